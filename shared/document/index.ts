@@ -1,0 +1,2 @@
+// Code shared by the main process and the pages.
+export {};

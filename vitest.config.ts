@@ -1,0 +1,38 @@
+import { defineConfig } from "vitest/config";
+
+const ci = process.env.CI === "true" || process.env.CI === "1";
+
+export default defineConfig({
+  test: {
+    pool: "forks",
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    reporters: ci ? ["default", ["json", { outputFile: "test-results/vitest.json" }]] : ["default"],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: [
+            "shared/**/*.test.ts",
+            "main/**/*.test.ts",
+            "bridge/**/*.test.ts",
+            "platform/**/*.test.ts",
+            "extension-runner/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "test/**/*.test.ts",
+          ],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "pages",
+          environment: "happy-dom",
+          include: ["renderer/**/*.test.{ts,tsx}"],
+        },
+      },
+    ],
+  },
+});
