@@ -1,0 +1,135 @@
+/** The application database: one shared connection and the JSON key-value store of `app_config`. */
+import Database from "better-sqlite3";
+import { chmodSync, existsSync, mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import { createLogger } from "./logger";
+import { PATHS } from "./paths";
+
+const log = createLogger("AppDb");
+
+export type AppDbClient = Database.Database;
+
+const CREATE_APP_CONFIG = `CREATE TABLE IF NOT EXISTS app_config (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+)`;
+const CREATE_APP_META = `CREATE TABLE IF NOT EXISTS app_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+)`;
+const SCHEMA_VERSION = "1";
+
+const PRIVATE_DIR_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
+
+let client: AppDbClient | undefined;
+let initialized = false;
+
+function secureDatabaseFiles(dbPath: string): void {
+  for (const path of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    if (existsSync(path)) chmodSync(path, PRIVATE_FILE_MODE);
+  }
+}
+
+function parseStored(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export class AppDb {
+  /** The one shared connection to `app.db`, opened on first use. Other modules keep their own tables in it. */
+  static getClient(): AppDbClient {
+    if (client) return client;
+    const dir = dirname(PATHS.APP_DB);
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+    chmodSync(dir, PRIVATE_DIR_MODE);
+    const db = new Database(PATHS.APP_DB);
+    db.pragma("journal_mode = WAL");
+    client = db;
+    return db;
+  }
+
+  static async init(): Promise<void> {
+    if (initialized) return;
+    const db = AppDb.getClient();
+    db.exec(CREATE_APP_CONFIG);
+    db.exec(CREATE_APP_META);
+    db.prepare(
+      "INSERT INTO app_meta (key, value) VALUES ('schema_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ).run(SCHEMA_VERSION);
+    secureDatabaseFiles(PATHS.APP_DB);
+    initialized = true;
+    log.info("AppDb initialized");
+  }
+
+  /** The parsed value under `key`; undefined when there is no row or its text is not JSON. */
+  static async get<T = unknown>(key: string): Promise<T | undefined> {
+    await AppDb.init();
+    const row = AppDb.getClient().prepare("SELECT value FROM app_config WHERE key = ?").get(key) as
+      { value: string } | undefined;
+    if (!row) return undefined;
+    const parsed = parseStored(row.value);
+    return parsed.ok ? (parsed.value as T) : undefined;
+  }
+
+  static async set(key: string, value: unknown): Promise<void> {
+    await AppDb.init();
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new Error(`AppDb.set: value for key ${key} has no JSON form`);
+    AppDb.getClient()
+      .prepare(
+        "INSERT INTO app_config (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at",
+      )
+      .run(key, text, Date.now());
+  }
+
+  static async reset(key: string): Promise<void> {
+    await AppDb.init();
+    AppDb.getClient().prepare("DELETE FROM app_config WHERE key = ?").run(key);
+  }
+
+  /** Every key with its parsed value; rows whose text is not JSON are left out. */
+  static async getAll(): Promise<Record<string, unknown>> {
+    await AppDb.init();
+    const rows = AppDb.getClient().prepare("SELECT key, value FROM app_config").all() as {
+      key: string;
+      value: string;
+    }[];
+    const all: Record<string, unknown> = {};
+    for (const row of rows) {
+      const parsed = parseStored(row.value);
+      if (parsed.ok) all[row.key] = parsed.value;
+    }
+    return all;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/**
+ * Merges `source` onto `target`: records merge member by member, lists and scalars replace,
+ * an absent source keeps the target. A member the source carries as undefined comes out undefined,
+ * so storing the result drops it.
+ */
+export function mergeValues<T = unknown>(target: unknown, source: unknown): T {
+  if (!isRecord(source)) return (source === undefined ? target : source) as T;
+  // A list target is not merged into: spreading it would leave its indices as members.
+  if (!isRecord(target) || Array.isArray(target)) return (Array.isArray(source) ? [...source] : source) as T;
+  if (Array.isArray(source)) return [...source] as T;
+  const result: Record<string, unknown> = { ...(target as Record<string, unknown>) };
+  for (const [name, value] of Object.entries(source)) {
+    const merged =
+      isRecord(value) && !Array.isArray(value)
+        ? mergeValues(Object.hasOwn(result, name) ? result[name] : undefined, value)
+        : value;
+    // defineProperty, so a "__proto__" member of parsed input stays a plain member
+    Object.defineProperty(result, name, { value: merged, enumerable: true, writable: true, configurable: true });
+  }
+  return result as T;
+}
