@@ -1,0 +1,16 @@
+/** Names and texts of the application data reset. */
+
+/** The global environment file of the application data directory; it survives a reset. */
+export const ENV_FILE_NAME = ".env";
+
+/** Directories of the app's user-data directory that a reset removes. */
+export const RESETTABLE_USER_DATA_DIRECTORIES = ["editor-recovery", "working_memory"] as const;
+
+/** The argument that asks a starting process to perform the reset. */
+export const APP_RESET_RELAUNCH_FLAG = "--wrenly-reset-app-data";
+
+/** Rejection of a reset whose editors could not save first. */
+export const RESET_FLUSH_FAILED_MESSAGE = "编辑器内容尚未全部保存，已取消重置";
+
+/** Appended to a backup whose reset succeeded, so a later start may remove it. */
+export const DISCARDED_BACKUP_SUFFIX = ".discarded";
