@@ -1,0 +1,28 @@
+export {
+  HandlerBuilder,
+  RepositoryRequiredError,
+  SLOW_HANDLER_THRESHOLD_MS,
+  createHandler,
+  createHandlerRequiredSpace,
+  dispatchRequest,
+  getRegisteredChannels,
+  isChannelRegistered,
+  requireSpace,
+  setOpenSpaceLookup,
+  setSlowHandlerThreshold,
+} from "./handler-builder";
+export type {
+  Handler,
+  HandlerContext,
+  Middleware,
+  OpenSpaceLookup,
+  RequestEvent,
+  SpaceHandlerContext,
+} from "./handler-builder";
+export { handlerRegistry, registerAllHandlers } from "./handler-registry";
+export type { HandlerModule } from "./handler-registry";
+export { broadcastToWindows, configureIpcHost, getFocusedWindow, resetIpcHost } from "./host-hooks";
+export type { BroadcastFn, HostWindow, IpcHostHooks, RequestSender } from "./host-hooks";
+export { RequestMiddleware } from "./request-context";
+export type { RequestContext, RequestContextData } from "./request-context";
+export * from "./messages";

@@ -1,0 +1,28 @@
+import { vi } from "vitest";
+import type { RequestSender } from "./host-hooks";
+
+/** A page that records what is sent to it. */
+export function fakeSender(id: string | number = 1): RequestSender & { sent: [string, unknown][] } {
+  const sent: [string, unknown][] = [];
+  return { id, sent, send: (channel, payload) => void sent.push([channel, payload]), isDestroyed: () => false };
+}
+
+/** Captures log lines (both streams) without their colours, until `restore`. */
+export function captureLog() {
+  const lines: string[] = [];
+  const strip = (s: string) => s.replace(/\u001b\[\d+m/g, "");
+  const grab = (chunk: unknown) => {
+    lines.push(strip(String(chunk)));
+    return true;
+  };
+  const out = vi.spyOn(process.stdout, "write").mockImplementation(grab);
+  const err = vi.spyOn(process.stderr, "write").mockImplementation(grab);
+  return {
+    lines,
+    has: (text: string) => lines.some((line) => line.includes(text)),
+    restore: () => {
+      out.mockRestore();
+      err.mockRestore();
+    },
+  };
+}
