@@ -99,7 +99,7 @@ describe("loadImage", () => {
       loaderDeps({
         readSchemeUrl: async (url) => {
           asked.push(url);
-          return new Response(png, { headers: { "Content-Type": "image/png" } });
+          return new Response(Buffer.from(png), { headers: { "Content-Type": "image/png" } });
         },
         fetch: () => Promise.reject(new Error("network used")),
       }),
