@@ -4,7 +4,11 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startFixtureServer, type FixtureServer, type Route } from "../link-preview/testing/fixture-server";
+import { dispatchRequest, getFocusedWindow } from "../ipc";
+import { configureIpcHost, resetIpcHost } from "../ipc/host-hooks";
+import { fakeSender } from "../ipc/test-support";
 import { createImageActions, openDirectory } from "./image-actions";
+import { DIALOG_CHANNELS, IMAGE_CHANNELS, registerDialogHandlers, registerImageActionHandlers } from "./image-handlers";
 import { basenameFromValue, buildImageFilename } from "./image-filename";
 import { loadImage, type ImageLoaderDeps } from "./image-loader";
 
@@ -73,6 +77,8 @@ describe("loadImage", () => {
     [{ data: "not bytes" }, "图片数据无效"],
     [{ data: new Uint8Array(0) }, "图片内容为空"],
     [{ data: new Uint8Array(11) }, "图片大小超过 50 MB 限制"],
+    ["data:image/png;base64,AAAA", "图片地址为空"],
+    [null, "图片地址为空"],
     [{ source: "  " }, "图片地址为空"],
     [{ source: 7 }, "图片地址为空"],
     [{ source: "not a url" }, "图片地址无效"],
@@ -224,5 +230,40 @@ describe("openDirectory", () => {
     [["/home/a", "/home/b"], "/home/a"],
   ])("dialog answer %j gives %j", async (answer, expected) => {
     expect(await openDirectory(async () => answer)).toBe(expected);
+  });
+});
+
+describe("image and dialog handlers", () => {
+  afterEach(() => resetIpcHost());
+
+  it("attach the dialogs to the focused window and answer through the framework", async () => {
+    const focused = { name: "focused window" };
+    configureIpcHost({ broadcast: () => undefined, getFocusedWindow: () => focused });
+    const parents: unknown[] = [];
+    const target = join(dir, "via-handler.png");
+    registerImageActionHandlers({
+      readSchemeUrl: noScheme,
+      showSaveDialog: async ({ parent }) => {
+        parents.push(parent);
+        return target;
+      },
+      writeClipboardImage: () => undefined,
+    });
+    registerDialogHandlers(async ({ parent }) => {
+      parents.push(parent);
+      return ["/chosen"];
+    });
+    const sender = fakeSender();
+    const bytes = Buffer.from(png);
+    expect(await dispatchRequest(IMAGE_CHANNELS.save, [{ data: bytes, mimeType: "image/png" }], sender)).toEqual({
+      saved: true,
+      filePath: target,
+    });
+    await expect(dispatchRequest(IMAGE_CHANNELS.copy, [{ data: bytes }], sender)).resolves.toBeUndefined();
+    expect(await dispatchRequest(DIALOG_CHANNELS.openDirectory, [], sender)).toBe("/chosen");
+    expect(parents).toEqual([focused, getFocusedWindow()]);
+    await expect(dispatchRequest(IMAGE_CHANNELS.copy, [{ source: "file:///x" }], sender)).rejects.toThrow(
+      "不支持的图片地址协议",
+    );
   });
 });

@@ -136,8 +136,9 @@ async function withTimeout<T>(timeoutMs: number, what: string, run: (signal: Abo
 
 export async function loadImage(input: unknown, deps: ImageLoaderDeps): Promise<LoadedImage> {
   const maxBytes = deps.maxBytes ?? MAX_IMAGE_BYTES;
-  const record = (input ?? {}) as Record<string, unknown>;
-  if (typeof record === "object" && "data" in record) {
+  // Anything but a record (a bare string, null) is an input without a source.
+  const record = (input !== null && typeof input === "object" ? input : {}) as Record<string, unknown>;
+  if ("data" in record) {
     const data = record.data;
     if (!(data instanceof Uint8Array)) throw new Error(IMAGE_DATA_INVALID);
     if (data.byteLength === 0) throw new Error(IMAGE_EMPTY);

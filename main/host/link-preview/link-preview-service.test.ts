@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createLinkPreviewService } from "./link-preview-service";
 import { openUrl } from "./open-url";
+import { dispatchRequest } from "../ipc";
+import { fakeSender } from "../ipc/test-support";
+import { URL_CHANNELS, registerUrlHandlers } from "./url-handlers";
 import { URL_OPEN_SCHEME_REFUSED } from "./messages";
 import { html, json, redirect, startFixtureServer, type FixtureServer } from "./testing/fixture-server";
 
@@ -119,5 +122,29 @@ describe("url open", () => {
 
   it("rejects text that is no URL with the parser's error", async () => {
     await expect(openUrl("not a url", () => undefined)).rejects.toThrow(/Invalid URL/);
+  });
+});
+
+describe("url handlers", () => {
+  it("answer info and open from their payload records", async () => {
+    const site = await serve({ "/page": html("<title>Page</title>") });
+    const opened: string[] = [];
+    registerUrlHandlers({ openExternal: (u) => void opened.push(u) });
+    const sender = fakeSender();
+    expect(await dispatchRequest(URL_CHANNELS.info, [{ url: `${site.origin}/page` }], sender)).toMatchObject({
+      title: "Page",
+    });
+    expect(await dispatchRequest(URL_CHANNELS.info, [undefined], sender)).toEqual({
+      title: null,
+      icon: null,
+      description: null,
+    });
+    await expect(dispatchRequest(URL_CHANNELS.open, [{ url: "file:///x" }], sender)).rejects.toThrow(
+      URL_OPEN_SCHEME_REFUSED,
+    );
+    expect(await dispatchRequest(URL_CHANNELS.open, [{ url: " https://example.com " }], sender)).toEqual({
+      success: true,
+    });
+    expect(opened).toEqual(["https://example.com/"]);
   });
 });

@@ -1,0 +1,185 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dispatchRequest } from "../ipc";
+import { captureLog, fakeSender } from "../ipc/test-support";
+import { FONT_CHANNELS, registerFontHandlers } from "./font-handlers";
+import {
+  DEFAULT_FONT_DOWNLOAD_BASE_URL,
+  FONT_MANIFEST,
+  FONT_PACKAGES,
+  encodeRelativePath,
+  resolveFontDownloadBaseUrl,
+} from "./font-packages";
+import { createFontService } from "./font-service";
+
+/** Serves every path under /download/fonts/ with its own decoded path as the body, except the refused ones. */
+async function startFontServer(refused: string[] = []) {
+  const hits: string[] = [];
+  const server: Server = createServer((req, res) => {
+    const path = req.url ?? "/";
+    hits.push(path);
+    const prefix = "/download/fonts/";
+    const relative = path.startsWith(prefix) ? decodeURIComponent(path.slice(prefix.length)) : null;
+    if (relative === null || refused.includes(relative)) {
+      res.writeHead(404, "Not Found");
+      res.end();
+      return;
+    }
+    res.end(`font:${relative}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}/download/fonts/`,
+    hits,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+let root: string;
+let server: Awaited<ReturnType<typeof startFontServer>> | undefined;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  root = join(await mkdtemp(join(tmpdir(), "wrenly-fonts-")), "resources", "fonts");
+  log = captureLog();
+});
+afterEach(async () => {
+  log.restore();
+  await server?.close();
+  server = undefined;
+  await rm(join(root, "..", ".."), { recursive: true, force: true });
+});
+
+const LITERATA = FONT_PACKAGES.find((pkg) => pkg.id === "literata")!;
+
+describe("font status", () => {
+  it("creates the font directory and counts the 25 files of the six packages as missing", async () => {
+    const status = await createFontService({ fontRoot: root }).getStatus();
+    expect(await readdir(root)).toEqual([]);
+    expect(FONT_PACKAGES.map((pkg) => pkg.id)).toEqual([
+      "fira-code",
+      "source-serif-4",
+      "literata",
+      "jetbrains-mono",
+      "lxgw-wenkai",
+      "sarasa-mono-sc",
+    ]);
+    expect(status).toMatchObject({ directory: root, installedCount: 0, totalCount: 25, missing: [...FONT_MANIFEST] });
+    expect(new Set(FONT_MANIFEST).size).toBe(25);
+    expect(status.files[0]).toEqual({ relativePath: "FiraCode-Regular.woff2", installed: false });
+    expect(status.packages["sarasa-mono-sc"].missing.at(-1)).toBe("sarasa-mono-sc/SarasaMonoSC-BoldItalic.ttf");
+  });
+
+  it("counts a present file as installed by its existence alone", async () => {
+    for (const file of LITERATA.files) {
+      await mkdir(join(root, "Literata"), { recursive: true });
+      await writeFile(join(root, file), "");
+    }
+    const status = await createFontService({ fontRoot: root }).getStatus();
+    expect(status.installedCount).toBe(2);
+    expect(status.packages.literata).toEqual({ label: "Literata", installed: true, missing: [] });
+    expect(status.missing).not.toContain(LITERATA.files[0]);
+  });
+});
+
+describe("ensurePackages", () => {
+  it("reports a missing file in failed and downloads the others once", async () => {
+    const refused = "Literata/Literata-VariableFont_opsz,wght.ttf";
+    server = await startFontServer([refused]);
+    const service = createFontService({ fontRoot: root, baseUrl: () => server!.base });
+
+    const result = await service.ensurePackages(["literata", "literata", "nope"]);
+    expect(result.success).toBe(false);
+    expect(result.downloaded).toEqual(["Literata/Literata-Italic-VariableFont_opsz,wght.ttf"]);
+    expect(result.failed).toEqual([`Literata:${refused}`]);
+    expect(result.status.packages.literata).toEqual({ label: "Literata", installed: false, missing: [refused] });
+    expect(await readFile(join(root, "Literata/Literata-Italic-VariableFont_opsz,wght.ttf"), "utf8")).toBe(
+      "font:Literata/Literata-Italic-VariableFont_opsz,wght.ttf",
+    );
+    expect(server.hits).toEqual([
+      "/download/fonts/Literata/Literata-VariableFont_opsz%2Cwght.ttf",
+      "/download/fonts/Literata/Literata-Italic-VariableFont_opsz%2Cwght.ttf",
+    ]);
+    expect(log.has("Failed to provision font file")).toBe(true);
+    expect(log.has("HTTP 404 Not Found")).toBe(true);
+    // Nothing half-written is left behind.
+    expect((await readdir(join(root, "Literata"))).sort()).toEqual(["Literata-Italic-VariableFont_opsz,wght.ttf"]);
+
+    // A second run asks only for what is still missing.
+    server.hits.length = 0;
+    await service.ensurePackages(["literata"]);
+    expect(server.hits).toEqual(["/download/fonts/Literata/Literata-VariableFont_opsz%2Cwght.ttf"]);
+  });
+
+  it("downloads every package from the base URL named by the environment, then nothing more", async () => {
+    server = await startFontServer();
+    const previous = process.env.WRENLY_FONT_DOWNLOAD_BASE_URL;
+    process.env.WRENLY_FONT_DOWNLOAD_BASE_URL = server.base.replace(/\/$/, "");
+    try {
+      const service = createFontService({ fontRoot: root });
+      const result = await service.ensurePackages(FONT_PACKAGES.map((pkg) => pkg.id));
+      expect(result).toMatchObject({ success: true, failed: [], downloaded: [...FONT_MANIFEST] });
+      expect(result.status.installedCount).toBe(25);
+      expect(server.hits).toContain("/download/fonts/JetBrainsMono-2.304/fonts/variable/JetBrainsMono%5Bwght%5D.ttf");
+      expect(await readFile(join(root, "sarasa-mono-sc", "SarasaMonoSC-Regular.ttf"), "utf8")).toBe(
+        "font:sarasa-mono-sc/SarasaMonoSC-Regular.ttf",
+      );
+
+      server.hits.length = 0;
+      const again = await service.ensurePackages(["fira-code", "lxgw-wenkai"]);
+      expect(again).toMatchObject({ success: true, downloaded: [], failed: [] });
+      expect(server.hits).toEqual([]);
+    } finally {
+      if (previous === undefined) delete process.env.WRENLY_FONT_DOWNLOAD_BASE_URL;
+      else process.env.WRENLY_FONT_DOWNLOAD_BASE_URL = previous;
+    }
+  });
+
+  it("lists an unreachable server's files in failed without rejecting", async () => {
+    const service = createFontService({ fontRoot: root, baseUrl: () => "http://127.0.0.1:9/fonts/" });
+    const result = await service.ensurePackages(["fira-code"]);
+    expect(result.success).toBe(false);
+    expect(result.failed).toEqual(FONT_PACKAGES[0].files.map((file) => `Fira Code:${file}`));
+    expect(result.status.installedCount).toBe(0);
+  });
+});
+
+describe("font download addresses", () => {
+  it.each([
+    ["Literata/Literata-VariableFont_opsz,wght.ttf", "Literata/Literata-VariableFont_opsz%2Cwght.ttf"],
+    ["a//b/[x].ttf", "a/b/%5Bx%5D.ttf"],
+    ["/lead/space name.ttf", "lead/space%20name.ttf"],
+  ])("encodes %s as %s", (input, expected) => {
+    expect(encodeRelativePath(input)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, DEFAULT_FONT_DOWNLOAD_BASE_URL],
+    ["", DEFAULT_FONT_DOWNLOAD_BASE_URL],
+    ["http://mirror.test/fonts/", "http://mirror.test/fonts/"],
+    ["http://mirror.test/fonts", "http://mirror.test/fonts/"],
+  ])("takes the base URL %j as %s", (value, expected) => {
+    expect(resolveFontDownloadBaseUrl(value === undefined ? {} : { WRENLY_FONT_DOWNLOAD_BASE_URL: value })).toBe(
+      expected,
+    );
+  });
+});
+
+describe("font handlers", () => {
+  it("answers status and ensurePackages through the handler framework", async () => {
+    server = await startFontServer();
+    registerFontHandlers(createFontService({ fontRoot: root, baseUrl: () => server!.base }));
+    const sender = fakeSender();
+    const ensured = (await dispatchRequest(FONT_CHANNELS.ensurePackages, [["fira-code"]], sender)) as {
+      downloaded: string[];
+    };
+    expect(ensured.downloaded).toEqual([...FONT_PACKAGES[0].files]);
+    const status = (await dispatchRequest(FONT_CHANNELS.status, [], sender)) as { installedCount: number };
+    expect(status.installedCount).toBe(3);
+  });
+});

@@ -1,0 +1,133 @@
+import { access, mkdir, rename, rm, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { createLogger } from "../logger";
+import { PATHS } from "../paths";
+import type { FetchLike } from "../link-preview/guarded-fetch";
+import { encodeRelativePath, FONT_MANIFEST, FONT_PACKAGES, resolveFontDownloadBaseUrl } from "./font-packages";
+
+const logger = createLogger("FontHandler");
+
+export interface FontStatus {
+  directory: string;
+  installedCount: number;
+  totalCount: number;
+  missing: string[];
+  files: Array<{ relativePath: string; installed: boolean }>;
+  packages: Record<string, { label: string; installed: boolean; missing: string[] }>;
+}
+
+export interface FontEnsureResult {
+  success: boolean;
+  downloaded: string[];
+  failed: string[];
+  status: FontStatus;
+}
+
+/** Where downloaded fonts live; the pages load them through the app scheme's resources. */
+export const FONT_ROOT = join(PATHS.RESOURCES_ROOT, "fonts");
+
+export interface FontServiceDeps {
+  /** The font directory; defaults to resources/fonts in the application data directory. */
+  fontRoot?: string;
+  /** Read at each download so a changed environment is followed. */
+  baseUrl?: () => string;
+  fetch?: FetchLike;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes beside the target and renames, so a file that exists is always a whole file. */
+async function writeWhole(target: string, bytes: Uint8Array): Promise<void> {
+  const partial = `${target}.${process.pid}.${Date.now()}.partial`;
+  try {
+    await writeFile(partial, bytes);
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+export function createFontService(deps: FontServiceDeps = {}) {
+  const fontRoot = deps.fontRoot ?? FONT_ROOT;
+  const baseUrl = deps.baseUrl ?? (() => resolveFontDownloadBaseUrl());
+  const fetchImpl = deps.fetch ?? (globalThis.fetch as FetchLike);
+
+  async function getStatus(): Promise<FontStatus> {
+    await mkdir(fontRoot, { recursive: true });
+    const files = await Promise.all(
+      FONT_MANIFEST.map(async (relativePath) => ({
+        relativePath,
+        installed: await exists(join(fontRoot, ...relativePath.split("/"))),
+      })),
+    );
+    const missing = files.filter((f) => !f.installed).map((f) => f.relativePath);
+    const packages: FontStatus["packages"] = {};
+    for (const pkg of FONT_PACKAGES) {
+      const pkgMissing = pkg.files.filter((file) => missing.includes(file));
+      packages[pkg.id] = { label: pkg.label, installed: pkgMissing.length === 0, missing: pkgMissing };
+    }
+    return {
+      directory: fontRoot,
+      installedCount: files.length - missing.length,
+      totalCount: FONT_MANIFEST.length,
+      missing,
+      files,
+      packages,
+    };
+  }
+
+  function downloadUrl(relativePath: string): string {
+    return new URL(encodeRelativePath(relativePath), baseUrl()).href;
+  }
+
+  async function downloadFontFile(relativePath: string): Promise<Uint8Array> {
+    const response = await fetchImpl(downloadUrl(relativePath));
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`HTTP ${response.status} ${response.statusText}`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async function ensurePackages(packageIds: unknown): Promise<FontEnsureResult> {
+    const before = await getStatus();
+    const ids = Array.isArray(packageIds) ? [...new Set(packageIds)] : [];
+    const wanted = ids
+      .map((id) => FONT_PACKAGES.find((pkg) => pkg.id === id))
+      .filter((pkg): pkg is (typeof FONT_PACKAGES)[number] => pkg !== undefined);
+    const downloaded: string[] = [];
+    const failed: string[] = [];
+    for (const pkg of wanted) {
+      for (const relativePath of before.packages[pkg.id].missing) {
+        try {
+          const bytes = await downloadFontFile(relativePath);
+          const target = join(fontRoot, ...relativePath.split("/"));
+          await mkdir(dirname(target), { recursive: true });
+          await writeWhole(target, bytes);
+          downloaded.push(relativePath);
+        } catch (error) {
+          logger.warn("Failed to provision font file", {
+            packageId: pkg.id,
+            relativePath,
+            url: downloadUrl(relativePath),
+            error: error instanceof Error ? error.message : String(error),
+          });
+          failed.push(`${pkg.label}:${relativePath}`);
+        }
+      }
+    }
+    return { success: failed.length === 0, downloaded, failed, status: await getStatus() };
+  }
+
+  return { getStatus, ensurePackages, downloadFontFile };
+}
+
+export type FontService = ReturnType<typeof createFontService>;

@@ -1,0 +1,26 @@
+import { createHandler } from "../ipc";
+import { createLinkPreviewService, type LinkPreviewService } from "./link-preview-service";
+import { openUrl, type OpenExternal } from "./open-url";
+
+export const URL_CHANNELS = {
+  info: "app:url:info",
+  open: "app:url:open",
+} as const;
+
+export interface UrlHandlerDeps {
+  /** The desktop shell's open-externally facility. */
+  openExternal: OpenExternal;
+  /** One service for the process, so its cache lives as long as the main process. */
+  service?: LinkPreviewService;
+}
+
+function urlOf(payload: unknown): unknown {
+  return payload !== null && typeof payload === "object" ? (payload as { url?: unknown }).url : undefined;
+}
+
+/** The "app:url" handler module; no open space needed. */
+export function registerUrlHandlers(deps: UrlHandlerDeps): void {
+  const service = deps.service ?? createLinkPreviewService();
+  createHandler(URL_CHANNELS.info).handle((_context, payload: unknown) => service.info(urlOf(payload)));
+  createHandler(URL_CHANNELS.open).handle((_context, payload: unknown) => openUrl(urlOf(payload), deps.openExternal));
+}
