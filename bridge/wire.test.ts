@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import {
+  decodeMessage,
+  decodeValue,
+  encodeMessage,
+  encodeValue,
+  launchCookieName,
+  routeToSchemeUrl,
+  schemeUrlToRoute,
+  toPageUrl,
+  type WireMessage,
+} from "./wire";
+
+describe("byte arrays on the wire", () => {
+  it("round-trips bytes nested in records and lists, and views of a larger buffer", () => {
+    const buffer = new Uint8Array([9, 9, 1, 2, 3, 9]).buffer;
+    const value = {
+      image: { bytes: new Uint8Array([0, 255, 128]) },
+      list: [new Uint8Array(0), "x"],
+      view: new Uint8Array(buffer, 2, 3),
+    };
+    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value)))) as typeof value;
+    expect(back.image.bytes).toEqual(new Uint8Array([0, 255, 128]));
+    expect(back.list[0]).toEqual(new Uint8Array(0));
+    expect(back.view).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it("carries a megabyte without overflowing the call stack", () => {
+    const big = new Uint8Array(1024 * 1024).map((_, i) => i % 251);
+    const back = decodeValue(encodeValue(big)) as Uint8Array;
+    expect(back).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(back).equals(Buffer.from(big))).toBe(true);
+  });
+
+  it.each([
+    ["a record that only looks like bytes", { $bytes: "AAEC" }],
+    ["a record carrying the escape key", { $esc: { a: 1 } }],
+  ])("keeps %s a record", (_name, value) => {
+    expect(decodeValue(JSON.parse(JSON.stringify(encodeValue(value))))).toEqual(value);
+  });
+
+  it("does not let a member named __proto__ change the decoded record's prototype", () => {
+    const back = decodeValue(JSON.parse('{"__proto__": {"polluted": true}}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe("messages", () => {
+  it.each([
+    { t: "req", id: 1, ch: "app:config:get", args: [{ key: "ui", defaultValue: 5 }] },
+    { t: "res", id: 1, ok: true, value: { bytes: new Uint8Array([1]) } },
+    { t: "res", id: 2, ok: false, error: { message: "document_version_mismatch" } },
+    { t: "evt", ch: "app:config:changed", payload: { ui: { mode: "dark" } } },
+    { t: "send", ch: "shell:storage:set", args: ["k", "v"] },
+    { t: "hello", instanceId: "i", peerId: "p" },
+  ] as WireMessage[])("round-trips $t", (message) => {
+    expect(decodeMessage(encodeMessage(message))).toEqual(message);
+  });
+
+  it.each([
+    "not json",
+    "[]",
+    "null",
+    '{"t":"req","id":"1","ch":"x","args":[]}',
+    '{"t":"req","id":1,"ch":"x"}',
+    '{"t":"zzz"}',
+  ])("gives null for malformed input %s", (text) => {
+    expect(decodeMessage(text)).toBeNull();
+  });
+
+  it("gives a failed answer without a message a generic one instead of dropping it", () => {
+    expect(decodeMessage('{"t":"res","id":3,"ok":false}')).toEqual({
+      t: "res",
+      id: 3,
+      ok: false,
+      error: { message: "Unknown error" },
+    });
+  });
+});
+
+describe("scheme URLs and routes", () => {
+  it.each([
+    ["app://renderer/index.html", "/_s/app/renderer/index.html"],
+    ["local://file/1f0c-uuid", "/_s/local/file/1f0c-uuid"],
+    ["extension://my-ext/dist/a.js?v=2", "/_s/extension/my-ext/dist/a.js?v=2"],
+    ["wrenly-extension://x/p%2Fq", "/_s/wrenly-extension/x/p%2Fq"],
+    ["APP://renderer/a", "/_s/app/renderer/a"],
+    ["app://renderer", "/_s/app/renderer"],
+  ])("%s ⇄ %s", (url, route) => {
+    expect(schemeUrlToRoute(url)).toBe(route);
+    expect(routeToSchemeUrl(route)).toBe(url.replace(/^APP/, "app"));
+  });
+
+  it("drops the fragment, which never reaches a server", () => {
+    expect(schemeUrlToRoute("app://renderer/a.html#top")).toBe("/_s/app/renderer/a.html");
+  });
+
+  it.each(["https://example.com/x", "file:///etc/passwd", "javascript:alert(1)", "ftp://h/p"])(
+    "leaves %s alone on the page side",
+    (url) => {
+      expect(schemeUrlToRoute(url)).toBeNull();
+      expect(toPageUrl(url)).toBe(url);
+    },
+  );
+
+  it.each(["/index.html", "/_s/unknown/h/p", "/_shell/open"])("parses no scheme from the route %s", (route) => {
+    expect(routeToSchemeUrl(route)).toBeNull();
+  });
+
+  it("names the launch cookie after the port, so two instances keep theirs apart", () => {
+    expect(launchCookieName(4100)).not.toBe(launchCookieName(4101));
+  });
+});

@@ -1,0 +1,266 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { loadPageStorage } from "../../../bridge/page-storage";
+import {
+  CONNECTION_LOST_MESSAGE,
+  bridgeUrl,
+  connectNodeBridge,
+  createBridgeClient,
+  type BridgeClient,
+  type SocketLike,
+} from "../../../bridge/transport";
+import { launchCookieName } from "../../../bridge/wire";
+import { BridgeEndpoint, NO_HANDLER_MESSAGE, type BridgePeer } from "./bridge-endpoint";
+import { PageStorageFile } from "./page-storage-file";
+import { ShellServer } from "./server";
+
+function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) return resolve();
+      if (Date.now() - started > timeoutMs) return reject(new Error("condition not met in time"));
+      setTimeout(tick, 5);
+    };
+    tick();
+  });
+}
+
+describe("the bridge endpoint and its Node client", () => {
+  let server: ShellServer;
+  let endpoint: BridgeEndpoint;
+  const clients: BridgeClient[] = [];
+
+  async function start(port = 0, secret?: string): Promise<void> {
+    server = new ShellServer({ port, secret });
+    endpoint = new BridgeEndpoint({ reconnectGraceMs: 100 });
+    endpoint.attach(server);
+    await server.start();
+  }
+
+  async function connect(options: { peerId?: string; role?: "window" | "aux" } = {}): Promise<BridgeClient> {
+    const client = await connectNodeBridge({
+      origin: server.origin,
+      secret: server.secret,
+      reconnectDelayMs: 10,
+      ...options,
+    });
+    clients.push(client);
+    return client;
+  }
+
+  beforeEach(() => start());
+
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close();
+    endpoint.close();
+    await server.stop();
+  });
+
+  it("hands each request to the dispatcher with its sender and returns the answer, bytes included", async () => {
+    const seen: { channel: string; args: unknown[]; sender: string }[] = [];
+    endpoint.setDispatcher(({ channel, args, sender }) => {
+      seen.push({ channel, args, sender: sender.id });
+      return { echoed: args[0] };
+    });
+    const client = await connect({ peerId: "page-1" });
+    const answer = await client.request("app:image:copy", [{ bytes: new Uint8Array([1, 2, 3]) }]);
+    expect(answer).toEqual({ echoed: { bytes: new Uint8Array([1, 2, 3]) } });
+    expect(seen).toEqual([
+      { channel: "app:image:copy", args: [{ bytes: new Uint8Array([1, 2, 3]) }], sender: "page-1" },
+    ]);
+  });
+
+  it("rejects with the handler's message, and names the channel when nothing dispatches", async () => {
+    const client = await connect();
+    await expect(client.request("space:get-state", [])).rejects.toThrow(`${NO_HANDLER_MESSAGE}: space:get-state`);
+    endpoint.setDispatcher(() => {
+      throw new Error("document_version_mismatch");
+    });
+    await expect(client.request("wrenly:updateDoc", [])).rejects.toThrow("document_version_mismatch");
+  });
+
+  it("answers the shell's own channels itself, never through the dispatcher", async () => {
+    endpoint.setDispatcher(() => "from dispatcher");
+    endpoint.handleShellRequest("shell:ping", (sender) => `pong ${sender.role}`);
+    const client = await connect({ role: "aux" });
+    expect(await client.request("shell:ping", [])).toBe("pong aux");
+  });
+
+  it("broadcasts to window pages only, and each subscription is removed on its own", async () => {
+    const window = await connect({ role: "window" });
+    const aux = await connect({ role: "aux" });
+    const got: string[] = [];
+    const listener = (payload: unknown) => got.push(`w:${String(payload)}`);
+    const offFirst = window.subscribe("app:config:changed", listener);
+    window.subscribe("app:config:changed", listener);
+    aux.subscribe("app:config:changed", (payload) => got.push(`a:${String(payload)}`));
+    endpoint.broadcast("app:config:changed", "one");
+    await until(() => got.length >= 2);
+    offFirst();
+    endpoint.broadcast("app:config:changed", "two");
+    endpoint.broadcast("shell:probe", "end", "all");
+    const ended = new Promise((resolve) => aux.subscribe("shell:probe", resolve));
+    await ended;
+    await until(() => got.length >= 3);
+    expect(got).toEqual(["w:one", "w:one", "w:two"]);
+  });
+
+  it("delivers one-way sends in order to the channel's listeners", async () => {
+    const got: unknown[] = [];
+    endpoint.onSend("terminal:input", (sender, args) => got.push([sender.id, ...args]));
+    const client = await connect({ peerId: "t" });
+    client.send("terminal:input", ["a"]);
+    client.send("terminal:input", ["b"]);
+    await until(() => got.length === 2);
+    expect(got).toEqual([
+      ["t", "a"],
+      ["t", "b"],
+    ]);
+  });
+
+  it("queues requests made before the socket opens and sends them after the handshake", async () => {
+    endpoint.setDispatcher(({ args }) => args[0]);
+    const cookie = `${launchCookieName(server.port)}=${server.secret}`;
+    const client = createBridgeClient({
+      url: bridgeUrl(server.origin, "early", "window"),
+      createSocket: (url) => new WebSocket(url, { headers: { cookie } }) as unknown as SocketLike,
+    });
+    clients.push(client);
+    expect(client.connected).toBe(false);
+    await expect(Promise.all([client.request("x", [1]), client.request("x", [2])])).resolves.toEqual([1, 2]);
+  });
+
+  it("keeps a page that reconnects within the grace time, and lets one that stays away go", async () => {
+    const gone: string[] = [];
+    const connected: [string, boolean][] = [];
+    endpoint.on("peer-gone", (peer) => gone.push(peer.id));
+    endpoint.on("peer-connected", (peer, again) => connected.push([peer.id, again]));
+    const first = await connect({ peerId: "reloading" });
+    const before = endpoint.getPeer("reloading");
+    first.close();
+    await connect({ peerId: "reloading" });
+    expect(endpoint.getPeer("reloading")).toBe(before);
+    expect(connected).toEqual([
+      ["reloading", false],
+      ["reloading", true],
+    ]);
+
+    const leaving = await connect({ peerId: "leaving" });
+    const peer = endpoint.getPeer("leaving") as BridgePeer;
+    leaving.close();
+    await until(() => gone.includes("leaving"));
+    expect(gone).toEqual(["leaving"]);
+    expect(peer.isDestroyed()).toBe(true);
+    expect(peer.send("x", 1)).toBe(false);
+  });
+
+  it("rejects a request in flight when the socket drops, reconnects, and reports a restarted main process", async () => {
+    let release: () => void = () => {};
+    endpoint.setDispatcher(() => new Promise<void>((resolve) => (release = resolve)));
+    const changes: [string, string][] = [];
+    const port = server.port;
+    const secret = server.secret;
+    const client = await connectNodeBridge({
+      origin: server.origin,
+      secret,
+      reconnectDelayMs: 10,
+      onInstanceChanged: (previous, next) => changes.push([previous, next]),
+    });
+    clients.push(client);
+    const firstInstance = client.instanceId;
+    const inFlight = client.request("slow", []);
+    await until(() => endpoint.listPeers().length === 1);
+    endpoint.close();
+    await server.stop();
+    await expect(inFlight).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+    release();
+
+    await start(port, secret);
+    endpoint.setDispatcher(() => "after restart");
+    expect(await client.request("any", [])).toBe("after restart");
+    expect(changes).toEqual([[firstInstance, endpoint.instanceId]]);
+  });
+});
+
+describe("the pages' storage file", () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), "wrenly-page-storage-"));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it("writes the last state of a burst of changes and reads it back in a new process", async () => {
+    const path = join(dir, "user-data", "page-storage.json");
+    const file = new PageStorageFile(path);
+    file.setItem("a", "1");
+    file.setItem("b", "2");
+    file.setItem("a", "3");
+    file.removeItem("b");
+    await file.flush();
+    expect(JSON.parse(await readFile(path, "utf8"))).toEqual({ a: "3" });
+    expect(new PageStorageFile(path).getAll()).toEqual({ a: "3" });
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["a list", "[1,2]"],
+    ["non-text values", '{"a": 1, "b": "kept"}'],
+  ])("starts from what is usable when the file holds %s", async (_name, text) => {
+    const path = join(dir, "page-storage.json");
+    await writeFile(path, text);
+    const expected = text.includes("kept") ? { b: "kept" } : {};
+    expect(new PageStorageFile(path).getAll()).toEqual(expected);
+  });
+
+  it("clears every item and the file for the data reset", async () => {
+    const path = join(dir, "page-storage.json");
+    const file = new PageStorageFile(path);
+    file.setItem("a", "1");
+    await file.clear();
+    expect(file.getAll()).toEqual({});
+    await expect(readFile(path)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("serves the page adapter over the bridge, surviving a restart on another port", async () => {
+    const path = join(dir, "page-storage.json");
+    const run = async (work: (storage: Awaited<ReturnType<typeof loadPageStorage>>) => void) => {
+      const server = new ShellServer();
+      const endpoint = new BridgeEndpoint();
+      const file = new PageStorageFile(path);
+      endpoint.attach(server);
+      file.serve(endpoint);
+      endpoint.handleShellRequest("shell:sync", () => true);
+      await server.start();
+      const client = await connectNodeBridge({ origin: server.origin, secret: server.secret });
+      try {
+        const storage = await loadPageStorage(client);
+        work(storage);
+        await client.request("shell:sync", []); // after the sends on the same socket
+        await file.flush();
+        return server.port;
+      } finally {
+        client.close();
+        endpoint.close();
+        await server.stop();
+      }
+    };
+    const firstPort = await run((storage) => {
+      expect(storage.getItem("theme")).toBeNull();
+      storage.setItem("theme", '{"state":{"mode":"dark"}}');
+      storage.setItem("gone", "x");
+      storage.removeItem("gone");
+    });
+    let seen: string | null = null;
+    const secondPort = await run((storage) => {
+      seen = storage.getItem("theme");
+      expect(storage.getItem("gone")).toBeNull();
+    });
+    expect(secondPort).not.toBe(firstPort);
+    expect(seen).toBe('{"state":{"mode":"dark"}}');
+  });
+});

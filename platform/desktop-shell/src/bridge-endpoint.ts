@@ -1,0 +1,231 @@
+/**
+ * The main side of the bridge socket: peers (one per page, surviving reloads), one dispatcher
+ * for requests, listeners for one-way sends, and broadcasts.
+ */
+import { EventEmitter } from "node:events";
+import type { IncomingMessage } from "node:http";
+import { randomUUID } from "node:crypto";
+import { WebSocketServer, type WebSocket } from "ws";
+import {
+  BRIDGE_PATH,
+  PEER_PARAM,
+  ROLE_PARAM,
+  decodeMessage,
+  encodeMessage,
+  type PeerRole,
+  type ServerMessage,
+} from "../../../bridge/wire";
+import type { ShellServer } from "./server";
+import { shellLog } from "./log";
+
+/** One page on the other end of the bridge; the same object across its reconnects. */
+export interface BridgePeer {
+  readonly id: string;
+  readonly role: PeerRole;
+  /** Sends a broadcast to this page alone; false when it is not connected right now. */
+  send(channel: string, payload: unknown): boolean;
+  isConnected(): boolean;
+  /** True once the page is gone for good (closed, or not back within the grace time). */
+  isDestroyed(): boolean;
+}
+
+export interface BridgeRequest {
+  id: number;
+  channel: string;
+  args: unknown[];
+  sender: BridgePeer;
+}
+
+export type BridgeDispatcher = (request: BridgeRequest) => Promise<unknown> | unknown;
+export type ShellRequestHandler = (sender: BridgePeer, args: unknown[]) => Promise<unknown> | unknown;
+export type SendListener = (sender: BridgePeer, args: unknown[]) => void;
+
+export const NO_HANDLER_MESSAGE = "No handler registered for channel";
+/** A dropped socket that does not come back within this time is a closed page. */
+export const RECONNECT_GRACE_MS = 2000;
+
+class Peer implements BridgePeer {
+  readonly sockets = new Set<WebSocket>();
+  destroyed = false;
+  graceTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly role: PeerRole,
+  ) {}
+
+  send(channel: string, payload: unknown): boolean {
+    return this.deliver({ t: "evt", ch: channel, payload });
+  }
+
+  deliver(message: ServerMessage): boolean {
+    if (this.destroyed) return false;
+    const text = encodeMessage(message);
+    let sent = false;
+    for (const socket of this.sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(text);
+      sent = true;
+    }
+    return sent;
+  }
+
+  isConnected(): boolean {
+    return [...this.sockets].some((socket) => socket.readyState === socket.OPEN);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+export interface BridgeEndpointEvents {
+  /** A page connected; `reconnected` tells a known peer from a new one. */
+  "peer-connected": [peer: BridgePeer, reconnected: boolean];
+  /** A page went for good. */
+  "peer-gone": [peer: BridgePeer];
+}
+
+export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
+  readonly instanceId: string;
+  private readonly graceMs: number;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  private readonly peers = new Map<string, Peer>();
+  private readonly shellHandlers = new Map<string, ShellRequestHandler>();
+  private readonly sendListeners = new Map<string, Set<SendListener>>();
+  private dispatcher: BridgeDispatcher | null = null;
+
+  constructor(options: { instanceId?: string; reconnectGraceMs?: number } = {}) {
+    super();
+    this.instanceId = options.instanceId ?? randomUUID();
+    this.graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
+  }
+
+  attach(server: ShellServer): void {
+    server.addUpgrade(BRIDGE_PATH, (req, socket, head) => {
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req));
+    });
+  }
+
+  /** The one dispatcher of page requests (the host's handler framework). */
+  setDispatcher(dispatcher: BridgeDispatcher | null): void {
+    this.dispatcher = dispatcher;
+  }
+
+  /** A request channel that the shell answers itself; it never reaches the dispatcher. */
+  handleShellRequest(channel: string, handler: ShellRequestHandler): void {
+    this.shellHandlers.set(channel, handler);
+  }
+
+  /** Listens to one-way sends of a channel; returns the unsubscribe function. */
+  onSend(channel: string, listener: SendListener): () => void {
+    let set = this.sendListeners.get(channel);
+    if (!set) this.sendListeners.set(channel, (set = new Set()));
+    const entry: SendListener = (sender, args) => listener(sender, args);
+    set.add(entry);
+    return () => void this.sendListeners.get(channel)?.delete(entry);
+  }
+
+  /** Sends to every connected page of the role (main-window pages by default). */
+  broadcast(channel: string, payload: unknown, role: PeerRole | "all" = "window"): void {
+    for (const peer of this.peers.values()) {
+      if (role === "all" || peer.role === role) peer.send(channel, payload);
+    }
+  }
+
+  getPeer(id: string): BridgePeer | undefined {
+    return this.peers.get(id);
+  }
+
+  listPeers(): BridgePeer[] {
+    return [...this.peers.values()];
+  }
+
+  /** Ends a page's connection for good (its window closed). */
+  dropPeer(id: string): void {
+    const peer = this.peers.get(id);
+    if (peer) this.destroy(peer);
+  }
+
+  close(): void {
+    for (const peer of [...this.peers.values()]) this.destroy(peer);
+    this.wss.close();
+  }
+
+  private destroy(peer: Peer): void {
+    if (peer.destroyed) return;
+    peer.destroyed = true;
+    if (peer.graceTimer) clearTimeout(peer.graceTimer);
+    this.peers.delete(peer.id);
+    for (const socket of peer.sockets) socket.close();
+    peer.sockets.clear();
+    this.emit("peer-gone", peer);
+  }
+
+  private accept(ws: WebSocket, req: IncomingMessage): void {
+    const params = new URL(req.url ?? "/", "http://localhost").searchParams;
+    const id = params.get(PEER_PARAM) || randomUUID();
+    const role: PeerRole = params.get(ROLE_PARAM) === "aux" ? "aux" : "window";
+    let peer = this.peers.get(id);
+    const reconnected = !!peer;
+    if (!peer) {
+      peer = new Peer(id, role);
+      this.peers.set(id, peer);
+    }
+    if (peer.graceTimer) {
+      clearTimeout(peer.graceTimer);
+      peer.graceTimer = null;
+    }
+    peer.sockets.add(ws);
+    const owner = peer;
+    ws.on("message", (data) => this.receive(owner, ws, data.toString()));
+    ws.on("close", () => {
+      owner.sockets.delete(ws);
+      if (owner.sockets.size || owner.destroyed) return;
+      owner.graceTimer = setTimeout(() => this.destroy(owner), this.graceMs);
+    });
+    ws.on("error", () => ws.close());
+    ws.send(encodeMessage({ t: "hello", instanceId: this.instanceId, peerId: id }));
+    this.emit("peer-connected", peer, reconnected);
+  }
+
+  private receive(peer: Peer, ws: WebSocket, text: string): void {
+    const message = decodeMessage(text);
+    if (!message) {
+      shellLog.warn("Malformed bridge message dropped", { peer: peer.id });
+      return;
+    }
+    if (message.t === "send") {
+      for (const listener of [...(this.sendListeners.get(message.ch) ?? [])]) {
+        try {
+          listener(peer, message.args);
+        } catch (error) {
+          shellLog.warn("Bridge send listener failed", { channel: message.ch, error: String(error) });
+        }
+      }
+      return;
+    }
+    if (message.t !== "req") return;
+    const { id, ch, args } = message;
+    const reply = (response: ServerMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(response));
+    };
+    Promise.resolve()
+      .then(() => {
+        const own = this.shellHandlers.get(ch);
+        if (own) return own(peer, args);
+        if (!this.dispatcher) throw new Error(`${NO_HANDLER_MESSAGE}: ${ch}`);
+        return this.dispatcher({ id, channel: ch, args, sender: peer });
+      })
+      .then(
+        (value) => reply({ t: "res", id, ok: true, value }),
+        (error: unknown) =>
+          reply({
+            t: "res",
+            id,
+            ok: false,
+            error: { message: error instanceof Error ? error.message : String(error) },
+          }),
+      );
+  }
+}

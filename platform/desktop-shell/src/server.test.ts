@@ -1,0 +1,151 @@
+import { request as httpRequest } from "node:http";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { connectNodeBridge } from "../../../bridge/transport";
+import { BRIDGE_PATH, launchCookieName } from "../../../bridge/wire";
+import { BridgeEndpoint } from "./bridge-endpoint";
+import { ShellServer } from "./server";
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A raw request, so the test controls the Host and Cookie headers a browser would set. */
+function get(server: ShellServer, path: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port: server.port, path, headers: { host: `127.0.0.1:${server.port}`, ...headers } },
+      (res) => {
+        let body = "";
+        res.on("data", (chunk) => (body += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function cookieOf(server: ShellServer, secret = server.secret): Record<string, string> {
+  return { cookie: `${launchCookieName(server.port)}=${secret}` };
+}
+
+/** Opens a raw socket and resolves with the status the server answered the upgrade with. */
+function upgradeStatus(server: ShellServer, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}${BRIDGE_PATH}?peer=p1&role=window`, { headers });
+    ws.on("open", () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on("error", () => resolve(-1));
+  });
+}
+
+describe("the loopback server", () => {
+  let server: ShellServer;
+  let endpoint: BridgeEndpoint;
+
+  beforeEach(async () => {
+    server = new ShellServer();
+    server.setPageHandler((request) =>
+      new URL(request.url).pathname === "/index.html"
+        ? new Response("<title>page</title>", { headers: { "content-type": "text/html" } })
+        : null,
+    );
+    server.registerScheme("app", (request) =>
+      Response.json({ url: request.url }, { headers: { "access-control-allow-origin": "*", "x-kept": "yes" } }),
+    );
+    endpoint = new BridgeEndpoint({ reconnectGraceMs: 50 });
+    endpoint.attach(server);
+    await server.start();
+  });
+
+  afterEach(async () => {
+    endpoint.close();
+    await server.stop();
+  });
+
+  it("listens on the loopback address only", () => {
+    expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+    expect(server.port).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["no cookie", (_s: ShellServer) => ({})],
+    ["a wrong secret", (s: ShellServer) => cookieOf(s, "x".repeat(s.secret.length))],
+    [
+      "the secret under another port's cookie name",
+      (s: ShellServer) => ({ cookie: `${launchCookieName(s.port + 1)}=${s.secret}` }),
+    ],
+    ["the secret as a query parameter only", (_s: ShellServer) => ({})],
+  ])("answers 403 to a request with %s", async (name, headers) => {
+    const query = name.includes("query") ? `?k=${server.secret}` : "";
+    expect((await get(server, "/index.html" + query, headers(server))).status).toBe(403);
+    expect((await get(server, "/_s/app/renderer/a.js" + query, headers(server))).status).toBe(403);
+  });
+
+  it.each(["evil.example", "127.0.0.1:1", "127.0.0.1", "rebind.attacker.test", "localhost.evil.example"])(
+    "answers 403 to the foreign Host header %s even with the secret",
+    async (host) => {
+      const reply = await get(server, "/index.html", { ...cookieOf(server), host });
+      expect(reply.status).toBe(403);
+    },
+  );
+
+  it("exchanges the secret in the launch URL for an HttpOnly SameSite=Strict cookie named after the port", async () => {
+    const launch = new URL(server.launchUrl("/index.html"));
+    const reply = await get(server, launch.pathname + launch.search);
+    expect(reply.status).toBe(200);
+    const cookie = String(reply.headers["set-cookie"]);
+    expect(cookie).toContain(`${launchCookieName(server.port)}=${server.secret}`);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(reply.body).toContain('location.replace("/index.html")');
+  });
+
+  it.each(["//evil.example/x", "https://evil.example/", "/\\evil.example"])(
+    "never sends the page on to %s after the exchange",
+    async (next) => {
+      const launch = new URL(server.launchUrl());
+      launch.searchParams.set("next", next);
+      const reply = await get(server, launch.pathname + launch.search);
+      expect(reply.body).toContain('location.replace("/")');
+    },
+  );
+
+  it("refuses the exchange with a wrong secret", async () => {
+    const reply = await get(server, `/_shell/open?k=nope&next=/`);
+    expect(reply.status).toBe(403);
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("serves pages and scheme routes with the cookie, handing the scheme handler the scheme URL", async () => {
+    expect((await get(server, "/index.html", cookieOf(server))).body).toBe("<title>page</title>");
+    const reply = await get(server, "/_s/app/renderer/a.js?v=1", cookieOf(server));
+    expect(JSON.parse(reply.body)).toEqual({ url: "app://renderer/a.js?v=1" });
+    expect(reply.headers["x-kept"]).toBe("yes");
+    expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it.each(["/missing", "/_s/local/file/x", "/_shell/nothing"])("answers 404 for %s", async (path) => {
+    expect((await get(server, path, cookieOf(server))).status).toBe(404);
+  });
+
+  it.each([
+    ["our own origin", (s: ShellServer) => ({ ...cookieOf(s), origin: s.origin }), 101],
+    ["a foreign origin", (s: ShellServer) => ({ ...cookieOf(s), origin: "http://evil.example" }), 403],
+    [
+      "our host name on another port",
+      (s: ShellServer) => ({ ...cookieOf(s), origin: `http://127.0.0.1:${s.port + 1}` }),
+      403,
+    ],
+    ["no secret", (s: ShellServer) => ({ origin: s.origin }), 403],
+    ["a foreign Host", (s: ShellServer) => ({ ...cookieOf(s), host: "evil.example" }), 403],
+  ])("opens the bridge socket for %s: %s", async (_name, headers, status) => {
+    expect(await upgradeStatus(server, headers(server))).toBe(status);
+  });
+});

@@ -1,0 +1,235 @@
+/**
+ * The loopback server: pages, scheme routes and the bridge socket on 127.0.0.1, all behind the
+ * launch secret. The secret arrives once in the launch URL and is exchanged for a cookie.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { Readable } from "node:stream";
+import { PEER_STORAGE_KEY, routeToSchemeUrl, SCHEME_ROUTE_PREFIX, isSchemeName } from "../../../bridge/wire";
+import {
+  LOOPBACK_ADDRESS,
+  createLaunchSecret,
+  isAllowedHost,
+  isAllowedOrigin,
+  launchCookieHeader,
+  launchCookieName,
+  readCookie,
+  secretMatches,
+} from "./security";
+import { shellLog } from "./log";
+
+/** Serves one scheme; `request.url` is the scheme URL ("app://renderer/logo.svg"). */
+export type SchemeHandler = (request: Request) => Promise<Response> | Response;
+/** Serves the pages themselves; null means "not mine" (404). */
+export type PageHandler = (request: Request) => Promise<Response | null> | Response | null;
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export const OPEN_PATH = "/_shell/open";
+export const SHELL_ROUTE_PREFIX = "/_shell/";
+
+export interface ShellServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  secret?: string;
+}
+
+function forbidden(res: ServerResponse): void {
+  res.writeHead(403, { "Content-Type": "text/plain" }).end("Forbidden");
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");
+}
+
+/** Only a path of our own origin may follow the exchange, never "//elsewhere". */
+function safeNextPath(next: string | null): string {
+  if (!next || !next.startsWith("/") || next.startsWith("//") || next.startsWith("/\\")) return "/";
+  return next;
+}
+
+function escapeScriptString(text: string): string {
+  return JSON.stringify(text).replace(/</g, "\\u003c");
+}
+
+function openPage(next: string, peerId: string | null): string {
+  const keep = peerId
+    ? `sessionStorage.setItem(${escapeScriptString(PEER_STORAGE_KEY)}, ${escapeScriptString(peerId)});`
+    : "";
+  return `<!doctype html><meta charset="utf-8"><title>Wrenly</title><script>${keep}location.replace(${escapeScriptString(next)});</script>`;
+}
+
+export class ShellServer {
+  readonly secret: string;
+  private readonly requestedPort: number;
+  private server: Server | null = null;
+  private actualPort = 0;
+  private readonly schemes = new Map<string, SchemeHandler>();
+  private readonly shellRoutes = new Map<string, PageHandler>();
+  private readonly upgrades = new Map<string, UpgradeHandler>();
+  private pageHandler: PageHandler | null = null;
+
+  constructor(options: ShellServerOptions = {}) {
+    this.secret = options.secret ?? createLaunchSecret();
+    this.requestedPort = options.port ?? 0;
+  }
+
+  get port(): number {
+    return this.actualPort;
+  }
+
+  get origin(): string {
+    return `http://${LOOPBACK_ADDRESS}:${this.actualPort}`;
+  }
+
+  get cookieName(): string {
+    return launchCookieName(this.actualPort);
+  }
+
+  /** The URL a window opens first: it carries the secret, so it is handed out, never logged. */
+  launchUrl(next = "/", peerId?: string): string {
+    const url = new URL(OPEN_PATH, this.origin);
+    url.searchParams.set("k", this.secret);
+    url.searchParams.set("next", safeNextPath(next));
+    if (peerId) url.searchParams.set("w", peerId);
+    return url.toString();
+  }
+
+  registerScheme(scheme: string, handler: SchemeHandler): void {
+    if (!isSchemeName(scheme)) throw new Error(`Unknown scheme: ${scheme}`);
+    if (this.schemes.has(scheme)) throw new Error(`Scheme already served: ${scheme}`);
+    this.schemes.set(scheme, handler);
+  }
+
+  setPageHandler(handler: PageHandler | null): void {
+    this.pageHandler = handler;
+  }
+
+  /** A route of the shell's own under /_shell/ (picker page, storage …). */
+  addShellRoute(path: string, handler: PageHandler): void {
+    if (!path.startsWith(SHELL_ROUTE_PREFIX)) throw new Error(`Shell routes live under ${SHELL_ROUTE_PREFIX}: ${path}`);
+    this.shellRoutes.set(path, handler);
+  }
+
+  addUpgrade(path: string, handler: UpgradeHandler): void {
+    this.upgrades.set(path, handler);
+  }
+
+  async start(): Promise<void> {
+    if (this.server) return;
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((error) => {
+        shellLog.warn("Request failed", { url: req.url?.split("?")[0], error: String(error) });
+        if (!res.headersSent) res.destroy();
+        else res.end();
+      });
+    });
+    server.on("upgrade", (req, socket, head) => this.handleUpgrade(req, socket, head));
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(this.requestedPort, LOOPBACK_ADDRESS, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    const address = server.address();
+    this.actualPort = typeof address === "object" && address ? address.port : 0;
+    this.server = server;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = null;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Whether a request may pass: our Host, and the cookie (or, for Node clients, the same header). */
+  private authorised(req: IncomingMessage): boolean {
+    return secretMatches(readCookie(req.headers.cookie, this.cookieName), this.secret);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isAllowedHost(req.headers.host, this.actualPort)) return forbidden(res);
+    const url = new URL(req.url ?? "/", this.origin);
+    if (url.pathname === OPEN_PATH) {
+      if (!secretMatches(url.searchParams.get("k"), this.secret)) return forbidden(res);
+      res.writeHead(200, {
+        "Set-Cookie": launchCookieHeader(this.actualPort, this.secret),
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-store",
+        "Referrer-Policy": "no-referrer",
+      });
+      res.end(openPage(safeNextPath(url.searchParams.get("next")), url.searchParams.get("w")));
+      return;
+    }
+    if (!this.authorised(req)) return forbidden(res);
+
+    const pathAndQuery = url.pathname + url.search;
+    if (url.pathname.startsWith(SCHEME_ROUTE_PREFIX)) {
+      const schemeUrl = routeToSchemeUrl(pathAndQuery);
+      const scheme = schemeUrl ? schemeUrl.slice(0, schemeUrl.indexOf(":")) : "";
+      const handler = this.schemes.get(scheme);
+      if (!schemeUrl || !handler) return notFound(res);
+      return this.reply(res, await handler(toWebRequest(req, schemeUrl)));
+    }
+    const shellRoute = this.shellRoutes.get(url.pathname);
+    if (shellRoute) {
+      const response = await shellRoute(toWebRequest(req, url.toString()));
+      return response ? this.reply(res, response) : notFound(res);
+    }
+    if (url.pathname.startsWith(SHELL_ROUTE_PREFIX) || !this.pageHandler) return notFound(res);
+    const response = await this.pageHandler(toWebRequest(req, url.toString()));
+    return response ? this.reply(res, response) : notFound(res);
+  }
+
+  private async reply(res: ServerResponse, response: Response): Promise<void> {
+    const headers: Record<string, string | string[]> = {};
+    response.headers.forEach((value, name) => {
+      // No response of ours opens itself to every origin.
+      if (name === "access-control-allow-origin" && value.trim() === "*") return;
+      headers[name] = value;
+    });
+    const cookies = response.headers.getSetCookie();
+    if (cookies.length) headers["set-cookie"] = cookies;
+    res.writeHead(response.status, response.statusText || undefined, headers);
+    if (!response.body) return void res.end();
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) res.write(chunk);
+    res.end();
+  }
+
+  private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refuse = () => {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.destroy();
+    };
+    const path = new URL(req.url ?? "/", this.origin).pathname;
+    const handler = this.upgrades.get(path);
+    if (
+      !handler ||
+      !isAllowedHost(req.headers.host, this.actualPort) ||
+      !isAllowedOrigin(req.headers.origin, this.actualPort) ||
+      !this.authorised(req)
+    ) {
+      return refuse();
+    }
+    handler(req, socket, head);
+  }
+}
+
+function toWebRequest(req: IncomingMessage, url: string): Request {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
+  }
+  const method = req.method ?? "GET";
+  const hasBody = method !== "GET" && method !== "HEAD";
+  // Scheme URLs ("app://…") are not fetchable, but Request accepts any absolute URL.
+  return new Request(url, {
+    method,
+    headers,
+    body: hasBody ? (Readable.toWeb(req) as unknown as ReadableStream) : undefined,
+    ...(hasBody ? { duplex: "half" } : {}),
+  } as RequestInit);
+}
