@@ -58,12 +58,15 @@ describe("data reset across a relaunch", () => {
   });
 
   it("a failure before the backup's removal rolls back to the old directory intact", async () => {
+    const envBefore = await readFile(join(home, ".wrenly", ".env"));
     const result = await runReset(["--inject-failure"]);
 
     expect(result.error).toBe("injected failure");
     expect((await readdir(join(home, ".wrenly"))).sort()).toEqual([".env", "app.db", "cache", "extensions"]);
     expect(await readFile(join(home, ".wrenly", "app.db"), "utf8")).toBe("database bytes");
     expect(existsSync(join(home, ".wrenly", "extensions", "ext.one", "1.0.0"))).toBe(true);
+    expect(await readFile(join(home, ".wrenly", ".env"))).toEqual(envBefore);
+    expect((await lstat(join(home, ".wrenly", ".env"))).mode & 0o777).toBe(0o600);
     expect((await readdir(home)).filter((name) => name.includes(".reset-"))).toEqual([]);
   });
 });

@@ -9,8 +9,7 @@ export const RESETTABLE_USER_DATA_DIRECTORIES = ["editor-recovery", "working_mem
 /** The argument that asks a starting process to perform the reset. */
 export const APP_RESET_RELAUNCH_FLAG = "--wrenly-reset-app-data";
 
-/** Rejection of a reset whose editors could not save first. */
-export const RESET_FLUSH_FAILED_MESSAGE = "编辑器内容尚未全部保存，已取消重置";
+export { RESET_FLUSH_FAILED_MESSAGE } from "./messages";
 
 /** Appended to a backup whose reset succeeded, so a later start may remove it. */
 export const DISCARDED_BACKUP_SUFFIX = ".discarded";

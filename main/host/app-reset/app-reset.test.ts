@@ -8,6 +8,9 @@ import { APP_RESET_RELAUNCH_FLAG as FLAG, RESET_FLUSH_FAILED_MESSAGE } from "./a
 import { collectAppResetPreview } from "./app-reset-preview";
 import { AppResetService, runPendingAppReset } from "./app-reset-service";
 import { resetGlobalAppData, type AppResetPaths } from "./reset-global-app-data";
+import { APP_RESET_CHANNELS, registerAppResetHandlers } from "./app-reset-handlers";
+import { dispatchRequest } from "../ipc";
+import { fakeSender } from "../ipc/test-support";
 
 let home: string;
 let paths: AppResetPaths;
@@ -247,5 +250,29 @@ describe("AppResetService", () => {
   it("previews with the catalogue's count", async () => {
     configure({ countSpaces: async () => 5 });
     expect((await AppResetService.preview()).spaceCount).toBe(5);
+  });
+});
+
+describe("reset requests", () => {
+  it("answer the preview and refuse a reset whose editors did not save, with the text pages match", async () => {
+    registerAppResetHandlers();
+    await seedOldData();
+    const relaunch = vi.fn();
+    AppResetService.configure({
+      paths,
+      countSpaces: () => 4,
+      flushPages: async () => false,
+      clearPageStorage: async () => undefined,
+      relaunch,
+      exit: vi.fn(),
+    });
+
+    const preview = await dispatchRequest(APP_RESET_CHANNELS.preview, [], fakeSender());
+    expect(preview).toMatchObject({ spaceCount: 4, extensionCount: 1, hasAppDatabase: true });
+    await expect(dispatchRequest(APP_RESET_CHANNELS.resetAndRelaunch, [], fakeSender())).rejects.toThrow(
+      RESET_FLUSH_FAILED_MESSAGE,
+    );
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(await readdir(paths.appDir)).toContain("app.db");
   });
 });

@@ -1,0 +1,14 @@
+/** Requests of the `reset` group of `app`; no open space is needed. */
+import { createHandler } from "../ipc";
+import { AppResetService } from "./app-reset-service";
+
+export const APP_RESET_CHANNELS = {
+  preview: "app:reset:preview",
+  resetAndRelaunch: "app:reset:reset-and-relaunch",
+} as const;
+
+export function registerAppResetHandlers(): void {
+  createHandler(APP_RESET_CHANNELS.preview).handle(() => AppResetService.preview());
+  // Never answers on success: the process ends and the relaunched one finishes the reset.
+  createHandler(APP_RESET_CHANNELS.resetAndRelaunch).handle(() => AppResetService.resetAndRelaunch());
+}

@@ -1,0 +1,4 @@
+/** Texts of the data reset that reach the pages. */
+
+/** Rejection of a reset whose editors could not save first. */
+export const RESET_FLUSH_FAILED_MESSAGE = "编辑器内容尚未全部保存，已取消重置";
