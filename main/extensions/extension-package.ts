@@ -1,0 +1,117 @@
+/** Reading an extension package directory into a descriptor, and the engine range test. */
+import { randomUUID } from "node:crypto";
+import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { dirname, isAbsolute, join, relative, resolve } from "node:path";
+import semver from "semver";
+import { migrateManifestForRuntime, validateExtensionManifest, type ExtensionManifest } from "./manifest";
+
+export interface ExtensionDescriptor {
+  readonly manifest: ExtensionManifest;
+  readonly version: string;
+  readonly rootDir: string;
+}
+
+export interface InstalledDescriptorReadResult {
+  descriptor: ExtensionDescriptor;
+  migratedFields: string[];
+  migrationWriteError?: Error;
+}
+
+export interface ExtensionCompatibility {
+  compatible: boolean;
+  currentWrenlyVersion: string;
+  requiredWrenlyVersion?: string;
+}
+
+const MANIFEST_FILE = "manifest.json";
+const PACKAGE_FILE = "package.json";
+
+async function readManifestInput(rootDir: string): Promise<ReturnType<typeof migrateManifestForRuntime>> {
+  const text = await readFile(join(rootDir, MANIFEST_FILE), "utf8");
+  return migrateManifestForRuntime(JSON.parse(text));
+}
+
+/** Reads, migrates in memory and validates `manifest.json`; writes nothing. */
+export async function readExtensionManifest(rootDir: string): Promise<ExtensionManifest> {
+  const { manifestInput } = await readManifestInput(rootDir);
+  return validateExtensionManifest(manifestInput);
+}
+
+export async function readExtensionPackageVersion(rootDir: string): Promise<string> {
+  const parsed: unknown = JSON.parse(await readFile(join(rootDir, PACKAGE_FILE), "utf8"));
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    throw new Error("extension package must be an object");
+  }
+  const version = (parsed as Record<string, unknown>).version;
+  if (typeof version !== "string" || version.trim() === "") throw new Error("extension package version is required");
+  return version.trim();
+}
+
+function descriptorOf(manifest: ExtensionManifest, version: string, rootDir: string): ExtensionDescriptor {
+  return Object.freeze({ manifest, version, rootDir: resolve(rootDir) });
+}
+
+export async function readExtensionDescriptor(rootDir: string): Promise<ExtensionDescriptor> {
+  const [manifest, version] = await Promise.all([readExtensionManifest(rootDir), readExtensionPackageVersion(rootDir)]);
+  return descriptorOf(manifest, version, rootDir);
+}
+
+export type ManifestWriter = (manifestPath: string, manifestInput: unknown) => Promise<void>;
+
+/** As readExtensionDescriptor, and a migrated manifest is written back; a failed write-back is returned, not thrown. */
+export async function readInstalledExtensionDescriptor(
+  rootDir: string,
+  writeManifest: ManifestWriter = writeManifestAtomically,
+): Promise<InstalledDescriptorReadResult> {
+  const [{ manifestInput, migratedFields }, version] = await Promise.all([
+    readManifestInput(rootDir),
+    readExtensionPackageVersion(rootDir),
+  ]);
+  const descriptor = descriptorOf(validateExtensionManifest(manifestInput), version, rootDir);
+  if (migratedFields.length === 0) return { descriptor, migratedFields };
+  try {
+    await writeManifest(join(rootDir, MANIFEST_FILE), manifestInput);
+    return { descriptor, migratedFields };
+  } catch (error) {
+    return { descriptor, migratedFields, migrationWriteError: error as Error };
+  }
+}
+
+/** Two-space JSON with a final newline, through a temporary file renamed over the manifest. */
+export async function writeManifestAtomically(manifestPath: string, manifestInput: unknown): Promise<void> {
+  const tmp = join(dirname(manifestPath), `.manifest-${randomUUID()}.tmp`);
+  try {
+    await writeFile(tmp, `${JSON.stringify(manifestInput, null, 2)}\n`, "utf8");
+    await rename(tmp, manifestPath);
+  } catch (error) {
+    await rm(tmp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The absolute path of an entry inside the package; fails when it is the package itself or lies outside it. */
+export function resolveExtensionEntry(rootDir: string, entry: string): string {
+  const root = resolve(rootDir);
+  const absolute = resolve(root, entry);
+  const rel = relative(root, absolute);
+  if (rel === "" || rel.startsWith("..") || isAbsolute(rel))
+    throw new Error("extension entry cannot escape package root");
+  return absolute;
+}
+
+export function isWrenlyVersionSupported(version: string, range: string | undefined | null): boolean {
+  if (!range) return true;
+  if (semver.valid(version) === null || semver.validRange(range) === null) return false;
+  return semver.satisfies(version, range);
+}
+
+export function getExtensionCompatibility(
+  currentWrenlyVersion: string,
+  requiredWrenlyVersion: string | undefined,
+): ExtensionCompatibility {
+  return {
+    compatible: isWrenlyVersionSupported(currentWrenlyVersion, requiredWrenlyVersion),
+    currentWrenlyVersion,
+    requiredWrenlyVersion,
+  };
+}
