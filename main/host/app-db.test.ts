@@ -83,6 +83,24 @@ describe("AppDb in a fresh home", () => {
     client.close();
   });
 
+  it("defines both tables with their exact columns", async () => {
+    const AppDb = await load();
+    await AppDb.init();
+    const client = AppDb.getClient();
+    const columns = (table: string) =>
+      (client.pragma(`table_info(${table})`) as any[]).map((c) => [c.name, c.type, c.notnull, c.pk]);
+    expect(columns("app_config")).toEqual([
+      ["key", "TEXT", 0, 1],
+      ["value", "TEXT", 1, 0],
+      ["updated_at", "INTEGER", 1, 0],
+    ]);
+    expect(columns("app_meta")).toEqual([
+      ["key", "TEXT", 0, 1],
+      ["value", "TEXT", 1, 0],
+    ]);
+    client.close();
+  });
+
   it("stores values as compact JSON and reads them back", async () => {
     const AppDb = await load();
     await AppDb.set("text", "abc");
