@@ -1,0 +1,6 @@
+// Error texts of the renderer foundation.
+export const INVALID_WORKSPACE_DOCUMENT_ID = "Invalid workspace document id: ";
+export const INVALID_DOCUMENT_ID = "Invalid document id: ";
+export const MISSING_TRANSLATION_KEY = "Missing translation key: ";
+export const MISSING_TRANSLATION_LANGUAGE = " for language: ";
+export const SETTINGS_INIT_FAILED = "初始化设置失败:";
