@@ -1,0 +1,97 @@
+/** The built-in markdown format: frontmatter and body through the document codec. */
+import {
+  Document,
+  DOCUMENT_EXTENSIONS,
+  type DocumentReadResult,
+  type DocumentWriteData,
+  type EditorDocument,
+} from "./document";
+import { defaultMarkdownCodec, type MarkdownCodec } from "./markdown-codec";
+
+export const MARKDOWN_FORMAT = "markdown";
+export const MARKDOWN_DEFAULT_TITLE = "Untitled Document";
+const TITLE_KEY = "title";
+
+export class MarkdownDocument extends Document {
+  readonly format = MARKDOWN_FORMAT;
+  readonly extensions: readonly string[] = DOCUMENT_EXTENSIONS.markdown;
+  readonly defaultTitle = MARKDOWN_DEFAULT_TITLE;
+
+  constructor(private readonly codec: MarkdownCodec = defaultMarkdownCodec) {
+    super();
+  }
+
+  read(raw: string, fallbackTitle: string): DocumentReadResult {
+    const { title, body, metadata } = this.codec.parseMarkdownWithFrontmatter(raw, fallbackTitle);
+    const parsed = this.codec.markdownToJSON(body, { preserveEmptyParagraphs: true });
+    const content = this.codec.addTitleToImportedContent(parsed, title ?? fallbackTitle);
+    return { title, payload: { format: MARKDOWN_FORMAT, content }, body, metadata };
+  }
+
+  /**
+   * The file text for `data` over `raw`. The frontmatter `title` entry that another tool wrote is
+   * kept as it stands, unless the write itself sets or removes "title".
+   */
+  write(raw: string, data: DocumentWriteData): string {
+    const current = this.codec.parseMarkdownWithFrontmatter(raw, "");
+    let body = current.body;
+    if (typeof data.body === "string") body = data.body;
+    else if (data.payload?.format === MARKDOWN_FORMAT && data.payload.content) {
+      body = this.codec.jsonToMarkdown(data.payload.content);
+    }
+
+    const metadata: Record<string, unknown> = { ...current.metadata };
+    for (const [key, value] of Object.entries(data.metadata ?? {})) setMember(metadata, key, value);
+    for (const key of data.removeMetadataKeys ?? []) delete metadata[key];
+
+    const text = this.codec.stringifyWithFrontmatter(body, metadata);
+    const touchesTitle =
+      (data.metadata !== undefined && Object.hasOwn(data.metadata, TITLE_KEY)) ||
+      (data.removeMetadataKeys ?? []).includes(TITLE_KEY);
+    const titleLines = touchesTitle ? [] : frontmatterTitleLines(raw, current.body);
+    if (titleLines.length === 0) return text;
+    if (Object.keys(metadata).length === 0) return `---\n${titleLines.join("\n")}\n---\n\n${body}`;
+    // The codec writes "---" and LF first; the kept title goes right after it.
+    return `---\n${titleLines.join("\n")}\n${text.slice("---\n".length)}`;
+  }
+
+  createDefault(title: string, content?: EditorDocument): string {
+    if (content) return this.codec.jsonToMarkdown(content);
+    return `# ${title || MARKDOWN_DEFAULT_TITLE}\n`;
+  }
+
+  extractText(raw: string): string {
+    if (!raw) return "";
+    return this.codec.parseMarkdownWithFrontmatter(raw, "").body;
+  }
+}
+
+// defineProperty, so a "__proto__" key of parsed frontmatter stays a plain member
+function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+const ENTRY = /^([A-Za-z0-9_-]+):/;
+const BLOCK_VALUE = /^[|>][-+]?\s*$/;
+
+/**
+ * The raw lines of every `title` entry of the file's frontmatter block, block values with their
+ * indented lines. The block is what the codec took off before `body`, so both agree on where it ends.
+ */
+export function frontmatterTitleLines(raw: string, body: string): string[] {
+  const text = (raw ?? "").replace(/\r\n/g, "\n");
+  if (body.length >= text.length || !text.endsWith(body)) return [];
+  const head = text.slice(0, text.length - body.length).split("\n");
+  const close = head.lastIndexOf("---");
+  if (head[0] !== "---" || close <= 0) return [];
+  const lines = head.slice(1, close);
+  const kept: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const match = ENTRY.exec(lines[i]);
+    if (!match || match[1] !== TITLE_KEY) continue;
+    kept.push(lines[i]);
+    if (!BLOCK_VALUE.test(lines[i].slice(match[0].length).trim())) continue;
+    while (i + 1 < lines.length && /^\s/.test(lines[i + 1])) kept.push(lines[++i]);
+  }
+  return kept;
+}
