@@ -1,0 +1,104 @@
+/**
+ * The page-side `api`: one thin forwarder per member of the channel list. Requests become one
+ * request each, subscriptions one listener each (with an unsubscribe of exactly that listener),
+ * sends one message each. Only argument packing and the organization key change what is sent.
+ */
+import {
+  bridgeChannels,
+  isMemberSpec,
+  type ChannelGroup,
+  type EventChannel,
+  type KeyedEventChannel,
+  type LocalMember,
+  type MemberSpec,
+  type RequestChannel,
+  type SendChannel,
+} from "./channels";
+import type { BridgeTransport } from "./transport";
+
+export type Unsubscribe = () => void;
+
+/** The api's shape, derived from a channel tree. */
+export type BridgeApiOf<T> = {
+  [K in keyof T]: T[K] extends RequestChannel<infer A, infer R>
+    ? (...args: A) => Promise<R>
+    : T[K] extends KeyedEventChannel<infer P>
+      ? (key: string, callback: (payload: P) => void) => Unsubscribe
+      : T[K] extends EventChannel<infer P>
+        ? (callback: (payload: P) => void) => Unsubscribe
+        : T[K] extends SendChannel<infer A>
+          ? (...args: A) => void
+          : T[K] extends LocalMember
+            ? (file: unknown) => string
+            : BridgeApiOf<T[K]>;
+};
+
+export type BridgeApi = BridgeApiOf<typeof bridgeChannels>;
+
+export interface BridgeApiOptions {
+  /** The path of a dropped file; our shell cannot learn it, so the default answers "". */
+  getPathForFile?: (file: unknown) => string;
+}
+
+function member(spec: MemberSpec, transport: BridgeTransport, options: BridgeApiOptions): unknown {
+  switch (spec.kind) {
+    case "request": {
+      const { channel, pack } = spec;
+      return (...args: unknown[]) => transport.request(channel, pack ? pack(args) : args);
+    }
+    case "send": {
+      const { channel, pack } = spec;
+      return (...args: unknown[]) => transport.send(channel, pack ? pack(args) : args);
+    }
+    case "event": {
+      const { channel } = spec;
+      if ("keyed" in spec && spec.keyed) {
+        return (key: string, callback: (payload: unknown) => void) =>
+          transport.subscribe(channel + key, (payload) => callback(payload));
+      }
+      if (spec.withoutPayload) {
+        return (callback: () => void) => transport.subscribe(channel, () => callback());
+      }
+      return (callback: (payload: unknown) => void) => transport.subscribe(channel, (payload) => callback(payload));
+    }
+    case "local":
+      return (file: unknown) => (options.getPathForFile ? options.getPathForFile(file) : "");
+  }
+}
+
+function build(group: ChannelGroup, transport: BridgeTransport, options: BridgeApiOptions): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(group)) {
+    out[name] = isMemberSpec(value) ? member(value, transport, options) : build(value, transport, options);
+  }
+  return out;
+}
+
+/** Builds the `api` of a channel tree (by default the app's) over a transport. */
+export function createBridgeApi(transport: BridgeTransport, options?: BridgeApiOptions): BridgeApi;
+export function createBridgeApi<T extends ChannelGroup>(
+  transport: BridgeTransport,
+  options: BridgeApiOptions | undefined,
+  channels: T,
+): BridgeApiOf<T>;
+export function createBridgeApi(
+  transport: BridgeTransport,
+  options: BridgeApiOptions = {},
+  channels: ChannelGroup = bridgeChannels,
+): unknown {
+  return build(channels, transport, options);
+}
+
+/**
+ * Hands the api to the page as the global `api`. Failing to expose it is written to the console
+ * and leaves the page without a bridge.
+ */
+export function exposeBridgeApi(api: BridgeApi, target: object = globalThis): boolean {
+  try {
+    Object.defineProperty(target, "api", { value: api, configurable: true, enumerable: true, writable: false });
+    return true;
+  } catch (error) {
+    console.error("Failed to expose the bridge api", error);
+    return false;
+  }
+}
