@@ -1,0 +1,126 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { execFile } from "node:child_process";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { configureIpcHost, resetIpcHost } from "../host/ipc";
+import { DocFsWatcherService, type DocChangeEvent } from "./file-watcher";
+
+// The native recursive watch on a real directory, with short debounce and mark times.
+const DEBOUNCE_MS = 100;
+const MARK_MS = 600;
+
+interface Received {
+  at: number;
+  event: DocChangeEvent;
+}
+
+let root: string;
+let received: Received[];
+let stderr: string[];
+let sentinelCount = 0;
+
+async function waitFor<T>(find: () => T | undefined, timeoutMs = 3000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = find();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`nothing arrived within ${timeoutMs} ms: ${JSON.stringify(received)}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Writes an unmarked file and waits for its event: everything the watch saw before it has been reported. */
+async function writeSentinel(): Promise<string> {
+  const name = `sentinel-${++sentinelCount}.md`;
+  writeFileSync(join(root, name), "s");
+  await waitFor(() => received.find((r) => r.event.changedPaths?.includes(name)));
+  return name;
+}
+
+beforeAll(() => {
+  configureIpcHost({
+    broadcast: (_channel, payload) => void received.push({ at: Date.now(), event: payload as DocChangeEvent }),
+    getFocusedWindow: () => undefined,
+  });
+});
+afterAll(() => resetIpcHost());
+
+beforeEach(async () => {
+  received = [];
+  stderr = [];
+  root = realpathSync(mkdtempSync(join(tmpdir(), "wrenly-watch-")));
+  vi.spyOn(process.stderr, "write").mockImplementation((chunk) => {
+    stderr.push(String(chunk));
+    return true;
+  });
+  DocFsWatcherService.configure({ notifyDebounceMs: DEBOUNCE_MS, internalTtlMs: MARK_MS });
+  await DocFsWatcherService.start(root);
+});
+
+afterEach(() => {
+  DocFsWatcherService.stop();
+  DocFsWatcherService.configure();
+  vi.restoreAllMocks();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe("native watch", () => {
+  it("reports an outside write once, after the debounce and within a second", async () => {
+    const before = Date.now();
+    writeFileSync(join(root, "outside.md"), "# hello");
+    const first = await waitFor(() => received[0]);
+    expect(first.event).toEqual({ tool: "local-fs-watch", kind: "structure", changedPaths: ["outside.md"] });
+    expect(first.at - before).toBeGreaterThanOrEqual(DEBOUNCE_MS);
+    expect(first.at - before).toBeLessThan(1000);
+    const sentinel = await writeSentinel();
+    expect(received.map((r) => r.event.changedPaths)).toEqual([["outside.md"], [sentinel]]);
+  });
+
+  it("reports a rewrite of an existing document as content", async () => {
+    writeFileSync(join(root, "doc.md"), "one");
+    await waitFor(() => received[0]);
+    writeFileSync(join(root, "doc.md"), "two");
+    const second = await waitFor(() => received[1]);
+    expect(second.event).toEqual({ tool: "local-fs-watch", kind: "content", changedPaths: ["doc.md"] });
+  });
+
+  it("ignores a marked path while its mark lasts, and reports it afterwards", async () => {
+    mkdirSync(join(root, "docs"));
+    await writeSentinel();
+    received = [];
+    const marked = join(root, "docs", "saved.md");
+    const markedAt = Date.now();
+    DocFsWatcherService.markInternalMutation(marked);
+    writeFileSync(marked, "from the app");
+    const sentinel = await writeSentinel();
+    expect(Date.now() - markedAt).toBeLessThan(MARK_MS);
+    expect(received.map((r) => r.event.changedPaths)).toEqual([[sentinel]]);
+
+    await new Promise((resolve) => setTimeout(resolve, MARK_MS - (Date.now() - markedAt) + 20));
+    writeFileSync(marked, "from another program");
+    await waitFor(() => received.find((r) => r.event.changedPaths?.includes("docs/saved.md")));
+  });
+
+  it("sends nothing for writes under .git, node_modules or .wrenly", async () => {
+    for (const dir of [".git", "node_modules/pkg", ".wrenly"]) mkdirSync(join(root, dir), { recursive: true });
+    writeFileSync(join(root, ".git", "index"), "x");
+    writeFileSync(join(root, "node_modules", "pkg", "readme.md"), "x");
+    writeFileSync(join(root, ".wrenly", "meta.db"), "x");
+    const sentinel = await writeSentinel();
+    expect(received.map((r) => r.event.changedPaths)).toEqual([[sentinel]]);
+  });
+
+  it("turns 2,000 files written at once by another process into a few events naming them all", async () => {
+    const script = `const fs=require("fs"),p=require("path");const d=p.join(process.argv[1],"bulk");fs.mkdirSync(d);for(let i=0;i<2000;i++)fs.writeFileSync(p.join(d,"f"+i+".md"),"# "+i);`;
+    await promisify(execFile)(process.execPath, ["-e", script, root]);
+    const sentinel = await writeSentinel();
+    const paths = new Set(received.flatMap((r) => r.event.changedPaths ?? []));
+    for (let i = 0; i < 2000; i++) expect(paths.has(`bulk/f${i}.md`)).toBe(true);
+    expect(paths.has(sentinel)).toBe(true);
+    expect(received.length).toBeLessThanOrEqual(10);
+    expect(received.every((r) => r.event.kind === "structure")).toBe(true);
+    expect(stderr.join("")).not.toContain("文件监听出错");
+  });
+});

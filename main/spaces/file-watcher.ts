@@ -1,0 +1,267 @@
+/**
+ * Watching the open space's root: outside changes become document change events for every
+ * window, the store's own writes are marked beforehand and ignored for a while, and every
+ * accepted change raises the root's revision so the tree scan can rescan only what changed.
+ */
+import watcher from "@parcel/watcher";
+import { isAbsolute, relative, resolve, sep } from "node:path";
+import { broadcastToWindows } from "../host/ipc";
+import { createLogger } from "../host/logger";
+import { MSG_NAME_EMPTY, MSG_NAME_HIDDEN, MSG_NAME_RESERVED } from "./messages";
+import { IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout";
+
+export const DOCS_CHANGED_CHANNEL = "docs:changed";
+export const WATCH_TOOL = "local-fs-watch";
+export const INTERNAL_TTL_MS = 1800;
+export const NOTIFY_DEBOUNCE_MS = 200;
+export const CHANGE_HISTORY_LENGTH = 64;
+
+export type DocChangeKind = "content" | "structure" | "metadata" | "unknown";
+
+export interface DocChangeEvent {
+  tool: string;
+  kind: DocChangeKind;
+  changedPaths?: string[];
+}
+
+/** "rename" when an entry is created, deleted or renamed; "change" when a file's contents change. */
+export type WatchEventType = "rename" | "change";
+
+const notifierLog = createLogger("DocChangeNotifierService");
+const watcherLog = createLogger("DocFsWatcherService");
+
+export class DocChangeNotifierService {
+  /** Sends the event to every window; never throws. */
+  static notify(event: DocChangeEvent): void {
+    try {
+      broadcastToWindows(DOCS_CHANGED_CHANNEL, event);
+    } catch (error) {
+      notifierLog.warn("发送 docs:changed 失败", { tool: event.tool, error });
+    }
+  }
+}
+
+export function toSlashPath(path: string): string {
+  return sep === "/" ? path : path.split(sep).join("/");
+}
+
+function isSameOrInside(path: string, base: string): boolean {
+  return path === base || path.startsWith(base.endsWith(sep) ? base : base + sep);
+}
+
+interface WatchSubscription {
+  unsubscribe(): Promise<void>;
+}
+
+type WatchCallback = (error: Error | null, events: { path: string; type: "create" | "update" | "delete" }[]) => unknown;
+
+/** Starts the platform's recursive watch; the native watcher unless tests hand in another. */
+export type SubscribeFn = (root: string, callback: WatchCallback) => Promise<WatchSubscription>;
+
+export interface DocFsWatcherOptions {
+  internalTtlMs?: number;
+  notifyDebounceMs?: number;
+  subscribe?: SubscribeFn;
+}
+
+const defaults = {
+  internalTtlMs: INTERNAL_TTL_MS,
+  notifyDebounceMs: NOTIFY_DEBOUNCE_MS,
+  subscribe: ((root, callback) => watcher.subscribe(root, callback)) as SubscribeFn,
+};
+
+interface Mark {
+  path: string;
+  expiresAt: number;
+}
+
+export class DocFsWatcherService {
+  private static options = { ...defaults };
+  private static root: string | null = null;
+  private static subscription: WatchSubscription | null = null;
+  private static starting: Promise<void> | null = null;
+  /** Raised by every start and stop, so a watch that comes up late or reports late is dropped. */
+  private static session = 0;
+  private static timer: ReturnType<typeof setTimeout> | null = null;
+  private static marks: Mark[] = [];
+  private static pendingPaths = new Set<string>();
+  private static pendingKinds = new Set<DocChangeKind>();
+  private static readonly revisions = new Map<string, number>();
+  private static readonly histories = new Map<string, Map<number, string | null>>();
+
+  /** Sets the delays and the watch backend; omitted fields go back to their defaults. */
+  static configure(options: DocFsWatcherOptions = {}): void {
+    this.options = {
+      internalTtlMs: options.internalTtlMs ?? defaults.internalTtlMs,
+      notifyDebounceMs: options.notifyDebounceMs ?? defaults.notifyDebounceMs,
+      subscribe: options.subscribe ?? defaults.subscribe,
+    };
+  }
+
+  /** Follows `rootPath`; a watch that cannot start is logged and leaves the root recorded without one. */
+  static async start(rootPath: string): Promise<void> {
+    const root = resolve(rootPath);
+    if (this.root === root) {
+      if (this.subscription) return;
+      if (this.starting) return this.starting;
+    }
+    this.stop();
+    this.root = root;
+    const session = this.session;
+    const starting = this.openWatch(root, session);
+    this.starting = starting;
+    try {
+      await starting;
+    } finally {
+      if (this.starting === starting) this.starting = null;
+    }
+  }
+
+  private static async openWatch(root: string, session: number): Promise<void> {
+    try {
+      const subscription = await this.options.subscribe(root, (error, events) => {
+        if (session !== this.session) return;
+        if (error) watcherLog.warn("文件监听出错", { error });
+        for (const event of events ?? []) {
+          this.handleEvent(event.type === "update" ? "change" : "rename", relative(root, event.path));
+        }
+      });
+      if (session !== this.session) {
+        subscription.unsubscribe().catch(() => undefined);
+        return;
+      }
+      this.subscription = subscription;
+      watcherLog.info("文件监听已启动", { rootPath: root });
+    } catch (error) {
+      if (session === this.session) watcherLog.warn("文件监听启动失败", { rootPath: root, error });
+    }
+  }
+
+  /** Drops a pending notification, closes the watch and forgets the root, marks and pending changes. */
+  static stop(): void {
+    this.session++;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const subscription = this.subscription;
+    this.subscription = null;
+    this.starting = null;
+    if (subscription) subscription.unsubscribe().catch(() => undefined);
+    this.root = null;
+    this.marks = [];
+    this.pendingPaths.clear();
+    this.pendingKinds.clear();
+  }
+
+  static getWatchedRoot(): string | null {
+    return this.root;
+  }
+
+  static markInternalMutation(path: string): void {
+    if (!path) return;
+    const now = Date.now();
+    this.dropExpiredMarks(now);
+    this.marks.push({ path: resolve(path), expiresAt: now + this.options.internalTtlMs });
+  }
+
+  static markInternalMutations(paths: readonly string[]): void {
+    for (const path of paths) this.markInternalMutation(path);
+  }
+
+  private static dropExpiredMarks(now: number): void {
+    if (this.marks.some((mark) => mark.expiresAt <= now)) {
+      this.marks = this.marks.filter((mark) => mark.expiresAt > now);
+    }
+  }
+
+  /** A marked file also hides its directories; a marked directory hides everything below it. */
+  private static isMarked(absPath: string): boolean {
+    this.dropExpiredMarks(Date.now());
+    return this.marks.some((mark) => isSameOrInside(absPath, mark.path) || isSameOrInside(mark.path, absPath));
+  }
+
+  /** One event of the watch: its type and the path relative to the watched root, when known. */
+  static handleEvent(eventType: WatchEventType, fileName?: string | Uint8Array | null): void {
+    const root = this.root;
+    if (!root) return;
+    if (fileName === undefined || fileName === null) {
+      this.raiseRevision(root, null);
+      this.pendingKinds.add("unknown");
+      this.scheduleNotify();
+      return;
+    }
+    const name = typeof fileName === "string" ? fileName : new TextDecoder().decode(fileName);
+    const relPath = toSlashPath(name);
+    if (!relPath || shouldIgnoreDocRelPath(relPath)) return;
+    const absPath = resolve(root, name);
+    // Only paths inside the watched root are ever reported.
+    const inside = relative(root, absPath);
+    if (!inside || inside === ".." || inside.startsWith(".." + sep) || isAbsolute(inside)) return;
+    if (this.isMarked(absPath)) return;
+    const kind: DocChangeKind = eventType === "rename" ? "structure" : isDocFileName(relPath) ? "content" : "unknown";
+    this.raiseRevision(root, relPath);
+    this.pendingPaths.add(relPath);
+    this.pendingKinds.add(kind);
+    this.scheduleNotify();
+  }
+
+  private static raiseRevision(root: string, relPath: string | null): void {
+    const revision = (this.revisions.get(root) ?? 0) + 1;
+    this.revisions.set(root, revision);
+    let history = this.histories.get(root);
+    if (!history) this.histories.set(root, (history = new Map()));
+    history.set(revision, relPath);
+    while (history.size > CHANGE_HISTORY_LENGTH) history.delete(history.keys().next().value as number);
+  }
+
+  private static scheduleNotify(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.flush(), this.options.notifyDebounceMs);
+  }
+
+  private static flush(): void {
+    this.timer = null;
+    const paths = [...this.pendingPaths];
+    const kinds = this.pendingKinds;
+    this.pendingPaths = new Set();
+    this.pendingKinds = new Set();
+    const kind: DocChangeKind = kinds.has("unknown")
+      ? "unknown"
+      : kinds.has("structure")
+        ? "structure"
+        : kinds.has("metadata")
+          ? "metadata"
+          : "content";
+    const event: DocChangeEvent = { tool: WATCH_TOOL, kind };
+    if (paths.length > 0) event.changedPaths = paths;
+    DocChangeNotifierService.notify(event);
+  }
+
+  static getRevision(rootPath: string): number {
+    return this.revisions.get(resolve(rootPath)) ?? 0;
+  }
+
+  /** The distinct paths changed after `revision`, or null when they can no longer all be listed. */
+  static getChangedPathsSince(rootPath: string, revision: number): string[] | null {
+    const root = resolve(rootPath);
+    const current = this.revisions.get(root) ?? 0;
+    if (revision === current) return [];
+    const history = this.histories.get(root);
+    if (!history) return null;
+    const paths = new Set<string>();
+    for (let r = revision + 1; r <= current; r++) {
+      const path = history.get(r);
+      if (path === undefined || path === null) return null;
+      paths.add(path);
+    }
+    return [...paths];
+  }
+}
+
+/** The trimmed name a user may give a document or directory; refuses empty, hidden and reserved names. */
+export function validateVisibleDocName(name: unknown): string {
+  const trimmed = (name === undefined || name === null ? "" : String(name)).trim();
+  if (!trimmed) throw new Error(MSG_NAME_EMPTY);
+  if (trimmed.startsWith(".")) throw new Error(MSG_NAME_HIDDEN);
+  if (IGNORED_DOC_DIR_NAMES.has(trimmed)) throw new Error(MSG_NAME_RESERVED);
+  return trimmed;
+}
