@@ -1,0 +1,26 @@
+/** Status texts of the updater that the pages show; each is the Chinese text, " / ", the English text. */
+
+const bilingual = (zh: string, en: string) => `${zh} / ${en}`;
+
+export const UPDATE_UNSUPPORTED_MESSAGE = bilingual(
+  "仅打包版本支持检查更新",
+  "Update checks are only available in packaged builds",
+);
+
+export const UPDATE_CONFIG_MISSING_MESSAGE = bilingual(
+  "更新配置缺失，请安装最新版本后重试",
+  "Update configuration is missing. Please install the latest version and try again.",
+);
+
+/** Fallbacks for errors without a message of their own. */
+export const AUTO_UPDATE_FAILED_MESSAGE = "自动更新失败";
+export const CHECK_UPDATE_FAILED_MESSAGE = "检查更新失败";
+export const DOWNLOAD_UPDATE_FAILED_MESSAGE = "下载更新失败";
+
+/** Errors of the packaged facility; they become the status message. */
+export const UPDATE_CHECKSUM_MISMATCH = "更新包校验失败（SHA-256 不一致）";
+export const UPDATE_FEED_INVALID = "更新源内容无效";
+export const UPDATE_FEED_URL_REFUSED = "更新地址必须使用 HTTPS（仅本机地址可用 HTTP）";
+export const UPDATE_NOTHING_TO_DOWNLOAD = "没有可下载的更新";
+export const UPDATE_DOWNLOAD_STALLED = "下载更新超时";
+export const UPDATE_ARCHIVE_INVALID = "更新包不是有效的应用包";

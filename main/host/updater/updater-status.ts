@@ -1,0 +1,72 @@
+/** The status record the pages display, and the pure rules that build it. */
+
+export type UpdaterPhase =
+  "unsupported" | "idle" | "checking" | "available" | "not-available" | "downloading" | "downloaded" | "error";
+
+export interface UpdaterStatus {
+  supported: boolean;
+  phase: UpdaterPhase;
+  currentVersion: string;
+  availableVersion: string | null;
+  /** ISO 8601 (UTC, milliseconds) of the last update information. */
+  checkedAt: string | null;
+  /** Whole percent while downloading, 100 once downloaded, null otherwise. */
+  progress: number | null;
+  releaseNotes: string | null;
+  message: string | null;
+}
+
+export interface UpdaterPreferences {
+  autoUpdateEnabled: boolean;
+}
+
+export interface UpdaterActionResult {
+  status: UpdaterStatus;
+  /** Whether this call started the download or the installation. */
+  initiated: boolean;
+}
+
+export type UpdateSource = "startup" | "timer" | "manual" | "auto";
+
+/** The feed's configuration file in the packaged resources; only its presence is tested here. */
+export const UPDATE_CONFIG_FILE_NAME = "app-update.yml";
+
+/** One hour between automatic checks. */
+export const AUTO_CHECK_INTERVAL_MS = 3_600_000;
+
+/** Text, or a list of texts and `{note}` items, to one text with blank lines between notes. */
+export function normalizeReleaseNotes(value: unknown): string | null {
+  if (typeof value === "string") return value.trim() || null;
+  if (!Array.isArray(value)) return null;
+  const notes = value
+    .map((item) => {
+      if (typeof item === "string") return item.trim();
+      const note = item && typeof item === "object" ? (item as { note?: unknown }).note : undefined;
+      return typeof note === "string" ? note.trim() : "";
+    })
+    .filter((note) => note !== "");
+  return notes.length > 0 ? notes.join("\n\n") : null;
+}
+
+/** An error telling that the feed's configuration file is missing. */
+export function isMissingUpdateConfigError(error: unknown): boolean {
+  if (!error || typeof error !== "object") return false;
+  const { code, path, message } = error as { code?: unknown; path?: unknown; message?: unknown };
+  if (code !== "ENOENT") return false;
+  return (
+    (typeof path === "string" && path.endsWith(UPDATE_CONFIG_FILE_NAME)) ||
+    (typeof message === "string" && message.includes(UPDATE_CONFIG_FILE_NAME))
+  );
+}
+
+/** Download percentage as shown: rounded to a whole number within 0 to 100. */
+export function roundProgress(percent: number): number {
+  if (!Number.isFinite(percent)) return 0;
+  return Math.min(100, Math.max(0, Math.round(percent)));
+}
+
+/** The error's own message, or the fallback when it has none. */
+export function errorMessageOr(error: unknown, fallback: string): string {
+  const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message.trim() !== "" ? message : fallback;
+}
