@@ -1,0 +1,33 @@
+import { createHandler, createHandlerRequiredSpace, type RequestSender } from "../ipc";
+import { ShellSessionService, type ShellStartOptions } from "./shell-session-service";
+
+export const SHELL_CHANNELS = {
+  start: "shell:start",
+  stop: "shell:stop",
+  write: "shell:write",
+  resize: "shell:resize",
+  output: "shell:output",
+} as const;
+
+/** How start-up hands this module the bridge's one-way messages and page closures. */
+export interface ShellHandlerHooks {
+  onSend(channel: string, listener: (sender: RequestSender, args: unknown[]) => void): void;
+  onPageGone(listener: (pageId: string | number) => void): void;
+}
+
+/** The "docs:shell" handler module: `start` needs the open space, `stop` does not. */
+export function registerShellHandlers(
+  service: ShellSessionService = new ShellSessionService(),
+  hooks?: ShellHandlerHooks,
+): ShellSessionService {
+  createHandlerRequiredSpace(SHELL_CHANNELS.start).handle((context, options?: ShellStartOptions) =>
+    service.start(context.sender, context.space, options),
+  );
+  createHandler(SHELL_CHANNELS.stop).handle((context, sessionId: unknown) => service.stop(context.sender, sessionId));
+  if (hooks) {
+    hooks.onSend(SHELL_CHANNELS.write, (sender, [message]) => service.write(sender, message as never));
+    hooks.onSend(SHELL_CHANNELS.resize, (sender, [message]) => service.resize(sender, message as never));
+    hooks.onPageGone((pageId) => service.pageGone(pageId));
+  }
+  return service;
+}
