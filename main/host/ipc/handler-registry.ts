@@ -1,4 +1,5 @@
 import { createLogger } from "../logger";
+import { registerSpaceHandlers } from "../../spaces/handlers/space-handlers";
 import { getRegisteredChannels } from "./handler-builder";
 
 /** One handler module: `register` adds its channels and throws when one fails. */
@@ -30,7 +31,7 @@ export const handlerRegistry: readonly HandlerModule[] = [
   { name: "app:dialog", register: notBuiltYet },
   { name: "agent", register: notBuiltYet },
   { name: "notes", register: notBuiltYet },
-  { name: "space", register: notBuiltYet },
+  { name: "space", register: registerSpaceHandlers },
   { name: "docs", register: notBuiltYet },
   { name: "docs:import-export", register: notBuiltYet },
   { name: "docs:workspace-open", register: notBuiltYet },

@@ -1,0 +1,190 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeChannels } from "../../../bridge/channels";
+import { captureLog, fakeSender } from "../../host/ipc/test-support";
+import { createTestDeps } from "../space-registry-test-support";
+
+const ws = bridgeChannels.workspace;
+
+let dir: string;
+let deps: ReturnType<typeof createTestDeps>;
+let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let account: { id: string | null };
+let ipc: typeof import("../../host/ipc/handler-builder");
+let broadcaster: typeof import("../space-state-broadcaster").SpaceStateBroadcaster;
+let registry: typeof import("../space-registry").SpaceRegistryService;
+
+// Registered channels, the registry and the broadcaster live for the process: fresh modules per test.
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "wrenly-space-handlers-"));
+  vi.resetModules();
+  ipc = await import("../../host/ipc/handler-builder");
+  registry = (await import("../space-registry")).SpaceRegistryService;
+  broadcaster = (await import("../space-state-broadcaster")).SpaceStateBroadcaster;
+  const hooks = await import("../../host/ipc/host-hooks");
+  const runtime = await import("../space-registry-runtime");
+  deps = createTestDeps();
+  registry.configure(deps);
+  broadcasts = [];
+  hooks.configureIpcHost({
+    broadcast: (ch, payload) => void broadcasts.push([ch, payload]),
+    getFocusedWindow: () => undefined,
+  });
+  account = { id: null };
+  runtime.configureSpaceAccountRuntime({ getActiveAccountId: async () => account.id });
+  (await import("./space-handlers")).registerSpaceHandlers();
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const call = (channel: string, ...args: unknown[]) => ipc.dispatchRequest(channel, args, fakeSender());
+
+/** Lets the queued broadcast and the snapshot it builds finish. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function folder(name: string): Promise<string> {
+  const path = join(dir, name);
+  await mkdir(path, { recursive: true });
+  return path;
+}
+
+describe("space channels", () => {
+  it("register exactly the space channels of the workspace group", () => {
+    expect(ipc.getRegisteredChannels()).toEqual(
+      [
+        ws.getRepository,
+        ws.getSpaceState,
+        ws.openRepository,
+        ws.openLocalRepository,
+        ws.closeRepository,
+        ws.deleteRepository,
+        ws.listRepositorys,
+        ws.restoreLastRepository,
+        ws.restoreStartupRepository,
+      ]
+        .map((c) => c.channel)
+        .sort(),
+    );
+  });
+
+  it("open a directory, answer it as the current space and broadcast the new state once", async () => {
+    const root = await folder("docs");
+    expect(await call(ws.getRepository.channel)).toBeNull();
+    const space: any = await call(ws.openLocalRepository.channel, root); // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect(space).toMatchObject({ root_path: root, kind: "local_dir" });
+    expect(await call(ws.getRepository.channel)).toEqual(space);
+    await settled();
+    expect(broadcasts).toHaveLength(1);
+    expect(broadcasts[0][0]).toBe("space:state-changed");
+    expect(broadcasts[0][1]).toMatchObject({ revision: 1, accountId: null, currentSpaceId: space.id });
+  });
+
+  it.each([
+    [
+      "openRepository of an unknown id",
+      ws.openRepository.channel,
+      ["spc_unknown"],
+      "当前账户无法访问空间: spc_unknown",
+    ],
+    [
+      "deleteRepository of an unknown id",
+      ws.deleteRepository.channel,
+      ["spc_unknown"],
+      "当前账户无法移除空间: spc_unknown",
+    ],
+    [
+      "openLocalRepository of a missing path",
+      ws.openLocalRepository.channel,
+      ["/no/such/dir"],
+      "本地空间目录不存在: /no/such/dir",
+    ],
+  ])("reject %s with the registry's text and broadcast nothing", async (_name, channel, args, message) => {
+    await expect(call(channel, ...args)).rejects.toThrow(message);
+    await settled();
+    expect(broadcasts).toEqual([]);
+  });
+
+  it("pass the active account: another account's entry is refused, its owner's listed", async () => {
+    const root = await folder("owned");
+    deps.catalog.add({ id: "spc_owned00000000000", localRoot: root, accountId: "acc_1", remoteSpaceId: "r1" });
+    await expect(call(ws.openRepository.channel, "spc_owned00000000000")).rejects.toThrow("当前账户无法访问空间");
+    expect(await call(ws.listRepositorys.channel)).toEqual([]);
+    account.id = "acc_1";
+    expect(await call(ws.listRepositorys.channel)).toMatchObject([{ id: "spc_owned00000000000" }]);
+    expect(await call(ws.getSpaceState.channel)).toMatchObject({ accountId: "acc_1", revision: 0 });
+    await call(ws.openRepository.channel, "spc_owned00000000000");
+    await settled();
+    expect(broadcasts.at(-1)?.[1]).toMatchObject({ accountId: "acc_1", currentSpace: { id: "spc_owned00000000000" } });
+  });
+
+  it("delete the open space: closed, hidden, one broadcast with the revision raised twice", async () => {
+    const space: any = await call(ws.openLocalRepository.channel, await folder("gone")); // eslint-disable-line @typescript-eslint/no-explicit-any
+    await settled();
+    broadcasts.length = 0;
+    expect(await call(ws.deleteRepository.channel, space.id)).toBeUndefined();
+    await settled();
+    expect(broadcasts).toHaveLength(1);
+    expect(broadcasts[0][1]).toMatchObject({ revision: 3, currentSpace: null, currentSpaceId: null, spaces: [] });
+  });
+
+  it.each([ws.restoreStartupRepository.channel, ws.restoreLastRepository.channel, ws.closeRepository.channel])(
+    "%s with nothing to act on still answers and broadcasts",
+    async (channel) => {
+      expect(await call(channel)).toBeFalsy();
+      await settled();
+      expect(broadcasts).toHaveLength(1);
+    },
+  );
+
+  it.each([ws.getRepository.channel, ws.getSpaceState.channel, ws.listRepositorys.channel])(
+    "%s broadcasts nothing",
+    async (channel) => {
+      await call(channel);
+      await settled();
+      expect(broadcasts).toEqual([]);
+    },
+  );
+});
+
+describe("state broadcaster", () => {
+  it("coalesces the schedules of one stretch of synchronous work into one broadcast", async () => {
+    broadcaster.schedule();
+    broadcaster.schedule();
+    registry.markStateChanged();
+    broadcaster.schedule();
+    await settled();
+    expect(broadcasts.map(([, s]) => s.revision)).toEqual([1]);
+    broadcaster.schedule();
+    await settled();
+    expect(broadcasts).toHaveLength(2);
+  });
+
+  it("runs ahead of a timer set before it was scheduled", async () => {
+    const seenByTimer = new Promise((resolve) => setTimeout(() => resolve(broadcasts.length), 0));
+    broadcaster.schedule();
+    expect(await seenByTimer).toBe(1);
+  });
+
+  it("logs a failed snapshot and sends nothing", async () => {
+    const log = captureLog();
+    try {
+      const runtime = await import("../space-registry-runtime");
+      runtime.configureSpaceAccountRuntime({
+        getActiveAccountId: () => {
+          throw new Error("account store unavailable");
+        },
+      });
+      await expect(broadcaster.broadcast()).resolves.toBeUndefined();
+      expect(broadcasts).toEqual([]);
+      expect(log.has("Failed to broadcast space state error=account store unavailable")).toBe(true);
+    } finally {
+      log.restore();
+    }
+  });
+});
