@@ -26,3 +26,5 @@ export type { BroadcastFn, HostWindow, IpcHostHooks, RequestSender } from "./hos
 export { RequestMiddleware } from "./request-context";
 export type { RequestContext, RequestContextData } from "./request-context";
 export * from "./messages";
+export { attachHandlerFramework } from "./bridge-adapter";
+export type { HandlerFrameworkAttachment } from "./bridge-adapter";
