@@ -58,4 +58,12 @@ describe("registerAllHandlers", () => {
     expect(ipc.handlerRegistry.map((m) => m.name).slice(15, 19)).toEqual(["agent", "notes", "space", "docs"]);
     expect(log.has("All IPC handlers registered moduleCount=28")).toBe(true);
   });
+
+  it("registers only request channels of the bridge's list", async () => {
+    const ipc = await freshFramework();
+    const { listMembers } = await import("../../../bridge/channels");
+    const requests = new Set(listMembers().flatMap(({ spec }) => (spec.kind === "request" ? [spec.channel] : [])));
+    await ipc.registerAllHandlers();
+    expect(ipc.getRegisteredChannels().filter((channel) => !requests.has(channel))).toEqual([]);
+  });
 });
