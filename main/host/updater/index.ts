@@ -5,3 +5,6 @@ export * from "./auto-updater";
 export * from "./updater-channels";
 export * from "./updater-service";
 export * from "./updater-handlers";
+export * from "./bundle-layout";
+export * from "./release-feed";
+export * from "./packaged-update-facility";

@@ -1,0 +1,154 @@
+#!/usr/bin/env node
+// Writes a packaged build: the main process bundled by esbuild, the native packages it
+// imports, and the resources directory with the marker that makes the build packaged and
+// (when a feed address is given) the update feed's configuration.
+//
+//   npm run package -- [--out dist/package] [--version X.Y.Z] [--feed-url URL] [--archive] [--entry FILE]
+//
+// With --archive it also writes wrenly-<version>.tar.gz beside the bundle and the release
+// feed entry for it (wrenly-<version>.feed.json).
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { builtinModules } from "node:module";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { build } from "esbuild";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+// The main process's entry. Until the real start-up lands this is a stub that only reports
+// on its bundle; then it becomes "main/host/main.ts".
+export const MAIN_ENTRY = "main/host/updater/package-entry-stub.ts";
+
+// The bundle's layout; main/host/updater/bundle-layout.ts reads the same names.
+export const BUNDLE_DIR_NAME = "wrenly";
+export const BUNDLE_ENTRY_FILE = "main.mjs";
+export const BUNDLE_RESOURCES_DIR = "resources";
+export const PACKAGED_MARKER_FILE = "packaged.json";
+export const UPDATE_CONFIG_FILE_NAME = "app-update.yml";
+
+// Packages with native parts or files of their own are shipped as they are, not bundled.
+const EXTERNAL_PACKAGES = ["better-sqlite3", "@parcel/watcher", "@lydell/node-pty", "sharp", "playwright-core"];
+const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
+
+function packageNameOf(specifier) {
+  const parts = specifier.split("/");
+  return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
+}
+
+/** Copies the packages and everything they depend on from node_modules into the bundle. */
+function copyPackages(names, bundleDir) {
+  const seen = new Set();
+  const queue = [...names];
+  while (queue.length > 0) {
+    const name = queue.shift();
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const source = join(root, "node_modules", name);
+    if (!existsSync(source)) throw new Error(`package not installed: ${name}`);
+    cpSync(source, join(bundleDir, "node_modules", name), { recursive: true, dereference: true });
+    const manifest = JSON.parse(readFileSync(join(source, "package.json"), "utf8"));
+    queue.push(...Object.keys({ ...manifest.dependencies, ...manifest.optionalDependencies }));
+  }
+  return [...seen].sort();
+}
+
+function sha256Of(path) {
+  return createHash("sha256").update(readFileSync(path)).digest("hex");
+}
+
+/** Writes the bundle and answers where everything went. */
+export async function packageApp(options = {}) {
+  const rootManifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const version = options.version ?? rootManifest.version;
+  const outDir = resolve(options.outDir ?? join(root, "dist", "package"));
+  const entry = resolve(root, options.entry ?? MAIN_ENTRY);
+  const bundleDir = join(outDir, BUNDLE_DIR_NAME);
+  const resourcesDir = join(bundleDir, BUNDLE_RESOURCES_DIR);
+
+  rmSync(bundleDir, { recursive: true, force: true });
+  mkdirSync(resourcesDir, { recursive: true });
+
+  const result = await build({
+    entryPoints: [entry],
+    outfile: join(bundleDir, BUNDLE_ENTRY_FILE),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    external: EXTERNAL_PACKAGES,
+    metafile: true,
+    logLevel: "warning",
+    // Bundled CommonJS code still calls require for Node's own modules.
+    banner: {
+      js: 'import { createRequire as __wrenlyRequire } from "node:module"; const require = __wrenlyRequire(import.meta.url);',
+    },
+  });
+  const externals = new Set();
+  for (const output of Object.values(result.metafile.outputs)) {
+    for (const imported of output.imports) {
+      if (imported.external && !NODE_BUILTINS.has(imported.path)) externals.add(packageNameOf(imported.path));
+    }
+  }
+  const packages = copyPackages([...externals], bundleDir);
+
+  writeFileSync(
+    join(bundleDir, "package.json"),
+    JSON.stringify(
+      { name: rootManifest.name, version, private: true, type: "module", main: BUNDLE_ENTRY_FILE },
+      null,
+      2,
+    ) + "\n",
+  );
+  const repoResources = join(root, "resources");
+  if (existsSync(repoResources)) cpSync(repoResources, resourcesDir, { recursive: true });
+  writeFileSync(
+    join(resourcesDir, PACKAGED_MARKER_FILE),
+    JSON.stringify({ name: "Wrenly", version, builtAt: new Date().toISOString() }, null, 2) + "\n",
+  );
+  if (options.feedUrl) {
+    writeFileSync(
+      join(resourcesDir, UPDATE_CONFIG_FILE_NAME),
+      `# Release feed of this build\nurl: ${JSON.stringify(options.feedUrl)}\n`,
+    );
+  }
+
+  let archive = null;
+  if (options.archive) {
+    const archivePath = join(outDir, `${BUNDLE_DIR_NAME}-${version}.tar.gz`);
+    // The archive holds the bundle's contents at its top, as the updater unpacks them.
+    execFileSync("tar", ["-czf", archivePath, "-C", bundleDir, "."]);
+    const feedEntry = {
+      version,
+      url: basename(archivePath),
+      sha256: sha256Of(archivePath),
+      size: readFileSync(archivePath).byteLength,
+    };
+    const feedPath = join(outDir, `${BUNDLE_DIR_NAME}-${version}.feed.json`);
+    writeFileSync(feedPath, JSON.stringify(feedEntry, null, 2) + "\n");
+    archive = { path: archivePath, feedPath, feedEntry };
+  }
+  return { bundleDir, resourcesDir, version, packages, archive };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({
+    options: {
+      out: { type: "string" },
+      version: { type: "string" },
+      "feed-url": { type: "string" },
+      archive: { type: "boolean", default: false },
+      entry: { type: "string" },
+    },
+  });
+  const done = await packageApp({
+    outDir: values.out,
+    version: values.version,
+    feedUrl: values["feed-url"],
+    archive: values.archive,
+    entry: values.entry,
+  });
+  console.log(JSON.stringify(done, null, 2));
+}
