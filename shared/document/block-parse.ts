@@ -1,0 +1,348 @@
+// Block grammar: an ordered table of line rules; the last one takes any line, so parsing never fails.
+import { readFencedCode, matchOpeningCodeFence } from "./code-fence";
+import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
+import { ADMONITION_HEAD, isPromptFenceHead, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
+import { parseInlineNodes } from "./inline-parse";
+import {
+  findMatchingClosingTag,
+  findUnclosedSemanticInlineTag,
+  parseMarkdownListMarker,
+  type MarkdownListMarker,
+} from "./inline-scanners";
+import type { MarkdownParseOptions } from "./options";
+import { parseTagAttributes } from "./tag-attributes";
+import type { Attrs, ContentSpec, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
+
+export interface BlockParseContext {
+  lines: readonly string[];
+  index: number;
+  line: string;
+  trimmed: string;
+  options: MarkdownParseOptions | undefined;
+  registry: ContentRegistry;
+}
+
+export interface BlockParseResult {
+  nodes: ProtocolNode[];
+  nextIndex: number;
+}
+
+export type BlockParseRule = (context: BlockParseContext) => BlockParseResult | undefined;
+
+const blockNode = (type: string, attrs?: Attrs, children?: ProtocolNode[]): ProtocolElementNode => {
+  const node: ProtocolElementNode = { kind: "block", type };
+  if (attrs) node.attrs = attrs;
+  if (children && children.length > 0) node.children = children;
+  return node;
+};
+
+const paragraph = (inline: ProtocolNode[]): ProtocolElementNode => blockNode("paragraph", undefined, inline);
+
+const inlineOf = (text: string, context: BlockParseContext) =>
+  parseInlineNodes(text, context.options, context.registry);
+
+const one = (node: ProtocolNode, nextIndex: number): BlockParseResult => ({ nodes: [node], nextIndex });
+
+export function parseNestedBlocks(markdown: string, context: Pick<BlockParseContext, "options" | "registry">) {
+  return parseBlocks(markdown.split("\n"), 0, context.options, undefined, context.registry).nodes;
+}
+
+export function createPromptChildren(text: string, context: Pick<BlockParseContext, "options" | "registry">) {
+  const content = text.trim();
+  return content ? parseNestedBlocks(content, context) : [];
+}
+
+export const promptFenceBlockRule: BlockParseRule = (context) => {
+  if (!isPromptFenceHead(context.trimmed)) return undefined;
+  const { lines, index } = context;
+  for (let i = index + 1; i < lines.length; i++) {
+    if (lines[i].trim() === "+++") {
+      return { nodes: createPromptChildren(lines.slice(index + 1, i).join("\n"), context), nextIndex: i + 1 };
+    }
+  }
+  return undefined;
+};
+
+const SELF_CLOSING_TAG = /^<([a-z][A-Za-z0-9_-]*)[^>]*\/>$/;
+const OPENING_TAG = /^<([a-z][A-Za-z0-9_-]*)[^>]*>/;
+
+function blockSpec(registry: ContentRegistry, name: string): ContentSpec | undefined {
+  const spec = registry.getByTag(name);
+  return spec?.kind === "block" ? spec : undefined;
+}
+
+export const semanticSelfClosingBlockRule: BlockParseRule = (context) => {
+  const m = SELF_CLOSING_TAG.exec(context.trimmed);
+  const spec = m && blockSpec(context.registry, m[1]);
+  if (!spec) return undefined;
+  return one(blockNode(spec.type, parseTagAttributes(context.trimmed, spec.textAttributes)), context.index + 1);
+};
+
+export const semanticInlineBlockRule: BlockParseRule = (context) => {
+  const { trimmed } = context;
+  const m = OPENING_TAG.exec(trimmed);
+  const spec = m && !m[0].endsWith("/>") ? blockSpec(context.registry, m[1]) : undefined;
+  if (!m || !spec) return undefined;
+  const close = findMatchingClosingTag(trimmed, m[1], m[0].length);
+  if (!close || close.endIndex !== trimmed.length) return undefined;
+  const inner = close.inner.trim();
+  const attrs = parseTagAttributes(m[0], spec.textAttributes);
+  return one(blockNode(spec.type, attrs, inner ? parseNestedBlocks(inner, context) : []), context.index + 1);
+};
+
+export const semanticMultilineBlockRule: BlockParseRule = (context) => {
+  const { trimmed } = context;
+  const m = OPENING_TAG.exec(trimmed);
+  if (!m || m[0].length !== trimmed.length || trimmed.endsWith("/>")) return undefined;
+  const spec = blockSpec(context.registry, m[1]);
+  if (!spec) return undefined;
+  const inner = parseBlocks(context.lines, context.index + 1, context.options, m[1], context.registry);
+  return one(blockNode(spec.type, parseTagAttributes(m[0], spec.textAttributes), inner.nodes), inner.nextIndex);
+};
+
+/** Position after the ">" of an opening tag of that name starting exactly at `startIndex`. */
+export function findOpeningTagEnd(text: string, tagName: string, startIndex: number): number | undefined {
+  if (!text.startsWith("<" + tagName, startIndex)) return undefined;
+  const after = startIndex + 1 + tagName.length;
+  if (/[A-Za-z0-9_]/.test(text[after] ?? "")) return undefined;
+  const gt = text.indexOf(">", after);
+  return gt === -1 ? undefined : gt + 1;
+}
+
+export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) => {
+  const { lines, index } = context;
+  const open = findUnclosedSemanticInlineTag(context.line, context.registry);
+  if (!open) return undefined;
+  // Where the tag closes in all remaining lines is where it closes in the shortest run of lines
+  // that closes it: nothing before the closing tag depends on the lines after it.
+  const rest = lines.length - index === 1 ? context.line : lines.slice(index).join("\n");
+  const openEnd = findOpeningTagEnd(rest, open.tagName, open.startIndex);
+  const close = openEnd === undefined ? undefined : findMatchingClosingTag(rest, open.tagName, openEnd);
+  if (!close) return undefined;
+  let last = index;
+  for (let at = rest.indexOf("\n"); at !== -1 && at < close.endIndex; at = rest.indexOf("\n", at + 1)) last++;
+  const text = lines
+    .slice(index, last + 1)
+    .map(unescapeParagraphLine)
+    .join("\n");
+  return one(paragraph(inlineOf(text, context)), last + 1);
+};
+
+export const bracketCodeBlockRule: BlockParseRule = (context) => {
+  if (context.trimmed !== "[code]") return undefined;
+  const { lines, index } = context;
+  for (let i = index + 1; i < lines.length; i++) {
+    if (lines[i].trim() === "[/code]") {
+      const code = lines.slice(index + 1, i).join("\n");
+      return one(codeBlock("plaintext", code), i + 1);
+    }
+  }
+  return undefined;
+};
+
+function codeBlock(language: string, code: string): ProtocolElementNode {
+  return blockNode("codeBlock", { language }, code ? [{ kind: "text", text: code }] : []);
+}
+
+const IMAGE = /^!\[([^\]]*)\]\(([^)\s]*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
+
+export const markdownImageBlockRule: BlockParseRule = (context) => {
+  const m = IMAGE.exec(context.trimmed);
+  if (!m) return undefined;
+  const spec = context.registry.getByType("image");
+  const suffix = m[4] ? parseTagAttributes(m[4], spec?.textAttributes) : {};
+  const attrs = { ...suffix, alt: m[1] || null, src: m[2] || null, title: m[3] || null };
+  return one(blockNode("image", attrs), context.index + 1);
+};
+
+const HEADING = /^(#{1,6})\s+([\s\S]+)$/;
+
+export const headingBlockRule: BlockParseRule = (context) => {
+  const m = HEADING.exec(context.line);
+  if (!m) return undefined;
+  return one(blockNode("heading", { level: m[1].length }, inlineOf(m[2], context)), context.index + 1);
+};
+
+export const codeBlockRule: BlockParseRule = (context) => {
+  const fence = matchOpeningCodeFence(context.line);
+  if (!fence) return undefined;
+  const read = readFencedCode(context.lines, context.index + 1, fence);
+  return one(codeBlock(fence.language, read.code.join("\n")), read.nextIndex);
+};
+
+const ONE_LINE_FORMULA = /^\$\$([\s\S]+)\$\$$/;
+
+export const mathBlockRule: BlockParseRule = (context) => {
+  const { trimmed, lines, index } = context;
+  if (!trimmed.startsWith("$$")) return undefined;
+  const oneLine = ONE_LINE_FORMULA.exec(trimmed);
+  if (oneLine) return one(blockNode("mathBlock", { latex: oneLine[1].trim() }), index + 1);
+  let end = index + 1;
+  while (end < lines.length && !lines[end].trim().startsWith("$$")) end++;
+  const latex = lines
+    .slice(index + 1, end)
+    .map(unescapeFormulaLine)
+    .join("\n")
+    .trim();
+  return one(blockNode("mathBlock", { latex }), Math.min(end + 1, lines.length));
+};
+
+export const admonitionBlockRule: BlockParseRule = (context) => {
+  const m = ADMONITION_HEAD.exec(context.trimmed);
+  if (!m) return undefined;
+  const { lines, index } = context;
+  let end = index + 1;
+  while (end < lines.length && lines[end].trim() !== ":::") end++;
+  const inner = parseBlocks(lines.slice(index + 1, end), 0, context.options, undefined, context.registry);
+  const attrs = { type: m[1], title: m[2] ?? "" };
+  return one(blockNode("admonition", attrs, inner.nodes), Math.min(end + 1, lines.length));
+};
+
+export const blockquoteBlockRule: BlockParseRule = (context) => {
+  const { lines, index } = context;
+  if (!context.line.startsWith("> ")) return undefined;
+  let end = index + 1;
+  while (end < lines.length && lines[end].startsWith(">")) end++;
+  const text = lines
+    .slice(index, end)
+    .map((line) => (/^\s/.test(line[1] ?? "") ? line.slice(2) : line.slice(1)))
+    .join("\n");
+  return one(blockNode("blockquote", undefined, [paragraph(inlineOf(text, context))]), end);
+};
+
+/** One list at the start marker's indent, with the deeper lists under its items. */
+export function parseMarkdownList(context: BlockParseContext, startMarker: MarkdownListMarker): BlockParseResult {
+  const { lines } = context;
+  const items: ProtocolNode[] = [];
+  let i = context.index;
+  while (i < lines.length) {
+    const marker = parseMarkdownListMarker(lines[i]);
+    if (!marker || marker.kind !== startMarker.kind || marker.indent !== startMarker.indent) break;
+    const children: ProtocolNode[] = [paragraph(inlineOf(marker.text, context))];
+    i += 1;
+    while (i < lines.length) {
+      const nested = parseMarkdownListMarker(lines[i]);
+      if (!nested || nested.indent <= startMarker.indent) break;
+      const sub = parseMarkdownList({ ...context, index: i, line: lines[i], trimmed: lines[i].trim() }, nested);
+      children.push(...sub.nodes);
+      i = sub.nextIndex;
+    }
+    items.push(
+      startMarker.kind === "taskList"
+        ? blockNode("taskItem", { checked: marker.checked === true }, children)
+        : blockNode("listItem", undefined, children),
+    );
+  }
+  const attrs = startMarker.kind === "orderedList" ? { start: startMarker.number ?? 1 } : undefined;
+  return one(blockNode(startMarker.kind, attrs, items), i);
+}
+
+function listRule(kind: MarkdownListMarker["kind"]): BlockParseRule {
+  return (context) => {
+    const marker = parseMarkdownListMarker(context.line);
+    return marker?.kind === kind ? parseMarkdownList(context, marker) : undefined;
+  };
+}
+
+export const taskListBlockRule = listRule("taskList");
+export const bulletListBlockRule = listRule("bulletList");
+export const orderedListBlockRule = listRule("orderedList");
+
+export const horizontalRuleBlockRule: BlockParseRule = (context) =>
+  /^[-*_]{3,}$/.test(context.trimmed) ? one(blockNode("horizontalRule"), context.index + 1) : undefined;
+
+const isTableLine = (trimmed: string) => trimmed.length >= 3 && trimmed.startsWith("|") && trimmed.endsWith("|");
+const isDelimiterRow = (trimmed: string) => {
+  const inner = trimmed.slice(1, -1);
+  return /^[-:|\s]*$/.test(inner) && inner.includes("-");
+};
+
+export const tableBlockRule: BlockParseRule = (context) => {
+  if (!isTableLine(context.trimmed)) return undefined;
+  const { lines } = context;
+  const rows: ProtocolNode[] = [];
+  let i = context.index;
+  for (; i < lines.length; i++) {
+    const trimmed = lines[i].trim();
+    if (trimmed === "") continue;
+    if (!isTableLine(trimmed)) break;
+    if (isDelimiterRow(trimmed)) continue;
+    const cellType = rows.length === 0 ? "tableHeader" : "tableCell";
+    const cells = trimmed
+      .split("|")
+      .slice(1, -1)
+      .map((cell) => blockNode(cellType, undefined, [paragraph(inlineOf(cell.trim(), context))]));
+    rows.push(blockNode("tableRow", undefined, cells));
+  }
+  return one(blockNode("table", undefined, rows), i);
+};
+
+export const blankLinesBlockRule: BlockParseRule = (context) => {
+  if (context.trimmed !== "") return undefined;
+  const { lines, index } = context;
+  let end = index + 1;
+  while (end < lines.length && lines[end].trim() === "") end++;
+  const count = context.options?.preserveEmptyParagraphs === false ? 0 : end - index - 1;
+  return { nodes: Array.from({ length: count }, () => paragraph([])), nextIndex: end };
+};
+
+export const paragraphBlockRule: BlockParseRule = (context) =>
+  one(paragraph(inlineOf(unescapeParagraphLine(context.line), context)), context.index + 1);
+
+export const defaultBlockParseRules: readonly BlockParseRule[] = [
+  promptFenceBlockRule,
+  semanticSelfClosingBlockRule,
+  semanticInlineBlockRule,
+  semanticMultilineBlockRule,
+  semanticMultilineInlineParagraphRule,
+  bracketCodeBlockRule,
+  markdownImageBlockRule,
+  headingBlockRule,
+  codeBlockRule,
+  mathBlockRule,
+  admonitionBlockRule,
+  blockquoteBlockRule,
+  taskListBlockRule,
+  bulletListBlockRule,
+  orderedListBlockRule,
+  horizontalRuleBlockRule,
+  tableBlockRule,
+  blankLinesBlockRule,
+  paragraphBlockRule,
+];
+
+export function parseBlocks(
+  lines: readonly string[],
+  startIndex = 0,
+  options?: MarkdownParseOptions,
+  stopTag?: string,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+): BlockParseResult {
+  const nodes: ProtocolNode[] = [];
+  const stopLine = stopTag === undefined ? undefined : `</${stopTag}>`;
+  let i = startIndex;
+  while (i < lines.length) {
+    const line = lines[i];
+    const trimmed = line.trim();
+    if (stopLine !== undefined && trimmed === stopLine) return { nodes, nextIndex: i + 1 };
+    const context: BlockParseContext = { lines, index: i, line, trimmed, options, registry };
+    for (const rule of defaultBlockParseRules) {
+      const result = rule(context);
+      if (result) {
+        nodes.push(...result.nodes);
+        i = result.nextIndex;
+        break;
+      }
+    }
+  }
+  return { nodes, nextIndex: lines.length };
+}
+
+export function parseMarkdownDocument(
+  markdown: string | undefined | null,
+  options?: MarkdownParseOptions,
+  registry: ContentRegistry = options?.registry ?? getDefaultContentRegistry(),
+): ProtocolDocument {
+  const text = String(markdown ?? "").replace(/\r\n/g, "\n");
+  return { type: "doc", children: parseBlocks(text.split("\n"), 0, options, undefined, registry).nodes };
+}

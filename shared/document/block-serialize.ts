@@ -1,0 +1,309 @@
+// Blocks written in their one canonical form, joined by blank lines; empty paragraphs become
+// extra line feeds.
+import { chooseCodeFence } from "./code-fence";
+import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
+import { escapeFormulaLine, escapeParagraphLine, escapeParagraphText } from "./escapes";
+import { serializeInlineNode, serializeInlineNodes, textForm } from "./inline-serialize";
+import { NO_BLOCK_SERIALIZER } from "./messages";
+import { serializeTagAttributes } from "./tag-attributes";
+import type { CodecWarningHandler, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
+import { consoleWarning } from "./warnings";
+
+export interface BlockSerializeContext {
+  node: ProtocolNode;
+  registry: ContentRegistry;
+  nested: boolean;
+  /** Where the writer reports nodes it could only write generically. */
+  onWarning?: CodecWarningHandler;
+  /** Off inside block quotes, whose text is never read as blocks. */
+  escapeParagraphs?: boolean;
+}
+
+export type BlockSerializeRule = (context: BlockSerializeContext) => string | undefined;
+
+interface Writer {
+  registry: ContentRegistry;
+  onWarning: CodecWarningHandler;
+  escapeParagraphs: boolean;
+}
+
+const writerOf = (context: BlockSerializeContext): Writer => ({
+  registry: context.registry,
+  onWarning: context.onWarning ?? consoleWarning,
+  escapeParagraphs: context.escapeParagraphs !== false,
+});
+
+const blockOfType = (node: ProtocolNode, type: string): node is ProtocolElementNode =>
+  node.kind === "block" && node.type === type;
+
+const inline = (node: ProtocolElementNode, writer: Writer) =>
+  serializeInlineNodes(node.children, writer.registry, writer.onWarning);
+
+export function isEmptyParagraphNode(node: ProtocolNode): boolean {
+  return blockOfType(node, "paragraph") && (!node.children || node.children.length === 0);
+}
+
+const indentLines = (text: string) =>
+  text
+    .split("\n")
+    .map((line) => (line ? "  " + line : line))
+    .join("\n");
+
+export const textBlockSerializeRule: BlockSerializeRule = ({ node }) => (node.kind === "text" ? node.text : undefined);
+
+export const titleBlockSerializeRule: BlockSerializeRule = ({ node }) => (blockOfType(node, "title") ? "" : undefined);
+
+export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
+  const { node } = context;
+  if (!blockOfType(node, "heading")) return undefined;
+  const level = Math.trunc(Number(node.attrs?.level));
+  // Levels past seven read back as a paragraph just the same; the cap keeps absurd values cheap.
+  const hashes = "#".repeat(Number.isFinite(level) && level >= 1 ? Math.min(level, 7) : 1);
+  return `${hashes} ${inline(node, writerOf(context))}`;
+};
+
+export const paragraphBlockSerializeRule: BlockSerializeRule = (context) => {
+  const { node } = context;
+  if (!blockOfType(node, "paragraph")) return undefined;
+  const writer = writerOf(context);
+  const text = inline(node, writer);
+  return writer.escapeParagraphs ? escapeParagraphText(text) : text;
+};
+
+function listItems(context: BlockSerializeContext, marker: (item: ProtocolNode, index: number) => string) {
+  const node = context.node as ProtocolElementNode;
+  const writer = writerOf(context);
+  return (node.children ?? []).map((item, i) => marker(item, i) + listItemText(item, writer)).join("\n");
+}
+
+export const bulletListBlockSerializeRule: BlockSerializeRule = (context) =>
+  blockOfType(context.node, "bulletList") ? listItems(context, () => "- ") : undefined;
+
+export const orderedListBlockSerializeRule: BlockSerializeRule = (context) => {
+  const { node } = context;
+  if (!blockOfType(node, "orderedList")) return undefined;
+  const value = Number(node.attrs?.start);
+  const start = Number.isSafeInteger(value) && value > 0 ? value : 1;
+  return listItems(context, (_, i) => `${start + i}. `);
+};
+
+export const taskListBlockSerializeRule: BlockSerializeRule = (context) =>
+  blockOfType(context.node, "taskList")
+    ? listItems(context, (item) => (item.kind !== "text" && item.attrs?.checked ? "- [x] " : "- [ ] "))
+    : undefined;
+
+export const codeBlockSerializeRule: BlockSerializeRule = ({ node }) => {
+  if (!blockOfType(node, "codeBlock")) return undefined;
+  const first = node.children?.[0];
+  const code = first?.kind === "text" ? first.text : "";
+  const language = textForm(node.attrs?.language);
+  const fence = chooseCodeFence(code, language);
+  return `${fence}${language}\n${code}\n${fence}`;
+};
+
+export const blockquoteBlockSerializeRule: BlockSerializeRule = (context) => {
+  const { node } = context;
+  if (!blockOfType(node, "blockquote")) return undefined;
+  const inner = writeBlocks(node.children, { ...writerOf(context), escapeParagraphs: false });
+  return inner
+    .split("\n")
+    .map((line) => "> " + line)
+    .join("\n");
+};
+
+export const horizontalRuleBlockSerializeRule: BlockSerializeRule = ({ node }) =>
+  blockOfType(node, "horizontalRule") ? "---" : undefined;
+
+export const admonitionBlockSerializeRule: BlockSerializeRule = (context) => {
+  const { node } = context;
+  if (!blockOfType(node, "admonition")) return undefined;
+  const type = textForm(node.attrs?.type) || "note";
+  const title = textForm(node.attrs?.title);
+  const head = `:::${type}${title ? `[${title}]` : ""}`;
+  const inner = writeBlocks(node.children, writerOf(context));
+  return inner ? `${head}\n${inner}\n:::` : `${head}\n:::`;
+};
+
+export function serializeTable(
+  node: ProtocolNode,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  const rows = node.kind === "text" ? [] : (node.children ?? []);
+  if (rows.length === 0) return "";
+  const cellsOf = (row: ProtocolNode) =>
+    (row.kind === "text" ? [] : (row.children ?? [])).map((cell) => {
+      const first = cell.kind === "text" ? undefined : cell.children?.[0];
+      return first && first.kind === "block" ? serializeInlineNodes(first.children, registry, onWarning) : "";
+    });
+  const line = (cells: string[]) => `| ${cells.join(" | ")} |`;
+  const header = cellsOf(rows[0]);
+  return [line(header), line(header.map(() => "---")), ...rows.slice(1).map((row) => line(cellsOf(row)))].join("\n");
+}
+
+export const tableBlockSerializeRule: BlockSerializeRule = (context) =>
+  blockOfType(context.node, "table")
+    ? serializeTable(context.node, context.registry, writerOf(context).onWarning)
+    : undefined;
+
+const set = (value: unknown) => value !== undefined && value !== null;
+
+export const imageBlockSerializeRule: BlockSerializeRule = ({ node }) => {
+  if (!blockOfType(node, "image")) return undefined;
+  const attrs = node.attrs ?? {};
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  const src = text(attrs.src);
+  const alt = text(attrs.alt);
+  const title = text(attrs.title);
+  const generating =
+    (set(attrs.status) && attrs.status !== "ready") ||
+    Boolean(attrs.taskId || attrs.promptId || attrs.resourceId || attrs.error);
+  const suffixAttrs: Record<string, unknown> = {};
+  if (generating) suffixAttrs.id = attrs.id;
+  if (set(attrs.status) && attrs.status !== "ready") suffixAttrs.status = attrs.status;
+  for (const key of ["taskId", "promptId", "resourceId", "error"]) suffixAttrs[key] = attrs[key];
+  const suffixText = serializeTagAttributes(suffixAttrs);
+  const suffix = suffixText ? `{${suffixText}}` : "";
+  if (src) return `![${alt}](${src}${title ? ` "${title}"` : ""})${suffix}`;
+  if (suffix) return `![${alt}]()${suffix}`;
+  return "";
+};
+
+export const mathBlockSerializeRule: BlockSerializeRule = ({ node }) => {
+  if (!blockOfType(node, "mathBlock")) return undefined;
+  const latex = textForm(node.attrs?.latex);
+  if (latex && !latex.includes("\n")) return `$$${latex}$$`;
+  return `$$\n${latex.split("\n").map(escapeFormulaLine).join("\n")}\n$$`;
+};
+
+export function serializeTaggedBlock(
+  node: ProtocolNode,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  if (node.kind === "text") return node.text;
+  const spec = registry.getByType(node.type);
+  const tag = spec?.tag || node.type;
+  const attributes = serializeTagAttributes(node.attrs);
+  const open = `<${tag}${attributes ? " " + attributes : ""}`;
+  if (spec?.selfClosing || !node.children || node.children.length === 0) return `${open} />`;
+  return `${open}>\n${writeBlocks(node.children, { registry, onWarning, escapeParagraphs: true })}\n</${tag}>`;
+}
+
+export const semanticFallbackBlockSerializeRule: BlockSerializeRule = (context) => {
+  const { node, registry, nested } = context;
+  if (node.kind !== "block") return undefined;
+  const writer = writerOf(context);
+  if (registry.getByType(node.type)?.persistence !== "tag" && nested) return inline(node, writer);
+  return serializeTaggedBlock(node, registry, writer.onWarning);
+};
+
+export const defaultBlockSerializeRules: readonly BlockSerializeRule[] = [
+  textBlockSerializeRule,
+  titleBlockSerializeRule,
+  headingBlockSerializeRule,
+  paragraphBlockSerializeRule,
+  bulletListBlockSerializeRule,
+  orderedListBlockSerializeRule,
+  taskListBlockSerializeRule,
+  codeBlockSerializeRule,
+  blockquoteBlockSerializeRule,
+  horizontalRuleBlockSerializeRule,
+  admonitionBlockSerializeRule,
+  tableBlockSerializeRule,
+  imageBlockSerializeRule,
+  mathBlockSerializeRule,
+  semanticFallbackBlockSerializeRule,
+];
+
+function writeBlock(node: ProtocolNode, writer: Writer, nested: boolean): string {
+  const context: BlockSerializeContext = { node, nested, ...writer };
+  for (const rule of defaultBlockSerializeRules) {
+    const out = rule(context);
+    if (out !== undefined) return out;
+  }
+  // Only an inline node standing among blocks gets here; its own inline form keeps it.
+  writer.onWarning(NO_BLOCK_SERIALIZER + (node.kind === "text" ? "text" : node.type), node);
+  return serializeInlineNode(node, writer.registry, writer.onWarning);
+}
+
+/** The text after a list item's marker: its first paragraph, then its other blocks indented. */
+function listItemText(node: ProtocolNode, writer: Writer): string {
+  if (node.kind === "text") return node.text;
+  const pieces: string[] = [];
+  for (const child of node.children ?? []) {
+    let piece: string;
+    if (blockOfType(child, "paragraph")) {
+      piece = inline(child, writer);
+      if (writer.escapeParagraphs && piece) {
+        // The item's first line follows its marker and is never read as a block.
+        const lines = piece.split("\n");
+        piece = lines.map((line, i) => (i === 0 && pieces.length === 0 ? line : escapeParagraphLine(line))).join("\n");
+      }
+    } else {
+      piece = indentLines(child.kind === "text" ? child.text : writeBlock(child, writer, true));
+    }
+    if (piece) pieces.push(piece);
+  }
+  return pieces.join("\n");
+}
+
+export function serializeListItem(
+  node: ProtocolNode,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  return listItemText(node, { registry, onWarning, escapeParagraphs: true });
+}
+
+function writeBlocks(nodes: readonly ProtocolNode[] | undefined, writer: Writer): string {
+  let out = "";
+  let wrote = false;
+  let pending = 0;
+  let leading = 0;
+  for (const node of nodes ?? []) {
+    const text = writeBlock(node, writer, false);
+    if (text === "") {
+      if (isEmptyParagraphNode(node)) {
+        if (wrote) pending++;
+        else leading++;
+      }
+      continue;
+    }
+    if (wrote) {
+      out += "\n".repeat(2 + pending);
+      pending = 0;
+    } else if (leading > 0) {
+      out += "\n".repeat(leading + 1);
+    }
+    out += text;
+    wrote = true;
+  }
+  if (wrote && pending > 0) out += "\n".repeat(pending + 1);
+  return out;
+}
+
+export function serializeBlockNode(
+  node: ProtocolNode,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  nested = false,
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  return writeBlock(node, { registry, onWarning, escapeParagraphs: true }, nested);
+}
+
+export function serializeBlockNodes(
+  nodes: readonly ProtocolNode[] | undefined,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  return writeBlocks(nodes, { registry, onWarning, escapeParagraphs: true });
+}
+
+export function serializeMarkdownDocument(
+  document: ProtocolDocument,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  return serializeBlockNodes(document?.children, registry, onWarning);
+}

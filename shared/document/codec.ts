@@ -1,0 +1,62 @@
+// The codec's entry points: markdown, protocol and editor documents, and the document title.
+import { parseMarkdownDocument } from "./block-parse";
+import { serializeMarkdownDocument } from "./block-serialize";
+import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
+import { editorToProtocol, protocolToEditor } from "./conversion";
+import type { MarkdownParseOptions, MarkdownSerializeOptions } from "./options";
+import type { CodecWarningHandler, EditorDocument, EditorNode, ProtocolDocument } from "./types";
+import { consoleWarning } from "./warnings";
+
+export function markdownToProtocol(markdown: string, options?: MarkdownParseOptions): ProtocolDocument {
+  return parseMarkdownDocument(markdown, options, options?.registry ?? getDefaultContentRegistry());
+}
+
+export function protocolToMarkdown(
+  document: ProtocolDocument,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  return serializeMarkdownDocument(document, registry, onWarning);
+}
+
+export function jsonToProtocol(
+  document: EditorDocument,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+): ProtocolDocument {
+  return editorToProtocol(document, registry);
+}
+
+export function protocolToJSON(document: ProtocolDocument): EditorDocument {
+  return protocolToEditor(document);
+}
+
+/** The editor document of a markdown body; it never holds a title node. */
+export function markdownToJSON(markdown: string, options?: MarkdownParseOptions): EditorDocument {
+  return protocolToJSON(markdownToProtocol(markdown, options));
+}
+
+/** The markdown body of an editor document; the title node writes nothing, and nothing fails. */
+export function jsonToMarkdown(document: EditorDocument, options?: MarkdownSerializeOptions): string {
+  const registry = options?.registry ?? getDefaultContentRegistry();
+  return protocolToMarkdown(jsonToProtocol(document, registry), registry, options?.onWarning ?? consoleWarning);
+}
+
+const titleNode = (title: string): EditorNode => ({
+  type: "title",
+  content: title ? [{ type: "text", text: title }] : [],
+});
+
+export function createEmptyDoc(title: string): EditorDocument {
+  return { type: "doc", content: [titleNode(title), { type: "paragraph", content: [] }] };
+}
+
+export function addTitleToImportedContent(content: unknown, title: string): EditorDocument {
+  const doc = content as EditorDocument | null;
+  if (!doc || typeof doc !== "object" || doc.type !== "doc" || !Array.isArray(doc.content))
+    return createEmptyDoc(title);
+  const [first, ...rest] = doc.content;
+  if (first?.type === "title") {
+    return { ...doc, content: [{ ...first, content: titleNode(title).content }, ...rest] };
+  }
+  return { type: "doc", content: [titleNode(title), ...doc.content] };
+}

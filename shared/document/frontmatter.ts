@@ -1,0 +1,109 @@
+// The frontmatter block at the head of a markdown file: a small YAML-like key list.
+
+export interface ParsedFrontmatter {
+  title: string | null;
+  body: string;
+  metadata: Record<string, unknown>;
+}
+
+const ENTRY = /^([A-Za-z0-9_-]+):(.*)$/;
+const BLOCK_HEAD = /^[|>][-+]?\s*$/;
+const JSON_SCALAR = /^(?:true|false|null|-?\d+(?:\.\d+)?)$/;
+
+function stripQuotes(value: string): string {
+  let out = value;
+  if (out.startsWith('"') || out.startsWith("'")) out = out.slice(1);
+  if (out.endsWith('"') || out.endsWith("'")) out = out.slice(0, -1);
+  return out;
+}
+
+/** One scalar value as the reader gives it back. */
+export function readFrontmatterScalar(raw: string): unknown {
+  const value = raw.trim();
+  if (value === "") return "";
+  if (JSON_SCALAR.test(value) || value.startsWith("{") || value.startsWith("[")) {
+    try {
+      return JSON.parse(value);
+    } catch {
+      /* not JSON after all: read as text below */
+    }
+  }
+  if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+    try {
+      const decoded: unknown = JSON.parse(value);
+      if (typeof decoded === "string") return decoded;
+    } catch {
+      /* keep the quote-stripping rule */
+    }
+  }
+  return stripQuotes(value);
+}
+
+function titleText(raw: string, value: unknown): string | null {
+  if (value === "" || value === 0 || value === false || value === null) return null;
+  // The callers use the title as text; non-text scalars keep the text they were written as.
+  return typeof value === "string" ? value : raw.trim();
+}
+
+export function parseMarkdownWithFrontmatter(
+  content: string | undefined | null,
+  fallbackTitle?: string | null,
+): ParsedFrontmatter {
+  const text = String(content ?? "").replace(/\r\n/g, "\n");
+  let title: string | null = fallbackTitle?.trim() || null;
+  const metadata: Record<string, unknown> = {};
+  if (!text.startsWith("---\n")) return { title, body: text, metadata };
+  const close = text.indexOf("\n---\n", 4);
+  if (close === -1) return { title, body: text, metadata };
+  let body = text.slice(close + 5);
+  if (body.startsWith("\n")) body = body.slice(1);
+  const lines = text.slice(4, close).split("\n");
+  for (let i = 0; i < lines.length; i++) {
+    const m = ENTRY.exec(lines[i]);
+    if (!m) continue;
+    const key = m[1];
+    const raw = m[2].trim();
+    let value: unknown;
+    if (BLOCK_HEAD.test(raw)) {
+      const taken: string[] = [];
+      while (i + 1 < lines.length && /^\s/.test(lines[i + 1])) {
+        taken.push(lines[i + 1].replace(/^\s+/, ""));
+        i++;
+      }
+      value = raw[0] === "|" ? taken.join("\n") : taken.join(" ").trim();
+    } else {
+      value = readFrontmatterScalar(raw);
+    }
+    if (key === "title") {
+      const next = titleText(typeof value === "string" ? value : raw, value);
+      if (next !== null) title = next;
+    } else {
+      metadata[key] = value;
+    }
+  }
+  return { title, body, metadata };
+}
+
+/** A text goes out as a JSON string literal whenever, bare, it would not read back as itself. */
+function needsQuotes(text: string): boolean {
+  return (
+    text.includes("\n") ||
+    text.includes("\r") ||
+    text !== text.trim() ||
+    BLOCK_HEAD.test(text) ||
+    readFrontmatterScalar(text) !== text
+  );
+}
+
+function valueText(value: unknown): string {
+  if (value === null || typeof value === "object") return JSON.stringify(value);
+  if (typeof value === "string") return needsQuotes(value) ? JSON.stringify(value) : value;
+  return String(value);
+}
+
+export function stringifyWithFrontmatter(body: string, metadata?: Record<string, unknown> | null): string {
+  const entries = Object.entries(metadata ?? {}).filter(([, value]) => value !== undefined);
+  if (entries.length === 0) return body;
+  const lines = entries.map(([key, value]) => `${key}: ${valueText(value)}`);
+  return `---\n${lines.join("\n")}\n---\n\n${body}`;
+}

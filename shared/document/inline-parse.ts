@@ -1,0 +1,325 @@
+// The inline scanner: an ordered table of rules tried at each position; what none takes is text.
+import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
+import {
+  findMatchingClosingTag,
+  getInlineStyleProperty,
+  isValidClosingDollar,
+  isValidOpeningDollar,
+  readTagName,
+} from "./inline-scanners";
+import type { MarkdownParseOptions } from "./options";
+import { parseTagAttributes } from "./tag-attributes";
+import type { ProtocolMark, ProtocolNode } from "./types";
+
+// Deeper nesting than this is kept as text: a hostile line must not exhaust the stack.
+const MAX_INLINE_DEPTH = 200;
+
+/**
+ * Remembers, per question, the last answer of a forward search. Rules ask with positions that
+ * grow as the scanner moves right, so each search runs over the text about once in total.
+ */
+class ForwardSeeker {
+  private from = -1;
+  private at = -1;
+  constructor(private readonly find: (from: number) => number) {}
+  get(from: number): number {
+    if (this.from !== -1 && from >= this.from && (this.at === -1 || from <= this.at)) return this.at;
+    this.from = from;
+    this.at = this.find(from);
+    return this.at;
+  }
+}
+
+class ScanCache {
+  private readonly seekers = new Map<string, ForwardSeeker>();
+  private backtickRuns?: Map<number, number[]>;
+  constructor(readonly text: string) {}
+
+  private seeker(key: string, find: (from: number) => number): ForwardSeeker {
+    let s = this.seekers.get(key);
+    if (!s) {
+      s = new ForwardSeeker(find);
+      this.seekers.set(key, s);
+    }
+    return s;
+  }
+
+  indexOf(needle: string, from: number): number {
+    return this.seeker("s" + needle, (f) => this.text.indexOf(needle, f)).get(from);
+  }
+
+  lineBreak(from: number): number {
+    return this.seeker("lb", (f) => searchFrom(this.text, /[\n\r\u2028\u2029]/g, f)).get(from);
+  }
+
+  closingDollar(from: number): number {
+    return this.seeker("$", (f) => {
+      for (let q = this.text.indexOf("$", f); q !== -1; q = this.text.indexOf("$", q + 1)) {
+        if (isValidClosingDollar(this.text, q)) return q;
+      }
+      return -1;
+    }).get(from);
+  }
+
+  /** Start of the first run of exactly `length` backticks at or after `from`, or -1. */
+  backtickRun(length: number, from: number): number {
+    if (!this.backtickRuns) {
+      this.backtickRuns = new Map();
+      const text = this.text;
+      for (let i = text.indexOf("`"); i !== -1; i = text.indexOf("`", i)) {
+        let j = i;
+        while (text.charCodeAt(j) === 96) j++;
+        const list = this.backtickRuns.get(j - i) ?? [];
+        list.push(i);
+        this.backtickRuns.set(j - i, list);
+        i = j;
+      }
+    }
+    const starts = this.backtickRuns.get(length);
+    if (!starts) return -1;
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid] < from) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < starts.length ? starts[lo] : -1;
+  }
+}
+
+function searchFrom(text: string, re: RegExp, from: number): number {
+  re.lastIndex = from;
+  const m = re.exec(text);
+  return m ? m.index : -1;
+}
+
+export class InlineParseContext {
+  /** @internal */ readonly cache: ScanCache;
+  constructor(
+    readonly text: string,
+    readonly index: number,
+    readonly options: MarkdownParseOptions | undefined,
+    readonly registry: ContentRegistry,
+    cache?: ScanCache,
+    /** @internal */ readonly depth = 0,
+  ) {
+    this.cache = cache ?? new ScanCache(text);
+  }
+  get slice(): string {
+    return this.text.slice(this.index);
+  }
+}
+
+export interface InlineParseResult {
+  nodes: ProtocolNode[];
+  nextIndex: number;
+}
+
+export type InlineParseRule = (context: InlineParseContext) => InlineParseResult | undefined;
+
+export function addMarkToNodes(nodes: ProtocolNode[], mark: ProtocolMark): ProtocolNode[] {
+  return nodes.map((node) => {
+    if (node.kind === "text") return { ...node, marks: [...(node.marks ?? []), mark] };
+    if (!node.children) return { ...node };
+    return { ...node, children: addMarkToNodes(node.children, mark) };
+  });
+}
+
+const inner = (context: InlineParseContext, text: string): ProtocolNode[] =>
+  scanInline(text, context.options, context.registry, context.depth + 1);
+
+/** Position after the ">" ending a tag whose name ends at `nameEnd`, or -1. */
+function tagEnd(context: InlineParseContext, nameEnd: number): number {
+  const gt = context.cache.indexOf(">", nameEnd);
+  return gt === -1 ? -1 : gt + 1;
+}
+
+export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
+  const { text, index, registry } = context;
+  if (text[index] !== "<") return undefined;
+  const name = readTagName(text, index + 1);
+  if (!name) return undefined;
+  const spec = registry.getByTag(name);
+  if (spec?.kind !== "inline") return undefined;
+  const nameEnd = index + 1 + name.length;
+  const end = tagEnd(context, nameEnd);
+  if (end === -1 || text[end - 2] !== "/" || end - 2 < nameEnd) return undefined;
+  const raw = text.slice(index, end);
+  return {
+    nodes: [{ kind: "inline", type: spec.type, attrs: parseTagAttributes(raw, spec.textAttributes) }],
+    nextIndex: end,
+  };
+};
+
+export const semanticPairedInlineRule: InlineParseRule = (context) => {
+  const { text, index, registry } = context;
+  if (text[index] !== "<") return undefined;
+  const name = readTagName(text, index + 1);
+  if (!name) return undefined;
+  const end = tagEnd(context, index + 1 + name.length);
+  if (end === -1) return undefined;
+  const spec = registry.getByTag(name);
+  const attributes = parseTagAttributes(text.slice(index, end), spec?.textAttributes);
+  let mark: ProtocolMark | undefined;
+  if (name === "span") {
+    const color = getInlineStyleProperty(attributes.style, "color");
+    const backgroundColor = getInlineStyleProperty(attributes.style, "background-color");
+    if (color || backgroundColor) {
+      mark = { type: "textColor", attrs: { color: color ?? null, backgroundColor: backgroundColor ?? null } };
+    }
+  } else if (name === "u") {
+    const wavy = getInlineStyleProperty(attributes.style, "text-decoration-style")?.toLowerCase() === "wavy";
+    mark = { type: wavy ? "wavyUnderline" : "underline" };
+  } else if (name === "mark") {
+    mark = { type: "highlight" };
+  } else if (spec?.kind === "mark") {
+    mark = Object.keys(attributes).length > 0 ? { type: spec.type, attrs: attributes } : { type: spec.type };
+  }
+  if (!mark && spec?.kind !== "inline") return undefined;
+  const close = findMatchingClosingTag(text, name, end);
+  if (!close) return undefined;
+  const children = inner(context, close.inner);
+  if (mark) return { nodes: addMarkToNodes(children, mark), nextIndex: close.endIndex };
+  return {
+    nodes: [{ kind: "inline", type: spec!.type, attrs: attributes, children }],
+    nextIndex: close.endIndex,
+  };
+};
+
+export const linkInlineRule: InlineParseRule = (context) => {
+  const { text, index, cache } = context;
+  if (text[index] !== "[") return undefined;
+  const close = cache.indexOf("]", index + 1);
+  if (close < index + 2 || text[close + 1] !== "(") return undefined;
+  const paren = cache.indexOf(")", close + 2);
+  if (paren < close + 3) return undefined;
+  const href = text.slice(close + 2, paren);
+  return {
+    nodes: [{ kind: "text", text: text.slice(index + 1, close), marks: [{ type: "link", attrs: { href } }] }],
+    nextIndex: paren + 1,
+  };
+};
+
+/** A run of N backticks up to the next run of exactly N; one padding blank each side is dropped. */
+export const codeInlineRule: InlineParseRule = (context) => {
+  const { text, index, cache } = context;
+  if (text[index] !== "`") return undefined;
+  let n = index;
+  while (text.charCodeAt(n) === 96) n++;
+  const length = n - index;
+  const close = cache.backtickRun(length, n);
+  if (close === -1) return undefined;
+  let code = text.slice(n, close);
+  if (code.length >= 2 && code.startsWith(" ") && code.endsWith(" ") && /[^ ]/.test(code)) code = code.slice(1, -1);
+  return { nodes: [{ kind: "text", text: code, marks: [{ type: "code" }] }], nextIndex: close + length };
+};
+
+function delimitedRule(delimiter: string, marks: readonly string[]): InlineParseRule {
+  const size = delimiter.length;
+  return (context) => {
+    const { text, index, cache } = context;
+    if (!text.startsWith(delimiter, index)) return undefined;
+    const close = cache.indexOf(delimiter, index + size + 1);
+    if (close === -1) return undefined;
+    const lineBreak = cache.lineBreak(index + size);
+    if (lineBreak !== -1 && lineBreak < close) return undefined;
+    let nodes = inner(context, text.slice(index + size, close));
+    for (const type of marks) nodes = addMarkToNodes(nodes, { type });
+    return { nodes, nextIndex: close + size };
+  };
+}
+
+export const boldItalicInlineRule = delimitedRule("***", ["bold", "italic"]);
+export const boldInlineRule = delimitedRule("**", ["bold"]);
+export const italicInlineRule = delimitedRule("*", ["italic"]);
+export const strikeInlineRule = delimitedRule("~~", ["strike"]);
+
+export const mathInlineParenRule: InlineParseRule = (context) => {
+  const { text, index, cache } = context;
+  if (!text.startsWith("\\(", index)) return undefined;
+  const close = cache.indexOf("\\)", index + 3);
+  if (close === -1) return undefined;
+  const lineFeed = cache.indexOf("\n", index + 2);
+  if (lineFeed !== -1 && lineFeed < close) return undefined;
+  return {
+    nodes: [{ kind: "inline", type: "mathInline", attrs: { latex: text.slice(index + 2, close).trim() } }],
+    nextIndex: close + 2,
+  };
+};
+
+export const mathInlineRule: InlineParseRule = (context) => {
+  const { text, index, cache } = context;
+  if (!isValidOpeningDollar(text, index)) return undefined;
+  const close = cache.closingDollar(index + 1);
+  if (close === -1) return undefined;
+  const lineFeed = cache.indexOf("\n", index + 1);
+  if (lineFeed !== -1 && lineFeed < close) return undefined;
+  return {
+    nodes: [{ kind: "inline", type: "mathInline", attrs: { latex: text.slice(index + 1, close) } }],
+    nextIndex: close + 1,
+  };
+};
+
+export const defaultInlineParseRules: readonly InlineParseRule[] = [
+  semanticSelfClosingInlineRule,
+  semanticPairedInlineRule,
+  linkInlineRule,
+  codeInlineRule,
+  boldItalicInlineRule,
+  boldInlineRule,
+  italicInlineRule,
+  strikeInlineRule,
+  mathInlineParenRule,
+  mathInlineRule,
+];
+
+const RULE_START = /[<[`*~\\$]/g;
+
+function scanInline(
+  text: string,
+  options: MarkdownParseOptions | undefined,
+  registry: ContentRegistry,
+  depth: number,
+): ProtocolNode[] {
+  if (!text) return [];
+  if (options?.parseInlineStyles === false || depth > MAX_INLINE_DEPTH) return [{ kind: "text", text }];
+  const out: ProtocolNode[] = [];
+  const cache = new ScanCache(text);
+  let pendingFrom = 0;
+  let i = 0;
+  while (i < text.length) {
+    RULE_START.lastIndex = i;
+    const next = RULE_START.exec(text);
+    if (!next) break;
+    i = next.index;
+    const context = new InlineParseContext(text, i, options, registry, cache, depth);
+    let result: InlineParseResult | undefined;
+    for (const rule of defaultInlineParseRules) {
+      result = rule(context);
+      if (result) break;
+    }
+    if (result) {
+      if (i > pendingFrom) out.push({ kind: "text", text: text.slice(pendingFrom, i) });
+      out.push(...result.nodes);
+      i = result.nextIndex;
+      pendingFrom = i;
+    } else if (text[i] === "`") {
+      // A backtick run without its partner stays text as a whole.
+      while (text.charCodeAt(i) === 96) i++;
+    } else {
+      i += 1;
+    }
+  }
+  if (pendingFrom < text.length) out.push({ kind: "text", text: text.slice(pendingFrom) });
+  return out;
+}
+
+/** Protocol nodes of one inline text. Never fails. */
+export function parseInlineNodes(
+  text: string,
+  options?: MarkdownParseOptions,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+): ProtocolNode[] {
+  return scanInline(text ?? "", options, registry, 0);
+}

@@ -1,0 +1,169 @@
+// Inline nodes and marks written back as dialect text. Text itself is never escaped.
+import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
+import { NO_INLINE_SERIALIZER } from "./messages";
+import { serializeTagAttributes } from "./tag-attributes";
+import type { CodecWarningHandler, ProtocolElementNode, ProtocolMark, ProtocolNode } from "./types";
+import { consoleWarning } from "./warnings";
+
+export interface InlineSerializeContext {
+  node: ProtocolNode;
+  registry: ContentRegistry;
+}
+
+export interface MarkSerializeContext {
+  content: string;
+  mark: ProtocolMark;
+  registry: ContentRegistry;
+}
+
+export type InlineSerializeRule = (context: InlineSerializeContext) => string | undefined;
+export type MarkSerializeRule = (context: MarkSerializeContext) => string | undefined;
+
+export const textForm = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+const hasText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
+
+function longestRun(text: string, ch: string): number {
+  let longest = 0;
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === ch) {
+      run += 1;
+      if (run > longest) longest = run;
+    } else run = 0;
+  }
+  return longest;
+}
+
+const markRule =
+  (type: string, wrap: (context: MarkSerializeContext) => string): MarkSerializeRule =>
+  (context) =>
+    context.mark.type === type ? wrap(context) : undefined;
+
+/** A code span fenced by a backtick run longer than any inside it, padded when the edges need it. */
+function codeSpan(content: string): string {
+  const fence = "`".repeat(longestRun(content, "`") + 1);
+  const pad =
+    content.startsWith("`") ||
+    content.endsWith("`") ||
+    (content.length >= 2 && content.startsWith(" ") && content.endsWith(" ") && /[^ ]/.test(content));
+  return pad ? `${fence} ${content} ${fence}` : `${fence}${content}${fence}`;
+}
+
+export const markdownMarkSerializeRules: readonly MarkSerializeRule[] = [
+  markRule("bold", ({ content }) => `**${content}**`),
+  markRule("italic", ({ content }) => `*${content}*`),
+  markRule("code", ({ content }) => codeSpan(content)),
+  markRule("strike", ({ content }) => `~~${content}~~`),
+  markRule("underline", ({ content }) => `<u>${content}</u>`),
+  markRule("wavyUnderline", ({ content }) => `<u style="text-decoration-style: wavy">${content}</u>`),
+  markRule("textColor", ({ content, mark }) => {
+    const color = typeof mark.attrs?.color === "string" ? mark.attrs.color.trim() : "";
+    const background = typeof mark.attrs?.backgroundColor === "string" ? mark.attrs.backgroundColor.trim() : "";
+    const declarations = [color && `color: ${color}`, background && `background-color: ${background}`].filter(Boolean);
+    return declarations.length ? `<span style="${declarations.join("; ")}">${content}</span>` : content;
+  }),
+  markRule("highlight", ({ content }) => `<mark>${content}</mark>`),
+  markRule("link", ({ content, mark }) => {
+    const href = typeof mark.attrs?.href === "string" ? mark.attrs.href : "";
+    return `[${content || href}](${href})`;
+  }),
+];
+
+export const semanticMarkSerializeRule: MarkSerializeRule = ({ content, mark, registry }) => {
+  const tag = registry.getByType(mark.type)?.tag || mark.type;
+  const attributes = serializeTagAttributes(mark.attrs);
+  return `<${tag}${attributes ? " " + attributes : ""}>${content}</${tag}>`;
+};
+
+export function wrapWithMark(registry: ContentRegistry, content: string, mark: ProtocolMark): string {
+  const context = { content, mark, registry };
+  for (const rule of markdownMarkSerializeRules) {
+    const out = rule(context);
+    if (out !== undefined) return out;
+  }
+  return semanticMarkSerializeRule(context)!;
+}
+
+export const textInlineSerializeRule: InlineSerializeRule = ({ node, registry }) => {
+  if (node.kind !== "text") return undefined;
+  let out = node.text;
+  for (const mark of node.marks ?? []) out = wrapWithMark(registry, out, mark);
+  return out;
+};
+
+const inlineOfType = (node: ProtocolNode, type: string): node is ProtocolElementNode =>
+  node.kind === "inline" && node.type === type;
+
+export const mathInlineSerializeRule: InlineSerializeRule = ({ node }) => {
+  if (!inlineOfType(node, "mathInline")) return undefined;
+  const latex = textForm(node.attrs?.latex);
+  return latex ? `$${latex}$` : "$ $";
+};
+
+export const hardBreakInlineSerializeRule: InlineSerializeRule = ({ node }) =>
+  inlineOfType(node, "hardBreak") ? "  \n" : undefined;
+
+export const timeInlineSerializeRule: InlineSerializeRule = ({ node }) => {
+  if (!inlineOfType(node, "time")) return undefined;
+  const attrs = node.attrs ?? {};
+  let written: Record<string, unknown> = {};
+  if (hasText(attrs.cron)) {
+    written = { cron: attrs.cron };
+    if (hasText(attrs.timezone)) written.timezone = attrs.timezone;
+  } else if (typeof attrs.timestamp === "number") {
+    written = { timestamp: attrs.timestamp };
+  }
+  const text = serializeTagAttributes(written);
+  return text ? `<time ${text} />` : "<time />";
+};
+
+function genericInlineTag(node: ProtocolElementNode, registry: ContentRegistry, onWarning?: CodecWarningHandler) {
+  const spec = registry.getByType(node.type);
+  const tag = spec?.tag || node.type;
+  const attributes = serializeTagAttributes(node.attrs);
+  const head = `<${tag}${attributes ? " " + attributes : ""}`;
+  if (spec?.selfClosing || !node.children || node.children.length === 0) return `${head} />`;
+  return `${head}>${serializeInlineNodes(node.children, registry, onWarning)}</${tag}>`;
+}
+
+export const semanticInlineSerializeRule: InlineSerializeRule = ({ node, registry }) =>
+  node.kind === "inline" ? genericInlineTag(node, registry) : undefined;
+
+export const defaultInlineSerializeRules: readonly InlineSerializeRule[] = [
+  textInlineSerializeRule,
+  mathInlineSerializeRule,
+  hardBreakInlineSerializeRule,
+  timeInlineSerializeRule,
+  semanticInlineSerializeRule,
+];
+
+/**
+ * The text of one inline node. A node that no rule writes (a block inside inline content) is
+ * written in the generic tag form and reported, so that one node never blocks a save.
+ */
+export function serializeInlineNode(
+  node: ProtocolNode,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  const context = { node, registry };
+  for (const rule of defaultInlineSerializeRules) {
+    if (rule === semanticInlineSerializeRule && node.kind === "inline")
+      return genericInlineTag(node, registry, onWarning);
+    const out = rule(context);
+    if (out !== undefined) return out;
+  }
+  const type = node.kind === "text" ? "text" : node.type;
+  onWarning(NO_INLINE_SERIALIZER + type, node);
+  return genericInlineTag(node as ProtocolElementNode, registry, onWarning);
+}
+
+export function serializeInlineNodes(
+  nodes: readonly ProtocolNode[] | undefined,
+  registry: ContentRegistry = getDefaultContentRegistry(),
+  onWarning: CodecWarningHandler = consoleWarning,
+): string {
+  let out = "";
+  for (const node of nodes ?? []) out += serializeInlineNode(node, registry, onWarning);
+  return out;
+}
