@@ -88,9 +88,12 @@ export function spawnHelperLocations(
 }
 
 /** Packaging can drop the helper's execute bit; restore it before every spawn. Errors are ignored. */
-export function ensureSpawnHelperExecutable(platform: NodeJS.Platform = process.platform): void {
+export function ensureSpawnHelperExecutable(
+  platform: NodeJS.Platform = process.platform,
+  locations: () => string[] = () => spawnHelperLocations(platform),
+): void {
   if (platform === "win32") return;
-  for (const helper of spawnHelperLocations(platform)) {
+  for (const helper of locations()) {
     try {
       if (existsSync(helper)) chmodSync(helper, 0o755);
     } catch {

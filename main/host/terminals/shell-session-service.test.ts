@@ -1,11 +1,18 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dispatchRequest, setOpenSpaceLookup, type RequestSender } from "../ipc";
 import { captureLog } from "../ipc/test-support";
 import { SHELL_CHANNELS, registerShellHandlers } from "./shell-handlers";
-import { getOwnerKey, getShellArgs, getShellPath, normalizeTerminalSize } from "./shell-environment";
+import {
+  ensureSpawnHelperExecutable,
+  getOwnerKey,
+  getShellArgs,
+  getShellPath,
+  normalizeTerminalSize,
+  spawnHelperLocations,
+} from "./shell-environment";
 import { ShellSessionService, nodePtySpawn, type ShellOutputEvent } from "./shell-session-service";
 
 /** A page that keeps the terminal events sent to it. */
@@ -104,6 +111,18 @@ describe("shell choice and sizes", () => {
     [undefined, { cols: 80, rows: 24 }],
   ])("size %j becomes %j", (input, expected) => {
     expect(normalizeTerminalSize(input)).toEqual(expected);
+  });
+
+  it("restores the spawn helper's execute bits and skips helpers that are not there", async () => {
+    const helper = join(root, "spawn-helper");
+    await writeFile(helper, "", { mode: 0o644 });
+    ensureSpawnHelperExecutable("win32", () => [helper]);
+    expect((await stat(helper)).mode & 0o777).toBe(0o644);
+    ensureSpawnHelperExecutable("darwin", () => [join(root, "missing"), helper]);
+    expect((await stat(helper)).mode & 0o777).toBe(0o755);
+    expect(spawnHelperLocations("darwin", "arm64")).toContainEqual(
+      expect.stringMatching(/node-pty[/\\]prebuilds[/\\]darwin-arm64[/\\]spawn-helper$/),
+    );
   });
 
   it("keys sessions by page, space and owner, with a default owner", () => {
