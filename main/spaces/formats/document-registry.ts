@@ -4,7 +4,6 @@ import { ExtensionRegistry, ExtensionStateStore } from "../../extensions";
 import type { Document } from "./document";
 import { ExtensionDocument } from "./extension-document";
 import { MarkdownDocument } from "./markdown-document";
-import type { MarkdownCodec } from "./markdown-codec";
 import {
   aliasConflictsMessage,
   aliasPointsElsewhereMessage,
@@ -78,13 +77,12 @@ export class DocumentRegistry {
 /** The one registry of the main process. */
 export const documentRegistry = new DocumentRegistry();
 
-export function registerBuiltInDocuments(registry: DocumentRegistry = documentRegistry, codec?: MarkdownCodec): void {
-  registry.register(new MarkdownDocument(codec));
+export function registerBuiltInDocuments(registry: DocumentRegistry = documentRegistry): void {
+  registry.register(new MarkdownDocument());
 }
 
 export interface InitializeDocumentRegistryOptions {
   registry?: DocumentRegistry;
-  codec?: MarkdownCodec;
   installedRoot?: string;
   stateFile?: string;
 }
@@ -103,7 +101,7 @@ export async function initializeDocumentRegistry(options: InitializeDocumentRegi
   const rebuild = ++rebuildCounter;
   latestRebuild.set(registry, rebuild);
   registry.clear();
-  registerBuiltInDocuments(registry, options.codec);
+  registerBuiltInDocuments(registry);
 
   const descriptors = await new ExtensionRegistry({ installedRoot: options.installedRoot }).reload();
   const started = await new ExtensionStateStore(options.stateFile).listStartedIds();

@@ -1,11 +1,8 @@
 /** The base of every document format, the records it exchanges with the store, and the built-in extension table. */
 
-/** An editor document (title node first), as the codec produces it. */
-export interface EditorDocument {
-  type: string;
-  content?: EditorDocument[];
-  [key: string]: unknown;
-}
+import type { EditorDocument } from "../../../shared/document";
+
+export type { EditorDocument };
 
 export type DocumentStorage = "text" | "binary";
 

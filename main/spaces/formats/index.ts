@@ -1,6 +1,5 @@
 export * from "./document";
 export * from "./document-registry";
 export * from "./extension-document";
-export * from "./markdown-codec";
 export * from "./markdown-document";
 export * from "./messages";

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { frontmatterTitleLines, MarkdownDocument } from "./markdown-document";
-import { smallMarkdownCodec } from "./testing/small-markdown-codec";
 
-const md = new MarkdownDocument(smallMarkdownCodec);
+const md = new MarkdownDocument();
 const titled = '---\ntitle: Plan\ntags: ["a","b"]\n---\n\nHello';
 
 const titleText = (content: unknown) => {
@@ -27,6 +26,15 @@ describe("MarkdownDocument.read", () => {
     const result = md.read("Hello", fallback);
     expect(result.title).toBe(title);
     expect(titleText(result.payload.content)).toEqual({ type: "title", text: nodeText });
+  });
+});
+
+describe("MarkdownDocument round trip", () => {
+  it("keeps blank-line runs as empty paragraphs and writes the payload back to the same file", () => {
+    const raw = "---\ntitle: Plan\nx: 1\n---\n\na\n\n\nb";
+    const { payload } = md.read(raw, "");
+    expect(payload.content?.content?.map((n) => n.type)).toEqual(["title", "paragraph", "paragraph", "paragraph"]);
+    expect(md.write(raw, { payload })).toBe(raw);
   });
 });
 

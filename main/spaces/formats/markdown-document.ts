@@ -6,7 +6,13 @@ import {
   type DocumentWriteData,
   type EditorDocument,
 } from "./document";
-import { defaultMarkdownCodec, type MarkdownCodec } from "./markdown-codec";
+import {
+  addTitleToImportedContent,
+  jsonToMarkdown,
+  markdownToJSON,
+  parseMarkdownWithFrontmatter,
+  stringifyWithFrontmatter,
+} from "../../../shared/document/main";
 
 export const MARKDOWN_FORMAT = "markdown";
 export const MARKDOWN_DEFAULT_TITLE = "Untitled Document";
@@ -17,14 +23,10 @@ export class MarkdownDocument extends Document {
   readonly extensions: readonly string[] = DOCUMENT_EXTENSIONS.markdown;
   readonly defaultTitle = MARKDOWN_DEFAULT_TITLE;
 
-  constructor(private readonly codec: MarkdownCodec = defaultMarkdownCodec) {
-    super();
-  }
-
   read(raw: string, fallbackTitle: string): DocumentReadResult {
-    const { title, body, metadata } = this.codec.parseMarkdownWithFrontmatter(raw, fallbackTitle);
-    const parsed = this.codec.markdownToJSON(body, { preserveEmptyParagraphs: true });
-    const content = this.codec.addTitleToImportedContent(parsed, title ?? fallbackTitle);
+    const { title, body, metadata } = parseMarkdownWithFrontmatter(raw, fallbackTitle);
+    const parsed = markdownToJSON(body, { preserveEmptyParagraphs: true });
+    const content = addTitleToImportedContent(parsed, title ?? fallbackTitle);
     return { title, payload: { format: MARKDOWN_FORMAT, content }, body, metadata };
   }
 
@@ -33,18 +35,18 @@ export class MarkdownDocument extends Document {
    * kept as it stands, unless the write itself sets or removes "title".
    */
   write(raw: string, data: DocumentWriteData): string {
-    const current = this.codec.parseMarkdownWithFrontmatter(raw, "");
+    const current = parseMarkdownWithFrontmatter(raw, "");
     let body = current.body;
     if (typeof data.body === "string") body = data.body;
     else if (data.payload?.format === MARKDOWN_FORMAT && data.payload.content) {
-      body = this.codec.jsonToMarkdown(data.payload.content);
+      body = jsonToMarkdown(data.payload.content);
     }
 
     const metadata: Record<string, unknown> = { ...current.metadata };
     for (const [key, value] of Object.entries(data.metadata ?? {})) setMember(metadata, key, value);
     for (const key of data.removeMetadataKeys ?? []) delete metadata[key];
 
-    const text = this.codec.stringifyWithFrontmatter(body, metadata);
+    const text = stringifyWithFrontmatter(body, metadata);
     const touchesTitle =
       (data.metadata !== undefined && Object.hasOwn(data.metadata, TITLE_KEY)) ||
       (data.removeMetadataKeys ?? []).includes(TITLE_KEY);
@@ -56,13 +58,13 @@ export class MarkdownDocument extends Document {
   }
 
   createDefault(title: string, content?: EditorDocument): string {
-    if (content) return this.codec.jsonToMarkdown(content);
+    if (content) return jsonToMarkdown(content);
     return `# ${title || MARKDOWN_DEFAULT_TITLE}\n`;
   }
 
   extractText(raw: string): string {
     if (!raw) return "";
-    return this.codec.parseMarkdownWithFrontmatter(raw, "").body;
+    return parseMarkdownWithFrontmatter(raw, "").body;
   }
 }
 
