@@ -56,17 +56,23 @@ export interface ConfigBridge {
   onChanged(listener: (config: unknown) => void): () => void;
 }
 
-/** The channel-level view of the bridge, as the transport offers it. */
-export interface ChannelBridge {
-  request(channel: string, args: unknown[]): Promise<unknown>;
-  subscribe(channel: string, listener: (payload: unknown) => void): () => void;
+/** The part of the page's `api` that the mirror uses. */
+export interface ConfigApi {
+  app: {
+    config: {
+      getAll(): Promise<unknown>;
+      update(key: string, partial: Record<string, unknown>): Promise<unknown>;
+      onChanged(callback: (config: unknown) => void): () => void;
+    };
+  };
 }
 
-export function configBridgeFromChannels(bridge: ChannelBridge): ConfigBridge {
+export function configBridgeFromApi(api: ConfigApi): ConfigBridge {
+  const config = api.app.config;
   return {
-    getAll: () => bridge.request("app:config:getAll", []),
-    update: (key, partial) => bridge.request("app:config:update", [key, partial]),
-    onChanged: (listener) => bridge.subscribe("app:config:changed", listener),
+    getAll: () => config.getAll(),
+    update: (key, partial) => config.update(key, partial),
+    onChanged: (listener) => config.onChanged(listener),
   };
 }
 

@@ -3,11 +3,9 @@
  * page's origin carries the port, so browser storage would not survive a restart); page tests and
  * a page without the shell get a memory-backed one.
  */
-export interface PageStorage {
-  getItem(name: string): string | null;
-  setItem(name: string, value: string): void;
-  removeItem(name: string): void;
-}
+import type { PageStorage } from "../../bridge/page-storage";
+
+export type { PageStorage };
 
 export function createMemoryStorage(initial: Record<string, string> = {}): PageStorage {
   const items = new Map<string, string>(Object.entries(initial));

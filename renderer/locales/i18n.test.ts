@@ -1,7 +1,14 @@
 import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_APP_CONFIG, initSettings, useSettingsStore, type ConfigBridge } from "../foundation/settings-store";
+import { createFakeBridge } from "../../bridge/fake-api";
+import {
+  DEFAULT_APP_CONFIG,
+  configBridgeFromApi,
+  initSettings,
+  useSettingsStore,
+  type ConfigBridge,
+} from "../foundation/settings-store";
 import { createTextLookup, i18n, lang, setLang, useTranslation } from "./i18n";
 import { resources, type ResourceBundle } from "./resources";
 
@@ -80,34 +87,29 @@ describe("key lookup", () => {
   });
 });
 
+/** The main process's side of the configuration, behind the fake `api`. */
 function fakeConfigBridge(stored: Record<string, unknown>) {
-  const listeners = new Set<(config: unknown) => void>();
+  const fake = createFakeBridge();
   let config = structuredClone(stored);
-  let failWrites = false;
+  let failing = false;
   let release: () => void = () => {};
   const answered = new Promise<void>((resolve) => (release = resolve));
-  const bridge: ConfigBridge & { broadcast(): void; failWrites(): void; release(): void; writes: unknown[] } = {
-    writes: [],
-    async getAll() {
-      await answered;
-      return structuredClone(config);
-    },
-    async update(key, partial) {
-      bridge.writes.push([key, partial]);
-      if (failWrites) throw new Error("disk full");
-      const section = (config[key] ?? {}) as Record<string, unknown>;
-      config = { ...config, [key]: { ...section, ...partial } };
-      queueMicrotask(() => bridge.broadcast());
-    },
-    onChanged(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    broadcast: () => listeners.forEach((listener) => listener(structuredClone(config))),
-    failWrites: () => void (failWrites = true),
+  const broadcast = () => fake.emit("app:config:changed", config);
+  fake.handle("app:config:getAll", async () => {
+    await answered;
+    return config;
+  });
+  fake.handle("app:config:update", ({ key, partial }: { key: string; partial: Record<string, unknown> }) => {
+    if (failing) throw new Error("disk full");
+    config = { ...config, [key]: { ...(config[key] as object), ...partial } };
+    queueMicrotask(broadcast);
+  });
+  return Object.assign(configBridgeFromApi(fake.api), {
+    broadcast,
     release: () => release(),
-  };
-  return bridge;
+    failWrites: () => void (failing = true),
+    writes: () => fake.requests.filter((r) => r.channel === "app:config:update").map((r) => r.args),
+  });
 }
 
 describe("language from the settings", () => {
@@ -143,7 +145,7 @@ describe("language from the settings", () => {
     stop = await initSettings(bridge);
     setLang("zh");
     expect(lang("common:save")).toBe("保存");
-    expect(bridge.writes).toEqual([["ui", { language: "zh" }]]);
+    expect(bridge.writes()).toEqual([[{ key: "ui", partial: { language: "zh" } }]]);
     await vi.waitFor(() => expect(useSettingsStore.getState().ui.language).toBe("zh"));
     expect(changes).toEqual(["zh"]);
   });
