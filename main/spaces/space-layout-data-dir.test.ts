@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parseMarkdownWithFrontmatter } from "../../shared/document/main";
 import {
   ensureDirIndexFile,
   ensureSpaceDataDirs,
@@ -73,6 +74,7 @@ describe("readOrInitRootIndexMeta", () => {
     writeFileSync(indexPath(), text);
     expect(await readOrInitRootIndexMeta(dir)).toBe(id);
     expect(readFileSync(indexPath(), "utf8")).toBe(text);
+    expect(String(parseMarkdownWithFrontmatter(text, "").metadata.id).trim()).toBe(id);
   });
 
   it.each([
@@ -91,9 +93,16 @@ describe("readOrInitRootIndexMeta", () => {
     ],
   ])("writes a new id when there is none usable (%s)", async (_name, text, expected) => {
     writeFileSync(indexPath(), text);
+    const before = parseMarkdownWithFrontmatter(text, "");
     const id = await readOrInitRootIndexMeta(dir);
     expect(id).toMatch(ID);
-    expect(readFileSync(indexPath(), "utf8")).toBe(expected(id));
+    const written = readFileSync(indexPath(), "utf8");
+    expect(written).toBe(expected(id));
+    // The document codec reads the same file: the new id, and the title and body unchanged.
+    const after = parseMarkdownWithFrontmatter(written, "");
+    expect(after.metadata.id).toBe(id);
+    expect(after.title).toBe(before.title);
+    expect(after.body.replace(/\n$/, "")).toBe(before.body.replace(/\n$/, ""));
     expect(await readOrInitRootIndexMeta(dir)).toBe(id);
   });
 
