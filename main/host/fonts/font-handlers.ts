@@ -1,10 +1,9 @@
+import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler } from "../ipc";
 import { createFontService, type FontService } from "./font-service";
 
-export const FONT_CHANNELS = {
-  status: "app:fonts:status",
-  ensurePackages: "app:fonts:ensure-packages",
-} as const;
+const fonts = bridgeChannels.app.fonts;
+export const FONT_CHANNELS = { status: fonts.status.channel, ensurePackages: fonts.ensurePackages.channel } as const;
 
 /** The "app:font" handler module: font status and on-demand downloads; no open space needed. */
 export function registerFontHandlers(service: FontService = createFontService()): void {

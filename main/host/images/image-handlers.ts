@@ -1,14 +1,11 @@
+import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler } from "../ipc";
 import { createImageActions, openDirectory, type DialogParent, type ImageActionDeps } from "./image-actions";
 
-export const IMAGE_CHANNELS = {
-  save: "app:image:save",
-  copy: "app:image:copy",
-} as const;
+const image = bridgeChannels.app.image;
+export const IMAGE_CHANNELS = { save: image.save.channel, copy: image.copy.channel } as const;
 
-export const DIALOG_CHANNELS = {
-  openDirectory: "dialog:open-directory",
-} as const;
+export const DIALOG_CHANNELS = { openDirectory: bridgeChannels.dialog.openDirectory.channel } as const;
 
 /** The "app:image" handler module; dialogs attach to the window that has the keyboard focus. */
 export function registerImageActionHandlers(deps: ImageActionDeps): void {

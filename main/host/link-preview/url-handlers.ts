@@ -1,11 +1,10 @@
+import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler } from "../ipc";
 import { createLinkPreviewService, type LinkPreviewService } from "./link-preview-service";
 import { openUrl, type OpenExternal } from "./open-url";
 
-export const URL_CHANNELS = {
-  info: "app:url:info",
-  open: "app:url:open",
-} as const;
+const url = bridgeChannels.app.url;
+export const URL_CHANNELS = { info: url.info.channel, open: url.open.channel } as const;
 
 export interface UrlHandlerDeps {
   /** The desktop shell's open-externally facility. */

@@ -1,12 +1,14 @@
+import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, createHandlerRequiredSpace, type RequestSender } from "../ipc";
 import { ShellSessionService, type ShellStartOptions } from "./shell-session-service";
 
+const shell = bridgeChannels.shell;
 export const SHELL_CHANNELS = {
-  start: "shell:start",
-  stop: "shell:stop",
-  write: "shell:write",
-  resize: "shell:resize",
-  output: "shell:output",
+  start: shell.start.channel,
+  stop: shell.stop.channel,
+  write: shell.write.channel,
+  resize: shell.resize.channel,
+  output: shell.onOutput.channel,
 } as const;
 
 /** How start-up hands this module the bridge's one-way messages and page closures. */

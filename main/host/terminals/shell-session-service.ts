@@ -1,3 +1,4 @@
+import { bridgeChannels } from "../../../bridge/channels";
 import { randomUUID } from "node:crypto";
 import * as pty from "@lydell/node-pty";
 import type { RequestSender } from "../ipc";
@@ -12,7 +13,7 @@ import {
   normalizeTerminalSize,
 } from "./shell-environment";
 
-export const SHELL_OUTPUT_CHANNEL = "shell:output";
+export const SHELL_OUTPUT_CHANNEL = bridgeChannels.shell.onOutput.channel;
 
 export interface ShellStartOptions {
   cols?: number;

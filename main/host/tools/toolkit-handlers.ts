@@ -1,12 +1,14 @@
+import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler } from "../ipc";
 import type { ToolkitService } from "./toolkit-service";
 
+const toolkit = bridgeChannels.app.toolkit;
 export const TOOLKIT_CHANNELS = {
-  getAll: "app:toolkit:get-all",
-  getToolkit: "app:toolkit:get-toolkit",
-  updateCoreToolkit: "app:toolkit:update-core-toolkit",
-  updateAllCore: "app:toolkit:update-all-core",
-  reloadAll: "app:toolkit:reload-all",
+  getAll: toolkit.getAll.channel,
+  getToolkit: toolkit.getToolkit.channel,
+  updateCoreToolkit: toolkit.updateCoreToolkit.channel,
+  updateAllCore: toolkit.updateAllCore.channel,
+  reloadAll: toolkit.reloadAll.channel,
 } as const;
 
 /** The "app:toolkit" handler module; no open space needed. */

@@ -1,3 +1,4 @@
+import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, createHandlerRequiredSpace } from "../ipc";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
@@ -5,11 +6,12 @@ import { NO_SPACE_ROOT } from "./messages";
 import { openInVSCode, openWorkspaceInTerminal, type OpenCommandEnv } from "./open-commands";
 import { resolveOpenablePath } from "./open-path";
 
+const workspace = bridgeChannels.workspace;
 export const WORKSPACE_OPEN_CHANNELS = {
-  openInFinder: "workspace:open-in-finder",
-  openInVSCode: "workspace:open-in-vscode",
-  openInTerminal: "workspace:open-in-terminal",
-  openPath: "workspace:open-path",
+  openInFinder: workspace.openInFinder.channel,
+  openInVSCode: workspace.openInVSCode.channel,
+  openInTerminal: workspace.openInTerminal.channel,
+  openPath: workspace.openPath.channel,
 } as const;
 
 export interface WorkspaceOpenDeps {
