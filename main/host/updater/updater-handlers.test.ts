@@ -1,10 +1,11 @@
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { configureIpcHost, dispatchRequest, resetIpcHost } from "../ipc";
 import { fakeSender } from "../ipc/test-support";
 import { UPDATE_UNSUPPORTED_MESSAGE } from "./messages";
 import { UPDATER_CHANNELS } from "./updater-channels";
 import { registerUpdaterHandlers } from "./updater-handlers";
-import { configureAutoUpdates, setupAutoUpdates } from "./updater-service";
+import { configureAutoUpdatesForRunningBuild, setupAutoUpdates } from "./updater-service";
 
 afterEach(() => resetIpcHost());
 
@@ -16,15 +17,16 @@ describe("updater requests in a development build", () => {
       getFocusedWindow: () => undefined,
     });
     let stored = true;
-    configureAutoUpdates({
-      isPackaged: () => false,
-      resourcesDir: null,
-      appVersion: () => "0.1.0",
-      createFacility: () => {
-        throw new Error("a development build has no facility");
-      },
+    // Running from source: the program sits in the source tree, without the packaged marker.
+    configureAutoUpdatesForRunningBuild({
+      mainFile: join(import.meta.dirname, "..", "main.ts"),
+      devVersion: "0.1.0",
       settings: { isAutoUpdateEnabled: () => stored, storeAutoUpdateEnabled: (enabled) => void (stored = enabled) },
       onQuit: () => undefined,
+      quitApp: () => {
+        throw new Error("a development build never quits to install");
+      },
+      onAppQuit: () => undefined,
     });
     registerUpdaterHandlers();
     setupAutoUpdates();

@@ -1,0 +1,53 @@
+/** A loopback release server: one JSON feed and the archives it names, with request counts. */
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface FeedServer {
+  url: string;
+  /** What `/feed.json` answers: a value sent as JSON, or a status with a raw body. */
+  feed: unknown;
+  feedStatus: number;
+  archives: Map<string, Buffer>;
+  requests: Map<string, number>;
+  close(): Promise<void>;
+}
+
+/** Sends the bytes in three writes, so the download reports progress between them. */
+function writeInSlices(res: import("node:http").ServerResponse, bytes: Buffer): void {
+  const cuts = [0, Math.floor(bytes.length / 3), Math.floor((2 * bytes.length) / 3), bytes.length];
+  let index = 0;
+  const next = () => {
+    if (index === 3) return void res.end();
+    res.write(bytes.subarray(cuts[index], cuts[index + 1]), () => setImmediate(next));
+    index++;
+  };
+  next();
+}
+
+export async function startFeedServer(): Promise<FeedServer> {
+  let server: Server;
+  const state: FeedServer = {
+    url: "",
+    feed: null,
+    feedStatus: 200,
+    archives: new Map(),
+    requests: new Map(),
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    state.requests.set(path, (state.requests.get(path) ?? 0) + 1);
+    if (path === "/feed.json") {
+      const body = typeof state.feed === "string" ? state.feed : JSON.stringify(state.feed);
+      res.writeHead(state.feedStatus, { "content-type": "application/json" }).end(body);
+      return;
+    }
+    const archive = state.archives.get(path);
+    if (!archive) return void res.writeHead(404).end("not found");
+    res.writeHead(200, { "content-type": "application/gzip", "content-length": archive.length });
+    writeInSlices(res, archive);
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return state;
+}
