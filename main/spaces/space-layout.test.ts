@@ -22,10 +22,10 @@ import {
   relPathInsideRoot,
   resolveInsideRoot,
   safeRelPath,
-  setDocFormatLookup,
   shouldIgnoreDocRelPath,
   stripDocExt,
 } from "./space-layout";
+import { ExtensionDocument, documentRegistry, registerBuiltInDocuments } from "./formats";
 import { crc32 } from "./space-layout-crc32";
 import { formatVersionTag } from "./space-layout-files";
 import { MSG_PATH_OUTSIDE_ROOT } from "./messages";
@@ -98,14 +98,9 @@ describe("document names", () => {
   });
 
   it("gives a format other than markdown a child container named by its meta key", () => {
-    setDocFormatLookup({
-      detect: (name) =>
-        name.toLowerCase().endsWith(".md")
-          ? { format: "markdown", extensions: [".mdx", ".md"] }
-          : name.toLowerCase().endsWith(".sheet.json")
-            ? { format: "sheet", extensions: [".sheet.json"] }
-            : null,
-    });
+    documentRegistry.register(
+      new ExtensionDocument({ format: "sheet", extensions: [".sheet.json"], canCreateFromMenu: false }),
+    );
     try {
       expect(getDocFormat("Budget.Sheet.JSON")).toBe("sheet");
       expect(stripDocExt("Budget.Sheet.JSON")).toBe("Budget");
@@ -113,7 +108,8 @@ describe("document names", () => {
       expect(getChildContainerDirName("x/Budget.sheet.json", "Budget.sheet.json")).toBe("Budget.sheet.json");
       expect(getChildContainerDirName("x/Budget.sheet.json")).toBe("Budget");
     } finally {
-      setDocFormatLookup(null);
+      documentRegistry.clear();
+      registerBuiltInDocuments();
     }
     expect(isDocFileName("Budget.sheet.json")).toBe(false);
   });

@@ -4,6 +4,7 @@
  * structure-cache generation that guards the store's caches.
  */
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { documentRegistry } from "./formats";
 import { MSG_PATH_OUTSIDE_ROOT } from "./messages";
 
 export const SPACE_DATA_DIR_NAME = ".wrenly";
@@ -25,34 +26,6 @@ export const IGNORED_DOC_DIR_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 const ROOT_INDEX_NAMES = new Set(["index.mdx", "index.md"]);
-
-/** What the layout needs of a document format: its id and its extensions, in the format's own order. */
-export interface DocFormatInfo {
-  readonly format: string;
-  readonly extensions: readonly string[];
-}
-
-/** Finds the format of a file name; the document registry is one. */
-export interface DocFormatLookup {
-  detect(fileName: string): DocFormatInfo | null | undefined;
-}
-
-const MARKDOWN_ONLY: DocFormatLookup = {
-  detect: (fileName) => {
-    const lower = fileName.toLowerCase();
-    return lower.endsWith(".mdx") || lower.endsWith(".md") ? { format: "markdown", extensions: [".mdx", ".md"] } : null;
-  },
-};
-
-let formatLookup: DocFormatLookup = MARKDOWN_ONLY;
-
-/**
- * Start-up hands in the document registry, so formats that extensions add count as documents.
- * Until then (and after `null`) only markdown is known.
- */
-export function setDocFormatLookup(lookup: DocFormatLookup | null): void {
-  formatLookup = lookup ?? MARKDOWN_ONLY;
-}
 
 export interface HasRootPath {
   root_path: string;
@@ -117,7 +90,7 @@ export function shouldIgnoreDocRelPath(relPath: string): boolean {
 }
 
 export function isDocFileName(name: string): boolean {
-  return formatLookup.detect(name) != null;
+  return documentRegistry.detect(name) != null;
 }
 
 export function isIndexFileName(name: string): boolean {
@@ -125,12 +98,12 @@ export function isIndexFileName(name: string): boolean {
 }
 
 export function getDocFormat(name: string): string | null {
-  return formatLookup.detect(name)?.format ?? null;
+  return documentRegistry.detect(name)?.format ?? null;
 }
 
 /** The registered extension that ends `name`, in the format's own order, or undefined. */
 function matchedExtension(name: string): string | undefined {
-  const format = formatLookup.detect(name);
+  const format = documentRegistry.detect(name);
   if (!format) return undefined;
   const lower = name.toLowerCase();
   return format.extensions.find((ext) => lower.endsWith(ext.toLowerCase()));
