@@ -91,7 +91,7 @@ export class DocFsWatcherService {
 
   /** Sets the delays and the watch backend; omitted fields go back to their defaults. */
   static configure(options: DocFsWatcherOptions = {}): void {
-    this.options = {
+    DocFsWatcherService.options = {
       internalTtlMs: options.internalTtlMs ?? defaults.internalTtlMs,
       notifyDebounceMs: options.notifyDebounceMs ?? defaults.notifyDebounceMs,
       subscribe: options.subscribe ?? defaults.subscribe,
@@ -101,92 +101,94 @@ export class DocFsWatcherService {
   /** Follows `rootPath`; a watch that cannot start is logged and leaves the root recorded without one. */
   static async start(rootPath: string): Promise<void> {
     const root = resolve(rootPath);
-    if (this.root === root) {
-      if (this.subscription) return;
-      if (this.starting) return this.starting;
+    if (DocFsWatcherService.root === root) {
+      if (DocFsWatcherService.subscription) return;
+      if (DocFsWatcherService.starting) return DocFsWatcherService.starting;
     }
-    this.stop();
-    this.root = root;
-    const session = this.session;
-    const starting = this.openWatch(root, session);
-    this.starting = starting;
+    DocFsWatcherService.stop();
+    DocFsWatcherService.root = root;
+    const session = DocFsWatcherService.session;
+    const starting = DocFsWatcherService.openWatch(root, session);
+    DocFsWatcherService.starting = starting;
     try {
       await starting;
     } finally {
-      if (this.starting === starting) this.starting = null;
+      if (DocFsWatcherService.starting === starting) DocFsWatcherService.starting = null;
     }
   }
 
   private static async openWatch(root: string, session: number): Promise<void> {
     try {
-      const subscription = await this.options.subscribe(root, (error, events) => {
-        if (session !== this.session) return;
+      const subscription = await DocFsWatcherService.options.subscribe(root, (error, events) => {
+        if (session !== DocFsWatcherService.session) return;
         if (error) watcherLog.warn("文件监听出错", { error });
         for (const event of events ?? []) {
-          this.handleEvent(event.type === "update" ? "change" : "rename", relative(root, event.path));
+          DocFsWatcherService.handleEvent(event.type === "update" ? "change" : "rename", relative(root, event.path));
         }
       });
-      if (session !== this.session) {
+      if (session !== DocFsWatcherService.session) {
         subscription.unsubscribe().catch(() => undefined);
         return;
       }
-      this.subscription = subscription;
+      DocFsWatcherService.subscription = subscription;
       watcherLog.info("文件监听已启动", { rootPath: root });
     } catch (error) {
-      if (session === this.session) watcherLog.warn("文件监听启动失败", { rootPath: root, error });
+      if (session === DocFsWatcherService.session) watcherLog.warn("文件监听启动失败", { rootPath: root, error });
     }
   }
 
   /** Drops a pending notification, closes the watch and forgets the root, marks and pending changes. */
   static stop(): void {
-    this.session++;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const subscription = this.subscription;
-    this.subscription = null;
-    this.starting = null;
+    DocFsWatcherService.session++;
+    if (DocFsWatcherService.timer) clearTimeout(DocFsWatcherService.timer);
+    DocFsWatcherService.timer = null;
+    const subscription = DocFsWatcherService.subscription;
+    DocFsWatcherService.subscription = null;
+    DocFsWatcherService.starting = null;
     if (subscription) subscription.unsubscribe().catch(() => undefined);
-    this.root = null;
-    this.marks = [];
-    this.pendingPaths.clear();
-    this.pendingKinds.clear();
+    DocFsWatcherService.root = null;
+    DocFsWatcherService.marks = [];
+    DocFsWatcherService.pendingPaths.clear();
+    DocFsWatcherService.pendingKinds.clear();
   }
 
   static getWatchedRoot(): string | null {
-    return this.root;
+    return DocFsWatcherService.root;
   }
 
   static markInternalMutation(path: string): void {
     if (!path) return;
     const now = Date.now();
-    this.dropExpiredMarks(now);
-    this.marks.push({ path: resolve(path), expiresAt: now + this.options.internalTtlMs });
+    DocFsWatcherService.dropExpiredMarks(now);
+    DocFsWatcherService.marks.push({ path: resolve(path), expiresAt: now + DocFsWatcherService.options.internalTtlMs });
   }
 
   static markInternalMutations(paths: readonly string[]): void {
-    for (const path of paths) this.markInternalMutation(path);
+    for (const path of paths) DocFsWatcherService.markInternalMutation(path);
   }
 
   private static dropExpiredMarks(now: number): void {
-    if (this.marks.some((mark) => mark.expiresAt <= now)) {
-      this.marks = this.marks.filter((mark) => mark.expiresAt > now);
+    if (DocFsWatcherService.marks.some((mark) => mark.expiresAt <= now)) {
+      DocFsWatcherService.marks = DocFsWatcherService.marks.filter((mark) => mark.expiresAt > now);
     }
   }
 
   /** A marked file also hides its directories; a marked directory hides everything below it. */
   private static isMarked(absPath: string): boolean {
-    this.dropExpiredMarks(Date.now());
-    return this.marks.some((mark) => isSameOrInside(absPath, mark.path) || isSameOrInside(mark.path, absPath));
+    DocFsWatcherService.dropExpiredMarks(Date.now());
+    return DocFsWatcherService.marks.some(
+      (mark) => isSameOrInside(absPath, mark.path) || isSameOrInside(mark.path, absPath),
+    );
   }
 
   /** One event of the watch: its type and the path relative to the watched root, when known. */
   static handleEvent(eventType: WatchEventType, fileName?: string | Uint8Array | null): void {
-    const root = this.root;
+    const root = DocFsWatcherService.root;
     if (!root) return;
     if (fileName === undefined || fileName === null) {
-      this.raiseRevision(root, null);
-      this.pendingKinds.add("unknown");
-      this.scheduleNotify();
+      DocFsWatcherService.raiseRevision(root, null);
+      DocFsWatcherService.pendingKinds.add("unknown");
+      DocFsWatcherService.scheduleNotify();
       return;
     }
     const name = typeof fileName === "string" ? fileName : new TextDecoder().decode(fileName);
@@ -196,34 +198,37 @@ export class DocFsWatcherService {
     // Only paths inside the watched root are ever reported.
     const inside = relative(root, absPath);
     if (!inside || inside === ".." || inside.startsWith(".." + sep) || isAbsolute(inside)) return;
-    if (this.isMarked(absPath)) return;
+    if (DocFsWatcherService.isMarked(absPath)) return;
     const kind: DocChangeKind = eventType === "rename" ? "structure" : isDocFileName(relPath) ? "content" : "unknown";
-    this.raiseRevision(root, relPath);
-    this.pendingPaths.add(relPath);
-    this.pendingKinds.add(kind);
-    this.scheduleNotify();
+    DocFsWatcherService.raiseRevision(root, relPath);
+    DocFsWatcherService.pendingPaths.add(relPath);
+    DocFsWatcherService.pendingKinds.add(kind);
+    DocFsWatcherService.scheduleNotify();
   }
 
   private static raiseRevision(root: string, relPath: string | null): void {
-    const revision = (this.revisions.get(root) ?? 0) + 1;
-    this.revisions.set(root, revision);
-    let history = this.histories.get(root);
-    if (!history) this.histories.set(root, (history = new Map()));
+    const revision = (DocFsWatcherService.revisions.get(root) ?? 0) + 1;
+    DocFsWatcherService.revisions.set(root, revision);
+    let history = DocFsWatcherService.histories.get(root);
+    if (!history) DocFsWatcherService.histories.set(root, (history = new Map()));
     history.set(revision, relPath);
     while (history.size > CHANGE_HISTORY_LENGTH) history.delete(history.keys().next().value as number);
   }
 
   private static scheduleNotify(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.flush(), this.options.notifyDebounceMs);
+    if (DocFsWatcherService.timer) clearTimeout(DocFsWatcherService.timer);
+    DocFsWatcherService.timer = setTimeout(
+      () => DocFsWatcherService.flush(),
+      DocFsWatcherService.options.notifyDebounceMs,
+    );
   }
 
   private static flush(): void {
-    this.timer = null;
-    const paths = [...this.pendingPaths];
-    const kinds = this.pendingKinds;
-    this.pendingPaths = new Set();
-    this.pendingKinds = new Set();
+    DocFsWatcherService.timer = null;
+    const paths = [...DocFsWatcherService.pendingPaths];
+    const kinds = DocFsWatcherService.pendingKinds;
+    DocFsWatcherService.pendingPaths = new Set();
+    DocFsWatcherService.pendingKinds = new Set();
     const kind: DocChangeKind = kinds.has("unknown")
       ? "unknown"
       : kinds.has("structure")
@@ -237,15 +242,15 @@ export class DocFsWatcherService {
   }
 
   static getRevision(rootPath: string): number {
-    return this.revisions.get(resolve(rootPath)) ?? 0;
+    return DocFsWatcherService.revisions.get(resolve(rootPath)) ?? 0;
   }
 
   /** The distinct paths changed after `revision`, or null when they can no longer all be listed. */
   static getChangedPathsSince(rootPath: string, revision: number): string[] | null {
     const root = resolve(rootPath);
-    const current = this.revisions.get(root) ?? 0;
+    const current = DocFsWatcherService.revisions.get(root) ?? 0;
     if (revision === current) return [];
-    const history = this.histories.get(root);
+    const history = DocFsWatcherService.histories.get(root);
     if (!history) return null;
     const paths = new Set<string>();
     for (let r = revision + 1; r <= current; r++) {

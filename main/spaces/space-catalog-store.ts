@@ -56,13 +56,13 @@ export class SpaceCatalogStore {
 
   /** Single flight: every caller waits for the same run; a failed run is tried again by the next call. */
   static init(): Promise<void> {
-    if (!this.initializing) {
-      this.initializing = this.runInit().catch((error) => {
-        this.initializing = null;
+    if (!SpaceCatalogStore.initializing) {
+      SpaceCatalogStore.initializing = SpaceCatalogStore.runInit().catch((error) => {
+        SpaceCatalogStore.initializing = null;
         throw error;
       });
     }
-    return this.initializing;
+    return SpaceCatalogStore.initializing;
   }
 
   private static async runInit(): Promise<void> {
@@ -76,7 +76,7 @@ export class SpaceCatalogStore {
   }
 
   static async list(accountId: string | null): Promise<SpaceCatalogItem[]> {
-    await this.init();
+    await SpaceCatalogStore.init();
     const records = rows(
       `SELECT * FROM spaces WHERE ${VISIBLE_TO_ACCOUNT} ORDER BY last_opened_at DESC, updated_at DESC`,
       accountId,
@@ -111,18 +111,18 @@ export class SpaceCatalogStore {
 
   /** Every row without an argument; with an account id (or null) the rows `list` shows, unordered. */
   static async listRecords(...args: [] | [accountId: string | null]): Promise<SpaceRecord[]> {
-    await this.init();
+    await SpaceCatalogStore.init();
     if (args.length === 0) return rows("SELECT * FROM spaces");
     return rows(`SELECT * FROM spaces WHERE ${VISIBLE_TO_ACCOUNT}`, args[0]);
   }
 
   static async getById(id: string): Promise<SpaceRecord | null> {
-    await this.init();
+    await SpaceCatalogStore.init();
     return row("SELECT * FROM spaces WHERE id = ?", id);
   }
 
   static async getByRoot(localRoot: string): Promise<SpaceRecord | null> {
-    await this.init();
+    await SpaceCatalogStore.init();
     return row("SELECT * FROM spaces WHERE local_root = ?", normalizeCatalogRoot(localRoot));
   }
 
@@ -131,7 +131,7 @@ export class SpaceCatalogStore {
     serverUrl: string,
     remoteSpaceId: string,
   ): Promise<SpaceRecord | null> {
-    await this.init();
+    await SpaceCatalogStore.init();
     return row(
       "SELECT * FROM spaces WHERE account_id = ? AND server_url = ? AND remote_space_id = ?",
       accountId,
@@ -142,7 +142,7 @@ export class SpaceCatalogStore {
 
   /** Adds a directory or refreshes its entry; a path that is no usable directory is refused. */
   static async upsertLocal(localRoot: string): Promise<SpaceRecord> {
-    await this.init();
+    await SpaceCatalogStore.init();
     const root = normalizeCatalogRoot(localRoot);
     const inspection = await inspectLocalRoot(root);
     if (!inspection.exists || !inspection.contentId) throw new Error(localSpaceDirNotFound(root));
@@ -167,7 +167,7 @@ export class SpaceCatalogStore {
 
   /** Binds a local clone to a remote space, turning the entry of either into a remote one. */
   static async bindRemote(input: BindRemoteInput): Promise<SpaceRecord> {
-    await this.init();
+    await SpaceCatalogStore.init();
     const root = normalizeCatalogRoot(input.localRoot);
     const byRoot = row("SELECT * FROM spaces WHERE local_root = ?", root);
     const byIdentity = row(
@@ -231,7 +231,7 @@ export class SpaceCatalogStore {
 
   /** Merges one organization's listing; entries it no longer holds become inaccessible but stay. */
   static async upsertRemoteCatalog(input: RemoteCatalogUpdate): Promise<void> {
-    await this.init();
+    await SpaceCatalogStore.init();
     const stamp = Date.now();
     const collected = rows(
       `SELECT * FROM spaces WHERE account_id = ? AND server_url = ? AND organization_id = ?
@@ -322,13 +322,13 @@ export class SpaceCatalogStore {
   }
 
   static async hide(id: string): Promise<void> {
-    await this.init();
+    await SpaceCatalogStore.init();
     db().prepare("UPDATE spaces SET catalog_state = 'hidden', updated_at = ? WHERE id = ?").run(Date.now(), id);
   }
 
   /** For remote entries whose clone has gone; on a local entry the table check refuses it. */
   static async clearLocalBinding(id: string): Promise<void> {
-    await this.init();
+    await SpaceCatalogStore.init();
     db()
       .prepare(
         `UPDATE spaces SET local_root = NULL, content_id = NULL, local_checked_at = NULL, local_error = NULL,
@@ -338,14 +338,14 @@ export class SpaceCatalogStore {
   }
 
   static async markSyncedByRoot(localRoot: string): Promise<void> {
-    await this.init();
+    await SpaceCatalogStore.init();
     db()
       .prepare("UPDATE spaces SET last_synced_at = ? WHERE local_root = ?")
       .run(Date.now(), normalizeCatalogRoot(localRoot));
   }
 
   static async getCurrentSpaceId(): Promise<string | null> {
-    await this.init();
+    await SpaceCatalogStore.init();
     const stored = db().prepare("SELECT value FROM app_config WHERE key = ?").get(SPACE_RUNTIME_KEY) as
       { value: string } | undefined;
     if (!stored) return null;
@@ -358,7 +358,7 @@ export class SpaceCatalogStore {
   }
 
   static async setCurrentSpaceId(id: string | null): Promise<void> {
-    await this.init();
+    await SpaceCatalogStore.init();
     const client = db();
     client.transaction(() => {
       writeSpaceRuntime(client, id);
