@@ -9,7 +9,7 @@ import { DocFsWatcherService, type DocChangeEvent } from "./file-watcher";
 
 // The native recursive watch on a real directory, with short debounce and mark times.
 const DEBOUNCE_MS = 100;
-const MARK_MS = 600;
+const MARK_MS = 1500;
 
 interface Received {
   at: number;
