@@ -1,10 +1,11 @@
 /** Requests of the `reset` group of `app`; no open space is needed. */
+import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler } from "../ipc";
 import { AppResetService } from "./app-reset-service";
 
 export const APP_RESET_CHANNELS = {
-  preview: "app:reset:preview",
-  resetAndRelaunch: "app:reset:reset-and-relaunch",
+  preview: bridgeChannels.app.reset.preview.channel,
+  resetAndRelaunch: bridgeChannels.app.reset.resetAndRelaunch.channel,
 } as const;
 
 export function registerAppResetHandlers(): void {

@@ -1,11 +1,15 @@
-/** Channels of the `updater` group of `app`. */
+import { bridgeChannels } from "../../../bridge/channels";
+
+const updater = bridgeChannels.app.updater;
+
+/** Channels of the `updater` group of `app`, taken from the bridge's channel list. */
 export const UPDATER_CHANNELS = {
-  getStatus: "app:updater:get-status",
-  getPreferences: "app:updater:get-preferences",
-  setAutoUpdateEnabled: "app:updater:set-auto-update-enabled",
-  checkForUpdates: "app:updater:check-for-updates",
-  downloadUpdate: "app:updater:download-update",
-  restartAndInstall: "app:updater:restart-and-install",
+  getStatus: updater.getStatus.channel,
+  getPreferences: updater.getPreferences.channel,
+  setAutoUpdateEnabled: updater.setAutoUpdateEnabled.channel,
+  checkForUpdates: updater.checkForUpdates.channel,
+  downloadUpdate: updater.downloadUpdate.channel,
+  restartAndInstall: updater.restartAndInstall.channel,
   /** Broadcast of the whole status after every change. */
-  onStatusChanged: "app:updater:status-changed",
+  onStatusChanged: updater.onStatusChanged.channel,
 } as const;
