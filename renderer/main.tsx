@@ -1,7 +1,7 @@
 /**
- * The page entry. The bridge script has run before this bundle, so `window.api` (and the page
- * storage it loaded) are in place; the persisted stores are imported only after the storage is
- * installed, so they load their records before the first render.
+ * The page entry. The bridge script has run before this bundle, so `window.api` and the page
+ * storage are in place; the persisted stores are imported only after the storage is installed,
+ * so they load their records before the first render.
  */
 import "./styles.css";
 import { createRoot } from "react-dom/client";
@@ -11,12 +11,13 @@ import type { ConfigApi } from "./foundation/settings-store";
 
 interface PageGlobals {
   api?: ConfigApi;
-  pageStorage?: PageStorage;
+  /** The page script's storage adapter, or the promise of it while its snapshot loads. */
+  pageStorage?: PageStorage | Promise<PageStorage>;
 }
 
 async function start(): Promise<void> {
   const globals = globalThis as PageGlobals;
-  if (globals.pageStorage) setPageStorage(globals.pageStorage);
+  if (globals.pageStorage) setPageStorage(await globals.pageStorage);
   const [{ App }, settings] = await Promise.all([import("./app"), import("./foundation/settings-store")]);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -204,6 +204,21 @@ describe("language from the settings", () => {
     expect(seen.at(-1)).toBe("Save|fr|en");
     act(() => root.unmount());
   });
+  it("a hook bound to the notes namespace takes bare keys from it", async () => {
+    i18n.addResourceBundle("en", "note", { newNote: "New note" }, true, true);
+    i18n.addResourceBundle("zh", "note", { newNote: "新建笔记" }, true, true);
+    function Notes() {
+      const { t } = useTranslation("note");
+      return createElement("span", null, `${t("newNote")}|${t("common:save")}`);
+    }
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    await act(async () => root.render(createElement(Notes)));
+    expect(host.textContent).toBe("New note|Save");
+    await act(async () => void (await i18n.changeLanguage("zh")));
+    expect(host.textContent).toBe("新建笔记|保存");
+    act(() => root.unmount());
+  });
 });
 
 describe("the page bundle", () => {
