@@ -14,3 +14,22 @@ export const MSG_UNSUPPORTED_FORMAT = "不支持的文档格式";
 export const MSG_UPDATE_HIERARCHY_REFUSED = "local_dir: 请使用 moveDoc/reorderDoc 修改层级或顺序";
 export const MSG_PATH_OUTSIDE_ROOT = "路径不在空间目录内: ";
 export const localSpaceDirNotFound = (path: string) => `${MSG_LOCAL_SPACE_DIR_NOT_FOUND}${path}`;
+
+// ---- notes, editor recovery records and temporary document files ----
+export const MSG_NOTE_CONTENT_INVALID = "笔记内容格式不正确";
+export const MSG_NOTE_CONTENT_NOT_DOC = "笔记内容必须是文档节点";
+export const MSG_NOTE_CONTENT_TOO_LARGE = "笔记内容不能超过 2 MB";
+export const MSG_NOTE_NOT_FOUND = "笔记不存在";
+export const MSG_RECOVERY_INVALID_SNAPSHOT = "invalid_recovery_snapshot";
+export const MSG_RECOVERY_INVALID_KEY = "invalid_recovery_key";
+export const MSG_RECOVERY_INVALID_REVISION = "invalid_recovery_revision";
+export const MSG_RECOVERY_INVALID_BASE_VERSION = "invalid_recovery_base_version";
+export const MSG_RECOVERY_INVALID_SERIALIZED_CONTENT = "invalid_recovery_serialized_content";
+export const MSG_RECOVERY_INVALID_UPDATED_AT = "invalid_recovery_updated_at";
+export const MSG_RECOVERY_INVALID_SUPERSEDED = "invalid_recovery_superseded";
+export const MSG_RECOVERY_TOO_LARGE = "recovery_snapshot_too_large";
+export const MSG_TEMP_FILE_NOT_FOUND = "文件不存在";
+export const MSG_TEMP_FILE_NOT_OPENED = "文件未打开，无法写入";
+export const MSG_TEMP_FILE_BINARY_READ_ONLY = "二进制文档不支持在 Wrenly 内保存";
+export const tempFileOpenRefused = (label: string) => `仅支持打开 ${label} 文件`;
+export const tempFileSaveRefused = (label: string) => `仅支持保存 ${label} 文件`;
