@@ -2,93 +2,43 @@
  * The text lookup in a real Chromium page: the Vite build of the window's pages and a probe page,
  * each behind the fake bridge script, served from a loopback server.
  */
-import { build as esbuild } from "esbuild";
-import { mkdtemp, readFile, rm, writeFile, mkdir } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { build as viteBuild } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
+import { buildRendererApp, bundleBrowserScript, serveStatic, type StaticServer } from "./support/page-build";
 
-const repo = fileURLToPath(new URL("../..", import.meta.url));
 const fixtures = fileURLToPath(new URL("./fixtures", import.meta.url));
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-};
 
 const PROBE_HTML = `<!doctype html><html><head><meta charset="UTF-8"><script src="/bridge.js"></script>
 <script type="module" src="/probe/probe.js"></script></head><body><div id="root"></div></body></html>`;
 
 let dir: string;
-let server: Server;
+let server: StaticServer;
 let origin: string;
 let browser: Browser;
-
-async function buildPages(): Promise<void> {
-  await viteBuild({
-    configFile: join(repo, "renderer/vite.config.ts"),
-    logLevel: "error",
-    build: { outDir: join(dir, "app"), emptyOutDir: true },
-  });
-  const common = {
-    bundle: true,
-    platform: "browser",
-    logLevel: "error",
-    define: { "process.env.NODE_ENV": '"production"' },
-  } as const;
-  await esbuild({
-    ...common,
-    entryPoints: [join(fixtures, "fake-bridge-page.ts")],
-    format: "iife",
-    outfile: join(dir, "bridge.js"),
-  });
-  await esbuild({
-    ...common,
-    entryPoints: [join(fixtures, "i18n-probe.tsx")],
-    format: "esm",
-    jsx: "automatic",
-    outfile: join(dir, "probe/probe.js"),
-  });
-  await writeFile(join(dir, "probe/index.html"), PROBE_HTML);
-}
-
-function serve(root: string): Promise<Server> {
-  const srv = createServer(async (req, res) => {
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    const file =
-      path === "/bridge.js"
-        ? join(root, "bridge.js")
-        : join(root, path.startsWith("/probe/") ? "" : "app", normalize(path));
-    const target = file.endsWith("/") ? join(file, "index.html") : file;
-    try {
-      const body = await readFile(target);
-      res.writeHead(200, { "content-type": TYPES[extname(target)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => srv.listen(0, "127.0.0.1", () => resolve(srv)));
-}
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "wrenly-pages-i18n-"));
   await mkdir(join(dir, "probe"), { recursive: true });
-  await buildPages();
-  server = await serve(dir);
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await buildRendererApp(join(dir, "app"));
+  await bundleBrowserScript(join(fixtures, "fake-bridge-page.ts"), join(dir, "bridge.js"), "iife");
+  await bundleBrowserScript(join(fixtures, "i18n-probe.tsx"), join(dir, "probe/probe.js"), "esm");
+  await writeFile(join(dir, "probe/index.html"), PROBE_HTML);
+  server = await serveStatic(
+    { "/": join(dir, "app"), "/probe/": join(dir, "probe") },
+    { "/bridge.js": join(dir, "bridge.js") },
+  );
+  origin = server.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
