@@ -1,6 +1,8 @@
 /** Message texts of the space registry that pages and callers match by containment. */
 
-export const localSpaceDirMissing = (path: string) => `本地空间目录不存在: ${path}`;
+// The same text as the catalogue's, from one place.
+export { localSpaceDirNotFound as localSpaceDirMissing } from "./messages";
+
 export const accountCannotAccessSpace = (id: string) => `当前账户无法访问空间: ${id}`;
 export const accountCannotRemoveSpace = (id: string) => `当前账户无法移除空间: ${id}`;
 export const ACCOUNT_CANNOT_OPEN_REMOTE_DIR = "当前账户无法打开这个 Remote Space 本地目录";
