@@ -12,3 +12,12 @@ export type {
 export { PageStorageFile, PAGE_STORAGE_FILE_NAME } from "./page-storage-file";
 export { LOOPBACK_ADDRESS, isAllowedHost, isAllowedOrigin, launchCookieName } from "./security";
 export { notice, shellLog } from "./log";
+export { BLANK_PATH } from "./server";
+export { ChromiumWindows, PROFILE_DIR_NAME } from "./chromium-windows";
+export type { AppWindowOptions, ChromiumWindowsOptions } from "./chromium-windows";
+export { ShellWindow, parseHexColor } from "./window";
+export type { ShellWindowEvents, WindowCloseEvent, WindowKind } from "./window";
+export type { ShellKeyEvent } from "./window-keys";
+export { CHROMIUM_MISSING_MESSAGE, QUIET_CHROMIUM_ARGS, findChromium, hasDisplay, runningAsRoot } from "./chromium";
+export { startVirtualDisplay } from "./virtual-display";
+export type { VirtualDisplay, VirtualDisplayOptions } from "./virtual-display";

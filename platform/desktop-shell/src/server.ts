@@ -25,6 +25,8 @@ export type PageHandler = (request: Request) => Promise<Response | null> | Respo
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export const OPEN_PATH = "/_shell/open";
+/** An empty page a new window shows before its real one; it needs no secret and holds nothing. */
+export const BLANK_PATH = "/_shell/blank";
 export const SHELL_ROUTE_PREFIX = "/_shell/";
 
 export interface ShellServerOptions {
@@ -161,6 +163,11 @@ export class ShellServer {
         "Referrer-Policy": "no-referrer",
       });
       res.end(openPage(safeNextPath(url.searchParams.get("next")), url.searchParams.get("w")));
+      return;
+    }
+    if (url.pathname === BLANK_PATH) {
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+      res.end('<!doctype html><meta charset="utf-8"><title>Wrenly</title>');
       return;
     }
     if (!this.authorised(req)) return forbidden(res);

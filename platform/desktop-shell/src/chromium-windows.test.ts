@@ -1,0 +1,172 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BridgeEndpoint } from "./bridge-endpoint";
+import { ChromiumWindows } from "./chromium-windows";
+import { ShellServer } from "./server";
+import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
+import type { ShellWindow } from "./window";
+import type { ShellKeyEvent } from "./window-keys";
+
+const PAGE = (title: string) => `<!doctype html><html><head><title>${title}</title>
+<style>html,body{margin:0;height:100%;background:transparent}</style></head><body>
+<script>
+  window.keys = [];
+  addEventListener("keydown", (e) => ["Control", "Shift", "Alt", "Meta"].includes(e.key) || keys.push((e.ctrlKey ? "ctrl+" : "") + (e.shiftKey ? "shift+" : "") + e.key));
+</script></body></html>`;
+
+function x(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile("xdotool", args, { env, timeout: 10_000 }, (error, stdout) =>
+      error ? reject(error) : resolve(String(stdout).trim()),
+    ),
+  );
+}
+
+async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function centrePixel(window: ShellWindow): Promise<[number, number, number]> {
+  const png = await window.page!.screenshot();
+  const image = sharp(png);
+  const { width, height } = await image.metadata();
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.floor(height! / 2) * width! + Math.floor(width! / 2)) * info.channels;
+  return [data[at], data[at + 1], data[at + 2]];
+}
+
+describe("app-mode windows under a virtual display", () => {
+  let display: VirtualDisplay | null = null;
+  let env: NodeJS.ProcessEnv;
+  let dir: string;
+  let server: ShellServer;
+  let endpoint: BridgeEndpoint;
+  let windows: ChromiumWindows;
+  const refused: string[] = [];
+
+  beforeAll(async () => {
+    if (!process.env.DISPLAY) display = await startVirtualDisplay();
+    env = display?.env ?? process.env;
+    dir = await mkdtemp(join(tmpdir(), "wrenly-windows-"));
+    server = new ShellServer();
+    server.setPageHandler((request) => {
+      const name = new URL(request.url).searchParams.get("title") ?? "Plain";
+      return new Response(PAGE(name), { headers: { "content-type": "text/html; charset=utf-8" } });
+    });
+    endpoint = new BridgeEndpoint();
+    endpoint.attach(server);
+    await server.start();
+    windows = new ChromiumWindows({
+      server,
+      endpoint,
+      userDataDir: dir,
+      env,
+      onRefusedWindow: (url) => refused.push(url),
+    });
+  });
+
+  afterAll(async () => {
+    await windows?.close();
+    endpoint?.close();
+    await server?.stop();
+    await display?.stop();
+    if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  async function openWindow(title: string, backgroundColor?: string) {
+    const window = await windows.open({ path: `/index.html?title=${encodeURIComponent(title)}`, backgroundColor });
+    const loads: number[] = [];
+    window.on("did-finish-load", () => loads.push(Date.now()));
+    await until(
+      () => loads.length,
+      (n) => n >= 1,
+    );
+    const ids = await until(
+      () => x(["search", "--name", `^${title}$`], env).catch(() => ""),
+      (out) => out !== "",
+    );
+    return { window, xid: ids.split("\n")[0], loads };
+  }
+
+  it("shows the page's title as the X window name and loads the page behind the launch exchange", async () => {
+    const { window, xid, loads } = await openWindow("Window Name Probe");
+    expect(await x(["getwindowname", xid], env)).toBe("Window Name Probe");
+    expect(new URL(window.page!.url()).pathname).toBe("/index.html");
+    expect(loads).toHaveLength(1);
+    await window.destroy();
+  });
+
+  it("paints the background override of each colour mode behind a transparent page", async () => {
+    const { window } = await openWindow("Background Probe", "#f5f5f5");
+    expect(await centrePixel(window)).toEqual([0xf5, 0xf5, 0xf5]);
+    expect(await window.setBackgroundColor("#262626")).toBe(true);
+    expect(await centrePixel(window)).toEqual([0x26, 0x26, 0x26]);
+    await window.destroy();
+  });
+
+  it("lets the page have Ctrl+W and its kin while the browser acts on none, and withholds F12", async () => {
+    const { window, xid } = await openWindow("Key Probe");
+    const shellKeys: ShellKeyEvent[] = [];
+    window.on("key", (event) => shellKeys.push(event));
+    const before = windows.windows.length;
+    for (const key of ["ctrl+w", "ctrl+shift+w", "ctrl+t", "ctrl+n", "ctrl+shift+n", "F12"]) {
+      await x(["windowactivate", "--sync", xid, "key", "--clearmodifiers", key], env);
+    }
+    const pageKeys = await until(
+      () => window.page!.evaluate(() => (window as unknown as { keys: string[] }).keys),
+      (keys) => keys.length >= 5,
+    );
+    expect(pageKeys).toEqual(["ctrl+w", "ctrl+shift+W", "ctrl+t", "ctrl+n", "ctrl+shift+N"]);
+    await until(
+      () => shellKeys.filter((e) => e.type === "keydown").length,
+      (n) => n >= 6,
+    );
+    expect(shellKeys.some((e) => e.key === "F12" && e.type === "keydown")).toBe(true);
+    expect(window.isDestroyed()).toBe(false);
+    expect(windows.windows.length).toBe(before);
+    await window.destroy();
+  });
+
+  it("closes a window that a page opens and hands its URL on", async () => {
+    const { window } = await openWindow("Popup Probe");
+    await window.page!.evaluate(() => {
+      globalThis.open("https://example.com/elsewhere", "_blank");
+      const link = document.createElement("a");
+      link.href = "https://example.com/linked";
+      link.target = "_blank";
+      link.textContent = "out";
+      document.body.append(link);
+      link.click();
+    });
+    await until(
+      () => refused.length,
+      (n) => n >= 2,
+    );
+    expect(refused).toEqual(["https://example.com/elsewhere", "https://example.com/linked"]);
+    expect(windows.windows).toEqual([window]);
+    await window.destroy();
+  });
+
+  it("opens a second app window in the running browser and closes one without the other", async () => {
+    const first = await openWindow("First Window");
+    const second = await openWindow("Second Window");
+    expect(first.xid).not.toBe(second.xid);
+    const closed: number[] = [];
+    first.window.on("closed", () => closed.push(first.window.id));
+    await first.window.destroy();
+    expect(closed).toEqual([first.window.id]);
+    expect(second.window.isDestroyed()).toBe(false);
+    expect(await x(["getwindowname", second.xid], env)).toBe("Second Window");
+    await second.window.destroy();
+  });
+});
