@@ -24,7 +24,7 @@ export function plainTextToParagraphJSON(text: string | undefined | null): Edito
 
 export function isEditorClipboardHtml(html: string | undefined | null): boolean {
   if (!html) return false;
-  return html.includes("wrenly-editor-clipboard") || /\sdata-id=(?:"[^"]+"|'[^']+'|[^\s>]+)/i.test(html);
+  return html.includes("wrenly-editor-clipboard") || /\sdata-id=(?:"[^"]+"|'[^']+'|[^\s>"'][^\s>]*)/i.test(html);
 }
 
 const STRUCTURE_TAG = /<\s*(?:ul|ol|li|table|thead|tbody|tr|td|th|pre|code)(?![A-Za-z0-9_])/i;

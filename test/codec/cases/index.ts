@@ -1,0 +1,41 @@
+// Every case table of the codec, by name; Node and Chromium both run these.
+import type { Case } from "./case";
+import { blockParseCases, blockWriteCases, taggedBlockCases } from "./blocks";
+import { escapeReadCases, escapeRoundTripCases } from "./escapes";
+import { entryPointCases, frontmatterReadCases, frontmatterWriteCases, pagesCases } from "./frontmatter";
+import { inlineParseCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
+import { attributeCases, conversionCases, registryCases } from "./model";
+
+export const caseTables: Record<string, Case[]> = {
+  registry: registryCases,
+  conversion: conversionCases,
+  attributes: attributeCases,
+  "inline parse": inlineParseCases,
+  "inline write": inlineWriteCases,
+  "inline round trip": inlineRoundTripCases,
+  scanners: scannerCases,
+  "block parse": blockParseCases,
+  "tagged blocks": taggedBlockCases,
+  "block write": blockWriteCases,
+  "escape round trip": escapeRoundTripCases,
+  escapes: escapeReadCases,
+  "frontmatter read": frontmatterReadCases,
+  "frontmatter write": frontmatterWriteCases,
+  "entry points": entryPointCases,
+  pages: pagesCases,
+};
+
+/** Each case's result as JSON text (or its error), for comparing two runtimes. */
+export function runAllCases(): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [table, cases] of Object.entries(caseTables)) {
+    out[table] = cases.map((item) => {
+      try {
+        return JSON.stringify(item.run()) ?? "undefined";
+      } catch (error) {
+        return "threw " + String(error);
+      }
+    });
+  }
+  return out;
+}

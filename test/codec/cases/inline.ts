@@ -1,0 +1,260 @@
+import {
+  findMatchingClosingTag,
+  findNextInlineMath,
+  findUnclosedSemanticInlineTag,
+  getInlineStyleProperty,
+  getMarkdownIndent,
+  isValidClosingDollar,
+  isValidOpeningDollar,
+  parseInlineNodes,
+  parseMarkdownListMarker,
+  serializeInlineNodes,
+  type ProtocolNode,
+} from "../../../shared/document";
+import { c, link, math, t, type Case } from "./case";
+
+const parse = (text: string) => parseInlineNodes(text);
+const write = (...nodes: ProtocolNode[]) => serializeInlineNodes(nodes, undefined, () => {});
+
+export const inlineParseCases: Case[] = [
+  c("emphasis inside words", () => parse("a**b**c"), [t("a"), t("b", "bold"), t("c")]),
+  c("italic between digits", () => parse("2*3*4"), [t("2"), t("3", "italic"), t("4")]),
+  c("the first closing star wins: no bold inside italic", () => parse("*a **b** c*"), [
+    t("a ", "italic"),
+    t("b", "italic"),
+    t(" c", "italic"),
+  ]),
+  c("a single star inside bold", () => parse("**a*b**"), [t("a*b", "bold")]),
+  c("three stars give bold then italic", () => parse("***x***"), [t("x", "bold", "italic")]),
+  c("strike", () => parse("~~s~~ ~x~"), [t("s", "strike"), t(" ~x~")]),
+  c("emphasis never crosses a line break", () => [parse("**a\nb**"), parse("*c\rd*"), parse("~~a\u2028b~~")], [
+    [t("**a\nb**")],
+    [t("*c\rd*")],
+    [t("~~a\u2028b~~")],
+  ]),
+  c("a code span", () => parse("x `a*b*` y"), [t("x "), t("a*b*", "code"), t(" y")]),
+  c("a double backtick run pairs with the next double run", () => parse("``a``"), [t("a", "code")]),
+  c("padding around backticks in code is dropped", () => parse("`` `a` `` and `` a`b ``"), [
+    t("`a`", "code"),
+    t(" and "),
+    t("a`b", "code"),
+  ]),
+  c("a backtick run without its partner stays text whole", () => parse("``a`"), [t("``a`")]),
+  c("a run of other length does not close", () => parse("`a``b`"), [t("a``b", "code")]),
+  c("link text and address are taken as written", () => parse("[a*b*`c`](u v)"), [t("a*b*`c`", link("u v"))]),
+  c("an image inside a line is a bang and a link", () => parse("![x](y)"), [t("!"), t("x", link("y"))]),
+  c("bold link text stays plain", () => parse("[**x**](u)"), [t("**x**", link("u"))]),
+  c("paren math is trimmed", () => parse("\\( x \\) and \\( \\)"), [math("x"), t(" and "), math("")]),
+  c("a dollar inside a formula", () => parse("$a $b$"), [math("a $b")]),
+  c("a blank before the closing dollar", () => parse("$a $"), [t("$a $")]),
+  c("a digit after the closing dollar", () => parse("$x$5"), [t("$x$5")]),
+  c("a doubled opening dollar", () => parse("$$x$"), [t("$"), math("x")]),
+  c("an escaped dollar", () => parse("\\$x$ y"), [t("\\$x$ y")]),
+  c("an even run of backslashes does not escape", () => parse("\\\\$x$"), [t("\\\\"), math("x")]),
+  c("math does not cross a line feed", () => parse("$a\nb$"), [t("$a\nb$")]),
+  c("unknown tags stay text, their content is still read", () => parse("<div>**x**</div>"), [
+    t("<div>"),
+    t("x", "bold"),
+    t("</div>"),
+  ]),
+  c(
+    "a span without colour, an upper-case tag and an unclosed u stay text",
+    () => [parse("<span>x</span>"), parse("<U>x</U>"), parse("<u>x")],
+    [[t("<span>x</span>")], [t("<U>x</U>")], [t("<u>x")]],
+  ),
+  c("a u holding a self-closing u underlines up to its own closing tag", () => parse("<u>a<u/>b</u>c"), [
+    t("a<u/>b", "underline"),
+    t("c"),
+  ]),
+  c("nested u tags balance", () => parse("<u>a<u>b</u>c</u>"), [
+    t("a", "underline"),
+    t("b", "underline", "underline"),
+    t("c", "underline"),
+  ]),
+  c("a paired tag reaches across emphasis", () => parse("<u>**a</u>b**"), [t("**a", "underline"), t("b**")]),
+  c(
+    "span colours",
+    () => [parse('<span style="color: red">x</span>'), parse('<span style="background-color: #ff0; color:">x</span>')],
+    [
+      [t("x", { type: "textColor", attrs: { color: "red", backgroundColor: null } })],
+      [t("x", { type: "textColor", attrs: { color: null, backgroundColor: "#ff0" } })],
+    ],
+  ),
+  c("a wavy u, in any case", () => parse('<u style="text-decoration-style: WAVY">x</u>'), [t("x", "wavyUnderline")]),
+  c("mark attributes are dropped", () => parse('<mark class="y">x</mark>'), [t("x", "highlight")]),
+  c("a paired mention keeps its text as children", () => parse('<mention id="1">hi</mention>'), [
+    { kind: "inline", type: "mention", attrs: { id: "1" }, children: [t("hi")] },
+  ]),
+  c("mention ids and titles stay text", () => parse('<mention id="007" title="12" size="3" />'), [
+    { kind: "inline", type: "mention", attrs: { id: "007", title: "12", size: 3 } },
+  ]),
+  c("an unquoted attribute gives no attributes", () => parse("<mention id=1 />"), [
+    { kind: "inline", type: "mention", attrs: {} },
+  ]),
+  c("a time", () => parse('<time timestamp="5" />x'), [
+    { kind: "inline", type: "time", attrs: { timestamp: 5 } },
+    t("x"),
+  ]),
+  c("bold around math is lost", () => parse("**$x$**"), [math("x")]),
+  c("underscores are plain", () => parse("_a_ __b__"), [t("_a_ __b__")]),
+  c("inline styles off", () => parseInlineNodes("**a** $x$", { parseInlineStyles: false }), [t("**a** $x$")]),
+  c("empty text", () => parse(""), []),
+];
+
+export const inlineWriteCases: Case[] = [
+  c("first mark innermost", () => [write(t("x", "bold", "underline")), write(t("x", link("href"), "bold"))], [
+    "<u>**x**</u>",
+    "**[x](href)**",
+  ]),
+  c("a mark inside a link is written inside the brackets", () => write(t("x", "bold", link("u"))), "[**x**](u)"),
+  c("text is never escaped", () => write(t("2*3*4 <u> $")), "2*3*4 <u> $"),
+  c(
+    "code with backticks gets a longer fence and padding at backtick edges",
+    () => [
+      write(t("a`b", "code")),
+      write(t("`a", "code")),
+      write(t("a``", "code")),
+      write(t(" a ", "code")),
+      write(t(" ", "code")),
+    ],
+    ["``a`b``", "`` `a ``", "``` a`` ```", "`  a  `", "` `"],
+  ),
+  c(
+    "math, empty math and hard breaks",
+    () => write(math("x^2"), math(""), { kind: "inline", type: "hardBreak" }),
+    "$x^2$$ $  \n",
+  ),
+  c(
+    "time attributes: cron with zone, else the timestamp",
+    () => [
+      write({ kind: "inline", type: "time", attrs: { cron: "0 9 * * *", timezone: "UTC", label: "x", timestamp: 1 } }),
+      write({ kind: "inline", type: "time", attrs: { cron: " ", timestamp: 5 } }),
+      write({ kind: "inline", type: "time", attrs: { timestamp: "5" } }),
+    ],
+    ['<time cron="0 9 * * *" timezone="UTC" />', '<time timestamp="5" />', "<time />"],
+  ),
+  c(
+    "a mention with children is still self-closing",
+    () => write({ kind: "inline", type: "mention", attrs: { id: "007" }, children: [t("hi")] }),
+    '<mention id="007" />',
+  ),
+  c(
+    "an unknown inline node with children is a paired tag",
+    () => write({ kind: "inline", type: "chip", attrs: { a: 1 }, children: [t("x", "bold")] }),
+    '<chip a="1">**x**</chip>',
+  ),
+  c("an unknown mark is a tag", () => write(t("x", { type: "zz", attrs: { a: 1 } })), '<zz a="1">x</zz>'),
+  c(
+    "text colours",
+    () => [
+      write(t("x", { type: "textColor", attrs: { color: " red ", backgroundColor: "blue" } })),
+      write(t("x", { type: "textColor", attrs: { color: " ", backgroundColor: null } })),
+    ],
+    ['<span style="color: red; background-color: blue">x</span>', "x"],
+  ),
+  c(
+    "wavy underline and highlight",
+    () => write(t("x", "wavyUnderline", "highlight")),
+    '<mark><u style="text-decoration-style: wavy">x</u></mark>',
+  ),
+  c("a link without text shows its address", () => write(t("", link("u"))), "[u](u)"),
+  c("adjacent pieces with the same mark are written apart", () => write(t("a", "bold"), t("b", "bold")), "**a****b**"),
+];
+
+/** Nodes that must read back as themselves after writing. */
+const roundTrip = (name: string, ...nodes: ProtocolNode[]) => c(name, () => parse(write(...nodes)), nodes);
+
+export const inlineRoundTripCases: Case[] = [
+  roundTrip("nested marks", t("a", "bold", "italic", "strike"), t(" b", "underline", "highlight")),
+  roundTrip(
+    "colour around link",
+    t("x", link("http://e/a?b=1"), { type: "textColor", attrs: { color: "red", backgroundColor: null } }),
+  ),
+  roundTrip("bold and italic inside underline", t("x", "bold", "italic", "underline")),
+  roundTrip("code holding backticks", t("a`b``c", "code"), t(" "), t("`x`", "code")),
+  roundTrip("math", t("a "), math("x^2 + \\alpha"), t(" b")),
+  roundTrip("mention with text ids", { kind: "inline", type: "mention", attrs: { id: "007", title: 'A & "B" <c>' } }),
+  roundTrip("time", { kind: "inline", type: "time", attrs: { timestamp: 1700000000000 } }),
+];
+
+export const scannerCases: Case[] = [
+  c(
+    "closing tag search counts depth and skips self-closing tags",
+    () => [
+      findMatchingClosingTag("a<u>b</u>c</u>d", "u", 0),
+      findMatchingClosingTag("<u/>x</u>", "u", 0),
+      findMatchingClosingTag("<ul>x</u>", "u", 0),
+      findMatchingClosingTag("<u>x</u>", "u", 3),
+      findMatchingClosingTag("x", "u", 0) ?? null,
+    ],
+    [
+      { inner: "a<u>b</u>c", endIndex: 14 },
+      { inner: "<u/>x", endIndex: 9 },
+      { inner: "<ul>x", endIndex: 9 },
+      { inner: "x", endIndex: 8 },
+      null,
+    ],
+  ),
+  c(
+    "open inline tags on a line",
+    () => [
+      findUnclosedSemanticInlineTag("a <u>b") ?? null,
+      findUnclosedSemanticInlineTag("<u>x</u> <mark>y") ?? null,
+      findUnclosedSemanticInlineTag("<mention id='1' /> <time") ?? null,
+      findUnclosedSemanticInlineTag("<span>x <div> <u>y</u>") ?? null,
+    ],
+    [{ tagName: "u", startIndex: 2 }, { tagName: "mark", startIndex: 9 }, { tagName: "time", startIndex: 19 }, null],
+  ),
+  c(
+    "list markers",
+    () =>
+      ["* * *", "- - -", "- [ ]", "- [ ] ", "- [X] done", "\t- y", "  12. a", "1.a", "-a", "+ a"].map(
+        (line) => parseMarkdownListMarker(line) ?? null,
+      ),
+    [
+      { indent: 0, kind: "bulletList", text: "* *" },
+      { indent: 0, kind: "bulletList", text: "- -" },
+      { indent: 0, kind: "bulletList", text: "[ ]" },
+      { indent: 0, kind: "taskList", checked: false, text: "" },
+      { indent: 0, kind: "taskList", checked: true, text: "done" },
+      { indent: 2, kind: "bulletList", text: "y" },
+      { indent: 2, kind: "orderedList", number: 12, text: "a" },
+      null,
+      null,
+      null,
+    ],
+  ),
+  c("indent width", () => [getMarkdownIndent(" \t x"), getMarkdownIndent("x")], [4, 0]),
+  c(
+    "style properties match by exact name",
+    () => [
+      getInlineStyleProperty("background-color: blue; COLOR : red ;", "color"),
+      getInlineStyleProperty("background-color: blue", "color") ?? null,
+      getInlineStyleProperty("color: ; color: green", "color"),
+      getInlineStyleProperty(5, "color") ?? null,
+    ],
+    ["red", null, "green", null],
+  ),
+  c(
+    "dollar validity",
+    () => [
+      isValidOpeningDollar("$x", 0),
+      isValidOpeningDollar("$ x", 0),
+      isValidOpeningDollar("\\$x", 1),
+      isValidClosingDollar("x$", 1),
+      isValidClosingDollar("x$1", 1),
+      isValidClosingDollar(" $", 1),
+      isValidClosingDollar("\\$", 1),
+    ],
+    [true, false, false, true, false, false, false],
+  ),
+  c(
+    "the next inline math",
+    () => [
+      findNextInlineMath("a $b$ $c$", 3),
+      findNextInlineMath("$a\nb$ $c$") ?? null,
+      findNextInlineMath("$5 and $") ?? null,
+    ],
+    [{ from: 6, to: 9, latex: "c" }, { from: 6, to: 9, latex: "c" }, null],
+  ),
+];
