@@ -1,0 +1,77 @@
+/**
+ * The notes database `.wrenly/notes.db` of a space: schema, migration and one client per space
+ * root, kept for the life of the process.
+ */
+import Database from "better-sqlite3";
+import { join, resolve } from "node:path";
+import { getRepoDataDir } from "../space-layout";
+import { ensureDir } from "../space-layout-files";
+
+export type NotesClient = Database.Database;
+
+export const NOTES_DB_FILE_NAME = "notes.db";
+
+const CREATE_TABLES = `
+CREATE TABLE IF NOT EXISTS notes (
+  id TEXT PRIMARY KEY,
+  display_title TEXT NOT NULL DEFAULT '',
+  content_json TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_notes_updated_at ON notes (updated_at DESC);
+CREATE TABLE IF NOT EXISTS notes_unreadable_content (
+  note_id TEXT NOT NULL,
+  content_json TEXT NOT NULL,
+  kept_at INTEGER NOT NULL
+);
+`;
+
+export function getNotesDbPath(rootPath: string): string {
+  return join(getRepoDataDir(resolve(rootPath)), NOTES_DB_FILE_NAME);
+}
+
+function columnNames(db: NotesClient, table: string): Set<string> {
+  const rows = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  return new Set(rows.map((row) => row.name));
+}
+
+/** Brings a database of any earlier shape up to the current schema; safe to run on every open. */
+export function migrateNotesDb(db: NotesClient): void {
+  db.transaction(() => {
+    const existing = columnNames(db, "notes");
+    if (existing.size > 0 && !existing.has("display_title")) {
+      db.exec("ALTER TABLE notes ADD COLUMN display_title TEXT NOT NULL DEFAULT ''");
+      if (existing.has("title")) {
+        db.exec("UPDATE notes SET display_title = COALESCE(title, '') WHERE display_title = ''");
+      }
+    }
+    db.exec(CREATE_TABLES);
+  })();
+}
+
+const clients = new Map<string, NotesClient>();
+
+/** The shared client of a root; an open or migration that fails is not kept, so the next call retries. */
+export function getNotesClient(rootPath: string): NotesClient {
+  const root = resolve(rootPath);
+  const open = clients.get(root);
+  if (open) return open;
+  ensureDir(getRepoDataDir(root));
+  const db = new Database(getNotesDbPath(root));
+  try {
+    db.pragma("foreign_keys = ON");
+    migrateNotesDb(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  clients.set(root, db);
+  return db;
+}
+
+/** For tests that remove their space directory: closes and forgets every client. */
+export function closeNotesClients(): void {
+  for (const db of clients.values()) db.close();
+  clients.clear();
+}
