@@ -1,29 +1,20 @@
-import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestDeps } from "./space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "./space-registry-test-support";
 
-type Registry = typeof import("./space-registry").SpaceRegistryService;
-type Deps = ReturnType<typeof createTestDeps>;
-
+let bench: RegistryBench;
+let registry: RegistryBench["registry"];
 let dir: string;
-let registry: Registry;
-let deps: Deps;
 
-// The registry holds its state for the process; every test takes fresh modules.
+// The registry holds its state for the process; every test takes fresh modules and a fresh app.db.
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "wrenly-registry-"));
-  vi.resetModules();
-  registry = (await import("./space-registry")).SpaceRegistryService;
-  deps = createTestDeps();
-  registry.configure(deps);
-  await registry.init();
+  bench = await loadRegistryBench();
+  registry = bench.registry;
+  dir = bench.home;
 });
 
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => bench.dispose());
 
 async function folder(name: string): Promise<string> {
   const path = join(dir, name);
@@ -32,6 +23,8 @@ async function folder(name: string): Promise<string> {
 }
 
 const revision = async () => (await registry.getStateSnapshot(null)).revision;
+const entryCount = async () => (await bench.store.listRecords()).length;
+const stateOf = async (id: string) => (await bench.store.getById(id))?.catalogState;
 
 describe("opening and closing", () => {
   it("opens a directory: catalogued, remembered, watched, data directories made, revision up by one", async () => {
@@ -40,8 +33,8 @@ describe("opening and closing", () => {
     expect(space).toMatchObject({ kind: "local_dir", root_path: root, id: expect.stringMatching(/^spc_/) });
     expect(registry.getCurrentId()).toBe(space.id);
     expect(registry.getCurrentRootPath()).toBe(root);
-    expect(deps.catalog.remembered).toBe(space.id);
-    expect(deps.watcher.calls).toEqual([`start ${root}`]);
+    expect(await bench.remembered()).toBe(space.id);
+    expect(bench.watcherCalls).toEqual([`start ${root}`]);
     expect(await revision()).toBe(1);
     expect((await stat(join(root, ".wrenly", "trash"))).isDirectory()).toBe(true);
   });
@@ -52,20 +45,20 @@ describe("opening and closing", () => {
     const second = await registry.openLocalDirectory(root);
     expect(second.id).toBe(first.id);
     expect(await revision()).toBe(2);
-    expect(deps.watcher.calls).toEqual([`start ${root}`, `start ${root}`]);
+    expect(bench.watcherCalls).toEqual([`start ${root}`, `start ${root}`]);
   });
 
   it("closing forgets the remembered space, also when nothing is open", async () => {
     await registry.close();
     expect(await revision()).toBe(1);
-    expect(deps.catalog.remembered).toBeNull();
+    expect(await bench.remembered()).toBeNull();
     await registry.openLocalDirectory(await folder("a"));
     await registry.close();
     expect(registry.getCurrentId()).toBeNull();
     expect(registry.getCurrentRootPath()).toBeNull();
-    expect(deps.catalog.remembered).toBeNull();
+    expect(await bench.remembered()).toBeNull();
     expect(await revision()).toBe(3);
-    expect(deps.watcher.calls.at(-1)).toBe("stop");
+    expect(bench.watcherCalls.at(-1)).toBe("stop");
   });
 
   it.each([
@@ -84,7 +77,7 @@ describe("opening and closing", () => {
     await expect(registry.openLocalDirectory(path)).rejects.toThrow(`本地空间目录不存在: ${path}`);
     expect(registry.getCurrentId()).toBe(open.id);
     expect(await revision()).toBe(1);
-    expect(deps.catalog.records.size).toBe(1);
+    expect(await entryCount()).toBe(1);
   });
 
   it("reaches one entry through a trailing separator or dot segments, a symbolic link another", async () => {
@@ -104,21 +97,21 @@ describe("opening and closing", () => {
   it("keeps the previous space open when remembering the new one fails", async () => {
     const first = await registry.openLocalDirectory(await folder("first"));
     const secondRoot = await folder("second");
-    deps.catalog.failNextRemember = new Error("database is locked");
+    bench.seam.failNextRemember = new Error("database is locked");
     await expect(registry.openLocalDirectory(secondRoot)).rejects.toThrow("database is locked");
     expect(registry.getCurrentId()).toBe(first.id);
     expect(registry.getCurrentRootPath()).toBe(first.root_path);
-    expect(deps.catalog.remembered).toBe(first.id);
+    expect(await bench.remembered()).toBe(first.id);
     expect(await revision()).toBe(1);
-    expect(deps.watcher.calls).toEqual([`start ${first.root_path}`]);
+    expect(bench.watcherCalls).toEqual([`start ${first.root_path}`]);
   });
 
   it("keeps the space open when forgetting it fails on close", async () => {
     const open = await registry.openLocalDirectory(await folder("kept"));
-    deps.catalog.failNextRemember = new Error("disk full");
+    bench.seam.failNextRemember = new Error("disk full");
     await expect(registry.close()).rejects.toThrow("disk full");
     expect(registry.getCurrentId()).toBe(open.id);
-    expect(deps.watcher.calls).toEqual([`start ${open.root_path}`]);
+    expect(bench.watcherCalls).toEqual([`start ${open.root_path}`]);
     expect(await revision()).toBe(1);
   });
 
@@ -133,13 +126,13 @@ describe("opening and closing", () => {
       created_at: null,
       updated_at: null,
     });
-    expect(deps.catalog.records.size).toBe(0);
+    expect(await entryCount()).toBe(0);
     expect(registry.getCurrentId()).toBeNull();
     expect(await revision()).toBe(0);
   });
 
   it("refuses an entry without a local root", async () => {
-    const record = deps.catalog.add({ id: "spc_remoteonly000000", remoteSpaceId: "r1" });
+    const record = { id: "spc_remoteonly000000", localRoot: null, accountId: "acc_1", createdAt: 1, updatedAt: 1 };
     await expect(registry.openRecord(record)).rejects.toThrow("Space 没有可用的本地目录");
   });
 });
@@ -154,7 +147,7 @@ describe("hiding", () => {
     expect(await revision()).toBe(4);
     await registry.hide(other.id);
     expect(await revision()).toBe(5);
-    expect(deps.catalog.records.get(open.id)?.catalogState).toBe("hidden");
+    expect(await stateOf(open.id)).toBe("hidden");
     expect((await registry.getStateSnapshot(null)).spaces).toEqual([]);
   });
 
@@ -163,7 +156,7 @@ describe("hiding", () => {
     const space = await registry.openLocalDirectory(root);
     await registry.hide(space.id);
     await registry.openLocalDirectory(root);
-    expect(deps.catalog.records.get(space.id)?.catalogState).toBe("active");
+    expect(await stateOf(space.id)).toBe("active");
   });
 
   it("opening a hidden entry by id leaves it hidden and out of the snapshot's list", async () => {
@@ -179,13 +172,7 @@ describe("hiding", () => {
 
 describe("accounts", () => {
   async function ownedEntry(owner: string) {
-    const root = await folder(`owned-${owner}`);
-    return deps.catalog.add({
-      id: `spc_owned_${owner}`.padEnd(20, "0"),
-      localRoot: root,
-      accountId: owner,
-      remoteSpaceId: "r-" + owner,
-    });
+    return bench.addOwned({ localRoot: await folder(`owned-${owner}`), accountId: owner });
   }
 
   it.each([
@@ -199,7 +186,7 @@ describe("accounts", () => {
       "当前账户无法打开这个 Remote Space 本地目录",
     );
     expect(registry.getCurrentId()).toBeNull();
-    expect(deps.catalog.records.get(owned.id)?.catalogState).toBe("active");
+    expect(await stateOf(owned.id)).toBe("active");
   });
 
   it("lets the owner open and hide its entry, and refuses unknown ids", async () => {
@@ -215,10 +202,10 @@ describe("accounts", () => {
     const mine = await registry.openLocalDirectory(await folder("mine"));
     const gone = await registry.openLocalDirectory(await folder("gone"));
     await rm(gone.root_path, { recursive: true });
-    await ownedEntry("acc_owner");
+    const owned = await ownedEntry("acc_owner");
     expect((await registry.listVisibleToAccount(null)).map((s) => s.id)).toEqual([mine.id]);
     expect((await registry.listVisibleToAccount("acc_owner")).map((s) => s.id).sort()).toEqual(
-      [mine.id, "spc_owned_acc_owner0"].sort(),
+      [mine.id, owned.id].sort(),
     );
   });
 
@@ -245,7 +232,7 @@ describe("restoring the remembered space", () => {
     const space = await registry.openLocalDirectory(await folder("back"));
     vi.resetModules();
     const fresh = (await import("./space-registry")).SpaceRegistryService;
-    fresh.configure(deps);
+    fresh.configure(bench.deps);
     expect(await fresh.restoreLastOpenedForAccount(null)).toEqual(space);
     expect(fresh.getCurrentId()).toBe(space.id);
     expect((await fresh.getStateSnapshot(null)).revision).toBe(1);
@@ -254,27 +241,26 @@ describe("restoring the remembered space", () => {
   it("gives null and forgets it when its directory was deleted, revision unchanged", async () => {
     const space = await registry.openLocalDirectory(await folder("deleted"));
     await registry.close();
-    deps.catalog.remembered = space.id;
+    await bench.remember(space.id);
     await rm(space.root_path, { recursive: true });
     const before = await revision();
     expect(await registry.restoreStartupRepositoryForAccount(null)).toBeNull();
-    expect(deps.catalog.remembered).toBeNull();
+    expect(await bench.remembered()).toBeNull();
     expect(registry.getCurrentId()).toBeNull();
     expect(await revision()).toBe(before);
   });
 
   it("gives null and forgets it when another account owns it", async () => {
-    const root = await folder("theirs");
-    deps.catalog.add({ id: "spc_theirs0000000000", localRoot: root, accountId: "acc_owner", remoteSpaceId: "r" });
-    deps.catalog.remembered = "spc_theirs0000000000";
+    const theirs = await bench.addOwned({ localRoot: await folder("theirs"), accountId: "acc_owner" });
+    await bench.remember(theirs.id);
     expect(await registry.restoreLastOpenedForAccount("acc_other")).toBeNull();
-    expect(deps.catalog.remembered).toBeNull();
+    expect(await bench.remembered()).toBeNull();
   });
 
   it("gives null and keeps the id when the entry is gone; the snapshot shows the id without a space", async () => {
-    deps.catalog.remembered = "spc_vanished00000000";
+    await bench.remember("spc_vanished00000000");
     expect(await registry.restoreLastOpened()).toBeNull();
-    expect(deps.catalog.remembered).toBe("spc_vanished00000000");
+    expect(await bench.remembered()).toBe("spc_vanished00000000");
     expect(await registry.getStateSnapshot("acc_x")).toEqual({
       revision: 0,
       accountId: "acc_x",

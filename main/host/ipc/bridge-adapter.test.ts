@@ -1,13 +1,12 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
 import { createBridgeApi, type BridgeApi } from "../../../bridge/api";
 import { connectNodeBridge, type BridgeClient } from "../../../bridge/transport";
-import { createTestDeps } from "../../spaces/space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../../spaces/space-registry-test-support";
 
-let dir: string;
+let bench: RegistryBench;
 let server: ShellServer;
 let endpoint: BridgeEndpoint;
 let client: BridgeClient;
@@ -16,13 +15,10 @@ let detach: () => void;
 
 // A page's api over the real socket, the shell's endpoint, the framework and the space registry.
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "wrenly-bridge-adapter-"));
-  vi.resetModules();
+  bench = await loadRegistryBench("wrenly-bridge-adapter-");
   const { attachHandlerFramework } = await import("./bridge-adapter");
-  const { SpaceRegistryService } = await import("../../spaces/space-registry");
   const { registerSpaceHandlers } = await import("../../spaces/handlers/space-handlers");
   const { createHandlerRequiredSpace } = await import("./handler-builder");
-  SpaceRegistryService.configure(createTestDeps());
   registerSpaceHandlers();
   createHandlerRequiredSpace("test:needs-space").handle(async (ctx) => ctx.space.id);
   server = new ShellServer({ port: 0 });
@@ -39,11 +35,11 @@ afterEach(async () => {
   client.close();
   endpoint.close();
   await server.stop();
-  await rm(dir, { recursive: true, force: true });
+  bench.dispose();
 });
 
 it("a page opens a space over the bridge and hears the new state", async () => {
-  const root = join(dir, "space");
+  const root = join(bench.home, "space");
   await mkdir(root);
   const states: any[] = []; // eslint-disable-line @typescript-eslint/no-explicit-any
   api.workspace.onSpaceStateChanged((snapshot) => states.push(snapshot));

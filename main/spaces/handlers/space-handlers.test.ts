@@ -1,32 +1,30 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
-import { createTestDeps } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
 
 const ws = bridgeChannels.workspace;
 
 let dir: string;
-let deps: ReturnType<typeof createTestDeps>;
+let bench: RegistryBench;
 let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
 let account: { id: string | null };
+let started: Promise<void>[];
 let ipc: typeof import("../../host/ipc/handler-builder");
 let broadcaster: typeof import("../space-state-broadcaster").SpaceStateBroadcaster;
 let registry: typeof import("../space-registry").SpaceRegistryService;
 
 // Registered channels, the registry and the broadcaster live for the process: fresh modules per test.
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "wrenly-space-handlers-"));
-  vi.resetModules();
+  bench = await loadRegistryBench("wrenly-space-handlers-");
+  dir = bench.home;
   ipc = await import("../../host/ipc/handler-builder");
-  registry = (await import("../space-registry")).SpaceRegistryService;
+  registry = bench.registry;
   broadcaster = (await import("../space-state-broadcaster")).SpaceStateBroadcaster;
   const hooks = await import("../../host/ipc/host-hooks");
   const runtime = await import("../space-registry-runtime");
-  deps = createTestDeps();
-  registry.configure(deps);
   broadcasts = [];
   hooks.configureIpcHost({
     broadcast: (ch, payload) => void broadcasts.push([ch, payload]),
@@ -34,18 +32,24 @@ beforeEach(async () => {
   });
   account = { id: null };
   runtime.configureSpaceAccountRuntime({ getActiveAccountId: async () => account.id });
+  started = [];
+  const broadcast = broadcaster.broadcast.bind(broadcaster);
+  vi.spyOn(broadcaster, "broadcast").mockImplementation(() => {
+    const running = broadcast();
+    started.push(running);
+    return running;
+  });
   (await import("./space-handlers")).registerSpaceHandlers();
 });
 
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => bench.dispose());
 
 const call = (channel: string, ...args: unknown[]) => ipc.dispatchRequest(channel, args, fakeSender());
 
-/** Lets the queued broadcast and the snapshot it builds finish. */
+/** Lets a queued broadcast start, then waits for every broadcast started so far to finish. */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setImmediate(resolve));
+  await Promise.all(started);
 }
 
 async function folder(name: string): Promise<string> {
@@ -112,15 +116,15 @@ describe("space channels", () => {
 
   it("pass the active account: another account's entry is refused, its owner's listed", async () => {
     const root = await folder("owned");
-    deps.catalog.add({ id: "spc_owned00000000000", localRoot: root, accountId: "acc_1", remoteSpaceId: "r1" });
-    await expect(call(ws.openRepository.channel, "spc_owned00000000000")).rejects.toThrow("当前账户无法访问空间");
+    const owned = await bench.addOwned({ localRoot: root, accountId: "acc_1" });
+    await expect(call(ws.openRepository.channel, owned.id)).rejects.toThrow("当前账户无法访问空间");
     expect(await call(ws.listRepositorys.channel)).toEqual([]);
     account.id = "acc_1";
-    expect(await call(ws.listRepositorys.channel)).toMatchObject([{ id: "spc_owned00000000000" }]);
+    expect(await call(ws.listRepositorys.channel)).toMatchObject([{ id: owned.id }]);
     expect(await call(ws.getSpaceState.channel)).toMatchObject({ accountId: "acc_1", revision: 0 });
-    await call(ws.openRepository.channel, "spc_owned00000000000");
+    await call(ws.openRepository.channel, owned.id);
     await settled();
-    expect(broadcasts.at(-1)?.[1]).toMatchObject({ accountId: "acc_1", currentSpace: { id: "spc_owned00000000000" } });
+    expect(broadcasts.at(-1)?.[1]).toMatchObject({ accountId: "acc_1", currentSpace: { id: owned.id } });
   });
 
   it("delete the open space: closed, hidden, one broadcast with the revision raised twice", async () => {
@@ -166,7 +170,7 @@ describe("state broadcaster", () => {
   });
 
   it("runs ahead of a timer set before it was scheduled", async () => {
-    const seenByTimer = new Promise((resolve) => setTimeout(() => resolve(broadcasts.length), 0));
+    const seenByTimer = new Promise((resolve) => setTimeout(() => resolve(started.length), 0));
     broadcaster.schedule();
     expect(await seenByTimer).toBe(1);
   });
