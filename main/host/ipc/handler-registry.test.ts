@@ -66,4 +66,18 @@ describe("registerAllHandlers", () => {
     await ipc.registerAllHandlers();
     expect(ipc.getRegisteredChannels().filter((channel) => !requests.has(channel))).toEqual([]);
   });
+
+  it("takes start-up's registrations in the fixed order and refuses unknown module names", async () => {
+    const ipc = await freshFramework();
+    const order: string[] = [];
+    const modules = ipc.handlerModulesWith({
+      "docs:temp-file": () => void order.push("docs:temp-file"),
+      "app:config": () => void order.push("app:config"),
+    });
+    expect(modules.map((m) => m.name)).toEqual(ipc.handlerRegistry.map((m) => m.name));
+    await ipc.registerAllHandlers(modules);
+    expect(order).toEqual(["app:config", "docs:temp-file"]);
+    expect(ipc.getRegisteredChannels()).toContain("wrenly:getRepository");
+    expect(() => ipc.handlerModulesWith({ "app:nope": () => {} })).toThrow("Unknown handler module: app:nope");
+  });
 });

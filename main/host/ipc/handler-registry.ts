@@ -44,6 +44,21 @@ export const handlerRegistry: readonly HandlerModule[] = [
   { name: "docs:temp-file", register: notBuiltYet },
 ];
 
+/**
+ * The registry in its fixed order with some modules' `register` replaced: start-up uses it to
+ * pass the modules that need their services handed in. An unknown name is refused.
+ */
+export function handlerModulesWith(registrations: Readonly<Record<string, () => void>>): HandlerModule[] {
+  const known = new Set(handlerRegistry.map((module) => module.name));
+  for (const name of Object.keys(registrations)) {
+    if (!known.has(name)) throw new Error(`Unknown handler module: ${name}`);
+  }
+  return handlerRegistry.map((module) => ({
+    name: module.name,
+    register: registrations[module.name] ?? module.register,
+  }));
+}
+
 const log = createLogger("Handler");
 let didRegister = false;
 
