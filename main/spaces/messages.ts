@@ -33,3 +33,20 @@ export const MSG_TEMP_FILE_NOT_OPENED = "文件未打开，无法写入";
 export const MSG_TEMP_FILE_BINARY_READ_ONLY = "二进制文档不支持在 Wrenly 内保存";
 export const tempFileOpenRefused = (label: string) => `仅支持打开 ${label} 文件`;
 export const tempFileSaveRefused = (label: string) => `仅支持保存 ${label} 文件`;
+
+// ---- creating, importing, moving and renaming documents ----
+/** Every name collision of the store begins with this; the host-app writer retries on it. */
+export const MSG_SIBLING_EXISTS_PREFIX = "同级已存在";
+export const MSG_NAME_HAS_SEPARATOR = "文件名不能包含路径分隔符";
+export const MSG_INDEX_FILE_NAME_REFUSED = "文件名不能为 index.md 或 index.mdx";
+export const MSG_FOLDER_NAME_IS_DOC_FILE = "文件夹名不能为文档文件名";
+export const MSG_SIBLING_FILE_EXISTS = "同级已存在同名文件";
+export const MSG_SIBLING_FOLDER_EXISTS = "同级已存在同名文件夹";
+export const MSG_CHILD_DIR_BLOCKED = "同级已存在同名文件，无法创建子文档目录";
+export const MSG_PARENT_NOT_FOUND = "父节点不存在";
+export const MSG_PARENT_DIR_NOT_FOUND = "父目录不存在";
+export const MSG_DOC_NOT_FOUND = "文档不存在";
+export const MSG_MOVE_INTO_SELF = "不能将文档移动到自己";
+export const MSG_MOVE_INTO_DESCENDANT = "不能将文档移动到其子文档下";
+export const unsupportedDocExtensionMessage = (extensions: string) => `文件扩展名仅支持 ${extensions}`;
+export const importOnlySupportsMessage = (extensions: string) => `仅支持拖入 ${extensions} 文件`;
