@@ -1,0 +1,3 @@
+export * from "./recovery-handlers";
+export * from "./recovery-record";
+export * from "./recovery-store";
