@@ -50,3 +50,13 @@ export const MSG_MOVE_INTO_SELF = "不能将文档移动到自己";
 export const MSG_MOVE_INTO_DESCENDANT = "不能将文档移动到其子文档下";
 export const unsupportedDocExtensionMessage = (extensions: string) => `文件扩展名仅支持 ${extensions}`;
 export const importOnlySupportsMessage = (extensions: string) => `仅支持拖入 ${extensions} 文件`;
+
+// ---- trash, zip export and moving documents to another space ----
+export const MSG_ZIP_EMPTY_DOC = "文档内容为空";
+export const MSG_ZIP_SAVE_DIALOG_TITLE = "导出为 ZIP";
+export const MSG_ZIP_FILTER_NAME = "ZIP";
+export const MSG_ZIP_TOO_MANY_ENTRIES = "ZIP 文件最多只能包含 65535 个条目";
+export const MSG_ZIP_TOO_LARGE = "ZIP 文件及其条目不能超过 4 GiB";
+export const zipEntryNameTooLong = (name: string) => `ZIP 条目名称过长: ${name}`;
+export const MSG_MOVE_TO_SAME_SPACE = "不能移动到当前 Space";
+export const MSG_MOVE_TARGET_SPACE_NOT_FOUND = "目标 Space 不存在";
