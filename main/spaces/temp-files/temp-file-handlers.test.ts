@@ -1,0 +1,271 @@
+import {
+  chmod,
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  utimes,
+  writeFile,
+} from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../../bridge/channels";
+import { dispatchRequest } from "../../host/ipc";
+import { fakeSender } from "../../host/ipc/test-support";
+import { DocumentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
+import { registerTempFileHandlers } from "./temp-file-handlers";
+import { createTempFileService, type TempDocFile, type TempFileServiceApi } from "./temp-file-service";
+import { TempImageAllowList } from "./temp-image-access";
+
+const documents = bridgeChannels.documents;
+let dir: string;
+let registry: DocumentRegistry;
+let images: TempImageAllowList;
+let waits: number[];
+let onWait: (() => Promise<void>) | undefined;
+let service: TempFileServiceApi;
+
+// Channels register once per process; they reach the service of the current test.
+beforeAll(() => {
+  registerTempFileHandlers({
+    readTempFile: (path) => service.readTempFile(path),
+    writeTempFile: (path, data) => service.writeTempFile(path, data),
+  });
+});
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "wrenly-temp-files-"));
+  registry = new DocumentRegistry();
+  registerBuiltInDocuments(registry);
+  images = new TempImageAllowList();
+  waits = [];
+  onWait = undefined;
+  const sleep = async (ms: number) => {
+    waits.push(ms);
+    await onWait?.();
+  };
+  service = createTempFileService({ registry, images, stableRead: { sleep } });
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const read = (path: unknown) =>
+  dispatchRequest(documents.readTempFile.channel, [path], fakeSender()) as Promise<TempDocFile>;
+const write = (path: unknown, data: unknown) =>
+  dispatchRequest(documents.writeTempFile.channel, [path, data], fakeSender()) as Promise<{
+    filePath: string;
+    version: string;
+  }>;
+
+async function file(name: string, text: string): Promise<string> {
+  const path = join(dir, name);
+  await mkdir(join(path, ".."), { recursive: true });
+  await writeFile(path, text);
+  // An hour back, so that a rewrite within the same millisecond still changes the version.
+  const past = new Date(Date.now() - 3_600_000);
+  await utimes(path, past, past);
+  return path;
+}
+
+const textFormat = (format: string, extensions: string[], storage?: "binary") =>
+  new ExtensionDocument({ format, extensions, canCreateFromMenu: false, ...(storage ? { storage } : {}) });
+
+describe("accepted paths", () => {
+  it.each([
+    ["an empty path", "  "],
+    ["a path beginning with a hyphen", "-rf.md"],
+    ["a name no format claims", "/tmp/notes.txt"],
+  ])("refuses %s with the supported extensions", async (_story, path) => {
+    await expect(read(path)).rejects.toThrow("仅支持打开 .mdx、.md 文件");
+    await expect(write(path, {})).rejects.toThrow("仅支持保存 .mdx、.md 文件");
+  });
+
+  it("trims blanks, accepts an upper-case extension and keeps the name's letter case", async () => {
+    const path = await file("Notes.MD", "Hello\n");
+    const doc = await read(`  ${path}  `);
+    expect(doc).toMatchObject({ filePath: path, title: "Notes", document_format: "markdown" });
+  });
+
+  it("opens a .txt file once a registered format claims it, as its whole text", async () => {
+    const path = await file("readme.txt", "plain words\n");
+    await expect(read(path)).rejects.toThrow("仅支持打开 .mdx、.md 文件");
+    registry.register(textFormat("plain", [".txt"]));
+    expect(await read(path)).toMatchObject({
+      title: "readme",
+      document_format: "plain",
+      payload: { format: "plain", raw: "plain words\n" },
+      content: null,
+      rawContent: "plain words\n",
+    });
+  });
+
+  it("reads a missing file as missing, and never creates one on write", async () => {
+    const path = join(dir, "gone.md");
+    await expect(read(path)).rejects.toThrow("文件不存在");
+    await expect(write(path, { rawMarkdown: "x", expectedVersion: null })).rejects.toThrow("文件不存在");
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe("reading", () => {
+  it.each([
+    ["no frontmatter title", "Plan.mdx", "Body\n", "Plan"],
+    ["a numeric frontmatter title", "a.md", "---\ntitle: 2024\n---\n\nBody\n", "2024"],
+    ["a blank frontmatter title", "Draft.md", '---\ntitle: "  "\n---\n\nBody\n', "Draft"],
+    ["a padded frontmatter title", "b.md", "---\ntitle: '  Trip  '\n---\n\nBody\n", "Trip"],
+  ])("takes the title from %s", async (_story, name, text, title) => {
+    expect((await read(await file(name, text))).title).toBe(title);
+  });
+
+  it("answers the body after the frontmatter, the editor document and the file's version tag", async () => {
+    const path = await file("trip.md", "---\ntitle: Trip\ntags: [a]\n---\n\nDay one\n");
+    const doc = await read(path);
+    const info = await stat(path);
+    expect(doc.rawContent).toBe("Day one\n");
+    expect(doc.version).toBe(`${info.mtimeMs}:${info.size}`);
+    expect(doc.content?.type).toBe("doc");
+    expect(doc.payload).toMatchObject({ format: "markdown" });
+  });
+
+  it("reads a binary format without its bytes and refuses to write it", async () => {
+    registry.register(textFormat("sketch", [".sketchpad"], "binary"));
+    const path = await file("board.sketchpad", "\u0000\u0001binary");
+    const doc = await read(path);
+    expect(doc).toMatchObject({ document_format: "sketch", payload: { format: "sketch" }, content: null });
+    expect(doc).not.toHaveProperty("rawContent");
+    await expect(write(path, { rawContent: "x" })).rejects.toThrow("二进制文档不支持在 Wrenly 内保存");
+  });
+
+  it("reads an empty file three times, 60 ms apart, before answering it empty", async () => {
+    const doc = await read(await file("empty.md", ""));
+    expect(waits).toEqual([60, 60]);
+    expect(doc.rawContent).toBe("");
+  });
+
+  it("answers the text a writer finished while the read waited on an empty file", async () => {
+    const path = await file("late.md", "");
+    onWait = () => writeFile(path, "Arrived\n");
+    expect((await read(path)).rawContent).toBe("Arrived\n");
+    expect(waits).toEqual([60]);
+  });
+});
+
+describe("writing", () => {
+  it("checks the version: the fresh tag writes, the same write with the old tag leaves the bytes unchanged", async () => {
+    const path = await file("plan.md", "Old body\n");
+    const { version } = await read(path);
+    const saved = await write(path, { rawMarkdown: "New body, longer\n", expectedVersion: version });
+    expect(saved.filePath).toBe(path);
+    expect(saved.version).not.toBe(version);
+    const info = await stat(path);
+    expect(saved.version).toBe(`${info.mtimeMs}:${info.size}`);
+
+    const before = await readFile(path);
+    await expect(write(path, { rawMarkdown: "Stale edit\n", expectedVersion: version })).rejects.toThrow(
+      "document_version_mismatch",
+    );
+    expect(await readFile(path)).toEqual(before);
+  });
+
+  it("overwrites whatever the file holds when the expected version is null", async () => {
+    const path = await file("x.md", "First\n");
+    await read(path);
+    await writeFile(path, "Changed elsewhere\n");
+    await write(path, { rawMarkdown: "Mine\n", expectedVersion: null });
+    expect(await readFile(path, "utf8")).toBe("Mine\n");
+  });
+
+  it("keeps the frontmatter and replaces only the body, preferring rawMarkdown over rawContent", async () => {
+    const path = await file("fm.md", "---\ntitle: Keep\nauthor: Ann\n---\n\nOld\n");
+    await read(path);
+    await write(path, { rawMarkdown: "New\n", rawContent: "Ignored\n" });
+    expect(await readFile(path, "utf8")).toBe("---\ntitle: Keep\nauthor: Ann\n---\n\nNew\n");
+  });
+
+  it("rewrites the old body when neither text nor payload is given, and the version still changes", async () => {
+    const path = await file("same.md", "Unchanged\n");
+    const { version } = await read(path);
+    const saved = await write(path, { expectedVersion: version });
+    expect(await readFile(path, "utf8")).toBe("Unchanged\n");
+    expect(saved.version).not.toBe(version);
+  });
+
+  it("refuses a file that was never opened, leaving it as it was", async () => {
+    const path = await file("other.md", "Untouched\n");
+    await expect(write(path, { rawMarkdown: "Overwrite\n" })).rejects.toThrow("文件未打开，无法写入");
+    expect(await readFile(path, "utf8")).toBe("Untouched\n");
+  });
+
+  it("matches an opened file by its real path and writes through a link without replacing the link", async () => {
+    const real = await file("real/story.md", "Real\n");
+    const link = join(dir, "story-link.md");
+    await symlink(real, link);
+    await read(real);
+    await write(link, { rawMarkdown: "Through the link\n" });
+    expect((await lstat(link)).isSymbolicLink()).toBe(true);
+    expect(await readFile(real, "utf8")).toBe("Through the link\n");
+  });
+
+  it("keeps the file's mode and leaves no temporary file beside it", async () => {
+    const path = await file("mode.md", "Body\n");
+    await chmod(path, 0o640);
+    await read(path);
+    await write(path, { rawMarkdown: "Next\n" });
+    expect((await stat(path)).mode & 0o777).toBe(0o640);
+    expect(await readdir(dir)).toEqual(["mode.md"]);
+  });
+});
+
+describe("images beside an opened file", () => {
+  it("are served only as image files whose real path lies below the file's directory", async () => {
+    const doc = await file("trip/doc.md", "![](pic.png)\n");
+    await file("trip/pic.png", "png");
+    await file("trip/sub/deep.PNG", "png");
+    await file("trip/secret.txt", "secret");
+    await file("elsewhere/outside.png", "png");
+    await symlink(join(dir, "elsewhere/outside.png"), join(dir, "trip/escape.png"));
+    await symlink(join(dir, "trip/secret.txt"), join(dir, "trip/disguised.png"));
+    await read(doc);
+
+    const allowed = async (name: string) => images.isAllowed(join(dir, name));
+    expect(
+      Object.fromEntries(
+        await Promise.all(
+          [
+            "trip/pic.png",
+            "trip/sub/deep.PNG",
+            "trip/secret.txt",
+            "trip/doc.md",
+            "trip/escape.png",
+            "trip/disguised.png",
+            "elsewhere/outside.png",
+            "trip/missing.png",
+          ].map(async (name) => [name, await allowed(name)]),
+        ),
+      ),
+    ).toEqual({
+      "trip/pic.png": true,
+      "trip/sub/deep.PNG": true,
+      "trip/secret.txt": false,
+      "trip/doc.md": false,
+      "trip/escape.png": false,
+      "trip/disguised.png": false,
+      "elsewhere/outside.png": false,
+      "trip/missing.png": false,
+    });
+  });
+
+  it("stay closed when the file's format is refused", async () => {
+    await file("box/notes.txt", "words");
+    await file("box/pic.png", "png");
+    await expect(read(join(dir, "box/notes.txt"))).rejects.toThrow("仅支持打开");
+    expect(await images.isAllowed(join(dir, "box/pic.png"))).toBe(false);
+  });
+});

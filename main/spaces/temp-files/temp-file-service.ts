@@ -1,0 +1,170 @@
+/**
+ * Document files outside any space, read whole and written back with a version check. A write is
+ * accepted only for a file this process opened through `readTempFile`.
+ */
+import { chmod, readFile, realpath, rename, rm, stat, writeFile } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
+import type { EditorDocument } from "../../../shared/document";
+import { createLogger } from "../../host/logger";
+import { MARKDOWN_FORMAT, documentRegistry, type DocPayload, type Document, type DocumentRegistry } from "../formats";
+import {
+  MSG_DOCUMENT_VERSION_MISMATCH,
+  MSG_TEMP_FILE_BINARY_READ_ONLY,
+  MSG_TEMP_FILE_NOT_FOUND,
+  MSG_TEMP_FILE_NOT_OPENED,
+  tempFileOpenRefused,
+  tempFileSaveRefused,
+} from "../messages";
+import { fileVersionFromStat } from "../space-layout-files";
+import { readStableTextFile, type StableReadOptions } from "./stable-text-read";
+import { tempImageAllowList, type TempImageAllowList } from "./temp-image-access";
+
+export interface TempDocFile {
+  filePath: string;
+  title: string;
+  document_format: string;
+  payload: DocPayload;
+  content: EditorDocument | null;
+  rawContent?: string;
+  version: string;
+}
+
+export interface TempFileWriteData {
+  rawMarkdown?: string;
+  rawContent?: string;
+  payload?: DocPayload;
+  expectedVersion?: string | null;
+}
+
+export interface TempFileWriteResult {
+  filePath: string;
+  version: string;
+}
+
+export interface TempFileServiceDeps {
+  registry?: DocumentRegistry;
+  images?: TempImageAllowList;
+  stableRead?: StableReadOptions;
+}
+
+const log = createLogger("TempFile");
+const LABEL_CONNECTOR = "、";
+
+/** The trimmed absolute path and its format, or null when the path is refused. */
+export function validateFilePath(
+  input: unknown,
+  registry: DocumentRegistry = documentRegistry,
+): { filePath: string; format: Document } | null {
+  const text = (typeof input === "string" ? input : String(input ?? "")).trim();
+  if (text === "" || text.startsWith("-")) return null;
+  const filePath = resolve(text);
+  const format = registry.detect(filePath);
+  return format ? { filePath, format } : null;
+}
+
+async function statOrNotFound(filePath: string): Promise<Stats> {
+  try {
+    return await stat(filePath);
+  } catch {
+    throw new Error(MSG_TEMP_FILE_NOT_FOUND);
+  }
+}
+
+/** Replaces the file through a sibling temporary file, so a failure never leaves it half-written. */
+async function replaceFile(target: string, text: string, mode: number): Promise<void> {
+  const temp = join(dirname(target), `.${basename(target)}.${process.pid}.${Date.now()}.tmp`);
+  try {
+    await writeFile(temp, text, { encoding: "utf8", mode });
+    await chmod(temp, mode);
+    await rename(temp, target);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}
+
+export function createTempFileService(deps: TempFileServiceDeps = {}) {
+  const registry = deps.registry ?? documentRegistry;
+  const images = deps.images ?? tempImageAllowList;
+  // Real paths, so a second name for an opened file (a link, "..") still matches.
+  const opened = new Set<string>();
+  const label = () => registry.formatSupportedExtensionsLabel(LABEL_CONNECTOR);
+
+  return {
+    async readTempFile(input: unknown): Promise<TempDocFile> {
+      const accepted = validateFilePath(input, registry);
+      if (!accepted) throw new Error(tempFileOpenRefused(label()));
+      const { filePath, format } = accepted;
+      await statOrNotFound(filePath);
+
+      let text = "";
+      let fileStat: Stats;
+      if (format.storage === "binary") {
+        fileStat = await stat(filePath);
+      } else {
+        const read = await readStableTextFile(filePath, deps.stableRead);
+        text = read.content;
+        fileStat = read.stat;
+      }
+
+      const fallbackTitle = format.stripExtension(basename(filePath));
+      const result = format.read(text, fallbackTitle);
+      const title = result.title === null || result.title === undefined ? "" : String(result.title).trim();
+
+      opened.add(await realpath(filePath));
+      images.allow(dirname(filePath));
+
+      const file: TempDocFile = {
+        filePath,
+        title: title || fallbackTitle,
+        document_format: format.format,
+        payload: result.payload,
+        content: result.payload.content ?? null,
+        version: fileVersionFromStat(fileStat),
+      };
+      if (format.storage !== "binary") file.rawContent = format.format === MARKDOWN_FORMAT ? result.body : text;
+      return file;
+    },
+
+    async writeTempFile(input: unknown, data: TempFileWriteData = {}): Promise<TempFileWriteResult> {
+      const accepted = validateFilePath(input, registry);
+      if (!accepted) throw new Error(tempFileSaveRefused(label()));
+      const { filePath, format } = accepted;
+      if (format.storage === "binary") throw new Error(MSG_TEMP_FILE_BINARY_READ_ONLY);
+
+      let current: string;
+      let currentStat: Stats;
+      let target: string;
+      try {
+        currentStat = await stat(filePath);
+        current = await readFile(filePath, "utf8");
+        target = await realpath(filePath);
+      } catch {
+        throw new Error(MSG_TEMP_FILE_NOT_FOUND);
+      }
+      if (!opened.has(target)) {
+        log.warn("Refused a write to a file that was not opened", { filePath });
+        throw new Error(MSG_TEMP_FILE_NOT_OPENED);
+      }
+      const expected = data?.expectedVersion;
+      if (typeof expected === "string" && expected !== fileVersionFromStat(currentStat)) {
+        throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+      }
+
+      const body =
+        typeof data?.rawMarkdown === "string"
+          ? data.rawMarkdown
+          : typeof data?.rawContent === "string"
+            ? data.rawContent
+            : undefined;
+      const next = format.write(current, { body, payload: data?.payload });
+      await replaceFile(target, next, currentStat.mode & 0o7777);
+      return { filePath, version: fileVersionFromStat(await stat(filePath)) };
+    },
+  };
+}
+
+export type TempFileServiceApi = ReturnType<typeof createTempFileService>;
+
+export const TempFileService: TempFileServiceApi = createTempFileService();
