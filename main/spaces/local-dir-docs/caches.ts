@@ -1,0 +1,68 @@
+/**
+ * The store's per-process caches, keyed by resolved root (scans, trees) or absolute content path
+ * (parsed documents), and their invalidation. Nothing here is ever written to disk.
+ */
+import { resolve } from "node:path";
+import { advanceStructureCacheGeneration, isSameOrInsidePath, normalizeRootPath } from "../space-layout";
+import type { DocScan, DocTreeNode, ParsedDocContent } from "./types";
+
+export interface CachedScan {
+  scan: DocScan;
+  watcherRevision: number;
+}
+
+export interface CachedTree {
+  tree: DocTreeNode[];
+  watcherRevision: number;
+  treeRevision: number;
+}
+
+export interface ParsedCacheEntry extends Omit<ParsedDocContent, "version"> {
+  mtimeMs: number;
+  size: number;
+}
+
+export const scanCacheByRoot = new Map<string, CachedScan>();
+export const scanPromiseByRoot = new Map<string, Promise<DocScan>>();
+export const treeCacheByRoot = new Map<string, CachedTree>();
+export const treePromiseByRoot = new Map<string, Promise<DocTreeNode[]>>();
+export const treeRevisionByRoot = new Map<string, number>();
+export const parsedContentCacheByPath = new Map<string, ParsedCacheEntry>();
+
+/** Raises the root's generation and drops its scan and tree; running builds finish uncached. */
+export function invalidateStructureCaches(rootPath: string): void {
+  const root = normalizeRootPath(rootPath);
+  advanceStructureCacheGeneration(root);
+  scanCacheByRoot.delete(root);
+  treeCacheByRoot.delete(root);
+}
+
+export function invalidateContentCaches(rootPath: string): void {
+  const root = normalizeRootPath(rootPath);
+  for (const path of [...parsedContentCacheByPath.keys()]) {
+    if (isSameOrInsidePath(path, root)) parsedContentCacheByPath.delete(path);
+  }
+}
+
+export function invalidateContentPathCache(contentPath: string): void {
+  parsedContentCacheByPath.delete(resolve(contentPath));
+}
+
+export function invalidateDocCaches(rootPath: string): void {
+  invalidateStructureCaches(rootPath);
+  invalidateContentCaches(rootPath);
+}
+
+/** After the format registry changes, every cached reading of every space is stale. */
+export function invalidateAllCaches(): void {
+  const roots = new Set([
+    ...scanCacheByRoot.keys(),
+    ...scanPromiseByRoot.keys(),
+    ...treeCacheByRoot.keys(),
+    ...treePromiseByRoot.keys(),
+  ]);
+  for (const root of roots) advanceStructureCacheGeneration(root);
+  scanCacheByRoot.clear();
+  treeCacheByRoot.clear();
+  parsedContentCacheByPath.clear();
+}

@@ -1,0 +1,66 @@
+/**
+ * The document store of a local-directory space: static operations over module-level caches.
+ * Each group of operations lives in its own module; this class gathers them under one name.
+ */
+import {
+  invalidateAllCaches,
+  invalidateContentCaches,
+  invalidateContentPathCache,
+  invalidateDocCaches,
+  invalidateStructureCaches,
+} from "./caches";
+import { getScan, getTree, getTreeSnapshot } from "./get-scan";
+import { findMetaKeyCandidate } from "./list-children";
+import { getParsedDocContent, getPayloadFromScan } from "./parse";
+import { getContent, getDoc, resolveDocIdByPath } from "./read";
+import { scan } from "./scan";
+import { searchText } from "./search";
+import { buildSnippets } from "./snippets";
+import { assertSpace } from "./space-check";
+import { readStableTextFile } from "./stable-read";
+import { getCloudPageSyncHints, removeCloudPageSyncHintsByPageId, setCloudPageSyncHint } from "./sync-hints";
+import { collectDescendantIds, getMetaKeyForNodePath } from "./tree-model";
+import { getIndexNode, getTrash, toggleNodeExpanded } from "./tree-ops";
+import { updateDoc } from "./update";
+
+export class LocalDirDocsService {
+  // scan and tree
+  static readonly assertSpace = assertSpace;
+  static readonly getScan = getScan;
+  static readonly scan = scan;
+  static readonly getTree = getTree;
+  static readonly getTreeSnapshot = getTreeSnapshot;
+  static readonly getIndexNode = getIndexNode;
+  static readonly getTrash = getTrash;
+  static readonly collectDescendantIds = collectDescendantIds;
+  static readonly findMetaKeyCandidate = findMetaKeyCandidate;
+  static readonly getMetaKeyForNodePath = getMetaKeyForNodePath;
+  static readonly toggleNodeExpanded = toggleNodeExpanded;
+
+  // caches
+  static readonly invalidateStructureCaches = invalidateStructureCaches;
+  static readonly invalidateContentCaches = invalidateContentCaches;
+  static readonly invalidateContentPathCache = invalidateContentPathCache;
+  static readonly invalidateDocCaches = invalidateDocCaches;
+  static readonly invalidateAllCaches = invalidateAllCaches;
+
+  // reading
+  static readonly readStableTextFile = readStableTextFile;
+  static readonly getParsedDocContent = getParsedDocContent;
+  static readonly getPayloadFromScan = getPayloadFromScan;
+  static readonly getDoc = getDoc;
+  static readonly getContent = getContent;
+  static readonly resolveDocIdByPath = resolveDocIdByPath;
+
+  // search
+  static readonly searchText = searchText;
+  static readonly buildSnippets = buildSnippets;
+
+  // updating
+  static readonly updateDoc = updateDoc;
+
+  // cloud page sync hints
+  static readonly getCloudPageSyncHints = getCloudPageSyncHints;
+  static readonly setCloudPageSyncHint = setCloudPageSyncHint;
+  static readonly removeCloudPageSyncHintsByPageId = removeCloudPageSyncHintsByPageId;
+}

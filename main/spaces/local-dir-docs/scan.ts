@@ -1,0 +1,345 @@
+/**
+ * Reading a space directory into a `DocScan`: a full scan of every directory, or an incremental
+ * one that copies each top-level subtree the watcher reports untouched from the previous scan.
+ */
+import type { Dirent } from "node:fs";
+import { basename, join } from "node:path";
+import { documentRegistry, MARKDOWN_FORMAT } from "../formats";
+import {
+  flushIdentityWrites,
+  loadDirExpandedMap,
+  loadDocIdentityMap,
+  loadMetaOrderMap,
+  loadTrashMetaMap,
+  resolveDocIdFromMap,
+  type DocIdentity,
+  type PendingIdentityWrite,
+  type TrashRecord,
+} from "../meta-db";
+import { MSG_ROOT_INDEX_MISSING } from "../messages";
+import {
+  folderRelPathForDb,
+  getRepoDataDir,
+  getRepoTrashDir,
+  isDocFileName,
+  safeRelPath,
+  stripDocExt,
+} from "../space-layout";
+import { readIndexFile } from "../space-layout-data-dir";
+import { ensureDir } from "../space-layout-files";
+import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../space-layout-limiter";
+import { listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
+import { assertSpace } from "./space-check";
+import {
+  TOP_LEVEL,
+  type DocIndexNode,
+  type DocScan,
+  type IncrementalScanInput,
+  type ParentKey,
+  type Space,
+} from "./types";
+
+/** Directory reads in flight at once during one scan. */
+export const SCAN_DIR_READ_CONCURRENCY = 16;
+
+export interface ScanOptions {
+  dirReadConcurrency?: number;
+  /** The directory read; tests count or fail it. */
+  readDir?: ReadDirFn;
+}
+
+export function emptyScan(): DocScan {
+  return {
+    nodeById: new Map(),
+    childrenByParent: new Map(),
+    parentById: new Map(),
+    absPathById: new Map(),
+    contentPathById: new Map(),
+    childDirPathById: new Map(),
+    metaKeyById: new Map(),
+    trashIds: new Set(),
+    effectivelyEmptyDirIds: new Set(),
+  };
+}
+
+interface ScanContext {
+  root: string;
+  spaceId: string;
+  startedAt: number;
+  trashRecords: Map<string, TrashRecord>;
+  expanded: Map<string, boolean>;
+  orders: Map<string, string[]>;
+  identities: Map<string, DocIdentity>;
+  usedIds: Set<string>;
+  pending: PendingIdentityWrite[];
+  limiter: ConcurrencyLimiter;
+  readDir: ReadDirFn;
+  scan: DocScan;
+  /** Sparse child lists while the scan runs; compacted at the end. */
+  slots: Map<ParentKey, (string | undefined)[]>;
+}
+
+function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
+  let list = ctx.slots.get(parent);
+  if (!list) ctx.slots.set(parent, (list = []));
+  return list;
+}
+
+function formatOf(contentPath: string | undefined): string {
+  if (!contentPath) return MARKDOWN_FORMAT;
+  return documentRegistry.detect(contentPath)?.format ?? MARKDOWN_FORMAT;
+}
+
+async function listDir(ctx: ScanContext, dirPath: string, skipIndexFiles: boolean) {
+  return listChildren(dirPath, {
+    skipIndexFiles,
+    storedOrder: ctx.orders.get(folderRelPathForDb(ctx.root, dirPath)),
+    limiter: ctx.limiter,
+    readDir: ctx.readDir,
+  });
+}
+
+async function scanEntry(
+  ctx: ScanContext,
+  entry: ChildEntry,
+  parentId: ParentKey,
+  inTrash: boolean,
+  position: number,
+): Promise<void> {
+  const kind = entry.dirPath ? "dir" : "file";
+  const identityPath = entry.contentPath ?? entry.dirPath!;
+  const id = resolveDocIdFromMap(ctx.root, identityPath, kind, ctx.identities, ctx.usedIds, ctx.pending);
+  const record = inTrash ? ctx.trashRecords.get(id) : undefined;
+  const storage = entry.dirPath ? (entry.contentPath ? "sidecar" : "folder") : "file";
+  const title = inTrash ? stripDocExt(record?.rawName || entry.baseName) : stripDocExt(entry.metaKey);
+  const storedExpanded = entry.dirPath ? ctx.expanded.get(folderRelPathForDb(ctx.root, entry.dirPath)) : undefined;
+  const relPath = safeRelPath(ctx.root, entry.dirPath ?? entry.contentPath!);
+
+  const metadata: DocIndexNode["metadata"] = {
+    kind,
+    storage,
+    id,
+    title,
+    source: "local_dir",
+    rel_path: relPath,
+    document_format: formatOf(entry.contentPath),
+  };
+  if (storedExpanded !== undefined) metadata.is_expanded = storedExpanded;
+  if (record) metadata.deleted_at = record.deletedAt;
+  if (entry.contentPath) metadata.content_rel_path = safeRelPath(ctx.root, entry.contentPath);
+  if (entry.dirPath) metadata.child_dir_rel_path = relPath;
+
+  const node: DocIndexNode = {
+    id,
+    space_id: ctx.spaceId,
+    parent_id: parentId,
+    title,
+    metadata,
+    type: "docs",
+    order: position,
+    is_expanded: kind === "dir" ? (storedExpanded ?? true) : false,
+    created_at: ctx.startedAt,
+    updated_at: ctx.startedAt,
+    deleted_at: inTrash ? (record?.deletedAt ?? ctx.startedAt) : null,
+  };
+  const { scan } = ctx;
+  scan.nodeById.set(id, node);
+  scan.parentById.set(id, parentId);
+  scan.absPathById.set(id, entry.contentPath ?? entry.dirPath!);
+  if (entry.contentPath) scan.contentPathById.set(id, entry.contentPath);
+  if (entry.dirPath) scan.childDirPathById.set(id, entry.dirPath);
+  scan.metaKeyById.set(id, entry.metaKey);
+  if (inTrash) scan.trashIds.add(id);
+  slotsOf(ctx, parentId)[position] = id;
+
+  if (!entry.dirPath) return;
+  const listed = await listDir(ctx, entry.dirPath, false);
+  if (listed.effectivelyEmpty) scan.effectivelyEmptyDirIds.add(id);
+  await Promise.all(listed.entries.map((child, index) => scanEntry(ctx, child, id, inTrash, index)));
+}
+
+/** Trash entries are neither filtered by the ignore rules nor paired, in the directory's own order. */
+function trashEntries(trashDir: string, listing: readonly Dirent[]): ChildEntry[] {
+  const entries: ChildEntry[] = [];
+  for (const item of listing) {
+    if (item.isDirectory())
+      entries.push({ metaKey: item.name, baseName: item.name, dirPath: join(trashDir, item.name) });
+    else if (item.isFile() && isDocFileName(item.name)) {
+      entries.push({ metaKey: item.name, baseName: item.name, contentPath: join(trashDir, item.name) });
+    }
+  }
+  return entries;
+}
+
+async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<Dirent[] | null> {
+  try {
+    return await ctx.limiter(() => ctx.readDir(trashDir));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+}
+
+/** Copies a node of `base` and everything below it into the scan being built. */
+function copySubtree(ctx: ScanContext, base: DocScan, id: string, parentId: ParentKey, position: number): void {
+  const node = base.nodeById.get(id);
+  if (!node) return;
+  const { scan } = ctx;
+  scan.nodeById.set(id, { ...node, parent_id: parentId, metadata: { ...node.metadata } });
+  scan.parentById.set(id, parentId);
+  const abs = base.absPathById.get(id);
+  if (abs !== undefined) scan.absPathById.set(id, abs);
+  const content = base.contentPathById.get(id);
+  if (content !== undefined) scan.contentPathById.set(id, content);
+  const dir = base.childDirPathById.get(id);
+  if (dir !== undefined) scan.childDirPathById.set(id, dir);
+  const key = base.metaKeyById.get(id);
+  if (key !== undefined) scan.metaKeyById.set(id, key);
+  if (base.trashIds.has(id)) scan.trashIds.add(id);
+  if (base.effectivelyEmptyDirIds.has(id)) scan.effectivelyEmptyDirIds.add(id);
+  slotsOf(ctx, parentId)[position] = id;
+  (base.childrenByParent.get(id) ?? []).forEach((child, index) => copySubtree(ctx, base, child, id, index));
+}
+
+function firstSegment(path: string): string {
+  return (
+    path
+      .replace(/\\/g, "/")
+      .split("/")
+      .find((part) => part !== "") ?? ""
+  );
+}
+
+function nameOf(path: string | undefined): string | undefined {
+  return path === undefined ? undefined : basename(path);
+}
+
+/** The live top-level node of `base` that a new root entry may reuse, when none of its names changed. */
+function reusableTopLevelId(base: DocScan, entry: ChildEntry, changedRoots: Set<string>, byKey: Map<string, string>) {
+  const id = byKey.get(entry.metaKey);
+  if (id === undefined) return undefined;
+  const names = [
+    entry.metaKey,
+    nameOf(entry.contentPath),
+    nameOf(entry.dirPath),
+    nameOf(base.contentPathById.get(id)),
+    nameOf(base.childDirPathById.get(id)),
+  ];
+  return names.some((name) => name !== undefined && changedRoots.has(name)) ? undefined : id;
+}
+
+/** Ids of a scan replaced by others everywhere: a path that got its identity row meanwhile keeps that row's id. */
+function renameIds(scan: DocScan, renamed: Map<string, string>): DocScan {
+  if (renamed.size === 0) return scan;
+  const to = (id: string) => renamed.get(id) ?? id;
+  const toParent = (id: ParentKey) => (id === null ? null : to(id));
+  const remapKeys = <V>(map: Map<string, V>) => new Map([...map].map(([id, value]) => [to(id), value] as const));
+  const nodeById = new Map<string, DocIndexNode>();
+  for (const [id, node] of scan.nodeById) {
+    const next = to(id);
+    nodeById.set(next, {
+      ...node,
+      id: next,
+      parent_id: toParent(node.parent_id),
+      metadata: { ...node.metadata, id: next },
+    });
+  }
+  return {
+    nodeById,
+    childrenByParent: new Map(
+      [...scan.childrenByParent].map(([parent, ids]) => [toParent(parent), ids.map(to)] as const),
+    ),
+    parentById: new Map([...scan.parentById].map(([id, parent]) => [to(id), toParent(parent)] as const)),
+    absPathById: remapKeys(scan.absPathById),
+    contentPathById: remapKeys(scan.contentPathById),
+    childDirPathById: remapKeys(scan.childDirPathById),
+    metaKeyById: remapKeys(scan.metaKeyById),
+    trashIds: new Set([...scan.trashIds].map(to)),
+    effectivelyEmptyDirIds: new Set([...scan.effectivelyEmptyDirIds].map(to)),
+  };
+}
+
+/** A full scan, or an incremental one over `incremental.baseScan`. */
+export async function scan(
+  space: Space,
+  incremental?: IncrementalScanInput,
+  options: ScanOptions = {},
+): Promise<DocScan> {
+  const root = assertSpace(space);
+  const startedAt = Date.now();
+  // Checked before the metadata database is opened, so a directory that is no space gets no data directory.
+  if (!(await readIndexFile(root))) throw new Error(MSG_ROOT_INDEX_MISSING + root);
+  const identities = loadDocIdentityMap(root);
+  const ctx: ScanContext = {
+    root,
+    spaceId: space.id,
+    startedAt,
+    trashRecords: loadTrashMetaMap(root),
+    expanded: loadDirExpandedMap(root),
+    orders: loadMetaOrderMap(root),
+    identities,
+    usedIds: new Set([...identities.values()].map((identity) => identity.docId)),
+    pending: [],
+    limiter: createConcurrencyLimiter(options.dirReadConcurrency ?? SCAN_DIR_READ_CONCURRENCY),
+    readDir: options.readDir ?? readDirEntries,
+    scan: emptyScan(),
+    slots: new Map(),
+  };
+
+  try {
+    ensureDir(getRepoDataDir(root));
+    ensureDir(getRepoTrashDir(root));
+  } catch {
+    // The tree still scans without them; the trash simply lists nothing.
+  }
+
+  const rootListing = await listDir(ctx, root, true);
+  const rootCount = rootListing.entries.length;
+  if (incremental) {
+    const base = incremental.baseScan;
+    const changedRoots = new Set(incremental.changedPaths.map(firstSegment).filter(Boolean));
+    const topLevel = base.childrenByParent.get(TOP_LEVEL) ?? [];
+    const liveByKey = new Map<string, string>();
+    for (const id of topLevel) {
+      const key = base.metaKeyById.get(id);
+      if (!base.trashIds.has(id) && key !== undefined) liveByKey.set(key, id);
+    }
+    await Promise.all(
+      rootListing.entries.map((entry, index) => {
+        const reused = reusableTopLevelId(base, entry, changedRoots, liveByKey);
+        if (reused === undefined) return scanEntry(ctx, entry, TOP_LEVEL, false, index);
+        copySubtree(ctx, base, reused, TOP_LEVEL, index);
+        return undefined;
+      }),
+    );
+    topLevel
+      .filter((id) => base.trashIds.has(id))
+      .forEach((id, index) => copySubtree(ctx, base, id, TOP_LEVEL, rootCount + index));
+  } else {
+    await Promise.all(rootListing.entries.map((entry, index) => scanEntry(ctx, entry, TOP_LEVEL, false, index)));
+    const trashDir = getRepoTrashDir(root);
+    const listing = await readTrashListing(ctx, trashDir);
+    if (listing) {
+      await Promise.all(
+        trashEntries(trashDir, listing).map((entry, index) =>
+          scanEntry(ctx, entry, TOP_LEVEL, true, rootCount + index),
+        ),
+      );
+    }
+  }
+
+  if (!ctx.slots.has(TOP_LEVEL)) ctx.slots.set(TOP_LEVEL, []);
+  for (const [parent, slots] of ctx.slots) {
+    const ids = slots.filter((id): id is string => id !== undefined);
+    ids.forEach((id, index) => (ctx.scan.nodeById.get(id)!.order = index));
+    ctx.scan.childrenByParent.set(parent, ids);
+  }
+
+  const conflicts = flushIdentityWrites(root, ctx.pending);
+  const renamed = new Map<string, string>();
+  for (const write of ctx.pending) {
+    const stored = conflicts.get(write.relPath);
+    if (stored && stored.docId !== write.docId) renamed.set(write.docId, stored.docId);
+  }
+  return renameIds(ctx.scan, renamed);
+}

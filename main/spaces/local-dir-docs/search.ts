@@ -1,0 +1,86 @@
+/** Text search over the live documents of a space, in tree order, stopping at the result limit. */
+import { readFile } from "node:fs/promises";
+import { documentRegistry } from "../formats";
+import { getScan } from "./get-scan";
+import { buildSnippets } from "./snippets";
+import {
+  TOP_LEVEL,
+  type DocScan,
+  type DocSearchResult,
+  type ParentKey,
+  type SearchTextPayload,
+  type Space,
+} from "./types";
+
+export const SEARCH_DEFAULTS = Object.freeze({ limit: 20, maxSnippets: 3, maxSnippetLength: 160 });
+export const SEARCH_BOUNDS = Object.freeze({
+  limit: [1, 50],
+  maxSnippets: [1, 5],
+  maxSnippetLength: [40, 240],
+} as const);
+
+function clamp(value: unknown, fallback: number, [min, max]: readonly [number, number]): number {
+  const number = typeof value === "number" && Number.isFinite(value) ? Math.floor(value) : fallback;
+  return Math.min(max, Math.max(min, number));
+}
+
+export interface SearchSettings {
+  query: string;
+  limit: number;
+  maxSnippets: number;
+  maxSnippetLength: number;
+  caseSensitive: boolean;
+}
+
+export function normalizeSearchPayload(payload: SearchTextPayload): SearchSettings {
+  return {
+    query: String(payload?.query ?? "").trim(),
+    limit: clamp(payload?.limit, SEARCH_DEFAULTS.limit, SEARCH_BOUNDS.limit),
+    maxSnippets: clamp(payload?.maxSnippets, SEARCH_DEFAULTS.maxSnippets, SEARCH_BOUNDS.maxSnippets),
+    maxSnippetLength: clamp(
+      payload?.maxSnippetLength,
+      SEARCH_DEFAULTS.maxSnippetLength,
+      SEARCH_BOUNDS.maxSnippetLength,
+    ),
+    caseSensitive: payload?.caseSensitive === true,
+  };
+}
+
+/** Live nodes depth first: each before its children, siblings in order, trash subtrees skipped. */
+export function* walkLiveInTreeOrder(scan: DocScan, parent: ParentKey = TOP_LEVEL): Generator<string> {
+  for (const id of scan.childrenByParent.get(parent) ?? []) {
+    if (scan.trashIds.has(id)) continue;
+    yield id;
+    yield* walkLiveInTreeOrder(scan, id);
+  }
+}
+
+export async function searchText(space: Space, payload: SearchTextPayload): Promise<DocSearchResult[]> {
+  const settings = normalizeSearchPayload(payload);
+  if (!settings.query) return [];
+  const scan = await getScan(space);
+  const results: DocSearchResult[] = [];
+  for (const id of walkLiveInTreeOrder(scan)) {
+    const contentPath = scan.contentPathById.get(id);
+    if (!contentPath) continue;
+    const format = documentRegistry.detect(contentPath);
+    if (!format || format.storage !== "text") continue;
+    let raw: string;
+    try {
+      raw = await readFile(contentPath, "utf8");
+    } catch {
+      continue;
+    }
+    const found = buildSnippets({
+      body: format.extractText(raw),
+      query: settings.query,
+      maxSnippets: settings.maxSnippets,
+      maxSnippetLength: settings.maxSnippetLength,
+      caseSensitive: settings.caseSensitive,
+    });
+    if (found.matches === 0) continue;
+    results.push({ docId: id, matches: found.matches, snippets: found.snippets });
+    if (results.length >= settings.limit) break;
+  }
+  return results;
+}
