@@ -1,0 +1,88 @@
+/**
+ * `local:`: published files, files under allowed directories, and the open space's files and
+ * images. Every answer here is a file of the user's disk, so it is served sandboxed.
+ */
+import { join, normalize, resolve } from "node:path";
+import { getSpaceImgDir, type HasRootPath } from "../../spaces/space-layout";
+import type { Logger } from "../logger";
+import { checkContainment, isPrivateFileName, isSameOrInside, realPathOrNull } from "./containment";
+import type { LocalFileRegistry } from "./local-file-registry";
+import { LOCAL_ACCESS_DENIED, LOCAL_ASSET_NOT_FOUND } from "./messages";
+import { protocolLog, refuse, serveFile, type Resolution } from "./resolution";
+import { getUrlParts } from "./url-parts";
+
+export interface LocalSchemeEnv {
+  /** The one part of the application data directory the pages read through `local:`. */
+  resourcesDir: string;
+  registry: LocalFileRegistry;
+  /** Looked up at every request, so a switch of space takes effect at once. */
+  getOpenSpace(): Promise<HasRootPath | null> | HasRootPath | null;
+  log?: Logger;
+}
+
+/** Worked out anew for each request, in order: resources, the extra directories, the open space's root and images. */
+export async function localAllowedDirs(env: LocalSchemeEnv): Promise<string[]> {
+  const dirs = [env.resourcesDir, ...env.registry.extraAllowedLocalDirs()];
+  const space = await env.getOpenSpace();
+  if (space) dirs.push(resolve(space.root_path), getSpaceImgDir(space));
+  return dirs.map((dir) => normalize(dir));
+}
+
+async function resolveAllowedPath(encoded: string, env: LocalSchemeEnv, log: Logger): Promise<Resolution> {
+  const target = normalize(encoded);
+  const deny = () => {
+    log.warn(LOCAL_ACCESS_DENIED, { path: target });
+    return refuse(403);
+  };
+  const dirs = await localAllowedDirs(env);
+  if (isPrivateFileName(target) || !dirs.some((dir) => isSameOrInside(dir, target))) return deny();
+  const realTarget = await realPathOrNull(target);
+  // Nothing there to lead anywhere: the read fails and the load with it.
+  if (realTarget === null) return serveFile(target, target, true);
+  if (isPrivateFileName(realTarget)) return deny();
+  const realDirs = await Promise.all(dirs.map(realPathOrNull));
+  if (!realDirs.some((dir) => dir !== null && isSameOrInside(dir, realTarget))) return deny();
+  return serveFile(realTarget, target, true);
+}
+
+async function resolveSpaceFile(
+  host: "space" | "img",
+  segments: string[],
+  env: LocalSchemeEnv,
+  log: Logger,
+): Promise<Resolution> {
+  const space = await env.getOpenSpace();
+  if (!space || segments.length === 0) return refuse(400);
+  const base = host === "space" ? resolve(space.root_path) : getSpaceImgDir(space);
+  const file = normalize(join(base, ...segments));
+  const found = await checkContainment(base, file);
+  if (found.kind === "outside") return refuse(400);
+  if (isPrivateFileName(file) || (found.kind === "inside" && isPrivateFileName(found.realPath))) {
+    log.warn(LOCAL_ACCESS_DENIED, { path: file });
+    return refuse(403);
+  }
+  if (found.kind === "missing") {
+    log.warn(LOCAL_ASSET_NOT_FOUND, { path: file });
+    return refuse(404);
+  }
+  return serveFile(found.realPath, file, true);
+}
+
+export async function resolveLocalRequest(rawUrl: string, env: LocalSchemeEnv): Promise<Resolution> {
+  const log = env.log ?? protocolLog;
+  const url = getUrlParts(rawUrl);
+  if (!url || !url.host) return refuse(400);
+  switch (url.host) {
+    case "file": {
+      const path = url.parts[0] === undefined ? undefined : env.registry.lookupFile(url.parts[0]);
+      return path === undefined ? refuse(404) : serveFile(path, path, true);
+    }
+    case "path":
+      return url.parts[0] === undefined ? refuse(400) : resolveAllowedPath(url.parts[0], env, log);
+    case "space":
+    case "img":
+      return resolveSpaceFile(url.host, url.parts, env, log);
+    default:
+      return refuse(400);
+  }
+}
