@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BridgeEndpoint } from "./bridge-endpoint";
 import { ChromiumWindows } from "./chromium-windows";
 import { ShellServer } from "./server";
@@ -26,7 +26,7 @@ function x(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   );
 }
 
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = await read();
@@ -75,6 +75,11 @@ describe("app-mode windows under a virtual display", () => {
     });
   });
 
+  afterEach(async () => {
+    // One failing case must not leave its window to the next.
+    for (const window of windows.windows) await window.destroy();
+  });
+
   afterAll(async () => {
     await windows?.close();
     endpoint?.close();
@@ -108,9 +113,11 @@ describe("app-mode windows under a virtual display", () => {
 
   it("paints the background override of each colour mode behind a transparent page", async () => {
     const { window } = await openWindow("Background Probe", "#f5f5f5");
-    expect(await centrePixel(window)).toEqual([0xf5, 0xf5, 0xf5]);
+    const same = (want: number[]) => (got: number[]) => got.every((v, i) => v === want[i]);
+    // A screenshot may come before the first paint of the new document; wait for the colour.
+    expect(await until(() => centrePixel(window), same([0xf5, 0xf5, 0xf5]))).toEqual([0xf5, 0xf5, 0xf5]);
     expect(await window.setBackgroundColor("#262626")).toBe(true);
-    expect(await centrePixel(window)).toEqual([0x26, 0x26, 0x26]);
+    expect(await until(() => centrePixel(window), same([0x26, 0x26, 0x26]))).toEqual([0x26, 0x26, 0x26]);
     await window.destroy();
   });
 

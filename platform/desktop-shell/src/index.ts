@@ -21,3 +21,20 @@ export type { ShellKeyEvent } from "./window-keys";
 export { CHROMIUM_MISSING_MESSAGE, QUIET_CHROMIUM_ARGS, findChromium, hasDisplay, runningAsRoot } from "./chromium";
 export { startVirtualDisplay } from "./virtual-display";
 export type { VirtualDisplay, VirtualDisplayOptions } from "./virtual-display";
+export { DesktopShell } from "./shell";
+export type { DesktopShellEvents, DesktopShellOptions, QuitEvent } from "./shell";
+export { ScriptedDialogs, TEST_DIALOGS_ENV, ZenityDialogs } from "./dialogs";
+export type {
+  DialogProvider,
+  FileFilter,
+  MessageBoxOptions,
+  MessageBoxResult,
+  OpenDialogOptions,
+  OpenDialogProperty,
+  OpenDialogResult,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from "./dialogs";
+export { PickerDialogs, PICKER_PATH } from "./picker";
+export { InstanceLock, requestSingleInstanceLock } from "./single-instance";
+export { clipboard, openExternal, openPath, showItemInFolder } from "./system";

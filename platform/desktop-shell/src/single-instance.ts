@@ -1,0 +1,151 @@
+/**
+ * One running app per data directory: a lock file naming the owner's pid, and a local socket
+ * through which a second start hands its command line to the first before it exits.
+ */
+import { EventEmitter } from "node:events";
+import { mkdirSync, openSync, readFileSync, rmSync, writeSync, closeSync } from "node:fs";
+import { createConnection, createServer, type Server } from "node:net";
+import { join } from "node:path";
+import { shellLog } from "./log";
+
+export const LOCK_FILE_NAME = "instance.lock";
+export const SOCKET_FILE_NAME = "instance.sock";
+
+export interface HandOver {
+  argv: string[];
+  cwd: string;
+}
+
+export interface InstanceLockEvents {
+  "second-instance": [argv: string[], cwd: string];
+}
+
+export interface SingleInstanceOptions {
+  /** The directory that holds the lock and the socket (the application data directory). */
+  dir: string;
+  argv?: string[];
+  cwd?: string;
+  /** How long a second start tries to reach the first. */
+  handOverTimeoutMs?: number;
+}
+
+/** Held by the first instance; emits the command lines of later starts. */
+export class InstanceLock extends EventEmitter<InstanceLockEvents> {
+  constructor(
+    private readonly server: Server,
+    private readonly paths: { lock: string; socket: string },
+  ) {
+    super();
+  }
+
+  async release(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    rmSync(this.paths.socket, { force: true });
+    rmSync(this.paths.lock, { force: true });
+  }
+}
+
+function pidAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+function tryCreateLock(path: string): boolean {
+  try {
+    const fd = openSync(path, "wx", 0o600);
+    writeSync(fd, String(process.pid));
+    closeSync(fd);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw error;
+  }
+}
+
+function lockOwner(path: string): number {
+  try {
+    return Number(readFileSync(path, "utf8").trim());
+  } catch {
+    return 0;
+  }
+}
+
+function listen(socketPath: string, lock: () => InstanceLock | null): Promise<Server> {
+  const server = createServer((socket) => {
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk) => {
+      text += chunk;
+      const end = text.indexOf("\n");
+      if (end === -1) return;
+      try {
+        const message = JSON.parse(text.slice(0, end)) as HandOver;
+        const argv = Array.isArray(message.argv) ? message.argv.map(String) : [];
+        const cwd = typeof message.cwd === "string" ? message.cwd : "";
+        socket.end("ok\n");
+        lock()?.emit("second-instance", argv, cwd);
+      } catch (error) {
+        shellLog.warn("Malformed hand-over from a second start", { error: String(error) });
+        socket.destroy();
+      }
+    });
+    socket.on("error", () => socket.destroy());
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(socketPath, () => {
+      server.off("error", reject);
+      resolve(server);
+    });
+  });
+}
+
+function handOver(socketPath: string, message: HandOver): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(socketPath);
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("connect", () => socket.write(`${JSON.stringify(message)}\n`));
+    socket.on("data", (chunk) => (answer += chunk));
+    socket.on("end", () => resolve(answer.startsWith("ok")));
+    socket.on("error", () => resolve(false));
+  });
+}
+
+/**
+ * The lock when this is the first instance; null after handing the command line to the running
+ * one (the caller then exits).
+ */
+export async function requestSingleInstanceLock(options: SingleInstanceOptions): Promise<InstanceLock | null> {
+  mkdirSync(options.dir, { recursive: true, mode: 0o700 });
+  const paths = { lock: join(options.dir, LOCK_FILE_NAME), socket: join(options.dir, SOCKET_FILE_NAME) };
+  const message: HandOver = { argv: options.argv ?? process.argv, cwd: options.cwd ?? process.cwd() };
+  const deadline = Date.now() + (options.handOverTimeoutMs ?? 5000);
+  for (;;) {
+    if (tryCreateLock(paths.lock)) {
+      rmSync(paths.socket, { force: true });
+      let held: InstanceLock | null = null;
+      const server = await listen(paths.socket, () => held);
+      held = new InstanceLock(server, paths);
+      return held;
+    }
+    const owner = lockOwner(paths.lock);
+    if (!pidAlive(owner)) {
+      // The previous owner died without cleaning up.
+      rmSync(paths.lock, { force: true });
+      continue;
+    }
+    if (await handOver(paths.socket, message)) return null;
+    // The owner is alive but not listening yet (it is starting): try again shortly.
+    if (Date.now() > deadline) {
+      shellLog.warn("The running instance did not take the hand-over", { pid: owner });
+      return null;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,152 @@
+import { spawn } from "node:child_process";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
+import { zenityArgsForOpen, zenityArgsForSave, type OpenDialogOptions } from "./dialogs";
+import { requestSingleInstanceLock, LOCK_FILE_NAME } from "./single-instance";
+import { clipboard, openExternal, showItemInFolder } from "./system";
+import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "wrenly-system-"));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+async function until(check: () => Promise<boolean> | boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe("opening with the desktop's programs", () => {
+  /** A stand-in xdg-open on PATH that records its arguments, one per line. */
+  async function fakeXdgOpen(): Promise<{ env: NodeJS.ProcessEnv; calls: () => Promise<string[]> }> {
+    const log = join(dir, "calls.txt");
+    const bin = join(dir, "bin");
+    await rm(bin, { recursive: true, force: true });
+    await mkdir(bin);
+    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`);
+    await chmod(join(bin, "xdg-open"), 0o755);
+    return {
+      env: { ...process.env, PATH: `${bin}:${process.env.PATH}` },
+      calls: () =>
+        readFile(log, "utf8").then(
+          (text) => text.split("\n").filter(Boolean),
+          () => [],
+        ),
+    };
+  }
+
+  it("passes a URL with shell characters as one argument, never through a shell", async () => {
+    const fake = await fakeXdgOpen();
+    const url = "https://example.com/a?b=1&c=$(touch pwned);d=`id`";
+    expect(await openExternal(url, { env: fake.env })).toBe(true);
+    await until(async () => (await fake.calls()).length === 1);
+    expect(await fake.calls()).toEqual([url]);
+  });
+
+  it("opens the folder of an item", async () => {
+    const fake = await fakeXdgOpen();
+    expect(await showItemInFolder("/tmp/some dir/file.md", { env: fake.env })).toBe(true);
+    await until(async () => (await fake.calls()).length === 1);
+    expect(await fake.calls()).toEqual(["/tmp/some dir"]);
+  });
+
+  it("reports a missing program as false", async () => {
+    expect(await openExternal("https://example.com", { env: { PATH: dir } })).toBe(false);
+  });
+});
+
+describe("the clipboard", () => {
+  let display: VirtualDisplay | null = null;
+  let env: NodeJS.ProcessEnv;
+
+  beforeAll(async () => {
+    if (!process.env.DISPLAY) display = await startVirtualDisplay({ width: 320, height: 240 });
+    env = display?.env ?? process.env;
+  });
+  afterAll(async () => {
+    await display?.stop();
+  });
+
+  it("round-trips text with non-ASCII characters", async () => {
+    expect(await clipboard.writeText("Wrenly 写作 ✓", { env })).toBe(true);
+    expect(await clipboard.readText({ env })).toBe("Wrenly 写作 ✓");
+  });
+
+  it("holds a PNG image as image/png", async () => {
+    const png = await sharp({ create: { width: 3, height: 2, channels: 4, background: "#ff0000" } })
+      .png()
+      .toBuffer();
+    expect(await clipboard.writeImage(png, { env })).toBe(true);
+    const back = await clipboard.readImage({ env });
+    expect(back && Buffer.compare(back, png)).toBe(0);
+  });
+
+  it("says there is no clipboard without a display", async () => {
+    expect(await clipboard.writeText("x", { env: { PATH: process.env.PATH } })).toBe(false);
+  });
+});
+
+describe("zenity arguments", () => {
+  it.each<[OpenDialogOptions, string[]]>([
+    [{}, ["--file-selection"]],
+    [{ properties: ["openDirectory"] }, ["--file-selection", "--directory"]],
+    [
+      { properties: ["openFile", "multiSelections"], defaultPath: "/home/u/a b" },
+      ["--file-selection", "--multiple", "--separator=\n", "--filename=/home/u/a b"],
+    ],
+    [
+      { title: "Pick", filters: [{ name: "Images", extensions: ["png", "jpg"] }] },
+      ["--file-selection", "--title=Pick", "--file-filter=Images | *.png *.jpg"],
+    ],
+  ])("open %j", (options, args) => {
+    expect(zenityArgsForOpen(options)).toEqual(args);
+  });
+
+  it("asks before overwriting on save", () => {
+    expect(zenityArgsForSave({ defaultPath: "/tmp/x.png" })).toEqual([
+      "--file-selection",
+      "--save",
+      "--confirm-overwrite",
+      "--filename=/tmp/x.png",
+    ]);
+  });
+});
+
+describe("the single-instance lock", () => {
+  it("hands a second start's command line to the first and tells the second to exit", async () => {
+    const first = await requestSingleInstanceLock({ dir, argv: ["wrenly"] });
+    expect(first).not.toBeNull();
+    const received: [string[], string][] = [];
+    first!.on("second-instance", (argv, cwd) => received.push([argv, cwd]));
+    const second = await requestSingleInstanceLock({
+      dir,
+      argv: ["wrenly", "/docs/a.md", "wrenly://open?x=1"],
+      cwd: "/docs",
+    });
+    expect(second).toBeNull();
+    await until(() => received.length === 1);
+    expect(received).toEqual([[["wrenly", "/docs/a.md", "wrenly://open?x=1"], "/docs"]]);
+    await first!.release();
+    const again = await requestSingleInstanceLock({ dir });
+    expect(again).not.toBeNull();
+    await again!.release();
+  });
+
+  it("takes over the lock of an instance that died without releasing it", async () => {
+    const dead = spawn(process.execPath, ["-e", ""]);
+    const pid = dead.pid!;
+    await new Promise((resolve) => dead.once("exit", resolve));
+    await writeFile(join(dir, LOCK_FILE_NAME), String(pid));
+    const lock = await requestSingleInstanceLock({ dir, handOverTimeoutMs: 200 });
+    expect(lock).not.toBeNull();
+    expect(await readFile(join(dir, LOCK_FILE_NAME), "utf8")).toBe(String(process.pid));
+    await lock!.release();
+  });
+});

@@ -1,0 +1,91 @@
+/** Opening links and files with the desktop's programs, and the clipboard (xdg-open, xclip). */
+import { execFile, spawn } from "node:child_process";
+import { dirname } from "node:path";
+import { notice, shellLog } from "./log";
+
+export interface SystemOptions {
+  env?: NodeJS.ProcessEnv;
+  timeoutMs?: number;
+}
+
+/** Starts a program that outlives us; resolves false (with a notice) when it cannot start. */
+function launch(file: string, args: string[], env: NodeJS.ProcessEnv, pkg: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(file, args, { env, stdio: "ignore", detached: true });
+    child.once("error", (error) => {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") notice(`${file} (install the package '${pkg}')`);
+      else shellLog.warn(`Starting ${file} failed`, { error: String(error) });
+      resolve(false);
+    });
+    child.once("spawn", () => {
+      child.unref();
+      resolve(true);
+    });
+  });
+}
+
+/** Hands a URL to the desktop's default handler. */
+export function openExternal(url: string, options: SystemOptions = {}): Promise<boolean> {
+  return launch("xdg-open", [url], options.env ?? process.env, "xdg-utils");
+}
+
+/** Opens a file or directory with its default application; "" on success, else what went wrong. */
+export async function openPath(path: string, options: SystemOptions = {}): Promise<string> {
+  return (await launch("xdg-open", [path], options.env ?? process.env, "xdg-utils")) ? "" : `Cannot open ${path}`;
+}
+
+/** Opens the folder that holds the item; the desktop's file manager cannot be asked to select it. */
+export function showItemInFolder(path: string, options: SystemOptions = {}): Promise<boolean> {
+  notice("selecting the item in the file manager (its folder is opened instead)");
+  return launch("xdg-open", [dirname(path)], options.env ?? process.env, "xdg-utils");
+}
+
+function clipboardAvailable(env: NodeJS.ProcessEnv): boolean {
+  if (env.DISPLAY) return true;
+  notice("the clipboard without an X display");
+  return false;
+}
+
+function xclipWrite(target: string, data: Uint8Array | string, options: SystemOptions): Promise<boolean> {
+  const env = options.env ?? process.env;
+  if (!clipboardAvailable(env)) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    // xclip keeps serving the selection from a background copy of itself once it has read stdin.
+    const child = spawn("xclip", ["-selection", "clipboard", "-t", target, "-i"], {
+      env,
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    child.once("error", (error) => {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") notice("xclip (install the package 'xclip')");
+      resolve(false);
+    });
+    child.once("exit", (code) => resolve(code === 0));
+    child.stdin.end(data);
+  });
+}
+
+function xclipRead(target: string, options: SystemOptions): Promise<Buffer | null> {
+  const env = options.env ?? process.env;
+  if (!clipboardAvailable(env)) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    execFile(
+      "xclip",
+      ["-selection", "clipboard", "-t", target, "-o"],
+      { env, encoding: "buffer", timeout: options.timeoutMs ?? 5000, maxBuffer: 256 * 1024 * 1024 },
+      (error, stdout) => {
+        if (error && (error as NodeJS.ErrnoException).code === "ENOENT") notice("xclip (install the package 'xclip')");
+        resolve(error ? null : stdout);
+      },
+    );
+  });
+}
+
+export const clipboard = {
+  writeText: (text: string, options: SystemOptions = {}) => xclipWrite("UTF8_STRING", text, options),
+  async readText(options: SystemOptions = {}): Promise<string> {
+    return (await xclipRead("UTF8_STRING", options))?.toString("utf8") ?? "";
+  },
+  /** Puts a PNG image on the clipboard. */
+  writeImage: (png: Uint8Array, options: SystemOptions = {}) => xclipWrite("image/png", png, options),
+  readImage: (options: SystemOptions = {}) => xclipRead("image/png", options),
+};
