@@ -1,4 +1,3 @@
-export * from "./stable-text-read";
 export * from "./temp-file-handlers";
 export * from "./temp-file-service";
 export * from "./temp-image-access";

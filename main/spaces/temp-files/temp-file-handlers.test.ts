@@ -26,8 +26,8 @@ const documents = bridgeChannels.documents;
 let dir: string;
 let registry: DocumentRegistry;
 let images: TempImageAllowList;
-let waits: number[];
-let onWait: (() => Promise<void>) | undefined;
+let reads: number;
+let afterRead: ((path: string) => Promise<void>) | undefined;
 let service: TempFileServiceApi;
 
 // Channels register once per process; they reach the service of the current test.
@@ -43,13 +43,19 @@ beforeEach(async () => {
   registry = new DocumentRegistry();
   registerBuiltInDocuments(registry);
   images = new TempImageAllowList();
-  waits = [];
-  onWait = undefined;
-  const sleep = async (ms: number) => {
-    waits.push(ms);
-    await onWait?.();
+  reads = 0;
+  afterRead = undefined;
+  // Counts the reads and lets a test act as another writer between them; the pause is short.
+  const fs = {
+    stat: (path: string) => stat(path),
+    readFile: async (path: string) => {
+      const text = await readFile(path, "utf8");
+      reads++;
+      await afterRead?.(path);
+      return text;
+    },
   };
-  service = createTempFileService({ registry, images, stableRead: { sleep } });
+  service = createTempFileService({ registry, images, stableRead: { fs, emptyConfirmationDelayMs: 1 } });
 });
 
 afterEach(async () => {
@@ -143,17 +149,20 @@ describe("reading", () => {
     await expect(write(path, { rawContent: "x" })).rejects.toThrow("二进制文档不支持在 Wrenly 内保存");
   });
 
-  it("reads an empty file three times, 60 ms apart, before answering it empty", async () => {
+  it("reads an empty file three times before answering it empty", async () => {
     const doc = await read(await file("empty.md", ""));
-    expect(waits).toEqual([60, 60]);
+    expect(reads).toBe(3);
     expect(doc.rawContent).toBe("");
   });
 
   it("answers the text a writer finished while the read waited on an empty file", async () => {
     const path = await file("late.md", "");
-    onWait = () => writeFile(path, "Arrived\n");
+    afterRead = async (p) => {
+      afterRead = undefined;
+      await writeFile(p, "Arrived\n");
+    };
     expect((await read(path)).rawContent).toBe("Arrived\n");
-    expect(waits).toEqual([60]);
+    expect(reads).toBe(2);
   });
 });
 

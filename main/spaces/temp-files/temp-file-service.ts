@@ -17,7 +17,8 @@ import {
   tempFileSaveRefused,
 } from "../messages";
 import { fileVersionFromStat } from "../space-layout-files";
-import { readStableTextFile, type StableReadOptions } from "./stable-text-read";
+import { readStableTextFile, type StableReadFs } from "../local-dir-docs/stable-read";
+import type { ReadStableOptions } from "../local-dir-docs/types";
 import { tempImageAllowList, type TempImageAllowList } from "./temp-image-access";
 
 export interface TempDocFile {
@@ -45,7 +46,7 @@ export interface TempFileWriteResult {
 export interface TempFileServiceDeps {
   registry?: DocumentRegistry;
   images?: TempImageAllowList;
-  stableRead?: StableReadOptions;
+  stableRead?: ReadStableOptions & { fs?: StableReadFs };
 }
 
 const log = createLogger("TempFile");
