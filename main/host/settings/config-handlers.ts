@@ -1,18 +1,22 @@
 /** Requests of the `config` group of `app`; none needs an open space. */
+import { bridgeChannels } from "../../../bridge/channels";
 import { broadcastToWindows, createHandler } from "../ipc";
 import { createLogger } from "../logger";
 import type { AppConfig } from "./app-config";
 import { AppService } from "./app-service";
 import { updateProxyConfigCache } from "./proxy";
 
+const config = bridgeChannels.app.config;
+
+/** Channels of the `config` group of `app`, taken from the bridge's channel list. */
 export const CONFIG_CHANNELS = {
-  get: "app:config:get",
-  getAll: "app:config:get-all",
-  set: "app:config:set",
-  update: "app:config:update",
-  reset: "app:config:reset",
+  get: config.get.channel,
+  getAll: config.getAll.channel,
+  set: config.set.channel,
+  update: config.update.channel,
+  reset: config.reset.channel,
   /** Broadcast of the merged record after each change (`onChanged`). */
-  changed: "app:config:changed",
+  changed: config.onChanged.channel,
 } as const;
 
 const log = createLogger("ConfigHandler");

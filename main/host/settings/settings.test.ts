@@ -71,7 +71,7 @@ function call(channel: string, payload?: unknown): Promise<unknown> {
 
 const C = {
   get: "app:config:get",
-  getAll: "app:config:get-all",
+  getAll: "app:config:getAll",
   set: "app:config:set",
   update: "app:config:update",
   reset: "app:config:reset",
