@@ -154,6 +154,7 @@ describe("paths and keys", () => {
     [root, root, true],
     [resolve(root, "../rootx"), root, false],
     [resolve(root, ".."), root, false],
+    [join(root, "..x"), root, true],
   ])("isSameOrInsidePath(%s, %s) is %s", (target, base, expected) => {
     expect(isSameOrInsidePath(target, base)).toBe(expected);
   });

@@ -154,7 +154,8 @@ export function safeRelPath(rootPath: string, absPath: string): string {
 
 export function isSameOrInsidePath(targetPath: string, rootPath: string): boolean {
   const rel = relative(rootPath, targetPath);
-  return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
+  // "..x" is a child's name, not a step up.
+  return rel === "" || (rel !== ".." && !rel.startsWith(".." + sep) && !isAbsolute(rel));
 }
 
 /**

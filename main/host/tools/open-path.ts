@@ -1,5 +1,6 @@
 import { realpath, stat } from "node:fs/promises";
-import { extname, isAbsolute, relative } from "node:path";
+import { extname, isAbsolute } from "node:path";
+import { isSameOrInsidePath } from "../../spaces/space-layout";
 import { OPEN_PATH_REFUSED } from "./messages";
 
 /** Files the system would run rather than show, whatever their mode bits say. */
@@ -19,11 +20,6 @@ const LAUNCHER_EXTENSIONS: ReadonlySet<string> = new Set([
   ".sh",
   ".vbs",
 ]);
-
-function isInside(root: string, target: string): boolean {
-  const rel = relative(root, target);
-  return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
-}
 
 /**
  * Resolves a path that a page asks to open with its default application. Only existing
@@ -53,7 +49,7 @@ export async function resolveOpenablePath(
       // a root that does not exist holds nothing
     }
   }
-  if (!roots.some((root) => isInside(root, target))) throw new Error(OPEN_PATH_REFUSED);
+  if (!roots.some((root) => isSameOrInsidePath(target, root))) throw new Error(OPEN_PATH_REFUSED);
   const info = await stat(target);
   if (info.isDirectory()) return target;
   if (!info.isFile()) throw new Error(OPEN_PATH_REFUSED);
