@@ -66,6 +66,11 @@ export function splitDocFileName(fileName: string, registry: DocumentRegistry = 
   return { base: fileName.slice(0, dot), ext: fileName.slice(dot) };
 }
 
+/** The title a name gives a document: without its document extension; a name no format detects stays whole. */
+export function docTitleOfName(name: string, registry: DocumentRegistry = documentRegistry): string {
+  return registry.detect(name)?.stripExtension(name) ?? name;
+}
+
 /** The n-th alternative of a name: "-n" before the extension; n = 0 is the name itself. */
 export function numberedName(split: SplitName, n: number): string {
   return n === 0 ? split.base + split.ext : `${split.base}-${n}${split.ext}`;
