@@ -114,7 +114,7 @@ describe("createDoc names", () => {
       createDoc(ctx(), { title: "taken" }).catch((e: Error) => e.message),
       createDoc(ctx(), { title: "box", kind: "dir" }).catch((e: Error) => e.message),
     ]);
-    for (const message of errors) expect(message.startsWith("同级已存在")).toBe(true);
+    for (const message of errors) expect(String(message).startsWith("同级已存在")).toBe(true);
   });
 });
 
