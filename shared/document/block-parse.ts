@@ -3,6 +3,7 @@ import { readFencedCode, matchOpeningCodeFence } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { ADMONITION_HEAD, isPromptFenceHead, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
 import { parseInlineNodes } from "./inline-parse";
+import { serializeInlineNodes } from "./inline-serialize";
 import {
   findMatchingClosingTag,
   findUnclosedSemanticInlineTag,
@@ -38,8 +39,28 @@ const blockNode = (type: string, attrs?: Attrs, children?: ProtocolNode[]): Prot
 
 const paragraph = (inline: ProtocolNode[]): ProtocolElementNode => blockNode("paragraph", undefined, inline);
 
-const inlineOf = (text: string, context: BlockParseContext) =>
-  parseInlineNodes(text, context.options, context.registry);
+/**
+ * Set on the options by `markdownToProtocol`: raised when the tree holds something that is not
+ * written back as it was read, so that the reader checks the written form reads back the same.
+ */
+export const UNSETTLED = Symbol("unsettled");
+type TrackedOptions = MarkdownParseOptions & { [UNSETTLED]?: { raised: boolean } };
+
+const quiet = () => {};
+
+function markUnsettled(context: BlockParseContext): void {
+  const flag = (context.options as TrackedOptions | undefined)?.[UNSETTLED];
+  if (flag) flag.raised = true;
+}
+
+function inlineOf(text: string, context: BlockParseContext): ProtocolNode[] {
+  const nodes = parseInlineNodes(text, context.options, context.registry);
+  const flag = (context.options as TrackedOptions | undefined)?.[UNSETTLED];
+  if (flag && !flag.raised && nodes.length > 0 && (nodes.length > 1 || nodes[0].kind !== "text" || nodes[0].marks)) {
+    if (serializeInlineNodes(nodes, context.registry, quiet) !== text) flag.raised = true;
+  }
+  return nodes;
+}
 
 const one = (node: ProtocolNode, nextIndex: number): BlockParseResult => ({ nodes: [node], nextIndex });
 
@@ -57,6 +78,7 @@ export const promptFenceBlockRule: BlockParseRule = (context) => {
   const { lines, index } = context;
   for (let i = index + 1; i < lines.length; i++) {
     if (lines[i].trim() === "+++") {
+      markUnsettled(context);
       return { nodes: createPromptChildren(lines.slice(index + 1, i).join("\n"), context), nextIndex: i + 1 };
     }
   }
@@ -125,6 +147,7 @@ export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) =>
     .slice(index, last + 1)
     .map(unescapeParagraphLine)
     .join("\n");
+  markUnsettled(context);
   return one(paragraph(inlineOf(text, context)), last + 1);
 };
 

@@ -17,6 +17,8 @@ export interface BlockSerializeContext {
   onWarning?: CodecWarningHandler;
   /** Off inside block quotes, whose text is never read as blocks. */
   escapeParagraphs?: boolean;
+  /** An admonition written without its closing line (see the admonition rule). */
+  openAdmonition?: ProtocolNode;
 }
 
 export type BlockSerializeRule = (context: BlockSerializeContext) => string | undefined;
@@ -25,6 +27,7 @@ interface Writer {
   registry: ContentRegistry;
   onWarning: CodecWarningHandler;
   escapeParagraphs: boolean;
+  openAdmonition?: ProtocolNode;
 }
 
 const writerOf = (context: BlockSerializeContext): Writer => ({
@@ -120,8 +123,14 @@ export const admonitionBlockSerializeRule: BlockSerializeRule = (context) => {
   const type = textForm(node.attrs?.type) || "note";
   const title = textForm(node.attrs?.title);
   const head = `:::${type}${title ? `[${title}]` : ""}`;
-  const inner = writeBlocks(node.children, writerOf(context));
-  return inner ? `${head}\n${inner}\n:::` : `${head}\n:::`;
+  // Admonitions do not nest: the first ":::" closes the outer one. An admonition that ends its
+  // parent is therefore left open, and reads back as the same last child.
+  const children = node.children ?? [];
+  const last = children[children.length - 1];
+  const openAdmonition = last && blockOfType(last, "admonition") ? last : undefined;
+  const inner = writeBlocks(children, { ...writerOf(context), openAdmonition });
+  const body = inner ? `${head}\n${inner}` : head;
+  return context.openAdmonition === node ? body : `${body}\n:::`;
 };
 
 export function serializeTable(
@@ -231,7 +240,10 @@ function writeBlock(node: ProtocolNode, writer: Writer, nested: boolean): string
 function listItemText(node: ProtocolNode, writer: Writer): string {
   if (node.kind === "text") return node.text;
   const pieces: string[] = [];
-  for (const child of node.children ?? []) {
+  const children = node.children ?? [];
+  // An item's own empty text keeps the marker line to itself, so nested blocks stay nested.
+  if (children.length > 1 && isEmptyParagraphNode(children[0])) pieces.push("");
+  for (const child of children) {
     let piece: string;
     if (blockOfType(child, "paragraph")) {
       piece = inline(child, writer);
@@ -245,7 +257,7 @@ function listItemText(node: ProtocolNode, writer: Writer): string {
     }
     if (piece) pieces.push(piece);
   }
-  return pieces.join("\n");
+  return pieces.length === 1 && pieces[0] === "" ? "" : pieces.join("\n");
 }
 
 export function serializeListItem(
@@ -305,5 +317,7 @@ export function serializeMarkdownDocument(
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
 ): string {
-  return serializeBlockNodes(document?.children, registry, onWarning);
+  // A text ending in CR before a line end the writer adds would read back as CRLF and lose the
+  // CR anyway: drop it here so that what is written is what the next read gives.
+  return serializeBlockNodes(document?.children, registry, onWarning).replace(/\r+\n/g, "\n");
 }

@@ -132,7 +132,11 @@ const inner = (context: InlineParseContext, text: string): ProtocolNode[] =>
 /** Position after the ">" ending a tag whose name ends at `nameEnd`, or -1. */
 function tagEnd(context: InlineParseContext, nameEnd: number): number {
   const gt = context.cache.indexOf(">", nameEnd);
-  return gt === -1 ? -1 : gt + 1;
+  if (gt === -1) return -1;
+  // Written tags never hold a raw "<" (attribute values escape it); refusing one keeps a stray
+  // "<name" in text from swallowing the tag that follows it.
+  const lt = context.cache.indexOf("<", nameEnd);
+  return lt !== -1 && lt < gt ? -1 : gt + 1;
 }
 
 export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
@@ -179,7 +183,12 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
   if (!mark && spec?.kind !== "inline") return undefined;
   const close = findMatchingClosingTag(text, name, end);
   if (!close) return undefined;
+  // A self-closing kind is written back without its inner text; across lines that would merge
+  // the lines of the paragraph it continues into other blocks, so such a pair stays text.
+  if (!mark && spec?.selfClosing && close.inner.includes("\n")) return undefined;
   const children = inner(context, close.inner);
+  // An empty mark tag has nothing to carry its mark: it stays text rather than vanish.
+  if (mark && children.length === 0) return undefined;
   if (mark) return { nodes: addMarkToNodes(children, mark), nextIndex: close.endIndex };
   return {
     nodes: [{ kind: "inline", type: spec!.type, attrs: attributes, children }],

@@ -5,6 +5,7 @@ import { escapeReadCases, escapeRoundTripCases } from "./escapes";
 import { entryPointCases, frontmatterReadCases, frontmatterWriteCases, pagesCases } from "./frontmatter";
 import { inlineParseCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
 import { attributeCases, conversionCases, registryCases } from "./model";
+import { settlingCases } from "./settling";
 
 export const caseTables: Record<string, Case[]> = {
   registry: registryCases,
@@ -23,6 +24,7 @@ export const caseTables: Record<string, Case[]> = {
   "frontmatter write": frontmatterWriteCases,
   "entry points": entryPointCases,
   pages: pagesCases,
+  settling: settlingCases,
 };
 
 /** Each case's result as JSON text (or its error), for comparing two runtimes. */

@@ -1,0 +1,128 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
+import { loadMarkdownCorpus } from "./corpus";
+
+const quiet = { onWarning: () => {} };
+const once = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), quiet);
+
+// Pieces that mean something to the dialect, so that generated texts hit its rules often.
+const pieces = [
+  "*",
+  "**",
+  "***",
+  "~~",
+  "`",
+  "``",
+  "```",
+  "~~~",
+  "···",
+  "$",
+  "$$",
+  "\\",
+  "\\(",
+  "\\)",
+  "<u>",
+  "</u>",
+  '<u style="text-decoration-style: wavy">',
+  "<mark>",
+  "</mark>",
+  '<span style="color: red">',
+  "</span>",
+  '<mention id="007" title="a &amp; b" />',
+  '<time timestamp="5" />',
+  "<time",
+  "<mention>",
+  "</mention>",
+  "[",
+  "]",
+  "](",
+  ")",
+  "![a](b)",
+  '![x](y "t"){status="pending" task-id="t1"}',
+  "{",
+  "}",
+  "#",
+  "# ",
+  "###### ",
+  "- ",
+  "* ",
+  "1. ",
+  "0. ",
+  "- [ ] ",
+  "- [x] ",
+  "> ",
+  ">",
+  "|",
+  "| a | b |",
+  "|---|",
+  "---",
+  "___",
+  ":::note",
+  ":::tip[T]",
+  ":::",
+  "+++prompt",
+  "+++",
+  "[code]",
+  "[/code]",
+  "md",
+  "js",
+  "\n",
+  "\n\n",
+  "\r\n",
+  "\r",
+  "  ",
+  "\t",
+  " ",
+  "a",
+  "b c",
+  "x",
+  "é",
+  "😀",
+  "\u2028",
+  "\u00a0",
+  "'",
+  '"',
+  "&amp;",
+  "=",
+];
+const dialectText = fc.array(fc.constantFrom(...pieces), { maxLength: 60 }).map((parts) => parts.join(""));
+const anyText = fc.oneof(
+  dialectText,
+  fc.string({ unit: "grapheme", maxLength: 80 }),
+  fc.string({ unit: "binary", maxLength: 80 }),
+);
+
+describe("codec properties", () => {
+  it("reading never throws and one pass reaches a fixed point", () => {
+    fc.assert(
+      fc.property(anyText, (markdown) => {
+        const first = once(markdown);
+        expect(once(first)).toBe(first);
+      }),
+      { numRuns: Number(process.env.CODEC_RUNS ?? 3000) },
+    );
+  });
+
+  it("parse options never make reading throw", () => {
+    fc.assert(
+      fc.property(dialectText, fc.boolean(), fc.boolean(), (markdown, preserveEmptyParagraphs, parseInlineStyles) => {
+        markdownToJSON(markdown, { preserveEmptyParagraphs, parseInlineStyles });
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe("codec over real-world markdown", () => {
+  const corpus = loadMarkdownCorpus();
+
+  it("has a corpus to read", () => {
+    expect(corpus.length).toBeGreaterThan(50);
+  });
+
+  it.each(corpus.map((file) => [file.path, file.text]))("%s reaches a fixed point after one pass", (_path, text) => {
+    const first = once(text);
+    expect(once(first)).toBe(first);
+  });
+});
