@@ -10,8 +10,14 @@ import { fileVersionFromStat } from "../space-layout-files";
 
 /** Seams of the write; tests pause or stall it at these points. */
 export interface AtomicWriteHooks {
+  /** After each chunk reached the temporary file. */
+  afterChunk?(tempPath: string, bytesWritten: number, totalBytes: number): void | Promise<void>;
+  /** After the whole text reached the temporary file and was flushed, before the rename. */
   afterTempWrite?(tempPath: string): void | Promise<void>;
 }
+
+/** Bytes per write call, so one huge document never needs one huge system call. */
+export const WRITE_CHUNK_BYTES = 1024 * 1024;
 
 /** A hidden name in the target's directory: the scan and the watcher never treat it as a document. */
 export function tempPathFor(targetPath: string): string {
@@ -55,7 +61,12 @@ export async function writeFileAtomic(
   const handle = await open(tempPath, "wx", existing ? existing.mode & 0o7777 : 0o666);
   try {
     try {
-      await handle.writeFile(text, "utf8");
+      const bytes = Buffer.from(text, "utf8");
+      for (let offset = 0; offset < bytes.length;) {
+        const { bytesWritten } = await handle.write(bytes, offset, Math.min(WRITE_CHUNK_BYTES, bytes.length - offset));
+        offset += bytesWritten;
+        await options.hooks?.afterChunk?.(tempPath, offset, bytes.length);
+      }
       // The umask may have narrowed the mode at creation.
       if (existing) await handle.chmod(existing.mode & 0o7777);
       await handle.sync();
