@@ -1,0 +1,50 @@
+import { build } from "esbuild";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/chromium";
+import { runAllCases, writeBackAll } from "./cases/browser-entry";
+import { loadMarkdownCorpus } from "./corpus";
+
+declare const codecCases: { runAllCases: typeof runAllCases; writeBackAll: typeof writeBackAll };
+
+describe("the codec in Chromium", () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    const bundle = await build({
+      entryPoints: [fileURLToPath(new URL("./cases/browser-entry.ts", import.meta.url))],
+      bundle: true,
+      write: false,
+      format: "iife",
+      globalName: "codecCases",
+      platform: "browser",
+      target: "es2022",
+    });
+    browser = await launchChromium();
+    page = await browser.newPage();
+    await page.setContent("<!doctype html><title>codec</title>");
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("gives every case table the same JSON as Node", async () => {
+    const inPage = await page.evaluate(() => codecCases.runAllCases());
+    const inNode = runAllCases();
+    expect(Object.keys(inPage)).toEqual(Object.keys(inNode));
+    for (const table of Object.keys(inNode))
+      expect({ table, results: inPage[table] }).toEqual({ table, results: inNode[table] });
+  });
+
+  it("writes the real-world corpus back exactly as Node does", async () => {
+    const texts = loadMarkdownCorpus().map((file) => file.text);
+    const inPage = await page.evaluate((all) => codecCases.writeBackAll(all), texts);
+    const inNode = writeBackAll(texts);
+    const differing = inNode.flatMap((text, i) => (text === inPage[i] ? [] : [i]));
+    expect(differing).toEqual([]);
+  });
+});
