@@ -1,0 +1,119 @@
+/**
+ * The quit handshake: the first quit request is held while the main window's page saves its open
+ * editors; the quit goes ahead on the page's answer or after the time limit, whichever comes
+ * first. A quit request during the wait adds no second flush request.
+ */
+import { bridgeChannels } from "../../../bridge/channels";
+import { createLogger } from "../logger";
+
+export const FLUSH_TIMEOUT_MS = 5000;
+export const FLUSH_REQUEST_CHANNEL = bridgeChannels.app.window.onPersistenceFlushRequest.channel;
+export const FLUSH_COMPLETE_CHANNEL = bridgeChannels.app.window.completePersistenceFlush.channel;
+
+/** The page's answer to a flush request. */
+export interface PersistenceFlushComplete {
+  requestId: string;
+  success: boolean;
+}
+
+/** What the handshake needs of a window: its page, reachable by one-way broadcast. */
+export interface FlushWindow {
+  isDestroyed(): boolean;
+  send(channel: string, payload: unknown): unknown;
+}
+
+/** A quit request that a listener may cancel. */
+export interface QuitRequest {
+  preventDefault(): void;
+}
+
+export function flushRequestId(now: number = Date.now()): string {
+  return `flush-${now}`;
+}
+
+/** Reads an answer sent by the page; anything else is no answer. */
+export function toFlushComplete(args: readonly unknown[]): PersistenceFlushComplete | null {
+  const first = args[0];
+  if (first === null || typeof first !== "object") return null;
+  const { requestId, success } = first as Record<string, unknown>;
+  if (typeof requestId !== "string") return null;
+  return { requestId, success: success === true };
+}
+
+export interface FlushDeps {
+  /** Listens to the pages' answers; returns the removal of the listener. */
+  onFlushComplete(listener: (answer: PersistenceFlushComplete) => void): () => void;
+  timeoutMs?: number;
+  now?: () => number;
+}
+
+/**
+ * Sends one flush request to the window's page and waits for the answer with its id. Resolves
+ * with the answer's `success`, or null when the time limit passed first.
+ */
+export function requestPersistenceFlush(window: FlushWindow, deps: FlushDeps): Promise<boolean | null> {
+  const requestId = flushRequestId((deps.now ?? Date.now)());
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (result: boolean | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stopListening();
+      resolve(result);
+    };
+    const stopListening = deps.onFlushComplete((answer) => {
+      if (answer.requestId === requestId) finish(answer.success);
+    });
+    const timer = setTimeout(() => finish(null), deps.timeoutMs ?? FLUSH_TIMEOUT_MS);
+    window.send(FLUSH_REQUEST_CHANNEL, requestId);
+  });
+}
+
+export interface QuitHandshakeDeps extends FlushDeps {
+  /** Adds a listener to every quit request of the shell. */
+  onBeforeQuit(listener: (request: QuitRequest) => void): void;
+  /** The shell's open windows, in its order. */
+  getWindows(): readonly FlushWindow[];
+  /** Asks the shell to quit again. */
+  requestQuit(): void;
+}
+
+export interface QuitState {
+  readonly allowQuit: boolean;
+  readonly flushInProgress: boolean;
+}
+
+const log = createLogger("Quit");
+
+/** Installs the first quit listener; answers the live quit state. */
+export function setupWindowCloseHandler(deps: QuitHandshakeDeps): QuitState {
+  let allowQuit = false;
+  let flushInProgress = false;
+  deps.onBeforeQuit((request) => {
+    if (allowQuit) return;
+    const window = deps.getWindows()[0];
+    if (!window || window.isDestroyed()) return;
+    request.preventDefault();
+    if (flushInProgress) {
+      log.debug("Quit requested again while the page saves; waiting for the same flush");
+      return;
+    }
+    flushInProgress = true;
+    log.info("Quit waits for the page to save its editors");
+    void requestPersistenceFlush(window, deps).then((success) => {
+      if (success === null) log.warn("No flush answer from the page in time; quitting");
+      else if (!success) log.warn("The page could not save every editor; quitting");
+      allowQuit = true;
+      deps.requestQuit();
+    });
+  });
+  return {
+    get allowQuit() {
+      return allowQuit;
+    },
+    get flushInProgress() {
+      return flushInProgress;
+    },
+  };
+}
