@@ -6,6 +6,7 @@
 import { DocFsWatcherService } from "../file-watcher";
 import { documentRegistry, type DocumentRegistry } from "../formats";
 import { invalidateDocCaches, invalidateStructureCaches } from "./caches";
+import type { PathMovers } from "./doc-create-fs";
 import { getScan } from "./get-scan";
 import { resolveDocIdByPath } from "./read";
 import { assertSpace } from "./space-check";
@@ -26,6 +27,8 @@ export interface DocStructureContext {
   resolveDocIdByPath(path: string): Promise<string | null>;
   getIndexNode(id: string): Promise<DocIndexNode | undefined>;
   now(): number;
+  /** The renames of moves and renames; tests hand in ones that fail. */
+  pathMovers?: PathMovers;
 }
 
 /** The context of a space over the store's own scan, caches and the process's watcher. */

@@ -88,3 +88,10 @@ export async function moveDirNoReplace(source: string, target: string, collision
     throw code(error) === "ENOTEMPTY" ? new Error(collisionMessage) : error;
   }
 }
+
+export interface PathMovers {
+  moveFile(source: string, target: string, collisionMessage: string): Promise<void>;
+  moveDir(source: string, target: string, collisionMessage: string): Promise<void>;
+}
+
+export const defaultPathMovers: PathMovers = { moveFile: moveFileNoReplace, moveDir: moveDirNoReplace };
