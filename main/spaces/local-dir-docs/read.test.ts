@@ -22,8 +22,10 @@ afterEach(() => {
 });
 beforeAll(() => {
   configureDocReads({ emptyConfirmationDelayMs: 1 });
-  documentRegistry.register(new ExtensionDocument({ format: "board", extensions: [".board"], storage: "binary" }));
-  documentRegistry.register(new ExtensionDocument({ format: "page", extensions: [".page"] }));
+  documentRegistry.register(
+    new ExtensionDocument({ format: "board", canCreateFromMenu: false, extensions: [".board"], storage: "binary" }),
+  );
+  documentRegistry.register(new ExtensionDocument({ format: "page", canCreateFromMenu: false, extensions: [".page"] }));
 });
 afterAll(() => {
   configureDocReads();

@@ -25,7 +25,9 @@ afterEach(() => {
 
 beforeAll(() => {
   // A text format of an extension, to show that only markdown pairs with a directory.
-  documentRegistry.register(new ExtensionDocument({ format: "sheet", extensions: [".sheet"] }));
+  documentRegistry.register(
+    new ExtensionDocument({ format: "sheet", canCreateFromMenu: false, extensions: [".sheet"] }),
+  );
 });
 afterAll(() => {
   documentRegistry.clear();

@@ -23,7 +23,9 @@ afterEach(() => {
   fixture = undefined;
 });
 beforeAll(() => {
-  documentRegistry.register(new ExtensionDocument({ format: "board", extensions: [".board"], storage: "binary" }));
+  documentRegistry.register(
+    new ExtensionDocument({ format: "board", canCreateFromMenu: false, extensions: [".board"], storage: "binary" }),
+  );
 });
 afterAll(() => {
   documentRegistry.clear();
