@@ -204,7 +204,7 @@ describe("moveDocToPosition", () => {
     ["an unknown parent", { docId: "@a", parentId: "nope00000000" }, "父节点不存在"],
     ["itself as parent", { docId: "@box", parentId: "@box" }, "不能将文档移动到自己"],
     ["its child as parent", { docId: "@box", parentId: "@inner" }, "不能将文档移动到其子文档下"],
-  ])("refuses %s", async (_case, raw, message) => {
+  ])("refuses %s", async (_case, raw: { docId: string; parentId?: string }, message) => {
     given(["box/", "box/inner/", "a.mdx"]);
     const resolveRef = async (v: unknown) => (typeof v === "string" && v.startsWith("@") ? fx.idOf(v.slice(1)) : v);
     const input = {
