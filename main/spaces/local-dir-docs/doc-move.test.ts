@@ -324,3 +324,21 @@ describe("renameDoc", () => {
     expect(DocFsWatcherService.getRevision(fx.root)).toBe(0);
   });
 });
+
+describe("through the store's service", () => {
+  it("a document created, nested, renamed and moved keeps one id in every tree", async () => {
+    given([]);
+    const { space } = fx;
+    const doc = await LocalDirDocsService.createDoc(space, { title: "Draft" });
+    const box = await LocalDirDocsService.createDoc(space, { title: "Box", kind: "dir" });
+    const child = await LocalDirDocsService.createDoc(space, { parent_id: doc.id, title: "Part" });
+    const ids = (nodes: Awaited<ReturnType<typeof LocalDirDocsService.getTree>>): string[] =>
+      nodes.flatMap((n) => [n.id, ...ids(n.children ?? [])]);
+
+    const renamed = await LocalDirDocsService.renameDoc(space, doc.id, "Final");
+    expect(renamed.oldId).toBe(doc.id);
+    await LocalDirDocsService.moveDocToPosition(space, { docId: doc.id, parentId: box.id, index: 0 });
+    expect(await fx.tree()).toEqual(["Box [folder]", "  Final [sidecar]", "    Part [file]"]);
+    expect(ids(await LocalDirDocsService.getTree(space))).toEqual([box.id, doc.id, child.id]);
+  });
+});

@@ -9,6 +9,10 @@ import {
   invalidateDocCaches,
   invalidateStructureCaches,
 } from "./caches";
+import { createDoc, ensureAgentsDoc, ensureChildContainer, importExternalMarkdownFiles } from "./doc-create";
+import { onSpace } from "./doc-create-context";
+import { moveDoc, moveDocToPosition, renameDoc, reorderDoc } from "./doc-move";
+import { normalizeDocFileName, resolveAvailableChildFilePath, validateDocDirName } from "./doc-names";
 import { getScan, getTree, getTreeSnapshot } from "./get-scan";
 import { findMetaKeyCandidate } from "./list-children";
 import { getParsedDocContent, getPayloadFromScan } from "./parse";
@@ -63,4 +67,17 @@ export class LocalDirDocsService {
   static readonly getCloudPageSyncHints = getCloudPageSyncHints;
   static readonly setCloudPageSyncHint = setCloudPageSyncHint;
   static readonly removeCloudPageSyncHintsByPageId = removeCloudPageSyncHintsByPageId;
+
+  // creating, importing, moving and renaming
+  static readonly validateDocDirName = validateDocDirName;
+  static readonly normalizeDocFileName = normalizeDocFileName;
+  static readonly resolveAvailableChildFilePath = resolveAvailableChildFilePath;
+  static readonly ensureChildContainer = onSpace(ensureChildContainer);
+  static readonly createDoc = onSpace(createDoc);
+  static readonly ensureAgentsDoc = onSpace(ensureAgentsDoc);
+  static readonly importExternalMarkdownFiles = onSpace(importExternalMarkdownFiles);
+  static readonly reorderDoc = onSpace(reorderDoc);
+  static readonly moveDoc = onSpace(moveDoc);
+  static readonly moveDocToPosition = onSpace(moveDocToPosition);
+  static readonly renameDoc = onSpace(renameDoc);
 }
