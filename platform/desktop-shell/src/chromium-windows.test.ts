@@ -53,6 +53,7 @@ describe("app-mode windows under a virtual display", () => {
   let endpoint: BridgeEndpoint;
   let windows: ChromiumWindows;
   const refused: string[] = [];
+  let anchor: ShellWindow;
 
   beforeAll(async () => {
     if (!process.env.DISPLAY) display = await startVirtualDisplay();
@@ -73,11 +74,13 @@ describe("app-mode windows under a virtual display", () => {
       env,
       onRefusedWindow: (url) => refused.push(url),
     });
+    // One window stays open throughout, so the cases share one browser, as the app does.
+    anchor = await windows.open({ path: "/index.html?title=Anchor" });
   });
 
   afterEach(async () => {
     // One failing case must not leave its window to the next.
-    for (const window of windows.windows) await window.destroy();
+    for (const window of windows.windows) if (window !== anchor) await window.destroy();
   });
 
   afterAll(async () => {
@@ -126,8 +129,16 @@ describe("app-mode windows under a virtual display", () => {
     const shellKeys: ShellKeyEvent[] = [];
     window.on("key", (event) => shellKeys.push(event));
     const before = windows.windows.length;
+    await x(["windowactivate", "--sync", xid], env);
+    // Keys sent before the page has the focus would reach the browser alone.
+    await until(
+      () => window.page!.evaluate(() => document.hasFocus()),
+      (focused) => focused,
+    );
     for (const key of ["ctrl+w", "ctrl+shift+w", "ctrl+t", "ctrl+n", "ctrl+shift+n", "F12"]) {
-      await x(["windowactivate", "--sync", xid, "key", "--clearmodifiers", key], env);
+      await x(["key", "--window", xid, "--clearmodifiers", key], env).catch(() =>
+        x(["key", "--clearmodifiers", key], env),
+      );
     }
     const pageKeys = await until(
       () => window.page!.evaluate(() => (window as unknown as { keys: string[] }).keys),
@@ -141,6 +152,7 @@ describe("app-mode windows under a virtual display", () => {
     expect(shellKeys.some((e) => e.key === "F12" && e.type === "keydown")).toBe(true);
     expect(window.isDestroyed()).toBe(false);
     expect(windows.windows.length).toBe(before);
+    expect(anchor.isDestroyed()).toBe(false);
     await window.destroy();
   });
 
@@ -160,7 +172,7 @@ describe("app-mode windows under a virtual display", () => {
       (n) => n >= 2,
     );
     expect(refused).toEqual(["https://example.com/elsewhere", "https://example.com/linked"]);
-    expect(windows.windows).toEqual([window]);
+    expect(windows.windows).toEqual([anchor, window]);
     await window.destroy();
   });
 

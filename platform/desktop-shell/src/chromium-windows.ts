@@ -65,6 +65,7 @@ export class ChromiumWindows {
   private exiting: Promise<void> = Promise.resolve();
   private readonly pending = new Map<string, Pending>();
   private readonly byPage = new Map<Page, ShellWindow>();
+  private readonly seen = new WeakSet<Page>();
   private readonly env: NodeJS.ProcessEnv;
   private readonly openTimeoutMs: number;
   private readonly profileDir: string;
@@ -196,6 +197,9 @@ export class ChromiumWindows {
   }
 
   private async adopt(page: Page): Promise<void> {
+    // The first page can be announced twice: by the launch and by the context's page event.
+    if (this.seen.has(page)) return;
+    this.seen.add(page);
     const token = await this.tokenOf(page);
     const pending = token ? this.pending.get(token) : undefined;
     if (token && pending) {

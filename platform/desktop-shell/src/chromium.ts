@@ -31,6 +31,9 @@ export const QUIET_CHROMIUM_ARGS = [
   "--no-first-run",
   "--no-default-browser-check",
   "--disable-sync",
+  // After a quit that Chromium counts as a crash it offers to restore the session in a bubble
+  // that takes the keyboard focus from the page.
+  "--hide-crash-restore-bubble",
 ];
 
 /** Chromium's sandbox refuses to run as root. */
