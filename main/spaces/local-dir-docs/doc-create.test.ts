@@ -1,69 +1,36 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DocFsWatcherService } from "../file-watcher";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
-import { closeMetaClient, getOrCreateDocId, loadMetaOrder, saveMetaOrder } from "../meta-db";
-import { invalidateAllCaches } from "./caches";
-import { docStructureContext } from "./doc-create-context";
+import { getOrCreateDocId, loadMetaOrder, saveMetaOrder } from "../meta-db";
 import { createDoc, ensureAgentsDoc, ensureChildContainer, importExternalMarkdownFiles } from "./doc-create";
+import { lay, startQuietWatcher, structureFixture, type StructureFixture } from "./doc-create-test-support";
 import { LocalDirDocsService } from "./local-dir-docs-service";
-import type { DocTreeNode, Space } from "./types";
+import type { Space } from "./types";
 
+let fx: StructureFixture;
 let root: string;
-let outside: string;
 let space: Space;
-
-/** "dir/" makes a directory, "a.md" an empty file, "a.md=text" a file with that text. */
-function lay(base: string, entries: readonly string[]): void {
-  for (const entry of entries) {
-    if (entry.endsWith("/")) {
-      mkdirSync(join(base, entry), { recursive: true });
-      continue;
-    }
-    const [rel, text = ""] = entry.split("=");
-    mkdirSync(dirname(join(base, rel)), { recursive: true });
-    writeFileSync(join(base, rel), text);
-  }
-}
+let outside: string;
 
 function setup(entries: readonly string[]): void {
-  lay(root, ["index.mdx", ...entries]);
+  fx = structureFixture(entries);
+  root = fx.root;
+  space = fx.space;
 }
 
-const ctx = () => docStructureContext(space);
-
-function outline(nodes: readonly DocTreeNode[], depth = 0): string[] {
-  return nodes.flatMap((node) => [
-    `${"  ".repeat(depth)}${node.title} [${node.metadata.storage}]`,
-    ...outline(node.children ?? [], depth + 1),
-  ]);
-}
-
-async function tree(): Promise<string[]> {
-  return outline(await LocalDirDocsService.getTree(space));
-}
-
-async function idOf(title: string): Promise<string> {
-  const scan = await LocalDirDocsService.getScan(space);
-  const node = [...scan.nodeById.values()].find((n) => n.title === title && !scan.trashIds.has(n.id));
-  if (!node) throw new Error(`no document titled ${title}`);
-  return node.id;
-}
+const ctx = () => fx.ctx();
+const tree = () => fx.tree();
+const idOf = (title: string) => fx.idOf(title);
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "wrenly-create-"));
   outside = mkdtempSync(join(tmpdir(), "wrenly-import-"));
-  space = { id: "spc_create", kind: "local_dir", root_path: root, created_at: 0, updated_at: 0 };
 });
 
 afterEach(() => {
-  DocFsWatcherService.stop();
-  DocFsWatcherService.configure();
-  closeMetaClient(root);
-  invalidateAllCaches();
-  rmSync(root, { recursive: true, force: true });
+  fx?.dispose();
   rmSync(outside, { recursive: true, force: true });
 });
 
@@ -179,8 +146,7 @@ describe("createDoc results", () => {
 
   it("marks what it writes, so the watcher reports none of it", async () => {
     setup([]);
-    DocFsWatcherService.configure({ subscribe: async () => ({ unsubscribe: async () => undefined }) });
-    await DocFsWatcherService.start(root);
+    await startQuietWatcher(root);
     await createDoc(ctx(), { title: "Quiet" });
     await createDoc(ctx(), { title: "Hush", kind: "dir" });
     for (const path of ["Quiet.mdx", "Hush"]) DocFsWatcherService.handleEvent("rename", path);
