@@ -48,9 +48,9 @@ export function docStructureContext(space: Space): DocStructureContext {
   };
 }
 
-/** An operation over a context, offered over a space: `(space, ...args)` as the service's methods take them. */
+/** An operation over a context, offered over a space as the service's methods take it; a bad space rejects. */
 export function onSpace<A extends unknown[], R>(
-  operation: (ctx: DocStructureContext, ...args: A) => R,
-): (space: Space, ...args: A) => R {
-  return (space, ...args) => operation(docStructureContext(space), ...args);
+  operation: (ctx: DocStructureContext, ...args: A) => Promise<R>,
+): (space: Space, ...args: A) => Promise<R> {
+  return async (space, ...args) => operation(docStructureContext(space), ...args);
 }

@@ -342,3 +342,15 @@ describe("through the store's service", () => {
     expect(ids(await LocalDirDocsService.getTree(space))).toEqual([box.id, doc.id, child.id]);
   });
 });
+
+describe("a space the store cannot serve", () => {
+  it.each([
+    ["another kind", { kind: "remote" }, "Space is not local_dir"],
+    ["no root", { root_path: " " }, "local_dir space missing root_path"],
+  ])("rejects %s", async (_case, patch, message) => {
+    given([]);
+    const bad = { ...fx.space, ...patch } as never;
+    await expect(LocalDirDocsService.createDoc(bad, { title: "x" })).rejects.toThrow(message);
+    await expect(LocalDirDocsService.renameDoc(bad, "id", "x")).rejects.toThrow(message);
+  });
+});
