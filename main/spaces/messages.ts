@@ -60,3 +60,17 @@ export const MSG_ZIP_TOO_LARGE = "ZIP 文件及其条目不能超过 4 GiB";
 export const zipEntryNameTooLong = (name: string) => `ZIP 条目名称过长: ${name}`;
 export const MSG_MOVE_TO_SAME_SPACE = "不能移动到当前 Space";
 export const MSG_MOVE_TARGET_SPACE_NOT_FOUND = "目标 Space 不存在";
+
+// ---- environment files, remote spaces, the flush before a sync and PDF export ----
+export const MSG_ENV_PROJECT_ROOT_REQUIRED = "Project root path is required for project environment variables";
+export const MSG_ENV_CONTENT_NOT_TEXT = "Environment file content must be text";
+export const MSG_REMOTE_ORGANIZATION_INVALID = "Remote Space Organization 参数无效，请更新并重启 Wrenly App 后重试";
+export const MSG_REMOTE_SPACE_UNAVAILABLE = "Remote Space service is not available";
+export const MSG_CONFLICT_PATH_INVALID = "冲突文件路径无效";
+export const invalidRemoteName = (name: string) => `无效的远程名称: ${name}`;
+export const MSG_SYNC_WINDOW_UNAVAILABLE = "编辑器窗口不可用，无法开始同步";
+export const MSG_SYNC_FLUSH_INCOMPLETE = "编辑器内容尚未全部保存，已取消同步";
+export const MSG_SYNC_FLUSH_TIMEOUT = "等待编辑器保存超时，已取消同步";
+export const MSG_PDF_RENDER_TIMEOUT = "PDF 内容渲染超时";
+export const MSG_PDF_RENDER_FAILED = "PDF 内容渲染失败";
+export const MSG_PDF_WINDOW_CLOSED = "PDF 导出窗口已关闭";

@@ -1,0 +1,80 @@
+/**
+ * The environment files the agent runtime reads: one `.env` in the application data directory
+ * and one at each space root. They hold secrets, so they are owner-only and their text is never
+ * logged.
+ */
+import { mkdir, open, readFile } from "node:fs/promises";
+import { dirname, join, resolve } from "node:path";
+import { resolveAppDir } from "../../host/paths";
+import { createLogger } from "../../host/logger";
+import { MSG_ENV_CONTENT_NOT_TEXT, MSG_ENV_PROJECT_ROOT_REQUIRED } from "../messages";
+
+export type EnvScope = "global" | "project";
+
+export interface EnvFileContent {
+  /** The file's UTF-8 text, empty when the file is missing. */
+  raw: string;
+  /** Absolute path of the file. */
+  path: string;
+}
+
+export const ENV_FILE_NAME = ".env";
+export const ENV_FILE_MODE = 0o600;
+
+export interface EnvFilesDeps {
+  /** The application data directory, asked on every call so a changed HOME is honoured. */
+  appDir?: () => string;
+  /** Told after every write, so the agent runtime reloads the environment of that scope. */
+  onWritten?: (scope: EnvScope, path: string) => void | Promise<void>;
+}
+
+const log = createLogger("EnvFiles");
+
+export class EnvFiles {
+  private readonly appDir: () => string;
+  private readonly onWritten: (scope: EnvScope, path: string) => void | Promise<void>;
+
+  constructor(deps: EnvFilesDeps = {}) {
+    this.appDir = deps.appDir ?? (() => resolveAppDir());
+    this.onWritten = deps.onWritten ?? (() => {});
+  }
+
+  /** The file of a scope; a project needs its space root. */
+  pathOf(scope: EnvScope, rootPath?: string | null): string {
+    if (scope === "global") return join(this.appDir(), ENV_FILE_NAME);
+    if (typeof rootPath !== "string" || rootPath.trim() === "") throw new Error(MSG_ENV_PROJECT_ROOT_REQUIRED);
+    return join(resolve(rootPath), ENV_FILE_NAME);
+  }
+
+  async readEnv(scope: EnvScope, rootPath?: string | null): Promise<EnvFileContent> {
+    const path = this.pathOf(scope, rootPath);
+    try {
+      return { raw: await readFile(path, "utf8"), path };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return { raw: "", path };
+      throw error;
+    }
+  }
+
+  async writeEnv(scope: EnvScope, text: unknown, rootPath?: string | null): Promise<{ path: string }> {
+    if (typeof text !== "string") throw new Error(MSG_ENV_CONTENT_NOT_TEXT);
+    const path = this.pathOf(scope, rootPath);
+    await mkdir(dirname(path), { recursive: true });
+    // The mode of `open` only applies to a new file: narrow an existing one before any secret lands in it.
+    const handle = await open(path, "w", ENV_FILE_MODE);
+    try {
+      await handle.chmod(ENV_FILE_MODE);
+      await handle.writeFile(text, "utf8");
+    } finally {
+      await handle.close();
+    }
+    log.info("Environment file written", { scope, path, length: text.length });
+    try {
+      await this.onWritten(scope, path);
+    } catch (error) {
+      // The file is written; a runtime that fails to reload keeps its old environment until the next write.
+      log.exception("Failed to reload the environment", error, { scope, path });
+    }
+    return { path };
+  }
+}

@@ -1,0 +1,59 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeChannels } from "../../../bridge/channels";
+import { fakeSender } from "../../host/ipc/test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+
+const ws = bridgeChannels.workspace;
+
+let bench: RegistryBench;
+let ipc: typeof import("../../host/ipc/handler-builder");
+let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let scheduled: { mock: { calls: unknown[] } };
+let queue: string[];
+
+beforeEach(async () => {
+  bench = await loadRegistryBench("wrenly-open-file-handlers-");
+  ipc = await import("../../host/ipc/handler-builder");
+  broadcasts = [];
+  const { SpaceStateBroadcaster } = await import("../space-state-broadcaster");
+  scheduled = vi.spyOn(SpaceStateBroadcaster, "schedule");
+  (await import("../../host/ipc/host-hooks")).configureIpcHost({
+    broadcast: (ch, payload) => void broadcasts.push([ch, payload]),
+    getFocusedWindow: () => undefined,
+  });
+  queue = [];
+  (await import("./open-file-handlers")).registerOpenFileHandlers({
+    consumePendingOpenFiles: () => queue.splice(0),
+    // The host's opening, reduced to what these channels add: the space it opens becomes current.
+    openDocumentPath: async (filePath) => {
+      if (typeof filePath !== "string" || !filePath.endsWith(".md")) throw new Error("仅支持打开 .mdx、.md 文件");
+      const space = await bench.registry.openLocalDirectory(join(filePath, ".."));
+      return { filePath, space, docId: null };
+    },
+  });
+});
+
+afterEach(() => bench.dispose());
+
+const call = (channel: string, ...args: unknown[]) => ipc.dispatchRequest(channel, args, fakeSender());
+
+describe("open-file channels", () => {
+  it("hand out the queued paths once, oldest first", async () => {
+    queue.push("/a/one.md", "/b/two.md");
+    expect(await call(ws.consumePendingOpenFiles.channel)).toEqual(["/a/one.md", "/b/two.md"]);
+    expect(await call(ws.consumePendingOpenFiles.channel)).toEqual([]);
+    expect(scheduled.mock.calls).toEqual([]);
+  });
+
+  it("opening a file broadcasts the state with its space current; a refused file broadcasts nothing", async () => {
+    const root = join(bench.home, "notes");
+    await mkdir(root, { recursive: true });
+    await expect(call(ws.openDocumentPath.channel, join(root, "a.txt"))).rejects.toThrow("仅支持打开 .mdx、.md 文件");
+    expect(scheduled.mock.calls).toEqual([]);
+    const result = (await call(ws.openDocumentPath.channel, join(root, "a.md"))) as { space: { id: string } };
+    await vi.waitFor(() => expect(broadcasts).toHaveLength(1));
+    expect(broadcasts[0][1]).toMatchObject({ currentSpaceId: result.space.id });
+  });
+});

@@ -1,0 +1,87 @@
+import { bridgeChannels } from "../../../bridge/channels";
+import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
+import { SpaceRegistryService } from "../space-registry";
+import { SpaceStateBroadcaster } from "../space-state-broadcaster";
+import { checkRemoteName, conflictPathInSpace, parseRemoteOrganizationKey } from "./remote-space-arguments";
+import { unavailableRemoteSpaceService, type RemoteSpaceServiceApi } from "./remote-space-service";
+import {
+  PERSISTENCE_FLUSH_TIMEOUT_MS,
+  persistenceFlushAnswers,
+  requestPersistenceFlush,
+  type PersistenceFlushAnswers,
+} from "./persistence-flush";
+
+const remote = bridgeChannels.workspace.remoteSpace;
+
+export interface RemoteSpaceHandlerDeps {
+  /** The cloud services' remote spaces; until they are wired every call refuses plainly. */
+  service?: RemoteSpaceServiceApi;
+  flushAnswers?: PersistenceFlushAnswers;
+  flushTimeoutMs?: number;
+  /** The open space's root, for checking conflict paths. */
+  getCurrentRootPath?: () => string | null;
+}
+
+/** The remote-space channels of the "space" module. */
+export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): void {
+  const service = deps.service ?? unavailableRemoteSpaceService;
+  const flushAnswers = deps.flushAnswers ?? persistenceFlushAnswers;
+  const flushTimeoutMs = deps.flushTimeoutMs ?? PERSISTENCE_FLUSH_TIMEOUT_MS;
+  const currentRoot = deps.getCurrentRootPath ?? (() => SpaceRegistryService.getCurrentRootPath());
+
+  createHandler(remote.listOrganizations.channel).handle((_context, force?: unknown) =>
+    service.listOrganizations(force === true),
+  );
+  createHandler(remote.listCurrentAccountOrganizations.channel).handle((_context, force?: unknown) =>
+    service.listCurrentAccountOrganizations(force === true),
+  );
+  createHandler(remote.listOrganizationSpaces.channel).handle(
+    async (_context, organization: unknown, force?: unknown) => {
+      const result = await service.listOrganizationSpaces(parseRemoteOrganizationKey(organization), force === true);
+      // Catalogue entries changed without any open or close: a new revision makes the pages take the snapshot.
+      SpaceRegistryService.markStateChanged();
+      SpaceStateBroadcaster.schedule();
+      return result;
+    },
+  );
+  createHandler(remote.createSpace.channel).handle(
+    thenBroadcast((_context, organization: unknown, name: unknown, destination: unknown) =>
+      service.createSpace(parseRemoteOrganizationKey(organization), name, destination),
+    ),
+  );
+  createHandler(remote.clone.channel).handle(
+    thenBroadcast((_context, input: unknown) => {
+      const record = (input !== null && typeof input === "object" ? input : {}) as Record<string, unknown>;
+      const organization = parseRemoteOrganizationKey(record.organization);
+      const remoteName = checkRemoteName(record.remoteName);
+      const cloneInput = { ...record, organization } as Parameters<RemoteSpaceServiceApi["clone"]>[0];
+      if (remoteName === undefined) delete cloneInput.remoteName;
+      return service.clone(cloneInput);
+    }),
+  );
+  createHandler(remote.getConnection.channel).handle(() => service.getCurrentConnection());
+  createHandler(remote.getStatus.channel).handle(() => service.getStatus());
+  createHandler(remote.resolveConflict.channel).handle((_context, filePath: unknown, resolution: unknown) => {
+    const root = currentRoot();
+    // With no space open the service answers with its own text; otherwise the path must stay inside.
+    const checked = root === null ? String(filePath ?? "") : conflictPathInSpace(root, filePath);
+    return service.resolveConflict(checked, resolution);
+  });
+  createHandler(remote.abortConflict.channel).handle(() => service.abortConflict());
+  createHandler(remote.sync.channel).handle(
+    thenBroadcast(async (context) => {
+      await requestPersistenceFlush(context.sender, flushTimeoutMs, flushAnswers);
+      return service.sync();
+    }),
+  );
+}
+
+type Work = (context: HandlerContext, ...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function thenBroadcast(work: Work): Work {
+  return async (context, ...args) => {
+    const result = await work(context, ...args);
+    SpaceStateBroadcaster.schedule();
+    return result;
+  };
+}
