@@ -13,6 +13,8 @@ import { createDoc, ensureAgentsDoc, ensureChildContainer, importExternalMarkdow
 import { onSpace } from "./doc-create-context";
 import { moveDoc, moveDocToPosition, renameDoc, reorderDoc } from "./doc-move";
 import { normalizeDocFileName, resolveAvailableChildFilePath, validateDocDirName } from "./doc-names";
+import { moveDocToSpace } from "./doc-move-to-space";
+import { deleteDoc, deletePermanently, emptyTrash, restoreDoc } from "./doc-trash";
 import { getScan, getTree, getTreeSnapshot } from "./get-scan";
 import { findMetaKeyCandidate } from "./list-children";
 import { getParsedDocContent, getPayloadFromScan } from "./parse";
@@ -26,6 +28,7 @@ import { getCloudPageSyncHints, removeCloudPageSyncHintsByPageId, setCloudPageSy
 import { collectDescendantIds, getMetaKeyForNodePath } from "./tree-model";
 import { getIndexNode, getTrash, toggleNodeExpanded } from "./tree-ops";
 import { updateDoc } from "./update";
+import { exportDocTreeAsZip } from "./zip-export";
 
 export class LocalDirDocsService {
   // scan and tree
@@ -80,4 +83,14 @@ export class LocalDirDocsService {
   static readonly moveDoc = onSpace(moveDoc);
   static readonly moveDocToPosition = onSpace(moveDocToPosition);
   static readonly renameDoc = onSpace(renameDoc);
+
+  // trash
+  static readonly deleteDoc = deleteDoc;
+  static readonly restoreDoc = restoreDoc;
+  static readonly deletePermanently = deletePermanently;
+  static readonly emptyTrash = emptyTrash;
+
+  // zip export and moving to another space
+  static readonly exportDocTreeAsZip = exportDocTreeAsZip;
+  static readonly moveDocToSpace = moveDocToSpace;
 }
