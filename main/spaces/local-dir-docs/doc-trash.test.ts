@@ -9,6 +9,7 @@ import {
   loadMetaOrder,
   loadTrashMetaMap,
   saveMetaOrder,
+  setTrashMeta,
 } from "../meta-db";
 import { invalidateDocCaches } from "./caches";
 import { docStructureContext, type DocStructureContext } from "./doc-create-context";
@@ -86,6 +87,20 @@ describe("deleting and restoring a file document", () => {
     expect(getTrashMeta(root, id)).toBeNull();
     expect(await trashEntries()).toEqual([]);
     expect(loadMetaOrder(root, dirname(join(root, expected)))).toContain(expected.split("/").pop());
+  });
+
+  it.each([
+    ["a directory outside the space", { deletedFrom: "../escape" }, "notes.mdx"],
+    ["the trash itself", { deletedFrom: ".wrenly/trash" }, "notes.mdx"],
+    ["a name with a path in it", { rawName: "../../evil.mdx" }, "a/notes.mdx"],
+  ])("restores a record that names %s inside the space", async (_label, change, expected) => {
+    await put("a/notes.mdx", "mine");
+    const id = await idOf("a/notes.mdx");
+    await deleteDoc(space, id, ctx);
+    setTrashMeta(root, { ...getTrashMeta(root, id)!, ...change });
+    await restoreDoc(space, id, ctx);
+    expect(await readFile(join(root, expected), "utf8")).toBe("mine");
+    expect(await idOf(expected)).toBe(id);
   });
 
   it("never replaces an entry deleted in the same millisecond under the same name", async () => {
