@@ -2,8 +2,7 @@
 import { readFencedCode, matchOpeningCodeFence } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { ADMONITION_HEAD, isPromptFenceHead, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
-import { parseInlineNodes } from "./inline-parse";
-import { serializeInlineNodes } from "./inline-serialize";
+import { parseInlineNodes, parseInlineNodesTracked } from "./inline-parse";
 import {
   findMatchingClosingTag,
   findUnclosedSemanticInlineTag,
@@ -46,19 +45,17 @@ const paragraph = (inline: ProtocolNode[]): ProtocolElementNode => blockNode("pa
 export const UNSETTLED = Symbol("unsettled");
 type TrackedOptions = MarkdownParseOptions & { [UNSETTLED]?: { raised: boolean } };
 
-const quiet = () => {};
-
 function markUnsettled(context: BlockParseContext): void {
   const flag = (context.options as TrackedOptions | undefined)?.[UNSETTLED];
   if (flag) flag.raised = true;
 }
 
 function inlineOf(text: string, context: BlockParseContext): ProtocolNode[] {
-  const nodes = parseInlineNodes(text, context.options, context.registry);
   const flag = (context.options as TrackedOptions | undefined)?.[UNSETTLED];
-  if (flag && !flag.raised && nodes.length > 0 && (nodes.length > 1 || nodes[0].kind !== "text" || nodes[0].marks)) {
-    if (serializeInlineNodes(nodes, context.registry, quiet) !== text) flag.raised = true;
-  }
+  if (!flag || flag.raised) return parseInlineNodes(text, context.options, context.registry);
+  const tracker = { verbatim: true };
+  const nodes = parseInlineNodesTracked(text, context.options, context.registry, tracker);
+  if (!tracker.verbatim) flag.raised = true;
   return nodes;
 }
 
@@ -74,7 +71,7 @@ export function createPromptChildren(text: string, context: Pick<BlockParseConte
 }
 
 export const promptFenceBlockRule: BlockParseRule = (context) => {
-  if (!isPromptFenceHead(context.trimmed)) return undefined;
+  if (context.trimmed[0] !== "+" || !isPromptFenceHead(context.trimmed)) return undefined;
   const { lines, index } = context;
   for (let i = index + 1; i < lines.length; i++) {
     if (lines[i].trim() === "+++") {
@@ -94,6 +91,7 @@ function blockSpec(registry: ContentRegistry, name: string): ContentSpec | undef
 }
 
 export const semanticSelfClosingBlockRule: BlockParseRule = (context) => {
+  if (context.trimmed[0] !== "<") return undefined;
   const m = SELF_CLOSING_TAG.exec(context.trimmed);
   const spec = m && blockSpec(context.registry, m[1]);
   if (!spec) return undefined;
@@ -102,6 +100,7 @@ export const semanticSelfClosingBlockRule: BlockParseRule = (context) => {
 
 export const semanticInlineBlockRule: BlockParseRule = (context) => {
   const { trimmed } = context;
+  if (trimmed[0] !== "<") return undefined;
   const m = OPENING_TAG.exec(trimmed);
   const spec = m && !m[0].endsWith("/>") ? blockSpec(context.registry, m[1]) : undefined;
   if (!m || !spec) return undefined;
@@ -114,6 +113,7 @@ export const semanticInlineBlockRule: BlockParseRule = (context) => {
 
 export const semanticMultilineBlockRule: BlockParseRule = (context) => {
   const { trimmed } = context;
+  if (trimmed[0] !== "<") return undefined;
   const m = OPENING_TAG.exec(trimmed);
   if (!m || m[0].length !== trimmed.length || trimmed.endsWith("/>")) return undefined;
   const spec = blockSpec(context.registry, m[1]);
@@ -133,6 +133,7 @@ export function findOpeningTagEnd(text: string, tagName: string, startIndex: num
 
 export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) => {
   const { lines, index } = context;
+  if (!context.line.includes("<")) return undefined;
   const open = findUnclosedSemanticInlineTag(context.line, context.registry);
   if (!open) return undefined;
   // Where the tag closes in all remaining lines is where it closes in the shortest run of lines
@@ -170,6 +171,7 @@ function codeBlock(language: string, code: string): ProtocolElementNode {
 const IMAGE = /^!\[([^\]]*)\]\(([^)\s]*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
 
 export const markdownImageBlockRule: BlockParseRule = (context) => {
+  if (context.trimmed[0] !== "!") return undefined;
   const m = IMAGE.exec(context.trimmed);
   if (!m) return undefined;
   const spec = context.registry.getByType("image");
@@ -181,12 +183,17 @@ export const markdownImageBlockRule: BlockParseRule = (context) => {
 const HEADING = /^(#{1,6})\s+([\s\S]+)$/;
 
 export const headingBlockRule: BlockParseRule = (context) => {
+  if (context.line[0] !== "#") return undefined;
   const m = HEADING.exec(context.line);
   if (!m) return undefined;
   return one(blockNode("heading", { level: m[1].length }, inlineOf(m[2], context)), context.index + 1);
 };
 
+const FENCE_CHARS = "`~·";
+
 export const codeBlockRule: BlockParseRule = (context) => {
+  const first = context.trimmed[0];
+  if (first === undefined || !FENCE_CHARS.includes(first)) return undefined;
   const fence = matchOpeningCodeFence(context.line);
   if (!fence) return undefined;
   const read = readFencedCode(context.lines, context.index + 1, fence);
@@ -211,6 +218,7 @@ export const mathBlockRule: BlockParseRule = (context) => {
 };
 
 export const admonitionBlockRule: BlockParseRule = (context) => {
+  if (!context.trimmed.startsWith(":::")) return undefined;
   const m = ADMONITION_HEAD.exec(context.trimmed);
   if (!m) return undefined;
   const { lines, index } = context;
@@ -260,9 +268,21 @@ export function parseMarkdownList(context: BlockParseContext, startMarker: Markd
   return one(blockNode(startMarker.kind, attrs, items), i);
 }
 
+type MarkedContext = BlockParseContext & { marker?: MarkdownListMarker | null };
+
+// The three list rules read the same marker; each line's is read once.
+function markerOf(context: MarkedContext): MarkdownListMarker | undefined {
+  if (context.marker === undefined) {
+    const first = context.trimmed[0];
+    const possible = first === "-" || first === "*" || (first >= "0" && first <= "9");
+    context.marker = (possible && parseMarkdownListMarker(context.line)) || null;
+  }
+  return context.marker ?? undefined;
+}
+
 function listRule(kind: MarkdownListMarker["kind"]): BlockParseRule {
   return (context) => {
-    const marker = parseMarkdownListMarker(context.line);
+    const marker = markerOf(context);
     return marker?.kind === kind ? parseMarkdownList(context, marker) : undefined;
   };
 }
@@ -272,7 +292,9 @@ export const bulletListBlockRule = listRule("bulletList");
 export const orderedListBlockRule = listRule("orderedList");
 
 export const horizontalRuleBlockRule: BlockParseRule = (context) =>
-  /^[-*_]{3,}$/.test(context.trimmed) ? one(blockNode("horizontalRule"), context.index + 1) : undefined;
+  "-*_".includes(context.trimmed[0] ?? "x") && /^[-*_]{3,}$/.test(context.trimmed)
+    ? one(blockNode("horizontalRule"), context.index + 1)
+    : undefined;
 
 const isTableLine = (trimmed: string) => trimmed.length >= 3 && trimmed.startsWith("|") && trimmed.endsWith("|");
 const isDelimiterRow = (trimmed: string) => {
@@ -334,6 +356,42 @@ export const defaultBlockParseRules: readonly BlockParseRule[] = [
   paragraphBlockRule,
 ];
 
+// The first character of the trimmed line that each rule can start at; rules not listed can
+// start anywhere. Only used to skip rules that cannot match; the order stays the table's.
+const STARTS = new Map<BlockParseRule, string>([
+  [promptFenceBlockRule, "+"],
+  [semanticSelfClosingBlockRule, "<"],
+  [semanticInlineBlockRule, "<"],
+  [semanticMultilineBlockRule, "<"],
+  [bracketCodeBlockRule, "["],
+  [markdownImageBlockRule, "!"],
+  [headingBlockRule, "#"],
+  [codeBlockRule, FENCE_CHARS],
+  [mathBlockRule, "$"],
+  [admonitionBlockRule, ":"],
+  [blockquoteBlockRule, ">"],
+  [taskListBlockRule, "-*"],
+  [bulletListBlockRule, "-*"],
+  [orderedListBlockRule, "0123456789"],
+  [horizontalRuleBlockRule, "-*_"],
+  [tableBlockRule, "|"],
+]);
+const rulesByStart = new Map<string, readonly BlockParseRule[]>();
+
+function rulesFor(trimmed: string): readonly BlockParseRule[] {
+  const first = trimmed === "" ? "" : trimmed[0];
+  let rules = rulesByStart.get(first);
+  if (!rules) {
+    rules = defaultBlockParseRules.filter((rule) => {
+      if (rule === blankLinesBlockRule) return first === "";
+      const starts = STARTS.get(rule);
+      return starts === undefined || (first !== "" && starts.includes(first));
+    });
+    if (rulesByStart.size < 512) rulesByStart.set(first, rules);
+  }
+  return rules;
+}
+
 export function parseBlocks(
   lines: readonly string[],
   startIndex = 0,
@@ -348,8 +406,8 @@ export function parseBlocks(
     const line = lines[i];
     const trimmed = line.trim();
     if (stopLine !== undefined && trimmed === stopLine) return { nodes, nextIndex: i + 1 };
-    const context: BlockParseContext = { lines, index: i, line, trimmed, options, registry };
-    for (const rule of defaultBlockParseRules) {
+    const context: MarkedContext = { lines, index: i, line, trimmed, options, registry, marker: undefined };
+    for (const rule of rulesFor(trimmed)) {
       const result = rule(context);
       if (result) {
         nodes.push(...result.nodes);

@@ -32,8 +32,11 @@ export function editorToProtocol(
   return { type: "doc", children: (content?.content ?? []).map((node) => toProtocolNode(node, registry)) };
 }
 
-const hasKeys = (attrs: object | undefined): attrs is Record<string, unknown> =>
-  attrs !== undefined && attrs !== null && Object.keys(attrs).length > 0;
+function hasKeys(attrs: object | undefined): attrs is Record<string, unknown> {
+  if (attrs === undefined || attrs === null) return false;
+  for (const key in attrs) if (Object.hasOwn(attrs, key)) return true;
+  return false;
+}
 
 export function toEditorNode(node: ProtocolNode): EditorNode {
   if (node.kind === "text") {

@@ -7,6 +7,7 @@ import {
   isValidOpeningDollar,
   readTagName,
 } from "./inline-scanners";
+import { codeSpan, serializeInlineNode, wrapWithMark } from "./inline-serialize";
 import type { MarkdownParseOptions } from "./options";
 import { parseTagAttributes } from "./tag-attributes";
 import type { ProtocolMark, ProtocolNode } from "./types";
@@ -94,6 +95,11 @@ function searchFrom(text: string, re: RegExp, from: number): number {
   return m ? m.index : -1;
 }
 
+/** Cleared when some construct is not written back exactly as it was read. */
+export interface VerbatimTracker {
+  verbatim: boolean;
+}
+
 export class InlineParseContext {
   /** @internal */ readonly cache: ScanCache;
   constructor(
@@ -103,6 +109,7 @@ export class InlineParseContext {
     readonly registry: ContentRegistry,
     cache?: ScanCache,
     /** @internal */ readonly depth = 0,
+    /** @internal */ readonly tracker?: VerbatimTracker,
   ) {
     this.cache = cache ?? new ScanCache(text);
   }
@@ -127,7 +134,13 @@ export function addMarkToNodes(nodes: ProtocolNode[], mark: ProtocolMark): Proto
 }
 
 const inner = (context: InlineParseContext, text: string): ProtocolNode[] =>
-  scanInline(text, context.options, context.registry, context.depth + 1);
+  scanInline(text, context.options, context.registry, context.depth + 1, context.tracker);
+
+const quiet = () => {};
+
+function checkVerbatim(context: InlineParseContext, same: () => boolean): void {
+  if (context.tracker?.verbatim && !same()) context.tracker.verbatim = false;
+}
 
 /** Position after the ">" ending a tag whose name ends at `nameEnd`, or -1. */
 function tagEnd(context: InlineParseContext, nameEnd: number): number {
@@ -150,10 +163,9 @@ export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
   const end = tagEnd(context, nameEnd);
   if (end === -1 || text[end - 2] !== "/" || end - 2 < nameEnd) return undefined;
   const raw = text.slice(index, end);
-  return {
-    nodes: [{ kind: "inline", type: spec.type, attrs: parseTagAttributes(raw, spec.textAttributes) }],
-    nextIndex: end,
-  };
+  const node: ProtocolNode = { kind: "inline", type: spec.type, attrs: parseTagAttributes(raw, spec.textAttributes) };
+  checkVerbatim(context, () => serializeInlineNode(node, registry, quiet) === raw);
+  return { nodes: [node], nextIndex: end };
 };
 
 export const semanticPairedInlineRule: InlineParseRule = (context) => {
@@ -164,6 +176,9 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
   const end = tagEnd(context, index + 1 + name.length);
   if (end === -1) return undefined;
   const spec = registry.getByTag(name);
+  if (name !== "span" && name !== "u" && name !== "mark" && spec?.kind !== "mark" && spec?.kind !== "inline") {
+    return undefined;
+  }
   const attributes = parseTagAttributes(text.slice(index, end), spec?.textAttributes);
   let mark: ProtocolMark | undefined;
   if (name === "span") {
@@ -189,11 +204,17 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
   const children = inner(context, close.inner);
   // An empty mark tag has nothing to carry its mark: it stays text rather than vanish.
   if (mark && children.length === 0) return undefined;
-  if (mark) return { nodes: addMarkToNodes(children, mark), nextIndex: close.endIndex };
-  return {
-    nodes: [{ kind: "inline", type: spec!.type, attrs: attributes, children }],
-    nextIndex: close.endIndex,
-  };
+  if (mark) {
+    checkVerbatim(context, () => {
+      if (children.length !== 1 || children[0].kind !== "text") return false;
+      const [open, closeTag] = wrapWithMark(registry, "\u0000", mark).split("\u0000");
+      return open === text.slice(index, end) && closeTag === `</${name}>`;
+    });
+    return { nodes: addMarkToNodes(children, mark), nextIndex: close.endIndex };
+  }
+  const node: ProtocolNode = { kind: "inline", type: spec!.type, attrs: attributes, children };
+  checkVerbatim(context, () => serializeInlineNode(node, registry, quiet) === text.slice(index, close.endIndex));
+  return { nodes: [node], nextIndex: close.endIndex };
 };
 
 export const linkInlineRule: InlineParseRule = (context) => {
@@ -221,6 +242,7 @@ export const codeInlineRule: InlineParseRule = (context) => {
   if (close === -1) return undefined;
   let code = text.slice(n, close);
   if (code.length >= 2 && code.startsWith(" ") && code.endsWith(" ") && /[^ ]/.test(code)) code = code.slice(1, -1);
+  checkVerbatim(context, () => codeSpan(code) === text.slice(index, close + length));
   return { nodes: [{ kind: "text", text: code, marks: [{ type: "code" }] }], nextIndex: close + length };
 };
 
@@ -234,6 +256,7 @@ function delimitedRule(delimiter: string, marks: readonly string[]): InlineParse
     const lineBreak = cache.lineBreak(index + size);
     if (lineBreak !== -1 && lineBreak < close) return undefined;
     let nodes = inner(context, text.slice(index + size, close));
+    checkVerbatim(context, () => nodes.length === 1 && nodes[0].kind === "text");
     for (const type of marks) nodes = addMarkToNodes(nodes, { type });
     return { nodes, nextIndex: close + size };
   };
@@ -251,6 +274,7 @@ export const mathInlineParenRule: InlineParseRule = (context) => {
   if (close === -1) return undefined;
   const lineFeed = cache.indexOf("\n", index + 2);
   if (lineFeed !== -1 && lineFeed < close) return undefined;
+  checkVerbatim(context, () => false);
   return {
     nodes: [{ kind: "inline", type: "mathInline", attrs: { latex: text.slice(index + 2, close).trim() } }],
     nextIndex: close + 2,
@@ -290,6 +314,7 @@ function scanInline(
   options: MarkdownParseOptions | undefined,
   registry: ContentRegistry,
   depth: number,
+  tracker?: VerbatimTracker,
 ): ProtocolNode[] {
   if (!text) return [];
   if (options?.parseInlineStyles === false || depth > MAX_INLINE_DEPTH) return [{ kind: "text", text }];
@@ -302,7 +327,7 @@ function scanInline(
     const next = RULE_START.exec(text);
     if (!next) break;
     i = next.index;
-    const context = new InlineParseContext(text, i, options, registry, cache, depth);
+    const context = new InlineParseContext(text, i, options, registry, cache, depth, tracker);
     let result: InlineParseResult | undefined;
     for (const rule of defaultInlineParseRules) {
       result = rule(context);
@@ -331,4 +356,14 @@ export function parseInlineNodes(
   registry: ContentRegistry = getDefaultContentRegistry(),
 ): ProtocolNode[] {
   return scanInline(text ?? "", options, registry, 0);
+}
+
+/** `parseInlineNodes` that also tells whether writing the nodes gives back `text` exactly. */
+export function parseInlineNodesTracked(
+  text: string,
+  options: MarkdownParseOptions | undefined,
+  registry: ContentRegistry,
+  tracker: VerbatimTracker,
+): ProtocolNode[] {
+  return scanInline(text ?? "", options, registry, 0, tracker);
 }

@@ -40,7 +40,7 @@ const markRule =
     context.mark.type === type ? wrap(context) : undefined;
 
 /** A code span fenced by a backtick run longer than any inside it, padded when the edges need it. */
-function codeSpan(content: string): string {
+export function codeSpan(content: string): string {
   const fence = "`".repeat(longestRun(content, "`") + 1);
   const pad =
     content.startsWith("`") ||

@@ -1,0 +1,46 @@
+// Our markdown read and write against markdown-it's parse alone, on the same real-world texts.
+import MarkdownIt from "markdown-it";
+import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
+import { loadMarkdownCorpus } from "../../test/codec/corpus";
+
+function timeRounds(fn: () => void, rounds: number): number {
+  fn();
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export async function run(rounds = 15): Promise<{ oursMs: number; markdownItMs: number; ratio: number }> {
+  const texts = loadMarkdownCorpus().map((file) => file.text);
+  const megabytes = texts.reduce((sum, text) => sum + text.length, 0) / 1e6;
+  const quiet = { onWarning: () => {} };
+  const markdownIt = new MarkdownIt();
+  const docs = texts.map((text) => markdownToJSON(text));
+
+  const parseMs = timeRounds(() => {
+    for (const text of texts) markdownToJSON(text);
+  }, rounds);
+  const writeMs = timeRounds(() => {
+    for (const doc of docs) jsonToMarkdown(doc, quiet);
+  }, rounds);
+  const markdownItMs = timeRounds(() => {
+    for (const text of texts) markdownIt.parse(text, {});
+  }, rounds);
+
+  const oursMs = parseMs + writeMs;
+  const rate = (ms: number) => `${(megabytes / (ms / 1000)).toFixed(1)} MB/s`;
+  console.log(`corpus: ${texts.length} files, ${megabytes.toFixed(2)} M code units (median of ${rounds} rounds)`);
+  console.log(`ours parse      ${parseMs.toFixed(1)} ms  ${rate(parseMs)}`);
+  console.log(`ours serialise  ${writeMs.toFixed(1)} ms  ${rate(writeMs)}`);
+  console.log(`ours together   ${oursMs.toFixed(1)} ms  ${rate(oursMs)}`);
+  console.log(`markdown-it     ${markdownItMs.toFixed(1)} ms  ${rate(markdownItMs)}`);
+  const ratio = markdownItMs / oursMs;
+  console.log(`ratio (markdown-it parse / our parse+serialise): ${ratio.toFixed(2)} (target >= 1)`);
+  return { oursMs, markdownItMs, ratio };
+}
