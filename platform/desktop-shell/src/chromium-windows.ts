@@ -27,6 +27,12 @@ export interface AppWindowOptions {
   backgroundColor?: string;
 }
 
+/** Rewrites the headers of responses the pages receive from outside hosts. */
+export interface ResponseHeaderRule {
+  matches(url: string): boolean;
+  apply(url: string, headers: Record<string, string>): Record<string, string>;
+}
+
 export interface ChromiumWindowsOptions {
   server: ShellServer;
   endpoint: BridgeEndpoint;
@@ -66,6 +72,7 @@ export class ChromiumWindows {
   private readonly pending = new Map<string, Pending>();
   private readonly byPage = new Map<Page, ShellWindow>();
   private readonly seen = new WeakSet<Page>();
+  private headerRule: ResponseHeaderRule | null = null;
   private readonly env: NodeJS.ProcessEnv;
   private readonly openTimeoutMs: number;
   private readonly profileDir: string;
@@ -117,6 +124,27 @@ export class ChromiumWindows {
     return window;
   }
 
+  /** Installs the rule for this browser and every later one. */
+  async setResponseHeaderRule(rule: ResponseHeaderRule): Promise<void> {
+    this.headerRule = rule;
+    if (this.context) await this.routeHeaders(this.context, rule);
+  }
+
+  private async routeHeaders(context: BrowserContext, rule: ResponseHeaderRule): Promise<void> {
+    await context.route(
+      (url) => rule.matches(url.href),
+      async (route) => {
+        try {
+          const response = await route.fetch();
+          await route.fulfill({ response, headers: rule.apply(route.request().url(), response.headers()) });
+        } catch (error) {
+          shellLog.warn("Fetching a response for the header rule failed", { error: String(error) });
+          await route.abort().catch(() => undefined);
+        }
+      },
+    );
+  }
+
   /** Closes the browser and every window. */
   async close(): Promise<void> {
     const context = this.context ?? (await this.launching?.catch(() => null));
@@ -141,6 +169,7 @@ export class ChromiumWindows {
         } else window.receiveKey(event);
       });
       await context.addInitScript({ content: WINDOW_KEYS_SCRIPT });
+      if (this.headerRule) await this.routeHeaders(context, this.headerRule);
       context.on("page", (page) => void this.adopt(page));
       context.on("close", () => this.retire(context));
       this.context = context;

@@ -14,7 +14,7 @@ export { LOOPBACK_ADDRESS, isAllowedHost, isAllowedOrigin, launchCookieName } fr
 export { notice, shellLog } from "./log";
 export { BLANK_PATH } from "./server";
 export { ChromiumWindows, PROFILE_DIR_NAME } from "./chromium-windows";
-export type { AppWindowOptions, ChromiumWindowsOptions } from "./chromium-windows";
+export type { AppWindowOptions, ChromiumWindowsOptions, ResponseHeaderRule } from "./chromium-windows";
 export { ShellWindow, parseHexColor } from "./window";
 export type { ShellWindowEvents, WindowCloseEvent, WindowKind } from "./window";
 export type { ShellKeyEvent } from "./window-keys";

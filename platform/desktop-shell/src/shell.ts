@@ -9,7 +9,7 @@ import { EventEmitter } from "node:events";
 import { join } from "node:path";
 import { BridgeEndpoint, type BridgePeer } from "./bridge-endpoint";
 import { hasDisplay } from "./chromium";
-import { ChromiumWindows, type AppWindowOptions } from "./chromium-windows";
+import { ChromiumWindows, type AppWindowOptions, type ResponseHeaderRule } from "./chromium-windows";
 import { ScriptedDialogs, TEST_DIALOGS_ENV, ZenityDialogs, onPath, type DialogProvider } from "./dialogs";
 import { notice, shellLog } from "./log";
 import { PAGE_STORAGE_FILE_NAME, PageStorageFile } from "./page-storage-file";
@@ -133,6 +133,8 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
     } else {
       const peerId = randomUUID();
       window = new ShellWindow("attached", peerId, this.endpoint, null, this.env);
+      // Kept for the record only: the browser that opens the URL paints its own background.
+      if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
       this.printUrl(this.server.launchUrl(options.path ?? "/", peerId));
     }
     this.track(window);
@@ -198,6 +200,16 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
   /** Sends to the page of every open window. */
   broadcast(channel: string, payload: unknown): void {
     for (const window of this.getAllWindows()) window.send(channel, payload);
+  }
+
+  /** Rewrites response headers of outside hosts for the app's pages; not possible for pages we do not drive. */
+  async setResponseHeaderRule(rule: ResponseHeaderRule): Promise<boolean> {
+    if (!this.chromium) {
+      notice("rewriting response headers for pages opened outside the shell");
+      return false;
+    }
+    await this.chromium.setResponseHeaderRule(rule);
+    return true;
   }
 
   openExternal(url: string): Promise<boolean> {

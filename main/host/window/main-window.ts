@@ -1,0 +1,118 @@
+/** The main window: creation, keyboard rules, cross-origin rule and activation. */
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { ShellWindow } from "@wrenly/desktop-shell";
+import { createLogger } from "../logger";
+import { getHostShell } from "../shell/host-shell";
+import { applyCorsHeaders, isCorsWhitelisted } from "./cors";
+import { appWindows, getWindowBackgroundColor, getWindowColorMode } from "./window-colors";
+import { RENDERER_DEV_URL_ENV } from "./window-config";
+
+const log = createLogger("Window");
+
+export const MAIN_WINDOW_SIZE = { width: 1320, height: 900, minWidth: 720, minHeight: 900 } as const;
+export const WINDOW_TITLE = "Wrenly";
+/** A close within this time of the close shortcut is the shortcut's, not the user's. */
+export const CLOSE_SHORTCUT_GUARD_MS = 250;
+
+export interface CreateWindowOptions {
+  onRendererReady?: () => void;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The renderer's main page in the build output, next to the main program's. */
+export function rendererEntryFile(): string {
+  return resolve(here, "../../../renderer/dist/index.html");
+}
+
+export function isPackaged(): boolean {
+  return existsSync(join(resolve(here, "../../../resources"), "packaged"));
+}
+
+let limitsNoted = false;
+
+/** Creates, shows and loads one main window. */
+export async function createWindow(options: CreateWindowOptions = {}): Promise<ShellWindow> {
+  const created = Date.now();
+  const shell = getHostShell();
+  if (!limitsNoted) {
+    limitsNoted = true;
+    // An app-mode browser window has no minimum size, hidden menu bar, title bar style or icon.
+    log.debug("窗口最小尺寸、标题栏样式与图标由浏览器决定", { ...MAIN_WINDOW_SIZE, title: WINDOW_TITLE });
+  }
+  const devUrl = isPackaged() ? undefined : process.env[RENDERER_DEV_URL_ENV];
+  // The pages are served by the shell's own origin; a development server is reached through it.
+  if (devUrl) log.info("开始加载 renderer", { url: devUrl });
+  else log.info("开始加载 renderer", { file: rendererEntryFile() });
+  const window = await shell.createWindow({
+    path: "/",
+    width: MAIN_WINDOW_SIZE.width,
+    height: MAIN_WINDOW_SIZE.height,
+    backgroundColor: getWindowBackgroundColor(getWindowColorMode()),
+  });
+  appWindows.add(window);
+  window.once("closed", () => appWindows.delete(window));
+  window.once("ready-to-show", () => {
+    log.info("窗口 ready-to-show", { duration: `${Date.now() - created}ms` });
+    window.focus();
+  });
+  window.once("did-finish-load", () => {
+    log.info("窗口 did-finish-load", { duration: `${Date.now() - created}ms` });
+    options.onRendererReady?.();
+  });
+  return window;
+}
+
+export interface KeyboardShortcutOptions {
+  closeGuardMs?: number;
+  now?: () => number;
+}
+
+let keyboardInstalled = false;
+
+/** Every window from now on gets the F12 and close-shortcut rules. */
+export function setupKeyboardShortcuts(options: KeyboardShortcutOptions = {}): void {
+  if (keyboardInstalled) return;
+  keyboardInstalled = true;
+  const guardMs = options.closeGuardMs ?? CLOSE_SHORTCUT_GUARD_MS;
+  const now = options.now ?? Date.now;
+  const shell = getHostShell();
+  const install = (window: ShellWindow) => {
+    let lastCloseShortcut = 0;
+    window.on("key", (event) => {
+      if (event.type !== "keydown") return;
+      if (event.key === "F12") window.toggleDevTools();
+      else if ((event.control || event.meta) && event.key.toLowerCase() === "w") lastCloseShortcut = now();
+    });
+    window.on("close", (event) => {
+      if (now() - lastCloseShortcut < guardMs) {
+        event.preventDefault();
+        lastCloseShortcut = 0;
+      }
+    });
+  };
+  for (const window of shell.getAllWindows()) install(window);
+  shell.on("window-created", install);
+}
+
+/** Cross-origin headers on the responses of the listed outside hosts. */
+export async function setupCorsHeaders(): Promise<void> {
+  await getHostShell().setResponseHeaderRule({ matches: isCorsWhitelisted, apply: applyCorsHeaders });
+}
+
+/** Activation with no window open creates one (a macOS event; never raised on Linux). */
+export function setupActivateHandler(factory: () => unknown): void {
+  const shell = getHostShell();
+  shell.on("activate", () => {
+    if (shell.getAllWindows().length === 0) void factory();
+  });
+}
+
+/** For tests: the rules may be installed again on a new shell. */
+export function resetWindowSetup(): void {
+  keyboardInstalled = false;
+  limitsNoted = false;
+  appWindows.clear();
+}

@@ -1,0 +1,45 @@
+/** Requests of the `window` group of `app`: colour mode and always-on-top. */
+import type { ShellWindow } from "@wrenly/desktop-shell";
+import { createHandler, type HandlerContext } from "../ipc";
+import { asShellWindow, getHostShell, hasHostShell } from "../shell/host-shell";
+import { setWindowColorMode } from "./window-colors";
+
+export const WINDOW_CHANNELS = {
+  setColorMode: "app:window:set-color-mode",
+  getAlwaysOnTop: "app:window:get-always-on-top",
+  setAlwaysOnTop: "app:window:set-always-on-top",
+  toggleAlwaysOnTop: "app:window:toggle-always-on-top",
+} as const;
+
+/** The window of the calling page, else the focused one. */
+export function getSenderWindow(context: Pick<HandlerContext, "sender" | "getWindow">): ShellWindow | undefined {
+  if (hasHostShell()) {
+    const own = getHostShell().getWindowOfPeer(String(context.sender.id));
+    if (own && !own.isDestroyed()) return own;
+  }
+  return asShellWindow(context.getWindow());
+}
+
+/** The "app:window" handler module. */
+export function registerWindowHandlers(): void {
+  createHandler(WINDOW_CHANNELS.setColorMode).handle((_context, mode: unknown) => {
+    const applied = mode === "dark" ? "dark" : "light";
+    setWindowColorMode(applied);
+    return { mode: applied };
+  });
+  createHandler(WINDOW_CHANNELS.getAlwaysOnTop).handle((context) => ({
+    alwaysOnTop: getSenderWindow(context)?.isAlwaysOnTop() ?? false,
+  }));
+  createHandler(WINDOW_CHANNELS.setAlwaysOnTop).handle(async (context, flag: unknown) => {
+    const window = getSenderWindow(context);
+    if (!window) return { alwaysOnTop: false };
+    await window.setAlwaysOnTop(flag === true);
+    return { alwaysOnTop: window.isAlwaysOnTop() };
+  });
+  createHandler(WINDOW_CHANNELS.toggleAlwaysOnTop).handle(async (context) => {
+    const window = getSenderWindow(context);
+    if (!window) return { alwaysOnTop: false };
+    await window.setAlwaysOnTop(!window.isAlwaysOnTop());
+    return { alwaysOnTop: window.isAlwaysOnTop() };
+  });
+}
