@@ -1,8 +1,16 @@
 /**
  * The script the window's page loads before its bundle: builds the `api` over the page's bridge
- * socket and hands it to the page as the global `api`.
+ * socket and hands it to the page as the global `api`, and starts loading the page storage
+ * snapshot, which the page awaits as `pageStorage` before its first render.
  */
 import { createBridgeApi, exposeBridgeApi } from "./api";
+import { createPageStorage, loadPageStorage, type PageStorage } from "./page-storage";
 import { createPageTransport } from "./transport";
 
-exposeBridgeApi(createBridgeApi(createPageTransport()));
+const transport = createPageTransport();
+exposeBridgeApi(createBridgeApi(transport));
+// A snapshot that cannot load leaves the page starting empty rather than not at all.
+(globalThis as { pageStorage?: Promise<PageStorage> }).pageStorage = loadPageStorage(transport).catch((error) => {
+  console.error("Page storage could not load; starting without stored items", error);
+  return createPageStorage(transport, {});
+});
