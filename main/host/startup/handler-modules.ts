@@ -1,0 +1,101 @@
+/**
+ * The handler modules as start-up registers them: the fixed list, with the modules that need
+ * services of the shell or of start-up handed theirs. Modules whose subsystem is not built yet
+ * keep the list's empty registration, so their channels reject naming the channel.
+ */
+import type { DesktopShell } from "@wrenly/desktop-shell";
+import { AppResetService, registerAppResetHandlers } from "../app-reset";
+import { registerFontHandlers } from "../fonts";
+import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
+import { handlerModulesWith, type HandlerModule } from "../ipc";
+import { registerUrlHandlers } from "../link-preview/url-handlers";
+import { createProtocolHandlers, defaultProtocolEnv, type ProtocolScheme } from "../schemes";
+import { registerConfigHandlers } from "../settings";
+import { ShellSessionService, registerShellHandlers } from "../terminals";
+import { registerWorkspaceOpenHandlers } from "../tools";
+import { registerUpdaterHandlers } from "../updater";
+import { registerNoteHandlers } from "../../spaces/notes";
+import { registerRecoveryHandlers } from "../../spaces/recovery";
+import { SpaceCatalogStore } from "../../spaces/space-catalog-store";
+import { SpaceRegistryService } from "../../spaces/space-registry";
+import { registerTempFileHandlers } from "../../spaces/temp-files";
+import { FLUSH_COMPLETE_CHANNEL, requestPersistenceFlush, toFlushComplete, type FlushDeps } from "./quit-handshake";
+import { CLIPBOARD_WRITE_FAILED } from "./messages";
+import type { StartupContext } from "./startup-context";
+
+/** The pages' flush answers, as the shell's bridge delivers them. */
+export function flushDepsFor(shell: DesktopShell, timeoutMs?: number): FlushDeps {
+  return {
+    timeoutMs,
+    onFlushComplete: (listener) =>
+      shell.endpoint.onSend(FLUSH_COMPLETE_CHANNEL, (_sender, args) => {
+        const answer = toFlushComplete(args);
+        if (answer) listener(answer);
+      }),
+  };
+}
+
+/** Answers a scheme URL ("app://…") the way the page would get it, without a round trip. */
+function schemeReader(ctx: StartupContext) {
+  const handlers = createProtocolHandlers(defaultProtocolEnv({ packaged: ctx.packaged, appPath: ctx.appPath }));
+  return async (url: string, signal: AbortSignal): Promise<Response> => {
+    const scheme = url.slice(0, url.indexOf(":")) as ProtocolScheme;
+    const handler = handlers[scheme];
+    if (!handler) throw new Error(`Not a scheme of the app: ${url}`);
+    return handler(new Request(url, { signal }));
+  };
+}
+
+export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
+  const { shell } = ctx;
+  return handlerModulesWith({
+    "app:config": registerConfigHandlers,
+    "app:data-reset": () => {
+      AppResetService.configure({
+        countSpaces: async () => (await SpaceCatalogStore.listRecords()).length,
+        flushPages: async () => {
+          const window = shell.getAllWindows()[0];
+          if (!window) return true;
+          return (await requestPersistenceFlush(window, flushDepsFor(shell, ctx.flushTimeoutMs))) === true;
+        },
+        clearPageStorage: () => shell.pageStorage.clear(),
+        relaunch: (args) => shell.relaunch(args),
+        argv: ctx.argv,
+      });
+      registerAppResetHandlers();
+    },
+    "app:url": () => registerUrlHandlers({ openExternal: (url) => shell.openExternal(url) }),
+    "app:font": () => registerFontHandlers(),
+    "app:image": () =>
+      registerImageActionHandlers({
+        readSchemeUrl: schemeReader(ctx),
+        ownServerPort: () => shell.server.port,
+        showSaveDialog: async ({ defaultPath }) => {
+          const result = await shell.dialogs.showSaveDialog({ defaultPath });
+          return result.canceled ? null : result.filePath;
+        },
+        writeClipboardImage: async (png) => {
+          if (!(await shell.clipboard.writeImage(png))) throw new Error(CLIPBOARD_WRITE_FAILED);
+        },
+      }),
+    "app:updater": registerUpdaterHandlers,
+    "app:dialog": () =>
+      registerDialogHandlers(async () => {
+        const result = await shell.dialogs.showOpenDialog({ properties: ["openDirectory", "createDirectory"] });
+        return result.canceled ? null : result.filePaths;
+      }),
+    notes: () => registerNoteHandlers(),
+    "docs:workspace-open": () =>
+      registerWorkspaceOpenHandlers({
+        openPathExternally: (path) => shell.openPath(path),
+        getOpenSpaceRoot: () => SpaceRegistryService.getCurrentRootPath(),
+      }),
+    "docs:recovery": () => registerRecoveryHandlers(),
+    "docs:shell": () =>
+      registerShellHandlers(new ShellSessionService(), {
+        onSend: (channel, listener) => void shell.endpoint.onSend(channel, listener),
+        onPageGone: (listener) => void shell.endpoint.on("peer-gone", (peer) => listener(peer.id)),
+      }),
+    "docs:temp-file": () => registerTempFileHandlers(),
+  });
+}

@@ -1,0 +1,11 @@
+/** Texts of the main process's start-up that users see. */
+
+/** Title of the error box when the data directory migration or a pending reset fails. */
+export const INIT_FAILURE_TITLE = "Unable to initialize Wrenly";
+/** Refusal of an account switch while a chat turn runs. */
+export const ACCOUNT_SWITCH_DURING_RUN = "Stop the active AI request before switching accounts";
+/** Title of the report when a start-up step fails after the data directory was ready. */
+export const STARTUP_FAILURE_TITLE = "Wrenly could not start";
+export const startupStepFailed = (step: string, message: string) => `${step} failed: ${message}`;
+/** The shell could not put an image on the system clipboard (no display, or no clipboard program). */
+export const CLIPBOARD_WRITE_FAILED = "The image could not be put on the clipboard";

@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// Builds what the main process serves to its window, when its sources changed since the last
+// build: the page app (Vite, into dist/renderer) and the bridge's page script (esbuild, into
+// dist/bridge/bridge.js).
+//
+//   node scripts/build-pages.mjs [--force]
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+export const PAGES_OUT = join(root, "dist", "renderer");
+export const BRIDGE_OUT = join(root, "dist", "bridge", "bridge.js");
+
+// What each output is built from; a newer file in any of them makes the output stale.
+const PAGE_SOURCES = ["renderer", "shared", "bridge", "package-lock.json"];
+const BRIDGE_SOURCES = ["bridge", "package-lock.json"];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
+  }
+  return newest;
+}
+
+function isStale(output, sources) {
+  if (!existsSync(output)) return true;
+  const built = statSync(output).mtimeMs;
+  return sources.some((source) => newestMtime(join(root, source)) > built);
+}
+
+function log(message) {
+  process.stderr.write(`[build-pages] ${message}\n`);
+}
+
+export async function buildPages({ force = false } = {}) {
+  const pagesIndex = join(PAGES_OUT, "index.html");
+  if (force || isStale(pagesIndex, PAGE_SOURCES)) {
+    log("building the page app");
+    const { build } = await import("vite");
+    await build({ configFile: join(root, "renderer", "vite.config.ts"), logLevel: "warn" });
+  }
+  if (force || isStale(BRIDGE_OUT, BRIDGE_SOURCES)) {
+    log("bundling the bridge script");
+    const { build } = await import("esbuild");
+    await build({
+      entryPoints: [join(root, "bridge", "page-script.ts")],
+      outfile: BRIDGE_OUT,
+      bundle: true,
+      format: "iife",
+      platform: "browser",
+      target: "es2022",
+      logLevel: "warning",
+    });
+  }
+  return { pagesDir: PAGES_OUT, bridgeScript: BRIDGE_OUT };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildPages({ force: process.argv.includes("--force") });
+}
