@@ -3,9 +3,8 @@
  * ends when the shell has quit. `--headless` (or no display) serves the pages and prints the
  * URL to open instead of opening a window.
  */
-import { DesktopShell } from "@wrenly/desktop-shell";
 import { createLogger } from "./logger";
-import { resolveUserDataDir } from "./paths";
+import { initHostShell } from "./shell";
 import { loadSteps } from "./startup/load-steps";
 import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./startup/messages";
 import { createPageHandler } from "./startup/pages";
@@ -20,10 +19,7 @@ export const HEADLESS_FLAG = "--headless";
 async function main(): Promise<void> {
   const argv = process.argv;
   const facts = locateApp(mainFileOf(import.meta.url));
-  const shell = new DesktopShell({
-    userDataDir: resolveUserDataDir(),
-    headless: argv.includes(HEADLESS_FLAG) ? true : undefined,
-  });
+  const shell = initHostShell({ headless: argv.includes(HEADLESS_FLAG) ? true : undefined });
 
   let ending = false;
   const ctx: StartupContext = {

@@ -14,6 +14,7 @@ import { registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { registerWorkspaceOpenHandlers } from "../tools";
 import { registerUpdaterHandlers } from "../updater";
+import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
 import { registerRecoveryHandlers } from "../../spaces/recovery";
 import { SpaceCatalogStore } from "../../spaces/space-catalog-store";
@@ -78,6 +79,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           if (!(await shell.clipboard.writeImage(png))) throw new Error(CLIPBOARD_WRITE_FAILED);
         },
       }),
+    "app:window": registerWindowHandlers,
     "app:updater": registerUpdaterHandlers,
     "app:dialog": () =>
       registerDialogHandlers(async () => {

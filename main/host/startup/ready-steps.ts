@@ -3,7 +3,7 @@
  * the data directory; their failure stops the start-up before anything else runs.
  */
 import { runPendingAppReset } from "../app-reset";
-import { attachHandlerFramework, registerAllHandlers } from "../ipc";
+import { registerAllHandlers } from "../ipc";
 import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../paths";
 import { defaultProtocolEnv, registerProtocolHandlers } from "../schemes";
 import { AppService, broadcastConfigChanged, initProxyConfig } from "../settings";
@@ -12,18 +12,20 @@ import { initializeDocumentRegistry } from "../../spaces/formats/document-regist
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
 import { configureSpaceRegistry } from "../../spaces/space-registry-defaults";
 import { SpaceRegistryService } from "../../spaces/space-registry";
-import { createLogger } from "../logger";
+import {
+  createWindow,
+  resolveEffectiveWindowColorMode,
+  setupActivateHandler,
+  setupCorsHeaders,
+  setupKeyboardShortcuts,
+  setWindowColorMode,
+} from "../window";
 import { startupHandlerModules } from "./handler-modules";
 import { notBuiltYet, type ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
-const log = createLogger("Startup");
-
-/** The main window's page, opened at the app's root. */
-async function openMainWindow(ctx: StartupContext, onRendererReady?: () => void): Promise<void> {
-  const window = await ctx.shell.createWindow({ path: "/" });
-  if (onRendererReady) window.once("did-finish-load", onRendererReady);
-}
+// Our shell cannot read the desktop's colour scheme; following the system means light here.
+const SYSTEM_USES_DARK_COLORS = false;
 
 export function readySteps(ctx: StartupContext): ReadySequence {
   const { shell } = ctx;
@@ -41,20 +43,20 @@ export function readySteps(ctx: StartupContext): ReadySequence {
     steps: [
       {
         name: "registerAllHandlers",
-        run: () => {
-          attachHandlerFramework(shell.endpoint, () => shell.getFocusedWindow());
-          return registerAllHandlers(startupHandlerModules(ctx));
-        },
+        run: () => registerAllHandlers(startupHandlerModules(ctx)),
       },
       {
         name: "registerProtocolHandlers",
         run: () =>
           registerProtocolHandlers(shell.server, defaultProtocolEnv({ packaged: ctx.packaged, appPath: ctx.appPath })),
       },
-      notBuiltYet("setupCorsHeaders", "the main window"),
-      notBuiltYet("setupKeyboardShortcuts", "the main window"),
+      { name: "setupCorsHeaders", run: setupCorsHeaders },
+      { name: "setupKeyboardShortcuts", run: () => setupKeyboardShortcuts() },
       { name: "initAppService", run: () => AppService.init() },
-      notBuiltYet("applyWindowColorMode", "the main window"),
+      {
+        name: "applyWindowColorMode",
+        run: () => setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, SYSTEM_USES_DARK_COLORS)),
+      },
       notBuiltYet("setupDockBadgeFocusClearing", "the agent runtime"),
       {
         name: "initSpaceRegistry",
@@ -77,15 +79,9 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       {
         name: "createWindow",
         // Starts the extension runtime after the first page load, once it exists.
-        run: () => openMainWindow(ctx, () => log.debug("Main window page loaded")),
+        run: () => createWindow({ onRendererReady: () => undefined }),
       },
-      {
-        name: "setupActivateHandler",
-        run: () =>
-          void shell.on("activate", () => {
-            if (shell.getAllWindows().length === 0) void openMainWindow(ctx);
-          }),
-      },
+      { name: "setupActivateHandler", run: () => setupActivateHandler(() => createWindow()) },
       {
         name: "setupAutoUpdates",
         run: () => {
