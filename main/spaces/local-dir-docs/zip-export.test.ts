@@ -92,12 +92,11 @@ describe("exportDocTreeAsZip", () => {
 
     await expect(run("unzip", ["-t", out])).resolves.toMatchObject({ stdout: expect.stringContaining("No errors") });
     await run("python3", ["-m", "zipfile", "-t", out]);
-    const { stdout: listing } = await run("zipinfo", [out]);
+    const { stdout: listing } = await run("zipinfo", [out], { env: { ...process.env, LC_ALL: "C.UTF-8" } });
     const lines = listing.split("\n").filter((line) => /^-/.test(line));
     expect(lines).toHaveLength(3);
-    for (const line of lines) expect(line).toMatch(/ stor /);
-    // Info-ZIP translates the names of entries made on MS-DOS whatever their UTF-8 flag says;
-    // Python's reader honours the flag, so the names are checked there.
+    for (const line of lines) expect(line).toMatch(/^-rw-r--r-- .* stor 80-000-00 00:00 /);
+    expect(lines.map((line) => line.split(" ").at(-1))).toEqual(["计划.mdx", "计划/图.png", "计划/步骤.mdx"]);
     const { stdout } = await run("python3", [
       "-c",
       [

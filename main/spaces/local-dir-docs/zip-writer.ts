@@ -22,6 +22,10 @@ const LOCAL_HEADER_SIZE = 30;
 const CENTRAL_HEADER_SIZE = 46;
 const END_RECORD_SIZE = 22;
 const VERSION = 20;
+// Made on Unix, with a plain file mode: Info-ZIP re-encodes the names of entries made on MS-DOS
+// whatever their UTF-8 flag says, and a Unix entry without a mode would unpack unreadable.
+const VERSION_MADE_BY = (3 << 8) | VERSION;
+const EXTERNAL_ATTRIBUTES = (0o100644 << 16) >>> 0;
 const FLAG_UTF8_NAME = 0x0800;
 
 /** Where each entry lands; computed from lengths alone so the limits are known before any byte is built. */
@@ -67,13 +71,14 @@ function centralHeader(name: Uint8Array, crc: number, size: number, localOffset:
   const bytes = new Uint8Array(CENTRAL_HEADER_SIZE);
   const view = new DataView(bytes.buffer);
   view.setUint32(0, 0x02014b50, true);
-  view.setUint16(4, VERSION, true);
+  view.setUint16(4, VERSION_MADE_BY, true);
   view.setUint16(6, VERSION, true);
   view.setUint16(8, FLAG_UTF8_NAME, true);
   view.setUint32(16, crc, true);
   view.setUint32(20, size, true);
   view.setUint32(24, size, true);
   view.setUint16(28, name.length, true);
+  view.setUint32(38, EXTERNAL_ATTRIBUTES, true);
   view.setUint32(42, localOffset, true);
   return bytes;
 }
