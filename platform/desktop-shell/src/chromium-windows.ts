@@ -115,7 +115,8 @@ export class ChromiumWindows {
     this.byPage.set(page, window);
     this.watch(page, window);
     if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
-    const url = this.options.server.launchUrl(options.path ?? "/", token);
+    // The browser holds the cookie already, so the secret never shows in a URL or a title.
+    const url = this.options.server.windowUrl(options.path ?? "/", token);
     await page.waitForLoadState("domcontentloaded").catch(() => undefined);
     page.goto(url, { waitUntil: "commit", timeout: this.openTimeoutMs }).catch((error: Error) => {
       if (!window.isDestroyed())
@@ -169,6 +170,7 @@ export class ChromiumWindows {
         } else window.receiveKey(event);
       });
       await context.addInitScript({ content: WINDOW_KEYS_SCRIPT });
+      await context.addCookies([this.options.server.launchCookie()]);
       if (this.headerRule) await this.routeHeaders(context, this.headerRule);
       context.on("page", (page) => void this.adopt(page));
       context.on("close", () => this.retire(context));

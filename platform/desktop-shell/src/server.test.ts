@@ -117,6 +117,15 @@ describe("the loopback server", () => {
     },
   );
 
+  it("passes a browser that already holds the cookie through the exchange without a secret in the URL", async () => {
+    const open = new URL(server.windowUrl("/index.html", "peer-7"));
+    expect(open.searchParams.has("k")).toBe(false);
+    expect((await get(server, open.pathname + open.search)).status).toBe(403);
+    const reply = await get(server, open.pathname + open.search, cookieOf(server));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('"peer-7"');
+  });
+
   it("refuses the exchange with a wrong secret", async () => {
     const reply = await get(server, `/_shell/open?k=nope&next=/`);
     expect(reply.status).toBe(403);

@@ -96,6 +96,19 @@ export class ShellServer {
     return url.toString();
   }
 
+  /** The first URL of a window whose browser already holds the cookie: no secret in it. */
+  windowUrl(next = "/", peerId?: string): string {
+    const url = new URL(OPEN_PATH, this.origin);
+    url.searchParams.set("next", safeNextPath(next));
+    if (peerId) url.searchParams.set("w", peerId);
+    return url.toString();
+  }
+
+  /** The launch cookie as a browser we drive is given it directly. */
+  launchCookie(): { name: string; value: string; url: string; httpOnly: true; sameSite: "Strict" } {
+    return { name: this.cookieName, value: this.secret, url: this.origin, httpOnly: true, sameSite: "Strict" };
+  }
+
   registerScheme(scheme: string, handler: SchemeHandler): void {
     if (!isSchemeName(scheme)) throw new Error(`Unknown scheme: ${scheme}`);
     if (this.schemes.has(scheme)) throw new Error(`Scheme already served: ${scheme}`);
@@ -155,7 +168,7 @@ export class ShellServer {
     if (!isAllowedHost(req.headers.host, this.actualPort)) return forbidden(res);
     const url = new URL(req.url ?? "/", this.origin);
     if (url.pathname === OPEN_PATH) {
-      if (!secretMatches(url.searchParams.get("k"), this.secret)) return forbidden(res);
+      if (!secretMatches(url.searchParams.get("k"), this.secret) && !this.authorised(req)) return forbidden(res);
       res.writeHead(200, {
         "Set-Cookie": launchCookieHeader(this.actualPort, this.secret),
         "Content-Type": "text/html; charset=utf-8",

@@ -33,7 +33,7 @@ export async function setAlwaysOnTopX11(title: string, flag: boolean, env: NodeJ
   }
   const ids = await findX11Windows(title, env);
   if (ids.length !== 1) {
-    shellLog.warn("Always-on-top needs exactly one window with the title", { title, found: ids.length });
+    shellLog.warn("Always-on-top needs exactly one window with the page's title", { found: ids.length });
     return false;
   }
   const result = await run("wmctrl", ["-i", "-r", ids[0], "-b", `${flag ? "add" : "remove"},above`], env);
