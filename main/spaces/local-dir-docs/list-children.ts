@@ -5,15 +5,8 @@
 import type { Dirent } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { documentRegistry, MARKDOWN_FORMAT } from "../formats";
-import {
-  compareLocale,
-  isDocFileName,
-  isIgnoredDirName,
-  isIgnoredDocFileName,
-  isIndexFileName,
-  stripDocExt,
-} from "../space-layout";
+import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../formats";
+import { compareLocale, isIgnoredDirName, isIgnoredDocFileName, isIndexFileName, stripDocExt } from "../space-layout";
 import type { ConcurrencyLimiter } from "../space-layout-limiter";
 
 export interface ChildEntry {
@@ -22,6 +15,11 @@ export interface ChildEntry {
   baseName: string;
   dirPath?: string;
   contentPath?: string;
+  /** Root-relative "/" paths of the directory and the content file. */
+  relDir?: string;
+  relContent?: string;
+  /** The format of the content file. */
+  format?: Document;
 }
 
 export interface ListedChildren {
@@ -40,11 +38,6 @@ function isListedDir(entry: DirEntryLike): boolean {
   return entry.isDirectory() && !isIgnoredDirName(entry.name);
 }
 
-function isListedDocFile(entry: DirEntryLike, skipIndexFiles: boolean): boolean {
-  if (!entry.isFile() || isIgnoredDocFileName(entry.name) || !isDocFileName(entry.name)) return false;
-  return !(skipIndexFiles && isIndexFileName(entry.name));
-}
-
 /** Nothing but ignored directories, hidden files and entries that are neither directories nor files. */
 export function isEffectivelyEmpty(entries: readonly DirEntryLike[]): boolean {
   return entries.every((entry) =>
@@ -60,32 +53,42 @@ function sortDirsFirst(entries: readonly DirEntryLike[]): DirEntryLike[] {
   });
 }
 
-/** The child entries of a directory's listing, in listing order (directories first, then locale order). */
+/** "a/b" joined with a name; "." is the root. */
+export function joinRel(relDir: string, name: string): string {
+  return relDir === "." || relDir === "" ? name : `${relDir}/${name}`;
+}
+
+/**
+ * The child entries of a directory's listing, in listing order (directories first, then locale
+ * order). `relDir` is the directory's root-relative "/" path, "." for the root.
+ */
 export function buildChildEntries(
   dirPath: string,
   listing: readonly DirEntryLike[],
   skipIndexFiles: boolean,
+  relDir = ".",
 ): ChildEntry[] {
   const byKey = new Map<string, ChildEntry>();
   for (const entry of sortDirsFirst(listing)) {
+    const { name } = entry;
     if (entry.isDirectory()) {
       if (!isListedDir(entry)) continue;
-      const existing = byKey.get(entry.name);
-      if (existing) existing.dirPath = join(dirPath, entry.name);
-      else byKey.set(entry.name, { metaKey: entry.name, baseName: entry.name, dirPath: join(dirPath, entry.name) });
+      byKey.set(name, { metaKey: name, baseName: name, dirPath: join(dirPath, name), relDir: joinRel(relDir, name) });
       continue;
     }
-    if (!isListedDocFile(entry, skipIndexFiles)) continue;
-    const path = join(dirPath, entry.name);
-    const pair = byKey.get(stripDocExt(entry.name));
+    if (!entry.isFile() || isIgnoredDocFileName(name) || (skipIndexFiles && isIndexFileName(name))) continue;
+    const format = documentRegistry.detect(name);
+    if (!format) continue;
+    const content = { contentPath: join(dirPath, name), relContent: joinRel(relDir, name), format };
+    const pair = format.format === MARKDOWN_FORMAT ? byKey.get(format.stripExtension(name)) : undefined;
     // Only markdown pairs, with the exact letter case; a later name replaces an earlier one.
-    if (pair?.dirPath && documentRegistry.detect(entry.name)?.format === MARKDOWN_FORMAT) {
-      pair.contentPath = path;
+    if (pair?.dirPath) {
+      Object.assign(pair, content);
       continue;
     }
-    const existing = byKey.get(entry.name);
-    if (existing) existing.contentPath = path;
-    else byKey.set(entry.name, { metaKey: entry.name, baseName: entry.name, contentPath: path });
+    const existing = byKey.get(name);
+    if (existing) Object.assign(existing, content);
+    else byKey.set(name, { metaKey: name, baseName: name, ...content });
   }
   return [...byKey.values()];
 }
@@ -145,6 +148,8 @@ export async function listChildren(
   dirPath: string,
   options: {
     skipIndexFiles: boolean;
+    /** The directory's root-relative path, "." for the root. */
+    relDir?: string;
     storedOrder: readonly string[] | undefined;
     limiter: ConcurrencyLimiter;
     readDir?: ReadDirFn;
@@ -153,7 +158,10 @@ export async function listChildren(
   const readDir = options.readDir ?? readDirEntries;
   const listing = await options.limiter(() => readDir(dirPath));
   return {
-    entries: orderChildEntries(buildChildEntries(dirPath, listing, options.skipIndexFiles), options.storedOrder),
+    entries: orderChildEntries(
+      buildChildEntries(dirPath, listing, options.skipIndexFiles, options.relDir),
+      options.storedOrder,
+    ),
     effectivelyEmpty: isEffectivelyEmpty(listing),
   };
 }

@@ -8,7 +8,6 @@ import { documentRegistry, MARKDOWN_FORMAT } from "../formats";
 import {
   flushIdentityWrites,
   loadDirExpandedMap,
-  loadDocIdentityMap,
   loadMetaOrderMap,
   loadTrashMetaMap,
   resolveDocIdFromMap,
@@ -17,18 +16,18 @@ import {
   type TrashRecord,
 } from "../meta-db";
 import { MSG_ROOT_INDEX_MISSING } from "../messages";
-import {
-  folderRelPathForDb,
-  getRepoDataDir,
-  getRepoTrashDir,
-  isDocFileName,
-  safeRelPath,
-  stripDocExt,
-} from "../space-layout";
+import { getRepoDataDir, getRepoTrashDir, SPACE_DATA_DIR_NAME, stripDocExt } from "../space-layout";
 import { readIndexFile } from "../space-layout-data-dir";
 import { ensureDir } from "../space-layout-files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../space-layout-limiter";
-import { listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
+import {
+  dropIdentityTable,
+  isIdentityTableCurrent,
+  loadIdentityTable,
+  settleIdentityTable,
+  type IdentityTable,
+} from "./identity-cache";
+import { joinRel, listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
 import { assertSpace } from "./space-check";
 import {
   TOP_LEVEL,
@@ -69,6 +68,7 @@ interface ScanContext {
   trashRecords: Map<string, TrashRecord>;
   expanded: Map<string, boolean>;
   orders: Map<string, string[]>;
+  identityTable: IdentityTable;
   identities: Map<string, DocIdentity>;
   usedIds: Set<string>;
   pending: PendingIdentityWrite[];
@@ -85,15 +85,11 @@ function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
   return list;
 }
 
-function formatOf(contentPath: string | undefined): string {
-  if (!contentPath) return MARKDOWN_FORMAT;
-  return documentRegistry.detect(contentPath)?.format ?? MARKDOWN_FORMAT;
-}
-
-async function listDir(ctx: ScanContext, dirPath: string, skipIndexFiles: boolean) {
+async function listDir(ctx: ScanContext, dirPath: string, relDir: string, skipIndexFiles: boolean) {
   return listChildren(dirPath, {
     skipIndexFiles,
-    storedOrder: ctx.orders.get(folderRelPathForDb(ctx.root, dirPath)),
+    relDir,
+    storedOrder: ctx.orders.get(relDir),
     limiter: ctx.limiter,
     readDir: ctx.readDir,
   });
@@ -111,9 +107,13 @@ async function scanEntry(
   const id = resolveDocIdFromMap(ctx.root, identityPath, kind, ctx.identities, ctx.usedIds, ctx.pending);
   const record = inTrash ? ctx.trashRecords.get(id) : undefined;
   const storage = entry.dirPath ? (entry.contentPath ? "sidecar" : "folder") : "file";
-  const title = inTrash ? stripDocExt(record?.rawName || entry.baseName) : stripDocExt(entry.metaKey);
-  const storedExpanded = entry.dirPath ? ctx.expanded.get(folderRelPathForDb(ctx.root, entry.dirPath)) : undefined;
-  const relPath = safeRelPath(ctx.root, entry.dirPath ?? entry.contentPath!);
+  const title = inTrash
+    ? stripDocExt(record?.rawName || entry.baseName)
+    : entry.dirPath || !entry.format
+      ? stripDocExt(entry.metaKey)
+      : entry.format.stripExtension(entry.metaKey);
+  const storedExpanded = entry.relDir !== undefined ? ctx.expanded.get(entry.relDir) : undefined;
+  const relPath = entry.relDir ?? entry.relContent!;
 
   const metadata: DocIndexNode["metadata"] = {
     kind,
@@ -122,12 +122,12 @@ async function scanEntry(
     title,
     source: "local_dir",
     rel_path: relPath,
-    document_format: formatOf(entry.contentPath),
+    document_format: entry.format?.format ?? MARKDOWN_FORMAT,
   };
   if (storedExpanded !== undefined) metadata.is_expanded = storedExpanded;
   if (record) metadata.deleted_at = record.deletedAt;
-  if (entry.contentPath) metadata.content_rel_path = safeRelPath(ctx.root, entry.contentPath);
-  if (entry.dirPath) metadata.child_dir_rel_path = relPath;
+  if (entry.relContent !== undefined) metadata.content_rel_path = entry.relContent;
+  if (entry.relDir !== undefined) metadata.child_dir_rel_path = entry.relDir;
 
   const node: DocIndexNode = {
     id,
@@ -153,19 +153,25 @@ async function scanEntry(
   slotsOf(ctx, parentId)[position] = id;
 
   if (!entry.dirPath) return;
-  const listed = await listDir(ctx, entry.dirPath, false);
+  const listed = await listDir(ctx, entry.dirPath, entry.relDir!, false);
   if (listed.effectivelyEmpty) scan.effectivelyEmptyDirIds.add(id);
   await Promise.all(listed.entries.map((child, index) => scanEntry(ctx, child, id, inTrash, index)));
 }
 
 /** Trash entries are neither filtered by the ignore rules nor paired, in the directory's own order. */
 function trashEntries(trashDir: string, listing: readonly Dirent[]): ChildEntry[] {
+  const relTrash = `${SPACE_DATA_DIR_NAME}/trash`;
   const entries: ChildEntry[] = [];
   for (const item of listing) {
-    if (item.isDirectory())
-      entries.push({ metaKey: item.name, baseName: item.name, dirPath: join(trashDir, item.name) });
-    else if (item.isFile() && isDocFileName(item.name)) {
-      entries.push({ metaKey: item.name, baseName: item.name, contentPath: join(trashDir, item.name) });
+    const { name } = item;
+    if (item.isDirectory()) {
+      entries.push({ metaKey: name, baseName: name, dirPath: join(trashDir, name), relDir: joinRel(relTrash, name) });
+      continue;
+    }
+    const format = item.isFile() ? documentRegistry.detect(name) : undefined;
+    if (format) {
+      const contentPath = join(trashDir, name);
+      entries.push({ metaKey: name, baseName: name, contentPath, relContent: joinRel(relTrash, name), format });
     }
   }
   return entries;
@@ -180,25 +186,47 @@ async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<Dir
   }
 }
 
-/** Copies a node of `base` and everything below it into the scan being built. */
-function copySubtree(ctx: ScanContext, base: DocScan, id: string, parentId: ParentKey, position: number): void {
-  const node = base.nodeById.get(id);
-  if (!node) return;
-  const { scan } = ctx;
-  scan.nodeById.set(id, { ...node, parent_id: parentId, metadata: { ...node.metadata } });
-  scan.parentById.set(id, parentId);
-  const abs = base.absPathById.get(id);
-  if (abs !== undefined) scan.absPathById.set(id, abs);
-  const content = base.contentPathById.get(id);
-  if (content !== undefined) scan.contentPathById.set(id, content);
-  const dir = base.childDirPathById.get(id);
-  if (dir !== undefined) scan.childDirPathById.set(id, dir);
-  const key = base.metaKeyById.get(id);
-  if (key !== undefined) scan.metaKeyById.set(id, key);
-  if (base.trashIds.has(id)) scan.trashIds.add(id);
-  if (base.effectivelyEmptyDirIds.has(id)) scan.effectivelyEmptyDirIds.add(id);
-  slotsOf(ctx, parentId)[position] = id;
-  (base.childrenByParent.get(id) ?? []).forEach((child, index) => copySubtree(ctx, base, child, id, index));
+/** A scan that starts as a copy of every table of `base`. */
+function cloneScan(base: DocScan): DocScan {
+  return {
+    nodeById: new Map(base.nodeById),
+    childrenByParent: new Map(base.childrenByParent),
+    parentById: new Map(base.parentById),
+    absPathById: new Map(base.absPathById),
+    contentPathById: new Map(base.contentPathById),
+    childDirPathById: new Map(base.childDirPathById),
+    metaKeyById: new Map(base.metaKeyById),
+    trashIds: new Set(base.trashIds),
+    effectivelyEmptyDirIds: new Set(base.effectivelyEmptyDirIds),
+  };
+}
+
+/** Drops a node of the base and everything below it from a cloned scan. */
+function dropSubtree(scan: DocScan, base: DocScan, id: string): void {
+  const stack = [id];
+  while (stack.length > 0) {
+    const next = stack.pop()!;
+    stack.push(...(base.childrenByParent.get(next) ?? []));
+    scan.nodeById.delete(next);
+    scan.childrenByParent.delete(next);
+    scan.parentById.delete(next);
+    scan.absPathById.delete(next);
+    scan.contentPathById.delete(next);
+    scan.childDirPathById.delete(next);
+    scan.metaKeyById.delete(next);
+    scan.trashIds.delete(next);
+    scan.effectivelyEmptyDirIds.delete(next);
+  }
+}
+
+/**
+ * Keeps a top-level subtree of the base at a new position. The tables were cloned, so only the
+ * top node gets a new record; the nodes below keep theirs, which no scan changes once built.
+ */
+function keepTopLevel(ctx: ScanContext, id: string, position: number): void {
+  const node = ctx.scan.nodeById.get(id)!;
+  ctx.scan.nodeById.set(id, { ...node, metadata: { ...node.metadata } });
+  slotsOf(ctx, TOP_LEVEL)[position] = id;
 }
 
 function firstSegment(path: string): string {
@@ -269,7 +297,7 @@ export async function scan(
   const startedAt = Date.now();
   // Checked before the metadata database is opened, so a directory that is no space gets no data directory.
   if (!(await readIndexFile(root))) throw new Error(MSG_ROOT_INDEX_MISSING + root);
-  const identities = loadDocIdentityMap(root);
+  const identityTable = loadIdentityTable(root);
   const ctx: ScanContext = {
     root,
     spaceId: space.id,
@@ -277,8 +305,9 @@ export async function scan(
     trashRecords: loadTrashMetaMap(root),
     expanded: loadDirExpandedMap(root),
     orders: loadMetaOrderMap(root),
-    identities,
-    usedIds: new Set([...identities.values()].map((identity) => identity.docId)),
+    identityTable,
+    identities: identityTable.identities,
+    usedIds: identityTable.usedIds,
     pending: [],
     limiter: createConcurrencyLimiter(options.dirReadConcurrency ?? SCAN_DIR_READ_CONCURRENCY),
     readDir: options.readDir ?? readDirEntries,
@@ -287,13 +316,23 @@ export async function scan(
   };
 
   try {
+    return await scanInto(ctx, incremental);
+  } catch (error) {
+    if (ctx.pending.length > 0) dropIdentityTable(root, identityTable);
+    throw error;
+  }
+}
+
+async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | undefined): Promise<DocScan> {
+  const { root } = ctx;
+  try {
     ensureDir(getRepoDataDir(root));
     ensureDir(getRepoTrashDir(root));
   } catch {
     // The tree still scans without them; the trash simply lists nothing.
   }
 
-  const rootListing = await listDir(ctx, root, true);
+  const rootListing = await listDir(ctx, root, ".", true);
   const rootCount = rootListing.entries.length;
   if (incremental) {
     const base = incremental.baseScan;
@@ -304,17 +343,20 @@ export async function scan(
       const key = base.metaKeyById.get(id);
       if (!base.trashIds.has(id) && key !== undefined) liveByKey.set(key, id);
     }
+    const reused = rootListing.entries.map((entry) => reusableTopLevelId(base, entry, changedRoots, liveByKey));
+    const kept = new Set(reused.filter((id): id is string => id !== undefined));
+    ctx.scan = cloneScan(base);
+    for (const id of topLevel) if (!kept.has(id) && !base.trashIds.has(id)) dropSubtree(ctx.scan, base, id);
     await Promise.all(
       rootListing.entries.map((entry, index) => {
-        const reused = reusableTopLevelId(base, entry, changedRoots, liveByKey);
-        if (reused === undefined) return scanEntry(ctx, entry, TOP_LEVEL, false, index);
-        copySubtree(ctx, base, reused, TOP_LEVEL, index);
+        const id = reused[index];
+        if (id === undefined) return scanEntry(ctx, entry, TOP_LEVEL, false, index);
+        keepTopLevel(ctx, id, index);
         return undefined;
       }),
     );
-    topLevel
-      .filter((id) => base.trashIds.has(id))
-      .forEach((id, index) => copySubtree(ctx, base, id, TOP_LEVEL, rootCount + index));
+    // The trash is not listed again: the app's own trash operations invalidate and cause a full scan.
+    topLevel.filter((id) => base.trashIds.has(id)).forEach((id, index) => keepTopLevel(ctx, id, rootCount + index));
   } else {
     await Promise.all(rootListing.entries.map((entry, index) => scanEntry(ctx, entry, TOP_LEVEL, false, index)));
     const trashDir = getRepoTrashDir(root);
@@ -331,11 +373,16 @@ export async function scan(
   if (!ctx.slots.has(TOP_LEVEL)) ctx.slots.set(TOP_LEVEL, []);
   for (const [parent, slots] of ctx.slots) {
     const ids = slots.filter((id): id is string => id !== undefined);
-    ids.forEach((id, index) => (ctx.scan.nodeById.get(id)!.order = index));
+    ids.forEach((id, index) => {
+      const node = ctx.scan.nodeById.get(id)!;
+      if (node.order !== index) node.order = index;
+    });
     ctx.scan.childrenByParent.set(parent, ids);
   }
 
+  const wasCurrent = isIdentityTableCurrent(root, ctx.identityTable);
   const conflicts = flushIdentityWrites(root, ctx.pending);
+  if (ctx.pending.length > 0) settleIdentityTable(root, ctx.identityTable, wasCurrent && conflicts.size === 0);
   const renamed = new Map<string, string>();
   for (const write of ctx.pending) {
     const stored = conflicts.get(write.relPath);
