@@ -61,6 +61,26 @@ export const zipEntryNameTooLong = (name: string) => `ZIP 条目名称过长: ${
 export const MSG_MOVE_TO_SAME_SPACE = "不能移动到当前 Space";
 export const MSG_MOVE_TARGET_SPACE_NOT_FOUND = "目标 Space 不存在";
 
+// ---- the document facade, document handlers, assets and the host-app document bridge ----
+export const MSG_EXPORT_MARKDOWN_TITLE = "导出为 Markdown";
+export const MSG_EXPORT_MARKDOWN_FILTER = "Markdown";
+export const MSG_EXPORT_PDF_TITLE = "导出为 PDF";
+export const MSG_EXPORT_PDF_FILTER = "PDF";
+export const MSG_PDF_EXPORT_UNAVAILABLE = "PDF 导出暂不可用";
+export const MSG_DIALOGS_UNAVAILABLE = "系统对话框不可用";
+export const MSG_IMPORT_FILES_TITLE = "导入文档文件";
+export const MSG_IMPORT_FILES_FILTER = "Documents";
+export const MSG_IMPORT_DIRECTORY_TITLE = "导入文档目录";
+export const MSG_SEARCH_FAILED = "搜索失败";
+export const MSG_INVALID_IMAGE_DATA = "无效的图片数据";
+export const MSG_UPLOAD_FAILED = "上传失败";
+export const MSG_READ_FILE_DOCS_ONLY = "只能读取文件文档";
+export const MSG_WRITE_FILE_DOCS_ONLY = "只能写入文件文档";
+export const MSG_TOO_MANY_SAME_NAMES = "无法写入文件：同名文件过多";
+export const MSG_IMAGE_NOT_BASE64 = "图片数据不是有效的 Base64";
+export const MSG_IMAGE_SIZE_INVALID = "图片数据大小无效";
+export const MSG_WRITE_FILE_NEEDS_ID_OR_NAME = "write_file requires id or name";
+
 // ---- environment files, remote spaces, the flush before a sync and PDF export ----
 export const MSG_ENV_PROJECT_ROOT_REQUIRED = "Project root path is required for project environment variables";
 export const MSG_ENV_CONTENT_NOT_TEXT = "Environment file content must be text";
@@ -74,3 +94,4 @@ export const MSG_SYNC_FLUSH_TIMEOUT = "等待编辑器保存超时，已取消�
 export const MSG_PDF_RENDER_TIMEOUT = "PDF 内容渲染超时";
 export const MSG_PDF_RENDER_FAILED = "PDF 内容渲染失败";
 export const MSG_PDF_WINDOW_CLOSED = "PDF 导出窗口已关闭";
+export const pdfPageLoadFailed = (status: number) => `PDF 导出页面加载失败: HTTP ${status}`;

@@ -1,0 +1,113 @@
+/**
+ * Hidden export pages in a headless Chromium driven by playwright-core. One browser is started
+ * on first use and shared; every export gets its own browser context, closed with its page.
+ */
+import { QUIET_CHROMIUM_ARGS, findChromium, runningAsRoot } from "@wrenly/desktop-shell";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type {
+  PdfExportPage,
+  PdfExportPages,
+  PdfExportState,
+  PdfPrintSettings,
+} from "../../spaces/pdf-export/pdf-export-page";
+import { pdfPageLoadFailed } from "../../spaces/messages";
+import { createLogger } from "../logger";
+
+const log = createLogger("PDFExport");
+
+export interface ChromiumPdfPagesOptions {
+  /** Starts the browser; the default is this machine's Chromium, headless. */
+  launch?: () => Promise<Browser>;
+}
+
+function launchHeadless(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !runningAsRoot(),
+    args: QUIET_CHROMIUM_ARGS,
+  });
+}
+
+class ChromiumPdfPage implements PdfExportPage {
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+  ) {}
+
+  async load(url: string, timeoutMs: number): Promise<void> {
+    const response = await this.page.goto(url, { waitUntil: "load", timeout: timeoutMs });
+    // An error status loads a page that would never report: fail at once rather than at the deadline.
+    if (response && !response.ok()) throw new Error(pdfPageLoadFailed(response.status()));
+  }
+
+  readExportState(): Promise<PdfExportState> {
+    return this.page.evaluate(() => {
+      const data = document.documentElement.dataset;
+      return { state: data.pdfExportState ?? null, error: data.pdfExportError ?? null };
+    });
+  }
+
+  async printToPdf(settings: PdfPrintSettings): Promise<Uint8Array> {
+    return this.page.pdf({ ...settings, format: "A4" });
+  }
+
+  isClosed(): boolean {
+    return this.page.isClosed();
+  }
+
+  async close(): Promise<void> {
+    await this.context
+      .close()
+      .catch((error: Error) => log.warn("Failed to close the PDF export page", { error: error.message }));
+  }
+}
+
+export class ChromiumPdfPages implements PdfExportPages {
+  private browser: Promise<Browser> | null = null;
+  private readonly launch: () => Promise<Browser>;
+
+  constructor(options: ChromiumPdfPagesOptions = {}) {
+    this.launch = options.launch ?? launchHeadless;
+  }
+
+  async open(size: { width: number; height: number }): Promise<PdfExportPage> {
+    const browser = await this.getBrowser();
+    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+    try {
+      const page = await context.newPage();
+      // The export page opens no windows: anything it tries is closed at once.
+      context.on("page", (opened) => {
+        if (opened !== page) void opened.close().catch(() => {});
+      });
+      return new ChromiumPdfPage(context, page);
+    } catch (error) {
+      await context.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  /** Ends the shared browser; the next export starts a new one. */
+  async close(): Promise<void> {
+    const browser = this.browser;
+    this.browser = null;
+    if (browser) await (await browser.catch(() => null))?.close();
+  }
+
+  private getBrowser(): Promise<Browser> {
+    if (!this.browser) {
+      const starting = this.launch();
+      this.browser = starting;
+      starting.then(
+        (browser) =>
+          browser.on("disconnected", () => {
+            if (this.browser === starting) this.browser = null;
+          }),
+        () => {
+          if (this.browser === starting) this.browser = null;
+        },
+      );
+    }
+    return this.browser;
+  }
+}
