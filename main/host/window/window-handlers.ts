@@ -1,14 +1,18 @@
 /** Requests of the `window` group of `app`: colour mode and always-on-top. */
 import type { ShellWindow } from "@wrenly/desktop-shell";
+import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../ipc";
 import { asShellWindow, getHostShell, hasHostShell } from "../shell/host-shell";
 import { setWindowColorMode } from "./window-colors";
 
+const windowGroup = bridgeChannels.app.window;
+
+/** The channels of the `window` group, as the one channel list names them. */
 export const WINDOW_CHANNELS = {
-  setColorMode: "app:window:set-color-mode",
-  getAlwaysOnTop: "app:window:get-always-on-top",
-  setAlwaysOnTop: "app:window:set-always-on-top",
-  toggleAlwaysOnTop: "app:window:toggle-always-on-top",
+  setColorMode: windowGroup.setColorMode.channel,
+  getAlwaysOnTop: windowGroup.getAlwaysOnTop.channel,
+  setAlwaysOnTop: windowGroup.setAlwaysOnTop.channel,
+  toggleAlwaysOnTop: windowGroup.toggleAlwaysOnTop.channel,
 } as const;
 
 /** The window of the calling page, else the focused one. */
