@@ -1,0 +1,93 @@
+/**
+ * Runs the app as `npm start` does, headless, in its own temporary HOME, and watches its output:
+ * the URL it prints, its log lines, and its end.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { REPO_ROOT } from "../pages/support/page-build";
+
+const ANSI = /\x1b\[[0-9;]*m/g;
+const LAUNCH_URL = /http:\/\/127\.0\.0\.1:\d+\/_shell\/open\?\S+/;
+
+export interface AppRun {
+  home: string;
+  child: ChildProcess;
+  /** Everything the app wrote so far, without colour codes. */
+  output(): string;
+  /** Resolves with the first match of the pattern in the output. */
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** The launch URL the app printed. */
+  launchUrl(timeoutMs?: number): Promise<string>;
+  /** Resolves with the exit code once the process ended. */
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export async function startApp(args: string[] = ["--headless"], env: NodeJS.ProcessEnv = {}): Promise<AppRun> {
+  const home = await mkdtemp(join(tmpdir(), "wrenly-e2e-home-"));
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, HOME: home, LOG_LEVEL: "debug", ...env };
+  delete childEnv.XDG_CONFIG_HOME;
+  const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), ...args], {
+    cwd: REPO_ROOT,
+    env: childEnv,
+    stdio: ["ignore", "pipe", "pipe"],
+    // Its own process group, so a failed test can end the wrapper and the app together.
+    detached: true,
+  });
+  let text = "";
+  const waiters = new Set<() => void>();
+  const append = (chunk: Buffer) => {
+    text += chunk.toString("utf8").replace(ANSI, "");
+    for (const waiter of [...waiters]) waiter();
+  };
+  child.stdout!.on("data", append);
+  child.stderr!.on("data", append);
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  let ended = false;
+  void exited.then(() => {
+    ended = true;
+    for (const waiter of [...waiters]) waiter();
+  });
+
+  const waitForOutput = (pattern: RegExp, timeoutMs = 60_000) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const match = text.match(pattern);
+        if (match) return done(() => resolve(match));
+        if (ended) return done(() => reject(new Error(`App ended before ${pattern} appeared:\n${text}`)));
+      };
+      const timer = setTimeout(
+        () => done(() => reject(new Error(`No ${pattern} within ${timeoutMs} ms:\n${text}`))),
+        timeoutMs,
+      );
+      const done = (settle: () => void) => {
+        clearTimeout(timer);
+        waiters.delete(check);
+        settle();
+      };
+      waiters.add(check);
+      check();
+    });
+
+  return {
+    home,
+    child,
+    output: () => text,
+    waitForOutput,
+    launchUrl: async (timeoutMs) => (await waitForOutput(LAUNCH_URL, timeoutMs))[0],
+    exited,
+    async stop() {
+      if (!ended && child.pid) {
+        try {
+          process.kill(-child.pid, "SIGKILL");
+        } catch {
+          // already gone
+        }
+      }
+      await exited;
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,168 @@
+/**
+ * The app as a user starts it: `npm start -- --headless` in a fresh HOME prints the URL to open;
+ * a browser opened there gets the whole bridge, settings round-trip through the main process,
+ * and a quit request waits for the page's one flush answer before the process ends.
+ */
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bridgeChannels, listMembers } from "../../bridge/channels";
+import { launchChromium } from "../support/chromium";
+import { startApp, type AppRun } from "./app-process";
+
+const READY_STEPS = [
+  "registerAllHandlers",
+  "registerProtocolHandlers",
+  "setupCorsHeaders",
+  "setupKeyboardShortcuts",
+  "initAppService",
+  "applyWindowColorMode",
+  "setupDockBadgeFocusClearing",
+  "initSpaceRegistry",
+  "initCloudModule",
+  "cleanupSupersededDocumentExtensions",
+  "refreshExtensionContributedServices",
+  "initProxyConfig",
+  "initializeTools",
+  "createWindow",
+  "setupActivateHandler",
+  "setupAutoUpdates",
+];
+
+let app: AppRun;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  const url = await app.launchUrl();
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+/** Paths of every function reachable from the page's `api`, depth first. */
+function apiPaths(): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walk = (value: unknown, prefix: string) => {
+      for (const [name, member] of Object.entries(value as Record<string, unknown>)) {
+        const path = prefix ? `${prefix}.${name}` : name;
+        if (typeof member === "function") out.push(path);
+        else if (member && typeof member === "object") walk(member, path);
+      }
+    };
+    walk((globalThis as { api?: unknown }).api, "");
+    return out;
+  });
+}
+
+describe("npm start, headless", () => {
+  it("keeps its data in the temporary HOME and logs the ready steps in order with every handler module", async () => {
+    expect(existsSync(join(app.home, ".wrenly", "app.db"))).toBe(true);
+    await app.waitForOutput(/Start-up complete/);
+    const steps = [...app.output().matchAll(/Ready step (\d+)\/(\d+): (\w+)/g)].map((m) => m[3]);
+    expect(steps).toEqual(READY_STEPS);
+    const init = [...app.output().matchAll(/Init step \d+\/\d+: (\w+)/g)].map((m) => m[1]);
+    expect(init).toEqual(["migrateAppData", "runPendingAppReset"]);
+    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=28 channelCount=\d+/);
+    // The URL line is the only one that carries the launch secret.
+    expect(app.output().match(/_shell\/open\?k=/g)).toHaveLength(1);
+  });
+
+  it("the page's api has the 190 members of the channel list", async () => {
+    const members = listMembers(bridgeChannels);
+    const kinds = members.reduce<Record<string, number>>((count, { spec }) => {
+      count[spec.kind] = (count[spec.kind] ?? 0) + 1;
+      return count;
+    }, {});
+    expect(kinds).toEqual({ request: 169, event: 17, send: 3, local: 1 });
+    const paths = await apiPaths();
+    expect(paths).toHaveLength(190);
+    expect(paths.sort()).toEqual(members.map((m) => m.path).sort());
+
+    const events = members.filter((m) => m.spec.kind === "event").map((m) => m.path);
+    const unsubscribes = await page.evaluate((paths) => {
+      const api = (globalThis as { api?: Record<string, unknown> }).api!;
+      return paths.map((path) => {
+        const member = path.split(".").reduce<any>((node, name) => node[name], api);
+        const off = path === "docs.ai.onStream" ? member("request-1", () => {}) : member(() => {});
+        const isFunction = typeof off === "function";
+        if (isFunction) off();
+        return isFunction;
+      });
+    }, events);
+    expect(unsubscribes).toEqual(events.map(() => true));
+    expect(await page.evaluate(() => (globalThis as any).api.documents.getPathForFile(new File(["x"], "a.md")))).toBe(
+      "",
+    );
+  });
+
+  it("a settings write comes back in getAll and as the change broadcast", async () => {
+    const result = await page.evaluate(async () => {
+      const api = (globalThis as any).api;
+      const changes: any[] = [];
+      const changed = new Promise((resolve) => {
+        api.app.config.onChanged((config: unknown) => {
+          changes.push(config);
+          resolve(config);
+        });
+      });
+      const before = await api.app.config.getAll();
+      await api.app.config.set("ui", { ...before.ui, mode: "dark" });
+      const after = await api.app.config.getAll();
+      const broadcast = await changed;
+      return { before: before.ui.mode, after, broadcast };
+    });
+    expect(result.before).toBe("light");
+    expect(result.after.ui.mode).toBe("dark");
+    expect(result.broadcast).toEqual(result.after);
+  });
+
+  it("a request to a module that is not built yet rejects naming its channel", async () => {
+    const message = await page.evaluate(() =>
+      (globalThis as any).api.chat.list({}).then(
+        () => "resolved",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toContain(bridgeChannels.chat.list.channel);
+  });
+
+  it("a quit request waits for the page's one flush answer, and the process ends soon after it", async () => {
+    await page.evaluate(() => {
+      const state = { ids: [] as string[] };
+      (globalThis as any).flushState = state;
+      (globalThis as any).api.app.window.onPersistenceFlushRequest((id: string) => state.ids.push(id));
+    });
+    const requested = Date.now();
+    process.kill(app.child.pid!, "SIGTERM");
+    await page.waitForFunction(() => (globalThis as any).flushState.ids.length > 0);
+
+    // A second quit request while the page saves adds no second flush request.
+    process.kill(app.child.pid!, "SIGINT");
+    await app.waitForOutput(/Quit requested again while the page saves/, 5000);
+
+    const ids: string[] = await page.evaluate(() => {
+      const state = (globalThis as any).flushState;
+      (globalThis as any).api.app.window.completePersistenceFlush(state.ids[0], true);
+      return state.ids;
+    });
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).toMatch(/^flush-\d+$/);
+    expect(Math.abs(Number(ids[0].slice("flush-".length)) - requested)).toBeLessThan(5000);
+
+    expect(await app.exited).toBe(0);
+    expect(Date.now() - requested).toBeLessThan(5000);
+    expect(app.output()).not.toContain("No flush answer from the page in time");
+    expect(app.output()).toMatch(/Wrenly quit/);
+  });
+});
