@@ -2,7 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { renameSync } from "node:fs";
 import { join } from "node:path";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
-import { closeMetaClient, getOrCreateDocId, saveMetaOrder, setTrashMeta } from "../meta-db";
+import Database from "better-sqlite3";
+import {
+  closeMetaClient,
+  getOrCreateDocId,
+  loadDocIdentityMap,
+  removeDocIdentityPaths,
+  saveMetaOrder,
+  setTrashMeta,
+} from "../meta-db";
 import { MSG_ROOT_INDEX_MISSING, MSG_SPACE_MISSING_ROOT, MSG_SPACE_NOT_LOCAL_DIR } from "../messages";
 import { invalidateAllCaches, invalidateStructureCaches } from "./caches";
 import { getScan, getTree, getTreeSnapshot } from "./get-scan";
@@ -188,6 +196,26 @@ describe("identities", () => {
     invalidateAllCaches();
     const restarted = await getScan(s);
     expect([findByTitle(restarted, "a"), findByTitle(restarted, "b")]).toEqual([idA, idB]);
+  });
+
+  it.each([
+    ["this process", (root: string) => removeDocIdentityPaths(root, join(root, "a.md"), "file")],
+    [
+      "another connection",
+      (root: string) => {
+        const other = new Database(join(root, ".wrenly", "meta.db"));
+        other.prepare("DELETE FROM doc_identity WHERE rel_path = 'a.md'").run();
+        other.close();
+      },
+    ],
+  ])("identity rows removed through %s are seen by the next scan", async (_name, remove) => {
+    const { space: s, root } = space(["index.md", "a.md", "b.md"]);
+    const idA = findByTitle(await getScan(s), "a");
+    remove(root);
+    invalidateStructureCaches(root);
+    const next = findByTitle(await getScan(s), "a");
+    expect(next).not.toBe(idA);
+    expect(loadDocIdentityMap(root).get("a.md")?.docId).toBe(next);
   });
 
   it("ids of one scan are distinct and 12 characters of the url-safe alphabet", async () => {
