@@ -1,4 +1,4 @@
-import { mkdir } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
@@ -11,7 +11,7 @@ let bench: RegistryBench;
 let ipc: typeof import("../../host/ipc/handler-builder");
 let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
 let scheduled: { mock: { calls: unknown[] } };
-let queue: string[];
+let queue: typeof import("../../host/deep-links/open-file-queue");
 
 beforeEach(async () => {
   bench = await loadRegistryBench("wrenly-open-file-handlers-");
@@ -23,15 +23,13 @@ beforeEach(async () => {
     broadcast: (ch, payload) => void broadcasts.push([ch, payload]),
     getFocusedWindow: () => undefined,
   });
-  queue = [];
+  queue = await import("../../host/deep-links/open-file-queue");
+  const host = await import("../../host/deep-links/open-document");
+  // The test's files live in the system's temporary directory, which the host would open only transiently.
+  const deps = { ...host.defaultOpenDocumentDeps(), tempDir: join(bench.home, "no-temp-here") };
   (await import("./open-file-handlers")).registerOpenFileHandlers({
-    consumePendingOpenFiles: () => queue.splice(0),
-    // The host's opening, reduced to what these channels add: the space it opens becomes current.
-    openDocumentPath: async (filePath) => {
-      if (typeof filePath !== "string" || !filePath.endsWith(".md")) throw new Error("仅支持打开 .mdx、.md 文件");
-      const space = await bench.registry.openLocalDirectory(join(filePath, ".."));
-      return { filePath, space, docId: null };
-    },
+    consumePendingOpenFiles: queue.consumePendingOpenFiles,
+    openDocumentPath: (filePath) => host.openDocumentPath(filePath, deps),
   });
 });
 
@@ -41,7 +39,7 @@ const call = (channel: string, ...args: unknown[]) => ipc.dispatchRequest(channe
 
 describe("open-file channels", () => {
   it("hand out the queued paths once, oldest first", async () => {
-    queue.push("/a/one.md", "/b/two.md");
+    queue.queueOpenFiles(["/a/one.md", "/b/two.md"]);
     expect(await call(ws.consumePendingOpenFiles.channel)).toEqual(["/a/one.md", "/b/two.md"]);
     expect(await call(ws.consumePendingOpenFiles.channel)).toEqual([]);
     expect(scheduled.mock.calls).toEqual([]);
@@ -52,7 +50,13 @@ describe("open-file channels", () => {
     await mkdir(root, { recursive: true });
     await expect(call(ws.openDocumentPath.channel, join(root, "a.txt"))).rejects.toThrow("仅支持打开 .mdx、.md 文件");
     expect(scheduled.mock.calls).toEqual([]);
+    await writeFile(join(root, "a.md"), "# A\n");
     const result = (await call(ws.openDocumentPath.channel, join(root, "a.md"))) as { space: { id: string } };
+    expect(result).toMatchObject({
+      filePath: join(root, "a.md"),
+      space: { root_path: root },
+      docId: expect.any(String),
+    });
     await vi.waitFor(() => expect(broadcasts).toHaveLength(1));
     expect(broadcasts[0][1]).toMatchObject({ currentSpaceId: result.space.id });
   });

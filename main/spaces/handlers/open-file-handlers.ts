@@ -1,4 +1,6 @@
 import { bridgeChannels } from "../../../bridge/channels";
+import { openDocumentPath } from "../../host/deep-links/open-document";
+import { consumePendingOpenFiles } from "../../host/deep-links/open-file-queue";
 import { createHandler } from "../../host/ipc/handler-builder";
 import type { Space } from "../space-registry-types";
 import { SpaceStateBroadcaster } from "../space-state-broadcaster";
@@ -11,14 +13,16 @@ export interface OpenDocumentResult {
   docId: string | null;
 }
 
-/** The host's queue of files to open and its opening of one file; start-up hands both in. */
+/** The host's queue of files to open and its opening of one file. */
 export interface OpenFileHandlerDeps {
   consumePendingOpenFiles(): string[];
   openDocumentPath(filePath: unknown): Promise<OpenDocumentResult>;
 }
 
 /** The open-file channels of the "space" module. Opening a file opens its space, so it broadcasts. */
-export function registerOpenFileHandlers(deps: OpenFileHandlerDeps): void {
+export function registerOpenFileHandlers(
+  deps: OpenFileHandlerDeps = { consumePendingOpenFiles, openDocumentPath: (filePath) => openDocumentPath(filePath) },
+): void {
   createHandler(workspace.consumePendingOpenFiles.channel).handle(() => deps.consumePendingOpenFiles());
   createHandler(workspace.openDocumentPath.channel).handle(async (_context, filePath: unknown) => {
     const result = await deps.openDocumentPath(filePath);

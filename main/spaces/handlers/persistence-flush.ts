@@ -11,30 +11,11 @@ export const PERSISTENCE_FLUSH_REQUEST_CHANNEL = bridgeChannels.app.window.onPer
 export const PERSISTENCE_FLUSH_COMPLETE_CHANNEL = bridgeChannels.app.window.completePersistenceFlush.channel;
 export const PERSISTENCE_FLUSH_TIMEOUT_MS = 5000;
 
-export interface PersistenceFlushComplete {
-  requestId: string;
-  success: boolean;
-}
+/** Listens to the pages' flush answers from every page; returns the removal of the listener. */
+export type FlushAnswerSource = (listener: (answer: unknown) => void) => () => void;
 
-type AnswerListener = (answer: unknown) => void;
-
-/** Where the pages' flush answers arrive; start-up forwards the bridge's one-way messages to `publish`. */
-export class PersistenceFlushAnswers {
-  private readonly listeners = new Set<AnswerListener>();
-
-  publish(answer: unknown): void {
-    for (const listener of [...this.listeners]) listener(answer);
-  }
-
-  subscribe(listener: AnswerListener): () => void {
-    const entry: AnswerListener = (answer) => listener(answer);
-    this.listeners.add(entry);
-    return () => void this.listeners.delete(entry);
-  }
-}
-
-/** The process's one stream of flush answers. */
-export const persistenceFlushAnswers = new PersistenceFlushAnswers();
+/** Until start-up hands in the bridge's messages, no page can answer. */
+export const noFlushAnswers: FlushAnswerSource = () => () => {};
 
 export function syncFlushRequestId(now: number = Date.now(), random: number = Math.random()): string {
   return `remote-space-sync-${now}-${random.toString(36).slice(2)}`;
@@ -51,7 +32,7 @@ function requestIdOf(answer: unknown): unknown {
 export function requestPersistenceFlush(
   target: RequestSender,
   timeoutMs: number = PERSISTENCE_FLUSH_TIMEOUT_MS,
-  answers: PersistenceFlushAnswers = persistenceFlushAnswers,
+  onFlushComplete: FlushAnswerSource = noFlushAnswers,
 ): Promise<void> {
   if (target.isDestroyed()) return Promise.reject(new Error(MSG_SYNC_WINDOW_UNAVAILABLE));
   const requestId = syncFlushRequestId();
@@ -65,7 +46,7 @@ export function requestPersistenceFlush(
       if (error) reject(error);
       else resolve();
     };
-    const unsubscribe = answers.subscribe((answer) => {
+    const unsubscribe = onFlushComplete((answer) => {
       if (requestIdOf(answer) !== requestId) return;
       const success = (answer as { success?: unknown }).success === true;
       settle(success ? null : new Error(MSG_SYNC_FLUSH_INCOMPLETE));

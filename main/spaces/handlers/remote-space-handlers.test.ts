@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import type { RequestSender } from "../../host/ipc/host-hooks";
 import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
-import type { PersistenceFlushAnswers } from "./persistence-flush";
 import type { RemoteSpaceServiceApi } from "./remote-space-service";
 
 const remote = bridgeChannels.workspace.remoteSpace;
@@ -13,7 +12,7 @@ const ORG = { accountId: "acc_1", serverUrl: "https://spaces.example.test", orga
 
 let bench: RegistryBench;
 let ipc: typeof import("../../host/ipc/handler-builder");
-let answers: PersistenceFlushAnswers;
+let answers: { publish(answer: unknown): void; listen(listener: (answer: unknown) => void): () => void };
 let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
 let scheduled: { mock: { calls: unknown[] } };
 let calls: [string, ...unknown[]][];
@@ -42,14 +41,13 @@ function recordingService(): RemoteSpaceServiceApi {
 
 async function register(deps: { service?: RemoteSpaceServiceApi } = { service: recordingService() }) {
   const module = await import("./remote-space-handlers");
-  module.registerRemoteSpaceHandlers({ ...deps, flushAnswers: answers, flushTimeoutMs: FLUSH_LIMIT_MS });
+  module.registerRemoteSpaceHandlers({ ...deps, onFlushComplete: answers.listen, flushTimeoutMs: FLUSH_LIMIT_MS });
 }
 
 beforeEach(async () => {
   bench = await loadRegistryBench("wrenly-remote-handlers-");
   ipc = await import("../../host/ipc/handler-builder");
-  const { PersistenceFlushAnswers } = await import("./persistence-flush");
-  answers = new PersistenceFlushAnswers();
+  answers = pageAnswers();
   broadcasts = [];
   const { SpaceStateBroadcaster } = await import("../space-state-broadcaster");
   scheduled = vi.spyOn(SpaceStateBroadcaster, "schedule");
@@ -62,6 +60,18 @@ beforeEach(async () => {
 });
 
 afterEach(() => bench.dispose());
+
+/** The bridge's one-way flush answers, from any page. */
+function pageAnswers() {
+  const listeners = new Set<(answer: unknown) => void>();
+  return {
+    publish: (answer: unknown) => [...listeners].forEach((listener) => listener(answer)),
+    listen: (listener: (answer: unknown) => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
 
 /** A page that answers each flush request as `reply` says; null means it never answers. */
 function page(reply: ((requestId: string) => unknown) | null, options: { destroyed?: boolean } = {}) {

@@ -6,9 +6,9 @@ import { checkRemoteName, conflictPathInSpace, parseRemoteOrganizationKey } from
 import { unavailableRemoteSpaceService, type RemoteSpaceServiceApi } from "./remote-space-service";
 import {
   PERSISTENCE_FLUSH_TIMEOUT_MS,
-  persistenceFlushAnswers,
+  noFlushAnswers,
   requestPersistenceFlush,
-  type PersistenceFlushAnswers,
+  type FlushAnswerSource,
 } from "./persistence-flush";
 
 const remote = bridgeChannels.workspace.remoteSpace;
@@ -16,7 +16,8 @@ const remote = bridgeChannels.workspace.remoteSpace;
 export interface RemoteSpaceHandlerDeps {
   /** The cloud services' remote spaces; until they are wired every call refuses plainly. */
   service?: RemoteSpaceServiceApi;
-  flushAnswers?: PersistenceFlushAnswers;
+  /** The pages' `persistence:flush-complete` messages, as the bridge delivers them. */
+  onFlushComplete?: FlushAnswerSource;
   flushTimeoutMs?: number;
   /** The open space's root, for checking conflict paths. */
   getCurrentRootPath?: () => string | null;
@@ -25,7 +26,7 @@ export interface RemoteSpaceHandlerDeps {
 /** The remote-space channels of the "space" module. */
 export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): void {
   const service = deps.service ?? unavailableRemoteSpaceService;
-  const flushAnswers = deps.flushAnswers ?? persistenceFlushAnswers;
+  const onFlushComplete = deps.onFlushComplete ?? noFlushAnswers;
   const flushTimeoutMs = deps.flushTimeoutMs ?? PERSISTENCE_FLUSH_TIMEOUT_MS;
   const currentRoot = deps.getCurrentRootPath ?? (() => SpaceRegistryService.getCurrentRootPath());
 
@@ -70,7 +71,7 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
   createHandler(remote.abortConflict.channel).handle(() => service.abortConflict());
   createHandler(remote.sync.channel).handle(
     thenBroadcast(async (context) => {
-      await requestPersistenceFlush(context.sender, flushTimeoutMs, flushAnswers);
+      await requestPersistenceFlush(context.sender, flushTimeoutMs, onFlushComplete);
       return service.sync();
     }),
   );
