@@ -4,8 +4,10 @@ import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { ADMONITION_HEAD, isPromptFenceHead, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
 import { parseInlineNodes, parseInlineNodesTracked } from "./inline-parse";
 import {
+  ClosingTagIndex,
   findMatchingClosingTag,
   findUnclosedSemanticInlineTag,
+  type ClosingTagMatch,
   parseMarkdownListMarker,
   type MarkdownListMarker,
 } from "./inline-scanners";
@@ -61,8 +63,18 @@ function inlineOf(text: string, context: BlockParseContext): ProtocolNode[] {
 
 const one = (node: ProtocolNode, nextIndex: number): BlockParseResult => ({ nodes: [node], nextIndex });
 
+// Containers nest no deeper than this; a deeper one stays text, so no input exhausts the stack.
+const MAX_NESTING = 48;
+const DEPTH = Symbol("depth");
+type NestedOptions = MarkdownParseOptions & { [DEPTH]?: number };
+
+const depthOf = (options: MarkdownParseOptions | undefined) => (options as NestedOptions | undefined)?.[DEPTH] ?? 0;
+const tooDeep = (context: BlockParseContext) => depthOf(context.options) >= MAX_NESTING;
+const deeper = (options: MarkdownParseOptions | undefined): MarkdownParseOptions =>
+  ({ ...options, [DEPTH]: depthOf(options) + 1 }) as NestedOptions;
+
 export function parseNestedBlocks(markdown: string, context: Pick<BlockParseContext, "options" | "registry">) {
-  return parseBlocks(markdown.split("\n"), 0, context.options, undefined, context.registry).nodes;
+  return parseBlocks(markdown.split("\n"), 0, deeper(context.options), undefined, context.registry).nodes;
 }
 
 export function createPromptChildren(text: string, context: Pick<BlockParseContext, "options" | "registry">) {
@@ -71,15 +83,12 @@ export function createPromptChildren(text: string, context: Pick<BlockParseConte
 }
 
 export const promptFenceBlockRule: BlockParseRule = (context) => {
-  if (context.trimmed[0] !== "+" || !isPromptFenceHead(context.trimmed)) return undefined;
+  if (context.trimmed[0] !== "+" || !isPromptFenceHead(context.trimmed) || tooDeep(context)) return undefined;
   const { lines, index } = context;
-  for (let i = index + 1; i < lines.length; i++) {
-    if (lines[i].trim() === "+++") {
-      markUnsettled(context);
-      return { nodes: createPromptChildren(lines.slice(index + 1, i).join("\n"), context), nextIndex: i + 1 };
-    }
-  }
-  return undefined;
+  const i = nextLineTrimmedTo(lines, index + 1, "+++");
+  if (i === -1) return undefined;
+  markUnsettled(context);
+  return { nodes: createPromptChildren(lines.slice(index + 1, i).join("\n"), context), nextIndex: i + 1 };
 };
 
 const SELF_CLOSING_TAG = /^<([a-z][A-Za-z0-9_-]*)[^>]*\/>$/;
@@ -103,7 +112,7 @@ export const semanticInlineBlockRule: BlockParseRule = (context) => {
   if (trimmed[0] !== "<") return undefined;
   const m = OPENING_TAG.exec(trimmed);
   const spec = m && !m[0].endsWith("/>") ? blockSpec(context.registry, m[1]) : undefined;
-  if (!m || !spec) return undefined;
+  if (!m || !spec || tooDeep(context)) return undefined;
   const close = findMatchingClosingTag(trimmed, m[1], m[0].length);
   if (!close || close.endIndex !== trimmed.length) return undefined;
   const inner = close.inner.trim();
@@ -117,8 +126,8 @@ export const semanticMultilineBlockRule: BlockParseRule = (context) => {
   const m = OPENING_TAG.exec(trimmed);
   if (!m || m[0].length !== trimmed.length || trimmed.endsWith("/>")) return undefined;
   const spec = blockSpec(context.registry, m[1]);
-  if (!spec) return undefined;
-  const inner = parseBlocks(context.lines, context.index + 1, context.options, m[1], context.registry);
+  if (!spec || tooDeep(context)) return undefined;
+  const inner = parseBlocks(context.lines, context.index + 1, deeper(context.options), m[1], context.registry);
   return one(blockNode(spec.type, parseTagAttributes(m[0], spec.textAttributes), inner.nodes), inner.nextIndex);
 };
 
@@ -131,6 +140,63 @@ export function findOpeningTagEnd(text: string, tagName: string, startIndex: num
   return gt === -1 ? undefined : gt + 1;
 }
 
+interface JoinedLines {
+  text: string;
+  offsets: number[];
+  closing: Map<string, ClosingTagIndex>;
+}
+
+// Where the lines of one parse trim to a closing text, found once per text, so that many
+// unclosed openers cost one pass instead of one pass each.
+const closingLines = new WeakMap<readonly string[], Map<string, number[]>>();
+
+function nextLineTrimmedTo(lines: readonly string[], from: number, value: string): number {
+  let byValue = closingLines.get(lines);
+  if (!byValue) closingLines.set(lines, (byValue = new Map()));
+  let at = byValue.get(value);
+  if (!at) {
+    at = [];
+    for (let i = 0; i < lines.length; i++) if (lines[i].trim() === value) at.push(i);
+    byValue.set(value, at);
+  }
+  let lo = 0;
+  let hi = at.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (at[mid] < from) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < at.length ? at[lo] : -1;
+}
+
+// The lines of one parse joined once, so that each open tag's search runs in the same text.
+const joinedLines = new WeakMap<readonly string[], JoinedLines>();
+
+function joinedOf(lines: readonly string[]): JoinedLines {
+  let joined = joinedLines.get(lines);
+  if (!joined) {
+    const offsets: number[] = [];
+    let at = 0;
+    for (const line of lines) {
+      offsets.push(at);
+      at += line.length + 1;
+    }
+    joined = { text: lines.join("\n"), offsets, closing: new Map() };
+    joinedLines.set(lines, joined);
+  }
+  return joined;
+}
+
+function closingIn(joined: JoinedLines, tagName: string, startIndex: number): ClosingTagMatch | undefined {
+  let index = joined.closing.get(tagName);
+  if (!index) {
+    index = new ClosingTagIndex(joined.text, tagName);
+    joined.closing.set(tagName, index);
+  }
+  const found = index.find(startIndex);
+  return found === null ? findMatchingClosingTag(joined.text, tagName, startIndex) : found;
+}
+
 export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) => {
   const { lines, index } = context;
   if (!context.line.includes("<")) return undefined;
@@ -138,12 +204,12 @@ export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) =>
   if (!open) return undefined;
   // Where the tag closes in all remaining lines is where it closes in the shortest run of lines
   // that closes it: nothing before the closing tag depends on the lines after it.
-  const rest = lines.length - index === 1 ? context.line : lines.slice(index).join("\n");
-  const openEnd = findOpeningTagEnd(rest, open.tagName, open.startIndex);
-  const close = openEnd === undefined ? undefined : findMatchingClosingTag(rest, open.tagName, openEnd);
+  const joined = joinedOf(lines);
+  const openEnd = findOpeningTagEnd(joined.text, open.tagName, joined.offsets[index] + open.startIndex);
+  const close = openEnd === undefined ? undefined : closingIn(joined, open.tagName, openEnd);
   if (!close) return undefined;
   let last = index;
-  for (let at = rest.indexOf("\n"); at !== -1 && at < close.endIndex; at = rest.indexOf("\n", at + 1)) last++;
+  while (last + 1 < lines.length && joined.offsets[last + 1] < close.endIndex) last++;
   const text = lines
     .slice(index, last + 1)
     .map(unescapeParagraphLine)
@@ -155,13 +221,9 @@ export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) =>
 export const bracketCodeBlockRule: BlockParseRule = (context) => {
   if (context.trimmed !== "[code]") return undefined;
   const { lines, index } = context;
-  for (let i = index + 1; i < lines.length; i++) {
-    if (lines[i].trim() === "[/code]") {
-      const code = lines.slice(index + 1, i).join("\n");
-      return one(codeBlock("plaintext", code), i + 1);
-    }
-  }
-  return undefined;
+  const i = nextLineTrimmedTo(lines, index + 1, "[/code]");
+  if (i === -1) return undefined;
+  return one(codeBlock("plaintext", lines.slice(index + 1, i).join("\n")), i + 1);
 };
 
 function codeBlock(language: string, code: string): ProtocolElementNode {
@@ -220,11 +282,11 @@ export const mathBlockRule: BlockParseRule = (context) => {
 export const admonitionBlockRule: BlockParseRule = (context) => {
   if (!context.trimmed.startsWith(":::")) return undefined;
   const m = ADMONITION_HEAD.exec(context.trimmed);
-  if (!m) return undefined;
+  if (!m || tooDeep(context)) return undefined;
   const { lines, index } = context;
-  let end = index + 1;
-  while (end < lines.length && lines[end].trim() !== ":::") end++;
-  const inner = parseBlocks(lines.slice(index + 1, end), 0, context.options, undefined, context.registry);
+  const close = nextLineTrimmedTo(lines, index + 1, ":::");
+  const end = close === -1 ? lines.length : close;
+  const inner = parseBlocks(lines.slice(index + 1, end), 0, deeper(context.options), undefined, context.registry);
   const attrs = { type: m[1], title: m[2] ?? "" };
   return one(blockNode("admonition", attrs, inner.nodes), Math.min(end + 1, lines.length));
 };
@@ -242,7 +304,11 @@ export const blockquoteBlockRule: BlockParseRule = (context) => {
 };
 
 /** One list at the start marker's indent, with the deeper lists under its items. */
-export function parseMarkdownList(context: BlockParseContext, startMarker: MarkdownListMarker): BlockParseResult {
+export function parseMarkdownList(
+  context: BlockParseContext,
+  startMarker: MarkdownListMarker,
+  depth = 0,
+): BlockParseResult {
   const { lines } = context;
   const items: ProtocolNode[] = [];
   let i = context.index;
@@ -253,8 +319,12 @@ export function parseMarkdownList(context: BlockParseContext, startMarker: Markd
     i += 1;
     while (i < lines.length) {
       const nested = parseMarkdownListMarker(lines[i]);
-      if (!nested || nested.indent <= startMarker.indent) break;
-      const sub = parseMarkdownList({ ...context, index: i, line: lines[i], trimmed: lines[i].trim() }, nested);
+      if (!nested || nested.indent <= startMarker.indent || depth + 1 >= MAX_NESTING) break;
+      const sub = parseMarkdownList(
+        { ...context, index: i, line: lines[i], trimmed: lines[i].trim() },
+        nested,
+        depth + 1,
+      );
       children.push(...sub.nodes);
       i = sub.nextIndex;
     }

@@ -1,7 +1,9 @@
 // The inline scanner: an ordered table of rules tried at each position; what none takes is text.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import {
+  ClosingTagIndex,
   findMatchingClosingTag,
+  type ClosingTagMatch,
   getInlineStyleProperty,
   isValidClosingDollar,
   isValidOpeningDollar,
@@ -33,6 +35,7 @@ class ForwardSeeker {
 
 class ScanCache {
   private readonly seekers = new Map<string, ForwardSeeker>();
+  private closingTags?: Map<string, ClosingTagIndex>;
   private backtickRuns?: Map<number, number[]>;
   constructor(readonly text: string) {}
 
@@ -60,6 +63,17 @@ class ScanCache {
       }
       return -1;
     }).get(from);
+  }
+
+  closingTag(tagName: string, startIndex: number): ClosingTagMatch | undefined {
+    this.closingTags ??= new Map();
+    let index = this.closingTags.get(tagName);
+    if (!index) {
+      index = new ClosingTagIndex(this.text, tagName);
+      this.closingTags.set(tagName, index);
+    }
+    const found = index.find(startIndex);
+    return found === null ? findMatchingClosingTag(this.text, tagName, startIndex) : found;
   }
 
   /** Start of the first run of exactly `length` backticks at or after `from`, or -1. */
@@ -196,7 +210,7 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
     mark = Object.keys(attributes).length > 0 ? { type: spec.type, attrs: attributes } : { type: spec.type };
   }
   if (!mark && spec?.kind !== "inline") return undefined;
-  const close = findMatchingClosingTag(text, name, end);
+  const close = context.cache.closingTag(name, end);
   if (!close) return undefined;
   // A self-closing kind is written back without its inner text; across lines that would merge
   // the lines of the paragraph it continues into other blocks, so such a pair stays text.

@@ -170,3 +170,68 @@ export function getInlineStyleProperty(style: unknown, property: string): string
   }
   return undefined;
 }
+
+const lowerBound = (list: readonly number[], value: number): number => {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+};
+
+/**
+ * `findMatchingClosingTag` for many starts in one text, in logarithmic time each. The tags of
+ * the name are found once, left to right, with their running depth; the match for a start is
+ * the first closing tag after it that brings the depth one below the depth at the start.
+ * Answers `null` when a start falls inside a tag of that name, where the plain search applies.
+ */
+export class ClosingTagIndex {
+  private starts?: number[];
+  private ends: number[] = [];
+  private depthAfter: number[] = [];
+  private closingsByDepth = new Map<number, number[]>();
+
+  constructor(
+    private readonly text: string,
+    private readonly tagName: string,
+  ) {}
+
+  private build(): void {
+    this.starts = [];
+    const re = tagPattern(this.tagName);
+    re.lastIndex = 0;
+    let depth = 0;
+    for (let m = re.exec(this.text); m; m = re.exec(this.text)) {
+      const found = m[0];
+      const closing = found.startsWith("</");
+      if (closing) depth -= 1;
+      else if (!found.endsWith("/>")) depth += 1;
+      const index = this.starts.length;
+      this.starts.push(m.index);
+      this.ends.push(m.index + found.length);
+      this.depthAfter.push(depth);
+      if (closing) {
+        const list = this.closingsByDepth.get(depth) ?? [];
+        list.push(index);
+        this.closingsByDepth.set(depth, list);
+      }
+    }
+  }
+
+  find(startIndex: number): ClosingTagMatch | undefined | null {
+    if (!this.starts) this.build();
+    const starts = this.starts!;
+    const first = lowerBound(starts, startIndex);
+    if (first > 0 && this.ends[first - 1] > startIndex) return null;
+    const target = (first > 0 ? this.depthAfter[first - 1] : 0) - 1;
+    const closings = this.closingsByDepth.get(target);
+    if (!closings) return undefined;
+    const at = lowerBound(closings, first);
+    if (at >= closings.length) return undefined;
+    const event = closings[at];
+    return { inner: this.text.slice(startIndex, starts[event]), endIndex: this.ends[event] };
+  }
+}
