@@ -19,7 +19,7 @@ import {
 const PAGE = `<!doctype html><html data-theme="wrenly"><head><title>WRENLY</title>
 <style>html,body{margin:0;height:100%;background:transparent}</style></head><body><script>
 window.keys = [];
-addEventListener("keydown", (e) => ["Control", "Shift", "Alt", "Meta"].includes(e.key) || keys.push((e.ctrlKey ? "ctrl+" : "") + e.key));
+addEventListener("keydown", (e) => e.key === "Escape" ? (window.inputReady = true) : ["Control", "Shift", "Alt", "Meta"].includes(e.key) || keys.push((e.ctrlKey ? "ctrl+" : "") + e.key));
 </script></body></html>`;
 
 function xdotool(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
@@ -114,7 +114,11 @@ describe("the main window under a virtual display", () => {
     ).toBe("#f5f5f5");
 
     await xdotool(["windowactivate", "--sync", xid], env);
-    await until(() => window.page!.evaluate(() => document.hasFocus()), Boolean);
+    // Keys sent right after the window appears can reach the browser before the page listens.
+    await until(async () => {
+      await xdotool(["key", "Escape"], env);
+      return window.page!.evaluate(() => (globalThis as unknown as { inputReady?: boolean }).inputReady === true);
+    }, Boolean);
     await xdotool(["key", "--clearmodifiers", "ctrl+w"], env);
     await until(
       () => window.page!.evaluate(() => (globalThis as unknown as { keys: string[] }).keys),

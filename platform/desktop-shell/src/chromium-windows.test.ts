@@ -15,7 +15,7 @@ const PAGE = (title: string) => `<!doctype html><html><head><title>${title}</tit
 <style>html,body{margin:0;height:100%;background:transparent}</style></head><body>
 <script>
   window.keys = [];
-  addEventListener("keydown", (e) => ["Control", "Shift", "Alt", "Meta"].includes(e.key) || keys.push((e.ctrlKey ? "ctrl+" : "") + (e.shiftKey ? "shift+" : "") + e.key));
+  addEventListener("keydown", (e) => e.key === "Escape" ? (window.inputReady = true) : ["Control", "Shift", "Alt", "Meta"].includes(e.key) || keys.push((e.ctrlKey ? "ctrl+" : "") + (e.shiftKey ? "shift+" : "") + e.key));
 </script></body></html>`;
 
 function x(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
