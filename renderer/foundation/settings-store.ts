@@ -1,13 +1,27 @@
 /**
  * The pages' mirror of the application configuration. It starts with the defaults, is filled
  * from the stored configuration once the page runs, and then follows every change broadcast.
+ * The `ui` section also becomes the look of the page (see appearance/), kept in step by a
+ * subscription to this store.
  */
 import { create } from "zustand";
 import { SETTINGS_INIT_FAILED } from "./messages";
+import {
+  applyAppearance,
+  applyCodeFont,
+  applyEditorFont,
+  applyEditorTypography,
+  applyUIScale,
+  setThemeAttribute,
+  setWindowColorModeSender,
+} from "./appearance/apply";
+import { getColorSchemeQuery, systemColorMode, type ColorSchemeQuery } from "./appearance/system-theme";
 
 export interface AppConfig {
+  app: { onboarding: Record<string, unknown>; [key: string]: unknown };
   ui: {
     language: string;
+    show_chapter_list: boolean;
     mode: string;
     follow_system_mode: boolean;
     theme: string;
@@ -24,13 +38,22 @@ export interface AppConfig {
     [key: string]: unknown;
   };
   proxy: { enabled: boolean; url: string; [key: string]: unknown };
-  ai: { text: { default_model_id: string }; image: { default_model_id: string }; [key: string]: unknown };
+  ai: {
+    text: { default_model_id: string };
+    image: { default_model_id: string; [key: string]: unknown };
+    [key: string]: unknown;
+  };
+  toolkits: { core: { id: string; enabled: boolean }[]; mcp: Record<string, unknown>; [key: string]: unknown };
+  extension: Record<string, unknown>;
+  update: { auto_update_enabled: boolean; [key: string]: unknown };
   [section: string]: unknown;
 }
 
 export const DEFAULT_APP_CONFIG: AppConfig = {
+  app: { onboarding: { initial_revision: 0, last_presented_version: null, seen_page_revisions: {} } },
   ui: {
     language: "en",
+    show_chapter_list: true,
     mode: "light",
     follow_system_mode: false,
     theme: "wrenly",
@@ -46,7 +69,17 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
     chat: { show_reasoning: true },
   },
   proxy: { enabled: false, url: "" },
-  ai: { text: { default_model_id: "" }, image: { default_model_id: "" } },
+  ai: {
+    text: { default_model_id: "" },
+    image: { default_model_id: "", ratio: "1:1", count: 1 },
+    auto_review: { enabled: false },
+  },
+  toolkits: {
+    core: ["common", "doc", "browser", "web-reader", "code"].map((id) => ({ id, enabled: true })),
+    mcp: { auto_select: false, enabled: false, servers: [] },
+  },
+  extension: {},
+  update: { auto_update_enabled: true },
 };
 
 /** What the mirror needs of the bridge; the page's `api` provides it, tests pass a fake. */
@@ -54,6 +87,8 @@ export interface ConfigBridge {
   getAll(): Promise<unknown>;
   update(key: string, partial: Record<string, unknown>): Promise<unknown>;
   onChanged(listener: (config: unknown) => void): () => void;
+  /** The native window's colour mode; absent where the page has no window to follow it. */
+  setColorMode?(mode: string): Promise<unknown>;
 }
 
 /** The part of the page's `api` that the mirror uses. */
@@ -64,6 +99,7 @@ export interface ConfigApi {
       update(key: string, partial: Record<string, unknown>): Promise<unknown>;
       onChanged(callback: (config: unknown) => void): () => void;
     };
+    window?: { setColorMode(mode: string): Promise<unknown> };
   };
 }
 
@@ -73,6 +109,7 @@ export function configBridgeFromApi(api: ConfigApi): ConfigBridge {
     getAll: () => config.getAll(),
     update: (key, partial) => config.update(key, partial),
     onChanged: (listener) => config.onChanged(listener),
+    ...(api.app.window ? { setColorMode: (mode: string) => api.app.window!.setColorMode(mode) } : {}),
   };
 }
 
@@ -89,8 +126,11 @@ function mergeOver(base: unknown, next: unknown): unknown {
 }
 
 export function mergeOverDefaults(next: unknown): AppConfig {
-  return mergeOver(DEFAULT_APP_CONFIG, isRecord(next) ? next : {}) as AppConfig;
+  return mergeOver(structuredClone(DEFAULT_APP_CONFIG), isRecord(next) ? next : {}) as AppConfig;
 }
+
+/** Every section and default key present; what the record lacks keeps its default. */
+export const normalizeSettings = mergeOverDefaults;
 
 export type SettingsState = AppConfig & {
   /** Replaces the mirrored configuration with `next` merged over the defaults. */
@@ -110,21 +150,88 @@ export function useSettings<T>(selector?: (config: AppConfig) => T): T | AppConf
 
 let installedBridge: ConfigBridge | null = null;
 
+let systemListener: { query: ColorSchemeQuery; listener: () => void } | null = null;
+
+/** The system colour-scheme listener exists exactly while the mirror follows the system. */
+export function setupSystemThemeListener(): void {
+  const { ui } = useSettingsStore.getState();
+  if (systemListener) {
+    systemListener.query.removeEventListener("change", systemListener.listener);
+    systemListener = null;
+  }
+  if (!ui.follow_system_mode) return;
+  const query = getColorSchemeQuery();
+  if (!query) return;
+  const listener = () => {
+    const current = useSettingsStore.getState().ui;
+    if (!current.follow_system_mode) return;
+    const mode = systemColorMode(query);
+    applyAppearance(mode, current.theme);
+    // The broadcast that follows changes `mode` in the store, which is ignored while following.
+    updateAppConfig("ui", { mode }).catch(() => undefined);
+  };
+  query.addEventListener("change", listener);
+  systemListener = { query, listener };
+  applyAppearance(systemColorMode(query), ui.theme);
+}
+
+/** Applies what changed in `ui`; runs after every change of the store. */
+function followAppearance(state: SettingsState, previous: SettingsState): void {
+  const ui = state.ui;
+  const before = previous.ui;
+  if (ui.follow_system_mode !== before.follow_system_mode) setupSystemThemeListener();
+  if (!ui.follow_system_mode && (ui.mode !== before.mode || ui.theme !== before.theme)) {
+    applyAppearance(ui.mode, ui.theme);
+  }
+  if (ui.theme !== before.theme) setThemeAttribute(ui.theme);
+  if (ui.ui_scale !== before.ui_scale) {
+    applyUIScale(ui.ui_scale);
+    applyEditorTypography(ui.editor_font_size, ui.editor_font_weight, ui.editor_line_height);
+  }
+  if (ui.editor_font !== before.editor_font) applyEditorFont(ui.editor_font);
+  if (
+    ui.editor_font_size !== before.editor_font_size ||
+    ui.editor_font_weight !== before.editor_font_weight ||
+    ui.editor_line_height !== before.editor_line_height
+  ) {
+    applyEditorTypography(ui.editor_font_size, ui.editor_font_weight, ui.editor_line_height);
+  }
+  if (ui.code_font !== before.code_font) applyCodeFont(ui.code_font);
+}
+
+useSettingsStore.subscribe(followAppearance);
+
+function applyAll(ui: AppConfig["ui"]): void {
+  const mode = ui.follow_system_mode ? systemColorMode() : ui.mode;
+  applyAppearance(mode, ui.theme);
+  applyUIScale(ui.ui_scale);
+  applyEditorFont(ui.editor_font);
+  applyEditorTypography(ui.editor_font_size, ui.editor_font_weight, ui.editor_line_height);
+  applyCodeFont(ui.code_font);
+  setupSystemThemeListener();
+}
+
 /**
- * Fills the mirror from the stored configuration, then follows its broadcasts. A failed first
- * read keeps the defaults and follows nothing. Resolves with the unsubscribe, or null.
+ * Fills the mirror from the stored configuration, applies its look, then follows its broadcasts.
+ * A failure keeps what was done so far and follows nothing. Resolves with the unsubscribe, or null.
  */
 export async function initSettings(bridge: ConfigBridge): Promise<(() => void) | null> {
   installedBridge = bridge;
-  let stored: unknown;
+  const sendColorMode = bridge.setColorMode;
+  setWindowColorModeSender(sendColorMode ? (mode) => sendColorMode.call(bridge, mode) : null);
   try {
-    stored = await bridge.getAll();
+    const stored = await bridge.getAll();
+    if (stored != null) {
+      useSettingsStore.getState().setSettings(stored);
+      applyAll(useSettingsStore.getState().ui);
+    }
+    return bridge.onChanged((config) => {
+      if (config != null) useSettingsStore.getState().setSettings(config);
+    });
   } catch (error) {
     console.error(SETTINGS_INIT_FAILED, error);
     return null;
   }
-  useSettingsStore.getState().setSettings(stored);
-  return bridge.onChanged((config) => useSettingsStore.getState().setSettings(config));
 }
 
 /** Writes a partial section; the change comes back through the broadcast. */

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
+import {
+  DEFAULT_APP_CONFIG,
+  configBridgeFromApi,
+  initSettings,
+  normalizeSettings,
+  useSettingsStore,
+} from "../settings-store";
+import { CODE_FONT_MAP, EDITOR_FONT_MAP } from "./fonts";
+import {
+  normalizeEditorFontSize,
+  normalizeEditorFontWeight,
+  normalizeEditorLineHeight,
+  normalizeUIScale,
+} from "./sizes";
+import { setColorSchemeQuerySource } from "./system-theme";
+
+class FakeSchemeQuery extends EventTarget {
+  constructor(public matches = false) {
+    super();
+  }
+  switchTo(dark: boolean) {
+    this.matches = dark;
+    this.dispatchEvent(new Event("change"));
+  }
+}
+
+const root = () => document.documentElement;
+const style = (name: string) => root().style.getPropertyValue(name);
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let fake: FakeBridge;
+let scheme: FakeSchemeQuery;
+let stored: Record<string, unknown>;
+
+function uiConfig(ui: Record<string, unknown>) {
+  return normalizeSettings({ ui: { ...DEFAULT_APP_CONFIG.ui, ...ui } });
+}
+
+async function start(ui: Record<string, unknown> = {}) {
+  stored = uiConfig(ui);
+  fake.handle("app:config:getAll", () => stored);
+  await initSettings(configBridgeFromApi(fake.api));
+}
+
+function broadcast(ui: Record<string, unknown>) {
+  stored = uiConfig({ ...(stored.ui as object), ...ui });
+  fake.emit("app:config:changed", stored);
+}
+
+const colorModesSent = () => fake.requests.filter((r) => r.channel === "window:setColorMode").map((r) => r.args[0]);
+const configWrites = () => fake.requests.filter((r) => r.channel === "app:config:update").map((r) => r.args[0]);
+
+beforeEach(() => {
+  fake = createFakeBridge();
+  fake.handle("window:setColorMode", (mode) => ({ mode }));
+  fake.handle("app:config:update", () => undefined);
+  scheme = new FakeSchemeQuery();
+  setColorSchemeQuerySource(() => scheme);
+});
+
+afterEach(() => {
+  useSettingsStore.getState().setSettings(DEFAULT_APP_CONFIG);
+  root().removeAttribute("style");
+  root().className = "";
+  root().setAttribute("data-theme", "wrenly");
+  setColorSchemeQuerySource(null);
+  vi.restoreAllMocks();
+});
+
+describe("clamping of the numeric settings", () => {
+  it.each([
+    [normalizeEditorFontSize, 30, 22],
+    [normalizeEditorFontSize, 10, 14],
+    [normalizeEditorFontSize, "18", 18],
+    [normalizeEditorFontSize, undefined, 16],
+    [normalizeEditorFontSize, null, 14],
+    [normalizeEditorFontSize, "large", 16],
+    [normalizeEditorFontSize, 15.5, 15.5],
+    [normalizeEditorFontWeight, 900, 700],
+    [normalizeEditorFontWeight, "", 300],
+    [normalizeEditorLineHeight, 3, 2.1],
+    [normalizeEditorLineHeight, Infinity, 1.7],
+    [normalizeUIScale, 2, 1.2],
+    [normalizeUIScale, 0.5, 0.85],
+    [normalizeUIScale, "0.9", 0.9],
+  ])("%o of %o gives %o", (normalize, value, expected) => {
+    expect(normalize(value)).toBe(expected);
+  });
+});
+
+describe("font stacks", () => {
+  it("quotes named families and leaves the generic ones bare", () => {
+    expect(EDITOR_FONT_MAP.technical).toBe(
+      '"JetBrains Mono", "LXGW WenKai Mono", "Sarasa Mono SC", Menlo, Monaco, monospace',
+    );
+    expect(CODE_FONT_MAP.sarasa).toBe(
+      '"Sarasa Mono SC", "JetBrains Mono", ui-monospace, SFMono-Regular, "SF Mono", Menlo, Consolas, monospace',
+    );
+  });
+});
+
+describe("the first load", () => {
+  it("leaves the defaults on the page until a configuration arrives", () => {
+    expect(root().getAttribute("data-theme")).toBe("wrenly");
+    expect(root().classList.contains("dark")).toBe(false);
+    expect(style("--ui-scale")).toBe("");
+  });
+
+  it("applies scale, fonts and typography, clamped, and sends the window colour mode", async () => {
+    await start({
+      mode: "dark",
+      theme: "ocean",
+      ui_scale: 2,
+      editor_font: "gothic",
+      code_font: "",
+      editor_font_size: "18",
+      editor_font_weight: 1000,
+    });
+    expect(root().classList.contains("dark")).toBe(true);
+    expect(root().getAttribute("data-theme")).toBe("ocean");
+    expect(style("--ui-scale")).toBe("1.2");
+    expect(root().style.fontSize).toBe("19.2px");
+    expect(style("--editor-font")).toBe(EDITOR_FONT_MAP.native);
+    expect(style("--code-font")).toBe(CODE_FONT_MAP.sarasa);
+    expect(style("--editor-font-size")).toBe("calc(18px * var(--ui-scale, 1))");
+    expect(style("--editor-font-weight")).toBe("700");
+    expect(style("--editor-line-height")).toBe("1.7");
+    expect(colorModesSent()).toContain("dark");
+    // The store keeps the values it received.
+    expect(useSettingsStore.getState().ui.ui_scale).toBe(2);
+  });
+
+  it("with a failed read logs, keeps the defaults and follows no broadcast", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    fake.handle("app:config:getAll", () => {
+      throw new Error("database locked");
+    });
+    expect(await initSettings(configBridgeFromApi(fake.api))).toBeNull();
+    expect(error).toHaveBeenCalledWith("初始化设置失败:", expect.any(Error));
+    expect(fake.listenerCount("app:config:changed")).toBe(0);
+    expect(useSettingsStore.getState().ui).toEqual(DEFAULT_APP_CONFIG.ui);
+    expect(style("--ui-scale")).toBe("");
+  });
+
+  it("logs a failed window colour-mode request and keeps the page's own look", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    fake.handle("window:setColorMode", () => {
+      throw new Error("no window");
+    });
+    await start({ mode: "dark" });
+    await flush();
+    expect(root().classList.contains("dark")).toBe(true);
+    expect(error).toHaveBeenCalledWith("同步窗口颜色模式失败:", expect.any(Error));
+  });
+});
+
+describe("following broadcasts", () => {
+  it("applies a scale change to the root size and keeps the editor size as size times scale", async () => {
+    await start({ editor_font_size: 20 });
+    broadcast({ ui_scale: 0.5 });
+    expect(root().style.fontSize).toBe("13.6px");
+    expect(style("--ui-scale")).toBe("0.85");
+    expect(style("--editor-font-size")).toBe("calc(20px * var(--ui-scale, 1))");
+  });
+
+  it("changes nothing on the document for a broadcast that leaves the appearance fields alone", async () => {
+    await start({ mode: "dark", theme: "forest" });
+    const before = { attrs: root().outerHTML, sent: colorModesSent().length };
+    broadcast({ language: "zh", code_block_wrap: false });
+    expect(root().outerHTML).toBe(before.attrs);
+    expect(colorModesSent()).toHaveLength(before.sent);
+  });
+
+  it.each([
+    // The system made the page dark while the stored mode stayed light.
+    ["a different mode applies it", "light", false, 1],
+    ["the same mode re-applies nothing", "dark", true, 0],
+  ])("turning off the system scheme together with %s", async (_name, mode, dark, sends) => {
+    scheme.matches = true;
+    await start({ follow_system_mode: true, mode: "dark" });
+    expect(root().classList.contains("dark")).toBe(true);
+    const sent = colorModesSent().length;
+    broadcast({ follow_system_mode: false, mode });
+    expect(root().classList.contains("dark")).toBe(dark);
+    expect(colorModesSent().length - sent).toBe(sends);
+  });
+});
+
+describe("following the system colour scheme", () => {
+  it("turns dark with the system, sends the window mode and writes ui.mode", async () => {
+    await start({ follow_system_mode: true, mode: "light" });
+    expect(root().classList.contains("dark")).toBe(false);
+    scheme.switchTo(true);
+    expect(root().classList.contains("dark")).toBe(true);
+    expect(colorModesSent().at(-1)).toBe("dark");
+    expect(configWrites()).toEqual([{ key: "ui", partial: { mode: "dark" } }]);
+  });
+
+  it("ignores a mode change alone and changes only the theme attribute on a theme change", async () => {
+    scheme.matches = true;
+    await start({ follow_system_mode: true, mode: "dark", theme: "mono" });
+    const sent = colorModesSent().length;
+    broadcast({ mode: "light" });
+    expect(root().classList.contains("dark")).toBe(true);
+    broadcast({ theme: "sunset" });
+    expect(root().getAttribute("data-theme")).toBe("sunset");
+    expect(root().classList.contains("dark")).toBe(true);
+    expect(colorModesSent()).toHaveLength(sent);
+  });
+
+  it("stops listening once the mirror no longer follows the system", async () => {
+    await start({ follow_system_mode: true });
+    broadcast({ follow_system_mode: false });
+    scheme.switchTo(true);
+    expect(root().classList.contains("dark")).toBe(false);
+    expect(configWrites()).toEqual([]);
+  });
+});
