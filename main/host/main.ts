@@ -5,7 +5,7 @@
  */
 import { createLogger } from "./logger";
 import { initHostShell } from "./shell";
-import { loadSteps } from "./startup/load-steps";
+import { HandedOverToRunningInstance, loadSteps } from "./startup/load-steps";
 import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./startup/messages";
 import { createPageHandler } from "./startup/pages";
 import { readySteps } from "./startup/ready-steps";
@@ -74,6 +74,10 @@ async function main(): Promise<void> {
         }),
     }),
   );
+  if (loadFailure?.error instanceof HandedOverToRunningInstance) {
+    log.info(loadFailure.error.message);
+    process.exit(0);
+  }
   if (loadFailure) {
     log.exception(`Loading failed at ${loadFailure.step}`, loadFailure.error);
     process.stderr.write(

@@ -17,6 +17,10 @@ import { registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
 import { registerRecoveryHandlers } from "../../spaces/recovery";
+import { registerEnvHandlers } from "../../spaces/handlers/env-handlers";
+import { registerOpenFileHandlers } from "../../spaces/handlers/open-file-handlers";
+import { registerRemoteSpaceHandlers } from "../../spaces/handlers/remote-space-handlers";
+import { registerSpaceHandlers } from "../../spaces/handlers/space-handlers";
 import { SpaceCatalogStore } from "../../spaces/space-catalog-store";
 import { SpaceRegistryService } from "../../spaces/space-registry";
 import { registerTempFileHandlers } from "../../spaces/temp-files";
@@ -87,6 +91,16 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
         return result.canceled ? null : result.filePaths;
       }),
     notes: () => registerNoteHandlers(),
+    space: () => {
+      registerSpaceHandlers();
+      registerRemoteSpaceHandlers({
+        flushTimeoutMs: ctx.flushTimeoutMs,
+        onFlushComplete: (listener) =>
+          shell.endpoint.onSend(FLUSH_COMPLETE_CHANNEL, (_sender, [answer]) => listener(answer)),
+      });
+      registerOpenFileHandlers();
+      registerEnvHandlers();
+    },
     "docs:workspace-open": () =>
       registerWorkspaceOpenHandlers({
         openPathExternally: (path) => shell.openPath(path),

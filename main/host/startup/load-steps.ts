@@ -2,7 +2,11 @@
  * The steps run at load, before the desktop shell is ready. Later subsystems put their set-up
  * call into their step; until then the step is an explicit no-op that keeps its place.
  */
+import { checkedLoginTarget, NO_PENDING_LOGINS, setupDeepLinking, setupFileOpenHandling } from "../deep-links";
+import { createDeepLinkShell } from "../deep-links/desktop-shell-adapter";
+import { PATHS } from "../paths";
 import { registerProtocolSchemes } from "../schemes";
+import { createWindow } from "../window";
 import { adoptLoginShellPath } from "./login-shell-path";
 import { setupWindowCloseHandler, type QuitState } from "./quit-handshake";
 import { flushDepsFor } from "./handler-modules";
@@ -13,6 +17,14 @@ export const APP_NAME = "Wrenly";
 /** The application user model id a Windows build would set. */
 export const APP_USER_MODEL_ID = "app.wrenly.desktop";
 
+/** Thrown by the deep-link step when another instance runs: it has the command line now. */
+export class HandedOverToRunningInstance extends Error {
+  constructor() {
+    super("Another Wrenly instance is running; the command line was handed to it");
+    this.name = "HandedOverToRunningInstance";
+  }
+}
+
 export interface LoadStepHooks {
   /** Runs the ready sequence; called once when the shell is ready. */
   onReady(): void;
@@ -22,6 +34,12 @@ export interface LoadStepHooks {
 
 export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupStep[] {
   const { shell } = ctx;
+  // The lock lives in the application data directory; the main window is made only once ready.
+  const links = createDeepLinkShell(shell, {
+    isPackaged: ctx.packaged,
+    lockDir: PATHS.WRENLY_DIR,
+    createWindow: () => createWindow(),
+  });
   return [
     {
       name: "setAppName",
@@ -35,8 +53,18 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
       run: () => adoptLoginShellPath({ packaged: ctx.packaged, platform: ctx.platform, env: ctx.env }),
     },
     { name: "registerProtocolSchemes", run: registerProtocolSchemes },
-    notBuiltYet("setupDeepLinking", "deep links and the single-instance lock"),
-    notBuiltYet("setupFileOpenHandling", "the queue of files to open"),
+    {
+      name: "setupDeepLinking",
+      // Login callbacks complete nothing until the cloud services hand in their pending logins.
+      run: async () => {
+        const first = await setupDeepLinking(links, {
+          getLoginTarget: (vellUrl) => checkedLoginTarget(vellUrl, ctx.env),
+          pendingLogins: NO_PENDING_LOGINS,
+        });
+        if (!first) throw new HandedOverToRunningInstance();
+      },
+    },
+    { name: "setupFileOpenHandling", run: () => setupFileOpenHandling(links) },
     { name: "arrangeReadySequence", run: () => void shell.once("ready", hooks.onReady) },
     {
       name: "setupWindowCloseHandler",
