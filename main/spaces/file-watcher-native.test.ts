@@ -117,7 +117,11 @@ describe("native watch", () => {
     await promisify(execFile)(process.execPath, ["-e", script, root]);
     const sentinel = await writeSentinel();
     const paths = new Set(received.flatMap((r) => r.event.changedPaths ?? []));
-    for (let i = 0; i < 2000; i++) expect(paths.has(`bulk/f${i}.md`)).toBe(true);
+    // A directory created with its files may be reported whole: the native watch can see the
+    // files only after it has started watching the new directory.
+    const covered = (file: string) => paths.has(file) || paths.has("bulk");
+    const missing = Array.from({ length: 2000 }, (_, i) => `bulk/f${i}.md`).filter((file) => !covered(file));
+    expect(missing).toEqual([]);
     expect(paths.has(sentinel)).toBe(true);
     expect(received.length).toBeLessThanOrEqual(10);
     expect(received.every((r) => r.event.kind === "structure")).toBe(true);
