@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { unlinkSync } from "node:fs";
+import { unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
 import { getScan } from "./get-scan";
-import { normalizeSearchPayload, searchText } from "./search";
+import { normalizeSearchPayload, readTextFileSync, searchText } from "./search";
 import { buildSnippets } from "./snippets";
 import { createFixtureSpace, findByTitle, type FixtureSpace } from "./test-fixtures";
 
@@ -158,4 +158,16 @@ describe("searchText", () => {
     expect(results.map((r) => r.docId)).toEqual([findByTitle(docScan, "b")]);
     expect(await searchText(f.space, { query: "  " })).toEqual([]);
   });
+});
+
+describe("reading files for search", () => {
+  it.each([0, 65_535, 65_536, 65_537, 300_001])(
+    "a file of %i bytes of two-byte letters around the buffer size reads whole",
+    (size) => {
+      const f = space(["index.md"]);
+      const text = "a".repeat(size % 2) + "é".repeat(Math.floor(size / 2));
+      writeFileSync(join(f.root, "t.md"), text);
+      expect(readTextFileSync(join(f.root, "t.md"))).toBe(text);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 /** Text search over the live documents of a space, in tree order, stopping at the result limit. */
-import { readFile } from "node:fs/promises";
+import { closeSync, openSync, readSync } from "node:fs";
 import { documentRegistry } from "../formats";
 import { getScan } from "./get-scan";
 import { buildSnippets } from "./snippets";
@@ -55,19 +55,62 @@ export function* walkLiveInTreeOrder(scan: DocScan, parent: ParentKey = TOP_LEVE
   }
 }
 
-export async function searchText(space: Space, payload: SearchTextPayload): Promise<DocSearchResult[]> {
+/** The longest stretch of file reads between two turns of the event loop. */
+export const SEARCH_SLICE_MS = 8;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const READ_BUFFER_BYTES = 64 * 1024;
+let readBuffer: Buffer | null = null;
+
+/** A whole file as UTF-8 through one reused buffer: open, read and close, without the status call. */
+export function readTextFileSync(path: string): string {
+  readBuffer ??= Buffer.allocUnsafe(READ_BUFFER_BYTES);
+  const fd = openSync(path, "r");
+  try {
+    const first = readSync(fd, readBuffer, 0, readBuffer.length, null);
+    if (first < readBuffer.length) return readBuffer.toString("utf8", 0, first);
+    const chunks = [Buffer.from(readBuffer)];
+    for (;;) {
+      const chunk = Buffer.allocUnsafe(READ_BUFFER_BYTES * 4);
+      const got = readSync(fd, chunk, 0, chunk.length, null);
+      if (got === 0) break;
+      chunks.push(chunk.subarray(0, got));
+    }
+    return Buffer.concat(chunks).toString("utf8");
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Searches the live documents in tree order. Files are read one after another, synchronously:
+ * an asynchronous read of a small file costs several thread-pool round trips, over ten times
+ * the read itself. The loop yields to the event loop every `sliceMs`, so other requests go on.
+ */
+export async function searchText(
+  space: Space,
+  payload: SearchTextPayload,
+  options: { sliceMs?: number } = {},
+): Promise<DocSearchResult[]> {
   const settings = normalizeSearchPayload(payload);
   if (!settings.query) return [];
   const scan = await getScan(space);
+  const sliceMs = options.sliceMs ?? SEARCH_SLICE_MS;
   const results: DocSearchResult[] = [];
+  let sliceStart = performance.now();
   for (const id of walkLiveInTreeOrder(scan)) {
+    if (performance.now() - sliceStart > sliceMs) {
+      await nextTurn();
+      sliceStart = performance.now();
+    }
     const contentPath = scan.contentPathById.get(id);
     if (!contentPath) continue;
     const format = documentRegistry.detect(contentPath);
     if (!format || format.storage !== "text") continue;
     let raw: string;
     try {
-      raw = await readFile(contentPath, "utf8");
+      raw = readTextFileSync(contentPath);
     } catch {
       continue;
     }
