@@ -25,8 +25,18 @@ export interface AppRun {
   stop(): Promise<void>;
 }
 
-export async function startApp(args: string[] = ["--headless"], env: NodeJS.ProcessEnv = {}): Promise<AppRun> {
-  const home = await mkdtemp(join(tmpdir(), "wrenly-e2e-home-"));
+export interface StartAppOptions {
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Another run's HOME, for a second start; a fresh temporary one by default (removed by `stop`). */
+  home?: string;
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
+  const args = options.args ?? ["--headless"];
+  const ownHome = !options.home;
+  const home = options.home ?? (await mkdtemp(join(tmpdir(), "wrenly-e2e-home-")));
+  const env = options.env ?? {};
   const childEnv: NodeJS.ProcessEnv = { ...process.env, HOME: home, LOG_LEVEL: "debug", ...env };
   delete childEnv.XDG_CONFIG_HOME;
   const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), ...args], {
@@ -87,7 +97,7 @@ export async function startApp(args: string[] = ["--headless"], env: NodeJS.Proc
         }
       }
       await exited;
-      await rm(home, { recursive: true, force: true });
+      if (ownHome) await rm(home, { recursive: true, force: true });
     },
   };
 }

@@ -5,6 +5,7 @@
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -135,6 +136,25 @@ describe("npm start, headless", () => {
       ),
     );
     expect(message).toContain(bridgeChannels.chat.list.channel);
+  });
+
+  it("a second start hands its file to the running app and ends", async () => {
+    const file = join(app.home, "handed-over.md");
+    await writeFile(file, "# Handed over\n");
+    await page.evaluate(() => {
+      (globalThis as any).openFileNotices = 0;
+      (globalThis as any).api.workspace.onOpenFiles(() => (globalThis as any).openFileNotices++);
+    });
+    const second = await startApp({ home: app.home, args: ["--headless", file] });
+    try {
+      expect(await second.exited).toBe(0);
+      expect(second.output()).not.toMatch(/_shell\/open\?k=/);
+    } finally {
+      await second.stop();
+    }
+    await page.waitForFunction(() => (globalThis as any).openFileNotices > 0);
+    const queued = await page.evaluate(() => (globalThis as any).api.workspace.consumePendingOpenFiles());
+    expect(queued).toEqual([file]);
   });
 
   it("a quit request waits for the page's one flush answer, and the process ends soon after it", async () => {
