@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { ShellWindow } from "@wrenly/desktop-shell";
+import { notice, type ShellWindow } from "@wrenly/desktop-shell";
 import { createLogger } from "../logger";
 import { getHostShell } from "../shell/host-shell";
 import { applyCorsHeaders, isCorsWhitelisted } from "./cors";
@@ -39,8 +39,12 @@ export async function createWindow(options: CreateWindowOptions = {}): Promise<S
   const shell = getHostShell();
   if (!limitsNoted) {
     limitsNoted = true;
-    // An app-mode browser window has no minimum size, hidden menu bar, title bar style or icon.
-    log.debug("窗口最小尺寸、标题栏样式与图标由浏览器决定", { ...MAIN_WINDOW_SIZE, title: WINDOW_TITLE });
+    // An app-mode browser window has no minimum size, auto-hiding menu bar, title bar style or
+    // icon of its own, and its title is the page's; say so once rather than pretend.
+    notice("minimum size, menu bar, title bar style and icon of an app-mode window", {
+      ...MAIN_WINDOW_SIZE,
+      title: WINDOW_TITLE,
+    });
   }
   const devUrl = isPackaged() ? undefined : process.env[RENDERER_DEV_URL_ENV];
   // The pages are served by the shell's own origin; a development server is reached through it.
