@@ -129,6 +129,8 @@ describe("app-mode windows under a virtual display", () => {
     const shellKeys: ShellKeyEvent[] = [];
     window.on("key", (event) => shellKeys.push(event));
     const before = windows.windows.length;
+    const opened: string[] = [];
+    window.page!.context().on("page", (page) => opened.push(page.url()));
     await x(["windowactivate", "--sync", xid], env);
     // Keys sent before the page has the focus would reach the browser alone.
     await until(
@@ -152,6 +154,8 @@ describe("app-mode windows under a virtual display", () => {
     expect(shellKeys.some((e) => e.key === "F12" && e.type === "keydown")).toBe(true);
     expect(window.isDestroyed()).toBe(false);
     expect(windows.windows.length).toBe(before);
+    // The browser handles keys in order: by the time F12 arrived, a new tab or window would exist.
+    expect(opened).toEqual([]);
     expect(anchor.isDestroyed()).toBe(false);
     await window.destroy();
   });
