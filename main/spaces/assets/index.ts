@@ -1,0 +1,3 @@
+export * from "./asset-paths";
+export * from "./space-images";
+export { resolveAppAssetPath } from "./app-asset-paths";
