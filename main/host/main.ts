@@ -30,16 +30,11 @@ async function main(): Promise<void> {
     platform: process.platform,
     exitCode: 0,
     requestQuit: () => {
-      void shell.quit().then(
-        (quit) => {
-          if (quit) end();
-        },
-        (error) => {
-          log.exception("Quit failed", error);
-          ctx.exitCode = 1;
-          end();
-        },
-      );
+      shell.quit().catch((error) => {
+        log.exception("Quit failed", error);
+        ctx.exitCode = 1;
+        end();
+      });
     },
   };
   const end = () => {
@@ -48,6 +43,9 @@ async function main(): Promise<void> {
     log.info("Wrenly quit", { exitCode: ctx.exitCode });
     process.exit(ctx.exitCode);
   };
+  // The shell has closed everything when it says it quit; the other quit listeners (the
+  // updater's install) run in the same turn, so the process ends on the next one.
+  shell.on("quit", () => setImmediate(end));
 
   const reportAndQuit = async (title: string, message: string) => {
     process.stderr.write(`${title}: ${message}\n`);
