@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
 import { MSG_UNSUPPORTED_FORMAT } from "../messages";
 import { fileVersionFromStat } from "../space-layout-files";
+import { invalidateContentCaches, parsedContentCacheByPath } from "./caches";
 import { getScan } from "./get-scan";
 import { configureDocReads, getParsedDocContent } from "./parse";
 import { getContent, getDoc } from "./read";
@@ -152,6 +153,20 @@ describe("loading documents", () => {
     const changed = await getParsedDocContent(path);
     expect(changed.rawContent).toBe("bbbb");
     expect(changed.version).not.toBe(first.version);
+  });
+
+  it("dropping a root's parsed documents keeps those of other roots", async () => {
+    const { root } = space(["index.md", "a.md=x", "sub/b.md=y"]);
+    const other = createFixtureSpace(["index.md", "c.md=z"]);
+    try {
+      for (const path of [join(root, "a.md"), join(root, "sub/b.md"), join(other.root, "c.md")]) {
+        await getParsedDocContent(path);
+      }
+      invalidateContentCaches(root);
+      expect([...parsedContentCacheByPath.keys()]).toEqual([join(other.root, "c.md")]);
+    } finally {
+      other.dispose();
+    }
   });
 
   it("a file no format detects is refused", async () => {

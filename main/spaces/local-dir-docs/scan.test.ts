@@ -18,7 +18,7 @@ import { findMetaKeyCandidate, readDirEntries } from "./list-children";
 import { scan } from "./scan";
 import { createFixtureSpace, findByTitle, scanOutline, treeOutline, type FixtureSpace } from "./test-fixtures";
 import { getTrash, toggleNodeExpanded } from "./tree-ops";
-import { collectDescendantIds } from "./tree-model";
+import { collectDescendantIds, getMetaKeyForNodePath } from "./tree-model";
 import type { Space } from "./types";
 
 let fixture: FixtureSpace | undefined;
@@ -160,6 +160,16 @@ describe("sibling order", () => {
     ["x.md", ["y.md"], undefined],
   ])("findMetaKeyCandidate(%j) among %j", (raw, keys, expected) => {
     expect(findMetaKeyCandidate(raw, keys)).toBe(expected);
+  });
+
+  it.each<[Parameters<typeof getMetaKeyForNodePath>[0], string]>([
+    [{ isSidecar: true, childDirPath: "/s/notes", contentPath: "/s/notes.mdx" }, "notes"],
+    [{ childDirPath: "/s/notes", contentPath: "/s/notes.mdx" }, "notes.mdx"],
+    [{ childDirPath: "/s/dir/" }, "dir"],
+    [{ fallback: "x.md" }, "x.md"],
+    [{}, ""],
+  ])("the meta key from the paths %j is %j", (input, key) => {
+    expect(getMetaKeyForNodePath(input)).toBe(key);
   });
 
   it("the stored order of a sub-directory places its children", async () => {

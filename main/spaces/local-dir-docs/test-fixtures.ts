@@ -63,7 +63,7 @@ export function createFixtureSpace(entries: readonly FixtureEntry[]): FixtureSpa
   };
 }
 
-/** The shown tree as indented lines: title, storage and, for trash-free outlines, nothing else. */
+/** The shown tree as indented lines of title and storage kind. */
 export function treeOutline(nodes: readonly DocTreeNode[], depth = 0): string[] {
   return nodes.flatMap((node) => [
     `${"  ".repeat(depth)}${node.title} [${node.metadata.storage}]`,
