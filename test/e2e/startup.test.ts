@@ -186,3 +186,21 @@ describe("npm start, headless", () => {
     expect(app.output()).toMatch(/Wrenly quit/);
   });
 });
+
+describe("the last window closing", () => {
+  it("quits the app without a flush request, once its page is gone for good", async () => {
+    const other = await startApp();
+    try {
+      const own = await browser.newPage();
+      await own.goto(await other.launchUrl());
+      await own.waitForFunction(() => "api" in globalThis);
+      await other.waitForOutput(/Start-up complete/);
+      await own.close();
+      expect(await other.exited).toBe(0);
+      expect(other.output()).not.toContain("Quit waits for the page");
+      expect(other.output()).toMatch(/Wrenly quit/);
+    } finally {
+      await other.stop();
+    }
+  }, 30_000);
+});
