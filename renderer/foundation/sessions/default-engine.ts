@@ -1,0 +1,16 @@
+/** The page's one session registry, and its operations as plain functions. */
+import { createSessionEngine, type SessionEngine } from "./session-engine";
+
+export const sessionEngine: SessionEngine = createSessionEngine();
+
+export const getSession = (key: string) => sessionEngine.getSession(key);
+export const initializeSession = (key: string) => sessionEngine.initializeSession(key);
+export const updateSessionSerializedContent = (key: string, content: unknown) =>
+  sessionEngine.updateSessionSerializedContent(key, content);
+export const updateSessionEditableValue = (key: string, value: unknown) =>
+  sessionEngine.updateSessionEditableValue(key, value);
+export const flushSession = (key: string) => sessionEngine.flushSession(key);
+export const reloadSession = (key: string) => sessionEngine.reloadSession(key);
+export const retrySession = (key: string) => sessionEngine.retrySession(key);
+export const flushAllSessions = (timeoutMs?: number) => sessionEngine.flushAllSessions(timeoutMs);
+export const disposeSession = (key: string) => sessionEngine.disposeSession(key);

@@ -1,0 +1,95 @@
+/**
+ * The session adapter of a markdown document: a space document over the document channels, or a
+ * file from outside the space over the temporary-file channels. The stored form is the markdown
+ * body; the editor works on the editor document.
+ */
+import { jsonToMarkdown, markdownToJSON, plainTextToParagraphJSON } from "../../../shared/document/pages";
+import type { BridgeApi } from "../../../bridge/api";
+import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
+import type { DocIndexNode, EditorDocument, LoadedDoc } from "../document-types";
+import { fileDocumentId, workspaceDocumentId } from "../editable-document";
+import { DOCUMENT_NOT_FOUND, DOCUMENT_VERSION_MISMATCH } from "../messages";
+import { getPageApi } from "../page-api";
+import { createBridgeRecovery } from "./recovery-channels";
+import { useAdapter } from "./session-adapter";
+import { failureMessage, type EditorSessionAdapterConfig, type SessionLoadResult } from "./session-types";
+
+export type MarkdownTarget =
+  | { type: "workspace"; spaceId: string; docId: string; title: string; node?: DocIndexNode | null }
+  | { type: "file"; filePath: string; title: string };
+
+export type MarkdownDocumentsApi = Pick<
+  BridgeApi["documents"],
+  "getDoc" | "updateDoc" | "readTempFile" | "writeTempFile" | "recovery"
+>;
+
+/** The editor document of a markdown body; text the codec cannot read becomes plain paragraphs. */
+export function parseMarkdown(markdown: string, title: string): EditorDocument {
+  try {
+    return normalizeDocContent(markdownToJSON(markdown, { preserveEmptyParagraphs: true }), title);
+  } catch (error) {
+    console.warn("Markdown could not be parsed; showing it as plain text", failureMessage(error));
+    return normalizeDocContent(plainTextToParagraphJSON(markdown), title);
+  }
+}
+
+export function markdownTargetKey(target: MarkdownTarget): string {
+  return target.type === "workspace"
+    ? workspaceDocumentId(target.spaceId, target.docId)
+    : fileDocumentId(target.filePath);
+}
+
+interface ReadDoc {
+  rawContent?: unknown;
+  content?: unknown;
+  version?: string | null;
+}
+
+function serializedOf(doc: ReadDoc, title: string): string {
+  if (typeof doc.rawContent === "string") return doc.rawContent;
+  return jsonToMarkdown(normalizeDocContent(doc.content ?? DEFAULT_CONTENT, title) as never);
+}
+
+const isText = (content: unknown): content is string => typeof content === "string";
+
+export function createMarkdownAdapterConfig(
+  documents: MarkdownDocumentsApi,
+  target: MarkdownTarget,
+): EditorSessionAdapterConfig<string, EditorDocument> {
+  const key = markdownTargetKey(target);
+  const load = async (): Promise<SessionLoadResult<string>> => {
+    const doc = (
+      target.type === "workspace" ? await documents.getDoc(target.docId) : await documents.readTempFile(target.filePath)
+    ) as ReadDoc | LoadedDoc | null;
+    if (!doc) throw new Error(DOCUMENT_NOT_FOUND);
+    return { serializedContent: serializedOf(doc, target.title), version: doc.version ?? null };
+  };
+  return {
+    key,
+    load,
+    async save({ serializedContent, expectedVersion }) {
+      const data = { rawMarkdown: serializedContent, expectedVersion };
+      try {
+        const answer = (
+          target.type === "workspace"
+            ? await documents.updateDoc(target.docId, data)
+            : await documents.writeTempFile(target.filePath, data)
+        ) as { version?: string | null } | null;
+        if (!answer) throw new Error(DOCUMENT_NOT_FOUND);
+        return { outcome: "saved", version: answer.version ?? null };
+      } catch (error) {
+        if (!failureMessage(error).includes(DOCUMENT_VERSION_MISMATCH)) throw error;
+        return { outcome: "external-update", ...(await load()) };
+      }
+    },
+    recovery: createBridgeRecovery(documents.recovery, key, isText),
+    codec: {
+      serialize: (value) => jsonToMarkdown(value as never),
+      deserialize: (content) => parseMarkdown(content, target.title),
+    },
+  };
+}
+
+export function useMarkdownAdapter(target: MarkdownTarget, documents?: MarkdownDocumentsApi) {
+  return useAdapter(createMarkdownAdapterConfig(documents ?? getPageApi().documents, target));
+}

@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SessionEngine } from "./session-engine";
+import { deferred, openSession, quietEngine, storedDocument, type StoredDocument } from "./session-test-support";
+
+let engine: SessionEngine;
+const KEY = "doc:a";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  engine = quietEngine();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const session = (key = KEY) => engine.getSession(key)!;
+const edit = (text: string, key = KEY) => engine.updateSessionEditableValue(key, { text });
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+async function ready(doc: StoredDocument = storedDocument()) {
+  await openSession(engine, doc);
+  return doc;
+}
+
+describe("saving and recovery timing", () => {
+  it("three edits each under 400 ms apart give one save, of the third revision, 400 ms after the third", async () => {
+    const doc = await ready();
+    edit("one");
+    await tick(300);
+    edit("two");
+    await tick(300);
+    edit("three");
+    await tick(399);
+    expect(doc.saves).toEqual([]);
+    await tick(1);
+    expect(doc.saves).toEqual([{ serializedContent: "three", revision: 3, expectedVersion: "v1" }]);
+    expect(session()).toMatchObject({ saveState: "clean", revision: 3, savedRevision: 3, serializedContent: "three" });
+    expect(doc.content).toBe("three");
+  });
+
+  it("five edits within 150 ms give one recovery write, of the fifth, 200 ms after the first", async () => {
+    const doc = await ready();
+    for (let i = 1; i <= 5; i++) {
+      edit(`text ${i}`);
+      if (i < 5) await tick(37);
+    }
+    await tick(199 - 4 * 37);
+    expect(doc.writes).toEqual([]);
+    await tick(1);
+    expect(doc.writes).toHaveLength(1);
+    expect(doc.writes[0]).toMatchObject({
+      slot: "main",
+      record: { revision: 5, baseVersion: "v1", serializedContent: "text 5", superseded: false },
+    });
+    // The recovery write and the save share one serialization of the fifth revision.
+    await tick(400);
+    expect(doc.serializeCalls).toBe(1);
+  });
+
+  it("writes recovery records one at a time, each of the newest content", async () => {
+    const doc = await ready();
+    doc.holdWrites = deferred();
+    edit("first");
+    await tick(200);
+    edit("second");
+    edit("third");
+    await tick(150);
+    const hold = doc.holdWrites;
+    doc.holdWrites = null;
+    hold.resolve();
+    await tick(0);
+    expect(doc.writes.map((w) => w.record.serializedContent)).toEqual(["first", "third"]);
+  });
+
+  it("an edit during a running save is saved by the same loop against the version just answered", async () => {
+    const doc = await ready();
+    doc.holdSaves = deferred();
+    edit("one");
+    await tick(400);
+    expect(session().saveState).toBe("saving");
+    edit("two");
+    expect(session().saveState).toBe("dirty");
+    const hold = doc.holdSaves;
+    doc.holdSaves = null;
+    hold.resolve();
+    await tick(0);
+    expect(doc.saves.map((s) => [s.serializedContent, s.expectedVersion])).toEqual([
+      ["one", "v1"],
+      ["two", "v2"],
+    ]);
+    expect(session()).toMatchObject({ saveState: "clean", savedRevision: 2, version: "v3" });
+  });
+
+  it("a failed save shows as an error until the next edit, which saves again", async () => {
+    const doc = await ready();
+    const save = doc.adapter.save;
+    doc.adapter.save = async () => {
+      throw new Error("disk full");
+    };
+    edit("one");
+    await tick(400);
+    expect(session()).toMatchObject({ saveState: "error", error: "disk full", savedRevision: 0 });
+    await tick(5000);
+    doc.adapter.save = save;
+    edit("two");
+    expect(session()).toMatchObject({ saveState: "dirty", error: null });
+    await tick(400);
+    expect(session()).toMatchObject({ saveState: "clean", savedRevision: 2 });
+  });
+
+  it("edits before the session is ready fail with the key", async () => {
+    engine.ensureSession(storedDocument().adapter as never);
+    expect(() => edit("x")).toThrow("Session is not ready: doc:a");
+    expect(() => engine.updateSessionSerializedContent("other", "x")).toThrow("Session is not ready: other");
+  });
+});
+
+describe("opening with a recovery record", () => {
+  it.each([
+    [7, 7, 6],
+    [0, 1, 0],
+  ])(
+    "a record of revision %i on the loaded version restores dirty at %i over %i, saves, then drops the record",
+    async (stored, revision, savedRevision) => {
+      const doc = storedDocument();
+      doc.slots.set("main", {
+        revision: stored,
+        baseVersion: "v1",
+        serializedContent: "unsaved",
+        updatedAt: 1,
+        superseded: false,
+      });
+      await ready(doc);
+      expect(session()).toMatchObject({ phase: "ready", saveState: "dirty", revision, savedRevision });
+      expect(session().editableValue).toEqual({ text: "unsaved" });
+      await tick(400);
+      expect(doc.content).toBe("unsaved");
+      expect(session().saveState).toBe("clean");
+      expect(doc.slots.has("main")).toBe(false);
+    },
+  );
+
+  it("a record made on another version is kept aside as superseded and the stored copy shows", async () => {
+    const doc = storedDocument();
+    const record = { revision: 4, baseVersion: "v0", serializedContent: "old edits", updatedAt: 1, superseded: false };
+    doc.slots.set("main", record);
+    await ready(doc);
+    expect(session()).toMatchObject({ saveState: "clean", revision: 0, serializedContent: "stored" });
+    expect(doc.slots.has("main")).toBe(false);
+    expect(doc.slots.get("superseded")).toMatchObject({ ...record, superseded: true, updatedAt: Date.now() });
+  });
+
+  it("a superseded record is neither restored nor touched", async () => {
+    const doc = storedDocument();
+    const record = { revision: 4, baseVersion: "v1", serializedContent: "lost", updatedAt: 1, superseded: true };
+    doc.slots.set("main", record);
+    await ready(doc);
+    expect(session()).toMatchObject({ saveState: "clean", serializedContent: "stored" });
+    expect(doc.slots.get("main")).toBe(record);
+    expect(doc.writes).toEqual([]);
+  });
+
+  it("a failed load leaves the session in error until a retry loads it", async () => {
+    const doc = storedDocument();
+    doc.failLoad = new Error("文件不存在");
+    engine.ensureSession(doc.adapter as never);
+    await expect(engine.initializeSession(KEY)).rejects.toThrow("文件不存在");
+    expect(session()).toMatchObject({ phase: "error", error: "文件不存在" });
+    doc.failLoad = null;
+    await engine.retrySession(KEY);
+    expect(session()).toMatchObject({ phase: "ready", error: null });
+  });
+});
+
+describe("conflicts: the stored copy wins, the local edits are kept apart", () => {
+  async function editedToRevision5(doc: StoredDocument) {
+    await ready(doc);
+    for (let i = 1; i <= 5; i++) edit(`mine ${i}`);
+    await tick(200);
+    doc.changeOutside("theirs");
+  }
+
+  it("a save answered by an outside update shows the stored copy and keeps the local content", async () => {
+    const doc = storedDocument();
+    await editedToRevision5(doc);
+    await tick(400);
+    expect(session()).toMatchObject({
+      revision: 6,
+      savedRevision: 6,
+      saveState: "clean",
+      serializedContent: "theirs",
+      version: doc.version,
+    });
+    expect(session().editableValue).toEqual({ text: "theirs" });
+    expect(doc.slots.get("superseded")).toMatchObject({ revision: 5, serializedContent: "mine 5", superseded: true });
+    expect(doc.slots.has("main")).toBe(false);
+    expect(doc.content).toBe("theirs");
+  });
+
+  it("later edits and saves never touch the kept copy", async () => {
+    const doc = storedDocument();
+    await editedToRevision5(doc);
+    await tick(400);
+    const kept = doc.slots.get("superseded");
+    edit("after the conflict");
+    await tick(1000);
+    expect(doc.content).toBe("after the conflict");
+    expect(doc.slots.get("superseded")).toBe(kept);
+    expect(doc.slots.has("main")).toBe(false);
+  });
+
+  it("edits typed while the kept copy is written are folded into it", async () => {
+    const doc = storedDocument();
+    await editedToRevision5(doc);
+    doc.holdWrites = deferred();
+    await tick(400);
+    edit("typed during the write");
+    const hold = doc.holdWrites;
+    doc.holdWrites = null;
+    hold.resolve();
+    await tick(0);
+    expect(doc.slots.get("superseded")).toMatchObject({ revision: 6, serializedContent: "typed during the write" });
+    expect(session()).toMatchObject({ revision: 7, saveState: "clean", serializedContent: "theirs" });
+    expect(doc.slots.has("main")).toBe(false);
+    await tick(1000);
+    expect(doc.content).toBe("theirs");
+  });
+});
+
+describe("reloading against the stored copy", () => {
+  it("the same version on a dirty session restarts the save and leaves the content", async () => {
+    const doc = await ready();
+    edit("mine");
+    await tick(300);
+    await engine.reloadSession(KEY);
+    await tick(399);
+    expect(doc.saves).toEqual([]);
+    await tick(1);
+    expect(doc.content).toBe("mine");
+  });
+
+  it("another version on a clean session replaces the content with no recovery write", async () => {
+    const doc = await ready();
+    doc.changeOutside("outside");
+    await engine.reloadSession(KEY);
+    expect(session()).toMatchObject({
+      revision: 1,
+      savedRevision: 1,
+      saveState: "clean",
+      serializedContent: "outside",
+    });
+    expect(doc.writes).toEqual([]);
+  });
+
+  it("another version on a dirty session keeps the edits as the superseded copy first", async () => {
+    const doc = await ready();
+    edit("mine");
+    doc.changeOutside("outside");
+    await engine.reloadSession(KEY);
+    expect(doc.slots.get("superseded")).toMatchObject({ revision: 1, baseVersion: "v1", serializedContent: "mine" });
+    expect(session()).toMatchObject({ revision: 2, saveState: "clean", serializedContent: "outside" });
+    await tick(1000);
+    expect(doc.saves).toEqual([]);
+  });
+
+  it("a failed reload on a dirty session starts the save timer again", async () => {
+    const doc = await ready();
+    edit("mine");
+    doc.failLoad = new Error("offline");
+    await expect(engine.reloadSession(KEY)).rejects.toThrow("offline");
+    await tick(400);
+    expect(doc.content).toBe("mine");
+  });
+});
+
+describe("flushing", () => {
+  it("flushAllSessions answers false at the limit when a save never ends", async () => {
+    const doc = await ready();
+    doc.holdSaves = deferred();
+    edit("stuck");
+    let answer: boolean | undefined;
+    void engine.flushAllSessions(5000).then((value) => (answer = value));
+    await tick(4999);
+    expect(answer).toBeUndefined();
+    await tick(1);
+    expect(answer).toBe(false);
+  });
+
+  it("flushAllSessions answers true at once without sessions, and after saving every dirty one", async () => {
+    await expect(engine.flushAllSessions()).resolves.toBe(true);
+    const a = await ready(storedDocument("doc:a"));
+    const b = await ready(storedDocument("doc:b"));
+    edit("A", "doc:a");
+    edit("B", "doc:b");
+    await expect(engine.flushAllSessions()).resolves.toBe(true);
+    expect([a.content, b.content]).toEqual(["A", "B"]);
+  });
+
+  it("flushSession saves now and waits for the recovery writes", async () => {
+    const doc = await ready();
+    edit("now");
+    await engine.flushSession(KEY);
+    expect(doc.content).toBe("now");
+    expect(doc.writes).toHaveLength(1);
+    expect(doc.slots.has("main")).toBe(false);
+  });
+});
+
+describe("eviction and disposal", () => {
+  async function cachedSessions(count: number) {
+    for (let i = 0; i < count; i++) {
+      await ready(storedDocument(`doc:${i}`));
+      await tick(1);
+    }
+  }
+
+  it("a 25th evictable session drops the least recently used one at once", async () => {
+    await cachedSessions(24);
+    expect(engine.sessionKeys()).toHaveLength(24);
+    engine.retainSession("doc:0");
+    engine.releaseSession("doc:0");
+    await ready(storedDocument("doc:24"));
+    expect(engine.sessionKeys()).toHaveLength(24);
+    expect(engine.getSession("doc:1")).toBeNull();
+    expect(engine.getSession("doc:0")).not.toBeNull();
+  });
+
+  it("an unused clean session goes after five minutes; held, dirty and failed ones stay", async () => {
+    await ready(storedDocument("clean"));
+    await ready(storedDocument("held"));
+    engine.retainSession("held");
+    const dirty = await ready(storedDocument("dirty"));
+    dirty.holdSaves = deferred();
+    edit("never stored", "dirty");
+    const failing = storedDocument("failed");
+    failing.failLoad = new Error("gone");
+    engine.ensureSession(failing.adapter as never);
+    await engine.initializeSession("failed").catch(() => {});
+    await tick(5 * 60 * 1000 - 1);
+    expect(engine.getSession("clean")).not.toBeNull();
+    await tick(1);
+    expect(engine.sessionKeys()).toEqual(["held", "dirty", "failed"]);
+  });
+
+  it("a disposed session applies nothing from a save still under way", async () => {
+    const doc = await ready();
+    doc.holdSaves = deferred();
+    edit("one");
+    await tick(400);
+    engine.disposeSession(KEY);
+    doc.holdSaves.resolve();
+    await tick(0);
+    expect(engine.getSession(KEY)).toBeNull();
+    expect(doc.slots.get("main")).toMatchObject({ serializedContent: "one" });
+  });
+});

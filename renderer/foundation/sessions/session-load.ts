@@ -1,0 +1,133 @@
+/**
+ * Loading a session and revalidating it against the stored copy. The stored copy always wins:
+ * unsaved local content that loses survives only as the superseded copy, which is never restored.
+ */
+import { isRegistered, scheduleIdleEviction, setSnapshot, type EngineCore, type SessionEntry } from "./session-entry";
+import { keepSupersededCopy } from "./session-recovery";
+import { cancelSave, scheduleSave } from "./session-save";
+import { failureMessage, type SessionPhase } from "./session-types";
+
+export function initializeEntry(core: EngineCore, entry: SessionEntry): Promise<void> {
+  if (entry.snapshot.phase === "ready") return Promise.resolve();
+  if (entry.initTask) return entry.initTask;
+  const task: Promise<void> = Promise.resolve()
+    .then(() => initialize(core, entry))
+    .finally(() => {
+      if (entry.initTask === task) entry.initTask = null;
+      scheduleIdleEviction(core, entry);
+    });
+  entry.initTask = task;
+  return task;
+}
+
+/** Reading the kept copy lets the record store expire it; a failure here never blocks the load. */
+function noteKeptCopy(core: EngineCore, entry: SessionEntry): void {
+  const key = entry.snapshot.key;
+  entry.adapter.recovery.readSuperseded().then(
+    (kept) => {
+      if (kept) core.log("A superseded copy of unsaved edits is kept", { key, revision: kept.revision });
+    },
+    (error) => core.log("Reading the superseded copy failed", { key, error: failureMessage(error) }),
+  );
+}
+
+async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> {
+  const epoch = entry.epoch;
+  const alive = () => isRegistered(core, entry) && entry.epoch === epoch;
+  setSnapshot(entry, { ...entry.snapshot, phase: "loading", error: null });
+  const adapter = entry.adapter;
+  try {
+    noteKeptCopy(core, entry);
+    const [loaded, record] = await Promise.all([adapter.load(), adapter.recovery.read()]);
+    if (!alive()) return;
+    if (record && !record.superseded && record.baseVersion === loaded.version) {
+      const revision = Math.max(1, record.revision);
+      const editableValue = adapter.deserialize(record.serializedContent);
+      entry.cache = { revision, content: record.serializedContent };
+      setSnapshot(entry, {
+        ...entry.snapshot,
+        phase: "ready",
+        serializedContent: record.serializedContent,
+        editableValue,
+        version: loaded.version,
+        revision,
+        savedRevision: revision - 1,
+        saveState: "dirty",
+        error: null,
+        updatedAt: core.now(),
+      });
+      scheduleSave(core, entry);
+      return;
+    }
+    if (record && !record.superseded) {
+      // Edits made on another version of the document: kept aside, never restored.
+      await adapter.recovery.writeSuperseded({ ...record, superseded: true, updatedAt: core.now() });
+      await adapter.recovery.delete();
+      if (!alive()) return;
+    }
+    const editableValue = adapter.deserialize(loaded.serializedContent);
+    entry.cache = { revision: 0, content: loaded.serializedContent };
+    setSnapshot(entry, {
+      ...entry.snapshot,
+      phase: "ready",
+      serializedContent: loaded.serializedContent,
+      editableValue,
+      version: loaded.version,
+      revision: 0,
+      savedRevision: 0,
+      saveState: "clean",
+      error: null,
+      updatedAt: core.now(),
+    });
+  } catch (error) {
+    if (alive()) setSnapshot(entry, { ...entry.snapshot, phase: "error", error: failureMessage(error) });
+    throw error;
+  }
+}
+
+export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promise<void> {
+  if (entry.snapshot.phase !== "ready") {
+    await initializeEntry(core, entry);
+    const loaded = entry.snapshot.phase as SessionPhase;
+    if (isRegistered(core, entry) && loaded === "ready") return reloadEntry(core, entry);
+    return;
+  }
+  const sequence = ++entry.revalidateSequence;
+  const current = () => isRegistered(core, entry) && entry.revalidateSequence === sequence;
+  cancelSave(entry);
+  await entry.saveTask?.catch(() => {});
+  if (!current()) return;
+  let loaded;
+  try {
+    loaded = await entry.adapter.load();
+  } catch (error) {
+    // Unsaved edits must not wait for the next keystroke to be saved again.
+    if (current() && entry.snapshot.saveState === "dirty") scheduleSave(core, entry);
+    throw error;
+  }
+  if (!current()) return;
+  if (loaded.version === entry.snapshot.version) {
+    if (entry.snapshot.saveState === "dirty") scheduleSave(core, entry);
+    return;
+  }
+  if (entry.snapshot.saveState !== "clean") {
+    if (!(await keepSupersededCopy(core, entry, current))) return;
+  }
+  entry.epoch++;
+  cancelSave(entry);
+  const base = entry.snapshot;
+  const editableValue = entry.adapter.deserialize(loaded.serializedContent);
+  const revision = base.revision + 1;
+  entry.cache = { revision, content: loaded.serializedContent };
+  setSnapshot(entry, {
+    ...base,
+    serializedContent: loaded.serializedContent,
+    editableValue,
+    version: loaded.version,
+    revision,
+    savedRevision: revision,
+    saveState: "clean",
+    error: null,
+    updatedAt: core.now(),
+  });
+}

@@ -1,0 +1,118 @@
+/**
+ * Crash-recovery records of a session: one writer at a time, always of the newest record, the
+ * first write a fixed delay after the first edit. Superseded copies go to their own slot and take
+ * the plain record's place, so a stale plain record can never later overwrite the kept copy.
+ */
+import {
+  clearTimer,
+  isRegistered,
+  scheduleIdleEviction,
+  type EngineCore,
+  type PendingRecovery,
+  type SessionEntry,
+} from "./session-entry";
+import type { EditorSessionSnapshot } from "./session-types";
+
+/** The stored form of a snapshot's content, serialized at most once per revision. */
+export function getSerializedContentForSnapshot(entry: SessionEntry, snapshot: EditorSessionSnapshot): unknown {
+  if (entry.cache.revision === snapshot.revision && entry.cache.content != null) return entry.cache.content;
+  if (snapshot.editableValue != null) {
+    const content = entry.adapter.serialize(snapshot.editableValue);
+    entry.cache = { revision: snapshot.revision, content };
+    return content;
+  }
+  return snapshot.serializedContent;
+}
+
+export function persistRecovery(core: EngineCore, entry: SessionEntry, record: PendingRecovery): void {
+  entry.pendingRecovery = record;
+  if (!entry.recoveryTask) scheduleRecovery(core, entry);
+}
+
+export function scheduleRecovery(core: EngineCore, entry: SessionEntry): void {
+  if (entry.recoveryTimer || entry.recoveryTask || !entry.pendingRecovery) return;
+  entry.recoveryTimer = setTimeout(() => {
+    entry.recoveryTimer = null;
+    if (entry.pendingRecovery) startRecoveryWriter(core, entry);
+  }, core.recoveryDelayMs);
+}
+
+function contentOf(entry: SessionEntry, record: PendingRecovery): unknown {
+  if (entry.cache.revision === record.revision && entry.cache.content != null) return entry.cache.content;
+  if ("serialized" in record.content) return record.content.serialized;
+  if (record.content.editable != null) return entry.adapter.serialize(record.content.editable);
+  return entry.snapshot.serializedContent;
+}
+
+async function writeAll(entry: SessionEntry): Promise<void> {
+  await null; // begins in a later turn, never inside the edit that scheduled it
+  while (entry.pendingRecovery) {
+    const record = entry.pendingRecovery;
+    entry.pendingRecovery = null;
+    const content = contentOf(entry, record);
+    if (content == null) continue;
+    if (record.revision >= entry.cache.revision) entry.cache = { revision: record.revision, content };
+    const stored = {
+      revision: record.revision,
+      baseVersion: record.baseVersion,
+      serializedContent: content,
+      updatedAt: record.updatedAt,
+      superseded: record.superseded,
+    };
+    const recovery = entry.adapter.recovery;
+    if (record.superseded) {
+      await recovery.writeSuperseded(stored);
+      await recovery.delete();
+    } else {
+      await recovery.write(stored);
+    }
+  }
+}
+
+export function startRecoveryWriter(core: EngineCore, entry: SessionEntry): void {
+  const task: Promise<void> = writeAll(entry)
+    .catch((error) => core.log("Recovery record not written", { key: entry.snapshot.key, error: String(error) }))
+    .finally(() => {
+      if (entry.recoveryTask === task) entry.recoveryTask = null;
+      if (isRegistered(core, entry) && entry.pendingRecovery) scheduleRecovery(core, entry);
+      scheduleIdleEviction(core, entry);
+    });
+  entry.recoveryTask = task;
+}
+
+/** Writes everything pending now and waits for the writer; never fails. */
+export async function drainRecovery(core: EngineCore, entry: SessionEntry): Promise<void> {
+  while (entry.recoveryTask || entry.pendingRecovery) {
+    entry.recoveryTimer = clearTimer(entry.recoveryTimer);
+    if (!entry.recoveryTask && entry.pendingRecovery) startRecoveryWriter(core, entry);
+    await entry.recoveryTask?.catch(() => {});
+  }
+}
+
+/**
+ * Keeps the session's current content as the superseded copy, folding in edits typed while the
+ * copy was being written. Answers false when `stillValid` stops holding; the caller then applies
+ * nothing.
+ */
+export async function keepSupersededCopy(
+  core: EngineCore,
+  entry: SessionEntry,
+  stillValid: () => boolean,
+): Promise<boolean> {
+  let kept = -1;
+  for (;;) {
+    const current = entry.snapshot;
+    if (current.revision === kept) return true;
+    persistRecovery(core, entry, {
+      revision: current.revision,
+      baseVersion: current.version,
+      content:
+        current.editableValue != null ? { editable: current.editableValue } : { serialized: current.serializedContent },
+      updatedAt: core.now(),
+      superseded: true,
+    });
+    await drainRecovery(core, entry);
+    if (!stillValid()) return false;
+    kept = current.revision;
+  }
+}

@@ -1,0 +1,103 @@
+/**
+ * The save loop: one per session, saving until the newest revision is stored. A conflict keeps
+ * the local content as the superseded copy and takes the stored copy.
+ */
+import {
+  clearTimer,
+  isRegistered,
+  scheduleIdleEviction,
+  setSnapshot,
+  type EngineCore,
+  type SessionEntry,
+} from "./session-entry";
+import { drainRecovery, getSerializedContentForSnapshot, keepSupersededCopy } from "./session-recovery";
+import { failureMessage } from "./session-types";
+
+export function scheduleSave(core: EngineCore, entry: SessionEntry): void {
+  clearTimer(entry.saveTimer);
+  entry.saveTimer = setTimeout(() => {
+    entry.saveTimer = null;
+    // A failed loop shows in the snapshot; nobody waits on the timer.
+    flushEntry(core, entry).catch(() => {});
+  }, core.saveDelayMs);
+}
+
+export function cancelSave(entry: SessionEntry): void {
+  entry.saveTimer = clearTimer(entry.saveTimer);
+}
+
+/** Runs the save loop, or answers the running one; no second loop starts. */
+export function flushEntry(core: EngineCore, entry: SessionEntry): Promise<void> {
+  if (entry.saveTask) return entry.saveTask;
+  if (entry.snapshot.phase !== "ready") return Promise.resolve();
+  const task: Promise<void> = Promise.resolve()
+    .then(() => saveLoop(core, entry))
+    .finally(() => {
+      if (entry.saveTask === task) entry.saveTask = null;
+      scheduleIdleEviction(core, entry);
+    });
+  entry.saveTask = task;
+  return task;
+}
+
+async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
+  const start = entry.snapshot;
+  if (start.saveState === "error" && start.revision > start.savedRevision) {
+    setSnapshot(entry, { ...start, saveState: "dirty", error: null });
+  }
+  while (entry.snapshot.revision > entry.snapshot.savedRevision) {
+    const captured = entry.snapshot;
+    const epoch = entry.epoch;
+    const alive = () => entry.epoch === epoch && isRegistered(core, entry);
+    const content = getSerializedContentForSnapshot(entry, captured);
+    if (content == null) return;
+    setSnapshot(entry, { ...captured, saveState: "saving", error: null });
+    try {
+      const result = await entry.adapter.save({
+        serializedContent: content,
+        revision: captured.revision,
+        expectedVersion: captured.version,
+      });
+      if (entry.epoch !== epoch) return;
+      if (result.outcome === "external-update") {
+        if (!(await keepSupersededCopy(core, entry, alive))) return;
+        const current = entry.snapshot;
+        const editableValue = entry.adapter.deserialize(result.serializedContent);
+        const revision = current.revision + 1;
+        entry.cache = { revision, content: result.serializedContent };
+        setSnapshot(entry, {
+          ...current,
+          serializedContent: result.serializedContent,
+          editableValue,
+          version: result.version,
+          revision,
+          savedRevision: revision,
+          saveState: "clean",
+          error: null,
+          updatedAt: core.now(),
+        });
+        return;
+      }
+      const current = entry.snapshot;
+      const newer = current.revision > captured.revision;
+      setSnapshot(entry, {
+        ...current,
+        serializedContent: current.revision === captured.revision ? content : current.serializedContent,
+        version: result.version,
+        savedRevision: captured.revision,
+        saveState: newer ? "dirty" : "clean",
+        error: null,
+        updatedAt: core.now(),
+      });
+      if (!newer) {
+        await drainRecovery(core, entry);
+        const after = entry.snapshot;
+        if (after.revision === captured.revision && after.saveState === "clean") await entry.adapter.recovery.delete();
+      }
+    } catch (error) {
+      if (entry.epoch !== epoch) return;
+      setSnapshot(entry, { ...entry.snapshot, saveState: "error", error: failureMessage(error) });
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,49 @@
+/**
+ * The view binding of a session. The entry exists from the first render; the view retains the
+ * session while it is shown, loads it (or revalidates a cached one) when first shown and whenever
+ * its key changes, and releases it when it goes away.
+ */
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { sessionEngine } from "./default-engine";
+import type { SessionEngine } from "./session-engine";
+import { initialSnapshot, type EditorSessionAdapter, type EditorSessionSnapshot } from "./session-types";
+
+export interface SessionBinding<S, E> extends EditorSessionSnapshot<S, E> {
+  updateSerializedContent(serializedContent: S): void;
+  updateEditableValue(value: E): void;
+  flush(): Promise<void>;
+  retry(): Promise<void>;
+  reload(): Promise<void>;
+}
+
+export function useSession<S, E>(
+  { adapter }: { adapter: EditorSessionAdapter<S, E> },
+  engine: SessionEngine = sessionEngine,
+): SessionBinding<S, E> {
+  const key = adapter.key;
+  engine.ensureSession(adapter as EditorSessionAdapter);
+  const fallback = useMemo(() => initialSnapshot<S, E>(key), [key]);
+  const subscribe = useCallback((listener: () => void) => engine.subscribeSession(key, listener), [engine, key]);
+  const read = () => (engine.getSession(key) as EditorSessionSnapshot<S, E> | null) ?? fallback;
+  const snapshot = useSyncExternalStore(subscribe, read, read);
+
+  useEffect(() => {
+    engine.ensureSession(adapter as EditorSessionAdapter);
+    engine.retainSession(key);
+    const ready = engine.getSession(key)?.phase === "ready";
+    (ready ? engine.reloadSession(key) : engine.initializeSession(key)).catch(() => {});
+    return () => engine.releaseSession(key);
+  }, [engine, adapter, key]);
+
+  const operations = useMemo(
+    () => ({
+      updateSerializedContent: (content: S) => engine.updateSessionSerializedContent(key, content),
+      updateEditableValue: (value: E) => engine.updateSessionEditableValue(key, value),
+      flush: () => engine.flushSession(key),
+      retry: () => engine.retrySession(key),
+      reload: () => engine.reloadSession(key),
+    }),
+    [engine, key],
+  );
+  return useMemo(() => ({ ...snapshot, ...operations }), [snapshot, operations]);
+}
