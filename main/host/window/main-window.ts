@@ -87,8 +87,8 @@ export function setupKeyboardShortcuts(options: KeyboardShortcutOptions = {}): v
     let lastCloseShortcut = 0;
     window.on("key", (event) => {
       if (event.type !== "keydown") return;
-      if (event.key === "F12") window.toggleDevTools();
-      else if ((event.control || event.meta) && event.key.toLowerCase() === "w") lastCloseShortcut = now();
+      // F12 needs nothing here: the browser toggles its developer tools and the page never sees it.
+      if ((event.control || event.meta) && event.key.toLowerCase() === "w") lastCloseShortcut = now();
     });
     window.on("close", (event) => {
       if (now() - lastCloseShortcut < guardMs) {

@@ -124,7 +124,7 @@ describe("app-mode windows under a virtual display", () => {
     await window.destroy();
   });
 
-  it("lets the page have Ctrl+W and its kin while the browser acts on none, and withholds F12", async () => {
+  it("lets the page have Ctrl+W and its kin while the browser acts on none, and keeps F12 for the browser", async () => {
     const { window, xid } = await openWindow("Key Probe");
     const shellKeys: ShellKeyEvent[] = [];
     window.on("key", (event) => shellKeys.push(event));
@@ -152,6 +152,8 @@ describe("app-mode windows under a virtual display", () => {
       (n) => n >= 6,
     );
     expect(shellKeys.some((e) => e.key === "F12" && e.type === "keydown")).toBe(true);
+    // F12 still reaches the browser, which opens its developer tools in a window of their own.
+    await until(() => x(["search", "--name", "^DevTools"], env).catch(() => ""), Boolean);
     expect(window.isDestroyed()).toBe(false);
     expect(windows.windows.length).toBe(before);
     // The browser handles keys in order: by the time F12 arrived, a new tab or window would exist.

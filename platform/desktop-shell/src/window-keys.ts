@@ -1,7 +1,8 @@
 /**
  * The script every app-mode page gets before its own: it keeps Chromium's window accelerators
  * from acting (a capture-phase listener that calls `preventDefault` is enough in app mode),
- * reports key and focus changes to the shell, and withholds F12 from the page.
+ * reports key and focus changes to the shell, and withholds F12 from the page (the browser
+ * still toggles its developer tools on it).
  */
 
 /** Name of the binding the script reports through; it removes it from the page's globals. */
@@ -44,7 +45,8 @@ export const WINDOW_KEYS_SCRIPT = `(() => {
   };
   const onKey = (event) => {
     if (event.key === "F12") {
-      event.preventDefault();
+      // Withheld from the page but not prevented: the browser then opens or closes its
+      // developer tools itself.
       event.stopImmediatePropagation();
       send(event.type, event);
       return;

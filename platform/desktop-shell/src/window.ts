@@ -119,9 +119,12 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     this.page.bringToFront().catch(() => undefined);
   }
 
-  /** Developer tools cannot be opened from outside in app mode; say so instead of pretending. */
+  /**
+   * Developer tools cannot be opened from outside in app mode; say so instead of pretending.
+   * F12 in the window toggles them, since the browser handles that key itself.
+   */
   toggleDevTools(): boolean {
-    notice("opening developer tools from the app (use Chromium's own menu)");
+    notice("opening developer tools from the app (press F12 in the window)");
     return false;
   }
 
