@@ -3,35 +3,43 @@ import MarkdownIt from "markdown-it";
 import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
 import { loadMarkdownCorpus } from "../../test/codec/corpus";
 
-function timeRounds(fn: () => void, rounds: number): number {
-  fn();
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/** Runs the tasks in turn for every round, so that a change in machine load hits all of them alike. */
+function timeInterleaved(tasks: (() => void)[], rounds: number): number[] {
+  for (const task of tasks) task();
+  const times = tasks.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    tasks.forEach((task, i) => {
+      const start = performance.now();
+      task();
+      times[i].push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map(median);
 }
 
-export async function run(rounds = 15): Promise<{ oursMs: number; markdownItMs: number; ratio: number }> {
+export async function run(rounds = 21): Promise<{ oursMs: number; markdownItMs: number; ratio: number }> {
   const texts = loadMarkdownCorpus().map((file) => file.text);
   const megabytes = texts.reduce((sum, text) => sum + text.length, 0) / 1e6;
   const quiet = { onWarning: () => {} };
   const markdownIt = new MarkdownIt();
   const docs = texts.map((text) => markdownToJSON(text));
 
-  const parseMs = timeRounds(() => {
-    for (const text of texts) markdownToJSON(text);
-  }, rounds);
-  const writeMs = timeRounds(() => {
-    for (const doc of docs) jsonToMarkdown(doc, quiet);
-  }, rounds);
-  const markdownItMs = timeRounds(() => {
-    for (const text of texts) markdownIt.parse(text, {});
-  }, rounds);
+  const [parseMs, writeMs, markdownItMs] = timeInterleaved(
+    [
+      () => {
+        for (const text of texts) markdownToJSON(text);
+      },
+      () => {
+        for (const doc of docs) jsonToMarkdown(doc, quiet);
+      },
+      () => {
+        for (const text of texts) markdownIt.parse(text, {});
+      },
+    ],
+    rounds,
+  );
 
   const oursMs = parseMs + writeMs;
   const rate = (ms: number) => `${(megabytes / (ms / 1000)).toFixed(1)} MB/s`;

@@ -398,7 +398,9 @@ export const blankLinesBlockRule: BlockParseRule = (context) => {
   let end = index + 1;
   while (end < lines.length && lines[end].trim() === "") end++;
   const count = context.options?.preserveEmptyParagraphs === false ? 0 : end - index - 1;
-  return { nodes: Array.from({ length: count }, () => paragraph([])), nextIndex: end };
+  const nodes: ProtocolNode[] = [];
+  for (let n = 0; n < count; n++) nodes.push(paragraph([]));
+  return { nodes, nextIndex: end };
 };
 
 export const paragraphBlockRule: BlockParseRule = (context) =>

@@ -225,9 +225,34 @@ export const defaultBlockSerializeRules: readonly BlockSerializeRule[] = [
   semanticFallbackBlockSerializeRule,
 ];
 
+// Rules 2 to 14 each take one block type; a node is tried only against its own type's rule,
+// the text rule and the fallback, which is what trying the whole table in order comes to.
+const TYPED_RULES = new Map<string, BlockSerializeRule>([
+  ["title", titleBlockSerializeRule],
+  ["heading", headingBlockSerializeRule],
+  ["paragraph", paragraphBlockSerializeRule],
+  ["bulletList", bulletListBlockSerializeRule],
+  ["orderedList", orderedListBlockSerializeRule],
+  ["taskList", taskListBlockSerializeRule],
+  ["codeBlock", codeBlockSerializeRule],
+  ["blockquote", blockquoteBlockSerializeRule],
+  ["horizontalRule", horizontalRuleBlockSerializeRule],
+  ["admonition", admonitionBlockSerializeRule],
+  ["table", tableBlockSerializeRule],
+  ["image", imageBlockSerializeRule],
+  ["mathBlock", mathBlockSerializeRule],
+]);
+
+function rulesFor(node: ProtocolNode): readonly BlockSerializeRule[] {
+  const typed = node.kind === "block" ? TYPED_RULES.get(node.type) : undefined;
+  return typed
+    ? [typed, semanticFallbackBlockSerializeRule]
+    : [textBlockSerializeRule, semanticFallbackBlockSerializeRule];
+}
+
 function writeBlock(node: ProtocolNode, writer: Writer, nested: boolean): string {
   const context: BlockSerializeContext = { node, nested, ...writer };
-  for (const rule of defaultBlockSerializeRules) {
+  for (const rule of rulesFor(node)) {
     const out = rule(context);
     if (out !== undefined) return out;
   }
@@ -319,5 +344,6 @@ export function serializeMarkdownDocument(
 ): string {
   // A text ending in CR before a line end the writer adds would read back as CRLF and lose the
   // CR anyway: drop it here so that what is written is what the next read gives.
-  return serializeBlockNodes(document?.children, registry, onWarning).replace(/\r+\n/g, "\n");
+  const text = serializeBlockNodes(document?.children, registry, onWarning);
+  return text.includes("\r") ? text.replace(/\r+\n/g, "\n") : text;
 }

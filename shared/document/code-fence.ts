@@ -70,10 +70,11 @@ export function readFencedCode(lines: readonly string[], start: number, fence: C
 
 function longestRun(text: string, ch: string): number {
   let longest = 0;
-  let run = 0;
-  for (const c of text) {
-    run = c === ch ? run + 1 : 0;
-    if (run > longest) longest = run;
+  for (let i = text.indexOf(ch); i !== -1; i = text.indexOf(ch, i)) {
+    let j = i;
+    while (text[j] === ch) j++;
+    if (j - i > longest) longest = j - i;
+    i = j;
   }
   return longest;
 }

@@ -7,8 +7,14 @@ export const ADMONITION_HEAD = /^:::(note|tip|warning|danger|info)(?:\[([^\]]*)\
 
 export const isPromptFenceHead = (trimmed: string): boolean => /^\+\+\+prompt(?:\s|$)/.test(trimmed);
 
+// Every construct below starts, after blanks, with one of these.
+const OPENERS = "`~·$:+[";
+
 /** True when a paragraph line, read as a block, would start a construct that takes later lines. */
 export function opensBlock(line: string): boolean {
+  let i = 0;
+  while (i < line.length && isBlank(line.charCodeAt(i))) i++;
+  if (i === line.length || !OPENERS.includes(line[i])) return false;
   const trimmed = line.trim();
   return (
     matchOpeningCodeFence(line) !== undefined ||
@@ -20,7 +26,21 @@ export function opensBlock(line: string): boolean {
   );
 }
 
-const withoutLeadingBackslashes = (line: string): string => line.replace(/^\\+/, "");
+const isBlank = (code: number) =>
+  code === 32 ||
+  code === 9 ||
+  (code >= 10 && code <= 13) ||
+  code === 0xa0 ||
+  code === 0xfeff ||
+  code === 0x3000 ||
+  (code >= 0x2000 && code <= 0x200a) ||
+  code === 0x1680 ||
+  code === 0x2028 ||
+  code === 0x2029 ||
+  code === 0x202f ||
+  code === 0x205f;
+
+const withoutLeadingBackslashes = (line: string): string => (line[0] === "\\" ? line.replace(/^\\+/, "") : line);
 
 export function escapeParagraphLine(line: string): string {
   return opensBlock(withoutLeadingBackslashes(line)) ? "\\" + line : line;
@@ -30,7 +50,8 @@ export function unescapeParagraphLine(line: string): string {
   return line[0] === "\\" && opensBlock(withoutLeadingBackslashes(line)) ? line.slice(1) : line;
 }
 
-export const escapeParagraphText = (text: string): string => text.split("\n").map(escapeParagraphLine).join("\n");
+export const escapeParagraphText = (text: string): string =>
+  text.includes("\n") ? text.split("\n").map(escapeParagraphLine).join("\n") : escapeParagraphLine(text);
 
 const FORMULA_CLOSER = /^(\s*)(\\*)\$\$/;
 
