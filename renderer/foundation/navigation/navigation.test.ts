@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { toggleLeftSidebar, useViewManagerStore } from "../view-manager";
+import { createDefaultViewManagerData } from "../view-manager-state";
+import {
+  navigateToDoc,
+  navigateToMainviewPage,
+  navigateToTempDocInMainview,
+  openDocumentPathInMainview,
+} from "./navigate";
+import { isPathWithin } from "./paths";
+import { commitMainviewRoute, goBack, switchWorkspaceView } from "./route-commit";
+import { configureNavigation } from "./runtime";
+import { createRuntimeFixture, deferred } from "./runtime-fixture";
+
+let fx: ReturnType<typeof createRuntimeFixture>;
+let events: string[];
+const record = (event: Event) =>
+  events.push(event.type + (event instanceof CustomEvent && event.detail ? " " + JSON.stringify(event.detail) : ""));
+
+const view = () => useViewManagerStore.getState();
+const markdown = (id: string, title = id) => ({ id, title, metadata: { rel_path: `${id}.md` } });
+
+beforeEach(() => {
+  fx = createRuntimeFixture();
+  configureNavigation(fx.runtime);
+  useViewManagerStore.setState(createDefaultViewManagerData());
+  events = [];
+  window.addEventListener("view:beforeSwitch", record);
+  window.addEventListener("view:afterSwitch", record);
+});
+
+afterEach(() => {
+  window.removeEventListener("view:beforeSwitch", record);
+  window.removeEventListener("view:afterSwitch", record);
+  configureNavigation(null);
+});
+
+describe("committing a route", () => {
+  it("of the current route, in another encoding, adds no history and no events but still closes and sets the mode", () => {
+    useViewManagerStore.setState({ mainviewRoute: "doc:a-b", sidebarMode: "customize" });
+    fx.tempDocs.setState({ activeTempDocId: "temp__/x.md" });
+    commitMainviewRoute("doc:a%2Db");
+    expect(view().history).toEqual([]);
+    expect(events).toEqual([]);
+    expect(fx.tempDocs.getState().activeTempDocId).toBeNull();
+    expect(view().sidebarMode).toBe("doc");
+  });
+
+  it.each([
+    ["doc:a", "doc:b", ['view:beforeSwitch {"currentRoute":"doc:a","nextRoute":"doc:b"}', "view:afterSwitch"], "b"],
+    ["page:welcome", "doc:b", ["view:afterSwitch"], "b"],
+    ["doc:a", "page:settings", ['view:beforeSwitch {"currentRoute":"doc:a","nextRoute":"page:settings"}'], "a"],
+    [
+      "doc:a",
+      "customize:extensions",
+      ['view:beforeSwitch {"currentRoute":"doc:a","nextRoute":"customize:extensions"}'],
+      "a",
+    ],
+    ["doc:a", "page:welcome", ['view:beforeSwitch {"currentRoute":"doc:a","nextRoute":"page:welcome"}'], null],
+  ])("from %s to %s dispatches %j and leaves %o open", (from, to, expected, open) => {
+    useViewManagerStore.setState({ mainviewRoute: from });
+    fx.documents.setState({ primaryDocId: to === "doc:b" ? "b" : "a" });
+    commitMainviewRoute(to);
+    expect(events).toEqual(expected);
+    expect(fx.documents.getState().primaryDocId).toBe(open);
+    expect(view().mainviewRoute).toBe(to);
+    expect(view().history.map((h) => h.mainviewRoute)).toEqual([from]);
+  });
+
+  it("keeps the newest ten layouts in the history", () => {
+    for (let i = 0; i < 12; i++) commitMainviewRoute(`doc:${i}`);
+    expect(view().history.map((h) => h.mainviewRoute)).toEqual([
+      "doc:1",
+      "doc:2",
+      "doc:3",
+      "doc:4",
+      "doc:5",
+      "doc:6",
+      "doc:7",
+      "doc:8",
+      "doc:9",
+      "doc:10",
+    ]);
+  });
+});
+
+describe("going back", () => {
+  it("does nothing with an empty history", () => {
+    useViewManagerStore.setState({ mainviewRoute: "doc:a" });
+    goBack();
+    expect(view().mainviewRoute).toBe("doc:a");
+    expect(events).toEqual([]);
+  });
+
+  it("undoes a collapsed sidebar first, keeps the route and never restores the settings section", () => {
+    commitMainviewRoute("page:welcome");
+    toggleLeftSidebar();
+    useViewManagerStore.setState({ settings_section: "appearance" });
+    goBack();
+    expect(view().isSidebarCollapsed).toBe(false);
+    expect(view().mainviewRoute).toBe("page:welcome");
+    expect(view().settings_section).toBe("appearance");
+    goBack();
+    expect(view().mainviewRoute).toBe("page:spaces");
+    expect(view().history).toEqual([]);
+  });
+});
+
+describe("switching the sidebar face", () => {
+  it.each([
+    [
+      "customize with no customize route in the history",
+      "doc:a",
+      ["page:welcome"],
+      "customize",
+      "customize:extensions",
+    ],
+    [
+      "doc from a customize route, to the newest document-face route",
+      "customize:extensions",
+      ["doc:x", "page:spaces", "doc:y", "customize:marketplace:extensions"],
+      "doc",
+      "doc:y",
+    ],
+    [
+      "doc from a customize route with none in the history",
+      "customize:extensions",
+      ["page:spaces"],
+      "doc",
+      "page:welcome",
+    ],
+  ] as const)("%s", (_story, route, history, mode, expected) => {
+    useViewManagerStore.setState({
+      mainviewRoute: route,
+      history: history.map((mainviewRoute) => ({ ...createDefaultViewManagerData(), mainviewRoute })),
+    });
+    switchWorkspaceView(mode);
+    expect(view().mainviewRoute).toBe(expected);
+    expect(view().sidebarMode).toBe(mode);
+  });
+
+  it("only sets the mode when the route already has that face", () => {
+    useViewManagerStore.setState({ mainviewRoute: "doc:a", sidebarMode: "customize" });
+    switchWorkspaceView("doc");
+    expect(view().sidebarMode).toBe("doc");
+    expect(view().history).toEqual([]);
+  });
+});
+
+describe("opening a space document", () => {
+  beforeEach(() => {
+    fx.documents.setState({ tree: [markdown("a", "Alpha"), { ...markdown("b", "Beta"), children: [markdown("c")] }] });
+  });
+
+  it("shows a markdown document without reading it and records it as opened", async () => {
+    expect(await navigateToDoc("c")).toBe(true);
+    expect(view().mainviewRoute).toBe("doc:c");
+    expect(fx.documents.getState()).toMatchObject({ primaryDocId: "c", primaryDoc: null });
+    expect(fx.fake.requests).toEqual([]);
+    expect(fx.opened).toEqual([{ id: "c", title: "c" }]);
+    expect(fx.ui.getState()).toMatchObject({ loading: false, openingDocId: null, error: null });
+  });
+
+  it("drops the late answer of an older navigation; the status fields end as the newer one leaves them", async () => {
+    const tree = [
+      { id: "a", title: "A", metadata: { document_format: "table" } },
+      { id: "b", title: "B", metadata: { document_format: "table" } },
+    ];
+    fx.documents.setState({ tree });
+    const answers = { a: deferred<unknown>(), b: deferred<unknown>() };
+    fx.fake.handle("wrenly:getDoc", (id: "a" | "b") => answers[id].promise);
+    const first = navigateToDoc("a");
+    const second = navigateToDoc("b");
+    answers.b.resolve({ indexnode: tree[1], payload: { rows: 2 } });
+    expect(await second).toBe(true);
+    expect(fx.ui.getState()).toMatchObject({ loading: false, openingDocId: null });
+    answers.a.resolve({ indexnode: tree[0], payload: { rows: 1 } });
+    expect(await first).toBe(false);
+    expect(view().mainviewRoute).toBe("doc:b");
+    expect(fx.documents.getState().primaryDoc?.payload).toEqual({ rows: 2 });
+    expect(view().history.map((h) => h.mainviewRoute)).toEqual(["page:spaces"]);
+  });
+
+  it("reuses the loaded document when it is already the primary one", async () => {
+    const node = { id: "t", title: "T", metadata: { document_format: "table" } };
+    fx.documents.setState({
+      tree: [node],
+      primaryDocId: "t",
+      primaryDoc: { indexnode: node, payload: { kept: true } },
+    });
+    expect(await navigateToDoc("t")).toBe(true);
+    expect(fx.fake.requests).toEqual([]);
+    expect(fx.documents.getState().primaryDoc?.payload).toEqual({ kept: true });
+  });
+
+  it.each([
+    ["not in the tree", "missing", undefined, "Document not found"],
+    ["read as nothing", "t", () => null, "Document not found"],
+    [
+      "failing to read",
+      "t",
+      () => {
+        throw new Error("磁盘错误");
+      },
+      "磁盘错误",
+    ],
+  ])("answers false and keeps the route for a document %s", async (_story, id, handler, message) => {
+    fx.documents.setState({ tree: [{ id: "t", title: "T", metadata: { document_format: "table" } }] });
+    if (handler) fx.fake.handle("wrenly:getDoc", handler);
+    useViewManagerStore.setState({ mainviewRoute: "page:welcome" });
+    expect(await navigateToDoc(id)).toBe(false);
+    expect(fx.ui.getState()).toMatchObject({ error: message, loading: false, openingDocId: null });
+    expect(view().mainviewRoute).toBe("page:welcome");
+  });
+
+  it("drops a document still being read when a page navigation starts", async () => {
+    fx.documents.setState({ tree: [{ id: "t", title: "T", metadata: { document_format: "table" } }] });
+    const answer = deferred<unknown>();
+    fx.fake.handle("wrenly:getDoc", () => answer.promise);
+    const pending = navigateToDoc("t");
+    navigateToMainviewPage("settings");
+    expect(fx.ui.getState()).toMatchObject({ loading: false, openingDocId: null });
+    answer.resolve({ indexnode: { id: "t", title: "T" } });
+    expect(await pending).toBe(false);
+    expect(view().mainviewRoute).toBe("page:settings");
+  });
+});
+
+describe("opening a temporary document", () => {
+  it("of an id that is not listed answers false and drops an older temporary navigation", async () => {
+    const entry = { id: "temp__/t/a.csv", filePath: "/t/a.csv", title: "a", document_format: "table" };
+    fx.tempDocs.setState({ tempDocs: [entry] });
+    const read = deferred<unknown>();
+    fx.fake.handle("wrenly:readTempFile", () => read.promise);
+    const older = navigateToTempDocInMainview(entry.id);
+    expect(await navigateToTempDocInMainview("temp__/nowhere.md")).toBe(false);
+    read.resolve({ payload: { rows: [] }, version: "1:2" });
+    expect(await older).toBe(false);
+    expect(view().mainviewRoute).toBe("page:spaces");
+    expect(fx.tempDocs.getState().activeTempDocId).toBeNull();
+  });
+
+  it("of another format keeps the read beside the entry and closes the space document", async () => {
+    const entry = { id: "temp__/t/a.csv", filePath: "/t/a.csv", title: "a", document_format: "table" };
+    fx.tempDocs.setState({ tempDocs: [entry] });
+    fx.documents.setState({ primaryDocId: "x" });
+    fx.fake.handle("wrenly:readTempFile", () => ({ payload: { rows: [1] }, version: "5:9" }));
+    expect(await navigateToTempDocInMainview(entry.id)).toBe(true);
+    expect(view().mainviewRoute).toBe("tempdoc:temp__%2Ft%2Fa.csv");
+    expect(fx.tempDocs.getState()).toMatchObject({
+      isLoading: false,
+      activeTempDocId: entry.id,
+      activeTempDoc: { entry, payload: { rows: [1] }, version: "5:9" },
+    });
+    expect(fx.documents.getState().primaryDocId).toBeNull();
+  });
+});
+
+describe("opening a file path", () => {
+  beforeEach(() => {
+    fx.spaces.setState({ space: { id: "s1", root_path: "/home/u/notes" } });
+    fx.fake.handle("space:get-state", () => ({ revision: 3 }));
+  });
+
+  it.each([
+    ["a blank path", "   ", false, null],
+    ["a markdown file outside the space", "/tmp/out.md", true, "tempdoc:temp__%2Ftmp%2Fout.md"],
+    ["a file of an unregistered extension", "/tmp/picture.png", false, null],
+  ])("with %s answers %o", async (_story, path, answer, route) => {
+    expect(await openDocumentPathInMainview(path)).toBe(answer);
+    expect(view().mainviewRoute).toBe(route ?? "page:spaces");
+    expect(fx.fake.requests.filter((r) => r.channel === "wrenly:openDocumentPath")).toEqual([]);
+  });
+
+  it("inside the space but not found as a document there opens a temporary document", async () => {
+    fx.fake.handle("wrenly:openDocumentPath", (filePath) => ({ filePath, space: { id: "s1" }, docId: null }));
+    expect(await openDocumentPathInMainview(" /home/u/notes/draft.md ")).toBe(true);
+    expect(view().mainviewRoute).toBe("tempdoc:temp__%2Fhome%2Fu%2Fnotes%2Fdraft.md");
+    expect(fx.documents.getState().refreshTree).toHaveBeenCalledWith(true);
+  });
+
+  it("in a nested space resets the tree, reloads the space list and opens the document", async () => {
+    fx.fake.handle("wrenly:openDocumentPath", (filePath) => ({ filePath, space: { id: "s2" }, docId: "d" }));
+    const refreshTree = fx.documents.getState().refreshTree;
+    fx.documents.setState({
+      refreshTree: async (silent) => {
+        await refreshTree(silent);
+        fx.documents.setState({ tree: [markdown("d")] });
+      },
+    });
+    expect(await openDocumentPathInMainview("/home/u/notes/inner/d.md")).toBe(true);
+    expect(refreshTree).toHaveBeenCalledWith(false);
+    expect(fx.spaces.getState().applySnapshot).toHaveBeenCalledWith({ revision: 3 });
+    expect(fx.spaces.getState().loadSpaceList).toHaveBeenCalled();
+    expect(view().mainviewRoute).toBe("doc:d");
+  });
+
+  it("reports a refused file as the page error and answers false", async () => {
+    fx.fake.handle("wrenly:openDocumentPath", () => {
+      throw new Error("仅支持打开 .md 文件");
+    });
+    expect(await openDocumentPathInMainview("/home/u/notes/a.md")).toBe(false);
+    expect(fx.ui.getState().error).toBe("仅支持打开 .md 文件");
+  });
+});
+
+describe("isPathWithin", () => {
+  it.each([
+    ["C:\\space\\", "C:/space/docs/a.md", true],
+    ["/space", "/spaceX/a.md", false],
+    ["/space", "/space", true],
+    ["/space", "/Space/a.md", false],
+    ["/space//", "/space/a.md", true],
+  ])("root %s, target %s: %o", (root, target, expected) => {
+    expect(isPathWithin(root, target)).toBe(expected);
+  });
+});
