@@ -119,6 +119,13 @@ describe("the main window under a virtual display", () => {
       await xdotool(["key", "Escape"], env);
       return window.page!.evaluate(() => (globalThis as unknown as { inputReady?: boolean }).inputReady === true);
     }, Boolean);
+    // The focused-window accessor of the handler context follows the desktop's focus.
+    expect(
+      await until(
+        () => shell.getFocusedWindow(),
+        (focused) => focused === window,
+      ),
+    ).toBe(window);
     await xdotool(["key", "--clearmodifiers", "ctrl+w"], env);
     await until(
       () => window.page!.evaluate(() => (globalThis as unknown as { keys: string[] }).keys),
