@@ -84,9 +84,12 @@ describe("the version check", () => {
   it("a rewrite that would keep size and time still changes the version tag", async () => {
     const f = space(["index.md", "a.md=aaaa\n"]);
     const path = join(f.root, "a.md");
+    // Whole seconds, so that the temporary file can take exactly the same time.
+    const mtime = new Date(1_700_000_000_000);
+    const atime = mtime;
+    utimesSync(path, atime, mtime);
     const id = await idOf(f, "a");
     const { version } = (await getDoc(f.space, id))!;
-    const { atime, mtime } = statSync(path);
     // As on a file system whose clock is coarser than the two writes are apart.
     configureDocWrites({ afterTempWrite: (temp) => utimesSync(temp, atime, mtime) });
     await updateDoc(f.space, id, { rawMarkdown: "bbbb\n", expectedVersion: version });
