@@ -317,3 +317,36 @@ export const blockWriteCases: Case[] = [
     "---\n\n# x\n\n- y\n\n> z\n\n1. w\n\n---",
   ),
 ];
+
+/** Editor blocks that must read back as themselves after writing. */
+const roundTrip = (name: string, ...content: unknown[]) =>
+  c(name, () => markdownToJSON(write(...content)).content, content);
+
+export const blockRoundTripCases: Case[] = [
+  roundTrip(
+    "headings of every level",
+    ...[1, 2, 3, 4, 5, 6].map((level) => h(level, `level ${level}`, et("b", "bold"))),
+  ),
+  roundTrip(
+    "nested lists of every kind",
+    ul(li(p("a"), ol(3, li(p("b"), tasks(task(true, p("c")), task(false, p("d")))))), li(p("e"))),
+  ),
+  roundTrip(
+    "code with any code and language",
+    code("py", "````\n```\n\ttab\n"),
+    code("plaintext", "x"),
+    code("markdown", "```js\n```"),
+  ),
+  roundTrip("rules, math and quotes", hr, mathBlock("x^2"), mathBlock("a\n\nb"), quote("q")),
+  roundTrip(
+    "admonitions of the five types",
+    ...["note", "tip", "warning", "danger", "info"].map((type) => note(type, "T " + type, p(type))),
+  ),
+  roundTrip("a table", table(["a", "b"], ["1", ""], ["x y", "z"])),
+  roundTrip(
+    "images with and without generation metadata",
+    { type: "image", attrs: { alt: "A", src: "/a.png", title: "T" } },
+    { type: "image", attrs: { id: "007", status: "failed", error: "quota", alt: null, src: "/b.png", title: null } },
+  ),
+  roundTrip("empty paragraphs before, between and after blocks", p(), h(2, "x"), p(), p(), ul(li(p("a"))), p()),
+];

@@ -1,6 +1,6 @@
 // Every case table of the codec, by name; Node and Chromium both run these.
 import type { Case } from "./case";
-import { blockParseCases, blockWriteCases, taggedBlockCases } from "./blocks";
+import { blockParseCases, blockRoundTripCases, blockWriteCases, taggedBlockCases } from "./blocks";
 import { escapeReadCases, escapeRoundTripCases } from "./escapes";
 import { entryPointCases, frontmatterReadCases, frontmatterWriteCases, pagesCases } from "./frontmatter";
 import { inlineParseCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
@@ -18,6 +18,7 @@ export const caseTables: Record<string, Case[]> = {
   "block parse": blockParseCases,
   "tagged blocks": taggedBlockCases,
   "block write": blockWriteCases,
+  "block round trip": blockRoundTripCases,
   "escape round trip": escapeRoundTripCases,
   escapes: escapeReadCases,
   "frontmatter read": frontmatterReadCases,
