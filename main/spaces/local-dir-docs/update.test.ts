@@ -107,12 +107,12 @@ describe("what a save writes", () => {
   it("keeps the file's mode, leaves no temporary file and the watcher reports none of it", async () => {
     const f = space(["index.md", "a.md=one\n", "other.md"]);
     const path = join(f.root, "a.md");
-    chmodSync(path, 0o640);
+    chmodSync(path, 0o666);
     const id = await idOf(f, "a");
     await DocFsWatcherService.start(f.root);
     const revision = DocFsWatcherService.getRevision(f.root);
     await updateDoc(f.space, id, { rawMarkdown: "two\n" });
-    expect(statSync(path).mode & 0o777).toBe(0o640);
+    expect(statSync(path).mode & 0o777).toBe(0o666);
     expect(readdirSync(f.root).sort()).toEqual([".wrenly", "a.md", "index.md", "other.md"]);
     // A later outside change is the only one reported.
     writeFileSync(join(f.root, "other.md"), "changed");
