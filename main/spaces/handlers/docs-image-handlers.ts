@@ -1,0 +1,98 @@
+/**
+ * The "docs:image" handler module: references of documents turned into URLs the page can load,
+ * packaged assets of the app found on disk, and images uploaded into the open space.
+ */
+import { bridgeChannels } from "../../../bridge/channels";
+import { createHandler, createHandlerRequiredSpace } from "../../host/ipc";
+import { createLogger } from "../../host/logger";
+import { rendererDirsFor } from "../../host/schemes/protocol-handlers";
+import { registerLocalFile } from "../../host/schemes/local-file-registry";
+import { resolveAppAssetPath, resolveLocalAssetPath, saveImageToSpace } from "../assets";
+import { MSG_INVALID_IMAGE_DATA, MSG_UPLOAD_FAILED } from "../messages";
+import { SpaceRegistryService } from "../space-registry";
+
+const assets = bridgeChannels.assets;
+const log = createLogger("ImageHandler");
+
+const DATA_URL = /^data:([^;\r\n]+);base64,([^\r\n]+)$/;
+
+export interface ImageHandlerDeps {
+  /** Where packaged assets are looked up, in order; the development layout by default. */
+  appAssetBaseDirs?: readonly string[];
+  registerLocalFile?: (path: string) => string;
+}
+
+function referenceOf(argument: unknown): { assetPath: string | null; contentRelPath?: string } {
+  if (typeof argument === "string") return { assetPath: argument };
+  if (!argument || typeof argument !== "object") return { assetPath: null };
+  const record = argument as { assetPath?: unknown; contentRelPath?: unknown };
+  const assetPath = typeof record.assetPath === "string" ? record.assetPath : null;
+  const contentRelPath =
+    typeof record.contentRelPath === "string" && record.contentRelPath.trim() !== ""
+      ? record.contentRelPath.trim()
+      : undefined;
+  return { assetPath, contentRelPath };
+}
+
+/** The bytes of a one-line base64 data URL, with its media type; null for anything else. */
+export function parseImageDataUrl(data: unknown): { mimeType: string; bytes: Buffer } | null {
+  if (typeof data !== "string") return null;
+  const match = DATA_URL.exec(data);
+  if (!match) return null;
+  // Lenient on purpose: pages hand in what the clipboard or a canvas gave them.
+  return { mimeType: match[1], bytes: Buffer.from(match[2], "base64") };
+}
+
+export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
+  const baseDirs = deps.appAssetBaseDirs ?? rendererDirsFor({ packaged: false, appPath: process.cwd() });
+  const publish = deps.registerLocalFile ?? registerLocalFile;
+
+  createHandler(assets.resolveAssetPath.channel).handle(async (_context, argument: unknown) => {
+    try {
+      const { assetPath, contentRelPath } = referenceOf(argument);
+      if (!assetPath) return null;
+      const space = await SpaceRegistryService.get();
+      if (!space) return null;
+      const resolved = await resolveLocalAssetPath({
+        assetPath,
+        contentRelPath,
+        spaceRootPath: space.root_path,
+        restrictToSpaceRoot: true,
+      });
+      return resolved ? publish(resolved) : null;
+    } catch (error) {
+      log.error("解析资源路径失败", { error: (error as Error)?.message });
+      return null;
+    }
+  });
+
+  createHandler(assets.resolveAppAssetPath.channel).handle(async (_context, assetPath: unknown) => {
+    try {
+      if (typeof assetPath !== "string") return null;
+      return await resolveAppAssetPath(assetPath, baseDirs);
+    } catch (error) {
+      log.error("解析应用资源路径失败", { error: (error as Error)?.message });
+      return null;
+    }
+  });
+
+  createHandlerRequiredSpace(assets.uploadImage.channel).handle(
+    async (context, input: { filename?: unknown; data?: unknown }) => {
+      const image = parseImageDataUrl(input?.data);
+      if (!image) return { success: false, error: MSG_INVALID_IMAGE_DATA };
+      try {
+        const path = await saveImageToSpace({
+          bytes: image.bytes,
+          spaceRootPath: context.space.root_path,
+          mimeType: image.mimeType,
+          filename: typeof input?.filename === "string" ? input.filename : undefined,
+        });
+        return { success: true, path };
+      } catch (error) {
+        const message = (error as Error)?.message || MSG_UPLOAD_FAILED;
+        log.error("上传图片失败", { error: message });
+        return { success: false, error: message };
+      }
+    },
+  );
+}
