@@ -1,0 +1,116 @@
+/**
+ * Runs the app on a shell: the load steps, then (once the shell is ready) the ready steps, and
+ * ends the process when the shell has quit. Failures of the start-up are reported on standard
+ * error and, with a window system, in an error box, and end the app with code 1.
+ */
+import type { DesktopShell } from "@wrenly/desktop-shell";
+import { createLogger } from "../logger";
+import { HandedOverToRunningInstance, loadSteps as defaultLoadSteps, type LoadStepHooks } from "./load-steps";
+import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./messages";
+import { createPageHandler } from "./pages";
+import { readySteps as defaultReadySteps } from "./ready-steps";
+import {
+  errorText,
+  runReadySequence,
+  runSteps,
+  type ReadyOutcome,
+  type ReadySequence,
+  type StartupStep,
+} from "./sequence";
+import type { AppLocationFacts, StartupContext } from "./startup-context";
+
+const log = createLogger("Main");
+
+export interface RunAppOptions {
+  shell: DesktopShell;
+  facts: AppLocationFacts;
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  /** Ends the process. */
+  exit(code: number): void;
+  /** Where failures are reported for whoever started the app. */
+  report?(line: string): void;
+  flushTimeoutMs?: number;
+  /** Receives the context before any step runs (the process's signals become its quit requests). */
+  onContext?(ctx: StartupContext): void;
+  loadSteps?: (ctx: StartupContext, hooks: LoadStepHooks) => StartupStep[];
+  readySteps?: (ctx: StartupContext) => ReadySequence;
+}
+
+export interface RunningApp {
+  ctx: StartupContext;
+  /** Settles with the ready sequence's outcome once the shell was ready and the sequence ended. */
+  ready: Promise<ReadyOutcome>;
+}
+
+export async function runApp(options: RunAppOptions): Promise<RunningApp | null> {
+  const { shell } = options;
+  const report = options.report ?? ((line: string) => void process.stderr.write(line + "\n"));
+  let ending = false;
+  const end = () => {
+    if (ending) return;
+    ending = true;
+    log.info("Wrenly quit", { exitCode: ctx.exitCode });
+    options.exit(ctx.exitCode);
+  };
+  const ctx: StartupContext = {
+    ...options.facts,
+    shell,
+    argv: options.argv,
+    env: options.env,
+    platform: options.platform,
+    flushTimeoutMs: options.flushTimeoutMs,
+    exitCode: 0,
+    requestQuit: () => {
+      shell.quit().catch((error) => {
+        log.exception("Quit failed", error);
+        ctx.exitCode = 1;
+        end();
+      });
+    },
+  };
+  // The shell has closed everything when it says it quit; the other quit listeners (the
+  // updater's install) run in the same turn, so the process ends on the next one.
+  shell.on("quit", () => setImmediate(end));
+  options.onContext?.(ctx);
+
+  const reportAndQuit = async (title: string, message: string) => {
+    report(`${title}: ${message}`);
+    if (!shell.headless) {
+      await shell.dialogs
+        .showMessageBox({ type: "error", title, message })
+        .catch((error) => log.exception("Error box failed", error));
+    }
+    ctx.exitCode = 1;
+    ctx.requestQuit();
+  };
+
+  let settleReady: (outcome: ReadyOutcome) => void = () => undefined;
+  const ready = new Promise<ReadyOutcome>((resolve) => (settleReady = resolve));
+  shell.server.setPageHandler(createPageHandler({ pagesDir: ctx.pagesDir, bridgeScript: ctx.bridgeScript }));
+  const loadFailure = await runSteps(
+    "Load",
+    (options.loadSteps ?? defaultLoadSteps)(ctx, {
+      onReady: () =>
+        void runReadySequence((options.readySteps ?? defaultReadySteps)(ctx), {
+          onInitFailure: (failure) => reportAndQuit(INIT_FAILURE_TITLE, errorText(failure.error)),
+          onStepFailure: (failure) =>
+            reportAndQuit(STARTUP_FAILURE_TITLE, startupStepFailed(failure.step, errorText(failure.error))),
+        }).then(settleReady),
+    }),
+  );
+  if (loadFailure?.error instanceof HandedOverToRunningInstance) {
+    log.info(loadFailure.error.message);
+    options.exit(0);
+    return null;
+  }
+  if (loadFailure) {
+    log.exception(`Loading failed at ${loadFailure.step}`, loadFailure.error);
+    report(`${STARTUP_FAILURE_TITLE}: ${startupStepFailed(loadFailure.step, errorText(loadFailure.error))}`);
+    options.exit(1);
+    return null;
+  }
+  await shell.start();
+  return { ctx, ready };
+}
