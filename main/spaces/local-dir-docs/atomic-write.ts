@@ -6,7 +6,10 @@ import { randomBytes } from "node:crypto";
 import type { Stats } from "node:fs";
 import { open, rename, rm, stat, utimes } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
+import { createLogger } from "../../host/logger";
 import { fileVersionFromStat } from "../space-layout-files";
+
+const log = createLogger("LocalDirDocsService");
 
 /** Seams of the write; tests pause or stall it at these points. */
 export interface AtomicWriteHooks {
@@ -97,7 +100,8 @@ export async function ensureVersionChanged(filePath: string, previousVersion: st
   for (const step of MTIME_STEPS_MS) {
     await utimes(filePath, written.atime, (written.mtimeMs + step) / 1000);
     current = await stat(filePath);
-    if (fileVersionFromStat(current) !== previousVersion) break;
+    if (fileVersionFromStat(current) !== previousVersion) return current;
   }
+  log.warn("version tag unchanged after a write", { filePath, version: previousVersion });
   return current;
 }
