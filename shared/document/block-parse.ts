@@ -4,14 +4,13 @@ import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { ADMONITION_HEAD, isPromptFenceHead, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
 import { parseInlineNodes, parseInlineNodesTracked } from "./inline-parse";
 import {
-  ClosingTagIndex,
   findMatchingClosingTag,
   findUnclosedSemanticInlineTag,
-  type ClosingTagMatch,
   parseMarkdownListMarker,
   type MarkdownListMarker,
 } from "./inline-scanners";
 import type { MarkdownParseOptions } from "./options";
+import { closingIn, joinedOf, nextLineTrimmedTo } from "./line-index";
 import { parseTagAttributes } from "./tag-attributes";
 import type { Attrs, ContentSpec, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
 
@@ -138,63 +137,6 @@ export function findOpeningTagEnd(text: string, tagName: string, startIndex: num
   if (/[A-Za-z0-9_]/.test(text[after] ?? "")) return undefined;
   const gt = text.indexOf(">", after);
   return gt === -1 ? undefined : gt + 1;
-}
-
-interface JoinedLines {
-  text: string;
-  offsets: number[];
-  closing: Map<string, ClosingTagIndex>;
-}
-
-// Where the lines of one parse trim to a closing text, found once per text, so that many
-// unclosed openers cost one pass instead of one pass each.
-const closingLines = new WeakMap<readonly string[], Map<string, number[]>>();
-
-function nextLineTrimmedTo(lines: readonly string[], from: number, value: string): number {
-  let byValue = closingLines.get(lines);
-  if (!byValue) closingLines.set(lines, (byValue = new Map()));
-  let at = byValue.get(value);
-  if (!at) {
-    at = [];
-    for (let i = 0; i < lines.length; i++) if (lines[i].trim() === value) at.push(i);
-    byValue.set(value, at);
-  }
-  let lo = 0;
-  let hi = at.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (at[mid] < from) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < at.length ? at[lo] : -1;
-}
-
-// The lines of one parse joined once, so that each open tag's search runs in the same text.
-const joinedLines = new WeakMap<readonly string[], JoinedLines>();
-
-function joinedOf(lines: readonly string[]): JoinedLines {
-  let joined = joinedLines.get(lines);
-  if (!joined) {
-    const offsets: number[] = [];
-    let at = 0;
-    for (const line of lines) {
-      offsets.push(at);
-      at += line.length + 1;
-    }
-    joined = { text: lines.join("\n"), offsets, closing: new Map() };
-    joinedLines.set(lines, joined);
-  }
-  return joined;
-}
-
-function closingIn(joined: JoinedLines, tagName: string, startIndex: number): ClosingTagMatch | undefined {
-  let index = joined.closing.get(tagName);
-  if (!index) {
-    index = new ClosingTagIndex(joined.text, tagName);
-    joined.closing.set(tagName, index);
-  }
-  const found = index.find(startIndex);
-  return found === null ? findMatchingClosingTag(joined.text, tagName, startIndex) : found;
 }
 
 export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) => {
