@@ -1,0 +1,189 @@
+/**
+ * The page's start-up sequence, once per page load: mirror the space state, restore the start-up
+ * space with its tree and the last route, open the files the system handed over, then follow
+ * document changes in short batches.
+ */
+import { create } from "zustand";
+import { getDocumentFormatFromMetadata } from "../document-format";
+import { workspaceDocumentId } from "../editable-document";
+import { getCurrentViewManager } from "../view-manager";
+import { createDocMainviewRoute, createPageMainviewRoute, parseMainviewRoute } from "../mainview-route";
+import { commitMainviewRoute } from "../navigation/route-commit";
+import { navigateToTempDocInMainview } from "../navigation/navigate";
+import { shouldRestoreActiveDoc } from "./changed-paths";
+import { BOOTSTRAP_FAILED, BOOTSTRAP_START, BOOTSTRAP_STEP_COMPLETED, DOC_CHANGES_NOTICE } from "./messages";
+import { startupRuntime, type DocChangeEvent, type StartupRuntime } from "./runtime";
+
+export const DOC_CHANGE_BATCH_WINDOW_MS = 100;
+
+export type RuntimePhase = "booting" | "ready" | "error";
+
+export interface AppLifecycleState {
+  runtimePhase: RuntimePhase;
+  runtimeError: string | null;
+  setRuntimeReady(): void;
+  setRuntimeError(message: string): void;
+}
+
+export const useAppLifecycle = create<AppLifecycleState>()((set) => ({
+  runtimePhase: "booting",
+  runtimeError: null,
+  setRuntimeReady: () => set({ runtimePhase: "ready", runtimeError: null }),
+  setRuntimeError: (message) => set({ runtimePhase: "error", runtimeError: message }),
+}));
+
+export function logBootstrapStep(step: string, startedAt: number): void {
+  console.info(BOOTSTRAP_STEP_COMPLETED, { step, duration: `${Math.round(Date.now() - startedAt)}ms` });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function unique<T>(values: T[]): T[] {
+  return [...new Set(values)];
+}
+
+export interface BootstrapOptions {
+  runtime?: StartupRuntime;
+  batchWindowMs?: number;
+}
+
+async function restoreRoute(runtime: StartupRuntime): Promise<void> {
+  const documents = runtime.documents;
+  const parsed = parseMainviewRoute(getCurrentViewManager().mainviewRoute);
+  if (parsed.kind === "doc") {
+    const node = runtime.findTreeNode(documents.getState().tree, parsed.docId);
+    if (!node) return commitMainviewRoute(createPageMainviewRoute("welcome"));
+    if (getDocumentFormatFromMetadata(node.metadata) === "markdown") {
+      documents.setState({ primaryDocId: parsed.docId, primaryDoc: null });
+      return commitMainviewRoute(createDocMainviewRoute(parsed.docId));
+    }
+    await documents.getState().restorePrimaryDoc(parsed.docId);
+    const restored = documents.getState().primaryDocId === parsed.docId;
+    return commitMainviewRoute(restored ? createDocMainviewRoute(parsed.docId) : createPageMainviewRoute("welcome"));
+  }
+  // Temporary documents do not survive a reload.
+  if (parsed.kind === "tempdoc") return commitMainviewRoute(createPageMainviewRoute("welcome"));
+  documents.getState().closeActiveDocs();
+}
+
+function createOpenFilesDrain(runtime: StartupRuntime): () => Promise<void> {
+  let chain: Promise<void> = Promise.resolve();
+  const drain = async () => {
+    try {
+      const paths = (await runtime.bridge.workspace.consumePendingOpenFiles()) as string[] | null;
+      if (!Array.isArray(paths) || paths.length === 0) return;
+      for (const path of paths) {
+        await runtime.tempDocs.getState().addTempDoc(path);
+        const { tempDocs, activeTempDocId } = runtime.tempDocs.getState();
+        const last = tempDocs.at(-1);
+        if (last && !activeTempDocId) await navigateToTempDocInMainview(last.id);
+      }
+    } catch (error) {
+      runtime.ui.getState().setError(messageOf(error));
+    }
+  };
+  return () => {
+    const run = chain.then(drain);
+    chain = run;
+    return run;
+  };
+}
+
+async function processChangeBatch(runtime: StartupRuntime, batch: DocChangeEvent[]): Promise<void> {
+  console.log(DOC_CHANGES_NOTICE, {
+    count: batch.length,
+    tools: unique(batch.map((event) => event.tool)),
+    kinds: unique(batch.map((event) => event.kind)),
+  });
+  const refresh = batch.some((event) => event.kind !== "content" || event.tool === "local-fs-watch");
+  if (refresh) {
+    const unscoped = batch.some((event) => !Array.isArray(event.changedPaths) || event.changedPaths.length === 0);
+    const paths = unscoped ? undefined : unique(batch.flatMap((event) => event.changedPaths ?? []));
+    await runtime.documents.getState().refreshTree(true, paths);
+  }
+  const { primaryDocId, tree } = runtime.documents.getState();
+  if (!primaryDocId) return;
+  const node = runtime.findTreeNode(tree, primaryDocId);
+  if (!node || !batch.some((event) => shouldRestoreActiveDoc(event, node))) return;
+  if (getDocumentFormatFromMetadata(node.metadata) === "markdown") {
+    const space = runtime.spaces.getState().space;
+    if (space) await runtime.reloadSession(workspaceDocumentId(space.id, primaryDocId));
+  } else {
+    await runtime.documents.getState().restorePrimaryDoc(primaryDocId);
+  }
+}
+
+function followDocumentChanges(runtime: StartupRuntime, windowMs: number): void {
+  let pending: DocChangeEvent[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let chain: Promise<void> = Promise.resolve();
+  runtime.bridge.documents.onDocTreeChanged((event) => {
+    pending.push(event ?? {});
+    if (timer) return;
+    // Events of the window join this batch; they do not extend it.
+    timer = setTimeout(() => {
+      timer = null;
+      const batch = pending;
+      pending = [];
+      if (batch.length === 0) return;
+      chain = chain.then(() => processChangeBatch(runtime, batch)).catch(() => undefined);
+    }, windowMs);
+  });
+}
+
+export async function runBootstrap(options: BootstrapOptions = {}): Promise<void> {
+  const runtime = options.runtime ?? startupRuntime();
+  const startedAt = Date.now();
+  console.info(BOOTSTRAP_START);
+  try {
+    let stepStart = Date.now();
+    await runtime.initializeSpaceStateMirror();
+    logBootstrapStep("loadSpaceList", stepStart);
+    stepStart = Date.now();
+    const space = await runtime.bridge.workspace.restoreStartupRepository();
+    logBootstrapStep("restoreStartupRepository", stepStart);
+    if (space) {
+      stepStart = Date.now();
+      await runtime.spaces.getState().loadSpaceList();
+      await runtime.documents.getState().refreshTree(false);
+      logBootstrapStep("restoreWorkspaceData", stepStart);
+      await restoreRoute(runtime);
+    }
+  } catch (error) {
+    runtime.ui.getState().setError(messageOf(error));
+    console.error(BOOTSTRAP_FAILED, error);
+    throw error;
+  }
+  const scheduleDrain = createOpenFilesDrain(runtime);
+  runtime.bridge.workspace.onOpenFiles(() => void scheduleDrain());
+  const drainStart = Date.now();
+  await scheduleDrain();
+  logBootstrapStep("consumePendingOpenFiles", drainStart);
+  followDocumentChanges(runtime, options.batchWindowMs ?? DOC_CHANGE_BATCH_WINDOW_MS);
+  logBootstrapStep("bootstrap", startedAt);
+}
+
+let isBootstrapped = false;
+let bootstrapPromise: Promise<void> | null = null;
+
+/**
+ * Runs the sequence once per page: a call while it runs shares it, a call after success completes
+ * at once. A failed run is not started again; the page is reloaded for that.
+ */
+export function bootstrap(options?: BootstrapOptions): Promise<void> {
+  if (isBootstrapped) return Promise.resolve();
+  if (!bootstrapPromise) {
+    bootstrapPromise = runBootstrap(options).then(() => {
+      isBootstrapped = true;
+    });
+  }
+  return bootstrapPromise;
+}
+
+/** For tests: forget an earlier run. */
+export function resetBootstrapForTests(): void {
+  isBootstrapped = false;
+  bootstrapPromise = null;
+}

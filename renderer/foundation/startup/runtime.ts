@@ -1,0 +1,31 @@
+/** What the start-up sequence needs beyond navigation: the space mirror, sessions and bridge events. */
+import type { NavigationBridge, NavigationRuntime } from "../navigation/runtime";
+import { navigationRuntime } from "../navigation/runtime";
+
+export interface DocChangeEvent {
+  tool?: string;
+  kind?: string;
+  changedPaths?: string[] | null;
+}
+
+export interface StartupBridge extends NavigationBridge {
+  workspace: NavigationBridge["workspace"] & {
+    restoreStartupRepository(): Promise<unknown>;
+    consumePendingOpenFiles(): Promise<unknown>;
+    onOpenFiles(callback: () => void): () => void;
+  };
+  documents: NavigationBridge["documents"] & {
+    onDocTreeChanged(callback: (event: DocChangeEvent) => void): () => void;
+  };
+}
+
+export interface StartupRuntime extends NavigationRuntime {
+  bridge: StartupBridge;
+  /** Subscribes once to space state broadcasts and applies the first snapshot; fails when it cannot be read. */
+  initializeSpaceStateMirror(): Promise<void>;
+  reloadSession(key: string): Promise<unknown>;
+}
+
+export function startupRuntime(): StartupRuntime {
+  return navigationRuntime() as StartupRuntime;
+}
