@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
+import { createDocumentStore, type DocumentStore } from "./document-store";
+import type { DocTreeNode } from "./document-tree";
+import { createMemoryStorage } from "./storage";
+import { useUIStore } from "./ui-store";
+
+let bridge: FakeBridge;
+let store: DocumentStore;
+
+const leaf = (id: string, relPath: string): DocTreeNode => ({
+  id,
+  title: id,
+  order: 0,
+  type: "docs",
+  is_expanded: false,
+  metadata: { rel_path: relPath },
+});
+
+function answerTrees(...answers: Array<{ revision: number; tree: DocTreeNode[] | null }>) {
+  let i = 0;
+  bridge.handle("wrenly:getTreeSnapshot", () => answers[Math.min(i++, answers.length - 1)]);
+}
+
+beforeEach(() => {
+  bridge = createFakeBridge();
+  store = createDocumentStore({
+    storage: createMemoryStorage(),
+    documents: () => bridge.api.documents,
+    now: () => 1234,
+  });
+  useUIStore.setState({ loading: false, error: null });
+});
+
+describe("tree refresh", () => {
+  it("sends the held revision and keeps only newer snapshots", async () => {
+    answerTrees({ revision: 7, tree: [leaf("a", "a.md")] }, { revision: 5, tree: [] }, { revision: 7, tree: [] });
+    await store.getState().refreshTree();
+    await store.getState().refreshTree();
+    await store.getState().refreshTree();
+    expect(store.getState()).toMatchObject({ treeRevision: 7, tree: [leaf("a", "a.md")] });
+    expect(bridge.requests.map((r) => r.args)).toEqual([[0], [7], [7]]);
+  });
+
+  it.each([
+    ["no tree", { revision: 9, tree: null }],
+    ["no space open", { revision: 0, tree: [] }],
+  ])("an answer with %s changes nothing", async (_case, answer) => {
+    answerTrees({ revision: 3, tree: [leaf("a", "a.md")] }, answer);
+    await store.getState().refreshTree();
+    const before = store.getState().tree;
+    await store.getState().refreshTree();
+    expect(store.getState().tree).toBe(before);
+  });
+
+  it("an older answer that arrives last is dropped", async () => {
+    let releaseSlow!: () => void;
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
+    let calls = 0;
+    bridge.handle("wrenly:getTreeSnapshot", async () => {
+      if (calls++ === 0) {
+        await slow;
+        return { revision: 1, tree: [leaf("old", "old.md")] };
+      }
+      return { revision: 2, tree: [leaf("new", "new.md")] };
+    });
+    const first = store.getState().refreshTree(true);
+    await store.getState().refreshTree(true);
+    releaseSlow();
+    await first;
+    expect(store.getState().tree.map((n) => n.id)).toEqual(["new"]);
+  });
+
+  it("a failing refresh shows its message unless silent, and keeps the tree", async () => {
+    bridge.handle("wrenly:getTreeSnapshot", () => {
+      throw new Error("空间不存在");
+    });
+    await store.getState().refreshTree(true);
+    expect(useUIStore.getState().error).toBeNull();
+    await store.getState().refreshTree();
+    expect(useUIStore.getState()).toMatchObject({ error: "空间不存在", loading: false });
+  });
+});
+
+describe("drafts and renaming", () => {
+  it("a draft opens for naming and goes when naming ends; a folder is always markdown", () => {
+    store.getState().startCreateDraft("p", "dir", "sheet");
+    expect(store.getState().creatingDraft).toEqual({
+      id: "__draft__1234",
+      parentId: "p",
+      kind: "dir",
+      document_format: "markdown",
+    });
+    expect(store.getState().renamingDocId).toBe("__draft__1234");
+    store.getState().finishRenamingDoc();
+    expect(store.getState()).toMatchObject({ creatingDraft: null, renamingDocId: null });
+  });
+
+  it("renaming another row drops the draft; clearing the draft leaves another row's renaming", () => {
+    store.getState().startCreateDraft(null);
+    store.getState().startRenamingDoc("x");
+    expect(store.getState()).toMatchObject({ creatingDraft: null, renamingDocId: "x" });
+    store.getState().clearCreateDraft();
+    expect(store.getState().renamingDocId).toBe("x");
+  });
+
+  it("renaming the primary document re-reads it, markdown included", async () => {
+    answerTrees({ revision: 1, tree: [] });
+    const loaded = { indexnode: { id: "a", title: "b" }, content: null, version: "1:2" };
+    bridge.handle("wrenly:renameDoc", () => ({ oldId: "a", node: { id: "a", title: "b" } }));
+    bridge.handle("wrenly:getDoc", () => loaded);
+    store.setState({ primaryDocId: "a", renamingDocId: "a" });
+    await store.getState().renameDocFile("a", "b.md");
+    expect(store.getState()).toMatchObject({ primaryDocId: "a", primaryDoc: loaded, renamingDocId: null });
+  });
+});
+
+describe("creating, deleting and the primary document", () => {
+  it("creates a file with its format and the title document, drops the draft and refreshes", async () => {
+    answerTrees({ revision: 4, tree: [leaf("n", "n.md")] });
+    bridge.handle("wrenly:createDoc", (input) => ({ id: "n", title: input.title }));
+    store.getState().startCreateDraft(null);
+    const created = await store.getState().createDoc({ title: "N", document_format: "markdown", parent_id: null });
+    expect(created.id).toBe("n");
+    const sent = bridge.requests.find((r) => r.channel === "wrenly:createDoc")!.args[0];
+    expect(sent).toEqual({
+      title: "N",
+      parent_id: null,
+      document_format: "markdown",
+      kind: "file",
+      metadata: { document_format: "markdown" },
+      data: {
+        type: "doc",
+        content: [
+          { type: "title", content: [{ type: "text", text: "N" }] },
+          { type: "paragraph", content: [] },
+        ],
+      },
+    });
+    expect(store.getState()).toMatchObject({ creatingDraft: null, treeRevision: 4 });
+  });
+
+  it("deleting the primary document closes it even when the deletion fails", async () => {
+    bridge.handle("wrenly:deleteDoc", () => {
+      throw new Error("文档不存在");
+    });
+    store.setState({ primaryDocId: "a", primaryDoc: { indexnode: { id: "a", title: "a" } } });
+    await expect(store.getState().deleteDoc("a")).rejects.toThrow("文档不存在");
+    expect(store.getState()).toMatchObject({ primaryDocId: null, primaryDoc: null });
+    expect(useUIStore.getState()).toMatchObject({ error: "文档不存在", loading: false });
+  });
+
+  it("restoring keeps an equal primary document object and clears on a missing one", async () => {
+    const doc = { indexnode: { id: "a", title: "A" }, content: null, version: "1" };
+    bridge.handle("wrenly:getDoc", () => ({ ...doc, version: "2" }));
+    store.setState({ primaryDocId: "a", primaryDoc: doc });
+    await store.getState().restorePrimaryDoc("a");
+    expect(store.getState().primaryDoc).toBe(doc);
+    bridge.handle("wrenly:getDoc", () => null);
+    await store.getState().restorePrimaryDoc("a");
+    expect(store.getState()).toMatchObject({ primaryDocId: null, primaryDoc: null });
+  });
+
+  it("keeps only the primary document id in storage under its key and version", () => {
+    const storage = createMemoryStorage();
+    const persisted = createDocumentStore({ storage, documents: () => bridge.api.documents });
+    persisted.setState({ primaryDocId: "a", tree: [leaf("a", "a.md")], treeRevision: 3 });
+    expect(JSON.parse(storage.getItem("document_store")!)).toEqual({ state: { primaryDocId: "a" }, version: 2 });
+    const reloaded = createDocumentStore({ storage, documents: () => bridge.api.documents });
+    expect(reloaded.getState()).toMatchObject({ primaryDocId: "a", tree: [], treeRevision: 0 });
+  });
+});

@@ -1,0 +1,256 @@
+/**
+ * The pages' mirror of the open space's document tree and of the document the main view shows.
+ * Only newer tree revisions are taken; only `primaryDocId` survives a reload.
+ */
+import { create, type StoreApi, type UseBoundStore } from "zustand";
+import { createJSONStorage, persist } from "zustand/middleware";
+import type { BridgeApi } from "../../bridge/api";
+import { areComparableDocSnapshotsEqual, createDocContent } from "./document-content";
+import { applyRootTreePatch, updateTreeExpanded, type DocTreeNode } from "./document-tree";
+import type { DocIndexNode, EditorDocument, LoadedDoc } from "./document-types";
+import { getPageApi } from "./page-api";
+import { failureMessage } from "./sessions/session-types";
+import { pageStorage, type PageStorage } from "./storage";
+import { useUIStore, type UIState } from "./ui-store";
+
+export const DOCUMENT_STORE_KEY = "document_store";
+export const DOCUMENT_STORE_VERSION = 2;
+export const DRAFT_ID_PREFIX = "__draft__";
+
+export interface CreateDraft {
+  id: string;
+  parentId: string | null;
+  kind: "file" | "dir";
+  document_format: string;
+}
+
+export interface RenameDocResult {
+  oldId: string;
+  node: DocIndexNode;
+}
+
+export interface CreateDocData {
+  title: string;
+  parent_id?: string | null;
+  kind?: string;
+  document_format?: string;
+  metadata?: Record<string, unknown>;
+  initialContent?: EditorDocument;
+  [field: string]: unknown;
+}
+
+export interface DocumentStoreData {
+  tree: DocTreeNode[];
+  treeRevision: number;
+  renamingDocId: string | null;
+  creatingDraft: CreateDraft | null;
+  primaryDocId: string | null;
+  primaryDoc: LoadedDoc | null;
+}
+
+export interface DocumentStoreState extends DocumentStoreData {
+  refreshTree(silent?: boolean, changedPaths?: readonly string[]): Promise<void>;
+  setNodeExpanded(docId: string, isExpanded: boolean): void;
+  startRenamingDoc(docId: string): void;
+  finishRenamingDoc(): void;
+  startCreateDraft(parentId: string | null, kind?: "file" | "dir", documentFormat?: string): void;
+  clearCreateDraft(): void;
+  renameDocFile(docId: string, newFileName: string): Promise<RenameDocResult>;
+  closeActiveDocs(): void;
+  closeDocIfOpen(id: string): void;
+  restorePrimaryDoc(docId: string): Promise<void>;
+  createDoc(data: CreateDocData): Promise<DocIndexNode>;
+  deleteDoc(id: string): Promise<void>;
+  reset(): void;
+}
+
+export type DocumentStore = UseBoundStore<StoreApi<DocumentStoreState>>;
+
+export type DocumentsApi = Pick<
+  BridgeApi["documents"],
+  "getTreeSnapshot" | "getDoc" | "createDoc" | "renameDoc" | "deleteDoc"
+>;
+
+export interface DocumentStoreDeps {
+  storage?: PageStorage;
+  documents?: () => DocumentsApi;
+  ui?: () => Pick<UIState, "setLoading" | "clearError" | "setError">;
+  now?: () => number;
+}
+
+export function initialDocumentStoreData(): DocumentStoreData {
+  return { tree: [], treeRevision: 0, renamingDocId: null, creatingDraft: null, primaryDocId: null, primaryDoc: null };
+}
+
+export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore {
+  const documents = deps.documents ?? (() => getPageApi().documents);
+  const ui = deps.ui ?? (() => useUIStore.getState());
+  const now = deps.now ?? Date.now;
+
+  return create<DocumentStoreState>()(
+    persist(
+      (set, get) => {
+        const refreshTree = async (silent = false, changedPaths?: readonly string[]) => {
+          if (!silent) {
+            ui().setLoading(true);
+            ui().clearError();
+          }
+          try {
+            const answer = (await documents().getTreeSnapshot(get().treeRevision)) as {
+              revision: number;
+              tree: DocTreeNode[] | null;
+            };
+            if (answer?.tree) {
+              const tree = answer.tree;
+              set((state) =>
+                state.treeRevision >= answer.revision
+                  ? state
+                  : { tree: applyRootTreePatch(state.tree, tree, changedPaths), treeRevision: answer.revision },
+              );
+            }
+          } catch (error) {
+            if (!silent) ui().setError(failureMessage(error));
+          } finally {
+            if (!silent) ui().setLoading(false);
+          }
+        };
+
+        const dropDraft = () =>
+          set((state) =>
+            state.creatingDraft
+              ? {
+                  creatingDraft: null,
+                  renamingDocId: state.renamingDocId === state.creatingDraft.id ? null : state.renamingDocId,
+                }
+              : state,
+          );
+
+        const closeActiveDocs = (): void => void set({ primaryDocId: null, primaryDoc: null });
+
+        return {
+          ...initialDocumentStoreData(),
+          refreshTree,
+
+          setNodeExpanded(docId, isExpanded) {
+            const { next, changed } = updateTreeExpanded(get().tree, docId, isExpanded);
+            if (changed) set({ tree: next });
+          },
+
+          startRenamingDoc: (docId) => set({ renamingDocId: docId, creatingDraft: null }),
+
+          finishRenamingDoc: () =>
+            set((state) => ({
+              renamingDocId: null,
+              creatingDraft: state.creatingDraft?.id === state.renamingDocId ? null : state.creatingDraft,
+            })),
+
+          startCreateDraft(parentId, kind = "file", documentFormat = "markdown") {
+            const draft: CreateDraft = {
+              id: DRAFT_ID_PREFIX + now(),
+              parentId,
+              kind,
+              document_format: kind === "dir" ? "markdown" : documentFormat,
+            };
+            set({ creatingDraft: draft, renamingDocId: draft.id });
+          },
+
+          clearCreateDraft: dropDraft,
+
+          async renameDocFile(docId, newFileName) {
+            ui().clearError();
+            try {
+              const result = (await documents().renameDoc(docId, newFileName)) as RenameDocResult;
+              await refreshTree(true);
+              const changes: Partial<DocumentStoreData> = {};
+              if (get().primaryDocId === docId) {
+                const id = result.node.id;
+                changes.primaryDocId = id;
+                changes.primaryDoc = ((await documents().getDoc(id)) as LoadedDoc | null) ?? null;
+              }
+              if (get().renamingDocId === docId) changes.renamingDocId = null;
+              if (Object.keys(changes).length) set(changes);
+              return result;
+            } catch (error) {
+              ui().setError(failureMessage(error));
+              throw error;
+            }
+          },
+
+          closeActiveDocs,
+
+          closeDocIfOpen(id) {
+            if (get().primaryDocId === id) closeActiveDocs();
+          },
+
+          async restorePrimaryDoc(docId) {
+            try {
+              const doc = (await documents().getDoc(docId)) as LoadedDoc | null;
+              if (!doc) {
+                closeActiveDocs();
+                return;
+              }
+              const state = get();
+              if (state.primaryDocId === docId && areComparableDocSnapshotsEqual(state.primaryDoc, doc)) return;
+              set({ primaryDocId: docId, primaryDoc: doc });
+            } catch {
+              closeActiveDocs();
+            }
+          },
+
+          async createDoc(data) {
+            ui().setLoading(true);
+            ui().clearError();
+            try {
+              const { initialContent, ...fields } = data;
+              const kind = data.kind === "dir" ? "dir" : "file";
+              const request: Record<string, unknown> = {
+                ...fields,
+                kind,
+                metadata:
+                  kind === "file" && data.document_format ? { document_format: data.document_format } : data.metadata,
+              };
+              if (kind === "file") request.data = initialContent ?? createDocContent(data.title);
+              const created = (await documents().createDoc(request)) as DocIndexNode;
+              dropDraft();
+              await refreshTree(false);
+              return created;
+            } catch (error) {
+              ui().setError(failureMessage(error));
+              throw error;
+            } finally {
+              ui().setLoading(false);
+            }
+          },
+
+          async deleteDoc(id) {
+            ui().setLoading(true);
+            ui().clearError();
+            try {
+              get().closeDocIfOpen(id);
+              await documents().deleteDoc(id);
+              await refreshTree(false);
+              if (get().renamingDocId === id) set({ renamingDocId: null });
+            } catch (error) {
+              ui().setError(failureMessage(error));
+              throw error;
+            } finally {
+              ui().setLoading(false);
+            }
+          },
+
+          reset: () => set(initialDocumentStoreData()),
+        };
+      },
+      {
+        name: DOCUMENT_STORE_KEY,
+        version: DOCUMENT_STORE_VERSION,
+        storage: createJSONStorage(() => deps.storage ?? pageStorage),
+        partialize: (state) => ({ primaryDocId: state.primaryDocId }),
+        // Records of other versions carry nothing this store trusts.
+        migrate: () => ({ primaryDocId: null }),
+      },
+    ),
+  );
+}
+
+export const useDocumentStore: DocumentStore = createDocumentStore();
