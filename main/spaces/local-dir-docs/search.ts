@@ -47,12 +47,17 @@ export function normalizeSearchPayload(payload: SearchTextPayload): SearchSettin
 }
 
 /** Live nodes depth first: each before its children, siblings in order, trash subtrees skipped. */
-export function* walkLiveInTreeOrder(scan: DocScan, parent: ParentKey = TOP_LEVEL): Generator<string> {
-  for (const id of scan.childrenByParent.get(parent) ?? []) {
+export function liveIdsInTreeOrder(scan: DocScan, parent: ParentKey = TOP_LEVEL): string[] {
+  const out: string[] = [];
+  const stack = [...(scan.childrenByParent.get(parent) ?? [])].reverse();
+  while (stack.length > 0) {
+    const id = stack.pop()!;
     if (scan.trashIds.has(id)) continue;
-    yield id;
-    yield* walkLiveInTreeOrder(scan, id);
+    out.push(id);
+    const children = scan.childrenByParent.get(id);
+    if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
+  return out;
 }
 
 /** The longest stretch of file reads between two turns of the event loop. */
@@ -99,7 +104,7 @@ export async function searchText(
   const sliceMs = options.sliceMs ?? SEARCH_SLICE_MS;
   const results: DocSearchResult[] = [];
   let sliceStart = performance.now();
-  for (const id of walkLiveInTreeOrder(scan)) {
+  for (const id of liveIdsInTreeOrder(scan)) {
     if (performance.now() - sliceStart > sliceMs) {
       await nextTurn();
       sliceStart = performance.now();
