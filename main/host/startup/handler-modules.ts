@@ -9,7 +9,7 @@ import { registerFontHandlers } from "../fonts";
 import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
 import { handlerModulesWith, type HandlerModule } from "../ipc";
 import { registerUrlHandlers } from "../link-preview/url-handlers";
-import { createProtocolHandlers, defaultProtocolEnv, type ProtocolScheme } from "../schemes";
+import { createProtocolHandlers, defaultProtocolEnv, rendererDirsFor, type ProtocolScheme } from "../schemes";
 import { registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { registerWorkspaceOpenHandlers } from "../tools";
@@ -17,6 +17,11 @@ import { registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
 import { registerRecoveryHandlers } from "../../spaces/recovery";
+import { configureDocsRuntime } from "../../spaces/docs";
+import { registerDocsHandlers } from "../../spaces/handlers/docs-handlers";
+import { registerImageHandlers } from "../../spaces/handlers/docs-image-handlers";
+import { registerDocImportExportHandlers } from "../../spaces/handlers/docs-import-export-handlers";
+import { registerSearchHandlers } from "../../spaces/handlers/docs-search-handlers";
 import { registerEnvHandlers } from "../../spaces/handlers/env-handlers";
 import { registerOpenFileHandlers } from "../../spaces/handlers/open-file-handlers";
 import { registerRemoteSpaceHandlers } from "../../spaces/handlers/remote-space-handlers";
@@ -101,11 +106,25 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       registerOpenFileHandlers();
       registerEnvHandlers();
     },
+    docs: () => {
+      // PDF export stays unavailable until its hidden page is served as an auxiliary page.
+      configureDocsRuntime({
+        dialogs: {
+          showSaveDialog: (options) => shell.dialogs.showSaveDialog(options),
+          showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
+        },
+      });
+      registerDocsHandlers();
+    },
+    "docs:import-export": () => registerDocImportExportHandlers(),
     "docs:workspace-open": () =>
       registerWorkspaceOpenHandlers({
         openPathExternally: (path) => shell.openPath(path),
         getOpenSpaceRoot: () => SpaceRegistryService.getCurrentRootPath(),
       }),
+    "docs:image": () =>
+      registerImageHandlers({ appAssetBaseDirs: rendererDirsFor({ packaged: ctx.packaged, appPath: ctx.appPath }) }),
+    "docs:search": () => registerSearchHandlers(),
     "docs:recovery": () => registerRecoveryHandlers(),
     "docs:shell": () =>
       registerShellHandlers(new ShellSessionService(), {
