@@ -5,7 +5,7 @@
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -126,6 +126,35 @@ describe("npm start, headless", () => {
     expect(result.before).toBe("light");
     expect(result.after.ui.mode).toBe("dark");
     expect(result.broadcast).toEqual(result.after);
+  });
+
+  it("a directory opens as the space, and its document reads and saves through the store", async () => {
+    const root = join(app.home, "notes-space");
+    await mkdir(root);
+    await writeFile(join(root, "Hello.md"), "# Hello\n\nFirst words.\n");
+    const result = await page.evaluate(async (dir) => {
+      const api = (globalThis as any).api;
+      const space = await api.workspace.openLocalRepository(dir);
+      const tree = await api.documents.getTree();
+      const doc = await api.documents.getDoc(tree[0].id);
+      const saved = await api.documents.updateDoc(tree[0].id, {
+        rawMarkdown: "# Hello\n\nSecond words.\n",
+        expectedVersion: doc.version,
+      });
+      const stale = await api.documents
+        .updateDoc(tree[0].id, { rawMarkdown: "# Hello\n\nLost.\n", expectedVersion: doc.version })
+        .then(
+          () => "saved",
+          (error: Error) => error.message,
+        );
+      return { root: space.root_path, titles: tree.map((node: any) => node.title), raw: doc.rawContent, saved, stale };
+    }, root);
+    expect(result.root).toBe(root);
+    expect(result.titles).toEqual(["Hello"]);
+    expect(result.raw).toContain("First words.");
+    expect(result.saved.version).not.toBe("");
+    expect(result.stale).toContain("document_version_mismatch");
+    expect(await readFile(join(root, "Hello.md"), "utf8")).toContain("Second words.");
   });
 
   it("a request to a module that is not built yet rejects naming its channel", async () => {
