@@ -46,6 +46,11 @@ export function isEmptyParagraphNode(node: ProtocolNode): boolean {
   return blockOfType(node, "paragraph") && (!node.children || node.children.length === 0);
 }
 
+/** The numeric value of an attribute; anything but a number, text or boolean has none. */
+function numberForm(value: unknown): number {
+  return typeof value === "number" || typeof value === "string" || typeof value === "boolean" ? Number(value) : NaN;
+}
+
 const indentLines = (text: string) =>
   text
     .split("\n")
@@ -59,7 +64,7 @@ export const titleBlockSerializeRule: BlockSerializeRule = ({ node }) => (blockO
 export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "heading")) return undefined;
-  const level = Math.trunc(Number(node.attrs?.level));
+  const level = Math.trunc(numberForm(node.attrs?.level));
   // Levels past seven read back as a paragraph just the same; the cap keeps absurd values cheap.
   const hashes = "#".repeat(Number.isFinite(level) && level >= 1 ? Math.min(level, 7) : 1);
   return `${hashes} ${inline(node, writerOf(context))}`;
@@ -85,7 +90,7 @@ export const bulletListBlockSerializeRule: BlockSerializeRule = (context) =>
 export const orderedListBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "orderedList")) return undefined;
-  const value = Number(node.attrs?.start);
+  const value = numberForm(node.attrs?.start);
   const start = Number.isSafeInteger(value) && value > 0 ? value : 1;
   return listItems(context, (_, i) => `${start + i}. `);
 };

@@ -19,7 +19,14 @@ export interface MarkSerializeContext {
 export type InlineSerializeRule = (context: InlineSerializeContext) => string | undefined;
 export type MarkSerializeRule = (context: MarkSerializeContext) => string | undefined;
 
-export const textForm = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  try {
+    return String(value);
+  } catch {
+    return ""; // an object without a text form (no prototype) writes nothing rather than fail
+  }
+}
 const hasText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
 function longestRun(text: string, ch: string): number {

@@ -114,6 +114,110 @@ describe("codec properties", () => {
   });
 });
 
+// Editor trees of any shape: known and unknown types, inline nodes among blocks and blocks
+// inside inline content, odd attribute values.
+const attrValue = fc.oneof(
+  fc.string({ maxLength: 8 }),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.string({ maxLength: 3 }), { maxLength: 2 }),
+  fc.dictionary(fc.string({ maxLength: 3 }), fc.string({ maxLength: 3 }), { maxKeys: 2 }),
+);
+const types = [
+  "paragraph",
+  "heading",
+  "bulletList",
+  "orderedList",
+  "listItem",
+  "taskList",
+  "taskItem",
+  "codeBlock",
+  "blockquote",
+  "horizontalRule",
+  "admonition",
+  "table",
+  "tableRow",
+  "tableHeader",
+  "tableCell",
+  "image",
+  "mathBlock",
+  "mathInline",
+  "hardBreak",
+  "mention",
+  "time",
+  "title",
+  "bold",
+  "widget",
+];
+const markTypes = [
+  "bold",
+  "italic",
+  "code",
+  "strike",
+  "underline",
+  "wavyUnderline",
+  "textColor",
+  "highlight",
+  "link",
+  "zz",
+];
+const editorTree = fc.letrec((tie) => ({
+  node: fc.oneof(
+    { depthSize: "small" },
+    fc.record({
+      type: fc.constant("text"),
+      text: fc.string({ minLength: 1, maxLength: 12 }),
+      marks: fc.array(
+        fc.record({
+          type: fc.constantFrom(...markTypes),
+          attrs: fc.dictionary(fc.constantFrom("href", "color", "backgroundColor", "a"), attrValue, { maxKeys: 2 }),
+        }),
+        { maxLength: 3 },
+      ),
+    }),
+    fc.record(
+      {
+        type: fc.constantFrom(...types),
+        attrs: fc.dictionary(
+          fc.constantFrom(
+            "level",
+            "start",
+            "checked",
+            "language",
+            "latex",
+            "type",
+            "title",
+            "src",
+            "alt",
+            "status",
+            "taskId",
+            "id",
+            "cron",
+            "timestamp",
+          ),
+          attrValue,
+          { maxKeys: 3 },
+        ),
+        content: fc.array(tie("node"), { maxLength: 4 }),
+      },
+      { requiredKeys: ["type"] },
+    ),
+  ),
+})).node;
+
+describe("writing editor documents", () => {
+  it("never fails, whatever the tree holds", () => {
+    fc.assert(
+      fc.property(fc.array(editorTree, { maxLength: 6 }), (content) => {
+        expect(typeof jsonToMarkdown({ type: "doc", content } as never, quiet)).toBe("string");
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 describe("codec over real-world markdown", () => {
   const corpus = loadMarkdownCorpus();
 
