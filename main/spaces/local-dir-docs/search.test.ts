@@ -150,6 +150,19 @@ describe("searchText", () => {
     expect(result.snippets[0].length).toBe(42);
   });
 
+  it.each([
+    [0, ["other work", "search"]],
+    [60_000, ["search", "other work"]],
+  ])("with slices of %i ms other work runs in between as %j", async (sliceMs, order) => {
+    const f = space(["index.md", ...Array.from({ length: 30 }, (_, i) => `d${i}.md=hit`)]);
+    await getScan(f.space);
+    const seen: string[] = [];
+    setImmediate(() => seen.push("other work"));
+    await searchText(f.space, { query: "hit" }, { sliceMs }).then(() => seen.push("search"));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual(order);
+  });
+
   it("a file that vanished after the scan is skipped; an empty query finds nothing", async () => {
     const f = space(["index.md", "a.md=hit", "b.md=hit"]);
     const docScan = await getScan(f.space);
