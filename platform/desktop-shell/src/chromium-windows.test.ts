@@ -182,6 +182,33 @@ describe("app-mode windows under a virtual display", () => {
     await window.destroy();
   });
 
+  it("keeps the right one of two windows with the same title above the others", async () => {
+    const first = await windows.open({ path: "/index.html?title=Twin" });
+    const second = await windows.open({ path: "/index.html?title=Twin" });
+    const ids = await until(
+      () => x(["search", "--name", "^Twin$"], env).catch(() => ""),
+      (out) => out.split("\n").length === 2,
+    );
+    await until(
+      () => second.getTitle(),
+      (title) => title === "Twin",
+    );
+    expect(await second.setAlwaysOnTop(true)).toBe(true);
+    const above = async (id: string) => {
+      const state = await new Promise<string>((resolve) =>
+        execFile("xprop", ["-id", id, "_NET_WM_STATE"], { env }, (_e, out) => resolve(String(out))),
+      );
+      return state.includes("_NET_WM_STATE_ABOVE");
+    };
+    const states = () => Promise.all(ids.split("\n").map(above));
+    // The window manager applies the state a moment after the request.
+    expect((await until(states, (s) => s.some(Boolean))).filter(Boolean)).toHaveLength(1);
+    expect(first.isAlwaysOnTop()).toBe(false);
+    expect(await second.getTitle()).toBe("Twin");
+    expect(await second.setAlwaysOnTop(false)).toBe(false);
+    expect(await until(states, (s) => !s.some(Boolean))).toEqual([false, false]);
+  });
+
   it("opens a second app window in the running browser and closes one without the other", async () => {
     const first = await openWindow("First Window");
     const second = await openWindow("Second Window");

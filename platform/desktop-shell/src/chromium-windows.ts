@@ -101,14 +101,20 @@ export class ChromiumWindows {
         reject: (error) => (clearTimeout(timer), reject(error)),
       });
     });
+    // Whatever fails first rejects `appeared`; nobody else awaits it then.
+    appeared.catch(() => undefined);
     if (!this.context) {
       const context = await this.launch(blank, size).catch((error: Error) => {
         this.pending.get(token)?.reject(error);
+        this.pending.delete(token);
         throw error;
       });
       for (const page of context.pages()) void this.adopt(page);
     } else {
-      this.handOver(blank, size);
+      this.handOver(blank, size, (error) => {
+        this.pending.get(token)?.reject(error);
+        this.pending.delete(token);
+      });
     }
     const page = await appeared;
     const window = new ShellWindow("app-mode", token, this.options.endpoint, page, this.env);
@@ -217,14 +223,17 @@ export class ChromiumWindows {
   }
 
   /** A second start of Chromium on the same profile opens its window in the running browser. */
-  private handOver(url: string, size: string): void {
+  private handOver(url: string, size: string, failed: (error: Error) => void): void {
     const args = [`--user-data-dir=${this.profileDir}`, `--app=${url}`, size, ...QUIET_CHROMIUM_ARGS];
     if (runningAsRoot()) args.push("--no-sandbox");
     const child = spawn(this.options.executablePath ?? findChromium(this.env), args, {
       env: this.env,
       stdio: "ignore",
     });
-    child.on("error", (error) => shellLog.warn("Opening another window failed", { error: String(error) }));
+    child.on("error", (error) => {
+      shellLog.warn("Opening another window failed", { error: String(error) });
+      failed(error);
+    });
   }
 
   private async adopt(page: Page): Promise<void> {

@@ -109,8 +109,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       notice("always-on-top for a window the shell does not drive");
       return false;
     }
-    const title = await this.getTitle();
-    if (await setAlwaysOnTopX11(title, flag, this.env)) this.alwaysOnTop = flag;
+    if (await setAlwaysOnTopX11(this.page, flag, this.env)) this.alwaysOnTop = flag;
     return this.alwaysOnTop;
   }
 

@@ -1,5 +1,7 @@
 /** Window-manager requests for app-mode windows on X11 (wmctrl), found by their title. */
 import { execFile } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import type { Page } from "playwright-core";
 import { notice, shellLog } from "./log";
 
 function run(file: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ ok: boolean; stdout: string }> {
@@ -26,16 +28,42 @@ export async function findX11Windows(title: string, env: NodeJS.ProcessEnv = pro
   return ids;
 }
 
-export async function setAlwaysOnTopX11(title: string, flag: boolean, env: NodeJS.ProcessEnv): Promise<boolean> {
+/**
+ * The page's X window, found by a title of its own for a moment: the page's title may be shared
+ * by another window, or not have reached the window manager yet.
+ */
+async function x11WindowOf(page: Page, env: NodeJS.ProcessEnv, timeoutMs: number): Promise<string | null> {
+  const title = await page.title().catch(() => "");
+  const marker = `wrenly-window-${randomUUID()}`;
+  await page.evaluate((name) => (document.title = name), marker).catch(() => undefined);
+  try {
+    const started = Date.now();
+    for (;;) {
+      const found = await findX11Windows(marker, env);
+      if (found.length === 1) return found[0];
+      if (Date.now() - started > timeoutMs) return null;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  } finally {
+    await page.evaluate((name) => (document.title = name), title).catch(() => undefined);
+  }
+}
+
+export async function setAlwaysOnTopX11(
+  page: Page,
+  flag: boolean,
+  env: NodeJS.ProcessEnv,
+  timeoutMs = 2000,
+): Promise<boolean> {
   if (!env.DISPLAY) {
     notice("always-on-top without an X display");
     return false;
   }
-  const ids = await findX11Windows(title, env);
-  if (ids.length !== 1) {
-    shellLog.warn("Always-on-top needs exactly one window with the page's title", { found: ids.length });
+  const id = await x11WindowOf(page, env, timeoutMs);
+  if (!id) {
+    shellLog.warn("The window of the page was not found among the X windows");
     return false;
   }
-  const result = await run("wmctrl", ["-i", "-r", ids[0], "-b", `${flag ? "add" : "remove"},above`], env);
+  const result = await run("wmctrl", ["-i", "-r", id, "-b", `${flag ? "add" : "remove"},above`], env);
   return result.ok;
 }
