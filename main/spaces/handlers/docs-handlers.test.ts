@@ -275,6 +275,40 @@ describe("exports through the save dialog", () => {
   });
 });
 
+describe("exports of a document of an extension's format", () => {
+  beforeEach(async () => {
+    const formats = await import("../formats");
+    formats.documentRegistry.register(
+      new formats.ExtensionDocument({ format: "page", canCreateFromMenu: false, extensions: [".page"] }),
+    );
+    write(join(root, "board.page"), "raw page text");
+    await openSpace();
+  });
+
+  it("refuses markdown before any dialog and PDF after it, while the zip takes the file as it is", async () => {
+    const id = await idOf("board");
+    await expect(call(documents.exportDocAsMarkdown, id)).rejects.toThrow("文档内容为空");
+    expect(asked).toEqual([]);
+
+    docsModule.configureDocsRuntime({
+      dialogs: {
+        showSaveDialog: async (options) => {
+          asked.push({ dialog: "save", options, parent: null });
+          return { canceled: false, filePath: join(outsideDir, String(options.defaultPath)) };
+        },
+        showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      },
+      loadPdfExporter: async () => ({ exportToPdf: async (docId, path) => void pdfCalls.push([docId, path]) }),
+    });
+    await expect(call(documents.exportDocAsPdf, id)).rejects.toThrow("文档内容为空");
+    expect(asked.map((entry) => entry.options.defaultPath)).toEqual(["board.pdf"]);
+    expect(pdfCalls).toEqual([]);
+
+    expect(await call(documents.exportDocTreeAsZip, id)).toBe(join(outsideDir, "board.zip"));
+    expect(readFileSync(join(outsideDir, "board.zip")).includes(Buffer.from("raw page text"))).toBe(true);
+  });
+});
+
 describe("imports", () => {
   beforeEach(openSpace);
 
