@@ -29,21 +29,10 @@ import { registerSpaceHandlers } from "../../spaces/handlers/space-handlers";
 import { SpaceCatalogStore } from "../../spaces/space-catalog-store";
 import { SpaceRegistryService } from "../../spaces/space-registry";
 import { registerTempFileHandlers } from "../../spaces/temp-files";
-import { FLUSH_COMPLETE_CHANNEL, requestPersistenceFlush, toFlushComplete, type FlushDeps } from "./quit-handshake";
+import { flushAnswers, flushDepsFor } from "./flush-answers";
+import { requestPersistenceFlush } from "./quit-handshake";
 import { CLIPBOARD_WRITE_FAILED } from "./messages";
 import type { StartupContext } from "./startup-context";
-
-/** The pages' flush answers, as the shell's bridge delivers them. */
-export function flushDepsFor(shell: DesktopShell, timeoutMs?: number): FlushDeps {
-  return {
-    timeoutMs,
-    onFlushComplete: (listener) =>
-      shell.endpoint.onSend(FLUSH_COMPLETE_CHANNEL, (_sender, args) => {
-        const answer = toFlushComplete(args);
-        if (answer) listener(answer);
-      }),
-  };
-}
 
 /** Answers a scheme URL ("app://…") the way the page would get it, without a round trip. */
 function schemeReader(ctx: StartupContext) {
@@ -100,8 +89,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       registerSpaceHandlers();
       registerRemoteSpaceHandlers({
         flushTimeoutMs: ctx.flushTimeoutMs,
-        onFlushComplete: (listener) =>
-          shell.endpoint.onSend(FLUSH_COMPLETE_CHANNEL, (_sender, [answer]) => listener(answer)),
+        onFlushComplete: flushAnswers(shell),
       });
       registerOpenFileHandlers();
       registerEnvHandlers();

@@ -9,7 +9,7 @@ import { registerProtocolSchemes } from "../schemes";
 import { createWindow } from "../window";
 import { adoptLoginShellPath } from "./login-shell-path";
 import { setupWindowCloseHandler, type QuitState } from "./quit-handshake";
-import { flushDepsFor } from "./handler-modules";
+import { flushDepsFor } from "./flush-answers";
 import { notBuiltYet, type StartupStep } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
