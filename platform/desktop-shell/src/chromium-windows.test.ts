@@ -1,4 +1,6 @@
 import { execFile } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -207,6 +209,32 @@ describe("app-mode windows under a virtual display", () => {
     expect(await second.getTitle()).toBe("Twin");
     expect(await second.setAlwaysOnTop(false)).toBe(false);
     expect(await until(states, (s) => !s.some(Boolean))).toEqual([false, false]);
+  });
+
+  it("rewrites the headers of the outside responses a rule names, and only those", async () => {
+    const outside = createServer((req, res) => res.end(`outside ${req.url}`));
+    await new Promise<void>((resolve) => outside.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+    try {
+      await windows.setResponseHeaderRule({
+        matches: (url) => url.startsWith(`${base}/open`),
+        apply: (_url, headers) => ({ ...headers, "access-control-allow-origin": "*" }),
+      });
+      const { window } = await openWindow("Cors Probe");
+      const read = (path: string) =>
+        window.page!.evaluate(
+          (url) =>
+            fetch(url).then(
+              (r) => r.text(),
+              (e: Error) => `failed: ${e.name}`,
+            ),
+          `${base}${path}`,
+        );
+      expect(await read("/open/a")).toBe("outside /open/a");
+      expect(await read("/closed/b")).toBe("failed: TypeError");
+    } finally {
+      outside.close();
+    }
   });
 
   it("opens a second app window in the running browser and closes one without the other", async () => {
