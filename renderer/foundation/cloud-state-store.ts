@@ -1,0 +1,130 @@
+/**
+ * The page's mirror of the main process's cloud state: the newest snapshot by revision, connected
+ * once; and the page-side access to the active account's published pages.
+ */
+import { create, type StoreApi, type UseBoundStore } from "zustand";
+import type { BridgeApi } from "../../bridge/api";
+import { getPageApi } from "./page-api";
+import { failureMessage } from "./sessions/session-types";
+
+export type CloudResourceStatus = "idle" | "loading" | "refreshing" | "ready" | "error";
+
+export interface CloudPublicResource<T = unknown> {
+  status: CloudResourceStatus;
+  data: T | null;
+  error: string | null;
+  updatedAt: number | null;
+  revision: number;
+}
+
+export interface CloudPageRecord {
+  pageId: string;
+  userId: string;
+  title: string;
+  url: string;
+  revision: number;
+  documentCount: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** Read by the views; the mirror itself never looks inside beyond the revision. */
+export interface CloudPublicSnapshot {
+  revision: number;
+  activeAccountId?: string | null;
+  accounts?: unknown[];
+  targets?: { loginProviders?: unknown };
+  global?: { extensionRegistry?: CloudPublicResource };
+  active?: ({ pages?: CloudPublicResource<CloudPageRecord[]> } & Record<string, unknown>) | null;
+  [field: string]: unknown;
+}
+
+export interface CloudStateState {
+  snapshot: CloudPublicSnapshot | null;
+  error: string;
+  applySnapshot(snapshot: CloudPublicSnapshot): void;
+}
+
+export type CloudApi = Pick<BridgeApi, "cloud" | "cloudPage">;
+
+export interface CloudPublishInput {
+  rootDocId: string;
+  targetPageId?: string;
+}
+
+export interface CloudPublishResult {
+  pageId: string;
+  userId: string;
+  url: string;
+  lastSyncedRevision: number;
+  lastSyncedAt: number;
+  documentCount: number;
+}
+
+export function createCloudStateMirror(getApi: () => CloudApi = getPageApi) {
+  const store: UseBoundStore<StoreApi<CloudStateState>> = create<CloudStateState>()((set, get) => ({
+    snapshot: null,
+    error: "",
+    applySnapshot(snapshot) {
+      const held = get().snapshot;
+      if (held && snapshot.revision < held.revision) return;
+      set({ snapshot, error: "" });
+    },
+  }));
+
+  let unsubscribe: (() => void) | null = null;
+  let firstRead: Promise<CloudPublicSnapshot> | null = null;
+
+  function ensureCloudStateBridge(): Promise<CloudPublicSnapshot> {
+    const api = getApi();
+    // Subscribed before the read is sent, so no broadcast between the two is lost.
+    if (!unsubscribe)
+      unsubscribe = api.cloud.onStateChanged((s) => store.getState().applySnapshot(s as CloudPublicSnapshot));
+    if (!firstRead) {
+      firstRead = (async () => {
+        try {
+          const snapshot = (await api.cloud.getState()) as CloudPublicSnapshot;
+          store.getState().applySnapshot(snapshot);
+          return snapshot;
+        } catch (error) {
+          firstRead = null;
+          store.setState({ error: failureMessage(error) });
+          throw error;
+        }
+      })();
+    }
+    return firstRead;
+  }
+
+  async function refreshCloudPages(): Promise<void> {
+    try {
+      await getApi().cloudPage.list();
+    } catch {
+      // The pages resource carries the outcome through the broadcasts.
+    }
+  }
+
+  const publish = (input: CloudPublishInput) => getApi().cloudPage.publish(input) as Promise<CloudPublishResult>;
+
+  async function remove(pageId: string): Promise<void> {
+    await getApi().cloudPage.remove(pageId);
+    await refreshCloudPages();
+  }
+
+  const EMPTY: CloudPageRecord[] = [];
+  function useCloudPages() {
+    const pages = store((state) => state.snapshot?.active?.pages?.data ?? EMPTY);
+    const status = store((state) => state.snapshot?.active?.pages?.status ?? "idle");
+    const error = store((state) => state.snapshot?.active?.pages?.error ?? "");
+    return { pages, status, error, refresh: refreshCloudPages, publish, remove };
+  }
+
+  return { store, ensureCloudStateBridge, refreshCloudPages, publish, remove, useCloudPages };
+}
+
+const mirror = createCloudStateMirror();
+
+export const useCloudStateStore = mirror.store;
+export const ensureCloudStateBridge = mirror.ensureCloudStateBridge;
+export const refreshCloudPages = mirror.refreshCloudPages;
+export const useCloudPages = mirror.useCloudPages;

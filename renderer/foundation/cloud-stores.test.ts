@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
+import { createCloudPageHintsStore, type CloudPageHintsStore } from "./cloud-page-hints-store";
+import { createCloudStateMirror } from "./cloud-state-store";
+
+let bridge: FakeBridge;
+
+beforeEach(() => {
+  bridge = createFakeBridge();
+});
+
+function gate<T>() {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+describe("cloud state mirror", () => {
+  it("keeps equal or newer revisions and ignores lower ones without notifying", () => {
+    const { store } = createCloudStateMirror(() => bridge.api);
+    const first = { revision: 3 };
+    store.getState().applySnapshot(first);
+    let notified = 0;
+    store.subscribe(() => notified++);
+    store.getState().applySnapshot({ revision: 2 });
+    expect(store.getState().snapshot).toBe(first);
+    expect(notified).toBe(0);
+    const same = { revision: 3, activeAccountId: "a" };
+    store.getState().applySnapshot(same);
+    expect(store.getState().snapshot).toBe(same);
+  });
+
+  it("two connections before the first answer send one read and subscribe once; a broadcast in between survives", async () => {
+    const mirror = createCloudStateMirror(() => bridge.api);
+    const answer = gate<unknown>();
+    bridge.handle("cloud:get-state", () => answer.promise);
+    const a = mirror.ensureCloudStateBridge();
+    const b = mirror.ensureCloudStateBridge();
+    bridge.emit("cloud:state-changed", { revision: 5 });
+    answer.open({ revision: 4 });
+    await Promise.all([a, b]);
+    expect(bridge.requests.filter((r) => r.channel === "cloud:get-state")).toHaveLength(1);
+    expect(bridge.listenerCount("cloud:state-changed")).toBe(1);
+    expect(mirror.store.getState().snapshot?.revision).toBe(5);
+  });
+
+  it("a failed first read shows its message, and a later call reads again", async () => {
+    const mirror = createCloudStateMirror(() => bridge.api);
+    bridge.handle("cloud:get-state", () => {
+      throw new Error("offline");
+    });
+    await expect(mirror.ensureCloudStateBridge()).rejects.toThrow("offline");
+    expect(mirror.store.getState().error).toBe("offline");
+    bridge.handle("cloud:get-state", () => ({ revision: 1 }));
+    await mirror.ensureCloudStateBridge();
+    expect(mirror.store.getState()).toMatchObject({ error: "", snapshot: { revision: 1 } });
+  });
+
+  it("a removal refreshes the pages only when it succeeded; the refresh never fails", async () => {
+    const mirror = createCloudStateMirror(() => bridge.api);
+    bridge.handle("cloud-page:list", () => {
+      throw new Error("no account");
+    });
+    bridge.handle("cloud-page:remove", () => undefined);
+    await mirror.remove("p1");
+    bridge.handle("cloud-page:remove", () => {
+      throw new Error("refused");
+    });
+    await expect(mirror.remove("p2")).rejects.toThrow("refused");
+    expect(bridge.requests.map((r) => r.channel)).toEqual([
+      "cloud-page:remove",
+      "cloud-page:list",
+      "cloud-page:remove",
+    ]);
+  });
+});
+
+describe("cloud page hints", () => {
+  let hints: CloudPageHintsStore;
+  const target = (pageId: string) => ({ pageId, userId: "u", url: `https://pages/${pageId}` });
+
+  beforeEach(() => {
+    hints = createCloudPageHintsStore(() => bridge.api);
+  });
+
+  it("hints of space A that arrive after B's load started are dropped", async () => {
+    const forA = gate<unknown>();
+    let call = 0;
+    bridge.handle("cloud-page:hints", () =>
+      call++ === 0 ? forA.promise : { hints: [{ rootDocId: "b1", target: target("PB") }] },
+    );
+    const a = hints.getState().loadForSpace("A");
+    await hints.getState().loadForSpace("B");
+    forA.open({ hints: [{ rootDocId: "a1", target: target("PA") }] });
+    await a;
+    expect(hints.getState()).toMatchObject({
+      spaceId: "B",
+      hintsStatus: "ready",
+      hintsByRootDocId: { b1: target("PB") },
+    });
+    expect(hints.getState().hintsByRootDocId.a1).toBeUndefined();
+  });
+
+  it("a reset while a load is in flight leaves the store idle and empty", async () => {
+    const answer = gate<unknown>();
+    bridge.handle("cloud-page:hints", () => answer.promise);
+    const load = hints.getState().loadForSpace("A");
+    hints.getState().reset();
+    answer.open({ hints: [{ rootDocId: "a1", target: target("P") }] });
+    await load;
+    expect(hints.getState()).toMatchObject({ spaceId: null, hintsStatus: "idle", hintsByRootDocId: {} });
+  });
+
+  it.each([
+    [new Error("locked"), "locked"],
+    [new Error(""), "无法读取本地同步记录"],
+    ["text", "无法读取本地同步记录"],
+  ])("a failed load of %j shows %s", async (failure, message) => {
+    bridge.handle("cloud-page:hints", () => Promise.reject(failure));
+    await hints.getState().loadForSpace("A");
+    expect(hints.getState()).toMatchObject({ hintsStatus: "error", hintsError: message, hintsByRootDocId: {} });
+  });
+
+  it("removing a page takes out every hint that points to it and leaves the others", () => {
+    hints.getState().setHint("d1", target("P"));
+    hints.getState().setHint("d2", target("P"));
+    hints.getState().setHint("d3", target("Q"));
+    hints.getState().removeHintsByPageId("P");
+    expect(hints.getState().hintsByRootDocId).toEqual({ d3: target("Q") });
+  });
+});

@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
+import { createMentionHistoryStore } from "./mention-history-store";
+import { createSpaceStore, type SpaceCatalogItem, type SpaceStateSnapshot } from "./space-store";
+import { createMemoryStorage } from "./storage";
+import { useUIStore } from "./ui-store";
+
+let bridge: FakeBridge;
+let calls: string[];
+let flushAnswer: boolean;
+
+const item = (id: string, state: "available" | "missing" | null): SpaceCatalogItem => ({
+  id,
+  createdAt: 1,
+  updatedAt: 2,
+  ...(state ? { local: { rootPath: `/spaces/${id}`, state } } : {}),
+});
+const space = (id: string) => ({
+  id,
+  kind: "local_dir" as const,
+  root_path: `/spaces/${id}`,
+  created_at: 1,
+  updated_at: 2,
+});
+const snapshot = (revision: number, accountId: string | null, current: string | null = null): SpaceStateSnapshot => ({
+  revision,
+  accountId,
+  currentSpace: current ? space(current) : null,
+  spaces: [item("a", "available"), item("m", "missing"), item("r", null)],
+});
+
+function makeStore(storage = createMemoryStorage()) {
+  return createSpaceStore({
+    storage,
+    workspace: () => bridge.api.workspace,
+    documents: () => ({
+      reset: () => void calls.push("docs.reset"),
+      refreshTree: async () => void calls.push("docs.refresh"),
+    }),
+    hints: () => ({
+      loadForSpace: async (id: string) => void calls.push(`hints.load ${id}`),
+      reset: () => void calls.push("hints.reset"),
+    }),
+    flushSessions: async () => {
+      calls.push("flush");
+      return flushAnswer;
+    },
+  });
+}
+
+beforeEach(() => {
+  bridge = createFakeBridge();
+  calls = [];
+  flushAnswer = true;
+  useUIStore.setState({ loading: false, listLoading: false, error: null });
+});
+
+describe("applying snapshots", () => {
+  it("takes the first snapshot even without an account at revision 0, then only newer ones of that account", () => {
+    const { store } = makeStore();
+    store.getState().applySnapshot(snapshot(0, null, "a"));
+    expect(store.getState()).toMatchObject({ revision: 0, accountId: null, space: space("a") });
+    store.getState().applySnapshot(snapshot(0, null));
+    expect(store.getState().space).toEqual(space("a"));
+    expect(calls).toEqual(["hints.load a"]);
+  });
+
+  it("applies a snapshot of another account whatever its revision", () => {
+    const { store } = makeStore();
+    store.getState().applySnapshot(snapshot(9, "one", "a"));
+    store.getState().applySnapshot(snapshot(2, "two"));
+    expect(store.getState()).toMatchObject({ revision: 2, accountId: "two", space: null });
+    expect(calls).toEqual(["hints.load a", "hints.reset"]);
+  });
+
+  it("lists only catalogue entries whose directory is available", () => {
+    const { store } = makeStore();
+    store.getState().applySnapshot(snapshot(1, null));
+    expect(store.getState().spaceCatalog.map((s) => s.id)).toEqual(["a", "m", "r"]);
+    expect(store.getState().spaceList).toEqual([space("a")]);
+  });
+
+  it("keeps nothing across a reload", () => {
+    const storage = createMemoryStorage();
+    makeStore(storage)
+      .store.getState()
+      .applySnapshot(snapshot(3, null, "a"));
+    expect(makeStore(storage).store.getState()).toMatchObject({
+      space: null,
+      spaceList: [],
+      spaceCatalog: [],
+      revision: -1,
+    });
+    expect(JSON.parse(storage.getItem("repository_store")!).state).toEqual({});
+  });
+});
+
+describe("opening and closing", () => {
+  it("flushes the sessions first, then opens, re-reads, resets and refreshes the tree", async () => {
+    const { store } = makeStore();
+    bridge.handle("wrenly:openRepository", (id) => {
+      calls.push(`open ${id}`);
+      return space(id);
+    });
+    bridge.handle("space:get-state", () => snapshot(bridge.requests.length, null, "a"));
+    await expect(store.getState().openSpace("a")).resolves.toEqual(space("a"));
+    expect(calls.filter((c) => !c.startsWith("hints"))).toEqual(["flush", "open a", "docs.reset", "docs.refresh"]);
+    expect(useUIStore.getState()).toMatchObject({ loading: false, error: null });
+  });
+
+  it("a failed flush does not stop the switch", async () => {
+    flushAnswer = false;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store } = makeStore();
+    bridge.handle("wrenly:openLocalRepository", () => space("b"));
+    bridge.handle("space:get-state", () => snapshot(1, null, "b"));
+    await expect(store.getState().openLocalSpace("/spaces/b")).resolves.toEqual(space("b"));
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it("a refused open resolves to null with its message; a refused clone fails with it", async () => {
+    const { store } = makeStore();
+    bridge.handle("wrenly:openRepository", () => {
+      throw new Error("空间不存在");
+    });
+    await expect(store.getState().openSpace("x")).resolves.toBeNull();
+    expect(useUIStore.getState()).toMatchObject({ error: "空间不存在", loading: false });
+    bridge.handle("wrenly:remote-space:clone", () => {
+      throw new Error("clone refused");
+    });
+    await expect(store.getState().cloneRemoteSpace({ accountId: "a" }, "s", "/d")).rejects.toThrow("clone refused");
+    expect(useUIStore.getState().error).toBe("clone refused");
+  });
+
+  it("a remote space whose first sync failed stays open and shown, and the action fails", async () => {
+    const { store } = makeStore();
+    bridge.handle("wrenly:remote-space:create-space", () => {
+      throw new Error("sync failed");
+    });
+    bridge.handle("wrenly:getRepository", () => space("new"));
+    bridge.handle("space:get-state", () => snapshot(4, null, "new"));
+    const org = { accountId: "a", serverUrl: "https://s", organizationId: "o", name: "dropped" };
+    await expect(store.getState().createRemoteSpace(org, "N", "/d")).rejects.toThrow("sync failed");
+    expect(store.getState().space).toEqual(space("new"));
+    expect(calls).toContain("docs.refresh");
+    expect(useUIStore.getState().error).toBe("sync failed");
+    const sent = bridge.requests.find((r) => r.channel === "wrenly:remote-space:create-space")!;
+    expect(sent.args).toEqual([{ accountId: "a", serverUrl: "https://s", organizationId: "o" }, "N", "/d"]);
+  });
+
+  it("closing flushes, closes, re-reads and resets the documents", async () => {
+    const { store } = makeStore();
+    bridge.handle("wrenly:closeRepository", () => void calls.push("close"));
+    bridge.handle("space:get-state", () => snapshot(2, null));
+    await store.getState().closeSpace();
+    expect(calls).toEqual(["flush", "close", "hints.reset", "docs.reset"]);
+  });
+
+  it("the mirror subscribes once and applies broadcasts", async () => {
+    const { store, initializeSpaceStateMirror } = makeStore();
+    bridge.handle("space:get-state", () => snapshot(1, null));
+    await initializeSpaceStateMirror();
+    await initializeSpaceStateMirror();
+    expect(bridge.listenerCount("space:state-changed")).toBe(1);
+    bridge.emit("space:state-changed", snapshot(5, null, "a"));
+    expect(store.getState()).toMatchObject({ revision: 5, space: space("a") });
+  });
+});
+
+describe("mention history", () => {
+  it("moves a listed id to the front with its new title, keeps 20, and survives a reload", () => {
+    const storage = createMemoryStorage();
+    let now = 0;
+    const history = createMentionHistoryStore(storage, () => ++now);
+    for (let i = 0; i < 21; i++) history.getState().recordOpened(`d${i}`);
+    history.getState().recordOpened("d5", "Five");
+    const opened = history.getState().recentOpened;
+    expect(opened).toHaveLength(20);
+    expect(opened[0]).toEqual({ id: "d5", title: "Five", timestamp: 22 });
+    expect(opened.some((e) => e.id === "d0")).toBe(false);
+    expect(opened.filter((e) => e.id === "d5")).toHaveLength(1);
+    history.getState().recordMention("m", "M");
+    const reloaded = createMentionHistoryStore(storage);
+    expect(reloaded.getState().recentOpened).toEqual(opened);
+    expect(reloaded.getState().recentMentions.map((e) => e.id)).toEqual(["m"]);
+  });
+});

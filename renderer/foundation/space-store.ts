@@ -1,0 +1,239 @@
+/**
+ * The page's mirror of the main process's space state, and the actions that open or close spaces.
+ * Every change arrives as a snapshot that passes one revision rule; nothing survives a reload.
+ */
+import { create, type StoreApi, type UseBoundStore } from "zustand";
+import { createJSONStorage, persist } from "zustand/middleware";
+import type { BridgeApi } from "../../bridge/api";
+import { useCloudPageHintsStore, type CloudPageHintsState } from "./cloud-page-hints-store";
+import { useDocumentStore, type DocumentStoreState } from "./document-store";
+import { getPageApi } from "./page-api";
+import { failureMessage } from "./sessions/session-types";
+import { flushSessionsBeforeSpaceChange } from "./space-change-flush";
+import { pageStorage, type PageStorage } from "./storage";
+import { useUIStore, type UIState } from "./ui-store";
+
+export const SPACE_STORE_KEY = "repository_store";
+
+export interface Space {
+  id: string;
+  kind: "local_dir";
+  root_path: string;
+  created_at: number;
+  updated_at: number;
+  [field: string]: unknown;
+}
+
+export interface SpaceCatalogItem {
+  id: string;
+  createdAt: number;
+  updatedAt: number;
+  local?: { rootPath: string; state: "available" | "missing" } | null;
+  [field: string]: unknown;
+}
+
+export interface SpaceStateSnapshot {
+  revision: number;
+  accountId: string | null;
+  currentSpace: Space | null;
+  spaces: SpaceCatalogItem[];
+}
+
+/** Differs from every account id a snapshot can carry, none included. */
+export const UNSET_ACCOUNT: unique symbol = Symbol("unset account");
+
+export interface SpaceStoreState {
+  space: Space | null;
+  spaceList: Space[];
+  spaceCatalog: SpaceCatalogItem[];
+  revision: number;
+  accountId: string | null | typeof UNSET_ACCOUNT;
+  applySnapshot(snapshot: SpaceStateSnapshot): void;
+  loadSpaceList(): Promise<void>;
+  openSpace(spaceId: string): Promise<Space | null>;
+  openLocalSpace(path: string): Promise<Space | null>;
+  cloneRemoteSpace(organization: unknown, spaceId: string, destination: string): Promise<Space>;
+  createRemoteSpace(organization: unknown, name: string, destination: string): Promise<Space>;
+  closeSpace(): Promise<void>;
+}
+
+export type SpaceStore = UseBoundStore<StoreApi<SpaceStoreState>>;
+
+export interface SpaceStoreDeps {
+  storage?: PageStorage;
+  workspace?: () => Pick<
+    BridgeApi["workspace"],
+    | "getSpaceState"
+    | "onSpaceStateChanged"
+    | "openRepository"
+    | "openLocalRepository"
+    | "closeRepository"
+    | "getRepository"
+    | "remoteSpace"
+  >;
+  documents?: () => Pick<DocumentStoreState, "reset" | "refreshTree">;
+  hints?: () => Pick<CloudPageHintsState, "loadForSpace" | "reset">;
+  ui?: () => Pick<UIState, "setLoading" | "setListLoading" | "setError" | "clearError">;
+  flushSessions?: () => Promise<boolean>;
+}
+
+export function buildSpaceList(catalog: readonly SpaceCatalogItem[]): Space[] {
+  return catalog
+    .filter((item) => item.local?.state === "available")
+    .map((item) => ({
+      id: item.id,
+      kind: "local_dir",
+      root_path: item.local!.rootPath,
+      created_at: item.createdAt,
+      updated_at: item.updatedAt,
+    }));
+}
+
+export function createSpaceStore(deps: SpaceStoreDeps = {}) {
+  const workspace = deps.workspace ?? (() => getPageApi().workspace);
+  const documents = deps.documents ?? (() => useDocumentStore.getState());
+  const hints = deps.hints ?? (() => useCloudPageHintsStore.getState());
+  const ui = deps.ui ?? (() => useUIStore.getState());
+  const flush = () => flushSessionsBeforeSpaceChange(deps.flushSessions);
+
+  const store: SpaceStore = create<SpaceStoreState>()(
+    persist(
+      (set, get) => {
+        const readAndApply = async () => get().applySnapshot((await workspace().getSpaceState()) as SpaceStateSnapshot);
+
+        const loadSpaceList = async () => {
+          ui().setListLoading(true);
+          try {
+            await readAndApply();
+          } catch (error) {
+            ui().setError(failureMessage(error));
+          } finally {
+            ui().setListLoading(false);
+          }
+        };
+
+        const showOpened = async () => {
+          await readAndApply();
+          documents().reset();
+          await documents().refreshTree(false);
+          await loadSpaceList();
+        };
+
+        /** The shared sequence of the four opening actions; failures are the caller's to handle. */
+        const opening = async (call: () => Promise<unknown>): Promise<Space> => {
+          ui().setLoading(true);
+          ui().clearError();
+          try {
+            await flush();
+            const space = (await call()) as Space;
+            await showOpened();
+            return space;
+          } finally {
+            ui().setLoading(false);
+          }
+        };
+
+        const openOrNull = async (call: () => Promise<unknown>) => {
+          try {
+            return await opening(call);
+          } catch (error) {
+            ui().setError(failureMessage(error));
+            return null;
+          }
+        };
+
+        return {
+          space: null,
+          spaceList: [],
+          spaceCatalog: [],
+          revision: -1,
+          accountId: UNSET_ACCOUNT,
+
+          applySnapshot(snapshot) {
+            const held = get();
+            if (snapshot.accountId === held.accountId && snapshot.revision <= held.revision) return;
+            set({
+              revision: snapshot.revision,
+              accountId: snapshot.accountId,
+              space: snapshot.currentSpace,
+              spaceCatalog: snapshot.spaces,
+              spaceList: buildSpaceList(snapshot.spaces ?? []),
+            });
+            if (snapshot.currentSpace) void hints().loadForSpace(snapshot.currentSpace.id);
+            else hints().reset();
+          },
+
+          loadSpaceList,
+
+          openSpace: (spaceId) => openOrNull(() => workspace().openRepository(spaceId)),
+
+          openLocalSpace: (path) => openOrNull(() => workspace().openLocalRepository(path)),
+
+          async cloneRemoteSpace(organization, spaceId, destination) {
+            try {
+              return await opening(() => workspace().remoteSpace.clone({ organization, spaceId, destination }));
+            } catch (error) {
+              ui().setError(failureMessage(error));
+              throw error;
+            }
+          },
+
+          async createRemoteSpace(organization, name, destination) {
+            try {
+              return await opening(() => workspace().remoteSpace.createSpace(organization, name, destination));
+            } catch (error) {
+              // The space may be open already: the first sync runs after the clone is opened.
+              let open: unknown = null;
+              try {
+                open = await workspace().getRepository();
+              } catch {
+                open = null;
+              }
+              if (open) {
+                await readAndApply();
+                documents().reset();
+                await documents()
+                  .refreshTree(false)
+                  .catch(() => {});
+                await loadSpaceList();
+              }
+              ui().setError(failureMessage(error));
+              throw error;
+            }
+          },
+
+          async closeSpace() {
+            await flush();
+            await workspace().closeRepository();
+            await readAndApply();
+            documents().reset();
+            ui().clearError();
+          },
+        };
+      },
+      {
+        name: SPACE_STORE_KEY,
+        storage: createJSONStorage(() => deps.storage ?? pageStorage),
+        partialize: () => ({}),
+      },
+    ),
+  );
+
+  let mirrorUnsubscribe: (() => void) | null = null;
+  /** Follows the space broadcasts for the life of the page, then reads the state once more. */
+  async function initializeSpaceStateMirror(): Promise<void> {
+    if (!mirrorUnsubscribe) {
+      mirrorUnsubscribe = workspace().onSpaceStateChanged((snapshot) =>
+        store.getState().applySnapshot(snapshot as SpaceStateSnapshot),
+      );
+    }
+    store.getState().applySnapshot((await workspace().getSpaceState()) as SpaceStateSnapshot);
+  }
+
+  return { store, initializeSpaceStateMirror };
+}
+
+const spaces = createSpaceStore();
+
+export const useSpaceStore = spaces.store;
+export const initializeSpaceStateMirror = spaces.initializeSpaceStateMirror;
