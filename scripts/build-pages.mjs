@@ -4,7 +4,7 @@
 // dist/bridge/bridge.js).
 //
 //   node scripts/build-pages.mjs [--force]
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -39,7 +39,48 @@ function log(message) {
   process.stderr.write(`[build-pages] ${message}\n`);
 }
 
-export async function buildPages({ force = false } = {}) {
+const LOCK_DIR = join(root, "dist", ".build-pages.lock");
+
+function lockHolderAlive() {
+  try {
+    const pid = Number(readFileSync(join(LOCK_DIR, "pid"), "utf8"));
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error?.code === "EPERM";
+  }
+}
+
+// Two starts at once (parallel tests, a second window) must not build into the same directory
+// together: one builds, the other waits and then finds the output fresh.
+async function withBuildLock(work, { timeoutMs = 120_000, pollMs = 100 } = {}) {
+  mkdirSync(dirname(LOCK_DIR), { recursive: true });
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      mkdirSync(LOCK_DIR);
+      writeFileSync(join(LOCK_DIR, "pid"), String(process.pid));
+      break;
+    } catch (error) {
+      if (error?.code !== "EEXIST") throw error;
+      // A holder that died (or has not written its pid yet, briefly) leaves the directory behind.
+      if (existsSync(join(LOCK_DIR, "pid")) && !lockHolderAlive()) rmSync(LOCK_DIR, { recursive: true, force: true });
+      else if (Date.now() > deadline) throw new Error(`Another page build holds ${LOCK_DIR}`);
+      else await new Promise((resolve) => setTimeout(resolve, pollMs));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(LOCK_DIR, { recursive: true, force: true });
+  }
+}
+
+export function buildPages(options = {}) {
+  return withBuildLock(() => buildStalePages(options));
+}
+
+async function buildStalePages({ force = false } = {}) {
   const pagesIndex = join(PAGES_OUT, "index.html");
   if (force || isStale(pagesIndex, PAGE_SOURCES)) {
     log("building the page app");

@@ -181,36 +181,31 @@ describe("npm start, headless", () => {
     } finally {
       await second.stop();
     }
+    // The page's own start-up drains the queue on the notice; the running app logged what it queued.
     await page.waitForFunction(() => (globalThis as any).openFileNotices > 0);
-    const queued = await page.evaluate(() => (globalThis as any).api.workspace.consumePendingOpenFiles());
-    expect(queued).toEqual([file]);
+    expect(app.output()).toContain("Queued external document open request");
+    expect(app.output()).toContain("handed-over.md");
   });
 
-  it("a quit request waits for the page's one flush answer, and the process ends soon after it", async () => {
+  it("a quit request sends the page one flush request, even when asked twice, and the process ends soon after the answer", async () => {
+    // The page answers through its own root component; this listener only counts the requests.
     await page.evaluate(() => {
-      const state = { ids: [] as string[] };
-      (globalThis as any).flushState = state;
-      (globalThis as any).api.app.window.onPersistenceFlushRequest((id: string) => state.ids.push(id));
+      const ids: string[] = [];
+      (globalThis as any).flushIds = ids;
+      (globalThis as any).api.app.window.onPersistenceFlushRequest((id: string) => ids.push(id));
     });
     const requested = Date.now();
     process.kill(app.child.pid!, "SIGTERM");
-    await page.waitForFunction(() => (globalThis as any).flushState.ids.length > 0);
-
-    // A second quit request while the page saves adds no second flush request.
     process.kill(app.child.pid!, "SIGINT");
-    await app.waitForOutput(/Quit requested again while the page saves/, 5000);
-
-    const ids: string[] = await page.evaluate(() => {
-      const state = (globalThis as any).flushState;
-      (globalThis as any).api.app.window.completePersistenceFlush(state.ids[0], true);
-      return state.ids;
-    });
-    expect(ids).toHaveLength(1);
-    expect(ids[0]).toMatch(/^flush-\d+$/);
-    expect(Math.abs(Number(ids[0].slice("flush-".length)) - requested)).toBeLessThan(5000);
+    await page.waitForFunction(() => (globalThis as any).flushIds.length > 0);
+    const ids: string[] = await page.evaluate(() => (globalThis as any).flushIds);
 
     expect(await app.exited).toBe(0);
     expect(Date.now() - requested).toBeLessThan(5000);
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).toMatch(/^flush-\d+$/);
+    expect(Math.abs(Number(ids[0].slice("flush-".length)) - requested)).toBeLessThan(5000);
+    expect(app.output().match(/Quit waits for the page to save its editors/g)).toHaveLength(1);
     expect(app.output()).not.toContain("No flush answer from the page in time");
     expect(app.output()).toMatch(/Wrenly quit/);
   });
