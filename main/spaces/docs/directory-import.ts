@@ -2,7 +2,7 @@
  * Importing a directory tree of markdown files (a documentation site's content directory, say)
  * as one folder document of the open space, level by level in name order.
  */
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, realpath } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
 import { addTitleToImportedContent, markdownToJSON, parseMarkdownWithFrontmatter } from "../../../shared/document/main";
 import { isSupportedDocumentFileName, stripSupportedDocumentExtension, type EditorDocument } from "../formats";
@@ -15,6 +15,8 @@ export interface DirectoryImportTarget {
   createDoc(input: CreateDocInput): Promise<DocIndexNode>;
   /** Keeps a title the file name could not carry in the new document's frontmatter. */
   writeFrontmatterTitle(id: string, title: string): Promise<void>;
+  /** The absolute path of a created folder document, when the space is known. */
+  folderPathOf(node: DocIndexNode): Promise<string | null>;
 }
 
 const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
@@ -51,15 +53,27 @@ export async function importMarkdownFile(
   return node;
 }
 
-async function importLevel(target: DirectoryImportTarget, dirPath: string, parentId: string): Promise<number> {
+async function realOrResolved(path: string): Promise<string> {
+  return realpath(path).catch(() => resolve(path));
+}
+
+async function importLevel(
+  target: DirectoryImportTarget,
+  dirPath: string,
+  parentId: string,
+  skipDir: string | null,
+): Promise<number> {
   const entries = (await readdir(dirPath, { withFileTypes: true })).sort(byName);
   let count = 0;
   for (const entry of entries) {
     const entryPath = join(dirPath, entry.name);
     if (entry.isDirectory()) {
       if (isIgnoredDocDirName(entry.name)) continue;
+      // The import's own folder, when the space lies inside the imported directory: walking it
+      // would copy the copy without end.
+      if (skipDir !== null && (await realOrResolved(entryPath)) === skipDir) continue;
       const folder = await target.createDoc({ parent_id: parentId, title: entry.name, kind: "dir" });
-      count += 1 + (await importLevel(target, entryPath, folder.id));
+      count += 1 + (await importLevel(target, entryPath, folder.id, skipDir));
     } else if (entry.isFile()) {
       if (isIgnoredDocFileName(entry.name) || !isSupportedDocumentFileName(entry.name)) continue;
       await importMarkdownFile(target, entryPath, parentId);
@@ -73,5 +87,6 @@ async function importLevel(target: DirectoryImportTarget, dirPath: string, paren
 export async function importDirectoryTree(target: DirectoryImportTarget, directoryPath: string): Promise<number> {
   const root = resolve(directoryPath);
   const top = await target.createDoc({ parent_id: null, title: basename(root), kind: "dir" });
-  return 1 + (await importLevel(target, root, top.id));
+  const topPath = await target.folderPathOf(top);
+  return 1 + (await importLevel(target, root, top.id, topPath === null ? null : await realOrResolved(topPath)));
 }

@@ -5,6 +5,7 @@
  * directory tree. Holds no state.
  */
 import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { NO_SPACE_OPEN } from "../../host/ipc/messages";
 import type { EditorDocument } from "../formats";
 import {
@@ -235,6 +236,11 @@ export class DocsService {
         createDoc: (input) => DocsService.createDoc(input),
         writeFrontmatterTitle: async (id, title) => {
           await LocalDirDocsService.updateDoc(await requireSpace(), id, { metadata: { title } });
+        },
+        folderPathOf: async (node) => {
+          const space = await DocsService.getSpace();
+          const relPath = node.metadata?.rel_path;
+          return space && typeof relPath === "string" ? join(space.root_path, relPath) : null;
         },
       },
       directoryPath,

@@ -387,6 +387,19 @@ describe("imports", () => {
     expect(await call(documents.importDirectory)).toEqual({ count: 0 });
   });
 
+  it("never walks into its own folder when the space lies inside the imported directory", async () => {
+    const source = join(bench.home, "docs");
+    const inner = join(source, "inner");
+    write(join(source, "a.md"), "# A\n");
+    write(join(inner, "index.md"), "# Inner\n");
+    await bench.registry.openLocalDirectoryForAccount(inner, null);
+    answers.open.push([source]);
+    // The walk reaches the space's own index file, which no import may take, and stops there.
+    await expect(call(documents.importDirectory)).rejects.toThrow("文件名不能为 index.md 或 index.mdx");
+    expect(titles(await tree())).toEqual(["docs", "docs/a", "docs/inner"]);
+    expect(readdirSync(join(inner, "docs", "inner"))).toEqual([]);
+  });
+
   it.each([
     ["a plain title", "Weekly notes", "Weekly notes.mdx", null],
     ["a dotted title", "Node.js guide", "Node.js guide.mdx", null],
