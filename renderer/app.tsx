@@ -1,13 +1,127 @@
-/** The root view; the workbench and the onboarding gate mount here. */
-import { useTranslation } from "./locales/i18n";
+/**
+ * The root view: starts the start-up sequence, answers the main process's flush requests, keeps
+ * the side-panel width rule in force, and lays out the event bridges, the onboarding gate and
+ * the workbench.
+ */
+import { useEffect } from "react";
+import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
+import { navigationRuntime } from "./foundation/navigation/runtime";
+import { flushAllSessions } from "./foundation/sessions/default-engine";
+import { bootstrap, useAppLifecycle } from "./foundation/startup/bootstrap";
+import { startupRuntime } from "./foundation/startup/runtime";
+import { enforceResponsiveSidePanels, useViewManager } from "./foundation/view-manager";
+import {
+  AppNotices,
+  AppShortcuts,
+  ChatEventBridge,
+  CommandPalette,
+  CommandProviders,
+  DocSearchPalette,
+  NotificationBootstrap,
+  ShellPanelControls,
+  ShortcutProvider,
+} from "./views/bridges";
+import { Dovivi, MainView } from "./views/main-view";
+import { OnboardingLoadingScreen, OnboardingScreen, useOnboardingController } from "./views/onboarding";
+import { Sidebar } from "./views/sidebar";
+import { usePageStore } from "./views/use-page-store";
+
+/** Time a flush request gives the editor sessions before it is answered as failed. */
+export const FLUSH_TIME_LIMIT_MS = 5000;
+
+export interface FlushChannels {
+  onPersistenceFlushRequest(callback: (requestId: string) => void): () => void;
+  completePersistenceFlush(requestId: string, success: boolean): void;
+}
+
+/** Answers every request on its own, with its own id; a failing flush answers false. */
+export function answerFlushRequests(
+  channels: FlushChannels,
+  flushAll: (timeLimitMs: number) => Promise<boolean> = flushAllSessions,
+  timeLimitMs = FLUSH_TIME_LIMIT_MS,
+): () => void {
+  return channels.onPersistenceFlushRequest((requestId) => {
+    void flushAll(timeLimitMs)
+      .then(
+        (success) => success === true,
+        () => false,
+      )
+      .then((success) => channels.completePersistenceFlush(requestId, success));
+  });
+}
+
+function pageFlushChannels(): FlushChannels | null {
+  const api = (globalThis as { api?: { app?: { window?: FlushChannels } } }).api;
+  return api?.app?.window ?? null;
+}
+
+export function CloudBootstrap() {
+  useEffect(() => {
+    // The cloud mirror records its own failure.
+    void startupRuntime()
+      .ensureCloudStateBridge?.()
+      .catch(() => undefined);
+  }, []);
+  return null;
+}
+
+function Workbench({ phase }: { phase: string }) {
+  const space = usePageStore(navigationRuntime().spaces, (state) => state.space);
+  const route = useViewManager((state) => state.mainviewRoute);
+  const appLevel = isAppLevelMainviewRoute(route);
+  return (
+    <>
+      <div className="flex min-h-0 flex-1" data-placeholder-host="workbench">
+        <Sidebar />
+        <MainView />
+        {space && !appLevel && <Dovivi />}
+      </div>
+      {!appLevel && <ShellPanelControls showDoviviControls={space != null} />}
+      <CommandProviders />
+      <CommandPalette />
+      <DocSearchPalette />
+      <ShortcutProvider />
+      <AppShortcuts />
+      <AppNotices enabled={phase === "ready"} />
+    </>
+  );
+}
 
 export function App() {
-  const { t, language } = useTranslation();
+  const phase = useAppLifecycle((state) => state.runtimePhase);
+
+  useEffect(() => {
+    const lifecycle = useAppLifecycle.getState();
+    bootstrap().then(
+      () => lifecycle.setRuntimeReady(),
+      (error: unknown) => lifecycle.setRuntimeError(error instanceof Error ? error.message : String(error)),
+    );
+  }, []);
+
+  useEffect(() => {
+    const channels = pageFlushChannels();
+    return channels ? answerFlushRequests(channels) : undefined;
+  }, []);
+
+  useEffect(() => {
+    const onResize = () => enforceResponsiveSidePanels(window.innerWidth);
+    onResize();
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+
+  const onboarding = useOnboardingController(phase === "ready");
+  let body;
+  if (onboarding.resolving) body = <OnboardingLoadingScreen />;
+  else if (onboarding.active) body = <OnboardingScreen controller={onboarding} />;
+  else body = <Workbench phase={phase} />;
+
   return (
-    <main className="flex h-screen items-center justify-center" lang={language}>
-      <p className="text-lg" data-testid="welcome">
-        {t("common:welcome.description")}
-      </p>
-    </main>
+    <div className="flex h-screen w-screen flex-col overflow-hidden" data-runtime-phase={phase}>
+      <CloudBootstrap />
+      <NotificationBootstrap />
+      <ChatEventBridge />
+      {body}
+    </div>
   );
 }

@@ -4,10 +4,17 @@
  * so they load their records before the first render.
  */
 import "./styles.css";
+import * as React from "react";
+import * as ReactJsxRuntime from "react/jsx-runtime";
 import { createRoot } from "react-dom/client";
 import { StrictMode } from "react";
 import { setPageStorage, type PageStorage } from "./foundation/storage";
 import type { ConfigApi } from "./foundation/settings-store";
+import { STARTUP_ENTRY_LOADED, STARTUP_RENDER_START } from "./foundation/startup/messages";
+
+/** The globals the framework shims of extension pages read; set before anything is shown. */
+export const EXTENSION_REACT_GLOBAL = "__wrenlyReact";
+export const EXTENSION_JSX_RUNTIME_GLOBAL = "__wrenlyReactJsxRuntime";
 
 interface PageGlobals {
   api?: ConfigApi;
@@ -15,17 +22,48 @@ interface PageGlobals {
   pageStorage?: PageStorage | Promise<PageStorage>;
 }
 
+/** A parameter counts only when present and not empty. */
+function pageParameter(params: URLSearchParams, name: string): string | null {
+  const value = params.get(name);
+  return value ? value : null;
+}
+
 async function start(): Promise<void> {
+  console.info(STARTUP_ENTRY_LOADED);
+  Object.assign(globalThis, { [EXTENSION_REACT_GLOBAL]: React, [EXTENSION_JSX_RUNTIME_GLOBAL]: ReactJsxRuntime });
+  const params = new URLSearchParams(window.location.search);
+  const exportDocumentId = pageParameter(params, "pdfExportDocumentId");
+  const exportChatId = pageParameter(params, "pdfExportChatId");
+  if (exportDocumentId || exportChatId) {
+    document.body.classList.add("pdf-export-body");
+    document.documentElement.dataset.pdfExportState = "loading";
+  }
+
   const globals = globalThis as PageGlobals;
   if (globals.pageStorage) setPageStorage(await globals.pageStorage);
-  const [{ App }, settings] = await Promise.all([import("./app"), import("./foundation/settings-store")]);
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
+  const [{ App }, settings, pageRuntime, views, exportPages] = await Promise.all([
+    import("./app"),
+    import("./foundation/settings-store"),
+    import("./foundation/startup/page-runtime"),
+    import("./views/bridges"),
+    import("./views/export-pages"),
+  ]);
   if (globals.api) void settings.initSettings(settings.configBridgeFromApi(globals.api));
   else console.warn("No bridge api on the page; settings stay at their defaults");
+  pageRuntime.connectPageRuntime();
+
+  console.info(STARTUP_RENDER_START);
+  const root = createRoot(document.getElementById("root")!);
+  if (exportDocumentId) root.render(<exportPages.DocumentExportPage documentId={exportDocumentId} />);
+  else if (exportChatId) root.render(<exportPages.ChatExportPage chatId={exportChatId} />);
+  else {
+    root.render(
+      <StrictMode>
+        <App />
+        <views.AppToaster />
+      </StrictMode>,
+    );
+  }
 }
 
 void start();

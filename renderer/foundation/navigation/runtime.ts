@@ -16,6 +16,7 @@ import { NAVIGATION_NOT_CONNECTED } from "./messages";
 export interface StoreHandle<S> {
   getState(): S;
   setState(partial: Partial<S>): void;
+  subscribe(listener: (state: S, previous: S) => void): () => void;
 }
 
 export interface TreeNodeLike {

@@ -24,6 +24,8 @@ export interface StartupRuntime extends NavigationRuntime {
   /** Subscribes once to space state broadcasts and applies the first snapshot; fails when it cannot be read. */
   initializeSpaceStateMirror(): Promise<void>;
   reloadSession(key: string): Promise<unknown>;
+  /** Starts the cloud state mirror once; absent until the page has one. */
+  ensureCloudStateBridge?(): Promise<unknown>;
 }
 
 export function startupRuntime(): StartupRuntime {

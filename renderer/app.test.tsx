@@ -1,0 +1,182 @@
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answerFlushRequests, App } from "./app";
+import { configureNavigation } from "./foundation/navigation/runtime";
+import { createRuntimeFixture } from "./foundation/navigation/runtime-fixture";
+import { createSessionEngine } from "./foundation/sessions/session-engine";
+import {
+  deferred as sessionDeferred,
+  openSession,
+  quietEngine,
+  storedDocument,
+} from "./foundation/sessions/session-test-support";
+import { resetBootstrapForTests, useAppLifecycle } from "./foundation/startup/bootstrap";
+import { useViewManagerStore } from "./foundation/view-manager";
+import { createDefaultViewManagerData } from "./foundation/view-manager-state";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let fx: ReturnType<typeof createRuntimeFixture>;
+let root: Root | null = null;
+let host: HTMLElement;
+
+const space = { id: "s1", kind: "local_dir", root_path: "/home/u/notes" };
+const query = (selector: string) => host.querySelector(selector);
+
+function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; failStart?: boolean } = {}) {
+  fx.fake.handle("wrenly:restoreStartupRepository", () => {
+    if (options.failStart) throw new Error("空间不存在");
+    return options.space ?? null;
+  });
+  fx.fake.handle("wrenly:consumePendingOpenFiles", () => {
+    const paths = options.queued ?? [];
+    options.queued = [];
+    return paths;
+  });
+  configureNavigation({
+    ...fx.runtime,
+    initializeSpaceStateMirror: async () => fx.spaces.setState({ space: (options.space ?? null) as never }),
+    reloadSession: async () => undefined,
+  } as never);
+  fx.documents.setState({ refreshTree: async () => fx.documents.setState({ tree: (options.tree ?? []) as never }) });
+}
+
+async function mount() {
+  host = document.createElement("div");
+  document.body.append(host);
+  await act(async () => {
+    root = createRoot(host);
+    root.render(<App />);
+  });
+  await act(async () => {
+    await vi.waitFor(() => expect(useAppLifecycle.getState().runtimePhase).not.toBe("booting"));
+  });
+}
+
+beforeEach(() => {
+  fx = createRuntimeFixture();
+  (globalThis as { api?: unknown }).api = fx.fake.api;
+  useViewManagerStore.setState(createDefaultViewManagerData());
+  useAppLifecycle.setState({ runtimePhase: "booting", runtimeError: null });
+  resetBootstrapForTests();
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host?.remove();
+  delete (globalThis as { api?: unknown }).api;
+  configureNavigation(null);
+  vi.restoreAllMocks();
+});
+
+describe("the root view", () => {
+  it("without a space shows the spaces placeholder and no side panel once started", async () => {
+    setup();
+    await mount();
+    expect(useAppLifecycle.getState().runtimePhase).toBe("ready");
+    expect(query('[data-placeholder="spaces"]')).not.toBeNull();
+    expect(query('[data-placeholder="document-tree"]')).toBeNull();
+    expect(query('[data-placeholder="chat"]')).toBeNull();
+  });
+
+  it("with a restored space shows the tree's data, the restored document and the side panel", async () => {
+    useViewManagerStore.setState({ mainviewRoute: "doc:b" });
+    setup({
+      space,
+      tree: [
+        { id: "a", title: "Alpha", metadata: {} },
+        { id: "f", title: "Folder", metadata: {}, children: [{ id: "b", title: "Beta", metadata: {} }] },
+      ],
+    });
+    await mount();
+    const titles = [...host.querySelectorAll('[data-placeholder="document-tree"] [data-doc-id] > span')];
+    expect(titles.map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]);
+    expect(query('[data-placeholder="editor"]')?.textContent).toContain("b");
+    expect(query('[data-placeholder="chat"]')).not.toBeNull();
+  });
+
+  it("lists the temporary documents handed over at start and shows the first", async () => {
+    setup({ queued: ["/tmp/one.md", "/tmp/two.md"] });
+    await mount();
+    const listed = [...host.querySelectorAll("[data-temp-doc-id]")];
+    expect(listed.map((node) => node.textContent)).toEqual(["one", "two"]);
+    expect(listed[0].getAttribute("data-active")).toBe("true");
+    expect(query('[data-placeholder="editor"]')?.textContent).toContain("temp__/tmp/one.md");
+  });
+
+  it("records a failed start and still shows the workbench", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    setup({ failStart: true });
+    await mount();
+    expect(useAppLifecycle.getState()).toMatchObject({ runtimePhase: "error", runtimeError: "空间不存在" });
+    expect(query('[data-placeholder="spaces"]')).not.toBeNull();
+  });
+
+  it("answers a flush request with the same id, and stops answering once removed", async () => {
+    setup();
+    await mount();
+    fx.fake.emit("persistence:flush-request", "flush-1767000000000");
+    await vi.waitFor(() => expect(fx.fake.sends).toHaveLength(1));
+    expect(fx.fake.sends[0]).toEqual({
+      channel: "persistence:flush-complete",
+      args: [{ requestId: "flush-1767000000000", success: true }],
+    });
+    act(() => root?.unmount());
+    root = null;
+    expect(fx.fake.listenerCount("persistence:flush-request")).toBe(0);
+  });
+});
+
+describe("answering flush requests", () => {
+  const channels = () => {
+    const sent: unknown[][] = [];
+    let listener: (id: string) => void = () => undefined;
+    return {
+      sent,
+      request: (id: string) => listener(id),
+      onPersistenceFlushRequest: (callback: (id: string) => void) => ((listener = callback), () => undefined),
+      completePersistenceFlush: (requestId: string, success: boolean) => void sent.push([requestId, success]),
+    };
+  };
+
+  it("answers each request on its own id, at once without sessions and false when a save outlasts the limit", async () => {
+    vi.useFakeTimers();
+    try {
+      const engine = quietEngine();
+      const c = channels();
+      answerFlushRequests(c, (limit) => engine.flushAllSessions(limit));
+      c.request("flush-1");
+      c.request("flush-1");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.sent).toEqual([
+        ["flush-1", true],
+        ["flush-1", true],
+      ]);
+      const doc = storedDocument("doc:stuck");
+      await openSession(engine, doc);
+      doc.holdSaves = sessionDeferred();
+      engine.updateSessionEditableValue("doc:stuck", { text: "unsaved" });
+      c.request("flush-2");
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(c.sent).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(c.sent.at(-1)).toEqual(["flush-2", false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["a flush that fails", () => Promise.reject(new Error("disk full")), false],
+    ["a flush that answers false", () => Promise.resolve(false), false],
+    ["a flush of no sessions", (limit: number) => createSessionEngine().flushAllSessions(limit), true],
+  ])("answers %s with %o", async (_story, flushAll, expected) => {
+    const c = channels();
+    answerFlushRequests(c, flushAll);
+    c.request("flush-9");
+    await vi.waitFor(() => expect(c.sent).toEqual([["flush-9", expected]]));
+  });
+});
