@@ -85,7 +85,12 @@ async function buildStalePages({ force = false } = {}) {
   if (force || isStale(pagesIndex, PAGE_SOURCES)) {
     log("building the page app");
     const { build } = await import("vite");
-    await build({ configFile: join(root, "renderer", "vite.config.ts"), logLevel: "warn" });
+    // Earlier hashed assets stay: a running app's page that loaded the previous index still finds them.
+    await build({
+      configFile: join(root, "renderer", "vite.config.ts"),
+      logLevel: "warn",
+      build: { emptyOutDir: false },
+    });
   }
   if (force || isStale(BRIDGE_OUT, BRIDGE_SOURCES)) {
     log("bundling the bridge script");
