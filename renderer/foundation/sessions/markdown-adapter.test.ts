@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
+import { createMarkdownAdapterConfig, parseMarkdown, type MarkdownTarget } from "./markdown-adapter";
+
+let bridge: FakeBridge;
+const doc: MarkdownTarget = { type: "workspace", spaceId: "s 1", docId: "d:1", title: "Plan" };
+const file: MarkdownTarget = { type: "file", filePath: "/tmp/a b.md", title: "a b" };
+const adapter = (target: MarkdownTarget) => createMarkdownAdapterConfig(bridge.api.documents, target);
+
+beforeEach(() => {
+  bridge = createFakeBridge();
+});
+
+describe("the markdown adapter", () => {
+  it("keys space documents and outside files by their editable document ids", () => {
+    expect(adapter(doc).key).toBe("workspace:s%201:d%3A1");
+    expect(adapter(file).key).toBe("file:%2Ftmp%2Fa%20b.md");
+  });
+
+  it.each([
+    ["the raw body when it is a text", { rawContent: "body\n", content: null }, "body\n"],
+    [
+      "the content written as markdown otherwise",
+      { content: { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "from json" }] }] } },
+      "from json",
+    ],
+  ])("loads %s, with the loaded version", async (_case, answer, expected) => {
+    bridge.handle("wrenly:getDoc", () => ({ indexnode: { id: "d:1", title: "Plan" }, version: "5:10", ...answer }));
+    const loaded = await adapter(doc).load();
+    expect(loaded.version).toBe("5:10");
+    expect(loaded.serializedContent.trim()).toBe(expected.trim());
+  });
+
+  it('a missing document fails with "Document not found", on load and on save', async () => {
+    bridge.handle("wrenly:getDoc", () => null);
+    bridge.handle("wrenly:updateDoc", () => null);
+    await expect(adapter(doc).load()).rejects.toThrow("Document not found");
+    await expect(adapter(doc).save({ serializedContent: "x", revision: 1, expectedVersion: "1" })).rejects.toThrow(
+      "Document not found",
+    );
+  });
+
+  it("saves the body with the expected version and answers the new version", async () => {
+    bridge.handle("wrenly:writeTempFile", () => ({ filePath: "/tmp/a b.md", version: "9:9" }));
+    const result = await adapter(file).save({ serializedContent: "new\n", revision: 3, expectedVersion: "8:8" });
+    expect(result).toEqual({ outcome: "saved", version: "9:9" });
+    expect(bridge.requests[0]).toEqual({
+      channel: "wrenly:writeTempFile",
+      args: ["/tmp/a b.md", { rawMarkdown: "new\n", expectedVersion: "8:8" }],
+    });
+  });
+
+  it("a version conflict re-reads the document and answers it as an outside update; other failures pass on", async () => {
+    bridge.handle("wrenly:updateDoc", () => {
+      throw new Error("document_version_mismatch");
+    });
+    bridge.handle("wrenly:getDoc", () => ({
+      indexnode: { id: "d:1", title: "Plan" },
+      rawContent: "theirs\n",
+      version: "7:7",
+    }));
+    await expect(
+      adapter(doc).save({ serializedContent: "mine", revision: 1, expectedVersion: "1:1" }),
+    ).resolves.toEqual({
+      outcome: "external-update",
+      serializedContent: "theirs\n",
+      version: "7:7",
+    });
+    expect(bridge.requests[0].args).toEqual([{ id: "d:1", data: { rawMarkdown: "mine", expectedVersion: "1:1" } }]);
+    bridge.handle("wrenly:updateDoc", () => {
+      throw new Error("未打开空间");
+    });
+    await expect(adapter(doc).save({ serializedContent: "mine", revision: 1, expectedVersion: "1:1" })).rejects.toThrow(
+      "未打开空间",
+    );
+  });
+
+  it("stores records under the key, kept copies under the key plus #superseded, and reads a non-text record as none", async () => {
+    const stored = new Map<string, unknown>();
+    bridge.handle("wrenly:persistence:recovery:write", (record) => void stored.set(record.key, record));
+    bridge.handle("wrenly:persistence:recovery:read", (key) => stored.get(key) ?? null);
+    const config = adapter(doc);
+    const record = { revision: 2, baseVersion: "1:1", serializedContent: "text", updatedAt: 5, superseded: false };
+    await config.recovery.write(record);
+    await config.recovery.writeSuperseded({ ...record, serializedContent: "lost" });
+    expect([...stored.keys()]).toEqual([config.key, config.key + "#superseded"]);
+    expect(await config.recovery.read()).toEqual(record);
+    expect(await config.recovery.readSuperseded()).toMatchObject({ serializedContent: "lost", superseded: true });
+    stored.set(config.key, { ...record, key: config.key, serializedContent: { type: "doc" } });
+    expect(await config.recovery.read()).toBeNull();
+  });
+});
+
+describe("parseMarkdown", () => {
+  it("gives a titled document that keeps empty paragraphs", () => {
+    const parsed = parseMarkdown("one\n\n\n\ntwo\n", "Plan");
+    expect(parsed.content[0]).toEqual({ type: "title", content: [{ type: "text", text: "Plan" }] });
+    const kinds = parsed.content.slice(1).map((node) => node.type);
+    expect(kinds.filter((kind) => kind === "paragraph").length).toBeGreaterThan(2);
+  });
+
+  it("round-trips through the codec without the title", () => {
+    const config = adapter(doc);
+    const text = "# Heading\n\nSome *words*.";
+    expect(config.codec!.serialize(config.codec!.deserialize(text))).toBe(text);
+  });
+});
