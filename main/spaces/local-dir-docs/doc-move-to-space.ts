@@ -3,8 +3,7 @@
  * devices if need be), the images its markdown shows are copied into the target's image directory,
  * relative links between the moved documents are re-pointed and ids go along where the target allows.
  */
-import { constants } from "node:fs";
-import { copyFile, mkdir, open, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { createLogger } from "../../host/logger";
 import { documentRegistry, MARKDOWN_FORMAT } from "../formats";
@@ -32,7 +31,9 @@ import {
   rewriteMarkdownRelativeReferences,
   type MapMovedPath,
 } from "./doc-move-to-space-links";
-import { extensionFromLastDot, isSidecarPair, numberedName, parentDirOf, pathTaken } from "./doc-trash-paths";
+import { copyFileExclusive } from "./doc-create-fs";
+import { numberedName, pathTaken } from "./doc-names";
+import { extensionFromLastDot, isSidecarPair, parentDirOf } from "./doc-trash-paths";
 import { assertSpace } from "./space-check";
 import { collectDescendantIds } from "./tree-model";
 import type { DocScan, Space } from "./types";
@@ -129,7 +130,7 @@ async function planImages(paths: readonly string[], sourceImgDir: string, target
     const dir = join(targetImgDir, dirname(relative(sourceImgDir, source)));
     let chosen: string | null = null;
     for (let n = 0; chosen === null; n++) {
-      const candidate = join(dir, numberedName(base, ext, n));
+      const candidate = join(dir, numberedName({ base, ext }, n));
       const planned = plannedSource.get(candidate);
       if (planned !== undefined) {
         // Another reference already plans this name: the same image shares it, another takes the next.
@@ -206,7 +207,7 @@ export async function moveDocToSpace(
   const titles = topLevelTitles(targetScan);
   let name = base;
   for (let n = 0; ; n++) {
-    name = numberedName(base, "", n);
+    name = numberedName({ base, ext: "" }, n);
     if (titles.has(name)) continue;
     if (movesDir && (await pathTaken(join(targetRoot, name)))) continue;
     if (contentPath && (await pathTaken(join(targetRoot, name + ext)))) continue;
@@ -262,12 +263,7 @@ export async function moveDocToSpace(
 
   for (const copy of images.copies) {
     await mkdir(dirname(copy.to), { recursive: true });
-    try {
-      await copyFile(copy.from, copy.to, constants.COPYFILE_EXCL);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "EEXIST") throw new Error(`${MSG_SIBLING_FILE_EXISTS}: ${copy.to}`);
-      throw error;
-    }
+    await copyFileExclusive(copy.from, copy.to, `${MSG_SIBLING_FILE_EXISTS}: ${copy.to}`);
   }
 
   src.markInternalMutations([contentPath, childDir, targetContent, targetDir].filter((p): p is string => !!p));

@@ -3,14 +3,12 @@
  * name on disk. The id survives every one of them: identity rows follow the files. Nothing here
  * sends a change event.
  */
-import { basename, dirname, join } from "node:path";
+import { basename, join } from "node:path";
 import { MARKDOWN_FORMAT } from "../formats";
 import {
   ensureMetaContainsChild,
   loadMetaOrder,
-  remapDocIdentityPaths,
   removeChildFromMeta,
-  removeDocIdentityPaths,
   replaceChildInMeta,
   saveMetaOrder,
   type DocIdentityKind,
@@ -40,6 +38,7 @@ import {
   type SplitName,
   validateDocDirName,
 } from "./doc-names";
+import { childrenDirOf, isSidecarPair, repointIdentity } from "./doc-trash-paths";
 import { findMetaKeyCandidate } from "./list-children";
 import { collectDescendantIds } from "./tree-model";
 import { TOP_LEVEL, type DocIndexNode, type DocScan } from "./types";
@@ -69,34 +68,17 @@ function parentOf(scan: DocScan, id: string): string | null {
   return scan.parentById.get(id) ?? null;
 }
 
-/** The directory a parent's children live in: the root, its child directory, else its own path. */
-function dirOfParent(ctx: DocStructureContext, scan: DocScan, parentId: string | null): string | undefined {
-  if (parentId === null) return ctx.root;
-  return scan.childDirPathById.get(parentId) ?? scan.absPathById.get(parentId);
-}
-
-/** Content file directly in the parent directory and both names equal to the meta key. */
-function isSidecarPair(ctx: DocStructureContext, files: Omit<DocFiles, "isSidecar">): boolean {
-  const { contentPath, childDir, metaKey, parentDir } = files;
-  if (!contentPath || !childDir) return false;
-  return (
-    dirname(contentPath) === parentDir &&
-    basename(childDir) === metaKey &&
-    splitDocFileName(basename(contentPath), ctx.registry).base === metaKey
-  );
-}
-
 function docFiles(ctx: DocStructureContext, scan: DocScan, id: string, parentDir: string): DocFiles | undefined {
   const metaKey = scan.metaKeyById.get(id);
   if (!metaKey) return undefined;
-  const files = {
+  return {
     id,
     metaKey,
     parentDir,
     contentPath: scan.contentPathById.get(id),
     childDir: scan.childDirPathById.get(id),
+    isSidecar: isSidecarPair(scan, id, parentDir, ctx.registry),
   };
-  return { ...files, isSidecar: isSidecarPair(ctx, files) };
 }
 
 function liveSiblingIds(scan: DocScan, parentId: string | null): string[] {
@@ -154,12 +136,7 @@ async function applyChanges(ctx: DocStructureContext, changes: readonly PathChan
     for (const change of done.reverse()) await move(change.kind, change.to, change.from);
     throw error;
   }
-  for (const change of changes) {
-    // Rows left at the new path by documents deleted outside the app would block the re-pointing;
-    // the target was free on disk, so they name nothing any more.
-    removeDocIdentityPaths(ctx.root, change.to, change.kind);
-    remapDocIdentityPaths(ctx.root, change.from, change.to, change.kind);
-  }
+  for (const change of changes) repointIdentity(ctx.root, change.from, change.to, change.kind);
 }
 
 /** Places `activeId` right before or after its sibling `overId`, moving it to `overId`'s parent first. */
@@ -177,7 +154,7 @@ export async function reorderDoc(
     await moveDoc(ctx, activeId, parentId);
     scan = await ctx.getScan();
   }
-  const parentDir = dirOfParent(ctx, scan, parentId);
+  const parentDir = childrenDirOf(scan, ctx.root, parentId);
   if (!parentDir) throw new Error(MSG_PARENT_DIR_NOT_FOUND);
   const activeKey = scan.metaKeyById.get(activeId);
   const overKey = scan.metaKeyById.get(overId);
@@ -206,7 +183,7 @@ export async function moveDoc(ctx: DocStructureContext, docId: string, newParent
     throw new Error(MSG_DOC_NOT_FOUND);
   }
   assertMoveTarget(scan, docId, parentId);
-  const oldDir = dirOfParent(ctx, scan, parentOf(scan, docId));
+  const oldDir = childrenDirOf(scan, ctx.root, parentOf(scan, docId));
   const container = await ensureChildContainer(ctx, scan, parentId);
   scan = container.scan;
   const newDir = container.parentDir;
@@ -275,7 +252,7 @@ export async function moveDocToPosition(ctx: DocStructureContext, input: MoveDoc
   } else if (parentId !== null && !scan.childDirPathById.has(parentId)) {
     scan = (await ensureChildContainer(ctx, scan, parentId)).scan;
   }
-  const parentDir = dirOfParent(ctx, scan, parentId);
+  const parentDir = childrenDirOf(scan, ctx.root, parentId);
   if (!parentDir) throw new Error(MSG_PARENT_DIR_NOT_FOUND);
   const key = scan.metaKeyById.get(docId);
   if (!key) return;
@@ -304,7 +281,7 @@ export async function renameDoc(ctx: DocStructureContext, id: string, newFileNam
   const currentName = scan.metaKeyById.get(id) || basename(absPath);
   let newName = validateDocDirName(newFileName);
   const parentId = parentOf(scan, id);
-  const parentDir = dirOfParent(ctx, scan, parentId);
+  const parentDir = childrenDirOf(scan, ctx.root, parentId);
   if (!parentDir) throw new Error(MSG_PARENT_DIR_NOT_FOUND);
   const files = docFiles(ctx, scan, id, parentDir) ?? {
     id,

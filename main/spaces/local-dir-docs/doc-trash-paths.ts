@@ -3,22 +3,31 @@
  * directory that holds a document, the sidecar pair test, identity re-pointing onto a free path
  * and free names that never replace what appeared after the check.
  */
-import { lstat } from "node:fs/promises";
 import { basename, dirname } from "node:path";
+import { documentRegistry, type DocumentRegistry } from "../formats";
 import { remapDocIdentityPaths, removeDocIdentityPaths, type DocIdentityKind } from "../meta-db";
 import { MSG_SIBLING_EXISTS_PREFIX } from "../messages";
-import { stripDocExt } from "../space-layout";
+import { splitDocFileName } from "./doc-names";
 import type { DocScan } from "./types";
 
-/** The directory that lists a document: the root on the top level, else the parent's child directory or path. */
+/** The directory a parent's children live in: the root for none, else its child directory or its own path. */
+export function childrenDirOf(scan: DocScan, root: string, parentId: string | null): string | undefined {
+  if (parentId === null) return root;
+  return scan.childDirPathById.get(parentId) ?? scan.absPathById.get(parentId);
+}
+
+/** The directory that lists a document. */
 export function parentDirOf(scan: DocScan, root: string, id: string): string | undefined {
-  const parent = scan.parentById.get(id) ?? null;
-  if (parent === null) return root;
-  return scan.childDirPathById.get(parent) ?? scan.absPathById.get(parent);
+  return childrenDirOf(scan, root, scan.parentById.get(id) ?? null);
 }
 
 /** A content file and child directory side by side in the parent directory, both named by the meta key. */
-export function isSidecarPair(scan: DocScan, id: string, parentDir: string): boolean {
+export function isSidecarPair(
+  scan: DocScan,
+  id: string,
+  parentDir: string,
+  registry: DocumentRegistry = documentRegistry,
+): boolean {
   const contentPath = scan.contentPathById.get(id);
   const childDir = scan.childDirPathById.get(id);
   const metaKey = scan.metaKeyById.get(id);
@@ -26,17 +35,8 @@ export function isSidecarPair(scan: DocScan, id: string, parentDir: string): boo
   return (
     dirname(contentPath) === parentDir &&
     basename(childDir) === metaKey &&
-    stripDocExt(basename(contentPath)) === metaKey
+    splitDocFileName(basename(contentPath), registry).base === metaKey
   );
-}
-
-export async function pathTaken(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -56,9 +56,4 @@ export function isCollision(error: unknown): boolean {
 export function extensionFromLastDot(name: string): string {
   const dot = name.lastIndexOf(".");
   return dot <= 0 ? "" : name.slice(dot);
-}
-
-/** The n-th candidate of a free name: the name itself, then `base-n` plus `ext`. */
-export function numberedName(base: string, ext: string, n: number): string {
-  return n === 0 ? base + ext : `${base}-${n}${ext}`;
 }

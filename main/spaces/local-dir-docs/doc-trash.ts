@@ -24,16 +24,8 @@ import { ensureDirIndexFile } from "../space-layout-data-dir";
 import { isDirectoryPath } from "../space-layout-files";
 import { docStructureContext, type DocStructureContext } from "./doc-create-context";
 import { moveDirNoReplace, moveFileNoReplace } from "./doc-create-fs";
-import { normalizeDocFileName } from "./doc-names";
-import {
-  extensionFromLastDot,
-  isCollision,
-  isSidecarPair,
-  numberedName,
-  parentDirOf,
-  pathTaken,
-  repointIdentity,
-} from "./doc-trash-paths";
+import { normalizeDocFileName, numberedName, pathTaken } from "./doc-names";
+import { extensionFromLastDot, isCollision, isSidecarPair, parentDirOf, repointIdentity } from "./doc-trash-paths";
 import { getMetaKeyForNodePath } from "./tree-model";
 import type { DocScan, Space } from "./types";
 
@@ -186,7 +178,7 @@ async function claimFreeName(
   move: (name: string) => Promise<void>,
 ): Promise<string> {
   for (let n = 0; ; n++) {
-    const name = numberedName(base, ext, n);
+    const name = numberedName({ base, ext }, n);
     if ((await pathTaken(join(dir, name))) || (await extraTaken(name))) continue;
     try {
       await move(name);
