@@ -228,3 +228,37 @@ describe("the last window closing", () => {
     }
   }, 30_000);
 });
+
+describe("the page storage", () => {
+  it("keeps what the page stored across a restart of the app", async () => {
+    const first = await startApp();
+    const openPage = async (run: AppRun) => {
+      const own = await browser.newPage();
+      await own.goto(await run.launchUrl());
+      await own.waitForFunction(() => "pageStorage" in globalThis);
+      return own;
+    };
+    try {
+      const before = await openPage(first);
+      await before.evaluate(async () => {
+        const storage = await (globalThis as any).pageStorage;
+        storage.setItem("e2e-probe", JSON.stringify({ kept: true }));
+      });
+      process.kill(first.child.pid!, "SIGTERM");
+      expect(await first.exited).toBe(0);
+      await before.close();
+
+      const second = await startApp({ home: first.home });
+      try {
+        const after = await openPage(second);
+        const kept = await after.evaluate(async () => (await (globalThis as any).pageStorage).getItem("e2e-probe"));
+        expect(kept).toBe(JSON.stringify({ kept: true }));
+        await after.close();
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await first.stop();
+    }
+  }, 60_000);
+});
