@@ -177,6 +177,16 @@ describe("reading and saving documents", () => {
     expect(await call(documents.getTrash)).toEqual([]);
   });
 
+  it("moves a document to the root of another catalogued space", async () => {
+    const other = join(bench.home, "other");
+    write(join(other, "index.md"), "# Other\n");
+    const target = await bench.registry.openLocalDirectoryForAccount(other, null, { persistCurrent: false });
+    await call(documents.moveDocToSpace, await idOf("notes"), target.id);
+    expect(titles(await tree())).not.toContain("notes");
+    expect(readFileSync(join(other, "notes.md"), "utf8")).toContain("hello world");
+    expect(existsSync(join(root, "notes.md"))).toBe(false);
+  });
+
   it("refuses a move to the open space itself and to a space it does not know", async () => {
     const id = await idOf("notes");
     const open = await bench.registry.get();
