@@ -92,7 +92,7 @@ describe("the root view", () => {
       ],
     });
     await mount();
-    const titles = [...host.querySelectorAll('[data-placeholder="document-tree"] [data-doc-id] > span')];
+    const titles = [...host.querySelectorAll('[data-placeholder="document-tree"] [data-doc-id] > button')];
     expect(titles.map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]);
     expect(query('[data-placeholder="editor"]')?.textContent).toContain("b");
     expect(query('[data-placeholder="chat"]')).not.toBeNull();

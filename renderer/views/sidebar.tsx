@@ -1,6 +1,6 @@
 /** The left column: the spaces view without a space, else the document tree; outside files below. */
 import { navigationRuntime, type TreeNodeLike } from "../foundation/navigation/runtime";
-import { navigateToTempDocInMainview } from "../foundation/navigation/navigate";
+import { navigateToDoc, navigateToTempDocInMainview } from "../foundation/navigation/navigate";
 import { Placeholder } from "./placeholder";
 import { usePageStore } from "./use-page-store";
 
@@ -9,7 +9,9 @@ function TreeRows({ nodes }: { nodes: TreeNodeLike[] }) {
     <ul className="pl-3">
       {nodes.map((node) => (
         <li key={node.id} data-doc-id={node.id}>
-          <span>{node.title}</span>
+          <button type="button" onClick={() => void navigateToDoc(node.id)}>
+            {node.title}
+          </button>
           {node.children && node.children.length > 0 && <TreeRows nodes={node.children} />}
         </li>
       ))}

@@ -1,3 +1,2 @@
 // Error texts of main-view navigation.
-export const DOCUMENT_NOT_FOUND = "Document not found";
 export const NAVIGATION_NOT_CONNECTED = "Navigation is used before the page connected its stores";

@@ -14,7 +14,7 @@ import {
   type CustomizeTarget,
   type MainviewPage,
 } from "../mainview-route";
-import { DOCUMENT_NOT_FOUND } from "./messages";
+import { DOCUMENT_NOT_FOUND } from "../messages";
 import { isDocumentPath, isPathWithin } from "./paths";
 import { commitMainviewRoute } from "./route-commit";
 import { buildTempDocId, navigationRuntime, type ActiveTempDoc } from "./runtime";
