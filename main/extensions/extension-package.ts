@@ -1,8 +1,8 @@
 /** Reading an extension package directory into a descriptor, and the engine range test. */
-import { randomUUID } from "node:crypto";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
-import { dirname, isAbsolute, join, relative, resolve } from "node:path";
+import { readFile } from "node:fs/promises";
+import { isAbsolute, join, relative, resolve } from "node:path";
 import semver from "semver";
+import { writeFileAtomic } from "../host/atomic-write";
 import { migrateManifestForRuntime, validateExtensionManifest, type ExtensionManifest } from "./manifest";
 
 export interface ExtensionDescriptor {
@@ -79,14 +79,7 @@ export async function readInstalledExtensionDescriptor(
 
 /** Two-space JSON with a final newline, through a temporary file renamed over the manifest. */
 export async function writeManifestAtomically(manifestPath: string, manifestInput: unknown): Promise<void> {
-  const tmp = join(dirname(manifestPath), `.manifest-${randomUUID()}.tmp`);
-  try {
-    await writeFile(tmp, `${JSON.stringify(manifestInput, null, 2)}\n`, "utf8");
-    await rename(tmp, manifestPath);
-  } catch (error) {
-    await rm(tmp, { force: true }).catch(() => undefined);
-    throw error;
-  }
+  await writeFileAtomic(manifestPath, `${JSON.stringify(manifestInput, null, 2)}\n`);
 }
 
 /** The absolute path of an entry inside the package; fails when it is the package itself or lies outside it. */

@@ -1,7 +1,7 @@
 /** `extensions/state.json`: which extensions are started and where each installed package came from. */
-import { randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { basename, dirname, join, resolve } from "node:path";
+import { mkdir, readFile, rename } from "node:fs/promises";
+import { dirname, resolve } from "node:path";
+import { writeFileAtomic } from "../host/atomic-write";
 import { createLogger } from "../host/logger";
 import { EXTENSION_PATHS } from "./extension-paths";
 
@@ -213,15 +213,7 @@ export class ExtensionStateStore {
   }
 
   private async writeSnapshot(snapshot: ExtensionStateSnapshot): Promise<void> {
-    const dir = dirname(this.filePath);
-    await mkdir(dir, { recursive: true });
-    const tmp = join(dir, `.${basename(this.filePath)}-${randomUUID()}.tmp`);
-    try {
-      await writeFile(tmp, `${JSON.stringify(snapshot, null, 2)}\n`, "utf8");
-      await rename(tmp, this.filePath);
-    } catch (error) {
-      await rm(tmp, { force: true }).catch(() => undefined);
-      throw error;
-    }
+    await mkdir(dirname(this.filePath), { recursive: true });
+    await writeFileAtomic(this.filePath, `${JSON.stringify(snapshot, null, 2)}\n`);
   }
 }

@@ -1,5 +1,6 @@
-import { access, mkdir, rename, rm, writeFile } from "node:fs/promises";
+import { access, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { writeFileAtomic } from "../atomic-write";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
 import type { FetchLike } from "../link-preview/guarded-fetch";
@@ -40,18 +41,6 @@ async function exists(path: string): Promise<boolean> {
     return true;
   } catch {
     return false;
-  }
-}
-
-/** Writes beside the target and renames, so a file that exists is always a whole file. */
-async function writeWhole(target: string, bytes: Uint8Array): Promise<void> {
-  const partial = `${target}.${process.pid}.${Date.now()}.partial`;
-  try {
-    await writeFile(partial, bytes);
-    await rename(partial, target);
-  } catch (error) {
-    await rm(partial, { force: true }).catch(() => undefined);
-    throw error;
   }
 }
 
@@ -111,7 +100,8 @@ export function createFontService(deps: FontServiceDeps = {}) {
           const bytes = await downloadFontFile(relativePath);
           const target = join(fontRoot, ...relativePath.split("/"));
           await mkdir(dirname(target), { recursive: true });
-          await writeWhole(target, bytes);
+          // A file that exists is always a whole file.
+          await writeFileAtomic(target, bytes);
           downloaded.push(relativePath);
         } catch (error) {
           logger.warn("Failed to provision font file", {

@@ -5,4 +5,5 @@ export { configureDocReads } from "./parse";
 export { configureDocWrites } from "./update";
 export { SEARCH_BOUNDS, SEARCH_DEFAULTS } from "./search";
 export { ELLIPSIS } from "./snippets";
-export { writeFileAtomic, ensureVersionChanged } from "./atomic-write";
+export { writeFileAtomic } from "../../host/atomic-write";
+export { ensureVersionChanged } from "./version-tag";

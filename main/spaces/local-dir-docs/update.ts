@@ -6,19 +6,20 @@
 import { readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../shared/document/main";
+import { tempPathFor, writeFileAtomic, type AtomicWriteHooks } from "../../host/atomic-write";
 import { DocFsWatcherService } from "../file-watcher";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../formats";
 import { remapDocIdentityPaths } from "../meta-db";
 import { MSG_DOCUMENT_VERSION_MISMATCH, MSG_UPDATE_HIERARCHY_REFUSED } from "../messages";
 import { safeRelPath } from "../space-layout";
 import { fileVersionFromStat } from "../space-layout-files";
-import { ensureVersionChanged, tempPathFor, writeFileAtomic, type AtomicWriteHooks } from "./atomic-write";
 import { invalidateContentPathCache, invalidateStructureCaches } from "./caches";
 import { normalizeDocFileName } from "./doc-names";
 import { getScan } from "./get-scan";
 import { SaveQueue } from "./save-queue";
 import { assertSpace } from "./space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "./types";
+import { ensureVersionChanged } from "./version-tag";
 
 export const saveQueue = new SaveQueue();
 

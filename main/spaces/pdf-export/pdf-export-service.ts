@@ -3,9 +3,7 @@
  * its address, waited for until it reports "ready", printed with a page-number footer, and the
  * bytes land at the caller's path only when all of that succeeded.
  */
-import { randomBytes } from "node:crypto";
-import { rename, unlink, writeFile } from "node:fs/promises";
-import { basename, dirname, join } from "node:path";
+import { writeFileAtomic } from "../../host/atomic-write";
 import { createLogger } from "../../host/logger";
 import { MSG_PDF_RENDER_FAILED, MSG_PDF_RENDER_TIMEOUT, MSG_PDF_WINDOW_CLOSED } from "../messages";
 import {
@@ -63,18 +61,6 @@ export async function waitForExportReady(page: PdfExportPage, options: ExportWai
   throw new Error(MSG_PDF_RENDER_TIMEOUT);
 }
 
-/** Replaces the file in one step, so a failed write leaves an existing file as it was. */
-async function replaceFile(outputPath: string, bytes: Uint8Array): Promise<void> {
-  const temp = join(dirname(outputPath), `.${basename(outputPath)}.${randomBytes(6).toString("hex")}.tmp`);
-  try {
-    await writeFile(temp, bytes);
-    await rename(temp, outputPath);
-  } catch (error) {
-    await unlink(temp).catch(() => {});
-    throw error;
-  }
-}
-
 export class PdfExportService {
   constructor(private readonly deps: PdfExportServiceDeps) {}
 
@@ -95,7 +81,7 @@ export class PdfExportService {
       await page.load(await deps.buildPageUrl(target), timeoutMs);
       await waitForExportReady(page, deps);
       const bytes = await page.printToPdf({ ...PDF_PRINT_SETTINGS });
-      await replaceFile(outputPath, bytes);
+      await writeFileAtomic(outputPath, bytes);
       log.info("PDF 保存成功", { path: outputPath, size: bytes.byteLength });
     } finally {
       await page.close();

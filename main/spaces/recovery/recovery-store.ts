@@ -2,8 +2,9 @@
  * One compact JSON file per editor session key in the shell's user-data directory. Records hold
  * unsaved user text: nothing here logs their contents or keys.
  */
-import { mkdir, readFile, rename, rm, unlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
+import { writeFileAtomic } from "../../host/atomic-write";
 import { resolveUserDataDir } from "../../host/paths";
 import { createLogger } from "../../host/logger";
 import { MSG_RECOVERY_TOO_LARGE } from "../messages";
@@ -69,15 +70,7 @@ export function createRecoveryStore(options: RecoveryStoreOptions = {}): Recover
       const json = JSON.stringify(record);
       if (Buffer.byteLength(json, "utf8") > maxBytes) throw new Error(MSG_RECOVERY_TOO_LARGE);
       await mkdir(dir, { recursive: true, mode: DIR_MODE });
-      const target = pathOf(record.key);
-      const temp = `${target}.${process.pid}.${now()}.tmp`;
-      await writeFile(temp, json, { encoding: "utf8", mode: FILE_MODE });
-      try {
-        await rename(temp, target);
-      } catch (error) {
-        await rm(temp, { force: true });
-        throw error;
-      }
+      await writeFileAtomic(pathOf(record.key), json, { mode: FILE_MODE });
     },
 
     async read(key) {

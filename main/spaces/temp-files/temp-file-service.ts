@@ -2,10 +2,11 @@
  * Document files outside any space, read whole and written back with a version check. A write is
  * accepted only for a file this process opened through `readTempFile`.
  */
-import { chmod, readFile, realpath, rename, rm, stat, writeFile } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
-import { basename, dirname, join, resolve } from "node:path";
+import { basename, dirname, resolve } from "node:path";
 import type { EditorDocument } from "../../../shared/document";
+import { writeFileAtomic } from "../../host/atomic-write";
 import { createLogger } from "../../host/logger";
 import { MARKDOWN_FORMAT, documentRegistry, type DocPayload, type Document, type DocumentRegistry } from "../formats";
 import {
@@ -69,19 +70,6 @@ async function statOrNotFound(filePath: string): Promise<Stats> {
     return await stat(filePath);
   } catch {
     throw new Error(MSG_TEMP_FILE_NOT_FOUND);
-  }
-}
-
-/** Replaces the file through a sibling temporary file, so a failure never leaves it half-written. */
-async function replaceFile(target: string, text: string, mode: number): Promise<void> {
-  const temp = join(dirname(target), `.${basename(target)}.${process.pid}.${Date.now()}.tmp`);
-  try {
-    await writeFile(temp, text, { encoding: "utf8", mode });
-    await chmod(temp, mode);
-    await rename(temp, target);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
   }
 }
 
@@ -160,7 +148,7 @@ export function createTempFileService(deps: TempFileServiceDeps = {}) {
             ? data.rawContent
             : undefined;
       const next = format.write(current, { body, payload: data?.payload });
-      await replaceFile(target, next, currentStat.mode & 0o7777);
+      await writeFileAtomic(target, next, { mode: currentStat.mode & 0o7777 });
       return { filePath, version: fileVersionFromStat(await stat(filePath)) };
     },
   };
