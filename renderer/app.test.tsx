@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answerFlushRequests, App } from "./app";
 import { configureNavigation } from "./foundation/navigation/runtime";
-import { createRuntimeFixture } from "./foundation/navigation/runtime-fixture";
+import { createRuntimeFixture } from "./foundation/navigation/navigation-test-support";
 import { createSessionEngine } from "./foundation/sessions/session-engine";
 import {
   deferred as sessionDeferred,

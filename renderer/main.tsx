@@ -11,6 +11,8 @@ import { StrictMode } from "react";
 import { setPageStorage, type PageStorage } from "./foundation/storage";
 import type { ConfigApi } from "./foundation/settings-store";
 import { STARTUP_ENTRY_LOADED, STARTUP_RENDER_START } from "./foundation/startup/messages";
+import { readPageEntry } from "./foundation/startup/page-entry";
+import { DEFAULT_THEME, THEME_ATTRIBUTE } from "./foundation/appearance/apply";
 
 /** The globals the framework shims of extension pages read; set before anything is shown. */
 export const EXTENSION_REACT_GLOBAL = "__wrenlyReact";
@@ -22,19 +24,15 @@ interface PageGlobals {
   pageStorage?: PageStorage | Promise<PageStorage>;
 }
 
-/** A parameter counts only when present and not empty. */
-function pageParameter(params: URLSearchParams, name: string): string | null {
-  const value = params.get(name);
-  return value ? value : null;
-}
-
 async function start(): Promise<void> {
   console.info(STARTUP_ENTRY_LOADED);
   Object.assign(globalThis, { [EXTENSION_REACT_GLOBAL]: React, [EXTENSION_JSX_RUNTIME_GLOBAL]: ReactJsxRuntime });
-  const params = new URLSearchParams(window.location.search);
-  const exportDocumentId = pageParameter(params, "pdfExportDocumentId");
-  const exportChatId = pageParameter(params, "pdfExportChatId");
-  if (exportDocumentId || exportChatId) {
+  // The default theme stands until the stored configuration arrives.
+  if (!document.documentElement.hasAttribute(THEME_ATTRIBUTE)) {
+    document.documentElement.setAttribute(THEME_ATTRIBUTE, DEFAULT_THEME);
+  }
+  const entry = readPageEntry(window.location.search);
+  if (entry.kind !== "app") {
     document.body.classList.add("pdf-export-body");
     document.documentElement.dataset.pdfExportState = "loading";
   }
@@ -54,8 +52,8 @@ async function start(): Promise<void> {
 
   console.info(STARTUP_RENDER_START);
   const root = createRoot(document.getElementById("root")!);
-  if (exportDocumentId) root.render(<exportPages.DocumentExportPage documentId={exportDocumentId} />);
-  else if (exportChatId) root.render(<exportPages.ChatExportPage chatId={exportChatId} />);
+  if (entry.kind === "document-export") root.render(<exportPages.DocumentExportPage documentId={entry.documentId} />);
+  else if (entry.kind === "chat-export") root.render(<exportPages.ChatExportPage chatId={entry.chatId} />);
   else {
     root.render(
       <StrictMode>

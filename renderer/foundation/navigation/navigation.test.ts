@@ -10,7 +10,7 @@ import {
 import { isPathWithin } from "./paths";
 import { commitMainviewRoute, goBack, switchWorkspaceView } from "./route-commit";
 import { configureNavigation } from "./runtime";
-import { createRuntimeFixture, deferred } from "./runtime-fixture";
+import { createRuntimeFixture, deferred } from "./navigation-test-support";
 
 let fx: ReturnType<typeof createRuntimeFixture>;
 let events: string[];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { useViewManagerStore } from "../view-manager";
 import { createDefaultViewManagerData } from "../view-manager-state";
 import { configureNavigation } from "../navigation/runtime";
-import { createRuntimeFixture, deferred } from "../navigation/runtime-fixture";
+import { createRuntimeFixture, deferred } from "../navigation/navigation-test-support";
 import { resetBootstrapForTests, bootstrap, runBootstrap } from "./bootstrap";
 import { shouldRestoreActiveDoc } from "./changed-paths";
 import type { StartupRuntime } from "./runtime";

@@ -1,0 +1,14 @@
+/** What the page shows, from its address: one of the two PDF export pages, or the application. */
+
+export type PageEntry =
+  { kind: "document-export"; documentId: string } | { kind: "chat-export"; chatId: string } | { kind: "app" };
+
+/** A parameter counts only when present and not empty; the document export wins over the chat export. */
+export function readPageEntry(search: string): PageEntry {
+  const params = new URLSearchParams(search);
+  const documentId = params.get("pdfExportDocumentId");
+  if (documentId) return { kind: "document-export", documentId };
+  const chatId = params.get("pdfExportChatId");
+  if (chatId) return { kind: "chat-export", chatId };
+  return { kind: "app" };
+}
