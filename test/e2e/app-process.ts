@@ -37,7 +37,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
   const ownHome = !options.home;
   const home = options.home ?? (await mkdtemp(join(tmpdir(), "wrenly-e2e-home-")));
   const env = options.env ?? {};
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, HOME: home, LOG_LEVEL: "debug", ...env };
+  // HOME always last: nothing a test passes may point the app at the real home.
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: "debug", ...env, HOME: home };
   delete childEnv.XDG_CONFIG_HOME;
   const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), ...args], {
     cwd: REPO_ROOT,
