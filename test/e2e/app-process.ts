@@ -39,7 +39,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
   const env = options.env ?? {};
   // HOME always last: nothing a test passes may point the app at the real home.
   const childEnv: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: "debug", ...env, HOME: home };
-  delete childEnv.XDG_CONFIG_HOME;
+  for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME"]) delete childEnv[name];
   const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), ...args], {
     cwd: REPO_ROOT,
     env: childEnv,
