@@ -3,12 +3,12 @@
  * call into their step; until then the step is an explicit no-op that keeps its place.
  */
 import { checkedLoginTarget, NO_PENDING_LOGINS, setupDeepLinking, setupFileOpenHandling } from "../deep-links";
-import { createDeepLinkShell } from "../deep-links/desktop-shell-adapter";
+import { commandLineOf, createDeepLinkShell } from "../deep-links/desktop-shell-adapter";
 import { PATHS } from "../paths";
 import { registerProtocolSchemes } from "../schemes";
 import { createWindow } from "../window";
 import { adoptLoginShellPath } from "./login-shell-path";
-import { setupWindowCloseHandler, type QuitState } from "./quit-handshake";
+import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
 import { notBuiltYet, type StartupStep } from "./sequence";
 import type { StartupContext } from "./startup-context";
@@ -28,8 +28,6 @@ export class HandedOverToRunningInstance extends Error {
 export interface LoadStepHooks {
   /** Runs the ready sequence; called once when the shell is ready. */
   onReady(): void;
-  /** Receives the quit state once the handshake is installed. */
-  onQuitState?(state: QuitState): void;
 }
 
 export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupStep[] {
@@ -37,6 +35,7 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
   // The lock lives in the application data directory; the main window is made only once ready.
   const links = createDeepLinkShell(shell, {
     isPackaged: ctx.packaged,
+    argv: commandLineOf(ctx.packaged, ctx.argv),
     lockDir: PATHS.WRENLY_DIR,
     createWindow: () => createWindow(),
   });
@@ -69,13 +68,12 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
     {
       name: "setupWindowCloseHandler",
       run: () => {
-        const state = setupWindowCloseHandler({
+        setupWindowCloseHandler({
           ...flushDepsFor(shell, ctx.flushTimeoutMs),
           onBeforeQuit: (listener) => void shell.on("before-quit", listener),
           getWindows: () => shell.getAllWindows(),
           requestQuit: ctx.requestQuit,
         });
-        hooks.onQuitState?.(state);
         // The last window closing quits, except on macOS where the app stays in the dock.
         shell.on("window-all-closed", () => {
           if (ctx.platform !== "darwin") ctx.requestQuit();
