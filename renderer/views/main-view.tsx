@@ -1,14 +1,35 @@
 /** The main column: the view the route names. */
 import { isSettingsMainviewRoute, isSpacesMainviewRoute, parseMainviewRoute } from "../foundation/mainview-route";
 import { useViewManager } from "../foundation/view-manager";
+import { useTranslation } from "../locales/i18n";
 import { Placeholder } from "./placeholder";
+
+function WelcomeText() {
+  const { t } = useTranslation();
+  return (
+    <p className="text-lg" data-testid="welcome">
+      {t("common:welcome.description")}
+    </p>
+  );
+}
 
 export function MainView() {
   const route = useViewManager((state) => state.mainviewRoute);
   const parsed = parseMainviewRoute(route);
   let content;
-  if (isSpacesMainviewRoute(route)) content = <Placeholder name="spaces" />;
-  else if (isSettingsMainviewRoute(route)) content = <Placeholder name="settings" />;
+  if (isSpacesMainviewRoute(route)) {
+    content = (
+      <Placeholder name="spaces">
+        <WelcomeText />
+      </Placeholder>
+    );
+  } else if (parsed.kind === "page" && parsed.page === "welcome") {
+    content = (
+      <Placeholder name="welcome">
+        <WelcomeText />
+      </Placeholder>
+    );
+  } else if (isSettingsMainviewRoute(route)) content = <Placeholder name="settings" />;
   else if (parsed.kind === "doc") content = <Placeholder name="editor">{parsed.docId}</Placeholder>;
   else if (parsed.kind === "tempdoc") content = <Placeholder name="editor">{parsed.tempDocId}</Placeholder>;
   else content = <Placeholder name="workbench">{route}</Placeholder>;
