@@ -154,6 +154,7 @@ describe("resolveExtensionEntry", () => {
   it.each([
     ["dist/main/index", "dist/main/index"],
     ["./dist/../main/index.js", "main/index.js"],
+    ["..main.js", "..main.js"],
   ])("resolves %j inside the package", (entry, inside) => {
     expect(resolveExtensionEntry(root, entry)).toBe(join(root, inside));
   });

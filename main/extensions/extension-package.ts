@@ -1,8 +1,9 @@
 /** Reading an extension package directory into a descriptor, and the engine range test. */
 import { readFile } from "node:fs/promises";
-import { isAbsolute, join, relative, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import semver from "semver";
 import { writeFileAtomic } from "../host/atomic-write";
+import { isStrictlyInsidePath } from "../host/path-containment";
 import { migrateManifestForRuntime, validateExtensionManifest, type ExtensionManifest } from "./manifest";
 
 export interface ExtensionDescriptor {
@@ -86,9 +87,7 @@ export async function writeManifestAtomically(manifestPath: string, manifestInpu
 export function resolveExtensionEntry(rootDir: string, entry: string): string {
   const root = resolve(rootDir);
   const absolute = resolve(root, entry);
-  const rel = relative(root, absolute);
-  if (rel === "" || rel.startsWith("..") || isAbsolute(rel))
-    throw new Error("extension entry cannot escape package root");
+  if (!isStrictlyInsidePath(absolute, root)) throw new Error("extension entry cannot escape package root");
   return absolute;
 }
 

@@ -4,9 +4,10 @@
  * accepted change raises the root's revision so the tree scan can rescan only what changed.
  */
 import watcher from "@parcel/watcher";
-import { isAbsolute, relative, resolve, sep } from "node:path";
+import { relative, resolve, sep } from "node:path";
 import { broadcastToWindows } from "../host/ipc";
 import { createLogger } from "../host/logger";
+import { isSameOrInsidePath, isStrictlyInsidePath } from "../host/path-containment";
 import { MSG_NAME_EMPTY, MSG_NAME_HIDDEN, MSG_NAME_RESERVED } from "./messages";
 import { IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout";
 
@@ -43,10 +44,6 @@ export class DocChangeNotifierService {
 
 export function toSlashPath(path: string): string {
   return sep === "/" ? path : path.split(sep).join("/");
-}
-
-function isSameOrInside(path: string, base: string): boolean {
-  return path === base || path.startsWith(base.endsWith(sep) ? base : base + sep);
 }
 
 interface WatchSubscription {
@@ -177,7 +174,7 @@ export class DocFsWatcherService {
   private static isMarked(absPath: string): boolean {
     DocFsWatcherService.dropExpiredMarks(Date.now());
     return DocFsWatcherService.marks.some(
-      (mark) => isSameOrInside(absPath, mark.path) || isSameOrInside(mark.path, absPath),
+      (mark) => isSameOrInsidePath(absPath, mark.path) || isSameOrInsidePath(mark.path, absPath),
     );
   }
 
@@ -196,8 +193,7 @@ export class DocFsWatcherService {
     if (!relPath || shouldIgnoreDocRelPath(relPath)) return;
     const absPath = resolve(root, name);
     // Only paths inside the watched root are ever reported.
-    const inside = relative(root, absPath);
-    if (!inside || inside === ".." || inside.startsWith(".." + sep) || isAbsolute(inside)) return;
+    if (!isStrictlyInsidePath(absPath, root)) return;
     if (DocFsWatcherService.isMarked(absPath)) return;
     const kind: DocChangeKind = eventType === "rename" ? "structure" : isDocFileName(relPath) ? "content" : "unknown";
     DocFsWatcherService.raiseRevision(root, relPath);

@@ -3,7 +3,8 @@
  * app keeps its own data inside a space, the keys of the metadata database, and the per-root
  * structure-cache generation that guards the store's caches.
  */
-import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
+import { isSameOrInsidePath } from "../host/path-containment";
 import { documentRegistry } from "./formats";
 import { MSG_PATH_OUTSIDE_ROOT } from "./messages";
 
@@ -152,22 +153,16 @@ export function safeRelPath(rootPath: string, absPath: string): string {
   return sep === "/" ? rel : rel.split(sep).join("/");
 }
 
-export function isSameOrInsidePath(targetPath: string, rootPath: string): boolean {
-  const rel = relative(rootPath, targetPath);
-  // "..x" is a child's name, not a step up.
-  return rel === "" || (rel !== ".." && !rel.startsWith(".." + sep) && !isAbsolute(rel));
-}
+// The store's path rules are all found here.
+export { isSameOrInsidePath };
 
 /**
  * The root-relative "/" path of a path that must lie inside the root; everything that turns a
  * path into a database key or a file operation goes through here, so "../" never reaches either.
  */
 export function relPathInsideRoot(rootPath: string, absPath: string): string {
-  const rel = safeRelPath(rootPath, absPath);
-  if (rel === ".." || rel.startsWith("../") || isAbsolute(rel)) {
-    throw new Error(`${MSG_PATH_OUTSIDE_ROOT}${absPath} (root ${rootPath})`);
-  }
-  return rel;
+  if (!isSameOrInsidePath(absPath, rootPath)) throw new Error(`${MSG_PATH_OUTSIDE_ROOT}${absPath} (root ${rootPath})`);
+  return safeRelPath(rootPath, absPath);
 }
 
 /** The absolute path of a root-relative path, refused when it leaves the root. */

@@ -1,12 +1,7 @@
 /** Whether a file lies inside a base directory, by text and then by its real location. */
 import { realpath } from "node:fs/promises";
-import { basename, normalize, sep } from "node:path";
-
-/** Both paths already normalised: the target is the base itself or below it. */
-export function isSameOrInside(base: string, target: string): boolean {
-  if (target === base) return true;
-  return target.startsWith(base.endsWith(sep) ? base : base + sep);
-}
+import { basename, normalize } from "node:path";
+import { isSameOrInsidePath } from "../path-containment";
 
 export async function realPathOrNull(path: string): Promise<string | null> {
   try {
@@ -29,10 +24,10 @@ export type Containment =
 export async function checkContainment(base: string, target: string): Promise<Containment> {
   const normalBase = normalize(base);
   const normalTarget = normalize(target);
-  if (!isSameOrInside(normalBase, normalTarget)) return { kind: "outside" };
+  if (!isSameOrInsidePath(normalTarget, normalBase)) return { kind: "outside" };
   const [realBase, realTarget] = await Promise.all([realPathOrNull(normalBase), realPathOrNull(normalTarget)]);
   if (realBase === null || realTarget === null) return { kind: "missing" };
-  return isSameOrInside(realBase, realTarget) ? { kind: "inside", realPath: realTarget } : { kind: "outside" };
+  return isSameOrInsidePath(realTarget, realBase) ? { kind: "inside", realPath: realTarget } : { kind: "outside" };
 }
 
 const DATABASE_SUFFIXES = [".db", ".sqlite", ".sqlite3"];

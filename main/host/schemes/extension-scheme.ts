@@ -1,6 +1,7 @@
 /** `extension:` and `wrenly-extension:`: the module shims and the files of installed extension versions. */
 import { join, normalize } from "node:path";
-import { checkContainment, isSameOrInside } from "./containment";
+import { isSameOrInsidePath } from "../path-containment";
+import { checkContainment } from "./containment";
 import {
   EXTENSION_ASSET_ACCESS_DENIED,
   EXTENSION_ASSET_NOT_FOUND,
@@ -60,7 +61,7 @@ export async function handleExtensionProtocolRequest(rawUrl: string, roots: Exte
 
   const versionDir = normalize(join(roots.installedRoot, id, version));
   const file = normalize(join(versionDir, ...segments));
-  if (!isSameOrInside(versionDir, file)) {
+  if (!isSameOrInsidePath(file, versionDir)) {
     log.warn(EXTENSION_ASSET_ACCESS_DENIED, { path: file });
     return refuse(403);
   }

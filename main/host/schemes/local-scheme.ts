@@ -5,7 +5,8 @@
 import { join, normalize, resolve } from "node:path";
 import { getSpaceImgDir, type HasRootPath } from "../../spaces/space-layout";
 import type { Logger } from "../logger";
-import { checkContainment, isPrivateFileName, isSameOrInside, realPathOrNull } from "./containment";
+import { isSameOrInsidePath } from "../path-containment";
+import { checkContainment, isPrivateFileName, realPathOrNull } from "./containment";
 import type { LocalFileRegistry } from "./local-file-registry";
 import { LOCAL_ACCESS_DENIED, LOCAL_ASSET_NOT_FOUND } from "./messages";
 import { protocolLog, refuse, serveFile, type Resolution } from "./resolution";
@@ -35,13 +36,13 @@ async function resolveAllowedPath(encoded: string, env: LocalSchemeEnv, log: Log
     return refuse(403);
   };
   const dirs = await localAllowedDirs(env);
-  if (isPrivateFileName(target) || !dirs.some((dir) => isSameOrInside(dir, target))) return deny();
+  if (isPrivateFileName(target) || !dirs.some((dir) => isSameOrInsidePath(target, dir))) return deny();
   const realTarget = await realPathOrNull(target);
   // Nothing there to lead anywhere: the read fails and the load with it.
   if (realTarget === null) return serveFile(target, target, true);
   if (isPrivateFileName(realTarget)) return deny();
   const realDirs = await Promise.all(dirs.map(realPathOrNull));
-  if (!realDirs.some((dir) => dir !== null && isSameOrInside(dir, realTarget))) return deny();
+  if (!realDirs.some((dir) => dir !== null && isSameOrInsidePath(realTarget, dir))) return deny();
   return serveFile(realTarget, target, true);
 }
 

@@ -1,6 +1,6 @@
 import { realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute } from "node:path";
-import { isSameOrInsidePath } from "../../spaces/space-layout";
+import { isSameOrInsidePath } from "../path-containment";
 import { OPEN_PATH_REFUSED } from "./messages";
 
 /** Files the system would run rather than show, whatever their mode bits say. */

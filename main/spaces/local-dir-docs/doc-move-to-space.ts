@@ -6,6 +6,7 @@
 import { mkdir, open, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { createLogger } from "../../host/logger";
+import { isStrictlyInsidePath } from "../../host/path-containment";
 import { documentRegistry, MARKDOWN_FORMAT } from "../formats";
 import {
   ensureMetaContainsChild,
@@ -87,10 +88,6 @@ function kindOf(scan: DocScan, id: string): DocIdentityKind {
   return scan.nodeById.get(id)?.metadata.kind === "file" ? "file" : "dir";
 }
 
-function isInside(path: string, dir: string): boolean {
-  return path !== dir && isSameOrInsidePath(path, dir);
-}
-
 /** The top-level titles of a space, live and trashed: a moved document never takes one of them. */
 function topLevelTitles(scan: DocScan): Set<string> {
   const titles = new Set<string>();
@@ -121,7 +118,7 @@ async function planImages(paths: readonly string[], sourceImgDir: string, target
       continue;
     }
     const source = resolve(sourceImgDir, rest);
-    if (!isInside(source, sourceImgDir)) continue;
+    if (!isStrictlyInsidePath(source, sourceImgDir)) continue;
     const info = await stat(source).catch(() => null);
     if (!info?.isFile()) continue;
     const fileName = basename(source);

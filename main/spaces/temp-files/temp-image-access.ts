@@ -4,7 +4,8 @@
  * other files.
  */
 import { realpath } from "node:fs/promises";
-import { extname, isAbsolute, relative, resolve, sep } from "node:path";
+import { extname, resolve } from "node:path";
+import { isStrictlyInsidePath } from "../../host/path-containment";
 
 /** The image types of the local scheme's content-type table. */
 export const TEMP_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -18,11 +19,6 @@ export const TEMP_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
 ]);
 
 const isImagePath = (path: string) => TEMP_IMAGE_EXTENSIONS.has(extname(path).toLowerCase());
-
-function isStrictlyInside(path: string, dir: string): boolean {
-  const rel = relative(dir, path);
-  return rel !== "" && rel !== ".." && !rel.startsWith(".." + sep) && !isAbsolute(rel);
-}
 
 export class TempImageAllowList {
   private readonly dirs = new Set<string>();
@@ -46,7 +42,7 @@ export class TempImageAllowList {
     if (!isImagePath(real)) return false;
     for (const dir of this.dirs) {
       try {
-        if (isStrictlyInside(real, await realpath(dir))) return true;
+        if (isStrictlyInsidePath(real, await realpath(dir))) return true;
       } catch {
         // A registered directory that is gone allows nothing.
       }
