@@ -178,10 +178,12 @@ describe("the page under npm start", () => {
     await writeFile(join(spaceRoot, "Gamma.md"), "# Gamma\n");
     await writeFile(join(spaceRoot, "Delta.md"), "# Delta\n");
     await expect.poll(() => current.page.locator("[data-doc-id]").count(), { timeout: 10_000 }).toBe(4);
-    // Later events would have come within the watcher's quiet time and the batch window by now.
-    await current.page.waitForTimeout(600);
     expect(requestsOn(current, "wrenly:getTreeSnapshot").length - before).toBe(1);
-    expect(texts(current).filter((text) => text === "[Stores] 文档变更通知:")).toHaveLength(1);
+    // A later change marks the end: anything the two changes still caused arrives before its refresh.
+    await writeFile(join(spaceRoot, "Epsilon.md"), "# Epsilon\n");
+    await expect.poll(() => current.page.locator("[data-doc-id]").count(), { timeout: 10_000 }).toBe(5);
+    expect(requestsOn(current, "wrenly:getTreeSnapshot").length - before).toBe(2);
+    expect(texts(current).filter((text) => text === "[Stores] 文档变更通知:")).toHaveLength(2);
   });
 
   it("answers the one flush request of a quit with the same request id, and the process ends within 5 s", async () => {
@@ -211,8 +213,10 @@ describe("the page under npm start", () => {
     const next = await openPage(await app.launchUrl());
     expect(stepsOf(next)).toContain("restoreWorkspaceData");
     expect(await route(next)).toBe("page:welcome");
-    await expect
-      .poll(() => next.page.locator("[data-placeholder='document-tree'] [data-doc-id] > button").allTextContents())
-      .toEqual(expect.arrayContaining(["Beta"]));
+    const titles = await next.page
+      .locator("[data-placeholder='document-tree'] [data-doc-id] > button")
+      .allTextContents();
+    expect(titles).toContain("Beta");
+    expect(titles).not.toContain("Alpha");
   });
 });
