@@ -24,6 +24,8 @@ let host: HTMLElement;
 const space = { id: "s1", kind: "local_dir", root_path: "/home/u/notes" };
 const query = (selector: string) => host.querySelector(selector);
 
+let cloudStarts = 0;
+
 function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; failStart?: boolean } = {}) {
   fx.fake.handle("wrenly:restoreStartupRepository", () => {
     if (options.failStart) throw new Error("空间不存在");
@@ -38,6 +40,10 @@ function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; 
     ...fx.runtime,
     initializeSpaceStateMirror: async () => fx.spaces.setState({ space: (options.space ?? null) as never }),
     reloadSession: async () => undefined,
+    ensureCloudStateBridge: () => {
+      cloudStarts += 1;
+      return Promise.reject(new Error("cloud unreachable"));
+    },
   } as never);
   fx.documents.setState({ refreshTree: async () => fx.documents.setState({ tree: (options.tree ?? []) as never }) });
 }
@@ -80,6 +86,14 @@ describe("the root view", () => {
     expect(query('[data-placeholder="spaces"]')).not.toBeNull();
     expect(query('[data-placeholder="document-tree"]')).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
+  });
+
+  it("starts the cloud mirror once and leaves its failure to the mirror", async () => {
+    cloudStarts = 0;
+    setup();
+    await mount();
+    expect(cloudStarts).toBe(1);
+    expect(useAppLifecycle.getState().runtimePhase).toBe("ready");
   });
 
   it("with a restored space shows the tree's data, the restored document and the side panel", async () => {

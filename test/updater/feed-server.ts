@@ -1,6 +1,6 @@
 /** A loopback release server: one JSON feed and the archives it names, with request counts. */
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
+import { startLoopbackServer } from "../support/loopback-server";
 
 export interface FeedServer {
   url: string;
@@ -13,7 +13,7 @@ export interface FeedServer {
 }
 
 /** Sends the bytes in three writes, so the download reports progress between them. */
-function writeInSlices(res: import("node:http").ServerResponse, bytes: Buffer): void {
+function writeInSlices(res: ServerResponse, bytes: Buffer): void {
   const cuts = [0, Math.floor(bytes.length / 3), Math.floor((2 * bytes.length) / 3), bytes.length];
   let index = 0;
   const next = () => {
@@ -25,16 +25,15 @@ function writeInSlices(res: import("node:http").ServerResponse, bytes: Buffer): 
 }
 
 export async function startFeedServer(): Promise<FeedServer> {
-  let server: Server;
   const state: FeedServer = {
     url: "",
     feed: null,
     feedStatus: 200,
     archives: new Map(),
     requests: new Map(),
-    close: () => new Promise((done) => server.close(() => done())),
+    close: () => server.close(),
   };
-  server = createServer((req, res) => {
+  const server = await startLoopbackServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
     state.requests.set(path, (state.requests.get(path) ?? 0) + 1);
     if (path === "/feed.json") {
@@ -47,7 +46,6 @@ export async function startFeedServer(): Promise<FeedServer> {
     res.writeHead(200, { "content-type": "application/gzip", "content-length": archive.length });
     writeInSlices(res, archive);
   });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  state.url = server.origin;
   return state;
 }

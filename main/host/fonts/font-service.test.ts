@@ -1,9 +1,8 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startLoopbackServer } from "../../../test/support/loopback-server";
 import { dispatchRequest } from "../ipc";
 import { captureLog, fakeSender } from "../ipc/test-support";
 import { FONT_CHANNELS, registerFontHandlers } from "./font-handlers";
@@ -19,7 +18,7 @@ import { createFontService } from "./font-service";
 /** Serves every path under /download/fonts/ with its own decoded path as the body, except the refused ones. */
 async function startFontServer(refused: string[] = []) {
   const hits: string[] = [];
-  const server: Server = createServer((req, res) => {
+  const server = await startLoopbackServer((req, res) => {
     const path = req.url ?? "/";
     hits.push(path);
     const prefix = "/download/fonts/";
@@ -31,13 +30,7 @@ async function startFontServer(refused: string[] = []) {
     }
     res.end(`font:${relative}`);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}/download/fonts/`,
-    hits,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  return { base: `${server.origin}/download/fonts/`, hits, close: server.close };
 }
 
 let root: string;

@@ -1,14 +1,13 @@
 /** The exporter over a real headless Chromium, printing stub export pages served from loopback. */
 import { execFile } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../test/support/chromium";
+import { startLoopbackServer, type LoopbackServer } from "../../../test/support/loopback-server";
 import { ChromiumPdfPages } from "../../host/pdf/chromium-pdf-pages";
 import { PdfExportService } from "./pdf-export-service";
 import { withPdfExportQuery } from "./pdf-export-target";
@@ -50,14 +49,14 @@ section { break-after: page; } section:last-child { break-after: auto; }</style>
 </script></body></html>`;
 }
 
-let server: Server;
+let server: LoopbackServer | undefined;
 let origin: string;
 let browser: Browser;
 let pages: ChromiumPdfPages;
 let dir: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLoopbackServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (url.pathname === "/missing") {
       res.writeHead(404).end("not here");
@@ -69,14 +68,13 @@ beforeAll(async () => {
       : stubPage(id);
     res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
   pages = new ChromiumPdfPages({ launch: async () => (browser = await launchChromium()) });
 });
 
 afterAll(async () => {
   await pages?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 beforeEach(async () => {

@@ -1,19 +1,16 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { startLoopbackServer, type LoopbackServer } from "../../../../test/support/loopback-server";
 
 /** A loopback HTTP server for tests: routes by path, counts requests per path. */
-export interface FixtureServer {
-  origin: string;
-  port: number;
+export interface FixtureServer extends LoopbackServer {
   hits: Map<string, number>;
-  close(): Promise<void>;
 }
 
 export type Route = (req: IncomingMessage, res: ServerResponse) => void;
 
 export async function startFixtureServer(routes: Record<string, Route>): Promise<FixtureServer> {
   const hits = new Map<string, number>();
-  const server = createServer((req, res) => {
+  const server = await startLoopbackServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     hits.set(path, (hits.get(path) ?? 0) + 1);
     const route = routes[path];
@@ -23,18 +20,7 @@ export async function startFixtureServer(routes: Record<string, Route>): Promise
       res.end("not found");
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    port,
-    hits,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...server, hits };
 }
 
 export function html(body: string, status = 200): Route {
