@@ -18,6 +18,8 @@ export interface LocalSchemeEnv {
   registry: LocalFileRegistry;
   /** Looked up at every request, so a switch of space takes effect at once. */
   getOpenSpace(): Promise<HasRootPath | null> | HasRootPath | null;
+  /** Single files allowed outside those directories (images beside an opened temporary document). */
+  isAllowedFile?(filePath: string): Promise<boolean>;
   log?: Logger;
 }
 
@@ -36,7 +38,12 @@ async function resolveAllowedPath(encoded: string, env: LocalSchemeEnv, log: Log
     return refuse(403);
   };
   const dirs = await localAllowedDirs(env);
-  if (isPrivateFileName(target) || !dirs.some((dir) => isSameOrInsidePath(target, dir))) return deny();
+  if (isPrivateFileName(target)) return deny();
+  if (!dirs.some((dir) => isSameOrInsidePath(target, dir))) {
+    // The check follows links itself; a file it allows is served from its real path.
+    const real = env.isAllowedFile && (await env.isAllowedFile(target)) ? await realPathOrNull(target) : null;
+    return real === null ? deny() : serveFile(real, target, true);
+  }
   const realTarget = await realPathOrNull(target);
   // Nothing there to lead anywhere: the read fails and the load with it.
   if (realTarget === null) return serveFile(target, target, true);

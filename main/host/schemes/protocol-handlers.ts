@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { isSchemeName } from "../../../bridge/wire";
 import { EXTENSION_PATHS } from "../../extensions/extension-paths";
 import { SpaceRegistryService } from "../../spaces/space-registry";
+import { isTempImageAllowed } from "../../spaces/temp-files/temp-image-access";
 import { PATHS } from "../paths";
 import { resolveAppRequest, type AppSchemeRoots } from "./app-scheme";
 import { handleExtensionProtocolRequest, type ExtensionSchemeRoots } from "./extension-scheme";
@@ -71,6 +72,7 @@ export function defaultProtocolEnv(location: AppLocation = { packaged: false, ap
       resourcesDir: PATHS.RESOURCES_ROOT,
       registry: localFileRegistry,
       getOpenSpace: () => SpaceRegistryService.get(),
+      isAllowedFile: isTempImageAllowed,
     },
   };
 }

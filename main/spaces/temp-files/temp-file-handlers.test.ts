@@ -18,8 +18,10 @@ import { bridgeChannels } from "../../../bridge/channels";
 import { dispatchRequest } from "../../host/ipc";
 import { fakeSender } from "../../host/ipc/test-support";
 import { DocumentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
+import { defaultProtocolEnv } from "../../host/schemes/protocol-handlers";
+import { resolveLocalRequest } from "../../host/schemes/local-scheme";
 import { registerTempFileHandlers } from "./temp-file-handlers";
-import { createTempFileService, type TempDocFile, type TempFileServiceApi } from "./temp-file-service";
+import { TempFileService, createTempFileService, type TempDocFile, type TempFileServiceApi } from "./temp-file-service";
 import { TempImageAllowList } from "./temp-image-access";
 
 const documents = bridgeChannels.documents;
@@ -269,6 +271,22 @@ describe("images beside an opened file", () => {
       "elsewhere/outside.png": false,
       "trip/missing.png": false,
     });
+  });
+
+  it("are what the app's local: scheme serves by path once the file was read, and nothing else beside it", async () => {
+    const doc = await file("album/doc.md", "![](pic.png)\n");
+    const pic = await file("album/pic.png", "png");
+    const notes = await file("album/notes.txt", "private");
+    const env = defaultProtocolEnv().local;
+    const answer = async (path: string) => {
+      const resolution = await resolveLocalRequest(`local://path/${encodeURIComponent(path)}`, env);
+      return resolution.kind === "file" ? resolution.path : resolution.status;
+    };
+    expect(await answer(pic)).toBe(403);
+    await TempFileService.readTempFile(doc);
+    expect(await answer(pic)).toBe(pic);
+    expect(await answer(notes)).toBe(403);
+    expect(await answer(doc)).toBe(403);
   });
 
   it("stay closed when the file's format is refused", async () => {

@@ -6,17 +6,14 @@
 import { realpath } from "node:fs/promises";
 import { extname, resolve } from "node:path";
 import { isStrictlyInsidePath } from "../../host/path-containment";
+import { MIME_TYPES } from "../../host/schemes/mime-types";
 
 /** The image types of the local scheme's content-type table. */
-export const TEMP_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
-  ".png",
-  ".jpg",
-  ".jpeg",
-  ".gif",
-  ".svg",
-  ".webp",
-  ".ico",
-]);
+export const TEMP_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(
+  Object.entries(MIME_TYPES)
+    .filter(([, type]) => type.startsWith("image/"))
+    .map(([extension]) => extension),
+);
 
 const isImagePath = (path: string) => TEMP_IMAGE_EXTENSIONS.has(extname(path).toLowerCase());
 
