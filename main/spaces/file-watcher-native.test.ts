@@ -7,9 +7,11 @@ import { promisify } from "node:util";
 import { configureIpcHost, resetIpcHost } from "../host/ipc";
 import { DocFsWatcherService, type DocChangeEvent } from "./file-watcher";
 
-// The native recursive watch on a real directory, with short debounce and mark times.
+// The native recursive watch on a real directory, with a short debounce. Marks expire by a clock
+// the test moves on, so a long mark time never has to pass for real.
 const DEBOUNCE_MS = 100;
-const MARK_MS = 1500;
+const MARK_MS = 60_000;
+let clockOffset = 0;
 
 interface Received {
   at: number;
@@ -55,7 +57,12 @@ beforeEach(async () => {
     stderr.push(String(chunk));
     return true;
   });
-  DocFsWatcherService.configure({ notifyDebounceMs: DEBOUNCE_MS, internalTtlMs: MARK_MS });
+  clockOffset = 0;
+  DocFsWatcherService.configure({
+    notifyDebounceMs: DEBOUNCE_MS,
+    internalTtlMs: MARK_MS,
+    now: () => Date.now() + clockOffset,
+  });
   await DocFsWatcherService.start(root);
 });
 
@@ -91,14 +98,12 @@ describe("native watch", () => {
     await writeSentinel();
     received = [];
     const marked = join(root, "docs", "saved.md");
-    const markedAt = Date.now();
     DocFsWatcherService.markInternalMutation(marked);
     writeFileSync(marked, "from the app");
     const sentinel = await writeSentinel();
-    expect(Date.now() - markedAt).toBeLessThan(MARK_MS);
     expect(received.map((r) => r.event.changedPaths)).toEqual([[sentinel]]);
 
-    await new Promise((resolve) => setTimeout(resolve, MARK_MS - (Date.now() - markedAt) + 20));
+    clockOffset = MARK_MS;
     writeFileSync(marked, "from another program");
     await waitFor(() => received.find((r) => r.event.changedPaths?.includes("docs/saved.md")));
   });

@@ -59,12 +59,15 @@ export interface DocFsWatcherOptions {
   internalTtlMs?: number;
   notifyDebounceMs?: number;
   subscribe?: SubscribeFn;
+  /** The clock the marks expire by; tests move it on instead of waiting for a mark to run out. */
+  now?: () => number;
 }
 
 const defaults = {
   internalTtlMs: INTERNAL_TTL_MS,
   notifyDebounceMs: NOTIFY_DEBOUNCE_MS,
   subscribe: ((root, callback) => watcher.subscribe(root, callback)) as SubscribeFn,
+  now: (): number => Date.now(),
 };
 
 interface Mark {
@@ -92,6 +95,7 @@ export class DocFsWatcherService {
       internalTtlMs: options.internalTtlMs ?? defaults.internalTtlMs,
       notifyDebounceMs: options.notifyDebounceMs ?? defaults.notifyDebounceMs,
       subscribe: options.subscribe ?? defaults.subscribe,
+      now: options.now ?? defaults.now,
     };
   }
 
@@ -155,7 +159,7 @@ export class DocFsWatcherService {
 
   static markInternalMutation(path: string): void {
     if (!path) return;
-    const now = Date.now();
+    const now = DocFsWatcherService.options.now();
     DocFsWatcherService.dropExpiredMarks(now);
     DocFsWatcherService.marks.push({ path: resolve(path), expiresAt: now + DocFsWatcherService.options.internalTtlMs });
   }
@@ -172,7 +176,7 @@ export class DocFsWatcherService {
 
   /** A marked file also hides its directories; a marked directory hides everything below it. */
   private static isMarked(absPath: string): boolean {
-    DocFsWatcherService.dropExpiredMarks(Date.now());
+    DocFsWatcherService.dropExpiredMarks(DocFsWatcherService.options.now());
     return DocFsWatcherService.marks.some(
       (mark) => isSameOrInsidePath(absPath, mark.path) || isSameOrInsidePath(mark.path, absPath),
     );

@@ -187,7 +187,11 @@ describe("init", () => {
       connection(newer, "same", { updated_at: 900 }),
       connection(older, "same", { updated_at: 700 }),
     ]);
-    const warn = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    const warned: string[] = [];
+    const warn = vi.spyOn(process.stderr, "write").mockImplementation((chunk) => {
+      warned.push(String(chunk));
+      return true;
+    });
     try {
       await Store.init();
     } finally {
@@ -196,6 +200,9 @@ describe("init", () => {
     const byRoot = Object.fromEntries((await Store.listRecords()).map((r) => [r.localRoot, r]));
     expect(byRoot[newer]).toMatchObject({ origin: "remote", remoteSpaceId: "same", accountId: "acc1" });
     expect(byRoot[older]).toMatchObject({ origin: "local", remoteSpaceId: null, accountId: null, remoteState: null });
+    const line = warned.find((text) => text.includes("Remote Space 绑定到多个目录"));
+    expect(line).toContain(older);
+    expect(line).toContain(newer);
   });
 
   it("leaves nothing of a failed migration and tries again on the next call", async () => {

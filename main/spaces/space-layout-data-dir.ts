@@ -2,6 +2,8 @@
 import { existsSync, renameSync } from "node:fs";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { parseMarkdownWithFrontmatter } from "../../shared/document/main";
+import { writeFileAtomic } from "../host/atomic-write";
 import { LEGACY_SPACE_DATA_DIR_NAME, SPACE_DATA_DIR_NAME } from "./space-layout";
 import { ensureDir } from "./space-layout-files";
 import { newDocId } from "./space-layout-ids";
@@ -45,46 +47,21 @@ function splitFrontmatter(text: string): FrontmatterBlock | null {
 
 const ENTRY = /^([A-Za-z0-9_-]+):\s*(.*)$/;
 const BLOCK_VALUE = /^[|>][-+]?\s*$/;
-const JSON_SCALAR = /^(true|false|null|-?\d+(\.\d+)?)$/;
 
-function readScalar(raw: string): unknown {
-  const value = raw.trim();
-  if (value === "") return "";
-  if (JSON_SCALAR.test(value) || value.startsWith("{") || value.startsWith("[")) {
-    // Leading zeros are not JSON and stay text.
-    try {
-      return JSON.parse(value);
-    } catch {
-      /* falls through to text */
-    }
-  }
-  return value.replace(/^["']/, "").replace(/["']$/, "");
-}
-
-/** The lines of each `id` entry (a block value takes its indented lines too) and the value of the last one. */
-function findIdEntries(lines: string[]): { indexes: Set<number>; value: unknown } {
+/** The lines of every `id` entry, a block value's indented lines included, so a rewrite drops exactly those. */
+function idEntryLines(lines: string[]): Set<number> {
   const indexes = new Set<number>();
-  let value: unknown = undefined;
   for (let i = 0; i < lines.length; i++) {
     const match = ENTRY.exec(lines[i]);
     if (!match) continue;
-    const raw = match[2].trimEnd();
     let taken = i;
-    let entryValue: unknown;
-    if (BLOCK_VALUE.test(raw)) {
-      const parts: string[] = [];
-      while (taken + 1 < lines.length && /^\s/.test(lines[taken + 1])) parts.push(lines[++taken].replace(/^\s+/, ""));
-      entryValue = raw.startsWith("|") ? parts.join("\n") : parts.join(" ").trim();
-    } else {
-      entryValue = readScalar(raw);
+    if (BLOCK_VALUE.test(match[2].trimEnd())) {
+      while (taken + 1 < lines.length && /^\s/.test(lines[taken + 1])) taken++;
     }
-    if (match[1] === "id") {
-      for (let k = i; k <= taken; k++) indexes.add(k);
-      value = entryValue;
-    }
+    if (match[1] === "id") for (let k = i; k <= taken; k++) indexes.add(k);
     i = taken;
   }
-  return { indexes, value };
+  return indexes;
 }
 
 /**
@@ -106,17 +83,20 @@ export async function readOrInitRootIndexMeta(rootPath: string): Promise<string>
       text = await readFile(indexPath, "utf8");
     });
   }
-  const normalized = text.replace(/\r\n/g, "\n");
-  const block = splitFrontmatter(normalized);
-  const found = block ? findIdEntries(block.lines) : { indexes: new Set<number>(), value: undefined };
-  if (typeof found.value === "string" && found.value.trim()) return found.value.trim();
+  // The id is read by the document codec's own frontmatter rule.
+  const current = parseMarkdownWithFrontmatter(text).metadata.id;
+  if (typeof current === "string" && current.trim()) return current.trim();
 
   // The other frontmatter lines (the title among them) stay as written; only the id entry is replaced.
+  const normalized = text.replace(/\r\n/g, "\n");
+  const block = splitFrontmatter(normalized);
+  const idLines = block ? idEntryLines(block.lines) : new Set<number>();
   const id = newDocId();
-  const kept = block ? block.lines.filter((_line, index) => !found.indexes.has(index)) : [];
+  const kept = block ? block.lines.filter((_line, index) => !idLines.has(index)) : [];
   let next = ["---", ...kept, `id: ${id}`, "---", "", block ? block.body : normalized].join("\n");
   if (!next.endsWith("\n")) next += "\n";
-  await writeFile(indexPath, next, "utf8");
+  // The root index is a document of the space: a crash mid-write must not leave it torn.
+  await writeFileAtomic(indexPath, next);
   return id;
 }
 
