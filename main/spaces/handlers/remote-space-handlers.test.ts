@@ -257,12 +257,26 @@ describe("until the cloud services are wired", () => {
   it.each([
     [remote.listOrganizations.channel, [false]],
     [remote.listOrganizationSpaces.channel, [ORG, false]],
-    [remote.getConnection.channel, []],
     [remote.getStatus.channel, []],
     [remote.abortConflict.channel, []],
   ])("%s refuses plainly and broadcasts nothing", async (channel, args) => {
     await expect(call(page(null), channel, ...args)).rejects.toThrow("Remote Space service is not available");
     expect(scheduled.mock.calls).toEqual([]);
+  });
+
+  it("answers no connection without a space or for a local one, and refuses for a clone of a remote space", async () => {
+    expect(await call(page(null), remote.getConnection.channel)).toBeNull();
+    const local = join(bench.home, "local");
+    await mkdir(local, { recursive: true });
+    await bench.registry.openLocalDirectory(local);
+    expect(await call(page(null), remote.getConnection.channel)).toBeNull();
+    const clone = join(bench.home, "clone");
+    await mkdir(clone, { recursive: true });
+    await bench.addOwned({ localRoot: clone, accountId: "acc_1" });
+    await bench.registry.openLocalDirectory(clone);
+    await expect(call(page(null), remote.getConnection.channel)).rejects.toThrow(
+      "Remote Space service is not available",
+    );
   });
 
   it("a sync still waits for the flush first", async () => {

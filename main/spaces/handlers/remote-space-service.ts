@@ -3,6 +3,8 @@
  * side; the handlers pass them through, so they stay opaque here.
  */
 import { MSG_REMOTE_SPACE_UNAVAILABLE } from "../messages";
+import { SpaceCatalogStore } from "../space-catalog-store";
+import { SpaceRegistryService } from "../space-registry";
 import type { Space } from "../space-registry-types";
 
 export interface RemoteOrganizationKey {
@@ -44,14 +46,26 @@ const unavailable = async (): Promise<never> => {
   throw new Error(MSG_REMOTE_SPACE_UNAVAILABLE);
 };
 
-/** Stands in until the cloud services are wired: every operation refuses plainly. */
+/**
+ * Whether a binding exists is known without the cloud side: no open space, or one whose catalogue
+ * entry has no remote space, has none, so the pages' status refresh stops there without an error.
+ */
+async function connectionWithoutCloud(): Promise<RemoteSpaceConnection | null> {
+  const id = SpaceRegistryService.getCurrentId();
+  if (!id) return null;
+  const record = await SpaceCatalogStore.getById(id);
+  if (!record?.remoteSpaceId) return null;
+  return unavailable();
+}
+
+/** Stands in until the cloud services are wired: every operation that needs them refuses plainly. */
 export const unavailableRemoteSpaceService: RemoteSpaceServiceApi = {
   listOrganizations: unavailable,
   listCurrentAccountOrganizations: unavailable,
   listOrganizationSpaces: unavailable,
   createSpace: unavailable,
   clone: unavailable,
-  getCurrentConnection: unavailable,
+  getCurrentConnection: connectionWithoutCloud,
   getStatus: unavailable,
   resolveConflict: unavailable,
   abortConflict: unavailable,
