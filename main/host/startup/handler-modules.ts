@@ -95,7 +95,8 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       registerEnvHandlers();
     },
     docs: () => {
-      // PDF export stays unavailable until its hidden page is served as an auxiliary page.
+      // No PDF exporter yet: the export pages are still stand-ins that never report "ready",
+      // so every export would run into the render time limit; the facade says it is unavailable.
       configureDocsRuntime({
         dialogs: {
           showSaveDialog: (options) => shell.dialogs.showSaveDialog(options),
