@@ -35,12 +35,23 @@ const READY_STEPS = [
 let app: AppRun;
 let browser: Browser;
 let page: Page;
+let pagePolicy: string | undefined;
 
 beforeAll(async () => {
   app = await startApp();
   const url = await app.launchUrl();
   browser = await launchChromium();
   page = await browser.newPage();
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as any).policyViolations = seen;
+    document.addEventListener("securitypolicyviolation", (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname === "/") pagePolicy = response.headers()["content-security-policy"];
+  });
   await page.goto(url);
   await page.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
 }, 120_000);
@@ -105,6 +116,12 @@ describe("npm start, headless", () => {
     expect(await page.evaluate(() => (globalThis as any).api.documents.getPathForFile(new File(["x"], "a.md")))).toBe(
       "",
     );
+  });
+
+  it("serves the page under its content security policy, which the page and its bridge keep to", async () => {
+    expect(pagePolicy).toMatch(/^default-src 'self'; script-src 'self' /);
+    await page.waitForFunction(() => document.getElementById("root")?.childElementCount);
+    expect(await page.evaluate(() => (globalThis as any).policyViolations)).toEqual([]);
   });
 
   it("a settings write comes back in getAll and as the change broadcast", async () => {

@@ -2,6 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
+import { launchChromium } from "../../../test/support/chromium";
 import { createPageHandler, NOT_BUILT_PAGE, pageFileFor } from "./pages";
 
 let dir: string;
@@ -48,5 +50,73 @@ describe("the page handler", () => {
 
   it("keeps a name beginning with two dots inside", () => {
     expect(pageFileFor("/srv/pages", "/..hidden.js")).toBe("/srv/pages/..hidden.js");
+  });
+});
+
+describe("the page's content security policy in the browser", () => {
+  const IMPORT_MAP = '{"imports":{"probe":"/assets/probe.js"}}';
+  const INDEX = `<!doctype html><title>policy</title>
+<script type="importmap">${IMPORT_MAP}</script>
+<script>window.inlineRan = true</script>
+<script type="module" src="/assets/main.js"></script>`;
+  // Tries what the page does: a mapped module, the bridge socket, a local file in a frame; and what it must not.
+  const MAIN = `import value from "probe";
+window.mapped = value;
+const socket = new WebSocket(location.origin.replace("http", "ws") + "/_shell/bridge");
+window.bridge = new Promise((resolve) => {
+  socket.onmessage = (event) => resolve(JSON.parse(event.data).t);
+  socket.onerror = () => resolve("error");
+});
+const frame = (src) => { const f = document.createElement("iframe"); f.src = src; document.body.append(f); };
+frame("/_s/local/space/note.html");
+frame("/elsewhere.html");
+const img = document.createElement("img"); img.src = "/_s/local/space/pic.png"; document.body.append(img);
+`;
+
+  it("runs the page's modules and bridge, allows its import map by hash and local frames, and blocks the rest", async () => {
+    const site = join(dir, "policy-site");
+    await mkdir(join(site, "assets"), { recursive: true });
+    await writeFile(join(site, "index.html"), INDEX);
+    await writeFile(join(site, "assets", "main.js"), MAIN);
+    await writeFile(join(site, "assets", "probe.js"), "export default 'mapped';");
+    const server = new ShellServer();
+    const endpoint = new BridgeEndpoint();
+    endpoint.attach(server);
+    server.setPageHandler(createPageHandler({ pagesDir: site, bridgeScript: join(dir, "bridge.js") }));
+    const served: string[] = [];
+    server.registerScheme("local", (request) => {
+      served.push(request.url);
+      return new Response("ok", { headers: { "content-type": "text/html" } });
+    });
+    await server.start();
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as { violations?: string[] }).violations = seen;
+        document.addEventListener("securitypolicyviolation", (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
+      await page.goto(server.launchUrl("/"));
+      await page.waitForFunction(() => "bridge" in window);
+      const result = await page.evaluate(async () => {
+        const w = window as unknown as Record<string, unknown>;
+        return { mapped: w.mapped, inlineRan: w.inlineRan === true, bridge: await w.bridge };
+      });
+      expect(result).toEqual({ mapped: "mapped", inlineRan: false, bridge: "hello" });
+      await page.waitForFunction(() => (window as { violations?: string[] }).violations!.length >= 2);
+      const violations = await page.evaluate(() => (window as { violations?: string[] }).violations);
+      expect(violations).toEqual(
+        expect.arrayContaining(["script-src-elem inline", `frame-src ${server.origin}/elsewhere.html`]),
+      );
+      expect(violations!.some((line) => line.includes("/_s/local/"))).toBe(false);
+      expect(served).toEqual(expect.arrayContaining(["local://space/note.html", "local://space/pic.png"]));
+    } finally {
+      await browser.close();
+      endpoint.close();
+      await server.stop();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { PageHandler } from "@wrenly/desktop-shell";
 import { mimeTypeOf } from "../schemes";
+import { pageContentSecurityPolicy } from "../window/content-security-policy";
 
 export const BRIDGE_SCRIPT_PATH = "/bridge.js";
 
@@ -37,12 +38,29 @@ async function readOrNull(path: string): Promise<Buffer | null> {
   }
 }
 
-function fileResponse(body: Buffer, path: string): Response {
-  const type = extname(path) === ".html" ? "text/html; charset=utf-8" : mimeTypeOf(path);
-  // The index names hashed assets; it must be fetched anew, the assets may be kept.
-  const cache = extname(path) === ".html" || path.endsWith(".js") ? "no-cache" : "max-age=31536000, immutable";
+/** The origin the page was loaded from: our loopback address or name, as its Host header says. */
+function originOf(request: Request): string {
+  const host = request.headers.get("host");
+  return host ? `http://${host}` : new URL(request.url).origin;
+}
+
+function htmlResponse(html: string, request: Request): Response {
+  return new Response(html, {
+    headers: {
+      "Content-Type": "text/html; charset=utf-8",
+      // The index names hashed assets; it must be fetched anew, the assets may be kept.
+      "Cache-Control": "no-cache",
+      "X-Content-Type-Options": "nosniff",
+      "Content-Security-Policy": pageContentSecurityPolicy(html, originOf(request)),
+    },
+  });
+}
+
+function fileResponse(body: Buffer, path: string, request: Request): Response {
+  if (extname(path) === ".html") return htmlResponse(body.toString("utf8"), request);
+  const cache = path.endsWith(".js") ? "no-cache" : "max-age=31536000, immutable";
   return new Response(new Uint8Array(body), {
-    headers: { "Content-Type": type, "Cache-Control": cache, "X-Content-Type-Options": "nosniff" },
+    headers: { "Content-Type": mimeTypeOf(path), "Cache-Control": cache, "X-Content-Type-Options": "nosniff" },
   });
 }
 
@@ -67,15 +85,13 @@ export function createPageHandler(files: PageFiles): PageHandler {
     const { pathname } = new URL(request.url);
     if (pathname === BRIDGE_SCRIPT_PATH) {
       const script = await readOrNull(files.bridgeScript);
-      return script ? fileResponse(script, files.bridgeScript) : null;
+      return script ? fileResponse(script, files.bridgeScript, request) : null;
     }
     const path = pageFileFor(files.pagesDir, pathname);
     if (!path) return null;
     const body = await readOrNull(path);
-    if (body) return fileResponse(body, path);
-    if (pathname === "/" || pathname === "/index.html") {
-      return new Response(NOT_BUILT_PAGE, { headers: { "Content-Type": "text/html; charset=utf-8" } });
-    }
+    if (body) return fileResponse(body, path, request);
+    if (pathname === "/" || pathname === "/index.html") return htmlResponse(NOT_BUILT_PAGE, request);
     return null;
   };
 }

@@ -1,17 +1,32 @@
 /** The main page's content security policy. */
 import { createHash } from "node:crypto";
+import { SCHEME_ROUTE_PREFIX, type SchemeName } from "../../../bridge/wire";
 import { WINDOW_HOSTS } from "./window-config";
-
-const SCHEMES = { app: "app:", extension: "extension:", wrenlyExtension: "wrenly-extension:", local: "local:" };
 
 /** The CSP source of an inline script: its SHA-256 hash. */
 export function scriptHashSource(script: string): string {
   return `'sha256-${createHash("sha256").update(script, "utf8").digest("base64")}'`;
 }
 
-export function buildContentSecurityPolicy(options: { importMap: string; hosts?: typeof WINDOW_HOSTS }): string {
+export interface ContentSecurityPolicyOptions {
+  /** The page's inline import map, allowed by its hash; a page without one allows no inline script. */
+  importMap?: string | null;
+  hosts?: typeof WINDOW_HOSTS;
+  /** How a scheme of ours is named as a source: by default the scheme itself ("local:"). */
+  schemeSource?: (scheme: SchemeName) => string;
+}
+
+export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions = {}): string {
   const hosts = options.hosts ?? WINDOW_HOSTS;
   const https = (host: string) => `https://${host}`;
+  const source = options.schemeSource ?? ((scheme: SchemeName) => `${scheme}:`);
+  const schemes = {
+    app: source("app"),
+    extension: source("extension"),
+    wrenlyExtension: source("wrenly-extension"),
+    local: source("local"),
+  };
+  const importMapHash = options.importMap == null ? [] : [scriptHashSource(options.importMap)];
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
     [
@@ -20,19 +35,19 @@ export function buildContentSecurityPolicy(options: { importMap: string; hosts?:
         "'self'",
         "'wasm-unsafe-eval'",
         https(hosts.wechatStatic),
-        SCHEMES.extension,
-        SCHEMES.wrenlyExtension,
-        scriptHashSource(options.importMap),
+        schemes.extension,
+        schemes.wrenlyExtension,
+        ...importMapHash,
       ],
     ],
     ["style-src", ["'self'", "'unsafe-inline'", "data:"]],
-    ["font-src", ["'self'", "data:", SCHEMES.app]],
+    ["font-src", ["'self'", "data:", schemes.app]],
     [
       "img-src",
-      ["'self'", "data:", "blob:", "https:", SCHEMES.app, SCHEMES.extension, SCHEMES.wrenlyExtension, SCHEMES.local],
+      ["'self'", "data:", "blob:", "https:", schemes.app, schemes.extension, schemes.wrenlyExtension, schemes.local],
     ],
     ["worker-src", ["'self'", "blob:"]],
-    ["frame-src", [https(hosts.wechatOpenPlatform), SCHEMES.local]],
+    ["frame-src", [https(hosts.wechatOpenPlatform), schemes.local]],
     [
       "connect-src",
       [
@@ -44,10 +59,28 @@ export function buildContentSecurityPolicy(options: { importMap: string; hosts?:
         https(hosts.federation),
         "http://127.0.0.1:*",
         "http://localhost:*",
-        SCHEMES.extension,
-        SCHEMES.wrenlyExtension,
+        schemes.extension,
+        schemes.wrenlyExtension,
       ],
     ],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
+}
+
+const IMPORT_MAP = /<script\b[^>]*\btype\s*=\s*["']?importmap["']?[^>]*>([\s\S]*?)<\/script>/i;
+
+/** The text of a page's inline import map, exactly as the browser hashes it; null without one. */
+export function inlineImportMapOf(html: string): string | null {
+  return IMPORT_MAP.exec(html)?.[1] ?? null;
+}
+
+/**
+ * The policy of a page served by the shell at `origin`: our schemes reach the page as routes of
+ * that origin, so each scheme source names its route.
+ */
+export function pageContentSecurityPolicy(html: string, origin: string): string {
+  return buildContentSecurityPolicy({
+    importMap: inlineImportMapOf(html),
+    schemeSource: (scheme) => `${origin}${SCHEME_ROUTE_PREFIX}${scheme}/`,
+  });
 }

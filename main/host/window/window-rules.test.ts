@@ -88,6 +88,12 @@ describe("the content security policy", () => {
     expect(directive(name)).toEqual(sources);
   });
 
+  it("allows no inline script at all on a page without an import map", () => {
+    const plain = buildContentSecurityPolicy({});
+    expect(plain).not.toContain("'sha256-");
+    expect(plain).not.toContain("'unsafe-inline' 'wasm");
+  });
+
   it("lets connections reach only the listed hosts and the loopback ports", () => {
     const connect = directive("connect-src");
     expect(connect).toContain("http://127.0.0.1:*");
