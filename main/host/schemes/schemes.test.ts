@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { ShellServer } from "@wrenly/desktop-shell";
 import { launchCookieName, schemeUrlToRoute } from "../../../bridge/wire";
 import { Logger } from "../logger";
+import { TempImageAllowList } from "../../spaces/temp-files/temp-image-access";
 import { LocalFileRegistry } from "./local-file-registry";
 import { registerProtocolHandlers, type ProtocolEnv } from "./protocol-handlers";
 
@@ -18,6 +19,7 @@ interface Reply {
 let root: string;
 let server: ShellServer;
 let registry: LocalFileRegistry;
+const tempImages = new TempImageAllowList();
 let openSpace: { root_path: string } | null;
 const log = new Logger("Protocol");
 let warn: ReturnType<typeof vi.spyOn>;
@@ -64,6 +66,7 @@ beforeAll(async () => {
   dirs.outside = join(root, "outside");
   dirs.extensions = join(dirs.dataDir, "extensions");
   dirs.extra = join(root, "extra");
+  const album = join(root, "album");
   const files: Record<string, string> = {
     [join(dirs.resources, "fonts", "a.woff2")]: "font",
     [join(dirs.dataDir, "app.db")]: "database",
@@ -77,6 +80,9 @@ beforeAll(async () => {
     [join(dirs.space, ".wrenly", "img", "i.png")]: "img",
     [join(dirs.outside, "secret.txt")]: "outside secret",
     [join(dirs.extra, "note.txt")]: "extra",
+    [join(album, "doc.md")]: "![](pic.png)",
+    [join(album, "pic.png")]: "png-beside",
+    [join(album, "notes.txt")]: "beside",
     [join(dirs.extensions, "my-ext", "1.0.0", "icon.png")]: "icon",
     [join(dirs.extensions, "my-ext", "1.0.0", "README.md")]: "readme",
     [join(dirs.extensions, "my-ext", "1.0.0", "dist", "main.js")]: "export {}",
@@ -95,6 +101,7 @@ beforeAll(async () => {
   await symlink(join(dirs.space, ".env"), join(dirs.space, "innocent.txt"));
   await symlink(join(dirs.outside, "secret.txt"), join(dirs.extensions, "my-ext", "1.0.0", "escape.txt"));
   await symlink(join(dirs.outside, "secret.txt"), join(dirs.resources, "fonts", "escape.woff2"));
+  await symlink(join(dirs.outside, "secret.txt"), join(album, "disguised.png"));
 
   registry = new LocalFileRegistry();
   const env: ProtocolEnv = {
@@ -115,7 +122,13 @@ beforeAll(async () => {
       ],
       log,
     },
-    local: { resourcesDir: dirs.resources, registry, getOpenSpace: () => openSpace, log },
+    local: {
+      resourcesDir: dirs.resources,
+      registry,
+      getOpenSpace: () => openSpace,
+      isAllowedFile: (path) => tempImages.isAllowed(path),
+      log,
+    },
   };
   server = new ShellServer();
   registerProtocolHandlers(server, env);
@@ -197,6 +210,17 @@ describe("local: answers", () => {
     extraRegistry.allowLocalDir("   ");
     expect(await fetchScheme(pathUrl(dirs.extra, "note.txt"))).toMatchObject({ status: 200, body: "extra" });
     expect((await fetchScheme(url))?.status).toBe(403);
+  });
+
+  it("serves an image beside an opened temporary document by its path, and nothing else beside it", async () => {
+    const album = join(root, "album");
+    expect((await fetchScheme(pathUrl(album, "pic.png")))?.status).toBe(403);
+    tempImages.allow(album);
+    expect(await fetchScheme(pathUrl(album, "pic.png"))).toMatchObject({ status: 200, body: "png-beside" });
+    expect(await fetchScheme(pathUrl(album, "notes.txt"))).toMatchObject({ status: 403, body: "Forbidden" });
+    expect(await fetchScheme(pathUrl(album, "doc.md"))).toMatchObject({ status: 403, body: "Forbidden" });
+    // A link named like an image that leads to another file is no image beside the document.
+    expect(await fetchScheme(pathUrl(album, "disguised.png"))).toMatchObject({ status: 403, body: "Forbidden" });
   });
 
   it("serves a registered file under every URL it was registered with, also after the space closed", async () => {
