@@ -63,10 +63,14 @@ export interface DocFsWatcherOptions {
   now?: () => number;
 }
 
+// Changes below these are never reported, so the native watch need not follow them at all: a
+// space holding a large node_modules or .git opens without watching every directory inside.
+const NATIVE_IGNORE = ["**/.*", ...[...IGNORED_DOC_DIR_NAMES].map((name) => `**/${name}`)];
+
 const defaults = {
   internalTtlMs: INTERNAL_TTL_MS,
   notifyDebounceMs: NOTIFY_DEBOUNCE_MS,
-  subscribe: ((root, callback) => watcher.subscribe(root, callback)) as SubscribeFn,
+  subscribe: ((root, callback) => watcher.subscribe(root, callback, { ignore: NATIVE_IGNORE })) as SubscribeFn,
   now: (): number => Date.now(),
 };
 
