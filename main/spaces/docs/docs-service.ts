@@ -4,8 +4,8 @@
  * save dialogs of the exports, the markdown export format, the PDF exporter and the import of a
  * directory tree. Holds no state.
  */
-import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { writeFileAtomic } from "../../host/atomic-write";
 import { NO_SPACE_OPEN } from "../../host/ipc/messages";
 import type { EditorDocument } from "../formats";
 import {
@@ -197,7 +197,8 @@ export class DocsService {
       ),
     );
     if (!outputPath) return;
-    await writeFile(outputPath, text, "utf8");
+    // A file the user chose to replace keeps its old bytes if the write fails.
+    await writeFileAtomic(outputPath, text);
   }
 
   /** The written path, or null when the user cancelled. */
