@@ -34,6 +34,13 @@ describe("the login callback", () => {
     expect(result).toEqual({ warnings: [], focused: 1 });
   });
 
+  it("matches the login of its server named without fragment, query or trailing slash", async () => {
+    const { logins, completed } = loginsPendingFor("https://vell.example.test/base");
+    const link = `wrenly://auth/callback?token=t&vell_url=${encodeURIComponent("https://vell.example.test/base/?x=1#top")}`;
+    await run(link, logins);
+    expect(completed).toEqual([["t", { vellUrl: "https://vell.example.test/base", bureauId: null }]]);
+  });
+
   it("takes a missing server URL for the default server", async () => {
     const { logins, completed } = loginsPendingFor("");
     await run("wrenly://auth/callback?token=abc", logins);
@@ -54,7 +61,7 @@ describe("the login callback", () => {
     [
       "a server URL of another scheme",
       "wrenly://auth/callback?token=t&vell_url=file%3A%2F%2F%2Fetc",
-      [["Failed to handle auth callback", { error: "Unsupported federation server URL: file:///etc" }]],
+      [["Failed to handle auth callback", { error: "Federation URL must use HTTP or HTTPS" }]],
     ],
     [
       "a link that does not parse",

@@ -3,7 +3,7 @@
  * when this app started one for the same target and that login is still pending.
  */
 import { createLogger, type Logger } from "../logger";
-import { AUTH_CALLBACK_FAILED, MISSING_TOKEN, NO_PENDING_LOGIN } from "./messages";
+import { AUTH_CALLBACK_FAILED, FEDERATION_URL_NOT_HTTP, MISSING_TOKEN, NO_PENDING_LOGIN } from "./messages";
 
 /** The federation server (empty: the default one) and bureau a login runs against. */
 export interface LoginTarget {
@@ -34,14 +34,19 @@ export const NO_PENDING_LOGINS: PendingLogins = {
   completeWithToken: () => Promise.reject(new Error("No login transaction service")),
 };
 
-/** The target as the account service will resolve it: only HTTP and HTTPS servers. */
+/**
+ * The target as the account service will resolve it: only HTTP and HTTPS servers, named without
+ * fragment, query and trailing "/", so a callback matches the login it answers.
+ */
 export function checkedLoginTarget(vellUrl: string, env: NodeJS.ProcessEnv = process.env): LoginTarget {
   const bureauId = env.WRENLY_KESTMOOR_BUREAU_ID?.trim() || null;
-  const url = vellUrl.trim();
-  if (url === "") return { vellUrl: "", bureauId };
-  const protocol = new URL(url).protocol;
-  if (protocol !== "http:" && protocol !== "https:") throw new Error(`Unsupported federation server URL: ${url}`);
-  return { vellUrl: url, bureauId };
+  const text = vellUrl.trim();
+  if (text === "") return { vellUrl: "", bureauId };
+  const url = new URL(text);
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(FEDERATION_URL_NOT_HTTP);
+  url.hash = "";
+  url.search = "";
+  return { vellUrl: url.toString().replace(/\/+$/, ""), bureauId };
 }
 
 function errorText(error: unknown): string {
