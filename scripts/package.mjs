@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Writes a packaged build: the main process bundled by esbuild, the native packages it
-// imports, and the resources directory with the marker that makes the build packaged and
-// (when a feed address is given) the update feed's configuration.
+// imports, and the resources directory with the built pages, the bridge's page script, the
+// marker that makes the build packaged and (when a feed address is given) the update feed's
+// configuration. Start it with `node <out>/wrenly/main.mjs`.
 //
-//   npm run package -- [--out dist/package] [--version X.Y.Z] [--feed-url URL] [--archive] [--entry FILE]
+//   npm run package -- [--out dist/package] [--version X.Y.Z] [--feed-url URL] [--archive]
+//                      [--entry FILE] [--without-pages]
 //
+// --entry and --without-pages are for bundles of another main program that serves no pages.
 // With --archive it also writes wrenly-<version>.tar.gz beside the bundle and the release
 // feed entry for it (wrenly-<version>.feed.json).
 import { execFileSync } from "node:child_process";
@@ -15,22 +18,25 @@ import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { build } from "esbuild";
+import { buildPages } from "./build-pages.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-// The main process's entry. Until the real start-up lands this is a stub that only reports
-// on its bundle; then it becomes "main/host/main.ts".
-export const MAIN_ENTRY = "main/host/updater/package-entry-stub.ts";
+export const MAIN_ENTRY = "main/host/main.ts";
 
-// The bundle's layout; main/host/updater/bundle-layout.ts reads the same names.
+// The bundle's layout; main/host/packaged-build.ts reads the same names.
 export const BUNDLE_DIR_NAME = "wrenly";
 export const BUNDLE_ENTRY_FILE = "main.mjs";
 export const BUNDLE_RESOURCES_DIR = "resources";
 export const PACKAGED_MARKER_FILE = "packaged.json";
 export const UPDATE_CONFIG_FILE_NAME = "app-update.yml";
+export const BUNDLE_PAGES_DIR = "renderer";
+export const BUNDLE_BRIDGE_SCRIPT = "bridge.js";
 
 // Packages with native parts or files of their own are shipped as they are, not bundled.
 const EXTERNAL_PACKAGES = ["better-sqlite3", "@parcel/watcher", "@lydell/node-pty", "sharp", "playwright-core"];
+// Add-ons that `ws` loads only when they are installed; shipped when present, else left out.
+const OPTIONAL_PACKAGES = ["bufferutil", "utf-8-validate"];
 const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
 
 function packageNameOf(specifier) {
@@ -38,19 +44,30 @@ function packageNameOf(specifier) {
   return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
 }
 
-/** Copies the packages and everything they depend on from node_modules into the bundle. */
+/**
+ * Copies the packages and everything they depend on from node_modules into the bundle. A
+ * dependency nested inside its dependent's own node_modules travels with it; an optional one
+ * that is not installed is left out, as Node's resolution would leave it out.
+ */
 function copyPackages(names, bundleDir) {
   const seen = new Set();
-  const queue = [...names];
+  const queue = names.map((name) => ({ name, optional: OPTIONAL_PACKAGES.includes(name), from: root }));
   while (queue.length > 0) {
-    const name = queue.shift();
+    const { name, optional, from } = queue.shift();
     if (seen.has(name)) continue;
-    seen.add(name);
+    if (existsSync(join(from, "node_modules", name)) && from !== root) continue;
     const source = join(root, "node_modules", name);
-    if (!existsSync(source)) throw new Error(`package not installed: ${name}`);
+    if (!existsSync(source)) {
+      if (optional) continue;
+      throw new Error(`package not installed: ${name}`);
+    }
+    seen.add(name);
     cpSync(source, join(bundleDir, "node_modules", name), { recursive: true, dereference: true });
     const manifest = JSON.parse(readFileSync(join(source, "package.json"), "utf8"));
-    queue.push(...Object.keys({ ...manifest.dependencies, ...manifest.optionalDependencies }));
+    for (const dep of Object.keys(manifest.dependencies ?? {}))
+      queue.push({ name: dep, optional: false, from: source });
+    for (const dep of Object.keys(manifest.optionalDependencies ?? {}))
+      queue.push({ name: dep, optional: true, from: source });
   }
   return [...seen].sort();
 }
@@ -78,7 +95,7 @@ export async function packageApp(options = {}) {
     platform: "node",
     format: "esm",
     target: "node20",
-    external: EXTERNAL_PACKAGES,
+    external: [...EXTERNAL_PACKAGES, ...OPTIONAL_PACKAGES],
     metafile: true,
     logLevel: "warning",
     // Bundled CommonJS code still calls require for Node's own modules.
@@ -104,6 +121,11 @@ export async function packageApp(options = {}) {
   );
   const repoResources = join(root, "resources");
   if (existsSync(repoResources)) cpSync(repoResources, resourcesDir, { recursive: true });
+  if (options.pages !== false) {
+    const pages = await buildPages();
+    cpSync(pages.pagesDir, join(resourcesDir, BUNDLE_PAGES_DIR), { recursive: true });
+    cpSync(pages.bridgeScript, join(resourcesDir, BUNDLE_BRIDGE_SCRIPT));
+  }
   writeFileSync(
     join(resourcesDir, PACKAGED_MARKER_FILE),
     JSON.stringify({ name: "Wrenly", version, builtAt: new Date().toISOString() }, null, 2) + "\n",
@@ -141,6 +163,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       "feed-url": { type: "string" },
       archive: { type: "boolean", default: false },
       entry: { type: "string" },
+      "without-pages": { type: "boolean", default: false },
     },
   });
   const done = await packageApp({
@@ -149,6 +172,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     feedUrl: values["feed-url"],
     archive: values.archive,
     entry: values.entry,
+    pages: !values["without-pages"],
   });
   console.log(JSON.stringify(done, null, 2));
 }

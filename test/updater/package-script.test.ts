@@ -1,105 +1,139 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  BUNDLE_BRIDGE_SCRIPT,
   BUNDLE_ENTRY_FILE,
+  BUNDLE_PAGES_DIR,
   BUNDLE_RESOURCES_DIR,
   locateBundle,
   PACKAGED_MARKER_FILE,
-  readUpdateConfig,
-} from "../../main/host/updater/bundle-layout";
+} from "../../main/host/packaged-build";
+import { NOT_BUILT_PAGE } from "../../main/host/startup/pages";
+import { readUpdateConfig } from "../../main/host/updater/bundle-layout";
+import { startFeedServer, type FeedServer } from "./feed-server";
 
 const run = promisify(execFile);
 const repoRoot = resolve(import.meta.dirname, "../..");
-// Always the stub: this test must not depend on the real app starting.
-const STUB_ENTRY = "main/host/updater/package-entry-stub.ts";
+const ANSI = /\x1b\[[0-9;]*m/g;
+
+interface Packaged {
+  bundleDir: string;
+  packages: string[];
+  archive: { path: string; feedPath: string; feedEntry: Record<string, unknown> };
+}
 
 let work: string;
-beforeEach(async () => {
+let server: FeedServer;
+let done: Packaged;
+
+// One packaging of the real main program serves every test here.
+beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "wrenly-package-"));
-});
-afterEach(async () => {
-  await rm(work, { recursive: true, force: true });
-});
-
-async function packageCli(...args: string[]) {
-  const { stdout } = await run(process.execPath, ["scripts/package.mjs", "--entry", STUB_ENTRY, ...args], {
-    cwd: repoRoot,
-  });
-  return JSON.parse(stdout) as {
-    bundleDir: string;
-    packages: string[];
-    archive: { path: string; feedPath: string; feedEntry: Record<string, unknown> } | null;
-  };
-}
-
-/** Runs a bundle from outside the repository, so nothing resolves from the source tree. */
-async function runBundle(bundleDir: string) {
-  const { stdout } = await run(process.execPath, [join(bundleDir, BUNDLE_ENTRY_FILE)], { cwd: work });
-  return JSON.parse(stdout.trim().split("\n").at(-1)!);
-}
-
-describe("npm run package", () => {
-  it("writes a bundle that knows it is packaged, with its feed configuration and a verifiable archive", async () => {
-    const out = join(work, "out");
-    const done = await packageCli(
+  server = await startFeedServer();
+  const { stdout } = await run(
+    process.execPath,
+    [
+      "scripts/package.mjs",
       "--out",
-      out,
+      join(work, "out"),
       "--version",
       "2.3.4",
       "--feed-url",
-      "https://updates.example/feed.json",
+      `${server.url}/feed.json`,
       "--archive",
-    );
+    ],
+    { cwd: repoRoot, maxBuffer: 16 * 1024 * 1024 },
+  );
+  done = JSON.parse(stdout);
+  server.feed = { version: "2.3.4", url: "wrenly-2.3.4.tar.gz", sha256: done.archive.feedEntry.sha256 };
+}, 180_000);
+afterAll(async () => {
+  await server?.close();
+  await rm(work, { recursive: true, force: true });
+});
 
-    expect(await runBundle(done.bundleDir)).toEqual({ packaged: true, version: "2.3.4", hasUpdateConfig: true });
+/** Starts the bundle headless from outside the checkout, in its own HOME; answers the URL it prints. */
+async function startBundle(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const home = await mkdtemp(join(work, "home-"));
+  const env: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: "debug", HOME: home };
+  for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME", "DISPLAY"]) delete env[name];
+  const child = spawn(process.execPath, [join(done.bundleDir, BUNDLE_ENTRY_FILE), "--headless"], {
+    cwd: home,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let text = "";
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no URL within 30 s:\n${text}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString("utf8").replace(ANSI, "");
+      const match = text.match(/http:\/\/127\.0\.0\.1:\d+\/_shell\/open\?\S+/);
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[0]);
+      }
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`bundle ended with ${code}:\n${text}`)));
+  });
+  return { child, url, output: () => text };
+}
+
+describe("npm run package", () => {
+  it("writes the bundle with the pages, the bridge script, the marker, the feed configuration and native packages", async () => {
     const located = locateBundle(join(done.bundleDir, BUNDLE_ENTRY_FILE));
     expect(located).toMatchObject({ packaged: true, version: "2.3.4" });
-    expect(await readUpdateConfig(located.resourcesDir)).toEqual({ url: "https://updates.example/feed.json" });
-    expect(done.packages).toEqual([]);
+    expect(await readUpdateConfig(located.resourcesDir)).toEqual({ url: `${server.url}/feed.json` });
+    expect(await readFile(join(located.resourcesDir, BUNDLE_PAGES_DIR, "index.html"), "utf8")).toContain("<script");
+    expect(await readFile(join(located.resourcesDir, BUNDLE_BRIDGE_SCRIPT), "utf8")).not.toBe("");
+    expect(done.packages).toEqual(expect.arrayContaining(["better-sqlite3", "bindings", "@lydell/node-pty", "sharp"]));
+    expect(done.packages).not.toContain("bufferutil");
+  });
 
-    const archive = await readFile(done.archive!.path);
-    expect(done.archive!.feedEntry).toEqual({
+  it("writes a release archive holding the bundle at its top, with a feed entry that verifies it", async () => {
+    const archive = await readFile(done.archive.path);
+    expect(done.archive.feedEntry).toEqual({
       version: "2.3.4",
       url: "wrenly-2.3.4.tar.gz",
       sha256: createHash("sha256").update(archive).digest("hex"),
       size: archive.byteLength,
     });
-    expect(JSON.parse(await readFile(done.archive!.feedPath, "utf8"))).toEqual(done.archive!.feedEntry);
-    // The archive holds the bundle's contents at its top.
-    const { stdout } = await run("tar", ["-tzf", done.archive!.path]);
+    expect(JSON.parse(await readFile(done.archive.feedPath, "utf8"))).toEqual(done.archive.feedEntry);
+    const { stdout } = await run("tar", ["-tzf", done.archive.path], { maxBuffer: 64 * 1024 * 1024 });
     expect(stdout.split("\n")).toEqual(
-      expect.arrayContaining([`./${BUNDLE_ENTRY_FILE}`, `./${BUNDLE_RESOURCES_DIR}/${PACKAGED_MARKER_FILE}`]),
+      expect.arrayContaining([
+        `./${BUNDLE_ENTRY_FILE}`,
+        `./${BUNDLE_RESOURCES_DIR}/${PACKAGED_MARKER_FILE}`,
+        `./${BUNDLE_RESOURCES_DIR}/${BUNDLE_PAGES_DIR}/index.html`,
+      ]),
     );
   });
 
-  it("leaves the feed configuration out without a feed address, and the source tree is never packaged", async () => {
-    const done = await packageCli("--out", join(work, "out"));
-    expect(await runBundle(done.bundleDir)).toMatchObject({ packaged: true, hasUpdateConfig: false });
-    expect(await readdir(join(done.bundleDir, BUNDLE_RESOURCES_DIR))).toEqual([PACKAGED_MARKER_FILE]);
-    expect(locateBundle(join(repoRoot, "main", "host", "main.ts")).packaged).toBe(false);
-    expect(locateBundle(join(repoRoot, "scripts", "start.mjs")).packaged).toBe(false);
-  });
+  it("the bundle starts outside the checkout, serves the built page and asks its own release feed", async () => {
+    const app = await startBundle();
+    try {
+      const launch = await fetch(app.url);
+      expect(launch.status).toBe(200);
+      const cookie = launch.headers.get("set-cookie")!.split(";")[0];
+      const origin = new URL(app.url).origin;
 
-  it("ships the native packages the main process imports, with their dependencies", async () => {
-    const entry = join(work, "entry.ts");
-    await writeFile(
-      entry,
-      'import Database from "better-sqlite3";\nconsole.log(JSON.stringify(new Database(":memory:").prepare("select 6 * 7 as n").get()));\n',
-    );
-    const { stdout } = await run(
-      process.execPath,
-      ["scripts/package.mjs", "--entry", entry, "--out", join(work, "out")],
-      {
-        cwd: repoRoot,
-      },
-    );
-    const done = JSON.parse(stdout);
-    expect(done.packages).toEqual(expect.arrayContaining(["better-sqlite3", "bindings"]));
-    expect(await runBundle(done.bundleDir)).toEqual({ n: 42 });
+      const page = await (await fetch(`${origin}/`, { headers: { cookie } })).text();
+      expect(page).not.toBe(NOT_BUILT_PAGE);
+      const asset = page.match(/src="(\/assets\/[^"]+\.js)"/)![1];
+      expect((await fetch(origin + asset, { headers: { cookie } })).status).toBe(200);
+      expect((await fetch(`${origin}/bridge.js`, { headers: { cookie } })).status).toBe(200);
+
+      // Packaged with a feed configuration: the start-up check reaches the loopback feed.
+      await expect.poll(() => server.requests.get("/feed.json") ?? 0, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => app.output(), { timeout: 10_000 }).toContain("当前已是最新版本");
+    } finally {
+      app.child.kill("SIGKILL");
+    }
   });
 });

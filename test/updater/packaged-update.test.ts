@@ -6,7 +6,8 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutoUpdater } from "../../main/host/updater/auto-updater";
-import { BUNDLE_ENTRY_FILE, formatUpdateConfig, locateBundle } from "../../main/host/updater/bundle-layout";
+import { BUNDLE_ENTRY_FILE, locateBundle } from "../../main/host/packaged-build";
+import { formatUpdateConfig } from "../../main/host/updater/bundle-layout";
 import {
   UPDATE_CHECKSUM_MISMATCH,
   UPDATE_FEED_INVALID,
@@ -19,7 +20,8 @@ import { startFeedServer, type FeedServer } from "./feed-server";
 
 const run = promisify(execFile);
 const repoRoot = resolve(import.meta.dirname, "../..");
-const STUB_ENTRY = "main/host/updater/package-entry-stub.ts";
+// A bundle that reports its version instead of starting the app; it serves no pages.
+const REPORT_ENTRY = "test/updater/bundle-report-entry.ts";
 
 let work: string;
 let template: string;
@@ -27,9 +29,13 @@ let release: { archive: Buffer; entry: { version: string; url: string; sha256: s
 let server: FeedServer;
 
 async function packageCli(...args: string[]) {
-  const { stdout } = await run(process.execPath, ["scripts/package.mjs", "--entry", STUB_ENTRY, ...args], {
-    cwd: repoRoot,
-  });
+  const { stdout } = await run(
+    process.execPath,
+    ["scripts/package.mjs", "--entry", REPORT_ENTRY, "--without-pages", ...args],
+    {
+      cwd: repoRoot,
+    },
+  );
   return JSON.parse(stdout);
 }
 

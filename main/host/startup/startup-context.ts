@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DesktopShell } from "@wrenly/desktop-shell";
-import { locateBundle } from "../updater/bundle-layout";
+import { BUNDLE_BRIDGE_SCRIPT, BUNDLE_PAGES_DIR, locateBundle } from "../packaged-build";
 
 export interface StartupContext {
   shell: DesktopShell;
@@ -64,8 +64,8 @@ export function locateApp(mainFile: string): AppLocationFacts {
       resourcesDir: bundle.resourcesDir,
       mainFile,
       devVersion: bundle.version ?? "0.0.0",
-      pagesDir: join(bundle.resourcesDir, "renderer"),
-      bridgeScript: join(bundle.resourcesDir, "bridge.js"),
+      pagesDir: join(bundle.resourcesDir, BUNDLE_PAGES_DIR),
+      bridgeScript: join(bundle.resourcesDir, BUNDLE_BRIDGE_SCRIPT),
     };
   }
   const appPath = resolve(dirname(mainFile), "..", "..");

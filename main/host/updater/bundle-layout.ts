@@ -1,50 +1,8 @@
-/**
- * The layout of a packaged bundle, as `npm run package` writes it:
- *
- *   <bundle>/main.mjs                      the main process
- *   <bundle>/resources/packaged.json       the marker that makes the build packaged
- *   <bundle>/resources/app-update.yml      where the update feed lives (optional)
- *
- * scripts/package.mjs repeats these names; the packaging test keeps them in step.
- */
-import { existsSync, readFileSync } from "node:fs";
+/** The update feed's configuration among a packaged bundle's resources (see ../packaged-build). */
 import { readFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { UPDATE_CONFIG_INVALID } from "./messages";
 import { UPDATE_CONFIG_FILE_NAME } from "./updater-status";
-
-export const BUNDLE_ENTRY_FILE = "main.mjs";
-export const BUNDLE_RESOURCES_DIR = "resources";
-export const PACKAGED_MARKER_FILE = "packaged.json";
-
-export interface PackagedMarker {
-  name: string;
-  version: string;
-  builtAt: string;
-}
-
-export interface BundleLocation {
-  packaged: boolean;
-  bundleDir: string;
-  resourcesDir: string;
-  /** The marker's version; null outside a packaged build. */
-  version: string | null;
-}
-
-function readMarker(resourcesDir: string): PackagedMarker | null {
-  const path = join(resourcesDir, PACKAGED_MARKER_FILE);
-  if (!existsSync(path)) return null;
-  const marker = JSON.parse(readFileSync(path, "utf8")) as Partial<PackagedMarker>;
-  return typeof marker.version === "string" ? (marker as PackagedMarker) : null;
-}
-
-/** Where the running program sits; packaged only when the marker sits among its resources. */
-export function locateBundle(mainFile: string = process.argv[1] ?? ""): BundleLocation {
-  const bundleDir = dirname(mainFile);
-  const resourcesDir = join(bundleDir, BUNDLE_RESOURCES_DIR);
-  const marker = readMarker(resourcesDir);
-  return { packaged: marker !== null, bundleDir, resourcesDir, version: marker?.version ?? null };
-}
 
 export interface UpdateConfig {
   /** The release feed's address. */

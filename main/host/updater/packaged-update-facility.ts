@@ -12,7 +12,8 @@ import { basename, dirname, join } from "node:path";
 import { promisify } from "node:util";
 import semver from "semver";
 import { createLogger } from "../logger";
-import { BUNDLE_ENTRY_FILE, BUNDLE_RESOURCES_DIR, PACKAGED_MARKER_FILE, readUpdateConfig } from "./bundle-layout";
+import { BUNDLE_ENTRY_FILE, BUNDLE_RESOURCES_DIR, PACKAGED_MARKER_FILE } from "../packaged-build";
+import { readUpdateConfig } from "./bundle-layout";
 import {
   UPDATE_ARCHIVE_INVALID,
   UPDATE_CHECKSUM_MISMATCH,

@@ -1,7 +1,7 @@
 /** The process's one updater, configured by start-up, and the operations the requests call. */
 import { broadcastToWindows } from "../ipc";
 import { AutoUpdater, type AutoUpdaterDeps } from "./auto-updater";
-import { locateBundle } from "./bundle-layout";
+import { locateBundle } from "../packaged-build";
 import { PackagedUpdateFacility } from "./packaged-update-facility";
 import { UPDATER_CHANNELS } from "./updater-channels";
 import type { UpdateSource, UpdaterActionResult, UpdaterPreferences, UpdaterStatus } from "./updater-status";

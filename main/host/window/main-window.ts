@@ -1,9 +1,9 @@
 /** The main window: creation, keyboard rules, cross-origin rule and activation. */
-import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { notice, type ShellWindow } from "@wrenly/desktop-shell";
 import { createLogger } from "../logger";
+import { BUNDLE_PAGES_DIR, locateBundle, mainProgramFile } from "../packaged-build";
 import { getHostShell } from "../shell/host-shell";
 import { applyCorsHeaders, isCorsWhitelisted } from "./cors";
 import { appWindows, getWindowBackgroundColor, getWindowColorMode } from "./window-colors";
@@ -22,13 +22,15 @@ export interface CreateWindowOptions {
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** The renderer's main page in the build output, next to the main program's. */
-export function rendererEntryFile(): string {
-  return resolve(here, "../../../renderer/dist/index.html");
+/** The renderer's main page: among a packaged bundle's resources, else in the checkout's build output. */
+export function rendererEntryFile(mainFile: string = mainProgramFile()): string {
+  const bundle = locateBundle(mainFile);
+  if (bundle.packaged) return join(bundle.resourcesDir, BUNDLE_PAGES_DIR, "index.html");
+  return resolve(here, "../../../dist/renderer/index.html");
 }
 
-export function isPackaged(): boolean {
-  return existsSync(join(resolve(here, "../../../resources"), "packaged"));
+export function isPackaged(mainFile: string = mainProgramFile()): boolean {
+  return locateBundle(mainFile).packaged;
 }
 
 let limitsNoted = false;
