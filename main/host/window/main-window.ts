@@ -49,9 +49,10 @@ export async function createWindow(options: CreateWindowOptions = {}): Promise<S
     });
   }
   const devUrl = isPackaged() ? undefined : process.env[RENDERER_DEV_URL_ENV];
-  // The pages are served by the shell's own origin; a development server is reached through it.
-  if (devUrl) log.info("开始加载 renderer", { url: devUrl });
-  else log.info("开始加载 renderer", { file: rendererEntryFile() });
+  // The bridge and the launch cookie belong to the shell's own origin, so the window always
+  // loads the pages the shell serves; a development server's address is not followed.
+  if (devUrl) notice("loading the pages from a development server", { url: devUrl });
+  log.info("开始加载 renderer", { file: rendererEntryFile() });
   const window = await shell.createWindow({
     path: "/",
     width: MAIN_WINDOW_SIZE.width,
