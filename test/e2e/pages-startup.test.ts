@@ -1,8 +1,8 @@
 /**
  * The real page under `npm start -- --headless`: its start-up lines, the restored route, the
  * files handed over on the command line, batched tree refreshes, the colour mode following the
- * system, the quit-time flush answered by the page, and a route whose document went away while
- * the app was closed.
+ * system, the quit-time flush answered by the page, a route whose document went away while the
+ * app was closed, and the export page an address asks for.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, rm, unlink, writeFile } from "node:fs/promises";
@@ -114,9 +114,11 @@ describe("the page under npm start", () => {
   it("logs its entry and the start-up steps in order, and lists the command line's files in order", async () => {
     const lines = texts(current);
     const entry = lines.indexOf("[Startup] renderer entry loaded");
+    const render = lines.indexOf("[Startup] renderer render start");
     const start = lines.indexOf("[Startup] bootstrap start");
     expect(entry).toBeGreaterThanOrEqual(0);
-    expect(start).toBeGreaterThan(entry);
+    expect(render).toBeGreaterThan(entry);
+    expect(start).toBeGreaterThan(render);
     expect(stepsOf(current)).toEqual([
       "loadSpaceList",
       "restoreStartupRepository",
@@ -157,11 +159,18 @@ describe("the page under npm start", () => {
 
   it("shows the tree of a space opened through the bridge after a reload, and a reload restores the route", async () => {
     await current.page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), spaceRoot);
+    current.lines.length = 0;
     await current.page.reload();
     await waitStarted(current);
     const tree = current.page.locator("[data-placeholder='document-tree'] [data-doc-id] > button");
     await expect.poll(() => tree.allTextContents()).toEqual(["Alpha", "Beta"]);
-    expect(stepsOf(current)).toContain("restoreWorkspaceData");
+    expect(stepsOf(current)).toEqual([
+      "loadSpaceList",
+      "restoreStartupRepository",
+      "restoreWorkspaceData",
+      "consumePendingOpenFiles",
+      "bootstrap",
+    ]);
 
     await tree.filter({ hasText: "Alpha" }).click();
     await expect.poll(() => route(current)).toMatch(/^doc:/);
@@ -200,6 +209,7 @@ describe("the page under npm start", () => {
     );
     expect(asked).toHaveLength(1);
     expect(answered).toHaveLength(1);
+    expect(asked[0].message.payload).toMatch(/^flush-\d+$/);
     expect(answered[0].message.args).toEqual([{ requestId: asked[0].message.payload, success: true }]);
     expect(code).toBe(0);
     expect(elapsed).toBeLessThan(5000);
@@ -218,5 +228,32 @@ describe("the page under npm start", () => {
       .allTextContents();
     expect(titles).toContain("Beta");
     expect(titles).not.toContain("Alpha");
+    current = next;
+  });
+
+  it("shows the document export page for an address that asks for one, without starting the application", async () => {
+    const address = new URL(current.page.url());
+    address.search = new URLSearchParams({ pdfExportDocumentId: "doc-1" }).toString();
+    const exported = await watch(await context.newPage());
+    await exported.page.goto(address.toString());
+    await exported.page.waitForSelector("[data-placeholder='document-export']");
+    const page = await exported.page.evaluate(() => ({
+      bodyClass: document.body.className,
+      exportState: document.documentElement.dataset.pdfExportState,
+      app: document.querySelector("[data-runtime-phase]") !== null,
+      shown: document.querySelector("[data-placeholder='document-export']")?.textContent,
+      framework: typeof (globalThis as any).__wrenlyReact?.createElement,
+      runtime: typeof (globalThis as any).__wrenlyReactJsxRuntime?.jsx,
+    }));
+    expect(page).toEqual({
+      bodyClass: "pdf-export-body",
+      exportState: "loading",
+      app: false,
+      shown: expect.stringContaining("doc-1"),
+      framework: "function",
+      runtime: "function",
+    });
+    await vi.waitFor(() => expect(texts(exported)).toContain("[Startup] renderer render start"));
+    expect(texts(exported)).not.toContain("[Startup] bootstrap start");
   });
 });
