@@ -12,6 +12,8 @@ import {
 import { createTextLookup, i18n, lang, setLang, useTranslation } from "./i18n";
 import { resources, type ResourceBundle } from "./resources";
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 const bundle: ResourceBundle = {
   zh: {
     common: { save: "保存", repository: { matchCount: "{{count}} 个匹配", matchCount_plural: "{{count}} 个匹配" } },

@@ -16,8 +16,10 @@ import {
   createMarkdownAdapterConfig,
   createSessionEngine,
   SUPERSEDED_KEY_SUFFIX,
+  type EditorSessionSnapshot,
   type MarkdownTarget,
   type SessionEngine,
+  type SessionRecoveryRecord,
   type SessionEngineOptions,
 } from "../../renderer/foundation/sessions";
 import { startApp, type AppRun } from "../e2e/app-process";
@@ -29,14 +31,18 @@ let client: BridgeClient;
 let api: BridgeApi;
 let spaceId: string;
 
-async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+/** Resolves with the session's snapshot once it satisfies `done`, as the engine reports its changes. */
+function sessionWhere(engine: SessionEngine, key: string, done: (snapshot: EditorSessionSnapshot) => boolean) {
+  return new Promise<EditorSessionSnapshot>((resolve) => {
+    const check = () => {
+      const snapshot = engine.getSession(key);
+      if (!snapshot || !done(snapshot)) return;
+      stop();
+      resolve(snapshot);
+    };
+    const stop = engine.subscribeSession(key, check);
+    check();
+  });
 }
 
 beforeAll(async () => {
@@ -68,8 +74,23 @@ async function target(title: string): Promise<MarkdownTarget> {
   return { type: "workspace", spaceId, docId: node.id, title };
 }
 
-async function open(engine: SessionEngine, of: MarkdownTarget): Promise<string> {
-  const config = createMarkdownAdapterConfig(api.documents, of);
+/** Opens a session of the target; `onRecoveryWrite` hears of every recovery record once it is stored. */
+async function open(
+  engine: SessionEngine,
+  of: MarkdownTarget,
+  onRecoveryWrite: (record: SessionRecoveryRecord<string>) => void = () => {},
+): Promise<string> {
+  const base = createMarkdownAdapterConfig(api.documents, of);
+  const config = {
+    ...base,
+    recovery: {
+      ...base.recovery,
+      write: async (record: SessionRecoveryRecord<string>) => {
+        await base.recovery.write(record);
+        onRecoveryWrite(record);
+      },
+    },
+  };
   engine.ensureSession(createAdapter(config.key, () => config) as never);
   await engine.initializeSession(config.key);
   return config.key;
@@ -92,12 +113,12 @@ describe("editor sessions over the real main process", () => {
     expect(engine.getSession(key)).toMatchObject({ phase: "ready", saveState: "clean" });
     expect(engine.getSession(key)!.serializedContent).toContain("First words.");
     engine.updateSessionSerializedContent(key, "First words.\n\nEdited in a session.\n");
-    const text = await until(async () => {
-      const onDisk = await readFile(join(root, "Saved.md"), "utf8");
-      return onDisk.includes("Edited in a session.") && onDisk;
-    }, "the save on disk");
+    expect(engine.getSession(key)).toMatchObject({ saveState: "dirty", revision: 1, savedRevision: 0 });
+    // Nothing forces the save: the engine's own timer runs it.
+    await sessionWhere(engine, key, (s) => s.savedRevision === 1 && s.saveState === "clean");
+    const text = await readFile(join(root, "Saved.md"), "utf8");
+    expect(text).toContain("Edited in a session.");
     expect(text).toMatch(/^---\ntags: kept\n---\n/);
-    await until(async () => engine.getSession(key)?.saveState === "clean", "a clean session");
     await engine.flushSession(key);
     expect(await api.documents.recovery.read(key)).toBeNull();
   });
@@ -105,13 +126,17 @@ describe("editor sessions over the real main process", () => {
   it("an engine stopped after the recovery write leaves the text in its record; a fresh engine restores it dirty", async () => {
     const crash = await target("Crash");
     const first = engineWith({ saveDelayMs: 60 * 60 * 1000, recoveryDelayMs: 20 });
-    const key = await open(first, crash);
+    let recorded!: () => void;
+    const written = new Promise<void>((resolve) => (recorded = resolve));
+    const key = await open(first, crash, recorded);
     first.updateSessionSerializedContent(key, "Typed, never saved.\n");
-    const record = await until(async () => {
-      const stored = (await api.documents.recovery.read(key)) as { serializedContent?: string } | null;
-      return stored?.serializedContent === "Typed, never saved.\n" && stored;
-    }, "the recovery record");
-    expect(record).toMatchObject({ key, revision: 1, superseded: false });
+    await written;
+    expect(await api.documents.recovery.read(key)).toMatchObject({
+      key,
+      revision: 1,
+      superseded: false,
+      serializedContent: "Typed, never saved.\n",
+    });
     expect(existsSync(recoveryFile(key))).toBe(true);
     first.disposeSession(key);
     expect(await readFile(join(root, "Crash.md"), "utf8")).toBe("Before the crash.\n");

@@ -4,11 +4,10 @@
  */
 import { build as esbuild } from "esbuild";
 import { readFile } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as viteBuild } from "vite";
+import { startLoopbackServer, type LoopbackServer } from "../../support/loopback-server";
 
 export const REPO_ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
@@ -43,10 +42,7 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-export interface StaticServer {
-  origin: string;
-  close(): Promise<void>;
-}
+export type StaticServer = LoopbackServer;
 
 /**
  * Serves each URL prefix from its directory (longest prefix first; "/" for the rest) on
@@ -62,7 +58,7 @@ export function serveStatic(mounts: Record<string, string>, files: Record<string
     const rest = normalize("/" + path.slice(prefix.length));
     return join(mounts[prefix], rest.endsWith("/") ? join(rest, "index.html") : rest);
   };
-  const server = createServer(async (req, res) => {
+  return startLoopbackServer(async (req, res) => {
     try {
       const target = resolve(decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname));
       if (!target) throw new Error("no route");
@@ -72,12 +68,4 @@ export function serveStatic(mounts: Record<string, string>, files: Record<string
       res.writeHead(404).end();
     }
   });
-  return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () =>
-      done({
-        origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        close: () => new Promise<void>((closed) => server.close(() => closed())),
-      }),
-    ),
-  );
 }
