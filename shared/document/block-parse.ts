@@ -1,7 +1,7 @@
 // Block grammar: an ordered table of line rules; the last one takes any line, so parsing never fails.
 import { readFencedCode, matchOpeningCodeFence } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { ADMONITION_HEAD, isPromptFenceHead, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
+import { ADMONITION_HEAD, isPromptFenceHead, isTableLine, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
 import { parseInlineNodes, parseInlineNodesTracked } from "./inline-parse";
 import {
   findMatchingClosingTag,
@@ -308,7 +308,6 @@ export const horizontalRuleBlockRule: BlockParseRule = (context) =>
     ? one(blockNode("horizontalRule"), context.index + 1)
     : undefined;
 
-const isTableLine = (trimmed: string) => trimmed.length >= 3 && trimmed.startsWith("|") && trimmed.endsWith("|");
 const isDelimiterRow = (trimmed: string) => {
   const inner = trimmed.slice(1, -1);
   return /^[-:|\s]*$/.test(inner) && inner.includes("-");

@@ -2,7 +2,7 @@
 // extra line feeds.
 import { chooseCodeFence } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { escapeFormulaLine, escapeParagraphLine, escapeParagraphText } from "./escapes";
+import { escapeContinuationLines, escapeFormulaLine, escapeParagraphLine, escapeParagraphText } from "./escapes";
 import { serializeInlineNode, serializeInlineNodes, textForm } from "./inline-serialize";
 import { NO_BLOCK_SERIALIZER } from "./messages";
 import { serializeTagAttributes } from "./tag-attributes";
@@ -67,7 +67,7 @@ export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
   const level = Math.trunc(numberForm(node.attrs?.level));
   // Levels past seven read back as a paragraph just the same; the cap keeps absurd values cheap.
   const hashes = "#".repeat(Number.isFinite(level) && level >= 1 ? Math.min(level, 7) : 1);
-  return `${hashes} ${inline(node, writerOf(context))}`;
+  return escapeContinuationLines(`${hashes} ${inline(node, writerOf(context))}`);
 };
 
 export const paragraphBlockSerializeRule: BlockSerializeRule = (context) => {
@@ -104,7 +104,8 @@ export const codeBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   if (!blockOfType(node, "codeBlock")) return undefined;
   const first = node.children?.[0];
   const code = first?.kind === "text" ? first.text : "";
-  const language = textForm(node.attrs?.language);
+  // The language shares the fence's line: a line break in it would start the code early.
+  const language = textForm(node.attrs?.language).replace(/[\r\n]+/g, " ");
   const fence = chooseCodeFence(code, language);
   return `${fence}${language}\n${code}\n${fence}`;
 };
@@ -127,7 +128,7 @@ export const admonitionBlockSerializeRule: BlockSerializeRule = (context) => {
   if (!blockOfType(node, "admonition")) return undefined;
   const type = textForm(node.attrs?.type) || "note";
   const title = textForm(node.attrs?.title);
-  const head = `:::${type}${title ? `[${title}]` : ""}`;
+  const head = escapeContinuationLines(`:::${type}${title ? `[${title}]` : ""}`);
   // Admonitions do not nest: the first ":::" closes the outer one. An admonition that ends its
   // parent is therefore left open, and reads back as the same last child.
   const children = node.children ?? [];
@@ -150,7 +151,8 @@ export function serializeTable(
       const first = cell.kind === "text" ? undefined : cell.children?.[0];
       return first && first.kind === "block" ? serializeInlineNodes(first.children, registry, onWarning) : "";
     });
-  const line = (cells: string[]) => `| ${cells.join(" | ")} |`;
+  // A row is one line; a line break inside a cell must not let what follows it open a block.
+  const line = (cells: string[]) => escapeContinuationLines(`| ${cells.join(" | ")} |`);
   const header = cellsOf(rows[0]);
   return [line(header), line(header.map(() => "---")), ...rows.slice(1).map((row) => line(cellsOf(row)))].join("\n");
 }
@@ -178,8 +180,8 @@ export const imageBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   for (const key of ["taskId", "promptId", "resourceId", "error"]) suffixAttrs[key] = attrs[key];
   const suffixText = serializeTagAttributes(suffixAttrs);
   const suffix = suffixText ? `{${suffixText}}` : "";
-  if (src) return `![${alt}](${src}${title ? ` "${title}"` : ""})${suffix}`;
-  if (suffix) return `![${alt}]()${suffix}`;
+  if (src) return escapeContinuationLines(`![${alt}](${src}${title ? ` "${title}"` : ""})${suffix}`);
+  if (suffix) return escapeContinuationLines(`![${alt}]()${suffix}`);
   return "";
 };
 

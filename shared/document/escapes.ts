@@ -8,7 +8,12 @@ export const ADMONITION_HEAD = /^:::(note|tip|warning|danger|info)(?:\[([^\]]*)\
 export const isPromptFenceHead = (trimmed: string): boolean => /^\+\+\+prompt(?:\s|$)/.test(trimmed);
 
 // Every construct below starts, after blanks, with one of these.
-const OPENERS = "`~·$:+[";
+const OPENERS = "`~·$:+[|";
+
+// A table takes the table lines after it across blank lines, so a line that reads as one would
+// join the table that follows.
+export const isTableLine = (trimmed: string): boolean =>
+  trimmed.length >= 3 && trimmed[0] === "|" && trimmed.endsWith("|");
 
 /** True when a paragraph line, read as a block, would start a construct that takes later lines. */
 export function opensBlock(line: string): boolean {
@@ -22,7 +27,8 @@ export function opensBlock(line: string): boolean {
     ADMONITION_HEAD.test(trimmed) ||
     trimmed === ":::" ||
     isPromptFenceHead(trimmed) ||
-    trimmed === "[code]"
+    trimmed === "[code]" ||
+    isTableLine(trimmed)
   );
 }
 
@@ -52,6 +58,14 @@ export function unescapeParagraphLine(line: string): string {
 
 export const escapeParagraphText = (text: string): string =>
   text.includes("\n") ? text.split("\n").map(escapeParagraphLine).join("\n") : escapeParagraphLine(text);
+
+/**
+ * A block written on one line whose text still holds a line feed (a hard break in a heading or
+ * a table cell, a line feed in an image's alt text): the lines after the first stand at the
+ * start of a line and are escaped like paragraph lines.
+ */
+export const escapeContinuationLines = (text: string): string =>
+  text.includes("\n") ? text.replace(/\n([^\n]*)/g, (_, line: string) => "\n" + escapeParagraphLine(line)) : text;
 
 const FORMULA_CLOSER = /^(\s*)(\\*)\$\$/;
 

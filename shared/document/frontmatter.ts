@@ -6,7 +6,8 @@ export interface ParsedFrontmatter {
   metadata: Record<string, unknown>;
 }
 
-const ENTRY = /^([A-Za-z0-9_-]+):(.*)$/;
+// A value runs to the end of its line, other line terminators (a lone CR, U+2028) included.
+const ENTRY = /^([A-Za-z0-9_-]+):([\s\S]*)$/;
 const BLOCK_HEAD = /^[|>][-+]?\s*$/;
 const JSON_SCALAR = /^(?:true|false|null|-?\d+(?:\.\d+)?)$/;
 

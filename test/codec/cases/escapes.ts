@@ -1,5 +1,5 @@
 import { jsonToMarkdown, markdownToJSON, type EditorNode } from "../../../shared/document";
-import { c, code, doc, mathBlock, note, p, type Case } from "./case";
+import { c, code, doc, h, mathBlock, note, p, table, type Case } from "./case";
 
 const after = p("after");
 
@@ -18,7 +18,8 @@ export const escapeRoundTripCases: Case[] = [
     p("[code]"),
     p("[/code]"),
   ),
-  roundTrip("backslashes before such text stack", p("\\```"), p("\\\\$$"), p("\\:::")),
+  roundTrip("a paragraph that reads as a table line, before a table", p("|a|"), p(" | b |"), table(["h"], ["1"])),
+  roundTrip("backslashes before such text stack", p("\\```"), p("\\\\$$"), p("\\:::"), p("\\|a|")),
   roundTrip("a closing line inside an admonition", note("info", "", p(":::"), p("```"))),
   roundTrip("formula lines that trim to $$", mathBlock("a\n$$b\n  $$\n\\$$c")),
   roundTrip("a backtick in a code block's language", code("a`b", "x\n```\n~~~"), code("`", "y")),
@@ -28,6 +29,34 @@ export const escapeRoundTripCases: Case[] = [
     code("markdown", "~~~\n```"),
   ),
   roundTrip("a markdown code block with balanced and unbalanced fences", code("md", "```\na\n```\n````py\nb")),
+];
+
+const hardBreak = { type: "hardBreak" };
+/** Written, then read back: a different shape, and still the paragraph after it untouched. */
+const reshaped = (name: string, node: unknown, expected: unknown[]) =>
+  c(name, () => markdownToJSON(jsonToMarkdown(doc(node, after) as EditorNode)).content, [...expected, after]);
+
+export const continuationLineCases: Case[] = [
+  reshaped("a hard break in a heading", h(2, "a", hardBreak, "```"), [h(2, "a  "), p("```")]),
+  reshaped(
+    "a hard break in a table cell",
+    {
+      type: "table",
+      content: [{ type: "tableRow", content: [{ type: "tableHeader", content: [p("a", hardBreak, "```")] }] }],
+    },
+    [p("| a  "), p("``` |"), { type: "table" }],
+  ),
+  reshaped("a line feed in an image's alt text", { type: "image", attrs: { src: "s", alt: "a\n```" } }, [
+    p("![a"),
+    p("```](s)"),
+  ]),
+  reshaped("a line feed in an admonition title", note("note", "T\n$$", p("x")), [
+    p(":::note[T"),
+    p("$$]"),
+    p("x"),
+    p(":::"),
+  ]),
+  reshaped("a line feed in a code block's language", code("js\n```", "x"), [code("js ```", "x")]),
 ];
 
 const md = (...lines: string[]) => lines.join("\n");
@@ -48,8 +77,8 @@ export const escapeReadCases: Case[] = [
   ]),
   c(
     "what the writer escapes",
-    () => [jsonToMarkdown(doc(p("```"), p("\\(x\\)"), p("  $$"), mathBlock("a\n $$")) as EditorNode)],
-    ["\\```\n\n\\(x\\)\n\n\\  $$\n\n$$\na\n \\$$\n$$"],
+    () => [jsonToMarkdown(doc(p("```"), p("\\(x\\)"), p("  $$"), mathBlock("a\n $$"), p("|a|")) as EditorNode)],
+    ["\\```\n\n\\(x\\)\n\n\\  $$\n\n$$\na\n \\$$\n$$\n\n\\|a|"],
   ),
   c(
     "a quote's text is never escaped",

@@ -44,10 +44,23 @@ export const frontmatterReadCases: Case[] = [
   c(
     "scalars",
     () =>
-      ["12", "1.50", "0012", "1e3", "true", "null", '["a","b"]', "[a, b]", "'x'", "'a\\nb'", "\"x'", "", '{"a":1}'].map(
-        scalar,
-      ),
-    [12, 1.5, "0012", "1e3", true, null, ["a", "b"], "[a, b]", "x", "a\\nb", "x", "", { a: 1 }],
+      [
+        "12",
+        "1.50",
+        "0012",
+        "1e3",
+        "true",
+        "null",
+        '["a","b"]',
+        "[a, b]",
+        "'x'",
+        "'a\\nb'",
+        "\"x'",
+        "",
+        '{"a":1}',
+        "a\rb",
+      ].map(scalar),
+    [12, 1.5, "0012", "1e3", true, null, ["a", "b"], "[a, b]", "x", "a\\nb", "x", "", { a: 1 }, "a\rb"],
   ),
   c(
     "a double-quoted JSON string literal is decoded; an invalid one only loses its quotes",
@@ -141,6 +154,7 @@ export const frontmatterWriteCases: Case[] = [
         o: { x: ["y"] },
         s: "",
         u: "ünï 😀",
+        v: "a\u2028b\u2029c",
       };
       return back(metadata).metadata;
     },
@@ -158,6 +172,7 @@ export const frontmatterWriteCases: Case[] = [
       o: { x: ["y"] },
       s: "",
       u: "ünï 😀",
+      v: "a\u2028b\u2029c",
     },
   ),
   c(

@@ -1,7 +1,7 @@
 // Every case table of the codec, by name; Node and Chromium both run these.
 import type { Case } from "./case";
 import { blockParseCases, blockRoundTripCases, blockWriteCases, taggedBlockCases } from "./blocks";
-import { escapeReadCases, escapeRoundTripCases } from "./escapes";
+import { continuationLineCases, escapeReadCases, escapeRoundTripCases } from "./escapes";
 import { entryPointCases, frontmatterReadCases, frontmatterWriteCases, pagesCases } from "./frontmatter";
 import { inlineParseCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
 import { attributeCases, conversionCases, registryCases } from "./model";
@@ -21,6 +21,7 @@ export const caseTables: Record<string, Case[]> = {
   "block round trip": blockRoundTripCases,
   "escape round trip": escapeRoundTripCases,
   escapes: escapeReadCases,
+  "continuation lines": continuationLineCases,
   "frontmatter read": frontmatterReadCases,
   "frontmatter write": frontmatterWriteCases,
   "entry points": entryPointCases,
