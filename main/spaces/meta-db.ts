@@ -86,15 +86,18 @@ export function loadMetaOrderMap(rootPath: string): Map<string, string[]> {
   return grouped;
 }
 
-/** The names a directory's children go by, in locale order: seeds an order list that has none. */
-async function listDirMetaKeys(dirPath: string): Promise<string[]> {
+/**
+ * The names a directory's children go by, in locale order: seeds an order list that has none.
+ * Index files are documents everywhere but in the root, so only the root's are left out.
+ */
+async function listDirMetaKeys(dirPath: string, isRoot: boolean): Promise<string[]> {
   const entries = await readdir(dirPath, { withFileTypes: true });
   const names = new Set<string>();
   for (const entry of entries) {
     if (entry.isDirectory()) {
       if (!isIgnoredDocDirName(entry.name)) names.add(entry.name);
     } else if (entry.isFile()) {
-      if (!isIgnoredDocFileName(entry.name) && isDocFileName(entry.name) && !isIndexFileName(entry.name)) {
+      if (!isIgnoredDocFileName(entry.name) && isDocFileName(entry.name) && !(isRoot && isIndexFileName(entry.name))) {
         names.add(entry.name);
       }
     }
@@ -109,7 +112,8 @@ export async function ensureMetaContainsChild(rootPath: string, dirPath: string,
     saveMetaOrder(rootPath, dirPath, [...stored, childName]);
     return;
   }
-  const listed = (await listDirMetaKeys(dirPath)).filter((name) => name !== childName.trim());
+  const isRoot = dirKey(rootPath, dirPath) === ".";
+  const listed = (await listDirMetaKeys(dirPath, isRoot)).filter((name) => name !== childName.trim());
   saveMetaOrder(rootPath, dirPath, [...listed, childName]);
 }
 

@@ -104,6 +104,12 @@ describe("createDoc results", () => {
     expect(await idOf("Alpha")).toBe(node.id);
   });
 
+  it("seeds a sub-directory's order with its index document, which keeps its place", async () => {
+    setup(["sub/a.mdx", "sub/index.mdx", "sub/z.mdx"]);
+    await createDoc(ctx(), { parent_id: await idOf("sub"), title: "b" });
+    expect(await tree()).toEqual(["sub [folder]", "  a [file]", "  index [file]", "  z [file]", "  b [file]"]);
+  });
+
   it("makes an empty expanded folder with its own identity and no index file", async () => {
     setup([]);
     const node = await createDoc(ctx(), { title: "Drafts", kind: "dir" });
