@@ -1,4 +1,5 @@
 /** Names and texts of the application data reset. */
+import { LOCK_FILE_NAME, SOCKET_FILE_NAME } from "@wrenly/desktop-shell";
 
 /** The global environment file of the application data directory; it survives a reset. */
 export const ENV_FILE_NAME = ".env";
@@ -13,3 +14,10 @@ export { RESET_FLUSH_FAILED_MESSAGE } from "./messages";
 
 /** Appended to a backup whose reset succeeded, so a later start may remove it. */
 export const DISCARDED_BACKUP_SUFFIX = ".discarded";
+
+/**
+ * The running instance's lock and hand-over socket, which the shell keeps in the data
+ * directory from before the reset runs; they move into the fresh directory so a later start
+ * still finds this instance.
+ */
+export const RUNNING_INSTANCE_ENTRIES = [LOCK_FILE_NAME, SOCKET_FILE_NAME] as const;

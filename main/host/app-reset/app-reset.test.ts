@@ -11,6 +11,7 @@ import { resetGlobalAppData, type AppResetPaths } from "./reset-global-app-data"
 import { APP_RESET_CHANNELS, registerAppResetHandlers } from "./app-reset-handlers";
 import { dispatchRequest } from "../ipc";
 import { fakeSender } from "../ipc/test-support";
+import { requestSingleInstanceLock } from "@wrenly/desktop-shell";
 
 let home: string;
 let paths: AppResetPaths;
@@ -121,6 +122,46 @@ describe("resetGlobalAppData", () => {
     expect(await snapshot(paths.appDir)).toEqual(before);
     expect((await lstat(join(paths.appDir, ".env"))).mode & 0o777).toBe(0o600);
     expect(await homeEntries()).toEqual([".config", ".wrenly"]);
+  });
+
+  it("the running instance keeps its lock through the reset: a later start still hands over to it", async () => {
+    await seedOldData();
+    const lock = await requestSingleInstanceLock({ dir: paths.appDir, argv: ["first"] });
+    try {
+      await resetGlobalAppData(paths);
+      expect((await readdir(paths.appDir)).sort()).toEqual([".env", "instance.lock", "instance.sock"]);
+
+      const handedOver = new Promise<string[]>((resolve) => lock!.once("second-instance", resolve));
+      expect(await requestSingleInstanceLock({ dir: paths.appDir, argv: ["second", "notes.md"] })).toBeNull();
+      expect(await handedOver).toEqual(["second", "notes.md"]);
+    } finally {
+      await lock!.release();
+    }
+    expect(await readdir(paths.appDir)).toEqual([".env"]);
+  });
+
+  it("a failed reset puts the running instance's lock back into the old directory", async () => {
+    await seedOldData();
+    const lock = await requestSingleInstanceLock({ dir: paths.appDir, argv: ["first"] });
+    const chmod = (path: unknown, mode: unknown) =>
+      String(path).endsWith(".env")
+        ? Promise.reject(new Error("injected: chmod"))
+        : nodeFs.chmod(path as string, mode as number);
+    try {
+      await expect(resetGlobalAppData(paths, { fs: { chmod: chmod as typeof nodeFs.chmod } })).rejects.toThrow(
+        "injected",
+      );
+      expect((await readdir(paths.appDir)).sort()).toEqual([
+        ".env",
+        "app.db",
+        "cache",
+        "extensions",
+        "instance.lock",
+        "instance.sock",
+      ]);
+    } finally {
+      await lock!.release();
+    }
   });
 
   it("a .env that cannot be read stops the reset before anything changed", async () => {

@@ -2,7 +2,12 @@
 import * as nodeFs from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { createLogger } from "../logger";
-import { DISCARDED_BACKUP_SUFFIX, ENV_FILE_NAME, RESETTABLE_USER_DATA_DIRECTORIES } from "./app-reset-constants";
+import {
+  DISCARDED_BACKUP_SUFFIX,
+  ENV_FILE_NAME,
+  RESETTABLE_USER_DATA_DIRECTORIES,
+  RUNNING_INSTANCE_ENTRIES,
+} from "./app-reset-constants";
 
 const log = createLogger("AppReset");
 
@@ -91,8 +96,9 @@ async function existsNoFollow(path: string, fs: ResetFileSystem): Promise<boolea
 
 /**
  * Moves the application data directory aside, builds a fresh one holding only the
- * preserved `.env`, clears the user-data directories of the reset and then drops the
- * backup. A failure before the backup's removal puts the old directory back and throws.
+ * preserved `.env` (and the running instance's lock and socket), clears the user-data
+ * directories of the reset and then drops the backup. A failure before the backup's removal
+ * puts the old directory back and throws.
  */
 export async function resetGlobalAppData(paths: AppResetPaths, options: ResetGlobalAppDataOptions = {}): Promise<void> {
   const fs: ResetFileSystem = { ...NODE_FS, ...options.fs };
@@ -102,6 +108,7 @@ export async function resetGlobalAppData(paths: AppResetPaths, options: ResetGlo
   const backupDir = buildBackupDirName(appDir, options.pid ?? process.pid, (options.now ?? Date.now)());
   if (existed) await fs.rename(appDir, backupDir);
 
+  const movedInstanceEntries: string[] = [];
   try {
     await fs.mkdir(appDir, { recursive: true, mode: 0o700 });
     await fs.chmod(appDir, 0o700);
@@ -113,7 +120,17 @@ export async function resetGlobalAppData(paths: AppResetPaths, options: ResetGlo
     await Promise.all(
       RESETTABLE_USER_DATA_DIRECTORIES.map((name) => fs.rm(join(userDataDir, name), { recursive: true, force: true })),
     );
+    if (existed) {
+      for (const name of RUNNING_INSTANCE_ENTRIES) {
+        if (!(await existsNoFollow(join(backupDir, name), fs))) continue;
+        await fs.rename(join(backupDir, name), join(appDir, name));
+        movedInstanceEntries.push(name);
+      }
+    }
   } catch (error) {
+    for (const name of movedInstanceEntries) {
+      await fs.rename(join(appDir, name), join(backupDir, name)).catch(() => undefined);
+    }
     await fs.rm(appDir, { recursive: true, force: true }).catch(() => undefined);
     if (existed) {
       await fs.rename(backupDir, appDir).catch((restoreError: unknown) => {

@@ -36,5 +36,5 @@ export type {
   SaveDialogResult,
 } from "./dialogs";
 export { PickerDialogs, PICKER_PATH } from "./picker";
-export { InstanceLock, requestSingleInstanceLock } from "./single-instance";
-export { clipboard, openExternal, openPath, showItemInFolder } from "./system";
+export { InstanceLock, LOCK_FILE_NAME, requestSingleInstanceLock, SOCKET_FILE_NAME } from "./single-instance";
+export { clipboard, openExternal, openPath, showItemInFolder, systemUsesDarkColors } from "./system";
