@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toggleLeftSidebar, useViewManagerStore } from "../view-manager";
 import { createDefaultViewManagerData } from "../view-manager-state";
 import {
+  navigateToAgentsDocInMainview,
   navigateToDoc,
   navigateToMainviewPage,
   navigateToTempDocInMainview,
   openDocumentPathInMainview,
 } from "./navigate";
-import { isPathWithin } from "./paths";
+import { isDocumentPath, isPathWithin } from "./paths";
 import { commitMainviewRoute, goBack, switchWorkspaceView } from "./route-commit";
 import { configureNavigation } from "./runtime";
 import { createRuntimeFixture, deferred } from "./navigation-test-support";
@@ -213,6 +214,16 @@ describe("opening a space document", () => {
     expect(view().mainviewRoute).toBe("page:welcome");
   });
 
+  it("opens the space's agents document, and passes on a failure to get it", async () => {
+    fx.fake.handle("wrenly:ensureAgentsDoc", () => markdown("a", "AGENTS"));
+    expect(await navigateToAgentsDocInMainview()).toBe(true);
+    expect(view().mainviewRoute).toBe("doc:a");
+    fx.fake.handle("wrenly:ensureAgentsDoc", () => {
+      throw new Error("未打开空间");
+    });
+    await expect(navigateToAgentsDocInMainview()).rejects.toThrow("未打开空间");
+  });
+
   it("drops a document still being read when a page navigation starts", async () => {
     fx.documents.setState({ tree: [{ id: "t", title: "T", metadata: { document_format: "table" } }] });
     const answer = deferred<unknown>();
@@ -253,6 +264,44 @@ describe("opening a temporary document", () => {
       activeTempDoc: { entry, payload: { rows: [1] }, version: "5:9" },
     });
     expect(fx.documents.getState().primaryDocId).toBeNull();
+  });
+});
+
+describe("a space document and a temporary document opened over each other", () => {
+  const table = { id: "t", title: "T", metadata: { document_format: "table" } };
+  const csv = { id: "temp__/t/a.csv", filePath: "/t/a.csv", title: "a", document_format: "table" };
+  const note = { id: "temp__/t/n.md", filePath: "/t/n.md", title: "n", document_format: "markdown" };
+
+  beforeEach(() => {
+    fx.documents.setState({ tree: [markdown("a"), table] });
+    fx.tempDocs.setState({ tempDocs: [csv, note] });
+  });
+
+  it("a space document opened while a temporary one is read drops the temporary one", async () => {
+    const read = deferred<unknown>();
+    fx.fake.handle("wrenly:readTempFile", () => read.promise);
+    const older = navigateToTempDocInMainview(csv.id);
+    expect(fx.tempDocs.getState().isLoading).toBe(true);
+    expect(await navigateToDoc("a")).toBe(true);
+    expect(fx.tempDocs.getState().isLoading).toBe(false);
+    read.resolve({ payload: { rows: [] }, version: "1:1" });
+    expect(await older).toBe(false);
+    expect(view().mainviewRoute).toBe("doc:a");
+    expect(fx.tempDocs.getState()).toMatchObject({ activeTempDocId: null, activeTempDoc: null, isLoading: false });
+  });
+
+  it("a temporary document opened while a space document is read drops the space document", async () => {
+    const answer = deferred<unknown>();
+    fx.fake.handle("wrenly:getDoc", () => answer.promise);
+    const older = navigateToDoc("t");
+    expect(fx.ui.getState()).toMatchObject({ loading: true, openingDocId: "t" });
+    expect(await navigateToTempDocInMainview(note.id)).toBe(true);
+    expect(fx.ui.getState()).toMatchObject({ loading: false, openingDocId: null });
+    answer.resolve({ indexnode: table, payload: {} });
+    expect(await older).toBe(false);
+    expect(view().mainviewRoute).toBe("tempdoc:temp__%2Ft%2Fn.md");
+    expect(fx.documents.getState()).toMatchObject({ primaryDocId: null, primaryDoc: null });
+    expect(fx.tempDocs.getState()).toMatchObject({ activeTempDocId: note.id, activeTempDoc: null });
   });
 });
 
@@ -313,5 +362,18 @@ describe("isPathWithin", () => {
     ["/space//", "/space/a.md", true],
   ])("root %s, target %s: %o", (root, target, expected) => {
     expect(isPathWithin(root, target)).toBe(expected);
+  });
+});
+
+describe("isDocumentPath", () => {
+  it.each([
+    ["  /x/Notes.MD  ", true],
+    ["/x/a.mdx", true],
+    ["/x/table.csv", true],
+    ["/x/a.md.txt", false],
+    ["/x/md", false],
+    ["", false],
+  ])("%j: %o", (path, expected) => {
+    expect(isDocumentPath(path)).toBe(expected);
   });
 });

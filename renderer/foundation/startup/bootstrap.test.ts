@@ -208,6 +208,22 @@ describe("document change batches", () => {
     expect(runtime.reloadSession).toHaveBeenCalledWith("workspace:s1:a");
   });
 
+  it.each([
+    ["a markdown document with a space open reloads its session", "a", space, ["workspace:s1:a"], []],
+    ["a document of another format is read again", "t", space, [], ["t"]],
+    ["a document no longer in the tree is left alone", "gone", space, [], []],
+    ["a markdown document with no space open is left alone", "a", null, [], []],
+  ])("after an unscoped change, %s", async (_story, primaryDocId, open, reloaded, restored) => {
+    const table = { id: "t", title: "T", metadata: { rel_path: "t.csv", document_format: "table" } };
+    fx.documents.setState({ tree: [md("a", "docs/a.md"), table], primaryDocId });
+    fx.spaces.setState({ space: open as never });
+    emit({ tool: "agent:write", kind: "content" });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(runtime.reloadSession.mock.calls.map((call) => call[0])).toEqual(reloaded);
+    const restore = fx.documents.getState().restorePrimaryDoc as unknown as MockInstance;
+    expect(restore.mock.calls.map((call) => call[0])).toEqual(restored);
+  });
+
   it("leaves the open document alone when the changed paths miss it", async () => {
     emit({ tool: "local-fs-watch", kind: "content", changedPaths: ["docs/a.mdx"] });
     await vi.advanceTimersByTimeAsync(100);
