@@ -24,9 +24,6 @@ import { startupHandlerModules } from "./handler-modules";
 import { notBuiltYet, type ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
-// Our shell cannot read the desktop's colour scheme; following the system means light here.
-const SYSTEM_USES_DARK_COLORS = false;
-
 export function readySteps(ctx: StartupContext): ReadySequence {
   const { shell } = ctx;
   return {
@@ -55,7 +52,8 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       { name: "initAppService", run: () => AppService.init() },
       {
         name: "applyWindowColorMode",
-        run: () => setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, SYSTEM_USES_DARK_COLORS)),
+        run: async () =>
+          setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, await shell.systemUsesDarkColors())),
       },
       notBuiltYet("setupDockBadgeFocusClearing", "the agent runtime"),
       {

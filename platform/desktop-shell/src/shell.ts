@@ -15,7 +15,7 @@ import { notice, shellLog } from "./log";
 import { PAGE_STORAGE_FILE_NAME, PageStorageFile } from "./page-storage-file";
 import { ShellServer } from "./server";
 import { requestSingleInstanceLock, type InstanceLock } from "./single-instance";
-import { clipboard, openExternal, openPath, showItemInFolder } from "./system";
+import { clipboard, openExternal, openPath, showItemInFolder, systemUsesDarkColors } from "./system";
 import { ShellWindow } from "./window";
 import { PickerDialogs } from "./picker";
 
@@ -222,6 +222,11 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
 
   showItemInFolder(path: string): Promise<boolean> {
     return showItemInFolder(path, { env: this.env });
+  }
+
+  /** Whether the desktop currently asks for dark colours. */
+  systemUsesDarkColors(): Promise<boolean> {
+    return systemUsesDarkColors({ env: this.env });
   }
 
   /** True for the first instance; false after handing the command line over to the running one. */

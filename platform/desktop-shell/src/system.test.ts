@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
 import { zenityArgsForOpen, zenityArgsForSave, type OpenDialogOptions } from "./dialogs";
 import { requestSingleInstanceLock, LOCK_FILE_NAME } from "./single-instance";
-import { clipboard, openExternal, showItemInFolder } from "./system";
+import { clipboard, openExternal, showItemInFolder, systemUsesDarkColors } from "./system";
 import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
 
 let dir: string;
@@ -59,6 +59,32 @@ describe("opening with the desktop's programs", () => {
 
   it("reports a missing program as false", async () => {
     expect(await openExternal("https://example.com", { env: { PATH: dir } })).toBe(false);
+  });
+});
+
+describe("the desktop's colour scheme", () => {
+  /** A stand-in gsettings answering the colour scheme and theme given; none at all when both are null. */
+  async function desktop(scheme: string | null, theme: string | null, gtkTheme?: string): Promise<NodeJS.ProcessEnv> {
+    const bin = join(dir, "bin");
+    await mkdir(bin, { recursive: true });
+    if (scheme !== null || theme !== null) {
+      const script = `#!/bin/sh\ncase "$3" in\n  color-scheme) echo "'${scheme}'";;\n  gtk-theme) echo "'${theme}'";;\nesac\n`;
+      await writeFile(join(bin, "gsettings"), script);
+      await chmod(join(bin, "gsettings"), 0o755);
+    }
+    return { PATH: bin, ...(gtkTheme === undefined ? {} : { GTK_THEME: gtkTheme }) };
+  }
+
+  it.each([
+    ["a forced dark GTK theme", null, null, "Adwaita:dark", true],
+    ["a forced light GTK theme over a dark setting", "prefer-dark", null, "Adwaita", false],
+    ["the dark colour scheme", "prefer-dark", "Adwaita", undefined, true],
+    ["no preference with a dark theme", "default", "Yaru-dark", undefined, true],
+    ["no preference with a light theme", "default", "Adwaita", undefined, false],
+    ["the light colour scheme with a dark theme", "prefer-light", "Yaru-dark", undefined, false],
+    ["no gsettings at all", null, null, undefined, false],
+  ])("%s: dark is %s", async (_name, scheme, theme, gtkTheme, dark) => {
+    expect(await systemUsesDarkColors({ env: await desktop(scheme, theme, gtkTheme) })).toBe(dark);
   });
 });
 

@@ -89,3 +89,32 @@ export const clipboard = {
   writeImage: (png: Uint8Array, options: SystemOptions = {}) => xclipWrite("image/png", png, options),
   readImage: (options: SystemOptions = {}) => xclipRead("image/png", options),
 };
+
+function gsetting(key: string, options: SystemOptions): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(
+      "gsettings",
+      ["get", "org.gnome.desktop.interface", key],
+      { env: options.env ?? process.env, timeout: options.timeoutMs ?? 2000 },
+      (error, stdout) => {
+        if (error && (error as NodeJS.ErrnoException).code === "ENOENT") {
+          notice("reading the desktop's colour scheme without gsettings (install the package 'libglib2.0-bin')");
+        }
+        resolve(error ? null : stdout.trim().replace(/^'(.*)'$/, "$1"));
+      },
+    );
+  });
+}
+
+/**
+ * Whether the desktop asks for dark colours: a GTK theme forced through GTK_THEME, else the
+ * desktop's colour-scheme setting, else its theme's name. Unknown counts as light.
+ */
+export async function systemUsesDarkColors(options: SystemOptions = {}): Promise<boolean> {
+  const forced = (options.env ?? process.env).GTK_THEME?.trim();
+  if (forced) return /(:|-)dark$/i.test(forced);
+  const scheme = await gsetting("color-scheme", options);
+  if (scheme === "prefer-dark") return true;
+  if (scheme === "prefer-light" || scheme === null) return false;
+  return /-dark$/i.test((await gsetting("gtk-theme", options)) ?? "");
+}
