@@ -2,6 +2,7 @@
 import MarkdownIt from "markdown-it";
 import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
 import { loadMarkdownCorpus } from "../../test/codec/corpus";
+import { hostileInputs } from "../../test/codec/hostile-inputs";
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
@@ -50,5 +51,13 @@ export async function run(rounds = 21): Promise<{ oursMs: number; markdownItMs: 
   console.log(`markdown-it     ${markdownItMs.toFixed(1)} ms  ${rate(markdownItMs)}`);
   const ratio = markdownItMs / oursMs;
   console.log(`ratio (markdown-it parse / our parse+serialise): ${ratio.toFixed(2)} (target >= 1)`);
+
+  // Texts that a rule rescanning the rest of its line for each opener would take minutes over.
+  for (const [name, text] of hostileInputs) {
+    const start = performance.now();
+    jsonToMarkdown(markdownToJSON(text), quiet);
+    const ms = performance.now() - start;
+    console.log(`hostile: ${name} (${(text.length / 1000).toFixed(0)} k code units) ${ms.toFixed(1)} ms`);
+  }
   return { oursMs, markdownItMs, ratio };
 }

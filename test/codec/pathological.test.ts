@@ -1,35 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ClosingTagIndex, findMatchingClosingTag, jsonToMarkdown, markdownToJSON } from "../../shared/document";
+import { hostileInputs } from "./hostile-inputs";
 
 const once = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), { onWarning: () => {} });
-const n = 30000;
-
-// Inputs on which a rule that rescans the rest of its text for each opener would take minutes.
-const inputs: [string, string][] = [
-  ["unclosed underline tags on one line", "<u>a ".repeat(n)],
-  ["unclosed highlight tags", "<mark>".repeat(n)],
-  ["unclosed colour spans", '<span style="color:red">'.repeat(n)],
-  ["unpaired stars", "*a ".repeat(n)],
-  ["unpaired double stars", "**a ".repeat(n)],
-  ["unpaired dollars", "$a ".repeat(n)],
-  ["unpaired brackets", "[a](b ".repeat(n)],
-  ["backtick runs of three lengths", "`a ``b ```c ".repeat(n / 3)],
-  ["lines that open a tag they never close", "x <u>a\n".repeat(n / 3)],
-  ["prompt fences without an end", "+++prompt\n".repeat(n / 3)],
-  ["bracket code without an end", "[code]\n".repeat(n / 3)],
-  ["admonition heads nested without ends", ":::note\n".repeat(n / 10)],
-  ["lists nested a level per line", Array.from({ length: 2000 }, (_, i) => " ".repeat(i) + "- a").join("\n")],
-  ["tags nested thousands deep", "<u>".repeat(3000) + "x" + "</u>".repeat(3000)],
-];
 
 describe("codec on hostile inputs", () => {
-  it.each(inputs)("%s: reads and writes in linear time without exhausting the stack", (_name, text) => {
-    const started = performance.now();
+  // Their times are in bench/codec; a quadratic scan would also run past the test timeout.
+  it.each(hostileInputs)("%s: reads and writes back without exhausting the stack", (_name, text) => {
     const first = once(text);
     expect(once(first)).toBe(first);
-    // Generous: a quadratic scan of these inputs takes tens of seconds.
-    expect(performance.now() - started).toBeLessThan(8000);
   });
 });
 

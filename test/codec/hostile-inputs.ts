@@ -1,0 +1,19 @@
+const n = 30000;
+
+// Inputs on which a rule that rescans the rest of its text for each opener would take minutes.
+export const hostileInputs: [string, string][] = [
+  ["unclosed underline tags on one line", "<u>a ".repeat(n)],
+  ["unclosed highlight tags", "<mark>".repeat(n)],
+  ["unclosed colour spans", '<span style="color:red">'.repeat(n)],
+  ["unpaired stars", "*a ".repeat(n)],
+  ["unpaired double stars", "**a ".repeat(n)],
+  ["unpaired dollars", "$a ".repeat(n)],
+  ["unpaired brackets", "[a](b ".repeat(n)],
+  ["backtick runs of three lengths", "`a ``b ```c ".repeat(n / 3)],
+  ["lines that open a tag they never close", "x <u>a\n".repeat(n / 3)],
+  ["prompt fences without an end", "+++prompt\n".repeat(n / 3)],
+  ["bracket code without an end", "[code]\n".repeat(n / 3)],
+  ["admonition heads nested without ends", ":::note\n".repeat(n / 10)],
+  ["lists nested a level per line", Array.from({ length: 2000 }, (_, i) => " ".repeat(i) + "- a").join("\n")],
+  ["tags nested thousands deep", "<u>".repeat(3000) + "x" + "</u>".repeat(3000)],
+];
