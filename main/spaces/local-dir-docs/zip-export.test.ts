@@ -4,8 +4,10 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DocFsWatcherService } from "../file-watcher";
 import { closeMetaClient } from "../meta-db";
 import { invalidateDocCaches } from "./caches";
+import { startQuietWatcher } from "./doc-create-test-support";
 import { getScan } from "./get-scan";
 import type { Space } from "./types";
 import { collectFilesForZip, exportDocTreeAsZip, exportDocTreeAsZipWithDialog } from "./zip-export";
@@ -137,6 +139,19 @@ describe("exportDocTreeAsZip", () => {
     const out = join(base, "out.zip");
     await expect(exportDocTreeAsZip(space, await idByTitle("empty"), out)).rejects.toThrow("文档内容为空");
     await expect(stat(out)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("saved inside the open space, the archive is no change the watcher reports", async () => {
+    await put("notes.mdx");
+    await startQuietWatcher(root);
+    try {
+      await exportDocTreeAsZip(space, await idByTitle("notes"), join(root, "notes.zip"));
+      DocFsWatcherService.handleEvent("rename", "notes.zip");
+      expect(DocFsWatcherService.getRevision(root)).toBe(0);
+    } finally {
+      DocFsWatcherService.stop();
+      DocFsWatcherService.configure();
+    }
   });
 
   it("refuses an unknown id with 文档不存在", async () => {

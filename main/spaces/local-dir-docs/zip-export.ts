@@ -71,7 +71,10 @@ export async function exportDocTreeAsZip(
   if (contentPath) entries.push(...(await collectFilesForZip(contentPath, basename(contentPath))));
   if (childDir) entries.push(...(await collectFilesForZip(childDir, basename(childDir))));
   if (entries.length === 0) throw new Error(MSG_ZIP_EMPTY_DOC);
-  await writeFile(outputPath, createZipBuffer(entries));
+  const archive = createZipBuffer(entries);
+  // The user may save the archive inside the open space; the watcher must not report it.
+  ctx.markInternalMutations([outputPath]);
+  await writeFile(outputPath, archive);
 }
 
 export interface ZipSaveDialogOptions {
