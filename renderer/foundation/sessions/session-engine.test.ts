@@ -264,6 +264,31 @@ describe("reloading against the stored copy", () => {
     expect(doc.saves).toEqual([]);
   });
 
+  it("a read that predates the session's own save leaves the saved edits in place", async () => {
+    const doc = await ready();
+    const slowRead = deferred();
+    const load = doc.adapter.load;
+    doc.adapter.load = async () => {
+      const before = { serializedContent: doc.content, version: doc.version };
+      await slowRead.promise;
+      return before;
+    };
+    const reloading = engine.reloadSession(KEY);
+    await tick(0);
+    edit("typed while the read ran");
+    await tick(400);
+    expect(doc.content).toBe("typed while the read ran");
+    slowRead.resolve();
+    await reloading;
+    doc.adapter.load = load;
+    expect(session()).toMatchObject({ serializedContent: "typed while the read ran", version: doc.version });
+    expect(session().saveState).toBe("clean");
+    edit("and more");
+    await tick(400);
+    expect(doc.content).toBe("and more");
+    expect(doc.slots.has("superseded")).toBe(false);
+  });
+
   it("a failed reload on a dirty session starts the save timer again", async () => {
     const doc = await ready();
     edit("mine");

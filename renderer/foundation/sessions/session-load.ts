@@ -97,6 +97,7 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
   cancelSave(entry);
   await entry.saveTask?.catch(() => {});
   if (!current()) return;
+  const versionBeforeLoad = entry.snapshot.version;
   let loaded;
   try {
     loaded = await entry.adapter.load();
@@ -106,7 +107,10 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
     throw error;
   }
   if (!current()) return;
-  if (loaded.version === entry.snapshot.version) {
+  // A save of this session that ran during the read makes the read older than the session's own
+  // write: it says nothing about outside changes, and taking it would undo the saved edits.
+  const savedMeanwhile = entry.saveTask !== null || entry.snapshot.version !== versionBeforeLoad;
+  if (savedMeanwhile || loaded.version === entry.snapshot.version) {
     if (entry.snapshot.saveState === "dirty") scheduleSave(core, entry);
     return;
   }
