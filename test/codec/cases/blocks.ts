@@ -350,3 +350,54 @@ export const blockRoundTripCases: Case[] = [
   ),
   roundTrip("empty paragraphs before, between and after blocks", p(), h(2, "x"), p(), p(), ul(li(p("a"))), p()),
 ];
+
+/** Editor blocks whose written form reads back as another shape, and the shape it reads back as. */
+const reshaped = (name: string, content: unknown[], expected: unknown[]) =>
+  c(name, () => markdownToJSON(write(...content)).content, expected);
+
+export const blockReshapeCases: Case[] = [
+  reshaped("an empty heading and a heading of level 7", [h(3), h(7, "x")], [p("### "), p("####### x")]),
+  reshaped(
+    "a quote of two paragraphs, and a list in a quote",
+    [
+      { type: "blockquote", content: [p("p1"), p("p2")] },
+      { type: "blockquote", content: [ul(li(p("a")))] },
+    ],
+    [quote("p1\n\np2"), quote("- a")],
+  ),
+  reshaped(
+    "a list item holding a code block and a second paragraph",
+    [ul(li(p("a"), code("js", "x"), p("b")))],
+    [ul(li(p("a"))), code("js", "x"), p("b")],
+  ),
+  reshaped("an item whose first child is a list", [ul(li(ul(li(p("b")))))], [ul(li(p("- b")))]),
+  reshaped("an ordered list from 0", [ol(0, li(p("a")))], [ol(1, li(p("a")))]),
+  reshaped(
+    "tables joined across empty paragraphs, which are lost after a table",
+    [table(["a"]), p(), table(["b"]), p(), p()],
+    [table(["a"], ["b"])],
+  ),
+  reshaped("a cell holding a pipe", [table(["a|b"])], [table(["a", "b"])]),
+  reshaped("an image without source or metadata", [{ type: "image", attrs: { alt: "x" } }], []),
+  reshaped(
+    "admonitions of another type or with a bracket in the title",
+    [note("caution", "", p("x")), note("note", "a]b", p("y"))],
+    [p(":::caution"), p("x"), p(":::"), p(":::note[a]b]"), p("y"), p(":::")],
+  ),
+  reshaped(
+    "a block the registry does not know",
+    [{ type: "widget", attrs: { a: 1 }, content: [p("x")] }],
+    [p('<widget a="1">'), p("x"), p("</widget>")],
+  ),
+  reshaped(
+    "code without language or code, and an empty formula",
+    [code(""), mathBlock("")],
+    [code("plaintext"), mathBlock("")],
+  ),
+  reshaped(
+    "paragraphs that read as a heading, a list, a quote or a rule",
+    [p("# x"), p("- y"), p("> z"), p("1. w"), p("---")],
+    [h(1, "x"), ul(li(p("y"))), quote("z"), ol(1, li(p("w"))), hr],
+  ),
+  reshaped("empty paragraphs only", [p(), p(), p()], []),
+];

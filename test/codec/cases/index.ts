@@ -1,9 +1,9 @@
 // Every case table of the codec, by name; Node and Chromium both run these.
 import type { Case } from "./case";
-import { blockParseCases, blockRoundTripCases, blockWriteCases, taggedBlockCases } from "./blocks";
+import { blockParseCases, blockReshapeCases, blockRoundTripCases, blockWriteCases, taggedBlockCases } from "./blocks";
 import { continuationLineCases, escapeReadCases, escapeRoundTripCases } from "./escapes";
 import { entryPointCases, frontmatterReadCases, frontmatterWriteCases, pagesCases } from "./frontmatter";
-import { inlineParseCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
+import { inlineParseCases, inlineReshapeCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
 import { attributeCases, conversionCases, registryCases } from "./model";
 import { settlingCases } from "./settling";
 
@@ -14,11 +14,13 @@ export const caseTables: Record<string, Case[]> = {
   "inline parse": inlineParseCases,
   "inline write": inlineWriteCases,
   "inline round trip": inlineRoundTripCases,
+  "inline read back reshaped": inlineReshapeCases,
   scanners: scannerCases,
   "block parse": blockParseCases,
   "tagged blocks": taggedBlockCases,
   "block write": blockWriteCases,
   "block round trip": blockRoundTripCases,
+  "block read back reshaped": blockReshapeCases,
   "escape round trip": escapeRoundTripCases,
   escapes: escapeReadCases,
   "continuation lines": continuationLineCases,

@@ -177,6 +177,18 @@ export const inlineRoundTripCases: Case[] = [
   roundTrip("time", { kind: "inline", type: "time", attrs: { timestamp: 1700000000000 } }),
 ];
 
+export const inlineReshapeCases: Case[] = [
+  c("a formula holding a valid closing dollar is cut there", () => parse(write(math("a$b"))), [math("a"), t("b$")]),
+  c("a mark the registry lacks reads back as text", () => parse(write(t("x", { type: "zz", attrs: { a: 1 } }))), [
+    t('<zz a="1">x</zz>'),
+  ]),
+  c("empty math reads back as text", () => parse(write(math(""))), [t("$ $")]),
+  c("italic inside bold reads back as bold then italic", () => parse(write(t("x", "italic", "bold"))), [
+    t("x", "bold", "italic"),
+  ]),
+  c("a mark inside a link becomes link text", () => parse(write(t("x", "bold", link("u")))), [t("**x**", link("u"))]),
+];
+
 export const scannerCases: Case[] = [
   c(
     "closing tag search counts depth and skips self-closing tags",
