@@ -7,6 +7,7 @@ import {
   normalizeSettings,
   useSettingsStore,
 } from "../settings-store";
+import { setWindowColorModeSender } from "./apply";
 import { CODE_FONT_MAP, EDITOR_FONT_MAP } from "./fonts";
 import {
   normalizeEditorFontSize,
@@ -61,6 +62,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The reset below must not reach a fake window that fails after its console spy is gone.
+  setWindowColorModeSender(null);
   useSettingsStore.getState().setSettings(DEFAULT_APP_CONFIG);
   root().removeAttribute("style");
   root().className = "";
@@ -98,6 +101,21 @@ describe("font stacks", () => {
     expect(CODE_FONT_MAP.sarasa).toBe(
       '"Sarasa Mono SC", "JetBrains Mono", ui-monospace, SFMono-Regular, "SF Mono", Menlo, Consolas, monospace',
     );
+  });
+});
+
+describe("a configuration merged over the defaults", () => {
+  it("keeps every default the record lacks, merges records key by key and replaces lists", () => {
+    const merged = normalizeSettings({ ui: { mode: "dark", chat: {} }, toolkits: { core: [] } });
+    expect(Object.keys(merged)).toEqual(Object.keys(DEFAULT_APP_CONFIG));
+    expect(merged.ui).toEqual({ ...DEFAULT_APP_CONFIG.ui, mode: "dark" });
+    expect(merged.toolkits).toEqual({ ...DEFAULT_APP_CONFIG.toolkits, core: [] });
+    expect(DEFAULT_APP_CONFIG.ui.mode).toBe("light");
+    expect(DEFAULT_APP_CONFIG.toolkits.core).toHaveLength(5);
+  });
+
+  it.each([null, "broken", []])("of %j is the default configuration", (received) => {
+    expect(normalizeSettings(received)).toEqual(DEFAULT_APP_CONFIG);
   });
 });
 
@@ -163,6 +181,25 @@ describe("following broadcasts", () => {
     expect(root().style.fontSize).toBe("13.6px");
     expect(style("--ui-scale")).toBe("0.85");
     expect(style("--editor-font-size")).toBe("calc(20px * var(--ui-scale, 1))");
+  });
+
+  it.each([
+    [{ editor_font: "classic" }, "--editor-font", EDITOR_FONT_MAP.classic],
+    [{ editor_font: "" }, "--editor-font", EDITOR_FONT_MAP.native],
+    [{ code_font: "wenkai" }, "--code-font", CODE_FONT_MAP.wenkai],
+    [{ code_font: "comic" }, "--code-font", CODE_FONT_MAP.sarasa],
+    [{ editor_line_height: 3 }, "--editor-line-height", "2.1"],
+    [{ editor_font_weight: "500" }, "--editor-font-weight", "500"],
+    [{ editor_font_size: 10 }, "--editor-font-size", "calc(14px * var(--ui-scale, 1))"],
+  ])("applies the broadcast %o to %s", async (ui, variable, expected) => {
+    await start({
+      editor_font: "literature",
+      code_font: "jetbrains",
+      editor_line_height: 1.5,
+      editor_font_weight: 300,
+    });
+    broadcast(ui);
+    expect(style(variable)).toBe(expected);
   });
 
   it("changes nothing on the document for a broadcast that leaves the appearance fields alone", async () => {
