@@ -164,6 +164,33 @@ describe("app-mode windows under a virtual display", () => {
     await window.destroy();
   });
 
+  it("keeps the page at zoom 1 under the zoom keys and a Control-wheel, while the keys still reach the page", async () => {
+    const { window, xid } = await openWindow("Zoom Probe");
+    await x(["windowactivate", "--sync", xid], env);
+    await until(
+      () => window.page!.evaluate(() => document.hasFocus()),
+      (focused) => focused,
+    );
+    const ratio = () => window.page!.evaluate(() => globalThis.devicePixelRatio);
+    const start = await ratio();
+    for (const key of ["ctrl+equal", "ctrl+plus", "ctrl+minus", "ctrl+minus", "ctrl+0"]) {
+      await x(["key", "--window", xid, "--clearmodifiers", key], env).catch(() =>
+        x(["key", "--clearmodifiers", key], env),
+      );
+    }
+    // Control with wheel-up, as a mouse would zoom.
+    await x(["keydown", "ctrl"], env);
+    await x(["click", "--repeat", "3", "4"], env);
+    await x(["keyup", "ctrl"], env);
+    const pageKeys = await until(
+      () => window.page!.evaluate(() => (window as unknown as { keys: string[] }).keys),
+      (keys) => keys.length >= 5,
+    );
+    expect(pageKeys).toEqual(["ctrl+=", "ctrl+shift++", "ctrl+-", "ctrl+-", "ctrl+0"]);
+    expect(await ratio()).toBe(start);
+    await window.destroy();
+  });
+
   it("closes a window that a page opens and hands its URL on", async () => {
     const { window } = await openWindow("Popup Probe");
     await window.page!.evaluate(() => {

@@ -1,8 +1,8 @@
 /**
  * The script every app-mode page gets before its own: it keeps Chromium's window accelerators
  * from acting (a capture-phase listener that calls `preventDefault` is enough in app mode),
- * reports key and focus changes to the shell, and withholds F12 from the page (the browser
- * still toggles its developer tools on it).
+ * keeps the page at zoom factor 1, reports key and focus changes to the shell, and withholds
+ * F12 from the page (the browser still toggles its developer tools on it).
  */
 
 /** Name of the binding the script reports through; it removes it from the page's globals. */
@@ -26,12 +26,15 @@ export interface ShellKeyEvent {
 
 /** Keys with Control (or Meta) that Chromium would act on itself: close, new window, new tab. */
 export const BROWSER_KEYS = ["w", "n", "t"];
+/** Keys with Control (or Meta) that would zoom the page, which stays at zoom factor 1. */
+export const ZOOM_KEYS = ["+", "=", "-", "_", "0"];
 
 export const WINDOW_KEYS_SCRIPT = `(() => {
   const report = globalThis[${JSON.stringify(KEY_BINDING)}];
   try { delete globalThis[${JSON.stringify(KEY_BINDING)}]; } catch {}
   if (globalThis.top !== globalThis) return;
   const browserKeys = ${JSON.stringify(BROWSER_KEYS)};
+  const zoomKeys = ${JSON.stringify(ZOOM_KEYS)};
   const notify = (message) => {
     try {
       if (typeof report === "function") report(message);
@@ -55,10 +58,15 @@ export const WINDOW_KEYS_SCRIPT = `(() => {
       // The page still receives the event and binds these keys to its own commands.
       event.preventDefault();
       send(event.type, event);
+      return;
     }
+    // The page keeps these for its own commands; the browser must not zoom on them.
+    if ((event.ctrlKey || event.metaKey) && zoomKeys.includes(String(event.key))) event.preventDefault();
   };
   globalThis.addEventListener("keydown", onKey, true);
   globalThis.addEventListener("keyup", onKey, true);
+  globalThis.addEventListener("wheel", (event) => { if (event.ctrlKey) event.preventDefault(); },
+    { capture: true, passive: false });
   globalThis.addEventListener("focus", (event) => { if (event.target === globalThis) send("focus"); }, true);
   globalThis.addEventListener("blur", (event) => { if (event.target === globalThis) send("blur"); }, true);
   // New windows are refused here, before the browser makes one; their URL goes to the shell.
