@@ -129,6 +129,44 @@ describe("the root view", () => {
     expect(query('[data-placeholder="spaces"]')).not.toBeNull();
   });
 
+  it.each([
+    ["the settings page", "page:settings"],
+    ["the spaces page", "page:spaces"],
+  ])("with a space open keeps the side panel off %s", async (_story, route) => {
+    useViewManagerStore.setState({ mainviewRoute: route });
+    setup({ space, tree: [{ id: "a", title: "Alpha", metadata: {} }] });
+    await mount();
+    expect(query('[data-placeholder="document-tree"]')).not.toBeNull();
+    expect(query('[data-placeholder="chat"]')).toBeNull();
+  });
+
+  it("keeps one side column open in a narrow window, on every resize, until removed", async () => {
+    const resizeTo = (width: number) => {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      window.dispatchEvent(new Event("resize"));
+    };
+    const bothOpen = { isSidebarCollapsed: false, isDovIviOpen: true };
+    const wide = window.innerWidth;
+    try {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: 1000 });
+      useViewManagerStore.setState(bothOpen);
+      setup();
+      await mount();
+      expect(useViewManagerStore.getState()).toMatchObject({ isSidebarCollapsed: false, isDovIviOpen: false });
+      resizeTo(1600);
+      useViewManagerStore.setState(bothOpen);
+      resizeTo(1100);
+      expect(useViewManagerStore.getState()).toMatchObject({ isSidebarCollapsed: false, isDovIviOpen: false });
+      act(() => root?.unmount());
+      root = null;
+      useViewManagerStore.setState(bothOpen);
+      resizeTo(900);
+      expect(useViewManagerStore.getState()).toMatchObject(bothOpen);
+    } finally {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: wide });
+    }
+  });
+
   it("answers a flush request with the same id, and stops answering once removed", async () => {
     setup();
     await mount();
