@@ -126,10 +126,11 @@ describe("url open", () => {
 });
 
 describe("url handlers", () => {
-  it("answer info and open from their payload records", async () => {
+  it("answer info and open from their payload records, and never preview the app's own server", async () => {
     const site = await serve({ "/page": html("<title>Page</title>") });
+    const own = await serve({ "/": html("<title>Own</title>") });
     const opened: string[] = [];
-    registerUrlHandlers({ openExternal: (u) => void opened.push(u) });
+    registerUrlHandlers({ openExternal: (u) => void opened.push(u), ownServerPort: () => own.port });
     const sender = fakeSender();
     expect(await dispatchRequest(URL_CHANNELS.info, [{ url: `${site.origin}/page` }], sender)).toMatchObject({
       title: "Page",
@@ -146,5 +147,10 @@ describe("url handlers", () => {
       success: true,
     });
     expect(opened).toEqual(["https://example.com/"]);
+
+    expect(await dispatchRequest(URL_CHANNELS.info, [{ url: `${own.origin}/` }], sender)).toMatchObject({
+      title: "127.0.0.1",
+    });
+    expect(own.hits.size).toBe(0);
   });
 });

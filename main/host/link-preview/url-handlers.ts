@@ -9,6 +9,8 @@ export const URL_CHANNELS = { info: url.info.channel, open: url.open.channel } a
 export interface UrlHandlerDeps {
   /** The desktop shell's open-externally facility. */
   openExternal: OpenExternal;
+  /** Port of the app's own loopback server, which previews never fetch. */
+  ownServerPort?: () => number | undefined;
   /** One service for the process, so its cache lives as long as the main process. */
   service?: LinkPreviewService;
 }
@@ -19,7 +21,7 @@ function urlOf(payload: unknown): unknown {
 
 /** The "app:url" handler module; no open space needed. */
 export function registerUrlHandlers(deps: UrlHandlerDeps): void {
-  const service = deps.service ?? createLinkPreviewService();
+  const service = deps.service ?? createLinkPreviewService({ ownServerPort: deps.ownServerPort });
   createHandler(URL_CHANNELS.info).handle((_context, payload: unknown) => service.info(urlOf(payload)));
   createHandler(URL_CHANNELS.open).handle((_context, payload: unknown) => openUrl(urlOf(payload), deps.openExternal));
 }

@@ -63,7 +63,8 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       });
       registerAppResetHandlers();
     },
-    "app:url": () => registerUrlHandlers({ openExternal: (url) => shell.openExternal(url) }),
+    "app:url": () =>
+      registerUrlHandlers({ openExternal: (url) => shell.openExternal(url), ownServerPort: () => shell.server.port }),
     "app:font": () => registerFontHandlers(),
     "app:image": () =>
       registerImageActionHandlers({
