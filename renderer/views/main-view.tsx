@@ -1,5 +1,10 @@
 /** The main column: the view the route names. */
-import { isSettingsMainviewRoute, isSpacesMainviewRoute, parseMainviewRoute } from "../foundation/mainview-route";
+import {
+  isSettingsMainviewRoute,
+  isSpacesMainviewRoute,
+  parseMainviewRoute,
+  type ParsedMainviewRoute,
+} from "../foundation/mainview-route";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { Placeholder } from "./placeholder";
@@ -11,6 +16,13 @@ function WelcomeText() {
       {t("common:welcome.description")}
     </p>
   );
+}
+
+/** The view a later subsystem puts on the routes that have none yet. */
+function placeholderName(parsed: ParsedMainviewRoute): string {
+  if (parsed.kind === "extension") return "extension-page";
+  if (parsed.kind === "page") return parsed.page;
+  return parsed.kind;
 }
 
 export function MainView() {
@@ -32,7 +44,7 @@ export function MainView() {
   } else if (isSettingsMainviewRoute(route)) content = <Placeholder name="settings" />;
   else if (parsed.kind === "doc") content = <Placeholder name="editor">{parsed.docId}</Placeholder>;
   else if (parsed.kind === "tempdoc") content = <Placeholder name="editor">{parsed.tempDocId}</Placeholder>;
-  else content = <Placeholder name="workbench">{route}</Placeholder>;
+  else content = <Placeholder name={placeholderName(parsed)}>{route}</Placeholder>;
   return (
     <main className="min-w-0 flex-1 overflow-auto" data-mainview-route={route}>
       {content}
