@@ -1,6 +1,6 @@
-// The dialect's one escape: a paragraph line that would open a multi-line block gets one
-// leading backslash, which the block parser drops again. Backslashes stack, so a line that
-// already begins with backslashes keeps them.
+// The dialect's one escape: a paragraph line that would open a multi-line block, or read as a
+// blank line, gets one leading backslash, which the block parser drops again. Backslashes
+// stack, so a line that already begins with backslashes keeps them.
 import { matchOpeningCodeFence } from "./code-fence";
 
 export const ADMONITION_HEAD = /^:::(note|tip|warning|danger|info)(?:\[([^\]]*)\])?\s*$/;
@@ -48,12 +48,20 @@ const isBlank = (code: number) =>
 
 const withoutLeadingBackslashes = (line: string): string => (line[0] === "\\" ? line.replace(/^\\+/, "") : line);
 
+// A paragraph of blanks alone would read as a blank line, one more empty paragraph.
+const isBlankText = (text: string) => text !== "" && text.trim() === "";
+
+const needsEscape = (line: string) => {
+  const rest = withoutLeadingBackslashes(line);
+  return opensBlock(rest) || isBlankText(rest);
+};
+
 export function escapeParagraphLine(line: string): string {
-  return opensBlock(withoutLeadingBackslashes(line)) ? "\\" + line : line;
+  return needsEscape(line) ? "\\" + line : line;
 }
 
 export function unescapeParagraphLine(line: string): string {
-  return line[0] === "\\" && opensBlock(withoutLeadingBackslashes(line)) ? line.slice(1) : line;
+  return line[0] === "\\" && needsEscape(line) ? line.slice(1) : line;
 }
 
 export const escapeParagraphText = (text: string): string =>

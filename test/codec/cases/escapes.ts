@@ -19,6 +19,7 @@ export const escapeRoundTripCases: Case[] = [
     p("[/code]"),
   ),
   roundTrip("a paragraph that reads as a table line, before a table", p("|a|"), p(" | b |"), table(["h"], ["1"])),
+  roundTrip("paragraphs of blanks alone", p(" "), p("\u00a0 \t"), p("a"), p("\\ ")),
   roundTrip("backslashes before such text stack", p("\\```"), p("\\\\$$"), p("\\:::"), p("\\|a|")),
   roundTrip("a closing line inside an admonition", note("info", "", p(":::"), p("```"))),
   roundTrip("formula lines that trim to $$", mathBlock("a\n$$b\n  $$\n\\$$c")),
@@ -69,8 +70,8 @@ export const escapeReadCases: Case[] = [
   ),
   c(
     "one leading backslash is dropped only before a block opener",
-    () => [markdownToJSON(md("\\```", "\\\\$$", "\\(x\\)", "\\# x", "\\:::note")).content],
-    [[p("```"), p("\\$$"), p(emathOf("x")), p("\\# x"), p(":::note")]],
+    () => [markdownToJSON(md("\\```", "\\\\$$", "\\(x\\)", "\\# x", "\\:::note", "\\ ", "\\")).content],
+    [[p("```"), p("\\$$"), p(emathOf("x")), p("\\# x"), p(":::note"), p(" "), p("\\")]],
   ),
   c("escaped formula lines", () => markdownToJSON(md("$$", "\\$$a", "  \\\\$$", "$$")).content, [
     mathBlock("$$a\n  \\$$"),
