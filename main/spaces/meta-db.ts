@@ -5,6 +5,7 @@
 import { readdir } from "node:fs/promises";
 import {
   compareLocale,
+  getDocFormat,
   isDocFileName,
   isIgnoredDocDirName,
   isIgnoredDocFileName,
@@ -88,21 +89,24 @@ export function loadMetaOrderMap(rootPath: string): Map<string, string[]> {
 
 /**
  * The names a directory's children go by, in locale order: seeds an order list that has none.
- * Index files are documents everywhere but in the root, so only the root's are left out.
+ * Index files are documents everywhere but in the root, so only the root's are left out; a
+ * markdown file beside a directory of its stem is that sidecar's content, named by the directory.
  */
 async function listDirMetaKeys(dirPath: string, isRoot: boolean): Promise<string[]> {
   const entries = await readdir(dirPath, { withFileTypes: true });
-  const names = new Set<string>();
+  const dirs = new Set<string>();
+  const files: string[] = [];
   for (const entry of entries) {
     if (entry.isDirectory()) {
-      if (!isIgnoredDocDirName(entry.name)) names.add(entry.name);
+      if (!isIgnoredDocDirName(entry.name)) dirs.add(entry.name);
     } else if (entry.isFile()) {
       if (!isIgnoredDocFileName(entry.name) && isDocFileName(entry.name) && !(isRoot && isIndexFileName(entry.name))) {
-        names.add(entry.name);
+        files.push(entry.name);
       }
     }
   }
-  return [...names].sort(compareLocale);
+  const paired = (name: string) => getDocFormat(name) === "markdown" && dirs.has(stripDocExt(name));
+  return [...dirs, ...files.filter((name) => !paired(name))].sort(compareLocale);
 }
 
 export async function ensureMetaContainsChild(rootPath: string, dirPath: string, childName: string): Promise<void> {

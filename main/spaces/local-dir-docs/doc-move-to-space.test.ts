@@ -76,6 +76,15 @@ describe("moveDocToSpace names", () => {
     expect([...loadDocIdentityMap(source.root_path).values()].map((entry) => entry.docId)).not.toContain(id);
   });
 
+  it("steps past the target root's own index names", async () => {
+    await put(source, "a/index.md", "mine");
+    const id = await idOf(source, "a/index.md");
+    await moveDocToSpace(source, target, id);
+    expect(await text(target, "index-1.md")).toBe("mine");
+    expect(await idOf(target, "index-1.md")).toBe(id);
+    expect(await list(target, ".")).not.toContain("index.md");
+  });
+
   it("steps past the title of a document in the target's trash", async () => {
     await put(target, ".wrenly/trash/1700000000000-notes.mdx");
     const trashed = await idOf(target, ".wrenly/trash/1700000000000-notes.mdx");

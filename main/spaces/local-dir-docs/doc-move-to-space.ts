@@ -23,7 +23,7 @@ import {
   MSG_PARENT_DIR_NOT_FOUND,
   MSG_SIBLING_FILE_EXISTS,
 } from "../messages";
-import { getSpaceImgDir, isSameOrInsidePath, stripDocExt } from "../space-layout";
+import { getSpaceImgDir, isIndexFileName, isSameOrInsidePath, stripDocExt } from "../space-layout";
 import { movePathAcrossDevices, type RenameFn } from "../space-layout-files";
 import { docStructureContext, type DocStructureContext } from "./doc-create-context";
 import {
@@ -206,6 +206,8 @@ export async function moveDocToSpace(
   for (let n = 0; ; n++) {
     name = numberedName({ base, ext: "" }, n);
     if (titles.has(name)) continue;
+    // The target root's index file names are the space's own index, never a document.
+    if (contentPath && isIndexFileName(name + ext)) continue;
     if (movesDir && (await pathTaken(join(targetRoot, name)))) continue;
     if (contentPath && (await pathTaken(join(targetRoot, name + ext)))) continue;
     break;

@@ -88,6 +88,27 @@ describe("moveDoc", () => {
     expect(await liveIds()).toEqual(before);
   });
 
+  it.each([
+    ["a file", ["sub/", "sub/index.md=mine"], ["index-1.md"], ["sub [folder]", "index-1 [file]"]],
+    [
+      "a sidecar",
+      ["sub/", "sub/index.md=mine", "sub/index/", "sub/index/x.md"],
+      ["index-1.md", "index-1/x.md"],
+      ["sub [folder]", "index-1 [sidecar]", "  x [file]"],
+    ],
+  ])(
+    "numbers %s named index past the root's own index names when it moves to the root",
+    async (_c, entries, paths, shown) => {
+      given(entries);
+      const id = await fx.idOf("index");
+      await moveDoc(fx.ctx(), id, null);
+      for (const rel of paths) expect(existsSync(join(fx.root, rel))).toBe(true);
+      expect(readFileSync(join(fx.root, "index-1.md"), "utf8")).toBe("mine");
+      expect(await fx.tree()).toEqual(shown);
+      expect(await fx.idOf("index-1")).toBe(id);
+    },
+  );
+
   it("keeps the id, drops the key where it was and appends it where it goes", async () => {
     given(["box/", "box/z.mdx", "a.mdx", "b.mdx"]);
     saveMetaOrder(fx.root, fx.root, ["b.mdx", "a.mdx", "box"]);

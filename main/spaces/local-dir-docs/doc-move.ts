@@ -193,7 +193,10 @@ export async function moveDoc(ctx: DocStructureContext, docId: string, newParent
 
   const contentName = files.contentPath ? basename(files.contentPath) : undefined;
   const dirName = files.childDir ? basename(files.childDir) : undefined;
-  const free = (split: SplitName) => firstFreeNumber((i) => pathTaken(join(newDir, numberedName(split, i))));
+  // At the root an index file name is the space's own index, never a document: such a name counts as taken.
+  const taken = async (name: string) =>
+    (newDir === ctx.root && isIndexDocFileName(name)) || (await pathTaken(join(newDir, name)));
+  const free = (split: SplitName) => firstFreeNumber((i) => taken(numberedName(split, i)));
   let contentTarget: string | undefined;
   let dirTarget: string | undefined;
   if (files.isSidecar) {
@@ -201,9 +204,7 @@ export async function moveDoc(ctx: DocStructureContext, docId: string, newParent
     const split = splitDocFileName(contentName!, ctx.registry);
     const bare = { base: split.base, ext: "" };
     const n = await firstFreeNumber(
-      async (i) =>
-        (await pathTaken(join(newDir, numberedName(split, i)))) ||
-        (await pathTaken(join(newDir, numberedName(bare, i)))),
+      async (i) => (await taken(numberedName(split, i))) || (await pathTaken(join(newDir, numberedName(bare, i)))),
     );
     contentTarget = join(newDir, numberedName(split, n));
     dirTarget = join(newDir, numberedName(bare, n));

@@ -103,6 +103,18 @@ describe("deleting and restoring a file document", () => {
     expect(await idOf(expected)).toBe(id);
   });
 
+  it("restored to the root, an index document takes a free name instead of the space's own index name", async () => {
+    await put("a/index.md", "mine");
+    const id = await idOf("a/index.md");
+    await deleteDoc(space, id, ctx);
+    await rm(join(root, "a"), { recursive: true });
+    invalidateDocCaches(root);
+    await restoreDoc(space, id, ctx);
+    expect(await readFile(join(root, "index-1.md"), "utf8")).toBe("mine");
+    expect(await idOf("index-1.md")).toBe(id);
+    expect(await exists("index.md")).toBe(false);
+  });
+
   it("never replaces an entry deleted in the same millisecond under the same name", async () => {
     await put("x/notes.mdx", "first");
     await put("y/notes.mdx", "second");

@@ -19,7 +19,14 @@ import {
   type TrashRecord,
 } from "../meta-db";
 import { MSG_SIBLING_FILE_EXISTS } from "../messages";
-import { getRepoTrashDir, isSameOrInsidePath, safeRelPath, shouldIgnoreDocRelPath, stripDocExt } from "../space-layout";
+import {
+  getRepoTrashDir,
+  isIndexFileName,
+  isSameOrInsidePath,
+  safeRelPath,
+  shouldIgnoreDocRelPath,
+  stripDocExt,
+} from "../space-layout";
 import { ensureDirIndexFile } from "../space-layout-data-dir";
 import { isDirectoryPath } from "../space-layout-files";
 import { docStructureContext, type DocStructureContext } from "./doc-create-context";
@@ -169,6 +176,11 @@ function findTopLevelPairs(scan: DocScan, root: string): TrashedPair[] {
   return pairs;
 }
 
+/** At the root an index file name is the space's own index, never a document, so a restore steps past it. */
+function isRootIndexName(root: string, dir: string, name: string): boolean {
+  return dir === root && isIndexFileName(name);
+}
+
 /** The first free name in `dir` (a `base-n` for each taken one), handed to `move` until it is claimed. */
 async function claimFreeName(
   dir: string,
@@ -200,7 +212,7 @@ async function restorePair(ctx: DocStructureContext, pair: TrashedPair, topLevel
     restoreDir,
     base,
     ext,
-    async (name) => pathTaken(join(restoreDir, stripDocExt(name))),
+    async (name) => isRootIndexName(ctx.root, restoreDir, name) || pathTaken(join(restoreDir, stripDocExt(name))),
     async (name) => {
       const target = join(restoreDir, name);
       ctx.markInternalMutations([pair.contentPath, target, pair.childDir, join(restoreDir, stripDocExt(name))]);
@@ -252,7 +264,7 @@ export async function restoreDoc(
     restoreDir,
     base,
     ext,
-    async () => false,
+    async (candidate) => kind === "file" && isRootIndexName(ctx.root, restoreDir, candidate),
     async (candidate) => {
       const target = join(restoreDir, candidate);
       ctx.markInternalMutations([absPath, target]);
