@@ -1,6 +1,7 @@
 /** Reading an extension package directory into a descriptor, and the engine range test. */
+import { randomUUID } from "node:crypto";
 import { readFile } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import semver from "semver";
 import { writeFileAtomic } from "../host/atomic-write";
 import { isStrictlyInsidePath } from "../host/path-containment";
@@ -80,7 +81,8 @@ export async function readInstalledExtensionDescriptor(
 
 /** Two-space JSON with a final newline, through a temporary file renamed over the manifest. */
 export async function writeManifestAtomically(manifestPath: string, manifestInput: unknown): Promise<void> {
-  await writeFileAtomic(manifestPath, `${JSON.stringify(manifestInput, null, 2)}\n`);
+  const tempPath = join(dirname(manifestPath), `.manifest-${randomUUID()}.tmp`);
+  await writeFileAtomic(manifestPath, `${JSON.stringify(manifestInput, null, 2)}\n`, { tempPath });
 }
 
 /** The absolute path of an entry inside the package; fails when it is the package itself or lies outside it. */

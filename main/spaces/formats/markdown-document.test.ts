@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captureLogs } from "../../extensions/testing/extension-fixtures";
 import { frontmatterTitleLines, MarkdownDocument } from "./markdown-document";
 
 const md = new MarkdownDocument();
@@ -110,6 +111,30 @@ describe("MarkdownDocument.write", () => {
     expect(md.write("Old", { payload: { format: "markdown", content } })).toBe("From editor");
     expect(md.write("Old", { payload: { format: "sheet", content } })).toBe("Old");
     expect(md.write("Old", { payload: { format: "markdown" } })).toBe("Old");
+  });
+
+  it("saves a node the dialect has no form for as a tag and logs it", () => {
+    const content = {
+      type: "doc",
+      content: [
+        {
+          type: "paragraph",
+          content: [
+            { type: "text", text: "a" },
+            { type: "chart", attrs: { n: 1 } },
+          ],
+        },
+      ],
+    };
+    const logs = captureLogs();
+    let text: string;
+    try {
+      text = md.write("", { payload: { format: "markdown", content } });
+    } finally {
+      logs.restore();
+    }
+    expect(text).toBe('a<chart n="1" />');
+    expect(logs.find("No markdown inline serializer matched node chart")).toContain("MarkdownDocument]");
   });
 });
 

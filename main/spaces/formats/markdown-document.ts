@@ -13,6 +13,11 @@ import {
   parseMarkdownWithFrontmatter,
   stringifyWithFrontmatter,
 } from "../../../shared/document/main";
+import { createLogger } from "../../host/logger";
+
+const log = createLogger("MarkdownDocument");
+// A node that the dialect can only write in its generic tag form is saved that way and logged.
+const serializeOptions = { onWarning: (message: string) => log.warn(message) };
 
 export const MARKDOWN_FORMAT = "markdown";
 export const MARKDOWN_DEFAULT_TITLE = "Untitled Document";
@@ -39,7 +44,7 @@ export class MarkdownDocument extends Document {
     let body = current.body;
     if (typeof data.body === "string") body = data.body;
     else if (data.payload?.format === MARKDOWN_FORMAT && data.payload.content) {
-      body = jsonToMarkdown(data.payload.content);
+      body = jsonToMarkdown(data.payload.content, serializeOptions);
     }
 
     const metadata: Record<string, unknown> = { ...current.metadata };
@@ -58,7 +63,7 @@ export class MarkdownDocument extends Document {
   }
 
   createDefault(title: string, content?: EditorDocument): string {
-    if (content) return jsonToMarkdown(content);
+    if (content) return jsonToMarkdown(content, serializeOptions);
     return `# ${title || MARKDOWN_DEFAULT_TITLE}\n`;
   }
 
