@@ -105,15 +105,29 @@ function listen(socketPath: string, lock: () => InstanceLock | null): Promise<Se
   });
 }
 
-function handOver(socketPath: string, message: HandOver): Promise<boolean> {
+/** "taken": the running instance has the command line; "absent": nobody listens on the socket. */
+type HandOverResult = "taken" | "absent" | "unanswered";
+
+function handOver(socketPath: string, message: HandOver, answerTimeoutMs: number): Promise<HandOverResult> {
   return new Promise((resolve) => {
     const socket = createConnection(socketPath);
+    let connected = false;
     let answer = "";
+    const finish = (result: HandOverResult) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(result);
+    };
+    // A listener that takes the connection but never answers is alive, only busy.
+    const timer = setTimeout(() => finish("unanswered"), answerTimeoutMs);
     socket.setEncoding("utf8");
-    socket.on("connect", () => socket.write(`${JSON.stringify(message)}\n`));
+    socket.on("connect", () => {
+      connected = true;
+      socket.write(`${JSON.stringify(message)}\n`);
+    });
     socket.on("data", (chunk) => (answer += chunk));
-    socket.on("end", () => resolve(answer.startsWith("ok")));
-    socket.on("error", () => resolve(false));
+    socket.on("end", () => finish(answer.startsWith("ok") ? "taken" : "unanswered"));
+    socket.on("error", () => finish(connected ? "unanswered" : "absent"));
   });
 }
 
@@ -125,7 +139,8 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
   mkdirSync(options.dir, { recursive: true, mode: 0o700 });
   const paths = { lock: join(options.dir, LOCK_FILE_NAME), socket: join(options.dir, SOCKET_FILE_NAME) };
   const message: HandOver = { argv: options.argv ?? process.argv, cwd: options.cwd ?? process.cwd() };
-  const deadline = Date.now() + (options.handOverTimeoutMs ?? 5000);
+  const timeoutMs = options.handOverTimeoutMs ?? 5000;
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (tryCreateLock(paths.lock)) {
       rmSync(paths.socket, { force: true });
@@ -140,11 +155,18 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
       rmSync(paths.lock, { force: true });
       continue;
     }
-    if (await handOver(paths.socket, message)) return null;
-    // The owner is alive but not listening yet (it is starting): try again shortly.
-    if (Date.now() > deadline) {
+    const result = await handOver(paths.socket, message, timeoutMs);
+    if (result === "taken") return null;
+    if (result === "unanswered") {
       shellLog.warn("The running instance did not take the hand-over", { pid: owner });
       return null;
+    }
+    // An owner listens right after taking the lock; one that still does not is no instance of
+    // ours (its pid went to another process after a crash), so its lock is stale.
+    if (Date.now() > deadline) {
+      shellLog.warn("Taking over a lock whose owner never listened", { pid: owner });
+      rmSync(paths.lock, { force: true });
+      continue;
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -1,11 +1,12 @@
 import { spawn } from "node:child_process";
+import { createServer, type Socket } from "node:net";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
 import { zenityArgsForOpen, zenityArgsForSave, type OpenDialogOptions } from "./dialogs";
-import { requestSingleInstanceLock, LOCK_FILE_NAME } from "./single-instance";
+import { requestSingleInstanceLock, LOCK_FILE_NAME, SOCKET_FILE_NAME } from "./single-instance";
 import { clipboard, openExternal, showItemInFolder, systemUsesDarkColors } from "./system";
 import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
 
@@ -76,14 +77,14 @@ describe("the desktop's colour scheme", () => {
   }
 
   it.each([
-    ["a forced dark GTK theme", null, null, "Adwaita:dark", true],
-    ["a forced light GTK theme over a dark setting", "prefer-dark", null, "Adwaita", false],
-    ["the dark colour scheme", "prefer-dark", "Adwaita", undefined, true],
-    ["no preference with a dark theme", "default", "Yaru-dark", undefined, true],
-    ["no preference with a light theme", "default", "Adwaita", undefined, false],
-    ["the light colour scheme with a dark theme", "prefer-light", "Yaru-dark", undefined, false],
-    ["no gsettings at all", null, null, undefined, false],
-  ])("%s: dark is %s", async (_name, scheme, theme, gtkTheme, dark) => {
+    ["a forced dark GTK theme is dark", null, null, "Adwaita:dark", true],
+    ["a forced light GTK theme wins over a dark setting", "prefer-dark", null, "Adwaita", false],
+    ["the dark colour scheme is dark", "prefer-dark", "Adwaita", undefined, true],
+    ["no preference with a dark theme is dark", "default", "Yaru-dark", undefined, true],
+    ["no preference with a light theme is light", "default", "Adwaita", undefined, false],
+    ["the light colour scheme wins over a dark theme", "prefer-light", "Yaru-dark", undefined, false],
+    ["no gsettings at all is light", null, null, undefined, false],
+  ])("%s", async (_name, scheme, theme, gtkTheme, dark) => {
     expect(await systemUsesDarkColors({ env: await desktop(scheme, theme, gtkTheme) })).toBe(dark);
   });
 });
@@ -174,5 +175,32 @@ describe("the single-instance lock", () => {
     expect(lock).not.toBeNull();
     expect(await readFile(join(dir, LOCK_FILE_NAME), "utf8")).toBe(String(process.pid));
     await lock!.release();
+  });
+
+  it("takes over a lock whose pid went to another living process that never listens", async () => {
+    const other = spawn(process.execPath, ["-e", "setTimeout(() => {}, 60000)"]);
+    try {
+      await writeFile(join(dir, LOCK_FILE_NAME), String(other.pid));
+      const lock = await requestSingleInstanceLock({ dir, handOverTimeoutMs: 200 });
+      expect(lock).not.toBeNull();
+      expect(await readFile(join(dir, LOCK_FILE_NAME), "utf8")).toBe(String(process.pid));
+      await lock!.release();
+    } finally {
+      other.kill();
+    }
+  });
+
+  it("leaves a running instance that takes the connection but does not answer, without hanging", async () => {
+    const held: Socket[] = [];
+    const busy = createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => busy.listen(join(dir, SOCKET_FILE_NAME), resolve));
+    try {
+      await writeFile(join(dir, LOCK_FILE_NAME), String(process.pid));
+      expect(await requestSingleInstanceLock({ dir, handOverTimeoutMs: 200 })).toBeNull();
+      expect(await readFile(join(dir, LOCK_FILE_NAME), "utf8")).toBe(String(process.pid));
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => busy.close(resolve));
+    }
   });
 });
