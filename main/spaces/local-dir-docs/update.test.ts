@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DocFsWatcherService } from "../file-watcher";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
-import { MSG_DOCUMENT_VERSION_MISMATCH, MSG_UPDATE_HIERARCHY_REFUSED } from "../messages";
+import { MSG_DOCUMENT_VERSION_MISMATCH, MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED } from "../messages";
 import { getScan, getTree } from "./get-scan";
 import { getDoc } from "./read";
 import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "./test-fixtures";
@@ -144,6 +144,24 @@ describe("what a save writes", () => {
     expect(doc.rawContent).toBe("about notes\n");
     expect(doc.content!.content![0]).toMatchObject({ type: "title", content: [{ text: "notes" }] });
   });
+
+  it.each([
+    ["index.mdx", "index.mdx"],
+    ["only index.md", "index.md"],
+  ])(
+    "saving into a root folder named index is refused; the root holding %s keeps its index file as it was",
+    async (_name, indexFile) => {
+      const f = space([`${indexFile}=root text\n`, "index/a.md"]);
+      const id = await idOf(f, "index");
+      await expect(updateDoc(f.space, id, { rawMarkdown: "mine\n" })).rejects.toThrow(MSG_INDEX_FILE_NAME_REFUSED);
+      expect(
+        readdirSync(f.root)
+          .filter((name) => name.startsWith("index"))
+          .sort(),
+      ).toEqual(["index", indexFile]);
+      expect(readFileSync(join(f.root, indexFile), "utf8")).toBe("root text\n");
+    },
+  );
 
   it.each([
     ["order", { order: 0 }],

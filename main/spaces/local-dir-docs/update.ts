@@ -10,8 +10,8 @@ import { tempPathFor, writeFileAtomic, type AtomicWriteHooks } from "../../host/
 import { DocFsWatcherService } from "../file-watcher";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../formats";
 import { remapDocIdentityPaths } from "../meta-db";
-import { MSG_DOCUMENT_VERSION_MISMATCH, MSG_UPDATE_HIERARCHY_REFUSED } from "../messages";
-import { safeRelPath } from "../space-layout";
+import { MSG_DOCUMENT_VERSION_MISMATCH, MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED } from "../messages";
+import { isIndexFileName, safeRelPath } from "../space-layout";
 import { fileVersionFromStat } from "../space-layout-files";
 import { invalidateContentPathCache, invalidateStructureCaches } from "./caches";
 import { normalizeDocFileName } from "./doc-names";
@@ -43,6 +43,7 @@ type UpdatePlan =
     };
 
 async function planUpdate(space: Space, id: string, data: UpdateDocData): Promise<UpdatePlan> {
+  const root = assertSpace(space);
   const scan = await getScan(space);
   const node = scan.nodeById.get(id);
   if (!node || !scan.absPathById.has(id) || scan.trashIds.has(id)) return { kind: "none" };
@@ -52,7 +53,10 @@ async function planUpdate(space: Space, id: string, data: UpdateDocData): Promis
   if (!targetPath) {
     folderDir = scan.childDirPathById.get(id);
     if (!folderDir) return { kind: "none" };
-    targetPath = join(dirname(folderDir), normalizeDocFileName(scan.metaKeyById.get(id) ?? basename(folderDir)));
+    const fileName = normalizeDocFileName(scan.metaKeyById.get(id) ?? basename(folderDir));
+    // At the root that name is the space's own index file, which a folder's save must never take over.
+    if (dirname(folderDir) === root && isIndexFileName(fileName)) throw new Error(MSG_INDEX_FILE_NAME_REFUSED);
+    targetPath = join(dirname(folderDir), fileName);
   }
   const detected = documentRegistry.detect(targetPath);
   const format = documentRegistry.get(detected?.format ?? MARKDOWN_FORMAT) ?? documentRegistry.get(MARKDOWN_FORMAT)!;
