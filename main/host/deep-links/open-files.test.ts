@@ -170,4 +170,14 @@ describe("registering the link scheme on Linux", () => {
   ])("quotes the command %j in the Exec key", (command, line) => {
     expect(desktopEntryText("wrenly", command).split("\n")).toContain(line);
   });
+
+  // A development start names its loader by package ("--import tsx"), found only from the checkout.
+  it.each([
+    ["/work/app", "Path=/work/app"],
+    ["/work/my app\\x", "Path=/work/my app\\\\x"],
+    [undefined, undefined],
+  ])("starts the program in %j", (workingDirectory, line) => {
+    const lines = desktopEntryText("wrenly", ["/usr/bin/node"], workingDirectory).split("\n");
+    expect(lines.find((entry) => entry.startsWith("Path="))).toBe(line);
+  });
 });

@@ -14,6 +14,8 @@ export const DEEP_LINK_SCHEME = "wrenly";
 export interface ProtocolClientOptions {
   /** The program and its leading arguments; the link is appended. */
   command: readonly string[];
+  /** Where the program starts: its loader flags may name packages found from there. */
+  workingDirectory?: string;
   platform?: NodeJS.Platform;
   homeDir?: string;
   env?: NodeJS.ProcessEnv;
@@ -38,13 +40,19 @@ function quoteExecArgument(arg: string): string {
   return `"${escapedPercent.replace(/(["`$\\])/g, "\\$1")}"`;
 }
 
-export function desktopEntryText(scheme: string, command: readonly string[]): string {
+// A plain string value of the file: backslashes and line breaks escaped.
+function escapeValue(text: string): string {
+  return text.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replace(/\r/g, "\\r").replace(/\t/g, "\\t");
+}
+
+export function desktopEntryText(scheme: string, command: readonly string[], workingDirectory?: string): string {
   const exec = [...command.map(quoteExecArgument), "%u"].join(" ").replace(/\\/g, "\\\\");
   return [
     "[Desktop Entry]",
     "Type=Application",
     `Name=${APP_NAME}`,
     `Exec=${exec}`,
+    ...(workingDirectory ? [`Path=${escapeValue(workingDirectory)}`] : []),
     "Terminal=false",
     "NoDisplay=true",
     `MimeType=x-scheme-handler/${scheme};`,
@@ -66,7 +74,10 @@ export async function setAsDefaultProtocolClient(scheme: string, options: Protoc
   const dir = desktopEntryDir(homeDir, env);
   await mkdir(dir, { recursive: true });
   const name = desktopEntryName(scheme);
-  await writeFile(join(dir, name), desktopEntryText(scheme, options.command));
+  await writeFile(
+    join(dir, name),
+    desktopEntryText(scheme, options.command, options.workingDirectory ?? process.cwd()),
+  );
   await (options.runXdgMime ?? runXdgMime)(["default", name, `x-scheme-handler/${scheme}`], env);
   return true;
 }
