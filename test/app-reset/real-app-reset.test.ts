@@ -1,0 +1,96 @@
+/**
+ * The data reset of the real app: a page asks for it, the app clears the page storage and
+ * relaunches itself with the reset flag, and the relaunched app starts as on first use with
+ * `.env` kept and still the one instance that later starts hand over to.
+ */
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
+import { existsSync } from "node:fs";
+import { chmod, lstat, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
+import { connectNodeBridge } from "../../bridge/transport";
+import { launchChromium } from "../support/chromium";
+import { startApp, type AppRun } from "../e2e/app-process";
+
+const LAUNCH_URL = /http:\/\/127\.0\.0\.1:\d+\/_shell\/open\?\S+/g;
+const ENV_BYTES = Buffer.from("API_KEY=abc\n# kept ✓\n", "utf8");
+
+let home: string;
+let browser: Browser | undefined;
+const runs: AppRun[] = [];
+let relaunchedPid = 0;
+
+afterAll(async () => {
+  await browser?.close();
+  if (relaunchedPid) {
+    try {
+      process.kill(-relaunchedPid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await Promise.all(runs.map((run) => run.stop()));
+  if (home) await rm(home, { recursive: true, force: true });
+});
+
+describe("resetting the application data of the running app", () => {
+  it("relaunches once with the flag and comes back fresh, with .env kept and the instance lock held", async () => {
+    home = await mkdtemp(join(tmpdir(), "wrenly-real-reset-"));
+    await mkdir(join(home, ".wrenly"), { recursive: true });
+    await writeFile(join(home, ".wrenly", ".env"), ENV_BYTES);
+    await chmod(join(home, ".wrenly", ".env"), 0o600);
+    await mkdir(join(home, ".config", "Wrenly", "editor-recovery"), { recursive: true });
+
+    const first = await startApp({ home });
+    runs.push(first);
+    browser = await launchChromium();
+    const page = await browser.newPage();
+    await page.goto(await first.launchUrl());
+    await page.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
+
+    const preview = await page.evaluate(async () => {
+      const api = (globalThis as any).api;
+      const config = await api.app.config.getAll();
+      await api.app.config.set("ui", { ...config.ui, mode: "dark" });
+      (await (globalThis as any).pageStorage).setItem("kept-by-the-page", "1");
+      return api.app.reset.preview();
+    });
+    expect(preview).toMatchObject({ spaceCount: 0, hasAppDatabase: true, preservesEnvironmentFile: true });
+    const storageFile = join(home, ".config", "Wrenly", "page-storage.json");
+    await expect.poll(() => existsSync(storageFile), { timeout: 10_000 }).toBe(true);
+
+    // The request never answers: the process ends and its relaunch finishes the reset.
+    await page.evaluate(() => void (globalThis as any).api.app.reset.resetAndRelaunch());
+    expect(await first.exited).toBe(0);
+    await expect.poll(() => first.output().match(LAUNCH_URL)?.length ?? 0, { timeout: 60_000 }).toBe(2);
+    const output = first.output();
+    expect(output.split("Init step 2/2: runPendingAppReset")).toHaveLength(3);
+    expect(output).toContain("应用数据已重置");
+    relaunchedPid = Number(await readFile(join(home, ".wrenly", "instance.lock"), "utf8"));
+
+    expect(await readFile(join(home, ".wrenly", ".env"))).toEqual(ENV_BYTES);
+    expect((await lstat(join(home, ".wrenly", ".env"))).mode & 0o777).toBe(0o600);
+    expect((await lstat(join(home, ".wrenly"))).mode & 0o777).toBe(0o700);
+    expect(existsSync(join(home, ".config", "Wrenly", "editor-recovery"))).toBe(false);
+    expect(existsSync(storageFile)).toBe(false);
+
+    const relaunched = new URL(first.output().match(LAUNCH_URL)![1]);
+    const client = await connectNodeBridge({ origin: relaunched.origin, secret: relaunched.searchParams.get("k")! });
+    try {
+      expect(await client.request(bridgeChannels.app.config.getAll.channel, [])).toMatchObject({
+        ui: { mode: "light" },
+      });
+    } finally {
+      client.close();
+    }
+
+    // A later start still finds the relaunched app and hands its command line over.
+    const third = await startApp({ home, args: ["--headless", "notes.md"] });
+    runs.push(third);
+    expect(await third.exited).toBe(0);
+    expect(third.output()).not.toMatch(LAUNCH_URL);
+  }, 120_000);
+});
