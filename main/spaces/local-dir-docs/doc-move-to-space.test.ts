@@ -176,6 +176,25 @@ describe("moveDocToSpace of a sidecar", () => {
     expect(await idOf(target, "plan-1.mdx")).toBe(plan);
   });
 
+  it("across devices, a removal of the source that fails part-way keeps the whole copy and the move", async () => {
+    const crossDevice = async () => {
+      throw Object.assign(new Error("EXDEV: cross-device link not permitted"), { code: "EXDEV" });
+    };
+    const removeOneThenFail = async (path: string) => {
+      if (!path.endsWith("plan")) return rm(path, { recursive: true, force: true });
+      await rm(join(path, "step.mdx"));
+      throw Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" });
+    };
+    const plan = await idOf(source, "plan.mdx");
+    const step = await idOf(source, "plan/step.mdx");
+    await moveDocToSpace(source, target, plan, { rename: crossDevice, remove: removeOneThenFail });
+    expect(await list(target, "plan-1")).toEqual(["chart.png", "my step.mdx", "step.mdx"]);
+    expect(await text(target, "plan-1/step.mdx")).toBe("[back](../plan-1.mdx) [stays](../other.mdx)");
+    expect(await idOf(target, "plan-1.mdx")).toBe(plan);
+    expect(await idOf(target, "plan-1/step.mdx")).toBe(step);
+    expect(await list(source, "plan")).toEqual(["chart.png", "my step.mdx"]);
+  });
+
   it("puts the content file back when the directory cannot move", async () => {
     const failDirs = async (from: string, to: string) => {
       if (from.endsWith("plan")) throw Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" });

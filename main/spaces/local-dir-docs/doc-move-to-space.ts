@@ -3,7 +3,7 @@
  * devices if need be), the images its markdown shows are copied into the target's image directory,
  * relative links between the moved documents are re-pointed and ids go along where the target allows.
  */
-import { mkdir, open, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { cp, mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { createLogger } from "../../host/logger";
 import { isStrictlyInsidePath } from "../../host/path-containment";
@@ -24,7 +24,7 @@ import {
   MSG_SIBLING_FILE_EXISTS,
 } from "../messages";
 import { getSpaceImgDir, isIndexFileName, isSameOrInsidePath, stripDocExt } from "../space-layout";
-import { movePathAcrossDevices, type RenameFn } from "../space-layout-files";
+import type { RenameFn } from "../space-layout-files";
 import { docStructureContext, type DocStructureContext } from "./doc-create-context";
 import {
   collectImageReferences,
@@ -50,6 +50,8 @@ export interface MoveDocToSpaceOptions {
   target?: DocStructureContext;
   /** The rename a move tries first; tests hand in one that fails as across devices. */
   rename?: RenameFn;
+  /** The removal of a source copied across devices; tests hand in one that fails part-way. */
+  remove?: (path: string) => Promise<void>;
 }
 
 const log = createLogger("LocalDirDocsService");
@@ -149,8 +151,21 @@ async function planImages(paths: readonly string[], sourceImgDir: string, target
   return { references, copies };
 }
 
-/** Claims `target` with an empty placeholder, then moves onto it; what appeared there first is never replaced. */
-async function movePathNoReplace(source: string, target: string, isDir: boolean, rename?: RenameFn): Promise<void> {
+/** The renames and removals of a move; tests hand in ones that fail. */
+interface MoveSeams {
+  rename?: RenameFn;
+  remove?: (path: string) => Promise<void>;
+}
+
+const removeTree = (path: string) => rm(path, { recursive: true, force: true });
+
+/**
+ * Claims `target` with an empty placeholder, then moves onto it; what appeared there first is
+ * never replaced. Across devices the source is copied and then removed: once the copy is whole
+ * the target is the document, so a removal that fails part-way is logged and the move stands,
+ * instead of deleting the only whole copy.
+ */
+async function movePathNoReplace(source: string, target: string, isDir: boolean, seams: MoveSeams): Promise<void> {
   try {
     if (isDir) await mkdir(target);
     else await (await open(target, "wx")).close();
@@ -158,12 +173,27 @@ async function movePathNoReplace(source: string, target: string, isDir: boolean,
     if ((error as NodeJS.ErrnoException).code === "EEXIST") throw new Error(`${MSG_SIBLING_FILE_EXISTS}: ${target}`);
     throw error;
   }
+  const dropTarget = () => removeTree(target).catch(() => undefined);
   try {
-    await movePathAcrossDevices(source, target, rename);
+    await (seams.rename ?? rename)(source, target);
+    return;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EXDEV") {
+      await dropTarget();
+      throw error;
+    }
+  }
+  try {
+    await cp(source, target, { recursive: true, force: true, errorOnExist: false });
   } catch (error) {
     // The source is still whole; what lies at the target is the placeholder or a partial copy.
-    await rm(target, { recursive: true, force: true }).catch(() => undefined);
+    await dropTarget();
     throw error;
+  }
+  try {
+    await (seams.remove ?? removeTree)(source);
+  } catch (error) {
+    log.error("source left behind after a move across devices", { source, target, error });
   }
 }
 
@@ -266,13 +296,13 @@ export async function moveDocToSpace(
   }
 
   src.markInternalMutations([contentPath, childDir, targetContent, targetDir].filter((p): p is string => !!p));
-  if (contentPath && targetContent) await movePathNoReplace(contentPath, targetContent, false, options.rename);
+  if (contentPath && targetContent) await movePathNoReplace(contentPath, targetContent, false, options);
   if (movesDir) {
     try {
-      await movePathNoReplace(childDir!, targetDir!, true, options.rename);
+      await movePathNoReplace(childDir!, targetDir!, true, options);
     } catch (error) {
       if (contentPath && targetContent) {
-        await movePathNoReplace(targetContent, contentPath, false, options.rename).catch((backError) =>
+        await movePathNoReplace(targetContent, contentPath, false, options).catch((backError) =>
           log.error("内容文件未能移回原处", { from: targetContent, to: contentPath, error: backError }),
         );
       }
