@@ -83,4 +83,13 @@ describe("start-up's handler modules", () => {
     const strays = getRegisteredChannels().filter((channel) => !requests.has(channel));
     expect(strays).toEqual([]);
   });
+
+  it("answer the updater's status before its start-up step has run", async () => {
+    const { dispatchRequest } = await import("../ipc");
+    const { fakeSender } = await import("../ipc/test-support");
+    expect(await dispatchRequest(bridgeChannels.app.updater.getStatus.channel, [], fakeSender())).toMatchObject({
+      phase: "unsupported",
+      currentVersion: "0.0.0",
+    });
+  });
 });

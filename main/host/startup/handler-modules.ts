@@ -10,10 +10,10 @@ import { registerDialogHandlers, registerImageActionHandlers } from "../images/i
 import { handlerModulesWith, type HandlerModule } from "../ipc";
 import { registerUrlHandlers } from "../link-preview/url-handlers";
 import { createProtocolHandlers, defaultProtocolEnv, rendererDirsFor, type ProtocolScheme } from "../schemes";
-import { registerConfigHandlers } from "../settings";
+import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { registerWorkspaceOpenHandlers } from "../tools";
-import { registerUpdaterHandlers } from "../updater";
+import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
 import { registerRecoveryHandlers } from "../../spaces/recovery";
@@ -79,7 +79,23 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
         },
       }),
     "app:window": registerWindowHandlers,
-    "app:updater": registerUpdaterHandlers,
+    "app:updater": () => {
+      // Configured here rather than at its start-up step: until then its requests answer the load status.
+      configureAutoUpdatesForRunningBuild({
+        mainFile: ctx.mainFile,
+        devVersion: ctx.devVersion,
+        settings: {
+          isAutoUpdateEnabled: () => AppService.get().update.auto_update_enabled !== false,
+          storeAutoUpdateEnabled: async (enabled) => {
+            broadcastConfigChanged(await AppService.updateKey("update", { auto_update_enabled: enabled }));
+          },
+        },
+        onQuit: (listener) => void shell.on("before-quit", listener),
+        quitApp: ctx.requestQuit,
+        onAppQuit: (listener) => void shell.on("quit", listener),
+      });
+      registerUpdaterHandlers();
+    },
     "app:dialog": () =>
       registerDialogHandlers(async () => {
         const result = await shell.dialogs.showOpenDialog({ properties: ["openDirectory", "createDirectory"] });

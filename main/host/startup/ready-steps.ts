@@ -6,8 +6,8 @@ import { runPendingAppReset } from "../app-reset";
 import { registerAllHandlers } from "../ipc";
 import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../paths";
 import { defaultProtocolEnv, registerProtocolHandlers } from "../schemes";
-import { AppService, broadcastConfigChanged, initProxyConfig } from "../settings";
-import { configureAutoUpdatesForRunningBuild, setupAutoUpdates } from "../updater";
+import { AppService, initProxyConfig } from "../settings";
+import { setupAutoUpdates } from "../updater";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
 import { configureSpaceRegistry } from "../../spaces/space-registry-defaults";
@@ -80,25 +80,8 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         run: () => createWindow({ onRendererReady: () => undefined }),
       },
       { name: "setupActivateHandler", run: () => setupActivateHandler(() => createWindow()) },
-      {
-        name: "setupAutoUpdates",
-        run: () => {
-          configureAutoUpdatesForRunningBuild({
-            mainFile: ctx.mainFile,
-            devVersion: ctx.devVersion,
-            settings: {
-              isAutoUpdateEnabled: () => AppService.get().update.auto_update_enabled !== false,
-              storeAutoUpdateEnabled: async (enabled) => {
-                broadcastConfigChanged(await AppService.updateKey("update", { auto_update_enabled: enabled }));
-              },
-            },
-            onQuit: (listener) => void shell.on("before-quit", listener),
-            quitApp: ctx.requestQuit,
-            onAppQuit: (listener) => void shell.on("quit", listener),
-          });
-          setupAutoUpdates();
-        },
-      },
+      // The updater itself was configured with the handler modules, so its requests answer from the start.
+      { name: "setupAutoUpdates", run: setupAutoUpdates },
     ],
   };
 }
