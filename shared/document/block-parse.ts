@@ -221,12 +221,39 @@ export const mathBlockRule: BlockParseRule = (context) => {
   return one(blockNode("mathBlock", { latex }), Math.min(end + 1, lines.length));
 };
 
+/**
+ * The line that closes an admonition: the next line that trims to ":::", passing over code
+ * fences and multi-line formulas that close before the end, so that a code sample holding a
+ * ":::" line stays inside its note instead of ending it and opening its closing fence as code.
+ */
+function admonitionEnd(lines: readonly string[], from: number): number {
+  let close = nextLineTrimmedTo(lines, from, ":::");
+  for (let i = from; i < (close === -1 ? lines.length : close); i++) {
+    const line = lines[i];
+    const trimmed = line.trimStart();
+    let last = -1;
+    if (FENCE_CHARS.includes(trimmed[0] ?? "x")) {
+      const fence = matchOpeningCodeFence(line);
+      const read = fence && readFencedCode(lines, i + 1, fence);
+      if (read && read.closed) last = read.nextIndex - 1;
+    } else if (trimmed.startsWith("$$") && !ONE_LINE_FORMULA.test(trimmed.trim())) {
+      last = i + 1;
+      while (last < lines.length && !lines[last].trim().startsWith("$$")) last++;
+      if (last === lines.length) last = -1;
+    }
+    if (last === -1) continue;
+    i = last;
+    if (close !== -1 && last >= close) close = nextLineTrimmedTo(lines, last + 1, ":::");
+  }
+  return close;
+}
+
 export const admonitionBlockRule: BlockParseRule = (context) => {
   if (!context.trimmed.startsWith(":::")) return undefined;
   const m = ADMONITION_HEAD.exec(context.trimmed);
   if (!m || tooDeep(context)) return undefined;
   const { lines, index } = context;
-  const close = nextLineTrimmedTo(lines, index + 1, ":::");
+  const close = admonitionEnd(lines, index + 1);
   const end = close === -1 ? lines.length : close;
   const inner = parseBlocks(lines.slice(index + 1, end), 0, deeper(context.options), undefined, context.registry);
   const attrs = { type: m[1], title: m[2] ?? "" };

@@ -268,13 +268,23 @@ function writeBlock(node: ProtocolNode, writer: Writer, nested: boolean): string
   return serializeInlineNode(node, writer.registry, writer.onWarning);
 }
 
+// First children of an item that may follow its marker on the same line.
+const ITEM_TEXT_FIRST = new Set(["paragraph", "bulletList", "orderedList", "taskList"]);
+
 /** The text after a list item's marker: its first paragraph, then its other blocks indented. */
 function listItemText(node: ProtocolNode, writer: Writer): string {
   if (node.kind === "text") return node.text;
   const pieces: string[] = [];
   const children = node.children ?? [];
-  // An item's own empty text keeps the marker line to itself, so nested blocks stay nested.
-  if (children.length > 1 && isEmptyParagraphNode(children[0])) pieces.push("");
+  // An item's own empty text keeps the marker line to itself, so nested blocks stay nested; so
+  // does an item that begins with another block than text or a list, whose first line after the
+  // marker would read as the item's text and leave the rest of the block to open blocks of its own.
+  const first = children[0];
+  if (
+    (children.length > 1 && isEmptyParagraphNode(first)) ||
+    (first?.kind === "block" && !ITEM_TEXT_FIRST.has(first.type))
+  )
+    pieces.push("");
   for (const child of children) {
     let piece: string;
     if (blockOfType(child, "paragraph")) {

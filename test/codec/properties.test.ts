@@ -218,6 +218,98 @@ describe("writing editor documents", () => {
   });
 });
 
+// Block trees whose texts hold what the block grammar reacts to. Inline text that opens an
+// underline or highlight tag is left out: the dialect has no way to write such text literally.
+const blockText = fc
+  .array(
+    fc.constantFrom(
+      "```",
+      "~~~",
+      "···",
+      "$$",
+      ":::note",
+      ":::",
+      "+++prompt",
+      "+++",
+      "[code]",
+      "[/code]",
+      "|a|",
+      "\n",
+      "\r",
+      " ",
+      "\t",
+      "a",
+      "\\",
+      "#",
+      "- ",
+      "1. ",
+      "> ",
+      "`",
+      "*",
+      "$",
+      "---",
+      "![a](b)",
+      "\u2028",
+    ),
+    { maxLength: 8 },
+  )
+  .map((parts) => parts.join(""));
+const inlineContent = fc.array(
+  fc.oneof(
+    blockText.filter((text) => text !== "").map((text) => ({ type: "text", text })),
+    fc.constant({ type: "hardBreak" }),
+  ),
+  { maxLength: 4 },
+);
+const paragraph = inlineContent.map((content) => ({ type: "paragraph", content }));
+const blockTree = fc.letrec((tie) => ({
+  block: fc.oneof(
+    { depthSize: "small" },
+    paragraph,
+    inlineContent.map((content) => ({ type: "heading", attrs: { level: 2 }, content })),
+    fc.tuple(blockText, blockText).map(([language, code]) => ({
+      type: "codeBlock",
+      attrs: { language },
+      content: code ? [{ type: "text", text: code }] : [],
+    })),
+    blockText.map((latex) => ({ type: "mathBlock", attrs: { latex } })),
+    fc.tuple(blockText, fc.array(tie("block"), { maxLength: 3 })).map(([title, content]) => ({
+      type: "admonition",
+      attrs: { type: "note", title },
+      content,
+    })),
+    fc.array(paragraph, { maxLength: 3 }).map((content) => ({ type: "blockquote", content })),
+    fc.array(fc.array(tie("block"), { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 3 }).map((items) => ({
+      type: "bulletList",
+      content: items.map((content) => ({ type: "listItem", content })),
+    })),
+    fc.array(fc.array(paragraph, { minLength: 1, maxLength: 2 }), { minLength: 1, maxLength: 3 }).map((rows) => ({
+      type: "table",
+      content: rows.map((cells, i) => ({
+        type: "tableRow",
+        content: cells.map((cell) => ({ type: i === 0 ? "tableHeader" : "tableCell", content: [cell] })),
+      })),
+    })),
+    fc.tuple(blockText, blockText, blockText).map(([src, alt, title]) => ({
+      type: "image",
+      attrs: { src: src || "s", alt, title },
+    })),
+  ),
+})).block;
+
+describe("writing editor blocks", () => {
+  it("never lets a block take in the paragraph after it", () => {
+    const after = { type: "paragraph", content: [{ type: "text", text: "after" }] };
+    fc.assert(
+      fc.property(blockTree, (block) => {
+        const read = markdownToJSON(jsonToMarkdown({ type: "doc", content: [block, after] } as never, quiet));
+        expect(read.content?.at(-1)).toEqual(after);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
 describe("codec over real-world markdown", () => {
   const corpus = loadMarkdownCorpus();
 

@@ -22,6 +22,10 @@ export const escapeRoundTripCases: Case[] = [
   roundTrip("paragraphs of blanks alone", p(" "), p("\u00a0 \t"), p("a"), p("\\ ")),
   roundTrip("backslashes before such text stack", p("\\```"), p("\\\\$$"), p("\\:::"), p("\\|a|")),
   roundTrip("a closing line inside an admonition", note("info", "", p(":::"), p("```"))),
+  roundTrip(
+    "code and a formula holding closing lines inside an admonition",
+    note("tip", "", code("md", ":::note\nx\n:::"), mathBlock("a\n:::")),
+  ),
   roundTrip("formula lines that trim to $$", mathBlock("a\n$$b\n  $$\n\\$$c")),
   roundTrip("a backtick in a code block's language", code("a`b", "x\n```\n~~~"), code("`", "y")),
   roundTrip(
@@ -58,6 +62,11 @@ export const continuationLineCases: Case[] = [
     p(":::"),
   ]),
   reshaped("a line feed in a code block's language", code("js\n```", "x"), [code("js ```", "x")]),
+  reshaped(
+    "a list item that begins with a code block",
+    { type: "bulletList", content: [{ type: "listItem", content: [code("", "x"), p("b")] }] },
+    [{ type: "bulletList", content: [{ type: "listItem", content: [p()] }] }, code("plaintext", "x"), p("b")],
+  ),
 ];
 
 const md = (...lines: string[]) => lines.join("\n");
@@ -98,6 +107,17 @@ export const escapeReadCases: Case[] = [
     "markdown code whose open fence would swallow the close gets another fence",
     () => jsonToMarkdown(doc(code("md", "```js\nx")) as EditorNode),
     "~~~md\n```js\nx\n~~~",
+  ),
+  c(
+    "an admonition passes over closed fences and formulas, not over an unclosed one",
+    () => [
+      markdownToJSON(md(":::note", "```", ":::", "```", "$$", ":::", "$$", ":::", "after")).content,
+      markdownToJSON(md(":::note", "```", "x", ":::", "after")).content,
+    ],
+    [
+      [note("note", "", code("plaintext", ":::"), mathBlock(":::")), after],
+      [note("note", "", code("plaintext", "x")), after],
+    ],
   ),
   c(
     "a closing outer fence ends a markdown block even while an inner fence of another kind is open",
