@@ -52,10 +52,23 @@ function packageNameOf(specifier) {
 function copyPackages(names, bundleDir) {
   const seen = new Set();
   const queue = names.map((name) => ({ name, optional: OPTIONAL_PACKAGES.includes(name), from: root }));
+  const follow = (dir, from) => {
+    const manifest = JSON.parse(readFileSync(join(dir, "package.json"), "utf8"));
+    for (const dep of Object.keys(manifest.dependencies ?? {})) queue.push({ name: dep, optional: false, from });
+    for (const dep of Object.keys(manifest.optionalDependencies ?? {})) queue.push({ name: dep, optional: true, from });
+  };
   while (queue.length > 0) {
     const { name, optional, from } = queue.shift();
+    const nested = join(from, "node_modules", name);
+    if (from !== root && existsSync(nested)) {
+      // Copied with its dependent already; what it needs from the top level still has to come.
+      if (!seen.has(nested)) {
+        seen.add(nested);
+        follow(nested, nested);
+      }
+      continue;
+    }
     if (seen.has(name)) continue;
-    if (existsSync(join(from, "node_modules", name)) && from !== root) continue;
     const source = join(root, "node_modules", name);
     if (!existsSync(source)) {
       if (optional) continue;
@@ -63,13 +76,9 @@ function copyPackages(names, bundleDir) {
     }
     seen.add(name);
     cpSync(source, join(bundleDir, "node_modules", name), { recursive: true, dereference: true });
-    const manifest = JSON.parse(readFileSync(join(source, "package.json"), "utf8"));
-    for (const dep of Object.keys(manifest.dependencies ?? {}))
-      queue.push({ name: dep, optional: false, from: source });
-    for (const dep of Object.keys(manifest.optionalDependencies ?? {}))
-      queue.push({ name: dep, optional: true, from: source });
+    follow(source, source);
   }
-  return [...seen].sort();
+  return [...seen].filter((name) => !name.startsWith(root)).sort();
 }
 
 function sha256Of(path) {
