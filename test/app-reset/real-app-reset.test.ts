@@ -25,6 +25,8 @@ let relaunchedPid = 0;
 
 afterAll(async () => {
   await browser?.close();
+  // The relaunched app is no child of ours: the lock names it, if the test ended before reading it.
+  if (home) relaunchedPid ||= Number(await readFile(join(home, ".wrenly", "instance.lock"), "utf8").catch(() => "0"));
   if (relaunchedPid) {
     try {
       process.kill(-relaunchedPid, "SIGKILL");
