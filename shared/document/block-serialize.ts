@@ -57,7 +57,9 @@ const indentLines = (text: string) =>
     .map((line) => (line ? "  " + line : line))
     .join("\n");
 
-export const textBlockSerializeRule: BlockSerializeRule = ({ node }) => (node.kind === "text" ? node.text : undefined);
+// Text among blocks reads back as a paragraph, and is escaped like one.
+export const textBlockSerializeRule: BlockSerializeRule = ({ node, escapeParagraphs }) =>
+  node.kind !== "text" ? undefined : escapeParagraphs === false ? node.text : escapeParagraphText(node.text);
 
 export const titleBlockSerializeRule: BlockSerializeRule = ({ node }) => (blockOfType(node, "title") ? "" : undefined);
 
@@ -268,6 +270,12 @@ function writeBlock(node: ProtocolNode, writer: Writer, nested: boolean): string
   return serializeInlineNode(node, writer.registry, writer.onWarning);
 }
 
+/** A child of a list item that the fallback rule writes as its inline text. */
+const writesInlineNested = (child: ProtocolNode, writer: Writer) =>
+  child.kind === "block" &&
+  !TYPED_RULES.has(child.type) &&
+  writer.registry.getByType(child.type)?.persistence !== "tag";
+
 // First children of an item that may follow its marker on the same line.
 const ITEM_TEXT_FIRST = new Set(["paragraph", "bulletList", "orderedList", "taskList"]);
 
@@ -294,8 +302,12 @@ function listItemText(node: ProtocolNode, writer: Writer): string {
         const lines = piece.split("\n");
         piece = lines.map((line, i) => (i === 0 && pieces.length === 0 ? line : escapeParagraphLine(line))).join("\n");
       }
-    } else {
+    } else if (child.kind === "text" || writesInlineNested(child, writer)) {
+      // Text of the item written at the start of an indented line, like a paragraph line.
       piece = indentLines(child.kind === "text" ? child.text : writeBlock(child, writer, true));
+      if (writer.escapeParagraphs) piece = piece.split("\n").map(escapeParagraphLine).join("\n");
+    } else {
+      piece = indentLines(writeBlock(child, writer, true));
     }
     if (piece) pieces.push(piece);
   }

@@ -225,85 +225,113 @@ const blockText = fc
     fc.constantFrom(
       "```",
       "~~~",
+      "````",
       "···",
       "$$",
       ":::note",
+      ":::tip[x]",
       ":::",
       "+++prompt",
       "+++",
       "[code]",
       "[/code]",
       "|a|",
+      "|",
       "\n",
       "\r",
+      "\r\n",
       " ",
       "\t",
       "a",
       "\\",
       "#",
+      "# ",
       "- ",
       "1. ",
+      "- [ ] ",
       "> ",
       "`",
       "*",
       "$",
       "---",
       "![a](b)",
+      "md",
+      "]",
       "\u2028",
+      "\u00a0",
     ),
-    { maxLength: 8 },
+    { maxLength: 10 },
   )
   .map((parts) => parts.join(""));
+const textNode = blockText.filter((text) => text !== "").map((text) => ({ type: "text", text }));
 const inlineContent = fc.array(
   fc.oneof(
-    blockText.filter((text) => text !== "").map((text) => ({ type: "text", text })),
+    textNode,
     fc.constant({ type: "hardBreak" }),
+    blockText.map((latex) => ({ type: "mathInline", attrs: { latex } })),
   ),
   { maxLength: 4 },
 );
-const paragraph = inlineContent.map((content) => ({ type: "paragraph", content }));
 const blockTree = fc.letrec((tie) => ({
   block: fc.oneof(
     { depthSize: "small" },
-    paragraph,
-    inlineContent.map((content) => ({ type: "heading", attrs: { level: 2 }, content })),
+    inlineContent.map((content) => ({ type: "paragraph", content })),
+    fc.tuple(fc.integer({ min: -1, max: 8 }), inlineContent).map(([level, content]) => ({
+      type: "heading",
+      attrs: { level },
+      content,
+    })),
     fc.tuple(blockText, blockText).map(([language, code]) => ({
       type: "codeBlock",
       attrs: { language },
       content: code ? [{ type: "text", text: code }] : [],
     })),
     blockText.map((latex) => ({ type: "mathBlock", attrs: { latex } })),
-    fc.tuple(blockText, fc.array(tie("block"), { maxLength: 3 })).map(([title, content]) => ({
-      type: "admonition",
-      attrs: { type: "note", title },
+    fc
+      .tuple(fc.constantFrom("note", "tip", "caution", ""), blockText, fc.array(tie("block"), { maxLength: 3 }))
+      .map(([type, title, content]) => ({ type: "admonition", attrs: { type, title }, content })),
+    fc.array(tie("block"), { maxLength: 3 }).map((content) => ({ type: "blockquote", content })),
+    fc
+      .tuple(
+        fc.constantFrom("bulletList", "orderedList", "taskList"),
+        fc.array(fc.array(tie("block"), { maxLength: 3 }), { minLength: 1, maxLength: 3 }),
+      )
+      .map(([type, items]) => ({
+        type,
+        content: items.map((content) => ({ type: type === "taskList" ? "taskItem" : "listItem", content })),
+      })),
+    fc
+      .array(fc.array(fc.array(tie("block"), { maxLength: 2 }), { minLength: 1, maxLength: 2 }), {
+        minLength: 1,
+        maxLength: 3,
+      })
+      .map((rows) => ({
+        type: "table",
+        content: rows.map((cells, i) => ({
+          type: "tableRow",
+          content: cells.map((content) => ({ type: i === 0 ? "tableHeader" : "tableCell", content })),
+        })),
+      })),
+    fc
+      .tuple(blockText, blockText, blockText, fc.constantFrom(undefined, "pending"))
+      .map(([src, alt, title, status]) => ({ type: "image", attrs: { src, alt, title, status } })),
+    fc.array(fc.oneof(tie("block"), textNode), { maxLength: 2 }).map((content) => ({
+      type: "widget",
+      attrs: { a: "x\ny" },
       content,
     })),
-    fc.array(paragraph, { maxLength: 3 }).map((content) => ({ type: "blockquote", content })),
-    fc.array(fc.array(tie("block"), { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 3 }).map((items) => ({
-      type: "bulletList",
-      content: items.map((content) => ({ type: "listItem", content })),
-    })),
-    fc.array(fc.array(paragraph, { minLength: 1, maxLength: 2 }), { minLength: 1, maxLength: 3 }).map((rows) => ({
-      type: "table",
-      content: rows.map((cells, i) => ({
-        type: "tableRow",
-        content: cells.map((cell) => ({ type: i === 0 ? "tableHeader" : "tableCell", content: [cell] })),
-      })),
-    })),
-    fc.tuple(blockText, blockText, blockText).map(([src, alt, title]) => ({
-      type: "image",
-      attrs: { src: src || "s", alt, title },
-    })),
+    fc.constant({ type: "horizontalRule" }),
+    textNode,
   ),
 })).block;
 
 describe("writing editor blocks", () => {
-  it("never lets a block take in the paragraph after it", () => {
-    const after = { type: "paragraph", content: [{ type: "text", text: "after" }] };
+  it("never lets blocks take in what follows them", () => {
+    const end = [{ type: "horizontalRule" }, { type: "paragraph", content: [{ type: "text", text: "after" }] }];
     fc.assert(
-      fc.property(blockTree, (block) => {
-        const read = markdownToJSON(jsonToMarkdown({ type: "doc", content: [block, after] } as never, quiet));
-        expect(read.content?.at(-1)).toEqual(after);
+      fc.property(fc.array(blockTree, { maxLength: 3 }), (blocks) => {
+        const read = markdownToJSON(jsonToMarkdown({ type: "doc", content: [...blocks, ...end] } as never, quiet));
+        expect(read.content?.slice(-2)).toEqual(end);
       }),
       { numRuns: 3000 },
     );

@@ -63,6 +63,12 @@ export const continuationLineCases: Case[] = [
   ]),
   reshaped("a line feed in a code block's language", code("js\n```", "x"), [code("js ```", "x")]),
   reshaped(
+    "text of a list item after its paragraph",
+    { type: "bulletList", content: [{ type: "listItem", content: [p("a"), { type: "text", text: "```" }] }] },
+    [{ type: "bulletList", content: [{ type: "listItem", content: [p("a")] }] }, p("  ```")],
+  ),
+  reshaped("text among blocks", { type: "text", text: "$$" }, [p("$$")]),
+  reshaped(
     "a list item that begins with a code block",
     { type: "bulletList", content: [{ type: "listItem", content: [code("", "x"), p("b")] }] },
     [{ type: "bulletList", content: [{ type: "listItem", content: [p()] }] }, code("plaintext", "x"), p("b")],
