@@ -15,11 +15,15 @@ const OPENERS = "`~·$:+[|";
 export const isTableLine = (trimmed: string): boolean =>
   trimmed.length >= 3 && trimmed[0] === "|" && trimmed.endsWith("|");
 
-/** True when a paragraph line, read as a block, would start a construct that takes later lines. */
-export function opensBlock(line: string): boolean {
+/**
+ * True when a paragraph line, read as a block, would start a construct that takes later lines,
+ * or would read as a blank line although it holds blanks (one more empty paragraph).
+ */
+function readsAsOtherBlock(line: string): boolean {
   let i = 0;
   while (i < line.length && isBlank(line.charCodeAt(i))) i++;
-  if (i === line.length || !OPENERS.includes(line[i])) return false;
+  if (i === line.length) return line !== "";
+  if (!OPENERS.includes(line[i])) return false;
   const trimmed = line.trim();
   return (
     matchOpeningCodeFence(line) !== undefined ||
@@ -48,13 +52,7 @@ const isBlank = (code: number) =>
 
 const withoutLeadingBackslashes = (line: string): string => (line[0] === "\\" ? line.replace(/^\\+/, "") : line);
 
-// A paragraph of blanks alone would read as a blank line, one more empty paragraph.
-const isBlankText = (text: string) => text !== "" && text.trim() === "";
-
-const needsEscape = (line: string) => {
-  const rest = withoutLeadingBackslashes(line);
-  return opensBlock(rest) || isBlankText(rest);
-};
+const needsEscape = (line: string) => readsAsOtherBlock(withoutLeadingBackslashes(line));
 
 export function escapeParagraphLine(line: string): string {
   return needsEscape(line) ? "\\" + line : line;
