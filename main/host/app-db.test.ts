@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { mergeValues } from "./app-db";
@@ -81,6 +81,15 @@ describe("AppDb in a fresh home", () => {
     expect(tables.map((t: any) => t.name)).toEqual(["app_config", "app_meta"]);
     expect(client.prepare("SELECT value FROM app_meta WHERE key = 'schema_version'").get()).toEqual({ value: "1" });
     client.close();
+  });
+
+  it("makes an existing data directory private too", async () => {
+    const dir = join(home, ".wrenly");
+    mkdirSync(dir, { mode: 0o755 });
+    const AppDb = await load();
+    await AppDb.init();
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    AppDb.getClient().close();
   });
 
   it("defines both tables with their exact columns", async () => {
