@@ -184,8 +184,11 @@ describe("the page under npm start", () => {
   it("gives two outside file changes within 100 ms one tree refresh", async () => {
     await expect.poll(() => current.page.locator("[data-doc-id]").count()).toBe(2);
     const before = requestsOn(current, "wrenly:getTreeSnapshot").length;
-    await writeFile(join(spaceRoot, "Gamma.md"), "# Gamma\n");
-    await writeFile(join(spaceRoot, "Delta.md"), "# Delta\n");
+    // Written together, so a loaded machine cannot spread them over two batches.
+    await Promise.all([
+      writeFile(join(spaceRoot, "Gamma.md"), "# Gamma\n"),
+      writeFile(join(spaceRoot, "Delta.md"), "# Delta\n"),
+    ]);
     await expect.poll(() => current.page.locator("[data-doc-id]").count(), { timeout: 10_000 }).toBe(4);
     expect(requestsOn(current, "wrenly:getTreeSnapshot").length - before).toBe(1);
     // A later change marks the end: anything the two changes still caused arrives before its refresh.
