@@ -2,14 +2,15 @@
  * The host's hold on the desktop shell: the one shell of the process, wired to the request
  * handler framework (its dispatcher, broadcast and focused-window lookup).
  */
-import { DesktopShell, type BridgePeer, type DesktopShellOptions, type ShellWindow } from "@wrenly/desktop-shell";
-import { configureIpcHost, dispatchRequest, resetIpcHost, type HostWindow, type RequestSender } from "../ipc";
+import { DesktopShell, type DesktopShellOptions, type ShellWindow } from "@wrenly/desktop-shell";
+import { attachHandlerFramework, type HandlerFrameworkAttachment, type HostWindow } from "../ipc";
 import { createLogger } from "../logger";
 import { resolveUserDataDir } from "../paths";
 
 const log = createLogger("Shell");
 
 let shell: DesktopShell | null = null;
+let attachment: HandlerFrameworkAttachment | null = null;
 
 export type HostShellOptions = Partial<DesktopShellOptions> & {
   /** Where a page's refused new window goes; the desktop's browser for http(s) by default. */
@@ -24,14 +25,6 @@ export function isExternalWebUrl(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function senderOf(peer: BridgePeer): RequestSender {
-  return {
-    id: peer.id,
-    send: (channel, payload) => void peer.send(channel, payload),
-    isDestroyed: () => peer.isDestroyed(),
-  };
 }
 
 /** Creates the process's shell and connects it to the handler framework. */
@@ -50,8 +43,7 @@ export function initHostShell(options: HostShellOptions = {}): DesktopShell {
         void created.openExternal(url);
       }),
   });
-  created.endpoint.setDispatcher(({ channel, args, sender }) => dispatchRequest(channel, args, senderOf(sender)));
-  configureIpcHost({
+  attachment = attachHandlerFramework(created.endpoint, {
     broadcast: (channel, payload) => created.broadcast(channel, payload),
     getFocusedWindow: () => created.getFocusedWindow(),
   });
@@ -78,6 +70,7 @@ export function asShellWindow(window: HostWindow | undefined): ShellWindow | und
 export async function closeHostShell(): Promise<void> {
   const current = shell;
   shell = null;
-  resetIpcHost();
+  attachment?.detach();
+  attachment = null;
   await current?.close();
 }
