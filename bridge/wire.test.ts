@@ -65,6 +65,8 @@ describe("messages", () => {
     '{"t":"req","id":"1","ch":"x","args":[]}',
     '{"t":"req","id":1,"ch":"x"}',
     '{"t":"zzz"}',
+    `{"t":"req","id":1,"ch":"x","args":${"[".repeat(50_000)}${"]".repeat(50_000)}}`,
+    `{"t":"send","ch":"x","args":[${'{"a":'.repeat(50_000)}1${"}".repeat(50_000)}]}`,
   ])("gives null for malformed input %s", (text) => {
     expect(decodeMessage(text)).toBeNull();
   });

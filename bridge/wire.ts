@@ -149,12 +149,15 @@ function isArgs(value: unknown): value is unknown[] {
 
 /** Parses one message; anything malformed gives null, never a throw. */
 export function decodeMessage(text: string): WireMessage | null {
-  let raw: unknown;
   try {
-    raw = JSON.parse(text);
+    return decodeParsed(JSON.parse(text));
   } catch {
+    // Also a value nested deeper than the decoder's call stack reaches.
     return null;
   }
+}
+
+function decodeParsed(raw: unknown): WireMessage | null {
   if (!isPlainRecord(raw)) return null;
   switch (raw.t) {
     case "req":

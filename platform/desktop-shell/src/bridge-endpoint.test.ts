@@ -83,6 +83,32 @@ describe("the bridge endpoint and its Node client", () => {
     await expect(client.request("wrenly:updateDoc", [])).rejects.toThrow("document_version_mismatch");
   });
 
+  it("survives hostile frames and answers what it cannot encode with an error", async () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    endpoint.setDispatcher(({ channel }) => (channel === "cycle" ? cycle : channel === "big" ? 1n : "ok"));
+    const cookie = `${launchCookieName(server.port)}=${server.secret}`;
+    const raw = new WebSocket(bridgeUrl(server.origin, "hostile", "window"), { headers: { cookie } });
+    await new Promise((resolve) => raw.once("open", resolve));
+    const deep = (n: number) => "[".repeat(n) + "]".repeat(n);
+    for (const frame of [
+      "{",
+      "null",
+      '{"t":"req"}',
+      '{"t":"req","id":1,"ch":"x","args":{}}',
+      `{"t":"req","id":1,"ch":"x","args":${deep(50_000)}}`,
+      `{"t":"send","ch":"x","args":${deep(50_000)}}`,
+      '{"t":"req","id":2,"ch":"x","args":[{"$bytes":"%%%not base64"}]}',
+    ]) {
+      raw.send(frame);
+    }
+    raw.close();
+    const client = await connect();
+    await expect(client.request("cycle", [])).rejects.toThrow();
+    await expect(client.request("big", [])).rejects.toThrow(/BigInt/);
+    expect(await client.request("still-here", [])).toBe("ok");
+  });
+
   it("answers the shell's own channels itself, never through the dispatcher", async () => {
     endpoint.setDispatcher(() => "from dispatcher");
     endpoint.handleShellRequest("shell:ping", (sender) => `pong ${sender.role}`);

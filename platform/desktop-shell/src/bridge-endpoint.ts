@@ -208,7 +208,16 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
     if (message.t !== "req") return;
     const { id, ch, args } = message;
     const reply = (response: ServerMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(response));
+      if (ws.readyState !== ws.OPEN) return;
+      let text: string;
+      try {
+        text = encodeMessage(response);
+      } catch (error) {
+        // A value JSON cannot carry (a cycle, a BigInt) fails this request, not the process.
+        shellLog.warn("Bridge answer could not be encoded", { channel: ch, error: String(error) });
+        text = encodeMessage({ t: "res", id, ok: false, error: { message: String(error) } });
+      }
+      ws.send(text);
     };
     Promise.resolve()
       .then(() => {
