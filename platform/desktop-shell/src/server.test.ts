@@ -1,4 +1,5 @@
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { connectNodeBridge } from "../../../bridge/transport";
@@ -42,6 +43,17 @@ function upgradeStatus(server: ShellServer, headers: Record<string, string>): Pr
     });
     ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
     ws.on("error", () => resolve(-1));
+  });
+}
+
+/** Sends one request head as written, for targets no HTTP client would send; resolves with the status line. */
+function rawStatusLine(server: ShellServer, head: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(server.port, "127.0.0.1", () => socket.write(head));
+    let text = "";
+    socket.on("data", (chunk) => (text += chunk));
+    socket.on("close", () => resolve(text.split("\r\n")[0]));
+    socket.on("error", () => resolve(text.split("\r\n")[0]));
   });
 }
 
@@ -143,6 +155,23 @@ describe("the loopback server", () => {
   it.each(["/missing", "/_s/local/file/x", "/_shell/nothing"])("answers 404 for %s", async (path) => {
     expect((await get(server, path, cookieOf(server))).status).toBe(404);
   });
+
+  it.each(["//[", "http://[::1", "http://127.0.0.1:1:2/"])(
+    "answers the unparsable target %s, upgrade or not, and goes on serving",
+    async (target) => {
+      const host = `Host: 127.0.0.1:${server.port}\r\n`;
+      const upgrade =
+        "Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n" +
+        "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n";
+      expect(await rawStatusLine(server, `GET ${target} HTTP/1.1\r\n${host}${upgrade}\r\n`)).toBe(
+        "HTTP/1.1 403 Forbidden",
+      );
+      expect(await rawStatusLine(server, `GET ${target} HTTP/1.1\r\n${host}Connection: close\r\n\r\n`)).toBe(
+        "HTTP/1.1 400 Bad Request",
+      );
+      expect((await get(server, "/index.html", cookieOf(server))).status).toBe(200);
+    },
+  );
 
   it.each([
     ["our own origin", (s: ShellServer) => ({ ...cookieOf(s), origin: s.origin }), 101],

@@ -166,7 +166,13 @@ export class ShellServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isAllowedHost(req.headers.host, this.actualPort)) return forbidden(res);
-    const url = new URL(req.url ?? "/", this.origin);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", this.origin);
+    } catch {
+      res.writeHead(400, { "Content-Type": "text/plain" }).end("Bad Request");
+      return;
+    }
     if (url.pathname === OPEN_PATH) {
       if (!secretMatches(url.searchParams.get("k"), this.secret) && !this.authorised(req)) return forbidden(res);
       res.writeHead(200, {
@@ -223,7 +229,13 @@ export class ShellServer {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       socket.destroy();
     };
-    const path = new URL(req.url ?? "/", this.origin).pathname;
+    let path: string;
+    try {
+      path = new URL(req.url ?? "/", this.origin).pathname;
+    } catch {
+      // Anyone on this machine can send a target no URL parser takes; it must not end the process.
+      return refuse();
+    }
     const handler = this.upgrades.get(path);
     if (
       !handler ||
