@@ -10,7 +10,6 @@ import { isStrictlyInsidePath } from "../../host/path-containment";
 import { documentRegistry, MARKDOWN_FORMAT } from "../formats";
 import {
   ensureMetaContainsChild,
-  removeChildFromMeta,
   removeDocIdentityPaths,
   transferDocIdentityRecords,
   transferFolderMetadata,
@@ -34,7 +33,7 @@ import {
 } from "./doc-move-to-space-links";
 import { copyFileExclusive } from "./doc-create-fs";
 import { numberedName, pathTaken } from "./doc-names";
-import { extensionFromLastDot, isSidecarPair, parentDirOf } from "./doc-trash-paths";
+import { extensionFromLastDot, isSidecarPair, parentDirOf, removeFromStoredOrder } from "./doc-trash-paths";
 import { assertSpace } from "./space-check";
 import { collectDescendantIds } from "./tree-model";
 import type { DocScan, Space } from "./types";
@@ -319,7 +318,7 @@ export async function moveDocToSpace(
   if (targetContent) removeDocIdentityPaths(targetRoot, targetContent, "file");
   if (targetDir) removeDocIdentityPaths(targetRoot, targetDir, "dir");
   transferDocIdentityRecords(sourceRoot, targetRoot, transfers);
-  removeChildFromMeta(sourceRoot, parentDir, metaKey);
+  removeFromStoredOrder(sourceRoot, scan, docId, parentDir, metaKey);
   await ensureMetaContainsChild(targetRoot, targetRoot, movesDir ? name : name + ext);
   src.invalidateDocCaches();
   tgt.invalidateDocCaches();

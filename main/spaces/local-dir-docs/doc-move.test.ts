@@ -364,6 +364,37 @@ describe("through the store's service", () => {
   });
 });
 
+describe("a file document that became a sidecar, still placed by its file name", () => {
+  // Created as Notes.mdx, the document's stored name stays Notes.mdx after it gains the Notes/ directory.
+  const laid = ["a.mdx", "Notes.mdx", "Notes/", "Notes/x.mdx", "z.mdx", "box/"];
+  const storedAtRoot = ["z.mdx", "Notes.mdx", "a.mdx", "box"];
+
+  it("keeps its place when renamed", async () => {
+    given(laid);
+    saveMetaOrder(fx.root, fx.root, storedAtRoot);
+    await LocalDirDocsService.renameDoc(fx.space, await fx.idOf("Notes"), "Plan");
+    expect(await fx.tree()).toEqual(["z [file]", "Plan [sidecar]", "  x [file]", "a [file]", "box [folder]"]);
+    expect(loadMetaOrder(fx.root, fx.root)).toEqual(["z.mdx", "Plan", "a.mdx", "box"]);
+  });
+
+  it.each([
+    ["moved into a folder", (id: string, box: string) => LocalDirDocsService.moveDoc(fx.space, id, box)],
+    ["trashed", (id: string) => LocalDirDocsService.deleteDoc(fx.space, id)],
+  ])("leaves no stale name behind when %s, so a new namesake comes last", async (_case, leave) => {
+    given(laid);
+    saveMetaOrder(fx.root, fx.root, storedAtRoot);
+    await leave(await fx.idOf("Notes"), await fx.idOf("box"));
+    expect(loadMetaOrder(fx.root, fx.root)).toEqual(["z.mdx", "a.mdx", "box"]);
+    await LocalDirDocsService.createDoc(fx.space, { title: "Notes" });
+    expect((await fx.tree()).filter((line) => !line.startsWith(" "))).toEqual([
+      "z [file]",
+      "a [file]",
+      "box [folder]",
+      "Notes [file]",
+    ]);
+  });
+});
+
 describe("a space the store cannot serve", () => {
   it.each([
     ["another kind", { kind: "remote" }, "Space is not local_dir"],

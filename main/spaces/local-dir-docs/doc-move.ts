@@ -8,7 +8,6 @@ import { MARKDOWN_FORMAT } from "../formats";
 import {
   ensureMetaContainsChild,
   loadMetaOrder,
-  removeChildFromMeta,
   replaceChildInMeta,
   saveMetaOrder,
   type DocIdentityKind,
@@ -38,7 +37,13 @@ import {
   type SplitName,
   validateDocDirName,
 } from "./doc-names";
-import { childrenDirOf, isSidecarPair, repointIdentity } from "./doc-trash-paths";
+import {
+  childrenDirOf,
+  isSidecarPair,
+  removeFromStoredOrder,
+  repointIdentity,
+  storedOrderNameOf,
+} from "./doc-trash-paths";
 import { findMetaKeyCandidate } from "./list-children";
 import { collectDescendantIds } from "./tree-model";
 import { TOP_LEVEL, type DocIndexNode, type DocScan } from "./types";
@@ -222,7 +227,7 @@ export async function moveDoc(ctx: DocStructureContext, docId: string, newParent
 
   await applyChanges(ctx, plannedChanges(files, contentTarget, dirTarget));
   const newKey = files.childDir ? basename(dirTarget!) : basename(contentTarget!);
-  removeChildFromMeta(ctx.root, oldDir, files.metaKey);
+  removeFromStoredOrder(ctx.root, scan, docId, oldDir, files.metaKey);
   await ensureMetaContainsChild(ctx.root, newDir, newKey);
   ctx.invalidateDocCaches();
 }
@@ -311,11 +316,12 @@ export async function renameDoc(ctx: DocStructureContext, id: string, newFileNam
     if (target && (await pathTaken(target))) throw new Error(MSG_SIBLING_FILE_EXISTS);
   }
   const now = ctx.now();
+  const placedBy = storedOrderNameOf(ctx.root, scan, id, parentDir);
   await applyChanges(ctx, plannedChanges(files, contentTarget, dirTarget));
 
   // Without a stored order the listing is the order; seeding it keeps the renamed document in place.
   if (!loadMetaOrder(ctx.root, parentDir)) saveMetaOrder(ctx.root, parentDir, liveSiblingKeys(scan, parentId));
-  replaceChildInMeta(ctx.root, parentDir, currentName, newKey);
+  replaceChildInMeta(ctx.root, parentDir, placedBy ?? currentName, newKey);
   ctx.invalidateDocCaches();
 
   const contentPath = contentTarget ?? files.contentPath;

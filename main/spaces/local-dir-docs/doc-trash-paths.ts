@@ -5,9 +5,16 @@
  */
 import { basename, dirname } from "node:path";
 import { documentRegistry, type DocumentRegistry } from "../formats";
-import { remapDocIdentityPaths, removeDocIdentityPaths, type DocIdentityKind } from "../meta-db";
+import {
+  loadMetaOrder,
+  remapDocIdentityPaths,
+  removeChildFromMeta,
+  removeDocIdentityPaths,
+  type DocIdentityKind,
+} from "../meta-db";
 import { MSG_SIBLING_EXISTS_PREFIX } from "../messages";
 import { splitDocFileName } from "./doc-names";
+import { storedNameOfKey } from "./list-children";
 import type { DocScan } from "./types";
 
 /** The directory a parent's children live in: the root for none, else its child directory or its own path. */
@@ -56,4 +63,25 @@ export function isCollision(error: unknown): boolean {
 export function extensionFromLastDot(name: string): string {
   const dot = name.lastIndexOf(".");
   return dot <= 0 ? "" : name.slice(dot);
+}
+
+/**
+ * The name under which the stored order of `dir` places a live document: usually its meta key, but
+ * a file document that became a sidecar is still placed by its old file name.
+ */
+export function storedOrderNameOf(root: string, scan: DocScan, id: string, dir: string): string | undefined {
+  const key = scan.metaKeyById.get(id);
+  if (!key) return undefined;
+  const siblingKeys = (scan.childrenByParent.get(scan.parentById.get(id) ?? null) ?? [])
+    .filter((sibling) => !scan.trashIds.has(sibling))
+    .map((sibling) => scan.metaKeyById.get(sibling))
+    .filter((sibling): sibling is string => sibling !== undefined);
+  return storedNameOfKey(loadMetaOrder(root, dir) ?? [], siblingKeys, key);
+}
+
+/** Drops a document that leaves `dir` from its stored order, by its key and by the name that placed it. */
+export function removeFromStoredOrder(root: string, scan: DocScan, id: string, dir: string, metaKey: string): void {
+  const placedBy = storedOrderNameOf(root, scan, id, dir);
+  removeChildFromMeta(root, dir, metaKey);
+  if (placedBy !== undefined && placedBy.trim() !== metaKey) removeChildFromMeta(root, dir, placedBy);
 }

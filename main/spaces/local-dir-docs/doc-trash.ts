@@ -12,7 +12,6 @@ import {
   ensureMetaContainsChild,
   getTrashMeta,
   loadTrashMetaMap,
-  removeChildFromMeta,
   removeDocIdentityPaths,
   setTrashMeta,
   type DocIdentityKind,
@@ -32,7 +31,14 @@ import { isDirectoryPath } from "../space-layout-files";
 import { docStructureContext, type DocStructureContext } from "./doc-create-context";
 import { moveDirNoReplace, moveFileNoReplace } from "./doc-create-fs";
 import { normalizeDocFileName, numberedName, pathTaken } from "./doc-names";
-import { extensionFromLastDot, isCollision, isSidecarPair, parentDirOf, repointIdentity } from "./doc-trash-paths";
+import {
+  extensionFromLastDot,
+  isCollision,
+  isSidecarPair,
+  parentDirOf,
+  removeFromStoredOrder,
+  repointIdentity,
+} from "./doc-trash-paths";
 import { getMetaKeyForNodePath } from "./tree-model";
 import type { DocScan, Space } from "./types";
 
@@ -108,7 +114,7 @@ export async function deleteDoc(
     deletedFrom,
     rawName: contentPath ? basename(contentPath) : basename(childDir!),
   });
-  removeChildFromMeta(ctx.root, parentDir, metaKey);
+  removeFromStoredOrder(ctx.root, scan, id, parentDir, metaKey);
   ctx.invalidateDocCaches();
 }
 

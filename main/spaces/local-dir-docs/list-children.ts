@@ -139,6 +139,25 @@ export function orderChildEntries(
   return [...placed, ...[...remaining.values()].sort(byLocale)];
 }
 
+/**
+ * The stored order name that places the entry keyed `key` among `keys`, walking the order the way
+ * the listing does; none when the order does not place it.
+ */
+export function storedNameOfKey(
+  storedOrder: readonly string[],
+  keys: Iterable<string>,
+  key: string,
+): string | undefined {
+  const remaining = new Set(keys);
+  for (const raw of storedOrder) {
+    const found = findMetaKeyCandidate(raw, remaining);
+    if (found === undefined) continue;
+    if (found === key) return raw;
+    remaining.delete(found);
+  }
+  return undefined;
+}
+
 export type ReadDirFn = (dirPath: string) => Promise<Dirent[]>;
 
 export const readDirEntries: ReadDirFn = (dirPath) => readdir(dirPath, { withFileTypes: true });
