@@ -13,7 +13,7 @@ import {
   type SocketLike,
 } from "../../../bridge/transport";
 import { launchCookieName } from "../../../bridge/wire";
-import { BridgeEndpoint, NO_HANDLER_MESSAGE, type BridgePeer } from "./bridge-endpoint";
+import { BridgeEndpoint, MALFORMED_REQUEST_MESSAGE, NO_HANDLER_MESSAGE, type BridgePeer } from "./bridge-endpoint";
 import { PageStorageFile } from "./page-storage-file";
 import { ShellServer } from "./server";
 
@@ -90,18 +90,30 @@ describe("the bridge endpoint and its Node client", () => {
     const cookie = `${launchCookieName(server.port)}=${server.secret}`;
     const raw = new WebSocket(bridgeUrl(server.origin, "hostile", "window"), { headers: { cookie } });
     await new Promise((resolve) => raw.once("open", resolve));
+    const answers: unknown[] = [];
+    raw.on("message", (data) => {
+      const message = JSON.parse(data.toString()) as { t: string };
+      if (message.t === "res") answers.push(message);
+    });
     const deep = (n: number) => "[".repeat(n) + "]".repeat(n);
     for (const frame of [
       "{",
       "null",
       '{"t":"req"}',
+      '{"t":"req","id":"1","ch":"x","args":[]}',
       '{"t":"req","id":1,"ch":"x","args":{}}',
-      `{"t":"req","id":1,"ch":"x","args":${deep(50_000)}}`,
+      `{"t":"req","id":2,"ch":"x","args":${deep(50_000)}}`,
       `{"t":"send","ch":"x","args":${deep(50_000)}}`,
-      '{"t":"req","id":2,"ch":"x","args":[{"$bytes":"%%%not base64"}]}',
+      '{"t":"req","id":3,"ch":"x","args":[{"$bytes":"%%%not base64"}]}',
     ]) {
       raw.send(frame);
     }
+    await until(() => answers.length === 3);
+    expect(answers).toEqual([
+      { t: "res", id: 1, ok: false, error: { message: MALFORMED_REQUEST_MESSAGE } },
+      { t: "res", id: 2, ok: false, error: { message: MALFORMED_REQUEST_MESSAGE } },
+      { t: "res", id: 3, ok: true, value: "ok" },
+    ]);
     raw.close();
     const client = await connect();
     await expect(client.request("cycle", [])).rejects.toThrow();

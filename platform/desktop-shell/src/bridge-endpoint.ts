@@ -41,8 +41,19 @@ export type ShellRequestHandler = (sender: BridgePeer, args: unknown[]) => Promi
 export type SendListener = (sender: BridgePeer, args: unknown[]) => void;
 
 export const NO_HANDLER_MESSAGE = "No handler registered for channel";
+export const MALFORMED_REQUEST_MESSAGE = "Malformed bridge request";
 /** A dropped socket that does not come back within this time is a closed page. */
 export const RECONNECT_GRACE_MS = 2000;
+
+/** The id of a request that did not decode, when the text still names one. */
+function requestIdOf(text: string): number | null {
+  try {
+    const raw = JSON.parse(text) as { t?: unknown; id?: unknown } | null;
+    return raw !== null && typeof raw === "object" && raw.t === "req" && typeof raw.id === "number" ? raw.id : null;
+  } catch {
+    return null;
+  }
+}
 
 class Peer implements BridgePeer {
   readonly sockets = new Set<WebSocket>();
@@ -193,6 +204,11 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
     const message = decodeMessage(text);
     if (!message) {
       shellLog.warn("Malformed bridge message dropped", { peer: peer.id });
+      // A request we can still name is answered, so its caller does not wait for ever.
+      const id = requestIdOf(text);
+      if (id !== null && ws.readyState === ws.OPEN) {
+        ws.send(encodeMessage({ t: "res", id, ok: false, error: { message: MALFORMED_REQUEST_MESSAGE } }));
+      }
       return;
     }
     if (message.t === "send") {
