@@ -1,4 +1,5 @@
 /** Turns a resolution into the HTTP answer: refusals as plain text, files streamed from disk. */
+import { constants } from "node:fs";
 import { open } from "node:fs/promises";
 import { Readable } from "node:stream";
 import { isRasterImageType } from "./mime-types";
@@ -27,7 +28,8 @@ export function refusalResponse(refusal: Refusal): Response {
 
 /** Rejects when the file cannot be opened or is no regular file: the request then gets no answer. */
 export async function createFileResponse(answer: FileAnswer): Promise<Response> {
-  const handle = await open(answer.path, "r");
+  // Non-blocking, so a named pipe is refused below instead of holding a worker thread until a writer comes.
+  const handle = await open(answer.path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     if (!(await handle.stat()).isFile()) throw new Error(`Not a regular file: ${answer.path}`);
   } catch (error) {

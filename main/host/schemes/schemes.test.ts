@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
@@ -250,6 +251,15 @@ describe("local: answers", () => {
 
   it("answers nothing when the allowed target is a directory", async () => {
     expect(await fetchScheme(pathUrl(dirs.space, "sub"))).toBeNull();
+  });
+
+  it("answers nothing for a named pipe at once, rather than waiting for something to write to it", async () => {
+    execFileSync("mkfifo", [join(dirs.space, "pipe.png")]);
+    const pipes = ["local://space/pipe.png", pathUrl(dirs.space, "pipe.png")];
+    // More requests than the worker threads, so a blocking open would stall every file read after them.
+    const replies = await Promise.all([...pipes, ...pipes, ...pipes].map(fetchScheme));
+    expect(replies).toEqual(replies.map(() => null));
+    expect((await fetchScheme("local://space/a.md"))?.body).toBe("# a");
   });
 });
 
