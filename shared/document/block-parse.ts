@@ -1,5 +1,5 @@
 // Block grammar: an ordered table of line rules; the last one takes any line, so parsing never fails.
-import { readFencedCode, matchOpeningCodeFence } from "./code-fence";
+import { matchOpeningCodeFence, readFencedCode } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { ADMONITION_HEAD, isPromptFenceHead, isTableLine, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
 import { parseInlineNodes, parseInlineNodesTracked } from "./inline-parse";
@@ -10,7 +10,7 @@ import {
   type MarkdownListMarker,
 } from "./inline-scanners";
 import type { MarkdownParseOptions } from "./options";
-import { closingIn, joinedOf, nextLineTrimmedTo } from "./line-index";
+import { closingFenceRunsOf, closingIn, joinedOf, nextLineTrimmedTo } from "./line-index";
 import { parseTagAttributes } from "./tag-attributes";
 import type { Attrs, ContentSpec, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
 
@@ -228,14 +228,21 @@ export const mathBlockRule: BlockParseRule = (context) => {
  */
 function admonitionEnd(lines: readonly string[], from: number): number {
   let close = nextLineTrimmedTo(lines, from, ":::");
+  // Whether a fence can close at all is known without reading on to the end, which for each of
+  // many unclosed notes would take time in the square of the lines.
+  const mayClose = (i: number, marker: string) => closingFenceRunsOf(lines).get(marker[0])![i + 1] >= marker.length;
   for (let i = from; i < (close === -1 ? lines.length : close); i++) {
     const line = lines[i];
     const trimmed = line.trimStart();
     let last = -1;
     if (FENCE_CHARS.includes(trimmed[0] ?? "x")) {
       const fence = matchOpeningCodeFence(line);
-      const read = fence && readFencedCode(lines, i + 1, fence);
-      if (read && read.closed) last = read.nextIndex - 1;
+      if (fence) {
+        const read = mayClose(i, fence.marker) ? readFencedCode(lines, i + 1, fence) : undefined;
+        // A fence that never closes takes the rest of the note as its code.
+        if (!read?.closed) break;
+        last = read.nextIndex - 1;
+      }
     } else if (trimmed.startsWith("$$") && !ONE_LINE_FORMULA.test(trimmed.trim())) {
       last = i + 1;
       while (last < lines.length && !lines[last].trim().startsWith("$$")) last++;

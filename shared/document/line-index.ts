@@ -58,3 +58,27 @@ export function closingIn(joined: JoinedLines, tagName: string, startIndex: numb
   const found = index.find(startIndex);
   return found === null ? findMatchingClosingTag(joined.text, tagName, startIndex) : found;
 }
+
+// For each fence character, the longest closing fence run on each line or after it (0 where
+// none follows), so that a fence with no closing line left is known without reading on.
+const fenceRuns = new WeakMap<readonly string[], Map<string, Int32Array>>();
+
+export function closingFenceRunsOf(lines: readonly string[]): Map<string, Int32Array> {
+  let runs = fenceRuns.get(lines);
+  if (runs) return runs;
+  runs = new Map();
+  for (const ch of "`~·") runs.set(ch, new Int32Array(lines.length + 1));
+  for (let i = lines.length - 1; i >= 0; i--) {
+    for (const longest of runs.values()) longest[i] = longest[i + 1];
+    const line = lines[i];
+    let start = 0;
+    while (line[start] === " ") start++;
+    const longest = runs.get(line[start]);
+    if (!longest) continue;
+    let end = start;
+    while (line[end] === line[start]) end++;
+    if (end - start > longest[i] && line.slice(end).trim() === "") longest[i] = end - start;
+  }
+  fenceRuns.set(lines, runs);
+  return runs;
+}

@@ -14,6 +14,8 @@ export const hostileInputs: [string, string][] = [
   ["prompt fences without an end", "+++prompt\n".repeat(n / 3)],
   ["bracket code without an end", "[code]\n".repeat(n / 3)],
   ["admonition heads nested without ends", ":::note\n".repeat(n / 10)],
+  ["notes holding fences that never close", ":::note\n```a\n".repeat(n / 3)],
+  ["notes closed after a fence that never closes", ":::note\n~~~a\n:::\n".repeat(n / 3)],
   ["lists nested a level per line", Array.from({ length: 2000 }, (_, i) => " ".repeat(i) + "- a").join("\n")],
   ["tags nested thousands deep", "<u>".repeat(3000) + "x" + "</u>".repeat(3000)],
 ];

@@ -116,6 +116,8 @@ export const blockParseCases: Case[] = [
       read(":::note[a]b]", "x", ":::"),
       read(":::tip", ":::info", "x", ":::", ":::"),
       read(":::warning"),
+      read(":::note", "```", ":::", "```", ":::", "after"),
+      read(":::note", "```a", "~~~", ":::", "~~~", "x", "~~~", "after"),
     ],
     [
       [note("note", "Hi", p("inside"))],
@@ -123,6 +125,9 @@ export const blockParseCases: Case[] = [
       [p(":::note[a]b]"), p("x"), p(":::")],
       [note("tip", "", note("info", "", p("x"))), p(":::")],
       [note("warning", "")],
+      [note("note", "", code("plaintext", ":::")), p("after")],
+      // A fence that never closes is code up to the note's end; later fences do not move that end.
+      [note("note", "", code("a", "~~~")), code("plaintext", "x"), p("after")],
     ],
   ),
   c(
