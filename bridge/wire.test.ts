@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from "node:util";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   decodeMessage,
@@ -37,6 +39,35 @@ describe("byte arrays on the wire", () => {
     ["a record carrying the escape key", { $esc: { a: 1 } }],
   ])("keeps %s a record", (_name, value) => {
     expect(decodeValue(JSON.parse(JSON.stringify(encodeValue(value))))).toEqual(value);
+  });
+
+  it("carries a member named __proto__ as a member, both ways", () => {
+    const value = JSON.parse('{"__proto__": {"a": 1}, "b": [{"__proto__": null}]}') as Record<string, unknown>;
+    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value)))) as Record<string, unknown>;
+    expect(isDeepStrictEqual(back, value)).toBe(true);
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+  });
+
+  it("round-trips any mix of records, lists and bytes, whatever the members are named", () => {
+    const name = fc.oneof(fc.constantFrom("$bytes", "$esc", "__proto__", "constructor", "toJSON"), fc.string());
+    const { value } = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: "small" },
+        fc.string(),
+        fc.integer(),
+        fc.boolean(),
+        fc.constant(null),
+        fc.uint8Array({ maxLength: 8 }).map((bytes) => new Uint8Array(bytes)),
+        fc.array(tie("value"), { maxLength: 4 }),
+        fc.dictionary(name, tie("value"), { maxKeys: 4, noNullPrototype: true }),
+      ),
+    }));
+    fc.assert(
+      fc.property(value, (original) =>
+        isDeepStrictEqual(decodeValue(JSON.parse(JSON.stringify(encodeValue(original)))), original),
+      ),
+      { numRuns: 500, seed: 20261230 },
+    );
   });
 
   it("does not let a member named __proto__ change the decoded record's prototype", () => {

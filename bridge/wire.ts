@@ -88,6 +88,11 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** An own member even when it is named "__proto__", which plain assignment would take as the prototype. */
+function defineMember(record: Record<string, unknown>, name: string, value: unknown): void {
+  Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** Turns byte arrays into `{"$bytes": base64}`; a record that already has such a key is escaped. */
 export function encodeValue(value: unknown): unknown {
   if (value instanceof Uint8Array) return { [BYTES_KEY]: bytesToBase64(value) };
@@ -100,7 +105,7 @@ export function encodeValue(value: unknown): unknown {
     if (typeof (value as { toJSON?: unknown }).toJSON === "function") return value;
     const out: Record<string, unknown> = {};
     for (const [name, member] of Object.entries(value)) {
-      if (member !== undefined) out[name] = encodeValue(member);
+      if (member !== undefined) defineMember(out, name, encodeValue(member));
     }
     return Object.hasOwn(value, BYTES_KEY) || Object.hasOwn(value, ESCAPE_KEY) ? { [ESCAPE_KEY]: out } : out;
   }
@@ -119,12 +124,7 @@ export function decodeValue(value: unknown): unknown {
     keys.length === 1 && keys[0] === ESCAPE_KEY && isPlainRecord(value[ESCAPE_KEY]) ? value[ESCAPE_KEY] : value;
   const out: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(source as Record<string, unknown>)) {
-    Object.defineProperty(out, name, {
-      value: decodeValue(member),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    defineMember(out, name, decodeValue(member));
   }
   return out;
 }
