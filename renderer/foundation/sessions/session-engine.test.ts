@@ -289,6 +289,26 @@ describe("reloading against the stored copy", () => {
     expect(doc.slots.has("superseded")).toBe(false);
   });
 
+  it("edits typed while a reload keeps its copy, then lost to the stored copy on save, stay the kept copy", async () => {
+    const doc = await ready();
+    edit("mine");
+    doc.changeOutside("outside");
+    doc.holdWrites = deferred();
+    const reloading = engine.reloadSession(KEY);
+    await tick(0);
+    edit("typed during the write");
+    // The save runs while the reload's copy is still being written, and is refused by version.
+    await tick(400);
+    const hold = doc.holdWrites;
+    doc.holdWrites = null;
+    hold.resolve();
+    await reloading;
+    await tick(1000);
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "typed during the write" });
+    expect(session()).toMatchObject({ saveState: "clean", serializedContent: "outside", version: doc.version });
+    expect(doc.content).toBe("outside");
+  });
+
   it("a failed reload on a dirty session starts the save timer again", async () => {
     const doc = await ready();
     edit("mine");

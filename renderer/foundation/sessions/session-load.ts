@@ -114,8 +114,11 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
     if (entry.snapshot.saveState === "dirty") scheduleSave(core, entry);
     return;
   }
+  // A conflicting save of this session may take the stored copy while the kept copy is written;
+  // then the session holds content as new as this read, or newer, and nothing is left to apply.
+  const unchanged = () => current() && entry.snapshot.version === versionBeforeLoad;
   if (entry.snapshot.saveState !== "clean") {
-    if (!(await keepSupersededCopy(core, entry, current))) return;
+    if (!(await keepSupersededCopy(core, entry, unchanged)) || !unchanged()) return;
   }
   entry.epoch++;
   cancelSave(entry);
