@@ -226,6 +226,21 @@ describe("conflicts: the stored copy wins, the local edits are kept apart", () =
     await tick(1000);
     expect(doc.content).toBe("theirs");
   });
+  it("a kept copy that cannot be written leaves the local content in place, and a later save keeps it", async () => {
+    const doc = storedDocument();
+    await editedToRevision5(doc);
+    const writeSuperseded = doc.adapter.recovery.writeSuperseded;
+    doc.adapter.recovery.writeSuperseded = async () => {
+      throw new Error("disk full");
+    };
+    await tick(400);
+    expect(session()).toMatchObject({ saveState: "error", error: "disk full", revision: 5, version: "v1" });
+    expect(session().editableValue).toEqual({ text: "mine 5" });
+    doc.adapter.recovery.writeSuperseded = writeSuperseded;
+    await engine.flushSession(KEY);
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "mine 5" });
+    expect(session()).toMatchObject({ saveState: "clean", serializedContent: "theirs" });
+  });
 });
 
 describe("reloading against the stored copy", () => {
@@ -287,6 +302,23 @@ describe("reloading against the stored copy", () => {
     await tick(400);
     expect(doc.content).toBe("and more");
     expect(doc.slots.has("superseded")).toBe(false);
+  });
+
+  it("a kept copy that cannot be written fails the reload and keeps the local content, saved later", async () => {
+    const doc = await ready();
+    edit("mine");
+    doc.changeOutside("outside");
+    const writeSuperseded = doc.adapter.recovery.writeSuperseded;
+    doc.adapter.recovery.writeSuperseded = async () => {
+      throw new Error("disk full");
+    };
+    await expect(engine.reloadSession(KEY)).rejects.toThrow("disk full");
+    expect(session()).toMatchObject({ saveState: "dirty", serializedContent: "stored", version: "v1" });
+    expect(session().editableValue).toEqual({ text: "mine" });
+    doc.adapter.recovery.writeSuperseded = writeSuperseded;
+    await tick(400);
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "mine" });
+    expect(session()).toMatchObject({ saveState: "clean", serializedContent: "outside" });
   });
 
   it("edits typed while a reload keeps its copy, then lost to the stored copy on save, stay the kept copy", async () => {

@@ -36,6 +36,8 @@ export interface SessionEntry {
   saveTask: Promise<void> | null;
   recoveryTask: Promise<void> | null;
   pendingRecovery: PendingRecovery | null;
+  /** Why the newest kept copy could not be written, or null; local edits must not be replaced then. */
+  keptFailure: unknown;
   /** One serialized content and the revision it belongs to; revision -1 when empty. */
   cache: { revision: number; content: unknown };
   lastUsedAt: number;
@@ -79,6 +81,7 @@ export function createEntry(core: EngineCore, adapter: EditorSessionAdapter): Se
     saveTask: null,
     recoveryTask: null,
     pendingRecovery: null,
+    keptFailure: null,
     cache: { revision: -1, content: undefined },
     lastUsedAt: core.now(),
     epoch: 0,

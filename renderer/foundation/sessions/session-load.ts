@@ -98,12 +98,15 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
   await entry.saveTask?.catch(() => {});
   if (!current()) return;
   const versionBeforeLoad = entry.snapshot.version;
+  // Unsaved edits must not wait for the next keystroke to be saved again.
+  const saveLater = () => {
+    if (current() && entry.snapshot.saveState === "dirty") scheduleSave(core, entry);
+  };
   let loaded;
   try {
     loaded = await entry.adapter.load();
   } catch (error) {
-    // Unsaved edits must not wait for the next keystroke to be saved again.
-    if (current() && entry.snapshot.saveState === "dirty") scheduleSave(core, entry);
+    saveLater();
     throw error;
   }
   if (!current()) return;
@@ -118,7 +121,14 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
   // then the session holds content as new as this read, or newer, and nothing is left to apply.
   const unchanged = () => current() && entry.snapshot.version === versionBeforeLoad;
   if (entry.snapshot.saveState !== "clean") {
-    if (!(await keepSupersededCopy(core, entry, unchanged)) || !unchanged()) return;
+    let kept;
+    try {
+      kept = await keepSupersededCopy(core, entry, unchanged);
+    } catch (error) {
+      saveLater();
+      throw error;
+    }
+    if (!kept || !unchanged()) return;
   }
   entry.epoch++;
   cancelSave(entry);

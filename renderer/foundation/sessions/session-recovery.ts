@@ -61,7 +61,13 @@ async function writeAll(entry: SessionEntry): Promise<void> {
     };
     const recovery = entry.adapter.recovery;
     if (record.superseded) {
-      await recovery.writeSuperseded(stored);
+      try {
+        await recovery.writeSuperseded(stored);
+        entry.keptFailure = null;
+      } catch (error) {
+        entry.keptFailure = error;
+        throw error;
+      }
       await recovery.delete();
     } else {
       await recovery.write(stored);
@@ -92,7 +98,7 @@ export async function drainRecovery(core: EngineCore, entry: SessionEntry): Prom
 /**
  * Keeps the session's current content as the superseded copy, folding in edits typed while the
  * copy was being written. Answers false when `stillValid` stops holding; the caller then applies
- * nothing.
+ * nothing. Fails when the copy could not be written, so that the caller keeps the local content.
  */
 export async function keepSupersededCopy(
   core: EngineCore,
@@ -103,6 +109,7 @@ export async function keepSupersededCopy(
   for (;;) {
     const current = entry.snapshot;
     if (current.revision === kept) return true;
+    entry.keptFailure = null;
     persistRecovery(core, entry, {
       revision: current.revision,
       baseVersion: current.version,
@@ -112,6 +119,7 @@ export async function keepSupersededCopy(
       superseded: true,
     });
     await drainRecovery(core, entry);
+    if (entry.keptFailure) throw entry.keptFailure;
     if (!stillValid()) return false;
     kept = current.revision;
   }
