@@ -30,11 +30,9 @@ export function createPageStorage(transport: BridgeTransport, snapshot: Record<s
 }
 
 function toSnapshot(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (value && typeof value === "object" && !Array.isArray(value)) {
-    for (const [name, item] of Object.entries(value)) if (typeof item === "string") out[name] = item;
-  }
-  return out;
+  if (!value || typeof value !== "object" || Array.isArray(value)) return {};
+  // fromEntries defines each item as a member, also one named "__proto__".
+  return Object.fromEntries(Object.entries(value).filter(([, item]) => typeof item === "string"));
 }
 
 /** Loads the snapshot from the shell; call it before the first render. */

@@ -292,13 +292,21 @@ describe("the pages' storage file", () => {
       storage.setItem("theme", '{"state":{"mode":"dark"}}');
       storage.setItem("gone", "x");
       storage.removeItem("gone");
+      for (const name of ["__proto__", "constructor", "hasOwnProperty"]) storage.setItem(name, `item ${name}`);
+      storage.removeItem("toString");
     });
-    let seen: string | null = null;
+    let seen: (string | null)[] = [];
     const secondPort = await run((storage) => {
-      seen = storage.getItem("theme");
+      seen = ["theme", "__proto__", "constructor", "hasOwnProperty", "toString"].map((name) => storage.getItem(name));
       expect(storage.getItem("gone")).toBeNull();
     });
     expect(secondPort).not.toBe(firstPort);
-    expect(seen).toBe('{"state":{"mode":"dark"}}');
+    expect(seen).toEqual([
+      '{"state":{"mode":"dark"}}',
+      "item __proto__",
+      "item constructor",
+      "item hasOwnProperty",
+      null,
+    ]);
   });
 });

@@ -13,7 +13,8 @@ import { shellLog } from "./log";
 export const PAGE_STORAGE_FILE_NAME = "page-storage.json";
 
 export class PageStorageFile {
-  private items: Record<string, string> = {};
+  // A map, so an item may be named like a member of every object ("__proto__", "constructor").
+  private items = new Map<string, string>();
   private loaded = false;
   private writing: Promise<void> = Promise.resolve();
   private dirty = false;
@@ -32,7 +33,7 @@ export class PageStorageFile {
     try {
       const parsed = JSON.parse(text) as unknown;
       if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-        for (const [name, value] of Object.entries(parsed)) if (typeof value === "string") this.items[name] = value;
+        for (const [name, value] of Object.entries(parsed)) if (typeof value === "string") this.items.set(name, value);
       }
     } catch (error) {
       shellLog.warn("Page storage file is not JSON; starting empty", { path: this.path, error: String(error) });
@@ -41,26 +42,25 @@ export class PageStorageFile {
 
   getAll(): Record<string, string> {
     this.load();
-    return { ...this.items };
+    return Object.fromEntries(this.items);
   }
 
   setItem(name: string, value: string): void {
     this.load();
-    this.items[name] = value;
+    this.items.set(name, value);
     this.schedule();
   }
 
   removeItem(name: string): void {
     this.load();
-    if (!(name in this.items)) return;
-    delete this.items[name];
+    if (!this.items.delete(name)) return;
     this.schedule();
   }
 
   /** Forgets every item and removes the file (the data reset). */
   async clear(): Promise<void> {
     this.loaded = true;
-    this.items = {};
+    this.items = new Map();
     this.dirty = false;
     await this.writing;
     await rm(this.path, { force: true });
@@ -82,7 +82,7 @@ export class PageStorageFile {
     const tmp = `${this.path}.${process.pid}.tmp`;
     try {
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
-      await writeFile(tmp, JSON.stringify(this.items), { mode: 0o600 });
+      await writeFile(tmp, JSON.stringify(Object.fromEntries(this.items)), { mode: 0o600 });
       await rename(tmp, this.path);
     } catch (error) {
       shellLog.warn("Writing the page storage file failed", { path: this.path, error: String(error) });
