@@ -119,7 +119,7 @@ describe("the loopback server", () => {
     expect(reply.body).toContain('location.replace("/index.html")');
   });
 
-  it.each(["//evil.example/x", "https://evil.example/", "/\\evil.example"])(
+  it.each(["//evil.example/x", "https://evil.example/", "/\\evil.example", "/\t/evil.example", "/\n/evil.example"])(
     "never sends the page on to %s after the exchange",
     async (next) => {
       const launch = new URL(server.launchUrl());

@@ -43,10 +43,21 @@ function notFound(res: ServerResponse): void {
   res.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");
 }
 
-/** Only a path of our own origin may follow the exchange, never "//elsewhere". */
+const NEXT_BASE = "http://next.invalid";
+
+/**
+ * Only a path of our own origin may follow the exchange, never "//elsewhere". Judged as the
+ * browser will read it, which drops tabs and line breaks and takes "\\" for "/".
+ */
 function safeNextPath(next: string | null): string {
-  if (!next || !next.startsWith("/") || next.startsWith("//") || next.startsWith("/\\")) return "/";
-  return next;
+  if (!next || !next.startsWith("/")) return "/";
+  let url: URL;
+  try {
+    url = new URL(next, NEXT_BASE);
+  } catch {
+    return "/";
+  }
+  return url.origin === NEXT_BASE ? url.pathname + url.search + url.hash : "/";
 }
 
 function escapeScriptString(text: string): string {
