@@ -18,8 +18,10 @@ import {
   loadMetaOrderMap,
   loadTrashMetaMap,
   remapDocIdentityPaths,
+  remapFolderMetadata,
   removeChildFromMeta,
   removeDocIdentityPaths,
+  removeFolderMetadata,
   replaceChildInMeta,
   resolveDocIdFromMap,
   saveMetaOrder,
@@ -309,6 +311,35 @@ describe("directory metadata between spaces", () => {
     expect(Object.fromEntries(loadDirExpandedMap(other))).toEqual({ t: true, "t/sub": false });
     expect(Object.fromEntries(loadMetaOrderMap(root))).toEqual({ axb: ["keep.md"] });
     expect(Object.fromEntries(loadDirExpandedMap(root))).toEqual({ A_B: true });
+  });
+});
+
+describe("directory metadata inside a space", () => {
+  it("re-keys a moved tree's rows, replacing rows left at the new keys and sparing look-alike names", () => {
+    saveMetaOrder(root, p("a_b"), ["x.md", "sub"]);
+    saveMetaOrder(root, p("a_b", "sub"), ["y.md"]);
+    saveMetaOrder(root, p("axb"), ["keep.md"]);
+    writeDirExpanded(root, p("a_b", "sub"), false);
+    writeDirExpanded(root, p("A_B"), true);
+    saveMetaOrder(root, p("t"), ["stale.md"]);
+    saveMetaOrder(root, p("t", "gone"), ["stale.md"]);
+    remapFolderMetadata(root, p("a_b"), p("t"));
+    expect(Object.fromEntries(loadMetaOrderMap(root))).toEqual({
+      axb: ["keep.md"],
+      t: ["x.md", "sub"],
+      "t/sub": ["y.md"],
+    });
+    expect(Object.fromEntries(loadDirExpandedMap(root))).toEqual({ A_B: true, "t/sub": false });
+  });
+
+  it("drops a deleted tree's rows only", () => {
+    saveMetaOrder(root, p("a_b"), ["x.md"]);
+    saveMetaOrder(root, p("a_b", "sub"), ["y.md"]);
+    saveMetaOrder(root, p("axb"), ["keep.md"]);
+    writeDirExpanded(root, p("a_b"), true);
+    removeFolderMetadata(root, p("a_b"));
+    expect(Object.fromEntries(loadMetaOrderMap(root))).toEqual({ axb: ["keep.md"] });
+    expect(loadDirExpandedMap(root).size).toBe(0);
   });
 });
 

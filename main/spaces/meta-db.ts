@@ -208,6 +208,50 @@ export function transferFolderMetadata(
   })();
 }
 
+/**
+ * Re-keys the stored order and expansion rows of a directory tree that moved inside its space, so
+ * its children keep their order and folders their state. Rows left at the new keys go first.
+ */
+export function remapFolderMetadata(rootPath: string, oldDirPath: string, newDirPath: string): void {
+  const fromKey = dirKey(rootPath, oldDirPath);
+  const toKey = dirKey(rootPath, newDirPath);
+  if (fromKey === toKey || fromKey === "." || toKey === ".") return;
+  const db = getMetaClient(rootPath);
+  const orderRows = db
+    .prepare(`SELECT parent_rel_path, child_name, sort_order FROM node_order WHERE ${belowKey("parent_rel_path")}`)
+    .all({ key: fromKey }) as { parent_rel_path: string; child_name: string; sort_order: number }[];
+  const folderRows = db
+    .prepare(`SELECT folder_rel_path, is_expanded FROM folder_state WHERE ${belowKey("folder_rel_path")}`)
+    .all({ key: fromKey }) as { folder_rel_path: string; is_expanded: number | null }[];
+  if (orderRows.length === 0 && folderRows.length === 0) return;
+  const now = Date.now();
+  const putOrder = db.prepare(
+    "INSERT INTO node_order (parent_rel_path, child_name, sort_order, updated_at) VALUES (?, ?, ?, ?)",
+  );
+  const putFolder = db.prepare("INSERT INTO folder_state (folder_rel_path, is_expanded, updated_at) VALUES (?, ?, ?)");
+  db.transaction(() => {
+    db.prepare(`DELETE FROM node_order WHERE ${belowKey("parent_rel_path")}`).run({ key: toKey });
+    db.prepare(`DELETE FROM folder_state WHERE ${belowKey("folder_rel_path")}`).run({ key: toKey });
+    db.prepare(`DELETE FROM node_order WHERE ${belowKey("parent_rel_path")}`).run({ key: fromKey });
+    db.prepare(`DELETE FROM folder_state WHERE ${belowKey("folder_rel_path")}`).run({ key: fromKey });
+    for (const row of orderRows) {
+      putOrder.run(mapDirKey(row.parent_rel_path, fromKey, toKey), row.child_name, row.sort_order, now);
+    }
+    for (const row of folderRows) putFolder.run(mapDirKey(row.folder_rel_path, fromKey, toKey), row.is_expanded, now);
+  })();
+}
+
+/** Drops the stored order and expansion rows of a directory tree that is deleted for good. */
+export function removeFolderMetadata(rootPath: string, dirPath: string): void {
+  const key = dirKey(rootPath, dirPath);
+  if (key === ".") return;
+  const db = getMetaClient(rootPath);
+  db.transaction(() => {
+    db.prepare(`DELETE FROM node_order WHERE ${belowKey("parent_rel_path")}`).run({ key });
+    db.prepare(`DELETE FROM folder_state WHERE ${belowKey("folder_rel_path")}`).run({ key });
+  })();
+}
+
 // ---- trash records ----
 
 export interface TrashRecord {

@@ -2,9 +2,17 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DocFsWatcherService } from "../file-watcher";
-import { getOrCreateDocId, loadDocIdentityMap, loadMetaOrder, saveMetaOrder } from "../meta-db";
+import {
+  getOrCreateDocId,
+  loadDirExpandedMap,
+  loadDocIdentityMap,
+  loadMetaOrder,
+  loadMetaOrderMap,
+  saveMetaOrder,
+  writeDirExpanded,
+} from "../meta-db";
 import { defaultPathMovers } from "./doc-create-fs";
-import { startQuietWatcher, structureFixture, type StructureFixture } from "./doc-create-test-support";
+import { outline, startQuietWatcher, structureFixture, type StructureFixture } from "./doc-create-test-support";
 import { moveDoc, moveDocToPosition, renameDoc, reorderDoc } from "./doc-move";
 import { LocalDirDocsService } from "./local-dir-docs-service";
 
@@ -392,6 +400,60 @@ describe("a file document that became a sidecar, still placed by its file name",
       "box [folder]",
       "Notes [file]",
     ]);
+  });
+});
+
+describe("a folder that moves inside its space", () => {
+  const laid = ["box/", "box/a.mdx", "box/b.mdx", "box/sub/", "box/sub/x.mdx", "box/sub/y.mdx", "shelf/"];
+  const arranged = ["box [folder]", "  sub [folder]", "    y [file]", "    x [file]", "  b [file]", "  a [file]"];
+
+  function arrange(): void {
+    saveMetaOrder(fx.root, join(fx.root, "box"), ["sub", "b.mdx", "a.mdx"]);
+    saveMetaOrder(fx.root, join(fx.root, "box/sub"), ["y.mdx", "x.mdx"]);
+    writeDirExpanded(fx.root, join(fx.root, "box/sub"), false);
+  }
+
+  it.each([
+    ["renamed", "crate", async (box: string) => void (await LocalDirDocsService.renameDoc(fx.space, box, "crate"))],
+    [
+      "moved into another folder",
+      "shelf/box",
+      async (box: string) => LocalDirDocsService.moveDoc(fx.space, box, await fx.idOf("shelf")),
+    ],
+    [
+      "trashed and restored beside a new namesake",
+      "box-1",
+      async (box: string) => {
+        await LocalDirDocsService.deleteDoc(fx.space, box);
+        await LocalDirDocsService.createDoc(fx.space, { title: "box", kind: "dir" });
+        await LocalDirDocsService.restoreDoc(fx.space, box);
+      },
+    ],
+  ])("keeps its children's order and its folders' state when %s", async (_case, landed, change) => {
+    given(laid);
+    arrange();
+    const box = await fx.idOf("box");
+    await change(box);
+    const tree = await LocalDirDocsService.getTree(fx.space);
+    const moved = [tree, ...tree.map((n) => n.children ?? [])].flat().find((n) => n.id === box)!;
+    expect(outline(moved.children ?? []).filter((line) => !line.includes("index"))).toEqual(
+      arranged.slice(1).map((line) => line.slice(2)),
+    );
+    expect(loadDirExpandedMap(fx.root).get(`${landed}/sub`)).toBe(false);
+    // Nothing stays behind for a later folder of the old name to inherit.
+    expect([...loadMetaOrderMap(fx.root).keys()].filter((key) => key.startsWith("box/") || key === "box")).toEqual([]);
+  });
+
+  it("takes its stored order along to the trash and drops it when deleted for good", async () => {
+    given(laid);
+    arrange();
+    const box = await fx.idOf("box");
+    await LocalDirDocsService.deleteDoc(fx.space, box);
+    const trashKeys = () => [...loadMetaOrderMap(fx.root).keys()].filter((key) => key.startsWith(".wrenly/trash/"));
+    expect(trashKeys()).toHaveLength(2);
+    await LocalDirDocsService.deletePermanently(fx.space, box);
+    expect(trashKeys()).toEqual([]);
+    expect([...loadDirExpandedMap(fx.root).keys()]).toEqual([]);
   });
 });
 

@@ -41,7 +41,7 @@ import {
   childrenDirOf,
   isSidecarPair,
   removeFromStoredOrder,
-  repointIdentity,
+  repointMovedPath,
   storedOrderNameOf,
 } from "./doc-trash-paths";
 import { findMetaKeyCandidate } from "./list-children";
@@ -141,7 +141,7 @@ async function applyChanges(ctx: DocStructureContext, changes: readonly PathChan
     for (const change of done.reverse()) await move(change.kind, change.to, change.from);
     throw error;
   }
-  for (const change of changes) repointIdentity(ctx.root, change.from, change.to, change.kind);
+  for (const change of changes) repointMovedPath(ctx.root, change.from, change.to, change.kind);
 }
 
 /** Places `activeId` right before or after its sibling `overId`, moving it to `overId`'s parent first. */

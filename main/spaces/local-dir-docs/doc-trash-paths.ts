@@ -8,6 +8,7 @@ import { documentRegistry, type DocumentRegistry } from "../formats";
 import {
   loadMetaOrder,
   remapDocIdentityPaths,
+  remapFolderMetadata,
   removeChildFromMeta,
   removeDocIdentityPaths,
   type DocIdentityKind,
@@ -48,11 +49,13 @@ export function isSidecarPair(
 
 /**
  * Moves identity rows along a move onto a path that was free: rows still stored there belong to
- * files deleted outside the app, so they go first and the moved document keeps its id.
+ * files deleted outside the app, so they go first and the moved document keeps its id. A moved
+ * directory takes its children's stored order and its folders' expansion along too.
  */
-export function repointIdentity(root: string, from: string, to: string, kind: DocIdentityKind): void {
+export function repointMovedPath(root: string, from: string, to: string, kind: DocIdentityKind): void {
   removeDocIdentityPaths(root, to, kind);
   remapDocIdentityPaths(root, from, to, kind);
+  if (kind === "dir") remapFolderMetadata(root, from, to);
 }
 
 export function isCollision(error: unknown): boolean {

@@ -13,6 +13,7 @@ import {
   getTrashMeta,
   loadTrashMetaMap,
   removeDocIdentityPaths,
+  removeFolderMetadata,
   setTrashMeta,
   type DocIdentityKind,
   type TrashRecord,
@@ -37,7 +38,7 @@ import {
   isSidecarPair,
   parentDirOf,
   removeFromStoredOrder,
-  repointIdentity,
+  repointMovedPath,
 } from "./doc-trash-paths";
 import { getMetaKeyForNodePath } from "./tree-model";
 import type { DocScan, Space } from "./types";
@@ -106,7 +107,7 @@ export async function deleteDoc(
     const target = join(trashDir, trashName(time, move.name));
     ctx.markInternalMutations([move.from, target]);
     await movePath(move.from, target, move.kind);
-    repointIdentity(ctx.root, move.from, target, move.kind);
+    repointMovedPath(ctx.root, move.from, target, move.kind);
   }
   setTrashMeta(ctx.root, {
     docId: id,
@@ -223,13 +224,13 @@ async function restorePair(ctx: DocStructureContext, pair: TrashedPair, topLevel
       const target = join(restoreDir, name);
       ctx.markInternalMutations([pair.contentPath, target, pair.childDir, join(restoreDir, stripDocExt(name))]);
       await moveFileNoReplace(pair.contentPath, target, MSG_SIBLING_FILE_EXISTS);
-      repointIdentity(ctx.root, pair.contentPath, target, "file");
+      repointMovedPath(ctx.root, pair.contentPath, target, "file");
       dirName = stripDocExt(name);
     },
   );
   const dirTarget = join(restoreDir, dirName);
   await moveDirNoReplace(pair.childDir, dirTarget, MSG_SIBLING_FILE_EXISTS);
-  repointIdentity(ctx.root, pair.childDir, dirTarget, "dir");
+  repointMovedPath(ctx.root, pair.childDir, dirTarget, "dir");
   clearTrashMeta(ctx.root, pair.docId);
   await ensureMetaContainsChild(ctx.root, restoreDir, dirName);
   ctx.invalidateDocCaches();
@@ -275,7 +276,7 @@ export async function restoreDoc(
       const target = join(restoreDir, candidate);
       ctx.markInternalMutations([absPath, target]);
       await movePath(absPath, target, kind);
-      repointIdentity(ctx.root, absPath, target, kind);
+      repointMovedPath(ctx.root, absPath, target, kind);
     },
   );
   const target = join(restoreDir, finalName);
@@ -305,7 +306,10 @@ export async function deletePermanently(
   const childDir = scan.childDirPathById.get(id);
   // A sidecar below a trashed folder is its content file and its directory.
   if (childDir && childDir !== absPath) paths.push({ path: childDir, kind: "dir" });
-  for (const { path, kind } of paths) removeDocIdentityPaths(ctx.root, path, kind);
+  for (const { path, kind } of paths) {
+    removeDocIdentityPaths(ctx.root, path, kind);
+    if (kind === "dir") removeFolderMetadata(ctx.root, path);
+  }
   clearTrashMeta(ctx.root, id);
   for (const { path } of paths) {
     ctx.markInternalMutations([path]);
@@ -319,6 +323,7 @@ export async function emptyTrash(space: Space, ctx: DocStructureContext = docStr
   const trashDir = getRepoTrashDir(ctx.root);
   if (!(await pathTaken(trashDir))) return;
   removeDocIdentityPaths(ctx.root, trashDir, "dir");
+  removeFolderMetadata(ctx.root, trashDir);
   for (const docId of loadTrashMetaMap(ctx.root).keys()) clearTrashMeta(ctx.root, docId);
   ctx.markInternalMutations([trashDir]);
   await rm(trashDir, { recursive: true, force: true });

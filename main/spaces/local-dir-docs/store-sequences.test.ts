@@ -1,0 +1,436 @@
+/**
+ * Random sequences of structural operations, saves and outside edits on a real space directory,
+ * checked after every step against a small model of what the user did: ids, parents, titles,
+ * file contents, sibling order, stale saves and the space's boundaries.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import fc from "fast-check";
+import { afterEach, describe, expect, it } from "vitest";
+import { closeMetaClient } from "../meta-db";
+import { invalidateAllCaches } from "./caches";
+import { LocalDirDocsService as Docs } from "./local-dir-docs-service";
+import type { DocScan, Space } from "./types";
+
+type Op =
+  | { op: "create"; parent: number; title: number; folder: boolean }
+  | { op: "move"; doc: number; parent: number }
+  | { op: "moveTo"; doc: number; parent: number; index: number }
+  | { op: "reorder"; doc: number; over: number; before: boolean }
+  | { op: "rename"; doc: number; title: number }
+  | { op: "trash"; doc: number }
+  | { op: "restore"; doc: number }
+  | { op: "purge"; doc: number }
+  | { op: "emptyTrash" }
+  | { op: "save"; doc: number }
+  | { op: "staleSave"; doc: number }
+  | { op: "outsideEdit"; doc: number };
+
+// Folder and file names never meet: a file named like a folder beside it pairs with it into one sidecar.
+const FOLDER_TITLES = ["a", "b", "a-1", "Box"];
+const FILE_TITLES = ["notes", "Notes", "plan", "plan-1"];
+const pick = fc.nat(40);
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  {
+    arbitrary: fc.record({ op: fc.constant("create"), parent: pick, title: fc.nat(3), folder: fc.boolean() }),
+    weight: 4,
+  },
+  fc.record({ op: fc.constant("move"), doc: pick, parent: pick }),
+  fc.record({ op: fc.constant("moveTo"), doc: pick, parent: pick, index: fc.integer({ min: -1, max: 6 }) }),
+  fc.record({ op: fc.constant("reorder"), doc: pick, over: pick, before: fc.boolean() }),
+  fc.record({ op: fc.constant("rename"), doc: pick, title: fc.nat(3) }),
+  fc.record({ op: fc.constant("trash"), doc: pick }),
+  fc.record({ op: fc.constant("restore"), doc: pick }),
+  fc.record({ op: fc.constant("purge"), doc: pick }),
+  { arbitrary: fc.record({ op: fc.constant("emptyTrash") }), weight: 1 },
+  fc.record({ op: fc.constant("save"), doc: pick }),
+  fc.record({ op: fc.constant("staleSave"), doc: pick }),
+  fc.record({ op: fc.constant("outsideEdit"), doc: pick }),
+) as fc.Arbitrary<Op>;
+
+interface ModelDoc {
+  id: string;
+  state: "live" | "trashed" | "gone";
+  parent: string | null;
+  title: string;
+  /** Made as a folder; it keeps folder names when a save gives it a content file. */
+  folder: boolean;
+  /** The content file's text; null for a folder without one. */
+  content: string | null;
+  /** Versions this doc had before its latest change: every one of them is stale now. */
+  staleVersions: string[];
+}
+
+/** Sibling order per parent ("" for the root); absent while the model cannot know it. */
+type Orders = Map<string, string[]>;
+
+interface World {
+  outer: string;
+  root: string;
+  space: Space;
+  docs: Map<string, ModelDoc>;
+  orders: Orders;
+  texts: number;
+}
+
+let world: World | undefined;
+
+afterEach(() => {
+  if (!world) return;
+  closeMetaClient(world.root);
+  invalidateAllCaches();
+  rmSync(world.outer, { recursive: true, force: true });
+  world = undefined;
+});
+
+function newWorld(): World {
+  const outer = mkdtempSync(join(tmpdir(), "wrenly-seq-"));
+  const root = join(outer, "space");
+  const space: Space = { id: "spc_sequences", kind: "local_dir", root_path: root, created_at: 0, updated_at: 0 };
+  mkdirSync(root);
+  writeFileSync(join(root, "index.mdx"), "---\nid: seqrootindex\n---\n\n");
+  return { outer, root, space, docs: new Map(), orders: new Map([["", []]]), texts: 0 };
+}
+
+const key = (parent: string | null) => parent ?? "";
+
+function live(w: World): ModelDoc[] {
+  return [...w.docs.values()].filter((d) => d.state === "live");
+}
+
+function trashed(w: World): ModelDoc[] {
+  return [...w.docs.values()].filter((d) => d.state === "trashed");
+}
+
+function at<T>(list: readonly T[], n: number): T | undefined {
+  return list.length === 0 ? undefined : list[n % list.length];
+}
+
+function descendants(w: World, id: string): ModelDoc[] {
+  const out: ModelDoc[] = [];
+  const walk = (parent: string) => {
+    for (const d of w.docs.values()) {
+      if (d.parent === parent && d.state !== "gone" && !out.includes(d)) {
+        out.push(d);
+        walk(d.id);
+      }
+    }
+  };
+  walk(id);
+  return out;
+}
+
+function liveChildren(scan: DocScan, parent: string | null): string[] {
+  return (scan.childrenByParent.get(parent) ?? []).filter((id) => !scan.trashIds.has(id));
+}
+
+function dropFromOrder(w: World, parent: string | null, id: string) {
+  const order = w.orders.get(key(parent));
+  if (order)
+    w.orders.set(
+      key(parent),
+      order.filter((x) => x !== id),
+    );
+}
+
+function appendToOrder(w: World, parent: string | null, id: string) {
+  const order = w.orders.get(key(parent));
+  if (order) w.orders.set(key(parent), [...order.filter((x) => x !== id), id]);
+}
+
+function nextText(w: World): string {
+  w.texts += 1;
+  return `text ${w.texts}\n\nline of ${w.texts}\n`;
+}
+
+async function expectCollision(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    expect((error as Error).message).toMatch(/^同级已存在/);
+    return false;
+  }
+}
+
+/** Takes in the title a document has after an operation that may number it past a namesake. */
+function retitle(doc: ModelDoc, scan: DocScan, wanted: string) {
+  const title = scan.nodeById.get(doc.id)!.title;
+  expect(title === wanted || title.startsWith(`${wanted}-`)).toBe(true);
+  doc.title = title;
+}
+
+/** New live documents that an operation adds by itself (a restored folder's index file). */
+function adoptNew(w: World, scan: DocScan) {
+  for (const id of liveChildren(scan, null).concat(...[...scan.nodeById.keys()].map((p) => liveChildren(scan, p)))) {
+    if (w.docs.has(id)) continue;
+    const node = scan.nodeById.get(id)!;
+    const parent = scan.parentById.get(id) ?? null;
+    expect(node.title).toBe("index");
+    const path = scan.contentPathById.get(id)!;
+    w.docs.set(id, {
+      id,
+      state: "live",
+      parent,
+      title: "index",
+      folder: false,
+      content: readFileSync(path, "utf8"),
+      staleVersions: [],
+    });
+    w.orders.set(id, []);
+    // Not in the folder's stored order, so it follows the named children.
+    appendToOrder(w, parent, id);
+  }
+}
+
+async function apply(w: World, step: Op): Promise<void> {
+  const docs = live(w);
+  const scan = await Docs.getScan(w.space);
+  switch (step.op) {
+    case "create": {
+      const parent = step.parent % (docs.length + 1) === 0 ? null : at(docs, step.parent)!;
+      const title = (step.folder ? FOLDER_TITLES : FILE_TITLES)[step.title];
+      let node;
+      const ok = await expectCollision(async () => {
+        node = await Docs.createDoc(w.space, {
+          parent_id: parent?.id ?? null,
+          title,
+          kind: step.folder ? "dir" : "file",
+        });
+      });
+      if (!ok || !node) return;
+      const id = (node as { id: string }).id;
+      const fresh = await Docs.getScan(w.space);
+      const path = fresh.contentPathById.get(id);
+      w.docs.set(id, {
+        id,
+        state: "live",
+        parent: parent?.id ?? null,
+        title,
+        folder: step.folder,
+        content: path ? readFileSync(path, "utf8") : null,
+        staleVersions: [],
+      });
+      w.orders.set(id, []);
+      appendToOrder(w, parent?.id ?? null, id);
+      return;
+    }
+    case "move": {
+      const doc = at(docs, step.doc);
+      if (!doc) return;
+      const target = step.parent % (docs.length + 1) === 0 ? null : at(docs, step.parent)!;
+      const invalid = target && (target.id === doc.id || descendants(w, doc.id).includes(target));
+      if (invalid) {
+        await expect(Docs.moveDoc(w.space, doc.id, target.id)).rejects.toThrow(/不能将文档移动到/);
+        return;
+      }
+      await Docs.moveDoc(w.space, doc.id, target?.id ?? null);
+      if (doc.parent === (target?.id ?? null)) return;
+      dropFromOrder(w, doc.parent, doc.id);
+      doc.parent = target?.id ?? null;
+      appendToOrder(w, doc.parent, doc.id);
+      retitle(doc, await Docs.getScan(w.space), doc.title);
+      return;
+    }
+    case "moveTo": {
+      const doc = at(docs, step.doc);
+      if (!doc) return;
+      const target = step.parent % (docs.length + 1) === 0 ? null : at(docs, step.parent)!;
+      if (target && (target.id === doc.id || descendants(w, doc.id).includes(target))) {
+        await expect(
+          Docs.moveDocToPosition(w.space, { docId: doc.id, parentId: target.id, index: step.index }),
+        ).rejects.toThrow(/不能将文档移动到/);
+        return;
+      }
+      const parentKey = target?.id ?? null;
+      const before = liveChildren(scan, parentKey);
+      const siblings = before.filter((id) => id !== doc.id);
+      const oldIndex = before.indexOf(doc.id);
+      const requested = Math.max(0, step.index);
+      let index = oldIndex !== -1 && oldIndex < requested ? requested - 1 : requested;
+      index = Math.min(index, siblings.length);
+      await Docs.moveDocToPosition(w.space, { docId: doc.id, parentId: parentKey, index: step.index });
+      if (doc.parent !== parentKey) dropFromOrder(w, doc.parent, doc.id);
+      doc.parent = parentKey;
+      siblings.splice(index, 0, doc.id);
+      w.orders.set(key(parentKey), siblings);
+      retitle(doc, await Docs.getScan(w.space), doc.title);
+      return;
+    }
+    case "reorder": {
+      const doc = at(docs, step.doc);
+      const over = at(docs, step.over);
+      if (!doc || !over || doc.id === over.id) return;
+      if (descendants(w, doc.id).includes(over)) {
+        await expect(Docs.reorderDoc(w.space, doc.id, over.id, step.before ? "before" : "after")).rejects.toThrow(
+          /不能将文档移动到/,
+        );
+        return;
+      }
+      const parentKey = over.parent;
+      const siblings = liveChildren(scan, parentKey).filter((id) => id !== doc.id);
+      await Docs.reorderDoc(w.space, doc.id, over.id, step.before ? "before" : "after");
+      if (doc.parent !== parentKey) dropFromOrder(w, doc.parent, doc.id);
+      doc.parent = parentKey;
+      const overIndex = siblings.indexOf(over.id);
+      siblings.splice(step.before ? overIndex : overIndex + 1, 0, doc.id);
+      w.orders.set(key(parentKey), siblings);
+      retitle(doc, await Docs.getScan(w.space), doc.title);
+      return;
+    }
+    case "rename": {
+      const doc = at(docs, step.doc);
+      if (!doc) return;
+      const title = (doc.folder ? FOLDER_TITLES : FILE_TITLES)[step.title];
+      const ok = await expectCollision(() => Docs.renameDoc(w.space, doc.id, title));
+      if (ok) doc.title = title;
+      return;
+    }
+    case "trash": {
+      const doc = at(docs, step.doc);
+      if (!doc) return;
+      await Docs.deleteDoc(w.space, doc.id);
+      dropFromOrder(w, doc.parent, doc.id);
+      for (const d of [doc, ...descendants(w, doc.id)]) d.state = "trashed";
+      // Its own trash entry now: no longer below its parent.
+      doc.parent = null;
+      return;
+    }
+    case "restore": {
+      const doc = at(trashed(w), step.doc);
+      if (!doc) return;
+      await Docs.restoreDoc(w.space, doc.id);
+      const fresh = await Docs.getScan(w.space);
+      expect(fresh.trashIds.has(doc.id)).toBe(false);
+      const parent = fresh.parentById.get(doc.id) ?? null;
+      if (parent !== null) expect(w.docs.get(parent)?.state).toBe("live");
+      doc.parent = parent;
+      for (const d of [doc, ...descendants(w, doc.id)]) d.state = "live";
+      appendToOrder(w, parent, doc.id);
+      retitle(doc, fresh, doc.title);
+      adoptNew(w, fresh);
+      return;
+    }
+    case "purge": {
+      const doc = at(trashed(w), step.doc);
+      if (!doc) return;
+      const hasDir = scan.childDirPathById.has(doc.id) || descendants(w, doc.id).length > 0;
+      const isFile = scan.nodeById.get(doc.id)?.metadata.kind === "file";
+      await Docs.deletePermanently(w.space, doc.id);
+      doc.state = "gone";
+      // A trashed sidecar's children lie in their own trash entry and stay there.
+      if (!(isFile && hasDir)) for (const d of descendants(w, doc.id)) d.state = "gone";
+      for (const d of descendants(w, doc.id)) if (d.parent === doc.id && d.state !== "gone") d.parent = null;
+      return;
+    }
+    case "emptyTrash": {
+      await Docs.emptyTrash(w.space);
+      for (const d of trashed(w)) d.state = "gone";
+      return;
+    }
+    case "save": {
+      const doc = at(docs, step.doc);
+      if (!doc) return;
+      const loaded = (await Docs.getDoc(w.space, doc.id))!;
+      const text = nextText(w);
+      await Docs.updateDoc(w.space, doc.id, { rawMarkdown: text, expectedVersion: loaded.version });
+      doc.staleVersions.push(loaded.version);
+      doc.content = text;
+      return;
+    }
+    case "staleSave": {
+      const doc = at(
+        docs.filter((d) => d.staleVersions.length > 0),
+        step.doc,
+      );
+      if (!doc) return;
+      const stale = doc.staleVersions[step.doc % doc.staleVersions.length];
+      await expect(Docs.updateDoc(w.space, doc.id, { rawMarkdown: "lost\n", expectedVersion: stale })).rejects.toThrow(
+        "document_version_mismatch",
+      );
+      return;
+    }
+    case "outsideEdit": {
+      const doc = at(
+        docs.filter((d) => d.content !== null),
+        step.doc,
+      );
+      if (!doc) return;
+      const loaded = (await Docs.getDoc(w.space, doc.id))!;
+      const path = scan.contentPathById.get(doc.id)!;
+      const text = nextText(w);
+      writeFileSync(path, text);
+      doc.staleVersions.push(loaded.version);
+      doc.content = text;
+      return;
+    }
+  }
+}
+
+async function check(w: World): Promise<void> {
+  const cached = await Docs.getScan(w.space);
+  invalidateAllCaches();
+  const scan = await Docs.getScan(w.space);
+  // The cached scan describes what a fresh look at the disk finds.
+  const outline = (s: DocScan) =>
+    [...s.nodeById.values()]
+      .filter((n) => !s.trashIds.has(n.id))
+      .map((n) => `${n.id} ${n.title} ${s.parentById.get(n.id)} ${s.contentPathById.get(n.id)}`)
+      .sort();
+  expect(outline(cached)).toEqual(outline(scan));
+
+  const liveInScan = [...scan.nodeById.keys()].filter((id) => !scan.trashIds.has(id)).sort();
+  expect(liveInScan).toEqual(
+    live(w)
+      .map((d) => d.id)
+      .sort(),
+  );
+  for (const doc of w.docs.values()) {
+    if (doc.state === "gone") {
+      expect(scan.nodeById.has(doc.id)).toBe(false);
+      continue;
+    }
+    expect(scan.nodeById.has(doc.id)).toBe(true);
+    expect(scan.trashIds.has(doc.id)).toBe(doc.state === "trashed");
+    if (doc.state === "trashed") {
+      const path = scan.contentPathById.get(doc.id);
+      if (doc.content !== null && path) expect(readFileSync(path, "utf8")).toBe(doc.content);
+      continue;
+    }
+    const node = scan.nodeById.get(doc.id)!;
+    expect(node.title).toBe(doc.title);
+    expect(scan.parentById.get(doc.id) ?? null).toBe(doc.parent);
+    if (doc.content !== null) {
+      const path = scan.contentPathById.get(doc.id)!;
+      expect(readFileSync(path, "utf8")).toBe(doc.content);
+    }
+  }
+  for (const [parent, order] of w.orders) {
+    const parentId = parent === "" ? null : parent;
+    if (parentId !== null && w.docs.get(parentId)?.state !== "live") continue;
+    expect(liveChildren(scan, parentId)).toEqual(order.filter((id) => w.docs.get(id)?.state === "live"));
+  }
+  // Nothing lands beside the space.
+  expect(readdirSync(w.outer)).toEqual(["space"]);
+}
+
+describe("operation sequences on a real space", () => {
+  it("keep ids, contents, parents and order, refuse stale saves and stay inside the space", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 25 }), async (ops) => {
+        if (world) {
+          closeMetaClient(world.root);
+          invalidateAllCaches();
+          rmSync(world.outer, { recursive: true, force: true });
+        }
+        world = newWorld();
+        for (const step of ops) {
+          await apply(world, step);
+          await check(world);
+        }
+      }),
+      { numRuns: Number(process.env.SEQ_RUNS ?? 80), seed: Number(process.env.SEQ_SEED ?? 1) },
+    );
+  });
+});
