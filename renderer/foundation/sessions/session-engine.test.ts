@@ -151,6 +151,26 @@ describe("opening with a recovery record", () => {
     expect(doc.slots.get("superseded")).toMatchObject({ ...record, superseded: true, updatedAt: Date.now() });
   });
 
+  it.each([
+    ["older than the kept copy, left behind by a failed delete, is dropped", 1000, "kept edits"],
+    ["newer than the kept copy takes its place", 3000, "old edits"],
+  ])("a record on another version %s", async (_, updatedAt, keptText) => {
+    const doc = storedDocument();
+    const kept = { revision: 6, baseVersion: "v0", serializedContent: "kept edits", updatedAt: 2000, superseded: true };
+    doc.slots.set("superseded", kept);
+    doc.slots.set("main", {
+      revision: 4,
+      baseVersion: "v0",
+      serializedContent: "old edits",
+      updatedAt,
+      superseded: false,
+    });
+    await ready(doc);
+    expect(session()).toMatchObject({ saveState: "clean", serializedContent: "stored" });
+    expect(doc.slots.has("main")).toBe(false);
+    expect(doc.slots.get("superseded")?.serializedContent).toBe(keptText);
+  });
+
   it("a superseded record is neither restored nor touched", async () => {
     const doc = storedDocument();
     const record = { revision: 4, baseVersion: "v1", serializedContent: "lost", updatedAt: 1, superseded: true };

@@ -60,8 +60,12 @@ async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> 
       return;
     }
     if (record && !record.superseded) {
-      // Edits made on another version of the document: kept aside, never restored.
-      await adapter.recovery.writeSuperseded({ ...record, superseded: true, updatedAt: core.now() });
+      // Edits made on another version of the document: kept aside, never restored. A record older
+      // than the kept copy outlived a failed delete; the kept copy already holds newer edits.
+      const kept = await adapter.recovery.readSuperseded().catch(() => null);
+      if (!kept || kept.updatedAt < record.updatedAt) {
+        await adapter.recovery.writeSuperseded({ ...record, superseded: true, updatedAt: core.now() });
+      }
       await adapter.recovery.delete();
       if (!alive()) return;
     }
