@@ -161,6 +161,30 @@ describe("creating, deleting and the primary document", () => {
     expect(store.getState()).toMatchObject({ primaryDocId: null, primaryDoc: null });
   });
 
+  it.each([
+    ["a document", { indexnode: { id: "a", title: "A" }, content: null, version: "2" }],
+    ["nothing", null],
+    ["a failure", new Error("read failed")],
+  ])(
+    "a restore answered with %s after navigation moved to another document leaves that one open",
+    async (_, answer) => {
+      let answerRead!: () => void;
+      const read = new Promise<void>((resolve) => (answerRead = resolve));
+      bridge.handle("wrenly:getDoc", async () => {
+        await read;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      });
+      const other = { indexnode: { id: "b", title: "B" }, content: null, version: "1" };
+      store.setState({ primaryDocId: "a", primaryDoc: null });
+      const restoring = store.getState().restorePrimaryDoc("a");
+      store.setState({ primaryDocId: "b", primaryDoc: other });
+      answerRead();
+      await restoring;
+      expect(store.getState()).toMatchObject({ primaryDocId: "b", primaryDoc: other });
+    },
+  );
+
   it("keeps only the primary document id in storage under its key and version", () => {
     const storage = createMemoryStorage();
     const persisted = createDocumentStore({ storage, documents: () => bridge.api.documents });

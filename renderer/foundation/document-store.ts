@@ -183,8 +183,13 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
           },
 
           async restorePrimaryDoc(docId) {
+            // Navigation may open another document, or none, while the read runs; the answer is
+            // then about a document no view shows any more and changes nothing.
+            const openAtCall = get().primaryDocId;
+            const stillOpen = () => get().primaryDocId === openAtCall;
             try {
               const doc = (await documents().getDoc(docId)) as LoadedDoc | null;
+              if (!stillOpen()) return;
               if (!doc) {
                 closeActiveDocs();
                 return;
@@ -193,7 +198,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
               if (state.primaryDocId === docId && areComparableDocSnapshotsEqual(state.primaryDoc, doc)) return;
               set({ primaryDocId: docId, primaryDoc: doc });
             } catch {
-              closeActiveDocs();
+              if (stillOpen()) closeActiveDocs();
             }
           },
 
