@@ -113,6 +113,17 @@ describe("drafts and renaming", () => {
     await store.getState().renameDocFile("a", "b.md");
     expect(store.getState()).toMatchObject({ primaryDocId: "a", primaryDoc: loaded, renamingDocId: null });
   });
+  it("a rename whose re-read answers after navigation moved to another document leaves that one open", async () => {
+    answerTrees({ revision: 1, tree: [] });
+    bridge.handle("wrenly:renameDoc", () => ({ oldId: "a", node: { id: "a", title: "b" } }));
+    bridge.handle("wrenly:getDoc", () => {
+      store.setState({ primaryDocId: "c", primaryDoc: null });
+      return { indexnode: { id: "a", title: "b" }, content: null, version: "1:2" };
+    });
+    store.setState({ primaryDocId: "a", renamingDocId: "a" });
+    await store.getState().renameDocFile("a", "b.md");
+    expect(store.getState()).toMatchObject({ primaryDocId: "c", primaryDoc: null, renamingDocId: null });
+  });
 });
 
 describe("creating, deleting and the primary document", () => {

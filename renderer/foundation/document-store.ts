@@ -164,8 +164,9 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
               const changes: Partial<DocumentStoreData> = {};
               if (get().primaryDocId === docId) {
                 const id = result.node.id;
-                changes.primaryDocId = id;
-                changes.primaryDoc = ((await documents().getDoc(id)) as LoadedDoc | null) ?? null;
+                const doc = ((await documents().getDoc(id)) as LoadedDoc | null) ?? null;
+                // Unless navigation opened another document during the read.
+                if (get().primaryDocId === docId) Object.assign(changes, { primaryDocId: id, primaryDoc: doc });
               }
               if (get().renamingDocId === docId) changes.renamingDocId = null;
               if (Object.keys(changes).length) set(changes);
