@@ -23,6 +23,7 @@ import { scan } from "./scan";
 import { searchText } from "./search";
 import { buildSnippets } from "./snippets";
 import { assertSpace } from "./space-check";
+import { underSpaceLock, underTwoSpacesLock } from "./space-write-lock";
 import { readStableTextFile } from "./stable-read";
 import { getCloudPageSyncHints, removeCloudPageSyncHintsByPageId, setCloudPageSyncHint } from "./sync-hints";
 import { collectDescendantIds, getMetaKeyForNodePath } from "./tree-model";
@@ -64,33 +65,33 @@ export class LocalDirDocsService {
   static readonly buildSnippets = buildSnippets;
 
   // updating
-  static readonly updateDoc = updateDoc;
+  static readonly updateDoc = underSpaceLock(updateDoc);
 
   // cloud page sync hints
   static readonly getCloudPageSyncHints = getCloudPageSyncHints;
   static readonly setCloudPageSyncHint = setCloudPageSyncHint;
   static readonly removeCloudPageSyncHintsByPageId = removeCloudPageSyncHintsByPageId;
 
-  // creating, importing, moving and renaming
+  // creating, importing, moving and renaming (these, saves and the trash's changes take the space's lock)
   static readonly validateDocDirName = validateDocDirName;
   static readonly normalizeDocFileName = normalizeDocFileName;
   static readonly resolveAvailableChildFilePath = resolveAvailableChildFilePath;
   static readonly ensureChildContainer = onSpace(ensureChildContainer);
-  static readonly createDoc = onSpace(createDoc);
-  static readonly ensureAgentsDoc = onSpace(ensureAgentsDoc);
-  static readonly importExternalMarkdownFiles = onSpace(importExternalMarkdownFiles);
-  static readonly reorderDoc = onSpace(reorderDoc);
-  static readonly moveDoc = onSpace(moveDoc);
-  static readonly moveDocToPosition = onSpace(moveDocToPosition);
-  static readonly renameDoc = onSpace(renameDoc);
+  static readonly createDoc = underSpaceLock(onSpace(createDoc));
+  static readonly ensureAgentsDoc = underSpaceLock(onSpace(ensureAgentsDoc));
+  static readonly importExternalMarkdownFiles = underSpaceLock(onSpace(importExternalMarkdownFiles));
+  static readonly reorderDoc = underSpaceLock(onSpace(reorderDoc));
+  static readonly moveDoc = underSpaceLock(onSpace(moveDoc));
+  static readonly moveDocToPosition = underSpaceLock(onSpace(moveDocToPosition));
+  static readonly renameDoc = underSpaceLock(onSpace(renameDoc));
 
   // trash
-  static readonly deleteDoc = deleteDoc;
-  static readonly restoreDoc = restoreDoc;
-  static readonly deletePermanently = deletePermanently;
-  static readonly emptyTrash = emptyTrash;
+  static readonly deleteDoc = underSpaceLock(deleteDoc);
+  static readonly restoreDoc = underSpaceLock(restoreDoc);
+  static readonly deletePermanently = underSpaceLock(deletePermanently);
+  static readonly emptyTrash = underSpaceLock(emptyTrash);
 
   // zip export and moving to another space
   static readonly exportDocTreeAsZip = exportDocTreeAsZip;
-  static readonly moveDocToSpace = moveDocToSpace;
+  static readonly moveDocToSpace = underTwoSpacesLock(moveDocToSpace);
 }

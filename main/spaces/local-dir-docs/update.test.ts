@@ -10,6 +10,7 @@ import { getScan, getTree } from "./get-scan";
 import { getDoc } from "./read";
 import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "./test-fixtures";
 import { configureDocWrites, updateDoc } from "./update";
+import { LocalDirDocsService } from "./local-dir-docs-service";
 
 let fixture: FixtureSpace | undefined;
 function space(entries: string[]): FixtureSpace {
@@ -226,4 +227,61 @@ describe("a save killed half-way", () => {
     // What the killed save left behind is hidden and never becomes a document.
     expect(treeOutline(await getTree(f.space))).toEqual(["big [file]"]);
   });
+});
+
+describe("a save that overlaps a change of the document's place", () => {
+  const Docs = LocalDirDocsService;
+  const changes = {
+    renamed: (f: FixtureSpace, id: string, box: string) => Docs.renameDoc(f.space, id, "renamed"),
+    moved: (f: FixtureSpace, id: string, box: string) => Docs.moveDoc(f.space, id, box),
+    "moved to a position": (f: FixtureSpace, id: string, box: string) =>
+      Docs.moveDocToPosition(f.space, { docId: id, parentId: box, index: 0 }),
+    trashed: (f: FixtureSpace, id: string) => Docs.deleteDoc(f.space, id),
+  };
+  const landing: Record<keyof typeof changes, string> = {
+    renamed: "renamed.mdx",
+    moved: "box/note.mdx",
+    "moved to a position": "box/note.mdx",
+    trashed: ".wrenly/trash",
+  };
+
+  /** Every markdown file of the space but its index, trash included, with its text. */
+  function files(root: string): string[] {
+    return (readdirSync(root, { recursive: true }) as string[])
+      .filter((rel) => rel.endsWith(".mdx") && rel !== "index.mdx")
+      .map((rel) => `${rel.replace(/\/\d+-/, "/")}: ${readFileSync(join(root, rel), "utf8")}`)
+      .sort();
+  }
+
+  it.each(
+    Object.keys(changes).flatMap((change) => [
+      [change, "first"],
+      [change, "second"],
+    ]) as [keyof typeof changes, string][],
+  )(
+    "never leaves a stray copy at the old path when the document is %s, the save called %s",
+    async (change, saveCall) => {
+      const f = space(["index.mdx", "note.mdx=old\n", "box/"]);
+      const id = await idOf(f, "note");
+      const box = await idOf(f, "box");
+      const { version } = (await getDoc(f.space, id))!;
+      const save = () => Docs.updateDoc(f.space, id, { rawMarkdown: "new\n", expectedVersion: version });
+      const move = () => changes[change](f, id, box);
+      let saving: ReturnType<typeof save>;
+      if (saveCall === "first") {
+        saving = save();
+        await Promise.all([saving, move()]);
+      } else {
+        const moving = move();
+        saving = save();
+        await Promise.all([moving, saving]);
+      }
+      const saved = await saving;
+      const at = landing[change];
+      // A save queued behind the trashing finds no live document and writes nothing.
+      const text = change === "trashed" && saveCall === "second" ? "old\n" : "new\n";
+      expect(files(f.root)).toEqual([`${at === ".wrenly/trash" ? ".wrenly/trash/note.mdx" : at}: ${text}`]);
+      expect(saved === undefined).toBe(text === "old\n");
+    },
+  );
 });
