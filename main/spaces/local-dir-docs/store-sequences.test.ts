@@ -9,8 +9,9 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeMetaClient } from "../meta-db";
-import { invalidateAllCaches } from "./caches";
+import { invalidateAllCaches, invalidateStructureCaches } from "./caches";
 import { LocalDirDocsService as Docs } from "./local-dir-docs-service";
+import { compareLocale } from "../space-layout";
 import type { DocScan, Space } from "./types";
 
 type Op =
@@ -25,7 +26,9 @@ type Op =
   | { op: "emptyTrash" }
   | { op: "save"; doc: number }
   | { op: "staleSave"; doc: number }
-  | { op: "outsideEdit"; doc: number };
+  | { op: "outsideEdit"; doc: number }
+  | { op: "outsideCreate"; parent: number }
+  | { op: "outsideDelete"; doc: number };
 
 // Folder and file names never meet: a file named like a folder beside it pairs with it into one sidecar.
 const FOLDER_TITLES = ["a", "b", "a-1", "Box"];
@@ -47,6 +50,8 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constant("save"), doc: pick }),
   fc.record({ op: fc.constant("staleSave"), doc: pick }),
   fc.record({ op: fc.constant("outsideEdit"), doc: pick }),
+  fc.record({ op: fc.constant("outsideCreate"), parent: pick }),
+  fc.record({ op: fc.constant("outsideDelete"), doc: pick }),
 ) as fc.Arbitrary<Op>;
 
 interface ModelDoc {
@@ -71,6 +76,8 @@ interface World {
   space: Space;
   docs: Map<string, ModelDoc>;
   orders: Orders;
+  /** Live documents that came from outside and are in no stored order yet. */
+  unnamed: Set<string>;
   texts: number;
 }
 
@@ -90,7 +97,7 @@ function newWorld(): World {
   const space: Space = { id: "spc_sequences", kind: "local_dir", root_path: root, created_at: 0, updated_at: 0 };
   mkdirSync(root);
   writeFileSync(join(root, "index.mdx"), "---\nid: seqrootindex\n---\n\n");
-  return { outer, root, space, docs: new Map(), orders: new Map([["", []]]), texts: 0 };
+  return { outer, root, space, docs: new Map(), orders: new Map([["", []]]), unnamed: new Set(), texts: 0 };
 }
 
 const key = (parent: string | null) => parent ?? "";
@@ -134,9 +141,30 @@ function dropFromOrder(w: World, parent: string | null, id: string) {
     );
 }
 
+/** The children of `parent` that no stored order names, in the order the listing gives them. */
+function unnamedChildren(w: World, parent: string | null): string[] {
+  return [...w.unnamed]
+    .filter((id) => w.docs.get(id)?.state === "live" && w.docs.get(id)?.parent === parent)
+    .sort((a, b) => compareLocale(`${w.docs.get(a)!.title}.mdx`, `${w.docs.get(b)!.title}.mdx`));
+}
+
+/** Every child of `parent` named in its stored order from now on, in `order`. */
+function nameAll(w: World, parent: string | null, order: string[]) {
+  for (const id of order) w.unnamed.delete(id);
+  w.orders.set(key(parent), order);
+}
+
+/**
+ * A name appended to the stored order: after the named children, before the unnamed ones; a
+ * directory without stored order is first seeded from its listing, which names them all.
+ */
 function appendToOrder(w: World, parent: string | null, id: string) {
   const order = w.orders.get(key(parent));
-  if (order) w.orders.set(key(parent), [...order.filter((x) => x !== id), id]);
+  if (!order) return;
+  w.unnamed.delete(id);
+  const named = order.filter((x) => x !== id);
+  if (named.length === 0) nameAll(w, parent, [...unnamedChildren(w, parent), id]);
+  else w.orders.set(key(parent), [...named, id]);
 }
 
 function nextText(w: World): string {
@@ -180,7 +208,7 @@ function adoptNew(w: World, scan: DocScan) {
     });
     w.orders.set(id, []);
     // Not in the folder's stored order, so it follows the named children.
-    appendToOrder(w, parent, id);
+    w.unnamed.add(id);
   }
 }
 
@@ -254,7 +282,7 @@ async function apply(w: World, step: Op): Promise<void> {
       if (doc.parent !== parentKey) dropFromOrder(w, doc.parent, doc.id);
       doc.parent = parentKey;
       siblings.splice(index, 0, doc.id);
-      w.orders.set(key(parentKey), siblings);
+      nameAll(w, parentKey, siblings);
       retitle(doc, await Docs.getScan(w.space), doc.title);
       return;
     }
@@ -275,7 +303,7 @@ async function apply(w: World, step: Op): Promise<void> {
       doc.parent = parentKey;
       const overIndex = siblings.indexOf(over.id);
       siblings.splice(step.before ? overIndex : overIndex + 1, 0, doc.id);
-      w.orders.set(key(parentKey), siblings);
+      nameAll(w, parentKey, siblings);
       retitle(doc, await Docs.getScan(w.space), doc.title);
       return;
     }
@@ -284,7 +312,12 @@ async function apply(w: World, step: Op): Promise<void> {
       if (!doc) return;
       const title = (doc.folder ? FOLDER_TITLES : FILE_TITLES)[step.title];
       const ok = await expectCollision(() => Docs.renameDoc(w.space, doc.id, title));
-      if (ok) doc.title = title;
+      if (!ok) return;
+      const order = w.orders.get(key(doc.parent));
+      // Without a stored order the listing is seeded first; a name the order lacks is appended.
+      if (order && order.length === 0) nameAll(w, doc.parent, liveChildren(scan, doc.parent));
+      else if (w.unnamed.has(doc.id)) appendToOrder(w, doc.parent, doc.id);
+      doc.title = title;
       return;
     }
     case "trash": {
@@ -351,6 +384,49 @@ async function apply(w: World, step: Op): Promise<void> {
       );
       return;
     }
+    case "outsideCreate": {
+      // Another program adds a file; the watcher's report is what makes the store look again.
+      const parent = step.parent % (docs.length + 1) === 0 ? null : at(docs, step.parent)!;
+      const dir =
+        parent === null
+          ? w.root
+          : (scan.childDirPathById.get(parent.id) ??
+            (scan.contentPathById.has(parent.id) ? undefined : scan.absPathById.get(parent.id)));
+      if (!dir) return;
+      w.texts += 1;
+      const title = `outside ${w.texts}`;
+      writeFileSync(join(dir, `${title}.mdx`), `# ${title}\n`);
+      invalidateStructureCaches(w.root);
+      const fresh = await Docs.getScan(w.space);
+      const id = liveChildren(fresh, parent?.id ?? null).find((child) => fresh.nodeById.get(child)!.title === title)!;
+      expect(id).toBeDefined();
+      w.docs.set(id, {
+        id,
+        state: "live",
+        parent: parent?.id ?? null,
+        title,
+        folder: false,
+        content: `# ${title}\n`,
+        staleVersions: [],
+      });
+      w.orders.set(id, []);
+      // Not in the stored order: it sorts among the unnamed siblings.
+      w.unnamed.add(id);
+      return;
+    }
+    case "outsideDelete": {
+      const doc = at(
+        docs.filter((d) => scan.contentPathById.has(d.id) && !scan.childDirPathById.has(d.id)),
+        step.doc,
+      );
+      if (!doc) return;
+      rmSync(scan.contentPathById.get(doc.id)!);
+      invalidateStructureCaches(w.root);
+      doc.state = "gone";
+      // Its name stays in the stored order, where a later namesake would take its place.
+      if (!w.unnamed.has(doc.id)) w.orders.delete(key(doc.parent));
+      return;
+    }
     case "outsideEdit": {
       const doc = at(
         docs.filter((d) => d.content !== null),
@@ -409,7 +485,8 @@ async function check(w: World): Promise<void> {
   for (const [parent, order] of w.orders) {
     const parentId = parent === "" ? null : parent;
     if (parentId !== null && w.docs.get(parentId)?.state !== "live") continue;
-    expect(liveChildren(scan, parentId)).toEqual(order.filter((id) => w.docs.get(id)?.state === "live"));
+    const named = order.filter((id) => w.docs.get(id)?.state === "live" && !w.unnamed.has(id));
+    expect(liveChildren(scan, parentId)).toEqual([...named, ...unnamedChildren(w, parentId)]);
   }
   // Nothing lands beside the space.
   expect(readdirSync(w.outer)).toEqual(["space"]);
