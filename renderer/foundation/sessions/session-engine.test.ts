@@ -324,18 +324,24 @@ describe("reloading against the stored copy", () => {
     expect(doc.slots.has("superseded")).toBe(false);
   });
 
-  it("a kept copy that cannot be written fails the reload and keeps the local content, saved later", async () => {
+  it.each([
+    ["cannot be written", "writeSuperseded" as const],
+    ["cannot be serialized", "serialize" as const],
+  ])("a kept copy that %s fails the reload and keeps the local content, saved later", async (_, broken) => {
     const doc = await ready();
     edit("mine");
     doc.changeOutside("outside");
-    const writeSuperseded = doc.adapter.recovery.writeSuperseded;
-    doc.adapter.recovery.writeSuperseded = async () => {
-      throw new Error("disk full");
-    };
+    const target = broken === "serialize" ? doc.adapter : doc.adapter.recovery;
+    const working = target[broken as keyof typeof target];
+    Object.assign(target, {
+      [broken]: () => {
+        throw new Error("disk full");
+      },
+    });
     await expect(engine.reloadSession(KEY)).rejects.toThrow("disk full");
     expect(session()).toMatchObject({ saveState: "dirty", serializedContent: "stored", version: "v1" });
     expect(session().editableValue).toEqual({ text: "mine" });
-    doc.adapter.recovery.writeSuperseded = writeSuperseded;
+    Object.assign(target, { [broken]: working });
     await tick(400);
     expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "mine" });
     expect(session()).toMatchObject({ saveState: "clean", serializedContent: "outside" });

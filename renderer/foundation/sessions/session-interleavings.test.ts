@@ -10,6 +10,8 @@ import type { EditorSessionAdapter, SessionRecoveryRecord } from "./session-type
 
 const KEY = "doc:a";
 
+type Failure = "save" | "load" | "write" | "delete" | "serialize";
+
 type Op =
   | { kind: "edit"; serialized: boolean }
   | { kind: "tick"; ms: number }
@@ -20,7 +22,7 @@ type Op =
   | { kind: "dispose" }
   | { kind: "show" }
   | { kind: "hide" }
-  | { kind: "fail"; what: "save" | "load" | "write" | "delete" }
+  | { kind: "fail"; what: Failure }
   | { kind: "settle" }
   | { kind: "restart" };
 
@@ -41,7 +43,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     weight: 2,
     arbitrary: fc.record({
       kind: fc.constant("fail" as const),
-      what: fc.constantFrom("save" as const, "load" as const, "write" as const, "delete" as const),
+      what: fc.constantFrom<Failure>("save", "load", "write", "delete", "serialize"),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: "settle" as const }) },
@@ -64,10 +66,10 @@ function backend(timings: { ms: number; atAnswer: boolean }[]) {
     version: "v1",
     main: null as SessionRecoveryRecord<string> | null,
     kept: null as SessionRecoveryRecord<string> | null,
-    failNext: new Set<"save" | "load" | "write" | "delete">(),
+    failNext: new Set<Failure>(),
   };
   const timing = () => timings[calls++ % timings.length] ?? { ms: 0, atAnswer: false };
-  const failing = (what: "save" | "load" | "write" | "delete") => store.failNext.delete(what);
+  const failing = (what: Failure) => store.failNext.delete(what);
   /** Runs `act` when the call is made or when it is answered; answers late either way. */
   function call<T>(act: () => T): Promise<T> {
     const { ms, atAnswer } = timing();
@@ -110,7 +112,10 @@ function backend(timings: { ms: number; atAnswer: boolean }[]) {
       if (saved) return { outcome: "saved", version: saved };
       return { outcome: "external-update", ...(await load()) };
     },
-    serialize: (value) => value.text,
+    serialize(value) {
+      if (failing("serialize")) throw new Error("cannot serialize");
+      return value.text;
+    },
     deserialize: (content) => ({ text: content }),
     recovery: {
       write: (record) =>

@@ -49,30 +49,39 @@ async function writeAll(entry: SessionEntry): Promise<void> {
   while (entry.pendingRecovery) {
     const record = entry.pendingRecovery;
     entry.pendingRecovery = null;
-    const content = contentOf(entry, record);
-    if (content == null) continue;
-    if (record.revision >= entry.cache.revision) entry.cache = { revision: record.revision, content };
-    const stored = {
-      revision: record.revision,
-      baseVersion: record.baseVersion,
-      serializedContent: content,
-      updatedAt: record.updatedAt,
-      superseded: record.superseded,
-    };
-    const recovery = entry.adapter.recovery;
-    if (record.superseded) {
-      try {
-        await recovery.writeSuperseded(stored);
-        entry.keptFailure = null;
-      } catch (error) {
-        entry.keptFailure = error;
-        throw error;
-      }
-      await recovery.delete();
-    } else {
-      await recovery.write(stored);
+    if (!record.superseded) {
+      await writeRecord(entry, record);
+      continue;
     }
+    // Whatever stops the kept copy, serializing included, must keep the local edits in place.
+    let written;
+    try {
+      written = await writeRecord(entry, record);
+    } catch (error) {
+      entry.keptFailure = error;
+      throw error;
+    }
+    if (!written) continue;
+    entry.keptFailure = null;
+    await entry.adapter.recovery.delete();
   }
+}
+
+/** Writes one record to its slot; answers false when there was no content to write. */
+async function writeRecord(entry: SessionEntry, record: PendingRecovery): Promise<boolean> {
+  const content = contentOf(entry, record);
+  if (content == null) return false;
+  if (record.revision >= entry.cache.revision) entry.cache = { revision: record.revision, content };
+  const stored = {
+    revision: record.revision,
+    baseVersion: record.baseVersion,
+    serializedContent: content,
+    updatedAt: record.updatedAt,
+    superseded: record.superseded,
+  };
+  const recovery = entry.adapter.recovery;
+  await (record.superseded ? recovery.writeSuperseded(stored) : recovery.write(stored));
+  return true;
 }
 
 export function startRecoveryWriter(core: EngineCore, entry: SessionEntry): void {
