@@ -53,6 +53,8 @@ describe("buildImageFilename", () => {
     [undefined, "https://h.example/pics/cat%20pic.webp", "image/png", "cat pic.webp"],
     [undefined, "data:image/png;base64,AAAA", "image/png", "image.png"],
     [undefined, null, "text/plain", "image.png"],
+    [undefined, null, "constructor", "image.png"],
+    [undefined, null, "__proto__", "image.png"],
     ["C:\\shots\\win.gif", null, "image/png", "win.gif"],
   ])("%j from %j as %s gives %s", (suggested, source, mime, expected) => {
     expect(buildImageFilename(suggested, source, mime)).toBe(expected);

@@ -66,5 +66,5 @@ export function buildImageFilename(suggestedName: unknown, source: string | null
   if (name === "") name = "image";
   if (IMAGE_EXTENSIONS.has(extensionOf(name))) return name;
   const mime = mimeType.split(";")[0].trim().toLowerCase();
-  return name + (IMAGE_EXTENSION_BY_MIME[mime] ?? ".png");
+  return name + (Object.hasOwn(IMAGE_EXTENSION_BY_MIME, mime) ? IMAGE_EXTENSION_BY_MIME[mime] : ".png");
 }

@@ -175,6 +175,8 @@ describe("space images", () => {
     [undefined, "scan.TIF", ".tif"],
     [undefined, undefined, ".png"],
     ["image/webp", "a.gif", ".webp"],
+    ["constructor", undefined, ".png"],
+    ["__proto__", "a.gif", ".gif"],
   ])("getImageExtension(%j, %j) is %j", (mimeType, filename, ext) =>
     expect(getImageExtension(mimeType, filename)).toBe(ext),
   );

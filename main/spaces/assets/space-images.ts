@@ -33,7 +33,9 @@ export const DEFAULT_IMAGE_EXTENSION = ".png";
 
 /** The media type's extension, else the file name's own when it is an image's, else ".png". */
 export function getImageExtension(mimeType?: string | null, filename?: string | null): string {
-  const byType = mimeType ? EXTENSIONS_BY_MIME_TYPE[mimeType.toLowerCase()] : undefined;
+  const type = mimeType?.toLowerCase();
+  // Own members only: a media type such as "constructor" must not find the object's own methods.
+  const byType = type && Object.hasOwn(EXTENSIONS_BY_MIME_TYPE, type) ? EXTENSIONS_BY_MIME_TYPE[type] : undefined;
   if (byType) return byType;
   const dot = filename ? filename.lastIndexOf(".") : -1;
   if (filename && dot !== -1) {
