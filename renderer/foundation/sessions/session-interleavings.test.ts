@@ -10,7 +10,7 @@ import type { EditorSessionAdapter, SessionRecoveryRecord } from "./session-type
 
 const KEY = "doc:a";
 
-type Failure = "save" | "load" | "write" | "delete" | "serialize";
+type Failure = "save" | "load" | "write" | "delete" | "serialize" | "deserialize";
 
 type Op =
   | { kind: "edit"; serialized: boolean }
@@ -18,6 +18,7 @@ type Op =
   | { kind: "outside" }
   | { kind: "reload" }
   | { kind: "flush" }
+  | { kind: "retry" }
   | { kind: "flushAll"; timeoutMs: number }
   | { kind: "dispose" }
   | { kind: "show" }
@@ -32,6 +33,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 3, arbitrary: fc.constant({ kind: "outside" as const }) },
   { weight: 3, arbitrary: fc.constant({ kind: "reload" as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: "flush" as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: "retry" as const }) },
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant("flushAll" as const), timeoutMs: fc.integer({ min: 0, max: 800 }) }),
@@ -43,7 +45,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     weight: 2,
     arbitrary: fc.record({
       kind: fc.constant("fail" as const),
-      what: fc.constantFrom<Failure>("save", "load", "write", "delete", "serialize"),
+      what: fc.constantFrom<Failure>("save", "load", "write", "delete", "serialize", "deserialize"),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: "settle" as const }) },
@@ -116,7 +118,10 @@ function backend(timings: { ms: number; atAnswer: boolean }[]) {
       if (failing("serialize")) throw new Error("cannot serialize");
       return value.text;
     },
-    deserialize: (content) => ({ text: content }),
+    deserialize(content) {
+      if (failing("deserialize")) throw new Error("cannot read");
+      return { text: content };
+    },
     recovery: {
       write: (record) =>
         call(() => {
@@ -235,8 +240,12 @@ async function run(ops: Op[], timings: { ms: number; atAnswer: boolean }[], cach
         case "edit": {
           if (snapshot?.phase !== "ready") break;
           const text = `typed ${++typed}`;
-          if (op.serialized) engine.updateSessionSerializedContent(KEY, text);
-          else engine.updateSessionEditableValue(KEY, { text });
+          try {
+            if (op.serialized) engine.updateSessionSerializedContent(KEY, text);
+            else engine.updateSessionEditableValue(KEY, { text });
+          } catch {
+            break; // refused to the editor, which still holds it
+          }
           latest = text;
           break;
         }
@@ -269,6 +278,9 @@ async function run(ops: Op[], timings: { ms: number; atAnswer: boolean }[], cach
           quiet(engine.flushSession(KEY).then(() => checkFlushed(before, `after the flush at step ${step}`)));
           break;
         }
+        case "retry":
+          quiet(engine.retrySession(KEY));
+          break;
         case "flushAll": {
           const before = flushed();
           quiet(
