@@ -5,11 +5,12 @@
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeMetaClient } from "../meta-db";
-import { invalidateAllCaches, invalidateStructureCaches } from "./caches";
+import { DocFsWatcherService } from "../file-watcher";
+import { invalidateAllCaches } from "./caches";
 import { LocalDirDocsService as Docs } from "./local-dir-docs-service";
 import { compareLocale } from "../space-layout";
 import type { DocScan, Space } from "./types";
@@ -83,13 +84,36 @@ interface World {
 
 let world: World | undefined;
 
-afterEach(() => {
+function disposeWorld(): void {
   if (!world) return;
+  DocFsWatcherService.stop();
+  DocFsWatcherService.configure();
   closeMetaClient(world.root);
   invalidateAllCaches();
   rmSync(world.outer, { recursive: true, force: true });
   world = undefined;
-});
+}
+
+afterEach(disposeWorld);
+
+/** The watcher's clock: the app's own marks have run out by the time another program acts. */
+let clock = 0;
+
+/** What the watcher hears of another program's change; the next scan is an incremental one. */
+function reportOutside(w: World, type: "rename" | "change", absPath: string): void {
+  clock += 10_000;
+  DocFsWatcherService.handleEvent(type, relative(w.root, absPath));
+}
+
+async function newWatchedWorld(): Promise<World> {
+  const w = newWorld();
+  DocFsWatcherService.configure({
+    subscribe: async () => ({ unsubscribe: async () => undefined }),
+    now: () => clock,
+  });
+  await DocFsWatcherService.start(w.root);
+  return w;
+}
 
 function newWorld(): World {
   const outer = mkdtempSync(join(tmpdir(), "wrenly-seq-"));
@@ -396,7 +420,7 @@ async function apply(w: World, step: Op): Promise<void> {
       w.texts += 1;
       const title = `outside ${w.texts}`;
       writeFileSync(join(dir, `${title}.mdx`), `# ${title}\n`);
-      invalidateStructureCaches(w.root);
+      reportOutside(w, "rename", join(dir, `${title}.mdx`));
       const fresh = await Docs.getScan(w.space);
       const id = liveChildren(fresh, parent?.id ?? null).find((child) => fresh.nodeById.get(child)!.title === title)!;
       expect(id).toBeDefined();
@@ -421,7 +445,7 @@ async function apply(w: World, step: Op): Promise<void> {
       );
       if (!doc) return;
       rmSync(scan.contentPathById.get(doc.id)!);
-      invalidateStructureCaches(w.root);
+      reportOutside(w, "rename", scan.contentPathById.get(doc.id)!);
       doc.state = "gone";
       // Its name stays in the stored order, where a later namesake would take its place.
       if (!w.unnamed.has(doc.id)) w.orders.delete(key(doc.parent));
@@ -437,6 +461,7 @@ async function apply(w: World, step: Op): Promise<void> {
       const path = scan.contentPathById.get(doc.id)!;
       const text = nextText(w);
       writeFileSync(path, text);
+      reportOutside(w, "change", path);
       doc.staleVersions.push(loaded.version);
       doc.content = text;
       return;
@@ -496,12 +521,8 @@ describe("operation sequences on a real space", () => {
   it("keep ids, contents, parents and order, refuse stale saves and stay inside the space", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 25 }), async (ops) => {
-        if (world) {
-          closeMetaClient(world.root);
-          invalidateAllCaches();
-          rmSync(world.outer, { recursive: true, force: true });
-        }
-        world = newWorld();
+        disposeWorld();
+        world = await newWatchedWorld();
         for (const step of ops) {
           await apply(world, step);
           await check(world);
