@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import {
   chmod,
   lstat,
@@ -119,6 +120,16 @@ describe("accepted paths", () => {
     await expect(read(path)).rejects.toThrow("文件不存在");
     await expect(write(path, { rawMarkdown: "x", expectedVersion: null })).rejects.toThrow("文件不存在");
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  it.each([
+    ["a directory", (path: string) => mkdir(path)],
+    ["a named pipe", async (path: string) => void execFileSync("mkfifo", [path])],
+  ])("takes %s named like a document for a missing file, at once", async (_kind, make) => {
+    const path = join(dir, "odd.md");
+    await make(path);
+    await expect(read(path)).rejects.toThrow("文件不存在");
+    await expect(write(path, { rawMarkdown: "x", expectedVersion: null })).rejects.toThrow("文件不存在");
   });
 });
 

@@ -65,12 +65,16 @@ export function validateFilePath(
   return format ? { filePath, format } : null;
 }
 
+/** Only a regular file is a document: a directory is none, and reading a named pipe would wait for a writer. */
 async function statOrNotFound(filePath: string): Promise<Stats> {
+  let found: Stats;
   try {
-    return await stat(filePath);
+    found = await stat(filePath);
   } catch {
     throw new Error(MSG_TEMP_FILE_NOT_FOUND);
   }
+  if (!found.isFile()) throw new Error(MSG_TEMP_FILE_NOT_FOUND);
+  return found;
 }
 
 export function createTempFileService(deps: TempFileServiceDeps = {}) {
@@ -122,11 +126,10 @@ export function createTempFileService(deps: TempFileServiceDeps = {}) {
       const { filePath, format } = accepted;
       if (format.storage === "binary") throw new Error(MSG_TEMP_FILE_BINARY_READ_ONLY);
 
+      const currentStat = await statOrNotFound(filePath);
       let current: string;
-      let currentStat: Stats;
       let target: string;
       try {
-        currentStat = await stat(filePath);
         current = await readFile(filePath, "utf8");
         target = await realpath(filePath);
       } catch {
