@@ -2,7 +2,7 @@
  * `local:`: published files, files under allowed directories, and the open space's files and
  * images. Every answer here is a file of the user's disk, so it is served sandboxed.
  */
-import { join, normalize, resolve } from "node:path";
+import { isAbsolute, join, normalize, resolve } from "node:path";
 import { getSpaceImgDir, type HasRootPath } from "../../spaces/space-layout";
 import type { Logger } from "../logger";
 import { isSameOrInsidePath } from "../path-containment";
@@ -38,7 +38,8 @@ async function resolveAllowedPath(encoded: string, env: LocalSchemeEnv, log: Log
     return refuse(403);
   };
   const dirs = await localAllowedDirs(env);
-  if (isPrivateFileName(target)) return deny();
+  // A relative path lies under no allowed directory; resolving it would lean on the working directory.
+  if (!isAbsolute(target) || isPrivateFileName(target)) return deny();
   if (!dirs.some((dir) => isSameOrInsidePath(target, dir))) {
     // The check follows links itself; a file it allows is served from its real path.
     const real = env.isAllowedFile && (await env.isAllowedFile(target)) ? await realPathOrNull(target) : null;

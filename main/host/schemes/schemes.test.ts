@@ -224,6 +224,18 @@ describe("local: answers", () => {
     expect(await fetchScheme(pathUrl(album, "disguised.png"))).toMatchObject({ status: 403, body: "Forbidden" });
   });
 
+  it("forbids a relative path, also when the working directory is one whose images are allowed", async () => {
+    const album = join(root, "album");
+    tempImages.allow(album);
+    const before = process.cwd();
+    process.chdir(album);
+    try {
+      expect(await fetchScheme(`local://path/${enc("pic.png")}`)).toMatchObject({ status: 403, body: "Forbidden" });
+    } finally {
+      process.chdir(before);
+    }
+  });
+
   it("serves a registered file under every URL it was registered with, also after the space closed", async () => {
     const first = registry.registerLocalFile(` ${join(dirs.outside, "secret.txt")} `);
     const second = registry.registerLocalFile(join(dirs.outside, "secret.txt"));
