@@ -46,6 +46,11 @@ function titleText(raw: string, value: unknown): string | null {
   return typeof value === "string" ? value : raw.trim();
 }
 
+/** Where the block's closing line begins (at its LF), or -1 when the text has no block. */
+function blockClose(text: string): number {
+  return text.startsWith("---\n") ? text.indexOf("\n---\n", 4) : -1;
+}
+
 export function parseMarkdownWithFrontmatter(
   content: string | undefined | null,
   fallbackTitle?: string | null,
@@ -53,8 +58,7 @@ export function parseMarkdownWithFrontmatter(
   const text = String(content ?? "").replace(/\r\n/g, "\n");
   let title: string | null = fallbackTitle?.trim() || null;
   const metadata: Record<string, unknown> = {};
-  if (!text.startsWith("---\n")) return { title, body: text, metadata };
-  const close = text.indexOf("\n---\n", 4);
+  const close = blockClose(text);
   if (close === -1) return { title, body: text, metadata };
   let body = text.slice(close + 5);
   if (body.startsWith("\n")) body = body.slice(1);
@@ -104,7 +108,11 @@ function valueText(value: unknown): string {
 
 export function stringifyWithFrontmatter(body: string, metadata?: Record<string, unknown> | null): string {
   const entries = Object.entries(metadata ?? {}).filter(([, value]) => value !== undefined);
-  if (entries.length === 0) return body;
+  if (entries.length === 0) {
+    // A body that begins like a block (a rule, lines, a rule) would lose those lines to it on
+    // reading: an empty block in front keeps them in the body.
+    return blockClose(body.replace(/\r\n/g, "\n")) === -1 ? body : `---\n\n---\n\n${body}`;
+  }
   const lines = entries.map(([key, value]) => `${key}: ${valueText(value)}`);
   return `---\n${lines.join("\n")}\n---\n\n${body}`;
 }

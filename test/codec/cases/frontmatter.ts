@@ -114,6 +114,20 @@ export const frontmatterWriteCases: Case[] = [
     ["b", "b"],
   ),
   c(
+    "a body that begins like a block gets an empty one in front, and reads back whole",
+    () =>
+      ["---\n\ntext\n\n---\n\nmore", "---\r\na: 1\r\n---\r\nx", "---\n---\nx", "---\n\nx"].map((body) => {
+        const text = stringifyWithFrontmatter(body, {});
+        return [text, parseMarkdownWithFrontmatter(text, null).body];
+      }),
+    [
+      ["---\n\n---\n\n---\n\ntext\n\n---\n\nmore", "---\n\ntext\n\n---\n\nmore"],
+      ["---\n\n---\n\n---\r\na: 1\r\n---\r\nx", "---\na: 1\n---\nx"],
+      ["---\n---\nx", "---\n---\nx"],
+      ["---\n\nx", "---\n\nx"],
+    ],
+  ),
+  c(
     "the written form",
     () => stringifyWithFrontmatter("body", { a: "x", n: 1.5, b: true, z: null, o: { k: [1] } }),
     '---\na: x\nn: 1.5\nb: true\nz: null\no: {"k":[1]}\n---\n\nbody',
