@@ -28,6 +28,7 @@ type Op =
   | { op: "save"; doc: number }
   | { op: "staleSave"; doc: number }
   | { op: "outsideEdit"; doc: number }
+  | { op: "toOtherSpace"; doc: number }
   | { op: "outsideCreate"; parent: number }
   | { op: "outsideDelete"; doc: number };
 
@@ -52,12 +53,14 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constant("staleSave"), doc: pick }),
   fc.record({ op: fc.constant("outsideEdit"), doc: pick }),
   fc.record({ op: fc.constant("outsideCreate"), parent: pick }),
+  fc.record({ op: fc.constant("toOtherSpace"), doc: pick }),
   fc.record({ op: fc.constant("outsideDelete"), doc: pick }),
 ) as fc.Arbitrary<Op>;
 
 interface ModelDoc {
   id: string;
-  state: "live" | "trashed" | "gone";
+  /** "other": moved into the second space. */
+  state: "live" | "trashed" | "gone" | "other";
   parent: string | null;
   title: string;
   /** Made as a folder; it keeps folder names when a save gives it a content file. */
@@ -75,6 +78,8 @@ interface World {
   outer: string;
   root: string;
   space: Space;
+  /** A second space that documents can be moved into. */
+  other: Space;
   docs: Map<string, ModelDoc>;
   orders: Orders;
   /** Live documents that came from outside and are in no stored order yet. */
@@ -89,6 +94,7 @@ function disposeWorld(): void {
   DocFsWatcherService.stop();
   DocFsWatcherService.configure();
   closeMetaClient(world.root);
+  closeMetaClient(world.other.root_path);
   invalidateAllCaches();
   rmSync(world.outer, { recursive: true, force: true });
   world = undefined;
@@ -121,10 +127,16 @@ function newWorld(): World {
   const space: Space = { id: "spc_sequences", kind: "local_dir", root_path: root, created_at: 0, updated_at: 0 };
   mkdirSync(root);
   writeFileSync(join(root, "index.mdx"), "---\nid: seqrootindex\n---\n\n");
-  return { outer, root, space, docs: new Map(), orders: new Map([["", []]]), unnamed: new Set(), texts: 0 };
+  const otherRoot = join(outer, "other");
+  mkdirSync(otherRoot);
+  writeFileSync(join(otherRoot, "index.mdx"), "---\nid: seqotherroot\n---\n\n");
+  const other: Space = { ...space, id: "spc_sequences_other", root_path: otherRoot };
+  return { outer, root, space, other, docs: new Map(), orders: new Map([["", []]]), unnamed: new Set(), texts: 0 };
 }
 
 const key = (parent: string | null) => parent ?? "";
+/** The key of the second space's top level among the model's orders. */
+const OTHER_ROOT = "@other";
 
 function live(w: World): ModelDoc[] {
   return [...w.docs.values()].filter((d) => d.state === "live");
@@ -166,9 +178,9 @@ function dropFromOrder(w: World, parent: string | null, id: string) {
 }
 
 /** The children of `parent` that no stored order names, in the order the listing gives them. */
-function unnamedChildren(w: World, parent: string | null): string[] {
+function unnamedChildren(w: World, parent: string | null, state: "live" | "other" = "live"): string[] {
   return [...w.unnamed]
-    .filter((id) => w.docs.get(id)?.state === "live" && w.docs.get(id)?.parent === parent)
+    .filter((id) => w.docs.get(id)?.state === state && w.docs.get(id)?.parent === parent)
     .sort((a, b) => compareLocale(`${w.docs.get(a)!.title}.mdx`, `${w.docs.get(b)!.title}.mdx`));
 }
 
@@ -451,6 +463,19 @@ async function apply(w: World, step: Op): Promise<void> {
       if (!w.unnamed.has(doc.id)) w.orders.delete(key(doc.parent));
       return;
     }
+    case "toOtherSpace": {
+      const doc = at(docs, step.doc);
+      if (!doc) return;
+      const moved = [doc, ...descendants(w, doc.id).filter((d) => d.state === "live")];
+      await Docs.moveDocToSpace(w.space, w.other, doc.id);
+      dropFromOrder(w, doc.parent, doc.id);
+      w.unnamed.delete(doc.id);
+      for (const d of moved) d.state = "other";
+      doc.parent = null;
+      w.orders.set(OTHER_ROOT, [...(w.orders.get(OTHER_ROOT) ?? []), doc.id]);
+      retitle(doc, await Docs.getScan(w.other), doc.title);
+      return;
+    }
     case "outsideEdit": {
       const doc = at(
         docs.filter((d) => d.content !== null),
@@ -469,10 +494,15 @@ async function apply(w: World, step: Op): Promise<void> {
   }
 }
 
-async function check(w: World): Promise<void> {
-  const cached = await Docs.getScan(w.space);
+/** The docs the model places in a space: the open one ("live") or the other one ("other"). */
+function placedIn(w: World, state: "live" | "other"): ModelDoc[] {
+  return [...w.docs.values()].filter((d) => d.state === state);
+}
+
+async function checkSpace(w: World, space: Space, state: "live" | "other"): Promise<DocScan> {
+  const cached = await Docs.getScan(space);
   invalidateAllCaches();
-  const scan = await Docs.getScan(w.space);
+  const scan = await Docs.getScan(space);
   // The cached scan describes what a fresh look at the disk finds.
   const outline = (s: DocScan) =>
     [...s.nodeById.values()]
@@ -483,38 +513,41 @@ async function check(w: World): Promise<void> {
 
   const liveInScan = [...scan.nodeById.keys()].filter((id) => !scan.trashIds.has(id)).sort();
   expect(liveInScan).toEqual(
-    live(w)
+    placedIn(w, state)
       .map((d) => d.id)
       .sort(),
   );
+  for (const doc of placedIn(w, state)) {
+    const node = scan.nodeById.get(doc.id)!;
+    expect(node.title).toBe(doc.title);
+    expect(scan.parentById.get(doc.id) ?? null).toBe(doc.parent);
+    if (doc.content !== null) expect(readFileSync(scan.contentPathById.get(doc.id)!, "utf8")).toBe(doc.content);
+  }
+  for (const [parent, order] of w.orders) {
+    const top = state === "live" ? "" : OTHER_ROOT;
+    if (parent !== top && w.docs.get(parent)?.state !== state) continue;
+    const parentId = parent === top ? null : parent;
+    const named = order.filter((id) => w.docs.get(id)?.state === state && !w.unnamed.has(id));
+    expect(liveChildren(scan, parentId)).toEqual([...named, ...unnamedChildren(w, parentId, state)]);
+  }
+  return scan;
+}
+
+async function check(w: World): Promise<void> {
+  const scan = await checkSpace(w, w.space, "live");
+  await checkSpace(w, w.other, "other");
   for (const doc of w.docs.values()) {
-    if (doc.state === "gone") {
+    if (doc.state === "gone" || doc.state === "other") {
       expect(scan.nodeById.has(doc.id)).toBe(false);
       continue;
     }
     expect(scan.nodeById.has(doc.id)).toBe(true);
     expect(scan.trashIds.has(doc.id)).toBe(doc.state === "trashed");
-    if (doc.state === "trashed") {
-      const path = scan.contentPathById.get(doc.id);
-      if (doc.content !== null && path) expect(readFileSync(path, "utf8")).toBe(doc.content);
-      continue;
-    }
-    const node = scan.nodeById.get(doc.id)!;
-    expect(node.title).toBe(doc.title);
-    expect(scan.parentById.get(doc.id) ?? null).toBe(doc.parent);
-    if (doc.content !== null) {
-      const path = scan.contentPathById.get(doc.id)!;
-      expect(readFileSync(path, "utf8")).toBe(doc.content);
-    }
+    const path = scan.contentPathById.get(doc.id);
+    if (doc.state === "trashed" && doc.content !== null && path) expect(readFileSync(path, "utf8")).toBe(doc.content);
   }
-  for (const [parent, order] of w.orders) {
-    const parentId = parent === "" ? null : parent;
-    if (parentId !== null && w.docs.get(parentId)?.state !== "live") continue;
-    const named = order.filter((id) => w.docs.get(id)?.state === "live" && !w.unnamed.has(id));
-    expect(liveChildren(scan, parentId)).toEqual([...named, ...unnamedChildren(w, parentId)]);
-  }
-  // Nothing lands beside the space.
-  expect(readdirSync(w.outer)).toEqual(["space"]);
+  // Nothing lands beside the two spaces.
+  expect(readdirSync(w.outer).sort()).toEqual(["other", "space"]);
 }
 
 describe("operation sequences on a real space", () => {
