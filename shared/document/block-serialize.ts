@@ -153,8 +153,9 @@ export function serializeTable(
       const first = cell.kind === "text" ? undefined : cell.children?.[0];
       return first && first.kind === "block" ? serializeInlineNodes(first.children, registry, onWarning) : "";
     });
-  // A row is one line; a line break inside a cell must not let what follows it open a block.
-  const line = (cells: string[]) => escapeContinuationLines(`| ${cells.join(" | ")} |`);
+  // A row is one line: a line break inside a cell (a hard break) is written as one blank, since
+  // a row cut in two would end the table there and turn both halves into paragraphs.
+  const line = (cells: string[]) => `| ${cells.map((cell) => cell.replace(/ *\n/g, " ")).join(" | ")} |`;
   const header = cellsOf(rows[0]);
   return [line(header), line(header.map(() => "---")), ...rows.slice(1).map((row) => line(cellsOf(row)))].join("\n");
 }

@@ -49,7 +49,19 @@ export const continuationLineCases: Case[] = [
       type: "table",
       content: [{ type: "tableRow", content: [{ type: "tableHeader", content: [p("a", hardBreak, "```")] }] }],
     },
-    [p("| a  "), p("``` |"), { type: "table" }],
+    [table(["a ```"])],
+  ),
+  reshaped(
+    "hard breaks in a cell of a later row",
+    {
+      type: "table",
+      content: [
+        { type: "tableRow", content: [{ type: "tableHeader", content: [p("h")] }] },
+        { type: "tableRow", content: [{ type: "tableCell", content: [p("a", hardBreak, "b", hardBreak, "$$")] }] },
+        { type: "tableRow", content: [{ type: "tableCell", content: [p("d")] }] },
+      ],
+    },
+    [table(["h"], ["a b $$"], ["d"])],
   ),
   reshaped("a line feed in an image's alt text", { type: "image", attrs: { src: "s", alt: "a\n```" } }, [
     p("![a"),
