@@ -192,6 +192,31 @@ describe("children of a file document", () => {
     expect(await tree()).toEqual(["box [folder]", "  plan [sidecar]", "    deep [folder]"]);
   });
 
+  it.each([
+    ["plan.md beside plan.mdx", "plan.md", ["plan.md", "plan.mdx", "other.mdx"]],
+    ["plan.mdx beside plan.md", "plan.mdx", ["plan.md", "plan.mdx", "other.mdx"]],
+  ])("refuses children for %s, since the directory would pair with the other file", async (_case, file, entries) => {
+    setup(entries);
+    const scan = await LocalDirDocsService.getScan(space);
+    const parent = [...scan.contentPathById].find(([, path]) => path === join(root, file))![0];
+    const before = await tree();
+    await expect(createDoc(ctx(), { parent_id: parent, title: "child" })).rejects.toThrow(
+      "同级已存在同名文件，无法创建子文档目录",
+    );
+    await expect(LocalDirDocsService.moveDoc(space, await idOf("other"), parent)).rejects.toThrow(
+      "同级已存在同名文件，无法创建子文档目录",
+    );
+    expect(await tree()).toEqual(before);
+  });
+
+  it("gives children to a file whose namesake differs in letter case", async () => {
+    setup(["plan.md", "Plan.mdx"]);
+    const scan = await LocalDirDocsService.getScan(space);
+    const parent = [...scan.contentPathById].find(([, path]) => path === join(root, "plan.md"))![0];
+    await createDoc(ctx(), { parent_id: parent, title: "child" });
+    expect(await tree()).toEqual(["plan [sidecar]", "  child [file]", "Plan [file]"]);
+  });
+
   describe("of an extension format", () => {
     beforeEach(() => {
       documentRegistry.register(

@@ -3,7 +3,7 @@
  * document, document files taken in by copy or move, and the child directory that turns a
  * markdown file document into a sidecar. Nothing here sends a change event.
  */
-import { lstat, stat } from "node:fs/promises";
+import { lstat, readdir, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { MARKDOWN_FORMAT, type Document, type EditorDocument } from "../formats";
 import { ensureMetaContainsChild, getOrCreateDocId, writeDirExpanded } from "../meta-db";
@@ -78,6 +78,18 @@ function assertLiveParent(scan: DocScan, parentId: string | null): void {
   if (parentId && (!scan.nodeById.has(parentId) || scan.trashIds.has(parentId))) throw new Error(MSG_PARENT_NOT_FOUND);
 }
 
+/** A markdown file beside `fileName` in `dir` with the same name once the extension is cut off. */
+async function hasMarkdownNamesake(ctx: DocStructureContext, dir: string, fileName: string): Promise<boolean> {
+  const stem = splitDocFileName(fileName, ctx.registry).base;
+  const names = await readdir(dir);
+  return names.some(
+    (name) =>
+      name !== fileName &&
+      ctx.registry.detect(name)?.format === MARKDOWN_FORMAT &&
+      splitDocFileName(name, ctx.registry).base === stem,
+  );
+}
+
 /** The directory that holds (or now holds) the children of `parentId`; the root for none. */
 export async function ensureChildContainer(
   ctx: DocStructureContext,
@@ -101,6 +113,11 @@ export async function ensureChildContainer(
       ? splitDocFileName(fileName, ctx.registry).base
       : (scan.metaKeyById.get(parentId) ?? fileName);
   const dirPath = join(ownerDir, containerName);
+  // Another markdown file of that stem would pair with the directory instead, and one of the two
+  // documents would vanish from the tree.
+  if (formatNameOf(ctx, fileName) === MARKDOWN_FORMAT && (await hasMarkdownNamesake(ctx, ownerDir, fileName))) {
+    throw new Error(MSG_CHILD_DIR_BLOCKED);
+  }
 
   const found = async (): Promise<ChildContainer> => {
     // A document of another format is named like its own container, so it never gets children.
