@@ -173,10 +173,12 @@ function codeBlock(language: string, code: string): ProtocolElementNode {
 }
 
 const IMAGE = /^!\[([^\]]*)\]\(([^)\s]*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
+// A source may hold balanced parentheses ("shot (1).png" once encoded), as link addresses may.
+const IMAGE_BALANCED = /^!\[([^\]]*)\]\(((?:[^()\s]|\([^()\s]*\))*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
 
 export const markdownImageBlockRule: BlockParseRule = (context) => {
   if (context.trimmed[0] !== "!") return undefined;
-  const m = IMAGE.exec(context.trimmed);
+  const m = IMAGE.exec(context.trimmed) ?? IMAGE_BALANCED.exec(context.trimmed);
   if (!m) return undefined;
   const spec = context.registry.getByType("image");
   const suffix = m[4] ? parseTagAttributes(m[4], spec?.textAttributes) : {};

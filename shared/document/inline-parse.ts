@@ -1,6 +1,6 @@
 // The inline scanner: an ordered table of rules tried at each position; what none takes is text.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { getInlineStyleProperty, isValidOpeningDollar, readTagName } from "./inline-scanners";
+import { getInlineStyleProperty, isValidOpeningDollar, isWhitespace, readTagName } from "./inline-scanners";
 import { ScanCache } from "./inline-scan-cache";
 import { codeSpan, serializeInlineNode, wrapWithMark } from "./inline-serialize";
 import type { MarkdownParseOptions } from "./options";
@@ -132,13 +132,33 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
   return { nodes: [node], nextIndex: close.endIndex };
 };
 
+/**
+ * The ")" that ends a link address starting at `from`: the first one, unless the address opens
+ * parentheses before it (a page named "a (1)", a wiki address); then the one that balances them,
+ * as long as the address runs on without blanks or brackets, so that no text is scanned twice.
+ */
+function addressEnd(text: string, from: number, first: number): number {
+  let depth = 0;
+  for (let i = from; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === "(") depth++;
+    else if (ch === ")") {
+      if (depth === 0) return i;
+      depth--;
+    } else if (ch === "[" || ch === "]" || isWhitespace(ch)) break;
+  }
+  return first;
+}
+
 export const linkInlineRule: InlineParseRule = (context) => {
   const { text, index, cache } = context;
   if (text[index] !== "[") return undefined;
   const close = cache.indexOf("]", index + 1);
   if (close < index + 2 || text[close + 1] !== "(") return undefined;
-  const paren = cache.indexOf(")", close + 2);
-  if (paren < close + 3) return undefined;
+  const first = cache.indexOf(")", close + 2);
+  if (first < close + 3) return undefined;
+  const opens = cache.indexOf("(", close + 2);
+  const paren = opens !== -1 && opens < first ? addressEnd(text, close + 2, first) : first;
   const href = text.slice(close + 2, paren);
   return {
     nodes: [{ kind: "text", text: text.slice(index + 1, close), marks: [{ type: "link", attrs: { href } }] }],

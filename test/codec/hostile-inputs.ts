@@ -9,6 +9,7 @@ export const hostileInputs: [string, string][] = [
   ["unpaired double stars", "**a ".repeat(n)],
   ["unpaired dollars", "$a ".repeat(n)],
   ["unpaired brackets", "[a](b ".repeat(n)],
+  ["link addresses opening parentheses they never close", "[a](b(c)".repeat(n)],
   ["backtick runs of three lengths", "`a ``b ```c ".repeat(n / 3)],
   ["lines that open a tag they never close", "x <u>a\n".repeat(n / 3)],
   ["prompt fences without an end", "+++prompt\n".repeat(n / 3)],

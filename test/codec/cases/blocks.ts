@@ -353,6 +353,11 @@ export const blockRoundTripCases: Case[] = [
     { type: "image", attrs: { alt: "A", src: "/a.png", title: "T" } },
     { type: "image", attrs: { id: "007", status: "failed", error: "quota", alt: null, src: "/b.png", title: null } },
   ),
+  roundTrip(
+    "images whose source holds parentheses",
+    { type: "image", attrs: { alt: "A", src: "/a/Shot%20(1).png", title: "T" } },
+    { type: "image", attrs: { alt: null, src: "b(c.png", title: null } },
+  ),
   roundTrip("empty paragraphs before, between and after blocks", p(), h(2, "x"), p(), p(), ul(li(p("a"))), p()),
 ];
 

@@ -43,6 +43,17 @@ export const inlineParseCases: Case[] = [
   c("a run of other length does not close", () => parse("`a``b`"), [t("a``b", "code")]),
   c("link text and address are taken as written", () => parse("[a*b*`c`](u v)"), [t("a*b*`c`", link("u v"))]),
   c("an image inside a line is a bang and a link", () => parse("![x](y)"), [t("!"), t("x", link("y"))]),
+  c(
+    "a link address ends at the first parenthesis unless it opens balanced ones before a blank or bracket",
+    () => ["[a](b(c)d) e", "[a](b(c) d)", "[a](b(c)[d](e)", "[a](b)(c)", "[a]((b)"].map((text) => parse(text)),
+    [
+      [t("a", link("b(c)d")), t(" e")],
+      [t("a", link("b(c")), t(" d)")],
+      [t("a", link("b(c")), t("d", link("e"))],
+      [t("a", link("b")), t("(c)")],
+      [t("a", link("(b"))],
+    ],
+  ),
   c("bold link text stays plain", () => parse("[**x**](u)"), [t("**x**", link("u"))]),
   c("paren math is trimmed", () => parse("\\( x \\) and \\( \\)"), [math("x"), t(" and "), math("")]),
   c("a dollar inside a formula", () => parse("$a $b$"), [math("a $b")]),
@@ -175,6 +186,12 @@ export const inlineRoundTripCases: Case[] = [
   roundTrip("math", t("a "), math("x^2 + \\alpha"), t(" b")),
   roundTrip("mention with text ids", { kind: "inline", type: "mention", attrs: { id: "007", title: 'A & "B" <c>' } }),
   roundTrip("time", { kind: "inline", type: "time", attrs: { timestamp: 1700000000000 } }),
+  roundTrip(
+    "links whose address holds parentheses",
+    t("Foo", link("https://e/wiki/Foo_(bar)")),
+    t(" and "),
+    t("plan", link("Plan%20(draft)%20(2).md")),
+  ),
 ];
 
 export const inlineReshapeCases: Case[] = [
