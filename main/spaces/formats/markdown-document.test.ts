@@ -165,6 +165,14 @@ describe("MarkdownDocument.createDefault and extractText", () => {
     expect(md.createDefault("Plan", content)).toBe("Hi");
   });
 
+  it("keeps content that opens with a rule, lines and a rule in the body when read back", () => {
+    const rule = { type: "horizontalRule" };
+    const text = (value: string) => ({ type: "paragraph", content: [{ type: "text", text: value }] });
+    const content = { type: "doc", content: [{ type: "title" }, rule, text("kept"), rule, text("more")] };
+    const written = md.createDefault("Plan", content);
+    expect(md.extractText(written)).toContain("kept");
+  });
+
   it("extracts the body after the frontmatter", () => {
     expect(md.extractText(titled)).toBe("Hello");
     expect(md.extractText("")).toBe("");

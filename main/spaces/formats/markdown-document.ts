@@ -63,7 +63,8 @@ export class MarkdownDocument extends Document {
   }
 
   createDefault(title: string, content?: EditorDocument): string {
-    if (content) return jsonToMarkdown(content, serializeOptions);
+    // Through the frontmatter writer, so a body that opens like a frontmatter block keeps its lines.
+    if (content) return stringifyWithFrontmatter(jsonToMarkdown(content, serializeOptions));
     return `# ${title || MARKDOWN_DEFAULT_TITLE}\n`;
   }
 
