@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   createCustomizeMainviewRoute,
@@ -10,7 +11,61 @@ import {
   isSpacesMainviewRoute,
   normalizeMainviewRoute,
   parseMainviewRoute,
+  buildMainviewRoute,
+  MAINVIEW_PAGES,
+  TODO_MODES,
+  type ParsedMainviewRoute,
 } from "./mainview-route";
+
+// Ids made of the characters that trip up route coding: separators, escapes, blanks, non-ASCII.
+const hostileChar = fc.oneof(
+  fc.constantFrom(":", "/", "%", "%2", "%3A", "%zz", " ", "+", "?", "#", "\\", "e\u0301", "\u4e2d", "\u{1F600}"),
+  fc.string({ unit: "binary", minLength: 1, maxLength: 1 }),
+);
+const hostileId = fc.string({ unit: hostileChar, maxLength: 8 });
+const nonEmptyId = fc.string({ unit: hostileChar, minLength: 1, maxLength: 8 });
+// Any UTF-16 code unit, lone surrogate halves included, as a corrupt stored text may hold them.
+const anyCodeUnits = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)) });
+
+function isWellFormedText(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const parsedRoute: fc.Arbitrary<ParsedMainviewRoute> = fc.oneof(
+  hostileId.map((docId) => ({ kind: "doc" as const, docId })),
+  hostileId.map((tempDocId) => ({ kind: "tempdoc" as const, tempDocId })),
+  nonEmptyId.map((spaceId) => ({ kind: "space" as const, spaceId })),
+  fc
+    .tuple(nonEmptyId, nonEmptyId, fc.option(nonEmptyId, { nil: undefined }))
+    .map(([extensionId, pageId, docId]) =>
+      docId === undefined
+        ? { kind: "extension" as const, extensionId, pageId }
+        : { kind: "extension" as const, extensionId, pageId, docId },
+    ),
+  fc.constant({ kind: "customize" as const, target: { type: "extensions" as const } }),
+  fc.constant({ kind: "customize" as const, target: { type: "extension-marketplace" as const } }),
+  nonEmptyId.map((extensionId) => ({
+    kind: "customize" as const,
+    target: { type: "extension" as const, extensionId },
+  })),
+  fc.constantFrom(...MAINVIEW_PAGES).map((page) => ({ kind: "page" as const, page })),
+  fc.constantFrom(...TODO_MODES).map((mode) => ({ kind: "todo" as const, mode })),
+);
+
+const routeText = fc.oneof(
+  fc
+    .tuple(
+      fc.constantFrom("doc:", "tempdoc:", "space:", "extension:", "customize:extension:", "page:", "todo:", ""),
+      anyCodeUnits,
+    )
+    .map(([prefix, rest]) => prefix + rest),
+  anyCodeUnits,
+);
 
 describe("route parsing and normalisation", () => {
   it.each([
@@ -73,6 +128,36 @@ describe("route parsing and normalisation", () => {
     expect(once).toBe(normalised);
     expect(normalizeMainviewRoute(once)).toBe(once);
     expect(parseMainviewRoute(once)).toEqual(parsed);
+  });
+
+  it("parsing a built route gives back what it was built from, whatever the ids hold", () => {
+    fc.assert(
+      fc.property(parsedRoute, (parsed) => {
+        expect(parseMainviewRoute(buildMainviewRoute(parsed))).toEqual(parsed);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("normalising any text never fails, is idempotent and keeps the parse", () => {
+    fc.assert(
+      fc.property(routeText, (route) => {
+        const once = normalizeMainviewRoute(route);
+        expect(normalizeMainviewRoute(once)).toBe(once);
+        if (isWellFormedText(route)) expect(parseMainviewRoute(once)).toEqual(parseMainviewRoute(route));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ["doc:\ud800", "doc:%EF%BF%BD"],
+    ["doc:a\udc00b", "doc:a%EF%BF%BDb"],
+    ["space:\udbff", "space:%EF%BF%BD"],
+    ["extension:\ud800:p:\udfff", "extension:%EF%BF%BD:p:%EF%BF%BD"],
+    ["doc:\u{1F600}", "doc:%F0%9F%98%80"],
+  ])("a lone surrogate in %j normalises to the replacement character instead of failing", (route, normalised) => {
+    expect(normalizeMainviewRoute(route)).toBe(normalised);
   });
 
   it("extension parse leaves out the document when its part is empty", () => {

@@ -28,9 +28,15 @@ export type ParsedMainviewRoute =
 
 export type SidebarMode = "doc" | "customize";
 
-/** Percent-encoding of a URI component: only ASCII letters, digits and -_.!~*'() stay as they are. */
+// A half of a surrogate pair has no UTF-8 form; a stored or handed-in text may still hold one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Percent-encoding of a URI component: only ASCII letters, digits and -_.!~*'() stay as they are.
+ * A lone surrogate is written as U+FFFD, as a UTF-8 encoder does, so no route text makes it throw.
+ */
 export function encodeRouteValue(value: unknown): string {
-  return encodeURIComponent(value == null ? "" : String(value));
+  return encodeURIComponent((value == null ? "" : String(value)).replace(LONE_SURROGATE, "\uFFFD"));
 }
 
 /** Percent-decoding; a malformed escape leaves the whole text as it was, so parsing never fails. */

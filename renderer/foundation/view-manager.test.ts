@@ -94,6 +94,15 @@ describe("loading the stored layout", () => {
     expect(state).toMatchObject(expected);
   });
 
+  it("an older record whose route holds half a surrogate pair keeps its layout", () => {
+    const raw =
+      '{"state":{"sidebarWidth":444,"mainviewRoute":"doc:\\ud800","history":[{"mainviewRoute":"doc:x\\udc00"}]},"version":12}';
+    const state = createViewManagerStore(createMemoryStorage({ view_manager_state: raw })).getState();
+    expect(state.sidebarWidth).toBe(444);
+    expect(state.mainviewRoute).toBe("doc:%EF%BF%BD");
+    expect(state.history.map((h) => h.mainviewRoute)).toEqual(["doc:x%EF%BF%BD"]);
+  });
+
   it("keeps a long migrated history until the next addition trims it to ten", () => {
     const history = Array.from({ length: 15 }, (_, i) => ({ mainviewRoute: `doc:${i}` }));
     const store = createViewManagerStore(stored({ history }, 10), () => 1600);
