@@ -216,4 +216,13 @@ describe("application assets", () => {
     expect(await resolveAppAssetPath("../outside.png", [first, second])).toBeNull();
     expect(await resolveAppAssetPath("missing.png", [first, second])).toBeNull();
   });
+
+  it.each(["", "/", ".", "./", "icons/..", "//"])(
+    "answers nothing for %o, which names a base directory itself",
+    async (path) => {
+      const only = join(base, "app-c");
+      put(join(only, "icons", "logo.svg"));
+      expect(await resolveAppAssetPath(path, [only])).toBeNull();
+    },
+  );
 });
