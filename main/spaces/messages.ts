@@ -11,6 +11,7 @@ export const MSG_SPACE_NOT_LOCAL_DIR = "Space is not local_dir";
 export const MSG_SPACE_MISSING_ROOT = "local_dir space missing root_path";
 export const MSG_ROOT_INDEX_MISSING = "目录缺少 index.mdx/index.md: ";
 export const MSG_UNSUPPORTED_FORMAT = "不支持的文档格式";
+export const MSG_DOC_DATA_INVALID = "文档数据格式不正确";
 export const MSG_UPDATE_HIERARCHY_REFUSED = "local_dir: 请使用 moveDoc/reorderDoc 修改层级或顺序";
 export const MSG_PATH_OUTSIDE_ROOT = "路径不在空间目录内: ";
 export const localSpaceDirNotFound = (path: string) => `${MSG_LOCAL_SPACE_DIR_NOT_FOUND}${path}`;

@@ -25,6 +25,7 @@ import type { CreateDocInput, ImportExternalFilesInput } from "../local-dir-docs
 import type { MoveDocToPositionInput, RenameDocResult } from "../local-dir-docs/doc-move";
 import { exportDocTreeAsZipWithDialog } from "../local-dir-docs/zip-export";
 import {
+  MSG_DOC_DATA_INVALID,
   MSG_DOC_NOT_FOUND,
   MSG_EXPORT_MARKDOWN_FILTER,
   MSG_EXPORT_MARKDOWN_TITLE,
@@ -41,6 +42,27 @@ import { chosenSavePath, docsDialogs, loadPdfExporter } from "./docs-runtime";
 import { buildMarkdownExport, markdownExportFileName } from "./markdown-export";
 
 export type { CreateDocInput, ImportExternalFilesInput, MoveDocToPositionInput, RenameDocResult };
+
+const isAbsent = (value: unknown) => value === undefined || value === null;
+const isRecord = (value: unknown) => value !== null && typeof value === "object" && !Array.isArray(value);
+
+/**
+ * The fields a save acts on must have their types: a text as `metadata` would be spread into
+ * numbered frontmatter keys, and a body that is no text would be dropped while the save succeeds.
+ */
+function assertUpdateData(data: unknown): void {
+  if (isAbsent(data)) return;
+  if (!isRecord(data)) throw new Error(MSG_DOC_DATA_INVALID);
+  const { rawMarkdown, rawContent, metadata, removeMetadataKeys, payload } = data as Record<string, unknown>;
+  const valid =
+    (isAbsent(rawMarkdown) || typeof rawMarkdown === "string") &&
+    (isAbsent(rawContent) || typeof rawContent === "string") &&
+    (isAbsent(metadata) || isRecord(metadata)) &&
+    (isAbsent(payload) || isRecord(payload)) &&
+    (isAbsent(removeMetadataKeys) ||
+      (Array.isArray(removeMetadataKeys) && removeMetadataKeys.every((key) => typeof key === "string")));
+  if (!valid) throw new Error(MSG_DOC_DATA_INVALID);
+}
 
 async function requireSpace(spaceId?: string | null): Promise<Space> {
   const space = await DocsService.getSpace(spaceId);
@@ -167,6 +189,7 @@ export class DocsService {
   /** The document read again after the write, with its new version; null when nothing was written. */
   static async updateDoc(id: string, data: UpdateDocData, spaceId?: string | null): Promise<LoadedDoc | null> {
     const space = await requireSpace(spaceId);
+    assertUpdateData(data);
     const node = await LocalDirDocsService.updateDoc(space, id, data);
     if (!node) return null;
     return LocalDirDocsService.getDoc(space, id);

@@ -113,6 +113,24 @@ describe("MarkdownDocument.write", () => {
     expect(md.write("Old", { payload: { format: "markdown" } })).toBe("Old");
   });
 
+  const para = (inner: unknown) => ({ type: "doc", content: [{ type: "paragraph", content: inner }] });
+  it.each([
+    ["a null block", { type: "doc", content: [null] }],
+    [
+      "a null item deep in a list",
+      { type: "doc", content: [{ type: "bulletList", content: [{ type: "listItem", content: [null] }] }] },
+    ],
+    ["a content that is no list", { type: "doc", content: { 0: { type: "paragraph" } } }],
+    ["a null mark", para([{ type: "text", text: "a", marks: [null] }])],
+    ["marks that are no list", para([{ type: "text", text: "a", marks: { type: "bold" } }])],
+    ["a text in place of the document", "hello"],
+    ["a list in place of the document", []],
+  ])("refuses %s with a clear error instead of crashing or emptying the body", (_what, content) => {
+    const refused = "文档数据格式不正确";
+    expect(() => md.write("Old body", { payload: { format: "markdown", content: content as never } })).toThrow(refused);
+    expect(() => md.createDefault("T", content as never)).toThrow(refused);
+  });
+
   it("saves a node the dialect has no form for as a tag and logs it", () => {
     const content = {
       type: "doc",

@@ -14,6 +14,7 @@ import {
   stringifyWithFrontmatter,
 } from "../../../shared/document/main";
 import { createLogger } from "../../host/logger";
+import { MSG_DOC_DATA_INVALID } from "../messages";
 
 const log = createLogger("MarkdownDocument");
 // A node that the dialect can only write in its generic tag form is saved that way and logged.
@@ -44,7 +45,7 @@ export class MarkdownDocument extends Document {
     let body = current.body;
     if (typeof data.body === "string") body = data.body;
     else if (data.payload?.format === MARKDOWN_FORMAT && data.payload.content) {
-      body = jsonToMarkdown(data.payload.content, serializeOptions);
+      body = jsonToMarkdown(assertEditorDocument(data.payload.content), serializeOptions);
     }
 
     const metadata: Record<string, unknown> = { ...current.metadata };
@@ -64,7 +65,7 @@ export class MarkdownDocument extends Document {
 
   createDefault(title: string, content?: EditorDocument): string {
     // Through the frontmatter writer, so a body that opens like a frontmatter block keeps its lines.
-    if (content) return stringifyWithFrontmatter(jsonToMarkdown(content, serializeOptions));
+    if (content) return stringifyWithFrontmatter(jsonToMarkdown(assertEditorDocument(content), serializeOptions));
     return `# ${title || MARKDOWN_DEFAULT_TITLE}\n`;
   }
 
@@ -72,6 +73,33 @@ export class MarkdownDocument extends Document {
     if (!raw) return "";
     return parseMarkdownWithFrontmatter(raw, "").body;
   }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+
+/**
+ * Refuses a tree the writer cannot walk (a null child, a non-list `content` or `marks`) and a root
+ * that is no document: written as it stands, the first crashes the save and the second empties the body.
+ */
+export function assertEditorDocument(value: unknown): EditorDocument {
+  if (!isRecord(value) || value.type !== "doc") throw new Error(MSG_DOC_DATA_INVALID);
+  const pending: Record<string, unknown>[] = [value];
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    const { content, marks } = node;
+    if (content !== undefined && content !== null) {
+      if (!Array.isArray(content)) throw new Error(MSG_DOC_DATA_INVALID);
+      for (const child of content) {
+        if (!isRecord(child)) throw new Error(MSG_DOC_DATA_INVALID);
+        pending.push(child);
+      }
+    }
+    if (marks !== undefined && marks !== null && (!Array.isArray(marks) || !marks.every(isRecord))) {
+      throw new Error(MSG_DOC_DATA_INVALID);
+    }
+  }
+  return value as unknown as EditorDocument;
 }
 
 // defineProperty, so a "__proto__" key of parsed frontmatter stays a plain member

@@ -154,6 +154,22 @@ describe("reading and saving documents", () => {
     expect(readFileSync(join(root, "notes.md"), "utf8")).toBe(onDisk);
   });
 
+  it.each([
+    ["metadata that is a text", { metadata: "x" }],
+    ["metadata that is a list", { metadata: ["x"] }],
+    ["keys to remove given as one text", { removeMetadataKeys: "tags" }],
+    ["a body that is no text", { rawMarkdown: 5 }],
+    [
+      "an editor tree with a null block",
+      { payload: { format: "markdown", content: { type: "doc", content: [null] } } },
+    ],
+    ["an editor payload that is a text", { payload: { format: "markdown", content: "hello" } }],
+  ])("refuses a save with %s and leaves the file as it was", async (_what, data) => {
+    const before = readFileSync(join(root, "notes.md"), "utf8");
+    await expect(call(documents.updateDoc, { id: await idOf("notes"), data })).rejects.toThrow("文档数据格式不正确");
+    expect(readFileSync(join(root, "notes.md"), "utf8")).toBe(before);
+  });
+
   it("answers null for ids the space does not hold", async () => {
     expect(await call(documents.getDoc, "nope")).toBeNull();
     expect(await call(documents.updateDoc, { id: "nope", data: { rawMarkdown: "x" } })).toBeNull();
