@@ -153,6 +153,27 @@ export function migratePersistedSnapshot(record: unknown): ViewHistorySnapshot {
   };
 }
 
+function sameShape(value: unknown, fallback: unknown): boolean {
+  if (Array.isArray(fallback)) return Array.isArray(value);
+  if (fallback && typeof fallback === "object") return !!value && typeof value === "object" && !Array.isArray(value);
+  return typeof value === typeof fallback;
+}
+
+/**
+ * Lays a stored record over the current state field by field. Only the layout's own fields are
+ * taken, and only values of the field's kind: a hand-edited or damaged record could otherwise
+ * replace the store's operations or leave a history that cannot be added to.
+ */
+export function mergeStoredViewManagerState<T extends ViewManagerData>(stored: unknown, current: T): T {
+  if (!stored || typeof stored !== "object") return current;
+  const record = stored as Record<string, unknown>;
+  const merged = { ...current } as Record<string, unknown>;
+  for (const key of Object.keys(createDefaultViewManagerData()) as (keyof ViewManagerData)[]) {
+    if (Object.hasOwn(record, key) && sameShape(record[key], current[key])) merged[key] = record[key];
+  }
+  return merged as T;
+}
+
 /** The migration of a record stored under any other version than the current one. */
 export function migrateViewManagerState(record: unknown): ViewManagerData {
   const base = migratePersistedSnapshot(record);

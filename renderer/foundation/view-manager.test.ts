@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createMemoryStorage } from "./storage";
 import {
@@ -118,6 +119,63 @@ describe("loading the stored layout", () => {
     const broken = createMemoryStorage({ view_manager_state: "{not json" });
     expect(createViewManagerStore(broken).getState().mainviewRoute).toBe("page:spaces");
     expect(createViewManagerStore(createMemoryStorage()).getState().sidebarWidth).toBe(360);
+  });
+
+  // A layout whose fields have the kinds the views and operations rely on.
+  function expectUsableLayout(state: ReturnType<ReturnType<typeof createViewManagerStore>["getState"]>) {
+    const defaults = createDefaultViewManagerData();
+    for (const [key, value] of Object.entries(defaults)) {
+      const held = (state as unknown as Record<string, unknown>)[key];
+      if (Array.isArray(value)) expect(Array.isArray(held), key).toBe(true);
+      else expect(typeof held, key).toBe(typeof value);
+    }
+    expect(() => {
+      state.updateKey("sidebarWidth", 300);
+      state.setState({ isDovIviOpen: true });
+    }).not.toThrow();
+  }
+
+  it.each([
+    ["a history that is not a list", { history: 5 }],
+    ["a history held as a text", { history: "abc" }],
+    ["fields named like the operations", { setState: 1, updateKey: "x" }],
+    ["a to-do filter that is a list", { todoFilter: [1] }],
+    ["flags and widths of the wrong kind", { isSidebarCollapsed: "no", sidebarWidth: "500", mainviewRoute: 4 }],
+    ["nulls", { history: null, todoFilter: null, settings_section: null }],
+  ])("a current-version record with %s still gives a usable layout", (_name, record) => {
+    const store = createViewManagerStore(stored(record, 13), () => 1600);
+    expectUsableLayout(store.getState());
+    expect(store.getState().history).toHaveLength(1);
+  });
+
+  it("a current-version record keeps the values that fit as stored", () => {
+    const state = createViewManagerStore(
+      stored({ history: 5, sidebarWidth: 444, mainviewRoute: "page:welcome", sidebarMode: "other" }, 13),
+    ).getState();
+    expect(state).toMatchObject({
+      history: [],
+      sidebarWidth: 444,
+      mainviewRoute: "page:welcome",
+      sidebarMode: "other",
+    });
+  });
+
+  it("any stored JSON, under any version, loads as a usable layout", () => {
+    const fieldValue = fc.jsonValue({ maxDepth: 2 });
+    const record = fc.oneof(
+      fc.dictionary(
+        fc.constantFrom(...Object.keys(createDefaultViewManagerData()), "setState", "updateKey", "__proto__"),
+        fieldValue,
+      ),
+      fieldValue,
+    );
+    fc.assert(
+      fc.property(record, fc.oneof(fc.constant(13), fc.integer({ min: -1, max: 20 })), (state, version) => {
+        const store = createViewManagerStore(stored(state as Record<string, unknown>, version), () => 1000);
+        expectUsableLayout(store.getState());
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it("writes every change back under its key and version", () => {

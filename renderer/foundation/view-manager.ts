@@ -14,6 +14,7 @@ import {
   createDefaultViewManagerData,
   createHistorySnapshot,
   currentWindowWidth,
+  mergeStoredViewManagerState,
   migrateViewManagerState,
   type BottomPanelTab,
   type DoviviTab,
@@ -62,6 +63,7 @@ export function createViewManagerStore(
         storage: createJSONStorage(() => storage),
         partialize: dataOf,
         migrate: (stored) => migrateViewManagerState(stored),
+        merge: (stored, current) => mergeStoredViewManagerState(stored, current),
         onRehydrateStorage: () => (_state, error) => {
           if (error) console.warn("Unreadable stored view manager state; using the defaults", error);
         },
