@@ -75,25 +75,44 @@ function lockOwner(path: string): number {
   }
 }
 
-function listen(socketPath: string, lock: () => InstanceLock | null): Promise<Server> {
+/** A hand-over as a second start of ours sends it; anything else is no second start. */
+function parseHandOver(line: string): HandOver | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (!message || typeof message !== "object") return null;
+  const { argv, cwd } = message as { argv?: unknown; cwd?: unknown };
+  if (!Array.isArray(argv) || !argv.every((arg) => typeof arg === "string")) return null;
+  if (cwd !== undefined && typeof cwd !== "string") return null;
+  return { argv, cwd: cwd ?? "" };
+}
+
+function listen(socketPath: string, lock: () => InstanceLock | null, peerTimeoutMs: number): Promise<Server> {
   const server = createServer((socket) => {
     let text = "";
+    // A peer that never finishes its line must not hold the connection for the app's lifetime.
+    const timer = setTimeout(() => socket.destroy(), peerTimeoutMs);
+    socket.on("close", () => clearTimeout(timer));
     socket.setEncoding("utf8");
-    socket.on("data", (chunk) => {
+    const onData = (chunk: string) => {
       text += chunk;
       const end = text.indexOf("\n");
       if (end === -1) return;
-      try {
-        const message = JSON.parse(text.slice(0, end)) as HandOver;
-        const argv = Array.isArray(message.argv) ? message.argv.map(String) : [];
-        const cwd = typeof message.cwd === "string" ? message.cwd : "";
-        socket.end("ok\n");
-        lock()?.emit("second-instance", argv, cwd);
-      } catch (error) {
-        shellLog.warn("Malformed hand-over from a second start", { error: String(error) });
+      // One hand-over per connection: whatever follows the first line is not read.
+      socket.off("data", onData);
+      const message = parseHandOver(text.slice(0, end));
+      if (!message) {
+        shellLog.warn("Malformed hand-over from a second start", { length: end });
         socket.destroy();
+        return;
       }
-    });
+      socket.end("ok\n");
+      lock()?.emit("second-instance", message.argv, message.cwd);
+    };
+    socket.on("data", onData);
     socket.on("error", () => socket.destroy());
   });
   return new Promise((resolve, reject) => {
@@ -145,7 +164,7 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
     if (tryCreateLock(paths.lock)) {
       rmSync(paths.socket, { force: true });
       let held: InstanceLock | null = null;
-      const server = await listen(paths.socket, () => held);
+      const server = await listen(paths.socket, () => held, timeoutMs);
       held = new InstanceLock(server, paths);
       return held;
     }

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { createServer, type Socket } from "node:net";
+import { createConnection, createServer, type Socket } from "node:net";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -187,6 +187,77 @@ describe("the single-instance lock", () => {
       await lock!.release();
     } finally {
       other.kill();
+    }
+  });
+
+  /** Sends raw bytes to the running instance's socket; resolves with its answer once it closes. */
+  function rawPeer(chunks: string[], close: boolean, afterAnswer: string[] = []): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = createConnection(join(dir, SOCKET_FILE_NAME));
+      let answer = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk) => {
+        answer += chunk;
+        for (const more of afterAnswer.splice(0)) socket.write(more);
+        if (close) socket.end();
+      });
+      socket.on("connect", () => {
+        for (const chunk of chunks) socket.write(chunk);
+        if (close && afterAnswer.length === 0) socket.end();
+      });
+      socket.on("close", () => resolve(answer));
+      socket.on("error", () => undefined);
+    });
+  }
+
+  it.each([
+    ["garbage", ["not json\n"], []],
+    ["a JSON text", ['"wrenly"\n'], []],
+    ["JSON null", ["null\n"], []],
+    ["arguments that are no list", ['{"argv":"wrenly /a.md"}\n'], []],
+    ["arguments that are not all text", ['{"argv":["wrenly",{"x":1}],"cwd":"/"}\n'], []],
+    ["half a line, then the end", ['{"argv":["wrenly","/a.md"]'], []],
+    [
+      "a second line after the first",
+      ['{"argv":["wrenly","/a.md"],"cwd":"/"}\n{"argv":["wrenly","/b.md"],"cwd":"/"}\n'],
+      [[["wrenly", "/a.md"], "/"]],
+    ],
+    [
+      "more lines after the answer",
+      ['{"argv":["wrenly","/a.md"],"cwd":"/"}\n'],
+      [[["wrenly", "/a.md"], "/"]],
+      ['{"argv":["wrenly","/b.md"],"cwd":"/"}\n', "x\n"],
+    ],
+    ["a line split across writes", ['{"argv":["wrenly","/a', '.md"],"cwd":"/d"}', "\n"], [[["wrenly", "/a.md"], "/d"]]],
+  ] as [string, string[], [string[], string][], string[]?][])(
+    "takes at most one hand-over from a peer that sends %s",
+    async (_name, chunks, expected, afterAnswer) => {
+      const first = await requestSingleInstanceLock({ dir, argv: ["wrenly"] });
+      const received: [string[], string][] = [];
+      first!.on("second-instance", (argv, cwd) => received.push([argv, cwd]));
+      try {
+        await rawPeer(chunks, true, afterAnswer);
+        // A real second start afterwards is still heard, so the peer's effect has been seen by then.
+        expect(await requestSingleInstanceLock({ dir, argv: ["wrenly", "/last.md"], cwd: "/" })).toBeNull();
+        await until(() => received.length === expected.length + 1);
+        expect(received).toEqual([...expected, [["wrenly", "/last.md"], "/"]]);
+      } finally {
+        await first!.release();
+      }
+    },
+  );
+
+  it("drops a peer that never ends its line, and still hears later starts", async () => {
+    const first = await requestSingleInstanceLock({ dir, argv: ["wrenly"], handOverTimeoutMs: 100 });
+    const received: string[][] = [];
+    first!.on("second-instance", (argv) => received.push(argv));
+    try {
+      expect(await rawPeer(['{"argv":["wrenly","/a.md"'], false)).toBe("");
+      expect(await requestSingleInstanceLock({ dir, argv: ["wrenly", "/b.md"], handOverTimeoutMs: 100 })).toBeNull();
+      await until(() => received.length === 1);
+      expect(received).toEqual([["wrenly", "/b.md"]]);
+    } finally {
+      await first!.release();
     }
   });
 
