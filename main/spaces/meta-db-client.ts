@@ -2,7 +2,7 @@
 import Database from "better-sqlite3";
 import { join, resolve } from "node:path";
 import { SPACE_DATA_DIR_NAME, folderRelPathForDb } from "./space-layout";
-import { ensureDir } from "./space-layout-files";
+import { ensureDir, fileIdentitySync } from "./space-layout-files";
 
 export type MetaClient = Database.Database;
 
@@ -51,33 +51,52 @@ CREATE TABLE IF NOT EXISTS cloud_page_sync_hint (
 CREATE INDEX IF NOT EXISTS idx_cloud_page_sync_hint_page ON cloud_page_sync_hint (page_id);
 `;
 
-const clients = new Map<string, MetaClient>();
+interface OpenClient {
+  db: MetaClient;
+  /** The database file the connection was opened on. */
+  file: string | null;
+}
+
+const clients = new Map<string, OpenClient>();
 const identityReady = new Set<MetaClient>();
 const hintsReady = new Set<MetaClient>();
 
+function dropClient(root: string, open: OpenClient): void {
+  clients.delete(root);
+  identityReady.delete(open.db);
+  hintsReady.delete(open.db);
+  open.db.close();
+}
+
 export function getMetaClient(rootPath: string): MetaClient {
   const root = resolve(rootPath);
-  const open = clients.get(root);
-  if (open) return open;
   const dataDir = join(root, SPACE_DATA_DIR_NAME);
+  const dbPath = join(dataDir, "meta.db");
+  const open = clients.get(root);
+  if (open) {
+    if (open.file !== null && open.file === fileIdentitySync(dbPath)) return open.db;
+    // The directory was deleted or replaced since: the old connection writes into a file nobody reads again.
+    dropClient(root, open);
+  }
   ensureDir(dataDir);
-  const db = new Database(join(dataDir, "meta.db"));
-  db.pragma("journal_mode = WAL");
-  db.pragma("busy_timeout = 5000");
-  db.exec(CREATE_BASE_TABLES);
-  clients.set(root, db);
+  const db = new Database(dbPath);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("busy_timeout = 5000");
+    db.exec(CREATE_BASE_TABLES);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  clients.set(root, { db, file: fileIdentitySync(dbPath) });
   return db;
 }
 
 /** Closes a root's connection (tests, and callers that remove a space's directory). */
 export function closeMetaClient(rootPath: string): void {
   const root = resolve(rootPath);
-  const db = clients.get(root);
-  if (!db) return;
-  clients.delete(root);
-  identityReady.delete(db);
-  hintsReady.delete(db);
-  db.close();
+  const open = clients.get(root);
+  if (open) dropClient(root, open);
 }
 
 export function ensureIdentityTables(rootPath: string): MetaClient {

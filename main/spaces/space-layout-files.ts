@@ -2,6 +2,16 @@
 import { accessSync, mkdirSync, statSync, type Stats } from "node:fs";
 import { access, copyFile, cp, readFile, rename, rm, stat } from "node:fs/promises";
 
+/** Which file a path names right now (device and inode), or null when there is none. */
+export function fileIdentitySync(path: string): string | null {
+  try {
+    const stats = statSync(path);
+    return `${stats.dev}:${stats.ino}`;
+  } catch {
+    return null;
+  }
+}
+
 export function ensureDir(dirPath: string): void {
   mkdirSync(dirPath, { recursive: true });
 }

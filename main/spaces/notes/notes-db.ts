@@ -5,7 +5,7 @@
 import Database from "better-sqlite3";
 import { join, resolve } from "node:path";
 import { getRepoDataDir } from "../space-layout";
-import { ensureDir } from "../space-layout-files";
+import { ensureDir, fileIdentitySync } from "../space-layout-files";
 
 export type NotesClient = Database.Database;
 
@@ -50,15 +50,27 @@ export function migrateNotesDb(db: NotesClient): void {
   })();
 }
 
-const clients = new Map<string, NotesClient>();
+interface OpenClient {
+  db: NotesClient;
+  /** The database file the connection was opened on. */
+  file: string | null;
+}
+
+const clients = new Map<string, OpenClient>();
 
 /** The shared client of a root; an open or migration that fails is not kept, so the next call retries. */
 export function getNotesClient(rootPath: string): NotesClient {
   const root = resolve(rootPath);
+  const dbPath = getNotesDbPath(root);
   const open = clients.get(root);
-  if (open) return open;
+  if (open) {
+    if (open.file !== null && open.file === fileIdentitySync(dbPath)) return open.db;
+    // The directory was deleted or replaced since: the old connection writes into a file nobody reads again.
+    clients.delete(root);
+    open.db.close();
+  }
   ensureDir(getRepoDataDir(root));
-  const db = new Database(getNotesDbPath(root));
+  const db = new Database(dbPath);
   try {
     db.pragma("foreign_keys = ON");
     migrateNotesDb(db);
@@ -66,12 +78,12 @@ export function getNotesClient(rootPath: string): NotesClient {
     db.close();
     throw error;
   }
-  clients.set(root, db);
+  clients.set(root, { db, file: fileIdentitySync(dbPath) });
   return db;
 }
 
 /** For tests that remove their space directory: closes and forgets every client. */
 export function closeNotesClients(): void {
-  for (const db of clients.values()) db.close();
+  for (const { db } of clients.values()) db.close();
   clients.clear();
 }
