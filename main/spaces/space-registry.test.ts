@@ -137,6 +137,32 @@ describe("opening and closing", () => {
   });
 });
 
+describe("state snapshots", () => {
+  it("a snapshot overtaken by an open never carries the open's revision with the state from before it", async () => {
+    const first = await registry.openLocalDirectory(await folder("first"));
+    const second = await folder("second");
+    // The snapshot's listing is held back until the open of another space has finished.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const list = bench.deps.catalog.list;
+    registry.configure({
+      ...bench.deps,
+      catalog: { ...bench.deps.catalog, list: async (accountId) => (await held, list(accountId)) },
+    });
+    const overtaken = registry.getStateSnapshot(null);
+    const opened = await registry.openLocalDirectory(second);
+    release();
+    const stale = await overtaken;
+    registry.configure(bench.deps);
+    const fresh = await registry.getStateSnapshot(null);
+
+    expect(stale.currentSpaceId).toBe(first.id);
+    expect(fresh.currentSpaceId).toBe(opened.id);
+    // The pages keep a snapshot only when its revision is higher than the one they hold.
+    expect(fresh.revision).toBeGreaterThan(stale.revision);
+  });
+});
+
 describe("hiding", () => {
   it("hiding the open space closes it and raises the revision by two; another space by one", async () => {
     const other = await registry.openLocalDirectory(await folder("other"));

@@ -95,9 +95,12 @@ export class SpaceRegistryService {
 
   static async getStateSnapshot(accountId: string | null): Promise<SpaceStateSnapshot> {
     const { catalog } = need();
+    // Read before the awaits: a change made while the snapshot is built must carry a higher revision
+    // than this snapshot, or the pages would drop the snapshot that shows it.
+    const current = revision;
     const [spaces, rememberedId] = await Promise.all([catalog.list(accountId), catalog.getCurrentSpaceId()]);
     const currentSpace = rememberedId ? await SpaceRegistryService.get(rememberedId) : null;
-    return { revision, accountId, currentSpace, currentSpaceId: rememberedId, spaces };
+    return { revision: current, accountId, currentSpace, currentSpaceId: rememberedId, spaces };
   }
 
   static async listVisibleToAccount(accountId: string | null): Promise<Space[]> {
