@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   decodeHTMLEntities,
@@ -106,5 +107,107 @@ describe("small helpers", () => {
     ["not a url", null],
   ])("getKnownOembedEndpoint %s", (url, endpoint) => {
     expect(getKnownOembedEndpoint(url)).toBe(endpoint);
+  });
+});
+
+describe("hostile markup", () => {
+  // The plain regular expressions that describe the tag patterns; the scanner must agree with them.
+  const value = `([^"']+)`;
+  const gap = `[^>]*?\\b`;
+  const reference = {
+    title: (html: string) => {
+      const title =
+        /<meta\b[^>]*?\bcontent\s*=\s*["']([^"']+)["'][^>]*?\bproperty\s*=\s*["']og:title["']/i.exec(html)?.[1] ??
+        /<meta\b[^>]*?\bproperty\s*=\s*["']og:title["'][^>]*?\bcontent\s*=\s*["']([^"']+)["']/i.exec(html)?.[1] ??
+        /<title\b[^>]*>([^<]*)<\/title>/i.exec(html)?.[1];
+      return title?.trim() || null;
+    },
+    icon: (html: string) =>
+      new RegExp(
+        `<link\\b${gap}href\\s*=\\s*["']${value}["']${gap}rel\\s*=\\s*["'](?:icon|shortcut icon)["']`,
+        "i",
+      ).exec(html)?.[1] ??
+      new RegExp(
+        `<link\\b${gap}rel\\s*=\\s*["'](?:icon|shortcut icon)["']${gap}href\\s*=\\s*["']${value}["']`,
+        "i",
+      ).exec(html)?.[1] ??
+      null,
+    oembed: (html: string) =>
+      new RegExp(
+        `<link\\b${gap}rel\\s*=\\s*["']alternate["']${gap}type\\s*=\\s*["']application/json\\+oembed["']${gap}href\\s*=\\s*["']${value}["']`,
+        "i",
+      ).exec(html)?.[1] ?? null,
+    text: (html: string) =>
+      html
+        .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
+        .replace(/<style\b[^>]*>[\s\S]*?<\/style>/gi, "")
+        .replace(/<[^>]*>/g, " ")
+        .replace(/\s+/g, " ")
+        .trim(),
+  };
+
+  // Fragments of tags, shuffled into unclosed, nested and misordered soups.
+  const fragment = fc.constantFrom(
+    "<meta ",
+    "<link ",
+    "<title>",
+    "</title>",
+    "<script>",
+    "</script>",
+    "<style x>",
+    "</STYLE>",
+    "<a>",
+    ">",
+    "<",
+    " ",
+    "t",
+    `property="og:title" `,
+    `content="C1" `,
+    `CONTENT='c2' `,
+    `content="" `,
+    `href="/i.png" `,
+    `data-href='/d.png' `,
+    `rel="icon" `,
+    `rel='shortcut icon' `,
+    `rel="alternate" `,
+    `type="application/json+oembed" `,
+    `href="https://e/o" `,
+    `"`,
+  );
+
+  it("pages of tag fragments read as the plain patterns read them", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fragment, { maxLength: 30 }).map((parts) => parts.join("")),
+        (html) => {
+          expect(parseHtmlMetadata(html, ORIGIN, "h").title).toBe(reference.title(html) ?? "h");
+          const icon = reference.icon(html);
+          expect(parseHtmlMetadata(html, ORIGIN, "h").icon).toBe(
+            icon ? resolveUrl(icon, ORIGIN) : `${ORIGIN}/favicon.ico`,
+          );
+          expect(discoverOembedEndpoint(html)).toBe(reference.oembed(html));
+          expect(extractTextFromHtml(html)).toBe(reference.text(html));
+        },
+      ),
+      { numRuns: 400, seed: 1 },
+    );
+  });
+
+  it.each([
+    ["unclosed meta tags", `<meta property='og:title' `],
+    ["unclosed oEmbed links", `<link rel='alternate' type='application/json+oembed' `],
+    ["unclosed title tags", `<title `],
+    ["unclosed script tags", `<script>`],
+    ["unclosed angle brackets", `<a `],
+  ])("a page of %s is read without stalling", (_name, unit) => {
+    const html = unit.repeat(20_000);
+    expect(parseHtmlMetadata(html, ORIGIN, "site.example")).toEqual({
+      title: "site.example",
+      icon: `${ORIGIN}/favicon.ico`,
+      description: null,
+    });
+    expect(discoverOembedEndpoint(html)).toBeNull();
+    // Unclosed "<" stays text; closed tags become blanks.
+    expect(extractTextFromHtml(html)).toBe(unit.endsWith(">") ? "" : html.trim());
   });
 });

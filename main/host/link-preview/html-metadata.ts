@@ -18,26 +18,88 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
-/** Builds a tag pattern; an attribute with a null value is the one captured. */
-function tagPattern(tag: string, attrs: readonly Attr[]): RegExp {
-  let source = `<${tag}\\b`;
-  for (const [name, value] of attrs) {
-    const wanted = value === null ? `([^"']+)` : `(?:${value})`;
-    source += `[^>]*?\\b${name}\\s*=\\s*["']${wanted}["']`;
-  }
-  return new RegExp(source, "i");
+/**
+ * A tag whose named attributes stand in order, with anything but ">" between them; an
+ * attribute with a null value is the one captured. Matched by a forward scan rather than
+ * one regular expression: nested lazy gaps backtrack polynomially, and a page of
+ * unclosed tags would hold the main process for minutes.
+ */
+interface TagPattern {
+  open: RegExp;
+  attrs: { head: RegExp; token: RegExp; captures: boolean }[];
+}
+
+function tagPattern(tag: string, attrs: readonly Attr[]): TagPattern {
+  return {
+    open: new RegExp(`<${tag}\\b`, "gi"),
+    attrs: attrs.map(([name, value]) => ({
+      head: new RegExp(`\\b${name}\\s*=\\s*["']`, "gi"),
+      token: new RegExp(`${name}\\s*=\\s*["']${value === null ? `([^"']+)` : `(?:${value})`}["']`, "iy"),
+      captures: value === null,
+    })),
+  };
 }
 
 function fixed(value: string): string {
   return escapeRegExp(value);
 }
 
-function firstValue(html: string, pattern: RegExp): string | null {
-  const match = pattern.exec(html);
-  return match ? match[1] : null;
+/** Matches the attributes in order from `from`; gives the captured value or null. */
+function matchAttrs(html: string, pattern: TagPattern, from: number): string | null {
+  let pos = from;
+  let captured: string | null = null;
+  for (const attr of pattern.attrs) {
+    const close = html.indexOf(">", pos);
+    // The gap before an attribute holds no ">", so its name starts before the next one.
+    const window = close === -1 ? html : html.slice(0, close);
+    attr.head.lastIndex = pos;
+    let found = false;
+    for (let head = attr.head.exec(window); head; head = attr.head.exec(window)) {
+      attr.token.lastIndex = head.index;
+      const token = attr.token.exec(html);
+      if (!token) continue;
+      if (attr.captures) captured = token[1];
+      pos = head.index + token[0].length;
+      found = true;
+      break;
+    }
+    if (!found) return null;
+  }
+  return captured;
 }
 
-const TITLE_ELEMENT = /<title\b[^>]*>([^<]*)<\/title>/i;
+function firstValue(html: string, pattern: TagPattern): string | null {
+  pattern.open.lastIndex = 0;
+  for (let open = pattern.open.exec(html); open; open = pattern.open.exec(html)) {
+    const start = open.index + open[0].length;
+    const value = matchAttrs(html, pattern, start);
+    if (value !== null) return value;
+    // A later start before the same ">" only sees fewer attributes, so it fails as well.
+    const close = html.indexOf(">", start);
+    if (close === -1) return null;
+    pattern.open.lastIndex = Math.max(pattern.open.lastIndex, close);
+  }
+  return null;
+}
+
+const TITLE_OPEN = /<title\b/gi;
+const TITLE_CLOSE = /<\/title>/iy;
+
+/** The text of the first `<title ...>text</title>` whose text holds no "<". */
+function titleElementText(html: string): string | null {
+  TITLE_OPEN.lastIndex = 0;
+  for (let open = TITLE_OPEN.exec(html); open; open = TITLE_OPEN.exec(html)) {
+    const tagEnd = html.indexOf(">", open.index);
+    if (tagEnd === -1) return null;
+    const textEnd = html.indexOf("<", tagEnd + 1);
+    if (textEnd === -1) return null;
+    TITLE_CLOSE.lastIndex = textEnd;
+    if (TITLE_CLOSE.test(html)) return html.slice(tagEnd + 1, textEnd);
+    // Every start before this ">" ends the same way.
+    TITLE_OPEN.lastIndex = Math.max(TITLE_OPEN.lastIndex, tagEnd);
+  }
+  return null;
+}
 
 const TITLE_SOURCES = [
   tagPattern("meta", [
@@ -138,11 +200,43 @@ export function resolveUrl(href: string, origin: string): string {
   return `${origin}/${href}`;
 }
 
+/**
+ * Removes each `<name ...>...</name>` up to the nearest closing tag. A scan, not a regular
+ * expression: retrying the pattern at every unclosed opening tag is quadratic.
+ */
+function removeElements(html: string, name: string): string {
+  const open = new RegExp(`<${name}\\b`, "gi");
+  const close = new RegExp(`</${name}>`, "gi");
+  let out = "";
+  let kept = 0;
+  for (let start = open.exec(html); start; start = open.exec(html)) {
+    const tagEnd = html.indexOf(">", start.index);
+    if (tagEnd === -1) break;
+    close.lastIndex = tagEnd + 1;
+    const end = close.exec(html);
+    if (!end) break;
+    out += html.slice(kept, start.index);
+    kept = end.index + end[0].length;
+    open.lastIndex = kept;
+  }
+  return out + html.slice(kept);
+}
+
+/** Replaces every `<...>` by a space; an unclosed "<" and what follows stay as text. */
+function replaceTags(html: string): string {
+  let out = "";
+  let kept = 0;
+  for (let start = html.indexOf("<"); start !== -1; start = html.indexOf("<", kept)) {
+    const end = html.indexOf(">", start);
+    if (end === -1) break;
+    out += `${html.slice(kept, start)} `;
+    kept = end + 1;
+  }
+  return out + html.slice(kept);
+}
+
 export function extractTextFromHtml(html: string): string {
-  return html
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
-    .replace(/<style\b[^>]*>[\s\S]*?<\/style>/gi, "")
-    .replace(/<[^>]*>/g, " ")
+  return replaceTags(removeElements(removeElements(html, "script"), "style"))
     .replace(/\s+/g, " ")
     .trim();
 }
@@ -171,7 +265,7 @@ export function cutDescription(text: string): string {
 
 /** Always gives a title and an icon; the description may be null. */
 export function parseHtmlMetadata(html: string, origin: string, hostname: string): LinkMetadata {
-  let title = clean(firstValue(html, TITLE_ELEMENT));
+  let title = clean(titleElementText(html));
   for (const pattern of TITLE_SOURCES) title = clean(firstValue(html, pattern)) ?? title;
   if (title === null) title = clean(firstValue(html, TWITTER_TITLE));
 
