@@ -71,6 +71,17 @@ describe("tree refresh", () => {
     expect(store.getState().tree.map((n) => n.id)).toEqual(["new"]);
   });
 
+  it("a change already in the snapshot of an earlier event is shown, though its own event brings no tree", async () => {
+    const folder = (children: DocTreeNode[]): DocTreeNode => ({ ...leaf("notes", "notes"), children });
+    const before = [leaf("a", "a.md"), folder([leaf("n1", "notes/n1.md")])];
+    const after = [leaf("a", "a.md"), folder([leaf("n1", "notes/n1.md"), leaf("n2", "notes/n2.md")])];
+    answerTrees({ revision: 1, tree: before }, { revision: 3, tree: after }, { revision: 3, tree: null });
+    await store.getState().refreshTree(true);
+    await store.getState().refreshTree(true, ["a.md"]);
+    await store.getState().refreshTree(true, ["notes/n2.md"]);
+    expect(store.getState().tree).toEqual(after);
+  });
+
   it("a failing refresh shows its message unless silent, and keeps the tree", async () => {
     bridge.handle("wrenly:getTreeSnapshot", () => {
       throw new Error("空间不存在");

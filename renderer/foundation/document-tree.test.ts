@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   applyRootTreePatch,
@@ -48,6 +49,57 @@ describe("partial tree patches", () => {
     expect(patched[1]).toMatchObject({ order: 5, title: "Notes" });
     expect(patched[1].children).toBe(current[1].children);
     expect(patched[2]).toBe(next[2]);
+  });
+
+  it.each([
+    ["a file added under it", (n: DocTreeNode) => ({ ...n, children: [...n.children!, node("n", "notes/n.md")] })],
+    ["a child renamed", (n: DocTreeNode) => ({ ...n, children: [node("c", "notes/c2.md", { title: "c2" })] })],
+    ["its own file renamed", (n: DocTreeNode) => ({ ...n, metadata: { rel_path: "notes2" } })],
+  ])("a snapshot that already holds an untouched node's later change, %s, shows that change", (_name, change) => {
+    // The snapshot answering the event for docs/a.md was taken after notes changed too; the
+    // event for notes then finds the revision current and brings no tree.
+    const current = tree();
+    const next = tree();
+    next[1] = change(next[1]);
+    const patched = applyRootTreePatch(current, next, ["docs/a.md"]);
+    expect(patched).toEqual(next);
+    expect(patched[2]).toBe(current[2]);
+  });
+
+  it("a patched tree equals the next tree, and keeps every untouched equal top-level object", () => {
+    const ids = ["a", "b", "c", "d", "e"];
+    const leaf = (parent: string) =>
+      fc
+        .record({ name: fc.constantFrom("x", "y", "z"), title: fc.constantFrom("X", "Y") })
+        .map(({ name, title }) => node(`${parent}/${name}`, `${parent}/${name}.md`, { title }));
+    const topNode = (id: string) =>
+      fc
+        .record({
+          order: fc.integer({ min: 0, max: 3 }),
+          title: fc.constantFrom(id, id.toUpperCase()),
+          is_expanded: fc.boolean(),
+          relPath: fc.constantFrom(id, `${id}.md`, `sub/${id}`),
+          children: fc.option(fc.array(leaf(id), { maxLength: 3 }), { nil: undefined }),
+        })
+        .map(({ relPath, children, ...fields }) =>
+          node(id, relPath, children === undefined ? fields : { ...fields, children }),
+        );
+    const treeOf = fc.subarray(ids).chain((chosen) => fc.tuple(...chosen.map(topNode)));
+    const changedPath = fc.constantFrom("a", "b/x.md", "sub", "sub/c", "./d//y.md", "\\e", "elsewhere.md", "");
+    fc.assert(
+      fc.property(treeOf, treeOf, fc.array(changedPath, { maxLength: 3 }), (current, next, changed) => {
+        const nextCopy = structuredClone(next);
+        const patched = applyRootTreePatch(current, next, changed);
+        expect(patched).toEqual(nextCopy);
+        for (const held of current) {
+          const fresh = next.find((n) => n.id === held.id);
+          if (fresh && !isRootNodeAffected(fresh, changed) && JSON.stringify(fresh) === JSON.stringify(held)) {
+            expect(patched.find((n) => n.id === held.id)).toBe(held);
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
   });
 
   it("takes the next tree whole without changed paths or without a held tree, and drops nodes that left", () => {

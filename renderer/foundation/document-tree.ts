@@ -93,9 +93,23 @@ export function isRootNodeAffected(node: DocTreeNode, changedPaths: readonly str
   );
 }
 
+/** Equality of tree values as they come over the bridge: plain records, lists and scalars. */
+function sameTreeValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && sameTreeValue(left[key], right[key]));
+}
+
 /**
  * The next tree, reusing the current top-level node objects that the changed paths do not touch,
- * so views of untouched subtrees keep their state.
+ * so views of untouched subtrees keep their state. A held object is reused only while it still
+ * equals the new one: the snapshot may already hold changes whose events have not arrived yet, and
+ * its revision then answers those events with nothing, so a kept stale subtree would stay stale.
  */
 export function applyRootTreePatch(
   currentTree: DocTreeNode[],
@@ -109,11 +123,11 @@ export function applyRootTreePatch(
     if (isRootNodeAffected(node, changed)) return node;
     const current = currentById.get(node.id);
     if (!current) return node;
-    if (current.order === node.order && current.title === node.title && current.is_expanded === node.is_expanded) {
-      return current;
-    }
-    const { children: _ignored, ...fields } = node;
-    return current.children ? { ...fields, children: current.children } : fields;
+    const { children: nextChildren, ...fields } = node;
+    const { children: currentChildren, ...currentFields } = current;
+    if (!sameTreeValue(currentChildren, nextChildren)) return node;
+    if (sameTreeValue(currentFields, fields)) return current;
+    return currentChildren ? { ...fields, children: currentChildren } : fields;
   });
 }
 
