@@ -3,8 +3,9 @@
  * and one at each space root. They hold secrets, so they are owner-only and their text is never
  * logged.
  */
-import { mkdir, open, readFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
+import { writeFileAtomic, type AtomicWriteHooks } from "../../host/atomic-write";
 import { resolveAppDir } from "../../host/paths";
 import { createLogger } from "../../host/logger";
 import { MSG_ENV_CONTENT_NOT_TEXT, MSG_ENV_PROJECT_ROOT_REQUIRED } from "../messages";
@@ -26,6 +27,8 @@ export interface EnvFilesDeps {
   appDir?: () => string;
   /** Told after every write, so the agent runtime reloads the environment of that scope. */
   onWritten?: (scope: EnvScope, path: string) => void | Promise<void>;
+  /** Seams of the file write; tests fail a write part-way with them. */
+  writeHooks?: AtomicWriteHooks;
 }
 
 const log = createLogger("EnvFiles");
@@ -33,10 +36,12 @@ const log = createLogger("EnvFiles");
 export class EnvFiles {
   private readonly appDir: () => string;
   private readonly onWritten: (scope: EnvScope, path: string) => void | Promise<void>;
+  private readonly writeHooks: AtomicWriteHooks | undefined;
 
   constructor(deps: EnvFilesDeps = {}) {
     this.appDir = deps.appDir ?? (() => resolveAppDir());
     this.onWritten = deps.onWritten ?? (() => {});
+    this.writeHooks = deps.writeHooks;
   }
 
   /** The file of a scope; a project needs its space root. */
@@ -60,14 +65,8 @@ export class EnvFiles {
     if (typeof text !== "string") throw new Error(MSG_ENV_CONTENT_NOT_TEXT);
     const path = this.pathOf(scope, rootPath);
     await mkdir(dirname(path), { recursive: true });
-    // The mode of `open` only applies to a new file: narrow an existing one before any secret lands in it.
-    const handle = await open(path, "w", ENV_FILE_MODE);
-    try {
-      await handle.chmod(ENV_FILE_MODE);
-      await handle.writeFile(text, "utf8");
-    } finally {
-      await handle.close();
-    }
+    // Through a temporary owner-only file: a write that fails part-way keeps the old secrets whole.
+    await writeFileAtomic(path, text, { mode: ENV_FILE_MODE, hooks: this.writeHooks });
     log.info("Environment file written", { scope, path, length: text.length });
     try {
       await this.onWritten(scope, path);

@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
@@ -69,6 +69,29 @@ describe("global environment file", () => {
       expect((await call(env.global.get.channel)) as { raw: string }).toMatchObject({ raw: "KEEP=1\n" });
     },
   );
+
+  it("keeps the old text whole, owner-only, when a write fails part-way, and tells no reload", async () => {
+    const { EnvFiles } = await import("../env-files/env-files");
+    const dir = join(bench.home, "app-data");
+    const path = join(dir, ".env");
+    const reloads: string[] = [];
+    const failing = new EnvFiles({
+      appDir: () => dir,
+      onWritten: (scope) => void reloads.push(scope),
+      writeHooks: {
+        afterChunk: () => {
+          throw new Error("ENOSPC: no space left on device");
+        },
+      },
+    });
+    await new EnvFiles({ appDir: () => dir }).writeEnv("global", "API_KEY=sk-old\n");
+
+    await expect(failing.writeEnv("global", "API_KEY=sk-new\n")).rejects.toThrow("ENOSPC");
+    expect(await readFile(path, "utf8")).toBe("API_KEY=sk-old\n");
+    expect(await modeOf(path)).toBe(0o600);
+    expect(await readdir(dir)).toEqual([".env"]);
+    expect(reloads).toEqual([]);
+  });
 
   it("never logs the text, and a failed reload is logged while the write still answers", async () => {
     const log = captureLog();
