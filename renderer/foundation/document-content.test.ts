@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   DEFAULT_CONTENT,
@@ -5,6 +6,7 @@ import {
   createDocContent,
   extractTextFromJSON,
   getDocContentSignature,
+  getNormalizedDocContentSignature,
   isSameOrInsideTreePath,
   normalizeDocContent,
   normalizeTreePath,
@@ -60,8 +62,50 @@ describe("normalizeDocContent", () => {
       "",
       [title(), empty],
     ],
+    [
+      "a title whose children are a text instead of a list",
+      { type: "doc", content: [{ type: "title", content: "x" }, para(text("a"))] },
+      "T",
+      [title("T"), para(text("a"))],
+    ],
+    [
+      "a title whose children are a record",
+      { type: "doc", content: [{ type: "title", content: { 0: text("x") } }] },
+      "T",
+      [title("T"), empty],
+    ],
   ])("%s", (_name, raw, fallback, content) => {
     expect(normalizeDocContent(raw, fallback)).toEqual({ type: "doc", content });
+  });
+
+  it("any JSON normalises without failing to a titled document, and normalising again changes nothing", () => {
+    const node = fc.letrec((tie) => ({
+      node: fc.oneof(
+        { depthSize: "small" },
+        fc.jsonValue({ maxDepth: 1 }),
+        fc.record(
+          {
+            type: fc.constantFrom("title", "paragraph", "text", "commentNode", "doc", 3),
+            text: fc.oneof(fc.string(), fc.integer()),
+            content: fc.oneof(fc.array(tie("node"), { maxLength: 3 }), fc.jsonValue({ maxDepth: 1 })),
+            marks: fc.array(fc.record({ type: fc.constantFrom("bold", "commentMark") }), { maxLength: 2 }),
+            attrs: fc.dictionary(fc.constantFrom("id", "level"), fc.jsonValue({ maxDepth: 0 })),
+          },
+          { requiredKeys: [] },
+        ),
+      ),
+    })).node;
+    fc.assert(
+      fc.property(node, fc.constantFrom("", "T"), (raw, fallback) => {
+        const once = normalizeDocContent(raw, fallback);
+        expect(once.type).toBe("doc");
+        expect((once.content[0] as EditorNode).type).toBe("title");
+        expect(once.content.length).toBeGreaterThanOrEqual(2);
+        expect(normalizeDocContent(once, fallback)).toEqual(once);
+        expect(typeof getNormalizedDocContentSignature(raw, fallback)).toBe("string");
+      }),
+      { numRuns: 400 },
+    );
   });
 
   it("drops other fields of the document and leaves its input untouched", () => {

@@ -43,7 +43,11 @@ export function removeLegacyCommentAnnotations<T>(node: T): T | null {
 }
 
 function hasTitleText(node: EditorNode): boolean {
-  return (node.content ?? []).some((child) => child?.type === "text" && typeof child.text === "string" && child.text);
+  // Content read from a damaged file may hold anything where the list of children belongs.
+  return (
+    Array.isArray(node.content) &&
+    node.content.some((child) => child?.type === "text" && typeof child.text === "string" && child.text)
+  );
 }
 
 function applyTitleRule(nodes: unknown[], fallbackTitle: string): EditorNode[] {
