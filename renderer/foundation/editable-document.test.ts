@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   fileDocumentId,
@@ -16,6 +17,31 @@ describe("editable document ids", () => {
   ])("space %j and document %j give %s and parse back", (spaceId, docId, id) => {
     expect(workspaceDocumentId(spaceId, docId)).toBe(id);
     expect(parseEditableDocumentId(id)).toEqual({ type: "workspace", spaceId, docId });
+  });
+
+  it("every space, document and file id parses back to itself, whatever characters it holds", () => {
+    const part = fc.string({
+      unit: fc.oneof(
+        fc.constantFrom(":", "/", "%", "%3A", "%zz", " ", "+", "workspace:", "file:", "\u4e2d", "\u{1F600}"),
+        fc.string({ unit: "binary", minLength: 1, maxLength: 1 }),
+      ),
+      minLength: 1,
+      maxLength: 8,
+    });
+    fc.assert(
+      fc.property(part, part, (spaceId, docId) => {
+        expect(parseEditableDocumentId(workspaceDocumentId(spaceId, docId))).toEqual({
+          type: "workspace",
+          spaceId,
+          docId,
+        });
+        expect(parseEditableDocumentId(fileDocumentId(spaceId + "/" + docId))).toEqual({
+          type: "file",
+          filePath: spaceId + "/" + docId,
+        });
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it.each([["/tmp/a.md"], ["C:\\notes\\b c.md"], ["/x/%41"]])("the file %j round-trips", (filePath) => {
