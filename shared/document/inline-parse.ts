@@ -48,8 +48,17 @@ export function addMarkToNodes(nodes: ProtocolNode[], mark: ProtocolMark): Proto
   });
 }
 
-const inner = (context: InlineParseContext, text: string): ProtocolNode[] =>
-  scanInline(text, context.options, context.registry, context.depth + 1, context.tracker);
+// The inner text is read with a cache that answers from the outer one where it can, so that
+// tags nested hundreds deep do not index the text once per level.
+const inner = (context: InlineParseContext, from: number, to: number): ProtocolNode[] =>
+  scanInline(
+    context.text.slice(from, to),
+    context.options,
+    context.registry,
+    context.depth + 1,
+    context.tracker,
+    context.cache.within(from),
+  );
 
 const quiet = () => {};
 
@@ -116,7 +125,7 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
   // A self-closing kind is written back without its inner text; across lines that would merge
   // the lines of the paragraph it continues into other blocks, so such a pair stays text.
   if (!mark && spec?.selfClosing && close.inner.includes("\n")) return undefined;
-  const children = inner(context, close.inner);
+  const children = inner(context, end, end + close.inner.length);
   // An empty mark tag has nothing to carry its mark: it stays text rather than vanish.
   if (mark && children.length === 0) return undefined;
   if (mark) {
@@ -190,7 +199,7 @@ function delimitedRule(delimiter: string, marks: readonly string[]): InlineParse
     if (close === -1) return undefined;
     const lineBreak = cache.lineBreak(index + size);
     if (lineBreak !== -1 && lineBreak < close) return undefined;
-    let nodes = inner(context, text.slice(index + size, close));
+    let nodes = inner(context, index + size, close);
     checkVerbatim(context, () => nodes.length === 1 && nodes[0].kind === "text");
     for (const type of marks) nodes = addMarkToNodes(nodes, { type });
     return { nodes, nextIndex: close + size };
@@ -250,11 +259,12 @@ function scanInline(
   registry: ContentRegistry,
   depth: number,
   tracker?: VerbatimTracker,
+  makeCache: (text: string) => ScanCache = (text) => new ScanCache(text),
 ): ProtocolNode[] {
   if (!text) return [];
   if (options?.parseInlineStyles === false || depth > MAX_INLINE_DEPTH) return [{ kind: "text", text }];
   const out: ProtocolNode[] = [];
-  const cache = new ScanCache(text);
+  const cache = makeCache(text);
   let pendingFrom = 0;
   let i = 0;
   while (i < text.length) {

@@ -21,7 +21,30 @@ export class ScanCache {
   private readonly seekers = new Map<string, ForwardSeeker>();
   private closingTags?: Map<string, ClosingTagIndex>;
   private backtickRuns?: Map<number, number[]>;
-  constructor(readonly text: string) {}
+  /** The outermost cache of the scan and where this text starts in it. */
+  private readonly root: ScanCache;
+  constructor(
+    readonly text: string,
+    root?: ScanCache,
+    private readonly offset = 0,
+  ) {
+    this.root = root ?? this;
+  }
+
+  /** A cache maker for a part of this text starting at `from`. */
+  within(from: number): (text: string) => ScanCache {
+    return (text) => new ScanCache(text, this.root, this.offset + from);
+  }
+
+  private closingIndex(tagName: string): ClosingTagIndex {
+    this.closingTags ??= new Map();
+    let index = this.closingTags.get(tagName);
+    if (!index) {
+      index = new ClosingTagIndex(this.text, tagName);
+      this.closingTags.set(tagName, index);
+    }
+    return index;
+  }
 
   private seeker(key: string, find: (from: number) => number): ForwardSeeker {
     let s = this.seekers.get(key);
@@ -50,13 +73,17 @@ export class ScanCache {
   }
 
   closingTag(tagName: string, startIndex: number): ClosingTagMatch | undefined {
-    this.closingTags ??= new Map();
-    let index = this.closingTags.get(tagName);
-    if (!index) {
-      index = new ClosingTagIndex(this.text, tagName);
-      this.closingTags.set(tagName, index);
+    const from = this.offset;
+    const to = from + this.text.length;
+    if (this.root !== this) {
+      // Past any start that no outer tag of the name spans, this part's tags are the outer
+      // text's, so the outer index answers; a match past the part's end is none here.
+      const found = this.root.closingIndex(tagName).find(from + startIndex);
+      if (found === undefined || (found !== null && found.endIndex > to)) return undefined;
+      if (found) return { inner: found.inner, endIndex: found.endIndex - from };
+      return findMatchingClosingTag(this.text, tagName, startIndex);
     }
-    const found = index.find(startIndex);
+    const found = this.closingIndex(tagName).find(startIndex);
     return found === null ? findMatchingClosingTag(this.text, tagName, startIndex) : found;
   }
 

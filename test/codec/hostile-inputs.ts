@@ -18,5 +18,6 @@ export const hostileInputs: [string, string][] = [
   ["notes holding fences that never close", ":::note\n```a\n".repeat(n / 3)],
   ["notes closed after a fence that never closes", ":::note\n~~~a\n:::\n".repeat(n / 3)],
   ["lists nested a level per line", Array.from({ length: 2000 }, (_, i) => " ".repeat(i) + "- a").join("\n")],
+  ["lines each opening a tag, closed together at the end", "<u>a\n".repeat(n / 2) + "</u>".repeat(n / 2)],
   ["tags nested thousands deep", "<u>".repeat(3000) + "x" + "</u>".repeat(3000)],
 ];

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ClosingTagIndex, findMatchingClosingTag, jsonToMarkdown, markdownToJSON } from "../../shared/document";
+import { ScanCache } from "../../shared/document/inline-scan-cache";
 import { hostileInputs } from "./hostile-inputs";
 
 const once = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), { onWarning: () => {} });
@@ -28,6 +29,31 @@ describe("indexed closing-tag search", () => {
         },
       ),
       { numRuns: 1000 },
+    );
+  });
+});
+
+describe("closing-tag search in a part of a text", () => {
+  it("answers as a search in the part alone, for every part and start", () => {
+    const piece = fc.constantFrom("<u>", "</u>", "<u", ">", "a", "<mark>", "</mark>", "<u/>", "\n");
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 10 }).map((parts) => parts.join("")),
+        (text) => {
+          const outer = new ScanCache(text);
+          for (let from = 0; from <= text.length; from++) {
+            for (let to = from; to <= text.length; to++) {
+              const part = text.slice(from, to);
+              const shared = outer.within(from)(part);
+              const alone = new ScanCache(part);
+              for (let start = 0; start <= part.length; start++) {
+                expect(shared.closingTag("u", start)).toEqual(alone.closingTag("u", start));
+              }
+            }
+          }
+        },
+      ),
+      { numRuns: 100, seed: 7 },
     );
   });
 });
