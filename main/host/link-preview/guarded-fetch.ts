@@ -33,10 +33,22 @@ async function defaultLookup(hostname: string): Promise<string[]> {
   return found.map((entry) => entry.address);
 }
 
+/** The IPv4 address inside an IPv4-mapped IPv6 one, which reaches the same socket. */
+function mappedIPv4(address: string): string | null {
+  const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
+  if (dotted) return dotted[1];
+  // The URL parser writes the mapped part in hex: [::ffff:127.0.0.1] becomes [::ffff:7f00:1].
+  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(address);
+  if (!hex) return null;
+  const high = Number.parseInt(hex[1], 16);
+  const low = Number.parseInt(hex[2], 16);
+  return [high >> 8, high & 255, low >> 8, low & 255].join(".");
+}
+
 export function isLoopbackOrUnspecified(address: string): boolean {
   const a = address.toLowerCase().replace(/^\[|\]$/g, "");
   if (a === "::1" || a === "::" || a === "0.0.0.0") return true;
-  const v4 = a.startsWith("::ffff:") ? a.slice(7) : a;
+  const v4 = mappedIPv4(a) ?? a;
   if (isIP(v4) === 4) {
     const first = Number(v4.split(".")[0]);
     return first === 127 || first === 0;

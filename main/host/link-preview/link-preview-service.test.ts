@@ -96,6 +96,19 @@ describe("link preview info", () => {
     expect(own.hits.size).toBe(0);
   });
 
+  it.each(["localhost", "127.1", "0x7f000001", "[::ffff:127.0.0.1]", "[0:0:0:0:0:ffff:7f00:1]", "0.0.0.0"])(
+    "never fetches the app's own server spelled %s, directly or through a redirect",
+    async (host) => {
+      const own = await serve({ "/_s/app/secret": html(`<title>Secret</title>`) });
+      const target = `http://${host}:${own.port}/_s/app/secret`;
+      const outside = await serve({ "/hop": redirect(target) });
+      const service = createLinkPreviewService({ ownServerPort: () => own.port });
+      expect((await service.info(target)).title).not.toBe("Secret");
+      expect((await service.info(`${outside.origin}/hop`)).title).toBe("127.0.0.1");
+      expect(own.hits.size).toBe(0);
+    },
+  );
+
   it("reads at most the body limit and still finds the head's metadata", async () => {
     const site = await serve({
       "/big": html(`<title>Big</title>${"<p>filler</p>".repeat(100_000)}`),
