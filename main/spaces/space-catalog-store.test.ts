@@ -389,6 +389,16 @@ describe("bindRemote", () => {
     await expect(Store.bindRemote(bindInput(other))).rejects.toThrow("本地目录和 Remote Space 已分别绑定到其他 Space");
   });
 
+  it("binding and cataloguing one new directory at the same time end in one remote entry", async () => {
+    for (let round = 0; round < 8; round++) {
+      const root = dir(`fresh-${round}`);
+      const input = { ...bindInput(root), remoteSpaceId: `r-${round}` };
+      const [local, bound] = await Promise.all([Store.upsertLocal(root), Store.bindRemote(input)]);
+      expect(bound.id).toBe(local.id);
+      expect(await Store.getByRoot(root)).toMatchObject({ id: bound.id, origin: "remote" });
+    }
+  });
+
   it("creates an entry for a clone whose directory is missing", async () => {
     const bound = await Store.bindRemote({ ...bindInput(join(home, "not-cloned")), name: "" });
     expect(bound).toMatchObject({ name: "not-cloned", contentId: null, localError: "Local directory is missing" });

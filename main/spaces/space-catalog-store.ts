@@ -169,16 +169,21 @@ export class SpaceCatalogStore {
   static async bindRemote(input: BindRemoteInput): Promise<SpaceRecord> {
     await SpaceCatalogStore.init();
     const root = normalizeCatalogRoot(input.localRoot);
-    const byRoot = row("SELECT * FROM spaces WHERE local_root = ?", root);
-    const byIdentity = row(
-      "SELECT * FROM spaces WHERE account_id = ? AND server_url = ? AND remote_space_id = ?",
-      input.accountId,
-      input.serverUrl,
-      input.remoteSpaceId,
-    );
-    if (byRoot && byIdentity && byRoot.id !== byIdentity.id) throw new Error(MSG_LOCAL_AND_REMOTE_BOUND_ELSEWHERE);
-    const target = byRoot ?? byIdentity;
+    const findTarget = (): SpaceRecord | null => {
+      const byRoot = row("SELECT * FROM spaces WHERE local_root = ?", root);
+      const byIdentity = row(
+        "SELECT * FROM spaces WHERE account_id = ? AND server_url = ? AND remote_space_id = ?",
+        input.accountId,
+        input.serverUrl,
+        input.remoteSpaceId,
+      );
+      if (byRoot && byIdentity && byRoot.id !== byIdentity.id) throw new Error(MSG_LOCAL_AND_REMOTE_BOUND_ELSEWHERE);
+      return byRoot ?? byIdentity;
+    };
+    findTarget();
     const inspection = await inspectLocalRoot(root);
+    // Another request may have catalogued the directory or the remote space while it was inspected.
+    const target = findTarget();
     const now = Date.now();
     const localError = inspection.exists ? null : MSG_LOCAL_DIR_MISSING;
     if (target) {
