@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocTreeNode } from "../local-dir-docs";
 import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
@@ -188,6 +189,50 @@ describe("writeFile", () => {
     expect(events).toHaveLength(1);
     await expect(bridge.workspace.writeFile({ parentId: "nope", name: "x", content: "x" })).rejects.toThrow(
       "父节点不存在",
+    );
+  });
+
+  it("never gives two concurrent writers one name, and each new file holds its own writer's text", async () => {
+    let round = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.record({ name: fc.constantFrom("a", "a.md", "a.mdx", "b"), suffix: fc.boolean() }), {
+          minLength: 2,
+          maxLength: 6,
+        }),
+        async (writers) => {
+          const parent = await bridge.documents.createDoc({ parent_id: null, title: `round ${round++}`, kind: "dir" });
+          events = [];
+          const outcomes = await Promise.allSettled(
+            writers.map((writer, n) =>
+              bridge.workspace.writeFile({
+                parentId: parent.id,
+                name: writer.name,
+                content: `writer ${n}\n`,
+                conflict: writer.suffix ? "suffix" : "error",
+              }),
+            ),
+          );
+          const written = outcomes.flatMap((outcome, n) =>
+            outcome.status === "fulfilled" ? [[n, outcome.value] as const] : [],
+          );
+          outcomes.forEach((outcome, n) => {
+            if (outcome.status === "rejected") {
+              expect(writers[n].suffix).toBe(false);
+              expect(String(outcome.reason?.message)).toContain("同级已存在同名文件");
+            }
+          });
+          expect(new Set(written.map(([, file]) => file.name)).size).toBe(written.length);
+          expect(new Set(written.map(([, file]) => file.id)).size).toBe(written.length);
+          for (const [n, file] of written) {
+            expect((await bridge.workspace.readFile({ id: file.id })).content).toContain(`writer ${n}`);
+          }
+          const children = (await bridge.workspace.tree()).find((node) => node.id === parent.id)?.children ?? [];
+          expect(children.map((node) => node.id).sort()).toEqual(written.map(([, file]) => file.id).sort());
+          expect(events).toHaveLength(written.length);
+        },
+      ),
+      { numRuns: 12, seed: 20261230 },
     );
   });
 

@@ -193,6 +193,16 @@ describe("reading and saving documents", () => {
     expect(await call(documents.getTrash)).toEqual([]);
   });
 
+  it.each(["notes", "notes.mdx"])(
+    "refuses to create %o beside notes.md, whose document would vanish behind the new one",
+    async (title) => {
+      const before = readdirSync(root).sort();
+      await expect(call(documents.createDoc, { parent_id: null, title })).rejects.toThrow("同级已存在同名文件");
+      expect(readdirSync(root).sort()).toEqual(before);
+      expect(await idOf("notes")).toBeTruthy();
+    },
+  );
+
   it("moves a document to the root of another catalogued space", async () => {
     const other = join(bench.home, "other");
     write(join(other, "index.md"), "# Other\n");

@@ -232,6 +232,10 @@ export async function createDoc(ctx: DocStructureContext, data: CreateDocInput):
   assertNotIndexFileName(fileName);
   const filePath = join(parentDir, fileName);
   if (await pathTaken(filePath)) throw new Error(MSG_SIBLING_FILE_EXISTS);
+  // notes.mdx beside notes.md would be a second document of one name, and one of them would vanish.
+  if (formatNameOf(ctx, fileName) === MARKDOWN_FORMAT && (await hasMarkdownNamesake(ctx, parentDir, fileName))) {
+    throw new Error(MSG_SIBLING_FILE_EXISTS);
+  }
   ctx.markInternalMutations([filePath]);
   const doc = ctx.registry.detect(fileName) ?? markdownOf(ctx);
   const content = data?.data && typeof data.data === "object" ? data.data : undefined;
