@@ -3,7 +3,7 @@
  * through which a second start hands its command line to the first before it exits.
  */
 import { EventEmitter } from "node:events";
-import { mkdirSync, openSync, readFileSync, rmSync, writeSync, closeSync } from "node:fs";
+import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createConnection, createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { shellLog } from "./log";
@@ -55,23 +55,64 @@ function pidAlive(pid: number): boolean {
   }
 }
 
+/**
+ * The lock appears whole, by linking a finished file into place, so a start that reads it never
+ * sees it empty and takes a fresh lock for a dead one.
+ */
 function tryCreateLock(path: string): boolean {
+  const draft = `${path}.${process.pid}.tmp`;
+  writeFileSync(draft, String(process.pid), { mode: 0o600 });
   try {
-    const fd = openSync(path, "wx", 0o600);
-    writeSync(fd, String(process.pid));
-    closeSync(fd);
+    linkSync(draft, path);
     return true;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
     throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
 }
 
-function lockOwner(path: string): number {
+/** The lock's text; null when there is no lock. */
+function readLock(path: string): string | null {
   try {
-    return Number(readFileSync(path, "utf8").trim());
+    return readFileSync(path, "utf8");
   } catch {
-    return 0;
+    return null;
+  }
+}
+
+/** The pid a lock's text names; 0 when it names none. */
+function ownerOf(text: string): number {
+  const pid = Number(text.trim());
+  return Number.isInteger(pid) && pid > 0 ? pid : 0;
+}
+
+/**
+ * Removes the lock while it still reads `text`; false when another start is removing it. Starts
+ * that find the same dead lock take turns through a file of their own, so none of them can
+ * remove the lock that another has just taken in its place.
+ */
+function breakLock(path: string, text: string, stuckAfterMs: number): boolean {
+  const breaker = `${path}.break-${ownerOf(text)}`;
+  try {
+    writeFileSync(breaker, String(process.pid), { flag: "wx", mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    // Left behind by a start that died between taking its turn and ending it.
+    try {
+      if (Date.now() - statSync(breaker).mtimeMs > stuckAfterMs) rmSync(breaker, { force: true });
+    } catch {
+      /* gone meanwhile */
+    }
+    return false;
+  }
+  try {
+    // A lock taken since reads another pid; a missing one may be taken any moment, so it stays.
+    if (readLock(path) === text) rmSync(path, { force: true });
+    return true;
+  } finally {
+    rmSync(breaker, { force: true });
   }
 }
 
@@ -160,18 +201,27 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
   const message: HandOver = { argv: options.argv ?? process.argv, cwd: options.cwd ?? process.cwd() };
   const timeoutMs = options.handOverTimeoutMs ?? 5000;
   const deadline = Date.now() + timeoutMs;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   for (;;) {
     if (tryCreateLock(paths.lock)) {
       rmSync(paths.socket, { force: true });
       let held: InstanceLock | null = null;
-      const server = await listen(paths.socket, () => held, timeoutMs);
-      held = new InstanceLock(server, paths);
-      return held;
+      try {
+        const server = await listen(paths.socket, () => held, timeoutMs);
+        held = new InstanceLock(server, paths);
+        return held;
+      } catch (error) {
+        // No instance that nobody can reach: the next start takes the lock instead.
+        rmSync(paths.lock, { force: true });
+        throw error;
+      }
     }
-    const owner = lockOwner(paths.lock);
+    const text = readLock(paths.lock);
+    if (text === null) continue; // released meanwhile
+    const owner = ownerOf(text);
     if (!pidAlive(owner)) {
       // The previous owner died without cleaning up.
-      rmSync(paths.lock, { force: true });
+      if (!breakLock(paths.lock, text, timeoutMs)) await pause(10);
       continue;
     }
     const result = await handOver(paths.socket, message, timeoutMs);
@@ -184,9 +234,9 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
     // ours (its pid went to another process after a crash), so its lock is stale.
     if (Date.now() > deadline) {
       shellLog.warn("Taking over a lock whose owner never listened", { pid: owner });
-      rmSync(paths.lock, { force: true });
+      if (!breakLock(paths.lock, text, timeoutMs)) await pause(10);
       continue;
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
   }
 }

@@ -3,12 +3,19 @@ import { createConnection, createServer, type Socket } from "node:net";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
 import { zenityArgsForOpen, zenityArgsForSave, type OpenDialogOptions } from "./dialogs";
 import { requestSingleInstanceLock, LOCK_FILE_NAME, SOCKET_FILE_NAME } from "./single-instance";
 import { clipboard, openExternal, showItemInFolder, systemUsesDarkColors } from "./system";
 import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
+
+const racer = join(import.meta.dirname, "testing", "instance-racer.ts");
+// The racing starts load TypeScript through the same loader the test runner's tree uses.
+const tsxLoader = pathToFileURL(
+  join(import.meta.dirname, "..", "..", "..", "node_modules", "tsx", "dist", "loader.mjs"),
+).href;
 
 let dir: string;
 beforeEach(async () => {
@@ -260,6 +267,58 @@ describe("the single-instance lock", () => {
       await first!.release();
     }
   });
+
+  /** Starts that ask for the lock at the same moment; resolves with what each became. */
+  async function race(starts: number): Promise<string[]> {
+    const children = Array.from({ length: starts }, () =>
+      spawn(process.execPath, ["--import", tsxLoader, racer, dir], { stdio: ["pipe", "pipe", "ignore"] }),
+    );
+    const lines = children.map((child) => {
+      const queued: string[] = [];
+      const waiting: ((line: string) => void)[] = [];
+      let buffer = "";
+      child.stdout.setEncoding("utf8");
+      child.stdout.on("data", (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf("\n")) !== -1) {
+          const line = buffer.slice(0, end);
+          buffer = buffer.slice(end + 1);
+          const waiter = waiting.shift();
+          if (waiter) waiter(line);
+          else queued.push(line);
+        }
+      });
+      child.on("exit", (code) => waiting.splice(0).forEach((waiter) => waiter(`exited ${code}`)));
+      return () => (queued.length ? Promise.resolve(queued.shift()!) : new Promise<string>((r) => waiting.push(r)));
+    });
+    try {
+      await Promise.all(lines.map((next) => next()));
+      for (const child of children) child.stdin.write("go\n");
+      return await Promise.all(lines.map((next) => next()));
+    } finally {
+      for (const child of children) child.stdin.end();
+      await Promise.all(children.map((child) => child.exitCode ?? new Promise((r) => child.once("exit", r))));
+    }
+  }
+
+  it.each([
+    ["no lock", null],
+    ["the lock of an instance that died", "dead"],
+    ["a lock that names no process", "not a pid"],
+  ])(
+    "lets exactly one of several starts racing over %s become the instance",
+    async (_name, lockText) => {
+      // Repeated, since a lost race shows only when the starts interleave badly.
+      for (let round = 0; round < 4; round++) {
+        if (lockText !== null) await writeFile(join(dir, LOCK_FILE_NAME), lockText);
+        const roles = await race(8);
+        expect(roles.filter((role) => role === "first")).toEqual(["first"]);
+        expect(roles.filter((role) => role === "second")).toHaveLength(7);
+      }
+    },
+    60_000,
+  );
 
   it("leaves a running instance that takes the connection but does not answer, without hanging", async () => {
     const held: Socket[] = [];
