@@ -169,7 +169,9 @@ export function mergeStoredViewManagerState<T extends ViewManagerData>(stored: u
   const record = stored as Record<string, unknown>;
   const merged = { ...current } as Record<string, unknown>;
   for (const key of Object.keys(createDefaultViewManagerData()) as (keyof ViewManagerData)[]) {
-    if (Object.hasOwn(record, key) && sameShape(record[key], current[key])) merged[key] = record[key];
+    if (!Object.hasOwn(record, key) || !sameShape(record[key], current[key])) continue;
+    // Going back lays an entry over the layout, so an entry must at least be a record.
+    merged[key] = key === "history" ? (record[key] as unknown[]).filter((entry) => sameShape(entry, {})) : record[key];
   }
   return merged as T;
 }

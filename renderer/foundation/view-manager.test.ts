@@ -148,6 +148,12 @@ describe("loading the stored layout", () => {
     expect(store.getState().history).toHaveLength(1);
   });
 
+  it("a current-version record keeps only the history entries that are records", () => {
+    const history = [null, 5, "doc:x", [], { mainviewRoute: "doc:y" }];
+    const state = createViewManagerStore(stored({ history }, 13)).getState();
+    expect(state.history).toEqual([{ mainviewRoute: "doc:y" }]);
+  });
+
   it("a current-version record keeps the values that fit as stored", () => {
     const state = createViewManagerStore(
       stored({ history: 5, sidebarWidth: 444, mainviewRoute: "page:welcome", sidebarMode: "other" }, 13),
