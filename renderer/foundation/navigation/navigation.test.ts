@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toggleLeftSidebar, useViewManagerStore } from "../view-manager";
 import { createDefaultViewManagerData } from "../view-manager-state";
@@ -302,6 +303,80 @@ describe("a space document and a temporary document opened over each other", () 
     expect(view().mainviewRoute).toBe("tempdoc:temp__%2Ft%2Fn.md");
     expect(fx.documents.getState()).toMatchObject({ primaryDocId: null, primaryDoc: null });
     expect(fx.tempDocs.getState()).toMatchObject({ activeTempDocId: note.id, activeTempDoc: null });
+  });
+});
+
+describe("navigations answered out of order", () => {
+  const tables = ["a", "b"].map((id) => ({ id, title: id, metadata: { document_format: "table" } }));
+  const csv = { id: "temp__/t/a.csv", filePath: "/t/a.csv", title: "a", document_format: "table" };
+  type Step = "a" | "b" | "csv" | "page";
+  const routeOf: Record<Step, string> = {
+    a: "doc:a",
+    b: "doc:b",
+    csv: "tempdoc:temp__%2Ft%2Fa.csv",
+    page: "page:toolkit",
+  };
+
+  it("end on the newest, whatever order the reads answer in and whichever older ones fail", async () => {
+    const steps = fc.array(fc.constantFrom<Step>("a", "b", "csv", "page"), { minLength: 1, maxLength: 6 });
+    const run = fc
+      .tuple(steps, fc.array(fc.boolean(), { minLength: 6, maxLength: 6 }))
+      .chain(([list, fails]) =>
+        fc.tuple(
+          fc.constant(list),
+          fc.constant(fails),
+          fc.shuffledSubarray([...list.keys()], { minLength: list.length }),
+        ),
+      );
+    await fc.assert(
+      fc.asyncProperty(run, async ([list, fails, order]) => {
+        fx = createRuntimeFixture();
+        configureNavigation(fx.runtime);
+        useViewManagerStore.setState(createDefaultViewManagerData());
+        fx.documents.setState({ tree: tables });
+        fx.tempDocs.setState({ tempDocs: [csv] });
+        const reads: { step: number; answer: ReturnType<typeof deferred<unknown>> }[] = [];
+        let current = -1;
+        const pending = () => {
+          const answer = deferred<unknown>();
+          reads.push({ step: current, answer });
+          return answer.promise;
+        };
+        fx.fake.handle("wrenly:getDoc", pending);
+        fx.fake.handle("wrenly:readTempFile", pending);
+        const started = list.map((step, i) => {
+          current = i;
+          if (step === "page") return Promise.resolve(navigateToMainviewPage("toolkit"));
+          return step === "csv" ? navigateToTempDocInMainview(csv.id) : navigateToDoc(step);
+        });
+        const newest = list.length - 1;
+        for (const i of order) {
+          const read = reads.find((r) => r.step === i);
+          if (!read) continue;
+          if (fails[i] && i !== newest) read.answer.reject(new Error("read failed " + i));
+          else read.answer.resolve({ indexnode: tables.find((t) => t.id === list[i]), payload: { step: i } });
+        }
+        const answers = await Promise.allSettled(started);
+        answers.slice(0, newest).forEach((answer) => {
+          if (answer.status === "fulfilled") expect(answer.value).not.toBe(true);
+        });
+        expect(view().mainviewRoute).toBe(routeOf[list[newest]]);
+        expect(fx.ui.getState()).toMatchObject({ loading: false, openingDocId: null, error: null });
+        expect(fx.tempDocs.getState().isLoading).toBe(false);
+        const last = list[newest];
+        if (last === "a" || last === "b") {
+          expect(fx.documents.getState()).toMatchObject({
+            primaryDocId: last,
+            primaryDoc: { payload: { step: newest } },
+          });
+        } else {
+          expect(fx.documents.getState().primaryDocId).toBeNull();
+        }
+        if (last === "csv") expect(fx.tempDocs.getState().activeTempDoc?.payload).toEqual({ step: newest });
+        else expect(fx.tempDocs.getState().activeTempDocId).toBeNull();
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 
