@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -106,6 +106,22 @@ describe("native watch", () => {
     clockOffset = MARK_MS;
     writeFileSync(marked, "from another program");
     await waitFor(() => received.find((r) => r.event.changedPaths?.includes("docs/saved.md")));
+  });
+
+  it("watches a space opened through a symbolic link, reporting and honouring paths under the link", async () => {
+    mkdirSync(join(root, "real", "docs"), { recursive: true });
+    const link = join(root, "link");
+    symlinkSync(join(root, "real"), link);
+    await DocFsWatcherService.start(link);
+    expect(stderr.join("")).not.toContain("文件监听启动失败");
+
+    DocFsWatcherService.markInternalMutation(join(link, "docs", "saved.md"));
+    writeFileSync(join(root, "real", "docs", "saved.md"), "from the app");
+    writeFileSync(join(root, "real", "docs", "outside.md"), "from another program");
+    const event = await waitFor(() => received.find((r) => r.event.changedPaths?.includes("docs/outside.md")));
+    expect(received.flatMap((r) => r.event.changedPaths ?? [])).not.toContain("docs/saved.md");
+    expect(event.event.changedPaths).toEqual(["docs/outside.md"]);
+    expect(DocFsWatcherService.getChangedPathsSince(link, 0)).toContain("docs/outside.md");
   });
 
   it("sends nothing for writes under .git, node_modules or .wrenly", async () => {

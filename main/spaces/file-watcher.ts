@@ -4,7 +4,8 @@
  * accepted change raises the root's revision so the tree scan can rescan only what changed.
  */
 import watcher from "@parcel/watcher";
-import { relative, resolve, sep } from "node:path";
+import { realpath } from "node:fs/promises";
+import { join, relative, resolve, sep } from "node:path";
 import { broadcastToWindows } from "../host/ipc";
 import { createLogger } from "../host/logger";
 import { isSameOrInsidePath, isStrictlyInsidePath } from "../host/path-containment";
@@ -67,10 +68,28 @@ export interface DocFsWatcherOptions {
 // space holding a large node_modules or .git opens without watching every directory inside.
 const NATIVE_IGNORE = ["**/.*", ...[...IGNORED_DOC_DIR_NAMES].map((name) => `**/${name}`)];
 
+/**
+ * The native watch refuses a root that is a symbolic link and may report real paths, so it follows
+ * the real directory and its paths are handed on under the root the space was opened with.
+ */
+const subscribeNative: SubscribeFn = async (root, callback) => {
+  const real = await realpath(root);
+  if (real === root) return watcher.subscribe(root, callback, { ignore: NATIVE_IGNORE });
+  return watcher.subscribe(
+    real,
+    (error, events) =>
+      callback(
+        error,
+        (events ?? []).map((event) => ({ ...event, path: join(root, relative(real, event.path)) })),
+      ),
+    { ignore: NATIVE_IGNORE },
+  );
+};
+
 const defaults = {
   internalTtlMs: INTERNAL_TTL_MS,
   notifyDebounceMs: NOTIFY_DEBOUNCE_MS,
-  subscribe: ((root, callback) => watcher.subscribe(root, callback, { ignore: NATIVE_IGNORE })) as SubscribeFn,
+  subscribe: subscribeNative,
   now: (): number => Date.now(),
 };
 
