@@ -25,11 +25,12 @@ afterEach(async () => {
 });
 
 /** Every entry under `dir` with its bytes (files) or "/" (directories), for before/after comparisons. */
-async function snapshot(dir: string): Promise<Record<string, string>> {
+async function snapshot(dir: string, skip: (rel: string) => boolean = () => false): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     const path = join(entry.parentPath, entry.name);
     const rel = path.slice(dir.length + 1);
+    if (skip(rel)) continue;
     out[rel] = entry.isDirectory() ? "/" : (await readFile(path)).toString("base64");
   }
   return out;
@@ -122,6 +123,57 @@ describe("resetGlobalAppData", () => {
     expect(await snapshot(paths.appDir)).toEqual(before);
     expect((await lstat(join(paths.appDir, ".env"))).mode & 0o777).toBe(0o600);
     expect(await homeEntries()).toEqual([".config", ".wrenly"]);
+  });
+
+  it("interrupted at any one file operation, it either completes or leaves the old directory exactly as it was", async () => {
+    const ops = ["lstat", "readFile", "readdir", "rename", "mkdir", "chmod", "writeFile", "rm"] as const;
+    /** The file system of the reset, failing its `failAt`-th call (counting from 0); counts the calls. */
+    const failingFs = (failAt: number) => {
+      let calls = 0;
+      const fs = Object.fromEntries(
+        ops.map((op) => [
+          op,
+          (...args: unknown[]) =>
+            calls++ === failAt
+              ? Promise.reject(new Error(`injected: ${op}`))
+              : (nodeFs[op] as (...a: unknown[]) => Promise<unknown>)(...args),
+        ]),
+      );
+      return { fs, calls: () => calls };
+    };
+    const lock = async () => requestSingleInstanceLock({ dir: paths.appDir, argv: ["first"] });
+
+    const clean = failingFs(-1);
+    await seedOldData();
+    const firstLock = await lock();
+    await resetGlobalAppData(paths, { fs: clean.fs as never, pid: 1, now: () => 1 });
+    await firstLock!.release();
+    const total = clean.calls();
+
+    for (let failAt = 0; failAt < total; failAt++) {
+      await rm(home, { recursive: true, force: true });
+      await mkdir(home);
+      await seedOldData();
+      const held = await lock();
+      const instanceEntry = (rel: string) => rel.startsWith("instance.");
+      const before = await snapshot(paths.appDir, instanceEntry);
+      const run = failingFs(failAt);
+      const outcome = await resetGlobalAppData(paths, { fs: run.fs as never, pid: 1, now: () => 1 }).then(
+        () => "done",
+        (error: Error) => error.message,
+      );
+      const entries = (await readdir(paths.appDir)).sort();
+      if (outcome === "done") {
+        expect(entries.filter((name) => !name.startsWith("instance."))).toEqual([".env"]);
+        expect(await readFile(join(paths.appDir, ".env"), "utf8")).toBe("OPENAI_KEY=abc\n# kept\n");
+      } else {
+        expect(outcome).toMatch(/^injected/);
+        expect(await snapshot(paths.appDir, instanceEntry)).toEqual(before);
+        expect(await homeEntries()).toEqual([".config", ".wrenly"]);
+      }
+      expect(entries).toEqual(expect.arrayContaining(["instance.lock", "instance.sock"]));
+      await held!.release();
+    }
   });
 
   it("the running instance keeps its lock through the reset: a later start still hands over to it", async () => {
