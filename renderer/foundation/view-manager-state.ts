@@ -159,21 +159,37 @@ function sameShape(value: unknown, fallback: unknown): boolean {
   return typeof value === typeof fallback;
 }
 
+/** The fields of `record` among `keys` whose values are of the same kind as in `base`. */
+function fittingFields(
+  record: Record<string, unknown>,
+  base: object,
+  keys: readonly string[],
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  const defaults = base as Record<string, unknown>;
+  for (const key of keys) {
+    if (Object.hasOwn(record, key) && sameShape(record[key], defaults[key])) fields[key] = record[key];
+  }
+  return fields;
+}
+
 /**
  * Lays a stored record over the current state field by field. Only the layout's own fields are
  * taken, and only values of the field's kind: a hand-edited or damaged record could otherwise
- * replace the store's operations or leave a history that cannot be added to.
+ * replace the store's operations or leave a history that cannot be added to. Going back lays a
+ * history entry over the layout, so entries are read by the same rule.
  */
 export function mergeStoredViewManagerState<T extends ViewManagerData>(stored: unknown, current: T): T {
   if (!stored || typeof stored !== "object") return current;
-  const record = stored as Record<string, unknown>;
-  const merged = { ...current } as Record<string, unknown>;
-  for (const key of Object.keys(createDefaultViewManagerData()) as (keyof ViewManagerData)[]) {
-    if (!Object.hasOwn(record, key) || !sameShape(record[key], current[key])) continue;
-    // Going back lays an entry over the layout, so an entry must at least be a record.
-    merged[key] = key === "history" ? (record[key] as unknown[]).filter((entry) => sameShape(entry, {})) : record[key];
+  const defaults = createDefaultViewManagerData();
+  const fields = fittingFields(stored as Record<string, unknown>, current, Object.keys(defaults));
+  if (fields.history) {
+    const snapshotKeys = Object.keys(createHistorySnapshot(defaults));
+    fields.history = (fields.history as unknown[])
+      .filter((entry) => sameShape(entry, {}))
+      .map((entry) => fittingFields(entry as Record<string, unknown>, defaults, snapshotKeys));
   }
-  return merged as T;
+  return { ...current, ...fields };
 }
 
 /** The migration of a record stored under any other version than the current one. */

@@ -148,10 +148,16 @@ describe("loading the stored layout", () => {
     expect(store.getState().history).toHaveLength(1);
   });
 
-  it("a current-version record keeps only the history entries that are records", () => {
-    const history = [null, 5, "doc:x", [], { mainviewRoute: "doc:y" }];
+  it("a current-version record keeps only the history entries that are records, with their fitting fields", () => {
+    const history = [
+      null,
+      5,
+      "doc:x",
+      [],
+      { mainviewRoute: "doc:y", setState: 1, sidebarWidth: "wide", history: [], isDovIviOpen: true },
+    ];
     const state = createViewManagerStore(stored({ history }, 13)).getState();
-    expect(state.history).toEqual([{ mainviewRoute: "doc:y" }]);
+    expect(state.history).toEqual([{ mainviewRoute: "doc:y", isDovIviOpen: true }]);
   });
 
   it("a current-version record keeps the values that fit as stored", () => {
