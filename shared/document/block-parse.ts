@@ -10,7 +10,7 @@ import {
   type MarkdownListMarker,
 } from "./inline-scanners";
 import type { MarkdownParseOptions } from "./options";
-import { closingFenceRunsOf, closingIn, joinedOf, nextLineTrimmedTo } from "./line-index";
+import { closingFenceRunsOf, closingIn, fencedCodeEnd, joinedOf, nextLineTrimmedTo } from "./line-index";
 import { parseTagAttributes } from "./tag-attributes";
 import type { Attrs, ContentSpec, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
 
@@ -240,7 +240,7 @@ function admonitionEnd(lines: readonly string[], from: number): number {
     if (FENCE_CHARS.includes(trimmed[0] ?? "x")) {
       const fence = matchOpeningCodeFence(line);
       if (fence) {
-        const read = mayClose(i, fence.marker) ? readFencedCode(lines, i + 1, fence) : undefined;
+        const read = mayClose(i, fence.marker) ? fencedCodeEnd(lines, i + 1, fence) : undefined;
         // A fence that never closes takes the rest of the note as its code.
         if (!read?.closed) break;
         last = read.nextIndex - 1;

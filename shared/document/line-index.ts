@@ -1,5 +1,13 @@
 // Searches over the lines of one parse that rules repeat for many start lines: each is done
 // once per line list and answered from an index, so many unclosed openers cost one pass.
+import {
+  isClosingCodeFence,
+  isMarkdownCodeFenceLanguage,
+  matchOpeningCodeFence,
+  readFencedCode,
+  stripCodeFenceIndent,
+  type CodeFence,
+} from "./code-fence";
 import { ClosingTagIndex, findMatchingClosingTag, type ClosingTagMatch } from "./inline-scanners";
 
 export interface JoinedLines {
@@ -81,4 +89,123 @@ export function closingFenceRunsOf(lines: readonly string[]): Map<string, Int32A
   }
   fenceRuns.set(lines, runs);
   return runs;
+}
+
+// An inner fence of a markdown-language block, as the block's reading tracks it: where it is
+// closed, and, of the fences opened inside it, the first whose line has a longer closing run
+// of each fence character than every one before it.
+interface InnerFence {
+  end: number;
+  closed: boolean;
+  openers: Map<string, { lines: number[]; runs: number[] }>;
+}
+
+// Per line list and indent, the inner fences worked out so far, by their opening line.
+const innerFences = new WeakMap<readonly string[], Map<number, Map<number, InnerFence>>>();
+
+function closingRun(line: string): [string, number] | undefined {
+  let start = 0;
+  while (line[start] === " ") start++;
+  const ch = line[start];
+  if (ch === undefined || !"`~·".includes(ch)) return undefined;
+  let end = start;
+  while (line[end] === ch) end++;
+  return line.slice(end).trim() === "" ? [ch, end - start] : undefined;
+}
+
+function noteOpener(openers: InnerFence["openers"], line: number, run: [string, number] | undefined): void {
+  if (!run) return;
+  let list = openers.get(run[0]);
+  if (!list) openers.set(run[0], (list = { lines: [], runs: [] }));
+  if (list.runs.length === 0 || run[1] > list.runs[list.runs.length - 1]) {
+    list.lines.push(line);
+    list.runs.push(run[1]);
+  }
+}
+
+/** The inner fence opened at `line`, read without recursion so that deep nesting cannot overflow. */
+function innerFenceAt(lines: readonly string[], line: number, indent: number): InnerFence {
+  let byIndent = innerFences.get(lines);
+  if (!byIndent) innerFences.set(lines, (byIndent = new Map()));
+  let known = byIndent.get(indent);
+  if (!known) byIndent.set(indent, (known = new Map()));
+  const done = known.get(line);
+  if (done) return done;
+  type Open = { line: number; marker: string; at: number; openers: InnerFence["openers"] };
+  const open = (at: number): Open => ({
+    line: at,
+    marker: matchOpeningCodeFence(stripCodeFenceIndent(lines[at], indent))!.marker,
+    at: at + 1,
+    openers: new Map(),
+  });
+  const stack = [open(line)];
+  const finish = (fence: Open, end: number, closed: boolean) => {
+    known!.set(fence.line, { end, closed, openers: fence.openers });
+    stack.pop();
+  };
+  while (stack.length > 0) {
+    const fence = stack[stack.length - 1];
+    if (fence.at >= lines.length) {
+      finish(fence, lines.length, false);
+      continue;
+    }
+    const text = stripCodeFenceIndent(lines[fence.at], indent);
+    if (isClosingCodeFence(text, fence.marker)) {
+      finish(fence, fence.at, true);
+      continue;
+    }
+    if (!matchOpeningCodeFence(text)) {
+      fence.at++;
+      continue;
+    }
+    const child = known.get(fence.at);
+    if (!child) {
+      stack.push(open(fence.at));
+      continue;
+    }
+    noteOpener(fence.openers, fence.at, closingRun(lines[fence.at]));
+    for (const [ch, list] of child.openers) {
+      for (let k = 0; k < list.lines.length; k++) noteOpener(fence.openers, list.lines[k], [ch, list.runs[k]]);
+    }
+    if (!child.closed) finish(fence, lines.length, false);
+    else fence.at = child.end + 1;
+  }
+  return known.get(line)!;
+}
+
+/**
+ * Where the code after an opening fence ends, as `readFencedCode` reads it. Each inner fence of
+ * a markdown-language block is worked out once per line list, so reading on from many fences
+ * costs about one pass: the block ends at its first closing line that is not an inner one's.
+ */
+export function fencedCodeEnd(
+  lines: readonly string[],
+  start: number,
+  fence: CodeFence,
+): { nextIndex: number; closed: boolean } {
+  if (!isMarkdownCodeFenceLanguage(fence.language)) {
+    const read = readFencedCode(lines, start, fence);
+    return { nextIndex: read.nextIndex, closed: read.closed };
+  }
+  const ch = fence.marker[0];
+  const length = fence.marker.length;
+  for (let i = start; i < lines.length; i++) {
+    if (isClosingCodeFence(lines[i], fence.marker)) return { nextIndex: i + 1, closed: true };
+    if (!matchOpeningCodeFence(stripCodeFenceIndent(lines[i], fence.indent))) continue;
+    const inner = innerFenceAt(lines, i, fence.indent);
+    const list = inner.openers.get(ch);
+    if (list) {
+      let lo = 0;
+      let hi = list.runs.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (list.runs[mid] < length) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo < list.runs.length) return { nextIndex: list.lines[lo] + 1, closed: true };
+    }
+    if (!inner.closed) break;
+    i = inner.end;
+  }
+  return { nextIndex: lines.length, closed: false };
 }

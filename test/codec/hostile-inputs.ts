@@ -17,6 +17,11 @@ export const hostileInputs: [string, string][] = [
   ["admonition heads nested without ends", ":::note\n".repeat(n / 10)],
   ["notes holding fences that never close", ":::note\n```a\n".repeat(n / 3)],
   ["notes closed after a fence that never closes", ":::note\n~~~a\n:::\n".repeat(n / 3)],
+  ["notes holding markdown fences, then one closing fence", ":::note\n```md\n:::\n".repeat(n / 3) + "```"],
+  [
+    "markdown fences nested a level per line, each note closing early",
+    ":::note\n" + "```md\n".repeat(n / 3) + ":::\n```",
+  ],
   ["lists nested a level per line", Array.from({ length: 2000 }, (_, i) => " ".repeat(i) + "- a").join("\n")],
   ["lines each opening a tag, closed together at the end", "<u>a\n".repeat(n / 2) + "</u>".repeat(n / 2)],
   ["tags nested thousands deep", "<u>".repeat(3000) + "x" + "</u>".repeat(3000)],

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ClosingTagIndex, findMatchingClosingTag, jsonToMarkdown, markdownToJSON } from "../../shared/document";
+import { matchOpeningCodeFence, readFencedCode } from "../../shared/document";
 import { ScanCache } from "../../shared/document/inline-scan-cache";
+import { fencedCodeEnd } from "../../shared/document/line-index";
 import { hostileInputs } from "./hostile-inputs";
 
 const once = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), { onWarning: () => {} });
@@ -54,6 +56,26 @@ describe("closing-tag search in a part of a text", () => {
         },
       ),
       { numRuns: 100, seed: 7 },
+    );
+  });
+});
+
+describe("where fenced code ends", () => {
+  it("is where reading the code line by line ends, from every opening fence", () => {
+    const line = fc.constantFrom(
+      ...["```", "```md", "````", "````markdown", "~~~", "~~~md", "~~~~", "···", "··· md", "```js", ":::", "a"],
+      ...[" ```", "  ```md", "   ~~~", "  ````", "``` ", "~~~~~ "],
+    );
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 24 }), (lines) => {
+        lines.forEach((opening, i) => {
+          const fence = matchOpeningCodeFence(opening);
+          if (!fence) return;
+          const { nextIndex, closed } = readFencedCode(lines, i + 1, fence);
+          expect(fencedCodeEnd(lines, i + 1, fence)).toEqual({ nextIndex, closed });
+        });
+      }),
+      { numRuns: 3000, seed: 11 },
     );
   });
 });
