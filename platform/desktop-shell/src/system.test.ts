@@ -122,6 +122,12 @@ describe("the clipboard", () => {
     expect(back && Buffer.compare(back, png)).toBe(0);
   });
 
+  it("answers false, without crashing, when xclip cannot reach the display and quits under a large write", async () => {
+    const unreachable = { ...process.env, DISPLAY: ":9876" };
+    expect(await clipboard.writeText("x".repeat(4 * 1024 * 1024), { env: unreachable })).toBe(false);
+    expect(await clipboard.writeImage(new Uint8Array(4 * 1024 * 1024), { env: unreachable })).toBe(false);
+  });
+
   it("says there is no clipboard without a display", async () => {
     expect(await clipboard.writeText("x", { env: { PATH: process.env.PATH } })).toBe(false);
   });

@@ -60,6 +60,9 @@ function xclipWrite(target: string, data: Uint8Array | string, options: SystemOp
       resolve(false);
     });
     child.once("exit", (code) => resolve(code === 0));
+    // An xclip that quits at once (no reachable display) closes its input under a large write;
+    // its exit code tells the outcome, and the broken pipe must not take the app down.
+    child.stdin.on("error", (error) => shellLog.warn("Writing to xclip failed", { error: String(error) }));
     child.stdin.end(data);
   });
 }
