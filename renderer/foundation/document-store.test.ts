@@ -215,4 +215,18 @@ describe("creating, deleting and the primary document", () => {
     const reloaded = createDocumentStore({ storage, documents: () => bridge.api.documents });
     expect(reloaded.getState()).toMatchObject({ primaryDocId: "a", tree: [], treeRevision: 0 });
   });
+
+  it.each([
+    ["a revision and a tree", { primaryDocId: "a", treeRevision: 99, tree: [leaf("x", "x.md")] }, "a"],
+    ["fields named like the actions", { primaryDocId: "a", refreshTree: 1, reset: "x" }, "a"],
+    ["an id that is not a text", { primaryDocId: 7 }, null],
+    ["no record", null, null],
+  ])("a stored record with %s restores only the primary document id", async (_name, state, primaryDocId) => {
+    const storage = createMemoryStorage({ document_store: JSON.stringify({ state, version: 2 }) });
+    const reloaded = createDocumentStore({ storage, documents: () => bridge.api.documents });
+    expect(reloaded.getState()).toMatchObject({ primaryDocId, tree: [], treeRevision: 0 });
+    answerTrees({ revision: 4, tree: [leaf("n", "n.md")] });
+    await reloaded.getState().refreshTree(true);
+    expect(reloaded.getState().tree).toEqual([leaf("n", "n.md")]);
+  });
 });

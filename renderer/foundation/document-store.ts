@@ -254,6 +254,12 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
         partialize: (state) => ({ primaryDocId: state.primaryDocId }),
         // Records of other versions carry nothing this store trusts.
         migrate: () => ({ primaryDocId: null }),
+        // Only the id is restored: anything else in a stored record (a revision, a tree, fields
+        // named like the actions) would stand in for what the page has to load itself.
+        merge: (stored, current) => {
+          const id = (stored as { primaryDocId?: unknown } | null)?.primaryDocId;
+          return typeof id === "string" ? { ...current, primaryDocId: id } : current;
+        },
       },
     ),
   );
