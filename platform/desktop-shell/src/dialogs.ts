@@ -4,6 +4,7 @@
  * `{"open": [...], "save": [...], "message": [...]}` whose answers are used in order.
  */
 import { execFile } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { accessSync, constants } from "node:fs";
@@ -128,12 +129,13 @@ export class ScriptedDialogs implements DialogProvider {
 
 // ---- zenity ----
 
-export function zenityArgsForOpen(options: OpenDialogOptions): string[] {
+/** `separator` parts the paths of a multiple selection. */
+export function zenityArgsForOpen(options: OpenDialogOptions, separator = "\n"): string[] {
   const props = new Set(options.properties ?? ["openFile"]);
   const args = ["--file-selection"];
   if (options.title) args.push(`--title=${options.title}`);
   if (props.has("openDirectory")) args.push("--directory");
-  if (props.has("multiSelections")) args.push("--multiple", "--separator=\n");
+  if (props.has("multiSelections")) args.push("--multiple", `--separator=${separator}`);
   if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
   for (const filter of options.filters ?? []) {
     args.push(
@@ -178,9 +180,13 @@ export class ZenityDialogs implements DialogProvider {
   }
 
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-    const out = await this.run(zenityArgsForOpen(options));
+    // A file name may hold a newline: one path is the whole answer, several are parted by a
+    // token of this call that no name holds.
+    const multiple = options.properties?.includes("multiSelections") ?? false;
+    const separator = `\n${randomUUID()}\n`;
+    const out = await this.run(zenityArgsForOpen(options, separator));
     if (out === null || out === "") return { canceled: true, filePaths: [] };
-    return { canceled: false, filePaths: out.split("\n").filter(Boolean) };
+    return { canceled: false, filePaths: multiple ? out.split(separator).filter(Boolean) : [out] };
   }
 
   async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {

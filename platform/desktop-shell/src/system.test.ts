@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
-import { zenityArgsForOpen, zenityArgsForSave, type OpenDialogOptions } from "./dialogs";
+import { ZenityDialogs, zenityArgsForOpen, zenityArgsForSave, type OpenDialogOptions } from "./dialogs";
 import { requestSingleInstanceLock, LOCK_FILE_NAME, SOCKET_FILE_NAME } from "./single-instance";
 import { clipboard, openExternal, showItemInFolder, systemUsesDarkColors } from "./system";
 import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
@@ -156,6 +156,33 @@ describe("zenity arguments", () => {
       "--confirm-overwrite",
       "--filename=/tmp/x.png",
     ]);
+  });
+});
+
+describe("zenity's answers", () => {
+  /** A stand-in zenity that picks the files in P1 and P2, parted by the separator it is given. */
+  async function fakeZenity(picked: string[]): Promise<NodeJS.ProcessEnv> {
+    const bin = join(dir, "bin");
+    await mkdir(bin, { recursive: true });
+    const script = [
+      "#!/bin/sh",
+      "sep='|'; multiple=no",
+      'for a in "$@"; do case "$a" in --separator=*) sep="${a#--separator=}";; --multiple) multiple=yes;; esac; done',
+      'if [ $multiple = yes ]; then printf \'%s%s%s\\n\' "$P1" "$sep" "$P2"; else printf \'%s\\n\' "$P1"; fi',
+    ].join("\n");
+    await writeFile(join(bin, "zenity"), `${script}\n`);
+    await chmod(join(bin, "zenity"), 0o755);
+    return { PATH: `${bin}:${process.env.PATH}`, P1: picked[0], P2: picked[1] ?? "" };
+  }
+
+  it.each<[string, OpenDialogOptions, string[]]>([
+    ["one file whose name holds a newline", {}, ["/docs/a\nb.md"]],
+    ["one file whose name ends in a newline", {}, ["/docs/a.md\n"]],
+    ["several files with newlines and dashes", { properties: ["multiSelections"] }, ["/d/x\n/y.md", "/d/-z\n"]],
+    ["several files with unicode names", { properties: ["multiSelections"] }, ["/d/写作.md", "/d/é ✓.md"]],
+  ])("reads the chosen paths whole: %s", async (_name, options, picked) => {
+    const dialogs = new ZenityDialogs(await fakeZenity(picked));
+    expect(await dialogs.showOpenDialog(options)).toEqual({ canceled: false, filePaths: picked });
   });
 });
 
