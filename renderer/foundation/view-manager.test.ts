@@ -10,6 +10,7 @@ import {
   openDovIvi,
   setViewManager,
   toggleDoviviPanel,
+  toggleDovIvi,
   toggleDovIviExpanded,
   toggleLeftSidebar,
   toggleShellPanel,
@@ -311,5 +312,35 @@ describe("view manager operations", () => {
     stop();
     expect(getCurrentViewManager().isDovIviOpen).toBe(staysOpen);
     expect(events).toEqual(staysOpen ? [{ tab: "chat", delay: 0 }] : []);
+  });
+  it("in a narrow window no sequence of layout operations leaves both side columns open", () => {
+    const ops = {
+      openDovIvi,
+      closeDovIvi,
+      toggleDovIvi,
+      toggleDovIviExpanded,
+      toggleLeftSidebar,
+      toggleShellPanel,
+      focusChat: () => focusDoviviPanel("chat"),
+      toggleNote: () => toggleDoviviPanel("note"),
+      openSidebar: () => setViewManager({ isSidebarCollapsed: false }),
+      openBoth: () => setViewManager({ isSidebarCollapsed: false, isDovIviOpen: true }),
+    };
+    setWidth(1000);
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...(Object.keys(ops) as (keyof typeof ops)[])), { maxLength: 25 }),
+        (list) => {
+          useViewManagerStore.setState(createDefaultViewManagerData());
+          for (const op of list) {
+            ops[op]();
+            const state = getCurrentViewManager();
+            expect(state.isSidebarCollapsed || !state.isDovIviOpen, op).toBe(true);
+            expect(state.history.length).toBeLessThanOrEqual(10);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
