@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -26,6 +27,7 @@ const REPORT_ENTRY = "test/updater/bundle-report-entry.ts";
 let work: string;
 let template: string;
 let release: { archive: Buffer; entry: { version: string; url: string; sha256: string; size: number } };
+let releaseBundle: string;
 let server: FeedServer;
 
 async function packageCli(...args: string[]) {
@@ -44,6 +46,7 @@ beforeAll(async () => {
   template = (await packageCli("--out", join(work, "v1"), "--version", "1.0.0")).bundleDir;
   const next = await packageCli("--out", join(work, "v2"), "--version", "1.1.0", "--archive");
   release = { archive: await readFile(next.archive.path), entry: next.archive.feedEntry };
+  releaseBundle = next.bundleDir;
   server = await startFeedServer();
   server.archives.set("/releases/wrenly-1.1.0.tar.gz", release.archive);
 });
@@ -228,5 +231,71 @@ describe("a packaged build against its release feed", () => {
     expect(await readdir(home)).toEqual(["wrenly"]);
     expect(app.relaunch).not.toHaveBeenCalled();
     expect(existsSync(join(bundleDir, "resources", "app-update.yml"))).toBe(true);
+  });
+
+  /**
+   * Release archives whose whole bundle is valid but which carry one member aimed outside the
+   * directory they unpack into; the checksum matches, so only the unpacking stands in the way.
+   * Each arrange step leaves files at the aimed-at places while packing and removes them after,
+   * so a file found there afterwards was written by the download.
+   */
+  it.each([
+    [
+      "a member climbing out with ..",
+      async (src: string, outside: string) => {
+        await writeFile(join(outside, "climbed"), "x");
+        return { members: ["../../outside/climbed"], aimedAt: [join(outside, "climbed")] };
+      },
+    ],
+    [
+      "a member with an absolute path",
+      async (_src: string, outside: string) => {
+        await writeFile(join(outside, "absolute"), "x");
+        return { members: [join(outside, "absolute")], aimedAt: [join(outside, "absolute")] };
+      },
+    ],
+    [
+      "a symbolic link to a directory outside, then a file through it",
+      async (src: string, outside: string) => {
+        await symlink(outside, join(src, "link"));
+        await writeFile(join(outside, "through"), "x");
+        return { members: ["link/through"], aimedAt: [join(outside, "through")] };
+      },
+    ],
+    [
+      "a symbolic link climbing out relatively, then a file through it",
+      async (src: string) => {
+        await symlink("../../outside", join(src, "rel"));
+        return { members: ["rel/through-rel"], aimedAt: [join(home, "outside", "through-rel")] };
+      },
+    ],
+  ])("an archive with %s writes nothing outside its staging directory", async (_what, arrange) => {
+    // As deep below home as the unpacked release, so ".." climbs to the same place from both.
+    const src = join(home, "pack", "src");
+    const outside = join(home, "outside");
+    await cp(releaseBundle, src, { recursive: true });
+    await mkdir(outside);
+    const { members, aimedAt } = await arrange(src, outside);
+    for (const path of aimedAt) await writeFile(path, "packed");
+    const archivePath = join(work, `hostile-${Date.now()}.tar.gz`);
+    // -P keeps ".." and leading "/" in the member names as given.
+    await run("tar", ["-czPf", archivePath, "-C", src, ".", ...members]);
+    for (const path of aimedAt) await rm(path);
+    const archive = await readFile(archivePath);
+    server.archives.set("/releases/hostile.tar.gz", archive);
+    server.feed = {
+      ...release.entry,
+      url: "releases/hostile.tar.gz",
+      sha256: createHash("sha256").update(archive).digest("hex"),
+      size: archive.length,
+    };
+
+    const app = startApp(false);
+    await app.updater.downloadAppUpdate();
+    app.quit();
+
+    for (const path of aimedAt) expect(existsSync(path)).toBe(false);
+    expect(await readdir(outside)).toEqual([]);
+    expect((await readdir(home)).sort()).toEqual([".wrenly-updates", "outside", "pack", "wrenly"]);
   });
 });
