@@ -2,7 +2,7 @@
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { NO_INLINE_SERIALIZER } from "./messages";
 import { serializeTagAttributes } from "./tag-attributes";
-import type { CodecWarningHandler, ProtocolElementNode, ProtocolMark, ProtocolNode } from "./types";
+import type { CodecWarningHandler, ProtocolElementNode, ProtocolMark, ProtocolNode, ProtocolTextNode } from "./types";
 import { consoleWarning } from "./warnings";
 
 export interface InlineSerializeContext {
@@ -170,7 +170,34 @@ export function serializeInlineNodes(
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
 ): string {
+  const list = nodes ?? [];
   let out = "";
-  for (const node of nodes ?? []) out += serializeInlineNode(node, registry, onWarning);
+  let i = 0;
+  while (i < list.length) {
+    const node = list[i];
+    let written = serializeInlineNode(node, registry, onWarning);
+    i++;
+    // Code spans written side by side meet in one backtick run and read back as one span
+    // holding the backticks between them, so code pieces with the same marks that would touch
+    // are written as one piece.
+    if (node.kind === "text" && written.endsWith("`")) {
+      const start = i;
+      let text = node.text;
+      while (
+        i < list.length &&
+        sameCodeMarks(node, list[i]) &&
+        serializeInlineNode(list[i], registry, onWarning).startsWith("`")
+      ) {
+        text += (list[i++] as ProtocolTextNode).text;
+      }
+      if (i > start) written = serializeInlineNode({ ...node, text }, registry, onWarning);
+    }
+    out += written;
+  }
   return out;
+}
+
+function sameCodeMarks(a: ProtocolTextNode, b: ProtocolNode): boolean {
+  if (b.kind !== "text" || !a.marks?.some((mark) => mark.type === "code")) return false;
+  return JSON.stringify(a.marks) === JSON.stringify(b.marks ?? []);
 }

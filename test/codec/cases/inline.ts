@@ -184,6 +184,21 @@ export const inlineRoundTripCases: Case[] = [
   roundTrip("bold and italic inside underline", t("x", "bold", "italic", "underline")),
   roundTrip("code holding backticks", t("a`b``c", "code"), t(" "), t("`x`", "code")),
   roundTrip("math", t("a "), math("x^2 + \\alpha"), t(" b")),
+  c(
+    "code pieces that would be written touching read back as one piece holding their texts",
+    () => [
+      parse(write(t("a", "code"), t("b", "code"))),
+      parse(write(t("a", "code"), t("b`", "code"), t("c", "code"), t(" "), t("d", "code"))),
+      parse(write(t("a", "code", "bold"), t("b", "code", "bold"))),
+      parse(write(t("a", "code"), t("b", "code", "bold"))),
+    ],
+    [
+      [t("ab", "code")],
+      [t("ab`c", "code"), t(" "), t("d", "code")],
+      [t("a", "code", "bold"), t("b", "code", "bold")],
+      [t("a", "code"), t("b", "code", "bold")],
+    ],
+  ),
   roundTrip("mention with text ids", { kind: "inline", type: "mention", attrs: { id: "007", title: 'A & "B" <c>' } }),
   roundTrip("time", { kind: "inline", type: "time", attrs: { timestamp: 1700000000000 } }),
   roundTrip(
