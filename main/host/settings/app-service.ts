@@ -51,6 +51,17 @@ async function load(): Promise<void> {
   log.info("配置已加载");
 }
 
+/** Merges a partial onto the cached value of the key; runs in the key's turn of the queue. */
+async function update(key: string, partial: unknown): Promise<AppConfig> {
+  await AppService.init();
+  log.debug("更新配置", { key, partial: redactConfigValue(key, partial) });
+  const current = Object.hasOwn(cache, key) ? cache[key] : {};
+  const next = mergeValues(structuredClone(current), structuredClone(partial));
+  await store.set(key, next);
+  cache[key] = next;
+  return AppService.get();
+}
+
 export class AppService {
   /** Loads the settings once; parallel calls share the load, and a failed load is not retried. */
   static init(): Promise<void> {
@@ -84,15 +95,7 @@ export class AppService {
   }
 
   static updateKey(key: string, partial: unknown): Promise<AppConfig> {
-    return queued(key, async () => {
-      await AppService.init();
-      log.debug("更新配置", { key, partial: redactConfigValue(key, partial) });
-      const current = Object.hasOwn(cache, key) ? cache[key] : {};
-      const next = mergeValues(structuredClone(current), structuredClone(partial));
-      await store.set(key, next);
-      cache[key] = next;
-      return AppService.get();
-    });
+    return queued(key, () => update(key, partial));
   }
 
   static resetKey(key: string): Promise<AppConfig> {
@@ -105,8 +108,9 @@ export class AppService {
     });
   }
 
+  // The kit list is read in the section's own turn, so a write of the section queued before is seen.
   static updateCoreToolkitEnabled(kitId: string, enabled: boolean): Promise<AppConfig> {
-    return queued("toolkits:core", async () => {
+    return queued("toolkits", async () => {
       await AppService.init();
       const core = AppService.get().toolkits.core;
       const index = core.findIndex((kit) => kit.id === kitId);
@@ -114,15 +118,15 @@ export class AppService {
         index === -1
           ? [...core, { id: kitId, enabled }]
           : core.map((kit, i) => (i === index ? { ...kit, enabled } : kit));
-      return AppService.updateKey("toolkits", { core: next });
+      return update("toolkits", { core: next });
     });
   }
 
   static setAllCoreToolkitsEnabled(enabled: boolean): Promise<AppConfig> {
-    return queued("toolkits:core", async () => {
+    return queued("toolkits", async () => {
       await AppService.init();
       const core = AppService.get().toolkits.core.map((kit) => ({ id: kit.id, enabled }));
-      return AppService.updateKey("toolkits", { core });
+      return update("toolkits", { core });
     });
   }
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, fakeSender } from "../ipc/test-support";
 
@@ -226,6 +227,53 @@ describe("core tool kits", () => {
     expect(next.toolkits.core).toEqual([
       { id: "doc", enabled: false, note: "kept" },
       { id: "math", enabled: true },
+    ]);
+  });
+
+  it("ends as if one after another when kit switches race writes of the section", async () => {
+    type Op =
+      | { op: "switch"; id: string; enabled: boolean }
+      | { op: "all"; enabled: boolean }
+      | { op: "update"; core: { id: string; enabled: boolean }[] }
+      | { op: "set"; core: { id: string; enabled: boolean }[] }
+      | { op: "reset" };
+    const kit = fc.record({ id: fc.constantFrom("doc", "code", "x", "y"), enabled: fc.boolean() });
+    const op: fc.Arbitrary<Op> = fc.oneof(
+      fc.record({ op: fc.constant("switch" as const), id: fc.constantFrom("doc", "code", "x"), enabled: fc.boolean() }),
+      fc.record({ op: fc.constant("all" as const), enabled: fc.boolean() }),
+      fc.record({ op: fc.constant("update" as const), core: fc.array(kit, { maxLength: 3 }) }),
+      fc.record({ op: fc.constant("set" as const), core: fc.array(kit, { maxLength: 3 }) }),
+      fc.constant({ op: "reset" as const }),
+    );
+    const run = (step: Op) => {
+      const service = settings.AppService;
+      if (step.op === "switch") return service.updateCoreToolkitEnabled(step.id, step.enabled);
+      if (step.op === "all") return service.setAllCoreToolkitsEnabled(step.enabled);
+      if (step.op === "update") return service.updateKey("toolkits", { core: step.core });
+      if (step.op === "set") return service.setKey("toolkits", { core: step.core, mcp: DEFAULTS.toolkits.mcp });
+      return service.resetKey("toolkits");
+    };
+    const outcome = async () => [settings.AppService.get().toolkits, await db.AppDb.get("toolkits")];
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 2, maxLength: 6 }), async (steps) => {
+        await settings.AppService.resetKey("toolkits");
+        for (const step of steps) await run(step);
+        const oneByOne = await outcome();
+        await settings.AppService.resetKey("toolkits");
+        await Promise.all(steps.map(run));
+        expect(await outcome()).toEqual(oneByOne);
+      }),
+      { numRuns: 40, seed: 7 },
+    );
+  });
+
+  it("keeps a section written just before a kit switch", async () => {
+    const written = settings.AppService.setKey("toolkits", { core: [{ id: "x", enabled: true }] });
+    const switched = settings.AppService.updateCoreToolkitEnabled("doc", false);
+    await Promise.all([written, switched]);
+    expect(settings.AppService.get().toolkits.core).toEqual([
+      { id: "x", enabled: true },
+      { id: "doc", enabled: false },
     ]);
   });
 
