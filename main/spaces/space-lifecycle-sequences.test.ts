@@ -151,7 +151,7 @@ describe("space lifecycle under random sequences", () => {
         }
         await registry.close();
       }),
-      { numRuns: Number(process.env.HUNT_RUNS ?? 30), seed: process.env.HUNT_RUNS ? undefined : 20261230 },
+      { numRuns: 30, seed: 20261230 },
     );
   });
 });
