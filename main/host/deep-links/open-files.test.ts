@@ -167,6 +167,7 @@ describe("registering the link scheme on Linux", () => {
     [["/usr/bin/node", "/opt/wrenly/main.mjs"], "Exec=/usr/bin/node /opt/wrenly/main.mjs %u"],
     [["/opt/my app/wrenly"], 'Exec="/opt/my app/wrenly" %u'],
     [["/opt/100%/wrenly", 'a"b$c'], 'Exec=/opt/100%%/wrenly "a\\\\"b\\\\$c" %u'],
+    [["/opt/a\nb/wrenly", "-x\ty"], 'Exec="/opt/a\\nb/wrenly" "-x\\ty" %u'],
   ])("quotes the command %j in the Exec key", (command, line) => {
     expect(desktopEntryText("wrenly", command).split("\n")).toContain(line);
   });

@@ -46,7 +46,8 @@ function escapeValue(text: string): string {
 }
 
 export function desktopEntryText(scheme: string, command: readonly string[], workingDirectory?: string): string {
-  const exec = [...command.map(quoteExecArgument), "%u"].join(" ").replace(/\\/g, "\\\\");
+  // Quoted for the Exec rules, then escaped like every value, so a line break stays in its argument.
+  const exec = escapeValue([...command.map(quoteExecArgument), "%u"].join(" "));
   return [
     "[Desktop Entry]",
     "Type=Application",
