@@ -195,7 +195,8 @@ describe("the page under npm start", () => {
     await writeFile(join(spaceRoot, "Epsilon.md"), "# Epsilon\n");
     await expect.poll(() => current.page.locator("[data-doc-id]").count(), { timeout: 10_000 }).toBe(5);
     expect(requestsOn(current, "wrenly:getTreeSnapshot").length - before).toBe(2);
-    expect(texts(current).filter((text) => text === "[Stores] 文档变更通知:")).toHaveLength(2);
+    // A console line's arguments arrive a round trip after the line itself.
+    await expect.poll(() => texts(current).filter((text) => text === "[Stores] 文档变更通知:").length).toBe(2);
   });
 
   it("answers the one flush request of a quit with the same request id, and the process ends within 5 s", async () => {
