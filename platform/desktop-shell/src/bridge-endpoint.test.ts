@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -262,6 +263,48 @@ describe("the pages' storage file", () => {
     await file.clear();
     expect(file.getAll()).toEqual({});
     await expect(readFile(path)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("keeps on disk an item set while the data reset removes the file", async () => {
+    const path = join(dir, "page-storage.json");
+    const file = new PageStorageFile(path);
+    file.setItem("a", "1");
+    await file.flush();
+    file.setItem("pending", "x");
+    const cleared = file.clear();
+    file.setItem("b", "2");
+    await cleared;
+    await file.flush();
+    expect(file.getAll()).toEqual({ b: "2" });
+    expect(new PageStorageFile(path).getAll()).toEqual({ b: "2" });
+  });
+
+  it("ends with the file holding what memory holds, whatever sets, removals and resets interleave", async () => {
+    type Step = { op: "set"; name: string; value: string } | { op: "remove"; name: string } | { op: "clear" | "tick" };
+    const name = fc.constantFrom("a", "b", "__proto__", "写");
+    const step: fc.Arbitrary<Step> = fc.oneof(
+      fc.record({ op: fc.constant("set" as const), name, value: fc.string({ maxLength: 4 }) }),
+      fc.record({ op: fc.constant("remove" as const), name }),
+      fc.record({ op: fc.constantFrom("clear" as const, "tick" as const) }),
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+        const path = join(dir, `run-${run++}`, "page-storage.json");
+        const file = new PageStorageFile(path);
+        const clears: Promise<void>[] = [];
+        for (const s of steps) {
+          if (s.op === "set") file.setItem(s.name, s.value);
+          else if (s.op === "remove") file.removeItem(s.name);
+          else if (s.op === "clear") clears.push(file.clear());
+          else await new Promise((resolve) => setImmediate(resolve));
+        }
+        await Promise.all(clears);
+        await file.flush();
+        expect(new PageStorageFile(path).getAll()).toEqual(file.getAll());
+      }),
+      { numRuns: 60, seed: 11 },
+    );
   });
 
   it("serves the page adapter over the bridge, surviving a restart on another port", async () => {

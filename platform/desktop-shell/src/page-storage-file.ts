@@ -62,8 +62,16 @@ export class PageStorageFile {
     this.loaded = true;
     this.items = new Map();
     this.dirty = false;
-    await this.writing;
-    await rm(this.path, { force: true });
+    // In turn with the writes. An item set meanwhile may have gone out in a write just before
+    // the removal, so what is held then is written again after it.
+    const removal = this.writing.then(async () => {
+      await rm(this.path, { force: true });
+      if (this.items.size === 0) return;
+      this.dirty = true;
+      await this.write();
+    });
+    this.writing = removal.catch(() => undefined);
+    await removal;
   }
 
   /** Resolves once everything set so far is on disk. */
