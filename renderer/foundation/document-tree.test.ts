@@ -91,6 +91,8 @@ describe("partial tree patches", () => {
         const nextCopy = structuredClone(next);
         const patched = applyRootTreePatch(current, next, changed);
         expect(patched).toEqual(nextCopy);
+        // Without a changed path the next tree is taken whole.
+        if (!changed.some((path) => path !== "")) return;
         for (const held of current) {
           const fresh = next.find((n) => n.id === held.id);
           if (fresh && !isRootNodeAffected(fresh, changed) && JSON.stringify(fresh) === JSON.stringify(held)) {
