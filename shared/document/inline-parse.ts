@@ -48,6 +48,18 @@ export function addMarkToNodes(nodes: ProtocolNode[], mark: ProtocolMark): Proto
   });
 }
 
+/**
+ * `addMarkToNodes` on nodes the scan has just made and nothing else holds: the mark is appended
+ * in place, so that text nested hundreds of marks deep is not copied once per mark.
+ */
+function appendMark(nodes: ProtocolNode[], mark: ProtocolMark): ProtocolNode[] {
+  for (const node of nodes) {
+    if (node.kind === "text") (node.marks ??= []).push(mark);
+    else if (node.children) appendMark(node.children, mark);
+  }
+  return nodes;
+}
+
 // The inner text is read with a cache that answers from the outer one where it can, so that
 // tags nested hundreds deep do not index the text once per level.
 const inner = (context: InlineParseContext, from: number, to: number): ProtocolNode[] =>
@@ -134,7 +146,7 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
       const [open, closeTag] = wrapWithMark(registry, "\u0000", mark).split("\u0000");
       return open === text.slice(index, end) && closeTag === `</${name}>`;
     });
-    return { nodes: addMarkToNodes(children, mark), nextIndex: close.endIndex };
+    return { nodes: appendMark(children, mark), nextIndex: close.endIndex };
   }
   const node: ProtocolNode = { kind: "inline", type: spec!.type, attrs: attributes, children };
   checkVerbatim(context, () => serializeInlineNode(node, registry, quiet) === text.slice(index, close.endIndex));
@@ -199,9 +211,9 @@ function delimitedRule(delimiter: string, marks: readonly string[]): InlineParse
     if (close === -1) return undefined;
     const lineBreak = cache.lineBreak(index + size);
     if (lineBreak !== -1 && lineBreak < close) return undefined;
-    let nodes = inner(context, index + size, close);
+    const nodes = inner(context, index + size, close);
     checkVerbatim(context, () => nodes.length === 1 && nodes[0].kind === "text");
-    for (const type of marks) nodes = addMarkToNodes(nodes, { type });
+    for (const type of marks) appendMark(nodes, { type });
     return { nodes, nextIndex: close + size };
   };
 }

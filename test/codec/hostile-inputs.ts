@@ -24,5 +24,9 @@ export const hostileInputs: [string, string][] = [
   ],
   ["lists nested a level per line", Array.from({ length: 2000 }, (_, i) => " ".repeat(i) + "- a").join("\n")],
   ["lines each opening a tag, closed together at the end", "<u>a\n".repeat(n / 2) + "</u>".repeat(n / 2)],
+  [
+    "many pieces inside tags nested as deep as marks go",
+    "<u>".repeat(200) + "a *b* ".repeat(n / 60) + "</u>".repeat(200),
+  ],
   ["tags nested thousands deep", "<u>".repeat(3000) + "x" + "</u>".repeat(3000)],
 ];
