@@ -4,7 +4,7 @@
  */
 import { EventEmitter } from "node:events";
 import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createConnection, createServer, type Server } from "node:net";
+import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
 import { shellLog } from "./log";
 
@@ -34,12 +34,16 @@ export class InstanceLock extends EventEmitter<InstanceLockEvents> {
   constructor(
     private readonly server: Server,
     private readonly paths: { lock: string; socket: string },
+    private readonly connections: Set<Socket>,
   ) {
     super();
   }
 
   async release(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    // The server closes only once its connections have; a peer still talking must not hold up the quit.
+    for (const socket of this.connections) socket.destroy();
+    await closed;
     rmSync(this.paths.socket, { force: true });
     rmSync(this.paths.lock, { force: true });
   }
@@ -131,12 +135,21 @@ function parseHandOver(line: string): HandOver | null {
   return { argv, cwd: cwd ?? "" };
 }
 
-function listen(socketPath: string, lock: () => InstanceLock | null, peerTimeoutMs: number): Promise<Server> {
+function listen(
+  socketPath: string,
+  lock: () => InstanceLock | null,
+  peerTimeoutMs: number,
+  connections: Set<Socket>,
+): Promise<Server> {
   const server = createServer((socket) => {
     let text = "";
+    connections.add(socket);
     // A peer that never finishes its line must not hold the connection for the app's lifetime.
     const timer = setTimeout(() => socket.destroy(), peerTimeoutMs);
-    socket.on("close", () => clearTimeout(timer));
+    socket.on("close", () => {
+      clearTimeout(timer);
+      connections.delete(socket);
+    });
     socket.setEncoding("utf8");
     const onData = (chunk: string) => {
       text += chunk;
@@ -207,8 +220,9 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
       rmSync(paths.socket, { force: true });
       let held: InstanceLock | null = null;
       try {
-        const server = await listen(paths.socket, () => held, timeoutMs);
-        held = new InstanceLock(server, paths);
+        const connections = new Set<Socket>();
+        const server = await listen(paths.socket, () => held, timeoutMs, connections);
+        held = new InstanceLock(server, paths, connections);
         return held;
       } catch (error) {
         // No instance that nobody can reach: the next start takes the lock instead.

@@ -353,6 +353,22 @@ describe("the single-instance lock", () => {
     60_000,
   );
 
+  it("releases the lock at once while a peer that was answered keeps its connection open", async () => {
+    const first = await requestSingleInstanceLock({ dir, argv: ["wrenly"], handOverTimeoutMs: 600_000 });
+    // Answered, it keeps its own side open and never ends it.
+    const socket = createConnection({ path: join(dir, SOCKET_FILE_NAME), allowHalfOpen: true });
+    socket.on("error", () => undefined);
+    const answered = new Promise((resolve) => socket.once("data", resolve));
+    socket.write('{"argv":["wrenly"],"cwd":"/"}\n');
+    await answered;
+    try {
+      await first!.release();
+    } finally {
+      socket.destroy();
+    }
+    await expect(readFile(join(dir, LOCK_FILE_NAME))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
   it("leaves a running instance that takes the connection but does not answer, without hanging", async () => {
     const held: Socket[] = [];
     const busy = createServer((socket) => void held.push(socket));
