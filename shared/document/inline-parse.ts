@@ -53,9 +53,12 @@ export function addMarkToNodes(nodes: ProtocolNode[], mark: ProtocolMark): Proto
  * in place, so that text nested hundreds of marks deep is not copied once per mark.
  */
 function appendMark(nodes: ProtocolNode[], mark: ProtocolMark): ProtocolNode[] {
-  for (const node of nodes) {
-    if (node.kind === "text") (node.marks ??= []).push(mark);
-    else if (node.children) appendMark(node.children, mark);
+  for (let k = 0; k < nodes.length; k++) {
+    const node = nodes[k];
+    if (node.kind !== "text") {
+      if (node.children) appendMark(node.children, mark);
+    } else if (node.marks) node.marks.push(mark);
+    else nodes[k] = { kind: "text", text: node.text, marks: [mark] };
   }
   return nodes;
 }

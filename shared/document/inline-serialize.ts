@@ -198,6 +198,10 @@ export function serializeInlineNodes(
 }
 
 function sameCodeMarks(a: ProtocolTextNode, b: ProtocolNode): boolean {
-  if (b.kind !== "text" || !a.marks?.some((mark) => mark.type === "code")) return false;
-  return JSON.stringify(a.marks) === JSON.stringify(b.marks ?? []);
+  const marks = a.marks ?? [];
+  const other = b.kind === "text" ? (b.marks ?? []) : undefined;
+  if (other?.length !== marks.length || !marks.some((mark) => mark.type === "code")) return false;
+  return marks.every(
+    (mark, k) => mark.type === other[k].type && JSON.stringify(mark.attrs) === JSON.stringify(other[k].attrs),
+  );
 }
