@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { spawnSync } from "node:child_process";
-import { formatData, formatTime, layoutScope } from "./logger";
+import { createLogger, formatData, formatTime, layoutScope } from "./logger";
 
 const strip = (s: string) => s.replace(/\u001b\[\d+m/g, "");
 
@@ -30,6 +30,68 @@ describe("logger layout", () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(strip(formatData({ c: cyclic }))).toBe(" c=[Object]");
+  });
+});
+
+const throwing = (): never => {
+  throw new Error("boom");
+};
+const revoked = () => {
+  const { proxy, revoke } = Proxy.revocable({}, {});
+  revoke();
+  return proxy;
+};
+const brokenText = () => Object.assign(() => 1, { toString: throwing });
+
+describe("logger data that cannot be shown", () => {
+  it.each([
+    [
+      "a getter that throws",
+      {
+        get a() {
+          return throwing();
+        },
+        b: 1,
+      },
+      " a=[Object] b=1",
+    ],
+    ["a BigInt inside an object", { a: { b: 1n } }, " a=[Object]"],
+    ["a BigInt member", { a: 1n }, " a=1"],
+    ["a toJSON that throws", { a: { toJSON: throwing } }, " a=[Object]"],
+    ["a revoked proxy as a member", { a: revoked() }, " a=[Object]"],
+    ["a function whose text throws", { f: brokenText() }, " f=[Object]"],
+    ["a revoked proxy as the record", revoked(), ""],
+  ])("%s never throws", (_name, data, expected) => {
+    expect(strip(formatData(data))).toBe(expected);
+  });
+
+  it.each([
+    ["an object without a prototype", Object.create(null), undefined],
+    ["a value whose text throws", { toString: throwing }, undefined],
+    ["a revoked proxy", revoked(), undefined],
+    [
+      "an error with data whose getter throws",
+      new Error("e"),
+      {
+        get k() {
+          return throwing();
+        },
+      },
+    ],
+    [
+      "an error whose message getter throws",
+      Object.defineProperty(new Error("e"), "message", { get: throwing }),
+      undefined,
+    ],
+  ])("exception with %s writes one line instead of throwing", (_name, error, data) => {
+    const write = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    try {
+      createLogger("T").exception("failed", error, data as Record<string, unknown> | undefined);
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(strip(String(write.mock.calls[0][0]))).toMatch(/ failed .*error=/);
+    } finally {
+      write.mockRestore();
+    }
   });
 });
 

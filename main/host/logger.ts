@@ -30,21 +30,54 @@ export function formatTime(date: Date): string {
   return `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
 }
 
-export function formatData(data: unknown): string {
-  if (!data || typeof data !== "object" || Array.isArray(data)) return "";
-  const pieces: string[] = [];
-  for (const [name, value] of Object.entries(data as LogData)) {
-    if (value === undefined || value === null) continue;
-    if (typeof value === "object") {
+// Shown for a value that cannot be written as JSON or as text, or cannot even be read.
+const UNPRINTABLE = "[Object]";
+const UNREADABLE: unique symbol = Symbol("unreadable");
+
+/** The record's members in order; a member whose getter throws reads as UNREADABLE, an unreadable record as none. */
+function readMembers(data: unknown): [string, unknown][] {
+  try {
+    if (!data || typeof data !== "object" || Array.isArray(data)) return [];
+    return Object.keys(data).map((name) => {
       try {
-        pieces.push(`${name}={${JSON.stringify(value, null, 2)}}`);
+        return [name, (data as LogData)[name]];
       } catch {
-        pieces.push(`${name}=[Object]`);
+        return [name, UNREADABLE];
       }
-    } else {
-      pieces.push(`${name}=${String(value)}`);
+    });
+  } catch {
+    return [];
+  }
+}
+
+function toText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return UNPRINTABLE;
+  }
+}
+
+function formatMember(name: string, value: unknown): string {
+  if (value === UNREADABLE) return `${name}=${UNPRINTABLE}`;
+  if (typeof value === "object") {
+    try {
+      return `${name}={${JSON.stringify(value, null, 2)}}`;
+    } catch {
+      return `${name}=${UNPRINTABLE}`;
     }
   }
+  return `${name}=${toText(value)}`;
+}
+
+export function formatData(data: unknown): string {
+  return formatMembers(readMembers(data));
+}
+
+function formatMembers(members: [string, unknown][]): string {
+  const pieces = members
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => formatMember(name, value));
   return pieces.length ? ` ${DIM}${pieces.join(" ")}${RESET}` : "";
 }
 
@@ -55,11 +88,39 @@ export function formatLine(
   data: unknown,
   now = new Date(),
 ): string {
-  return `${LEVEL_COLOR[level]}[${laidOutScope}]${RESET} ${DIM}${formatTime(now)}${RESET} ${message}${formatData(data)}`;
+  return lineOf(level, laidOutScope, message, formatData(data), now);
+}
+
+function lineOf(level: LogLevel, laidOutScope: string, message: string, dataPart: string, now: Date): string {
+  return `${LEVEL_COLOR[level]}[${laidOutScope}]${RESET} ${DIM}${formatTime(now)}${RESET} ${message}${dataPart}`;
 }
 
 export function firstStackLines(error: Error): string {
-  return (error.stack ?? "").split("\n").slice(0, 3).join(" -> ");
+  try {
+    return toText(error.stack ?? "")
+      .split("\n")
+      .slice(0, 3)
+      .join(" -> ");
+  } catch {
+    return "";
+  }
+}
+
+function asError(value: unknown): Error {
+  try {
+    if (value instanceof Error) return value;
+  } catch {
+    /* a revoked proxy cannot even be asked */
+  }
+  return new Error(toText(value));
+}
+
+function messageOf(error: Error): string {
+  try {
+    return toText(error.message);
+  } catch {
+    return UNPRINTABLE;
+  }
 }
 
 export class Logger {
@@ -89,18 +150,19 @@ export class Logger {
   }
 
   exception(message: string, error: unknown, data?: LogData): void {
-    const err = error instanceof Error ? error : new Error(String(error));
-    const merged: LogData = { ...(data && typeof data === "object" ? data : {}) };
-    delete merged.error;
-    delete merged.stack;
-    merged.error = err.message;
-    merged.stack = firstStackLines(err);
-    this.write("error", message, merged);
+    const err = asError(error);
+    const members = readMembers(data).filter(([name]) => name !== "error" && name !== "stack");
+    members.push(["error", messageOf(err)], ["stack", firstStackLines(err)]);
+    this.writeMembers("error", message, members);
   }
 
   private write(level: LogLevel, message: string, data: unknown): void {
+    if (this.shouldLog(level)) this.writeMembers(level, message, readMembers(data));
+  }
+
+  private writeMembers(level: LogLevel, message: string, members: [string, unknown][]): void {
     if (!this.shouldLog(level)) return;
-    const line = formatLine(level, this.laidOut, message, data) + "\n";
+    const line = lineOf(level, this.laidOut, message, formatMembers(members), new Date()) + "\n";
     (level === "warn" || level === "error" ? process.stderr : process.stdout).write(line);
   }
 }
