@@ -117,11 +117,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Records merge key by key at every depth; lists and plain values replace. */
+/**
+ * Records merge key by key at every depth; lists and plain values replace. Where the defaults hold
+ * a record or a list, a received value of another shape keeps the default, so every section and
+ * group stays readable whatever a broadcast carries.
+ */
 function mergeOver(base: unknown, next: unknown): unknown {
-  if (!isRecord(base) || !isRecord(next)) return next === undefined ? base : next;
+  if (next === undefined) return base;
+  if (isRecord(base) && !isRecord(next)) return base;
+  if (Array.isArray(base) && !Array.isArray(next)) return base;
+  if (!isRecord(base) || !isRecord(next)) return next;
   const out: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(next)) out[key] = mergeOver(base[key], value);
+  for (const [key, value] of Object.entries(next)) {
+    const merged = mergeOver(Object.hasOwn(base, key) ? base[key] : undefined, value);
+    // A plain assignment of "__proto__" would swap the record's prototype instead of storing a key.
+    Object.defineProperty(out, key, { value: merged, enumerable: true, writable: true, configurable: true });
+  }
   return out;
 }
 

@@ -6,6 +6,7 @@ import {
   initSettings,
   normalizeSettings,
   useSettingsStore,
+  type AppConfig,
 } from "../settings-store";
 import { setWindowColorModeSender } from "./apply";
 import { CODE_FONT_MAP, EDITOR_FONT_MAP } from "./fonts";
@@ -117,6 +118,22 @@ describe("a configuration merged over the defaults", () => {
   it.each([null, "broken", []])("of %j is the default configuration", (received) => {
     expect(normalizeSettings(received)).toEqual(DEFAULT_APP_CONFIG);
   });
+
+  it.each([
+    ["a section that is null", { ui: null }, (c: AppConfig) => c.ui],
+    ["a section that is text", { ui: "dark" }, (c: AppConfig) => c.ui],
+    ["a group that is a list", { ui: { chat: [true] } }, (c: AppConfig) => c.ui.chat],
+    ["a list that is a record", { toolkits: { core: { id: "doc" } } }, (c: AppConfig) => c.toolkits.core],
+  ])("keeps the default shape for %s", (_name, received, pick) => {
+    expect(pick(normalizeSettings(received))).toEqual(pick(DEFAULT_APP_CONFIG));
+  });
+
+  it("stores a received __proto__ key as data and leaves the prototype alone", () => {
+    const merged = normalizeSettings(JSON.parse('{"ui":{"__proto__":{"injected":true},"mode":"dark"}}'));
+    expect(Object.getPrototypeOf(merged.ui)).toBe(Object.prototype);
+    expect((merged.ui as Record<string, unknown>).injected).toBeUndefined();
+    expect(merged.ui.mode).toBe("dark");
+  });
 });
 
 describe("the first load", () => {
@@ -222,6 +239,48 @@ describe("following broadcasts", () => {
     broadcast({ follow_system_mode: false, mode });
     expect(root().classList.contains("dark")).toBe(dark);
     expect(colorModesSent().length - sent).toBe(sends);
+  });
+});
+
+describe("hostile broadcasts", () => {
+  // Conversion hooks that are not functions make String() and Number() throw.
+  const unconvertible = { toString: "x", valueOf: "y" };
+
+  it.each([
+    ["ui null", { ui: null }],
+    ["unconvertible theme", { ui: { theme: unconvertible } }],
+    ["unconvertible scale", { ui: { ui_scale: unconvertible } }],
+    ["unconvertible typography", { ui: { editor_font_size: unconvertible, editor_line_height: unconvertible } }],
+    ["unconvertible fonts", { ui: { editor_font: unconvertible, code_font: unconvertible } }],
+  ])("with %s leave the mirror working and the look at its defaults", async (_name, config) => {
+    await start({ mode: "dark" });
+    expect(() => fake.emit("app:config:changed", config)).not.toThrow();
+    expect(root().getAttribute("data-theme")).toBe("wrenly");
+    expect(style("--ui-scale")).toBe("1");
+    expect(style("--editor-font-size")).toBe("calc(16px * var(--ui-scale, 1))");
+    expect(style("--editor-font")).toBe(EDITOR_FONT_MAP.native);
+    // The next sound broadcast still applies.
+    fake.emit("app:config:changed", uiConfig({ theme: "ocean", mode: "dark" }));
+    expect(root().getAttribute("data-theme")).toBe("ocean");
+  });
+
+  it.each([
+    [{ nested: true }, "wrenly"],
+    [7, "wrenly"],
+    ["forest", "forest"],
+  ])("writes theme %j as data-theme %j", async (theme, attribute) => {
+    await start({ theme });
+    expect(root().getAttribute("data-theme")).toBe(attribute);
+  });
+
+  it.each([
+    ["dark", "dark"],
+    ["purple", "light"],
+    [{ toString: "x" }, "light"],
+  ])("sends the window the colour mode the page shows for mode %j", async (mode, sent) => {
+    await start({ mode });
+    expect(colorModesSent().at(-1)).toBe(sent);
+    expect(root().classList.contains("dark")).toBe(sent === "dark");
   });
 });
 

@@ -45,11 +45,12 @@ export function applyCodeFont(id: unknown): void {
 
 export function applyTheme(mode: unknown, theme: unknown): void {
   root().classList.toggle(DARK_CLASS, mode === "dark");
-  root().setAttribute(THEME_ATTRIBUTE, String(theme));
+  setThemeAttribute(theme);
 }
 
+/** Theme ids are text; anything else would name no theme of the style sheet. */
 export function setThemeAttribute(theme: unknown): void {
-  root().setAttribute(THEME_ATTRIBUTE, String(theme));
+  root().setAttribute(THEME_ATTRIBUTE, typeof theme === "string" ? theme : DEFAULT_THEME);
 }
 
 /** Sends the window's colour mode to the main process; the page connects it once it has a bridge. */
@@ -66,7 +67,10 @@ export function syncWindowColorMode(mode: unknown): void {
   const sender = windowColorModeSender;
   if (!sender) return;
   try {
-    sender(String(mode)).catch((error: unknown) => console.error(WINDOW_COLOR_MODE_SYNC_FAILED, error));
+    // The window follows what the page shows: dark only for "dark", light for anything else.
+    sender(mode === "dark" ? "dark" : "light").catch((error: unknown) =>
+      console.error(WINDOW_COLOR_MODE_SYNC_FAILED, error),
+    );
   } catch (error) {
     console.error(WINDOW_COLOR_MODE_SYNC_FAILED, error);
   }

@@ -61,10 +61,14 @@ export const DEFAULT_CODE_FONT: CodeFontId = "sarasa";
 
 /** The stack of an editor font id; an unknown or empty id takes the native stack. */
 export function editorFontStack(id: unknown): string {
-  return Object.hasOwn(EDITOR_FONT_MAP, String(id)) ? EDITOR_FONT_MAP[id as EditorFontId] : EDITOR_FONT_MAP.native;
+  return typeof id === "string" && Object.hasOwn(EDITOR_FONT_MAP, id)
+    ? EDITOR_FONT_MAP[id as EditorFontId]
+    : EDITOR_FONT_MAP.native;
 }
 
 /** The stack of a code font id; an unknown or empty id takes the sarasa stack. */
 export function codeFontStack(id: unknown): string {
-  return Object.hasOwn(CODE_FONT_MAP, String(id)) ? CODE_FONT_MAP[id as CodeFontId] : CODE_FONT_MAP.sarasa;
+  return typeof id === "string" && Object.hasOwn(CODE_FONT_MAP, id)
+    ? CODE_FONT_MAP[id as CodeFontId]
+    : CODE_FONT_MAP.sarasa;
 }

@@ -5,7 +5,13 @@
 
 function clampedNumber(value: unknown, min: number, max: number, fallback: number): number {
   // Number() turns numeric text into its number and null or "" into 0, as the settings expect.
-  const number = typeof value === "number" ? value : Number(value);
+  let number: number;
+  try {
+    number = typeof value === "number" ? value : Number(value);
+  } catch {
+    // A record whose conversion hooks are not functions cannot become a number.
+    return fallback;
+  }
   if (!Number.isFinite(number)) return fallback;
   return Math.min(max, Math.max(min, number));
 }
