@@ -170,6 +170,21 @@ describe("language from the settings", () => {
     expect(i18n.language).toBe("zh");
   });
 
+  it.each([5, { code: "en" }, ["en"], true])("a language %j that is no text leaves the current one", async (language) => {
+    await i18n.changeLanguage("zh");
+    const failures = vi.fn();
+    process.on("unhandledRejection", failures);
+    try {
+      expect(() => useSettingsStore.getState().setSettings({ ui: { language } })).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off("unhandledRejection", failures);
+    }
+    expect(failures).not.toHaveBeenCalled();
+    expect(i18n.language).toBe("zh");
+    expect(lang("common:save")).toBe("保存");
+  });
+
   it("a failed first read keeps the defaults and follows no broadcast", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const listeners: unknown[] = [];

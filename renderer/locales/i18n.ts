@@ -113,8 +113,9 @@ export function setLang(language: string): void {
   void i18n.changeLanguage(language);
 }
 
-export function syncLanguageFromSettings(language: string | null | undefined, lookup: I18n = i18n): void {
-  if (!language || language === lookup.language) return;
+export function syncLanguageFromSettings(language: unknown, lookup: I18n = i18n): void {
+  // A setting that is no text names no language; the lookup would fail on it.
+  if (typeof language !== "string" || !language || language === lookup.language) return;
   void lookup.changeLanguage(language);
 }
 
