@@ -135,6 +135,21 @@ describe("AppDb in a fresh home", () => {
     AppDb.getClient().close();
   });
 
+  it("gives a row keyed __proto__ back as a plain member of getAll", async () => {
+    const AppDb = await load();
+    await AppDb.set("__proto__", { app: { polluted: true } });
+    await AppDb.set("good", 1);
+    const all = await AppDb.getAll();
+    expect(Object.getPrototypeOf(all)).toBe(Object.prototype);
+    expect(Object.hasOwn(all, "app")).toBe(false);
+    expect((all as Record<string, any>).app).toBeUndefined();
+    expect(Object.entries(all)).toEqual([
+      ["__proto__", { app: { polluted: true } }],
+      ["good", 1],
+    ]);
+    AppDb.getClient().close();
+  });
+
   it("refuses a value without JSON form and keeps the stored row", async () => {
     const AppDb = await load();
     await AppDb.set("k", "kept");

@@ -102,7 +102,15 @@ export class AppDb {
     const all: Record<string, unknown> = {};
     for (const row of rows) {
       const parsed = parseStored(row.value);
-      if (parsed.ok) all[row.key] = parsed.value;
+      // defineProperty, so a row keyed "__proto__" is a member like any other, not the map's prototype
+      if (parsed.ok) {
+        Object.defineProperty(all, row.key, {
+          value: parsed.value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
     }
     return all;
   }
