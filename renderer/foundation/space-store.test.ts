@@ -80,6 +80,43 @@ describe("applying snapshots", () => {
     expect(store.getState().spaceList).toEqual([space("a")]);
   });
 
+  it.each([
+    ["nothing", null],
+    ["a list", [snapshot(9, null)]],
+    ["no revision", { ...snapshot(0, null), revision: undefined }],
+    ["a NaN revision", { ...snapshot(0, null), revision: NaN }],
+    ["a text revision", { ...snapshot(0, null), revision: "9" }],
+  ])("drops a snapshot of %s and keeps ordering newer ones", (_name, malformed) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store } = makeStore();
+    store.getState().applySnapshot(snapshot(5, null, "a"));
+    expect(() => store.getState().applySnapshot(malformed as SpaceStateSnapshot)).not.toThrow();
+    store.getState().applySnapshot(snapshot(3, null));
+    expect(store.getState()).toMatchObject({ revision: 5, space: space("a") });
+    store.getState().applySnapshot(snapshot(6, null));
+    expect(store.getState()).toMatchObject({ revision: 6, space: null });
+    expect(calls).toEqual(["hints.load a", "hints.reset"]);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ["a missing catalogue", { spaces: undefined }, []],
+    ["a catalogue that is no list", { spaces: { a: item("a", "available") } }, []],
+    ["entries that are no records", { spaces: [null, "a", item("a", "available")] }, ["a"]],
+  ])("reads %s as a list of the usable entries", (_name, part, ids) => {
+    const { store } = makeStore();
+    store.getState().applySnapshot({ ...snapshot(1, null), ...part } as SpaceStateSnapshot);
+    expect(store.getState().spaceCatalog.map((s) => s.id)).toEqual(ids);
+    expect(store.getState().spaceList.map((s) => s.id)).toEqual(ids);
+  });
+
+  it("reads a current space that is no record as none", () => {
+    const { store } = makeStore();
+    store.getState().applySnapshot({ ...snapshot(1, null), currentSpace: "a" } as unknown as SpaceStateSnapshot);
+    expect(store.getState().space).toBeNull();
+    expect(calls).toEqual(["hints.reset"]);
+  });
+
   it("keeps nothing across a reload", () => {
     const storage = createMemoryStorage();
     makeStore(storage)

@@ -77,6 +77,23 @@ export interface SpaceStoreDeps {
   flushSessions?: () => Promise<boolean>;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A snapshot whose revision is no finite number would defeat the revision rule for good (every
+ * comparison with NaN is false), so it is dropped like a stale one.
+ */
+function isUsableSnapshot(snapshot: unknown): snapshot is SpaceStateSnapshot {
+  return isRecord(snapshot) && typeof snapshot.revision === "number" && Number.isFinite(snapshot.revision);
+}
+
+/** Entries that are no records cannot be shown; the rest stay as the main process sent them. */
+function catalogOf(spaces: unknown): SpaceCatalogItem[] {
+  return Array.isArray(spaces) ? spaces.filter((entry): entry is SpaceCatalogItem => isRecord(entry)) : [];
+}
+
 export function buildSpaceList(catalog: readonly SpaceCatalogItem[]): Space[] {
   return catalog
     .filter((item) => item.local?.state === "available")
@@ -150,16 +167,23 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
           accountId: UNSET_ACCOUNT,
 
           applySnapshot(snapshot) {
+            if (!isUsableSnapshot(snapshot)) {
+              console.warn("[SpaceStore] Dropped a space snapshot without a numeric revision:", snapshot);
+              return;
+            }
             const held = get();
-            if (snapshot.accountId === held.accountId && snapshot.revision <= held.revision) return;
+            const accountId = snapshot.accountId ?? null;
+            if (accountId === held.accountId && snapshot.revision <= held.revision) return;
+            const spaceCatalog = catalogOf(snapshot.spaces);
+            const current = isRecord(snapshot.currentSpace) ? snapshot.currentSpace : null;
             set({
               revision: snapshot.revision,
-              accountId: snapshot.accountId,
-              space: snapshot.currentSpace,
-              spaceCatalog: snapshot.spaces,
-              spaceList: buildSpaceList(snapshot.spaces ?? []),
+              accountId,
+              space: current,
+              spaceCatalog,
+              spaceList: buildSpaceList(spaceCatalog),
             });
-            if (snapshot.currentSpace) void hints().loadForSpace(snapshot.currentSpace.id);
+            if (current) void hints().loadForSpace(current.id);
             else hints().reset();
           },
 
