@@ -66,6 +66,11 @@ export function createCloudStateMirror(getApi: () => CloudApi = getPageApi) {
     snapshot: null,
     error: "",
     applySnapshot(snapshot) {
+      // Without a finite revision a snapshot could never lose to a newer one again (NaN compares false).
+      if (typeof snapshot !== "object" || snapshot === null || !Number.isFinite(snapshot.revision)) {
+        console.warn("[CloudState] Dropped a cloud snapshot without a numeric revision:", snapshot);
+        return;
+      }
       const held = get().snapshot;
       if (held && snapshot.revision < held.revision) return;
       set({ snapshot, error: "" });

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createCloudPageHintsStore, type CloudPageHintsStore } from "./cloud-page-hints-store";
-import { createCloudStateMirror } from "./cloud-state-store";
+import { createCloudStateMirror, type CloudPublicSnapshot } from "./cloud-state-store";
 
 let bridge: FakeBridge;
 
@@ -28,6 +28,22 @@ describe("cloud state mirror", () => {
     const same = { revision: 3, activeAccountId: "a" };
     store.getState().applySnapshot(same);
     expect(store.getState().snapshot).toBe(same);
+  });
+
+  it.each([
+    ["nothing", null],
+    ["no revision", { activeAccountId: "x" }],
+    ["a NaN revision", { revision: NaN }],
+    ["a text revision", { revision: "9" }],
+  ])("drops a snapshot of %s, so a stale one still loses afterwards", (_name, malformed) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store } = createCloudStateMirror(() => bridge.api);
+    const held = { revision: 5 };
+    store.getState().applySnapshot(held);
+    expect(() => store.getState().applySnapshot(malformed as CloudPublicSnapshot)).not.toThrow();
+    store.getState().applySnapshot({ revision: 4 });
+    expect(store.getState().snapshot).toBe(held);
+    warn.mockRestore();
   });
 
   it("two connections before the first answer send one read and subscribe once; a broadcast in between survives", async () => {
