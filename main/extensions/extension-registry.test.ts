@@ -147,4 +147,11 @@ describe("ExtensionRegistry.reloadOne", () => {
     expect(await registry.reloadOne(id)).toBeUndefined();
     expect(registry.list()).toEqual([]);
   });
+
+  it("never takes a hidden directory of the installed root for an extension", async () => {
+    writeInstalledVersion(root, ".staging", "1.0.0", minimalManifest(".staging"));
+    const registry = new ExtensionRegistry({ installedRoot: root });
+    expect(await registry.reloadOne(".staging")).toBeUndefined();
+    expect(await registry.reload()).toEqual([]);
+  });
 });

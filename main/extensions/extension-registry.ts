@@ -72,9 +72,10 @@ async function versionsHighestFirst(idDir: string): Promise<string[]> {
   return versions.sort((a, b) => compareVersion(b, a));
 }
 
-// An id names one directory of the installed root; anything else never reaches the disk.
-function isSingleSegment(id: string): boolean {
-  return id !== "" && id !== "." && id !== ".." && !/[\\/\0]/.test(id);
+// An id names one visible directory of the installed root: hidden ones (staging, downloads) are
+// never extensions, and anything else never reaches the disk.
+function isInstalledIdName(id: string): boolean {
+  return id !== "" && !id.startsWith(".") && !/[\\/\0]/.test(id);
 }
 
 export interface ExtensionRegistryOptions {
@@ -122,7 +123,7 @@ export class ExtensionRegistry {
 
   /** Rescans one id's directory, accepting only a manifest whose id matches the directory's name. */
   async reloadOne(id: string): Promise<ExtensionDescriptor | undefined> {
-    const found = isSingleSegment(id) ? await this.scanInstalledExtension(id) : undefined;
+    const found = isInstalledIdName(id) ? await this.scanInstalledExtension(id) : undefined;
     if (found) this.descriptors.set(id, found);
     else this.descriptors.delete(id);
     return found;
