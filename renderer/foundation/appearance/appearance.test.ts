@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import {
@@ -126,6 +127,32 @@ describe("a configuration merged over the defaults", () => {
     ["a list that is a record", { toolkits: { core: { id: "doc" } } }, (c: AppConfig) => c.toolkits.core],
   ])("keeps the default shape for %s", (_name, received, pick) => {
     expect(pick(normalizeSettings(received))).toEqual(pick(DEFAULT_APP_CONFIG));
+  });
+
+  it("keeps every default section and group of the same kind for any received value", () => {
+    const containersOf = (value: unknown, at = ""): string[] =>
+      typeof value === "object" && value !== null && !Array.isArray(value)
+        ? Object.entries(value).flatMap(([key, entry]) => [
+            `${at}${key}:${Array.isArray(entry) ? "list" : typeof entry === "object" && entry ? "record" : "leaf"}`,
+            ...(Array.isArray(entry) ? [] : containersOf(entry, `${at}${key}.`)),
+          ])
+        : [];
+    const expected = containersOf(DEFAULT_APP_CONFIG).filter((entry) => !entry.endsWith(":leaf"));
+    const sections = Object.keys(DEFAULT_APP_CONFIG);
+    const received = fc.dictionary(
+      fc.constantFrom(...sections, "__proto__"),
+      fc.oneof(
+        fc.jsonValue(),
+        fc.dictionary(fc.constantFrom("chat", "core", "text", "external_file_drop"), fc.jsonValue()),
+      ),
+    );
+    fc.assert(
+      fc.property(received, (config) => {
+        const merged = containersOf(normalizeSettings(config));
+        for (const entry of expected) expect(merged).toContain(entry);
+      }),
+      { numRuns: 200, seed: 7 },
+    );
   });
 
   it("stores a received __proto__ key as data and leaves the prototype alone", () => {
