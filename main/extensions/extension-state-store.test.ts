@@ -11,6 +11,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { ExtensionStateStore, normalizeInstallation, type ExtensionInstallation } from "./extension-state-store";
 import { captureLogs } from "./testing/extension-fixtures";
 
@@ -203,5 +204,62 @@ describe("ExtensionStateStore changes", () => {
     expect(await store.isStarted("__proto__")).toBe(true);
     expect(await store.listStartedIds()).toEqual(new Set(["__proto__"]));
     expect(({} as Record<string, unknown>).started).toBeUndefined();
+  });
+});
+
+describe("ExtensionStateStore changes from several stores", () => {
+  type Op = { store: number; id: string } & (
+    { kind: "start"; started: boolean } | { kind: "install"; version: string } | { kind: "remove" }
+  );
+  const opArb: fc.Arbitrary<Op> = fc
+    .record({
+      store: fc.integer({ min: 0, max: 2 }),
+      id: fc.constantFrom("a", "b", "__proto__"),
+      change: fc.oneof(
+        fc.record({ kind: fc.constant("start" as const), started: fc.boolean() }),
+        fc.record({ kind: fc.constant("install" as const), version: fc.constantFrom("1.0.0", "2.0.0") }),
+        fc.record({ kind: fc.constant("remove" as const) }),
+      ),
+    })
+    .map(({ store, id, change }) => ({ store, id, ...change }));
+
+  it("applies changes asked for at once in the order asked, and every read sees a whole file", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArb, { maxLength: 12 }), async (ops) => {
+        rmSync(join(dir, "extensions"), { recursive: true, force: true });
+        const stores = [
+          file,
+          join(dir, "extensions/./state.json"),
+          join(dir, "extensions/../extensions/state.json"),
+        ].map((path) => new ExtensionStateStore(path));
+        const model = new Map<string, { started?: boolean; installation?: ExtensionInstallation }>();
+        const pending: Promise<unknown>[] = [];
+        for (const op of ops) {
+          const store = stores[op.store];
+          const entry = model.get(op.id);
+          if (op.kind === "start") {
+            model.set(op.id, { ...entry, started: op.started });
+            pending.push(store.setStarted(op.id, op.started));
+          } else if (op.kind === "install") {
+            const record = { ...installation, version: op.version };
+            model.set(op.id, { ...entry, installation: record });
+            pending.push(store.setInstallation(op.id, record));
+          } else {
+            model.delete(op.id);
+            pending.push(store.remove(op.id));
+          }
+          pending.push(store.read());
+        }
+        await Promise.all(pending);
+        expect(logs.find("Failed to read extension state")).toBeUndefined();
+        const { extensions } = await stores[0].read();
+        const expected = [...model].map(([id, entry]) => [
+          id,
+          { started: entry.started === true, ...(entry.installation ? { installation: entry.installation } : {}) },
+        ]);
+        expect(Object.entries(extensions).sort()).toEqual(expected.sort());
+      }),
+      { numRuns: 40, seed: 20261230 },
+    );
   });
 });
