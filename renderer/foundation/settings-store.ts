@@ -190,24 +190,22 @@ export function setupSystemThemeListener(): void {
 function followAppearance(state: SettingsState, previous: SettingsState): void {
   const ui = state.ui;
   const before = previous.ui;
-  if (ui.follow_system_mode !== before.follow_system_mode) setupSystemThemeListener();
-  if (!ui.follow_system_mode && (ui.mode !== before.mode || ui.theme !== before.theme)) {
+  // Object.is, so that a NaN received twice counts as unchanged and re-applies nothing.
+  const changed = (key: keyof AppConfig["ui"]) => !Object.is(ui[key], before[key]);
+  if (changed("follow_system_mode")) setupSystemThemeListener();
+  if (!ui.follow_system_mode && (changed("mode") || changed("theme"))) {
     applyAppearance(ui.mode, ui.theme);
   }
-  if (ui.theme !== before.theme) setThemeAttribute(ui.theme);
-  if (ui.ui_scale !== before.ui_scale) {
+  if (changed("theme")) setThemeAttribute(ui.theme);
+  if (changed("ui_scale")) {
     applyUIScale(ui.ui_scale);
     applyEditorTypography(ui.editor_font_size, ui.editor_font_weight, ui.editor_line_height);
   }
-  if (ui.editor_font !== before.editor_font) applyEditorFont(ui.editor_font);
-  if (
-    ui.editor_font_size !== before.editor_font_size ||
-    ui.editor_font_weight !== before.editor_font_weight ||
-    ui.editor_line_height !== before.editor_line_height
-  ) {
+  if (changed("editor_font")) applyEditorFont(ui.editor_font);
+  if (changed("editor_font_size") || changed("editor_font_weight") || changed("editor_line_height")) {
     applyEditorTypography(ui.editor_font_size, ui.editor_font_weight, ui.editor_line_height);
   }
-  if (ui.code_font !== before.code_font) applyCodeFont(ui.code_font);
+  if (changed("code_font")) applyCodeFont(ui.code_font);
 }
 
 useSettingsStore.subscribe(followAppearance);

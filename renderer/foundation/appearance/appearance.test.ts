@@ -291,6 +291,15 @@ describe("hostile broadcasts", () => {
     expect(root().getAttribute("data-theme")).toBe("ocean");
   });
 
+  it("re-applies nothing for a broadcast that repeats NaN values", async () => {
+    await start({ mode: NaN, theme: NaN, follow_system_mode: NaN, ui_scale: NaN, editor_font_size: NaN });
+    const sent = colorModesSent().length;
+    const setProperty = vi.spyOn(root().style, "setProperty");
+    broadcast({ language: "zh" });
+    expect(colorModesSent()).toHaveLength(sent);
+    expect(setProperty).not.toHaveBeenCalled();
+  });
+
   it.each([
     [{ nested: true }, "wrenly"],
     [7, "wrenly"],
