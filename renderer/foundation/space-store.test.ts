@@ -223,3 +223,39 @@ describe("mention history", () => {
     expect(reloaded.getState().recentMentions.map((e) => e.id)).toEqual(["m"]);
   });
 });
+
+describe("mention history restored from damaged storage", () => {
+  const many = Array.from({ length: 30 }, (_, i) => ({ id: `d${i}`, title: `T${i}`, timestamp: i }));
+  it.each([
+    ["lists that are null or text", { recentMentions: null, recentOpened: "x" }, [], []],
+    ["entries that are no records or lack a text id", { recentOpened: [null, 3, { id: 7 }, { id: "a" }] }, [], ["a"]],
+    [
+      "an id listed twice",
+      {
+        recentOpened: [
+          { id: "a", title: "new" },
+          { id: "a", title: "old" },
+        ],
+      },
+      [],
+      ["a"],
+    ],
+    ["a list longer than the history", { recentMentions: many }, many.slice(0, 20).map((e) => e.id), []],
+  ])("with %s keeps only sound entries and records on top of them", (_name, state, mentions, opened) => {
+    const storage = createMemoryStorage({ mention_history: JSON.stringify({ state, version: 0 }) });
+    const history = createMentionHistoryStore(storage, () => 99);
+    expect(history.getState().recentMentions.map((e) => e.id)).toEqual(mentions);
+    expect(history.getState().recentOpened.map((e) => e.id)).toEqual(opened);
+    history.getState().recordOpened("new", "New");
+    history.getState().recordMention("new", "New");
+    expect(history.getState().recentOpened[0]).toEqual({ id: "new", title: "New", timestamp: 99 });
+    expect(history.getState().recentMentions).toHaveLength(Math.min(mentions.length + 1, 20));
+  });
+
+  it("fills a missing title and time of a restored entry", () => {
+    const storage = createMemoryStorage({
+      mention_history: JSON.stringify({ state: { recentOpened: [{ id: "a" }] }, version: 0 }),
+    });
+    expect(createMentionHistoryStore(storage).getState().recentOpened).toEqual([{ id: "a", title: "", timestamp: 0 }]);
+  });
+});
