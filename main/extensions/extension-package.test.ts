@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -111,6 +112,21 @@ describe("reading an installed version", () => {
       logs.restore();
     }
     expect(logs.find("Failed to read extension descriptor")).toContain(`rootDir=${dir}`);
+  });
+});
+
+describe("package files that are not regular files", () => {
+  it.each([
+    ["a FIFO as manifest.json", "manifest.json", (path: string) => execFileSync("mkfifo", [path])],
+    ["a FIFO as package.json", "package.json", (path: string) => execFileSync("mkfifo", [path])],
+    ["manifest.json linked to a device", "manifest.json", (path: string) => symlinkSync("/dev/zero", path)],
+    ["a directory as manifest.json", "manifest.json", (path: string) => mkdirSync(path)],
+  ])("%s fails the read instead of hanging it", async (_name, file, replace) => {
+    const dir = writeInstalledVersion(root, "demo", "1.0.0", minimalManifest("demo"));
+    rmSync(join(dir, file));
+    replace(join(dir, file));
+    await expect(readInstalledExtensionDescriptor(dir)).rejects.toThrow();
+    await expect(readExtensionDescriptor(dir)).rejects.toThrow();
   });
 });
 

@@ -1,6 +1,7 @@
 /** Reading an extension package directory into a descriptor, and the engine range test. */
 import { randomUUID } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { open } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import semver from "semver";
 import { writeFileAtomic } from "../host/atomic-write";
@@ -28,8 +29,22 @@ export interface ExtensionCompatibility {
 const MANIFEST_FILE = "manifest.json";
 const PACKAGE_FILE = "package.json";
 
+/**
+ * A package file's text. Opened without blocking and refused unless it is a regular file, so a
+ * FIFO or a device left (or linked) under a package's name fails the read instead of hanging it.
+ */
+async function readPackageFile(path: string): Promise<string> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!(await handle.stat()).isFile()) throw new Error(`Not a regular file: ${path}`);
+    return await handle.readFile("utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
 async function readManifestInput(rootDir: string): Promise<ReturnType<typeof migrateManifestForRuntime>> {
-  const text = await readFile(join(rootDir, MANIFEST_FILE), "utf8");
+  const text = await readPackageFile(join(rootDir, MANIFEST_FILE));
   return migrateManifestForRuntime(JSON.parse(text));
 }
 
@@ -40,7 +55,7 @@ export async function readExtensionManifest(rootDir: string): Promise<ExtensionM
 }
 
 export async function readExtensionPackageVersion(rootDir: string): Promise<string> {
-  const parsed: unknown = JSON.parse(await readFile(join(rootDir, PACKAGE_FILE), "utf8"));
+  const parsed: unknown = JSON.parse(await readPackageFile(join(rootDir, PACKAGE_FILE)));
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
     throw new Error("extension package must be an object");
   }
