@@ -70,6 +70,9 @@ describe("rewriteRelativeReference", () => {
     ["/s/plan.mdx", "plan/chart.png", "./plan-1/chart.png"],
     ["/s/plan.mdx", "<./plan/my step.mdx>", "<./plan-1/my step.mdx>"],
     ["/s/plan.mdx", "./plan/my%20step.mdx#part", "./plan-1/my%20step.mdx#part"],
+    // Marks left bare would end the destination or a quoted attribute once decoded.
+    ["/s/plan.mdx", "./plan/a%29b.mdx", "./plan-1/a%29b.mdx"],
+    ["/s/plan.mdx", "./plan/it%27s%20(1).mdx", "./plan-1/it%27s%20%281%29.mdx"],
     ["/s/plan.mdx", "./plan.mdx?x=1", "./plan-1.mdx?x=1"],
     ["/s/plan/step.mdx", "../plan.mdx", "../plan-1.mdx"],
     ["/s/plan/step.mdx", "./chart.png", "./chart.png"],

@@ -67,9 +67,14 @@ function decodeOrKeep(path: string): string {
   }
 }
 
-/** Percent-encodes each segment, keeping the "/" between them. */
+/**
+ * Percent-encodes each segment, keeping the "/" between them. The marks that encodeURIComponent
+ * leaves alone are encoded too: a bare ")" ends an inline destination and a "'" a quoted attribute.
+ */
 export function encodePathSegments(path: string): string {
-  return path.split("/").map(encodeURIComponent).join("/");
+  const encodeSegment = (segment: string) =>
+    encodeURIComponent(segment).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return path.split("/").map(encodeSegment).join("/");
 }
 
 function toSlashes(path: string): string {
