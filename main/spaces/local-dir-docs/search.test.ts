@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import fc from "fast-check";
 import { unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
+import { escapeRegExp } from "../space-layout";
 import { getScan } from "./get-scan";
 import { normalizeSearchPayload, readTextFileSync, searchText } from "./search";
 import { buildSnippets } from "./snippets";
@@ -85,8 +87,66 @@ describe("buildSnippets", () => {
       1,
       ["…needle…"],
     ],
+    [
+      "the window stays on the occurrence after letters that lengthen when lower-cased",
+      "İ".repeat(100) + "needle" + "z".repeat(100),
+      "needle",
+      { maxSnippetLength: 40 },
+      1,
+      [`…${"İ".repeat(20)}needle${"z".repeat(14)}…`],
+    ],
+    [
+      "neither cut splits a surrogate pair",
+      "😀".repeat(50) + "needle" + "😀".repeat(50),
+      "needle",
+      { maxSnippetLength: 42 },
+      1,
+      [`…${"😀".repeat(10)}needle${"😀".repeat(7)}…`],
+    ],
   ])("%s", (_name, body, query, options, matches, snippets) => {
     expect(buildSnippets({ ...defaults, ...options, body, query })).toEqual({ matches, snippets });
+  });
+});
+
+describe("buildSnippets over random text", () => {
+  // Letters that fold, lengthen when lower-cased, pair or combine, and pattern characters.
+  const alphabet = ["a", "A", "b", "İ", "ß", "😀", "\u0301", ".", "*", "(", "[", "\\", "$", " "];
+  const line = fc.array(fc.constantFrom(...alphabet), { maxLength: 300, size: "max" }).map((parts) => parts.join(""));
+  const text = fc
+    .tuple(fc.array(line, { maxLength: 4 }), fc.constantFrom("\n", "\r\n"))
+    .map(([lines, separator]) => lines.join(separator));
+  const query = fc
+    .array(fc.constantFrom(...alphabet.filter((c) => c !== " ")), { minLength: 1, maxLength: 3 })
+    .map((parts) => parts.join(""));
+  const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+  function countLiteral(body: string, needle: string): number {
+    let count = 0;
+    for (const line of body.replace(/\r\n/g, "\n").split("\n")) {
+      for (let at = line.indexOf(needle); at >= 0; at = line.indexOf(needle, at + needle.length)) count++;
+    }
+    return count;
+  }
+
+  it("counts literal occurrences and cuts whole characters around the first one", () => {
+    fc.assert(
+      fc.property(text, query, fc.integer({ min: 40, max: 240 }), (body, q, maxSnippetLength) => {
+        const found = buildSnippets({ body, query: q, maxSnippets: 5, maxSnippetLength, caseSensitive: true });
+        expect(found.matches).toBe(countLiteral(body, q));
+        for (const snippet of found.snippets) {
+          expect(snippet).not.toMatch(loneSurrogate);
+          expect(snippet.length).toBeLessThanOrEqual(maxSnippetLength + 2);
+          // The window starts at most half its length before the occurrence, so a short query stays whole.
+          if (q.length * 2 <= maxSnippetLength) expect(snippet).toContain(q.trim());
+        }
+        const folded = buildSnippets({ body, query: q, maxSnippets: 5, maxSnippetLength, caseSensitive: false });
+        const matcher = new RegExp(escapeRegExp(q), "i");
+        for (const snippet of folded.snippets) {
+          if (q.length * 2 <= maxSnippetLength) expect(snippet).toMatch(matcher);
+        }
+      }),
+      { numRuns: 300, seed: 20261230 },
+    );
   });
 });
 

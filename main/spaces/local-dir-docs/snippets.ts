@@ -16,13 +16,24 @@ export interface SnippetResult {
   snippets: string[];
 }
 
-/** The line trimmed, or a window of `maxLength` around the query's first occurrence, marked where it was cut. */
-function snippetOf(line: string, query: string, maxLength: number, caseSensitive: boolean): string {
+function splitsSurrogatePair(text: string, at: number): boolean {
+  return /[\uD800-\uDBFF]/.test(text.charAt(at - 1)) && /[\uDC00-\uDFFF]/.test(text.charAt(at));
+}
+
+/**
+ * The line trimmed, or a window of `maxLength` around the first occurrence, marked where it was cut.
+ * The occurrence is located with the matcher that counted it: lower-casing can change a line's
+ * length ("İ" becomes two units) and would shift the window off the occurrence.
+ */
+function snippetOf(line: string, matcher: RegExp, maxLength: number): string {
   const text = line.trim();
   if (text.length <= maxLength) return text;
-  const at = caseSensitive ? text.indexOf(query) : text.toLowerCase().indexOf(query.toLowerCase());
-  const start = at < 0 ? 0 : Math.max(0, at - Math.floor(maxLength / 2));
-  const end = Math.min(text.length, start + maxLength);
+  const at = text.search(matcher);
+  let start = at < 0 ? 0 : Math.max(0, at - Math.floor(maxLength / 2));
+  let end = Math.min(text.length, start + maxLength);
+  // Half of a surrogate pair would show as a broken character at the cut.
+  if (splitsSurrogatePair(text, start)) start++;
+  if (splitsSurrogatePair(text, end)) end--;
   const window = text.slice(start, end).trim();
   return `${start > 0 ? ELLIPSIS : ""}${window}${end < text.length ? ELLIPSIS : ""}`;
 }
@@ -31,8 +42,9 @@ export function buildSnippets(params: BuildSnippetsParams): SnippetResult {
   const query = params.query.trim();
   if (!query) return { matches: 0, snippets: [] };
   const flags = params.caseSensitive ? "" : "i";
+  const matcher = new RegExp(escapeRegExp(query), flags);
   // One pass over the whole text first: most documents of a search hold no occurrence at all.
-  if (!new RegExp(escapeRegExp(query), flags).test(params.body)) return { matches: 0, snippets: [] };
+  if (!matcher.test(params.body)) return { matches: 0, snippets: [] };
   const pattern = new RegExp(escapeRegExp(query), flags + "g");
   let matches = 0;
   const snippets: string[] = [];
@@ -42,7 +54,7 @@ export function buildSnippets(params: BuildSnippetsParams): SnippetResult {
     if (count === 0) continue;
     matches += count;
     if (snippets.length < params.maxSnippets) {
-      snippets.push(snippetOf(line, query, params.maxSnippetLength, params.caseSensitive));
+      snippets.push(snippetOf(line, matcher, params.maxSnippetLength));
     }
   }
   return { matches, snippets };
