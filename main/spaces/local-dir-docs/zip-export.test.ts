@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DocFsWatcherService } from "../file-watcher";
 import { closeMetaClient } from "../meta-db";
@@ -10,7 +11,7 @@ import { invalidateDocCaches } from "./caches";
 import { startQuietWatcher } from "./doc-create-test-support";
 import { getScan } from "./get-scan";
 import type { Space } from "./types";
-import { collectFilesForZip, exportDocTreeAsZip, exportDocTreeAsZipWithDialog } from "./zip-export";
+import { collectFilesForZip, createZipBuffer, exportDocTreeAsZip, exportDocTreeAsZipWithDialog } from "./zip-export";
 
 const run = promisify(execFile);
 let base: string;
@@ -79,6 +80,53 @@ describe("collectFilesForZip", () => {
   it("fails on a cycle of links instead of descending forever", async () => {
     await symlink(join(root, "计划"), join(root, "计划/深/back"));
     await expect(collectFilesForZip(join(root, "计划"), "计划")).rejects.toMatchObject({ code: "ELOOP" });
+  });
+});
+
+describe("archives of random trees", () => {
+  // Names that fold, combine, pair, need encoding elsewhere, or differ only by letter case.
+  const segment = fc
+    .array(fc.constantFrom("a", "B", "b", "计", "😀", "e\u0301", " ", "(", "%"), { minLength: 1, maxLength: 6 })
+    .map((parts) => parts.join(""));
+  const files = fc.array(
+    fc.tuple(fc.array(segment, { minLength: 1, maxLength: 6 }), fc.uint8Array({ maxLength: 300 })),
+    {
+      minLength: 1,
+      maxLength: 25,
+    },
+  );
+  const readArchive = [
+    "import sys, zipfile, json",
+    "z = zipfile.ZipFile(sys.argv[1])",
+    "assert z.testzip() is None",
+    "print(json.dumps({i.filename: z.read(i).hex() for i in z.infolist()}))",
+  ].join("\n");
+
+  it("hold every file's exact bytes under its path and pass the standard tools' checks", async () => {
+    let count = 0;
+    await fc.assert(
+      fc.asyncProperty(files, async (tree) => {
+        const top = join(base, `tree-${count++}`, "top");
+        const expected = new Map<string, string>();
+        for (const [segments, data] of tree) {
+          const rel = segments.join("/");
+          // A path that needs a file where a directory already stands (or the reverse) is not made.
+          const made = await mkdir(dirname(join(top, rel)), { recursive: true })
+            .then(() => writeFile(join(top, rel), data))
+            .then(
+              () => true,
+              () => false,
+            );
+          if (made) expected.set(`top/${rel}`, Buffer.from(data).toString("hex"));
+        }
+        const out = join(dirname(top), "out.zip");
+        await writeFile(out, createZipBuffer(await collectFilesForZip(top, "top")));
+        await run("unzip", ["-tq", out]);
+        const { stdout } = await run("python3", ["-c", readArchive, out], { maxBuffer: 1 << 26 });
+        expect(JSON.parse(stdout)).toEqual(Object.fromEntries(expected));
+      }),
+      { numRuns: 8, seed: 7 },
+    );
   });
 });
 
