@@ -103,6 +103,14 @@ describe("buildSnippets", () => {
       1,
       [`…${"😀".repeat(10)}needle${"😀".repeat(7)}…`],
     ],
+    [
+      "neither cut parts a letter from its combining mark",
+      "e\u0301".repeat(50) + "needle" + "e\u0301".repeat(50),
+      "needle",
+      { maxSnippetLength: 42 },
+      1,
+      [`…${"e\u0301".repeat(10)}needle${"e\u0301".repeat(7)}…`],
+    ],
   ])("%s", (_name, body, query, options, matches, snippets) => {
     expect(buildSnippets({ ...defaults, ...options, body, query })).toEqual({ matches, snippets });
   });
@@ -135,6 +143,7 @@ describe("buildSnippets over random text", () => {
         expect(found.matches).toBe(countLiteral(body, q));
         for (const snippet of found.snippets) {
           expect(snippet).not.toMatch(loneSurrogate);
+          expect(snippet).not.toMatch(/^…\p{M}/u);
           expect(snippet.length).toBeLessThanOrEqual(maxSnippetLength + 2);
           // The window starts at most half its length before the occurrence, so a short query stays whole.
           if (q.length * 2 <= maxSnippetLength) expect(snippet).toContain(q.trim());

@@ -16,8 +16,13 @@ export interface SnippetResult {
   snippets: string[];
 }
 
-function splitsSurrogatePair(text: string, at: number): boolean {
-  return /[\uD800-\uDBFF]/.test(text.charAt(at - 1)) && /[\uDC00-\uDFFF]/.test(text.charAt(at));
+const COMBINING_MARK = /^\p{M}/u;
+
+/** Whether a cut before `at` would split one character: a surrogate pair, or a letter from its combining mark. */
+function cutsCharacter(text: string, at: number): boolean {
+  if (at <= 0 || at >= text.length) return false;
+  const splitsPair = /[\uD800-\uDBFF]/.test(text.charAt(at - 1)) && /[\uDC00-\uDFFF]/.test(text.charAt(at));
+  return splitsPair || COMBINING_MARK.test(text.slice(at, at + 2));
 }
 
 /**
@@ -28,12 +33,15 @@ function splitsSurrogatePair(text: string, at: number): boolean {
 function snippetOf(line: string, matcher: RegExp, maxLength: number): string {
   const text = line.trim();
   if (text.length <= maxLength) return text;
-  const at = text.search(matcher);
+  const found = matcher.exec(text);
+  const at = found ? found.index : -1;
   let start = at < 0 ? 0 : Math.max(0, at - Math.floor(maxLength / 2));
   let end = Math.min(text.length, start + maxLength);
-  // Half of a surrogate pair would show as a broken character at the cut.
-  if (splitsSurrogatePair(text, start)) start++;
-  if (splitsSurrogatePair(text, end)) end--;
+  // Cuts move inwards to whole characters, never into the occurrence itself.
+  const firstKept = at < 0 ? end : at;
+  const lastKept = at < 0 ? start : at + found![0].length;
+  while (start < firstKept && cutsCharacter(text, start)) start++;
+  while (end > lastKept && cutsCharacter(text, end)) end--;
   const window = text.slice(start, end).trim();
   return `${start > 0 ? ELLIPSIS : ""}${window}${end < text.length ? ELLIPSIS : ""}`;
 }
