@@ -1,8 +1,11 @@
+import fc from "fast-check";
+import { posix } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   collectImageReferences,
   rewriteMarkdownRelativeReferences,
   rewriteRelativeReference,
+  splitReference,
   transformMarkdownReferences,
   type MapMovedPath,
 } from "./doc-move-to-space-links";
@@ -126,5 +129,45 @@ describe("rewriteMarkdownRelativeReferences", () => {
   it("collects each /img/ path once, unwrapped and without suffix, skipping fenced code", () => {
     const raw = '![a](/img/a.png?v=2) <img src="/img/b%20c.png"> ![a](</img/a.png>)\n~~~\n![x](/img/x.png)\n~~~';
     expect(collectImageReferences(raw)).toEqual(["/img/a.png", "/img/b%20c.png"]);
+  });
+});
+
+describe("re-pointed references on random paths", () => {
+  // Names with the marks that end a destination or an attribute, blanks, percent signs and non-ASCII.
+  const segment = fc
+    .array(fc.constantFrom("a", "B", "计", "😀", " ", "(", ")", "'", "%", "!", "*", "-"), {
+      minLength: 1,
+      maxLength: 5,
+    })
+    .map((parts) => parts.join(""))
+    .filter((name) => name.trim() === name && name !== "." && name !== "..");
+  const inside = fc.array(segment, { minLength: 1, maxLength: 3 }).map((parts) => `plan/${parts.join("/")}`);
+  const encode = (path: string) =>
+    path
+      .split("/")
+      .map((part) => encodeURIComponent(part).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16)}`))
+      .join("/");
+  // Each reference as a writer would put it: plain when nothing needs care, else encoded or wrapped.
+  const written = fc.tuple(inside, fc.boolean()).map(([path, wrap]) => {
+    if (/^[A-Za-z0-9/计😀-]*$/.test(path)) return { path, line: (r: string) => `[x](./${r} "a (title)")`, ref: path };
+    return wrap
+      ? { path, line: (r: string) => `![i](<./${r}>)`, ref: path }
+      : { path, line: (r: string) => `<a href='./${r}'>x</a> [r](./${r})`, ref: encode(path) };
+  });
+
+  it("still find the moved file from the document's new place", () => {
+    fc.assert(
+      fc.property(written, ({ path, line, ref }) => {
+        const out = rewriteMarkdownRelativeReferences(line(ref), "/s/plan.mdx", "/t/plan-1.mdx", mapPlan, new Map());
+        const found: string[] = [];
+        transformMarkdownReferences(out, (reference) => (found.push(reference), reference));
+        expect(found.length).toBeGreaterThan(0);
+        for (const reference of found) {
+          const target = posix.resolve("/t", decodeURIComponent(splitReference(reference).path));
+          expect(target).toBe(mapPlan(`/s/${path}`));
+        }
+      }),
+      { numRuns: 300, seed: 11 },
+    );
   });
 });
