@@ -189,6 +189,21 @@ describe("exportDocTreeAsZip", () => {
     await expect(stat(out)).rejects.toMatchObject({ code: "ENOENT" });
   });
 
+  it("keeps the file it was to replace whole when the write fails part-way", async () => {
+    await put("notes.mdx", "# notes\n");
+    const out = join(base, "notes.zip");
+    await writeFile(out, "old contents");
+    const failing = {
+      afterTempWrite: () => {
+        throw new Error("disk full");
+      },
+    };
+    await expect(exportDocTreeAsZip(space, await idByTitle("notes"), out, undefined, failing)).rejects.toThrow(
+      "disk full",
+    );
+    expect(await readFile(out, "utf8")).toBe("old contents");
+  });
+
   it("saved inside the open space, the archive is no change the watcher reports", async () => {
     await put("notes.mdx");
     await startQuietWatcher(root);

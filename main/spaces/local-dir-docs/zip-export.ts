@@ -2,7 +2,7 @@
  * Exporting a document with everything below it as a stored zip archive: the files exactly as
  * they lie on disk, collected depth first in locale order, written in one piece.
  */
-import { readdir, readFile, realpath, stat, writeFile } from "node:fs/promises";
+import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { MSG_DOC_NOT_FOUND, MSG_ZIP_EMPTY_DOC, MSG_ZIP_FILTER_NAME, MSG_ZIP_SAVE_DIALOG_TITLE } from "../messages";
 import { compareLocale, isIgnoredDocDirName, isIgnoredDocFileName, isSameOrInsidePath } from "../space-layout";
@@ -10,6 +10,7 @@ import { docStructureContext, type DocStructureContext } from "./doc-create-cont
 import { liveNode } from "./tree-model";
 import type { Space } from "./types";
 import { createZipBuffer, type ZipEntry } from "./zip-writer";
+import { writeFileAtomic, type AtomicWriteHooks } from "../../host/atomic-write";
 
 export { crc32, createZipBuffer } from "./zip-writer";
 
@@ -62,6 +63,7 @@ export async function exportDocTreeAsZip(
   id: string,
   outputPath: string,
   ctx: DocStructureContext = docStructureContext(space),
+  writeHooks?: AtomicWriteHooks,
 ): Promise<void> {
   const scan = await ctx.getScan();
   if (!liveNode(scan, id)) throw new Error(MSG_DOC_NOT_FOUND);
@@ -74,7 +76,8 @@ export async function exportDocTreeAsZip(
   const archive = createZipBuffer(entries);
   // The user may save the archive inside the open space; the watcher must not report it.
   ctx.markInternalMutations([outputPath]);
-  await writeFile(outputPath, archive);
+  // Through a temporary file: a write that fails part-way leaves the file the user chose to replace whole.
+  await writeFileAtomic(outputPath, archive, { hooks: writeHooks });
 }
 
 export interface ZipSaveDialogOptions {
