@@ -10,7 +10,7 @@ import { broadcastToWindows } from "../host/ipc";
 import { createLogger } from "../host/logger";
 import { isSameOrInsidePath, isStrictlyInsidePath } from "../host/path-containment";
 import { MSG_NAME_EMPTY, MSG_NAME_HIDDEN, MSG_NAME_RESERVED } from "./messages";
-import { IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout";
+import { IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout/layout";
 
 export const DOCS_CHANGED_CHANNEL = "docs:changed";
 export const WATCH_TOOL = "local-fs-watch";

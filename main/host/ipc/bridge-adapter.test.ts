@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
 import { createBridgeApi, type BridgeApi } from "../../../bridge/api";
 import { connectNodeBridge, type BridgeClient } from "../../../bridge/transport";
-import { loadRegistryBench, type RegistryBench } from "../../spaces/space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../../spaces/space-registry/test-support";
 
 let bench: RegistryBench;
 let server: ShellServer;

@@ -51,33 +51,4 @@ describe("registerAllHandlers", () => {
     expect(log.has("All IPC handlers registered moduleCount=1 channelCount=1")).toBe(true);
     expect(log.has("IPC handlers already registered channels=1")).toBe(true);
   });
-
-  it("registers the product's modules in their fixed order without failures", async () => {
-    const ipc = await freshFramework();
-    await ipc.registerAllHandlers();
-    expect(ipc.handlerRegistry.map((m) => m.name).slice(15, 19)).toEqual(["agent", "notes", "space", "docs"]);
-    expect(log.has("All IPC handlers registered moduleCount=28")).toBe(true);
-  });
-
-  it("registers only request channels of the bridge's list", async () => {
-    const ipc = await freshFramework();
-    const { listMembers } = await import("../../../bridge/channels");
-    const requests = new Set(listMembers().flatMap(({ spec }) => (spec.kind === "request" ? [spec.channel] : [])));
-    await ipc.registerAllHandlers();
-    expect(ipc.getRegisteredChannels().filter((channel) => !requests.has(channel))).toEqual([]);
-  });
-
-  it("takes start-up's registrations in the fixed order and refuses unknown module names", async () => {
-    const ipc = await freshFramework();
-    const order: string[] = [];
-    const modules = ipc.handlerModulesWith({
-      "docs:temp-file": () => void order.push("docs:temp-file"),
-      "app:config": () => void order.push("app:config"),
-    });
-    expect(modules.map((m) => m.name)).toEqual(ipc.handlerRegistry.map((m) => m.name));
-    await ipc.registerAllHandlers(modules);
-    expect(order).toEqual(["app:config", "docs:temp-file"]);
-    expect(ipc.getRegisteredChannels()).toContain("wrenly:getRepository");
-    expect(() => ipc.handlerModulesWith({ "app:nope": () => {} })).toThrow("Unknown handler module: app:nope");
-  });
 });

@@ -3,7 +3,7 @@
  * images. Every answer here is a file of the user's disk, so it is served sandboxed.
  */
 import { isAbsolute, join, normalize, resolve } from "node:path";
-import { getSpaceImgDir, type HasRootPath } from "../../spaces/space-layout";
+import { getSpaceImgDir, type HasRootPath } from "../../spaces/space-layout/layout";
 import type { Logger } from "../logger";
 import { isSameOrInsidePath } from "../path-containment";
 import { checkContainment, isPrivateFileName, realPathOrNull } from "./containment";

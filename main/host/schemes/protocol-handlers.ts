@@ -2,7 +2,7 @@
 import { join } from "node:path";
 import { isSchemeName } from "../../../bridge/wire";
 import { EXTENSION_PATHS } from "../../extensions/extension-paths";
-import { SpaceRegistryService } from "../../spaces/space-registry";
+import { SpaceRegistryService } from "../../spaces/space-registry/registry";
 import { isTempImageAllowed } from "../../spaces/temp-files/temp-image-access";
 import { PATHS } from "../paths";
 import { resolveAppRequest, type AppSchemeRoots } from "./app-scheme";

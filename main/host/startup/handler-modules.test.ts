@@ -45,7 +45,8 @@ afterAll(async () => {
 describe("start-up's handler modules", () => {
   it("keep the fixed order and register only bridge requests, every built module some", async () => {
     const { startupHandlerModules } = await import("./handler-modules");
-    const { handlerRegistry, getRegisteredChannels } = await import("../ipc");
+    const { getRegisteredChannels } = await import("../ipc");
+    const { handlerRegistry } = await import("./handler-modules");
     const modules = startupHandlerModules({
       shell,
       argv: ["node", "main.ts"],

@@ -10,8 +10,8 @@ import { AppService, initProxyConfig } from "../settings";
 import { setupAutoUpdates } from "../updater";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
-import { configureSpaceRegistry } from "../../spaces/space-registry-defaults";
-import { SpaceRegistryService } from "../../spaces/space-registry";
+import { configureSpaceRegistry } from "../../spaces/space-registry/defaults";
+import { SpaceRegistryService } from "../../spaces/space-registry/registry";
 import {
   createWindow,
   resolveEffectiveWindowColorMode,

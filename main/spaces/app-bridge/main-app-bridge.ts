@@ -24,8 +24,8 @@ import {
   MSG_WRITE_FILE_DOCS_ONLY,
   MSG_ZIP_EMPTY_DOC,
 } from "../messages";
-import { SpaceRegistryService } from "../space-registry";
-import { getActiveAccountId } from "../space-registry-runtime";
+import { SpaceRegistryService } from "../space-registry/registry";
+import { getActiveAccountId } from "../space-registry/runtime";
 import {
   findNodeById,
   getChangedPathsForNode,

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
 import type { DocIndexNode, DocTreeNode, LoadedDoc } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 
 const documents = bridgeChannels.documents;
 const assets = bridgeChannels.assets;

@@ -9,7 +9,7 @@ import { rendererDirsFor } from "../../host/schemes/protocol-handlers";
 import { registerLocalFile } from "../../host/schemes/local-file-registry";
 import { resolveAppAssetPath, resolveLocalAssetPath, saveImageToSpace } from "../assets";
 import { MSG_INVALID_IMAGE_DATA, MSG_UPLOAD_FAILED } from "../messages";
-import { SpaceRegistryService } from "../space-registry";
+import { SpaceRegistryService } from "../space-registry/registry";
 
 const assets = bridgeChannels.assets;
 const log = createLogger("ImageHandler");

@@ -9,7 +9,7 @@ import { mainAppBridge } from "../app-bridge";
 import { chosenOpenPaths, docsDialogs, type DocsDialogs } from "../docs";
 import { documentRegistry, type EditorDocument } from "../formats";
 import type { DocIndexNode } from "../local-dir-docs";
-import type { ImportExternalFilesInput } from "../local-dir-docs/doc-create";
+import type { ImportExternalFilesInput } from "../local-dir-docs/structure/doc-create";
 import { titleToDocFileName } from "../local-dir-docs/doc-names";
 import { MSG_IMPORT_DIRECTORY_TITLE, MSG_IMPORT_FILES_FILTER, MSG_IMPORT_FILES_TITLE } from "../messages";
 import { importWebPageAsDoc, type UrlImportResult } from "../web-import";

@@ -1,9 +1,9 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { openDocumentPath } from "../../host/deep-links/open-document";
+import { openDocumentPath } from "../open-document/open-document";
 import { consumePendingOpenFiles } from "../../host/deep-links/open-file-queue";
 import { createHandler } from "../../host/ipc/handler-builder";
-import type { Space } from "../space-registry-types";
-import { SpaceStateBroadcaster } from "../space-state-broadcaster";
+import type { Space } from "../space-registry/types";
+import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
 
 const workspace = bridgeChannels.workspace;
 

@@ -1,7 +1,7 @@
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
-import { SpaceRegistryService } from "../space-registry";
-import { SpaceStateBroadcaster } from "../space-state-broadcaster";
+import { SpaceRegistryService } from "../space-registry/registry";
+import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
 import { checkRemoteName, conflictPathInSpace, parseRemoteOrganizationKey } from "./remote-space-arguments";
 import { unavailableRemoteSpaceService, type RemoteSpaceServiceApi } from "./remote-space-service";
 import {

@@ -3,9 +3,9 @@
  * side; the handlers pass them through, so they stay opaque here.
  */
 import { MSG_REMOTE_SPACE_UNAVAILABLE } from "../messages";
-import { SpaceCatalogStore } from "../space-catalog-store";
-import { SpaceRegistryService } from "../space-registry";
-import type { Space } from "../space-registry-types";
+import { SpaceCatalogStore } from "../space-catalog/store";
+import { SpaceRegistryService } from "../space-registry/registry";
+import type { Space } from "../space-registry/types";
 
 export interface RemoteOrganizationKey {
   accountId: string;

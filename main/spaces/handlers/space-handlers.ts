@@ -1,8 +1,8 @@
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
-import { SpaceRegistryService } from "../space-registry";
-import { getActiveAccountId } from "../space-registry-runtime";
-import { SpaceStateBroadcaster } from "../space-state-broadcaster";
+import { SpaceRegistryService } from "../space-registry/registry";
+import { getActiveAccountId } from "../space-registry/runtime";
+import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
 
 const workspace = bridgeChannels.workspace;
 

@@ -2,7 +2,7 @@
 import type { Stats } from "node:fs";
 import type { DocPayload, EditorDocument } from "../formats";
 
-export type { Space } from "../space-registry-types";
+export type { Space } from "../space-registry/types";
 
 export type DocStorage = "file" | "folder" | "sidecar";
 export type DocNodeKind = "file" | "dir";

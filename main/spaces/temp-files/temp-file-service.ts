@@ -17,8 +17,8 @@ import {
   tempFileOpenRefused,
   tempFileSaveRefused,
 } from "../messages";
-import { fileVersionFromStat } from "../space-layout-files";
-import { readStableTextFile, type StableReadFs } from "../local-dir-docs/stable-read";
+import { fileVersionFromStat } from "../space-layout/files";
+import { readStableTextFile, type StableReadFs } from "../local-dir-docs/read/stable-read";
 import type { ReadStableOptions } from "../local-dir-docs/types";
 import { tempImageAllowList, type TempImageAllowList } from "./temp-image-access";
 
