@@ -12,7 +12,12 @@ import { registerUrlHandlers } from "../link-preview/url-handlers";
 import { createProtocolHandlers, defaultProtocolEnv, rendererDirsFor, type ProtocolScheme } from "../schemes";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
-import { registerWorkspaceOpenHandlers } from "../tools";
+import {
+  EMPTY_TOOLKIT_REGISTRY,
+  createToolkitService,
+  registerToolkitHandlers,
+  registerWorkspaceOpenHandlers,
+} from "../tools";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
@@ -116,6 +121,17 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
     },
     "app:url": () =>
       registerUrlHandlers({ openExternal: (url) => shell.openExternal(url), ownServerPort: () => shell.server.port }),
+    "app:toolkit": () =>
+      registerToolkitHandlers(
+        createToolkitService(EMPTY_TOOLKIT_REGISTRY, {
+          get: async () => {
+            await AppService.init();
+            return AppService.get();
+          },
+          updateCoreToolkitEnabled: (kitId, enabled) => AppService.updateCoreToolkitEnabled(kitId, enabled),
+          setAllCoreToolkitsEnabled: (enabled) => AppService.setAllCoreToolkitsEnabled(enabled),
+        }),
+      ),
     "app:font": () => registerFontHandlers(),
     "app:image": () =>
       registerImageActionHandlers({

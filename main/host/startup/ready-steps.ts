@@ -7,6 +7,7 @@ import { registerAllHandlers } from "../ipc";
 import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../paths";
 import { defaultProtocolEnv, registerProtocolHandlers } from "../schemes";
 import { AppService, initProxyConfig } from "../settings";
+import { EMPTY_TOOLKIT_REGISTRY, initializeTools } from "../tools";
 import { setupAutoUpdates } from "../updater";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
@@ -73,7 +74,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },
-      notBuiltYet("initializeTools", "the agent's tool-kit registry"),
+      { name: "initializeTools", run: () => initializeTools(EMPTY_TOOLKIT_REGISTRY) },
       {
         name: "createWindow",
         // Starts the extension runtime after the first page load, once it exists.

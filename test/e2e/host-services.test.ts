@@ -1,0 +1,71 @@
+/**
+ * Host services as a new user meets them, through the real app's bridge: tool-kit settings over
+ * the empty kit registry, organizations with nobody signed in, and the site icon every page load
+ * asks for.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
+import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
+import { launchCookieName } from "../../bridge/wire";
+import { startApp, type AppRun } from "./app-process";
+
+let work: string;
+let app: AppRun;
+let origin: string;
+let cookie: string;
+let client: BridgeClient;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-host-services-"));
+  app = await startApp();
+  const launch = new URL(await app.launchUrl());
+  origin = launch.origin;
+  const secret = launch.searchParams.get("k") ?? "";
+  cookie = `${launchCookieName(Number(launch.port))}=${secret}`;
+  client = await connectNodeBridge({ origin, secret });
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await app?.stop();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+const request = (channel: { channel: string }, ...args: unknown[]) => client.request(channel.channel, args);
+
+describe("tool-kit settings over the empty kit registry", () => {
+  const toolkit = bridgeChannels.app.toolkit;
+  const DEFAULT_IDS = ["common", "doc", "browser", "web-reader", "code"];
+
+  it("lists no kits, refuses any kit by id, and still changes the stored kit settings", async () => {
+    expect(await request(toolkit.getAll)).toEqual({ core: [], mcp: [] });
+    await expect(request(toolkit.getToolkit, "doc")).rejects.toThrow("ToolKit not found: doc");
+    expect(await request(toolkit.reloadAll)).toEqual({ success: true });
+
+    expect(await request(toolkit.updateAllCore, false)).toEqual(DEFAULT_IDS.map((id) => ({ id, enabled: false })));
+    expect(await request(toolkit.updateCoreToolkit, "extra", true)).toBeUndefined();
+    const config = (await request(bridgeChannels.app.config.get, { key: "toolkits" })) as { core: unknown[] };
+    expect(config.core).toEqual([...DEFAULT_IDS.map((id) => ({ id, enabled: false })), { id: "extra", enabled: true }]);
+  });
+});
+
+describe("organizations with nobody signed in", () => {
+  const remote = bridgeChannels.workspace.remoteSpace;
+
+  it("answers empty lists", async () => {
+    expect(await request(remote.listOrganizations, false)).toEqual([]);
+    expect(await request(remote.listCurrentAccountOrganizations, true)).toEqual({ accountId: null, items: [] });
+  });
+});
+
+describe("the site icon", () => {
+  it("is the app's icon, not a missing page", async () => {
+    const response = await fetch(`${origin}/favicon.ico`, { headers: { cookie } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/x-icon");
+    expect([...new Uint8Array(await response.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+});
