@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { writeFileAtomic } from "../atomic-write";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
-import type { FetchLike } from "../link-preview/guarded-fetch";
+
 import { encodeRelativePath, FONT_MANIFEST, FONT_PACKAGES, resolveFontDownloadBaseUrl } from "./font-packages";
 
 const logger = createLogger("FontHandler");
@@ -32,7 +32,7 @@ export interface FontServiceDeps {
   fontRoot?: string;
   /** Read at each download so a changed environment is followed. */
   baseUrl?: () => string;
-  fetch?: FetchLike;
+  fetch?: typeof globalThis.fetch;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -47,7 +47,7 @@ async function exists(path: string): Promise<boolean> {
 export function createFontService(deps: FontServiceDeps = {}) {
   const fontRoot = deps.fontRoot ?? FONT_ROOT;
   const baseUrl = deps.baseUrl ?? (() => resolveFontDownloadBaseUrl());
-  const fetchImpl = deps.fetch ?? (globalThis.fetch as FetchLike);
+  const fetchImpl = deps.fetch ?? globalThis.fetch;
 
   async function getStatus(): Promise<FontStatus> {
     await mkdir(fontRoot, { recursive: true });

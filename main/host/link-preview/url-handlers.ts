@@ -1,5 +1,6 @@
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler } from "../ipc";
+import { defaultOutboundGuard, type OutboundGuard } from "../net";
 import { createLinkPreviewService, type LinkPreviewService } from "./link-preview-service";
 import { openUrl, type OpenExternal } from "./open-url";
 
@@ -11,6 +12,8 @@ export interface UrlHandlerDeps {
   openExternal: OpenExternal;
   /** Port of the app's own loopback server, which previews never fetch. */
   ownServerPort?: () => number | undefined;
+  /** Which addresses previews may reach; by default the running app's guard. */
+  guard?: OutboundGuard;
   /** One service for the process, so its cache lives as long as the main process. */
   service?: LinkPreviewService;
 }
@@ -21,7 +24,8 @@ function urlOf(payload: unknown): unknown {
 
 /** The "app:url" handler module; no open space needed. */
 export function registerUrlHandlers(deps: UrlHandlerDeps): void {
-  const service = deps.service ?? createLinkPreviewService({ ownServerPort: deps.ownServerPort });
+  const service =
+    deps.service ?? createLinkPreviewService({ guard: deps.guard ?? defaultOutboundGuard(deps.ownServerPort) });
   createHandler(URL_CHANNELS.info).handle((_context, payload: unknown) => service.info(urlOf(payload)));
   createHandler(URL_CHANNELS.open).handle((_context, payload: unknown) => openUrl(urlOf(payload), deps.openExternal));
 }

@@ -9,6 +9,7 @@ import { registerFontHandlers } from "../fonts";
 import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
 import type { HandlerModule } from "../ipc";
 import { registerUrlHandlers } from "../link-preview/url-handlers";
+import { defaultOutboundGuard } from "../net";
 import { createProtocolHandlers, defaultProtocolEnv, rendererDirsFor, type ProtocolScheme } from "../schemes";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
@@ -136,7 +137,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
     "app:image": () =>
       registerImageActionHandlers({
         readSchemeUrl: schemeReader(ctx),
-        ownServerPort: () => shell.server.port,
+        guard: defaultOutboundGuard(() => shell.server.port),
         showSaveDialog: async ({ defaultPath }) => {
           const result = await shell.dialogs.showSaveDialog({ defaultPath });
           return result.canceled ? null : result.filePath;
