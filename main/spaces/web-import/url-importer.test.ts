@@ -30,6 +30,7 @@ const PAGES: Record<string, string> = {
 <img src="//cdn.test/c.png" alt="c"> <img src="data:image/png;base64,AAAA" alt="d"></p>
 <p><a href="/y">x</a> <a href="../about" title="About">about</a> <a href="#part">part</a>
 <a href="https://other.test/z">z</a> <a href="mailto:me@notes.test">mail</a></p></article></body>`,
+  "https://notes.test/old": "redirect:https://notes.test/blog/post",
   "https://notes.test/leak": "redirect:http://192.168.0.1/admin",
   "http://192.168.0.1/admin": `<title>Router</title><body><p>admin password</p></body>`,
 };
@@ -151,6 +152,23 @@ describe("web page import", () => {
       expect(await browser.calls()).toEqual([]);
     },
   );
+
+  it("drops scripts, styles and embedded pages and makes addresses absolute against where the page landed", async () => {
+    const { importer } = await setup();
+    const { markdown } = await importer.importFromUrl("https://notes.test/old");
+    for (const gone of ["track-me", "color: red", "Enable scripts", "hidden template", "frame text", "embed"]) {
+      expect(markdown).not.toContain(gone);
+    }
+    expect(markdown).toContain("![pic](https://notes.test/img.png)");
+    expect(markdown).toContain("![b](https://notes.test/blog/photos/b.jpg)");
+    expect(markdown).toContain("![c](https://cdn.test/c.png)");
+    expect(markdown).toContain("![d](data:image/png;base64,AAAA)");
+    expect(markdown).toContain("[x](https://notes.test/y)");
+    expect(markdown).toContain('[about](https://notes.test/about "About")');
+    expect(markdown).toContain("[part](https://notes.test/blog/post#part)");
+    expect(markdown).toContain("[z](https://other.test/z)");
+    expect(markdown).toContain("[mail](mailto:me@notes.test)");
+  });
 
   it.each([
     ["http://127.0.0.1:8080/", /127\.0\.0\.1 is a loopback address/],

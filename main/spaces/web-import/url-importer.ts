@@ -1,7 +1,7 @@
-import TurndownService from "turndown";
 import { createLogger } from "../../host/logger";
 import { assertOutboundAllowed, defaultOutboundGuard, type OutboundGuard } from "../../host/net";
 import { runExternalTool, type ExternalToolResult, type ToolRunOptions } from "../../host/tools";
+import { PageMarkdownConverter } from "./page-markdown";
 import {
   ONLY_WEB_ADDRESSES,
   PAGE_ADDRESS_UNKNOWN,
@@ -75,11 +75,7 @@ export function assertWebAddress(url: unknown): asserts url is string {
 /** Turns a web page into markdown by driving the browser tool, one page at a time. */
 export class UrlImporter {
   private static shared: UrlImporter | undefined;
-  private readonly converter = new TurndownService({
-    headingStyle: "atx",
-    codeBlockStyle: "fenced",
-    bulletListMarker: "-",
-  });
+  private readonly converter = new PageMarkdownConverter();
   private readonly runTool: RunTool;
   private readonly options: UrlImporterOptions;
   // The tool keeps one browser page, so overlapping imports would read each other's page.
@@ -156,7 +152,7 @@ export class UrlImporter {
       if (html === null) throw new Error(PAGE_CONTENT_UNAVAILABLE);
       log.debug("获取到页面内容", { title, length: html.length });
 
-      const markdown = this.converter.turndown(html);
+      const markdown = this.converter.toMarkdown(html, landed);
       log.info("URL 导入成功", { title, length: markdown.length });
       return { title, markdown, url };
     } catch (error) {
