@@ -7,7 +7,9 @@ import { createHandler, createHandlerRequiredSpace } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { rendererDirsFor } from "../../host/schemes/protocol-handlers";
 import { registerLocalFile } from "../../host/schemes/local-file-registry";
-import { resolveAppAssetPath, resolveLocalAssetPath, saveImageToSpace } from "../assets";
+import { MAX_IMAGE_BYTES } from "../../host/images/image-loader";
+import { IMAGE_NOT_AN_IMAGE, IMAGE_TOO_LARGE } from "../../host/images/messages";
+import { imageTypeOfBytes, resolveAppAssetPath, resolveLocalAssetPath, saveImageToSpace } from "../assets";
 import { MSG_INVALID_IMAGE_DATA, MSG_UPLOAD_FAILED } from "../messages";
 import { SpaceRegistryService } from "../space-registry/registry";
 
@@ -20,6 +22,8 @@ export interface ImageHandlerDeps {
   /** Where packaged assets are looked up, in order; the development layout by default. */
   appAssetBaseDirs?: readonly string[];
   registerLocalFile?: (path: string) => string;
+  /** Largest image stored; a larger one is refused before it is decoded whole. */
+  maxImageBytes?: number;
 }
 
 function referenceOf(argument: unknown): { assetPath: string | null; contentRelPath?: string } {
@@ -35,17 +39,28 @@ function referenceOf(argument: unknown): { assetPath: string | null; contentRelP
 }
 
 /** The bytes of a one-line base64 data URL, with its media type; null for anything else. */
-export function parseImageDataUrl(data: unknown): { mimeType: string; bytes: Buffer } | null {
+export function parseImageDataUrl(data: unknown): { mimeType: string; base64: string } | null {
   if (typeof data !== "string") return null;
   const match = DATA_URL.exec(data);
   if (!match) return null;
+  return { mimeType: match[1], base64: match[2] };
+}
+
+/** The image's bytes, refused past the size limit (before decoding when the text already says so) or when they are no image. */
+export function decodeUploadedImage(base64: string, maxBytes: number): Buffer {
+  // Every four characters give at most three bytes; skipped characters only make it fewer.
+  if (Math.floor((base64.length * 3) / 4) > maxBytes + 2) throw new Error(IMAGE_TOO_LARGE);
   // Lenient on purpose: pages hand in what the clipboard or a canvas gave them.
-  return { mimeType: match[1], bytes: Buffer.from(match[2], "base64") };
+  const bytes = Buffer.from(base64, "base64");
+  if (bytes.byteLength > maxBytes) throw new Error(IMAGE_TOO_LARGE);
+  if (imageTypeOfBytes(bytes) === null) throw new Error(IMAGE_NOT_AN_IMAGE);
+  return bytes;
 }
 
 export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
   const baseDirs = deps.appAssetBaseDirs ?? rendererDirsFor({ packaged: false, appPath: process.cwd() });
   const publish = deps.registerLocalFile ?? registerLocalFile;
+  const maxImageBytes = deps.maxImageBytes ?? MAX_IMAGE_BYTES;
 
   createHandler(assets.resolveAssetPath.channel).handle(async (_context, argument: unknown) => {
     try {
@@ -82,7 +97,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
       if (!image) return { success: false, error: MSG_INVALID_IMAGE_DATA };
       try {
         const path = await saveImageToSpace({
-          bytes: image.bytes,
+          bytes: decodeUploadedImage(image.base64, maxImageBytes),
           spaceRootPath: context.space.root_path,
           mimeType: image.mimeType,
           filename: typeof input?.filename === "string" ? input.filename : undefined,
