@@ -1,5 +1,6 @@
 /**
- * Host services as a new user meets them, through the real app's bridge: tool-kit settings over
+ * Host services as a new user meets them, and as a hostile page would use them, through the real
+ * app's bridge: link previews that must not reach other local services, tool-kit settings over
  * the empty kit registry, organizations with nobody signed in, and the site icon every page load
  * asks for.
  */
@@ -10,6 +11,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { launchCookieName } from "../../bridge/wire";
+import {
+  html,
+  redirect,
+  startFixtureServer,
+  type FixtureServer,
+} from "../../main/host/link-preview/testing/fixture-server";
 import { startApp, type AppRun } from "./app-process";
 
 let work: string;
@@ -17,10 +24,21 @@ let app: AppRun;
 let origin: string;
 let cookie: string;
 let client: BridgeClient;
+/** Stands for a site on the web: the one loopback server the app is allowed to fetch. */
+let site: FixtureServer;
+/** Another service of this machine, which no page may make the app read. */
+let inner: FixtureServer;
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "wrenly-e2e-host-services-"));
-  app = await startApp();
+  inner = await startFixtureServer({ "/admin": html("<title>Inner admin</title>") });
+  site = await startFixtureServer({
+    "/post": html("<title>A post</title>"),
+    "/to-inner": redirect(`${inner.origin}/admin`),
+    "/to-other-loopback": redirect(`http://127.0.0.2:${inner.port}/admin`),
+    "/to-private": redirect("http://10.255.255.1/"),
+  });
+  app = await startApp({ env: { WRENLY_TEST_ALLOW_HOSTS: `127.0.0.1:${site.port}` } });
   const launch = new URL(await app.launchUrl());
   origin = launch.origin;
   const secret = launch.searchParams.get("k") ?? "";
@@ -31,10 +49,28 @@ beforeAll(async () => {
 afterAll(async () => {
   client?.close();
   await app?.stop();
+  await Promise.all([site?.close(), inner?.close()]);
   if (work) await rm(work, { recursive: true, force: true });
 });
 
 const request = (channel: { channel: string }, ...args: unknown[]) => client.request(channel.channel, args);
+
+describe("link previews", () => {
+  const info = bridgeChannels.app.url.info;
+
+  it("preview a site, and never another service of this machine or a private network behind a redirect", async () => {
+    expect(await request(info, { url: `${site.origin}/post` })).toMatchObject({ title: "A post" });
+    for (const path of ["/to-inner", "/to-other-loopback", "/to-private"]) {
+      expect(await request(info, { url: `${site.origin}${path}` })).toEqual({
+        title: "127.0.0.1",
+        icon: `${site.origin}/favicon.ico`,
+        description: null,
+      });
+    }
+    expect(await request(info, { url: `${inner.origin}/admin` })).toMatchObject({ title: "127.0.0.1" });
+    expect(inner.hits.size).toBe(0);
+  });
+});
 
 describe("tool-kit settings over the empty kit registry", () => {
   const toolkit = bridgeChannels.app.toolkit;
