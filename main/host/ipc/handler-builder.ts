@@ -10,6 +10,7 @@ import {
   channelAlreadyRegistered,
   noHandlerForChannel,
 } from "./messages";
+import { argumentsRefusal, type ArgumentsSchema } from "./channel-arguments";
 import { RequestMiddleware } from "./request-context";
 
 /** The transport's description of one request. */
@@ -51,6 +52,14 @@ export interface OpenSpaceLookup {
   get(id?: string): Promise<Space | null>;
 }
 
+/** A request whose arguments are not of the kinds its channel takes; nothing was done. */
+export class InvalidArgumentsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "InvalidArgumentsError";
+  }
+}
+
 export class RepositoryRequiredError extends Error {
   constructor(message: string) {
     super(message);
@@ -62,8 +71,13 @@ export const SLOW_HANDLER_THRESHOLD_MS = 100;
 
 const log = createLogger("HandlerBuilder");
 
+/** How a channel that reports failures in its result answers refused arguments. */
+export type RefusalAnswer = (refusal: string) => unknown;
+
 interface RegisteredChannel {
   middlewares: Middleware<HandlerContext>[];
+  argumentsSchema?: ArgumentsSchema;
+  refusalAnswer?: RefusalAnswer;
   handler: Handler<HandlerContext>;
 }
 
@@ -85,6 +99,8 @@ export function setSlowHandlerThreshold(ms: number = SLOW_HANDLER_THRESHOLD_MS):
 export class HandlerBuilder<C extends HandlerContext = HandlerContext> {
   readonly channel: string;
   readonly middlewares: Middleware<HandlerContext>[] = [];
+  argumentsSchema?: ArgumentsSchema;
+  refusalAnswer?: RefusalAnswer;
   registered = false;
 
   constructor(channel: string) {
@@ -96,11 +112,24 @@ export class HandlerBuilder<C extends HandlerContext = HandlerContext> {
     return this as unknown as HandlerBuilder<N>;
   }
 
+  /**
+   * The arguments the channel takes; others are refused after the middlewares, before the
+   * handler: the request rejects, or answers `refusalAnswer(text)` for a channel that reports
+   * its failures in its result.
+   */
+  args(schema: ArgumentsSchema, refusalAnswer?: RefusalAnswer): this {
+    this.argumentsSchema = schema;
+    this.refusalAnswer = refusalAnswer;
+    return this;
+  }
+
   handle(handler: Handler<C>): void {
     if (this.registered) throw new Error(builderAlreadyRegistered(this.channel));
     if (registered.has(this.channel)) throw new Error(channelAlreadyRegistered(this.channel));
     registered.set(this.channel, {
       middlewares: [...this.middlewares],
+      argumentsSchema: this.argumentsSchema,
+      refusalAnswer: this.refusalAnswer,
       handler: handler as unknown as Handler<HandlerContext>,
     });
     this.registered = true;
@@ -138,6 +167,11 @@ export function getRegisteredChannels(): string[] {
 
 export function isChannelRegistered(channel: string): boolean {
   return registered.has(channel);
+}
+
+/** The argument schema a registered channel declared, if any. */
+export function getArgumentsSchema(channel: string): ArgumentsSchema | undefined {
+  return registered.get(channel)?.argumentsSchema;
 }
 
 function targetSpaceId(channel: string, args: unknown[]): string | null {
@@ -194,5 +228,13 @@ async function runCall(entry: RegisteredChannel, channel: string, args: unknown[
     if (returned) context = returned;
   };
   await next();
+  if (entry.argumentsSchema) {
+    const refusal = argumentsRefusal(channel, entry.argumentsSchema, args);
+    if (refusal !== null) {
+      log.warn("Request refused: arguments of the wrong kind", { channel, refusal });
+      if (entry.refusalAnswer) return entry.refusalAnswer(refusal);
+      throw new InvalidArgumentsError(refusal);
+    }
+  }
   return entry.handler(context, ...args);
 }

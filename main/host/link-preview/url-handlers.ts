@@ -1,5 +1,6 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler } from "../ipc";
+import { z } from "zod";
+import { channelArgs, createHandler } from "../ipc";
 import { defaultOutboundGuard, type OutboundGuard } from "../net";
 import { createLinkPreviewService, type LinkPreviewService } from "./link-preview-service";
 import { openUrl, type OpenExternal } from "./open-url";
@@ -26,6 +27,11 @@ function urlOf(payload: unknown): unknown {
 export function registerUrlHandlers(deps: UrlHandlerDeps): void {
   const service =
     deps.service ?? createLinkPreviewService({ guard: deps.guard ?? defaultOutboundGuard(deps.ownServerPort) });
-  createHandler(URL_CHANNELS.info).handle((_context, payload: unknown) => service.info(urlOf(payload)));
-  createHandler(URL_CHANNELS.open).handle((_context, payload: unknown) => openUrl(urlOf(payload), deps.openExternal));
+  // A preview never rejects, and opening refuses what does not parse: both take any argument.
+  createHandler(URL_CHANNELS.info)
+    .args(channelArgs(z.unknown()))
+    .handle((_context, payload: unknown) => service.info(urlOf(payload)));
+  createHandler(URL_CHANNELS.open)
+    .args(channelArgs(z.unknown()))
+    .handle((_context, payload: unknown) => openUrl(urlOf(payload), deps.openExternal));
 }

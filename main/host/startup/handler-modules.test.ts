@@ -44,23 +44,10 @@ afterAll(async () => {
 describe("start-up's handler modules", () => {
   it("keep the fixed order and register only bridge requests, every built module some", async () => {
     const { startupHandlerModules } = await import("./handler-modules");
+    const { startupContextUnder } = await import("./testing/startup-context");
     const { getRegisteredChannels } = await import("../ipc");
     const { handlerRegistry } = await import("./handler-modules");
-    const modules = startupHandlerModules({
-      shell,
-      argv: ["node", "main.ts"],
-      env: {},
-      platform: "linux",
-      packaged: false,
-      appPath: home,
-      resourcesDir: join(home, "resources"),
-      mainFile: join(home, "main.ts"),
-      devVersion: "0.0.0",
-      pagesDir: join(home, "pages"),
-      bridgeScript: join(home, "bridge.js"),
-      exitCode: 0,
-      requestQuit: () => undefined,
-    });
+    const modules = startupHandlerModules(startupContextUnder(shell, home));
     expect(modules.map((module) => module.name)).toEqual(handlerRegistry.map((module) => module.name));
 
     const channelsOf = new Map<string, string[]>();

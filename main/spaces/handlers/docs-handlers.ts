@@ -3,65 +3,98 @@
  * moves, each forwarded to the host-app bridge's `documents` group.
  */
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler, createHandlerRequiredSpace } from "../../host/ipc";
+import { z } from "zod";
+import { NO_ARGUMENTS, channelArgs, createHandler, createHandlerRequiredSpace, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
 import type { UpdateDocData } from "../local-dir-docs";
 
 const documents = bridgeChannels.documents;
 const log = createLogger("DocsHandler");
+const ID = channelArgs(z.string());
+const RECORD = z.record(z.string(), z.unknown());
 
 export function registerDocsHandlers(bridge = mainAppBridge): void {
   const docs = bridge.documents;
 
-  createHandler(documents.getTree.channel).handle(async () => {
-    try {
-      return await docs.getTree();
-    } catch (error) {
-      log.warn("读取文档树失败", { error: (error as Error)?.message });
-      return [];
-    }
-  });
-  createHandler(documents.getTreeSnapshot.channel).handle((_context, knownRevision?: number | null) =>
-    docs.getTreeSnapshot(knownRevision),
-  );
-  createHandlerRequiredSpace(documents.getDoc.channel).handle((_context, id: string) => docs.getDoc(id));
-  createHandlerRequiredSpace(documents.createDoc.channel).handle((_context, input) => docs.createDoc(input));
-  createHandlerRequiredSpace(documents.ensureAgentsDoc.channel).handle(() => docs.ensureAgentsDoc());
-  createHandlerRequiredSpace(documents.updateDoc.channel).handle(
-    (_context, request: { id: string; data: UpdateDocData }) => docs.updateDoc(request?.id, request?.data),
-  );
-  createHandlerRequiredSpace(documents.deleteDoc.channel).handle((_context, id: string) => docs.deleteDoc(id));
-  createHandler(documents.getTrash.channel).handle(async () => {
-    try {
-      return await docs.getTrash();
-    } catch (error) {
-      log.warn("读取回收站失败", { error: (error as Error)?.message });
-      return [];
-    }
-  });
-  createHandlerRequiredSpace(documents.restoreDoc.channel).handle((_context, id: string) => docs.restoreDoc(id));
-  createHandlerRequiredSpace(documents.deletePermanently.channel).handle((_context, id: string) =>
-    docs.deletePermanently(id),
-  );
-  createHandlerRequiredSpace(documents.emptyTrash.channel).handle(() => docs.emptyTrash());
-  createHandlerRequiredSpace(documents.reorderDoc.channel).handle(
-    (_context, activeId: string, overId: string, position?: "before" | "after") =>
+  createHandler(documents.getTree.channel)
+    .args(NO_ARGUMENTS)
+    .handle(async () => {
+      try {
+        return await docs.getTree();
+      } catch (error) {
+        log.warn("读取文档树失败", { error: (error as Error)?.message });
+        return [];
+      }
+    });
+  createHandler(documents.getTreeSnapshot.channel)
+    .args(channelArgs(optional(z.number())))
+    .handle((_context, knownRevision?: number | null) => docs.getTreeSnapshot(knownRevision));
+  createHandlerRequiredSpace(documents.getDoc.channel)
+    .args(ID)
+    .handle((_context, id: string) => docs.getDoc(id));
+  createHandlerRequiredSpace(documents.createDoc.channel)
+    .args(
+      channelArgs(
+        z.looseObject({
+          parent_id: optional(z.string()),
+          title: optional(z.string()),
+          kind: optional(z.string()),
+          data: optional(RECORD),
+          metadata: optional(RECORD),
+        }),
+      ),
+    )
+    .handle((_context, input) => docs.createDoc(input));
+  createHandlerRequiredSpace(documents.ensureAgentsDoc.channel)
+    .args(NO_ARGUMENTS)
+    .handle(() => docs.ensureAgentsDoc());
+  createHandlerRequiredSpace(documents.updateDoc.channel)
+    // The store checks the data itself, refusing what it cannot save with its own text.
+    .args(channelArgs(z.object({ id: z.string(), data: z.unknown() })))
+    .handle((_context, request: { id: string; data: UpdateDocData }) => docs.updateDoc(request?.id, request?.data));
+  createHandlerRequiredSpace(documents.deleteDoc.channel)
+    .args(ID)
+    .handle((_context, id: string) => docs.deleteDoc(id));
+  createHandler(documents.getTrash.channel)
+    .args(NO_ARGUMENTS)
+    .handle(async () => {
+      try {
+        return await docs.getTrash();
+      } catch (error) {
+        log.warn("读取回收站失败", { error: (error as Error)?.message });
+        return [];
+      }
+    });
+  createHandlerRequiredSpace(documents.restoreDoc.channel)
+    .args(ID)
+    .handle((_context, id: string) => docs.restoreDoc(id));
+  createHandlerRequiredSpace(documents.deletePermanently.channel)
+    .args(ID)
+    .handle((_context, id: string) => docs.deletePermanently(id));
+  createHandlerRequiredSpace(documents.emptyTrash.channel)
+    .args(NO_ARGUMENTS)
+    .handle(() => docs.emptyTrash());
+  createHandlerRequiredSpace(documents.reorderDoc.channel)
+    .args(channelArgs(z.string(), z.string(), optional(z.enum(["before", "after"]))))
+    .handle((_context, activeId: string, overId: string, position?: "before" | "after") =>
       docs.reorderDoc(activeId, overId, position),
-  );
-  createHandlerRequiredSpace(documents.moveDoc.channel).handle((_context, id: string, parentId: string | null) =>
-    docs.moveDoc(id, parentId ?? null),
-  );
-  createHandlerRequiredSpace(documents.moveDocToSpace.channel).handle((_context, id: string, targetSpaceId: string) =>
-    docs.moveDocToSpace(id, targetSpaceId),
-  );
-  createHandlerRequiredSpace(documents.moveDocToPosition.channel).handle((_context, input) =>
-    docs.moveDocToPosition(input),
-  );
-  createHandlerRequiredSpace(documents.renameDoc.channel).handle((_context, id: string, name: string) =>
-    docs.renameDoc(id, name),
-  );
-  createHandlerRequiredSpace(documents.toggleNodeExpanded.channel).handle((_context, id: string, isExpanded: boolean) =>
-    docs.toggleNodeExpanded(id, isExpanded),
-  );
+    );
+  createHandlerRequiredSpace(documents.moveDoc.channel)
+    .args(channelArgs(z.string(), optional(z.string())))
+    .handle((_context, id: string, parentId: string | null) => docs.moveDoc(id, parentId ?? null));
+  createHandlerRequiredSpace(documents.moveDocToSpace.channel)
+    .args(channelArgs(z.string(), z.string()))
+    .handle((_context, id: string, targetSpaceId: string) => docs.moveDocToSpace(id, targetSpaceId));
+  createHandlerRequiredSpace(documents.moveDocToPosition.channel)
+    .args(
+      channelArgs(z.looseObject({ docId: z.string(), parentId: optional(z.string()), index: optional(z.number()) })),
+    )
+    .handle((_context, input) => docs.moveDocToPosition(input));
+  createHandlerRequiredSpace(documents.renameDoc.channel)
+    .args(channelArgs(z.string(), z.string()))
+    .handle((_context, id: string, name: string) => docs.renameDoc(id, name));
+  createHandlerRequiredSpace(documents.toggleNodeExpanded.channel)
+    .args(channelArgs(z.string(), z.boolean()))
+    .handle((_context, id: string, isExpanded: boolean) => docs.toggleNodeExpanded(id, isExpanded));
 }

@@ -3,7 +3,8 @@
  * packaged assets of the app found on disk, and images uploaded into the open space.
  */
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler, createHandlerRequiredSpace } from "../../host/ipc";
+import { z } from "zod";
+import { channelArgs, createHandler, createHandlerRequiredSpace, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { rendererDirsFor } from "../../host/schemes/protocol-handlers";
 import { registerLocalFile } from "../../host/schemes/local-file-registry";
@@ -62,37 +63,46 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
   const publish = deps.registerLocalFile ?? registerLocalFile;
   const maxImageBytes = deps.maxImageBytes ?? MAX_IMAGE_BYTES;
 
-  createHandler(assets.resolveAssetPath.channel).handle(async (_context, argument: unknown) => {
-    try {
-      const { assetPath, contentRelPath } = referenceOf(argument);
-      if (!assetPath) return null;
-      const space = await SpaceRegistryService.get();
-      if (!space) return null;
-      const resolved = await resolveLocalAssetPath({
-        assetPath,
-        contentRelPath,
-        spaceRootPath: space.root_path,
-        restrictToSpaceRoot: true,
-      });
-      return resolved ? publish(resolved) : null;
-    } catch (error) {
-      log.error("解析资源路径失败", { error: (error as Error)?.message });
-      return null;
-    }
-  });
+  // Both resolutions answer null for anything they cannot use, whatever its kind.
+  createHandler(assets.resolveAssetPath.channel)
+    .args(channelArgs(z.unknown()))
+    .handle(async (_context, argument: unknown) => {
+      try {
+        const { assetPath, contentRelPath } = referenceOf(argument);
+        if (!assetPath) return null;
+        const space = await SpaceRegistryService.get();
+        if (!space) return null;
+        const resolved = await resolveLocalAssetPath({
+          assetPath,
+          contentRelPath,
+          spaceRootPath: space.root_path,
+          restrictToSpaceRoot: true,
+        });
+        return resolved ? publish(resolved) : null;
+      } catch (error) {
+        log.error("解析资源路径失败", { error: (error as Error)?.message });
+        return null;
+      }
+    });
 
-  createHandler(assets.resolveAppAssetPath.channel).handle(async (_context, assetPath: unknown) => {
-    try {
-      if (typeof assetPath !== "string") return null;
-      return await resolveAppAssetPath(assetPath, baseDirs);
-    } catch (error) {
-      log.error("解析应用资源路径失败", { error: (error as Error)?.message });
-      return null;
-    }
-  });
+  createHandler(assets.resolveAppAssetPath.channel)
+    .args(channelArgs(z.unknown()))
+    .handle(async (_context, assetPath: unknown) => {
+      try {
+        if (typeof assetPath !== "string") return null;
+        return await resolveAppAssetPath(assetPath, baseDirs);
+      } catch (error) {
+        log.error("解析应用资源路径失败", { error: (error as Error)?.message });
+        return null;
+      }
+    });
 
-  createHandlerRequiredSpace(assets.uploadImage.channel).handle(
-    async (context, input: { filename?: unknown; data?: unknown }) => {
+  createHandlerRequiredSpace(assets.uploadImage.channel)
+    .args(channelArgs(z.looseObject({ filename: optional(z.string()), data: z.string() })), () => ({
+      success: false,
+      error: MSG_INVALID_IMAGE_DATA,
+    }))
+    .handle(async (context, input: { filename?: unknown; data?: unknown }) => {
       const image = parseImageDataUrl(input?.data);
       if (!image) return { success: false, error: MSG_INVALID_IMAGE_DATA };
       try {
@@ -108,6 +118,5 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
         log.error("上传图片失败", { error: message });
         return { success: false, error: message };
       }
-    },
-  );
+    });
 }

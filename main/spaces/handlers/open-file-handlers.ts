@@ -1,4 +1,6 @@
 import { bridgeChannels } from "../../../bridge/channels";
+import { z } from "zod";
+import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
 import { openDocumentPath } from "../open-document/open-document";
 import { consumePendingOpenFiles } from "../../host/deep-links/open-file-queue";
 import { createHandler } from "../../host/ipc/handler-builder";
@@ -23,10 +25,14 @@ export interface OpenFileHandlerDeps {
 export function registerOpenFileHandlers(
   deps: OpenFileHandlerDeps = { consumePendingOpenFiles, openDocumentPath: (filePath) => openDocumentPath(filePath) },
 ): void {
-  createHandler(workspace.consumePendingOpenFiles.channel).handle(() => deps.consumePendingOpenFiles());
-  createHandler(workspace.openDocumentPath.channel).handle(async (_context, filePath: unknown) => {
-    const result = await deps.openDocumentPath(filePath);
-    SpaceStateBroadcaster.schedule();
-    return result;
-  });
+  createHandler(workspace.consumePendingOpenFiles.channel)
+    .args(NO_ARGUMENTS)
+    .handle(() => deps.consumePendingOpenFiles());
+  createHandler(workspace.openDocumentPath.channel)
+    .args(channelArgs(z.string()))
+    .handle(async (_context, filePath: unknown) => {
+      const result = await deps.openDocumentPath(filePath);
+      SpaceStateBroadcaster.schedule();
+      return result;
+    });
 }
