@@ -76,7 +76,7 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
     .args(NO_ARGUMENTS)
     .handle(() => docs.emptyTrash());
   createHandlerRequiredSpace(documents.reorderDoc.channel)
-    .args(channelArgs(z.string(), z.string(), optional(z.enum(["before", "after"]))))
+    .args(channelArgs(z.string(), z.string(), optional(z.string())))
     .handle((_context, activeId: string, overId: string, position?: "before" | "after") =>
       docs.reorderDoc(activeId, overId, position),
     );
