@@ -1,10 +1,11 @@
 /**
  * Host services as a new user meets them, and as a hostile page would use them, through the real
- * app's bridge: link previews that must not reach other local services, tool-kit settings over
+ * app's bridge: link previews and image saves that must not reach other local services, tool-kit settings over
  * the empty kit registry, organizations with nobody signed in, and the site icon every page load
  * asks for.
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,6 +19,12 @@ import {
   type FixtureServer,
 } from "../../main/host/link-preview/testing/fixture-server";
 import { startApp, type AppRun } from "./app-process";
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 let work: string;
 let app: AppRun;
@@ -37,8 +44,15 @@ beforeAll(async () => {
     "/to-inner": redirect(`${inner.origin}/admin`),
     "/to-other-loopback": redirect(`http://127.0.0.2:${inner.port}/admin`),
     "/to-private": redirect("http://10.255.255.1/"),
+    "/pic.png": (_req, res) => {
+      res.writeHead(200, { "Content-Type": "image/png" });
+      res.end(PNG);
+    },
+    "/pic-via-inner": redirect(`${inner.origin}/admin`),
   });
-  app = await startApp({ env: { WRENLY_TEST_ALLOW_HOSTS: `127.0.0.1:${site.port}` } });
+  const dialogs = join(work, "dialogs.json");
+  await writeFile(dialogs, JSON.stringify({ save: [join(work, "saved.png"), join(work, "never.png")] }));
+  app = await startApp({ env: { WRENLY_TEST_ALLOW_HOSTS: `127.0.0.1:${site.port}`, WRENLY_TEST_DIALOGS: dialogs } });
   const launch = new URL(await app.launchUrl());
   origin = launch.origin;
   const secret = launch.searchParams.get("k") ?? "";
@@ -68,6 +82,23 @@ describe("link previews", () => {
       });
     }
     expect(await request(info, { url: `${inner.origin}/admin` })).toMatchObject({ title: "127.0.0.1" });
+    expect(inner.hits.size).toBe(0);
+  });
+});
+
+describe("saving an image from the web", () => {
+  const save = bridgeChannels.app.image.save;
+
+  it("saves a site's image, and refuses one that redirects to another service of this machine", async () => {
+    expect(await request(save, { source: `${site.origin}/pic.png` })).toEqual({
+      saved: true,
+      filePath: join(work, "saved.png"),
+    });
+    expect(await readFile(join(work, "saved.png"))).toEqual(PNG);
+    await expect(request(save, { source: `${site.origin}/pic-via-inner` })).rejects.toThrow(
+      /Refusing to fetch http:\/\/127\.0\.0\.1:\d+\/admin: 127\.0\.0\.1 is a loopback address/,
+    );
+    expect(existsSync(join(work, "never.png"))).toBe(false);
     expect(inner.hits.size).toBe(0);
   });
 });
