@@ -1,8 +1,8 @@
 /**
  * Host services as a new user meets them, and as a hostile page would use them, through the real
- * app's bridge: link previews and image saves that must not reach other local services, tool-kit settings over
- * the empty kit registry, organizations with nobody signed in, and the site icon every page load
- * asks for.
+ * app's bridge: link previews and image saves that must not reach other local services, tool-kit
+ * settings over the empty kit registry, organizations with nobody signed in, and the site icon
+ * every page load asks for.
  */
 import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
