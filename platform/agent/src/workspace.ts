@@ -1,0 +1,21 @@
+/** The directory an agent works in, the environment its commands get, and its shell. */
+export class Workspace<Shell = unknown> {
+  readonly path: string;
+  readonly shell: Shell | undefined;
+  private current: Record<string, string>;
+
+  constructor(options: { path: string; env?: Record<string, string>; shell?: Shell }) {
+    this.path = options.path;
+    this.shell = options.shell;
+    this.current = { ...options.env };
+  }
+
+  get env(): Record<string, string> {
+    return { ...this.current };
+  }
+
+  /** Replaces the whole environment (not a merge). */
+  set_env(env: Record<string, string>): void {
+    this.current = { ...env };
+  }
+}
