@@ -7,7 +7,11 @@ import { Session, type SessionHost } from "./session/session.js";
 import type { SessionState } from "./session/state.js";
 import { SessionStore, type PageRequest, type SessionPage } from "./session/store.js";
 import type { TurnEnvironment } from "./session/turn.js";
+import type { AgentPlugin } from "@kestmoor/plugins";
+import { hasPluginActions } from "@kestmoor/plugins";
+import { PluginRegistry, pluginCallTool, pluginReadTool } from "./tools/plugin-tools.js";
 import type { AgentTools } from "./tools/types.js";
+import { workspaceTools } from "./tools/workspace-tools.js";
 import type { ApprovalMode } from "./types.js";
 import type { Workspace } from "./workspace.js";
 
@@ -21,10 +25,12 @@ export type ModelResolver = (reference: { id: string; label: string } | null) =>
 
 export interface AgentOptions {
   id: string;
-  workspace: Workspace<any>;
+  workspace: Workspace;
   instruction?: string;
-  /** Tools by id, beside the ones the agent adds itself. */
+  /** Tools by id, beside the workspace's own (files, search, shell); these win on a clash. */
   tools?: AgentTools;
+  /** Plugins at creation; `plugin_read` and `plugin_call` exist only when one of them has actions. */
+  plugins?: AgentPlugin[];
   /** How a session's model id becomes a model with endpoint and token (the account's catalogue). */
   resolve_model?: ModelResolver;
   /** Model steps per turn before the turn gives up; default 25. */
@@ -41,11 +47,12 @@ const consoleLogger: AgentLogger = {
 
 export class Agent {
   readonly id: string;
-  readonly workspace: Workspace<any>;
+  readonly workspace: Workspace;
   readonly instruction: string;
   readonly sessions: AgentSessions;
+  readonly plugins: PluginRegistry;
   protected readonly logger: AgentLogger;
-  private readonly ownTools: AgentTools;
+  private readonly allTools: AgentTools;
   private readonly store: SessionStore;
   private readonly handles = new Map<SessionState, Session>();
   private disposed = false;
@@ -55,7 +62,11 @@ export class Agent {
     this.id = options.id;
     this.workspace = options.workspace;
     this.instruction = options.instruction ?? "";
-    this.ownTools = { ...options.tools };
+    this.plugins = new PluginRegistry(options.plugins ?? []);
+    const pluginTools: AgentTools = (options.plugins ?? []).some(hasPluginActions)
+      ? { plugin_read: pluginReadTool(this.plugins), plugin_call: pluginCallTool(this.plugins) }
+      : {};
+    this.allTools = { ...workspaceTools(options.workspace), ...pluginTools, ...options.tools };
     this.logger = options.logger ?? consoleLogger;
     this.store = SessionStore.forRoot(options.workspace.path, options.id, (message, context) =>
       this.logger.warn(message, context),
@@ -81,14 +92,15 @@ export class Agent {
 
   /** Every tool the model is offered. */
   get tools(): AgentTools {
-    return { ...this.ownTools };
+    return { ...this.allTools };
   }
 
-  /** Stops the turns of sessions this agent handed out; later calls through it fail. */
+  /** Stops the turns of sessions this agent handed out and its background shells; later calls fail. */
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     await Promise.all([...this.handles.keys()].map((state) => state.turn?.stop()));
+    await this.workspace.shell?.stopAll();
   }
 
   protected systemBlocks(): string[] {

@@ -157,7 +157,12 @@ export interface ErrorMessage extends MessageBase {
 export type SessionMessage = UserMessage | AssistantMessage | ActionMessage | ErrorMessage;
 
 export type InteractionResponse =
-  | { kind: "approval"; decision: "approved" | "denied" }
+  | {
+      kind: "approval";
+      decision: "approved" | "denied";
+      /** "always" with an approval also switches the session to "always-allow", only when the answer is taken. */
+      scope?: "once" | "always";
+    }
   | { kind: "question"; answers: { question_id: string; value: string | string[] }[] };
 
 interface MutationBase {

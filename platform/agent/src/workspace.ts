@@ -1,6 +1,9 @@
 /** The directory an agent works in, the environment its commands get, and its shell. */
-export class Workspace<Shell = unknown> {
+import type { Shell } from "@kestmoor/shell";
+
+export class Workspace {
   readonly path: string;
+  /** Without a shell the agent has no shell tools. */
   readonly shell: Shell | undefined;
   private current: Record<string, string>;
 

@@ -168,8 +168,12 @@ export class Session {
     }
     const part = this.state.message(pending.message_id)?.parts.find((p) => p.part_id === pending.part_id);
     const kind = part?.type === "interaction" ? part.request.kind : undefined;
-    if (input.response?.kind !== kind) throw new Error(`Interaction ${id} expects a ${kind} response`);
-    pending.settle(input.response);
+    const response = input.response;
+    if (response?.kind !== kind) throw new Error(`Interaction ${id} expects a ${kind} response`);
+    if (response.kind === "approval" && response.decision === "approved" && response.scope === "always") {
+      await this.set({ security: { approval_mode: "always-allow" } });
+    }
+    pending.settle(response);
     return { status: "resolved" };
   }
 

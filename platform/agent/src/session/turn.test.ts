@@ -118,7 +118,10 @@ describe("a turn against the model server", () => {
           ],
         },
       ],
-      tools: [{ type: "function", function: { name: "echo", description: "Echo" } }],
+    });
+    expect(request.body.tools).toContainEqual({
+      type: "function",
+      function: { name: "echo", description: "Echo", parameters: { type: "object" } },
     });
     expect(request.body.store).toBeUndefined();
   });
@@ -347,6 +350,27 @@ describe("approvals", () => {
     t.server.script({ toolCalls: [{ id: "c2", name: "guarded", argumentChunks: ["{}"] }] }, { text: ["yes"] });
     expect(await (await t.session.prompt({ query: "again" })).finished).toMatchObject({ success: true, text: "yes" });
     expect(ran).toEqual(["ran"]);
+  });
+
+  it("approving for always switches the mode only when the answer is taken", async () => {
+    const ran: string[] = [];
+    await using t = await setup({ tools: guarded(ran) });
+    const always = { kind: "approval" as const, decision: "approved" as const, scope: "always" as const };
+    expect(await t.session.respond({ interaction_id: "forged", response: always })).toEqual({ status: "not_found" });
+    expect(t.session.status().security.approval_mode).toBe("ask");
+
+    t.server.script({ toolCalls: [{ id: "c1", name: "guarded", argumentChunks: ["{}"] }] }, { text: ["ok"] });
+    const { finished } = await t.session.prompt({ query: "x" });
+    const pending = await untilMutation(t.session, (m) => m.variant === "part" && m.type === "interaction");
+    const id = (pending as { part: { request: { interaction_id: string } } }).part.request.interaction_id;
+    expect(await t.session.respond({ interaction_id: id, response: always })).toEqual({ status: "resolved" });
+    await finished;
+    expect(t.session.status().security.approval_mode).toBe("always-allow");
+    expect(ran).toEqual(["ran"]);
+    const modes = (await t.session.messages()).items.filter((m) => m.type === "action");
+    expect(modes).toMatchObject([
+      { action_type: "session-config", description: "security.approval_mode: always-allow" },
+    ]);
   });
 
   it("stop while waiting for an answer cancels the interaction", async () => {

@@ -8,7 +8,8 @@ import type { ScriptedModelServer } from "./scripted-model-server.js";
 
 export const TEST_MODEL_TOKEN = "sk-test-secret-token";
 
-export interface TestAgentOptions extends Partial<Omit<AgentOptions, "workspace">> {
+export interface TestAgentOptions extends Partial<AgentOptions> {
+  /** The workspace root when no workspace is given; a new temporary directory by default. */
   root?: string;
 }
 
@@ -16,7 +17,7 @@ export function createTestAgent(server: ScriptedModelServer, options: TestAgentO
   const root = options.root ?? mkdtempSync(join(tmpdir(), "kestmoor-agent-"));
   return new Agent({
     id: "official",
-    workspace: new Workspace({ path: root }),
+    workspace: options.workspace ?? new Workspace({ path: root }),
     resolve_model: async (reference) => ({
       id: reference?.id ?? "test-model",
       label: reference?.label ?? "Test model",
