@@ -4,7 +4,7 @@
  */
 import type { ChatModel } from "./model/types.js";
 import { Session, type SessionHost } from "./session/session.js";
-import type { SessionState } from "./session/state.js";
+import type { RunningTurn, SessionState } from "./session/state.js";
 import { SessionStore, type PageRequest, type SessionPage } from "./session/store.js";
 import type { TurnEnvironment } from "./session/turn.js";
 import type { AgentPlugin } from "@kestmoor/plugins";
@@ -55,6 +55,7 @@ export class Agent {
   private readonly allTools: AgentTools;
   private readonly store: SessionStore;
   private readonly handles = new Map<SessionState, Session>();
+  private readonly turns = new Set<RunningTurn>();
   private disposed = false;
   private readonly host: SessionHost;
 
@@ -86,6 +87,10 @@ export class Agent {
         if (this.disposed) throw new Error(`Agent ${this.id} has been disposed`);
       },
       handleFor: (state) => this.handleFor(state),
+      turnStarted: (turn) => {
+        this.turns.add(turn);
+        void turn.finished.then(() => this.turns.delete(turn));
+      },
     };
     this.sessions = new AgentSessions(this.store, this.host);
   }
@@ -95,11 +100,11 @@ export class Agent {
     return { ...this.allTools };
   }
 
-  /** Stops the turns of sessions this agent handed out and its background shells; later calls fail. */
+  /** Stops the turns this agent started and its background shells; later calls through it fail. */
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await Promise.all([...this.handles.keys()].map((state) => state.turn?.stop()));
+    await Promise.all([...this.turns].map((turn) => turn.stop()));
     await this.workspace.shell?.stopAll();
   }
 

@@ -15,7 +15,7 @@ import type {
   SessionMutation,
   UserMessage,
 } from "../types.js";
-import type { SessionState } from "./state.js";
+import type { RunningTurn, SessionState } from "./state.js";
 import type { SessionStore } from "./store.js";
 import { Turn, type TurnEnvironment } from "./turn.js";
 
@@ -50,6 +50,8 @@ export interface SessionHost extends TurnEnvironment {
   /** Fails once the agent is disposed. */
   assertLive(): void;
   handleFor(state: SessionState): Session;
+  /** Notes a turn started through this agent, so that disposing the agent stops it. */
+  turnStarted(turn: RunningTurn): void;
 }
 
 export class Session {
@@ -198,6 +200,7 @@ export class Session {
       turn.abandon(error);
       throw error;
     }
+    this.host.turnStarted(turn);
     void turn.run().finally(() => {
       if (this.state.turn === turn) this.state.turn = null;
     });

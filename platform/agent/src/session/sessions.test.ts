@@ -153,6 +153,22 @@ describe("session store", () => {
   });
 });
 
+describe("agents of one root", () => {
+  it("disposing an agent stops its own turns, not those another agent of the root started", async () => {
+    const root = tempRoot();
+    const old = createTestAgent(server, { root });
+    const fresh = createTestAgent(server, { root });
+    const seen = await old.sessions.create({ session_id: "busy" });
+    await seen.set({ model: { id: "m" } }, { persist_action: false, publish_mutation: false });
+    server.script({ text: ["x"], hangAfterChunks: true });
+    const { finished } = await (await fresh.sessions.get("busy")).prompt({ query: "go" });
+    await old.dispose();
+    expect(seen.status().executing).toBe(true);
+    await fresh.dispose();
+    expect(await finished).toMatchObject({ success: false, error: "Turn stopped" });
+  });
+});
+
 describe("write failures", () => {
   it("a prompt that cannot be recorded rejects and leaves the session idle", async () => {
     const root = tempRoot();

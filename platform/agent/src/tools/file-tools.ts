@@ -5,6 +5,8 @@ import { containPath } from "./paths.js";
 import type { AgentTool } from "./types.js";
 
 export const DEFAULT_READ_LIMIT = 2000;
+/** Characters a read answers at most; the model asks for the next lines by offset. */
+export const MAX_READ_CHARS = 256 * 1024;
 
 function readText(absolute: string, shown: string): string {
   let stat;
@@ -29,7 +31,17 @@ function positiveInteger(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) && value >= 1 ? Math.floor(value) : fallback;
 }
 
-export function readTool(root: string): AgentTool<{ file_path: string; offset?: number; limit?: number }> {
+export interface ReadResult {
+  file_path: string;
+  content: string;
+  start_line: number;
+  end_line: number;
+  total_lines: number;
+  /** More of the file follows (later lines, or the rest of a cut line). */
+  truncated: boolean;
+}
+
+export function readTool(root: string): AgentTool<{ file_path: string; offset?: number; limit?: number }, ReadResult> {
   return {
     description:
       "Read a text file of the workspace. `offset` is the first line (1-based), `limit` the number of lines.",
@@ -44,13 +56,18 @@ export function readTool(root: string): AgentTool<{ file_path: string; offset?: 
       const start = positiveInteger(input.offset, 1);
       const limit = positiveInteger(input.limit, DEFAULT_READ_LIMIT);
       const slice = lines.slice(start - 1, start - 1 + limit);
+      let size = 0;
+      const kept = slice.findIndex((line) => (size += line.length + 1) > MAX_READ_CHARS);
+      const cut = kept === 0;
+      if (kept > 0) slice.length = kept;
+      else if (cut) slice.splice(0, slice.length, slice[0].slice(0, MAX_READ_CHARS));
       return {
         file_path: path.relative,
         content: slice.join("\n"),
         start_line: start,
         end_line: start - 1 + slice.length,
         total_lines: lines.length,
-        truncated: start - 1 + slice.length < lines.length,
+        truncated: cut || start - 1 + slice.length < lines.length,
       };
     },
   };

@@ -9,8 +9,14 @@ function command(value: unknown): string {
   return value;
 }
 
+/**
+ * Output kept per stream of a tool's command: the model reads it, and every snapshot of the
+ * turn's message repeats it, so it stays far below the shell's own cap.
+ */
+export const TOOL_OUTPUT_BYTES = 64 * 1024;
+
 function runOptions(workspace: Workspace) {
-  return { root: containPath(workspace.path, ".").absolute, env: workspace.env };
+  return { root: containPath(workspace.path, ".").absolute, env: workspace.env, maxOutputBytes: TOOL_OUTPUT_BYTES };
 }
 
 export function shellExecTool(workspace: Workspace, shell: Shell): AgentTool<{ command: string; timeout_ms?: number }> {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ImagePlugin } from "@kestmoor/plugins";
-import { editTool, readTool, writeTool } from "./file-tools.js";
+import { editTool, MAX_READ_CHARS, readTool, writeTool } from "./file-tools.js";
 import { containPath } from "./paths.js";
 import { PluginRegistry, pluginCallTool, pluginReadTool } from "./plugin-tools.js";
 import { AskQuestionsTool } from "./question-tool.js";
@@ -80,6 +80,12 @@ describe("file tools", () => {
       total_lines: 4,
       truncated: true,
     });
+    writeFileSync(join(root, "long.txt"), `${"x".repeat(MAX_READ_CHARS + 10)}\nshort\n`);
+    const long = await read.execute({ file_path: "long.txt" }, context());
+    expect([long.content.length, long.end_line, long.truncated]).toEqual([MAX_READ_CHARS, 1, true]);
+    writeFileSync(join(root, "lines.txt"), `${"y".repeat(MAX_READ_CHARS - 5)}\nnext line\n`);
+    const lines = await read.execute({ file_path: "lines.txt" }, context());
+    expect([lines.end_line, lines.truncated]).toEqual([1, true]);
     await expect(read.execute({ file_path: "out-link" }, context())).rejects.toThrow("outside the workspace");
     await expect(read.execute({ file_path: "notes" }, context())).rejects.toThrow("Not a file: notes");
     await expect(read.execute({ file_path: "none.md" }, context())).rejects.toThrow("File not found: none.md");
