@@ -147,7 +147,8 @@ export class Session {
       .messages()
       .filter((m) => before === undefined || before === null || m.sequence < before)
       .reverse();
-    const items = older.slice(0, limit);
+    // copies: a caller that changes a page must not change the session
+    const items = structuredClone(older.slice(0, limit));
     const hasMore = older.length > limit;
     return {
       items,

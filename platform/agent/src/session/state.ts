@@ -191,6 +191,19 @@ export class SessionState {
     });
   }
 
+  /** Marks an interaction part settled; a later `respond` to it is not taken. */
+  settleInteraction(
+    messageId: string,
+    partId: string,
+    status: "resolved" | "cancelled",
+    response?: InteractionResponse,
+  ): void {
+    const part = this.byId.get(messageId)?.parts.find((p) => p.part_id === partId);
+    if (!part || part.type !== "interaction") return;
+    this.settledInteractions.set(part.request.interaction_id, status);
+    this.upsertPart(messageId, { ...part, status, ...(response ? { response } : {}) });
+  }
+
   nextPartSequence(messageId: string): number {
     return this.requireMessage(messageId).parts.length;
   }

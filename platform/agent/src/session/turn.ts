@@ -4,7 +4,7 @@
  * The turn always ends by resolving `finished`; stopping resolves it with "Turn stopped".
  */
 import { streamChatCompletion } from "../model/chat-completions.js";
-import type { ChatModel, ChatToolDefinition } from "../model/types.js";
+import type { ChatModel } from "../model/types.js";
 import { newId } from "../ids.js";
 import type { AgentTools, QuestionAnswers } from "../tools/types.js";
 import type {
@@ -22,6 +22,7 @@ import { toModelMessages } from "./model-history.js";
 import type { RunningTurn, SessionState } from "./state.js";
 import { ChangedFiles } from "./changed-files.js";
 import { settleMessage } from "./settle.js";
+import { errorText, parseInput, toolDefinitions } from "./tool-calls.js";
 
 export const DEFAULT_MAX_STEPS = 25;
 export const TURN_STOPPED = "Turn stopped";
@@ -68,7 +69,7 @@ export class Turn implements RunningTurn {
     this.abort.abort(new StoppedError());
     for (const [id, pending] of [...this.state.interactions]) {
       this.state.interactions.delete(id);
-      this.settleInteraction(pending.message_id, pending.part_id, "cancelled");
+      this.state.settleInteraction(pending.message_id, pending.part_id, "cancelled");
     }
     await this.finished;
   }
@@ -285,23 +286,11 @@ export class Turn implements RunningTurn {
         settle: (response) => {
           this.abort.signal.removeEventListener("abort", onAbort);
           this.state.interactions.delete(request.interaction_id);
-          this.settleInteraction(messageId, part.part_id, "resolved", response);
+          this.state.settleInteraction(messageId, part.part_id, "resolved", response);
           resolve(response);
         },
       });
     });
-  }
-
-  private settleInteraction(
-    messageId: string,
-    partId: string,
-    status: "resolved" | "cancelled",
-    response?: InteractionResponse,
-  ) {
-    const part = this.state.message(messageId)?.parts.find((p) => p.part_id === partId);
-    if (!part || part.type !== "interaction") return;
-    this.state.settledInteractions.set(part.request.interaction_id, status);
-    this.state.upsertPart(messageId, { ...part, status, ...(response ? { response } : {}) });
   }
 
   private end(status: "completed" | "failed" | "stopped", error?: string): void {
@@ -349,29 +338,4 @@ export class Turn implements RunningTurn {
   private throwIfStopped(): void {
     if (this.abort.signal.aborted) throw new StoppedError();
   }
-}
-
-function toolDefinitions(tools: AgentTools): ChatToolDefinition[] {
-  return Object.entries(tools).map(([name, tool]) => ({
-    type: "function",
-    function: { name, description: tool.description, parameters: tool.parameters },
-  }));
-}
-
-function parseInput(text: string): { ok: true; value: Record<string, unknown> } | { ok: false; error: string } {
-  if (!text.trim()) return { ok: true, value: {} };
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (value && typeof value === "object" && !Array.isArray(value)) {
-      return { ok: true, value: value as Record<string, unknown> };
-    }
-    return { ok: false, error: "Tool input must be a JSON object" };
-  } catch {
-    return { ok: false, error: "Tool input is not valid JSON" };
-  }
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
