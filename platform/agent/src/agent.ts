@@ -20,8 +20,8 @@ export interface AgentLogger {
   warn(message: string, context?: Record<string, unknown>): void;
 }
 
-/** Resolves a session's stored model reference to a usable model, at each turn. */
-export type ModelResolver = (reference: { id: string; label: string } | null) => Promise<ChatModel>;
+/** Resolves a session's stored model reference to a usable model (with its token), at each turn. */
+export type ModelResolver = (reference: { id: string; label: string }) => Promise<ChatModel>;
 
 export interface AgentOptions {
   id: string;

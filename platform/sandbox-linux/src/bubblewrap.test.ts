@@ -60,6 +60,17 @@ describe("the bubblewrap sandbox", () => {
     expect(existsSync(join(tmpdir(), "scratch"))).toBe(false);
   });
 
+  it("keeps .wrenly and .kestmoor read-only also in a space that has none yet", async () => {
+    const root = mkdtempSync(join(tmpdir(), "kestmoor-bare-"));
+    const result = await shell().exec(
+      "mkdir -p .wrenly/img 2>/dev/null || echo refused; touch .kestmoor/x 2>/dev/null || echo refused",
+      {
+        root,
+      },
+    );
+    expect(result.stdout).toBe("refused\nrefused\n");
+  });
+
   it("kills a command past its time limit together with its children", async () => {
     const root = space();
     const marker = `sleep 4${Math.floor(Math.random() * 1000)}.5`;

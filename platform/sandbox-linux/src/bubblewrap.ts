@@ -5,7 +5,7 @@
  * sandbox object; a missing or unusable bwrap refuses every command.
  */
 import { spawn } from "node:child_process";
-import { accessSync, constants, existsSync, lstatSync, readlinkSync } from "node:fs";
+import { accessSync, constants, existsSync, lstatSync, mkdirSync, readlinkSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import {
   SandboxUnavailableError,
@@ -90,8 +90,10 @@ export function bubblewrapArgs(request: SandboxRequest): string[] {
     request.root,
   ];
   for (const name of READ_ONLY_IN_SPACE) {
+    // made when missing, or a command could create it and write there
     const path = join(request.root, name);
-    if (existsSync(path)) args.push("--ro-bind", path, path);
+    mkdirSync(path, { recursive: true });
+    args.push("--ro-bind", path, path);
   }
   args.push("--remount-ro", "/", "--chdir", request.cwd, "--clearenv");
   for (const [name, value] of Object.entries(env)) args.push("--setenv", name, value);
