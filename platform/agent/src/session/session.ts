@@ -183,7 +183,6 @@ export class Session {
   /** Starts a turn, or steers the running one; resolves once the prompt is recorded. */
   async prompt(input: { query: PromptQuery }): Promise<AcceptedPrompt> {
     this.host.assertLive();
-    if (this.state.info.archived_at !== null) throw new Error(`session "${this.id}" is archived`);
     const parts = queryParts(input.query, () => this.state.newPartId());
     const running = this.state.turn;
     if (running) {
