@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import { hearLogs } from "../logger";
 import type { RequestSender } from "./host-hooks";
 
 /** A page that records what is sent to it. */
@@ -15,12 +16,14 @@ export function captureLog() {
     lines.push(strip(String(chunk)));
     return true;
   };
+  const unhear = hearLogs();
   const out = vi.spyOn(process.stdout, "write").mockImplementation(grab);
   const err = vi.spyOn(process.stderr, "write").mockImplementation(grab);
   return {
     lines,
     has: (text: string) => lines.some((line) => line.includes(text)),
     restore: () => {
+      unhear();
       out.mockRestore();
       err.mockRestore();
     },
