@@ -2,8 +2,8 @@ import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeBridge } from "../../bridge/fake-api";
+import { DEFAULT_APP_CONFIG } from "../../bridge/app-config";
 import {
-  DEFAULT_APP_CONFIG,
   configBridgeFromApi,
   initSettings,
   useSettingsStore,

@@ -2,7 +2,7 @@
 import { bridgeChannels } from "../../../bridge/channels";
 import { broadcastToWindows, createHandler } from "../ipc";
 import { createLogger } from "../logger";
-import type { AppConfig } from "./app-config";
+import type { AppConfig } from "../../../bridge/app-config";
 import { AppService } from "./app-service";
 import { updateProxyConfigCache } from "./proxy";
 

@@ -1,6 +1,6 @@
 /** The proxy setting as environment variables for the processes the app starts afterwards. */
 import { createLogger } from "../logger";
-import type { ProxyConfig } from "./app-config";
+import type { ProxyConfig } from "../../../bridge/app-config";
 import { AppService } from "./app-service";
 import { redactUrl } from "./redact";
 

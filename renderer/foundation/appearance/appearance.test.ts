@@ -1,14 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
-import {
-  DEFAULT_APP_CONFIG,
-  configBridgeFromApi,
-  initSettings,
-  normalizeSettings,
-  useSettingsStore,
-  type AppConfig,
-} from "../settings-store";
+import { DEFAULT_APP_CONFIG, type AppConfig } from "../../../bridge/app-config";
+import { configBridgeFromApi, initSettings, normalizeSettings, useSettingsStore } from "../settings-store";
 import { setWindowColorModeSender } from "./apply";
 import { CODE_FONT_MAP, EDITOR_FONT_MAP } from "./fonts";
 import {
@@ -158,7 +152,7 @@ describe("a configuration merged over the defaults", () => {
   it("stores a received __proto__ key as data and leaves the prototype alone", () => {
     const merged = normalizeSettings(JSON.parse('{"ui":{"__proto__":{"injected":true},"mode":"dark"}}'));
     expect(Object.getPrototypeOf(merged.ui)).toBe(Object.prototype);
-    expect((merged.ui as Record<string, unknown>).injected).toBeUndefined();
+    expect((merged.ui as unknown as Record<string, unknown>).injected).toBeUndefined();
     expect(merged.ui.mode).toBe("dark");
   });
 });
