@@ -95,4 +95,3 @@ export const MSG_SYNC_FLUSH_TIMEOUT = "等待编辑器保存超时，已取消�
 export const MSG_PDF_RENDER_TIMEOUT = "PDF 内容渲染超时";
 export const MSG_PDF_RENDER_FAILED = "PDF 内容渲染失败";
 export const MSG_PDF_WINDOW_CLOSED = "PDF 导出窗口已关闭";
-export const pdfPageLoadFailed = (status: number) => `PDF 导出页面加载失败: HTTP ${status}`;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Space } from "../../spaces/space-registry/types";
+import type { Space } from "../../../bridge/records/space";
 import {
   createHandler,
   createHandlerRequiredSpace,

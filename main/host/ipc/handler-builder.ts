@@ -1,5 +1,5 @@
 import { createLogger } from "../logger";
-import type { Space } from "../../spaces/space-registry/types";
+import type { Space } from "../../../bridge/records/space";
 import { getFocusedWindow, type HostWindow, type RequestSender } from "./host-hooks";
 import {
   CURRENT_SPACE_LOOKUP_FAILED,

@@ -5,7 +5,8 @@
 import { runPendingAppReset } from "../app-reset";
 import { registerAllHandlers } from "../ipc";
 import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../paths";
-import { defaultProtocolEnv, registerProtocolHandlers } from "../schemes";
+import { registerProtocolHandlers } from "../schemes";
+import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, initProxyConfig } from "../settings";
 import { setupAutoUpdates } from "../updater";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
