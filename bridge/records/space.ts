@@ -26,3 +26,47 @@ export interface SpaceStateSnapshot<Item = unknown> {
   currentSpaceId: string | null;
   spaces: Item[];
 }
+
+export type SpaceOrigin = "local" | "remote";
+
+export type RemoteRole = "manager" | "editor" | "viewer";
+
+export type RemoteState = "active" | "archived" | "inaccessible";
+
+export interface LocalBinding {
+  rootPath: string;
+  contentId: string | null;
+  state: "available" | "missing";
+  checkedAt: number;
+  error: string | null;
+}
+
+export interface RemoteBinding {
+  spaceId: string;
+  organizationId: string;
+  accountId: string;
+  serverUrl: string;
+  federationUrl: string;
+  bureauId: string;
+  repositoryUrl: string | null;
+  remoteName: string;
+  defaultBranch: "main" | null;
+  role: RemoteRole | null;
+  state: RemoteState;
+  refreshedAt: number | null;
+}
+
+export interface SpaceCatalogItem {
+  id: string;
+  origin: SpaceOrigin;
+  name: string;
+  local: LocalBinding | null;
+  remote: RemoteBinding | null;
+  createdAt: number;
+  updatedAt: number;
+  contentUpdatedAt: number | null;
+  remoteCreatedAt: number | null;
+  remoteUpdatedAt: number | null;
+  lastOpenedAt: number | null;
+  lastSyncedAt: number | null;
+}

@@ -57,7 +57,7 @@ export function createTempDocStore(
       if (listed) return listed;
       set({ isLoading: true });
       try {
-        const file = (await getDocuments().readTempFile(filePath)) as TempDocFile;
+        const file = await getDocuments().readTempFile(filePath);
         // Another add of the same file may have finished while this one read it.
         const known = get().tempDocs.find((entry) => entry.filePath === file.filePath);
         if (known) return known;

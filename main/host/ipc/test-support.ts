@@ -1,5 +1,6 @@
 import { vi } from "vitest";
 import { hearLogs } from "../logger";
+import { request, type RequestChannel } from "../../../bridge/channels";
 import type { RequestSender } from "./host-hooks";
 
 /** A page that records what is sent to it. */
@@ -28,4 +29,10 @@ export function captureLog() {
       err.mockRestore();
     },
   };
+}
+
+/** A channel outside the bridge's list for the framework's own tests: any arguments, any answer. */
+// A test handler declares what it reads; the framework under test does not care.
+export function testChannel(name: string): RequestChannel<any[], any> {
+  return request<any[], any>(name);
 }

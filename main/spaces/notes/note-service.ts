@@ -12,27 +12,10 @@ import {
   serializeNoteContent,
 } from "./note-content";
 import { getNotesClient, type NotesClient } from "./notes-db";
-
-export interface NoteSummary {
-  id: string;
-  displayTitle: string;
-  createdAt: number;
-  updatedAt: number;
-}
-
-export interface NoteRecord extends NoteSummary {
-  content: EditorDocument;
-}
-
-export interface NoteContentInput {
-  content?: unknown;
-}
-
-export interface NoteUpdateInput {
-  id: string;
-  content?: unknown;
-  expectedVersion?: string | null;
-}
+import type { NoteSummary, NoteRecord } from "../../../bridge/records/notes";
+import type { NoteContentInput, NoteUpdateInput } from "../../../bridge/records/notes";
+export type { NoteContentInput, NoteUpdateInput };
+export type { NoteSummary, NoteRecord };
 
 export interface NoteServiceDeps {
   now?: () => number;

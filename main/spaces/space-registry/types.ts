@@ -1,5 +1,6 @@
 /** What the open-space registry stands on; the records it hands out are the bridge's. */
 
+import type { SpaceCatalogItem } from "../../../bridge/records/space";
 export type { OpenLocalDirectoryOptions, Space, SpaceStateSnapshot } from "../../../bridge/records/space";
 
 type Awaitable<T> = T | Promise<T>;
@@ -35,7 +36,7 @@ export interface RegistryWatcher {
 
 /** What the registry stands on; start-up hands it the real services. */
 export interface SpaceRegistryDeps {
-  catalog: RegistryCatalog;
+  catalog: RegistryCatalog<RegistryRecord, SpaceCatalogItem>;
   watcher: RegistryWatcher;
   /** Creates `.wrenly` and its directories (adopting a legacy data directory); throws when it cannot. */
   ensureSpaceDataDirs(rootPath: string): Awaitable<void>;

@@ -21,28 +21,8 @@ import { fileVersionFromStat } from "../space-layout/files";
 import { readStableTextFile, type StableReadFs } from "../local-dir-docs/read/stable-read";
 import type { ReadStableOptions } from "../local-dir-docs/types";
 import { tempImageAllowList, type TempImageAllowList } from "./temp-image-access";
-
-export interface TempDocFile {
-  filePath: string;
-  title: string;
-  document_format: string;
-  payload: DocPayload;
-  content: EditorDocument | null;
-  rawContent?: string;
-  version: string;
-}
-
-export interface TempFileWriteData {
-  rawMarkdown?: string;
-  rawContent?: string;
-  payload?: DocPayload;
-  expectedVersion?: string | null;
-}
-
-export interface TempFileWriteResult {
-  filePath: string;
-  version: string;
-}
+import type { TempDocFile, TempFileWriteData, TempFileWriteResult } from "../../../bridge/records/documents";
+export type { TempDocFile, TempFileWriteData, TempFileWriteResult };
 
 export interface TempFileServiceDeps {
   registry?: DocumentRegistry;

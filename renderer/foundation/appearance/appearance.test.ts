@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import { DEFAULT_APP_CONFIG, type AppConfig } from "../../../bridge/app-config";
 import { configBridgeFromApi, initSettings, normalizeSettings, useSettingsStore } from "../settings-store";
@@ -37,7 +38,7 @@ function uiConfig(ui: Record<string, unknown>) {
 
 async function start(ui: Record<string, unknown> = {}) {
   stored = uiConfig(ui);
-  fake.handle("app:config:getAll", () => stored);
+  fake.handle(bridgeChannels.app.config.getAll, () => stored);
   await initSettings(configBridgeFromApi(fake.api));
 }
 
@@ -51,8 +52,8 @@ const configWrites = () => fake.requests.filter((r) => r.channel === "app:config
 
 beforeEach(() => {
   fake = createFakeBridge();
-  fake.handle("window:setColorMode", (mode) => ({ mode }));
-  fake.handle("app:config:update", () => undefined);
+  fake.handle(bridgeChannels.app.window.setColorMode, (mode) => ({ mode }));
+  fake.handle(bridgeChannels.app.config.update, () => undefined);
   scheme = new FakeSchemeQuery();
   setColorSchemeQuerySource(() => scheme);
 });
@@ -190,7 +191,7 @@ describe("the first load", () => {
 
   it("with a failed read logs, keeps the defaults and follows no broadcast", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    fake.handle("app:config:getAll", () => {
+    fake.handle(bridgeChannels.app.config.getAll, () => {
       throw new Error("database locked");
     });
     expect(await initSettings(configBridgeFromApi(fake.api))).toBeNull();
@@ -202,7 +203,7 @@ describe("the first load", () => {
 
   it("logs a failed window colour-mode request and keeps the page's own look", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    fake.handle("window:setColorMode", () => {
+    fake.handle(bridgeChannels.app.window.setColorMode, () => {
       throw new Error("no window");
     });
     await start({ mode: "dark" });

@@ -85,7 +85,7 @@ export async function loadWorkspaceDocState(docId: string): Promise<WorkspaceDoc
   if (getDocumentFormatFromMetadata(node.metadata) === "markdown") return { primaryDocId: docId, primaryDoc: null };
   if (documents.primaryDocId === docId && documents.primaryDoc)
     return { primaryDocId: docId, primaryDoc: documents.primaryDoc };
-  const loaded = (await runtime.bridge.documents.getDoc(docId)) as LoadedDoc | null;
+  const loaded = await runtime.bridge.documents.getDoc(docId);
   if (!loaded) throw new Error(DOCUMENT_NOT_FOUND);
   return { primaryDocId: docId, primaryDoc: loaded };
 }
@@ -121,7 +121,7 @@ export async function navigateToDoc(docId: string): Promise<boolean> {
 }
 
 export async function navigateToAgentsDocInMainview(): Promise<boolean> {
-  const node = (await navigationRuntime().bridge.documents.ensureAgentsDoc()) as DocIndexNode;
+  const node = await navigationRuntime().bridge.documents.ensureAgentsDoc();
   return navigateToDoc(node.id);
 }
 
@@ -144,7 +144,7 @@ export async function navigateToTempDocInMainview(tempDocId: string): Promise<bo
   try {
     let activeTempDoc: ActiveTempDoc | null = null;
     if (!isMarkdown(entry.document_format)) {
-      const read = (await runtime.bridge.documents.readTempFile(entry.filePath)) as TempFileRead;
+      const read = await runtime.bridge.documents.readTempFile(entry.filePath);
       if (ticket !== tempNavigationRequestId) return false;
       activeTempDoc = { entry, payload: read?.payload, content: read?.content, version: read?.version };
     }
@@ -179,7 +179,7 @@ export async function openDocumentPathInMainview(filePath: string): Promise<bool
     const space = runtime.spaces.getState().space;
     if (space?.root_path && isDocumentPath(path) && isPathWithin(space.root_path, path)) {
       await runtime.beforeSpaceChange?.();
-      const result = (await runtime.bridge.workspace.openDocumentPath(path)) as OpenDocumentResult;
+      const result = await runtime.bridge.workspace.openDocumentPath(path);
       const snapshot = await runtime.bridge.workspace.getSpaceState();
       runtime.spaces.getState().applySnapshot(snapshot as never);
       const documents = runtime.documents.getState();

@@ -58,9 +58,10 @@ export function createMarkdownAdapterConfig(
 ): EditorSessionAdapterConfig<string, EditorDocument> {
   const key = markdownTargetKey(target);
   const load = async (): Promise<SessionLoadResult<string>> => {
-    const doc = (
-      target.type === "workspace" ? await documents.getDoc(target.docId) : await documents.readTempFile(target.filePath)
-    ) as ReadDoc | LoadedDoc | null;
+    const doc =
+      target.type === "workspace"
+        ? await documents.getDoc(target.docId)
+        : await documents.readTempFile(target.filePath);
     if (!doc) throw new Error(DOCUMENT_NOT_FOUND);
     return { serializedContent: serializedOf(doc, target.title), version: doc.version ?? null };
   };
@@ -70,11 +71,10 @@ export function createMarkdownAdapterConfig(
     async save({ serializedContent, expectedVersion }) {
       const data = { rawMarkdown: serializedContent, expectedVersion };
       try {
-        const answer = (
+        const answer =
           target.type === "workspace"
             ? await documents.updateDoc(target.docId, data)
-            : await documents.writeTempFile(target.filePath, data)
-        ) as { version?: string | null } | null;
+            : await documents.writeTempFile(target.filePath, data);
         if (!answer) throw new Error(DOCUMENT_NOT_FOUND);
         return { outcome: "saved", version: answer.version ?? null };
       } catch (error) {

@@ -13,7 +13,7 @@ export { isDocAffectedByPaths };
 /** An event without paths touches every document. */
 export function shouldRestoreActiveDoc(
   event: DocChangeEvent,
-  node: { metadata?: DocNodeMetadata | null } | null | undefined,
+  node: { metadata?: Partial<DocNodeMetadata> | null } | null | undefined,
 ): boolean {
   if (!node) return false;
   const paths = (event.changedPaths ?? []).map(normalizeChangedPath).filter((path) => path !== "");
