@@ -176,3 +176,6 @@ export interface DocChangeEvent {
   kind: DocChangeKind;
   changedPaths?: string[];
 }
+
+/** The `tool` of a change event that the file watcher saw on disk, which the pages treat as an outside change. */
+export const LOCAL_FS_WATCH_TOOL = "local-fs-watch";

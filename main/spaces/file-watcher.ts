@@ -11,11 +11,10 @@ import { createLogger } from "../host/logger";
 import { isSameOrInsidePath, isStrictlyInsidePath } from "../host/path-containment";
 import { MSG_NAME_EMPTY, MSG_NAME_HIDDEN, MSG_NAME_RESERVED } from "./messages";
 import { IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout/layout";
-import type { DocChangeKind, DocChangeEvent } from "../../bridge/records/documents";
+import { LOCAL_FS_WATCH_TOOL, type DocChangeKind, type DocChangeEvent } from "../../bridge/records/documents";
 export type { DocChangeKind, DocChangeEvent };
 
 export const DOCS_CHANGED_CHANNEL = "docs:changed";
-export const WATCH_TOOL = "local-fs-watch";
 export const INTERNAL_TTL_MS = 1800;
 export const NOTIFY_DEBOUNCE_MS = 200;
 export const CHANGE_HISTORY_LENGTH = 64;
@@ -253,7 +252,7 @@ export class DocFsWatcherService {
         : kinds.has("metadata")
           ? "metadata"
           : "content";
-    const event: DocChangeEvent = { tool: WATCH_TOOL, kind };
+    const event: DocChangeEvent = { tool: LOCAL_FS_WATCH_TOOL, kind };
     if (paths.length > 0) event.changedPaths = paths;
     DocChangeNotifierService.notify(event);
   }

@@ -1,6 +1,5 @@
 /** Message texts of the local document store that pages and callers match by containment. */
 
-export const MSG_DOCUMENT_VERSION_MISMATCH = "document_version_mismatch";
 export const MSG_LOCAL_DIR_MISSING = "Local directory is missing";
 export const MSG_LOCAL_SPACE_DIR_NOT_FOUND = "本地空间目录不存在: ";
 export const MSG_LOCAL_AND_REMOTE_BOUND_ELSEWHERE = "本地目录和 Remote Space 已分别绑定到其他 Space";

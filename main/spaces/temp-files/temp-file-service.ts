@@ -2,6 +2,7 @@
  * Document files outside any space, read whole and written back with a version check. A write is
  * accepted only for a file this process opened through `readTempFile`.
  */
+import { DOCUMENT_VERSION_MISMATCH } from "../../../bridge/messages";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { basename, dirname, resolve } from "node:path";
@@ -10,7 +11,6 @@ import { writeFileAtomic } from "../../host/atomic-write";
 import { createLogger } from "../../host/logger";
 import { MARKDOWN_FORMAT, documentRegistry, type DocPayload, type Document, type DocumentRegistry } from "../formats";
 import {
-  MSG_DOCUMENT_VERSION_MISMATCH,
   MSG_TEMP_FILE_BINARY_READ_ONLY,
   MSG_TEMP_FILE_NOT_FOUND,
   MSG_TEMP_FILE_NOT_OPENED,
@@ -121,7 +121,7 @@ export function createTempFileService(deps: TempFileServiceDeps = {}) {
       }
       const expected = data?.expectedVersion;
       if (typeof expected === "string" && expected !== fileVersionFromStat(currentStat)) {
-        throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+        throw new Error(DOCUMENT_VERSION_MISMATCH);
       }
 
       const body =

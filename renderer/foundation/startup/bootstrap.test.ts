@@ -255,7 +255,7 @@ describe("whether a change touches the open document", () => {
   });
 
   it.each([
-    ["no paths", { kind: "content" }, true],
+    ["no paths", { kind: "content" as const }, true],
     ["only empty paths", { changedPaths: ["", ""] }, true],
   ])("an event with %s touches every document", (_story, event, expected) => {
     expect(shouldRestoreActiveDoc(event, { metadata: { rel_path: "x.md" } })).toBe(expected);

@@ -12,7 +12,7 @@ export { isDocAffectedByPaths };
 
 /** An event without paths touches every document. */
 export function shouldRestoreActiveDoc(
-  event: DocChangeEvent,
+  event: Partial<DocChangeEvent>,
   node: { metadata?: Partial<DocNodeMetadata> | null } | null | undefined,
 ): boolean {
   if (!node) return false;

@@ -3,6 +3,7 @@
  * hidden from the watcher. Saves of one file are queued, so the check and the write of one save
  * never interleave with another save of the same file.
  */
+import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
 import { readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../../shared/document/main";
@@ -10,11 +11,7 @@ import { tempPathFor, writeFileAtomic, type AtomicWriteHooks } from "../../../ho
 import { DocFsWatcherService } from "../../file-watcher";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../../formats";
 import { remapDocIdentityPaths } from "../../meta-db/meta-db";
-import {
-  MSG_DOCUMENT_VERSION_MISMATCH,
-  MSG_INDEX_FILE_NAME_REFUSED,
-  MSG_UPDATE_HIERARCHY_REFUSED,
-} from "../../messages";
+import { MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED } from "../../messages";
 import { isIndexFileName, safeRelPath } from "../../space-layout/layout";
 import { fileVersionFromStat } from "../../space-layout/files";
 import { invalidateContentPathCache, invalidateStructureCaches } from "../caches";
@@ -87,7 +84,7 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
   const before = await currentVersion(targetPath);
   const expected = data.expectedVersion;
   if (expected !== undefined && expected !== null && before !== null && before !== expected) {
-    throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+    throw new Error(DOCUMENT_VERSION_MISMATCH);
   }
   const current = before === null ? "" : await readFile(targetPath, "utf8");
   const tempPath = tempPathFor(targetPath);
