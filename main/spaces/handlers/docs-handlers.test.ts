@@ -154,6 +154,35 @@ describe("reading and saving documents", () => {
     expect(readFileSync(join(root, "notes.md"), "utf8")).toBe(onDisk);
   });
 
+  it("applies the saves of one document in the order they were sent, each after the one before", async () => {
+    const id = await idOf("notes");
+    const { configureDocWrites } = await import("../local-dir-docs/save/update");
+    const written: string[] = [];
+    let release: () => void = () => {};
+    const stalled = new Promise<void>((resolve) => (release = resolve));
+    configureDocWrites({
+      afterTempWrite: async (tempPath) => {
+        written.push(readFileSync(tempPath, "utf8").trim().split("\n").at(-1)!);
+        // The first save stops before its rename: a save that did not wait for it would overtake it.
+        if (written.length === 1) await stalled;
+      },
+    });
+    try {
+      const texts = ["first", "second", "third", "fourth"];
+      const saves = texts.map((text) =>
+        call(documents.updateDoc, { id, data: { rawMarkdown: `# Notes\n\n${text}\n` } }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(written).toEqual(["first"]);
+      release();
+      await Promise.all(saves);
+      expect(written).toEqual(texts);
+    } finally {
+      configureDocWrites();
+    }
+    expect(readFileSync(join(root, "notes.md"), "utf8")).toContain("\nfourth\n");
+  });
+
   it.each([
     ["metadata that is a text", { metadata: "x" }],
     ["metadata that is a list", { metadata: ["x"] }],

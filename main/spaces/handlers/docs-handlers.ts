@@ -28,8 +28,9 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
   createHandlerRequiredSpace(documents.getDoc).handle((_context, id: string) => docs.getDoc(id));
   createHandlerRequiredSpace(documents.createDoc).handle((_context, input) => docs.createDoc(input));
   createHandlerRequiredSpace(documents.ensureAgentsDoc).handle(() => docs.ensureAgentsDoc());
-  createHandlerRequiredSpace(documents.updateDoc).handle((_context, request: { id: string; data: UpdateDocData }) =>
-    docs.updateDoc(request?.id, request?.data),
+  // The space the middleware looked up is the one the save goes to: no second look-up.
+  createHandlerRequiredSpace(documents.updateDoc).handle((context, request: { id: string; data: UpdateDocData }) =>
+    docs.updateDocIn(context.space, request?.id, request?.data),
   );
   createHandlerRequiredSpace(documents.deleteDoc).handle((_context, id: string) => docs.deleteDoc(id));
   createHandler(documents.getTrash).handle(async () => {

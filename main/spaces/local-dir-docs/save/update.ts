@@ -1,7 +1,8 @@
 /**
  * Saving a document: the optimistic version check, the write through the document's format,
- * hidden from the watcher. Saves of one file are queued, so the check and the write of one save
- * never interleave with another save of the same file.
+ * hidden from the watcher. A save runs under its space's lock, the one serialisation of saves:
+ * the check and the write of one save never interleave with another save or with a structural
+ * operation of the same space.
  */
 import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
 import { readFile, stat } from "node:fs/promises";
@@ -17,12 +18,10 @@ import { fileVersionFromStat } from "../../space-layout/files";
 import { invalidateContentPathCache, invalidateStructureCaches } from "../caches";
 import { normalizeDocFileName } from "../doc-names";
 import { getScan } from "../scan/get-scan";
-import { SaveQueue } from "./save-queue";
 import { assertSpace } from "../space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "../types";
+import { underSpaceLock } from "./space-write-lock";
 import { ensureVersionChanged } from "./version-tag";
-
-export const saveQueue = new SaveQueue();
 
 let writeHooks: AtomicWriteHooks = {};
 
@@ -123,20 +122,13 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
  * file; the node unchanged for a binary format. A stale `expectedVersion` fails with
  * "document_version_mismatch" and leaves the file as it was.
  */
-export async function updateDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
+export const updateDoc = underSpaceLock(writeDoc);
+
+async function writeDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
   const root = assertSpace(space);
-  let plan = await planUpdate(space, id, data ?? {});
-  for (;;) {
-    if (plan.kind === "none") return undefined;
-    if (plan.kind === "unchanged") return plan.node;
-    const key = plan.targetPath;
-    const outcome = await saveQueue.run(key, async () => {
-      // Taken again inside the queue: an earlier save may have changed the document's files.
-      const fresh = await planUpdate(space, id, data ?? {});
-      if (fresh.kind !== "write" || fresh.targetPath !== key) return { again: fresh };
-      return { node: await writePlanned(root, fresh, data ?? {}) };
-    });
-    if ("node" in outcome) return outcome.node;
-    plan = outcome.again;
-  }
+  // Planned under the lock: no earlier save or move of this space can change the files meanwhile.
+  const plan = await planUpdate(space, id, data ?? {});
+  if (plan.kind === "none") return undefined;
+  if (plan.kind === "unchanged") return plan.node;
+  return writePlanned(root, plan, data ?? {});
 }
