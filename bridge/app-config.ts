@@ -113,7 +113,3 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
 export function defaultAppConfig(): AppConfig {
   return structuredClone(DEFAULT_APP_CONFIG);
 }
-
-export function isAppConfigSection(key: string): key is AppConfigSection {
-  return (APP_CONFIG_SECTIONS as readonly string[]).includes(key);
-}

@@ -52,8 +52,6 @@ import type {
 } from "./records/remote-space";
 import type { Space, SpaceCatalogItem, SpaceStateSnapshot } from "./records/space";
 
-export type ChannelKind = "request" | "event" | "send";
-
 /** Turns a member's parameters into the arguments sent; members without one send them unchanged. */
 export type ArgumentPacker = (args: unknown[]) => unknown[];
 
@@ -106,11 +104,8 @@ export interface ChannelGroup {
 /** The page's arguments, the answer and the handler's arguments of a request channel. */
 export type RequestArgs<C> = C extends { readonly __call?: (...args: infer A) => unknown } ? A : never;
 export type RequestResult<C> = C extends { readonly __call?: (...args: never) => infer R } ? R : never;
-export type RequestWireArgs<C> = C extends { readonly __wire?: (...args: infer W) => unknown } ? W : never;
 /** The page's arguments and the handler's arguments of a send channel. */
 export type SendArgs<C> = C extends { readonly __call?: (...args: infer A) => void } ? A : never;
-export type SendWireArgs<C> = C extends { readonly __wire?: (...args: infer W) => void } ? W : never;
-
 /** Declares a request channel with its types: `request<[id: string], LoadedDoc | null>("wrenly:getDoc")`. */
 export function request<A extends unknown[] = [], R = void, W extends unknown[] = A>(
   channel: string,
@@ -471,8 +466,6 @@ export const bridgeChannels = {
     onIncoming: event("notifications:incoming"),
   },
 } as const satisfies ChannelGroup;
-
-export type BridgeChannels = typeof bridgeChannels;
 
 export function isMemberSpec(value: MemberSpec | ChannelGroup): value is MemberSpec {
   return typeof (value as MemberSpec).kind === "string";

@@ -113,14 +113,3 @@ export function isWrenlyVersionSupported(version: string, range: string | undefi
   if (semver.valid(version) === null || semver.validRange(range) === null) return false;
   return semver.satisfies(version, range);
 }
-
-export function getExtensionCompatibility(
-  currentWrenlyVersion: string,
-  requiredWrenlyVersion: string | undefined,
-): ExtensionCompatibility {
-  return {
-    compatible: isWrenlyVersionSupported(currentWrenlyVersion, requiredWrenlyVersion),
-    currentWrenlyVersion,
-    requiredWrenlyVersion,
-  };
-}

@@ -104,16 +104,6 @@ function formatMembers(members: [string, unknown][]): string {
   return pieces.length ? ` ${DIM}${pieces.join(" ")}${RESET}` : "";
 }
 
-export function formatLine(
-  level: LogLevel,
-  laidOutScope: string,
-  message: string,
-  data: unknown,
-  now = new Date(),
-): string {
-  return lineOf(level, laidOutScope, message, formatData(data), now);
-}
-
 function lineOf(level: LogLevel, laidOutScope: string, message: string, dataPart: string, now: Date): string {
   return `${LEVEL_COLOR[level]}[${laidOutScope}]${RESET} ${DIM}${formatTime(now)}${RESET} ${message}${dataPart}`;
 }

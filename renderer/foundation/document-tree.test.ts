@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { LoadedDoc } from "./document-types";
 import { received, type Received } from "./test-records";
 import {
   applyRootTreePatch,

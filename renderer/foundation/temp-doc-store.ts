@@ -14,16 +14,6 @@ export function buildTempDocId(filePath: string): string {
   return TEMP_DOC_ID_PREFIX + filePath;
 }
 
-export interface TempDocFile {
-  filePath: string;
-  title: string;
-  document_format: string;
-  payload: DocPayload;
-  content: EditorDocument | null;
-  rawContent?: string;
-  version: string;
-}
-
 export interface ActiveTempDoc {
   entry: TempDocEntry;
   payload: DocPayload | null;

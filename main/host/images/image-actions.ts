@@ -63,8 +63,6 @@ export function createImageActions(deps: ImageActionDeps) {
   };
 }
 
-export type ImageActions = ReturnType<typeof createImageActions>;
-
 /** The directory picker; null when cancelled. */
 export async function openDirectory(
   showOpenDialog: (options: {

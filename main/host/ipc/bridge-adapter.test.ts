@@ -42,7 +42,7 @@ afterEach(async () => {
 it("a page opens a space over the bridge and hears the new state", async () => {
   const root = join(bench.home, "space");
   await mkdir(root);
-  const states: any[] = []; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const states: any[] = [];
   api.workspace.onSpaceStateChanged((snapshot) => states.push(snapshot));
   await expect(client.request("test:needs-space", [])).rejects.toThrow("未打开空间");
   const space = (await api.workspace.openLocalRepository(root)) as { id: string; root_path: string };

@@ -84,11 +84,6 @@ export function setOpenSpaceLookup(lookup: OpenSpaceLookup): void {
   spaceLookup = lookup;
 }
 
-/** Tests pass a short threshold; the default is the product's. */
-export function setSlowHandlerThreshold(ms: number = SLOW_HANDLER_THRESHOLD_MS): void {
-  slowThresholdMs = ms;
-}
-
 export class HandlerBuilder<C extends HandlerContext = HandlerContext, W extends unknown[] = never, R = unknown> {
   readonly channel: string;
   readonly middlewares: Middleware<HandlerContext>[] = [];
@@ -146,10 +141,6 @@ export function requireSpace(_options?: unknown): Middleware<SpaceHandlerContext
 export function getRegisteredChannels(): string[] {
   // Code-unit order: a name sorts before every longer name that begins with it.
   return [...registered.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-export function isChannelRegistered(channel: string): boolean {
-  return registered.has(channel);
 }
 
 function targetSpaceId(channel: string, args: unknown[]): string | null {

@@ -1,7 +1,7 @@
 export { PROTOCOL_SCHEMES, registerProtocolHandlers, registerProtocolSchemes } from "./protocol-handlers";
 export { createProtocolHandlers, extensionRuntimeDirsFor, rendererDirsFor } from "./protocol-handlers";
 export type { AppLocation, ProtocolEnv, ProtocolScheme, SchemeServer } from "./protocol-handlers";
-export { LocalFileRegistry, allowLocalDir, localFileRegistry, registerLocalFile } from "./local-file-registry";
+export { LocalFileRegistry, localFileRegistry, registerLocalFile } from "./local-file-registry";
 export { MIME_TYPES, mimeTypeOf } from "./mime-types";
 export { getUrlParts, type UrlParts } from "./url-parts";
 export { resolveAppRequest, type AppSchemeRoots } from "./app-scheme";

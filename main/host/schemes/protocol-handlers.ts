@@ -1,11 +1,9 @@
 /** The four schemes and their handlers, mounted on the shell's loopback server. */
 import { join } from "node:path";
 import { isSchemeName } from "../../../bridge/wire";
-import { PATHS } from "../paths";
 import { resolveAppRequest, type AppSchemeRoots } from "./app-scheme";
 import { handleExtensionProtocolRequest, type ExtensionSchemeRoots } from "./extension-scheme";
 import { schemeRequestHandler, type SchemeRequestHandler } from "./file-response";
-import { localFileRegistry } from "./local-file-registry";
 import { resolveLocalRequest, type LocalSchemeEnv } from "./local-scheme";
 
 export const PROTOCOL_SCHEMES = ["app", "extension", "wrenly-extension", "local"] as const;

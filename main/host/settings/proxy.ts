@@ -46,8 +46,3 @@ export function updateProxyConfigCache(config: ProxyConfig): void {
 export function initProxyConfig(): void {
   updateEnvironmentProxy(getProxyConfig());
 }
-
-/** Forgets the applied setting (tests, and a fresh settings store). */
-export function clearProxyConfigCache(): void {
-  proxyCache = null;
-}

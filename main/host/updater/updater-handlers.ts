@@ -1,7 +1,6 @@
 import { bridgeChannels } from "../../../bridge/channels";
 /** Requests of the `updater` group of `app`; no open space is needed. */
 import { createHandler } from "../ipc";
-import { UPDATER_CHANNELS } from "./updater-channels";
 import {
   checkForAppUpdates,
   downloadAppUpdate,

@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
@@ -16,7 +15,7 @@ let ipc: typeof import("../../host/ipc/handler-builder");
 let docsModule: typeof import("../docs");
 let root: string;
 let outsideDir: string;
-let asked: { dialog: "save" | "open"; options: any; parent: unknown }[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let asked: { dialog: "save" | "open"; options: any; parent: unknown }[];
 let answers: { save: (string | null)[]; open: (string[] | null)[] };
 let pageFetches: string[];
 let pdfCalls: [string, string][];

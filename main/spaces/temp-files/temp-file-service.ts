@@ -6,10 +6,9 @@ import { DOCUMENT_VERSION_MISMATCH } from "../../../bridge/messages";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { basename, dirname, resolve } from "node:path";
-import type { EditorDocument } from "../../../shared/document";
 import { writeFileAtomic } from "../../host/atomic-write";
 import { createLogger } from "../../host/logger";
-import { MARKDOWN_FORMAT, documentRegistry, type DocPayload, type Document, type DocumentRegistry } from "../formats";
+import { MARKDOWN_FORMAT, documentRegistry, type Document, type DocumentRegistry } from "../formats";
 import {
   MSG_TEMP_FILE_BINARY_READ_ONLY,
   MSG_TEMP_FILE_NOT_FOUND,

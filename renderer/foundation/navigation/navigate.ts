@@ -4,7 +4,7 @@
  * a newer navigation drops the result of an older one.
  */
 import { getDocumentFormatFromMetadata } from "../document-format";
-import type { DocIndexNode, LoadedDoc, TempDocEntry } from "../document-types";
+import type { LoadedDoc, TempDocEntry } from "../document-types";
 import {
   createCustomizeMainviewRoute,
   createDocMainviewRoute,
@@ -125,12 +125,6 @@ export async function navigateToAgentsDocInMainview(): Promise<boolean> {
   return navigateToDoc(node.id);
 }
 
-interface TempFileRead {
-  payload?: ActiveTempDoc["payload"];
-  content?: ActiveTempDoc["content"];
-  version?: string;
-}
-
 /** True when shown; false when not listed or overtaken. A failed read passes to the caller. */
 export async function navigateToTempDocInMainview(tempDocId: string): Promise<boolean> {
   const runtime = navigationRuntime();
@@ -162,12 +156,6 @@ export async function openAsTempDocument(filePath: string): Promise<boolean> {
   const entry: TempDocEntry = await navigationRuntime().tempDocs.getState().addTempDoc(filePath);
   await navigateToTempDocInMainview(entry.id || buildTempDocId(entry.filePath));
   return true;
-}
-
-interface OpenDocumentResult {
-  filePath: string;
-  space: { id: string } | null;
-  docId: string | null;
 }
 
 /** Opens a file as a document of a space when it lies in the open one, else as a temporary document. */

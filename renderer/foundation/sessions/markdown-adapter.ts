@@ -6,7 +6,7 @@
 import { jsonToMarkdown, markdownToJSON, plainTextToParagraphJSON } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
-import type { DocIndexNode, EditorDocument, LoadedDoc } from "../document-types";
+import type { DocIndexNode, EditorDocument } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
 import { DOCUMENT_VERSION_MISMATCH } from "../../../bridge/messages";
 import { DOCUMENT_NOT_FOUND } from "../messages";

@@ -5,7 +5,7 @@
  */
 import { lstat, readdir, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
-import { MARKDOWN_FORMAT, type Document, type EditorDocument } from "../../formats";
+import { MARKDOWN_FORMAT, type Document } from "../../formats";
 import { ensureMetaContainsChild, getOrCreateDocId, writeDirExpanded } from "../../meta-db/meta-db";
 import {
   importOnlySupportsMessage,

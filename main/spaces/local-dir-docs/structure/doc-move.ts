@@ -40,7 +40,7 @@ import {
 import { childrenDirOf, isSidecarPair, removeFromStoredOrder, repointMovedPath, storedOrderNameOf } from "../doc-paths";
 import { findMetaKeyCandidate } from "../scan/list-children";
 import { collectDescendantIds } from "../scan/tree-model";
-import { TOP_LEVEL, type DocIndexNode, type DocScan } from "../types";
+import { TOP_LEVEL, type DocScan } from "../types";
 import type { MoveDocToPositionInput, RenameDocResult } from "../../../../bridge/records/documents";
 export type { MoveDocToPositionInput, RenameDocResult };
 
