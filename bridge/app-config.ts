@@ -71,8 +71,6 @@ export interface AppConfig {
 }
 
 export const APP_CONFIG_SECTIONS = ["app", "ui", "proxy", "ai", "toolkits", "extension", "update"] as const;
-export type AppConfigSection = (typeof APP_CONFIG_SECTIONS)[number];
-
 export const CORE_TOOLKIT_IDS = ["common", "doc", "browser", "web-reader", "code"] as const;
 
 /** The built-in defaults. Read it, never change it: take `defaultAppConfig()` for a copy to change. */

@@ -20,12 +20,6 @@ export interface InstalledDescriptorReadResult {
   migrationWriteError?: Error;
 }
 
-export interface ExtensionCompatibility {
-  compatible: boolean;
-  currentWrenlyVersion: string;
-  requiredWrenlyVersion?: string;
-}
-
 const MANIFEST_FILE = "manifest.json";
 const PACKAGE_FILE = "package.json";
 

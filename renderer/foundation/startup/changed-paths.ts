@@ -1,13 +1,10 @@
 /** The canonical form of changed paths, and whether a change touches the open document. */
-import { isSameOrInsideTreePath, normalizeTreePath } from "../document-content";
+import { normalizeTreePath } from "../document-content";
 import { isDocAffectedByPaths } from "../sessions/doc-affected";
 import type { DocNodeMetadata } from "../document-types";
 import type { DocChangeEvent } from "./runtime";
 
 export const normalizeChangedPath = (value: unknown): string => normalizeTreePath(value);
-export const isSameOrInsidePath = (targetPath: string, basePath: string): boolean =>
-  isSameOrInsideTreePath(targetPath, basePath);
-
 export { isDocAffectedByPaths };
 
 /** An event without paths touches every document. */
