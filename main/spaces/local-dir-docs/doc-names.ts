@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { documentRegistry, type DocumentRegistry } from "../formats";
 import { validateVisibleDocName } from "../file-watcher";
 import { MSG_NAME_HAS_SEPARATOR, unsupportedDocExtensionMessage } from "../messages";
-import { isIndexFileName } from "../space-layout";
+import { isIndexFileName } from "../space-layout/layout";
 
 /** The extensions of every registered format, lower case, longest first, joined by "、". */
 export function docExtensionsLabel(registry: DocumentRegistry = documentRegistry): string {

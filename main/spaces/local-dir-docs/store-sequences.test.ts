@@ -8,11 +8,11 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { closeMetaClient } from "../meta-db";
+import { closeMetaClient } from "../meta-db/meta-db";
 import { DocFsWatcherService } from "../file-watcher";
 import { invalidateAllCaches } from "./caches";
 import { LocalDirDocsService as Docs } from "./local-dir-docs-service";
-import { compareLocale } from "../space-layout";
+import { compareLocale } from "../space-layout/layout";
 import type { DocScan, Space } from "./types";
 
 type Op =
