@@ -1,7 +1,7 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, channelArgs, createHandler } from "../ipc";
+import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createImageActions, openDirectory, type DialogParent, type ImageActionDeps } from "./image-actions";
+import { z } from "zod";
 
 const image = bridgeChannels.app.image;
 export const IMAGE_CHANNELS = { save: image.save.channel, copy: image.copy.channel } as const;
@@ -12,10 +12,10 @@ export const DIALOG_CHANNELS = { openDirectory: bridgeChannels.dialog.openDirect
 export function registerImageActionHandlers(deps: ImageActionDeps): void {
   const actions = createImageActions(deps);
   // The image loader refuses what it cannot load with its own texts.
-  createHandler(IMAGE_CHANNELS.save)
+  createHandler(image.save)
     .args(channelArgs(z.unknown()))
     .handle((context, input: unknown) => actions.save(input, context.getWindow()));
-  createHandler(IMAGE_CHANNELS.copy)
+  createHandler(image.copy)
     .args(channelArgs(z.unknown()))
     .handle(async (_context, input: unknown) => {
       await actions.copy(input);
@@ -26,7 +26,7 @@ export type ShowOpenDirectoryDialog = Parameters<typeof openDirectory>[0];
 
 /** The "app:dialog" handler module. */
 export function registerDialogHandlers(showOpenDialog: ShowOpenDirectoryDialog): void {
-  createHandler(DIALOG_CHANNELS.openDirectory)
+  createHandler(bridgeChannels.dialog.openDirectory)
     .args(NO_ARGUMENTS)
     .handle((context) => openDirectory(showOpenDialog, context.getWindow() as DialogParent));
 }

@@ -1,5 +1,6 @@
 import { createLogger } from "../logger";
-import type { Space } from "../../spaces/space-registry/types";
+import type { RequestChannel } from "../../../bridge/channels";
+import type { Space } from "../../../bridge/records/space";
 import { getFocusedWindow, type HostWindow, type RequestSender } from "./host-hooks";
 import {
   CURRENT_SPACE_LOOKUP_FAILED,
@@ -42,9 +43,15 @@ export type Middleware<C extends HandlerContext = HandlerContext> = (
   next: () => Promise<void>,
 ) => Promise<C | void | null | undefined>;
 
-// Handlers receive the page's arguments as sent; their types are the handler's own claim.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler<C extends HandlerContext = HandlerContext> = (context: C, ...args: any[]) => unknown;
+/**
+ * A handler of a channel whose handler receives `W` and answers `R`: it takes the arguments as
+ * its channel declares them. A handler that expects other arguments or answers otherwise fails
+ * the type check; one that accepts more (`unknown`, to check what a page sent) passes.
+ */
+export type Handler<C extends HandlerContext = HandlerContext, W extends unknown[] = never, R = unknown> = (
+  context: C,
+  ...args: W
+) => R | Promise<R>;
 
 /** How the framework learns the open space; the space registry installs itself on load. */
 export interface OpenSpaceLookup {
@@ -78,7 +85,7 @@ interface RegisteredChannel {
   middlewares: Middleware<HandlerContext>[];
   argumentsSchema?: ArgumentsSchema;
   refusalAnswer?: RefusalAnswer;
-  handler: Handler<HandlerContext>;
+  handler: (context: HandlerContext, ...args: unknown[]) => unknown;
 }
 
 const registered = new Map<string, RegisteredChannel>();
@@ -96,7 +103,7 @@ export function setSlowHandlerThreshold(ms: number = SLOW_HANDLER_THRESHOLD_MS):
   slowThresholdMs = ms;
 }
 
-export class HandlerBuilder<C extends HandlerContext = HandlerContext> {
+export class HandlerBuilder<C extends HandlerContext = HandlerContext, W extends unknown[] = never, R = unknown> {
   readonly channel: string;
   readonly middlewares: Middleware<HandlerContext>[] = [];
   argumentsSchema?: ArgumentsSchema;
@@ -107,9 +114,9 @@ export class HandlerBuilder<C extends HandlerContext = HandlerContext> {
     this.channel = channel;
   }
 
-  use<N extends C = C>(middleware: Middleware<N>): HandlerBuilder<N> {
+  use<N extends C = C>(middleware: Middleware<N>): HandlerBuilder<N, W, R> {
     this.middlewares.push(middleware as unknown as Middleware<HandlerContext>);
-    return this as unknown as HandlerBuilder<N>;
+    return this as unknown as HandlerBuilder<N, W, R>;
   }
 
   /**
@@ -123,26 +130,31 @@ export class HandlerBuilder<C extends HandlerContext = HandlerContext> {
     return this;
   }
 
-  handle(handler: Handler<C>): void {
+  handle(handler: Handler<C, W, R>): void {
     if (this.registered) throw new Error(builderAlreadyRegistered(this.channel));
     if (registered.has(this.channel)) throw new Error(channelAlreadyRegistered(this.channel));
     registered.set(this.channel, {
       middlewares: [...this.middlewares],
       argumentsSchema: this.argumentsSchema,
       refusalAnswer: this.refusalAnswer,
-      handler: handler as unknown as Handler<HandlerContext>,
+      handler: handler as unknown as RegisteredChannel["handler"],
     });
     this.registered = true;
     log.debug("已注册 handler: " + this.channel);
   }
 }
 
-export function createHandler(channel: string): HandlerBuilder<HandlerContext> {
-  return new HandlerBuilder(channel);
+/** The builder of a request channel's handler, typed from the channel's declaration. */
+export function createHandler<A extends unknown[], R, W extends unknown[]>(
+  spec: RequestChannel<A, R, W>,
+): HandlerBuilder<HandlerContext, W, R> {
+  return new HandlerBuilder<HandlerContext, W, R>(spec.channel);
 }
 
-export function createHandlerRequiredSpace(channel: string): HandlerBuilder<SpaceHandlerContext> {
-  return createHandler(channel).use(requireSpace());
+export function createHandlerRequiredSpace<A extends unknown[], R, W extends unknown[]>(
+  spec: RequestChannel<A, R, W>,
+): HandlerBuilder<SpaceHandlerContext, W, R> {
+  return createHandler(spec).use(requireSpace());
 }
 
 /** The space middleware: refuses unless the call targets the open space, then adds it. */

@@ -8,10 +8,8 @@ export {
   dispatchRequest,
   getArgumentsSchema,
   getRegisteredChannels,
-  isChannelRegistered,
   requireSpace,
   setOpenSpaceLookup,
-  setSlowHandlerThreshold,
 } from "./handler-builder";
 export type {
   Handler,

@@ -1,9 +1,9 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { channelArgs, createHandler } from "../ipc";
-import { defaultOutboundGuard, type OutboundGuard } from "../net";
+import { createHandler, channelArgs } from "../ipc";
 import { createLinkPreviewService, type LinkPreviewService } from "./link-preview-service";
 import { openUrl, type OpenExternal } from "./open-url";
+import { z } from "zod";
+import { defaultOutboundGuard, type OutboundGuard } from "../net";
 
 const url = bridgeChannels.app.url;
 export const URL_CHANNELS = { info: url.info.channel, open: url.open.channel } as const;
@@ -28,10 +28,10 @@ export function registerUrlHandlers(deps: UrlHandlerDeps): void {
   const service =
     deps.service ?? createLinkPreviewService({ guard: deps.guard ?? defaultOutboundGuard(deps.ownServerPort) });
   // A preview never rejects, and opening refuses what does not parse: both take any argument.
-  createHandler(URL_CHANNELS.info)
+  createHandler(url.info)
     .args(channelArgs(z.unknown()))
     .handle((_context, payload: unknown) => service.info(urlOf(payload)));
-  createHandler(URL_CHANNELS.open)
+  createHandler(url.open)
     .args(channelArgs(z.unknown()))
     .handle((_context, payload: unknown) => openUrl(urlOf(payload), deps.openExternal));
 }

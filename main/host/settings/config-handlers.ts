@@ -1,11 +1,11 @@
 /** Requests of the `config` group of `app`; none needs an open space. */
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, broadcastToWindows, channelArgs, createHandler } from "../ipc";
+import { broadcastToWindows, createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createLogger } from "../logger";
-import type { AppConfig } from "./app-config";
+import type { AppConfig } from "../../../bridge/app-config";
 import { AppService } from "./app-service";
 import { updateProxyConfigCache } from "./proxy";
+import { z } from "zod";
 
 const config = bridgeChannels.app.config;
 
@@ -58,7 +58,7 @@ async function write(failure: string, key: string, operation: () => Promise<AppC
 
 /** The "app:config" handler module. */
 export function registerConfigHandlers(): void {
-  createHandler(CONFIG_CHANNELS.get)
+  createHandler(config.get)
     .args(KEY_PAYLOAD)
     .handle(async (_context, raw: unknown) => {
       const payload = payloadOf(raw);
@@ -70,7 +70,7 @@ export function registerConfigHandlers(): void {
         throw error;
       }
     });
-  createHandler(CONFIG_CHANNELS.getAll)
+  createHandler(config.getAll)
     .args(NO_ARGUMENTS)
     .handle(async () => {
       try {
@@ -81,21 +81,21 @@ export function registerConfigHandlers(): void {
         throw error;
       }
     });
-  createHandler(CONFIG_CHANNELS.set)
+  createHandler(config.set)
     .args(KEY_PAYLOAD)
     .handle(async (_context, raw: unknown) => {
       const payload = payloadOf(raw);
       const key = keyOf(payload);
       await write("设置配置失败", key, () => AppService.setKey(key, payload.value));
     });
-  createHandler(CONFIG_CHANNELS.update)
+  createHandler(config.update)
     .args(KEY_PAYLOAD)
     .handle(async (_context, raw: unknown) => {
       const payload = payloadOf(raw);
       const key = keyOf(payload);
       await write("更新配置失败", key, () => AppService.updateKey(key, payload.partial));
     });
-  createHandler(CONFIG_CHANNELS.reset)
+  createHandler(config.reset)
     .args(KEY_PAYLOAD)
     .handle(async (_context, raw: unknown) => {
       const payload = payloadOf(raw);

@@ -1,7 +1,7 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { channelArgs, createHandler, createHandlerRequiredSpace, optional, type RequestSender } from "../ipc";
+import { createHandler, createHandlerRequiredSpace, type RequestSender, channelArgs, optional } from "../ipc";
 import { ShellSessionService, type ShellStartOptions } from "./shell-session-service";
+import { z } from "zod";
 
 const shell = bridgeChannels.shell;
 export const SHELL_CHANNELS = {
@@ -23,7 +23,7 @@ export function registerShellHandlers(
   service: ShellSessionService = new ShellSessionService(),
   hooks?: ShellHandlerHooks,
 ): ShellSessionService {
-  createHandlerRequiredSpace(SHELL_CHANNELS.start)
+  createHandlerRequiredSpace(shell.start)
     .args(
       channelArgs(
         optional(
@@ -37,7 +37,7 @@ export function registerShellHandlers(
       ),
     )
     .handle((context, options?: ShellStartOptions) => service.start(context.sender, context.space, options));
-  createHandler(SHELL_CHANNELS.stop)
+  createHandler(shell.stop)
     .args(channelArgs(z.string()))
     .handle((context, sessionId: unknown) => service.stop(context.sender, sessionId));
   if (hooks) {

@@ -3,8 +3,6 @@ export {
   ExternalToolRunner,
   MAX_TOOL_OUTPUT_BYTES,
   externalToolRunner,
-  findToolPath,
-  getToolPath,
   parseToolOutput,
   runExternalTool,
 } from "./external-tool-runner";

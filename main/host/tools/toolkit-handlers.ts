@@ -1,7 +1,7 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, channelArgs, createHandler } from "../ipc";
+import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import type { ToolkitService } from "./toolkit-service";
+import { z } from "zod";
 
 const toolkit = bridgeChannels.app.toolkit;
 export const TOOLKIT_CHANNELS = {
@@ -14,19 +14,19 @@ export const TOOLKIT_CHANNELS = {
 
 /** The "app:toolkit" handler module; no open space needed. */
 export function registerToolkitHandlers(service: ToolkitService): void {
-  createHandler(TOOLKIT_CHANNELS.getAll)
+  createHandler(toolkit.getAll)
     .args(NO_ARGUMENTS)
     .handle(() => service.getAll());
-  createHandler(TOOLKIT_CHANNELS.getToolkit)
+  createHandler(toolkit.getToolkit)
     .args(channelArgs(z.string()))
     .handle((_context, kitId: string) => service.getToolkit(kitId));
-  createHandler(TOOLKIT_CHANNELS.updateCoreToolkit)
+  createHandler(toolkit.updateCoreToolkit)
     .args(channelArgs(z.string(), z.boolean()))
     .handle((_context, kitId: string, enabled: boolean) => service.updateCoreToolkit(kitId, enabled));
-  createHandler(TOOLKIT_CHANNELS.updateAllCore)
+  createHandler(toolkit.updateAllCore)
     .args(channelArgs(z.boolean()))
     .handle((_context, enabled: boolean) => service.updateAllCore(enabled));
-  createHandler(TOOLKIT_CHANNELS.reloadAll)
+  createHandler(toolkit.reloadAll)
     .args(NO_ARGUMENTS)
     .handle(() => service.reloadAll());
 }

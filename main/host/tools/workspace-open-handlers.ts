@@ -1,11 +1,11 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, channelArgs, createHandler, createHandlerRequiredSpace } from "../ipc";
+import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
 import { NO_SPACE_ROOT } from "./messages";
 import { openInVSCode, openWorkspaceInTerminal, type OpenCommandEnv } from "./open-commands";
 import { resolveOpenablePath } from "./open-path";
+import { z } from "zod";
 
 const workspace = bridgeChannels.workspace;
 export const WORKSPACE_OPEN_CHANNELS = {
@@ -38,24 +38,24 @@ async function openQuietly(deps: WorkspaceOpenDeps, path: string): Promise<void>
 
 /** The "docs:workspace-open" handler module. */
 export function registerWorkspaceOpenHandlers(deps: WorkspaceOpenDeps): void {
-  createHandlerRequiredSpace(WORKSPACE_OPEN_CHANNELS.openInFinder)
+  createHandlerRequiredSpace(workspace.openInFinder)
     .args(NO_ARGUMENTS)
     .handle(async (context) => {
       if (context.space.root_path) await openQuietly(deps, context.space.root_path);
     });
-  createHandlerRequiredSpace(WORKSPACE_OPEN_CHANNELS.openInVSCode)
+  createHandlerRequiredSpace(workspace.openInVSCode)
     .args(NO_ARGUMENTS)
     .handle(async (context) => {
       if (!context.space.root_path) throw new Error(NO_SPACE_ROOT);
       await openInVSCode(context.space.root_path, deps.commandEnv);
     });
-  createHandlerRequiredSpace(WORKSPACE_OPEN_CHANNELS.openInTerminal)
+  createHandlerRequiredSpace(workspace.openInTerminal)
     .args(NO_ARGUMENTS)
     .handle(async (context) => {
       if (!context.space.root_path) throw new Error(NO_SPACE_ROOT);
       await openWorkspaceInTerminal(context.space.root_path, deps.commandEnv);
     });
-  createHandler(WORKSPACE_OPEN_CHANNELS.openPath)
+  createHandler(workspace.openPath)
     .args(channelArgs(z.string()))
     .handle(async (_context, filePath: unknown) => {
       const allowed = [deps.getOpenSpaceRoot(), deps.appDataDir ?? PATHS.WRENLY_DIR];

@@ -1,7 +1,7 @@
 /** Requests of the `updater` group of `app`; no open space is needed. */
 import { z } from "zod";
+import { bridgeChannels } from "../../../bridge/channels";
 import { NO_ARGUMENTS, channelArgs, createHandler } from "../ipc";
-import { UPDATER_CHANNELS } from "./updater-channels";
 import {
   checkForAppUpdates,
   downloadAppUpdate,
@@ -12,22 +12,22 @@ import {
 } from "./updater-service";
 
 export function registerUpdaterHandlers(): void {
-  createHandler(UPDATER_CHANNELS.getStatus)
+  createHandler(bridgeChannels.app.updater.getStatus)
     .args(NO_ARGUMENTS)
     .handle(() => getUpdaterStatus());
-  createHandler(UPDATER_CHANNELS.getPreferences)
+  createHandler(bridgeChannels.app.updater.getPreferences)
     .args(NO_ARGUMENTS)
     .handle(() => getUpdaterPreferences());
-  createHandler(UPDATER_CHANNELS.setAutoUpdateEnabled)
+  createHandler(bridgeChannels.app.updater.setAutoUpdateEnabled)
     .args(channelArgs(z.boolean()))
     .handle((_context, enabled: unknown) => setAutoUpdateEnabled(enabled === true));
-  createHandler(UPDATER_CHANNELS.checkForUpdates)
+  createHandler(bridgeChannels.app.updater.checkForUpdates)
     .args(NO_ARGUMENTS)
     .handle(() => checkForAppUpdates("manual"));
-  createHandler(UPDATER_CHANNELS.downloadUpdate)
+  createHandler(bridgeChannels.app.updater.downloadUpdate)
     .args(NO_ARGUMENTS)
     .handle(() => downloadAppUpdate("manual"));
-  createHandler(UPDATER_CHANNELS.restartAndInstall)
+  createHandler(bridgeChannels.app.updater.restartAndInstall)
     .args(NO_ARGUMENTS)
     .handle(() => restartAndInstallUpdate());
 }

@@ -1,10 +1,10 @@
 /** Requests of the `window` group of `app`: colour mode and always-on-top. */
 import type { ShellWindow } from "@wrenly/desktop-shell";
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, channelArgs, createHandler, type HandlerContext } from "../ipc";
+import { createHandler, type HandlerContext, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { asShellWindow, getHostShell, hasHostShell } from "../shell/host-shell";
 import { setWindowColorMode } from "./window-colors";
+import { z } from "zod";
 
 const windowGroup = bridgeChannels.app.window;
 
@@ -28,19 +28,19 @@ export function getSenderWindow(context: Pick<HandlerContext, "sender" | "getWin
 /** The "app:window" handler module. */
 export function registerWindowHandlers(): void {
   // "dark" selects dark; any other value, absent included, selects light.
-  createHandler(WINDOW_CHANNELS.setColorMode)
+  createHandler(windowGroup.setColorMode)
     .args(channelArgs(z.unknown()))
     .handle((_context, mode: unknown) => {
       const applied = mode === "dark" ? "dark" : "light";
       setWindowColorMode(applied);
       return { mode: applied };
     });
-  createHandler(WINDOW_CHANNELS.getAlwaysOnTop)
+  createHandler(windowGroup.getAlwaysOnTop)
     .args(NO_ARGUMENTS)
     .handle((context) => ({
       alwaysOnTop: getSenderWindow(context)?.isAlwaysOnTop() ?? false,
     }));
-  createHandler(WINDOW_CHANNELS.setAlwaysOnTop)
+  createHandler(windowGroup.setAlwaysOnTop)
     .args(channelArgs(z.boolean()))
     .handle(async (context, flag: unknown) => {
       const window = getSenderWindow(context);
@@ -48,7 +48,7 @@ export function registerWindowHandlers(): void {
       await window.setAlwaysOnTop(flag === true);
       return { alwaysOnTop: window.isAlwaysOnTop() };
     });
-  createHandler(WINDOW_CHANNELS.toggleAlwaysOnTop)
+  createHandler(windowGroup.toggleAlwaysOnTop)
     .args(NO_ARGUMENTS)
     .handle(async (context) => {
       const window = getSenderWindow(context);

@@ -3,11 +3,11 @@
  * moves, each forwarded to the host-app bridge's `documents` group.
  */
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, channelArgs, createHandler, createHandlerRequiredSpace, optional } from "../../host/ipc";
+import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
 import type { UpdateDocData } from "../local-dir-docs";
+import { z } from "zod";
 
 const documents = bridgeChannels.documents;
 const log = createLogger("DocsHandler");
@@ -17,7 +17,7 @@ const RECORD = z.record(z.string(), z.unknown());
 export function registerDocsHandlers(bridge = mainAppBridge): void {
   const docs = bridge.documents;
 
-  createHandler(documents.getTree.channel)
+  createHandler(documents.getTree)
     .args(NO_ARGUMENTS)
     .handle(async () => {
       try {
@@ -27,13 +27,13 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
         return [];
       }
     });
-  createHandler(documents.getTreeSnapshot.channel)
+  createHandler(documents.getTreeSnapshot)
     .args(channelArgs(optional(z.number())))
     .handle((_context, knownRevision?: number | null) => docs.getTreeSnapshot(knownRevision));
-  createHandlerRequiredSpace(documents.getDoc.channel)
+  createHandlerRequiredSpace(documents.getDoc)
     .args(ID)
     .handle((_context, id: string) => docs.getDoc(id));
-  createHandlerRequiredSpace(documents.createDoc.channel)
+  createHandlerRequiredSpace(documents.createDoc)
     .args(
       channelArgs(
         z.looseObject({
@@ -46,17 +46,20 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
       ),
     )
     .handle((_context, input) => docs.createDoc(input));
-  createHandlerRequiredSpace(documents.ensureAgentsDoc.channel)
+  createHandlerRequiredSpace(documents.ensureAgentsDoc)
     .args(NO_ARGUMENTS)
     .handle(() => docs.ensureAgentsDoc());
-  createHandlerRequiredSpace(documents.updateDoc.channel)
+  // The space the middleware looked up is the one the save goes to: no second look-up.
+  createHandlerRequiredSpace(documents.updateDoc)
     // The store checks the data itself, refusing what it cannot save with its own text.
     .args(channelArgs(z.object({ id: z.string(), data: z.unknown() })))
-    .handle((_context, request: { id: string; data: UpdateDocData }) => docs.updateDoc(request?.id, request?.data));
-  createHandlerRequiredSpace(documents.deleteDoc.channel)
+    .handle((context, request: { id: string; data: UpdateDocData }) =>
+      docs.updateDocIn(context.space, request?.id, request?.data),
+    );
+  createHandlerRequiredSpace(documents.deleteDoc)
     .args(ID)
     .handle((_context, id: string) => docs.deleteDoc(id));
-  createHandler(documents.getTrash.channel)
+  createHandler(documents.getTrash)
     .args(NO_ARGUMENTS)
     .handle(async () => {
       try {
@@ -66,35 +69,35 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
         return [];
       }
     });
-  createHandlerRequiredSpace(documents.restoreDoc.channel)
+  createHandlerRequiredSpace(documents.restoreDoc)
     .args(ID)
     .handle((_context, id: string) => docs.restoreDoc(id));
-  createHandlerRequiredSpace(documents.deletePermanently.channel)
+  createHandlerRequiredSpace(documents.deletePermanently)
     .args(ID)
     .handle((_context, id: string) => docs.deletePermanently(id));
-  createHandlerRequiredSpace(documents.emptyTrash.channel)
+  createHandlerRequiredSpace(documents.emptyTrash)
     .args(NO_ARGUMENTS)
     .handle(() => docs.emptyTrash());
-  createHandlerRequiredSpace(documents.reorderDoc.channel)
+  createHandlerRequiredSpace(documents.reorderDoc)
     .args(channelArgs(z.string(), z.string(), optional(z.string())))
     .handle((_context, activeId: string, overId: string, position?: "before" | "after") =>
       docs.reorderDoc(activeId, overId, position),
     );
-  createHandlerRequiredSpace(documents.moveDoc.channel)
+  createHandlerRequiredSpace(documents.moveDoc)
     .args(channelArgs(z.string(), optional(z.string())))
     .handle((_context, id: string, parentId: string | null) => docs.moveDoc(id, parentId ?? null));
-  createHandlerRequiredSpace(documents.moveDocToSpace.channel)
+  createHandlerRequiredSpace(documents.moveDocToSpace)
     .args(channelArgs(z.string(), z.string()))
     .handle((_context, id: string, targetSpaceId: string) => docs.moveDocToSpace(id, targetSpaceId));
-  createHandlerRequiredSpace(documents.moveDocToPosition.channel)
+  createHandlerRequiredSpace(documents.moveDocToPosition)
     .args(
       channelArgs(z.looseObject({ docId: z.string(), parentId: optional(z.string()), index: optional(z.number()) })),
     )
     .handle((_context, input) => docs.moveDocToPosition(input));
-  createHandlerRequiredSpace(documents.renameDoc.channel)
+  createHandlerRequiredSpace(documents.renameDoc)
     .args(channelArgs(z.string(), z.string()))
     .handle((_context, id: string, name: string) => docs.renameDoc(id, name));
-  createHandlerRequiredSpace(documents.toggleNodeExpanded.channel)
+  createHandlerRequiredSpace(documents.toggleNodeExpanded)
     .args(channelArgs(z.string(), z.boolean()))
     .handle((_context, id: string, isExpanded: boolean) => docs.toggleNodeExpanded(id, isExpanded));
 }

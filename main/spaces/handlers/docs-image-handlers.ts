@@ -3,16 +3,16 @@
  * packaged assets of the app found on disk, and images uploaded into the open space.
  */
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { channelArgs, createHandler, createHandlerRequiredSpace, optional } from "../../host/ipc";
+import { createHandler, createHandlerRequiredSpace, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { rendererDirsFor } from "../../host/schemes/protocol-handlers";
 import { registerLocalFile } from "../../host/schemes/local-file-registry";
-import { MAX_IMAGE_BYTES } from "../../host/images/image-loader";
-import { IMAGE_NOT_AN_IMAGE, IMAGE_TOO_LARGE } from "../../host/images/messages";
-import { imageTypeOfBytes, resolveAppAssetPath, resolveLocalAssetPath, saveImageToSpace } from "../assets";
+import { resolveAppAssetPath, resolveLocalAssetPath, saveImageToSpace, imageTypeOfBytes } from "../assets";
 import { MSG_INVALID_IMAGE_DATA, MSG_UPLOAD_FAILED } from "../messages";
 import { SpaceRegistryService } from "../space-registry/registry";
+import { z } from "zod";
+import { MAX_IMAGE_BYTES } from "../../host/images/image-loader";
+import { IMAGE_NOT_AN_IMAGE, IMAGE_TOO_LARGE } from "../../host/images/messages";
 
 const assets = bridgeChannels.assets;
 const log = createLogger("ImageHandler");
@@ -61,10 +61,11 @@ export function decodeUploadedImage(base64: string, maxBytes: number): Buffer {
 export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
   const baseDirs = deps.appAssetBaseDirs ?? rendererDirsFor({ packaged: false, appPath: process.cwd() });
   const publish = deps.registerLocalFile ?? registerLocalFile;
+
   const maxImageBytes = deps.maxImageBytes ?? MAX_IMAGE_BYTES;
 
   // Both resolutions answer null for anything they cannot use, whatever its kind.
-  createHandler(assets.resolveAssetPath.channel)
+  createHandler(assets.resolveAssetPath)
     .args(channelArgs(z.unknown()))
     .handle(async (_context, argument: unknown) => {
       try {
@@ -85,7 +86,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
       }
     });
 
-  createHandler(assets.resolveAppAssetPath.channel)
+  createHandler(assets.resolveAppAssetPath)
     .args(channelArgs(z.unknown()))
     .handle(async (_context, assetPath: unknown) => {
       try {
@@ -97,7 +98,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
       }
     });
 
-  createHandlerRequiredSpace(assets.uploadImage.channel)
+  createHandlerRequiredSpace(assets.uploadImage)
     .args(channelArgs(z.looseObject({ filename: optional(z.string()), data: z.string() })), () => ({
       success: false,
       error: MSG_INVALID_IMAGE_DATA,

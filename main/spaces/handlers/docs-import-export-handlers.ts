@@ -3,9 +3,8 @@
  * a directory tree and a web page, with their open dialogs.
  */
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
 import { markdownToJSON } from "../../../shared/document/main";
-import { NO_ARGUMENTS, channelArgs, createHandlerRequiredSpace, optional, type HandlerContext } from "../../host/ipc";
+import { createHandlerRequiredSpace, type HandlerContext, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { mainAppBridge } from "../app-bridge";
 import { chosenOpenPaths, docsDialogs, type DocsDialogs } from "../docs";
 import { documentRegistry, type EditorDocument } from "../formats";
@@ -14,6 +13,7 @@ import type { ImportExternalFilesInput } from "../local-dir-docs/structure/doc-c
 import { titleToDocFileName } from "../local-dir-docs/doc-names";
 import { MSG_IMPORT_DIRECTORY_TITLE, MSG_IMPORT_FILES_FILTER, MSG_IMPORT_FILES_TITLE } from "../messages";
 import { importWebPageAsDoc, type UrlImportResult } from "../web-import";
+import { z } from "zod";
 
 const documents = bridgeChannels.documents;
 const ID = channelArgs(z.string());
@@ -36,17 +36,17 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
   const dialogs = deps.dialogs ?? docsDialogs;
   const now = deps.now ?? (() => new Date());
 
-  createHandlerRequiredSpace(documents.exportDocAsMarkdown.channel)
+  createHandlerRequiredSpace(documents.exportDocAsMarkdown)
     .args(ID)
     .handle((_context, id: string) => docs.exportDocAsMarkdown(id));
-  createHandlerRequiredSpace(documents.exportDocAsPdf.channel)
+  createHandlerRequiredSpace(documents.exportDocAsPdf)
     .args(ID)
     .handle((_context, id: string) => docs.exportDocAsPdf(id));
-  createHandlerRequiredSpace(documents.exportDocTreeAsZip.channel)
+  createHandlerRequiredSpace(documents.exportDocTreeAsZip)
     .args(ID)
     .handle((_context, id: string) => docs.exportDocTreeAsZip(id));
 
-  createHandlerRequiredSpace(documents.importMarkdownFile.channel)
+  createHandlerRequiredSpace(documents.importMarkdownFile)
     .args(NO_ARGUMENTS)
     .handle(async (context) => {
       const extensions = documentRegistry.getSupportedExtensions().map((ext) => ext.replace(/^\./, ""));
@@ -66,7 +66,7 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
       return { count: imported.length, docs: imported };
     });
 
-  createHandlerRequiredSpace(documents.importExternalMarkdownFiles.channel)
+  createHandlerRequiredSpace(documents.importExternalMarkdownFiles)
     .args(
       channelArgs(
         z.looseObject({
@@ -81,7 +81,7 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
       return { count: imported.length, docs: imported };
     });
 
-  createHandlerRequiredSpace(documents.importDirectory.channel)
+  createHandlerRequiredSpace(documents.importDirectory)
     .args(NO_ARGUMENTS)
     .handle(async (context) => {
       const [directory] = chosenOpenPaths(
@@ -94,7 +94,7 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
       return { count: await docs.importDirectory(directory) };
     });
 
-  createHandlerRequiredSpace(documents.importFromUrl.channel)
+  createHandlerRequiredSpace(documents.importFromUrl)
     .args(channelArgs(z.string()))
     .handle(async (_context, url: string) => {
       let frontmatterTitle: string | null = null;

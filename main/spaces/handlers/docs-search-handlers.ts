@@ -1,16 +1,16 @@
 /** The "docs:search" handler module: full-text search that answers its failures instead of rejecting. */
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { channelArgs, createHandlerRequiredSpace, optional } from "../../host/ipc";
+import { createHandlerRequiredSpace, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
 import type { SearchTextPayload } from "../local-dir-docs";
 import { MSG_SEARCH_FAILED } from "../messages";
+import { z } from "zod";
 
 const log = createLogger("SearchHandler");
 
 export function registerSearchHandlers(bridge = mainAppBridge): void {
-  createHandlerRequiredSpace(bridgeChannels.documents.searchText.channel)
+  createHandlerRequiredSpace(bridgeChannels.documents.searchText)
     .args(
       channelArgs(
         z.looseObject({

@@ -1,11 +1,11 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
 import { openDocumentPath } from "../open-document/open-document";
 import { consumePendingOpenFiles } from "../../host/deep-links/open-file-queue";
 import { createHandler } from "../../host/ipc/handler-builder";
 import type { Space } from "../space-registry/types";
 import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
+import { z } from "zod";
+import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
 
 const workspace = bridgeChannels.workspace;
 
@@ -25,10 +25,10 @@ export interface OpenFileHandlerDeps {
 export function registerOpenFileHandlers(
   deps: OpenFileHandlerDeps = { consumePendingOpenFiles, openDocumentPath: (filePath) => openDocumentPath(filePath) },
 ): void {
-  createHandler(workspace.consumePendingOpenFiles.channel)
+  createHandler(workspace.consumePendingOpenFiles)
     .args(NO_ARGUMENTS)
     .handle(() => deps.consumePendingOpenFiles());
-  createHandler(workspace.openDocumentPath.channel)
+  createHandler(workspace.openDocumentPath)
     .args(channelArgs(z.string()))
     .handle(async (_context, filePath: unknown) => {
       const result = await deps.openDocumentPath(filePath);

@@ -1,7 +1,4 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, channelArgs, optional, withText } from "../../host/ipc/channel-arguments";
-import { MSG_CONFLICT_PATH_INVALID, MSG_REMOTE_ORGANIZATION_INVALID } from "../messages";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
 import { SpaceRegistryService } from "../space-registry/registry";
 import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
@@ -13,9 +10,11 @@ import {
   requestPersistenceFlush,
   type FlushAnswerSource,
 } from "./persistence-flush";
+import { z } from "zod";
+import { NO_ARGUMENTS, channelArgs, optional, withText } from "../../host/ipc/channel-arguments";
+import { MSG_CONFLICT_PATH_INVALID, MSG_REMOTE_ORGANIZATION_INVALID } from "../messages";
 
 const remote = bridgeChannels.workspace.remoteSpace;
-
 /** Refused with the organization text pages know, before anything reaches the network. */
 const ORGANIZATION = withText(parseRemoteOrganizationKey, MSG_REMOTE_ORGANIZATION_INVALID);
 
@@ -36,13 +35,13 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
   const flushTimeoutMs = deps.flushTimeoutMs ?? PERSISTENCE_FLUSH_TIMEOUT_MS;
   const currentRoot = deps.getCurrentRootPath ?? (() => SpaceRegistryService.getCurrentRootPath());
 
-  createHandler(remote.listOrganizations.channel)
+  createHandler(remote.listOrganizations)
     .args(channelArgs(optional(z.boolean())))
     .handle((_context, force?: unknown) => service.listOrganizations(force === true));
-  createHandler(remote.listCurrentAccountOrganizations.channel)
+  createHandler(remote.listCurrentAccountOrganizations)
     .args(channelArgs(optional(z.boolean())))
     .handle((_context, force?: unknown) => service.listCurrentAccountOrganizations(force === true));
-  createHandler(remote.listOrganizationSpaces.channel)
+  createHandler(remote.listOrganizationSpaces)
     .args(channelArgs(ORGANIZATION, optional(z.boolean())))
     .handle(async (_context, organization: unknown, force?: unknown) => {
       const result = await service.listOrganizationSpaces(parseRemoteOrganizationKey(organization), force === true);
@@ -51,14 +50,14 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
       SpaceStateBroadcaster.schedule();
       return result;
     });
-  createHandler(remote.createSpace.channel)
+  createHandler(remote.createSpace)
     .args(channelArgs(ORGANIZATION, z.string(), z.string()))
     .handle(
       thenBroadcast((_context, organization: unknown, name: unknown, destination: unknown) =>
         service.createSpace(parseRemoteOrganizationKey(organization), name, destination),
       ),
     );
-  createHandler(remote.clone.channel)
+  createHandler(remote.clone)
     .args(
       channelArgs(
         z.looseObject({
@@ -79,13 +78,13 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
         return service.clone(cloneInput);
       }),
     );
-  createHandler(remote.getConnection.channel)
+  createHandler(remote.getConnection)
     .args(NO_ARGUMENTS)
     .handle(() => service.getCurrentConnection());
-  createHandler(remote.getStatus.channel)
+  createHandler(remote.getStatus)
     .args(NO_ARGUMENTS)
     .handle(() => service.getStatus());
-  createHandler(remote.resolveConflict.channel)
+  createHandler(remote.resolveConflict)
     .args(channelArgs(withText(z.string(), MSG_CONFLICT_PATH_INVALID), z.enum(["local", "remote"])))
     .handle((_context, filePath: unknown, resolution: unknown) => {
       const root = currentRoot();
@@ -93,10 +92,10 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
       const checked = root === null ? String(filePath ?? "") : conflictPathInSpace(root, filePath);
       return service.resolveConflict(checked, resolution);
     });
-  createHandler(remote.abortConflict.channel)
+  createHandler(remote.abortConflict)
     .args(NO_ARGUMENTS)
     .handle(() => service.abortConflict());
-  createHandler(remote.sync.channel)
+  createHandler(remote.sync)
     .args(NO_ARGUMENTS)
     .handle(
       thenBroadcast(async (context) => {
@@ -106,9 +105,9 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
     );
 }
 
-type Work = (context: HandlerContext, ...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-function thenBroadcast(work: Work): Work {
+function thenBroadcast<A extends unknown[], R>(
+  work: (context: HandlerContext, ...args: A) => R | Promise<R>,
+): (context: HandlerContext, ...args: A) => Promise<R> {
   return async (context, ...args) => {
     const result = await work(context, ...args);
     SpaceStateBroadcaster.schedule();

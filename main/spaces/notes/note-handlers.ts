@@ -1,8 +1,8 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { NO_ARGUMENTS, channelArgs, createHandlerRequiredSpace, optional, withText } from "../../host/ipc";
-import { MSG_NOTE_CONTENT_INVALID } from "../messages";
+import { createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional, withText } from "../../host/ipc";
 import { NoteService, type NoteContentInput, type NoteServiceApi, type NoteUpdateInput } from "./note-service";
+import { z } from "zod";
+import { MSG_NOTE_CONTENT_INVALID } from "../messages";
 
 const notes = bridgeChannels.notes;
 const ID = channelArgs(z.string());
@@ -13,26 +13,26 @@ const CONTENT_INPUT = channelArgs(
 
 /** The "notes" handler module: the six note channels, each on the open space's root. */
 export function registerNoteHandlers(service: NoteServiceApi = NoteService): void {
-  createHandlerRequiredSpace(notes.list.channel)
+  createHandlerRequiredSpace(notes.list)
     .args(NO_ARGUMENTS)
     .handle((context) => service.list(context.space.root_path));
-  createHandlerRequiredSpace(notes.get.channel)
+  createHandlerRequiredSpace(notes.get)
     .args(ID)
     .handle((context, id: unknown) => service.get(context.space.root_path, id));
-  createHandlerRequiredSpace(notes.ensureDefault.channel)
+  createHandlerRequiredSpace(notes.ensureDefault)
     .args(CONTENT_INPUT)
     .handle((context, input?: NoteContentInput) => service.ensureDefault(context.space.root_path, input ?? {}));
-  createHandlerRequiredSpace(notes.create.channel)
+  createHandlerRequiredSpace(notes.create)
     .args(CONTENT_INPUT)
     .handle((context, input?: NoteContentInput) => service.create(context.space.root_path, input ?? {}));
-  createHandlerRequiredSpace(notes.update.channel)
+  createHandlerRequiredSpace(notes.update)
     .args(
       channelArgs(
         z.looseObject({ id: z.string(), content: z.unknown().optional(), expectedVersion: optional(z.string()) }),
       ),
     )
     .handle((context, input: NoteUpdateInput) => service.update(context.space.root_path, input));
-  createHandlerRequiredSpace(notes.delete.channel)
+  createHandlerRequiredSpace(notes.delete)
     .args(ID)
     .handle((context, id: unknown) => service.delete(context.space.root_path, id));
 }

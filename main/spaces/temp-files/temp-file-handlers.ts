@@ -1,16 +1,16 @@
 import { bridgeChannels } from "../../../bridge/channels";
-import { z } from "zod";
-import { channelArgs, createHandler, optional } from "../../host/ipc";
+import { createHandler, channelArgs, optional } from "../../host/ipc";
 import { TempFileService, type TempFileServiceApi, type TempFileWriteData } from "./temp-file-service";
+import { z } from "zod";
 
 const documents = bridgeChannels.documents;
 
 /** The "docs:temp-file" handler module: document files outside any space; no open space needed. */
 export function registerTempFileHandlers(service: TempFileServiceApi = TempFileService): void {
-  createHandler(documents.readTempFile.channel)
+  createHandler(documents.readTempFile)
     .args(channelArgs(z.string()))
     .handle((_context, filePath: unknown) => service.readTempFile(filePath));
-  createHandler(documents.writeTempFile.channel)
+  createHandler(documents.writeTempFile)
     .args(
       channelArgs(
         z.string(),
