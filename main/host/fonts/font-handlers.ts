@@ -1,7 +1,7 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createFontService, type FontService } from "./font-service";
-import { z } from "zod";
 
 const fonts = bridgeChannels.app.fonts;
 export const FONT_CHANNELS = { status: fonts.status.channel, ensurePackages: fonts.ensurePackages.channel } as const;

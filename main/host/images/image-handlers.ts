@@ -1,7 +1,7 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createImageActions, openDirectory, type DialogParent, type ImageActionDeps } from "./image-actions";
-import { z } from "zod";
 
 const image = bridgeChannels.app.image;
 export const IMAGE_CHANNELS = { save: image.save.channel, copy: image.copy.channel } as const;

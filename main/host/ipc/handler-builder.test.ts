@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Space } from "../../../bridge/records/space";
 import {
@@ -9,7 +10,6 @@ import {
   type HandlerContext,
   type SpaceHandlerContext,
 } from "./handler-builder";
-import { z } from "zod";
 import { channelArgs, optional, withText } from "./channel-arguments";
 import { RequestMiddleware } from "./request-context";
 import { captureLog, fakeSender, testChannel } from "./test-support";

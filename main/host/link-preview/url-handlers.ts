@@ -1,8 +1,8 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, channelArgs } from "../ipc";
 import { createLinkPreviewService, type LinkPreviewService } from "./link-preview-service";
 import { openUrl, type OpenExternal } from "./open-url";
-import { z } from "zod";
 import { defaultOutboundGuard, type OutboundGuard } from "../net";
 
 const url = bridgeChannels.app.url;

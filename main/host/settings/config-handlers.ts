@@ -1,11 +1,11 @@
 /** Requests of the `config` group of `app`; none needs an open space. */
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { broadcastToWindows, createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createLogger } from "../logger";
 import type { AppConfig } from "../../../bridge/app-config";
 import { AppService } from "./app-service";
 import { updateProxyConfigCache } from "./proxy";
-import { z } from "zod";
 
 const config = bridgeChannels.app.config;
 

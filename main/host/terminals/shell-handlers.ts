@@ -1,7 +1,7 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, createHandlerRequiredSpace, type RequestSender, channelArgs, optional } from "../ipc";
 import { ShellSessionService, type ShellStartOptions } from "./shell-session-service";
-import { z } from "zod";
 
 const shell = bridgeChannels.shell;
 export const SHELL_CHANNELS = {

@@ -1,7 +1,7 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import type { ToolkitService } from "./toolkit-service";
-import { z } from "zod";
 
 const toolkit = bridgeChannels.app.toolkit;
 export const TOOLKIT_CHANNELS = {

@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createLogger } from "../logger";
@@ -5,7 +6,6 @@ import { PATHS } from "../paths";
 import { NO_SPACE_ROOT } from "./messages";
 import { openInVSCode, openWorkspaceInTerminal, type OpenCommandEnv } from "./open-commands";
 import { resolveOpenablePath } from "./open-path";
-import { z } from "zod";
 
 const workspace = bridgeChannels.workspace;
 export const WORKSPACE_OPEN_CHANNELS = {

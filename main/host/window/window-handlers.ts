@@ -1,10 +1,10 @@
 /** Requests of the `window` group of `app`: colour mode and always-on-top. */
+import { z } from "zod";
 import type { ShellWindow } from "@wrenly/desktop-shell";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { asShellWindow, getHostShell, hasHostShell } from "../shell/host-shell";
 import { setWindowColorMode } from "./window-colors";
-import { z } from "zod";
 
 const windowGroup = bridgeChannels.app.window;
 

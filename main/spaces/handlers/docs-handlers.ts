@@ -2,12 +2,12 @@
  * The "docs" handler module: the document tree and documents of the open space, the trash and
  * moves, each forwarded to the host-app bridge's `documents` group.
  */
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
 import type { UpdateDocData } from "../local-dir-docs";
-import { z } from "zod";
 
 const documents = bridgeChannels.documents;
 const log = createLogger("DocsHandler");

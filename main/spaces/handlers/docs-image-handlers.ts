@@ -2,6 +2,7 @@
  * The "docs:image" handler module: references of documents turned into URLs the page can load,
  * packaged assets of the app found on disk, and images uploaded into the open space.
  */
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, createHandlerRequiredSpace, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
@@ -10,7 +11,6 @@ import { registerLocalFile } from "../../host/schemes/local-file-registry";
 import { resolveAppAssetPath, resolveLocalAssetPath, saveImageToSpace, imageTypeOfBytes } from "../assets";
 import { MSG_INVALID_IMAGE_DATA, MSG_UPLOAD_FAILED } from "../messages";
 import { SpaceRegistryService } from "../space-registry/registry";
-import { z } from "zod";
 import { MAX_IMAGE_BYTES } from "../../host/images/image-loader";
 import { IMAGE_NOT_AN_IMAGE, IMAGE_TOO_LARGE } from "../../host/images/messages";
 

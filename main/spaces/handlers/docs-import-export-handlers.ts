@@ -2,6 +2,7 @@
  * The "docs:import-export" handler module: the three exports, and the imports of document files,
  * a directory tree and a web page, with their open dialogs.
  */
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { markdownToJSON } from "../../../shared/document/main";
 import { createHandlerRequiredSpace, type HandlerContext, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
@@ -13,7 +14,6 @@ import type { ImportExternalFilesInput } from "../local-dir-docs/structure/doc-c
 import { titleToDocFileName } from "../local-dir-docs/doc-names";
 import { MSG_IMPORT_DIRECTORY_TITLE, MSG_IMPORT_FILES_FILTER, MSG_IMPORT_FILES_TITLE } from "../messages";
 import { importWebPageAsDoc, type UrlImportResult } from "../web-import";
-import { z } from "zod";
 
 const documents = bridgeChannels.documents;
 const ID = channelArgs(z.string());

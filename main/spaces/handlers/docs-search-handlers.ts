@@ -1,11 +1,11 @@
 /** The "docs:search" handler module: full-text search that answers its failures instead of rejecting. */
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandlerRequiredSpace, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
 import type { SearchTextPayload } from "../local-dir-docs";
 import { MSG_SEARCH_FAILED } from "../messages";
-import { z } from "zod";
 
 const log = createLogger("SearchHandler");
 

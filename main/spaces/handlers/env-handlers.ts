@@ -1,7 +1,7 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, createHandlerRequiredSpace } from "../../host/ipc/handler-builder";
 import { EnvFiles } from "../env-files/env-files";
-import { z } from "zod";
 import { NO_ARGUMENTS, channelArgs, withText } from "../../host/ipc/channel-arguments";
 import { MSG_ENV_CONTENT_NOT_TEXT } from "../messages";
 

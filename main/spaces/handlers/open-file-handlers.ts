@@ -1,10 +1,10 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { openDocumentPath } from "../open-document/open-document";
 import { consumePendingOpenFiles } from "../../host/deep-links/open-file-queue";
 import { createHandler } from "../../host/ipc/handler-builder";
 import type { Space } from "../space-registry/types";
 import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
-import { z } from "zod";
 import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
 
 const workspace = bridgeChannels.workspace;

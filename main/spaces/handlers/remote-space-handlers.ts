@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
 import { SpaceRegistryService } from "../space-registry/registry";
@@ -10,7 +11,6 @@ import {
   requestPersistenceFlush,
   type FlushAnswerSource,
 } from "./persistence-flush";
-import { z } from "zod";
 import { NO_ARGUMENTS, channelArgs, optional, withText } from "../../host/ipc/channel-arguments";
 import { MSG_CONFLICT_PATH_INVALID, MSG_REMOTE_ORGANIZATION_INVALID } from "../messages";
 

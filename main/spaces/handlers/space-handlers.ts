@@ -1,9 +1,9 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
 import { SpaceRegistryService } from "../space-registry/registry";
 import { getActiveAccountId } from "../space-registry/runtime";
 import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
-import { z } from "zod";
 import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
 
 const workspace = bridgeChannels.workspace;

@@ -1,7 +1,7 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional, withText } from "../../host/ipc";
 import { NoteService, type NoteContentInput, type NoteServiceApi, type NoteUpdateInput } from "./note-service";
-import { z } from "zod";
 import { MSG_NOTE_CONTENT_INVALID } from "../messages";
 
 const notes = bridgeChannels.notes;

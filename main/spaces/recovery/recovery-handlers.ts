@@ -1,7 +1,7 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, channelArgs } from "../../host/ipc";
 import { createRecoveryStore, type RecoveryStore } from "./recovery-store";
-import { z } from "zod";
 
 const recovery = bridgeChannels.documents.recovery;
 

@@ -1,7 +1,7 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, channelArgs, optional } from "../../host/ipc";
 import { TempFileService, type TempFileServiceApi, type TempFileWriteData } from "./temp-file-service";
-import { z } from "zod";
 
 const documents = bridgeChannels.documents;
 
