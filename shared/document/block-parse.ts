@@ -1,13 +1,29 @@
 // Block grammar: an ordered table of line rules; the last one takes any line, so parsing never fails.
 import { matchOpeningCodeFence, readFencedCode } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { ADMONITION_HEAD, isPromptFenceHead, isTableLine, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
-import { parseInlineNodes, parseInlineNodesTracked } from "./inline-parse";
+import {
+  ADMONITION_HEAD,
+  HEADING,
+  IMAGE_LINE,
+  IMAGE_LINE_BALANCED,
+  isDelimiterRow,
+  isPromptFenceHead,
+  ONE_LINE_FORMULA,
+  isTableLine,
+  splitTableRow,
+  unescapeFormulaLine,
+  unescapeLeadingBlank,
+  unescapeParagraphLine,
+  unescapeTrailingBlank,
+} from "./escapes";
+import { parseInlineNodes } from "./inline-parse";
 import {
   findMatchingClosingTag,
   findUnclosedSemanticInlineTag,
   parseMarkdownListMarker,
+  type ClosingTagMatch,
   type MarkdownListMarker,
+  type UnclosedInlineTag,
 } from "./inline-scanners";
 import type { MarkdownParseOptions } from "./options";
 import { closingFenceRunsOf, closingIn, fencedCodeEnd, joinedOf, nextLineTrimmedTo } from "./line-index";
@@ -39,26 +55,8 @@ const blockNode = (type: string, attrs?: Attrs, children?: ProtocolNode[]): Prot
 
 const paragraph = (inline: ProtocolNode[]): ProtocolElementNode => blockNode("paragraph", undefined, inline);
 
-/**
- * Set on the options by `markdownToProtocol`: raised when the tree holds something that is not
- * written back as it was read, so that the reader checks the written form reads back the same.
- */
-export const UNSETTLED = Symbol("unsettled");
-type TrackedOptions = MarkdownParseOptions & { [UNSETTLED]?: { raised: boolean } };
-
-function markUnsettled(context: BlockParseContext): void {
-  const flag = (context.options as TrackedOptions | undefined)?.[UNSETTLED];
-  if (flag) flag.raised = true;
-}
-
-function inlineOf(text: string, context: BlockParseContext): ProtocolNode[] {
-  const flag = (context.options as TrackedOptions | undefined)?.[UNSETTLED];
-  if (!flag || flag.raised) return parseInlineNodes(text, context.options, context.registry);
-  const tracker = { verbatim: true };
-  const nodes = parseInlineNodesTracked(text, context.options, context.registry, tracker);
-  if (!tracker.verbatim) flag.raised = true;
-  return nodes;
-}
+const inlineOf = (text: string, context: BlockParseContext): ProtocolNode[] =>
+  parseInlineNodes(text, context.options, context.registry);
 
 const one = (node: ProtocolNode, nextIndex: number): BlockParseResult => ({ nodes: [node], nextIndex });
 
@@ -86,7 +84,6 @@ export const promptFenceBlockRule: BlockParseRule = (context) => {
   const { lines, index } = context;
   const i = nextLineTrimmedTo(lines, index + 1, "+++");
   if (i === -1) return undefined;
-  markUnsettled(context);
   return { nodes: createPromptChildren(lines.slice(index + 1, i).join("\n"), context), nextIndex: i + 1 };
 };
 
@@ -147,16 +144,29 @@ export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) =>
   // Where the tag closes in all remaining lines is where it closes in the shortest run of lines
   // that closes it: nothing before the closing tag depends on the lines after it.
   const joined = joinedOf(lines);
-  const openEnd = findOpeningTagEnd(joined.text, open.tagName, joined.offsets[index] + open.startIndex);
-  const close = openEnd === undefined ? undefined : closingIn(joined, open.tagName, openEnd);
-  if (!close) return undefined;
+  const closeFrom = (tag: UnclosedInlineTag, at: number) => {
+    const openEnd = findOpeningTagEnd(joined.text, tag.tagName, at + tag.startIndex);
+    return openEnd === undefined ? undefined : closingIn(joined, tag.tagName, openEnd);
+  };
+  const first = closeFrom(open, joined.offsets[index]);
+  if (!first) return undefined;
+  let close: ClosingTagMatch = first;
   let last = index;
-  while (last + 1 < lines.length && joined.offsets[last + 1] < close.endIndex) last++;
+  // A tag that the line where the first one closes opens in turn carries the paragraph on too,
+  // so that marked text holding line feeds reads back whole.
+  for (;;) {
+    while (last + 1 < lines.length && joined.offsets[last + 1] < close.endIndex) last++;
+    const lineEnd = joined.offsets[last] + lines[last].length;
+    const rest = joined.text.slice(close.endIndex, lineEnd);
+    const next = rest.includes("<") ? findUnclosedSemanticInlineTag(rest, context.registry) : undefined;
+    const further: ClosingTagMatch | undefined = next && closeFrom(next, close.endIndex);
+    if (!further) break;
+    close = further;
+  }
   const text = lines
     .slice(index, last + 1)
     .map(unescapeParagraphLine)
     .join("\n");
-  markUnsettled(context);
   return one(paragraph(inlineOf(text, context)), last + 1);
 };
 
@@ -172,13 +182,11 @@ function codeBlock(language: string, code: string): ProtocolElementNode {
   return blockNode("codeBlock", { language }, code ? [{ kind: "text", text: code }] : []);
 }
 
-const IMAGE = /^!\[([^\]]*)\]\(([^)\s]*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
 // A source may hold balanced parentheses ("shot (1).png" once encoded), as link addresses may.
-const IMAGE_BALANCED = /^!\[([^\]]*)\]\(((?:[^()\s]|\([^()\s]*\))*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
 
 export const markdownImageBlockRule: BlockParseRule = (context) => {
   if (context.trimmed[0] !== "!") return undefined;
-  const m = IMAGE.exec(context.trimmed) ?? IMAGE_BALANCED.exec(context.trimmed);
+  const m = IMAGE_LINE.exec(context.trimmed) ?? IMAGE_LINE_BALANCED.exec(context.trimmed);
   if (!m) return undefined;
   const spec = context.registry.getByType("image");
   const suffix = m[4] ? parseTagAttributes(m[4], spec?.textAttributes) : {};
@@ -186,13 +194,12 @@ export const markdownImageBlockRule: BlockParseRule = (context) => {
   return one(blockNode("image", attrs), context.index + 1);
 };
 
-const HEADING = /^(#{1,6})\s+([\s\S]+)$/;
-
 export const headingBlockRule: BlockParseRule = (context) => {
   if (context.line[0] !== "#") return undefined;
   const m = HEADING.exec(context.line);
   if (!m) return undefined;
-  return one(blockNode("heading", { level: m[1].length }, inlineOf(m[2], context)), context.index + 1);
+  const text = unescapeLeadingBlank(m[2]);
+  return one(blockNode("heading", { level: m[1].length }, inlineOf(text, context)), context.index + 1);
 };
 
 const FENCE_CHARS = "`~·";
@@ -206,13 +213,14 @@ export const codeBlockRule: BlockParseRule = (context) => {
   return one(codeBlock(fence.language, read.code.join("\n")), read.nextIndex);
 };
 
-const ONE_LINE_FORMULA = /^\$\$([\s\S]+)\$\$$/;
-
+// Only the two forms the writer gives open a formula: "$$x$$", or "$$" alone on its line. A line
+// such as "$$ is the shell's PID" is a paragraph, not a formula that takes the rest of the text.
 export const mathBlockRule: BlockParseRule = (context) => {
   const { trimmed, lines, index } = context;
   if (!trimmed.startsWith("$$")) return undefined;
   const oneLine = ONE_LINE_FORMULA.exec(trimmed);
   if (oneLine) return one(blockNode("mathBlock", { latex: oneLine[1].trim() }), index + 1);
+  if (trimmed !== "$$") return undefined;
   let end = index + 1;
   while (end < lines.length && !lines[end].trim().startsWith("$$")) end++;
   const latex = lines
@@ -245,7 +253,7 @@ function admonitionEnd(lines: readonly string[], from: number): number {
         if (!read?.closed) break;
         last = read.nextIndex - 1;
       }
-    } else if (trimmed.startsWith("$$") && !ONE_LINE_FORMULA.test(trimmed.trim())) {
+    } else if (trimmed.trim() === "$$") {
       last = i + 1;
       while (last < lines.length && !lines[last].trim().startsWith("$$")) last++;
       if (last === lines.length) last = -1;
@@ -293,7 +301,7 @@ export function parseMarkdownList(
   while (i < lines.length) {
     const marker = parseMarkdownListMarker(lines[i]);
     if (!marker || marker.kind !== startMarker.kind || marker.indent !== startMarker.indent) break;
-    const children: ProtocolNode[] = [paragraph(inlineOf(marker.text, context))];
+    const children: ProtocolNode[] = [paragraph(inlineOf(unescapeLeadingBlank(marker.text), context))];
     i += 1;
     while (i < lines.length) {
       const nested = parseMarkdownListMarker(lines[i]);
@@ -344,11 +352,6 @@ export const horizontalRuleBlockRule: BlockParseRule = (context) =>
     ? one(blockNode("horizontalRule"), context.index + 1)
     : undefined;
 
-const isDelimiterRow = (trimmed: string) => {
-  const inner = trimmed.slice(1, -1);
-  return /^[-:|\s]*$/.test(inner) && inner.includes("-");
-};
-
 export const tableBlockRule: BlockParseRule = (context) => {
   if (!isTableLine(context.trimmed)) return undefined;
   const { lines } = context;
@@ -360,10 +363,10 @@ export const tableBlockRule: BlockParseRule = (context) => {
     if (!isTableLine(trimmed)) break;
     if (isDelimiterRow(trimmed)) continue;
     const cellType = rows.length === 0 ? "tableHeader" : "tableCell";
-    const cells = trimmed
-      .split("|")
-      .slice(1, -1)
-      .map((cell) => blockNode(cellType, undefined, [paragraph(inlineOf(cell.trim(), context))]));
+    const cells = splitTableRow(trimmed).map((cell) => {
+      const text = unescapeLeadingBlank(unescapeTrailingBlank(cell.trim()));
+      return blockNode(cellType, undefined, [paragraph(inlineOf(text, context))]);
+    });
     rows.push(blockNode("tableRow", undefined, cells));
   }
   return one(blockNode("table", undefined, rows), i);

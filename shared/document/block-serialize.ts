@@ -2,8 +2,19 @@
 // extra line feeds.
 import { chooseCodeFence } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { escapeContinuationLines, escapeFormulaLine, escapeParagraphLine, escapeParagraphText } from "./escapes";
-import { serializeInlineNode, serializeInlineNodes, textForm } from "./inline-serialize";
+import {
+  escapeContinuationLines,
+  escapeFormulaLine,
+  escapeLeadingBlank,
+  escapeParagraphLine,
+  escapeParagraphText,
+  escapeTablePipes,
+  escapeTrailingBlank,
+  isDelimiterRow,
+} from "./escapes";
+import { parseBlocks } from "./block-parse";
+import { sameInline } from "./inline-escape-writer";
+import { serializeInlineNode, serializeInlineNodes, textForm, writeInline } from "./inline-serialize";
 import { NO_BLOCK_SERIALIZER } from "./messages";
 import { serializeTagAttributes } from "./tag-attributes";
 import type { CodecWarningHandler, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
@@ -57,9 +68,12 @@ const indentLines = (text: string) =>
     .map((line) => (line ? "  " + line : line))
     .join("\n");
 
-// Text among blocks reads back as a paragraph, and is escaped like one.
-export const textBlockSerializeRule: BlockSerializeRule = ({ node, escapeParagraphs }) =>
-  node.kind !== "text" ? undefined : escapeParagraphs === false ? node.text : escapeParagraphText(node.text);
+// Text among blocks reads back as a paragraph, and is escaped like one; its marks are not written.
+export const textBlockSerializeRule: BlockSerializeRule = ({ node, registry, escapeParagraphs }) => {
+  if (node.kind !== "text") return undefined;
+  const text = serializeInlineNode({ kind: "text", text: node.text }, registry);
+  return escapeParagraphs === false ? text : escapeParagraphText(text);
+};
 
 export const titleBlockSerializeRule: BlockSerializeRule = ({ node }) => (blockOfType(node, "title") ? "" : undefined);
 
@@ -69,21 +83,38 @@ export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
   const level = Math.trunc(numberForm(node.attrs?.level));
   // Levels past seven read back as a paragraph just the same; the cap keeps absurd values cheap.
   const hashes = "#".repeat(Number.isFinite(level) && level >= 1 ? Math.min(level, 7) : 1);
-  return escapeContinuationLines(`${hashes} ${inline(node, writerOf(context))}`);
+  return escapeContinuationLines(`${hashes} ${escapeLeadingBlank(inline(node, writerOf(context)))}`);
 };
 
 export const paragraphBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "paragraph")) return undefined;
   const writer = writerOf(context);
-  const text = inline(node, writer);
-  return writer.escapeParagraphs ? escapeParagraphText(text) : text;
+  if (!writer.escapeParagraphs) return inline(node, writer);
+  const text = escapeParagraphText(inline(node, writer));
+  if (!text.includes("\n") || readsAsParagraph(text, node, writer)) return text;
+  // Text holding line feeds comes from a paragraph that an open tag carried over several lines;
+  // escaping that tag would cut it there, so it goes back as it was read when that reads back.
+  const raw = escapeParagraphText(writeInline(node.children, writer.registry, writer.onWarning, false));
+  return readsAsParagraph(raw, node, writer) ? raw : text;
 };
+
+function readsAsParagraph(text: string, node: ProtocolElementNode, writer: Writer): boolean {
+  const read = parseBlocks(text.split("\n"), 0, undefined, undefined, writer.registry).nodes;
+  const only = read[0];
+  return (
+    read.length === 1 && only.kind === "block" && only.type === "paragraph" && sameInline(only.children, node.children)
+  );
+}
+
+// A bullet item whose text begins like a task box would read back as a task item.
+const TASK_BOX = /^\[[ xX]\]\s/;
 
 function listItems(context: BlockSerializeContext, marker: (item: ProtocolNode, index: number) => string) {
   const node = context.node as ProtocolElementNode;
   const writer = writerOf(context);
-  return (node.children ?? []).map((item, i) => marker(item, i) + listItemText(item, writer)).join("\n");
+  const bullets = node.type === "bulletList";
+  return (node.children ?? []).map((item, i) => marker(item, i) + listItemText(item, writer, bullets)).join("\n");
 }
 
 export const bulletListBlockSerializeRule: BlockSerializeRule = (context) =>
@@ -155,9 +186,18 @@ export function serializeTable(
     });
   // A row is one line: a line break inside a cell (a hard break) is written as one blank, since
   // a row cut in two would end the table there and turn both halves into paragraphs.
-  const line = (cells: string[]) => `| ${cells.map((cell) => cell.replace(/ *\n/g, " ")).join(" | ")} |`;
+  const cellText = (cell: string) =>
+    escapeTablePipes(escapeTrailingBlank(escapeLeadingBlank(cell.includes("\n") ? cell.replace(/ *\n/g, " ") : cell)));
+  const line = (cells: string[]) => {
+    const text = `| ${cells.map(cellText).join(" | ")} |`;
+    // A row of dashes alone would read as the delimiter row and vanish.
+    if (!isDelimiterRow(text)) return text;
+    const dash = text.indexOf("-");
+    return text.slice(0, dash) + "\\" + text.slice(dash);
+  };
   const header = cellsOf(rows[0]);
-  return [line(header), line(header.map(() => "---")), ...rows.slice(1).map((row) => line(cellsOf(row)))].join("\n");
+  const delimiter = `| ${header.map(() => "---").join(" | ")} |`;
+  return [line(header), delimiter, ...rows.slice(1).map((row) => line(cellsOf(row)))].join("\n");
 }
 
 export const tableBlockSerializeRule: BlockSerializeRule = (context) =>
@@ -280,8 +320,12 @@ const writesInlineNested = (child: ProtocolNode, writer: Writer) =>
 // First children of an item that may follow its marker on the same line.
 const ITEM_TEXT_FIRST = new Set(["paragraph", "bulletList", "orderedList", "taskList"]);
 
-/** The text after a list item's marker: its first paragraph, then its other blocks indented. */
-function listItemText(node: ProtocolNode, writer: Writer): string {
+/**
+ * The text after a list item's marker: its first paragraph, then its other blocks indented. The
+ * marker eats the blanks after it, so the paragraph's own leading blanks get a backslash, as
+ * does a bullet item's text that would read as a task box.
+ */
+function listItemText(node: ProtocolNode, writer: Writer, bullet = false): string {
   if (node.kind === "text") return node.text;
   const pieces: string[] = [];
   const children = node.children ?? [];
@@ -298,6 +342,10 @@ function listItemText(node: ProtocolNode, writer: Writer): string {
     let piece: string;
     if (blockOfType(child, "paragraph")) {
       piece = inline(child, writer);
+      if (pieces.length === 0) {
+        piece = escapeLeadingBlank(piece);
+        if (bullet && TASK_BOX.test(piece)) piece = "\\" + piece;
+      }
       if (writer.escapeParagraphs && piece) {
         // The item's first line follows its marker and is never read as a block.
         const lines = piece.split("\n");

@@ -1,5 +1,5 @@
 // The codec's entry points: markdown, protocol and editor documents, and the document title.
-import { parseMarkdownDocument, UNSETTLED } from "./block-parse";
+import { parseMarkdownDocument } from "./block-parse";
 import { serializeMarkdownDocument } from "./block-serialize";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { editorToProtocol, protocolToEditor } from "./conversion";
@@ -7,27 +7,9 @@ import type { MarkdownParseOptions, MarkdownSerializeOptions } from "./options";
 import type { CodecWarningHandler, EditorDocument, EditorNode, ProtocolDocument } from "./types";
 import { consoleWarning } from "./warnings";
 
-const SETTLE_ROUNDS = 4;
-const quiet = () => {};
-
-/**
- * The protocol document of a markdown body. The dialect has no escapes, so a few texts are not
- * written back as they were read, and the written form could read differently again. When the
- * parse saw such a construct, the tree is settled: replaced by what its written form reads as,
- * until writing and reading agree, so that saving what was loaded is stable from the first save.
- */
+/** The protocol document of a markdown body, exactly as the grammar reads it. Never fails. */
 export function markdownToProtocol(markdown: string, options?: MarkdownParseOptions): ProtocolDocument {
-  const registry = options?.registry ?? getDefaultContentRegistry();
-  const flag = { raised: false };
-  let tree = parseMarkdownDocument(markdown, { ...options, [UNSETTLED]: flag } as MarkdownParseOptions, registry);
-  if (!flag.raised) return tree;
-  for (let round = 0; round < SETTLE_ROUNDS; round++) {
-    const written = serializeMarkdownDocument(tree, registry, quiet);
-    const next = parseMarkdownDocument(written, options, registry);
-    if (serializeMarkdownDocument(next, registry, quiet) === written) return tree;
-    tree = next;
-  }
-  return tree;
+  return parseMarkdownDocument(markdown, options, options?.registry ?? getDefaultContentRegistry());
 }
 
 export function protocolToMarkdown(

@@ -1,19 +1,14 @@
 // The inline scanner: an ordered table of rules tried at each position; what none takes is text.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { getInlineStyleProperty, isValidOpeningDollar, isWhitespace, readTagName } from "./inline-scanners";
+import { isEscapable, unescapeInline } from "./inline-escapes";
 import { ScanCache } from "./inline-scan-cache";
-import { codeSpan, serializeInlineNode, wrapWithMark } from "./inline-serialize";
 import type { MarkdownParseOptions } from "./options";
 import { parseTagAttributes } from "./tag-attributes";
 import type { ProtocolMark, ProtocolNode } from "./types";
 
 // Deeper nesting than this is kept as text: a hostile line must not exhaust the stack.
 const MAX_INLINE_DEPTH = 200;
-
-/** Cleared when some construct is not written back exactly as it was read. */
-export interface VerbatimTracker {
-  verbatim: boolean;
-}
 
 export class InlineParseContext {
   /** @internal */ readonly cache: ScanCache;
@@ -24,7 +19,6 @@ export class InlineParseContext {
     readonly registry: ContentRegistry,
     cache?: ScanCache,
     /** @internal */ readonly depth = 0,
-    /** @internal */ readonly tracker?: VerbatimTracker,
   ) {
     this.cache = cache ?? new ScanCache(text);
   }
@@ -71,15 +65,8 @@ const inner = (context: InlineParseContext, from: number, to: number): ProtocolN
     context.options,
     context.registry,
     context.depth + 1,
-    context.tracker,
     context.cache.within(from),
   );
-
-const quiet = () => {};
-
-function checkVerbatim(context: InlineParseContext, same: () => boolean): void {
-  if (context.tracker?.verbatim && !same()) context.tracker.verbatim = false;
-}
 
 /** Position after the ">" ending a tag whose name ends at `nameEnd`, or -1. */
 function tagEnd(context: InlineParseContext, nameEnd: number): number {
@@ -103,7 +90,6 @@ export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
   if (end === -1 || text[end - 2] !== "/" || end - 2 < nameEnd) return undefined;
   const raw = text.slice(index, end);
   const node: ProtocolNode = { kind: "inline", type: spec.type, attrs: parseTagAttributes(raw, spec.textAttributes) };
-  checkVerbatim(context, () => serializeInlineNode(node, registry, quiet) === raw);
   return { nodes: [node], nextIndex: end };
 };
 
@@ -143,16 +129,8 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
   const children = inner(context, end, end + close.inner.length);
   // An empty mark tag has nothing to carry its mark: it stays text rather than vanish.
   if (mark && children.length === 0) return undefined;
-  if (mark) {
-    checkVerbatim(context, () => {
-      if (children.length !== 1 || children[0].kind !== "text") return false;
-      const [open, closeTag] = wrapWithMark(registry, "\u0000", mark).split("\u0000");
-      return open === text.slice(index, end) && closeTag === `</${name}>`;
-    });
-    return { nodes: appendMark(children, mark), nextIndex: close.endIndex };
-  }
+  if (mark) return { nodes: appendMark(children, mark), nextIndex: close.endIndex };
   const node: ProtocolNode = { kind: "inline", type: spec!.type, attrs: attributes, children };
-  checkVerbatim(context, () => serializeInlineNode(node, registry, quiet) === text.slice(index, close.endIndex));
   return { nodes: [node], nextIndex: close.endIndex };
 };
 
@@ -177,7 +155,7 @@ function addressEnd(text: string, from: number, first: number): number {
 export const linkInlineRule: InlineParseRule = (context) => {
   const { text, index, cache } = context;
   if (text[index] !== "[") return undefined;
-  const close = cache.indexOf("]", index + 1);
+  const close = cache.unescapedIndexOf("]", index + 1);
   if (close < index + 2 || text[close + 1] !== "(") return undefined;
   const first = cache.indexOf(")", close + 2);
   if (first < close + 3) return undefined;
@@ -185,7 +163,9 @@ export const linkInlineRule: InlineParseRule = (context) => {
   const paren = opens !== -1 && opens < first ? addressEnd(text, close + 2, first) : first;
   const href = text.slice(close + 2, paren);
   return {
-    nodes: [{ kind: "text", text: text.slice(index + 1, close), marks: [{ type: "link", attrs: { href } }] }],
+    nodes: [
+      { kind: "text", text: unescapeInline(text.slice(index + 1, close)), marks: [{ type: "link", attrs: { href } }] },
+    ],
     nextIndex: paren + 1,
   };
 };
@@ -201,7 +181,6 @@ export const codeInlineRule: InlineParseRule = (context) => {
   if (close === -1) return undefined;
   let code = text.slice(n, close);
   if (code.length >= 2 && code.startsWith(" ") && code.endsWith(" ") && /[^ ]/.test(code)) code = code.slice(1, -1);
-  checkVerbatim(context, () => codeSpan(code) === text.slice(index, close + length));
   return { nodes: [{ kind: "text", text: code, marks: [{ type: "code" }] }], nextIndex: close + length };
 };
 
@@ -210,12 +189,11 @@ function delimitedRule(delimiter: string, marks: readonly string[]): InlineParse
   return (context) => {
     const { text, index, cache } = context;
     if (!text.startsWith(delimiter, index)) return undefined;
-    const close = cache.indexOf(delimiter, index + size + 1);
+    const close = cache.unescapedIndexOf(delimiter, index + size + 1);
     if (close === -1) return undefined;
     const lineBreak = cache.lineBreak(index + size);
     if (lineBreak !== -1 && lineBreak < close) return undefined;
     const nodes = inner(context, index + size, close);
-    checkVerbatim(context, () => nodes.length === 1 && nodes[0].kind === "text");
     for (const type of marks) appendMark(nodes, { type });
     return { nodes, nextIndex: close + size };
   };
@@ -233,7 +211,6 @@ export const mathInlineParenRule: InlineParseRule = (context) => {
   if (close === -1) return undefined;
   const lineFeed = cache.indexOf("\n", index + 2);
   if (lineFeed !== -1 && lineFeed < close) return undefined;
-  checkVerbatim(context, () => false);
   return {
     nodes: [{ kind: "inline", type: "mathInline", attrs: { latex: text.slice(index + 2, close).trim() } }],
     nextIndex: close + 2,
@@ -273,28 +250,41 @@ function scanInline(
   options: MarkdownParseOptions | undefined,
   registry: ContentRegistry,
   depth: number,
-  tracker?: VerbatimTracker,
   makeCache: (text: string) => ScanCache = (text) => new ScanCache(text),
 ): ProtocolNode[] {
   if (!text) return [];
-  if (options?.parseInlineStyles === false || depth > MAX_INLINE_DEPTH) return [{ kind: "text", text }];
+  if (options?.parseInlineStyles === false) return [{ kind: "text", text }];
+  if (depth > MAX_INLINE_DEPTH) return [{ kind: "text", text: unescapeInline(text) }];
   const out: ProtocolNode[] = [];
   const cache = makeCache(text);
+  // Plain text is what lies between `pendingFrom` and the position, after what escapes gave.
+  let escaped = "";
   let pendingFrom = 0;
+  const flush = (to: number) => {
+    const pending = escaped + text.slice(pendingFrom, to);
+    if (pending) out.push({ kind: "text", text: pending });
+    escaped = "";
+  };
   let i = 0;
   while (i < text.length) {
     RULE_START.lastIndex = i;
     const next = RULE_START.exec(text);
     if (!next) break;
     i = next.index;
-    const context = new InlineParseContext(text, i, options, registry, cache, depth, tracker);
+    if (text[i] === "\\" && isEscapable(text[i + 1])) {
+      escaped += text.slice(pendingFrom, i) + text[i + 1];
+      i += 2;
+      pendingFrom = i;
+      continue;
+    }
+    const context = new InlineParseContext(text, i, options, registry, cache, depth);
     let result: InlineParseResult | undefined;
     for (const rule of defaultInlineParseRules) {
       result = rule(context);
       if (result) break;
     }
     if (result) {
-      if (i > pendingFrom) out.push({ kind: "text", text: text.slice(pendingFrom, i) });
+      flush(i);
       out.push(...result.nodes);
       i = result.nextIndex;
       pendingFrom = i;
@@ -305,25 +295,15 @@ function scanInline(
       i += 1;
     }
   }
-  if (pendingFrom < text.length) out.push({ kind: "text", text: text.slice(pendingFrom) });
+  flush(text.length);
   return out;
 }
 
-/** Protocol nodes of one inline text. Never fails. */
+/** Protocol nodes of one inline text; escaped characters are plain text. Never fails. */
 export function parseInlineNodes(
   text: string,
   options?: MarkdownParseOptions,
   registry: ContentRegistry = getDefaultContentRegistry(),
 ): ProtocolNode[] {
   return scanInline(text ?? "", options, registry, 0);
-}
-
-/** `parseInlineNodes` that also tells whether writing the nodes gives back `text` exactly. */
-export function parseInlineNodesTracked(
-  text: string,
-  options: MarkdownParseOptions | undefined,
-  registry: ContentRegistry,
-  tracker: VerbatimTracker,
-): ProtocolNode[] {
-  return scanInline(text ?? "", options, registry, 0, tracker);
 }

@@ -57,6 +57,7 @@ export function findMatchingClosingTag(text: string, tagName: string, startIndex
   let depth = 1;
   for (let m = re.exec(text); m; m = re.exec(text)) {
     const found = m[0];
+    if (isEscaped(text, m.index)) continue;
     if (found.startsWith("</")) {
       depth -= 1;
       if (depth === 0) return { inner: text.slice(startIndex, m.index), endIndex: m.index + found.length };
@@ -118,7 +119,7 @@ export function findUnclosedSemanticInlineTag(
     if (!m) return undefined;
     const tagName = m[1];
     const start = m.index;
-    if (tagName === "span" || !isSemanticInlineTag(tagName, registry)) {
+    if (tagName === "span" || !isSemanticInlineTag(tagName, registry) || isEscaped(line, start)) {
       from = start + m[0].length;
       continue;
     }
@@ -206,6 +207,7 @@ export class ClosingTagIndex {
     let depth = 0;
     for (let m = re.exec(this.text); m; m = re.exec(this.text)) {
       const found = m[0];
+      if (isEscaped(this.text, m.index)) continue;
       const closing = found.startsWith("</");
       if (closing) depth -= 1;
       else if (!found.endsWith("/>")) depth += 1;

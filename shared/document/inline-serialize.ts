@@ -1,5 +1,8 @@
-// Inline nodes and marks written back as dialect text. Text itself is never escaped.
+// Inline nodes and marks written back as dialect text, with the text escaped where it would read
+// as markup.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
+import { escapeWrittenPieces, type WrittenPiece } from "./inline-escape-writer";
+import { parseInlineNodes } from "./inline-parse";
 import { NO_INLINE_SERIALIZER } from "./messages";
 import { serializeTagAttributes } from "./tag-attributes";
 import type { CodecWarningHandler, ProtocolElementNode, ProtocolMark, ProtocolNode, ProtocolTextNode } from "./types";
@@ -91,12 +94,38 @@ export function wrapWithMark(registry: ContentRegistry, content: string, mark: P
   return semanticMarkSerializeRule(context)!;
 }
 
-export const textInlineSerializeRule: InlineSerializeRule = ({ node, registry }) => {
-  if (node.kind !== "text") return undefined;
-  let out = node.text;
-  for (const mark of node.marks ?? []) out = wrapWithMark(registry, out, mark);
-  return out;
-};
+const SLOT = "\u0000\uffff\u0000";
+const joined = (pieces: readonly WrittenPiece[]) => pieces.map((piece) => piece.text).join("");
+
+/** A text node's text between the syntax of its marks, innermost mark first. */
+function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenPiece[] {
+  let pieces: WrittenPiece[] = [{ text: node.text, literal: true }];
+  const seen = new Set<string>();
+  for (const mark of node.marks ?? []) {
+    // A mark that the text already has adds nothing in the editor; written twice it would read
+    // back as something else (three stars around one).
+    if (seen.has(mark.type)) continue;
+    seen.add(mark.type);
+    const content = joined(pieces);
+    const around = mark.type === "code" || content === "" ? "" : wrapWithMark(registry, SLOT, mark);
+    const at = around.indexOf(SLOT);
+    if (at === -1 || around.indexOf(SLOT, at + 1) !== -1) {
+      // Code is written as it is, without escapes; so is anything a mark does not simply wrap.
+      pieces = [{ text: wrapWithMark(registry, content, mark), literal: false }];
+      continue;
+    }
+    const inLink = mark.type === "link";
+    pieces = [
+      { text: around.slice(0, at), literal: false },
+      ...(inLink ? pieces.map((piece) => (piece.literal ? { ...piece, inLink } : piece)) : pieces),
+      { text: around.slice(at + SLOT.length), literal: false },
+    ];
+  }
+  return pieces;
+}
+
+export const textInlineSerializeRule: InlineSerializeRule = ({ node, registry }) =>
+  node.kind === "text" ? escapeWrittenPieces(textPieces(node, registry), [node], registry) : undefined;
 
 const inlineOfType = (node: ProtocolNode, type: string): node is ProtocolElementNode =>
   node.kind === "inline" && node.type === type;
@@ -165,37 +194,58 @@ export function serializeInlineNode(
   return genericInlineTag(node as ProtocolElementNode, registry, onWarning);
 }
 
+/** The text of inline nodes, one after the other, escaped where it would read as markup. */
 export function serializeInlineNodes(
   nodes: readonly ProtocolNode[] | undefined,
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
 ): string {
+  return writeInline(nodes, registry, onWarning, true);
+}
+
+/** `serializeInlineNodes`, or with `escape` false the same text without any escape. */
+export function writeInline(
+  nodes: readonly ProtocolNode[] | undefined,
+  registry: ContentRegistry,
+  onWarning: CodecWarningHandler,
+  escape: boolean,
+): string {
   const list = nodes ?? [];
-  let out = "";
+  const pieces: WrittenPiece[] = [];
   let i = 0;
   while (i < list.length) {
     const node = list[i];
-    let written = serializeInlineNode(node, registry, onWarning);
     i++;
+    if (node.kind !== "text") {
+      const text = serializeInlineNode(node, registry, onWarning);
+      // A formula that would not read back as one is text already, and is escaped as text.
+      pieces.push({ text, literal: node.type === "mathInline" && !readsAsFormula(text, registry) });
+      continue;
+    }
+    let own = textPieces(node, registry);
     // Code spans written side by side meet in one backtick run and read back as one span
     // holding the backticks between them, so code pieces with the same marks that would touch
     // are written as one piece.
-    if (node.kind === "text" && written.endsWith("`")) {
+    if (joined(own).endsWith("`")) {
       const start = i;
       let text = node.text;
-      while (
-        i < list.length &&
-        sameCodeMarks(node, list[i]) &&
-        serializeInlineNode(list[i], registry, onWarning).startsWith("`")
-      ) {
+      while (i < list.length && sameCodeMarks(node, list[i]) && startsWithCode(list[i] as ProtocolTextNode, registry)) {
         text += (list[i++] as ProtocolTextNode).text;
       }
-      if (i > start) written = serializeInlineNode({ ...node, text }, registry, onWarning);
+      if (i > start) own = textPieces({ ...node, text }, registry);
     }
-    out += written;
+    pieces.push(...own);
   }
-  return out;
+  return escape ? escapeWrittenPieces(pieces, list, registry) : joined(pieces);
 }
+
+function readsAsFormula(text: string, registry: ContentRegistry): boolean {
+  const read = parseInlineNodes(text, undefined, registry);
+  return read.length === 1 && read[0].kind === "inline" && read[0].type === "mathInline";
+}
+
+const startsWithCode = (node: ProtocolTextNode, registry: ContentRegistry) =>
+  joined(textPieces(node, registry)).startsWith("`");
 
 function sameCodeMarks(a: ProtocolTextNode, b: ProtocolNode): boolean {
   const marks = a.marks ?? [];
