@@ -1,6 +1,6 @@
 // The inline scanner: an ordered table of rules tried at each position; what none takes is text.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { getInlineStyleProperty, isValidOpeningDollar, isWhitespace, readTagName } from "./inline-scanners";
+import { getInlineStyleProperty, isEscaped, isValidOpeningDollar, isWhitespace, readTagName } from "./inline-scanners";
 import { isEscapable, unescapeInline } from "./inline-escapes";
 import { ScanCache } from "./inline-scan-cache";
 import type { MarkdownParseOptions } from "./options";
@@ -184,12 +184,43 @@ export const codeInlineRule: InlineParseRule = (context) => {
   return { nodes: [{ kind: "text", text: code, marks: [{ type: "code" }] }], nextIndex: close + length };
 };
 
+/**
+ * Where the code span that holds position `at` ends, passing over the spans that end before it,
+ * for spans opening at or after `from`; -1 when none holds it. Code is read before the emphasis
+ * around it, so a star inside a code span does not close the emphasis.
+ */
+function codeSpanOver(context: InlineParseContext, from: number, at: number): number {
+  const { text, cache } = context;
+  for (let r = cache.indexOf("`", from); r !== -1 && r < at; r = cache.indexOf("`", r)) {
+    if (isEscaped(text, r)) {
+      r += 1;
+      continue;
+    }
+    let n = r;
+    while (text.charCodeAt(n) === 96) n++;
+    const end = cache.backtickRun(n - r, n);
+    if (end === -1) {
+      r = n;
+      continue;
+    }
+    r = end + (n - r);
+    if (r > at) return r;
+  }
+  return -1;
+}
+
 function delimitedRule(delimiter: string, marks: readonly string[]): InlineParseRule {
   const size = delimiter.length;
   return (context) => {
     const { text, index, cache } = context;
     if (!text.startsWith(delimiter, index)) return undefined;
-    const close = cache.unescapedIndexOf(delimiter, index + size + 1);
+    let close = cache.unescapedIndexOf(delimiter, index + size + 1);
+    for (let from = index + size; close !== -1;) {
+      const over = codeSpanOver(context, from, close);
+      if (over === -1) break;
+      from = over;
+      close = cache.unescapedIndexOf(delimiter, Math.max(over, index + size + 1));
+    }
     if (close === -1) return undefined;
     const lineBreak = cache.lineBreak(index + size);
     if (lineBreak !== -1 && lineBreak < close) return undefined;

@@ -1,6 +1,6 @@
 // Texts a user can type that look like markup: each reads back exactly as typed.
 import { jsonToMarkdown, markdownToJSON, type EditorNode } from "../../../shared/document";
-import { c, doc, h, li, ol, p, quote, table, task, tasks, ul, type Case } from "./case";
+import { c, doc, et, h, li, ol, p, quote, table, task, tasks, ul, type Case } from "./case";
 
 const after = p("after");
 const write = (...content: unknown[]) => jsonToMarkdown(doc(...content) as EditorNode, { onWarning: () => {} });
@@ -21,6 +21,10 @@ export const typedTextCases: Case[] = [
     "every inline opener as text",
     p('**b** ~~s~~ `c` $x$ \\(y\\) <mark>m</mark> <mention id="1" /> [l](u) ![i](s)'),
     p("a\\*b \\ C:\\new \\\\ end\\"),
+  ),
+  asTyped(
+    "code holding the delimiters of the emphasis around it",
+    p(et("a*b", "code", "bold"), " and ", et("x~~y", "code", "strike"), " ", et("*", "code", "italic")),
   ),
   asTyped("a bullet item that begins like a task box", ul(li(p("[x] done")), li(p("[ ] open")))),
   asTyped(
