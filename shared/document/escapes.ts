@@ -34,24 +34,38 @@ function readsAsOtherBlock(line: string): boolean {
   let i = 0;
   while (i < line.length && isBlank(line.charCodeAt(i))) i++;
   if (i === line.length) return line !== "";
-  if (!OPENERS.includes(line[i])) return false;
+  const first = line[i];
+  if (!OPENERS.includes(first)) return false;
   const trimmed = line.trim();
-  return (
-    matchOpeningCodeFence(line) !== undefined ||
-    trimmed === "$$" ||
-    ONE_LINE_FORMULA.test(trimmed) ||
-    ADMONITION_HEAD.test(trimmed) ||
-    trimmed === ":::" ||
-    isPromptFenceHead(trimmed) ||
-    trimmed === "[code]" ||
-    isTableLine(trimmed) ||
-    HEADING.test(line) ||
-    line.startsWith("> ") ||
-    parseMarkdownListMarker(line) !== undefined ||
-    RULE_LINE.test(trimmed) ||
-    IMAGE_LINE.test(trimmed) ||
-    IMAGE_LINE_BALANCED.test(trimmed)
-  );
+  switch (first) {
+    case "`":
+    case "~":
+    case "·":
+      return matchOpeningCodeFence(line) !== undefined;
+    case "$":
+      return trimmed === "$$" || ONE_LINE_FORMULA.test(trimmed);
+    case ":":
+      return trimmed === ":::" || ADMONITION_HEAD.test(trimmed);
+    case "+":
+      return isPromptFenceHead(trimmed);
+    case "[":
+      return trimmed === "[code]";
+    case "|":
+      return isTableLine(trimmed);
+    case "#":
+      return i === 0 && HEADING.test(line);
+    case ">":
+      return i === 0 && line.startsWith("> ");
+    case "!":
+      return IMAGE_LINE.test(trimmed) || IMAGE_LINE_BALANCED.test(trimmed);
+    case "_":
+      return RULE_LINE.test(trimmed);
+    case "-":
+    case "*":
+      return RULE_LINE.test(trimmed) || parseMarkdownListMarker(line) !== undefined;
+    default:
+      return parseMarkdownListMarker(line) !== undefined;
+  }
 }
 
 const isBlank = (code: number) =>

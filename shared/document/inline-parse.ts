@@ -291,11 +291,6 @@ function scanInline(
   // Plain text is what lies between `pendingFrom` and the position, after what escapes gave.
   let escaped = "";
   let pendingFrom = 0;
-  const flush = (to: number) => {
-    const pending = escaped + text.slice(pendingFrom, to);
-    if (pending) out.push({ kind: "text", text: pending });
-    escaped = "";
-  };
   let i = 0;
   while (i < text.length) {
     RULE_START.lastIndex = i;
@@ -315,7 +310,9 @@ function scanInline(
       if (result) break;
     }
     if (result) {
-      flush(i);
+      const pending = escaped + text.slice(pendingFrom, i);
+      if (pending) out.push({ kind: "text", text: pending });
+      escaped = "";
       out.push(...result.nodes);
       i = result.nextIndex;
       pendingFrom = i;
@@ -326,7 +323,8 @@ function scanInline(
       i += 1;
     }
   }
-  flush(text.length);
+  const pending = escaped + text.slice(pendingFrom);
+  if (pending) out.push({ kind: "text", text: pending });
   return out;
 }
 

@@ -44,10 +44,14 @@ function longestRun(text: string, ch: string): number {
   return longest;
 }
 
-const markRule =
-  (type: string, wrap: (context: MarkSerializeContext) => string): MarkSerializeRule =>
-  (context) =>
-    context.mark.type === type ? wrap(context) : undefined;
+// Each mark rule serves one type; `wrapWithMark` finds it by type instead of trying them in turn.
+const rulesByType = new Map<string, MarkSerializeRule>();
+
+const markRule = (type: string, wrap: (context: MarkSerializeContext) => string): MarkSerializeRule => {
+  const rule: MarkSerializeRule = (context) => (context.mark.type === type ? wrap(context) : undefined);
+  if (!rulesByType.has(type)) rulesByType.set(type, rule);
+  return rule;
+};
 
 /** A code span fenced by a backtick run longer than any inside it, padded when the edges need it. */
 export function codeSpan(content: string): string {
@@ -85,42 +89,87 @@ export const semanticMarkSerializeRule: MarkSerializeRule = ({ content, mark, re
   return `<${tag}${attributes ? " " + attributes : ""}>${content}</${tag}>`;
 };
 
+/** `content` wrapped in the syntax of `mark`; a type without a rule of its own is written as a tag. */
 export function wrapWithMark(registry: ContentRegistry, content: string, mark: ProtocolMark): string {
   const context = { content, mark, registry };
-  for (const rule of markdownMarkSerializeRules) {
-    const out = rule(context);
-    if (out !== undefined) return out;
-  }
-  return semanticMarkSerializeRule(context)!;
+  return (rulesByType.get(mark.type) ?? semanticMarkSerializeRule)(context)!;
 }
 
 const SLOT = "\u0000\uffff\u0000";
-const joined = (pieces: readonly WrittenPiece[]) => pieces.map((piece) => piece.text).join("");
+const joined = (pieces: readonly WrittenPiece[]) => {
+  let out = "";
+  for (const piece of pieces) out += piece.text;
+  return out;
+};
+
+// Marks written the same whatever their attributes: their syntax is worked out once.
+const FIXED_MARKS = new Set(["bold", "italic", "strike", "underline", "wavyUnderline", "highlight"]);
+const fixedSyntax = new Map<string, [string, string] | undefined>();
+
+/** The syntax a mark puts before and after its content, or nothing when it does not simply wrap it. */
+function markSyntax(registry: ContentRegistry, mark: ProtocolMark): [string, string] | undefined {
+  const fixed = FIXED_MARKS.has(mark.type) && registry === getDefaultContentRegistry();
+  if (fixed && fixedSyntax.has(mark.type)) return fixedSyntax.get(mark.type);
+  const around = wrapWithMark(registry, SLOT, mark);
+  const at = around.indexOf(SLOT);
+  const syntax: [string, string] | undefined =
+    at === -1 || around.indexOf(SLOT, at + 1) !== -1
+      ? undefined
+      : [around.slice(0, at), around.slice(at + SLOT.length)];
+  if (fixed) fixedSyntax.set(mark.type, syntax);
+  return syntax;
+}
+
+const linkSyntax = (mark: ProtocolMark): [string, string] => [
+  "[",
+  `](${typeof mark.attrs?.href === "string" ? mark.attrs.href : ""})`,
+];
 
 /** A text node's text between the syntax of its marks, innermost mark first. */
 function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenPiece[] {
-  let pieces: WrittenPiece[] = [{ text: node.text, literal: true }];
-  const seen = new Set<string>();
-  for (const mark of node.marks ?? []) {
+  let open = "";
+  let middle = node.text;
+  let close = "";
+  let literal = true;
+  let code = false;
+  let inLink = false;
+  let around = "";
+  const marks = node.marks ?? [];
+  if (marks.length === 0) return [{ text: middle, literal: true }];
+  for (let k = 0; k < marks.length; k++) {
+    const mark = marks[k];
     // A mark that the text already has adds nothing in the editor; written twice it would read
     // back as something else (three stars around one).
-    if (seen.has(mark.type)) continue;
-    seen.add(mark.type);
-    const content = joined(pieces);
-    const around = mark.type === "code" || content === "" ? "" : wrapWithMark(registry, SLOT, mark);
-    const at = around.indexOf(SLOT);
-    if (at === -1 || around.indexOf(SLOT, at + 1) !== -1) {
+    if (marks.findIndex((other) => other.type === mark.type) < k) continue;
+    const syntax =
+      mark.type === "code" || middle === ""
+        ? undefined
+        : mark.type === "link"
+          ? linkSyntax(mark)
+          : markSyntax(registry, mark);
+    if (!syntax) {
       // Code is written as it is, without escapes; so is anything a mark does not simply wrap.
-      pieces = [{ text: wrapWithMark(registry, content, mark), literal: false }];
+      middle = wrapWithMark(registry, open + middle + close, mark);
+      open = close = "";
+      code ||= mark.type === "code";
+      literal = false;
       continue;
     }
-    const inLink = mark.type === "link";
-    pieces = [
-      { text: around.slice(0, at), literal: false },
-      ...(inLink ? pieces.map((piece) => (piece.literal ? { ...piece, inLink } : piece)) : pieces),
-      { text: around.slice(at + SLOT.length), literal: false },
-    ];
+    if (mark.type === "link") inLink = true;
+    else if (mark.type === "strike") around += "~";
+    else if (mark.type === "bold" || mark.type === "italic") around += "*";
+    open = syntax[0] + open;
+    close += syntax[1];
   }
+  const pieces: WrittenPiece[] = [
+    !literal
+      ? code
+        ? { text: middle, literal, code }
+        : { text: middle, literal }
+      : { text: middle, literal, inLink, around },
+  ];
+  if (open) pieces.unshift({ text: open, literal: false });
+  if (close) pieces.push({ text: close, literal: false });
   return pieces;
 }
 
@@ -226,7 +275,7 @@ export function writeInline(
     // Code spans written side by side meet in one backtick run and read back as one span
     // holding the backticks between them, so code pieces with the same marks that would touch
     // are written as one piece.
-    if (joined(own).endsWith("`")) {
+    if (own[own.length - 1].text.endsWith("`")) {
       const start = i;
       let text = node.text;
       while (i < list.length && sameCodeMarks(node, list[i]) && startsWithCode(list[i] as ProtocolTextNode, registry)) {
@@ -234,7 +283,7 @@ export function writeInline(
       }
       if (i > start) own = textPieces({ ...node, text }, registry);
     }
-    pieces.push(...own);
+    for (const piece of own) pieces.push(piece);
   }
   return escape ? escapeWrittenPieces(pieces, list, registry) : joined(pieces);
 }

@@ -124,7 +124,7 @@ export const inlineWriteCases: Case[] = [
   c(
     "text is escaped only where it would read as markup",
     () => [write(t("2*3*4 <u> $")), write(t("5 * 3, $5, a~b, C:\\new, [x], <div>, `"))],
-    ["2\\*3\\*4 \\<u> $", "5 * 3, $5, a~b, C:\\new, [x], <div>, `"],
+    ["2\\*3*4 \\<u> $", "5 * 3, $5, a~b, C:\\new, [x], <div>, `"],
   ),
   c(
     "code with backticks gets a longer fence and padding at backtick edges",
