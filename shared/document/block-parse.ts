@@ -30,6 +30,7 @@ import { closingFenceRunsOf, closingIn, fencedCodeEnd, joinedOf, nextLineTrimmed
 import { parseTagAttributes } from "./tag-attributes";
 import type { Attrs, ContentSpec, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
 
+/** What a block rule sees: the lines, the current one raw and trimmed, the options and the registry. */
 export interface BlockParseContext {
   lines: readonly string[];
   index: number;
@@ -39,11 +40,13 @@ export interface BlockParseContext {
   registry: ContentRegistry;
 }
 
+/** A matching block rule's nodes and the first line it did not take. */
 export interface BlockParseResult {
   nodes: ProtocolNode[];
   nextIndex: number;
 }
 
+/** A block rule: its nodes and next line when a construct starts at the line, else nothing. */
 export type BlockParseRule = (context: BlockParseContext) => BlockParseResult | undefined;
 
 const blockNode = (type: string, attrs?: Attrs, children?: ProtocolNode[]): ProtocolElementNode => {
@@ -70,15 +73,18 @@ const tooDeep = (context: BlockParseContext) => depthOf(context.options) >= MAX_
 const deeper = (options: MarkdownParseOptions | undefined): MarkdownParseOptions =>
   ({ ...options, [DEPTH]: depthOf(options) + 1 }) as NestedOptions;
 
+/** The blocks of a piece of text, read with the context's options one nesting level deeper. */
 export function parseNestedBlocks(markdown: string, context: Pick<BlockParseContext, "options" | "registry">) {
   return parseBlocks(markdown.split("\n"), 0, deeper(context.options), undefined, context.registry).nodes;
 }
 
+/** The blocks of a prompt fence's content, trimmed; none when it is empty. */
 export function createPromptChildren(text: string, context: Pick<BlockParseContext, "options" | "registry">) {
   const content = text.trim();
   return content ? parseNestedBlocks(content, context) : [];
 }
 
+/** A "+++prompt" fence up to its "+++" line: the content's blocks; the fence lines leave no trace. */
 export const promptFenceBlockRule: BlockParseRule = (context) => {
   if (context.trimmed[0] !== "+" || !isPromptFenceHead(context.trimmed) || tooDeep(context)) return undefined;
   const { lines, index } = context;
@@ -95,6 +101,7 @@ function blockSpec(registry: ContentRegistry, name: string): ContentSpec | undef
   return spec?.kind === "block" ? spec : undefined;
 }
 
+/** A line that is one self-closing tag of a block type the registry knows. */
 export const semanticSelfClosingBlockRule: BlockParseRule = (context) => {
   if (context.trimmed[0] !== "<") return undefined;
   const m = SELF_CLOSING_TAG.exec(context.trimmed);
@@ -103,6 +110,7 @@ export const semanticSelfClosingBlockRule: BlockParseRule = (context) => {
   return one(blockNode(spec.type, parseTagAttributes(context.trimmed, spec.textAttributes)), context.index + 1);
 };
 
+/** A line that is one tag of a block type, closed on the same line; its inner text as blocks. */
 export const semanticInlineBlockRule: BlockParseRule = (context) => {
   const { trimmed } = context;
   if (trimmed[0] !== "<") return undefined;
@@ -116,6 +124,7 @@ export const semanticInlineBlockRule: BlockParseRule = (context) => {
   return one(blockNode(spec.type, attrs, inner ? parseNestedBlocks(inner, context) : []), context.index + 1);
 };
 
+/** A line that opens a tag of a block type; the blocks up to its closing line. */
 export const semanticMultilineBlockRule: BlockParseRule = (context) => {
   const { trimmed } = context;
   if (trimmed[0] !== "<") return undefined;
@@ -136,6 +145,7 @@ export function findOpeningTagEnd(text: string, tagName: string, startIndex: num
   return gt === -1 ? undefined : gt + 1;
 }
 
+/** A paragraph that opens an inline tag, carried over the lines until its tags close. */
 export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) => {
   const { lines, index } = context;
   if (!context.line.includes("<")) return undefined;
@@ -170,6 +180,7 @@ export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) =>
   return one(paragraph(inlineOf(text, context)), last + 1);
 };
 
+/** The lines between "[code]" and "[/code]" as a plain code block. */
 export const bracketCodeBlockRule: BlockParseRule = (context) => {
   if (context.trimmed !== "[code]") return undefined;
   const { lines, index } = context;
@@ -194,6 +205,7 @@ export const markdownImageBlockRule: BlockParseRule = (context) => {
   return one(blockNode("image", attrs), context.index + 1);
 };
 
+/** One to six "#", white space and text: a heading; a backslash before its leading blanks is dropped. */
 export const headingBlockRule: BlockParseRule = (context) => {
   if (context.line[0] !== "#") return undefined;
   const m = HEADING.exec(context.line);
@@ -204,6 +216,7 @@ export const headingBlockRule: BlockParseRule = (context) => {
 
 const FENCE_CHARS = "`~·";
 
+/** A fenced code block, up to its closing fence or the end. */
 export const codeBlockRule: BlockParseRule = (context) => {
   const first = context.trimmed[0];
   if (first === undefined || !FENCE_CHARS.includes(first)) return undefined;
@@ -265,6 +278,7 @@ function admonitionEnd(lines: readonly string[], from: number): number {
   return close;
 }
 
+/** An admonition from its ":::type[title]" head to its ":::" line. */
 export const admonitionBlockRule: BlockParseRule = (context) => {
   if (!context.trimmed.startsWith(":::")) return undefined;
   const m = ADMONITION_HEAD.exec(context.trimmed);
@@ -277,6 +291,7 @@ export const admonitionBlockRule: BlockParseRule = (context) => {
   return one(blockNode("admonition", attrs, inner.nodes), Math.min(end + 1, lines.length));
 };
 
+/** Lines beginning with ">": one quote holding one paragraph of their text. */
 export const blockquoteBlockRule: BlockParseRule = (context) => {
   const { lines, index } = context;
   if (!context.line.startsWith("> ")) return undefined;
@@ -343,15 +358,20 @@ function listRule(kind: MarkdownListMarker["kind"]): BlockParseRule {
   };
 }
 
+/** A task list from a "- [ ] " or "- [x] " line. */
 export const taskListBlockRule = listRule("taskList");
+/** A bullet list from a "- " or "* " line. */
 export const bulletListBlockRule = listRule("bulletList");
+/** An ordered list from a "1. " line; `start` is the first number. */
 export const orderedListBlockRule = listRule("orderedList");
 
+/** Three or more of "-", "*" and "_" alone: a rule. */
 export const horizontalRuleBlockRule: BlockParseRule = (context) =>
   "-*_".includes(context.trimmed[0] ?? "x") && /^[-*_]{3,}$/.test(context.trimmed)
     ? one(blockNode("horizontalRule"), context.index + 1)
     : undefined;
 
+/** Pipe-table lines, across blank lines; delimiter rows give no row, escaped pipes do not cut. */
 export const tableBlockRule: BlockParseRule = (context) => {
   if (!isTableLine(context.trimmed)) return undefined;
   const { lines } = context;
@@ -372,6 +392,7 @@ export const tableBlockRule: BlockParseRule = (context) => {
   return one(blockNode("table", undefined, rows), i);
 };
 
+/** A run of n blank lines: n - 1 empty paragraphs, or none when they are not kept. */
 export const blankLinesBlockRule: BlockParseRule = (context) => {
   if (context.trimmed !== "") return undefined;
   const { lines, index } = context;
@@ -383,9 +404,11 @@ export const blankLinesBlockRule: BlockParseRule = (context) => {
   return { nodes, nextIndex: end };
 };
 
+/** Any other line: one paragraph of its inline text, a paragraph escape dropped. */
 export const paragraphBlockRule: BlockParseRule = (context) =>
   one(paragraph(inlineOf(unescapeParagraphLine(context.line), context)), context.index + 1);
 
+/** The block rules in their order of trial; the last takes any line. */
 export const defaultBlockParseRules: readonly BlockParseRule[] = [
   promptFenceBlockRule,
   semanticSelfClosingBlockRule,
@@ -444,6 +467,7 @@ function rulesFor(trimmed: string): readonly BlockParseRule[] {
   return rules;
 }
 
+/** The blocks of the lines from `startIndex`, up to the line closing `stopTag` when one is given. */
 export function parseBlocks(
   lines: readonly string[],
   startIndex = 0,
@@ -471,6 +495,7 @@ export function parseBlocks(
   return { nodes, nextIndex: lines.length };
 }
 
+/** The protocol document of a markdown body (CRLF read as LF). Never fails. */
 export function parseMarkdownDocument(
   markdown: string | undefined | null,
   options?: MarkdownParseOptions,

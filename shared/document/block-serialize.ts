@@ -20,6 +20,7 @@ import { serializeTagAttributes } from "./tag-attributes";
 import type { CodecWarningHandler, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
 import { consoleWarning } from "./warnings";
 
+/** What a block writer sees: the node, the registry, whether it is nested in a list item, where to warn. */
 export interface BlockSerializeContext {
   node: ProtocolNode;
   registry: ContentRegistry;
@@ -32,6 +33,7 @@ export interface BlockSerializeContext {
   openAdmonition?: ProtocolNode;
 }
 
+/** A block writer: the node's text when the node is its own, else nothing. */
 export type BlockSerializeRule = (context: BlockSerializeContext) => string | undefined;
 
 interface Writer {
@@ -53,6 +55,7 @@ const blockOfType = (node: ProtocolNode, type: string): node is ProtocolElementN
 const inline = (node: ProtocolElementNode, writer: Writer) =>
   serializeInlineNodes(node.children, writer.registry, writer.onWarning);
 
+/** True for a paragraph block without children. */
 export function isEmptyParagraphNode(node: ProtocolNode): boolean {
   return blockOfType(node, "paragraph") && (!node.children || node.children.length === 0);
 }
@@ -75,8 +78,10 @@ export const textBlockSerializeRule: BlockSerializeRule = ({ node, registry, esc
   return escapeParagraphs === false ? text : escapeParagraphText(text);
 };
 
+/** The title writes nothing: the body never holds it. */
 export const titleBlockSerializeRule: BlockSerializeRule = ({ node }) => (blockOfType(node, "title") ? "" : undefined);
 
+/** "#" times the level, a blank and the text, leading blanks behind a backslash. */
 export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "heading")) return undefined;
@@ -86,6 +91,7 @@ export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
   return escapeContinuationLines(`${hashes} ${escapeLeadingBlank(inline(node, writerOf(context)))}`);
 };
 
+/** A paragraph's inline text on its line, escaped when the line would read as another block. */
 export const paragraphBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "paragraph")) return undefined;
@@ -117,9 +123,11 @@ function listItems(context: BlockSerializeContext, marker: (item: ProtocolNode, 
   return (node.children ?? []).map((item, i) => marker(item, i) + listItemText(item, writer, bullets)).join("\n");
 }
 
+/** Items after "- ", one per line, nested blocks indented. */
 export const bulletListBlockSerializeRule: BlockSerializeRule = (context) =>
   blockOfType(context.node, "bulletList") ? listItems(context, () => "- ") : undefined;
 
+/** Items numbered from `start` (1 unless it is a positive safe integer). */
 export const orderedListBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "orderedList")) return undefined;
@@ -128,11 +136,13 @@ export const orderedListBlockSerializeRule: BlockSerializeRule = (context) => {
   return listItems(context, (_, i) => `${start + i}. `);
 };
 
+/** Items after "- [x] " or "- [ ] " by their `checked`. */
 export const taskListBlockSerializeRule: BlockSerializeRule = (context) =>
   blockOfType(context.node, "taskList")
     ? listItems(context, (item) => (item.kind !== "text" && item.attrs?.checked ? "- [x] " : "- [ ] "))
     : undefined;
 
+/** The code between fences that it cannot close early, the language after the first. */
 export const codeBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   if (!blockOfType(node, "codeBlock")) return undefined;
   const first = node.children?.[0];
@@ -143,6 +153,7 @@ export const codeBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   return `${fence}${language}\n${code}\n${fence}`;
 };
 
+/** The children's text with "> " before every line. */
 export const blockquoteBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "blockquote")) return undefined;
@@ -153,9 +164,11 @@ export const blockquoteBlockSerializeRule: BlockSerializeRule = (context) => {
     .join("\n");
 };
 
+/** "---". */
 export const horizontalRuleBlockSerializeRule: BlockSerializeRule = ({ node }) =>
   blockOfType(node, "horizontalRule") ? "---" : undefined;
 
+/** ":::type[title]", the children, ":::"; left open when it ends its parent admonition. */
 export const admonitionBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "admonition")) return undefined;
@@ -172,6 +185,7 @@ export const admonitionBlockSerializeRule: BlockSerializeRule = (context) => {
   return context.openAdmonition === node ? body : `${body}\n:::`;
 };
 
+/** A pipe table: the first row as header, a delimiter row, each cell's first paragraph escaped for its row. */
 export function serializeTable(
   node: ProtocolNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -200,6 +214,7 @@ export function serializeTable(
   return [line(header), delimiter, ...rows.slice(1).map((row) => line(cellsOf(row)))].join("\n");
 }
 
+/** A table by `serializeTable`. */
 export const tableBlockSerializeRule: BlockSerializeRule = (context) =>
   blockOfType(context.node, "table")
     ? serializeTable(context.node, context.registry, writerOf(context).onWarning)
@@ -207,6 +222,7 @@ export const tableBlockSerializeRule: BlockSerializeRule = (context) =>
 
 const set = (value: unknown) => value !== undefined && value !== null;
 
+/** An image line with its attribute suffix for generation metadata; nothing without source or metadata. */
 export const imageBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   if (!blockOfType(node, "image")) return undefined;
   const attrs = node.attrs ?? {};
@@ -228,6 +244,7 @@ export const imageBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   return "";
 };
 
+/** "$$x$$", or the formula between "$$" lines when it is empty or holds a line feed. */
 export const mathBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   if (!blockOfType(node, "mathBlock")) return undefined;
   const latex = textForm(node.attrs?.latex);
@@ -235,6 +252,7 @@ export const mathBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   return `$$\n${latex.split("\n").map(escapeFormulaLine).join("\n")}\n$$`;
 };
 
+/** A block as its tag: self-closing without children, else opening line, children, closing line. */
 export function serializeTaggedBlock(
   node: ProtocolNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -249,6 +267,7 @@ export function serializeTaggedBlock(
   return `${open}>\n${writeBlocks(node.children, { registry, onWarning, escapeParagraphs: true })}\n</${tag}>`;
 }
 
+/** Any other block: its tag, or its inline text when nested in a list item. */
 export const semanticFallbackBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node, registry, nested } = context;
   if (node.kind !== "block") return undefined;
@@ -257,6 +276,7 @@ export const semanticFallbackBlockSerializeRule: BlockSerializeRule = (context) 
   return serializeTaggedBlock(node, registry, writer.onWarning);
 };
 
+/** The block writers in their order of trial. */
 export const defaultBlockSerializeRules: readonly BlockSerializeRule[] = [
   textBlockSerializeRule,
   titleBlockSerializeRule,
@@ -363,6 +383,7 @@ function listItemText(node: ProtocolNode, writer: Writer, bullet = false): strin
   return pieces.length === 1 && pieces[0] === "" ? "" : pieces.join("\n");
 }
 
+/** The text of one list item after its marker. */
 export function serializeListItem(
   node: ProtocolNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -398,6 +419,7 @@ function writeBlocks(nodes: readonly ProtocolNode[] | undefined, writer: Writer)
   return out;
 }
 
+/** The text of one block; an inline node among blocks is written in its inline form and reported. */
 export function serializeBlockNode(
   node: ProtocolNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -407,6 +429,7 @@ export function serializeBlockNode(
   return writeBlock(node, { registry, onWarning, escapeParagraphs: true }, nested);
 }
 
+/** Blocks joined by blank lines, empty paragraphs as extra line feeds. */
 export function serializeBlockNodes(
   nodes: readonly ProtocolNode[] | undefined,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -415,6 +438,7 @@ export function serializeBlockNodes(
   return writeBlocks(nodes, { registry, onWarning, escapeParagraphs: true });
 }
 
+/** The markdown body of a protocol document. */
 export function serializeMarkdownDocument(
   document: ProtocolDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),

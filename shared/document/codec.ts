@@ -12,6 +12,7 @@ export function markdownToProtocol(markdown: string, options?: MarkdownParseOpti
   return parseMarkdownDocument(markdown, options, options?.registry ?? getDefaultContentRegistry());
 }
 
+/** The markdown body of a protocol document; generic writes are reported to `onWarning`. */
 export function protocolToMarkdown(
   document: ProtocolDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -20,6 +21,7 @@ export function protocolToMarkdown(
   return serializeMarkdownDocument(document, registry, onWarning);
 }
 
+/** The protocol document of an editor document. */
 export function jsonToProtocol(
   document: EditorDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -27,6 +29,7 @@ export function jsonToProtocol(
   return editorToProtocol(document, registry);
 }
 
+/** The editor document of a protocol document. */
 export function protocolToJSON(document: ProtocolDocument): EditorDocument {
   return protocolToEditor(document);
 }
@@ -47,10 +50,12 @@ const titleNode = (title: string): EditorNode => ({
   content: title ? [{ type: "text", text: title }] : [],
 });
 
+/** A document of a title node and one empty paragraph. */
 export function createEmptyDoc(title: string): EditorDocument {
   return { type: "doc", content: [titleNode(title), { type: "paragraph", content: [] }] };
 }
 
+/** The document with a title node first holding `title`; anything else gives an empty document. */
 export function addTitleToImportedContent(content: unknown, title: string): EditorDocument {
   const doc = content as EditorDocument | null;
   if (!doc || typeof doc !== "object" || doc.type !== "doc" || !Array.isArray(doc.content))

@@ -5,14 +5,17 @@
 import { matchOpeningCodeFence } from "./code-fence";
 import { parseMarkdownListMarker } from "./inline-scanners";
 
+/** An admonition head: ":::", one of the five types and an optional bracketed title. */
 export const ADMONITION_HEAD = /^:::(note|tip|warning|danger|info)(?:\[([^\]]*)\])?\s*$/;
 
+/** True for a trimmed line that opens a prompt fence. */
 export const isPromptFenceHead = (trimmed: string): boolean => /^\+\+\+prompt(?:\s|$)/.test(trimmed);
 
 /** A heading line: one to six "#", white space, and the text. */
 export const HEADING = /^(#{1,6})\s+([\s\S]+)$/;
 /** A line that is one image, and the same with balanced parentheses in the source. */
 export const IMAGE_LINE = /^!\[([^\]]*)\]\(([^)\s]*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
+/** `IMAGE_LINE` with balanced parentheses in the source. */
 export const IMAGE_LINE_BALANCED = /^!\[([^\]]*)\]\(((?:[^()\s]|\([^()\s]*\))*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
 /** A one-line formula; "$$" alone on a line opens a formula of several lines. */
 export const ONE_LINE_FORMULA = /^\$\$([\s\S]+)\$\$$/;
@@ -86,14 +89,17 @@ const withoutLeadingBackslashes = (line: string): string => (line[0] === "\\" ? 
 
 const needsEscape = (line: string) => readsAsOtherBlock(withoutLeadingBackslashes(line));
 
+/** The line with one more leading backslash when it would read as another block or a blank line. */
 export function escapeParagraphLine(line: string): string {
   return needsEscape(line) ? "\\" + line : line;
 }
 
+/** The line without the backslash `escapeParagraphLine` put before it. */
 export function unescapeParagraphLine(line: string): string {
   return line[0] === "\\" && needsEscape(line) ? line.slice(1) : line;
 }
 
+/** `escapeParagraphLine` on every line of the text. */
 export const escapeParagraphText = (text: string): string =>
   text.includes("\n") ? text.split("\n").map(escapeParagraphLine).join("\n") : escapeParagraphLine(text);
 
@@ -113,6 +119,7 @@ export function escapeFormulaLine(line: string): string {
   return m ? m[1] + "\\" + line.slice(m[1].length) : line;
 }
 
+/** The formula line without the backslash `escapeFormulaLine` put before its dollars. */
 export function unescapeFormulaLine(line: string): string {
   const m = FORMULA_CLOSER.exec(line);
   return m && m[2].length > 0 ? m[1] + line.slice(m[1].length + 1) : line;
@@ -131,12 +138,14 @@ const BLANK_LAST = /[^\S\n]\\*$/;
 /** Text read after a marker that eats white space: leading blanks are kept behind a backslash. */
 export const escapeLeadingBlank = (text: string): string => (BLANK_FIRST.test(text) ? "\\" + text : text);
 
+/** The text without the backslash `escapeLeadingBlank` put before it. */
 export const unescapeLeadingBlank = (text: string): string =>
   text[0] === "\\" && BLANK_FIRST.test(text.slice(1)) ? text.slice(1) : text;
 
 /** Text that the reader trims (a table cell): trailing blanks are kept before a backslash. */
 export const escapeTrailingBlank = (text: string): string => (BLANK_LAST.test(text) ? text + "\\" : text);
 
+/** The text without the backslash `escapeTrailingBlank` put after it. */
 export const unescapeTrailingBlank = (text: string): string =>
   text.endsWith("\\") && BLANK_LAST.test(text.slice(0, -1)) ? text.slice(0, -1) : text;
 

@@ -83,6 +83,7 @@ function blockClose(text: string): number {
   return text.startsWith("---\n") ? text.indexOf("\n---\n", 4) : -1;
 }
 
+/** The title, body and metadata of a file, its frontmatter block read and CRLF taken as LF. Never fails. */
 export function parseMarkdownWithFrontmatter(
   content: string | undefined | null,
   fallbackTitle?: string | null,
@@ -138,6 +139,7 @@ function valueText(value: unknown): string {
   return String(value);
 }
 
+/** The body after a frontmatter block of the metadata, each entry written so that it reads back. */
 export function stringifyWithFrontmatter(body: string, metadata?: Record<string, unknown> | null): string {
   const entries = Object.entries(metadata ?? {}).filter(([, value]) => value !== undefined);
   if (entries.length === 0) {

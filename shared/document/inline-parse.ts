@@ -10,6 +10,7 @@ import type { ProtocolMark, ProtocolNode } from "./types";
 // Deeper nesting than this is kept as text: a hostile line must not exhaust the stack.
 const MAX_INLINE_DEPTH = 200;
 
+/** What an inline rule sees: the whole text, the position, the options and the registry. */
 export class InlineParseContext {
   /** @internal */ readonly cache: ScanCache;
   constructor(
@@ -27,13 +28,16 @@ export class InlineParseContext {
   }
 }
 
+/** A matching inline rule's nodes and the position after what it took. */
 export interface InlineParseResult {
   nodes: ProtocolNode[];
   nextIndex: number;
 }
 
+/** An inline rule: its nodes and next position when a construct starts at the position. */
 export type InlineParseRule = (context: InlineParseContext) => InlineParseResult | undefined;
 
+/** Copies of the nodes with the mark added after their own, inside inline nodes' children too. */
 export function addMarkToNodes(nodes: ProtocolNode[], mark: ProtocolMark): ProtocolNode[] {
   return nodes.map((node) => {
     if (node.kind === "text") return { ...node, marks: [...(node.marks ?? []), mark] };
@@ -78,6 +82,7 @@ function tagEnd(context: InlineParseContext, nameEnd: number): number {
   return lt !== -1 && lt < gt ? -1 : gt + 1;
 }
 
+/** A self-closing tag of an inline type: a mention or a time. */
 export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
   const { text, index, registry } = context;
   if (text[index] !== "<") return undefined;
@@ -93,6 +98,7 @@ export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
   return { nodes: [node], nextIndex: end };
 };
 
+/** A tag pair of a mark or inline type: the inner content with the mark, or the inline node. */
 export const semanticPairedInlineRule: InlineParseRule = (context) => {
   const { text, index, registry } = context;
   if (text[index] !== "<") return undefined;
@@ -152,6 +158,7 @@ function addressEnd(text: string, from: number, first: number): number {
   return first;
 }
 
+/** "[text](address)": the text unescaped and not read further, with a link mark. */
 export const linkInlineRule: InlineParseRule = (context) => {
   const { text, index, cache } = context;
   if (text[index] !== "[") return undefined;
@@ -230,11 +237,16 @@ function delimitedRule(delimiter: string, marks: readonly string[]): InlineParse
   };
 }
 
+/** "***x***": bold, then italic. */
 export const boldItalicInlineRule = delimitedRule("***", ["bold", "italic"]);
+/** "**x**": bold. */
 export const boldInlineRule = delimitedRule("**", ["bold"]);
+/** "*x*": italic. */
 export const italicInlineRule = delimitedRule("*", ["italic"]);
+/** "~~x~~": strike. */
 export const strikeInlineRule = delimitedRule("~~", ["strike"]);
 
+/** A formula between a backslash and "(" and a backslash and ")", trimmed. */
 export const mathInlineParenRule: InlineParseRule = (context) => {
   const { text, index, cache } = context;
   if (!text.startsWith("\\(", index)) return undefined;
@@ -248,6 +260,7 @@ export const mathInlineParenRule: InlineParseRule = (context) => {
   };
 };
 
+/** "$x$" between a valid opening and closing dollar on one line. */
 export const mathInlineRule: InlineParseRule = (context) => {
   const { text, index, cache } = context;
   if (!isValidOpeningDollar(text, index)) return undefined;
@@ -261,6 +274,7 @@ export const mathInlineRule: InlineParseRule = (context) => {
   };
 };
 
+/** The inline rules in their order of trial. */
 export const defaultInlineParseRules: readonly InlineParseRule[] = [
   semanticSelfClosingInlineRule,
   semanticPairedInlineRule,

@@ -23,6 +23,7 @@ class ForwardSeeker {
   }
 }
 
+/** Forward searches of the inline rules over one text, answered in about one pass in total. */
 export class ScanCache {
   private readonly seekers = new Map<string, ForwardSeeker>();
   private closingTags?: Map<string, ClosingTagIndex>;

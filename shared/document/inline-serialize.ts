@@ -8,20 +8,25 @@ import { serializeTagAttributes } from "./tag-attributes";
 import type { CodecWarningHandler, ProtocolElementNode, ProtocolMark, ProtocolNode, ProtocolTextNode } from "./types";
 import { consoleWarning } from "./warnings";
 
+/** What an inline writer sees: the node and the registry. */
 export interface InlineSerializeContext {
   node: ProtocolNode;
   registry: ContentRegistry;
 }
 
+/** What a mark writer sees: the content written so far, the mark and the registry. */
 export interface MarkSerializeContext {
   content: string;
   mark: ProtocolMark;
   registry: ContentRegistry;
 }
 
+/** An inline writer: the node's text when the node is its own, else nothing. */
 export type InlineSerializeRule = (context: InlineSerializeContext) => string | undefined;
+/** A mark writer: the content wrapped in the mark's syntax when the mark is its own. */
 export type MarkSerializeRule = (context: MarkSerializeContext) => string | undefined;
 
+/** A value's text form; the empty text for absent values and values without one. */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return "";
   try {
@@ -63,6 +68,7 @@ export function codeSpan(content: string): string {
   return pad ? `${fence} ${content} ${fence}` : `${fence}${content}${fence}`;
 }
 
+/** The writers of the dialect's own marks. */
 export const markdownMarkSerializeRules: readonly MarkSerializeRule[] = [
   markRule("bold", ({ content }) => `**${content}**`),
   markRule("italic", ({ content }) => `*${content}*`),
@@ -83,6 +89,7 @@ export const markdownMarkSerializeRules: readonly MarkSerializeRule[] = [
   }),
 ];
 
+/** Any other mark: its tag with its attributes around the content. */
 export const semanticMarkSerializeRule: MarkSerializeRule = ({ content, mark, registry }) => {
   const tag = registry.getByType(mark.type)?.tag || mark.type;
   const attributes = serializeTagAttributes(mark.attrs);
@@ -173,21 +180,25 @@ function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenP
   return pieces;
 }
 
+/** A text node's text, escaped where it would read as markup, inside its marks' syntax. */
 export const textInlineSerializeRule: InlineSerializeRule = ({ node, registry }) =>
   node.kind === "text" ? escapeWrittenPieces(textPieces(node, registry), [node], registry) : undefined;
 
 const inlineOfType = (node: ProtocolNode, type: string): node is ProtocolElementNode =>
   node.kind === "inline" && node.type === type;
 
+/** "$latex$", or "$ $" for an empty formula. */
 export const mathInlineSerializeRule: InlineSerializeRule = ({ node }) => {
   if (!inlineOfType(node, "mathInline")) return undefined;
   const latex = textForm(node.attrs?.latex);
   return latex ? `$${latex}$` : "$ $";
 };
 
+/** Two blanks and a line feed. */
 export const hardBreakInlineSerializeRule: InlineSerializeRule = ({ node }) =>
   inlineOfType(node, "hardBreak") ? "  \n" : undefined;
 
+/** A self-closing time tag with its cron and time zone, or its timestamp. */
 export const timeInlineSerializeRule: InlineSerializeRule = ({ node }) => {
   if (!inlineOfType(node, "time")) return undefined;
   const attrs = node.attrs ?? {};
@@ -211,9 +222,11 @@ function genericInlineTag(node: ProtocolElementNode, registry: ContentRegistry, 
   return `${head}>${serializeInlineNodes(node.children, registry, onWarning)}</${tag}>`;
 }
 
+/** Any other inline node as its tag, self-closing without children. */
 export const semanticInlineSerializeRule: InlineSerializeRule = ({ node, registry }) =>
   node.kind === "inline" ? genericInlineTag(node, registry) : undefined;
 
+/** The inline writers in their order of trial. */
 export const defaultInlineSerializeRules: readonly InlineSerializeRule[] = [
   textInlineSerializeRule,
   mathInlineSerializeRule,
