@@ -28,6 +28,7 @@ import {
   type IdentityTable,
 } from "./identity-cache";
 import { joinRel, listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
+import { removeStaleTempFiles } from "./stale-temp-files";
 import { cloneScan, dropSubtree, emptyScan, firstSegment, renameIds, reusableTopLevelId } from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
@@ -73,13 +74,15 @@ function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
 }
 
 async function listDir(ctx: ScanContext, dirPath: string, relDir: string, skipIndexFiles: boolean) {
-  return listChildren(dirPath, {
+  const listed = await listChildren(dirPath, {
     skipIndexFiles,
     relDir,
     storedOrder: ctx.orders.get(relDir),
     limiter: ctx.limiter,
     readDir: ctx.readDir,
   });
+  if (listed.tempFiles.length > 0) await removeStaleTempFiles(dirPath, listed.tempFiles);
+  return listed;
 }
 
 async function scanEntry(
