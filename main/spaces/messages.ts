@@ -39,6 +39,8 @@ export const tempFileSaveRefused = (label: string) => `仅支持保存 ${label} 
 /** Every name collision of the store begins with this; the host-app writer retries on it. */
 export const MSG_SIBLING_EXISTS_PREFIX = "同级已存在";
 export const MSG_NAME_HAS_SEPARATOR = "文件名不能包含路径分隔符";
+export const MSG_NAME_HAS_CONTROL_CHAR = "文件名不能包含换行符或其他控制字符";
+export const nameTooLong = (name: string, maxBytes: number) => `文件名过长（最多 ${maxBytes} 字节）: ${name}`;
 export const MSG_INDEX_FILE_NAME_REFUSED = "文件名不能为 index.md 或 index.mdx";
 export const MSG_FOLDER_NAME_IS_DOC_FILE = "文件夹名不能为文档文件名";
 export const MSG_SIBLING_FILE_EXISTS = "同级已存在同名文件";

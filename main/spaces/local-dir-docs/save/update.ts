@@ -18,7 +18,7 @@ import {
 import { isIndexFileName, safeRelPath } from "../../space-layout/layout";
 import { fileVersionFromStat } from "../../space-layout/files";
 import { invalidateContentPathCache, invalidateStructureCaches } from "../caches";
-import { normalizeDocFileName } from "../doc-names";
+import { assertNameFits, normalizeDocFileName } from "../doc-names";
 import { getScan } from "../scan/get-scan";
 import { SaveQueue } from "./save-queue";
 import { assertSpace } from "../space-check";
@@ -60,6 +60,8 @@ async function planUpdate(space: Space, id: string, data: UpdateDocData): Promis
     const fileName = normalizeDocFileName(scan.metaKeyById.get(id) ?? basename(folderDir));
     // At the root that name is the space's own index file, which a folder's save must never take over.
     if (dirname(folderDir) === root && isIndexFileName(fileName)) throw new Error(MSG_INDEX_FILE_NAME_REFUSED);
+    // A folder named near the limit has no room for the extension its content file would add.
+    assertNameFits(fileName);
     targetPath = join(dirname(folderDir), fileName);
   }
   const detected = documentRegistry.detect(targetPath);

@@ -32,6 +32,7 @@ import { isDirectoryPath } from "../../space-layout/files";
 import { docStructureContext, type DocStructureContext } from "../operation-context";
 import { moveDirNoReplace, moveFileNoReplace } from "../no-replace-fs";
 import { normalizeDocFileName, numberedName, pathTaken } from "../doc-names";
+import { freeTrashTime, trashNamesAt, type TrashMove } from "./trash-names";
 import {
   extensionFromLastDot,
   isCollision,
@@ -45,27 +46,6 @@ import type { DocScan, Space } from "../types";
 
 /** The prefix the app gives a top-level trash entry. */
 const TRASH_TIME_PREFIX = /^\d+-/;
-
-interface TrashMove {
-  from: string;
-  /** Entry name without the time prefix. */
-  name: string;
-  kind: DocIdentityKind;
-}
-
-function trashName(time: number, name: string): string {
-  return `${time}-${name}`;
-}
-
-/** The deletion time whose trash names are all free: an entry of the same time and name is never replaced. */
-async function freeTrashTime(trashDir: string, names: readonly string[], now: number): Promise<number> {
-  let time = now;
-  for (;;) {
-    const taken = await Promise.all(names.map((name) => pathTaken(join(trashDir, trashName(time, name)))));
-    if (!taken.some(Boolean)) return time;
-    time++;
-  }
-}
 
 async function movePath(from: string, to: string, kind: DocIdentityKind): Promise<void> {
   if (kind === "file") await moveFileNoReplace(from, to, MSG_SIBLING_FILE_EXISTS);
@@ -96,15 +76,12 @@ export async function deleteDoc(
   const moves: TrashMove[] = [];
   if (contentPath) moves.push({ from: contentPath, name: basename(contentPath), kind: "file" });
   if (childDir && (sidecar || !contentPath)) moves.push({ from: childDir, name: metaKey, kind: "dir" });
-  const time = await freeTrashTime(
-    trashDir,
-    moves.map((move) => move.name),
-    ctx.now(),
-  );
+  const time = await freeTrashTime(trashDir, moves, ctx.now());
+  const names = trashNamesAt(time, moves);
   const deletedFrom = safeRelPath(ctx.root, dirname(contentPath ?? childDir!));
 
-  for (const move of moves) {
-    const target = join(trashDir, trashName(time, move.name));
+  for (const [index, move] of moves.entries()) {
+    const target = join(trashDir, names[index]);
     ctx.markInternalMutations([move.from, target]);
     await movePath(move.from, target, move.kind);
     repointMovedPath(ctx.root, move.from, target, move.kind);
