@@ -32,6 +32,11 @@ export interface AtomicWriteOptions {
   /** The temporary file to write through; by default a fresh hidden name beside the target. */
   tempPath?: string;
   hooks?: AtomicWriteHooks;
+  /**
+   * Runs right before the rename; throwing abandons the write (the temporary file is removed and
+   * the target keeps its bytes). Callers re-check that the target is still the one they read.
+   */
+  beforeRename?(): Promise<void>;
 }
 
 /** Bytes per write call, so one huge file never needs one huge system call. */
@@ -95,6 +100,7 @@ export async function writeFileAtomic(
       await handle.close();
     }
     await options.hooks?.afterTempWrite?.(tempPath);
+    await options.beforeRename?.();
     await rename(tempPath, targetPath);
   } catch (error) {
     await rm(tempPath, { force: true }).catch(() => undefined);

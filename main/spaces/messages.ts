@@ -14,6 +14,8 @@ export const MSG_UNSUPPORTED_FORMAT = "不支持的文档格式";
 export const MSG_DOC_DATA_INVALID = "文档数据格式不正确";
 export const MSG_UPDATE_HIERARCHY_REFUSED = "local_dir: 请使用 moveDoc/reorderDoc 修改层级或顺序";
 export const MSG_PATH_OUTSIDE_ROOT = "路径不在空间目录内: ";
+export const docNotUtf8 = (path: string) => `文件不是 UTF-8 文本，已以只读方式打开，保存会损坏其内容: ${path}`;
+export const docFileReadOnly = (path: string) => `文件为只读，无法保存: ${path}`;
 export const localSpaceDirNotFound = (path: string) => `${MSG_LOCAL_SPACE_DIR_NOT_FOUND}${path}`;
 
 // ---- notes, editor recovery records and temporary document files ----

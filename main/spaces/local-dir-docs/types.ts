@@ -78,6 +78,8 @@ export interface FileSnapshot {
   content: string;
   stat: Stats;
   version: string;
+  /** The file's bytes are no UTF-8; `content` is only a lossy view of them. */
+  notUtf8?: true;
 }
 
 export interface ReadStableOptions {
@@ -93,6 +95,8 @@ export interface ParsedDocContent {
   rawContent?: string;
   metadata: Record<string, unknown>;
   version: string;
+  /** The file's bytes are no UTF-8: shown as read, never saved. */
+  notUtf8?: true;
 }
 
 export interface DocPayloadResult {
@@ -101,6 +105,7 @@ export interface DocPayloadResult {
   rawContent?: string;
   metadata: Record<string, unknown>;
   version: string;
+  notUtf8?: true;
 }
 
 export interface LoadedDoc {
@@ -109,6 +114,8 @@ export interface LoadedDoc {
   content: EditorDocument | null;
   rawContent?: string;
   version: string;
+  /** Present when the document opens read-only: why no save will be taken. */
+  readOnlyReason?: string;
 }
 
 export interface UpdateDocData {

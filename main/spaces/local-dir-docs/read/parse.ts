@@ -28,10 +28,12 @@ export async function getParsedDocContent(contentPath: string): Promise<ParsedDo
   }
   let text = "";
   let used = status;
+  let notUtf8 = false;
   if (format.storage === "text") {
     const snapshot = await readStableTextFile(path, readOptions);
     text = snapshot.content;
     used = snapshot.stat;
+    notUtf8 = snapshot.notUtf8 === true;
   }
   const read = format.read(text, format.stripExtension(basename(path)));
   const parsed: Omit<ParsedDocContent, "version"> = {
@@ -42,6 +44,7 @@ export async function getParsedDocContent(contentPath: string): Promise<ParsedDo
     metadata: read.metadata ?? {},
   };
   if (format.storage === "text") parsed.rawContent = read.body;
+  if (notUtf8) parsed.notUtf8 = true;
   parsedContentCacheByPath.set(path, { ...parsed, mtimeMs: used.mtimeMs, size: used.size });
   return { ...parsed, version: formatVersionTag(used.mtimeMs, used.size) };
 }
@@ -61,5 +64,6 @@ export async function getPayloadFromScan(scan: DocScan, id: string): Promise<Doc
   }
   const result: DocPayloadResult = { payload, content, metadata: parsed.metadata, version: parsed.version };
   if (parsed.rawContent !== undefined) result.rawContent = parsed.rawContent;
+  if (parsed.notUtf8) result.notUtf8 = true;
   return result;
 }

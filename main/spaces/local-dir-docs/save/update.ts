@@ -3,7 +3,8 @@
  * hidden from the watcher. Saves of one file are queued, so the check and the write of one save
  * never interleave with another save of the same file.
  */
-import { readFile, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { access, readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../../shared/document/main";
 import { tempPathFor, writeFileAtomic, type AtomicWriteHooks } from "../../../host/atomic-write";
@@ -11,6 +12,8 @@ import { DocFsWatcherService } from "../../file-watcher";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../../formats";
 import { remapDocIdentityPaths } from "../../meta-db/meta-db";
 import {
+  docFileReadOnly,
+  docNotUtf8,
   MSG_DOCUMENT_VERSION_MISMATCH,
   MSG_INDEX_FILE_NAME_REFUSED,
   MSG_UPDATE_HIERARCHY_REFUSED,
@@ -24,6 +27,7 @@ import { SaveQueue } from "./save-queue";
 import { assertSpace } from "../space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "../types";
 import { ensureVersionChanged } from "./version-tag";
+import { decodeUtf8, dominantLineEnding, withLineEnding } from "../text-encoding";
 
 export const saveQueue = new SaveQueue();
 
@@ -84,6 +88,24 @@ function writtenMetadata(format: Document, text: string, data: UpdateDocData): R
   return data.metadata ?? {};
 }
 
+/** A file the user may not write is left alone; the save replaces it through a rename, which would not ask. */
+async function assertWritable(path: string): Promise<void> {
+  try {
+    await access(path, constants.W_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EACCES" || code === "EPERM" || code === "EROFS") throw new Error(docFileReadOnly(path));
+    throw error;
+  }
+}
+
+/** The file's current text, refused when it is no UTF-8: writing it back would destroy what it holds. */
+async function currentText(path: string): Promise<string> {
+  const decoded = decodeUtf8(await readFile(path));
+  if (!decoded.utf8) throw new Error(docNotUtf8(path));
+  return decoded.text;
+}
+
 async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "write" }>, data: UpdateDocData) {
   const { node, targetPath, format } = plan;
   const before = await currentVersion(targetPath);
@@ -91,16 +113,27 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
   if (expected !== undefined && expected !== null && before !== null && before !== expected) {
     throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
   }
-  const current = before === null ? "" : await readFile(targetPath, "utf8");
+  if (before !== null) await assertWritable(targetPath);
+  const current = before === null ? "" : await currentText(targetPath);
   const tempPath = tempPathFor(targetPath);
   DocFsWatcherService.markInternalMutations([targetPath, tempPath]);
-  const text = format.write(current, {
+  // A CRLF file is merged as LF text and written back with CRLF, so the file keeps its line endings.
+  const crlf = dominantLineEnding(current) === "\r\n";
+  const merged = format.write(crlf ? withLineEnding(current, "\n") : current, {
     body: data.rawMarkdown ?? data.rawContent,
     payload: data.payload,
     metadata: data.metadata,
     removeMetadataKeys: data.removeMetadataKeys,
   });
-  await writeFileAtomic(targetPath, text, { tempPath, hooks: writeHooks });
+  const text = crlf ? withLineEnding(merged, "\r\n") : merged;
+  await writeFileAtomic(targetPath, text, {
+    tempPath,
+    hooks: writeHooks,
+    // Another program may have written the file while this save was writing its copy.
+    beforeRename: async () => {
+      if ((await currentVersion(targetPath)) !== before) throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+    },
+  });
   const written = await ensureVersionChanged(targetPath, before);
 
   if (plan.folderDir) remapDocIdentityPaths(root, plan.folderDir, targetPath, "file");
@@ -111,7 +144,7 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
 
   const metadata: Record<string, unknown> = { ...node.metadata };
   for (const key of data.removeMetadataKeys ?? []) delete metadata[key];
-  Object.assign(metadata, writtenMetadata(format, text, data), {
+  Object.assign(metadata, writtenMetadata(format, merged, data), {
     content_rel_path: safeRelPath(root, targetPath),
     document_format: format.format,
     kind: node.metadata.kind,
@@ -125,8 +158,9 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
 
 /**
  * Writes a document. Nothing when the id is unknown, trashed, or a file document without content
- * file; the node unchanged for a binary format. A stale `expectedVersion` fails with
- * "document_version_mismatch" and leaves the file as it was.
+ * file; the node unchanged for a binary format. A stale `expectedVersion`, or a change of the
+ * file while the save writes, fails with "document_version_mismatch" and leaves the file as it
+ * was; so does a file that is read-only, or no UTF-8, with its own message.
  */
 export async function updateDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
   const root = assertSpace(space);
