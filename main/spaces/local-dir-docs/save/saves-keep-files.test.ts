@@ -1,16 +1,19 @@
 /**
  * A save writes the document and nothing else of what is on disk changes with it: the bytes of a
  * file it cannot read as text, the line endings a file has, a file the user may not write, and
- * text another program wrote meanwhile.
+ * text another program or another app instance wrote meanwhile.
  */
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { spawn } from "node:child_process";
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { docFileReadOnly, docNotUtf8, MSG_DOCUMENT_VERSION_MISMATCH } from "../../messages";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
 import { createFixtureSpace, findByTitle, type FixtureSpace } from "../test-fixtures";
 import { giveToNobody, probeAsNobody } from "../test-as-nobody";
+import { configureSaveLock, saveLockPath } from "./space-save-lock";
 import { configureDocWrites } from "./update";
 
 let fixture: FixtureSpace | undefined;
@@ -20,6 +23,7 @@ function space(entries: string[]): FixtureSpace {
 }
 afterEach(() => {
   configureDocWrites();
+  configureSaveLock();
   fixture?.dispose();
   fixture = undefined;
 });
@@ -124,5 +128,82 @@ describe("a read-only file", () => {
     } finally {
       rmSync(home, { recursive: true, force: true });
     }
+  });
+});
+
+describe("two app instances on one space", () => {
+  const child = fileURLToPath(new URL("./test-save-child.ts", import.meta.url));
+
+  /** Another process that saves `title` based on `version` and holds before the rename until told to go on. */
+  function holdingSave(root: string, title: string, version: string) {
+    const proc = spawn(process.execPath, ["--import", "tsx", child, root, title, "8", "hold", version], {
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+    let out = "";
+    const waiters: (() => void)[] = [];
+    proc.stdout.on("data", (chunk) => {
+      out += chunk;
+      for (const wake of waiters.splice(0)) wake();
+    });
+    const exited = new Promise<void>((resolve) => proc.on("exit", () => resolve()));
+    const printed = (text: string) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => (out.includes(text) ? resolve() : waiters.push(check));
+        proc.on("exit", () => (out.includes(text) ? resolve() : reject(new Error(`child ended: ${out}`))));
+        check();
+      });
+    return { printed, goOn: () => proc.stdin.write("go\n"), exited, output: () => out };
+  }
+
+  it("cannot both save on one base version: the second waits for the first and is refused as stale", async () => {
+    const f = space(["doc.md=base\n"]);
+    const { id, doc } = await load(f, "doc");
+    const other = holdingSave(f.root, "doc", doc.version);
+    await other.printed("written, holding\n");
+    // The other instance goes on once this save waits for it; a save that did not wait would never let it.
+    configureSaveLock({ onWait: () => other.goOn() });
+    const mine = Docs.updateDoc(f.space, id, { rawMarkdown: "mine\n", expectedVersion: doc.version }).then(
+      () => "saved",
+      (error: Error) => error.message,
+    );
+    await other.exited;
+    expect(other.output()).toContain("saved\n");
+    expect(await mine).toBe(MSG_DOCUMENT_VERSION_MISMATCH);
+    expect(readFileSync(join(f.root, "doc.md"), "utf8")).toBe("new\nnnnnnnnn");
+  });
+
+  it("takes over the lock a killed instance left behind", async () => {
+    const f = space(["doc.md=base\n"]);
+    const { id, doc } = await load(f, "doc");
+    // A dead process's lock, as a kill during a save leaves it.
+    writeFileSync(saveLockPath(f.root), JSON.stringify({ pid: 2 ** 22 + 12345, host: hostname(), token: "dead" }));
+    await Docs.updateDoc(f.space, id, { rawMarkdown: "mine\n", expectedVersion: doc.version });
+    expect(readFileSync(join(f.root, "doc.md"), "utf8")).toBe("mine\n");
+    expect(readdirSync(join(f.root, ".wrenly"))).not.toContain("save.lock");
+  });
+
+  it("takes over another host's lock only once it is older than any save", async () => {
+    const f = space(["doc.md=base\n"]);
+    const { id } = await load(f, "doc");
+    writeFileSync(saveLockPath(f.root), JSON.stringify({ pid: 1, host: "elsewhere", token: "old" }));
+    utimesSync(saveLockPath(f.root), new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    configureSaveLock({ staleMs: 30_000 });
+    await Docs.updateDoc(f.space, id, { rawMarkdown: "mine\n" });
+    expect(readFileSync(join(f.root, "doc.md"), "utf8")).toBe("mine\n");
+  });
+
+  it.each([
+    ["another host, recently", "elsewhere", 0],
+    ["a live process of this host, for longer than any save", hostname(), 10 * 60_000],
+  ])("gives up with a clear message while %s took the lock", async (_label, host, ageMs) => {
+    const f = space(["doc.md=base\n"]);
+    const { id } = await load(f, "doc");
+    writeFileSync(saveLockPath(f.root), JSON.stringify({ pid: process.pid, host, token: "live" }));
+    utimesSync(saveLockPath(f.root), new Date(Date.now() - ageMs), new Date(Date.now() - ageMs));
+    configureSaveLock({ waitMs: 30, retryMs: 5 });
+    await expect(Docs.updateDoc(f.space, id, { rawMarkdown: "mine\n" })).rejects.toThrow(
+      "另一个 Wrenly 正在保存此空间的文档",
+    );
+    expect(readFileSync(join(f.root, "doc.md"), "utf8")).toBe("base\n");
   });
 });

@@ -27,6 +27,7 @@ import { SaveQueue } from "./save-queue";
 import { assertSpace } from "../space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "../types";
 import { ensureVersionChanged } from "./version-tag";
+import { withSpaceSaveLock } from "./space-save-lock";
 import { decodeUtf8, dominantLineEnding, withLineEnding } from "../text-encoding";
 
 export const saveQueue = new SaveQueue();
@@ -169,12 +170,14 @@ export async function updateDoc(space: Space, id: string, data: UpdateDocData): 
     if (plan.kind === "none") return undefined;
     if (plan.kind === "unchanged") return plan.node;
     const key = plan.targetPath;
-    const outcome = await saveQueue.run(key, async () => {
-      // Taken again inside the queue: an earlier save may have changed the document's files.
-      const fresh = await planUpdate(space, id, data ?? {});
-      if (fresh.kind !== "write" || fresh.targetPath !== key) return { again: fresh };
-      return { node: await writePlanned(root, fresh, data ?? {}) };
-    });
+    const outcome = await saveQueue.run(key, () =>
+      withSpaceSaveLock(root, async () => {
+        // Taken again inside the lock: an earlier save may have changed the document's files.
+        const fresh = await planUpdate(space, id, data ?? {});
+        if (fresh.kind !== "write" || fresh.targetPath !== key) return { again: fresh };
+        return { node: await writePlanned(root, fresh, data ?? {}) };
+      }),
+    );
     if ("node" in outcome) return outcome.node;
     plan = outcome.again;
   }
