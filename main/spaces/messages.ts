@@ -16,6 +16,7 @@ export const MSG_UPDATE_HIERARCHY_REFUSED = "local_dir: 请使用 moveDoc/reorde
 export const MSG_PATH_OUTSIDE_ROOT = "路径不在空间目录内: ";
 export const docNotUtf8 = (path: string) => `文件不是 UTF-8 文本，已以只读方式打开，保存会损坏其内容: ${path}`;
 export const docFileReadOnly = (path: string) => `文件为只读，无法保存: ${path}`;
+export const saveDocNotFound = (id: string) => `文档不存在，可能已在 Wrenly 之外被移动或删除，无法保存: ${id}`;
 export const spaceSaveLockBusy = (root: string) => `另一个 Wrenly 正在保存此空间的文档，请稍后重试: ${root}`;
 export const localSpaceDirNotFound = (path: string) => `${MSG_LOCAL_SPACE_DIR_NOT_FOUND}${path}`;
 

@@ -17,6 +17,7 @@ import {
   MSG_DOCUMENT_VERSION_MISMATCH,
   MSG_INDEX_FILE_NAME_REFUSED,
   MSG_UPDATE_HIERARCHY_REFUSED,
+  saveDocNotFound,
 } from "../../messages";
 import { isIndexFileName, safeRelPath } from "../../space-layout/layout";
 import { fileVersionFromStat } from "../../space-layout/files";
@@ -28,6 +29,7 @@ import { assertSpace } from "../space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "../types";
 import { ensureVersionChanged } from "./version-tag";
 import { withSpaceSaveLock } from "./space-save-lock";
+import { rememberFileIdentity } from "../scan/renamed-files";
 import { decodeUtf8, dominantLineEnding, withLineEnding } from "../text-encoding";
 
 export const saveQueue = new SaveQueue();
@@ -40,6 +42,7 @@ export function configureDocWrites(hooks: AtomicWriteHooks = {}): void {
 }
 
 type UpdatePlan =
+  | { kind: "missing" }
   | { kind: "none" }
   | { kind: "unchanged"; node: DocIndexNode }
   | {
@@ -55,7 +58,7 @@ async function planUpdate(space: Space, id: string, data: UpdateDocData): Promis
   const root = assertSpace(space);
   const scan = await getScan(space);
   const node = scan.nodeById.get(id);
-  if (!node || !scan.absPathById.has(id) || scan.trashIds.has(id)) return { kind: "none" };
+  if (!node || !scan.absPathById.has(id) || scan.trashIds.has(id)) return { kind: "missing" };
   if (data && ("parent_id" in data || "order" in data)) throw new Error(MSG_UPDATE_HIERARCHY_REFUSED);
   let targetPath = scan.contentPathById.get(id);
   let folderDir: string | undefined;
@@ -136,6 +139,7 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
     },
   });
   const written = await ensureVersionChanged(targetPath, before);
+  rememberFileIdentity(targetPath, written, node.id);
 
   if (plan.folderDir) remapDocIdentityPaths(root, plan.folderDir, targetPath, "file");
   invalidateContentPathCache(targetPath);
@@ -158,15 +162,17 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
 }
 
 /**
- * Writes a document. Nothing when the id is unknown, trashed, or a file document without content
- * file; the node unchanged for a binary format. A stale `expectedVersion`, or a change of the
- * file while the save writes, fails with "document_version_mismatch" and leaves the file as it
- * was; so does a file that is read-only, or no UTF-8, with its own message.
+ * Writes a document. An unknown or trashed id is refused (the save would otherwise be lost
+ * silently); nothing for a file document without content file; the node unchanged for a binary
+ * format. A stale `expectedVersion`, or a change of the file while the save writes, fails with
+ * "document_version_mismatch" and leaves the file as it was; so does a file that is read-only, or
+ * no UTF-8, with its own message.
  */
 export async function updateDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
   const root = assertSpace(space);
   let plan = await planUpdate(space, id, data ?? {});
   for (;;) {
+    if (plan.kind === "missing") throw new Error(saveDocNotFound(id));
     if (plan.kind === "none") return undefined;
     if (plan.kind === "unchanged") return plan.node;
     const key = plan.targetPath;

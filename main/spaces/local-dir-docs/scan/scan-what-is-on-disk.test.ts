@@ -1,11 +1,25 @@
 /**
- * The scan on spaces as users' disks hold them: temporary files of killed saves.
+ * The scan on spaces as users' disks hold them: temporary files of killed saves and a document
+ * renamed by another program.
  */
-import { readdirSync, utimesSync } from "node:fs";
+import {
+  copyFileSync,
+  linkSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { DocFsWatcherService } from "../../file-watcher";
+import { saveDocNotFound } from "../../messages";
+import { invalidateAllCaches } from "../caches";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
-import { createFixtureSpace, treeOutline, type FixtureSpace } from "../test-fixtures";
+import { startQuietWatcher } from "../operation-test-support";
+import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
 
 let fixture: FixtureSpace | undefined;
 function space(entries: string[]): FixtureSpace {
@@ -13,6 +27,8 @@ function space(entries: string[]): FixtureSpace {
   return fixture;
 }
 afterEach(() => {
+  DocFsWatcherService.stop();
+  DocFsWatcherService.configure();
   fixture?.dispose();
   fixture = undefined;
 });
@@ -47,5 +63,63 @@ describe("temporary files of killed saves", () => {
         .sort(),
     ).toEqual([".notes.tmp", ".wrenly-aaaaaaaaaaaa.tmp", ".wrenly-notours.tmp"]);
     expect(readdirSync(join(f.root, "sub"))).toEqual(["b.md"]);
+  });
+});
+
+describe("a document renamed by another program", () => {
+  async function openedThenRenamed(f: FixtureSpace, from: string, to: string, change?: () => void) {
+    await startQuietWatcher(f.root);
+    const id = findByTitle(await Docs.getScan(f.space), from.replace(/\.md$/, ""));
+    const { version } = (await Docs.getDoc(f.space, id))!;
+    renameSync(join(f.root, from), join(f.root, to));
+    change?.();
+    DocFsWatcherService.handleEvent("rename", from);
+    DocFsWatcherService.handleEvent("rename", to);
+    return { id, version, scan: await Docs.getScan(f.space) };
+  }
+
+  it.each([
+    ["renamed", "notes.md", "ideas.md"],
+    ["moved into a folder", "notes.md", "box/notes.md"],
+  ])("keeps its id when %s, and the app's next save with that id writes the new file", async (_label, from, to) => {
+    const f = space(["notes.md=mine\n", "box/", "box/other.md"]);
+    const { id, version, scan } = await openedThenRenamed(f, from, to);
+    expect(scan.contentPathById.get(id)).toBe(join(f.root, to));
+    await Docs.updateDoc(f.space, id, { rawMarkdown: "edited\n", expectedVersion: version });
+    expect(readFileSync(join(f.root, to), "utf8")).toBe("edited\n");
+    // After a restart the id is still the one the database holds for the new path.
+    invalidateAllCaches();
+    expect((await Docs.getScan(f.space)).contentPathById.get(id)).toBe(join(f.root, to));
+  });
+
+  it.each([
+    ["changed on the way", (f: FixtureSpace) => writeFileSync(join(f.root, "ideas.md"), "rewritten, longer\n")],
+    [
+      "replaced by a copy",
+      (f: FixtureSpace) => {
+        copyFileSync(join(f.root, "ideas.md"), join(f.root, "copy.md"));
+        rmSync(join(f.root, "ideas.md"));
+        renameSync(join(f.root, "copy.md"), join(f.root, "ideas.md"));
+      },
+    ],
+  ])("is a new document when %s, and a save with the old id is refused, never lost quietly", async (_l, change) => {
+    const f = space(["notes.md=mine\n"]);
+    const { id, version, scan } = await openedThenRenamed(f, "notes.md", "ideas.md", () => change(fixture!));
+    expect(scan.nodeById.has(id)).toBe(false);
+    await expect(Docs.updateDoc(f.space, id, { rawMarkdown: "edited\n", expectedVersion: version })).rejects.toThrow(
+      saveDocNotFound(id),
+    );
+    expect(readFileSync(join(f.root, "ideas.md"), "utf8")).not.toBe("edited\n");
+  });
+
+  it("is not taken for the renamed one while the old file is still there (a hard link)", async () => {
+    const f = space(["notes.md=mine\n"]);
+    const id = findByTitle(await Docs.getScan(f.space), "notes");
+    await Docs.getDoc(f.space, id);
+    linkSync(join(f.root, "notes.md"), join(f.root, "linked.md"));
+    invalidateAllCaches();
+    const scan = await Docs.getScan(f.space);
+    expect(scan.contentPathById.get(id)).toBe(join(f.root, "notes.md"));
+    expect(scan.contentPathById.get(findByTitle(scan, "linked"))).toBe(join(f.root, "linked.md"));
   });
 });

@@ -29,6 +29,7 @@ import {
 } from "./identity-cache";
 import { joinRel, listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
 import { removeStaleTempFiles } from "./stale-temp-files";
+import { RenameFollower } from "./renamed-files";
 import { cloneScan, dropSubtree, emptyScan, firstSegment, renameIds, reusableTopLevelId } from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
@@ -65,6 +66,7 @@ interface ScanContext {
   scan: DocScan;
   /** Sparse child lists while the scan runs; compacted at the end. */
   slots: Map<ParentKey, (string | undefined)[]>;
+  renames: RenameFollower;
 }
 
 function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
@@ -94,6 +96,9 @@ async function scanEntry(
 ): Promise<void> {
   const kind = entry.dirPath ? "dir" : "file";
   const identityPath = entry.contentPath ?? entry.dirPath!;
+  if (entry.contentPath && !inTrash && ctx.renames.mayBeRenamed(entry.contentPath)) {
+    await ctx.renames.follow(entry.contentPath);
+  }
   const id = resolveDocIdFromMap(ctx.root, identityPath, kind, ctx.identities, ctx.usedIds, ctx.pending);
   const record = inTrash ? ctx.trashRecords.get(id) : undefined;
   const storage = entry.dirPath ? (entry.contentPath ? "sidecar" : "folder") : "file";
@@ -212,6 +217,7 @@ export async function scan(
     readDir: options.readDir ?? readDirEntries,
     scan: emptyScan(),
     slots: new Map(),
+    renames: new RenameFollower(root, identityTable.identities),
   };
 
   try {
