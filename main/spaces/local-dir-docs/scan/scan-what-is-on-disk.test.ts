@@ -1,6 +1,6 @@
 /**
- * The scan on spaces as users' disks hold them: temporary files of killed saves and a document
- * renamed by another program.
+ * The scan on spaces as users' disks hold them: temporary files of killed saves, a document
+ * renamed by another program, and a damaged metadata database.
  */
 import {
   copyFileSync,
@@ -13,10 +13,12 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { DocFsWatcherService } from "../../file-watcher";
 import { saveDocNotFound } from "../../messages";
 import { invalidateAllCaches } from "../caches";
+import { closeMetaClient } from "../../meta-db/meta-db";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
 import { startQuietWatcher } from "../operation-test-support";
 import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
@@ -121,5 +123,48 @@ describe("a document renamed by another program", () => {
     const scan = await Docs.getScan(f.space);
     expect(scan.contentPathById.get(id)).toBe(join(f.root, "notes.md"));
     expect(scan.contentPathById.get(findByTitle(scan, "linked"))).toBe(join(f.root, "linked.md"));
+  });
+});
+
+describe("a damaged metadata database", () => {
+  it.each([
+    ["a file that is no database", (path: string) => writeFileSync(path, "not a database at all ".repeat(200))],
+    [
+      "a database whose pages are broken",
+      (path: string) => {
+        const db = new Database(path);
+        db.exec("CREATE TABLE filler (x TEXT); INSERT INTO filler VALUES (randomblob(100000));");
+        db.pragma("wal_checkpoint(TRUNCATE)");
+        db.close();
+        const bytes = readFileSync(path);
+        // Keep the header, break every page after the first.
+        bytes.fill(0xa5, 4096);
+        writeFileSync(path, bytes);
+      },
+    ],
+  ])("holding %s is set aside, never deleted, and the space lists its documents", async (_label, damage) => {
+    const g = space(["a.md=alpha\n", "box/", "box/b.md"]);
+    await Docs.getScan(g.space);
+    // As after a restart: no connection open, nothing cached.
+    closeMetaClient(g.root);
+    invalidateAllCaches();
+    const dbPath = join(g.root, ".wrenly", "meta.db");
+    for (const suffix of ["-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
+    damage(dbPath);
+    const damaged = readFileSync(dbPath);
+
+    expect(treeOutline(await Docs.getTree(g.space))).toEqual(["a [file]", "box [folder]", "  b [file]"]);
+    expect((await Docs.getTreeSnapshot(g.space, null)).tree).toHaveLength(2);
+    const aside = readdirSync(join(g.root, ".wrenly")).filter((name) => name.startsWith("meta.db.damaged-"));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^meta\.db\.damaged-\d{8}-\d{6}-\d{3}$/);
+    expect(readFileSync(join(g.root, ".wrenly", aside[0])).equals(damaged)).toBe(true);
+    // The fresh database holds the documents found on disk.
+    const fresh = new Database(dbPath, { readonly: true });
+    try {
+      expect((fresh.prepare("SELECT count(*) AS n FROM doc_identity").get() as { n: number }).n).toBe(3);
+    } finally {
+      fresh.close();
+    }
   });
 });

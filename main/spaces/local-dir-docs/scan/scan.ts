@@ -7,9 +7,6 @@ import { join } from "node:path";
 import { documentRegistry, MARKDOWN_FORMAT } from "../../formats";
 import {
   flushIdentityWrites,
-  loadDirExpandedMap,
-  loadMetaOrderMap,
-  loadTrashMetaMap,
   resolveDocIdFromMap,
   type DocIdentity,
   type PendingIdentityWrite,
@@ -20,16 +17,11 @@ import { getRepoDataDir, getRepoTrashDir, SPACE_DATA_DIR_NAME, stripDocExt } fro
 import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDir } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
-import {
-  dropIdentityTable,
-  isIdentityTableCurrent,
-  loadIdentityTable,
-  settleIdentityTable,
-  type IdentityTable,
-} from "./identity-cache";
+import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
 import { joinRel, listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
 import { removeStaleTempFiles } from "./stale-temp-files";
 import { RenameFollower } from "./renamed-files";
+import { loadScanTables } from "./stored-tables";
 import { cloneScan, dropSubtree, emptyScan, firstSegment, renameIds, reusableTopLevelId } from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
@@ -201,14 +193,14 @@ export async function scan(
   const startedAt = Date.now();
   // Checked before the metadata database is opened, so a directory that is no space gets no data directory.
   if (!(await readIndexFile(root))) throw new Error(MSG_ROOT_INDEX_MISSING + root);
-  const identityTable = loadIdentityTable(root);
+  const { identityTable, trashRecords, expanded, orders } = loadScanTables(root);
   const ctx: ScanContext = {
     root,
     spaceId: space.id,
     startedAt,
-    trashRecords: loadTrashMetaMap(root),
-    expanded: loadDirExpandedMap(root),
-    orders: loadMetaOrderMap(root),
+    trashRecords,
+    expanded,
+    orders,
     identityTable,
     identities: identityTable.identities,
     usedIds: identityTable.usedIds,
