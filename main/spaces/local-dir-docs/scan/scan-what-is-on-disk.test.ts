@@ -1,10 +1,12 @@
 /**
- * The scan on spaces as users' disks hold them: temporary files of killed saves, a document
- * renamed by another program, and a damaged metadata database.
+ * The scan on spaces as users' disks hold them: temporary files of killed saves, a folder the app
+ * may not read, a document renamed by another program, and a damaged metadata database.
  */
 import {
+  chmodSync,
   copyFileSync,
   linkSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -12,6 +14,7 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
@@ -22,6 +25,7 @@ import { closeMetaClient } from "../../meta-db/meta-db";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
 import { startQuietWatcher } from "../operation-test-support";
 import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
+import { giveToNobody, probeAsNobody } from "../test-as-nobody";
 
 let fixture: FixtureSpace | undefined;
 function space(entries: string[]): FixtureSpace {
@@ -65,6 +69,27 @@ describe("temporary files of killed saves", () => {
         .sort(),
     ).toEqual([".notes.tmp", ".wrenly-aaaaaaaaaaaa.tmp", ".wrenly-notours.tmp"]);
     expect(readdirSync(join(f.root, "sub"))).toEqual(["b.md"]);
+  });
+});
+
+describe("a folder the app may not read", () => {
+  it("is left out of the tree while everything else is listed", async () => {
+    const f = space(["a.md", "locked/", "locked/secret.md", "open/", "open/c.md", "plan.md", "plan/", "plan/x.md"]);
+    const home = mkdtempSync(join(tmpdir(), "wrenly-nobody-home-"));
+    try {
+      giveToNobody(f.root);
+      giveToNobody(home);
+      chmodSync(join(f.root, "locked"), 0o000);
+      chmodSync(join(f.root, "plan"), 0o000);
+      expect(await probeAsNobody(home, [f.root, "tree"])).toEqual({
+        // A sidecar whose directory cannot be read still shows its own content.
+        result: ["a [file]", "open [folder]", "  c [file]", "plan [sidecar]"],
+      });
+    } finally {
+      chmodSync(join(f.root, "locked"), 0o755);
+      chmodSync(join(f.root, "plan"), 0o755);
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 });
 

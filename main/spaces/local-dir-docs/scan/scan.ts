@@ -12,7 +12,7 @@ import {
   type PendingIdentityWrite,
   type TrashRecord,
 } from "../../meta-db/meta-db";
-import { MSG_ROOT_INDEX_MISSING } from "../../messages";
+import { MSG_DIR_UNREADABLE, MSG_ROOT_INDEX_MISSING } from "../../messages";
 import { getRepoDataDir, getRepoTrashDir, SPACE_DATA_DIR_NAME, stripDocExt } from "../../space-layout/layout";
 import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDir } from "../../space-layout/files";
@@ -22,6 +22,7 @@ import { joinRel, listChildren, readDirEntries, type ChildEntry, type ReadDirFn 
 import { removeStaleTempFiles } from "./stale-temp-files";
 import { RenameFollower } from "./renamed-files";
 import { loadScanTables } from "./stored-tables";
+import { createLogger } from "../../../host/logger";
 import { cloneScan, dropSubtree, emptyScan, firstSegment, renameIds, reusableTopLevelId } from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
@@ -32,6 +33,8 @@ import {
   type ParentKey,
   type Space,
 } from "../types";
+
+const log = createLogger("LocalDirDocsService");
 
 /** Directory reads in flight at once during one scan. */
 export const SCAN_DIR_READ_CONCURRENCY = 16;
@@ -77,6 +80,29 @@ async function listDir(ctx: ScanContext, dirPath: string, relDir: string, skipIn
   });
   if (listed.tempFiles.length > 0) await removeStaleTempFiles(dirPath, listed.tempFiles);
   return listed;
+}
+
+/** Codes of a directory the app may not read; anything else still fails the scan. */
+const UNREADABLE_DIR_CODES = new Set(["EACCES", "EPERM"]);
+
+/** A directory's listing with index files, or none when the app may not read it (logged). */
+async function listReadableDir(ctx: ScanContext, dirPath: string, relDir: string) {
+  try {
+    return await listDir(ctx, dirPath, relDir, false);
+  } catch (error) {
+    if (!UNREADABLE_DIR_CODES.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+    log.warn(MSG_DIR_UNREADABLE, { rootPath: ctx.root, dirPath, error });
+    return undefined;
+  }
+}
+
+function forgetNode(ctx: ScanContext, id: string, parentId: ParentKey, position: number): void {
+  const { scan } = ctx;
+  for (const table of [scan.nodeById, scan.parentById, scan.absPathById, scan.childDirPathById, scan.metaKeyById]) {
+    table.delete(id);
+  }
+  scan.trashIds.delete(id);
+  slotsOf(ctx, parentId)[position] = undefined;
 }
 
 async function scanEntry(
@@ -140,7 +166,12 @@ async function scanEntry(
   slotsOf(ctx, parentId)[position] = id;
 
   if (!entry.dirPath) return;
-  const listed = await listDir(ctx, entry.dirPath, entry.relDir!, false);
+  const listed = await listReadableDir(ctx, entry.dirPath, entry.relDir!);
+  if (!listed) {
+    // A folder that cannot be read is left out of the tree; a sidecar still shows its content file.
+    if (!entry.contentPath) forgetNode(ctx, id, parentId, position);
+    return;
+  }
   if (listed.effectivelyEmpty) scan.effectivelyEmptyDirIds.add(id);
   await Promise.all(listed.entries.map((child, index) => scanEntry(ctx, child, id, inTrash, index)));
 }
