@@ -39,7 +39,8 @@ CREATE TABLE IF NOT EXISTS trash_meta (
   deleted_at INTEGER NOT NULL,
   deleted_from TEXT,
   raw_name TEXT,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  parent_doc_id TEXT
 );
 `;
 
@@ -139,6 +140,11 @@ export function ensureIdentityTables(rootPath: string): MetaClient {
   const db = getMetaClient(rootPath);
   if (!identityReady.has(db)) {
     db.exec(CREATE_IDENTITY_TABLES);
+    // Older databases lack the parent's id of a trashed document; the column is only ever added.
+    const columns = db.prepare("PRAGMA table_info(trash_meta)").all() as { name: string }[];
+    if (!columns.some((column) => column.name === "parent_doc_id")) {
+      db.exec("ALTER TABLE trash_meta ADD COLUMN parent_doc_id TEXT");
+    }
     identityReady.add(db);
   }
   return db;

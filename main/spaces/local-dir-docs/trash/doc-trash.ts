@@ -86,18 +86,27 @@ export async function deleteDoc(
     await movePath(move.from, target, move.kind);
     repointMovedPath(ctx.root, move.from, target, move.kind);
   }
+  const parentDocId = scan.parentById.get(id) ?? null;
   setTrashMeta(ctx.root, {
     docId: id,
     deletedAt: time,
     deletedFrom,
     rawName: contentPath ? basename(contentPath) : basename(childDir!),
+    ...(parentDocId ? { parentDocId } : {}),
   });
   removeFromStoredOrder(ctx.root, scan, id, parentDir, metaKey);
   ctx.invalidateDocCaches();
 }
 
-/** The directory a trashed document goes back to: where it was, when that is still a visible directory of the space. */
-async function restoreDirFor(root: string, record: TrashRecord | null): Promise<string> {
+/**
+ * The directory a trashed document goes back to: its parent's directory when that parent is still
+ * a live document (wherever it was renamed or moved to since), else where it was, when that is
+ * still a visible directory of the space, else the root.
+ */
+async function restoreDirFor(root: string, record: TrashRecord | null, scan: DocScan): Promise<string> {
+  const parentId = record?.parentDocId;
+  const parentDir = parentId && !scan.trashIds.has(parentId) ? scan.childDirPathById.get(parentId) : undefined;
+  if (parentDir && (await isDirectoryPath(parentDir))) return parentDir;
   const from = record?.deletedFrom ?? "";
   if (!from) return root;
   const dir = resolve(root, from);
@@ -186,8 +195,13 @@ async function claimFreeName(
   }
 }
 
-async function restorePair(ctx: DocStructureContext, pair: TrashedPair, topLevel: boolean): Promise<void> {
-  const restoreDir = await restoreDirFor(ctx.root, pair.record);
+async function restorePair(
+  ctx: DocStructureContext,
+  scan: DocScan,
+  pair: TrashedPair,
+  topLevel: boolean,
+): Promise<void> {
+  const restoreDir = await restoreDirFor(ctx.root, pair.record, scan);
   const fileName = normalizeDocFileName(usableRawName(pair.record) || entryName(pair.contentPath, topLevel));
   const base = stripDocExt(fileName);
   const ext = fileName.slice(base.length);
@@ -227,19 +241,20 @@ export async function restoreDoc(
 
   if (topLevel) {
     const pair = findTopLevelPairs(scan, ctx.root).find((p) => p.docId === id || p.dirId === id);
-    if (pair) return restorePair(ctx, pair, true);
+    if (pair) return restorePair(ctx, scan, pair, true);
   } else {
     const contentPath = scan.contentPathById.get(id);
     const childDir = scan.childDirPathById.get(id);
     if (contentPath && childDir) {
       // A sidecar inside a trashed folder: its file and directory leave the folder together.
-      return restorePair(ctx, { docId: id, contentPath, childDir, record: getTrashMeta(ctx.root, id) }, false);
+      const record = getTrashMeta(ctx.root, id);
+      return restorePair(ctx, scan, { docId: id, contentPath, childDir, record }, false);
     }
   }
 
   const kind: DocIdentityKind = node.metadata.kind === "file" ? "file" : "dir";
   const record = getTrashMeta(ctx.root, id);
-  const restoreDir = await restoreDirFor(ctx.root, record);
+  const restoreDir = await restoreDirFor(ctx.root, record, scan);
   let name = usableRawName(record) || entryName(absPath, topLevel);
   if (kind === "file") name = normalizeDocFileName(name);
   const ext = kind === "file" ? extensionFromLastDot(name) : "";
