@@ -29,8 +29,8 @@ import { assertSpace } from "../space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "../types";
 import { ensureVersionChanged } from "./version-tag";
 import { withSpaceSaveLock } from "./space-save-lock";
-import { rememberFileIdentity } from "../scan/renamed-files";
 import { decodeUtf8, dominantLineEnding, withLineEnding } from "../text-encoding";
+import { rememberFileIdentity } from "../scan/renamed-files";
 
 export const saveQueue = new SaveQueue();
 
