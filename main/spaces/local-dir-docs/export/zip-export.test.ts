@@ -174,8 +174,9 @@ describe("exportDocTreeAsZip", () => {
     await put("计划.mdx", "# 计划\n\n![图](/img/cover%20one.png)\n");
     await put(
       "计划/步骤.mdx",
-      '<img src="/img/sub/step.png" />\n![again](/img/cover%20one.png)\n[gone](/img/none.png)\n',
+      '<img src="/img/sub/step.png" />\n![again](/img/cover%20one.png)\n[gone](/img/none.png)\n\n[ref]: /img/ref.png\n',
     );
+    await put(".wrenly/img/ref.png", "by reference");
     await put(".wrenly/img/cover one.png", PNG);
     await put(".wrenly/img/sub/step.png", "step");
     await put(".wrenly/img/unused.png", "unused");
@@ -186,6 +187,7 @@ describe("exportDocTreeAsZip", () => {
       "计划.mdx",
       "计划/步骤.mdx",
       ".wrenly/img/cover one.png",
+      ".wrenly/img/ref.png",
       ".wrenly/img/sub/step.png",
     ]);
 

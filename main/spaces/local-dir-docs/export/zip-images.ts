@@ -9,8 +9,9 @@ import { resolveLocalAssetPath } from "../../assets/asset-paths";
 import { getSpaceImgDir, SPACE_DATA_DIR_NAME } from "../../space-layout/layout";
 import type { ZipEntry } from "./zip-writer";
 
-// A markdown image or link target, or an HTML src, that begins with "/img/".
-const IMG_REFERENCE = /(?:\]\(\s*<?|\bsrc\s*=\s*["']?)(\/img\/[^\s)"'<>]+)/g;
+// A markdown image or link target (inline or a reference definition), or an HTML src, that
+// begins with "/img/".
+const IMG_REFERENCE = /(?:\]\(\s*<?|^[ \t]*\[[^\]\n]+\]:[ \t]*<?|\bsrc\s*=\s*["']?)(\/img\/[^\s)"'<>]+)/gm;
 
 function decoded(reference: string): string {
   try {
