@@ -9,7 +9,8 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { docFileReadOnly, docNotUtf8, MSG_DOCUMENT_VERSION_MISMATCH } from "../../messages";
+import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
+import { docFileReadOnly, docNotUtf8 } from "../../messages";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
 import { createFixtureSpace, findByTitle, type FixtureSpace } from "../test-fixtures";
 import { giveToNobody, probeAsNobody } from "../test-as-nobody";
@@ -95,7 +96,7 @@ describe("a write by another program while the save writes", () => {
     const { id, doc } = await load(f, "doc");
     configureDocWrites({ afterTempWrite: () => writeFileSync(path, "theirs, written meanwhile\n") });
     await expect(Docs.updateDoc(f.space, id, { rawMarkdown: "lost?\n", expectedVersion: doc.version })).rejects.toThrow(
-      MSG_DOCUMENT_VERSION_MISMATCH,
+      DOCUMENT_VERSION_MISMATCH,
     );
     expect(readFileSync(path, "utf8")).toBe("theirs, written meanwhile\n");
     expect(readdirSync(f.root).filter((name) => name.endsWith(".tmp"))).toEqual([]);
@@ -105,7 +106,7 @@ describe("a write by another program while the save writes", () => {
     const f = space(["box/", "box/child.md"]);
     const { id } = await load(f, "box");
     configureDocWrites({ afterTempWrite: () => writeFileSync(join(f.root, "box.mdx"), "theirs\n") });
-    await expect(Docs.updateDoc(f.space, id, { rawMarkdown: "mine\n" })).rejects.toThrow(MSG_DOCUMENT_VERSION_MISMATCH);
+    await expect(Docs.updateDoc(f.space, id, { rawMarkdown: "mine\n" })).rejects.toThrow(DOCUMENT_VERSION_MISMATCH);
     expect(readFileSync(join(f.root, "box.mdx"), "utf8")).toBe("theirs\n");
   });
 });
@@ -168,7 +169,7 @@ describe("two app instances on one space", () => {
     );
     await other.exited;
     expect(other.output()).toContain("saved\n");
-    expect(await mine).toBe(MSG_DOCUMENT_VERSION_MISMATCH);
+    expect(await mine).toBe(DOCUMENT_VERSION_MISMATCH);
     expect(readFileSync(join(f.root, "doc.md"), "utf8")).toBe("new\nnnnnnnnn");
   });
 

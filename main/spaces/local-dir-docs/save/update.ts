@@ -1,8 +1,10 @@
 /**
  * Saving a document: the optimistic version check, the write through the document's format,
- * hidden from the watcher. Saves of one file are queued, so the check and the write of one save
- * never interleave with another save of the same file.
+ * hidden from the watcher. A save runs under its space's lock, the one serialisation of saves:
+ * the check and the write of one save never interleave with another save or with a structural
+ * operation of the same space.
  */
+import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
 import { constants } from "node:fs";
 import { access, readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
@@ -14,7 +16,6 @@ import { remapDocIdentityPaths } from "../../meta-db/meta-db";
 import {
   docFileReadOnly,
   docNotUtf8,
-  MSG_DOCUMENT_VERSION_MISMATCH,
   MSG_INDEX_FILE_NAME_REFUSED,
   MSG_UPDATE_HIERARCHY_REFUSED,
   saveDocNotFound,
@@ -24,15 +25,13 @@ import { fileVersionFromStat } from "../../space-layout/files";
 import { invalidateContentPathCache, invalidateStructureCaches } from "../caches";
 import { assertNameFits, normalizeDocFileName } from "../doc-names";
 import { getScan } from "../scan/get-scan";
-import { SaveQueue } from "./save-queue";
 import { assertSpace } from "../space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "../types";
+import { underSpaceLock } from "./space-write-lock";
 import { ensureVersionChanged } from "./version-tag";
 import { withSpaceSaveLock } from "./space-save-lock";
 import { decodeUtf8, dominantLineEnding, withLineEnding } from "../text-encoding";
 import { rememberFileIdentity } from "../scan/renamed-files";
-
-export const saveQueue = new SaveQueue();
 
 let writeHooks: AtomicWriteHooks = {};
 
@@ -115,7 +114,7 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
   const before = await currentVersion(targetPath);
   const expected = data.expectedVersion;
   if (expected !== undefined && expected !== null && before !== null && before !== expected) {
-    throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+    throw new Error(DOCUMENT_VERSION_MISMATCH);
   }
   if (before !== null) await assertWritable(targetPath);
   const current = before === null ? "" : await currentText(targetPath);
@@ -135,7 +134,7 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
     hooks: writeHooks,
     // Another program may have written the file while this save was writing its copy.
     beforeRename: async () => {
-      if ((await currentVersion(targetPath)) !== before) throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+      if ((await currentVersion(targetPath)) !== before) throw new Error(DOCUMENT_VERSION_MISMATCH);
     },
   });
   const written = await ensureVersionChanged(targetPath, before);
@@ -168,23 +167,15 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
  * "document_version_mismatch" and leaves the file as it was; so does a file that is read-only, or
  * no UTF-8, with its own message.
  */
-export async function updateDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
+export const updateDoc = underSpaceLock(writeDoc);
+
+async function writeDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
   const root = assertSpace(space);
-  let plan = await planUpdate(space, id, data ?? {});
-  for (;;) {
-    if (plan.kind === "missing") throw new Error(saveDocNotFound(id));
-    if (plan.kind === "none") return undefined;
-    if (plan.kind === "unchanged") return plan.node;
-    const key = plan.targetPath;
-    const outcome = await saveQueue.run(key, () =>
-      withSpaceSaveLock(root, async () => {
-        // Taken again inside the lock: an earlier save may have changed the document's files.
-        const fresh = await planUpdate(space, id, data ?? {});
-        if (fresh.kind !== "write" || fresh.targetPath !== key) return { again: fresh };
-        return { node: await writePlanned(root, fresh, data ?? {}) };
-      }),
-    );
-    if ("node" in outcome) return outcome.node;
-    plan = outcome.again;
-  }
+  // Planned under the lock: no earlier save or move of this space can change the files meanwhile.
+  const plan = await planUpdate(space, id, data ?? {});
+  if (plan.kind === "missing") throw new Error(saveDocNotFound(id));
+  if (plan.kind === "none") return undefined;
+  if (plan.kind === "unchanged") return plan.node;
+  // The save lock keeps another app instance's save of this space out until this one has renamed.
+  return withSpaceSaveLock(root, () => writePlanned(root, plan, data ?? {}));
 }
