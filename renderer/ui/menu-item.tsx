@@ -103,5 +103,6 @@ export function MenuGroupLabel({ className, ...rest }: HTMLAttributes<HTMLDivEle
 }
 
 /** The surface menus and popovers draw on. */
-export const menuSurfaceClass = "z-50 min-w-52 rounded-lg border bg-surface p-1 text-foreground shadow-lg outline-none";
+export const menuSurfaceClass =
+  "z-50 min-w-52 rounded-lg border bg-surface p-1 text-foreground shadow-lg outline-none dark:shadow-black/50";
 export const scrollableSurfaceClass = "max-h-80 overflow-y-auto scrollbar-hidden";

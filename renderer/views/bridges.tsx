@@ -1,3 +1,5 @@
+export { ShortcutProvider } from "../ui/shortcuts/shortcut-provider";
+
 /**
  * Views without output of later subsystems (event bridges, palettes, shortcuts, notices). They
  * render nothing until those subsystems replace them.
@@ -23,10 +25,6 @@ export function CommandPalette() {
 }
 
 export function DocSearchPalette() {
-  return null;
-}
-
-export function ShortcutProvider() {
   return null;
 }
 
