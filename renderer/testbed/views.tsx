@@ -1,7 +1,9 @@
 import type { ComponentType } from "react";
 import { KitView } from "./kit-view";
+import { OverlaysView } from "./overlays-view";
 
 /** The views of the testbed by name; later views add themselves here. */
 export const TESTBED_VIEWS: Record<string, ComponentType> = {
   kit: KitView,
+  overlays: OverlaysView,
 };

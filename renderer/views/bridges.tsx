@@ -1,4 +1,5 @@
 export { ShortcutProvider } from "../ui/shortcuts/shortcut-provider";
+export { AppToaster } from "../ui/toast/app-toaster";
 
 /**
  * Views without output of later subsystems (event bridges, palettes, shortcuts, notices). They
@@ -33,9 +34,5 @@ export function AppShortcuts() {
 }
 
 export function AppNotices(_props: { enabled: boolean }) {
-  return null;
-}
-
-export function AppToaster() {
   return null;
 }

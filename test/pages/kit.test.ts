@@ -1,34 +1,15 @@
 /** The kit's controls in a real Chromium page: the testbed build served from loopback. */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/chromium";
-import { buildTestbed, serveStatic, type StaticServer } from "./support/page-build";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useTestbed } from "./support/testbed";
 
-let dir: string;
-let server: StaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "wrenly-kit-"));
-  await buildTestbed(dir);
-  server = await serveStatic({ "/": dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
-});
+const testbed = useTestbed();
 
 async function open(query = "view=kit"): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
+  const page = await testbed.browser.newPage({ viewport: { width: 900, height: 700 } });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${server.origin}/?${query}`);
+  await page.goto(`${testbed.origin}/?${query}`);
   await page.waitForSelector("[data-testid=kit]");
   return { page, errors };
 }
