@@ -174,14 +174,24 @@ describe("the dialog service", () => {
       ["no-preference", 0.18],
     ] as const) {
       const page = await open({ reducedMotion });
-      await page.evaluate(() => (globalThis as any).overlays.openFieldsDialog("motion"));
-      const panel = page.locator("[data-dialog-panel]");
-      expect(Number(await panel.getAttribute("data-motion-duration"))).toBe(seconds);
-      const durations = await panel.evaluate((element) =>
-        element.getAnimations().map((animation) => animation.effect?.getTiming().duration),
-      );
-      // A 10 ms entrance may be over before it is looked at; a 180 ms one is still running.
-      if (seconds > 0.1) expect(durations.length).toBeGreaterThan(0);
+      // The animations the panel asks the browser for, recorded as they are made.
+      const durations = await page.evaluate(() => {
+        const asked: number[] = [];
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, keyframes, options) {
+          if (this.matches("[data-dialog-panel]")) {
+            const duration = typeof options === "number" ? options : options?.duration;
+            asked.push(Number(duration));
+          }
+          return animate.call(this, keyframes, options);
+        };
+        (globalThis as any).overlays.openFieldsDialog("motion");
+        return new Promise<number[]>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(asked))),
+        );
+      });
+      expect(Number(await page.locator("[data-dialog-panel]").getAttribute("data-motion-duration"))).toBe(seconds);
+      expect(durations.length).toBeGreaterThan(0);
       for (const duration of durations) expect(duration).toBe(seconds * 1000);
       await page.close();
     }
