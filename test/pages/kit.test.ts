@@ -106,3 +106,19 @@ describe("kit controls in Chromium", () => {
     await page.close();
   });
 });
+
+describe("the document search palette's rows", () => {
+  it("draw a page of rows and more as the list is scrolled, so that every match is reachable", async () => {
+    const page = await testbed.browser.newPage({ viewport: { width: 900, height: 700 } });
+    await page.goto(`${testbed.origin}/?view=doc-search&docs=250`);
+    await page.waitForSelector("[data-doc-search-palette] [cmdk-item]");
+    const count = () => page.locator("[data-doc-search-palette] [cmdk-item]").count();
+    expect(await count()).toBe(100);
+    // 250 documents and their three folders, a page at a time.
+    for (const expected of [200, 253]) {
+      await page.locator("[cmdk-list]").evaluate((list) => (list.scrollTop = list.scrollHeight));
+      await expect.poll(count).toBe(expected);
+    }
+    await page.close();
+  });
+});
