@@ -54,6 +54,8 @@ export function violations(file, text) {
         found.push(`${rel}: the codec must not use Node (${spec})`);
     }
     if (from === "renderer" && to === "main") found.push(`${rel}: pages import the main process (${spec})`);
+    // One ProseMirror for the whole editor: the copy the editor framework bundles.
+    if (/^prosemirror-/.test(spec)) found.push(`${rel}: ProseMirror is imported through @tiptap/pm (${spec})`);
     if (
       spec === SHELL_PACKAGE ||
       spec.startsWith(`${SHELL_PACKAGE}/`) ||

@@ -5,6 +5,7 @@
  */
 import { jsonToMarkdown, markdownToJSON, plainTextToParagraphJSON } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
+import { withContinuedOrderedListStarts } from "../../editor/core/list-numbering";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
 import type { DocIndexNode, EditorDocument, LoadedDoc } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
@@ -23,12 +24,18 @@ export type MarkdownDocumentsApi = Pick<
   "getDoc" | "updateDoc" | "readTempFile" | "writeTempFile" | "recovery"
 >;
 
-/** The editor document of a markdown body; text the codec cannot read becomes plain paragraphs. */
+export const MARKDOWN_PARSE_FALLBACK_WARNING = "[MarkdownEditor] Failed to parse Markdown, falling back to plain text:";
+
+/**
+ * The editor document of a markdown body, titled, with its top-level lists numbered on from
+ * section to section; text the codec cannot read becomes plain paragraphs.
+ */
 export function parseMarkdown(markdown: string, title: string): EditorDocument {
   try {
-    return normalizeDocContent(markdownToJSON(markdown, { preserveEmptyParagraphs: true }), title);
+    const parsed = normalizeDocContent(markdownToJSON(markdown, { preserveEmptyParagraphs: true }), title);
+    return withContinuedOrderedListStarts(parsed);
   } catch (error) {
-    console.warn("Markdown could not be parsed; showing it as plain text", failureMessage(error));
+    console.warn(MARKDOWN_PARSE_FALLBACK_WARNING, error);
     return normalizeDocContent(plainTextToParagraphJSON(markdown), title);
   }
 }
