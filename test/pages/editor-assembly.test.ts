@@ -177,3 +177,53 @@ describe("the document editor in Chromium", () => {
     await page.close();
   });
 });
+
+describe("the markdown view over the fake api", () => {
+  it("shows a failed load with its error and loads again on Retry", async () => {
+    const { page } = await rig.open();
+    await page.evaluate(() => (globalThis as any).editorPage.mountView({ markdown: "Back again", failures: 1 }));
+    const alert = page.locator("[data-markdown-editor] [role=alert]");
+    await alert.waitFor();
+    expect(await alert.locator("[data-load-error]").innerText()).toBe("Document not found");
+    await page.screenshot({ path: "/tmp/markdown-load-failed.png" });
+    await alert.getByRole("button", { name: "Retry" }).click();
+    await page.locator(".ProseMirror").waitFor();
+    expect(await page.locator(".ProseMirror").innerText()).toBe("Back again");
+    await page.close();
+  });
+
+  it("opens a document the rich editor cannot hold whole as markdown, and never saves it emptied", async () => {
+    const { page } = await rig.open();
+    const markdown = "> quoted\n\n```js\nrun()\n```";
+    await page.evaluate((text) => {
+      (globalThis as any).saves = (globalThis as any).editorPage.mountView({ markdown: text });
+    }, markdown);
+    const raw = page.locator("[data-raw-markdown-editor] .cm-content");
+    await raw.waitFor();
+    const lines = await raw.locator(".cm-line").evaluateAll((els) => els.map((el) => el.textContent).join("\n"));
+    expect(lines).toBe(markdown);
+    expect(await page.locator("[data-raw-only]").count()).toBe(1);
+    expect(await page.locator("[data-raw-toggle]").isDisabled()).toBe(true);
+    await page.keyboard.press("Control+y");
+    expect(await page.locator(".ProseMirror").count()).toBe(0);
+    await raw.click();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type("\nmore");
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).saves.map((s: any) => s.rawMarkdown)))
+      .toEqual([markdown + "\nmore"]);
+    await page.close();
+  });
+
+  it("follows the language in the view's own texts", async () => {
+    const { page } = await rig.open();
+    await page.evaluate(() => (globalThis as any).editorPage.setLanguage("zh"));
+    await page.evaluate(() =>
+      (globalThis as any).editorPage.mountView({ markdown: "x", failures: 1, message: "boom" }),
+    );
+    await page.locator("[data-markdown-editor] [role=alert]").waitFor();
+    expect(await page.locator("[data-markdown-editor] [role=alert] button").innerText()).toBe("重试");
+    await page.evaluate(() => (globalThis as any).editorPage.setLanguage("en"));
+    await page.close();
+  });
+});

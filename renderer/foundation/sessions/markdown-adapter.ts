@@ -59,11 +59,18 @@ function serializedOf(doc: ReadDoc, title: string): string {
 
 const isText = (content: unknown): content is string => typeof content === "string";
 
+export interface MarkdownAdapterHooks {
+  /** Local text that lost to the stored copy was kept aside as the superseded copy. */
+  onSupersededCopy?: (markdown: string) => void;
+}
+
 export function createMarkdownAdapterConfig(
   documents: MarkdownDocumentsApi,
   target: MarkdownTarget,
+  hooks: MarkdownAdapterHooks = {},
 ): EditorSessionAdapterConfig<string, EditorDocument> {
   const key = markdownTargetKey(target);
+  const recovery = createBridgeRecovery(documents.recovery, key, isText);
   const load = async (): Promise<SessionLoadResult<string>> => {
     const doc = (
       target.type === "workspace" ? await documents.getDoc(target.docId) : await documents.readTempFile(target.filePath)
@@ -89,7 +96,13 @@ export function createMarkdownAdapterConfig(
         return { outcome: "external-update", ...(await load()) };
       }
     },
-    recovery: createBridgeRecovery(documents.recovery, key, isText),
+    recovery: {
+      ...recovery,
+      async writeSuperseded(record) {
+        await recovery.writeSuperseded(record);
+        hooks.onSupersededCopy?.(record.serializedContent);
+      },
+    },
     codec: {
       serialize: (value) => jsonToMarkdown(value as never),
       deserialize: (content) => parseMarkdown(content, target.title),
@@ -97,6 +110,10 @@ export function createMarkdownAdapterConfig(
   };
 }
 
-export function useMarkdownAdapter(target: MarkdownTarget, documents?: MarkdownDocumentsApi) {
-  return useAdapter(createMarkdownAdapterConfig(documents ?? getPageApi().documents, target));
+export function useMarkdownAdapter(
+  target: MarkdownTarget,
+  hooks: MarkdownAdapterHooks = {},
+  documents?: MarkdownDocumentsApi,
+) {
+  return useAdapter(createMarkdownAdapterConfig(documents ?? getPageApi().documents, target, hooks));
 }
