@@ -9,6 +9,10 @@ import Link from "@tiptap/extension-link";
 import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
+import { DocumentBlockquote } from "../nodes/blockquote";
+import { InlineCode } from "../nodes/inline-code";
+import { TextColor } from "../nodes/text-color";
+import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
 import { UniqueID } from "./block-id";
 import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
@@ -35,9 +39,14 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
       // the drop cursor (it only draws where a drag would land) and the gap cursor (the caret can
       // stand before or after a table at the document's ends, where no paragraph follows).
     }),
+    InlineCode,
+    DocumentBlockquote,
     DocumentAssetContext.configure({ contentRelPath }),
     createDocumentPlaceholder(t),
     HeadingPlaceholder.configure({ getPlaceholder: (level) => t(`settings:headingPlaceholder.h${level}`) }),
+    WavyUnderline,
+    PlainUnderline,
+    TextColor,
     Highlight.configure({ multicolor: false }),
     Link.configure({ openOnClick: false, autolink: true, HTMLAttributes: { class: LINK_CLASS } }),
     TaskList,
