@@ -10,6 +10,9 @@ import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
 import { DocumentBlockquote } from "../nodes/blockquote";
+import { SlashCommand } from "../nodes/slash/slash-command";
+import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "../nodes/slash/slash-catalogue";
+import { slashRegistry } from "../nodes/slash/slash-registry";
 import { InlineCode } from "../nodes/inline-code";
 import { TextColor } from "../nodes/text-color";
 import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
@@ -19,6 +22,9 @@ import { OrderedListContinuation } from "./ordered-list-continuation";
 import { createDocumentPlaceholder, HeadingPlaceholder, type Translate } from "./placeholders";
 import { TableExtension } from "./table";
 import { TaskListInputExtension } from "./task-list-input";
+
+// The catalogue is in the registry before any editor is built.
+slashRegistry.registerMany([...contentSlashCommands, ...tableSlashCommands, ...utilitySlashCommands]);
 
 export const LINK_CLASS = "text-primary underline underline-offset-2 cursor-text";
 
@@ -54,6 +60,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     TaskListInputExtension,
     ...TableExtension,
     OrderedListContinuation,
+    SlashCommand.configure({ char: "/", t }),
   ];
 }
 
