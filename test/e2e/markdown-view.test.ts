@@ -64,6 +64,19 @@ async function typeAtEnd(page: Page, text: string) {
   await page.keyboard.type(text);
 }
 
+const MARKS =
+  '**bold** <u>under</u> <u style="text-decoration-style: wavy">wavy</u> <mark>lit</mark> <span style="color: #dc2626">red</span>';
+
+async function expectMarks(page: Page) {
+  const editor = page.locator(".ProseMirror");
+  await editor.waitFor();
+  expect(await editor.locator("strong").innerText()).toBe("bold");
+  expect(await editor.locator("u:not(.wavy-underline)").innerText()).toBe("under");
+  expect(await editor.locator("u.wavy-underline").innerText()).toBe("wavy");
+  expect(await editor.locator("mark").innerText()).toBe("lit");
+  expect(await editor.locator('span[data-tl-text-color="red"]').innerText()).toMatch(/^red/);
+}
+
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), "wrenly-markdown-view-"));
   root = join(home, "space");
@@ -73,6 +86,7 @@ beforeAll(async () => {
   await writeFile(join(root, "Raw.md"), "Plain words.\n");
   await writeFile(join(root, "Reload.md"), "Before.\n");
   await writeFile(join(root, "Crash.md"), "Before the crash.\n");
+  await writeFile(join(root, "Marks.md"), MARKS);
   browser = await launchChromium();
   app = await startApp({ home });
   const first = await openApp(app);
@@ -136,6 +150,20 @@ describe("a markdown document in the app", () => {
     await page.keyboard.press("Control+y");
     await page.locator(".ProseMirror h1").waitFor();
     expect(await page.locator(".ProseMirror h1").innerText()).toBe("H");
+    await context.close();
+  });
+
+  it("keeps bold, underlines, highlight and colour through a save and a reload", async () => {
+    const { page, context } = await openApp(app!);
+    await openDocument(page, "Marks");
+    await expectMarks(page);
+    await typeAtEnd(page, " more");
+    await expect
+      .poll(() => disk("Marks.md"), { timeout: 10_000 })
+      .toBe(MARKS.replace(/red<\/span>$/, "red more</span>"));
+    await page.reload();
+    await waitStarted(page);
+    await expectMarks(page);
     await context.close();
   });
 

@@ -87,3 +87,134 @@ describe("the slash menu", () => {
     await page.close();
   });
 });
+
+interface KeyCase {
+  name: string;
+  html: string;
+  keys: string[];
+  type?: string;
+  expect: { html?: string; selected?: string; all?: boolean };
+}
+
+const KEYS: KeyCase[] = [
+  {
+    name: "Mod+A once selects the word",
+    html: "<p>hello, wor|ld</p><p>next</p>",
+    keys: ["Control+a"],
+    expect: { selected: "world" },
+  },
+  {
+    name: "Mod+A twice selects the block",
+    html: "<p>hello, wor|ld</p><p>next</p>",
+    keys: ["Control+a", "Control+a"],
+    expect: { selected: "hello, world" },
+  },
+  {
+    name: "Mod+A three times selects everything, a fourth changes nothing",
+    html: "<p>hello, wor|ld</p><p>next</p>",
+    keys: ["Control+a", "Control+a", "Control+a", "Control+a"],
+    expect: { all: true },
+  },
+  { name: "the low line ends a word", html: "<p>foo_b|ar baz</p>", keys: ["Control+a"], expect: { selected: "bar" } },
+  {
+    name: "the middle dot does not",
+    html: "<p>foo·b|ar baz</p>",
+    keys: ["Control+a"],
+    expect: { selected: "foo·bar" },
+  },
+  {
+    name: "Mod+A in a link: word, link, block",
+    html: '<p>see <a href="https://x.test">read the do|cs</a> end</p>',
+    keys: ["Control+a", "Control+a", "Control+a"],
+    expect: { selected: "see read the docs end" },
+  },
+  {
+    name: "the second Mod+A in a link selects the link text",
+    html: '<p>see <a href="https://x.test">read the do|cs</a> end</p>',
+    keys: ["Control+a", "Control+a"],
+    expect: { selected: "read the docs" },
+  },
+  {
+    name: "Backspace at the start of a paragraph after a heading joins it into the heading",
+    html: "<h1>Hello </h1><p>|world</p>",
+    keys: ["Backspace"],
+    type: "X",
+    expect: { html: "<h1>Hello Xworld</h1>" },
+  },
+  {
+    name: "Backspace in an empty paragraph after a quote removes it, the caret at the quote's end",
+    html: "<blockquote><p>quoted</p></blockquote><p>|</p>",
+    keys: ["Backspace"],
+    type: "!",
+    expect: { html: '<blockquote class="custom-blockquote"><p>quoted!</p></blockquote>' },
+  },
+  {
+    name: "Backspace at the start of a heading after text makes it a paragraph without joining",
+    html: "<p>before</p><h2>|Title</h2>",
+    keys: ["Backspace"],
+    expect: { html: "<p>before</p><p>Title</p>" },
+  },
+  {
+    name: "Enter in an empty heading makes it a paragraph",
+    html: "<p>a</p><h2>|</h2>",
+    keys: ["Enter"],
+    type: "b",
+    expect: { html: "<p>a</p><p>b</p>" },
+  },
+  {
+    name: "Mod+Enter in a task item adds an unchecked item below",
+    html: '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><p>do|ne</p></li></ul>',
+    keys: ["Control+Enter"],
+    type: "next",
+    expect: { html: 'data-checked="false"' },
+  },
+  {
+    name: "Mod+Shift+Enter in a list item adds an item above",
+    html: "<ul><li><p>sec|ond</p></li></ul>",
+    keys: ["Control+Shift+Enter"],
+    type: "first",
+    expect: { html: "<ul><li><p>first</p></li><li><p>second</p></li></ul>" },
+  },
+];
+
+describe("the editor's keys", () => {
+  it.each(KEYS)("$name", async ({ html, keys, type, expect: wanted }) => {
+    const { page } = await rig.open();
+    await page.evaluate((content) => (globalThis as any).editorPage.mount([{ id: "k", content }]), EMPTY);
+    await page.locator(".ProseMirror").waitFor();
+    await page.evaluate((markup) => (globalThis as any).editorPage.load("k", markup), html);
+    for (const key of keys) await page.keyboard.press(key);
+    if (type) await page.keyboard.type(type);
+    const seen = await page.evaluate(() => (globalThis as any).editorPage.look("k"));
+    if (wanted.selected !== undefined) expect(seen.selected).toBe(wanted.selected);
+    if (wanted.all !== undefined) expect(seen.all).toBe(wanted.all);
+    if (wanted.html?.startsWith("<")) expect(seen.html).toBe(wanted.html);
+    else if (wanted.html) expect(seen.html).toContain(wanted.html);
+    await page.close();
+  });
+});
+
+describe("pasted colours", () => {
+  it.each([
+    [
+      '<span style="color: rgb(220, 38, 38)">red</span>',
+      '<span data-tl-text-color="red" style="color: rgb(220, 38, 38);">',
+    ],
+    ['<span style="color: red; background: url(x)">red</span>', '<span style="color: red;">red</span>'],
+    ['<span style="color: expression(alert(1))">x</span>', "<p>x</p>"],
+  ])("%s pastes as %s", async (html, drawn) => {
+    const { page } = await rig.open();
+    await page.evaluate((content) => (globalThis as any).editorPage.mount([{ id: "p", content }]), EMPTY);
+    await page.locator(".ProseMirror").click();
+    await page.evaluate((markup) => {
+      const data = new DataTransfer();
+      data.setData("text/html", markup);
+      data.setData("text/plain", "pasted");
+      const target = document.querySelector(".ProseMirror")!;
+      target.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    }, html);
+    const seen = await page.evaluate(() => (globalThis as any).editorPage.look("p"));
+    expect(seen.html).toContain(drawn);
+    await page.close();
+  });
+});

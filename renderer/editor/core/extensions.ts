@@ -17,6 +17,7 @@ import { InlineCode } from "../nodes/inline-code";
 import { TextColor } from "../nodes/text-color";
 import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
 import { UniqueID } from "./block-id";
+import { CustomKeyboardExtension } from "./keyboard/custom-keyboard";
 import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
 import { createDocumentPlaceholder, HeadingPlaceholder, type Translate } from "./placeholders";
@@ -61,6 +62,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     ...TableExtension,
     OrderedListContinuation,
     SlashCommand.configure({ char: "/", t }),
+    CustomKeyboardExtension,
   ];
 }
 
