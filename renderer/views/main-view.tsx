@@ -5,6 +5,8 @@ import {
   parseMainviewRoute,
   type ParsedMainviewRoute,
 } from "../foundation/mainview-route";
+import { useEffect } from "react";
+import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { SpaceDocumentView, TempDocumentView } from "./document-view";
@@ -28,6 +30,11 @@ function placeholderName(parsed: ParsedMainviewRoute): string {
 
 export function MainView() {
   const route = useViewManager((state) => state.mainviewRoute);
+  // No editor menu's scroll lock outlives the editor route it was taken on.
+  useEffect(() => {
+    window.addEventListener("view:beforeSwitch", resetScrollLock);
+    return () => window.removeEventListener("view:beforeSwitch", resetScrollLock);
+  }, []);
   const parsed = parseMainviewRoute(route);
   let content;
   if (isSpacesMainviewRoute(route)) {

@@ -74,6 +74,25 @@ describe("the slash menu", () => {
     await page.close();
   });
 
+  it("cancels the wheel over the document while open, but not over the menu", async () => {
+    const { page } = await rig.open();
+    await emptyEditor(page);
+    await page.keyboard.type("/");
+    await menu(page).waitFor();
+    const cancelled = (selector: string) =>
+      page.evaluate((target) => {
+        const event = new WheelEvent("wheel", { deltaY: 50, bubbles: true, cancelable: true });
+        document.querySelector(target)!.dispatchEvent(event);
+        return event.defaultPrevented;
+      }, selector);
+    expect(await cancelled(".ProseMirror")).toBe(true);
+    expect(await cancelled("[data-slash-menu]")).toBe(false);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu(page).count()).toBe(0);
+    expect(await cancelled(".ProseMirror")).toBe(false);
+    await page.close();
+  });
+
   it("shows the titles in the language of the moment it opens", async () => {
     const { page } = await rig.open();
     await emptyEditor(page);
