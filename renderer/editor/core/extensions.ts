@@ -14,6 +14,10 @@ import { SlashCommand } from "../nodes/slash/slash-command";
 import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "../nodes/slash/slash-catalogue";
 import { slashRegistry } from "../nodes/slash/slash-registry";
 import { InlineCode } from "../nodes/inline-code";
+import { MathBlock, MathInline } from "../nodes/math/math-nodes";
+import { SelectedNodeOpenKey } from "../nodes/open-selected-node";
+import { TimeNode } from "../nodes/time/time-node";
+import { timeSlashCommands } from "../nodes/time/time-slash";
 import { TextColor } from "../nodes/text-color";
 import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
 import { UniqueID } from "./block-id";
@@ -26,6 +30,7 @@ import { TaskListInputExtension } from "./task-list-input";
 
 // The catalogue is in the registry before any editor is built.
 slashRegistry.registerMany([...contentSlashCommands, ...tableSlashCommands, ...utilitySlashCommands]);
+slashRegistry.register(timeSlashCommands);
 
 export const LINK_CLASS = "text-primary underline underline-offset-2 cursor-text";
 
@@ -61,6 +66,10 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     TaskListInputExtension,
     ...TableExtension,
     OrderedListContinuation,
+    TimeNode,
+    MathInline,
+    MathBlock,
+    SelectedNodeOpenKey,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
   ];

@@ -11,7 +11,8 @@ import { buildTestPage, REPO_ROOT, serveStatic, type StaticServer } from "./page
 
 export interface EditorPageRig {
   browser: Browser;
-  open(): Promise<EditorTestPage>;
+  /** A fresh page; with `timezoneId` and `clock` its time zone and its clock are fixed. */
+  open(options?: { timezoneId?: string; clock?: Date }): Promise<EditorTestPage>;
   close(): Promise<void>;
 }
 
@@ -28,8 +29,9 @@ export async function startEditorPageRig(): Promise<EditorPageRig> {
   const browser = await launchChromium();
   return {
     browser,
-    async open() {
-      const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+    async open(options = {}) {
+      const page = await browser.newPage({ viewport: { width: 1000, height: 800 }, timezoneId: options.timezoneId });
+      if (options.clock) await page.clock.setFixedTime(options.clock);
       const problems: string[] = [];
       page.on("console", (message) => {
         if (message.type() === "warning" || message.type() === "error") problems.push(message.text());
