@@ -8,6 +8,7 @@ import {
 import { useEffect } from "react";
 import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
 import { useViewManager } from "../foundation/view-manager";
+import { navigateToDoc } from "../foundation/navigation/navigate";
 import { useTranslation } from "../locales/i18n";
 import { SpaceDocumentView, TempDocumentView } from "./document-view";
 import { Placeholder } from "./placeholder";
@@ -34,6 +35,15 @@ export function MainView() {
   useEffect(() => {
     window.addEventListener("view:beforeSwitch", resetScrollLock);
     return () => window.removeEventListener("view:beforeSwitch", resetScrollLock);
+  }, []);
+  // A mention's card asks for its document through the window.
+  useEffect(() => {
+    const open = (event: Event) => {
+      const id = (event as CustomEvent<{ id?: unknown }>).detail?.id;
+      if (typeof id === "string" && id) void navigateToDoc(id);
+    };
+    window.addEventListener("doc:navigate", open);
+    return () => window.removeEventListener("doc:navigate", open);
   }, []);
   const parsed = parseMainviewRoute(route);
   let content;

@@ -2,6 +2,7 @@
 import type { MouseEvent } from "react";
 import { clsx as cn } from "clsx";
 import { RootEditor, useEditorContext } from "./editor-runtime";
+import { LinkBubbleMenu } from "./links/link-bubble-menu";
 
 export interface DocumentEditorContentProps {
   className?: string;
@@ -24,6 +25,7 @@ export function DocumentEditorContent({ className, contentClassName, onContextMe
       }}
     >
       <RootEditor.Content className={cn("wrenly-editor flex min-h-full flex-1 flex-col", contentClassName)} />
+      <LinkBubbleMenu editor={editor} />
     </div>
   );
 }

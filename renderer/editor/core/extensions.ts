@@ -15,6 +15,8 @@ import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "
 import { slashRegistry } from "../nodes/slash/slash-registry";
 import { InlineCode } from "../nodes/inline-code";
 import { MathBlock, MathInline } from "../nodes/math/math-nodes";
+import { mathSlashCommands } from "../nodes/math/math-slash";
+import { Mention } from "../nodes/mention/mention-node";
 import { SelectedNodeOpenKey } from "../nodes/open-selected-node";
 import { TimeNode } from "../nodes/time/time-node";
 import { timeSlashCommands } from "../nodes/time/time-slash";
@@ -22,6 +24,7 @@ import { TextColor } from "../nodes/text-color";
 import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
 import { UniqueID } from "./block-id";
 import { CustomKeyboardExtension } from "./keyboard/custom-keyboard";
+import { LinkClickExtension } from "./links/link-click";
 import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
 import { createDocumentPlaceholder, HeadingPlaceholder, type Translate } from "./placeholders";
@@ -30,6 +33,8 @@ import { TaskListInputExtension } from "./task-list-input";
 
 // The catalogue is in the registry before any editor is built.
 slashRegistry.registerMany([...contentSlashCommands, ...tableSlashCommands, ...utilitySlashCommands]);
+// The code block, image and callout entries join with their nodes, before the formulas.
+slashRegistry.registerMany(mathSlashCommands);
 slashRegistry.register(timeSlashCommands);
 
 export const LINK_CLASS = "text-primary underline underline-offset-2 cursor-text";
@@ -70,8 +75,10 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     MathInline,
     MathBlock,
     SelectedNodeOpenKey,
+    Mention,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
+    LinkClickExtension,
   ];
 }
 
