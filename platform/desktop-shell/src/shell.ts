@@ -38,6 +38,14 @@ export interface DesktopShellEvents {
   activate: [];
 }
 
+/** Tests shorten the grace of a dropped page with this (milliseconds); nothing else sets it. */
+export const TEST_RECONNECT_GRACE_ENV = "WRENLY_TEST_RECONNECT_GRACE_MS";
+
+function graceFromEnv(env: NodeJS.ProcessEnv): number | undefined {
+  const ms = Number(env[TEST_RECONNECT_GRACE_ENV]);
+  return env[TEST_RECONNECT_GRACE_ENV] && Number.isFinite(ms) && ms >= 0 ? ms : undefined;
+}
+
 export interface DesktopShellOptions {
   /** The shell's user-data directory: Chromium profile, page storage. */
   userDataDir: string;
@@ -77,7 +85,7 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
     this.env = options.env ?? process.env;
     this.headless = options.headless ?? !hasDisplay(this.env);
     this.server = new ShellServer({ port: options.port });
-    this.endpoint = new BridgeEndpoint({ reconnectGraceMs: options.reconnectGraceMs });
+    this.endpoint = new BridgeEndpoint({ reconnectGraceMs: options.reconnectGraceMs ?? graceFromEnv(this.env) });
     this.endpoint.attach(this.server);
     this.pageStorage = new PageStorageFile(join(options.userDataDir, PAGE_STORAGE_FILE_NAME));
     this.pageStorage.serve(this.endpoint);
