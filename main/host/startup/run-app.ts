@@ -5,6 +5,7 @@
  */
 import type { DesktopShell } from "@wrenly/desktop-shell";
 import { createLogger } from "../logger";
+import { takeStartupNotices } from "../startup-notices";
 import { HandedOverToRunningInstance, loadSteps as defaultLoadSteps, type LoadStepHooks } from "./load-steps";
 import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./messages";
 import { createPageHandler } from "./pages";
@@ -88,7 +89,9 @@ export async function runApp(options: RunAppOptions): Promise<RunningApp | null>
 
   let settleReady: (outcome: ReadyOutcome) => void = () => undefined;
   const ready = new Promise<ReadyOutcome>((resolve) => (settleReady = resolve));
-  shell.server.setPageHandler(createPageHandler({ pagesDir: ctx.pagesDir, bridgeScript: ctx.bridgeScript }));
+  shell.server.setPageHandler(
+    createPageHandler({ pagesDir: ctx.pagesDir, bridgeScript: ctx.bridgeScript, takeNotices: takeStartupNotices }),
+  );
   const loadFailure = await runSteps(
     "Load",
     (options.loadSteps ?? defaultLoadSteps)(ctx, {
