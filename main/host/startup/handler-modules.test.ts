@@ -61,6 +61,7 @@ describe("start-up's handler modules", () => {
       bridgeScript: join(home, "bridge.js"),
       exitCode: 0,
       requestQuit: () => undefined,
+      exitNow: () => undefined,
     });
     expect(modules.map((module) => module.name)).toEqual(handlerRegistry.map((module) => module.name));
 

@@ -70,6 +70,20 @@ export async function runApp(options: RunAppOptions): Promise<RunningApp | null>
         end();
       });
     },
+    exitNow: (code) => {
+      if (ending) return;
+      ending = true;
+      shell.exit(code).then(
+        (finalCode) => {
+          log.info("Wrenly exited", { exitCode: finalCode });
+          options.exit(finalCode);
+        },
+        (error) => {
+          log.exception("Exit failed", error);
+          options.exit(1);
+        },
+      );
+    },
   };
   // The shell has closed everything when it says it quit; the other quit listeners (the
   // updater's install) run in the same turn, so the process ends on the next one.
