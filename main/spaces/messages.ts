@@ -1,6 +1,5 @@
 /** Message texts of the local document store that pages and callers match by containment. */
 
-export const MSG_DOCUMENT_VERSION_MISMATCH = "document_version_mismatch";
 export const MSG_LOCAL_DIR_MISSING = "Local directory is missing";
 export const MSG_LOCAL_SPACE_DIR_NOT_FOUND = "本地空间目录不存在: ";
 export const MSG_LOCAL_AND_REMOTE_BOUND_ELSEWHERE = "本地目录和 Remote Space 已分别绑定到其他 Space";
@@ -95,4 +94,3 @@ export const MSG_SYNC_FLUSH_TIMEOUT = "等待编辑器保存超时，已取消�
 export const MSG_PDF_RENDER_TIMEOUT = "PDF 内容渲染超时";
 export const MSG_PDF_RENDER_FAILED = "PDF 内容渲染失败";
 export const MSG_PDF_WINDOW_CLOSED = "PDF 导出窗口已关闭";
-export const pdfPageLoadFailed = (status: number) => `PDF 导出页面加载失败: HTTP ${status}`;

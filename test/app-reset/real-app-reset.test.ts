@@ -4,7 +4,6 @@
  * `.env` kept and still the one instance that later starts hand over to. The process `npm start`
  * started stays the terminal's: the relaunched app is its child, and Ctrl+C ends it.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutoUpdater } from "../../main/host/updater/auto-updater";
+import { captureLog } from "../../main/host/ipc/test-support";
 import { BUNDLE_ENTRY_FILE, locateBundle } from "../../main/host/packaged-build";
 import { formatUpdateConfig } from "../../main/host/updater/bundle-layout";
 import {
@@ -211,16 +212,15 @@ describe("a packaged build against its release feed", () => {
       sha256: createHash("sha256").update(archive).digest("hex"),
       size: archive.length,
     };
-    const logged: string[] = [];
-    const stderr = vi.spyOn(process.stderr, "write").mockImplementation((chunk) => logged.push(String(chunk)) > 0);
+    const log = captureLog();
     try {
       const result = await startApp(false).updater.downloadAppUpdate();
       expect(result.initiated).toBe(false);
       expect(result.status.message).toBe(`${UPDATE_ARCHIVE_UNPACK_FAILED}: releases/broken.tar.gz`);
     } finally {
-      stderr.mockRestore();
+      log.restore();
     }
-    const detail = logged.find((line) => line.includes("解压更新包失败"));
+    const detail = log.lines.find((line) => line.includes("解压更新包失败"));
     expect(detail).toContain("tar -xzf");
     expect(detail).toMatch(/gzip|not in gzip format/i);
     expect(await readdir(join(home, ".wrenly-updates"))).toEqual([]);

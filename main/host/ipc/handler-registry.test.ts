@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "./test-support";
+import { captureLog, testChannel } from "./test-support";
 
 // Registered channels and the done flag live for the process; each test takes fresh modules.
 async function freshFramework() {
@@ -19,15 +19,15 @@ describe("registerAllHandlers", () => {
   it("reports a module that registers a channel twice and still registers the others", async () => {
     const ipc = await freshFramework();
     const modules = [
-      { name: "first", register: () => ipc.createHandler("x:shared").handle(async () => 1) },
+      { name: "first", register: () => ipc.createHandler(testChannel("x:shared")).handle(async () => 1) },
       {
         name: "second",
         register: () => {
-          ipc.createHandler("x:own").handle(async () => 2);
-          ipc.createHandler("x:shared").handle(async () => 3);
+          ipc.createHandler(testChannel("x:own")).handle(async () => 2);
+          ipc.createHandler(testChannel("x:shared")).handle(async () => 3);
         },
       },
-      { name: "third", register: () => ipc.createHandler("x:third").handle(async () => 4) },
+      { name: "third", register: () => ipc.createHandler(testChannel("x:third")).handle(async () => 4) },
     ];
     await ipc.registerAllHandlers(modules);
     expect(ipc.getRegisteredChannels()).toEqual(["x:own", "x:shared", "x:third"]);
@@ -44,7 +44,7 @@ describe("registerAllHandlers", () => {
 
   it("registers once: a second run only warns", async () => {
     const ipc = await freshFramework();
-    const register = vi.fn(() => ipc.createHandler("y:one").handle(async () => "one"));
+    const register = vi.fn(() => ipc.createHandler(testChannel("y:one")).handle(async () => "one"));
     await ipc.registerAllHandlers([{ name: "only", register }]);
     await ipc.registerAllHandlers([{ name: "only", register }]);
     expect(register).toHaveBeenCalledTimes(1);

@@ -6,10 +6,8 @@ export {
   createHandlerRequiredSpace,
   dispatchRequest,
   getRegisteredChannels,
-  isChannelRegistered,
   requireSpace,
   setOpenSpaceLookup,
-  setSlowHandlerThreshold,
 } from "./handler-builder";
 export type {
   Handler,

@@ -5,7 +5,8 @@
 import { runPendingAppReset } from "../app-reset";
 import { registerAllHandlers } from "../ipc";
 import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../paths";
-import { defaultProtocolEnv, registerProtocolHandlers } from "../schemes";
+import { registerProtocolHandlers } from "../schemes";
+import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, initProxyConfig } from "../settings";
 import { setupAutoUpdates } from "../updater";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
@@ -21,7 +22,7 @@ import {
   setWindowColorMode,
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
-import { notBuiltYet, type ReadySequence } from "./sequence";
+import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
 export function readySteps(ctx: StartupContext): ReadySequence {
@@ -55,7 +56,6 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         run: async () =>
           setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, await shell.systemUsesDarkColors())),
       },
-      notBuiltYet("setupDockBadgeFocusClearing", "the agent runtime"),
       {
         name: "initSpaceRegistry",
         run: () => {
@@ -63,8 +63,6 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           return SpaceRegistryService.init();
         },
       },
-      notBuiltYet("initCloudModule", "the cloud services"),
-      notBuiltYet("cleanupSupersededDocumentExtensions", "the extension runtime"),
       {
         name: "refreshExtensionContributedServices",
         run: async () => {
@@ -73,10 +71,8 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },
-      notBuiltYet("initializeTools", "the agent's tool-kit registry"),
       {
         name: "createWindow",
-        // Starts the extension runtime after the first page load, once it exists.
         run: () => createWindow({ onRendererReady: () => undefined }),
       },
       { name: "setupActivateHandler", run: () => setupActivateHandler(() => createWindow()) },

@@ -9,7 +9,7 @@ import { MAX_FILE_CONTENT_LENGTH, MAX_FILE_NAME_LENGTH, MAX_IMAGE_BYTES } from "
 let bench: RegistryBench;
 let bridge: import("./main-app-bridge").MainAppBridge;
 let root: string;
-let events: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let events: [string, any][];
 let account: { id: string | null };
 
 function write(path: string, text: string): void {

@@ -221,6 +221,7 @@ export class MainAppBridge {
     createDoc: (...args: Parameters<typeof DocsService.createDoc>) => DocsService.createDoc(...args),
     ensureAgentsDoc: () => DocsService.ensureAgentsDoc(),
     updateDoc: (...args: Parameters<typeof DocsService.updateDoc>) => DocsService.updateDoc(...args),
+    updateDocIn: (...args: Parameters<typeof DocsService.updateDocIn>) => DocsService.updateDocIn(...args),
     deleteDoc: (...args: Parameters<typeof DocsService.deleteDoc>) => DocsService.deleteDoc(...args),
     getTrash: () => DocsService.getTrash(),
     restoreDoc: (...args: Parameters<typeof DocsService.restoreDoc>) => DocsService.restoreDoc(...args),

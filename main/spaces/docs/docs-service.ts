@@ -188,7 +188,11 @@ export class DocsService {
 
   /** The document read again after the write, with its new version; null when nothing was written. */
   static async updateDoc(id: string, data: UpdateDocData, spaceId?: string | null): Promise<LoadedDoc | null> {
-    const space = await requireSpace(spaceId);
+    return DocsService.updateDocIn(await requireSpace(spaceId), id, data);
+  }
+
+  /** A save in a space the caller already holds, such as the one a request handler was given. */
+  static async updateDocIn(space: Space, id: string, data: UpdateDocData): Promise<LoadedDoc | null> {
     assertUpdateData(data);
     const node = await LocalDirDocsService.updateDoc(space, id, data);
     if (!node) return null;

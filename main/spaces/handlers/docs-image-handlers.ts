@@ -47,7 +47,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
   const baseDirs = deps.appAssetBaseDirs ?? rendererDirsFor({ packaged: false, appPath: process.cwd() });
   const publish = deps.registerLocalFile ?? registerLocalFile;
 
-  createHandler(assets.resolveAssetPath.channel).handle(async (_context, argument: unknown) => {
+  createHandler(assets.resolveAssetPath).handle(async (_context, argument: unknown) => {
     try {
       const { assetPath, contentRelPath } = referenceOf(argument);
       if (!assetPath) return null;
@@ -66,7 +66,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
     }
   });
 
-  createHandler(assets.resolveAppAssetPath.channel).handle(async (_context, assetPath: unknown) => {
+  createHandler(assets.resolveAppAssetPath).handle(async (_context, assetPath: unknown) => {
     try {
       if (typeof assetPath !== "string") return null;
       return await resolveAppAssetPath(assetPath, baseDirs);
@@ -76,7 +76,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
     }
   });
 
-  createHandlerRequiredSpace(assets.uploadImage.channel).handle(
+  createHandlerRequiredSpace(assets.uploadImage).handle(
     async (context, input: { filename?: unknown; data?: unknown }) => {
       const image = parseImageDataUrl(input?.data);
       if (!image) return { success: false, error: MSG_INVALID_IMAGE_DATA };

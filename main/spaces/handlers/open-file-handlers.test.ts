@@ -9,7 +9,7 @@ const ws = bridgeChannels.workspace;
 
 let bench: RegistryBench;
 let ipc: typeof import("../../host/ipc/handler-builder");
-let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let broadcasts: [string, any][];
 let scheduled: { mock: { calls: unknown[] } };
 let queue: typeof import("../../host/deep-links/open-file-queue");
 

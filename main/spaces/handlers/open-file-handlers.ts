@@ -23,8 +23,8 @@ export interface OpenFileHandlerDeps {
 export function registerOpenFileHandlers(
   deps: OpenFileHandlerDeps = { consumePendingOpenFiles, openDocumentPath: (filePath) => openDocumentPath(filePath) },
 ): void {
-  createHandler(workspace.consumePendingOpenFiles.channel).handle(() => deps.consumePendingOpenFiles());
-  createHandler(workspace.openDocumentPath.channel).handle(async (_context, filePath: unknown) => {
+  createHandler(workspace.consumePendingOpenFiles).handle(() => deps.consumePendingOpenFiles());
+  createHandler(workspace.openDocumentPath).handle(async (_context, filePath: unknown) => {
     const result = await deps.openDocumentPath(filePath);
     SpaceStateBroadcaster.schedule();
     return result;

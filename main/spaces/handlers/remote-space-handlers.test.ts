@@ -13,7 +13,7 @@ const ORG = { accountId: "acc_1", serverUrl: "https://spaces.example.test", orga
 let bench: RegistryBench;
 let ipc: typeof import("../../host/ipc/handler-builder");
 let answers: { publish(answer: unknown): void; listen(listener: (answer: unknown) => void): () => void };
-let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let broadcasts: [string, any][];
 let scheduled: { mock: { calls: unknown[] } };
 let calls: [string, ...unknown[]][];
 let service: RemoteSpaceServiceApi;

@@ -9,7 +9,7 @@ const ws = bridgeChannels.workspace;
 
 let dir: string;
 let bench: RegistryBench;
-let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let broadcasts: [string, any][];
 let account: { id: string | null };
 let started: Promise<void>[];
 let ipc: typeof import("../../host/ipc/handler-builder");
@@ -80,7 +80,7 @@ describe("space channels", () => {
   it("open a directory, answer it as the current space and broadcast the new state once", async () => {
     const root = await folder("docs");
     expect(await call(ws.getRepository.channel)).toBeNull();
-    const space: any = await call(ws.openLocalRepository.channel, root); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const space: any = await call(ws.openLocalRepository.channel, root);
     expect(space).toMatchObject({ root_path: root, kind: "local_dir" });
     expect(await call(ws.getRepository.channel)).toEqual(space);
     await settled();
@@ -128,7 +128,7 @@ describe("space channels", () => {
   });
 
   it("delete the open space: closed, hidden, one broadcast with the revision raised twice", async () => {
-    const space: any = await call(ws.openLocalRepository.channel, await folder("gone")); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const space: any = await call(ws.openLocalRepository.channel, await folder("gone"));
     await settled();
     broadcasts.length = 0;
     expect(await call(ws.deleteRepository.channel, space.id)).toBeUndefined();

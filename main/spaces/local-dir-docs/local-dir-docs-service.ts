@@ -65,7 +65,7 @@ export class LocalDirDocsService {
   static readonly buildSnippets = buildSnippets;
 
   // updating
-  static readonly updateDoc = underSpaceLock(updateDoc);
+  static readonly updateDoc = updateDoc;
 
   // cloud page sync hints
   static readonly getCloudPageSyncHints = getCloudPageSyncHints;

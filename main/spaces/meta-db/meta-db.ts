@@ -60,8 +60,6 @@ export function saveMetaOrder(rootPath: string, dirPath: string, orderedChildren
   })();
 }
 
-export const reorderMeta = saveMetaOrder;
-
 export function loadMetaOrder(rootPath: string, dirPath: string): string[] | null {
   const rows = getMetaClient(rootPath)
     .prepare("SELECT child_name AS name FROM node_order WHERE parent_rel_path = ? ORDER BY sort_order, updated_at")

@@ -11,13 +11,8 @@ import { PATHS } from "../../host/paths";
 import type { OpenLocalDirectoryOptions, Space } from "../space-registry/types";
 import { onlySupportedFilesMessage } from "../../host/deep-links/messages";
 import { normalizeOpenFilePath } from "../../host/deep-links/open-file-arguments";
-
-export interface OpenDocumentResult {
-  filePath: string;
-  space: Space;
-  /** Null when the file is no live document of the space. */
-  docId: string | null;
-}
+import type { OpenDocumentResult } from "../../../bridge/records/documents";
+export type { OpenDocumentResult };
 
 export interface OpenDocumentDeps {
   formats: { detect(fileName: string): unknown; formatSupportedExtensionsLabel(connector?: string): string };

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AppDb as AppDbType } from "../../host/app-db";
+import { hearLogs } from "../../host/logger";
 import type { SpaceCatalogStore as StoreType } from "./store";
 import { CREATE_SPACES_TABLE } from "./schema";
 
@@ -188,6 +189,8 @@ describe("init", () => {
       connection(older, "same", { updated_at: 700 }),
     ]);
     const warned: string[] = [];
+    const unhear = hearLogs();
+    const info = vi.spyOn(process.stdout, "write").mockImplementation(() => true);
     const warn = vi.spyOn(process.stderr, "write").mockImplementation((chunk) => {
       warned.push(String(chunk));
       return true;
@@ -195,6 +198,8 @@ describe("init", () => {
     try {
       await Store.init();
     } finally {
+      unhear();
+      info.mockRestore();
       warn.mockRestore();
     }
     const byRoot = Object.fromEntries((await Store.listRecords()).map((r) => [r.localRoot, r]));

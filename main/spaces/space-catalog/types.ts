@@ -1,10 +1,16 @@
 /** Records of the space catalogue: the `spaces` row in memory and what the pages see of it. */
 import { MSG_LOCAL_DIR_MISSING } from "../messages";
+import type {
+  SpaceOrigin,
+  RemoteRole,
+  RemoteState,
+  LocalBinding,
+  RemoteBinding,
+  SpaceCatalogItem,
+} from "../../../bridge/records/space";
+export type { SpaceOrigin, RemoteRole, RemoteState, LocalBinding, RemoteBinding, SpaceCatalogItem };
 
-export type SpaceOrigin = "local" | "remote";
 export type CatalogState = "active" | "hidden";
-export type RemoteRole = "manager" | "editor" | "viewer";
-export type RemoteState = "active" | "archived" | "inaccessible";
 
 /** One `spaces` row, in column order. */
 export interface SpaceRecord {
@@ -67,44 +73,6 @@ export const SPACE_COLUMNS: readonly (readonly [keyof SpaceRecord, string])[] = 
   ["lastOpenedAt", "last_opened_at"],
   ["lastSyncedAt", "last_synced_at"],
 ];
-
-export interface LocalBinding {
-  rootPath: string;
-  contentId: string | null;
-  state: "available" | "missing";
-  checkedAt: number;
-  error: string | null;
-}
-
-export interface RemoteBinding {
-  spaceId: string;
-  organizationId: string;
-  accountId: string;
-  serverUrl: string;
-  federationUrl: string;
-  bureauId: string;
-  repositoryUrl: string | null;
-  remoteName: string;
-  defaultBranch: "main" | null;
-  role: RemoteRole | null;
-  state: RemoteState;
-  refreshedAt: number | null;
-}
-
-export interface SpaceCatalogItem {
-  id: string;
-  origin: SpaceOrigin;
-  name: string;
-  local: LocalBinding | null;
-  remote: RemoteBinding | null;
-  createdAt: number;
-  updatedAt: number;
-  contentUpdatedAt: number | null;
-  remoteCreatedAt: number | null;
-  remoteUpdatedAt: number | null;
-  lastOpenedAt: number | null;
-  lastSyncedAt: number | null;
-}
 
 export interface BindRemoteInput {
   localRoot: string;

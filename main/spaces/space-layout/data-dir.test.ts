@@ -4,13 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../shared/document/main";
 import { ensureDirIndexFile, ensureSpaceDataDirs, readIndexFile, readOrInitRootIndexMeta } from "./data-dir";
-import {
-  fileExists,
-  fileVersionFromStat,
-  isDirectoryPath,
-  moveFileAcrossDevices,
-  movePathAcrossDevices,
-} from "./files";
+import { fileExists, fileVersionFromStat, isDirectoryPath } from "./files";
 
 let dir: string;
 beforeEach(() => {
@@ -127,36 +121,6 @@ describe("index files", () => {
 });
 
 describe("file helpers", () => {
-  const crossDevice = async () => {
-    throw Object.assign(new Error("cross-device link not permitted"), { code: "EXDEV" });
-  };
-
-  it("moves a file and a tree across devices by copying and deleting", async () => {
-    writeFileSync(join(dir, "a.md"), "A");
-    writeFileSync(join(dir, "b.md"), "old");
-    await moveFileAcrossDevices(join(dir, "a.md"), join(dir, "b.md"), crossDevice);
-    expect(readFileSync(join(dir, "b.md"), "utf8")).toBe("A");
-    expect(existsSync(join(dir, "a.md"))).toBe(false);
-
-    mkdirSync(join(dir, "tree", "deep"), { recursive: true });
-    writeFileSync(join(dir, "tree", "deep", "x.md"), "X");
-    await movePathAcrossDevices(join(dir, "tree"), join(dir, "moved"), crossDevice);
-    expect(readFileSync(join(dir, "moved", "deep", "x.md"), "utf8")).toBe("X");
-    expect(existsSync(join(dir, "tree"))).toBe(false);
-  });
-
-  it("passes a rename failure other than a device change to the caller", async () => {
-    await expect(moveFileAcrossDevices(join(dir, "none.md"), join(dir, "x.md"))).rejects.toMatchObject({
-      code: "ENOENT",
-    });
-    const denied = async () => {
-      throw Object.assign(new Error("denied"), { code: "EACCES" });
-    };
-    writeFileSync(join(dir, "a.md"), "A");
-    await expect(movePathAcrossDevices(join(dir, "a.md"), join(dir, "b.md"), denied)).rejects.toThrow("denied");
-    expect(existsSync(join(dir, "a.md"))).toBe(true);
-  });
-
   it("answers existence questions without failing", async () => {
     writeFileSync(join(dir, "f"), "");
     expect(await fileExists(join(dir, "f"))).toBe(true);

@@ -1,6 +1,7 @@
 import { mkdir, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testChannel } from "../../host/ipc/test-support";
 import { loadRegistryBench, type RegistryBench } from "./test-support";
 
 let bench: RegistryBench;
@@ -306,7 +307,7 @@ describe("with the handler framework", () => {
   it("space channels act on the space the registry opened", async () => {
     const ipc = await import("../../host/ipc/handler-builder");
     const { fakeSender } = await import("../../host/ipc/test-support");
-    ipc.createHandlerRequiredSpace("test:registry-space").handle(async (ctx) => ctx.space);
+    ipc.createHandlerRequiredSpace(testChannel("test:registry-space")).handle(async (ctx) => ctx.space);
     await expect(ipc.dispatchRequest("test:registry-space", [], fakeSender())).rejects.toThrow("未打开空间");
     const space = await registry.openLocalDirectory(await folder("served"));
     expect(await ipc.dispatchRequest("test:registry-space", [], fakeSender())).toEqual(space);

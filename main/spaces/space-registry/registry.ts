@@ -1,5 +1,6 @@
 import { stat } from "node:fs/promises";
 import { resolve } from "node:path";
+import type { SpaceCatalogItem } from "../../../bridge/records/space";
 import { createLogger } from "../../host/logger";
 import { setOpenSpaceLookup } from "../../host/ipc/handler-builder";
 import {
@@ -87,7 +88,7 @@ export class SpaceRegistryService {
     revision += 1;
   }
 
-  static async getStateSnapshot(accountId: string | null): Promise<SpaceStateSnapshot> {
+  static async getStateSnapshot(accountId: string | null): Promise<SpaceStateSnapshot<SpaceCatalogItem>> {
     const { catalog } = need();
     // Read before the awaits: a change made while the snapshot is built must carry a higher revision
     // than this snapshot, or the pages would drop the snapshot that shows it.

@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { vi } from "vitest";
-import type { RegistryCatalog, SpaceRegistryDeps } from "./types";
+import type { SpaceCatalogItem } from "../../../bridge/records/space";
+import type { RegistryCatalog, RegistryRecord, SpaceRegistryDeps } from "./types";
 
 export interface OwnedEntryInput {
   localRoot: string;
@@ -28,7 +29,7 @@ export async function loadRegistryBench(prefix = "wrenly-registry-") {
 
   const watcherCalls: string[] = [];
   const seam = { failNextRemember: null as Error | null };
-  const catalog: RegistryCatalog = {
+  const catalog: RegistryCatalog<RegistryRecord, SpaceCatalogItem> = {
     init: () => SpaceCatalogStore.init(),
     list: (accountId) => SpaceCatalogStore.list(accountId),
     listRecords: (accountId) => SpaceCatalogStore.listRecords(accountId),

@@ -1,31 +1,7 @@
-/** Records of the open-space registry that other services and the pages receive. */
+/** What the open-space registry stands on; the records it hands out are the bridge's. */
 
-/** A space as handed to the pages and to other services. */
-export interface Space {
-  id: string;
-  kind: "local_dir";
-  /** Absolute, normalised root directory. */
-  root_path: string;
-  /** Null for an uncatalogued opening. */
-  created_at: number | null;
-  updated_at: number | null;
-}
-
-export interface OpenLocalDirectoryOptions {
-  /** Keep the directory in the catalogue (default true). */
-  persistRecent?: boolean;
-  /** Make it the open space (default true). */
-  persistCurrent?: boolean;
-}
-
-/** What the pages mirror of the spaces; `Item` is the catalogue's listing item. */
-export interface SpaceStateSnapshot<Item = unknown> {
-  revision: number;
-  accountId: string | null;
-  currentSpace: Space | null;
-  currentSpaceId: string | null;
-  spaces: Item[];
-}
+import type { SpaceCatalogItem } from "../../../bridge/records/space";
+export type { OpenLocalDirectoryOptions, Space, SpaceStateSnapshot } from "../../../bridge/records/space";
 
 type Awaitable<T> = T | Promise<T>;
 
@@ -60,7 +36,7 @@ export interface RegistryWatcher {
 
 /** What the registry stands on; start-up hands it the real services. */
 export interface SpaceRegistryDeps {
-  catalog: RegistryCatalog;
+  catalog: RegistryCatalog<RegistryRecord, SpaceCatalogItem>;
   watcher: RegistryWatcher;
   /** Creates `.wrenly` and its directories (adopting a legacy data directory); throws when it cannot. */
   ensureSpaceDataDirs(rootPath: string): Awaitable<void>;

@@ -1,4 +1,4 @@
-/** Saves of one path run one after another, so each sees the file the previous one left. */
+/** Tasks under one key run one after another, each after the previous one settled: the space lock's queue. */
 
 export class SaveQueue {
   private readonly tails = new Map<string, Promise<unknown>>();

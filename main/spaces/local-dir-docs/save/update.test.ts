@@ -1,15 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
 import { spawn } from "node:child_process";
 import { chmodSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DocFsWatcherService } from "../../file-watcher";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../../formats";
-import {
-  MSG_DOCUMENT_VERSION_MISMATCH,
-  MSG_INDEX_FILE_NAME_REFUSED,
-  MSG_UPDATE_HIERARCHY_REFUSED,
-} from "../../messages";
+import { MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED } from "../../messages";
 import { getScan, getTree } from "../scan/get-scan";
 import { getDoc } from "../read/read";
 import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
@@ -67,7 +64,7 @@ describe("the version check", () => {
     const stampBefore = statSync(path).mtimeMs;
     await expect(
       updateDoc(f.space, id, { rawMarkdown: "mine, edited\n", expectedVersion: loaded.version }),
-    ).rejects.toThrow(MSG_DOCUMENT_VERSION_MISMATCH);
+    ).rejects.toThrow(DOCUMENT_VERSION_MISMATCH);
     expect(readFileSync(path).equals(before)).toBe(true);
     expect(statSync(path).mtimeMs).toBe(stampBefore);
     expect(readdirSync(f.root).filter((name) => name.endsWith(".tmp"))).toEqual([]);
@@ -82,7 +79,7 @@ describe("the version check", () => {
       updateDoc(f.space, id, { rawMarkdown: "second\n", expectedVersion: version }),
     ]);
     expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected"]);
-    expect(String((results[1] as PromiseRejectedResult).reason)).toContain(MSG_DOCUMENT_VERSION_MISMATCH);
+    expect(String((results[1] as PromiseRejectedResult).reason)).toContain(DOCUMENT_VERSION_MISMATCH);
     expect(readFileSync(join(f.root, "a.md"), "utf8")).toBe("first\n");
   });
 
@@ -103,7 +100,7 @@ describe("the version check", () => {
     expect(saved.rawContent).toBe("bbbb\n");
     expect(saved.version).not.toBe(version);
     await expect(updateDoc(f.space, id, { rawMarkdown: "stale\n", expectedVersion: version })).rejects.toThrow(
-      MSG_DOCUMENT_VERSION_MISMATCH,
+      DOCUMENT_VERSION_MISMATCH,
     );
   });
 });

@@ -1,8 +1,10 @@
 /**
  * Saving a document: the optimistic version check, the write through the document's format,
- * hidden from the watcher. Saves of one file are queued, so the check and the write of one save
- * never interleave with another save of the same file.
+ * hidden from the watcher. A save runs under its space's lock, the one serialisation of saves:
+ * the check and the write of one save never interleave with another save or with a structural
+ * operation of the same space.
  */
+import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
 import { readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../../shared/document/main";
@@ -10,22 +12,16 @@ import { tempPathFor, writeFileAtomic, type AtomicWriteHooks } from "../../../ho
 import { DocFsWatcherService } from "../../file-watcher";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../../formats";
 import { remapDocIdentityPaths } from "../../meta-db/meta-db";
-import {
-  MSG_DOCUMENT_VERSION_MISMATCH,
-  MSG_INDEX_FILE_NAME_REFUSED,
-  MSG_UPDATE_HIERARCHY_REFUSED,
-} from "../../messages";
+import { MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED } from "../../messages";
 import { isIndexFileName, safeRelPath } from "../../space-layout/layout";
 import { fileVersionFromStat } from "../../space-layout/files";
 import { invalidateContentPathCache, invalidateStructureCaches } from "../caches";
 import { normalizeDocFileName } from "../doc-names";
 import { getScan } from "../scan/get-scan";
-import { SaveQueue } from "./save-queue";
 import { assertSpace } from "../space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "../types";
+import { underSpaceLock } from "./space-write-lock";
 import { ensureVersionChanged } from "./version-tag";
-
-export const saveQueue = new SaveQueue();
 
 let writeHooks: AtomicWriteHooks = {};
 
@@ -87,7 +83,7 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
   const before = await currentVersion(targetPath);
   const expected = data.expectedVersion;
   if (expected !== undefined && expected !== null && before !== null && before !== expected) {
-    throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+    throw new Error(DOCUMENT_VERSION_MISMATCH);
   }
   const current = before === null ? "" : await readFile(targetPath, "utf8");
   const tempPath = tempPathFor(targetPath);
@@ -126,20 +122,13 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
  * file; the node unchanged for a binary format. A stale `expectedVersion` fails with
  * "document_version_mismatch" and leaves the file as it was.
  */
-export async function updateDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
+export const updateDoc = underSpaceLock(writeDoc);
+
+async function writeDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
   const root = assertSpace(space);
-  let plan = await planUpdate(space, id, data ?? {});
-  for (;;) {
-    if (plan.kind === "none") return undefined;
-    if (plan.kind === "unchanged") return plan.node;
-    const key = plan.targetPath;
-    const outcome = await saveQueue.run(key, async () => {
-      // Taken again inside the queue: an earlier save may have changed the document's files.
-      const fresh = await planUpdate(space, id, data ?? {});
-      if (fresh.kind !== "write" || fresh.targetPath !== key) return { again: fresh };
-      return { node: await writePlanned(root, fresh, data ?? {}) };
-    });
-    if ("node" in outcome) return outcome.node;
-    plan = outcome.again;
-  }
+  // Planned under the lock: no earlier save or move of this space can change the files meanwhile.
+  const plan = await planUpdate(space, id, data ?? {});
+  if (plan.kind === "none") return undefined;
+  if (plan.kind === "unchanged") return plan.node;
+  return writePlanned(root, plan, data ?? {});
 }

@@ -5,7 +5,7 @@
  */
 import { lstat, readdir, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
-import { MARKDOWN_FORMAT, type Document, type EditorDocument } from "../../formats";
+import { MARKDOWN_FORMAT, type Document } from "../../formats";
 import { ensureMetaContainsChild, getOrCreateDocId, writeDirExpanded } from "../../meta-db/meta-db";
 import {
   importOnlySupportsMessage,
@@ -32,25 +32,8 @@ import {
   validateDocDirName,
 } from "../doc-names";
 import { TOP_LEVEL, type DocIndexNode, type DocNodeMetadata, type DocScan } from "../types";
-
-export interface CreateDocInput {
-  parent_id?: string | null;
-  title?: unknown;
-  /** "dir" makes a folder; anything else a file document. */
-  kind?: unknown;
-  /** Initial content of a file document. */
-  data?: EditorDocument | null;
-  /** Only `document_format` is read. */
-  metadata?: Record<string, unknown> | null;
-  repoId?: string;
-}
-
-export interface ImportExternalFilesInput {
-  filePaths: readonly string[];
-  parentId?: string | null;
-  /** "copy"; anything else moves. */
-  operation?: unknown;
-}
+import type { CreateDocInput, ImportExternalFilesInput } from "../../../../bridge/records/documents";
+export type { CreateDocInput, ImportExternalFilesInput };
 
 export interface ChildContainer {
   parentDir: string;

@@ -40,18 +40,9 @@ import {
 import { childrenDirOf, isSidecarPair, removeFromStoredOrder, repointMovedPath, storedOrderNameOf } from "../doc-paths";
 import { findMetaKeyCandidate } from "../scan/list-children";
 import { collectDescendantIds } from "../scan/tree-model";
-import { TOP_LEVEL, type DocIndexNode, type DocScan } from "../types";
-
-export interface MoveDocToPositionInput {
-  docId: unknown;
-  parentId?: string | null;
-  index?: unknown;
-}
-
-export interface RenameDocResult {
-  oldId: string;
-  node: DocIndexNode;
-}
+import { TOP_LEVEL, type DocScan } from "../types";
+import type { MoveDocToPositionInput, RenameDocResult } from "../../../../bridge/records/documents";
+export type { MoveDocToPositionInput, RenameDocResult };
 
 /** Where a document's files are, and which of them a move or rename carries. */
 interface DocFiles {

@@ -1,4 +1,4 @@
-/** The hidden page an export prints, as the host provides it. */
+/** The hidden page an export prints, as the host provides it; the space's PDF export is handed one at start-up. */
 
 /** The page's size: A4 at 96 pixels per inch, so the layout measured while waiting is the printed one. */
 export const PDF_PAGE_WIDTH_PX = 794;

@@ -1,4 +1,7 @@
-/** The settings record: seven sections and their built-in defaults. */
+/**
+ * The application configuration: its seven sections and their built-in defaults, the one
+ * definition the main process, the pages and the tests import.
+ */
 
 export interface AppStateConfig {
   onboarding: {
@@ -68,11 +71,10 @@ export interface AppConfig {
 }
 
 export const APP_CONFIG_SECTIONS = ["app", "ui", "proxy", "ai", "toolkits", "extension", "update"] as const;
-export type AppConfigSection = (typeof APP_CONFIG_SECTIONS)[number];
-
 export const CORE_TOOLKIT_IDS = ["common", "doc", "browser", "web-reader", "code"] as const;
 
-const DEFAULTS: AppConfig = {
+/** The built-in defaults. Read it, never change it: take `defaultAppConfig()` for a copy to change. */
+export const DEFAULT_APP_CONFIG: AppConfig = {
   app: { onboarding: { initial_revision: 0, last_presented_version: null, seen_page_revisions: {} } },
   ui: {
     theme: "wrenly",
@@ -107,9 +109,5 @@ const DEFAULTS: AppConfig = {
 
 /** A fresh copy of the defaults each time, so no caller can change them for the others. */
 export function defaultAppConfig(): AppConfig {
-  return structuredClone(DEFAULTS);
-}
-
-export function isAppConfigSection(key: string): key is AppConfigSection {
-  return (APP_CONFIG_SECTIONS as readonly string[]).includes(key);
+  return structuredClone(DEFAULT_APP_CONFIG);
 }
