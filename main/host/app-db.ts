@@ -2,7 +2,7 @@
 import type Database from "better-sqlite3";
 import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { openCheckedDatabase } from "./damaged-database";
+import { openCheckedDatabase } from "./damaged-sqlite";
 import { createLogger } from "./logger";
 import { PATHS } from "./paths";
 import { recordStartupNotice } from "./startup-notices";

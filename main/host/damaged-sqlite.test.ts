@@ -4,11 +4,13 @@ import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openCheckedDatabase, setAsidePathFor } from "./damaged-database";
+import { openCheckedDatabase } from "./damaged-sqlite";
 
 let dir: string;
 let path: string;
 const at = new Date("2026-12-30T10:53:10.123Z");
+/** Where a file found damaged at `at` goes. */
+const setAsidePathFor = (file: string) => `${file}.damaged-20261230-105310-123`;
 const wal = (db: Database.Database) => void db.pragma("journal_mode = WAL");
 
 /** A database with enough rows to span several pages, closed. */
@@ -43,7 +45,7 @@ describe("opening a database that may be damaged", () => {
     arrange();
     const before = readFileSync(path);
     const { db, setAside } = openCheckedDatabase(path, { prepare: wal, now: () => at });
-    const aside = setAsidePathFor(path, at);
+    const aside = setAsidePathFor(path);
     expect(setAside).toMatchObject({ path, setAsidePath: aside });
     expect(setAside!.reason).toMatch(/not a database|malformed|quick_check/);
     expect(readFileSync(aside)).toEqual(before);
@@ -53,13 +55,12 @@ describe("opening a database that may be damaged", () => {
   });
 
   it("names the file for the moment, without characters a file system refuses, and never overwrites one", () => {
-    expect(setAsidePathFor("/h/.wrenly/app.db", at)).toBe("/h/.wrenly/app.db.damaged-2026-12-30T10-53-10-123Z");
-    writeFileSync(setAsidePathFor(path, at), "earlier");
+    writeFileSync(setAsidePathFor(path), "earlier");
     writeFileSync(path, "not sqlite either, and long enough to be read as a header ".repeat(4));
     const { db, setAside } = openCheckedDatabase(path, { now: () => at });
     db.close();
-    expect(setAside!.setAsidePath).toBe(`${setAsidePathFor(path, at)}-1`);
-    expect(readFileSync(setAsidePathFor(path, at), "utf8")).toBe("earlier");
+    expect(setAside!.setAsidePath).toBe(`${setAsidePathFor(path)}-1`);
+    expect(readFileSync(setAsidePathFor(path), "utf8")).toBe("earlier");
   });
 
   it("throws a failure that is no damage and leaves the file where it is", () => {
