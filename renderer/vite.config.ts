@@ -13,5 +13,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL("../dist/renderer", import.meta.url)),
     emptyOutDir: true,
+    // The scheme routes (downloaded fonts and the like) are served by the main process at run
+    // time; there is nothing to resolve at build time.
+    rolldownOptions: { external: [/^\/_s\//] },
   },
 });
