@@ -50,8 +50,8 @@ export function violations(file, text) {
     if (from === "shared") {
       if (to && ["main", "renderer", "platform", "bridge"].includes(to))
         found.push(`${rel}: shared code imports ${spec}`);
-      if (!isTest && rel.startsWith("shared/document/") && NODE_BUILTINS.has(spec))
-        found.push(`${rel}: the codec must not use Node (${spec})`);
+      if (!isTest && /^shared\/(document|chat)\//.test(rel) && NODE_BUILTINS.has(spec))
+        found.push(`${rel}: code shared with the pages must not use Node (${spec})`);
     }
     if (from === "renderer" && to === "main") found.push(`${rel}: pages import the main process (${spec})`);
     if (

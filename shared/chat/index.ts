@@ -1,0 +1,3 @@
+export * from "./session-message";
+export * from "./ui-message";
+export * from "./session-message-conversion";

@@ -1,0 +1,8 @@
+import { describe, expect, it } from "vitest";
+import { conversionCases } from "./conversion-cases";
+
+describe("session message conversion", () => {
+  it.each(conversionCases.map((c) => [c.name, c] as const))("%s", (_name, c) => {
+    expect(c.run()).toEqual(c.expected);
+  });
+});
