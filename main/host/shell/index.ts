@@ -1,1 +1,2 @@
 export * from "./host-shell";
+export * from "./dock-badge-host";

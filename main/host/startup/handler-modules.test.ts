@@ -14,7 +14,6 @@ const NOT_BUILT = [
   "app:cloud-page",
   "app:cloud-chat",
   "app:cloud-state",
-  "app:toolkit",
   "app:extension",
   "app:official",
   "app:notifications",

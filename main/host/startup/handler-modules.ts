@@ -12,7 +12,9 @@ import { registerUrlHandlers } from "../link-preview/url-handlers";
 import { createProtocolHandlers, defaultProtocolEnv, rendererDirsFor, type ProtocolScheme } from "../schemes";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
-import { registerWorkspaceOpenHandlers } from "../tools";
+import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
+import { agentEnvFiles } from "../../agent/agent-env";
+import { toolManager } from "../../agent/tool-manager";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
@@ -65,6 +67,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
     },
     "app:url": () =>
       registerUrlHandlers({ openExternal: (url) => shell.openExternal(url), ownServerPort: () => shell.server.port }),
+    "app:toolkit": () => registerToolkitHandlers(createToolkitService(toolManager, AppService)),
     "app:font": () => registerFontHandlers(),
     "app:image": () =>
       registerImageActionHandlers({
@@ -109,7 +112,8 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
         onFlushComplete: flushAnswers(shell),
       });
       registerOpenFileHandlers();
-      registerEnvHandlers();
+      // The agent's files: a write refreshes the environment of the agents it concerns.
+      registerEnvHandlers(agentEnvFiles);
     },
     docs: () => {
       // No PDF exporter yet: the export pages are still stand-ins that never report "ready",

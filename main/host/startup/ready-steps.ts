@@ -8,6 +8,10 @@ import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../
 import { defaultProtocolEnv, registerProtocolHandlers } from "../schemes";
 import { AppService, initProxyConfig } from "../settings";
 import { setupAutoUpdates } from "../updater";
+import { shellDockBadgeHost } from "../shell";
+import { initializeTools } from "../tools";
+import { configureDockBadge, setupDockBadgeFocusClearing } from "../../agent/dock-badge";
+import { toolManager } from "../../agent/tool-manager";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
 import { configureSpaceRegistry } from "../../spaces/space-registry-defaults";
@@ -55,7 +59,13 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         run: async () =>
           setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, await shell.systemUsesDarkColors())),
       },
-      notBuiltYet("setupDockBadgeFocusClearing", "the agent runtime"),
+      {
+        name: "setupDockBadgeFocusClearing",
+        run: () => {
+          configureDockBadge(shellDockBadgeHost(shell, ctx.platform));
+          setupDockBadgeFocusClearing();
+        },
+      },
       {
         name: "initSpaceRegistry",
         run: () => {
@@ -73,7 +83,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },
-      notBuiltYet("initializeTools", "the agent's tool-kit registry"),
+      { name: "initializeTools", run: () => initializeTools(toolManager) },
       {
         name: "createWindow",
         // Starts the extension runtime after the first page load, once it exists.
