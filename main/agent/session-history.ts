@@ -30,7 +30,7 @@ export async function loadAllSessionMessages(session: PagedSession): Promise<Ses
   const requested = new Set<number>();
   let page = await session.messages();
   items.push(...page.items);
-  while (page.next_before_sequence !== undefined && page.next_before_sequence !== null) {
+  while (page.has_more !== false && page.next_before_sequence !== undefined && page.next_before_sequence !== null) {
     const boundary = page.next_before_sequence;
     // a platform that hands the same boundary back would walk forever
     if (requested.has(boundary)) break;
