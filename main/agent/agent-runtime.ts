@@ -9,7 +9,7 @@ import { createPlatformSandbox, Shell, type ShellSandbox } from "@kestmoor/shell
 import type { AccountSession, AgentCloud } from "../cloud/agent-cloud";
 import { getAgentCloud } from "../cloud/active-cloud";
 import { createLogger } from "../host/logger";
-import { SpaceRegistryService } from "../spaces/space-registry";
+import { SpaceRegistryService } from "../spaces/space-registry/registry";
 import {
   envEvents,
   fingerprintEnv,

@@ -8,8 +8,8 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { guardedFetch, readBodyUpTo } from "../host/link-preview/guarded-fetch";
 import { NO_SPACE_OPEN } from "../host/ipc/messages";
-import { getSpaceImgDir } from "../spaces/space-layout";
-import { SpaceRegistryService } from "../spaces/space-registry";
+import { getSpaceImgDir } from "../spaces/space-layout/layout";
+import { SpaceRegistryService } from "../spaces/space-registry/registry";
 
 export interface ImagePart {
   url?: string;

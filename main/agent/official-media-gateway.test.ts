@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLoopbackServer, type LoopbackServer } from "../../test/support/loopback-server";
 import { createFakeAgentCloud, type FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
-import { loadRegistryBench, type RegistryBench } from "../spaces/space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../spaces/space-registry/test-support";
 
 let bench: RegistryBench;
 let files: LoopbackServer;

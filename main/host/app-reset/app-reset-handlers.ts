@@ -9,7 +9,7 @@ export const APP_RESET_CHANNELS = {
 } as const;
 
 export function registerAppResetHandlers(): void {
-  createHandler(APP_RESET_CHANNELS.preview).handle(() => AppResetService.preview());
+  createHandler(bridgeChannels.app.reset.preview).handle(() => AppResetService.preview());
   // Never answers on success: the process ends and the relaunched one finishes the reset.
-  createHandler(APP_RESET_CHANNELS.resetAndRelaunch).handle(() => AppResetService.resetAndRelaunch());
+  createHandler(bridgeChannels.app.reset.resetAndRelaunch).handle(() => AppResetService.resetAndRelaunch());
 }

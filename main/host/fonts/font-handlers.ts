@@ -7,8 +7,6 @@ export const FONT_CHANNELS = { status: fonts.status.channel, ensurePackages: fon
 
 /** The "app:font" handler module: font status and on-demand downloads; no open space needed. */
 export function registerFontHandlers(service: FontService = createFontService()): void {
-  createHandler(FONT_CHANNELS.status).handle(() => service.getStatus());
-  createHandler(FONT_CHANNELS.ensurePackages).handle((_context, packageIds: unknown) =>
-    service.ensurePackages(packageIds),
-  );
+  createHandler(fonts.status).handle(() => service.getStatus());
+  createHandler(fonts.ensurePackages).handle((_context, packageIds: unknown) => service.ensurePackages(packageIds));
 }

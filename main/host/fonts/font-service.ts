@@ -5,24 +5,10 @@ import { createLogger } from "../logger";
 import { PATHS } from "../paths";
 import type { FetchLike } from "../link-preview/guarded-fetch";
 import { encodeRelativePath, FONT_MANIFEST, FONT_PACKAGES, resolveFontDownloadBaseUrl } from "./font-packages";
+import type { FontStatus, FontEnsureResult } from "../../../bridge/records/app";
+export type { FontStatus, FontEnsureResult };
 
 const logger = createLogger("FontHandler");
-
-export interface FontStatus {
-  directory: string;
-  installedCount: number;
-  totalCount: number;
-  missing: string[];
-  files: Array<{ relativePath: string; installed: boolean }>;
-  packages: Record<string, { label: string; installed: boolean; missing: string[] }>;
-}
-
-export interface FontEnsureResult {
-  success: boolean;
-  downloaded: string[];
-  failed: string[];
-  status: FontStatus;
-}
 
 /** Where downloaded fonts live; the pages load them through the app scheme's resources. */
 export const FONT_ROOT = join(PATHS.RESOURCES_ROOT, "fonts");

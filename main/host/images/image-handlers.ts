@@ -10,8 +10,8 @@ export const DIALOG_CHANNELS = { openDirectory: bridgeChannels.dialog.openDirect
 /** The "app:image" handler module; dialogs attach to the window that has the keyboard focus. */
 export function registerImageActionHandlers(deps: ImageActionDeps): void {
   const actions = createImageActions(deps);
-  createHandler(IMAGE_CHANNELS.save).handle((context, input: unknown) => actions.save(input, context.getWindow()));
-  createHandler(IMAGE_CHANNELS.copy).handle(async (_context, input: unknown) => {
+  createHandler(image.save).handle((context, input: unknown) => actions.save(input, context.getWindow()));
+  createHandler(image.copy).handle(async (_context, input: unknown) => {
     await actions.copy(input);
   });
 }
@@ -20,7 +20,7 @@ export type ShowOpenDirectoryDialog = Parameters<typeof openDirectory>[0];
 
 /** The "app:dialog" handler module. */
 export function registerDialogHandlers(showOpenDialog: ShowOpenDirectoryDialog): void {
-  createHandler(DIALOG_CHANNELS.openDirectory).handle((context) =>
+  createHandler(bridgeChannels.dialog.openDirectory).handle((context) =>
     openDirectory(showOpenDialog, context.getWindow() as DialogParent),
   );
 }

@@ -25,9 +25,6 @@ export const ALLOWED_IMAGE_PROTOCOLS: ReadonlySet<string> = new Set([
 /** Read in-process through the app's own scheme handlers, never over the network. */
 const APP_SCHEMES: ReadonlySet<string> = new Set(["app:", "local:", "extension:", "wrenly-extension:"]);
 
-export type ImageActionInput =
-  { data: unknown; mimeType?: unknown; suggestedName?: unknown } | { source: unknown; suggestedName?: unknown };
-
 export interface LoadedImage {
   buffer: Uint8Array;
   mimeType: string;

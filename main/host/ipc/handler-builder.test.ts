@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Space } from "../../spaces/space-registry-types";
+import type { Space } from "../../../bridge/records/space";
 import {
   createHandler,
   createHandlerRequiredSpace,
@@ -10,7 +10,7 @@ import {
   type SpaceHandlerContext,
 } from "./handler-builder";
 import { RequestMiddleware } from "./request-context";
-import { captureLog, fakeSender } from "./test-support";
+import { captureLog, fakeSender, testChannel } from "./test-support";
 
 const sender = fakeSender();
 let nextChannel = 0;
@@ -37,7 +37,7 @@ describe("target space of a call", () => {
   ])("%s", async (_name, open, firstArg, expected) => {
     state.currentId = open;
     const ch = channel("target");
-    createHandler(ch).handle(async (ctx) => [ctx.space_id, RequestMiddleware.get_space_id()]);
+    createHandler(testChannel(ch)).handle(async (ctx) => [ctx.space_id, RequestMiddleware.get_space_id()]);
     expect(await dispatchRequest(ch, firstArg === undefined ? [] : [firstArg], sender)).toEqual([expected, expected]);
   });
 
@@ -51,7 +51,7 @@ describe("target space of a call", () => {
     const log = captureLog();
     try {
       const ch = channel("lookup-fails");
-      createHandler(ch).handle(async (ctx) => ctx.space_id);
+      createHandler(testChannel(ch)).handle(async (ctx) => ctx.space_id);
       expect(await dispatchRequest(ch, [], sender)).toBeNull();
       expect(log.has(`[${ch}] 无法获取当前空间 repoId`)).toBe(true);
     } finally {
@@ -69,7 +69,7 @@ describe("space channels", () => {
     state.currentId = open;
     const ch = channel("space-refused");
     const handler = vi.fn();
-    createHandlerRequiredSpace(ch).handle(handler);
+    createHandlerRequiredSpace(testChannel(ch)).handle(handler);
     const failure = dispatchRequest(ch, firstArg === undefined ? [] : [firstArg], sender);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ name: "RepositoryRequiredError" });
@@ -80,7 +80,7 @@ describe("space channels", () => {
     state.currentId = "spc_open";
     const ch = channel("space-ok");
     const seen: unknown[] = [];
-    createHandlerRequiredSpace(ch).handle(async (ctx: SpaceHandlerContext, ...args) => {
+    createHandlerRequiredSpace(testChannel(ch)).handle(async (ctx: SpaceHandlerContext, ...args) => {
       seen.push(ctx.space, ctx.space_id, ...args);
       return "done";
     });
@@ -94,7 +94,7 @@ describe("request context", () => {
   it("follows each call through awaits and timers, apart from calls running beside it", async () => {
     state.currentId = "spc_open";
     const ch = channel("context");
-    createHandler(ch).handle(async (ctx: HandlerContext, label: string) => {
+    createHandler(testChannel(ch)).handle(async (ctx: HandlerContext, label: string) => {
       const before = RequestMiddleware.get();
       await new Promise((resolve) => setTimeout(resolve, 5));
       await new Promise((resolve) => setImmediate(resolve));
@@ -140,7 +140,7 @@ describe("failures", () => {
   it("reject with the handler's own error, unwrapped", async () => {
     const ch = channel("fails");
     const error = new Error("document_version_mismatch");
-    createHandler(ch).handle(async () => {
+    createHandler(testChannel(ch)).handle(async () => {
       throw error;
     });
     await expect(dispatchRequest(ch, [], sender)).rejects.toBe(error);
@@ -154,10 +154,10 @@ describe("failures", () => {
 
   it("refuse a second registration of a channel", () => {
     const ch = channel("twice");
-    const builder = createHandler(ch);
+    const builder = createHandler(testChannel(ch));
     builder.handle(async () => 1);
     expect(() => builder.handle(async () => 2)).toThrow(`Handler "${ch}" 已注册`);
-    expect(() => createHandler(ch).handle(async () => 3)).toThrow(`Handler channel "${ch}" 已注册`);
+    expect(() => createHandler(testChannel(ch)).handle(async () => 3)).toThrow(`Handler channel "${ch}" 已注册`);
   });
 });
 
@@ -165,7 +165,7 @@ describe("middlewares", () => {
   it("run in order, the outermost returned context winning", async () => {
     const ch = channel("chain");
     const order: string[] = [];
-    createHandler(ch)
+    createHandler(testChannel(ch))
       .use(async (ctx, next) => {
         order.push("outer");
         await next();
@@ -184,7 +184,7 @@ describe("middlewares", () => {
   it("skip the later ones when one never calls next, and still run the handler", async () => {
     const ch = channel("no-next");
     const later = vi.fn();
-    createHandler(ch)
+    createHandler(testChannel(ch))
       .use(async () => undefined)
       .use(later)
       .handle(async () => "ran");
@@ -194,7 +194,7 @@ describe("middlewares", () => {
 
   it("are fixed when the channel registers", async () => {
     const ch = channel("copied");
-    const builder = createHandler(ch);
+    const builder = createHandler(testChannel(ch));
     builder.handle(async () => "ran");
     builder.use(async () => {
       throw new Error("added too late");
@@ -220,7 +220,7 @@ describe("slow handlers", () => {
     [150, true, true],
   ])("a call of %i ms (failing: %s) is logged as slow: %s", async (ms, fails, logged) => {
     const ch = channel("slow");
-    createHandler(ch).handle(async () => {
+    createHandler(testChannel(ch)).handle(async () => {
       await new Promise((resolve) => setTimeout(resolve, ms));
       if (fails) throw new Error("late failure");
     });
@@ -235,7 +235,7 @@ describe("slow handlers", () => {
 
 it("lists registered channels in code-unit order", () => {
   const prefix = channel("sort");
-  for (const name of ["b", "a:b", "a", "B"]) createHandler(`${prefix}/${name}`).handle(async () => null);
+  for (const name of ["b", "a:b", "a", "B"]) createHandler(testChannel(`${prefix}/${name}`)).handle(async () => null);
   const mine = getRegisteredChannels().filter((c) => c.startsWith(prefix + "/"));
   expect(mine.map((c) => c.slice(prefix.length + 1))).toEqual(["B", "a", "a:b", "b"]);
 });

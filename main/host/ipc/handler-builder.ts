@@ -1,5 +1,6 @@
 import { createLogger } from "../logger";
-import type { Space } from "../../spaces/space-registry-types";
+import type { RequestChannel } from "../../../bridge/channels";
+import type { Space } from "../../../bridge/records/space";
 import { getFocusedWindow, type HostWindow, type RequestSender } from "./host-hooks";
 import {
   CURRENT_SPACE_LOOKUP_FAILED,
@@ -41,9 +42,15 @@ export type Middleware<C extends HandlerContext = HandlerContext> = (
   next: () => Promise<void>,
 ) => Promise<C | void | null | undefined>;
 
-// Handlers receive the page's arguments as sent; their types are the handler's own claim.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler<C extends HandlerContext = HandlerContext> = (context: C, ...args: any[]) => unknown;
+/**
+ * A handler of a channel whose handler receives `W` and answers `R`: it takes the arguments as
+ * its channel declares them. A handler that expects other arguments or answers otherwise fails
+ * the type check; one that accepts more (`unknown`, to check what a page sent) passes.
+ */
+export type Handler<C extends HandlerContext = HandlerContext, W extends unknown[] = never, R = unknown> = (
+  context: C,
+  ...args: W
+) => R | Promise<R>;
 
 /** How the framework learns the open space; the space registry installs itself on load. */
 export interface OpenSpaceLookup {
@@ -64,7 +71,7 @@ const log = createLogger("HandlerBuilder");
 
 interface RegisteredChannel {
   middlewares: Middleware<HandlerContext>[];
-  handler: Handler<HandlerContext>;
+  handler: (context: HandlerContext, ...args: unknown[]) => unknown;
 }
 
 const registered = new Map<string, RegisteredChannel>();
@@ -77,12 +84,7 @@ export function setOpenSpaceLookup(lookup: OpenSpaceLookup): void {
   spaceLookup = lookup;
 }
 
-/** Tests pass a short threshold; the default is the product's. */
-export function setSlowHandlerThreshold(ms: number = SLOW_HANDLER_THRESHOLD_MS): void {
-  slowThresholdMs = ms;
-}
-
-export class HandlerBuilder<C extends HandlerContext = HandlerContext> {
+export class HandlerBuilder<C extends HandlerContext = HandlerContext, W extends unknown[] = never, R = unknown> {
   readonly channel: string;
   readonly middlewares: Middleware<HandlerContext>[] = [];
   registered = false;
@@ -91,29 +93,34 @@ export class HandlerBuilder<C extends HandlerContext = HandlerContext> {
     this.channel = channel;
   }
 
-  use<N extends C = C>(middleware: Middleware<N>): HandlerBuilder<N> {
+  use<N extends C = C>(middleware: Middleware<N>): HandlerBuilder<N, W, R> {
     this.middlewares.push(middleware as unknown as Middleware<HandlerContext>);
-    return this as unknown as HandlerBuilder<N>;
+    return this as unknown as HandlerBuilder<N, W, R>;
   }
 
-  handle(handler: Handler<C>): void {
+  handle(handler: Handler<C, W, R>): void {
     if (this.registered) throw new Error(builderAlreadyRegistered(this.channel));
     if (registered.has(this.channel)) throw new Error(channelAlreadyRegistered(this.channel));
     registered.set(this.channel, {
       middlewares: [...this.middlewares],
-      handler: handler as unknown as Handler<HandlerContext>,
+      handler: handler as unknown as RegisteredChannel["handler"],
     });
     this.registered = true;
     log.debug("已注册 handler: " + this.channel);
   }
 }
 
-export function createHandler(channel: string): HandlerBuilder<HandlerContext> {
-  return new HandlerBuilder(channel);
+/** The builder of a request channel's handler, typed from the channel's declaration. */
+export function createHandler<A extends unknown[], R, W extends unknown[]>(
+  spec: RequestChannel<A, R, W>,
+): HandlerBuilder<HandlerContext, W, R> {
+  return new HandlerBuilder<HandlerContext, W, R>(spec.channel);
 }
 
-export function createHandlerRequiredSpace(channel: string): HandlerBuilder<SpaceHandlerContext> {
-  return createHandler(channel).use(requireSpace());
+export function createHandlerRequiredSpace<A extends unknown[], R, W extends unknown[]>(
+  spec: RequestChannel<A, R, W>,
+): HandlerBuilder<SpaceHandlerContext, W, R> {
+  return createHandler(spec).use(requireSpace());
 }
 
 /** The space middleware: refuses unless the call targets the open space, then adds it. */
@@ -134,10 +141,6 @@ export function requireSpace(_options?: unknown): Middleware<SpaceHandlerContext
 export function getRegisteredChannels(): string[] {
   // Code-unit order: a name sorts before every longer name that begins with it.
   return [...registered.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-export function isChannelRegistered(channel: string): boolean {
-  return registered.has(channel);
 }
 
 function targetSpaceId(channel: string, args: unknown[]): string | null {

@@ -6,10 +6,8 @@ export {
   createHandlerRequiredSpace,
   dispatchRequest,
   getRegisteredChannels,
-  isChannelRegistered,
   requireSpace,
   setOpenSpaceLookup,
-  setSlowHandlerThreshold,
 } from "./handler-builder";
 export type {
   Handler,
@@ -19,7 +17,7 @@ export type {
   RequestEvent,
   SpaceHandlerContext,
 } from "./handler-builder";
-export { handlerModulesWith, handlerRegistry, registerAllHandlers } from "./handler-registry";
+export { registerAllHandlers } from "./handler-registry";
 export type { HandlerModule } from "./handler-registry";
 export { broadcastToWindows, configureIpcHost, getFocusedWindow, resetIpcHost } from "./host-hooks";
 export type { BroadcastFn, HostWindow, IpcHostHooks, RequestSender } from "./host-hooks";

@@ -22,6 +22,6 @@ function urlOf(payload: unknown): unknown {
 /** The "app:url" handler module; no open space needed. */
 export function registerUrlHandlers(deps: UrlHandlerDeps): void {
   const service = deps.service ?? createLinkPreviewService({ ownServerPort: deps.ownServerPort });
-  createHandler(URL_CHANNELS.info).handle((_context, payload: unknown) => service.info(urlOf(payload)));
-  createHandler(URL_CHANNELS.open).handle((_context, payload: unknown) => openUrl(urlOf(payload), deps.openExternal));
+  createHandler(url.info).handle((_context, payload: unknown) => service.info(urlOf(payload)));
+  createHandler(url.open).handle((_context, payload: unknown) => openUrl(urlOf(payload), deps.openExternal));
 }

@@ -2,7 +2,7 @@
 import { bridgeChannels } from "../../../bridge/channels";
 import { broadcastToWindows, createHandler } from "../ipc";
 import { createLogger } from "../logger";
-import type { AppConfig } from "./app-config";
+import type { AppConfig } from "../../../bridge/app-config";
 import { AppService } from "./app-service";
 import { updateProxyConfigCache } from "./proxy";
 
@@ -56,7 +56,7 @@ async function write(failure: string, key: string, operation: () => Promise<AppC
 
 /** The "app:config" handler module. */
 export function registerConfigHandlers(): void {
-  createHandler(CONFIG_CHANNELS.get).handle(async (_context, raw: unknown) => {
+  createHandler(config.get).handle(async (_context, raw: unknown) => {
     const payload = payloadOf(raw);
     try {
       const value = await AppService.getKey(keyOf(payload));
@@ -66,7 +66,7 @@ export function registerConfigHandlers(): void {
       throw error;
     }
   });
-  createHandler(CONFIG_CHANNELS.getAll).handle(async () => {
+  createHandler(config.getAll).handle(async () => {
     try {
       await AppService.init();
       return AppService.get();
@@ -75,17 +75,17 @@ export function registerConfigHandlers(): void {
       throw error;
     }
   });
-  createHandler(CONFIG_CHANNELS.set).handle(async (_context, raw: unknown) => {
+  createHandler(config.set).handle(async (_context, raw: unknown) => {
     const payload = payloadOf(raw);
     const key = keyOf(payload);
     await write("设置配置失败", key, () => AppService.setKey(key, payload.value));
   });
-  createHandler(CONFIG_CHANNELS.update).handle(async (_context, raw: unknown) => {
+  createHandler(config.update).handle(async (_context, raw: unknown) => {
     const payload = payloadOf(raw);
     const key = keyOf(payload);
     await write("更新配置失败", key, () => AppService.updateKey(key, payload.partial));
   });
-  createHandler(CONFIG_CHANNELS.reset).handle(async (_context, raw: unknown) => {
+  createHandler(config.reset).handle(async (_context, raw: unknown) => {
     const payload = payloadOf(raw);
     const key = keyOf(payload);
     await write("重置配置失败", key, () => AppService.resetKey(key));

@@ -1,2 +1,1 @@
 export * from "./host-shell";
-export * from "./dock-badge-host";

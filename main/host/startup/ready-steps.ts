@@ -5,17 +5,17 @@
 import { runPendingAppReset } from "../app-reset";
 import { registerAllHandlers } from "../ipc";
 import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../paths";
-import { defaultProtocolEnv, registerProtocolHandlers } from "../schemes";
+import { registerProtocolHandlers } from "../schemes";
+import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, initProxyConfig } from "../settings";
 import { setupAutoUpdates } from "../updater";
-import { shellDockBadgeHost } from "../shell";
-import { initializeTools } from "../tools";
+import { shellDockBadgeHost } from "./dock-badge-host";
 import { configureDockBadge, setupDockBadgeFocusClearing } from "../../agent/dock-badge";
 import { toolManager } from "../../agent/tool-manager";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
-import { configureSpaceRegistry } from "../../spaces/space-registry-defaults";
-import { SpaceRegistryService } from "../../spaces/space-registry";
+import { configureSpaceRegistry } from "../../spaces/space-registry/defaults";
+import { SpaceRegistryService } from "../../spaces/space-registry/registry";
 import {
   createWindow,
   resolveEffectiveWindowColorMode,
@@ -25,7 +25,7 @@ import {
   setWindowColorMode,
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
-import { notBuiltYet, type ReadySequence } from "./sequence";
+import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
 export function readySteps(ctx: StartupContext): ReadySequence {
@@ -73,8 +73,6 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           return SpaceRegistryService.init();
         },
       },
-      notBuiltYet("initCloudModule", "the cloud services"),
-      notBuiltYet("cleanupSupersededDocumentExtensions", "the extension runtime"),
       {
         name: "refreshExtensionContributedServices",
         run: async () => {
@@ -83,10 +81,9 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },
-      { name: "initializeTools", run: () => initializeTools(toolManager) },
+      { name: "initializeTools", run: () => toolManager.initialize() },
       {
         name: "createWindow",
-        // Starts the extension runtime after the first page load, once it exists.
         run: () => createWindow({ onRendererReady: () => undefined }),
       },
       { name: "setupActivateHandler", run: () => setupActivateHandler(() => createWindow()) },

@@ -22,10 +22,10 @@ export function registerShellHandlers(
   service: ShellSessionService = new ShellSessionService(),
   hooks?: ShellHandlerHooks,
 ): ShellSessionService {
-  createHandlerRequiredSpace(SHELL_CHANNELS.start).handle((context, options?: ShellStartOptions) =>
+  createHandlerRequiredSpace(shell.start).handle((context, options?: ShellStartOptions) =>
     service.start(context.sender, context.space, options),
   );
-  createHandler(SHELL_CHANNELS.stop).handle((context, sessionId: unknown) => service.stop(context.sender, sessionId));
+  createHandler(shell.stop).handle((context, sessionId: unknown) => service.stop(context.sender, sessionId));
   if (hooks) {
     hooks.onSend(SHELL_CHANNELS.write, (sender, [message]) => service.write(sender, message as never));
     hooks.onSend(SHELL_CHANNELS.resize, (sender, [message]) => service.resize(sender, message as never));

@@ -12,29 +12,14 @@ import {
   getShellPath,
   normalizeTerminalSize,
 } from "./shell-environment";
+import type { ShellSessionInfo } from "../../../bridge/records/app";
+import type { ShellStartOptions } from "../../../bridge/records/app";
+import type { ShellOutputEvent } from "../../../bridge/records/app";
+export type { ShellOutputEvent };
+export type { ShellStartOptions };
+export type { ShellSessionInfo };
 
 export const SHELL_OUTPUT_CHANNEL = bridgeChannels.shell.onOutput.channel;
-
-export interface ShellStartOptions {
-  cols?: number;
-  rows?: number;
-  restart?: boolean;
-  __context__?: { repoId?: string; timestamp?: number; sessionOwnerKey?: string };
-}
-
-export interface ShellSessionInfo {
-  sessionId: string;
-  cwd: string;
-  shell: string;
-  running: true;
-}
-
-export interface ShellOutputEvent {
-  sessionId: string;
-  stream: "stdout" | "stderr" | "exit";
-  data: string;
-  exitCode?: number;
-}
 
 /** The part of a pseudo-terminal process that sessions use. */
 export interface PtyProcess {

@@ -13,11 +13,11 @@ export const TOOLKIT_CHANNELS = {
 
 /** The "app:toolkit" handler module; no open space needed. */
 export function registerToolkitHandlers(service: ToolkitService): void {
-  createHandler(TOOLKIT_CHANNELS.getAll).handle(() => service.getAll());
-  createHandler(TOOLKIT_CHANNELS.getToolkit).handle((_context, kitId: string) => service.getToolkit(kitId));
-  createHandler(TOOLKIT_CHANNELS.updateCoreToolkit).handle((_context, kitId: string, enabled: boolean) =>
+  createHandler(toolkit.getAll).handle(() => service.getAll());
+  createHandler(toolkit.getToolkit).handle((_context, kitId: string) => service.getToolkit(kitId));
+  createHandler(toolkit.updateCoreToolkit).handle((_context, kitId: string, enabled: boolean) =>
     service.updateCoreToolkit(kitId, enabled),
   );
-  createHandler(TOOLKIT_CHANNELS.updateAllCore).handle((_context, enabled: boolean) => service.updateAllCore(enabled));
-  createHandler(TOOLKIT_CHANNELS.reloadAll).handle(() => service.reloadAll());
+  createHandler(toolkit.updateAllCore).handle((_context, enabled: boolean) => service.updateAllCore(enabled));
+  createHandler(toolkit.reloadAll).handle(() => service.reloadAll());
 }

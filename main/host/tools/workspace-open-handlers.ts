@@ -37,18 +37,18 @@ async function openQuietly(deps: WorkspaceOpenDeps, path: string): Promise<void>
 
 /** The "docs:workspace-open" handler module. */
 export function registerWorkspaceOpenHandlers(deps: WorkspaceOpenDeps): void {
-  createHandlerRequiredSpace(WORKSPACE_OPEN_CHANNELS.openInFinder).handle(async (context) => {
+  createHandlerRequiredSpace(workspace.openInFinder).handle(async (context) => {
     if (context.space.root_path) await openQuietly(deps, context.space.root_path);
   });
-  createHandlerRequiredSpace(WORKSPACE_OPEN_CHANNELS.openInVSCode).handle(async (context) => {
+  createHandlerRequiredSpace(workspace.openInVSCode).handle(async (context) => {
     if (!context.space.root_path) throw new Error(NO_SPACE_ROOT);
     await openInVSCode(context.space.root_path, deps.commandEnv);
   });
-  createHandlerRequiredSpace(WORKSPACE_OPEN_CHANNELS.openInTerminal).handle(async (context) => {
+  createHandlerRequiredSpace(workspace.openInTerminal).handle(async (context) => {
     if (!context.space.root_path) throw new Error(NO_SPACE_ROOT);
     await openWorkspaceInTerminal(context.space.root_path, deps.commandEnv);
   });
-  createHandler(WORKSPACE_OPEN_CHANNELS.openPath).handle(async (_context, filePath: unknown) => {
+  createHandler(workspace.openPath).handle(async (_context, filePath: unknown) => {
     const allowed = [deps.getOpenSpaceRoot(), deps.appDataDir ?? PATHS.WRENLY_DIR];
     await openQuietly(deps, await resolveOpenablePath(filePath, allowed));
   });

@@ -1,6 +1,6 @@
+import { bridgeChannels } from "../../../bridge/channels";
 /** Requests of the `updater` group of `app`; no open space is needed. */
 import { createHandler } from "../ipc";
-import { UPDATER_CHANNELS } from "./updater-channels";
 import {
   checkForAppUpdates,
   downloadAppUpdate,
@@ -11,12 +11,12 @@ import {
 } from "./updater-service";
 
 export function registerUpdaterHandlers(): void {
-  createHandler(UPDATER_CHANNELS.getStatus).handle(() => getUpdaterStatus());
-  createHandler(UPDATER_CHANNELS.getPreferences).handle(() => getUpdaterPreferences());
-  createHandler(UPDATER_CHANNELS.setAutoUpdateEnabled).handle((_context, enabled: unknown) =>
+  createHandler(bridgeChannels.app.updater.getStatus).handle(() => getUpdaterStatus());
+  createHandler(bridgeChannels.app.updater.getPreferences).handle(() => getUpdaterPreferences());
+  createHandler(bridgeChannels.app.updater.setAutoUpdateEnabled).handle((_context, enabled: unknown) =>
     setAutoUpdateEnabled(enabled === true),
   );
-  createHandler(UPDATER_CHANNELS.checkForUpdates).handle(() => checkForAppUpdates("manual"));
-  createHandler(UPDATER_CHANNELS.downloadUpdate).handle(() => downloadAppUpdate("manual"));
-  createHandler(UPDATER_CHANNELS.restartAndInstall).handle(() => restartAndInstallUpdate());
+  createHandler(bridgeChannels.app.updater.checkForUpdates).handle(() => checkForAppUpdates("manual"));
+  createHandler(bridgeChannels.app.updater.downloadUpdate).handle(() => downloadAppUpdate("manual"));
+  createHandler(bridgeChannels.app.updater.restartAndInstall).handle(() => restartAndInstallUpdate());
 }

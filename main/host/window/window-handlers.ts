@@ -26,21 +26,21 @@ export function getSenderWindow(context: Pick<HandlerContext, "sender" | "getWin
 
 /** The "app:window" handler module. */
 export function registerWindowHandlers(): void {
-  createHandler(WINDOW_CHANNELS.setColorMode).handle((_context, mode: unknown) => {
+  createHandler(windowGroup.setColorMode).handle((_context, mode: unknown) => {
     const applied = mode === "dark" ? "dark" : "light";
     setWindowColorMode(applied);
     return { mode: applied };
   });
-  createHandler(WINDOW_CHANNELS.getAlwaysOnTop).handle((context) => ({
+  createHandler(windowGroup.getAlwaysOnTop).handle((context) => ({
     alwaysOnTop: getSenderWindow(context)?.isAlwaysOnTop() ?? false,
   }));
-  createHandler(WINDOW_CHANNELS.setAlwaysOnTop).handle(async (context, flag: unknown) => {
+  createHandler(windowGroup.setAlwaysOnTop).handle(async (context, flag: unknown) => {
     const window = getSenderWindow(context);
     if (!window) return { alwaysOnTop: false };
     await window.setAlwaysOnTop(flag === true);
     return { alwaysOnTop: window.isAlwaysOnTop() };
   });
-  createHandler(WINDOW_CHANNELS.toggleAlwaysOnTop).handle(async (context) => {
+  createHandler(windowGroup.toggleAlwaysOnTop).handle(async (context) => {
     const window = getSenderWindow(context);
     if (!window) return { alwaysOnTop: false };
     await window.setAlwaysOnTop(!window.isAlwaysOnTop());

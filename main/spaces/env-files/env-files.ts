@@ -9,15 +9,10 @@ import { writeFileAtomic, type AtomicWriteHooks } from "../../host/atomic-write"
 import { resolveAppDir } from "../../host/paths";
 import { createLogger } from "../../host/logger";
 import { MSG_ENV_CONTENT_NOT_TEXT, MSG_ENV_PROJECT_ROOT_REQUIRED } from "../messages";
+import type { EnvFileContent } from "../../../bridge/records/app";
+export type { EnvFileContent };
 
 export type EnvScope = "global" | "project";
-
-export interface EnvFileContent {
-  /** The file's UTF-8 text, empty when the file is missing. */
-  raw: string;
-  /** Absolute path of the file. */
-  path: string;
-}
 
 export const ENV_FILE_NAME = ".env";
 export const ENV_FILE_MODE = 0o600;

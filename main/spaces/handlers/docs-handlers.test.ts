@@ -1,12 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
 import type { DocIndexNode, DocTreeNode, LoadedDoc } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 
 const documents = bridgeChannels.documents;
 const assets = bridgeChannels.assets;
@@ -16,7 +15,7 @@ let ipc: typeof import("../../host/ipc/handler-builder");
 let docsModule: typeof import("../docs");
 let root: string;
 let outsideDir: string;
-let asked: { dialog: "save" | "open"; options: any; parent: unknown }[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let asked: { dialog: "save" | "open"; options: any; parent: unknown }[];
 let answers: { save: (string | null)[]; open: (string[] | null)[] };
 let pageFetches: string[];
 let pdfCalls: [string, string][];
@@ -154,6 +153,35 @@ describe("reading and saving documents", () => {
     expect(readFileSync(join(root, "notes.md"), "utf8")).toBe(onDisk);
   });
 
+  it("applies the saves of one document in the order they were sent, each after the one before", async () => {
+    const id = await idOf("notes");
+    const { configureDocWrites } = await import("../local-dir-docs/save/update");
+    const written: string[] = [];
+    let release: () => void = () => {};
+    const stalled = new Promise<void>((resolve) => (release = resolve));
+    configureDocWrites({
+      afterTempWrite: async (tempPath) => {
+        written.push(readFileSync(tempPath, "utf8").trim().split("\n").at(-1)!);
+        // The first save stops before its rename: a save that did not wait for it would overtake it.
+        if (written.length === 1) await stalled;
+      },
+    });
+    try {
+      const texts = ["first", "second", "third", "fourth"];
+      const saves = texts.map((text) =>
+        call(documents.updateDoc, { id, data: { rawMarkdown: `# Notes\n\n${text}\n` } }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(written).toEqual(["first"]);
+      release();
+      await Promise.all(saves);
+      expect(written).toEqual(texts);
+    } finally {
+      configureDocWrites();
+    }
+    expect(readFileSync(join(root, "notes.md"), "utf8")).toContain("\nfourth\n");
+  });
+
   it.each([
     ["metadata that is a text", { metadata: "x" }],
     ["metadata that is a list", { metadata: ["x"] }],
@@ -170,9 +198,9 @@ describe("reading and saving documents", () => {
     expect(readFileSync(join(root, "notes.md"), "utf8")).toBe(before);
   });
 
-  it("answers null for ids the space does not hold", async () => {
+  it("answers null when loading an id the space does not hold, and refuses to save one", async () => {
     expect(await call(documents.getDoc, "nope")).toBeNull();
-    expect(await call(documents.updateDoc, { id: "nope", data: { rawMarkdown: "x" } })).toBeNull();
+    await expect(call(documents.updateDoc, { id: "nope", data: { rawMarkdown: "x" } })).rejects.toThrow("文档不存在");
   });
 
   it("shows created, renamed, moved, trashed and restored documents in the next tree", async () => {

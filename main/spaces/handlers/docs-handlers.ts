@@ -14,7 +14,7 @@ const log = createLogger("DocsHandler");
 export function registerDocsHandlers(bridge = mainAppBridge): void {
   const docs = bridge.documents;
 
-  createHandler(documents.getTree.channel).handle(async () => {
+  createHandler(documents.getTree).handle(async () => {
     try {
       return await docs.getTree();
     } catch (error) {
@@ -22,17 +22,18 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
       return [];
     }
   });
-  createHandler(documents.getTreeSnapshot.channel).handle((_context, knownRevision?: number | null) =>
+  createHandler(documents.getTreeSnapshot).handle((_context, knownRevision?: number | null) =>
     docs.getTreeSnapshot(knownRevision),
   );
-  createHandlerRequiredSpace(documents.getDoc.channel).handle((_context, id: string) => docs.getDoc(id));
-  createHandlerRequiredSpace(documents.createDoc.channel).handle((_context, input) => docs.createDoc(input));
-  createHandlerRequiredSpace(documents.ensureAgentsDoc.channel).handle(() => docs.ensureAgentsDoc());
-  createHandlerRequiredSpace(documents.updateDoc.channel).handle(
-    (_context, request: { id: string; data: UpdateDocData }) => docs.updateDoc(request?.id, request?.data),
+  createHandlerRequiredSpace(documents.getDoc).handle((_context, id: string) => docs.getDoc(id));
+  createHandlerRequiredSpace(documents.createDoc).handle((_context, input) => docs.createDoc(input));
+  createHandlerRequiredSpace(documents.ensureAgentsDoc).handle(() => docs.ensureAgentsDoc());
+  // The space the middleware looked up is the one the save goes to: no second look-up.
+  createHandlerRequiredSpace(documents.updateDoc).handle((context, request: { id: string; data: UpdateDocData }) =>
+    docs.updateDocIn(context.space, request?.id, request?.data),
   );
-  createHandlerRequiredSpace(documents.deleteDoc.channel).handle((_context, id: string) => docs.deleteDoc(id));
-  createHandler(documents.getTrash.channel).handle(async () => {
+  createHandlerRequiredSpace(documents.deleteDoc).handle((_context, id: string) => docs.deleteDoc(id));
+  createHandler(documents.getTrash).handle(async () => {
     try {
       return await docs.getTrash();
     } catch (error) {
@@ -40,28 +41,24 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
       return [];
     }
   });
-  createHandlerRequiredSpace(documents.restoreDoc.channel).handle((_context, id: string) => docs.restoreDoc(id));
-  createHandlerRequiredSpace(documents.deletePermanently.channel).handle((_context, id: string) =>
-    docs.deletePermanently(id),
-  );
-  createHandlerRequiredSpace(documents.emptyTrash.channel).handle(() => docs.emptyTrash());
-  createHandlerRequiredSpace(documents.reorderDoc.channel).handle(
+  createHandlerRequiredSpace(documents.restoreDoc).handle((_context, id: string) => docs.restoreDoc(id));
+  createHandlerRequiredSpace(documents.deletePermanently).handle((_context, id: string) => docs.deletePermanently(id));
+  createHandlerRequiredSpace(documents.emptyTrash).handle(() => docs.emptyTrash());
+  createHandlerRequiredSpace(documents.reorderDoc).handle(
     (_context, activeId: string, overId: string, position?: "before" | "after") =>
       docs.reorderDoc(activeId, overId, position),
   );
-  createHandlerRequiredSpace(documents.moveDoc.channel).handle((_context, id: string, parentId: string | null) =>
+  createHandlerRequiredSpace(documents.moveDoc).handle((_context, id: string, parentId: string | null) =>
     docs.moveDoc(id, parentId ?? null),
   );
-  createHandlerRequiredSpace(documents.moveDocToSpace.channel).handle((_context, id: string, targetSpaceId: string) =>
+  createHandlerRequiredSpace(documents.moveDocToSpace).handle((_context, id: string, targetSpaceId: string) =>
     docs.moveDocToSpace(id, targetSpaceId),
   );
-  createHandlerRequiredSpace(documents.moveDocToPosition.channel).handle((_context, input) =>
-    docs.moveDocToPosition(input),
-  );
-  createHandlerRequiredSpace(documents.renameDoc.channel).handle((_context, id: string, name: string) =>
+  createHandlerRequiredSpace(documents.moveDocToPosition).handle((_context, input) => docs.moveDocToPosition(input));
+  createHandlerRequiredSpace(documents.renameDoc).handle((_context, id: string, name: string) =>
     docs.renameDoc(id, name),
   );
-  createHandlerRequiredSpace(documents.toggleNodeExpanded.channel).handle((_context, id: string, isExpanded: boolean) =>
+  createHandlerRequiredSpace(documents.toggleNodeExpanded).handle((_context, id: string, isExpanded: boolean) =>
     docs.toggleNodeExpanded(id, isExpanded),
   );
 }

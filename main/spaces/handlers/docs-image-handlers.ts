@@ -9,7 +9,7 @@ import { rendererDirsFor } from "../../host/schemes/protocol-handlers";
 import { registerLocalFile } from "../../host/schemes/local-file-registry";
 import { resolveAppAssetPath, resolveLocalAssetPath, saveImageToSpace } from "../assets";
 import { MSG_INVALID_IMAGE_DATA, MSG_UPLOAD_FAILED } from "../messages";
-import { SpaceRegistryService } from "../space-registry";
+import { SpaceRegistryService } from "../space-registry/registry";
 
 const assets = bridgeChannels.assets;
 const log = createLogger("ImageHandler");
@@ -47,7 +47,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
   const baseDirs = deps.appAssetBaseDirs ?? rendererDirsFor({ packaged: false, appPath: process.cwd() });
   const publish = deps.registerLocalFile ?? registerLocalFile;
 
-  createHandler(assets.resolveAssetPath.channel).handle(async (_context, argument: unknown) => {
+  createHandler(assets.resolveAssetPath).handle(async (_context, argument: unknown) => {
     try {
       const { assetPath, contentRelPath } = referenceOf(argument);
       if (!assetPath) return null;
@@ -66,7 +66,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
     }
   });
 
-  createHandler(assets.resolveAppAssetPath.channel).handle(async (_context, assetPath: unknown) => {
+  createHandler(assets.resolveAppAssetPath).handle(async (_context, assetPath: unknown) => {
     try {
       if (typeof assetPath !== "string") return null;
       return await resolveAppAssetPath(assetPath, baseDirs);
@@ -76,7 +76,7 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
     }
   });
 
-  createHandlerRequiredSpace(assets.uploadImage.channel).handle(
+  createHandlerRequiredSpace(assets.uploadImage).handle(
     async (context, input: { filename?: unknown; data?: unknown }) => {
       const image = parseImageDataUrl(input?.data);
       if (!image) return { success: false, error: MSG_INVALID_IMAGE_DATA };

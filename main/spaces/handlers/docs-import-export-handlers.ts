@@ -9,7 +9,7 @@ import { mainAppBridge } from "../app-bridge";
 import { chosenOpenPaths, docsDialogs, type DocsDialogs } from "../docs";
 import { documentRegistry, type EditorDocument } from "../formats";
 import type { DocIndexNode } from "../local-dir-docs";
-import type { ImportExternalFilesInput } from "../local-dir-docs/doc-create";
+import type { ImportExternalFilesInput } from "../local-dir-docs/structure/doc-create";
 import { titleToDocFileName } from "../local-dir-docs/doc-names";
 import { MSG_IMPORT_DIRECTORY_TITLE, MSG_IMPORT_FILES_FILTER, MSG_IMPORT_FILES_TITLE } from "../messages";
 import { importWebPageAsDoc, type UrlImportResult } from "../web-import";
@@ -34,17 +34,15 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
   const dialogs = deps.dialogs ?? docsDialogs;
   const now = deps.now ?? (() => new Date());
 
-  createHandlerRequiredSpace(documents.exportDocAsMarkdown.channel).handle((_context, id: string) =>
+  createHandlerRequiredSpace(documents.exportDocAsMarkdown).handle((_context, id: string) =>
     docs.exportDocAsMarkdown(id),
   );
-  createHandlerRequiredSpace(documents.exportDocAsPdf.channel).handle((_context, id: string) =>
-    docs.exportDocAsPdf(id),
-  );
-  createHandlerRequiredSpace(documents.exportDocTreeAsZip.channel).handle((_context, id: string) =>
+  createHandlerRequiredSpace(documents.exportDocAsPdf).handle((_context, id: string) => docs.exportDocAsPdf(id));
+  createHandlerRequiredSpace(documents.exportDocTreeAsZip).handle((_context, id: string) =>
     docs.exportDocTreeAsZip(id),
   );
 
-  createHandlerRequiredSpace(documents.importMarkdownFile.channel).handle(async (context) => {
+  createHandlerRequiredSpace(documents.importMarkdownFile).handle(async (context) => {
     const extensions = documentRegistry.getSupportedExtensions().map((ext) => ext.replace(/^\./, ""));
     const filePaths = chosenOpenPaths(
       await dialogs().showOpenDialog(
@@ -62,14 +60,14 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
     return { count: imported.length, docs: imported };
   });
 
-  createHandlerRequiredSpace(documents.importExternalMarkdownFiles.channel).handle(
+  createHandlerRequiredSpace(documents.importExternalMarkdownFiles).handle(
     async (_context, input: ImportExternalFilesInput) => {
       const imported = await docs.importExternalFiles(input);
       return { count: imported.length, docs: imported };
     },
   );
 
-  createHandlerRequiredSpace(documents.importDirectory.channel).handle(async (context) => {
+  createHandlerRequiredSpace(documents.importDirectory).handle(async (context) => {
     const [directory] = chosenOpenPaths(
       await dialogs().showOpenDialog(
         { title: MSG_IMPORT_DIRECTORY_TITLE, properties: ["openDirectory"] },
@@ -80,7 +78,7 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
     return { count: await docs.importDirectory(directory) };
   });
 
-  createHandlerRequiredSpace(documents.importFromUrl.channel).handle(async (_context, url: string) => {
+  createHandlerRequiredSpace(documents.importFromUrl).handle(async (_context, url: string) => {
     let frontmatterTitle: string | null = null;
     const { doc } = await importWebPageAsDoc<DocIndexNode>(url, {
       importFromUrl: deps.importFromUrl,

@@ -9,7 +9,7 @@ import { MSG_SEARCH_FAILED } from "../messages";
 const log = createLogger("SearchHandler");
 
 export function registerSearchHandlers(bridge = mainAppBridge): void {
-  createHandlerRequiredSpace(bridgeChannels.documents.searchText.channel).handle(
+  createHandlerRequiredSpace(bridgeChannels.documents.searchText).handle(
     async (_context, payload: SearchTextPayload) => {
       try {
         return { success: true, results: await bridge.documents.searchText(payload) };

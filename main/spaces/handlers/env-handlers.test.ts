@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 
 const env = bridgeChannels.workspace.env;
 

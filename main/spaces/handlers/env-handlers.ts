@@ -9,12 +9,10 @@ const env = bridgeChannels.workspace.env;
  * project file is the open space's. The file text is an argument here and is never logged.
  */
 export function registerEnvHandlers(files: EnvFiles = new EnvFiles()): void {
-  createHandler(env.global.get.channel).handle(() => files.readEnv("global"));
-  createHandler(env.global.set.channel).handle((_context, text: unknown) => files.writeEnv("global", text));
-  createHandlerRequiredSpace(env.project.get.channel).handle((context) =>
-    files.readEnv("project", context.space.root_path),
-  );
-  createHandlerRequiredSpace(env.project.set.channel).handle((context, text: unknown) =>
+  createHandler(env.global.get).handle(() => files.readEnv("global"));
+  createHandler(env.global.set).handle((_context, text: unknown) => files.writeEnv("global", text));
+  createHandlerRequiredSpace(env.project.get).handle((context) => files.readEnv("project", context.space.root_path));
+  createHandlerRequiredSpace(env.project.set).handle((context, text: unknown) =>
     files.writeEnv("project", text, context.space.root_path),
   );
 }

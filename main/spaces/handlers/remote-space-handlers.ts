@@ -1,7 +1,7 @@
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
-import { SpaceRegistryService } from "../space-registry";
-import { SpaceStateBroadcaster } from "../space-state-broadcaster";
+import { SpaceRegistryService } from "../space-registry/registry";
+import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
 import { checkRemoteName, conflictPathInSpace, parseRemoteOrganizationKey } from "./remote-space-arguments";
 import { unavailableRemoteSpaceService, type RemoteSpaceServiceApi } from "./remote-space-service";
 import {
@@ -30,27 +30,25 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
   const flushTimeoutMs = deps.flushTimeoutMs ?? PERSISTENCE_FLUSH_TIMEOUT_MS;
   const currentRoot = deps.getCurrentRootPath ?? (() => SpaceRegistryService.getCurrentRootPath());
 
-  createHandler(remote.listOrganizations.channel).handle((_context, force?: unknown) =>
+  createHandler(remote.listOrganizations).handle((_context, force?: unknown) =>
     service.listOrganizations(force === true),
   );
-  createHandler(remote.listCurrentAccountOrganizations.channel).handle((_context, force?: unknown) =>
+  createHandler(remote.listCurrentAccountOrganizations).handle((_context, force?: unknown) =>
     service.listCurrentAccountOrganizations(force === true),
   );
-  createHandler(remote.listOrganizationSpaces.channel).handle(
-    async (_context, organization: unknown, force?: unknown) => {
-      const result = await service.listOrganizationSpaces(parseRemoteOrganizationKey(organization), force === true);
-      // Catalogue entries changed without any open or close: a new revision makes the pages take the snapshot.
-      SpaceRegistryService.markStateChanged();
-      SpaceStateBroadcaster.schedule();
-      return result;
-    },
-  );
-  createHandler(remote.createSpace.channel).handle(
+  createHandler(remote.listOrganizationSpaces).handle(async (_context, organization: unknown, force?: unknown) => {
+    const result = await service.listOrganizationSpaces(parseRemoteOrganizationKey(organization), force === true);
+    // Catalogue entries changed without any open or close: a new revision makes the pages take the snapshot.
+    SpaceRegistryService.markStateChanged();
+    SpaceStateBroadcaster.schedule();
+    return result;
+  });
+  createHandler(remote.createSpace).handle(
     thenBroadcast((_context, organization: unknown, name: unknown, destination: unknown) =>
       service.createSpace(parseRemoteOrganizationKey(organization), name, destination),
     ),
   );
-  createHandler(remote.clone.channel).handle(
+  createHandler(remote.clone).handle(
     thenBroadcast((_context, input: unknown) => {
       const record = (input !== null && typeof input === "object" ? input : {}) as Record<string, unknown>;
       const organization = parseRemoteOrganizationKey(record.organization);
@@ -60,16 +58,16 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
       return service.clone(cloneInput);
     }),
   );
-  createHandler(remote.getConnection.channel).handle(() => service.getCurrentConnection());
-  createHandler(remote.getStatus.channel).handle(() => service.getStatus());
-  createHandler(remote.resolveConflict.channel).handle((_context, filePath: unknown, resolution: unknown) => {
+  createHandler(remote.getConnection).handle(() => service.getCurrentConnection());
+  createHandler(remote.getStatus).handle(() => service.getStatus());
+  createHandler(remote.resolveConflict).handle((_context, filePath: unknown, resolution: unknown) => {
     const root = currentRoot();
     // With no space open the service answers with its own text; otherwise the path must stay inside.
     const checked = root === null ? String(filePath ?? "") : conflictPathInSpace(root, filePath);
     return service.resolveConflict(checked, resolution);
   });
-  createHandler(remote.abortConflict.channel).handle(() => service.abortConflict());
-  createHandler(remote.sync.channel).handle(
+  createHandler(remote.abortConflict).handle(() => service.abortConflict());
+  createHandler(remote.sync).handle(
     thenBroadcast(async (context) => {
       await requestPersistenceFlush(context.sender, flushTimeoutMs, onFlushComplete);
       return service.sync();
@@ -77,9 +75,9 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
   );
 }
 
-type Work = (context: HandlerContext, ...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-function thenBroadcast(work: Work): Work {
+function thenBroadcast<A extends unknown[], R>(
+  work: (context: HandlerContext, ...args: A) => R | Promise<R>,
+): (context: HandlerContext, ...args: A) => Promise<R> {
   return async (context, ...args) => {
     const result = await work(context, ...args);
     SpaceStateBroadcaster.schedule();

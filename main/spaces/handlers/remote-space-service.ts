@@ -3,31 +3,20 @@
  * side; the handlers pass them through, so they stay opaque here.
  */
 import { MSG_REMOTE_SPACE_UNAVAILABLE } from "../messages";
-import { SpaceCatalogStore } from "../space-catalog-store";
-import { SpaceRegistryService } from "../space-registry";
-import type { Space } from "../space-registry-types";
+import { SpaceCatalogStore } from "../space-catalog/store";
+import { SpaceRegistryService } from "../space-registry/registry";
+import type { Space } from "../space-registry/types";
+import type {
+  Organization,
+  RemoteSpaceListItem,
+  RemoteSpaceConnection,
+  RemoteSpaceStatus,
+} from "../../../bridge/records/remote-space";
+import type { RemoteOrganizationKey, RemoteSpaceCloneInput } from "../../../bridge/records/remote-space";
+export type { RemoteOrganizationKey, RemoteSpaceCloneInput };
+export type { Organization, RemoteSpaceListItem, RemoteSpaceConnection, RemoteSpaceStatus };
 
-export interface RemoteOrganizationKey {
-  accountId: string;
-  serverUrl: string;
-  organizationId: string;
-}
-
-export interface RemoteSpaceCloneInput {
-  organization: RemoteOrganizationKey;
-  spaceId: string;
-  destination: string;
-  remoteName?: string;
-  [field: string]: unknown;
-}
-
-export type Organization = Record<string, unknown>;
-export type RemoteSpaceConnection = Record<string, unknown>;
-export type RemoteSpaceStatus = Record<string, unknown>;
 export type RemoteSpaceSyncResult = Record<string, unknown>;
-export interface RemoteSpaceListItem extends Record<string, unknown> {
-  localRoot: string | null;
-}
 
 export interface RemoteSpaceServiceApi {
   listOrganizations(forceRefresh: boolean): Promise<Organization[]>;

@@ -1,15 +1,15 @@
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
-import { SpaceRegistryService } from "../space-registry";
-import { getActiveAccountId } from "../space-registry-runtime";
-import { SpaceStateBroadcaster } from "../space-state-broadcaster";
+import { SpaceRegistryService } from "../space-registry/registry";
+import { getActiveAccountId } from "../space-registry/runtime";
+import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
 
 const workspace = bridgeChannels.workspace;
 
-type Work = (context: HandlerContext, ...args: any[]) => Promise<unknown>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
 /** Schedules the state broadcast after the work succeeded; a failure leaves the pages' last snapshot. */
-function thenBroadcast(work: Work): Work {
+function thenBroadcast<A extends unknown[], R>(
+  work: (context: HandlerContext, ...args: A) => R | Promise<R>,
+): (context: HandlerContext, ...args: A) => Promise<R> {
   return async (context, ...args) => {
     const result = await work(context, ...args);
     SpaceStateBroadcaster.schedule();
@@ -19,29 +19,29 @@ function thenBroadcast(work: Work): Work {
 
 /** The "space" handler module: opening, closing, listing, removing and restoring spaces. */
 export function registerSpaceHandlers(): void {
-  createHandler(workspace.getRepository.channel).handle(() => SpaceRegistryService.get());
-  createHandler(workspace.getSpaceState.channel).handle(async () =>
+  createHandler(workspace.getRepository).handle(() => SpaceRegistryService.get());
+  createHandler(workspace.getSpaceState).handle(async () =>
     SpaceRegistryService.getStateSnapshot(await getActiveAccountId()),
   );
-  createHandler(workspace.openRepository.channel).handle(
+  createHandler(workspace.openRepository).handle(
     thenBroadcast(async (_context, id: string) => SpaceRegistryService.openVisible(id, await getActiveAccountId())),
   );
-  createHandler(workspace.openLocalRepository.channel).handle(
+  createHandler(workspace.openLocalRepository).handle(
     thenBroadcast(async (_context, dirPath: string) =>
       SpaceRegistryService.openLocalDirectoryForAccount(dirPath, await getActiveAccountId()),
     ),
   );
-  createHandler(workspace.closeRepository.channel).handle(thenBroadcast(() => SpaceRegistryService.close()));
-  createHandler(workspace.deleteRepository.channel).handle(
+  createHandler(workspace.closeRepository).handle(thenBroadcast(() => SpaceRegistryService.close()));
+  createHandler(workspace.deleteRepository).handle(
     thenBroadcast(async (_context, id: string) => SpaceRegistryService.hideVisible(id, await getActiveAccountId())),
   );
-  createHandler(workspace.listRepositorys.channel).handle(async () =>
+  createHandler(workspace.listRepositorys).handle(async () =>
     SpaceRegistryService.listVisibleToAccount(await getActiveAccountId()),
   );
-  createHandler(workspace.restoreLastRepository.channel).handle(
+  createHandler(workspace.restoreLastRepository).handle(
     thenBroadcast(async () => SpaceRegistryService.restoreLastOpenedForAccount(await getActiveAccountId())),
   );
-  createHandler(workspace.restoreStartupRepository.channel).handle(
+  createHandler(workspace.restoreStartupRepository).handle(
     thenBroadcast(async () => SpaceRegistryService.restoreStartupRepositoryForAccount(await getActiveAccountId())),
   );
 }

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { bridgeChannels } from "../../../bridge/channels";
 import { dispatchRequest, setOpenSpaceLookup } from "../../host/ipc";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
-import type { Space } from "../space-registry-types";
+import type { Space } from "../space-registry/types";
 import { MAX_CONTENT_JSON_LENGTH } from "./note-content";
 import { registerNoteHandlers } from "./note-handlers";
 import { createNoteService, type NoteRecord, type NoteSummary } from "./note-service";

@@ -6,7 +6,7 @@ const recovery = bridgeChannels.documents.recovery;
 
 /** The "docs:recovery" handler module: editor recovery records by session key; no open space needed. */
 export function registerRecoveryHandlers(store: RecoveryStore = createRecoveryStore()): void {
-  createHandler(recovery.write.channel).handle((_context, record: unknown) => store.write(record));
-  createHandler(recovery.read.channel).handle((_context, key: unknown) => store.read(key));
-  createHandler(recovery.delete.channel).handle((_context, key: unknown) => store.delete(key));
+  createHandler(recovery.write).handle((_context, record: unknown) => store.write(record));
+  createHandler(recovery.read).handle((_context, key: unknown) => store.read(key));
+  createHandler(recovery.delete).handle((_context, key: unknown) => store.delete(key));
 }

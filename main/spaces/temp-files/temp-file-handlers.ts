@@ -6,8 +6,8 @@ const documents = bridgeChannels.documents;
 
 /** The "docs:temp-file" handler module: document files outside any space; no open space needed. */
 export function registerTempFileHandlers(service: TempFileServiceApi = TempFileService): void {
-  createHandler(documents.readTempFile.channel).handle((_context, filePath: unknown) => service.readTempFile(filePath));
-  createHandler(documents.writeTempFile.channel).handle((_context, filePath: unknown, data?: TempFileWriteData) =>
+  createHandler(documents.readTempFile).handle((_context, filePath: unknown) => service.readTempFile(filePath));
+  createHandler(documents.writeTempFile).handle((_context, filePath: unknown, data?: TempFileWriteData) =>
     service.writeTempFile(filePath, data ?? {}),
   );
 }

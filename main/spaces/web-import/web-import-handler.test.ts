@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { fakeSender } from "../../host/ipc/test-support";
 import type { DocIndexNode } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 import { fakeBrowserEnv, installFakeAgentBrowser, type FakeBrowser } from "./testing/fake-agent-browser";
 
 const WEEKLY = `<html><head><title>Weekly Notes</title></head><body>
