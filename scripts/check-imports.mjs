@@ -111,8 +111,10 @@ export function violations(file, text, root = ROOT) {
   const found = [];
   for (const spec of importsOf(text)) {
     const target = targetOf(root, file, spec);
-    if (/^shared\/(document|chat)\//.test(rel) && !isTest && NODE_BUILTINS.has(spec))
-      found.push(`${rel}: code shared with the pages must not use Node (${spec})`);
+    if (rel.startsWith("shared/document/") && !isTest && NODE_BUILTINS.has(spec))
+      found.push(`${rel}: the codec must not use Node (${spec})`);
+    if (rel.startsWith("shared/chat/") && !isTest && NODE_BUILTINS.has(spec))
+      found.push(`${rel}: the chat conversion must not use Node (${spec})`);
     for (const rule of RULES) {
       if (!under(rel, rule.from) || under(rel, rule.except ?? [])) continue;
       if (rule.tests === false && isTest) continue;

@@ -96,14 +96,14 @@ describe("agent sessions", () => {
     );
   });
 
-  it("switches to always-allow on an always approval even when nothing was pending", async () => {
+  it("keeps asking when an always approval names nothing pending", async () => {
     const id = await gateway.createSession({ sessionId: "approvals" });
     expect(
       await gateway.respondApproval({ chatId: id, approvalId: "gone", approved: true, approvalScope: "always" }),
     ).toEqual({
       status: "not_found",
     });
-    expect(await gateway.getApprovalMode(chat(id))).toBe("always-allow");
+    expect(await gateway.getApprovalMode(chat(id))).toBe("ask");
   });
 
   it("forks, archives and lists archived sessions as not executing", async () => {

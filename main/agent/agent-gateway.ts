@@ -76,6 +76,10 @@ export class AgentGatewayImpl {
     return sessions.setApprovalMode(this.runtime, input);
   }
 
+  getSessionInfo(input: ChatInput) {
+    return sessions.getSessionInfo(this.runtime, input);
+  }
+
   getSessionTitle(input: ChatInput) {
     return sessions.getSessionTitle(this.runtime, input);
   }

@@ -155,6 +155,11 @@ export async function getCanonicalSessionMessages(runtime: AgentRuntime, input: 
   return loadAllSessionMessages(await runtime.getSession(resolveRuntimeChatId(input)));
 }
 
+/** The platform's record of the session: title, model label, creation and update times. */
+export async function getSessionInfo(runtime: AgentRuntime, input: ChatInput) {
+  return (await runtime.getSession(resolveRuntimeChatId(input))).get_info();
+}
+
 export async function getSessionTitle(runtime: AgentRuntime, input: ChatInput): Promise<string | null> {
   const session = await runtime.getSession(resolveRuntimeChatId(input));
   return session.get_info().title?.trim() || null;
@@ -188,12 +193,16 @@ export async function respondApproval(
   const approvalId = String(input.approvalId ?? "").trim();
   if (!approvalId) throw new Error(APPROVAL_ID_REQUIRED);
   const session = await runtime.getSession(input.chatId);
-  if (input.approved === true && input.approvalScope === "always") {
-    await session.set({ security: { approval_mode: "always-allow" } });
-  }
+  const approved = input.approved === true;
+  // The platform switches to always-allow only when this answer settles a pending approval, so a
+  // stale or foreign approval id cannot widen the session's rights.
   const result = await session.respond({
     interaction_id: approvalId,
-    response: { kind: "approval", decision: input.approved === true ? "approved" : "denied" },
+    response: {
+      kind: "approval",
+      decision: approved ? "approved" : "denied",
+      ...(approved && input.approvalScope === "always" ? { scope: "always" as const } : {}),
+    },
   });
   if (result.status !== "resolved") {
     log.warn("Kestmoor shell approval is no longer pending", {

@@ -4,38 +4,17 @@
  * "chat:runtime-updated" and into the dock badge.
  */
 import { bridgeChannels } from "../../bridge/channels";
+import type { ChatMessageStatus, ChatRunStatus, ChatRuntimeState, ChatRuntimeUpdate } from "../../bridge/records/chat";
 import { broadcastToWindows } from "../host/ipc";
 import { syncDockBadgeFromChatRuntime } from "./dock-badge";
 
-export type ChatRunStatus =
-  | "idle"
-  | "submitted"
-  | "building-context"
-  | "streaming"
-  | "waiting_approval"
-  | "waiting_input"
-  | "completed"
-  | "failed"
-  | "cancelled";
-
-export type ChatMessageStatus = "running" | "waiting_approval" | "waiting_input" | "completed" | "failed" | "cancelled";
-
-export type ChatRuntimeEvent = "prompt-accepted" | "completed" | "failed" | "cancelled" | "error";
-
-export interface ChatRuntimeState {
-  chatId: string;
-  status: ChatRunStatus;
-  messageStatus?: ChatMessageStatus;
-  error: string | null;
-  updatedAt: number;
-  requestId?: string;
-  lastEvent?: ChatRuntimeEvent;
-}
-
-export interface ChatRuntimeUpdate {
-  chatId: string;
-  state: ChatRuntimeState;
-}
+export type {
+  ChatMessageStatus,
+  ChatRunStatus,
+  ChatRuntimeEvent,
+  ChatRuntimeState,
+  ChatRuntimeUpdate,
+} from "../../bridge/records/chat";
 
 export type ChatRuntimePatch = Partial<Omit<ChatRuntimeState, "chatId" | "updatedAt" | "messageStatus">> & {
   status: ChatRunStatus;

@@ -4,6 +4,7 @@
  * cached: every request reads the session afresh.
  */
 import type { SessionMessage } from "@kestmoor/agent";
+import type { ChatHistoryPage } from "../../bridge/records/chat";
 import { sessionMessageToUIMessage, type UIMessage } from "../../shared/chat";
 
 /** What the loader needs of a platform session: its pages of messages, newest first. */
@@ -15,11 +16,7 @@ export interface PagedSession {
   }>;
 }
 
-export interface ChatHistoryPage {
-  messages: UIMessage[];
-  nextCursor?: string;
-  hasMore: boolean;
-}
+export type { ChatHistoryPage };
 
 export const HISTORY_CURSOR_PREFIX = "kestmoor-sequence:";
 export const DEFAULT_HISTORY_PAGE_LIMIT = 50;

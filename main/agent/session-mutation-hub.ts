@@ -4,6 +4,7 @@
  */
 import type { SessionMutation } from "@kestmoor/agent";
 import { bridgeChannels } from "../../bridge/channels";
+import type { SessionMutationEvent as BridgeSessionMutationEvent } from "../../bridge/records/chat";
 import { broadcastToWindows } from "../host/ipc";
 import { createLogger } from "../host/logger";
 import { formatErrorDetails } from "./error-details";
@@ -17,10 +18,7 @@ export interface ObservableSession {
 export type SessionMutationListener = (session: ObservableSession, mutation: SessionMutation) => unknown;
 
 /** The payload of "chat:session-mutation": a chat is a session and shares its id. */
-export interface SessionMutationEvent {
-  chatId: string;
-  mutation: SessionMutation;
-}
+export type SessionMutationEvent = BridgeSessionMutationEvent<SessionMutation>;
 
 export interface ObservedSessionEntry {
   session: ObservableSession;

@@ -3,17 +3,17 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
-import { runConversionCases } from "./conversion-cases";
+import { runAllChatCases } from "./browser-entry";
 
-declare const chatCases: { runConversionCases: typeof runConversionCases };
+declare const chatCases: { runAllChatCases: typeof runAllChatCases };
 
-describe("the session message conversion in Chromium", () => {
+describe("the chat code shared with the pages, in Chromium", () => {
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
     const bundle = await build({
-      entryPoints: [fileURLToPath(new URL("./conversion-cases.ts", import.meta.url))],
+      entryPoints: [fileURLToPath(new URL("./browser-entry.ts", import.meta.url))],
       bundle: true,
       write: false,
       format: "iife",
@@ -32,8 +32,8 @@ describe("the session message conversion in Chromium", () => {
   });
 
   it("gives every case the same record as Node", async () => {
-    const inPage = await page.evaluate(() => chatCases.runConversionCases());
-    const inNode = runConversionCases();
+    const inPage = await page.evaluate(() => chatCases.runAllChatCases());
+    const inNode = runAllChatCases();
     expect(Object.keys(inPage)).toEqual(Object.keys(inNode));
     for (const name of Object.keys(inNode))
       expect({ name, result: inPage[name] }).toEqual({ name, result: inNode[name] });

@@ -471,6 +471,6 @@ export const conversionCases: ConversionCase[] = [
 ];
 
 /** Every case's result, by name, as JSON would carry it. */
-export function runConversionCases(): Record<string, unknown> {
-  return Object.fromEntries(conversionCases.map((c) => [c.name, JSON.parse(JSON.stringify(c.run() ?? null))]));
+export function runCases(cases: ConversionCase[]): Record<string, unknown> {
+  return Object.fromEntries(cases.map((c) => [c.name, JSON.parse(JSON.stringify(c.run() ?? null))]));
 }

@@ -20,6 +20,7 @@ const MODULES = [
   "app:window",
   "app:updater",
   "app:dialog",
+  "agent",
   "notes",
   "space",
   "docs",
@@ -96,8 +97,8 @@ describe("start-up's handler modules", () => {
   it("refuse a request to a channel no module registers, naming the channel", async () => {
     const { dispatchRequest } = await import("../ipc");
     const { fakeSender } = await import("../ipc/test-support");
-    await expect(dispatchRequest(bridgeChannels.chat.create.channel, [], fakeSender())).rejects.toThrow(
-      'No handler registered for channel "chat:create"',
+    await expect(dispatchRequest(bridgeChannels.docs.ai.generate.channel, [], fakeSender())).rejects.toThrow(
+      'No handler registered for channel "docs:ai:generate"',
     );
   });
 

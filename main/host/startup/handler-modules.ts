@@ -14,6 +14,8 @@ import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../s
 import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
 import { agentEnvFiles } from "../../agent/agent-env";
+import { registerAgentHandlers } from "../../agent/agent-handlers";
+import { useTestAgentCloud } from "./test-agent-cloud";
 import { toolManager } from "../../agent/tool-manager";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
@@ -118,6 +120,14 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           const result = await shell.dialogs.showOpenDialog({ properties: ["openDirectory", "createDirectory"] });
           return result.canceled ? null : result.filePaths;
         }),
+    },
+    // Sixteenth of the full list: after "app:dialog", before "notes".
+    {
+      name: "agent",
+      register: () => {
+        useTestAgentCloud(ctx.env);
+        registerAgentHandlers();
+      },
     },
     { name: "notes", register: () => registerNoteHandlers() },
     {
