@@ -73,8 +73,9 @@ describe("chat runs", () => {
     await newChat("run-cancel");
     server.script({ text: ["partial"], hangAfterChunks: true });
     const guard = createAccountActivationGuard(() => runs.ChatRunService.getActiveRunCount());
+    const asked = server.waitForRequests(server.requests.length + 1);
     const sent = runs.ChatRunService.send({ id: "req-2", chat_id: "run-cancel", query: "long" });
-    await server.waitForRequests(server.requests.length + 1);
+    await asked;
     expect(runs.ChatRunService.getActiveRunCount()).toBe(1);
     expect(guard).toThrow("Stop the active AI request before switching accounts");
     expect(await runs.ChatRunService.cancel("req-2")).toEqual({ success: true });

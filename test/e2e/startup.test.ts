@@ -87,15 +87,15 @@ describe("npm start, headless", () => {
     expect(app.output().match(/_shell\/open\?k=/g)).toHaveLength(1);
   });
 
-  it("the page's api has the 190 members of the channel list", async () => {
+  it("the page's api has the 191 members of the channel list", async () => {
     const members = listMembers(bridgeChannels);
     const kinds = members.reduce<Record<string, number>>((count, { spec }) => {
       count[spec.kind] = (count[spec.kind] ?? 0) + 1;
       return count;
     }, {});
-    expect(kinds).toEqual({ request: 169, event: 17, send: 3, local: 1 });
+    expect(kinds).toEqual({ request: 169, event: 18, send: 3, local: 1 });
     const paths = await apiPaths();
-    expect(paths).toHaveLength(190);
+    expect(paths).toHaveLength(191);
     expect(paths.sort()).toEqual(members.map((m) => m.path).sort());
 
     const events = members.filter((m) => m.spec.kind === "event").map((m) => m.path);
@@ -103,7 +103,8 @@ describe("npm start, headless", () => {
       const api = (globalThis as { api?: Record<string, unknown> }).api!;
       return paths.map((path) => {
         const member = path.split(".").reduce<any>((node, name) => node[name], api);
-        const off = path === "docs.ai.onStream" ? member("request-1", () => {}) : member(() => {});
+        const keyed = path === "docs.ai.onStream" || path === "chat.onInlineEditStream";
+        const off = keyed ? member("request-1", () => {}) : member(() => {});
         const isFunction = typeof off === "function";
         if (isFunction) off();
         return isFunction;
