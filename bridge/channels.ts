@@ -34,6 +34,13 @@ import type {
   ChatSessionDetail,
   ChatSessionPage,
   ChatTitleUpdate,
+  DocsAIEvent,
+  DocsAIRequest,
+  ImageGenerateAnswer,
+  ImageGenerateProgress,
+  ImageGenerateRequest,
+  ImageGenerateResult,
+  ImageModelEntry,
   InlineEditEvent,
   InlineEditRequest,
   SessionMutationEvent,
@@ -190,9 +197,9 @@ const resizePack: ArgumentPacker = ([sessionId, size]) => {
 export const bridgeChannels = {
   docs: {
     ai: {
-      generate: unregistered("docs:ai:generate"),
-      cancel: unregistered("docs:ai:cancel"),
-      onStream: keyedEvent("docs:ai:stream:"),
+      generate: request<[payload: DocsAIRequest], { success: true }>("docs:ai:generate"),
+      cancel: request<[requestId: string], { success: true }>("docs:ai:cancel"),
+      onStream: keyedEvent<DocsAIEvent>("docs:ai:stream:"),
     },
   },
   app: {
@@ -474,10 +481,10 @@ export const bridgeChannels = {
       [input: { filename?: string; data: string }],
       { success: boolean; path?: string; error?: string }
     >("wrenly:uploadImage"),
-    generateImage: unregistered("image:generate"),
-    getImageModels: unregistered("image:models"),
-    onImageGenerateResult: event("image:generate-result"),
-    onImageGenerateProgress: event("image:generate-progress"),
+    generateImage: request<[payload: ImageGenerateRequest], ImageGenerateAnswer>("image:generate"),
+    getImageModels: request<[], ImageModelEntry[]>("image:models"),
+    onImageGenerateResult: event<ImageGenerateResult>("image:generate-result"),
+    onImageGenerateProgress: event<ImageGenerateProgress>("image:generate-progress"),
   },
   cloudPage: {
     list: unregistered("cloud-page:list"),

@@ -133,3 +133,43 @@ export type InlineEditEvent =
   | { type: "inline-edit-result"; mode: string; resultType: string; text: string; rawText: string }
   | { type: "end" }
   | { type: "error"; message: string };
+
+export interface DocsAIRequest {
+  id: string;
+  modelId?: string;
+  context: {
+    docId: string;
+    prompt?: string;
+    mode?: string;
+    selectedText?: string;
+    contextBefore?: string;
+    outputFormat?: string;
+  };
+}
+
+export type DocsAIEvent = { type: "text-delta"; text: string } | { type: "end" } | { type: "error"; message: string };
+
+export interface ImageGenerateRequest {
+  prompt: string;
+  modelId?: string;
+  size?: string;
+  aspectRatio?: string;
+}
+
+export type ImageGenerateAnswer = { success: true; taskId: string } | { success: false; error: string };
+
+export interface ImageGenerateProgress {
+  taskId: string;
+  stage: "submitting";
+  title: string;
+  message: string;
+}
+
+export type ImageGenerateResult =
+  { taskId: string; success: true; path: string } | { taskId: string; success: false; error: string };
+
+export interface ImageModelEntry {
+  id: string;
+  name: string;
+  model: string;
+}

@@ -70,6 +70,21 @@ export interface CloudModelService {
   listImagePluginModelsForSession(session: AccountSession): Promise<ImagePluginModel[]>;
   /** Generates and answers the finished job's result record. */
   generateImage(input: GenerateImageInput): Promise<unknown>;
+  /** True when an active account has a federation URL, a bureau id and a token. */
+  isReady(): boolean;
+  /** The account's catalogue models whose type or modalities include the type. */
+  listModelsByType(type: string): Promise<CatalogModel[]>;
+  /** A short title from the title service, or null when it gives none. */
+  generateTitle(input: { text: string; kind: string; maxChars: number }): Promise<string | null>;
+}
+
+export interface CatalogModel {
+  id: string;
+  name?: string;
+  model?: string;
+  type?: string;
+  modalities?: string[];
+  description?: string;
 }
 
 export interface ImageJobTransactionService {

@@ -82,7 +82,7 @@ describe("npm start, headless", () => {
     expect(steps).toEqual(READY_STEPS);
     const init = [...app.output().matchAll(/Init step \d+\/\d+: (\w+)/g)].map((m) => m[1]);
     expect(init).toEqual(["migrateAppData", "runPendingAppReset"]);
-    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=20 channelCount=\d+/);
+    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=22 channelCount=\d+/);
     // The URL line is the only one that carries the launch secret.
     expect(app.output().match(/_shell\/open\?k=/g)).toHaveLength(1);
   });
@@ -174,12 +174,12 @@ describe("npm start, headless", () => {
 
   it("a request to a module that is not built yet rejects naming its channel", async () => {
     const message = await page.evaluate(() =>
-      (globalThis as any).api.docs.ai.generate({}).then(
+      (globalThis as any).api.notifications.getSnapshot().then(
         () => "resolved",
         (error: Error) => error.message,
       ),
     );
-    expect(message).toContain(bridgeChannels.docs.ai.generate.channel);
+    expect(message).toContain(bridgeChannels.notifications.getSnapshot.channel);
   });
 
   it("a second start hands its file to the running app and ends", async () => {

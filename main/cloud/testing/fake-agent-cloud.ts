@@ -24,6 +24,8 @@ export interface FakeAgentCloud extends AgentCloud {
   imageResult: unknown;
   imageModels: ImagePluginModel[];
   generateImageCalls: unknown[];
+  /** What the title service answers; an Error fails it. */
+  title: string | null | Error;
 }
 
 export function createFakeAgentCloud(options: FakeAgentCloudOptions): FakeAgentCloud {
@@ -60,6 +62,7 @@ export function createFakeAgentCloud(options: FakeAgentCloudOptions): FakeAgentC
     imageResult: null,
     imageModels: [],
     generateImageCalls: [],
+    title: null,
     switchAccount(next) {
       account = next;
       generation++;
@@ -108,6 +111,23 @@ export function createFakeAgentCloud(options: FakeAgentCloudOptions): FakeAgentC
       async generateImage(input) {
         cloud.generateImageCalls.push(input);
         return cloud.imageResult;
+      },
+      isReady: () => account !== null,
+      async listModelsByType(type) {
+        capture();
+        return cloud.imageModels
+          .filter((model) => type === "image" || model.modalities?.includes(type))
+          .map((model) => ({
+            id: model.id,
+            name: model.name,
+            model: model.id,
+            type: "image",
+            modalities: model.modalities,
+          }));
+      },
+      async generateTitle() {
+        if (cloud.title instanceof Error) throw cloud.title;
+        return cloud.title;
       },
     },
     imageJobs: { create: async (input) => ({ id: "job", input }), poll: async (input) => ({ id: "job", input }) },

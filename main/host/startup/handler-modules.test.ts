@@ -26,7 +26,9 @@ const MODULES = [
   "docs",
   "docs:import-export",
   "docs:workspace-open",
+  "docs:ai",
   "docs:image",
+  "docs:image-generate",
   "docs:search",
   "docs:recovery",
   "docs:shell",
@@ -97,8 +99,8 @@ describe("start-up's handler modules", () => {
   it("refuse a request to a channel no module registers, naming the channel", async () => {
     const { dispatchRequest } = await import("../ipc");
     const { fakeSender } = await import("../ipc/test-support");
-    await expect(dispatchRequest(bridgeChannels.docs.ai.generate.channel, [], fakeSender())).rejects.toThrow(
-      'No handler registered for channel "docs:ai:generate"',
+    await expect(dispatchRequest(bridgeChannels.notifications.getSnapshot.channel, [], fakeSender())).rejects.toThrow(
+      'No handler registered for channel "notifications:get-snapshot"',
     );
   });
 

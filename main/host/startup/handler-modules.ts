@@ -15,6 +15,8 @@ import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
 import { agentEnvFiles } from "../../agent/agent-env";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
+import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
+import { registerImageGenerateHandlers } from "../../agent/image-generate-handlers";
 import { useTestAgentCloud } from "./test-agent-cloud";
 import { toolManager } from "../../agent/tool-manager";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
@@ -165,11 +167,13 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           getOpenSpaceRoot: () => SpaceRegistryService.getCurrentRootPath(),
         }),
     },
+    { name: "docs:ai", register: () => registerDocsAIHandlers() },
     {
       name: "docs:image",
       register: () =>
         registerImageHandlers({ appAssetBaseDirs: rendererDirsFor({ packaged: ctx.packaged, appPath: ctx.appPath }) }),
     },
+    { name: "docs:image-generate", register: () => registerImageGenerateHandlers() },
     { name: "docs:search", register: () => registerSearchHandlers() },
     { name: "docs:recovery", register: () => registerRecoveryHandlers() },
     {
