@@ -1,40 +1,31 @@
-import { mkdir, mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
+import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFakeAgentCloud, type FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
+import type { FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
 import type { AgentGatewayImpl } from "./agent-gateway";
+import { startAgentBench, type AgentBench } from "./testing/agent-bench";
 
-let home: string;
+let bench: AgentBench;
 let server: ScriptedModelServer;
 let cloud: FakeAgentCloud;
 let gateway: AgentGatewayImpl;
 let chatToTextModule: typeof import("./chat-to-text");
-const previousHome = process.env.HOME;
 
 beforeAll(async () => {
-  home = await mkdtemp(join(tmpdir(), "wrenly-agent-gateway-"));
-  process.env.HOME = home;
-  const root = join(home, "space");
-  await mkdir(root, { recursive: true });
-  server = await startScriptedModelServer();
-  cloud = createFakeAgentCloud({
-    baseURL: server.baseURL,
+  bench = await startAgentBench("wrenly-agent-gateway-", {
     models: [
       { id: "model-a", name: "Model A" },
       { id: "model-b", name: "Model B" },
     ],
   });
+  ({ server, cloud } = bench);
   const { AgentRuntime } = await import("./agent-runtime");
   const { AgentGatewayImpl } = await import("./agent-gateway");
   chatToTextModule = await import("./chat-to-text");
-  gateway = new AgentGatewayImpl(new AgentRuntime({ cloud: () => cloud, getCurrentRootPath: () => root }));
+  gateway = new AgentGatewayImpl(new AgentRuntime({ cloud: () => cloud, getCurrentRootPath: () => bench.root }));
 });
 afterAll(async () => {
   gateway.runtime.shutdown();
-  process.env.HOME = previousHome;
-  await server.close();
+  await bench.dispose();
 });
 
 const chat = (chatId: string) => ({ chatId, resourceId: chatId });

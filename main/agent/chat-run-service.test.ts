@@ -1,30 +1,22 @@
-import { mkdir, mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
+import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
 import { configureIpcHost } from "../host/ipc";
 import { createAccountActivationGuard } from "../host/startup/account-guard";
 import type { ChatRuntimeUpdate } from "./chat-runtime-service";
+import { startAgentBench, type AgentBench } from "./testing/agent-bench";
 
-let home: string;
+let bench: AgentBench;
 let server: ScriptedModelServer;
 let runs: typeof import("./chat-run-service");
 let gateway: typeof import("./agent-gateway");
 let events: string[];
 let updates: ChatRuntimeUpdate[];
-const previousHome = process.env.HOME;
 
 beforeAll(async () => {
-  home = await mkdtemp(join(tmpdir(), "wrenly-chat-runs-"));
-  process.env.HOME = home;
-  const root = join(home, "space");
-  await mkdir(root, { recursive: true });
-  server = await startScriptedModelServer();
-  const cloud = createFakeAgentCloud({ baseURL: server.baseURL, defaultModelId: "model-a" });
+  bench = await startAgentBench("wrenly-chat-runs-", { defaultModelId: "model-a" });
+  server = bench.server;
   gateway = await import("./agent-gateway");
-  gateway.AgentGateway.runtime.configure({ cloud: () => cloud, getCurrentRootPath: () => root });
+  gateway.AgentGateway.runtime.configure({ cloud: () => bench.cloud, getCurrentRootPath: () => bench.root });
   runs = await import("./chat-run-service");
   configureIpcHost({
     broadcast: (channel, payload) => {
@@ -38,8 +30,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   gateway.AgentGateway.runtime.shutdown();
-  process.env.HOME = previousHome;
-  await server.close();
+  await bench.dispose();
 });
 beforeEach(() => {
   events = [];

@@ -1,30 +1,23 @@
-import { mkdir, mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { SessionMutation } from "@kestmoor/agent";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
+import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createFakeAgentCloud, type FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
 import { configureIpcHost } from "../host/ipc";
+import { startAgentBench, type AgentBench } from "./testing/agent-bench";
 
-let home: string;
+let bench: AgentBench;
 let server: ScriptedModelServer;
 let cloud: FakeAgentCloud;
 let service: typeof import("./chat-service");
 let gateway: typeof import("./agent-gateway");
 let hub: typeof import("./session-mutation-hub");
 let broadcasts: [string, any][];
-const previousHome = process.env.HOME;
 
 beforeAll(async () => {
-  home = await mkdtemp(join(tmpdir(), "wrenly-chat-service-"));
-  process.env.HOME = home;
-  const root = join(home, "space");
-  await mkdir(root, { recursive: true });
-  server = await startScriptedModelServer();
-  cloud = createFakeAgentCloud({ baseURL: server.baseURL, defaultModelId: "model-a" });
+  bench = await startAgentBench("wrenly-chat-service-", { defaultModelId: "model-a" });
+  ({ server, cloud } = bench);
   gateway = await import("./agent-gateway");
-  gateway.AgentGateway.runtime.configure({ cloud: () => cloud, getCurrentRootPath: () => root });
+  gateway.AgentGateway.runtime.configure({ cloud: () => cloud, getCurrentRootPath: () => bench.root });
   service = await import("./chat-service");
   hub = await import("./session-mutation-hub");
   configureIpcHost({
@@ -34,8 +27,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   gateway.AgentGateway.runtime.shutdown();
-  process.env.HOME = previousHome;
-  await server.close();
+  await bench.dispose();
 });
 beforeEach(() => {
   broadcasts = [];

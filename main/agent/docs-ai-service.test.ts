@@ -1,37 +1,27 @@
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
+import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DocsAIEvent } from "../../bridge/records/chat";
-import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
 import { buildDocsAIPrompt, buildDocsAISystemPrompt, getDocsAISessionKey } from "./docs-ai-prompt";
+import { startAgentBench, type AgentBench } from "./testing/agent-bench";
 
-let home: string;
+let bench: AgentBench;
 let root: string;
 let server: ScriptedModelServer;
 let docsAI: typeof import("./docs-ai-service");
 let gateway: typeof import("./agent-gateway");
-const previousHome = process.env.HOME;
 
 beforeAll(async () => {
-  home = await mkdtemp(join(tmpdir(), "wrenly-docs-ai-"));
-  process.env.HOME = home;
-  root = join(home, "space");
-  await mkdir(root, { recursive: true });
-  server = await startScriptedModelServer();
+  bench = await startAgentBench("wrenly-docs-ai-", { defaultModelId: "model-a" });
+  ({ server, root } = bench);
   gateway = await import("./agent-gateway");
-  gateway.AgentGateway.runtime.configure({
-    cloud: () => createFakeAgentCloud({ baseURL: server.baseURL, defaultModelId: "model-a" }),
-    getCurrentRootPath: () => root,
-  });
+  gateway.AgentGateway.runtime.configure({ cloud: () => bench.cloud, getCurrentRootPath: () => root });
   docsAI = await import("./docs-ai-service");
 });
 afterAll(async () => {
   gateway.AgentGateway.runtime.shutdown();
-  process.env.HOME = previousHome;
-  await server.close();
+  await bench.dispose();
 });
 
 /** A page's view of one request's events, done at "end" or "error". */

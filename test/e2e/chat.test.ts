@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
-import type { ChatSession, InlineEditEvent, SessionMutationEvent } from "../../bridge/records/chat";
+import type { ChatSession, DocsAIEvent, InlineEditEvent, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startApp, type AppRun } from "./app-process";
 
@@ -139,5 +139,24 @@ describe("chats over the bridge", () => {
       },
       { type: "end" },
     ]);
+  });
+
+  it("answers document AI on the request's stream, and refuses an image without a prompt", async () => {
+    const stream = collect<DocsAIEvent>(`${bridgeChannels.docs.ai.onStream.channel}ai-1`);
+    server.script({ text: ["A new paragraph."] });
+    expect(
+      await client.request(bridgeChannels.docs.ai.generate.channel, [
+        { id: "ai-1", context: { docId: "doc-1", prompt: "write" } },
+      ]),
+    ).toEqual({ success: true });
+    await stream.first((event) => event.type === "end");
+    stream.stop();
+    expect(stream.seen).toEqual([{ type: "text-delta", text: "A new paragraph." }, { type: "end" }]);
+
+    expect(await client.request(bridgeChannels.assets.generateImage.channel, [{ prompt: "  " }])).toEqual({
+      success: false,
+      error: "请输入图片描述",
+    });
+    expect(await client.request(bridgeChannels.assets.getImageModels.channel, [])).toEqual([]);
   });
 });
