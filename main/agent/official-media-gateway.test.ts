@@ -10,6 +10,8 @@ let bench: RegistryBench;
 let files: LoopbackServer;
 let cloud: FakeAgentCloud;
 let gateway: import("./official-media-gateway").OfficialMediaGateway;
+/** A short download limit, for the answer that never ends only: a loaded machine is slow elsewhere. */
+let impatient: import("./official-media-gateway").OfficialMediaGateway;
 let images: typeof import("./generated-image");
 let root: string;
 let spaceId: string;
@@ -39,16 +41,17 @@ beforeAll(async () => {
   cloud = createFakeAgentCloud({ baseURL: "http://unused" });
   images = await import("./generated-image");
   const { OfficialMediaGateway } = await import("./official-media-gateway");
-  gateway = new OfficialMediaGateway(() => cloud, { timeoutMs: 500 });
+  gateway = new OfficialMediaGateway(() => cloud);
+  impatient = new OfficialMediaGateway(() => cloud, { timeoutMs: 500 });
 });
 afterAll(async () => {
   await files.close();
   bench.dispose();
 });
 
-const generate = (result: unknown, extra: Record<string, unknown> = {}) => {
+const generate = (result: unknown, extra: Record<string, unknown> = {}, through = gateway) => {
   cloud.imageResult = result;
-  return gateway.image({ prompt: "a cat", model: "img-1", count: 1, spaceId, ...extra });
+  return through.image({ prompt: "a cat", model: "img-1", count: 1, spaceId, ...extra });
 };
 const dataUrl = (bytes: Buffer, type = "image/png") => `data:${type};base64,${bytes.toString("base64")}`;
 
@@ -113,9 +116,14 @@ describe("generated images", () => {
   it.each([
     ["a non-image answer", "/html", "Generated image download is not an image (text/html)"],
     ["an answer past the size cap", "/huge", "Generated image is larger than 16777216 bytes"],
-    ["an answer that never ends", "/slow", "Generated image download timed out (500ms)"],
   ])("refuses %s", async (_name, path, message) => {
     await expect(generate({ parts: [{ type: "image", url: `${files.origin}${path}` }] })).rejects.toThrow(message);
+  });
+
+  it("gives up on an answer that never ends", async () => {
+    await expect(generate({ parts: [{ type: "image", url: `${files.origin}/slow` }] }, {}, impatient)).rejects.toThrow(
+      "Generated image download timed out (500ms)",
+    );
   });
 
   it("downloads only http and https addresses", async () => {
