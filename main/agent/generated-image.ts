@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { guardedFetch, readBodyUpTo } from "../host/link-preview/guarded-fetch";
+import { defaultOutboundGuard, guardedFetch, readBodyWithin, type OutboundGuard } from "../host/net";
 import { NO_SPACE_OPEN } from "../host/ipc/messages";
 import { getSpaceImgDir } from "../spaces/space-layout/layout";
 import { SpaceRegistryService } from "../spaces/space-registry/registry";
@@ -26,8 +26,8 @@ export interface ImageBytes {
 export interface ImageDownloadOptions {
   timeoutMs?: number;
   maxBytes?: number;
-  /** The app's own server, which a download must never reach. */
-  ownServerPort?: number;
+  /** Which addresses a download may reach: never this machine or its private networks by default. */
+  guard?: OutboundGuard;
 }
 
 export const IMAGE_DOWNLOAD_TIMEOUT_MS = 60_000;
@@ -119,7 +119,7 @@ async function downloadImage(
   const maxBytes = options.maxBytes ?? MAX_GENERATED_IMAGE_BYTES;
   let fetched: Awaited<ReturnType<typeof guardedFetch>>;
   try {
-    fetched = await guardedFetch(url, { timeoutMs, ownServerPort: options.ownServerPort });
+    fetched = await guardedFetch(url, { timeoutMs, guard: options.guard ?? defaultOutboundGuard() });
   } catch (error) {
     if ((error as Error)?.name === "AbortError" || /timed out/.test(String((error as Error)?.message))) {
       throw new Error(downloadTimedOut(timeoutMs));
@@ -132,12 +132,13 @@ async function downloadImage(
     const header = response.headers.get("content-type");
     const mediaType = header ? bareMediaType(header) : partType || "image/png";
     if (!mediaType.startsWith("image/")) throw new Error(downloadNotImage(mediaType));
-    const length = Number(response.headers.get("content-length"));
-    if (Number.isFinite(length) && length > maxBytes) throw new Error(downloadTooLarge(maxBytes));
-    const bytes = await readBodyUpTo(response, maxBytes + 1).catch((error) => {
-      throw /timed out/.test(String(error?.message ?? error)) ? new Error(downloadTimedOut(timeoutMs)) : error;
-    });
-    if (bytes.byteLength > maxBytes) throw new Error(downloadTooLarge(maxBytes));
+    const bytes = await readBodyWithin(response, maxBytes, () => new Error(downloadTooLarge(maxBytes))).catch(
+      (error: unknown) => {
+        throw /timed out/.test(String((error as Error)?.message ?? error))
+          ? new Error(downloadTimedOut(timeoutMs))
+          : error;
+      },
+    );
     return { bytes, mediaType };
   } finally {
     await response.body?.cancel().catch(() => undefined);

@@ -41,8 +41,10 @@ beforeAll(async () => {
   cloud = createFakeAgentCloud({ baseURL: "http://unused" });
   images = await import("./generated-image");
   const { OfficialMediaGateway } = await import("./official-media-gateway");
-  gateway = new OfficialMediaGateway(() => cloud);
-  impatient = new OfficialMediaGateway(() => cloud, { timeoutMs: 500 });
+  // the test's own loopback server stands for the federation's image host
+  const guard = { allowHosts: [`127.0.0.1:${files.port}`] };
+  gateway = new OfficialMediaGateway(() => cloud, { guard });
+  impatient = new OfficialMediaGateway(() => cloud, { timeoutMs: 500, guard });
 });
 afterAll(async () => {
   await files.close();
@@ -123,6 +125,13 @@ describe("generated images", () => {
   it("gives up on an answer that never ends", async () => {
     await expect(generate({ parts: [{ type: "image", url: `${files.origin}/slow` }] }, {}, impatient)).rejects.toThrow(
       "Generated image download timed out (500ms)",
+    );
+  });
+
+  it("never downloads from this machine or its private networks unless allowed", async () => {
+    const unguarded = new (await import("./official-media-gateway")).OfficialMediaGateway(() => cloud);
+    await expect(generate({ parts: [{ type: "image", url: `${files.origin}/png` }] }, {}, unguarded)).rejects.toThrow(
+      /127\.0\.0\.1/,
     );
   });
 

@@ -8,6 +8,7 @@ import { registerFontHandlers } from "../fonts";
 import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
 import type { HandlerModule } from "../ipc";
 import { registerUrlHandlers } from "../link-preview/url-handlers";
+import { defaultOutboundGuard } from "../net";
 import { createProtocolHandlers, rendererDirsFor, type ProtocolScheme } from "../schemes";
 import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
@@ -77,14 +78,27 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       register: () =>
         registerUrlHandlers({ openExternal: (url) => shell.openExternal(url), ownServerPort: () => shell.server.port }),
     },
-    { name: "app:toolkit", register: () => registerToolkitHandlers(createToolkitService(toolManager, AppService)) },
+    {
+      name: "app:toolkit",
+      register: () =>
+        registerToolkitHandlers(
+          createToolkitService(toolManager, {
+            get: async () => {
+              await AppService.init();
+              return AppService.get();
+            },
+            updateCoreToolkitEnabled: (kitId, enabled) => AppService.updateCoreToolkitEnabled(kitId, enabled),
+            setAllCoreToolkitsEnabled: (enabled) => AppService.setAllCoreToolkitsEnabled(enabled),
+          }),
+        ),
+    },
     { name: "app:font", register: () => registerFontHandlers() },
     {
       name: "app:image",
       register: () =>
         registerImageActionHandlers({
           readSchemeUrl: schemeReader(ctx),
-          ownServerPort: () => shell.server.port,
+          guard: defaultOutboundGuard(() => shell.server.port),
           showSaveDialog: async ({ defaultPath }) => {
             const result = await shell.dialogs.showSaveDialog({ defaultPath });
             return result.canceled ? null : result.filePath;

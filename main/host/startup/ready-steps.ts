@@ -8,6 +8,7 @@ import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../
 import { registerProtocolHandlers } from "../schemes";
 import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, initProxyConfig } from "../settings";
+import { initializeTools } from "../tools";
 import { setupAutoUpdates } from "../updater";
 import { shellDockBadgeHost } from "./dock-badge-host";
 import { configureDockBadge, setupDockBadgeFocusClearing } from "../../agent/dock-badge";
@@ -81,7 +82,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },
-      { name: "initializeTools", run: () => toolManager.initialize() },
+      { name: "initializeTools", run: () => initializeTools(toolManager) },
       {
         name: "createWindow",
         run: () => createWindow({ onRendererReady: () => undefined }),

@@ -39,6 +39,11 @@ export interface ToolkitSettings {
 
 const log = createLogger("ToolkitHandler");
 
+/** Readies the agent's tool-kit registry at start-up. */
+export function initializeTools(registry: ToolkitRegistry): Promise<void> {
+  return registry.initialize();
+}
+
 export function createToolkitService(registry: ToolkitRegistry, settings: ToolkitSettings) {
   return {
     async getAll(): Promise<ToolkitStatus> {
