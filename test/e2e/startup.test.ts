@@ -21,6 +21,7 @@ const READY_STEPS = [
   "setupKeyboardShortcuts",
   "initAppService",
   "applyWindowColorMode",
+  "setupDockBadgeFocusClearing",
   "initSpaceRegistry",
   "refreshExtensionContributedServices",
   "initProxyConfig",
@@ -83,20 +84,20 @@ describe("npm start, headless", () => {
     expect(steps).toEqual(READY_STEPS);
     const init = [...app.output().matchAll(/Init step \d+\/\d+: (\w+)/g)].map((m) => m[1]);
     expect(init).toEqual(["migrateAppData", "runPendingAppReset"]);
-    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=19 channelCount=\d+/);
+    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=22 channelCount=\d+/);
     // The URL line is the only one that carries the launch secret.
     expect(app.output().match(/_shell\/open\?k=/g)).toHaveLength(1);
   });
 
-  it("the page's api has the 190 members of the channel list", async () => {
+  it("the page's api has the 191 members of the channel list", async () => {
     const members = listMembers(bridgeChannels);
     const kinds = members.reduce<Record<string, number>>((count, { spec }) => {
       count[spec.kind] = (count[spec.kind] ?? 0) + 1;
       return count;
     }, {});
-    expect(kinds).toEqual({ request: 169, event: 17, send: 3, local: 1 });
+    expect(kinds).toEqual({ request: 169, event: 18, send: 3, local: 1 });
     const paths = await apiPaths();
-    expect(paths).toHaveLength(190);
+    expect(paths).toHaveLength(191);
     expect(paths.sort()).toEqual(members.map((m) => m.path).sort());
 
     const events = members.filter((m) => m.spec.kind === "event").map((m) => m.path);
@@ -104,7 +105,8 @@ describe("npm start, headless", () => {
       const api = (globalThis as { api?: Record<string, unknown> }).api!;
       return paths.map((path) => {
         const member = path.split(".").reduce<any>((node, name) => node[name], api);
-        const off = path === "docs.ai.onStream" ? member("request-1", () => {}) : member(() => {});
+        const keyed = path === "docs.ai.onStream" || path === "chat.onInlineEditStream";
+        const off = keyed ? member("request-1", () => {}) : member(() => {});
         const isFunction = typeof off === "function";
         if (isFunction) off();
         return isFunction;
@@ -174,12 +176,12 @@ describe("npm start, headless", () => {
 
   it("a request to a module that is not built yet rejects naming its channel", async () => {
     const message = await page.evaluate(() =>
-      (globalThis as any).api.chat.list({}).then(
+      (globalThis as any).api.notifications.getSnapshot().then(
         () => "resolved",
         (error: Error) => error.message,
       ),
     );
-    expect(message).toContain(bridgeChannels.chat.list.channel);
+    expect(message).toContain(bridgeChannels.notifications.getSnapshot.channel);
   });
 
   it("a second start hands its file to the running app and ends", async () => {
