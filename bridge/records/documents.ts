@@ -69,6 +69,8 @@ export interface LoadedDoc {
   content: EditorDocument | null;
   rawContent?: string;
   version: string;
+  /** Present when the document opens read-only: why no save will be taken. */
+  readOnlyReason?: string;
 }
 
 export interface UpdateDocData {

@@ -13,6 +13,12 @@ export const MSG_UNSUPPORTED_FORMAT = "不支持的文档格式";
 export const MSG_DOC_DATA_INVALID = "文档数据格式不正确";
 export const MSG_UPDATE_HIERARCHY_REFUSED = "local_dir: 请使用 moveDoc/reorderDoc 修改层级或顺序";
 export const MSG_PATH_OUTSIDE_ROOT = "路径不在空间目录内: ";
+export const MSG_META_DB_SET_ASIDE = "空间元数据库已损坏，已移至一旁并重新建立，文档将按磁盘上的文件重新识别";
+export const MSG_DIR_UNREADABLE = "无法读取目录，已从文档树中略去";
+export const docNotUtf8 = (path: string) => `文件不是 UTF-8 文本，已以只读方式打开，保存会损坏其内容: ${path}`;
+export const docFileReadOnly = (path: string) => `文件为只读，无法保存: ${path}`;
+export const saveDocNotFound = (id: string) => `文档不存在，可能已在 Wrenly 之外被移动或删除，无法保存: ${id}`;
+export const spaceSaveLockBusy = (root: string) => `另一个 Wrenly 正在保存此空间的文档，请稍后重试: ${root}`;
 export const localSpaceDirNotFound = (path: string) => `${MSG_LOCAL_SPACE_DIR_NOT_FOUND}${path}`;
 
 // ---- notes, editor recovery records and temporary document files ----
@@ -38,6 +44,8 @@ export const tempFileSaveRefused = (label: string) => `仅支持保存 ${label} 
 /** Every name collision of the store begins with this; the host-app writer retries on it. */
 export const MSG_SIBLING_EXISTS_PREFIX = "同级已存在";
 export const MSG_NAME_HAS_SEPARATOR = "文件名不能包含路径分隔符";
+export const MSG_NAME_HAS_CONTROL_CHAR = "文件名不能包含换行符或其他控制字符";
+export const nameTooLong = (name: string, maxBytes: number) => `文件名过长（最多 ${maxBytes} 字节）: ${name}`;
 export const MSG_INDEX_FILE_NAME_REFUSED = "文件名不能为 index.md 或 index.mdx";
 export const MSG_FOLDER_NAME_IS_DOC_FILE = "文件夹名不能为文档文件名";
 export const MSG_SIBLING_FILE_EXISTS = "同级已存在同名文件";

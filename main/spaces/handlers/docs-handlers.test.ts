@@ -198,9 +198,9 @@ describe("reading and saving documents", () => {
     expect(readFileSync(join(root, "notes.md"), "utf8")).toBe(before);
   });
 
-  it("answers null for ids the space does not hold", async () => {
+  it("answers null when loading an id the space does not hold, and refuses to save one", async () => {
     expect(await call(documents.getDoc, "nope")).toBeNull();
-    expect(await call(documents.updateDoc, { id: "nope", data: { rawMarkdown: "x" } })).toBeNull();
+    await expect(call(documents.updateDoc, { id: "nope", data: { rawMarkdown: "x" } })).rejects.toThrow("文档不存在");
   });
 
   it("shows created, renamed, moved, trashed and restored documents in the next tree", async () => {

@@ -57,6 +57,8 @@ export interface FileSnapshot {
   content: string;
   stat: Stats;
   version: string;
+  /** The file's bytes are no UTF-8; `content` is only a lossy view of them. */
+  notUtf8?: true;
 }
 
 export interface ReadStableOptions {
@@ -72,6 +74,8 @@ export interface ParsedDocContent {
   rawContent?: string;
   metadata: Record<string, unknown>;
   version: string;
+  /** The file's bytes are no UTF-8: shown as read, never saved. */
+  notUtf8?: true;
 }
 
 export interface DocPayloadResult {
@@ -80,4 +84,5 @@ export interface DocPayloadResult {
   rawContent?: string;
   metadata: Record<string, unknown>;
   version: string;
+  notUtf8?: true;
 }

@@ -1,10 +1,15 @@
 /** The connection to a space's `.wrenly/meta.db` and the tables each kind of operation needs first. */
 import Database from "better-sqlite3";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { isDamagedDatabaseError, setAsideDamagedDatabase } from "../../host/damaged-sqlite";
+import { createLogger } from "../../host/logger";
+import { MSG_META_DB_SET_ASIDE } from "../messages";
 import { SPACE_DATA_DIR_NAME, folderRelPathForDb } from "../space-layout/layout";
 import { ensureDir, fileIdentitySync } from "../space-layout/files";
 
 export type MetaClient = Database.Database;
+
+const log = createLogger("LocalDirDocsService");
 
 const CREATE_BASE_TABLES = `
 CREATE TABLE IF NOT EXISTS folder_state (
@@ -34,7 +39,8 @@ CREATE TABLE IF NOT EXISTS trash_meta (
   deleted_at INTEGER NOT NULL,
   deleted_from TEXT,
   raw_name TEXT,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  parent_doc_id TEXT
 );
 `;
 
@@ -68,28 +74,59 @@ function dropClient(root: string, open: OpenClient): void {
   open.db.close();
 }
 
+export function metaDbPath(rootPath: string): string {
+  return join(resolve(rootPath), SPACE_DATA_DIR_NAME, "meta.db");
+}
+
+function openDatabase(dbPath: string): MetaClient {
+  const db = new Database(dbPath);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("busy_timeout = 5000");
+    db.exec(CREATE_BASE_TABLES);
+    // Reads the schema, so a file whose first pages are broken fails here rather than in a scan.
+    db.prepare("SELECT count(*) FROM sqlite_master").get();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
 export function getMetaClient(rootPath: string): MetaClient {
   const root = resolve(rootPath);
-  const dataDir = join(root, SPACE_DATA_DIR_NAME);
-  const dbPath = join(dataDir, "meta.db");
+  const dbPath = metaDbPath(root);
   const open = clients.get(root);
   if (open) {
     if (open.file !== null && open.file === fileIdentitySync(dbPath)) return open.db;
     // The directory was deleted or replaced since: the old connection writes into a file nobody reads again.
     dropClient(root, open);
   }
-  ensureDir(dataDir);
-  const db = new Database(dbPath);
+  ensureDir(dirname(dbPath));
+  let db: MetaClient;
   try {
-    db.pragma("journal_mode = WAL");
-    db.pragma("busy_timeout = 5000");
-    db.exec(CREATE_BASE_TABLES);
+    db = openDatabase(dbPath);
   } catch (error) {
-    db.close();
-    throw error;
+    if (!isDamagedDatabaseError(error)) throw error;
+    setAsideMetaDb(root, error);
+    db = openDatabase(dbPath);
   }
   clients.set(root, { db, file: fileIdentitySync(dbPath) });
   return db;
+}
+
+/**
+ * A damaged `meta.db` would make the space look empty: it is set aside and a fresh one takes its
+ * place, into which the next scan writes the documents found on disk, under new ids.
+ */
+export function setAsideMetaDb(rootPath: string, cause: unknown): string {
+  const root = resolve(rootPath);
+  const open = clients.get(root);
+  if (open) dropClient(root, open);
+  const dbPath = metaDbPath(root);
+  const aside = setAsideDamagedDatabase(dbPath);
+  log.error(MSG_META_DB_SET_ASIDE, { rootPath: root, dbPath, asidePath: aside, error: cause });
+  return aside;
 }
 
 /** Closes a root's connection (tests, and callers that remove a space's directory). */
@@ -103,6 +140,11 @@ export function ensureIdentityTables(rootPath: string): MetaClient {
   const db = getMetaClient(rootPath);
   if (!identityReady.has(db)) {
     db.exec(CREATE_IDENTITY_TABLES);
+    // Older databases lack the parent's id of a trashed document; the column is only ever added.
+    const columns = db.prepare("PRAGMA table_info(trash_meta)").all() as { name: string }[];
+    if (!columns.some((column) => column.name === "parent_doc_id")) {
+      db.exec("ALTER TABLE trash_meta ADD COLUMN parent_doc_id TEXT");
+    }
     identityReady.add(db);
   }
   return db;

@@ -32,7 +32,7 @@ function readKind(value: unknown): DocIdentityKind {
   return value === "file" ? "file" : "dir";
 }
 
-function docRelPath(rootPath: string, absPath: string): string {
+export function docRelPath(rootPath: string, absPath: string): string {
   return relPathInsideRoot(resolve(rootPath), resolve(absPath));
 }
 

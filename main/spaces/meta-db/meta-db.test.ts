@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import Database from "better-sqlite3";
 import {
   clearTrashMeta,
   closeMetaClient,
@@ -347,12 +348,31 @@ describe("trash records", () => {
   it("keeps one record per id, overwritten by a second trashing, and reads defaults for missing fields", () => {
     setTrashMeta(root, { docId: "d1", deletedAt: 10, deletedFrom: "a", rawName: "x.md" });
     setTrashMeta(root, { docId: "d1", deletedAt: 20, deletedFrom: "", rawName: "y.md" });
-    ensureIdentityTables(root).prepare("INSERT INTO trash_meta VALUES ('d2', 5, NULL, NULL, 1)").run();
+    ensureIdentityTables(root)
+      .prepare(
+        "INSERT INTO trash_meta (doc_id, deleted_at, deleted_from, raw_name, updated_at) VALUES ('d2', 5, NULL, NULL, 1)",
+      )
+      .run();
     expect(getTrashMeta(root, "d1")).toEqual({ docId: "d1", deletedAt: 20, deletedFrom: "", rawName: "y.md" });
     expect(loadTrashMetaMap(root).get("d2")).toEqual({ docId: "d2", deletedAt: 5, deletedFrom: "", rawName: "" });
     clearTrashMeta(root, "d1");
     clearTrashMeta(root, "nothing");
     expect(getTrashMeta(root, "d1")).toBeNull();
     expect([...loadTrashMetaMap(root).keys()]).toEqual(["d2"]);
+  });
+
+  it("keeps the parent's id, and a database of an older version gains its column with its rows kept", () => {
+    const dbPath = join(root, ".wrenly", "meta.db");
+    mkdirSync(dirname(dbPath), { recursive: true });
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE trash_meta (doc_id TEXT PRIMARY KEY, deleted_at INTEGER NOT NULL, deleted_from TEXT,
+      raw_name TEXT, updated_at INTEGER NOT NULL);
+      INSERT INTO trash_meta VALUES ('old', 7, 'a', 'x.md', 1);`);
+    old.close();
+    setTrashMeta(root, { docId: "new", deletedAt: 8, deletedFrom: "b", rawName: "y.md", parentDocId: "parent000001" });
+    expect(Object.fromEntries(loadTrashMetaMap(root))).toEqual({
+      old: { docId: "old", deletedAt: 7, deletedFrom: "a", rawName: "x.md" },
+      new: { docId: "new", deletedAt: 8, deletedFrom: "b", rawName: "y.md", parentDocId: "parent000001" },
+    });
   });
 });

@@ -257,6 +257,8 @@ export interface TrashRecord {
   deletedAt: number;
   deletedFrom: string;
   rawName: string;
+  /** The parent document's id at the time of trashing; absent at the top level and in older records. */
+  parentDocId?: string;
 }
 
 interface TrashRow {
@@ -264,7 +266,10 @@ interface TrashRow {
   deleted_at: unknown;
   deleted_from: string | null;
   raw_name: string | null;
+  parent_doc_id: string | null;
 }
+
+const TRASH_COLUMNS = "doc_id, deleted_at, deleted_from, raw_name, parent_doc_id";
 
 function toTrashRecord(row: TrashRow): TrashRecord {
   const deletedAt = Number(row.deleted_at);
@@ -273,13 +278,12 @@ function toTrashRecord(row: TrashRow): TrashRecord {
     deletedAt: Number.isFinite(deletedAt) ? deletedAt : 0,
     deletedFrom: typeof row.deleted_from === "string" ? row.deleted_from : "",
     rawName: typeof row.raw_name === "string" ? row.raw_name : "",
+    ...(typeof row.parent_doc_id === "string" && row.parent_doc_id ? { parentDocId: row.parent_doc_id } : {}),
   };
 }
 
 export function loadTrashMetaMap(rootPath: string): Map<string, TrashRecord> {
-  const rows = ensureIdentityTables(rootPath)
-    .prepare("SELECT doc_id, deleted_at, deleted_from, raw_name FROM trash_meta")
-    .all() as TrashRow[];
+  const rows = ensureIdentityTables(rootPath).prepare(`SELECT ${TRASH_COLUMNS} FROM trash_meta`).all() as TrashRow[];
   const map = new Map<string, TrashRecord>();
   for (const row of rows) if (row.doc_id) map.set(row.doc_id, toTrashRecord(row));
   return map;
@@ -288,16 +292,16 @@ export function loadTrashMetaMap(rootPath: string): Map<string, TrashRecord> {
 export function setTrashMeta(rootPath: string, record: TrashRecord): void {
   ensureIdentityTables(rootPath)
     .prepare(
-      `INSERT INTO trash_meta (doc_id, deleted_at, deleted_from, raw_name, updated_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO trash_meta (${TRASH_COLUMNS}, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(doc_id) DO UPDATE SET deleted_at = excluded.deleted_at, deleted_from = excluded.deleted_from,
-         raw_name = excluded.raw_name, updated_at = excluded.updated_at`,
+         raw_name = excluded.raw_name, parent_doc_id = excluded.parent_doc_id, updated_at = excluded.updated_at`,
     )
-    .run(record.docId, record.deletedAt, record.deletedFrom, record.rawName, Date.now());
+    .run(record.docId, record.deletedAt, record.deletedFrom, record.rawName, record.parentDocId ?? null, Date.now());
 }
 
 export function getTrashMeta(rootPath: string, docId: string): TrashRecord | null {
   const row = ensureIdentityTables(rootPath)
-    .prepare("SELECT doc_id, deleted_at, deleted_from, raw_name FROM trash_meta WHERE doc_id = ?")
+    .prepare(`SELECT ${TRASH_COLUMNS} FROM trash_meta WHERE doc_id = ?`)
     .get(docId) as TrashRow | undefined;
   return row && row.doc_id ? toTrashRecord(row) : null;
 }

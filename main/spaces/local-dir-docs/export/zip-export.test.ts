@@ -1,10 +1,11 @@
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resolveLocalAssetPath } from "../../assets/asset-paths";
 import { DocFsWatcherService } from "../../file-watcher";
 import { closeMetaClient } from "../../meta-db/meta-db";
 import { invalidateDocCaches } from "../caches";
@@ -63,23 +64,25 @@ describe("collectFilesForZip", () => {
     await symlink(join(root, "计划/步骤.mdx"), join(root, "计划/in-link.md"));
   });
 
-  it("lists visible files depth first in locale order, following only links that stay inside", async () => {
+  it("lists visible files depth first in locale order and leaves every symbolic link out", async () => {
     const entries = await collectFilesForZip(join(root, "计划"), "计划");
     expect(entries.map((entry) => entry.name)).toEqual([
       "计划/b.md",
       "计划/B.md",
-      "计划/in-link.md",
       "计划/图.png",
       "计划/步骤.mdx",
       "计划/深/文.md",
     ]);
-    expect(Buffer.from(entries[2].data).toString()).toBe("第一步");
-    expect(Buffer.from(entries[3].data)).toEqual(Buffer.from(PNG));
+    expect(Buffer.from(entries[2].data)).toEqual(Buffer.from(PNG));
   });
 
-  it("fails on a cycle of links instead of descending forever", async () => {
+  it("skips a cycle of links instead of failing or descending forever", async () => {
     await symlink(join(root, "计划"), join(root, "计划/深/back"));
-    await expect(collectFilesForZip(join(root, "计划"), "计划")).rejects.toMatchObject({ code: "ELOOP" });
+    await symlink(join(root, "计划/深/loop-b"), join(root, "计划/深/loop-a"));
+    await symlink(join(root, "计划/深/loop-a"), join(root, "计划/深/loop-b"));
+    const entries = await collectFilesForZip(join(root, "计划"), "计划");
+    expect(entries.map((entry) => entry.name)).toContain("计划/深/文.md");
+    expect(entries.map((entry) => entry.name).filter((name) => /back|loop/.test(name))).toEqual([]);
   });
 });
 
@@ -131,11 +134,15 @@ describe("archives of random trees", () => {
 });
 
 describe("exportDocTreeAsZip", () => {
-  it("writes an archive that standard tools accept, stored, with zero dates and UTF-8 names", async () => {
+  it("writes an archive that standard tools accept, stored, with the files' DOS dates and UTF-8 names", async () => {
     await put("计划.mdx", "# 计划\n");
     await put("计划/步骤.mdx", "第一步");
     await put("计划/图.png", PNG);
     await put("计划/.hidden");
+    // Local time, as the DOS fields hold it; before 1980 the earliest DOS date stands in.
+    await utimes(join(root, "计划.mdx"), new Date(2024, 4, 6, 7, 8, 10), new Date(2024, 4, 6, 7, 8, 10));
+    await utimes(join(root, "计划/图.png"), new Date(1975, 0, 1), new Date(1975, 0, 1));
+    await utimes(join(root, "计划/步骤.mdx"), new Date(2099, 11, 31, 23, 59, 58), new Date(2099, 11, 31, 23, 59, 58));
     const out = join(base, "计划.zip");
     await writeFile(out, "old contents");
     await exportDocTreeAsZip(space, await idByTitle("计划"), out);
@@ -145,7 +152,7 @@ describe("exportDocTreeAsZip", () => {
     const { stdout: listing } = await run("zipinfo", [out], { env: { ...process.env, LC_ALL: "C.UTF-8" } });
     const lines = listing.split("\n").filter((line) => /^-/.test(line));
     expect(lines).toHaveLength(3);
-    for (const line of lines) expect(line).toMatch(/^-rw-r--r-- .* stor 80-000-00 00:00 /);
+    for (const line of lines) expect(line).toMatch(/^-rw-r--r-- .* stor /);
     expect(lines.map((line) => line.split(" ").at(-1))).toEqual(["计划.mdx", "计划/图.png", "计划/步骤.mdx"]);
     const { stdout } = await run("python3", [
       "-c",
@@ -157,10 +164,48 @@ describe("exportDocTreeAsZip", () => {
       out,
     ]);
     expect(JSON.parse(stdout)).toEqual([
-      ["计划.mdx", [1980, 0, 0, 0, 0, 0], 0, 0x800, ""],
-      ["计划/图.png", [1980, 0, 0, 0, 0, 0], 0, 0x800, ""],
-      ["计划/步骤.mdx", [1980, 0, 0, 0, 0, 0], 0, 0x800, ""],
+      ["计划.mdx", [2024, 5, 6, 7, 8, 10], 0, 0x800, ""],
+      ["计划/图.png", [1980, 1, 1, 0, 0, 0], 0, 0x800, ""],
+      ["计划/步骤.mdx", [2099, 12, 31, 23, 59, 58], 0, 0x800, ""],
     ]);
+  });
+
+  it("carries the space images its documents show, so the archive unpacked opens as a space that shows them", async () => {
+    await put("计划.mdx", "# 计划\n\n![图](/img/cover%20one.png)\n");
+    await put(
+      "计划/步骤.mdx",
+      '<img src="/img/sub/step.png" />\n![again](/img/cover%20one.png)\n[gone](/img/none.png)\n\n[ref]: /img/ref.png\n',
+    );
+    await put(".wrenly/img/ref.png", "by reference");
+    await put(".wrenly/img/cover one.png", PNG);
+    await put(".wrenly/img/sub/step.png", "step");
+    await put(".wrenly/img/unused.png", "unused");
+    const out = join(base, "计划.zip");
+    await exportDocTreeAsZip(space, await idByTitle("计划"), out);
+    const { stdout } = await run("zipinfo", ["-1", out], { env: { ...process.env, LC_ALL: "C.UTF-8" } });
+    expect(stdout.trim().split("\n")).toEqual([
+      "计划.mdx",
+      "计划/步骤.mdx",
+      ".wrenly/img/cover one.png",
+      ".wrenly/img/ref.png",
+      ".wrenly/img/sub/step.png",
+    ]);
+
+    const unpacked = join(base, "unpacked");
+    await run("unzip", ["-q", out, "-d", unpacked]);
+    expect(await readFile(join(unpacked, ".wrenly/img/cover one.png"))).toEqual(Buffer.from(PNG));
+    const opened: Space = { ...space, id: "space-unpacked", root_path: unpacked };
+    await writeFile(join(unpacked, "index.mdx"), "");
+    try {
+      const doc = (await getScan(opened)).nodeById;
+      expect([...doc.values()].map((node) => node.title).sort()).toEqual(["步骤", "计划"]);
+      expect(await resolveLocalAssetPath({ assetPath: "/img/cover one.png", spaceRootPath: unpacked })).toBe(
+        join(unpacked, ".wrenly/img/cover one.png"),
+      );
+    } finally {
+      invalidateDocCaches(unpacked);
+      closeMetaClient(unpacked);
+    }
   });
 
   it.each([

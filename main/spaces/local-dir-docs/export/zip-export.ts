@@ -1,64 +1,46 @@
 /**
  * Exporting a document with everything below it as a stored zip archive: the files exactly as
- * they lie on disk, collected depth first in locale order, written in one piece.
+ * they lie on disk, collected depth first in locale order, with the space images they show,
+ * written in one piece.
  */
-import { readdir, readFile, realpath, stat } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { MSG_DOC_NOT_FOUND, MSG_ZIP_EMPTY_DOC, MSG_ZIP_FILTER_NAME, MSG_ZIP_SAVE_DIALOG_TITLE } from "../../messages";
-import {
-  compareLocale,
-  isIgnoredDocDirName,
-  isIgnoredDocFileName,
-  isSameOrInsidePath,
-} from "../../space-layout/layout";
+import { compareLocale, isIgnoredDocDirName, isIgnoredDocFileName } from "../../space-layout/layout";
 import { docStructureContext, type DocStructureContext } from "../operation-context";
 import { liveNode } from "../scan/tree-model";
 import type { Space } from "../types";
 import { createZipBuffer, type ZipEntry } from "./zip-writer";
+import { referencedImageEntries } from "./zip-images";
 import { writeFileAtomic, type AtomicWriteHooks } from "../../../host/atomic-write";
 
 export { crc32, createZipBuffer } from "./zip-writer";
 
-function loopError(path: string): NodeJS.ErrnoException {
-  const error: NodeJS.ErrnoException = new Error(`ELOOP: too many symbolic links encountered, scandir '${path}'`);
-  error.code = "ELOOP";
-  error.path = path;
-  return error;
-}
-
 /**
  * The zip entries of a file or directory tree, named below `zipPrefix`. Hidden files, ignored
- * directories and empty directories leave no entry. A symbolic link counts as what it points to
- * when its real path lies inside the collected directory, and is skipped otherwise.
+ * directories, empty directories and symbolic links leave no entry (a link may lead outside the
+ * tree, or back up into it without end).
  */
 export async function collectFilesForZip(absPath: string, zipPrefix: string): Promise<ZipEntry[]> {
   const entries: ZipEntry[] = [];
   const top = await stat(absPath);
-  if (top.isFile()) return [{ name: zipPrefix, data: await readFile(absPath) }];
+  if (top.isFile()) return [{ name: zipPrefix, data: await readFile(absPath), modifiedAt: top.mtime }];
   if (!top.isDirectory()) return [];
-  const boundary = await realpath(absPath);
 
-  const walk = async (dirPath: string, prefix: string, ancestors: readonly string[]): Promise<void> => {
-    const real = await realpath(dirPath);
-    // A link back to a directory on the way down would never end.
-    if (ancestors.includes(real)) throw loopError(dirPath);
+  const walk = async (dirPath: string, prefix: string): Promise<void> => {
     const names = (await readdir(dirPath, { withFileTypes: true })).sort((a, b) => compareLocale(a.name, b.name));
     for (const entry of names) {
       const path = join(dirPath, entry.name);
-      if (entry.isSymbolicLink()) {
-        const target = await realpath(path).catch(() => null);
-        if (!target || !isSameOrInsidePath(target, boundary)) continue;
-      }
-      const info = entry.isSymbolicLink() ? await stat(path) : entry;
       const name = `${prefix}/${entry.name}`;
-      if (info.isDirectory()) {
-        if (!isIgnoredDocDirName(entry.name)) await walk(path, name, [...ancestors, real]);
-      } else if (info.isFile()) {
-        if (!isIgnoredDocFileName(entry.name)) entries.push({ name, data: await readFile(path) });
+      if (entry.isDirectory()) {
+        if (!isIgnoredDocDirName(entry.name)) await walk(path, name);
+      } else if (entry.isFile() && !isIgnoredDocFileName(entry.name)) {
+        const info = await stat(path);
+        entries.push({ name, data: await readFile(path), modifiedAt: info.mtime });
       }
     }
   };
-  await walk(absPath, zipPrefix, []);
+  await walk(absPath, zipPrefix);
   return entries;
 }
 
@@ -78,6 +60,7 @@ export async function exportDocTreeAsZip(
   if (contentPath) entries.push(...(await collectFilesForZip(contentPath, basename(contentPath))));
   if (childDir) entries.push(...(await collectFilesForZip(childDir, basename(childDir))));
   if (entries.length === 0) throw new Error(MSG_ZIP_EMPTY_DOC);
+  entries.push(...(await referencedImageEntries(ctx.root, entries)));
   const archive = createZipBuffer(entries);
   // The user may save the archive inside the open space; the watcher must not report it.
   ctx.markInternalMutations([outputPath]);

@@ -17,23 +17,23 @@ describe("crc32", () => {
 });
 
 describe("createZipBuffer", () => {
-  it("writes stored entries, UTF-8 names and zero times exactly as laid out by hand", () => {
+  it("writes stored entries, UTF-8 names and the earliest DOS date exactly as laid out by hand", () => {
     const archive = createZipBuffer([
       { name: "a.txt", data: text("hi") },
       { name: "中.md", data: new Uint8Array(0) },
     ]);
     const expected = hex(
       // local record of a.txt at 0
-      "504b0304 1400 0008 0000 0000 0000 ac2a93d8 02000000 02000000 0500 0000",
+      "504b0304 1400 0008 0000 0000 2100 ac2a93d8 02000000 02000000 0500 0000",
       Buffer.from("a.txt").toString("hex"),
       Buffer.from("hi").toString("hex"),
       // local record of 中.md at 37
-      "504b0304 1400 0008 0000 0000 0000 00000000 00000000 00000000 0600 0000",
+      "504b0304 1400 0008 0000 0000 2100 00000000 00000000 00000000 0600 0000",
       "e4b8ad2e6d64",
       // central headers
-      "504b0102 1403 1400 0008 0000 0000 0000 ac2a93d8 02000000 02000000 0500 0000 0000 0000 0000 0000a481 00000000",
+      "504b0102 1403 1400 0008 0000 0000 2100 ac2a93d8 02000000 02000000 0500 0000 0000 0000 0000 0000a481 00000000",
       Buffer.from("a.txt").toString("hex"),
-      "504b0102 1403 1400 0008 0000 0000 0000 00000000 00000000 00000000 0600 0000 0000 0000 0000 0000a481 25000000",
+      "504b0102 1403 1400 0008 0000 0000 2100 00000000 00000000 00000000 0600 0000 0000 0000 0000 0000a481 25000000",
       "e4b8ad2e6d64",
       // end record: 2 entries, central directory of 103 bytes at 73
       "504b0506 0000 0000 0200 0200 67000000 49000000 0000",

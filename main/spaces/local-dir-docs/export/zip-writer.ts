@@ -1,6 +1,6 @@
 /**
- * A stored (uncompressed) zip writer: UTF-8 names, zero times, no extra fields, no directory
- * entries and no 64-bit extensions. Pure: entries in, bytes out; the caller does the I/O.
+ * A stored (uncompressed) zip writer: UTF-8 names, DOS modification times, no extra fields, no
+ * directory entries and no 64-bit extensions. Pure: entries in, bytes out; the caller does the I/O.
  */
 import { crc32 } from "../../space-layout/crc32";
 import { zipEntryNameTooLong, MSG_ZIP_TOO_LARGE, MSG_ZIP_TOO_MANY_ENTRIES } from "../../messages";
@@ -11,6 +11,21 @@ export interface ZipEntry {
   /** Path inside the archive, "/"-separated, no leading "/". */
   name: string;
   data: Uint8Array;
+  /** Written as a DOS date and time; 1980-01-01 00:00 without one. */
+  modifiedAt?: Date;
+}
+
+/**
+ * A date as the DOS time and date fields, in local time (as unpacking tools read them), clamped
+ * to the years the fields can hold. Zero fields would read as month 0, which tools refuse or misshow.
+ */
+export function dosDateTime(date: Date | undefined): { time: number; date: number } {
+  if (!date || Number.isNaN(date.getTime()) || date.getFullYear() < 1980) return { time: 0, date: (1 << 5) | 1 };
+  if (date.getFullYear() > 2107) return { time: (23 << 11) | (59 << 5) | 29, date: (127 << 9) | (12 << 5) | 31 };
+  return {
+    time: (date.getHours() << 11) | (date.getMinutes() << 5) | Math.floor(date.getSeconds() / 2),
+    date: ((date.getFullYear() - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
+  };
 }
 
 export const ZIP_MAX_ENTRIES = 0xffff;
@@ -53,13 +68,17 @@ export function planZipLayout(entries: readonly { name: string; nameBytes: numbe
   return { localOffsets, centralOffset: offset, centralSize, totalSize: offset + centralSize + END_RECORD_SIZE };
 }
 
-function localHeader(name: Uint8Array, crc: number, size: number): Uint8Array {
+type DosStamp = ReturnType<typeof dosDateTime>;
+
+function localHeader(name: Uint8Array, crc: number, size: number, stamp: DosStamp): Uint8Array {
   const bytes = new Uint8Array(LOCAL_HEADER_SIZE);
   const view = new DataView(bytes.buffer);
   view.setUint32(0, 0x04034b50, true);
   view.setUint16(4, VERSION, true);
   view.setUint16(6, FLAG_UTF8_NAME, true);
-  // method 0 (stored), time 0 and date 0 stay zero-filled
+  // method 0 (stored) stays zero-filled
+  view.setUint16(10, stamp.time, true);
+  view.setUint16(12, stamp.date, true);
   view.setUint32(14, crc, true);
   view.setUint32(18, size, true);
   view.setUint32(22, size, true);
@@ -67,13 +86,15 @@ function localHeader(name: Uint8Array, crc: number, size: number): Uint8Array {
   return bytes;
 }
 
-function centralHeader(name: Uint8Array, crc: number, size: number, localOffset: number): Uint8Array {
+function centralHeader(name: Uint8Array, crc: number, size: number, localOffset: number, stamp: DosStamp): Uint8Array {
   const bytes = new Uint8Array(CENTRAL_HEADER_SIZE);
   const view = new DataView(bytes.buffer);
   view.setUint32(0, 0x02014b50, true);
   view.setUint16(4, VERSION_MADE_BY, true);
   view.setUint16(6, VERSION, true);
   view.setUint16(8, FLAG_UTF8_NAME, true);
+  view.setUint16(12, stamp.time, true);
+  view.setUint16(14, stamp.date, true);
   view.setUint32(16, crc, true);
   view.setUint32(20, size, true);
   view.setUint32(24, size, true);
@@ -105,15 +126,16 @@ export function* zipChunks(entries: readonly ZipEntry[]): Generator<Uint8Array, 
     entries.map((entry, i) => ({ name: entry.name, nameBytes: names[i].length, dataBytes: entry.data.length })),
   );
   const crcs: number[] = [];
+  const stamps = entries.map((entry) => dosDateTime(entry.modifiedAt));
   for (let i = 0; i < entries.length; i++) {
     const crc = crc32(entries[i].data);
     crcs.push(crc);
-    yield localHeader(names[i], crc, entries[i].data.length);
+    yield localHeader(names[i], crc, entries[i].data.length, stamps[i]);
     yield names[i];
     yield entries[i].data;
   }
   for (let i = 0; i < entries.length; i++) {
-    yield centralHeader(names[i], crcs[i], entries[i].data.length, layout.localOffsets[i]);
+    yield centralHeader(names[i], crcs[i], entries[i].data.length, layout.localOffsets[i], stamps[i]);
     yield names[i];
   }
   yield endRecord(entries.length, layout.centralSize, layout.centralOffset);

@@ -9,6 +9,7 @@ import { assertSpace } from "../space-check";
 import { liveNode } from "../scan/tree-model";
 import type { DocScan, LoadedDoc, Space } from "../types";
 import type { EditorDocument } from "../../formats";
+import { docNotUtf8 } from "../../messages";
 
 export async function getDoc(space: Space, id: string): Promise<LoadedDoc | null> {
   const scan = await getScan(space);
@@ -23,6 +24,7 @@ export async function getDoc(space: Space, id: string): Promise<LoadedDoc | null
     version: found.version,
   };
   if (found.rawContent !== undefined) doc.rawContent = found.rawContent;
+  if (found.notUtf8) doc.readOnlyReason = docNotUtf8(scan.contentPathById.get(id)!);
   return doc;
 }
 

@@ -4,15 +4,17 @@ import { readFile, stat } from "node:fs/promises";
 import { setTimeout as delay } from "node:timers/promises";
 import { DEFAULT_EMPTY_CONFIRMATION_DELAY_MS, DEFAULT_MAX_ATTEMPTS } from "../../space-layout/layout";
 import { fileVersionFromStat } from "../../space-layout/files";
+import { decodeUtf8 } from "../text-encoding";
 import type { FileSnapshot, ReadStableOptions } from "../types";
 
 /** The file calls of the read; tests hand in ones that change the file between them. */
 export interface StableReadFs {
   stat(path: string): Promise<Stats>;
-  readFile(path: string): Promise<string>;
+  /** Bytes are decoded here, and a file that is no UTF-8 is flagged in the snapshot. */
+  readFile(path: string): Promise<string | Uint8Array>;
 }
 
-const nodeFs: StableReadFs = { stat: (path) => stat(path), readFile: (path) => readFile(path, "utf8") };
+const nodeFs: StableReadFs = { stat: (path) => stat(path), readFile: (path) => readFile(path) };
 
 /**
  * The file's text with the status taken after it. A read during which the version tag changed,
@@ -28,10 +30,13 @@ export async function readStableTextFile(
   const fs = options.fs ?? nodeFs;
   for (let attempt = 1; ; attempt++) {
     const before = await fs.stat(filePath);
-    const content = await fs.readFile(filePath);
+    const read = await fs.readFile(filePath);
+    const decoded = typeof read === "string" ? { text: read, utf8: true } : decodeUtf8(read);
+    const content = decoded.text;
     const after = await fs.stat(filePath);
     const version = fileVersionFromStat(after);
-    const snapshot = { content, stat: after, version };
+    const snapshot: FileSnapshot = { content, stat: after, version };
+    if (!decoded.utf8) snapshot.notUtf8 = true;
     const stable = fileVersionFromStat(before) === version;
     if ((stable && content !== "") || attempt >= attempts) return snapshot;
     await delay(pauseMs);

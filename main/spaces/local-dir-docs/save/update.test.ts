@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DocFsWatcherService } from "../../file-watcher";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../../formats";
-import { MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED } from "../../messages";
+import { MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED, saveDocNotFound } from "../../messages";
 import { getScan, getTree } from "../scan/get-scan";
 import { getDoc } from "../read/read";
 import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
@@ -176,10 +176,13 @@ describe("what a save writes", () => {
     expect(readFileSync(join(f.root, "a.md"), "utf8")).toBe("x");
   });
 
-  it("nothing is written for unknown or trashed ids, and a binary document comes back unchanged", async () => {
+  it("a save of an unknown or trashed id is refused and writes nothing; a binary document comes back unchanged", async () => {
     const f = space(["index.md", "pic.board=BINARY", ".wrenly/trash/1-old.md=x"]);
-    expect(await updateDoc(f.space, "nosuchid0000", { rawMarkdown: "y" })).toBeUndefined();
-    expect(await updateDoc(f.space, await idOf(f, "1-old"), { rawMarkdown: "y" })).toBeUndefined();
+    await expect(updateDoc(f.space, "nosuchid0000", { rawMarkdown: "y" })).rejects.toThrow(
+      saveDocNotFound("nosuchid0000"),
+    );
+    const trashed = await idOf(f, "1-old");
+    await expect(updateDoc(f.space, trashed, { rawMarkdown: "y" })).rejects.toThrow(saveDocNotFound(trashed));
     const boardId = await idOf(f, "pic");
     const node = await updateDoc(f.space, boardId, { rawContent: "TEXT" });
     expect(node).toEqual((await getScan(f.space)).nodeById.get(boardId));
@@ -266,7 +269,11 @@ describe("a save that overlaps a change of the document's place", () => {
       const id = await idOf(f, "note");
       const box = await idOf(f, "box");
       const { version } = (await getDoc(f.space, id))!;
-      const save = () => Docs.updateDoc(f.space, id, { rawMarkdown: "new\n", expectedVersion: version });
+      const save = () =>
+        Docs.updateDoc(f.space, id, { rawMarkdown: "new\n", expectedVersion: version }).then(
+          () => "saved",
+          (error: Error) => error.message,
+        );
       const move = () => changes[change](f, id, box);
       let saving: ReturnType<typeof save>;
       if (saveCall === "first") {
@@ -279,10 +286,10 @@ describe("a save that overlaps a change of the document's place", () => {
       }
       const saved = await saving;
       const at = landing[change];
-      // A save queued behind the trashing finds no live document and writes nothing.
+      // A save queued behind the trashing finds no live document: it writes nothing and says so.
       const text = change === "trashed" && saveCall === "second" ? "old\n" : "new\n";
       expect(files(f.root)).toEqual([`${at === ".wrenly/trash" ? ".wrenly/trash/note.mdx" : at}: ${text}`]);
-      expect(saved === undefined).toBe(text === "old\n");
+      expect(saved).toBe(text === "old\n" ? saveDocNotFound(id) : "saved");
     },
   );
 });

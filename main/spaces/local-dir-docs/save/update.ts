@@ -5,23 +5,33 @@
  * operation of the same space.
  */
 import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
-import { readFile, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { access, readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../../shared/document/main";
 import { tempPathFor, writeFileAtomic, type AtomicWriteHooks } from "../../../host/atomic-write";
 import { DocFsWatcherService } from "../../file-watcher";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../../formats";
 import { remapDocIdentityPaths } from "../../meta-db/meta-db";
-import { MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED } from "../../messages";
+import {
+  docFileReadOnly,
+  docNotUtf8,
+  MSG_INDEX_FILE_NAME_REFUSED,
+  MSG_UPDATE_HIERARCHY_REFUSED,
+  saveDocNotFound,
+} from "../../messages";
 import { isIndexFileName, safeRelPath } from "../../space-layout/layout";
 import { fileVersionFromStat } from "../../space-layout/files";
 import { invalidateContentPathCache, invalidateStructureCaches } from "../caches";
-import { normalizeDocFileName } from "../doc-names";
+import { assertNameFits, normalizeDocFileName } from "../doc-names";
 import { getScan } from "../scan/get-scan";
 import { assertSpace } from "../space-check";
 import type { DocIndexNode, Space, UpdateDocData } from "../types";
 import { underSpaceLock } from "./space-write-lock";
 import { ensureVersionChanged } from "./version-tag";
+import { withSpaceSaveLock } from "./space-save-lock";
+import { decodeUtf8, dominantLineEnding, withLineEnding } from "../text-encoding";
+import { rememberFileIdentity } from "../scan/renamed-files";
 
 let writeHooks: AtomicWriteHooks = {};
 
@@ -31,6 +41,7 @@ export function configureDocWrites(hooks: AtomicWriteHooks = {}): void {
 }
 
 type UpdatePlan =
+  | { kind: "missing" }
   | { kind: "none" }
   | { kind: "unchanged"; node: DocIndexNode }
   | {
@@ -46,7 +57,7 @@ async function planUpdate(space: Space, id: string, data: UpdateDocData): Promis
   const root = assertSpace(space);
   const scan = await getScan(space);
   const node = scan.nodeById.get(id);
-  if (!node || !scan.absPathById.has(id) || scan.trashIds.has(id)) return { kind: "none" };
+  if (!node || !scan.absPathById.has(id) || scan.trashIds.has(id)) return { kind: "missing" };
   if (data && ("parent_id" in data || "order" in data)) throw new Error(MSG_UPDATE_HIERARCHY_REFUSED);
   let targetPath = scan.contentPathById.get(id);
   let folderDir: string | undefined;
@@ -56,6 +67,8 @@ async function planUpdate(space: Space, id: string, data: UpdateDocData): Promis
     const fileName = normalizeDocFileName(scan.metaKeyById.get(id) ?? basename(folderDir));
     // At the root that name is the space's own index file, which a folder's save must never take over.
     if (dirname(folderDir) === root && isIndexFileName(fileName)) throw new Error(MSG_INDEX_FILE_NAME_REFUSED);
+    // A folder named near the limit has no room for the extension its content file would add.
+    assertNameFits(fileName);
     targetPath = join(dirname(folderDir), fileName);
   }
   const detected = documentRegistry.detect(targetPath);
@@ -78,6 +91,24 @@ function writtenMetadata(format: Document, text: string, data: UpdateDocData): R
   return data.metadata ?? {};
 }
 
+/** A file the user may not write is left alone; the save replaces it through a rename, which would not ask. */
+async function assertWritable(path: string): Promise<void> {
+  try {
+    await access(path, constants.W_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EACCES" || code === "EPERM" || code === "EROFS") throw new Error(docFileReadOnly(path));
+    throw error;
+  }
+}
+
+/** The file's current text, refused when it is no UTF-8: writing it back would destroy what it holds. */
+async function currentText(path: string): Promise<string> {
+  const decoded = decodeUtf8(await readFile(path));
+  if (!decoded.utf8) throw new Error(docNotUtf8(path));
+  return decoded.text;
+}
+
 async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "write" }>, data: UpdateDocData) {
   const { node, targetPath, format } = plan;
   const before = await currentVersion(targetPath);
@@ -85,17 +116,29 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
   if (expected !== undefined && expected !== null && before !== null && before !== expected) {
     throw new Error(DOCUMENT_VERSION_MISMATCH);
   }
-  const current = before === null ? "" : await readFile(targetPath, "utf8");
+  if (before !== null) await assertWritable(targetPath);
+  const current = before === null ? "" : await currentText(targetPath);
   const tempPath = tempPathFor(targetPath);
   DocFsWatcherService.markInternalMutations([targetPath, tempPath]);
-  const text = format.write(current, {
+  // A CRLF file is merged as LF text and written back with CRLF, so the file keeps its line endings.
+  const crlf = dominantLineEnding(current) === "\r\n";
+  const merged = format.write(crlf ? withLineEnding(current, "\n") : current, {
     body: data.rawMarkdown ?? data.rawContent,
     payload: data.payload,
     metadata: data.metadata,
     removeMetadataKeys: data.removeMetadataKeys,
   });
-  await writeFileAtomic(targetPath, text, { tempPath, hooks: writeHooks });
+  const text = crlf ? withLineEnding(merged, "\r\n") : merged;
+  await writeFileAtomic(targetPath, text, {
+    tempPath,
+    hooks: writeHooks,
+    // Another program may have written the file while this save was writing its copy.
+    beforeRename: async () => {
+      if ((await currentVersion(targetPath)) !== before) throw new Error(DOCUMENT_VERSION_MISMATCH);
+    },
+  });
   const written = await ensureVersionChanged(targetPath, before);
+  rememberFileIdentity(targetPath, written, node.id);
 
   if (plan.folderDir) remapDocIdentityPaths(root, plan.folderDir, targetPath, "file");
   invalidateContentPathCache(targetPath);
@@ -105,7 +148,7 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
 
   const metadata: Record<string, unknown> = { ...node.metadata };
   for (const key of data.removeMetadataKeys ?? []) delete metadata[key];
-  Object.assign(metadata, writtenMetadata(format, text, data), {
+  Object.assign(metadata, writtenMetadata(format, merged, data), {
     content_rel_path: safeRelPath(root, targetPath),
     document_format: format.format,
     kind: node.metadata.kind,
@@ -118,9 +161,11 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
 }
 
 /**
- * Writes a document. Nothing when the id is unknown, trashed, or a file document without content
- * file; the node unchanged for a binary format. A stale `expectedVersion` fails with
- * "document_version_mismatch" and leaves the file as it was.
+ * Writes a document. An unknown or trashed id is refused (the save would otherwise be lost
+ * silently); nothing for a file document without content file; the node unchanged for a binary
+ * format. A stale `expectedVersion`, or a change of the file while the save writes, fails with
+ * "document_version_mismatch" and leaves the file as it was; so does a file that is read-only, or
+ * no UTF-8, with its own message.
  */
 export const updateDoc = underSpaceLock(writeDoc);
 
@@ -128,7 +173,9 @@ async function writeDoc(space: Space, id: string, data: UpdateDocData): Promise<
   const root = assertSpace(space);
   // Planned under the lock: no earlier save or move of this space can change the files meanwhile.
   const plan = await planUpdate(space, id, data ?? {});
+  if (plan.kind === "missing") throw new Error(saveDocNotFound(id));
   if (plan.kind === "none") return undefined;
   if (plan.kind === "unchanged") return plan.node;
-  return writePlanned(root, plan, data ?? {});
+  // The save lock keeps another app instance's save of this space out until this one has renamed.
+  return withSpaceSaveLock(root, () => writePlanned(root, plan, data ?? {}));
 }

@@ -14,6 +14,7 @@ import {
   stripDocExt,
 } from "../../space-layout/layout";
 import type { ConcurrencyLimiter } from "../../space-layout/limiter";
+import { tempFileCandidates } from "./stale-temp-files";
 
 export interface ChildEntry {
   /** The name the parent's stored order knows the entry by. */
@@ -31,6 +32,8 @@ export interface ChildEntry {
 export interface ListedChildren {
   entries: ChildEntry[];
   effectivelyEmpty: boolean;
+  /** Names that look like temporary files of the store's writer. */
+  tempFiles: string[];
 }
 
 /** The part of a directory entry that classification reads. */
@@ -188,5 +191,6 @@ export async function listChildren(
       options.storedOrder,
     ),
     effectivelyEmpty: isEffectivelyEmpty(listing),
+    tempFiles: tempFileCandidates(listing.filter((entry) => entry.isFile()).map((entry) => entry.name)),
   };
 }

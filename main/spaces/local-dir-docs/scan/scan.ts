@@ -7,27 +7,22 @@ import { join } from "node:path";
 import { documentRegistry, MARKDOWN_FORMAT } from "../../formats";
 import {
   flushIdentityWrites,
-  loadDirExpandedMap,
-  loadMetaOrderMap,
-  loadTrashMetaMap,
   resolveDocIdFromMap,
   type DocIdentity,
   type PendingIdentityWrite,
   type TrashRecord,
 } from "../../meta-db/meta-db";
-import { MSG_ROOT_INDEX_MISSING } from "../../messages";
+import { MSG_DIR_UNREADABLE, MSG_ROOT_INDEX_MISSING } from "../../messages";
 import { getRepoDataDir, getRepoTrashDir, SPACE_DATA_DIR_NAME, stripDocExt } from "../../space-layout/layout";
 import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDir } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
-import {
-  dropIdentityTable,
-  isIdentityTableCurrent,
-  loadIdentityTable,
-  settleIdentityTable,
-  type IdentityTable,
-} from "./identity-cache";
+import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
 import { joinRel, listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
+import { removeStaleTempFiles } from "./stale-temp-files";
+import { RenameFollower } from "./renamed-files";
+import { loadScanTables } from "./stored-tables";
+import { createLogger } from "../../../host/logger";
 import { cloneScan, dropSubtree, emptyScan, firstSegment, renameIds, reusableTopLevelId } from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
@@ -38,6 +33,8 @@ import {
   type ParentKey,
   type Space,
 } from "../types";
+
+const log = createLogger("LocalDirDocsService");
 
 /** Directory reads in flight at once during one scan. */
 export const SCAN_DIR_READ_CONCURRENCY = 16;
@@ -64,6 +61,7 @@ interface ScanContext {
   scan: DocScan;
   /** Sparse child lists while the scan runs; compacted at the end. */
   slots: Map<ParentKey, (string | undefined)[]>;
+  renames: RenameFollower;
 }
 
 function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
@@ -73,13 +71,38 @@ function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
 }
 
 async function listDir(ctx: ScanContext, dirPath: string, relDir: string, skipIndexFiles: boolean) {
-  return listChildren(dirPath, {
+  const listed = await listChildren(dirPath, {
     skipIndexFiles,
     relDir,
     storedOrder: ctx.orders.get(relDir),
     limiter: ctx.limiter,
     readDir: ctx.readDir,
   });
+  if (listed.tempFiles.length > 0) await removeStaleTempFiles(dirPath, listed.tempFiles);
+  return listed;
+}
+
+/** Codes of a directory the app may not read; anything else still fails the scan. */
+const UNREADABLE_DIR_CODES = new Set(["EACCES", "EPERM"]);
+
+/** A directory's listing with index files, or none when the app may not read it (logged). */
+async function listReadableDir(ctx: ScanContext, dirPath: string, relDir: string) {
+  try {
+    return await listDir(ctx, dirPath, relDir, false);
+  } catch (error) {
+    if (!UNREADABLE_DIR_CODES.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+    log.warn(MSG_DIR_UNREADABLE, { rootPath: ctx.root, dirPath, error });
+    return undefined;
+  }
+}
+
+function forgetNode(ctx: ScanContext, id: string, parentId: ParentKey, position: number): void {
+  const { scan } = ctx;
+  for (const table of [scan.nodeById, scan.parentById, scan.absPathById, scan.childDirPathById, scan.metaKeyById]) {
+    table.delete(id);
+  }
+  scan.trashIds.delete(id);
+  slotsOf(ctx, parentId)[position] = undefined;
 }
 
 async function scanEntry(
@@ -91,6 +114,9 @@ async function scanEntry(
 ): Promise<void> {
   const kind = entry.dirPath ? "dir" : "file";
   const identityPath = entry.contentPath ?? entry.dirPath!;
+  if (entry.contentPath && !inTrash && ctx.renames.mayBeRenamed(entry.contentPath)) {
+    await ctx.renames.follow(entry.contentPath);
+  }
   const id = resolveDocIdFromMap(ctx.root, identityPath, kind, ctx.identities, ctx.usedIds, ctx.pending);
   const record = inTrash ? ctx.trashRecords.get(id) : undefined;
   const storage = entry.dirPath ? (entry.contentPath ? "sidecar" : "folder") : "file";
@@ -140,7 +166,12 @@ async function scanEntry(
   slotsOf(ctx, parentId)[position] = id;
 
   if (!entry.dirPath) return;
-  const listed = await listDir(ctx, entry.dirPath, entry.relDir!, false);
+  const listed = await listReadableDir(ctx, entry.dirPath, entry.relDir!);
+  if (!listed) {
+    // A folder that cannot be read is left out of the tree; a sidecar still shows its content file.
+    if (!entry.contentPath) forgetNode(ctx, id, parentId, position);
+    return;
+  }
   if (listed.effectivelyEmpty) scan.effectivelyEmptyDirIds.add(id);
   await Promise.all(listed.entries.map((child, index) => scanEntry(ctx, child, id, inTrash, index)));
 }
@@ -193,14 +224,14 @@ export async function scan(
   const startedAt = Date.now();
   // Checked before the metadata database is opened, so a directory that is no space gets no data directory.
   if (!(await readIndexFile(root))) throw new Error(MSG_ROOT_INDEX_MISSING + root);
-  const identityTable = loadIdentityTable(root);
+  const { identityTable, trashRecords, expanded, orders } = loadScanTables(root);
   const ctx: ScanContext = {
     root,
     spaceId: space.id,
     startedAt,
-    trashRecords: loadTrashMetaMap(root),
-    expanded: loadDirExpandedMap(root),
-    orders: loadMetaOrderMap(root),
+    trashRecords,
+    expanded,
+    orders,
     identityTable,
     identities: identityTable.identities,
     usedIds: identityTable.usedIds,
@@ -209,6 +240,7 @@ export async function scan(
     readDir: options.readDir ?? readDirEntries,
     scan: emptyScan(),
     slots: new Map(),
+    renames: new RenameFollower(root, identityTable.identities),
   };
 
   try {

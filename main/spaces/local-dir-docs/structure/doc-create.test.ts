@@ -61,6 +61,12 @@ describe("createDoc names", () => {
     ["a folder named like a document", { title: "notes.md", kind: "dir" }, "文件夹名不能为文档文件名"],
     ["a folder named Index.mdx", { title: "Index.mdx", kind: "dir" }, "文件夹名不能为文档文件名"],
     ["a slash", { title: "a/b" }, "文件名不能包含路径分隔符"],
+    ["a line feed", { title: "first\nsecond" }, "文件名不能包含换行符或其他控制字符"],
+    ["a tab in a folder name", { title: "a\tb", kind: "dir" }, "文件名不能包含换行符或其他控制字符"],
+    // 84 CJK characters with ".mdx" are 256 bytes, one past the file system's limit; 83 fit.
+    ["a file name over 255 bytes", { title: "文".repeat(84) }, "文件名过长（最多 255 字节）"],
+    ["nothing: a file name of 253 bytes", { title: "文".repeat(83) }, undefined],
+    ["a folder name over 255 bytes", { title: "d".repeat(256), kind: "dir" }, "文件名过长（最多 255 字节）"],
     ["a hidden name", { title: ".git", kind: "dir" }, "隐藏文件或目录名不可用"],
     ["a reserved name", { title: "node_modules", kind: "dir" }, "该文件名不可用"],
     ["an empty title", { title: "   " }, "文件名不能为空"],

@@ -21,6 +21,7 @@ import { safeRelPath } from "../../space-layout/layout";
 import type { DocStructureContext } from "../operation-context";
 import { copyFileExclusive, mkdirExclusive, moveFileNoReplace, writeFileExclusive } from "../no-replace-fs";
 import {
+  assertNameFits,
   docExtensionsLabel,
   docTitleOfName,
   hasDocExtension,
@@ -197,6 +198,7 @@ export async function createDoc(ctx: DocStructureContext, data: CreateDocInput):
 
   if (data?.kind === "dir") {
     if (hasDocExtension(title, ctx.registry) || isIndexDocFileName(title)) throw new Error(MSG_FOLDER_NAME_IS_DOC_FILE);
+    assertNameFits(title);
     const dirPath = join(parentDir, title);
     if (await pathTaken(dirPath)) throw new Error(MSG_SIBLING_FOLDER_EXISTS);
     ctx.markInternalMutations([dirPath]);
@@ -213,6 +215,7 @@ export async function createDoc(ctx: DocStructureContext, data: CreateDocInput):
   if (format && !hasDocExtension(fileName, ctx.registry)) fileName += format.getDefaultExtension();
   fileName = normalizeDocFileName(fileName, ctx.registry);
   assertNotIndexFileName(fileName);
+  assertNameFits(fileName);
   const filePath = join(parentDir, fileName);
   if (await pathTaken(filePath)) throw new Error(MSG_SIBLING_FILE_EXISTS);
   // notes.mdx beside notes.md would be a second document of one name, and one of them would vanish.

@@ -26,6 +26,7 @@ import type { DocStructureContext } from "../operation-context";
 import { ensureChildContainer } from "./doc-create";
 import { defaultPathMovers } from "../no-replace-fs";
 import {
+  assertNameFits,
   firstFreeNumber,
   hasDocExtension,
   isIndexDocFileName,
@@ -294,6 +295,8 @@ export async function renameDoc(ctx: DocStructureContext, id: string, newFileNam
   }
   const newKey = files.isSidecar ? splitDocFileName(newName, ctx.registry).base : newName;
   if (newKey === currentName || newName === currentName) return { oldId: id, node };
+  assertNameFits(newName);
+  assertNameFits(newKey);
 
   const contentTarget = carriesContent && files.contentPath ? join(parentDir, newName) : undefined;
   const dirTarget = files.childDir ? join(parentDir, newKey) : undefined;

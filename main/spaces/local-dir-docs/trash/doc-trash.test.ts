@@ -14,6 +14,7 @@ import {
 import { invalidateDocCaches } from "../caches";
 import { docStructureContext, type DocStructureContext } from "../operation-context";
 import { deleteDoc, deletePermanently, emptyTrash, restoreDoc } from "./doc-trash";
+import { renameDoc } from "../structure/doc-move";
 import { getScan } from "../scan/get-scan";
 import type { Space } from "../types";
 
@@ -66,7 +67,13 @@ describe("deleting and restoring a file document", () => {
     const id = await idOf("a/b/notes.mdx");
     await deleteDoc(space, id, ctx);
     expect(await trashEntries()).toEqual([`${T}-notes.mdx`]);
-    expect(getTrashMeta(root, id)).toEqual({ docId: id, deletedAt: T, deletedFrom: "a/b", rawName: "notes.mdx" });
+    expect(getTrashMeta(root, id)).toEqual({
+      docId: id,
+      deletedAt: T,
+      deletedFrom: "a/b",
+      rawName: "notes.mdx",
+      parentDocId: await idOf("a/b"),
+    });
     expect(await idOf(`.wrenly/trash/${T}-notes.mdx`)).toBe(id);
     expect((await getScan(space)).trashIds.has(id)).toBe(true);
   });
@@ -90,8 +97,8 @@ describe("deleting and restoring a file document", () => {
   });
 
   it.each([
-    ["a directory outside the space", { deletedFrom: "../escape" }, "notes.mdx"],
-    ["the trash itself", { deletedFrom: ".wrenly/trash" }, "notes.mdx"],
+    ["a directory outside the space", { deletedFrom: "../escape", parentDocId: undefined }, "notes.mdx"],
+    ["the trash itself", { deletedFrom: ".wrenly/trash", parentDocId: undefined }, "notes.mdx"],
     ["a name with a path in it", { rawName: "../../evil.mdx" }, "a/notes.mdx"],
   ])("restores a record that names %s inside the space", async (_label, change, expected) => {
     await put("a/notes.mdx", "mine");
@@ -102,6 +109,27 @@ describe("deleting and restoring a file document", () => {
     expect(await readFile(join(root, expected), "utf8")).toBe("mine");
     expect(await idOf(expected)).toBe(id);
   });
+
+  it.each([
+    ["a folder renamed", ["a/notes.mdx"], "a", "b", "b/notes.mdx"],
+    ["a sidecar renamed", ["plan.mdx", "plan/notes.mdx"], "plan", "goal", "goal/notes.mdx"],
+    ["a folder renamed, another made under its old name", ["a/notes.mdx"], "a", "b", "b/notes.mdx", "a/"],
+  ])(
+    "restores a document into its parent when the parent was %s meanwhile",
+    async (_label, files, parentTitle, renamed, expected, madeLater?: string) => {
+      for (const file of files) await put(file, "mine");
+      const dirs = (await getScan(space)).childDirPathById;
+      const parentId = [...dirs.keys()].find((docId) => dirs.get(docId) === join(root, parentTitle))!;
+      const id = await idOf(`${parentTitle}/notes.mdx`);
+      await deleteDoc(space, id, ctx);
+      await renameDoc(ctx, parentId, renamed);
+      if (madeLater) await mkdir(join(root, madeLater));
+      await restoreDoc(space, id, ctx);
+      expect(await readFile(join(root, expected), "utf8")).toBe("mine");
+      expect(await idOf(expected)).toBe(id);
+      expect((await getScan(space)).parentById.get(id)).toBe(parentId);
+    },
+  );
 
   it("restored to the root, an index document takes a free name instead of the space's own index name", async () => {
     await put("a/index.md", "mine");

@@ -32,6 +32,7 @@ import { isDirectoryPath } from "../../space-layout/files";
 import { docStructureContext, type DocStructureContext } from "../operation-context";
 import { moveDirNoReplace, moveFileNoReplace } from "../no-replace-fs";
 import { normalizeDocFileName, numberedName, pathTaken } from "../doc-names";
+import { freeTrashTime, trashNamesAt, type TrashMove } from "./trash-names";
 import {
   extensionFromLastDot,
   isCollision,
@@ -45,27 +46,6 @@ import type { DocScan, Space } from "../types";
 
 /** The prefix the app gives a top-level trash entry. */
 const TRASH_TIME_PREFIX = /^\d+-/;
-
-interface TrashMove {
-  from: string;
-  /** Entry name without the time prefix. */
-  name: string;
-  kind: DocIdentityKind;
-}
-
-function trashName(time: number, name: string): string {
-  return `${time}-${name}`;
-}
-
-/** The deletion time whose trash names are all free: an entry of the same time and name is never replaced. */
-async function freeTrashTime(trashDir: string, names: readonly string[], now: number): Promise<number> {
-  let time = now;
-  for (;;) {
-    const taken = await Promise.all(names.map((name) => pathTaken(join(trashDir, trashName(time, name)))));
-    if (!taken.some(Boolean)) return time;
-    time++;
-  }
-}
 
 async function movePath(from: string, to: string, kind: DocIdentityKind): Promise<void> {
   if (kind === "file") await moveFileNoReplace(from, to, MSG_SIBLING_FILE_EXISTS);
@@ -96,31 +76,37 @@ export async function deleteDoc(
   const moves: TrashMove[] = [];
   if (contentPath) moves.push({ from: contentPath, name: basename(contentPath), kind: "file" });
   if (childDir && (sidecar || !contentPath)) moves.push({ from: childDir, name: metaKey, kind: "dir" });
-  const time = await freeTrashTime(
-    trashDir,
-    moves.map((move) => move.name),
-    ctx.now(),
-  );
+  const time = await freeTrashTime(trashDir, moves, ctx.now());
+  const names = trashNamesAt(time, moves);
   const deletedFrom = safeRelPath(ctx.root, dirname(contentPath ?? childDir!));
 
-  for (const move of moves) {
-    const target = join(trashDir, trashName(time, move.name));
+  for (const [index, move] of moves.entries()) {
+    const target = join(trashDir, names[index]);
     ctx.markInternalMutations([move.from, target]);
     await movePath(move.from, target, move.kind);
     repointMovedPath(ctx.root, move.from, target, move.kind);
   }
+  const parentDocId = scan.parentById.get(id) ?? null;
   setTrashMeta(ctx.root, {
     docId: id,
     deletedAt: time,
     deletedFrom,
     rawName: contentPath ? basename(contentPath) : basename(childDir!),
+    ...(parentDocId ? { parentDocId } : {}),
   });
   removeFromStoredOrder(ctx.root, scan, id, parentDir, metaKey);
   ctx.invalidateDocCaches();
 }
 
-/** The directory a trashed document goes back to: where it was, when that is still a visible directory of the space. */
-async function restoreDirFor(root: string, record: TrashRecord | null): Promise<string> {
+/**
+ * The directory a trashed document goes back to: its parent's directory when that parent is still
+ * a live document (wherever it was renamed or moved to since), else where it was, when that is
+ * still a visible directory of the space, else the root.
+ */
+async function restoreDirFor(root: string, record: TrashRecord | null, scan: DocScan): Promise<string> {
+  const parentId = record?.parentDocId;
+  const parentDir = parentId && !scan.trashIds.has(parentId) ? scan.childDirPathById.get(parentId) : undefined;
+  if (parentDir && (await isDirectoryPath(parentDir))) return parentDir;
   const from = record?.deletedFrom ?? "";
   if (!from) return root;
   const dir = resolve(root, from);
@@ -209,8 +195,13 @@ async function claimFreeName(
   }
 }
 
-async function restorePair(ctx: DocStructureContext, pair: TrashedPair, topLevel: boolean): Promise<void> {
-  const restoreDir = await restoreDirFor(ctx.root, pair.record);
+async function restorePair(
+  ctx: DocStructureContext,
+  scan: DocScan,
+  pair: TrashedPair,
+  topLevel: boolean,
+): Promise<void> {
+  const restoreDir = await restoreDirFor(ctx.root, pair.record, scan);
   const fileName = normalizeDocFileName(usableRawName(pair.record) || entryName(pair.contentPath, topLevel));
   const base = stripDocExt(fileName);
   const ext = fileName.slice(base.length);
@@ -250,19 +241,20 @@ export async function restoreDoc(
 
   if (topLevel) {
     const pair = findTopLevelPairs(scan, ctx.root).find((p) => p.docId === id || p.dirId === id);
-    if (pair) return restorePair(ctx, pair, true);
+    if (pair) return restorePair(ctx, scan, pair, true);
   } else {
     const contentPath = scan.contentPathById.get(id);
     const childDir = scan.childDirPathById.get(id);
     if (contentPath && childDir) {
       // A sidecar inside a trashed folder: its file and directory leave the folder together.
-      return restorePair(ctx, { docId: id, contentPath, childDir, record: getTrashMeta(ctx.root, id) }, false);
+      const record = getTrashMeta(ctx.root, id);
+      return restorePair(ctx, scan, { docId: id, contentPath, childDir, record }, false);
     }
   }
 
   const kind: DocIdentityKind = node.metadata.kind === "file" ? "file" : "dir";
   const record = getTrashMeta(ctx.root, id);
-  const restoreDir = await restoreDirFor(ctx.root, record);
+  const restoreDir = await restoreDirFor(ctx.root, record, scan);
   let name = usableRawName(record) || entryName(absPath, topLevel);
   if (kind === "file") name = normalizeDocFileName(name);
   const ext = kind === "file" ? extensionFromLastDot(name) : "";
