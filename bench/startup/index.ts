@@ -4,18 +4,15 @@
  * printing its address and serving one page, started the same way. Both run warm (the builds
  * done, one start each before the rounds) and interleaved.
  */
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../../test/support/chromium";
 import { figure, median } from "../timing";
-import { commandLine, descendants, residentMb } from "./processes";
+import { commandLine, descendants, residentMb } from "../support/processes";
+import { REPO_ROOT, startApp, startProcess, type StartedProcess } from "../support/started-process";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const ADDRESS = /http:\/\/127\.0\.0\.1:\d+\/\S*/;
 /** How long the app is left idle after its first paint before its memory is read. */
 const IDLE_MS = 3000;
 // The main process names itself after the app, which replaces its command line.
@@ -38,76 +35,36 @@ interface Start {
   rssMb: number | null;
 }
 
-function waitForAddress(child: ChildProcess, timeoutMs = 60_000): Promise<string> {
-  return new Promise((resolvePromise, reject) => {
-    let text = "";
-    const timer = setTimeout(() => reject(new Error(`no address within ${timeoutMs} ms:\n${text}`)), timeoutMs);
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString("utf8");
-      const match = ADDRESS.exec(text);
-      if (!match) return;
-      clearTimeout(timer);
-      child.stdout!.off("data", onData);
-      resolvePromise(match[0]);
-    };
-    child.stdout!.on("data", onData);
-    child.once("exit", () => reject(new Error(`ended before printing an address:\n${text}`)));
-  });
-}
-
-/** Ends the started process group and waits until every process in it is gone. */
-async function stop(child: ChildProcess, timeoutMs = 15_000): Promise<void> {
-  const pids = [child.pid!, ...descendants(child.pid!)];
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, name);
-    } catch {
-      // already gone
-    }
-  };
-  signal("SIGTERM");
-  const until = Date.now() + timeoutMs;
-  while (pids.some((pid) => residentMb(pid) !== null)) {
-    if (Date.now() > until) signal("SIGKILL");
-    await new Promise((resolvePromise) => setTimeout(resolvePromise, 20));
-  }
-}
-
-async function startOnce(browser: Browser, command: string, args: string[], home: string, memory: boolean) {
+async function startOnce(browser: Browser, started: () => StartedProcess, memory: boolean): Promise<Start> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const startedAt = Date.now();
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, HOME: home, WRENLY_SKIP_PREFLIGHT: undefined },
-    stdio: ["ignore", "pipe", "ignore"],
-    detached: true,
-  });
+  const server = started();
   try {
-    const address = await waitForAddress(child);
+    const address = await server.address;
     const addressMs = Date.now() - startedAt;
     await page.goto(address);
     const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;
     let rssMb: number | null = null;
     if (memory) {
       await new Promise((resolvePromise) => setTimeout(resolvePromise, IDLE_MS));
-      const main = descendants(child.pid!).find((pid) => MAIN_PROCESS.test(commandLine(pid)));
+      const main = descendants(server.child.pid!).find((pid) => MAIN_PROCESS.test(commandLine(pid)));
       rssMb = main === undefined ? null : residentMb(main);
     }
-    return { addressMs, paintMs: paintedAt - startedAt, rssMb } satisfies Start;
+    return { addressMs, paintMs: paintedAt - startedAt, rssMb };
   } finally {
     await context.close();
-    await stop(child);
+    await server.stop();
   }
 }
 
 export async function run(_options: unknown, rounds = 5): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), "wrenly-bench-home-"));
   const browser = await launchChromium();
-  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+  const bareServer = join(REPO_ROOT, "bench", "startup", "bare-server.mjs");
   const sides = {
-    app: () => startOnce(browser, npm, ["start", "--", "--headless"], home, true),
-    bare: () => startOnce(browser, process.execPath, [join(root, "bench", "startup", "bare-server.mjs")], home, false),
+    app: () => startOnce(browser, () => startApp(home), true),
+    bare: () => startOnce(browser, () => startProcess(process.execPath, [bareServer], home), false),
   };
   try {
     // The first start builds what is stale and creates the app's data.
