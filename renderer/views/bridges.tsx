@@ -1,3 +1,10 @@
+export { ShortcutProvider } from "../ui/shortcuts/shortcut-provider";
+export { AppToaster } from "../ui/toast/app-toaster";
+export { CommandPalette } from "../ui/commands/command-palette";
+export { CommandProviders } from "../ui/commands/built-in/command-providers";
+export { DocSearchPalette } from "../ui/doc-search/doc-search-palette";
+export { AppShortcuts } from "../ui/app-shortcuts/app-shortcuts";
+
 /**
  * Views without output of later subsystems (event bridges, palettes, shortcuts, notices). They
  * render nothing until those subsystems replace them.
@@ -14,30 +21,6 @@ export function ShellPanelControls(_props: { showDoviviControls: boolean }) {
   return null;
 }
 
-export function CommandProviders() {
-  return null;
-}
-
-export function CommandPalette() {
-  return null;
-}
-
-export function DocSearchPalette() {
-  return null;
-}
-
-export function ShortcutProvider() {
-  return null;
-}
-
-export function AppShortcuts() {
-  return null;
-}
-
 export function AppNotices(_props: { enabled: boolean }) {
-  return null;
-}
-
-export function AppToaster() {
   return null;
 }

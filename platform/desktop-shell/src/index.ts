@@ -18,6 +18,7 @@ export type { AppWindowOptions, ChromiumWindowsOptions, ResponseHeaderRule } fro
 export { ShellWindow, parseHexColor } from "./window";
 export type { ShellWindowEvents, WindowCloseEvent, WindowKind } from "./window";
 export type { ShellKeyEvent } from "./window-keys";
+export { SHELL_CANCELLED_PROPERTY } from "./window-keys";
 export { CHROMIUM_MISSING_MESSAGE, QUIET_CHROMIUM_ARGS, findChromium, hasDisplay, runningAsRoot } from "./chromium";
 export { startVirtualDisplay } from "./virtual-display";
 export type { VirtualDisplay, VirtualDisplayOptions } from "./virtual-display";

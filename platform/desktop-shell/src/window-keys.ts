@@ -24,6 +24,12 @@ export interface ShellKeyEvent {
   alt: boolean;
 }
 
+/**
+ * Set to true on the key events this script cancels, so that the page's own key dispatcher can
+ * tell the script's cancelling from a press that a page listener has already handled.
+ */
+export const SHELL_CANCELLED_PROPERTY = "__wrenlyShellCancelled";
+
 /** Keys with Control (or Meta) that Chromium would act on itself: close, new window, new tab. */
 export const BROWSER_KEYS = ["w", "n", "t"];
 /** Keys with Control (or Meta) that would zoom the page, which stays at zoom factor 1. */
@@ -35,6 +41,12 @@ export const WINDOW_KEYS_SCRIPT = `(() => {
   if (globalThis.top !== globalThis) return;
   const browserKeys = ${JSON.stringify(BROWSER_KEYS)};
   const zoomKeys = ${JSON.stringify(ZOOM_KEYS)};
+  const cancel = (event) => {
+    event.preventDefault();
+    try {
+      Object.defineProperty(event, ${JSON.stringify(SHELL_CANCELLED_PROPERTY)}, { value: true, configurable: true });
+    } catch {}
+  };
   const notify = (message) => {
     try {
       if (typeof report === "function") report(message);
@@ -56,12 +68,12 @@ export const WINDOW_KEYS_SCRIPT = `(() => {
     }
     if ((event.ctrlKey || event.metaKey) && browserKeys.includes(String(event.key).toLowerCase())) {
       // The page still receives the event and binds these keys to its own commands.
-      event.preventDefault();
+      cancel(event);
       send(event.type, event);
       return;
     }
     // The page keeps these for its own commands; the browser must not zoom on them.
-    if ((event.ctrlKey || event.metaKey) && zoomKeys.includes(String(event.key))) event.preventDefault();
+    if ((event.ctrlKey || event.metaKey) && zoomKeys.includes(String(event.key))) cancel(event);
   };
   globalThis.addEventListener("keydown", onKey, true);
   globalThis.addEventListener("keyup", onKey, true);

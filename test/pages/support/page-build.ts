@@ -20,6 +20,15 @@ export async function buildRendererApp(outDir: string): Promise<void> {
   });
 }
 
+/** The kit testbed of renderer/testbed into `outDir`; tests serve it, the app never does. */
+export async function buildTestbed(outDir: string): Promise<void> {
+  await viteBuild({
+    configFile: join(REPO_ROOT, "renderer/testbed/vite.config.ts"),
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
 /** One browser bundle of a fixture: "iife" for a classic script such as the bridge, "esm" for a module. */
 export async function bundleBrowserScript(entry: string, outfile: string, format: "iife" | "esm"): Promise<void> {
   await esbuild({

@@ -1,0 +1,44 @@
+/**
+ * The document search palette over a generated tree, for the benchmark: `?view=doc-search&docs=N`.
+ * `window.docSearch.substring(query)` times a plain substring filter of the same entries.
+ */
+import { useDocumentStore } from "../foundation/document-store";
+import type { DocTreeNode } from "../foundation/document-tree";
+import { usePaletteStore } from "../foundation/palette-store";
+import { DocSearchPalette } from "../ui/doc-search/doc-search-palette";
+import { flattenTree } from "../ui/doc-search/flatten-tree";
+
+const WORDS = ["alpha", "budget", "draft", "meeting", "notes", "plan", "review", "roadmap", "summary", "zebra"];
+
+/** Folders of 100 documents each, with titles drawn from a small vocabulary. */
+export function generateTree(count: number): DocTreeNode[] {
+  const folders: DocTreeNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const folder = Math.floor(i / 100);
+    const title = `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`;
+    const node = { id: `d${i}`, title, order: i, type: "doc", is_expanded: false, children: [], metadata: {} };
+    if (i % 100 === 0) folders.push({ ...node, id: `f${folder}`, title: `Folder ${folder}`, children: [] } as never);
+    (folders[folder].children as DocTreeNode[]).push(node as never);
+  }
+  return folders;
+}
+
+const params = new URLSearchParams(window.location.search);
+const tree = generateTree(Number(params.get("docs") ?? 10_000));
+useDocumentStore.setState({ tree });
+usePaletteStore.getState().openDocSearch();
+const entries = flattenTree(tree);
+Object.assign(globalThis, {
+  docSearch: {
+    count: entries.length,
+    substring(query: string): number {
+      const needle = query.toLowerCase();
+      return entries.filter((e) => e.title.toLowerCase().includes(needle) || e.path.toLowerCase().includes(needle))
+        .length;
+    },
+  },
+});
+
+export function DocSearchBenchView() {
+  return <DocSearchPalette />;
+}

@@ -1,0 +1,13 @@
+import type { ComponentType } from "react";
+import { KitView } from "./kit-view";
+import { OverlaysView } from "./overlays-view";
+import { lazy } from "react";
+
+const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
+
+/** The views of the testbed by name; later views add themselves here. */
+export const TESTBED_VIEWS: Record<string, ComponentType> = {
+  kit: KitView,
+  overlays: OverlaysView,
+  "doc-search": DocSearchBenchView,
+};
