@@ -1,6 +1,7 @@
 /**
  * Reading a space directory into a `DocScan`: a full scan of every directory, or an incremental
- * one that copies each top-level subtree the watcher reports untouched from the previous scan.
+ * one that lists again only the directories on the way to the paths the watcher reports changed
+ * and copies everything else from the previous scan.
  */
 import type { Dirent } from "node:fs";
 import { join } from "node:path";
@@ -18,12 +19,19 @@ import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDir } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
 import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
-import { joinRel, listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
+import {
+  joinRel,
+  listChildren,
+  readDirEntries,
+  type ChildEntry,
+  type ListedChildren,
+  type ReadDirFn,
+} from "./list-children";
 import { removeStaleTempFiles } from "./stale-temp-files";
 import { RenameFollower } from "./renamed-files";
 import { loadScanTables } from "./stored-tables";
 import { createLogger } from "../../../host/logger";
-import { cloneScan, dropSubtree, emptyScan, firstSegment, renameIds, reusableTopLevelId } from "./scan-tables";
+import { changedPrefixes, cloneScan, dropSubtree, emptyScan, isSameEntry, renameIds } from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
   TOP_LEVEL,
@@ -205,13 +213,75 @@ async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<Dir
 }
 
 /**
- * Keeps a top-level subtree of the base at a new position. The tables were cloned, so only the
- * top node gets a new record; the nodes below keep theirs, which no scan changes once built.
+ * Keeps a node of the base at a new position. The tables were cloned, so only the node gets a new
+ * record (its order is set once the scan ends); the nodes below keep theirs.
  */
-function keepTopLevel(ctx: ScanContext, id: string, position: number): void {
+function keepNode(ctx: ScanContext, id: string, parentId: ParentKey, position: number): void {
   const node = ctx.scan.nodeById.get(id)!;
   ctx.scan.nodeById.set(id, { ...node, metadata: { ...node.metadata } });
-  slotsOf(ctx, TOP_LEVEL)[position] = id;
+  slotsOf(ctx, parentId)[position] = id;
+}
+
+/**
+ * The entries of a directory listed again, over the base's children of `parentId`: an entry that
+ * is the base's node as it was stays with its subtree (its directory listed again only when a
+ * changed path lies inside it); any other is scanned anew, and the base's children left over go.
+ */
+async function rescanListed(
+  ctx: ScanContext,
+  base: DocScan,
+  parentId: ParentKey,
+  listed: ListedChildren,
+  prefixes: Set<string>,
+): Promise<void> {
+  const baseChildren = base.childrenByParent.get(parentId) ?? [];
+  const liveByKey = new Map<string, string>();
+  for (const id of baseChildren) {
+    const key = base.metaKeyById.get(id);
+    if (!base.trashIds.has(id) && key !== undefined) liveByKey.set(key, id);
+  }
+  const reused = listed.entries.map((entry) => {
+    const id = liveByKey.get(entry.metaKey);
+    return id !== undefined && isSameEntry(base, id, entry, MARKDOWN_FORMAT) ? id : undefined;
+  });
+  const kept = new Set(reused.filter((id): id is string => id !== undefined));
+  // Dropped before the new entries are scanned: one of them may get a dropped node's id back.
+  for (const id of baseChildren) if (!kept.has(id) && !base.trashIds.has(id)) dropSubtree(ctx.scan, base, id);
+  await Promise.all(
+    listed.entries.map(async (entry, index) => {
+      const id = reused[index];
+      if (id === undefined) return scanEntry(ctx, entry, parentId, false, index);
+      keepNode(ctx, id, parentId, index);
+      if (entry.dirPath && entry.relDir !== undefined && prefixes.has(entry.relDir)) {
+        await relistKept(ctx, base, id, entry, parentId, index, prefixes);
+      }
+    }),
+  );
+}
+
+/** Lists a kept node's directory again; one the app may no longer read is left out as a full scan would. */
+async function relistKept(
+  ctx: ScanContext,
+  base: DocScan,
+  id: string,
+  entry: ChildEntry,
+  parentId: ParentKey,
+  position: number,
+  prefixes: Set<string>,
+): Promise<void> {
+  const listed = await listReadableDir(ctx, entry.dirPath!, entry.relDir!);
+  if (!listed) {
+    for (const child of base.childrenByParent.get(id) ?? []) dropSubtree(ctx.scan, base, child);
+    ctx.scan.childrenByParent.delete(id);
+    ctx.scan.effectivelyEmptyDirIds.delete(id);
+    if (!entry.contentPath) forgetNode(ctx, id, parentId, position);
+    return;
+  }
+  if (listed.effectivelyEmpty) ctx.scan.effectivelyEmptyDirIds.add(id);
+  else ctx.scan.effectivelyEmptyDirIds.delete(id);
+  // As in a full scan, a directory without entries has no child list at all.
+  if (listed.entries.length === 0) ctx.scan.childrenByParent.delete(id);
+  await rescanListed(ctx, base, id, listed, prefixes);
 }
 
 /** A full scan, or an incremental one over `incremental.baseScan`. */
@@ -264,27 +334,11 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
   const rootCount = rootListing.entries.length;
   if (incremental) {
     const base = incremental.baseScan;
-    const changedRoots = new Set(incremental.changedPaths.map(firstSegment).filter(Boolean));
-    const topLevel = base.childrenByParent.get(TOP_LEVEL) ?? [];
-    const liveByKey = new Map<string, string>();
-    for (const id of topLevel) {
-      const key = base.metaKeyById.get(id);
-      if (!base.trashIds.has(id) && key !== undefined) liveByKey.set(key, id);
-    }
-    const reused = rootListing.entries.map((entry) => reusableTopLevelId(base, entry, changedRoots, liveByKey));
-    const kept = new Set(reused.filter((id): id is string => id !== undefined));
     ctx.scan = cloneScan(base);
-    for (const id of topLevel) if (!kept.has(id) && !base.trashIds.has(id)) dropSubtree(ctx.scan, base, id);
-    await Promise.all(
-      rootListing.entries.map((entry, index) => {
-        const id = reused[index];
-        if (id === undefined) return scanEntry(ctx, entry, TOP_LEVEL, false, index);
-        keepTopLevel(ctx, id, index);
-        return undefined;
-      }),
-    );
+    await rescanListed(ctx, base, TOP_LEVEL, rootListing, changedPrefixes(incremental.changedPaths));
     // The trash is not listed again: the app's own trash operations invalidate and cause a full scan.
-    topLevel.filter((id) => base.trashIds.has(id)).forEach((id, index) => keepTopLevel(ctx, id, rootCount + index));
+    const trashIds = (base.childrenByParent.get(TOP_LEVEL) ?? []).filter((id) => base.trashIds.has(id));
+    trashIds.forEach((id, index) => keepNode(ctx, id, TOP_LEVEL, rootCount + index));
   } else {
     await Promise.all(rootListing.entries.map((entry, index) => scanEntry(ctx, entry, TOP_LEVEL, false, index)));
     const trashDir = getRepoTrashDir(root);
