@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createFixtureSpace } from "../test-fixtures";
@@ -37,6 +37,7 @@ const change = fc.oneof(
   filePath.map((path) => ({ kind: "add-file" as const, path })),
   dirPath.map((path) => ({ kind: "add-dir" as const, path })),
   fc.oneof(filePath, dirPath).map((path) => ({ kind: "remove" as const, path })),
+  filePath.map((path) => ({ kind: "edit" as const, path })),
 );
 
 describe("incremental scans", () => {
@@ -62,6 +63,9 @@ describe("incremental scans", () => {
               if (kind === "remove") {
                 if (!existsSync(abs)) continue;
                 rmSync(abs, { recursive: true });
+              } else if (kind === "edit") {
+                if (!existsSync(abs) || statSync(abs).isDirectory()) continue;
+                writeFileSync(abs, "# edited\n");
               } else {
                 if (existsSync(abs)) continue;
                 for (let dir = dirname(path); dir !== "."; dir = dirname(dir)) {
@@ -88,5 +92,22 @@ describe("incremental scans", () => {
       ),
       { numRuns: 60, seed: 20261230 },
     );
+  });
+
+  it("answer with the previous scan itself when only documents' contents changed", async () => {
+    const fixture = createFixtureSpace(["index.md", "a.md", "a/x.md", "a/b/y.md", "c/"]);
+    try {
+      const base = await scan(fixture.space);
+      writeFileSync(join(fixture.root, "a", "b", "y.md"), "# edited\n");
+      writeFileSync(join(fixture.root, "a.md"), "# edited\n");
+      const changedPaths = ["a/b/y.md", "a.md", "c"];
+      expect(await scan(fixture.space, { baseScan: base, changedPaths })).toBe(base);
+      writeFileSync(join(fixture.root, "c", "z.md"), "");
+      const grown = await scan(fixture.space, { baseScan: base, changedPaths: ["c/z.md"] });
+      expect(grown).not.toBe(base);
+      expect(tablesOf(grown)).toEqual(tablesOf(await scan(fixture.space)));
+    } finally {
+      fixture.dispose();
+    }
   });
 });

@@ -70,6 +70,8 @@ interface ScanContext {
   /** Sparse child lists while the scan runs; compacted at the end. */
   slots: Map<ParentKey, (string | undefined)[]>;
   renames: RenameFollower;
+  /** Directories an incremental scan already listed again, by root-relative path. */
+  relisted: Map<string, ListedChildren | undefined>;
 }
 
 function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
@@ -222,6 +224,52 @@ function keepNode(ctx: ScanContext, id: string, parentId: ParentKey, position: n
   slotsOf(ctx, parentId)[position] = id;
 }
 
+/** A directory of a kept entry listed again, once per scan. */
+async function relist(ctx: ScanContext, entry: ChildEntry): Promise<ListedChildren | undefined> {
+  if (!ctx.relisted.has(entry.relDir!)) {
+    ctx.relisted.set(entry.relDir!, await listReadableDir(ctx, entry.dirPath!, entry.relDir!));
+  }
+  return ctx.relisted.get(entry.relDir!);
+}
+
+/** The base's entries of `parentId` that a listing keeps, in its order; null when one differs. */
+function keptIds(base: DocScan, parentId: ParentKey, listed: ListedChildren): (string | undefined)[] {
+  const liveByKey = new Map<string, string>();
+  for (const id of base.childrenByParent.get(parentId) ?? []) {
+    const key = base.metaKeyById.get(id);
+    if (!base.trashIds.has(id) && key !== undefined) liveByKey.set(key, id);
+  }
+  return listed.entries.map((entry) => {
+    const id = liveByKey.get(entry.metaKey);
+    return id !== undefined && isSameEntry(base, id, entry, MARKDOWN_FORMAT) ? id : undefined;
+  });
+}
+
+/**
+ * Whether the directories on the way to the changes list exactly as in the base: the same entries
+ * in the same order and emptiness. Then nothing of the tree changed (a document's content did)
+ * and the base is the answer, without copying its tables.
+ */
+async function listsAsBefore(
+  ctx: ScanContext,
+  base: DocScan,
+  parentId: ParentKey,
+  listed: ListedChildren,
+  prefixes: Set<string>,
+): Promise<boolean> {
+  const ids = keptIds(base, parentId, listed);
+  const before = (base.childrenByParent.get(parentId) ?? []).filter((id) => !base.trashIds.has(id));
+  if (ids.length !== before.length || ids.some((id, index) => id !== before[index])) return false;
+  for (const [index, entry] of listed.entries.entries()) {
+    if (!entry.dirPath || entry.relDir === undefined || !prefixes.has(entry.relDir)) continue;
+    const id = ids[index]!;
+    const below = await relist(ctx, entry);
+    if (!below || below.effectivelyEmpty !== base.effectivelyEmptyDirIds.has(id)) return false;
+    if (!(await listsAsBefore(ctx, base, id, below, prefixes))) return false;
+  }
+  return true;
+}
+
 /**
  * The entries of a directory listed again, over the base's children of `parentId`: an entry that
  * is the base's node as it was stays with its subtree (its directory listed again only when a
@@ -235,15 +283,7 @@ async function rescanListed(
   prefixes: Set<string>,
 ): Promise<void> {
   const baseChildren = base.childrenByParent.get(parentId) ?? [];
-  const liveByKey = new Map<string, string>();
-  for (const id of baseChildren) {
-    const key = base.metaKeyById.get(id);
-    if (!base.trashIds.has(id) && key !== undefined) liveByKey.set(key, id);
-  }
-  const reused = listed.entries.map((entry) => {
-    const id = liveByKey.get(entry.metaKey);
-    return id !== undefined && isSameEntry(base, id, entry, MARKDOWN_FORMAT) ? id : undefined;
-  });
+  const reused = keptIds(base, parentId, listed);
   const kept = new Set(reused.filter((id): id is string => id !== undefined));
   // Dropped before the new entries are scanned: one of them may get a dropped node's id back.
   for (const id of baseChildren) if (!kept.has(id) && !base.trashIds.has(id)) dropSubtree(ctx.scan, base, id);
@@ -269,7 +309,7 @@ async function relistKept(
   position: number,
   prefixes: Set<string>,
 ): Promise<void> {
-  const listed = await listReadableDir(ctx, entry.dirPath!, entry.relDir!);
+  const listed = await relist(ctx, entry);
   if (!listed) {
     for (const child of base.childrenByParent.get(id) ?? []) dropSubtree(ctx.scan, base, child);
     ctx.scan.childrenByParent.delete(id);
@@ -311,6 +351,7 @@ export async function scan(
     scan: emptyScan(),
     slots: new Map(),
     renames: new RenameFollower(root, identityTable.identities),
+    relisted: new Map(),
   };
 
   try {
@@ -334,8 +375,10 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
   const rootCount = rootListing.entries.length;
   if (incremental) {
     const base = incremental.baseScan;
+    const prefixes = changedPrefixes(incremental.changedPaths);
+    if (await listsAsBefore(ctx, base, TOP_LEVEL, rootListing, prefixes)) return base;
     ctx.scan = cloneScan(base);
-    await rescanListed(ctx, base, TOP_LEVEL, rootListing, changedPrefixes(incremental.changedPaths));
+    await rescanListed(ctx, base, TOP_LEVEL, rootListing, prefixes);
     // The trash is not listed again: the app's own trash operations invalidate and cause a full scan.
     const trashIds = (base.childrenByParent.get(TOP_LEVEL) ?? []).filter((id) => base.trashIds.has(id));
     trashIds.forEach((id, index) => keepNode(ctx, id, TOP_LEVEL, rootCount + index));
