@@ -79,14 +79,20 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
     }
 
     await DocFsWatcherService.start(generated.root);
-    const incremental: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      await LocalDirDocsService.getScan(space);
-      const revision = DocFsWatcherService.getRevision(generated.root);
-      await writeFile(join(generated.root, "area-07", "topic-03", `added-${i}.md`), "# added\n");
-      await waitForRevision(generated.root, revision);
-      incremental.push(await timeMs(() => LocalDirDocsService.getScan(space)));
-    }
+    const afterChange = async (change: (round: number) => Promise<void>) => {
+      const times: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        await LocalDirDocsService.getScan(space);
+        const revision = DocFsWatcherService.getRevision(generated.root);
+        await change(i);
+        await waitForRevision(generated.root, revision);
+        times.push(await timeMs(() => LocalDirDocsService.getScan(space)));
+      }
+      return times;
+    };
+    const topic = join(generated.root, "area-07", "topic-03");
+    const added = await afterChange((i) => writeFile(join(topic, `added-${i}.md`), "# added\n"));
+    const edited = await afterChange((i) => writeFile(join(topic, "note-001.md"), `# edited ${i}\n`));
     DocFsWatcherService.stop();
 
     const sync = { ms: full.sync, name: "the sync walk" };
@@ -95,10 +101,12 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
     console.log(figure("first scan (identities stored)", first, { ms: walkBefore.sync, name: "the sync walk" }));
     console.log(figure("full rescan", full.rescan, sync, "within 2x"));
     console.log(figure("tree from the cached scan", median(treeTimes)));
-    console.log(
-      figure("rescan after one change", median(incremental), undefined, "under 50 ms") +
-        `  max ${fmt(Math.max(...incremental))}`,
-    );
+    for (const [label, times] of [
+      ["rescan after one added file", added],
+      ["rescan after one edited file", edited],
+    ] as const) {
+      console.log(figure(label, median(times), undefined, "under 50 ms") + `  max ${fmt(Math.max(...times))}`);
+    }
   } finally {
     DocFsWatcherService.stop();
     closeMetaClient(generated.root);
