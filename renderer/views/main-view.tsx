@@ -5,8 +5,11 @@ import {
   parseMainviewRoute,
   type ParsedMainviewRoute,
 } from "../foundation/mainview-route";
+import { useEffect } from "react";
+import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
+import { SpaceDocumentView, TempDocumentView } from "./document-view";
 import { Placeholder } from "./placeholder";
 
 function WelcomeText() {
@@ -27,6 +30,11 @@ function placeholderName(parsed: ParsedMainviewRoute): string {
 
 export function MainView() {
   const route = useViewManager((state) => state.mainviewRoute);
+  // No editor menu's scroll lock outlives the editor route it was taken on.
+  useEffect(() => {
+    window.addEventListener("view:beforeSwitch", resetScrollLock);
+    return () => window.removeEventListener("view:beforeSwitch", resetScrollLock);
+  }, []);
   const parsed = parseMainviewRoute(route);
   let content;
   if (isSpacesMainviewRoute(route)) {
@@ -42,11 +50,11 @@ export function MainView() {
       </Placeholder>
     );
   } else if (isSettingsMainviewRoute(route)) content = <Placeholder name="settings" />;
-  else if (parsed.kind === "doc") content = <Placeholder name="editor">{parsed.docId}</Placeholder>;
-  else if (parsed.kind === "tempdoc") content = <Placeholder name="editor">{parsed.tempDocId}</Placeholder>;
+  else if (parsed.kind === "doc") content = <SpaceDocumentView docId={parsed.docId} />;
+  else if (parsed.kind === "tempdoc") content = <TempDocumentView tempDocId={parsed.tempDocId} />;
   else content = <Placeholder name={placeholderName(parsed)}>{route}</Placeholder>;
   return (
-    <main className="min-w-0 flex-1 overflow-auto" data-mainview-route={route}>
+    <main className="flex min-w-0 flex-1 flex-col overflow-auto" data-mainview-route={route}>
       {content}
     </main>
   );
