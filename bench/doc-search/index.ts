@@ -23,7 +23,11 @@ const QUERIES = [
   "review",
 ];
 
-export async function run(_options: unknown, docs = 10_000, rounds = 5): Promise<{ paletteMs: number; substringMs: number }> {
+export async function run(
+  _options: unknown,
+  docs = 10_000,
+  rounds = 5,
+): Promise<{ paletteMs: number; substringMs: number }> {
   const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-docsearch-"));
   await buildTestbed(dir);
   const server = await serveStatic({ "/": dir });
