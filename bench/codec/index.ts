@@ -6,6 +6,7 @@ import { hostileInputs } from "../../test/codec/hostile-inputs";
 import { interleave } from "../timing";
 
 export async function run(
+  _options: unknown,
   rounds = 21,
 ): Promise<{ oursMs: number; markdownItMs: number; ratio: number; largeRatio: number }> {
   const texts = loadMarkdownCorpus().map((file) => file.text);
