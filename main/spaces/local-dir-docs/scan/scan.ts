@@ -123,11 +123,12 @@ async function scanEntry(
   position: number,
 ): Promise<void> {
   const kind = entry.dirPath ? "dir" : "file";
-  const identityPath = entry.contentPath ?? entry.dirPath!;
   if (entry.contentPath && !inTrash && ctx.renames.mayBeRenamed(entry.contentPath)) {
     await ctx.renames.follow(entry.contentPath);
   }
-  const id = resolveDocIdFromMap(ctx.root, identityPath, kind, ctx.identities, ctx.usedIds, ctx.pending);
+  // The listing's own relative path: the same key as the absolute path's, without the path arithmetic.
+  const relIdentity = entry.relContent ?? entry.relDir!;
+  const id = resolveDocIdFromMap(relIdentity, kind, ctx.identities, ctx.usedIds, ctx.pending);
   const record = inTrash ? ctx.trashRecords.get(id) : undefined;
   const storage = entry.dirPath ? (entry.contentPath ? "sidecar" : "folder") : "file";
   const title = inTrash
