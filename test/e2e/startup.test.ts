@@ -1,13 +1,15 @@
 /**
  * The app as a user starts it: `npm start -- --headless` in a fresh HOME prints the URL to open;
  * a browser opened there gets the whole bridge, settings round-trip through the main process,
- * and a quit request waits for the page's one flush answer before the process ends.
+ * a quit request waits for the page's one flush answer before the process ends, and closing
+ * the last tab leaves the app running at its printed address.
  */
 import { existsSync } from "node:fs";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TEST_RECONNECT_GRACE_ENV } from "@wrenly/desktop-shell";
 import { bridgeChannels, listMembers } from "../../bridge/channels";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
@@ -224,22 +226,42 @@ describe("npm start, headless", () => {
   });
 });
 
-describe("the last window closing", () => {
-  it("quits the app without a flush request, once its page is gone for good", async () => {
-    const other = await startApp();
+describe("the last page closing, headless", () => {
+  it("leaves the app running: the printed address opens it again with the page's state, and Ctrl+C still flushes and quits", async () => {
+    const other = await startApp({ env: { [TEST_RECONNECT_GRACE_ENV]: "100" } });
     try {
-      const own = await browser.newPage();
-      await own.goto(await other.launchUrl());
-      await own.waitForFunction(() => "api" in globalThis);
+      const url = await other.launchUrl();
+      const first = await browser.newPage();
+      await first.goto(url);
+      await first.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
       await other.waitForOutput(/Start-up complete/);
-      await own.close();
-      expect(await other.exited).toBe(0);
+      await first.evaluate(async () => (await (globalThis as any).pageStorage).setItem("e2e-tab", "kept"));
+      await first.close();
+      // Past the grace time the page counts as closed for good.
+      await other.waitForOutput(/The last page closed/);
+      expect(other.child.exitCode).toBeNull();
       expect(other.output()).not.toContain("Quit waits for the page");
-      expect(other.output()).toMatch(/Wrenly quit/);
+
+      const again = await browser.newPage();
+      await again.goto(url);
+      await again.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
+      const state = await again.evaluate(async () => ({
+        kept: (await (globalThis as any).pageStorage).getItem("e2e-tab"),
+        mode: (await (globalThis as any).api.app.config.getAll()).ui.mode,
+      }));
+      expect(state).toEqual({ kept: "kept", mode: "light" });
+      await again.waitForFunction(() => document.getElementById("root")?.childElementCount);
+
+      // Ctrl+C in the terminal: the whole process group gets SIGINT.
+      process.kill(-other.child.pid!, "SIGINT");
+      expect(await other.exited).toBe(0);
+      expect(other.output().match(/Quit waits for the page to save its editors/g)).toHaveLength(1);
+      expect(other.output()).not.toContain("No flush answer from the page in time");
+      await again.close();
     } finally {
       await other.stop();
     }
-  }, 30_000);
+  }, 60_000);
 });
 
 describe("the page storage", () => {

@@ -67,6 +67,8 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           },
           clearPageStorage: () => shell.pageStorage.clear(),
           relaunch: (args) => shell.relaunch(args),
+          // The process stays the one its terminal talks to while the relaunched app runs.
+          exit: (code) => ctx.exitNow(code),
           argv: ctx.argv,
         });
         registerAppResetHandlers();
