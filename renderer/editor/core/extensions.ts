@@ -10,6 +10,8 @@ import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
 import { DocumentBlockquote } from "../nodes/blockquote";
+import { CodeBlockExtensions } from "../nodes/code-block";
+import { codeBlockPastePolicy } from "../nodes/code-block/code-paste-policy";
 import { SlashCommand } from "../nodes/slash/slash-command";
 import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "../nodes/slash/slash-catalogue";
 import { slashRegistry } from "../nodes/slash/slash-registry";
@@ -17,6 +19,7 @@ import { InlineCode } from "../nodes/inline-code";
 import { TextColor } from "../nodes/text-color";
 import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
 import { UniqueID } from "./block-id";
+import { CopyExtension, PasteExtension } from "./clipboard/clipboard-extensions";
 import { CustomKeyboardExtension } from "./keyboard/custom-keyboard";
 import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
@@ -46,6 +49,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
       // the drop cursor (it only draws where a drag would land) and the gap cursor (the caret can
       // stand before or after a table at the document's ends, where no paragraph follows).
     }),
+    ...CodeBlockExtensions,
     InlineCode,
     DocumentBlockquote,
     DocumentAssetContext.configure({ contentRelPath }),
@@ -63,6 +67,8 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     OrderedListContinuation,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
+    CopyExtension.configure({ policies: [] }),
+    PasteExtension.configure({ policies: [codeBlockPastePolicy] }),
   ];
 }
 
