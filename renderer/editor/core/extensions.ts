@@ -13,7 +13,12 @@ import { DocumentBlockquote } from "../nodes/blockquote";
 import { CodeBlockExtensions } from "../nodes/code-block";
 import { codeBlockPastePolicy } from "../nodes/code-block/code-paste-policy";
 import { SlashCommand } from "../nodes/slash/slash-command";
-import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "../nodes/slash/slash-catalogue";
+import {
+  codeBlockSlashCommands,
+  contentSlashCommands,
+  tableSlashCommands,
+  utilitySlashCommands,
+} from "../nodes/slash/slash-catalogue";
 import { slashRegistry } from "../nodes/slash/slash-registry";
 import { InlineCode } from "../nodes/inline-code";
 import { TextColor } from "../nodes/text-color";
@@ -28,7 +33,12 @@ import { TableExtension } from "./table";
 import { TaskListInputExtension } from "./task-list-input";
 
 // The catalogue is in the registry before any editor is built.
-slashRegistry.registerMany([...contentSlashCommands, ...tableSlashCommands, ...utilitySlashCommands]);
+slashRegistry.registerMany([
+  ...contentSlashCommands,
+  ...codeBlockSlashCommands,
+  ...tableSlashCommands,
+  ...utilitySlashCommands,
+]);
 
 export const LINK_CLASS = "text-primary underline underline-offset-2 cursor-text";
 
