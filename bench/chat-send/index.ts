@@ -12,11 +12,12 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { ChatSession, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge } from "../../bridge/transport";
 import { startApp } from "../../test/e2e/app-process";
-import { fmt, median } from "../scan/timing";
+import type { BenchOptions } from "../options";
+import { fmt, median } from "../timing";
 
 const GOAL_MS = 20;
 
-export async function run(rounds = 10): Promise<void> {
+export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "wrenly-bench-chat-"));
   const space = join(work, "space");
   await mkdir(space, { recursive: true });

@@ -15,7 +15,7 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-export async function run(keystrokes = 200, rounds = 10) {
+export async function run(_options: unknown, keystrokes = 200, rounds = 10) {
   const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-code-"));
   await buildTestPage(join(here, "page"), dir);
   const server = await serveStatic({ "/": dir });
