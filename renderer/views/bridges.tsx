@@ -17,10 +17,6 @@ export function ChatEventBridge() {
   return null;
 }
 
-export function ShellPanelControls(_props: { showDoviviControls: boolean }) {
-  return null;
-}
-
 export function AppNotices(_props: { enabled: boolean }) {
   return null;
 }

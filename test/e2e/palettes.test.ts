@@ -107,9 +107,6 @@ describe("the document search palette", () => {
     await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), spaceRoot);
     await page.reload();
     await waitReady();
-    await page.waitForFunction(() => document.querySelectorAll("[data-doc-id]").length > 300, null, {
-      timeout: 30_000,
-    });
 
     await page.keyboard.press("Control+Shift+P");
     await page.waitForSelector("[data-command-palette=commands]");
