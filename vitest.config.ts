@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     pool: "forks",
     testTimeout: 30_000,
+    setupFiles: ["test/support/quiet-logger.ts"],
     hookTimeout: 60_000,
     reporters: ci ? ["default", ["json", { outputFile: "test-results/vitest.json" }]] : ["default"],
     projects: [

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { bridgeChannels, request } from "./channels";
 import { createBridgeApi, exposeBridgeApi } from "./api";
 import { createFakeBridge } from "./fake-api";
 
@@ -6,9 +7,9 @@ describe("requests", () => {
   it.each([
     [
       "updateDoc packs id and data into one record",
-      (api: ReturnType<typeof createFakeBridge>["api"]) => api.documents.updateDoc("d1", { markdown: "# t" }),
+      (api: ReturnType<typeof createFakeBridge>["api"]) => api.documents.updateDoc("d1", { rawMarkdown: "# t" }),
       "wrenly:updateDoc",
-      [{ id: "d1", data: { markdown: "# t" } }],
+      [{ id: "d1", data: { rawMarkdown: "# t" } }],
     ],
     [
       "reorderDoc sends three separate arguments",
@@ -61,14 +62,14 @@ describe("requests", () => {
     ],
   ])("%s", async (_name, call, channel, args) => {
     const fake = createFakeBridge();
-    fake.handle(channel, () => "ok");
+    fake.handle(request<unknown[], unknown>(channel), () => "ok");
     expect(await call(fake.api)).toBe("ok");
     expect(fake.requests).toEqual([{ channel, args }]);
   });
 
   it("reject with a message that contains the handler's", async () => {
     const fake = createFakeBridge();
-    fake.handle("wrenly:updateDoc", () => {
+    fake.handle(bridgeChannels.documents.updateDoc, () => {
       throw new Error("document_version_mismatch");
     });
     const error = (await fake.api.documents.updateDoc("d", {}).catch((e: Error) => e)) as Error;
@@ -77,9 +78,9 @@ describe("requests", () => {
 
   it("leave other requests unaffected by one failing", async () => {
     const fake = createFakeBridge();
-    fake.handle("wrenly:getDoc", (id: string) => {
+    fake.handle(bridgeChannels.documents.getDoc, (id: string) => {
       if (id === "bad") throw new Error("boom");
-      return { id };
+      return { id } as never;
     });
     const [bad, good] = await Promise.allSettled([fake.api.documents.getDoc("bad"), fake.api.documents.getDoc("ok")]);
     expect(bad.status).toBe("rejected");
@@ -148,8 +149,10 @@ describe("subscriptions", () => {
 describe("the fake", () => {
   it("refuses channel names that are not the bridge's", () => {
     const fake = createFakeBridge();
-    expect(() => fake.handle("wrenly:getRepo", () => null)).toThrow('Not a channel of the bridge: "wrenly:getRepo"');
-    expect(() => fake.handle("space:state-changed", () => null)).toThrow("Not a channel of the bridge");
+    expect(() => fake.handle(request("wrenly:getRepo"), () => undefined)).toThrow(
+      'Not a channel of the bridge: "wrenly:getRepo"',
+    );
+    expect(() => fake.handle(request("space:state-changed"), () => undefined)).toThrow("Not a channel of the bridge");
     expect(() => fake.emit("space:get-state", {})).toThrow("Not a channel of the bridge");
   });
 
@@ -162,12 +165,12 @@ describe("the fake", () => {
   it("copies what crosses, as the wire would", async () => {
     const fake = createFakeBridge();
     const held = { id: "spc_1", nested: { n: 1 } };
-    fake.handle("wrenly:getRepository", () => held);
-    const answer = (await fake.api.workspace.getRepository()) as typeof held;
+    fake.handle(bridgeChannels.workspace.getRepository, () => held);
+    const answer = (await fake.api.workspace.getRepository()) as unknown as typeof held;
     expect(answer).toEqual(held);
     answer.nested.n = 2;
     expect(held.nested.n).toBe(1);
-    await expect(fake.api.workspace.openRepository(() => "a function")).rejects.toThrow();
+    await expect(fake.api.workspace.openRepository((() => "a function") as never)).rejects.toThrow();
   });
 });
 

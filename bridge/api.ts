@@ -11,7 +11,10 @@ import {
   type KeyedEventChannel,
   type LocalMember,
   type MemberSpec,
+  type RequestArgs,
   type RequestChannel,
+  type RequestResult,
+  type SendArgs,
   type SendChannel,
 } from "./channels";
 import type { BridgeTransport } from "./transport";
@@ -20,14 +23,14 @@ export type Unsubscribe = () => void;
 
 /** The api's shape, derived from a channel tree. */
 export type BridgeApiOf<T> = {
-  [K in keyof T]: T[K] extends RequestChannel<infer A, infer R>
-    ? (...args: A) => Promise<R>
+  [K in keyof T]: T[K] extends RequestChannel<never, unknown, never>
+    ? (...args: RequestArgs<T[K]>) => Promise<RequestResult<T[K]>>
     : T[K] extends KeyedEventChannel<infer P>
       ? (key: string, callback: (payload: P) => void) => Unsubscribe
       : T[K] extends EventChannel<infer P>
         ? (callback: (payload: P) => void) => Unsubscribe
-        : T[K] extends SendChannel<infer A>
-          ? (...args: A) => void
+        : T[K] extends SendChannel<never, never>
+          ? (...args: SendArgs<T[K]>) => void
           : T[K] extends LocalMember
             ? (file: unknown) => string
             : BridgeApiOf<T[K]>;

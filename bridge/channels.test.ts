@@ -87,7 +87,7 @@ describe("the api built from it", () => {
     };
     const recorded = createBridgeApi(recording) as unknown as Record<string, unknown>;
     for (const { path, spec } of members) {
-      const fn = path.split(".").reduce<any>((node, key) => node[key], recorded); // eslint-disable-line @typescript-eslint/no-explicit-any
+      const fn = path.split(".").reduce<any>((node, key) => node[key], recorded);
       if (spec.kind === "local") continue;
       if (spec.kind === "event") {
         if ("keyed" in spec) fn("k1", () => {});

@@ -5,18 +5,67 @@
  * this list, so the two sides cannot drift apart.
  */
 
-export type ChannelKind = "request" | "event" | "send";
+import type { AppConfig, CoreToolkitEntry } from "./app-config";
+import type {
+  AppResetPreview,
+  EnvFileContent,
+  FontEnsureResult,
+  FontStatus,
+  ImageActionInput,
+  ImageSaveResult,
+  LinkMetadata,
+  ShellOutputEvent,
+  ShellSessionInfo,
+  ShellStartOptions,
+  ToolkitDetail,
+  ToolkitStatus,
+  UpdaterActionResult,
+  UpdaterPreferences,
+  UpdaterStatus,
+} from "./records/app";
+import type { CloudPageHints, CloudPublicSnapshot, CloudPublishInput, CloudPublishResult } from "./records/cloud";
+import type {
+  CreateDocInput,
+  DocChangeEvent,
+  DocIndexNode,
+  DocSearchResult,
+  DocTreeNode,
+  DocTreeSnapshot,
+  ImportExternalFilesInput,
+  LoadedDoc,
+  MoveDocToPositionInput,
+  OpenDocumentResult,
+  RenameDocResult,
+  SearchTextPayload,
+  TempDocFile,
+  TempFileWriteData,
+  TempFileWriteResult,
+  UpdateDocData,
+} from "./records/documents";
+import type { NoteContentInput, NoteRecord, NoteSummary, NoteUpdateInput, RecoveryRecord } from "./records/notes";
+import type {
+  Organization,
+  RemoteCloneInput,
+  RemoteSpaceConnection,
+  RemoteSpaceListItem,
+  RemoteSpaceStatus,
+} from "./records/remote-space";
+import type { Space, SpaceCatalogItem, SpaceStateSnapshot } from "./records/space";
 
 /** Turns a member's parameters into the arguments sent; members without one send them unchanged. */
 export type ArgumentPacker = (args: unknown[]) => unknown[];
 
-// The phantom members carry the member's call shape for the api's type; they are never set.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export interface RequestChannel<A extends unknown[] = any[], R = unknown> {
+/**
+ * A request: the page calls it with `A` and gets `R`; the main process's handler receives `W`,
+ * which is `A` unless the member packs its parameters. The types travel with the value, the way
+ * CodeMirror's `StateEffect.define<V>()` carries its payload's: the phantom members are never set.
+ */
+export interface RequestChannel<A extends unknown[] = unknown[], R = unknown, W extends unknown[] = A> {
   readonly kind: "request";
   readonly channel: string;
   readonly pack?: ArgumentPacker;
   readonly __call?: (...args: A) => R;
+  readonly __wire?: (...args: W) => R;
 }
 
 export interface EventChannel<P = unknown> {
@@ -32,30 +81,48 @@ export interface KeyedEventChannel<P = unknown> extends EventChannel<P> {
   readonly keyed: true;
 }
 
-export interface SendChannel<A extends unknown[] = any[]> {
+export interface SendChannel<A extends unknown[] = unknown[], W extends unknown[] = A> {
   readonly kind: "send";
   readonly channel: string;
   readonly pack?: ArgumentPacker;
   readonly __call?: (...args: A) => void;
+  readonly __wire?: (...args: W) => void;
 }
 
 /** A member answered in the page itself, without a channel. */
 export interface LocalMember {
   readonly kind: "local";
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
-export type ChannelSpec = RequestChannel | EventChannel | KeyedEventChannel | SendChannel;
+export type ChannelSpec =
+  RequestChannel<never, unknown, never> | EventChannel | KeyedEventChannel | SendChannel<never, never>;
 export type MemberSpec = ChannelSpec | LocalMember;
 export interface ChannelGroup {
   readonly [member: string]: MemberSpec | ChannelGroup;
 }
 
-function request(channel: string, pack?: ArgumentPacker): RequestChannel {
+/** The page's arguments, the answer and the handler's arguments of a request channel. */
+export type RequestArgs<C> = C extends { readonly __call?: (...args: infer A) => unknown } ? A : never;
+export type RequestResult<C> = C extends { readonly __call?: (...args: never) => infer R } ? R : never;
+/** The page's arguments and the handler's arguments of a send channel. */
+export type SendArgs<C> = C extends { readonly __call?: (...args: infer A) => void } ? A : never;
+/** Declares a request channel with its types: `request<[id: string], LoadedDoc | null>("wrenly:getDoc")`. */
+export function request<A extends unknown[] = [], R = void, W extends unknown[] = A>(
+  channel: string,
+  pack?: ArgumentPacker,
+): RequestChannel<A, R, W> {
   return pack ? { kind: "request", channel, pack } : { kind: "request", channel };
 }
 
-function event(channel: string): EventChannel {
+/**
+ * A request of a subsystem that this build does not register: the main process refuses it naming
+ * the channel, and nothing here describes its arguments or its answer.
+ */
+function unregistered(channel: string, pack?: ArgumentPacker): RequestChannel<unknown[], unknown> {
+  return request<unknown[], unknown>(channel, pack);
+}
+
+export function event<P = unknown>(channel: string): EventChannel<P> {
   return { kind: "event", channel };
 }
 
@@ -63,11 +130,11 @@ function eventWithoutPayload(channel: string): EventChannel<void> {
   return { kind: "event", channel, withoutPayload: true };
 }
 
-function keyedEvent(channelPrefix: string): KeyedEventChannel {
+function keyedEvent<P = unknown>(channelPrefix: string): KeyedEventChannel<P> {
   return { kind: "event", channel: channelPrefix, keyed: true };
 }
 
-function send(channel: string, pack?: ArgumentPacker): SendChannel {
+function send<A extends unknown[], W extends unknown[] = A>(channel: string, pack?: ArgumentPacker): SendChannel<A, W> {
   return pack ? { kind: "send", channel, pack } : { kind: "send", channel };
 }
 
@@ -101,261 +168,304 @@ const resizePack: ArgumentPacker = ([sessionId, size]) => {
   return [{ sessionId, cols, rows }];
 };
 
-/** Every member of the page's `api`, grouped as the pages see it. */
+/** Every member of the page's `api`, grouped as the pages see it, each with its types. */
 export const bridgeChannels = {
   docs: {
     ai: {
-      generate: request("docs:ai:generate"),
-      cancel: request("docs:ai:cancel"),
+      generate: unregistered("docs:ai:generate"),
+      cancel: unregistered("docs:ai:cancel"),
       onStream: keyedEvent("docs:ai:stream:"),
     },
   },
   app: {
     config: {
-      get: request("app:config:get", packAs("key", "defaultValue")),
-      getAll: request("app:config:getAll"),
-      set: request("app:config:set", packAs("key", "value")),
-      update: request("app:config:update", packAs("key", "partial")),
-      reset: request("app:config:reset", packAs("key")),
-      onChanged: event("app:config:changed"),
+      get: request<[key: string, defaultValue?: unknown], unknown, [{ key: string; defaultValue?: unknown }]>(
+        "app:config:get",
+        packAs("key", "defaultValue"),
+      ),
+      getAll: request<[], AppConfig>("app:config:getAll"),
+      set: request<[key: string, value: unknown], void, [{ key: string; value: unknown }]>(
+        "app:config:set",
+        packAs("key", "value"),
+      ),
+      update: request<
+        [key: string, partial: Record<string, unknown>],
+        void,
+        [{ key: string; partial: Record<string, unknown> }]
+      >("app:config:update", packAs("key", "partial")),
+      reset: request<[key: string], void, [{ key: string }]>("app:config:reset", packAs("key")),
+      onChanged: event<AppConfig>("app:config:changed"),
     },
     reset: {
-      preview: request("app:data-reset:preview"),
-      resetAndRelaunch: request("app:data-reset:execute"),
+      preview: request<[], AppResetPreview>("app:data-reset:preview"),
+      resetAndRelaunch: request<[], void>("app:data-reset:execute"),
     },
     toolkit: {
-      getAll: request("toolkit:get-status"),
-      getToolkit: request("toolkit:get-detail"),
-      updateCoreToolkit: request("toolkit:update-core-toolkit"),
-      updateAllCore: request("toolkit:update-all-core"),
-      reloadAll: request("toolkit:reload-all"),
+      getAll: request<[], ToolkitStatus>("toolkit:get-status"),
+      getToolkit: request<[kitId: string], ToolkitDetail>("toolkit:get-detail"),
+      updateCoreToolkit: request<[kitId: string, enabled: boolean], void>("toolkit:update-core-toolkit"),
+      updateAllCore: request<[enabled: boolean], CoreToolkitEntry[]>("toolkit:update-all-core"),
+      reloadAll: request<[], { success: true }>("toolkit:reload-all"),
     },
     extension: {
-      list: request("extension:list"),
+      list: unregistered("extension:list"),
       onChanged: event("extension:changed"),
-      listAvailable: request("extension:available"),
-      resolveGitHub: request("extension:resolve-github"),
-      listSubmissions: request("extension:submissions"),
-      submitRepository: request("extension:submit-repository"),
-      withdrawSubmission: request("extension:withdraw-submission"),
-      reload: request("extension:reload"),
-      installFromDirectory: request("extension:install-from-directory"),
-      installFromRegistry: request("extension:install-from-registry"),
-      invokeAction: request("extension:action"),
-      start: request("extension:start"),
-      stop: request("extension:stop"),
-      uninstall: request("extension:uninstall"),
+      listAvailable: unregistered("extension:available"),
+      resolveGitHub: unregistered("extension:resolve-github"),
+      listSubmissions: unregistered("extension:submissions"),
+      submitRepository: unregistered("extension:submit-repository"),
+      withdrawSubmission: unregistered("extension:withdraw-submission"),
+      reload: unregistered("extension:reload"),
+      installFromDirectory: unregistered("extension:install-from-directory"),
+      installFromRegistry: unregistered("extension:install-from-registry"),
+      invokeAction: unregistered("extension:action"),
+      start: unregistered("extension:start"),
+      stop: unregistered("extension:stop"),
+      uninstall: unregistered("extension:uninstall"),
     },
     fonts: {
-      status: request("fonts:status"),
-      ensurePackages: request("fonts:ensure-packages"),
+      status: request<[], FontStatus>("fonts:status"),
+      ensurePackages: request<[packageIds: string[]], FontEnsureResult>("fonts:ensure-packages"),
     },
     image: {
-      save: request("app:image:save"),
-      copy: request("app:image:copy"),
+      save: request<[input: ImageActionInput], ImageSaveResult>("app:image:save"),
+      copy: request<[input: ImageActionInput], void>("app:image:copy"),
     },
     official: {
-      switchAccount: request("official:switch-account"),
-      removeAccount: request("official:remove-account"),
-      listLoginProviders: request("official:login-providers"),
-      startLogin: request("official:login-start"),
-      getLoginResult: request("official:login-result"),
-      cancelLogin: request("official:login-cancel"),
-      getAccountSnapshot: request("official:account-snapshot"),
-      getAccountUsage: request("official:account-usage"),
-      getRecentTokenUsage: request("official:recent-token-usage"),
-      listPaymentMethods: request("official:payment-methods"),
-      listModels: request("official:models"),
-      redeemCode: request("official:redeem-code"),
-      payment: request("official:payment"),
-      sendFeedback: request("official:feedback"),
+      switchAccount: unregistered("official:switch-account"),
+      removeAccount: unregistered("official:remove-account"),
+      listLoginProviders: unregistered("official:login-providers"),
+      startLogin: unregistered("official:login-start"),
+      getLoginResult: unregistered("official:login-result"),
+      cancelLogin: unregistered("official:login-cancel"),
+      getAccountSnapshot: unregistered("official:account-snapshot"),
+      getAccountUsage: unregistered("official:account-usage"),
+      getRecentTokenUsage: unregistered("official:recent-token-usage"),
+      listPaymentMethods: unregistered("official:payment-methods"),
+      listModels: unregistered("official:models"),
+      redeemCode: unregistered("official:redeem-code"),
+      payment: unregistered("official:payment"),
+      sendFeedback: unregistered("official:feedback"),
     },
     updater: {
-      getStatus: request("updater:get-status"),
-      getPreferences: request("updater:get-preferences"),
-      setAutoUpdateEnabled: request("updater:set-auto-update-enabled"),
-      checkForUpdates: request("updater:check-for-updates"),
-      downloadUpdate: request("updater:download-update"),
-      restartAndInstall: request("updater:restart-and-install"),
-      onStatusChanged: event("updater:status-changed"),
+      getStatus: request<[], UpdaterStatus>("updater:get-status"),
+      getPreferences: request<[], UpdaterPreferences>("updater:get-preferences"),
+      setAutoUpdateEnabled: request<[enabled: boolean], UpdaterPreferences>("updater:set-auto-update-enabled"),
+      checkForUpdates: request<[], UpdaterStatus>("updater:check-for-updates"),
+      downloadUpdate: request<[], UpdaterActionResult>("updater:download-update"),
+      restartAndInstall: request<[], UpdaterActionResult>("updater:restart-and-install"),
+      onStatusChanged: event<UpdaterStatus>("updater:status-changed"),
     },
     url: {
-      info: request("url:info"),
-      open: request("url:open"),
+      info: request<[payload: { url: string }], LinkMetadata>("url:info"),
+      open: request<[payload: { url: string }], { success: true }>("url:open"),
     },
     window: {
-      setColorMode: request("window:setColorMode"),
-      getAlwaysOnTop: request("window:getAlwaysOnTop"),
-      setAlwaysOnTop: request("window:setAlwaysOnTop"),
-      toggleAlwaysOnTop: request("window:toggleAlwaysOnTop"),
-      onPersistenceFlushRequest: event("persistence:flush-request"),
-      completePersistenceFlush: send("persistence:flush-complete", packAs("requestId", "success")),
+      setColorMode: request<[mode: string], { mode: string }>("window:setColorMode"),
+      getAlwaysOnTop: request<[], { alwaysOnTop: boolean }>("window:getAlwaysOnTop"),
+      setAlwaysOnTop: request<[flag: boolean], { alwaysOnTop: boolean }>("window:setAlwaysOnTop"),
+      toggleAlwaysOnTop: request<[], { alwaysOnTop: boolean }>("window:toggleAlwaysOnTop"),
+      onPersistenceFlushRequest: event<{ requestId: string }>("persistence:flush-request"),
+      completePersistenceFlush: send<[requestId: string, success: boolean], [{ requestId: string; success: boolean }]>(
+        "persistence:flush-complete",
+        packAs("requestId", "success"),
+      ),
     },
   },
   chat: {
-    create: request("chat:create"),
-    get: request("chat:get"),
-    getHistoryPage: request("chat:get-history-page"),
-    getRuntimeState: request("chat:get-runtime-state"),
-    listRuntimeStates: request("chat:list-runtime-states"),
-    getChangedFileDiff: request("chat:get-changed-file-diff"),
-    list: request("chat:list"),
-    listArchived: request("chat:list-archived"),
-    archive: request("chat:archive"),
-    setModel: request("chat:set-model"),
-    getModelOptions: request("chat:get-model-options"),
-    getCurrentModel: request("chat:get-current-model"),
-    getSystemPrompt: request("chat:get-system-prompt"),
-    getApprovalMode: request("chat:get-approval-mode"),
-    setApprovalMode: request("chat:set-approval-mode"),
-    openHistoryInVSCode: request("chat:open-history-in-vscode"),
-    exportAsMarkdown: request("chat:export-markdown"),
-    exportAsPdf: request("chat:export-pdf"),
-    branch: request("chat:branch"),
-    truncateFromMessage: request("chat:truncate-from-message"),
-    send: request("chat:send"),
-    streamInlineEdit: request("chat:inline-edit"),
-    cancel: request("chat:cancel"),
+    create: unregistered("chat:create"),
+    get: unregistered("chat:get"),
+    getHistoryPage: unregistered("chat:get-history-page"),
+    getRuntimeState: unregistered("chat:get-runtime-state"),
+    listRuntimeStates: unregistered("chat:list-runtime-states"),
+    getChangedFileDiff: unregistered("chat:get-changed-file-diff"),
+    list: unregistered("chat:list"),
+    listArchived: unregistered("chat:list-archived"),
+    archive: unregistered("chat:archive"),
+    setModel: unregistered("chat:set-model"),
+    getModelOptions: unregistered("chat:get-model-options"),
+    getCurrentModel: unregistered("chat:get-current-model"),
+    getSystemPrompt: unregistered("chat:get-system-prompt"),
+    getApprovalMode: unregistered("chat:get-approval-mode"),
+    setApprovalMode: unregistered("chat:set-approval-mode"),
+    openHistoryInVSCode: unregistered("chat:open-history-in-vscode"),
+    exportAsMarkdown: unregistered("chat:export-markdown"),
+    exportAsPdf: unregistered("chat:export-pdf"),
+    branch: unregistered("chat:branch"),
+    truncateFromMessage: unregistered("chat:truncate-from-message"),
+    send: unregistered("chat:send"),
+    streamInlineEdit: unregistered("chat:inline-edit"),
+    cancel: unregistered("chat:cancel"),
     onChatUpdated: event("chat:chat-updated"),
     onRuntimeUpdated: event("chat:runtime-updated"),
     onSessionMutation: event("chat:session-mutation"),
   },
   notes: {
-    list: request("notes:list"),
-    get: request("notes:get"),
-    ensureDefault: request("notes:ensure-default"),
-    create: request("notes:create"),
-    update: request("notes:update"),
-    delete: request("notes:delete"),
+    list: request<[], NoteSummary[]>("notes:list"),
+    get: request<[id: string], NoteRecord | null>("notes:get"),
+    ensureDefault: request<[input?: NoteContentInput], NoteRecord>("notes:ensure-default"),
+    create: request<[input?: NoteContentInput], NoteRecord>("notes:create"),
+    update: request<[input: NoteUpdateInput], NoteRecord>("notes:update"),
+    delete: request<[id: string], void>("notes:delete"),
   },
   tool: {
-    approvalResponse: request("tool:approval-response"),
-    questionResponse: request("tool:question-response"),
+    approvalResponse: unregistered("tool:approval-response"),
+    questionResponse: unregistered("tool:question-response"),
   },
   dialog: {
-    openDirectory: request("dialog:openDirectory"),
+    openDirectory: request<[], string | null>("dialog:openDirectory"),
   },
   workspace: {
-    getRepository: request("wrenly:getRepository"),
-    getSpaceState: request("space:get-state"),
-    onSpaceStateChanged: event("space:state-changed"),
-    openRepository: request("wrenly:openRepository"),
-    openLocalRepository: request("wrenly:openLocalRepository"),
-    closeRepository: request("wrenly:closeRepository"),
-    deleteRepository: request("wrenly:deleteRepository"),
-    listRepositorys: request("wrenly:listRepositorys"),
-    restoreLastRepository: request("wrenly:restoreLastRepository"),
-    restoreStartupRepository: request("wrenly:restoreStartupRepository"),
-    consumePendingOpenFiles: request("wrenly:consumePendingOpenFiles"),
-    openDocumentPath: request("wrenly:openDocumentPath"),
-    openInFinder: request("wrenly:openInFinder"),
-    openInVSCode: request("wrenly:openInVSCode"),
-    openInTerminal: request("wrenly:openInTerminal"),
-    openPath: request("wrenly:openPath"),
+    getRepository: request<[], Space | null>("wrenly:getRepository"),
+    getSpaceState: request<[], SpaceStateSnapshot<SpaceCatalogItem>>("space:get-state"),
+    onSpaceStateChanged: event<SpaceStateSnapshot<SpaceCatalogItem>>("space:state-changed"),
+    openRepository: request<[id: string], Space>("wrenly:openRepository"),
+    openLocalRepository: request<[dirPath: string], Space>("wrenly:openLocalRepository"),
+    closeRepository: request<[], void>("wrenly:closeRepository"),
+    deleteRepository: request<[id: string], void>("wrenly:deleteRepository"),
+    listRepositorys: request<[], Space[]>("wrenly:listRepositorys"),
+    restoreLastRepository: request<[], Space | null>("wrenly:restoreLastRepository"),
+    restoreStartupRepository: request<[], Space | null>("wrenly:restoreStartupRepository"),
+    consumePendingOpenFiles: request<[], string[]>("wrenly:consumePendingOpenFiles"),
+    openDocumentPath: request<[filePath: string], OpenDocumentResult>("wrenly:openDocumentPath"),
+    openInFinder: request<[], void>("wrenly:openInFinder"),
+    openInVSCode: request<[], void>("wrenly:openInVSCode"),
+    openInTerminal: request<[], void>("wrenly:openInTerminal"),
+    openPath: request<[filePath: string], void>("wrenly:openPath"),
     onOpenFiles: eventWithoutPayload("app:open-files"),
     remoteSpace: {
-      listOrganizations: request("wrenly:remote-space:list-organizations"),
-      listCurrentAccountOrganizations: request("wrenly:remote-space:list-current-account-organizations"),
-      listOrganizationSpaces: request("wrenly:remote-space:list-organization-spaces", organizationFirst),
-      createSpace: request("wrenly:remote-space:create-space", organizationFirst),
-      clone: request("wrenly:remote-space:clone", cloneInput),
-      getConnection: request("wrenly:remote-space:connection"),
-      getStatus: request("wrenly:remote-space:status"),
-      resolveConflict: request("wrenly:remote-space:resolve-conflict"),
-      abortConflict: request("wrenly:remote-space:abort-conflict"),
-      sync: request("wrenly:remote-space:sync"),
+      listOrganizations: request<[force?: boolean], Organization[]>("wrenly:remote-space:list-organizations"),
+      listCurrentAccountOrganizations: request<[force?: boolean], { accountId: string | null; items: Organization[] }>(
+        "wrenly:remote-space:list-current-account-organizations",
+      ),
+      listOrganizationSpaces: request<
+        [organization: unknown, force?: boolean],
+        { items: RemoteSpaceListItem[] },
+        [organization: unknown, force?: boolean]
+      >("wrenly:remote-space:list-organization-spaces", organizationFirst),
+      createSpace: request<
+        [organization: unknown, name: string, destination: string],
+        Space,
+        [organization: unknown, name: string, destination: string]
+      >("wrenly:remote-space:create-space", organizationFirst),
+      clone: request<[input: RemoteCloneInput], Space, [input: unknown]>("wrenly:remote-space:clone", cloneInput),
+      getConnection: request<[], RemoteSpaceConnection | null>("wrenly:remote-space:connection"),
+      getStatus: request<[], RemoteSpaceStatus>("wrenly:remote-space:status"),
+      resolveConflict: request<[filePath: string, resolution: string], RemoteSpaceStatus>(
+        "wrenly:remote-space:resolve-conflict",
+      ),
+      abortConflict: request<[], RemoteSpaceStatus>("wrenly:remote-space:abort-conflict"),
+      sync: request<[], unknown>("wrenly:remote-space:sync"),
     },
     env: {
       global: {
-        get: request("wrenly:env:global:get"),
-        set: request("wrenly:env:global:set"),
+        get: request<[], EnvFileContent>("wrenly:env:global:get"),
+        set: request<[text: string], { path: string }>("wrenly:env:global:set"),
       },
       project: {
-        get: request("wrenly:env:project:get"),
-        set: request("wrenly:env:project:set"),
+        get: request<[], EnvFileContent>("wrenly:env:project:get"),
+        set: request<[text: string], { path: string }>("wrenly:env:project:set"),
       },
     },
   },
   documents: {
-    getTree: request("wrenly:getTree"),
-    getTreeSnapshot: request("wrenly:getTreeSnapshot"),
-    getDoc: request("wrenly:getDoc"),
-    createDoc: request("wrenly:createDoc"),
-    ensureAgentsDoc: request("wrenly:ensureAgentsDoc"),
-    updateDoc: request("wrenly:updateDoc", packAs("id", "data")),
-    deleteDoc: request("wrenly:deleteDoc"),
-    getTrash: request("wrenly:getTrash"),
-    restoreDoc: request("wrenly:restoreDoc"),
-    deletePermanently: request("wrenly:deletePermanently"),
-    emptyTrash: request("wrenly:emptyTrash"),
-    reorderDoc: request("wrenly:reorderDoc"),
-    moveDoc: request("wrenly:moveDoc"),
-    moveDocToSpace: request("wrenly:moveDocToSpace"),
-    moveDocToPosition: request("wrenly:moveDocToPosition"),
-    renameDoc: request("wrenly:renameDoc"),
-    toggleNodeExpanded: request("wrenly:toggleNodeExpanded"),
-    exportDocAsMarkdown: request("wrenly:exportDocAsMarkdown"),
-    exportDocAsPdf: request("wrenly:exportDocAsPdf"),
-    exportDocTreeAsZip: request("wrenly:exportDocTreeAsZip"),
-    importMarkdownFile: request("wrenly:importMarkdownFile"),
-    importExternalMarkdownFiles: request("wrenly:importExternalMarkdownFiles"),
+    getTree: request<[], DocTreeNode[]>("wrenly:getTree"),
+    getTreeSnapshot: request<[knownRevision?: number | null], DocTreeSnapshot>("wrenly:getTreeSnapshot"),
+    getDoc: request<[id: string], LoadedDoc | null>("wrenly:getDoc"),
+    createDoc: request<[input: CreateDocInput], DocIndexNode>("wrenly:createDoc"),
+    ensureAgentsDoc: request<[], DocIndexNode>("wrenly:ensureAgentsDoc"),
+    updateDoc: request<
+      [id: string, data: UpdateDocData],
+      LoadedDoc | null,
+      [request: { id: string; data: UpdateDocData }]
+    >("wrenly:updateDoc", packAs("id", "data")),
+    deleteDoc: request<[id: string], void>("wrenly:deleteDoc"),
+    getTrash: request<[], DocIndexNode[]>("wrenly:getTrash"),
+    restoreDoc: request<[id: string], void>("wrenly:restoreDoc"),
+    deletePermanently: request<[id: string], void>("wrenly:deletePermanently"),
+    emptyTrash: request<[], void>("wrenly:emptyTrash"),
+    reorderDoc: request<[activeId: string, overId: string, position?: "before" | "after"], void>("wrenly:reorderDoc"),
+    moveDoc: request<[id: string, parentId: string | null], void>("wrenly:moveDoc"),
+    moveDocToSpace: request<[id: string, targetSpaceId: string], void>("wrenly:moveDocToSpace"),
+    moveDocToPosition: request<[input: MoveDocToPositionInput], void>("wrenly:moveDocToPosition"),
+    renameDoc: request<[id: string, name: string], RenameDocResult>("wrenly:renameDoc"),
+    toggleNodeExpanded: request<[id: string, isExpanded: boolean], void>("wrenly:toggleNodeExpanded"),
+    exportDocAsMarkdown: request<[id: string], void>("wrenly:exportDocAsMarkdown"),
+    exportDocAsPdf: request<[id: string], string | null>("wrenly:exportDocAsPdf"),
+    exportDocTreeAsZip: request<[id: string], string | null>("wrenly:exportDocTreeAsZip"),
+    importMarkdownFile: request<[], { count: number; docs?: DocIndexNode[] }>("wrenly:importMarkdownFile"),
+    importExternalMarkdownFiles: request<[input: ImportExternalFilesInput], { count: number; docs: DocIndexNode[] }>(
+      "wrenly:importExternalMarkdownFiles",
+    ),
     getPathForFile: { kind: "local" } as LocalMember,
-    importDirectory: request("wrenly:importDirectory"),
-    importFromUrl: request("wrenly:importFromUrl"),
-    readTempFile: request("wrenly:readTempFile"),
-    writeTempFile: request("wrenly:writeTempFile"),
-    searchText: request("wrenly:search:text"),
-    onDocTreeChanged: event("docs:changed"),
+    importDirectory: request<[], { count: number }>("wrenly:importDirectory"),
+    importFromUrl: request<[url: string], { doc: DocIndexNode }>("wrenly:importFromUrl"),
+    readTempFile: request<[filePath: string], TempDocFile>("wrenly:readTempFile"),
+    writeTempFile: request<[filePath: string, data?: TempFileWriteData], TempFileWriteResult>("wrenly:writeTempFile"),
+    searchText: request<
+      [payload: SearchTextPayload],
+      { success: boolean; results?: DocSearchResult[]; error?: string }
+    >("wrenly:search:text"),
+    onDocTreeChanged: event<DocChangeEvent>("docs:changed"),
     recovery: {
-      write: request("wrenly:persistence:recovery:write"),
-      read: request("wrenly:persistence:recovery:read"),
-      delete: request("wrenly:persistence:recovery:delete"),
+      write: request<[record: RecoveryRecord], void>("wrenly:persistence:recovery:write"),
+      read: request<[key: string], RecoveryRecord | null>("wrenly:persistence:recovery:read"),
+      delete: request<[key: string], void>("wrenly:persistence:recovery:delete"),
     },
   },
   shell: {
-    start: request("shell:start"),
-    write: send("shell:write", packAs("sessionId", "input")),
-    resize: send("shell:resize", resizePack),
-    stop: request("shell:stop"),
-    onOutput: event("shell:output"),
+    start: request<[options?: ShellStartOptions], ShellSessionInfo>("shell:start"),
+    write: send<[sessionId: string, input: string], [{ sessionId: string; input: string }]>(
+      "shell:write",
+      packAs("sessionId", "input"),
+    ),
+    resize: send<
+      [sessionId: string, size: { cols: number; rows: number }],
+      [{ sessionId: string; cols: number; rows: number }]
+    >("shell:resize", resizePack),
+    stop: request<[sessionId: string], { success: boolean }>("shell:stop"),
+    onOutput: event<ShellOutputEvent>("shell:output"),
   },
   assets: {
-    resolveAssetPath: request("wrenly:resolveAssetPath"),
-    resolveAppAssetPath: request("wrenly:resolveAppAssetPath"),
-    uploadImage: request("wrenly:uploadImage"),
-    generateImage: request("image:generate"),
-    getImageModels: request("image:models"),
+    resolveAssetPath: request<[reference: { assetPath: string; contentRelPath?: string }], string | null>(
+      "wrenly:resolveAssetPath",
+    ),
+    resolveAppAssetPath: request<[assetPath: string], string | null>("wrenly:resolveAppAssetPath"),
+    uploadImage: request<
+      [input: { filename?: string; data: string }],
+      { success: boolean; path?: string; error?: string }
+    >("wrenly:uploadImage"),
+    generateImage: unregistered("image:generate"),
+    getImageModels: unregistered("image:models"),
     onImageGenerateResult: event("image:generate-result"),
     onImageGenerateProgress: event("image:generate-progress"),
   },
   cloudPage: {
-    list: request("cloud-page:list"),
-    hints: request("cloud-page:hints"),
-    publish: request("cloud-page:publish"),
-    remove: request("cloud-page:remove"),
+    list: unregistered("cloud-page:list"),
+    hints: request<[], CloudPageHints>("cloud-page:hints"),
+    publish: request<[input: CloudPublishInput], CloudPublishResult>("cloud-page:publish"),
+    remove: request<[pageId: string], unknown>("cloud-page:remove"),
   },
   cloudChat: {
-    list: request("cloud-chat:list"),
-    publish: request("cloud-chat:publish"),
-    state: request("cloud-chat:state"),
-    remove: request("cloud-chat:remove"),
+    list: unregistered("cloud-chat:list"),
+    publish: unregistered("cloud-chat:publish"),
+    state: unregistered("cloud-chat:state"),
+    remove: unregistered("cloud-chat:remove"),
   },
   cloud: {
-    getState: request("cloud:get-state"),
-    onStateChanged: event("cloud:state-changed"),
+    getState: request<[], CloudPublicSnapshot>("cloud:get-state"),
+    onStateChanged: event<CloudPublicSnapshot>("cloud:state-changed"),
   },
   notifications: {
-    getSnapshot: request("notifications:get-snapshot"),
-    loadMore: request("notifications:load-more"),
-    markRead: request("notifications:mark-read"),
-    markAllRead: request("notifications:mark-all-read"),
-    refresh: request("notifications:refresh"),
+    getSnapshot: unregistered("notifications:get-snapshot"),
+    loadMore: unregistered("notifications:load-more"),
+    markRead: unregistered("notifications:mark-read"),
+    markAllRead: unregistered("notifications:mark-all-read"),
+    refresh: unregistered("notifications:refresh"),
     onChanged: event("notifications:changed"),
     onIncoming: event("notifications:incoming"),
   },
 } as const satisfies ChannelGroup;
-
-export type BridgeChannels = typeof bridgeChannels;
 
 export function isMemberSpec(value: MemberSpec | ChannelGroup): value is MemberSpec {
   return typeof (value as MemberSpec).kind === "string";

@@ -5,10 +5,26 @@
  * as it would over the wire.
  */
 import { createBridgeApi, type BridgeApi, type BridgeApiOptions } from "./api";
-import { bridgeChannels, listMembers, type ChannelGroup, type ChannelSpec } from "./channels";
+import { bridgeChannels, listMembers, type ChannelGroup, type ChannelSpec, type RequestChannel } from "./channels";
 import type { BridgeTransport } from "./transport";
 
-export type FakeHandler = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
+/**
+ * An answer as a test writes it: only the fields the test is about. The others stay absent, as
+ * they may be in what an older or a failing main process sends; the page must cope.
+ */
+export type Received<T> = T extends (infer E)[]
+  ? Received<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Received<T[K]> | null }
+    : T;
+
+/** The fake's handler of a request channel: the channel's handler arguments in, its answer out. */
+export type FakeHandler<W extends unknown[] = never, R = unknown> = (
+  ...args: W
+) => Received<R> | Promise<Received<R>> | Pending;
+
+/** An answer the test settles later through a deferred promise of its own. */
+export type Pending = PromiseLike<unknown>;
 
 export interface FakeCall {
   channel: string;
@@ -19,7 +35,7 @@ export interface FakeBridge {
   api: BridgeApi;
   transport: BridgeTransport;
   /** Answers a request channel from now on (replacing an earlier handler); throwing rejects. */
-  handle(channel: string, handler: FakeHandler): void;
+  handle<W extends unknown[], R>(channel: RequestChannel<never, R, W>, handler: FakeHandler<W, R>): void;
   /** Delivers a broadcast to the current subscribers; a keyed channel takes its full name. */
   emit(channel: string, payload?: unknown): void;
   /** Requests in the order the page made them, with the arguments as sent. */
@@ -42,7 +58,7 @@ export function createFakeBridge(options?: BridgeApiOptions, channels: ChannelGr
   const keyedPrefixes = specs.filter((s) => s.kind === "event" && "keyed" in s).map((s) => s.channel);
   const isEvent = (ch: string) => eventChannels.has(ch) || keyedPrefixes.some((p) => ch.startsWith(p) && ch !== p);
 
-  const handlers = new Map<string, FakeHandler>();
+  const handlers = new Map<string, (...args: unknown[]) => unknown>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const requests: FakeCall[] = [];
   const sends: FakeCall[] = [];
@@ -71,9 +87,9 @@ export function createFakeBridge(options?: BridgeApiOptions, channels: ChannelGr
     transport,
     requests,
     sends,
-    handle(channel, handler) {
-      if (!requestChannels.has(channel)) throw new Error(unknownChannel(channel));
-      handlers.set(channel, handler);
+    handle(spec, handler) {
+      if (!requestChannels.has(spec.channel)) throw new Error(unknownChannel(spec.channel));
+      handlers.set(spec.channel, handler as (...args: unknown[]) => unknown);
     },
     emit(channel, payload) {
       if (!isEvent(channel)) throw new Error(unknownChannel(channel));

@@ -66,7 +66,8 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const maxDelay = options.maxReconnectDelayMs ?? 2000;
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const pending = new Map<number, Pending>();
-  let queue: string[] = [];
+  // Messages waiting for the handshake; a request's entry carries its id.
+  let queue: { text: string; requestId?: number }[] = [];
   let nextId = 1;
   let socket: SocketLike | null = null;
   let helloSeen = false;
@@ -80,7 +81,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   function transmit(message: ClientMessage): void {
     const text = encodeMessage(message);
     if (socket && socket.readyState === OPEN && helloSeen) socket.send(text);
-    else queue.push(text);
+    else queue.push(message.t === "req" ? { text, requestId: message.id } : { text });
   }
 
   function onHello(hello: HelloMessage): void {
@@ -91,7 +92,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     if (previous !== null && previous !== hello.instanceId) options.onInstanceChanged?.(previous, hello.instanceId);
     const waiting = queue;
     queue = [];
-    for (const text of waiting) socket?.send(text);
+    for (const { text } of waiting) socket?.send(text);
     resolveReady(hello);
   }
 
@@ -128,8 +129,12 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       socket = null;
       helloSeen = false;
       // The answer to a request in flight is lost with the socket; resending could apply it twice.
+      // A request still waiting to be sent is refused too, and so never reaches the next main
+      // process: the page may already have given it up or sent it again.
       for (const entry of pending.values()) entry.reject(new Error(CONNECTION_LOST_MESSAGE));
+      const refused = new Set(pending.keys());
       pending.clear();
+      queue = queue.filter((entry) => entry.requestId === undefined || !refused.has(entry.requestId));
       if (closed) return;
       const delay = Math.min(maxDelay, baseDelay * 2 ** attempt++);
       reconnectTimer = setTimeout(() => {

@@ -1,6 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeChannels } from "../bridge/channels";
 import { answerFlushRequests, App } from "./app";
 import { configureNavigation } from "./foundation/navigation/runtime";
 import { createRuntimeFixture } from "./foundation/navigation/navigation-test-support";
@@ -27,11 +28,11 @@ const query = (selector: string) => host.querySelector(selector);
 let cloudStarts = 0;
 
 function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; failStart?: boolean } = {}) {
-  fx.fake.handle("wrenly:restoreStartupRepository", () => {
+  fx.fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => {
     if (options.failStart) throw new Error("空间不存在");
     return options.space ?? null;
   });
-  fx.fake.handle("wrenly:consumePendingOpenFiles", () => {
+  fx.fake.handle(bridgeChannels.workspace.consumePendingOpenFiles, () => {
     const paths = options.queued ?? [];
     options.queued = [];
     return paths;

@@ -1,17 +1,74 @@
 #!/usr/bin/env node
-// Keeps the layers honest: shared code runs on both sides, the pages never reach the
-// main process, and only platform adapters touch the desktop shell.
+// Keeps the house's rooms importing one way: shared code runs on both sides, the bridge is the
+// contract both sides import and imports neither, the pages never reach the main process, the
+// host reaches the features only from its composition root, the handler framework knows no
+// feature, and only the host's adapters touch the desktop shell.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { join, relative, resolve, dirname, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SOURCE = /\.(ts|tsx|mts|js|mjs)$/;
 const SKIP = new Set(["node_modules", "dist", ".git", "test-results"]);
 const NODE_BUILTINS = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
 // The shell stand-in; only the host's adapters and the platform itself may import it.
 const SHELL_PACKAGE = "@wrenly/desktop-shell";
+export const TOP_DIRS = ["shared", "main", "renderer", "bridge", "platform", "extension-runner"];
+
+/**
+ * The host's files that adapt the desktop shell to the app; a product file elsewhere that imports
+ * the shell is refused. The composition root (main/host/startup/) hands the shell to the others.
+ */
+export const SHELL_ADAPTERS = [
+  "main/host/app-reset/app-reset-constants.ts",
+  "main/host/deep-links/desktop-shell-adapter.ts",
+  "main/host/deep-links/testing/instance-driver.ts",
+  "main/host/ipc/bridge-adapter.ts",
+  "main/host/pdf/chromium-pdf-pages.ts",
+  "main/host/shell/host-shell.ts",
+  "main/host/startup/",
+  "main/host/window/main-window.ts",
+  "main/host/window/window-colors.ts",
+  "main/host/window/window-handlers.ts",
+];
+
+/**
+ * Each rule: files under `from` (but not under `except`) may not import files under `forbid`,
+ * or, with `only`, may import no file of the project outside `only`. `tests: false` leaves test
+ * files out, for rules about product code that a test may cross to set up a real neighbour.
+ */
+export const RULES = [
+  {
+    name: "shared code imports only shared code",
+    from: ["shared/"],
+    forbid: ["main/", "renderer/", "platform/", "bridge/"],
+  },
+  {
+    name: "the bridge imports nothing of the main process, the pages or the platform",
+    from: ["bridge/"],
+    forbid: ["main/", "renderer/", "platform/"],
+  },
+  { name: "pages import the main process", from: ["renderer/"], forbid: ["main/"] },
+  {
+    name: "the host imports the spaces or the extensions outside its composition root",
+    from: ["main/host/"],
+    except: ["main/host/startup/"],
+    forbid: ["main/spaces/", "main/extensions/"],
+    tests: false,
+  },
+  {
+    name: "the handler framework imports a feature",
+    from: ["main/host/ipc/"],
+    only: ["main/host/ipc/", "main/host/logger.ts", "bridge/", "shared/"],
+    tests: false,
+  },
+  {
+    name: "the extensions import the schemes",
+    from: ["main/extensions/"],
+    forbid: ["main/host/schemes/"],
+  },
+];
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -31,57 +88,67 @@ export function importsOf(text) {
   return out;
 }
 
-function topDir(file) {
-  return relative(root, file).split(sep)[0];
+const posix = (path) => path.split(sep).join("/");
+const under = (path, prefixes) => prefixes.some((prefix) => path === prefix || path.startsWith(prefix));
+
+/** The project path an import names ("main/spaces/x" for "../spaces/x"), or null for a package. */
+function targetOf(root, file, spec) {
+  if (!spec.startsWith(".")) return null;
+  return posix(relative(root, resolve(dirname(file), spec)));
 }
 
-function targetOf(file, spec) {
-  if (spec.startsWith(".")) return relative(root, resolve(dirname(file), spec)).split(sep)[0];
-  return null;
+/** An import's target matches a prefix with or without its extension ("main/host/logger" for "main/host/logger.ts"). */
+function targetUnder(target, prefixes) {
+  return prefixes.some((prefix) => {
+    const bare = prefix.replace(/\.(ts|tsx|mts|mjs|js)$/, "");
+    return target === bare || target === prefix || target.startsWith(prefix.endsWith("/") ? prefix : `${prefix}/`);
+  });
 }
 
-export function violations(file, text) {
-  const rel = relative(root, file).split(sep).join("/");
-  const from = topDir(file);
-  const isTest = /\.(test|browser)\.tsx?$/.test(rel);
+export function violations(file, text, root = ROOT) {
+  const rel = posix(relative(root, file));
+  const isTest = /\.(test|browser|test-d)\.tsx?$/.test(rel);
   const found = [];
   for (const spec of importsOf(text)) {
-    const to = targetOf(file, spec);
-    if (from === "shared") {
-      if (to && ["main", "renderer", "platform", "bridge"].includes(to))
-        found.push(`${rel}: shared code imports ${spec}`);
-      if (!isTest && rel.startsWith("shared/document/") && NODE_BUILTINS.has(spec))
-        found.push(`${rel}: the codec must not use Node (${spec})`);
+    const target = targetOf(root, file, spec);
+    if (rel.startsWith("shared/document/") && !isTest && NODE_BUILTINS.has(spec))
+      found.push(`${rel}: the codec must not use Node (${spec})`);
+    for (const rule of RULES) {
+      if (!under(rel, rule.from) || under(rel, rule.except ?? [])) continue;
+      if (rule.tests === false && isTest) continue;
+      if (target === null || target.startsWith("..")) continue;
+      const broken = rule.only
+        ? TOP_DIRS.some((dir) => target.startsWith(`${dir}/`)) && !targetUnder(target, rule.only)
+        : targetUnder(target, rule.forbid);
+      if (broken) found.push(`${rel}: ${rule.name} (${spec})`);
     }
-    if (from === "renderer" && to === "main") found.push(`${rel}: pages import the main process (${spec})`);
-    if (
-      spec === SHELL_PACKAGE ||
-      spec.startsWith(`${SHELL_PACKAGE}/`) ||
-      (to === "platform" && spec.includes("desktop-shell"))
-    ) {
-      const allowed =
-        rel.startsWith("main/host/") ||
-        rel.startsWith("platform/") ||
-        rel.startsWith("test/") ||
-        rel.startsWith("scripts/") ||
-        isTest;
+    const shell = spec === SHELL_PACKAGE || spec.startsWith(`${SHELL_PACKAGE}/`);
+    const shellByPath = target !== null && target.startsWith("platform/") && spec.includes("desktop-shell");
+    if ((shell || shellByPath) && !rel.startsWith("platform/")) {
+      const allowed = under(rel, SHELL_ADAPTERS) || rel.startsWith("test/") || rel.startsWith("scripts/") || isTest;
       if (!allowed) found.push(`${rel}: only the host's adapters touch the desktop shell (${spec})`);
     }
   }
   return found;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+/** Every violation in a tree laid out like the project's. */
+export function checkTree(root = ROOT) {
   const all = [];
-  for (const dir of ["shared", "main", "renderer", "bridge", "platform", "extension-runner"]) {
+  for (const dir of TOP_DIRS) {
     const abs = join(root, dir);
     try {
       statSync(abs);
     } catch {
       continue;
     }
-    for (const file of walk(abs)) all.push(...violations(file, readFileSync(file, "utf8")));
+    for (const file of walk(abs)) all.push(...violations(file, readFileSync(file, "utf8"), root));
   }
+  return all;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const all = checkTree();
   if (all.length) {
     console.error("Import boundary violations:\n" + all.join("\n"));
     process.exit(1);

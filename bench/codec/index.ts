@@ -20,7 +20,9 @@ function timeInterleaved(tasks: (() => void)[], rounds: number): number[] {
   return times.map(median);
 }
 
-export async function run(rounds = 21): Promise<{ oursMs: number; markdownItMs: number; ratio: number }> {
+export async function run(
+  rounds = 21,
+): Promise<{ oursMs: number; markdownItMs: number; ratio: number; largeRatio: number }> {
   const texts = loadMarkdownCorpus().map((file) => file.text);
   const megabytes = texts.reduce((sum, text) => sum + text.length, 0) / 1e6;
   const quiet = { onWarning: () => {} };
@@ -52,6 +54,22 @@ export async function run(rounds = 21): Promise<{ oursMs: number; markdownItMs: 
   const ratio = markdownItMs / oursMs;
   console.log(`ratio (markdown-it parse / our parse+serialise): ${ratio.toFixed(2)} (target >= 1)`);
 
+  // The corpus as one document: every search that a rule repeats over the rest of a text shows
+  // here, where a file's end no longer bounds it.
+  const large = texts.join("\n\n");
+  const largeDoc = markdownToJSON(large);
+  const [largeParseMs, largeWriteMs, largeMarkdownItMs] = timeInterleaved(
+    [() => markdownToJSON(large), () => jsonToMarkdown(largeDoc, quiet), () => markdownIt.parse(large, {})],
+    rounds,
+  );
+  const largeOursMs = largeParseMs + largeWriteMs;
+  const largeRatio = largeMarkdownItMs / largeOursMs;
+  console.log(`one document of ${(large.length / 1000).toFixed(0)} k code units`);
+  console.log(`ours parse      ${largeParseMs.toFixed(1)} ms  ${rate(largeParseMs)}`);
+  console.log(`ours serialise  ${largeWriteMs.toFixed(1)} ms  ${rate(largeWriteMs)}`);
+  console.log(`markdown-it     ${largeMarkdownItMs.toFixed(1)} ms  ${rate(largeMarkdownItMs)}`);
+  console.log(`ratio (markdown-it parse / our parse+serialise): ${largeRatio.toFixed(2)} (target >= 1)`);
+
   // Texts that a rule rescanning the rest of its line for each opener would take minutes over.
   for (const [name, text] of hostileInputs) {
     const start = performance.now();
@@ -59,5 +77,5 @@ export async function run(rounds = 21): Promise<{ oursMs: number; markdownItMs: 
     const ms = performance.now() - start;
     console.log(`hostile: ${name} (${(text.length / 1000).toFixed(0)} k code units) ${ms.toFixed(1)} ms`);
   }
-  return { oursMs, markdownItMs, ratio };
+  return { oursMs, markdownItMs, ratio, largeRatio };
 }

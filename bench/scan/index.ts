@@ -5,7 +5,7 @@
 import { readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DocFsWatcherService } from "../../main/spaces/file-watcher";
-import { closeMetaClient } from "../../main/spaces/meta-db";
+import { closeMetaClient } from "../../main/spaces/meta-db/meta-db";
 import { LocalDirDocsService } from "../../main/spaces/local-dir-docs";
 import type { Space } from "../../main/spaces/local-dir-docs";
 import { generateSpace } from "./generate-space";

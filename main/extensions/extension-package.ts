@@ -20,12 +20,6 @@ export interface InstalledDescriptorReadResult {
   migrationWriteError?: Error;
 }
 
-export interface ExtensionCompatibility {
-  compatible: boolean;
-  currentWrenlyVersion: string;
-  requiredWrenlyVersion?: string;
-}
-
 const MANIFEST_FILE = "manifest.json";
 const PACKAGE_FILE = "package.json";
 
@@ -112,15 +106,4 @@ export function isWrenlyVersionSupported(version: string, range: string | undefi
   if (!range) return true;
   if (semver.valid(version) === null || semver.validRange(range) === null) return false;
   return semver.satisfies(version, range);
-}
-
-export function getExtensionCompatibility(
-  currentWrenlyVersion: string,
-  requiredWrenlyVersion: string | undefined,
-): ExtensionCompatibility {
-  return {
-    compatible: isWrenlyVersionSupported(currentWrenlyVersion, requiredWrenlyVersion),
-    currentWrenlyVersion,
-    requiredWrenlyVersion,
-  };
 }

@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { Stats } from "node:fs";
 import { open, rename, rm, stat } from "node:fs/promises";
-import { basename, dirname, join } from "node:path";
+import { dirname, join } from "node:path";
 
 /** Seams of the write; tests pause or stall it at these points. */
 export interface AtomicWriteHooks {
@@ -13,6 +13,14 @@ export interface AtomicWriteHooks {
   afterChunk?(tempPath: string, bytesWritten: number, totalBytes: number): void | Promise<void>;
   /** After the whole content reached the temporary file and was flushed, before the rename. */
   afterTempWrite?(tempPath: string): void | Promise<void>;
+}
+
+/** Temporary names this writer gives, and the longer ones earlier versions gave (".name.<hex>.tmp"). */
+export const TEMP_FILE_NAME = /^\.wrenly-[0-9a-f]{12}\.tmp$/;
+export const LEGACY_TEMP_FILE_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+export function isAtomicWriteTempName(name: string): boolean {
+  return TEMP_FILE_NAME.test(name) || LEGACY_TEMP_FILE_NAME.test(name);
 }
 
 export interface AtomicWriteOptions {
@@ -24,14 +32,23 @@ export interface AtomicWriteOptions {
   /** The temporary file to write through; by default a fresh hidden name beside the target. */
   tempPath?: string;
   hooks?: AtomicWriteHooks;
+  /**
+   * Runs right before the rename; throwing abandons the write (the temporary file is removed and
+   * the target keeps its bytes). Callers re-check that the target is still the one they read.
+   */
+  beforeRename?(): Promise<void>;
 }
 
 /** Bytes per write call, so one huge file never needs one huge system call. */
 export const WRITE_CHUNK_BYTES = 1024 * 1024;
 
-/** A hidden, unique name in the target's directory: listings that skip dot files never show it. */
+/**
+ * A hidden, unique name in the target's directory: listings that skip dot files never show it.
+ * Short and independent of the target's name, so a target whose name is near the file system's
+ * limit can still be written.
+ */
 export function tempPathFor(targetPath: string): string {
-  return join(dirname(targetPath), `.${basename(targetPath)}.${randomBytes(6).toString("hex")}.tmp`);
+  return join(dirname(targetPath), `.wrenly-${randomBytes(6).toString("hex")}.tmp`);
 }
 
 async function statOrNull(path: string): Promise<Stats | null> {
@@ -83,6 +100,7 @@ export async function writeFileAtomic(
       await handle.close();
     }
     await options.hooks?.afterTempWrite?.(tempPath);
+    await options.beforeRename?.();
     await rename(tempPath, targetPath);
   } catch (error) {
     await rm(tempPath, { force: true }).catch(() => undefined);

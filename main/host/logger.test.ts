@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { spawnSync } from "node:child_process";
-import { createLogger, formatData, formatTime, layoutScope } from "./logger";
+import { createLogger, formatData, formatTime, hearLogs, layoutScope } from "./logger";
 
 const strip = (s: string) => s.replace(/\u001b\[\d+m/g, "");
 
@@ -84,12 +84,14 @@ describe("logger data that cannot be shown", () => {
       undefined,
     ],
   ])("exception with %s writes one line instead of throwing", (_name, error, data) => {
+    const unhear = hearLogs();
     const write = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
     try {
       createLogger("T").exception("failed", error, data as Record<string, unknown> | undefined);
       expect(write).toHaveBeenCalledTimes(1);
       expect(strip(String(write.mock.calls[0][0]))).toMatch(/ failed .*error=/);
     } finally {
+      unhear();
       write.mockRestore();
     }
   });

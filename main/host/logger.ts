@@ -21,6 +21,29 @@ const LEVEL_COLOR: Record<LogLevel, string> = {
 // An unknown value has no rank, so nothing passes it (kept as the documented behaviour).
 const MIN_RANK: number | undefined = LEVEL_RANK[process.env.LOG_LEVEL || "debug"];
 
+// The test runs' setup file marks the process quiet: nothing is written unless a test asks to
+// hear the log (`hearLogs`), or the run was started with WRENLY_TEST_LOGS=1. Flags on
+// globalThis, so modules loaded again after a module reset still see them.
+const QUIET = Symbol.for("wrenly.logger.quiet");
+const HEARING = Symbol.for("wrenly.logger.hearing");
+type LoggerFlags = { [QUIET]?: boolean; [HEARING]?: number };
+const flags = globalThis as LoggerFlags;
+
+function silenced(): boolean {
+  return flags[QUIET] === true && !((flags[HEARING] ?? 0) > 0);
+}
+
+/** Lets the log through while the process is marked quiet; the returned function takes that back. */
+export function hearLogs(): () => void {
+  flags[HEARING] = (flags[HEARING] ?? 0) + 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    flags[HEARING] = (flags[HEARING] ?? 1) - 1;
+  };
+}
+
 export function layoutScope(scope: string): string {
   return scope.length > MODULE_WIDTH ? scope.slice(0, MODULE_WIDTH) : scope.padStart(MODULE_WIDTH, " ");
 }
@@ -79,16 +102,6 @@ function formatMembers(members: [string, unknown][]): string {
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => formatMember(name, value));
   return pieces.length ? ` ${DIM}${pieces.join(" ")}${RESET}` : "";
-}
-
-export function formatLine(
-  level: LogLevel,
-  laidOutScope: string,
-  message: string,
-  data: unknown,
-  now = new Date(),
-): string {
-  return lineOf(level, laidOutScope, message, formatData(data), now);
 }
 
 function lineOf(level: LogLevel, laidOutScope: string, message: string, dataPart: string, now: Date): string {
@@ -161,7 +174,7 @@ export class Logger {
   }
 
   private writeMembers(level: LogLevel, message: string, members: [string, unknown][]): void {
-    if (!this.shouldLog(level)) return;
+    if (!this.shouldLog(level) || silenced()) return;
     const line = lineOf(level, this.laidOut, message, formatMembers(members), new Date()) + "\n";
     (level === "warn" || level === "error" ? process.stderr : process.stdout).write(line);
   }

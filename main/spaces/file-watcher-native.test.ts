@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { configureIpcHost, resetIpcHost } from "../host/ipc";
+import { hearLogs } from "../host/logger";
 import { DocFsWatcherService, type DocChangeEvent } from "./file-watcher";
 
 // The native recursive watch on a real directory, with a short debounce. Marks expire by a clock
@@ -21,6 +22,7 @@ interface Received {
 let root: string;
 let received: Received[];
 let stderr: string[];
+let unhear: () => void = () => {};
 let sentinelCount = 0;
 
 async function waitFor<T>(find: () => T | undefined, timeoutMs = 3000): Promise<T> {
@@ -53,6 +55,8 @@ beforeEach(async () => {
   received = [];
   stderr = [];
   root = realpathSync(mkdtempSync(join(tmpdir(), "wrenly-watch-")));
+  unhear = hearLogs();
+  vi.spyOn(process.stdout, "write").mockImplementation(() => true);
   vi.spyOn(process.stderr, "write").mockImplementation((chunk) => {
     stderr.push(String(chunk));
     return true;
@@ -67,6 +71,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  unhear();
   DocFsWatcherService.stop();
   DocFsWatcherService.configure();
   vi.restoreAllMocks();

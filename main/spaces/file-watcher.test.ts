@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { join, resolve } from "node:path";
 import { configureIpcHost, resetIpcHost } from "../host/ipc";
+import { hearLogs } from "../host/logger";
 import {
   DocChangeNotifierService,
   DocFsWatcherService,
@@ -197,6 +198,7 @@ describe("start and stop", () => {
   it("logs a watch that cannot start, keeps the root and tries again on the next start", async () => {
     DocFsWatcherService.stop();
     let attempts = 0;
+    const unhear = hearLogs();
     const warn = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
     try {
       DocFsWatcherService.configure({
@@ -211,6 +213,7 @@ describe("start and stop", () => {
       expect(attempts).toBe(2);
       expect(warn.mock.calls.map((c) => String(c[0])).join("")).toContain("文件监听启动失败");
     } finally {
+      unhear();
       warn.mockRestore();
     }
   });
@@ -245,11 +248,13 @@ describe("DocChangeNotifierService", () => {
       },
       getFocusedWindow: () => undefined,
     });
+    const unhear = hearLogs();
     const warn = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
     try {
       expect(() => DocChangeNotifierService.notify({ tool: "local-fs-watch", kind: "content" })).not.toThrow();
       expect(warn.mock.calls.map((c) => String(c[0])).join("")).toContain("发送 docs:changed 失败");
     } finally {
+      unhear();
       warn.mockRestore();
     }
   });

@@ -10,21 +10,14 @@ import { broadcastToWindows } from "../host/ipc";
 import { createLogger } from "../host/logger";
 import { isSameOrInsidePath, isStrictlyInsidePath } from "../host/path-containment";
 import { MSG_NAME_EMPTY, MSG_NAME_HIDDEN, MSG_NAME_RESERVED } from "./messages";
-import { IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout";
+import { IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout/layout";
+import { LOCAL_FS_WATCH_TOOL, type DocChangeKind, type DocChangeEvent } from "../../bridge/records/documents";
+export type { DocChangeKind, DocChangeEvent };
 
 export const DOCS_CHANGED_CHANNEL = "docs:changed";
-export const WATCH_TOOL = "local-fs-watch";
 export const INTERNAL_TTL_MS = 1800;
 export const NOTIFY_DEBOUNCE_MS = 200;
 export const CHANGE_HISTORY_LENGTH = 64;
-
-export type DocChangeKind = "content" | "structure" | "metadata" | "unknown";
-
-export interface DocChangeEvent {
-  tool: string;
-  kind: DocChangeKind;
-  changedPaths?: string[];
-}
 
 /** "rename" when an entry is created, deleted or renamed; "change" when a file's contents change. */
 export type WatchEventType = "rename" | "change";
@@ -259,7 +252,7 @@ export class DocFsWatcherService {
         : kinds.has("metadata")
           ? "metadata"
           : "content";
-    const event: DocChangeEvent = { tool: WATCH_TOOL, kind };
+    const event: DocChangeEvent = { tool: LOCAL_FS_WATCH_TOOL, kind };
     if (paths.length > 0) event.changedPaths = paths;
     DocChangeNotifierService.notify(event);
   }

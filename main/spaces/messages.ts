@@ -1,6 +1,5 @@
 /** Message texts of the local document store that pages and callers match by containment. */
 
-export const MSG_DOCUMENT_VERSION_MISMATCH = "document_version_mismatch";
 export const MSG_LOCAL_DIR_MISSING = "Local directory is missing";
 export const MSG_LOCAL_SPACE_DIR_NOT_FOUND = "本地空间目录不存在: ";
 export const MSG_LOCAL_AND_REMOTE_BOUND_ELSEWHERE = "本地目录和 Remote Space 已分别绑定到其他 Space";
@@ -14,6 +13,12 @@ export const MSG_UNSUPPORTED_FORMAT = "不支持的文档格式";
 export const MSG_DOC_DATA_INVALID = "文档数据格式不正确";
 export const MSG_UPDATE_HIERARCHY_REFUSED = "local_dir: 请使用 moveDoc/reorderDoc 修改层级或顺序";
 export const MSG_PATH_OUTSIDE_ROOT = "路径不在空间目录内: ";
+export const MSG_META_DB_SET_ASIDE = "空间元数据库已损坏，已移至一旁并重新建立，文档将按磁盘上的文件重新识别";
+export const MSG_DIR_UNREADABLE = "无法读取目录，已从文档树中略去";
+export const docNotUtf8 = (path: string) => `文件不是 UTF-8 文本，已以只读方式打开，保存会损坏其内容: ${path}`;
+export const docFileReadOnly = (path: string) => `文件为只读，无法保存: ${path}`;
+export const saveDocNotFound = (id: string) => `文档不存在，可能已在 Wrenly 之外被移动或删除，无法保存: ${id}`;
+export const spaceSaveLockBusy = (root: string) => `另一个 Wrenly 正在保存此空间的文档，请稍后重试: ${root}`;
 export const localSpaceDirNotFound = (path: string) => `${MSG_LOCAL_SPACE_DIR_NOT_FOUND}${path}`;
 
 // ---- notes, editor recovery records and temporary document files ----
@@ -39,6 +44,8 @@ export const tempFileSaveRefused = (label: string) => `仅支持保存 ${label} 
 /** Every name collision of the store begins with this; the host-app writer retries on it. */
 export const MSG_SIBLING_EXISTS_PREFIX = "同级已存在";
 export const MSG_NAME_HAS_SEPARATOR = "文件名不能包含路径分隔符";
+export const MSG_NAME_HAS_CONTROL_CHAR = "文件名不能包含换行符或其他控制字符";
+export const nameTooLong = (name: string, maxBytes: number) => `文件名过长（最多 ${maxBytes} 字节）: ${name}`;
 export const MSG_INDEX_FILE_NAME_REFUSED = "文件名不能为 index.md 或 index.mdx";
 export const MSG_FOLDER_NAME_IS_DOC_FILE = "文件夹名不能为文档文件名";
 export const MSG_SIBLING_FILE_EXISTS = "同级已存在同名文件";
@@ -85,6 +92,7 @@ export const MSG_WRITE_FILE_NEEDS_ID_OR_NAME = "write_file requires id or name";
 // ---- environment files, remote spaces, the flush before a sync and PDF export ----
 export const MSG_ENV_PROJECT_ROOT_REQUIRED = "Project root path is required for project environment variables";
 export const MSG_ENV_CONTENT_NOT_TEXT = "Environment file content must be text";
+export const MSG_ENV_CONTENT_TOO_LARGE = "环境变量文件不能超过 1 MB";
 export const MSG_REMOTE_ORGANIZATION_INVALID = "Remote Space Organization 参数无效，请更新并重启 Wrenly App 后重试";
 export const MSG_REMOTE_SPACE_UNAVAILABLE = "Remote Space service is not available";
 export const MSG_CONFLICT_PATH_INVALID = "冲突文件路径无效";
@@ -95,4 +103,3 @@ export const MSG_SYNC_FLUSH_TIMEOUT = "等待编辑器保存超时，已取消�
 export const MSG_PDF_RENDER_TIMEOUT = "PDF 内容渲染超时";
 export const MSG_PDF_RENDER_FAILED = "PDF 内容渲染失败";
 export const MSG_PDF_WINDOW_CLOSED = "PDF 导出窗口已关闭";
-export const pdfPageLoadFailed = (status: number) => `PDF 导出页面加载失败: HTTP ${status}`;

@@ -5,16 +5,10 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import type { BridgeApi } from "../../bridge/api";
 import { getPageApi } from "./page-api";
+import type { CloudPageHintTarget } from "../../bridge/records/cloud";
+export type { CloudPageHintTarget };
 
 export const HINTS_READ_FAILED = "无法读取本地同步记录";
-
-export interface CloudPageHintTarget {
-  pageId: string;
-  userId: string;
-  url: string;
-  lastSyncedRevision?: number;
-  lastSyncedAt?: number;
-}
 
 export interface CloudPageHintsState {
   spaceId: string | null;
@@ -43,9 +37,7 @@ export function createCloudPageHintsStore(
       const id = ++loadRequestId;
       set({ spaceId, hintsByRootDocId: {}, hintsStatus: "loading", hintsError: "" });
       try {
-        const answer = (await getApi().cloudPage.hints()) as {
-          hints?: Array<{ rootDocId: string; target: CloudPageHintTarget }>;
-        };
+        const answer = await getApi().cloudPage.hints();
         if (id !== loadRequestId) return;
         const hintsByRootDocId: Record<string, CloudPageHintTarget> = {};
         for (const hint of answer?.hints ?? []) hintsByRootDocId[hint.rootDocId] = hint.target;

@@ -6,38 +6,22 @@ import { create, type StoreApi, type UseBoundStore } from "zustand";
 import type { BridgeApi } from "../../bridge/api";
 import { getPageApi } from "./page-api";
 import { failureMessage } from "./sessions/session-types";
-
-export type CloudResourceStatus = "idle" | "loading" | "refreshing" | "ready" | "error";
-
-export interface CloudPublicResource<T = unknown> {
-  status: CloudResourceStatus;
-  data: T | null;
-  error: string | null;
-  updatedAt: number | null;
-  revision: number;
-}
-
-export interface CloudPageRecord {
-  pageId: string;
-  userId: string;
-  title: string;
-  url: string;
-  revision: number;
-  documentCount: number;
-  createdAt: number;
-  updatedAt: number;
-}
-
-/** Read by the views; the mirror itself never looks inside beyond the revision. */
-export interface CloudPublicSnapshot {
-  revision: number;
-  activeAccountId?: string | null;
-  accounts?: unknown[];
-  targets?: { loginProviders?: unknown };
-  global?: { extensionRegistry?: CloudPublicResource };
-  active?: ({ pages?: CloudPublicResource<CloudPageRecord[]> } & Record<string, unknown>) | null;
-  [field: string]: unknown;
-}
+import type {
+  CloudResourceStatus,
+  CloudPublicResource,
+  CloudPageRecord,
+  CloudPublicSnapshot,
+  CloudPublishInput,
+  CloudPublishResult,
+} from "../../bridge/records/cloud";
+export type {
+  CloudResourceStatus,
+  CloudPublicResource,
+  CloudPageRecord,
+  CloudPublicSnapshot,
+  CloudPublishInput,
+  CloudPublishResult,
+};
 
 export interface CloudStateState {
   snapshot: CloudPublicSnapshot | null;
@@ -46,20 +30,6 @@ export interface CloudStateState {
 }
 
 export type CloudApi = Pick<BridgeApi, "cloud" | "cloudPage">;
-
-export interface CloudPublishInput {
-  rootDocId: string;
-  targetPageId?: string;
-}
-
-export interface CloudPublishResult {
-  pageId: string;
-  userId: string;
-  url: string;
-  lastSyncedRevision: number;
-  lastSyncedAt: number;
-  documentCount: number;
-}
 
 export function createCloudStateMirror(getApi: () => CloudApi = getPageApi) {
   const store: UseBoundStore<StoreApi<CloudStateState>> = create<CloudStateState>()((set, get) => ({
@@ -83,12 +53,11 @@ export function createCloudStateMirror(getApi: () => CloudApi = getPageApi) {
   function ensureCloudStateBridge(): Promise<CloudPublicSnapshot> {
     const api = getApi();
     // Subscribed before the read is sent, so no broadcast between the two is lost.
-    if (!unsubscribe)
-      unsubscribe = api.cloud.onStateChanged((s) => store.getState().applySnapshot(s as CloudPublicSnapshot));
+    if (!unsubscribe) unsubscribe = api.cloud.onStateChanged((s) => store.getState().applySnapshot(s));
     if (!firstRead) {
       firstRead = (async () => {
         try {
-          const snapshot = (await api.cloud.getState()) as CloudPublicSnapshot;
+          const snapshot = await api.cloud.getState();
           store.getState().applySnapshot(snapshot);
           return snapshot;
         } catch (error) {
@@ -109,7 +78,7 @@ export function createCloudStateMirror(getApi: () => CloudApi = getPageApi) {
     }
   }
 
-  const publish = (input: CloudPublishInput) => getApi().cloudPage.publish(input) as Promise<CloudPublishResult>;
+  const publish = (input: CloudPublishInput) => getApi().cloudPage.publish(input);
 
   async function remove(pageId: string): Promise<void> {
     await getApi().cloudPage.remove(pageId);

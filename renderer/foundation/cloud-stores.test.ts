@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createCloudPageHintsStore, type CloudPageHintsStore } from "./cloud-page-hints-store";
 import { createCloudStateMirror, type CloudPublicSnapshot } from "./cloud-state-store";
@@ -49,7 +50,7 @@ describe("cloud state mirror", () => {
   it("two connections before the first answer send one read and subscribe once; a broadcast in between survives", async () => {
     const mirror = createCloudStateMirror(() => bridge.api);
     const answer = gate<unknown>();
-    bridge.handle("cloud:get-state", () => answer.promise);
+    bridge.handle(bridgeChannels.cloud.getState, () => answer.promise);
     const a = mirror.ensureCloudStateBridge();
     const b = mirror.ensureCloudStateBridge();
     bridge.emit("cloud:state-changed", { revision: 5 });
@@ -62,24 +63,24 @@ describe("cloud state mirror", () => {
 
   it("a failed first read shows its message, and a later call reads again", async () => {
     const mirror = createCloudStateMirror(() => bridge.api);
-    bridge.handle("cloud:get-state", () => {
+    bridge.handle(bridgeChannels.cloud.getState, () => {
       throw new Error("offline");
     });
     await expect(mirror.ensureCloudStateBridge()).rejects.toThrow("offline");
     expect(mirror.store.getState().error).toBe("offline");
-    bridge.handle("cloud:get-state", () => ({ revision: 1 }));
+    bridge.handle(bridgeChannels.cloud.getState, () => ({ revision: 1 }));
     await mirror.ensureCloudStateBridge();
     expect(mirror.store.getState()).toMatchObject({ error: "", snapshot: { revision: 1 } });
   });
 
   it("a removal refreshes the pages only when it succeeded; the refresh never fails", async () => {
     const mirror = createCloudStateMirror(() => bridge.api);
-    bridge.handle("cloud-page:list", () => {
+    bridge.handle(bridgeChannels.cloudPage.list, () => {
       throw new Error("no account");
     });
-    bridge.handle("cloud-page:remove", () => undefined);
+    bridge.handle(bridgeChannels.cloudPage.remove, () => undefined);
     await mirror.remove("p1");
-    bridge.handle("cloud-page:remove", () => {
+    bridge.handle(bridgeChannels.cloudPage.remove, () => {
       throw new Error("refused");
     });
     await expect(mirror.remove("p2")).rejects.toThrow("refused");
@@ -102,7 +103,7 @@ describe("cloud page hints", () => {
   it("hints of space A that arrive after B's load started are dropped", async () => {
     const forA = gate<unknown>();
     let call = 0;
-    bridge.handle("cloud-page:hints", () =>
+    bridge.handle(bridgeChannels.cloudPage.hints, () =>
       call++ === 0 ? forA.promise : { hints: [{ rootDocId: "b1", target: target("PB") }] },
     );
     const a = hints.getState().loadForSpace("A");
@@ -119,7 +120,7 @@ describe("cloud page hints", () => {
 
   it("a reset while a load is in flight leaves the store idle and empty", async () => {
     const answer = gate<unknown>();
-    bridge.handle("cloud-page:hints", () => answer.promise);
+    bridge.handle(bridgeChannels.cloudPage.hints, () => answer.promise);
     const load = hints.getState().loadForSpace("A");
     hints.getState().reset();
     answer.open({ hints: [{ rootDocId: "a1", target: target("P") }] });
@@ -132,7 +133,7 @@ describe("cloud page hints", () => {
     [new Error(""), "无法读取本地同步记录"],
     ["text", "无法读取本地同步记录"],
   ])("a failed load of %j shows %s", async (failure, message) => {
-    bridge.handle("cloud-page:hints", () => Promise.reject(failure));
+    bridge.handle(bridgeChannels.cloudPage.hints, () => Promise.reject(failure));
     await hints.getState().loadForSpace("A");
     expect(hints.getState()).toMatchObject({ hintsStatus: "error", hintsError: message, hintsByRootDocId: {} });
   });

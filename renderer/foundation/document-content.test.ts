@@ -14,6 +14,7 @@ import {
   stripVolatileEditorAttrs,
 } from "./document-content";
 import type { EditorNode, LoadedDoc } from "./document-types";
+import { received, type Received } from "./test-records";
 
 const text = (t: string, marks?: EditorNode["marks"]): EditorNode =>
   marks ? { type: "text", text: t, marks } : { type: "text", text: t };
@@ -99,8 +100,8 @@ describe("normalizeDocContent", () => {
       fc.property(node, fc.constantFrom("", "T"), (raw, fallback) => {
         const once = normalizeDocContent(raw, fallback);
         expect(once.type).toBe("doc");
-        expect((once.content[0] as EditorNode).type).toBe("title");
-        expect(once.content.length).toBeGreaterThanOrEqual(2);
+        expect((once.content![0] as EditorNode).type).toBe("title");
+        expect(once.content!.length).toBeGreaterThanOrEqual(2);
         expect(normalizeDocContent(once, fallback)).toEqual(once);
         expect(typeof getNormalizedDocContentSignature(raw, fallback)).toBe("string");
       }),
@@ -170,14 +171,15 @@ describe("signatures and equality", () => {
     expect(getDocContentSignature({ a: undefined, b: [1] })).toBe('{"b":[1]}');
   });
 
-  const loaded = (overrides: Partial<LoadedDoc> = {}, titleText = "T"): LoadedDoc => ({
-    indexnode: { id: "d1", title: titleText, metadata: { rel_path: "d1.md" } },
-    payload: { format: "markdown" },
-    content: { type: "doc", content: [{ type: "title", attrs: { id: "x" }, content: [text("T")] }, para(text("p"))] },
-    version: "1:10",
-    rawContent: "p",
-    ...overrides,
-  });
+  const loaded = (overrides: Received<LoadedDoc> = {}, titleText = "T"): LoadedDoc =>
+    received<LoadedDoc>({
+      indexnode: { id: "d1", title: titleText, metadata: { rel_path: "d1.md" } },
+      payload: { format: "markdown" },
+      content: { type: "doc", content: [{ type: "title", attrs: { id: "x" }, content: [text("T")] }, para(text("p"))] },
+      version: "1:10",
+      rawContent: "p",
+      ...overrides,
+    } as Received<LoadedDoc>);
 
   it.each([
     ["only the version and the raw text differ", loaded(), loaded({ version: "2:10", rawContent: "other" }), true],

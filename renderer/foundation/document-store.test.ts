@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
+import type { LoadedDoc } from "./document-types";
+import { received } from "./test-records";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createDocumentStore, type DocumentStore } from "./document-store";
 import type { DocTreeNode } from "./document-tree";
@@ -8,18 +11,12 @@ import { useUIStore } from "./ui-store";
 let bridge: FakeBridge;
 let store: DocumentStore;
 
-const leaf = (id: string, relPath: string): DocTreeNode => ({
-  id,
-  title: id,
-  order: 0,
-  type: "docs",
-  is_expanded: false,
-  metadata: { rel_path: relPath },
-});
+const leaf = (id: string, relPath: string): DocTreeNode =>
+  received<DocTreeNode>({ id, title: id, order: 0, type: "docs", is_expanded: false, metadata: { rel_path: relPath } });
 
 function answerTrees(...answers: Array<{ revision: number; tree: DocTreeNode[] | null }>) {
   let i = 0;
-  bridge.handle("wrenly:getTreeSnapshot", () => answers[Math.min(i++, answers.length - 1)]);
+  bridge.handle(bridgeChannels.documents.getTreeSnapshot, () => answers[Math.min(i++, answers.length - 1)]);
 }
 
 beforeEach(() => {
@@ -57,7 +54,7 @@ describe("tree refresh", () => {
     let releaseSlow!: () => void;
     const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
     let calls = 0;
-    bridge.handle("wrenly:getTreeSnapshot", async () => {
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, async () => {
       if (calls++ === 0) {
         await slow;
         return { revision: 1, tree: [leaf("old", "old.md")] };
@@ -83,7 +80,7 @@ describe("tree refresh", () => {
   });
 
   it("a failing refresh shows its message unless silent, and keeps the tree", async () => {
-    bridge.handle("wrenly:getTreeSnapshot", () => {
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, () => {
       throw new Error("空间不存在");
     });
     await store.getState().refreshTree(true);
@@ -118,16 +115,16 @@ describe("drafts and renaming", () => {
   it("renaming the primary document re-reads it, markdown included", async () => {
     answerTrees({ revision: 1, tree: [] });
     const loaded = { indexnode: { id: "a", title: "b" }, content: null, version: "1:2" };
-    bridge.handle("wrenly:renameDoc", () => ({ oldId: "a", node: { id: "a", title: "b" } }));
-    bridge.handle("wrenly:getDoc", () => loaded);
+    bridge.handle(bridgeChannels.documents.renameDoc, () => ({ oldId: "a", node: { id: "a", title: "b" } }));
+    bridge.handle(bridgeChannels.documents.getDoc, () => loaded);
     store.setState({ primaryDocId: "a", renamingDocId: "a" });
     await store.getState().renameDocFile("a", "b.md");
     expect(store.getState()).toMatchObject({ primaryDocId: "a", primaryDoc: loaded, renamingDocId: null });
   });
   it("a rename whose re-read answers after navigation moved to another document leaves that one open", async () => {
     answerTrees({ revision: 1, tree: [] });
-    bridge.handle("wrenly:renameDoc", () => ({ oldId: "a", node: { id: "a", title: "b" } }));
-    bridge.handle("wrenly:getDoc", () => {
+    bridge.handle(bridgeChannels.documents.renameDoc, () => ({ oldId: "a", node: { id: "a", title: "b" } }));
+    bridge.handle(bridgeChannels.documents.getDoc, () => {
       store.setState({ primaryDocId: "c", primaryDoc: null });
       return { indexnode: { id: "a", title: "b" }, content: null, version: "1:2" };
     });
@@ -140,7 +137,7 @@ describe("drafts and renaming", () => {
 describe("creating, deleting and the primary document", () => {
   it("creates a file with its format and the title document, drops the draft and refreshes", async () => {
     answerTrees({ revision: 4, tree: [leaf("n", "n.md")] });
-    bridge.handle("wrenly:createDoc", (input) => ({ id: "n", title: input.title }));
+    bridge.handle(bridgeChannels.documents.createDoc, (input) => ({ id: "n", title: String(input.title) }));
     store.getState().startCreateDraft(null);
     const created = await store.getState().createDoc({ title: "N", document_format: "markdown", parent_id: null });
     expect(created.id).toBe("n");
@@ -163,22 +160,22 @@ describe("creating, deleting and the primary document", () => {
   });
 
   it("deleting the primary document closes it even when the deletion fails", async () => {
-    bridge.handle("wrenly:deleteDoc", () => {
+    bridge.handle(bridgeChannels.documents.deleteDoc, () => {
       throw new Error("文档不存在");
     });
-    store.setState({ primaryDocId: "a", primaryDoc: { indexnode: { id: "a", title: "a" } } });
+    store.setState({ primaryDocId: "a", primaryDoc: received<LoadedDoc>({ indexnode: { id: "a", title: "a" } }) });
     await expect(store.getState().deleteDoc("a")).rejects.toThrow("文档不存在");
     expect(store.getState()).toMatchObject({ primaryDocId: null, primaryDoc: null });
     expect(useUIStore.getState()).toMatchObject({ error: "文档不存在", loading: false });
   });
 
   it("restoring keeps an equal primary document object and clears on a missing one", async () => {
-    const doc = { indexnode: { id: "a", title: "A" }, content: null, version: "1" };
-    bridge.handle("wrenly:getDoc", () => ({ ...doc, version: "2" }));
+    const doc = received<LoadedDoc>({ indexnode: { id: "a", title: "A" }, content: null, version: "1" });
+    bridge.handle(bridgeChannels.documents.getDoc, () => ({ ...doc, version: "2" }));
     store.setState({ primaryDocId: "a", primaryDoc: doc });
     await store.getState().restorePrimaryDoc("a");
     expect(store.getState().primaryDoc).toBe(doc);
-    bridge.handle("wrenly:getDoc", () => null);
+    bridge.handle(bridgeChannels.documents.getDoc, () => null);
     await store.getState().restorePrimaryDoc("a");
     expect(store.getState()).toMatchObject({ primaryDocId: null, primaryDoc: null });
   });
@@ -192,12 +189,12 @@ describe("creating, deleting and the primary document", () => {
     async (_, answer) => {
       let answerRead!: () => void;
       const read = new Promise<void>((resolve) => (answerRead = resolve));
-      bridge.handle("wrenly:getDoc", async () => {
+      bridge.handle(bridgeChannels.documents.getDoc, async () => {
         await read;
         if (answer instanceof Error) throw answer;
         return answer;
       });
-      const other = { indexnode: { id: "b", title: "B" }, content: null, version: "1" };
+      const other = received<LoadedDoc>({ indexnode: { id: "b", title: "B" }, content: null, version: "1" });
       store.setState({ primaryDocId: "a", primaryDoc: null });
       const restoring = store.getState().restorePrimaryDoc("a");
       store.setState({ primaryDocId: "b", primaryDoc: other });

@@ -96,10 +96,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
             ui().clearError();
           }
           try {
-            const answer = (await documents().getTreeSnapshot(get().treeRevision)) as {
-              revision: number;
-              tree: DocTreeNode[] | null;
-            };
+            const answer = await documents().getTreeSnapshot(get().treeRevision);
             if (answer?.tree) {
               const tree = answer.tree;
               set((state) =>
@@ -159,12 +156,12 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
           async renameDocFile(docId, newFileName) {
             ui().clearError();
             try {
-              const result = (await documents().renameDoc(docId, newFileName)) as RenameDocResult;
+              const result = await documents().renameDoc(docId, newFileName);
               await refreshTree(true);
               const changes: Partial<DocumentStoreData> = {};
               if (get().primaryDocId === docId) {
                 const id = result.node.id;
-                const doc = ((await documents().getDoc(id)) as LoadedDoc | null) ?? null;
+                const doc = (await documents().getDoc(id)) ?? null;
                 // Unless navigation opened another document during the read.
                 if (get().primaryDocId === docId) Object.assign(changes, { primaryDocId: id, primaryDoc: doc });
               }
@@ -189,7 +186,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
             const openAtCall = get().primaryDocId;
             const stillOpen = () => get().primaryDocId === openAtCall;
             try {
-              const doc = (await documents().getDoc(docId)) as LoadedDoc | null;
+              const doc = await documents().getDoc(docId);
               if (!stillOpen()) return;
               if (!doc) {
                 closeActiveDocs();
@@ -216,7 +213,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
                   kind === "file" && data.document_format ? { document_format: data.document_format } : data.metadata,
               };
               if (kind === "file") request.data = initialContent ?? createDocContent(data.title);
-              const created = (await documents().createDoc(request)) as DocIndexNode;
+              const created = await documents().createDoc(request);
               dropDraft();
               await refreshTree(false);
               return created;

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { received, type Received } from "./test-records";
 import {
   applyRootTreePatch,
   findTreeNode,
@@ -14,7 +15,17 @@ import {
 } from "./document-tree";
 
 function node(id: string, relPath: string, fields: Partial<DocTreeNode> = {}): DocTreeNode {
-  return { id, title: id, order: 0, type: "docs", is_expanded: false, metadata: { rel_path: relPath }, ...fields };
+  return {
+    ...received<DocTreeNode>({
+      id,
+      title: id,
+      order: 0,
+      type: "docs",
+      is_expanded: false,
+      metadata: { rel_path: relPath },
+    }),
+    ...fields,
+  };
 }
 
 function tree(): DocTreeNode[] {
@@ -54,7 +65,10 @@ describe("partial tree patches", () => {
   it.each([
     ["a file added under it", (n: DocTreeNode) => ({ ...n, children: [...n.children!, node("n", "notes/n.md")] })],
     ["a child renamed", (n: DocTreeNode) => ({ ...n, children: [node("c", "notes/c2.md", { title: "c2" })] })],
-    ["its own file renamed", (n: DocTreeNode) => ({ ...n, metadata: { rel_path: "notes2" } })],
+    [
+      "its own file renamed",
+      (n: DocTreeNode) => ({ ...n, metadata: received<DocTreeNode["metadata"]>({ rel_path: "notes2" }) }),
+    ],
   ])("a snapshot that already holds an untouched node's later change, %s, shows that change", (_name, change) => {
     // The snapshot answering the event for docs/a.md was taken after notes changed too; the
     // event for notes then finds the revision current and brings no tree.
@@ -168,7 +182,7 @@ describe("lookups", () => {
     [{ title: "From title.md", metadata: { content_rel_path: "" } }, "From title"],
     [{ title: "x", metadata: { content_rel_path: "dir\\Inner.md" } }, "Inner"],
   ])("the display title of %j is %s", (n, title) => {
-    expect(getDocNodeDisplayTitle(n)).toBe(title);
+    expect(getDocNodeDisplayTitle(received<DocTreeNode>(n as Received<DocTreeNode>))).toBe(title);
   });
 
   it.each([

@@ -5,19 +5,12 @@
 import { isSameOrInsideTreePath, normalizeTreePath } from "./document-content";
 import { stripSupportedDocumentExtension } from "./document-extensions";
 import { getDocumentFormatFromMetadata } from "./document-format";
+import type { DocTreeNode } from "../../bridge/records/documents";
 import type { DocNodeMetadata } from "./document-types";
 
 export { getDocumentFormatFromMetadata };
 
-export interface DocTreeNode {
-  id: string;
-  title: string;
-  order: number;
-  type: string;
-  is_expanded: boolean;
-  children?: DocTreeNode[];
-  metadata: DocNodeMetadata;
-}
+export type { DocTreeNode };
 
 export interface TreeIndex {
   nodeById: Map<string, DocTreeNode>;
@@ -66,10 +59,10 @@ export function getLastPathSegment(value: unknown): string {
 }
 
 export function getDocNodeDisplayTitle(
-  node: { title?: string | null; metadata?: DocNodeMetadata | null },
+  node: { title?: string | null; metadata?: Partial<DocNodeMetadata> | null },
   fallback = "Untitled",
 ): string {
-  const metadata = node.metadata ?? {};
+  const metadata: Partial<DocNodeMetadata> = node.metadata ?? {};
   // An empty format text is another format here, unlike getDocumentFormatFromMetadata.
   const format = typeof metadata.document_format === "string" ? metadata.document_format : "markdown";
   const raw =

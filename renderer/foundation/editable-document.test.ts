@@ -1,5 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { LoadedDoc } from "./document-types";
+import { received } from "./test-records";
 import {
   fileDocumentId,
   fromTempDoc,
@@ -80,11 +82,13 @@ describe("editable document records", () => {
     [{}, node, "42"],
     [{}, { ...node, updated_at: undefined }, "0"],
   ])("a loaded document %j gives the version %s", (extra, indexnode, version) => {
-    expect(fromWorkspaceDoc("s1", { indexnode, content, ...extra }).version).toBe(version);
+    expect(fromWorkspaceDoc("s1", received<LoadedDoc>({ indexnode, content, ...extra })).version).toBe(version);
   });
 
   it("builds the record of a space document", () => {
-    expect(fromWorkspaceDoc("s1", { indexnode: node, content, payload: undefined, version: "1:1" })).toEqual({
+    expect(
+      fromWorkspaceDoc("s1", received<LoadedDoc>({ indexnode: node, content, payload: undefined, version: "1:1" })),
+    ).toEqual({
       id: "workspace:s1:d%3A1",
       title: "T",
       document_format: "markdown",
@@ -95,8 +99,8 @@ describe("editable document records", () => {
       indexnode: node,
     });
     const other = { ...node, metadata: { document_format: "sheet" } };
-    expect(fromWorkspaceDoc("s1", { indexnode: other }).document_format).toBe("sheet");
-    expect(fromWorkspaceDoc("s1", { indexnode: { id: "x", title: "" } }).metadata).toEqual({});
+    expect(fromWorkspaceDoc("s1", received<LoadedDoc>({ indexnode: other })).document_format).toBe("sheet");
+    expect(fromWorkspaceDoc("s1", received<LoadedDoc>({ indexnode: { id: "x", title: "" } })).metadata).toEqual({});
   });
 
   it("builds the record of an outside file without an index node", () => {

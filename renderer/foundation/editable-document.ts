@@ -26,7 +26,7 @@ export interface EditableDocument {
   payload: DocPayload | null;
   content: EditorDocument | null;
   version: string;
-  metadata: DocNodeMetadata;
+  metadata: Partial<DocNodeMetadata>;
   indexnode?: DocIndexNode;
 }
 

@@ -5,6 +5,7 @@
  * subscription to this store.
  */
 import { create } from "zustand";
+import { DEFAULT_APP_CONFIG, type AppConfig } from "../../bridge/app-config";
 import { SETTINGS_INIT_FAILED } from "./messages";
 import {
   applyAppearance,
@@ -16,71 +17,6 @@ import {
   setWindowColorModeSender,
 } from "./appearance/apply";
 import { getColorSchemeQuery, systemColorMode, type ColorSchemeQuery } from "./appearance/system-theme";
-
-export interface AppConfig {
-  app: { onboarding: Record<string, unknown>; [key: string]: unknown };
-  ui: {
-    language: string;
-    show_chapter_list: boolean;
-    mode: string;
-    follow_system_mode: boolean;
-    theme: string;
-    ui_scale: number;
-    sidebar_view_switcher_layout: string;
-    external_file_drop: { operation: string };
-    editor_font: string;
-    editor_font_size: number;
-    editor_font_weight: number;
-    editor_line_height: number;
-    code_font: string;
-    code_block_wrap: boolean;
-    chat: { show_reasoning: boolean };
-    [key: string]: unknown;
-  };
-  proxy: { enabled: boolean; url: string; [key: string]: unknown };
-  ai: {
-    text: { default_model_id: string };
-    image: { default_model_id: string; [key: string]: unknown };
-    [key: string]: unknown;
-  };
-  toolkits: { core: { id: string; enabled: boolean }[]; mcp: Record<string, unknown>; [key: string]: unknown };
-  extension: Record<string, unknown>;
-  update: { auto_update_enabled: boolean; [key: string]: unknown };
-  [section: string]: unknown;
-}
-
-export const DEFAULT_APP_CONFIG: AppConfig = {
-  app: { onboarding: { initial_revision: 0, last_presented_version: null, seen_page_revisions: {} } },
-  ui: {
-    language: "en",
-    show_chapter_list: true,
-    mode: "light",
-    follow_system_mode: false,
-    theme: "wrenly",
-    ui_scale: 1,
-    sidebar_view_switcher_layout: "top",
-    external_file_drop: { operation: "move" },
-    editor_font: "native",
-    editor_font_size: 16,
-    editor_font_weight: 400,
-    editor_line_height: 1.7,
-    code_font: "sarasa",
-    code_block_wrap: true,
-    chat: { show_reasoning: true },
-  },
-  proxy: { enabled: false, url: "" },
-  ai: {
-    text: { default_model_id: "" },
-    image: { default_model_id: "", ratio: "1:1", count: 1 },
-    auto_review: { enabled: false },
-  },
-  toolkits: {
-    core: ["common", "doc", "browser", "web-reader", "code"].map((id) => ({ id, enabled: true })),
-    mcp: { auto_select: false, enabled: false, servers: [] },
-  },
-  extension: {},
-  update: { auto_update_enabled: true },
-};
 
 /** What the mirror needs of the bridge; the page's `api` provides it, tests pass a fake. */
 export interface ConfigBridge {

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { received } from "./test-records";
+import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createMentionHistoryStore } from "./mention-history-store";
 import { createSpaceStore, type SpaceCatalogItem, type SpaceStateSnapshot } from "./space-store";
@@ -9,12 +11,13 @@ let bridge: FakeBridge;
 let calls: string[];
 let flushAnswer: boolean;
 
-const item = (id: string, state: "available" | "missing" | null): SpaceCatalogItem => ({
-  id,
-  createdAt: 1,
-  updatedAt: 2,
-  ...(state ? { local: { rootPath: `/spaces/${id}`, state } } : {}),
-});
+const item = (id: string, state: "available" | "missing" | null): SpaceCatalogItem =>
+  received<SpaceCatalogItem>({
+    id,
+    createdAt: 1,
+    updatedAt: 2,
+    ...(state ? { local: { rootPath: `/spaces/${id}`, state } } : {}),
+  });
 const space = (id: string) => ({
   id,
   kind: "local_dir" as const,
@@ -26,6 +29,7 @@ const snapshot = (revision: number, accountId: string | null, current: string | 
   revision,
   accountId,
   currentSpace: current ? space(current) : null,
+  currentSpaceId: current,
   spaces: [item("a", "available"), item("m", "missing"), item("r", null)],
 });
 
@@ -135,11 +139,11 @@ describe("applying snapshots", () => {
 describe("opening and closing", () => {
   it("flushes the sessions first, then opens, re-reads, resets and refreshes the tree", async () => {
     const { store } = makeStore();
-    bridge.handle("wrenly:openRepository", (id) => {
+    bridge.handle(bridgeChannels.workspace.openRepository, (id) => {
       calls.push(`open ${id}`);
       return space(id);
     });
-    bridge.handle("space:get-state", () => snapshot(bridge.requests.length, null, "a"));
+    bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(bridge.requests.length, null, "a"));
     await expect(store.getState().openSpace("a")).resolves.toEqual(space("a"));
     expect(calls.filter((c) => !c.startsWith("hints"))).toEqual(["flush", "open a", "docs.reset", "docs.refresh"]);
     expect(useUIStore.getState()).toMatchObject({ loading: false, error: null });
@@ -149,8 +153,8 @@ describe("opening and closing", () => {
     flushAnswer = false;
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { store } = makeStore();
-    bridge.handle("wrenly:openLocalRepository", () => space("b"));
-    bridge.handle("space:get-state", () => snapshot(1, null, "b"));
+    bridge.handle(bridgeChannels.workspace.openLocalRepository, () => space("b"));
+    bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(1, null, "b"));
     await expect(store.getState().openLocalSpace("/spaces/b")).resolves.toEqual(space("b"));
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
@@ -158,12 +162,12 @@ describe("opening and closing", () => {
 
   it("a refused open resolves to null with its message; a refused clone fails with it", async () => {
     const { store } = makeStore();
-    bridge.handle("wrenly:openRepository", () => {
+    bridge.handle(bridgeChannels.workspace.openRepository, () => {
       throw new Error("空间不存在");
     });
     await expect(store.getState().openSpace("x")).resolves.toBeNull();
     expect(useUIStore.getState()).toMatchObject({ error: "空间不存在", loading: false });
-    bridge.handle("wrenly:remote-space:clone", () => {
+    bridge.handle(bridgeChannels.workspace.remoteSpace.clone, () => {
       throw new Error("clone refused");
     });
     await expect(store.getState().cloneRemoteSpace({ accountId: "a" }, "s", "/d")).rejects.toThrow("clone refused");
@@ -172,11 +176,11 @@ describe("opening and closing", () => {
 
   it("a remote space whose first sync failed stays open and shown, and the action fails", async () => {
     const { store } = makeStore();
-    bridge.handle("wrenly:remote-space:create-space", () => {
+    bridge.handle(bridgeChannels.workspace.remoteSpace.createSpace, () => {
       throw new Error("sync failed");
     });
-    bridge.handle("wrenly:getRepository", () => space("new"));
-    bridge.handle("space:get-state", () => snapshot(4, null, "new"));
+    bridge.handle(bridgeChannels.workspace.getRepository, () => space("new"));
+    bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(4, null, "new"));
     const org = { accountId: "a", serverUrl: "https://s", organizationId: "o", name: "dropped" };
     await expect(store.getState().createRemoteSpace(org, "N", "/d")).rejects.toThrow("sync failed");
     expect(store.getState().space).toEqual(space("new"));
@@ -188,15 +192,15 @@ describe("opening and closing", () => {
 
   it("closing flushes, closes, re-reads and resets the documents", async () => {
     const { store } = makeStore();
-    bridge.handle("wrenly:closeRepository", () => void calls.push("close"));
-    bridge.handle("space:get-state", () => snapshot(2, null));
+    bridge.handle(bridgeChannels.workspace.closeRepository, () => void calls.push("close"));
+    bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(2, null));
     await store.getState().closeSpace();
     expect(calls).toEqual(["flush", "close", "hints.reset", "docs.reset"]);
   });
 
   it("the mirror subscribes once and applies broadcasts", async () => {
     const { store, initializeSpaceStateMirror } = makeStore();
-    bridge.handle("space:get-state", () => snapshot(1, null));
+    bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(1, null));
     await initializeSpaceStateMirror();
     await initializeSpaceStateMirror();
     expect(bridge.listenerCount("space:state-changed")).toBe(1);

@@ -5,6 +5,11 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import type { BridgeApi } from "../../bridge/api";
+import type {
+  Space,
+  SpaceCatalogItem,
+  SpaceStateSnapshot as BridgeSpaceStateSnapshot,
+} from "../../bridge/records/space";
 import { useCloudPageHintsStore, type CloudPageHintsState } from "./cloud-page-hints-store";
 import { useDocumentStore, type DocumentStoreState } from "./document-store";
 import { getPageApi } from "./page-api";
@@ -15,29 +20,9 @@ import { useUIStore, type UIState } from "./ui-store";
 
 export const SPACE_STORE_KEY = "repository_store";
 
-export interface Space {
-  id: string;
-  kind: "local_dir";
-  root_path: string;
-  created_at: number;
-  updated_at: number;
-  [field: string]: unknown;
-}
+export type { Space, SpaceCatalogItem };
 
-export interface SpaceCatalogItem {
-  id: string;
-  createdAt: number;
-  updatedAt: number;
-  local?: { rootPath: string; state: "available" | "missing" } | null;
-  [field: string]: unknown;
-}
-
-export interface SpaceStateSnapshot {
-  revision: number;
-  accountId: string | null;
-  currentSpace: Space | null;
-  spaces: SpaceCatalogItem[];
-}
+export type SpaceStateSnapshot = BridgeSpaceStateSnapshot<SpaceCatalogItem>;
 
 /** Differs from every account id a snapshot can carry, none included. */
 export const UNSET_ACCOUNT: unique symbol = Symbol("unset account");
@@ -116,7 +101,7 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
   const store: SpaceStore = create<SpaceStoreState>()(
     persist(
       (set, get) => {
-        const readAndApply = async () => get().applySnapshot((await workspace().getSpaceState()) as SpaceStateSnapshot);
+        const readAndApply = async () => get().applySnapshot(await workspace().getSpaceState());
 
         const loadSpaceList = async () => {
           ui().setListLoading(true);
@@ -247,11 +232,9 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
   /** Follows the space broadcasts for the life of the page, then reads the state once more. */
   async function initializeSpaceStateMirror(): Promise<void> {
     if (!mirrorUnsubscribe) {
-      mirrorUnsubscribe = workspace().onSpaceStateChanged((snapshot) =>
-        store.getState().applySnapshot(snapshot as SpaceStateSnapshot),
-      );
+      mirrorUnsubscribe = workspace().onSpaceStateChanged((snapshot) => store.getState().applySnapshot(snapshot));
     }
-    store.getState().applySnapshot((await workspace().getSpaceState()) as SpaceStateSnapshot);
+    store.getState().applySnapshot(await workspace().getSpaceState());
   }
 
   return { store, initializeSpaceStateMirror };

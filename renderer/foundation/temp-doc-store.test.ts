@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { buildTempDocId, createTempDocStore, type TempDocStore } from "./temp-doc-store";
 
@@ -21,7 +22,7 @@ beforeEach(() => {
 
 describe("temporary documents", () => {
   it("adding the same path twice reads once and answers the same entry", async () => {
-    bridge.handle("wrenly:readTempFile", read);
+    bridge.handle(bridgeChannels.documents.readTempFile, read);
     const first = await store.getState().addTempDoc("/a/b.md");
     const second = await store.getState().addTempDoc("/a/b.md");
     expect(second).toBe(first);
@@ -29,14 +30,14 @@ describe("temporary documents", () => {
   });
 
   it("a path that normalises to a listed one answers the listed entry", async () => {
-    bridge.handle("wrenly:readTempFile", (path: string) => read(path.trim()));
+    bridge.handle(bridgeChannels.documents.readTempFile, (path: string) => read(path.trim()));
     const listed = await store.getState().addTempDoc("/a/b.md");
     expect(await store.getState().addTempDoc("  /a/b.md ")).toEqual(listed);
     expect(store.getState().tempDocs).toHaveLength(1);
   });
 
   it("two overlapping adds of a new path give one entry", async () => {
-    bridge.handle("wrenly:readTempFile", read);
+    bridge.handle(bridgeChannels.documents.readTempFile, read);
     const [a, b] = await Promise.all([store.getState().addTempDoc("/x.md"), store.getState().addTempDoc("/x.md")]);
     expect(a).toEqual(b);
     expect(store.getState().tempDocs).toHaveLength(1);
@@ -48,7 +49,7 @@ describe("temporary documents", () => {
 
   it("a failed read leaves the list unchanged, isLoading false, and rejects with the read's error", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    bridge.handle("wrenly:readTempFile", () => {
+    bridge.handle(bridgeChannels.documents.readTempFile, () => {
       throw new Error("文件不存在");
     });
     await expect(store.getState().addTempDoc("/gone.md")).rejects.toThrow("文件不存在");
@@ -58,7 +59,7 @@ describe("temporary documents", () => {
   });
 
   it("removing the active entry clears the active document; removing another keeps it", async () => {
-    bridge.handle("wrenly:readTempFile", read);
+    bridge.handle(bridgeChannels.documents.readTempFile, read);
     const a = await store.getState().addTempDoc("/a.md");
     const b = await store.getState().addTempDoc("/b.md");
     store.setState({ activeTempDocId: a.id, activeTempDoc: null });

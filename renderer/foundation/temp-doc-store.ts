@@ -14,16 +14,6 @@ export function buildTempDocId(filePath: string): string {
   return TEMP_DOC_ID_PREFIX + filePath;
 }
 
-export interface TempDocFile {
-  filePath: string;
-  title: string;
-  document_format: string;
-  payload: DocPayload;
-  content: EditorDocument | null;
-  rawContent?: string;
-  version: string;
-}
-
 export interface ActiveTempDoc {
   entry: TempDocEntry;
   payload: DocPayload | null;
@@ -57,7 +47,7 @@ export function createTempDocStore(
       if (listed) return listed;
       set({ isLoading: true });
       try {
-        const file = (await getDocuments().readTempFile(filePath)) as TempDocFile;
+        const file = await getDocuments().readTempFile(filePath);
         // Another add of the same file may have finished while this one read it.
         const known = get().tempDocs.find((entry) => entry.filePath === file.filePath);
         if (known) return known;

@@ -1,9 +1,10 @@
 import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge } from "../../bridge/fake-api";
+import { DEFAULT_APP_CONFIG } from "../../bridge/app-config";
 import {
-  DEFAULT_APP_CONFIG,
   configBridgeFromApi,
   initSettings,
   useSettingsStore,
@@ -97,11 +98,11 @@ function fakeConfigBridge(stored: Record<string, unknown>) {
   let release: () => void = () => {};
   const answered = new Promise<void>((resolve) => (release = resolve));
   const broadcast = () => fake.emit("app:config:changed", config);
-  fake.handle("app:config:getAll", async () => {
+  fake.handle(bridgeChannels.app.config.getAll, async () => {
     await answered;
     return config;
   });
-  fake.handle("app:config:update", ({ key, partial }: { key: string; partial: Record<string, unknown> }) => {
+  fake.handle(bridgeChannels.app.config.update, ({ key, partial }: { key: string; partial: Record<string, unknown> }) => {
     if (failing) throw new Error("disk full");
     config = { ...config, [key]: { ...(config[key] as object), ...partial } };
     queueMicrotask(broadcast);

@@ -5,7 +5,8 @@
  */
 import i18next, { type i18n as I18n } from "i18next";
 import { initReactI18next, useTranslation as useReactTranslation } from "react-i18next";
-import { DEFAULT_APP_CONFIG, updateAppConfig, useSettingsStore } from "../foundation/settings-store";
+import { DEFAULT_APP_CONFIG } from "../../bridge/app-config";
+import { updateAppConfig, useSettingsStore } from "../foundation/settings-store";
 import { MISSING_TRANSLATION_KEY, MISSING_TRANSLATION_LANGUAGE } from "../foundation/messages";
 import {
   DEFAULT_NAMESPACE,

@@ -1,19 +1,36 @@
 // Block grammar: an ordered table of line rules; the last one takes any line, so parsing never fails.
 import { matchOpeningCodeFence, readFencedCode } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { ADMONITION_HEAD, isPromptFenceHead, isTableLine, unescapeFormulaLine, unescapeParagraphLine } from "./escapes";
-import { parseInlineNodes, parseInlineNodesTracked } from "./inline-parse";
+import {
+  ADMONITION_HEAD,
+  HEADING,
+  IMAGE_LINE,
+  IMAGE_LINE_BALANCED,
+  isDelimiterRow,
+  isPromptFenceHead,
+  ONE_LINE_FORMULA,
+  isTableLine,
+  splitTableRow,
+  unescapeFormulaLine,
+  unescapeLeadingBlank,
+  unescapeParagraphLine,
+  unescapeTrailingBlank,
+} from "./escapes";
+import { parseInlineNodes } from "./inline-parse";
 import {
   findMatchingClosingTag,
   findUnclosedSemanticInlineTag,
   parseMarkdownListMarker,
+  type ClosingTagMatch,
   type MarkdownListMarker,
+  type UnclosedInlineTag,
 } from "./inline-scanners";
 import type { MarkdownParseOptions } from "./options";
 import { closingFenceRunsOf, closingIn, fencedCodeEnd, joinedOf, nextLineTrimmedTo } from "./line-index";
 import { parseTagAttributes } from "./tag-attributes";
 import type { Attrs, ContentSpec, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
 
+/** What a block rule sees: the lines, the current one raw and trimmed, the options and the registry. */
 export interface BlockParseContext {
   lines: readonly string[];
   index: number;
@@ -23,11 +40,13 @@ export interface BlockParseContext {
   registry: ContentRegistry;
 }
 
+/** A matching block rule's nodes and the first line it did not take. */
 export interface BlockParseResult {
   nodes: ProtocolNode[];
   nextIndex: number;
 }
 
+/** A block rule: its nodes and next line when a construct starts at the line, else nothing. */
 export type BlockParseRule = (context: BlockParseContext) => BlockParseResult | undefined;
 
 const blockNode = (type: string, attrs?: Attrs, children?: ProtocolNode[]): ProtocolElementNode => {
@@ -39,26 +58,8 @@ const blockNode = (type: string, attrs?: Attrs, children?: ProtocolNode[]): Prot
 
 const paragraph = (inline: ProtocolNode[]): ProtocolElementNode => blockNode("paragraph", undefined, inline);
 
-/**
- * Set on the options by `markdownToProtocol`: raised when the tree holds something that is not
- * written back as it was read, so that the reader checks the written form reads back the same.
- */
-export const UNSETTLED = Symbol("unsettled");
-type TrackedOptions = MarkdownParseOptions & { [UNSETTLED]?: { raised: boolean } };
-
-function markUnsettled(context: BlockParseContext): void {
-  const flag = (context.options as TrackedOptions | undefined)?.[UNSETTLED];
-  if (flag) flag.raised = true;
-}
-
-function inlineOf(text: string, context: BlockParseContext): ProtocolNode[] {
-  const flag = (context.options as TrackedOptions | undefined)?.[UNSETTLED];
-  if (!flag || flag.raised) return parseInlineNodes(text, context.options, context.registry);
-  const tracker = { verbatim: true };
-  const nodes = parseInlineNodesTracked(text, context.options, context.registry, tracker);
-  if (!tracker.verbatim) flag.raised = true;
-  return nodes;
-}
+const inlineOf = (text: string, context: BlockParseContext): ProtocolNode[] =>
+  parseInlineNodes(text, context.options, context.registry);
 
 const one = (node: ProtocolNode, nextIndex: number): BlockParseResult => ({ nodes: [node], nextIndex });
 
@@ -72,21 +73,23 @@ const tooDeep = (context: BlockParseContext) => depthOf(context.options) >= MAX_
 const deeper = (options: MarkdownParseOptions | undefined): MarkdownParseOptions =>
   ({ ...options, [DEPTH]: depthOf(options) + 1 }) as NestedOptions;
 
+/** The blocks of a piece of text, read with the context's options one nesting level deeper. */
 export function parseNestedBlocks(markdown: string, context: Pick<BlockParseContext, "options" | "registry">) {
   return parseBlocks(markdown.split("\n"), 0, deeper(context.options), undefined, context.registry).nodes;
 }
 
+/** The blocks of a prompt fence's content, trimmed; none when it is empty. */
 export function createPromptChildren(text: string, context: Pick<BlockParseContext, "options" | "registry">) {
   const content = text.trim();
   return content ? parseNestedBlocks(content, context) : [];
 }
 
+/** A "+++prompt" fence up to its "+++" line: the content's blocks; the fence lines leave no trace. */
 export const promptFenceBlockRule: BlockParseRule = (context) => {
   if (context.trimmed[0] !== "+" || !isPromptFenceHead(context.trimmed) || tooDeep(context)) return undefined;
   const { lines, index } = context;
   const i = nextLineTrimmedTo(lines, index + 1, "+++");
   if (i === -1) return undefined;
-  markUnsettled(context);
   return { nodes: createPromptChildren(lines.slice(index + 1, i).join("\n"), context), nextIndex: i + 1 };
 };
 
@@ -98,6 +101,7 @@ function blockSpec(registry: ContentRegistry, name: string): ContentSpec | undef
   return spec?.kind === "block" ? spec : undefined;
 }
 
+/** A line that is one self-closing tag of a block type the registry knows. */
 export const semanticSelfClosingBlockRule: BlockParseRule = (context) => {
   if (context.trimmed[0] !== "<") return undefined;
   const m = SELF_CLOSING_TAG.exec(context.trimmed);
@@ -106,6 +110,7 @@ export const semanticSelfClosingBlockRule: BlockParseRule = (context) => {
   return one(blockNode(spec.type, parseTagAttributes(context.trimmed, spec.textAttributes)), context.index + 1);
 };
 
+/** A line that is one tag of a block type, closed on the same line; its inner text as blocks. */
 export const semanticInlineBlockRule: BlockParseRule = (context) => {
   const { trimmed } = context;
   if (trimmed[0] !== "<") return undefined;
@@ -119,6 +124,7 @@ export const semanticInlineBlockRule: BlockParseRule = (context) => {
   return one(blockNode(spec.type, attrs, inner ? parseNestedBlocks(inner, context) : []), context.index + 1);
 };
 
+/** A line that opens a tag of a block type; the blocks up to its closing line. */
 export const semanticMultilineBlockRule: BlockParseRule = (context) => {
   const { trimmed } = context;
   if (trimmed[0] !== "<") return undefined;
@@ -139,6 +145,7 @@ export function findOpeningTagEnd(text: string, tagName: string, startIndex: num
   return gt === -1 ? undefined : gt + 1;
 }
 
+/** A paragraph that opens an inline tag, carried over the lines until its tags close. */
 export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) => {
   const { lines, index } = context;
   if (!context.line.includes("<")) return undefined;
@@ -147,19 +154,33 @@ export const semanticMultilineInlineParagraphRule: BlockParseRule = (context) =>
   // Where the tag closes in all remaining lines is where it closes in the shortest run of lines
   // that closes it: nothing before the closing tag depends on the lines after it.
   const joined = joinedOf(lines);
-  const openEnd = findOpeningTagEnd(joined.text, open.tagName, joined.offsets[index] + open.startIndex);
-  const close = openEnd === undefined ? undefined : closingIn(joined, open.tagName, openEnd);
-  if (!close) return undefined;
+  const closeFrom = (tag: UnclosedInlineTag, at: number) => {
+    const openEnd = findOpeningTagEnd(joined.text, tag.tagName, at + tag.startIndex);
+    return openEnd === undefined ? undefined : closingIn(joined, tag.tagName, openEnd);
+  };
+  const first = closeFrom(open, joined.offsets[index]);
+  if (!first) return undefined;
+  let close: ClosingTagMatch = first;
   let last = index;
-  while (last + 1 < lines.length && joined.offsets[last + 1] < close.endIndex) last++;
+  // A tag that the line where the first one closes opens in turn carries the paragraph on too,
+  // so that marked text holding line feeds reads back whole.
+  for (;;) {
+    while (last + 1 < lines.length && joined.offsets[last + 1] < close.endIndex) last++;
+    const lineEnd = joined.offsets[last] + lines[last].length;
+    const rest = joined.text.slice(close.endIndex, lineEnd);
+    const next = rest.includes("<") ? findUnclosedSemanticInlineTag(rest, context.registry) : undefined;
+    const further: ClosingTagMatch | undefined = next && closeFrom(next, close.endIndex);
+    if (!further) break;
+    close = further;
+  }
   const text = lines
     .slice(index, last + 1)
     .map(unescapeParagraphLine)
     .join("\n");
-  markUnsettled(context);
   return one(paragraph(inlineOf(text, context)), last + 1);
 };
 
+/** The lines between "[code]" and "[/code]" as a plain code block. */
 export const bracketCodeBlockRule: BlockParseRule = (context) => {
   if (context.trimmed !== "[code]") return undefined;
   const { lines, index } = context;
@@ -172,13 +193,11 @@ function codeBlock(language: string, code: string): ProtocolElementNode {
   return blockNode("codeBlock", { language }, code ? [{ kind: "text", text: code }] : []);
 }
 
-const IMAGE = /^!\[([^\]]*)\]\(([^)\s]*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
 // A source may hold balanced parentheses ("shot (1).png" once encoded), as link addresses may.
-const IMAGE_BALANCED = /^!\[([^\]]*)\]\(((?:[^()\s]|\([^()\s]*\))*)(?:\s+"([^"]*)")?\)(\{[\s\S]*\})?$/;
 
 export const markdownImageBlockRule: BlockParseRule = (context) => {
   if (context.trimmed[0] !== "!") return undefined;
-  const m = IMAGE.exec(context.trimmed) ?? IMAGE_BALANCED.exec(context.trimmed);
+  const m = IMAGE_LINE.exec(context.trimmed) ?? IMAGE_LINE_BALANCED.exec(context.trimmed);
   if (!m) return undefined;
   const spec = context.registry.getByType("image");
   const suffix = m[4] ? parseTagAttributes(m[4], spec?.textAttributes) : {};
@@ -186,17 +205,18 @@ export const markdownImageBlockRule: BlockParseRule = (context) => {
   return one(blockNode("image", attrs), context.index + 1);
 };
 
-const HEADING = /^(#{1,6})\s+([\s\S]+)$/;
-
+/** One to six "#", white space and text: a heading; a backslash before its leading blanks is dropped. */
 export const headingBlockRule: BlockParseRule = (context) => {
   if (context.line[0] !== "#") return undefined;
   const m = HEADING.exec(context.line);
   if (!m) return undefined;
-  return one(blockNode("heading", { level: m[1].length }, inlineOf(m[2], context)), context.index + 1);
+  const text = unescapeLeadingBlank(m[2]);
+  return one(blockNode("heading", { level: m[1].length }, inlineOf(text, context)), context.index + 1);
 };
 
 const FENCE_CHARS = "`~·";
 
+/** A fenced code block, up to its closing fence or the end. */
 export const codeBlockRule: BlockParseRule = (context) => {
   const first = context.trimmed[0];
   if (first === undefined || !FENCE_CHARS.includes(first)) return undefined;
@@ -206,13 +226,14 @@ export const codeBlockRule: BlockParseRule = (context) => {
   return one(codeBlock(fence.language, read.code.join("\n")), read.nextIndex);
 };
 
-const ONE_LINE_FORMULA = /^\$\$([\s\S]+)\$\$$/;
-
+// Only the two forms the writer gives open a formula: "$$x$$", or "$$" alone on its line. A line
+// such as "$$ is the shell's PID" is a paragraph, not a formula that takes the rest of the text.
 export const mathBlockRule: BlockParseRule = (context) => {
   const { trimmed, lines, index } = context;
   if (!trimmed.startsWith("$$")) return undefined;
   const oneLine = ONE_LINE_FORMULA.exec(trimmed);
   if (oneLine) return one(blockNode("mathBlock", { latex: oneLine[1].trim() }), index + 1);
+  if (trimmed !== "$$") return undefined;
   let end = index + 1;
   while (end < lines.length && !lines[end].trim().startsWith("$$")) end++;
   const latex = lines
@@ -245,7 +266,7 @@ function admonitionEnd(lines: readonly string[], from: number): number {
         if (!read?.closed) break;
         last = read.nextIndex - 1;
       }
-    } else if (trimmed.startsWith("$$") && !ONE_LINE_FORMULA.test(trimmed.trim())) {
+    } else if (trimmed.trim() === "$$") {
       last = i + 1;
       while (last < lines.length && !lines[last].trim().startsWith("$$")) last++;
       if (last === lines.length) last = -1;
@@ -257,6 +278,7 @@ function admonitionEnd(lines: readonly string[], from: number): number {
   return close;
 }
 
+/** An admonition from its ":::type[title]" head to its ":::" line. */
 export const admonitionBlockRule: BlockParseRule = (context) => {
   if (!context.trimmed.startsWith(":::")) return undefined;
   const m = ADMONITION_HEAD.exec(context.trimmed);
@@ -269,6 +291,7 @@ export const admonitionBlockRule: BlockParseRule = (context) => {
   return one(blockNode("admonition", attrs, inner.nodes), Math.min(end + 1, lines.length));
 };
 
+/** Lines beginning with ">": one quote holding one paragraph of their text. */
 export const blockquoteBlockRule: BlockParseRule = (context) => {
   const { lines, index } = context;
   if (!context.line.startsWith("> ")) return undefined;
@@ -293,7 +316,7 @@ export function parseMarkdownList(
   while (i < lines.length) {
     const marker = parseMarkdownListMarker(lines[i]);
     if (!marker || marker.kind !== startMarker.kind || marker.indent !== startMarker.indent) break;
-    const children: ProtocolNode[] = [paragraph(inlineOf(marker.text, context))];
+    const children: ProtocolNode[] = [paragraph(inlineOf(unescapeLeadingBlank(marker.text), context))];
     i += 1;
     while (i < lines.length) {
       const nested = parseMarkdownListMarker(lines[i]);
@@ -335,20 +358,20 @@ function listRule(kind: MarkdownListMarker["kind"]): BlockParseRule {
   };
 }
 
+/** A task list from a "- [ ] " or "- [x] " line. */
 export const taskListBlockRule = listRule("taskList");
+/** A bullet list from a "- " or "* " line. */
 export const bulletListBlockRule = listRule("bulletList");
+/** An ordered list from a "1. " line; `start` is the first number. */
 export const orderedListBlockRule = listRule("orderedList");
 
+/** Three or more of "-", "*" and "_" alone: a rule. */
 export const horizontalRuleBlockRule: BlockParseRule = (context) =>
   "-*_".includes(context.trimmed[0] ?? "x") && /^[-*_]{3,}$/.test(context.trimmed)
     ? one(blockNode("horizontalRule"), context.index + 1)
     : undefined;
 
-const isDelimiterRow = (trimmed: string) => {
-  const inner = trimmed.slice(1, -1);
-  return /^[-:|\s]*$/.test(inner) && inner.includes("-");
-};
-
+/** Pipe-table lines, across blank lines; delimiter rows give no row, escaped pipes do not cut. */
 export const tableBlockRule: BlockParseRule = (context) => {
   if (!isTableLine(context.trimmed)) return undefined;
   const { lines } = context;
@@ -360,15 +383,16 @@ export const tableBlockRule: BlockParseRule = (context) => {
     if (!isTableLine(trimmed)) break;
     if (isDelimiterRow(trimmed)) continue;
     const cellType = rows.length === 0 ? "tableHeader" : "tableCell";
-    const cells = trimmed
-      .split("|")
-      .slice(1, -1)
-      .map((cell) => blockNode(cellType, undefined, [paragraph(inlineOf(cell.trim(), context))]));
+    const cells = splitTableRow(trimmed).map((cell) => {
+      const text = unescapeLeadingBlank(unescapeTrailingBlank(cell.trim()));
+      return blockNode(cellType, undefined, [paragraph(inlineOf(text, context))]);
+    });
     rows.push(blockNode("tableRow", undefined, cells));
   }
   return one(blockNode("table", undefined, rows), i);
 };
 
+/** A run of n blank lines: n - 1 empty paragraphs, or none when they are not kept. */
 export const blankLinesBlockRule: BlockParseRule = (context) => {
   if (context.trimmed !== "") return undefined;
   const { lines, index } = context;
@@ -380,9 +404,11 @@ export const blankLinesBlockRule: BlockParseRule = (context) => {
   return { nodes, nextIndex: end };
 };
 
+/** Any other line: one paragraph of its inline text, a paragraph escape dropped. */
 export const paragraphBlockRule: BlockParseRule = (context) =>
   one(paragraph(inlineOf(unescapeParagraphLine(context.line), context)), context.index + 1);
 
+/** The block rules in their order of trial; the last takes any line. */
 export const defaultBlockParseRules: readonly BlockParseRule[] = [
   promptFenceBlockRule,
   semanticSelfClosingBlockRule,
@@ -441,6 +467,7 @@ function rulesFor(trimmed: string): readonly BlockParseRule[] {
   return rules;
 }
 
+/** The blocks of the lines from `startIndex`, up to the line closing `stopTag` when one is given. */
 export function parseBlocks(
   lines: readonly string[],
   startIndex = 0,
@@ -468,6 +495,7 @@ export function parseBlocks(
   return { nodes, nextIndex: lines.length };
 }
 
+/** The protocol document of a markdown body (CRLF read as LF). Never fails. */
 export function parseMarkdownDocument(
   markdown: string | undefined | null,
   options?: MarkdownParseOptions,

@@ -2,13 +2,25 @@
 // extra line feeds.
 import { chooseCodeFence } from "./code-fence";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { escapeContinuationLines, escapeFormulaLine, escapeParagraphLine, escapeParagraphText } from "./escapes";
-import { serializeInlineNode, serializeInlineNodes, textForm } from "./inline-serialize";
+import {
+  escapeContinuationLines,
+  escapeFormulaLine,
+  escapeLeadingBlank,
+  escapeParagraphLine,
+  escapeParagraphText,
+  escapeTablePipes,
+  escapeTrailingBlank,
+  isDelimiterRow,
+} from "./escapes";
+import { parseBlocks } from "./block-parse";
+import { sameInline } from "./inline-escape-writer";
+import { serializeInlineNode, serializeInlineNodes, textForm, writeInline } from "./inline-serialize";
 import { NO_BLOCK_SERIALIZER } from "./messages";
 import { serializeTagAttributes } from "./tag-attributes";
 import type { CodecWarningHandler, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
 import { consoleWarning } from "./warnings";
 
+/** What a block writer sees: the node, the registry, whether it is nested in a list item, where to warn. */
 export interface BlockSerializeContext {
   node: ProtocolNode;
   registry: ContentRegistry;
@@ -21,6 +33,7 @@ export interface BlockSerializeContext {
   openAdmonition?: ProtocolNode;
 }
 
+/** A block writer: the node's text when the node is its own, else nothing. */
 export type BlockSerializeRule = (context: BlockSerializeContext) => string | undefined;
 
 interface Writer {
@@ -42,6 +55,7 @@ const blockOfType = (node: ProtocolNode, type: string): node is ProtocolElementN
 const inline = (node: ProtocolElementNode, writer: Writer) =>
   serializeInlineNodes(node.children, writer.registry, writer.onWarning);
 
+/** True for a paragraph block without children. */
 export function isEmptyParagraphNode(node: ProtocolNode): boolean {
   return blockOfType(node, "paragraph") && (!node.children || node.children.length === 0);
 }
@@ -57,38 +71,63 @@ const indentLines = (text: string) =>
     .map((line) => (line ? "  " + line : line))
     .join("\n");
 
-// Text among blocks reads back as a paragraph, and is escaped like one.
-export const textBlockSerializeRule: BlockSerializeRule = ({ node, escapeParagraphs }) =>
-  node.kind !== "text" ? undefined : escapeParagraphs === false ? node.text : escapeParagraphText(node.text);
+// Text among blocks reads back as a paragraph, and is escaped like one; its marks are not written.
+export const textBlockSerializeRule: BlockSerializeRule = ({ node, registry, escapeParagraphs }) => {
+  if (node.kind !== "text") return undefined;
+  const text = serializeInlineNode({ kind: "text", text: node.text }, registry);
+  return escapeParagraphs === false ? text : escapeParagraphText(text);
+};
 
+/** The title writes nothing: the body never holds it. */
 export const titleBlockSerializeRule: BlockSerializeRule = ({ node }) => (blockOfType(node, "title") ? "" : undefined);
 
+/** "#" times the level, a blank and the text, leading blanks behind a backslash. */
 export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "heading")) return undefined;
   const level = Math.trunc(numberForm(node.attrs?.level));
   // Levels past seven read back as a paragraph just the same; the cap keeps absurd values cheap.
   const hashes = "#".repeat(Number.isFinite(level) && level >= 1 ? Math.min(level, 7) : 1);
-  return escapeContinuationLines(`${hashes} ${inline(node, writerOf(context))}`);
+  return escapeContinuationLines(`${hashes} ${escapeLeadingBlank(inline(node, writerOf(context)))}`);
 };
 
+/** A paragraph's inline text on its line, escaped when the line would read as another block. */
 export const paragraphBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "paragraph")) return undefined;
   const writer = writerOf(context);
-  const text = inline(node, writer);
-  return writer.escapeParagraphs ? escapeParagraphText(text) : text;
+  if (!writer.escapeParagraphs) return inline(node, writer);
+  const text = escapeParagraphText(inline(node, writer));
+  if (!text.includes("\n") || readsAsParagraph(text, node, writer)) return text;
+  // Text holding line feeds comes from a paragraph that an open tag carried over several lines;
+  // escaping that tag would cut it there, so it goes back as it was read when that reads back.
+  const raw = escapeParagraphText(writeInline(node.children, writer.registry, writer.onWarning, false));
+  return readsAsParagraph(raw, node, writer) ? raw : text;
 };
+
+function readsAsParagraph(text: string, node: ProtocolElementNode, writer: Writer): boolean {
+  const read = parseBlocks(text.split("\n"), 0, undefined, undefined, writer.registry).nodes;
+  const only = read[0];
+  return (
+    read.length === 1 && only.kind === "block" && only.type === "paragraph" && sameInline(only.children, node.children)
+  );
+}
+
+// A bullet item whose text begins like a task box would read back as a task item.
+const TASK_BOX = /^\[[ xX]\]\s/;
 
 function listItems(context: BlockSerializeContext, marker: (item: ProtocolNode, index: number) => string) {
   const node = context.node as ProtocolElementNode;
   const writer = writerOf(context);
-  return (node.children ?? []).map((item, i) => marker(item, i) + listItemText(item, writer)).join("\n");
+  const bullets = node.type === "bulletList";
+  return (node.children ?? []).map((item, i) => marker(item, i) + listItemText(item, writer, bullets)).join("\n");
 }
 
+/** Items after "- ", one per line, nested blocks indented. */
 export const bulletListBlockSerializeRule: BlockSerializeRule = (context) =>
   blockOfType(context.node, "bulletList") ? listItems(context, () => "- ") : undefined;
 
+/** Items numbered from `start` (1 unless it is a positive safe integer). */
 export const orderedListBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "orderedList")) return undefined;
@@ -97,11 +136,13 @@ export const orderedListBlockSerializeRule: BlockSerializeRule = (context) => {
   return listItems(context, (_, i) => `${start + i}. `);
 };
 
+/** Items after "- [x] " or "- [ ] " by their `checked`. */
 export const taskListBlockSerializeRule: BlockSerializeRule = (context) =>
   blockOfType(context.node, "taskList")
     ? listItems(context, (item) => (item.kind !== "text" && item.attrs?.checked ? "- [x] " : "- [ ] "))
     : undefined;
 
+/** The code between fences that it cannot close early, the language after the first. */
 export const codeBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   if (!blockOfType(node, "codeBlock")) return undefined;
   const first = node.children?.[0];
@@ -112,6 +153,7 @@ export const codeBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   return `${fence}${language}\n${code}\n${fence}`;
 };
 
+/** The children's text with "> " before every line. */
 export const blockquoteBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "blockquote")) return undefined;
@@ -122,9 +164,11 @@ export const blockquoteBlockSerializeRule: BlockSerializeRule = (context) => {
     .join("\n");
 };
 
+/** "---". */
 export const horizontalRuleBlockSerializeRule: BlockSerializeRule = ({ node }) =>
   blockOfType(node, "horizontalRule") ? "---" : undefined;
 
+/** ":::type[title]", the children, ":::"; left open when it ends its parent admonition. */
 export const admonitionBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "admonition")) return undefined;
@@ -141,6 +185,7 @@ export const admonitionBlockSerializeRule: BlockSerializeRule = (context) => {
   return context.openAdmonition === node ? body : `${body}\n:::`;
 };
 
+/** A pipe table: the first row as header, a delimiter row, each cell's first paragraph escaped for its row. */
 export function serializeTable(
   node: ProtocolNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -155,11 +200,21 @@ export function serializeTable(
     });
   // A row is one line: a line break inside a cell (a hard break) is written as one blank, since
   // a row cut in two would end the table there and turn both halves into paragraphs.
-  const line = (cells: string[]) => `| ${cells.map((cell) => cell.replace(/ *\n/g, " ")).join(" | ")} |`;
+  const cellText = (cell: string) =>
+    escapeTablePipes(escapeTrailingBlank(escapeLeadingBlank(cell.includes("\n") ? cell.replace(/ *\n/g, " ") : cell)));
+  const line = (cells: string[]) => {
+    const text = `| ${cells.map(cellText).join(" | ")} |`;
+    // A row of dashes alone would read as the delimiter row and vanish.
+    if (!isDelimiterRow(text)) return text;
+    const dash = text.indexOf("-");
+    return text.slice(0, dash) + "\\" + text.slice(dash);
+  };
   const header = cellsOf(rows[0]);
-  return [line(header), line(header.map(() => "---")), ...rows.slice(1).map((row) => line(cellsOf(row)))].join("\n");
+  const delimiter = `| ${header.map(() => "---").join(" | ")} |`;
+  return [line(header), delimiter, ...rows.slice(1).map((row) => line(cellsOf(row)))].join("\n");
 }
 
+/** A table by `serializeTable`. */
 export const tableBlockSerializeRule: BlockSerializeRule = (context) =>
   blockOfType(context.node, "table")
     ? serializeTable(context.node, context.registry, writerOf(context).onWarning)
@@ -167,6 +222,7 @@ export const tableBlockSerializeRule: BlockSerializeRule = (context) =>
 
 const set = (value: unknown) => value !== undefined && value !== null;
 
+/** An image line with its attribute suffix for generation metadata; nothing without source or metadata. */
 export const imageBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   if (!blockOfType(node, "image")) return undefined;
   const attrs = node.attrs ?? {};
@@ -188,6 +244,7 @@ export const imageBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   return "";
 };
 
+/** "$$x$$", or the formula between "$$" lines when it is empty or holds a line feed. */
 export const mathBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   if (!blockOfType(node, "mathBlock")) return undefined;
   const latex = textForm(node.attrs?.latex);
@@ -195,6 +252,7 @@ export const mathBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   return `$$\n${latex.split("\n").map(escapeFormulaLine).join("\n")}\n$$`;
 };
 
+/** A block as its tag: self-closing without children, else opening line, children, closing line. */
 export function serializeTaggedBlock(
   node: ProtocolNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -209,6 +267,7 @@ export function serializeTaggedBlock(
   return `${open}>\n${writeBlocks(node.children, { registry, onWarning, escapeParagraphs: true })}\n</${tag}>`;
 }
 
+/** Any other block: its tag, or its inline text when nested in a list item. */
 export const semanticFallbackBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node, registry, nested } = context;
   if (node.kind !== "block") return undefined;
@@ -217,6 +276,7 @@ export const semanticFallbackBlockSerializeRule: BlockSerializeRule = (context) 
   return serializeTaggedBlock(node, registry, writer.onWarning);
 };
 
+/** The block writers in their order of trial. */
 export const defaultBlockSerializeRules: readonly BlockSerializeRule[] = [
   textBlockSerializeRule,
   titleBlockSerializeRule,
@@ -280,8 +340,12 @@ const writesInlineNested = (child: ProtocolNode, writer: Writer) =>
 // First children of an item that may follow its marker on the same line.
 const ITEM_TEXT_FIRST = new Set(["paragraph", "bulletList", "orderedList", "taskList"]);
 
-/** The text after a list item's marker: its first paragraph, then its other blocks indented. */
-function listItemText(node: ProtocolNode, writer: Writer): string {
+/**
+ * The text after a list item's marker: its first paragraph, then its other blocks indented. The
+ * marker eats the blanks after it, so the paragraph's own leading blanks get a backslash, as
+ * does a bullet item's text that would read as a task box.
+ */
+function listItemText(node: ProtocolNode, writer: Writer, bullet = false): string {
   if (node.kind === "text") return node.text;
   const pieces: string[] = [];
   const children = node.children ?? [];
@@ -298,6 +362,10 @@ function listItemText(node: ProtocolNode, writer: Writer): string {
     let piece: string;
     if (blockOfType(child, "paragraph")) {
       piece = inline(child, writer);
+      if (pieces.length === 0) {
+        piece = escapeLeadingBlank(piece);
+        if (bullet && TASK_BOX.test(piece)) piece = "\\" + piece;
+      }
       if (writer.escapeParagraphs && piece) {
         // The item's first line follows its marker and is never read as a block.
         const lines = piece.split("\n");
@@ -315,6 +383,7 @@ function listItemText(node: ProtocolNode, writer: Writer): string {
   return pieces.length === 1 && pieces[0] === "" ? "" : pieces.join("\n");
 }
 
+/** The text of one list item after its marker. */
 export function serializeListItem(
   node: ProtocolNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -350,6 +419,7 @@ function writeBlocks(nodes: readonly ProtocolNode[] | undefined, writer: Writer)
   return out;
 }
 
+/** The text of one block; an inline node among blocks is written in its inline form and reported. */
 export function serializeBlockNode(
   node: ProtocolNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -359,6 +429,7 @@ export function serializeBlockNode(
   return writeBlock(node, { registry, onWarning, escapeParagraphs: true }, nested);
 }
 
+/** Blocks joined by blank lines, empty paragraphs as extra line feeds. */
 export function serializeBlockNodes(
   nodes: readonly ProtocolNode[] | undefined,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -367,6 +438,7 @@ export function serializeBlockNodes(
   return writeBlocks(nodes, { registry, onWarning, escapeParagraphs: true });
 }
 
+/** The markdown body of a protocol document. */
 export function serializeMarkdownDocument(
   document: ProtocolDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),

@@ -8,6 +8,7 @@ export interface CodeFence {
 
 const OPENING = /^( *)(`{3,}|~{3,}|·{3,})([\s\S]*)$/;
 
+/** The fence a line opens (blanks, three or more of one fence character, info text), or nothing. */
 export function matchOpeningCodeFence(line: string): CodeFence | undefined {
   const m = OPENING.exec(line);
   if (!m) return undefined;
@@ -15,6 +16,7 @@ export function matchOpeningCodeFence(line: string): CodeFence | undefined {
   return { indent: m[1].length, marker: m[2], language: m[3].trim() || "plaintext" };
 }
 
+/** True when the line closes a fence opened with `openingMarker`. */
 export function isClosingCodeFence(line: string, openingMarker: string): boolean {
   const ch = openingMarker[0];
   let i = 0;
@@ -25,16 +27,19 @@ export function isClosingCodeFence(line: string, openingMarker: string): boolean
   return line.slice(i).trim() === "";
 }
 
+/** True for languages whose code may hold balanced fences of its own (md, mdx, markdown). */
 export function isMarkdownCodeFenceLanguage(language: string): boolean {
   return /^(?:md|mdx|markdown)(?:\s|$)/i.test(language.trim());
 }
 
+/** The line without up to `indent` leading blanks. */
 export function stripCodeFenceIndent(line: string, indent: number): string {
   let i = 0;
   while (i < indent && line[i] === " ") i++;
   return i === 0 ? line : line.slice(i);
 }
 
+/** The code lines after an opening fence, the line after the block, and whether a fence closed it. */
 export interface FencedCode {
   code: string[];
   nextIndex: number;

@@ -1,5 +1,5 @@
 // The codec's entry points: markdown, protocol and editor documents, and the document title.
-import { parseMarkdownDocument, UNSETTLED } from "./block-parse";
+import { parseMarkdownDocument } from "./block-parse";
 import { serializeMarkdownDocument } from "./block-serialize";
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import { editorToProtocol, protocolToEditor } from "./conversion";
@@ -7,29 +7,12 @@ import type { MarkdownParseOptions, MarkdownSerializeOptions } from "./options";
 import type { CodecWarningHandler, EditorDocument, EditorNode, ProtocolDocument } from "./types";
 import { consoleWarning } from "./warnings";
 
-const SETTLE_ROUNDS = 4;
-const quiet = () => {};
-
-/**
- * The protocol document of a markdown body. The dialect has no escapes, so a few texts are not
- * written back as they were read, and the written form could read differently again. When the
- * parse saw such a construct, the tree is settled: replaced by what its written form reads as,
- * until writing and reading agree, so that saving what was loaded is stable from the first save.
- */
+/** The protocol document of a markdown body, exactly as the grammar reads it. Never fails. */
 export function markdownToProtocol(markdown: string, options?: MarkdownParseOptions): ProtocolDocument {
-  const registry = options?.registry ?? getDefaultContentRegistry();
-  const flag = { raised: false };
-  let tree = parseMarkdownDocument(markdown, { ...options, [UNSETTLED]: flag } as MarkdownParseOptions, registry);
-  if (!flag.raised) return tree;
-  for (let round = 0; round < SETTLE_ROUNDS; round++) {
-    const written = serializeMarkdownDocument(tree, registry, quiet);
-    const next = parseMarkdownDocument(written, options, registry);
-    if (serializeMarkdownDocument(next, registry, quiet) === written) return tree;
-    tree = next;
-  }
-  return tree;
+  return parseMarkdownDocument(markdown, options, options?.registry ?? getDefaultContentRegistry());
 }
 
+/** The markdown body of a protocol document; generic writes are reported to `onWarning`. */
 export function protocolToMarkdown(
   document: ProtocolDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -38,6 +21,7 @@ export function protocolToMarkdown(
   return serializeMarkdownDocument(document, registry, onWarning);
 }
 
+/** The protocol document of an editor document. */
 export function jsonToProtocol(
   document: EditorDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -45,6 +29,7 @@ export function jsonToProtocol(
   return editorToProtocol(document, registry);
 }
 
+/** The editor document of a protocol document. */
 export function protocolToJSON(document: ProtocolDocument): EditorDocument {
   return protocolToEditor(document);
 }
@@ -65,10 +50,12 @@ const titleNode = (title: string): EditorNode => ({
   content: title ? [{ type: "text", text: title }] : [],
 });
 
+/** A document of a title node and one empty paragraph. */
 export function createEmptyDoc(title: string): EditorDocument {
   return { type: "doc", content: [titleNode(title), { type: "paragraph", content: [] }] };
 }
 
+/** The document with a title node first holding `title`; anything else gives an empty document. */
 export function addTitleToImportedContent(content: unknown, title: string): EditorDocument {
   const doc = content as EditorDocument | null;
   if (!doc || typeof doc !== "object" || doc.type !== "doc" || !Array.isArray(doc.content))

@@ -1,5 +1,6 @@
 import type { ContentSpec } from "./types";
 
+/** Content specifications by type and by tag, in the order types were first registered. */
 export class ContentRegistry {
   private readonly byType = new Map<string, ContentSpec>();
   private readonly byTag = new Map<string, ContentSpec>();
@@ -41,8 +42,10 @@ const mark = (type: string, tag?: string): ContentSpec => ({
   ...(tag ? { tag } : {}),
 });
 
+/** Image attributes read back as text whatever they look like. */
 export const IMAGE_TEXT_ATTRIBUTES = ["id", "status", "taskId", "promptId", "resourceId", "error"] as const;
 
+/** The built-in node and mark types in registration order. */
 export const defaultContentSpecs: readonly ContentSpec[] = [
   block("title", "inline"),
   block("heading", "inline"),
@@ -96,6 +99,7 @@ export const defaultContentSpecs: readonly ContentSpec[] = [
 const defaultRegistry = new ContentRegistry();
 defaultRegistry.registerMany(defaultContentSpecs);
 
+/** The registry filled with the built-in types once, when the module loads. */
 export function getDefaultContentRegistry(): ContentRegistry {
   return defaultRegistry;
 }

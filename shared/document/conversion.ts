@@ -2,14 +2,17 @@
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 import type { EditorDocument, EditorMark, EditorNode, ProtocolDocument, ProtocolMark, ProtocolNode } from "./types";
 
+/** "inline" for a type the registry holds as inline, "block" for any other. */
 export function inferKind(registry: ContentRegistry, type: string | undefined): "inline" | "block" {
   return type !== undefined && registry.getByType(type)?.kind === "inline" ? "inline" : "block";
 }
 
+/** An editor mark as a protocol mark, attributes unchanged. */
 export function toProtocolMark(mark: EditorMark): ProtocolMark {
   return mark.attrs === undefined ? { type: mark.type } : { type: mark.type, attrs: mark.attrs };
 }
 
+/** One editor node and its subtree as protocol nodes; a node with a string `text` is text. */
 export function toProtocolNode(
   node: EditorNode,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -25,6 +28,7 @@ export function toProtocolNode(
   return out;
 }
 
+/** An editor document as a protocol document. */
 export function editorToProtocol(
   content: EditorDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),
@@ -38,6 +42,7 @@ function hasKeys(attrs: object | undefined): attrs is Record<string, unknown> {
   return false;
 }
 
+/** One protocol node and its subtree as editor nodes, empty `attrs`, `content` and `marks` left out. */
 export function toEditorNode(node: ProtocolNode): EditorNode {
   if (node.kind === "text") {
     const out: EditorNode = { type: "text", text: node.text };
@@ -54,6 +59,7 @@ export function toEditorNode(node: ProtocolNode): EditorNode {
   return out;
 }
 
+/** A protocol document as an editor document. */
 export function protocolToEditor(document: ProtocolDocument): EditorDocument {
   return { type: "doc", content: (document?.children ?? []).map(toEditorNode) };
 }

@@ -6,8 +6,10 @@ export interface ParsedFrontmatter {
   metadata: Record<string, unknown>;
 }
 
-// A value runs to the end of its line, other line terminators (a lone CR, U+2028) included.
-const ENTRY = /^([A-Za-z0-9_-]+):([\s\S]*)$/;
+// A value runs to the end of its line, other line terminators (a lone CR, U+2028) included. A key
+// is a plain name, or any text in double quotes.
+const ENTRY = /^(?:([A-Za-z0-9_-]+)|"((?:[^"\\]|\\.)*)"):([\s\S]*)$/;
+const PLAIN_KEY = /^[A-Za-z0-9_-]+$/;
 const BLOCK_HEAD = /^[|>][-+]?\s*$/;
 const JSON_SCALAR = /^(?:true|false|null|-?\d+(?:\.\d+)?)$/;
 
@@ -16,6 +18,40 @@ function stripQuotes(value: string): string {
   if (out.startsWith('"') || out.startsWith("'")) out = out.slice(1);
   if (out.endsWith('"') || out.endsWith("'")) out = out.slice(0, -1);
   return out;
+}
+
+/**
+ * The text between double quotes: a backslash escapes a quote, a backslash or (with "u" and four
+ * hex digits) any character; before anything else it is the backslash typed, so a path such as
+ * "C:\new" reads as written. Nothing when an unescaped quote stands inside.
+ */
+function decodeQuoted(inner: string): string | undefined {
+  let out = "";
+  for (let i = 0; i < inner.length; i++) {
+    const ch = inner[i];
+    if (ch === '"') return undefined;
+    if (ch !== "\\") {
+      out += ch;
+      continue;
+    }
+    const next = inner[i + 1];
+    if (next === '"' || next === "\\") {
+      out += next;
+      i++;
+    } else if (next === "u" && /^[0-9a-fA-F]{4}$/.test(inner.slice(i + 2, i + 6))) {
+      out += String.fromCharCode(parseInt(inner.slice(i + 2, i + 6), 16));
+      i += 5;
+    } else out += ch;
+  }
+  return out;
+}
+
+/** A text in double quotes that `decodeQuoted` reads back as itself; line breaks go as \u escapes. */
+function quoted(text: string): string {
+  const body = text
+    .replace(/["\\]/g, "\\$&")
+    .replace(/[\u0000-\u001f\u2028\u2029]/g, (ch) => "\\u" + ch.charCodeAt(0).toString(16).padStart(4, "0"));
+  return `"${body}"`;
 }
 
 /** One scalar value as the reader gives it back. */
@@ -30,12 +66,8 @@ export function readFrontmatterScalar(raw: string): unknown {
     }
   }
   if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-    try {
-      const decoded: unknown = JSON.parse(value);
-      if (typeof decoded === "string") return decoded;
-    } catch {
-      /* keep the quote-stripping rule */
-    }
+    const decoded = decodeQuoted(value.slice(1, -1));
+    if (decoded !== undefined) return decoded;
   }
   return stripQuotes(value);
 }
@@ -51,6 +83,7 @@ function blockClose(text: string): number {
   return text.startsWith("---\n") ? text.indexOf("\n---\n", 4) : -1;
 }
 
+/** The title, body and metadata of a file, its frontmatter block read and CRLF taken as LF. Never fails. */
 export function parseMarkdownWithFrontmatter(
   content: string | undefined | null,
   fallbackTitle?: string | null,
@@ -66,8 +99,8 @@ export function parseMarkdownWithFrontmatter(
   for (let i = 0; i < lines.length; i++) {
     const m = ENTRY.exec(lines[i]);
     if (!m) continue;
-    const key = m[1];
-    const raw = m[2].trim();
+    const key = m[1] ?? decodeQuoted(m[2]) ?? m[2];
+    const raw = m[3].trim();
     let value: unknown;
     if (BLOCK_HEAD.test(raw)) {
       const taken: string[] = [];
@@ -89,7 +122,7 @@ export function parseMarkdownWithFrontmatter(
   return { title, body, metadata };
 }
 
-/** A text goes out as a JSON string literal whenever, bare, it would not read back as itself. */
+/** A text goes out in double quotes whenever, bare, it would not read back as itself. */
 function needsQuotes(text: string): boolean {
   return (
     text.includes("\n") ||
@@ -102,10 +135,11 @@ function needsQuotes(text: string): boolean {
 
 function valueText(value: unknown): string {
   if (value === null || typeof value === "object") return JSON.stringify(value);
-  if (typeof value === "string") return needsQuotes(value) ? JSON.stringify(value) : value;
+  if (typeof value === "string") return needsQuotes(value) ? quoted(value) : value;
   return String(value);
 }
 
+/** The body after a frontmatter block of the metadata, each entry written so that it reads back. */
 export function stringifyWithFrontmatter(body: string, metadata?: Record<string, unknown> | null): string {
   const entries = Object.entries(metadata ?? {}).filter(([, value]) => value !== undefined);
   if (entries.length === 0) {
@@ -113,6 +147,7 @@ export function stringifyWithFrontmatter(body: string, metadata?: Record<string,
     // reading: an empty block in front keeps them in the body.
     return blockClose(body.replace(/\r\n/g, "\n")) === -1 ? body : `---\n\n---\n\n${body}`;
   }
-  const lines = entries.map(([key, value]) => `${key}: ${valueText(value)}`);
+  // A key that is not a plain name is quoted: bare, a line feed in it would start another key.
+  const lines = entries.map(([key, value]) => `${PLAIN_KEY.test(key) ? key : quoted(key)}: ${valueText(value)}`);
   return `---\n${lines.join("\n")}\n---\n\n${body}`;
 }

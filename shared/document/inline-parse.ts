@@ -1,8 +1,8 @@
 // The inline scanner: an ordered table of rules tried at each position; what none takes is text.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { getInlineStyleProperty, isValidOpeningDollar, isWhitespace, readTagName } from "./inline-scanners";
+import { getInlineStyleProperty, isEscaped, isValidOpeningDollar, isWhitespace, readTagName } from "./inline-scanners";
+import { isEscapable, unescapeInline } from "./inline-escapes";
 import { ScanCache } from "./inline-scan-cache";
-import { codeSpan, serializeInlineNode, wrapWithMark } from "./inline-serialize";
 import type { MarkdownParseOptions } from "./options";
 import { parseTagAttributes } from "./tag-attributes";
 import type { ProtocolMark, ProtocolNode } from "./types";
@@ -10,11 +10,7 @@ import type { ProtocolMark, ProtocolNode } from "./types";
 // Deeper nesting than this is kept as text: a hostile line must not exhaust the stack.
 const MAX_INLINE_DEPTH = 200;
 
-/** Cleared when some construct is not written back exactly as it was read. */
-export interface VerbatimTracker {
-  verbatim: boolean;
-}
-
+/** What an inline rule sees: the whole text, the position, the options and the registry. */
 export class InlineParseContext {
   /** @internal */ readonly cache: ScanCache;
   constructor(
@@ -24,7 +20,6 @@ export class InlineParseContext {
     readonly registry: ContentRegistry,
     cache?: ScanCache,
     /** @internal */ readonly depth = 0,
-    /** @internal */ readonly tracker?: VerbatimTracker,
   ) {
     this.cache = cache ?? new ScanCache(text);
   }
@@ -33,13 +28,16 @@ export class InlineParseContext {
   }
 }
 
+/** A matching inline rule's nodes and the position after what it took. */
 export interface InlineParseResult {
   nodes: ProtocolNode[];
   nextIndex: number;
 }
 
+/** An inline rule: its nodes and next position when a construct starts at the position. */
 export type InlineParseRule = (context: InlineParseContext) => InlineParseResult | undefined;
 
+/** Copies of the nodes with the mark added after their own, inside inline nodes' children too. */
 export function addMarkToNodes(nodes: ProtocolNode[], mark: ProtocolMark): ProtocolNode[] {
   return nodes.map((node) => {
     if (node.kind === "text") return { ...node, marks: [...(node.marks ?? []), mark] };
@@ -71,15 +69,8 @@ const inner = (context: InlineParseContext, from: number, to: number): ProtocolN
     context.options,
     context.registry,
     context.depth + 1,
-    context.tracker,
     context.cache.within(from),
   );
-
-const quiet = () => {};
-
-function checkVerbatim(context: InlineParseContext, same: () => boolean): void {
-  if (context.tracker?.verbatim && !same()) context.tracker.verbatim = false;
-}
 
 /** Position after the ">" ending a tag whose name ends at `nameEnd`, or -1. */
 function tagEnd(context: InlineParseContext, nameEnd: number): number {
@@ -91,6 +82,7 @@ function tagEnd(context: InlineParseContext, nameEnd: number): number {
   return lt !== -1 && lt < gt ? -1 : gt + 1;
 }
 
+/** A self-closing tag of an inline type: a mention or a time. */
 export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
   const { text, index, registry } = context;
   if (text[index] !== "<") return undefined;
@@ -103,10 +95,10 @@ export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
   if (end === -1 || text[end - 2] !== "/" || end - 2 < nameEnd) return undefined;
   const raw = text.slice(index, end);
   const node: ProtocolNode = { kind: "inline", type: spec.type, attrs: parseTagAttributes(raw, spec.textAttributes) };
-  checkVerbatim(context, () => serializeInlineNode(node, registry, quiet) === raw);
   return { nodes: [node], nextIndex: end };
 };
 
+/** A tag pair of a mark or inline type: the inner content with the mark, or the inline node. */
 export const semanticPairedInlineRule: InlineParseRule = (context) => {
   const { text, index, registry } = context;
   if (text[index] !== "<") return undefined;
@@ -143,16 +135,8 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
   const children = inner(context, end, end + close.inner.length);
   // An empty mark tag has nothing to carry its mark: it stays text rather than vanish.
   if (mark && children.length === 0) return undefined;
-  if (mark) {
-    checkVerbatim(context, () => {
-      if (children.length !== 1 || children[0].kind !== "text") return false;
-      const [open, closeTag] = wrapWithMark(registry, "\u0000", mark).split("\u0000");
-      return open === text.slice(index, end) && closeTag === `</${name}>`;
-    });
-    return { nodes: appendMark(children, mark), nextIndex: close.endIndex };
-  }
+  if (mark) return { nodes: appendMark(children, mark), nextIndex: close.endIndex };
   const node: ProtocolNode = { kind: "inline", type: spec!.type, attrs: attributes, children };
-  checkVerbatim(context, () => serializeInlineNode(node, registry, quiet) === text.slice(index, close.endIndex));
   return { nodes: [node], nextIndex: close.endIndex };
 };
 
@@ -174,10 +158,11 @@ function addressEnd(text: string, from: number, first: number): number {
   return first;
 }
 
+/** "[text](address)": the text unescaped and not read further, with a link mark. */
 export const linkInlineRule: InlineParseRule = (context) => {
   const { text, index, cache } = context;
   if (text[index] !== "[") return undefined;
-  const close = cache.indexOf("]", index + 1);
+  const close = cache.unescapedIndexOf("]", index + 1);
   if (close < index + 2 || text[close + 1] !== "(") return undefined;
   const first = cache.indexOf(")", close + 2);
   if (first < close + 3) return undefined;
@@ -185,7 +170,9 @@ export const linkInlineRule: InlineParseRule = (context) => {
   const paren = opens !== -1 && opens < first ? addressEnd(text, close + 2, first) : first;
   const href = text.slice(close + 2, paren);
   return {
-    nodes: [{ kind: "text", text: text.slice(index + 1, close), marks: [{ type: "link", attrs: { href } }] }],
+    nodes: [
+      { kind: "text", text: unescapeInline(text.slice(index + 1, close)), marks: [{ type: "link", attrs: { href } }] },
+    ],
     nextIndex: paren + 1,
   };
 };
@@ -201,31 +188,65 @@ export const codeInlineRule: InlineParseRule = (context) => {
   if (close === -1) return undefined;
   let code = text.slice(n, close);
   if (code.length >= 2 && code.startsWith(" ") && code.endsWith(" ") && /[^ ]/.test(code)) code = code.slice(1, -1);
-  checkVerbatim(context, () => codeSpan(code) === text.slice(index, close + length));
   return { nodes: [{ kind: "text", text: code, marks: [{ type: "code" }] }], nextIndex: close + length };
 };
+
+/**
+ * Where the code span that holds position `at` ends, passing over the spans that end before it,
+ * for spans opening at or after `from`; -1 when none holds it. Code is read before the emphasis
+ * around it, so a star inside a code span does not close the emphasis.
+ */
+function codeSpanOver(context: InlineParseContext, from: number, at: number): number {
+  const { text, cache } = context;
+  for (let r = cache.indexOf("`", from); r !== -1 && r < at; r = cache.indexOf("`", r)) {
+    if (isEscaped(text, r)) {
+      r += 1;
+      continue;
+    }
+    let n = r;
+    while (text.charCodeAt(n) === 96) n++;
+    const end = cache.backtickRun(n - r, n);
+    if (end === -1) {
+      r = n;
+      continue;
+    }
+    r = end + (n - r);
+    if (r > at) return r;
+  }
+  return -1;
+}
 
 function delimitedRule(delimiter: string, marks: readonly string[]): InlineParseRule {
   const size = delimiter.length;
   return (context) => {
     const { text, index, cache } = context;
     if (!text.startsWith(delimiter, index)) return undefined;
-    const close = cache.indexOf(delimiter, index + size + 1);
+    let close = cache.unescapedIndexOf(delimiter, index + size + 1);
+    for (let from = index + size; close !== -1;) {
+      const over = codeSpanOver(context, from, close);
+      if (over === -1) break;
+      from = over;
+      close = cache.unescapedIndexOf(delimiter, Math.max(over, index + size + 1));
+    }
     if (close === -1) return undefined;
     const lineBreak = cache.lineBreak(index + size);
     if (lineBreak !== -1 && lineBreak < close) return undefined;
     const nodes = inner(context, index + size, close);
-    checkVerbatim(context, () => nodes.length === 1 && nodes[0].kind === "text");
     for (const type of marks) appendMark(nodes, { type });
     return { nodes, nextIndex: close + size };
   };
 }
 
+/** "***x***": bold, then italic. */
 export const boldItalicInlineRule = delimitedRule("***", ["bold", "italic"]);
+/** "**x**": bold. */
 export const boldInlineRule = delimitedRule("**", ["bold"]);
+/** "*x*": italic. */
 export const italicInlineRule = delimitedRule("*", ["italic"]);
+/** "~~x~~": strike. */
 export const strikeInlineRule = delimitedRule("~~", ["strike"]);
 
+/** A formula between a backslash and "(" and a backslash and ")", trimmed. */
 export const mathInlineParenRule: InlineParseRule = (context) => {
   const { text, index, cache } = context;
   if (!text.startsWith("\\(", index)) return undefined;
@@ -233,13 +254,13 @@ export const mathInlineParenRule: InlineParseRule = (context) => {
   if (close === -1) return undefined;
   const lineFeed = cache.indexOf("\n", index + 2);
   if (lineFeed !== -1 && lineFeed < close) return undefined;
-  checkVerbatim(context, () => false);
   return {
     nodes: [{ kind: "inline", type: "mathInline", attrs: { latex: text.slice(index + 2, close).trim() } }],
     nextIndex: close + 2,
   };
 };
 
+/** "$x$" between a valid opening and closing dollar on one line. */
 export const mathInlineRule: InlineParseRule = (context) => {
   const { text, index, cache } = context;
   if (!isValidOpeningDollar(text, index)) return undefined;
@@ -253,6 +274,7 @@ export const mathInlineRule: InlineParseRule = (context) => {
   };
 };
 
+/** The inline rules in their order of trial. */
 export const defaultInlineParseRules: readonly InlineParseRule[] = [
   semanticSelfClosingInlineRule,
   semanticPairedInlineRule,
@@ -273,13 +295,15 @@ function scanInline(
   options: MarkdownParseOptions | undefined,
   registry: ContentRegistry,
   depth: number,
-  tracker?: VerbatimTracker,
   makeCache: (text: string) => ScanCache = (text) => new ScanCache(text),
 ): ProtocolNode[] {
   if (!text) return [];
-  if (options?.parseInlineStyles === false || depth > MAX_INLINE_DEPTH) return [{ kind: "text", text }];
+  if (options?.parseInlineStyles === false) return [{ kind: "text", text }];
+  if (depth > MAX_INLINE_DEPTH) return [{ kind: "text", text: unescapeInline(text) }];
   const out: ProtocolNode[] = [];
   const cache = makeCache(text);
+  // Plain text is what lies between `pendingFrom` and the position, after what escapes gave.
+  let escaped = "";
   let pendingFrom = 0;
   let i = 0;
   while (i < text.length) {
@@ -287,14 +311,22 @@ function scanInline(
     const next = RULE_START.exec(text);
     if (!next) break;
     i = next.index;
-    const context = new InlineParseContext(text, i, options, registry, cache, depth, tracker);
+    if (text[i] === "\\" && isEscapable(text[i + 1])) {
+      escaped += text.slice(pendingFrom, i) + text[i + 1];
+      i += 2;
+      pendingFrom = i;
+      continue;
+    }
+    const context = new InlineParseContext(text, i, options, registry, cache, depth);
     let result: InlineParseResult | undefined;
     for (const rule of defaultInlineParseRules) {
       result = rule(context);
       if (result) break;
     }
     if (result) {
-      if (i > pendingFrom) out.push({ kind: "text", text: text.slice(pendingFrom, i) });
+      const pending = escaped + text.slice(pendingFrom, i);
+      if (pending) out.push({ kind: "text", text: pending });
+      escaped = "";
       out.push(...result.nodes);
       i = result.nextIndex;
       pendingFrom = i;
@@ -305,25 +337,16 @@ function scanInline(
       i += 1;
     }
   }
-  if (pendingFrom < text.length) out.push({ kind: "text", text: text.slice(pendingFrom) });
+  const pending = escaped + text.slice(pendingFrom);
+  if (pending) out.push({ kind: "text", text: pending });
   return out;
 }
 
-/** Protocol nodes of one inline text. Never fails. */
+/** Protocol nodes of one inline text; escaped characters are plain text. Never fails. */
 export function parseInlineNodes(
   text: string,
   options?: MarkdownParseOptions,
   registry: ContentRegistry = getDefaultContentRegistry(),
 ): ProtocolNode[] {
   return scanInline(text ?? "", options, registry, 0);
-}
-
-/** `parseInlineNodes` that also tells whether writing the nodes gives back `text` exactly. */
-export function parseInlineNodesTracked(
-  text: string,
-  options: MarkdownParseOptions | undefined,
-  registry: ContentRegistry,
-  tracker: VerbatimTracker,
-): ProtocolNode[] {
-  return scanInline(text ?? "", options, registry, 0, tracker);
 }

@@ -1,5 +1,11 @@
 // Forward searches of the inline rules over one text, answered in about one pass in total.
-import { ClosingTagIndex, findMatchingClosingTag, isValidClosingDollar, type ClosingTagMatch } from "./inline-scanners";
+import {
+  ClosingTagIndex,
+  findMatchingClosingTag,
+  isEscaped,
+  isValidClosingDollar,
+  type ClosingTagMatch,
+} from "./inline-scanners";
 
 /**
  * Remembers, per question, the last answer of a forward search. Rules ask with positions that
@@ -17,6 +23,7 @@ class ForwardSeeker {
   }
 }
 
+/** Forward searches of the inline rules over one text, answered in about one pass in total. */
 export class ScanCache {
   private readonly seekers = new Map<string, ForwardSeeker>();
   private closingTags?: Map<string, ClosingTagIndex>;
@@ -57,6 +64,15 @@ export class ScanCache {
 
   indexOf(needle: string, from: number): number {
     return this.seeker("s" + needle, (f) => this.text.indexOf(needle, f)).get(from);
+  }
+
+  /** Like `indexOf`, passing over occurrences whose first character a backslash escapes. */
+  unescapedIndexOf(needle: string, from: number): number {
+    return this.seeker("u" + needle, (f) => {
+      let q = this.text.indexOf(needle, f);
+      while (q !== -1 && isEscaped(this.text, q)) q = this.text.indexOf(needle, q + 1);
+      return q;
+    }).get(from);
   }
 
   lineBreak(from: number): number {

@@ -1,22 +1,26 @@
 // Line and tag scanners shared by the inline rules and the block parser.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
 
+/** The text inside a tag pair and the position after its closing tag. */
 export interface ClosingTagMatch {
   inner: string;
   endIndex: number;
 }
 
+/** Where an inline formula's dollars stand and the formula between them. */
 export interface InlineMathMatch {
   from: number;
   to: number;
   latex: string;
 }
 
+/** An inline tag that a line opens and does not close, and where its "<" stands. */
 export interface UnclosedInlineTag {
   tagName: string;
   startIndex: number;
 }
 
+/** A list item line: its indent, kind, checked box, number and the text after the marker. */
 export interface MarkdownListMarker {
   indent: number;
   kind: "taskList" | "bulletList" | "orderedList";
@@ -26,12 +30,14 @@ export interface MarkdownListMarker {
 }
 
 const WHITESPACE = /\s/;
+/** True for a white-space character. */
 export const isWhitespace = (ch: string | undefined): boolean => ch !== undefined && WHITESPACE.test(ch);
 const isDigit = (ch: string | undefined): boolean => ch !== undefined && ch >= "0" && ch <= "9";
 
 /** A tag name at a position: lower-case letter, then letters, digits, "_" or "-". */
 export const TAG_NAME = /[a-z][A-Za-z0-9_-]*/y;
 
+/** The tag name at a position, or nothing. */
 export function readTagName(text: string, at: number): string | undefined {
   TAG_NAME.lastIndex = at;
   const m = TAG_NAME.exec(text);
@@ -57,6 +63,7 @@ export function findMatchingClosingTag(text: string, tagName: string, startIndex
   let depth = 1;
   for (let m = re.exec(text); m; m = re.exec(text)) {
     const found = m[0];
+    if (isEscaped(text, m.index)) continue;
     if (found.startsWith("</")) {
       depth -= 1;
       if (depth === 0) return { inner: text.slice(startIndex, m.index), endIndex: m.index + found.length };
@@ -67,18 +74,21 @@ export function findMatchingClosingTag(text: string, tagName: string, startIndex
   return undefined;
 }
 
+/** True when an odd run of backslashes stands right before `index`. */
 export function isEscaped(text: string, index: number): boolean {
   let count = 0;
   for (let i = index - 1; i >= 0 && text.charCodeAt(i) === 92; i--) count++;
   return count % 2 === 1;
 }
 
+/** True for an unescaped "$" followed by a character that is neither "$" nor white space. */
 export function isValidOpeningDollar(text: string, index: number): boolean {
   if (text[index] !== "$" || isEscaped(text, index)) return false;
   const next = text[index + 1];
   return next !== undefined && next !== "$" && !isWhitespace(next);
 }
 
+/** True for an unescaped "$" after neither "$" nor white space, and before neither "$" nor a digit. */
 export function isValidClosingDollar(text: string, index: number): boolean {
   if (text[index] !== "$" || isEscaped(text, index)) return false;
   const before = text[index - 1];
@@ -87,6 +97,7 @@ export function isValidClosingDollar(text: string, index: number): boolean {
   return after !== "$" && !isDigit(after);
 }
 
+/** The first inline formula whose opening dollar stands at or after `fromIndex`. */
 export function findNextInlineMath(text: string, fromIndex = 0): InlineMathMatch | undefined {
   for (let p = text.indexOf("$", fromIndex); p !== -1; p = text.indexOf("$", p + 1)) {
     if (!isValidOpeningDollar(text, p)) continue;
@@ -99,6 +110,7 @@ export function findNextInlineMath(text: string, fromIndex = 0): InlineMathMatch
   return undefined;
 }
 
+/** True when the registry holds a mark or inline type under the tag. */
 export function isSemanticInlineTag(tagName: string, registry: ContentRegistry = getDefaultContentRegistry()): boolean {
   const kind = registry.getByTag(tagName)?.kind;
   return kind === "mark" || kind === "inline";
@@ -118,7 +130,7 @@ export function findUnclosedSemanticInlineTag(
     if (!m) return undefined;
     const tagName = m[1];
     const start = m.index;
-    if (tagName === "span" || !isSemanticInlineTag(tagName, registry)) {
+    if (tagName === "span" || !isSemanticInlineTag(tagName, registry) || isEscaped(line, start)) {
       from = start + m[0].length;
       continue;
     }
@@ -139,6 +151,7 @@ const TASK_MARKER = /^([ \t]*)[-*]\s+\[([ xX])\]\s+([\s\S]*)$/;
 const BULLET_MARKER = /^([ \t]*)[-*]\s+([\s\S]*)$/;
 const ORDERED_MARKER = /^([ \t]*)(\d+)\.\s+([\s\S]*)$/;
 
+/** The width of a line's leading blanks and tabs, a tab counting 2. */
 export function getMarkdownIndent(line: string): number {
   let width = 0;
   for (const ch of line) {
@@ -149,6 +162,7 @@ export function getMarkdownIndent(line: string): number {
   return width;
 }
 
+/** The list marker a line begins with (task, bullet or ordered), or nothing. */
 export function parseMarkdownListMarker(line: string): MarkdownListMarker | undefined {
   let m = TASK_MARKER.exec(line);
   if (m) return { indent: getMarkdownIndent(m[1]), kind: "taskList", checked: m[2] !== " ", text: m[3] };
@@ -159,6 +173,7 @@ export function parseMarkdownListMarker(line: string): MarkdownListMarker | unde
   return undefined;
 }
 
+/** The value of one declaration of a CSS style text, or nothing. */
 export function getInlineStyleProperty(style: unknown, property: string): string | undefined {
   if (typeof style !== "string") return undefined;
   for (const piece of style.split(";")) {
@@ -206,6 +221,7 @@ export class ClosingTagIndex {
     let depth = 0;
     for (let m = re.exec(this.text); m; m = re.exec(this.text)) {
       const found = m[0];
+      if (isEscaped(this.text, m.index)) continue;
       const closing = found.startsWith("</");
       if (closing) depth -= 1;
       else if (!found.endsWith("/>")) depth += 1;

@@ -1,24 +1,32 @@
-// Inline nodes and marks written back as dialect text. Text itself is never escaped.
+// Inline nodes and marks written back as dialect text, with the text escaped where it would read
+// as markup.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
+import { escapeWrittenPieces, type WrittenPiece } from "./inline-escape-writer";
+import { parseInlineNodes } from "./inline-parse";
 import { NO_INLINE_SERIALIZER } from "./messages";
 import { serializeTagAttributes } from "./tag-attributes";
 import type { CodecWarningHandler, ProtocolElementNode, ProtocolMark, ProtocolNode, ProtocolTextNode } from "./types";
 import { consoleWarning } from "./warnings";
 
+/** What an inline writer sees: the node and the registry. */
 export interface InlineSerializeContext {
   node: ProtocolNode;
   registry: ContentRegistry;
 }
 
+/** What a mark writer sees: the content written so far, the mark and the registry. */
 export interface MarkSerializeContext {
   content: string;
   mark: ProtocolMark;
   registry: ContentRegistry;
 }
 
+/** An inline writer: the node's text when the node is its own, else nothing. */
 export type InlineSerializeRule = (context: InlineSerializeContext) => string | undefined;
+/** A mark writer: the content wrapped in the mark's syntax when the mark is its own. */
 export type MarkSerializeRule = (context: MarkSerializeContext) => string | undefined;
 
+/** A value's text form; the empty text for absent values and values without one. */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return "";
   try {
@@ -41,10 +49,14 @@ function longestRun(text: string, ch: string): number {
   return longest;
 }
 
-const markRule =
-  (type: string, wrap: (context: MarkSerializeContext) => string): MarkSerializeRule =>
-  (context) =>
-    context.mark.type === type ? wrap(context) : undefined;
+// Each mark rule serves one type; `wrapWithMark` finds it by type instead of trying them in turn.
+const rulesByType = new Map<string, MarkSerializeRule>();
+
+const markRule = (type: string, wrap: (context: MarkSerializeContext) => string): MarkSerializeRule => {
+  const rule: MarkSerializeRule = (context) => (context.mark.type === type ? wrap(context) : undefined);
+  if (!rulesByType.has(type)) rulesByType.set(type, rule);
+  return rule;
+};
 
 /** A code span fenced by a backtick run longer than any inside it, padded when the edges need it. */
 export function codeSpan(content: string): string {
@@ -56,6 +68,7 @@ export function codeSpan(content: string): string {
   return pad ? `${fence} ${content} ${fence}` : `${fence}${content}${fence}`;
 }
 
+/** The writers of the dialect's own marks. */
 export const markdownMarkSerializeRules: readonly MarkSerializeRule[] = [
   markRule("bold", ({ content }) => `**${content}**`),
   markRule("italic", ({ content }) => `*${content}*`),
@@ -76,40 +89,116 @@ export const markdownMarkSerializeRules: readonly MarkSerializeRule[] = [
   }),
 ];
 
+/** Any other mark: its tag with its attributes around the content. */
 export const semanticMarkSerializeRule: MarkSerializeRule = ({ content, mark, registry }) => {
   const tag = registry.getByType(mark.type)?.tag || mark.type;
   const attributes = serializeTagAttributes(mark.attrs);
   return `<${tag}${attributes ? " " + attributes : ""}>${content}</${tag}>`;
 };
 
+/** `content` wrapped in the syntax of `mark`; a type without a rule of its own is written as a tag. */
 export function wrapWithMark(registry: ContentRegistry, content: string, mark: ProtocolMark): string {
   const context = { content, mark, registry };
-  for (const rule of markdownMarkSerializeRules) {
-    const out = rule(context);
-    if (out !== undefined) return out;
-  }
-  return semanticMarkSerializeRule(context)!;
+  return (rulesByType.get(mark.type) ?? semanticMarkSerializeRule)(context)!;
 }
 
-export const textInlineSerializeRule: InlineSerializeRule = ({ node, registry }) => {
-  if (node.kind !== "text") return undefined;
-  let out = node.text;
-  for (const mark of node.marks ?? []) out = wrapWithMark(registry, out, mark);
+const SLOT = "\u0000\uffff\u0000";
+const joined = (pieces: readonly WrittenPiece[]) => {
+  let out = "";
+  for (const piece of pieces) out += piece.text;
   return out;
 };
+
+// Marks written the same whatever their attributes: their syntax is worked out once.
+const FIXED_MARKS = new Set(["bold", "italic", "strike", "underline", "wavyUnderline", "highlight"]);
+const fixedSyntax = new Map<string, [string, string] | undefined>();
+
+/** The syntax a mark puts before and after its content, or nothing when it does not simply wrap it. */
+function markSyntax(registry: ContentRegistry, mark: ProtocolMark): [string, string] | undefined {
+  const fixed = FIXED_MARKS.has(mark.type) && registry === getDefaultContentRegistry();
+  if (fixed && fixedSyntax.has(mark.type)) return fixedSyntax.get(mark.type);
+  const around = wrapWithMark(registry, SLOT, mark);
+  const at = around.indexOf(SLOT);
+  const syntax: [string, string] | undefined =
+    at === -1 || around.indexOf(SLOT, at + 1) !== -1
+      ? undefined
+      : [around.slice(0, at), around.slice(at + SLOT.length)];
+  if (fixed) fixedSyntax.set(mark.type, syntax);
+  return syntax;
+}
+
+const linkSyntax = (mark: ProtocolMark): [string, string] => [
+  "[",
+  `](${typeof mark.attrs?.href === "string" ? mark.attrs.href : ""})`,
+];
+
+/** A text node's text between the syntax of its marks, innermost mark first. */
+function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenPiece[] {
+  let open = "";
+  let middle = node.text;
+  let close = "";
+  let literal = true;
+  let code = false;
+  let inLink = false;
+  let around = "";
+  const marks = node.marks ?? [];
+  if (marks.length === 0) return [{ text: middle, literal: true }];
+  for (let k = 0; k < marks.length; k++) {
+    const mark = marks[k];
+    // A mark that the text already has adds nothing in the editor; written twice it would read
+    // back as something else (three stars around one).
+    if (marks.findIndex((other) => other.type === mark.type) < k) continue;
+    const syntax =
+      mark.type === "code" || middle === ""
+        ? undefined
+        : mark.type === "link"
+          ? linkSyntax(mark)
+          : markSyntax(registry, mark);
+    if (!syntax) {
+      // Code is written as it is, without escapes; so is anything a mark does not simply wrap.
+      middle = wrapWithMark(registry, open + middle + close, mark);
+      open = close = "";
+      code ||= mark.type === "code";
+      literal = false;
+      continue;
+    }
+    if (mark.type === "link") inLink = true;
+    else if (mark.type === "strike") around += "~";
+    else if (mark.type === "bold" || mark.type === "italic") around += "*";
+    open = syntax[0] + open;
+    close += syntax[1];
+  }
+  const pieces: WrittenPiece[] = [
+    !literal
+      ? code
+        ? { text: middle, literal, code }
+        : { text: middle, literal }
+      : { text: middle, literal, inLink, around },
+  ];
+  if (open) pieces.unshift({ text: open, literal: false });
+  if (close) pieces.push({ text: close, literal: false });
+  return pieces;
+}
+
+/** A text node's text, escaped where it would read as markup, inside its marks' syntax. */
+export const textInlineSerializeRule: InlineSerializeRule = ({ node, registry }) =>
+  node.kind === "text" ? escapeWrittenPieces(textPieces(node, registry), [node], registry) : undefined;
 
 const inlineOfType = (node: ProtocolNode, type: string): node is ProtocolElementNode =>
   node.kind === "inline" && node.type === type;
 
+/** "$latex$", or "$ $" for an empty formula. */
 export const mathInlineSerializeRule: InlineSerializeRule = ({ node }) => {
   if (!inlineOfType(node, "mathInline")) return undefined;
   const latex = textForm(node.attrs?.latex);
   return latex ? `$${latex}$` : "$ $";
 };
 
+/** Two blanks and a line feed. */
 export const hardBreakInlineSerializeRule: InlineSerializeRule = ({ node }) =>
   inlineOfType(node, "hardBreak") ? "  \n" : undefined;
 
+/** A self-closing time tag with its cron and time zone, or its timestamp. */
 export const timeInlineSerializeRule: InlineSerializeRule = ({ node }) => {
   if (!inlineOfType(node, "time")) return undefined;
   const attrs = node.attrs ?? {};
@@ -133,9 +222,11 @@ function genericInlineTag(node: ProtocolElementNode, registry: ContentRegistry, 
   return `${head}>${serializeInlineNodes(node.children, registry, onWarning)}</${tag}>`;
 }
 
+/** Any other inline node as its tag, self-closing without children. */
 export const semanticInlineSerializeRule: InlineSerializeRule = ({ node, registry }) =>
   node.kind === "inline" ? genericInlineTag(node, registry) : undefined;
 
+/** The inline writers in their order of trial. */
 export const defaultInlineSerializeRules: readonly InlineSerializeRule[] = [
   textInlineSerializeRule,
   mathInlineSerializeRule,
@@ -165,37 +256,58 @@ export function serializeInlineNode(
   return genericInlineTag(node as ProtocolElementNode, registry, onWarning);
 }
 
+/** The text of inline nodes, one after the other, escaped where it would read as markup. */
 export function serializeInlineNodes(
   nodes: readonly ProtocolNode[] | undefined,
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
 ): string {
+  return writeInline(nodes, registry, onWarning, true);
+}
+
+/** `serializeInlineNodes`, or with `escape` false the same text without any escape. */
+export function writeInline(
+  nodes: readonly ProtocolNode[] | undefined,
+  registry: ContentRegistry,
+  onWarning: CodecWarningHandler,
+  escape: boolean,
+): string {
   const list = nodes ?? [];
-  let out = "";
+  const pieces: WrittenPiece[] = [];
   let i = 0;
   while (i < list.length) {
     const node = list[i];
-    let written = serializeInlineNode(node, registry, onWarning);
     i++;
+    if (node.kind !== "text") {
+      const text = serializeInlineNode(node, registry, onWarning);
+      // A formula that would not read back as one is text already, and is escaped as text.
+      pieces.push({ text, literal: node.type === "mathInline" && !readsAsFormula(text, registry) });
+      continue;
+    }
+    let own = textPieces(node, registry);
     // Code spans written side by side meet in one backtick run and read back as one span
     // holding the backticks between them, so code pieces with the same marks that would touch
     // are written as one piece.
-    if (node.kind === "text" && written.endsWith("`")) {
+    if (own[own.length - 1].text.endsWith("`")) {
       const start = i;
       let text = node.text;
-      while (
-        i < list.length &&
-        sameCodeMarks(node, list[i]) &&
-        serializeInlineNode(list[i], registry, onWarning).startsWith("`")
-      ) {
+      while (i < list.length && sameCodeMarks(node, list[i]) && startsWithCode(list[i] as ProtocolTextNode, registry)) {
         text += (list[i++] as ProtocolTextNode).text;
       }
-      if (i > start) written = serializeInlineNode({ ...node, text }, registry, onWarning);
+      if (i > start) own = textPieces({ ...node, text }, registry);
     }
-    out += written;
+    for (const piece of own) pieces.push(piece);
   }
-  return out;
+  return escape ? escapeWrittenPieces(pieces, list, registry) : joined(pieces);
 }
+
+function readsAsFormula(text: string, registry: ContentRegistry): boolean {
+  const read = parseInlineNodes(text, undefined, registry);
+  return read.length === 1 && read[0].kind === "inline" && read[0].type === "mathInline";
+}
+
+const startsWithCode = (node: ProtocolTextNode, registry: ContentRegistry) =>
+  joined(textPieces(node, registry)).startsWith("`");
 
 function sameCodeMarks(a: ProtocolTextNode, b: ProtocolNode): boolean {
   const marks = a.marks ?? [];

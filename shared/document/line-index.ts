@@ -10,6 +10,7 @@ import {
 } from "./code-fence";
 import { ClosingTagIndex, findMatchingClosingTag, type ClosingTagMatch } from "./inline-scanners";
 
+/** The lines of one parse joined with LF, where each starts, and their closing-tag indexes. */
 export interface JoinedLines {
   text: string;
   offsets: number[];
@@ -20,6 +21,7 @@ export interface JoinedLines {
 // unclosed openers cost one pass instead of one pass each.
 const closingLines = new WeakMap<readonly string[], Map<string, number[]>>();
 
+/** The first line at or after `from` whose trimmed text is `value`, or -1. */
 export function nextLineTrimmedTo(lines: readonly string[], from: number, value: string): number {
   let byValue = closingLines.get(lines);
   if (!byValue) closingLines.set(lines, (byValue = new Map()));
@@ -42,6 +44,7 @@ export function nextLineTrimmedTo(lines: readonly string[], from: number, value:
 // The lines of one parse joined once, so that each open tag's search runs in the same text.
 const joinedLines = new WeakMap<readonly string[], JoinedLines>();
 
+/** The lines of a line list joined, once per list. */
 export function joinedOf(lines: readonly string[]): JoinedLines {
   let joined = joinedLines.get(lines);
   if (!joined) {
@@ -57,6 +60,7 @@ export function joinedOf(lines: readonly string[]): JoinedLines {
   return joined;
 }
 
+/** `findMatchingClosingTag` over the joined lines, answered from an index. */
 export function closingIn(joined: JoinedLines, tagName: string, startIndex: number): ClosingTagMatch | undefined {
   let index = joined.closing.get(tagName);
   if (!index) {
@@ -71,6 +75,7 @@ export function closingIn(joined: JoinedLines, tagName: string, startIndex: numb
 // none follows), so that a fence with no closing line left is known without reading on.
 const fenceRuns = new WeakMap<readonly string[], Map<string, Int32Array>>();
 
+/** Per fence character and line, the longest closing run at or after the line. */
 export function closingFenceRunsOf(lines: readonly string[]): Map<string, Int32Array> {
   let runs = fenceRuns.get(lines);
   if (runs) return runs;

@@ -1,6 +1,7 @@
 import type { ContentRegistry } from "./content-registry";
 import type { CodecWarningHandler } from "./types";
 
+/** How markdown is read: empty paragraphs kept, inline styles read, the registry. */
 export interface MarkdownParseOptions {
   /** Blank-line runs keep their length as empty paragraphs (on unless false). */
   preserveEmptyParagraphs?: boolean;
@@ -9,6 +10,7 @@ export interface MarkdownParseOptions {
   registry?: ContentRegistry;
 }
 
+/** How markdown is written: the registry and where generic writes are reported. */
 export interface MarkdownSerializeOptions {
   registry?: ContentRegistry;
   /** Told about nodes that only the generic tag form could write; defaults to console.warn. */

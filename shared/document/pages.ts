@@ -15,6 +15,7 @@ export function parseMarkdownWithFrontmatter(
 
 const normalizeLineEnds = (text: string) => text.replace(/\r\n?/g, "\n");
 
+/** One paragraph per line of plain text, without a title node. */
 export function plainTextToParagraphJSON(text: string | undefined | null): EditorDocument {
   const content: EditorNode[] = normalizeLineEnds(text ?? "")
     .split("\n")
@@ -22,6 +23,7 @@ export function plainTextToParagraphJSON(text: string | undefined | null): Edito
   return { type: "doc", content };
 }
 
+/** True for HTML that the editor's own copy put on the clipboard. */
 export function isEditorClipboardHtml(html: string | undefined | null): boolean {
   if (!html) return false;
   return html.includes("wrenly-editor-clipboard") || /\sdata-id=(?:"[^"]+"|'[^']+'|[^\s>"'][^\s>]*)/i.test(html);
@@ -29,6 +31,7 @@ export function isEditorClipboardHtml(html: string | undefined | null): boolean 
 
 const STRUCTURE_TAG = /<\s*(?:ul|ol|li|table|thead|tbody|tr|td|th|pre|code)(?![A-Za-z0-9_])/i;
 
+/** True when pasted text of several lines goes in as paragraphs rather than as its HTML. */
 export function shouldPastePlainTextAsParagraphs(
   text: string | undefined | null,
   html: string | undefined | null,

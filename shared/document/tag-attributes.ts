@@ -1,14 +1,17 @@
 // The attribute text of the dialect's HTML-like tags, written and read back.
 import type { Attrs } from "./types";
 
+/** `taskId` as task-id. */
 export function camelToKebab(value: string): string {
   return value.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
 }
 
+/** task-id as `taskId`. */
 export function kebabToCamel(value: string): string {
   return value.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 }
 
+/** An attribute value with &, quotes, <, >, CR and LF as character references. */
 export function escapeHtmlAttribute(value: string): string {
   return value
     .replace(/&/g, "&amp;")
@@ -19,6 +22,7 @@ export function escapeHtmlAttribute(value: string): string {
     .replace(/\n/g, "&#10;");
 }
 
+/** An attribute value with the references `escapeHtmlAttribute` writes taken back. */
 export function decodeHtmlAttribute(value: string): string {
   return value
     .replace(/&#(?:0*10|x0*[aA]);/g, "\n")
@@ -39,6 +43,7 @@ function decodeSingleQuoted(value: string): string {
   return decodeHtmlAttribute(value.replace(/&#(?:0*39|x0*27);/g, "'"));
 }
 
+/** An attribute object as the attribute text of a tag; null and absent values left out. */
 export function serializeTagAttributes(attrs: Attrs | undefined | null): string {
   if (!attrs) return "";
   const parts: string[] = [];

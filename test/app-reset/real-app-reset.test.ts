@@ -3,7 +3,6 @@
  * relaunches itself with the reset flag, and the relaunched app starts as on first use with
  * `.env` kept and still the one instance that later starts hand over to.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

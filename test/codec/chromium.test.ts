@@ -3,10 +3,16 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
-import { runAllCases, writeBackAll } from "./cases/browser-entry";
+import fc from "fast-check";
+import { readBackAll, runAllCases, writeBackAll } from "./cases/browser-entry";
 import { loadMarkdownCorpus } from "./corpus";
+import { expectedReadBack, faithfulDocument } from "./faithful-trees";
 
-declare const codecCases: { runAllCases: typeof runAllCases; writeBackAll: typeof writeBackAll };
+declare const codecCases: {
+  runAllCases: typeof runAllCases;
+  writeBackAll: typeof writeBackAll;
+  readBackAll: typeof readBackAll;
+};
 
 describe("the codec in Chromium", () => {
   let browser: Browser;
@@ -46,5 +52,15 @@ describe("the codec in Chromium", () => {
     const inNode = writeBackAll(texts);
     const differing = inNode.flatMap((text, i) => (text === inPage[i] ? [] : [i]));
     expect(differing).toEqual([]);
+  });
+
+  it("reads random editor documents back as themselves", async () => {
+    const contents = fc.sample(faithfulDocument, { numRuns: 400 });
+    const documents = contents.map((content) => ({ type: "doc", content }));
+    const inPage = await page.evaluate((all) => codecCases.readBackAll(all as never), documents);
+    const wrong = contents.flatMap((content, i) =>
+      JSON.stringify(inPage[i]) === JSON.stringify(expectedReadBack(content)) ? [] : [content],
+    );
+    expect(wrong).toEqual([]);
   });
 });

@@ -29,4 +29,7 @@ export const hostileInputs: [string, string][] = [
     "<u>".repeat(200) + "a *b* ".repeat(n / 60) + "</u>".repeat(200),
   ],
   ["tags nested thousands deep", "<u>".repeat(3000) + "x" + "</u>".repeat(3000)],
+  ["escapes before every dialect character", "\\*\\[a\\]\\`\\<u>\\$\\~\\\\".repeat(n / 5)],
+  ["emphasis over code spans that never close", "*`a ".repeat(n)],
+  ["emphasis over code spans reaching the next line", "*` ".repeat(n / 2) + "\n" + "`* ".repeat(n / 2)],
 ];

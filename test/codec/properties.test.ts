@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
 import { loadMarkdownCorpus } from "./corpus";
+import { expectedReadBack, faithfulDocument } from "./faithful-trees";
 
 const quiet = { onWarning: () => {} };
 const once = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), quiet);
@@ -351,137 +352,14 @@ describe("codec over real-world markdown", () => {
   });
 });
 
-// Editor trees made only of the forms that the dialect writes faithfully: each must read back as
-// itself. Left out are the shapes that read back otherwise by design (text with dialect
-// characters, tables side by side or before empty paragraphs, notes inside notes, empty blocks).
-const word = fc.stringMatching(/^[ab]([ab ]{0,4}[ab])?$/);
-const outerMarks = fc
-  .shuffledSubarray(["bold", "italic", "strike", "underline", "highlight", "textColor"])
-  .map((types) => {
-    // Italic around bold with another mark between them cannot be written: keep the two together.
-    const rest = types.filter((type) => type !== "italic");
-    if (types.includes("italic")) rest.splice(rest.includes("bold") ? rest.indexOf("bold") + 1 : 0, 0, "italic");
-    return rest.map((type) =>
-      type === "textColor" ? { type, attrs: { color: "red", backgroundColor: null } } : { type },
-    );
-  });
-const marks = fc
-  .tuple(fc.constantFrom([], [{ type: "code" }], [{ type: "link", attrs: { href: "/p/a%20(1).md" } }]), outerMarks)
-  .map(([inner, outer]) => [...inner, ...outer]);
-const textRun = fc
-  .tuple(word, marks)
-  .map(([text, list]) => (list.length ? { type: "text", text, marks: list } : { type: "text", text }));
-const inlineRun = fc
-  .array(
-    fc.oneof(
-      { weight: 4, arbitrary: textRun.map((node) => [node]) },
-      fc.constant([{ type: "mention", attrs: { id: "007", title: "T" } }]),
-      fc.constant([{ type: "time", attrs: { cron: "0 9 * * 1", timezone: "UTC" } }]),
-      fc.constant([
-        { type: "text", text: "q " },
-        { type: "mathInline", attrs: { latex: "x+1" } },
-        { type: "text", text: " q" },
-      ]),
-    ),
-    { minLength: 1, maxLength: 4 },
-  )
-  .map((runs) => mergeTexts(runs.flat()));
-type Node = { type: string; text?: string; marks?: unknown[]; content?: Node[]; attrs?: unknown };
-function mergeTexts(nodes: Node[]): Node[] {
-  const out: Node[] = [];
-  for (const node of nodes) {
-    const last = out[out.length - 1];
-    if (
-      last?.text !== undefined &&
-      node.text !== undefined &&
-      JSON.stringify(last.marks) === JSON.stringify(node.marks)
-    )
-      out[out.length - 1] = { ...last, text: last.text + node.text };
-    else out.push(node);
-  }
-  return out;
-}
-const paragraph = inlineRun.map((content) => ({ type: "paragraph", content }));
-const list = (item: fc.Arbitrary<Node[]>) =>
-  fc
-    .tuple(fc.constantFrom("bulletList", "orderedList", "taskList"), fc.array(item, { minLength: 1, maxLength: 3 }))
-    .map(([type, items]) => ({
-      type,
-      ...(type === "orderedList" ? { attrs: { start: 3 } } : {}),
-      content: items.map((content, i) =>
-        type === "taskList"
-          ? { type: "taskItem", attrs: { checked: i % 2 === 0 }, content }
-          : { type: "listItem", content },
-      ),
-    }));
-const leafBlock = fc.oneof(
-  paragraph,
-  fc
-    .tuple(fc.integer({ min: 1, max: 6 }), inlineRun)
-    .map(([level, content]) => ({ type: "heading", attrs: { level }, content })),
-  fc.constant({ type: "horizontalRule" }),
-  fc.constantFrom("x^2", "a\n:::\n$$b", "\\$$").map((latex) => ({ type: "mathBlock", attrs: { latex } })),
-  fc
-    .tuple(
-      fc.constantFrom("js", "md"),
-      fc.constantFrom("x", ":::", "```\n:::\n```", "````md\n```js\n```\n````", "\n\na"),
-    )
-    .map(([language, text]) => ({ type: "codeBlock", attrs: { language }, content: [{ type: "text", text }] })),
-  fc.constantFrom(
-    { type: "image", attrs: { alt: "A b", src: "/a/shot%20(1).png", title: "T" } },
-    { type: "image", attrs: { id: "i1", status: "pending", taskId: "007", alt: null, src: null, title: null } },
-  ),
-  paragraph.map((p) => ({ type: "blockquote", content: [p] })),
-  list(fc.tuple(paragraph, fc.option(list(paragraph.map((p) => [p])))).map(([p, sub]) => (sub ? [p, sub] : [p]))),
-);
-const table = fc.array(fc.array(word, { minLength: 2, maxLength: 2 }), { minLength: 1, maxLength: 3 }).map((rows) => ({
-  type: "table",
-  content: rows.map((cells, i) => ({
-    type: "tableRow",
-    content: cells.map((text) => ({
-      type: i ? "tableCell" : "tableHeader",
-      content: [{ type: "paragraph", content: [{ type: "text", text }] }],
-    })),
-  })),
-}));
-const noteBlock = fc
-  .tuple(
-    fc.constantFrom("note", "tip", "warning", "danger", "info"),
-    fc.array(leafBlock, { minLength: 1, maxLength: 2 }),
-  )
-  .map(([type, content]) => ({ type: "admonition", attrs: { type, title: "t" }, content }));
-const faithfulDocument = fc
-  .array(fc.oneof(leafBlock, noteBlock, table, fc.constant({ type: "paragraph" })), { minLength: 1, maxLength: 5 })
-  .filter(
-    (blocks: Node[]) =>
-      blocks.some((b) => b.type !== "paragraph" || b.content) &&
-      !blocks.some(
-        (b, i) => b.type === "table" && (blocks[i + 1]?.type === "table" || (blocks[i + 1] && !blocks[i + 1].content)),
-      ),
-  );
-
-// Italic inside bold is written as three stars, which read back as bold then italic.
-const boldFirst = (nodes: Node[] | undefined): Node[] | undefined =>
-  nodes?.map((node) => {
-    const types = (node.marks as { type: string }[] | undefined)?.map((m) => m.type) ?? [];
-    const at = types.findIndex((type, i) => type === "italic" && types[i + 1] === "bold");
-    const swapped = node.marks && at !== -1 ? [...node.marks] : node.marks;
-    if (swapped && at !== -1) [swapped[at], swapped[at + 1]] = [swapped[at + 1], swapped[at]];
-    return {
-      ...node,
-      ...(swapped ? { marks: swapped } : {}),
-      ...(node.content ? { content: boldFirst(node.content) } : {}),
-    };
-  });
-
 describe("faithful editor trees", () => {
   it("read back as themselves", () => {
     fc.assert(
       fc.property(faithfulDocument, (content) => {
         const markdown = jsonToMarkdown({ type: "doc", content } as never, quiet);
-        expect(markdownToJSON(markdown).content).toEqual(boldFirst(content));
+        expect(markdownToJSON(markdown).content).toEqual(expectedReadBack(content));
       }),
-      { numRuns: 1500 },
+      { numRuns: Number(process.env.CODEC_RUNS ?? 1500) },
     );
   });
 });

@@ -2,7 +2,6 @@
  * Documents over the real bridge: the app started headless, a browser page on its URL, a fixture
  * space opened through the page's api, and the save dialogs answered from a test script.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

@@ -4,7 +4,6 @@
  * system, the quit-time flush answered by the page, a route whose document went away while the
  * app was closed, and the export page an address asks for.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, rm, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * a browser opened there gets the whole bridge, settings round-trip through the main process,
  * and a quit request waits for the page's one flush answer before the process ends.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync } from "node:fs";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -20,10 +19,7 @@ const READY_STEPS = [
   "setupKeyboardShortcuts",
   "initAppService",
   "applyWindowColorMode",
-  "setupDockBadgeFocusClearing",
   "initSpaceRegistry",
-  "initCloudModule",
-  "cleanupSupersededDocumentExtensions",
   "refreshExtensionContributedServices",
   "initProxyConfig",
   "initializeTools",
@@ -85,7 +81,7 @@ describe("npm start, headless", () => {
     expect(steps).toEqual(READY_STEPS);
     const init = [...app.output().matchAll(/Init step \d+\/\d+: (\w+)/g)].map((m) => m[1]);
     expect(init).toEqual(["migrateAppData", "runPendingAppReset"]);
-    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=28 channelCount=\d+/);
+    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=19 channelCount=\d+/);
     // The URL line is the only one that carries the launch secret.
     expect(app.output().match(/_shell\/open\?k=/g)).toHaveLength(1);
   });

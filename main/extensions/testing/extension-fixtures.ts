@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
+import { hearLogs } from "../../host/logger";
 
 /** Writes `<root>/<dirName>/<version>/` with a manifest (object, or raw text) and a package.json of that version. */
 export function writeInstalledVersion(
@@ -30,12 +31,14 @@ export function captureLogs() {
     lines.push(String(chunk).replace(ANSI, ""));
     return true;
   };
+  const unhear = hearLogs();
   const out = vi.spyOn(process.stdout, "write").mockImplementation(grab as never);
   const err = vi.spyOn(process.stderr, "write").mockImplementation(grab as never);
   return {
     lines,
     find: (text: string) => lines.find((line) => line.includes(text)),
     restore() {
+      unhear();
       out.mockRestore();
       err.mockRestore();
     },

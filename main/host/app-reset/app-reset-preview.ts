@@ -3,16 +3,8 @@ import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { pathExists } from "../paths";
 import { readPreservedEnvironmentFile, type AppResetPaths } from "./reset-global-app-data";
-
-export interface AppResetPreview {
-  spaceCount: number;
-  extensionCount: number;
-  hasAppDatabase: boolean;
-  hasCache: boolean;
-  hasResources: boolean;
-  hasTools: boolean;
-  preservesEnvironmentFile: boolean;
-}
+import type { AppResetPreview } from "../../../bridge/records/app";
+export type { AppResetPreview };
 
 /** Directories of `extensions` not starting with "." (one per installed extension id); 0 when it is missing. */
 export async function countInstalledExtensions(appDir: string): Promise<number> {

@@ -10,9 +10,6 @@ export {
   openFileQueue,
   queueOpenFiles,
 } from "./open-file-queue";
-export { defaultOpenDocumentDeps, isPathWithin, isTemporaryDocumentPath, openDocumentPath } from "./open-document";
-export { resolveRecentRoot, resolveRepositoryRoot } from "./open-document";
-export type { OpenDocumentDeps, OpenDocumentResult } from "./open-document";
 export { DEEP_LINK_SCHEME, desktopEntryDir, desktopEntryText, setAsDefaultProtocolClient } from "./protocol-client";
 export type { ProtocolClientOptions } from "./protocol-client";
 export { onlySupportedFilesMessage } from "./messages";

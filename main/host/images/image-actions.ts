@@ -3,8 +3,8 @@ import sharp from "sharp";
 import { buildImageFilename } from "./image-filename";
 import { assertImage, loadImage, type ImageLoaderDeps, type LoadedImage } from "./image-loader";
 import { IMAGE_COPY_UNSUPPORTED } from "./messages";
-
-export type ImageSaveResult = { saved: false } | { saved: true; filePath: string };
+import type { ImageSaveResult } from "../../../bridge/records/app";
+export type { ImageSaveResult };
 
 /** The window the dialog is attached to; opaque here, passed through to the shell. */
 export type DialogParent = unknown;
@@ -62,8 +62,6 @@ export function createImageActions(deps: ImageActionDeps) {
     },
   };
 }
-
-export type ImageActions = ReturnType<typeof createImageActions>;
 
 /** The directory picker; null when cancelled. */
 export async function openDirectory(

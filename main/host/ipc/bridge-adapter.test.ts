@@ -1,10 +1,11 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { testChannel } from "./test-support";
 import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
 import { createBridgeApi, type BridgeApi } from "../../../bridge/api";
 import { connectNodeBridge, type BridgeClient } from "../../../bridge/transport";
-import { loadRegistryBench, type RegistryBench } from "../../spaces/space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../../spaces/space-registry/test-support";
 
 let bench: RegistryBench;
 let server: ShellServer;
@@ -20,7 +21,7 @@ beforeEach(async () => {
   const { registerSpaceHandlers } = await import("../../spaces/handlers/space-handlers");
   const { createHandlerRequiredSpace } = await import("./handler-builder");
   registerSpaceHandlers();
-  createHandlerRequiredSpace("test:needs-space").handle(async (ctx) => ctx.space.id);
+  createHandlerRequiredSpace(testChannel("test:needs-space")).handle(async (ctx) => ctx.space.id);
   server = new ShellServer({ port: 0 });
   endpoint = new BridgeEndpoint({ reconnectGraceMs: 100 });
   endpoint.attach(server);
@@ -41,7 +42,7 @@ afterEach(async () => {
 it("a page opens a space over the bridge and hears the new state", async () => {
   const root = join(bench.home, "space");
   await mkdir(root);
-  const states: any[] = []; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const states: any[] = [];
   api.workspace.onSpaceStateChanged((snapshot) => states.push(snapshot));
   await expect(client.request("test:needs-space", [])).rejects.toThrow("未打开空间");
   const space = (await api.workspace.openLocalRepository(root)) as { id: string; root_path: string };

@@ -1,5 +1,6 @@
+import { z } from "zod";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Space } from "../../spaces/space-registry-types";
+import type { Space } from "../../../bridge/records/space";
 import {
   createHandler,
   createHandlerRequiredSpace,
@@ -9,8 +10,9 @@ import {
   type HandlerContext,
   type SpaceHandlerContext,
 } from "./handler-builder";
+import { channelArgs, optional, withText } from "./channel-arguments";
 import { RequestMiddleware } from "./request-context";
-import { captureLog, fakeSender } from "./test-support";
+import { captureLog, fakeSender, testChannel } from "./test-support";
 
 const sender = fakeSender();
 let nextChannel = 0;
@@ -37,7 +39,7 @@ describe("target space of a call", () => {
   ])("%s", async (_name, open, firstArg, expected) => {
     state.currentId = open;
     const ch = channel("target");
-    createHandler(ch).handle(async (ctx) => [ctx.space_id, RequestMiddleware.get_space_id()]);
+    createHandler(testChannel(ch)).handle(async (ctx) => [ctx.space_id, RequestMiddleware.get_space_id()]);
     expect(await dispatchRequest(ch, firstArg === undefined ? [] : [firstArg], sender)).toEqual([expected, expected]);
   });
 
@@ -51,7 +53,7 @@ describe("target space of a call", () => {
     const log = captureLog();
     try {
       const ch = channel("lookup-fails");
-      createHandler(ch).handle(async (ctx) => ctx.space_id);
+      createHandler(testChannel(ch)).handle(async (ctx) => ctx.space_id);
       expect(await dispatchRequest(ch, [], sender)).toBeNull();
       expect(log.has(`[${ch}] 无法获取当前空间 repoId`)).toBe(true);
     } finally {
@@ -69,7 +71,7 @@ describe("space channels", () => {
     state.currentId = open;
     const ch = channel("space-refused");
     const handler = vi.fn();
-    createHandlerRequiredSpace(ch).handle(handler);
+    createHandlerRequiredSpace(testChannel(ch)).handle(handler);
     const failure = dispatchRequest(ch, firstArg === undefined ? [] : [firstArg], sender);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ name: "RepositoryRequiredError" });
@@ -80,7 +82,7 @@ describe("space channels", () => {
     state.currentId = "spc_open";
     const ch = channel("space-ok");
     const seen: unknown[] = [];
-    createHandlerRequiredSpace(ch).handle(async (ctx: SpaceHandlerContext, ...args) => {
+    createHandlerRequiredSpace(testChannel(ch)).handle(async (ctx: SpaceHandlerContext, ...args) => {
       seen.push(ctx.space, ctx.space_id, ...args);
       return "done";
     });
@@ -94,7 +96,7 @@ describe("request context", () => {
   it("follows each call through awaits and timers, apart from calls running beside it", async () => {
     state.currentId = "spc_open";
     const ch = channel("context");
-    createHandler(ch).handle(async (ctx: HandlerContext, label: string) => {
+    createHandler(testChannel(ch)).handle(async (ctx: HandlerContext, label: string) => {
       const before = RequestMiddleware.get();
       await new Promise((resolve) => setTimeout(resolve, 5));
       await new Promise((resolve) => setImmediate(resolve));
@@ -140,7 +142,7 @@ describe("failures", () => {
   it("reject with the handler's own error, unwrapped", async () => {
     const ch = channel("fails");
     const error = new Error("document_version_mismatch");
-    createHandler(ch).handle(async () => {
+    createHandler(testChannel(ch)).handle(async () => {
       throw error;
     });
     await expect(dispatchRequest(ch, [], sender)).rejects.toBe(error);
@@ -154,10 +156,10 @@ describe("failures", () => {
 
   it("refuse a second registration of a channel", () => {
     const ch = channel("twice");
-    const builder = createHandler(ch);
+    const builder = createHandler(testChannel(ch));
     builder.handle(async () => 1);
     expect(() => builder.handle(async () => 2)).toThrow(`Handler "${ch}" 已注册`);
-    expect(() => createHandler(ch).handle(async () => 3)).toThrow(`Handler channel "${ch}" 已注册`);
+    expect(() => createHandler(testChannel(ch)).handle(async () => 3)).toThrow(`Handler channel "${ch}" 已注册`);
   });
 });
 
@@ -165,7 +167,7 @@ describe("middlewares", () => {
   it("run in order, the outermost returned context winning", async () => {
     const ch = channel("chain");
     const order: string[] = [];
-    createHandler(ch)
+    createHandler(testChannel(ch))
       .use(async (ctx, next) => {
         order.push("outer");
         await next();
@@ -184,7 +186,7 @@ describe("middlewares", () => {
   it("skip the later ones when one never calls next, and still run the handler", async () => {
     const ch = channel("no-next");
     const later = vi.fn();
-    createHandler(ch)
+    createHandler(testChannel(ch))
       .use(async () => undefined)
       .use(later)
       .handle(async () => "ran");
@@ -194,7 +196,7 @@ describe("middlewares", () => {
 
   it("are fixed when the channel registers", async () => {
     const ch = channel("copied");
-    const builder = createHandler(ch);
+    const builder = createHandler(testChannel(ch));
     builder.handle(async () => "ran");
     builder.use(async () => {
       throw new Error("added too late");
@@ -220,7 +222,7 @@ describe("slow handlers", () => {
     [150, true, true],
   ])("a call of %i ms (failing: %s) is logged as slow: %s", async (ms, fails, logged) => {
     const ch = channel("slow");
-    createHandler(ch).handle(async () => {
+    createHandler(testChannel(ch)).handle(async () => {
       await new Promise((resolve) => setTimeout(resolve, ms));
       if (fails) throw new Error("late failure");
     });
@@ -235,7 +237,55 @@ describe("slow handlers", () => {
 
 it("lists registered channels in code-unit order", () => {
   const prefix = channel("sort");
-  for (const name of ["b", "a:b", "a", "B"]) createHandler(`${prefix}/${name}`).handle(async () => null);
+  for (const name of ["b", "a:b", "a", "B"]) createHandler(testChannel(`${prefix}/${name}`)).handle(async () => null);
   const mine = getRegisteredChannels().filter((c) => c.startsWith(prefix + "/"));
   expect(mine.map((c) => c.slice(prefix.length + 1))).toEqual(["B", "a", "a:b", "b"]);
+});
+
+describe("argument schemas", () => {
+  const NAME_TEXT = "名称无效";
+
+  function register(refusalAnswer?: (text: string) => unknown) {
+    const ch = channel("args");
+    const ran: unknown[][] = [];
+    createHandlerRequiredSpace(testChannel(ch))
+      .args(channelArgs(z.string(), optional(z.boolean()), withText(z.string().min(1), NAME_TEXT)), refusalAnswer)
+      .handle(async (_ctx, ...args) => void ran.push(args));
+    return { ch, ran };
+  }
+
+  it.each([
+    [[5, true, "n"], /^Invalid arguments for test:args-\d+: argument 1: .*expected string, received number$/],
+    [["id", "yes", "n"], /argument 2: .*expected boolean/],
+    [["id", null, ""], new RegExp(`^${NAME_TEXT}$`)],
+    [["id"], new RegExp(`^${NAME_TEXT}$`)],
+  ])("refuses %j before the handler runs", async (args, message) => {
+    state.currentId = "spc_open";
+    const { ch, ran } = register();
+    const log = captureLog();
+    try {
+      await expect(dispatchRequest(ch, args, sender)).rejects.toThrow(message);
+      expect(log.has("Request refused: arguments of the wrong kind")).toBe(true);
+    } finally {
+      log.restore();
+    }
+    expect(ran).toEqual([]);
+  });
+
+  it("takes null for an optional argument and ignores arguments past the list", async () => {
+    state.currentId = "spc_open";
+    const { ch, ran } = register();
+    await dispatchRequest(ch, ["id", null, "n", { extra: 1 }], sender);
+    expect(ran).toEqual([["id", null, "n", { extra: 1 }]]);
+  });
+
+  it("checks the open space first, and answers the refusal in the result where the channel says so", async () => {
+    const { ch } = register((text) => ({ success: false, error: text }));
+    await expect(dispatchRequest(ch, [5], sender)).rejects.toThrow("未打开空间");
+    state.currentId = "spc_open";
+    expect(await dispatchRequest(ch, [5], sender)).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Invalid arguments for .*: argument 1/),
+    });
+  });
 });

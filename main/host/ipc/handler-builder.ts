@@ -1,5 +1,6 @@
 import { createLogger } from "../logger";
-import type { Space } from "../../spaces/space-registry-types";
+import type { RequestChannel } from "../../../bridge/channels";
+import type { Space } from "../../../bridge/records/space";
 import { getFocusedWindow, type HostWindow, type RequestSender } from "./host-hooks";
 import {
   CURRENT_SPACE_LOOKUP_FAILED,
@@ -10,6 +11,7 @@ import {
   channelAlreadyRegistered,
   noHandlerForChannel,
 } from "./messages";
+import { argumentsRefusal, type ArgumentsSchema } from "./channel-arguments";
 import { RequestMiddleware } from "./request-context";
 
 /** The transport's description of one request. */
@@ -41,14 +43,28 @@ export type Middleware<C extends HandlerContext = HandlerContext> = (
   next: () => Promise<void>,
 ) => Promise<C | void | null | undefined>;
 
-// Handlers receive the page's arguments as sent; their types are the handler's own claim.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler<C extends HandlerContext = HandlerContext> = (context: C, ...args: any[]) => unknown;
+/**
+ * A handler of a channel whose handler receives `W` and answers `R`: it takes the arguments as
+ * its channel declares them. A handler that expects other arguments or answers otherwise fails
+ * the type check; one that accepts more (`unknown`, to check what a page sent) passes.
+ */
+export type Handler<C extends HandlerContext = HandlerContext, W extends unknown[] = never, R = unknown> = (
+  context: C,
+  ...args: W
+) => R | Promise<R>;
 
 /** How the framework learns the open space; the space registry installs itself on load. */
 export interface OpenSpaceLookup {
   getCurrentId(): string | null;
   get(id?: string): Promise<Space | null>;
+}
+
+/** A request whose arguments are not of the kinds its channel takes; nothing was done. */
+export class InvalidArgumentsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "InvalidArgumentsError";
+  }
 }
 
 export class RepositoryRequiredError extends Error {
@@ -62,9 +78,14 @@ export const SLOW_HANDLER_THRESHOLD_MS = 100;
 
 const log = createLogger("HandlerBuilder");
 
+/** How a channel that reports failures in its result answers refused arguments. */
+export type RefusalAnswer = (refusal: string) => unknown;
+
 interface RegisteredChannel {
   middlewares: Middleware<HandlerContext>[];
-  handler: Handler<HandlerContext>;
+  argumentsSchema?: ArgumentsSchema;
+  refusalAnswer?: RefusalAnswer;
+  handler: (context: HandlerContext, ...args: unknown[]) => unknown;
 }
 
 const registered = new Map<string, RegisteredChannel>();
@@ -82,38 +103,58 @@ export function setSlowHandlerThreshold(ms: number = SLOW_HANDLER_THRESHOLD_MS):
   slowThresholdMs = ms;
 }
 
-export class HandlerBuilder<C extends HandlerContext = HandlerContext> {
+export class HandlerBuilder<C extends HandlerContext = HandlerContext, W extends unknown[] = never, R = unknown> {
   readonly channel: string;
   readonly middlewares: Middleware<HandlerContext>[] = [];
+  argumentsSchema?: ArgumentsSchema;
+  refusalAnswer?: RefusalAnswer;
   registered = false;
 
   constructor(channel: string) {
     this.channel = channel;
   }
 
-  use<N extends C = C>(middleware: Middleware<N>): HandlerBuilder<N> {
+  use<N extends C = C>(middleware: Middleware<N>): HandlerBuilder<N, W, R> {
     this.middlewares.push(middleware as unknown as Middleware<HandlerContext>);
-    return this as unknown as HandlerBuilder<N>;
+    return this as unknown as HandlerBuilder<N, W, R>;
   }
 
-  handle(handler: Handler<C>): void {
+  /**
+   * The arguments the channel takes; others are refused after the middlewares, before the
+   * handler: the request rejects, or answers `refusalAnswer(text)` for a channel that reports
+   * its failures in its result.
+   */
+  args(schema: ArgumentsSchema, refusalAnswer?: RefusalAnswer): this {
+    this.argumentsSchema = schema;
+    this.refusalAnswer = refusalAnswer;
+    return this;
+  }
+
+  handle(handler: Handler<C, W, R>): void {
     if (this.registered) throw new Error(builderAlreadyRegistered(this.channel));
     if (registered.has(this.channel)) throw new Error(channelAlreadyRegistered(this.channel));
     registered.set(this.channel, {
       middlewares: [...this.middlewares],
-      handler: handler as unknown as Handler<HandlerContext>,
+      argumentsSchema: this.argumentsSchema,
+      refusalAnswer: this.refusalAnswer,
+      handler: handler as unknown as RegisteredChannel["handler"],
     });
     this.registered = true;
     log.debug("已注册 handler: " + this.channel);
   }
 }
 
-export function createHandler(channel: string): HandlerBuilder<HandlerContext> {
-  return new HandlerBuilder(channel);
+/** The builder of a request channel's handler, typed from the channel's declaration. */
+export function createHandler<A extends unknown[], R, W extends unknown[]>(
+  spec: RequestChannel<A, R, W>,
+): HandlerBuilder<HandlerContext, W, R> {
+  return new HandlerBuilder<HandlerContext, W, R>(spec.channel);
 }
 
-export function createHandlerRequiredSpace(channel: string): HandlerBuilder<SpaceHandlerContext> {
-  return createHandler(channel).use(requireSpace());
+export function createHandlerRequiredSpace<A extends unknown[], R, W extends unknown[]>(
+  spec: RequestChannel<A, R, W>,
+): HandlerBuilder<SpaceHandlerContext, W, R> {
+  return createHandler(spec).use(requireSpace());
 }
 
 /** The space middleware: refuses unless the call targets the open space, then adds it. */
@@ -138,6 +179,11 @@ export function getRegisteredChannels(): string[] {
 
 export function isChannelRegistered(channel: string): boolean {
   return registered.has(channel);
+}
+
+/** The argument schema a registered channel declared, if any. */
+export function getArgumentsSchema(channel: string): ArgumentsSchema | undefined {
+  return registered.get(channel)?.argumentsSchema;
 }
 
 function targetSpaceId(channel: string, args: unknown[]): string | null {
@@ -194,5 +240,13 @@ async function runCall(entry: RegisteredChannel, channel: string, args: unknown[
     if (returned) context = returned;
   };
   await next();
+  if (entry.argumentsSchema) {
+    const refusal = argumentsRefusal(channel, entry.argumentsSchema, args);
+    if (refusal !== null) {
+      log.warn("Request refused: arguments of the wrong kind", { channel, refusal });
+      if (entry.refusalAnswer) return entry.refusalAnswer(refusal);
+      throw new InvalidArgumentsError(refusal);
+    }
+  }
   return entry.handler(context, ...args);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "./test-support";
+import { captureLog, testChannel } from "./test-support";
 
 // Registered channels and the done flag live for the process; each test takes fresh modules.
 async function freshFramework() {
@@ -19,15 +19,15 @@ describe("registerAllHandlers", () => {
   it("reports a module that registers a channel twice and still registers the others", async () => {
     const ipc = await freshFramework();
     const modules = [
-      { name: "first", register: () => ipc.createHandler("x:shared").handle(async () => 1) },
+      { name: "first", register: () => ipc.createHandler(testChannel("x:shared")).handle(async () => 1) },
       {
         name: "second",
         register: () => {
-          ipc.createHandler("x:own").handle(async () => 2);
-          ipc.createHandler("x:shared").handle(async () => 3);
+          ipc.createHandler(testChannel("x:own")).handle(async () => 2);
+          ipc.createHandler(testChannel("x:shared")).handle(async () => 3);
         },
       },
-      { name: "third", register: () => ipc.createHandler("x:third").handle(async () => 4) },
+      { name: "third", register: () => ipc.createHandler(testChannel("x:third")).handle(async () => 4) },
     ];
     await ipc.registerAllHandlers(modules);
     expect(ipc.getRegisteredChannels()).toEqual(["x:own", "x:shared", "x:third"]);
@@ -44,40 +44,11 @@ describe("registerAllHandlers", () => {
 
   it("registers once: a second run only warns", async () => {
     const ipc = await freshFramework();
-    const register = vi.fn(() => ipc.createHandler("y:one").handle(async () => "one"));
+    const register = vi.fn(() => ipc.createHandler(testChannel("y:one")).handle(async () => "one"));
     await ipc.registerAllHandlers([{ name: "only", register }]);
     await ipc.registerAllHandlers([{ name: "only", register }]);
     expect(register).toHaveBeenCalledTimes(1);
     expect(log.has("All IPC handlers registered moduleCount=1 channelCount=1")).toBe(true);
     expect(log.has("IPC handlers already registered channels=1")).toBe(true);
-  });
-
-  it("registers the product's modules in their fixed order without failures", async () => {
-    const ipc = await freshFramework();
-    await ipc.registerAllHandlers();
-    expect(ipc.handlerRegistry.map((m) => m.name).slice(15, 19)).toEqual(["agent", "notes", "space", "docs"]);
-    expect(log.has("All IPC handlers registered moduleCount=28")).toBe(true);
-  });
-
-  it("registers only request channels of the bridge's list", async () => {
-    const ipc = await freshFramework();
-    const { listMembers } = await import("../../../bridge/channels");
-    const requests = new Set(listMembers().flatMap(({ spec }) => (spec.kind === "request" ? [spec.channel] : [])));
-    await ipc.registerAllHandlers();
-    expect(ipc.getRegisteredChannels().filter((channel) => !requests.has(channel))).toEqual([]);
-  });
-
-  it("takes start-up's registrations in the fixed order and refuses unknown module names", async () => {
-    const ipc = await freshFramework();
-    const order: string[] = [];
-    const modules = ipc.handlerModulesWith({
-      "docs:temp-file": () => void order.push("docs:temp-file"),
-      "app:config": () => void order.push("app:config"),
-    });
-    expect(modules.map((m) => m.name)).toEqual(ipc.handlerRegistry.map((m) => m.name));
-    await ipc.registerAllHandlers(modules);
-    expect(order).toEqual(["app:config", "docs:temp-file"]);
-    expect(ipc.getRegisteredChannels()).toContain("wrenly:getRepository");
-    expect(() => ipc.handlerModulesWith({ "app:nope": () => {} })).toThrow("Unknown handler module: app:nope");
   });
 });

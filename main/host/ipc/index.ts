@@ -1,25 +1,28 @@
 export {
   HandlerBuilder,
+  InvalidArgumentsError,
   RepositoryRequiredError,
   SLOW_HANDLER_THRESHOLD_MS,
   createHandler,
   createHandlerRequiredSpace,
   dispatchRequest,
+  getArgumentsSchema,
   getRegisteredChannels,
-  isChannelRegistered,
   requireSpace,
   setOpenSpaceLookup,
-  setSlowHandlerThreshold,
 } from "./handler-builder";
 export type {
   Handler,
   HandlerContext,
   Middleware,
   OpenSpaceLookup,
+  RefusalAnswer,
   RequestEvent,
   SpaceHandlerContext,
 } from "./handler-builder";
-export { handlerModulesWith, handlerRegistry, registerAllHandlers } from "./handler-registry";
+export { NO_ARGUMENTS, argumentsRefusal, channelArgs, optional, withText } from "./channel-arguments";
+export type { ArgumentsSchema } from "./channel-arguments";
+export { registerAllHandlers } from "./handler-registry";
 export type { HandlerModule } from "./handler-registry";
 export { broadcastToWindows, configureIpcHost, getFocusedWindow, resetIpcHost } from "./host-hooks";
 export type { BroadcastFn, HostWindow, IpcHostHooks, RequestSender } from "./host-hooks";

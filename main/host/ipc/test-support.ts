@@ -1,4 +1,6 @@
 import { vi } from "vitest";
+import { hearLogs } from "../logger";
+import { request, type RequestChannel } from "../../../bridge/channels";
 import type { RequestSender } from "./host-hooks";
 
 /** A page that records what is sent to it. */
@@ -15,14 +17,22 @@ export function captureLog() {
     lines.push(strip(String(chunk)));
     return true;
   };
+  const unhear = hearLogs();
   const out = vi.spyOn(process.stdout, "write").mockImplementation(grab);
   const err = vi.spyOn(process.stderr, "write").mockImplementation(grab);
   return {
     lines,
     has: (text: string) => lines.some((line) => line.includes(text)),
     restore: () => {
+      unhear();
       out.mockRestore();
       err.mockRestore();
     },
   };
+}
+
+/** A channel outside the bridge's list for the framework's own tests: any arguments, any answer. */
+// A test handler declares what it reads; the framework under test does not care.
+export function testChannel(name: string): RequestChannel<any[], any> {
+  return request<any[], any>(name);
 }

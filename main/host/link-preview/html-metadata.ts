@@ -3,12 +3,8 @@
  * counts its first match only, names its attributes in a fixed order (others may
  * stand around them) and reads a value from its opening quote to the next quote.
  */
-
-export interface LinkMetadata {
-  title: string | null;
-  icon: string | null;
-  description: string | null;
-}
+import type { LinkMetadata } from "../../../bridge/records/app";
+export type { LinkMetadata };
 
 export const DESCRIPTION_MAX_LENGTH = 200;
 

@@ -4,13 +4,8 @@
  */
 import { QUIET_CHROMIUM_ARGS, findChromium, runningAsRoot } from "@wrenly/desktop-shell";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import type {
-  PdfExportPage,
-  PdfExportPages,
-  PdfExportState,
-  PdfPrintSettings,
-} from "../../spaces/pdf-export/pdf-export-page";
-import { pdfPageLoadFailed } from "../../spaces/messages";
+import type { PdfExportPage, PdfExportPages, PdfExportState, PdfPrintSettings } from "./pdf-export-page";
+import { pdfPageLoadFailed } from "./messages";
 import { createLogger } from "../logger";
 
 const log = createLogger("PDFExport");

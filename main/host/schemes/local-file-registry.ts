@@ -34,7 +34,3 @@ export const localFileRegistry = new LocalFileRegistry();
 export function registerLocalFile(filePath: string): string {
   return localFileRegistry.registerLocalFile(filePath);
 }
-
-export function allowLocalDir(dirPath: string): void {
-  localFileRegistry.allowLocalDir(dirPath);
-}

@@ -3,7 +3,6 @@
  * images. Every answer here is a file of the user's disk, so it is served sandboxed.
  */
 import { isAbsolute, join, normalize, resolve } from "node:path";
-import { getSpaceImgDir, type HasRootPath } from "../../spaces/space-layout";
 import type { Logger } from "../logger";
 import { isSameOrInsidePath } from "../path-containment";
 import { checkContainment, isPrivateFileName, realPathOrNull } from "./containment";
@@ -12,12 +11,19 @@ import { LOCAL_ACCESS_DENIED, LOCAL_ASSET_NOT_FOUND } from "./messages";
 import { protocolLog, refuse, serveFile, type Resolution } from "./resolution";
 import { getUrlParts } from "./url-parts";
 
+/** What the scheme needs of the open space. */
+export interface OpenSpaceRoot {
+  root_path: string;
+}
+
 export interface LocalSchemeEnv {
   /** The one part of the application data directory the pages read through `local:`. */
   resourcesDir: string;
   registry: LocalFileRegistry;
   /** Looked up at every request, so a switch of space takes effect at once. */
-  getOpenSpace(): Promise<HasRootPath | null> | HasRootPath | null;
+  getOpenSpace(): Promise<OpenSpaceRoot | null> | OpenSpaceRoot | null;
+  /** The directory of a space's images; start-up passes the space layout's answer. */
+  imageDirOf(space: OpenSpaceRoot): string;
   /** Single files allowed outside those directories (images beside an opened temporary document). */
   isAllowedFile?(filePath: string): Promise<boolean>;
   log?: Logger;
@@ -27,7 +33,7 @@ export interface LocalSchemeEnv {
 export async function localAllowedDirs(env: LocalSchemeEnv): Promise<string[]> {
   const dirs = [env.resourcesDir, ...env.registry.extraAllowedLocalDirs()];
   const space = await env.getOpenSpace();
-  if (space) dirs.push(resolve(space.root_path), getSpaceImgDir(space));
+  if (space) dirs.push(resolve(space.root_path), env.imageDirOf(space));
   return dirs.map((dir) => normalize(dir));
 }
 
@@ -62,7 +68,7 @@ async function resolveSpaceFile(
 ): Promise<Resolution> {
   const space = await env.getOpenSpace();
   if (!space || segments.length === 0) return refuse(400);
-  const base = host === "space" ? resolve(space.root_path) : getSpaceImgDir(space);
+  const base = host === "space" ? resolve(space.root_path) : env.imageDirOf(space);
   const file = normalize(join(base, ...segments));
   const found = await checkContainment(base, file);
   if (found.kind === "outside") return refuse(400);

@@ -1,14 +1,9 @@
 /** The four schemes and their handlers, mounted on the shell's loopback server. */
 import { join } from "node:path";
 import { isSchemeName } from "../../../bridge/wire";
-import { EXTENSION_PATHS } from "../../extensions/extension-paths";
-import { SpaceRegistryService } from "../../spaces/space-registry";
-import { isTempImageAllowed } from "../../spaces/temp-files/temp-image-access";
-import { PATHS } from "../paths";
 import { resolveAppRequest, type AppSchemeRoots } from "./app-scheme";
 import { handleExtensionProtocolRequest, type ExtensionSchemeRoots } from "./extension-scheme";
 import { schemeRequestHandler, type SchemeRequestHandler } from "./file-response";
-import { localFileRegistry } from "./local-file-registry";
 import { resolveLocalRequest, type LocalSchemeEnv } from "./local-scheme";
 
 export const PROTOCOL_SCHEMES = ["app", "extension", "wrenly-extension", "local"] as const;
@@ -64,19 +59,6 @@ export function extensionRuntimeDirsFor(location: AppLocation): string[] {
   ];
 }
 
-export function defaultProtocolEnv(location: AppLocation = { packaged: false, appPath: process.cwd() }): ProtocolEnv {
-  return {
-    app: { resourcesDir: PATHS.RESOURCES_ROOT, rendererDirs: rendererDirsFor(location) },
-    extension: { installedRoot: EXTENSION_PATHS.installedRoot, runtimeDirs: extensionRuntimeDirsFor(location) },
-    local: {
-      resourcesDir: PATHS.RESOURCES_ROOT,
-      registry: localFileRegistry,
-      getOpenSpace: () => SpaceRegistryService.get(),
-      isAllowedFile: isTempImageAllowed,
-    },
-  };
-}
-
 /**
  * Our schemes need no declaration of privileges: the shell serves each as a same-origin route.
  * This only checks, before anything is served, that the shell maps every one of them.
@@ -97,7 +79,7 @@ export function createProtocolHandlers(env: ProtocolEnv): Record<ProtocolScheme,
 }
 
 /** `app:`, then the two extension schemes (one handler), then `local:`. */
-export function registerProtocolHandlers(server: SchemeServer, env: ProtocolEnv = defaultProtocolEnv()): void {
+export function registerProtocolHandlers(server: SchemeServer, env: ProtocolEnv): void {
   const handlers = createProtocolHandlers(env);
   server.registerScheme("app", handlers.app);
   server.registerScheme("extension", handlers.extension);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ShellServer } from "@wrenly/desktop-shell";
 import { schemeUrlToRoute } from "../../../bridge/wire";
 import { launchChromium } from "../../../test/support/chromium";
+import { getSpaceImgDir } from "../../spaces/space-layout/layout";
 import { LocalFileRegistry } from "./local-file-registry";
 import { registerProtocolHandlers } from "./protocol-handlers";
 
@@ -47,6 +48,7 @@ beforeAll(async () => {
       resourcesDir: join(root, "resources"),
       registry: new LocalFileRegistry(),
       getOpenSpace: () => ({ root_path: space }),
+      imageDirOf: getSpaceImgDir,
     },
   });
   await server.start();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { ShellServer } from "@wrenly/desktop-shell";
 import { launchCookieName, schemeUrlToRoute } from "../../../bridge/wire";
 import { Logger } from "../logger";
+import { getSpaceImgDir } from "../../spaces/space-layout/layout";
 import { TempImageAllowList } from "../../spaces/temp-files/temp-image-access";
 import { LocalFileRegistry } from "./local-file-registry";
 import { registerProtocolHandlers, type ProtocolEnv } from "./protocol-handlers";
@@ -127,6 +128,7 @@ beforeAll(async () => {
       resourcesDir: dirs.resources,
       registry,
       getOpenSpace: () => openSpace,
+      imageDirOf: getSpaceImgDir,
       isAllowedFile: (path) => tempImages.isAllowed(path),
       log,
     },

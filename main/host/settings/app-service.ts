@@ -4,7 +4,12 @@
  */
 import { AppDb, mergeValues } from "../app-db";
 import { createLogger } from "../logger";
-import { APP_CONFIG_SECTIONS, defaultAppConfig, type AppConfig, type CoreToolkitEntry } from "./app-config";
+import {
+  APP_CONFIG_SECTIONS,
+  defaultAppConfig,
+  type AppConfig,
+  type CoreToolkitEntry,
+} from "../../../bridge/app-config";
 import { redactConfigValue } from "./redact";
 
 const log = createLogger("Settings");

@@ -1,4 +1,4 @@
-export * from "./app-config";
+export * from "../../../bridge/app-config";
 export * from "./app-service";
 export * from "./config-handlers";
 export * from "./proxy";

@@ -1,6 +1,6 @@
 /** The proxy setting as environment variables for the processes the app starts afterwards. */
 import { createLogger } from "../logger";
-import type { ProxyConfig } from "./app-config";
+import type { ProxyConfig } from "../../../bridge/app-config";
 import { AppService } from "./app-service";
 import { redactUrl } from "./redact";
 
@@ -45,9 +45,4 @@ export function updateProxyConfigCache(config: ProxyConfig): void {
 /** Start-up: applies the stored proxy setting once. */
 export function initProxyConfig(): void {
   updateEnvironmentProxy(getProxyConfig());
-}
-
-/** Forgets the applied setting (tests, and a fresh settings store). */
-export function clearProxyConfigCache(): void {
-  proxyCache = null;
 }

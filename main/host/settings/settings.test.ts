@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_APP_CONFIG } from "../../../bridge/app-config";
 import { captureLog, fakeSender } from "../ipc/test-support";
 
 type Settings = typeof import("./index");
@@ -11,38 +12,7 @@ type Db = typeof import("../app-db");
 
 const PROXY_VARS = ["HTTP_PROXY", "HTTPS_PROXY", "http_proxy", "https_proxy"];
 
-const DEFAULTS = {
-  app: { onboarding: { initial_revision: 0, last_presented_version: null, seen_page_revisions: {} } },
-  ui: {
-    theme: "wrenly",
-    mode: "light",
-    follow_system_mode: false,
-    language: "en",
-    show_chapter_list: true,
-    ui_scale: 1,
-    sidebar_view_switcher_layout: "top",
-    editor_font: "native",
-    editor_font_size: 16,
-    editor_font_weight: 400,
-    editor_line_height: 1.7,
-    code_font: "sarasa",
-    code_block_wrap: true,
-    chat: { show_reasoning: true },
-    external_file_drop: { operation: "move" },
-  },
-  proxy: { enabled: false, url: "" },
-  ai: {
-    text: { default_model_id: "" },
-    image: { default_model_id: "", ratio: "1:1", count: 1 },
-    auto_review: { enabled: false },
-  },
-  toolkits: {
-    core: ["common", "doc", "browser", "web-reader", "code"].map((id) => ({ id, enabled: true })),
-    mcp: { auto_select: false, enabled: false, servers: [] },
-  },
-  extension: {},
-  update: { auto_update_enabled: true },
-};
+const DEFAULTS = DEFAULT_APP_CONFIG;
 
 let home: string;
 let savedHome: string | undefined;

@@ -1,7 +1,7 @@
 /**
- * The handler modules as start-up wires them, on a real shell: each built module registers its
- * channels, every channel is a request of the bridge's list, and the modules that register
- * nothing are exactly those whose subsystem is not built yet.
+ * The handler modules as start-up wires them, on a real shell: the modules in their order, each
+ * registering some channels, every channel a request of the bridge's list, and a request to a
+ * channel no module registers refused naming the channel.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -10,17 +10,26 @@ import type { DesktopShell } from "@wrenly/desktop-shell";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeChannels, listMembers } from "../../../bridge/channels";
 
-const NOT_BUILT = [
-  "app:cloud-page",
-  "app:cloud-chat",
-  "app:cloud-state",
+const MODULES = [
+  "app:config",
+  "app:data-reset",
+  "app:url",
   "app:toolkit",
-  "app:extension",
-  "app:official",
-  "app:notifications",
-  "agent",
-  "docs:ai",
-  "docs:image-generate",
+  "app:font",
+  "app:image",
+  "app:window",
+  "app:updater",
+  "app:dialog",
+  "notes",
+  "space",
+  "docs",
+  "docs:import-export",
+  "docs:workspace-open",
+  "docs:image",
+  "docs:search",
+  "docs:recovery",
+  "docs:shell",
+  "docs:temp-file",
 ];
 
 let home: string;
@@ -43,25 +52,12 @@ afterAll(async () => {
 });
 
 describe("start-up's handler modules", () => {
-  it("keep the fixed order and register only bridge requests, every built module some", async () => {
+  it("register in their order, each some channels, and only bridge requests", async () => {
     const { startupHandlerModules } = await import("./handler-modules");
-    const { handlerRegistry, getRegisteredChannels } = await import("../ipc");
-    const modules = startupHandlerModules({
-      shell,
-      argv: ["node", "main.ts"],
-      env: {},
-      platform: "linux",
-      packaged: false,
-      appPath: home,
-      resourcesDir: join(home, "resources"),
-      mainFile: join(home, "main.ts"),
-      devVersion: "0.0.0",
-      pagesDir: join(home, "pages"),
-      bridgeScript: join(home, "bridge.js"),
-      exitCode: 0,
-      requestQuit: () => undefined,
-    });
-    expect(modules.map((module) => module.name)).toEqual(handlerRegistry.map((module) => module.name));
+    const { startupContextUnder } = await import("./testing/startup-context");
+    const { getRegisteredChannels } = await import("../ipc");
+    const modules = startupHandlerModules(startupContextUnder(shell, home));
+    expect(modules.map((module) => module.name)).toEqual(MODULES);
 
     const channelsOf = new Map<string, string[]>();
     for (const module of modules) {
@@ -73,7 +69,7 @@ describe("start-up's handler modules", () => {
       );
     }
     const empty = [...channelsOf].filter(([, channels]) => channels.length === 0).map(([name]) => name);
-    expect(empty).toEqual(NOT_BUILT);
+    expect(empty).toEqual([]);
 
     const requests = new Set(
       listMembers(bridgeChannels)
@@ -82,6 +78,14 @@ describe("start-up's handler modules", () => {
     );
     const strays = getRegisteredChannels().filter((channel) => !requests.has(channel));
     expect(strays).toEqual([]);
+  });
+
+  it("refuse a request to a channel no module registers, naming the channel", async () => {
+    const { dispatchRequest } = await import("../ipc");
+    const { fakeSender } = await import("../ipc/test-support");
+    await expect(dispatchRequest(bridgeChannels.chat.create.channel, [], fakeSender())).rejects.toThrow(
+      'No handler registered for channel "chat:create"',
+    );
   });
 
   it("answer the updater's status before its start-up step has run", async () => {

@@ -1,18 +1,24 @@
 /**
- * The handler modules as start-up registers them: the fixed list, with the modules that need
- * services of the shell or of start-up handed theirs. Modules whose subsystem is not built yet
- * keep the list's empty registration, so their channels reject naming the channel.
+ * The handler modules as start-up registers them, in the order they must register, each handed
+ * the services of the shell or of start-up it needs. A channel whose module is not in the list
+ * has no handler: a request to it is refused naming the channel.
  */
-import type { DesktopShell } from "@wrenly/desktop-shell";
 import { AppResetService, registerAppResetHandlers } from "../app-reset";
 import { registerFontHandlers } from "../fonts";
 import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
-import { handlerModulesWith, type HandlerModule } from "../ipc";
+import type { HandlerModule } from "../ipc";
 import { registerUrlHandlers } from "../link-preview/url-handlers";
-import { createProtocolHandlers, defaultProtocolEnv, rendererDirsFor, type ProtocolScheme } from "../schemes";
+import { defaultOutboundGuard } from "../net";
+import { createProtocolHandlers, rendererDirsFor, type ProtocolScheme } from "../schemes";
+import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
-import { registerWorkspaceOpenHandlers } from "../tools";
+import {
+  EMPTY_TOOLKIT_REGISTRY,
+  createToolkitService,
+  registerToolkitHandlers,
+  registerWorkspaceOpenHandlers,
+} from "../tools";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
@@ -26,8 +32,8 @@ import { registerEnvHandlers } from "../../spaces/handlers/env-handlers";
 import { registerOpenFileHandlers } from "../../spaces/handlers/open-file-handlers";
 import { registerRemoteSpaceHandlers } from "../../spaces/handlers/remote-space-handlers";
 import { registerSpaceHandlers } from "../../spaces/handlers/space-handlers";
-import { SpaceCatalogStore } from "../../spaces/space-catalog-store";
-import { SpaceRegistryService } from "../../spaces/space-registry";
+import { SpaceCatalogStore } from "../../spaces/space-catalog/store";
+import { SpaceRegistryService } from "../../spaces/space-registry/registry";
 import { registerTempFileHandlers } from "../../spaces/temp-files";
 import { flushAnswers, flushDepsFor } from "./flush-answers";
 import { requestPersistenceFlush } from "./quit-handshake";
@@ -47,96 +53,139 @@ function schemeReader(ctx: StartupContext) {
 
 export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
   const { shell } = ctx;
-  return handlerModulesWith({
-    "app:config": registerConfigHandlers,
-    "app:data-reset": () => {
-      AppResetService.configure({
-        countSpaces: async () => (await SpaceCatalogStore.listRecords()).length,
-        flushPages: async () => {
-          const window = shell.getAllWindows()[0];
-          if (!window) return true;
-          return (await requestPersistenceFlush(window, flushDepsFor(shell, ctx.flushTimeoutMs))) === true;
-        },
-        clearPageStorage: () => shell.pageStorage.clear(),
-        relaunch: (args) => shell.relaunch(args),
-        argv: ctx.argv,
-      });
-      registerAppResetHandlers();
-    },
-    "app:url": () =>
-      registerUrlHandlers({ openExternal: (url) => shell.openExternal(url), ownServerPort: () => shell.server.port }),
-    "app:font": () => registerFontHandlers(),
-    "app:image": () =>
-      registerImageActionHandlers({
-        readSchemeUrl: schemeReader(ctx),
-        ownServerPort: () => shell.server.port,
-        showSaveDialog: async ({ defaultPath }) => {
-          const result = await shell.dialogs.showSaveDialog({ defaultPath });
-          return result.canceled ? null : result.filePath;
-        },
-        writeClipboardImage: async (png) => {
-          if (!(await shell.clipboard.writeImage(png))) throw new Error(CLIPBOARD_WRITE_FAILED);
-        },
-      }),
-    "app:window": registerWindowHandlers,
-    "app:updater": () => {
-      // Configured here rather than at its start-up step: until then its requests answer the load status.
-      configureAutoUpdatesForRunningBuild({
-        mainFile: ctx.mainFile,
-        devVersion: ctx.devVersion,
-        settings: {
-          isAutoUpdateEnabled: () => AppService.get().update.auto_update_enabled !== false,
-          storeAutoUpdateEnabled: async (enabled) => {
-            broadcastConfigChanged(await AppService.updateKey("update", { auto_update_enabled: enabled }));
+  return [
+    { name: "app:config", register: registerConfigHandlers },
+    {
+      name: "app:data-reset",
+      register: () => {
+        AppResetService.configure({
+          countSpaces: async () => (await SpaceCatalogStore.listRecords()).length,
+          flushPages: async () => {
+            const window = shell.getAllWindows()[0];
+            if (!window) return true;
+            return (await requestPersistenceFlush(window, flushDepsFor(shell, ctx.flushTimeoutMs))) === true;
           },
-        },
-        onQuit: (listener) => void shell.on("before-quit", listener),
-        quitApp: ctx.requestQuit,
-        onAppQuit: (listener) => void shell.on("quit", listener),
-      });
-      registerUpdaterHandlers();
+          clearPageStorage: () => shell.pageStorage.clear(),
+          relaunch: (args) => shell.relaunch(args),
+          argv: ctx.argv,
+        });
+        registerAppResetHandlers();
+      },
     },
-    "app:dialog": () =>
-      registerDialogHandlers(async () => {
-        const result = await shell.dialogs.showOpenDialog({ properties: ["openDirectory", "createDirectory"] });
-        return result.canceled ? null : result.filePaths;
-      }),
-    notes: () => registerNoteHandlers(),
-    space: () => {
-      registerSpaceHandlers();
-      registerRemoteSpaceHandlers({
-        flushTimeoutMs: ctx.flushTimeoutMs,
-        onFlushComplete: flushAnswers(shell),
-      });
-      registerOpenFileHandlers();
-      registerEnvHandlers();
+    {
+      name: "app:url",
+      register: () =>
+        registerUrlHandlers({ openExternal: (url) => shell.openExternal(url), ownServerPort: () => shell.server.port }),
     },
-    docs: () => {
-      // No PDF exporter yet: the export pages are still stand-ins that never report "ready",
-      // so every export would run into the render time limit; the facade says it is unavailable.
-      configureDocsRuntime({
-        dialogs: {
-          showSaveDialog: (options) => shell.dialogs.showSaveDialog(options),
-          showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
-        },
-      });
-      registerDocsHandlers();
+    {
+      name: "app:toolkit",
+      register: () =>
+        registerToolkitHandlers(
+          createToolkitService(EMPTY_TOOLKIT_REGISTRY, {
+            get: async () => {
+              await AppService.init();
+              return AppService.get();
+            },
+            updateCoreToolkitEnabled: (kitId, enabled) => AppService.updateCoreToolkitEnabled(kitId, enabled),
+            setAllCoreToolkitsEnabled: (enabled) => AppService.setAllCoreToolkitsEnabled(enabled),
+          }),
+        ),
     },
-    "docs:import-export": () => registerDocImportExportHandlers(),
-    "docs:workspace-open": () =>
-      registerWorkspaceOpenHandlers({
-        openPathExternally: (path) => shell.openPath(path),
-        getOpenSpaceRoot: () => SpaceRegistryService.getCurrentRootPath(),
-      }),
-    "docs:image": () =>
-      registerImageHandlers({ appAssetBaseDirs: rendererDirsFor({ packaged: ctx.packaged, appPath: ctx.appPath }) }),
-    "docs:search": () => registerSearchHandlers(),
-    "docs:recovery": () => registerRecoveryHandlers(),
-    "docs:shell": () =>
-      registerShellHandlers(new ShellSessionService(), {
-        onSend: (channel, listener) => void shell.endpoint.onSend(channel, listener),
-        onPageGone: (listener) => void shell.endpoint.on("peer-gone", (peer) => listener(peer.id)),
-      }),
-    "docs:temp-file": () => registerTempFileHandlers(),
-  });
+    { name: "app:font", register: () => registerFontHandlers() },
+    {
+      name: "app:image",
+      register: () =>
+        registerImageActionHandlers({
+          readSchemeUrl: schemeReader(ctx),
+          guard: defaultOutboundGuard(() => shell.server.port),
+          showSaveDialog: async ({ defaultPath }) => {
+            const result = await shell.dialogs.showSaveDialog({ defaultPath });
+            return result.canceled ? null : result.filePath;
+          },
+          writeClipboardImage: async (png) => {
+            if (!(await shell.clipboard.writeImage(png))) throw new Error(CLIPBOARD_WRITE_FAILED);
+          },
+        }),
+    },
+    { name: "app:window", register: registerWindowHandlers },
+    {
+      name: "app:updater",
+      register: () => {
+        // Configured here rather than at its start-up step: until then its requests answer the load status.
+        configureAutoUpdatesForRunningBuild({
+          mainFile: ctx.mainFile,
+          devVersion: ctx.devVersion,
+          settings: {
+            isAutoUpdateEnabled: () => AppService.get().update.auto_update_enabled !== false,
+            storeAutoUpdateEnabled: async (enabled) => {
+              broadcastConfigChanged(await AppService.updateKey("update", { auto_update_enabled: enabled }));
+            },
+          },
+          onQuit: (listener) => void shell.on("before-quit", listener),
+          quitApp: ctx.requestQuit,
+          onAppQuit: (listener) => void shell.on("quit", listener),
+        });
+        registerUpdaterHandlers();
+      },
+    },
+    {
+      name: "app:dialog",
+      register: () =>
+        registerDialogHandlers(async () => {
+          const result = await shell.dialogs.showOpenDialog({ properties: ["openDirectory", "createDirectory"] });
+          return result.canceled ? null : result.filePaths;
+        }),
+    },
+    { name: "notes", register: () => registerNoteHandlers() },
+    {
+      name: "space",
+      register: () => {
+        registerSpaceHandlers();
+        registerRemoteSpaceHandlers({
+          flushTimeoutMs: ctx.flushTimeoutMs,
+          onFlushComplete: flushAnswers(shell),
+        });
+        registerOpenFileHandlers();
+        registerEnvHandlers();
+      },
+    },
+    {
+      name: "docs",
+      register: () => {
+        // Start-up hands no PDF exporter: the export answers that none is available.
+        configureDocsRuntime({
+          dialogs: {
+            showSaveDialog: (options) => shell.dialogs.showSaveDialog(options),
+            showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
+          },
+        });
+        registerDocsHandlers();
+      },
+    },
+    { name: "docs:import-export", register: () => registerDocImportExportHandlers() },
+    {
+      name: "docs:workspace-open",
+      register: () =>
+        registerWorkspaceOpenHandlers({
+          openPathExternally: (path) => shell.openPath(path),
+          getOpenSpaceRoot: () => SpaceRegistryService.getCurrentRootPath(),
+        }),
+    },
+    {
+      name: "docs:image",
+      register: () =>
+        registerImageHandlers({ appAssetBaseDirs: rendererDirsFor({ packaged: ctx.packaged, appPath: ctx.appPath }) }),
+    },
+    { name: "docs:search", register: () => registerSearchHandlers() },
+    { name: "docs:recovery", register: () => registerRecoveryHandlers() },
+    {
+      name: "docs:shell",
+      register: () =>
+        registerShellHandlers(new ShellSessionService(), {
+          onSend: (channel, listener) => void shell.endpoint.onSend(channel, listener),
+          onPageGone: (listener) => void shell.endpoint.on("peer-gone", (peer) => listener(peer.id)),
+        }),
+    },
+    { name: "docs:temp-file", register: () => registerTempFileHandlers() },
+  ];
 }

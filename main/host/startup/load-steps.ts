@@ -10,13 +10,10 @@ import { createWindow } from "../window";
 import { adoptLoginShellPath } from "./login-shell-path";
 import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
-import { notBuiltYet, type StartupStep } from "./sequence";
+import type { StartupStep } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
 export const APP_NAME = "Wrenly";
-/** The application user model id a Windows build would set. */
-export const APP_USER_MODEL_ID = "app.wrenly.desktop";
-
 /** Thrown by the deep-link step when another instance runs: it has the command line now. */
 export class HandedOverToRunningInstance extends Error {
   constructor() {
@@ -45,8 +42,6 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
       // Our shell has no per-app model id to set on Windows; the name is the process's title.
       run: () => void (process.title = APP_NAME),
     },
-    // Takes the account activation guard (createAccountActivationGuard) once the cloud module exists.
-    notBuiltYet("configureCloudModule", "the cloud services"),
     {
       name: "adoptLoginShellPath",
       run: () => adoptLoginShellPath({ packaged: ctx.packaged, platform: ctx.platform, env: ctx.env }),
@@ -80,7 +75,5 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
         });
       },
     },
-    // Stops the cloud module and the extension runtime at every quit request once they exist.
-    notBuiltYet("setupQuitCleanup", "the cloud services and the extension runtime"),
   ];
 }

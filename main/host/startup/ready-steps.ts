@@ -5,13 +5,15 @@
 import { runPendingAppReset } from "../app-reset";
 import { registerAllHandlers } from "../ipc";
 import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../paths";
-import { defaultProtocolEnv, registerProtocolHandlers } from "../schemes";
+import { registerProtocolHandlers } from "../schemes";
+import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, initProxyConfig } from "../settings";
+import { EMPTY_TOOLKIT_REGISTRY, initializeTools } from "../tools";
 import { setupAutoUpdates } from "../updater";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
-import { configureSpaceRegistry } from "../../spaces/space-registry-defaults";
-import { SpaceRegistryService } from "../../spaces/space-registry";
+import { configureSpaceRegistry } from "../../spaces/space-registry/defaults";
+import { SpaceRegistryService } from "../../spaces/space-registry/registry";
 import {
   createWindow,
   resolveEffectiveWindowColorMode,
@@ -21,7 +23,7 @@ import {
   setWindowColorMode,
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
-import { notBuiltYet, type ReadySequence } from "./sequence";
+import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
 export function readySteps(ctx: StartupContext): ReadySequence {
@@ -55,7 +57,6 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         run: async () =>
           setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, await shell.systemUsesDarkColors())),
       },
-      notBuiltYet("setupDockBadgeFocusClearing", "the agent runtime"),
       {
         name: "initSpaceRegistry",
         run: () => {
@@ -63,8 +64,6 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           return SpaceRegistryService.init();
         },
       },
-      notBuiltYet("initCloudModule", "the cloud services"),
-      notBuiltYet("cleanupSupersededDocumentExtensions", "the extension runtime"),
       {
         name: "refreshExtensionContributedServices",
         run: async () => {
@@ -73,10 +72,9 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },
-      notBuiltYet("initializeTools", "the agent's tool-kit registry"),
+      { name: "initializeTools", run: () => initializeTools(EMPTY_TOOLKIT_REGISTRY) },
       {
         name: "createWindow",
-        // Starts the extension runtime after the first page load, once it exists.
         run: () => createWindow({ onRendererReady: () => undefined }),
       },
       { name: "setupActivateHandler", run: () => setupActivateHandler(() => createWindow()) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorText, notBuiltYet, runReadySequence, type StartupStep, type StepFailure } from "./sequence";
+import { errorText, runReadySequence, type StartupStep, type StepFailure } from "./sequence";
 
 function recorder() {
   const ran: string[] = [];
@@ -26,11 +26,11 @@ describe("the ready sequence", () => {
       run: () => new Promise<void>((done) => setTimeout(() => (ran.push("slow"), done()), 5)),
     };
     const outcome = await runReadySequence(
-      { init: [step("migrate"), step("reset")], steps: [slow, step("handlers"), notBuiltYet("later", "x")] },
+      { init: [step("migrate"), step("reset")], steps: [slow, step("handlers"), step("later")] },
       handlers,
     );
     expect(outcome).toBe("running");
-    expect(ran).toEqual(["migrate", "reset", "slow", "handlers"]);
+    expect(ran).toEqual(["migrate", "reset", "slow", "handlers", "later"]);
     expect(failures).toEqual([]);
   });
 

@@ -9,11 +9,6 @@ export interface StartupStep {
   run(): unknown;
 }
 
-/** A step whose subsystem is not built yet; its name keeps its place in the order. */
-export function notBuiltYet(name: string, subsystem: string): StartupStep {
-  return { name, run: () => log.debug(`${name} does nothing yet: not built yet: ${subsystem}`) };
-}
-
 /** What the sequence shows of a thrown value: an error's message, anything else as text. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

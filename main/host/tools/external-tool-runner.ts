@@ -231,6 +231,3 @@ export function runExternalTool(
 ): Promise<ExternalToolResult> {
   return externalToolRunner.runExternalTool(toolName, args, options);
 }
-
-export const getToolPath = (toolName: string) => externalToolRunner.getToolPath(toolName);
-export const findToolPath = (toolName: string) => externalToolRunner.findToolPath(toolName);

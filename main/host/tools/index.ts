@@ -3,15 +3,13 @@ export {
   ExternalToolRunner,
   MAX_TOOL_OUTPUT_BYTES,
   externalToolRunner,
-  findToolPath,
-  getToolPath,
   parseToolOutput,
   runExternalTool,
 } from "./external-tool-runner";
 export type { ExternalToolResult, ToolRunOptions } from "./external-tool-runner";
 export { launchApplication, openInVSCode, openWorkspaceInTerminal, runOpenCommand } from "./open-commands";
 export { resolveOpenablePath } from "./open-path";
-export { createToolkitService, initializeTools } from "./toolkit-service";
+export { EMPTY_TOOLKIT_REGISTRY, createToolkitService, initializeTools } from "./toolkit-service";
 export type { ToolkitDetail, ToolkitRegistry, ToolkitService, ToolkitSettings, ToolkitStatus } from "./toolkit-service";
 export { TOOLKIT_CHANNELS, registerToolkitHandlers } from "./toolkit-handlers";
 export { WORKSPACE_OPEN_CHANNELS, registerWorkspaceOpenHandlers } from "./workspace-open-handlers";

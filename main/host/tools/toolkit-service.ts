@@ -1,5 +1,9 @@
 import { createLogger } from "../logger";
 import { toolkitNotFound } from "./messages";
+import type { ToolkitStatus, ToolkitDetail } from "../../../bridge/records/app";
+import type { CoreToolkitStatus } from "../../../bridge/records/app";
+export type { CoreToolkitStatus };
+export type { ToolkitStatus, ToolkitDetail };
 
 /** One kit of the agent's tool-kit registry. */
 export interface ToolkitRecord {
@@ -33,27 +37,14 @@ export interface ToolkitSettings {
   ): Promise<{ toolkits: { core: CoreToolkitEntry[] } }> | { toolkits: { core: CoreToolkitEntry[] } };
 }
 
-export interface CoreToolkitStatus {
-  id: string;
-  name: string;
-  description: string;
-  source: "core";
-  enabled: boolean;
-  connected: true;
-  toolCount: number;
-}
-
-export interface ToolkitStatus {
-  core: CoreToolkitStatus[];
-  mcp: never[];
-}
-
-export interface ToolkitDetail {
-  meta: { id: string; name: string; description: string; source: string };
-  tools: Array<{ id: string; description: string }>;
-}
-
 const log = createLogger("ToolkitHandler");
+
+/** The registry while the agent runtime brings no kits: initialised at once, holding none. */
+export const EMPTY_TOOLKIT_REGISTRY: ToolkitRegistry = {
+  initialize: async () => undefined,
+  getAllMetas: () => [],
+  get: () => undefined,
+};
 
 /** Readies the agent's tool-kit registry at start-up. */
 export function initializeTools(registry: ToolkitRegistry): Promise<void> {

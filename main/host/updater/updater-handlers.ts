@@ -1,6 +1,7 @@
 /** Requests of the `updater` group of `app`; no open space is needed. */
-import { createHandler } from "../ipc";
-import { UPDATER_CHANNELS } from "./updater-channels";
+import { z } from "zod";
+import { bridgeChannels } from "../../../bridge/channels";
+import { NO_ARGUMENTS, channelArgs, createHandler } from "../ipc";
 import {
   checkForAppUpdates,
   downloadAppUpdate,
@@ -11,12 +12,22 @@ import {
 } from "./updater-service";
 
 export function registerUpdaterHandlers(): void {
-  createHandler(UPDATER_CHANNELS.getStatus).handle(() => getUpdaterStatus());
-  createHandler(UPDATER_CHANNELS.getPreferences).handle(() => getUpdaterPreferences());
-  createHandler(UPDATER_CHANNELS.setAutoUpdateEnabled).handle((_context, enabled: unknown) =>
-    setAutoUpdateEnabled(enabled === true),
-  );
-  createHandler(UPDATER_CHANNELS.checkForUpdates).handle(() => checkForAppUpdates("manual"));
-  createHandler(UPDATER_CHANNELS.downloadUpdate).handle(() => downloadAppUpdate("manual"));
-  createHandler(UPDATER_CHANNELS.restartAndInstall).handle(() => restartAndInstallUpdate());
+  createHandler(bridgeChannels.app.updater.getStatus)
+    .args(NO_ARGUMENTS)
+    .handle(() => getUpdaterStatus());
+  createHandler(bridgeChannels.app.updater.getPreferences)
+    .args(NO_ARGUMENTS)
+    .handle(() => getUpdaterPreferences());
+  createHandler(bridgeChannels.app.updater.setAutoUpdateEnabled)
+    .args(channelArgs(z.boolean()))
+    .handle((_context, enabled: unknown) => setAutoUpdateEnabled(enabled === true));
+  createHandler(bridgeChannels.app.updater.checkForUpdates)
+    .args(NO_ARGUMENTS)
+    .handle(() => checkForAppUpdates("manual"));
+  createHandler(bridgeChannels.app.updater.downloadUpdate)
+    .args(NO_ARGUMENTS)
+    .handle(() => downloadAppUpdate("manual"));
+  createHandler(bridgeChannels.app.updater.restartAndInstall)
+    .args(NO_ARGUMENTS)
+    .handle(() => restartAndInstallUpdate());
 }

@@ -1,30 +1,8 @@
 /** The status record the pages display, and the pure rules that build it. */
-
-export type UpdaterPhase =
-  "unsupported" | "idle" | "checking" | "available" | "not-available" | "downloading" | "downloaded" | "error";
-
-export interface UpdaterStatus {
-  supported: boolean;
-  phase: UpdaterPhase;
-  currentVersion: string;
-  availableVersion: string | null;
-  /** ISO 8601 (UTC, milliseconds) of the last update information. */
-  checkedAt: string | null;
-  /** Whole percent while downloading, 100 once downloaded, null otherwise. */
-  progress: number | null;
-  releaseNotes: string | null;
-  message: string | null;
-}
-
-export interface UpdaterPreferences {
-  autoUpdateEnabled: boolean;
-}
-
-export interface UpdaterActionResult {
-  status: UpdaterStatus;
-  /** Whether this call started the download or the installation. */
-  initiated: boolean;
-}
+import type { UpdaterStatus, UpdaterPreferences, UpdaterActionResult } from "../../../bridge/records/app";
+import type { UpdaterPhase } from "../../../bridge/records/app";
+export type { UpdaterPhase };
+export type { UpdaterStatus, UpdaterPreferences, UpdaterActionResult };
 
 export type UpdateSource = "startup" | "timer" | "manual" | "auto";
 

@@ -3,13 +3,13 @@ import { dirname, join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocTreeNode } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 import { MAX_FILE_CONTENT_LENGTH, MAX_FILE_NAME_LENGTH, MAX_IMAGE_BYTES } from "./schemas";
 
 let bench: RegistryBench;
 let bridge: import("./main-app-bridge").MainAppBridge;
 let root: string;
-let events: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let events: [string, any][];
 let account: { id: string | null };
 
 function write(path: string, text: string): void {
@@ -35,7 +35,7 @@ beforeEach(async () => {
     getFocusedWindow: () => undefined,
   });
   account = { id: null };
-  (await import("../space-registry-runtime")).configureSpaceAccountRuntime({ getActiveAccountId: () => account.id });
+  (await import("../space-registry/runtime")).configureSpaceAccountRuntime({ getActiveAccountId: () => account.id });
   bridge = new (await import("./main-app-bridge")).MainAppBridge();
   await bench.registry.openLocalDirectoryForAccount(root, null);
 });

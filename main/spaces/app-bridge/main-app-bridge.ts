@@ -24,8 +24,8 @@ import {
   MSG_WRITE_FILE_DOCS_ONLY,
   MSG_ZIP_EMPTY_DOC,
 } from "../messages";
-import { SpaceRegistryService } from "../space-registry";
-import { getActiveAccountId } from "../space-registry-runtime";
+import { SpaceRegistryService } from "../space-registry/registry";
+import { getActiveAccountId } from "../space-registry/runtime";
 import {
   findNodeById,
   getChangedPathsForNode,
@@ -221,6 +221,7 @@ export class MainAppBridge {
     createDoc: (...args: Parameters<typeof DocsService.createDoc>) => DocsService.createDoc(...args),
     ensureAgentsDoc: () => DocsService.ensureAgentsDoc(),
     updateDoc: (...args: Parameters<typeof DocsService.updateDoc>) => DocsService.updateDoc(...args),
+    updateDocIn: (...args: Parameters<typeof DocsService.updateDocIn>) => DocsService.updateDocIn(...args),
     deleteDoc: (...args: Parameters<typeof DocsService.deleteDoc>) => DocsService.deleteDoc(...args),
     getTrash: () => DocsService.getTrash(),
     restoreDoc: (...args: Parameters<typeof DocsService.restoreDoc>) => DocsService.restoreDoc(...args),

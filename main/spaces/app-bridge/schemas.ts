@@ -21,8 +21,6 @@ export const IMAGE_MIME_TYPES = [
 ] as const;
 
 export const WRITE_CONFLICT_MODES = ["error", "overwrite", "suffix"] as const;
-export type WriteConflictMode = (typeof WRITE_CONFLICT_MODES)[number];
-
 const idText = z.string().trim().min(1).max(MAX_ID_LENGTH);
 const nameText = z.string().trim().min(1).max(MAX_FILE_NAME_LENGTH);
 
@@ -53,11 +51,7 @@ export const writeImageSchema = z.object({
   spaceId: idText.optional(),
 });
 
-export type ReadFileInput = z.infer<typeof readFileSchema>;
 export type WriteFileInput = z.infer<typeof writeFileSchema>;
-export type ResolveAssetInput = z.infer<typeof resolveAssetSchema>;
-export type WriteImageInput = z.infer<typeof writeImageSchema>;
-
 export class BridgeInputError extends Error {
   constructor(message: string) {
     super(message);

@@ -6,7 +6,7 @@ import { stat } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkContainment } from "../../host/schemes/containment";
-import { getSpaceImgDir } from "../space-layout";
+import { getSpaceImgDir } from "../space-layout/layout";
 
 export const KESTMOOR_RESOURCES_MARKER = ".kestmoor/resources/";
 export const IMG_REFERENCE_PREFIX = "/img/";

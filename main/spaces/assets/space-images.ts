@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { getSpaceImgDir } from "../space-layout";
+import { getSpaceImgDir } from "../space-layout/layout";
 import { IMG_REFERENCE_PREFIX } from "./asset-paths";
 
 export const EXTENSIONS_BY_MIME_TYPE: Readonly<Record<string, string>> = Object.freeze({

@@ -7,9 +7,9 @@ import { basename, join, resolve } from "node:path";
 import { addTitleToImportedContent, markdownToJSON, parseMarkdownWithFrontmatter } from "../../../shared/document/main";
 import { isSupportedDocumentFileName, stripSupportedDocumentExtension, type EditorDocument } from "../formats";
 import type { DocIndexNode } from "../local-dir-docs";
-import type { CreateDocInput } from "../local-dir-docs/doc-create";
+import type { CreateDocInput } from "../local-dir-docs/structure/doc-create";
 import { titleToDocFileName } from "../local-dir-docs/doc-names";
-import { isIgnoredDocDirName, isIgnoredDocFileName } from "../space-layout";
+import { isIgnoredDocDirName, isIgnoredDocFileName } from "../space-layout/layout";
 
 export interface DirectoryImportTarget {
   createDoc(input: CreateDocInput): Promise<DocIndexNode>;

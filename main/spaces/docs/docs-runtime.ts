@@ -1,6 +1,6 @@
 /**
  * What the document facade and handlers need from start-up: the native dialogs (only the host
- * may reach the shell) and, once it is wired, the PDF exporter.
+ * may reach the shell) and the PDF exporter, when start-up hands one.
  */
 import { MSG_DIALOGS_UNAVAILABLE } from "../messages";
 

@@ -21,9 +21,9 @@ import {
   type Space,
   type UpdateDocData,
 } from "../local-dir-docs";
-import type { CreateDocInput, ImportExternalFilesInput } from "../local-dir-docs/doc-create";
-import type { MoveDocToPositionInput, RenameDocResult } from "../local-dir-docs/doc-move";
-import { exportDocTreeAsZipWithDialog } from "../local-dir-docs/zip-export";
+import type { CreateDocInput, ImportExternalFilesInput } from "../local-dir-docs/structure/doc-create";
+import type { MoveDocToPositionInput, RenameDocResult } from "../local-dir-docs/structure/doc-move";
+import { exportDocTreeAsZipWithDialog } from "../local-dir-docs/export/zip-export";
 import {
   MSG_DOC_DATA_INVALID,
   MSG_DOC_NOT_FOUND,
@@ -36,7 +36,7 @@ import {
   MSG_PDF_EXPORT_UNAVAILABLE,
   MSG_ZIP_EMPTY_DOC,
 } from "../messages";
-import { SpaceRegistryService } from "../space-registry";
+import { SpaceRegistryService } from "../space-registry/registry";
 import { importDirectoryTree } from "./directory-import";
 import { chosenSavePath, docsDialogs, loadPdfExporter } from "./docs-runtime";
 import { buildMarkdownExport, markdownExportFileName } from "./markdown-export";
@@ -188,7 +188,11 @@ export class DocsService {
 
   /** The document read again after the write, with its new version; null when nothing was written. */
   static async updateDoc(id: string, data: UpdateDocData, spaceId?: string | null): Promise<LoadedDoc | null> {
-    const space = await requireSpace(spaceId);
+    return DocsService.updateDocIn(await requireSpace(spaceId), id, data);
+  }
+
+  /** A save in a space the caller already holds, such as the one a request handler was given. */
+  static async updateDocIn(space: Space, id: string, data: UpdateDocData): Promise<LoadedDoc | null> {
     assertUpdateData(data);
     const node = await LocalDirDocsService.updateDoc(space, id, data);
     if (!node) return null;

@@ -1,16 +1,12 @@
 /** The base of every document format, the records it exchanges with the store, and the built-in extension table. */
 
 import type { EditorDocument } from "../../../shared/document";
+import type { DocPayload } from "../../../bridge/records/documents";
+export type { DocPayload };
 
 export type { EditorDocument };
 
 export type DocumentStorage = "text" | "binary";
-
-export interface DocPayload {
-  format: string;
-  content?: EditorDocument;
-  raw?: string;
-}
 
 export interface DocumentReadResult {
   title: string | null;

@@ -1,22 +1,27 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
 import type { DocIndexNode, DocTreeNode, LoadedDoc } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 
 const documents = bridgeChannels.documents;
 const assets = bridgeChannels.assets;
+/** A 1×1 PNG, as a canvas would hand it over. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+const UPLOAD_LIMIT = 4096;
 
 let bench: RegistryBench;
 let ipc: typeof import("../../host/ipc/handler-builder");
 let docsModule: typeof import("../docs");
 let root: string;
 let outsideDir: string;
-let asked: { dialog: "save" | "open"; options: any; parent: unknown }[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let asked: { dialog: "save" | "open"; options: any; parent: unknown }[];
 let answers: { save: (string | null)[]; open: (string[] | null)[] };
 let pageFetches: string[];
 let pdfCalls: [string, string][];
@@ -74,7 +79,10 @@ beforeEach(async () => {
     now: () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)),
   });
   (await import("./docs-search-handlers")).registerSearchHandlers();
-  (await import("./docs-image-handlers")).registerImageHandlers({ appAssetBaseDirs: [join(bench.home, "app")] });
+  (await import("./docs-image-handlers")).registerImageHandlers({
+    appAssetBaseDirs: [join(bench.home, "app")],
+    maxImageBytes: UPLOAD_LIMIT,
+  });
 });
 
 afterEach(() => bench.dispose());
@@ -154,6 +162,35 @@ describe("reading and saving documents", () => {
     expect(readFileSync(join(root, "notes.md"), "utf8")).toBe(onDisk);
   });
 
+  it("applies the saves of one document in the order they were sent, each after the one before", async () => {
+    const id = await idOf("notes");
+    const { configureDocWrites } = await import("../local-dir-docs/save/update");
+    const written: string[] = [];
+    let release: () => void = () => {};
+    const stalled = new Promise<void>((resolve) => (release = resolve));
+    configureDocWrites({
+      afterTempWrite: async (tempPath) => {
+        written.push(readFileSync(tempPath, "utf8").trim().split("\n").at(-1)!);
+        // The first save stops before its rename: a save that did not wait for it would overtake it.
+        if (written.length === 1) await stalled;
+      },
+    });
+    try {
+      const texts = ["first", "second", "third", "fourth"];
+      const saves = texts.map((text) =>
+        call(documents.updateDoc, { id, data: { rawMarkdown: `# Notes\n\n${text}\n` } }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(written).toEqual(["first"]);
+      release();
+      await Promise.all(saves);
+      expect(written).toEqual(texts);
+    } finally {
+      configureDocWrites();
+    }
+    expect(readFileSync(join(root, "notes.md"), "utf8")).toContain("\nfourth\n");
+  });
+
   it.each([
     ["metadata that is a text", { metadata: "x" }],
     ["metadata that is a list", { metadata: ["x"] }],
@@ -170,9 +207,9 @@ describe("reading and saving documents", () => {
     expect(readFileSync(join(root, "notes.md"), "utf8")).toBe(before);
   });
 
-  it("answers null for ids the space does not hold", async () => {
+  it("answers null when loading an id the space does not hold, and refuses to save one", async () => {
     expect(await call(documents.getDoc, "nope")).toBeNull();
-    expect(await call(documents.updateDoc, { id: "nope", data: { rawMarkdown: "x" } })).toBeNull();
+    await expect(call(documents.updateDoc, { id: "nope", data: { rawMarkdown: "x" } })).rejects.toThrow("文档不存在");
   });
 
   it("shows created, renamed, moved, trashed and restored documents in the next tree", async () => {
@@ -500,10 +537,10 @@ describe("asset channels", () => {
   });
 
   it("stores an uploaded image and refuses data that is no base64 data URL", async () => {
-    const data = `data:image/png;base64,${Buffer.from("image bytes").toString("base64")}`;
+    const data = `data:image/png;base64,${Buffer.from(PNG).toString("base64")}`;
     const stored = await call<{ success: boolean; path: string }>(assets.uploadImage, { filename: "a.png", data });
     expect(stored).toEqual({ success: true, path: expect.stringMatching(/^\/img\/\d+-[0-9a-f]{16}\.png$/) });
-    expect(readFileSync(join(root, ".wrenly", "img", stored.path.slice(5)), "utf8")).toBe("image bytes");
+    expect(readFileSync(join(root, ".wrenly", "img", stored.path.slice(5)))).toEqual(Buffer.from(PNG));
     expect(await call(assets.resolveAssetPath, stored.path)).toMatch(/^local:\/\/file\//);
 
     expect(await call(assets.uploadImage, { filename: "b.png", data: "data:image/png,abcd" })).toEqual({
@@ -511,6 +548,26 @@ describe("asset channels", () => {
       error: "无效的图片数据",
     });
     expect(readdirSync(join(root, ".wrenly", "img"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["text whose type says PNG", "image/png", Buffer.from("not an image at all"), "读取到的内容不是有效图片"],
+    [
+      "an HTML page as SVG",
+      "image/svg+xml",
+      Buffer.from("<html><script>x()</script></html>"),
+      "读取到的内容不是有效图片",
+    ],
+    [
+      "a PNG past the size limit",
+      "image/png",
+      Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT)]),
+      "图片大小超过 50 MB 限制",
+    ],
+  ])("refuses %s and stores nothing", async (_what, type, bytes, error) => {
+    const data = `data:${type};base64,${bytes.toString("base64")}`;
+    expect(await call(assets.uploadImage, { filename: "x.png", data })).toEqual({ success: false, error });
+    expect(existsSync(join(root, ".wrenly", "img")) ? readdirSync(join(root, ".wrenly", "img")) : []).toEqual([]);
   });
 
   it("finds packaged assets in the given base directories", async () => {

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 
 const env = bridgeChannels.workspace.env;
 
@@ -69,6 +69,17 @@ describe("global environment file", () => {
       expect((await call(env.global.get.channel)) as { raw: string }).toMatchObject({ raw: "KEEP=1\n" });
     },
   );
+
+  it("takes a file of 1 MiB and refuses one byte more, counted in UTF-8, leaving the file alone", async () => {
+    const limit = 1024 * 1024;
+    const whole = `A=${"x".repeat(limit - 2)}`;
+    expect(await call(env.global.set.channel, whole)).toMatchObject({ path: expect.any(String) });
+    for (const text of [`${whole}\n`, `B=${"é".repeat(limit / 2)}`]) {
+      await expect(call(env.global.set.channel, text)).rejects.toThrow("环境变量文件不能超过 1 MB");
+    }
+    expect(((await call(env.global.get.channel)) as { raw: string }).raw).toBe(whole);
+    expect(written).toHaveLength(1);
+  });
 
   it("keeps the old text whole, owner-only, when a write fails part-way, and tells no reload", async () => {
     const { EnvFiles } = await import("../env-files/env-files");

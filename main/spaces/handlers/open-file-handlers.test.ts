@@ -3,13 +3,13 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { fakeSender } from "../../host/ipc/test-support";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 
 const ws = bridgeChannels.workspace;
 
 let bench: RegistryBench;
 let ipc: typeof import("../../host/ipc/handler-builder");
-let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let broadcasts: [string, any][];
 let scheduled: { mock: { calls: unknown[] } };
 let queue: typeof import("../../host/deep-links/open-file-queue");
 
@@ -17,14 +17,14 @@ beforeEach(async () => {
   bench = await loadRegistryBench("wrenly-open-file-handlers-");
   ipc = await import("../../host/ipc/handler-builder");
   broadcasts = [];
-  const { SpaceStateBroadcaster } = await import("../space-state-broadcaster");
+  const { SpaceStateBroadcaster } = await import("../space-registry/state-broadcaster");
   scheduled = vi.spyOn(SpaceStateBroadcaster, "schedule");
   (await import("../../host/ipc/host-hooks")).configureIpcHost({
     broadcast: (ch, payload) => void broadcasts.push([ch, payload]),
     getFocusedWindow: () => undefined,
   });
   queue = await import("../../host/deep-links/open-file-queue");
-  const host = await import("../../host/deep-links/open-document");
+  const host = await import("../open-document/open-document");
   // The test's files live in the system's temporary directory, which the host would open only transiently.
   const deps = { ...host.defaultOpenDocumentDeps(), tempDir: join(bench.home, "no-temp-here") };
   (await import("./open-file-handlers")).registerOpenFileHandlers({

@@ -8,7 +8,6 @@ import type { RequestSender } from "../../host/ipc/host-hooks";
 import { MSG_SYNC_FLUSH_INCOMPLETE, MSG_SYNC_FLUSH_TIMEOUT, MSG_SYNC_WINDOW_UNAVAILABLE } from "../messages";
 
 export const PERSISTENCE_FLUSH_REQUEST_CHANNEL = bridgeChannels.app.window.onPersistenceFlushRequest.channel;
-export const PERSISTENCE_FLUSH_COMPLETE_CHANNEL = bridgeChannels.app.window.completePersistenceFlush.channel;
 export const PERSISTENCE_FLUSH_TIMEOUT_MS = 5000;
 
 /** Listens to the pages' flush answers from every page; returns the removal of the listener. */

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import type { RequestSender } from "../../host/ipc/host-hooks";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 import type { RemoteSpaceServiceApi } from "./remote-space-service";
 
 const remote = bridgeChannels.workspace.remoteSpace;
@@ -13,7 +13,7 @@ const ORG = { accountId: "acc_1", serverUrl: "https://spaces.example.test", orga
 let bench: RegistryBench;
 let ipc: typeof import("../../host/ipc/handler-builder");
 let answers: { publish(answer: unknown): void; listen(listener: (answer: unknown) => void): () => void };
-let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let broadcasts: [string, any][];
 let scheduled: { mock: { calls: unknown[] } };
 let calls: [string, ...unknown[]][];
 let service: RemoteSpaceServiceApi;
@@ -49,7 +49,7 @@ beforeEach(async () => {
   ipc = await import("../../host/ipc/handler-builder");
   answers = pageAnswers();
   broadcasts = [];
-  const { SpaceStateBroadcaster } = await import("../space-state-broadcaster");
+  const { SpaceStateBroadcaster } = await import("../space-registry/state-broadcaster");
   scheduled = vi.spyOn(SpaceStateBroadcaster, "schedule");
   (await import("../../host/ipc/host-hooks")).configureIpcHost({
     broadcast: (ch, payload) => void broadcasts.push([ch, payload]),
@@ -254,8 +254,20 @@ describe("conflict paths", () => {
 describe("until the cloud services are wired", () => {
   beforeEach(() => register({}));
 
+  it("answers empty organization lists while nobody is signed in, and refuses them for an active account", async () => {
+    expect(await call(page(null), remote.listOrganizations.channel, false)).toEqual([]);
+    expect(await call(page(null), remote.listCurrentAccountOrganizations.channel, true)).toEqual({
+      accountId: null,
+      items: [],
+    });
+    (await import("../space-registry/runtime")).configureSpaceAccountRuntime({ getActiveAccountId: () => "acc_1" });
+    for (const channel of [remote.listOrganizations.channel, remote.listCurrentAccountOrganizations.channel]) {
+      await expect(call(page(null), channel, false)).rejects.toThrow("Remote Space service is not available");
+    }
+    expect(scheduled.mock.calls).toEqual([]);
+  });
+
   it.each([
-    [remote.listOrganizations.channel, [false]],
     [remote.listOrganizationSpaces.channel, [ORG, false]],
     [remote.getStatus.channel, []],
     [remote.abortConflict.channel, []],

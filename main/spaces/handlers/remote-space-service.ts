@@ -3,31 +3,21 @@
  * side; the handlers pass them through, so they stay opaque here.
  */
 import { MSG_REMOTE_SPACE_UNAVAILABLE } from "../messages";
-import { SpaceCatalogStore } from "../space-catalog-store";
-import { SpaceRegistryService } from "../space-registry";
-import type { Space } from "../space-registry-types";
+import { SpaceCatalogStore } from "../space-catalog/store";
+import { SpaceRegistryService } from "../space-registry/registry";
+import { getActiveAccountId } from "../space-registry/runtime";
+import type { Space } from "../space-registry/types";
+import type {
+  Organization,
+  RemoteSpaceListItem,
+  RemoteSpaceConnection,
+  RemoteSpaceStatus,
+} from "../../../bridge/records/remote-space";
+import type { RemoteOrganizationKey, RemoteSpaceCloneInput } from "../../../bridge/records/remote-space";
+export type { RemoteOrganizationKey, RemoteSpaceCloneInput };
+export type { Organization, RemoteSpaceListItem, RemoteSpaceConnection, RemoteSpaceStatus };
 
-export interface RemoteOrganizationKey {
-  accountId: string;
-  serverUrl: string;
-  organizationId: string;
-}
-
-export interface RemoteSpaceCloneInput {
-  organization: RemoteOrganizationKey;
-  spaceId: string;
-  destination: string;
-  remoteName?: string;
-  [field: string]: unknown;
-}
-
-export type Organization = Record<string, unknown>;
-export type RemoteSpaceConnection = Record<string, unknown>;
-export type RemoteSpaceStatus = Record<string, unknown>;
 export type RemoteSpaceSyncResult = Record<string, unknown>;
-export interface RemoteSpaceListItem extends Record<string, unknown> {
-  localRoot: string | null;
-}
 
 export interface RemoteSpaceServiceApi {
   listOrganizations(forceRefresh: boolean): Promise<Organization[]>;
@@ -58,10 +48,21 @@ async function connectionWithoutCloud(): Promise<RemoteSpaceConnection | null> {
   return unavailable();
 }
 
+/** Nobody signed in has no organizations; an active account needs the cloud side to list them. */
+async function organizationsWithoutCloud(): Promise<Organization[]> {
+  if ((await getActiveAccountId()) === null) return [];
+  return unavailable();
+}
+
+async function currentAccountOrganizationsWithoutCloud(): Promise<{ accountId: string | null; items: Organization[] }> {
+  if ((await getActiveAccountId()) === null) return { accountId: null, items: [] };
+  return unavailable();
+}
+
 /** Stands in until the cloud services are wired: every operation that needs them refuses plainly. */
 export const unavailableRemoteSpaceService: RemoteSpaceServiceApi = {
-  listOrganizations: unavailable,
-  listCurrentAccountOrganizations: unavailable,
+  listOrganizations: organizationsWithoutCloud,
+  listCurrentAccountOrganizations: currentAccountOrganizationsWithoutCloud,
   listOrganizationSpaces: unavailable,
   createSpace: unavailable,
   clone: unavailable,

@@ -3,18 +3,18 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 
 const ws = bridgeChannels.workspace;
 
 let dir: string;
 let bench: RegistryBench;
-let broadcasts: [string, any][]; // eslint-disable-line @typescript-eslint/no-explicit-any
+let broadcasts: [string, any][];
 let account: { id: string | null };
 let started: Promise<void>[];
 let ipc: typeof import("../../host/ipc/handler-builder");
-let broadcaster: typeof import("../space-state-broadcaster").SpaceStateBroadcaster;
-let registry: typeof import("../space-registry").SpaceRegistryService;
+let broadcaster: typeof import("../space-registry/state-broadcaster").SpaceStateBroadcaster;
+let registry: typeof import("../space-registry/registry").SpaceRegistryService;
 
 // Registered channels, the registry and the broadcaster live for the process: fresh modules per test.
 beforeEach(async () => {
@@ -22,9 +22,9 @@ beforeEach(async () => {
   dir = bench.home;
   ipc = await import("../../host/ipc/handler-builder");
   registry = bench.registry;
-  broadcaster = (await import("../space-state-broadcaster")).SpaceStateBroadcaster;
+  broadcaster = (await import("../space-registry/state-broadcaster")).SpaceStateBroadcaster;
   const hooks = await import("../../host/ipc/host-hooks");
-  const runtime = await import("../space-registry-runtime");
+  const runtime = await import("../space-registry/runtime");
   broadcasts = [];
   hooks.configureIpcHost({
     broadcast: (ch, payload) => void broadcasts.push([ch, payload]),
@@ -80,7 +80,7 @@ describe("space channels", () => {
   it("open a directory, answer it as the current space and broadcast the new state once", async () => {
     const root = await folder("docs");
     expect(await call(ws.getRepository.channel)).toBeNull();
-    const space: any = await call(ws.openLocalRepository.channel, root); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const space: any = await call(ws.openLocalRepository.channel, root);
     expect(space).toMatchObject({ root_path: root, kind: "local_dir" });
     expect(await call(ws.getRepository.channel)).toEqual(space);
     await settled();
@@ -128,7 +128,7 @@ describe("space channels", () => {
   });
 
   it("delete the open space: closed, hidden, one broadcast with the revision raised twice", async () => {
-    const space: any = await call(ws.openLocalRepository.channel, await folder("gone")); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const space: any = await call(ws.openLocalRepository.channel, await folder("gone"));
     await settled();
     broadcasts.length = 0;
     expect(await call(ws.deleteRepository.channel, space.id)).toBeUndefined();
@@ -178,7 +178,7 @@ describe("state broadcaster", () => {
   it("logs a failed snapshot and sends nothing", async () => {
     const log = captureLog();
     try {
-      const runtime = await import("../space-registry-runtime");
+      const runtime = await import("../space-registry/runtime");
       runtime.configureSpaceAccountRuntime({
         getActiveAccountId: () => {
           throw new Error("account store unavailable");

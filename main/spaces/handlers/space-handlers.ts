@@ -1,15 +1,17 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
-import { SpaceRegistryService } from "../space-registry";
-import { getActiveAccountId } from "../space-registry-runtime";
-import { SpaceStateBroadcaster } from "../space-state-broadcaster";
+import { SpaceRegistryService } from "../space-registry/registry";
+import { getActiveAccountId } from "../space-registry/runtime";
+import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
+import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
 
 const workspace = bridgeChannels.workspace;
 
-type Work = (context: HandlerContext, ...args: any[]) => Promise<unknown>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
 /** Schedules the state broadcast after the work succeeded; a failure leaves the pages' last snapshot. */
-function thenBroadcast(work: Work): Work {
+function thenBroadcast<A extends unknown[], R>(
+  work: (context: HandlerContext, ...args: A) => R | Promise<R>,
+): (context: HandlerContext, ...args: A) => Promise<R> {
   return async (context, ...args) => {
     const result = await work(context, ...args);
     SpaceStateBroadcaster.schedule();
@@ -19,29 +21,41 @@ function thenBroadcast(work: Work): Work {
 
 /** The "space" handler module: opening, closing, listing, removing and restoring spaces. */
 export function registerSpaceHandlers(): void {
-  createHandler(workspace.getRepository.channel).handle(() => SpaceRegistryService.get());
-  createHandler(workspace.getSpaceState.channel).handle(async () =>
-    SpaceRegistryService.getStateSnapshot(await getActiveAccountId()),
-  );
-  createHandler(workspace.openRepository.channel).handle(
-    thenBroadcast(async (_context, id: string) => SpaceRegistryService.openVisible(id, await getActiveAccountId())),
-  );
-  createHandler(workspace.openLocalRepository.channel).handle(
-    thenBroadcast(async (_context, dirPath: string) =>
-      SpaceRegistryService.openLocalDirectoryForAccount(dirPath, await getActiveAccountId()),
-    ),
-  );
-  createHandler(workspace.closeRepository.channel).handle(thenBroadcast(() => SpaceRegistryService.close()));
-  createHandler(workspace.deleteRepository.channel).handle(
-    thenBroadcast(async (_context, id: string) => SpaceRegistryService.hideVisible(id, await getActiveAccountId())),
-  );
-  createHandler(workspace.listRepositorys.channel).handle(async () =>
-    SpaceRegistryService.listVisibleToAccount(await getActiveAccountId()),
-  );
-  createHandler(workspace.restoreLastRepository.channel).handle(
-    thenBroadcast(async () => SpaceRegistryService.restoreLastOpenedForAccount(await getActiveAccountId())),
-  );
-  createHandler(workspace.restoreStartupRepository.channel).handle(
-    thenBroadcast(async () => SpaceRegistryService.restoreStartupRepositoryForAccount(await getActiveAccountId())),
-  );
+  createHandler(workspace.getRepository)
+    .args(NO_ARGUMENTS)
+    .handle(() => SpaceRegistryService.get());
+  createHandler(workspace.getSpaceState)
+    .args(NO_ARGUMENTS)
+    .handle(async () => SpaceRegistryService.getStateSnapshot(await getActiveAccountId()));
+  createHandler(workspace.openRepository)
+    .args(channelArgs(z.string()))
+    .handle(
+      thenBroadcast(async (_context, id: string) => SpaceRegistryService.openVisible(id, await getActiveAccountId())),
+    );
+  createHandler(workspace.openLocalRepository)
+    .args(channelArgs(z.string()))
+    .handle(
+      thenBroadcast(async (_context, dirPath: string) =>
+        SpaceRegistryService.openLocalDirectoryForAccount(dirPath, await getActiveAccountId()),
+      ),
+    );
+  createHandler(workspace.closeRepository)
+    .args(NO_ARGUMENTS)
+    .handle(thenBroadcast(() => SpaceRegistryService.close()));
+  createHandler(workspace.deleteRepository)
+    .args(channelArgs(z.string()))
+    .handle(
+      thenBroadcast(async (_context, id: string) => SpaceRegistryService.hideVisible(id, await getActiveAccountId())),
+    );
+  createHandler(workspace.listRepositorys)
+    .args(NO_ARGUMENTS)
+    .handle(async () => SpaceRegistryService.listVisibleToAccount(await getActiveAccountId()));
+  createHandler(workspace.restoreLastRepository)
+    .args(NO_ARGUMENTS)
+    .handle(thenBroadcast(async () => SpaceRegistryService.restoreLastOpenedForAccount(await getActiveAccountId())));
+  createHandler(workspace.restoreStartupRepository)
+    .args(NO_ARGUMENTS)
+    .handle(
+      thenBroadcast(async () => SpaceRegistryService.restoreStartupRepositoryForAccount(await getActiveAccountId())),
+    );
 }

@@ -3,7 +3,7 @@
  * (parsed documents), and their invalidation. Nothing here is ever written to disk.
  */
 import { resolve } from "node:path";
-import { advanceStructureCacheGeneration, isSameOrInsidePath, normalizeRootPath } from "../space-layout";
+import { advanceStructureCacheGeneration, isSameOrInsidePath, normalizeRootPath } from "../space-layout/layout";
 import type { DocScan, DocTreeNode, ParsedDocContent } from "./types";
 
 export interface CachedScan {

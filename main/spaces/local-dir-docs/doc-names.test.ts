@@ -38,6 +38,9 @@ describe("validateDocDirName", () => {
     [" dist ", "该文件名不可用"],
     ["a/b", "文件名不能包含路径分隔符"],
     ["a\\b", "文件名不能包含路径分隔符"],
+    ["a\nb", "文件名不能包含换行符或其他控制字符"],
+    ["a\u0000b", "文件名不能包含换行符或其他控制字符"],
+    ["a\u007fb", "文件名不能包含换行符或其他控制字符"],
     // the hidden-name check comes before the separator check
     ["./x", "隐藏文件或目录名不可用"],
   ])("refuses %j with %j", (input, message) => {

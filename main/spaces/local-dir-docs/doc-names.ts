@@ -6,19 +6,49 @@ import { lstat } from "node:fs/promises";
 import { join } from "node:path";
 import { documentRegistry, type DocumentRegistry } from "../formats";
 import { validateVisibleDocName } from "../file-watcher";
-import { MSG_NAME_HAS_SEPARATOR, unsupportedDocExtensionMessage } from "../messages";
-import { isIndexFileName } from "../space-layout";
+import {
+  MSG_NAME_HAS_CONTROL_CHAR,
+  MSG_NAME_HAS_SEPARATOR,
+  nameTooLong,
+  unsupportedDocExtensionMessage,
+} from "../messages";
+import { isIndexFileName } from "../space-layout/layout";
 
 /** The extensions of every registered format, lower case, longest first, joined by "、". */
 export function docExtensionsLabel(registry: DocumentRegistry = documentRegistry): string {
   return registry.formatSupportedExtensionsLabel("、");
 }
 
-/** The trimmed name once it is visible, not reserved and holds no path separator. */
+/** Bytes a file or directory name may take on the common file systems. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+// A line feed or another control character in a name breaks listings, links and other tools.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/** The trimmed name once it is visible, not reserved and holds no path separator or control character. */
 export function validateDocDirName(name: unknown): string {
   const trimmed = validateVisibleDocName(name);
   if (/[\\/]/.test(trimmed)) throw new Error(MSG_NAME_HAS_SEPARATOR);
+  if (CONTROL_CHARACTER.test(trimmed)) throw new Error(MSG_NAME_HAS_CONTROL_CHAR);
   return trimmed;
+}
+
+/** Refuses a final file or directory name the file system could not hold. */
+export function assertNameFits(name: string): void {
+  if (Buffer.byteLength(name, "utf8") > MAX_FILE_NAME_BYTES) throw new Error(nameTooLong(name, MAX_FILE_NAME_BYTES));
+}
+
+/** The longest start of `text` within `maxBytes` bytes of UTF-8, cut between characters. */
+export function truncateUtf8(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let out = "";
+  for (const char of text) {
+    const size = Buffer.byteLength(char, "utf8");
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    out += char;
+  }
+  return out;
 }
 
 /** Whether the name ends with an extension of a registered format (any letter case). */

@@ -9,27 +9,27 @@ import {
   invalidateDocCaches,
   invalidateStructureCaches,
 } from "./caches";
-import { createDoc, ensureAgentsDoc, ensureChildContainer, importExternalMarkdownFiles } from "./doc-create";
-import { onSpace } from "./doc-create-context";
-import { moveDoc, moveDocToPosition, renameDoc, reorderDoc } from "./doc-move";
+import { createDoc, ensureAgentsDoc, ensureChildContainer, importExternalMarkdownFiles } from "./structure/doc-create";
+import { onSpace } from "./operation-context";
+import { moveDoc, moveDocToPosition, renameDoc, reorderDoc } from "./structure/doc-move";
 import { normalizeDocFileName, resolveAvailableChildFilePath, validateDocDirName } from "./doc-names";
-import { moveDocToSpace } from "./doc-move-to-space";
-import { deleteDoc, deletePermanently, emptyTrash, restoreDoc } from "./doc-trash";
-import { getScan, getTree, getTreeSnapshot } from "./get-scan";
-import { findMetaKeyCandidate } from "./list-children";
-import { getParsedDocContent, getPayloadFromScan } from "./parse";
-import { getContent, getDoc, resolveDocIdByPath } from "./read";
-import { scan } from "./scan";
-import { searchText } from "./search";
-import { buildSnippets } from "./snippets";
+import { moveDocToSpace } from "./structure/doc-move-to-space";
+import { deleteDoc, deletePermanently, emptyTrash, restoreDoc } from "./trash/doc-trash";
+import { getScan, getTree, getTreeSnapshot } from "./scan/get-scan";
+import { findMetaKeyCandidate } from "./scan/list-children";
+import { getParsedDocContent, getPayloadFromScan } from "./read/parse";
+import { getContent, getDoc, resolveDocIdByPath } from "./read/read";
+import { scan } from "./scan/scan";
+import { searchText } from "./search/search";
+import { buildSnippets } from "./search/snippets";
 import { assertSpace } from "./space-check";
-import { underSpaceLock, underTwoSpacesLock } from "./space-write-lock";
-import { readStableTextFile } from "./stable-read";
+import { underSpaceLock, underTwoSpacesLock } from "./save/space-write-lock";
+import { readStableTextFile } from "./read/stable-read";
 import { getCloudPageSyncHints, removeCloudPageSyncHintsByPageId, setCloudPageSyncHint } from "./sync-hints";
-import { collectDescendantIds, getMetaKeyForNodePath } from "./tree-model";
-import { getIndexNode, getTrash, toggleNodeExpanded } from "./tree-ops";
-import { updateDoc } from "./update";
-import { exportDocTreeAsZip } from "./zip-export";
+import { collectDescendantIds, getMetaKeyForNodePath } from "./scan/tree-model";
+import { getIndexNode, getTrash, toggleNodeExpanded } from "./scan/tree-ops";
+import { updateDoc } from "./save/update";
+import { exportDocTreeAsZip } from "./export/zip-export";
 
 export class LocalDirDocsService {
   // scan and tree
@@ -65,7 +65,7 @@ export class LocalDirDocsService {
   static readonly buildSnippets = buildSnippets;
 
   // updating
-  static readonly updateDoc = underSpaceLock(updateDoc);
+  static readonly updateDoc = updateDoc;
 
   // cloud page sync hints
   static readonly getCloudPageSyncHints = getCloudPageSyncHints;

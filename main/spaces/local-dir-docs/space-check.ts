@@ -1,6 +1,6 @@
 /** The space check every operation of the store starts with. */
 import { MSG_SPACE_MISSING_ROOT, MSG_SPACE_NOT_LOCAL_DIR } from "../messages";
-import { normalizeRootPath } from "../space-layout";
+import { normalizeRootPath } from "../space-layout/layout";
 import type { Space } from "./types";
 
 /** The space's resolved root, which keys every cache; throws for a space the store cannot serve. */

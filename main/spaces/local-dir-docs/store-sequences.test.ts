@@ -1,18 +1,19 @@
 /**
  * Random sequences of structural operations, saves and outside edits on a real space directory,
  * checked after every step against a small model of what the user did: ids, parents, titles,
- * file contents, sibling order, stale saves and the space's boundaries.
+ * file contents, sibling order, stale saves and the space's boundaries. Other programs rename
+ * files, write CRLF text and bytes that are no UTF-8; some names are near the 255-byte limit.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, relative } from "node:path";
+import { dirname, join, relative } from "node:path";
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { closeMetaClient } from "../meta-db";
+import { closeMetaClient } from "../meta-db/meta-db";
 import { DocFsWatcherService } from "../file-watcher";
 import { invalidateAllCaches } from "./caches";
 import { LocalDirDocsService as Docs } from "./local-dir-docs-service";
-import { compareLocale } from "../space-layout";
+import { compareLocale } from "../space-layout/layout";
 import type { DocScan, Space } from "./types";
 
 type Op =
@@ -30,21 +31,26 @@ type Op =
   | { op: "outsideEdit"; doc: number }
   | { op: "toOtherSpace"; doc: number }
   | { op: "outsideCreate"; parent: number }
-  | { op: "outsideDelete"; doc: number };
+  | { op: "outsideDelete"; doc: number }
+  | { op: "outsideRename"; doc: number }
+  | { op: "outsideCrlf"; doc: number }
+  | { op: "outsideNotUtf8"; doc: number };
 
 // Folder and file names never meet: a file named like a folder beside it pairs with it into one sidecar.
-const FOLDER_TITLES = ["a", "b", "a-1", "Box"];
-const FILE_TITLES = ["notes", "Notes", "plan", "plan-1"];
+// The long ones are 240 bytes: with an extension, a number or the trash's time prefix they near the limit.
+const FOLDER_TITLES = ["a", "b", "a-1", "Box", "夹".repeat(80)];
+const FILE_TITLES = ["notes", "Notes", "plan", "plan-1", "长".repeat(80)];
+const NOT_UTF8 = Buffer.from("caf\xe9 \xff\xfe\n", "latin1");
 const pick = fc.nat(40);
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   {
-    arbitrary: fc.record({ op: fc.constant("create"), parent: pick, title: fc.nat(3), folder: fc.boolean() }),
+    arbitrary: fc.record({ op: fc.constant("create"), parent: pick, title: fc.nat(4), folder: fc.boolean() }),
     weight: 4,
   },
   fc.record({ op: fc.constant("move"), doc: pick, parent: pick }),
   fc.record({ op: fc.constant("moveTo"), doc: pick, parent: pick, index: fc.integer({ min: -1, max: 6 }) }),
   fc.record({ op: fc.constant("reorder"), doc: pick, over: pick, before: fc.boolean() }),
-  fc.record({ op: fc.constant("rename"), doc: pick, title: fc.nat(3) }),
+  fc.record({ op: fc.constant("rename"), doc: pick, title: fc.nat(4) }),
   fc.record({ op: fc.constant("trash"), doc: pick }),
   fc.record({ op: fc.constant("restore"), doc: pick }),
   fc.record({ op: fc.constant("purge"), doc: pick }),
@@ -55,6 +61,9 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constant("outsideCreate"), parent: pick }),
   fc.record({ op: fc.constant("toOtherSpace"), doc: pick }),
   fc.record({ op: fc.constant("outsideDelete"), doc: pick }),
+  fc.record({ op: fc.constant("outsideRename"), doc: pick }),
+  fc.record({ op: fc.constant("outsideCrlf"), doc: pick }),
+  fc.record({ op: fc.constant("outsideNotUtf8"), doc: pick }),
 ) as fc.Arbitrary<Op>;
 
 interface ModelDoc {
@@ -65,8 +74,10 @@ interface ModelDoc {
   title: string;
   /** Made as a folder; it keeps folder names when a save gives it a content file. */
   folder: boolean;
-  /** The content file's text; null for a folder without one. */
-  content: string | null;
+  /** The content file's text, or its bytes when they are no UTF-8; null for a folder without one. */
+  content: string | Buffer | null;
+  /** Another program wrote CRLF text: saves keep CRLF. */
+  crlf?: boolean;
   /** Versions this doc had before its latest change: every one of them is stale now. */
   staleVersions: string[];
 }
@@ -403,9 +414,17 @@ async function apply(w: World, step: Op): Promise<void> {
       if (!doc) return;
       const loaded = (await Docs.getDoc(w.space, doc.id))!;
       const text = nextText(w);
-      await Docs.updateDoc(w.space, doc.id, { rawMarkdown: text, expectedVersion: loaded.version });
+      const saving = Docs.updateDoc(w.space, doc.id, { rawMarkdown: text, expectedVersion: loaded.version });
+      if (Buffer.isBuffer(doc.content)) {
+        // Opened read-only, and the bytes stay as they are.
+        expect(loaded.readOnlyReason).toContain("不是 UTF-8");
+        await expect(saving).rejects.toThrow("不是 UTF-8");
+        return;
+      }
+      expect(loaded.readOnlyReason).toBeUndefined();
+      await saving;
       doc.staleVersions.push(loaded.version);
-      doc.content = text;
+      doc.content = doc.crlf ? text.replace(/\n/g, "\r\n") : text;
       return;
     }
     case "staleSave": {
@@ -476,7 +495,9 @@ async function apply(w: World, step: Op): Promise<void> {
       retitle(doc, await Docs.getScan(w.other), doc.title);
       return;
     }
-    case "outsideEdit": {
+    case "outsideEdit":
+    case "outsideCrlf":
+    case "outsideNotUtf8": {
       const doc = at(
         docs.filter((d) => d.content !== null),
         step.doc,
@@ -484,14 +505,48 @@ async function apply(w: World, step: Op): Promise<void> {
       if (!doc) return;
       const loaded = (await Docs.getDoc(w.space, doc.id))!;
       const path = scan.contentPathById.get(doc.id)!;
-      const text = nextText(w);
-      writeFileSync(path, text);
+      const written =
+        step.op === "outsideNotUtf8"
+          ? NOT_UTF8
+          : step.op === "outsideCrlf"
+            ? nextText(w).replace(/\n/g, "\r\n")
+            : nextText(w);
+      writeFileSync(path, written);
       reportOutside(w, "change", path);
       doc.staleVersions.push(loaded.version);
-      doc.content = text;
+      doc.content = written;
+      doc.crlf = step.op === "outsideCrlf";
+      return;
+    }
+    case "outsideRename": {
+      // The user has the document open while another program renames its file.
+      const doc = at(
+        docs.filter((d) => !d.folder && scan.contentPathById.has(d.id) && !scan.childDirPathById.has(d.id)),
+        step.doc,
+      );
+      if (!doc) return;
+      await Docs.getDoc(w.space, doc.id);
+      const path = scan.contentPathById.get(doc.id)!;
+      w.texts += 1;
+      const title = `renamed ${w.texts}`;
+      const target = join(dirname(path), `${title}.mdx`);
+      renameSync(path, target);
+      reportOutside(w, "rename", path);
+      reportOutside(w, "rename", target);
+      const fresh = await Docs.getScan(w.space);
+      expect(fresh.contentPathById.get(doc.id)).toBe(target);
+      doc.title = title;
+      // Its old name stays in the stored order, where a later namesake would take its place.
+      if (!w.unnamed.has(doc.id)) w.orders.delete(key(doc.parent));
+      w.unnamed.add(doc.id);
       return;
     }
   }
+}
+
+function expectContent(path: string, content: string | Buffer): void {
+  if (Buffer.isBuffer(content)) expect(readFileSync(path).equals(content)).toBe(true);
+  else expect(readFileSync(path, "utf8")).toBe(content);
 }
 
 /** The docs the model places in a space: the open one ("live") or the other one ("other"). */
@@ -521,7 +576,7 @@ async function checkSpace(w: World, space: Space, state: "live" | "other"): Prom
     const node = scan.nodeById.get(doc.id)!;
     expect(node.title).toBe(doc.title);
     expect(scan.parentById.get(doc.id) ?? null).toBe(doc.parent);
-    if (doc.content !== null) expect(readFileSync(scan.contentPathById.get(doc.id)!, "utf8")).toBe(doc.content);
+    if (doc.content !== null) expectContent(scan.contentPathById.get(doc.id)!, doc.content);
   }
   for (const [parent, order] of w.orders) {
     const top = state === "live" ? "" : OTHER_ROOT;
@@ -544,7 +599,7 @@ async function check(w: World): Promise<void> {
     expect(scan.nodeById.has(doc.id)).toBe(true);
     expect(scan.trashIds.has(doc.id)).toBe(doc.state === "trashed");
     const path = scan.contentPathById.get(doc.id);
-    if (doc.state === "trashed" && doc.content !== null && path) expect(readFileSync(path, "utf8")).toBe(doc.content);
+    if (doc.state === "trashed" && doc.content !== null && path) expectContent(path, doc.content);
   }
   // Nothing lands beside the two spaces.
   expect(readdirSync(w.outer).sort()).toEqual(["other", "space"]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ensureCloudPageSyncHintTable } from "../meta-db";
+import { ensureCloudPageSyncHintTable } from "../meta-db/meta-db";
 import { getCloudPageSyncHints, removeCloudPageSyncHintsByPageId, setCloudPageSyncHint } from "./sync-hints";
 import { createFixtureSpace, type FixtureSpace } from "./test-fixtures";
 

@@ -1,5 +1,5 @@
 /** The cloud page sync hints of a space: which document was published as which page. */
-import { ensureCloudPageSyncHintTable } from "../meta-db";
+import { ensureCloudPageSyncHintTable } from "../meta-db/meta-db";
 import { assertSpace } from "./space-check";
 import type { CloudPageSyncHint, CloudPageSyncTarget, Space } from "./types";
 

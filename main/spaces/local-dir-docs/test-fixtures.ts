@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { closeMetaClient } from "../meta-db";
+import { closeMetaClient } from "../meta-db/meta-db";
 import { invalidateAllCaches } from "./caches";
 import type { DocScan, DocTreeNode, Space } from "./types";
 

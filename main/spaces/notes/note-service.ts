@@ -1,9 +1,10 @@
 /** The quick notes of a space: listing, reading, creating, version-checked updates and deletion. */
+import { DOCUMENT_VERSION_MISMATCH } from "../../../bridge/messages";
 import { randomUUID } from "node:crypto";
 import { resolve } from "node:path";
 import type { EditorDocument } from "../../../shared/document";
 import { createLogger } from "../../host/logger";
-import { MSG_DOCUMENT_VERSION_MISMATCH, MSG_NOTE_NOT_FOUND } from "../messages";
+import { MSG_NOTE_NOT_FOUND } from "../messages";
 import {
   assertNoteContent,
   createNoteContent,
@@ -12,27 +13,10 @@ import {
   serializeNoteContent,
 } from "./note-content";
 import { getNotesClient, type NotesClient } from "./notes-db";
-
-export interface NoteSummary {
-  id: string;
-  displayTitle: string;
-  createdAt: number;
-  updatedAt: number;
-}
-
-export interface NoteRecord extends NoteSummary {
-  content: EditorDocument;
-}
-
-export interface NoteContentInput {
-  content?: unknown;
-}
-
-export interface NoteUpdateInput {
-  id: string;
-  content?: unknown;
-  expectedVersion?: string | null;
-}
+import type { NoteSummary, NoteRecord } from "../../../bridge/records/notes";
+import type { NoteContentInput, NoteUpdateInput } from "../../../bridge/records/notes";
+export type { NoteContentInput, NoteUpdateInput };
+export type { NoteSummary, NoteRecord };
 
 export interface NoteServiceDeps {
   now?: () => number;
@@ -145,7 +129,7 @@ export function createNoteService(deps: NoteServiceDeps = {}) {
       if (!row) throw new Error(MSG_NOTE_NOT_FOUND);
       const expected = input.expectedVersion;
       if (expected !== undefined && expected !== null && String(expected) !== String(row.updated_at)) {
-        throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+        throw new Error(DOCUMENT_VERSION_MISMATCH);
       }
       const stored = parseStoredNoteContent(row.content_json);
       const content =

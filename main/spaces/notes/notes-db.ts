@@ -4,8 +4,8 @@
  */
 import Database from "better-sqlite3";
 import { join, resolve } from "node:path";
-import { getRepoDataDir } from "../space-layout";
-import { ensureDir, fileIdentitySync } from "../space-layout-files";
+import { getRepoDataDir } from "../space-layout/layout";
+import { ensureDir, fileIdentitySync } from "../space-layout/files";
 
 export type NotesClient = Database.Database;
 

@@ -1,3 +1,3 @@
-export * from "./pdf-export-page";
+export * from "../../host/pdf/pdf-export-page";
 export * from "./pdf-export-service";
 export * from "./pdf-export-target";

@@ -12,7 +12,7 @@ import {
   PDF_PRINT_SETTINGS,
   type PdfExportPage,
   type PdfExportPages,
-} from "./pdf-export-page";
+} from "../../host/pdf/pdf-export-page";
 import type { PdfExportTarget } from "./pdf-export-target";
 
 export const PDF_RENDER_TIMEOUT_MS = 45_000;

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { PdfExportPage, PdfExportState } from "./pdf-export-page";
+import type { PdfExportPage, PdfExportState } from "../../host/pdf/pdf-export-page";
 import { PdfExportService, waitForExportReady } from "./pdf-export-service";
 
 type Step = PdfExportState | "closed" | "throws";

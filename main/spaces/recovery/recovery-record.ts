@@ -9,17 +9,8 @@ import {
   MSG_RECOVERY_INVALID_SUPERSEDED,
   MSG_RECOVERY_INVALID_UPDATED_AT,
 } from "../messages";
-
-export interface RecoveryRecord {
-  key: string;
-  revision: number;
-  baseVersion: string | null;
-  serializedContent: unknown;
-  updatedAt: number;
-  superseded?: boolean;
-  /** Further fields are stored and answered unchanged. */
-  [field: string]: unknown;
-}
+import type { RecoveryRecord } from "../../../bridge/records/notes";
+export type { RecoveryRecord };
 
 /** The largest compact JSON text of one record, in UTF-8 bytes. */
 export const MAX_RECOVERY_RECORD_BYTES = 10 * 1024 * 1024;

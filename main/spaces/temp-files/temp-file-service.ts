@@ -2,47 +2,26 @@
  * Document files outside any space, read whole and written back with a version check. A write is
  * accepted only for a file this process opened through `readTempFile`.
  */
+import { DOCUMENT_VERSION_MISMATCH } from "../../../bridge/messages";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { basename, dirname, resolve } from "node:path";
-import type { EditorDocument } from "../../../shared/document";
 import { writeFileAtomic } from "../../host/atomic-write";
 import { createLogger } from "../../host/logger";
-import { MARKDOWN_FORMAT, documentRegistry, type DocPayload, type Document, type DocumentRegistry } from "../formats";
+import { MARKDOWN_FORMAT, documentRegistry, type Document, type DocumentRegistry } from "../formats";
 import {
-  MSG_DOCUMENT_VERSION_MISMATCH,
   MSG_TEMP_FILE_BINARY_READ_ONLY,
   MSG_TEMP_FILE_NOT_FOUND,
   MSG_TEMP_FILE_NOT_OPENED,
   tempFileOpenRefused,
   tempFileSaveRefused,
 } from "../messages";
-import { fileVersionFromStat } from "../space-layout-files";
-import { readStableTextFile, type StableReadFs } from "../local-dir-docs/stable-read";
+import { fileVersionFromStat } from "../space-layout/files";
+import { readStableTextFile, type StableReadFs } from "../local-dir-docs/read/stable-read";
 import type { ReadStableOptions } from "../local-dir-docs/types";
 import { tempImageAllowList, type TempImageAllowList } from "./temp-image-access";
-
-export interface TempDocFile {
-  filePath: string;
-  title: string;
-  document_format: string;
-  payload: DocPayload;
-  content: EditorDocument | null;
-  rawContent?: string;
-  version: string;
-}
-
-export interface TempFileWriteData {
-  rawMarkdown?: string;
-  rawContent?: string;
-  payload?: DocPayload;
-  expectedVersion?: string | null;
-}
-
-export interface TempFileWriteResult {
-  filePath: string;
-  version: string;
-}
+import type { TempDocFile, TempFileWriteData, TempFileWriteResult } from "../../../bridge/records/documents";
+export type { TempDocFile, TempFileWriteData, TempFileWriteResult };
 
 export interface TempFileServiceDeps {
   registry?: DocumentRegistry;
@@ -141,7 +120,7 @@ export function createTempFileService(deps: TempFileServiceDeps = {}) {
       }
       const expected = data?.expectedVersion;
       if (typeof expected === "string" && expected !== fileVersionFromStat(currentStat)) {
-        throw new Error(MSG_DOCUMENT_VERSION_MISMATCH);
+        throw new Error(DOCUMENT_VERSION_MISMATCH);
       }
 
       const body =

@@ -55,10 +55,6 @@ export class TempImageAllowList {
 /** The one list of the process; the `local:` scheme handler consults `isTempImageAllowed`. */
 export const tempImageAllowList = new TempImageAllowList();
 
-export function allowTempImageDir(dirPath: string): void {
-  tempImageAllowList.allow(dirPath);
-}
-
 export function isTempImageAllowed(filePath: string): Promise<boolean> {
   return tempImageAllowList.isAllowed(filePath);
 }

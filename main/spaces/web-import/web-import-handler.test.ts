@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { fakeSender } from "../../host/ipc/test-support";
 import type { DocIndexNode } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry-test-support";
+import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 import { fakeBrowserEnv, installFakeAgentBrowser, type FakeBrowser } from "./testing/fake-agent-browser";
 
 const WEEKLY = `<html><head><title>Weekly Notes</title></head><body>
@@ -39,7 +39,10 @@ beforeEach(async () => {
     toolsDir: join(bench.home, ".wrenly", "tools"),
     env: () => fakeBrowserEnv(bench.home, browser),
   });
-  const importer = new UrlImporter({ runTool: (name, args, options) => runner.runExternalTool(name, args, options) });
+  const importer = new UrlImporter({
+    runTool: (name, args, options) => runner.runExternalTool(name, args, options),
+    guard: { lookup: async () => ["93.184.216.34"] },
+  });
   (await import("../handlers/docs-import-export-handlers")).registerDocImportExportHandlers({
     importFromUrl: (url) => importer.importFromUrl(url),
   });

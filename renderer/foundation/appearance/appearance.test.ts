@@ -1,14 +1,9 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
-import {
-  DEFAULT_APP_CONFIG,
-  configBridgeFromApi,
-  initSettings,
-  normalizeSettings,
-  useSettingsStore,
-  type AppConfig,
-} from "../settings-store";
+import { DEFAULT_APP_CONFIG, type AppConfig } from "../../../bridge/app-config";
+import { configBridgeFromApi, initSettings, normalizeSettings, useSettingsStore } from "../settings-store";
 import { setWindowColorModeSender } from "./apply";
 import { CODE_FONT_MAP, EDITOR_FONT_MAP } from "./fonts";
 import {
@@ -43,7 +38,7 @@ function uiConfig(ui: Record<string, unknown>) {
 
 async function start(ui: Record<string, unknown> = {}) {
   stored = uiConfig(ui);
-  fake.handle("app:config:getAll", () => stored);
+  fake.handle(bridgeChannels.app.config.getAll, () => stored);
   await initSettings(configBridgeFromApi(fake.api));
 }
 
@@ -57,8 +52,8 @@ const configWrites = () => fake.requests.filter((r) => r.channel === "app:config
 
 beforeEach(() => {
   fake = createFakeBridge();
-  fake.handle("window:setColorMode", (mode) => ({ mode }));
-  fake.handle("app:config:update", () => undefined);
+  fake.handle(bridgeChannels.app.window.setColorMode, (mode) => ({ mode }));
+  fake.handle(bridgeChannels.app.config.update, () => undefined);
   scheme = new FakeSchemeQuery();
   setColorSchemeQuerySource(() => scheme);
 });
@@ -158,7 +153,7 @@ describe("a configuration merged over the defaults", () => {
   it("stores a received __proto__ key as data and leaves the prototype alone", () => {
     const merged = normalizeSettings(JSON.parse('{"ui":{"__proto__":{"injected":true},"mode":"dark"}}'));
     expect(Object.getPrototypeOf(merged.ui)).toBe(Object.prototype);
-    expect((merged.ui as Record<string, unknown>).injected).toBeUndefined();
+    expect((merged.ui as unknown as Record<string, unknown>).injected).toBeUndefined();
     expect(merged.ui.mode).toBe("dark");
   });
 });
@@ -196,7 +191,7 @@ describe("the first load", () => {
 
   it("with a failed read logs, keeps the defaults and follows no broadcast", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    fake.handle("app:config:getAll", () => {
+    fake.handle(bridgeChannels.app.config.getAll, () => {
       throw new Error("database locked");
     });
     expect(await initSettings(configBridgeFromApi(fake.api))).toBeNull();
@@ -208,7 +203,7 @@ describe("the first load", () => {
 
   it("logs a failed window colour-mode request and keeps the page's own look", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    fake.handle("window:setColorMode", () => {
+    fake.handle(bridgeChannels.app.window.setColorMode, () => {
       throw new Error("no window");
     });
     await start({ mode: "dark" });

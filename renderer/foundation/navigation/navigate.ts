@@ -4,7 +4,7 @@
  * a newer navigation drops the result of an older one.
  */
 import { getDocumentFormatFromMetadata } from "../document-format";
-import type { DocIndexNode, LoadedDoc, TempDocEntry } from "../document-types";
+import type { LoadedDoc, TempDocEntry } from "../document-types";
 import {
   createCustomizeMainviewRoute,
   createDocMainviewRoute,
@@ -85,7 +85,7 @@ export async function loadWorkspaceDocState(docId: string): Promise<WorkspaceDoc
   if (getDocumentFormatFromMetadata(node.metadata) === "markdown") return { primaryDocId: docId, primaryDoc: null };
   if (documents.primaryDocId === docId && documents.primaryDoc)
     return { primaryDocId: docId, primaryDoc: documents.primaryDoc };
-  const loaded = (await runtime.bridge.documents.getDoc(docId)) as LoadedDoc | null;
+  const loaded = await runtime.bridge.documents.getDoc(docId);
   if (!loaded) throw new Error(DOCUMENT_NOT_FOUND);
   return { primaryDocId: docId, primaryDoc: loaded };
 }
@@ -121,14 +121,8 @@ export async function navigateToDoc(docId: string): Promise<boolean> {
 }
 
 export async function navigateToAgentsDocInMainview(): Promise<boolean> {
-  const node = (await navigationRuntime().bridge.documents.ensureAgentsDoc()) as DocIndexNode;
+  const node = await navigationRuntime().bridge.documents.ensureAgentsDoc();
   return navigateToDoc(node.id);
-}
-
-interface TempFileRead {
-  payload?: ActiveTempDoc["payload"];
-  content?: ActiveTempDoc["content"];
-  version?: string;
 }
 
 /** True when shown; false when not listed or overtaken. A failed read passes to the caller. */
@@ -144,7 +138,7 @@ export async function navigateToTempDocInMainview(tempDocId: string): Promise<bo
   try {
     let activeTempDoc: ActiveTempDoc | null = null;
     if (!isMarkdown(entry.document_format)) {
-      const read = (await runtime.bridge.documents.readTempFile(entry.filePath)) as TempFileRead;
+      const read = await runtime.bridge.documents.readTempFile(entry.filePath);
       if (ticket !== tempNavigationRequestId) return false;
       activeTempDoc = { entry, payload: read?.payload, content: read?.content, version: read?.version };
     }
@@ -164,12 +158,6 @@ export async function openAsTempDocument(filePath: string): Promise<boolean> {
   return true;
 }
 
-interface OpenDocumentResult {
-  filePath: string;
-  space: { id: string } | null;
-  docId: string | null;
-}
-
 /** Opens a file as a document of a space when it lies in the open one, else as a temporary document. */
 export async function openDocumentPathInMainview(filePath: string): Promise<boolean> {
   const path = String(filePath ?? "").trim();
@@ -179,7 +167,7 @@ export async function openDocumentPathInMainview(filePath: string): Promise<bool
     const space = runtime.spaces.getState().space;
     if (space?.root_path && isDocumentPath(path) && isPathWithin(space.root_path, path)) {
       await runtime.beforeSpaceChange?.();
-      const result = (await runtime.bridge.workspace.openDocumentPath(path)) as OpenDocumentResult;
+      const result = await runtime.bridge.workspace.openDocumentPath(path);
       const snapshot = await runtime.bridge.workspace.getSpaceState();
       runtime.spaces.getState().applySnapshot(snapshot as never);
       const documents = runtime.documents.getState();

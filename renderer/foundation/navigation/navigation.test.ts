@@ -1,5 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../../bridge/channels";
+import type { LoadedDoc } from "../document-types";
+import { received } from "../test-records";
 import { toggleLeftSidebar, useViewManagerStore } from "../view-manager";
 import { createDefaultViewManagerData } from "../view-manager-state";
 import {
@@ -170,7 +173,7 @@ describe("opening a space document", () => {
     ];
     fx.documents.setState({ tree });
     const answers = { a: deferred<unknown>(), b: deferred<unknown>() };
-    fx.fake.handle("wrenly:getDoc", (id: "a" | "b") => answers[id].promise);
+    fx.fake.handle(bridgeChannels.documents.getDoc, (id: "a" | "b") => answers[id].promise);
     const first = navigateToDoc("a");
     const second = navigateToDoc("b");
     answers.b.resolve({ indexnode: tree[1], payload: { rows: 2 } });
@@ -188,7 +191,7 @@ describe("opening a space document", () => {
     fx.documents.setState({
       tree: [node],
       primaryDocId: "t",
-      primaryDoc: { indexnode: node, payload: { kept: true } },
+      primaryDoc: received<LoadedDoc>({ indexnode: node, payload: { kept: true } as never }),
     });
     expect(await navigateToDoc("t")).toBe(true);
     expect(fx.fake.requests).toEqual([]);
@@ -208,7 +211,7 @@ describe("opening a space document", () => {
     ],
   ])("answers false and keeps the route for a document %s", async (_story, id, handler, message) => {
     fx.documents.setState({ tree: [{ id: "t", title: "T", metadata: { document_format: "table" } }] });
-    if (handler) fx.fake.handle("wrenly:getDoc", handler);
+    if (handler) fx.fake.handle(bridgeChannels.documents.getDoc, handler);
     useViewManagerStore.setState({ mainviewRoute: "page:welcome" });
     expect(await navigateToDoc(id)).toBe(false);
     expect(fx.ui.getState()).toMatchObject({ error: message, loading: false, openingDocId: null });
@@ -216,10 +219,10 @@ describe("opening a space document", () => {
   });
 
   it("opens the space's agents document, and passes on a failure to get it", async () => {
-    fx.fake.handle("wrenly:ensureAgentsDoc", () => markdown("a", "AGENTS"));
+    fx.fake.handle(bridgeChannels.documents.ensureAgentsDoc, () => markdown("a", "AGENTS"));
     expect(await navigateToAgentsDocInMainview()).toBe(true);
     expect(view().mainviewRoute).toBe("doc:a");
-    fx.fake.handle("wrenly:ensureAgentsDoc", () => {
+    fx.fake.handle(bridgeChannels.documents.ensureAgentsDoc, () => {
       throw new Error("未打开空间");
     });
     await expect(navigateToAgentsDocInMainview()).rejects.toThrow("未打开空间");
@@ -228,7 +231,7 @@ describe("opening a space document", () => {
   it("drops a document still being read when a page navigation starts", async () => {
     fx.documents.setState({ tree: [{ id: "t", title: "T", metadata: { document_format: "table" } }] });
     const answer = deferred<unknown>();
-    fx.fake.handle("wrenly:getDoc", () => answer.promise);
+    fx.fake.handle(bridgeChannels.documents.getDoc, () => answer.promise);
     const pending = navigateToDoc("t");
     navigateToMainviewPage("settings");
     expect(fx.ui.getState()).toMatchObject({ loading: false, openingDocId: null });
@@ -243,7 +246,7 @@ describe("opening a temporary document", () => {
     const entry = { id: "temp__/t/a.csv", filePath: "/t/a.csv", title: "a", document_format: "table" };
     fx.tempDocs.setState({ tempDocs: [entry] });
     const read = deferred<unknown>();
-    fx.fake.handle("wrenly:readTempFile", () => read.promise);
+    fx.fake.handle(bridgeChannels.documents.readTempFile, () => read.promise);
     const older = navigateToTempDocInMainview(entry.id);
     expect(await navigateToTempDocInMainview("temp__/nowhere.md")).toBe(false);
     read.resolve({ payload: { rows: [] }, version: "1:2" });
@@ -256,7 +259,7 @@ describe("opening a temporary document", () => {
     const entry = { id: "temp__/t/a.csv", filePath: "/t/a.csv", title: "a", document_format: "table" };
     fx.tempDocs.setState({ tempDocs: [entry] });
     fx.documents.setState({ primaryDocId: "x" });
-    fx.fake.handle("wrenly:readTempFile", () => ({ payload: { rows: [1] }, version: "5:9" }));
+    fx.fake.handle(bridgeChannels.documents.readTempFile, () => ({ payload: { rows: [1] } as never, version: "5:9" }));
     expect(await navigateToTempDocInMainview(entry.id)).toBe(true);
     expect(view().mainviewRoute).toBe("tempdoc:temp__%2Ft%2Fa.csv");
     expect(fx.tempDocs.getState()).toMatchObject({
@@ -280,7 +283,7 @@ describe("a space document and a temporary document opened over each other", () 
 
   it("a space document opened while a temporary one is read drops the temporary one", async () => {
     const read = deferred<unknown>();
-    fx.fake.handle("wrenly:readTempFile", () => read.promise);
+    fx.fake.handle(bridgeChannels.documents.readTempFile, () => read.promise);
     const older = navigateToTempDocInMainview(csv.id);
     expect(fx.tempDocs.getState().isLoading).toBe(true);
     expect(await navigateToDoc("a")).toBe(true);
@@ -293,7 +296,7 @@ describe("a space document and a temporary document opened over each other", () 
 
   it("a temporary document opened while a space document is read drops the space document", async () => {
     const answer = deferred<unknown>();
-    fx.fake.handle("wrenly:getDoc", () => answer.promise);
+    fx.fake.handle(bridgeChannels.documents.getDoc, () => answer.promise);
     const older = navigateToDoc("t");
     expect(fx.ui.getState()).toMatchObject({ loading: true, openingDocId: "t" });
     expect(await navigateToTempDocInMainview(note.id)).toBe(true);
@@ -342,8 +345,8 @@ describe("navigations answered out of order", () => {
           reads.push({ step: current, answer });
           return answer.promise;
         };
-        fx.fake.handle("wrenly:getDoc", pending);
-        fx.fake.handle("wrenly:readTempFile", pending);
+        fx.fake.handle(bridgeChannels.documents.getDoc, pending);
+        fx.fake.handle(bridgeChannels.documents.readTempFile, pending);
         const started = list.map((step, i) => {
           current = i;
           if (step === "page") return Promise.resolve(navigateToMainviewPage("toolkit"));
@@ -383,7 +386,7 @@ describe("navigations answered out of order", () => {
 describe("opening a file path", () => {
   beforeEach(() => {
     fx.spaces.setState({ space: { id: "s1", root_path: "/home/u/notes" } });
-    fx.fake.handle("space:get-state", () => ({ revision: 3 }));
+    fx.fake.handle(bridgeChannels.workspace.getSpaceState, () => ({ revision: 3 }));
   });
 
   it.each([
@@ -397,14 +400,22 @@ describe("opening a file path", () => {
   });
 
   it("inside the space but not found as a document there opens a temporary document", async () => {
-    fx.fake.handle("wrenly:openDocumentPath", (filePath) => ({ filePath, space: { id: "s1" }, docId: null }));
+    fx.fake.handle(bridgeChannels.workspace.openDocumentPath, (filePath) => ({
+      filePath,
+      space: { id: "s1" },
+      docId: null,
+    }));
     expect(await openDocumentPathInMainview(" /home/u/notes/draft.md ")).toBe(true);
     expect(view().mainviewRoute).toBe("tempdoc:temp__%2Fhome%2Fu%2Fnotes%2Fdraft.md");
     expect(fx.documents.getState().refreshTree).toHaveBeenCalledWith(true);
   });
 
   it("in a nested space resets the tree, reloads the space list and opens the document", async () => {
-    fx.fake.handle("wrenly:openDocumentPath", (filePath) => ({ filePath, space: { id: "s2" }, docId: "d" }));
+    fx.fake.handle(bridgeChannels.workspace.openDocumentPath, (filePath) => ({
+      filePath,
+      space: { id: "s2" },
+      docId: "d",
+    }));
     const refreshTree = fx.documents.getState().refreshTree;
     fx.documents.setState({
       refreshTree: async (silent) => {
@@ -420,7 +431,7 @@ describe("opening a file path", () => {
   });
 
   it("reports a refused file as the page error and answers false", async () => {
-    fx.fake.handle("wrenly:openDocumentPath", () => {
+    fx.fake.handle(bridgeChannels.workspace.openDocumentPath, () => {
       throw new Error("仅支持打开 .md 文件");
     });
     expect(await openDocumentPathInMainview("/home/u/notes/a.md")).toBe(false);

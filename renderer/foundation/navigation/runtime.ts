@@ -3,6 +3,7 @@
  * the space mirror, the mention history and the bridge. The page connects the real ones once;
  * tests connect the same stores over a fake bridge.
  */
+import type { BridgeApi } from "../../../bridge/api";
 import type {
   DocIndexNode,
   DocNodeMetadata,
@@ -22,7 +23,7 @@ export interface StoreHandle<S> {
 export interface TreeNodeLike {
   id: string;
   title: string;
-  metadata?: DocNodeMetadata;
+  metadata?: Partial<DocNodeMetadata>;
   children?: TreeNodeLike[];
 }
 
@@ -71,15 +72,8 @@ export interface NavSpaceState {
 }
 
 export interface NavigationBridge {
-  documents: {
-    getDoc(docId: string): Promise<unknown>;
-    readTempFile(filePath: string): Promise<unknown>;
-    ensureAgentsDoc(): Promise<unknown>;
-  };
-  workspace: {
-    openDocumentPath(filePath: string): Promise<unknown>;
-    getSpaceState(): Promise<unknown>;
-  };
+  documents: Pick<BridgeApi["documents"], "getDoc" | "readTempFile" | "ensureAgentsDoc">;
+  workspace: Pick<BridgeApi["workspace"], "openDocumentPath" | "getSpaceState">;
 }
 
 export interface NavigationRuntime {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import { createMarkdownAdapterConfig, parseMarkdown, type MarkdownTarget } from "./markdown-adapter";
 
@@ -25,15 +26,19 @@ describe("the markdown adapter", () => {
       "from json",
     ],
   ])("loads %s, with the loaded version", async (_case, answer, expected) => {
-    bridge.handle("wrenly:getDoc", () => ({ indexnode: { id: "d:1", title: "Plan" }, version: "5:10", ...answer }));
+    bridge.handle(bridgeChannels.documents.getDoc, () => ({
+      indexnode: { id: "d:1", title: "Plan" },
+      version: "5:10",
+      ...answer,
+    }));
     const loaded = await adapter(doc).load();
     expect(loaded.version).toBe("5:10");
     expect(loaded.serializedContent.trim()).toBe(expected.trim());
   });
 
   it('a missing document fails with "Document not found", on load and on save', async () => {
-    bridge.handle("wrenly:getDoc", () => null);
-    bridge.handle("wrenly:updateDoc", () => null);
+    bridge.handle(bridgeChannels.documents.getDoc, () => null);
+    bridge.handle(bridgeChannels.documents.updateDoc, () => null);
     await expect(adapter(doc).load()).rejects.toThrow("Document not found");
     await expect(adapter(doc).save({ serializedContent: "x", revision: 1, expectedVersion: "1" })).rejects.toThrow(
       "Document not found",
@@ -41,7 +46,7 @@ describe("the markdown adapter", () => {
   });
 
   it("saves the body with the expected version and answers the new version", async () => {
-    bridge.handle("wrenly:writeTempFile", () => ({ filePath: "/tmp/a b.md", version: "9:9" }));
+    bridge.handle(bridgeChannels.documents.writeTempFile, () => ({ filePath: "/tmp/a b.md", version: "9:9" }));
     const result = await adapter(file).save({ serializedContent: "new\n", revision: 3, expectedVersion: "8:8" });
     expect(result).toEqual({ outcome: "saved", version: "9:9" });
     expect(bridge.requests[0]).toEqual({
@@ -51,10 +56,10 @@ describe("the markdown adapter", () => {
   });
 
   it("a version conflict re-reads the document and answers it as an outside update; other failures pass on", async () => {
-    bridge.handle("wrenly:updateDoc", () => {
+    bridge.handle(bridgeChannels.documents.updateDoc, () => {
       throw new Error("document_version_mismatch");
     });
-    bridge.handle("wrenly:getDoc", () => ({
+    bridge.handle(bridgeChannels.documents.getDoc, () => ({
       indexnode: { id: "d:1", title: "Plan" },
       rawContent: "theirs\n",
       version: "7:7",
@@ -67,7 +72,7 @@ describe("the markdown adapter", () => {
       version: "7:7",
     });
     expect(bridge.requests[0].args).toEqual([{ id: "d:1", data: { rawMarkdown: "mine", expectedVersion: "1:1" } }]);
-    bridge.handle("wrenly:updateDoc", () => {
+    bridge.handle(bridgeChannels.documents.updateDoc, () => {
       throw new Error("未打开空间");
     });
     await expect(adapter(doc).save({ serializedContent: "mine", revision: 1, expectedVersion: "1:1" })).rejects.toThrow(
@@ -77,8 +82,8 @@ describe("the markdown adapter", () => {
 
   it("stores records under the key, kept copies under the key plus #superseded, and reads a non-text record as none", async () => {
     const stored = new Map<string, unknown>();
-    bridge.handle("wrenly:persistence:recovery:write", (record) => void stored.set(record.key, record));
-    bridge.handle("wrenly:persistence:recovery:read", (key) => stored.get(key) ?? null);
+    bridge.handle(bridgeChannels.documents.recovery.write, (record) => void stored.set(record.key, record));
+    bridge.handle(bridgeChannels.documents.recovery.read, (key) => stored.get(key) ?? null);
     const config = adapter(doc);
     const record = { revision: 2, baseVersion: "1:1", serializedContent: "text", updatedAt: 5, superseded: false };
     await config.recovery.write(record);
@@ -94,8 +99,8 @@ describe("the markdown adapter", () => {
 describe("parseMarkdown", () => {
   it("gives a titled document that keeps empty paragraphs", () => {
     const parsed = parseMarkdown("one\n\n\n\ntwo\n", "Plan");
-    expect(parsed.content[0]).toEqual({ type: "title", content: [{ type: "text", text: "Plan" }] });
-    const kinds = parsed.content.slice(1).map((node) => node.type);
+    expect(parsed.content![0]).toEqual({ type: "title", content: [{ type: "text", text: "Plan" }] });
+    const kinds = parsed.content!.slice(1).map((node) => node.type);
     expect(kinds.filter((kind) => kind === "paragraph").length).toBeGreaterThan(2);
   });
 

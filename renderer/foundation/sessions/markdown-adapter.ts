@@ -6,9 +6,10 @@
 import { jsonToMarkdown, markdownToJSON, plainTextToParagraphJSON } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
-import type { DocIndexNode, EditorDocument, LoadedDoc } from "../document-types";
+import type { DocIndexNode, EditorDocument } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
-import { DOCUMENT_NOT_FOUND, DOCUMENT_VERSION_MISMATCH } from "../messages";
+import { DOCUMENT_VERSION_MISMATCH } from "../../../bridge/messages";
+import { DOCUMENT_NOT_FOUND } from "../messages";
 import { getPageApi } from "../page-api";
 import { createBridgeRecovery } from "./recovery-channels";
 import { useAdapter } from "./session-adapter";
@@ -58,9 +59,10 @@ export function createMarkdownAdapterConfig(
 ): EditorSessionAdapterConfig<string, EditorDocument> {
   const key = markdownTargetKey(target);
   const load = async (): Promise<SessionLoadResult<string>> => {
-    const doc = (
-      target.type === "workspace" ? await documents.getDoc(target.docId) : await documents.readTempFile(target.filePath)
-    ) as ReadDoc | LoadedDoc | null;
+    const doc =
+      target.type === "workspace"
+        ? await documents.getDoc(target.docId)
+        : await documents.readTempFile(target.filePath);
     if (!doc) throw new Error(DOCUMENT_NOT_FOUND);
     return { serializedContent: serializedOf(doc, target.title), version: doc.version ?? null };
   };
@@ -70,11 +72,10 @@ export function createMarkdownAdapterConfig(
     async save({ serializedContent, expectedVersion }) {
       const data = { rawMarkdown: serializedContent, expectedVersion };
       try {
-        const answer = (
+        const answer =
           target.type === "workspace"
             ? await documents.updateDoc(target.docId, data)
-            : await documents.writeTempFile(target.filePath, data)
-        ) as { version?: string | null } | null;
+            : await documents.writeTempFile(target.filePath, data);
         if (!answer) throw new Error(DOCUMENT_NOT_FOUND);
         return { outcome: "saved", version: answer.version ?? null };
       } catch (error) {

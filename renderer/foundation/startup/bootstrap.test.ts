@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { bridgeChannels } from "../../../bridge/channels";
 import { useViewManagerStore } from "../view-manager";
 import { createDefaultViewManagerData } from "../view-manager-state";
 import { configureNavigation } from "../navigation/runtime";
@@ -19,7 +20,7 @@ const md = (id: string, rel_path = `${id}.md`) => ({ id, title: id.toUpperCase()
 
 function start(options: { space?: unknown; route?: string; tree?: unknown[] } = {}) {
   useViewManagerStore.setState({ mainviewRoute: options.route ?? "page:spaces" });
-  fx.fake.handle("wrenly:restoreStartupRepository", () => options.space ?? null);
+  fx.fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => options.space ?? null);
   if (options.space) fx.spaces.setState({ space: options.space as never });
   const refreshTree = fx.documents.getState().refreshTree as unknown as MockInstance;
   refreshTree.mockImplementation(async () => fx.documents.setState({ tree: (options.tree ?? []) as never }));
@@ -37,7 +38,7 @@ beforeEach(() => {
   configureNavigation(runtime);
   useViewManagerStore.setState(createDefaultViewManagerData());
   queued = [];
-  fx.fake.handle("wrenly:consumePendingOpenFiles", () => queued.shift() ?? []);
+  fx.fake.handle(bridgeChannels.workspace.consumePendingOpenFiles, () => queued.shift() ?? []);
   info = vi.spyOn(console, "info").mockImplementation(() => undefined);
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   resetBootstrapForTests();
@@ -108,7 +109,7 @@ describe("the start-up sequence", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const failure = new Error("数据库不可用");
     if (failing === "initializeSpaceStateMirror") runtime.initializeSpaceStateMirror.mockRejectedValue(failure);
-    else fx.fake.handle("wrenly:restoreStartupRepository", () => Promise.reject(failure));
+    else fx.fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => Promise.reject(failure));
     useViewManagerStore.setState({ mainviewRoute: "page:spaces" });
     await expect(runBootstrap({ runtime })).rejects.toThrow("数据库不可用");
     expect(fx.ui.getState().error).toBe("数据库不可用");
@@ -118,7 +119,7 @@ describe("the start-up sequence", () => {
   });
 
   it("runs once per page: a second call shares the run, a call after success completes at once", async () => {
-    fx.fake.handle("wrenly:restoreStartupRepository", () => null);
+    fx.fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => null);
     const first = bootstrap({ runtime });
     expect(bootstrap({ runtime })).toBe(first);
     await first;
@@ -254,7 +255,7 @@ describe("whether a change touches the open document", () => {
   });
 
   it.each([
-    ["no paths", { kind: "content" }, true],
+    ["no paths", { kind: "content" as const }, true],
     ["only empty paths", { changedPaths: ["", ""] }, true],
   ])("an event with %s touches every document", (_story, event, expected) => {
     expect(shouldRestoreActiveDoc(event, { metadata: { rel_path: "x.md" } })).toBe(expected);

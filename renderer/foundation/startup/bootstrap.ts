@@ -3,6 +3,7 @@
  * space with its tree and the last route, open the files the system handed over, then follow
  * document changes in short batches.
  */
+import { LOCAL_FS_WATCH_TOOL } from "../../../bridge/records/documents";
 import { create } from "zustand";
 import { getDocumentFormatFromMetadata } from "../document-format";
 import { workspaceDocumentId } from "../editable-document";
@@ -108,7 +109,7 @@ async function processChangeBatch(runtime: StartupRuntime, batch: DocChangeEvent
     tools: unique(batch.map((event) => event.tool)),
     kinds: unique(batch.map((event) => event.kind)),
   });
-  const refresh = batch.some((event) => event.kind !== "content" || event.tool === "local-fs-watch");
+  const refresh = batch.some((event) => event.kind !== "content" || event.tool === LOCAL_FS_WATCH_TOOL);
   if (refresh) {
     const unscoped = batch.some((event) => !Array.isArray(event.changedPaths) || event.changedPaths.length === 0);
     const paths = unscoped ? undefined : unique(batch.flatMap((event) => event.changedPaths ?? []));

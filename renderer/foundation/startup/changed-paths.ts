@@ -1,19 +1,16 @@
 /** The canonical form of changed paths, and whether a change touches the open document. */
-import { isSameOrInsideTreePath, normalizeTreePath } from "../document-content";
+import { normalizeTreePath } from "../document-content";
 import { isDocAffectedByPaths } from "../sessions/doc-affected";
 import type { DocNodeMetadata } from "../document-types";
 import type { DocChangeEvent } from "./runtime";
 
 export const normalizeChangedPath = (value: unknown): string => normalizeTreePath(value);
-export const isSameOrInsidePath = (targetPath: string, basePath: string): boolean =>
-  isSameOrInsideTreePath(targetPath, basePath);
-
 export { isDocAffectedByPaths };
 
 /** An event without paths touches every document. */
 export function shouldRestoreActiveDoc(
-  event: DocChangeEvent,
-  node: { metadata?: DocNodeMetadata | null } | null | undefined,
+  event: Partial<DocChangeEvent>,
+  node: { metadata?: Partial<DocNodeMetadata> | null } | null | undefined,
 ): boolean {
   if (!node) return false;
   const paths = (event.changedPaths ?? []).map(normalizeChangedPath).filter((path) => path !== "");

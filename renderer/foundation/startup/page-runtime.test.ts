@@ -1,6 +1,8 @@
 /** The start-up sequence and navigation over the page's real stores, with a fake bridge behind them. */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
+import { bridgeChannels } from "../../../bridge/channels";
+import { createFakeBridge, type FakeBridge, type Received } from "../../../bridge/fake-api";
+import type { DocTreeNode } from "../../../bridge/records/documents";
 import { initialDocumentStoreData, useDocumentStore } from "../document-store";
 import { useMentionHistoryStore } from "../mention-history-store";
 import { navigateToDoc } from "../navigation/navigate";
@@ -13,12 +15,13 @@ import { runBootstrap } from "./bootstrap";
 import { connectPageRuntime } from "./page-runtime";
 
 let fake: FakeBridge;
-const space = { id: "s1", kind: "local_dir", root_path: "/home/u/notes", created_at: 1, updated_at: 1 };
-const node = (id: string, title: string) => ({
+const space = { id: "s1", kind: "local_dir" as const, root_path: "/home/u/notes", created_at: 1, updated_at: 1 };
+// The type text is not the store's ("docs"): the pages must not depend on it.
+const node = (id: string, title: string): Received<DocTreeNode> => ({
   id,
   title,
   order: 0,
-  type: "doc",
+  type: "doc" as never,
   is_expanded: false,
   metadata: { rel_path: `${title}.md`, document_format: "markdown" },
 });
@@ -26,17 +29,19 @@ const node = (id: string, title: string) => ({
 // Snapshot revisions only grow, as in the main process, so no test's tree looks older than the last.
 let revision = 0;
 
-function mainProcess(tree: unknown[]) {
-  fake.handle("space:get-state", () => ({
+function mainProcess(tree: Received<DocTreeNode>[]) {
+  fake.handle(bridgeChannels.workspace.getSpaceState, () => ({
     revision: 1,
     accountId: null,
     currentSpace: space,
-    spaces: [{ id: "s1", createdAt: 1, updatedAt: 1, local: { rootPath: space.root_path, state: "available" } }],
+    spaces: [
+      { id: "s1", createdAt: 1, updatedAt: 1, local: { rootPath: space.root_path, state: "available" as const } },
+    ],
   }));
-  fake.handle("wrenly:restoreStartupRepository", () => space);
-  fake.handle("wrenly:getTreeSnapshot", () => ({ revision: ++revision, tree }));
-  fake.handle("wrenly:consumePendingOpenFiles", () => []);
-  fake.handle("cloud-page:hints", () => ({}));
+  fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => space);
+  fake.handle(bridgeChannels.documents.getTreeSnapshot, () => ({ revision: ++revision, tree }));
+  fake.handle(bridgeChannels.workspace.consumePendingOpenFiles, () => []);
+  fake.handle(bridgeChannels.cloudPage.hints, () => ({}));
 }
 
 beforeEach(() => {
@@ -81,8 +86,12 @@ describe("start-up over the page's stores", () => {
 
   it("opens the files queued before the page loaded as temporary documents, in order", async () => {
     mainProcess([]);
-    fake.handle("wrenly:consumePendingOpenFiles", () => ["/tmp/one.md", "/tmp/two.md", "/tmp/three.md"]);
-    fake.handle("wrenly:readTempFile", (filePath: string) => ({
+    fake.handle(bridgeChannels.workspace.consumePendingOpenFiles, () => [
+      "/tmp/one.md",
+      "/tmp/two.md",
+      "/tmp/three.md",
+    ]);
+    fake.handle(bridgeChannels.documents.readTempFile, (filePath: string) => ({
       filePath,
       title: filePath.slice(5, -3),
       document_format: "markdown",

@@ -1,12 +1,9 @@
 /** What the start-up sequence needs beyond navigation: the space mirror, sessions and bridge events. */
+import type { DocChangeEvent } from "../../../bridge/records/documents";
 import type { NavigationBridge, NavigationRuntime } from "../navigation/runtime";
 import { navigationRuntime } from "../navigation/runtime";
 
-export interface DocChangeEvent {
-  tool?: string;
-  kind?: string;
-  changedPaths?: string[] | null;
-}
+export type { DocChangeEvent };
 
 export interface StartupBridge extends NavigationBridge {
   workspace: NavigationBridge["workspace"] & {

@@ -5,7 +5,7 @@ import type { DocNodeMetadata } from "../../foundation/document-types";
 export interface SearchTreeNode {
   id: string;
   title?: string | null;
-  metadata?: DocNodeMetadata | null;
+  metadata?: Partial<DocNodeMetadata> | null;
   children?: SearchTreeNode[] | null;
 }
 

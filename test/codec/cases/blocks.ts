@@ -106,7 +106,7 @@ export const blockParseCases: Case[] = [
   c(
     "math blocks",
     () => [read("$$x$$"), read("$$", "x + y", "$$"), read("$$ a", "b", "$$ c"), read("$$a$$b$$"), read("$$$$", "x")],
-    [[mathBlock("x")], [mathBlock("x + y")], [mathBlock("b")], [mathBlock("a$$b")], [mathBlock("x")]],
+    [[mathBlock("x")], [mathBlock("x + y")], [p("$$ a"), p("b"), p("$$ c")], [mathBlock("a$$b")], [p("$$$$"), p("x")]],
   ),
   c(
     "admonitions",
@@ -317,9 +317,9 @@ export const blockWriteCases: Case[] = [
     ['<widget a="1">\nx\n</widget>', "<widget />", "- a\n  w"],
   ),
   c(
-    "a rule and text are not escaped",
-    () => write(hr, p("# x"), p("- y"), p("> z"), p("1. w"), p("---")),
-    "---\n\n# x\n\n- y\n\n> z\n\n1. w\n\n---",
+    "paragraphs that would read as another block are escaped",
+    () => write(hr, p("# x"), p("- y"), p("> z"), p("1. w"), p("---"), p("![a]()")),
+    "---\n\n\\# x\n\n\\- y\n\n\\> z\n\n\\1. w\n\n\\---\n\n!\\[a]()",
   ),
 ];
 
@@ -387,7 +387,6 @@ export const blockReshapeCases: Case[] = [
     [table(["a"]), p(), table(["b"]), p(), p()],
     [table(["a"], ["b"])],
   ),
-  reshaped("a cell holding a pipe", [table(["a|b"])], [table(["a", "b"])]),
   reshaped("an image without source or metadata", [{ type: "image", attrs: { alt: "x" } }], []),
   reshaped(
     "admonitions of another type or with a bracket in the title",
@@ -403,11 +402,6 @@ export const blockReshapeCases: Case[] = [
     "code without language or code, and an empty formula",
     [code(""), mathBlock("")],
     [code("plaintext"), mathBlock("")],
-  ),
-  reshaped(
-    "paragraphs that read as a heading, a list, a quote or a rule",
-    [p("# x"), p("- y"), p("> z"), p("1. w"), p("---")],
-    [h(1, "x"), ul(li(p("y"))), quote("z"), ol(1, li(p("w"))), hr],
   ),
   reshaped("empty paragraphs only", [p(), p(), p()], []),
 ];

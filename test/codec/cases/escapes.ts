@@ -97,8 +97,8 @@ export const escapeReadCases: Case[] = [
   ),
   c(
     "one leading backslash is dropped only before a block opener",
-    () => [markdownToJSON(md("\\```", "\\\\$$", "\\(x\\)", "\\# x", "\\:::note", "\\ ", "\\")).content],
-    [[p("```"), p("\\$$"), p(emathOf("x")), p("\\# x"), p(":::note"), p(" "), p("\\")]],
+    () => [markdownToJSON(md("\\```", "\\\\$$", "\\(x\\)", "\\# x", "\\:::note", "\\ ", "\\", "\\a")).content],
+    [[p("```"), p("$$"), p(emathOf("x")), p("# x"), p(":::note"), p(" "), p("\\"), p("\\a")]],
   ),
   c("escaped formula lines", () => markdownToJSON(md("$$", "\\$$a", "  \\\\$$", "$$")).content, [
     mathBlock("$$a\n  \\$$"),
@@ -106,7 +106,7 @@ export const escapeReadCases: Case[] = [
   c(
     "what the writer escapes",
     () => [jsonToMarkdown(doc(p("```"), p("\\(x\\)"), p("  $$"), mathBlock("a\n $$"), p("|a|")) as EditorNode)],
-    ["\\```\n\n\\(x\\)\n\n\\  $$\n\n$$\na\n \\$$\n$$\n\n\\|a|"],
+    ["\\```\n\n\\\\(x\\)\n\n\\  $$\n\n$$\na\n \\$$\n$$\n\n\\|a|"],
   ),
   c(
     "a quote's text is never escaped",

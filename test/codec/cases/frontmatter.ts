@@ -63,9 +63,15 @@ export const frontmatterReadCases: Case[] = [
     [12, 1.5, "0012", "1e3", true, null, ["a", "b"], "[a, b]", "x", "a\\nb", "x", "", { a: 1 }, "a\rb"],
   ),
   c(
-    "a double-quoted JSON string literal is decoded; an invalid one only loses its quotes",
-    () => [scalar('"a\\nb \\"c\\""'), scalar('"12"'), scalar('"a" and "b"'), scalar('"\\q"')],
-    ['a\nb "c"', "12", 'a" and "b', "\\q"],
+    "a double-quoted text takes back escaped quotes, backslashes and \\u escapes only; an invalid one only loses its quotes",
+    () => [
+      scalar('"a\\u000ab \\"c\\""'),
+      scalar('"12"'),
+      scalar('"a" and "b"'),
+      scalar('"\\q"'),
+      scalar('"C:\\new\\\\x"'),
+    ],
+    ['a\nb "c"', "12", 'a" and "b', "\\q", "C:\\new\\x"],
   ),
   c(
     "block values",
@@ -133,7 +139,7 @@ export const frontmatterWriteCases: Case[] = [
     '---\na: x\nn: 1.5\nb: true\nz: null\no: {"k":[1]}\n---\n\nbody',
   ),
   c(
-    "texts that would not read back bare are JSON string literals",
+    "texts that would not read back bare are written in double quotes",
     () =>
       stringifyWithFrontmatter("", {
         a: "12",
@@ -149,7 +155,7 @@ export const frontmatterWriteCases: Case[] = [
         k: "null",
         l: "plain: text",
       }),
-    '---\na: "12"\nb: "true"\nc: " x "\nd: "a\\nb"\ne: "|"\nf: ">-"\ng: "\\"q\\""\nh: "[1]"\ni: "{}"\nj: "\'x"\nk: "null"\nl: plain: text\n---\n\n',
+    '---\na: "12"\nb: "true"\nc: " x "\nd: "a\\u000ab"\ne: "|"\nf: ">-"\ng: "\\"q\\""\nh: "[1]"\ni: "{}"\nj: "\'x"\nk: "null"\nl: plain: text\n---\n\n',
   ),
   c(
     "every value reads back as written",
@@ -190,17 +196,28 @@ export const frontmatterWriteCases: Case[] = [
     },
   ),
   c(
+    "keys that are not plain names and backslashed texts read back as written",
+    () => [
+      back({ "a\ntitle": "x", "a.b": 1, "": 2, 'q": r': 3 }),
+      back({ p: "C:\\new", q: " C:\\new\\", r: '"C:\\new"', s: "\\u0041", t: "\\" }).metadata,
+    ],
+    [
+      { title: null, body: "body", metadata: { "a\ntitle": "x", "a.b": 1, "": 2, 'q": r': 3 } },
+      { p: "C:\\new", q: " C:\\new\\", r: '"C:\\new"', s: "\\u0041", t: "\\" },
+    ],
+  ),
+  c(
     "the body comes back unchanged, leading blank lines too",
     () => parseMarkdownWithFrontmatter(stringifyWithFrontmatter("\n\nx\n", { a: 1 }), null).body,
     "\n\nx\n",
   ),
   c(
-    "a dotted key is written but not read back; reading and writing drops the title",
+    "a dotted key is quoted and read back; reading and writing drops the title",
     () => [
       back({ "a.b": 1 }).metadata,
       stringifyWithFrontmatter("b", parseMarkdownWithFrontmatter("---\ntitle: T\nx: 1\n---\nb", null).metadata),
     ],
-    [{}, "---\nx: 1\n---\n\nb"],
+    [{ "a.b": 1 }, "---\nx: 1\n---\n\nb"],
   ),
 ];
 

@@ -6,6 +6,7 @@ import { entryPointCases, frontmatterReadCases, frontmatterWriteCases, pagesCase
 import { inlineParseCases, inlineReshapeCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
 import { attributeCases, conversionCases, registryCases } from "./model";
 import { settlingCases } from "./settling";
+import { typedTextCases } from "./typed-text";
 
 export const caseTables: Record<string, Case[]> = {
   registry: registryCases,
@@ -29,6 +30,7 @@ export const caseTables: Record<string, Case[]> = {
   "entry points": entryPointCases,
   pages: pagesCases,
   settling: settlingCases,
+  "typed text": typedTextCases,
 };
 
 /** Each case's result as JSON text (or its error), for comparing two runtimes. */

@@ -60,8 +60,11 @@ export const inlineParseCases: Case[] = [
   c("a blank before the closing dollar", () => parse("$a $"), [t("$a $")]),
   c("a digit after the closing dollar", () => parse("$x$5"), [t("$x$5")]),
   c("a doubled opening dollar", () => parse("$$x$"), [t("$"), math("x")]),
-  c("an escaped dollar", () => parse("\\$x$ y"), [t("\\$x$ y")]),
-  c("an even run of backslashes does not escape", () => parse("\\\\$x$"), [t("\\\\"), math("x")]),
+  c("an escaped dollar", () => parse("\\$x$ y"), [t("$x$ y")]),
+  c("an even run of backslashes is escaped backslashes and does not escape", () => parse("\\\\$x$"), [
+    t("\\"),
+    math("x"),
+  ]),
   c("math does not cross a line feed", () => parse("$a\nb$"), [t("$a\nb$")]),
   c("unknown tags stay text, their content is still read", () => parse("<div>**x**</div>"), [
     t("<div>"),
@@ -118,7 +121,11 @@ export const inlineWriteCases: Case[] = [
     "**[x](href)**",
   ]),
   c("a mark inside a link is written inside the brackets", () => write(t("x", "bold", link("u"))), "[**x**](u)"),
-  c("text is never escaped", () => write(t("2*3*4 <u> $")), "2*3*4 <u> $"),
+  c(
+    "text is escaped only where it would read as markup",
+    () => [write(t("2*3*4 <u> $")), write(t("5 * 3, $5, a~b, C:\\new, [x], <div>, `"))],
+    ["2\\*3*4 \\<u> $", "5 * 3, $5, a~b, C:\\new, [x], <div>, `"],
+  ),
   c(
     "code with backticks gets a longer fence and padding at backtick edges",
     () => [

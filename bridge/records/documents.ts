@@ -1,0 +1,183 @@
+/**
+ * The records of documents that cross the bridge: the tree and its nodes, loaded documents,
+ * saves, search, temporary files and the change events of the document store.
+ */
+import type { EditorDocument } from "../../shared/document/types";
+import type { Space } from "./space";
+
+export type { EditorDocument };
+
+export interface DocPayload {
+  format: string;
+  content?: EditorDocument;
+  raw?: string;
+}
+
+export type DocStorage = "file" | "folder" | "sidecar";
+
+export type DocNodeKind = "file" | "dir";
+
+export interface DocNodeMetadata {
+  kind: DocNodeKind;
+  storage: DocStorage;
+  /** Only for a directory with a stored folder state. */
+  is_expanded?: boolean;
+  /** Only for a trash node with a trash record. */
+  deleted_at?: number;
+  id: string;
+  title: string;
+  source: "local_dir";
+  rel_path: string;
+  document_format: string;
+  content_rel_path?: string;
+  child_dir_rel_path?: string;
+  [key: string]: unknown;
+}
+
+export interface DocIndexNode {
+  id: string;
+  space_id: string;
+  parent_id: string | null;
+  title: string;
+  metadata: DocNodeMetadata;
+  type: "docs";
+  order: number;
+  is_expanded: boolean;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+export interface DocTreeNode {
+  id: string;
+  title: string;
+  order: number;
+  metadata: DocNodeMetadata;
+  type: "docs";
+  is_expanded: boolean;
+  children?: DocTreeNode[];
+}
+
+export interface DocTreeSnapshot {
+  revision: number;
+  tree: DocTreeNode[] | null;
+}
+
+export interface LoadedDoc {
+  indexnode: DocIndexNode;
+  payload: DocPayload | null;
+  content: EditorDocument | null;
+  rawContent?: string;
+  version: string;
+  /** Present when the document opens read-only: why no save will be taken. */
+  readOnlyReason?: string;
+}
+
+export interface UpdateDocData {
+  rawMarkdown?: string;
+  rawContent?: string;
+  payload?: DocPayload;
+  metadata?: Record<string, unknown>;
+  removeMetadataKeys?: string[];
+  expectedVersion?: string | null;
+  /** Refused: hierarchy and order change through moves and reorders. */
+  parent_id?: unknown;
+  order?: unknown;
+}
+
+export interface SearchTextPayload {
+  query: string;
+  limit?: number;
+  maxSnippets?: number;
+  maxSnippetLength?: number;
+  caseSensitive?: boolean;
+}
+
+export interface DocSearchResult {
+  docId: string;
+  matches: number;
+  snippets: string[];
+}
+
+export interface CloudPageSyncTarget {
+  pageId: string;
+  userId: string;
+  url: string;
+  lastSyncedRevision?: string;
+  lastSyncedAt?: string;
+}
+
+export interface CloudPageSyncHint {
+  rootDocId: string;
+  target: CloudPageSyncTarget;
+}
+
+export interface TempDocFile {
+  filePath: string;
+  title: string;
+  document_format: string;
+  payload: DocPayload;
+  content: EditorDocument | null;
+  rawContent?: string;
+  version: string;
+}
+
+export interface TempFileWriteData {
+  rawMarkdown?: string;
+  rawContent?: string;
+  payload?: DocPayload;
+  expectedVersion?: string | null;
+}
+
+export interface TempFileWriteResult {
+  filePath: string;
+  version: string;
+}
+
+export interface OpenDocumentResult {
+  filePath: string;
+  space: Space;
+  /** Null when the file is no live document of the space. */
+  docId: string | null;
+}
+
+export interface MoveDocToPositionInput {
+  docId: unknown;
+  parentId?: string | null;
+  index?: unknown;
+}
+
+export interface RenameDocResult {
+  oldId: string;
+  node: DocIndexNode;
+}
+
+export interface CreateDocInput {
+  parent_id?: string | null;
+  title?: unknown;
+  /** "dir" makes a folder; anything else a file document. */
+  kind?: unknown;
+  /** Initial content of a file document. */
+  data?: EditorDocument | null;
+  /** Only `document_format` is read. */
+  metadata?: Record<string, unknown> | null;
+  repoId?: string;
+}
+
+export interface ImportExternalFilesInput {
+  filePaths: readonly string[];
+  parentId?: string | null;
+  /** "copy"; anything else moves. */
+  operation?: unknown;
+}
+
+export type DocChangeKind = "content" | "structure" | "metadata" | "unknown";
+
+export interface DocChangeEvent {
+  tool: string;
+  kind: DocChangeKind;
+  changedPaths?: string[];
+}
+
+/** The `tool` of a change event that the file watcher saw on disk, which the pages treat as an outside change. */
+export const LOCAL_FS_WATCH_TOOL = "local-fs-watch";

@@ -1,0 +1,64 @@
+/**
+ * The identity table of a root as the last scan read it, reused while the database is unchanged:
+ * on a large space reading every row again is most of an incremental rescan.
+ */
+import { ensureIdentityTables, loadDocIdentityMap, type DocIdentity, type MetaClient } from "../../meta-db/meta-db";
+
+export interface IdentityTable {
+  identities: Map<string, DocIdentity>;
+  usedIds: Set<string>;
+}
+
+interface Cached extends IdentityTable {
+  stamp: string;
+}
+
+// Per connection: a reopened database starts its change count again.
+const cache = new WeakMap<MetaClient, Cached>();
+
+/**
+ * Changes made through this connection (`total_changes`, any table) and through any other one
+ * (`data_version`) both alter the stamp, so an unchanged stamp means unchanged rows.
+ */
+function stampOf(db: MetaClient): string {
+  const dataVersion = db.pragma("data_version", { simple: true });
+  const changes = db.prepare("SELECT total_changes()").pluck().get();
+  return `${dataVersion}:${changes}`;
+}
+
+/** The identity rows and the ids in use; a scan adds to them and then settles or drops the table. */
+export function loadIdentityTable(root: string): IdentityTable {
+  const db = ensureIdentityTables(root);
+  const stamp = stampOf(db);
+  const cached = cache.get(db);
+  if (cached && cached.stamp === stamp) return cached;
+  const identities = loadDocIdentityMap(root);
+  const table: Cached = { identities, usedIds: new Set([...identities.values()].map((entry) => entry.docId)), stamp };
+  cache.set(db, table);
+  return table;
+}
+
+/** Whether nothing was written to the database since the table was read. */
+export function isIdentityTableCurrent(root: string, table: IdentityTable): boolean {
+  const db = ensureIdentityTables(root);
+  const cached = cache.get(db);
+  return cached === table && cached.stamp === stampOf(db);
+}
+
+/**
+ * After a scan wrote the rows it added to the table: when nothing else wrote in between, the
+ * table matches the database again and stays cached; otherwise it is read afresh next time.
+ */
+export function settleIdentityTable(root: string, table: IdentityTable, wasCurrent: boolean): void {
+  const db = ensureIdentityTables(root);
+  const cached = cache.get(db);
+  if (cached !== table) return;
+  if (wasCurrent) cached.stamp = stampOf(db);
+  else cache.delete(db);
+}
+
+/** Drops the table, for a scan whose additions may not have reached the database. */
+export function dropIdentityTable(root: string, table: IdentityTable): void {
+  const db = ensureIdentityTables(root);
+  if (cache.get(db) === table) cache.delete(db);
+}

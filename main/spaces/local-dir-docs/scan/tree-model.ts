@@ -1,0 +1,77 @@
+/** Views of a `DocScan`: the nested tree the pages show, the trash listing and descendant walks. */
+import { TOP_LEVEL, type DocIndexNode, type DocScan, type DocTreeNode, type ParentKey } from "../types";
+
+function buildChildren(scan: DocScan, parent: ParentKey): DocTreeNode[] {
+  const out: DocTreeNode[] = [];
+  for (const id of scan.childrenByParent.get(parent) ?? []) {
+    if (scan.trashIds.has(id)) continue;
+    const node = scan.nodeById.get(id);
+    if (!node) continue;
+    const children = buildChildren(scan, id);
+    // A folder that holds nothing shown but still holds files (images, say) is left out.
+    if (!scan.contentPathById.has(id) && children.length === 0 && !scan.effectivelyEmptyDirIds.has(id)) continue;
+    const treeNode: DocTreeNode = {
+      id: node.id,
+      title: node.title,
+      order: node.order,
+      metadata: node.metadata,
+      type: node.type,
+      is_expanded: node.is_expanded,
+    };
+    if (children.length > 0) treeNode.children = children;
+    out.push(treeNode);
+  }
+  return out;
+}
+
+/** The top-level tree nodes, trash left out; `order` keeps the scan's positions. */
+export function buildTree(scan: DocScan): DocTreeNode[] {
+  return buildChildren(scan, TOP_LEVEL);
+}
+
+/** Every trash node, newest deletion first. */
+export function listTrash(scan: DocScan): DocIndexNode[] {
+  const nodes = [...scan.trashIds]
+    .map((id) => scan.nodeById.get(id))
+    .filter((node): node is DocIndexNode => node !== undefined);
+  return nodes.sort((a, b) => (b.deleted_at ?? 0) - (a.deleted_at ?? 0));
+}
+
+/** The ids below a node, breadth first, trash included, each once; not the node itself. */
+export function collectDescendantIds(scan: DocScan, id: string): Set<string> {
+  const found = new Set<string>();
+  const queue = [...(scan.childrenByParent.get(id) ?? [])];
+  while (queue.length > 0) {
+    const next = queue.shift()!;
+    if (found.has(next) || next === id) continue;
+    found.add(next);
+    queue.push(...(scan.childrenByParent.get(next) ?? []));
+  }
+  return found;
+}
+
+/** The live node of an id; none when unknown or in the trash. */
+export function liveNode(scan: DocScan, id: string): DocIndexNode | undefined {
+  if (scan.trashIds.has(id)) return undefined;
+  return scan.nodeById.get(id);
+}
+
+/** A node's meta key from its paths, for operations that lack the scan's entry. */
+export function getMetaKeyForNodePath(input: {
+  isSidecar?: boolean;
+  childDirPath?: string;
+  contentPath?: string;
+  fallback?: string;
+}): string {
+  const name = (path: string | undefined) =>
+    path
+      ? (path
+          .split(/[\\/]+/)
+          .filter(Boolean)
+          .pop() ?? "")
+      : "";
+  if (input.isSidecar && input.childDirPath) return name(input.childDirPath);
+  if (input.contentPath) return name(input.contentPath);
+  if (input.childDirPath) return name(input.childDirPath);
+  return input.fallback ?? "";
+}

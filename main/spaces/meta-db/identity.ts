@@ -1,0 +1,212 @@
+/** Document identities in `meta.db`: the id stored per path, kept along renames, moves and transfers. */
+import { resolve } from "node:path";
+import { relPathInsideRoot } from "../space-layout/layout";
+import { newDocId } from "../space-layout/ids";
+import { ensureIdentityTables } from "./client";
+
+export type DocIdentityKind = "file" | "dir";
+
+export interface DocIdentity {
+  docId: string;
+  kind: DocIdentityKind;
+}
+
+export interface PendingIdentityWrite {
+  relPath: string;
+  docId: string;
+  kind: DocIdentityKind;
+  mode: "insert" | "update";
+}
+
+export interface IdentityTransferRecord {
+  sourceAbsPath: string;
+  targetAbsPath: string;
+  docId: string;
+  kind: DocIdentityKind;
+}
+
+/** Statements per write transaction when a scan stores its identities. */
+export const IDENTITY_WRITE_BATCH_SIZE = 500;
+
+function readKind(value: unknown): DocIdentityKind {
+  return value === "file" ? "file" : "dir";
+}
+
+export function docRelPath(rootPath: string, absPath: string): string {
+  return relPathInsideRoot(resolve(rootPath), resolve(absPath));
+}
+
+function isDocIdClash(error: unknown): boolean {
+  return error instanceof Error && /UNIQUE constraint failed: doc_identity\.doc_id/.test(error.message);
+}
+
+/** Rows of a path and of everything below it, compared literally and with letter case. */
+const BELOW_PATH = "(rel_path = @path OR substr(rel_path, 1, length(@path) + 1) = @path || '/')";
+
+export function getOrCreateDocId(rootPath: string, absPath: string, kind: DocIdentityKind): string {
+  const db = ensureIdentityTables(rootPath);
+  const relPath = docRelPath(rootPath, absPath);
+  const now = Date.now();
+  const existing = db.prepare("SELECT doc_id FROM doc_identity WHERE rel_path = ?").get(relPath) as
+    { doc_id: string } | undefined;
+  if (existing) {
+    db.prepare("UPDATE doc_identity SET kind = ?, updated_at = ? WHERE rel_path = ?").run(kind, now, relPath);
+    return existing.doc_id;
+  }
+  const insert = db.prepare("INSERT INTO doc_identity (rel_path, doc_id, kind, updated_at) VALUES (?, ?, ?, ?)");
+  for (;;) {
+    const docId = newDocId();
+    try {
+      insert.run(relPath, docId, kind, now);
+      return docId;
+    } catch (error) {
+      if (!isDocIdClash(error)) throw error;
+    }
+  }
+}
+
+export function loadDocIdentityMap(rootPath: string): Map<string, DocIdentity> {
+  const rows = ensureIdentityTables(rootPath).prepare("SELECT rel_path, doc_id, kind FROM doc_identity").all() as {
+    rel_path: string | null;
+    doc_id: string | null;
+    kind: unknown;
+  }[];
+  const map = new Map<string, DocIdentity>();
+  for (const row of rows) {
+    if (!row.rel_path || !row.doc_id) continue;
+    map.set(row.rel_path, { docId: row.doc_id, kind: readKind(row.kind) });
+  }
+  return map;
+}
+
+/** The id of a path from the scan's own map, queuing what must be written; writes nothing itself. */
+export function resolveDocIdFromMap(
+  rootPath: string,
+  absPath: string,
+  kind: DocIdentityKind,
+  identityByRelPath: Map<string, DocIdentity>,
+  usedIds: Set<string>,
+  pendingWrites: PendingIdentityWrite[],
+): string {
+  const relPath = docRelPath(rootPath, absPath);
+  const known = identityByRelPath.get(relPath);
+  if (known) {
+    if (known.kind !== kind) {
+      known.kind = kind;
+      pendingWrites.push({ relPath, docId: known.docId, kind, mode: "update" });
+    }
+    return known.docId;
+  }
+  let docId = newDocId();
+  while (usedIds.has(docId)) docId = newDocId();
+  usedIds.add(docId);
+  identityByRelPath.set(relPath, { docId, kind });
+  pendingWrites.push({ relPath, docId, kind, mode: "insert" });
+  return docId;
+}
+
+/**
+ * Stores a scan's queued identities, `batchSize` statements per transaction. A path that gained
+ * a row since the scan read the table (a document created meanwhile) keeps that row; the result
+ * maps each such path to the identity stored for it, so the scan can use it instead of its own.
+ */
+export function flushIdentityWrites(
+  rootPath: string,
+  pendingWrites: readonly PendingIdentityWrite[],
+  batchSize: number = IDENTITY_WRITE_BATCH_SIZE,
+): Map<string, DocIdentity> {
+  const conflicts = new Map<string, DocIdentity>();
+  if (pendingWrites.length === 0) return conflicts;
+  const db = ensureIdentityTables(rootPath);
+  const now = Date.now();
+  const insert = db.prepare(
+    "INSERT INTO doc_identity (rel_path, doc_id, kind, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(rel_path) DO NOTHING",
+  );
+  const update = db.prepare("UPDATE doc_identity SET kind = ?, updated_at = ? WHERE rel_path = ?");
+  const readBack = db.prepare("SELECT doc_id, kind FROM doc_identity WHERE rel_path = ?");
+  const runBatch = db.transaction((batch: readonly PendingIdentityWrite[]) => {
+    const conflicted: string[] = [];
+    for (const write of batch) {
+      if (write.mode === "insert") {
+        if (insert.run(write.relPath, write.docId, write.kind, now).changes === 0) conflicted.push(write.relPath);
+      } else {
+        update.run(write.kind, now, write.relPath);
+      }
+    }
+    for (const relPath of conflicted) {
+      const row = readBack.get(relPath) as { doc_id: string; kind: unknown } | undefined;
+      if (row) conflicts.set(relPath, { docId: row.doc_id, kind: readKind(row.kind) });
+    }
+  });
+  const size = Math.max(1, Math.floor(batchSize));
+  for (let start = 0; start < pendingWrites.length; start += size) runBatch(pendingWrites.slice(start, start + size));
+  return conflicts;
+}
+
+/** Carries identities along a rename or move inside the space; all rows move or none. */
+export function remapDocIdentityPaths(
+  rootPath: string,
+  oldAbsPath: string,
+  newAbsPath: string,
+  kind: DocIdentityKind,
+): void {
+  const oldRel = docRelPath(rootPath, oldAbsPath);
+  const newRel = docRelPath(rootPath, newAbsPath);
+  if (!oldRel || !newRel || oldRel === newRel) return;
+  const db = ensureIdentityTables(rootPath);
+  const now = Date.now();
+  const move = db.prepare("UPDATE doc_identity SET rel_path = ?, updated_at = ? WHERE rel_path = ?");
+  if (kind === "file") {
+    move.run(newRel, now, oldRel);
+    return;
+  }
+  const rows = db
+    .prepare(`SELECT rel_path FROM doc_identity WHERE ${BELOW_PATH} ORDER BY length(rel_path)`)
+    .all({ path: oldRel }) as { rel_path: string }[];
+  db.transaction(() => {
+    for (const row of rows) move.run(newRel + row.rel_path.slice(oldRel.length), now, row.rel_path);
+  })();
+}
+
+export function removeDocIdentityPaths(rootPath: string, absPath: string, kind: DocIdentityKind): void {
+  const relPath = docRelPath(rootPath, absPath);
+  if (!relPath) return;
+  const db = ensureIdentityTables(rootPath);
+  if (kind === "file") db.prepare("DELETE FROM doc_identity WHERE rel_path = ?").run(relPath);
+  else db.prepare(`DELETE FROM doc_identity WHERE ${BELOW_PATH}`).run({ path: relPath });
+}
+
+/**
+ * Moves identities to another space: each keeps its id unless the target uses it already. Returns
+ * the records with the id each got in the target.
+ */
+export function transferDocIdentityRecords(
+  sourceRootPath: string,
+  targetRootPath: string,
+  records: readonly IdentityTransferRecord[],
+): IdentityTransferRecord[] {
+  if (records.length === 0) return [];
+  const source = ensureIdentityTables(sourceRootPath);
+  const target = ensureIdentityTables(targetRootPath);
+  const usedIds = new Set([...loadDocIdentityMap(targetRootPath).values()].map((entry) => entry.docId));
+  const now = Date.now();
+  const planned = records.map((record) => {
+    let docId = record.docId;
+    while (!docId || usedIds.has(docId)) docId = newDocId();
+    usedIds.add(docId);
+    return {
+      record: { ...record, docId },
+      targetRel: docRelPath(targetRootPath, record.targetAbsPath),
+      sourceRel: docRelPath(sourceRootPath, record.sourceAbsPath),
+    };
+  });
+  const insert = target.prepare("INSERT INTO doc_identity (rel_path, doc_id, kind, updated_at) VALUES (?, ?, ?, ?)");
+  target.transaction(() => {
+    for (const item of planned) insert.run(item.targetRel, item.record.docId, item.record.kind, now);
+  })();
+  const remove = source.prepare("DELETE FROM doc_identity WHERE rel_path = ?");
+  source.transaction(() => {
+    for (const item of planned) remove.run(item.sourceRel);
+  })();
+  return planned.map((item) => item.record);
+}

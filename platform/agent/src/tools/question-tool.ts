@@ -1,0 +1,76 @@
+/** `ask_question`: asks the user one or more questions and waits for the answers. */
+import type { Question } from "../types.js";
+import type { AgentTool, QuestionAnswers, ToolCallContext } from "./types.js";
+
+const RESPONSE_TYPES = new Set(["text", "single_select", "multi_select"]);
+
+type QuestionInput = {
+  title?: string;
+  questions: (Partial<Question> & { id?: string })[];
+};
+
+/** The questions as asked: ids filled in, unknown response types read as "text". */
+export function normalizeQuestions(input: QuestionInput["questions"]): Question[] {
+  if (!Array.isArray(input) || input.length === 0) throw new Error("questions must be a non-empty list");
+  return input.map((q, index) => {
+    const prompt = typeof q?.prompt === "string" ? q.prompt.trim() : "";
+    if (!prompt) throw new Error(`question ${index + 1} has no prompt`);
+    const responseType = RESPONSE_TYPES.has(String(q.response_type)) ? q.response_type! : "text";
+    const options = Array.isArray(q.options)
+      ? q.options
+          .filter((o) => o && typeof o.value === "string")
+          .map((o) => ({
+            value: o.value,
+            label: typeof o.label === "string" ? o.label : o.value,
+            ...(o.description ? { description: o.description } : {}),
+          }))
+      : undefined;
+    if (responseType !== "text" && (!options || options.length === 0)) {
+      throw new Error(`question ${index + 1} needs options for ${responseType}`);
+    }
+    return {
+      question_id: String(q.question_id ?? q.id ?? "").trim() || `q${index + 1}`,
+      prompt,
+      response_type: responseType,
+      ...(options && options.length > 0 ? { options } : {}),
+    };
+  });
+}
+
+export class AskQuestionsTool implements AgentTool<QuestionInput, { answers: QuestionAnswers }> {
+  readonly description =
+    "Ask the user questions and wait for the answers. response_type is text, single_select or multi_select (with options).";
+  readonly parameters = {
+    type: "object",
+    properties: {
+      title: { type: "string" },
+      questions: {
+        type: "array",
+        items: {
+          type: "object",
+          properties: {
+            question_id: { type: "string" },
+            prompt: { type: "string" },
+            response_type: { type: "string", enum: ["text", "single_select", "multi_select"] },
+            options: {
+              type: "array",
+              items: {
+                type: "object",
+                properties: { value: { type: "string" }, label: { type: "string" }, description: { type: "string" } },
+                required: ["value", "label"],
+              },
+            },
+          },
+          required: ["prompt"],
+        },
+      },
+    },
+    required: ["title", "questions"],
+  };
+
+  async execute(input: QuestionInput, context: ToolCallContext) {
+    const questions = normalizeQuestions(input.questions);
+    const title = typeof input.title === "string" && input.title.trim() ? input.title.trim() : "Questions";
+    return { answers: await context.ask({ title, questions }) };
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * Child for the crash test: starts a streamed turn in the given root, prints "streaming" at the
+ * first delta and waits to be killed.
+ */
+import { Agent } from "../../src/agent.js";
+import { Workspace } from "../../src/workspace.js";
+import { TEST_MODEL_TOKEN } from "./test-agent.js";
+
+const [root, baseURL] = process.argv.slice(2);
+const agent = new Agent({
+  id: "official",
+  workspace: new Workspace({ path: root }),
+  resolve_model: async (reference) => ({
+    id: reference?.id ?? "m",
+    label: reference?.label ?? "m",
+    model: "m",
+    baseURL,
+    token: TEST_MODEL_TOKEN,
+  }),
+});
+const session = await agent.sessions.create({ session_id: "crash" });
+await session.set({ model: { id: "m1", name: "Model" } });
+session.subscribe((mutation) => {
+  if (mutation.variant === "delta") process.stdout.write("streaming\n");
+});
+await session.prompt({ query: "write a long answer" });
+setInterval(() => {}, 1000);

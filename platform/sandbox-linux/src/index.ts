@@ -1,0 +1,8 @@
+export {
+  LinuxBubblewrapSandbox,
+  bubblewrapArgs,
+  findOnPath,
+  SANDBOX_HOME,
+  SANDBOX_PATH,
+  type BubblewrapOptions,
+} from "./bubblewrap.js";

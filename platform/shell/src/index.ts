@@ -1,0 +1,20 @@
+export {
+  BackgroundShell,
+  CommandTimeoutError,
+  DEFAULT_EXEC_TIMEOUT_MS,
+  MAX_EXEC_TIMEOUT_MS,
+  Shell,
+  type BackgroundShellInfo,
+  type ExecOptions,
+  type ExecResult,
+  type RunOptions,
+} from "./shell.js";
+export { DEFAULT_MAX_OUTPUT_BYTES } from "./process.js";
+export {
+  createPlatformSandbox,
+  SandboxUnavailableError,
+  unsupportedPlatform,
+  type SandboxCommand,
+  type SandboxRequest,
+  type ShellSandbox,
+} from "./sandbox.js";
