@@ -98,10 +98,7 @@ export function WorkspaceSidebar() {
   const route = useViewManager((state) => state.mainviewRoute);
   const storedMode = useViewManager((state) => state.sidebarMode) as Face;
   const space = usePageStore(navigationRuntime().spaces, (state) => state.space);
-  const layout =
-    useSettings((config) => (config.ui as Record<string, unknown>).sidebar_view_switcher_layout) === "left"
-      ? "left"
-      : "top";
+  const layout = useSettings((config) => config.ui.sidebar_view_switcher_layout) === "left" ? "left" : "top";
   const [docSearchQuery, setDocSearchQuery] = useState("");
   const [customizeSearchQuery, setCustomizeSearchQuery] = useState("");
   const [isSearchExpanded, setSearchExpanded] = useState(false);
