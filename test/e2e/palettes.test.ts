@@ -68,7 +68,8 @@ describe("the command palette", () => {
     ).toBe("Ctrl+P");
 
     await page.keyboard.type("preferences");
-    await expect.poll(rows).toEqual(["Toggle Settings"]);
+    // The row shows the title and the live shortcut hint.
+    await expect.poll(rows).toEqual(["Toggle SettingsCtrl+,"]);
     await page.screenshot({ path: "/tmp/wrenly-command-palette.png" });
 
     await page.fill("[data-command-palette] input", "switch space");
