@@ -109,7 +109,7 @@ describe("the root view", () => {
     await mount();
     const titles = [...host.querySelectorAll('[data-placeholder="document-tree"] [data-doc-id] > button')];
     expect(titles.map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]);
-    expect(query('[data-placeholder="editor"]')?.textContent).toContain("b");
+    expect(query('[data-main-view="markdown"]')).not.toBeNull();
     expect(query('[data-placeholder="chat"]')).not.toBeNull();
   });
 
@@ -119,7 +119,7 @@ describe("the root view", () => {
     const listed = [...host.querySelectorAll("[data-temp-doc-id]")];
     expect(listed.map((node) => node.textContent)).toEqual(["one", "two"]);
     expect(listed[0].getAttribute("data-active")).toBe("true");
-    expect(query('[data-placeholder="editor"]')?.textContent).toContain("/tmp/one.md");
+    expect(query('[data-main-view="markdown"]')).not.toBeNull();
   });
 
   it("records a failed start and still shows the workbench", async () => {

@@ -69,7 +69,13 @@ export function chooseMainView(inputs: MainViewInputs): MainViewChoice {
       return {
         view: "markdown",
         key: `doc:${parsed.docId}`,
-        target: { type: "workspace", spaceId: inputs.spaceId, docId: parsed.docId, title: node.title, node },
+        target: {
+          type: "workspace",
+          spaceId: inputs.spaceId,
+          docId: parsed.docId,
+          title: node.title,
+          node: node as never,
+        },
       };
     }
     if (!inputs.primaryDoc) return WELCOME;

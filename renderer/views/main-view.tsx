@@ -1,26 +1,20 @@
 /** The centre column: the one view the route names, above the bottom shell panel. */
 import { useEffect, type ReactNode } from "react";
+import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
 import { navigateToDoc } from "../foundation/navigation/navigate";
 import { VIEW_BEFORE_SWITCH_EVENT } from "../foundation/navigation/route-commit";
 import { navigationRuntime } from "../foundation/navigation/runtime";
 import { useViewManager } from "../foundation/view-manager";
 import { usePageStore } from "./use-page-store";
 import { DocumentSurface } from "./document-surface";
+// Registers the markdown editor in its slot.
+import "./document-view";
 import { chooseMainView, type MainViewChoice } from "./main-view-route";
 import { ProjectEnvView } from "./project-env-view";
 import { Slot } from "./view-slots";
 import { WelcomeMainView } from "./welcome-view";
 
 export const DOC_NAVIGATE_EVENT = "doc:navigate";
-
-/** Releases a scroll lock an editor menu left on the page; the editor nodes replace it. */
-let resetScrollLock: () => void = () => {
-  document.querySelectorAll("[data-scroll-lock-overlay]").forEach((overlay) => overlay.remove());
-};
-
-export function setResetScrollLock(reset: () => void): void {
-  resetScrollLock = reset;
-}
 
 export function MainContainer({ children }: { children: ReactNode }) {
   return <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">{children}</main>;
@@ -76,6 +70,7 @@ export function MainView() {
   });
 
   useEffect(() => {
+    // No editor menu's scroll lock outlives the editor route it was taken on.
     const onBeforeSwitch = () => resetScrollLock();
     const onNavigate = (event: Event) => {
       const id = (event as CustomEvent<{ id?: unknown }>).detail?.id;

@@ -4,6 +4,7 @@
  */
 import { useSyncExternalStore, type ComponentType } from "react";
 import { isSpacesMainviewRoute } from "../foundation/mainview-route";
+import type { MarkdownTarget } from "../foundation/sessions";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { Placeholder } from "./placeholder";
@@ -30,9 +31,7 @@ export interface ViewSlotProps {
   NotePanel: NoProps;
 }
 
-export type MarkdownTarget =
-  | { type: "workspace"; spaceId: string; docId: string; title: string; node: unknown }
-  | { type: "file"; filePath: string; title: string };
+export type { MarkdownTarget };
 
 export type ViewSlotName = keyof ViewSlotProps;
 
