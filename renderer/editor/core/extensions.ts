@@ -10,8 +10,15 @@ import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
 import { DocumentBlockquote } from "../nodes/blockquote";
+import { CodeBlockExtensions } from "../nodes/code-block";
+import { codeBlockPastePolicy } from "../nodes/code-block/code-paste-policy";
 import { SlashCommand } from "../nodes/slash/slash-command";
-import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "../nodes/slash/slash-catalogue";
+import {
+  codeBlockSlashCommands,
+  contentSlashCommands,
+  tableSlashCommands,
+  utilitySlashCommands,
+} from "../nodes/slash/slash-catalogue";
 import { slashRegistry } from "../nodes/slash/slash-registry";
 import { InlineCode } from "../nodes/inline-code";
 import { MathBlock, MathInline } from "../nodes/math/math-nodes";
@@ -23,6 +30,7 @@ import { timeSlashCommands } from "../nodes/time/time-slash";
 import { TextColor } from "../nodes/text-color";
 import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
 import { UniqueID } from "./block-id";
+import { CopyExtension, PasteExtension } from "./clipboard/clipboard-extensions";
 import { CustomKeyboardExtension } from "./keyboard/custom-keyboard";
 import { LinkClickExtension } from "./links/link-click";
 import { DocumentAssetContext } from "./document-asset-context";
@@ -32,8 +40,13 @@ import { TableExtension } from "./table";
 import { TaskListInputExtension } from "./task-list-input";
 
 // The catalogue is in the registry before any editor is built.
-slashRegistry.registerMany([...contentSlashCommands, ...tableSlashCommands, ...utilitySlashCommands]);
-// The code block, image and callout entries join with their nodes, before the formulas.
+slashRegistry.registerMany([
+  ...contentSlashCommands,
+  ...codeBlockSlashCommands,
+  ...tableSlashCommands,
+  ...utilitySlashCommands,
+]);
+// The image and callout entries join with their nodes, before the formulas.
 slashRegistry.registerMany(mathSlashCommands);
 slashRegistry.register(timeSlashCommands);
 
@@ -56,6 +69,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
       // the drop cursor (it only draws where a drag would land) and the gap cursor (the caret can
       // stand before or after a table at the document's ends, where no paragraph follows).
     }),
+    ...CodeBlockExtensions,
     InlineCode,
     DocumentBlockquote,
     DocumentAssetContext.configure({ contentRelPath }),
@@ -78,6 +92,8 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     Mention,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
+    CopyExtension.configure({ policies: [] }),
+    PasteExtension.configure({ policies: [codeBlockPastePolicy] }),
     LinkClickExtension,
   ];
 }

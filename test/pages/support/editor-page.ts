@@ -30,7 +30,13 @@ export async function startEditorPageRig(): Promise<EditorPageRig> {
   return {
     browser,
     async open(options = {}) {
-      const page = await browser.newPage({ viewport: { width: 1000, height: 800 }, timezoneId: options.timezoneId });
+      const context = await browser.newContext({
+        viewport: { width: 1000, height: 800 },
+        timezoneId: options.timezoneId,
+      });
+      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.origin });
+      const page = await context.newPage();
+      page.on("close", () => void context.close().catch(() => {}));
       if (options.clock) await page.clock.setFixedTime(options.clock);
       const problems: string[] = [];
       page.on("console", (message) => {
