@@ -21,6 +21,7 @@ import { CustomKeyboardExtension } from "./keyboard/custom-keyboard";
 import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
 import { createDocumentPlaceholder, HeadingPlaceholder, type Translate } from "./placeholders";
+import { SearchExtension } from "./search/search-extension";
 import { TableExtension } from "./table";
 import { TaskListInputExtension } from "./task-list-input";
 
@@ -63,6 +64,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     OrderedListContinuation,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
+    SearchExtension,
   ];
 }
 

@@ -11,7 +11,10 @@ import { withMissingUniqueIds } from "./block-id";
 import { DocumentEditorContent } from "./document-editor-content";
 import { RootEditor } from "./editor-runtime";
 import { useEditorStore } from "./editor-store";
+import { useDocumentEditorShortcuts } from "./editor-shortcuts";
+import { useExpandRegion } from "./expand-region/use-expand-region";
 import { useDocumentEditorExtensions } from "./extensions";
+import { useInsertContentHandler } from "./insert-content";
 import { attachTitleToDocument, stripTitleFromDocument } from "./title";
 import "./editor.css";
 
@@ -29,7 +32,7 @@ export interface MarkdownContentEditorProps {
 
 const EDITOR_PROPS = { attributes: { spellcheck: "false", class: "wrenly-prose" } };
 
-export function MarkdownContentEditor({ document, onChange }: MarkdownContentEditorProps) {
+export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownContentEditorProps) {
   const { t } = useTranslation();
   const extensions = useDocumentEditorExtensions(t);
   // Read once: later content reaches the editor only through a remount by the view.
@@ -38,6 +41,9 @@ export function MarkdownContentEditor({ document, onChange }: MarkdownContentEdi
   );
   const [editor, setEditor] = useState<Editor | null>(null);
   const documentId = document.id;
+  useDocumentEditorShortcuts({ editor, editorId: documentId, onSave: () => editor && onSave?.(editor.getJSON()) });
+  useInsertContentHandler(editor);
+  useExpandRegion(editor, documentId);
 
   useEffect(() => {
     if (!editor) return;

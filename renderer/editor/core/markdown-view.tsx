@@ -18,11 +18,14 @@ import {
 import { buildTempDocId } from "../../foundation/temp-doc-store";
 import { getCurrentViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
+import { useRegisterShortcuts } from "../../ui/shortcuts";
 import { ConflictNotice } from "./conflict-notice";
+import { useEditorStore } from "./editor-store";
 import { MarkdownContentEditor } from "./markdown-content-editor";
 import { useDocumentEditorExtensions } from "./extensions";
 import { RawMarkdownEditor } from "./raw-markdown-editor";
 import { fitsSchema, schemaOf } from "./schema-fit";
+import { FindBar } from "./search/find-bar";
 import { stripTitleFromDocument } from "./title";
 
 type Session = SessionBinding<string, EditorDocument>;
@@ -195,6 +198,27 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
   }, [route, toggleRaw]);
 
   const rawOnly = isRawOpen && !richFits(session.editableValue);
+  const view = useRef<HTMLDivElement>(null);
+  const editor = useEditorStore((state) => state.editorsByDocumentId[key] ?? null);
+  const [isFindOpen, setFindOpen] = useState(false);
+  useRegisterShortcuts(
+    () => [
+      {
+        id: `doc-search-bar.open.${key}`,
+        title: t("common:shortcut.openInDocSearch"),
+        keys: ["Mod+F"],
+        scope: "doc-view",
+        priority: "normal",
+        // The whole view counts: its header, the bar and the document.
+        when: () => !rawOpen.current && !!view.current?.parentElement?.contains(globalThis.document.activeElement),
+        run: () => {
+          if (isFindOpen) view.current?.querySelector<HTMLInputElement>("[data-find-input]")?.select();
+          setFindOpen(true);
+        },
+      },
+    ],
+    [key, t, isFindOpen],
+  );
   const document = useMemo(
     () => ({ id: key, title: target.title, content: richContent }),
     [key, target.title, richContent],
@@ -215,12 +239,13 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
           {isRawOpen ? t("settings:closeRawMarkdown") : t("settings:rawMarkdown")}
         </button>
       </DocumentHeader>
+      {isFindOpen && !isRawOpen && editor && <FindBar editor={editor} onClose={() => setFindOpen(false)} />}
       {rawOnly && (
         <p className="border-b px-4 py-1.5 text-xs" role="note" data-raw-only="">
           {t("editor:documentView.rawOnly")}
         </p>
       )}
-      <div className="flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
+      <div ref={view} className="flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
         <div
           className={isRawOpen ? "flex min-h-0 flex-1" : "min-h-0 flex-1 overflow-y-auto py-6"}
           data-doc-scroll-container=""
