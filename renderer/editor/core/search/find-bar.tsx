@@ -45,7 +45,7 @@ export function FindBar({ editor, onClose }: FindBarProps) {
     if (event.key === "Escape") {
       event.preventDefault();
       close();
-    } else if (event.key === "Enter" && event.currentTarget === input.current) {
+    } else if (event.key === "Enter" && event.target === input.current) {
       event.preventDefault();
       if (event.shiftKey) editor.commands.previousSearchResult();
       else editor.commands.nextSearchResult();
