@@ -65,6 +65,7 @@ beforeAll(async () => {
   await writeFile(join(root, "Find.md"), "xaaay aa\n\nkeep a");
   await writeFile(join(root, "Quote.md"), "Hello brave world\n\nSecond");
   await writeFile(join(root, "Grow.md"), "first\n\nfoo bar\n\nlast\n");
+  await writeFile(join(root, "Propose.md"), "Intro\n\nOld words");
   browser = await launchChromium();
   app = await startApp({ home });
   const first = await openApp(app);
@@ -134,6 +135,32 @@ describe("the editor's tools in the app", () => {
       steps.push(await selected(page));
     }
     expect(steps).toEqual(["bar", "foo bar", "first\nfoo bar\nlast", "foo bar", "bar"]);
+    await context.close();
+  });
+
+  it("saves the original text once while a proposal is open, and the new text once accepted", async () => {
+    const { page, context, sent } = await openApp(app!);
+    await openDocument(page, "Propose");
+    await page.evaluate(() => {
+      const editor = (document.querySelector(".ProseMirror") as any).editor;
+      const old = editor.state.doc.child(1);
+      const tr = editor.state.tr.setNodeMarkup(editor.state.doc.child(0).nodeSize, undefined, {
+        ...old.attrs,
+        aiEditId: "e1",
+        aiEditType: "update",
+        aiVersion: "old",
+      });
+      const paragraph = editor.schema.nodes.paragraph.create(
+        { aiEditId: "e1", aiEditType: "update", aiVersion: "new" },
+        editor.schema.text("New words"),
+      );
+      editor.view.dispatch(tr.insert(tr.doc.content.size, paragraph));
+    });
+    await page.locator(".ai-edit-btn-accept").waitFor();
+    await expect.poll(() => sent.filter((channel) => channel === "wrenly:updateDoc").length).toBe(1);
+    expect(await disk("Propose.md")).toBe("Intro\n\nOld words");
+    await page.locator(".ai-edit-btn-accept").click();
+    await expect.poll(() => disk("Propose.md"), { timeout: 10_000 }).toBe("Intro\n\nNew words");
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ import Link from "@tiptap/extension-link";
 import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
+import { AIEditCommands, AIEditDecoration, AIEditableNodes } from "../nodes/ai-edit/ai-edit-extensions";
 import { DocumentBlockquote } from "../nodes/blockquote";
 import { SlashCommand } from "../nodes/slash/slash-command";
 import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "../nodes/slash/slash-catalogue";
@@ -62,6 +63,9 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     TaskListInputExtension,
     ...TableExtension,
     OrderedListContinuation,
+    AIEditableNodes,
+    AIEditCommands,
+    AIEditDecoration,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
     SearchExtension,

@@ -7,6 +7,7 @@ import { useEffect, useState } from "react";
 import { DEFAULT_CONTENT } from "../../foundation/document-content";
 import type { EditorDocument } from "../../foundation/document-types";
 import { useTranslation } from "../../locales/i18n";
+import { documentForSaving } from "../nodes/ai-edit/ai-edit-model";
 import { withMissingUniqueIds } from "./block-id";
 import { DocumentEditorContent } from "./document-editor-content";
 import { RootEditor } from "./editor-runtime";
@@ -41,7 +42,11 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
   );
   const [editor, setEditor] = useState<Editor | null>(null);
   const documentId = document.id;
-  useDocumentEditorShortcuts({ editor, editorId: documentId, onSave: () => editor && onSave?.(editor.getJSON()) });
+  useDocumentEditorShortcuts({
+    editor,
+    editorId: documentId,
+    onSave: () => editor && onSave?.(documentForSaving(editor.getJSON())),
+  });
   useInsertContentHandler(editor);
   useExpandRegion(editor, documentId);
 
@@ -66,7 +71,10 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
       dependencies={[documentId]}
       editorProps={EDITOR_PROPS}
       onEditorChange={setEditor}
-      onUpdate={(instance) => onChange?.(attachTitleToDocument(instance.getJSON(), document.title ?? ""))}
+      // Open AI edit proposals never reach the file: it keeps the original until one is accepted.
+      onUpdate={(instance) =>
+        onChange?.(attachTitleToDocument(documentForSaving(instance.getJSON()), document.title ?? ""))
+      }
       onFocus={() => useEditorStore.getState().setActiveDocumentId(documentId)}
     >
       <DocumentEditorContent className="mx-auto max-w-[48rem] px-6 py-4" />
