@@ -1,6 +1,6 @@
 /**
  * Find and replace, the selection action menu, the editor's own shortcuts, content insertion and
- * expand region in a real Chromium page, on the editor test page over the fake api.
+ * expand region, and the right-click menu, in a real Chromium page, on the editor test page over the fake api.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
@@ -236,6 +236,74 @@ describe("expand region", () => {
     expect(to - from).toBe(0);
     await page.keyboard.press("Control+Shift+W");
     expect(await page.locator(".ProseMirror").count()).toBe(1);
+    await page.close();
+  });
+});
+
+describe("the selection context menu", () => {
+  const contextMenu = (page: Page) => page.locator("[data-selection-context-menu]");
+
+  it("offers the actions and eight swatches on selected text, and Red colours it", async () => {
+    const { page, problems } = await rig.open();
+    await mountOne(page, "<p>paint these words</p>");
+    await select(page, "e", 7, 12);
+    const word = page.locator(".ProseMirror p");
+    const box = (await word.boundingBox())!;
+    await page.mouse.click(box.x + 60, box.y + box.height / 2, { button: "right" });
+    await contextMenu(page).waitFor();
+    expect(await contextMenu(page).locator("[data-context-item]").allInnerTexts()).toEqual([
+      "Copy",
+      "Quote to Chat",
+      "Quote to Note",
+      "Edit Link",
+      "Search",
+    ]);
+    expect(await contextMenu(page).locator("[data-text-color-swatch]").count()).toBe(8);
+    expect(
+      await contextMenu(page)
+        .locator("[data-text-color-swatch][aria-pressed=true]")
+        .getAttribute("data-text-color-swatch"),
+    ).toBe("default");
+    await page.screenshot({ path: "/tmp/context-menu.png" });
+    await page.evaluate(() => (globalThis as any).editorPage.dark(true));
+    await page.screenshot({ path: "/tmp/context-menu-dark.png" });
+    await page.evaluate(() => (globalThis as any).editorPage.dark(false));
+    await contextMenu(page).getByRole("button", { name: "Red" }).click();
+    expect(await contextMenu(page).count()).toBe(0);
+    const span = page.locator('.ProseMirror span[data-tl-text-color="red"]');
+    expect(await span.innerText()).toBe("these");
+    const marks = await page.evaluate(() => (globalThis as any).editorPage.json("e").content[0].content[1].marks);
+    expect(marks).toEqual([{ type: "textColor", attrs: { color: "#dc2626", backgroundColor: "#fee2e2" } }]);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it("stays inside the window near its bottom-right corner, closes on Escape, and is left out without a selection", async () => {
+    const { page } = await rig.open();
+    await mountOne(page, "<p>corner</p>");
+    await select(page, "e", 1, 7);
+    await page.evaluate(() => {
+      const target = document.querySelector(".ProseMirror p")!;
+      target.dispatchEvent(
+        new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 995, clientY: 795 }),
+      );
+    });
+    await contextMenu(page).waitFor();
+    const place = await contextMenu(page).evaluate((element) => ({
+      left: element.getBoundingClientRect().left,
+      top: element.getBoundingClientRect().top,
+    }));
+    expect(place).toEqual({ left: 1000 - 296, top: 800 - 328 });
+    await page.keyboard.press("Escape");
+    expect(await contextMenu(page).count()).toBe(0);
+    await select(page, "e", 3, 3);
+    const prevented = await page.evaluate(() => {
+      const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 50, clientY: 50 });
+      document.querySelector(".ProseMirror p")!.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(false);
+    expect(await contextMenu(page).count()).toBe(0);
     await page.close();
   });
 });

@@ -9,6 +9,12 @@ import type { EditorDocument } from "../../foundation/document-types";
 import { useTranslation } from "../../locales/i18n";
 import { documentForSaving } from "../nodes/ai-edit/ai-edit-model";
 import { withMissingUniqueIds } from "./block-id";
+import {
+  handleContextMenu,
+  type ContextMenuSource,
+  type SelectionContextMenuState,
+} from "./context-menu/context-menu-model";
+import { SelectionContextMenu } from "./context-menu/selection-context-menu";
 import { DocumentEditorContent } from "./document-editor-content";
 import { RootEditor } from "./editor-runtime";
 import { useEditorStore } from "./editor-store";
@@ -23,6 +29,8 @@ export interface MarkdownContentDocument {
   id: string;
   title?: string | null;
   content?: EditorDocument | null;
+  /** The tree node of a document of the open space; absent for loose files. */
+  indexnode?: ContextMenuSource | null;
 }
 
 export interface MarkdownContentEditorProps {
@@ -49,6 +57,7 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
   });
   useInsertContentHandler(editor);
   useExpandRegion(editor, documentId);
+  const [contextMenu, setContextMenu] = useState<SelectionContextMenuState | null>(null);
 
   useEffect(() => {
     if (!editor) return;
@@ -77,7 +86,16 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
       }
       onFocus={() => useEditorStore.getState().setActiveDocumentId(documentId)}
     >
-      <DocumentEditorContent className="mx-auto max-w-[48rem] px-6 py-4" />
+      <div
+        className="contents"
+        onContextMenu={(event) => {
+          const state = handleContextMenu(editor, event.nativeEvent, document.indexnode ?? null);
+          if (state) setContextMenu(state);
+        }}
+      >
+        <DocumentEditorContent className="mx-auto max-w-[48rem] px-6 py-4" />
+      </div>
+      <SelectionContextMenu state={contextMenu} onClose={() => setContextMenu(null)} />
     </RootEditor>
   );
 }

@@ -219,9 +219,12 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
     ],
     [key, t, isFindOpen],
   );
+  const node = target.type === "workspace" ? target.node : null;
+  const docId = target.type === "workspace" ? target.docId : null;
+  const indexnode = useMemo(() => (node && docId ? { ...node, id: docId } : null), [node, docId]);
   const document = useMemo(
-    () => ({ id: key, title: target.title, content: richContent }),
-    [key, target.title, richContent],
+    () => ({ id: key, title: target.title, content: richContent, indexnode }),
+    [key, target.title, richContent, indexnode],
   );
 
   return (
