@@ -1,6 +1,6 @@
 /**
  * Find and replace, the selection action menu, the editor's own shortcuts, content insertion and
- * expand region, and the right-click menu, in a real Chromium page, on the editor test page over the fake api.
+ * expand region, the right-click menu and the table of contents, in a real Chromium page, on the editor test page over the fake api.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
@@ -304,6 +304,56 @@ describe("the selection context menu", () => {
     });
     expect(prevented).toBe(false);
     expect(await contextMenu(page).count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe("the table of contents", () => {
+  const toc = (page: Page) => page.locator("[data-floating-toc]");
+  const MARKDOWN = "# One\n\ntext\n\n## Two\n\n### Three\n\n" + "filler\n\n".repeat(40) + "## Last";
+
+  it("opens from the header as a 270 px column, indents by level, and scrolls to an entry", async () => {
+    const { page, problems } = await rig.open();
+    await openView(page, MARKDOWN);
+    const toggle = page.locator("[data-toc-toggle]");
+    expect(await toggle.getAttribute("title")).toBe("Expand");
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(async () => (await toc(page).boundingBox())?.width).toBe(270);
+    const entries = toc(page).locator("[data-toc-entry]");
+    expect(await entries.allInnerTexts()).toEqual(["One", "Two", "Three", "Last"]);
+    const looks = await entries.evaluateAll((buttons) =>
+      buttons.map((button) => [getComputedStyle(button).paddingLeft, button.getBoundingClientRect().height]),
+    );
+    expect(looks).toEqual([
+      ["10px", 28],
+      ["20px", 28],
+      ["30px", 28],
+      ["20px", 28],
+    ]);
+    await page.screenshot({ path: "/tmp/toc.png" });
+    await entries.last().click();
+    await expect.poll(() => entries.last().getAttribute("data-active")).toBe("true");
+    await page
+      .locator(".ProseMirror h2")
+      .last()
+      .evaluate((heading) => heading.scrollIntoView());
+    await page.evaluate(() => document.querySelector("[data-doc-scroll-container]")!.scrollTo({ top: 0 }));
+    await expect.poll(() => entries.first().getAttribute("data-active")).toBe("true");
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it("floats below 760 px and closes on a press outside it", async () => {
+    const { page } = await rig.open();
+    await page.setViewportSize({ width: 700, height: 800 });
+    await openView(page, MARKDOWN);
+    await page.locator("[data-toc-toggle]").click();
+    await expect.poll(() => toc(page).getAttribute("data-narrow")).toBe("true");
+    expect(await toc(page).evaluate((element) => getComputedStyle(element).position)).toBe("absolute");
+    await page.screenshot({ path: "/tmp/toc-narrow.png" });
+    await page.mouse.click(650, 400);
+    await expect.poll(() => toc(page).getAttribute("data-open")).toBeNull();
     await page.close();
   });
 });
