@@ -66,6 +66,7 @@ beforeAll(async () => {
   await writeFile(join(root, "Quote.md"), "Hello brave world\n\nSecond");
   await writeFile(join(root, "Grow.md"), "first\n\nfoo bar\n\nlast\n");
   await writeFile(join(root, "Propose.md"), "Intro\n\nOld words");
+  await writeFile(join(root, "Table.md"), "# Top\n\n| a | b |\n| --- | --- |\n| 1 | 2 |");
   browser = await launchChromium();
   app = await startApp({ home });
   const first = await openApp(app);
@@ -161,6 +162,21 @@ describe("the editor's tools in the app", () => {
     expect(await disk("Propose.md")).toBe("Intro\n\nOld words");
     await page.locator(".ai-edit-btn-accept").click();
     await expect.poll(() => disk("Propose.md"), { timeout: 10_000 }).toBe("Intro\n\nNew words");
+    await context.close();
+  });
+
+  it("shows the table handles and the table of contents in the app", async () => {
+    const { page, context, problems } = await openApp(app!);
+    await openDocument(page, "Table");
+    await page.locator(".ProseMirror td", { hasText: "1" }).click();
+    await expect.poll(() => page.locator("[data-table-handle]").count()).toBe(4);
+    await page.locator("[data-toc-toggle]").click();
+    await expect.poll(() => page.locator("[data-floating-toc] [data-toc-entry]").allInnerTexts()).toEqual(["Top"]);
+    await page.screenshot({ path: "/tmp/app-table-toc.png" });
+    await page.locator("[data-table-handle=row]").click();
+    await page.locator("[data-table-action=addRowAfter]").click();
+    expect(await page.locator(".ProseMirror tr").count()).toBe(3);
+    expect(problems).toEqual([]);
     await context.close();
   });
 });

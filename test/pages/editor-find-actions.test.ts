@@ -1,6 +1,7 @@
 /**
  * Find and replace, the selection action menu, the editor's own shortcuts, content insertion and
- * expand region, the right-click menu and the table of contents, in a real Chromium page, on the editor test page over the fake api.
+ * expand region, the right-click menu, the table handles and the table of contents, in a real
+ * Chromium page, on the editor test page over the fake api.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
@@ -354,6 +355,64 @@ describe("the table of contents", () => {
     await page.screenshot({ path: "/tmp/toc-narrow.png" });
     await page.mouse.click(650, 400);
     await expect.poll(() => toc(page).getAttribute("data-open")).toBeNull();
+    await page.close();
+  });
+});
+
+describe("the table handles", () => {
+  const TABLE = "| a | b | c |\n| --- | --- | --- |\n| 1 | 2 | 3 |\n\nafter";
+
+  it("show four handles in a table, merge three selected cells, and the table survives a save", async () => {
+    const { page, problems } = await rig.open();
+    await page.evaluate((text) => {
+      (globalThis as any).saves = (globalThis as any).editorPage.mountView({ markdown: text });
+    }, TABLE);
+    await page.locator(".ProseMirror td", { hasText: "1" }).click();
+    await expect.poll(() => page.locator("[data-table-handle]").count()).toBe(4);
+    const cellBox = (await page.locator(".ProseMirror td", { hasText: "1" }).boundingBox())!;
+    const outline = (await page.locator("[data-table-outline]").boundingBox())!;
+    expect(Math.abs(outline.x - cellBox.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(outline.width - cellBox.width)).toBeLessThanOrEqual(1);
+    await page.evaluate(() => {
+      const editor = (globalThis as any).editorPage.editor("workspace:s1:d1");
+      const cells: number[] = [];
+      editor.state.doc.descendants((node: any, pos: number) => {
+        if (node.type.name === "tableCell") cells.push(pos);
+      });
+      editor.chain().focus().setCellSelection({ anchorCell: cells[0], headCell: cells[2] }).run();
+    });
+    await expect.poll(() => page.locator(".ProseMirror .selectedCell").count()).toBe(3);
+    await page.screenshot({ path: "/tmp/table-handles.png" });
+    await page.locator("[data-table-handle=cells]").click();
+    await page.locator("[data-table-action=mergeCells]").click();
+    expect(await page.locator(".ProseMirror td").count()).toBe(1);
+    expect(await page.locator(".ProseMirror td").getAttribute("colspan")).toBe("3");
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).saves.length), { timeout: 5_000 })
+      .toBeGreaterThan(0);
+    const saved = await page.evaluate(() => {
+      const saves = (globalThis as any).saves;
+      return saves[saves.length - 1];
+    });
+    // A cell is saved as its first paragraph, so the merge joins the merged texts into one.
+    expect(await page.locator(".ProseMirror td").innerText()).toBe("1 2 3");
+    expect(saved.rawMarkdown).toBe("| a | b | c |\n| --- | --- | --- |\n| 1 2 3 |\n\nafter");
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it("go away when the cursor leaves the table, and delete the whole table from its button", async () => {
+    const { page } = await rig.open();
+    await openView(page, TABLE);
+    await page.locator(".ProseMirror td", { hasText: "2" }).click();
+    await expect.poll(() => page.locator("[data-table-handle]").count()).toBe(4);
+    await page.locator(".ProseMirror p", { hasText: "after" }).click();
+    await expect.poll(() => page.locator("[data-table-handle]").count()).toBe(0);
+    await page.locator(".ProseMirror td", { hasText: "2" }).click();
+    await page.locator("[data-table-handle=table]").click();
+    await page.locator("[data-table-action=deleteTable]").click();
+    expect(await page.locator(".ProseMirror table").count()).toBe(0);
+    await expect.poll(() => page.locator("[data-table-handle]").count()).toBe(0);
     await page.close();
   });
 });

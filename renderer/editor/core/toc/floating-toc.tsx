@@ -117,7 +117,7 @@ export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingT
       className={cn(
         "overflow-hidden transition-[width,opacity] duration-200 ease-out",
         isNarrowMode
-          ? "bg-surface/80 absolute top-1.5 bottom-1.5 left-1.5 z-20 max-w-[270px] min-w-40 rounded-lg border shadow-lg backdrop-blur"
+          ? "bg-surface/90 absolute top-1.5 bottom-1.5 left-1.5 z-40 max-w-[270px] min-w-40 rounded-lg border shadow-lg backdrop-blur"
           : "h-full shrink-0",
         !isOpen && "pointer-events-none w-0 opacity-0",
         isOpen && "opacity-100",
