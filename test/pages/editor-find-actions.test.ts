@@ -241,6 +241,38 @@ describe("expand region", () => {
   });
 });
 
+describe("expand region in code", () => {
+  it("goes from the highlighted token to the line, the code and the document, and Tab opens no menu", async () => {
+    const { page } = await rig.open();
+    await mountOne(page, '<p>intro</p><pre><code class="language-javascript">let a;\nconst x = 1;</code></pre>');
+    await page.evaluate(() => {
+      const editor = (globalThis as any).editorPage.editor("e");
+      let start = -1;
+      editor.state.doc.descendants((node: any, pos: number) => {
+        if (node.type.name === "codeBlock") start = pos + 1;
+      });
+      editor
+        .chain()
+        .focus()
+        .setTextSelection(start + 9)
+        .run();
+    });
+    await page.locator(".ProseMirror pre .tok-keyword, .ProseMirror pre [class*=tok-]").first().waitFor();
+    const steps: unknown[] = [];
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press("Control+w");
+      const { selected, all } = await look(page, "e");
+      steps.push(all ? "all" : selected);
+    }
+    expect(steps).toEqual(["const", "const x = 1;", "let a;\nconst x = 1;", "intro\nlet a;\nconst x = 1;"]);
+    await page.keyboard.press("Control+Shift+W");
+    await page.keyboard.press("Control+Shift+W");
+    await page.keyboard.press("Tab");
+    expect(await page.locator("[data-selection-action-menu]").count()).toBe(0);
+    await page.close();
+  });
+});
+
 describe("the selection context menu", () => {
   const contextMenu = (page: Page) => page.locator("[data-selection-context-menu]");
 
