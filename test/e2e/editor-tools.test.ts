@@ -170,12 +170,13 @@ describe("the editor's tools in the app", () => {
     await openDocument(page, "Table");
     await page.locator(".ProseMirror td", { hasText: "1" }).click();
     await expect.poll(() => page.locator("[data-table-handle]").count()).toBe(4);
-    await page.locator("[data-toc-toggle]").click();
-    await expect.poll(() => page.locator("[data-floating-toc] [data-toc-entry]").allInnerTexts()).toEqual(["Top"]);
-    await page.screenshot({ path: "/tmp/app-table-toc.png" });
     await page.locator("[data-table-handle=row]").click();
     await page.locator("[data-table-action=addRowAfter]").click();
     expect(await page.locator(".ProseMirror tr").count()).toBe(3);
+    // The panel floats over the table's left side in this narrow view, above the handles.
+    await page.locator("[data-toc-toggle]").click();
+    await expect.poll(() => page.locator("[data-floating-toc] [data-toc-entry]").allInnerTexts()).toEqual(["Top"]);
+    await page.screenshot({ path: "/tmp/app-table-toc.png" });
     expect(problems).toEqual([]);
     await context.close();
   });
