@@ -46,7 +46,12 @@ async function openApp(run: AppRun): Promise<Opened> {
 }
 
 async function openDocument(page: Page, title: string) {
-  await page.locator("[data-placeholder='document-tree'] [data-doc-id] > button", { hasText: title }).click();
+  // Through the document search: on the spaces page the sidebar shows its landing face, not the tree.
+  await page.waitForSelector("[data-runtime-phase=ready]");
+  await page.keyboard.press("Control+P");
+  await page.locator("[data-doc-search-palette] input").fill(title);
+  await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();
+  await page.keyboard.press("Enter");
   await page.locator(".ProseMirror").waitFor();
   await page.locator(".ProseMirror").click();
 }
