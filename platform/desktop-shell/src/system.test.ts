@@ -110,6 +110,13 @@ describe("the clipboard", () => {
     await display?.stop();
   });
 
+  it("reads back each write at once, not the one before", async () => {
+    for (let k = 0; k < 20; k++) {
+      expect(await clipboard.writeText(`take ${k}`, { env })).toBe(true);
+      expect(await clipboard.readText({ env })).toBe(`take ${k}`);
+    }
+  });
+
   it("keeps to its own display's clipboard while displays start side by side", async () => {
     const others = await Promise.all([1, 2, 3].map(() => startVirtualDisplay({ width: 320, height: 240 })));
     try {
