@@ -31,7 +31,13 @@ async function openPage() {
   return opened;
 }
 
-const json = (page: Page) => page.evaluate(() => (globalThis as any).editorPage.json("e"));
+/** The editor's JSON without the AI edit attributes every node carries. */
+const json = async (page: Page) =>
+  JSON.parse(
+    JSON.stringify(await page.evaluate(() => (globalThis as any).editorPage.json("e")), (key, value) =>
+      /^ai[A-Z]/.test(key) ? undefined : value,
+    ),
+  );
 const markdown = (page: Page) =>
   page.evaluate(() => {
     const pageApi = (globalThis as any).editorPage;

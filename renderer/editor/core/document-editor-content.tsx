@@ -1,8 +1,9 @@
 /** The editing area: a column that fills its place, with the editing surface inside it. */
-import type { MouseEvent } from "react";
+import { useRef, type MouseEvent } from "react";
 import { clsx as cn } from "clsx";
 import { RootEditor, useEditorContext } from "./editor-runtime";
 import { LinkBubbleMenu } from "./links/link-bubble-menu";
+import { TableBubbleMenu } from "./table-menu/table-bubble-menu";
 
 export interface DocumentEditorContentProps {
   className?: string;
@@ -12,9 +13,11 @@ export interface DocumentEditorContentProps {
 
 export function DocumentEditorContent({ className, contentClassName, onContextMenu }: DocumentEditorContentProps) {
   const editor = useEditorContext();
+  const area = useRef<HTMLDivElement>(null);
   return (
     <div
-      className={cn("flex min-h-full w-full flex-1 cursor-text flex-col", className)}
+      ref={area}
+      className={cn("relative flex min-h-full w-full flex-1 cursor-text flex-col", className)}
       data-document-editor=""
       onContextMenu={onContextMenu}
       onMouseDown={(event) => {
@@ -26,6 +29,7 @@ export function DocumentEditorContent({ className, contentClassName, onContextMe
     >
       <RootEditor.Content className={cn("wrenly-editor flex min-h-full flex-1 flex-col", contentClassName)} />
       <LinkBubbleMenu editor={editor} />
+      <TableBubbleMenu editor={editor} containerRef={area} />
     </div>
   );
 }

@@ -34,7 +34,11 @@ describe("the registered catalogue", () => {
       .getAll()
       .find((item) => item.id === id)!
       .command(editor, { from: 1, to: 1 });
-    expect(JSON.stringify(editor.getJSON())).toContain(JSON.stringify(node));
+    const found: unknown[] = [];
+    editor.state.doc.descendants((child) => {
+      if (child.type.name === node.type) found.push({ type: node.type, attrs: { latex: child.attrs.latex } });
+    });
+    expect(found).toEqual([node]);
   });
 
   it('selects a linked "Link text" for the link entry', () => {

@@ -56,7 +56,7 @@ describe("time commands and HTML", () => {
     expect(html(editor)).toBe('<p>x<span data-type="time">📅 Set Time</span></p>');
     editor.commands.setNodeSelection(2);
     editor.commands.updateTime({ timestamp: 5, format: "date", displayMode: "friendly" });
-    expect(inline(editor)[1].attrs).toEqual({
+    expect(inline(editor)[1].attrs).toMatchObject({
       mode: "single",
       timestamp: 5,
       cron: null,
@@ -75,7 +75,7 @@ describe("time commands and HTML", () => {
         '<span data-type="math-inline" data-latex="a^2"></span></p><div data-type="math-block" data-latex=""></div>',
     );
     const block = (editor.getJSON().content ?? [])[1];
-    expect(inline(editor).map((node) => node.attrs)).toEqual([
+    expect(inline(editor).map((node) => node.attrs)).toMatchObject([
       { mode: "cron", timestamp: null, cron: "0 * * * *", timezone: "UTC", format: "datetime", displayMode: "compact" },
       { latex: "a^2" },
     ]);
