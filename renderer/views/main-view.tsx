@@ -7,6 +7,13 @@ import {
 } from "../foundation/mainview-route";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
+import {
+  MainViewBody,
+  MainViewHeader,
+  MainViewHeaderLeft,
+  MainViewLayout,
+} from "../workspace/mainview/main-view-layout";
+import { MainViewDocumentCrumb } from "../workspace/mainview/doc-crumb";
 import { Placeholder } from "./placeholder";
 
 function WelcomeText() {
@@ -45,9 +52,25 @@ export function MainView() {
   else if (parsed.kind === "doc") content = <Placeholder name="editor">{parsed.docId}</Placeholder>;
   else if (parsed.kind === "tempdoc") content = <Placeholder name="editor">{parsed.tempDocId}</Placeholder>;
   else content = <Placeholder name={placeholderName(parsed)}>{route}</Placeholder>;
+  const header = isSettingsMainviewRoute(route) ? (
+    <MainViewHeader variant="transparent" />
+  ) : (
+    <MainViewHeader>
+      {parsed.kind === "doc" && (
+        <MainViewHeaderLeft>
+          <MainViewDocumentCrumb />
+        </MainViewHeaderLeft>
+      )}
+    </MainViewHeader>
+  );
   return (
-    <main className="min-w-0 flex-1 overflow-auto" data-mainview-route={route}>
-      {content}
+    <main className="min-w-0 flex-1" data-mainview-route={route}>
+      <MainViewLayout>
+        {header}
+        <MainViewBody>
+          <div className="h-full overflow-auto">{content}</div>
+        </MainViewBody>
+      </MainViewLayout>
     </main>
   );
 }

@@ -1,29 +1,74 @@
 /** The left column: the spaces view without a space, else the document tree; outside files below. */
-import { navigationRuntime, type TreeNodeLike } from "../foundation/navigation/runtime";
+import type { MouseEvent } from "react";
+import { useMemo } from "react";
+import type { DocTreeNode } from "../foundation/document-tree";
+import { navigationRuntime } from "../foundation/navigation/runtime";
 import { navigateToDoc, navigateToTempDocInMainview } from "../foundation/navigation/navigate";
+import { useViewManager } from "../foundation/view-manager";
+import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
+import { buildDocTreeViewModel } from "../workspace/tree/doc-tree-rows";
+import { filterVisibleDocTreeNodes } from "../workspace/tree/doc-tree-visibility";
+import { useDocSidebarSelection, type DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
 import { Placeholder } from "./placeholder";
 import { usePageStore } from "./use-page-store";
 
-function TreeRows({ nodes }: { nodes: TreeNodeLike[] }) {
+interface RowsProps {
+  nodes: DocTreeNode[];
+  selection: DocSidebarSelection;
+  onRowClick(event: MouseEvent, id: string): void;
+}
+
+function TreeRows({ nodes, selection, onRowClick }: RowsProps) {
   return (
     <ul className="pl-3">
       {nodes.map((node) => (
         <li key={node.id} data-doc-id={node.id}>
-          <button type="button" onClick={() => void navigateToDoc(node.id)}>
+          <button
+            type="button"
+            data-selected={selection.selectedDocIds.includes(node.id) ? "true" : undefined}
+            className="data-[selected=true]:bg-selected"
+            onClick={(event) => onRowClick(event, node.id)}
+          >
             {node.title}
           </button>
-          {node.children && node.children.length > 0 && <TreeRows nodes={node.children} />}
+          {node.children && node.children.length > 0 && (
+            <TreeRows nodes={node.children} selection={selection} onRowClick={onRowClick} />
+          )}
         </li>
       ))}
     </ul>
   );
 }
 
+/** Until the tree view lands: the visible tree as plain rows, with the multi-select mode. */
 export function DocumentTreePlaceholder() {
-  const tree = usePageStore(navigationRuntime().documents, (state) => state.tree);
+  const documents = navigationRuntime().documents;
+  const tree = usePageStore(documents, (state) => state.tree) as DocTreeNode[];
+  const primaryDocId = usePageStore(documents, (state) => state.primaryDocId);
+  const sidebarMode = useViewManager((state) => state.sidebarMode);
+  const selection = useDocSidebarSelection(sidebarMode === "doc");
+  const visible = useMemo(() => filterVisibleDocTreeNodes(tree), [tree]);
+  const orderedIds = useMemo(() => buildDocTreeViewModel(visible).visibleDocIds, [visible]);
+  const onRowClick = (event: MouseEvent, id: string) => {
+    if (selection.selectionMode) selection.handleToggleSelected(id, { range: event.shiftKey, orderedIds });
+    else if (event.shiftKey)
+      selection.handleEnterSelectionMode(id, { range: true, anchorId: primaryDocId, orderedIds });
+    else void navigateToDoc(id);
+  };
   return (
     <Placeholder name="document-tree">
-      <TreeRows nodes={tree} />
+      {selection.selectionMode && (
+        <DocSelectionActions
+          selectedCount={selection.selectedDocIds.length}
+          moveTargets={selection.moveTargets}
+          onExitSelectionMode={selection.handleExitSelectionMode}
+          onMoveSelected={(target) => void selection.handleMoveSelected(target)}
+          onDeleteSelected={() => void selection.handleDeleteSelected()}
+        />
+      )}
+      <div data-doc-tree-surface="">
+        <TreeRows nodes={visible} selection={selection} onRowClick={onRowClick} />
+      </div>
     </Placeholder>
   );
 }

@@ -4,6 +4,7 @@ import { useDocumentStore } from "../../foundation/document-store";
 import { getDocNodeDisplayTitle, getDocPath, type DocTreeNode } from "../../foundation/document-tree";
 import { navigateToDoc } from "../../foundation/navigation/navigate";
 import { cn } from "../../ui/cn";
+import { filterVisibleDocTreeNodes } from "../tree/doc-tree-visibility";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 
 const crumbRowClass = "flex min-w-0 items-center gap-1 overflow-hidden pl-1.5 text-xs text-muted-foreground";
@@ -15,6 +16,12 @@ const lastCrumbClass = "max-w-[min(28rem,42vw)] font-medium text-foreground";
 /** The crumbs from a root document down to the open one; empty when none is open or it is not in the tree. */
 export function getCrumbPath(tree: readonly DocTreeNode[], primaryDocId: string | null): DocTreeNode[] {
   return primaryDocId ? getDocPath(tree as DocTreeNode[], primaryDocId) : [];
+}
+
+/** The documents of a crumb's level as the sidebar shows them, the crumb's own always among them. */
+export function getCrumbSiblings(level: readonly DocTreeNode[], own: DocTreeNode): DocTreeNode[] {
+  const shown = new Set(filterVisibleDocTreeNodes(level).map((node) => node.id));
+  return level.filter((node) => node.id === own.id || shown.has(node.id));
 }
 
 function Separator() {
@@ -74,7 +81,7 @@ export function DocCrumb() {
           {index > 0 && <Separator />}
           <Crumb
             node={node}
-            siblings={index === 0 ? tree : (path[index - 1].children ?? [])}
+            siblings={getCrumbSiblings(index === 0 ? tree : (path[index - 1].children ?? []), node)}
             last={index === path.length - 1}
           />
         </Fragment>
