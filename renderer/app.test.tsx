@@ -32,6 +32,7 @@ function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; 
     if (options.failStart) throw new Error("空间不存在");
     return options.space ?? null;
   });
+  fx.fake.handle(bridgeChannels.app.window.getAlwaysOnTop, () => ({ alwaysOnTop: false }));
   fx.fake.handle(bridgeChannels.workspace.consumePendingOpenFiles, () => {
     const paths = options.queued ?? [];
     options.queued = [];
