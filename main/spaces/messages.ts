@@ -92,6 +92,7 @@ export const MSG_WRITE_FILE_NEEDS_ID_OR_NAME = "write_file requires id or name";
 // ---- environment files, remote spaces, the flush before a sync and PDF export ----
 export const MSG_ENV_PROJECT_ROOT_REQUIRED = "Project root path is required for project environment variables";
 export const MSG_ENV_CONTENT_NOT_TEXT = "Environment file content must be text";
+export const MSG_ENV_CONTENT_TOO_LARGE = "环境变量文件不能超过 1 MB";
 export const MSG_REMOTE_ORGANIZATION_INVALID = "Remote Space Organization 参数无效，请更新并重启 Wrenly App 后重试";
 export const MSG_REMOTE_SPACE_UNAVAILABLE = "Remote Space service is not available";
 export const MSG_CONFLICT_PATH_INVALID = "冲突文件路径无效";

@@ -1,5 +1,6 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler } from "../ipc";
+import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createFontService, type FontService } from "./font-service";
 
 const fonts = bridgeChannels.app.fonts;
@@ -7,6 +8,11 @@ export const FONT_CHANNELS = { status: fonts.status.channel, ensurePackages: fon
 
 /** The "app:font" handler module: font status and on-demand downloads; no open space needed. */
 export function registerFontHandlers(service: FontService = createFontService()): void {
-  createHandler(fonts.status).handle(() => service.getStatus());
-  createHandler(fonts.ensurePackages).handle((_context, packageIds: unknown) => service.ensurePackages(packageIds));
+  createHandler(fonts.status)
+    .args(NO_ARGUMENTS)
+    .handle(() => service.getStatus());
+  // Ids that are no package are ignored; the list itself must be one.
+  createHandler(fonts.ensurePackages)
+    .args(channelArgs(z.array(z.unknown())))
+    .handle((_context, packageIds: unknown) => service.ensurePackages(packageIds));
 }

@@ -133,6 +133,36 @@ describe("ensurePackages", () => {
     }
   });
 
+  it("lists stalled and oversized files in failed within the time limit and the byte cap", async () => {
+    const [silent, halfway, huge, declared, ok] = FONT_PACKAGES.find((pkg) => pkg.id === "lxgw-wenkai")!.files;
+    const stalls = await startLoopbackServer((req, res) => {
+      const file = decodeURIComponent((req.url ?? "").replace("/fonts/", ""));
+      if (file === silent) return; // accepts and never answers
+      if (file === halfway) return void res.writeHead(200).write("x".repeat(100)); // then nothing more
+      if (file === huge) return void res.end("x".repeat(5000));
+      if (file === declared) return void res.writeHead(200, { "Content-Length": "1000000" }).write("x");
+      res.end(file === ok ? "small" : "other");
+    });
+    try {
+      const service = createFontService({
+        fontRoot: root,
+        baseUrl: () => `${stalls.origin}/fonts/`,
+        downloadTimeoutMs: 200,
+        maxFileBytes: 1024,
+      });
+      const result = await service.ensurePackages(["lxgw-wenkai"]);
+      expect(result.failed).toEqual([silent, halfway, huge, declared].map((file) => `LXGW WenKai:${file}`));
+      expect(result.downloaded).toEqual(FONT_PACKAGES.find((pkg) => pkg.id === "lxgw-wenkai")!.files.slice(4));
+      expect(result.success).toBe(false);
+      expect(await readFile(join(root, ok), "utf8")).toBe("small");
+      expect(result.status.packages["lxgw-wenkai"].missing).toEqual([silent, halfway, huge, declared]);
+      expect(log.has("Font download timed out after 200 ms")).toBe(true);
+      expect(log.has("Font file larger than 1024 bytes")).toBe(true);
+    } finally {
+      await stalls.close();
+    }
+  });
+
   it("lists an unreachable server's files in failed without rejecting", async () => {
     const service = createFontService({ fontRoot: root, baseUrl: () => "http://127.0.0.1:9/fonts/" });
     const result = await service.ensurePackages(["fira-code"]);

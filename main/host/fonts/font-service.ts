@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { writeFileAtomic } from "../atomic-write";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
-import type { FetchLike } from "../link-preview/guarded-fetch";
+import { readBodyWithin } from "../net";
 import { encodeRelativePath, FONT_MANIFEST, FONT_PACKAGES, resolveFontDownloadBaseUrl } from "./font-packages";
 import type { FontStatus, FontEnsureResult } from "../../../bridge/records/app";
 export type { FontStatus, FontEnsureResult };
@@ -18,8 +18,16 @@ export interface FontServiceDeps {
   fontRoot?: string;
   /** Read at each download so a changed environment is followed. */
   baseUrl?: () => string;
-  fetch?: FetchLike;
+  fetch?: typeof globalThis.fetch;
+  /** Limit of one file's download, body included. */
+  downloadTimeoutMs?: number;
+  /** Largest file accepted; a larger one is refused while it streams. */
+  maxFileBytes?: number;
 }
+
+/** The largest package file is some 25 MB; slow links get minutes per file, not for ever. */
+export const FONT_DOWNLOAD_TIMEOUT_MS = 180_000;
+export const MAX_FONT_FILE_BYTES = 64 * 1024 * 1024;
 
 async function exists(path: string): Promise<boolean> {
   try {
@@ -33,7 +41,9 @@ async function exists(path: string): Promise<boolean> {
 export function createFontService(deps: FontServiceDeps = {}) {
   const fontRoot = deps.fontRoot ?? FONT_ROOT;
   const baseUrl = deps.baseUrl ?? (() => resolveFontDownloadBaseUrl());
-  const fetchImpl = deps.fetch ?? (globalThis.fetch as FetchLike);
+  const fetchImpl = deps.fetch ?? globalThis.fetch;
+  const timeoutMs = deps.downloadTimeoutMs ?? FONT_DOWNLOAD_TIMEOUT_MS;
+  const maxBytes = deps.maxFileBytes ?? MAX_FONT_FILE_BYTES;
 
   async function getStatus(): Promise<FontStatus> {
     await mkdir(fontRoot, { recursive: true });
@@ -64,12 +74,29 @@ export function createFontService(deps: FontServiceDeps = {}) {
   }
 
   async function downloadFontFile(relativePath: string): Promise<Uint8Array> {
-    const response = await fetchImpl(downloadUrl(relativePath));
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`HTTP ${response.status} ${response.statusText}`);
+    const url = downloadUrl(relativePath);
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new Error(`Font download timed out after ${timeoutMs} ms: ${url}`)),
+      timeoutMs,
+    );
+    try {
+      const response = await fetchImpl(url, { signal: controller.signal });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`HTTP ${response.status} ${response.statusText}`);
+      }
+      return await readBodyWithin(
+        response,
+        maxBytes,
+        () => new Error(`Font file larger than ${maxBytes} bytes: ${url}`),
+      );
+    } catch (error) {
+      // The timer's own error names the file, where the transport only says "aborted".
+      throw controller.signal.aborted ? controller.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
     }
-    return new Uint8Array(await response.arrayBuffer());
   }
 
   async function ensurePackages(packageIds: unknown): Promise<FontEnsureResult> {

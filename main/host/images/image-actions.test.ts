@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startFixtureServer, type FixtureServer, type Route } from "../link-preview/testing/fixture-server";
+import {
+  allowing,
+  redirect,
+  startFixtureServer,
+  type FixtureServer,
+  type Route,
+} from "../link-preview/testing/fixture-server";
 import { dispatchRequest, getFocusedWindow } from "../ipc";
 import { configureIpcHost, resetIpcHost } from "../ipc/host-hooks";
 import { fakeSender } from "../ipc/test-support";
@@ -109,7 +115,7 @@ describe("loadImage", () => {
           asked.push(url);
           return new Response(Buffer.from(png), { headers: { "Content-Type": "image/png" } });
         },
-        fetch: () => Promise.reject(new Error("network used")),
+        guard: { lookup: () => Promise.reject(new Error("network used")) },
       }),
     );
     expect(asked).toEqual(["local://file/abc"]);
@@ -123,7 +129,7 @@ describe("loadImage", () => {
         res.end(Buffer.from(png));
       },
     });
-    const image = await loadImage({ source: `${site.origin}/a.png` }, loaderDeps());
+    const image = await loadImage({ source: `${site.origin}/a.png` }, loaderDeps({ guard: allowing(site) }));
     expect(image.mimeType).toBe("image/png");
     expect(image.buffer).toEqual(png);
   });
@@ -148,30 +154,34 @@ describe("loadImage", () => {
         pump();
       },
     });
-    await expect(loadImage({ source: `${site.origin}/declared` }, loaderDeps())).rejects.toThrow(
-      "图片大小超过 50 MB 限制",
-    );
-    await expect(loadImage({ source: `${site.origin}/stream` }, loaderDeps())).rejects.toThrow(
+    await expect(
+      loadImage({ source: `${site.origin}/declared` }, loaderDeps({ guard: allowing(site) })),
+    ).rejects.toThrow("图片大小超过 50 MB 限制");
+    await expect(loadImage({ source: `${site.origin}/stream` }, loaderDeps({ guard: allowing(site) }))).rejects.toThrow(
       "图片大小超过 50 MB 限制",
     );
   });
 
   it("reports a failing status and a time-out", async () => {
     const site = await serve({ "/hang": () => undefined });
-    await expect(loadImage({ source: `${site.origin}/missing.png` }, loaderDeps())).rejects.toThrow(
-      "图片读取失败 (404)",
-    );
-    await expect(loadImage({ source: `${site.origin}/hang` }, loaderDeps({ timeoutMs: 50 }))).rejects.toThrow(
-      /timed out/,
-    );
+    await expect(
+      loadImage({ source: `${site.origin}/missing.png` }, loaderDeps({ guard: allowing(site) })),
+    ).rejects.toThrow("图片读取失败 (404)");
+    await expect(
+      loadImage({ source: `${site.origin}/hang` }, loaderDeps({ guard: allowing(site), timeoutMs: 50 })),
+    ).rejects.toThrow(/timed out/);
   });
 
-  it("never reads the app's own server through a web address", async () => {
-    const own = await serve({ "/_s/local/file/x": (_req, res) => res.end(Buffer.from(png)) });
+  it("never reads this machine's other services or private networks through a web address", async () => {
+    const local = await serve({ "/x.png": (_req, res) => res.end(Buffer.from(png)) });
+    const outside = await serve({ "/hop": redirect(`http://10.1.2.3:${local.port}/x.png`) });
+    await expect(loadImage({ source: `${local.origin}/x.png` }, loaderDeps())).rejects.toThrow(
+      /127\.0\.0\.1 is a loopback address/,
+    );
     await expect(
-      loadImage({ source: `${own.origin}/_s/local/file/x` }, loaderDeps({ ownServerPort: () => own.port })),
-    ).rejects.toThrow(/own server/);
-    expect(own.hits.size).toBe(0);
+      loadImage({ source: `${outside.origin}/hop` }, loaderDeps({ guard: allowing(outside) })),
+    ).rejects.toThrow(/10\.1\.2\.3 is a private address/);
+    expect(local.hits.size).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler } from "../ipc";
+import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createImageActions, openDirectory, type DialogParent, type ImageActionDeps } from "./image-actions";
 
 const image = bridgeChannels.app.image;
@@ -10,17 +11,22 @@ export const DIALOG_CHANNELS = { openDirectory: bridgeChannels.dialog.openDirect
 /** The "app:image" handler module; dialogs attach to the window that has the keyboard focus. */
 export function registerImageActionHandlers(deps: ImageActionDeps): void {
   const actions = createImageActions(deps);
-  createHandler(image.save).handle((context, input: unknown) => actions.save(input, context.getWindow()));
-  createHandler(image.copy).handle(async (_context, input: unknown) => {
-    await actions.copy(input);
-  });
+  // The image loader refuses what it cannot load with its own texts.
+  createHandler(image.save)
+    .args(channelArgs(z.unknown()))
+    .handle((context, input: unknown) => actions.save(input, context.getWindow()));
+  createHandler(image.copy)
+    .args(channelArgs(z.unknown()))
+    .handle(async (_context, input: unknown) => {
+      await actions.copy(input);
+    });
 }
 
 export type ShowOpenDirectoryDialog = Parameters<typeof openDirectory>[0];
 
 /** The "app:dialog" handler module. */
 export function registerDialogHandlers(showOpenDialog: ShowOpenDirectoryDialog): void {
-  createHandler(bridgeChannels.dialog.openDirectory).handle((context) =>
-    openDirectory(showOpenDialog, context.getWindow() as DialogParent),
-  );
+  createHandler(bridgeChannels.dialog.openDirectory)
+    .args(NO_ARGUMENTS)
+    .handle((context) => openDirectory(showOpenDialog, context.getWindow() as DialogParent));
 }

@@ -1,4 +1,4 @@
-import { guardedFetch, type FetchLike, type LookupLike } from "../link-preview/guarded-fetch";
+import { defaultOutboundGuard, guardedFetch, readBodyWithin, type OutboundGuard } from "../net";
 import {
   IMAGE_DATA_INVALID,
   IMAGE_DATA_URL_INVALID,
@@ -37,9 +37,8 @@ export interface ImageLoaderDeps {
   readSchemeUrl: (url: string, signal: AbortSignal) => Promise<Response>;
   /** True when the platform's decoder can read the bytes as an image. */
   canDecode: (bytes: Uint8Array) => Promise<boolean>;
-  fetch?: FetchLike;
-  lookup?: LookupLike;
-  ownServerPort?: () => number | undefined;
+  /** Which web addresses may be read; never this machine or its private networks. */
+  guard?: OutboundGuard;
   timeoutMs?: number;
   maxBytes?: number;
 }
@@ -78,33 +77,9 @@ export function loadDataUrl(source: string, suggestedName: unknown, maxBytes = M
 
 /** Reads the whole body, refusing more than `maxBytes` before or while reading. */
 export async function readResponseBody(response: Response, maxBytes = MAX_IMAGE_BYTES): Promise<Uint8Array> {
-  const declared = Number(response.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new Error(IMAGE_TOO_LARGE);
-  }
-  if (!response.body) throw new Error(IMAGE_EMPTY);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error(IMAGE_TOO_LARGE);
-    }
-    chunks.push(value);
-  }
-  if (total === 0) throw new Error(IMAGE_EMPTY);
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
+  const bytes = await readBodyWithin(response, maxBytes, () => new Error(IMAGE_TOO_LARGE));
+  if (bytes.byteLength === 0) throw new Error(IMAGE_EMPTY);
+  return bytes;
 }
 
 function mimeOf(response: Response): string {
@@ -158,10 +133,8 @@ export async function loadImage(input: unknown, deps: ImageLoaderDeps): Promise<
     if (APP_SCHEMES.has(protocol)) response = await deps.readSchemeUrl(url.href, signal);
     else {
       ({ response, done } = await guardedFetch(url.href, {
-        fetch: deps.fetch,
-        lookup: deps.lookup,
+        guard: deps.guard ?? defaultOutboundGuard(),
         timeoutMs,
-        ownServerPort: deps.ownServerPort?.(),
         signal,
       }));
     }

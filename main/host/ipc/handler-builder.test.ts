@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Space } from "../../../bridge/records/space";
 import {
@@ -9,6 +10,7 @@ import {
   type HandlerContext,
   type SpaceHandlerContext,
 } from "./handler-builder";
+import { channelArgs, optional, withText } from "./channel-arguments";
 import { RequestMiddleware } from "./request-context";
 import { captureLog, fakeSender, testChannel } from "./test-support";
 
@@ -238,4 +240,52 @@ it("lists registered channels in code-unit order", () => {
   for (const name of ["b", "a:b", "a", "B"]) createHandler(testChannel(`${prefix}/${name}`)).handle(async () => null);
   const mine = getRegisteredChannels().filter((c) => c.startsWith(prefix + "/"));
   expect(mine.map((c) => c.slice(prefix.length + 1))).toEqual(["B", "a", "a:b", "b"]);
+});
+
+describe("argument schemas", () => {
+  const NAME_TEXT = "名称无效";
+
+  function register(refusalAnswer?: (text: string) => unknown) {
+    const ch = channel("args");
+    const ran: unknown[][] = [];
+    createHandlerRequiredSpace(testChannel(ch))
+      .args(channelArgs(z.string(), optional(z.boolean()), withText(z.string().min(1), NAME_TEXT)), refusalAnswer)
+      .handle(async (_ctx, ...args) => void ran.push(args));
+    return { ch, ran };
+  }
+
+  it.each([
+    [[5, true, "n"], /^Invalid arguments for test:args-\d+: argument 1: .*expected string, received number$/],
+    [["id", "yes", "n"], /argument 2: .*expected boolean/],
+    [["id", null, ""], new RegExp(`^${NAME_TEXT}$`)],
+    [["id"], new RegExp(`^${NAME_TEXT}$`)],
+  ])("refuses %j before the handler runs", async (args, message) => {
+    state.currentId = "spc_open";
+    const { ch, ran } = register();
+    const log = captureLog();
+    try {
+      await expect(dispatchRequest(ch, args, sender)).rejects.toThrow(message);
+      expect(log.has("Request refused: arguments of the wrong kind")).toBe(true);
+    } finally {
+      log.restore();
+    }
+    expect(ran).toEqual([]);
+  });
+
+  it("takes null for an optional argument and ignores arguments past the list", async () => {
+    state.currentId = "spc_open";
+    const { ch, ran } = register();
+    await dispatchRequest(ch, ["id", null, "n", { extra: 1 }], sender);
+    expect(ran).toEqual([["id", null, "n", { extra: 1 }]]);
+  });
+
+  it("checks the open space first, and answers the refusal in the result where the channel says so", async () => {
+    const { ch } = register((text) => ({ success: false, error: text }));
+    await expect(dispatchRequest(ch, [5], sender)).rejects.toThrow("未打开空间");
+    state.currentId = "spc_open";
+    expect(await dispatchRequest(ch, [5], sender)).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Invalid arguments for .*: argument 1/),
+    });
+  });
 });

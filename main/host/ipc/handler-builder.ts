@@ -11,6 +11,7 @@ import {
   channelAlreadyRegistered,
   noHandlerForChannel,
 } from "./messages";
+import { argumentsRefusal, type ArgumentsSchema } from "./channel-arguments";
 import { RequestMiddleware } from "./request-context";
 
 /** The transport's description of one request. */
@@ -58,6 +59,14 @@ export interface OpenSpaceLookup {
   get(id?: string): Promise<Space | null>;
 }
 
+/** A request whose arguments are not of the kinds its channel takes; nothing was done. */
+export class InvalidArgumentsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "InvalidArgumentsError";
+  }
+}
+
 export class RepositoryRequiredError extends Error {
   constructor(message: string) {
     super(message);
@@ -69,8 +78,13 @@ export const SLOW_HANDLER_THRESHOLD_MS = 100;
 
 const log = createLogger("HandlerBuilder");
 
+/** How a channel that reports failures in its result answers refused arguments. */
+export type RefusalAnswer = (refusal: string) => unknown;
+
 interface RegisteredChannel {
   middlewares: Middleware<HandlerContext>[];
+  argumentsSchema?: ArgumentsSchema;
+  refusalAnswer?: RefusalAnswer;
   handler: (context: HandlerContext, ...args: unknown[]) => unknown;
 }
 
@@ -84,9 +98,16 @@ export function setOpenSpaceLookup(lookup: OpenSpaceLookup): void {
   spaceLookup = lookup;
 }
 
+/** Tests pass a short threshold; the default is the product's. */
+export function setSlowHandlerThreshold(ms: number = SLOW_HANDLER_THRESHOLD_MS): void {
+  slowThresholdMs = ms;
+}
+
 export class HandlerBuilder<C extends HandlerContext = HandlerContext, W extends unknown[] = never, R = unknown> {
   readonly channel: string;
   readonly middlewares: Middleware<HandlerContext>[] = [];
+  argumentsSchema?: ArgumentsSchema;
+  refusalAnswer?: RefusalAnswer;
   registered = false;
 
   constructor(channel: string) {
@@ -98,11 +119,24 @@ export class HandlerBuilder<C extends HandlerContext = HandlerContext, W extends
     return this as unknown as HandlerBuilder<N, W, R>;
   }
 
+  /**
+   * The arguments the channel takes; others are refused after the middlewares, before the
+   * handler: the request rejects, or answers `refusalAnswer(text)` for a channel that reports
+   * its failures in its result.
+   */
+  args(schema: ArgumentsSchema, refusalAnswer?: RefusalAnswer): this {
+    this.argumentsSchema = schema;
+    this.refusalAnswer = refusalAnswer;
+    return this;
+  }
+
   handle(handler: Handler<C, W, R>): void {
     if (this.registered) throw new Error(builderAlreadyRegistered(this.channel));
     if (registered.has(this.channel)) throw new Error(channelAlreadyRegistered(this.channel));
     registered.set(this.channel, {
       middlewares: [...this.middlewares],
+      argumentsSchema: this.argumentsSchema,
+      refusalAnswer: this.refusalAnswer,
       handler: handler as unknown as RegisteredChannel["handler"],
     });
     this.registered = true;
@@ -141,6 +175,15 @@ export function requireSpace(_options?: unknown): Middleware<SpaceHandlerContext
 export function getRegisteredChannels(): string[] {
   // Code-unit order: a name sorts before every longer name that begins with it.
   return [...registered.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export function isChannelRegistered(channel: string): boolean {
+  return registered.has(channel);
+}
+
+/** The argument schema a registered channel declared, if any. */
+export function getArgumentsSchema(channel: string): ArgumentsSchema | undefined {
+  return registered.get(channel)?.argumentsSchema;
 }
 
 function targetSpaceId(channel: string, args: unknown[]): string | null {
@@ -197,5 +240,13 @@ async function runCall(entry: RegisteredChannel, channel: string, args: unknown[
     if (returned) context = returned;
   };
   await next();
+  if (entry.argumentsSchema) {
+    const refusal = argumentsRefusal(channel, entry.argumentsSchema, args);
+    if (refusal !== null) {
+      log.warn("Request refused: arguments of the wrong kind", { channel, refusal });
+      if (entry.refusalAnswer) return entry.refusalAnswer(refusal);
+      throw new InvalidArgumentsError(refusal);
+    }
+  }
   return entry.handler(context, ...args);
 }

@@ -1,10 +1,12 @@
 export {
   HandlerBuilder,
+  InvalidArgumentsError,
   RepositoryRequiredError,
   SLOW_HANDLER_THRESHOLD_MS,
   createHandler,
   createHandlerRequiredSpace,
   dispatchRequest,
+  getArgumentsSchema,
   getRegisteredChannels,
   requireSpace,
   setOpenSpaceLookup,
@@ -14,9 +16,12 @@ export type {
   HandlerContext,
   Middleware,
   OpenSpaceLookup,
+  RefusalAnswer,
   RequestEvent,
   SpaceHandlerContext,
 } from "./handler-builder";
+export { NO_ARGUMENTS, argumentsRefusal, channelArgs, optional, withText } from "./channel-arguments";
+export type { ArgumentsSchema } from "./channel-arguments";
 export { registerAllHandlers } from "./handler-registry";
 export type { HandlerModule } from "./handler-registry";
 export { broadcastToWindows, configureIpcHost, getFocusedWindow, resetIpcHost } from "./host-hooks";

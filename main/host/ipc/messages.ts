@@ -8,3 +8,4 @@ export const CURRENT_SPACE_LOOKUP_FAILED = "无法获取当前空间 repoId";
 export const builderAlreadyRegistered = (channel: string) => `Handler "${channel}" 已注册`;
 export const channelAlreadyRegistered = (channel: string) => `Handler channel "${channel}" 已注册`;
 export const noHandlerForChannel = (channel: string) => `No handler registered for channel "${channel}"`;
+export const invalidArguments = (channel: string, detail: string) => `Invalid arguments for ${channel}: ${detail}`;

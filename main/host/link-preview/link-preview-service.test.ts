@@ -5,7 +5,7 @@ import { dispatchRequest } from "../ipc";
 import { fakeSender } from "../ipc/test-support";
 import { URL_CHANNELS, registerUrlHandlers } from "./url-handlers";
 import { URL_OPEN_SCHEME_REFUSED } from "./messages";
-import { html, json, redirect, startFixtureServer, type FixtureServer } from "./testing/fixture-server";
+import { allowing, html, json, redirect, startFixtureServer, type FixtureServer } from "./testing/fixture-server";
 
 const servers: FixtureServer[] = [];
 afterEach(async () => {
@@ -23,13 +23,13 @@ describe("link preview info", () => {
     const site = await serve({
       "/post": html(`<title>T</title><meta name="twitter:title" content="Tw"><meta property="og:title" content="OG">`),
     });
-    const meta = await createLinkPreviewService().info(`${site.origin}/post`);
+    const meta = await createLinkPreviewService({ guard: allowing(site) }).info(`${site.origin}/post`);
     expect(meta).toEqual({ title: "OG", icon: `${site.origin}/favicon.ico`, description: null });
   });
 
   it("answers a 404 with the host-only fallback, then from the cache", async () => {
     const site = await serve({});
-    const service = createLinkPreviewService();
+    const service = createLinkPreviewService({ guard: allowing(site) });
     const fallback = { title: "127.0.0.1", icon: `${site.origin}/favicon.ico`, description: null };
     expect(await service.info(`${site.origin}/gone`)).toEqual(fallback);
     expect(await service.info(`${site.origin}/gone`)).toEqual(fallback);
@@ -53,7 +53,7 @@ describe("link preview info", () => {
         json({ author_name: "Ann", provider_name: "Tube", html: `<p>${"word ".repeat(50)}</p>` })(req, res);
       },
     });
-    const meta = await createLinkPreviewService().info(`${site.origin}/video`);
+    const meta = await createLinkPreviewService({ guard: allowing(site) }).info(`${site.origin}/video`);
     expect(asked?.get("format")).toBe("json");
     expect(asked?.get("url")).toBe(`${site.origin}/video`);
     expect(meta.title).toBe("Ann on Tube");
@@ -65,14 +65,20 @@ describe("link preview info", () => {
       "/oembed": json({ description: "no title here" }),
       "/page": html(`<title>Page</title>`),
     });
-    const service = createLinkPreviewService({ providers: [["127.0.0.1", `${site.origin}/oembed`]] });
+    const service = createLinkPreviewService({
+      guard: allowing(site),
+      providers: [["127.0.0.1", `${site.origin}/oembed`]],
+    });
     expect((await service.info(`${site.origin}/page`)).title).toBe("Page");
     expect(site.hits.get("/oembed")).toBe(1);
   });
 
   it("takes a known provider's answer when it has a title", async () => {
     const site = await serve({ "/oembed": json({ title: "Clip", thumbnail_url: "https://t/x.jpg" }) });
-    const service = createLinkPreviewService({ providers: [["127.0.0.1", `${site.origin}/oembed`]] });
+    const service = createLinkPreviewService({
+      guard: allowing(site),
+      providers: [["127.0.0.1", `${site.origin}/oembed`]],
+    });
     expect(await service.info(`${site.origin}/v`)).toEqual({
       title: "Clip",
       icon: "https://t/x.jpg",
@@ -83,37 +89,55 @@ describe("link preview info", () => {
 
   it("gives the fallback when the page does not answer in time", async () => {
     const site = await serve({ "/slow": () => undefined });
-    const meta = await createLinkPreviewService({ timeoutMs: 50 }).info(`${site.origin}/slow`);
+    const meta = await createLinkPreviewService({ guard: allowing(site), timeoutMs: 50 }).info(`${site.origin}/slow`);
     expect(meta.title).toBe("127.0.0.1");
   });
 
-  it("never fetches the app's own server, also not through a redirect", async () => {
+  it("refuses other loopback services and private networks, directly, through DNS and after a redirect", async () => {
+    const secret = await serve({ "/admin": html(`<title>Secret</title>`) });
+    const outside = await serve({
+      "/to-other-port": redirect(`${secret.origin}/admin`),
+      "/to-other-loopback": redirect(`http://127.0.0.2:${secret.port}/admin`),
+      "/to-private": redirect("http://192.168.1.1/"),
+      "/to-inward-name": redirect(`http://inward.example:${secret.port}/admin`),
+      "/chain": redirect("/to-other-port"),
+    });
+    const lookedUp: string[] = [];
+    const service = createLinkPreviewService({
+      guard: {
+        ...allowing(outside),
+        lookup: async (host) => {
+          lookedUp.push(host);
+          return ["127.0.0.1"];
+        },
+      },
+    });
+    for (const path of ["/to-other-port", "/to-other-loopback", "/to-private", "/to-inward-name", "/chain"]) {
+      expect((await service.info(`${outside.origin}${path}`)).title).toBe("127.0.0.1");
+    }
+    expect((await service.info(`${secret.origin}/admin`)).title).toBe("127.0.0.1");
+    expect(lookedUp).toEqual(["inward.example"]);
+    expect(secret.hits.size).toBe(0);
+  });
+
+  it("never fetches the app's own server, even when its port is allowed", async () => {
     const own = await serve({ "/_s/app/secret": html(`<title>Secret</title>`) });
-    const outside = await serve({ "/hop": redirect(`${own.origin.replace("127.0.0.1", "localhost")}/_s/app/secret`) });
-    const service = createLinkPreviewService({ ownServerPort: () => own.port });
+    const outside = await serve({ "/hop": redirect(`http://localhost:${own.port}/_s/app/secret`) });
+    const service = createLinkPreviewService({
+      guard: { allowHosts: [`127.0.0.1:${own.port}`, `127.0.0.1:${outside.port}`], ownServerPort: () => own.port },
+    });
     expect((await service.info(`${own.origin}/_s/app/secret`)).title).toBe("127.0.0.1");
     expect((await service.info(`${outside.origin}/hop`)).title).toBe("127.0.0.1");
     expect(own.hits.size).toBe(0);
   });
 
-  it.each(["localhost", "127.1", "0x7f000001", "[::ffff:127.0.0.1]", "[0:0:0:0:0:ffff:7f00:1]", "0.0.0.0"])(
-    "never fetches the app's own server spelled %s, directly or through a redirect",
-    async (host) => {
-      const own = await serve({ "/_s/app/secret": html(`<title>Secret</title>`) });
-      const target = `http://${host}:${own.port}/_s/app/secret`;
-      const outside = await serve({ "/hop": redirect(target) });
-      const service = createLinkPreviewService({ ownServerPort: () => own.port });
-      expect((await service.info(target)).title).not.toBe("Secret");
-      expect((await service.info(`${outside.origin}/hop`)).title).toBe("127.0.0.1");
-      expect(own.hits.size).toBe(0);
-    },
-  );
-
   it("reads at most the body limit and still finds the head's metadata", async () => {
     const site = await serve({
       "/big": html(`<title>Big</title>${"<p>filler</p>".repeat(100_000)}`),
     });
-    const meta = await createLinkPreviewService({ maxBodyBytes: 1024 }).info(`${site.origin}/big`);
+    const meta = await createLinkPreviewService({ guard: allowing(site), maxBodyBytes: 1024 }).info(
+      `${site.origin}/big`,
+    );
     expect(meta.title).toBe("Big");
   });
 });
@@ -143,7 +167,10 @@ describe("url handlers", () => {
     const site = await serve({ "/page": html("<title>Page</title>") });
     const own = await serve({ "/": html("<title>Own</title>") });
     const opened: string[] = [];
-    registerUrlHandlers({ openExternal: (u) => void opened.push(u), ownServerPort: () => own.port });
+    registerUrlHandlers({
+      openExternal: (u) => void opened.push(u),
+      guard: { allowHosts: [`127.0.0.1:${site.port}`, `127.0.0.1:${own.port}`], ownServerPort: () => own.port },
+    });
     const sender = fakeSender();
     expect(await dispatchRequest(URL_CHANNELS.info, [{ url: `${site.origin}/page` }], sender)).toMatchObject({
       title: "Page",

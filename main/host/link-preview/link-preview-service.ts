@@ -1,4 +1,4 @@
-import { guardedFetch, readBodyUpTo, type FetchLike, type LookupLike } from "./guarded-fetch";
+import { defaultOutboundGuard, guardedFetch, readBodyUpTo, type OutboundGuard } from "../net";
 import {
   cutDescription,
   discoverOembedEndpoint,
@@ -18,10 +18,8 @@ export const REQUEST_TIMEOUT_MS = 5000;
 export const MAX_PREVIEW_BODY_BYTES = 2 * 1024 * 1024;
 
 export interface LinkPreviewDeps {
-  fetch?: FetchLike;
-  lookup?: LookupLike;
-  /** Port of the app's own loopback server, read at each request. */
-  ownServerPort?: () => number | undefined;
+  /** Which addresses previews may reach; never this machine or its private networks. */
+  guard?: OutboundGuard;
   timeoutMs?: number;
   maxBodyBytes?: number;
   providers?: ReadonlyArray<readonly [string, string]>;
@@ -43,15 +41,10 @@ export function createLinkPreviewService(deps: LinkPreviewDeps = {}): LinkPrevie
   const metadataCache = new Map<string, LinkMetadata>();
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const maxBodyBytes = deps.maxBodyBytes ?? MAX_PREVIEW_BODY_BYTES;
+  const guard = deps.guard ?? defaultOutboundGuard();
 
   async function getText(address: string, headers: Record<string, string>): Promise<string> {
-    const { response, done } = await guardedFetch(address, {
-      fetch: deps.fetch,
-      lookup: deps.lookup,
-      headers,
-      timeoutMs,
-      ownServerPort: deps.ownServerPort?.(),
-    });
+    const { response, done } = await guardedFetch(address, { guard, headers, timeoutMs });
     try {
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel().catch(() => undefined);

@@ -1,6 +1,7 @@
 /** Requests of the `config` group of `app`; none needs an open space. */
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
-import { broadcastToWindows, createHandler } from "../ipc";
+import { broadcastToWindows, createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createLogger } from "../logger";
 import type { AppConfig } from "../../../bridge/app-config";
 import { AppService } from "./app-service";
@@ -20,6 +21,7 @@ export const CONFIG_CHANNELS = {
 } as const;
 
 const log = createLogger("ConfigHandler");
+const KEY_PAYLOAD = channelArgs(z.looseObject({ key: z.string() }));
 
 interface KeyPayload {
   key?: unknown;
@@ -56,38 +58,48 @@ async function write(failure: string, key: string, operation: () => Promise<AppC
 
 /** The "app:config" handler module. */
 export function registerConfigHandlers(): void {
-  createHandler(config.get).handle(async (_context, raw: unknown) => {
-    const payload = payloadOf(raw);
-    try {
-      const value = await AppService.getKey(keyOf(payload));
-      return value === undefined || value === null ? payload.defaultValue : value;
-    } catch (error) {
-      log.exception("获取配置失败", error, { key: payload.key });
-      throw error;
-    }
-  });
-  createHandler(config.getAll).handle(async () => {
-    try {
-      await AppService.init();
-      return AppService.get();
-    } catch (error) {
-      log.exception("获取全部配置失败", error);
-      throw error;
-    }
-  });
-  createHandler(config.set).handle(async (_context, raw: unknown) => {
-    const payload = payloadOf(raw);
-    const key = keyOf(payload);
-    await write("设置配置失败", key, () => AppService.setKey(key, payload.value));
-  });
-  createHandler(config.update).handle(async (_context, raw: unknown) => {
-    const payload = payloadOf(raw);
-    const key = keyOf(payload);
-    await write("更新配置失败", key, () => AppService.updateKey(key, payload.partial));
-  });
-  createHandler(config.reset).handle(async (_context, raw: unknown) => {
-    const payload = payloadOf(raw);
-    const key = keyOf(payload);
-    await write("重置配置失败", key, () => AppService.resetKey(key));
-  });
+  createHandler(config.get)
+    .args(KEY_PAYLOAD)
+    .handle(async (_context, raw: unknown) => {
+      const payload = payloadOf(raw);
+      try {
+        const value = await AppService.getKey(keyOf(payload));
+        return value === undefined || value === null ? payload.defaultValue : value;
+      } catch (error) {
+        log.exception("获取配置失败", error, { key: payload.key });
+        throw error;
+      }
+    });
+  createHandler(config.getAll)
+    .args(NO_ARGUMENTS)
+    .handle(async () => {
+      try {
+        await AppService.init();
+        return AppService.get();
+      } catch (error) {
+        log.exception("获取全部配置失败", error);
+        throw error;
+      }
+    });
+  createHandler(config.set)
+    .args(KEY_PAYLOAD)
+    .handle(async (_context, raw: unknown) => {
+      const payload = payloadOf(raw);
+      const key = keyOf(payload);
+      await write("设置配置失败", key, () => AppService.setKey(key, payload.value));
+    });
+  createHandler(config.update)
+    .args(KEY_PAYLOAD)
+    .handle(async (_context, raw: unknown) => {
+      const payload = payloadOf(raw);
+      const key = keyOf(payload);
+      await write("更新配置失败", key, () => AppService.updateKey(key, payload.partial));
+    });
+  createHandler(config.reset)
+    .args(KEY_PAYLOAD)
+    .handle(async (_context, raw: unknown) => {
+      const payload = payloadOf(raw);
+      const key = keyOf(payload);
+      await write("重置配置失败", key, () => AppService.resetKey(key));
+    });
 }

@@ -14,6 +14,7 @@ const MODULES = [
   "app:config",
   "app:data-reset",
   "app:url",
+  "app:toolkit",
   "app:font",
   "app:image",
   "app:window",
@@ -53,22 +54,9 @@ afterAll(async () => {
 describe("start-up's handler modules", () => {
   it("register in their order, each some channels, and only bridge requests", async () => {
     const { startupHandlerModules } = await import("./handler-modules");
+    const { startupContextUnder } = await import("./testing/startup-context");
     const { getRegisteredChannels } = await import("../ipc");
-    const modules = startupHandlerModules({
-      shell,
-      argv: ["node", "main.ts"],
-      env: {},
-      platform: "linux",
-      packaged: false,
-      appPath: home,
-      resourcesDir: join(home, "resources"),
-      mainFile: join(home, "main.ts"),
-      devVersion: "0.0.0",
-      pagesDir: join(home, "pages"),
-      bridgeScript: join(home, "bridge.js"),
-      exitCode: 0,
-      requestQuit: () => undefined,
-    });
+    const modules = startupHandlerModules(startupContextUnder(shell, home));
     expect(modules.map((module) => module.name)).toEqual(MODULES);
 
     const channelsOf = new Map<string, string[]>();

@@ -8,11 +8,17 @@ import { registerFontHandlers } from "../fonts";
 import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
 import type { HandlerModule } from "../ipc";
 import { registerUrlHandlers } from "../link-preview/url-handlers";
+import { defaultOutboundGuard } from "../net";
 import { createProtocolHandlers, rendererDirsFor, type ProtocolScheme } from "../schemes";
 import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
-import { registerWorkspaceOpenHandlers } from "../tools";
+import {
+  EMPTY_TOOLKIT_REGISTRY,
+  createToolkitService,
+  registerToolkitHandlers,
+  registerWorkspaceOpenHandlers,
+} from "../tools";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
@@ -71,13 +77,27 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       register: () =>
         registerUrlHandlers({ openExternal: (url) => shell.openExternal(url), ownServerPort: () => shell.server.port }),
     },
+    {
+      name: "app:toolkit",
+      register: () =>
+        registerToolkitHandlers(
+          createToolkitService(EMPTY_TOOLKIT_REGISTRY, {
+            get: async () => {
+              await AppService.init();
+              return AppService.get();
+            },
+            updateCoreToolkitEnabled: (kitId, enabled) => AppService.updateCoreToolkitEnabled(kitId, enabled),
+            setAllCoreToolkitsEnabled: (enabled) => AppService.setAllCoreToolkitsEnabled(enabled),
+          }),
+        ),
+    },
     { name: "app:font", register: () => registerFontHandlers() },
     {
       name: "app:image",
       register: () =>
         registerImageActionHandlers({
           readSchemeUrl: schemeReader(ctx),
-          ownServerPort: () => shell.server.port,
+          guard: defaultOutboundGuard(() => shell.server.port),
           showSaveDialog: async ({ defaultPath }) => {
             const result = await shell.dialogs.showSaveDialog({ defaultPath });
             return result.canceled ? null : result.filePath;

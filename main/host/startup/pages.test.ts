@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
 import { launchChromium } from "../../../test/support/chromium";
@@ -46,6 +47,19 @@ describe("the page handler", () => {
     const text = await response!.text();
     expect(text).toBe(NOT_BUILT_PAGE);
     expect(text).toContain('<script src="/bridge.js">');
+  });
+
+  it("serves the app's icon as the site icon, whether or not the pages are built", async () => {
+    const { APP_ICON_FILE } = await import("./pages");
+    const iconFile = fileURLToPath(new URL(`../../../resources/${APP_ICON_FILE}`, import.meta.url));
+    for (const pagesDir of [join(dir, "renderer"), join(dir, "no-build")]) {
+      const response = await createPageHandler({ pagesDir, bridgeScript: join(dir, "bridge.js"), iconFile })(
+        new Request("http://127.0.0.1:1/favicon.ico"),
+      );
+      expect(response!.headers.get("content-type")).toBe("image/x-icon");
+      // An icon directory: reserved 0, type 1.
+      expect([...new Uint8Array(await response!.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    }
   });
 
   it("keeps a name beginning with two dots inside", () => {

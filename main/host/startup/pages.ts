@@ -9,6 +9,10 @@ import { mimeTypeOf } from "../schemes";
 import { pageContentSecurityPolicy } from "../window/content-security-policy";
 
 export const BRIDGE_SCRIPT_PATH = "/bridge.js";
+/** Browsers ask for the site icon here on every page load. */
+export const FAVICON_PATH = "/favicon.ico";
+/** The app's icon among its resources. */
+export const APP_ICON_FILE = "favicon.ico";
 
 export const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en">
@@ -28,6 +32,8 @@ export interface PageFiles {
   pagesDir: string;
   /** The bundled bridge script. */
   bridgeScript: string;
+  /** The app's icon, served as the site icon. */
+  iconFile?: string;
 }
 
 async function readOrNull(path: string): Promise<Buffer | null> {
@@ -86,6 +92,10 @@ export function createPageHandler(files: PageFiles): PageHandler {
     if (pathname === BRIDGE_SCRIPT_PATH) {
       const script = await readOrNull(files.bridgeScript);
       return script ? fileResponse(script, files.bridgeScript, request) : null;
+    }
+    if (pathname === FAVICON_PATH && files.iconFile) {
+      const icon = await readOrNull(files.iconFile);
+      if (icon) return fileResponse(icon, files.iconFile, request);
     }
     const path = pageFileFor(files.pagesDir, pathname);
     if (!path) return null;

@@ -8,6 +8,7 @@ import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../
 import { registerProtocolHandlers } from "../schemes";
 import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, initProxyConfig } from "../settings";
+import { EMPTY_TOOLKIT_REGISTRY, initializeTools } from "../tools";
 import { setupAutoUpdates } from "../updater";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
@@ -71,6 +72,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },
+      { name: "initializeTools", run: () => initializeTools(EMPTY_TOOLKIT_REGISTRY) },
       {
         name: "createWindow",
         run: () => createWindow({ onRendererReady: () => undefined }),

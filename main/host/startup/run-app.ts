@@ -3,11 +3,12 @@
  * ends the process when the shell has quit. Failures of the start-up are reported on standard
  * error and, with a window system, in an error box, and end the app with code 1.
  */
+import { join } from "node:path";
 import type { DesktopShell } from "@wrenly/desktop-shell";
 import { createLogger } from "../logger";
 import { HandedOverToRunningInstance, loadSteps as defaultLoadSteps, type LoadStepHooks } from "./load-steps";
 import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./messages";
-import { createPageHandler } from "./pages";
+import { APP_ICON_FILE, createPageHandler } from "./pages";
 import { readySteps as defaultReadySteps } from "./ready-steps";
 import {
   errorText,
@@ -88,7 +89,13 @@ export async function runApp(options: RunAppOptions): Promise<RunningApp | null>
 
   let settleReady: (outcome: ReadyOutcome) => void = () => undefined;
   const ready = new Promise<ReadyOutcome>((resolve) => (settleReady = resolve));
-  shell.server.setPageHandler(createPageHandler({ pagesDir: ctx.pagesDir, bridgeScript: ctx.bridgeScript }));
+  shell.server.setPageHandler(
+    createPageHandler({
+      pagesDir: ctx.pagesDir,
+      bridgeScript: ctx.bridgeScript,
+      iconFile: join(ctx.resourcesDir, APP_ICON_FILE),
+    }),
+  );
   const loadFailure = await runSteps(
     "Load",
     (options.loadSteps ?? defaultLoadSteps)(ctx, {

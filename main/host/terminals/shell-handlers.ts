@@ -1,5 +1,6 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler, createHandlerRequiredSpace, type RequestSender } from "../ipc";
+import { createHandler, createHandlerRequiredSpace, type RequestSender, channelArgs, optional } from "../ipc";
 import { ShellSessionService, type ShellStartOptions } from "./shell-session-service";
 
 const shell = bridgeChannels.shell;
@@ -22,10 +23,23 @@ export function registerShellHandlers(
   service: ShellSessionService = new ShellSessionService(),
   hooks?: ShellHandlerHooks,
 ): ShellSessionService {
-  createHandlerRequiredSpace(shell.start).handle((context, options?: ShellStartOptions) =>
-    service.start(context.sender, context.space, options),
-  );
-  createHandler(shell.stop).handle((context, sessionId: unknown) => service.stop(context.sender, sessionId));
+  createHandlerRequiredSpace(shell.start)
+    .args(
+      channelArgs(
+        optional(
+          z.looseObject({
+            cols: optional(z.number()),
+            rows: optional(z.number()),
+            restart: optional(z.boolean()),
+            __context__: optional(z.looseObject({ sessionOwnerKey: optional(z.string()) })),
+          }),
+        ),
+      ),
+    )
+    .handle((context, options?: ShellStartOptions) => service.start(context.sender, context.space, options));
+  createHandler(shell.stop)
+    .args(channelArgs(z.string()))
+    .handle((context, sessionId: unknown) => service.stop(context.sender, sessionId));
   if (hooks) {
     hooks.onSend(SHELL_CHANNELS.write, (sender, [message]) => service.write(sender, message as never));
     hooks.onSend(SHELL_CHANNELS.resize, (sender, [message]) => service.resize(sender, message as never));

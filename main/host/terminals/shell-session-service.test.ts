@@ -13,7 +13,7 @@ import {
   normalizeTerminalSize,
   spawnHelperLocations,
 } from "./shell-environment";
-import { ShellSessionService, nodePtySpawn, type ShellOutputEvent } from "./shell-session-service";
+import { ShellSessionService, nodePtySpawn, type PtySpawn, type ShellOutputEvent } from "./shell-session-service";
 
 /** A page that keeps the terminal events sent to it. */
 function page(id: string) {
@@ -132,10 +132,10 @@ describe("shell choice and sizes", () => {
   });
 });
 
-describe("terminal sessions on a real pseudo-terminal", () => {
-  const space = () => ({ id: "spc_1", root_path: root });
-  const tab = (sessionOwnerKey: string, extra: object = {}) => ({ __context__: { sessionOwnerKey }, ...extra });
+const space = () => ({ id: "spc_1", root_path: root });
+const tab = (sessionOwnerKey: string, extra: object = {}) => ({ __context__: { sessionOwnerKey }, ...extra });
 
+describe("terminal sessions on a real pseudo-terminal", () => {
   it("gives one session per owner, runs typed input in the space root, and reports the exit", async () => {
     const p = page("p1");
     const first = service.start(p, space(), tab("t1", { cols: 100, rows: 30 }));
@@ -203,6 +203,41 @@ describe("terminal sessions on a real pseudo-terminal", () => {
     expect([...service.sessions.keys()]).toEqual([kept.sessionId]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(p.events.filter((e) => e.stream === "exit")).toEqual([]);
+  });
+});
+
+describe("terminals per page", () => {
+  /** A pseudo-terminal that only counts its starts; killing it ends it at once. */
+  function countingSpawn() {
+    const started: string[] = [];
+    const spawn: PtySpawn = (file) => {
+      started.push(file);
+      let onExit: (event: { exitCode: number }) => void = () => undefined;
+      return {
+        onData: () => undefined,
+        onExit: (listener) => void (onExit = listener),
+        write: () => undefined,
+        resize: () => undefined,
+        kill: () => onExit({ exitCode: 0 }),
+      };
+    };
+    return { spawn, started };
+  }
+
+  it("refuses a page's terminal past the cap and starts nothing, while restarts and other pages go on", () => {
+    const { spawn, started } = countingSpawn();
+    const capped = new ShellSessionService({ env, spawn, maxSessionsPerPage: 3 });
+    const p = page("p1");
+    const ids = ["a", "b", "c"].map((key) => capped.start(p, space(), tab(key)).sessionId);
+    expect(() => capped.start(p, space(), tab("d"))).toThrow("终端数量已达上限 (3)");
+    expect(started).toHaveLength(3);
+    expect(capped.start(p, space(), tab("a")).sessionId).toBe(ids[0]);
+    expect(capped.start(p, space(), tab("b", { restart: true })).sessionId).not.toBe(ids[1]);
+    expect(capped.start(page("p2"), space(), tab("d")).running).toBe(true);
+    expect(capped.stop(p, ids[2])).toEqual({ success: true });
+    expect(capped.start(p, space(), tab("d")).running).toBe(true);
+    expect(log.has("Terminal refused")).toBe(true);
+    capped.stopAll();
   });
 });
 

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import * as pty from "@lydell/node-pty";
 import type { RequestSender } from "../ipc";
 import { createLogger } from "../logger";
-import { SHELL_SESSION_MISSING, shellExited } from "./messages";
+import { SHELL_SESSION_MISSING, shellExited, tooManyTerminals } from "./messages";
 import {
   TERMINAL_NAME,
   ensureSpawnHelperExecutable,
@@ -51,7 +51,12 @@ export interface ShellSessionDeps {
   /** Environment of the shells and of the shell choice; read at each start. */
   env?: () => NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+  /** Most sessions one page may run at once. */
+  maxSessionsPerPage?: number;
 }
+
+/** A terminal panel shows a handful of tabs; a page asking for more is looping or hostile. */
+export const MAX_SESSIONS_PER_PAGE = 16;
 
 const log = createLogger("ShellHandler");
 
@@ -83,8 +88,10 @@ export class ShellSessionService {
   private readonly spawnPty: PtySpawn;
   private readonly env: () => NodeJS.ProcessEnv;
   private readonly platform: NodeJS.Platform;
+  private readonly maxSessionsPerPage: number;
 
   constructor(deps: ShellSessionDeps = {}) {
+    this.maxSessionsPerPage = deps.maxSessionsPerPage ?? MAX_SESSIONS_PER_PAGE;
     this.spawnPty = deps.spawn ?? nodePtySpawn;
     this.env = deps.env ?? (() => process.env);
     this.platform = deps.platform ?? process.platform;
@@ -100,6 +107,11 @@ export class ShellSessionService {
     const existing = existingId ? this.sessions.get(existingId) : undefined;
     if (existing && !options?.restart) return this.info(existing);
     if (existingId) this.stopSession(existingId);
+    const running = [...this.sessions.values()].filter((session) => session.senderId === page.id).length;
+    if (running >= this.maxSessionsPerPage) {
+      log.warn("Terminal refused: the page runs the most terminals it may", { pageId: page.id, running });
+      throw new Error(tooManyTerminals(this.maxSessionsPerPage));
+    }
 
     const env = this.env();
     const shellPath = getShellPath(this.platform, env);

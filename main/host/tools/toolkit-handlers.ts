@@ -1,5 +1,6 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler } from "../ipc";
+import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import type { ToolkitService } from "./toolkit-service";
 
 const toolkit = bridgeChannels.app.toolkit;
@@ -13,11 +14,19 @@ export const TOOLKIT_CHANNELS = {
 
 /** The "app:toolkit" handler module; no open space needed. */
 export function registerToolkitHandlers(service: ToolkitService): void {
-  createHandler(toolkit.getAll).handle(() => service.getAll());
-  createHandler(toolkit.getToolkit).handle((_context, kitId: string) => service.getToolkit(kitId));
-  createHandler(toolkit.updateCoreToolkit).handle((_context, kitId: string, enabled: boolean) =>
-    service.updateCoreToolkit(kitId, enabled),
-  );
-  createHandler(toolkit.updateAllCore).handle((_context, enabled: boolean) => service.updateAllCore(enabled));
-  createHandler(toolkit.reloadAll).handle(() => service.reloadAll());
+  createHandler(toolkit.getAll)
+    .args(NO_ARGUMENTS)
+    .handle(() => service.getAll());
+  createHandler(toolkit.getToolkit)
+    .args(channelArgs(z.string()))
+    .handle((_context, kitId: string) => service.getToolkit(kitId));
+  createHandler(toolkit.updateCoreToolkit)
+    .args(channelArgs(z.string(), z.boolean()))
+    .handle((_context, kitId: string, enabled: boolean) => service.updateCoreToolkit(kitId, enabled));
+  createHandler(toolkit.updateAllCore)
+    .args(channelArgs(z.boolean()))
+    .handle((_context, enabled: boolean) => service.updateAllCore(enabled));
+  createHandler(toolkit.reloadAll)
+    .args(NO_ARGUMENTS)
+    .handle(() => service.reloadAll());
 }

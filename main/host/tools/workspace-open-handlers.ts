@@ -1,5 +1,6 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler, createHandlerRequiredSpace } from "../ipc";
+import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
 import { NO_SPACE_ROOT } from "./messages";
@@ -37,19 +38,27 @@ async function openQuietly(deps: WorkspaceOpenDeps, path: string): Promise<void>
 
 /** The "docs:workspace-open" handler module. */
 export function registerWorkspaceOpenHandlers(deps: WorkspaceOpenDeps): void {
-  createHandlerRequiredSpace(workspace.openInFinder).handle(async (context) => {
-    if (context.space.root_path) await openQuietly(deps, context.space.root_path);
-  });
-  createHandlerRequiredSpace(workspace.openInVSCode).handle(async (context) => {
-    if (!context.space.root_path) throw new Error(NO_SPACE_ROOT);
-    await openInVSCode(context.space.root_path, deps.commandEnv);
-  });
-  createHandlerRequiredSpace(workspace.openInTerminal).handle(async (context) => {
-    if (!context.space.root_path) throw new Error(NO_SPACE_ROOT);
-    await openWorkspaceInTerminal(context.space.root_path, deps.commandEnv);
-  });
-  createHandler(workspace.openPath).handle(async (_context, filePath: unknown) => {
-    const allowed = [deps.getOpenSpaceRoot(), deps.appDataDir ?? PATHS.WRENLY_DIR];
-    await openQuietly(deps, await resolveOpenablePath(filePath, allowed));
-  });
+  createHandlerRequiredSpace(workspace.openInFinder)
+    .args(NO_ARGUMENTS)
+    .handle(async (context) => {
+      if (context.space.root_path) await openQuietly(deps, context.space.root_path);
+    });
+  createHandlerRequiredSpace(workspace.openInVSCode)
+    .args(NO_ARGUMENTS)
+    .handle(async (context) => {
+      if (!context.space.root_path) throw new Error(NO_SPACE_ROOT);
+      await openInVSCode(context.space.root_path, deps.commandEnv);
+    });
+  createHandlerRequiredSpace(workspace.openInTerminal)
+    .args(NO_ARGUMENTS)
+    .handle(async (context) => {
+      if (!context.space.root_path) throw new Error(NO_SPACE_ROOT);
+      await openWorkspaceInTerminal(context.space.root_path, deps.commandEnv);
+    });
+  createHandler(workspace.openPath)
+    .args(channelArgs(z.string()))
+    .handle(async (_context, filePath: unknown) => {
+      const allowed = [deps.getOpenSpaceRoot(), deps.appDataDir ?? PATHS.WRENLY_DIR];
+      await openQuietly(deps, await resolveOpenablePath(filePath, allowed));
+    });
 }

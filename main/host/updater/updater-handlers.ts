@@ -1,6 +1,7 @@
-import { bridgeChannels } from "../../../bridge/channels";
 /** Requests of the `updater` group of `app`; no open space is needed. */
-import { createHandler } from "../ipc";
+import { z } from "zod";
+import { bridgeChannels } from "../../../bridge/channels";
+import { NO_ARGUMENTS, channelArgs, createHandler } from "../ipc";
 import {
   checkForAppUpdates,
   downloadAppUpdate,
@@ -11,12 +12,22 @@ import {
 } from "./updater-service";
 
 export function registerUpdaterHandlers(): void {
-  createHandler(bridgeChannels.app.updater.getStatus).handle(() => getUpdaterStatus());
-  createHandler(bridgeChannels.app.updater.getPreferences).handle(() => getUpdaterPreferences());
-  createHandler(bridgeChannels.app.updater.setAutoUpdateEnabled).handle((_context, enabled: unknown) =>
-    setAutoUpdateEnabled(enabled === true),
-  );
-  createHandler(bridgeChannels.app.updater.checkForUpdates).handle(() => checkForAppUpdates("manual"));
-  createHandler(bridgeChannels.app.updater.downloadUpdate).handle(() => downloadAppUpdate("manual"));
-  createHandler(bridgeChannels.app.updater.restartAndInstall).handle(() => restartAndInstallUpdate());
+  createHandler(bridgeChannels.app.updater.getStatus)
+    .args(NO_ARGUMENTS)
+    .handle(() => getUpdaterStatus());
+  createHandler(bridgeChannels.app.updater.getPreferences)
+    .args(NO_ARGUMENTS)
+    .handle(() => getUpdaterPreferences());
+  createHandler(bridgeChannels.app.updater.setAutoUpdateEnabled)
+    .args(channelArgs(z.boolean()))
+    .handle((_context, enabled: unknown) => setAutoUpdateEnabled(enabled === true));
+  createHandler(bridgeChannels.app.updater.checkForUpdates)
+    .args(NO_ARGUMENTS)
+    .handle(() => checkForAppUpdates("manual"));
+  createHandler(bridgeChannels.app.updater.downloadUpdate)
+    .args(NO_ARGUMENTS)
+    .handle(() => downloadAppUpdate("manual"));
+  createHandler(bridgeChannels.app.updater.restartAndInstall)
+    .args(NO_ARGUMENTS)
+    .handle(() => restartAndInstallUpdate());
 }

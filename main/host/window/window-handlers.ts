@@ -1,7 +1,8 @@
 /** Requests of the `window` group of `app`: colour mode and always-on-top. */
+import { z } from "zod";
 import type { ShellWindow } from "@wrenly/desktop-shell";
 import { bridgeChannels } from "../../../bridge/channels";
-import { createHandler, type HandlerContext } from "../ipc";
+import { createHandler, type HandlerContext, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { asShellWindow, getHostShell, hasHostShell } from "../shell/host-shell";
 import { setWindowColorMode } from "./window-colors";
 
@@ -26,24 +27,33 @@ export function getSenderWindow(context: Pick<HandlerContext, "sender" | "getWin
 
 /** The "app:window" handler module. */
 export function registerWindowHandlers(): void {
-  createHandler(windowGroup.setColorMode).handle((_context, mode: unknown) => {
-    const applied = mode === "dark" ? "dark" : "light";
-    setWindowColorMode(applied);
-    return { mode: applied };
-  });
-  createHandler(windowGroup.getAlwaysOnTop).handle((context) => ({
-    alwaysOnTop: getSenderWindow(context)?.isAlwaysOnTop() ?? false,
-  }));
-  createHandler(windowGroup.setAlwaysOnTop).handle(async (context, flag: unknown) => {
-    const window = getSenderWindow(context);
-    if (!window) return { alwaysOnTop: false };
-    await window.setAlwaysOnTop(flag === true);
-    return { alwaysOnTop: window.isAlwaysOnTop() };
-  });
-  createHandler(windowGroup.toggleAlwaysOnTop).handle(async (context) => {
-    const window = getSenderWindow(context);
-    if (!window) return { alwaysOnTop: false };
-    await window.setAlwaysOnTop(!window.isAlwaysOnTop());
-    return { alwaysOnTop: window.isAlwaysOnTop() };
-  });
+  // "dark" selects dark; any other value, absent included, selects light.
+  createHandler(windowGroup.setColorMode)
+    .args(channelArgs(z.unknown()))
+    .handle((_context, mode: unknown) => {
+      const applied = mode === "dark" ? "dark" : "light";
+      setWindowColorMode(applied);
+      return { mode: applied };
+    });
+  createHandler(windowGroup.getAlwaysOnTop)
+    .args(NO_ARGUMENTS)
+    .handle((context) => ({
+      alwaysOnTop: getSenderWindow(context)?.isAlwaysOnTop() ?? false,
+    }));
+  createHandler(windowGroup.setAlwaysOnTop)
+    .args(channelArgs(z.boolean()))
+    .handle(async (context, flag: unknown) => {
+      const window = getSenderWindow(context);
+      if (!window) return { alwaysOnTop: false };
+      await window.setAlwaysOnTop(flag === true);
+      return { alwaysOnTop: window.isAlwaysOnTop() };
+    });
+  createHandler(windowGroup.toggleAlwaysOnTop)
+    .args(NO_ARGUMENTS)
+    .handle(async (context) => {
+      const window = getSenderWindow(context);
+      if (!window) return { alwaysOnTop: false };
+      await window.setAlwaysOnTop(!window.isAlwaysOnTop());
+      return { alwaysOnTop: window.isAlwaysOnTop() };
+    });
 }

@@ -8,7 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { writeFileAtomic, type AtomicWriteHooks } from "../../host/atomic-write";
 import { resolveAppDir } from "../../host/paths";
 import { createLogger } from "../../host/logger";
-import { MSG_ENV_CONTENT_NOT_TEXT, MSG_ENV_PROJECT_ROOT_REQUIRED } from "../messages";
+import { MSG_ENV_CONTENT_NOT_TEXT, MSG_ENV_CONTENT_TOO_LARGE, MSG_ENV_PROJECT_ROOT_REQUIRED } from "../messages";
 import type { EnvFileContent } from "../../../bridge/records/app";
 export type { EnvFileContent };
 
@@ -16,6 +16,8 @@ export type EnvScope = "global" | "project";
 
 export const ENV_FILE_NAME = ".env";
 export const ENV_FILE_MODE = 0o600;
+/** An environment file is a list of variables; one past this size is no such list. */
+export const MAX_ENV_FILE_BYTES = 1024 * 1024;
 
 export interface EnvFilesDeps {
   /** The application data directory, asked on every call so a changed HOME is honoured. */
@@ -58,6 +60,7 @@ export class EnvFiles {
 
   async writeEnv(scope: EnvScope, text: unknown, rootPath?: string | null): Promise<{ path: string }> {
     if (typeof text !== "string") throw new Error(MSG_ENV_CONTENT_NOT_TEXT);
+    if (Buffer.byteLength(text, "utf8") > MAX_ENV_FILE_BYTES) throw new Error(MSG_ENV_CONTENT_TOO_LARGE);
     const path = this.pathOf(scope, rootPath);
     await mkdir(dirname(path), { recursive: true });
     // Through a temporary owner-only file: a write that fails part-way keeps the old secrets whole.

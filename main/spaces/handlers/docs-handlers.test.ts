@@ -9,6 +9,12 @@ import { loadRegistryBench, type RegistryBench } from "../space-registry/test-su
 
 const documents = bridgeChannels.documents;
 const assets = bridgeChannels.assets;
+/** A 1×1 PNG, as a canvas would hand it over. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+const UPLOAD_LIMIT = 4096;
 
 let bench: RegistryBench;
 let ipc: typeof import("../../host/ipc/handler-builder");
@@ -73,7 +79,10 @@ beforeEach(async () => {
     now: () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)),
   });
   (await import("./docs-search-handlers")).registerSearchHandlers();
-  (await import("./docs-image-handlers")).registerImageHandlers({ appAssetBaseDirs: [join(bench.home, "app")] });
+  (await import("./docs-image-handlers")).registerImageHandlers({
+    appAssetBaseDirs: [join(bench.home, "app")],
+    maxImageBytes: UPLOAD_LIMIT,
+  });
 });
 
 afterEach(() => bench.dispose());
@@ -528,10 +537,10 @@ describe("asset channels", () => {
   });
 
   it("stores an uploaded image and refuses data that is no base64 data URL", async () => {
-    const data = `data:image/png;base64,${Buffer.from("image bytes").toString("base64")}`;
+    const data = `data:image/png;base64,${Buffer.from(PNG).toString("base64")}`;
     const stored = await call<{ success: boolean; path: string }>(assets.uploadImage, { filename: "a.png", data });
     expect(stored).toEqual({ success: true, path: expect.stringMatching(/^\/img\/\d+-[0-9a-f]{16}\.png$/) });
-    expect(readFileSync(join(root, ".wrenly", "img", stored.path.slice(5)), "utf8")).toBe("image bytes");
+    expect(readFileSync(join(root, ".wrenly", "img", stored.path.slice(5)))).toEqual(Buffer.from(PNG));
     expect(await call(assets.resolveAssetPath, stored.path)).toMatch(/^local:\/\/file\//);
 
     expect(await call(assets.uploadImage, { filename: "b.png", data: "data:image/png,abcd" })).toEqual({
@@ -539,6 +548,26 @@ describe("asset channels", () => {
       error: "无效的图片数据",
     });
     expect(readdirSync(join(root, ".wrenly", "img"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["text whose type says PNG", "image/png", Buffer.from("not an image at all"), "读取到的内容不是有效图片"],
+    [
+      "an HTML page as SVG",
+      "image/svg+xml",
+      Buffer.from("<html><script>x()</script></html>"),
+      "读取到的内容不是有效图片",
+    ],
+    [
+      "a PNG past the size limit",
+      "image/png",
+      Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT)]),
+      "图片大小超过 50 MB 限制",
+    ],
+  ])("refuses %s and stores nothing", async (_what, type, bytes, error) => {
+    const data = `data:${type};base64,${bytes.toString("base64")}`;
+    expect(await call(assets.uploadImage, { filename: "x.png", data })).toEqual({ success: false, error });
+    expect(existsSync(join(root, ".wrenly", "img")) ? readdirSync(join(root, ".wrenly", "img")) : []).toEqual([]);
   });
 
   it("finds packaged assets in the given base directories", async () => {

@@ -2,9 +2,10 @@
  * The "docs:import-export" handler module: the three exports, and the imports of document files,
  * a directory tree and a web page, with their open dialogs.
  */
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { markdownToJSON } from "../../../shared/document/main";
-import { createHandlerRequiredSpace, type HandlerContext } from "../../host/ipc";
+import { createHandlerRequiredSpace, type HandlerContext, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { mainAppBridge } from "../app-bridge";
 import { chosenOpenPaths, docsDialogs, type DocsDialogs } from "../docs";
 import { documentRegistry, type EditorDocument } from "../formats";
@@ -15,6 +16,7 @@ import { MSG_IMPORT_DIRECTORY_TITLE, MSG_IMPORT_FILES_FILTER, MSG_IMPORT_FILES_T
 import { importWebPageAsDoc, type UrlImportResult } from "../web-import";
 
 const documents = bridgeChannels.documents;
+const ID = channelArgs(z.string());
 
 export interface DocImportExportDeps {
   bridge?: typeof mainAppBridge;
@@ -34,71 +36,87 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
   const dialogs = deps.dialogs ?? docsDialogs;
   const now = deps.now ?? (() => new Date());
 
-  createHandlerRequiredSpace(documents.exportDocAsMarkdown).handle((_context, id: string) =>
-    docs.exportDocAsMarkdown(id),
-  );
-  createHandlerRequiredSpace(documents.exportDocAsPdf).handle((_context, id: string) => docs.exportDocAsPdf(id));
-  createHandlerRequiredSpace(documents.exportDocTreeAsZip).handle((_context, id: string) =>
-    docs.exportDocTreeAsZip(id),
-  );
+  createHandlerRequiredSpace(documents.exportDocAsMarkdown)
+    .args(ID)
+    .handle((_context, id: string) => docs.exportDocAsMarkdown(id));
+  createHandlerRequiredSpace(documents.exportDocAsPdf)
+    .args(ID)
+    .handle((_context, id: string) => docs.exportDocAsPdf(id));
+  createHandlerRequiredSpace(documents.exportDocTreeAsZip)
+    .args(ID)
+    .handle((_context, id: string) => docs.exportDocTreeAsZip(id));
 
-  createHandlerRequiredSpace(documents.importMarkdownFile).handle(async (context) => {
-    const extensions = documentRegistry.getSupportedExtensions().map((ext) => ext.replace(/^\./, ""));
-    const filePaths = chosenOpenPaths(
-      await dialogs().showOpenDialog(
-        {
-          title: MSG_IMPORT_FILES_TITLE,
-          properties: ["openFile", "multiSelections"],
-          filters: [{ name: MSG_IMPORT_FILES_FILTER, extensions }],
-        },
-        focusedWindow(context),
+  createHandlerRequiredSpace(documents.importMarkdownFile)
+    .args(NO_ARGUMENTS)
+    .handle(async (context) => {
+      const extensions = documentRegistry.getSupportedExtensions().map((ext) => ext.replace(/^\./, ""));
+      const filePaths = chosenOpenPaths(
+        await dialogs().showOpenDialog(
+          {
+            title: MSG_IMPORT_FILES_TITLE,
+            properties: ["openFile", "multiSelections"],
+            filters: [{ name: MSG_IMPORT_FILES_FILTER, extensions }],
+          },
+          focusedWindow(context),
+        ),
+      );
+      if (filePaths.length === 0) return { count: 0 };
+      // A chosen file stays where it is: the space gets a copy.
+      const imported = await docs.importExternalFiles({ filePaths, operation: "copy" });
+      return { count: imported.length, docs: imported };
+    });
+
+  createHandlerRequiredSpace(documents.importExternalMarkdownFiles)
+    .args(
+      channelArgs(
+        z.looseObject({
+          filePaths: z.array(z.string()),
+          parentId: optional(z.string()),
+          operation: optional(z.string()),
+        }),
       ),
-    );
-    if (filePaths.length === 0) return { count: 0 };
-    // A chosen file stays where it is: the space gets a copy.
-    const imported = await docs.importExternalFiles({ filePaths, operation: "copy" });
-    return { count: imported.length, docs: imported };
-  });
-
-  createHandlerRequiredSpace(documents.importExternalMarkdownFiles).handle(
-    async (_context, input: ImportExternalFilesInput) => {
+    )
+    .handle(async (_context, input: ImportExternalFilesInput) => {
       const imported = await docs.importExternalFiles(input);
       return { count: imported.length, docs: imported };
-    },
-  );
-
-  createHandlerRequiredSpace(documents.importDirectory).handle(async (context) => {
-    const [directory] = chosenOpenPaths(
-      await dialogs().showOpenDialog(
-        { title: MSG_IMPORT_DIRECTORY_TITLE, properties: ["openDirectory"] },
-        focusedWindow(context),
-      ),
-    );
-    if (!directory) return { count: 0 };
-    return { count: await docs.importDirectory(directory) };
-  });
-
-  createHandlerRequiredSpace(documents.importFromUrl).handle(async (_context, url: string) => {
-    let frontmatterTitle: string | null = null;
-    const { doc } = await importWebPageAsDoc<DocIndexNode>(url, {
-      importFromUrl: deps.importFromUrl,
-      markdownToJSON: (markdown) => markdownToJSON(markdown),
-      titleToDocFileName: (title) => {
-        const derived = titleToDocFileName(title);
-        frontmatterTitle = derived.frontmatterTitle;
-        return derived.fileName;
-      },
-      createDoc: (input) =>
-        docs.createDoc({
-          parent_id: input.parent_id,
-          title: input.title,
-          data: input.data as EditorDocument,
-          metadata: { source: "url", originalUrl: url, importedAt: now().toISOString() },
-        }),
     });
-    if (frontmatterTitle === null) return { doc };
-    // The page's own title, where the file name had to differ from it.
-    const titled = await docs.updateDoc(doc.id, { metadata: { title: frontmatterTitle } });
-    return { doc: titled ? { ...doc, updated_at: titled.indexnode.updated_at } : doc };
-  });
+
+  createHandlerRequiredSpace(documents.importDirectory)
+    .args(NO_ARGUMENTS)
+    .handle(async (context) => {
+      const [directory] = chosenOpenPaths(
+        await dialogs().showOpenDialog(
+          { title: MSG_IMPORT_DIRECTORY_TITLE, properties: ["openDirectory"] },
+          focusedWindow(context),
+        ),
+      );
+      if (!directory) return { count: 0 };
+      return { count: await docs.importDirectory(directory) };
+    });
+
+  createHandlerRequiredSpace(documents.importFromUrl)
+    .args(channelArgs(z.string()))
+    .handle(async (_context, url: string) => {
+      let frontmatterTitle: string | null = null;
+      const { doc } = await importWebPageAsDoc<DocIndexNode>(url, {
+        importFromUrl: deps.importFromUrl,
+        markdownToJSON: (markdown) => markdownToJSON(markdown),
+        titleToDocFileName: (title) => {
+          const derived = titleToDocFileName(title);
+          frontmatterTitle = derived.frontmatterTitle;
+          return derived.fileName;
+        },
+        createDoc: (input) =>
+          docs.createDoc({
+            parent_id: input.parent_id,
+            title: input.title,
+            data: input.data as EditorDocument,
+            metadata: { source: "url", originalUrl: url, importedAt: now().toISOString() },
+          }),
+      });
+      if (frontmatterTitle === null) return { doc };
+      // The page's own title, where the file name had to differ from it.
+      const titled = await docs.updateDoc(doc.id, { metadata: { title: frontmatterTitle } });
+      return { doc: titled ? { ...doc, updated_at: titled.indexnode.updated_at } : doc };
+    });
 }

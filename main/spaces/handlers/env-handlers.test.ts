@@ -70,6 +70,17 @@ describe("global environment file", () => {
     },
   );
 
+  it("takes a file of 1 MiB and refuses one byte more, counted in UTF-8, leaving the file alone", async () => {
+    const limit = 1024 * 1024;
+    const whole = `A=${"x".repeat(limit - 2)}`;
+    expect(await call(env.global.set.channel, whole)).toMatchObject({ path: expect.any(String) });
+    for (const text of [`${whole}\n`, `B=${"é".repeat(limit / 2)}`]) {
+      await expect(call(env.global.set.channel, text)).rejects.toThrow("环境变量文件不能超过 1 MB");
+    }
+    expect(((await call(env.global.get.channel)) as { raw: string }).raw).toBe(whole);
+    expect(written).toHaveLength(1);
+  });
+
   it("keeps the old text whole, owner-only, when a write fails part-way, and tells no reload", async () => {
     const { EnvFiles } = await import("../env-files/env-files");
     const dir = join(bench.home, "app-data");

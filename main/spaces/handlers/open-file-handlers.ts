@@ -1,9 +1,11 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { openDocumentPath } from "../open-document/open-document";
 import { consumePendingOpenFiles } from "../../host/deep-links/open-file-queue";
 import { createHandler } from "../../host/ipc/handler-builder";
 import type { Space } from "../space-registry/types";
 import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
+import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
 
 const workspace = bridgeChannels.workspace;
 
@@ -23,10 +25,14 @@ export interface OpenFileHandlerDeps {
 export function registerOpenFileHandlers(
   deps: OpenFileHandlerDeps = { consumePendingOpenFiles, openDocumentPath: (filePath) => openDocumentPath(filePath) },
 ): void {
-  createHandler(workspace.consumePendingOpenFiles).handle(() => deps.consumePendingOpenFiles());
-  createHandler(workspace.openDocumentPath).handle(async (_context, filePath: unknown) => {
-    const result = await deps.openDocumentPath(filePath);
-    SpaceStateBroadcaster.schedule();
-    return result;
-  });
+  createHandler(workspace.consumePendingOpenFiles)
+    .args(NO_ARGUMENTS)
+    .handle(() => deps.consumePendingOpenFiles());
+  createHandler(workspace.openDocumentPath)
+    .args(channelArgs(z.string()))
+    .handle(async (_context, filePath: unknown) => {
+      const result = await deps.openDocumentPath(filePath);
+      SpaceStateBroadcaster.schedule();
+      return result;
+    });
 }

@@ -254,8 +254,20 @@ describe("conflict paths", () => {
 describe("until the cloud services are wired", () => {
   beforeEach(() => register({}));
 
+  it("answers empty organization lists while nobody is signed in, and refuses them for an active account", async () => {
+    expect(await call(page(null), remote.listOrganizations.channel, false)).toEqual([]);
+    expect(await call(page(null), remote.listCurrentAccountOrganizations.channel, true)).toEqual({
+      accountId: null,
+      items: [],
+    });
+    (await import("../space-registry/runtime")).configureSpaceAccountRuntime({ getActiveAccountId: () => "acc_1" });
+    for (const channel of [remote.listOrganizations.channel, remote.listCurrentAccountOrganizations.channel]) {
+      await expect(call(page(null), channel, false)).rejects.toThrow("Remote Space service is not available");
+    }
+    expect(scheduled.mock.calls).toEqual([]);
+  });
+
   it.each([
-    [remote.listOrganizations.channel, [false]],
     [remote.listOrganizationSpaces.channel, [ORG, false]],
     [remote.getStatus.channel, []],
     [remote.abortConflict.channel, []],

@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
 import { SpaceRegistryService } from "../space-registry/registry";
@@ -10,8 +11,12 @@ import {
   requestPersistenceFlush,
   type FlushAnswerSource,
 } from "./persistence-flush";
+import { NO_ARGUMENTS, channelArgs, optional, withText } from "../../host/ipc/channel-arguments";
+import { MSG_CONFLICT_PATH_INVALID, MSG_REMOTE_ORGANIZATION_INVALID } from "../messages";
 
 const remote = bridgeChannels.workspace.remoteSpace;
+/** Refused with the organization text pages know, before anything reaches the network. */
+const ORGANIZATION = withText(parseRemoteOrganizationKey, MSG_REMOTE_ORGANIZATION_INVALID);
 
 export interface RemoteSpaceHandlerDeps {
   /** The cloud services' remote spaces; until they are wired every call refuses plainly. */
@@ -30,49 +35,74 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
   const flushTimeoutMs = deps.flushTimeoutMs ?? PERSISTENCE_FLUSH_TIMEOUT_MS;
   const currentRoot = deps.getCurrentRootPath ?? (() => SpaceRegistryService.getCurrentRootPath());
 
-  createHandler(remote.listOrganizations).handle((_context, force?: unknown) =>
-    service.listOrganizations(force === true),
-  );
-  createHandler(remote.listCurrentAccountOrganizations).handle((_context, force?: unknown) =>
-    service.listCurrentAccountOrganizations(force === true),
-  );
-  createHandler(remote.listOrganizationSpaces).handle(async (_context, organization: unknown, force?: unknown) => {
-    const result = await service.listOrganizationSpaces(parseRemoteOrganizationKey(organization), force === true);
-    // Catalogue entries changed without any open or close: a new revision makes the pages take the snapshot.
-    SpaceRegistryService.markStateChanged();
-    SpaceStateBroadcaster.schedule();
-    return result;
-  });
-  createHandler(remote.createSpace).handle(
-    thenBroadcast((_context, organization: unknown, name: unknown, destination: unknown) =>
-      service.createSpace(parseRemoteOrganizationKey(organization), name, destination),
-    ),
-  );
-  createHandler(remote.clone).handle(
-    thenBroadcast((_context, input: unknown) => {
-      const record = (input !== null && typeof input === "object" ? input : {}) as Record<string, unknown>;
-      const organization = parseRemoteOrganizationKey(record.organization);
-      const remoteName = checkRemoteName(record.remoteName);
-      const cloneInput = { ...record, organization } as Parameters<RemoteSpaceServiceApi["clone"]>[0];
-      if (remoteName === undefined) delete cloneInput.remoteName;
-      return service.clone(cloneInput);
-    }),
-  );
-  createHandler(remote.getConnection).handle(() => service.getCurrentConnection());
-  createHandler(remote.getStatus).handle(() => service.getStatus());
-  createHandler(remote.resolveConflict).handle((_context, filePath: unknown, resolution: unknown) => {
-    const root = currentRoot();
-    // With no space open the service answers with its own text; otherwise the path must stay inside.
-    const checked = root === null ? String(filePath ?? "") : conflictPathInSpace(root, filePath);
-    return service.resolveConflict(checked, resolution);
-  });
-  createHandler(remote.abortConflict).handle(() => service.abortConflict());
-  createHandler(remote.sync).handle(
-    thenBroadcast(async (context) => {
-      await requestPersistenceFlush(context.sender, flushTimeoutMs, onFlushComplete);
-      return service.sync();
-    }),
-  );
+  createHandler(remote.listOrganizations)
+    .args(channelArgs(optional(z.boolean())))
+    .handle((_context, force?: unknown) => service.listOrganizations(force === true));
+  createHandler(remote.listCurrentAccountOrganizations)
+    .args(channelArgs(optional(z.boolean())))
+    .handle((_context, force?: unknown) => service.listCurrentAccountOrganizations(force === true));
+  createHandler(remote.listOrganizationSpaces)
+    .args(channelArgs(ORGANIZATION, optional(z.boolean())))
+    .handle(async (_context, organization: unknown, force?: unknown) => {
+      const result = await service.listOrganizationSpaces(parseRemoteOrganizationKey(organization), force === true);
+      // Catalogue entries changed without any open or close: a new revision makes the pages take the snapshot.
+      SpaceRegistryService.markStateChanged();
+      SpaceStateBroadcaster.schedule();
+      return result;
+    });
+  createHandler(remote.createSpace)
+    .args(channelArgs(ORGANIZATION, z.string(), z.string()))
+    .handle(
+      thenBroadcast((_context, organization: unknown, name: unknown, destination: unknown) =>
+        service.createSpace(parseRemoteOrganizationKey(organization), name, destination),
+      ),
+    );
+  createHandler(remote.clone)
+    .args(
+      channelArgs(
+        z.looseObject({
+          organization: ORGANIZATION,
+          spaceId: z.string(),
+          destination: z.string(),
+          remoteName: optional(z.string()),
+        }),
+      ),
+    )
+    .handle(
+      thenBroadcast((_context, input: unknown) => {
+        const record = (input !== null && typeof input === "object" ? input : {}) as Record<string, unknown>;
+        const organization = parseRemoteOrganizationKey(record.organization);
+        const remoteName = checkRemoteName(record.remoteName);
+        const cloneInput = { ...record, organization } as Parameters<RemoteSpaceServiceApi["clone"]>[0];
+        if (remoteName === undefined) delete cloneInput.remoteName;
+        return service.clone(cloneInput);
+      }),
+    );
+  createHandler(remote.getConnection)
+    .args(NO_ARGUMENTS)
+    .handle(() => service.getCurrentConnection());
+  createHandler(remote.getStatus)
+    .args(NO_ARGUMENTS)
+    .handle(() => service.getStatus());
+  createHandler(remote.resolveConflict)
+    .args(channelArgs(withText(z.string(), MSG_CONFLICT_PATH_INVALID), z.enum(["local", "remote"])))
+    .handle((_context, filePath: unknown, resolution: unknown) => {
+      const root = currentRoot();
+      // With no space open the service answers with its own text; otherwise the path must stay inside.
+      const checked = root === null ? String(filePath ?? "") : conflictPathInSpace(root, filePath);
+      return service.resolveConflict(checked, resolution);
+    });
+  createHandler(remote.abortConflict)
+    .args(NO_ARGUMENTS)
+    .handle(() => service.abortConflict());
+  createHandler(remote.sync)
+    .args(NO_ARGUMENTS)
+    .handle(
+      thenBroadcast(async (context) => {
+        await requestPersistenceFlush(context.sender, flushTimeoutMs, onFlushComplete);
+        return service.sync();
+      }),
+    );
 }
 
 function thenBroadcast<A extends unknown[], R>(

@@ -5,6 +5,7 @@
 import { MSG_REMOTE_SPACE_UNAVAILABLE } from "../messages";
 import { SpaceCatalogStore } from "../space-catalog/store";
 import { SpaceRegistryService } from "../space-registry/registry";
+import { getActiveAccountId } from "../space-registry/runtime";
 import type { Space } from "../space-registry/types";
 import type {
   Organization,
@@ -47,10 +48,21 @@ async function connectionWithoutCloud(): Promise<RemoteSpaceConnection | null> {
   return unavailable();
 }
 
+/** Nobody signed in has no organizations; an active account needs the cloud side to list them. */
+async function organizationsWithoutCloud(): Promise<Organization[]> {
+  if ((await getActiveAccountId()) === null) return [];
+  return unavailable();
+}
+
+async function currentAccountOrganizationsWithoutCloud(): Promise<{ accountId: string | null; items: Organization[] }> {
+  if ((await getActiveAccountId()) === null) return { accountId: null, items: [] };
+  return unavailable();
+}
+
 /** Stands in until the cloud services are wired: every operation that needs them refuses plainly. */
 export const unavailableRemoteSpaceService: RemoteSpaceServiceApi = {
-  listOrganizations: unavailable,
-  listCurrentAccountOrganizations: unavailable,
+  listOrganizations: organizationsWithoutCloud,
+  listCurrentAccountOrganizations: currentAccountOrganizationsWithoutCloud,
   listOrganizationSpaces: unavailable,
   createSpace: unavailable,
   clone: unavailable,

@@ -1,8 +1,10 @@
+import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, type HandlerContext } from "../../host/ipc/handler-builder";
 import { SpaceRegistryService } from "../space-registry/registry";
 import { getActiveAccountId } from "../space-registry/runtime";
 import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
+import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
 
 const workspace = bridgeChannels.workspace;
 
@@ -19,29 +21,41 @@ function thenBroadcast<A extends unknown[], R>(
 
 /** The "space" handler module: opening, closing, listing, removing and restoring spaces. */
 export function registerSpaceHandlers(): void {
-  createHandler(workspace.getRepository).handle(() => SpaceRegistryService.get());
-  createHandler(workspace.getSpaceState).handle(async () =>
-    SpaceRegistryService.getStateSnapshot(await getActiveAccountId()),
-  );
-  createHandler(workspace.openRepository).handle(
-    thenBroadcast(async (_context, id: string) => SpaceRegistryService.openVisible(id, await getActiveAccountId())),
-  );
-  createHandler(workspace.openLocalRepository).handle(
-    thenBroadcast(async (_context, dirPath: string) =>
-      SpaceRegistryService.openLocalDirectoryForAccount(dirPath, await getActiveAccountId()),
-    ),
-  );
-  createHandler(workspace.closeRepository).handle(thenBroadcast(() => SpaceRegistryService.close()));
-  createHandler(workspace.deleteRepository).handle(
-    thenBroadcast(async (_context, id: string) => SpaceRegistryService.hideVisible(id, await getActiveAccountId())),
-  );
-  createHandler(workspace.listRepositorys).handle(async () =>
-    SpaceRegistryService.listVisibleToAccount(await getActiveAccountId()),
-  );
-  createHandler(workspace.restoreLastRepository).handle(
-    thenBroadcast(async () => SpaceRegistryService.restoreLastOpenedForAccount(await getActiveAccountId())),
-  );
-  createHandler(workspace.restoreStartupRepository).handle(
-    thenBroadcast(async () => SpaceRegistryService.restoreStartupRepositoryForAccount(await getActiveAccountId())),
-  );
+  createHandler(workspace.getRepository)
+    .args(NO_ARGUMENTS)
+    .handle(() => SpaceRegistryService.get());
+  createHandler(workspace.getSpaceState)
+    .args(NO_ARGUMENTS)
+    .handle(async () => SpaceRegistryService.getStateSnapshot(await getActiveAccountId()));
+  createHandler(workspace.openRepository)
+    .args(channelArgs(z.string()))
+    .handle(
+      thenBroadcast(async (_context, id: string) => SpaceRegistryService.openVisible(id, await getActiveAccountId())),
+    );
+  createHandler(workspace.openLocalRepository)
+    .args(channelArgs(z.string()))
+    .handle(
+      thenBroadcast(async (_context, dirPath: string) =>
+        SpaceRegistryService.openLocalDirectoryForAccount(dirPath, await getActiveAccountId()),
+      ),
+    );
+  createHandler(workspace.closeRepository)
+    .args(NO_ARGUMENTS)
+    .handle(thenBroadcast(() => SpaceRegistryService.close()));
+  createHandler(workspace.deleteRepository)
+    .args(channelArgs(z.string()))
+    .handle(
+      thenBroadcast(async (_context, id: string) => SpaceRegistryService.hideVisible(id, await getActiveAccountId())),
+    );
+  createHandler(workspace.listRepositorys)
+    .args(NO_ARGUMENTS)
+    .handle(async () => SpaceRegistryService.listVisibleToAccount(await getActiveAccountId()));
+  createHandler(workspace.restoreLastRepository)
+    .args(NO_ARGUMENTS)
+    .handle(thenBroadcast(async () => SpaceRegistryService.restoreLastOpenedForAccount(await getActiveAccountId())));
+  createHandler(workspace.restoreStartupRepository)
+    .args(NO_ARGUMENTS)
+    .handle(
+      thenBroadcast(async () => SpaceRegistryService.restoreStartupRepositoryForAccount(await getActiveAccountId())),
+    );
 }

@@ -122,6 +122,30 @@ describe("notes round-trip through the space's notes.db", () => {
     expect((await call<NoteRecord>(notes.get, "note-" + ids)).content).toEqual(paragraphs("Stays"));
   });
 
+  it.each([[0], [true], ["hello"], [[]], [[{ type: "doc" }]]])(
+    "refuses %j in place of the input record, creating nothing, and creates the empty note when none is given",
+    async (input) => {
+      for (const channel of [notes.create, notes.ensureDefault]) {
+        await expect(call(channel, input)).rejects.toThrow("笔记内容格式不正确");
+      }
+      expect(existsSync(getNotesDbPath(space!.root_path)) ? await call(notes.list) : []).toEqual([]);
+      expect((await call<NoteRecord>(notes.create)).content).toEqual(EMPTY);
+      expect((await call<NoteRecord>(notes.create, null)).content).toEqual(EMPTY);
+    },
+  );
+
+  it.each([
+    [notes.get, [7]],
+    [notes.delete, [{ id: "note-1" }]],
+    [notes.update, ["note-1"]],
+    [notes.update, [{ id: 1, content: EMPTY }]],
+    [notes.update, [{ id: "note-1", expectedVersion: 5 }]],
+  ])("%o refuses the arguments %j and changes nothing", async (channel, args) => {
+    await call(notes.create, { content: paragraphs("Stays") });
+    await expect(call(channel, ...args)).rejects.toThrow(`Invalid arguments for ${channel.channel}: argument 1`);
+    expect((await call<NoteRecord>(notes.get, "note-1")).content).toEqual(paragraphs("Stays"));
+  });
+
   it("gives two default-note requests of an empty space one new note", async () => {
     const [a, b] = await Promise.all([
       call<NoteRecord>(notes.ensureDefault, { content: paragraphs("About Plan") }),

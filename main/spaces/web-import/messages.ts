@@ -5,5 +5,6 @@ export const PAGE_CONTENT_UNAVAILABLE = "无法获取页面内容";
 export const UNTITLED_PAGE = "无标题";
 export const ONLY_WEB_ADDRESSES = "仅支持导入 http/https 链接";
 export const PAGE_OPEN_FAILED = "页面打开失败";
+export const PAGE_ADDRESS_UNKNOWN = "无法确认页面地址";
 
 export const importFailed = (cause: string) => `${IMPORT_FAILED_PREFIX}${cause}`;

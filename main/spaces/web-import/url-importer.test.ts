@@ -22,7 +22,21 @@ const PAGES: Record<string, string> = {
   "https://notes.test/empty": `<title>Empty</title><body></body>`,
   "http://notes.test/a b?x=1&y=2;z": `<title>Odd address</title><body><p>odd</p></body>`,
   "https://notes.test/slash": `<title>A/B: c</title><body><p>x</p></body>`,
+  "https://notes.test/blog/post": `<title>Post</title><body><article>
+<script>window.tracker = "track-me";</script><style>.hero { color: red }</style>
+<noscript>Enable scripts</noscript><template><p>hidden template</p></template>
+<iframe src="/embed"><p>frame text</p></iframe>
+<h1>Post</h1><p><img src="/img.png" alt="pic"> <img src="photos/b.jpg" alt="b">
+<img src="//cdn.test/c.png" alt="c"> <img src="data:image/png;base64,AAAA" alt="d"></p>
+<p><a href="/y">x</a> <a href="../about" title="About">about</a> <a href="#part">part</a>
+<a href="https://other.test/z">z</a> <a href="mailto:me@notes.test">mail</a></p></article></body>`,
+  "https://notes.test/old": "redirect:https://notes.test/blog/post",
+  "https://notes.test/leak": "redirect:http://192.168.0.1/admin",
+  "http://192.168.0.1/admin": `<title>Router</title><body><p>admin password</p></body>`,
 };
+
+/** The test's name service: every name is public except the ones that point inward. */
+const LOOKUP = async (host: string) => (host === "inward.test" ? ["10.0.0.8"] : ["93.184.216.34"]);
 
 let dir: string;
 let spaceRoot: string;
@@ -42,7 +56,10 @@ afterEach(async () => {
 async function setup(pages = PAGES) {
   const browser = await installFakeAgentBrowser(dir, pages);
   const runner = new ExternalToolRunner({ toolsDir: join(dir, "tools"), env: () => fakeBrowserEnv(dir, browser) });
-  const importer = new UrlImporter({ runTool: (name, args, options) => runner.runExternalTool(name, args, options) });
+  const importer = new UrlImporter({
+    runTool: (name, args, options) => runner.runExternalTool(name, args, options),
+    guard: { lookup: LOOKUP },
+  });
   return { browser, importer };
 }
 
@@ -88,6 +105,7 @@ describe("web page import", () => {
     expect(await browser.calls()).toEqual([
       ["open", "https://notes.test/weekly"],
       ["wait", "--load", "networkidle", "--timeout", "60000"],
+      ["get", "url", "--json"],
       ["get", "title", "--json"],
       ["get", "html", "article", "--json"],
       ["close"],
@@ -135,6 +153,44 @@ describe("web page import", () => {
     },
   );
 
+  it("drops scripts, styles and embedded pages and makes addresses absolute against where the page landed", async () => {
+    const { importer } = await setup();
+    const { markdown } = await importer.importFromUrl("https://notes.test/old");
+    for (const gone of ["track-me", "color: red", "Enable scripts", "hidden template", "frame text", "embed"]) {
+      expect(markdown).not.toContain(gone);
+    }
+    expect(markdown).toContain("![pic](https://notes.test/img.png)");
+    expect(markdown).toContain("![b](https://notes.test/blog/photos/b.jpg)");
+    expect(markdown).toContain("![c](https://cdn.test/c.png)");
+    expect(markdown).toContain("![d](data:image/png;base64,AAAA)");
+    expect(markdown).toContain("[x](https://notes.test/y)");
+    expect(markdown).toContain('[about](https://notes.test/about "About")');
+    expect(markdown).toContain("[part](https://notes.test/blog/post#part)");
+    expect(markdown).toContain("[z](https://other.test/z)");
+    expect(markdown).toContain("[mail](mailto:me@notes.test)");
+  });
+
+  it.each([
+    ["http://127.0.0.1:8080/", /127\.0\.0\.1 is a loopback address/],
+    ["http://inward.test/wiki", /10\.0\.0\.8 is a private address/],
+    ["http://[::ffff:169.254.169.254]/latest", /link-local/],
+  ])("refuses %s before starting the tool", async (url, message) => {
+    const { browser, importer } = await setup();
+    await expect(importer.importFromUrl(url)).rejects.toThrow(message);
+    await expect(importer.importFromUrl(url)).rejects.toThrow(/^URL 导入失败: Refusing to fetch/);
+    expect(await browser.calls()).toEqual([]);
+  });
+
+  it("imports nothing of a page that sent the browser on to a private address", async () => {
+    const { browser, importer } = await setup();
+    await expect(importer.importFromUrl("https://notes.test/leak")).rejects.toThrow(
+      /^URL 导入失败: Refusing to fetch http:\/\/192\.168\.0\.1\/admin: 192\.168\.0\.1 is a private address/,
+    );
+    const calls = await browser.calls();
+    expect(calls.some((call) => call[0] === "get" && call[1] !== "url")).toBe(false);
+    expect(calls.at(-1)).toEqual(["close"]);
+  });
+
   it("stops when the page does not open, closes the tool and imports nothing", async () => {
     const { browser, importer } = await setup();
     await expect(importer.importFromUrl("https://unknown.test/")).rejects.toThrow(
@@ -152,7 +208,10 @@ describe("web page import", () => {
 
   it("reports a missing tool as a failed import", async () => {
     const runner = new ExternalToolRunner({ toolsDir: join(dir, "tools"), env: () => ({ PATH: "/usr/bin:/bin" }) });
-    const importer = new UrlImporter({ runTool: (n, a, o) => runner.runExternalTool(n, a, o) });
+    const importer = new UrlImporter({
+      runTool: (n, a, o) => runner.runExternalTool(n, a, o),
+      guard: { lookup: LOOKUP },
+    });
     await expect(importer.importFromUrl("https://notes.test/weekly")).rejects.toThrow(
       /^URL 导入失败: .*agent-browser not found/,
     );

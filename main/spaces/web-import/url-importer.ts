@@ -1,8 +1,10 @@
-import TurndownService from "turndown";
 import { createLogger } from "../../host/logger";
+import { assertOutboundAllowed, defaultOutboundGuard, type OutboundGuard } from "../../host/net";
 import { runExternalTool, type ExternalToolResult, type ToolRunOptions } from "../../host/tools";
+import { PageMarkdownConverter } from "./page-markdown";
 import {
   ONLY_WEB_ADDRESSES,
+  PAGE_ADDRESS_UNKNOWN,
   PAGE_CONTENT_UNAVAILABLE,
   PAGE_OPEN_FAILED,
   UNTITLED_PAGE,
@@ -38,13 +40,11 @@ export interface UrlImporterOptions {
   /** Limit of the title and close calls; absent means the runner's default. */
   defaultTimeoutMs?: number;
   htmlTimeoutMs?: number;
+  /** Which addresses the browser may be sent to and land on; never this machine or its private networks. */
+  guard?: OutboundGuard;
 }
 
 const log = createLogger("UrlImporter");
-
-function createConverter(): TurndownService {
-  return new TurndownService({ headingStyle: "atx", codeBlockStyle: "fenced", bulletListMarker: "-" });
-}
 
 function record(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === "object" && !Array.isArray(value)
@@ -75,7 +75,7 @@ export function assertWebAddress(url: unknown): asserts url is string {
 /** Turns a web page into markdown by driving the browser tool, one page at a time. */
 export class UrlImporter {
   private static shared: UrlImporter | undefined;
-  private readonly converter = createConverter();
+  private readonly converter = new PageMarkdownConverter();
   private readonly runTool: RunTool;
   private readonly options: UrlImporterOptions;
   // The tool keeps one browser page, so overlapping imports would read each other's page.
@@ -110,6 +110,14 @@ export class UrlImporter {
     const url = typeof address === "string" ? address.trim() : address;
     assertWebAddress(url);
     log.info("开始从 URL 导入文档", { url });
+    const guard = this.options.guard ?? defaultOutboundGuard();
+    try {
+      await assertOutboundAllowed(url, guard);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      log.error("URL 导入失败", { url, error: message });
+      throw new Error(importFailed(message));
+    }
     const idleMs = this.options.networkIdleTimeoutMs ?? NETWORK_IDLE_TIMEOUT_MS;
     try {
       const opened = await this.tool(["open", url], { timeout: this.options.openTimeoutMs ?? OPEN_TIMEOUT_MS });
@@ -119,6 +127,10 @@ export class UrlImporter {
         timeout: idleMs + WAIT_MARGIN_MS,
       });
       log.debug("页面加载完成");
+      // The browser follows redirects itself: where it landed must pass the same check.
+      const landed = dataText(await this.tool(["get", "url"], { json: true }), "url");
+      if (landed === null) throw new Error(PAGE_ADDRESS_UNKNOWN);
+      await assertOutboundAllowed(landed, guard);
 
       const titleAnswer = await this.tool(["get", "title"], { json: true });
       const title = dataText(titleAnswer, "title") ?? UNTITLED_PAGE;
@@ -140,7 +152,7 @@ export class UrlImporter {
       if (html === null) throw new Error(PAGE_CONTENT_UNAVAILABLE);
       log.debug("获取到页面内容", { title, length: html.length });
 
-      const markdown = this.converter.turndown(html);
+      const markdown = this.converter.toMarkdown(html, landed);
       log.info("URL 导入成功", { title, length: markdown.length });
       return { title, markdown, url };
     } catch (error) {

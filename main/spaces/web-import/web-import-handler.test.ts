@@ -39,7 +39,10 @@ beforeEach(async () => {
     toolsDir: join(bench.home, ".wrenly", "tools"),
     env: () => fakeBrowserEnv(bench.home, browser),
   });
-  const importer = new UrlImporter({ runTool: (name, args, options) => runner.runExternalTool(name, args, options) });
+  const importer = new UrlImporter({
+    runTool: (name, args, options) => runner.runExternalTool(name, args, options),
+    guard: { lookup: async () => ["93.184.216.34"] },
+  });
   (await import("../handlers/docs-import-export-handlers")).registerDocImportExportHandlers({
     importFromUrl: (url) => importer.importFromUrl(url),
   });

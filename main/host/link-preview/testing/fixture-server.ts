@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { startLoopbackServer, type LoopbackServer } from "../../../../test/support/loopback-server";
+import type { OutboundGuard } from "../../net";
 
 /** A loopback HTTP server for tests: routes by path, counts requests per path. */
 export interface FixtureServer extends LoopbackServer {
@@ -42,4 +43,9 @@ export function redirect(location: string): Route {
     res.writeHead(302, { Location: location });
     res.end();
   };
+}
+
+/** A guard that lets the host fetch these loopback servers and nothing else of this machine. */
+export function allowing(...servers: LoopbackServer[]): OutboundGuard {
+  return { allowHosts: servers.map((server) => `127.0.0.1:${server.port}`) };
 }

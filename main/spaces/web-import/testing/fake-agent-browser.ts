@@ -22,12 +22,17 @@ const answer = (value) => {
 const html = state.url ? pages[state.url] : undefined;
 const [command, what, selector] = args;
 if (command === "open") {
-  if (!(what in pages)) {
-    console.error("net::ERR_NAME_NOT_RESOLVED at " + what);
+  let url = what;
+  // A page given as "redirect:<address>" sends the browser on, as a server's redirect would.
+  while (typeof pages[url] === "string" && pages[url].startsWith("redirect:")) url = pages[url].slice(9);
+  if (!(url in pages)) {
+    console.error("net::ERR_NAME_NOT_RESOLVED at " + url);
     process.exit(1);
   }
-  fs.writeFileSync(statePath, JSON.stringify({ url: what }));
+  fs.writeFileSync(statePath, JSON.stringify({ url }));
   answer({ success: true });
+} else if (command === "get" && what === "url" && state.url) {
+  answer({ success: true, data: { url: state.url } });
 } else if (command === "wait" || command === "close") {
   if (command === "close") fs.rmSync(statePath, { force: true });
   answer({ success: true });

@@ -1,0 +1,13 @@
+export { forbiddenRangeOf, type ForbiddenRange } from "./address-ranges";
+export { readBodyUpTo, readBodyWithin } from "./body-limits";
+export { guardedFetch, type GuardedFetchOptions } from "./guarded-fetch";
+export {
+  FetchRefusedError,
+  TEST_ALLOW_HOSTS_ENV,
+  allowHostsFromEnv,
+  assertOutboundAllowed,
+  defaultOutboundGuard,
+  resolveAllowedAddresses,
+  type LookupLike,
+  type OutboundGuard,
+} from "./outbound-guard";

@@ -1,0 +1,291 @@
+/**
+ * Every registered channel of the real app, called with arguments of the wrong kinds, one argument
+ * at a time: each such call is refused before its handler runs, and no file of the open space,
+ * the data directory or the user-data directory changes. The table holds one argument list per
+ * channel that its schema accepts; each wrong shape replaces one of its arguments in turn.
+ */
+import { createHash } from "node:crypto";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { DesktopShell } from "@wrenly/desktop-shell";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
+import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
+import type { ArgumentsSchema } from "../../main/host/ipc";
+import { startApp, type AppRun } from "./app-process";
+
+const ORG = { accountId: "acc_1", serverUrl: "https://spaces.example.test", organizationId: "org_1" };
+const DOC = { type: "doc", content: [{ type: "paragraph" }] };
+
+/** One argument list per channel that its schema takes; channels without arguments have none. */
+const ACCEPTED: Record<string, unknown[]> = {
+  "app:config:get": [{ key: "ui", defaultValue: null }],
+  "app:config:getAll": [],
+  "app:config:set": [{ key: "ui", value: {} }],
+  "app:config:update": [{ key: "ui", partial: {} }],
+  "app:config:reset": [{ key: "ui" }],
+  "app:data-reset:preview": [],
+  "app:data-reset:execute": [],
+  "toolkit:get-status": [],
+  "toolkit:get-detail": ["doc"],
+  "toolkit:update-core-toolkit": ["doc", true],
+  "toolkit:update-all-core": [false],
+  "toolkit:reload-all": [],
+  "fonts:status": [],
+  "fonts:ensure-packages": [["literata"]],
+  "app:image:save": [{ source: "data:image/png;base64,AAAA" }],
+  "app:image:copy": [{ source: "data:image/png;base64,AAAA" }],
+  "updater:get-status": [],
+  "updater:get-preferences": [],
+  "updater:set-auto-update-enabled": [true],
+  "updater:check-for-updates": [],
+  "updater:download-update": [],
+  "updater:restart-and-install": [],
+  "url:info": [{ url: "https://example.test/" }],
+  "url:open": [{ url: "https://example.test/" }],
+  "window:setColorMode": ["dark"],
+  "window:getAlwaysOnTop": [],
+  "window:setAlwaysOnTop": [true],
+  "window:toggleAlwaysOnTop": [],
+  "notes:list": [],
+  "notes:get": ["note-1"],
+  "notes:ensure-default": [{ content: DOC }],
+  "notes:create": [{ content: DOC }],
+  "notes:update": [{ id: "note-1", content: DOC, expectedVersion: "1" }],
+  "notes:delete": ["note-1"],
+  "dialog:openDirectory": [],
+  "wrenly:getRepository": [],
+  "space:get-state": [],
+  "wrenly:openRepository": ["spc_1"],
+  "wrenly:openLocalRepository": ["/nowhere"],
+  "wrenly:closeRepository": [],
+  "wrenly:deleteRepository": ["spc_1"],
+  "wrenly:listRepositorys": [],
+  "wrenly:restoreLastRepository": [],
+  "wrenly:restoreStartupRepository": [],
+  "wrenly:consumePendingOpenFiles": [],
+  "wrenly:openDocumentPath": ["/nowhere/a.md"],
+  "wrenly:openInFinder": [],
+  "wrenly:openInVSCode": [],
+  "wrenly:openInTerminal": [],
+  "wrenly:openPath": ["/nowhere"],
+  "wrenly:remote-space:list-organizations": [true],
+  "wrenly:remote-space:list-current-account-organizations": [true],
+  "wrenly:remote-space:list-organization-spaces": [ORG, true],
+  "wrenly:remote-space:create-space": [ORG, "Team", "/nowhere"],
+  "wrenly:remote-space:clone": [{ organization: ORG, spaceId: "rs_1", destination: "/nowhere", remoteName: "origin" }],
+  "wrenly:remote-space:connection": [],
+  "wrenly:remote-space:status": [],
+  "wrenly:remote-space:resolve-conflict": ["a.md", "local"],
+  "wrenly:remote-space:abort-conflict": [],
+  "wrenly:remote-space:sync": [],
+  "wrenly:env:global:get": [],
+  "wrenly:env:global:set": ["A=1\n"],
+  "wrenly:env:project:get": [],
+  "wrenly:env:project:set": ["A=1\n"],
+  "wrenly:getTree": [],
+  "wrenly:getTreeSnapshot": [3],
+  "wrenly:getDoc": ["doc-1"],
+  "wrenly:createDoc": [{ parent_id: "doc-1", title: "New", kind: "file", data: DOC, metadata: {} }],
+  "wrenly:ensureAgentsDoc": [],
+  "wrenly:updateDoc": [{ id: "doc-1", data: { rawMarkdown: "# A\n" } }],
+  "wrenly:deleteDoc": ["doc-1"],
+  "wrenly:getTrash": [],
+  "wrenly:restoreDoc": ["trash-1"],
+  "wrenly:deletePermanently": ["trash-1"],
+  "wrenly:emptyTrash": [],
+  "wrenly:reorderDoc": ["doc-1", "doc-2", "before"],
+  "wrenly:moveDoc": ["doc-1", "doc-2"],
+  "wrenly:moveDocToSpace": ["doc-1", "spc_2"],
+  "wrenly:moveDocToPosition": [{ docId: "doc-1", parentId: "doc-2", index: 0 }],
+  "wrenly:renameDoc": ["doc-1", "Renamed"],
+  "wrenly:toggleNodeExpanded": ["doc-1", true],
+  "wrenly:exportDocAsMarkdown": ["doc-1"],
+  "wrenly:exportDocAsPdf": ["doc-1"],
+  "wrenly:exportDocTreeAsZip": ["doc-1"],
+  "wrenly:importMarkdownFile": [],
+  "wrenly:importExternalMarkdownFiles": [{ filePaths: ["/nowhere/a.md"], parentId: "doc-1", operation: "copy" }],
+  "wrenly:importDirectory": [],
+  "wrenly:importFromUrl": ["https://example.test/"],
+  "wrenly:readTempFile": ["/nowhere/a.md"],
+  "wrenly:writeTempFile": ["/nowhere/a.md", { rawMarkdown: "# A\n", expectedVersion: "1:1" }],
+  "wrenly:search:text": [{ query: "alpha", limit: 5, caseSensitive: false }],
+  "wrenly:persistence:recovery:write": [{ key: "k" }],
+  "wrenly:persistence:recovery:read": ["k"],
+  "wrenly:persistence:recovery:delete": ["k"],
+  "shell:start": [{ cols: 80, rows: 24, restart: false, __context__: { sessionOwnerKey: "tab" } }],
+  "shell:stop": ["session-1"],
+  "wrenly:resolveAssetPath": ["/img/a.png"],
+  "wrenly:resolveAppAssetPath": ["/icons/a.svg"],
+  "wrenly:uploadImage": [{ filename: "a.png", data: "data:image/png;base64,AAAA" }],
+};
+
+/** Kinds of values a page gone wrong sends in place of an argument. */
+const WRONG_SHAPES: unknown[] = [
+  null,
+  0,
+  -1.5,
+  true,
+  "",
+  "text",
+  "../../../../etc/passwd",
+  [],
+  ["a", 1],
+  {},
+  { id: {}, data: [], key: 5, content: 0, query: [], url: {} },
+  new Uint8Array([1, 2, 3]),
+];
+
+/**
+ * Arguments ("channel#position") that take any value by design: previews never reject, the asset
+ * resolutions and recovery reads answer null for what they cannot use, the image actions and
+ * link opening refuse with their own texts, and any colour mode but "dark" is light.
+ */
+const ANY_VALUE = new Set([
+  "url:info#0",
+  "url:open#0",
+  "app:image:save#0",
+  "app:image:copy#0",
+  "window:setColorMode#0",
+  "wrenly:resolveAssetPath#0",
+  "wrenly:resolveAppAssetPath#0",
+  "wrenly:persistence:recovery:write#0",
+  "wrenly:persistence:recovery:read#0",
+  "wrenly:persistence:recovery:delete#0",
+]);
+
+/** Channels that report refusals in their result rather than rejecting. */
+const ANSWERED_REFUSALS = new Set(["wrenly:search:text", "wrenly:uploadImage"]);
+
+let work: string;
+let space: string;
+let app: AppRun;
+let client: BridgeClient;
+let schemas: Map<string, ArgumentsSchema | undefined>;
+let argumentsRefusal: typeof import("../../main/host/ipc").argumentsRefusal;
+
+/** The schemas as the app registers them: the same handler modules, registered in this process. */
+async function registeredSchemas(home: string): Promise<Map<string, ArgumentsSchema | undefined>> {
+  const savedHome = process.env.HOME;
+  // The data paths are fixed when their module loads: a temporary HOME before any import.
+  process.env.HOME = home;
+  let shell: DesktopShell | undefined;
+  try {
+    const { DesktopShell } = await import("@wrenly/desktop-shell");
+    shell = new DesktopShell({ userDataDir: join(home, "user-data"), headless: true, printUrl: () => undefined });
+    const { startupHandlerModules } = await import("../../main/host/startup/handler-modules");
+    const { startupContextUnder } = await import("../../main/host/startup/testing/startup-context");
+    const ipc = await import("../../main/host/ipc");
+    argumentsRefusal = ipc.argumentsRefusal;
+    const modules = startupHandlerModules(startupContextUnder(shell, home));
+    ipc.registerAllHandlers(modules);
+    return new Map(ipc.getRegisteredChannels().map((channel) => [channel, ipc.getArgumentsSchema(channel)]));
+  } finally {
+    await shell?.close();
+    process.env.HOME = savedHome;
+  }
+}
+
+/** Path and content digest of every file below the directories. */
+async function snapshot(dirs: string[]): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  const walk = async (dir: string): Promise<void> => {
+    let entries;
+    try {
+      entries = await readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else if (entry.isFile())
+        files.set(
+          path,
+          createHash("sha256")
+            .update(await readFile(path))
+            .digest("hex"),
+        );
+    }
+  };
+  for (const dir of dirs) await walk(dir);
+  return files;
+}
+
+function changes(before: Map<string, string>, after: Map<string, string>): string[] {
+  const paths = new Set([...before.keys(), ...after.keys()]);
+  return [...paths].filter((path) => before.get(path) !== after.get(path)).sort();
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-sweep-"));
+  schemas = await registeredSchemas(join(work, "schema-home"));
+  space = join(work, "space");
+  await mkdir(join(space, "Guide"), { recursive: true });
+  await writeFile(join(space, "A.md"), "# A\n\nalpha\n");
+  await writeFile(join(space, "Guide", "Child.md"), "# Child\n");
+  const cancel = Array.from({ length: 50 }, () => null);
+  await writeFile(join(work, "dialogs.json"), JSON.stringify({ open: cancel, save: cancel, message: cancel }));
+  app = await startApp({ env: { WRENLY_TEST_DIALOGS: join(work, "dialogs.json") } });
+  const launch = new URL(await app.launchUrl());
+  client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
+  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  // What the first reads create (the space's data directory, the notes database) exists before the sweep.
+  await client.request(bridgeChannels.documents.getTree.channel, []);
+  await client.request(bridgeChannels.notes.list.channel, []);
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await app?.stop();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+describe("wrong-typed arguments on every registered channel", () => {
+  it("every registered channel declares its arguments and the table holds an accepted call of each", () => {
+    expect([...schemas].filter(([, schema]) => !schema).map(([channel]) => channel)).toEqual([]);
+    expect([...schemas.keys()].sort()).toEqual(Object.keys(ACCEPTED).sort());
+    const refused = Object.entries(ACCEPTED).filter(
+      ([channel, args]) => !schemas.get(channel)?.safeParse(args).success,
+    );
+    expect(refused.map(([channel]) => channel)).toEqual([]);
+  });
+
+  it("refuses each one before its handler and writes nothing", async () => {
+    const watched = [space, join(app.home, ".wrenly"), join(app.home, ".config")];
+    const failures: string[] = [];
+    const takesAnything: string[] = [];
+    let sent = 0;
+    for (const [channel, accepted] of Object.entries(ACCEPTED)) {
+      const schema = schemas.get(channel)!;
+      const calls: unknown[][] = [];
+      accepted.forEach((_, position) => {
+        const refusable = WRONG_SHAPES.map((shape) =>
+          accepted.map((value, i) => (i === position ? shape : value)),
+        ).filter((args) => !schema.safeParse(args).success);
+        if (refusable.length === 0) takesAnything.push(`${channel}#${position}`);
+        calls.push(...refusable);
+      });
+      if (calls.length === 0) continue;
+      const before = await snapshot(watched);
+      for (const args of calls) {
+        const expected = argumentsRefusal(channel, schema, args)!;
+        sent++;
+        const outcome = await client.request(channel, args).then(
+          (value) => ({ ok: true as const, value }),
+          (error: Error) => ({ ok: false as const, message: error.message }),
+        );
+        const refused = ANSWERED_REFUSALS.has(channel)
+          ? outcome.ok && (outcome.value as { success?: unknown }).success === false
+          : !outcome.ok && outcome.message.includes(expected);
+        if (!refused) failures.push(`${channel} ${JSON.stringify(args)} -> ${JSON.stringify(outcome)}`);
+      }
+      const changed = changes(before, await snapshot(watched));
+      if (changed.length > 0) failures.push(`${channel} changed ${changed.join(", ")}`);
+    }
+    expect(failures).toEqual([]);
+    expect(takesAnything.sort()).toEqual([...ANY_VALUE].sort());
+    expect(sent).toBeGreaterThan(100);
+  }, 120_000);
+});
