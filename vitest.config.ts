@@ -7,6 +7,7 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 30_000,
     setupFiles: ["test/support/quiet-logger.ts"],
+    globalSetup: ["test/support/build-pages-once.ts"],
     hookTimeout: 60_000,
     reporters: ci ? ["default", ["json", { outputFile: "test-results/vitest.json" }]] : ["default"],
     projects: [

@@ -122,6 +122,8 @@ export function violations(file, text, root = ROOT) {
         : targetUnder(target, rule.forbid);
       if (broken) found.push(`${rel}: ${rule.name} (${spec})`);
     }
+    // One ProseMirror for the whole editor: the copy the editor framework bundles.
+    if (/^prosemirror-/.test(spec)) found.push(`${rel}: ProseMirror is imported through @tiptap/pm (${spec})`);
     const shell = spec === SHELL_PACKAGE || spec.startsWith(`${SHELL_PACKAGE}/`);
     const shellByPath = target !== null && target.startsWith("platform/") && spec.includes("desktop-shell");
     if ((shell || shellByPath) && !rel.startsWith("platform/")) {

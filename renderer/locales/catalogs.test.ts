@@ -36,12 +36,12 @@ describe.each(NAMESPACES)("the %s catalogs", (namespace) => {
   });
 });
 
-describe("common texts", () => {
-  const en = createTextLookup({ language: "en", warn: (m) => expect.fail(m) });
-  const zh = createTextLookup({ language: "zh", warn: (m) => expect.fail(m) });
-  const t = (lookup: typeof en, key: string, options?: unknown) =>
-    (lookup.t as (k: string, o?: unknown) => unknown)(key, options);
+const en = createTextLookup({ language: "en", warn: (m) => expect.fail(m) });
+const zh = createTextLookup({ language: "zh", warn: (m) => expect.fail(m) });
+const t = (lookup: typeof en, key: string, options?: unknown) =>
+  (lookup.t as (k: string, o?: unknown) => unknown)(key, options);
 
+describe("common texts", () => {
   it("names every entry once, with the size units as the only list", () => {
     const all = leaves(resources.en.common ?? {});
     expect(all).toHaveLength(366);
@@ -70,5 +70,39 @@ describe("common texts", () => {
     const ids = ["wrenly", "dim", "forest", "graph", "haze", "mono", "ocean", "sunset", "vercel"];
     expect(Object.keys(resources.zh.common?.themes ?? {})).toEqual(ids);
     expect(ids.slice(0, 2).map((id) => t(zh, `common:themes.${id}`))).toEqual(["Wrenly", "微光"]);
+  });
+});
+
+describe("editor and note texts", () => {
+  it("hold 181 editor keys and the document view's 4, of at most three segments, and 16 flat note keys", () => {
+    const editor = leaves(resources.en.editor ?? {});
+    expect(editor.filter(([path]) => !path.startsWith("documentView."))).toHaveLength(181);
+    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(4);
+    expect(editor.filter(([path]) => path.split(".").length > 3)).toEqual([]);
+    const note = leaves(resources.en.note ?? {});
+    expect(note.map(([path]) => path)).toEqual(Object.keys(resources.en.note ?? {}));
+    expect(note).toHaveLength(16);
+  });
+
+  it.each([
+    ["editor:slashMenu.note", "zh", {}, "提示 Note"],
+    ["editor:admonition.note", "zh", {}, "提示"],
+    ["editor:selectionActions.quote", "zh", {}, "引用到对话"],
+    ["editor:contextMenu.quote", "zh", {}, "引用到 Chat"],
+    ["editor:slashMenu.tableDesc", "en", {}, "Insert 3×3 table"],
+    ["editor:time.cron.outOfRange", "zh", { field: "分钟", min: 0, max: 59 }, "分钟应在 0-59 之间"],
+    ["editor:time.cron.dailyAt", "en", { time: "08:30" }, "Daily at 08:30"],
+    ["note:deleteConfirm", "en", { title: "Untitled note" }, "Delete “Untitled note”? This action cannot be undone."],
+    ["note:loading", "zh", {}, "正在加载笔记…"],
+    ["settings:slashPlaceholder", "en", {}, "Type / to open command menu..."],
+    ["settings:headingPlaceholder.h2", "en", {}, "Heading 2"],
+  ])("%s in %s reads %j", (key, language, options, expected) => {
+    expect(t(language === "zh" ? zh : en, key, options)).toBe(expected);
+  });
+
+  it("keep the texts that are the same in both languages", () => {
+    for (const key of ["slashMenu.mathBlock", "slashMenu.mathInline", "slashMenu.time.cron", "time.cron.unconfigured", "slashMenu.category.ai"]) {
+      expect(t(zh, `editor:${key}`)).toBe(t(en, `editor:${key}`));
+    }
   });
 });

@@ -5,15 +5,12 @@ import {
   parseMainviewRoute,
   type ParsedMainviewRoute,
 } from "../foundation/mainview-route";
+import { useEffect } from "react";
+import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
-import {
-  MainViewBody,
-  MainViewHeader,
-  MainViewHeaderLeft,
-  MainViewLayout,
-} from "../workspace/mainview/main-view-layout";
-import { MainViewDocumentCrumb } from "../workspace/mainview/doc-crumb";
+import { MainViewBody, MainViewHeader, MainViewLayout } from "../workspace/mainview/main-view-layout";
+import { SpaceDocumentView, TempDocumentView } from "./document-view";
 import { Placeholder } from "./placeholder";
 
 function WelcomeText() {
@@ -34,6 +31,11 @@ function placeholderName(parsed: ParsedMainviewRoute): string {
 
 export function MainView() {
   const route = useViewManager((state) => state.mainviewRoute);
+  // No editor menu's scroll lock outlives the editor route it was taken on.
+  useEffect(() => {
+    window.addEventListener("view:beforeSwitch", resetScrollLock);
+    return () => window.removeEventListener("view:beforeSwitch", resetScrollLock);
+  }, []);
   const parsed = parseMainviewRoute(route);
   let content;
   if (isSpacesMainviewRoute(route)) {
@@ -49,28 +51,23 @@ export function MainView() {
       </Placeholder>
     );
   } else if (isSettingsMainviewRoute(route)) content = <Placeholder name="settings" />;
-  else if (parsed.kind === "doc") content = <Placeholder name="editor">{parsed.docId}</Placeholder>;
-  else if (parsed.kind === "tempdoc") content = <Placeholder name="editor">{parsed.tempDocId}</Placeholder>;
+  else if (parsed.kind === "doc") content = <SpaceDocumentView docId={parsed.docId} />;
+  else if (parsed.kind === "tempdoc") content = <TempDocumentView tempDocId={parsed.tempDocId} />;
   else content = <Placeholder name={placeholderName(parsed)}>{route}</Placeholder>;
-  const header = isSettingsMainviewRoute(route) ? (
-    <MainViewHeader variant="transparent" />
-  ) : (
-    <MainViewHeader>
-      {parsed.kind === "doc" && (
-        <MainViewHeaderLeft>
-          <MainViewDocumentCrumb />
-        </MainViewHeaderLeft>
-      )}
-    </MainViewHeader>
-  );
+  // Document views bring their own header; the other views wear the shared one here.
+  const ownsHeader = parsed.kind === "doc" || parsed.kind === "tempdoc";
   return (
-    <main className="min-w-0 flex-1" data-mainview-route={route}>
-      <MainViewLayout>
-        {header}
-        <MainViewBody>
-          <div className="h-full overflow-auto">{content}</div>
-        </MainViewBody>
-      </MainViewLayout>
+    <main className="flex min-w-0 flex-1 flex-col overflow-auto" data-mainview-route={route}>
+      {ownsHeader ? (
+        content
+      ) : (
+        <MainViewLayout>
+          <MainViewHeader variant={isSettingsMainviewRoute(route) ? "transparent" : "default"} />
+          <MainViewBody>
+            <div className="h-full overflow-auto">{content}</div>
+          </MainViewBody>
+        </MainViewLayout>
+      )}
     </main>
   );
 }

@@ -91,6 +91,18 @@ describe("MarkdownDocument.write", () => {
       '---\ntags: ["a","b"]\ntitle: Other\n---\n\nHello',
     ],
     ["an explicit removal of title drops it", titled, { removeMetadataKeys: ["title", "tags"] }, "Hello"],
+    [
+      "a new body keeps the block byte for byte, without a blank line where it had none",
+      "---\ntitle: x\n---\nHello",
+      { body: "Hello world" },
+      "---\ntitle: x\n---\nHello world",
+    ],
+    [
+      "a new body keeps a block's own spacing and order",
+      "---\nb:  2\na: 1\n---\n\nOld",
+      { body: "New" },
+      "---\nb:  2\na: 1\n---\n\nNew",
+    ],
   ])("%s", (_name, raw, data, expected) => {
     expect(md.write(raw, data)).toBe(expected);
   });

@@ -48,6 +48,12 @@ export class MarkdownDocument extends Document {
       body = jsonToMarkdown(assertEditorDocument(data.payload.content), serializeOptions);
     }
 
+    // A write of the body alone keeps the frontmatter block as the file has it, down to the line
+    // between it and the body; only a change of metadata writes the block anew.
+    const keepsMetadata = data.metadata === undefined && (data.removeMetadataKeys ?? []).length === 0;
+    const block = raw.endsWith(current.body) ? raw.slice(0, raw.length - current.body.length) : "";
+    if (keepsMetadata && block.startsWith("---\n") && !block.includes("\r")) return block + body;
+
     const metadata: Record<string, unknown> = { ...current.metadata };
     for (const [key, value] of Object.entries(data.metadata ?? {})) setMember(metadata, key, value);
     for (const key of data.removeMetadataKeys ?? []) delete metadata[key];

@@ -14,3 +14,10 @@ export const reloadSession = (key: string) => sessionEngine.reloadSession(key);
 export const retrySession = (key: string) => sessionEngine.retrySession(key);
 export const flushAllSessions = (timeoutMs?: number) => sessionEngine.flushAllSessions(timeoutMs);
 export const disposeSession = (key: string) => sessionEngine.disposeSession(key);
+
+/** Flushes the page's sessions when the page is hidden for good (reload, close, navigation away). */
+export function installPageHideFlush(target: Pick<Window, "addEventListener" | "removeEventListener"> = window) {
+  const onPageHide = () => void sessionEngine.flushBeforeUnload();
+  target.addEventListener("pagehide", onPageHide);
+  return () => target.removeEventListener("pagehide", onPageHide);
+}

@@ -1,7 +1,26 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
-import { createMarkdownAdapterConfig, parseMarkdown, type MarkdownTarget } from "./markdown-adapter";
+import { jsonToMarkdown } from "../../../shared/document/pages";
+import {
+  createMarkdownAdapterConfig,
+  MARKDOWN_PARSE_FALLBACK_WARNING,
+  parseMarkdown,
+  type MarkdownTarget,
+} from "./markdown-adapter";
+
+const UNPARSABLE = "text the codec rejects";
+
+vi.mock("../../../shared/document/pages", async (original) => {
+  const codec = await original<typeof import("../../../shared/document/pages")>();
+  return {
+    ...codec,
+    markdownToJSON: (text: string, options?: object) => {
+      if (text.startsWith(UNPARSABLE)) throw new Error("cannot read this");
+      return codec.markdownToJSON(text, options);
+    },
+  };
+});
 
 let bridge: FakeBridge;
 const doc: MarkdownTarget = { type: "workspace", spaceId: "s 1", docId: "d:1", title: "Plan" };
@@ -108,5 +127,25 @@ describe("parseMarkdown", () => {
     const config = adapter(doc);
     const text = "# Heading\n\nSome *words*.";
     expect(config.codec!.serialize(config.codec!.deserialize(text))).toBe(text);
+  });
+
+  it("numbers top-level lists on across a paragraph, the first list after the title from 1", () => {
+    const parsed = parseMarkdown("3. a\n4. b\n\npara\n\n5. c", "T");
+    const starts = parsed.content!.filter((node) => node.type === "orderedList").map((node) => node.attrs?.start);
+    expect(starts).toEqual([1, 3]);
+    expect(jsonToMarkdown(parsed as never)).toBe("1. a\n2. b\n\npara\n\n3. c");
+  });
+
+  it("shows text the codec cannot read as plain paragraphs, with a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const parsed = parseMarkdown(`${UNPARSABLE}\n\n# not a heading`, "T");
+    expect(parsed.content).toEqual([
+      { type: "title", content: [{ type: "text", text: "T" }] },
+      { type: "paragraph", content: [{ type: "text", text: UNPARSABLE }] },
+      { type: "paragraph" },
+      { type: "paragraph", content: [{ type: "text", text: "# not a heading" }] },
+    ]);
+    expect(warn).toHaveBeenCalledWith(MARKDOWN_PARSE_FALLBACK_WARNING, expect.any(Error));
+    warn.mockRestore();
   });
 });

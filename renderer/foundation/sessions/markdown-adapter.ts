@@ -5,6 +5,7 @@
  */
 import { jsonToMarkdown, markdownToJSON, plainTextToParagraphJSON } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
+import { withContinuedOrderedListStarts } from "../../editor/core/list-numbering";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
 import type { DocIndexNode, EditorDocument } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
@@ -24,12 +25,18 @@ export type MarkdownDocumentsApi = Pick<
   "getDoc" | "updateDoc" | "readTempFile" | "writeTempFile" | "recovery"
 >;
 
-/** The editor document of a markdown body; text the codec cannot read becomes plain paragraphs. */
+export const MARKDOWN_PARSE_FALLBACK_WARNING = "[MarkdownEditor] Failed to parse Markdown, falling back to plain text:";
+
+/**
+ * The editor document of a markdown body, titled, with its top-level lists numbered on from
+ * section to section; text the codec cannot read becomes plain paragraphs.
+ */
 export function parseMarkdown(markdown: string, title: string): EditorDocument {
   try {
-    return normalizeDocContent(markdownToJSON(markdown, { preserveEmptyParagraphs: true }), title);
+    const parsed = normalizeDocContent(markdownToJSON(markdown, { preserveEmptyParagraphs: true }), title);
+    return withContinuedOrderedListStarts(parsed);
   } catch (error) {
-    console.warn("Markdown could not be parsed; showing it as plain text", failureMessage(error));
+    console.warn(MARKDOWN_PARSE_FALLBACK_WARNING, error);
     return normalizeDocContent(plainTextToParagraphJSON(markdown), title);
   }
 }
@@ -53,11 +60,18 @@ function serializedOf(doc: ReadDoc, title: string): string {
 
 const isText = (content: unknown): content is string => typeof content === "string";
 
+export interface MarkdownAdapterHooks {
+  /** Local text that lost to the stored copy was kept aside as the superseded copy. */
+  onSupersededCopy?: (markdown: string) => void;
+}
+
 export function createMarkdownAdapterConfig(
   documents: MarkdownDocumentsApi,
   target: MarkdownTarget,
+  hooks: MarkdownAdapterHooks = {},
 ): EditorSessionAdapterConfig<string, EditorDocument> {
   const key = markdownTargetKey(target);
+  const recovery = createBridgeRecovery(documents.recovery, key, isText);
   const load = async (): Promise<SessionLoadResult<string>> => {
     const doc =
       target.type === "workspace"
@@ -83,7 +97,13 @@ export function createMarkdownAdapterConfig(
         return { outcome: "external-update", ...(await load()) };
       }
     },
-    recovery: createBridgeRecovery(documents.recovery, key, isText),
+    recovery: {
+      ...recovery,
+      async writeSuperseded(record) {
+        await recovery.writeSuperseded(record);
+        hooks.onSupersededCopy?.(record.serializedContent);
+      },
+    },
     codec: {
       serialize: (value) => jsonToMarkdown(value as never),
       deserialize: (content) => parseMarkdown(content, target.title),
@@ -91,6 +111,10 @@ export function createMarkdownAdapterConfig(
   };
 }
 
-export function useMarkdownAdapter(target: MarkdownTarget, documents?: MarkdownDocumentsApi) {
-  return useAdapter(createMarkdownAdapterConfig(documents ?? getPageApi().documents, target));
+export function useMarkdownAdapter(
+  target: MarkdownTarget,
+  hooks: MarkdownAdapterHooks = {},
+  documents?: MarkdownDocumentsApi,
+) {
+  return useAdapter(createMarkdownAdapterConfig(documents ?? getPageApi().documents, target, hooks));
 }

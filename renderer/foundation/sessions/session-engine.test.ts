@@ -24,6 +24,20 @@ async function ready(doc: StoredDocument = storedDocument()) {
 }
 
 describe("saving and recovery timing", () => {
+  it("a page going away writes the recovery record and starts the save at once, not after their delays", async () => {
+    const doc = await ready();
+    edit("typed just before");
+    const flushing = engine.flushBeforeUnload();
+    // Both leave within the current turn's microtasks: no timer has run.
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(doc.writes.map((w) => w.record.serializedContent)).toEqual(["typed just before"]);
+    expect(doc.saves).toEqual([{ serializedContent: "typed just before", revision: 1, expectedVersion: "v1" }]);
+    await flushing;
+    expect(session()).toMatchObject({ saveState: "clean", savedRevision: 1 });
+  });
+
   it("three edits each under 400 ms apart give one save, of the third revision, 400 ms after the third", async () => {
     const doc = await ready();
     edit("one");

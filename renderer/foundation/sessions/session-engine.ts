@@ -13,7 +13,7 @@ import {
   type SessionEntry,
 } from "./session-entry";
 import { initializeEntry, reloadEntry } from "./session-load";
-import { drainRecovery, persistRecovery } from "./session-recovery";
+import { drainRecovery, persistRecovery, startRecoveryWriter } from "./session-recovery";
 import { cancelSave, flushEntry, scheduleSave } from "./session-save";
 import {
   FLUSH_ALL_TIMEOUT_MS,
@@ -34,6 +34,11 @@ export interface SessionEngine {
   retrySession(key: string): Promise<void>;
   /** True when every session saved within the limit; flushes still running after it go on. */
   flushAllSessions(timeoutMs?: number): Promise<boolean>;
+  /**
+   * For a page going away: writes every pending recovery record and starts every due save now,
+   * without waiting for their timers; answers once they settled (the page may not live so long).
+   */
+  flushBeforeUnload(): Promise<void>;
   disposeSession(key: string): void;
   retainSession(key: string): void;
   releaseSession(key: string): void;
@@ -148,6 +153,17 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
       const outcome = Promise.allSettled(flushes).then((results) => results.every((r) => r.status === "fulfilled"));
       const limit = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
       return Promise.race([outcome, limit]).finally(() => clearTimer(timer));
+    },
+
+    async flushBeforeUnload() {
+      const flushes = [...registry.entries()].map(([key, entry]) => {
+        if (entry.pendingRecovery && !entry.recoveryTask) {
+          entry.recoveryTimer = clearTimer(entry.recoveryTimer);
+          startRecoveryWriter(core, entry);
+        }
+        return flushSession(key).catch(() => {});
+      });
+      await Promise.all(flushes);
     },
 
     disposeSession(key) {

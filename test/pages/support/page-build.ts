@@ -6,6 +6,8 @@ import { build as esbuild } from "esbuild";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
+import tailwindcss from "@tailwindcss/vite";
+import react from "@vitejs/plugin-react";
 import { build as viteBuild } from "vite";
 import { startLoopbackServer, type LoopbackServer } from "../../support/loopback-server";
 
@@ -26,6 +28,19 @@ export async function buildTestbed(outDir: string): Promise<void> {
     configFile: join(REPO_ROOT, "renderer/testbed/vite.config.ts"),
     logLevel: "error",
     build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** The Vite build of a test-only page whose index.html stands in `root` (React, and Tailwind when asked). */
+export async function buildTestPage(root: string, outDir: string, options: { tailwind?: boolean } = {}): Promise<void> {
+  const plugins = [react(), ...(options.tailwind ? [tailwindcss()] : [])];
+  await viteBuild({
+    root,
+    configFile: false,
+    base: "/",
+    logLevel: "error",
+    plugins,
+    build: { outDir, emptyOutDir: true, minify: false },
   });
 }
 

@@ -1,0 +1,69 @@
+/**
+ * The rich editing surface of one markdown document: the document's body without its title in
+ * the document editor, every change handed back with the title in front again.
+ */
+import type { Editor, JSONContent } from "@tiptap/core";
+import { useEffect, useState } from "react";
+import { DEFAULT_CONTENT } from "../../foundation/document-content";
+import type { EditorDocument } from "../../foundation/document-types";
+import { useTranslation } from "../../locales/i18n";
+import { withMissingUniqueIds } from "./block-id";
+import { DocumentEditorContent } from "./document-editor-content";
+import { RootEditor } from "./editor-runtime";
+import { useEditorStore } from "./editor-store";
+import { useDocumentEditorExtensions } from "./extensions";
+import { attachTitleToDocument, stripTitleFromDocument } from "./title";
+import "./editor.css";
+
+export interface MarkdownContentDocument {
+  id: string;
+  title?: string | null;
+  content?: EditorDocument | null;
+}
+
+export interface MarkdownContentEditorProps {
+  document: MarkdownContentDocument;
+  onChange?: (value: EditorDocument) => void;
+  onSave?: (body: JSONContent) => void;
+}
+
+const EDITOR_PROPS = { attributes: { spellcheck: "false", class: "wrenly-prose" } };
+
+export function MarkdownContentEditor({ document, onChange }: MarkdownContentEditorProps) {
+  const { t } = useTranslation();
+  const extensions = useDocumentEditorExtensions(t);
+  // Read once: later content reaches the editor only through a remount by the view.
+  const [initialContent] = useState(
+    () => withMissingUniqueIds(stripTitleFromDocument(document.content ?? DEFAULT_CONTENT)) as JSONContent,
+  );
+  const [editor, setEditor] = useState<Editor | null>(null);
+  const documentId = document.id;
+
+  useEffect(() => {
+    if (!editor) return;
+    useEditorStore.getState().setEditor(documentId, editor);
+    return () => useEditorStore.getState().setEditor(documentId, null);
+  }, [editor, documentId]);
+
+  useEffect(() => {
+    if (!editor || !editor.isEditable || !editor.isEmpty) return;
+    const timer = setTimeout(() => {
+      if (!editor.isDestroyed) editor.commands.focus("start");
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [editor, documentId]);
+
+  return (
+    <RootEditor
+      content={initialContent}
+      extensions={extensions}
+      dependencies={[documentId]}
+      editorProps={EDITOR_PROPS}
+      onEditorChange={setEditor}
+      onUpdate={(instance) => onChange?.(attachTitleToDocument(instance.getJSON(), document.title ?? ""))}
+      onFocus={() => useEditorStore.getState().setActiveDocumentId(documentId)}
+    >
+      <DocumentEditorContent className="mx-auto max-w-[48rem] px-6 py-4" />
+    </RootEditor>
+  );
+}

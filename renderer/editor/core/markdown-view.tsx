@@ -1,0 +1,255 @@
+/**
+ * A markdown document in the main view: bound to its editor session, shown in the rich editor or
+ * as raw markdown (Mod+Y), revalidated when the window gains focus.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { EditorDocument } from "../../foundation/document-types";
+import { parseEditableDocumentId, type EditableDocument } from "../../foundation/editable-document";
+import { createDocMainviewRoute, createTempDocMainviewRoute } from "../../foundation/mainview-route";
+import { usePaletteStore } from "../../foundation/palette-store";
+import {
+  markdownTargetKey,
+  useMarkdownAdapter,
+  useSession,
+  type EditorSessionAdapter,
+  type MarkdownTarget,
+  type SessionBinding,
+} from "../../foundation/sessions";
+import { buildTempDocId } from "../../foundation/temp-doc-store";
+import { getCurrentViewManager } from "../../foundation/view-manager";
+import { useTranslation } from "../../locales/i18n";
+import { ConflictNotice } from "./conflict-notice";
+import { MarkdownContentEditor } from "./markdown-content-editor";
+import { useDocumentEditorExtensions } from "./extensions";
+import { RawMarkdownEditor } from "./raw-markdown-editor";
+import { fitsSchema, schemaOf } from "./schema-fit";
+import { stripTitleFromDocument } from "./title";
+
+type Session = SessionBinding<string, EditorDocument>;
+type Adapter = EditorSessionAdapter<string, EditorDocument>;
+
+export const REVALIDATION_FAILED = "[MarkdownEditor] Revalidation failed:";
+export const SAVE_FAILED = "[MarkdownEditor] Save failed:";
+
+/** The view of an `EditableDocument` from a document render. */
+export function MarkdownView({ document }: { document: EditableDocument }) {
+  const target = useMemo<MarkdownTarget>(() => {
+    const parsed = parseEditableDocumentId(document.id);
+    return parsed.type === "workspace"
+      ? {
+          type: "workspace",
+          spaceId: parsed.spaceId,
+          docId: parsed.docId,
+          title: document.title,
+          node: document.indexnode,
+        }
+      : { type: "file", filePath: parsed.filePath, title: document.title };
+  }, [document.id, document.title, document.indexnode]);
+  return <MarkdownEditor target={target} />;
+}
+
+export function documentRouteOf(target: MarkdownTarget): string {
+  return target.type === "workspace"
+    ? createDocMainviewRoute(target.docId)
+    : createTempDocMainviewRoute(buildTempDocId(target.filePath));
+}
+
+function DocumentHeader({ title, children }: { title: string; children?: React.ReactNode }) {
+  return (
+    <header className="flex h-11 shrink-0 items-center gap-2 border-b px-4" data-document-header="">
+      <span className="min-w-0 flex-1 truncate text-sm font-medium" data-document-crumb="">
+        {title}
+      </span>
+      {children}
+    </header>
+  );
+}
+
+export function MarkdownEditor({ target }: { target: MarkdownTarget }) {
+  const { t } = useTranslation();
+  const [kept, setKept] = useState<string | null>(null);
+  const adapter = useMarkdownAdapter(target, { onSupersededCopy: setKept });
+  const session = useSession({ adapter });
+  const title = target.title || t("common:untitledDocument");
+  const ready = session.phase === "ready" && session.serializedContent != null && session.editableValue != null;
+
+  return (
+    <div className="flex h-full min-h-0 flex-col" data-markdown-editor={session.key}>
+      {ready ? (
+        <MarkdownEditorReady target={target} adapter={adapter} session={session} title={title} />
+      ) : (
+        <>
+          <DocumentHeader title={title} />
+          <div className="flex-1" data-doc-container="">
+            {session.phase === "error" && (
+              <div role="alert" className="mx-auto mt-16 flex max-w-md flex-col items-center gap-3 text-sm">
+                <p className="font-medium">{t("editor:documentView.loadFailed")}</p>
+                <p className="text-muted-foreground break-all" data-load-error="">
+                  {session.error}
+                </p>
+                <button
+                  type="button"
+                  className="rounded border px-3 py-1 focus-visible:ring-2 focus-visible:outline-none"
+                  onClick={() => void session.retry().catch(() => undefined)}
+                >
+                  {t("note:retry")}
+                </button>
+              </div>
+            )}
+          </div>
+        </>
+      )}
+      {kept !== null && session.phase === "ready" && (
+        <ConflictNotice
+          onRestore={() => {
+            session.updateSerializedContent(kept);
+            setKept(null);
+          }}
+          text={kept}
+          onClose={() => setKept(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+const isModY = (event: KeyboardEvent) => {
+  const mac = /mac/i.test(navigator.platform);
+  const mod = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+  return mod && !event.altKey && !event.shiftKey && event.key.toLowerCase() === "y";
+};
+
+interface ReadyProps {
+  target: MarkdownTarget;
+  adapter: Adapter;
+  session: Session;
+  title: string;
+}
+
+function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
+  const { t } = useTranslation();
+  const key = session.key;
+  const schema = schemaOf(useDocumentEditorExtensions(t));
+  const richFits = useCallback(
+    (value: EditorDocument | null | undefined) => !!value && fitsSchema(schema, stripTitleFromDocument(value)),
+    [schema],
+  );
+  const [isRawOpen, setRawOpen] = useState(() => !richFits(session.editableValue));
+  const [rawContent, setRawContent] = useState(session.serializedContent ?? "");
+  const [richContent, setRichContent] = useState<EditorDocument>(session.editableValue!);
+  const [richEditorVersion, setRichEditorVersion] = useState(0);
+  // What the view last produced or received, to tell its own changes from the session's.
+  const known = useRef({ editable: session.editableValue, serialized: session.serializedContent ?? "" });
+  const rawOpen = useRef(isRawOpen);
+  rawOpen.current = isRawOpen;
+
+  useEffect(() => {
+    const value = session.editableValue;
+    if (!value || value === known.current.editable) return;
+    known.current.editable = value;
+    if (rawOpen.current || !richFits(value)) {
+      known.current.serialized = session.serializedContent ?? "";
+      setRawContent(known.current.serialized);
+      setRawOpen(true);
+    } else {
+      setRichContent(value);
+      setRichEditorVersion((n) => n + 1);
+    }
+  }, [session.editableValue, session.serializedContent, richFits]);
+
+  useEffect(() => {
+    const revalidate = () => void session.reload().catch((error) => console.error(REVALIDATION_FAILED, error));
+    window.addEventListener("focus", revalidate);
+    return () => window.removeEventListener("focus", revalidate);
+  }, [session]);
+
+  const toggleRaw = useCallback(() => {
+    if (!rawOpen.current) {
+      const text = adapter.serialize(known.current.editable ?? richContent);
+      known.current.serialized = text;
+      setRawContent(text);
+      setRawOpen(true);
+      return;
+    }
+    // The session parsed every raw keystroke; without any it still holds the value from before.
+    const value = session.editableValue ?? adapter.deserialize(known.current.serialized);
+    if (!richFits(value)) return;
+    known.current.editable = value;
+    setRichContent(value);
+    setRichEditorVersion((n) => n + 1);
+    setRawOpen(false);
+  }, [adapter, richContent, session.editableValue, richFits]);
+
+  const route = documentRouteOf(target);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.isComposing || !isModY(event)) return;
+      if (usePaletteStore.getState().activePalette !== null) return;
+      if (getCurrentViewManager().mainviewRoute !== route) return;
+      event.preventDefault();
+      event.stopPropagation();
+      toggleRaw();
+    };
+    window.addEventListener("keydown", onKeyDown, true);
+    return () => window.removeEventListener("keydown", onKeyDown, true);
+  }, [route, toggleRaw]);
+
+  const rawOnly = isRawOpen && !richFits(session.editableValue);
+  const document = useMemo(
+    () => ({ id: key, title: target.title, content: richContent }),
+    [key, target.title, richContent],
+  );
+
+  return (
+    <>
+      <DocumentHeader title={title}>
+        <button
+          type="button"
+          className="rounded px-2 py-1 text-xs focus-visible:ring-2 focus-visible:outline-none"
+          aria-pressed={isRawOpen}
+          disabled={rawOnly}
+          title={t("settings:toggleRawMarkdown")}
+          data-raw-toggle=""
+          onClick={toggleRaw}
+        >
+          {isRawOpen ? t("settings:closeRawMarkdown") : t("settings:rawMarkdown")}
+        </button>
+      </DocumentHeader>
+      {rawOnly && (
+        <p className="border-b px-4 py-1.5 text-xs" role="note" data-raw-only="">
+          {t("editor:documentView.rawOnly")}
+        </p>
+      )}
+      <div className="flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
+        <div
+          className={isRawOpen ? "flex min-h-0 flex-1" : "min-h-0 flex-1 overflow-y-auto py-6"}
+          data-doc-scroll-container=""
+        >
+          {isRawOpen ? (
+            <RawMarkdownEditor
+              value={rawContent}
+              ariaLabel={t("settings:rawMarkdown")}
+              onChange={(text) => {
+                known.current.serialized = text;
+                setRawContent(text);
+                session.updateSerializedContent(text);
+              }}
+            />
+          ) : (
+            <MarkdownContentEditor
+              key={`${key}:${richEditorVersion}`}
+              document={document}
+              onChange={(value) => {
+                known.current.editable = value;
+                session.updateEditableValue(value);
+              }}
+              onSave={() => void session.flush().catch((error) => console.error(SAVE_FAILED, error))}
+            />
+          )}
+        </div>
+      </div>
+    </>
+  );
+}
+
+export { markdownTargetKey };

@@ -1,0 +1,48 @@
+/**
+ * The editor test page, built once per test file with Vite and served on loopback, and a page of
+ * it in the file's one browser.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../../support/chromium";
+import { buildTestPage, REPO_ROOT, serveStatic, type StaticServer } from "./page-build";
+
+export interface EditorPageRig {
+  browser: Browser;
+  open(): Promise<EditorTestPage>;
+  close(): Promise<void>;
+}
+
+export interface EditorTestPage {
+  page: Page;
+  /** Console warnings and errors, and uncaught page errors. */
+  problems: string[];
+}
+
+export async function startEditorPageRig(): Promise<EditorPageRig> {
+  const dir = await mkdtemp(join(tmpdir(), "wrenly-editor-page-"));
+  await buildTestPage(join(REPO_ROOT, "test/pages/fixtures/editor-page"), dir, { tailwind: true });
+  const server: StaticServer = await serveStatic({ "/": dir });
+  const browser = await launchChromium();
+  return {
+    browser,
+    async open() {
+      const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+      const problems: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "warning" || message.type() === "error") problems.push(message.text());
+      });
+      page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+      await page.goto(server.origin + "/");
+      await page.waitForFunction(() => "editorPage" in globalThis);
+      return { page, problems };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
