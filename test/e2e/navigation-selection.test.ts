@@ -121,18 +121,10 @@ describe("the multi-select mode", () => {
 
 describe("the main-view header", () => {
   it("makes room for the floating controls as the sidebar and the side panel change", async () => {
-    await row("Notes").click();
-    await page.waitForSelector("[data-header-doc-crumbs]");
-    expect(await page.locator("[data-header-doc-crumb-trigger]").allTextContents()).toEqual(["Notes"]);
-    await page.locator("[data-header-doc-crumb-trigger]").click();
-    const entries = page.locator("[data-header-doc-crumb-menu] [data-header-doc-crumb-menu-item]");
-    await expect.poll(() => entries.allTextContents()).toEqual(["Notes", "Target"]);
-    expect(await page.getAttribute("[data-header-doc-crumb-menu-item=current]", "title")).toBe("Notes");
-    await page.emulateMedia({ colorScheme: "dark" });
-    await page.screenshot({ path: "/tmp/wrenly-header-crumbs.png" });
-    await page.emulateMedia({ colorScheme: "light" });
-    await page.keyboard.press("Escape");
-    await page.locator("[data-header-doc-crumb-menu]").waitFor({ state: "detached" });
+    // The spaces page leaves the side-panel controls out, so it needs no room on the right.
+    expect(await page.getAttribute("[data-mainview-route]", "data-mainview-route")).toBe("page:spaces");
+    await expect.poll(padding).toBe("8px 8px");
+    await runCommand("Open Project Environment Variables");
     await expect.poll(padding).toBe("8px 64px");
     await runCommand("Toggle Sidebar");
     await expect.poll(padding).toBe("40px 64px");
