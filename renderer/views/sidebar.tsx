@@ -1,7 +1,9 @@
 /** The left column: the spaces view without a space, else the document tree; outside files below. */
 import type { MouseEvent } from "react";
 import { useMemo } from "react";
+import { useDocumentStore } from "../foundation/document-store";
 import type { DocTreeNode } from "../foundation/document-tree";
+import { createDraftNode, insertDraftNode, isCreateDraftNode } from "../workspace/tree/doc-tree-edits";
 import { navigationRuntime } from "../foundation/navigation/runtime";
 import { navigateToDoc, navigateToTempDocInMainview } from "../foundation/navigation/navigate";
 import { useViewManager } from "../foundation/view-manager";
@@ -9,6 +11,9 @@ import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
 import { buildDocTreeViewModel } from "../workspace/tree/doc-tree-rows";
 import { filterVisibleDocTreeNodes } from "../workspace/tree/doc-tree-visibility";
 import { useDocSidebarSelection, type DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
+import { ContextMenuRoot, ContextMenuTrigger } from "../ui/context-menu";
+import { DocMenu, DocMenuContent } from "../workspace/documents/doc-menu";
+import { docContextRenderer } from "../workspace/documents/doc-menu-renderer";
 import { Placeholder } from "./placeholder";
 import { usePageStore } from "./use-page-store";
 
@@ -22,15 +27,25 @@ function TreeRows({ nodes, selection, onRowClick }: RowsProps) {
   return (
     <ul className="pl-3">
       {nodes.map((node) => (
-        <li key={node.id} data-doc-id={node.id}>
-          <button
-            type="button"
-            data-selected={selection.selectedDocIds.includes(node.id) ? "true" : undefined}
-            className="data-[selected=true]:bg-selected"
-            onClick={(event) => onRowClick(event, node.id)}
-          >
-            {node.title}
-          </button>
+        <li key={node.id} data-doc-id={node.id} data-create-draft={isCreateDraftNode(node) ? "" : undefined}>
+          <ContextMenuRoot>
+            <ContextMenuTrigger asChild>
+              <button
+                type="button"
+                data-selected={selection.selectedDocIds.includes(node.id) ? "true" : undefined}
+                className="data-[selected=true]:bg-selected"
+                onClick={(event) => onRowClick(event, node.id)}
+              >
+                {node.title}
+              </button>
+            </ContextMenuTrigger>
+            <DocMenuContent node={node} renderer={docContextRenderer} />
+          </ContextMenuRoot>
+          {!selection.selectionMode && (
+            <span className="ml-1 inline-flex align-middle" data-doc-row-menu="">
+              <DocMenu node={node} />
+            </span>
+          )}
           {node.children && node.children.length > 0 && (
             <TreeRows nodes={node.children} selection={selection} onRowClick={onRowClick} />
           )}
@@ -47,7 +62,12 @@ export function DocumentTreePlaceholder() {
   const primaryDocId = usePageStore(documents, (state) => state.primaryDocId);
   const sidebarMode = useViewManager((state) => state.sidebarMode);
   const selection = useDocSidebarSelection(sidebarMode === "doc");
-  const visible = useMemo(() => filterVisibleDocTreeNodes(tree), [tree]);
+  const draft = useDocumentStore((state) => state.creatingDraft);
+  // The in-place name field comes with the tree view; until then the draft shows as a marked row.
+  const visible = useMemo(() => {
+    const shown = filterVisibleDocTreeNodes(tree);
+    return draft ? insertDraftNode(shown, draft.parentId, createDraftNode(draft)) : shown;
+  }, [tree, draft]);
   const orderedIds = useMemo(() => buildDocTreeViewModel(visible).visibleDocIds, [visible]);
   const onRowClick = (event: MouseEvent, id: string) => {
     if (selection.selectionMode) selection.handleToggleSelected(id, { range: event.shiftKey, orderedIds });
