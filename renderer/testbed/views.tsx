@@ -4,6 +4,7 @@ import { OverlaysView } from "./overlays-view";
 import { lazy } from "react";
 
 const HeaderView = lazy(() => import("./header-view").then((m) => ({ default: m.HeaderView })));
+const TreeView = lazy(() => import("./tree-view").then((m) => ({ default: m.TreeView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -12,4 +13,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   overlays: OverlaysView,
   "doc-search": DocSearchBenchView,
   header: HeaderView,
+  tree: TreeView,
 };
