@@ -1,4 +1,5 @@
 import { act } from "react";
+import { useDocumentStore } from "./foundation/document-store";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../bridge/channels";
@@ -47,7 +48,13 @@ function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; 
       return Promise.reject(new Error("cloud unreachable"));
     },
   } as never);
-  fx.documents.setState({ refreshTree: async () => fx.documents.setState({ tree: (options.tree ?? []) as never }) });
+  // The tree view reads the page's own document store; the fixture's refresh fills both.
+  fx.documents.setState({
+    refreshTree: async () => {
+      fx.documents.setState({ tree: (options.tree ?? []) as never });
+      useDocumentStore.setState({ tree: (options.tree ?? []) as never });
+    },
+  });
 }
 
 async function mount() {
@@ -64,6 +71,7 @@ async function mount() {
 
 beforeEach(() => {
   fx = createRuntimeFixture();
+  useDocumentStore.getState().reset();
   (globalThis as { api?: unknown }).api = fx.fake.api;
   useViewManagerStore.setState(createDefaultViewManagerData());
   useAppLifecycle.setState({ runtimePhase: "booting", runtimeError: null });
@@ -86,7 +94,7 @@ describe("the root view", () => {
     await mount();
     expect(useAppLifecycle.getState().runtimePhase).toBe("ready");
     expect(query('[data-placeholder="spaces"]')).not.toBeNull();
-    expect(query('[data-placeholder="document-tree"]')).toBeNull();
+    expect(query("[data-documents-view]")).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });
 
@@ -108,7 +116,7 @@ describe("the root view", () => {
       ],
     });
     await mount();
-    const titles = [...host.querySelectorAll('[data-placeholder="document-tree"] [data-doc-id] > button')];
+    const titles = [...host.querySelectorAll("[data-documents-view] [data-tree-node]")];
     expect(titles.map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]);
     expect(query('[data-placeholder="editor"]')?.textContent).toContain("b");
     expect(query('[data-placeholder="chat"]')).not.toBeNull();
@@ -138,7 +146,7 @@ describe("the root view", () => {
     useViewManagerStore.setState({ mainviewRoute: route });
     setup({ space, tree: [{ id: "a", title: "Alpha", metadata: {} }] });
     await mount();
-    expect(query('[data-placeholder="document-tree"]')).not.toBeNull();
+    expect(query("[data-documents-view]")).not.toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });
 

@@ -54,7 +54,7 @@ beforeAll(async () => {
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), other);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await page.reload();
-  await page.waitForSelector("[data-doc-tree-surface] [data-doc-id]");
+  await page.waitForSelector("[data-doc-tree-surface] [data-tree-node]");
   await page.evaluate(() => {
     (globalThis as any).quotes = [];
     window.addEventListener("chat:quote", (event) => (globalThis as any).quotes.push((event as CustomEvent).detail));
@@ -67,18 +67,16 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
 });
 
-const rowTitles = () => page.locator("[data-doc-tree-surface] [data-doc-id] > button").allTextContents();
+const rowTitles = () => page.locator("[data-doc-tree-surface] [data-tree-node]").allTextContents();
 
 function rowOf(title: string) {
-  return page.locator("[data-doc-tree-surface] [data-doc-id]").filter({
-    has: page.locator(":scope > button", { hasText: new RegExp(`^${title}$`) }),
-  });
+  return page.locator("[data-doc-tree-surface] [data-tree-node]", { hasText: new RegExp(`^${title}$`) });
 }
 
 async function openMenu(title: string): Promise<void> {
   // The menu chosen from before may still be leaving.
   await expect.poll(() => page.locator("[data-doc-menu]").count()).toBe(0);
-  await rowOf(title).first().locator(":scope > [data-doc-row-menu] button").click();
+  await rowOf(title).first().locator("[data-doc-row-menu] button").click();
   await page.locator("[data-doc-menu]").waitFor();
 }
 
@@ -126,7 +124,9 @@ describe("the document menu of a markdown document", () => {
   it("starts a draft child document", async () => {
     await openMenu("Guide");
     await choose("new:markdown", "new");
-    await page.locator("[data-create-draft]").waitFor();
+    await page.locator("[data-tree-name-field]").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("[data-tree-name-field]").waitFor({ state: "detached" });
   });
 
   it("exports markdown to the chosen file, then reports a cancelled dialog", async () => {

@@ -48,7 +48,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => "api" in globalThis);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await page.reload();
-  await page.waitForSelector("[data-doc-tree-surface] [data-doc-id]");
+  await page.waitForSelector("[data-doc-tree-surface] [data-tree-node]");
 }, 120_000);
 
 afterAll(async () => {
@@ -57,8 +57,9 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
 });
 
-const row = (title: string) => page.locator("[data-doc-tree-surface] [data-doc-id] > button", { hasText: title });
-const rowTitles = () => page.locator("[data-doc-tree-surface] [data-doc-id] > button").allTextContents();
+const row = (title: string) =>
+  page.locator("[data-doc-tree-surface] [data-tree-node]", { hasText: new RegExp(`^${title}$`) });
+const rowTitles = () => page.locator("[data-doc-tree-surface] [data-tree-node]").allTextContents();
 const countText = () => page.locator("[data-selection-count]").textContent();
 const inMode = () =>
   page
