@@ -64,10 +64,13 @@ describe("the document tree", () => {
   });
 
   it("renames a row in place, on disk", async () => {
-    // Opened first: the editor takes the focus when its document loads, which would end the rename.
-    await page.locator("[data-tree-node]", { hasText: "Plan" }).click();
-    await page.waitForFunction(() => document.activeElement?.closest(".ProseMirror") != null);
-    await page.locator("[data-tree-node]", { hasText: "Plan" }).locator("span.truncate").dblclick();
+    // The double-click alone: its first click would open the document, and the editor takes the
+    // focus once its document loads, which ends a rename that has not changed the name.
+    await page
+      .locator("[data-tree-node]", { hasText: "Plan" })
+      .locator("span.truncate")
+      .first()
+      .dispatchEvent("dblclick");
     await field().waitFor();
     await field().fill("Roadmap");
     await field().press("Enter");

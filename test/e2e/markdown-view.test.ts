@@ -51,7 +51,7 @@ const waitStarted = (page: Page) =>
   );
 
 async function openDocument(page: Page, title: string) {
-  await page.locator("[data-placeholder='document-tree'] [data-doc-id] > button", { hasText: title }).click();
+  await page.locator("[data-documents-view] [data-tree-node]", { hasText: title }).click();
   await page.locator(".ProseMirror").waitFor();
 }
 

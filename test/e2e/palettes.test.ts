@@ -107,7 +107,8 @@ describe("the document search palette", () => {
     await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), spaceRoot);
     await page.reload();
     await waitReady();
-    await page.waitForFunction(() => document.querySelectorAll("[data-doc-id]").length > 300, null, {
+    // The tree arrives as one snapshot: its top-level rows mean the whole tree is in the store.
+    await page.waitForFunction(() => document.querySelectorAll("[data-tree-node]").length >= 12, null, {
       timeout: 30_000,
     });
 
