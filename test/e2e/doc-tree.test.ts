@@ -64,8 +64,12 @@ describe("the document tree", () => {
   });
 
   it("renames a row in place, on disk", async () => {
-    // The double-click alone: its first click would open the document, and the editor takes the
-    // focus once its document loads, which ends a rename that has not changed the name.
+    // The draft's commit opened Plan; the editor takes the focus once the document loads, and a
+    // blur ends a rename that has not changed the name, so the rename starts after that.
+    await page.waitForFunction(() => document.activeElement?.closest(".ProseMirror") != null, null, {
+      timeout: 20_000,
+    });
+    // The double-click alone: its first click would open the document again.
     await page
       .locator("[data-tree-node]", { hasText: "Plan" })
       .locator("span.truncate")
