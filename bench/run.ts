@@ -2,13 +2,35 @@
 import { readdirSync, existsSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
+import type { BenchOptions } from "./options";
+
+const USAGE = `npm run bench -- [NAME] [--large]
+
+Runs every benchmark under bench/, or only bench/NAME. Each figure is the median of interleaved
+rounds, printed with its ratio to the peer run in the same process.
+
+  --large   also runs the scan and search benchmarks at 100,000 documents (several minutes);
+            WRENLY_BENCH_LARGE=1 does the same
+  --help    prints this text`;
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { large: { type: "boolean" }, help: { type: "boolean" } },
+});
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const large = values.large === true || process.env.WRENLY_BENCH_LARGE === "1";
+const options: BenchOptions = { sizes: large ? ["10k", "100k"] : ["10k"] };
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
+const only = positionals[0];
 for (const name of readdirSync(here).sort()) {
   const entry = join(here, name, "index.ts");
   if (!existsSync(entry) || (only && only !== name)) continue;
   console.log(`\n== bench/${name}`);
   const mod = await import(pathToFileURL(entry).href);
-  await mod.run();
+  await mod.run(options);
 }

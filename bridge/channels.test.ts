@@ -27,7 +27,7 @@ describe("the channel list", () => {
 
   it("lets no other channel fall under a per-request event prefix", () => {
     const prefixes = channelSpecs.filter((m) => "keyed" in m.spec).map((m) => m.spec.channel);
-    expect(prefixes).toEqual(["docs:ai:stream:"]);
+    expect(prefixes).toEqual(["docs:ai:stream:", "llm:stream:"]);
     const captured = channelSpecs.filter(
       (m) => !("keyed" in m.spec) && prefixes.some((p) => m.spec.channel.startsWith(p)),
     );
@@ -54,7 +54,8 @@ describe("the channel list", () => {
     const count = (kind: string) => members.filter((m) => m.spec.kind === kind).length;
     expect({ request: count("request"), event: count("event"), send: count("send"), local: count("local") }).toEqual({
       request: 169,
-      event: 17,
+      // with the inline edit's stream, which the pages may subscribe to
+      event: 18,
       send: 3,
       local: 1,
     });

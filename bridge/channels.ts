@@ -23,6 +23,31 @@ import type {
   UpdaterPreferences,
   UpdaterStatus,
 } from "./records/app";
+import type {
+  ApprovalMode,
+  ChatHistoryPage,
+  ChatModelOption,
+  ChatRuntimeState,
+  ChatRuntimeUpdate,
+  ChatSendPayload,
+  ChatSession,
+  ChatSessionDetail,
+  ChatSessionPage,
+  ChatTitleUpdate,
+  DocsAIEvent,
+  DocsAIRequest,
+  ImageGenerateAnswer,
+  ImageGenerateProgress,
+  ImageGenerateRequest,
+  ImageGenerateResult,
+  ImageModelEntry,
+  InlineEditEvent,
+  InlineEditRequest,
+  SessionMutationEvent,
+  ToolApprovalResponse,
+  ToolQuestionResponse,
+  ToolResponseResult,
+} from "./records/chat";
 import type { CloudPageHints, CloudPublicSnapshot, CloudPublishInput, CloudPublishResult } from "./records/cloud";
 import type {
   CreateDocInput,
@@ -172,9 +197,9 @@ const resizePack: ArgumentPacker = ([sessionId, size]) => {
 export const bridgeChannels = {
   docs: {
     ai: {
-      generate: unregistered("docs:ai:generate"),
-      cancel: unregistered("docs:ai:cancel"),
-      onStream: keyedEvent("docs:ai:stream:"),
+      generate: request<[payload: DocsAIRequest], { success: true }>("docs:ai:generate"),
+      cancel: request<[requestId: string], { success: true }>("docs:ai:cancel"),
+      onStream: keyedEvent<DocsAIEvent>("docs:ai:stream:"),
     },
   },
   app: {
@@ -273,32 +298,53 @@ export const bridgeChannels = {
     },
   },
   chat: {
-    create: unregistered("chat:create"),
-    get: unregistered("chat:get"),
-    getHistoryPage: unregistered("chat:get-history-page"),
-    getRuntimeState: unregistered("chat:get-runtime-state"),
-    listRuntimeStates: unregistered("chat:list-runtime-states"),
-    getChangedFileDiff: unregistered("chat:get-changed-file-diff"),
-    list: unregistered("chat:list"),
-    listArchived: unregistered("chat:list-archived"),
-    archive: unregistered("chat:archive"),
-    setModel: unregistered("chat:set-model"),
-    getModelOptions: unregistered("chat:get-model-options"),
-    getCurrentModel: unregistered("chat:get-current-model"),
-    getSystemPrompt: unregistered("chat:get-system-prompt"),
-    getApprovalMode: unregistered("chat:get-approval-mode"),
-    setApprovalMode: unregistered("chat:set-approval-mode"),
-    openHistoryInVSCode: unregistered("chat:open-history-in-vscode"),
-    exportAsMarkdown: unregistered("chat:export-markdown"),
-    exportAsPdf: unregistered("chat:export-pdf"),
-    branch: unregistered("chat:branch"),
-    truncateFromMessage: unregistered("chat:truncate-from-message"),
-    send: unregistered("chat:send"),
-    streamInlineEdit: unregistered("chat:inline-edit"),
-    cancel: unregistered("chat:cancel"),
-    onChatUpdated: event("chat:chat-updated"),
-    onRuntimeUpdated: event("chat:runtime-updated"),
-    onSessionMutation: event("chat:session-mutation"),
+    create: request<[input?: { model_id?: string; approval_mode?: ApprovalMode }], ChatSession>("chat:create"),
+    get: request<[chatId: string], ChatSessionDetail>("chat:get"),
+    getHistoryPage: request<[input: { chat_id: string; limit?: number; cursor?: string }], ChatHistoryPage>(
+      "chat:get-history-page",
+    ),
+    getRuntimeState: request<[chatId: string], ChatRuntimeState>("chat:get-runtime-state"),
+    listRuntimeStates: request<[input?: { chat_ids?: string[] }], Record<string, ChatRuntimeState>>(
+      "chat:list-runtime-states",
+    ),
+    getChangedFileDiff: request<[input: { workspace_root: string; path: string }], { diff: string }>(
+      "chat:get-changed-file-diff",
+    ),
+    list: request<[input?: { limit?: number; cursor?: string }], ChatSessionPage>("chat:list"),
+    listArchived: request<[input?: { limit?: number; cursor?: string }], ChatSessionPage>("chat:list-archived"),
+    archive: request<[chatId: string], { success: true }>("chat:archive"),
+    setModel: request<[input: { chat_id: string; model_id: string }], ChatSession>("chat:set-model"),
+    getModelOptions: request<
+      [input: { chat_id: string; force_refresh?: boolean }],
+      { current_model_id: string | null; options: ChatModelOption[]; error: string | null }
+    >("chat:get-model-options"),
+    getCurrentModel: request<[input: { chat_id: string }], { current_model_id: string | null }>(
+      "chat:get-current-model",
+    ),
+    getSystemPrompt: request<[input: { chat_id: string }], { system: string[] }>("chat:get-system-prompt"),
+    getApprovalMode: request<[input: { chat_id: string }], { mode: ApprovalMode }>("chat:get-approval-mode"),
+    setApprovalMode: request<[input: { chat_id: string; mode: ApprovalMode }], { mode: ApprovalMode }>(
+      "chat:set-approval-mode",
+    ),
+    openHistoryInVSCode: request<[input: { chat_id: string }], { success: true; path: string }>(
+      "chat:open-history-in-vscode",
+    ),
+    exportAsMarkdown: request<[input: { chat_id: string }], { file_path: string | null }>("chat:export-markdown"),
+    exportAsPdf: request<[input: { chat_id: string }], { file_path: string | null }>("chat:export-pdf"),
+    branch: request<[input: { chat_id: string; message_id: string; include_message?: boolean }], ChatSession>(
+      "chat:branch",
+    ),
+    truncateFromMessage: request<[input: { chat_id: string; message_id: string }], { new_chat_id: string }>(
+      "chat:truncate-from-message",
+    ),
+    send: request<[payload: ChatSendPayload], { success: boolean; turn_id: string }>("chat:send"),
+    streamInlineEdit: request<[request: InlineEditRequest], { success: true }>("chat:inline-edit"),
+    /** The events of one inline edit, by its request id. */
+    onInlineEditStream: keyedEvent<InlineEditEvent>("llm:stream:"),
+    cancel: request<[requestId: string], { success: true }>("chat:cancel"),
+    onChatUpdated: event<ChatTitleUpdate>("chat:chat-updated"),
+    onRuntimeUpdated: event<ChatRuntimeUpdate>("chat:runtime-updated"),
+    onSessionMutation: event<SessionMutationEvent>("chat:session-mutation"),
   },
   notes: {
     list: request<[], NoteSummary[]>("notes:list"),
@@ -309,8 +355,8 @@ export const bridgeChannels = {
     delete: request<[id: string], void>("notes:delete"),
   },
   tool: {
-    approvalResponse: unregistered("tool:approval-response"),
-    questionResponse: unregistered("tool:question-response"),
+    approvalResponse: request<[response: ToolApprovalResponse], ToolResponseResult>("tool:approval-response"),
+    questionResponse: request<[response: ToolQuestionResponse], ToolResponseResult>("tool:question-response"),
   },
   dialog: {
     openDirectory: request<[], string | null>("dialog:openDirectory"),
@@ -435,10 +481,10 @@ export const bridgeChannels = {
       [input: { filename?: string; data: string }],
       { success: boolean; path?: string; error?: string }
     >("wrenly:uploadImage"),
-    generateImage: unregistered("image:generate"),
-    getImageModels: unregistered("image:models"),
-    onImageGenerateResult: event("image:generate-result"),
-    onImageGenerateProgress: event("image:generate-progress"),
+    generateImage: request<[payload: ImageGenerateRequest], ImageGenerateAnswer>("image:generate"),
+    getImageModels: request<[], ImageModelEntry[]>("image:models"),
+    onImageGenerateResult: event<ImageGenerateResult>("image:generate-result"),
+    onImageGenerateProgress: event<ImageGenerateProgress>("image:generate-progress"),
   },
   cloudPage: {
     list: unregistered("cloud-page:list"),

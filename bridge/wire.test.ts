@@ -3,15 +3,25 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   decodeMessage,
-  decodeValue,
   encodeMessage,
-  encodeValue,
   launchCookieName,
   routeToSchemeUrl,
   schemeUrlToRoute,
   toPageUrl,
   type WireMessage,
 } from "./wire";
+
+/** The payload of a broadcast read from its wire text. */
+function payloadOf(text: string): unknown {
+  const message = decodeMessage(text);
+  if (message?.t !== "evt") throw new Error("the broadcast did not decode");
+  return message.payload;
+}
+
+/** A value through the wire and back, as the payload of a broadcast. */
+function roundTrip(value: unknown): unknown {
+  return payloadOf(encodeMessage({ t: "evt", ch: "x", payload: value }));
+}
 
 describe("byte arrays on the wire", () => {
   it("round-trips bytes nested in records and lists, and views of a larger buffer", () => {
@@ -21,15 +31,20 @@ describe("byte arrays on the wire", () => {
       list: [new Uint8Array(0), "x"],
       view: new Uint8Array(buffer, 2, 3),
     };
-    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value)))) as typeof value;
+    const back = roundTrip(value) as typeof value;
     expect(back.image.bytes).toEqual(new Uint8Array([0, 255, 128]));
     expect(back.list[0]).toEqual(new Uint8Array(0));
     expect(back.view).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it("carries a Buffer as bytes, not as the record its toJSON makes", () => {
+    const back = roundTrip({ file: Buffer.from([7, 8]), list: [Buffer.from([9])] }) as Record<string, unknown>;
+    expect(back).toEqual({ file: new Uint8Array([7, 8]), list: [new Uint8Array([9])] });
+  });
+
   it("carries a megabyte without overflowing the call stack", () => {
     const big = new Uint8Array(1024 * 1024).map((_, i) => i % 251);
-    const back = decodeValue(encodeValue(big)) as Uint8Array;
+    const back = roundTrip(big) as Uint8Array;
     expect(back).toBeInstanceOf(Uint8Array);
     expect(Buffer.from(back).equals(Buffer.from(big))).toBe(true);
   });
@@ -38,12 +53,12 @@ describe("byte arrays on the wire", () => {
     ["a record that only looks like bytes", { $bytes: "AAEC" }],
     ["a record carrying the escape key", { $esc: { a: 1 } }],
   ])("keeps %s a record", (_name, value) => {
-    expect(decodeValue(JSON.parse(JSON.stringify(encodeValue(value))))).toEqual(value);
+    expect(roundTrip(value)).toEqual(value);
   });
 
   it("carries a member named __proto__ as a member, both ways", () => {
     const value = JSON.parse('{"__proto__": {"a": 1}, "b": [{"__proto__": null}]}') as Record<string, unknown>;
-    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value)))) as Record<string, unknown>;
+    const back = roundTrip(value) as Record<string, unknown>;
     expect(isDeepStrictEqual(back, value)).toBe(true);
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
   });
@@ -63,15 +78,16 @@ describe("byte arrays on the wire", () => {
       ),
     }));
     fc.assert(
-      fc.property(value, (original) =>
-        isDeepStrictEqual(decodeValue(JSON.parse(JSON.stringify(encodeValue(original)))), original),
-      ),
+      fc.property(value, (original) => isDeepStrictEqual(roundTrip(original), original)),
       { numRuns: 500, seed: 20261230 },
     );
   });
 
   it("does not let a member named __proto__ change the decoded record's prototype", () => {
-    const back = decodeValue(JSON.parse('{"__proto__": {"polluted": true}}')) as Record<string, unknown>;
+    const back = payloadOf('{"t":"evt","ch":"x","payload":{"__proto__": {"polluted": true}}}') as Record<
+      string,
+      unknown
+    >;
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });

@@ -88,59 +88,96 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** An own member even when it is named "__proto__", which plain assignment would take as the prototype. */
-function defineMember(record: Record<string, unknown>, name: string, value: unknown): void {
-  Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
+function bytesOf(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return null;
 }
 
-/** Turns byte arrays into `{"$bytes": base64}`; a record that already has such a key is escaped. */
-export function encodeValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES_KEY]: bytesToBase64(value) };
-  if (value instanceof ArrayBuffer) return { [BYTES_KEY]: bytesToBase64(new Uint8Array(value)) };
-  if (ArrayBuffer.isView(value)) {
-    return { [BYTES_KEY]: bytesToBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+/** The `{"$esc": record}` wrapper; the replacer passes its member through unwrapped once. */
+class Escaped {
+  readonly [ESCAPE_KEY]: Record<string, unknown>;
+  constructor(record: Record<string, unknown>) {
+    this[ESCAPE_KEY] = record;
   }
-  if (Array.isArray(value)) return value.map(encodeValue);
-  if (isPlainRecord(value)) {
-    if (typeof (value as { toJSON?: unknown }).toJSON === "function") return value;
-    const out: Record<string, unknown> = {};
-    for (const [name, member] of Object.entries(value)) {
-      if (member !== undefined) defineMember(out, name, encodeValue(member));
-    }
-    return Object.hasOwn(value, BYTES_KEY) || Object.hasOwn(value, ESCAPE_KEY) ? { [ESCAPE_KEY]: out } : out;
+}
+
+/**
+ * JSON.stringify's replacer for the wire, so that a message is encoded in one pass: byte arrays
+ * become `{"$bytes": base64}` and a record that already has such a key is escaped. It reads the
+ * holder's member, since JSON.stringify hands it a Buffer already through its toJSON.
+ */
+function wireReplacer(this: unknown, key: string, value: unknown): unknown {
+  const raw = (this as Record<string, unknown>)[key];
+  const bytes = bytesOf(raw);
+  if (bytes) return { [BYTES_KEY]: bytesToBase64(bytes) };
+  if (
+    isPlainRecord(value) &&
+    value === raw &&
+    !(this instanceof Escaped) &&
+    (Object.hasOwn(value, BYTES_KEY) || Object.hasOwn(value, ESCAPE_KEY))
+  ) {
+    return new Escaped(value);
   }
   return value;
 }
 
-/** The inverse of `encodeValue`: `{"$bytes": base64}` becomes a Uint8Array again. */
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
-  if (!isPlainRecord(value)) return value;
-  const keys = Object.keys(value);
-  if (keys.length === 1 && keys[0] === BYTES_KEY && typeof value[BYTES_KEY] === "string") {
-    return base64ToBytes(value[BYTES_KEY] as string);
-  }
-  const source =
-    keys.length === 1 && keys[0] === ESCAPE_KEY && isPlainRecord(value[ESCAPE_KEY]) ? value[ESCAPE_KEY] : value;
-  const out: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(source as Record<string, unknown>)) {
-    defineMember(out, name, decodeValue(member));
-  }
-  return out;
+/** An own member even when it is named "__proto__", which plain assignment would take as the prototype. */
+function setMember(record: Record<string, unknown>, name: string, value: unknown): void {
+  if (name === "__proto__") {
+    Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
+  } else record[name] = value;
 }
 
-export function encodeMessage(message: WireMessage): string {
-  switch (message.t) {
-    case "req":
-    case "send":
-      return JSON.stringify({ ...message, args: encodeValue(message.args) });
-    case "res":
-      return JSON.stringify(message.ok ? { ...message, value: encodeValue(message.value) } : message);
-    case "evt":
-      return JSON.stringify({ ...message, payload: encodeValue(message.payload) });
-    default:
-      return JSON.stringify(message);
+/**
+ * The inverse of the replacer: `{"$bytes": base64}` becomes a Uint8Array again. It works on
+ * freshly parsed JSON and reuses its records and lists instead of copying them.
+ */
+function decodeValue(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const member = value[i];
+      if (typeof member === "object" && member !== null) value[i] = decodeValue(member);
+    }
+    return value;
   }
+  if (!isPlainRecord(value)) return value;
+  const keys = Object.keys(value);
+  if (keys.length === 1) {
+    const only = value[keys[0]];
+    if (keys[0] === BYTES_KEY && typeof only === "string") return base64ToBytes(only);
+    if (keys[0] === ESCAPE_KEY && isPlainRecord(only)) return decodeMembers(only, Object.keys(only));
+  }
+  return decodeMembers(value, keys);
+}
+
+function decodeMembers(record: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  for (const name of keys) {
+    const member = record[name];
+    if (typeof member !== "object" || member === null) continue;
+    const decoded = decodeValue(member);
+    if (decoded !== member) setMember(record, name, decoded);
+  }
+  return record;
+}
+
+/** Whether a value holds anything the plain JSON text would get wrong: bytes, or a key to escape. */
+function needsReplacer(value: unknown): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const member of value) if (needsReplacer(member)) return true;
+    return false;
+  }
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return true;
+  if (Object.hasOwn(value, BYTES_KEY) || Object.hasOwn(value, ESCAPE_KEY)) return true;
+  for (const name in value) if (needsReplacer((value as Record<string, unknown>)[name])) return true;
+  return false;
+}
+
+// The check and a plain stringify cost less than half of what the replacer costs on a document.
+export function encodeMessage(message: WireMessage): string {
+  return needsReplacer(message) ? JSON.stringify(message, wireReplacer) : JSON.stringify(message);
 }
 
 function isArgs(value: unknown): value is unknown[] {

@@ -1,5 +1,6 @@
 import { act } from "react";
 import { useDocumentStore } from "./foundation/document-store";
+import { useTempDocStore } from "./foundation/temp-doc-store";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../bridge/channels";
@@ -72,6 +73,11 @@ async function mount() {
 beforeEach(() => {
   fx = createRuntimeFixture();
   useDocumentStore.getState().reset();
+  // The sidebar's list of outside files reads the page's own store; mirror the fixture's into it.
+  useTempDocStore.setState({ tempDocs: [], activeTempDocId: null });
+  fx.tempDocs.subscribe((state) =>
+    useTempDocStore.setState({ tempDocs: state.tempDocs, activeTempDocId: state.activeTempDocId }),
+  );
   (globalThis as { api?: unknown }).api = fx.fake.api;
   useViewManagerStore.setState(createDefaultViewManagerData());
   useAppLifecycle.setState({ runtimePhase: "booting", runtimeError: null });
@@ -118,7 +124,7 @@ describe("the root view", () => {
     await mount();
     const titles = [...host.querySelectorAll("[data-documents-view] [data-tree-node]")];
     expect(titles.map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]);
-    expect(query('[data-placeholder="editor"]')?.textContent).toContain("b");
+    expect(query('[data-main-view="markdown"]')).not.toBeNull();
     expect(query('[data-placeholder="chat"]')).not.toBeNull();
   });
 
@@ -126,9 +132,9 @@ describe("the root view", () => {
     setup({ queued: ["/tmp/one.md", "/tmp/two.md"] });
     await mount();
     const listed = [...host.querySelectorAll("[data-temp-doc-id]")];
-    expect(listed.map((node) => node.textContent)).toEqual(["one", "two"]);
+    expect(listed.map((node) => node.querySelector("span")?.textContent)).toEqual(["one", "two"]);
     expect(listed[0].getAttribute("data-active")).toBe("true");
-    expect(query('[data-placeholder="editor"]')?.textContent).toContain("temp__/tmp/one.md");
+    expect(query('[data-main-view="markdown"]')).not.toBeNull();
   });
 
   it("records a failed start and still shows the workbench", async () => {
@@ -140,13 +146,14 @@ describe("the root view", () => {
   });
 
   it.each([
-    ["the settings page", "page:settings"],
-    ["the spaces page", "page:spaces"],
-  ])("with a space open keeps the side panel off %s", async (_story, route) => {
+    ["the settings page, with the settings navigation in the sidebar", "page:settings", "settings-sidebar"],
+    ["the spaces page, with the landing face in the sidebar", "page:spaces", "spaces-sidebar"],
+  ])("with a space open keeps the side panel off %s", async (_story, route, sidebar) => {
     useViewManagerStore.setState({ mainviewRoute: route });
     setup({ space, tree: [{ id: "a", title: "Alpha", metadata: {} }] });
     await mount();
-    expect(query("[data-documents-view]")).not.toBeNull();
+    expect(query(`[data-placeholder="${sidebar}"]`)).not.toBeNull();
+    expect(query("[data-documents-view]")).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });
 

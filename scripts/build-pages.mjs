@@ -29,7 +29,7 @@ function newestMtime(path) {
   return newest;
 }
 
-function isStale(output, sources) {
+export function isStale(output, sources) {
   if (!existsSync(output)) return true;
   const built = statSync(output).mtimeMs;
   return sources.some((source) => newestMtime(join(root, source)) > built);
@@ -53,7 +53,7 @@ function lockHolderAlive() {
 
 // Two starts at once (parallel tests, a second window) must not build into the same directory
 // together: one builds, the other waits and then finds the output fresh.
-async function withBuildLock(work, { timeoutMs = 120_000, pollMs = 100 } = {}) {
+export async function withBuildLock(work, { timeoutMs = 120_000, pollMs = 100 } = {}) {
   mkdirSync(dirname(LOCK_DIR), { recursive: true });
   const deadline = Date.now() + timeoutMs;
   for (;;) {

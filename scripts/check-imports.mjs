@@ -113,6 +113,8 @@ export function violations(file, text, root = ROOT) {
     const target = targetOf(root, file, spec);
     if (rel.startsWith("shared/document/") && !isTest && NODE_BUILTINS.has(spec))
       found.push(`${rel}: the codec must not use Node (${spec})`);
+    if (rel.startsWith("shared/chat/") && !isTest && NODE_BUILTINS.has(spec))
+      found.push(`${rel}: the chat conversion must not use Node (${spec})`);
     for (const rule of RULES) {
       if (!under(rel, rule.from) || under(rel, rule.except ?? [])) continue;
       if (rule.tests === false && isTest) continue;

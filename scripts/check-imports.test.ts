@@ -59,6 +59,7 @@ describe("the import check", () => {
     ["renderer/app.tsx", ["../main/host/logger"], "pages import the main process"],
     ["shared/document/codec.ts", ["../../bridge/wire"], "shared code imports only shared code"],
     ["shared/document/codec.ts", ["node:fs"], "the codec must not use Node"],
+    ["shared/chat/session-message-conversion.ts", ["node:crypto"], "the chat conversion must not use Node"],
   ])("refuses %s importing %j", (file, imports, rule) => {
     const found = check(file, imports);
     expect(found.length).toBeGreaterThan(0);

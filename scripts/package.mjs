@@ -19,10 +19,9 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { build } from "esbuild";
 import { buildPages } from "./build-pages.mjs";
+import { MAIN_ENTRY, mainBundleOptions, OPTIONAL_PACKAGES } from "./build-main.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-export const MAIN_ENTRY = "main/host/main.ts";
 
 // The bundle's layout; main/host/packaged-build.ts reads the same names.
 export const BUNDLE_DIR_NAME = "wrenly";
@@ -33,10 +32,6 @@ export const UPDATE_CONFIG_FILE_NAME = "app-update.yml";
 export const BUNDLE_PAGES_DIR = "renderer";
 export const BUNDLE_BRIDGE_SCRIPT = "bridge.js";
 
-// Packages with native parts or files of their own are shipped as they are, not bundled.
-const EXTERNAL_PACKAGES = ["better-sqlite3", "@parcel/watcher", "@lydell/node-pty", "sharp", "playwright-core"];
-// Add-ons that `ws` loads only when they are installed; shipped when present, else left out.
-const OPTIONAL_PACKAGES = ["bufferutil", "utf-8-validate"];
 const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
 
 function packageNameOf(specifier) {
@@ -98,19 +93,9 @@ export async function packageApp(options = {}) {
   mkdirSync(resourcesDir, { recursive: true });
 
   const result = await build({
-    entryPoints: [entry],
+    ...mainBundleOptions(entry),
     outfile: join(bundleDir, BUNDLE_ENTRY_FILE),
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    external: [...EXTERNAL_PACKAGES, ...OPTIONAL_PACKAGES],
     metafile: true,
-    logLevel: "warning",
-    // Bundled CommonJS code still calls require for Node's own modules.
-    banner: {
-      js: 'import { createRequire as __wrenlyRequire } from "node:module"; const require = __wrenlyRequire(import.meta.url);',
-    },
   });
   const externals = new Set();
   for (const output of Object.values(result.metafile.outputs)) {

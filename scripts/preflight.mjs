@@ -33,12 +33,17 @@ function log(msg) {
   process.stderr.write(`[preflight] ${msg}\n`);
 }
 
+// One dpkg-query for all of them: it lists the installed ones even when it fails on another.
 function missingDebianPackages() {
   if (process.platform !== "linux" || !existsSync("/usr/bin/dpkg-query")) return [];
-  return DEBIAN_PACKAGES.filter((pkg) => {
-    const r = spawnSync("dpkg-query", ["-W", "-f=${Status}", pkg], { encoding: "utf8" });
-    return r.status !== 0 || !r.stdout.includes("install ok installed");
-  });
+  const r = spawnSync("dpkg-query", ["-W", "-f=${Package} ${Status}\n", ...DEBIAN_PACKAGES], { encoding: "utf8" });
+  const installed = new Set(
+    (r.stdout ?? "")
+      .split("\n")
+      .filter((line) => line.endsWith("install ok installed"))
+      .map((line) => line.split(" ")[0].split(":")[0]),
+  );
+  return DEBIAN_PACKAGES.filter((pkg) => !installed.has(pkg));
 }
 
 function ensureDebianPackages() {

@@ -3,24 +3,10 @@ import MarkdownIt from "markdown-it";
 import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
 import { loadMarkdownCorpus } from "../../test/codec/corpus";
 import { hostileInputs } from "../../test/codec/hostile-inputs";
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-
-/** Runs the tasks in turn for every round, so that a change in machine load hits all of them alike. */
-function timeInterleaved(tasks: (() => void)[], rounds: number): number[] {
-  for (const task of tasks) task();
-  const times = tasks.map(() => [] as number[]);
-  for (let round = 0; round < rounds; round++) {
-    tasks.forEach((task, i) => {
-      const start = performance.now();
-      task();
-      times[i].push(performance.now() - start);
-    });
-  }
-  return times.map(median);
-}
+import { interleave } from "../timing";
 
 export async function run(
+  _options: unknown,
   rounds = 21,
 ): Promise<{ oursMs: number; markdownItMs: number; ratio: number; largeRatio: number }> {
   const texts = loadMarkdownCorpus().map((file) => file.text);
@@ -29,18 +15,22 @@ export async function run(
   const markdownIt = new MarkdownIt();
   const docs = texts.map((text) => markdownToJSON(text));
 
-  const [parseMs, writeMs, markdownItMs] = timeInterleaved(
-    [
-      () => {
+  const {
+    parse: parseMs,
+    write: writeMs,
+    markdownIt: markdownItMs,
+  } = await interleave(
+    {
+      parse: () => {
         for (const text of texts) markdownToJSON(text);
       },
-      () => {
+      write: () => {
         for (const doc of docs) jsonToMarkdown(doc, quiet);
       },
-      () => {
+      markdownIt: () => {
         for (const text of texts) markdownIt.parse(text, {});
       },
-    ],
+    },
     rounds,
   );
 
@@ -58,8 +48,16 @@ export async function run(
   // here, where a file's end no longer bounds it.
   const large = texts.join("\n\n");
   const largeDoc = markdownToJSON(large);
-  const [largeParseMs, largeWriteMs, largeMarkdownItMs] = timeInterleaved(
-    [() => markdownToJSON(large), () => jsonToMarkdown(largeDoc, quiet), () => markdownIt.parse(large, {})],
+  const {
+    parse: largeParseMs,
+    write: largeWriteMs,
+    markdownIt: largeMarkdownItMs,
+  } = await interleave(
+    {
+      parse: () => markdownToJSON(large),
+      write: () => jsonToMarkdown(largeDoc, quiet),
+      markdownIt: () => markdownIt.parse(large, {}),
+    },
     rounds,
   );
   const largeOursMs = largeParseMs + largeWriteMs;

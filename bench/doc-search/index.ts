@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestbed, serveStatic } from "../../test/pages/support/page-build";
-import { fmt, median, ratio } from "../scan/timing";
+import { fmt, median, ratio } from "../timing";
 
 const QUERIES = [
   "z",
@@ -23,7 +23,11 @@ const QUERIES = [
   "review",
 ];
 
-export async function run(docs = 10_000, rounds = 5): Promise<{ paletteMs: number; substringMs: number }> {
+export async function run(
+  _options: unknown,
+  docs = 10_000,
+  rounds = 5,
+): Promise<{ paletteMs: number; substringMs: number }> {
   const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-docsearch-"));
   await buildTestbed(dir);
   const server = await serveStatic({ "/": dir });

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestbed, serveStatic } from "../../test/pages/support/page-build";
-import { fmt, ratio } from "../scan/timing";
+import { fmt, ratio } from "../timing";
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,7 +38,7 @@ async function measure(browser: Browser, url: string, frames: number) {
   return { paintMs, p95: percentile(deltas, 95), median: percentile(deltas, 50) };
 }
 
-export async function run(docs = 10_000, folders = 500, frames = 300) {
+export async function run(_options: unknown, docs = 10_000, folders = 500, frames = 300) {
   const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-doctree-"));
   await buildTestbed(dir);
   const server = await serveStatic({ "/": dir });

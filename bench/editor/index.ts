@@ -15,7 +15,13 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-export async function run(lines = 5000, keystrokes = 200, rounds = 10, query = process.env.BENCH_EDITOR_QUERY ?? "") {
+export async function run(
+  _options: unknown,
+  lines = 5000,
+  keystrokes = 200,
+  rounds = 10,
+  query = process.env.BENCH_EDITOR_QUERY ?? "",
+) {
   const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-editor-"));
   await buildTestPage(join(here, "page"), dir);
   const server = await serveStatic({ "/": dir });

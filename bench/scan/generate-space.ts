@@ -1,14 +1,19 @@
 /**
- * A generated space for the store's benchmarks: 20 areas of 10 topics of 49 notes each, every
- * topic a sidecar (a directory with its markdown file beside it), about 10,000 documents in all.
+ * A generated space for the store's benchmarks: areas of 10 topics each, every topic a sidecar
+ * (a directory with its markdown file beside it) holding its notes. "10k" is 20 areas of topics
+ * of 49 notes (about 10,000 documents), "100k" 50 areas of topics of 199 notes (about 100,000
+ * documents in 500 topic folders).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { SpaceSize } from "../options";
 
-export const AREAS = 20;
 export const TOPICS_PER_AREA = 10;
-export const NOTES_PER_TOPIC = 49;
+const SHAPES: Record<SpaceSize, { areas: number; notesPerTopic: number }> = {
+  "10k": { areas: 20, notesPerTopic: 49 },
+  "100k": { areas: 50, notesPerTopic: 199 },
+};
 /** The literal the search benchmark looks for; one note in 400 holds it. */
 export const RARE_WORD = "quokka";
 export const RARE_EVERY = 400;
@@ -19,6 +24,7 @@ const WORDS =
 export interface GeneratedSpace {
   root: string;
   documents: number;
+  areas: number;
   files: string[];
   dispose(): void;
 }
@@ -48,13 +54,14 @@ function noteText(n: number): string {
   return lines.join("\n") + "\n";
 }
 
-export function generateSpace(): GeneratedSpace {
+export function generateSpace(size: SpaceSize = "10k"): GeneratedSpace {
+  const { areas, notesPerTopic } = SHAPES[size];
   const root = mkdtempSync(join(tmpdir(), "wrenly-bench-space-"));
   writeFileSync(join(root, "index.md"), "# Bench\n");
   const files: string[] = [];
   let documents = 0;
   let n = 0;
-  for (let a = 0; a < AREAS; a++) {
+  for (let a = 0; a < areas; a++) {
     const area = join(root, `area-${String(a).padStart(2, "0")}`);
     mkdirSync(area);
     documents++;
@@ -66,7 +73,7 @@ export function generateSpace(): GeneratedSpace {
       writeFileSync(sidecar, noteText(++n));
       files.push(sidecar);
       documents++;
-      for (let k = 0; k < NOTES_PER_TOPIC; k++) {
+      for (let k = 0; k < notesPerTopic; k++) {
         const file = join(topic, `note-${String(k).padStart(3, "0")}.md`);
         writeFileSync(file, noteText(++n));
         files.push(file);
@@ -74,5 +81,5 @@ export function generateSpace(): GeneratedSpace {
       }
     }
   }
-  return { root, documents, files, dispose: () => rmSync(root, { recursive: true, force: true }) };
+  return { root, documents, areas, files, dispose: () => rmSync(root, { recursive: true, force: true }) };
 }

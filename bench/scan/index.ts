@@ -1,23 +1,36 @@
 /**
- * Scan benchmark: the first scan of a generated space of about 10,000 documents and the rescan
- * after one outside change, against a bare recursive readdir + stat walk of the same tree.
+ * Scan benchmark: the first scan of a generated space, the full rescan and the rescan after one
+ * outside change, against the plainest walk of the same tree: synchronous readdir + stat (the
+ * asynchronous walk, what a scan could at best do with the thread pool, is printed beside it).
  */
+import { readdirSync, statSync } from "node:fs";
 import { readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DocFsWatcherService } from "../../main/spaces/file-watcher";
 import { closeMetaClient } from "../../main/spaces/meta-db/meta-db";
 import { LocalDirDocsService } from "../../main/spaces/local-dir-docs";
 import type { Space } from "../../main/spaces/local-dir-docs";
+import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace } from "./generate-space";
-import { fmt, median, ratio, timeMs } from "./timing";
+import { figure, fmt, interleave, median, timeMs } from "../timing";
 
-async function bareWalk(dir: string): Promise<number> {
+function syncWalk(dir: string): number {
+  let count = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    statSync(path);
+    count += entry.isDirectory() ? 1 + syncWalk(path) : 1;
+  }
+  return count;
+}
+
+async function asyncWalk(dir: string): Promise<number> {
   const entries = await readdir(dir, { withFileTypes: true });
   const counts = await Promise.all(
     entries.map(async (entry) => {
       const path = join(dir, entry.name);
       await stat(path);
-      return entry.isDirectory() ? 1 + (await bareWalk(path)) : 1;
+      return entry.isDirectory() ? 1 + (await asyncWalk(path)) : 1;
     }),
   );
   return counts.reduce((sum, count) => sum + count, 0);
@@ -31,8 +44,8 @@ async function waitForRevision(root: string, above: number, timeoutMs = 10_000):
   }
 }
 
-export async function run(rounds = 5): Promise<void> {
-  const generated = generateSpace();
+async function runAt(size: SpaceSize, rounds: number): Promise<void> {
+  const generated = generateSpace(size);
   const space: Space = {
     id: "spc_bench0000000000",
     kind: "local_dir",
@@ -41,46 +54,68 @@ export async function run(rounds = 5): Promise<void> {
     updated_at: 0,
   };
   try {
-    console.log(`space: ${generated.documents} documents, ${generated.files.length} files`);
-    await bareWalk(generated.root);
-    const walk: number[] = [];
-    for (let i = 0; i < rounds; i++) walk.push(await timeMs(() => bareWalk(generated.root)));
-
-    // The very first scan also stores an identity for every document.
+    console.log(`-- ${size}: ${generated.documents} documents, ${generated.files.length} files`);
+    // The very first scan also stores an identity for every document; it happens once.
+    const walkBefore = await interleave({ sync: () => syncWalk(generated.root) }, rounds);
     LocalDirDocsService.invalidateAllCaches();
     const first = await timeMs(() => LocalDirDocsService.getScan(space));
-    const full: number[] = [];
+
+    const full = await interleave(
+      {
+        sync: () => syncWalk(generated.root),
+        async: () => asyncWalk(generated.root),
+        rescan: () => {
+          LocalDirDocsService.invalidateAllCaches();
+          return LocalDirDocsService.getScan(space);
+        },
+      },
+      rounds,
+    );
+    const treeTimes: number[] = [];
     for (let i = 0; i < rounds; i++) {
       LocalDirDocsService.invalidateAllCaches();
-      full.push(await timeMs(() => LocalDirDocsService.getScan(space)));
+      await LocalDirDocsService.getScan(space);
+      treeTimes.push(await timeMs(() => LocalDirDocsService.getTree(space)));
     }
-    const tree = await timeMs(() => LocalDirDocsService.getTree(space));
 
     await DocFsWatcherService.start(generated.root);
-    const incremental: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      await LocalDirDocsService.getScan(space);
-      const revision = DocFsWatcherService.getRevision(generated.root);
-      await writeFile(join(generated.root, "area-07", "topic-03", `added-${i}.md`), "# added\n");
-      await waitForRevision(generated.root, revision);
-      incremental.push(await timeMs(() => LocalDirDocsService.getScan(space)));
-    }
+    const afterChange = async (change: (round: number) => Promise<void>) => {
+      const times: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        await LocalDirDocsService.getScan(space);
+        const revision = DocFsWatcherService.getRevision(generated.root);
+        await change(i);
+        await waitForRevision(generated.root, revision);
+        times.push(await timeMs(() => LocalDirDocsService.getScan(space)));
+      }
+      return times;
+    };
+    const topic = join(generated.root, "area-07", "topic-03");
+    const added = await afterChange((i) => writeFile(join(topic, `added-${i}.md`), "# added\n"));
+    const edited = await afterChange((i) => writeFile(join(topic, "note-001.md"), `# edited ${i}\n`));
     DocFsWatcherService.stop();
 
-    const walkMs = median(walk);
-    console.log(`bare readdir + stat walk:       ${fmt(walkMs)} (median of ${rounds})`);
-    console.log(`first scan (identities stored): ${fmt(first)}  ${ratio(first, walkMs)} of the walk`);
-    console.log(
-      `full rescan:                    ${fmt(median(full))}  ${ratio(median(full), walkMs)} of the walk (target within 2x)`,
-    );
-    console.log(`tree from the cached scan:      ${fmt(tree)}`);
-    console.log(
-      `rescan after one change:        ${fmt(median(incremental))} (target under 50 ms; max ${fmt(Math.max(...incremental))})`,
-    );
+    const sync = { ms: full.sync, name: "the sync walk" };
+    console.log(figure("sync readdir + stat walk (the peer)", full.sync));
+    console.log(figure("async readdir + stat walk", full.async, sync));
+    console.log(figure("first scan (identities stored)", first, { ms: walkBefore.sync, name: "the sync walk" }));
+    console.log(figure("full rescan", full.rescan, sync, "within 2x"));
+    console.log(figure("tree from the cached scan", median(treeTimes)));
+    for (const [label, times] of [
+      ["rescan after one added file", added],
+      ["rescan after one edited file", edited],
+    ] as const) {
+      console.log(figure(label, median(times), undefined, "under 50 ms") + `  max ${fmt(Math.max(...times))}`);
+    }
   } finally {
     DocFsWatcherService.stop();
     closeMetaClient(generated.root);
     LocalDirDocsService.invalidateAllCaches();
     generated.dispose();
   }
+}
+
+export async function run(options: BenchOptions, rounds = 5): Promise<void> {
+  console.log(`median of ${rounds} interleaved rounds`);
+  for (const size of options.sizes) await runAt(size, rounds);
 }

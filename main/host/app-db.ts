@@ -1,9 +1,11 @@
 /** The application database: one shared connection and the JSON key-value store of `app_config`. */
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { openCheckedDatabase } from "./damaged-sqlite";
 import { createLogger } from "./logger";
 import { PATHS } from "./paths";
+import { recordStartupNotice } from "./startup-notices";
 
 const log = createLogger("AppDb");
 
@@ -19,6 +21,12 @@ const CREATE_APP_META = `CREATE TABLE IF NOT EXISTS app_meta (
   value TEXT NOT NULL
 )`;
 const SCHEMA_VERSION = "1";
+
+/** What the first page says when `app.db` was damaged; Chinese, " / ", English, as the updater's texts. */
+export const damagedAppDbNotice = (setAsidePath: string) =>
+  `应用数据库已损坏，Wrenly 已用新的数据库和默认设置启动；原文件已移至 ${setAsidePath} / ` +
+  `The application database was damaged, so Wrenly started with a fresh one and default settings; ` +
+  `the old file was moved to ${setAsidePath}`;
 
 const PRIVATE_DIR_MODE = 0o700;
 const PRIVATE_FILE_MODE = 0o600;
@@ -47,8 +55,13 @@ export class AppDb {
     const dir = dirname(PATHS.APP_DB);
     mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     chmodSync(dir, PRIVATE_DIR_MODE);
-    const db = new Database(PATHS.APP_DB);
-    db.pragma("journal_mode = WAL");
+    const { db, setAside } = openCheckedDatabase(PATHS.APP_DB, {
+      prepare: (connection) => void connection.pragma("journal_mode = WAL"),
+    });
+    if (setAside) {
+      log.warn("应用数据库已损坏，已移至一旁并新建", { ...setAside });
+      recordStartupNotice(damagedAppDbNotice(setAside.setAsidePath));
+    }
     client = db;
     return db;
   }

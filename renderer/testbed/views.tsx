@@ -5,6 +5,7 @@ import { lazy } from "react";
 
 const HeaderView = lazy(() => import("./header-view").then((m) => ({ default: m.HeaderView })));
 const TreeView = lazy(() => import("./tree-view").then((m) => ({ default: m.TreeView })));
+const NoticesView = lazy(() => import("./notices-view").then((m) => ({ default: m.NoticesView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -14,4 +15,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   "doc-search": DocSearchBenchView,
   header: HeaderView,
   tree: TreeView,
+  notices: NoticesView,
 };

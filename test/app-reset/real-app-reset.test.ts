@@ -1,7 +1,8 @@
 /**
  * The data reset of the real app: a page asks for it, the app clears the page storage and
  * relaunches itself with the reset flag, and the relaunched app starts as on first use with
- * `.env` kept and still the one instance that later starts hand over to.
+ * `.env` kept and still the one instance that later starts hand over to. The process `npm start`
+ * started stays the terminal's: the relaunched app is its child, and Ctrl+C ends it.
  */
 import { existsSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -20,19 +21,25 @@ const ENV_BYTES = Buffer.from("API_KEY=abc\n# kept ✓\n", "utf8");
 let home: string;
 let browser: Browser | undefined;
 const runs: AppRun[] = [];
-let relaunchedPid = 0;
+
+/** The parent of a process, from /proc. */
+async function parentOf(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, "utf8");
+  return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 afterAll(async () => {
   await browser?.close();
-  // The relaunched app is no child of ours: the lock names it, if the test ended before reading it.
-  if (home) relaunchedPid ||= Number(await readFile(join(home, ".wrenly", "instance.lock"), "utf8").catch(() => "0"));
-  if (relaunchedPid) {
-    try {
-      process.kill(-relaunchedPid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
+  // The relaunched app runs in the first run's process group, which `stop` ends.
   await Promise.all(runs.map((run) => run.stop()));
   if (home) await rm(home, { recursive: true, force: true });
 });
@@ -63,14 +70,17 @@ describe("resetting the application data of the running app", () => {
     const storageFile = join(home, ".config", "Wrenly", "page-storage.json");
     await expect.poll(() => existsSync(storageFile), { timeout: 10_000 }).toBe(true);
 
-    // The request never answers: the process ends and its relaunch finishes the reset.
+    // The request never answers: the app ends and its relaunch finishes the reset.
     await page.evaluate(() => void (globalThis as any).api.app.reset.resetAndRelaunch());
-    expect(await first.exited).toBe(0);
     await expect.poll(() => first.output().match(LAUNCH_URL)?.length ?? 0, { timeout: 60_000 }).toBe(2);
     const output = first.output();
     expect(output.split("Init step 2/2: runPendingAppReset")).toHaveLength(3);
     expect(output).toContain("应用数据已重置");
-    relaunchedPid = Number(await readFile(join(home, ".wrenly", "instance.lock"), "utf8"));
+    const relaunchedPid = Number(await readFile(join(home, ".wrenly", "instance.lock"), "utf8"));
+    // npm start's process still runs, and the relaunched app is the child of the app it started.
+    expect(first.child.exitCode).toBeNull();
+    const earlierApp = await parentOf(relaunchedPid);
+    expect(await parentOf(earlierApp)).toBe(first.child.pid);
 
     expect(await readFile(join(home, ".wrenly", ".env"))).toEqual(ENV_BYTES);
     expect((await lstat(join(home, ".wrenly", ".env"))).mode & 0o777).toBe(0o600);
@@ -93,5 +103,12 @@ describe("resetting the application data of the running app", () => {
     runs.push(third);
     expect(await third.exited).toBe(0);
     expect(third.output()).not.toMatch(LAUNCH_URL);
+
+    // Ctrl+C in the terminal reaches the relaunched app, which quits; npm start then ends with it.
+    process.kill(-first.child.pid!, "SIGINT");
+    expect(await first.exited).toBe(0);
+    expect(alive(relaunchedPid)).toBe(false);
+    expect(alive(earlierApp)).toBe(false);
+    expect(first.output().match(/Wrenly quit/g)).toHaveLength(1);
   }, 120_000);
 });

@@ -119,6 +119,35 @@ const ACCEPTED: Record<string, unknown[]> = {
   "wrenly:resolveAssetPath": ["/img/a.png"],
   "wrenly:resolveAppAssetPath": ["/icons/a.svg"],
   "wrenly:uploadImage": [{ filename: "a.png", data: "data:image/png;base64,AAAA" }],
+  "chat:create": [{ model_id: "model-a", approval_mode: "ask" }],
+  "chat:get": ["chat-1"],
+  "chat:get-history-page": [{ chat_id: "chat-1", limit: 50 }],
+  "chat:get-runtime-state": ["chat-1"],
+  "chat:list-runtime-states": [{ chat_ids: ["chat-1"] }],
+  "chat:get-changed-file-diff": [{ workspace_root: "/nowhere", path: "a.md" }],
+  "chat:list": [{ limit: 50 }],
+  "chat:list-archived": [{ limit: 50 }],
+  "chat:archive": ["chat-1"],
+  "chat:set-model": [{ chat_id: "chat-1", model_id: "model-a" }],
+  "chat:get-model-options": [{ chat_id: "chat-1", force_refresh: true }],
+  "chat:get-current-model": [{ chat_id: "chat-1" }],
+  "chat:get-system-prompt": [{ chat_id: "chat-1" }],
+  "chat:export-markdown": [{ chat_id: "chat-1" }],
+  "chat:export-pdf": [{ chat_id: "chat-1" }],
+  "chat:get-approval-mode": [{ chat_id: "chat-1" }],
+  "chat:set-approval-mode": [{ chat_id: "chat-1", mode: "ask" }],
+  "chat:open-history-in-vscode": [{ chat_id: "chat-1" }],
+  "chat:branch": [{ chat_id: "chat-1", message_id: "m1", include_message: false }],
+  "chat:truncate-from-message": [{ chat_id: "chat-1", message_id: "m1" }],
+  "chat:send": [{ id: "r1", chat_id: "chat-1", query: "hello" }],
+  "chat:inline-edit": [{ id: "r1", instruction: "fix" }],
+  "chat:cancel": ["r1"],
+  "tool:approval-response": [{ chatId: "chat-1", approvalId: "a1", approved: true, scope: "once" }],
+  "tool:question-response": [{ chatId: "chat-1", interactionId: "q1", answers: [] }],
+  "docs:ai:generate": [{ id: "r1", context: { docId: "doc-1", prompt: "write" } }],
+  "docs:ai:cancel": ["r1"],
+  "image:generate": [{ prompt: "a cat" }],
+  "image:models": [],
 };
 
 /** Kinds of values a page gone wrong sends in place of an argument. */
@@ -156,7 +185,13 @@ const ANY_VALUE = new Set([
 ]);
 
 /** Channels that report refusals in their result rather than rejecting. */
-const ANSWERED_REFUSALS = new Set(["wrenly:search:text", "wrenly:uploadImage"]);
+const ANSWERED_REFUSALS = new Set([
+  "wrenly:search:text",
+  "wrenly:uploadImage",
+  "tool:approval-response",
+  "tool:question-response",
+  "image:generate",
+]);
 
 let work: string;
 let space: string;

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
+import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
 
 let work: string;
@@ -36,7 +37,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => "api" in globalThis);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await page.reload();
-  await page.waitForSelector("[data-doc-tree-surface] [data-tree-node]");
+  await enterSpaceDocuments(page, "Notes");
 }, 120_000);
 
 afterAll(async () => {

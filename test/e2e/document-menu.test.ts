@@ -9,6 +9,7 @@ import { dirname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
+import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
 
 let work: string;
@@ -54,7 +55,7 @@ beforeAll(async () => {
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), other);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await page.reload();
-  await page.waitForSelector("[data-doc-tree-surface] [data-tree-node]");
+  await enterSpaceDocuments(page, "Notes");
   await page.evaluate(() => {
     (globalThis as any).quotes = [];
     window.addEventListener("chat:quote", (event) => (globalThis as any).quotes.push((event as CustomEvent).detail));
@@ -168,7 +169,7 @@ describe("the document menu of a markdown document", () => {
     await choose("info");
     const info = page.locator("[data-document-info]");
     await info.waitFor();
-    expect(await info.locator("[data-document-info-path]").textContent()).toBe(join(root, "Notes.md"));
+    expect(await info.locator("[data-document-path]").textContent()).toBe(join(root, "Notes.md"));
     await page.keyboard.press("Escape");
     await info.waitFor({ state: "detached" });
   });

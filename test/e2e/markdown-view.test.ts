@@ -51,7 +51,12 @@ const waitStarted = (page: Page) =>
   );
 
 async function openDocument(page: Page, title: string) {
-  await page.locator("[data-documents-view] [data-tree-node]", { hasText: title }).click();
+  // Through the document search: on the spaces page the sidebar shows its landing face, not the tree.
+  await page.waitForSelector("[data-runtime-phase=ready]");
+  await page.keyboard.press("Control+P");
+  await page.locator("[data-doc-search-palette] input").fill(title);
+  await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();
+  await page.keyboard.press("Enter");
   await page.locator(".ProseMirror").waitFor();
 }
 
@@ -87,6 +92,7 @@ beforeAll(async () => {
   await writeFile(join(root, "Reload.md"), "Before.\n");
   await writeFile(join(root, "Crash.md"), "Before the crash.\n");
   await writeFile(join(root, "Marks.md"), MARKS);
+  await writeFile(join(root, "Code.md"), "");
   browser = await launchChromium();
   app = await startApp({ home });
   const first = await openApp(app);
@@ -204,6 +210,25 @@ describe("a markdown document in the app", () => {
     const again = await openApp(app);
     await openDocument(again.page, "Crash");
     await expect.poll(() => editorText(again.page), { timeout: 10_000 }).toBe("Before the crash. Saved by the record");
+    await again.context.close();
+  });
+
+  it("keeps the last code language across a restart of the app", async () => {
+    const first = await openApp(app!);
+    await openDocument(first.page, "Code");
+    await first.page.locator(".ProseMirror").click();
+    await first.page.keyboard.type("```py ");
+    await first.page.keyboard.type("x = 1");
+    await expect.poll(() => disk("Code.md"), { timeout: 10_000 }).toBe("```python\nx = 1\n```");
+    await app!.stop();
+    await first.context.close();
+
+    app = await startApp({ home });
+    const again = await openApp(app);
+    const stored = await again.page.evaluate(async () =>
+      (await (globalThis as any).pageStorage).getItem("wrenly-last-code-language"),
+    );
+    expect(stored).toBe("python");
     await again.context.close();
   });
 });

@@ -9,6 +9,7 @@ import { dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
+import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
 
 let work: string;
@@ -48,7 +49,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => "api" in globalThis);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await page.reload();
-  await page.waitForSelector("[data-doc-tree-surface] [data-tree-node]");
+  await enterSpaceDocuments(page, "Guide");
 }, 120_000);
 
 afterAll(async () => {
@@ -122,9 +123,6 @@ describe("the multi-select mode", () => {
 
 describe("the main-view header", () => {
   it("makes room for the floating controls as the sidebar and the side panel change", async () => {
-    // The spaces page leaves the side-panel controls out, so it needs no room on the right.
-    expect(await page.getAttribute("[data-mainview-route]", "data-mainview-route")).toBe("page:spaces");
-    await expect.poll(padding).toBe("8px 8px");
     await runCommand("Open Project Environment Variables");
     await expect.poll(padding).toBe("8px 64px");
     await runCommand("Toggle Sidebar");

@@ -1,13 +1,15 @@
 /**
  * The app as a user starts it: `npm start -- --headless` in a fresh HOME prints the URL to open;
  * a browser opened there gets the whole bridge, settings round-trip through the main process,
- * and a quit request waits for the page's one flush answer before the process ends.
+ * a quit request waits for the page's one flush answer before the process ends, and closing
+ * the last tab leaves the app running at its printed address.
  */
 import { existsSync } from "node:fs";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TEST_RECONNECT_GRACE_ENV } from "@wrenly/desktop-shell";
 import { bridgeChannels, listMembers } from "../../bridge/channels";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
@@ -19,6 +21,7 @@ const READY_STEPS = [
   "setupKeyboardShortcuts",
   "initAppService",
   "applyWindowColorMode",
+  "setupDockBadgeFocusClearing",
   "initSpaceRegistry",
   "refreshExtensionContributedServices",
   "initProxyConfig",
@@ -81,20 +84,20 @@ describe("npm start, headless", () => {
     expect(steps).toEqual(READY_STEPS);
     const init = [...app.output().matchAll(/Init step \d+\/\d+: (\w+)/g)].map((m) => m[1]);
     expect(init).toEqual(["migrateAppData", "runPendingAppReset"]);
-    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=19 channelCount=\d+/);
+    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=22 channelCount=\d+/);
     // The URL line is the only one that carries the launch secret.
     expect(app.output().match(/_shell\/open\?k=/g)).toHaveLength(1);
   });
 
-  it("the page's api has the 190 members of the channel list", async () => {
+  it("the page's api has the 191 members of the channel list", async () => {
     const members = listMembers(bridgeChannels);
     const kinds = members.reduce<Record<string, number>>((count, { spec }) => {
       count[spec.kind] = (count[spec.kind] ?? 0) + 1;
       return count;
     }, {});
-    expect(kinds).toEqual({ request: 169, event: 17, send: 3, local: 1 });
+    expect(kinds).toEqual({ request: 169, event: 18, send: 3, local: 1 });
     const paths = await apiPaths();
-    expect(paths).toHaveLength(190);
+    expect(paths).toHaveLength(191);
     expect(paths.sort()).toEqual(members.map((m) => m.path).sort());
 
     const events = members.filter((m) => m.spec.kind === "event").map((m) => m.path);
@@ -102,7 +105,8 @@ describe("npm start, headless", () => {
       const api = (globalThis as { api?: Record<string, unknown> }).api!;
       return paths.map((path) => {
         const member = path.split(".").reduce<any>((node, name) => node[name], api);
-        const off = path === "docs.ai.onStream" ? member("request-1", () => {}) : member(() => {});
+        const keyed = path === "docs.ai.onStream" || path === "chat.onInlineEditStream";
+        const off = keyed ? member("request-1", () => {}) : member(() => {});
         const isFunction = typeof off === "function";
         if (isFunction) off();
         return isFunction;
@@ -172,12 +176,12 @@ describe("npm start, headless", () => {
 
   it("a request to a module that is not built yet rejects naming its channel", async () => {
     const message = await page.evaluate(() =>
-      (globalThis as any).api.chat.list({}).then(
+      (globalThis as any).api.notifications.getSnapshot().then(
         () => "resolved",
         (error: Error) => error.message,
       ),
     );
-    expect(message).toContain(bridgeChannels.chat.list.channel);
+    expect(message).toContain(bridgeChannels.notifications.getSnapshot.channel);
   });
 
   it("a second start hands its file to the running app and ends", async () => {
@@ -224,22 +228,42 @@ describe("npm start, headless", () => {
   });
 });
 
-describe("the last window closing", () => {
-  it("quits the app without a flush request, once its page is gone for good", async () => {
-    const other = await startApp();
+describe("the last page closing, headless", () => {
+  it("leaves the app running: the printed address opens it again with the page's state, and Ctrl+C still flushes and quits", async () => {
+    const other = await startApp({ env: { [TEST_RECONNECT_GRACE_ENV]: "100" } });
     try {
-      const own = await browser.newPage();
-      await own.goto(await other.launchUrl());
-      await own.waitForFunction(() => "api" in globalThis);
+      const url = await other.launchUrl();
+      const first = await browser.newPage();
+      await first.goto(url);
+      await first.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
       await other.waitForOutput(/Start-up complete/);
-      await own.close();
-      expect(await other.exited).toBe(0);
+      await first.evaluate(async () => (await (globalThis as any).pageStorage).setItem("e2e-tab", "kept"));
+      await first.close();
+      // Past the grace time the page counts as closed for good.
+      await other.waitForOutput(/The last page closed/);
+      expect(other.child.exitCode).toBeNull();
       expect(other.output()).not.toContain("Quit waits for the page");
-      expect(other.output()).toMatch(/Wrenly quit/);
+
+      const again = await browser.newPage();
+      await again.goto(url);
+      await again.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
+      const state = await again.evaluate(async () => ({
+        kept: (await (globalThis as any).pageStorage).getItem("e2e-tab"),
+        mode: (await (globalThis as any).api.app.config.getAll()).ui.mode,
+      }));
+      expect(state).toEqual({ kept: "kept", mode: "light" });
+      await again.waitForFunction(() => document.getElementById("root")?.childElementCount);
+
+      // Ctrl+C in the terminal: the whole process group gets SIGINT.
+      process.kill(-other.child.pid!, "SIGINT");
+      expect(await other.exited).toBe(0);
+      expect(other.output().match(/Quit waits for the page to save its editors/g)).toHaveLength(1);
+      expect(other.output()).not.toContain("No flush answer from the page in time");
+      await again.close();
     } finally {
       await other.stop();
     }
-  }, 30_000);
+  }, 60_000);
 });
 
 describe("the page storage", () => {

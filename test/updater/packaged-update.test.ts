@@ -7,9 +7,11 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutoUpdater } from "../../main/host/updater/auto-updater";
+import { captureLog } from "../../main/host/ipc/test-support";
 import { BUNDLE_ENTRY_FILE, locateBundle } from "../../main/host/packaged-build";
 import { formatUpdateConfig } from "../../main/host/updater/bundle-layout";
 import {
+  UPDATE_ARCHIVE_UNPACK_FAILED,
   UPDATE_CHECKSUM_MISMATCH,
   UPDATE_FEED_INVALID,
   UPDATE_FEED_REQUEST_FAILED,
@@ -199,6 +201,29 @@ describe("a packaged build against its release feed", () => {
     expect(status.phase).toBe(phase);
     if (message) expect(status.message).toContain(message);
     else expect(status.message).toBeNull();
+  });
+
+  it("an archive tar cannot unpack shows the updater's own message and logs what tar said", async () => {
+    const archive = Buffer.from("no gzip here, though the checksum matches");
+    server.archives.set("/releases/broken.tar.gz", archive);
+    server.feed = {
+      ...release.entry,
+      url: "releases/broken.tar.gz",
+      sha256: createHash("sha256").update(archive).digest("hex"),
+      size: archive.length,
+    };
+    const log = captureLog();
+    try {
+      const result = await startApp(false).updater.downloadAppUpdate();
+      expect(result.initiated).toBe(false);
+      expect(result.status.message).toBe(`${UPDATE_ARCHIVE_UNPACK_FAILED}: releases/broken.tar.gz`);
+    } finally {
+      log.restore();
+    }
+    const detail = log.lines.find((line) => line.includes("解压更新包失败"));
+    expect(detail).toContain("tar -xzf");
+    expect(detail).toMatch(/gzip|not in gzip format/i);
+    expect(await readdir(join(home, ".wrenly-updates"))).toEqual([]);
   });
 
   it("refuses to download an archive from plain HTTP off this machine", async () => {

@@ -22,9 +22,9 @@ export interface AppResetDeps {
   flushPages(): Promise<boolean>;
   /** Clears the pages' stored data, then their HTTP cache. */
   clearPageStorage(): Promise<void>;
-  /** Starts the app again with these arguments once this process has ended. */
+  /** Asks for the app to start again with these arguments once this one has ended. */
   relaunch(args: string[]): void;
-  /** Ends the process at once. */
+  /** Ends the app at once, without quit requests; a relaunch asked for runs then. */
   exit?(code: number): void;
   argv?: readonly string[];
 }

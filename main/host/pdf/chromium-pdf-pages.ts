@@ -3,7 +3,7 @@
  * on first use and shared; every export gets its own browser context, closed with its page.
  */
 import { QUIET_CHROMIUM_ARGS, findChromium, runningAsRoot } from "@wrenly/desktop-shell";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PdfExportPage, PdfExportPages, PdfExportState, PdfPrintSettings } from "./pdf-export-page";
 import { pdfPageLoadFailed } from "./messages";
 import { createLogger } from "../logger";
@@ -15,7 +15,9 @@ export interface ChromiumPdfPagesOptions {
   launch?: () => Promise<Browser>;
 }
 
-function launchHeadless(): Promise<Browser> {
+// Loaded on first use: the package costs a start of the app several hundred milliseconds.
+async function launchHeadless(): Promise<Browser> {
+  const { chromium } = await import("playwright-core");
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -20,12 +20,15 @@ const MODULES = [
   "app:window",
   "app:updater",
   "app:dialog",
+  "agent",
   "notes",
   "space",
   "docs",
   "docs:import-export",
   "docs:workspace-open",
+  "docs:ai",
   "docs:image",
+  "docs:image-generate",
   "docs:search",
   "docs:recovery",
   "docs:shell",
@@ -83,8 +86,8 @@ describe("start-up's handler modules", () => {
   it("refuse a request to a channel no module registers, naming the channel", async () => {
     const { dispatchRequest } = await import("../ipc");
     const { fakeSender } = await import("../ipc/test-support");
-    await expect(dispatchRequest(bridgeChannels.chat.create.channel, [], fakeSender())).rejects.toThrow(
-      'No handler registered for channel "chat:create"',
+    await expect(dispatchRequest(bridgeChannels.notifications.getSnapshot.channel, [], fakeSender())).rejects.toThrow(
+      'No handler registered for channel "notifications:get-snapshot"',
     );
   });
 

@@ -13,12 +13,13 @@ import { createProtocolHandlers, rendererDirsFor, type ProtocolScheme } from "..
 import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
 import { ShellSessionService, registerShellHandlers } from "../terminals";
-import {
-  EMPTY_TOOLKIT_REGISTRY,
-  createToolkitService,
-  registerToolkitHandlers,
-  registerWorkspaceOpenHandlers,
-} from "../tools";
+import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
+import { agentEnvFiles } from "../../agent/agent-env";
+import { registerAgentHandlers } from "../../agent/agent-handlers";
+import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
+import { registerImageGenerateHandlers } from "../../agent/image-generate-handlers";
+import { useTestAgentCloud } from "./test-agent-cloud";
+import { toolManager } from "../../agent/tool-manager";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
 import { registerNoteHandlers } from "../../spaces/notes";
@@ -67,6 +68,8 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           },
           clearPageStorage: () => shell.pageStorage.clear(),
           relaunch: (args) => shell.relaunch(args),
+          // The process stays the one its terminal talks to while the relaunched app runs.
+          exit: (code) => ctx.exitNow(code),
           argv: ctx.argv,
         });
         registerAppResetHandlers();
@@ -81,7 +84,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       name: "app:toolkit",
       register: () =>
         registerToolkitHandlers(
-          createToolkitService(EMPTY_TOOLKIT_REGISTRY, {
+          createToolkitService(toolManager, {
             get: async () => {
               await AppService.init();
               return AppService.get();
@@ -136,6 +139,14 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           return result.canceled ? null : result.filePaths;
         }),
     },
+    // Sixteenth of the full list: after "app:dialog", before "notes".
+    {
+      name: "agent",
+      register: () => {
+        useTestAgentCloud(ctx.env);
+        registerAgentHandlers();
+      },
+    },
     { name: "notes", register: () => registerNoteHandlers() },
     {
       name: "space",
@@ -146,7 +157,8 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           onFlushComplete: flushAnswers(shell),
         });
         registerOpenFileHandlers();
-        registerEnvHandlers();
+        // The agent's files: a write refreshes the environment of the agents it concerns.
+        registerEnvHandlers(agentEnvFiles);
       },
     },
     {
@@ -171,11 +183,13 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           getOpenSpaceRoot: () => SpaceRegistryService.getCurrentRootPath(),
         }),
     },
+    { name: "docs:ai", register: () => registerDocsAIHandlers() },
     {
       name: "docs:image",
       register: () =>
         registerImageHandlers({ appAssetBaseDirs: rendererDirsFor({ packaged: ctx.packaged, appPath: ctx.appPath }) }),
     },
+    { name: "docs:image-generate", register: () => registerImageGenerateHandlers() },
     { name: "docs:search", register: () => registerSearchHandlers() },
     { name: "docs:recovery", register: () => registerRecoveryHandlers() },
     {

@@ -4,14 +4,18 @@
  */
 import { checkedLoginTarget, NO_PENDING_LOGINS, setupDeepLinking, setupFileOpenHandling } from "../deep-links";
 import { commandLineOf, createDeepLinkShell } from "../deep-links/desktop-shell-adapter";
+import { createLogger } from "../logger";
 import { PATHS } from "../paths";
 import { registerProtocolSchemes } from "../schemes";
 import { createWindow } from "../window";
 import { adoptLoginShellPath } from "./login-shell-path";
 import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
+import { HEADLESS_LAST_PAGE_CLOSED } from "./messages";
 import type { StartupStep } from "./sequence";
 import type { StartupContext } from "./startup-context";
+
+const log = createLogger("Main");
 
 export const APP_NAME = "Wrenly";
 /** Thrown by the deep-link step when another instance runs: it has the command line now. */
@@ -69,9 +73,11 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
           getWindows: () => shell.getAllWindows(),
           requestQuit: ctx.requestQuit,
         });
-        // The last window closing quits, except on macOS where the app stays in the dock.
+        // The last window closing quits, except on macOS where the app stays in the dock, and
+        // headless, where the user closes a browser tab and comes back to the printed address.
         shell.on("window-all-closed", () => {
-          if (ctx.platform !== "darwin") ctx.requestQuit();
+          if (shell.headless) log.info(HEADLESS_LAST_PAGE_CLOSED);
+          else if (ctx.platform !== "darwin") ctx.requestQuit();
         });
       },
     },

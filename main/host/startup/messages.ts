@@ -9,3 +9,6 @@ export const STARTUP_FAILURE_TITLE = "Wrenly could not start";
 export const startupStepFailed = (step: string, message: string) => `${step} failed: ${message}`;
 /** The shell could not put an image on the system clipboard (no display, or no clipboard program). */
 export const CLIPBOARD_WRITE_FAILED = "The image could not be put on the clipboard";
+/** Logged when the last page of a headless app closed: it keeps serving at the printed address. */
+export const HEADLESS_LAST_PAGE_CLOSED =
+  "The last page closed; the app keeps running at the printed address (Ctrl+C quits)";

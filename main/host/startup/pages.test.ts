@@ -49,6 +49,22 @@ describe("the page handler", () => {
     expect(text).toContain('<script src="/bridge.js">');
   });
 
+  it("shows this start's notices once, on the app's own entry only, as text", async () => {
+    const pending = ["moved to /h/.wrenly/app.db.damaged-x <b>&"];
+    const handler = createPageHandler({
+      pagesDir: join(dir, "renderer"),
+      bridgeScript: join(dir, "bridge.js"),
+      takeNotices: () => pending.splice(0),
+    });
+    const page = async (path: string) => (await handler(new Request(`http://127.0.0.1:1${path}`)))!.text();
+    expect(await page("/?pdfExportDocumentId=d1")).toBe("<!doctype html><p>app</p>");
+    const first = await page("/");
+    expect(first).toContain("<dialog open data-startup-notice");
+    expect(first).toContain("<p>moved to /h/.wrenly/app.db.damaged-x &#60;b&#62;&#38;</p>");
+    expect(first).toContain('<form method="dialog"><button>');
+    expect(await page("/")).toBe("<!doctype html><p>app</p>");
+  });
+
   it("serves the app's icon as the site icon, whether or not the pages are built", async () => {
     const { APP_ICON_FILE } = await import("./pages");
     const iconFile = fileURLToPath(new URL(`../../../resources/${APP_ICON_FILE}`, import.meta.url));

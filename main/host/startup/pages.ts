@@ -34,6 +34,32 @@ export interface PageFiles {
   bridgeScript: string;
   /** The app's icon, served as the site icon. */
   iconFile?: string;
+  /** Notices of this start not shown yet; the first app page shows them. */
+  takeNotices?: () => string[];
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+// Plain markup, so it shows before (and whatever) the app renders; a dialog form closes it without script.
+const NOTICE_STYLE =
+  "position:fixed;top:16px;left:50%;transform:translateX(-50%);z-index:2147483647;max-width:min(640px,90vw);" +
+  "margin:0;padding:16px 20px;border:1px solid GrayText;border-radius:8px;background:Canvas;color:CanvasText;" +
+  "font:14px/1.5 system-ui,sans-serif";
+export const NOTICE_DISMISS = "知道了 / OK";
+
+/** The page with the notices shown on top of it, in a dialog the user dismisses. */
+export function withNotices(html: string, notices: readonly string[]): string {
+  if (notices.length === 0) return html;
+  const items = notices.map((text) => `<p>${escapeHtml(text)}</p>`).join("");
+  const dialog =
+    `<dialog open data-startup-notice role="alertdialog" style="${NOTICE_STYLE}">${items}` +
+    `<form method="dialog"><button>${NOTICE_DISMISS}</button></form></dialog>`;
+  const body = /<body\b[^>]*>/i.exec(html);
+  if (!body) return dialog + html;
+  const at = body.index + body[0].length;
+  return html.slice(0, at) + dialog + html.slice(at);
 }
 
 async function readOrNull(path: string): Promise<Buffer | null> {
@@ -88,7 +114,11 @@ export function pageFileFor(root: string, pathname: string): string | null {
 export function createPageHandler(files: PageFiles): PageHandler {
   return async (request) => {
     if (request.method !== "GET" && request.method !== "HEAD") return null;
-    const { pathname } = new URL(request.url);
+    const { pathname, search } = new URL(request.url);
+    // The app's own entry; an address with a query is one of the export pages.
+    const isAppEntry = (pathname === "/" || pathname === "/index.html") && search === "" && request.method === "GET";
+    const page = (html: string) =>
+      htmlResponse(isAppEntry ? withNotices(html, files.takeNotices?.() ?? []) : html, request);
     if (pathname === BRIDGE_SCRIPT_PATH) {
       const script = await readOrNull(files.bridgeScript);
       return script ? fileResponse(script, files.bridgeScript, request) : null;
@@ -100,8 +130,9 @@ export function createPageHandler(files: PageFiles): PageHandler {
     const path = pageFileFor(files.pagesDir, pathname);
     if (!path) return null;
     const body = await readOrNull(path);
+    if (body && extname(path) === ".html") return page(body.toString("utf8"));
     if (body) return fileResponse(body, path, request);
-    if (pathname === "/" || pathname === "/index.html") return htmlResponse(NOT_BUILT_PAGE, request);
+    if (pathname === "/" || pathname === "/index.html") return page(NOT_BUILT_PAGE);
     return null;
   };
 }

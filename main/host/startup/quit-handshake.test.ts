@@ -46,10 +46,11 @@ class FakeShell {
 class FakeWindow implements FlushWindow {
   readonly sent: Array<[string, unknown]> = [];
   destroyed = false;
+  connected = true;
   isDestroyed = () => this.destroyed;
   send(channel: string, payload: unknown) {
     this.sent.push([channel, payload]);
-    return true;
+    return this.connected;
   }
   get flushIds(): string[] {
     return this.sent.filter(([channel]) => channel === FLUSH_REQUEST_CHANNEL).map(([, id]) => id as string);
@@ -128,6 +129,15 @@ describe("quit handshake", () => {
     arrange();
     expect(shell.requestQuit()).toBe(true);
     expect(window.flushIds).toEqual([]);
+  });
+
+  it("with no page connected to the window the quit goes ahead without waiting", async () => {
+    window.connected = false;
+    shell.install(5000);
+    shell.requestQuit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.quits).toBe(1);
+    expect(shell.answers.size).toBe(0);
   });
 
   it("the flush goes to the first window only", () => {

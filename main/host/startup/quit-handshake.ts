@@ -10,6 +10,8 @@ export const FLUSH_TIMEOUT_MS = 5000;
 export const FLUSH_REQUEST_CHANNEL = bridgeChannels.app.window.onPersistenceFlushRequest.channel;
 export const FLUSH_COMPLETE_CHANNEL = bridgeChannels.app.window.completePersistenceFlush.channel;
 
+const log = createLogger("Quit");
+
 /** The page's answer to a flush request. */
 export interface PersistenceFlushComplete {
   requestId: string;
@@ -19,7 +21,8 @@ export interface PersistenceFlushComplete {
 /** What the handshake needs of a window: its page, reachable by one-way broadcast. */
 export interface FlushWindow {
   isDestroyed(): boolean;
-  send(channel: string, payload: unknown): unknown;
+  /** False when no page is connected to receive it. */
+  send(channel: string, payload: unknown): boolean;
 }
 
 /** A quit request that a listener may cancel. */
@@ -49,7 +52,8 @@ export interface FlushDeps {
 
 /**
  * Sends one flush request to the window's page and waits for the answer with its id. Resolves
- * with the answer's `success`, or null when the time limit passed first.
+ * with the answer's `success`, or null when the time limit passed first or no page was connected
+ * to ask (then at once: nobody is there to answer).
  */
 export function requestPersistenceFlush(window: FlushWindow, deps: FlushDeps): Promise<boolean | null> {
   const requestId = flushRequestId((deps.now ?? Date.now)());
@@ -66,7 +70,10 @@ export function requestPersistenceFlush(window: FlushWindow, deps: FlushDeps): P
       if (answer.requestId === requestId) finish(answer.success);
     });
     const timer = setTimeout(() => finish(null), deps.timeoutMs ?? FLUSH_TIMEOUT_MS);
-    window.send(FLUSH_REQUEST_CHANNEL, requestId);
+    if (!window.send(FLUSH_REQUEST_CHANNEL, requestId)) {
+      log.info("No page is connected to save its editors");
+      finish(null);
+    }
   });
 }
 
@@ -84,8 +91,6 @@ export interface QuitState {
   readonly flushInProgress: boolean;
 }
 
-const log = createLogger("Quit");
-
 /** Installs the first quit listener; answers the live quit state. */
 export function setupWindowCloseHandler(deps: QuitHandshakeDeps): QuitState {
   let allowQuit = false;
@@ -102,7 +107,7 @@ export function setupWindowCloseHandler(deps: QuitHandshakeDeps): QuitState {
     flushInProgress = true;
     log.info("Quit waits for the page to save its editors");
     void requestPersistenceFlush(window, deps).then((success) => {
-      if (success === null) log.warn("No flush answer from the page in time; quitting");
+      if (success === null) log.warn("No flush answer from the page; quitting");
       else if (!success) log.warn("The page could not save every editor; quitting");
       allowQuit = true;
       deps.requestQuit();

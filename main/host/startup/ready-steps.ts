@@ -8,8 +8,11 @@ import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../
 import { registerProtocolHandlers } from "../schemes";
 import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, initProxyConfig } from "../settings";
-import { EMPTY_TOOLKIT_REGISTRY, initializeTools } from "../tools";
+import { initializeTools } from "../tools";
 import { setupAutoUpdates } from "../updater";
+import { shellDockBadgeHost } from "./dock-badge-host";
+import { configureDockBadge, setupDockBadgeFocusClearing } from "../../agent/dock-badge";
+import { toolManager } from "../../agent/tool-manager";
 import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
 import { LocalDirDocsService } from "../../spaces/local-dir-docs";
 import { configureSpaceRegistry } from "../../spaces/space-registry/defaults";
@@ -58,6 +61,13 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, await shell.systemUsesDarkColors())),
       },
       {
+        name: "setupDockBadgeFocusClearing",
+        run: () => {
+          configureDockBadge(shellDockBadgeHost(shell, ctx.platform));
+          setupDockBadgeFocusClearing();
+        },
+      },
+      {
         name: "initSpaceRegistry",
         run: () => {
           configureSpaceRegistry();
@@ -72,7 +82,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },
-      { name: "initializeTools", run: () => initializeTools(EMPTY_TOOLKIT_REGISTRY) },
+      { name: "initializeTools", run: () => initializeTools(toolManager) },
       {
         name: "createWindow",
         run: () => createWindow({ onRendererReady: () => undefined }),

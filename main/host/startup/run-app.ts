@@ -6,6 +6,7 @@
 import { join } from "node:path";
 import type { DesktopShell } from "@wrenly/desktop-shell";
 import { createLogger } from "../logger";
+import { takeStartupNotices } from "../startup-notices";
 import { HandedOverToRunningInstance, loadSteps as defaultLoadSteps, type LoadStepHooks } from "./load-steps";
 import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./messages";
 import { APP_ICON_FILE, createPageHandler } from "./pages";
@@ -70,6 +71,20 @@ export async function runApp(options: RunAppOptions): Promise<RunningApp | null>
         end();
       });
     },
+    exitNow: (code) => {
+      if (ending) return;
+      ending = true;
+      shell.exit(code).then(
+        (finalCode) => {
+          log.info("Wrenly exited", { exitCode: finalCode });
+          options.exit(finalCode);
+        },
+        (error) => {
+          log.exception("Exit failed", error);
+          options.exit(1);
+        },
+      );
+    },
   };
   // The shell has closed everything when it says it quit; the other quit listeners (the
   // updater's install) run in the same turn, so the process ends on the next one.
@@ -94,6 +109,7 @@ export async function runApp(options: RunAppOptions): Promise<RunningApp | null>
       pagesDir: ctx.pagesDir,
       bridgeScript: ctx.bridgeScript,
       iconFile: join(ctx.resourcesDir, APP_ICON_FILE),
+      takeNotices: takeStartupNotices,
     }),
   );
   const loadFailure = await runSteps(

@@ -27,6 +27,11 @@ export interface StartupContext {
   flushTimeoutMs?: number;
   /** A quit request, as the shell's own quit would be: the handshake may hold it. */
   requestQuit(): void;
+  /**
+   * Ends the app at once, without quit requests (the data reset). A relaunch asked of the
+   * shell runs before the process ends, which then passes the relaunched app's exit code on.
+   */
+  exitNow(code: number): void;
   /** The code the process ends with once it quits. */
   exitCode: number;
 }

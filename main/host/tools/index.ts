@@ -9,7 +9,7 @@ export {
 export type { ExternalToolResult, ToolRunOptions } from "./external-tool-runner";
 export { launchApplication, openInVSCode, openWorkspaceInTerminal, runOpenCommand } from "./open-commands";
 export { resolveOpenablePath } from "./open-path";
-export { EMPTY_TOOLKIT_REGISTRY, createToolkitService, initializeTools } from "./toolkit-service";
+export { createToolkitService, initializeTools } from "./toolkit-service";
 export type { ToolkitDetail, ToolkitRegistry, ToolkitService, ToolkitSettings, ToolkitStatus } from "./toolkit-service";
 export { TOOLKIT_CHANNELS, registerToolkitHandlers } from "./toolkit-handlers";
 export { WORKSPACE_OPEN_CHANNELS, registerWorkspaceOpenHandlers } from "./workspace-open-handlers";

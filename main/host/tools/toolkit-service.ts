@@ -39,13 +39,6 @@ export interface ToolkitSettings {
 
 const log = createLogger("ToolkitHandler");
 
-/** The registry while the agent runtime brings no kits: initialised at once, holding none. */
-export const EMPTY_TOOLKIT_REGISTRY: ToolkitRegistry = {
-  initialize: async () => undefined,
-  getAllMetas: () => [],
-  get: () => undefined,
-};
-
 /** Readies the agent's tool-kit registry at start-up. */
 export function initializeTools(registry: ToolkitRegistry): Promise<void> {
   return registry.initialize();

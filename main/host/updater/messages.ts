@@ -24,5 +24,6 @@ export const UPDATE_FEED_URL_REFUSED = "更新地址必须使用 HTTPS（仅本�
 export const UPDATE_NOTHING_TO_DOWNLOAD = "没有可下载的更新";
 export const UPDATE_DOWNLOAD_STALLED = "下载更新超时";
 export const UPDATE_ARCHIVE_INVALID = "更新包不是有效的应用包";
+export const UPDATE_ARCHIVE_UNPACK_FAILED = "更新包无法解压";
 export const UPDATE_CONFIG_INVALID = "更新配置无效";
 export const UPDATE_FEED_REQUEST_FAILED = "更新源请求失败";

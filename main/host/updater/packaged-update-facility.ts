@@ -16,6 +16,7 @@ import { BUNDLE_ENTRY_FILE, BUNDLE_RESOURCES_DIR, PACKAGED_MARKER_FILE } from ".
 import { readUpdateConfig } from "./bundle-layout";
 import {
   UPDATE_ARCHIVE_INVALID,
+  UPDATE_ARCHIVE_UNPACK_FAILED,
   UPDATE_CHECKSUM_MISMATCH,
   UPDATE_DOWNLOAD_STALLED,
   UPDATE_FEED_REQUEST_FAILED,
@@ -64,6 +65,25 @@ function defaultRelaunch(bundleDir: string): void {
     stdio: "ignore",
   });
   child.unref();
+}
+
+/**
+ * Unpacks a release archive. The pages show the updater's own message; the command line and
+ * what tar said go to the log, where they can be acted on.
+ */
+async function unpackArchive(archive: string, target: string, url: string): Promise<void> {
+  const args = ["-xzf", archive, "-C", target, "--no-same-owner"];
+  try {
+    await execFileAsync("tar", args);
+  } catch (error) {
+    const failed = error as NodeJS.ErrnoException & { stderr?: string; code?: number | string };
+    log.error("解压更新包失败", {
+      command: ["tar", ...args].join(" "),
+      code: failed.code,
+      stderr: String(failed.stderr ?? "").trim(),
+    });
+    throw new Error(`${UPDATE_ARCHIVE_UNPACK_FAILED}: ${url}`);
+  }
 }
 
 export class PackagedUpdateFacility extends UpdateFacilityEmitter implements UpdateFacility {
@@ -144,7 +164,7 @@ export class PackagedUpdateFacility extends UpdateFacilityEmitter implements Upd
       await rm(unpacked, { recursive: true, force: true });
       await mkdir(unpacked);
       // Unpacked only after the checksum matched the feed.
-      await execFileAsync("tar", ["-xzf", archive, "-C", unpacked, "--no-same-owner"]);
+      await unpackArchive(archive, unpacked, entry.url);
       if (!existsSync(join(unpacked, BUNDLE_RESOURCES_DIR, PACKAGED_MARKER_FILE))) {
         throw new Error(`${UPDATE_ARCHIVE_INVALID}: ${entry.url}`);
       }

@@ -48,6 +48,8 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
     ],
     ["worker-src", ["'self'", "blob:"]],
     ["frame-src", [https(hosts.wechatOpenPlatform), schemes.local]],
+    // Framed by a page of another port of 127.0.0.1, the app would hand that page a working bridge.
+    ["frame-ancestors", ["'none'"]],
     [
       "connect-src",
       [

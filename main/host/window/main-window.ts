@@ -1,6 +1,5 @@
 /** The main window: creation, keyboard rules, cross-origin rule and activation. */
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { notice, type ShellWindow } from "@wrenly/desktop-shell";
 import { createLogger } from "../logger";
 import { BUNDLE_PAGES_DIR, locateBundle, mainProgramFile } from "../packaged-build";
@@ -20,13 +19,12 @@ export interface CreateWindowOptions {
   onRendererReady?: () => void;
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
-
 /** The renderer's main page: among a packaged bundle's resources, else in the checkout's build output. */
 export function rendererEntryFile(mainFile: string = mainProgramFile()): string {
   const bundle = locateBundle(mainFile);
   if (bundle.packaged) return join(bundle.resourcesDir, BUNDLE_PAGES_DIR, "index.html");
-  return resolve(here, "../../../dist/renderer/index.html");
+  // The checkout's main program is main/host/main.ts, or its bundle dist/main/main.mjs.
+  return resolve(dirname(mainFile), "../../dist/renderer/index.html");
 }
 
 export function isPackaged(mainFile: string = mainProgramFile()): boolean {

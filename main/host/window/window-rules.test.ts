@@ -83,6 +83,7 @@ describe("the content security policy", () => {
   it.each([
     ["default-src", ["'self'"]],
     ["worker-src", ["'self'", "blob:"]],
+    ["frame-ancestors", ["'none'"]],
     ["font-src", ["'self'", "data:", "app:"]],
   ])("sets %s to exactly %j", (name, sources) => {
     expect(directive(name)).toEqual(sources);

@@ -80,15 +80,14 @@ export function loadDocIdentityMap(rootPath: string): Map<string, DocIdentity> {
 }
 
 /** The id of a path from the scan's own map, queuing what must be written; writes nothing itself. */
+/** The id of a root-relative "/" path (as a scan lists it) from the scan's map, queueing what is new. */
 export function resolveDocIdFromMap(
-  rootPath: string,
-  absPath: string,
+  relPath: string,
   kind: DocIdentityKind,
   identityByRelPath: Map<string, DocIdentity>,
   usedIds: Set<string>,
   pendingWrites: PendingIdentityWrite[],
 ): string {
-  const relPath = docRelPath(rootPath, absPath);
   const known = identityByRelPath.get(relPath);
   if (known) {
     if (known.kind !== kind) {

@@ -175,8 +175,8 @@ describe("document identities", () => {
     const map = loadDocIdentityMap(root);
     const used = new Set([...map.values()].map((e) => e.docId));
     const pending: PendingIdentityWrite[] = [];
-    expect(resolveDocIdFromMap(root, p("known.md"), "file", map, used, pending)).toBe("KNOWN0000000");
-    const fresh = resolveDocIdFromMap(root, p("new.md"), "file", map, used, pending);
+    expect(resolveDocIdFromMap("known.md", "file", map, used, pending)).toBe("KNOWN0000000");
+    const fresh = resolveDocIdFromMap("new.md", "file", map, used, pending);
     expect(used.has(fresh)).toBe(true);
     expect(pending.map((w) => [w.relPath, w.mode])).toEqual([
       ["known.md", "update"],
@@ -193,8 +193,8 @@ describe("document identities", () => {
   it("keeps the row of a document created during the scan and reports its id", () => {
     const map = new Map<string, DocIdentity>();
     const pending: PendingIdentityWrite[] = [];
-    const scanned = resolveDocIdFromMap(root, p("race.md"), "file", map, new Set(), pending);
-    resolveDocIdFromMap(root, p("other.md"), "file", map, new Set([scanned]), pending);
+    const scanned = resolveDocIdFromMap("race.md", "file", map, new Set(), pending);
+    resolveDocIdFromMap("other.md", "file", map, new Set([scanned]), pending);
     const created = getOrCreateDocId(root, p("race.md"), "file");
     const conflicts = flushIdentityWrites(root, pending);
     expect(Object.fromEntries(conflicts)).toEqual({ "race.md": { docId: created, kind: "file" } });

@@ -164,6 +164,70 @@ describe("state snapshots", () => {
   });
 });
 
+describe("kept state snapshots", () => {
+  /** The registry over the bench's catalogue, counting its listings, with the given snapshot age. */
+  function countingListings(snapshotMaxAgeMs: number) {
+    const counter = { listings: 0 };
+    const list = bench.deps.catalog.list;
+    registry.configure({
+      ...bench.deps,
+      snapshotMaxAgeMs,
+      catalog: { ...bench.deps.catalog, list: (accountId) => (counter.listings++, list(accountId)) },
+    });
+    return counter;
+  }
+
+  it("repeated reads share one listing until the state changes; a broadcast's read lists anew", async () => {
+    const counter = countingListings(60_000);
+    await registry.openLocalDirectory(await folder("kept"));
+    const [a, b] = await Promise.all([registry.getStateSnapshot(null), registry.getStateSnapshot(null)]);
+    expect(await registry.getStateSnapshot(null)).toBe(a);
+    expect(b).toBe(a);
+    expect(counter.listings).toBe(1);
+    await registry.getStateSnapshot("acc_other");
+    expect(counter.listings).toBe(2);
+    await registry.getStateSnapshot(null, { fresh: true });
+    expect(counter.listings).toBe(3);
+  });
+
+  it("a catalogue write without a new revision still shows in the next read", async () => {
+    countingListings(60_000);
+    expect((await registry.getStateSnapshot(null)).spaces).toEqual([]);
+    const space = await registry.openLocalDirectory(await folder("listed"), { persistCurrent: false });
+    expect((await registry.getStateSnapshot(null)).spaces.map((item) => item.id)).toEqual([space.id]);
+  });
+
+  it("with a maximum age of 0 a directory removed outside the app shows at once", async () => {
+    const root = await folder("gone");
+    countingListings(0);
+    const space = await registry.openLocalDirectory(root, { persistCurrent: false });
+    const before = (await registry.getStateSnapshot(null)).spaces[0];
+    await rm(root, { recursive: true });
+    const after = (await registry.getStateSnapshot(null)).spaces[0];
+    expect(after.id).toBe(space.id);
+    expect(after).not.toEqual(before);
+  });
+
+  it("a failed build is not kept", async () => {
+    const list = bench.deps.catalog.list;
+    let fail = true;
+    registry.configure({
+      ...bench.deps,
+      snapshotMaxAgeMs: 60_000,
+      catalog: {
+        ...bench.deps.catalog,
+        list: async (accountId) => {
+          if (fail) throw new Error("listing failed");
+          return list(accountId);
+        },
+      },
+    });
+    await expect(registry.getStateSnapshot(null)).rejects.toThrow("listing failed");
+    fail = false;
+    expect(await registry.getStateSnapshot(null)).toMatchObject({ spaces: [] });
+  });
+});
+
 describe("hiding", () => {
   it("hiding the open space closes it and raises the revision by two; another space by one", async () => {
     const other = await registry.openLocalDirectory(await folder("other"));

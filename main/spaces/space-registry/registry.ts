@@ -12,6 +12,7 @@ import {
   accountCannotRemoveSpace,
   localSpaceDirMissing,
 } from "./messages";
+import { SnapshotCache } from "./snapshot-cache";
 import type { OpenLocalDirectoryOptions, RegistryRecord, Space, SpaceRegistryDeps, SpaceStateSnapshot } from "./types";
 
 const log = createLogger("SpaceRegistryService");
@@ -58,10 +59,20 @@ let deps: SpaceRegistryDeps | null = null;
 let currentId: string | null = null;
 let currentRootPath: string | null = null;
 let revision = 0;
+let snapshots = new SnapshotCache<SpaceStateSnapshot<SpaceCatalogItem>>();
 
 function need(): SpaceRegistryDeps {
   if (!deps) throw new Error(SPACE_REGISTRY_NOT_CONFIGURED);
   return deps;
+}
+
+/** A catalogue write: the kept snapshot may no longer show the catalogue, whether it succeeded or not. */
+async function written<T>(write: T | Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } finally {
+    snapshots.clear();
+  }
 }
 
 /** Which space is open (at most one), who may see and open catalogued spaces, and the state revision. */
@@ -69,6 +80,7 @@ export class SpaceRegistryService {
   /** Start-up hands the registry its catalogue, watcher and data-directory helpers before `init`. */
   static configure(next: SpaceRegistryDeps): void {
     deps = next;
+    snapshots = new SnapshotCache(next.snapshotMaxAgeMs);
   }
 
   static async init(): Promise<void> {
@@ -86,16 +98,27 @@ export class SpaceRegistryService {
 
   static markStateChanged(): void {
     revision += 1;
+    snapshots.clear();
   }
 
-  static async getStateSnapshot(accountId: string | null): Promise<SpaceStateSnapshot<SpaceCatalogItem>> {
+  /**
+   * The state the pages show. Repeated reads between changes get the kept snapshot; `fresh` (a
+   * broadcast) builds it anew.
+   */
+  static getStateSnapshot(
+    accountId: string | null,
+    options: { fresh?: boolean } = {},
+  ): Promise<SpaceStateSnapshot<SpaceCatalogItem>> {
     const { catalog } = need();
     // Read before the awaits: a change made while the snapshot is built must carry a higher revision
     // than this snapshot, or the pages would drop the snapshot that shows it.
     const current = revision;
-    const [spaces, rememberedId] = await Promise.all([catalog.list(accountId), catalog.getCurrentSpaceId()]);
-    const currentSpace = rememberedId ? await SpaceRegistryService.get(rememberedId) : null;
-    return { revision: current, accountId, currentSpace, currentSpaceId: rememberedId, spaces };
+    const build = async () => {
+      const [spaces, rememberedId] = await Promise.all([catalog.list(accountId), catalog.getCurrentSpaceId()]);
+      const currentSpace = rememberedId ? await SpaceRegistryService.get(rememberedId) : null;
+      return { revision: current, accountId, currentSpace, currentSpaceId: rememberedId, spaces };
+    };
+    return snapshots.get(JSON.stringify([current, accountId]), build, options);
   }
 
   static async listVisibleToAccount(accountId: string | null): Promise<Space[]> {
@@ -145,7 +168,7 @@ export class SpaceRegistryService {
       const contentId = await readOrInitRootIndexMeta(root);
       return { id: contentId, kind: "local_dir", root_path: root, created_at: null, updated_at: null };
     }
-    const record = await catalog.upsertLocal(root);
+    const record = await written(catalog.upsertLocal(root));
     if (!persistCurrent) return toSpace(record);
     return SpaceRegistryService.openRecord(record);
   }
@@ -158,7 +181,7 @@ export class SpaceRegistryService {
     await assertLocalDirectory(root);
     await ensureSpaceDataDirs(root);
     // Remember first: when the write fails the caller's error means nothing changed.
-    await catalog.setCurrentSpaceId(record.id);
+    await written(catalog.setCurrentSpaceId(record.id));
     currentId = record.id;
     currentRootPath = root;
     SpaceRegistryService.markStateChanged();
@@ -170,7 +193,7 @@ export class SpaceRegistryService {
   static async close(): Promise<void> {
     const { catalog, watcher } = need();
     // Forget first, for the same reason as opening: a failed write leaves the space open and watched.
-    await catalog.setCurrentSpaceId(null);
+    await written(catalog.setCurrentSpaceId(null));
     await watcher.stop();
     currentId = null;
     currentRootPath = null;
@@ -180,7 +203,7 @@ export class SpaceRegistryService {
 
   static async hide(id: string): Promise<void> {
     if (id === currentId) await SpaceRegistryService.close();
-    await need().catalog.hide(id);
+    await written(need().catalog.hide(id));
     SpaceRegistryService.markStateChanged();
   }
 
@@ -224,7 +247,7 @@ export class SpaceRegistryService {
       if (!rememberedId) return null;
       const record = await catalog.getById(rememberedId);
       if (record && ownedByOther(record, accountId)) {
-        await catalog.setCurrentSpaceId(null);
+        await written(catalog.setCurrentSpaceId(null));
         return null;
       }
     } catch (error) {
@@ -248,7 +271,7 @@ export class SpaceRegistryService {
 
   private static async forgetRemembered(): Promise<void> {
     try {
-      await need().catalog.setCurrentSpaceId(null);
+      await written(need().catalog.setCurrentSpaceId(null));
     } catch (error) {
       log.warn("Failed to forget the remembered Space", { error: errorText(error) });
     }

@@ -26,7 +26,7 @@ export class SpaceStateBroadcaster {
   static async broadcast(): Promise<void> {
     try {
       const accountId = await getActiveAccountId();
-      const snapshot = await SpaceRegistryService.getStateSnapshot(accountId);
+      const snapshot = await SpaceRegistryService.getStateSnapshot(accountId, { fresh: true });
       broadcastToWindows(SPACE_STATE_CHANGED_CHANNEL, snapshot);
     } catch (error) {
       log.exception("Failed to broadcast space state", error);

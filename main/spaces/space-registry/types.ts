@@ -42,4 +42,6 @@ export interface SpaceRegistryDeps {
   ensureSpaceDataDirs(rootPath: string): Awaitable<void>;
   /** The root content id, writing the root index file when it is missing. */
   readOrInitRootIndexMeta(rootPath: string): Promise<string>;
+  /** How long a state snapshot is handed out again while nothing changed (default one second). */
+  snapshotMaxAgeMs?: number;
 }

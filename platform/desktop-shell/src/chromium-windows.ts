@@ -8,7 +8,7 @@ import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import type { BridgeEndpoint } from "./bridge-endpoint";
 import { QUIET_CHROMIUM_ARGS, findChromium, runningAsRoot } from "./chromium";
 import { shellLog } from "./log";
@@ -199,7 +199,9 @@ export class ChromiumWindows {
     }
   }
 
-  private launchOnce(firstUrl: string, size: string): Promise<BrowserContext> {
+  private async launchOnce(firstUrl: string, size: string): Promise<BrowserContext> {
+    // Loaded on first use: a headless app never needs the package, which costs a start dearly.
+    const { chromium } = await import("playwright-core");
     return chromium.launchPersistentContext(this.profileDir, {
       executablePath: this.options.executablePath ?? findChromium(this.env),
       headless: false,

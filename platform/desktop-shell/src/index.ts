@@ -22,7 +22,7 @@ export { SHELL_CANCELLED_PROPERTY } from "./window-keys";
 export { CHROMIUM_MISSING_MESSAGE, QUIET_CHROMIUM_ARGS, findChromium, hasDisplay, runningAsRoot } from "./chromium";
 export { startVirtualDisplay } from "./virtual-display";
 export type { VirtualDisplay, VirtualDisplayOptions } from "./virtual-display";
-export { DesktopShell } from "./shell";
+export { DesktopShell, TEST_RECONNECT_GRACE_ENV } from "./shell";
 export type { DesktopShellEvents, DesktopShellOptions, QuitEvent } from "./shell";
 export { ScriptedDialogs, TEST_DIALOGS_ENV, ZenityDialogs } from "./dialogs";
 export type {

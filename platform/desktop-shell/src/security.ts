@@ -44,3 +44,24 @@ export function isAllowedOrigin(origin: string | undefined, port: number): boole
   if (origin === undefined) return true; // not a browser: the secret alone decides
   return LOOPBACK_NAMES.some((name) => origin.toLowerCase() === `http://${name}:${port}`);
 }
+
+/**
+ * Other ports of 127.0.0.1 are the same site, so the SameSite cookie goes along with their
+ * frames, images and fetches. Only our own origin may make such requests; other sites (and the
+ * user's typed address or a launch link) may only navigate a whole tab to us, where they can
+ * read nothing. Requests without fetch metadata (Node clients) are judged by the secret alone.
+ */
+export function isAllowedFetchSite(
+  site: string | undefined,
+  mode: string | undefined,
+  dest: string | undefined,
+): boolean {
+  if (site === undefined || site === "same-origin") return true;
+  return mode === "navigate" && dest === "document";
+}
+
+/** Pages of ours are never shown inside another page. */
+export const NO_FRAMING_HEADERS: Readonly<Record<string, string>> = {
+  "X-Frame-Options": "DENY",
+  "Content-Security-Policy": "frame-ancestors 'none'",
+};

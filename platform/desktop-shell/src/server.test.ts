@@ -173,6 +173,55 @@ describe("the loopback server", () => {
     },
   );
 
+  // Other ports of 127.0.0.1 are the same site: their frames and images carry the cookie too.
+  const fetchedAs = (site: string, mode: string, dest: string) => ({
+    "sec-fetch-site": site,
+    "sec-fetch-mode": mode,
+    "sec-fetch-dest": dest,
+  });
+  it.each([
+    ["our own page's fetch", fetchedAs("same-origin", "cors", "empty"), 200],
+    ["our own page's frame", fetchedAs("same-origin", "navigate", "iframe"), 200],
+    ["a typed address or launch link", fetchedAs("none", "navigate", "document"), 200],
+    ["a whole-tab navigation from another port", fetchedAs("same-site", "navigate", "document"), 200],
+    ["a frame on another port's page", fetchedAs("same-site", "navigate", "iframe"), 403],
+    ["an image on another port's page", fetchedAs("same-site", "no-cors", "image"), 403],
+    ["a fetch from another site", fetchedAs("cross-site", "cors", "empty"), 403],
+    ["an embed on another site's page", fetchedAs("cross-site", "navigate", "embed"), 403],
+  ])("with the cookie, answers %s with %i on pages and scheme routes alike", async (_name, fetch, status) => {
+    for (const path of ["/index.html", "/_s/app/renderer/a.js"]) {
+      expect((await get(server, path, { ...cookieOf(server), ...fetch })).status).toBe(status);
+    }
+  });
+
+  it("refuses the secret's exchange inside another port's frame, setting no cookie", async () => {
+    const launch = new URL(server.launchUrl("/index.html"));
+    const reply = await get(server, launch.pathname + launch.search, fetchedAs("same-site", "navigate", "iframe"));
+    expect(reply.status).toBe(403);
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("answers an image from another port alike for an existing and a missing resource", async () => {
+    const image = { ...cookieOf(server), ...fetchedAs("same-site", "no-cors", "image") };
+    const existing = await get(server, "/_s/app/renderer/a.js", image);
+    const missing = await get(server, "/_s/nothing/x", image);
+    expect([existing.status, existing.body]).toEqual([missing.status, missing.body]);
+  });
+
+  it("forbids framing pages and the exchange, and leaves the frame rules of scheme routes to the app", async () => {
+    const launch = new URL(server.launchUrl("/index.html"));
+    for (const reply of [
+      await get(server, "/index.html", cookieOf(server)),
+      await get(server, launch.pathname + launch.search),
+      await get(server, "/index.html"),
+    ]) {
+      expect(reply.headers["x-frame-options"]).toBe("DENY");
+      expect(reply.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    }
+    const scheme = await get(server, "/_s/app/renderer/a.js", cookieOf(server));
+    expect(scheme.headers["x-frame-options"]).toBeUndefined();
+  });
+
   it.each([
     ["our own origin", (s: ShellServer) => ({ ...cookieOf(s), origin: s.origin }), 101],
     ["a foreign origin", (s: ShellServer) => ({ ...cookieOf(s), origin: "http://evil.example" }), 403],

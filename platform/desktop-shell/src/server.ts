@@ -9,6 +9,8 @@ import { PEER_STORAGE_KEY, routeToSchemeUrl, SCHEME_ROUTE_PREFIX, isSchemeName }
 import {
   LOOPBACK_ADDRESS,
   createLaunchSecret,
+  NO_FRAMING_HEADERS,
+  isAllowedFetchSite,
   isAllowedHost,
   isAllowedOrigin,
   launchCookieHeader,
@@ -36,11 +38,16 @@ export interface ShellServerOptions {
 }
 
 function forbidden(res: ServerResponse): void {
-  res.writeHead(403, { "Content-Type": "text/plain" }).end("Forbidden");
+  res.writeHead(403, { "Content-Type": "text/plain", ...NO_FRAMING_HEADERS }).end("Forbidden");
 }
 
 function notFound(res: ServerResponse): void {
-  res.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");
+  res.writeHead(404, { "Content-Type": "text/plain", ...NO_FRAMING_HEADERS }).end("Not Found");
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
 }
 
 const NEXT_BASE = "http://next.invalid";
@@ -177,6 +184,11 @@ export class ShellServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isAllowedHost(req.headers.host, this.actualPort)) return forbidden(res);
+    if (
+      !isAllowedFetchSite(header(req, "sec-fetch-site"), header(req, "sec-fetch-mode"), header(req, "sec-fetch-dest"))
+    ) {
+      return forbidden(res);
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? "/", this.origin);
@@ -191,12 +203,17 @@ export class ShellServer {
         "Content-Type": "text/html; charset=utf-8",
         "Cache-Control": "no-store",
         "Referrer-Policy": "no-referrer",
+        ...NO_FRAMING_HEADERS,
       });
       res.end(openPage(safeNextPath(url.searchParams.get("next")), url.searchParams.get("w")));
       return;
     }
     if (url.pathname === BLANK_PATH) {
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+      res.writeHead(200, {
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-store",
+        ...NO_FRAMING_HEADERS,
+      });
       res.end('<!doctype html><meta charset="utf-8"><title>Wrenly</title>');
       return;
     }
@@ -208,19 +225,20 @@ export class ShellServer {
       const scheme = schemeUrl ? schemeUrl.slice(0, schemeUrl.indexOf(":")) : "";
       const handler = this.schemes.get(scheme);
       if (!schemeUrl || !handler) return notFound(res);
-      return this.reply(res, await handler(toWebRequest(req, schemeUrl)));
+      // The app's own page may frame its local files; other sites cannot reach them at all.
+      return this.reply(res, await handler(toWebRequest(req, schemeUrl)), false);
     }
     const shellRoute = this.shellRoutes.get(url.pathname);
     if (shellRoute) {
       const response = await shellRoute(toWebRequest(req, url.toString()));
-      return response ? this.reply(res, response) : notFound(res);
+      return response ? this.reply(res, response, true) : notFound(res);
     }
     if (url.pathname.startsWith(SHELL_ROUTE_PREFIX) || !this.pageHandler) return notFound(res);
     const response = await this.pageHandler(toWebRequest(req, url.toString()));
-    return response ? this.reply(res, response) : notFound(res);
+    return response ? this.reply(res, response, true) : notFound(res);
   }
 
-  private async reply(res: ServerResponse, response: Response): Promise<void> {
+  private async reply(res: ServerResponse, response: Response, unframed: boolean): Promise<void> {
     const headers: Record<string, string | string[]> = {};
     response.headers.forEach((value, name) => {
       // No response of ours opens itself to every origin.
@@ -229,6 +247,15 @@ export class ShellServer {
     });
     const cookies = response.headers.getSetCookie();
     if (cookies.length) headers["set-cookie"] = cookies;
+    if (unframed) {
+      headers["x-frame-options"] = NO_FRAMING_HEADERS["X-Frame-Options"];
+      // A page's own policy names frame-ancestors itself; a policy header of ours stands beside it.
+      const own = headers["content-security-policy"];
+      const policies = own === undefined ? [] : Array.isArray(own) ? own : [own];
+      if (!policies.some((policy) => /(^|;)\s*frame-ancestors\b/i.test(policy))) {
+        headers["content-security-policy"] = [...policies, NO_FRAMING_HEADERS["Content-Security-Policy"]];
+      }
+    }
     res.writeHead(response.status, response.statusText || undefined, headers);
     if (!response.body) return void res.end();
     for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) res.write(chunk);

@@ -3,7 +3,6 @@
  * dialogs, clipboard and the desktop's programs. Without a display (or with `headless`) it
  * serves and prints the URL to open; every main-window page that connects is then a window.
  */
-import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { join } from "node:path";
@@ -18,6 +17,7 @@ import { requestSingleInstanceLock, type InstanceLock } from "./single-instance"
 import { clipboard, openExternal, openPath, showItemInFolder, systemUsesDarkColors } from "./system";
 import { ShellWindow } from "./window";
 import { PickerDialogs } from "./picker";
+import { runRelaunchedCopy } from "./relaunch";
 
 export interface QuitEvent {
   preventDefault(): void;
@@ -36,6 +36,14 @@ export interface DesktopShellEvents {
   "open-file": [path: string];
   "open-url": [url: string];
   activate: [];
+}
+
+/** Tests shorten the grace of a dropped page with this (milliseconds); nothing else sets it. */
+export const TEST_RECONNECT_GRACE_ENV = "WRENLY_TEST_RECONNECT_GRACE_MS";
+
+function graceFromEnv(env: NodeJS.ProcessEnv): number | undefined {
+  const ms = Number(env[TEST_RECONNECT_GRACE_ENV]);
+  return env[TEST_RECONNECT_GRACE_ENV] && Number.isFinite(ms) && ms >= 0 ? ms : undefined;
 }
 
 export interface DesktopShellOptions {
@@ -71,13 +79,15 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
   private instanceLock: InstanceLock | null = null;
   private started = false;
   private quitting = false;
+  private exiting = false;
+  private relaunchArgs: string[] | null = null;
 
   constructor(private readonly options: DesktopShellOptions) {
     super();
     this.env = options.env ?? process.env;
     this.headless = options.headless ?? !hasDisplay(this.env);
     this.server = new ShellServer({ port: options.port });
-    this.endpoint = new BridgeEndpoint({ reconnectGraceMs: options.reconnectGraceMs });
+    this.endpoint = new BridgeEndpoint({ reconnectGraceMs: options.reconnectGraceMs ?? graceFromEnv(this.env) });
     this.endpoint.attach(this.server);
     this.pageStorage = new PageStorageFile(join(options.userDataDir, PAGE_STORAGE_FILE_NAME));
     this.pageStorage.serve(this.endpoint);
@@ -250,19 +260,29 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
     return false;
   }
 
-  /** Starts a new copy of this program with the given arguments; the caller then quits. */
+  /** Asks for a new copy of this program with these arguments, started when `exit` ends this one. */
   relaunch(args: string[] = process.argv.slice(1)): void {
-    const child = spawn(process.execPath, [...process.execArgv, ...args], {
-      env: this.env,
-      stdio: "inherit",
-      detached: true,
-    });
-    child.unref();
+    this.relaunchArgs = [...args];
+  }
+
+  /**
+   * Ends the app at once, without quit events: windows, browser, server and lock are let go.
+   * With a relaunch asked for, the copy then runs as this process's child on its standard
+   * streams, and the result is the copy's exit code once it has ended; else it is `code`.
+   * The caller ends the process with the result.
+   */
+  async exit(code: number): Promise<number> {
+    if (this.exiting) return code;
+    this.exiting = true;
+    await this.close();
+    const args = this.relaunchArgs;
+    if (!args) return code;
+    return runRelaunchedCopy({ execPath: process.execPath, args: [...process.execArgv, ...args], env: this.env });
   }
 
   /** Quits: `before-quit` listeners may keep the app running. Resolves whether it quit. */
   async quit(): Promise<boolean> {
-    if (this.quitting) return true;
+    if (this.quitting || this.exiting) return true;
     let prevented = false;
     this.emit("before-quit", {
       preventDefault: () => void (prevented = true),
@@ -282,8 +302,9 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
   async close(): Promise<void> {
     for (const window of this.getAllWindows()) await window.destroy();
     await this.chromium?.close();
-    await this.pageStorage.flush();
+    // No page is heard from any more; then what they stored goes to disk.
     this.endpoint.close();
+    await this.pageStorage.flush();
     await this.server.stop();
     await this.instanceLock?.release();
     this.instanceLock = null;

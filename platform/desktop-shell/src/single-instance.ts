@@ -10,6 +10,8 @@ import { shellLog } from "./log";
 
 export const LOCK_FILE_NAME = "instance.lock";
 export const SOCKET_FILE_NAME = "instance.sock";
+/** A command line never comes near this; a peer that sends more without a line break is dropped. */
+export const HAND_OVER_LIMIT_BYTES = 1024 * 1024;
 
 export interface HandOver {
   argv: string[];
@@ -27,6 +29,8 @@ export interface SingleInstanceOptions {
   cwd?: string;
   /** How long a second start tries to reach the first. */
   handOverTimeoutMs?: number;
+  /** The longest hand-over line the first instance reads. */
+  handOverLimitBytes?: number;
 }
 
 /** Held by the first instance; emits the command lines of later starts. */
@@ -138,28 +142,39 @@ function parseHandOver(line: string): HandOver | null {
 function listen(
   socketPath: string,
   lock: () => InstanceLock | null,
-  peerTimeoutMs: number,
+  limits: { peerTimeoutMs: number; lineLimitBytes: number },
   connections: Set<Socket>,
 ): Promise<Server> {
   const server = createServer((socket) => {
-    let text = "";
+    const chunks: Buffer[] = [];
+    let received = 0;
     connections.add(socket);
     // A peer that never finishes its line must not hold the connection for the app's lifetime.
-    const timer = setTimeout(() => socket.destroy(), peerTimeoutMs);
+    const timer = setTimeout(() => socket.destroy(), limits.peerTimeoutMs);
     socket.on("close", () => {
       clearTimeout(timer);
       connections.delete(socket);
     });
-    socket.setEncoding("utf8");
-    const onData = (chunk: string) => {
-      text += chunk;
-      const end = text.indexOf("\n");
-      if (end === -1) return;
+    const onData = (chunk: Buffer) => {
+      const newline = chunk.indexOf(0x0a);
+      const taken = newline === -1 ? chunk : chunk.subarray(0, newline);
+      received += taken.length;
+      // Nor may it grow this process without bound before the line ends.
+      if (received > limits.lineLimitBytes) {
+        socket.off("data", onData);
+        shellLog.warn("Hand-over from a second start exceeds the limit; connection dropped", {
+          limitBytes: limits.lineLimitBytes,
+        });
+        socket.destroy();
+        return;
+      }
+      chunks.push(taken);
+      if (newline === -1) return;
       // One hand-over per connection: whatever follows the first line is not read.
       socket.off("data", onData);
-      const message = parseHandOver(text.slice(0, end));
+      const message = parseHandOver(Buffer.concat(chunks).toString("utf8"));
       if (!message) {
-        shellLog.warn("Malformed hand-over from a second start", { length: end });
+        shellLog.warn("Malformed hand-over from a second start", { length: received });
         socket.destroy();
         return;
       }
@@ -221,7 +236,11 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
       let held: InstanceLock | null = null;
       try {
         const connections = new Set<Socket>();
-        const server = await listen(paths.socket, () => held, timeoutMs, connections);
+        const limits = {
+          peerTimeoutMs: timeoutMs,
+          lineLimitBytes: options.handOverLimitBytes ?? HAND_OVER_LIMIT_BYTES,
+        };
+        const server = await listen(paths.socket, () => held, limits, connections);
         held = new InstanceLock(server, paths, connections);
         return held;
       } catch (error) {

@@ -301,6 +301,28 @@ describe("the single-instance lock", () => {
     }
   });
 
+  it("drops a peer whose line outgrows the limit long before the time-out, and takes a line within it", async () => {
+    const line = '{"argv":["wrenly","/a.md"],"cwd":"/"}';
+    const first = await requestSingleInstanceLock({
+      dir,
+      argv: ["wrenly"],
+      handOverTimeoutMs: 600_000,
+      handOverLimitBytes: Buffer.byteLength(line),
+    });
+    const received: string[][] = [];
+    first!.on("second-instance", (argv) => received.push(argv));
+    try {
+      // Kept open by the peer: only the limit can end it before the ten-minute time-out.
+      const flood = Array.from({ length: 8 }, () => "x".repeat(1024));
+      expect(await rawPeer(flood, false)).toBe("");
+      expect(await rawPeer([line.slice(0, 10), line.slice(10) + "\n"], true)).toBe("ok\n");
+      await until(() => received.length === 1);
+      expect(received).toEqual([["wrenly", "/a.md"]]);
+    } finally {
+      await first!.release();
+    }
+  });
+
   /** Starts that ask for the lock at the same moment; resolves with what each became. */
   async function race(starts: number): Promise<string[]> {
     const children = Array.from({ length: starts }, () =>

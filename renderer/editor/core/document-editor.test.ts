@@ -50,7 +50,6 @@ describe("the document editor's extensions", () => {
   it("have no hard break in the schema", () => {
     const editor = editorWith({ type: "doc", content: [p("a")] });
     expect(editor.schema.nodes.hardBreak).toBeUndefined();
-    expect(editor.schema.nodes.codeBlock).toBeUndefined();
   });
 
   it.each([

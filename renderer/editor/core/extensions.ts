@@ -10,13 +10,21 @@ import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
 import { DocumentBlockquote } from "../nodes/blockquote";
+import { CodeBlockExtensions } from "../nodes/code-block";
+import { codeBlockPastePolicy } from "../nodes/code-block/code-paste-policy";
 import { SlashCommand } from "../nodes/slash/slash-command";
-import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "../nodes/slash/slash-catalogue";
+import {
+  codeBlockSlashCommands,
+  contentSlashCommands,
+  tableSlashCommands,
+  utilitySlashCommands,
+} from "../nodes/slash/slash-catalogue";
 import { slashRegistry } from "../nodes/slash/slash-registry";
 import { InlineCode } from "../nodes/inline-code";
 import { TextColor } from "../nodes/text-color";
 import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
 import { UniqueID } from "./block-id";
+import { CopyExtension, PasteExtension } from "./clipboard/clipboard-extensions";
 import { CustomKeyboardExtension } from "./keyboard/custom-keyboard";
 import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
@@ -25,7 +33,12 @@ import { TableExtension } from "./table";
 import { TaskListInputExtension } from "./task-list-input";
 
 // The catalogue is in the registry before any editor is built.
-slashRegistry.registerMany([...contentSlashCommands, ...tableSlashCommands, ...utilitySlashCommands]);
+slashRegistry.registerMany([
+  ...contentSlashCommands,
+  ...codeBlockSlashCommands,
+  ...tableSlashCommands,
+  ...utilitySlashCommands,
+]);
 
 export const LINK_CLASS = "text-primary underline underline-offset-2 cursor-text";
 
@@ -46,6 +59,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
       // the drop cursor (it only draws where a drag would land) and the gap cursor (the caret can
       // stand before or after a table at the document's ends, where no paragraph follows).
     }),
+    ...CodeBlockExtensions,
     InlineCode,
     DocumentBlockquote,
     DocumentAssetContext.configure({ contentRelPath }),
@@ -63,6 +77,8 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     OrderedListContinuation,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
+    CopyExtension.configure({ policies: [] }),
+    PasteExtension.configure({ policies: [codeBlockPastePolicy] }),
   ];
 }
 

@@ -18,7 +18,7 @@ import { confirm } from "../../ui/dialog";
 import { toastImpl } from "../../ui/toast";
 import { failureText } from "../tree/batch-runs";
 import { openCloudPageShareDialog } from "./cloud-page-share";
-import { openDocumentInfoDialog } from "./document-info-dialog";
+import { openDocumentInfoDialog } from "../../foundation/document-info/document-info-dialog";
 
 export const CHAT_QUOTE_EVENT = "chat:quote";
 /** The pause before the second export toast, the one with the "Open" action. */

@@ -29,7 +29,10 @@ export async function startEditorPageRig(): Promise<EditorPageRig> {
   return {
     browser,
     async open() {
-      const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+      const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.origin });
+      const page = await context.newPage();
+      page.on("close", () => void context.close().catch(() => {}));
       const problems: string[] = [];
       page.on("console", (message) => {
         if (message.type() === "warning" || message.type() === "error") problems.push(message.text());

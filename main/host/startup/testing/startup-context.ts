@@ -18,5 +18,6 @@ export function startupContextUnder(shell: DesktopShell, home: string): StartupC
     bridgeScript: join(home, "bridge.js"),
     exitCode: 0,
     requestQuit: () => undefined,
+    exitNow: () => undefined,
   };
 }

@@ -21,6 +21,8 @@ const id = findByTitle(await getScan(space), title);
 const text = childNewText(Number(size));
 const stall = (signal: string) => () => {
   process.stdout.write(signal);
+  // A bare pending promise holds no handle: without the timer the process could end before the kill.
+  setInterval(() => {}, 1 << 30);
   return new Promise<void>(() => {});
 };
 if (mode === "mid-write") {

@@ -1,5 +1,4 @@
 /** The tables of a `DocScan`: empty, cloned, pruned, and the tests that decide what an incremental scan reuses. */
-import { basename } from "node:path";
 import type { ChildEntry } from "./list-children";
 import type { DocIndexNode, DocScan, ParentKey } from "../types";
 
@@ -50,36 +49,31 @@ export function dropSubtree(scan: DocScan, base: DocScan, id: string): void {
   }
 }
 
-export function firstSegment(path: string): string {
-  return (
-    path
+/**
+ * Every changed path and every directory above it, root-relative with "/": the directories an
+ * incremental scan lists again and the entries it looks at anew.
+ */
+export function changedPrefixes(changedPaths: readonly string[]): Set<string> {
+  const prefixes = new Set<string>();
+  for (const path of changedPaths) {
+    const parts = path
       .replace(/\\/g, "/")
       .split("/")
-      .find((part) => part !== "") ?? ""
+      .filter((part) => part !== "" && part !== ".");
+    for (let i = 1; i <= parts.length; i++) prefixes.add(parts.slice(0, i).join("/"));
+  }
+  return prefixes;
+}
+
+/** Whether a listed entry is the base's node `id` as it was: the same directory, content file and format. */
+export function isSameEntry(base: DocScan, id: string, entry: ChildEntry, defaultFormat: string): boolean {
+  const node = base.nodeById.get(id);
+  return (
+    node !== undefined &&
+    base.childDirPathById.get(id) === entry.dirPath &&
+    base.contentPathById.get(id) === entry.contentPath &&
+    node.metadata.document_format === (entry.format?.format ?? defaultFormat)
   );
-}
-
-function nameOf(path: string | undefined): string | undefined {
-  return path === undefined ? undefined : basename(path);
-}
-
-/** The live top-level node of `base` that a new root entry may reuse, when none of its names changed. */
-export function reusableTopLevelId(
-  base: DocScan,
-  entry: ChildEntry,
-  changedRoots: Set<string>,
-  byKey: Map<string, string>,
-) {
-  const id = byKey.get(entry.metaKey);
-  if (id === undefined) return undefined;
-  const names = [
-    entry.metaKey,
-    nameOf(entry.contentPath),
-    nameOf(entry.dirPath),
-    nameOf(base.contentPathById.get(id)),
-    nameOf(base.childDirPathById.get(id)),
-  ];
-  return names.some((name) => name !== undefined && changedRoots.has(name)) ? undefined : id;
 }
 
 /** Ids of a scan replaced by others everywhere: a path that got its identity row meanwhile keeps that row's id. */

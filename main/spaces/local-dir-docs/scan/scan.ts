@@ -1,6 +1,7 @@
 /**
  * Reading a space directory into a `DocScan`: a full scan of every directory, or an incremental
- * one that copies each top-level subtree the watcher reports untouched from the previous scan.
+ * one that lists again only the directories on the way to the paths the watcher reports changed
+ * and copies everything else from the previous scan.
  */
 import type { Dirent } from "node:fs";
 import { join } from "node:path";
@@ -18,12 +19,19 @@ import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDir } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
 import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
-import { joinRel, listChildren, readDirEntries, type ChildEntry, type ReadDirFn } from "./list-children";
+import {
+  joinRel,
+  listChildren,
+  readDirEntries,
+  type ChildEntry,
+  type ListedChildren,
+  type ReadDirFn,
+} from "./list-children";
 import { removeStaleTempFiles } from "./stale-temp-files";
 import { RenameFollower } from "./renamed-files";
 import { loadScanTables } from "./stored-tables";
 import { createLogger } from "../../../host/logger";
-import { cloneScan, dropSubtree, emptyScan, firstSegment, renameIds, reusableTopLevelId } from "./scan-tables";
+import { changedPrefixes, cloneScan, dropSubtree, emptyScan, isSameEntry, renameIds } from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
   TOP_LEVEL,
@@ -62,6 +70,8 @@ interface ScanContext {
   /** Sparse child lists while the scan runs; compacted at the end. */
   slots: Map<ParentKey, (string | undefined)[]>;
   renames: RenameFollower;
+  /** Directories an incremental scan already listed again, by root-relative path. */
+  relisted: Map<string, ListedChildren | undefined>;
 }
 
 function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
@@ -113,11 +123,12 @@ async function scanEntry(
   position: number,
 ): Promise<void> {
   const kind = entry.dirPath ? "dir" : "file";
-  const identityPath = entry.contentPath ?? entry.dirPath!;
   if (entry.contentPath && !inTrash && ctx.renames.mayBeRenamed(entry.contentPath)) {
     await ctx.renames.follow(entry.contentPath);
   }
-  const id = resolveDocIdFromMap(ctx.root, identityPath, kind, ctx.identities, ctx.usedIds, ctx.pending);
+  // The listing's own relative path: the same key as the absolute path's, without the path arithmetic.
+  const relIdentity = entry.relContent ?? entry.relDir!;
+  const id = resolveDocIdFromMap(relIdentity, kind, ctx.identities, ctx.usedIds, ctx.pending);
   const record = inTrash ? ctx.trashRecords.get(id) : undefined;
   const storage = entry.dirPath ? (entry.contentPath ? "sidecar" : "folder") : "file";
   const title = inTrash
@@ -205,13 +216,113 @@ async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<Dir
 }
 
 /**
- * Keeps a top-level subtree of the base at a new position. The tables were cloned, so only the
- * top node gets a new record; the nodes below keep theirs, which no scan changes once built.
+ * Keeps a node of the base at a new position. The tables were cloned, so only the node gets a new
+ * record (its order is set once the scan ends); the nodes below keep theirs.
  */
-function keepTopLevel(ctx: ScanContext, id: string, position: number): void {
+function keepNode(ctx: ScanContext, id: string, parentId: ParentKey, position: number): void {
   const node = ctx.scan.nodeById.get(id)!;
   ctx.scan.nodeById.set(id, { ...node, metadata: { ...node.metadata } });
-  slotsOf(ctx, TOP_LEVEL)[position] = id;
+  slotsOf(ctx, parentId)[position] = id;
+}
+
+/** A directory of a kept entry listed again, once per scan. */
+async function relist(ctx: ScanContext, entry: ChildEntry): Promise<ListedChildren | undefined> {
+  if (!ctx.relisted.has(entry.relDir!)) {
+    ctx.relisted.set(entry.relDir!, await listReadableDir(ctx, entry.dirPath!, entry.relDir!));
+  }
+  return ctx.relisted.get(entry.relDir!);
+}
+
+/** The base's entries of `parentId` that a listing keeps, in its order; null when one differs. */
+function keptIds(base: DocScan, parentId: ParentKey, listed: ListedChildren): (string | undefined)[] {
+  const liveByKey = new Map<string, string>();
+  for (const id of base.childrenByParent.get(parentId) ?? []) {
+    const key = base.metaKeyById.get(id);
+    if (!base.trashIds.has(id) && key !== undefined) liveByKey.set(key, id);
+  }
+  return listed.entries.map((entry) => {
+    const id = liveByKey.get(entry.metaKey);
+    return id !== undefined && isSameEntry(base, id, entry, MARKDOWN_FORMAT) ? id : undefined;
+  });
+}
+
+/**
+ * Whether the directories on the way to the changes list exactly as in the base: the same entries
+ * in the same order and emptiness. Then nothing of the tree changed (a document's content did)
+ * and the base is the answer, without copying its tables.
+ */
+async function listsAsBefore(
+  ctx: ScanContext,
+  base: DocScan,
+  parentId: ParentKey,
+  listed: ListedChildren,
+  prefixes: Set<string>,
+): Promise<boolean> {
+  const ids = keptIds(base, parentId, listed);
+  const before = (base.childrenByParent.get(parentId) ?? []).filter((id) => !base.trashIds.has(id));
+  if (ids.length !== before.length || ids.some((id, index) => id !== before[index])) return false;
+  for (const [index, entry] of listed.entries.entries()) {
+    if (!entry.dirPath || entry.relDir === undefined || !prefixes.has(entry.relDir)) continue;
+    const id = ids[index]!;
+    const below = await relist(ctx, entry);
+    if (!below || below.effectivelyEmpty !== base.effectivelyEmptyDirIds.has(id)) return false;
+    if (!(await listsAsBefore(ctx, base, id, below, prefixes))) return false;
+  }
+  return true;
+}
+
+/**
+ * The entries of a directory listed again, over the base's children of `parentId`: an entry that
+ * is the base's node as it was stays with its subtree (its directory listed again only when a
+ * changed path lies inside it); any other is scanned anew, and the base's children left over go.
+ */
+async function rescanListed(
+  ctx: ScanContext,
+  base: DocScan,
+  parentId: ParentKey,
+  listed: ListedChildren,
+  prefixes: Set<string>,
+): Promise<void> {
+  const baseChildren = base.childrenByParent.get(parentId) ?? [];
+  const reused = keptIds(base, parentId, listed);
+  const kept = new Set(reused.filter((id): id is string => id !== undefined));
+  // Dropped before the new entries are scanned: one of them may get a dropped node's id back.
+  for (const id of baseChildren) if (!kept.has(id) && !base.trashIds.has(id)) dropSubtree(ctx.scan, base, id);
+  await Promise.all(
+    listed.entries.map(async (entry, index) => {
+      const id = reused[index];
+      if (id === undefined) return scanEntry(ctx, entry, parentId, false, index);
+      keepNode(ctx, id, parentId, index);
+      if (entry.dirPath && entry.relDir !== undefined && prefixes.has(entry.relDir)) {
+        await relistKept(ctx, base, id, entry, parentId, index, prefixes);
+      }
+    }),
+  );
+}
+
+/** Lists a kept node's directory again; one the app may no longer read is left out as a full scan would. */
+async function relistKept(
+  ctx: ScanContext,
+  base: DocScan,
+  id: string,
+  entry: ChildEntry,
+  parentId: ParentKey,
+  position: number,
+  prefixes: Set<string>,
+): Promise<void> {
+  const listed = await relist(ctx, entry);
+  if (!listed) {
+    for (const child of base.childrenByParent.get(id) ?? []) dropSubtree(ctx.scan, base, child);
+    ctx.scan.childrenByParent.delete(id);
+    ctx.scan.effectivelyEmptyDirIds.delete(id);
+    if (!entry.contentPath) forgetNode(ctx, id, parentId, position);
+    return;
+  }
+  if (listed.effectivelyEmpty) ctx.scan.effectivelyEmptyDirIds.add(id);
+  else ctx.scan.effectivelyEmptyDirIds.delete(id);
+  // As in a full scan, a directory without entries has no child list at all.
+  if (listed.entries.length === 0) ctx.scan.childrenByParent.delete(id);
+  await rescanListed(ctx, base, id, listed, prefixes);
 }
 
 /** A full scan, or an incremental one over `incremental.baseScan`. */
@@ -241,6 +352,7 @@ export async function scan(
     scan: emptyScan(),
     slots: new Map(),
     renames: new RenameFollower(root, identityTable.identities),
+    relisted: new Map(),
   };
 
   try {
@@ -264,27 +376,13 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
   const rootCount = rootListing.entries.length;
   if (incremental) {
     const base = incremental.baseScan;
-    const changedRoots = new Set(incremental.changedPaths.map(firstSegment).filter(Boolean));
-    const topLevel = base.childrenByParent.get(TOP_LEVEL) ?? [];
-    const liveByKey = new Map<string, string>();
-    for (const id of topLevel) {
-      const key = base.metaKeyById.get(id);
-      if (!base.trashIds.has(id) && key !== undefined) liveByKey.set(key, id);
-    }
-    const reused = rootListing.entries.map((entry) => reusableTopLevelId(base, entry, changedRoots, liveByKey));
-    const kept = new Set(reused.filter((id): id is string => id !== undefined));
+    const prefixes = changedPrefixes(incremental.changedPaths);
+    if (await listsAsBefore(ctx, base, TOP_LEVEL, rootListing, prefixes)) return base;
     ctx.scan = cloneScan(base);
-    for (const id of topLevel) if (!kept.has(id) && !base.trashIds.has(id)) dropSubtree(ctx.scan, base, id);
-    await Promise.all(
-      rootListing.entries.map((entry, index) => {
-        const id = reused[index];
-        if (id === undefined) return scanEntry(ctx, entry, TOP_LEVEL, false, index);
-        keepTopLevel(ctx, id, index);
-        return undefined;
-      }),
-    );
+    await rescanListed(ctx, base, TOP_LEVEL, rootListing, prefixes);
     // The trash is not listed again: the app's own trash operations invalidate and cause a full scan.
-    topLevel.filter((id) => base.trashIds.has(id)).forEach((id, index) => keepTopLevel(ctx, id, rootCount + index));
+    const trashIds = (base.childrenByParent.get(TOP_LEVEL) ?? []).filter((id) => base.trashIds.has(id));
+    trashIds.forEach((id, index) => keepNode(ctx, id, TOP_LEVEL, rootCount + index));
   } else {
     await Promise.all(rootListing.entries.map((entry, index) => scanEntry(ctx, entry, TOP_LEVEL, false, index)));
     const trashDir = getRepoTrashDir(root);

@@ -3,7 +3,21 @@
  * table and link. Entries of other nodes join when their nodes are built.
  */
 import type { Editor } from "@tiptap/core";
-import { Heading1, Heading2, Heading3, Link, List, ListChecks, ListOrdered, Minus, Quote, Table } from "lucide-react";
+import { TextSelection } from "@tiptap/pm/state";
+import {
+  Code,
+  Heading1,
+  Heading2,
+  Heading3,
+  Link,
+  List,
+  ListChecks,
+  ListOrdered,
+  Minus,
+  Quote,
+  Table,
+} from "lucide-react";
+import { resolveCodeBlockLanguage } from "../code-block/code-language";
 import { lang } from "../../../locales/i18n";
 import type { SlashItem } from "./slash-registry";
 
@@ -76,6 +90,38 @@ export const contentSlashCommands: SlashItem[] = [
     aliases: ["hr", "divider", "line", "fgx", "分割线", "---"],
     priority: 3,
     command: (editor) => void editor.chain().focus().setHorizontalRule().run(),
+  },
+];
+
+/** An empty paragraph becomes the code block; otherwise the block goes in at the selection's start. */
+export function insertSlashCodeBlock(editor: Editor) {
+  const { state, view } = editor;
+  const { selection, schema } = state;
+  const block = schema.nodes.codeBlock.create({ language: resolveCodeBlockLanguage() });
+  const $from = selection.$from;
+  const tr = state.tr;
+  if (selection.empty && $from.parent.type.name === "paragraph" && $from.parent.content.size === 0) {
+    const start = $from.before();
+    tr.replaceWith(start, start + $from.parent.nodeSize, block);
+    tr.setSelection(TextSelection.create(tr.doc, start + 1));
+  } else {
+    tr.insert(selection.from, block);
+    tr.setSelection(TextSelection.near(tr.doc.resolve(selection.from + 1)));
+  }
+  view.dispatch(tr.scrollIntoView());
+  view.focus();
+}
+
+export const codeBlockSlashCommands: SlashItem[] = [
+  {
+    id: "code-block",
+    titleKey: key("codeBlock"),
+    descriptionKey: key("codeBlockDesc"),
+    icon: <Code {...ICON} />,
+    category: "insert",
+    aliases: ["code", "codeblock", "dm", "代码", "```"],
+    priority: 4,
+    command: insertSlashCodeBlock,
   },
 ];
 

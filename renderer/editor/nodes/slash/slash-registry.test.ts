@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lockScroll, resetScrollLock, scrollLockCount, unlockScroll } from "./scroll-lock";
-import { contentSlashCommands, tableSlashCommands, utilitySlashCommands } from "./slash-catalogue";
+import { Editor } from "@tiptap/core";
+import { buildDocumentEditorExtensions } from "../../core/extensions";
+import {
+  codeBlockSlashCommands,
+  contentSlashCommands,
+  insertSlashCodeBlock,
+  tableSlashCommands,
+  utilitySlashCommands,
+} from "./slash-catalogue";
 import { SlashRegistry, type SlashItem } from "./slash-registry";
 import { groupSlashEntries } from "./slash-menu";
 
@@ -25,7 +33,12 @@ const sub = (key: string, aliases?: string[]) => ({
 
 function catalogue() {
   const registry = new SlashRegistry();
-  registry.registerMany([...contentSlashCommands, ...tableSlashCommands, ...utilitySlashCommands]);
+  registry.registerMany([
+    ...contentSlashCommands,
+    ...codeBlockSlashCommands,
+    ...tableSlashCommands,
+    ...utilitySlashCommands,
+  ]);
   return registry;
 }
 
@@ -81,9 +94,23 @@ describe("the slash registry", () => {
       "task-list",
       "link",
       "blockquote",
+      "code-block",
       "horizontal-rule",
       "table",
     ]);
+  });
+
+  it("turns an empty paragraph into a code block, and splits a paragraph that holds text", () => {
+    const editor = new Editor({ extensions: buildDocumentEditorExtensions((k) => k), content: "<p></p>" });
+    editor.commands.focus("start");
+    insertSlashCodeBlock(editor);
+    expect(editor.getJSON().content!.map((n) => n.type)).toEqual(["codeBlock"]);
+    expect(editor.state.selection.$from.parent.type.name).toBe("codeBlock");
+    editor.commands.setContent("<p>abcd</p>");
+    editor.commands.setTextSelection(3);
+    insertSlashCodeBlock(editor);
+    expect(editor.getJSON().content!.map((n) => n.type)).toEqual(["paragraph", "codeBlock", "paragraph"]);
+    editor.destroy();
   });
 
   it("reaches sub-commands only through their prefix, in any case, with the parent's group and icon", () => {
@@ -111,7 +138,13 @@ describe("the slash registry", () => {
     const entries = catalogue().filter("");
     const groups = groupSlashEntries(entries);
     expect(groups.map((g) => g.category)).toEqual(["heading", "list", "insert"]);
-    expect(groups[2].entries.map((e) => e.id)).toEqual(["link", "blockquote", "horizontal-rule", "table"]);
+    expect(groups[2].entries.map((e) => e.id)).toEqual([
+      "link",
+      "blockquote",
+      "code-block",
+      "horizontal-rule",
+      "table",
+    ]);
   });
 });
 

@@ -1,0 +1,41 @@
+/** Timing helpers shared by the benchmarks: every figure is a median of interleaved rounds. */
+export async function timeMs(task: () => unknown): Promise<number> {
+  const start = performance.now();
+  await task();
+  return performance.now() - start;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Runs each task once to warm up, then all of them in turn for every round, so that a change in
+ * the machine's load hits every side alike. Answers each task's median.
+ */
+export async function interleave<K extends string>(
+  tasks: Record<K, () => unknown>,
+  rounds: number,
+  options: { warmUp?: boolean } = {},
+): Promise<Record<K, number>> {
+  const names = Object.keys(tasks) as K[];
+  if (options.warmUp !== false) for (const name of names) await tasks[name]();
+  const times = new Map<K, number[]>(names.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const name of names) times.get(name)!.push(await timeMs(tasks[name]));
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times.get(name)!)])) as Record<K, number>;
+}
+
+export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+export const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+/** One figure line: the label, the time, and its ratio to the peer when there is one. */
+export function figure(label: string, ms: number, peer?: { ms: number; name: string }, target?: string): string {
+  const parts = [label.padEnd(44), fmt(ms).padStart(10)];
+  if (peer) parts.push(`  ${ratio(ms, peer.ms)} of ${peer.name}`);
+  if (target) parts.push(`  (target ${target})`);
+  return parts.join("");
+}

@@ -1,0 +1,118 @@
+import { mkdir, readFile, rename } from "node:fs/promises";
+import { join } from "node:path";
+import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
+import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
+import { fakeSender } from "../host/ipc/test-support";
+import { loadRegistryBench, type RegistryBench } from "../spaces/space-registry/test-support";
+
+let bench: RegistryBench;
+let server: ScriptedModelServer;
+let root: string;
+let ipc: typeof import("../host/ipc/handler-builder");
+let opened: string[];
+let saveAnswer: { canceled: boolean; filePath?: string };
+const chat = bridgeChannels.chat;
+const tool = bridgeChannels.tool;
+
+beforeAll(async () => {
+  bench = await loadRegistryBench("wrenly-agent-handlers-");
+  root = join(bench.home, "space");
+  await mkdir(root, { recursive: true });
+  await bench.registry.openLocalDirectory(root);
+  server = await startScriptedModelServer();
+  const { configureAgentCloud } = await import("../cloud/active-cloud");
+  configureAgentCloud(createFakeAgentCloud({ baseURL: server.baseURL, defaultModelId: "model-a" }));
+  ipc = await import("../host/ipc/handler-builder");
+  const { ChatExportService } = await import("./chat-export-service");
+  ChatExportService.configure({
+    dialogs: () => ({
+      showSaveDialog: async () => saveAnswer,
+      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    }),
+  });
+  opened = [];
+  (await import("./agent-handlers")).registerAgentHandlers({ openInEditor: async (path) => void opened.push(path) });
+});
+afterAll(async () => {
+  (await import("./agent-gateway")).AgentGateway.runtime.shutdown();
+  await server.close();
+  bench.dispose();
+});
+
+const call = (channel: { channel: string }, ...args: unknown[]) =>
+  ipc.dispatchRequest(channel.channel, args, fakeSender());
+
+describe("the agent request channels", () => {
+  it("registers the 23 chat and 2 tool channels once", async () => {
+    const ours = ipc.getRegisteredChannels().filter((name) => name.startsWith("chat:") || name.startsWith("tool:"));
+    expect(ours.filter((name) => name.startsWith("chat:"))).toHaveLength(23);
+    expect(ours.filter((name) => name.startsWith("tool:"))).toHaveLength(2);
+    const { registerAgentHandlers } = await import("./agent-handlers");
+    expect(() => registerAgentHandlers()).toThrow(/已注册$/);
+  });
+
+  it("names a missing chat, and answers an idle state for it", async () => {
+    await expect(call(chat.get, "ghost")).rejects.toThrow("Chat not found");
+    await expect(call(chat.setModel, { chat_id: "ghost", model_id: "model-a" })).rejects.toThrow("Chat not found");
+    expect(await call(chat.getRuntimeState, "ghost")).toMatchObject({ chatId: "ghost", status: "idle", error: null });
+  });
+
+  it("refuses blank answers and reports a question no longer open", async () => {
+    expect(await call(tool.approvalResponse, { chatId: "c", approvalId: "  ", approved: true })).toEqual({
+      success: false,
+      error: "Invalid approval response",
+    });
+    expect(await call(tool.questionResponse, { chatId: "c", interactionId: "i", answers: "no" })).toEqual({
+      success: false,
+      error: "Invalid question response",
+    });
+    const created = (await call(chat.create, {})) as { id: string };
+    expect(await call(tool.approvalResponse, { chatId: created.id, approvalId: "gone", approved: true })).toEqual({
+      success: false,
+    });
+    expect(await call(tool.questionResponse, { chatId: created.id, interactionId: "gone", answers: [] })).toEqual({
+      success: false,
+      error: "Question is not_found",
+    });
+  });
+
+  it("opens the chat's message file, active or older, and names the directory when there is none", async () => {
+    const created = (await call(chat.create, { approval_mode: "always-allow" })) as { id: string };
+    const dir = join(root, ".kestmoor", "agents", "official", "sessions", created.id, "messages");
+    expect(await call(chat.openHistoryInVSCode, { chat_id: created.id })).toEqual({
+      success: true,
+      path: join(dir, "active.jsonl"),
+    });
+    await rename(join(dir, "active.jsonl"), join(dir, "messages.jsonl"));
+    expect(await call(chat.openHistoryInVSCode, { chat_id: created.id })).toEqual({
+      success: true,
+      path: join(dir, "messages.jsonl"),
+    });
+    await rename(join(dir, "messages.jsonl"), join(dir, "gone.jsonl"));
+    await expect(call(chat.openHistoryInVSCode, { chat_id: created.id })).rejects.toThrow(
+      `Chat messages history not found: ${dir}`,
+    );
+    expect(opened).toHaveLength(2);
+  });
+
+  it("diffs only in the open space", async () => {
+    expect(await call(chat.getChangedFileDiff, { workspace_root: join(root, ".."), path: "space/x.md" })).toEqual({
+      diff: "",
+    });
+  });
+
+  it("exports a transcript, and nothing when the dialog is cancelled", async () => {
+    const created = (await call(chat.create, {})) as { id: string };
+    saveAnswer = { canceled: true };
+    expect(await call(chat.exportAsMarkdown, { chat_id: created.id })).toEqual({ file_path: null });
+    const target = join(bench.home, "export.md");
+    saveAnswer = { canceled: false, filePath: target };
+    expect(await call(chat.exportAsMarkdown, { chat_id: created.id })).toEqual({ file_path: target });
+    const text = await readFile(target, "utf8");
+    expect(text.startsWith("# System Prompt\n\nYou are Pemo")).toBe(true);
+    expect(text.endsWith("# Chat Transcript\n")).toBe(true);
+    await expect(call(chat.exportAsPdf, { chat_id: created.id })).rejects.toThrow("PDF 导出暂不可用");
+  });
+});

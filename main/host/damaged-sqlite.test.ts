@@ -1,0 +1,71 @@
+import Database from "better-sqlite3";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openCheckedDatabase } from "./damaged-sqlite";
+
+let dir: string;
+let path: string;
+const at = new Date("2026-12-30T10:53:10.123Z");
+/** Where a file found damaged at `at` goes. */
+const setAsidePathFor = (file: string) => `${file}.damaged-20261230-105310-123`;
+const wal = (db: Database.Database) => void db.pragma("journal_mode = WAL");
+
+/** A database with enough rows to span several pages, closed. */
+function writeDatabase(): void {
+  const db = new Database(path);
+  db.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)");
+  for (let i = 0; i < 60; i++) db.prepare("INSERT INTO t VALUES (?, ?)").run(`k${i}`, "x".repeat(200));
+  db.close();
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "wrenly-damaged-db-"));
+  path = join(dir, "app.db");
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("opening a database that may be damaged", () => {
+  it("opens a sound database as it is and sets nothing aside", () => {
+    writeDatabase();
+    const { db, setAside } = openCheckedDatabase(path, { prepare: wal, now: () => at });
+    expect(setAside).toBeNull();
+    expect(db.prepare("SELECT count(*) AS n FROM t").get()).toEqual({ n: 60 });
+    db.close();
+    expect(readdirSync(dir).filter((name) => name.includes("damaged"))).toEqual([]);
+  });
+
+  it.each([
+    ["random bytes", () => writeFileSync(path, randomBytes(8192))],
+    ["a database cut short", () => (writeDatabase(), truncateSync(path, 2000))],
+    ["a text file", () => writeFileSync(path, "settings = lost\n")],
+  ])("sets %s aside with its bytes, and opens a fresh database", (_name, arrange) => {
+    arrange();
+    const before = readFileSync(path);
+    const { db, setAside } = openCheckedDatabase(path, { prepare: wal, now: () => at });
+    const aside = setAsidePathFor(path);
+    expect(setAside).toMatchObject({ path, setAsidePath: aside });
+    expect(setAside!.reason).toMatch(/not a database|malformed|quick_check/);
+    expect(readFileSync(aside)).toEqual(before);
+    db.exec("CREATE TABLE fresh (x)");
+    expect(db.pragma("quick_check", { simple: true })).toBe("ok");
+    db.close();
+  });
+
+  it("names the file for the moment, without characters a file system refuses, and never overwrites one", () => {
+    writeFileSync(setAsidePathFor(path), "earlier");
+    writeFileSync(path, "not sqlite either, and long enough to be read as a header ".repeat(4));
+    const { db, setAside } = openCheckedDatabase(path, { now: () => at });
+    db.close();
+    expect(setAside!.setAsidePath).toBe(`${setAsidePathFor(path)}-1`);
+    expect(readFileSync(setAsidePathFor(path), "utf8")).toBe("earlier");
+  });
+
+  it("throws a failure that is no damage and leaves the file where it is", () => {
+    mkdirSync(path);
+    expect(() => openCheckedDatabase(path, { now: () => at })).toThrow();
+    expect(readdirSync(dir)).toEqual(["app.db"]);
+  });
+});

@@ -1,0 +1,113 @@
+import fc from "fast-check";
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { createFixtureSpace } from "../test-fixtures";
+import type { DocScan } from "../types";
+import { scan } from "./scan";
+
+/** Every table of a scan in a comparable form, without the times a scan stamps on its nodes. */
+function tablesOf(docScan: DocScan) {
+  const sorted = <V>(map: Map<unknown, V>) =>
+    [...map].map(([key, value]) => [String(key), value] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const nodes = new Map(
+    [...docScan.nodeById].map(([id, { created_at: _c, updated_at: _u, deleted_at: _d, ...node }]) => [id, node]),
+  );
+  return {
+    nodes: sorted(nodes),
+    children: sorted(docScan.childrenByParent),
+    parents: sorted(docScan.parentById),
+    absPaths: sorted(docScan.absPathById),
+    contentPaths: sorted(docScan.contentPathById),
+    childDirPaths: sorted(docScan.childDirPathById),
+    metaKeys: sorted(docScan.metaKeyById),
+    trash: [...docScan.trashIds].sort(),
+    effectivelyEmpty: [...docScan.effectivelyEmptyDirIds].sort(),
+  };
+}
+
+// Few names, so that files pair with directories into sidecars and changes meet existing entries.
+const segment = fc.constantFrom("a", "b", "c");
+const fileName = fc.constantFrom("a.md", "b.md", "x.md", "y.md", "n.txt");
+const filePath = fc
+  .tuple(fc.array(segment, { maxLength: 2 }), fileName)
+  .map(([dirs, name]) => [...dirs, name].join("/"));
+const dirPath = fc.array(segment, { minLength: 1, maxLength: 3 }).map((dirs) => dirs.join("/"));
+const change = fc.oneof(
+  filePath.map((path) => ({ kind: "add-file" as const, path })),
+  dirPath.map((path) => ({ kind: "add-dir" as const, path })),
+  fc.oneof(filePath, dirPath).map((path) => ({ kind: "remove" as const, path })),
+  filePath.map((path) => ({ kind: "edit" as const, path })),
+);
+
+describe("incremental scans", () => {
+  it("answer exactly what a full scan of the changed tree answers, on random trees and changes", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.oneof(
+            filePath,
+            dirPath.map((path) => `${path}/`),
+          ),
+          { maxLength: 10 },
+        ),
+        fc.array(change, { minLength: 1, maxLength: 4 }),
+        async (entries, changes) => {
+          const fixture = createFixtureSpace(["index.md", ...entries]);
+          try {
+            const base = await scan(fixture.space);
+            const changedPaths: string[] = [];
+            for (const { kind, path } of changes) {
+              const abs = join(fixture.root, path);
+              // Each path created or removed is reported, as the watcher reports it.
+              if (kind === "remove") {
+                if (!existsSync(abs)) continue;
+                rmSync(abs, { recursive: true });
+              } else if (kind === "edit") {
+                if (!existsSync(abs) || statSync(abs).isDirectory()) continue;
+                writeFileSync(abs, "# edited\n");
+              } else {
+                if (existsSync(abs)) continue;
+                for (let dir = dirname(path); dir !== "."; dir = dirname(dir)) {
+                  if (!existsSync(join(fixture.root, dir))) changedPaths.push(dir);
+                }
+                try {
+                  mkdirSync(dirname(abs), { recursive: true });
+                  if (kind === "add-dir") mkdirSync(abs);
+                  else writeFileSync(abs, "# new\n");
+                } catch {
+                  // A file stands where a directory would go.
+                  continue;
+                }
+              }
+              changedPaths.push(path);
+            }
+            const incremental = await scan(fixture.space, { baseScan: base, changedPaths });
+            const full = await scan(fixture.space);
+            expect(tablesOf(incremental)).toEqual(tablesOf(full));
+          } finally {
+            fixture.dispose();
+          }
+        },
+      ),
+      { numRuns: 60, seed: 20261230 },
+    );
+  });
+
+  it("answer with the previous scan itself when only documents' contents changed", async () => {
+    const fixture = createFixtureSpace(["index.md", "a.md", "a/x.md", "a/b/y.md", "c/"]);
+    try {
+      const base = await scan(fixture.space);
+      writeFileSync(join(fixture.root, "a", "b", "y.md"), "# edited\n");
+      writeFileSync(join(fixture.root, "a.md"), "# edited\n");
+      const changedPaths = ["a/b/y.md", "a.md", "c"];
+      expect(await scan(fixture.space, { baseScan: base, changedPaths })).toBe(base);
+      writeFileSync(join(fixture.root, "c", "z.md"), "");
+      const grown = await scan(fixture.space, { baseScan: base, changedPaths: ["c/z.md"] });
+      expect(grown).not.toBe(base);
+      expect(tablesOf(grown)).toEqual(tablesOf(await scan(fixture.space)));
+    } finally {
+      fixture.dispose();
+    }
+  });
+});

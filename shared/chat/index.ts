@@ -1,0 +1,5 @@
+export * from "./session-message";
+export * from "./ui-message";
+export * from "./session-message-conversion";
+export * from "./chat-transcript";
+export * from "./git-path";

@@ -1,0 +1,162 @@
+/**
+ * Chats through the real app: headless, in its own HOME, over the Node bridge client, with the
+ * model answering from a scripted server and a signed-in test account standing in for the cloud.
+ */
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bridgeChannels } from "../../bridge/channels";
+import type { ChatSession, DocsAIEvent, InlineEditEvent, SessionMutationEvent } from "../../bridge/records/chat";
+import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
+import { startApp, type AppRun } from "./app-process";
+
+const chat = bridgeChannels.chat;
+let work: string;
+let space: string;
+let server: ScriptedModelServer;
+let app: AppRun;
+let client: BridgeClient;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-chat-"));
+  space = join(work, "space");
+  await mkdir(space, { recursive: true });
+  server = await startScriptedModelServer();
+  app = await startApp({
+    env: { WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }) },
+  });
+  const launch = new URL(await app.launchUrl());
+  client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
+  // the agent works in the open space, never in the app's own directory
+  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await app?.stop();
+  await server?.close();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+/** The events of a channel, and a promise of the first one that matches. */
+function collect<T>(channel: string) {
+  const seen: T[] = [];
+  const waiters: { match: (event: T) => boolean; resolve: (event: T) => void }[] = [];
+  const stop = client.subscribe(channel, (payload) => {
+    seen.push(payload as T);
+    for (const waiter of [...waiters]) {
+      if (!waiter.match(payload as T)) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(payload as T);
+    }
+  });
+  const first = (match: (event: T) => boolean) =>
+    new Promise<T>((resolve) => {
+      const earlier = seen.find(match);
+      if (earlier) resolve(earlier);
+      else waiters.push({ match, resolve });
+    });
+  return { seen, stop, first };
+}
+
+describe("chats over the bridge", () => {
+  it("answers a send when the turn ends, after its mutations reached the page in order", async () => {
+    const created = (await client.request(chat.create.channel, [{}])) as ChatSession;
+    const mutations = collect<SessionMutationEvent>(chat.onSessionMutation.channel);
+    server.script({ text: ["Hello ", "there."] });
+    const answer = (await client.request(chat.send.channel, [{ id: "send-1", chat_id: created.id, query: "Hi" }])) as {
+      success: boolean;
+    };
+    mutations.stop();
+    expect(answer.success).toBe(true);
+    const ours = mutations.seen.filter((event) => event.chatId === created.id).map((event) => event.mutation);
+    expect(ours[0]).toMatchObject({ variant: "turn", type: "start" });
+    expect(ours.at(-1)).toMatchObject({ variant: "turn", type: "end", status: "completed" });
+    const detail = (await client.request(chat.get.channel, [created.id])) as { title: string; messages: unknown[] };
+    expect(detail.title).toBe("Hi");
+    expect(detail.messages).toHaveLength(2);
+    await expect(client.request(chat.get.channel, ["no-such-chat"])).rejects.toThrow("Chat not found");
+  });
+
+  it("waits for an approval given over tool:approval-response, then writes the file", async () => {
+    const created = (await client.request(chat.create.channel, [{}])) as ChatSession;
+    server.script(
+      {
+        toolCalls: [
+          { id: "call-w", name: "write", argumentChunks: ['{"file_path":"notes/plan.md",', '"content":"# Plan\\n"}'] },
+        ],
+      },
+      { text: ["Written."] },
+    );
+    const mutations = collect<SessionMutationEvent>(chat.onSessionMutation.channel);
+    const sent = client.request(chat.send.channel, [{ id: "send-2", chat_id: created.id, query: "write a plan" }]);
+    type Interaction = { type?: string; status?: string; request?: { interaction_id: string } } | undefined;
+    const pending = await mutations.first((event) => {
+      const part = event.mutation.part as Interaction;
+      return part?.type === "interaction" && part.status === "pending";
+    });
+    const approvalId = (pending.mutation.part as Interaction)!.request!.interaction_id;
+    mutations.stop();
+    expect(
+      await client.request(bridgeChannels.tool.approvalResponse.channel, [
+        { chatId: created.id, approvalId: "  ", approved: true },
+      ]),
+    ).toEqual({ success: false, error: "Invalid approval response" });
+    expect(
+      await client.request(bridgeChannels.tool.approvalResponse.channel, [
+        { chatId: created.id, approvalId, approved: true },
+      ]),
+    ).toEqual({ success: true });
+    expect(((await sent) as { success: boolean }).success).toBe(true);
+    expect(await readFile(join(space, "notes", "plan.md"), "utf8")).toBe("# Plan\n");
+  });
+
+  it("streams an inline edit to the page that asked", async () => {
+    const stream = collect<InlineEditEvent>(`${chat.onInlineEditStream.channel}edit-1`);
+    server.script({ text: ["<REPLACEMENT>", "x", "</REPLACEMENT>"] });
+    expect(
+      await client.request(chat.streamInlineEdit.channel, [{ id: "edit-1", instruction: "Fix", selection: "y" }]),
+    ).toEqual({
+      success: true,
+    });
+    await stream.first((event) => event.type === "end");
+    stream.stop();
+    expect(
+      stream.seen
+        .filter((event) => event.type === "text-delta")
+        .map((event) => (event as { text: string }).text)
+        .join(""),
+    ).toBe("<REPLACEMENT>x</REPLACEMENT>");
+    expect(stream.seen.slice(-2)).toEqual([
+      {
+        type: "inline-edit-result",
+        mode: "selection",
+        resultType: "replacement",
+        text: "x",
+        rawText: "<REPLACEMENT>x</REPLACEMENT>",
+      },
+      { type: "end" },
+    ]);
+  });
+
+  it("answers document AI on the request's stream, and refuses an image without a prompt", async () => {
+    const stream = collect<DocsAIEvent>(`${bridgeChannels.docs.ai.onStream.channel}ai-1`);
+    server.script({ text: ["A new paragraph."] });
+    expect(
+      await client.request(bridgeChannels.docs.ai.generate.channel, [
+        { id: "ai-1", context: { docId: "doc-1", prompt: "write" } },
+      ]),
+    ).toEqual({ success: true });
+    await stream.first((event) => event.type === "end");
+    stream.stop();
+    expect(stream.seen).toEqual([{ type: "text-delta", text: "A new paragraph." }, { type: "end" }]);
+
+    expect(await client.request(bridgeChannels.assets.generateImage.channel, [{ prompt: "  " }])).toEqual({
+      success: false,
+      error: "请输入图片描述",
+    });
+    expect(await client.request(bridgeChannels.assets.getImageModels.channel, [])).toEqual([]);
+  });
+});
