@@ -152,7 +152,7 @@ export function WorkspaceSidebar() {
   const column = (
     <div className="flex min-h-0 min-w-0 flex-1 flex-col">
       {toolbar}
-      <div className="min-h-0 flex-1 overflow-auto">
+      <div className="flex min-h-0 flex-1 flex-col overflow-auto">
         {face}
         {showsOwnTempDocs || <TempDocList />}
       </div>
@@ -171,7 +171,7 @@ export function WorkspaceSidebar() {
           {column}
         </div>
       ) : layout === "left" ? (
-        <div className="min-h-0 flex-1 overflow-auto">
+        <div className="flex min-h-0 flex-1 flex-col overflow-auto">
           {face}
           {showsOwnTempDocs || <TempDocList />}
         </div>

@@ -88,4 +88,17 @@ describe("the document tree", () => {
     await writeFile(join(root, "Outside.md"), "# Outside\n");
     await expect.poll(rowTitles, { timeout: 10_000 }).toContain("Outside");
   });
+
+  it("searches the space's text from the sidebar's search field and opens a hit", async () => {
+    await writeFile(join(root, "Ledger.md"), "# Ledger\n\nThe quartz budget lives here.\n");
+    await expect.poll(rowTitles, { timeout: 10_000 }).toContain("Ledger");
+    await page.locator("[data-sidebar-search-toggle]").click();
+    await page.locator("[data-sidebar-search=expanded] input").fill("quartz");
+    const hit = page.locator("[data-search-result]");
+    await expect.poll(() => hit.allTextContents(), { timeout: 10_000 }).toEqual([expect.stringContaining("Ledger")]);
+    await hit.first().click();
+    await expect
+      .poll(() => page.getAttribute("[data-mainview-route]", "data-mainview-route"))
+      .toBe(`doc:${await hit.first().getAttribute("data-search-result")}`);
+  });
 });

@@ -3,7 +3,7 @@
  * space, with the save dialogs answered from a script.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -189,5 +189,43 @@ describe("the document menu of a markdown document", () => {
     await expect.poll(rowTitles).not.toContain("Bin");
     const trash = await page.evaluate(() => (globalThis as any).api.documents.getTrash());
     expect(trash.map((entry: any) => entry.title)).toContain("Bin");
+  });
+});
+
+describe("the space menu of the tree area", () => {
+  const openSpaceMenu = async () => {
+    const surface = page.locator("[data-doc-tree-surface]");
+    const box = (await surface.boundingBox())!;
+    // Below the last row: the tree area itself, not a row.
+    await surface.click({ button: "right", position: { x: 40, y: box.height - 20 } });
+    await page.locator("[data-space-menu]").waitFor();
+  };
+
+  it("lists new, paste and import, and a row's right-click still opens the row's own menu", async () => {
+    await openSpaceMenu();
+    expect(
+      await page
+        .locator("[data-space-menu] [data-doc-menu-item], [data-space-menu] [data-doc-menu-sub]")
+        .allTextContents(),
+    ).toEqual(["Document", "Paste", "Import"]);
+    await page.screenshot({ path: "/tmp/wrenly-space-menu.png" });
+    await page.keyboard.press("Escape");
+    await page.locator("[data-space-menu]").waitFor({ state: "detached" });
+    await rowOf("Notes").first().click({ button: "right" });
+    await page.locator("[data-doc-menu]").waitFor();
+    expect(await page.locator("[data-space-menu]").count()).toBe(0);
+    await page.keyboard.press("Escape");
+  });
+
+  it("pastes the clipboard as a new document, open and named in place", async () => {
+    await page.evaluate(() => navigator.clipboard.writeText("Weekly sync. Agenda follows\nItem one"));
+    await openSpaceMenu();
+    await page.locator('[data-space-menu] [data-doc-menu-item="paste"]').click();
+    await toast("Document created from clipboard");
+    await expect.poll(() => page.locator("[data-tree-name-field]").inputValue()).toBe("Weekly syn");
+    await page.keyboard.press("Escape");
+    await expect.poll(rowTitles).toContain("Weekly syn");
+    await expect.poll(async () => (await readdir(root)).some((name) => name.startsWith("Weekly syn."))).toBe(true);
+    expect(await page.locator(".ProseMirror").textContent()).toContain("Item one");
   });
 });

@@ -43,4 +43,16 @@ describe("the windowed tree", () => {
     await page.screenshot({ path: "/tmp/wrenly-tree-dark.png" });
     await page.close();
   });
+
+  it("gives the scrollbar its room only while the rows overflow", async () => {
+    const page = await open("&docs=40&per=20");
+    const surface = page.locator("[data-doc-tree-surface]");
+    const state = () =>
+      surface.evaluate((el) => [el.getAttribute("data-sidebar-scrollable"), getComputedStyle(el).paddingRight]);
+    await expect.poll(state).toEqual(["true", "4px"]);
+    await page.locator("[data-tree-node=f0] button").first().click();
+    await page.locator("[data-tree-node=f1] button").first().click();
+    await expect.poll(state).toEqual([null, "9px"]);
+    await page.close();
+  });
 });

@@ -20,10 +20,13 @@ import { buildDocTreeViewModel, getDocTreeRowHeight, isNodeExpanded } from "./do
 import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
 import { DOC_TREE_ROOT_DROP_ID, getExternalDroppedFilePaths, type DocTreeDropTarget } from "./drag-ids";
 import { nodeBaseStyles } from "./node-styles";
+import { SidebarContextMenu, SidebarSpaceMenuContent } from "./sidebar-space-menu";
+import { spaceMenuActions } from "./space-menu-actions";
 import { TempDocList } from "./temp-doc-list";
 import { TreeNode } from "./tree-node";
 import type { SelectionRangeOptions } from "./use-doc-sidebar-selection";
 import { useFixedVirtualDocTreeRows } from "./use-fixed-virtual-doc-tree-rows";
+import { SIDEBAR_SCROLL_PADDING, useSidebarScrollbarCompensation } from "./use-sidebar-scrollbar-compensation";
 import { useDebouncedTreeSearch, useTextSearch } from "./use-text-search";
 
 export interface DocTreeViewProps {
@@ -108,7 +111,15 @@ export function DocTreeView(props: DocTreeViewProps) {
   const onToggle = useCallback((nodeId: string, next: boolean) => void toggleExpanded(nodeId, next), []);
 
   const virtual = useFixedVirtualDocTreeRows(model.rows.length, rowHeight);
-  const { scrollToIndex } = virtual;
+  const { scrollToIndex, scrollRef } = virtual;
+  const compensate = useSidebarScrollbarCompensation();
+  const treeScrollRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      compensate(element);
+    },
+    [scrollRef, compensate],
+  );
   useEffect(() => {
     if (!renamingDocId) return;
     const index = orderedIds.indexOf(renamingDocId);
@@ -129,7 +140,7 @@ export function DocTreeView(props: DocTreeViewProps) {
 
   if (searching) {
     return (
-      <div className="min-h-0 flex-1 overflow-y-auto px-1">
+      <div ref={compensate} className={cn("min-h-0 flex-1 overflow-y-auto", SIDEBAR_SCROLL_PADDING)}>
         <div data-doc-tree-surface="" data-doc-search-results="" className="flex flex-col">
           {textSearch.loading && (
             <div className="px-2 py-1 text-xs text-muted-foreground">{t("common:repository.searching")}</div>
@@ -171,84 +182,89 @@ export function DocTreeView(props: DocTreeViewProps) {
     );
   }
 
+  const spaceMenu = <SidebarSpaceMenuContent {...spaceMenuActions} />;
   if (model.rows.length === 0) {
     return (
-      <div className="min-h-0 flex-1 overflow-y-auto px-1">
-        <div className="flex flex-col items-center gap-2 py-6 text-xs text-muted-foreground" data-doc-tree-empty="">
-          <span>{t("settings:emptyDocs")}</span>
-          <Button onClick={() => useDocumentStore.getState().startCreateDraft(null, "file", "markdown")}>
-            <FilePlus aria-hidden />
-            {t("settings:newDoc")}
-          </Button>
+      <SidebarContextMenu content={spaceMenu}>
+        <div ref={compensate} className={cn("min-h-0 flex-1 overflow-y-auto", SIDEBAR_SCROLL_PADDING)}>
+          <div className="flex flex-col items-center gap-2 py-6 text-xs text-muted-foreground" data-doc-tree-empty="">
+            <span>{t("settings:emptyDocs")}</span>
+            <Button onClick={() => useDocumentStore.getState().startCreateDraft(null, "file", "markdown")}>
+              <FilePlus aria-hidden />
+              {t("settings:newDoc")}
+            </Button>
+          </div>
+          <TempDocList />
         </div>
-        <TempDocList />
-      </div>
+      </SidebarContextMenu>
     );
   }
 
   const rootDropShown = props.dropTarget?.indicator.nodeId === DOC_TREE_ROOT_DROP_ID;
   return (
-    <div
-      ref={virtual.scrollRef}
-      id={DOC_TREE_ROOT_DROP_ID}
-      role="tree"
-      data-doc-tree-surface=""
-      className="min-h-0 flex-1 overflow-y-auto px-1"
-      onScroll={virtual.onScroll}
-      onDragOver={(event) => {
-        if (!hasFiles(event)) return;
-        event.preventDefault();
-        event.dataTransfer.dropEffect = props.externalFileDropOperation;
-      }}
-      onDrop={(event) => {
-        const paths = getExternalDroppedFilePaths(event.dataTransfer);
-        if (paths.length === 0) return;
-        event.preventDefault();
-        event.stopPropagation();
-        props.onExternalFilesDrop(null, paths);
-      }}
-    >
-      <div ref={virtual.listRef} className="relative" style={{ height: virtual.totalHeight }} data-doc-tree-list="">
-        {model.rows.slice(virtual.range.start, virtual.range.end).map(({ node, level }, offset) => {
-          const index = virtual.range.start + offset;
-          const draft = isCreateDraftNode(node);
-          return (
-            <div
-              key={node.id}
-              className="absolute inset-x-0"
-              style={{ top: index * rowHeight, height: rowHeight }}
-              data-doc-id={node.id}
-            >
-              <TreeNode
-                node={node as DocTreeNode}
-                level={level}
-                isExpanded={isNodeExpanded(node)}
-                onToggle={onToggle}
-                selected={!draft && (node.id === openingDocId || (onEditorRoute && node.id === primaryDocId))}
-                isActiveAncestor={!draft && activeAncestors.has(node.id)}
-                onClick={openDoc}
-                onRequestRename={startRename}
-                isRenaming={node.id === renamingDocId}
-                selectionMode={props.selectionMode}
-                selectedForBatch={selectedSet.has(node.id)}
-                onToggleSelect={onToggleSelect}
-                onEnterSelectionMode={onEnterMode}
-                onExternalFilesDrop={props.onExternalFilesDrop}
-                externalFileDropOperation={props.externalFileDropOperation}
-              />
-            </div>
-          );
-        })}
-        <div
-          aria-hidden
-          className={cn(
-            "pointer-events-none absolute inset-x-1 h-px bg-accent",
-            rootDropShown ? "opacity-90" : "opacity-0",
-          )}
-          style={{ top: Math.max(0, virtual.totalHeight - 1) }}
-        />
+    <SidebarContextMenu content={spaceMenu}>
+      <div
+        ref={treeScrollRef}
+        id={DOC_TREE_ROOT_DROP_ID}
+        role="tree"
+        data-doc-tree-surface=""
+        className={cn("min-h-0 flex-1 overflow-y-auto", SIDEBAR_SCROLL_PADDING)}
+        onScroll={virtual.onScroll}
+        onDragOver={(event) => {
+          if (!hasFiles(event)) return;
+          event.preventDefault();
+          event.dataTransfer.dropEffect = props.externalFileDropOperation;
+        }}
+        onDrop={(event) => {
+          const paths = getExternalDroppedFilePaths(event.dataTransfer);
+          if (paths.length === 0) return;
+          event.preventDefault();
+          event.stopPropagation();
+          props.onExternalFilesDrop(null, paths);
+        }}
+      >
+        <div ref={virtual.listRef} className="relative" style={{ height: virtual.totalHeight }} data-doc-tree-list="">
+          {model.rows.slice(virtual.range.start, virtual.range.end).map(({ node, level }, offset) => {
+            const index = virtual.range.start + offset;
+            const draft = isCreateDraftNode(node);
+            return (
+              <div
+                key={node.id}
+                className="absolute inset-x-0"
+                style={{ top: index * rowHeight, height: rowHeight }}
+                data-doc-id={node.id}
+              >
+                <TreeNode
+                  node={node as DocTreeNode}
+                  level={level}
+                  isExpanded={isNodeExpanded(node)}
+                  onToggle={onToggle}
+                  selected={!draft && (node.id === openingDocId || (onEditorRoute && node.id === primaryDocId))}
+                  isActiveAncestor={!draft && activeAncestors.has(node.id)}
+                  onClick={openDoc}
+                  onRequestRename={startRename}
+                  isRenaming={node.id === renamingDocId}
+                  selectionMode={props.selectionMode}
+                  selectedForBatch={selectedSet.has(node.id)}
+                  onToggleSelect={onToggleSelect}
+                  onEnterSelectionMode={onEnterMode}
+                  onExternalFilesDrop={props.onExternalFilesDrop}
+                  externalFileDropOperation={props.externalFileDropOperation}
+                />
+              </div>
+            );
+          })}
+          <div
+            aria-hidden
+            className={cn(
+              "pointer-events-none absolute inset-x-1 h-px bg-accent",
+              rootDropShown ? "opacity-90" : "opacity-0",
+            )}
+            style={{ top: Math.max(0, virtual.totalHeight - 1) }}
+          />
+        </div>
+        <TempDocList />
       </div>
-      <TempDocList />
-    </div>
+    </SidebarContextMenu>
   );
 }
