@@ -59,3 +59,17 @@ describe("diagram rendering", () => {
     expect(found).toEqual({ bad: 0, hacked: null });
   });
 });
+
+describe("diagram colours", () => {
+  it("takes mixed theme colours in a form the renderer reads, and follows a changed one", async () => {
+    const edges = async () => {
+      await page.evaluate(() =>
+        document.documentElement.style.setProperty("--muted", "color-mix(in oklab, red 8%, white)"),
+      );
+      return render("graph TD\n  A --> B", "colours");
+    };
+    expect(await edges()).toContain("data-tl-mermaid-svg");
+    await page.evaluate(() => document.documentElement.style.setProperty("--muted-foreground", "rgb(1, 2, 3)"));
+    expect(await render("graph TD\n  A --> B", "colours")).toContain("rgb(1, 2, 3)");
+  });
+});

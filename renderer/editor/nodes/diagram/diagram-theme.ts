@@ -46,10 +46,34 @@ export function readCssToken(name: string, fallback: string): string {
   return value || fallback;
 }
 
+/**
+ * A page colour as "rgb(...)" or "rgba(...)". The theme mixes colours (`color-mix`), which the
+ * renderer cannot parse and would fail every render on; a canvas reads any CSS colour back in a
+ * plain form. A colour the canvas does not take gives the fallback.
+ */
+function plainColor(value: string, fallback: string): string {
+  if (/^(#|rgba?\()/i.test(value)) return value;
+  const probe = document.createElement("span");
+  probe.style.color = value;
+  document.documentElement.appendChild(probe);
+  const computed = getComputedStyle(probe).color;
+  probe.remove();
+  const context = document.createElement("canvas").getContext("2d");
+  if (!context) return fallback;
+  context.fillStyle = "rgba(0, 0, 0, 0)";
+  context.fillStyle = computed;
+  context.fillRect(0, 0, 1, 1);
+  const [r, g, b, a] = context.getImageData(0, 0, 1, 1).data;
+  if (!computed || (a === 0 && !/transparent|, 0\)$/.test(computed))) return fallback;
+  return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
 export function readMermaidThemeTokens(): DiagramThemeTokens {
   const tokens = {} as DiagramThemeTokens;
   for (const [key, [property, fallback]] of Object.entries(TOKENS)) {
-    tokens[key as keyof DiagramThemeTokens] = readCssToken(property, fallback);
+    const value = readCssToken(property, fallback);
+    tokens[key as keyof DiagramThemeTokens] =
+      key === "fontFamily" || typeof document === "undefined" ? value : plainColor(value, fallback);
   }
   return tokens;
 }
