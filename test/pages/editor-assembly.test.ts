@@ -194,7 +194,7 @@ describe("the markdown view over the fake api", () => {
 
   it("opens a document the rich editor cannot hold whole as markdown, and never saves it emptied", async () => {
     const { page } = await rig.open();
-    const markdown = "> quoted\n\n:::note\nA callout\n:::";
+    const markdown = "> quoted\n\n![A picture](pic.png)";
     await page.evaluate((text) => {
       (globalThis as any).saves = (globalThis as any).editorPage.mountView({ markdown: text });
     }, markdown);

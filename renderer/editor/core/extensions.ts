@@ -9,6 +9,7 @@ import Link from "@tiptap/extension-link";
 import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
+import { Admonition } from "../nodes/admonition";
 import { AIEditCommands, AIEditDecoration, AIEditableNodes } from "../nodes/ai-edit/ai-edit-extensions";
 import { DocumentBlockquote } from "../nodes/blockquote";
 import { CodeBlockExtensions } from "../nodes/code-block";
@@ -74,6 +75,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     ...CodeBlockExtensions,
     InlineCode,
     DocumentBlockquote,
+    Admonition,
     DocumentAssetContext.configure({ contentRelPath }),
     createDocumentPlaceholder(t),
     HeadingPlaceholder.configure({ getPlaceholder: (level) => t(`settings:headingPlaceholder.h${level}`) }),

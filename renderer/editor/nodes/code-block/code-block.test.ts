@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createMemoryStorage, setPageStorage } from "../../../foundation/storage";
 import { buildDocumentEditorExtensions } from "../../core/extensions";
 import { buildLanguageSupport } from "./code-grammars";
-import { codeBlockHighlightKey, MAX_HIGHLIGHT_CHARS } from "./code-highlight";
+import { buildDecorations, codeBlockHighlightKey, MAX_HIGHLIGHT_CHARS } from "./code-highlight";
 import {
   getCodeLanguageSearchTerms,
   getLastUsedCodeLanguage,
@@ -206,7 +206,10 @@ describe("code highlighting", () => {
     const parser = buildLanguageSupport("javascript")!;
     const parse = parser.parse.bind(parser);
     const parsed: string[] = [];
-    parser.parse = ((input: string) => (parsed.push(String(input)), parse(input))) as typeof parser.parse;
+    parser.parse = ((input: string, fragments?: never) => (
+      parsed.push(String(input)),
+      parse(input, fragments)
+    )) as typeof parser.parse;
     try {
       const block = (text: string) => ({
         type: "codeBlock",
@@ -219,6 +222,46 @@ describe("code highlighting", () => {
       expect(parsed).toEqual(["let one = 1;"]);
     } finally {
       parser.parse = parse;
+    }
+  });
+
+  it("after edits draws exactly what highlighting the document afresh draws", () => {
+    const drawn = (editor: Editor) =>
+      (codeBlockHighlightKey.getState(editor.state) as { decorations: ReturnType<typeof buildDecorations> }).decorations
+        .find()
+        .map((d) => [d.from, d.to, d.spec.classes]);
+    const afresh = (editor: Editor) =>
+      buildDecorations(editor.state.doc)
+        .find()
+        .map((d) => [d.from, d.to, d.spec.classes]);
+    const lines = Array.from({ length: 400 }, (_, i) => `let v${i} = f(${i}); // ${i}`).join("\n");
+    const editor = editorWith({
+      type: "doc",
+      content: [
+        { type: "codeBlock", attrs: { language: "js" }, content: [{ type: "text", text: lines }] },
+        { type: "paragraph", content: [{ type: "text", text: "between" }] },
+        { type: "codeBlock", attrs: { language: "python" }, content: [{ type: "text", text: "def f(): pass" }] },
+      ],
+    });
+    // A word turning into a keyword, a quote and a comment opener that recolour all that follows,
+    // their removal, an insertion before a token that starts with the same character, and a
+    // language change.
+    const edits: Array<(tr: Editor["state"]["tr"]) => void> = [
+      (tr) => tr.insertText("cons", 1),
+      (tr) => tr.insertText("t ", 5),
+      (tr) => tr.insertText('"', 40),
+      (tr) => tr.delete(40, 41),
+      (tr) => tr.insertText("/*", 200),
+      (tr) => tr.delete(200, 202),
+      (tr) => tr.insertText("l", 1),
+      (tr) => tr.delete(1, 8),
+      (tr) => tr.setNodeAttribute(0, "language", "python"),
+    ];
+    for (const edit of edits) {
+      const tr = editor.state.tr;
+      edit(tr);
+      editor.view.dispatch(tr);
+      expect(drawn(editor)).toEqual(afresh(editor));
     }
   });
 });

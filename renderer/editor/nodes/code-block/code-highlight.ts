@@ -1,46 +1,31 @@
 /**
- * Syntax colours in code blocks: "tok-" classes laid over the text as inline decorations. The
- * ranges of a block are kept per block node, and after a change only the blocks that are new
- * nodes are looked at again, so typing in one block never parses the others.
+ * Syntax colours in code blocks: "tok-" classes laid over the text as inline decorations. Only
+ * blocks that are new nodes are looked at again after a change, each parsed again from the tree
+ * of the block it replaced, and of their decorations only those that differ are swapped, so a
+ * keystroke in a long block neither parses the others nor redraws the whole block.
  */
 import { Extension } from "@tiptap/core";
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { Plugin, PluginKey, type Transaction } from "@tiptap/pm/state";
 import { Decoration, DecorationSet } from "@tiptap/pm/view";
-import { classHighlighter, highlightTree } from "@lezer/highlight";
-import { buildLanguageSupport } from "./code-grammars";
+import { keepLongTextSlicesCheap } from "../../core/text-slices";
+import { diffTokenRanges, tokenRanges, type TokenRange } from "./code-tokens";
 
-export const MAX_HIGHLIGHT_CHARS = 80_000;
+export { MAX_HIGHLIGHT_CHARS, tokenRanges } from "./code-tokens";
 export const codeBlockHighlightKey = new PluginKey("codeBlockHighlight");
 
-type TokenRange = readonly [from: number, to: number, classes: string];
+/** Above this many decorations to swap, one rebuild of the set is cheaper than removing each. */
+const SWAP_LIMIT = 256;
 
-/** Token ranges of one block node; nodes are immutable, so an unchanged block is its own key. */
-const rangesByNode = new WeakMap<PmNode, readonly TokenRange[]>();
+const decoration = (start: number, [from, to, classes]: TokenRange) =>
+  Decoration.inline(start + from, start + to, { class: classes }, { classes });
 
-export function tokenRanges(node: PmNode): readonly TokenRange[] {
-  const known = rangesByNode.get(node);
-  if (known) return known;
-  const text = node.textContent;
-  const parser = text && text.length <= MAX_HIGHLIGHT_CHARS ? buildLanguageSupport(node.attrs.language) : null;
-  const ranges: TokenRange[] = [];
-  if (parser) {
-    highlightTree(parser.parse(text), classHighlighter, (from, to, classes) => {
-      if (to > from && classes) ranges.push([from, to, classes]);
-    });
-  }
-  rangesByNode.set(node, ranges);
-  return ranges;
+function blockDecorations(node: PmNode, pos: number, earlier?: PmNode): Decoration[] {
+  return tokenRanges(node, earlier).map((range) => decoration(pos + 1, range));
 }
 
-function blockDecorations(node: PmNode, pos: number): Decoration[] {
-  return tokenRanges(node).map(([from, to, classes]) =>
-    Decoration.inline(pos + 1 + from, pos + 1 + to, { class: classes }),
-  );
-}
-
-function eachCodeBlock(doc: PmNode, from: number, to: number, visit: (node: PmNode, pos: number) => void) {
-  doc.nodesBetween(from, to, (node, pos) => {
+function eachCodeBlock(doc: PmNode, visit: (node: PmNode, pos: number) => void) {
+  doc.nodesBetween(0, doc.content.size, (node, pos) => {
     if (node.type.name === "codeBlock") {
       visit(node, pos);
       return false;
@@ -51,7 +36,7 @@ function eachCodeBlock(doc: PmNode, from: number, to: number, visit: (node: PmNo
 
 export function buildDecorations(doc: PmNode): DecorationSet {
   const decorations: Decoration[] = [];
-  eachCodeBlock(doc, 0, doc.content.size, (node, pos) => decorations.push(...blockDecorations(node, pos)));
+  eachCodeBlock(doc, (node, pos) => decorations.push(...blockDecorations(node, pos)));
   return DecorationSet.create(doc, decorations);
 }
 
@@ -63,29 +48,49 @@ interface HighlightState {
 
 function initialState(doc: PmNode): HighlightState {
   const blocks = new Set<PmNode>();
-  eachCodeBlock(doc, 0, doc.content.size, (node) => blocks.add(node));
+  eachCodeBlock(doc, (node) => blocks.add(node));
   return { decorations: buildDecorations(doc), blocks };
+}
+
+/** The code block a changed one replaced, whose parse tree the new parse may reuse. */
+function earlierBlock(tr: Transaction, pos: number): PmNode | undefined {
+  const before = tr.mapping.invert().map(pos, 1);
+  const node = before < tr.before.content.size ? tr.before.nodeAt(before) : null;
+  return node?.type.name === "codeBlock" ? node : undefined;
 }
 
 function updateState(tr: Transaction, previous: HighlightState): HighlightState {
   const mapped = previous.decorations.map(tr.mapping, tr.doc);
   const blocks = new Set<PmNode>();
-  const changed: Array<[number, number]> = [];
-  const fresh: Decoration[] = [];
-  eachCodeBlock(tr.doc, 0, tr.doc.content.size, (node, pos) => {
+  const changed: Array<[node: PmNode, pos: number]> = [];
+  eachCodeBlock(tr.doc, (node, pos) => {
     blocks.add(node);
-    if (previous.blocks.has(node)) return;
-    changed.push([pos, pos + node.nodeSize]);
-    fresh.push(...blockDecorations(node, pos));
+    if (!previous.blocks.has(node)) changed.push([node, pos]);
   });
   if (changed.length === 0) return { decorations: mapped, blocks };
-  // One rebuild: removing thousands of decorations one by one from a set costs their square.
-  const inChanged = (d: Decoration) => changed.some(([from, to]) => d.from >= from && d.to <= to);
+
+  const stale: Decoration[] = [];
+  const fresh: Decoration[] = [];
+  for (const [node, pos] of changed) {
+    const start = pos + 1;
+    const end = start + node.content.size;
+    const ranges = tokenRanges(node, earlierBlock(tr, pos));
+    const drawn = mapped.find(start, end).filter((d) => d.from >= start && d.to <= end);
+    const current = drawn.map((d): TokenRange => [d.from - start, d.to - start, d.spec.classes]);
+    const { head, tail } = diffTokenRanges(current, ranges);
+    stale.push(...drawn.slice(head, drawn.length - tail));
+    fresh.push(...ranges.slice(head, ranges.length - tail).map((range) => decoration(start, range)));
+  }
+  if (stale.length <= SWAP_LIMIT) return { decorations: mapped.remove(stale).add(tr.doc, fresh), blocks };
+  // Removing thousands of decorations one by one from a set costs their square.
+  const inChanged = (d: Decoration) => changed.some(([node, pos]) => d.from > pos && d.to < pos + node.nodeSize);
   const kept = mapped.find().filter((d) => !inChanged(d));
-  return { decorations: DecorationSet.create(tr.doc, kept.concat(fresh)), blocks };
+  const whole = changed.flatMap(([node, pos]) => blockDecorations(node, pos));
+  return { decorations: DecorationSet.create(tr.doc, kept.concat(whole)), blocks };
 }
 
 export function createCodeBlockHighlightPlugin() {
+  keepLongTextSlicesCheap();
   return new Plugin<HighlightState>({
     key: codeBlockHighlightKey,
     state: {

@@ -28,7 +28,7 @@ function choose(editor: Editor, range: Range, entry: SlashEntry) {
   entry.command(editor, range);
 }
 
-function createPopup(): HTMLDivElement {
+export function createPopup(): HTMLDivElement {
   const popup = document.createElement("div");
   popup.setAttribute("data-floating-popup", "");
   popup.className = "wrenly-menu";

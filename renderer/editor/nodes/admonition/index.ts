@@ -1,0 +1,3 @@
+export * from "./admonition-config";
+export { Admonition, AdmonitionComponent } from "./admonition-node";
+export { admonitionSuggestionKey } from "./admonition-suggestion";

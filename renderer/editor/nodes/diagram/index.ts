@@ -1,0 +1,4 @@
+export * from "./diagram-theme";
+export * from "./mermaid-render";
+export * from "./raster-size";
+export * from "./render-key";
