@@ -1,29 +1,15 @@
 /** The exporter over a real headless Chromium, printing stub export pages served from loopback. */
-import { execFile } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { poppler } from "../../../test/support/poppler";
 import { launchChromium } from "../../../test/support/chromium";
 import { startLoopbackServer, type LoopbackServer } from "../../../test/support/loopback-server";
 import { ChromiumPdfPages } from "../../host/pdf/chromium-pdf-pages";
 import { PdfExportService } from "./pdf-export-service";
 import { withPdfExportQuery } from "./pdf-export-target";
-
-const run = promisify(execFile);
-
-async function poppler(tool: "pdfinfo" | "pdftotext", args: string[]): Promise<string> {
-  try {
-    return (await run(tool, args)).stdout;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
-      throw new Error(`${tool} not found: install the Debian package 'poppler-utils'`);
-    }
-    throw error;
-  }
-}
 
 /** How the stub page behaves for an id: the states it goes through, with an optional error text. */
 const SCRIPTS: Record<string, string> = {
