@@ -109,7 +109,7 @@ describe("the root view", () => {
     await mount();
     const titles = [...host.querySelectorAll('[data-placeholder="document-tree"] [data-doc-id] > button')];
     expect(titles.map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]);
-    expect(query('[data-placeholder="editor"]')?.textContent).toContain("b");
+    expect(query('[data-main-view="markdown"]')).not.toBeNull();
     expect(query('[data-placeholder="chat"]')).not.toBeNull();
   });
 
@@ -119,7 +119,7 @@ describe("the root view", () => {
     const listed = [...host.querySelectorAll("[data-temp-doc-id]")];
     expect(listed.map((node) => node.textContent)).toEqual(["one", "two"]);
     expect(listed[0].getAttribute("data-active")).toBe("true");
-    expect(query('[data-placeholder="editor"]')?.textContent).toContain("temp__/tmp/one.md");
+    expect(query('[data-main-view="markdown"]')).not.toBeNull();
   });
 
   it("records a failed start and still shows the workbench", async () => {
@@ -131,13 +131,14 @@ describe("the root view", () => {
   });
 
   it.each([
-    ["the settings page", "page:settings"],
-    ["the spaces page", "page:spaces"],
-  ])("with a space open keeps the side panel off %s", async (_story, route) => {
+    ["the settings page, with the settings navigation in the sidebar", "page:settings", "settings-sidebar"],
+    ["the spaces page, with the landing face in the sidebar", "page:spaces", "spaces-sidebar"],
+  ])("with a space open keeps the side panel off %s", async (_story, route, sidebar) => {
     useViewManagerStore.setState({ mainviewRoute: route });
     setup({ space, tree: [{ id: "a", title: "Alpha", metadata: {} }] });
     await mount();
-    expect(query('[data-placeholder="document-tree"]')).not.toBeNull();
+    expect(query(`[data-placeholder="${sidebar}"]`)).not.toBeNull();
+    expect(query('[data-placeholder="document-tree"]')).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });
 

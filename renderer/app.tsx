@@ -18,10 +18,11 @@ import {
   CommandProviders,
   DocSearchPalette,
   NotificationBootstrap,
-  ShellPanelControls,
   ShortcutProvider,
 } from "./views/bridges";
-import { Dovivi, MainView } from "./views/main-view";
+import { Dovivi } from "./views/dovivi";
+import { MainView } from "./views/main-view";
+import { ShellPanelControls } from "./views/shell-panel-controls";
 import { OnboardingLoadingScreen, OnboardingScreen, useOnboardingController } from "./views/onboarding";
 import { Sidebar } from "./views/sidebar";
 import { usePageStore } from "./views/use-page-store";

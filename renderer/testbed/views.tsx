@@ -3,6 +3,7 @@ import { KitView } from "./kit-view";
 import { OverlaysView } from "./overlays-view";
 import { lazy } from "react";
 
+const NoticesView = lazy(() => import("./notices-view").then((m) => ({ default: m.NoticesView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -10,4 +11,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   kit: KitView,
   overlays: OverlaysView,
   "doc-search": DocSearchBenchView,
+  notices: NoticesView,
 };

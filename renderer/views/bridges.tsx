@@ -4,6 +4,7 @@ export { CommandPalette } from "../ui/commands/command-palette";
 export { CommandProviders } from "../ui/commands/built-in/command-providers";
 export { DocSearchPalette } from "../ui/doc-search/doc-search-palette";
 export { AppShortcuts } from "../ui/app-shortcuts/app-shortcuts";
+export { AppNotices } from "../foundation/notices/app-notices";
 
 /**
  * Views without output of later subsystems (event bridges, palettes, shortcuts, notices). They
@@ -14,13 +15,5 @@ export function NotificationBootstrap() {
 }
 
 export function ChatEventBridge() {
-  return null;
-}
-
-export function ShellPanelControls(_props: { showDoviviControls: boolean }) {
-  return null;
-}
-
-export function AppNotices(_props: { enabled: boolean }) {
   return null;
 }

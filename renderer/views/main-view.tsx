@@ -1,70 +1,97 @@
-/** The main column: the view the route names. */
-import {
-  isSettingsMainviewRoute,
-  isSpacesMainviewRoute,
-  parseMainviewRoute,
-  type ParsedMainviewRoute,
-} from "../foundation/mainview-route";
-import { useEffect } from "react";
+/** The centre column: the one view the route names, above the bottom shell panel. */
+import { useEffect, type ReactNode } from "react";
 import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
+import { navigateToDoc } from "../foundation/navigation/navigate";
+import { VIEW_BEFORE_SWITCH_EVENT } from "../foundation/navigation/route-commit";
+import { navigationRuntime } from "../foundation/navigation/runtime";
 import { useViewManager } from "../foundation/view-manager";
-import { useTranslation } from "../locales/i18n";
-import { SpaceDocumentView, TempDocumentView } from "./document-view";
-import { Placeholder } from "./placeholder";
+import { usePageStore } from "./use-page-store";
+import { DocumentSurface } from "./document-surface";
+// Registers the markdown editor in its slot.
+import "./document-view";
+import { chooseMainView, type MainViewChoice } from "./main-view-route";
+import { ProjectEnvView } from "./project-env-view";
+import { Slot } from "./view-slots";
+import { WelcomeMainView } from "./welcome-view";
 
-function WelcomeText() {
-  const { t } = useTranslation();
-  return (
-    <p className="text-lg" data-testid="welcome">
-      {t("common:welcome.description")}
-    </p>
-  );
+export const DOC_NAVIGATE_EVENT = "doc:navigate";
+
+export function MainContainer({ children }: { children: ReactNode }) {
+  return <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">{children}</main>;
 }
 
-/** The view a later subsystem puts on the routes that have none yet. */
-function placeholderName(parsed: ParsedMainviewRoute): string {
-  if (parsed.kind === "extension") return "extension-page";
-  if (parsed.kind === "page") return parsed.page;
-  return parsed.kind;
+function TopView({ choice }: { choice: MainViewChoice }) {
+  switch (choice.view) {
+    case "settings":
+      return <Slot name="SettingsMainView" />;
+    case "spaces":
+      return <Slot name="SpacesMainView" />;
+    case "extension":
+      return (
+        <Slot
+          name="ExtensionMainviewHost"
+          extensionId={choice.extensionId}
+          pageId={choice.pageId}
+          sourceDocId={choice.sourceDocId}
+        />
+      );
+    case "space-detail":
+      return <Slot name="SpaceDetailMainView" spaceId={choice.spaceId} />;
+    case "customize":
+      return <Slot name="CustomizeView" />;
+    case "markdown":
+      return <Slot name="MarkdownEditor" target={choice.target} />;
+    case "surface":
+      return <DocumentSurface document={choice.document} />;
+    case "project-env":
+      return <ProjectEnvView />;
+    default:
+      return <WelcomeMainView />;
+  }
 }
 
 export function MainView() {
   const route = useViewManager((state) => state.mainviewRoute);
-  // No editor menu's scroll lock outlives the editor route it was taken on.
-  useEffect(() => {
-    window.addEventListener("view:beforeSwitch", resetScrollLock);
-    return () => window.removeEventListener("view:beforeSwitch", resetScrollLock);
-  }, []);
-  const parsed = parseMainviewRoute(route);
-  let content;
-  if (isSpacesMainviewRoute(route)) {
-    content = (
-      <Placeholder name="spaces">
-        <WelcomeText />
-      </Placeholder>
-    );
-  } else if (parsed.kind === "page" && parsed.page === "welcome") {
-    content = (
-      <Placeholder name="welcome">
-        <WelcomeText />
-      </Placeholder>
-    );
-  } else if (isSettingsMainviewRoute(route)) content = <Placeholder name="settings" />;
-  else if (parsed.kind === "doc") content = <SpaceDocumentView docId={parsed.docId} />;
-  else if (parsed.kind === "tempdoc") content = <TempDocumentView tempDocId={parsed.tempDocId} />;
-  else content = <Placeholder name={placeholderName(parsed)}>{route}</Placeholder>;
-  return (
-    <main className="flex min-w-0 flex-1 flex-col overflow-auto" data-mainview-route={route}>
-      {content}
-    </main>
-  );
-}
+  const runtime = navigationRuntime();
+  const spaceId = usePageStore(runtime.spaces, (state) => state.space?.id ?? null);
+  const tree = usePageStore(runtime.documents, (state) => state.tree);
+  const primaryDoc = usePageStore(runtime.documents, (state) => state.primaryDoc);
+  const tempDocs = usePageStore(runtime.tempDocs, (state) => state.tempDocs);
+  const activeTempDocId = usePageStore(runtime.tempDocs, (state) => state.activeTempDocId);
+  const activeTempDoc = usePageStore(runtime.tempDocs, (state) => state.activeTempDoc);
+  const choice = chooseMainView({
+    route,
+    spaceId,
+    tree: tree as never,
+    primaryDoc,
+    tempDocs,
+    activeTempDocId,
+    activeTempDoc: activeTempDoc as never,
+  });
 
-/** The right column with the chat and notes panels. */
-export function Dovivi() {
+  useEffect(() => {
+    // No editor menu's scroll lock outlives the editor route it was taken on.
+    const onBeforeSwitch = () => resetScrollLock();
+    const onNavigate = (event: Event) => {
+      const id = (event as CustomEvent<{ id?: unknown }>).detail?.id;
+      if (typeof id === "string" && id) void navigateToDoc(id);
+    };
+    window.addEventListener(VIEW_BEFORE_SWITCH_EVENT, onBeforeSwitch);
+    window.addEventListener(DOC_NAVIGATE_EVENT, onNavigate);
+    return () => {
+      window.removeEventListener(VIEW_BEFORE_SWITCH_EVENT, onBeforeSwitch);
+      window.removeEventListener(DOC_NAVIGATE_EVENT, onNavigate);
+    };
+  }, []);
+
   return (
-    <aside className="w-[400px] shrink-0 border-l">
-      <Placeholder name="chat" />
-    </aside>
+    <MainContainer>
+      <div className="flex min-h-0 flex-1 flex-col" data-mainview-route={route} data-main-view={choice.view}>
+        <div className="min-h-0 flex-1 overflow-auto" key={choice.key}>
+          <TopView choice={choice} />
+        </div>
+        <Slot name="MainShellPanel" />
+      </div>
+    </MainContainer>
   );
 }

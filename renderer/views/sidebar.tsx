@@ -1,10 +1,30 @@
-/** The left column: the spaces view without a space, else the document tree; outside files below. */
-import { navigationRuntime, type TreeNodeLike } from "../foundation/navigation/runtime";
+/** The workbench's left column: the settings navigation, or the workspace sidebar with its faces. */
+import { useEffect, useMemo, useState } from "react";
+import {
+  getSidebarModeForMainviewRoute,
+  isSettingsMainviewRoute,
+  isSpacesMainviewRoute,
+} from "../foundation/mainview-route";
+import { navigateToSpacesInMainview } from "../foundation/navigation/navigate";
+import { switchWorkspaceView } from "../foundation/navigation/route-commit";
+import { navigationRuntime } from "../foundation/navigation/runtime";
 import { navigateToDoc, navigateToTempDocInMainview } from "../foundation/navigation/navigate";
+import { useSettings } from "../foundation/settings-store";
+import { useViewManager } from "../foundation/view-manager";
+import { useTranslation } from "../locales/i18n";
+import { Button } from "../ui/button";
+import { formatSpaceName } from "../ui/commands/command-registry";
+import { SidebarInlineSearch } from "../workspace/sidebar-inline-search";
 import { Placeholder } from "./placeholder";
+import { SidebarContainer } from "./sidebar-container";
 import { usePageStore } from "./use-page-store";
+import { registerViewSlot, Slot } from "./view-slots";
 
-function TreeRows({ nodes }: { nodes: TreeNodeLike[] }) {
+export const SIDEBAR_FOCUS_SEARCH_EVENT = "sidebar:focus-search";
+
+type Face = "doc" | "customize";
+
+function TreeRows({ nodes }: { nodes: { id: string; title: string; children?: unknown[] }[] }) {
   return (
     <ul className="pl-3">
       {nodes.map((node) => (
@@ -12,21 +32,24 @@ function TreeRows({ nodes }: { nodes: TreeNodeLike[] }) {
           <button type="button" onClick={() => void navigateToDoc(node.id)}>
             {node.title}
           </button>
-          {node.children && node.children.length > 0 && <TreeRows nodes={node.children} />}
+          {node.children && node.children.length > 0 && <TreeRows nodes={node.children as never} />}
         </li>
       ))}
     </ul>
   );
 }
 
-export function DocumentTreePlaceholder() {
+/** Stands for the document tree until the workspace navigation registers its own. */
+function DocumentTreePlaceholder({ searchQuery }: { searchQuery: string }) {
   const tree = usePageStore(navigationRuntime().documents, (state) => state.tree);
   return (
     <Placeholder name="document-tree">
+      {searchQuery && <p data-search-query="">{searchQuery}</p>}
       <TreeRows nodes={tree} />
     </Placeholder>
   );
 }
+registerViewSlot("DocSidebar", DocumentTreePlaceholder);
 
 export function TempDocList() {
   const runtime = navigationRuntime();
@@ -46,12 +69,148 @@ export function TempDocList() {
   );
 }
 
-export function Sidebar() {
-  const space = usePageStore(navigationRuntime().spaces, (state) => state.space);
+function ViewSwitcher({ active, layout, spaceOpen }: { active: Face; layout: "top" | "left"; spaceOpen: boolean }) {
+  const { t } = useTranslation();
+  const choose = (face: Face) => {
+    if (face === "doc" && !spaceOpen) navigateToSpacesInMainview();
+    else switchWorkspaceView(face);
+  };
   return (
-    <aside className="flex w-[360px] shrink-0 flex-col overflow-auto border-r">
-      {space ? <DocumentTreePlaceholder /> : <Placeholder name="spaces" />}
-      <TempDocList />
-    </aside>
+    <div className={layout === "left" ? "flex flex-col gap-1" : "flex items-center gap-1"} role="tablist">
+      {(["doc", "customize"] as const).map((face) => (
+        <Button
+          key={face}
+          role="tab"
+          aria-selected={active === face}
+          actived={active === face}
+          onClick={() => choose(face)}
+          data-view-switch={face}
+        >
+          {t(face === "doc" ? "common:sidebar.documents" : "common:sidebar.viewPlugins")}
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+export function WorkspaceSidebar() {
+  const { t } = useTranslation();
+  const route = useViewManager((state) => state.mainviewRoute);
+  const storedMode = useViewManager((state) => state.sidebarMode) as Face;
+  const space = usePageStore(navigationRuntime().spaces, (state) => state.space);
+  const layout = useSettings((config) => config.ui.sidebar_view_switcher_layout) === "left" ? "left" : "top";
+  const [docSearchQuery, setDocSearchQuery] = useState("");
+  const [customizeSearchQuery, setCustomizeSearchQuery] = useState("");
+  const [isSearchExpanded, setSearchExpanded] = useState(false);
+
+  const isSpaces = isSpacesMainviewRoute(route);
+  const mode = (getSidebarModeForMainviewRoute(route) ?? storedMode) as Face;
+  const isSpaceLanding = isSpaces || (!space && mode === "doc");
+  const activeView: Face = isSpaceLanding ? "doc" : mode;
+  const searchMode: Face | null = isSpaceLanding ? null : mode;
+  const query = searchMode === "doc" ? docSearchQuery : searchMode === "customize" ? customizeSearchQuery : "";
+  const spaceName = useMemo(() => (space?.root_path ? formatSpaceName(space.root_path) : ""), [space?.root_path]);
+
+  useEffect(() => {
+    if (searchMode === null) setSearchExpanded(false);
+  }, [searchMode]);
+
+  useEffect(() => {
+    const onFocusSearch = () => {
+      if (searchMode !== null) setSearchExpanded(true);
+    };
+    window.addEventListener(SIDEBAR_FOCUS_SEARCH_EVENT, onFocusSearch);
+    return () => window.removeEventListener(SIDEBAR_FOCUS_SEARCH_EVENT, onFocusSearch);
+  }, [searchMode]);
+
+  const setQuery = (text: string) => (searchMode === "doc" ? setDocSearchQuery(text) : setCustomizeSearchQuery(text));
+  const placeholder =
+    searchMode === "customize"
+      ? t("common:extension.searchPlaceholder")
+      : t("common:sidebar.searchInSpace", { name: spaceName || t("common:repository.workspace") });
+  const toolbar = searchMode && (
+    <div className="px-2 py-1" data-sidebar-toolbar="">
+      <SidebarInlineSearch
+        expanded={isSearchExpanded}
+        value={query}
+        placeholder={placeholder}
+        searchLabel={t("common:search")}
+        clearLabel={t("settings:clearSearch")}
+        closeLabel={t("common:close")}
+        leading={
+          layout === "top" ? (
+            <ViewSwitcher active={activeView} layout="top" spaceOpen={space != null} />
+          ) : (
+            <span className="px-1 text-xs text-muted-foreground">
+              {t(searchMode === "customize" ? "common:sidebar.viewPlugins" : "common:sidebar.documents")}
+            </span>
+          )
+        }
+        onExpand={() => setSearchExpanded(true)}
+        onValueChange={setQuery}
+        onCollapse={() => setSearchExpanded(false)}
+      />
+    </div>
+  );
+  const face = isSpaceLanding ? (
+    <Slot name="SpacesSidebarView" />
+  ) : mode === "customize" ? (
+    <Slot name="CustomizeSidebar" searchQuery={customizeSearchQuery} />
+  ) : (
+    <Slot name="DocSidebar" searchQuery={docSearchQuery} />
+  );
+  const column = (
+    <div className="flex min-h-0 min-w-0 flex-1 flex-col">
+      {toolbar}
+      <div className="min-h-0 flex-1 overflow-auto">
+        {face}
+        <TempDocList />
+      </div>
+    </div>
+  );
+  return (
+    <div className="flex h-full flex-col" data-workspace-sidebar={isSpaceLanding ? "landing" : mode}>
+      <div className="flex h-9 shrink-0 items-center pr-2 pl-10" data-window-drag="">
+        {space && <Slot name="SidebarSpaceSelector" />}
+      </div>
+      {layout === "left" && space ? (
+        <div className="flex min-h-0 flex-1">
+          <div className="flex w-10 shrink-0 flex-col items-center py-1">
+            <ViewSwitcher active={activeView} layout="left" spaceOpen />
+          </div>
+          {column}
+        </div>
+      ) : layout === "left" ? (
+        <div className="min-h-0 flex-1 overflow-auto">
+          {face}
+          <TempDocList />
+        </div>
+      ) : (
+        column
+      )}
+      <Slot name="SidebarFooter" />
+    </div>
+  );
+}
+
+export function AppSidebar() {
+  const route = useViewManager((state) => state.mainviewRoute);
+  return isSettingsMainviewRoute(route) ? <Slot name="SettingsSidebar" /> : <WorkspaceSidebar />;
+}
+
+export function Sidebar() {
+  const route = useViewManager((state) => state.mainviewRoute);
+  const expanded = useViewManager((state) => state.isDovIviExpanded);
+  if (isSettingsMainviewRoute(route)) {
+    return (
+      <SidebarContainer forceExpanded>
+        <AppSidebar />
+      </SidebarContainer>
+    );
+  }
+  return (
+    <SidebarContainer overlay={<Slot name="ChatHistorySidebar" />} overlayOpen={expanded}>
+      <AppSidebar />
+    </SidebarContainer>
   );
 }

@@ -51,7 +51,12 @@ const waitStarted = (page: Page) =>
   );
 
 async function openDocument(page: Page, title: string) {
-  await page.locator("[data-placeholder='document-tree'] [data-doc-id] > button", { hasText: title }).click();
+  // Through the document search: on the spaces page the sidebar shows its landing face, not the tree.
+  await page.waitForSelector("[data-runtime-phase=ready]");
+  await page.keyboard.press("Control+P");
+  await page.locator("[data-doc-search-palette] input").fill(title);
+  await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();
+  await page.keyboard.press("Enter");
   await page.locator(".ProseMirror").waitFor();
 }
 

@@ -128,7 +128,8 @@ describe("the page under npm start", () => {
       expect((line.args[1] as { duration: string }).duration).toMatch(/^\d+ms$/);
     }
 
-    expect(await current.page.locator("[data-placeholder='spaces']").count()).toBeGreaterThan(0);
+    // Without a space the sidebar shows its landing face.
+    expect(await current.page.locator("[data-placeholder='spaces-sidebar']").count()).toBe(1);
     const listed = await current.page
       .locator("[data-temp-doc-id]")
       .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-temp-doc-id")));

@@ -68,7 +68,8 @@ describe("the command palette", () => {
     ).toBe("Ctrl+P");
 
     await page.keyboard.type("preferences");
-    await expect.poll(rows).toEqual(["Toggle Settings"]);
+    // The row shows the title and the live shortcut hint.
+    await expect.poll(rows).toEqual(["Toggle SettingsCtrl+,"]);
     await page.screenshot({ path: "/tmp/wrenly-command-palette.png" });
 
     await page.fill("[data-command-palette] input", "switch space");
@@ -107,9 +108,6 @@ describe("the document search palette", () => {
     await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), spaceRoot);
     await page.reload();
     await waitReady();
-    await page.waitForFunction(() => document.querySelectorAll("[data-doc-id]").length > 300, null, {
-      timeout: 30_000,
-    });
 
     await page.keyboard.press("Control+Shift+P");
     await page.waitForSelector("[data-command-palette=commands]");

@@ -73,7 +73,7 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-it("runs the page's Mod+W, Mod+N and Mod+0 shortcuts, and the window stays open", async () => {
+it("runs the page's Mod+W, Mod+N, Mod+0 and Mod+R shortcuts; the window stays open and the page loaded once", async () => {
   expect(PAGE_PROPERTY).toBe(SHELL_CANCELLED_PROPERTY);
   const window = await windows.open({ path: "/index.html" });
   const page = window.page!;
@@ -86,14 +86,15 @@ it("runs the page's Mod+W, Mod+N and Mod+0 shortcuts, and the window stays open"
   );
   const opened: string[] = [];
   page.context().on("page", (other) => opened.push(other.url()));
-  for (const key of ["ctrl+w", "ctrl+n", "ctrl+0"]) {
+  for (const key of ["ctrl+w", "ctrl+n", "ctrl+0", "ctrl+r"]) {
     await x(["key", "--window", xid, "--clearmodifiers", key]).catch(() => x(["key", "--clearmodifiers", key]));
   }
   const ran = await until(
     () => page.evaluate(() => (globalThis as unknown as { ran: string[] }).ran),
-    (list) => list.length >= 3,
+    (list) => list.length >= 4,
   );
-  expect(ran).toEqual(["Mod+W", "Mod+N", "Mod+0"]);
+  expect(ran).toEqual(["Mod+W", "Mod+N", "Mod+0", "Mod+R"]);
+  expect(await page.evaluate(() => (globalThis as { loadedOnce?: boolean }).loadedOnce)).toBe(true);
   expect(window.isDestroyed()).toBe(false);
   expect(opened).toEqual([]);
   expect(await x(["search", "--name", "^Shortcut Probe$"])).not.toBe("");

@@ -22,7 +22,11 @@ afterAll(async () => {
 });
 
 async function windowTitles(): Promise<string[]> {
-  const { stdout } = await run("wmctrl", ["-l"], { env: display.env });
+  // A window that goes away while wmctrl reads it fails the whole listing (BadWindow): ask again.
+  const stdout = await run("wmctrl", ["-l"], { env: display.env }).then(
+    (result) => result.stdout,
+    () => "",
+  );
   return stdout
     .split("\n")
     .filter(Boolean)

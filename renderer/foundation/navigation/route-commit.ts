@@ -57,10 +57,40 @@ export function syncMainviewRouteOwners(route: MainviewRoute): void {
   if (kind !== "tempdoc") runtime.tempDocs.getState().deactivateTempDoc();
 }
 
+/**
+ * A view with work that leaving would lose holds the route: it answers false to keep the current
+ * route, and calls `proceed` once the user has decided to leave after all.
+ */
+export type MainviewRouteGuard = (
+  currentRoute: MainviewRoute,
+  nextRoute: MainviewRoute,
+  proceed: () => void,
+) => boolean;
+
+let routeGuard: MainviewRouteGuard | null = null;
+
+/** Installs the guard; the result removes it (only if it is still the one installed). */
+export function setMainviewRouteGuard(guard: MainviewRouteGuard): () => void {
+  routeGuard = guard;
+  return () => {
+    if (routeGuard === guard) routeGuard = null;
+  };
+}
+
+function heldByGuard(current: MainviewRoute, next: MainviewRoute, proceed: () => void): boolean {
+  if (!routeGuard || current === next) return false;
+  const guard = routeGuard;
+  return !guard(current, next, () => {
+    if (routeGuard === guard) routeGuard = null;
+    proceed();
+  });
+}
+
 export function commitMainviewRoute(route: MainviewRoute): void {
   const state = useViewManagerStore.getState();
   const current = normalizeMainviewRoute(state.mainviewRoute);
   const next = normalizeMainviewRoute(route);
+  if (heldByGuard(current, next, () => commitMainviewRoute(route))) return;
   const mode = getSidebarModeForMainviewRoute(next);
   if (current === next) {
     syncMainviewRouteOwners(next);
@@ -85,6 +115,7 @@ export function goBack(): void {
   if (!snapshot) return;
   const current = normalizeMainviewRoute(state.mainviewRoute);
   const target = normalizeMainviewRoute(snapshot.mainviewRoute);
+  if (heldByGuard(current, target, goBack)) return;
   emitBeforeMainviewRouteChange(current, target);
   syncMainviewRouteOwners(target);
   const before = useViewManagerStore.getState();

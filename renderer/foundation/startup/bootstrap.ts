@@ -69,6 +69,17 @@ async function restoreRoute(runtime: StartupRuntime): Promise<void> {
   documents.getState().closeActiveDocs();
 }
 
+/**
+ * The temporary-document list does not survive a reload, but the route does, also without a
+ * space: a route to a file that is not listed shows the welcome view instead.
+ */
+function dropUnlistedTempDocRoute(runtime: StartupRuntime): void {
+  const parsed = parseMainviewRoute(getCurrentViewManager().mainviewRoute);
+  if (parsed.kind !== "tempdoc") return;
+  if (runtime.tempDocs.getState().tempDocs.some((entry) => entry.id === parsed.tempDocId)) return;
+  commitMainviewRoute(createPageMainviewRoute("welcome"));
+}
+
 function createOpenFilesDrain(runtime: StartupRuntime): () => Promise<void> {
   let chain: Promise<void> = Promise.resolve();
   const drain = async () => {
@@ -161,6 +172,7 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
   runtime.bridge.workspace.onOpenFiles(() => void scheduleDrain());
   const drainStart = Date.now();
   await scheduleDrain();
+  dropUnlistedTempDocRoute(runtime);
   logBootstrapStep("consumePendingOpenFiles", drainStart);
   followDocumentChanges(runtime, options.batchWindowMs ?? DOC_CHANGE_BATCH_WINDOW_MS);
   logBootstrapStep("bootstrap", startedAt);

@@ -1,0 +1,79 @@
+/** A document's name, format, space, absolute path with a copy button, and its times. */
+import { Copy } from "lucide-react";
+import type { ReactNode } from "react";
+import { getDocNodeDisplayTitle } from "../document-tree";
+import { currentLanguage, lang } from "../../locales/i18n";
+import { Button } from "../../ui/button";
+import { dialog } from "../../ui/dialog/dialog-service";
+import { toastImpl } from "../../ui/toast/toast-service";
+import { renderRegistry } from "../../workspace/render-registry";
+import {
+  documentFormatOf,
+  formatDate,
+  getDocumentPath,
+  getSpaceName,
+  type InfoNode,
+  type InfoSpace,
+} from "./document-path";
+
+export function InfoRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="flex items-start gap-3 py-1.5 text-xs" data-info-row={label}>
+      <dt className="w-26 shrink-0 text-muted-foreground">{label}</dt>
+      <dd className="min-w-0 flex-1">{children}</dd>
+    </div>
+  );
+}
+
+function formatLabel(format: string): string {
+  if (format === "markdown") return lang("common:docType.markdown");
+  return renderRegistry.get(format)?.label ?? format;
+}
+
+export async function copyDocumentPath(path: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(path);
+    toastImpl.success(lang("settings:copiedDocumentPath"));
+  } catch (error) {
+    toastImpl.error(error instanceof Error && error.message ? error.message : lang("settings:copyFailed"));
+  }
+}
+
+export function openDocumentInfoDialog({ node, space }: { node: InfoNode; space: InfoSpace | null }): void {
+  const path = getDocumentPath(node, space);
+  const language = currentLanguage();
+  const copyLabel = lang("settings:copyDocumentPath");
+  dialog({
+    title: lang("settings:documentInfo"),
+    size: "md",
+    content: (
+      <dl className="flex flex-col" data-document-info="">
+        <InfoRow label={lang("settings:documentInfoName")}>
+          <span className="break-words">{getDocNodeDisplayTitle(node)}</span>
+        </InfoRow>
+        <InfoRow label={lang("settings:documentInfoFormat")}>{formatLabel(documentFormatOf(node))}</InfoRow>
+        <InfoRow label={lang("settings:documentInfoSpace")}>
+          <span title={space?.root_path ?? undefined}>{getSpaceName(space)}</span>
+        </InfoRow>
+        <InfoRow label={lang("settings:documentInfoPath")}>
+          <span className="flex items-start gap-1">
+            <span className="code-typography min-w-0 flex-1 text-[11px] break-all" data-document-path="">
+              {path || "-"}
+            </span>
+            <Button
+              title={copyLabel}
+              aria-label={copyLabel}
+              disabled={!path}
+              onClick={() => void copyDocumentPath(path)}
+              data-copy-path=""
+            >
+              <Copy />
+            </Button>
+          </span>
+        </InfoRow>
+        <InfoRow label={lang("settings:documentInfoCreatedAt")}>{formatDate(node.created_at, language)}</InfoRow>
+        <InfoRow label={lang("settings:documentInfoUpdatedAt")}>{formatDate(node.updated_at, language)}</InfoRow>
+      </dl>
+    ),
+  });
+}

@@ -1,0 +1,29 @@
+import { useTranslation } from "../locales/i18n";
+import { MainViewHeader } from "./main-view-header";
+
+/** The logo lives beside the pages; a page loaded from a file reaches it through the app scheme. */
+export const WRENLY_LOGO_SRC =
+  typeof location !== "undefined" && location.protocol === "file:"
+    ? "app://renderer/brand/wrenly-logo.svg"
+    : "/brand/wrenly-logo.svg";
+
+export function WelcomeMainView() {
+  const { t } = useTranslation();
+  return (
+    <section className="flex h-full flex-col" data-view="welcome">
+      <MainViewHeader />
+      <div className="flex flex-1 flex-col items-center justify-center gap-4 select-none">
+        <img
+          src={WRENLY_LOGO_SRC}
+          alt="Wrenly"
+          className="size-16 opacity-20 grayscale dark:invert"
+          draggable={false}
+          onError={(event) => (event.currentTarget.style.visibility = "hidden")}
+        />
+        <p className="text-lg text-muted-foreground" data-testid="welcome">
+          {t("common:welcome.description")}
+        </p>
+      </div>
+    </section>
+  );
+}
