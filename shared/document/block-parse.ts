@@ -382,8 +382,14 @@ export const tableBlockRule: BlockParseRule = (context) => {
     if (trimmed === "") continue;
     if (!isTableLine(trimmed)) break;
     if (isDelimiterRow(trimmed)) continue;
+    const split = splitTableRow(trimmed);
+    // "|\|" ends in an escaped pipe: a line without one cell is no row.
+    if (split.length === 0) {
+      if (i === context.index) return undefined;
+      break;
+    }
     const cellType = rows.length === 0 ? "tableHeader" : "tableCell";
-    const cells = splitTableRow(trimmed).map((cell) => {
+    const cells = split.map((cell) => {
       const text = unescapeLeadingBlank(unescapeTrailingBlank(cell.trim()));
       return blockNode(cellType, undefined, [paragraph(inlineOf(text, context))]);
     });

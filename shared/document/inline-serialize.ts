@@ -274,12 +274,14 @@ export function writeInline(
 ): string {
   const list = nodes ?? [];
   const pieces: WrittenPiece[] = [];
+  const formulas: { at: number; latex: string }[] = [];
   let i = 0;
   while (i < list.length) {
     const node = list[i];
     i++;
     if (node.kind !== "text") {
       const text = serializeInlineNode(node, registry, onWarning);
+      if (node.type === "mathInline") formulas.push({ at: pieces.length, latex: textForm(node.attrs?.latex) });
       // A formula that would not read back as one is text already, and is escaped as text.
       pieces.push({ text, literal: node.type === "mathInline" && !readsAsFormula(text, registry) });
       continue;
@@ -298,7 +300,26 @@ export function writeInline(
     }
     for (const piece of own) pieces.push(piece);
   }
+  for (const { at, latex } of formulas) closeBeforeDigit(pieces, at, latex, registry);
   return escape ? escapeWrittenPieces(pieces, list, registry) : joined(pieces);
+}
+
+const CLOSES_NO_DOLLAR = /^[$0-9]/;
+
+/**
+ * A dollar before a digit or a dollar closes no formula ("$5 and $10"), so "$x$" written right
+ * before one reads as text or runs on into what follows. That formula is written between "\("
+ * and "\)" when it reads back so, else as the text it reads as.
+ */
+function closeBeforeDigit(pieces: WrittenPiece[], at: number, latex: string, registry: ContentRegistry) {
+  const piece = pieces[at];
+  const next = pieces.slice(at + 1).find((later) => later.text !== "");
+  if (piece.literal || !next || !CLOSES_NO_DOLLAR.test(next.text)) return;
+  const paren = `\\(${latex}\\)`;
+  const read = parseInlineNodes(paren, undefined, registry);
+  const holds =
+    read.length === 1 && read[0].kind === "inline" && read[0].type === "mathInline" && read[0].attrs?.latex === latex;
+  pieces[at] = holds ? { text: paren, literal: false } : { text: piece.text, literal: true };
 }
 
 function readsAsFormula(text: string, registry: ContentRegistry): boolean {

@@ -165,14 +165,23 @@ describe("reading and saving documents", () => {
   it("applies the saves of one document in the order they were sent, each after the one before", async () => {
     const id = await idOf("notes");
     const { configureDocWrites } = await import("../local-dir-docs/save/update");
+    const lastLine = (path: string) => readFileSync(path, "utf8").trim().split("\n").at(-1)!;
     const written: string[] = [];
+    // What the document held when each save wrote: the text of the save before it.
+    const before: string[] = [];
     let release: () => void = () => {};
     const stalled = new Promise<void>((resolve) => (release = resolve));
+    let reportStall: () => void = () => {};
+    const firstStalled = new Promise<void>((resolve) => (reportStall = resolve));
     configureDocWrites({
       afterTempWrite: async (tempPath) => {
-        written.push(readFileSync(tempPath, "utf8").trim().split("\n").at(-1)!);
+        written.push(lastLine(tempPath));
+        before.push(lastLine(join(root, "notes.md")));
         // The first save stops before its rename: a save that did not wait for it would overtake it.
-        if (written.length === 1) await stalled;
+        if (written.length === 1) {
+          reportStall();
+          await stalled;
+        }
       },
     });
     try {
@@ -180,11 +189,15 @@ describe("reading and saving documents", () => {
       const saves = texts.map((text) =>
         call(documents.updateDoc, { id, data: { rawMarkdown: `# Notes\n\n${text}\n` } }),
       );
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await firstStalled;
+      // A load goes through the same scan and reads as a save's plan: a save that did not wait
+      // has had the turns it needed to reach its write by the time the load answers.
+      await call(documents.getDoc, id);
       expect(written).toEqual(["first"]);
       release();
       await Promise.all(saves);
       expect(written).toEqual(texts);
+      expect(before).toEqual(["hello world", ...texts.slice(0, -1)]);
     } finally {
       configureDocWrites();
     }

@@ -104,6 +104,27 @@ describe("readOrInitRootIndexMeta", () => {
     const [a, b] = await Promise.all([readOrInitRootIndexMeta(dir), readOrInitRootIndexMeta(dir)]);
     expect(a).toBe(b);
   });
+
+  it("a fresh root's index is never seen without its id while inspections race", async () => {
+    // Each turn of the event loop reads the file and starts another inspection, so some land
+    // at every step of the first one's creation of the file.
+    for (let r = 0; r < 20; r++) {
+      const root = join(dir, `race-${r}`);
+      const path = join(root, "index.mdx");
+      let done = false;
+      const first = readOrInitRootIndexMeta(root).finally(() => (done = true));
+      const others: Promise<string>[] = [];
+      const seen = new Set<string>();
+      while (!done) {
+        if (existsSync(path)) seen.add(readFileSync(path, "utf8"));
+        if (others.length < 10) others.push(readOrInitRootIndexMeta(root));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const id = await first;
+      expect(await Promise.all(others)).toEqual(others.map(() => id));
+      expect([...seen].filter((text) => text !== `---\nid: ${id}\n---\n\n`)).toEqual([]);
+    }
+  });
 });
 
 describe("index files", () => {

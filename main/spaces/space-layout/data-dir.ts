@@ -1,9 +1,9 @@
 /** The space data directory and the root index file that carries the space's content id. */
 import { existsSync, renameSync } from "node:fs";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../shared/document/main";
-import { writeFileAtomic } from "../../host/atomic-write";
+import { tempPathFor, writeFileAtomic } from "../../host/atomic-write";
 import { LEGACY_SPACE_DATA_DIR_NAME, SPACE_DATA_DIR_NAME } from "./layout";
 import { ensureDir } from "./files";
 import { newDocId } from "./ids";
@@ -65,6 +65,34 @@ function idEntryLines(lines: string[]): Set<number> {
 }
 
 /**
+ * Creates `path` holding `text` unless it exists, and tells whether it did. The text is written
+ * beside it first and linked into place, so a reader finds no file or the whole one: a file
+ * created empty and written after would give a reader between the two no id, and it a new one.
+ */
+async function createWhole(path: string, text: string): Promise<boolean> {
+  const temp = tempPathFor(path);
+  await writeFile(temp, text, { encoding: "utf8", flag: "wx" });
+  try {
+    await link(temp, path);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EEXIST") return false;
+    // A file system without hard links: create it in place, as the best it allows.
+    if (code !== "EPERM" && code !== "ENOTSUP" && code !== "ENOSYS") throw error;
+    return writeFile(path, text, { encoding: "utf8", flag: "wx" }).then(
+      () => true,
+      (writeError: NodeJS.ErrnoException) => {
+        if (writeError.code !== "EEXIST") throw writeError;
+        return false;
+      },
+    );
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+/**
  * The space's content id from the root `index.mdx`: created with a new id when missing, given
  * an id when it has no usable one; a file with a usable id is never rewritten.
  */
@@ -77,11 +105,8 @@ export async function readOrInitRootIndexMeta(rootPath: string): Promise<string>
   } catch (error) {
     if (!isMissing(error)) throw error;
     text = newRootIndexText(newDocId());
-    await writeFile(indexPath, text, { encoding: "utf8", flag: "wx" }).catch(async (writeError) => {
-      // Another inspection created it in the meantime: use what it wrote.
-      if ((writeError as NodeJS.ErrnoException).code !== "EEXIST") throw writeError;
-      text = await readFile(indexPath, "utf8");
-    });
+    // Another inspection created it in the meantime: use what it wrote.
+    if (!(await createWhole(indexPath, text))) text = await readFile(indexPath, "utf8");
   }
   // The id is read by the document codec's own frontmatter rule.
   const current = parseMarkdownWithFrontmatter(text).metadata.id;

@@ -100,12 +100,38 @@ describe("the clipboard", () => {
   let display: VirtualDisplay | null = null;
   let env: NodeJS.ProcessEnv;
 
+  // Always a display of its own, never an inherited DISPLAY: other runs on the machine may use
+  // that one's clipboard at the same time.
   beforeAll(async () => {
-    if (!process.env.DISPLAY) display = await startVirtualDisplay({ width: 320, height: 240 });
-    env = display?.env ?? process.env;
+    display = await startVirtualDisplay({ width: 320, height: 240 });
+    env = display.env;
   });
   afterAll(async () => {
     await display?.stop();
+  });
+
+  it("reads back each write at once, not the one before", async () => {
+    for (let k = 0; k < 20; k++) {
+      expect(await clipboard.writeText(`take ${k}`, { env })).toBe(true);
+      expect(await clipboard.readText({ env })).toBe(`take ${k}`);
+    }
+  });
+
+  it("keeps to its own display's clipboard while displays start side by side", async () => {
+    const others = await Promise.all([1, 2, 3].map(() => startVirtualDisplay({ width: 320, height: 240 })));
+    try {
+      const numbers = [display!, ...others].map((one) => one.display);
+      expect(new Set(numbers).size).toBe(numbers.length);
+      expect(await clipboard.writeText("own", { env })).toBe(true);
+      for (const [k, other] of others.entries()) {
+        expect(await clipboard.writeText(`other ${k}`, { env: other.env })).toBe(true);
+      }
+      expect(await clipboard.readText({ env })).toBe("own");
+      for (const [k, other] of others.entries())
+        expect(await clipboard.readText({ env: other.env })).toBe(`other ${k}`);
+    } finally {
+      await Promise.all(others.map((other) => other.stop()));
+    }
   });
 
   it("round-trips text with non-ASCII characters", async () => {

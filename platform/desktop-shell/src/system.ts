@@ -46,7 +46,30 @@ function clipboardAvailable(env: NodeJS.ProcessEnv): boolean {
   return false;
 }
 
-function xclipWrite(target: string, data: Uint8Array | string, options: SystemOptions): Promise<boolean> {
+/** Pause between two looks at whether the clipboard holds what was written. */
+const CLIPBOARD_SETTLE_POLL_MS = 10;
+
+/**
+ * Writes with xclip, then waits until the clipboard gives the data back: xclip's foreground copy
+ * exits before its background copy has told the server it owns the selection, so a read right
+ * after the exit can still get the previous owner's data.
+ */
+async function xclipWrite(target: string, data: Uint8Array | string, options: SystemOptions): Promise<boolean> {
+  if (!(await xclipHandOver(target, data, options))) return false;
+  const wanted = Buffer.from(data);
+  const deadline = Date.now() + (options.timeoutMs ?? 5000);
+  for (;;) {
+    const held = await xclipRead(target, options);
+    if (held && held.equals(wanted)) return true;
+    if (Date.now() > deadline) {
+      shellLog.warn("The clipboard did not take the written data", { target });
+      return false;
+    }
+    await new Promise((resolve) => setTimeout(resolve, CLIPBOARD_SETTLE_POLL_MS));
+  }
+}
+
+function xclipHandOver(target: string, data: Uint8Array | string, options: SystemOptions): Promise<boolean> {
   const env = options.env ?? process.env;
   if (!clipboardAvailable(env)) return Promise.resolve(false);
   return new Promise((resolve) => {

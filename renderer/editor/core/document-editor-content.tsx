@@ -1,7 +1,8 @@
 /** The editing area: a column that fills its place, with the editing surface inside it. */
-import type { MouseEvent } from "react";
+import { useRef, type MouseEvent } from "react";
 import { clsx as cn } from "clsx";
 import { RootEditor, useEditorContext } from "./editor-runtime";
+import { TableBubbleMenu } from "./table-menu/table-bubble-menu";
 
 export interface DocumentEditorContentProps {
   className?: string;
@@ -11,9 +12,11 @@ export interface DocumentEditorContentProps {
 
 export function DocumentEditorContent({ className, contentClassName, onContextMenu }: DocumentEditorContentProps) {
   const editor = useEditorContext();
+  const area = useRef<HTMLDivElement>(null);
   return (
     <div
-      className={cn("flex min-h-full w-full flex-1 cursor-text flex-col", className)}
+      ref={area}
+      className={cn("relative flex min-h-full w-full flex-1 cursor-text flex-col", className)}
       data-document-editor=""
       onContextMenu={onContextMenu}
       onMouseDown={(event) => {
@@ -24,6 +27,7 @@ export function DocumentEditorContent({ className, contentClassName, onContextMe
       }}
     >
       <RootEditor.Content className={cn("wrenly-editor flex min-h-full flex-1 flex-col", contentClassName)} />
+      <TableBubbleMenu editor={editor} containerRef={area} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import Link from "@tiptap/extension-link";
 import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
+import { AIEditCommands, AIEditDecoration, AIEditableNodes } from "../nodes/ai-edit/ai-edit-extensions";
 import { DocumentBlockquote } from "../nodes/blockquote";
 import { CodeBlockExtensions } from "../nodes/code-block";
 import { codeBlockPastePolicy } from "../nodes/code-block/code-paste-policy";
@@ -29,6 +30,7 @@ import { CustomKeyboardExtension } from "./keyboard/custom-keyboard";
 import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
 import { createDocumentPlaceholder, HeadingPlaceholder, type Translate } from "./placeholders";
+import { SearchExtension } from "./search/search-extension";
 import { TableExtension } from "./table";
 import { TaskListInputExtension } from "./task-list-input";
 
@@ -75,10 +77,14 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     TaskListInputExtension,
     ...TableExtension,
     OrderedListContinuation,
+    AIEditableNodes,
+    AIEditCommands,
+    AIEditDecoration,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
     CopyExtension.configure({ policies: [] }),
     PasteExtension.configure({ policies: [codeBlockPastePolicy] }),
+    SearchExtension,
   ];
 }
 

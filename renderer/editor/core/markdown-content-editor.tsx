@@ -7,11 +7,21 @@ import { useEffect, useState } from "react";
 import { DEFAULT_CONTENT } from "../../foundation/document-content";
 import type { EditorDocument } from "../../foundation/document-types";
 import { useTranslation } from "../../locales/i18n";
+import { documentForSaving } from "../nodes/ai-edit/ai-edit-model";
 import { withMissingUniqueIds } from "./block-id";
+import {
+  handleContextMenu,
+  type ContextMenuSource,
+  type SelectionContextMenuState,
+} from "./context-menu/context-menu-model";
+import { SelectionContextMenu } from "./context-menu/selection-context-menu";
 import { DocumentEditorContent } from "./document-editor-content";
 import { RootEditor } from "./editor-runtime";
 import { useEditorStore } from "./editor-store";
+import { useDocumentEditorShortcuts } from "./editor-shortcuts";
+import { useExpandRegion } from "./expand-region/use-expand-region";
 import { useDocumentEditorExtensions } from "./extensions";
+import { useInsertContentHandler } from "./insert-content";
 import { attachTitleToDocument, stripTitleFromDocument } from "./title";
 import "./editor.css";
 
@@ -19,6 +29,8 @@ export interface MarkdownContentDocument {
   id: string;
   title?: string | null;
   content?: EditorDocument | null;
+  /** The tree node of a document of the open space; absent for loose files. */
+  indexnode?: ContextMenuSource | null;
 }
 
 export interface MarkdownContentEditorProps {
@@ -29,7 +41,7 @@ export interface MarkdownContentEditorProps {
 
 const EDITOR_PROPS = { attributes: { spellcheck: "false", class: "wrenly-prose" } };
 
-export function MarkdownContentEditor({ document, onChange }: MarkdownContentEditorProps) {
+export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownContentEditorProps) {
   const { t } = useTranslation();
   const extensions = useDocumentEditorExtensions(t);
   // Read once: later content reaches the editor only through a remount by the view.
@@ -38,6 +50,14 @@ export function MarkdownContentEditor({ document, onChange }: MarkdownContentEdi
   );
   const [editor, setEditor] = useState<Editor | null>(null);
   const documentId = document.id;
+  useDocumentEditorShortcuts({
+    editor,
+    editorId: documentId,
+    onSave: () => editor && onSave?.(documentForSaving(editor.getJSON())),
+  });
+  useInsertContentHandler(editor);
+  useExpandRegion(editor, documentId);
+  const [contextMenu, setContextMenu] = useState<SelectionContextMenuState | null>(null);
 
   useEffect(() => {
     if (!editor) return;
@@ -60,10 +80,22 @@ export function MarkdownContentEditor({ document, onChange }: MarkdownContentEdi
       dependencies={[documentId]}
       editorProps={EDITOR_PROPS}
       onEditorChange={setEditor}
-      onUpdate={(instance) => onChange?.(attachTitleToDocument(instance.getJSON(), document.title ?? ""))}
+      // Open AI edit proposals never reach the file: it keeps the original until one is accepted.
+      onUpdate={(instance) =>
+        onChange?.(attachTitleToDocument(documentForSaving(instance.getJSON()), document.title ?? ""))
+      }
       onFocus={() => useEditorStore.getState().setActiveDocumentId(documentId)}
     >
-      <DocumentEditorContent className="mx-auto max-w-[48rem] px-6 py-4" />
+      <div
+        className="contents"
+        onContextMenu={(event) => {
+          const state = handleContextMenu(editor, event.nativeEvent, document.indexnode ?? null);
+          if (state) setContextMenu(state);
+        }}
+      >
+        <DocumentEditorContent className="mx-auto max-w-[48rem] px-6 py-4" />
+      </div>
+      <SelectionContextMenu state={contextMenu} onClose={() => setContextMenu(null)} />
     </RootEditor>
   );
 }

@@ -18,11 +18,18 @@ import {
 import { buildTempDocId } from "../../foundation/temp-doc-store";
 import { getCurrentViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
+import { useRegisterShortcuts } from "../../ui/shortcuts";
 import { ConflictNotice } from "./conflict-notice";
+import { useEditorStore } from "./editor-store";
 import { MarkdownContentEditor } from "./markdown-content-editor";
 import { useDocumentEditorExtensions } from "./extensions";
 import { RawMarkdownEditor } from "./raw-markdown-editor";
 import { fitsSchema, schemaOf } from "./schema-fit";
+import { FindBar } from "./search/find-bar";
+import { MarkdownHeaderActions } from "./header/markdown-header-actions";
+import { FloatingToc } from "./toc/floating-toc";
+import { hasTocContent } from "./toc/headings";
+import { useLiveEditorContent } from "./toc/use-live-editor-content";
 import { stripTitleFromDocument } from "./title";
 
 type Session = SessionBinding<string, EditorDocument>;
@@ -54,9 +61,18 @@ export function documentRouteOf(target: MarkdownTarget): string {
     : createTempDocMainviewRoute(buildTempDocId(target.filePath));
 }
 
-function DocumentHeader({ title, children }: { title: string; children?: React.ReactNode }) {
+function DocumentHeader({
+  title,
+  leading,
+  children,
+}: {
+  title: string;
+  leading?: React.ReactNode;
+  children?: React.ReactNode;
+}) {
   return (
     <header className="flex h-11 shrink-0 items-center gap-2 border-b px-4" data-document-header="">
+      {leading}
       <span className="min-w-0 flex-1 truncate text-sm font-medium" data-document-crumb="">
         {title}
       </span>
@@ -195,32 +211,79 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
   }, [route, toggleRaw]);
 
   const rawOnly = isRawOpen && !richFits(session.editableValue);
+  const view = useRef<HTMLDivElement>(null);
+  const editor = useEditorStore((state) => state.editorsByDocumentId[key] ?? null);
+  const [isFindOpen, setFindOpen] = useState(false);
+  const [isTocOpen, setTocOpen] = useState(false);
+  const liveContent = useLiveEditorContent(key);
+  const hasToc = hasTocContent(liveContent ?? richContent);
+  useRegisterShortcuts(
+    () => [
+      {
+        id: `doc-search-bar.open.${key}`,
+        title: t("common:shortcut.openInDocSearch"),
+        keys: ["Mod+F"],
+        scope: "doc-view",
+        priority: "normal",
+        // The whole view counts: its header, the bar and the document.
+        when: () => !rawOpen.current && !!view.current?.parentElement?.contains(globalThis.document.activeElement),
+        run: () => {
+          if (isFindOpen) view.current?.querySelector<HTMLInputElement>("[data-find-input]")?.select();
+          setFindOpen(true);
+        },
+      },
+    ],
+    [key, t, isFindOpen],
+  );
+  const node = target.type === "workspace" ? target.node : null;
+  const docId = target.type === "workspace" ? target.docId : null;
+  const indexnode = useMemo(() => (node && docId ? { ...node, id: docId } : null), [node, docId]);
   const document = useMemo(
-    () => ({ id: key, title: target.title, content: richContent }),
-    [key, target.title, richContent],
+    () => ({ id: key, title: target.title, content: richContent, indexnode }),
+    [key, target.title, richContent, indexnode],
   );
 
   return (
     <>
-      <DocumentHeader title={title}>
-        <button
-          type="button"
-          className="rounded px-2 py-1 text-xs focus-visible:ring-2 focus-visible:outline-none"
-          aria-pressed={isRawOpen}
-          disabled={rawOnly}
-          title={t("settings:toggleRawMarkdown")}
-          data-raw-toggle=""
-          onClick={toggleRaw}
-        >
-          {isRawOpen ? t("settings:closeRawMarkdown") : t("settings:rawMarkdown")}
-        </button>
+      <DocumentHeader
+        title={title}
+        leading={
+          <MarkdownHeaderActions
+            placement="header-leading"
+            hasToc={!isRawOpen && hasToc}
+            isTocOpen={isTocOpen}
+            onToggleToc={() => setTocOpen((open) => !open)}
+            isRawOpen={isRawOpen}
+            onToggleRaw={toggleRaw}
+          />
+        }
+      >
+        <MarkdownHeaderActions
+          placement="header-trailing"
+          indexnode={node ?? null}
+          hasToc={hasToc}
+          isTocOpen={isTocOpen}
+          onToggleToc={() => setTocOpen((open) => !open)}
+          isRawOpen={isRawOpen}
+          onToggleRaw={toggleRaw}
+          rawDisabled={rawOnly}
+        />
       </DocumentHeader>
+      {isFindOpen && !isRawOpen && editor && <FindBar editor={editor} onClose={() => setFindOpen(false)} />}
       {rawOnly && (
         <p className="border-b px-4 py-1.5 text-xs" role="note" data-raw-only="">
           {t("editor:documentView.rawOnly")}
         </p>
       )}
-      <div className="flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
+      <div ref={view} className="relative flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
+        {!isRawOpen && (
+          <FloatingToc
+            isOpen={isTocOpen}
+            documentId={key}
+            content={richContent}
+            onToggle={() => setTocOpen((open) => !open)}
+          />
+        )}
         <div
           className={isRawOpen ? "flex min-h-0 flex-1" : "min-h-0 flex-1 overflow-y-auto py-6"}
           data-doc-scroll-container=""

@@ -140,7 +140,8 @@ export const inlineWriteCases: Case[] = [
   c(
     "math, empty math and hard breaks",
     () => write(math("x^2"), math(""), { kind: "inline", type: "hardBreak" }),
-    "$x^2$$ $  \n",
+    // "$x^2$$ $" would read as text: a dollar before a dollar closes no formula.
+    "\\(x^2\\)$ $  \n",
   ),
   c(
     "time attributes: cron with zone, else the timestamp",

@@ -1,5 +1,5 @@
 import { jsonToMarkdown, markdownToJSON, parseInlineNodes, type EditorNode } from "../../../shared/document";
-import { c, doc, li, note, p, t, ul, type Case } from "./case";
+import { c, doc, emath, li, note, p, t, ul, type Case } from "./case";
 
 const once = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), { onWarning: () => {} });
 const write = (...content: unknown[]) => jsonToMarkdown(doc(...content) as EditorNode);
@@ -54,4 +54,26 @@ export const settlingCases: Case[] = [
   fixedPoint("an admonition head inside an admonition", ":::tip[T]\n:::tip[T]"),
   fixedPoint("empty task items nested", "- [ ] \n  - [ ] "),
   fixedPoint("a prompt whose content opens a tag closed after it", "+++prompt\n<u>a\n+++\n</u>"),
+  fixedPoint("a formula before a list-looking number", "\\(\\(\\)1. "),
+  fixedPoint("a formula holding an escaped closing tag before a digit", "\\(\\</mark>\\)0. "),
+  fixedPoint("an escaped closing tag in a highlighted formula before a digit", "<mark>\\(\\</mark>\\)0. </mark>"),
+  fixedPoint("a formula after a formula", "\\(a\\)$b$"),
+  fixedPoint("a table line whose closing pipe is escaped", "|\\|"),
+  fixedPoint("an escaped closing pipe after a table", "|a|\n|\\|"),
+  ...(
+    [
+      ["a digit", [emath("\\("), "1. "], "\\(\\(\\)1. "],
+      ["a dollar", [emath("x"), "$"], "\\(x\\)$"],
+      ["another formula", [emath("a"), emath("b")], "\\(a\\)$b$"],
+    ] as const
+  ).map(([what, content, written]) =>
+    c(
+      `a formula before ${what} is written so it reads back`,
+      () => {
+        const md = write(p(...content));
+        return [md, markdownToJSON(md).content, once(md)];
+      },
+      [written, [p(...content)], written],
+    ),
+  ),
 ];

@@ -1,0 +1,153 @@
+/**
+ * The document's headings beside the rich editor: a column in a wide view, a floating panel in a
+ * narrow one. It follows the reading position and scrolls to a heading when its entry is clicked.
+ */
+import type { JSONContent } from "@tiptap/core";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "../../../locales/i18n";
+import { cn } from "../../../ui/cn";
+import { activeHeadingIndex, extractHeadings, hasActualText, tocIndent, type HeadingEntry } from "./headings";
+import { useLiveEditorContent } from "./use-live-editor-content";
+
+export const NARROW_THRESHOLD = 760;
+export const TOC_WIDTH = 270;
+export const ACTIVE_HEADING_OFFSET = 96;
+/** Marks the header's toggle, whose own click opens and closes the panel. */
+export const TOC_TOGGLE_ATTRIBUTE = "data-toc-toggle";
+
+export interface FloatingTocProps {
+  isOpen: boolean;
+  documentId: string;
+  content: JSONContent | null | undefined;
+  onToggle: () => void;
+}
+
+/** The rendered headings that have entries, in entry order (blank ones have none). */
+function renderedHeadings(area: Element): HTMLElement[] {
+  const elements = [...area.querySelectorAll<HTMLElement>(".ProseMirror :is(h1, h2, h3, h4, h5, h6)")];
+  return elements.filter((element) => hasActualText({ type: "text", text: element.textContent ?? "" }));
+}
+
+export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingTocProps) {
+  const { t } = useTranslation();
+  const live = useLiveEditorContent(documentId);
+  const source = live ?? content;
+  const entries = useMemo(() => extractHeadings(source), [source]);
+  const [isNarrowMode, setNarrowMode] = useState(false);
+  const [active, setActive] = useState<number | null>(null);
+  const panel = useRef<HTMLElement>(null);
+  const toggle = useRef(onToggle);
+  toggle.current = onToggle;
+  const hasEntries = entries.length > 0;
+
+  const scrollArea = () =>
+    panel.current?.closest("[data-doc-container]")?.querySelector<HTMLElement>("[data-doc-scroll-container]") ?? null;
+
+  useEffect(() => {
+    if (!hasEntries) {
+      setActive(null);
+      return;
+    }
+    const area = scrollArea();
+    if (!area) {
+      setActive(0);
+      return;
+    }
+    const update = () => {
+      const headings = renderedHeadings(area).slice(0, entries.length);
+      const atEnd = area.scrollTop >= area.scrollHeight - area.clientHeight - 2;
+      const line = area.getBoundingClientRect().top + ACTIVE_HEADING_OFFSET;
+      const next = activeHeadingIndex(
+        headings.map((heading) => heading.getBoundingClientRect().top),
+        line,
+        atEnd,
+      );
+      setActive((current) => (current === next ? current : next));
+    };
+    update();
+    area.addEventListener("scroll", update, { passive: true });
+    window.addEventListener("resize", update);
+    const observer = new ResizeObserver(update);
+    observer.observe(area);
+    for (const heading of renderedHeadings(area)) observer.observe(heading);
+    return () => {
+      area.removeEventListener("scroll", update);
+      window.removeEventListener("resize", update);
+      observer.disconnect();
+    };
+  }, [entries, hasEntries, source]);
+
+  useEffect(() => {
+    if (!hasEntries) return;
+    const body = panel.current?.closest<HTMLElement>("[data-doc-container]") ?? panel.current?.parentElement;
+    if (!body) return;
+    const observer = new ResizeObserver(() => setNarrowMode(body.getBoundingClientRect().width < NARROW_THRESHOLD));
+    observer.observe(body);
+    setNarrowMode(body.getBoundingClientRect().width < NARROW_THRESHOLD);
+    return () => observer.disconnect();
+  }, [hasEntries]);
+
+  useEffect(() => {
+    if (!isNarrowMode || !isOpen) return;
+    const onPointerDown = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target || panel.current?.contains(target) || target.closest(`[${TOC_TOGGLE_ATTRIBUTE}]`)) return;
+      toggle.current();
+    };
+    window.addEventListener("mousedown", onPointerDown, true);
+    return () => window.removeEventListener("mousedown", onPointerDown, true);
+  }, [isNarrowMode, isOpen]);
+
+  if (!hasEntries) return null;
+
+  const scrollTo = (index: number) => {
+    setActive(index);
+    const area = scrollArea();
+    const heading = area ? renderedHeadings(area)[index] : null;
+    heading?.scrollIntoView({ behavior: "smooth", block: "start" });
+  };
+
+  return (
+    <nav
+      ref={panel}
+      aria-label={t("editor:documentView.tableOfContents")}
+      data-floating-toc=""
+      data-narrow={isNarrowMode ? "true" : undefined}
+      data-open={isOpen ? "true" : undefined}
+      className={cn(
+        "overflow-hidden transition-[width,opacity] duration-200 ease-out",
+        isNarrowMode
+          ? "bg-surface/90 absolute top-1.5 bottom-1.5 left-1.5 z-40 max-w-[270px] min-w-40 rounded-lg border shadow-lg backdrop-blur"
+          : "h-full shrink-0",
+        !isOpen && "pointer-events-none w-0 opacity-0",
+        isOpen && "opacity-100",
+      )}
+      style={isOpen && !isNarrowMode ? { width: TOC_WIDTH } : undefined}
+    >
+      <div className="h-full overflow-y-auto py-2 [direction:rtl]">
+        <ul className="[direction:ltr]">
+          {entries.map((entry: HeadingEntry, index) => (
+            <li key={entry.id}>
+              <button
+                type="button"
+                title={entry.text}
+                data-toc-entry={entry.id}
+                data-active={index === active ? "true" : undefined}
+                tabIndex={isOpen ? 0 : -1}
+                className={cn(
+                  "block h-7 w-full max-w-[270px] truncate pr-3 text-left text-xs outline-none",
+                  "text-muted-foreground hover:bg-hover hover:text-foreground focus-visible:ring-ring rounded focus-visible:ring-1",
+                  index === active && "text-foreground bg-selected font-medium",
+                )}
+                style={{ paddingLeft: tocIndent(entry.level) }}
+                onClick={() => scrollTo(index)}
+              >
+                {entry.text}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </nav>
+  );
+}
