@@ -187,18 +187,24 @@ export const textInlineSerializeRule: InlineSerializeRule = ({ node, registry })
 const inlineOfType = (node: ProtocolNode, type: string): node is ProtocolElementNode =>
   node.kind === "inline" && node.type === type;
 
-/** "$latex$", or "$ $" for an empty formula. */
+/**
+ * "$latex$". An empty formula is "\( \)": "$ $" would read back as text and the formula
+ * would turn into two dollar signs in the document.
+ */
 export const mathInlineSerializeRule: InlineSerializeRule = ({ node }) => {
   if (!inlineOfType(node, "mathInline")) return undefined;
   const latex = textForm(node.attrs?.latex);
-  return latex ? `$${latex}$` : "$ $";
+  return latex ? `$${latex}$` : "\\( \\)";
 };
 
 /** Two blanks and a line feed. */
 export const hardBreakInlineSerializeRule: InlineSerializeRule = ({ node }) =>
   inlineOfType(node, "hardBreak") ? "  \n" : undefined;
 
-/** A self-closing time tag with its cron and time zone, or its timestamp. */
+/**
+ * A self-closing time tag with its cron and time zone, or its timestamp; a format or display
+ * mode other than the default follows, so a date comes back as a date and not with "00:00".
+ */
 export const timeInlineSerializeRule: InlineSerializeRule = ({ node }) => {
   if (!inlineOfType(node, "time")) return undefined;
   const attrs = node.attrs ?? {};
@@ -209,6 +215,8 @@ export const timeInlineSerializeRule: InlineSerializeRule = ({ node }) => {
   } else if (typeof attrs.timestamp === "number") {
     written = { timestamp: attrs.timestamp };
   }
+  if (hasText(attrs.format) && attrs.format !== "datetime") written.format = attrs.format;
+  if (hasText(attrs.displayMode) && attrs.displayMode !== "compact") written.displayMode = attrs.displayMode;
   const text = serializeTagAttributes(written);
   return text ? `<time ${text} />` : "<time />";
 };

@@ -2,6 +2,7 @@
 import { useRef, type MouseEvent } from "react";
 import { clsx as cn } from "clsx";
 import { RootEditor, useEditorContext } from "./editor-runtime";
+import { LinkBubbleMenu } from "./links/link-bubble-menu";
 import { TableBubbleMenu } from "./table-menu/table-bubble-menu";
 
 export interface DocumentEditorContentProps {
@@ -27,6 +28,7 @@ export function DocumentEditorContent({ className, contentClassName, onContextMe
       }}
     >
       <RootEditor.Content className={cn("wrenly-editor flex min-h-full flex-1 flex-col", contentClassName)} />
+      <LinkBubbleMenu editor={editor} />
       <TableBubbleMenu editor={editor} containerRef={area} />
     </div>
   );

@@ -22,11 +22,18 @@ import {
 } from "../nodes/slash/slash-catalogue";
 import { slashRegistry } from "../nodes/slash/slash-registry";
 import { InlineCode } from "../nodes/inline-code";
+import { MathBlock, MathInline } from "../nodes/math/math-nodes";
+import { mathSlashCommands } from "../nodes/math/math-slash";
+import { Mention } from "../nodes/mention/mention-node";
+import { SelectedNodeOpenKey } from "../nodes/open-selected-node";
+import { TimeNode } from "../nodes/time/time-node";
+import { timeSlashCommands } from "../nodes/time/time-slash";
 import { TextColor } from "../nodes/text-color";
 import { PlainUnderline, WavyUnderline } from "../nodes/underlines";
 import { UniqueID } from "./block-id";
 import { CopyExtension, PasteExtension } from "./clipboard/clipboard-extensions";
 import { CustomKeyboardExtension } from "./keyboard/custom-keyboard";
+import { LinkClickExtension } from "./links/link-click";
 import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
 import { createDocumentPlaceholder, HeadingPlaceholder, type Translate } from "./placeholders";
@@ -41,6 +48,9 @@ slashRegistry.registerMany([
   ...tableSlashCommands,
   ...utilitySlashCommands,
 ]);
+// The image and callout entries join with their nodes, before the formulas.
+slashRegistry.registerMany(mathSlashCommands);
+slashRegistry.register(timeSlashCommands);
 
 export const LINK_CLASS = "text-primary underline underline-offset-2 cursor-text";
 
@@ -80,11 +90,17 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     AIEditableNodes,
     AIEditCommands,
     AIEditDecoration,
+    TimeNode,
+    MathInline,
+    MathBlock,
+    SelectedNodeOpenKey,
+    Mention,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
     CopyExtension.configure({ policies: [] }),
     PasteExtension.configure({ policies: [codeBlockPastePolicy] }),
     SearchExtension,
+    LinkClickExtension,
   ];
 }
 

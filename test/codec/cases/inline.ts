@@ -140,8 +140,7 @@ export const inlineWriteCases: Case[] = [
   c(
     "math, empty math and hard breaks",
     () => write(math("x^2"), math(""), { kind: "inline", type: "hardBreak" }),
-    // "$x^2$$ $" would read as text: a dollar before a dollar closes no formula.
-    "\\(x^2\\)$ $  \n",
+    "$x^2$\\( \\)  \n",
   ),
   c(
     "time attributes: cron with zone, else the timestamp",
@@ -151,6 +150,19 @@ export const inlineWriteCases: Case[] = [
       write({ kind: "inline", type: "time", attrs: { timestamp: "5" } }),
     ],
     ['<time cron="0 9 * * *" timezone="UTC" />', '<time timestamp="5" />', "<time />"],
+  ),
+  c(
+    "time format and display mode only when not the default",
+    () => [
+      write({ kind: "inline", type: "time", attrs: { timestamp: 5, format: "date", displayMode: "compact" } }),
+      write({ kind: "inline", type: "time", attrs: { timestamp: 5, format: "datetime", displayMode: "relative" } }),
+      write({ kind: "inline", type: "time", attrs: { cron: "0 9 * * *", format: "time", mode: "cron" } }),
+    ],
+    [
+      '<time timestamp="5" format="date" />',
+      '<time timestamp="5" display-mode="relative" />',
+      '<time cron="0 9 * * *" format="time" />',
+    ],
   ),
   c(
     "a mention with children is still self-closing",
@@ -209,6 +221,12 @@ export const inlineRoundTripCases: Case[] = [
   ),
   roundTrip("mention with text ids", { kind: "inline", type: "mention", attrs: { id: "007", title: 'A & "B" <c>' } }),
   roundTrip("time", { kind: "inline", type: "time", attrs: { timestamp: 1700000000000 } }),
+  roundTrip("a date keeps its format", {
+    kind: "inline",
+    type: "time",
+    attrs: { timestamp: 1700000000000, format: "date", displayMode: "friendly" },
+  }),
+  roundTrip("empty math", t("a "), math(""), t(" b")),
   roundTrip(
     "links whose address holds parentheses",
     t("Foo", link("https://e/wiki/Foo_(bar)")),
@@ -222,7 +240,6 @@ export const inlineReshapeCases: Case[] = [
   c("a mark the registry lacks reads back as text", () => parse(write(t("x", { type: "zz", attrs: { a: 1 } }))), [
     t('<zz a="1">x</zz>'),
   ]),
-  c("empty math reads back as text", () => parse(write(math(""))), [t("$ $")]),
   c("italic inside bold reads back as bold then italic", () => parse(write(t("x", "italic", "bold"))), [
     t("x", "bold", "italic"),
   ]),

@@ -11,7 +11,8 @@ import { buildTestPage, REPO_ROOT, serveStatic, type StaticServer } from "./page
 
 export interface EditorPageRig {
   browser: Browser;
-  open(): Promise<EditorTestPage>;
+  /** A fresh page; with `timezoneId` and `clock` its time zone and its clock are fixed. */
+  open(options?: { timezoneId?: string; clock?: Date }): Promise<EditorTestPage>;
   close(): Promise<void>;
 }
 
@@ -28,11 +29,15 @@ export async function startEditorPageRig(): Promise<EditorPageRig> {
   const browser = await launchChromium();
   return {
     browser,
-    async open() {
-      const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+    async open(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 1000, height: 800 },
+        timezoneId: options.timezoneId,
+      });
       await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.origin });
       const page = await context.newPage();
       page.on("close", () => void context.close().catch(() => {}));
+      if (options.clock) await page.clock.setFixedTime(options.clock);
       const problems: string[] = [];
       page.on("console", (message) => {
         if (message.type() === "warning" || message.type() === "error") problems.push(message.text());

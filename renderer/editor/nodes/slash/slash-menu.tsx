@@ -38,7 +38,10 @@ export const SlashMenuComponent = forwardRef<SlashMenuHandle, SlashMenuProps>(fu
   const rows = useRef<Array<HTMLButtonElement | null>>([]);
 
   useEffect(() => setSelected(0), [items]);
-  useEffect(() => rows.current[selected]?.scrollIntoView({ block: "nearest" }), [selected]);
+  // Braces: the browser's scrollIntoView may answer a promise, which React would take for a clean-up.
+  useEffect(() => {
+    rows.current[selected]?.scrollIntoView({ block: "nearest" });
+  }, [selected]);
 
   useImperativeHandle(ref, () => ({
     onKeyDown(event) {

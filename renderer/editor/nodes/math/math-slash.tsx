@@ -1,0 +1,38 @@
+/** The slash menu's formula entries: an empty block or inline formula at the selection. */
+import { Sigma } from "lucide-react";
+import type { SlashItem } from "../slash/slash-registry";
+
+const ICON = <Sigma size={16} strokeWidth={1.75} />;
+
+export const mathSlashCommands: SlashItem[] = [
+  {
+    id: "math-block",
+    titleKey: "editor:slashMenu.mathBlock",
+    descriptionKey: "editor:slashMenu.mathBlockDesc",
+    icon: ICON,
+    category: "insert",
+    aliases: ["math", "latex", "formula", "$$", "katex"],
+    priority: 5,
+    command: (editor) =>
+      void editor
+        .chain()
+        .focus()
+        .insertContent({ type: "mathBlock", attrs: { latex: "" } })
+        .run(),
+  },
+  {
+    id: "math-inline",
+    titleKey: "editor:slashMenu.mathInline",
+    descriptionKey: "editor:slashMenu.mathInlineDesc",
+    icon: ICON,
+    category: "insert",
+    aliases: ["imath", "inline", "$"],
+    priority: 4,
+    command: (editor) =>
+      void editor
+        .chain()
+        .focus()
+        .insertContent({ type: "mathInline", attrs: { latex: "" } })
+        .run(),
+  },
+];
