@@ -436,7 +436,7 @@ export const bridgeChannels = {
     moveDocToPosition: request<[input: MoveDocToPositionInput], void>("wrenly:moveDocToPosition"),
     renameDoc: request<[id: string, name: string], RenameDocResult>("wrenly:renameDoc"),
     toggleNodeExpanded: request<[id: string, isExpanded: boolean], void>("wrenly:toggleNodeExpanded"),
-    exportDocAsMarkdown: request<[id: string], void>("wrenly:exportDocAsMarkdown"),
+    exportDocAsMarkdown: request<[id: string], string | null>("wrenly:exportDocAsMarkdown"),
     exportDocAsPdf: request<[id: string], string | null>("wrenly:exportDocAsPdf"),
     exportDocTreeAsZip: request<[id: string], string | null>("wrenly:exportDocTreeAsZip"),
     importMarkdownFile: request<[], { count: number; docs?: DocIndexNode[] }>("wrenly:importMarkdownFile"),

@@ -1,4 +1,6 @@
 import { act } from "react";
+import { useDocumentStore } from "./foundation/document-store";
+import { useTempDocStore } from "./foundation/temp-doc-store";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../bridge/channels";
@@ -32,6 +34,7 @@ function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; 
     if (options.failStart) throw new Error("空间不存在");
     return options.space ?? null;
   });
+  fx.fake.handle(bridgeChannels.app.window.getAlwaysOnTop, () => ({ alwaysOnTop: false }));
   fx.fake.handle(bridgeChannels.workspace.consumePendingOpenFiles, () => {
     const paths = options.queued ?? [];
     options.queued = [];
@@ -46,7 +49,13 @@ function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; 
       return Promise.reject(new Error("cloud unreachable"));
     },
   } as never);
-  fx.documents.setState({ refreshTree: async () => fx.documents.setState({ tree: (options.tree ?? []) as never }) });
+  // The tree view reads the page's own document store; the fixture's refresh fills both.
+  fx.documents.setState({
+    refreshTree: async () => {
+      fx.documents.setState({ tree: (options.tree ?? []) as never });
+      useDocumentStore.setState({ tree: (options.tree ?? []) as never });
+    },
+  });
 }
 
 async function mount() {
@@ -63,6 +72,12 @@ async function mount() {
 
 beforeEach(() => {
   fx = createRuntimeFixture();
+  useDocumentStore.getState().reset();
+  // The sidebar's list of outside files reads the page's own store; mirror the fixture's into it.
+  useTempDocStore.setState({ tempDocs: [], activeTempDocId: null });
+  fx.tempDocs.subscribe((state) =>
+    useTempDocStore.setState({ tempDocs: state.tempDocs, activeTempDocId: state.activeTempDocId }),
+  );
   (globalThis as { api?: unknown }).api = fx.fake.api;
   useViewManagerStore.setState(createDefaultViewManagerData());
   useAppLifecycle.setState({ runtimePhase: "booting", runtimeError: null });
@@ -85,7 +100,7 @@ describe("the root view", () => {
     await mount();
     expect(useAppLifecycle.getState().runtimePhase).toBe("ready");
     expect(query('[data-placeholder="spaces"]')).not.toBeNull();
-    expect(query('[data-placeholder="document-tree"]')).toBeNull();
+    expect(query("[data-documents-view]")).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });
 
@@ -107,7 +122,7 @@ describe("the root view", () => {
       ],
     });
     await mount();
-    const titles = [...host.querySelectorAll('[data-placeholder="document-tree"] [data-doc-id] > button')];
+    const titles = [...host.querySelectorAll("[data-documents-view] [data-tree-node]")];
     expect(titles.map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]);
     expect(query('[data-main-view="markdown"]')).not.toBeNull();
     expect(query('[data-placeholder="chat"]')).not.toBeNull();
@@ -117,7 +132,7 @@ describe("the root view", () => {
     setup({ queued: ["/tmp/one.md", "/tmp/two.md"] });
     await mount();
     const listed = [...host.querySelectorAll("[data-temp-doc-id]")];
-    expect(listed.map((node) => node.textContent)).toEqual(["one", "two"]);
+    expect(listed.map((node) => node.querySelector("span")?.textContent)).toEqual(["one", "two"]);
     expect(listed[0].getAttribute("data-active")).toBe("true");
     expect(query('[data-main-view="markdown"]')).not.toBeNull();
   });
@@ -138,7 +153,7 @@ describe("the root view", () => {
     setup({ space, tree: [{ id: "a", title: "Alpha", metadata: {} }] });
     await mount();
     expect(query(`[data-placeholder="${sidebar}"]`)).not.toBeNull();
-    expect(query('[data-placeholder="document-tree"]')).toBeNull();
+    expect(query("[data-documents-view]")).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });
 

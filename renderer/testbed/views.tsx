@@ -3,6 +3,8 @@ import { KitView } from "./kit-view";
 import { OverlaysView } from "./overlays-view";
 import { lazy } from "react";
 
+const HeaderView = lazy(() => import("./header-view").then((m) => ({ default: m.HeaderView })));
+const TreeView = lazy(() => import("./tree-view").then((m) => ({ default: m.TreeView })));
 const NoticesView = lazy(() => import("./notices-view").then((m) => ({ default: m.NoticesView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
@@ -11,5 +13,7 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   kit: KitView,
   overlays: OverlaysView,
   "doc-search": DocSearchBenchView,
+  header: HeaderView,
+  tree: TreeView,
   notices: NoticesView,
 };

@@ -1,7 +1,8 @@
+import { Sheet } from "lucide-react";
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { renderRegistry } from "../workspace/render-registry";
+import { renderRegistry } from "../workspace/documents/document-renders";
 import { DocumentSurface } from "./document-surface";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -28,15 +29,21 @@ function draw(): string {
 describe("DocumentSurface", () => {
   it("names a format without a render, and draws one once it is registered (also under an alias)", () => {
     expect(draw()).toBe("Unsupported document format: sheet");
-    const remove = renderRegistry.register({
+    const sheetRender = () => ({
       format: "spreadsheet",
-      aliases: ["sheet"],
       label: "Sheet",
+      icon: Sheet,
+      createIcon: Sheet,
       extensions: [".sheet"],
-      render: ({ document }) => <p>rendered {document.title}</p>,
+      defaultExtension: ".sheet",
+      canCreateFromMenu: false,
+      render: (document: { title: string }) => <p>rendered {document.title}</p>,
+      renderMenuItems: () => null,
     });
+    const registration = { extensionId: "sheets", contribution: { format: "spreadsheet", legacyFormats: ["sheet"] } };
+    renderRegistry.syncExtensionRenders([registration], sheetRender);
     expect(draw()).toBe("rendered Budget");
-    remove();
+    renderRegistry.syncExtensionRenders([], sheetRender);
     expect(draw()).toBe("Unsupported document format: sheet");
   });
 });

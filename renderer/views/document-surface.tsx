@@ -1,6 +1,6 @@
 import type { EditableDocument } from "../foundation/editable-document";
 import { useTranslation } from "../locales/i18n";
-import { renderRegistry } from "../workspace/render-registry";
+import { renderRegistry } from "../workspace/documents/document-renders";
 
 /** A document of another format than markdown, through the render registered for its format. */
 export function DocumentSurface({ document }: { document: EditableDocument }) {
@@ -13,5 +13,5 @@ export function DocumentSurface({ document }: { document: EditableDocument }) {
       </p>
     );
   }
-  return <>{render.render({ document })}</>;
+  return <>{render.render(document)}</>;
 }

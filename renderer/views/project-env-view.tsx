@@ -10,7 +10,7 @@ import { lang, useTranslation } from "../locales/i18n";
 import { EnvEditor, type EnvEditorHandle, type EnvEditorStatus, type EnvFileContent } from "../settings/env-editor";
 import { Button } from "../ui/button";
 import { dialog } from "../ui/dialog/dialog-service";
-import { MainViewHeader } from "./main-view-header";
+import { MainViewHeader } from "../workspace/mainview/main-view-layout";
 
 const INITIAL: EnvEditorStatus = { filePath: "", dirty: false, loading: true, saving: false, saved: false };
 

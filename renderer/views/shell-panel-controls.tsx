@@ -11,23 +11,7 @@ import {
   DropdownMenuShortcut,
   DropdownMenuTrigger,
 } from "../ui/dropdown-menu";
-
-export const SHELL_PANEL_CONTROL_EDGE_INSET = 8;
-export const SHELL_MACOS_TRAFFIC_LIGHT_SAFE_INSET = 80;
-export const SHELL_ICON_CONTROL_SIZE = 24;
-export const SHELL_DOVIVI_CONTROL_WIDTH = 48;
-export const SHELL_PANEL_CONTROL_GAP = 8;
-export const SHELL_HEADER_DEFAULT_PADDING = 8;
-export const SHELL_COLLAPSED_HEADER_PADDING_RIGHT =
-  SHELL_PANEL_CONTROL_EDGE_INSET + SHELL_DOVIVI_CONTROL_WIDTH + SHELL_PANEL_CONTROL_GAP;
-
-export function getShellSidebarControlLeft(platform = detectShortcutPlatform()): number {
-  return platform === "mac" ? SHELL_MACOS_TRAFFIC_LIGHT_SAFE_INSET : SHELL_PANEL_CONTROL_EDGE_INSET;
-}
-
-export function getShellCollapsedHeaderPaddingLeft(platform = detectShortcutPlatform()): number {
-  return getShellSidebarControlLeft(platform) + SHELL_ICON_CONTROL_SIZE + SHELL_PANEL_CONTROL_GAP;
-}
+import { getShellSidebarControlLeft, SHELL_PANEL_CONTROL_EDGE_INSET } from "../workspace/mainview/shell-layout";
 
 export function ShellPanelControls({ showDoviviControls }: { showDoviviControls: boolean }) {
   const { t } = useTranslation();
@@ -44,7 +28,7 @@ export function ShellPanelControls({ showDoviviControls }: { showDoviviControls:
     <>
       <div
         className="fixed top-2 z-30"
-        style={{ left: getShellSidebarControlLeft(platform) }}
+        style={{ left: getShellSidebarControlLeft(platform === "mac") }}
         data-shell-control="sidebar"
       >
         <Button title={sidebarLabel} aria-label={sidebarLabel} actived={!sidebarCollapsed} onClick={toggleLeftSidebar}>

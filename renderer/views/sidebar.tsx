@@ -8,14 +8,16 @@ import {
 import { navigateToSpacesInMainview } from "../foundation/navigation/navigate";
 import { switchWorkspaceView } from "../foundation/navigation/route-commit";
 import { navigationRuntime } from "../foundation/navigation/runtime";
-import { navigateToDoc, navigateToTempDocInMainview } from "../foundation/navigation/navigate";
 import { useSettings } from "../foundation/settings-store";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { formatSpaceName } from "../ui/commands/command-registry";
 import { SidebarInlineSearch } from "../workspace/sidebar-inline-search";
-import { Placeholder } from "./placeholder";
+import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
+import { DocTreeView } from "../workspace/tree/doc-tree-view";
+import { TempDocList } from "../workspace/tree/temp-doc-list";
+import { useDocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
 import { SidebarContainer } from "./sidebar-container";
 import { usePageStore } from "./use-page-store";
 import { registerViewSlot, Slot } from "./view-slots";
@@ -24,50 +26,36 @@ export const SIDEBAR_FOCUS_SEARCH_EVENT = "sidebar:focus-search";
 
 type Face = "doc" | "customize";
 
-function TreeRows({ nodes }: { nodes: { id: string; title: string; children?: unknown[] }[] }) {
+/** The documents face: the selection toolbar while the mode is on, then the tree. */
+export function DocumentTree({ searchQuery }: { searchQuery: string }) {
+  const sidebarMode = useViewManager((state) => state.sidebarMode);
+  const selection = useDocSidebarSelection(sidebarMode === "doc");
+  const dropOperation = useSettings((config) => config.ui?.external_file_drop?.operation);
   return (
-    <ul className="pl-3">
-      {nodes.map((node) => (
-        <li key={node.id} data-doc-id={node.id}>
-          <button type="button" onClick={() => void navigateToDoc(node.id)}>
-            {node.title}
-          </button>
-          {node.children && node.children.length > 0 && <TreeRows nodes={node.children as never} />}
-        </li>
-      ))}
-    </ul>
+    <section data-documents-view="" className="flex min-h-0 flex-1 flex-col p-1">
+      {selection.selectionMode && (
+        <DocSelectionActions
+          selectedCount={selection.selectedDocIds.length}
+          moveTargets={selection.moveTargets}
+          onExitSelectionMode={selection.handleExitSelectionMode}
+          onMoveSelected={(target) => void selection.handleMoveSelected(target)}
+          onDeleteSelected={() => void selection.handleDeleteSelected()}
+        />
+      )}
+      <DocTreeView
+        selectionMode={selection.selectionMode}
+        selectedDocIds={selection.selectedDocIds}
+        onToggleSelected={selection.handleToggleSelected}
+        onEnterSelectionMode={selection.handleEnterSelectionMode}
+        // Dropped files are imported by the tree's drag and drop, which is not built yet.
+        onExternalFilesDrop={() => undefined}
+        externalFileDropOperation={dropOperation === "copy" ? "copy" : "move"}
+        searchQuery={searchQuery}
+      />
+    </section>
   );
 }
-
-/** Stands for the document tree until the workspace navigation registers its own. */
-function DocumentTreePlaceholder({ searchQuery }: { searchQuery: string }) {
-  const tree = usePageStore(navigationRuntime().documents, (state) => state.tree);
-  return (
-    <Placeholder name="document-tree">
-      {searchQuery && <p data-search-query="">{searchQuery}</p>}
-      <TreeRows nodes={tree} />
-    </Placeholder>
-  );
-}
-registerViewSlot("DocSidebar", DocumentTreePlaceholder);
-
-export function TempDocList() {
-  const runtime = navigationRuntime();
-  const tempDocs = usePageStore(runtime.tempDocs, (state) => state.tempDocs);
-  const active = usePageStore(runtime.tempDocs, (state) => state.activeTempDocId);
-  if (tempDocs.length === 0) return null;
-  return (
-    <ul data-temp-docs="" className="p-3 text-sm">
-      {tempDocs.map((entry) => (
-        <li key={entry.id} data-temp-doc-id={entry.id} data-active={entry.id === active ? "true" : undefined}>
-          <button type="button" onClick={() => void navigateToTempDocInMainview(entry.id).catch(() => undefined)}>
-            {entry.title}
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
-}
+registerViewSlot("DocSidebar", DocumentTree);
 
 function ViewSwitcher({ active, layout, spaceOpen }: { active: Face; layout: "top" | "left"; spaceOpen: boolean }) {
   const { t } = useTranslation();
@@ -159,12 +147,14 @@ export function WorkspaceSidebar() {
   ) : (
     <Slot name="DocSidebar" searchQuery={docSearchQuery} />
   );
+  // The document tree lists the outside files itself.
+  const showsOwnTempDocs = !isSpaceLanding && mode === "doc";
   const column = (
     <div className="flex min-h-0 min-w-0 flex-1 flex-col">
       {toolbar}
-      <div className="min-h-0 flex-1 overflow-auto">
+      <div className="flex min-h-0 flex-1 flex-col overflow-auto">
         {face}
-        <TempDocList />
+        {showsOwnTempDocs || <TempDocList />}
       </div>
     </div>
   );
@@ -181,9 +171,9 @@ export function WorkspaceSidebar() {
           {column}
         </div>
       ) : layout === "left" ? (
-        <div className="min-h-0 flex-1 overflow-auto">
+        <div className="flex min-h-0 flex-1 flex-col overflow-auto">
           {face}
-          <TempDocList />
+          {showsOwnTempDocs || <TempDocList />}
         </div>
       ) : (
         column

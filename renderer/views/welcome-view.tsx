@@ -1,5 +1,5 @@
 import { useTranslation } from "../locales/i18n";
-import { MainViewHeader } from "./main-view-header";
+import { MainViewHeader } from "../workspace/mainview/main-view-layout";
 
 /** The logo lives beside the pages; a page loaded from a file reaches it through the app scheme. */
 export const WRENLY_LOGO_SRC =

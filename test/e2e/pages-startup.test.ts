@@ -162,7 +162,7 @@ describe("the page under npm start", () => {
     current.lines.length = 0;
     await current.page.reload();
     await waitStarted(current);
-    const tree = current.page.locator("[data-placeholder='document-tree'] [data-doc-id] > button");
+    const tree = current.page.locator("[data-documents-view] [data-tree-node]");
     await expect.poll(() => tree.allTextContents()).toEqual(["Alpha", "Beta"]);
     expect(stepsOf(current)).toEqual([
       "loadSpaceList",
@@ -227,9 +227,7 @@ describe("the page under npm start", () => {
     const next = await openPage(await app.launchUrl());
     expect(stepsOf(next)).toContain("restoreWorkspaceData");
     expect(await route(next)).toBe("page:welcome");
-    const titles = await next.page
-      .locator("[data-placeholder='document-tree'] [data-doc-id] > button")
-      .allTextContents();
+    const titles = await next.page.locator("[data-documents-view] [data-tree-node]").allTextContents();
     expect(titles).toContain("Beta");
     expect(titles).not.toContain("Alpha");
     current = next;

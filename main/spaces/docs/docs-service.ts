@@ -206,7 +206,8 @@ export class DocsService {
     await LocalDirDocsService.moveDocToSpace(source, target, id);
   }
 
-  static async exportDocAsMarkdown(id: string): Promise<void> {
+  /** The written path, or null when the user cancelled. */
+  static async exportDocAsMarkdown(id: string): Promise<string | null> {
     const node = await DocsService.getIndexNode(id);
     if (!node) throw new Error(MSG_DOC_NOT_FOUND);
     const content = await DocsService.getContent(id);
@@ -222,9 +223,10 @@ export class DocsService {
         null,
       ),
     );
-    if (!outputPath) return;
+    if (!outputPath) return null;
     // A file the user chose to replace keeps its old bytes if the write fails.
     await writeFileAtomic(outputPath, text);
+    return outputPath;
   }
 
   /** The written path, or null when the user cancelled. */

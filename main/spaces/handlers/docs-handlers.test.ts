@@ -286,7 +286,7 @@ describe("exports through the save dialog", () => {
     const id = await idOf("notes");
     const target = join(outsideDir, "notes-export.md");
     answers.save.push(target);
-    expect(await call(documents.exportDocAsMarkdown, id)).toBeUndefined();
+    expect(await call(documents.exportDocAsMarkdown, id)).toBe(target);
     expect(asked[0]).toMatchObject({
       dialog: "save",
       parent: null,
@@ -316,7 +316,7 @@ describe("exports through the save dialog", () => {
     expect(text).toMatch(/^---\ntitle: notes\n/);
     expect(text).toMatch(/\n---\n\n# Notes\n\nhello world\n?$/);
 
-    expect(await call(documents.exportDocAsMarkdown, id)).toBeUndefined();
+    expect(await call(documents.exportDocAsMarkdown, id)).toBeNull();
     expect(readdirSync(outsideDir).sort()).toEqual(["notes-export.md", "secret.png"]);
   });
 

@@ -6,7 +6,7 @@ import { currentLanguage, lang } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { dialog } from "../../ui/dialog/dialog-service";
 import { toastImpl } from "../../ui/toast/toast-service";
-import { renderRegistry } from "../../workspace/render-registry";
+import { renderRegistry } from "../../workspace/documents/document-renders";
 import {
   documentFormatOf,
   formatDate,

@@ -1,0 +1,87 @@
+/**
+ * The document tree view over a generated tree (`&docs=N` documents in folders of `&per=M`, 50 by
+ * default) and a scripted bridge that accepts every expand change. `&plain=1` shows the same rows
+ * as a plain windowed list of divs instead, the benchmark's baseline.
+ */
+import { useState } from "react";
+import { useDocumentStore } from "../foundation/document-store";
+import type { DocTreeNode } from "../foundation/document-tree";
+import { buildDocTreeViewModel } from "../workspace/tree/doc-tree-rows";
+import { DocTreeView } from "../workspace/tree/doc-tree-view";
+import { computeRowRange } from "../workspace/tree/fixed-row-window";
+
+const params = new URLSearchParams(window.location.search);
+const count = Number(params.get("docs") ?? 200);
+const perFolder = Number(params.get("per") ?? 50);
+
+function node(id: string, rel: string, kind: string, children?: DocTreeNode[]): DocTreeNode {
+  return {
+    id,
+    title: rel.split("/").pop()!,
+    order: 0,
+    type: "docs",
+    is_expanded: true,
+    metadata: { rel_path: rel, kind, document_format: "markdown" } as DocTreeNode["metadata"],
+    ...(children ? { children } : {}),
+  };
+}
+
+const folders: DocTreeNode[] = [];
+for (let i = 0; i < count; i++) {
+  const folder = Math.floor(i / perFolder);
+  if (i % perFolder === 0) folders.push(node(`f${folder}`, `Folder ${folder}`, "dir", []));
+  folders[folder].children!.push(node(`d${i}`, `Folder ${folder}/Note ${i}.md`, "file"));
+}
+useDocumentStore.setState({ tree: folders });
+Object.assign(globalThis, {
+  api: { documents: { toggleNodeExpanded: async () => undefined } },
+});
+
+function PlainList() {
+  const rows = buildDocTreeViewModel(folders).rows;
+  const [scrollTop, setScrollTop] = useState(0);
+  const range = computeRowRange(rows.length, 30, { scrollTop, clientHeight: 600, listOffset: 0 });
+  return (
+    <div
+      className="h-full overflow-y-auto"
+      data-doc-tree-surface=""
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+    >
+      <div className="relative" style={{ height: rows.length * 30 }}>
+        {rows.slice(range.start, range.end).map(({ node, level }, offset) => (
+          <div
+            key={node.id}
+            data-tree-node={node.id}
+            className="absolute inset-x-0 truncate text-xs"
+            style={{ top: (range.start + offset) * 30, height: 30, paddingLeft: level * 24 }}
+          >
+            {node.title}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function TreeView() {
+  if (params.get("plain") === "1") {
+    return (
+      <div className="flex h-[600px] w-[300px] flex-col border-r bg-sidebar" data-testid="tree-view">
+        <PlainList />
+      </div>
+    );
+  }
+  return (
+    <div className="flex h-[600px] w-[300px] flex-col border-r bg-sidebar" data-testid="tree-view">
+      <DocTreeView
+        selectionMode={false}
+        selectedDocIds={[]}
+        onToggleSelected={() => undefined}
+        onEnterSelectionMode={() => undefined}
+        onExternalFilesDrop={() => undefined}
+        externalFileDropOperation="move"
+        searchQuery=""
+      />
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+/** The menu of one document: its render's entries, with the blocks the stores decide. */
+import { Ellipsis } from "lucide-react";
+import { useMemo, type ReactElement } from "react";
+import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
+import { useDocumentStore } from "../../foundation/document-store";
+import { findTreeNode, getDocumentFormatFromMetadata, type DocTreeNode } from "../../foundation/document-tree";
+import { useSpaceStore } from "../../foundation/space-store";
+import { useTranslation } from "../../locales/i18n";
+import { Button } from "../../ui/button";
+import { DropdownMenu, DropdownMenuTrigger } from "../../ui/dropdown-menu";
+import { ExtensionEntriesBlock, MoveToSpaceBlock, type DocMenuExtensionEntry } from "./doc-menu-blocks";
+import { useDocMenuActions } from "./doc-menu-actions";
+import { docDropdownRenderer, documentMenuSurfaceClassName, type DocMenuRenderer } from "./doc-menu-renderer";
+import { renderRegistry } from "./document-renders";
+
+export interface DocMenuContentProps {
+  node: DocTreeNode;
+  rawMarkdownActive?: boolean;
+  onToggleRawMarkdown?: () => void;
+  onCloseDocument?: () => void;
+  renderer?: DocMenuRenderer;
+}
+
+/** Extension contributions of the document menu; none until the extension store provides them. */
+function useDocMenuExtensionEntries(_node: DocTreeNode): DocMenuExtensionEntry[] {
+  return [];
+}
+
+/** The tree's record of the node, with the caller's metadata laid over it. */
+function useMenuNode(node: DocTreeNode): DocTreeNode {
+  const tree = useDocumentStore((state) => state.tree);
+  return useMemo(() => {
+    const held = findTreeNode(tree, node.id);
+    return held ? { ...held, metadata: { ...held.metadata, ...node.metadata } } : node;
+  }, [tree, node]);
+}
+
+const stopClick = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+export function DocMenuContent({
+  node: callerNode,
+  rawMarkdownActive = false,
+  onToggleRawMarkdown,
+  onCloseDocument,
+  renderer = docDropdownRenderer,
+}: DocMenuContentProps) {
+  const node = useMenuNode(callerNode);
+  const cloudPageHint = useCloudPageHintsStore((state) => state.hintsByRootDocId[callerNode.id] ?? null);
+  const actions = useDocMenuActions(node);
+  const openSpaceId = useSpaceStore((state) => state.space?.id ?? null);
+  const spaceList = useSpaceStore((state) => state.spaceList);
+  const targets = useMemo(() => spaceList.filter((space) => space.id !== openSpaceId), [spaceList, openSpaceId]);
+  const extensionEntries = useDocMenuExtensionEntries(node);
+  const format = getDocumentFormatFromMetadata(node.metadata ?? {});
+  const render = renderRegistry.get(format);
+  const isMarkdown = format === "markdown";
+  const R = renderer;
+
+  const beforeExportMenuItems =
+    targets.length > 0 ? (
+      <MoveToSpaceBlock renderer={R} targets={targets} actions={actions} leadingSeparator={isMarkdown} />
+    ) : null;
+  const afterExportMenuItems =
+    extensionEntries.length > 0 ? (
+      <ExtensionEntriesBlock
+        renderer={R}
+        entries={extensionEntries}
+        leadingSeparator={isMarkdown || targets.length > 0}
+      />
+    ) : null;
+
+  return (
+    <R.Content align="end" className={documentMenuSurfaceClassName}>
+      <div onClick={stopClick} data-doc-menu={node.id}>
+        {render?.renderMenuItems({
+          node,
+          cloudPageHint,
+          actions,
+          renderer: R,
+          beforeExportMenuItems,
+          afterExportMenuItems,
+          rawMarkdownActive,
+          onToggleRawMarkdown,
+          onCloseDocument,
+        })}
+      </div>
+    </R.Content>
+  );
+}
+
+export interface DocMenuProps extends Omit<DocMenuContentProps, "renderer"> {
+  trigger?: ReactElement;
+}
+
+export function DocMenu({ trigger, ...content }: DocMenuProps) {
+  const { t } = useTranslation();
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger asChild>
+        {trigger ?? (
+          <Button
+            size="icon"
+            aria-label={t("common:moreActions")}
+            title={t("common:moreActions")}
+            onClick={stopClick}
+            data-doc-menu-trigger=""
+          >
+            <Ellipsis aria-hidden />
+          </Button>
+        )}
+      </DropdownMenuTrigger>
+      <DocMenuContent {...content} />
+    </DropdownMenu>
+  );
+}

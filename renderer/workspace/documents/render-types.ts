@@ -1,0 +1,41 @@
+/** What a document format's render is, and what the document menu hands to it. */
+import type { ComponentType, ReactNode } from "react";
+import type { DocTreeNode } from "../../foundation/document-tree";
+import type { EditableDocument } from "../../foundation/editable-document";
+import type { DocMenuActions } from "./doc-menu-actions";
+import type { DocMenuRenderer } from "./doc-menu-renderer";
+
+export type IconComponent = ComponentType<{ className?: string; "aria-hidden"?: boolean }>;
+
+import type { CloudPageHintTarget } from "../../foundation/cloud-page-hints-store";
+
+export type { CloudPageHintTarget };
+
+export interface DocMenuRenderContext {
+  node: DocTreeNode;
+  cloudPageHint: CloudPageHintTarget | null;
+  actions: DocMenuActions;
+  renderer: DocMenuRenderer;
+  beforeExportMenuItems: ReactNode;
+  afterExportMenuItems: ReactNode;
+  rawMarkdownActive: boolean;
+  onToggleRawMarkdown?: () => void;
+  onCloseDocument?: () => void;
+}
+
+export interface DocumentRender {
+  format: string;
+  icon: IconComponent;
+  createIcon: IconComponent;
+  label: string;
+  extensions: string[];
+  defaultExtension: string;
+  canCreateFromMenu: boolean;
+  render(document: EditableDocument): ReactNode;
+  renderMenuItems(context: DocMenuRenderContext): ReactNode;
+}
+
+/** The base rule: the first extension, else ".mdx". */
+export function baseDefaultExtension(extensions: readonly string[]): string {
+  return extensions[0] ?? ".mdx";
+}

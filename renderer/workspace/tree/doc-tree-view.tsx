@@ -1,0 +1,270 @@
+/** The body of the documents sidebar: the windowed tree, its search results or its empty state. */
+import { FilePlus, FileText } from "lucide-react";
+import { useCallback, useEffect, useMemo, type DragEvent } from "react";
+import { useDocumentStore } from "../../foundation/document-store";
+import { findTreeNode, getDocNodeDisplayTitle, type DocTreeNode } from "../../foundation/document-tree";
+import { isEditorMainviewRoute } from "../../foundation/mainview-route";
+import { navigateToDoc } from "../../foundation/navigation/navigate";
+import { getPageApi } from "../../foundation/page-api";
+import { useSettingsStore } from "../../foundation/settings-store";
+import { useUIStore } from "../../foundation/ui-store";
+import { useViewManager } from "../../foundation/view-manager";
+import { lang, useTranslation } from "../../locales/i18n";
+import { Button } from "../../ui/button";
+import { cn } from "../../ui/cn";
+import { toastImpl } from "../../ui/toast";
+import { applyOptimisticTreeMove, getEffectiveBatchSelectionIds, type MoveDocToPositionInput } from "./batch-move";
+import { failureText } from "./batch-runs";
+import { createDraftNode, insertDraftNode, isCreateDraftNode } from "./doc-tree-edits";
+import { buildDocTreeViewModel, getDocTreeRowHeight, isNodeExpanded } from "./doc-tree-rows";
+import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
+import { DOC_TREE_ROOT_DROP_ID, getExternalDroppedFilePaths, type DocTreeDropTarget } from "./drag-ids";
+import { nodeBaseStyles } from "./node-styles";
+import { SidebarContextMenu, SidebarSpaceMenuContent } from "./sidebar-space-menu";
+import { spaceMenuActions } from "./space-menu-actions";
+import { TempDocList } from "./temp-doc-list";
+import { TreeNode } from "./tree-node";
+import type { SelectionRangeOptions } from "./use-doc-sidebar-selection";
+import { useFixedVirtualDocTreeRows } from "./use-fixed-virtual-doc-tree-rows";
+import { SIDEBAR_SCROLL_PADDING, useSidebarScrollbarCompensation } from "./use-sidebar-scrollbar-compensation";
+import { useDebouncedTreeSearch, useTextSearch } from "./use-text-search";
+
+export interface DocTreeViewProps {
+  dropTarget?: DocTreeDropTarget | null;
+  optimisticMove?: MoveDocToPositionInput[] | null;
+  selectionMode: boolean;
+  selectedDocIds: string[];
+  onToggleSelected(nodeId: string, options: SelectionRangeOptions): void;
+  onEnterSelectionMode(nodeId: string, options: SelectionRangeOptions): void;
+  onExternalFilesDrop(parentId: string | null, filePaths: string[]): void;
+  externalFileDropOperation: "copy" | "move";
+  searchQuery: string;
+}
+
+/** The chevron: the store changes at once, the space keeps it; a refusal puts it back. */
+async function toggleExpanded(nodeId: string, nextExpanded: boolean): Promise<void> {
+  const store = useDocumentStore.getState();
+  store.setNodeExpanded(nodeId, nextExpanded);
+  try {
+    await getPageApi().documents.toggleNodeExpanded(nodeId, nextExpanded);
+  } catch (error) {
+    useDocumentStore.getState().setNodeExpanded(nodeId, !nextExpanded);
+    toastImpl.error(failureText(error, lang("settings:operationFailed")));
+  }
+}
+
+const startRename = (nodeId: string) => useDocumentStore.getState().startRenamingDoc(nodeId);
+const openDoc = (nodeId: string) => void navigateToDoc(nodeId);
+
+function hasFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).includes("Files");
+}
+
+export function DocTreeView(props: DocTreeViewProps) {
+  const { t } = useTranslation();
+  const tree = useDocumentStore((state) => state.tree);
+  const primaryDocId = useDocumentStore((state) => state.primaryDocId);
+  const creatingDraft = useDocumentStore((state) => state.creatingDraft);
+  const renamingDocId = useDocumentStore((state) => state.renamingDocId);
+  const openingDocId = useUIStore((state) => state.openingDocId);
+  const route = useViewManager((state) => state.mainviewRoute);
+  const uiScale = useSettingsStore((state) => state.ui?.ui_scale);
+  const rowHeight = getDocTreeRowHeight(uiScale);
+
+  const displayTree = useMemo(
+    () => (creatingDraft ? insertDraftNode(tree, creatingDraft.parentId, createDraftNode(creatingDraft)) : tree),
+    [tree, creatingDraft],
+  );
+  const visibleTree = useMemo(() => {
+    const moved = props.optimisticMove?.length
+      ? applyOptimisticTreeMove(displayTree, props.optimisticMove)
+      : displayTree;
+    return filterVisibleDocTreeNodes(moved);
+  }, [displayTree, props.optimisticMove]);
+  const model = useMemo(() => buildDocTreeViewModel(visibleTree), [visibleTree]);
+  const onEditorRoute = isEditorMainviewRoute(route);
+  const activeId = openingDocId ?? (onEditorRoute ? primaryDocId : null);
+  const activeAncestors = useMemo(() => {
+    const ancestors = new Set<string>();
+    for (let parent = activeId ? (model.parentById.get(activeId) ?? null) : null; parent;) {
+      ancestors.add(parent);
+      parent = model.parentById.get(parent) ?? null;
+    }
+    return ancestors;
+  }, [activeId, model]);
+  const selectedSet = useMemo(() => new Set(props.selectedDocIds), [props.selectedDocIds]);
+  const batchDragSet = useMemo(
+    () => new Set(getEffectiveBatchSelectionIds(visibleTree, props.selectedDocIds)),
+    [visibleTree, props.selectedDocIds],
+  );
+
+  const { onToggleSelected, onEnterSelectionMode } = props;
+  const orderedIds = model.visibleDocIds;
+  const onToggleSelect = useCallback(
+    (nodeId: string, options: { range: boolean }) => onToggleSelected(nodeId, { ...options, orderedIds }),
+    [onToggleSelected, orderedIds],
+  );
+  const onEnterMode = useCallback(
+    (nodeId: string) => onEnterSelectionMode(nodeId, { range: true, anchorId: activeId, orderedIds }),
+    [onEnterSelectionMode, activeId, orderedIds],
+  );
+  const onToggle = useCallback((nodeId: string, next: boolean) => void toggleExpanded(nodeId, next), []);
+
+  const virtual = useFixedVirtualDocTreeRows(model.rows.length, rowHeight);
+  const { scrollToIndex, scrollRef } = virtual;
+  const compensate = useSidebarScrollbarCompensation();
+  const treeScrollRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      compensate(element);
+    },
+    [scrollRef, compensate],
+  );
+  useEffect(() => {
+    if (!renamingDocId) return;
+    const index = orderedIds.indexOf(renamingDocId);
+    if (index >= 0) scrollToIndex(index);
+  }, [renamingDocId, orderedIds, scrollToIndex]);
+
+  const textSearch = useTextSearch();
+  useDebouncedTreeSearch(props.searchQuery, textSearch);
+  const searching = props.searchQuery.trim() !== "";
+  const results = useMemo(
+    () =>
+      textSearch.results.filter((result) => {
+        const node = findTreeNode(tree, result.docId);
+        return !node || !isAgentsDocNode(node);
+      }),
+    [textSearch.results, tree],
+  );
+
+  if (searching) {
+    return (
+      <div ref={compensate} className={cn("min-h-0 flex-1 overflow-y-auto", SIDEBAR_SCROLL_PADDING)}>
+        <div data-doc-tree-surface="" data-doc-search-results="" className="flex flex-col">
+          {textSearch.loading && (
+            <div className="px-2 py-1 text-xs text-muted-foreground">{t("common:repository.searching")}</div>
+          )}
+          {textSearch.error && <div className="px-2 py-1 text-xs text-error">{textSearch.error}</div>}
+          {!textSearch.loading && !textSearch.error && results.length === 0 && (
+            <div className="px-2 py-1 text-xs text-muted-foreground">{t("common:repository.noSearchResults")}</div>
+          )}
+          {results.map((result) => {
+            const node = model.nodeById.get(result.docId) ?? findTreeNode(tree, result.docId);
+            const selected = result.docId === openingDocId || (onEditorRoute && result.docId === primaryDocId);
+            return (
+              <div
+                key={result.docId}
+                role="button"
+                tabIndex={0}
+                data-search-result={result.docId}
+                className={cn(nodeBaseStyles({ selected }), "py-1")}
+                onClick={() => openDoc(result.docId)}
+                onKeyDown={(event) => {
+                  if (event.key !== "Enter" && event.key !== " ") return;
+                  event.preventDefault();
+                  openDoc(result.docId);
+                }}
+              >
+                <FileText className="size-3.5 shrink-0 self-start text-muted-foreground" aria-hidden />
+                <span className="flex min-w-0 flex-1 flex-col">
+                  <span className="truncate">{node ? getDocNodeDisplayTitle(node) : result.docId}</span>
+                  <span className="truncate text-[11px] text-muted-foreground">
+                    {result.snippets[0] ?? t("common:repository.matchCount", { count: result.matches })}
+                  </span>
+                </span>
+              </div>
+            );
+          })}
+        </div>
+        <TempDocList />
+      </div>
+    );
+  }
+
+  const spaceMenu = <SidebarSpaceMenuContent {...spaceMenuActions} />;
+  if (model.rows.length === 0) {
+    return (
+      <SidebarContextMenu content={spaceMenu}>
+        <div ref={compensate} className={cn("min-h-0 flex-1 overflow-y-auto", SIDEBAR_SCROLL_PADDING)}>
+          <div className="flex flex-col items-center gap-2 py-6 text-xs text-muted-foreground" data-doc-tree-empty="">
+            <span>{t("settings:emptyDocs")}</span>
+            <Button onClick={() => useDocumentStore.getState().startCreateDraft(null, "file", "markdown")}>
+              <FilePlus aria-hidden />
+              {t("settings:newDoc")}
+            </Button>
+          </div>
+          <TempDocList />
+        </div>
+      </SidebarContextMenu>
+    );
+  }
+
+  const rootDropShown = props.dropTarget?.indicator.nodeId === DOC_TREE_ROOT_DROP_ID;
+  return (
+    <SidebarContextMenu content={spaceMenu}>
+      <div
+        ref={treeScrollRef}
+        id={DOC_TREE_ROOT_DROP_ID}
+        role="tree"
+        data-doc-tree-surface=""
+        className={cn("min-h-0 flex-1 overflow-y-auto", SIDEBAR_SCROLL_PADDING)}
+        onScroll={virtual.onScroll}
+        onDragOver={(event) => {
+          if (!hasFiles(event)) return;
+          event.preventDefault();
+          event.dataTransfer.dropEffect = props.externalFileDropOperation;
+        }}
+        onDrop={(event) => {
+          const paths = getExternalDroppedFilePaths(event.dataTransfer);
+          if (paths.length === 0) return;
+          event.preventDefault();
+          event.stopPropagation();
+          props.onExternalFilesDrop(null, paths);
+        }}
+      >
+        <div ref={virtual.listRef} className="relative" style={{ height: virtual.totalHeight }} data-doc-tree-list="">
+          {model.rows.slice(virtual.range.start, virtual.range.end).map(({ node, level }, offset) => {
+            const index = virtual.range.start + offset;
+            const draft = isCreateDraftNode(node);
+            return (
+              <div
+                key={node.id}
+                className="absolute inset-x-0"
+                style={{ top: index * rowHeight, height: rowHeight }}
+                data-doc-id={node.id}
+              >
+                <TreeNode
+                  node={node as DocTreeNode}
+                  level={level}
+                  isExpanded={isNodeExpanded(node)}
+                  onToggle={onToggle}
+                  selected={!draft && (node.id === openingDocId || (onEditorRoute && node.id === primaryDocId))}
+                  isActiveAncestor={!draft && activeAncestors.has(node.id)}
+                  onClick={openDoc}
+                  onRequestRename={startRename}
+                  isRenaming={node.id === renamingDocId}
+                  selectionMode={props.selectionMode}
+                  selectedForBatch={selectedSet.has(node.id)}
+                  onToggleSelect={onToggleSelect}
+                  onEnterSelectionMode={onEnterMode}
+                  onExternalFilesDrop={props.onExternalFilesDrop}
+                  externalFileDropOperation={props.externalFileDropOperation}
+                />
+              </div>
+            );
+          })}
+          <div
+            aria-hidden
+            className={cn(
+              "pointer-events-none absolute inset-x-1 h-px bg-accent",
+              rootDropShown ? "opacity-90" : "opacity-0",
+            )}
+            style={{ top: Math.max(0, virtual.totalHeight - 1) }}
+          />
+        </div>
+        <TempDocList />
+      </div>
+    </SidebarContextMenu>
+  );
+}
