@@ -6,8 +6,9 @@
 import { createBridgeApi, exposeBridgeApi } from "./api";
 import { createPageStorage, loadPageStorage, type PageStorage } from "./page-storage";
 import { createPageTransport } from "./transport";
+import { isPdfExportSearch } from "./wire";
 
-const transport = createPageTransport();
+const transport = createPageTransport(isPdfExportSearch(location.search) ? "aux" : "window");
 exposeBridgeApi(createBridgeApi(transport));
 // A snapshot that cannot load leaves the page starting empty rather than not at all.
 (globalThis as { pageStorage?: Promise<PageStorage> }).pageStorage = loadPageStorage(transport).catch((error) => {

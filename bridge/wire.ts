@@ -48,6 +48,18 @@ export type PeerRole = "window" | "aux";
 export function launchCookieName(port: number): string {
   return `wrenly_launch_${port}`;
 }
+/** Query keys of a hidden PDF export page's address: the document id or the chat id it prints. */
+export const PDF_EXPORT_QUERY_KEYS = Object.freeze({ document: "pdfExportDocumentId", chat: "pdfExportChatId" });
+
+/** Shortens the export page's wait for slow images (tests only). */
+export const PDF_EXPORT_RESOURCE_TIMEOUT_PARAM = "pdfExportResourceTimeoutMs";
+
+/** The hidden export page joins the bridge as an auxiliary page, never as a window. */
+export function isPdfExportSearch(search: string): boolean {
+  const params = new URLSearchParams(search);
+  return Object.values(PDF_EXPORT_QUERY_KEYS).some((key) => !!params.get(key));
+}
+
 /** Where a page keeps its peer id, so a reload reconnects as the same window. */
 export const PEER_STORAGE_KEY = "wrenly.bridge.peer";
 

@@ -52,8 +52,8 @@ async function start(): Promise<void> {
 
   console.info(STARTUP_RENDER_START);
   const root = createRoot(document.getElementById("root")!);
-  if (entry.kind === "document-export") root.render(<exportPages.DocumentExportPage documentId={entry.documentId} />);
-  else if (entry.kind === "chat-export") root.render(<exportPages.ChatExportPage chatId={entry.chatId} />);
+  if (entry.kind === "document-export") root.render(<exportPages.PdfExportPage documentId={entry.documentId} />);
+  else if (entry.kind === "chat-export") root.render(<exportPages.ChatPdfExportPage chatId={entry.chatId} />);
   else {
     root.render(
       <StrictMode>

@@ -27,6 +27,7 @@ export const DEBIAN_PACKAGES = [
   "bubblewrap",
   "zenity",
   "python3",
+  "fonts-wqy-microhei",
 ];
 
 function log(msg) {

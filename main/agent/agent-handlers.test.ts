@@ -13,6 +13,7 @@ let root: string;
 let ipc: typeof import("../host/ipc/handler-builder");
 let opened: string[];
 let saveAnswer: { canceled: boolean; filePath?: string };
+const pdfCalls: [string, string][] = [];
 const chat = bridgeChannels.chat;
 const tool = bridgeChannels.tool;
 
@@ -31,6 +32,7 @@ beforeAll(async () => {
       showSaveDialog: async () => saveAnswer,
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
     }),
+    loadChatPdfExporter: async () => ({ exportChatToPdf: async (id, path) => void pdfCalls.push([id, path]) }),
   });
   opened = [];
   (await import("./agent-handlers")).registerAgentHandlers({ openInEditor: async (path) => void opened.push(path) });
@@ -113,6 +115,11 @@ describe("the agent request channels", () => {
     const text = await readFile(target, "utf8");
     expect(text.startsWith("# System Prompt\n\nYou are Pemo")).toBe(true);
     expect(text.endsWith("# Chat Transcript\n")).toBe(true);
-    await expect(call(chat.exportAsPdf, { chat_id: created.id })).rejects.toThrow("PDF 导出暂不可用");
+    const pdf = join(bench.home, "export.pdf");
+    saveAnswer = { canceled: false, filePath: pdf };
+    expect(await call(chat.exportAsPdf, { chat_id: created.id })).toEqual({ file_path: pdf });
+    saveAnswer = { canceled: true };
+    expect(await call(chat.exportAsPdf, { chat_id: created.id })).toEqual({ file_path: null });
+    expect(pdfCalls).toEqual([[created.id, pdf]]);
   });
 });

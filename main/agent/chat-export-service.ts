@@ -6,7 +6,6 @@ import {
 } from "../../shared/chat/chat-transcript";
 import { writeFileAtomic } from "../host/atomic-write";
 import { chosenSavePath, docsDialogs, loadPdfExporter, type DocsDialogs } from "../spaces/docs/docs-runtime";
-import { MSG_PDF_EXPORT_UNAVAILABLE } from "../spaces/messages";
 import { ChatService, type ChatSessionDetail } from "./chat-service";
 import { CHAT_NOT_FOUND } from "./messages";
 
@@ -19,16 +18,12 @@ export interface ChatPdfExporter {
 
 export interface ChatExportDeps {
   dialogs: () => DocsDialogs;
-  /** Null while no PDF exporter is wired. */
-  loadChatPdfExporter: () => Promise<ChatPdfExporter | null>;
+  loadChatPdfExporter: () => Promise<ChatPdfExporter>;
 }
 
 let deps: ChatExportDeps = {
   dialogs: docsDialogs,
-  loadChatPdfExporter: async () => {
-    const exporter = (await loadPdfExporter()) as Partial<ChatPdfExporter> | null;
-    return exporter && typeof exporter.exportChatToPdf === "function" ? (exporter as ChatPdfExporter) : null;
-  },
+  loadChatPdfExporter: loadPdfExporter,
 };
 
 export async function loadChatExportData(chatId: string): Promise<{ chat: ChatSessionDetail; markdown: string }> {
@@ -66,9 +61,6 @@ export class ChatExportService {
   static async exportAsPdf(chatId: string): Promise<string | null> {
     const chat = await ChatService.get(chatId);
     if (!chat) throw new Error(CHAT_NOT_FOUND);
-    // asking for a path is pointless while nothing can write the PDF
-    const exporter = await deps.loadChatPdfExporter();
-    if (!exporter) throw new Error(MSG_PDF_EXPORT_UNAVAILABLE);
     const path = chosenSavePath(
       await deps.dialogs().showSaveDialog(
         {
@@ -80,7 +72,7 @@ export class ChatExportService {
       ),
     );
     if (!path) return null;
-    await exporter.exportChatToPdf(chatId, path);
+    await (await deps.loadChatPdfExporter()).exportChatToPdf(chatId, path);
     return path;
   }
 }

@@ -74,7 +74,8 @@ export const MSG_EXPORT_MARKDOWN_TITLE = "导出为 Markdown";
 export const MSG_EXPORT_MARKDOWN_FILTER = "Markdown";
 export const MSG_EXPORT_PDF_TITLE = "导出为 PDF";
 export const MSG_EXPORT_PDF_FILTER = "PDF";
-export const MSG_PDF_EXPORT_UNAVAILABLE = "PDF 导出暂不可用";
+/** A start-up fault: the process was started without handing the document layer an exporter. */
+export const MSG_PDF_EXPORTER_NOT_CONFIGURED = "No PDF exporter was configured at start-up";
 export const MSG_DIALOGS_UNAVAILABLE = "系统对话框不可用";
 export const MSG_IMPORT_FILES_TITLE = "导入文档文件";
 export const MSG_IMPORT_FILES_FILTER = "Documents";

@@ -1,10 +1,3 @@
-/** Stand-ins for the two PDF export pages. */
-import { Placeholder } from "./placeholder";
-
-export function DocumentExportPage({ documentId }: { documentId: string }) {
-  return <Placeholder name="document-export">{documentId}</Placeholder>;
-}
-
-export function ChatExportPage({ chatId }: { chatId: string }) {
-  return <Placeholder name="chat-export">{chatId}</Placeholder>;
-}
+/** The two print pages the hidden PDF export window shows instead of the workbench. */
+export { PdfExportPage } from "./pdf-export/pdf-export-page";
+export { ChatPdfExportPage } from "./pdf-export/chat-pdf-export-page";

@@ -41,7 +41,9 @@ beforeAll(async () => {
   const script = join(work, "dialogs.json");
   await writeFile(
     script,
-    JSON.stringify({ save: [join(exportsDir, "Notes.md"), null, join(exportsDir, "Guide.zip")] }),
+    JSON.stringify({
+      save: [join(exportsDir, "Notes.md"), null, join(exportsDir, "Notes.pdf"), join(exportsDir, "Guide.zip")],
+    }),
   );
   app = await startApp({ env: { WRENLY_TEST_DIALOGS: script } });
   const url = await app.launchUrl();
@@ -144,10 +146,15 @@ describe("the document menu of a markdown document", () => {
     await toast("Export cancelled");
   });
 
-  it("reports the PDF export's refusal, and exports a zip with an Open action", async () => {
+  it("exports a PDF and a zip, each followed by a toast with an Open action", async () => {
     await openMenu("Notes");
     await choose("export-pdf", "export");
-    await toast("PDF 导出暂不可用");
+    await toast("Exported as PDF");
+    await page
+      .locator("[data-sonner-toast]", { hasText: "Exported as PDF" })
+      .getByRole("button", { name: "Open" })
+      .waitFor();
+    expect((await readFile(join(exportsDir, "Notes.pdf"))).subarray(0, 5).toString()).toBe("%PDF-");
     await openMenu("Guide");
     await choose("export-zip", "export");
     await toast("Exported as ZIP");

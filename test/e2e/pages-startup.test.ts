@@ -238,20 +238,23 @@ describe("the page under npm start", () => {
     address.search = new URLSearchParams({ pdfExportDocumentId: "doc-1" }).toString();
     const exported = await watch(await context.newPage());
     await exported.page.goto(address.toString());
-    await exported.page.waitForSelector("[data-placeholder='document-export']");
+    // No space holds the document: the export page reports the failure for the exporter to show.
+    await exported.page.waitForSelector("html[data-pdf-export-state='error']");
     const page = await exported.page.evaluate(() => ({
       bodyClass: document.body.className,
       exportState: document.documentElement.dataset.pdfExportState,
+      exportError: document.documentElement.dataset.pdfExportError,
       app: document.querySelector("[data-runtime-phase]") !== null,
-      shown: document.querySelector("[data-placeholder='document-export']")?.textContent,
+      shown: document.querySelector(".pdf-export-status")?.textContent,
       framework: typeof (globalThis as any).__wrenlyReact?.createElement,
       runtime: typeof (globalThis as any).__wrenlyReactJsxRuntime?.jsx,
     }));
     expect(page).toEqual({
       bodyClass: "pdf-export-body",
-      exportState: "loading",
+      exportState: "error",
+      exportError: "文档不存在或内容为空",
       app: false,
-      shown: expect.stringContaining("doc-1"),
+      shown: "文档不存在或内容为空",
       framework: "function",
       runtime: "function",
     });

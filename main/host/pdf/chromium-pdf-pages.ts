@@ -10,9 +10,23 @@ import { createLogger } from "../logger";
 
 const log = createLogger("PDFExport");
 
+/** A cookie as the export page's browser context is given it. */
+export interface PdfPageCookie {
+  name: string;
+  value: string;
+  url: string;
+  httpOnly?: boolean;
+  sameSite?: "Strict" | "Lax" | "None";
+}
+
 export interface ChromiumPdfPagesOptions {
   /** Starts the browser; the default is this machine's Chromium, headless. */
   launch?: () => Promise<Browser>;
+  /**
+   * Cookies every export page starts with: the launch cookie lets it join the bridge without
+   * the secret ever standing in an address.
+   */
+  cookies?: () => PdfPageCookie[];
 }
 
 // Loaded on first use: the package costs a start of the app several hundred milliseconds.
@@ -30,6 +44,7 @@ class ChromiumPdfPage implements PdfExportPage {
   constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
+    private readonly onClosed: () => void,
   ) {}
 
   async load(url: string, timeoutMs: number): Promise<void> {
@@ -57,27 +72,40 @@ class ChromiumPdfPage implements PdfExportPage {
     await this.context
       .close()
       .catch((error: Error) => log.warn("Failed to close the PDF export page", { error: error.message }));
+    this.onClosed();
   }
 }
 
 export class ChromiumPdfPages implements PdfExportPages {
   private browser: Promise<Browser> | null = null;
   private readonly launch: () => Promise<Browser>;
+  private readonly cookies: () => PdfPageCookie[];
+  private readonly openPages = new Set<ChromiumPdfPage>();
 
   constructor(options: ChromiumPdfPagesOptions = {}) {
     this.launch = options.launch ?? launchHeadless;
+    this.cookies = options.cookies ?? (() => []);
+  }
+
+  /** Export pages open right now. */
+  get openCount(): number {
+    return this.openPages.size;
   }
 
   async open(size: { width: number; height: number }): Promise<PdfExportPage> {
     const browser = await this.getBrowser();
     const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1 });
     try {
+      const cookies = this.cookies();
+      if (cookies.length) await context.addCookies(cookies);
       const page = await context.newPage();
       // The export page opens no windows: anything it tries is closed at once.
       context.on("page", (opened) => {
         if (opened !== page) void opened.close().catch(() => {});
       });
-      return new ChromiumPdfPage(context, page);
+      const opened: ChromiumPdfPage = new ChromiumPdfPage(context, page, () => this.openPages.delete(opened));
+      this.openPages.add(opened);
+      return opened;
     } catch (error) {
       await context.close().catch(() => {});
       throw error;

@@ -1,2 +1,2 @@
 export { ChromiumPdfPages } from "./chromium-pdf-pages";
-export type { ChromiumPdfPagesOptions } from "./chromium-pdf-pages";
+export type { ChromiumPdfPagesOptions, PdfPageCookie } from "./chromium-pdf-pages";

@@ -164,11 +164,17 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
     {
       name: "docs",
       register: () => {
-        // Start-up hands no PDF exporter: the export answers that none is available.
         configureDocsRuntime({
           dialogs: {
             showSaveDialog: (options) => shell.dialogs.showSaveDialog(options),
             showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
+          },
+          // The browser that prints starts with the first export and ends with the app.
+          loadPdfExporter: async () => {
+            const { createStartupPdfExporter } = await import("./pdf-exporter");
+            const { exporter, pages } = createStartupPdfExporter({ shell, packaged: ctx.packaged, env: ctx.env });
+            shell.once("will-quit", () => void pages.close().catch(() => {}));
+            return exporter;
           },
         });
         registerDocsHandlers();

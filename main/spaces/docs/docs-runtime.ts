@@ -1,8 +1,8 @@
 /**
  * What the document facade and handlers need from start-up: the native dialogs (only the host
- * may reach the shell) and the PDF exporter, when start-up hands one.
+ * may reach the shell) and the PDF exporter that start-up hands over.
  */
-import { MSG_DIALOGS_UNAVAILABLE } from "../messages";
+import { MSG_DIALOGS_UNAVAILABLE, MSG_PDF_EXPORTER_NOT_CONFIGURED } from "../messages";
 
 export interface DialogFilter {
   name: string;
@@ -37,12 +37,13 @@ export interface DocsDialogs {
 
 export interface PdfExporter {
   exportToPdf(documentId: string, outputPath: string): Promise<void>;
+  exportChatToPdf(chatId: string, outputPath: string): Promise<void>;
 }
 
 export interface DocsRuntime {
   dialogs: DocsDialogs;
-  /** Loaded on the first PDF export; null while no exporter is wired. */
-  loadPdfExporter: () => Promise<PdfExporter | null>;
+  /** Loaded on the first PDF export. */
+  loadPdfExporter: () => Promise<PdfExporter>;
 }
 
 const noDialogs: DocsDialogs = {
@@ -54,10 +55,15 @@ const noDialogs: DocsDialogs = {
   },
 };
 
-const defaults: DocsRuntime = { dialogs: noDialogs, loadPdfExporter: async () => null };
+const defaults: DocsRuntime = {
+  dialogs: noDialogs,
+  loadPdfExporter: async () => {
+    throw new Error(MSG_PDF_EXPORTER_NOT_CONFIGURED);
+  },
+};
 
 let runtime: DocsRuntime = defaults;
-let pdfExporter: Promise<PdfExporter | null> | null = null;
+let pdfExporter: Promise<PdfExporter> | null = null;
 
 export function configureDocsRuntime(next: Partial<DocsRuntime> = {}): void {
   runtime = { ...defaults, ...next };
@@ -69,7 +75,7 @@ export function docsDialogs(): DocsDialogs {
 }
 
 /** The exporter, loaded once; a failed load is tried again on the next export. */
-export function loadPdfExporter(): Promise<PdfExporter | null> {
+export function loadPdfExporter(): Promise<PdfExporter> {
   if (!pdfExporter) {
     pdfExporter = runtime.loadPdfExporter();
     pdfExporter.catch(() => {

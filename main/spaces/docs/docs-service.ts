@@ -33,7 +33,6 @@ import {
   MSG_EXPORT_PDF_TITLE,
   MSG_MOVE_TARGET_SPACE_NOT_FOUND,
   MSG_MOVE_TO_SAME_SPACE,
-  MSG_PDF_EXPORT_UNAVAILABLE,
   MSG_ZIP_EMPTY_DOC,
 } from "../messages";
 import { SpaceRegistryService } from "../space-registry/registry";
@@ -234,9 +233,6 @@ export class DocsService {
   static async exportDocAsPdf(id: string): Promise<string | null> {
     const node = await DocsService.getIndexNode(id);
     if (!node) throw new Error(MSG_DOC_NOT_FOUND);
-    // Asking for a path is pointless while no exporter can write it.
-    const exporter = await loadPdfExporter();
-    if (!exporter) throw new Error(MSG_PDF_EXPORT_UNAVAILABLE);
     const outputPath = chosenSavePath(
       await docsDialogs().showSaveDialog(
         {
@@ -249,7 +245,7 @@ export class DocsService {
     );
     if (!outputPath) return null;
     if (!(await DocsService.getContent(id))) throw new Error(MSG_ZIP_EMPTY_DOC);
-    await exporter.exportToPdf(id, outputPath);
+    await (await loadPdfExporter()).exportToPdf(id, outputPath);
     return outputPath;
   }
 

@@ -333,11 +333,6 @@ describe("exports through the save dialog", () => {
     expect(await call(documents.exportDocTreeAsZip, id)).toBeNull();
   });
 
-  it("says PDF export is not available while no exporter is wired, before asking for a path", async () => {
-    await expect(call(documents.exportDocAsPdf, await idOf("notes"))).rejects.toThrow("PDF 导出暂不可用");
-    expect(asked).toEqual([]);
-  });
-
   it("hands the chosen path to the PDF exporter, and answers null when cancelled", async () => {
     docsModule.configureDocsRuntime({
       dialogs: {
@@ -348,7 +343,10 @@ describe("exports through the save dialog", () => {
         },
         showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
       },
-      loadPdfExporter: async () => ({ exportToPdf: async (id, path) => void pdfCalls.push([id, path]) }),
+      loadPdfExporter: async () => ({
+        exportToPdf: async (id, path) => void pdfCalls.push([id, path]),
+        exportChatToPdf: async () => {},
+      }),
     });
     const id = await idOf("notes");
     answers.save.push(join(outsideDir, "n.pdf"));
@@ -384,7 +382,10 @@ describe("exports of a document of an extension's format", () => {
         },
         showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
       },
-      loadPdfExporter: async () => ({ exportToPdf: async (docId, path) => void pdfCalls.push([docId, path]) }),
+      loadPdfExporter: async () => ({
+        exportToPdf: async (docId, path) => void pdfCalls.push([docId, path]),
+        exportChatToPdf: async () => {},
+      }),
     });
     await expect(call(documents.exportDocAsPdf, id)).rejects.toThrow("文档内容为空");
     expect(asked.map((entry) => entry.options.defaultPath)).toEqual(["board.pdf"]);

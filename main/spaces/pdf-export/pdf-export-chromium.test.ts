@@ -1,29 +1,15 @@
 /** The exporter over a real headless Chromium, printing stub export pages served from loopback. */
-import { execFile } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { poppler } from "../../../test/support/poppler";
 import { launchChromium } from "../../../test/support/chromium";
 import { startLoopbackServer, type LoopbackServer } from "../../../test/support/loopback-server";
 import { ChromiumPdfPages } from "../../host/pdf/chromium-pdf-pages";
 import { PdfExportService } from "./pdf-export-service";
 import { withPdfExportQuery } from "./pdf-export-target";
-
-const run = promisify(execFile);
-
-async function poppler(tool: "pdfinfo" | "pdftotext", args: string[]): Promise<string> {
-  try {
-    return (await run(tool, args)).stdout;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
-      throw new Error(`${tool} not found: install the Debian package 'poppler-utils'`);
-    }
-    throw error;
-  }
-}
 
 /** How the stub page behaves for an id: the states it goes through, with an optional error text. */
 const SCRIPTS: Record<string, string> = {
@@ -62,6 +48,16 @@ beforeAll(async () => {
       res.writeHead(404).end("not here");
       return;
     }
+    if (url.pathname === "/cookie") {
+      // Ready only for a page that came with the cookie it was handed.
+      const ok = /(^|; )launch=s3cret(;|$)/.test(req.headers.cookie ?? "");
+      res
+        .writeHead(200, { "content-type": "text/html" })
+        .end(
+          `<p>cookie</p><script>document.documentElement.dataset.pdfExportState = ${JSON.stringify(ok ? "ready" : "error")}</script>`,
+        );
+      return;
+    }
     const id = url.searchParams.get("pdfExportDocumentId") ?? `chat:${url.searchParams.get("pdfExportChatId")}`;
     const body = id.startsWith("chat:")
       ? stubPage("two-pages").replace("Export two-pages", `Chat ${id.slice(5)}`)
@@ -69,7 +65,10 @@ beforeAll(async () => {
     res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(body);
   });
   origin = server.origin;
-  pages = new ChromiumPdfPages({ launch: async () => (browser = await launchChromium()) });
+  pages = new ChromiumPdfPages({
+    launch: async () => (browser = await launchChromium()),
+    cookies: () => [{ name: "launch", value: "s3cret", url: origin, httpOnly: true, sameSite: "Strict" }],
+  });
 });
 
 afterAll(async () => {
@@ -105,7 +104,13 @@ describe("PDF export through headless Chromium", () => {
     expect(first).toMatch(/1\/2\s*$/);
     expect(second).toMatch(/2\/2\s*$/);
     expect(browser.contexts()).toEqual([]);
+    expect(pages.openCount).toBe(0);
     expect(await readdir(dir)).toEqual(["doc.pdf"]);
+  });
+
+  it("hands every export page the cookies it is configured with", async () => {
+    await exporter("/cookie").exportToPdf("any", join(dir, "c.pdf"));
+    expect(await poppler("pdftotext", [join(dir, "c.pdf"), "-"])).toContain("cookie");
   });
 
   it("prints a chat through its own query key", async () => {
@@ -129,6 +134,7 @@ describe("PDF export through headless Chromium", () => {
     expect(await readFile(existing, "utf8")).toBe("keep me");
     expect(await readdir(dir)).toEqual(["existing.pdf"]);
     expect(browser.contexts()).toEqual([]);
+    expect(pages.openCount).toBe(0);
   });
 
   it("a page address answered with an error status fails without waiting for the deadline", async () => {

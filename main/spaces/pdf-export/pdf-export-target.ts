@@ -1,4 +1,5 @@
 /** What an export prints and how the page learns it: one query key of the page address. */
+import { PDF_EXPORT_QUERY_KEYS as WIRE_QUERY_KEYS } from "../../../bridge/wire";
 
 export type PdfExportTargetType = "document" | "chat";
 
@@ -8,10 +9,7 @@ export interface PdfExportTarget {
   id: string;
 }
 
-export const PDF_EXPORT_QUERY_KEYS: Readonly<Record<PdfExportTargetType, string>> = Object.freeze({
-  document: "pdfExportDocumentId",
-  chat: "pdfExportChatId",
-});
+export const PDF_EXPORT_QUERY_KEYS: Readonly<Record<PdfExportTargetType, string>> = WIRE_QUERY_KEYS;
 
 /** The page address with the target's query key set (any earlier export key removed). */
 export function withPdfExportQuery(pageUrl: string, target: PdfExportTarget): string {
