@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { placeBubble } from "./bubble-menu";
+import { placeBubble } from "./bubble-placement";
 
 const WINDOW = { width: 1000, height: 800 };
 const SIZE = { width: 360, height: 100 };
