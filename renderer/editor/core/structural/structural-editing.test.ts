@@ -271,6 +271,12 @@ describe("arrows around code blocks, callouts and atoms", () => {
       editor.destroy();
     }
   });
+  it("leaves a selected table to the framework: it is no atom and no structural block", () => {
+    open("<p>a</p><table><tr><td><p>cell</p></td></tr></table><p>b</p>");
+    editor.view.dispatch(editor.state.tr.setSelection(NodeSelection.create(editor.state.doc, 3)));
+    expect(selectedType()).toBe("table");
+    for (const key of ["ArrowDown", "ArrowUp", "Enter"]) expect(press(key)).toBe(false);
+  });
 });
 
 describe("the open action", () => {
