@@ -123,7 +123,7 @@ function handleKey(editor: Editor, view: EditorView, event: KeyboardEvent, optio
   return isAtLastLine(state, target) && focusOutsideNode(view, target, "down");
 }
 
-export function createStructuralEditingPlugin(editor: Editor, options: StructuralEditingOptions) {
+export function createStructuralEditingPlugin(editor: Editor, options: StructuralEditingOptions = { menuKeys: [] }) {
   return new Plugin({
     key: structuralEditingKey,
     props: {
