@@ -151,6 +151,17 @@ describe("the markdown view's header", () => {
     await expect.poll(() => toggle.getAttribute("title")).toBe("Expand");
   });
 
+  it("opens from the keyboard and gives the focus back to its button", async () => {
+    await openDocument("Notes");
+    await trigger().focus();
+    await page.keyboard.press("Enter");
+    await page.locator("[data-doc-menu]").waitFor();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Escape");
+    await page.locator("[data-doc-menu]").waitFor({ state: "detached" });
+    expect(await trigger().evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it("offers the raw view under More, and Close Raw View while it is shown", async () => {
     await openDocument("Notes");
     await openHeaderMenu();
