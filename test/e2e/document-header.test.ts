@@ -151,6 +151,20 @@ describe("the markdown view's header", () => {
     await expect.poll(() => toggle.getAttribute("title")).toBe("Expand");
   });
 
+  it("moves its padding without animation when reduced motion is asked for", async () => {
+    await openDocument("Notes");
+    const transition = () => header().evaluate((element) => (element as HTMLElement).style.transition);
+    await expect.poll(transition).toContain("padding");
+    // The preference is read when a header mounts, so another document's header shows it.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await openDocument("Other");
+      await expect.poll(transition).toBe("none");
+    } finally {
+      await page.emulateMedia({ reducedMotion: "no-preference" });
+    }
+  });
+
   it("opens from the keyboard and gives the focus back to its button", async () => {
     await openDocument("Notes");
     await trigger().focus();
