@@ -15,7 +15,7 @@ import { Button } from "../ui/button";
 import { formatSpaceName } from "../ui/commands/command-registry";
 import { SidebarInlineSearch } from "../workspace/sidebar-inline-search";
 import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
-import { DocTreeView } from "../workspace/tree/doc-tree-view";
+import { DocTreeWithDnd } from "../workspace/tree/doc-tree-with-dnd";
 import { TempDocList } from "../workspace/tree/temp-doc-list";
 import { useDocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
 import { SidebarContainer } from "./sidebar-container";
@@ -42,13 +42,12 @@ export function DocumentTree({ searchQuery }: { searchQuery: string }) {
           onDeleteSelected={() => void selection.handleDeleteSelected()}
         />
       )}
-      <DocTreeView
+      <DocTreeWithDnd
         selectionMode={selection.selectionMode}
         selectedDocIds={selection.selectedDocIds}
         onToggleSelected={selection.handleToggleSelected}
         onEnterSelectionMode={selection.handleEnterSelectionMode}
-        // Dropped files are imported by the tree's drag and drop, which is not built yet.
-        onExternalFilesDrop={() => undefined}
+        onBatchMoveComplete={selection.handleBatchDragMoveComplete}
         externalFileDropOperation={dropOperation === "copy" ? "copy" : "move"}
         searchQuery={searchQuery}
       />
