@@ -13,6 +13,7 @@ import type { BridgeEndpoint } from "./bridge-endpoint";
 import { QUIET_CHROMIUM_ARGS, findChromium, runningAsRoot } from "./chromium";
 import { shellLog } from "./log";
 import { BLANK_PATH, OPEN_PATH, type ShellServer } from "./server";
+import { FILE_DROP_BINDING, FILE_DROP_SCRIPT, type HeldFileDrop } from "./file-drop";
 import { ShellWindow } from "./window";
 import { KEY_BINDING, WINDOW_KEYS_SCRIPT, type ShellKeyEvent, type ShellOpenWindowEvent } from "./window-keys";
 
@@ -176,6 +177,12 @@ export class ChromiumWindows {
         } else window.receiveKey(event);
       });
       await context.addInitScript({ content: WINDOW_KEYS_SCRIPT });
+      await context.exposeBinding(FILE_DROP_BINDING, async ({ page }, drop: HeldFileDrop) => {
+        const window = this.byPage.get(page);
+        if (!window || !drop || !Number.isInteger(drop.id) || !Number.isInteger(drop.count)) return [];
+        return window.droppedFilePaths(drop);
+      });
+      await context.addInitScript({ content: FILE_DROP_SCRIPT });
       await context.addCookies([this.options.server.launchCookie()]);
       if (this.headerRule) await this.routeHeaders(context, this.headerRule);
       context.on("page", (page) => void this.adopt(page));

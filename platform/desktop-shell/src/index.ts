@@ -19,6 +19,7 @@ export { ShellWindow, parseHexColor } from "./window";
 export type { ShellWindowEvents, WindowCloseEvent, WindowKind } from "./window";
 export type { ShellKeyEvent } from "./window-keys";
 export { SHELL_CANCELLED_PROPERTY } from "./window-keys";
+export { FILE_DROP_SCRIPT, FILE_PATH_LOOKUP } from "./file-drop";
 export { CHROMIUM_MISSING_MESSAGE, QUIET_CHROMIUM_ARGS, findChromium, hasDisplay, runningAsRoot } from "./chromium";
 export { startVirtualDisplay } from "./virtual-display";
 export type { VirtualDisplay, VirtualDisplayOptions } from "./virtual-display";
