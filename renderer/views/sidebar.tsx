@@ -5,15 +5,16 @@ import {
   isSettingsMainviewRoute,
   isSpacesMainviewRoute,
 } from "../foundation/mainview-route";
-import { navigateToSpacesInMainview } from "../foundation/navigation/navigate";
-import { switchWorkspaceView } from "../foundation/navigation/route-commit";
 import { navigationRuntime } from "../foundation/navigation/runtime";
 import { useSettings } from "../foundation/settings-store";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
-import { Button } from "../ui/button";
 import { formatSpaceName } from "../ui/commands/command-registry";
-import { SidebarInlineSearch } from "../workspace/sidebar-inline-search";
+import { WindowDragRegion } from "../workspace/mainview/window-drag-region";
+import "../workspace/sidebar";
+import { SidebarInlineSearch } from "../workspace/sidebar/sidebar-inline-search";
+import { SidebarLayout, SidebarToolbar } from "../workspace/sidebar/sidebar-layout";
+import { SidebarViewSwitcher, useSwitcherLayout } from "../workspace/sidebar/sidebar-view-switcher";
 import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
 import { DocTreeWithDnd } from "../workspace/tree/doc-tree-with-dnd";
 import { TempDocList } from "../workspace/tree/temp-doc-list";
@@ -56,36 +57,12 @@ export function DocumentTree({ searchQuery }: { searchQuery: string }) {
 }
 registerViewSlot("DocSidebar", DocumentTree);
 
-function ViewSwitcher({ active, layout, spaceOpen }: { active: Face; layout: "top" | "left"; spaceOpen: boolean }) {
-  const { t } = useTranslation();
-  const choose = (face: Face) => {
-    if (face === "doc" && !spaceOpen) navigateToSpacesInMainview();
-    else switchWorkspaceView(face);
-  };
-  return (
-    <div className={layout === "left" ? "flex flex-col gap-1" : "flex items-center gap-1"} role="tablist">
-      {(["doc", "customize"] as const).map((face) => (
-        <Button
-          key={face}
-          role="tab"
-          aria-selected={active === face}
-          actived={active === face}
-          onClick={() => choose(face)}
-          data-view-switch={face}
-        >
-          {t(face === "doc" ? "common:sidebar.documents" : "common:sidebar.viewPlugins")}
-        </Button>
-      ))}
-    </div>
-  );
-}
-
 export function WorkspaceSidebar() {
   const { t } = useTranslation();
   const route = useViewManager((state) => state.mainviewRoute);
   const storedMode = useViewManager((state) => state.sidebarMode) as Face;
   const space = usePageStore(navigationRuntime().spaces, (state) => state.space);
-  const layout = useSettings((config) => config.ui.sidebar_view_switcher_layout) === "left" ? "left" : "top";
+  const layout = useSwitcherLayout();
   const [docSearchQuery, setDocSearchQuery] = useState("");
   const [customizeSearchQuery, setCustomizeSearchQuery] = useState("");
   const [isSearchExpanded, setSearchExpanded] = useState(false);
@@ -116,7 +93,7 @@ export function WorkspaceSidebar() {
       ? t("common:extension.searchPlaceholder")
       : t("common:sidebar.searchInSpace", { name: spaceName || t("common:repository.workspace") });
   const toolbar = searchMode && (
-    <div className="px-2 py-1" data-sidebar-toolbar="">
+    <SidebarToolbar>
       <SidebarInlineSearch
         expanded={isSearchExpanded}
         value={query}
@@ -126,9 +103,9 @@ export function WorkspaceSidebar() {
         closeLabel={t("common:close")}
         leading={
           layout === "top" ? (
-            <ViewSwitcher active={activeView} layout="top" spaceOpen={space != null} />
+            <SidebarViewSwitcher activeView={activeView} layout="top" />
           ) : (
-            <span className="px-1 text-xs text-muted-foreground">
+            <span className="truncate px-1 text-xs font-medium text-foreground">
               {t(searchMode === "customize" ? "common:sidebar.viewPlugins" : "common:sidebar.documents")}
             </span>
           )
@@ -137,7 +114,7 @@ export function WorkspaceSidebar() {
         onValueChange={setQuery}
         onCollapse={() => setSearchExpanded(false)}
       />
-    </div>
+    </SidebarToolbar>
   );
   const face = isSpaceLanding ? (
     <Slot name="SpacesSidebarView" />
@@ -147,37 +124,38 @@ export function WorkspaceSidebar() {
     <Slot name="DocSidebar" searchQuery={docSearchQuery} />
   );
   // The document tree lists the outside files itself.
-  const showsOwnTempDocs = !isSpaceLanding && mode === "doc";
-  const column = (
-    <div className="flex min-h-0 min-w-0 flex-1 flex-col">
-      {toolbar}
-      <div className="flex min-h-0 flex-1 flex-col overflow-auto">
-        {face}
-        {showsOwnTempDocs || <TempDocList />}
-      </div>
+  const body = (
+    <div className="flex min-h-0 flex-1 flex-col overflow-auto">
+      {face}
+      {!isSpaceLanding && mode === "doc" ? null : <TempDocList />}
+    </div>
+  );
+  const header = (
+    <div className="flex h-9 shrink-0 items-center pr-2 pl-10">
+      <WindowDragRegion />
+      {space && <Slot name="SidebarSpaceSelector" />}
     </div>
   );
   return (
     <div className="flex h-full flex-col" data-workspace-sidebar={isSpaceLanding ? "landing" : mode}>
-      <div className="flex h-9 shrink-0 items-center pr-2 pl-10" data-window-drag="">
-        {space && <Slot name="SidebarSpaceSelector" />}
-      </div>
-      {layout === "left" && space ? (
-        <div className="flex min-h-0 flex-1">
-          <div className="flex w-10 shrink-0 flex-col items-center py-1">
-            <ViewSwitcher active={activeView} layout="left" spaceOpen />
+      <SidebarLayout header={header} footer={<Slot name="SidebarFooter" />}>
+        {layout === "left" && space ? (
+          <div className="flex min-h-0 flex-1">
+            <div className="flex w-10 shrink-0 flex-col items-center py-1">
+              <SidebarViewSwitcher activeView={activeView} layout="left" />
+            </div>
+            <div className="flex min-h-0 min-w-0 flex-1 flex-col">
+              {toolbar}
+              {body}
+            </div>
           </div>
-          {column}
-        </div>
-      ) : layout === "left" ? (
-        <div className="flex min-h-0 flex-1 flex-col overflow-auto">
-          {face}
-          {showsOwnTempDocs || <TempDocList />}
-        </div>
-      ) : (
-        column
-      )}
-      <Slot name="SidebarFooter" />
+        ) : (
+          <>
+            {layout === "top" && toolbar}
+            {body}
+          </>
+        )}
+      </SidebarLayout>
     </div>
   );
 }
