@@ -18,6 +18,11 @@ import { ShellWindow } from "./window";
 import { KEY_BINDING, WINDOW_KEYS_SCRIPT, type ShellKeyEvent, type ShellOpenWindowEvent } from "./window-keys";
 
 export const PROFILE_DIR_NAME = "chromium-profile";
+/**
+ * Set by tests that drive the app's own window: the browser then also listens for DevTools on a
+ * free loopback port and names it in `DevToolsActivePort` in its profile directory.
+ */
+export const TEST_REMOTE_DEBUGGING_ENV = "WRENLY_TEST_REMOTE_DEBUGGING";
 const TOKEN_PARAM = "w";
 
 export interface AppWindowOptions {
@@ -215,7 +220,12 @@ export class ChromiumWindows {
       viewport: null,
       chromiumSandbox: !runningAsRoot(),
       ignoreDefaultArgs: ["--enable-automation"],
-      args: [`--app=${firstUrl}`, size, ...QUIET_CHROMIUM_ARGS],
+      args: [
+        `--app=${firstUrl}`,
+        size,
+        ...QUIET_CHROMIUM_ARGS,
+        ...(this.env[TEST_REMOTE_DEBUGGING_ENV] === "1" ? ["--remote-debugging-port=0"] : []),
+      ],
       env: this.env as Record<string, string>,
       timeout: this.openTimeoutMs,
     });

@@ -13,7 +13,7 @@ export { PageStorageFile, PAGE_STORAGE_FILE_NAME } from "./page-storage-file";
 export { LOOPBACK_ADDRESS, isAllowedHost, isAllowedOrigin, launchCookieName } from "./security";
 export { notice, shellLog } from "./log";
 export { BLANK_PATH } from "./server";
-export { ChromiumWindows, PROFILE_DIR_NAME } from "./chromium-windows";
+export { ChromiumWindows, PROFILE_DIR_NAME, TEST_REMOTE_DEBUGGING_ENV } from "./chromium-windows";
 export type { AppWindowOptions, ChromiumWindowsOptions, ResponseHeaderRule } from "./chromium-windows";
 export { ShellWindow, parseHexColor } from "./window";
 export type { ShellWindowEvents, WindowCloseEvent, WindowKind } from "./window";
