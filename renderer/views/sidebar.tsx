@@ -18,7 +18,7 @@ import { SidebarViewSwitcher, useSwitcherLayout } from "../workspace/sidebar/sid
 import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
 import { DocTreeWithDnd } from "../workspace/tree/doc-tree-with-dnd";
 import { TempDocList } from "../workspace/tree/temp-doc-list";
-import { useDocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
+import { useDocSidebarSelection, type DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
 import { SidebarContainer } from "./sidebar-container";
 import { usePageStore } from "./use-page-store";
 import { registerViewSlot, Slot } from "./view-slots";
@@ -27,28 +27,33 @@ export const SIDEBAR_FOCUS_SEARCH_EVENT = "sidebar:focus-search";
 
 type Face = "doc" | "customize";
 
-/** The documents face: the selection toolbar while the mode is on, then the tree. */
-export function DocumentTree({ searchQuery }: { searchQuery: string }) {
-  const sidebarMode = useViewManager((state) => state.sidebarMode);
-  const selection = useDocSidebarSelection(sidebarMode === "doc");
+/** The selection toolbar that stands in the toolbar row while the multi-select mode is on. */
+function SelectionToolbar({ selection }: { selection: DocSidebarSelection }) {
+  return (
+    <DocSelectionActions
+      selectedCount={selection.selectedDocIds.length}
+      moveTargets={selection.moveTargets}
+      onExitSelectionMode={selection.handleExitSelectionMode}
+      onMoveSelected={(target) => void selection.handleMoveSelected(target)}
+      onDeleteSelected={() => void selection.handleDeleteSelected()}
+    />
+  );
+}
+
+/** The documents face: the tree, with the selection the sidebar keeps. */
+export function DocumentTree({ searchQuery, selection }: { searchQuery: string; selection?: DocSidebarSelection }) {
+  const own = useDocSidebarSelection(selection === undefined);
+  const current = selection ?? own;
   const dropOperation = useSettings((config) => config.ui?.external_file_drop?.operation);
   return (
     <section data-documents-view="" className="flex min-h-0 flex-1 flex-col p-1">
-      {selection.selectionMode && (
-        <DocSelectionActions
-          selectedCount={selection.selectedDocIds.length}
-          moveTargets={selection.moveTargets}
-          onExitSelectionMode={selection.handleExitSelectionMode}
-          onMoveSelected={(target) => void selection.handleMoveSelected(target)}
-          onDeleteSelected={() => void selection.handleDeleteSelected()}
-        />
-      )}
+      {selection === undefined && current.selectionMode && <SelectionToolbar selection={current} />}
       <DocTreeWithDnd
-        selectionMode={selection.selectionMode}
-        selectedDocIds={selection.selectedDocIds}
-        onToggleSelected={selection.handleToggleSelected}
-        onEnterSelectionMode={selection.handleEnterSelectionMode}
-        onBatchMoveComplete={selection.handleBatchDragMoveComplete}
+        selectionMode={current.selectionMode}
+        selectedDocIds={current.selectedDocIds}
+        onToggleSelected={current.handleToggleSelected}
+        onEnterSelectionMode={current.handleEnterSelectionMode}
+        onBatchMoveComplete={current.handleBatchDragMoveComplete}
         externalFileDropOperation={dropOperation === "copy" ? "copy" : "move"}
         searchQuery={searchQuery}
       />
@@ -66,6 +71,7 @@ export function WorkspaceSidebar() {
   const [docSearchQuery, setDocSearchQuery] = useState("");
   const [customizeSearchQuery, setCustomizeSearchQuery] = useState("");
   const [isSearchExpanded, setSearchExpanded] = useState(false);
+  const selection = useDocSidebarSelection(storedMode === "doc");
 
   const isSpaces = isSpacesMainviewRoute(route);
   const mode = (getSidebarModeForMainviewRoute(route) ?? storedMode) as Face;
@@ -75,53 +81,63 @@ export function WorkspaceSidebar() {
   const query = searchMode === "doc" ? docSearchQuery : searchMode === "customize" ? customizeSearchQuery : "";
   const spaceName = useMemo(() => (space?.root_path ? formatSpaceName(space.root_path) : ""), [space?.root_path]);
 
+  const selecting = searchMode === "doc" && selection.selectionMode;
+
   useEffect(() => {
-    if (searchMode === null) setSearchExpanded(false);
-  }, [searchMode]);
+    if (searchMode === null || selecting) setSearchExpanded(false);
+  }, [searchMode, selecting]);
 
   useEffect(() => {
     const onFocusSearch = () => {
-      if (searchMode !== null) setSearchExpanded(true);
+      if (searchMode !== null && !selecting) setSearchExpanded(true);
     };
     window.addEventListener(SIDEBAR_FOCUS_SEARCH_EVENT, onFocusSearch);
     return () => window.removeEventListener(SIDEBAR_FOCUS_SEARCH_EVENT, onFocusSearch);
-  }, [searchMode]);
+  }, [searchMode, selecting]);
 
   const setQuery = (text: string) => (searchMode === "doc" ? setDocSearchQuery(text) : setCustomizeSearchQuery(text));
   const placeholder =
     searchMode === "customize"
       ? t("common:extension.searchPlaceholder")
       : t("common:sidebar.searchInSpace", { name: spaceName || t("common:repository.workspace") });
-  const toolbar = searchMode && (
+  const toolbar = selecting ? (
     <SidebarToolbar>
-      <SidebarInlineSearch
-        expanded={isSearchExpanded}
-        value={query}
-        placeholder={placeholder}
-        searchLabel={t("common:search")}
-        clearLabel={t("settings:clearSearch")}
-        closeLabel={t("common:close")}
-        leading={
-          layout === "top" ? (
-            <SidebarViewSwitcher activeView={activeView} layout="top" />
-          ) : (
-            <span className="truncate px-1 text-xs font-medium text-foreground">
-              {t(searchMode === "customize" ? "common:sidebar.viewPlugins" : "common:sidebar.documents")}
-            </span>
-          )
-        }
-        onExpand={() => setSearchExpanded(true)}
-        onValueChange={setQuery}
-        onCollapse={() => setSearchExpanded(false)}
-      />
+      <div className="min-w-0 flex-1">
+        <SelectionToolbar selection={selection} />
+      </div>
     </SidebarToolbar>
+  ) : (
+    searchMode && (
+      <SidebarToolbar>
+        <SidebarInlineSearch
+          expanded={isSearchExpanded}
+          value={query}
+          placeholder={placeholder}
+          searchLabel={t("common:search")}
+          clearLabel={t("settings:clearSearch")}
+          closeLabel={t("common:close")}
+          leading={
+            layout === "top" ? (
+              <SidebarViewSwitcher activeView={activeView} layout="top" />
+            ) : (
+              <span className="truncate px-1 text-xs font-medium text-foreground">
+                {t(searchMode === "customize" ? "common:sidebar.viewPlugins" : "common:sidebar.documents")}
+              </span>
+            )
+          }
+          onExpand={() => setSearchExpanded(true)}
+          onValueChange={setQuery}
+          onCollapse={() => setSearchExpanded(false)}
+        />
+      </SidebarToolbar>
+    )
   );
   const face = isSpaceLanding ? (
     <Slot name="SpacesSidebarView" />
   ) : mode === "customize" ? (
     <Slot name="CustomizeSidebar" searchQuery={customizeSearchQuery} />
   ) : (
-    <Slot name="DocSidebar" searchQuery={docSearchQuery} />
+    <Slot name="DocSidebar" searchQuery={docSearchQuery} selection={selection} />
   );
   // The document tree lists the outside files itself.
   const body = (
