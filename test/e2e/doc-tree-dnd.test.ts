@@ -212,4 +212,24 @@ describe("files dropped from outside", () => {
     expect(await exists(join(root, "Dropped two.md"))).toBe(true);
     await expect.poll(() => row("Dropped two", 1).count()).toBe(1);
   });
+
+  it("go under the row they are dropped on, and a drag of plain text is left alone", async () => {
+    const accepted = await page.evaluate(() => {
+      const target = [...document.querySelectorAll("[data-tree-node]")].find((el) => el.textContent === "Box")!;
+      const text = new DataTransfer();
+      text.setData("text/plain", "just words");
+      const plain = new DragEvent("dragover", { bubbles: true, cancelable: true, dataTransfer: text });
+      target.dispatchEvent(plain);
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(["# Under one\n"], "Under one.md"));
+      transfer.items.add(new File(["# Under two\n"], "Under two.md"));
+      for (const type of ["dragenter", "dragover", "drop"]) {
+        target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+      }
+      return plain.defaultPrevented;
+    });
+    expect(accepted).toBe(false);
+    await expect.poll(() => children("Box")).toEqual(expect.arrayContaining(["Under one", "Under two"]));
+    expect(await exists(join(root, "Box", "Under one.md"))).toBe(true);
+  });
 });
