@@ -14,6 +14,8 @@ import { useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { formatSpaceName } from "../ui/commands/command-registry";
 import { SidebarInlineSearch } from "../workspace/sidebar-inline-search";
+import { DocSidebarActions } from "../workspace/sidebar/doc-sidebar-actions";
+import { SidebarSpaceSelector } from "../workspace/sidebar/space-selector";
 import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
 import { DocTreeView } from "../workspace/tree/doc-tree-view";
 import { TempDocList } from "../workspace/tree/temp-doc-list";
@@ -56,6 +58,7 @@ export function DocumentTree({ searchQuery }: { searchQuery: string }) {
   );
 }
 registerViewSlot("DocSidebar", DocumentTree);
+registerViewSlot("SidebarSpaceSelector", SidebarSpaceSelector);
 
 function ViewSwitcher({ active, layout, spaceOpen }: { active: Face; layout: "top" | "left"; spaceOpen: boolean }) {
   const { t } = useTranslation();
@@ -134,6 +137,7 @@ export function WorkspaceSidebar() {
             </span>
           )
         }
+        trailing={searchMode === "doc" ? <DocSidebarActions /> : undefined}
         onExpand={() => setSearchExpanded(true)}
         onValueChange={setQuery}
         onCollapse={() => setSearchExpanded(false)}
