@@ -115,6 +115,8 @@ describe("the space selector", () => {
     expect((await rows.allInnerTexts()).map((text) => text.split("\n")[0])).toEqual(["alpha", "beta"]);
     expect(await page.locator("[data-space-count]").innerText()).toBe("2");
     expect(await rows.first().getAttribute("aria-current")).toBe("true");
+    // Nobody is signed in, so no organization is listed.
+    expect(await page.locator("[data-space-selector-menu]").innerText()).not.toContain("Organization");
     await page.screenshot({ path: "/tmp/space-selector.png" });
     await page.evaluate(() => document.documentElement.classList.add("dark"));
     await page.screenshot({ path: "/tmp/space-selector-dark.png" });
@@ -157,6 +159,18 @@ describe("the space selector", () => {
 
 describe("the sidebar's + menu", () => {
   it("creates a document at the root from the tree's name field", async () => {
+    await page.locator("[data-doc-sidebar-new]").click();
+    await page.locator('[data-doc-sidebar-menu] [data-doc-menu-sub="import"]').hover();
+    await page.locator('[data-doc-menu-item="import-url"]').waitFor();
+    expect(await page.locator("[data-doc-sidebar-menu] [data-doc-menu-item]").allInnerTexts()).toEqual([
+      "Document",
+      "Soul",
+      "env",
+    ]);
+    await page.screenshot({ path: "/tmp/sidebar-plus-menu.png" });
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await page.locator("[data-doc-sidebar-menu]").waitFor({ state: "detached" });
     await plusMenu("new:markdown");
     const field = page.locator("[data-tree-name-field]");
     await field.waitFor();
