@@ -91,7 +91,7 @@ describe("the editor's tools in the app", () => {
     const { page, context, problems } = await openApp(app!);
     await openDocument(page, "Find");
     await page.keyboard.press("Control+f");
-    await page.locator("[data-find-input]").waitFor();
+    await page.locator("[data-find-input]:focus").waitFor();
     await page.keyboard.type("aa");
     const count = () => page.locator("[data-find-count]").innerText();
     expect(await count()).toBe("1/3");
@@ -120,7 +120,7 @@ describe("the editor's tools in the app", () => {
     const { page, context, problems } = await openApp(app!);
     await openDocument(page, "Cases");
     await page.keyboard.press("Control+f");
-    await page.locator("[data-find-input]").waitFor();
+    await page.locator("[data-find-input]:focus").waitFor();
     const count = () => page.locator("[data-find-count]").innerText();
     await page.keyboard.type("aa");
     expect(await count()).toBe("1/2");

@@ -49,7 +49,7 @@ const quotes = (page: Page) => page.evaluate(() => (globalThis as any).quotes);
 
 const openFind = async (page: Page) => {
   await page.keyboard.press("Control+f");
-  await page.locator("[data-find-input]").waitFor();
+  await page.locator("[data-find-input]:focus").waitFor();
 };
 const showReplace = (page: Page) => page.locator("[data-find-replace-toggle]").click();
 const focusedIsEditor = (page: Page) =>

@@ -68,7 +68,8 @@ export function FloatingSearchBar({ documentId, refocusDelayMs = FIND_BAR_REFOCU
     live?.commands.setCaseSensitive(caseSensitive);
   }, [caseSensitive, live]);
 
-  useEffect(() => {
+  // In the commit that draws the bar, so that keys typed right after opening land in the field.
+  useLayoutEffect(() => {
     if (!open || !live) return;
     const field = searchField.current;
     field?.focus();
