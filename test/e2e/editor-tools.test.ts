@@ -131,6 +131,11 @@ describe("the editor's tools in the app", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator("[data-find-bar]").count()).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.classList.contains("ProseMirror"))).toBe(true);
+    // Mod+F from the bar's own field goes on to the sidebar's search.
+    await page.keyboard.press("Control+f");
+    await page.locator("[data-find-input]:focus").waitFor();
+    await page.keyboard.press("Control+f");
+    await page.locator("[data-sidebar-search=expanded] input:focus").waitFor();
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -122,6 +122,41 @@ describe("find and replace", () => {
     await page.close();
   });
 
+  it("keeps what is typed before its refocus, and selects the text when Mod+F opens it again", async () => {
+    const { page } = await rig.open();
+    await openView(page, "abc abc");
+    // Paused, so the refocus waits for the test and not for the machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await openFind(page);
+    await page.keyboard.type("ab");
+    await page.clock.runFor(60);
+    await page.keyboard.type("c");
+    expect(await page.locator("[data-find-input]").inputValue()).toBe("abc");
+    expect(await count(page)).toBe("1/2");
+    await page.locator(".ProseMirror").click();
+    await page.keyboard.press("Control+f");
+    await page.clock.runFor(60);
+    const selected = await page
+      .locator("[data-find-input]")
+      .evaluate((field: HTMLInputElement) => field.value.slice(field.selectionStart!, field.selectionEnd!));
+    expect(selected).toBe("abc");
+    await page.close();
+  });
+
+  it("speaks Chinese", async () => {
+    const { page } = await rig.open();
+    await page.evaluate(() => (globalThis as any).editorPage.setLanguage("zh"));
+    await openView(page, "一二三");
+    await openFind(page);
+    await page.keyboard.type("四");
+    expect(await count(page)).toBe("无结果");
+    expect(await page.locator("[data-find-input]").getAttribute("placeholder")).toBe("搜索");
+    expect(await page.locator("[data-find-case]").getAttribute("title")).toBe("区分大小写");
+    await page.screenshot({ path: "/tmp/find-bar-zh.png" });
+    await page.close();
+  });
+
   it("closes on Escape with the focus elsewhere, and Mod+F in its own field does not reopen it", async () => {
     const { page } = await rig.open();
     await openView(page, "one two");

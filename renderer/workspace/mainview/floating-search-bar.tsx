@@ -72,10 +72,13 @@ export function FloatingSearchBar({ documentId, refocusDelayMs = FIND_BAR_REFOCU
   useLayoutEffect(() => {
     if (!open || !live) return;
     const field = searchField.current;
-    field?.focus();
+    if (!field) return;
+    field.focus();
+    const openedWith = field.value;
     const timer = setTimeout(() => {
-      field?.focus();
-      field?.select();
+      field.focus();
+      // Selecting what the user has typed since would make the next key replace it.
+      if (field.value === openedWith) field.select();
     }, refocusDelayMs);
     return () => clearTimeout(timer);
     // Each opening focuses once; a returning editor does not take the focus from where the user is.
