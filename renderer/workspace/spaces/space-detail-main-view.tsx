@@ -86,7 +86,9 @@ export function SpaceDetailMainView({ spaceId }: { spaceId: string }) {
               <Globe aria-hidden />
             </span>
             <div className="flex min-w-0 flex-col gap-0.5">
-              <span className="text-xs text-muted-foreground">{t("common:spaceDetail.localSpace")}</span>
+              <span className="text-xs text-muted-foreground" data-space-caption="">
+                {t("common:spaceDetail.localSpace")}
+              </span>
               <h1 className="truncate text-xl font-semibold text-foreground" data-space-name="">
                 {space.name}
               </h1>
