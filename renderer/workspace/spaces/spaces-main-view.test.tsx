@@ -187,6 +187,22 @@ describe("the spaces page", () => {
     expect(tabs()).toEqual(["local", "join-organization"]);
   });
 
+  it("reloads the organizations bypassing caches from the join tab, and shows a refusal in a toast", async () => {
+    const forced: unknown[] = [];
+    signIn("acc");
+    await show();
+    await select("join-organization");
+    const api = (globalThis as unknown as { api: { workspace: { remoteSpace: Record<string, unknown> } } }).api;
+    api.workspace.remoteSpace.listOrganizations = async (force: unknown) => {
+      forced.push(force);
+      throw new Error("Remote spaces are not available");
+    };
+    await act(async () => query("[data-refresh-organizations]")!.click());
+    await settle();
+    expect(forced).toEqual([true]);
+    expect(toasts).toEqual(["error:Remote spaces are not available"]);
+  });
+
   it("shows a failed catalogue reload in an error toast", async () => {
     listFailure = "Remote spaces are not available";
     signIn("acc");
