@@ -1,50 +1,92 @@
 /**
- * The active account's organizations as the cloud state mirror holds them. Nobody can sign in
- * yet, so the list stays empty until the account services publish one.
+ * Organizations as the pages hold them: records from the main process, checked field by field,
+ * and the key that tells organizations of different accounts and servers apart.
  */
-import { useMemo } from "react";
-import type { CloudPublicSnapshot } from "../../bridge/records/cloud";
-import { useCloudStateStore } from "../foundation/cloud-state-store";
-import { getPageApi } from "../foundation/page-api";
+import type { CloudResourceStatus } from "../../bridge/records/cloud";
+
+export type OrganizationRole = "manager" | "editor" | "viewer";
 
 export interface Organization {
-  organizationId: string;
   name: string;
-  key?: string;
+  key: string;
+  role: OrganizationRole | null;
+  syncError: string | null;
   accountId: string;
   serverUrl: string;
-  role: "manager" | "editor" | "viewer" | null;
-  syncError?: string;
+  organizationId: string;
 }
 
-function isOrganization(value: unknown): value is Organization {
-  if (typeof value !== "object" || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.name === "string" && typeof record.organizationId === "string";
+export interface RemoteOrganizationSpace {
+  id: string;
+  name: string;
+  role: OrganizationRole;
+  localRoot: string | null;
 }
 
-/** The data of the snapshot's "organizations" resource, or an empty list. */
-export function organizationsOf(snapshot: CloudPublicSnapshot | null): Organization[] {
-  const resource = snapshot?.active?.organizations as { data?: unknown } | undefined;
-  return Array.isArray(resource?.data) ? resource.data.filter(isOrganization) : [];
+export interface OrganizationWithSpaces extends Organization {
+  spaces: RemoteOrganizationSpace[];
 }
 
-/** Joins what tells one organization from every other. */
-export function getOrganizationKey(organization: Organization): string {
+export function getOrganizationKey(organization: Pick<Organization, "accountId" | "serverUrl" | "organizationId">) {
   return [organization.accountId, organization.serverUrl, organization.organizationId].join("\u0000");
 }
 
-export function useCloudOrganizations(): { organizations: Organization[]; refresh(force?: boolean): Promise<void> } {
-  const snapshot = useCloudStateStore((state) => state.snapshot);
-  const organizations = useMemo(() => organizationsOf(snapshot), [snapshot]);
-  return { organizations, refresh: refreshOrganizationSpaces };
+const ROLES: readonly string[] = ["manager", "editor", "viewer"];
+
+function text(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
 }
 
-/** Reloads the organizations and each one's remote spaces; the results arrive with the cloud state. */
-export async function refreshOrganizationSpaces(force = false): Promise<void> {
-  const remote = getPageApi().workspace.remoteSpace;
-  const { items } = await remote.listCurrentAccountOrganizations(force);
-  for (const organization of items.filter(isOrganization)) {
-    if (!organization.syncError) await remote.listOrganizationSpaces(organization, force);
-  }
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** An organization record, or null when it lacks what names it. */
+export function parseOrganization(value: unknown): Organization | null {
+  if (!isRecord(value)) return null;
+  const accountId = text(value.accountId);
+  const serverUrl = text(value.serverUrl);
+  const organizationId = text(value.organizationId);
+  if (!accountId || !serverUrl || !organizationId) return null;
+  const role = text(value.role);
+  const syncError = text(value.syncError);
+  return {
+    name: text(value.name) ?? organizationId,
+    key: text(value.key) ?? organizationId,
+    role: role && ROLES.includes(role) ? (role as OrganizationRole) : null,
+    syncError: syncError || null,
+    accountId,
+    serverUrl,
+    organizationId,
+  };
+}
+
+export function parseOrganizations(values: unknown): Organization[] {
+  return Array.isArray(values) ? values.map(parseOrganization).filter((entry) => entry !== null) : [];
+}
+
+export function parseRemoteSpace(value: unknown): RemoteOrganizationSpace | null {
+  if (!isRecord(value)) return null;
+  const id = text(value.id);
+  if (!id) return null;
+  const role = text(value.role);
+  return {
+    id,
+    name: text(value.name) ?? id,
+    role: role && ROLES.includes(role) ? (role as OrganizationRole) : "viewer",
+    localRoot: text(value.localRoot) || null,
+  };
+}
+
+export function parseRemoteSpaces(values: unknown): RemoteOrganizationSpace[] {
+  return Array.isArray(values) ? values.map(parseRemoteSpace).filter((entry) => entry !== null) : [];
+}
+
+/** A space can be created only by a manager of an organization whose server answered. */
+export function canCreateSpaceIn(organization: Pick<Organization, "role" | "syncError"> | null | undefined): boolean {
+  return organization?.role === "manager" && !organization.syncError;
+}
+
+export function isLoadingStatus(status: CloudResourceStatus | string | null | undefined): boolean {
+  return status === "loading" || status === "refreshing";
 }

@@ -9,6 +9,9 @@ import { usePageStore } from "./use-page-store";
 import { DocumentSurface } from "./document-surface";
 // Registers the markdown editor in its slot.
 import "./document-view";
+// Register the spaces pages in their slots.
+import "../workspace/spaces/spaces-main-view";
+import "../workspace/spaces/space-detail-main-view";
 import { chooseMainView, type MainViewChoice } from "./main-view-route";
 import { ProjectEnvView } from "./project-env-view";
 import { Slot } from "./view-slots";

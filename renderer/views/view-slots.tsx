@@ -6,7 +6,6 @@ import { useSyncExternalStore, type ComponentType } from "react";
 import { isSpacesMainviewRoute } from "../foundation/mainview-route";
 import type { MarkdownTarget } from "../foundation/sessions";
 import { useViewManager } from "../foundation/view-manager";
-import { useTranslation } from "../locales/i18n";
 import { Placeholder } from "./placeholder";
 
 /** A slot view without inputs. */
@@ -75,21 +74,8 @@ function ShellPanelPlaceholder() {
   return open ? <Placeholder name="shell-panel" /> : null;
 }
 
-/** Stands for the spaces landing page, with the product's welcome line until that page exists. */
-function SpacesPlaceholder() {
-  const { t } = useTranslation();
-  return (
-    <Placeholder name="spaces">
-      <p className="text-lg" data-testid="welcome">
-        {t("common:welcome.description")}
-      </p>
-    </Placeholder>
-  );
-}
-
 const DEFAULTS: Partial<Record<ViewSlotName, ComponentType<never>>> = {
   MainShellPanel: ShellPanelPlaceholder,
-  SpacesMainView: SpacesPlaceholder,
 };
 
 const registered = new Map<ViewSlotName, ComponentType<never>>();

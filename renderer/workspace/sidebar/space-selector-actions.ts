@@ -1,6 +1,7 @@
 /** What the space selector's entries do: switch, add, close and open the space elsewhere. */
-import { openCreateRemoteSpaceForm } from "../../cloud/create-remote-space";
-import { refreshOrganizationSpaces, type Organization } from "../../cloud/organizations";
+import { refreshOrganizationSpaceCatalog } from "../../cloud/organization-space-catalog";
+import type { Organization } from "../../cloud/organizations";
+import { createRemoteSpace } from "../../cloud/remote-space-operations";
 import { closeDocumentInMainview, navigateToSpacesInMainview } from "../../foundation/navigation/navigate";
 import { getPageApi } from "../../foundation/page-api";
 import { useSpaceStore } from "../../foundation/space-store";
@@ -56,8 +57,8 @@ export async function addLocalSpace(): Promise<void> {
 }
 
 export function createOrganizationSpace(organization: Organization): void {
-  openCreateRemoteSpaceForm(organization, async () => {
-    await refreshOrganizationSpaces(true).catch((error) =>
+  createRemoteSpace(organization, async () => {
+    await refreshOrganizationSpaceCatalog(true).catch((error) =>
       console.warn("[SpaceSelector] Organization spaces did not reload:", error),
     );
     showSpaceDocuments();

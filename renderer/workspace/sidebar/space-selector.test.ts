@@ -60,7 +60,15 @@ describe("the listed spaces", () => {
     [{ role: "editor" }, false],
     [{ role: null }, false],
   ] as const)("organization %o creatable: %s", (fields, expected) => {
-    const organization = { organizationId: "o", name: "Org", accountId: "u", serverUrl: "http://s", ...fields };
+    const organization = {
+      organizationId: "o",
+      key: "o",
+      name: "Org",
+      accountId: "u",
+      serverUrl: "http://s",
+      syncError: null,
+      ...fields,
+    };
     expect(isOrganizationCreatable(organization)).toBe(expected);
   });
 });
