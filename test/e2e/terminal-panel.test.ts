@@ -1,0 +1,165 @@
+/**
+ * The terminal panel in the real app: tabs, the height limits, and real shells on pseudo-terminals
+ * in the open space, one per tab.
+ */
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/chromium";
+import { startApp, type AppRun } from "./app-process";
+import { enterSpaceDocuments } from "./enter-space";
+
+let work: string;
+let root: string;
+let app: AppRun;
+let browser: Browser;
+let url: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-terminal-"));
+  root = join(work, "space");
+  await mkdir(root);
+  await writeFile(join(root, "Notes.md"), "# Notes\n\nWords.\n");
+  // A plain shell keeps the prompt and the echo predictable.
+  app = await startApp({ env: { SHELL: "/bin/sh" } });
+  url = await app.launchUrl();
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+async function openPage(options: { space: boolean; storedHeight?: number }): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
+  if (options.space) await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  else await page.evaluate(() => (globalThis as any).api.workspace.closeRepository());
+  // The view state lives in the app's page storage: every case starts with the panel closed.
+  await page.evaluate(async (height) => {
+    const storage = await (globalThis as any).pageStorage;
+    const raw = storage.getItem("view_manager_state");
+    const record = raw ? JSON.parse(raw) : { state: {}, version: 13 };
+    record.state = { ...record.state, isShellPanelOpen: false, shellPanelHeight: height };
+    storage.setItem("view_manager_state", JSON.stringify(record));
+    // A request behind the write: it answers once the write has landed.
+    await (globalThis as any).api.workspace.listRepositorys();
+  }, options.storedHeight ?? 240);
+  await page.reload();
+  if (options.space) await enterSpaceDocuments(page, "Notes");
+  else await page.waitForSelector("[data-runtime-phase=ready]");
+  return page;
+}
+
+const panel = (page: Page) => page.locator("[data-shell-panel-root]");
+const tabTitles = (page: Page) => page.locator("[data-shell-tab]").allTextContents();
+const panelHeight = async (page: Page) => (await panel(page).boundingBox())?.height ?? 0;
+
+function screen(page: Page, index = 1) {
+  return page.locator(`[data-shell-tab-panel="${index}"] .xterm-rows`);
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await page
+    .locator("[data-doc-tree-surface]")
+    .first()
+    .click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press("Control+J");
+  await expect.poll(() => panel(page).getAttribute("data-shell-panel-visible")).toBe("true");
+}
+
+async function type(page: Page, line: string): Promise<void> {
+  await page.keyboard.type(line);
+  await page.keyboard.press("Enter");
+}
+
+describe("the terminal panel", () => {
+  it("runs a real shell in the space, shows its end, and tells the shell its new size", async () => {
+    const page = await openPage({ space: true });
+    await openPanel(page);
+    await expect.poll(() => tabTitles(page)).toEqual(["Shell"]);
+    const term = screen(page);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[data-shell-terminal]") != null))
+      .toBe(true);
+    // Keys typed before the shell answers have no session to go to.
+    await expect.poll(() => term.textContent(), { timeout: 15_000 }).toMatch(/[#$]/);
+    await type(page, "echo $((6*7)); pwd");
+    await expect.poll(() => term.textContent(), { timeout: 15_000 }).toContain("42");
+    expect(await term.textContent()).toContain(root);
+
+    await type(page, "stty size");
+    await expect.poll(() => term.textContent()).toMatch(/\n?(\d+) (\d+)/);
+    const before = await page.locator('[data-shell-tab-panel="1"] .xterm-rows > div').count();
+    const handle = await page.locator("[data-shell-resize-handle]").boundingBox();
+    await page.mouse.move(handle!.x + 200, handle!.y + handle!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle!.x + 200, handle!.y - 2000, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => panelHeight(page)).toBe(520);
+    await expect
+      .poll(() => page.locator('[data-shell-tab-panel="1"] .xterm-rows > div').count())
+      .toBeGreaterThan(before);
+    const rows = await page.locator('[data-shell-tab-panel="1"] .xterm-rows > div').count();
+    await page.keyboard.type("clear; stty size");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => term.textContent()).toMatch(new RegExp(`${rows} \\d+`));
+    await page.screenshot({ path: "/tmp/i46/terminal-running.png" });
+
+    await type(page, "exit");
+    await expect.poll(() => term.textContent()).toContain("Shell exited (0)");
+    await page.keyboard.type("echo gone");
+    expect(await term.textContent()).not.toContain("echo gone");
+    await page.context().close();
+  });
+
+  it("numbers tabs by the smallest free index and closes the panel with its last tab", async () => {
+    const page = await openPage({ space: true });
+    await openPanel(page);
+    await expect.poll(() => tabTitles(page)).toEqual(["Shell"]);
+    await page.click("[data-shell-new-tab]");
+    await page.click("[data-shell-new-tab]");
+    expect(await tabTitles(page)).toEqual(["Shell", "Shell 2", "Shell 3"]);
+    await page.hover('[data-shell-tab="2"]');
+    await page.click('[data-shell-tab="2"] [data-shell-tab-close]');
+    expect(await tabTitles(page)).toEqual(["Shell", "Shell 3"]);
+    await page.click("[data-shell-new-tab]");
+    expect(await tabTitles(page)).toEqual(["Shell", "Shell 3", "Shell 2"]);
+    expect(await page.getAttribute('[data-shell-tab="2"]', "aria-selected")).toBe("true");
+    await page.screenshot({ path: "/tmp/i46/terminal-tabs.png" });
+    for (const index of [2, 3, 1]) {
+      await page.hover(`[data-shell-tab="${index}"]`);
+      await page.click(`[data-shell-tab="${index}"] [data-shell-tab-close]`);
+    }
+    await expect.poll(() => panel(page).getAttribute("data-shell-panel-visible")).toBe("false");
+    await page.context().close();
+  });
+
+  it("shows a stored height of 100 as 180 and stops a drag at 180", async () => {
+    const page = await openPage({ space: true, storedHeight: 100 });
+    await openPanel(page);
+    await expect.poll(() => panelHeight(page)).toBe(180);
+    const handle = await page.locator("[data-shell-resize-handle]").boundingBox();
+    await page.mouse.move(handle!.x + 200, handle!.y + handle!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle!.x + 200, handle!.y + 2000, { steps: 4 });
+    await page.mouse.up();
+    expect(await panelHeight(page)).toBe(180);
+    await page.context().close();
+  });
+
+  it("asks for a space when none is open", async () => {
+    const page = await openPage({ space: false });
+    await page.keyboard.press("Control+J");
+    await expect.poll(() => screen(page).textContent()).toContain("Open a local directory first.");
+    await page.screenshot({ path: "/tmp/i46/terminal-no-space.png" });
+    await page.context().close();
+  });
+});
