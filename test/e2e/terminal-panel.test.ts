@@ -14,6 +14,7 @@ import { enterSpaceDocuments } from "./enter-space";
 
 let work: string;
 let root: string;
+let other: string;
 let app: AppRun;
 let browser: Browser;
 let url: string;
@@ -23,6 +24,9 @@ beforeAll(async () => {
   root = join(work, "space");
   await mkdir(root);
   await writeFile(join(root, "Notes.md"), "# Notes\n\nWords.\n");
+  other = join(work, "second");
+  await mkdir(other);
+  await writeFile(join(other, "Other.md"), "# Other\n");
   // A plain shell keeps the prompt and the echo predictable.
   app = await startApp({ env: { SHELL: "/bin/sh" } });
   url = await app.launchUrl();
@@ -53,6 +57,11 @@ async function openPage(options: { space: boolean; storedHeight?: number }): Pro
     await (globalThis as any).api.workspace.listRepositorys();
   }, options.storedHeight ?? 240);
   await page.reload();
+  const stored = await page.evaluate(async () => {
+    const storage = await (globalThis as any).pageStorage;
+    return JSON.parse(storage.getItem("view_manager_state")).state.shellPanelHeight;
+  });
+  if (stored !== (options.storedHeight ?? 240)) throw new Error(`stored height ${stored} after reload`);
   if (options.space) await enterSpaceDocuments(page, "Notes");
   else await page.waitForSelector("[data-runtime-phase=ready]");
   return page;
@@ -60,7 +69,9 @@ async function openPage(options: { space: boolean; storedHeight?: number }): Pro
 
 const panel = (page: Page) => page.locator("[data-shell-panel-root]");
 const tabTitles = (page: Page) => page.locator("[data-shell-tab]").allTextContents();
-const panelHeight = async (page: Page) => (await panel(page).boundingBox())?.height ?? 0;
+/** The panel's height once its height transition has ended. */
+const panelHeight = (page: Page) =>
+  panel(page).evaluate((element) => (element.getAnimations().length > 0 ? -1 : element.getBoundingClientRect().height));
 
 function screen(page: Page, index = 1) {
   return page.locator(`[data-shell-tab-panel="${index}"] .xterm-rows`);
@@ -151,7 +162,43 @@ describe("the terminal panel", () => {
     await page.mouse.down();
     await page.mouse.move(handle!.x + 200, handle!.y + 2000, { steps: 4 });
     await page.mouse.up();
-    expect(await panelHeight(page)).toBe(180);
+    await expect.poll(() => panelHeight(page)).toBe(180);
+    await page.context().close();
+  });
+
+  it("keys each shell by its tab, erases a line on meta+Backspace and restarts in a new space", async () => {
+    const page = await openPage({ space: true });
+    await page.evaluate(() => {
+      const shell = (globalThis as any).api.shell;
+      const start = shell.start.bind(shell);
+      (globalThis as any).shellStarts = [];
+      shell.start = (options: any) => {
+        (globalThis as any).shellStarts.push(options);
+        return start(options);
+      };
+    });
+    await openPanel(page);
+    const term = screen(page);
+    await expect.poll(() => term.textContent(), { timeout: 15_000 }).toMatch(/[#$]/);
+    const tabId = await page.getAttribute('[data-shell-tab-panel="1"] [data-shell-terminal]', "data-shell-owner");
+    const starts = await page.evaluate(() => (globalThis as any).shellStarts);
+    expect(starts[0].__context__.sessionOwnerKey).toBe(tabId);
+    expect(starts[0].__context__.repoId).toEqual(expect.any(String));
+
+    await page.keyboard.type("echo wrong");
+    await page.keyboard.press("Meta+Backspace");
+    await type(page, "echo right");
+    await expect.poll(() => term.textContent()).toContain("right");
+    expect(await term.textContent()).not.toContain("wrong");
+
+    await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), other);
+    // Starts sent in quick succession for one tab carry the one owner key and get one shell.
+    const repoIds = () => page.evaluate(() => (globalThis as any).shellStarts.map((o: any) => o.__context__.repoId));
+    await expect.poll(async () => new Set(await repoIds()).size, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => term.textContent()).not.toContain("right");
+    await expect.poll(() => term.textContent(), { timeout: 15_000 }).toMatch(/[#$]/);
+    await type(page, "pwd");
+    await expect.poll(() => term.textContent()).toContain(other);
     await page.context().close();
   });
 
