@@ -46,24 +46,29 @@ async function openPage(options: { space: boolean; storedHeight?: number }): Pro
   await page.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
   if (options.space) await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   else await page.evaluate(() => (globalThis as any).api.workspace.closeRepository());
-  // The view state lives in the app's page storage: every case starts with the panel closed.
-  await page.evaluate(async (height) => {
+  await page.reload();
+  // Written once the page has settled, so no write of its own start-up lands after it.
+  await page.waitForSelector("[data-runtime-phase=ready]");
+  const height = options.storedHeight ?? 240;
+  await page.evaluate(async (stored) => {
     const storage = await (globalThis as any).pageStorage;
     const raw = storage.getItem("view_manager_state");
     const record = raw ? JSON.parse(raw) : { state: {}, version: 13 };
-    record.state = { ...record.state, isShellPanelOpen: false, shellPanelHeight: height };
+    // Every case starts with the panel closed.
+    record.state = { ...record.state, isShellPanelOpen: false, shellPanelHeight: stored };
     storage.setItem("view_manager_state", JSON.stringify(record));
     // A request behind the write: it answers once the write has landed.
     await (globalThis as any).api.workspace.listRepositorys();
-  }, options.storedHeight ?? 240);
+  }, height);
   await page.reload();
-  const stored = await page.evaluate(async () => {
-    const storage = await (globalThis as any).pageStorage;
-    return JSON.parse(storage.getItem("view_manager_state")).state.shellPanelHeight;
-  });
-  if (stored !== (options.storedHeight ?? 240)) throw new Error(`stored height ${stored} after reload`);
+  await page.waitForSelector("[data-runtime-phase=ready]");
+  const loaded = await page.evaluate(
+    async () => JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state,
+  );
+  if (loaded.shellPanelHeight !== height || loaded.isShellPanelOpen) {
+    throw new Error(`view state after reload: ${JSON.stringify(loaded)}`);
+  }
   if (options.space) await enterSpaceDocuments(page, "Notes");
-  else await page.waitForSelector("[data-runtime-phase=ready]");
   return page;
 }
 
