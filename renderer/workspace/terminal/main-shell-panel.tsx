@@ -165,12 +165,14 @@ export function MainShellPanel() {
       data-shell-panel-visible={visible ? "true" : "false"}
     >
       <div
-        className={cn("absolute inset-x-0 z-10 flex items-center", visible && "cursor-ns-resize")}
+        className={cn("group/handle absolute inset-x-0 z-10 flex items-center", visible && "cursor-ns-resize")}
         style={{ top: -SHELL_PANEL_RESIZE_HANDLE_PX / 2, height: SHELL_PANEL_RESIZE_HANDLE_PX }}
         onMouseDown={handleResizeStart}
         data-shell-resize-handle=""
       >
-        <div className={cn("h-px w-full", isResizing ? "bg-primary" : "bg-transparent")} />
+        <div
+          className={cn("h-px w-full", isResizing ? "bg-primary" : "bg-transparent group-hover/handle:bg-primary/50")}
+        />
       </div>
       <div
         className={cn("flex shrink-0 items-center gap-1 px-2", !visible && "opacity-0")}
