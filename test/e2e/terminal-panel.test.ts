@@ -209,9 +209,13 @@ describe("the terminal panel", () => {
 
   it("asks for a space when none is open", async () => {
     const page = await openPage({ space: false });
+    // In the dark: the terminal takes its colours from the theme when it is created.
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "dark" }));
+    await page.waitForSelector("html.dark", { state: "attached" });
     await page.keyboard.press("Control+J");
     await expect.poll(() => screen(page).textContent()).toContain("Open a local directory first.");
     await page.screenshot({ path: "/tmp/i46/terminal-no-space.png" });
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "light" }));
     await page.context().close();
   });
 });
