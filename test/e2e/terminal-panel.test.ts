@@ -158,6 +158,25 @@ describe("the terminal panel", () => {
     await page.context().close();
   });
 
+  it("opens with Shell and adds Shell 2 on a new-tab request, and Control+W stays with the shell", async () => {
+    const page = await openPage({ space: true });
+    await page
+      .locator("[data-doc-tree-surface]")
+      .first()
+      .click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+Shift+J");
+    await expect.poll(() => tabTitles(page)).toEqual(["Shell", "Shell 2"]);
+    expect(await page.getAttribute('[data-shell-tab="2"]', "aria-selected")).toBe("true");
+    const term = screen(page, 2);
+    await expect.poll(() => term.textContent(), { timeout: 15_000 }).toMatch(/[#$]/);
+    await page.keyboard.type("echo one two");
+    await page.keyboard.press("Control+W");
+    await type(page, " three");
+    await expect.poll(() => term.textContent()).toContain("one three");
+    expect(await tabTitles(page)).toEqual(["Shell", "Shell 2"]);
+    await page.context().close();
+  });
+
   it("shows a stored height of 100 as 180 and stops a drag at 180", async () => {
     const page = await openPage({ space: true, storedHeight: 100 });
     await openPanel(page);
