@@ -174,6 +174,14 @@ describe("the terminal panel", () => {
     await type(page, " three");
     await expect.poll(() => term.textContent()).toContain("one three");
     expect(await tabTitles(page)).toEqual(["Shell", "Shell 2"]);
+    // The meta combinations are the application's: close the tab, then the panel.
+    await page.keyboard.press("Meta+W");
+    await expect.poll(() => tabTitles(page)).toEqual(["Shell"]);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[data-shell-terminal]") != null))
+      .toBe(true);
+    await page.keyboard.press("Meta+J");
+    await expect.poll(() => panel(page).getAttribute("data-shell-panel-visible")).toBe("false");
     await page.context().close();
   });
 
