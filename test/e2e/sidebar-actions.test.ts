@@ -141,14 +141,16 @@ describe("the space selector", () => {
     expect(await page.locator("[data-workspace-sidebar]").getAttribute("data-workspace-sidebar")).toBe("doc");
   });
 
-  it("opens the shell panel and the archive from its menu", async () => {
+  it("opens the shell panel with a shell that has the focus, and the archive, from its menu", async () => {
     await selector().click();
     await page.locator("[data-space-menu=shell]").click();
+    await page.locator("[data-shell-panel-root]").waitFor();
     await expect
-      .poll(() =>
-        page.evaluate(() => document.querySelector("[data-placeholder=shell-panel], [data-shell-panel-root]") !== null),
-      )
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[data-shell-terminal]") != null), {
+        timeout: 15_000,
+      })
       .toBe(true);
+    await page.screenshot({ path: "/tmp/space-selector-shell.png" });
     await selector().click();
     await page.locator("[data-space-menu=archive]").click();
     await page.getByRole("dialog").waitFor();
