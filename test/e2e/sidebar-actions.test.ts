@@ -115,6 +115,9 @@ describe("the space selector", () => {
     expect((await rows.allInnerTexts()).map((text) => text.split("\n")[0])).toEqual(["alpha", "beta"]);
     expect(await page.locator("[data-space-count]").innerText()).toBe("2");
     expect(await rows.first().getAttribute("aria-current")).toBe("true");
+    const width = (selector: string) =>
+      page.locator(selector).evaluate((element) => element.parentElement!.getBoundingClientRect().width);
+    expect([await width("[data-space-selector-menu]"), await width("[data-space-list]")]).toEqual([256, 288]);
     // Nobody is signed in, so no organization is listed.
     expect(await page.locator("[data-space-selector-menu]").innerText()).not.toContain("Organization");
     await page.screenshot({ path: "/tmp/space-selector.png" });
