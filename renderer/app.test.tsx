@@ -95,11 +95,11 @@ afterEach(() => {
 });
 
 describe("the root view", () => {
-  it("without a space shows the spaces placeholder and no side panel once started", async () => {
+  it("without a space shows the spaces page and no side panel once started", async () => {
     setup();
     await mount();
     expect(useAppLifecycle.getState().runtimePhase).toBe("ready");
-    expect(query('[data-placeholder="spaces"]')).not.toBeNull();
+    expect(query('[data-view="spaces"]')).not.toBeNull();
     expect(query("[data-documents-view]")).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });
@@ -142,7 +142,7 @@ describe("the root view", () => {
     setup({ failStart: true });
     await mount();
     expect(useAppLifecycle.getState()).toMatchObject({ runtimePhase: "error", runtimeError: "空间不存在" });
-    expect(query('[data-placeholder="spaces"]')).not.toBeNull();
+    expect(query('[data-view="spaces"]')).not.toBeNull();
   });
 
   it.each([

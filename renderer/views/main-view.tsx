@@ -9,12 +9,18 @@ import { usePageStore } from "./use-page-store";
 import { DocumentSurface } from "./document-surface";
 // Registers the markdown editor in its slot.
 import "./document-view";
+// Register the spaces pages in their slots.
+import "../workspace/spaces/spaces-main-view";
+import "../workspace/spaces/space-detail-main-view";
 import { chooseMainView, type MainViewChoice } from "./main-view-route";
 import { ProjectEnvView } from "./project-env-view";
-import { Slot } from "./view-slots";
+import { registerViewSlot, Slot } from "./view-slots";
+import { MainShellPanel } from "../workspace/terminal/main-shell-panel";
 import { WelcomeMainView } from "./welcome-view";
 
 export const DOC_NAVIGATE_EVENT = "doc:navigate";
+
+registerViewSlot("MainShellPanel", MainShellPanel);
 
 export function MainContainer({ children }: { children: ReactNode }) {
   return <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">{children}</main>;

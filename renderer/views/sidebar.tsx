@@ -15,6 +15,8 @@ import "../workspace/sidebar";
 import { SidebarInlineSearch } from "../workspace/sidebar/sidebar-inline-search";
 import { SidebarLayout, SidebarToolbar } from "../workspace/sidebar/sidebar-layout";
 import { SidebarViewSwitcher, useSwitcherLayout } from "../workspace/sidebar/sidebar-view-switcher";
+import { DocSidebarActions } from "../workspace/sidebar/doc-sidebar-actions";
+import { SidebarSpaceSelector } from "../workspace/sidebar/space-selector";
 import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
 import { DocTreeWithDnd } from "../workspace/tree/doc-tree-with-dnd";
 import { TempDocList } from "../workspace/tree/temp-doc-list";
@@ -61,6 +63,7 @@ export function DocumentTree({ searchQuery, selection }: { searchQuery: string; 
   );
 }
 registerViewSlot("DocSidebar", DocumentTree);
+registerViewSlot("SidebarSpaceSelector", SidebarSpaceSelector);
 
 export function WorkspaceSidebar() {
   const { t } = useTranslation();
@@ -125,6 +128,7 @@ export function WorkspaceSidebar() {
               </span>
             )
           }
+          trailing={searchMode === "doc" ? <DocSidebarActions /> : undefined}
           onExpand={() => setSearchExpanded(true)}
           onValueChange={setQuery}
           onCollapse={() => setSearchExpanded(false)}

@@ -76,21 +76,8 @@ function ShellPanelPlaceholder() {
   return open ? <Placeholder name="shell-panel" /> : null;
 }
 
-/** Stands for the spaces landing page, with the product's welcome line until that page exists. */
-function SpacesPlaceholder() {
-  const { t } = useTranslation();
-  return (
-    <Placeholder name="spaces">
-      <p className="text-lg" data-testid="welcome">
-        {t("common:welcome.description")}
-      </p>
-    </Placeholder>
-  );
-}
-
 const DEFAULTS: Partial<Record<ViewSlotName, ComponentType<never>>> = {
   MainShellPanel: ShellPanelPlaceholder,
-  SpacesMainView: SpacesPlaceholder,
 };
 
 const registered = new Map<ViewSlotName, ComponentType<never>>();

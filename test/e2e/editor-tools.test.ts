@@ -68,6 +68,7 @@ beforeAll(async () => {
   root = join(home, "space");
   await mkdir(root);
   await writeFile(join(root, "Find.md"), "xaaay aa\n\nkeep a");
+  await writeFile(join(root, "Cases.md"), "aaa\n\nnote and Note");
   await writeFile(join(root, "Quote.md"), "Hello brave world\n\nSecond");
   await writeFile(join(root, "Grow.md"), "first\n\nfoo bar\n\nlast\n");
   await writeFile(join(root, "Propose.md"), "Intro\n\nOld words");
@@ -90,16 +91,51 @@ describe("the editor's tools in the app", () => {
     const { page, context, problems } = await openApp(app!);
     await openDocument(page, "Find");
     await page.keyboard.press("Control+f");
-    await page.locator("[data-find-input]").waitFor();
+    await page.locator("[data-find-input]:focus").waitFor();
     await page.keyboard.type("aa");
-    expect(await page.locator("[data-find-count]").innerText()).toBe("1/3");
+    const count = () => page.locator("[data-find-count]").innerText();
+    expect(await count()).toBe("1/3");
+    const steps: string[] = [];
+    for (let press = 0; press < 3; press += 1) {
+      await page.keyboard.press("Enter");
+      steps.push(await count());
+    }
+    expect(steps).toEqual(["2/3", "3/3", "1/3"]);
     await page.screenshot({ path: "/tmp/app-find-bar.png" });
     await page.evaluate(() => document.documentElement.classList.add("dark"));
     await page.screenshot({ path: "/tmp/app-find-bar-dark.png" });
     await page.evaluate(() => document.documentElement.classList.remove("dark"));
+    await page.locator("[data-find-replace-toggle]").click();
     await page.locator("[data-replace-input]").fill("B");
     await page.locator("[data-replace-all]").click();
     await expect.poll(() => disk("Find.md"), { timeout: 10_000 }).toBe("xBay B\n\nkeep a");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-find-bar]").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains("ProseMirror"))).toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("counts overlapping matches and narrows to one with the case option", async () => {
+    const { page, context, problems } = await openApp(app!);
+    await openDocument(page, "Cases");
+    await page.keyboard.press("Control+f");
+    await page.locator("[data-find-input]:focus").waitFor();
+    const count = () => page.locator("[data-find-count]").innerText();
+    await page.keyboard.type("aa");
+    expect(await count()).toBe("1/2");
+    await page.locator("[data-find-input]").fill("Note");
+    expect(await count()).toBe("1/2");
+    await page.locator("[data-find-case]").click();
+    expect(await count()).toBe("1/1");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-find-bar]").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains("ProseMirror"))).toBe(true);
+    // Mod+F from the bar's own field goes on to the sidebar's search.
+    await page.keyboard.press("Control+f");
+    await page.locator("[data-find-input]:focus").waitFor();
+    await page.keyboard.press("Control+f");
+    await page.locator("[data-sidebar-search=expanded] input:focus").waitFor();
     expect(problems).toEqual([]);
     await context.close();
   });

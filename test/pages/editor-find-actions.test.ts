@@ -47,64 +47,178 @@ const recordQuotes = (page: Page) =>
   });
 const quotes = (page: Page) => page.evaluate(() => (globalThis as any).quotes);
 
-describe("find and replace", () => {
-  it("counts overlapping matches, steps with Enter, and narrows with case sensitivity", async () => {
-    const { page, problems } = await rig.open();
-    await openView(page, "aaaa\n\nWord word");
-    await page.keyboard.press("Control+f");
-    await page.locator("[data-find-input]").waitFor();
-    await page.keyboard.type("aa");
-    expect(await count(page)).toBe("1/3");
-    expect(await page.locator(".ProseMirror .search-result-current").count()).toBeGreaterThan(0);
-    await page.keyboard.press("Enter");
-    expect(await count(page)).toBe("2/3");
-    await page.keyboard.press("Shift+Enter");
-    await page.keyboard.press("Shift+Enter");
-    expect(await count(page)).toBe("3/3");
-    await page.screenshot({ path: "/tmp/find-bar.png" });
+const openFind = async (page: Page) => {
+  await page.keyboard.press("Control+f");
+  await page.locator("[data-find-input]:focus").waitFor();
+};
+const showReplace = (page: Page) => page.locator("[data-find-replace-toggle]").click();
+const focusedIsEditor = (page: Page) =>
+  page.evaluate(() => document.activeElement?.classList.contains("ProseMirror") ?? false);
 
-    await page.locator("[data-find-input]").fill("Word");
-    expect(await count(page)).toBe("1/2");
-    await page.locator("[data-find-case]").click();
+describe("find and replace", () => {
+  it.each([
+    ["overlapping matches count", "aaa", "aa", [], "1/2"],
+    ["Next wraps from the last match to the first", "x x x", "x", ["Enter", "Enter", "Enter"], "1/3"],
+    ["Previous wraps from the first match to the last", "x x x", "x", ["Shift+Enter"], "3/3"],
+    ["no match", "abc", "zzz", [], "No results"],
+    ["an empty text", "abc", "", [], ""],
+  ])("counts: %s", async (_story, markdown, text, keys, expected) => {
+    const { page, problems } = await rig.open();
+    await openView(page, markdown);
+    await openFind(page);
+    if (text) await page.keyboard.type(text);
+    for (const key of keys) await page.keyboard.press(key);
+    expect(await count(page)).toBe(expected);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it("steps 2/3, 3/3, 1/3 with Next, narrows with the case option, and Escape returns to the editor", async () => {
+    const { page, problems } = await rig.open();
+    await openView(page, "note one note two note\n\nNote");
+    await openFind(page);
+    const bar = (await page.locator("[data-find-bar]").boundingBox())!;
+    expect(bar.width).toBeGreaterThanOrEqual(320);
+    expect((await page.locator("[data-find-count]").boundingBox())!.width).toBeGreaterThanOrEqual(48);
+    // The field still holds the focus after the bar's delayed refocus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-find-input"))).toBe(true);
+    await page.keyboard.type("note");
+    expect(await count(page)).toBe("1/4");
+    await page.locator("[data-find-input]").fill("note t");
     expect(await count(page)).toBe("1/1");
-    expect(await page.locator(".ProseMirror .search-result").innerText()).toBe("Word");
-    await page.locator("[data-find-input]").fill("zzz");
-    expect(await count(page)).toBe("No results");
-    expect(await page.locator("[data-replace-all]").isDisabled()).toBe(true);
+    await page.locator("[data-find-input]").fill("note");
+    await page.locator("[data-find-case]").click();
+    const steps: string[] = [];
+    for (let press = 0; press < 3; press += 1) {
+      await page.locator("[data-find-next]").click();
+      steps.push(await count(page));
+    }
+    expect(steps).toEqual(["2/3", "3/3", "1/3"]);
+    expect(await page.locator(".ProseMirror .search-result-current").count()).toBe(1);
+    await page.locator("[data-find-input]").fill("Note");
+    expect(await count(page)).toBe("1/1");
+    expect(await page.locator(".ProseMirror .search-result").innerText()).toBe("Note");
+    await page.locator("[data-find-case]").click();
+    expect(await count(page)).toBe("1/4");
+    await page.screenshot({ path: "/tmp/find-bar.png" });
+    await page.evaluate(() => (globalThis as any).editorPage.dark(true));
+    await showReplace(page);
+    const row = page.locator("[data-find-replace-row]");
+    await expect.poll(() => row.evaluate((element) => getComputedStyle(element).opacity)).toBe("1");
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: "/tmp/find-bar-dark.png" });
+    await page.evaluate(() => (globalThis as any).editorPage.dark(false));
 
     await page.keyboard.press("Escape");
-    expect(await page.locator("[data-find-bar]").count()).toBe(0);
+    await expect.poll(() => page.locator("[data-find-bar]").count()).toBe(0);
     expect(await page.locator(".ProseMirror .search-result").count()).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains("ProseMirror"))).toBe(true);
+    expect(await focusedIsEditor(page)).toBe(true);
+    // Reopened: empty fields, the replace row hidden, the case option as it was left (off).
+    await openFind(page);
+    expect(await page.locator("[data-find-input]").inputValue()).toBe("");
+    expect(await page.locator("[data-replace-input]").count()).toBe(0);
+    expect(await page.locator("[data-find-case]").getAttribute("aria-pressed")).toBe("false");
     expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it("keeps what is typed before its refocus, and selects the text when Mod+F opens it again", async () => {
+    const { page } = await rig.open();
+    await openView(page, "abc abc");
+    // Paused, so the refocus waits for the test and not for the machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await openFind(page);
+    await page.keyboard.type("ab");
+    await page.clock.runFor(60);
+    await page.keyboard.type("c");
+    expect(await page.locator("[data-find-input]").inputValue()).toBe("abc");
+    expect(await count(page)).toBe("1/2");
+    await page.locator(".ProseMirror").click();
+    await page.keyboard.press("Control+f");
+    await page.clock.runFor(60);
+    const selected = await page
+      .locator("[data-find-input]")
+      .evaluate((field: HTMLInputElement) => field.value.slice(field.selectionStart!, field.selectionEnd!));
+    expect(selected).toBe("abc");
+    await page.close();
+  });
+
+  it("speaks Chinese", async () => {
+    const { page } = await rig.open();
+    await page.evaluate(() => (globalThis as any).editorPage.setLanguage("zh"));
+    await openView(page, "一二三");
+    await openFind(page);
+    await page.keyboard.type("四");
+    expect(await count(page)).toBe("无结果");
+    expect(await page.locator("[data-find-input]").getAttribute("placeholder")).toBe("搜索");
+    expect(await page.locator("[data-find-case]").getAttribute("title")).toBe("区分大小写");
+    await page.screenshot({ path: "/tmp/find-bar-zh.png" });
+    await page.close();
+  });
+
+  it("closes on Escape with the focus elsewhere, and Mod+F in its own field does not reopen it", async () => {
+    const { page } = await rig.open();
+    await openView(page, "one two");
+    await openFind(page);
+    await page.keyboard.type("one");
+    await page.keyboard.press("Control+f");
+    expect(await page.locator("[data-find-input]").inputValue()).toBe("one");
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-find-bar]").count()).toBe(0);
     await page.close();
   });
 
   it("replaces all without touching text outside the matches, and one undo restores it", async () => {
     const { page } = await rig.open();
     await openView(page, "xaaay aa\n\nkeep a");
-    await page.keyboard.press("Control+f");
+    await openFind(page);
     await page.keyboard.type("aa");
     expect(await count(page)).toBe("1/3");
+    await showReplace(page);
     await page.locator("[data-replace-input]").fill("B");
     await page.locator("[data-replace-all]").click();
     expect(await look(page, KEY)).toMatchObject({ html: "<p>xBay B</p><p>keep a</p>" });
     expect(await count(page)).toBe("No results");
+    expect(await page.locator("[data-replace-all]").isDisabled()).toBe(true);
+    expect(await page.locator("[data-find-next]").isDisabled()).toBe(true);
     await page.locator(".ProseMirror").click();
     await page.keyboard.press("Control+z");
     expect((await look(page, KEY)).html).toBe("<p>xaaay aa</p><p>keep a</p>");
     await page.close();
   });
 
-  it("replaces the current match keeping its marks, and the next becomes current", async () => {
+  it("replaces the current match keeping its marks; Enter in the replacement field steps instead", async () => {
     const { page } = await rig.open();
     await openView(page, "**one** one one");
-    await page.keyboard.press("Control+f");
+    await openFind(page);
     await page.keyboard.type("one");
+    await showReplace(page);
     await page.locator("[data-replace-input]").fill("two");
+    await page.locator("[data-replace-input]").press("Enter");
+    expect(await count(page)).toBe("2/3");
+    expect((await look(page, KEY)).html).toBe("<p><strong>one</strong> one one</p>");
+    await page.locator("[data-find-previous]").click();
     await page.locator("[data-replace-one]").click();
     expect((await look(page, KEY)).html).toBe("<p><strong>two</strong> one one</p>");
     expect(await count(page)).toBe("1/2");
+    await page.close();
+  });
+
+  it("hides over the raw view but stays open, and gives its text to the rich editor that comes back", async () => {
+    const { page } = await rig.open();
+    await openView(page, "alpha beta alpha");
+    await openFind(page);
+    await page.keyboard.type("alpha");
+    expect(await count(page)).toBe("1/2");
+    await page.locator("[data-raw-toggle]").click();
+    await expect.poll(() => page.locator("[data-find-bar]").count()).toBe(0);
+    await page.locator("[data-raw-toggle]").click();
+    await page.locator("[data-find-bar]").waitFor();
+    expect(await page.locator("[data-find-input]").inputValue()).toBe("alpha");
+    await expect.poll(() => count(page)).toBe("1/2");
+    expect(await page.locator(".ProseMirror .search-result").count()).toBe(2);
     await page.close();
   });
 });

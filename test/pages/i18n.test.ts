@@ -58,21 +58,18 @@ const text = (page: Page, selector: string) => page.locator(selector).textConten
 describe("the window's pages in Chromium", () => {
   it("start in English, follow the stored language once it arrives, and a later change at once", async () => {
     const { page, warnings } = await open("/");
-    await page.waitForSelector("[data-testid=welcome]");
-    expect(await text(page, "[data-testid=welcome]")).toBe("Finish your work with Wrenly");
+    const line = "[data-view=spaces] [data-panel-empty] p:first-child";
+    await page.waitForSelector(line);
+    expect(await text(page, line)).toBe("No local Spaces yet");
     // The bridge script ran before the bundle: the entry found the api and asked for the configuration.
     expect(await page.evaluate(() => (globalThis as any).fakeMain.requests())).toContain("app:config:getAll");
 
     await page.evaluate(() => (globalThis as any).fakeMain.releaseConfig("zh"));
-    await page.waitForFunction(() =>
-      document.querySelector("[data-testid=welcome]")?.textContent?.includes("与 Wrenly"),
-    );
-    expect(await text(page, "[data-testid=welcome]")).toBe("与 Wrenly 一起完成你的作品");
+    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes("本地"), line);
+    expect(await text(page, line)).toBe("还没有本地 Space");
 
     await page.evaluate(() => (globalThis as any).fakeMain.setLanguage("en"));
-    await page.waitForFunction(() =>
-      document.querySelector("[data-testid=welcome]")?.textContent?.startsWith("Finish"),
-    );
+    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.startsWith("No"), line);
     expect(warnings).toEqual([]);
     await page.close();
   });

@@ -618,5 +618,6 @@ describe("operation sequences on a real space", () => {
       }),
       { numRuns: Number(process.env.SEQ_RUNS ?? 80), seed: Number(process.env.SEQ_SEED ?? 1) },
     );
-  });
+    // Eighty sequences on real files take about ten seconds alone, several times that on a busy machine.
+  }, 180_000);
 });

@@ -19,15 +19,13 @@ import {
 import { buildTempDocId } from "../../foundation/temp-doc-store";
 import { getCurrentViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
-import { useRegisterShortcuts } from "../../ui/shortcuts";
+import { FloatingSearchBar } from "../../workspace/mainview/floating-search-bar";
 import { MainViewBody, MainViewLayout } from "../../workspace/mainview/main-view-layout";
 import { ConflictNotice } from "./conflict-notice";
-import { useEditorStore } from "./editor-store";
 import { MarkdownContentEditor } from "./markdown-content-editor";
 import { useDocumentEditorExtensions } from "./extensions";
 import { RawMarkdownEditor } from "./raw-markdown-editor";
 import { fitsSchema, schemaOf } from "./schema-fit";
-import { FindBar } from "./search/find-bar";
 import { MarkdownHeaderActions } from "./header/markdown-header-actions";
 import { MarkdownViewHeader } from "./header/markdown-view-header";
 import { FloatingToc } from "./toc/floating-toc";
@@ -198,32 +196,9 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
   }, [route, toggleRaw]);
 
   const rawOnly = isRawOpen && !richFits(session.editableValue);
-  const view = useRef<HTMLDivElement>(null);
-  const editor = useEditorStore((state) => state.editorsByDocumentId[key] ?? null);
-  const [isFindOpen, setFindOpen] = useState(false);
   const [isTocOpen, setTocOpen] = useState(false);
   const liveContent = useLiveEditorContent(key);
   const hasToc = hasTocContent(liveContent ?? richContent);
-  useRegisterShortcuts(
-    () => [
-      {
-        id: `doc-search-bar.open.${key}`,
-        title: t("common:shortcut.openInDocSearch"),
-        keys: ["Mod+F"],
-        scope: "doc-view",
-        priority: "normal",
-        // The whole view counts: its header, the bar and the document.
-        when: () =>
-          !rawOpen.current &&
-          !!view.current?.closest("[data-markdown-editor]")?.contains(globalThis.document.activeElement),
-        run: () => {
-          if (isFindOpen) view.current?.querySelector<HTMLInputElement>("[data-find-input]")?.select();
-          setFindOpen(true);
-        },
-      },
-    ],
-    [key, t, isFindOpen],
-  );
   const node = target.type === "workspace" ? target.node : null;
   const docId = target.type === "workspace" ? target.docId : null;
   const indexnode = useMemo(() => (node && docId ? { ...node, id: docId } : null), [node, docId]);
@@ -265,13 +240,13 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
       />
       <MainViewBody>
         <div className="flex h-full min-h-0 flex-col">
-          {isFindOpen && !isRawOpen && editor && <FindBar editor={editor} onClose={() => setFindOpen(false)} />}
           {rawOnly && (
             <p className="border-b px-4 py-1.5 text-xs" role="note" data-raw-only="">
               {t("editor:documentView.rawOnly")}
             </p>
           )}
-          <div ref={view} className="relative flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
+          <div className="relative flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
+            <FloatingSearchBar documentId={key} />
             {!isRawOpen && (
               <FloatingToc
                 isOpen={isTocOpen}

@@ -121,7 +121,12 @@ export async function navigateToDoc(docId: string): Promise<boolean> {
 }
 
 export async function navigateToAgentsDocInMainview(): Promise<boolean> {
-  const node = await navigationRuntime().bridge.documents.ensureAgentsDoc();
+  const runtime = navigationRuntime();
+  const node = await runtime.bridge.documents.ensureAgentsDoc();
+  // One the ensure has just created is not in the held tree yet, and opening looks it up there.
+  if (!runtime.findTreeNode(runtime.documents.getState().tree, node.id)) {
+    await runtime.documents.getState().refreshTree(true);
+  }
   return navigateToDoc(node.id);
 }
 

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import type { LoadedDoc } from "../document-types";
 import { received } from "../test-records";
@@ -226,6 +226,15 @@ describe("opening a space document", () => {
       throw new Error("未打开空间");
     });
     await expect(navigateToAgentsDocInMainview()).rejects.toThrow("未打开空间");
+  });
+
+  it("opens an agents document the ensure has just created, once the tree holds it", async () => {
+    fx.fake.handle(bridgeChannels.documents.ensureAgentsDoc, () => markdown("fresh", "AGENTS"));
+    vi.mocked(fx.documents.getState().refreshTree).mockImplementation(async () => {
+      fx.documents.setState({ tree: [...fx.documents.getState().tree, markdown("fresh", "AGENTS")] });
+    });
+    expect(await navigateToAgentsDocInMainview()).toBe(true);
+    expect(view().mainviewRoute).toBe("doc:fresh");
   });
 
   it("drops a document still being read when a page navigation starts", async () => {

@@ -1,0 +1,228 @@
+/**
+ * The terminal strip under the main view: a resize edge, a row of shell tabs and their terminals.
+ * It stays mounted while closed or hidden, so tabs and their shells keep running.
+ */
+import { Plus, SquareTerminal, X } from "lucide-react";
+import { useReducedMotion } from "motion/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { isSpacesMainviewRoute } from "../../foundation/mainview-route";
+import {
+  closeShellPanel,
+  setBottomPanelActiveTab,
+  setShellPanelHeight,
+  useViewManager,
+} from "../../foundation/view-manager";
+import { useTranslation } from "../../locales/i18n";
+import { Button } from "../../ui/button";
+import { cn } from "../../ui/cn";
+import {
+  SHELL_PANEL_CLOSE_TAB_EVENT,
+  SHELL_PANEL_FOCUS_EVENT,
+  SHELL_PANEL_NEW_TAB_EVENT,
+} from "../../ui/commands/built-in/shell-events";
+import { ShellPanel } from "./shell-panel";
+import {
+  addShellTab,
+  closeShellTab,
+  EMPTY_SHELL_TABS,
+  ensureShellTabSelected,
+  type ShellTab,
+  type ShellTabsState,
+} from "./shell-tabs";
+import { useVerticalResize } from "./vertical-resize";
+
+export const SHELL_PANEL_MIN_HEIGHT = 180;
+export const SHELL_PANEL_MAX_HEIGHT = 520;
+export const SHELL_PANEL_DEFAULT_HEIGHT = 240;
+export const SHELL_PANEL_RESIZE_HANDLE_PX = 12;
+export const SHELL_PANEL_HEADER_PX = 36;
+export const SHELL_PANEL_MOTION_MS = 200;
+
+const focusShell = () => window.dispatchEvent(new Event(SHELL_PANEL_FOCUS_EVENT));
+
+function TabButton({
+  tab,
+  selected,
+  onSelect,
+  onClose,
+}: {
+  tab: ShellTab;
+  selected: boolean;
+  onSelect: () => void;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
+  const closeLabel = t("settings:shell.closeTab", { title: tab.title });
+  return (
+    <Button
+      role="tab"
+      aria-selected={selected}
+      actived={selected}
+      title={tab.title}
+      onClick={onSelect}
+      className="group max-w-40 shrink-0"
+      data-shell-tab={tab.index}
+    >
+      <span className="relative flex size-3.5 shrink-0 items-center justify-center">
+        <SquareTerminal className="group-hover:invisible" />
+        <span
+          role="button"
+          aria-label={closeLabel}
+          title={closeLabel}
+          className="invisible absolute inset-0 flex items-center justify-center rounded-sm hover:bg-active group-hover:visible"
+          data-shell-tab-close=""
+          onClick={(event) => {
+            event.stopPropagation();
+            onClose();
+          }}
+        >
+          <X />
+        </span>
+      </span>
+      <span className="truncate">{tab.title}</span>
+    </Button>
+  );
+}
+
+export function MainShellPanel() {
+  const { t } = useTranslation();
+  const open = useViewManager((state) => state.isShellPanelOpen);
+  const storedHeight = useViewManager((state) => state.shellPanelHeight);
+  const route = useViewManager((state) => state.mainviewRoute);
+  const bottomTab = useViewManager((state) => state.bottomPanelActiveTab);
+  const reduced = useReducedMotion();
+  const visible = open && !isSpacesMainviewRoute(route);
+  const [state, setState] = useState<ShellTabsState>(EMPTY_SHELL_TABS);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const { currentHeight, isResizing, handleResizeStart } = useVerticalResize({
+    storedHeight,
+    minHeight: SHELL_PANEL_MIN_HEIGHT,
+    maxHeight: SHELL_PANEL_MAX_HEIGHT,
+    defaultHeight: SHELL_PANEL_DEFAULT_HEIGHT,
+    onHeightChange: setShellPanelHeight,
+  });
+
+  useEffect(() => {
+    if (!open || state.tabs.length > 0) return;
+    setState((current) => (current.tabs.length > 0 ? current : addShellTab(current, crypto.randomUUID())));
+    setBottomPanelActiveTab("shell");
+  }, [open, state.tabs.length]);
+
+  useEffect(() => {
+    const guarded = ensureShellTabSelected(state);
+    if (guarded !== state) setState(guarded);
+  }, [state]);
+
+  const newTab = useCallback(() => {
+    setState((current) => addShellTab(current, crypto.randomUUID()));
+    setBottomPanelActiveTab("shell");
+  }, []);
+
+  const closeTab = useCallback((id: string) => {
+    const next = closeShellTab(stateRef.current, id);
+    setState(next);
+    if (next.tabs.length === 0) closeShellPanel();
+  }, []);
+
+  const selectTab = (id: string) => {
+    setState((current) => ({ ...current, activeTabId: id }));
+    setBottomPanelActiveTab("shell");
+    focusShell();
+  };
+
+  useEffect(() => {
+    const onNewTab = () => {
+      newTab();
+      focusShell();
+    };
+    const onCloseTab = () => {
+      const selected = stateRef.current.activeTabId;
+      if (selected) closeTab(selected);
+    };
+    window.addEventListener(SHELL_PANEL_NEW_TAB_EVENT, onNewTab);
+    window.addEventListener(SHELL_PANEL_CLOSE_TAB_EVENT, onCloseTab);
+    return () => {
+      window.removeEventListener(SHELL_PANEL_NEW_TAB_EVENT, onNewTab);
+      window.removeEventListener(SHELL_PANEL_CLOSE_TAB_EVENT, onCloseTab);
+    };
+  }, [newTab, closeTab]);
+
+  const animate = !isResizing && !reduced;
+  return (
+    <div
+      className={cn(
+        "relative flex shrink-0 flex-col bg-background",
+        visible ? "border-t border-border" : "pointer-events-none",
+      )}
+      style={{
+        height: visible ? currentHeight : 0,
+        transition: animate ? `height ${SHELL_PANEL_MOTION_MS}ms ease-out` : "none",
+      }}
+      aria-hidden={!visible}
+      inert={!visible}
+      data-shell-panel-root=""
+      data-shell-panel-visible={visible ? "true" : "false"}
+    >
+      <div
+        className={cn("group/handle absolute inset-x-0 z-10 flex items-center", visible && "cursor-ns-resize")}
+        style={{ top: -SHELL_PANEL_RESIZE_HANDLE_PX / 2, height: SHELL_PANEL_RESIZE_HANDLE_PX }}
+        onMouseDown={handleResizeStart}
+        data-shell-resize-handle=""
+      >
+        <div
+          className={cn("h-px w-full", isResizing ? "bg-primary" : "bg-transparent group-hover/handle:bg-primary/50")}
+        />
+      </div>
+      <div
+        className={cn("flex shrink-0 items-center gap-1 px-2", !visible && "opacity-0")}
+        style={{ height: SHELL_PANEL_HEADER_PX }}
+      >
+        <div className="flex min-w-0 items-center gap-1 overflow-x-auto" role="tablist">
+          {state.tabs.map((tab) => (
+            <TabButton
+              key={tab.id}
+              tab={tab}
+              selected={tab.id === state.activeTabId && bottomTab === "shell"}
+              onSelect={() => selectTab(tab.id)}
+              onClose={() => closeTab(tab.id)}
+            />
+          ))}
+          <Button
+            title={t("common:command.newShellTab")}
+            aria-label={t("common:command.newShellTab")}
+            onClick={newTab}
+            data-shell-new-tab=""
+          >
+            <Plus />
+          </Button>
+        </div>
+        <div className="h-full min-w-4 flex-1" data-window-drag="" />
+        <Button
+          title={t("settings:shell.closePanel")}
+          aria-label={t("settings:shell.closePanel")}
+          onClick={closeShellPanel}
+          data-shell-close-panel=""
+        >
+          <X />
+        </Button>
+      </div>
+      <div className={cn("relative min-h-0 flex-1", !visible && "opacity-0")}>
+        {state.tabs.map((tab) => {
+          const selected = tab.id === state.activeTabId;
+          return (
+            <div
+              key={tab.id}
+              className={cn("absolute inset-0", selected ? "visible" : "invisible pointer-events-none")}
+              role="tabpanel"
+              aria-label={tab.title}
+              data-shell-tab-panel={tab.index}
+            >
+              <ShellPanel active={visible && selected} sessionOwnerKey={tab.id} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+/**
+ * The spaces pages in the real app, signed out: the first start on an empty home, opening a
+ * folder through the directory dialog, a catalogued folder that has gone, the space detail page,
+ * and where the app lands after a restart.
+ */
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/chromium";
+import { startApp, type AppRun } from "./app-process";
+
+let work: string;
+let home: string;
+let notes: string;
+let gone: string;
+let app: AppRun;
+let browser: Browser;
+let page: Page;
+let answeredPicks = 0;
+
+/** Counts the answers the page received to its folder picks. */
+function countPickAnswers(target: Page): void {
+  const asked = new Set<string>();
+  target.on("websocket", (socket) => {
+    socket.on("framesent", ({ payload }) => {
+      const message = JSON.parse(String(payload));
+      if (message.ch === "dialog:openDirectory") asked.add(message.id);
+    });
+    socket.on("framereceived", ({ payload }) => {
+      const message = JSON.parse(String(payload));
+      if (message.t === "res" && asked.has(message.id)) answeredPicks += 1;
+    });
+  });
+}
+
+async function openApp(): Promise<void> {
+  page = await browser.newPage({ viewport: { width: 1200, height: 760 } });
+  countPickAnswers(page);
+  await page.goto(await app.launchUrl());
+  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+}
+
+const route = () => page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
+const mainView = () => page.locator("[data-main-view]").getAttribute("data-main-view");
+const sources = () =>
+  page.locator("[data-space-source]").evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("data-space-source")));
+const treeTitles = () => page.locator("[data-documents-view] [data-tree-node]").allTextContents();
+const catalogue = () =>
+  page.evaluate(async () => (await (globalThis as any).api.workspace.getSpaceState()).spaces as any[]);
+
+/** Shows a route the way a restored layout does: stored, then the page loaded again. */
+async function showRoute(target: string): Promise<void> {
+  await page.evaluate(async (next) => {
+    const storage = await (globalThis as any).pageStorage;
+    const stored = JSON.parse(storage.getItem("view_manager_state"));
+    stored.state = { ...stored.state, mainviewRoute: next };
+    storage.setItem("view_manager_state", JSON.stringify(stored));
+  }, target);
+  await page.reload();
+  await page.waitForSelector("[data-runtime-phase=ready]");
+  await expect.poll(route).toBe(target);
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-spaces-"));
+  home = join(work, "home");
+  notes = join(work, "notes");
+  gone = join(work, "gone");
+  await mkdir(home);
+  await mkdir(notes);
+  await mkdir(gone);
+  await writeFile(join(notes, "Alpha.md"), "# Alpha\n\nFirst words.\n");
+  await writeFile(join(notes, "Beta.md"), "# Beta\n");
+  await writeFile(join(gone, "Gone.md"), "# Gone\n");
+  const script = join(work, "dialogs.json");
+  // The first folder pick is cancelled, the second chooses the notes.
+  await writeFile(script, JSON.stringify({ open: [null, notes] }));
+  app = await startApp({ home, env: { WRENLY_TEST_DIALOGS: script } });
+  browser = await launchChromium();
+  await openApp();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+describe("the spaces pages", () => {
+  it("are where a first start on an empty home lands, with only the local and join tabs when signed out", async () => {
+    await page.waitForSelector("[data-view=spaces]");
+    expect(await route()).toBe("page:spaces");
+    expect(await sources()).toEqual(["local", "join-organization"]);
+    expect(await page.locator("[data-panel-empty]").innerText()).toContain("No local Spaces yet");
+
+    await page.click("[data-space-source=join-organization]");
+    expect(await page.getAttribute("[data-space-source=join-organization]", "aria-selected")).toBe("true");
+    expect(await page.locator("[data-join-hint]").textContent()).toBe(
+      "Sign in from the account menu in the top-right to view organizations here.",
+    );
+    expect(await page.locator("[data-refresh-organizations]").count()).toBe(0);
+    // Signed out, no create control either: only the local source has one.
+    expect(await page.locator("[data-space-action]").count()).toBe(0);
+    await page.click("[data-space-source=local]");
+  });
+
+  it("open a folder through the directory dialog: a cancelled pick does nothing, a chosen one shows its tree", async () => {
+    await page.click("[data-space-action=open-folder]");
+    // The cancelled pick leaves the page and the catalogue as they were.
+    await expect.poll(() => answeredPicks).toBe(1);
+    expect(await mainView()).toBe("spaces");
+    expect(await catalogue()).toEqual([]);
+
+    await page.click("[data-space-action=open-folder]");
+    await expect.poll(mainView).toBe("welcome");
+    expect(await route()).toBe("page:welcome");
+    await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
+
+    await page.locator("[data-documents-view] [data-tree-node]", { hasText: "Alpha" }).click();
+    await expect.poll(mainView).toBe("markdown");
+    await expect.poll(() => page.locator("[data-main-view=markdown]").innerText()).toContain("First words.");
+  });
+
+  it("list a catalogued folder that has gone as Missing, counted and not clickable", async () => {
+    await page.evaluate(
+      async ([other, back]) => {
+        const api = (globalThis as any).api;
+        await api.workspace.openLocalRepository(other);
+        await api.workspace.openLocalRepository(back);
+      },
+      [gone, notes],
+    );
+    await rm(gone, { recursive: true, force: true });
+    await showRoute("page:spaces");
+
+    const missing = page.locator("[data-local-space][data-space-state=missing]");
+    await missing.waitFor();
+    expect(await missing.innerText()).toContain("Missing");
+    expect(await missing.isDisabled()).toBe(true);
+    expect(await page.locator("[data-space-source=local] [data-source-count]").textContent()).toBe("2");
+
+    const available = page.locator("[data-local-space][data-space-state=available]");
+    expect(await available.innerText()).toContain(notes);
+    await available.click();
+    await expect.poll(mainView).toBe("welcome");
+    await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
+  });
+
+  it("show an unknown space as not found, whose button leads back to the spaces page", async () => {
+    await showRoute("space:spc_nowhere");
+    await page.waitForSelector("[data-space-not-found]");
+    expect(await page.locator("[data-space-not-found] h1").textContent()).toBe("Space not found");
+    await page.getByRole("button", { name: "Back to spaces" }).click();
+    await expect.poll(route).toBe("page:spaces");
+    expect(await mainView()).toBe("spaces");
+  });
+
+  it("show a space's place and dates, keep a missing one shut, and enter an available one", async () => {
+    const spaces = await catalogue();
+    const missing = spaces.find((item) => item.local?.state === "missing");
+    const available = spaces.find((item) => item.local?.state === "available");
+    await showRoute(`space:${encodeURIComponent(missing.id)}`);
+    expect(await page.locator("[data-space-location]").textContent()).toBe(gone);
+    expect(await page.locator("[data-enter-space]").isDisabled()).toBe(true);
+
+    await showRoute(`space:${encodeURIComponent(available.id)}`);
+    expect(await page.locator("[data-space-name]").textContent()).toBe("notes");
+    expect(await page.locator("[data-space-location]").getAttribute("title")).toBe(notes);
+    const created = await page.locator("[data-space-fact=created] [data-fact-value]").textContent();
+    const expected = await page.evaluate(
+      (time) =>
+        new Intl.DateTimeFormat("en", {
+          year: "numeric",
+          month: "short",
+          day: "numeric",
+          hour: "2-digit",
+          minute: "2-digit",
+        }).format(time),
+      available.createdAt,
+    );
+    expect(created).toBe(expected);
+
+    await page.click("[data-enter-space]");
+    await expect.poll(mainView).toBe("welcome");
+    await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
+  });
+
+  it("after a restart land on the open space's documents; a time the catalogue cannot read shows Not available", async () => {
+    const missing = (await catalogue()).find((item) => item.local?.state === "missing");
+    await page.close();
+    await app.stop();
+    execFileSync("sqlite3", [
+      join(home, ".wrenly", "app.db"),
+      `UPDATE spaces SET created_at = 'unknown' WHERE id = '${missing.id}'`,
+    ]);
+    app = await startApp({ home });
+    await openApp();
+    await expect.poll(route).toBe("page:welcome");
+    await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
+
+    await showRoute(`space:${encodeURIComponent(missing.id)}`);
+    expect(await page.locator("[data-space-fact=created] [data-fact-value]").textContent()).toBe("Not available");
+    expect(await page.locator("[data-space-fact=updated] [data-fact-value]").textContent()).toMatch(/\d{4}/);
+  }, 120_000);
+});
