@@ -12,8 +12,9 @@ describe("suggested file names", () => {
     ["  ", "image"],
     ["bad\u0000na\nme\u007f.png", "badname.png"],
     [".hidden", "hidden"],
-    [null, "image"],
-  ])("%j becomes %j", (given, safe) => expect(toSafeFileName(given)).toBe(safe));
+    ["C:\\x:y?.png", "x_y_.png"],
+    ["trailing/", "trailing"],
+  ])("%j becomes %j", (given, safe) => expect(toSafeFileName(given, "image")).toBe(safe));
 
   it("falls back to the caller's name", () =>
     expect(toSafeFileName("/", "mermaid-diagram.png")).toBe("mermaid-diagram.png"));

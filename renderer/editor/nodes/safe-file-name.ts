@@ -1,17 +1,25 @@
 /**
- * The name a save dialog is offered for a picture. It comes from image sources and alternative
- * texts the document holds, so it is cut down to a plain base name: a suggested name must never
- * point the dialog into another directory.
+ * A file name offered to the save dialog: one base name, never a path. The name comes from
+ * document text (an image's title or alt, a diagram's label), so it may hold anything.
  */
 const CONTROL = /[\u0000-\u001f\u007f]/g;
-const MAX_LENGTH = 200;
+const RESERVED = /[<>:"|?*]/g;
+const MAX_LENGTH = 180;
 
-/** The last path segment of `name` without control characters and dot runs; `fallback` when nothing is left. */
-export function toSafeFileName(name: string | null | undefined, fallback = "image"): string {
-  const segment = (name ?? "").replace(CONTROL, "").split(/[\\/]/).pop() ?? "";
-  const cleaned = segment
+export function toSafeFileName(name: string, fallback: string): string {
+  const base =
+    String(name)
+      .split(/[/\\]/)
+      .filter((segment) => segment.trim() !== "")
+      .pop() ?? "";
+  const cleaned = base
+    .replace(CONTROL, "")
+    .replace(RESERVED, "_")
+    // A run of dots is never a parent reference, and a leading dot would hide the file.
     .replace(/\.{2,}/g, ".")
-    .replace(/^[\s.]+|[\s.]+$/g, "")
-    .slice(0, MAX_LENGTH);
-  return cleaned || fallback;
+    .replace(/^[.\s]+/, "")
+    .replace(/[.\s]+$/, "")
+    .slice(0, MAX_LENGTH)
+    .trim();
+  return cleaned === "" ? fallback : cleaned;
 }
