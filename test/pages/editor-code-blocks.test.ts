@@ -262,6 +262,15 @@ describe("diagram blocks", () => {
     await page.close();
   });
 
+  it("show nothing of a render that ends after their view went away", async () => {
+    const { page, problems } = await open(doc(code("mermaid", DIAGRAM)));
+    await page.evaluate(() => (globalThis as any).editorPage.mount([]));
+    await page.evaluate(() => (globalThis as any).diagrams.render("graph TD\n  X --> Y", "after-unmount"));
+    expect(await page.locator("svg[data-tl-mermaid-svg]").count()).toBe(0);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
   it("drop the preview when the language changes away, and render again when it comes back", async () => {
     const { page } = await open(doc(code("mermaid", "graph TD\n  A --> B")));
     await block(page).locator('[data-tl-mermaid-svg="true"]').waitFor();
