@@ -99,7 +99,6 @@ export class CodeBlockNodeView implements NodeView {
 
     this.preview.addEventListener("mousedown", this.onPreviewMouseDown);
     this.preview.addEventListener("click", this.onPreviewClick);
-    this.codeArea.addEventListener("keydown", this.onCodeKeyDown);
     document.addEventListener("keydown", this.onDocumentKeyDown, true);
 
     this.wrapEnabled = useSettingsStore.getState().ui.code_block_wrap;
@@ -176,7 +175,6 @@ export class CodeBlockNodeView implements NodeView {
     this.mermaidRenderRequestId++;
     this.preview.removeEventListener("mousedown", this.onPreviewMouseDown);
     this.preview.removeEventListener("click", this.onPreviewClick);
-    this.codeArea.removeEventListener("keydown", this.onCodeKeyDown);
     document.removeEventListener("keydown", this.onDocumentKeyDown, true);
     for (const timer of [this.mermaidPreviewOpenTimer, this.toolbarRenderTimer, this.previewMermaidRenderTimer]) {
       if (timer) clearTimeout(timer);
@@ -358,18 +356,23 @@ export class CodeBlockNodeView implements NodeView {
     }
   };
 
-  private onCodeKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "ArrowUp") return;
+  /** ArrowUp at the very start of the code goes to the language box, before the editor sees it. */
+  private onCodeArrowUp(event: KeyboardEvent): void {
     const pos = this.position;
     const { selection } = this.outerView.state;
     if (pos === undefined || !selection.empty || selection.from !== pos + 1) return;
+    const target = event.target;
+    if (!(target instanceof Node) || !this.outerView.dom.contains(target) || this.toolbarHost.contains(target)) return;
     event.preventDefault();
     event.stopPropagation();
     this.toolbarHost.querySelector<HTMLElement>("[data-codeblock-language-input]")?.focus();
-  };
+  }
 
+  // Key presses reach the editor's root, not the code area: the view listens on the page first.
   private onDocumentKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape" || event.isComposing || event.defaultPrevented) return;
+    if (event.isComposing || event.defaultPrevented) return;
+    if (event.key === "ArrowUp") return this.onCodeArrowUp(event);
+    if (event.key !== "Escape") return;
     if (!this.isMermaid || !this.mermaidEditMode) return;
     const pos = this.position;
     const { from, to } = this.outerView.state.selection;
