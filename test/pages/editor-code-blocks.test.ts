@@ -201,6 +201,14 @@ describe("diagram blocks", () => {
     expect(await block(page, 1).getAttribute("data-code-language")).toBe("mermaid");
     const viewport = block(page).locator(".tl-code-block-mermaid-viewport");
     expect(await viewport.getAttribute("data-mermaid-viewport-mode")).toBe("inline");
+    // The inline preview neither zooms on the wheel nor on a double click.
+    const transform = () =>
+      viewport.locator(".tl-code-block-mermaid-transform-content").evaluate((el) => getComputedStyle(el).transform);
+    const still = await transform();
+    await viewport.hover();
+    await page.mouse.wheel(0, -300);
+    await viewport.dblclick();
+    expect(await transform()).toBe(still);
     await page.screenshot({ path: "/tmp/i36-diagram-blocks.png" });
     expect(problems).toEqual([]);
     await page.close();
@@ -360,6 +368,11 @@ describe("the full-screen viewer", () => {
     // Fitted by height: 48 px above and below in an 800 px window.
     expect(Math.round(height * scale)).toBe(800 - 96);
     expect(y).toBe(48);
+    // A smaller window fits it again.
+    await page.setViewportSize({ width: 1000, height: 600 });
+    await expect
+      .poll(async () => Math.abs(height * (await surfaceTransform(page)).scale - (600 - 96)))
+      .toBeLessThanOrEqual(1);
     await page.close();
   });
 
