@@ -39,8 +39,19 @@ export type BridgeApiOf<T> = {
 export type BridgeApi = BridgeApiOf<typeof bridgeChannels>;
 
 export interface BridgeApiOptions {
-  /** The path of a dropped file; our shell cannot learn it, so the default answers "". */
+  /** The path of a dropped file, where the shell can find it; "" by default. */
   getPathForFile?: (file: unknown) => string;
+}
+
+/** Set by the desktop shell in its app windows, where it can find a dropped file's path. */
+export const SHELL_FILE_PATH_LOOKUP = "__wrenlyShellFilePath";
+
+/** The shell's answer for a dropped file, or "" where no shell set a lookup (headless). */
+export function shellFilePath(file: unknown, scope: object = globalThis): string {
+  const lookup = (scope as Record<string, unknown>)[SHELL_FILE_PATH_LOOKUP];
+  if (typeof lookup !== "function") return "";
+  const path: unknown = lookup(file);
+  return typeof path === "string" ? path : "";
 }
 
 function member(spec: MemberSpec, transport: BridgeTransport, options: BridgeApiOptions): unknown {

@@ -56,6 +56,7 @@ import type {
   DocSearchResult,
   DocTreeNode,
   DocTreeSnapshot,
+  ImportExternalFileBytesInput,
   ImportExternalFilesInput,
   LoadedDoc,
   MoveDocToPositionInput,
@@ -442,6 +443,9 @@ export const bridgeChannels = {
     importMarkdownFile: request<[], { count: number; docs?: DocIndexNode[] }>("wrenly:importMarkdownFile"),
     importExternalMarkdownFiles: request<[input: ImportExternalFilesInput], { count: number; docs: DocIndexNode[] }>(
       "wrenly:importExternalMarkdownFiles",
+    ),
+    importExternalFileBytes: request<[input: ImportExternalFileBytesInput], { count: number; docs: DocIndexNode[] }>(
+      "wrenly:importExternalFileBytes",
     ),
     getPathForFile: { kind: "local" } as LocalMember,
     importDirectory: request<[], { count: number }>("wrenly:importDirectory"),

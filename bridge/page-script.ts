@@ -3,13 +3,13 @@
  * socket and hands it to the page as the global `api`, and starts loading the page storage
  * snapshot, which the page awaits as `pageStorage` before its first render.
  */
-import { createBridgeApi, exposeBridgeApi } from "./api";
+import { createBridgeApi, exposeBridgeApi, shellFilePath } from "./api";
 import { createPageStorage, loadPageStorage, type PageStorage } from "./page-storage";
 import { createPageTransport } from "./transport";
 import { isPdfExportSearch } from "./wire";
 
 const transport = createPageTransport(isPdfExportSearch(location.search) ? "aux" : "window");
-exposeBridgeApi(createBridgeApi(transport));
+exposeBridgeApi(createBridgeApi(transport, { getPathForFile: shellFilePath }));
 // A snapshot that cannot load leaves the page starting empty rather than not at all.
 (globalThis as { pageStorage?: Promise<PageStorage> }).pageStorage = loadPageStorage(transport).catch((error) => {
   console.error("Page storage could not load; starting without stored items", error);

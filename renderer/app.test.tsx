@@ -146,13 +146,17 @@ describe("the root view", () => {
   });
 
   it.each([
-    ["the settings page, with the settings navigation in the sidebar", "page:settings", "settings-sidebar"],
-    ["the spaces page, with the landing face in the sidebar", "page:spaces", "spaces-sidebar"],
+    [
+      "the settings page, with the settings navigation in the sidebar",
+      "page:settings",
+      '[data-placeholder="settings-sidebar"]',
+    ],
+    ["the spaces page, with the landing face in the sidebar", "page:spaces", "[data-spaces-sidebar-view]"],
   ])("with a space open keeps the side panel off %s", async (_story, route, sidebar) => {
     useViewManagerStore.setState({ mainviewRoute: route });
     setup({ space, tree: [{ id: "a", title: "Alpha", metadata: {} }] });
     await mount();
-    expect(query(`[data-placeholder="${sidebar}"]`)).not.toBeNull();
+    expect(query(sidebar)).not.toBeNull();
     expect(query("[data-documents-view]")).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });

@@ -171,6 +171,12 @@ export interface ImportExternalFilesInput {
   operation?: unknown;
 }
 
+/** Dropped files whose paths the page cannot learn, sent as their bytes; always a copy. */
+export interface ImportExternalFileBytesInput {
+  files: ReadonlyArray<{ name: string; data: Uint8Array }>;
+  parentId?: string | null;
+}
+
 export type DocChangeKind = "content" | "structure" | "metadata" | "unknown";
 
 export interface DocChangeEvent {

@@ -2,7 +2,32 @@
 import { isSettingsMainviewRoute } from "../foundation/mainview-route";
 import { navigateToMainviewPage, navigateToSpacesInMainview } from "../foundation/navigation/navigate";
 import { goBack } from "../foundation/navigation/route-commit";
-import { getCurrentViewManager } from "../foundation/view-manager";
+import { getCurrentViewManager, setViewManager } from "../foundation/view-manager";
+
+/** The keys the settings page knows its sections by; stored values, so the spellings stay. */
+export const SETTINGS_SECTION_KEYS: ReadonlySet<string> = new Set([
+  "account",
+  "ai-agent",
+  "sharing",
+  "organizations",
+  "general",
+  "editor",
+  "agent",
+  "shortcuts",
+  "feedback",
+  "about",
+]);
+
+export function getValidSettingsSection(section: unknown): string {
+  if (section === "environment") return "agent";
+  return typeof section === "string" && SETTINGS_SECTION_KEYS.has(section) ? section : "general";
+}
+
+/** Shows the settings page, at the given section when one is named. */
+export function openSettings(section?: string): void {
+  if (section) setViewManager({ settings_section: getValidSettingsSection(section) });
+  if (!isSettingsMainviewRoute(getCurrentViewManager().mainviewRoute)) navigateToMainviewPage("settings");
+}
 
 /** Back to the previous view, else to the spaces page. */
 export function closeSettings(): void {

@@ -5,19 +5,20 @@ import {
   isSettingsMainviewRoute,
   isSpacesMainviewRoute,
 } from "../foundation/mainview-route";
-import { navigateToSpacesInMainview } from "../foundation/navigation/navigate";
-import { switchWorkspaceView } from "../foundation/navigation/route-commit";
 import { navigationRuntime } from "../foundation/navigation/runtime";
 import { useSettings } from "../foundation/settings-store";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
-import { Button } from "../ui/button";
 import { formatSpaceName } from "../ui/commands/command-registry";
-import { SidebarInlineSearch } from "../workspace/sidebar-inline-search";
+import { WindowDragRegion } from "../workspace/mainview/window-drag-region";
+import "../workspace/sidebar";
+import { SidebarInlineSearch } from "../workspace/sidebar/sidebar-inline-search";
+import { SidebarLayout, SidebarToolbar } from "../workspace/sidebar/sidebar-layout";
+import { SidebarViewSwitcher, useSwitcherLayout } from "../workspace/sidebar/sidebar-view-switcher";
 import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
-import { DocTreeView } from "../workspace/tree/doc-tree-view";
+import { DocTreeWithDnd } from "../workspace/tree/doc-tree-with-dnd";
 import { TempDocList } from "../workspace/tree/temp-doc-list";
-import { useDocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
+import { useDocSidebarSelection, type DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
 import { SidebarContainer } from "./sidebar-container";
 import { usePageStore } from "./use-page-store";
 import { registerViewSlot, Slot } from "./view-slots";
@@ -26,29 +27,33 @@ export const SIDEBAR_FOCUS_SEARCH_EVENT = "sidebar:focus-search";
 
 type Face = "doc" | "customize";
 
-/** The documents face: the selection toolbar while the mode is on, then the tree. */
-export function DocumentTree({ searchQuery }: { searchQuery: string }) {
-  const sidebarMode = useViewManager((state) => state.sidebarMode);
-  const selection = useDocSidebarSelection(sidebarMode === "doc");
+/** The selection toolbar that stands in the toolbar row while the multi-select mode is on. */
+function SelectionToolbar({ selection }: { selection: DocSidebarSelection }) {
+  return (
+    <DocSelectionActions
+      selectedCount={selection.selectedDocIds.length}
+      moveTargets={selection.moveTargets}
+      onExitSelectionMode={selection.handleExitSelectionMode}
+      onMoveSelected={(target) => void selection.handleMoveSelected(target)}
+      onDeleteSelected={() => void selection.handleDeleteSelected()}
+    />
+  );
+}
+
+/** The documents face: the tree, with the selection the sidebar keeps. */
+export function DocumentTree({ searchQuery, selection }: { searchQuery: string; selection?: DocSidebarSelection }) {
+  const own = useDocSidebarSelection(selection === undefined);
+  const current = selection ?? own;
   const dropOperation = useSettings((config) => config.ui?.external_file_drop?.operation);
   return (
     <section data-documents-view="" className="flex min-h-0 flex-1 flex-col p-1">
-      {selection.selectionMode && (
-        <DocSelectionActions
-          selectedCount={selection.selectedDocIds.length}
-          moveTargets={selection.moveTargets}
-          onExitSelectionMode={selection.handleExitSelectionMode}
-          onMoveSelected={(target) => void selection.handleMoveSelected(target)}
-          onDeleteSelected={() => void selection.handleDeleteSelected()}
-        />
-      )}
-      <DocTreeView
-        selectionMode={selection.selectionMode}
-        selectedDocIds={selection.selectedDocIds}
-        onToggleSelected={selection.handleToggleSelected}
-        onEnterSelectionMode={selection.handleEnterSelectionMode}
-        // Dropped files are imported by the tree's drag and drop, which is not built yet.
-        onExternalFilesDrop={() => undefined}
+      {selection === undefined && current.selectionMode && <SelectionToolbar selection={current} />}
+      <DocTreeWithDnd
+        selectionMode={current.selectionMode}
+        selectedDocIds={current.selectedDocIds}
+        onToggleSelected={current.handleToggleSelected}
+        onEnterSelectionMode={current.handleEnterSelectionMode}
+        onBatchMoveComplete={current.handleBatchDragMoveComplete}
         externalFileDropOperation={dropOperation === "copy" ? "copy" : "move"}
         searchQuery={searchQuery}
       />
@@ -57,39 +62,16 @@ export function DocumentTree({ searchQuery }: { searchQuery: string }) {
 }
 registerViewSlot("DocSidebar", DocumentTree);
 
-function ViewSwitcher({ active, layout, spaceOpen }: { active: Face; layout: "top" | "left"; spaceOpen: boolean }) {
-  const { t } = useTranslation();
-  const choose = (face: Face) => {
-    if (face === "doc" && !spaceOpen) navigateToSpacesInMainview();
-    else switchWorkspaceView(face);
-  };
-  return (
-    <div className={layout === "left" ? "flex flex-col gap-1" : "flex items-center gap-1"} role="tablist">
-      {(["doc", "customize"] as const).map((face) => (
-        <Button
-          key={face}
-          role="tab"
-          aria-selected={active === face}
-          actived={active === face}
-          onClick={() => choose(face)}
-          data-view-switch={face}
-        >
-          {t(face === "doc" ? "common:sidebar.documents" : "common:sidebar.viewPlugins")}
-        </Button>
-      ))}
-    </div>
-  );
-}
-
 export function WorkspaceSidebar() {
   const { t } = useTranslation();
   const route = useViewManager((state) => state.mainviewRoute);
   const storedMode = useViewManager((state) => state.sidebarMode) as Face;
   const space = usePageStore(navigationRuntime().spaces, (state) => state.space);
-  const layout = useSettings((config) => config.ui.sidebar_view_switcher_layout) === "left" ? "left" : "top";
+  const layout = useSwitcherLayout();
   const [docSearchQuery, setDocSearchQuery] = useState("");
   const [customizeSearchQuery, setCustomizeSearchQuery] = useState("");
   const [isSearchExpanded, setSearchExpanded] = useState(false);
+  const selection = useDocSidebarSelection(storedMode === "doc");
 
   const isSpaces = isSpacesMainviewRoute(route);
   const mode = (getSidebarModeForMainviewRoute(route) ?? storedMode) as Face;
@@ -99,86 +81,97 @@ export function WorkspaceSidebar() {
   const query = searchMode === "doc" ? docSearchQuery : searchMode === "customize" ? customizeSearchQuery : "";
   const spaceName = useMemo(() => (space?.root_path ? formatSpaceName(space.root_path) : ""), [space?.root_path]);
 
+  const selecting = searchMode === "doc" && selection.selectionMode;
+
   useEffect(() => {
-    if (searchMode === null) setSearchExpanded(false);
-  }, [searchMode]);
+    if (searchMode === null || selecting) setSearchExpanded(false);
+  }, [searchMode, selecting]);
 
   useEffect(() => {
     const onFocusSearch = () => {
-      if (searchMode !== null) setSearchExpanded(true);
+      if (searchMode !== null && !selecting) setSearchExpanded(true);
     };
     window.addEventListener(SIDEBAR_FOCUS_SEARCH_EVENT, onFocusSearch);
     return () => window.removeEventListener(SIDEBAR_FOCUS_SEARCH_EVENT, onFocusSearch);
-  }, [searchMode]);
+  }, [searchMode, selecting]);
 
   const setQuery = (text: string) => (searchMode === "doc" ? setDocSearchQuery(text) : setCustomizeSearchQuery(text));
   const placeholder =
     searchMode === "customize"
       ? t("common:extension.searchPlaceholder")
       : t("common:sidebar.searchInSpace", { name: spaceName || t("common:repository.workspace") });
-  const toolbar = searchMode && (
-    <div className="px-2 py-1" data-sidebar-toolbar="">
-      <SidebarInlineSearch
-        expanded={isSearchExpanded}
-        value={query}
-        placeholder={placeholder}
-        searchLabel={t("common:search")}
-        clearLabel={t("settings:clearSearch")}
-        closeLabel={t("common:close")}
-        leading={
-          layout === "top" ? (
-            <ViewSwitcher active={activeView} layout="top" spaceOpen={space != null} />
-          ) : (
-            <span className="px-1 text-xs text-muted-foreground">
-              {t(searchMode === "customize" ? "common:sidebar.viewPlugins" : "common:sidebar.documents")}
-            </span>
-          )
-        }
-        onExpand={() => setSearchExpanded(true)}
-        onValueChange={setQuery}
-        onCollapse={() => setSearchExpanded(false)}
-      />
-    </div>
+  const toolbar = selecting ? (
+    <SidebarToolbar>
+      <div className="min-w-0 flex-1">
+        <SelectionToolbar selection={selection} />
+      </div>
+    </SidebarToolbar>
+  ) : (
+    searchMode && (
+      <SidebarToolbar>
+        <SidebarInlineSearch
+          expanded={isSearchExpanded}
+          value={query}
+          placeholder={placeholder}
+          searchLabel={t("common:search")}
+          clearLabel={t("settings:clearSearch")}
+          closeLabel={t("common:close")}
+          leading={
+            layout === "top" ? (
+              <SidebarViewSwitcher activeView={activeView} layout="top" />
+            ) : (
+              <span className="truncate px-1 text-xs font-medium text-foreground">
+                {t(searchMode === "customize" ? "common:sidebar.viewPlugins" : "common:sidebar.documents")}
+              </span>
+            )
+          }
+          onExpand={() => setSearchExpanded(true)}
+          onValueChange={setQuery}
+          onCollapse={() => setSearchExpanded(false)}
+        />
+      </SidebarToolbar>
+    )
   );
   const face = isSpaceLanding ? (
     <Slot name="SpacesSidebarView" />
   ) : mode === "customize" ? (
     <Slot name="CustomizeSidebar" searchQuery={customizeSearchQuery} />
   ) : (
-    <Slot name="DocSidebar" searchQuery={docSearchQuery} />
+    <Slot name="DocSidebar" searchQuery={docSearchQuery} selection={selection} />
   );
   // The document tree lists the outside files itself.
-  const showsOwnTempDocs = !isSpaceLanding && mode === "doc";
-  const column = (
-    <div className="flex min-h-0 min-w-0 flex-1 flex-col">
-      {toolbar}
-      <div className="flex min-h-0 flex-1 flex-col overflow-auto">
-        {face}
-        {showsOwnTempDocs || <TempDocList />}
-      </div>
+  const body = (
+    <div className="flex min-h-0 flex-1 flex-col overflow-auto">
+      {face}
+      {!isSpaceLanding && mode === "doc" ? null : <TempDocList />}
+    </div>
+  );
+  const header = (
+    <div className="flex h-9 shrink-0 items-center pr-2 pl-10">
+      <WindowDragRegion />
+      {space && <Slot name="SidebarSpaceSelector" />}
     </div>
   );
   return (
     <div className="flex h-full flex-col" data-workspace-sidebar={isSpaceLanding ? "landing" : mode}>
-      <div className="flex h-9 shrink-0 items-center pr-2 pl-10" data-window-drag="">
-        {space && <Slot name="SidebarSpaceSelector" />}
-      </div>
-      {layout === "left" && space ? (
-        <div className="flex min-h-0 flex-1">
-          <div className="flex w-10 shrink-0 flex-col items-center py-1">
-            <ViewSwitcher active={activeView} layout="left" spaceOpen />
+      <SidebarLayout header={header} footer={<Slot name="SidebarFooter" />}>
+        {layout === "left" && space ? (
+          <div className="flex min-h-0 flex-1">
+            <div className="flex w-10 shrink-0 flex-col items-center py-1">
+              <SidebarViewSwitcher activeView={activeView} layout="left" />
+            </div>
+            <div className="flex min-h-0 min-w-0 flex-1 flex-col">
+              {toolbar}
+              {body}
+            </div>
           </div>
-          {column}
-        </div>
-      ) : layout === "left" ? (
-        <div className="flex min-h-0 flex-1 flex-col overflow-auto">
-          {face}
-          {showsOwnTempDocs || <TempDocList />}
-        </div>
-      ) : (
-        column
-      )}
-      <Slot name="SidebarFooter" />
+        ) : (
+          <>
+            {layout === "top" && toolbar}
+            {body}
+          </>
+        )}
+      </SidebarLayout>
     </div>
   );
 }

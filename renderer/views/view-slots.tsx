@@ -6,6 +6,7 @@ import { useSyncExternalStore, type ComponentType } from "react";
 import { isSpacesMainviewRoute } from "../foundation/mainview-route";
 import type { MarkdownTarget } from "../foundation/sessions";
 import { useViewManager } from "../foundation/view-manager";
+import type { DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
 import { useTranslation } from "../locales/i18n";
 import { Placeholder } from "./placeholder";
 
@@ -23,7 +24,7 @@ export interface ViewSlotProps {
   SettingsSidebar: NoProps;
   SpacesSidebarView: NoProps;
   CustomizeSidebar: { searchQuery: string };
-  DocSidebar: { searchQuery: string };
+  DocSidebar: { searchQuery: string; selection?: DocSidebarSelection };
   SidebarSpaceSelector: NoProps;
   SidebarFooter: NoProps;
   ChatHistorySidebar: NoProps;

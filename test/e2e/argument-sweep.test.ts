@@ -106,6 +106,7 @@ const ACCEPTED: Record<string, unknown[]> = {
   "wrenly:exportDocTreeAsZip": ["doc-1"],
   "wrenly:importMarkdownFile": [],
   "wrenly:importExternalMarkdownFiles": [{ filePaths: ["/nowhere/a.md"], parentId: "doc-1", operation: "copy" }],
+  "wrenly:importExternalFileBytes": [{ files: [{ name: "a.md", data: new Uint8Array([35]) }], parentId: "doc-1" }],
   "wrenly:importDirectory": [],
   "wrenly:importFromUrl": ["https://example.test/"],
   "wrenly:readTempFile": ["/nowhere/a.md"],

@@ -129,7 +129,7 @@ describe("the page under npm start", () => {
     }
 
     // Without a space the sidebar shows its landing face.
-    expect(await current.page.locator("[data-placeholder='spaces-sidebar']").count()).toBe(1);
+    expect(await current.page.locator("[data-spaces-sidebar-view]").count()).toBe(1);
     const listed = await current.page
       .locator("[data-temp-doc-id]")
       .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-temp-doc-id")));

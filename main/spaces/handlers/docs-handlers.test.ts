@@ -425,6 +425,29 @@ describe("imports", () => {
     expect(existsSync(join(root, "dropped.md"))).toBe(true);
   });
 
+  it("copies dropped bytes in under their own names only, never a path the page made up", async () => {
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const result = await call<{ count: number }>(documents.importExternalFileBytes, {
+      parentId: await idOf("guide"),
+      files: [
+        { name: "../../escape.md", data: bytes("# Escape\n") },
+        { name: "notes.md", data: bytes("# Again\n") },
+      ],
+    });
+    expect(result.count).toBe(2);
+    expect(readFileSync(join(root, "guide", "escape.md"), "utf8")).toBe("# Escape\n");
+    expect(existsSync(join(root, "guide", "notes.md"))).toBe(true);
+    expect(existsSync(join(bench.home, "escape.md"))).toBe(false);
+    for (const name of ["..", "", "a/.."]) {
+      await expect(call(documents.importExternalFileBytes, { files: [{ name, data: bytes("x") }] })).rejects.toThrow(
+        "Not a file name",
+      );
+    }
+    await expect(
+      call(documents.importExternalFileBytes, { files: [{ name: "data.json", data: bytes("{}") }] }),
+    ).rejects.toThrow();
+  });
+
   it("imports a directory tree with titles that make valid names, skipping what is no markdown", async () => {
     const dir = join(outsideDir, "site");
     write(join(dir, "guide.md"), "Plain body\n");

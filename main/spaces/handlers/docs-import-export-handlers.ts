@@ -2,6 +2,9 @@
  * The "docs:import-export" handler module: the three exports, and the imports of document files,
  * a directory tree and a web page, with their open dialogs.
  */
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
 import { markdownToJSON } from "../../../shared/document/main";
@@ -11,6 +14,7 @@ import { chosenOpenPaths, docsDialogs, type DocsDialogs } from "../docs";
 import { documentRegistry, type EditorDocument } from "../formats";
 import type { DocIndexNode } from "../local-dir-docs";
 import type { ImportExternalFilesInput } from "../local-dir-docs/structure/doc-create";
+import type { ImportExternalFileBytesInput } from "../../../bridge/records/documents";
 import { titleToDocFileName } from "../local-dir-docs/doc-names";
 import { MSG_IMPORT_DIRECTORY_TITLE, MSG_IMPORT_FILES_FILTER, MSG_IMPORT_FILES_TITLE } from "../messages";
 import { importWebPageAsDoc, type UrlImportResult } from "../web-import";
@@ -81,6 +85,22 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
       return { count: imported.length, docs: imported };
     });
 
+  createHandlerRequiredSpace(documents.importExternalFileBytes)
+    .args(
+      channelArgs(
+        z.looseObject({
+          files: z.array(z.looseObject({ name: z.string(), data: z.instanceof(Uint8Array) })),
+          parentId: optional(z.string()),
+        }),
+      ),
+    )
+    .handle(async (_context, input: ImportExternalFileBytesInput) => {
+      const imported = await importDroppedBytes(input, (filePaths) =>
+        docs.importExternalFiles({ filePaths, parentId: input.parentId ?? null, operation: "copy" }),
+      );
+      return { count: imported.length, docs: imported };
+    });
+
   createHandlerRequiredSpace(documents.importDirectory)
     .args(NO_ARGUMENTS)
     .handle(async (context) => {
@@ -119,4 +139,39 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
       const titled = await docs.updateDoc(doc.id, { metadata: { title: frontmatterTitle } });
       return { doc: titled ? { ...doc, updated_at: titled.indexnode.updated_at } : doc };
     });
+}
+
+/** A dropped file's own name, never a path: the page names it, so nothing may lead elsewhere. */
+export function droppedFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop()?.trim() ?? "";
+  if (!base || base === "." || base === ".." || base.includes("\0")) {
+    throw new Error(`Not a file name: ${JSON.stringify(name)}`);
+  }
+  return base;
+}
+
+/**
+ * Writes the bytes under their names in a directory of their own, which the usual import then
+ * copies from; the directory goes away afterwards whatever happened.
+ */
+async function importDroppedBytes(
+  input: ImportExternalFileBytesInput,
+  importPaths: (filePaths: string[]) => Promise<DocIndexNode[]>,
+): Promise<DocIndexNode[]> {
+  const names = input.files.map((file) => droppedFileName(file.name));
+  const staging = await mkdtemp(join(tmpdir(), "wrenly-drop-"));
+  try {
+    const filePaths: string[] = [];
+    for (const [index, file] of input.files.entries()) {
+      // One directory per file, so two drops of the same name both arrive.
+      const dir = join(staging, String(index));
+      await mkdir(dir);
+      const path = join(dir, names[index]);
+      await writeFile(path, file.data, { flag: "wx" });
+      filePaths.push(path);
+    }
+    return await importPaths(filePaths);
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+  }
 }

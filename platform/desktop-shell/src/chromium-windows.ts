@@ -13,10 +13,16 @@ import type { BridgeEndpoint } from "./bridge-endpoint";
 import { QUIET_CHROMIUM_ARGS, findChromium, runningAsRoot } from "./chromium";
 import { shellLog } from "./log";
 import { BLANK_PATH, OPEN_PATH, type ShellServer } from "./server";
+import { FILE_DROP_BINDING, FILE_DROP_SCRIPT, type HeldFileDrop } from "./file-drop";
 import { ShellWindow } from "./window";
 import { KEY_BINDING, WINDOW_KEYS_SCRIPT, type ShellKeyEvent, type ShellOpenWindowEvent } from "./window-keys";
 
 export const PROFILE_DIR_NAME = "chromium-profile";
+/**
+ * Set by tests that drive the app's own window: the browser then also listens for DevTools on a
+ * free loopback port and names it in `DevToolsActivePort` in its profile directory.
+ */
+export const TEST_REMOTE_DEBUGGING_ENV = "WRENLY_TEST_REMOTE_DEBUGGING";
 const TOKEN_PARAM = "w";
 
 export interface AppWindowOptions {
@@ -176,6 +182,12 @@ export class ChromiumWindows {
         } else window.receiveKey(event);
       });
       await context.addInitScript({ content: WINDOW_KEYS_SCRIPT });
+      await context.exposeBinding(FILE_DROP_BINDING, async ({ page }, drop: HeldFileDrop) => {
+        const window = this.byPage.get(page);
+        if (!window || !drop || !Number.isInteger(drop.id) || !Number.isInteger(drop.count)) return [];
+        return window.droppedFilePaths(drop);
+      });
+      await context.addInitScript({ content: FILE_DROP_SCRIPT });
       await context.addCookies([this.options.server.launchCookie()]);
       if (this.headerRule) await this.routeHeaders(context, this.headerRule);
       context.on("page", (page) => void this.adopt(page));
@@ -208,7 +220,12 @@ export class ChromiumWindows {
       viewport: null,
       chromiumSandbox: !runningAsRoot(),
       ignoreDefaultArgs: ["--enable-automation"],
-      args: [`--app=${firstUrl}`, size, ...QUIET_CHROMIUM_ARGS],
+      args: [
+        `--app=${firstUrl}`,
+        size,
+        ...QUIET_CHROMIUM_ARGS,
+        ...(this.env[TEST_REMOTE_DEBUGGING_ENV] === "1" ? ["--remote-debugging-port=0"] : []),
+      ],
       env: this.env as Record<string, string>,
       timeout: this.openTimeoutMs,
     });

@@ -5,6 +5,7 @@
 import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
 import type { BridgeEndpoint } from "./bridge-endpoint";
+import { readHeldDropPaths, type HeldFileDrop } from "./file-drop";
 import { notice, shellLog } from "./log";
 import type { ShellKeyEvent } from "./window-keys";
 import { setAlwaysOnTopX11 } from "./x11-window";
@@ -100,6 +101,18 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     } catch (error) {
       if (!this.destroyed) shellLog.warn("Setting the window background failed", { error: String(error) });
       return false;
+    }
+  }
+
+  /** The paths of a file drop the page holds back; "" for each file the browser knows none for. */
+  async droppedFilePaths(drop: HeldFileDrop): Promise<string[]> {
+    if (!this.page || this.destroyed) return [];
+    try {
+      this.cdp ??= await this.page.context().newCDPSession(this.page);
+      return await readHeldDropPaths(this.cdp, drop);
+    } catch (error) {
+      if (!this.destroyed) shellLog.warn("Reading the paths of dropped files failed", { error: String(error) });
+      return [];
     }
   }
 

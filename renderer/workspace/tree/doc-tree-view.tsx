@@ -1,4 +1,5 @@
 /** The body of the documents sidebar: the windowed tree, its search results or its empty state. */
+import { useDroppable } from "@dnd-kit/core";
 import { FilePlus, FileText } from "lucide-react";
 import { useCallback, useEffect, useMemo, type DragEvent } from "react";
 import { useDocumentStore } from "../../foundation/document-store";
@@ -18,7 +19,7 @@ import { failureText } from "./batch-runs";
 import { createDraftNode, insertDraftNode, isCreateDraftNode } from "./doc-tree-edits";
 import { buildDocTreeViewModel, getDocTreeRowHeight, isNodeExpanded } from "./doc-tree-rows";
 import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
-import { DOC_TREE_ROOT_DROP_ID, getExternalDroppedFilePaths, type DocTreeDropTarget } from "./drag-ids";
+import { DOC_TREE_ROOT_DROP_ID, readExternalFileDrop, type DocTreeDropTarget } from "./drag-ids";
 import { nodeBaseStyles } from "./node-styles";
 import { SidebarContextMenu, SidebarSpaceMenuContent } from "./sidebar-space-menu";
 import { spaceMenuActions } from "./space-menu-actions";
@@ -36,7 +37,8 @@ export interface DocTreeViewProps {
   selectedDocIds: string[];
   onToggleSelected(nodeId: string, options: SelectionRangeOptions): void;
   onEnterSelectionMode(nodeId: string, options: SelectionRangeOptions): void;
-  onExternalFilesDrop(parentId: string | null, filePaths: string[]): void;
+  /** `filePaths` is empty when the page cannot learn them; `files` then holds what was dropped. */
+  onExternalFilesDrop(parentId: string | null, filePaths: string[], files?: File[]): void;
   externalFileDropOperation: "copy" | "move";
   searchQuery: string;
 }
@@ -113,12 +115,15 @@ export function DocTreeView(props: DocTreeViewProps) {
   const virtual = useFixedVirtualDocTreeRows(model.rows.length, rowHeight);
   const { scrollToIndex, scrollRef } = virtual;
   const compensate = useSidebarScrollbarCompensation();
+  const rootDrop = useDroppable({ id: DOC_TREE_ROOT_DROP_ID });
+  const { setNodeRef: setRootDropRef } = rootDrop;
   const treeScrollRef = useCallback(
     (element: HTMLDivElement | null) => {
       scrollRef.current = element;
       compensate(element);
+      setRootDropRef(element);
     },
-    [scrollRef, compensate],
+    [scrollRef, compensate, setRootDropRef],
   );
   useEffect(() => {
     if (!renamingDocId) return;
@@ -205,6 +210,7 @@ export function DocTreeView(props: DocTreeViewProps) {
     <SidebarContextMenu content={spaceMenu}>
       <div
         ref={treeScrollRef}
+        data-root-drop={rootDropShown ? "after" : undefined}
         id={DOC_TREE_ROOT_DROP_ID}
         role="tree"
         data-doc-tree-surface=""
@@ -216,11 +222,11 @@ export function DocTreeView(props: DocTreeViewProps) {
           event.dataTransfer.dropEffect = props.externalFileDropOperation;
         }}
         onDrop={(event) => {
-          const paths = getExternalDroppedFilePaths(event.dataTransfer);
-          if (paths.length === 0) return;
+          const dropped = readExternalFileDrop(event.dataTransfer);
+          if (!dropped) return;
           event.preventDefault();
           event.stopPropagation();
-          props.onExternalFilesDrop(null, paths);
+          props.onExternalFilesDrop(null, dropped.paths ?? [], dropped.files);
         }}
       >
         <div ref={virtual.listRef} className="relative" style={{ height: virtual.totalHeight }} data-doc-tree-list="">
@@ -250,6 +256,10 @@ export function DocTreeView(props: DocTreeViewProps) {
                   onEnterSelectionMode={onEnterMode}
                   onExternalFilesDrop={props.onExternalFilesDrop}
                   externalFileDropOperation={props.externalFileDropOperation}
+                  canDrag={!draft && (!props.selectionMode || batchDragSet.has(node.id))}
+                  dropPosition={
+                    props.dropTarget?.indicator.nodeId === node.id ? props.dropTarget.indicator.position : null
+                  }
                 />
               </div>
             );

@@ -47,14 +47,18 @@ interface DroppedFiles {
   files?: ArrayLike<File> | null;
 }
 
+function droppedFiles(dataTransfer: DroppedFiles | null | undefined): File[] {
+  if (!dataTransfer?.types || !Array.from(dataTransfer.types as Iterable<string>).includes("Files")) return [];
+  return Array.from(dataTransfer.files ?? []);
+}
+
 /** The absolute paths of a native file drop; the bridge knows them in the app window. */
 export function getExternalDroppedFilePaths(
   dataTransfer: DroppedFiles | null | undefined,
   getPathForFile: (file: File) => string = (file) => getPageApi().documents.getPathForFile(file),
 ): string[] {
-  if (!dataTransfer?.types || !Array.from(dataTransfer.types as Iterable<string>).includes("Files")) return [];
   const paths: string[] = [];
-  for (const file of Array.from(dataTransfer.files ?? [])) {
+  for (const file of droppedFiles(dataTransfer)) {
     let path = "";
     try {
       path = getPathForFile(file);
@@ -65,4 +69,18 @@ export function getExternalDroppedFilePaths(
     if (typeof path === "string" && path) paths.push(path);
   }
   return paths;
+}
+
+/** What a native file drop gives: every file's path, else the files themselves to send as bytes. */
+export type ExternalFileDrop = { paths: string[]; files?: undefined } | { paths?: undefined; files: File[] };
+
+export function readExternalFileDrop(
+  dataTransfer: DroppedFiles | null | undefined,
+  getPathForFile?: (file: File) => string,
+): ExternalFileDrop | null {
+  const files = droppedFiles(dataTransfer);
+  if (files.length === 0) return null;
+  const paths = getExternalDroppedFilePaths(dataTransfer, getPathForFile);
+  // Where some paths are unknown (a page in the user's own browser) the bytes are what we have.
+  return paths.length === files.length ? { paths } : { files };
 }

@@ -1,4 +1,5 @@
 /** One row of the document tree: icon, name, in-place naming, menus and the selection toggle. */
+import { useDraggable, useDroppable } from "@dnd-kit/core";
 import { CheckCircle2, ChevronRight, Circle, Ellipsis, Globe, MapPin } from "lucide-react";
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from "react";
 import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
@@ -19,7 +20,9 @@ import { docContextRenderer } from "../documents/doc-menu-renderer";
 import { renderRegistry } from "../documents/document-renders";
 import { failureText } from "./batch-runs";
 import type { DraftNodeMetadata } from "./doc-tree-edits";
-import { getExternalDroppedFilePaths } from "./drag-ids";
+import { getTreeDragId, readExternalFileDrop, type DocTreeDragData } from "./drag-ids";
+import type { DropPosition } from "./drop-target";
+import { mergeRefs } from "../../ui/merge-refs";
 import { INDENT_WIDTH, nodeBaseStyles } from "./node-styles";
 
 export interface TreeNodeProps {
@@ -36,8 +39,11 @@ export interface TreeNodeProps {
   selectedForBatch: boolean;
   onToggleSelect(nodeId: string, options: { range: boolean }): void;
   onEnterSelectionMode(nodeId: string, options: { range: boolean }): void;
-  onExternalFilesDrop(parentId: string | null, filePaths: string[]): void;
+  onExternalFilesDrop(parentId: string | null, filePaths: string[], files?: File[]): void;
   externalFileDropOperation: "copy" | "move";
+  /** In selection mode only rows of the effective selection start a drag. */
+  canDrag?: boolean;
+  dropPosition?: DropPosition | null;
 }
 
 function draftOf(node: DocTreeNode): { parentId: string | null; format: string } | null {
@@ -161,6 +167,14 @@ function TreeNodeRow(props: TreeNodeProps) {
     renderRegistry.get("markdown")!.icon;
   const hasHint = useCloudPageHintsStore((state) => Boolean(state.hintsByRootDocId[node.id]));
   const collapsedActive = hasChildren && !isExpanded && props.isActiveAncestor;
+  const dragData: DocTreeDragData = { kind: "node", mode: "move", docId: node.id, node };
+  const drag = useDraggable({
+    id: getTreeDragId(node.id),
+    data: dragData,
+    disabled: editing || (props.canDrag ?? true) === false,
+  });
+  const drop = useDroppable({ id: node.id, disabled: editing });
+  const mark = drag.isDragging ? null : (props.dropPosition ?? null);
 
   const onRowClick = (event: MouseEvent<HTMLDivElement>) => {
     if (editing) return;
@@ -180,15 +194,16 @@ function TreeNodeRow(props: TreeNodeProps) {
   };
   const onDrop = (event: DragEvent) => {
     if (editing) return;
-    const paths = getExternalDroppedFilePaths(event.dataTransfer);
-    if (paths.length === 0) return;
+    const dropped = readExternalFileDrop(event.dataTransfer);
+    if (!dropped) return;
     event.preventDefault();
     event.stopPropagation();
-    props.onExternalFilesDrop(node.id, paths);
+    props.onExternalFilesDrop(node.id, dropped.paths ?? [], dropped.files);
   };
 
   const row = (
     <div
+      ref={mergeRefs(drag.setNodeRef, drop.setNodeRef)}
       role="treeitem"
       aria-level={level + 1}
       aria-expanded={hasChildren ? isExpanded : undefined}
@@ -196,14 +211,18 @@ function TreeNodeRow(props: TreeNodeProps) {
       tabIndex={editing ? -1 : 0}
       data-tree-node={node.id}
       data-selected={props.selected ? "true" : undefined}
+      data-drop-position={mark ?? undefined}
+      data-dragging={drag.isDragging ? "true" : undefined}
       className={cn(
         nodeBaseStyles({
           selected: props.selected,
           activeAncestor: props.isActiveAncestor,
           batchSelected: selectionMode && props.selectedForBatch,
         }),
-        "h-full",
+        "relative h-full",
         editing && "cursor-text",
+        drag.isDragging && "opacity-50",
+        mark === "inside" && "outline-1 -outline-offset-1 outline-accent outline-dashed",
       )}
       style={{ paddingLeft: level * INDENT_WIDTH + 2 }}
       onClick={onRowClick}
@@ -236,6 +255,8 @@ function TreeNodeRow(props: TreeNodeProps) {
       ) : (
         <span
           className="flex min-w-0 flex-1 items-center gap-1"
+          data-tree-drag-handle=""
+          {...drag.listeners}
           onDoubleClick={() => {
             if (!selectionMode) props.onRequestRename(node.id);
           }}
@@ -250,6 +271,15 @@ function TreeNodeRow(props: TreeNodeProps) {
             </Globe>
           )}
         </span>
+      )}
+      {(mark === "before" || mark === "after") && (
+        <span
+          aria-hidden
+          className={cn(
+            "pointer-events-none absolute inset-x-1 h-0.5 rounded-full bg-accent",
+            mark === "before" ? "top-0" : "bottom-0",
+          )}
+        />
       )}
       {selectionMode && !editing && (
         <button

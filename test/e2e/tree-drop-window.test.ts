@@ -1,0 +1,143 @@
+/**
+ * Files dropped on the document tree in the app's own window under Xvfb, where the shell finds
+ * a dropped file's path: files on disk are moved in when the setting says so, and files the page
+ * made itself (no path) are copied in from their bytes.
+ */
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { enterSpaceDocuments } from "./enter-space";
+import { startApp, type AppRun } from "./app-process";
+
+const exec = promisify(execFile);
+let display: VirtualDisplay;
+let app: AppRun;
+let work: string;
+let root: string;
+let outside: string;
+let browser: Browser;
+let page: Page;
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+async function devToolsPort(home: string): Promise<number> {
+  const file = join(home, ".config", "Wrenly", "chromium-profile", "DevToolsActivePort");
+  for (;;) {
+    const text = await readFile(file, "utf8").catch(() => "");
+    const port = Number(text.split("\n")[0]);
+    if (port > 0) return port;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function appPage(): Promise<Page> {
+  for (;;) {
+    const found = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => /^http:\/\/127\.0\.0\.1:\d+\/(\?|$|index)/.test(candidate.url()));
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeAll(async () => {
+  display = await startVirtualDisplay();
+  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-drop-window-"));
+  root = join(work, "space");
+  outside = join(work, "outside");
+  await mkdir(root, { recursive: true });
+  await mkdir(outside, { recursive: true });
+  await writeFile(join(root, "Notes.md"), "# Notes\n");
+  app = await startApp({ args: [], env: { DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1" } });
+  await app.waitForOutput(/Start-up complete/);
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
+  page = await appPage();
+  await page.waitForFunction(() => "api" in globalThis);
+  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await page.reload();
+  await enterSpaceDocuments(page, "Notes");
+}, 120_000);
+
+/** Quits as a user would, and waits until the app's browser no longer writes into its home. */
+async function quit(run: AppRun): Promise<void> {
+  if (run.child.pid) process.kill(run.child.pid, "SIGTERM");
+  await run.exited;
+  for (;;) {
+    const { stdout } = await exec("ps", ["-ww", "-eo", "args="]);
+    if (!stdout.split("\n").some((line) => line.includes(run.home))) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+afterAll(async () => {
+  if (app) await quit(app);
+  await app?.stop();
+  await display?.stop();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+async function setOperation(operation: "copy" | "move") {
+  await page.evaluate(
+    (value) => (globalThis as any).api.app.config.update("ui", { external_file_drop: { operation: value } }),
+    operation,
+  );
+}
+
+/** Drops on the tree's empty area the files of a file input (paths known) and any made in the page. */
+async function dropOnTree(made: string[]) {
+  await page.evaluate((names) => {
+    const picked = document.querySelector<HTMLInputElement>("#drop-probe");
+    const transfer = new DataTransfer();
+    for (const file of Array.from(picked?.files ?? [])) transfer.items.add(file);
+    for (const name of names) transfer.items.add(new File([`# ${name}\n`], name));
+    const tree = document.querySelector("[data-doc-tree-surface][role=tree]")!;
+    for (const type of ["dragenter", "dragover", "drop"]) {
+      tree.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+    }
+    picked?.remove();
+  }, made);
+}
+
+describe("files dropped in the app window", () => {
+  it("copies files the page made itself, from their bytes", async () => {
+    await setOperation("copy");
+    await dropOnTree(["Made one.md", "Made two.md"]);
+    await page.locator("[data-sonner-toast]", { hasText: "Copied 2 files" }).first().waitFor();
+    expect(await exists(join(root, "Made one.md"))).toBe(true);
+    expect(await exists(join(root, "Made two.md"))).toBe(true);
+  });
+
+  it("moves files on disk in when the setting says move, leaving no originals", async () => {
+    await setOperation("move");
+    const sources = ["Outside one.md", "Outside two.md"].map((name) => join(outside, name));
+    for (const source of sources) await writeFile(source, "# Outside\n");
+    await page.evaluate(() => {
+      const input = Object.assign(document.createElement("input"), { type: "file", multiple: true, id: "drop-probe" });
+      input.style.display = "none";
+      document.body.append(input);
+    });
+    // Straight through DevTools: Playwright would upload the bytes to a browser it reached by address.
+    const cdp = await page.context().newCDPSession(page);
+    const { root: documentNode } = await cdp.send("DOM.getDocument");
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: documentNode.nodeId, selector: "#drop-probe" });
+    await cdp.send("DOM.setFileInputFiles", { nodeId, files: sources });
+    await cdp.detach();
+    await dropOnTree([]);
+    await page.locator("[data-sonner-toast]", { hasText: "Moved 2 files" }).first().waitFor();
+    expect(await exists(join(root, "Outside one.md"))).toBe(true);
+    expect(await exists(join(root, "Outside two.md"))).toBe(true);
+    for (const source of sources) expect(await exists(source)).toBe(false);
+    await page.screenshot({ path: "/tmp/wrenly-tree-window-drop.png" });
+  });
+});
