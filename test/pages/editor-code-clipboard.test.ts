@@ -117,8 +117,10 @@ describe("copy and paste", () => {
     expect(copied.text).toBe("```python\nx = 1\n```\n\nafter");
     await page.evaluate(() => (globalThis as any).editorPage.editor("c").commands.focus("end"));
     await paste(page, { "text/html": copied.html, "text/plain": copied.text });
-    const languages = await page.$$eval(".ProseMirror pre", (blocks) => blocks.map((b) => b.className));
-    expect(languages).toEqual(["language-python", "language-python"]);
+    const languages = await page.$$eval('.ProseMirror [data-type="codeBlock"]', (blocks) =>
+      blocks.map((b) => b.getAttribute("data-code-language")),
+    );
+    expect(languages).toEqual(["python", "python"]);
     await page.close();
   });
 });

@@ -39,6 +39,8 @@ describe("diagram rendering", () => {
     );
     expect(outcomes[0].error).toBeTruthy();
     expect(outcomes[1].svg).toContain("Alice");
+    // The failure leaves nothing of its own in the page.
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain("Syntax error");
   });
 
   it("leaves neither scripts nor handlers from labels in the markup", async () => {

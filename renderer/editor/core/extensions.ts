@@ -9,7 +9,7 @@ import Link from "@tiptap/extension-link";
 import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
-import { Admonition, admonitionSuggestionKey } from "../nodes/admonition";
+import { Admonition, admonitionSlashCommands, admonitionSuggestionKey } from "../nodes/admonition";
 import { AIEditCommands, AIEditDecoration, AIEditableNodes } from "../nodes/ai-edit/ai-edit-extensions";
 import { DocumentBlockquote } from "../nodes/blockquote";
 import { CodeBlockExtensions } from "../nodes/code-block";
@@ -52,6 +52,7 @@ slashRegistry.registerMany([
 // The image and callout entries join with their nodes, before the formulas.
 slashRegistry.registerMany(mathSlashCommands);
 slashRegistry.register(timeSlashCommands);
+slashRegistry.registerMany(admonitionSlashCommands);
 
 export const LINK_CLASS = "text-primary underline underline-offset-2 cursor-text";
 

@@ -6,6 +6,7 @@
 import { Node, textblockTypeInputRule, type Editor } from "@tiptap/core";
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { TextSelection } from "@tiptap/pm/state";
+import { CODE_BLOCK_VIEW_DEFAULTS, CodeBlockNodeView, type CodeBlockViewOptions } from "./code-block-view";
 import { persistLastUsedCodeLanguage, resolveCodeBlockLanguage } from "./code-language";
 
 // The commands keep the framework's declared signatures (an optional `{ language }`).
@@ -38,7 +39,7 @@ export function applyFence(editor: Editor, from: number, to: number, typed: stri
   return true;
 }
 
-export const CodeBlockNode = Node.create({
+export const CodeBlockNode = Node.create<CodeBlockViewOptions>({
   name: "codeBlock",
   group: "block",
   content: "text*",
@@ -46,6 +47,12 @@ export const CodeBlockNode = Node.create({
   code: true,
   defining: true,
   isolating: true,
+
+  addOptions: () => ({ ...CODE_BLOCK_VIEW_DEFAULTS }),
+
+  addNodeView() {
+    return ({ node, view, getPos }) => new CodeBlockNodeView(node, view, getPos, this.options);
+  },
 
   addAttributes() {
     return {

@@ -90,6 +90,8 @@ export const MERMAID_CONFIG = {
   flowchart: { htmlLabels: false, curve: "basis", padding: 12, nodeSpacing: 32, rankSpacing: 42, diagramPadding: 12 },
   sequence: { actorMargin: 64, messageMargin: 40, mirrorActors: false, showSequenceNumbers: false },
   state: { defaultRenderer: "dagre-wrapper" },
+  // A failed render would otherwise leave the renderer's own error picture in the page.
+  suppressErrorRendering: true,
 } as const;
 
 /** `color` at `alpha`, mixed in CSS so any colour syntax the page uses works. */

@@ -1,6 +1,8 @@
 /** Render keys, raster sizes and the render queue of diagrams, over a stand-in renderer. */
 import { afterEach, describe, expect, it } from "vitest";
+import { fitDiagram } from "./fit-diagram";
 import { getMermaidRasterSize } from "./raster-size";
+import { readMermaidSvgSize } from "./svg-size";
 import { renderMermaidSvg, setMermaidRendererForTests } from "./mermaid-render";
 import { slugifyRenderKey, stableHash } from "./render-key";
 
@@ -65,4 +67,42 @@ describe("the render queue", () => {
       `start tl-mermaid-${seed}`,
     ]);
   });
+});
+
+describe("diagram sizes", () => {
+  it.each([
+    ['<svg viewBox="0 0 800 600" width="100%">', { width: 800, height: 600 }],
+    ["<svg VIEWBOX='-8, -8, 120.5, 40'>", { width: 120.5, height: 40 }],
+    ['<svg viewBox="0 0 0 600" width="30" height="20.5px">', { width: 30, height: 20.5 }],
+    // A percentage reads as far as its digits go.
+    ['<svg viewBox="0 0 10" width="100%" height="50">', { width: 100, height: 50 }],
+    ['<svg width="100%">', null],
+    ["<svg>", null],
+  ])("reads %j as %j", (svg, size) => expect(readMermaidSvgSize(svg)).toEqual(size));
+});
+
+describe("fitting into the full-screen viewer", () => {
+  it.each([
+    [
+      "a small diagram keeps its size, centred",
+      { width: 1000, height: 800 },
+      { width: 200, height: 100 },
+      { x: 400, y: 350, scale: 1 },
+    ],
+    [
+      "a tall one shrinks to the margins",
+      { width: 1000, height: 800 },
+      { width: 100, height: 1408 },
+      { x: 475, y: 48, scale: 0.5 },
+    ],
+    [
+      "a wide one shrinks by its width",
+      { width: 1096, height: 800 },
+      { width: 2000, height: 100 },
+      { x: 48, y: 375, scale: 0.5 },
+    ],
+  ])("%s", (_, wrapper, size, transform) => expect(fitDiagram(wrapper, size)).toEqual(transform));
+
+  it("never divides by a space smaller than one pixel", () =>
+    expect(fitDiagram({ width: 50, height: 50 }, { width: 10, height: 10 }).scale).toBe(0.1));
 });

@@ -25,6 +25,37 @@ describe("the registered catalogue", () => {
     expect(five.map((entry) => entry.id)).toEqual(["ordered-list", "task-list", "link", "math-block"]);
   });
 
+  it("keeps the callouts after the divider and the table among the entries of priority 3", () => {
+    buildDocumentEditorExtensions((key) => key);
+    const three = slashRegistry
+      .filter("")
+      .map((entry) => entry.id)
+      .filter((id) => slashRegistry.getAll().find((item) => item.id === id)?.priority === 3);
+    expect(three).toEqual([
+      "horizontal-rule",
+      "table",
+      "admonition-note",
+      "admonition-tip",
+      "admonition-info",
+      "admonition-warning",
+      "admonition-danger",
+    ]);
+  });
+
+  it("wraps the current paragraph in a callout of the entry's type", () => {
+    editor = new Editor({ extensions: buildDocumentEditorExtensions((key) => key), content: "<p>Careful</p>" });
+    editor.commands.setTextSelection(3);
+    slashRegistry
+      .getAll()
+      .find((item) => item.id === "admonition-warning")!
+      .command(editor, { from: 3, to: 3 });
+    expect(editor.getJSON().content?.[0]).toMatchObject({
+      type: "admonition",
+      attrs: { type: "warning", title: "" },
+      content: [{ type: "paragraph", content: [{ type: "text", text: "Careful" }] }],
+    });
+  });
+
   it.each([
     ["math-block", { type: "mathBlock", attrs: { latex: "" } }],
     ["math-inline", { type: "mathInline", attrs: { latex: "" } }],
