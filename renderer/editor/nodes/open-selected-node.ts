@@ -1,5 +1,5 @@
 /**
- * Enter on a selected time or formula node opens its panel, by the node action "open" sent to
+ * Enter on a selected image, time or formula node opens its view, by the node action "open" sent to
  * the node's element; the node views listen for that action.
  */
 import { Extension, type Editor } from "@tiptap/core";
@@ -20,7 +20,7 @@ export const SelectedNodeOpenKey = Extension.create<{ types: string[] }>({
   name: "selectedNodeOpenKey",
   // Before the list and paragraph keys, which would split the line around the selected node.
   priority: 1000,
-  addOptions: () => ({ types: ["time", "mathInline", "mathBlock"] }),
+  addOptions: () => ({ types: ["image", "time", "mathInline", "mathBlock"] }),
   addKeyboardShortcuts() {
     return { Enter: () => openSelectedNode(this.editor, this.options.types) };
   },
