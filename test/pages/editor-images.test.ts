@@ -5,6 +5,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dropFiles } from "../support/drop-files";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";
 
 let rig: EditorPageRig;
@@ -78,29 +79,6 @@ const distinct = (list: unknown[]) =>
 const toasts = (page: Page) => page.locator("[data-sonner-toast]");
 const view = (page: Page) => page.locator('.ProseMirror [data-type="image"]');
 
-/** Sends a drop of the given files at a point of the page, as the browser would. */
-async function drop(
-  page: Page,
-  files: { name: string; type: string; base64?: string; text?: string }[],
-  x: number,
-  y: number,
-) {
-  await page.evaluate(
-    ({ files, x, y }) => {
-      const transfer = new DataTransfer();
-      for (const file of files) {
-        const bytes = file.base64 ? Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0)) : (file.text ?? "");
-        transfer.items.add(new File([bytes], file.name, { type: file.type }));
-      }
-      const target = document.elementFromPoint(x, y)!;
-      target.dispatchEvent(
-        new DragEvent("drop", { dataTransfer: transfer, clientX: x, clientY: y, bubbles: true, cancelable: true }),
-      );
-    },
-    { files, x, y },
-  );
-}
-
 describe("typing and showing images", () => {
   it.each([
     ["![](x.png)", { src: "x.png", alt: null, title: null }],
@@ -169,6 +147,16 @@ describe("typing and showing images", () => {
     const asked = (await requests(page, "wrenly:resolveAssetPath")).map((r: any) => r.assetPath);
     expect(asked).not.toContain("/img/p.png");
     await page.screenshot({ path: "/tmp/editor-image-states.png" });
+    await page.evaluate(async () => {
+      (globalThis as any).editorPage.dark(true);
+      await (globalThis as any).editorPage.setLanguage("zh");
+    });
+    await expect.poll(() => view(page).first().innerText()).toContain("AI 正在生成图片...");
+    await page.screenshot({ path: "/tmp/editor-image-states-dark-zh.png" });
+    await page.evaluate(async () => {
+      (globalThis as any).editorPage.dark(false);
+      await (globalThis as any).editorPage.setLanguage("en");
+    });
     // A pending image that becomes ready resolves then.
     await page.evaluate(() => {
       const editor = (globalThis as any).editorPage.editor("file:%2Fspace%2Fnotes%2Fa.md");
@@ -201,7 +189,7 @@ describe("uploading images", () => {
     const { page, problems } = await openEditor([para("first"), para("second")]);
     await page.locator(".ProseMirror p", { hasText: "second" }).click();
     const box = (await page.locator(".ProseMirror p", { hasText: "first" }).boundingBox())!;
-    await drop(
+    await dropFiles(
       page,
       [
         { name: "notes.txt", type: "text/plain", text: "x" },
@@ -226,7 +214,7 @@ describe("uploading images", () => {
   it("leaves a drop of files that are not images to the editor", async () => {
     const { page } = await openEditor([para("first")]);
     const box = (await page.locator(".ProseMirror p").boundingBox())!;
-    await drop(page, [{ name: "notes.txt", type: "text/plain", text: "x" }], box.x + 5, box.y + 5);
+    await dropFiles(page, [{ name: "notes.txt", type: "text/plain", text: "x" }], box.x + 5, box.y + 5);
     expect(await requests(page, "wrenly:uploadImage")).toEqual([]);
     await page.close();
   });
@@ -253,8 +241,9 @@ describe("uploading images", () => {
     const { page } = await openEditor([para()]);
     await page.locator(".ProseMirror").click();
     await page.keyboard.type("/image");
-    await page.locator("[data-slash-menu] [data-slash-item]").first().waitFor();
-    const chooser = page.waitForEvent("filechooser", { timeout: 5000 });
+    // The menu filters as it is typed; Enter takes what it shows first.
+    await expect.poll(() => page.locator("[data-slash-menu] [data-slash-item]").allInnerTexts()).toEqual(["Image"]);
+    const chooser = page.waitForEvent("filechooser");
     await page.keyboard.press("Enter");
     await (await chooser).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("x") });
     await expect.poll(() => toasts(page).allInnerTexts()).toContain("Please select an image file");

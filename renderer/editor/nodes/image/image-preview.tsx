@@ -72,6 +72,12 @@ export function ImagePreview({ isOpen, onClose, src, alt, filename, className }:
           aria-label={alt || t("editor:image.preview")}
           data-image-preview=""
           className={cn("fixed inset-0 z-[9999] flex items-center justify-center", className)}
+          // The close button is the view's one stop for the keyboard; focus never wanders behind it.
+          onKeyDown={(event) => {
+            if (event.key !== "Tab") return;
+            event.preventDefault();
+            closeButton.current?.focus();
+          }}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}

@@ -145,7 +145,7 @@ export function ImageComponent({ node, editor, getPos, selected }: ReactNodeView
           </div>
         )}
         {status === "ready" && displayUrl !== "" && !error && (
-          <>
+          <span className="relative mx-auto block w-fit max-w-full">
             <img
               src={toPageUrl(displayUrl)}
               alt={alt}
@@ -160,10 +160,10 @@ export function ImageComponent({ node, editor, getPos, selected }: ReactNodeView
                 setLoading(false);
                 setError(true);
               }}
-              className="mx-auto block max-h-[70vh] max-w-full object-contain"
+              className="block max-h-[70vh] max-w-full object-contain"
             />
-            <span className="pointer-events-none absolute inset-0 bg-foreground/0 transition-colors group-hover:bg-foreground/5" />
-          </>
+            <span className="pointer-events-none absolute inset-0 transition-colors group-hover:bg-foreground/5" />
+          </span>
         )}
       </figure>
       <ImagePreview
