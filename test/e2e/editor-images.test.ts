@@ -114,7 +114,7 @@ describe("uploading images into a document", () => {
 });
 
 describe("showing images of a document", () => {
-  it("shows an image beside its document, opens it full-window with Enter, and saves it through the dialog", async () => {
+  it("shows an image beside its document, opens it full-window with Enter, saves it, and adds a paragraph below with Mod+Enter", async () => {
     const { page, context, problems } = await rig.open();
     await openDocument(page, "Gallery");
     const image = page.locator('.ProseMirror [data-type="image"]');
@@ -143,6 +143,12 @@ describe("showing images of a document", () => {
 
     await page.keyboard.press("Escape");
     await picture.waitFor({ state: "detached" });
+    // Still selected once the view closes: Mod+Enter opens a paragraph below it.
+    await page.keyboard.press("Control+Enter");
+    await page.keyboard.type("Between");
+    await expect
+      .poll(() => disk("guide/Gallery.md"), { timeout: 10_000 })
+      .toBe('![A red box](red.png "Red")\n\nBetween\n\nAfter.');
     expect(problems).toEqual([]);
     await context.close();
   });
