@@ -12,7 +12,7 @@ import { useEditorStore } from "../../core/editor-store";
 import { stripTitleFromDocument } from "../../core/title";
 import { toSafeFileName } from "../safe-file-name";
 import { createImageInputFromSource, withSafeSuggestedName } from "./image-actions";
-import { imageClipboardHtml, imagePastePolicy, isImageUrl } from "./image-clipboard";
+import { imageClipboardHtml, imageCopyPolicy, imagePastePolicy, isImageUrl } from "./image-clipboard";
 import { getCurrentDocumentContentRelPath, isDisplayReadyAssetSrc, resolveDisplayAssetSrc } from "./image-source";
 import { MAX_IMAGE_UPLOAD_BYTES, uploadAndInsertImageFile } from "./image-upload";
 import { createPasteContext } from "../../core/clipboard/policies";
@@ -251,6 +251,21 @@ describe("the image clipboard rules", () => {
     expect(imageClipboardHtml("data:image/png;base64,AA", 'a & "b" <c>')).toBe(
       '<img src="data:image/png;base64,AA" alt="a &amp; &quot;b&quot; &lt;c&gt;">',
     );
+  });
+
+  it("leaves the copy of an image without a source to the framework, and takes no text selection", () => {
+    const editor = editorWith({
+      type: "doc",
+      content: [{ type: "image", attrs: { status: "pending" } }, { type: "paragraph" }],
+    });
+    editor.commands.setNodeSelection(0);
+    const event = new Event("copy", { cancelable: true }) as ClipboardEvent;
+    const context = { view: editor.view, event, selection: editor.state.selection, editor };
+    expect(imageCopyPolicy.matches(context)).toBe(true);
+    expect(imageCopyPolicy.handle(context)).toBe("delegate");
+    expect(event.defaultPrevented).toBe(false);
+    editor.commands.setTextSelection(2);
+    expect(imageCopyPolicy.matches({ ...context, selection: editor.state.selection })).toBe(false);
   });
 
   it("pastes an image address as an image and leaves other addresses to the next rules", () => {
