@@ -1,6 +1,8 @@
-/** The main view's markdown documents, each shown by its own markdown editor. */
-import type { MarkdownTarget } from "../foundation/sessions";
+/** The main view's markdown documents, each shown by its own markdown editor with the document menu. */
+import { registerDocumentMenu } from "../editor/core/header/document-menu-slot";
 import { MarkdownEditor, markdownTargetKey } from "../editor/core/markdown-view";
+import type { MarkdownTarget } from "../foundation/sessions";
+import { DocMenu } from "../workspace/documents/doc-menu";
 import { registerViewSlot } from "./view-slots";
 
 function MarkdownTargetView({ target }: { target: MarkdownTarget }) {
@@ -9,3 +11,14 @@ function MarkdownTargetView({ target }: { target: MarkdownTarget }) {
 }
 
 registerViewSlot("MarkdownEditor", MarkdownTargetView);
+
+// The editor cannot import the navigation's menu itself: the menu's renders import the editor.
+registerDocumentMenu(({ node, rawMarkdownActive, onToggleRawMarkdown, onCloseDocument, trigger }) => (
+  <DocMenu
+    node={node}
+    rawMarkdownActive={rawMarkdownActive}
+    onToggleRawMarkdown={onToggleRawMarkdown}
+    onCloseDocument={onCloseDocument}
+    trigger={trigger}
+  />
+));

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { EditorDocument } from "../../foundation/document-types";
 import { parseEditableDocumentId, type EditableDocument } from "../../foundation/editable-document";
 import { createDocMainviewRoute, createTempDocMainviewRoute } from "../../foundation/mainview-route";
+import { closeDocumentInMainview } from "../../foundation/navigation/navigate";
 import { usePaletteStore } from "../../foundation/palette-store";
 import {
   markdownTargetKey,
@@ -19,6 +20,7 @@ import { buildTempDocId } from "../../foundation/temp-doc-store";
 import { getCurrentViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { useRegisterShortcuts } from "../../ui/shortcuts";
+import { MainViewBody, MainViewLayout } from "../../workspace/mainview/main-view-layout";
 import { ConflictNotice } from "./conflict-notice";
 import { useEditorStore } from "./editor-store";
 import { MarkdownContentEditor } from "./markdown-content-editor";
@@ -27,6 +29,7 @@ import { RawMarkdownEditor } from "./raw-markdown-editor";
 import { fitsSchema, schemaOf } from "./schema-fit";
 import { FindBar } from "./search/find-bar";
 import { MarkdownHeaderActions } from "./header/markdown-header-actions";
+import { MarkdownViewHeader } from "./header/markdown-view-header";
 import { FloatingToc } from "./toc/floating-toc";
 import { hasTocContent } from "./toc/headings";
 import { useLiveEditorContent } from "./toc/use-live-editor-content";
@@ -61,26 +64,6 @@ export function documentRouteOf(target: MarkdownTarget): string {
     : createTempDocMainviewRoute(buildTempDocId(target.filePath));
 }
 
-function DocumentHeader({
-  title,
-  leading,
-  children,
-}: {
-  title: string;
-  leading?: React.ReactNode;
-  children?: React.ReactNode;
-}) {
-  return (
-    <header className="flex h-11 shrink-0 items-center gap-2 border-b px-4" data-document-header="">
-      {leading}
-      <span className="min-w-0 flex-1 truncate text-sm font-medium" data-document-crumb="">
-        {title}
-      </span>
-      {children}
-    </header>
-  );
-}
-
 export function MarkdownEditor({ target }: { target: MarkdownTarget }) {
   const { t } = useTranslation();
   const [kept, setKept] = useState<string | null>(null);
@@ -90,41 +73,45 @@ export function MarkdownEditor({ target }: { target: MarkdownTarget }) {
   const ready = session.phase === "ready" && session.serializedContent != null && session.editableValue != null;
 
   return (
-    <div className="flex h-full min-h-0 flex-col" data-markdown-editor={session.key}>
-      {ready ? (
-        <MarkdownEditorReady target={target} adapter={adapter} session={session} title={title} />
-      ) : (
-        <>
-          <DocumentHeader title={title} />
-          <div className="flex-1" data-doc-container="">
-            {session.phase === "error" && (
-              <div role="alert" className="mx-auto mt-16 flex max-w-md flex-col items-center gap-3 text-sm">
-                <p className="font-medium">{t("editor:documentView.loadFailed")}</p>
-                <p className="text-muted-foreground break-all" data-load-error="">
-                  {session.error}
-                </p>
-                <button
-                  type="button"
-                  className="rounded border px-3 py-1 focus-visible:ring-2 focus-visible:outline-none"
-                  onClick={() => void session.retry().catch(() => undefined)}
-                >
-                  {t("note:retry")}
-                </button>
+    <div className="h-full min-h-0" data-markdown-editor={session.key}>
+      <MainViewLayout>
+        {ready ? (
+          <MarkdownEditorReady target={target} adapter={adapter} session={session} title={title} />
+        ) : (
+          <>
+            <MarkdownViewHeader target={target} title={title} />
+            <MainViewBody>
+              <div className="h-full" data-doc-container="">
+                {session.phase === "error" && (
+                  <div role="alert" className="mx-auto mt-16 flex max-w-md flex-col items-center gap-3 text-sm">
+                    <p className="font-medium">{t("editor:documentView.loadFailed")}</p>
+                    <p className="text-muted-foreground break-all" data-load-error="">
+                      {session.error}
+                    </p>
+                    <button
+                      type="button"
+                      className="rounded border px-3 py-1 focus-visible:ring-2 focus-visible:outline-none"
+                      onClick={() => void session.retry().catch(() => undefined)}
+                    >
+                      {t("note:retry")}
+                    </button>
+                  </div>
+                )}
               </div>
-            )}
-          </div>
-        </>
-      )}
-      {kept !== null && session.phase === "ready" && (
-        <ConflictNotice
-          onRestore={() => {
-            session.updateSerializedContent(kept);
-            setKept(null);
-          }}
-          text={kept}
-          onClose={() => setKept(null)}
-        />
-      )}
+            </MainViewBody>
+          </>
+        )}
+        {kept !== null && session.phase === "ready" && (
+          <ConflictNotice
+            onRestore={() => {
+              session.updateSerializedContent(kept);
+              setKept(null);
+            }}
+            text={kept}
+            onClose={() => setKept(null)}
+          />
+        )}
+      </MainViewLayout>
     </div>
   );
 }
@@ -226,7 +213,9 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
         scope: "doc-view",
         priority: "normal",
         // The whole view counts: its header, the bar and the document.
-        when: () => !rawOpen.current && !!view.current?.parentElement?.contains(globalThis.document.activeElement),
+        when: () =>
+          !rawOpen.current &&
+          !!view.current?.closest("[data-markdown-editor]")?.contains(globalThis.document.activeElement),
         run: () => {
           if (isFindOpen) view.current?.querySelector<HTMLInputElement>("[data-find-input]")?.select();
           setFindOpen(true);
@@ -243,74 +232,83 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
     [key, target.title, richContent, indexnode],
   );
 
+  const toggleToc = () => setTocOpen((open) => !open);
   return (
     <>
-      <DocumentHeader
+      <MarkdownViewHeader
+        target={target}
         title={title}
         leading={
           <MarkdownHeaderActions
             placement="header-leading"
+            document={document}
             hasToc={!isRawOpen && hasToc}
             isTocOpen={isTocOpen}
-            onToggleToc={() => setTocOpen((open) => !open)}
+            onToggleToc={toggleToc}
             isRawOpen={isRawOpen}
             onToggleRaw={toggleRaw}
           />
         }
-      >
-        <MarkdownHeaderActions
-          placement="header-trailing"
-          indexnode={node ?? null}
-          hasToc={hasToc}
-          isTocOpen={isTocOpen}
-          onToggleToc={() => setTocOpen((open) => !open)}
-          isRawOpen={isRawOpen}
-          onToggleRaw={toggleRaw}
-          rawDisabled={rawOnly}
-        />
-      </DocumentHeader>
-      {isFindOpen && !isRawOpen && editor && <FindBar editor={editor} onClose={() => setFindOpen(false)} />}
-      {rawOnly && (
-        <p className="border-b px-4 py-1.5 text-xs" role="note" data-raw-only="">
-          {t("editor:documentView.rawOnly")}
-        </p>
-      )}
-      <div ref={view} className="relative flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
-        {!isRawOpen && (
-          <FloatingToc
-            isOpen={isTocOpen}
-            documentId={key}
-            content={richContent}
-            onToggle={() => setTocOpen((open) => !open)}
+        trailing={
+          <MarkdownHeaderActions
+            placement="header-trailing"
+            document={document}
+            hasToc={hasToc}
+            isTocOpen={isTocOpen}
+            onToggleToc={toggleToc}
+            isRawOpen={isRawOpen}
+            onToggleRaw={toggleRaw}
+            rawDisabled={rawOnly}
+            onCloseDocument={closeDocumentInMainview}
           />
-        )}
-        <div
-          className={isRawOpen ? "flex min-h-0 flex-1" : "min-h-0 flex-1 overflow-y-auto py-6"}
-          data-doc-scroll-container=""
-        >
-          {isRawOpen ? (
-            <RawMarkdownEditor
-              value={rawContent}
-              ariaLabel={t("settings:rawMarkdown")}
-              onChange={(text) => {
-                known.current.serialized = text;
-                setRawContent(text);
-                session.updateSerializedContent(text);
-              }}
-            />
-          ) : (
-            <MarkdownContentEditor
-              key={`${key}:${richEditorVersion}`}
-              document={document}
-              onChange={(value) => {
-                known.current.editable = value;
-                session.updateEditableValue(value);
-              }}
-              onSave={() => void session.flush().catch((error) => console.error(SAVE_FAILED, error))}
-            />
+        }
+      />
+      <MainViewBody>
+        <div className="flex h-full min-h-0 flex-col">
+          {isFindOpen && !isRawOpen && editor && <FindBar editor={editor} onClose={() => setFindOpen(false)} />}
+          {rawOnly && (
+            <p className="border-b px-4 py-1.5 text-xs" role="note" data-raw-only="">
+              {t("editor:documentView.rawOnly")}
+            </p>
           )}
+          <div ref={view} className="relative flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
+            {!isRawOpen && (
+              <FloatingToc
+                isOpen={isTocOpen}
+                documentId={key}
+                content={richContent}
+                onToggle={() => setTocOpen((open) => !open)}
+              />
+            )}
+            <div
+              className={isRawOpen ? "flex min-h-0 flex-1" : "min-h-0 flex-1 overflow-y-auto py-6"}
+              data-doc-scroll-container=""
+            >
+              {isRawOpen ? (
+                <RawMarkdownEditor
+                  value={rawContent}
+                  ariaLabel={t("settings:rawMarkdown")}
+                  onChange={(text) => {
+                    known.current.serialized = text;
+                    setRawContent(text);
+                    session.updateSerializedContent(text);
+                  }}
+                />
+              ) : (
+                <MarkdownContentEditor
+                  key={`${key}:${richEditorVersion}`}
+                  document={document}
+                  onChange={(value) => {
+                    known.current.editable = value;
+                    session.updateEditableValue(value);
+                  }}
+                  onSave={() => void session.flush().catch((error) => console.error(SAVE_FAILED, error))}
+                />
+              )}
+            </div>
+          </div>
         </div>
-      </div>
+      </MainViewBody>
     </>
   );
 }

@@ -1,5 +1,6 @@
 /** The frame every main-area view wears: a 40 px header that doubles as the window's handle, and a body. */
 import { Pin } from "lucide-react";
+import { useReducedMotion } from "motion/react";
 import { useEffect, useState, type HTMLAttributes, type ReactNode } from "react";
 import { useSpaceStore } from "../../foundation/space-store";
 import { useViewManager } from "../../foundation/view-manager";
@@ -60,14 +61,17 @@ export function MainViewHeader({
 }) {
   const { t } = useTranslation();
   const padding = useHeaderPadding();
-  const animate = useAfterFirstFrame();
+  // The inline transition outranks a reduced-motion class, so the preference is read here.
+  const afterFirstFrame = useAfterFirstFrame();
+  const reducedMotion = useReducedMotion();
+  const animate = afterFirstFrame && !reducedMotion;
   const { isAlwaysOnTop, toggle } = useAlwaysOnTop();
   const pinTitle = t("common:command.toggleAlwaysOnTop");
   return (
     <header
       data-mainview-header={variant}
       className={cn(
-        "flex h-10 shrink-0 select-none items-center gap-2 motion-reduce:transition-none",
+        "flex h-10 shrink-0 select-none items-center gap-2",
         variant === "transparent" ? "absolute inset-x-0 top-0 z-10 bg-transparent" : "relative bg-background",
       )}
       style={{

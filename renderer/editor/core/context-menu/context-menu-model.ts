@@ -7,6 +7,8 @@ import { getMarkRange } from "@tiptap/core";
 import { getDocNodeDisplayTitle } from "../../../foundation/document-tree";
 import { getPageApi } from "../../../foundation/page-api";
 import { normalizeMarkColor } from "../../nodes/text-color";
+import { OPEN_LINK_MENU_EVENT } from "../links/link-click";
+import { openEditorLinkHref } from "../links/open-link";
 import { dispatchQuoteSelection } from "../selection-actions/quote-selection";
 import { captureQuoteToCurrentNote } from "./note-capture-store";
 
@@ -14,7 +16,6 @@ export const MENU_WIDTH = 288;
 export const MENU_MAX_HEIGHT = 320;
 export const MENU_MARGIN = 8;
 export const WEB_SEARCH_URL = "https://duckduckgo.com/";
-export const LINK_MENU_OPEN_EVENT = "wrenly:link-menu-open";
 
 export type ContextMenuIcon = "copy" | "quote" | "note" | "link" | "search" | "external";
 
@@ -77,13 +78,6 @@ export function openWebSearch(query: string): void {
   const url = `${WEB_SEARCH_URL}?q=${encodeURIComponent(text)}`;
   void Promise.resolve()
     .then(() => getPageApi().app.url.open({ url }))
-    .catch(() => undefined);
-}
-
-/** Opens a link's address as the editor opens links: outside addresses in the browser. */
-function openLinkHref(href: string): void {
-  void Promise.resolve()
-    .then(() => getPageApi().app.url.open({ url: href }))
     .catch(() => undefined);
 }
 
@@ -172,7 +166,7 @@ export function handleContextMenu(
           if (!restore()) return;
           if (!editor.isActive("link")) editor.chain().focus().setLink({ href: "https://" }).run();
           else selectLinkAround(editor);
-          window.dispatchEvent(new CustomEvent(LINK_MENU_OPEN_EVENT));
+          window.dispatchEvent(new CustomEvent(OPEN_LINK_MENU_EVENT));
         },
       },
       {
@@ -188,7 +182,7 @@ export function handleContextMenu(
       id: "markdown-context-open-link",
       labelKey: "editor:contextMenu.openLink",
       icon: "external",
-      onSelect: () => openLinkHref(href),
+      onSelect: () => void openEditorLinkHref(href),
     });
     if (!text && linkElement) {
       items.push({
@@ -204,7 +198,7 @@ export function handleContextMenu(
             return;
           }
           editor.chain().focus().setTextSelection(pos).run();
-          if (selectLinkAround(editor)) window.dispatchEvent(new CustomEvent(LINK_MENU_OPEN_EVENT));
+          if (selectLinkAround(editor)) window.dispatchEvent(new CustomEvent(OPEN_LINK_MENU_EVENT));
         },
       });
     }

@@ -2,7 +2,7 @@
  * Where the document menu of the navigation UI plugs into the markdown header. Until a menu is
  * registered, the header shows its own raw-view toggle in the menu's place.
  */
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { create } from "zustand";
 import type { DocIndexNode } from "../../../foundation/document-types";
 
@@ -13,7 +13,7 @@ export interface DocumentMenuSlotProps {
   onToggleRawMarkdown: () => void;
   onCloseDocument?: () => void;
   /** The three-dots icon button the menu opens from. */
-  trigger: ReactNode;
+  trigger: ReactElement;
 }
 
 export type DocumentMenuRender = (props: DocumentMenuSlotProps) => ReactNode;

@@ -6,17 +6,20 @@ import { Code, Ellipsis, List } from "lucide-react";
 import type { DocIndexNode } from "../../../foundation/document-types";
 import { useTranslation } from "../../../locales/i18n";
 import { Button } from "../../../ui/button";
+import { MainViewHeaderActionGroup } from "../../../workspace/mainview/main-view-layout";
 import { TOC_TOGGLE_ATTRIBUTE } from "../toc/floating-toc";
 import { useDocumentMenuSlot } from "./document-menu-slot";
 
 export interface MarkdownHeaderActionsProps {
-  indexnode?: DocIndexNode | null;
+  /** The view's document; its tree node is absent for a loose file. */
+  document: { indexnode?: DocIndexNode | null };
   placement: "header-leading" | "header-trailing";
   isTocOpen: boolean;
   onToggleToc: () => void;
   hasToc: boolean;
   isRawOpen: boolean;
   onToggleRaw: () => void;
+  /** The document only opens as markdown, so there is no rich mode to go back to. */
   rawDisabled?: boolean;
   onCloseDocument?: () => void;
 }
@@ -25,52 +28,54 @@ export function MarkdownHeaderActions(props: MarkdownHeaderActionsProps) {
   const { t } = useTranslation();
   const renderMenu = useDocumentMenuSlot((state) => state.render);
   if (props.placement === "header-leading") {
+    const label = t(props.isTocOpen ? "common:collapse" : "common:expand");
     return (
-      <div className="flex items-center gap-0.5" data-doc-header-leading-actions-slot="">
+      <MainViewHeaderActionGroup data-doc-header-leading-actions-slot="">
         {props.hasToc && (
           <Button
             {...{ [TOC_TOGGLE_ATTRIBUTE]: "" }}
             aria-pressed={props.isTocOpen}
             actived={props.isTocOpen}
-            aria-label={t(props.isTocOpen ? "common:collapse" : "common:expand")}
-            title={t(props.isTocOpen ? "common:collapse" : "common:expand")}
+            aria-label={label}
+            title={label}
             onClick={props.onToggleToc}
           >
-            <List />
+            <List aria-hidden />
           </Button>
         )}
-      </div>
+      </MainViewHeaderActionGroup>
     );
   }
-  const rawToggle = (
-    <Button
-      aria-pressed={props.isRawOpen}
-      actived={props.isRawOpen}
-      aria-label={t("settings:rawMarkdown")}
-      title={t("settings:rawMarkdown")}
-      disabled={props.rawDisabled}
-      data-raw-toggle=""
-      onClick={props.onToggleRaw}
-    >
-      <Code />
-    </Button>
-  );
+  const node = props.document.indexnode ?? null;
+  const moreActions = t("common:moreActions");
   return (
-    <div className="flex items-center gap-0.5" data-doc-header-trailing-actions-slot="">
-      {props.indexnode && renderMenu
-        ? renderMenu({
-            node: props.indexnode,
-            mode: "default",
-            rawMarkdownActive: props.isRawOpen,
-            onToggleRawMarkdown: props.onToggleRaw,
-            onCloseDocument: props.onCloseDocument,
-            trigger: (
-              <Button aria-label={t("common:moreActions")} title={t("common:moreActions")} data-doc-menu-trigger="">
-                <Ellipsis />
-              </Button>
-            ),
-          })
-        : rawToggle}
-    </div>
+    <MainViewHeaderActionGroup data-doc-header-trailing-actions-slot="">
+      {node && renderMenu ? (
+        renderMenu({
+          node,
+          mode: "default",
+          rawMarkdownActive: props.isRawOpen,
+          onToggleRawMarkdown: props.onToggleRaw,
+          onCloseDocument: props.onCloseDocument,
+          trigger: (
+            <Button aria-label={moreActions} title={moreActions} data-doc-menu-trigger="">
+              <Ellipsis aria-hidden />
+            </Button>
+          ),
+        })
+      ) : (
+        <Button
+          aria-pressed={props.isRawOpen}
+          actived={props.isRawOpen}
+          aria-label={t("settings:rawMarkdown")}
+          title={t("settings:rawMarkdown")}
+          disabled={props.rawDisabled}
+          data-raw-toggle=""
+          onClick={props.onToggleRaw}
+        >
+          <Code aria-hidden />
+        </Button>
+      )}
+    </MainViewHeaderActionGroup>
   );
 }

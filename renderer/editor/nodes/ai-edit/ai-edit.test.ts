@@ -4,6 +4,7 @@
  */
 import { Editor, type JSONContent } from "@tiptap/core";
 import { afterEach, describe, expect, it } from "vitest";
+import { jsonToMarkdown } from "../../../../shared/document/pages";
 import { buildDocumentEditorExtensions } from "../../core/extensions";
 import { aiEditOutcome, documentForSaving } from "./ai-edit-model";
 
@@ -163,5 +164,20 @@ describe("documentForSaving", () => {
         { type: "paragraph", attrs: { id: "c" }, content: [{ type: "text", text: "plain" }] },
       ],
     });
+  });
+
+  it("saves a mention, which carries the empty prompt and error texts, as a plain tag", () => {
+    const editor = editorWith({
+      type: "paragraph",
+      content: [
+        { type: "text", text: "See " },
+        { type: "mention", attrs: { id: "abc", title: "Plans" } },
+      ],
+    });
+    const json = editor.getJSON() as JSONContent;
+    expect(json.content![0].content![1].attrs).toMatchObject({ aiEditPromptText: "", aiEditError: "" });
+    const markdown = jsonToMarkdown(documentForSaving(json) as never);
+    expect(markdown).toContain('<mention id="abc" title="Plans"');
+    expect(markdown).not.toContain("ai-edit");
   });
 });
