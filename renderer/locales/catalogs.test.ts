@@ -74,9 +74,9 @@ describe("common texts", () => {
 });
 
 describe("editor and note texts", () => {
-  it("hold 181 editor keys and the document view's 5, of at most three segments, and 16 flat note keys", () => {
+  it("hold 183 editor keys and the document view's 5, of at most three segments, and 16 flat note keys", () => {
     const editor = leaves(resources.en.editor ?? {});
-    expect(editor.filter(([path]) => !path.startsWith("documentView."))).toHaveLength(181);
+    expect(editor.filter(([path]) => !path.startsWith("documentView."))).toHaveLength(183);
     expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(5);
     expect(editor.filter(([path]) => path.split(".").length > 3)).toEqual([]);
     const note = leaves(resources.en.note ?? {});

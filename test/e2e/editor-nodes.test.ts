@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openDocument } from "./editor-app";
 
 let home: string;
 let root: string;
@@ -59,16 +60,6 @@ async function controlClick(page: Page, selector: string, text: string) {
   await page.keyboard.down("Control");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.keyboard.up("Control");
-}
-
-async function openDocument(page: Page, title: string) {
-  // Through the document search: on the spaces page the sidebar shows its landing face, not the tree.
-  await page.waitForSelector("[data-runtime-phase=ready]");
-  await page.keyboard.press("Control+P");
-  await page.locator("[data-doc-search-palette] input").fill(title);
-  await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();
-  await page.keyboard.press("Enter");
-  await page.locator(".ProseMirror").waitFor();
 }
 
 const disk = (name: string) => readFile(join(root, name), "utf8");

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openDocument as openBySearch } from "./editor-app";
 
 let home: string;
 let root: string;
@@ -46,13 +47,7 @@ async function openApp(run: AppRun): Promise<Opened> {
 }
 
 async function openDocument(page: Page, title: string) {
-  // Through the document search: on the spaces page the sidebar shows its landing face, not the tree.
-  await page.waitForSelector("[data-runtime-phase=ready]");
-  await page.keyboard.press("Control+P");
-  await page.locator("[data-doc-search-palette] input").fill(title);
-  await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();
-  await page.keyboard.press("Enter");
-  await page.locator(".ProseMirror").waitFor();
+  await openBySearch(page, title);
   await page.locator(".ProseMirror").click();
 }
 

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openDocument } from "./editor-app";
 
 let home: string;
 let root: string;
@@ -49,16 +50,6 @@ const waitStarted = (page: Page) =>
   page.waitForFunction(
     () => document.querySelector("[data-runtime-phase]")?.getAttribute("data-runtime-phase") !== "booting",
   );
-
-async function openDocument(page: Page, title: string) {
-  // Through the document search: on the spaces page the sidebar shows its landing face, not the tree.
-  await page.waitForSelector("[data-runtime-phase=ready]");
-  await page.keyboard.press("Control+P");
-  await page.locator("[data-doc-search-palette] input").fill(title);
-  await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();
-  await page.keyboard.press("Enter");
-  await page.locator(".ProseMirror").waitFor();
-}
 
 const disk = (name: string) => readFile(join(root, name), "utf8");
 const editorText = (page: Page) => page.locator(".ProseMirror").innerText();

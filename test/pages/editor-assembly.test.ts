@@ -192,26 +192,30 @@ describe("the markdown view over the fake api", () => {
     await page.close();
   });
 
-  it("opens a document the rich editor cannot hold whole as markdown, and never saves it emptied", async () => {
-    const { page } = await rig.open();
+  it("opens a document holding an image rich, and saves it with the image as written", async () => {
+    const { page, problems } = await rig.open();
     const markdown = "> quoted\n\n![A picture](pic.png)";
     await page.evaluate((text) => {
-      (globalThis as any).saves = (globalThis as any).editorPage.mountView({ markdown: text });
+      const pageApi = (globalThis as any).editorPage;
+      pageApi.fake.handle(
+        pageApi.channels.assets.resolveAssetPath,
+        () =>
+          "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DAwMAAAA8AAbSxlE4AAAAASUVORK5CYII=",
+      );
+      (globalThis as any).saves = pageApi.mountView({ markdown: text });
     }, markdown);
-    const raw = page.locator("[data-raw-markdown-editor] .cm-content");
-    await raw.waitFor();
-    const lines = await raw.locator(".cm-line").evaluateAll((els) => els.map((el) => el.textContent).join("\n"));
-    expect(lines).toBe(markdown);
-    expect(await page.locator("[data-raw-only]").count()).toBe(1);
-    expect(await page.locator("[data-raw-toggle]").isDisabled()).toBe(true);
-    await page.keyboard.press("Control+y");
-    expect(await page.locator(".ProseMirror").count()).toBe(0);
-    await raw.click();
-    await page.keyboard.press("Control+End");
-    await page.keyboard.type("\nmore");
+    const image = page.locator('.ProseMirror [data-type="image"]');
+    await expect.poll(() => image.getAttribute("data-image-render-state")).toBe("ready");
+    expect(await image.getAttribute("data-image-alt")).toBe("A picture");
+    expect(await page.locator("[data-raw-only]").count()).toBe(0);
+    expect(await page.locator("[data-raw-toggle]").isDisabled()).toBe(false);
+    await page.locator(".ProseMirror blockquote").click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("!");
     await expect
       .poll(() => page.evaluate(() => (globalThis as any).saves.map((s: any) => s.rawMarkdown)))
-      .toEqual([markdown + "\nmore"]);
+      .toEqual(["> quoted!\n\n![A picture](pic.png)"]);
+    expect(problems).toEqual([]);
     await page.close();
   });
 

@@ -1,6 +1,6 @@
 /**
  * The document editor's extensions, in their fixed order. Members that other parts of the editor
- * add (code blocks, own marks, callouts, images, mentions, math, time, slash menu, clipboard,
+ * add (code blocks, own marks, callouts, mentions, math, time, slash menu, clipboard,
  * find, structural editing, AI edits) take their places here as they are built.
  */
 import type { AnyExtension } from "@tiptap/core";
@@ -22,6 +22,7 @@ import {
   utilitySlashCommands,
 } from "../nodes/slash/slash-catalogue";
 import { slashRegistry } from "../nodes/slash/slash-registry";
+import { imageCopyPolicy, ImageNode, imagePastePolicy, imageSlashCommand } from "../nodes/image";
 import { InlineCode } from "../nodes/inline-code";
 import { MathBlock, MathInline } from "../nodes/math/math-nodes";
 import { mathSlashCommands } from "../nodes/math/math-slash";
@@ -49,7 +50,8 @@ slashRegistry.registerMany([
   ...tableSlashCommands,
   ...utilitySlashCommands,
 ]);
-// The image and callout entries join with their nodes, before the formulas.
+// The callout entries join with their node, before the formulas.
+slashRegistry.register(imageSlashCommand);
 slashRegistry.registerMany(mathSlashCommands);
 slashRegistry.register(timeSlashCommands);
 slashRegistry.registerMany(admonitionSlashCommands);
@@ -78,6 +80,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     DocumentBlockquote,
     Admonition,
     DocumentAssetContext.configure({ contentRelPath }),
+    ImageNode,
     createDocumentPlaceholder(t),
     HeadingPlaceholder.configure({ getPlaceholder: (level) => t(`settings:headingPlaceholder.h${level}`) }),
     WavyUnderline,
@@ -102,8 +105,8 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     Mention,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,
-    CopyExtension.configure({ policies: [] }),
-    PasteExtension.configure({ policies: [codeBlockPastePolicy] }),
+    CopyExtension.configure({ policies: [imageCopyPolicy] }),
+    PasteExtension.configure({ policies: [codeBlockPastePolicy, imagePastePolicy] }),
     SearchExtension,
     LinkClickExtension,
   ];

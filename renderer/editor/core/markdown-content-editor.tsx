@@ -3,7 +3,7 @@
  * the document editor, every change handed back with the title in front again.
  */
 import type { Editor, JSONContent } from "@tiptap/core";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { DEFAULT_CONTENT } from "../../foundation/document-content";
 import type { EditorDocument } from "../../foundation/document-types";
 import { useTranslation } from "../../locales/i18n";
@@ -59,6 +59,15 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
   useExpandRegion(editor, documentId);
   const [contextMenu, setContextMenu] = useState<SelectionContextMenuState | null>(null);
 
+  // Registered as soon as it exists: node views read their document's place from the store.
+  const onEditorChange = useCallback(
+    (instance: Editor | null) => {
+      if (instance) useEditorStore.getState().setEditor(documentId, instance);
+      setEditor(instance);
+    },
+    [documentId],
+  );
+
   useEffect(() => {
     if (!editor) return;
     useEditorStore.getState().setEditor(documentId, editor);
@@ -79,7 +88,7 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
       extensions={extensions}
       dependencies={[documentId]}
       editorProps={EDITOR_PROPS}
-      onEditorChange={setEditor}
+      onEditorChange={onEditorChange}
       // Open AI edit proposals never reach the file: it keeps the original until one is accepted.
       onUpdate={(instance) =>
         onChange?.(attachTitleToDocument(documentForSaving(instance.getJSON()), document.title ?? ""))

@@ -2,7 +2,7 @@
  * The print page of one chat: its transcript as markdown, rendered through the markdown codec
  * into a read-only editor, the same dialect the transcript export writes.
  */
-import type { AnyExtension, Editor } from "@tiptap/core";
+import type { Editor } from "@tiptap/core";
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { ChatSessionDetail } from "../../../bridge/records/chat";
 import {
@@ -16,7 +16,6 @@ import type { EditorDocument, EditorNode } from "../../foundation/document-types
 import { getPageApi } from "../../foundation/page-api";
 import { useTranslation } from "../../locales/i18n";
 import { errorMessage, setPdfExportState } from "./handshake";
-import { PrintImage } from "./print-image";
 import { PrintEditor, PrintStatus, usePlaceholderTexts } from "./print-parts";
 import { CHAT_IMAGE_TIMEOUT_MS, waitForImages } from "./resources";
 import "./print.css";
@@ -77,8 +76,7 @@ export function ChatPdfExportPage({ chatId, imageTimeoutMs }: ChatPdfExportPageP
 
   const markdown = useMemo(() => (chat ? chatExportMarkdown(chat, systemPrompts) : null), [chat, systemPrompts]);
   const content = useMemo(() => (markdown ? transcriptDocument(markdown) : null), [markdown]);
-  const baseExtensions = useDocumentEditorExtensions(t);
-  const extensions = useMemo<AnyExtension[]>(() => [...baseExtensions, PrintImage], [baseExtensions]);
+  const extensions = useDocumentEditorExtensions(t);
 
   useEffect(() => {
     const root = container.current;

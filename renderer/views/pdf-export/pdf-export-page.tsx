@@ -1,5 +1,5 @@
 /** The print page of one document: its title, then the body in a read-only editor. */
-import type { AnyExtension, Editor } from "@tiptap/core";
+import type { Editor } from "@tiptap/core";
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useDocumentEditorExtensions } from "../../editor/core/extensions";
 import { stripTitleFromDocument } from "../../editor/core/title";
@@ -9,7 +9,6 @@ import { getPageApi } from "../../foundation/page-api";
 import { useTranslation } from "../../locales/i18n";
 import { MSG_DOC_MISSING_OR_EMPTY } from "./messages";
 import { errorMessage, resourceTimeoutFromAddress, setPdfExportState } from "./handshake";
-import { PrintImage, resolveImageSourceThroughBridge, type ResolveImageSource } from "./print-image";
 import { waitForPdfExportResources } from "./resources";
 import { PrintEditor, PrintStatus, usePlaceholderTexts } from "./print-parts";
 import "./print.css";
@@ -25,10 +24,9 @@ export function contentRelPathOf(doc: LoadedDoc): string | null {
 export interface PdfExportPageProps {
   documentId: string;
   resourceTimeoutMs?: number;
-  resolveImageSource?: ResolveImageSource;
 }
 
-export function PdfExportPage({ documentId, resourceTimeoutMs, resolveImageSource }: PdfExportPageProps) {
+export function PdfExportPage({ documentId, resourceTimeoutMs }: PdfExportPageProps) {
   const { t } = useTranslation();
   const [doc, setDoc] = useState<LoadedDoc | null>(null);
   const [editor, setEditor] = useState<Editor | null>(null);
@@ -58,14 +56,8 @@ export function PdfExportPage({ documentId, resourceTimeoutMs, resolveImageSourc
   }, [documentId]);
 
   const contentRelPath = doc ? contentRelPathOf(doc) : null;
-  const baseExtensions = useDocumentEditorExtensions(t, contentRelPath);
-  const extensions = useMemo<AnyExtension[]>(
-    () => [
-      ...baseExtensions,
-      PrintImage.configure({ contentRelPath, resolveSource: resolveImageSource ?? resolveImageSourceThroughBridge }),
-    ],
-    [baseExtensions, contentRelPath, resolveImageSource],
-  );
+  // The image views resolve relative paths against the content path this list carries.
+  const extensions = useDocumentEditorExtensions(t, contentRelPath);
   const body = useMemo(
     () => (doc ? stripTitleFromDocument(normalizeDocContent(doc.content, doc.indexnode.title)) : null),
     [doc],

@@ -63,17 +63,28 @@ export const CopyExtension = Extension.create<{ policies: CopyPolicy[] }>({
   addOptions: () => ({ policies: [] }),
   addProseMirrorPlugins() {
     const policies = [...this.options.policies, multiNodeMarkdownCopyPolicy];
+    const editor = this.editor;
+    const copy = (view: EditorView, event: ClipboardEvent) => {
+      const { selection } = view.state;
+      if (selection.empty) return false;
+      return runCopyPolicies(policies, { view, event, selection, editor }) === "handled";
+    };
     return [
       new Plugin({
         key: new PluginKey("copyExtension"),
+        // A selected atom (an image) leaves the browser no range to show, so its copy event goes
+        // to the page body rather than the editor; while the editor has the focus it is ours.
+        view: (view) => {
+          const onCopy = (event: ClipboardEvent) => {
+            if (event.defaultPrevented || !view.hasFocus()) return;
+            if (event.target instanceof Node && view.dom.contains(event.target)) return;
+            if (copy(view, event)) event.preventDefault();
+          };
+          view.root.addEventListener("copy", onCopy as EventListener);
+          return { destroy: () => view.root.removeEventListener("copy", onCopy as EventListener) };
+        },
         props: {
-          handleDOMEvents: {
-            copy: (view, event) => {
-              const { selection } = view.state;
-              if (selection.empty) return false;
-              return runCopyPolicies(policies, { view, event, selection }) === "handled";
-            },
-          },
+          handleDOMEvents: { copy },
         },
       }),
     ];

@@ -20,6 +20,8 @@ export interface CopyContext {
   view: EditorView;
   event: ClipboardEvent;
   selection: Selection;
+  /** The editor the copy comes from, for policies that need its document's place. */
+  editor?: Editor;
 }
 
 export interface PasteAncestor {
