@@ -6,6 +6,7 @@ import { lazy } from "react";
 const HeaderView = lazy(() => import("./header-view").then((m) => ({ default: m.HeaderView })));
 const TreeView = lazy(() => import("./tree-view").then((m) => ({ default: m.TreeView })));
 const NoticesView = lazy(() => import("./notices-view").then((m) => ({ default: m.NoticesView })));
+const SpacesView = lazy(() => import("./spaces-view").then((m) => ({ default: m.SpacesView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -16,4 +17,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   header: HeaderView,
   tree: TreeView,
   notices: NoticesView,
+  spaces: SpacesView,
 };
