@@ -9,12 +9,12 @@ import Link from "@tiptap/extension-link";
 import { TaskItem, TaskList } from "@tiptap/extension-list";
 import StarterKit from "@tiptap/starter-kit";
 import { useMemo } from "react";
-import { Admonition } from "../nodes/admonition";
+import { Admonition, admonitionSuggestionKey } from "../nodes/admonition";
 import { AIEditCommands, AIEditDecoration, AIEditableNodes } from "../nodes/ai-edit/ai-edit-extensions";
 import { DocumentBlockquote } from "../nodes/blockquote";
 import { CodeBlockExtensions } from "../nodes/code-block";
 import { codeBlockPastePolicy } from "../nodes/code-block/code-paste-policy";
-import { SlashCommand } from "../nodes/slash/slash-command";
+import { SlashCommand, slashSuggestionKey } from "../nodes/slash/slash-command";
 import {
   codeBlockSlashCommands,
   contentSlashCommands,
@@ -25,8 +25,7 @@ import { slashRegistry } from "../nodes/slash/slash-registry";
 import { InlineCode } from "../nodes/inline-code";
 import { MathBlock, MathInline } from "../nodes/math/math-nodes";
 import { mathSlashCommands } from "../nodes/math/math-slash";
-import { Mention } from "../nodes/mention/mention-node";
-import { SelectedNodeOpenKey } from "../nodes/open-selected-node";
+import { Mention, mentionSuggestionKey } from "../nodes/mention/mention-node";
 import { TimeNode } from "../nodes/time/time-node";
 import { timeSlashCommands } from "../nodes/time/time-slash";
 import { TextColor } from "../nodes/text-color";
@@ -39,6 +38,7 @@ import { DocumentAssetContext } from "./document-asset-context";
 import { OrderedListContinuation } from "./ordered-list-continuation";
 import { createDocumentPlaceholder, HeadingPlaceholder, type Translate } from "./placeholders";
 import { SearchExtension } from "./search/search-extension";
+import { StructuralEditingExtension } from "./structural/structural-editing";
 import { TableExtension } from "./table";
 import { TaskListInputExtension } from "./task-list-input";
 
@@ -89,13 +89,15 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     TaskListInputExtension,
     ...TableExtension,
     OrderedListContinuation,
+    StructuralEditingExtension.configure({
+      menuKeys: [slashSuggestionKey, mentionSuggestionKey, admonitionSuggestionKey],
+    }),
     AIEditableNodes,
     AIEditCommands,
     AIEditDecoration,
     TimeNode,
     MathInline,
     MathBlock,
-    SelectedNodeOpenKey,
     Mention,
     SlashCommand.configure({ char: "/", t }),
     CustomKeyboardExtension,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { placeBubble } from "./bubble-menu";
+import { placeBubble } from "./bubble-placement";
 
 const WINDOW = { width: 1000, height: 800 };
 const SIZE = { width: 360, height: 100 };
@@ -28,5 +28,19 @@ describe("placeBubble", () => {
     ],
   ])("%s", (_, target, window, position) => {
     expect(placeBubble(target, window, SIZE)).toEqual(position);
+  });
+
+  it("takes its gap and margin as parameters", () => {
+    const spacing = { gap: 4, margin: 40 };
+    expect(placeBubble({ top: 100, bottom: 120, left: 900 }, WINDOW, SIZE, spacing)).toEqual({
+      top: 124,
+      left: 600,
+      placement: "bottom",
+    });
+    expect(placeBubble({ top: 720, bottom: 740, left: 0 }, WINDOW, SIZE, spacing)).toEqual({
+      top: 716,
+      left: 40,
+      placement: "top",
+    });
   });
 });

@@ -1,27 +1,26 @@
 /**
- * Enter on a selected time or formula node opens its panel, by the node action "open" sent to
- * the node's element; the node views listen for that action.
+ * The DOM events by which the editor talks to a node's view: "open" asks an image, time or
+ * formula view to open; "remove-empty" announces that an empty code block or callout is about to
+ * become a paragraph, and a listener may keep it by cancelling.
  */
-import { Extension, type Editor } from "@tiptap/core";
-import { NodeSelection } from "@tiptap/pm/state";
+import type { EditorView } from "@tiptap/pm/view";
 
 export const NODE_ACTION_EVENT = "editor-node:action";
+export const NODE_REMOVE_EMPTY_EVENT = "editor-node:remove-empty";
 
-export function openSelectedNode(editor: Editor, types: readonly string[]): boolean {
-  const { selection } = editor.state;
-  if (!(selection instanceof NodeSelection) || !types.includes(selection.node.type.name)) return false;
-  const dom = editor.view.nodeDOM(selection.from);
+export type NodeAction = "open";
+
+/** Sends the action to the element of the node at `pos`; false when the node has none. */
+export function sendNodeAction(view: EditorView, pos: number, action: NodeAction): boolean {
+  const dom = view.nodeDOM(pos);
   if (!(dom instanceof HTMLElement)) return false;
-  dom.dispatchEvent(new CustomEvent(NODE_ACTION_EVENT, { bubbles: true, detail: { action: "open" } }));
+  dom.dispatchEvent(new CustomEvent(NODE_ACTION_EVENT, { bubbles: true, cancelable: false, detail: { action } }));
   return true;
 }
 
-export const SelectedNodeOpenKey = Extension.create<{ types: string[] }>({
-  name: "selectedNodeOpenKey",
-  // Before the list and paragraph keys, which would split the line around the selected node.
-  priority: 1000,
-  addOptions: () => ({ types: ["time", "mathInline", "mathBlock"] }),
-  addKeyboardShortcuts() {
-    return { Enter: () => openSelectedNode(this.editor, this.options.types) };
-  },
-});
+/** False when a listener kept the block by cancelling; true without an element to ask. */
+export function announceEmptyRemoval(view: EditorView, pos: number): boolean {
+  const dom = view.nodeDOM(pos);
+  if (!(dom instanceof HTMLElement)) return true;
+  return dom.dispatchEvent(new Event(NODE_REMOVE_EMPTY_EVENT, { bubbles: true, cancelable: true }));
+}

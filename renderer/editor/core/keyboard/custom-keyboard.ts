@@ -1,12 +1,13 @@
 /**
- * Editor-wide keys that belong to no node: new list items with Mod+Enter, the heading rules of
- * Backspace and Enter, and the stepwise select-all. Priority 1000, so these keys are seen before
+ * Editor-wide keys that belong to no node: new list items with Mod+Enter and the heading rules of
+ * Backspace and Enter; its storage holds the memory of the stepwise select-all, which the
+ * structural editing keys run on Mod+A. Priority 1000, so these keys are seen before
  * the framework's bindings and the suggestion menus.
  */
 import { Extension, type Editor } from "@tiptap/core";
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { Selection, TextSelection } from "@tiptap/pm/state";
-import { emptySelectAllMemory, smartSelectAll, type SelectAllMemory } from "./smart-select-all";
+import { emptySelectAllMemory, type SelectAllMemory } from "./smart-select-all";
 
 declare module "@tiptap/core" {
   interface Storage {
@@ -97,8 +98,6 @@ export const CustomKeyboardExtension = Extension.create<unknown, SelectAllMemory
       "Mod-Shift-Enter": () => insertListItemAroundSelection(this.editor, "above"),
       Backspace: () => handleBackspace(this.editor),
       Enter: () => handleEnter(this.editor),
-      // The stepwise select-all, word, link, block, then the whole editor.
-      "Mod-a": () => smartSelectAll(this.editor, this.storage),
     };
   },
 });
