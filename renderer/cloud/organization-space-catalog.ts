@@ -64,6 +64,9 @@ export function createOrganizationSpaceCatalog(deps: CatalogDeps = {}) {
     store.setState((state) => ({ pending: state.pending + 1, error: null }));
     try {
       const organizations = parseOrganizations(await channels().listOrganizations(force));
+      if (activeAccountId() !== accountId) return;
+      // The tabs show before the space lists arrive; those that have none yet show as loading.
+      store.setState({ organizations });
       const lists = await Promise.all(
         organizations
           .filter((organization) => !organization.syncError)
@@ -73,7 +76,7 @@ export function createOrganizationSpaceCatalog(deps: CatalogDeps = {}) {
           }),
       );
       if (activeAccountId() !== accountId) return;
-      store.setState({ organizations, spacesByKey: Object.fromEntries(lists) });
+      store.setState({ spacesByKey: Object.fromEntries(lists) });
     } finally {
       store.setState((state) => ({ pending: state.pending - 1 }));
     }

@@ -7,6 +7,7 @@ const HeaderView = lazy(() => import("./header-view").then((m) => ({ default: m.
 const TreeView = lazy(() => import("./tree-view").then((m) => ({ default: m.TreeView })));
 const NoticesView = lazy(() => import("./notices-view").then((m) => ({ default: m.NoticesView })));
 const ArchiveView = lazy(() => import("./archive-view").then((m) => ({ default: m.ArchiveView })));
+const SpacesView = lazy(() => import("./spaces-view").then((m) => ({ default: m.SpacesView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -18,4 +19,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   tree: TreeView,
   notices: NoticesView,
   archive: ArchiveView,
+  spaces: SpacesView,
 };

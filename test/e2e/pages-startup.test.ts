@@ -205,14 +205,13 @@ describe("the page under npm start", () => {
     process.kill(run.child.pid!, "SIGTERM");
     const code = await run.exited;
     const elapsed = Date.now() - requested;
-    const asked = current.frames.filter(
-      (f) => f.direction === "received" && f.message.ch === "persistence:flush-request",
-    );
-    const answered = current.frames.filter(
-      (f) => f.direction === "sent" && f.message.ch === "persistence:flush-complete",
-    );
+    const framesOn = (direction: Frame["direction"], channel: string) =>
+      current.frames.filter((f) => f.direction === direction && f.message.ch === channel);
+    // The browser reports socket frames on its own connection, which under load can trail the exit.
+    await expect.poll(() => framesOn("sent", "persistence:flush-complete").length).toBe(1);
+    const asked = framesOn("received", "persistence:flush-request");
+    const answered = framesOn("sent", "persistence:flush-complete");
     expect(asked).toHaveLength(1);
-    expect(answered).toHaveLength(1);
     expect(asked[0].message.payload).toMatch(/^flush-\d+$/);
     expect(answered[0].message.args).toEqual([{ requestId: asked[0].message.payload, success: true }]);
     expect(code).toBe(0);

@@ -92,8 +92,10 @@ export function SpaceSourceNav({
   const tabCount = organizations.length + 2;
 
   useLayoutEffect(() => {
-    const update = () =>
-      setHighlight((held) => (sameHighlight(held, measure(row.current)) ? held : measure(row.current)));
+    const update = () => {
+      const next = measure(row.current);
+      setHighlight((held) => (sameHighlight(held, next) ? held : next));
+    };
     update();
     const element = row.current;
     if (!element || typeof ResizeObserver === "undefined") return;

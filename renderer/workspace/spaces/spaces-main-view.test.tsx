@@ -16,6 +16,7 @@ const { useCloudStateStore } = await import("../../foundation/cloud-state-store"
 const { useSpaceStore } = await import("../../foundation/space-store");
 const { useUIStore } = await import("../../foundation/ui-store");
 const { getOrganizationKey } = await import("../../cloud/organizations");
+const { useOrganizationSpaceCatalogStore } = await import("../../cloud/organization-space-catalog");
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -86,6 +87,13 @@ beforeEach(() => {
     ] as never,
   });
   useUIStore.setState({ loading: false, listLoading: false });
+  useOrganizationSpaceCatalogStore.setState({
+    accountId: null,
+    organizations: [],
+    spacesByKey: {},
+    pending: 0,
+    error: null,
+  });
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
@@ -175,6 +183,25 @@ describe("the spaces page", () => {
     const rows = [...host.querySelectorAll("[data-join-organization]")];
     expect(rows.map((row) => row.textContent)).toEqual(["Org mkey-m", "Org ekey-e", "Org ukey-uUnavailable"]);
     expect(query("[data-refresh-organizations]")).not.toBeNull();
+  });
+
+  it("shows a spinner for an organization whose spaces are loading, and keeps known spaces during a reload", async () => {
+    const held: (() => void)[] = [];
+    const api = (globalThis as unknown as { api: { workspace: { remoteSpace: Record<string, unknown> } } }).api;
+    const answer = api.workspace.remoteSpace.listOrganizationSpaces as (o: unknown) => Promise<unknown>;
+    api.workspace.remoteSpace.listOrganizationSpaces = (organization: unknown) =>
+      new Promise((resolve) => held.push(() => resolve(answer(organization))));
+    signIn("acc");
+    await show();
+    await select(getOrganizationKey(managed as never));
+    expect(query("[data-panel-spinner]")).not.toBeNull();
+    await act(async () => held.forEach((release) => release()));
+    await settle();
+    expect(host.querySelectorAll("[data-organization-space]")).toHaveLength(2);
+
+    await act(async () => useOrganizationSpaceCatalogStore.setState({ pending: 1 }));
+    expect(query("[data-panel-spinner]")).toBeNull();
+    expect(host.querySelectorAll("[data-organization-space]")).toHaveLength(2);
   });
 
   it("returns to the local tab when the account changes under a selected organization", async () => {
