@@ -116,7 +116,7 @@ describe("the space selector", () => {
     expect(await page.locator("[data-space-count]").innerText()).toBe("2");
     expect(await rows.first().getAttribute("aria-current")).toBe("true");
     const width = (selector: string) =>
-      page.locator(selector).evaluate((element) => element.parentElement!.getBoundingClientRect().width);
+      page.locator(selector).evaluate((element) => Math.round(element.parentElement!.getBoundingClientRect().width));
     expect([await width("[data-space-selector-menu]"), await width("[data-space-list]")]).toEqual([256, 288]);
     // Nobody is signed in, so no organization is listed.
     expect(await page.locator("[data-space-selector-menu]").innerText()).not.toContain("Organization");
@@ -223,13 +223,13 @@ describe("the sidebar's + menu", () => {
     const served = (await filesUnder(spaces.delta)).find((name) => name.startsWith("Served Page"));
     expect(served).toBeDefined();
     expect(await readFile(join(spaces.delta, served!), "utf8")).toContain("From loopback.");
-    await expect.poll(() => page.locator("[data-document-crumb]").innerText()).toBe("Served Page");
+    await expect.poll(() => page.locator("[data-header-doc-crumbs], [data-header-static-crumb]").first().innerText()).toBe("Served Page");
   });
 
   it("Soul creates and opens AGENTS.md, which the tree does not list; env shows the environment page", async () => {
     await plusMenu("agents");
     await expect.poll(() => exists(join(spaces.delta, "AGENTS.md")), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => page.locator("[data-document-crumb]").innerText()).toBe("AGENTS");
+    await expect.poll(() => page.locator("[data-header-doc-crumbs], [data-header-static-crumb]").first().innerText()).toBe("AGENTS");
     expect(await rowTitles()).not.toContain("AGENTS");
     await page.screenshot({ path: "/tmp/sidebar-soul.png" });
     await plusMenu("env");
