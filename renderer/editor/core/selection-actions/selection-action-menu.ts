@@ -9,6 +9,7 @@ import { createElement } from "react";
 import { Quote } from "lucide-react";
 import { detectShortcutPlatform, formatShortcutDisplay } from "../../../ui/shortcuts";
 import { lockScroll, unlockScroll } from "../../nodes/slash/scroll-lock";
+import { createPopup } from "../../nodes/slash/suggestion-popup";
 import { dispatchQuoteSelection, getMeaningfulSelection, type SelectionRange } from "./quote-selection";
 import {
   SelectionActionMenuComponent,
@@ -67,15 +68,6 @@ export function createSelectionActionItems(editor: Editor): SelectionActionItem[
       },
     },
   ];
-}
-
-function createPopup(): HTMLDivElement {
-  const popup = document.createElement("div");
-  popup.setAttribute("data-floating-popup", "");
-  popup.className = "wrenly-menu";
-  Object.assign(popup.style, { position: "fixed", top: "0", left: "0", zIndex: "9999" });
-  document.body.appendChild(popup);
-  return popup;
 }
 
 export function openSelectionActionMenu(editor: Editor | null | undefined): boolean {

@@ -2,17 +2,16 @@
  * Mentions of other documents of the space: an inline atom with the target's id and title, put in
  * from the "@" menu, which ranks the space's documents against what follows the at sign.
  */
-import { autoUpdate, computePosition, type VirtualElement } from "@floating-ui/dom";
 import { mergeAttributes, Node, type Editor, type Range } from "@tiptap/core";
 import { PluginKey } from "@tiptap/pm/state";
-import { ReactNodeViewRenderer, ReactRenderer } from "@tiptap/react";
-import Suggestion, { type SuggestionProps } from "@tiptap/suggestion";
+import { ReactNodeViewRenderer } from "@tiptap/react";
+import Suggestion from "@tiptap/suggestion";
 import { useDocumentStore } from "../../../foundation/document-store";
 import { getDocNodeDisplayTitle, type DocTreeNode } from "../../../foundation/document-tree";
 import { parseEditableDocumentId } from "../../../foundation/editable-document";
 import { useMentionHistoryStore } from "../../../foundation/mention-history-store";
 import { useEditorStore } from "../../core/editor-store";
-import { lockScroll, unlockScroll } from "../slash/scroll-lock";
+import { createSuggestionPopup } from "../slash/suggestion-popup";
 import { MentionMenuComponent, type MentionMenuHandle, type MentionMenuProps } from "./mention-menu";
 import { rankMentionCandidates, type MentionCandidate } from "./mention-rank";
 import { MentionComponent } from "./mention-view";
@@ -70,8 +69,6 @@ function choose(editor: Editor, range: Range, candidate: MentionCandidate) {
     .run();
 }
 
-type Props = SuggestionProps<MentionCandidate, MentionCandidate>;
-
 function createMentionSuggestion(editor: Editor) {
   return Suggestion<MentionCandidate, MentionCandidate>({
     editor,
@@ -82,65 +79,13 @@ function createMentionSuggestion(editor: Editor) {
     allow: ({ state }) => state.selection.$from.parent.type.name !== "codeBlock",
     items: ({ query, editor: instance }) => mentionItems(instance, query),
     command: ({ editor: instance, range, props }) => choose(instance, range, props),
-    render: () => {
-      let menu: ReactRenderer<MentionMenuHandle, MentionMenuProps> | null = null;
-      let popup: HTMLDivElement | null = null;
-      let stop: (() => void) | null = null;
-      let rect: Props["clientRect"] = null;
-      const anchor: VirtualElement = { getBoundingClientRect: () => rect?.() ?? new DOMRect() };
-      const place = () => {
-        const target = popup;
-        if (!target) return;
-        void computePosition(anchor, target, { placement: "bottom-start", strategy: "fixed" }).then(({ x, y }) =>
-          Object.assign(target.style, { left: `${x}px`, top: `${y}px` }),
-        );
-      };
-      const hide = () => {
-        if (popup) popup.style.display = "none";
-      };
-      const menuProps = (props: Props): MentionMenuProps => ({
-        items: props.items,
-        command: (candidate) => {
-          choose(props.editor, props.range, candidate);
-          hide();
-        },
-      });
-      return {
-        onStart(props: Props) {
-          lockScroll();
-          rect = props.clientRect;
-          menu = new ReactRenderer(MentionMenuComponent, { editor: props.editor, props: menuProps(props) });
-          popup = document.createElement("div");
-          popup.setAttribute("data-floating-popup", "");
-          Object.assign(popup.style, { position: "fixed", top: "0", left: "0", zIndex: "9999" });
-          popup.appendChild(menu.element);
-          document.body.appendChild(popup);
-          stop = autoUpdate(anchor, popup, place);
-        },
-        onUpdate(props: Props) {
-          rect = props.clientRect;
-          menu?.updateProps(menuProps(props));
-          place();
-        },
-        onKeyDown({ event }) {
-          if (event.key === "Escape") {
-            hide();
-            return true;
-          }
-          if (popup?.style.display === "none") return false;
-          return menu?.ref?.onKeyDown(event) ?? false;
-        },
-        onExit() {
-          unlockScroll();
-          stop?.();
-          menu?.destroy();
-          popup?.remove();
-          menu = null;
-          popup = null;
-          stop = null;
-        },
-      };
-    },
+    render: createSuggestionPopup<MentionCandidate, MentionMenuHandle, MentionMenuProps>({
+      component: MentionMenuComponent,
+      choose,
+      // Straight below the trigger, as the mention list has always opened.
+      middleware: [],
+      menuProps: (props, menu) => ({ items: props.items, command: menu.choose }),
+    }),
   });
 }
 
