@@ -1,11 +1,13 @@
 /**
  * The full-screen view of a code block: a diagram block shows its diagram on a zoomable surface,
- * any other block its code, at twice the size.
+ * copied or saved as PNG from its right-click menu; any other block its code, at twice the size.
  */
 import { useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useTranslation } from "../../../locales/i18n";
 import { useSettings } from "../../../foundation/settings-store";
+import { ImageActionContextMenu } from "../image/image-action-menu";
+import { createMermaidPngInput } from "./mermaid-png";
 import { renderMermaidSvg } from "./mermaid-render";
 import { MermaidViewport } from "./mermaid-viewport";
 
@@ -64,7 +66,12 @@ export function FullscreenViewer({ code, isMermaid, renderKey, close }: Fullscre
             <pre className="whitespace-pre-wrap break-words rounded-md bg-muted p-3 text-sm">{code}</pre>
           </div>
         ) : diagram.svg ? (
-          <MermaidViewport svg={diagram.svg} mode="fullscreen" className="h-full w-full" />
+          <ImageActionContextMenu
+            createInput={() => createMermaidPngInput(diagram.svg)}
+            triggerClassName="h-full w-full"
+          >
+            <MermaidViewport svg={diagram.svg} mode="fullscreen" className="h-full w-full" />
+          </ImageActionContextMenu>
         ) : (
           <div className="flex h-full items-center justify-center text-muted-foreground">
             {t("codeblock.mermaidRendering")}
