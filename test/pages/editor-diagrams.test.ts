@@ -84,6 +84,29 @@ describe("diagram rendering", () => {
 });
 
 describe("diagram colours", () => {
+  it("fills node boxes with the theme's surface, in the dark mode too", async () => {
+    /** A CSS colour as the page computes it, so the renderer's own notation does not matter. */
+    const computed = (colour: string) =>
+      page.evaluate((value) => {
+        const probe = document.createElement("span");
+        document.body.append(probe);
+        probe.style.color = value;
+        const read = getComputedStyle(probe).color;
+        probe.remove();
+        return read;
+      }, colour);
+    const fills: string[] = [];
+    for (const dark of [false, true]) {
+      await page.evaluate((on) => (globalThis as any).editorPage.dark(on), dark);
+      const svg = await render("graph TD\n  A[Box] --> B", `theme-${dark}`);
+      const fill = await computed(/\.node rect[^{]*\{fill:([^;]+);/.exec(svg)?.[1] ?? "");
+      expect(fill).toBe(await computed("var(--surface)"));
+      fills.push(fill);
+    }
+    expect(fills[1]).not.toBe(fills[0]);
+    await page.evaluate(() => (globalThis as any).editorPage.dark(false));
+  });
+
   it("takes mixed theme colours in a form the renderer reads, and follows a changed one", async () => {
     const edges = async () => {
       await page.evaluate(() =>
