@@ -102,6 +102,8 @@ describe("a diagram block", () => {
     const toasts = page.locator("[data-sonner-toast]");
     await viewer.click({ button: "right" });
     expect(await menu.locator("[data-image-action]").allInnerTexts()).toEqual(["Copy Image", "Save to Local"]);
+    // 11rem wide; the kit's menus are wider by default.
+    expect(await menu.evaluate((el) => el.closest("[role=menu]")!.getBoundingClientRect().width)).toBe(176);
     await menu.locator('[data-image-action="save"]').click();
     await menu.waitFor({ state: "detached" });
     expect(await toasts.count()).toBe(0);
