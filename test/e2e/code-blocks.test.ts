@@ -84,6 +84,12 @@ describe("a diagram block", () => {
     await block(page).locator("pre.tl-code-block-editor").waitFor();
     // Enter keeps the line's indent.
     await page.keyboard.type("\nB --> C[Saved]");
+    // An open find bar takes the first Escape; the block stays in edit mode.
+    await page.keyboard.press("Control+f");
+    await page.locator("[data-find-bar]").waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-find-bar]").count()).toBe(0);
+    expect(await block(page).locator("pre.tl-code-block-editor").isVisible()).toBe(true);
     await page.keyboard.press("Escape");
     await expect.poll(() => svg.innerHTML()).toContain("Saved");
     await expect
