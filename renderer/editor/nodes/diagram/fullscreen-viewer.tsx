@@ -62,7 +62,9 @@ export function FullscreenViewer({ code, isMermaid, renderKey, close }: Fullscre
         diagram.error !== null ? (
           <div className="flex h-full flex-col gap-3 overflow-auto p-6" data-fullscreen-viewer-error>
             <div className="font-medium text-destructive">{t("codeblock.mermaidRenderFailed")}</div>
-            <div className="text-sm text-muted-foreground">{diagram.error}</div>
+            <div className="whitespace-pre-wrap break-words font-code text-sm text-muted-foreground">
+              {diagram.error}
+            </div>
             <pre className="whitespace-pre-wrap break-words rounded-md bg-muted p-3 text-sm">{code}</pre>
           </div>
         ) : diagram.svg ? (
