@@ -72,7 +72,14 @@ export function FullscreenViewer({ code, isMermaid, renderKey, close }: Fullscre
             createInput={() => createMermaidPngInput(diagram.svg)}
             triggerClassName="h-full w-full"
           >
-            <MermaidViewport svg={diagram.svg} mode="fullscreen" className="h-full w-full" />
+            {/* Focusable, so the menu opens from the keyboard (Shift+F10 or the menu key) too. */}
+            <div
+              tabIndex={0}
+              data-fullscreen-diagram=""
+              className="h-full w-full rounded-2xl outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+            >
+              <MermaidViewport svg={diagram.svg} mode="fullscreen" className="h-full w-full" />
+            </div>
           </ImageActionContextMenu>
         ) : (
           <div className="flex h-full items-center justify-center text-muted-foreground">
