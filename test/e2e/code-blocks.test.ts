@@ -7,7 +7,10 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { getMermaidRasterSize } from "../../renderer/editor/nodes/diagram/raster-size";
+import { readMermaidSvgSize } from "../../renderer/editor/nodes/diagram/svg-size";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 
@@ -15,6 +18,7 @@ let work: string;
 let root: string;
 let browser: Browser;
 let app: AppRun | null = null;
+let savedPath: string;
 
 const DIAGRAM_DOC = "Intro\n\n```mermaid\ngraph TD\n  A[Start] --> B[End]\n```\n\nAfter\n";
 const CODE_DOC = "```JS\nconst a = 1;\n```\n";
@@ -25,8 +29,11 @@ beforeAll(async () => {
   await mkdir(root);
   await writeFile(join(root, "Diagram.md"), DIAGRAM_DOC);
   await writeFile(join(root, "Code.md"), CODE_DOC);
+  savedPath = join(work, "diagram.png");
+  // The first save dialog is cancelled, the second answers a path.
+  await writeFile(join(work, "dialogs.json"), JSON.stringify({ save: [null, savedPath] }));
   browser = await launchChromium();
-  app = await startApp({ home: work });
+  app = await startApp({ home: work, env: { WRENLY_TEST_DIALOGS: join(work, "dialogs.json") } });
   const { context, page } = await openApp();
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await context.close();
@@ -65,7 +72,7 @@ const disk = async (name: string) => (await readFile(join(root, name), "utf8")).
 const block = (page: Page) => page.locator('.ProseMirror [data-type="codeBlock"]').first();
 
 describe("a diagram block", () => {
-  it("shows its diagram, is edited in edit mode, saves, and opens full screen", async () => {
+  it("shows its diagram, is edited in edit mode, saves, opens full screen and saves a PNG from there", async () => {
     const { context, page, problems } = await openApp();
     await openDocument(page, "Diagram");
     const svg = block(page).locator('.tl-code-block-preview svg[data-tl-mermaid-svg="true"]');
@@ -77,6 +84,12 @@ describe("a diagram block", () => {
     await block(page).locator("pre.tl-code-block-editor").waitFor();
     // Enter keeps the line's indent.
     await page.keyboard.type("\nB --> C[Saved]");
+    // An open find bar takes the first Escape; the block stays in edit mode.
+    await page.keyboard.press("Control+f");
+    await page.locator("[data-find-bar]").waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-find-bar]").count()).toBe(0);
+    expect(await block(page).locator("pre.tl-code-block-editor").isVisible()).toBe(true);
     await page.keyboard.press("Escape");
     await expect.poll(() => svg.innerHTML()).toContain("Saved");
     await expect
@@ -89,6 +102,27 @@ describe("a diagram block", () => {
     await viewer.waitFor();
     expect(await viewer.innerHTML()).toContain("Saved");
     await page.screenshot({ path: "/tmp/e2e-diagram-fullscreen.png" });
+
+    // Saved from the viewer's menu: a PNG at the raster size of the diagram's own size.
+    const menu = page.locator("[data-image-action-menu]");
+    const toasts = page.locator("[data-sonner-toast]");
+    await viewer.click({ button: "right" });
+    expect(await menu.locator("[data-image-action]").allInnerTexts()).toEqual(["Copy Image", "Save to Local"]);
+    // 11rem wide; the kit's menus are wider by default.
+    expect(await menu.evaluate((el) => el.closest("[role=menu]")!.getBoundingClientRect().width)).toBe(176);
+    await menu.locator('[data-image-action="save"]').click();
+    await menu.waitFor({ state: "detached" });
+    expect(await toasts.count()).toBe(0);
+    await viewer.click({ button: "right" });
+    await menu.locator('[data-image-action="save"]').click();
+    await expect.poll(() => toasts.allInnerTexts()).toEqual(["Image saved"]);
+    const size = readMermaidSvgSize(await viewer.evaluate((el) => el.outerHTML));
+    expect(size).not.toBeNull();
+    const saved = await sharp(await readFile(savedPath)).metadata();
+    expect({ format: saved.format, width: saved.width, height: saved.height }).toEqual({
+      format: "png",
+      ...getMermaidRasterSize(size!),
+    });
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator("[data-fullscreen-viewer]").count()).toBe(0);
     expect(problems).toEqual([]);

@@ -73,6 +73,7 @@ beforeAll(async () => {
     await writeFile(join(root, `${title}.md`), `About ${title}.\n`);
   }
   await writeFile(join(root, "Mentions.md"), "Start\n");
+  await writeFile(join(root, "Callouts.md"), ":::tip[Read first]\nBody\n:::\n\nEnd\n");
   await mkdir(join(root, "guide"));
   await writeFile(join(root, "guide", "setup.md"), "See [install](./install) and [site](https://example.org).\n");
   await writeFile(join(root, "guide", "install.md"), "Install steps.\n");
@@ -106,6 +107,35 @@ describe("times and formulas in a document", () => {
     await page.reload();
     await page.locator(".ProseMirror").waitFor();
     await expect.poll(() => pills.allInnerTexts()).toEqual(["2026-01-20", "2026-01-20 14:30"]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("callouts in a document", () => {
+  it("shows a titled callout, makes a warning from the ::: picker, saves it and shows it after a reload", async () => {
+    const { page, context, problems } = await openApp();
+    await openDocument(page, "Callouts");
+    const callouts = page.locator('.ProseMirror div[data-admonition="true"]');
+    expect(await callouts.first().locator(".admonition-label").innerText()).toBe("READ FIRST");
+    await page.locator(".ProseMirror p", { hasText: "End" }).click();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type(":::warn");
+    const items = page.locator("[data-admonition-menu] [data-admonition-item]");
+    await expect.poll(() => items.allInnerTexts()).toEqual(["Warning"]);
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Mind the gap");
+    await expect
+      .poll(() => disk("Callouts.md"), { timeout: 10_000 })
+      .toMatch(/^:::tip\[Read first\]\nBody\n:::\n\nEnd\n\n:::warning\nMind the gap\n:::\n*$/);
+    await page.screenshot({ path: "/tmp/e2e-callouts.png" });
+    await page.reload();
+    await page.locator(".ProseMirror").waitFor();
+    await expect
+      .poll(() => callouts.evaluateAll((els) => els.map((el) => el.getAttribute("data-type"))))
+      .toEqual(["tip", "warning"]);
+    expect(await callouts.last().innerText()).toContain("Mind the gap");
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -348,6 +348,17 @@ describe("the full-screen viewer", () => {
     expect(Math.abs(x - (wrapper!.width - size.width) / 2)).toBeLessThanOrEqual(1);
     expect(Math.abs(y - (wrapper!.height - size.height) / 2)).toBeLessThanOrEqual(1);
     await page.screenshot({ path: "/tmp/i36-fullscreen-diagram.png" });
+    // The copy and save menu opens from the keyboard too.
+    await page.keyboard.press("Tab");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-fullscreen-diagram")))
+      .toBe(true);
+    await page.keyboard.press("Shift+F10");
+    const menu = page.locator("[data-image-action-menu]");
+    await menu.waitFor();
+    expect(await menu.locator("[data-image-action]").allInnerTexts()).toEqual(["Copy Image", "Save to Local"]);
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
     await expect.poll(() => fullscreen(page).count()).toBe(0);
     expect(problems).toEqual([]);

@@ -43,26 +43,70 @@ describe("diagram rendering", () => {
     expect(await page.evaluate(() => document.body.innerText)).not.toContain("Syntax error");
   });
 
-  it("leaves neither scripts nor handlers from labels in the markup", async () => {
-    const svg = await render(
-      'graph TD\n  A["<script>window.hacked=1</script>x"] --> B["<img src=x onerror=alert(1)>"]\n  click A call alert()',
-      "unsafe",
-    );
-    const found = await page.evaluate((markup) => {
+  /** Scripts and handlers in the markup once it sits in the page, and whether any of them ran. */
+  const unsafeIn = (markup: string) =>
+    page.evaluate((svg) => {
       const holder = document.createElement("div");
-      holder.innerHTML = markup;
+      holder.innerHTML = svg;
       document.body.appendChild(holder);
       const bad = [...holder.querySelectorAll("*")].filter(
-        (el) => el.tagName.toLowerCase() === "script" || el.getAttributeNames().some((n) => n.startsWith("on")),
+        (el) =>
+          ["script", "foreignobject", "iframe"].includes(el.tagName.toLowerCase()) ||
+          el.getAttributeNames().some((n) => n.startsWith("on")) ||
+          /javascript:/i.test(el.getAttribute("href") ?? el.getAttribute("xlink:href") ?? ""),
       );
       holder.remove();
       return { bad: bad.length, hacked: (globalThis as any).hacked ?? null };
-    }, svg);
-    expect(found).toEqual({ bad: 0, hacked: null });
+    }, markup);
+
+  it.each([
+    ["a script", 'A["<script>window.hacked=1</script>x"] --> B'],
+    ["an onclick", 'A["<b onclick=window.hacked=1>x</b>"] --> B'],
+    ["an onerror", 'A --> B["<img src=x onerror=window.hacked=1>"]'],
+    ["a click binding", "A --> B\n  click A call alert()"],
+  ])("leaves nothing of %s in a label in the markup", async (_, body) => {
+    const svg = await render(`graph TD\n  ${body}`, "unsafe");
+    expect(svg).toContain("data-tl-mermaid-svg");
+    expect(await unsafeIn(svg)).toEqual({ bad: 0, hacked: null });
+  });
+
+  it("sanitises whatever the renderer hands back before it reaches the page", async () => {
+    const hostile =
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10" onload="window.hacked=1">' +
+      '<script>window.hacked=2</script><g onclick="window.hacked=3"><text>ok</text></g>' +
+      '<a xlink:href="javascript:window.hacked=4"><rect width="5" height="5"/></a>' +
+      '<foreignObject><iframe src="javascript:window.hacked=5"></iframe></foreignObject></svg>';
+    const svg = await page.evaluate((markup) => (globalThis as any).diagrams.normalize(markup), hostile);
+    expect(svg).toContain(">ok</text>");
+    expect(svg).toContain('data-tl-mermaid-svg="true"');
+    expect(await unsafeIn(svg)).toEqual({ bad: 0, hacked: null });
   });
 });
 
 describe("diagram colours", () => {
+  it("fills node boxes with the theme's surface, in the dark mode too", async () => {
+    /** A CSS colour as the page computes it, so the renderer's own notation does not matter. */
+    const computed = (colour: string) =>
+      page.evaluate((value) => {
+        const probe = document.createElement("span");
+        document.body.append(probe);
+        probe.style.color = value;
+        const read = getComputedStyle(probe).color;
+        probe.remove();
+        return read;
+      }, colour);
+    const fills: string[] = [];
+    for (const dark of [false, true]) {
+      await page.evaluate((on) => (globalThis as any).editorPage.dark(on), dark);
+      const svg = await render("graph TD\n  A[Box] --> B", `theme-${dark}`);
+      const fill = await computed(/\.node rect[^{]*\{fill:([^;]+);/.exec(svg)?.[1] ?? "");
+      expect(fill).toBe(await computed("var(--surface)"));
+      fills.push(fill);
+    }
+    expect(fills[1]).not.toBe(fills[0]);
+    await page.evaluate(() => (globalThis as any).editorPage.dark(false));
+  });
+
   it("takes mixed theme colours in a form the renderer reads, and follows a changed one", async () => {
     const edges = async () => {
       await page.evaluate(() =>

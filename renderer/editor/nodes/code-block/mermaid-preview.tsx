@@ -24,7 +24,8 @@ export function MermaidPreview({ state }: { state: MermaidPreviewState }) {
       return (
         <div className="tl-code-block-mermaid-error">
           <div className="font-medium text-destructive">{t("codeblock.mermaidRenderFailedTitle")}</div>
-          <div className="text-xs text-muted-foreground">{state.message}</div>
+          {/* The renderer points at the fault with a caret under the line, so lines and spaces stay. */}
+          <div className="whitespace-pre-wrap break-words font-code text-xs text-muted-foreground">{state.message}</div>
         </div>
       );
   }

@@ -1,11 +1,13 @@
 /**
  * The full-screen view of a code block: a diagram block shows its diagram on a zoomable surface,
- * any other block its code, at twice the size.
+ * copied or saved as PNG from its right-click menu; any other block its code, at twice the size.
  */
 import { useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useTranslation } from "../../../locales/i18n";
 import { useSettings } from "../../../foundation/settings-store";
+import { ImageActionContextMenu } from "../image/image-action-menu";
+import { createMermaidPngInput } from "./mermaid-png";
 import { renderMermaidSvg } from "./mermaid-render";
 import { MermaidViewport } from "./mermaid-viewport";
 
@@ -60,11 +62,25 @@ export function FullscreenViewer({ code, isMermaid, renderKey, close }: Fullscre
         diagram.error !== null ? (
           <div className="flex h-full flex-col gap-3 overflow-auto p-6" data-fullscreen-viewer-error>
             <div className="font-medium text-destructive">{t("codeblock.mermaidRenderFailed")}</div>
-            <div className="text-sm text-muted-foreground">{diagram.error}</div>
+            <div className="whitespace-pre-wrap break-words font-code text-sm text-muted-foreground">
+              {diagram.error}
+            </div>
             <pre className="whitespace-pre-wrap break-words rounded-md bg-muted p-3 text-sm">{code}</pre>
           </div>
         ) : diagram.svg ? (
-          <MermaidViewport svg={diagram.svg} mode="fullscreen" className="h-full w-full" />
+          <ImageActionContextMenu
+            createInput={() => createMermaidPngInput(diagram.svg)}
+            triggerClassName="h-full w-full"
+          >
+            {/* Focusable, so the menu opens from the keyboard (Shift+F10 or the menu key) too. */}
+            <div
+              tabIndex={0}
+              data-fullscreen-diagram=""
+              className="h-full w-full rounded-2xl outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+            >
+              <MermaidViewport svg={diagram.svg} mode="fullscreen" className="h-full w-full" />
+            </div>
+          </ImageActionContextMenu>
         ) : (
           <div className="flex h-full items-center justify-center text-muted-foreground">
             {t("codeblock.mermaidRendering")}

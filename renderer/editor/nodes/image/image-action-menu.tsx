@@ -46,7 +46,7 @@ export function ImageActionContextMenu({ children, createInput, triggerClassName
   return (
     <ContextMenuRoot open={open} onOpenChange={(next) => setOpen(next || busy.current)}>
       <ContextMenuTrigger className={triggerClassName}>{children}</ContextMenuTrigger>
-      <ContextMenuContent positionerClassName="z-[10000]" className="w-44">
+      <ContextMenuContent positionerClassName="z-[10000]" className="w-44 min-w-44">
         <div data-image-action-menu="">
           <ContextMenuItem
             data-image-action="copy"
