@@ -14,6 +14,8 @@ import { toSafeFileName } from "../safe-file-name";
 import { createImageInputFromSource, withSafeSuggestedName } from "./image-actions";
 import { imageClipboardHtml, imageCopyPolicy, imagePastePolicy, isImageUrl } from "./image-clipboard";
 import { getCurrentDocumentContentRelPath, isDisplayReadyAssetSrc, resolveDisplayAssetSrc } from "./image-source";
+import { getSelectedImage } from "./image-node";
+import { imageNodeShortcutsKey } from "./image-shortcuts";
 import { MAX_IMAGE_UPLOAD_BYTES, uploadAndInsertImageFile } from "./image-upload";
 import { createPasteContext } from "../../core/clipboard/policies";
 
@@ -120,6 +122,52 @@ describe("markdown and HTML forms", () => {
     const editor = editorWith("<p>first</p><p>second</p>");
     editor.commands.insertImageAt(at, { src: "/img/d.png" });
     expect(html(editor)).toBe(expected);
+  });
+});
+
+describe("paragraphs beside a selected image", () => {
+  /** Offers the key to the image shortcuts alone; true when they took it. */
+  function press(editor: Editor, init: KeyboardEventInit): boolean {
+    const plugin = imageNodeShortcutsKey.get(editor.state)!;
+    const event = new KeyboardEvent("keydown", { key: "Enter", cancelable: true, ...init });
+    const handled = !!plugin.props.handleKeyDown!.call(plugin, editor.view, event);
+    expect(event.defaultPrevented).toBe(handled);
+    return handled;
+  }
+  const withCaret = (editor: Editor) => {
+    editor.commands.insertContent("|");
+    return html(editor);
+  };
+
+  it.each([
+    ["Mod+Enter below", { ctrlKey: true }, '<p>a</p><img src="x.png"><p>|</p><p>b</p>'],
+    ["Command+Enter below", { metaKey: true }, '<p>a</p><img src="x.png"><p>|</p><p>b</p>'],
+    ["Mod+Shift+Enter above", { ctrlKey: true, shiftKey: true }, '<p>a</p><p>|</p><img src="x.png"><p>b</p>'],
+  ])("%s", (_, keys, expected) => {
+    const editor = editorWith('<p>a</p><img src="x.png"><p>b</p>');
+    editor.commands.setNodeSelection(3);
+    expect(press(editor, keys)).toBe(true);
+    expect(withCaret(editor)).toBe(expected);
+  });
+
+  it.each([
+    ["the caret in text", false, { ctrlKey: true }],
+    ["Alt held as well", true, { ctrlKey: true, altKey: true }],
+    ["no Mod", true, {}],
+  ])("leaves the key alone with %s", (_, imageSelected, keys) => {
+    const editor = editorWith('<p>a</p><img src="x.png"><p>b</p>');
+    if (imageSelected) editor.commands.setNodeSelection(3);
+    const before = editor.state.doc;
+    expect(press(editor, keys)).toBe(false);
+    expect(editor.state.doc.eq(before)).toBe(true);
+  });
+
+  it("opens a paragraph beside an image inside a list item, not another item", () => {
+    const editor = editorWith('<ul><li><p>a</p><img src="x.png"></li></ul>');
+    editor.commands.setNodeSelection(5);
+    expect(getSelectedImage(editor.state)).not.toBeNull();
+    expect(press(editor, { ctrlKey: true })).toBe(true);
+    expect(withCaret(editor)).toBe('<ul><li><p>a</p><img src="x.png"><p>|</p></li></ul>');
   });
 });
 
