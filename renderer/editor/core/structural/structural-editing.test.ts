@@ -84,6 +84,12 @@ describe("the boundary delete", () => {
       "Control+Backspace",
       "<p>a</p><p>|</p>",
     ],
+    [
+      "a selected image, the caret where it stood",
+      '<p>ab</p>@<img src="x.png"><p>cd</p>',
+      "Control+Backspace",
+      "<p>ab</p><p>|cd</p>",
+    ],
     ["an empty callout becomes a paragraph", `<p>a</p>${CALLOUT("<p>|</p>")}`, "Control+Backspace", "<p>a</p><p>|</p>"],
   ])("deletes %s", (_, given, keys, expected) => {
     open(given);
