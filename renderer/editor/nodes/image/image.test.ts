@@ -1,5 +1,6 @@
 /** The image node on a live editor over the fake api: its forms, sources, uploads and clipboard rules. */
 import { Editor } from "@tiptap/core";
+import { Slice } from "@tiptap/pm/model";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { exposeBridgeApi } from "../../../../bridge/api";
 import { bridgeChannels } from "../../../../bridge/channels";
@@ -14,7 +15,7 @@ import { toSafeFileName } from "../safe-file-name";
 import { createImageInputFromSource, withSafeSuggestedName } from "./image-actions";
 import { imageClipboardHtml, imageCopyPolicy, imagePastePolicy, isImageUrl } from "./image-clipboard";
 import { getCurrentDocumentContentRelPath, isDisplayReadyAssetSrc, resolveDisplayAssetSrc } from "./image-source";
-import { getSelectedImage } from "./image-node";
+import { getSelectedImage, imageDropKey } from "./image-node";
 import { imageNodeShortcutsKey } from "./image-shortcuts";
 import { MAX_IMAGE_UPLOAD_BYTES, uploadAndInsertImageFile } from "./image-upload";
 import { createPasteContext } from "../../core/clipboard/policies";
@@ -122,6 +123,47 @@ describe("markdown and HTML forms", () => {
     const editor = editorWith("<p>first</p><p>second</p>");
     editor.commands.insertImageAt(at, { src: "/img/d.png" });
     expect(html(editor)).toBe(expected);
+  });
+});
+
+describe("dropping an image file", () => {
+  /** Drops `files` through the drop plugin alone, the drop point being the selection's start. */
+  function drop(editor: Editor, files: File[]): boolean {
+    const plugin = imageDropKey.get(editor.state)!;
+    const event = new Event("drop", { cancelable: true }) as DragEvent;
+    Object.defineProperty(event, "dataTransfer", { value: { files } });
+    // No layout here: the point under the pointer is unknown, and the drop falls back to the selection.
+    vi.spyOn(editor.view, "posAtCoords").mockReturnValue(null);
+    return !!plugin.props.handleDrop!.call(plugin, editor.view, event, Slice.empty, false);
+  }
+  const pending = (editor: Editor) => imageDropKey.getState(editor.state)!.positions.size;
+
+  it("lands where it was dropped, carried through edits made while it uploads", async () => {
+    let answer!: (value: unknown) => void;
+    fake.handle(bridgeChannels.assets.uploadImage, () => new Promise((resolve) => (answer = resolve)));
+    const editor = editorWith("<p>first</p><p>second</p>");
+    editor.commands.setTextSelection(6);
+    const file = new File([new Uint8Array(4)], "d.png", { type: "image/png" });
+    expect(drop(editor, [new File(["x"], "a.txt", { type: "text/plain" }), file])).toBe(true);
+    editor.commands.insertContentAt(0, "<p>zero</p>");
+    editor.commands.setTextSelection(editor.state.doc.content.size - 1);
+    await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
+    answer({ success: true, path: "/img/d.png" });
+    await vi.waitFor(() => expect(images(editor)).toHaveLength(1));
+    expect(html(editor)).toBe('<p>zero</p><p>first</p><img src="/img/d.png" alt="d.png"><p>second</p>');
+    expect(pending(editor)).toBe(0);
+  });
+
+  it("forgets the drop point of a failed upload, and leaves drops without images alone", async () => {
+    fake.handle(bridgeChannels.assets.uploadImage, () => ({ success: false, error: "full" }));
+    const error = vi.spyOn(toastImpl, "error");
+    const editor = editorWith("<p>first</p>");
+    expect(drop(editor, [new File(["x"], "a.txt", { type: "text/plain" })])).toBe(false);
+    expect(drop(editor, [])).toBe(false);
+    expect(drop(editor, [new File([new Uint8Array(4)], "d.png", { type: "image/png" })])).toBe(true);
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith("full"));
+    await vi.waitFor(() => expect(pending(editor)).toBe(0));
+    expect(images(editor)).toEqual([]);
   });
 });
 
