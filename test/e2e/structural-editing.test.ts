@@ -65,7 +65,7 @@ describe("structural editing in a document", () => {
     await page.keyboard.press("Alt+Enter");
     await page.keyboard.type("new");
     await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("Control+Enter");
+    await page.keyboard.press("Alt+Enter");
     await page.keyboard.type("below");
 
     const written = "Hello,\n\n- one\n- two\n- three\n\nnew\n\n$$E = mc^2$$\n\nbelow\n\nafter";

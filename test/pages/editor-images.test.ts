@@ -171,6 +171,22 @@ describe("typing and showing images", () => {
     await page.close();
   });
 
+  it("moves an image by dragging it, without a copy left behind", async () => {
+    const { page, problems } = await openEditor([para("first"), image({ src: PNG_URL, alt: "Red" }), para("second")]);
+    await expect.poll(() => view(page).getAttribute("data-image-render-state")).toBe("ready");
+    const target = page.locator(".ProseMirror p", { hasText: "second" });
+    const box = (await target.boundingBox())!;
+    await view(page)
+      .locator("img")
+      .dragTo(target, { targetPosition: { x: box.width - 2, y: box.height - 2 } });
+    await expect
+      .poll(async () => (await json(page)).content)
+      .toMatchObject([para("first"), para("second"), image({ src: PNG_URL, alt: "Red" })]);
+    expect((await json(page)).content).toHaveLength(3);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
   it("draws an SVG only as a picture, so its script never runs", async () => {
     const svg =
       '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" onload="window.ran=1">' +

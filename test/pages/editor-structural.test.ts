@@ -1,6 +1,6 @@
 /**
- * Structural editing keys in a real Chromium page, on the editor test page over the fake api. A
- * formula block stands for a block atom such as an image: both are selected whole and stepped over.
+ * Structural editing keys in a real Chromium page, on the editor test page over the fake api:
+ * images and formula blocks are selected whole and stepped over, into text and tables.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
@@ -19,6 +19,9 @@ afterAll(async () => {
 
 const EMPTY = { type: "doc", content: [{ type: "title", content: [] }, { type: "paragraph" }] };
 const FORMULA = '<div data-type="math-block" data-latex="E = mc^2"></div>';
+// A 2×1 PNG as a data URL: shown as it is, without the bridge.
+const IMAGE =
+  '<img alt="dot" src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DAwMAAAA8AAbSxlE4AAAAASUVORK5CYII=">';
 const TABLE = "<table><tr><td><p>cell</p></td><td><p>last</p></td></tr></table>";
 const CALLOUT = (inner: string) => `<div data-admonition="true" data-type="note">${inner}</div>`;
 
@@ -85,9 +88,45 @@ const CASES: KeyCase[] = [
     expected: "<p>before|</p>",
   },
   {
-    name: "Mod+Enter on a selected formula opens a paragraph below it",
-    html: `<p>bef|ore</p>${FORMULA}<p>after</p>`,
+    name: "ArrowDown from text selects the image, and again steps over it",
+    html: `<p>bef|ore</p>${IMAGE}<p>after</p>`,
+    keys: ["ArrowDown", "ArrowDown"],
+    expected: "<p>|after</p>",
+  },
+  {
+    name: "ArrowUp steps back over a selected image",
+    html: `<p>before</p>${IMAGE}<p>af|ter</p>`,
+    keys: ["ArrowUp", "ArrowUp"],
+    expected: "<p>before|</p>",
+  },
+  {
+    name: "ArrowDown steps from a selected image into the table below it",
+    html: `<p>bef|ore</p>${IMAGE}${TABLE}`,
+    keys: ["ArrowDown", "ArrowDown"],
+    expected: "<td><p>|cell</p></td>",
+  },
+  {
+    name: "ArrowUp steps from a selected image into the table's last cell above it",
+    html: `${TABLE}${IMAGE}<p>af|ter</p>`,
+    keys: ["ArrowUp", "ArrowUp"],
+    expected: "<td><p>last|</p></td>",
+  },
+  {
+    name: "Mod+Enter on a selected image opens a paragraph below it",
+    html: `<p>bef|ore</p>${IMAGE}<p>after</p>`,
     keys: ["ArrowDown", "Control+Enter"],
+    expected: 'alt="dot"><p>|</p><p>after</p>',
+  },
+  {
+    name: "Mod+Shift+Enter on a selected image opens a paragraph above it",
+    html: `<p>before</p>${IMAGE}<p>af|ter</p>`,
+    keys: ["ArrowUp", "Control+Shift+Enter"],
+    expected: '<p>before</p><p>|</p><img src="data:',
+  },
+  {
+    name: "Alt+Enter on a selected formula opens a paragraph below it",
+    html: `<p>bef|ore</p>${FORMULA}<p>after</p>`,
+    keys: ["ArrowDown", "Alt+Enter"],
     expected: 'data-type="math-block"></div><p>|</p><p>after</p>',
   },
   {
@@ -121,6 +160,20 @@ describe("structural keys", () => {
     expect(await selectedNode(page)).toBe("mathBlock");
     await page.keyboard.press("Enter");
     await page.locator("[data-bubble-menu] textarea, [data-bubble-menu] input").first().waitFor();
+    await page.close();
+  });
+
+  it("ArrowDown onto an image selects it whole; Enter opens it full-window", async () => {
+    const { page, problems } = await rig.open();
+    await editorWith(page, `<p>bef|ore</p>${IMAGE}<p>after</p>`);
+    await page.keyboard.press("ArrowDown");
+    expect(await selectedNode(page)).toBe("image");
+    await page.keyboard.press("Enter");
+    await page.locator("[data-image-preview-picture]").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("[data-image-preview]").waitFor({ state: "detached" });
+    expect(await selectedNode(page)).toBe("image");
+    expect(problems).toEqual([]);
     await page.close();
   });
 

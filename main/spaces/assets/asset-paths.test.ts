@@ -120,6 +120,23 @@ describe("resolveLocalAssetPath inside a space", () => {
     );
   });
 
+  it.each([
+    ["a picture beside the loose document", "pics/a.png", join("guide", "pics", "a.png")],
+    ["one climbing out of its folder", "../a.png", null],
+    ["a stored image", "/img/shot.png", null],
+    ["an absolute path", () => join(root, "a.png"), null],
+  ])(
+    "without a space, restricted, resolves %s only inside the document's folder",
+    async (_name, reference, expected) => {
+      const resolved = await resolveLocalAssetPath({
+        assetPath: typeof reference === "function" ? reference() : reference,
+        contentRelPath: join(root, "guide", "x.md"),
+        restrictToSpaceRoot: true,
+      });
+      expect(resolved).toBe(expected === null ? null : rel(expected));
+    },
+  );
+
   it("asks the given existence test", async () => {
     const asked: string[] = [];
     const resolved = await resolveLocalAssetPath({

@@ -113,8 +113,10 @@ function candidateOf(input: AssetResolutionInput): Candidate | null {
   const baseDir = resolveContentBaseDir(input.contentRelPath, root) ?? root;
   if (!baseDir) return null;
   const path = resolve(baseDir, reference);
-  if (root && !isInsidePath(root, path)) return null;
-  return { path, base: root };
+  if (root) return isInsidePath(root, path) ? { path, base: root } : null;
+  // A loose document without a space: only what lies beside it, the folder its opening allowed.
+  if (!input.restrictToSpaceRoot) return { path, base: null };
+  return isInsidePath(baseDir, path) ? { path, base: baseDir } : null;
 }
 
 /**

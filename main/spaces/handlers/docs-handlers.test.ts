@@ -118,6 +118,19 @@ describe("document channels without an open space", () => {
     expect(await call(assets.resolveAssetPath, "/img/a.png")).toBeNull();
   });
 
+  it("resolve a loose document's own pictures, and nothing outside its folder", async () => {
+    const loose = join(bench.home, "loose");
+    mkdirSync(join(loose, "pics"), { recursive: true });
+    writeFileSync(join(loose, "pics", "a.png"), PNG);
+    writeFileSync(join(bench.home, "b.png"), PNG);
+    const contentRelPath = join(loose, "notes.md");
+    expect(await call(assets.resolveAssetPath, { assetPath: "pics/a.png", contentRelPath })).toMatch(
+      /^local:\/\/file\//,
+    );
+    expect(await call(assets.resolveAssetPath, { assetPath: "../b.png", contentRelPath })).toBeNull();
+    expect(await call(assets.resolveAssetPath, join(loose, "pics", "a.png"))).toBeNull();
+  });
+
   it.each([
     [documents.getDoc, ["x"]],
     [documents.createDoc, [{ title: "a" }]],

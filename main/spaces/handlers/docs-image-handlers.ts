@@ -71,12 +71,12 @@ export function registerImageHandlers(deps: ImageHandlerDeps = {}): void {
       try {
         const { assetPath, contentRelPath } = referenceOf(argument);
         if (!assetPath) return null;
+        // Without a space only a loose document's own relative references resolve.
         const space = await SpaceRegistryService.get();
-        if (!space) return null;
         const resolved = await resolveLocalAssetPath({
           assetPath,
           contentRelPath,
-          spaceRootPath: space.root_path,
+          spaceRootPath: space?.root_path ?? null,
           restrictToSpaceRoot: true,
         });
         return resolved ? publish(resolved) : null;

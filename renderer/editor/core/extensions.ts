@@ -22,7 +22,13 @@ import {
   utilitySlashCommands,
 } from "../nodes/slash/slash-catalogue";
 import { slashRegistry } from "../nodes/slash/slash-registry";
-import { imageCopyPolicy, ImageNode, imagePastePolicy, imageSlashCommand } from "../nodes/image";
+import {
+  imageCopyPolicy,
+  ImageNode,
+  ImageNodeShortcutsExtension,
+  imagePastePolicy,
+  imageSlashCommand,
+} from "../nodes/image";
 import { InlineCode } from "../nodes/inline-code";
 import { MathBlock, MathInline } from "../nodes/math/math-nodes";
 import { mathSlashCommands } from "../nodes/math/math-slash";
@@ -81,6 +87,7 @@ export function buildDocumentEditorExtensions(t: Translate, contentRelPath: stri
     Admonition,
     DocumentAssetContext.configure({ contentRelPath }),
     ImageNode,
+    ImageNodeShortcutsExtension,
     createDocumentPlaceholder(t),
     HeadingPlaceholder.configure({ getPlaceholder: (level) => t(`settings:headingPlaceholder.h${level}`) }),
     WavyUnderline,

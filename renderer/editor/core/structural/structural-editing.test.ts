@@ -84,6 +84,12 @@ describe("the boundary delete", () => {
       "Control+Backspace",
       "<p>a</p><p>|</p>",
     ],
+    [
+      "a selected image, the caret where it stood",
+      '<p>ab</p>@<img src="x.png"><p>cd</p>',
+      "Control+Backspace",
+      "<p>ab</p><p>|cd</p>",
+    ],
     ["an empty callout becomes a paragraph", `<p>a</p>${CALLOUT("<p>|</p>")}`, "Control+Backspace", "<p>a</p><p>|</p>"],
   ])("deletes %s", (_, given, keys, expected) => {
     open(given);
@@ -158,8 +164,12 @@ describe("paragraphs beside blocks", () => {
       "Alt+Shift+Enter",
       "<p>a</p><p>|</p><hr>",
     ],
-    ["Mod+Enter with a rule selected: below it", "<p>a</p>@<hr><p>b</p>", "Control+Enter", "<hr><p>|</p><p>b</p>"],
-    ["Mod+Shift+Enter with a rule selected: above it", "<p>a</p>@<hr>", "Meta+Shift+Enter", "<p>a</p><p>|</p><hr>"],
+    [
+      "Alt+Enter with an image selected: below it",
+      '<p>a</p>@<img src="x.png"><p>b</p>',
+      "Alt+Enter",
+      '<img src="x.png"><p>|</p><p>b</p>',
+    ],
     [
       "Alt+Enter inside a callout: after the callout",
       `${CALLOUT("<p>x|</p>")}<p>b</p>`,
@@ -178,9 +188,13 @@ describe("paragraphs beside blocks", () => {
     expect(withCaret()).toContain(expected);
   });
 
-  it("leaves Mod+Enter in text to the list keys", () => {
-    open("<ul><li><p>a|</p></li></ul>");
-    expect(press("Control+Enter")).toBe(false);
+  it.each([
+    ["in text, to the list keys", "<ul><li><p>a|</p></li></ul>", "Control+Enter"],
+    ["with a rule selected", "<p>a</p>@<hr><p>b</p>", "Control+Enter"],
+    ["with an image selected, to the image's own keys", '<p>a</p>@<img src="x.png">', "Meta+Shift+Enter"],
+  ])("leaves Mod+Enter alone %s", (_, given, keys) => {
+    open(given);
+    expect(press(keys)).toBe(false);
   });
 });
 

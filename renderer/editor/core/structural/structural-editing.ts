@@ -89,13 +89,6 @@ export function insertParagraphAroundSelection(view: EditorView, direction: "abo
   return dispatchAndFocus(view, tr);
 }
 
-/** Mod+Enter on a selected block atom (an image, a formula, a rule) opens a paragraph beside it. */
-function insertParagraphBesideAtom(view: EditorView, direction: "above" | "below"): boolean {
-  const { selection } = view.state;
-  if (!(selection instanceof NodeSelection) || !selection.node.isAtom || !selection.node.isBlock) return false;
-  return insertParagraphAroundSelection(view, direction);
-}
-
 export interface StructuralEditingOptions {
   /** Suggestion menus that take the arrow keys while they are open. */
   menuKeys: PluginKey[];
@@ -110,7 +103,6 @@ function handleKey(editor: Editor, view: EditorView, event: KeyboardEvent, optio
   const { key, altKey, shiftKey } = event;
   if (mod && key === "a" && !altKey) return smartSelectAll(editor, editor.storage.customKeyboard);
   if (key === "Enter" && altKey && !mod) return insertParagraphAroundSelection(view, shiftKey ? "above" : "below");
-  if (key === "Enter" && mod && !altKey) return insertParagraphBesideAtom(view, shiftKey ? "above" : "below");
   if (key === "Backspace" && ((mod && !altKey) || (altKey && !mod)) && !shiftKey) return handleBoundaryBackspace(view);
   if (mod || altKey) return false;
   const { state } = view;

@@ -111,13 +111,14 @@ export function createImageDropPlugin(editor: Editor): Plugin<DropState> {
         const at = view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos ?? view.state.selection.from;
         const id = imageDropKey.getState(view.state)!.next;
         view.dispatch(view.state.tr.setMeta(imageDropKey, { add: id, at } satisfies DropMeta));
-        const position = () => {
-          if (editor.isDestroyed) return null;
-          const pos = imageDropKey.getState(editor.state)?.positions.get(id) ?? null;
-          editor.view.dispatch(editor.state.tr.setMeta(imageDropKey, { take: id } satisfies DropMeta));
-          return pos;
+        const position = () =>
+          editor.isDestroyed ? null : (imageDropKey.getState(editor.state)?.positions.get(id) ?? null);
+        // Failed uploads too: a drop point is kept only while its upload runs.
+        const release = () => {
+          if (!editor.isDestroyed)
+            editor.view.dispatch(editor.state.tr.setMeta(imageDropKey, { take: id } satisfies DropMeta));
         };
-        void uploadAndInsertImageFile(editor, file, { position });
+        void uploadAndInsertImageFile(editor, file, { position }).finally(release);
         return true;
       },
     },

@@ -105,8 +105,11 @@ export function ImageComponent({ node, editor, getPos, selected }: ReactNodeView
       data-image-render-state={renderState}
       data-image-alt={caption}
     >
+      {/* The figure is the node's drag handle: the picture inside it never drags on its own. */}
       <figure
         contentEditable={false}
+        draggable
+        data-drag-handle=""
         onDoubleClick={() => displayUrl && status === "ready" && openPreview()}
         className={cn(
           "group relative m-0 overflow-hidden rounded-lg border transition-colors",

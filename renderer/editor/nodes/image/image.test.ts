@@ -1,5 +1,6 @@
 /** The image node on a live editor over the fake api: its forms, sources, uploads and clipboard rules. */
 import { Editor } from "@tiptap/core";
+import { Slice } from "@tiptap/pm/model";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { exposeBridgeApi } from "../../../../bridge/api";
 import { bridgeChannels } from "../../../../bridge/channels";
@@ -14,6 +15,8 @@ import { toSafeFileName } from "../safe-file-name";
 import { createImageInputFromSource, withSafeSuggestedName } from "./image-actions";
 import { imageClipboardHtml, imageCopyPolicy, imagePastePolicy, isImageUrl } from "./image-clipboard";
 import { getCurrentDocumentContentRelPath, isDisplayReadyAssetSrc, resolveDisplayAssetSrc } from "./image-source";
+import { getSelectedImage, imageDropKey } from "./image-node";
+import { imageNodeShortcutsKey } from "./image-shortcuts";
 import { MAX_IMAGE_UPLOAD_BYTES, uploadAndInsertImageFile } from "./image-upload";
 import { createPasteContext } from "../../core/clipboard/policies";
 
@@ -120,6 +123,93 @@ describe("markdown and HTML forms", () => {
     const editor = editorWith("<p>first</p><p>second</p>");
     editor.commands.insertImageAt(at, { src: "/img/d.png" });
     expect(html(editor)).toBe(expected);
+  });
+});
+
+describe("dropping an image file", () => {
+  /** Drops `files` through the drop plugin alone, the drop point being the selection's start. */
+  function drop(editor: Editor, files: File[]): boolean {
+    const plugin = imageDropKey.get(editor.state)!;
+    const event = new Event("drop", { cancelable: true }) as DragEvent;
+    Object.defineProperty(event, "dataTransfer", { value: { files } });
+    // No layout here: the point under the pointer is unknown, and the drop falls back to the selection.
+    vi.spyOn(editor.view, "posAtCoords").mockReturnValue(null);
+    return !!plugin.props.handleDrop!.call(plugin, editor.view, event, Slice.empty, false);
+  }
+  const pending = (editor: Editor) => imageDropKey.getState(editor.state)!.positions.size;
+
+  it("lands where it was dropped, carried through edits made while it uploads", async () => {
+    let answer!: (value: unknown) => void;
+    fake.handle(bridgeChannels.assets.uploadImage, () => new Promise((resolve) => (answer = resolve)));
+    const editor = editorWith("<p>first</p><p>second</p>");
+    editor.commands.setTextSelection(6);
+    const file = new File([new Uint8Array(4)], "d.png", { type: "image/png" });
+    expect(drop(editor, [new File(["x"], "a.txt", { type: "text/plain" }), file])).toBe(true);
+    editor.commands.insertContentAt(0, "<p>zero</p>");
+    editor.commands.setTextSelection(editor.state.doc.content.size - 1);
+    await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
+    answer({ success: true, path: "/img/d.png" });
+    await vi.waitFor(() => expect(images(editor)).toHaveLength(1));
+    expect(html(editor)).toBe('<p>zero</p><p>first</p><img src="/img/d.png" alt="d.png"><p>second</p>');
+    expect(pending(editor)).toBe(0);
+  });
+
+  it("forgets the drop point of a failed upload, and leaves drops without images alone", async () => {
+    fake.handle(bridgeChannels.assets.uploadImage, () => ({ success: false, error: "full" }));
+    const error = vi.spyOn(toastImpl, "error");
+    const editor = editorWith("<p>first</p>");
+    expect(drop(editor, [new File(["x"], "a.txt", { type: "text/plain" })])).toBe(false);
+    expect(drop(editor, [])).toBe(false);
+    expect(drop(editor, [new File([new Uint8Array(4)], "d.png", { type: "image/png" })])).toBe(true);
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith("full"));
+    await vi.waitFor(() => expect(pending(editor)).toBe(0));
+    expect(images(editor)).toEqual([]);
+  });
+});
+
+describe("paragraphs beside a selected image", () => {
+  /** Offers the key to the image shortcuts alone; true when they took it. */
+  function press(editor: Editor, init: KeyboardEventInit): boolean {
+    const plugin = imageNodeShortcutsKey.get(editor.state)!;
+    const event = new KeyboardEvent("keydown", { key: "Enter", cancelable: true, ...init });
+    const handled = !!plugin.props.handleKeyDown!.call(plugin, editor.view, event);
+    expect(event.defaultPrevented).toBe(handled);
+    return handled;
+  }
+  const withCaret = (editor: Editor) => {
+    editor.commands.insertContent("|");
+    return html(editor);
+  };
+
+  it.each([
+    ["Mod+Enter below", { ctrlKey: true }, '<p>a</p><img src="x.png"><p>|</p><p>b</p>'],
+    ["Command+Enter below", { metaKey: true }, '<p>a</p><img src="x.png"><p>|</p><p>b</p>'],
+    ["Mod+Shift+Enter above", { ctrlKey: true, shiftKey: true }, '<p>a</p><p>|</p><img src="x.png"><p>b</p>'],
+  ])("%s", (_, keys, expected) => {
+    const editor = editorWith('<p>a</p><img src="x.png"><p>b</p>');
+    editor.commands.setNodeSelection(3);
+    expect(press(editor, keys)).toBe(true);
+    expect(withCaret(editor)).toBe(expected);
+  });
+
+  it.each([
+    ["the caret in text", false, { ctrlKey: true }],
+    ["Alt held as well", true, { ctrlKey: true, altKey: true }],
+    ["no Mod", true, {}],
+  ])("leaves the key alone with %s", (_, imageSelected, keys) => {
+    const editor = editorWith('<p>a</p><img src="x.png"><p>b</p>');
+    if (imageSelected) editor.commands.setNodeSelection(3);
+    const before = editor.state.doc;
+    expect(press(editor, keys)).toBe(false);
+    expect(editor.state.doc.eq(before)).toBe(true);
+  });
+
+  it("opens a paragraph beside an image inside a list item, not another item", () => {
+    const editor = editorWith('<ul><li><p>a</p><img src="x.png"></li></ul>');
+    editor.commands.setNodeSelection(5);
+    expect(getSelectedImage(editor.state)).not.toBeNull();
+    expect(press(editor, { ctrlKey: true })).toBe(true);
+    expect(withCaret(editor)).toBe('<ul><li><p>a</p><img src="x.png"><p>|</p></li></ul>');
   });
 });
 

@@ -5,6 +5,12 @@ export {
   IMAGE_INPUT_PATTERN,
   type ImageAttributes,
 } from "./image-node";
+export {
+  createImageNodeShortcutsPlugin,
+  ImageNodeShortcutsExtension,
+  imageNodeShortcutsKey,
+  insertParagraphAroundImage,
+} from "./image-shortcuts";
 export { ImageComponent, imageViewStatus, imageCaption, type ImageRenderState, type ImageStatus } from "./image-view";
 export {
   DISPLAY_READY_SCHEME_PATTERN,
