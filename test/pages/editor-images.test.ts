@@ -305,6 +305,19 @@ describe("the full-window view and its menu", () => {
   it("offers copy and save above the view; a cancelled save says nothing, and the offered name is a base name", async () => {
     const { page } = await openEditor([image({ src: "/img/a.png", alt: "Red", title: "../../etc/evil.png" })]);
     await openPreview(page);
+    // From the keyboard: Tab goes between the close button and the picture, whose menu opens with Shift+F10.
+    const focused = () => page.evaluate(() => [...(document.activeElement?.getAttributeNames() ?? [])]);
+    await expect.poll(focused).toContain("data-image-preview-close");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toContain("data-image-preview-picture");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toContain("data-image-preview-close");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Shift+F10");
+    await page.locator("[data-image-action-menu] [data-image-action]").first().waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("[data-image-preview]").waitFor({ state: "detached" });
+    await openPreview(page);
     await page.locator("[data-image-preview-picture]").click({ button: "right" });
     const menu = page.locator("[data-image-action-menu]");
     await menu.waitFor();

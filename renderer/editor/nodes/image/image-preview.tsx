@@ -29,6 +29,7 @@ export function ImagePreview({ isOpen, onClose, src, alt, filename, className }:
   const [mounted, setMounted] = useState(false);
   const reduced = useReducedMotion();
   const closeButton = useRef<HTMLButtonElement>(null);
+  const picture = useRef<HTMLImageElement>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
 
   useEffect(() => setMounted(true), []);
@@ -72,11 +73,13 @@ export function ImagePreview({ isOpen, onClose, src, alt, filename, className }:
           aria-label={alt || t("editor:image.preview")}
           data-image-preview=""
           className={cn("fixed inset-0 z-[9999] flex items-center justify-center", className)}
-          // The close button is the view's one stop for the keyboard; focus never wanders behind it.
+          // Tab moves between the close button and the picture (whose menu opens with Shift+F10);
+          // focus never wanders behind the view.
           onKeyDown={(event) => {
             if (event.key !== "Tab") return;
             event.preventDefault();
-            closeButton.current?.focus();
+            const fromClose = document.activeElement === closeButton.current;
+            (fromClose && picture.current ? picture.current : closeButton.current)?.focus();
           }}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
@@ -113,11 +116,13 @@ export function ImagePreview({ isOpen, onClose, src, alt, filename, className }:
             <ImageActionContextMenu createInput={() => createImageInputFromSource(src, filename || alt || undefined)}>
               {src && (
                 <img
+                  ref={picture}
+                  tabIndex={0}
                   data-image-preview-picture=""
                   src={toPageUrl(src)}
                   alt={alt ?? ""}
                   draggable={false}
-                  className="max-h-[90vh] max-w-[90vw] select-none object-contain"
+                  className="max-h-[90vh] max-w-[90vw] select-none object-contain outline-none focus-visible:ring-2 focus-visible:ring-white/80"
                 />
               )}
             </ImageActionContextMenu>
