@@ -48,7 +48,7 @@ export function AccountSwitcher({
   return (
     <Button
       size={variant === "avatar" ? "icon" : "default"}
-      className={variant === "avatar" ? "rounded-full" : "h-7 max-w-56 rounded-full pr-2 pl-1"}
+      className={variant === "avatar" ? "rounded-full" : "h-7 min-w-0 max-w-56 shrink rounded-full pr-2 pl-1"}
       aria-label={t("settings:account.switchDescription")}
       title={label}
       onClick={onClick}

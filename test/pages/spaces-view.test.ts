@@ -69,6 +69,24 @@ describe("the source tabs", () => {
     await page.close();
   });
 
+  it("keep the title and the account switcher inside a narrow page, the label cut short", async () => {
+    const page = await open();
+    await page.setViewportSize({ width: 260, height: 560 });
+    const edges = await page.evaluate(() => {
+      const right = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().right;
+      const label = document.querySelector("[data-account-switcher] span.truncate") as HTMLElement;
+      return {
+        switcher: right("[data-account-switcher]"),
+        column: right("[data-space-source-nav]"),
+        cut: label.scrollWidth > label.clientWidth,
+      };
+    });
+    expect(edges.switcher).toBeLessThanOrEqual(edges.column);
+    expect(edges.cut).toBe(true);
+    await page.screenshot({ path: "/tmp/wrenly-spaces-narrow.png" });
+    await page.close();
+  });
+
   it("list the account's organizations on the join tab, the failed one marked", async () => {
     const page = await open("&mode=dark");
     await selectTab(page, 4);
