@@ -52,6 +52,26 @@ const treeTitles = () => page.locator("[data-documents-view] [data-tree-node]").
 const catalogue = () =>
   page.evaluate(async () => (await (globalThis as any).api.workspace.getSpaceState()).spaces as any[]);
 
+/** Presses Tab until the focus is on `selector`; answers what took the focus on the way. */
+async function tabTo(selector: string, limit = 20): Promise<string[]> {
+  const visited: string[] = [];
+  for (let step = 0; step < limit; step++) {
+    await page.keyboard.press("Tab");
+    const here = await page.evaluate((wanted) => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active) return { mark: "", arrived: false };
+      const mark = ["data-space-source", "data-space-action", "data-local-space", "data-space-state"]
+        .filter((name) => active.hasAttribute(name))
+        .map((name) => `${name}=${active.getAttribute(name)}`)
+        .join(" ");
+      return { mark, arrived: active.matches(wanted) };
+    }, selector);
+    if (here.mark) visited.push(here.mark);
+    if (here.arrived) return visited;
+  }
+  throw new Error(`Tab never reached ${selector}; passed ${visited.join(", ")}`);
+}
+
 /** Shows a route the way a restored layout does: stored, then the page loaded again. */
 async function showRoute(target: string): Promise<void> {
   await page.evaluate(async (next) => {
@@ -145,7 +165,17 @@ describe("the spaces pages", () => {
 
     const available = page.locator("[data-local-space][data-space-state=available]");
     expect(await available.innerText()).toContain(notes);
-    await available.click();
+
+    // From the tabs the keyboard reaches the join tab, the open-folder button and the entry.
+    await page.focus("[data-space-source=local]");
+    const passed = await tabTo("[data-local-space][data-space-state=available]");
+    expect(passed.map((mark) => mark.split(" ")[0])).toEqual([
+      "data-space-source=join-organization",
+      "data-space-action=open-folder",
+      expect.stringMatching(/^data-local-space=/),
+    ]);
+    expect(await available.evaluate((entry) => getComputedStyle(entry).boxShadow)).not.toBe("none");
+    await page.keyboard.press("Enter");
     await expect.poll(mainView).toBe("welcome");
     await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
   });
@@ -154,7 +184,8 @@ describe("the spaces pages", () => {
     await showRoute("space:spc_nowhere");
     await page.waitForSelector("[data-space-not-found]");
     expect(await page.locator("[data-space-not-found] h1").textContent()).toBe("Space not found");
-    await page.getByRole("button", { name: "Back to spaces" }).click();
+    await tabTo("[data-back-to-spaces]");
+    await page.keyboard.press("Enter");
     await expect.poll(route).toBe("page:spaces");
     expect(await mainView()).toBe("spaces");
   });
