@@ -175,6 +175,11 @@ describe("the spaces pages", () => {
       expect.stringMatching(/^data-local-space=/),
     ]);
     expect(await available.evaluate((entry) => getComputedStyle(entry).boxShadow)).not.toBe("none");
+    // The missing entry below takes no focus.
+    await page.keyboard.press("Tab");
+    expect(await missing.evaluate((entry) => entry === document.activeElement)).toBe(false);
+    await page.keyboard.press("Shift+Tab");
+    expect(await available.evaluate((entry) => entry === document.activeElement)).toBe(true);
     await page.keyboard.press("Enter");
     await expect.poll(mainView).toBe("welcome");
     await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
