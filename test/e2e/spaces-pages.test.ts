@@ -206,19 +206,29 @@ describe("the spaces pages", () => {
     await showRoute(`space:${encodeURIComponent(available.id)}`);
     expect(await page.locator("[data-space-name]").textContent()).toBe("notes");
     expect(await page.locator("[data-space-location]").getAttribute("title")).toBe(notes);
-    const created = await page.locator("[data-space-fact=created] [data-fact-value]").textContent();
-    const expected = await page.evaluate(
-      (time) =>
-        new Intl.DateTimeFormat("en", {
-          year: "numeric",
-          month: "short",
-          day: "numeric",
-          hour: "2-digit",
-          minute: "2-digit",
-        }).format(time),
-      available.createdAt,
-    );
-    expect(created).toBe(expected);
+    const created = () => page.locator("[data-space-fact=created] [data-fact-value]").textContent();
+    const formatted = (language: string) =>
+      page.evaluate(
+        ([time, tag]) =>
+          new Intl.DateTimeFormat(tag, {
+            year: "numeric",
+            month: "short",
+            day: "numeric",
+            hour: "2-digit",
+            minute: "2-digit",
+          }).format(time),
+        [available.createdAt, language] as const,
+      );
+    expect(await created()).toBe(await formatted("en"));
+
+    // A change of the interface language formats the dates anew.
+    const setLanguage = (language: string) =>
+      page.evaluate((next) => (globalThis as any).api.app.config.update("ui", { language: next }), language);
+    await setLanguage("zh");
+    await expect.poll(created).toBe(await formatted("zh"));
+    expect(await page.locator("[data-enter-space]").innerText()).toContain("进入 Space");
+    await setLanguage("en");
+    await expect.poll(created).toBe(await formatted("en"));
 
     await page.click("[data-enter-space]");
     await expect.poll(mainView).toBe("welcome");
