@@ -1,7 +1,7 @@
 /**
  * The spaces pages in the real app, signed out: the first start on an empty home, opening a
- * folder through the directory dialog, a catalogued folder that has gone, the space detail page,
- * and where the app lands after a restart.
+ * folder through the directory dialog, a catalogued folder that has gone, a space that fails to
+ * open, the space detail page, and where the app lands after a restart.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFileSync } from "node:child_process";
@@ -17,29 +17,33 @@ let work: string;
 let home: string;
 let notes: string;
 let gone: string;
+let later: string;
 let app: AppRun;
 let browser: Browser;
 let page: Page;
-let answeredPicks = 0;
+/** The answers the page received, by channel, in order. */
+const answers = new Map<string, { ok: boolean; error?: string }[]>();
+const answersTo = (channel: string) => answers.get(channel) ?? [];
 
-/** Counts the answers the page received to its folder picks. */
-function countPickAnswers(target: Page): void {
-  const asked = new Set<string>();
+function recordAnswers(target: Page): void {
+  const asked = new Map<string, string>();
   target.on("websocket", (socket) => {
     socket.on("framesent", ({ payload }) => {
       const message = JSON.parse(String(payload));
-      if (message.ch === "dialog:openDirectory") asked.add(message.id);
+      if (message.t === "req") asked.set(message.id, message.ch);
     });
     socket.on("framereceived", ({ payload }) => {
       const message = JSON.parse(String(payload));
-      if (message.t === "res" && asked.has(message.id)) answeredPicks += 1;
+      const channel = message.t === "res" ? asked.get(message.id) : undefined;
+      if (!channel) return;
+      answers.set(channel, [...answersTo(channel), { ok: message.ok, error: message.error?.message }]);
     });
   });
 }
 
 async function openApp(): Promise<void> {
   page = await browser.newPage({ viewport: { width: 1200, height: 760 } });
-  countPickAnswers(page);
+  recordAnswers(page);
   await page.goto(await app.launchUrl());
   await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
 }
@@ -90,12 +94,15 @@ beforeAll(async () => {
   home = join(work, "home");
   notes = join(work, "notes");
   gone = join(work, "gone");
+  later = join(work, "later");
   await mkdir(home);
   await mkdir(notes);
   await mkdir(gone);
+  await mkdir(later);
   await writeFile(join(notes, "Alpha.md"), "# Alpha\n\nFirst words.\n");
   await writeFile(join(notes, "Beta.md"), "# Beta\n");
   await writeFile(join(gone, "Gone.md"), "# Gone\n");
+  await writeFile(join(later, "Later.md"), "# Later\n");
   const script = join(work, "dialogs.json");
   // The first folder pick is cancelled, the second chooses the notes.
   await writeFile(script, JSON.stringify({ open: [null, notes] }));
@@ -131,7 +138,7 @@ describe("the spaces pages", () => {
   it("open a folder through the directory dialog: a cancelled pick does nothing, a chosen one shows its tree", async () => {
     await page.click("[data-space-action=open-folder]");
     // The cancelled pick leaves the page and the catalogue as they were.
-    await expect.poll(() => answeredPicks).toBe(1);
+    await expect.poll(() => answersTo("dialog:openDirectory").length).toBe(1);
     expect(await mainView()).toBe("spaces");
     expect(await catalogue()).toEqual([]);
 
@@ -185,6 +192,38 @@ describe("the spaces pages", () => {
     await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
   });
 
+  it("stay as they are when a listed space fails to open, its folder gone since the list was read", async () => {
+    await page.evaluate(
+      async ([other, back]) => {
+        const api = (globalThis as any).api;
+        await api.workspace.openLocalRepository(other);
+        await api.workspace.openLocalRepository(back);
+      },
+      [later, notes],
+    );
+    await showRoute("page:spaces");
+    const entry = page.locator("[data-local-space]", { hasText: later });
+    expect(await entry.getAttribute("data-space-state")).toBe("available");
+    await rm(later, { recursive: true, force: true });
+
+    const before = answersTo("wrenly:openRepository").length;
+    await entry.click();
+    await expect.poll(() => answersTo("wrenly:openRepository").length).toBe(before + 1);
+    expect(answersTo("wrenly:openRepository").at(-1)!.ok).toBe(false);
+    expect(await mainView()).toBe("spaces");
+    expect(await route()).toBe("page:spaces");
+    // The open space is still the one before, and the page takes clicks again.
+    expect(await page.locator("[data-local-space]", { hasText: notes }).isDisabled()).toBe(false);
+    expect(
+      await page.evaluate(
+        async () => (await (globalThis as any).api.workspace.getSpaceState()).currentSpace?.root_path,
+      ),
+    ).toBe(notes);
+
+    await mkdir(later);
+    await writeFile(join(later, "Later.md"), "# Later\n");
+  });
+
   it("show an unknown space as not found, whose button leads back to the spaces page", async () => {
     await showRoute("space:spc_nowhere");
     await page.waitForSelector("[data-space-not-found]");
@@ -197,8 +236,8 @@ describe("the spaces pages", () => {
 
   it("show a space's place and dates, keep a missing one shut, and enter an available one", async () => {
     const spaces = await catalogue();
-    const missing = spaces.find((item) => item.local?.state === "missing");
-    const available = spaces.find((item) => item.local?.state === "available");
+    const missing = spaces.find((item) => item.local?.rootPath === gone);
+    const available = spaces.find((item) => item.local?.rootPath === notes);
     await showRoute(`space:${encodeURIComponent(missing.id)}`);
     expect(await page.locator("[data-space-location]").textContent()).toBe(gone);
     expect(await page.locator("[data-enter-space]").isDisabled()).toBe(true);
@@ -236,7 +275,7 @@ describe("the spaces pages", () => {
   });
 
   it("after a restart land on the open space's documents; a time the catalogue cannot read shows Not available", async () => {
-    const missing = (await catalogue()).find((item) => item.local?.state === "missing");
+    const missing = (await catalogue()).find((item) => item.local?.rootPath === gone);
     await page.close();
     await app.stop();
     execFileSync("sqlite3", [
