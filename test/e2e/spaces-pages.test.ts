@@ -269,9 +269,15 @@ describe("the spaces pages", () => {
     await setLanguage("en");
     await expect.poll(created).toBe(await formatted("en"));
 
+    // It is the open space: entering hands over to its documents without opening it again.
+    expect(
+      await page.evaluate(async () => (await (globalThis as any).api.workspace.getSpaceState()).currentSpaceId),
+    ).toBe(available.id);
+    const opens = answersTo("wrenly:openRepository").length + answersTo("wrenly:openLocalRepository").length;
     await page.click("[data-enter-space]");
     await expect.poll(mainView).toBe("welcome");
     await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
+    expect(answersTo("wrenly:openRepository").length + answersTo("wrenly:openLocalRepository").length).toBe(opens);
   });
 
   it("after a restart land on the open space's documents; a time the catalogue cannot read shows Not available", async () => {
