@@ -41,7 +41,7 @@ export function AccountSwitcher({
   const avatar = activeAccount ? (
     <AccountAvatar account={activeAccount} label={label} />
   ) : (
-    <span className="inline-flex size-5 items-center justify-center rounded-full bg-muted">
+    <span className="inline-flex size-5 shrink-0 items-center justify-center rounded-full bg-muted">
       <User aria-hidden />
     </span>
   );
