@@ -118,7 +118,7 @@ afterAll(async () => {
 });
 
 describe("the spaces pages", () => {
-  it("are where a first start on an empty home lands, with only the local and join tabs when signed out", async () => {
+  it("are where a first start on an empty home lands: signed out, the local and join tabs and a way to the account", async () => {
     await page.waitForSelector("[data-view=spaces]");
     expect(await route()).toBe("page:spaces");
     expect(await sources()).toEqual(["local", "join-organization"]);
@@ -132,7 +132,17 @@ describe("the spaces pages", () => {
     expect(await page.locator("[data-refresh-organizations]").count()).toBe(0);
     // Signed out, no create control either: only the local source has one.
     expect(await page.locator("[data-space-action]").count()).toBe(0);
-    await page.click("[data-space-source=local]");
+
+    // The account switcher in the header leads to the settings' account section.
+    expect(await page.locator("[data-account-switcher=profile]").innerText()).toContain("No account selected");
+    await page.click("[data-account-switcher=profile]");
+    await expect.poll(route).toBe("page:settings");
+    const section = await page.evaluate(
+      async () =>
+        JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state.settings_section,
+    );
+    expect(section).toBe("account");
+    await showRoute("page:spaces");
   });
 
   it("open a folder through the directory dialog: a cancelled pick does nothing, a chosen one shows its tree", async () => {
