@@ -41,14 +41,14 @@ export function AccountSwitcher({
   const avatar = activeAccount ? (
     <AccountAvatar account={activeAccount} label={label} />
   ) : (
-    <span className="inline-flex size-5 items-center justify-center rounded-full bg-muted">
+    <span className="inline-flex size-5 shrink-0 items-center justify-center rounded-full bg-muted">
       <User aria-hidden />
     </span>
   );
   return (
     <Button
       size={variant === "avatar" ? "icon" : "default"}
-      className={variant === "avatar" ? "rounded-full" : "h-7 max-w-56 rounded-full pr-2 pl-1"}
+      className={variant === "avatar" ? "rounded-full" : "h-7 min-w-0 max-w-56 shrink rounded-full pr-2 pl-1"}
       aria-label={t("settings:account.switchDescription")}
       title={label}
       onClick={onClick}

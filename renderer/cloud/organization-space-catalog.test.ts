@@ -14,8 +14,12 @@ const org = (organizationId: string, extra: Record<string, unknown> = {}) => ({
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 describe("organization records", () => {
@@ -96,6 +100,45 @@ describe("the organization space catalogue", () => {
     answer.resolve([org("a")]);
     await running;
     expect(catalog.store.getState()).toMatchObject({ organizations: [], pending: 0 });
+  });
+
+  it("lets the newest reload win over an older one that answers late, failure or not", async () => {
+    const answers: ReturnType<typeof deferred<unknown[]>>[] = [];
+    const catalog = createOrganizationSpaceCatalog({
+      activeAccountId: () => "acc",
+      channels: () => ({
+        listOrganizations: () => {
+          answers.push(deferred<unknown[]>());
+          return answers.at(-1)!.promise as never;
+        },
+        listOrganizationSpaces: async (organization: unknown) =>
+          ({ items: [{ id: `in-${(organization as { organizationId: string }).organizationId}` }] }) as never,
+      }),
+    });
+    const names = () => catalog.store.getState().organizations.map((organization) => organization.organizationId);
+
+    const older = catalog.reload();
+    const newer = catalog.refresh(true);
+    answers[1].resolve([org("fresh")]);
+    await newer;
+    answers[0].resolve([org("stale")]);
+    await older;
+    expect(names()).toEqual(["fresh"]);
+    const spaceIds = () =>
+      Object.values(catalog.store.getState().spacesByKey)
+        .flat()
+        .map((space) => space.id);
+    expect(spaceIds()).toEqual(["in-fresh"]);
+
+    const failing = catalog.reload();
+    const winning = catalog.refresh(true);
+    answers[3].resolve([org("fresh")]);
+    await winning;
+    // The older reload's refusal arrives after the newer one answered: it is nobody's news.
+    answers[2].reject(new Error("远程空间服务不可用"));
+    await failing;
+    expect(catalog.store.getState()).toMatchObject({ error: null, pending: 0 });
+    expect(names()).toEqual(["fresh"]);
   });
 
   it("keeps a failed automatic reload as its error, while refresh itself rejects", async () => {

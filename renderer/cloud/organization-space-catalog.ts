@@ -1,7 +1,8 @@
 /**
  * The organizations of the active account with their shared spaces and this computer's clones of
  * them. It is built from the answers of the remote-space channels; an answer that arrives after
- * the active account changed is dropped, and a change of account forgets the clones it knew.
+ * the active account changed, or after a newer reload began, is dropped, and a change of account
+ * forgets the clones it knew.
  */
 import { useEffect, useMemo } from "react";
 import { create } from "zustand";
@@ -58,13 +59,18 @@ export function createOrganizationSpaceCatalog(deps: CatalogDeps = {}) {
     store.setState({ accountId, organizations: [], spacesByKey: {}, error: null });
   }
 
+  // Only the newest reload writes: an older one that answers late would bring back older lists.
+  let newest = 0;
+
   async function refresh(force = false): Promise<void> {
+    const run = ++newest;
     const accountId = activeAccountId();
     followAccount(accountId);
     store.setState((state) => ({ pending: state.pending + 1, error: null }));
+    const current = () => run === newest && activeAccountId() === accountId;
     try {
       const organizations = parseOrganizations(await channels().listOrganizations(force));
-      if (activeAccountId() !== accountId) return;
+      if (!current()) return;
       // The tabs show before the space lists arrive; those that have none yet show as loading.
       store.setState({ organizations });
       const lists = await Promise.all(
@@ -75,8 +81,12 @@ export function createOrganizationSpaceCatalog(deps: CatalogDeps = {}) {
             return [getOrganizationKey(organization), parseRemoteSpaces(answer?.items)] as const;
           }),
       );
-      if (activeAccountId() !== accountId) return;
+      if (!current()) return;
       store.setState({ spacesByKey: Object.fromEntries(lists) });
+    } catch (error) {
+      // A newer reload answers for this one, its failure included.
+      if (run !== newest) return;
+      throw error;
     } finally {
       store.setState((state) => ({ pending: state.pending - 1 }));
     }

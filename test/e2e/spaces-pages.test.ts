@@ -1,7 +1,7 @@
 /**
  * The spaces pages in the real app, signed out: the first start on an empty home, opening a
- * folder through the directory dialog, a catalogued folder that has gone, the space detail page,
- * and where the app lands after a restart.
+ * folder through the directory dialog, a catalogued folder that has gone, a space that fails to
+ * open, the space detail page, and where the app lands after a restart.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFileSync } from "node:child_process";
@@ -17,29 +17,33 @@ let work: string;
 let home: string;
 let notes: string;
 let gone: string;
+let later: string;
 let app: AppRun;
 let browser: Browser;
 let page: Page;
-let answeredPicks = 0;
+/** The answers the page received, by channel, in order. */
+const answers = new Map<string, { ok: boolean; error?: string }[]>();
+const answersTo = (channel: string) => answers.get(channel) ?? [];
 
-/** Counts the answers the page received to its folder picks. */
-function countPickAnswers(target: Page): void {
-  const asked = new Set<string>();
+function recordAnswers(target: Page): void {
+  const asked = new Map<string, string>();
   target.on("websocket", (socket) => {
     socket.on("framesent", ({ payload }) => {
       const message = JSON.parse(String(payload));
-      if (message.ch === "dialog:openDirectory") asked.add(message.id);
+      if (message.t === "req") asked.set(message.id, message.ch);
     });
     socket.on("framereceived", ({ payload }) => {
       const message = JSON.parse(String(payload));
-      if (message.t === "res" && asked.has(message.id)) answeredPicks += 1;
+      const channel = message.t === "res" ? asked.get(message.id) : undefined;
+      if (!channel) return;
+      answers.set(channel, [...answersTo(channel), { ok: message.ok, error: message.error?.message }]);
     });
   });
 }
 
 async function openApp(): Promise<void> {
   page = await browser.newPage({ viewport: { width: 1200, height: 760 } });
-  countPickAnswers(page);
+  recordAnswers(page);
   await page.goto(await app.launchUrl());
   await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
 }
@@ -51,6 +55,26 @@ const sources = () =>
 const treeTitles = () => page.locator("[data-documents-view] [data-tree-node]").allTextContents();
 const catalogue = () =>
   page.evaluate(async () => (await (globalThis as any).api.workspace.getSpaceState()).spaces as any[]);
+
+/** Presses Tab until the focus is on `selector`; answers what took the focus on the way. */
+async function tabTo(selector: string, limit = 20): Promise<string[]> {
+  const visited: string[] = [];
+  for (let step = 0; step < limit; step++) {
+    await page.keyboard.press("Tab");
+    const here = await page.evaluate((wanted) => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active) return { mark: "", arrived: false };
+      const mark = ["data-space-source", "data-space-action", "data-local-space", "data-space-state"]
+        .filter((name) => active.hasAttribute(name))
+        .map((name) => `${name}=${active.getAttribute(name)}`)
+        .join(" ");
+      return { mark, arrived: active.matches(wanted) };
+    }, selector);
+    if (here.mark) visited.push(here.mark);
+    if (here.arrived) return visited;
+  }
+  throw new Error(`Tab never reached ${selector}; passed ${visited.join(", ")}`);
+}
 
 /** Shows a route the way a restored layout does: stored, then the page loaded again. */
 async function showRoute(target: string): Promise<void> {
@@ -70,12 +94,15 @@ beforeAll(async () => {
   home = join(work, "home");
   notes = join(work, "notes");
   gone = join(work, "gone");
+  later = join(work, "later");
   await mkdir(home);
   await mkdir(notes);
   await mkdir(gone);
+  await mkdir(later);
   await writeFile(join(notes, "Alpha.md"), "# Alpha\n\nFirst words.\n");
   await writeFile(join(notes, "Beta.md"), "# Beta\n");
   await writeFile(join(gone, "Gone.md"), "# Gone\n");
+  await writeFile(join(later, "Later.md"), "# Later\n");
   const script = join(work, "dialogs.json");
   // The first folder pick is cancelled, the second chooses the notes.
   await writeFile(script, JSON.stringify({ open: [null, notes] }));
@@ -91,7 +118,7 @@ afterAll(async () => {
 });
 
 describe("the spaces pages", () => {
-  it("are where a first start on an empty home lands, with only the local and join tabs when signed out", async () => {
+  it("are where a first start on an empty home lands: signed out, the local and join tabs and a way to the account", async () => {
     await page.waitForSelector("[data-view=spaces]");
     expect(await route()).toBe("page:spaces");
     expect(await sources()).toEqual(["local", "join-organization"]);
@@ -105,13 +132,23 @@ describe("the spaces pages", () => {
     expect(await page.locator("[data-refresh-organizations]").count()).toBe(0);
     // Signed out, no create control either: only the local source has one.
     expect(await page.locator("[data-space-action]").count()).toBe(0);
-    await page.click("[data-space-source=local]");
+
+    // The account switcher in the header leads to the settings' account section.
+    expect(await page.locator("[data-account-switcher=profile]").innerText()).toContain("No account selected");
+    await page.click("[data-account-switcher=profile]");
+    await expect.poll(route).toBe("page:settings");
+    const section = await page.evaluate(
+      async () =>
+        JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state.settings_section,
+    );
+    expect(section).toBe("account");
+    await showRoute("page:spaces");
   });
 
   it("open a folder through the directory dialog: a cancelled pick does nothing, a chosen one shows its tree", async () => {
     await page.click("[data-space-action=open-folder]");
     // The cancelled pick leaves the page and the catalogue as they were.
-    await expect.poll(() => answeredPicks).toBe(1);
+    await expect.poll(() => answersTo("dialog:openDirectory").length).toBe(1);
     expect(await mainView()).toBe("spaces");
     expect(await catalogue()).toEqual([]);
 
@@ -145,24 +182,72 @@ describe("the spaces pages", () => {
 
     const available = page.locator("[data-local-space][data-space-state=available]");
     expect(await available.innerText()).toContain(notes);
-    await available.click();
+
+    // From the tabs the keyboard reaches the join tab, the open-folder button and the entry.
+    await page.focus("[data-space-source=local]");
+    const passed = await tabTo("[data-local-space][data-space-state=available]");
+    expect(passed.map((mark) => mark.split(" ")[0])).toEqual([
+      "data-space-source=join-organization",
+      "data-space-action=open-folder",
+      expect.stringMatching(/^data-local-space=/),
+    ]);
+    expect(await available.evaluate((entry) => getComputedStyle(entry).boxShadow)).not.toBe("none");
+    // The missing entry below takes no focus.
+    await page.keyboard.press("Tab");
+    expect(await missing.evaluate((entry) => entry === document.activeElement)).toBe(false);
+    await page.keyboard.press("Shift+Tab");
+    expect(await available.evaluate((entry) => entry === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
     await expect.poll(mainView).toBe("welcome");
     await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
+  });
+
+  it("stay as they are when a listed space fails to open, its folder gone since the list was read", async () => {
+    await page.evaluate(
+      async ([other, back]) => {
+        const api = (globalThis as any).api;
+        await api.workspace.openLocalRepository(other);
+        await api.workspace.openLocalRepository(back);
+      },
+      [later, notes],
+    );
+    await showRoute("page:spaces");
+    const entry = page.locator("[data-local-space]", { hasText: later });
+    expect(await entry.getAttribute("data-space-state")).toBe("available");
+    await rm(later, { recursive: true, force: true });
+
+    const before = answersTo("wrenly:openRepository").length;
+    await entry.click();
+    await expect.poll(() => answersTo("wrenly:openRepository").length).toBe(before + 1);
+    expect(answersTo("wrenly:openRepository").at(-1)!.ok).toBe(false);
+    expect(await mainView()).toBe("spaces");
+    expect(await route()).toBe("page:spaces");
+    // The open space is still the one before, and the page takes clicks again.
+    expect(await page.locator("[data-local-space]", { hasText: notes }).isDisabled()).toBe(false);
+    expect(
+      await page.evaluate(
+        async () => (await (globalThis as any).api.workspace.getSpaceState()).currentSpace?.root_path,
+      ),
+    ).toBe(notes);
+
+    await mkdir(later);
+    await writeFile(join(later, "Later.md"), "# Later\n");
   });
 
   it("show an unknown space as not found, whose button leads back to the spaces page", async () => {
     await showRoute("space:spc_nowhere");
     await page.waitForSelector("[data-space-not-found]");
     expect(await page.locator("[data-space-not-found] h1").textContent()).toBe("Space not found");
-    await page.getByRole("button", { name: "Back to spaces" }).click();
+    await tabTo("[data-back-to-spaces]");
+    await page.keyboard.press("Enter");
     await expect.poll(route).toBe("page:spaces");
     expect(await mainView()).toBe("spaces");
   });
 
   it("show a space's place and dates, keep a missing one shut, and enter an available one", async () => {
     const spaces = await catalogue();
-    const missing = spaces.find((item) => item.local?.state === "missing");
-    const available = spaces.find((item) => item.local?.state === "available");
+    const missing = spaces.find((item) => item.local?.rootPath === gone);
+    const available = spaces.find((item) => item.local?.rootPath === notes);
     await showRoute(`space:${encodeURIComponent(missing.id)}`);
     expect(await page.locator("[data-space-location]").textContent()).toBe(gone);
     expect(await page.locator("[data-enter-space]").isDisabled()).toBe(true);
@@ -170,27 +255,43 @@ describe("the spaces pages", () => {
     await showRoute(`space:${encodeURIComponent(available.id)}`);
     expect(await page.locator("[data-space-name]").textContent()).toBe("notes");
     expect(await page.locator("[data-space-location]").getAttribute("title")).toBe(notes);
-    const created = await page.locator("[data-space-fact=created] [data-fact-value]").textContent();
-    const expected = await page.evaluate(
-      (time) =>
-        new Intl.DateTimeFormat("en", {
-          year: "numeric",
-          month: "short",
-          day: "numeric",
-          hour: "2-digit",
-          minute: "2-digit",
-        }).format(time),
-      available.createdAt,
-    );
-    expect(created).toBe(expected);
+    const created = () => page.locator("[data-space-fact=created] [data-fact-value]").textContent();
+    const formatted = (language: string) =>
+      page.evaluate(
+        ([time, tag]) =>
+          new Intl.DateTimeFormat(tag, {
+            year: "numeric",
+            month: "short",
+            day: "numeric",
+            hour: "2-digit",
+            minute: "2-digit",
+          }).format(time),
+        [available.createdAt, language] as const,
+      );
+    expect(await created()).toBe(await formatted("en"));
 
+    // A change of the interface language formats the dates anew.
+    const setLanguage = (language: string) =>
+      page.evaluate((next) => (globalThis as any).api.app.config.update("ui", { language: next }), language);
+    await setLanguage("zh");
+    await expect.poll(created).toBe(await formatted("zh"));
+    expect(await page.locator("[data-enter-space]").innerText()).toContain("进入 Space");
+    await setLanguage("en");
+    await expect.poll(created).toBe(await formatted("en"));
+
+    // It is the open space: entering hands over to its documents without opening it again.
+    expect(
+      await page.evaluate(async () => (await (globalThis as any).api.workspace.getSpaceState()).currentSpaceId),
+    ).toBe(available.id);
+    const opens = answersTo("wrenly:openRepository").length + answersTo("wrenly:openLocalRepository").length;
     await page.click("[data-enter-space]");
     await expect.poll(mainView).toBe("welcome");
     await expect.poll(treeTitles).toEqual(["Alpha", "Beta"]);
+    expect(answersTo("wrenly:openRepository").length + answersTo("wrenly:openLocalRepository").length).toBe(opens);
   });
 
   it("after a restart land on the open space's documents; a time the catalogue cannot read shows Not available", async () => {
-    const missing = (await catalogue()).find((item) => item.local?.state === "missing");
+    const missing = (await catalogue()).find((item) => item.local?.rootPath === gone);
     await page.close();
     await app.stop();
     execFileSync("sqlite3", [

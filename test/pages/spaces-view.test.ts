@@ -1,7 +1,8 @@
 /**
  * The spaces page's source tabs in a real Chromium layout, signed in over a scripted api: the
  * highlight lies behind the selected tab wherever the selection goes, also after the labels
- * change width with the language.
+ * change width with the language, and moves only when motion is welcome; the header fits a
+ * narrow page; the join tab lists the account's organizations.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
@@ -10,8 +11,8 @@ import { useTestbed } from "./support/testbed";
 
 const testbed = useTestbed();
 
-async function open(query = ""): Promise<Page> {
-  const page = await testbed.browser.newPage({ viewport: { width: 900, height: 560 }, reducedMotion: "reduce" });
+async function open(query = "", reducedMotion: "reduce" | "no-preference" = "reduce"): Promise<Page> {
+  const page = await testbed.browser.newPage({ viewport: { width: 900, height: 560 }, reducedMotion });
   await page.goto(`${testbed.origin}/?view=spaces${query}`);
   await page.waitForSelector("[data-space-source]:nth-child(5)");
   return page;
@@ -66,6 +67,47 @@ describe("the source tabs", () => {
       })
       .toBe(true);
     await page.screenshot({ path: "/tmp/wrenly-spaces-unavailable-zh.png" });
+    await page.close();
+  });
+
+  it("move the highlight over 200 ms ease-out, and at once when reduced motion is asked for", async () => {
+    const motion = async (reducedMotion: "reduce" | "no-preference") => {
+      const page = await open("", reducedMotion);
+      await selectTab(page, 1);
+      const style = await page.evaluate(() => {
+        const highlight = getComputedStyle(document.querySelector("[data-source-highlight]")!);
+        return {
+          property: highlight.transitionProperty,
+          duration: highlight.transitionDuration,
+          easing: highlight.transitionTimingFunction,
+        };
+      });
+      await page.close();
+      return style;
+    };
+    const moving = await motion("no-preference");
+    expect(moving.property).toContain("transform");
+    expect(moving.duration.split(", ").every((part) => part === "0.2s")).toBe(true);
+    // Tailwind's ease-out is this curve.
+    expect(moving.easing).toMatch(/^(ease-out|cubic-bezier\(0, 0, 0\.2, 1\))$/);
+    expect((await motion("reduce")).property).toBe("none");
+  });
+
+  it("keep the title and the account switcher inside a narrow page, the label cut short", async () => {
+    const page = await open();
+    await page.setViewportSize({ width: 260, height: 560 });
+    const edges = await page.evaluate(() => {
+      const right = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().right;
+      const label = document.querySelector("[data-account-switcher] span.truncate") as HTMLElement;
+      return {
+        switcher: right("[data-account-switcher]"),
+        column: right("[data-space-source-nav]"),
+        cut: label.scrollWidth > label.clientWidth,
+      };
+    });
+    expect(edges.switcher).toBeLessThanOrEqual(edges.column);
+    expect(edges.cut).toBe(true);
+    await page.screenshot({ path: "/tmp/wrenly-spaces-narrow.png" });
     await page.close();
   });
 

@@ -230,11 +230,24 @@ describe("the spaces page", () => {
     expect(toasts).toEqual(["error:Remote spaces are not available"]);
   });
 
-  it("shows a failed catalogue reload in an error toast", async () => {
+  it("shows a failed catalogue reload in an error toast, once per visit and not again for an old one", async () => {
     listFailure = "Remote spaces are not available";
     signIn("acc");
     await show();
     expect(toasts).toEqual(["error:Remote spaces are not available"]);
+
+    // The catalogue keeps the message after the page goes; the next visit's reload fails anew.
+    const revisit = async () => {
+      act(() => root!.unmount());
+      root = createRoot(host);
+      await show();
+    };
+    await revisit();
+    expect(toasts).toEqual(["error:Remote spaces are not available", "error:Remote spaces are not available"]);
+
+    listFailure = null;
+    await revisit();
+    expect(toasts).toHaveLength(2);
   });
 
   it("shows only a spinner while the space list reloads, and locks the entries while a space opens", async () => {

@@ -1,6 +1,6 @@
 /** The landing page of the main view: the spaces of this computer and of the account's organizations. */
 import { LoaderCircle, Plus } from "lucide-react";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AccountSwitcher } from "../../cloud/account-switcher";
 import { useOrganizationSpaceCatalog } from "../../cloud/organization-space-catalog";
 import { useOpenOrganizationSpace, useCreateRemoteSpace } from "../../cloud/remote-space-operations";
@@ -43,7 +43,12 @@ export function SpacesMainView() {
     if (valid !== selected) setSelected(valid);
   }, [valid, selected]);
 
+  // The catalogue outlives the page: an error left from an earlier visit is not news, and the
+  // reload that this visit starts reports its own failure.
+  const seenError = useRef(catalog.error);
   useEffect(() => {
+    if (catalog.error === seenError.current) return;
+    seenError.current = catalog.error;
     if (catalog.error) toastImpl.error(catalog.error);
   }, [catalog.error]);
 
@@ -118,7 +123,7 @@ export function SpacesMainView() {
           <div className="h-full overflow-y-auto">
             <div className="mx-auto flex w-full max-w-2xl flex-col gap-4 px-6 pt-6 pb-10">
               <div className="flex items-center justify-between gap-3">
-                <h1 className="text-xl font-semibold text-foreground">{t("common:spaceNavigator.title")}</h1>
+                <h1 className="shrink-0 text-xl font-semibold text-foreground">{t("common:spaceNavigator.title")}</h1>
                 <AccountSwitcher variant="profile" onClick={() => openSettings("account")} />
               </div>
               <SpaceSourceNav
