@@ -15,6 +15,7 @@ import {
 import { toastImpl } from "../../ui/toast";
 import { failureText } from "../tree/batch-runs";
 import { listSelectableSpaces } from "./space-selector-model";
+import { openFolderAsSpace } from "../spaces/space-open-actions";
 
 /** The documents of the space, starting from the welcome page. */
 function showSpaceDocuments(): void {
@@ -43,17 +44,7 @@ export async function selectSpace(spaceId: string): Promise<boolean> {
 }
 
 export async function addLocalSpace(): Promise<void> {
-  let folder: string | null;
-  try {
-    folder = await getPageApi().dialog.openDirectory();
-  } catch (error) {
-    toastImpl.error(failureText(error, lang("settings:operationFailed")));
-    return;
-  }
-  if (!folder) return;
-  // A folder the store cannot open is recorded as the window's error there.
-  if (!(await useSpaceStore.getState().openLocalSpace(folder))) return;
-  showSpaceDocuments();
+  await openFolderAsSpace({ finish: showSpaceDocuments });
 }
 
 export function createOrganizationSpace(organization: Organization): void {

@@ -1,15 +1,12 @@
 /** The sidebar while no space is open: an invitation to open a folder, and the tutorial. */
 import { BookOpen, FolderOpen, Globe, Loader2 } from "lucide-react";
-import { navigateToMainviewPage } from "../../foundation/navigation/navigate";
 import { getPageApi } from "../../foundation/page-api";
-import { useSpaceStore } from "../../foundation/space-store";
 import { useUIStore } from "../../foundation/ui-store";
-import { setSidebarMode } from "../../foundation/view-manager";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { toastImpl } from "../../ui/toast";
-import { failureText } from "../tree/batch-runs";
 import { SidebarLayout } from "./sidebar-layout";
+import { openFolderAsSpace } from "../spaces/space-open-actions";
 
 /** The product website; its documentation lives under /docs (and /zh/docs in Chinese). */
 export const PRODUCT_WEBSITE_URL = "https://wrenly.app";
@@ -19,19 +16,7 @@ export function tutorialUrl(language: string, base = PRODUCT_WEBSITE_URL): strin
 }
 
 export async function openSpaceFromSidebar(): Promise<void> {
-  let folder: string | null;
-  try {
-    folder = await getPageApi().dialog.openDirectory();
-  } catch (error) {
-    toastImpl.error(failureText(error, lang("settings:operationFailed")));
-    return;
-  }
-  if (!folder) return;
-  // A folder that cannot be opened leaves its error with the space store and the sidebar as it is.
-  const space = await useSpaceStore.getState().openLocalSpace(folder);
-  if (!space) return;
-  setSidebarMode("doc");
-  navigateToMainviewPage("welcome");
+  await openFolderAsSpace();
 }
 
 export async function openTutorial(language: string): Promise<void> {

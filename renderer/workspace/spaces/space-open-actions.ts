@@ -4,10 +4,11 @@
  */
 import { navigateToMainviewPage } from "../../foundation/navigation/navigate";
 import { getPageApi } from "../../foundation/page-api";
-import { failureMessage } from "../../foundation/sessions/session-types";
 import { useSpaceStore } from "../../foundation/space-store";
 import { setSidebarMode } from "../../foundation/view-manager";
+import { lang } from "../../locales/i18n";
 import { toastImpl } from "../../ui/toast";
+import { failureText } from "../tree/batch-runs";
 
 export interface SpaceOpenDeps {
   openSpace?: (spaceId: string) => Promise<unknown>;
@@ -48,7 +49,7 @@ export async function openFolderAsSpace(deps: SpaceOpenDeps = {}): Promise<boole
   try {
     path = await run.pickDirectory();
   } catch (error) {
-    run.showError(failureMessage(error));
+    run.showError(failureText(error, lang("settings:operationFailed")));
     return false;
   }
   if (!path) return false;
