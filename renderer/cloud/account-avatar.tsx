@@ -1,7 +1,7 @@
 /** An account's picture, else the first letter of its label. */
 import { useState } from "react";
 import { cn } from "../ui/cn";
-import type { CloudAccount } from "./account-state";
+import type { CloudAccount } from "./cloud-account";
 
 export function AccountAvatar({
   account,
@@ -13,7 +13,7 @@ export function AccountAvatar({
   className?: string;
 }) {
   const [broken, setBroken] = useState(false);
-  const url = account?.user.avatarUrl;
+  const url = account?.user?.avatarUrl;
   const base = cn("inline-flex size-5 shrink-0 items-center justify-center overflow-hidden rounded-full", className);
   if (url && !broken) {
     return <img src={url} alt="" className={cn(base, "object-cover")} onError={() => setBroken(true)} />;

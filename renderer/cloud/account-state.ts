@@ -1,23 +1,12 @@
 /**
- * The account, balance and notification inbox as the pages read them from the cloud mirrors.
+ * The balance and the notification inbox as the pages read them from the cloud mirrors (the
+ * account itself is in `cloud-account`).
  * Nobody can sign in yet, so these read as signed out until the cloud services fill the snapshot.
  */
 import { create } from "zustand";
 import { useCloudStateStore } from "../foundation/cloud-state-store";
 
 export const CREDITS_PER_USD = 1_000_000;
-
-export interface CloudUser {
-  id: string;
-  email?: string | null;
-  name?: string | null;
-  avatarUrl?: string | null;
-}
-
-export interface CloudAccount {
-  id: string;
-  user: CloudUser;
-}
 
 export interface AccountCredits {
   available: number;
@@ -26,19 +15,6 @@ export interface AccountCredits {
 export function formatCreditsAsUsd(credits: number, locale: string, creditsPerUsd = CREDITS_PER_USD): string {
   const amount = credits / creditsPerUsd;
   return `$${amount.toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-}
-
-function isAccount(value: unknown): value is CloudAccount {
-  const account = value as Partial<CloudAccount> | null;
-  return typeof account?.id === "string" && typeof account.user?.id === "string";
-}
-
-export function useCloudAccount(): { activeAccount: CloudAccount | null; isLoggedIn: boolean } {
-  const activeId = useCloudStateStore((state) => state.snapshot?.activeAccountId ?? null);
-  const accounts = useCloudStateStore((state) => state.snapshot?.accounts);
-  const activeAccount =
-    (activeId && (accounts ?? []).find((entry) => isAccount(entry) && entry.id === activeId)) || null;
-  return { activeAccount: activeAccount as CloudAccount | null, isLoggedIn: Boolean(activeId && activeAccount) };
 }
 
 export function useCloudBilling(): { credits: AccountCredits | null } {

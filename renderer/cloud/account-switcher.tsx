@@ -3,30 +3,8 @@ import { ArrowLeftRight, User } from "lucide-react";
 import { useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
-import { accountLabel, useCloudAccount, type CloudAccount } from "./cloud-account";
-
-export function AccountAvatar({
-  account,
-  label,
-  className,
-}: {
-  account: CloudAccount | null;
-  label: string;
-  className?: string;
-}) {
-  const src = account?.user?.avatarUrl;
-  return (
-    <span
-      className={cn(
-        "inline-flex size-5 shrink-0 items-center justify-center overflow-hidden rounded-full bg-muted text-[10px] text-muted-foreground",
-        className,
-      )}
-      data-account-avatar=""
-    >
-      {src ? <img src={src} alt={label} className="size-full object-cover" /> : label.charAt(0).toUpperCase()}
-    </span>
-  );
-}
+import { AccountAvatar } from "./account-avatar";
+import { accountLabel, useCloudAccount } from "./cloud-account";
 
 export function AccountSwitcher({
   variant = "profile",

@@ -4,11 +4,10 @@ import { AccountAvatar } from "../../cloud/account-avatar";
 import {
   formatCreditsAsUsd,
   openNotificationCenterDialog,
-  useCloudAccount,
   useCloudBilling,
   useNotificationStore,
-  type CloudAccount,
 } from "../../cloud/account-state";
+import { accountLabel, useCloudAccount, type CloudAccount } from "../../cloud/cloud-account";
 import { useTranslation } from "../../locales/i18n";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { openSettings } from "../../settings/settings-navigation";
@@ -17,8 +16,7 @@ type Translate = (key: string) => string;
 
 export function getAccountMenuLabel(account: CloudAccount | null, t: Translate): string {
   if (!account) return t("settings:settingsTitle");
-  const { name, email, id } = account.user;
-  return name?.trim() || email?.trim() || id || t("settings:account.noAccountInfo");
+  return accountLabel(account, t("settings:account.noAccountInfo"));
 }
 
 /** The unread count as the badge shows it, or null for no badge. */
