@@ -58,6 +58,8 @@ describe("resetting the application data of the running app", () => {
     const page = await browser.newPage();
     await page.goto(await first.launchUrl());
     await page.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
+    // The page answers flush requests once it has mounted; a reset asked earlier finds nobody to save.
+    await page.waitForSelector("[data-runtime-phase=ready]");
 
     const preview = await page.evaluate(async () => {
       const api = (globalThis as any).api;
