@@ -133,6 +133,12 @@ describe("the terminal panel", () => {
     await expect.poll(() => term.textContent()).toContain("Shell exited (0)");
     await page.keyboard.type("echo gone");
     expect(await term.textContent()).not.toContain("echo gone");
+    await page.screenshot({ path: "/tmp/i46/terminal-exited.png" });
+    // Its button starts a new shell in the same terminal, below the old output.
+    await page.click('[data-shell-tab="1"]');
+    await expect.poll(() => term.textContent(), { timeout: 15_000 }).toMatch(/Shell exited \(0\)[^]*[#$]/);
+    await type(page, "echo $((7*6))");
+    await expect.poll(() => term.textContent()).toMatch(/Shell exited \(0\)[^]*42/);
     await page.context().close();
   });
 
@@ -150,6 +156,30 @@ describe("the terminal panel", () => {
     expect(await tabTitles(page)).toEqual(["Shell", "Shell 3", "Shell 2"]);
     expect(await page.getAttribute('[data-shell-tab="2"]', "aria-selected")).toBe("true");
     await page.screenshot({ path: "/tmp/i46/terminal-tabs.png" });
+    // Titles stay as they are in Chinese; the controls' names follow the language.
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { language: "zh" }));
+    await expect.poll(() => page.getAttribute("[data-shell-new-tab]", "aria-label")).toBe("新建 Shell Tab");
+    expect(await page.getAttribute("[data-shell-close-panel]", "aria-label")).toBe("关闭终端面板");
+    expect(await page.getAttribute('[data-shell-tab="2"] [data-shell-tab-close]', "aria-label")).toBe("关闭 Shell 2");
+    expect(await tabTitles(page)).toEqual(["Shell", "Shell 3", "Shell 2"]);
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "dark" }));
+    await page.waitForSelector("html.dark", { state: "attached" });
+    await page.keyboard.type("echo visible");
+    // The open terminals follow the switch: the page's text colour on its background.
+    const colours = () =>
+      screen(page, 2).evaluate((rows) => {
+        const probe = document.createElement("div");
+        probe.style.color = "var(--foreground)";
+        probe.style.backgroundColor = "var(--background)";
+        document.body.append(probe);
+        const page = [getComputedStyle(probe).color, getComputedStyle(probe).backgroundColor];
+        probe.remove();
+        const viewport = rows.closest(".xterm")!.querySelector(".xterm-viewport")!;
+        return { page, terminal: [getComputedStyle(rows).color, getComputedStyle(viewport).backgroundColor] };
+      });
+    await expect.poll(async () => ((c) => c.terminal.join() === c.page.join())(await colours())).toBe(true);
+    await page.screenshot({ path: "/tmp/i46/terminal-tabs-zh.png" });
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { language: "en", mode: "light" }));
     for (const index of [2, 3, 1]) {
       await page.hover(`[data-shell-tab="${index}"]`);
       await page.click(`[data-shell-tab="${index}"] [data-shell-tab-close]`);
