@@ -39,17 +39,16 @@ const toast = (text: string) => page.locator("[data-sonner-toast]", { hasText: t
 /** The requests the page sent to the trash channels since the dialog opened. */
 const sent = () => page.evaluate(() => (globalThis as any).trashCalls as string[]);
 
-/** Trashes documents by title, one after another, so their deletion times differ. */
+const treeRow = (title: string) =>
+  page.locator("[data-doc-tree-surface] [data-tree-node]", { hasText: new RegExp(`^${title}$`) }).first();
+
+/** Trashes documents by title from their row menus, one after another, so their times differ. */
 async function trash(...docTitles: string[]): Promise<void> {
   for (const title of docTitles) {
-    await page.evaluate(async (wanted) => {
-      const api = (globalThis as any).api;
-      const find = (nodes: any[]): any =>
-        nodes.map((node) => (node.title === wanted ? node : find(node.children ?? []))).find(Boolean);
-      const node = find(await api.documents.getTree());
-      if (!node) throw new Error(`no document ${wanted}`);
-      await api.documents.deleteDoc(node.id);
-    }, title);
+    await expect.poll(() => page.locator("[data-doc-menu]").count()).toBe(0);
+    await treeRow(title).locator("[data-doc-row-menu] button").click();
+    await page.locator('[data-doc-menu-item="delete"]').click();
+    await expect.poll(treeTitles).not.toContain(title);
   }
 }
 
@@ -60,6 +59,8 @@ async function openArchive(): Promise<void> {
 }
 
 async function closeArchive(): Promise<void> {
+  // A confirmation still leaving would be the topmost dialog and take the Escape.
+  await expect.poll(() => page.locator("[role=dialog]").count()).toBe(1);
   await page.keyboard.press("Escape");
   await expect.poll(() => page.locator("[role=dialog]").count()).toBe(0);
 }
@@ -147,7 +148,14 @@ describe("the archive dialog", () => {
 
   it("restores a document to its folder on disk and into the tree, beside a file that took its name", async () => {
     await openArchive();
-    await row("Inner").locator("[data-archive-action=restore]").click();
+    // By keyboard: Tab reaches the row's restore button, Enter presses it.
+    const target = row("Inner").locator("[data-archive-action=restore]");
+    for (let presses = 0; presses < 12 && !(await target.evaluate((b) => b === document.activeElement)); presses++) {
+      await page.keyboard.press("Tab");
+    }
+    expect(await target.evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.screenshot({ path: "/tmp/i46/app-archive-focus.png" });
+    await page.keyboard.press("Enter");
     await expect.poll(titles).toEqual(["Plans", "Old"]);
     expect(await exists(join(root, "Folder", "Inner.md"))).toBe(true);
     await expect.poll(treeTitles).toContain("Inner");
