@@ -120,6 +120,13 @@ describe("the terminal panel", () => {
     await page.mouse.move(handle!.x + 200, handle!.y - 2000, { steps: 4 });
     await page.mouse.up();
     await expect.poll(() => panelHeight(page)).toBe(520);
+    // The height is kept with the view state, so it comes back after a restart.
+    const storedHeight = () =>
+      page.evaluate(
+        async () =>
+          JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state.shellPanelHeight,
+      );
+    await expect.poll(storedHeight).toBe(520);
     await expect
       .poll(() => page.locator('[data-shell-tab-panel="1"] .xterm-rows > div').count())
       .toBeGreaterThan(before);
