@@ -152,6 +152,13 @@ describe("the terminal panel", () => {
   it("numbers tabs by the smallest free index and closes the panel with its last tab", async () => {
     const page = await openPage({ space: true });
     await openPanel(page);
+    // The strip sits at the bottom of the main view's container, under the routed page.
+    const [container, strip] = await Promise.all(
+      ["[data-mainview-container]", "[data-mainview-container] [data-shell-panel-root]"].map((selector) =>
+        page.locator(selector).boundingBox(),
+      ),
+    );
+    expect(strip!.y + strip!.height).toBeCloseTo(container!.y + container!.height, 0);
     await expect.poll(() => tabTitles(page)).toEqual(["Shell"]);
     await page.click("[data-shell-new-tab]");
     await page.click("[data-shell-new-tab]");
