@@ -202,7 +202,7 @@ describe("the terminal panel", () => {
     await page.context().close();
   });
 
-  it("opens with Shell and adds Shell 2 on a new-tab request, and Control+W stays with the shell", async () => {
+  it("opens with Shell and adds Shell 2 on a new-tab request; Control+W stays with the shell, meta keys do not", async () => {
     const page = await openPage({ space: true });
     await page
       .locator("[data-doc-tree-surface]")
@@ -224,6 +224,22 @@ describe("the terminal panel", () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest("[data-shell-terminal]") != null))
       .toBe(true);
+    // meta+F from the terminal opens a collapsed sidebar and puts the keys in its search field.
+    const sidebarCollapsed = () =>
+      page.evaluate(
+        async () =>
+          JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state.isSidebarCollapsed,
+      );
+    await page.locator("[data-mainview-route]").click({ position: { x: 300, y: 200 } });
+    await page.keyboard.press("Control+B");
+    await expect.poll(sidebarCollapsed).toBe(true);
+    await page.locator('[data-shell-tab-panel="1"] [data-shell-terminal]').click();
+    await page.keyboard.press("Meta+F");
+    await expect.poll(sidebarCollapsed).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[data-sidebar-search]") != null))
+      .toBe(true);
+    await page.locator('[data-shell-tab-panel="1"] [data-shell-terminal]').click();
     await page.keyboard.press("Meta+J");
     await expect.poll(() => panel(page).getAttribute("data-shell-panel-visible")).toBe("false");
     await page.context().close();
