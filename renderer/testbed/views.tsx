@@ -8,6 +8,7 @@ const TreeView = lazy(() => import("./tree-view").then((m) => ({ default: m.Tree
 const NoticesView = lazy(() => import("./notices-view").then((m) => ({ default: m.NoticesView })));
 const ArchiveView = lazy(() => import("./archive-view").then((m) => ({ default: m.ArchiveView })));
 const SpacesView = lazy(() => import("./spaces-view").then((m) => ({ default: m.SpacesView })));
+const ShellPanelView = lazy(() => import("./shell-panel-view").then((m) => ({ default: m.ShellPanelView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -20,4 +21,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   notices: NoticesView,
   archive: ArchiveView,
   spaces: SpacesView,
+  "shell-panel": ShellPanelView,
 };

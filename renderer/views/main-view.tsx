@@ -23,7 +23,11 @@ export const DOC_NAVIGATE_EVENT = "doc:navigate";
 registerViewSlot("MainShellPanel", MainShellPanel);
 
 export function MainContainer({ children }: { children: ReactNode }) {
-  return <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">{children}</main>;
+  return (
+    <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden" data-mainview-container="">
+      {children}
+    </main>
+  );
 }
 
 function TopView({ choice }: { choice: MainViewChoice }) {

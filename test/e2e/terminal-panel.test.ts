@@ -120,6 +120,13 @@ describe("the terminal panel", () => {
     await page.mouse.move(handle!.x + 200, handle!.y - 2000, { steps: 4 });
     await page.mouse.up();
     await expect.poll(() => panelHeight(page)).toBe(520);
+    // The height is kept with the view state, so it comes back after a restart.
+    const storedHeight = () =>
+      page.evaluate(
+        async () =>
+          JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state.shellPanelHeight,
+      );
+    await expect.poll(storedHeight).toBe(520);
     await expect
       .poll(() => page.locator('[data-shell-tab-panel="1"] .xterm-rows > div').count())
       .toBeGreaterThan(before);
@@ -133,12 +140,25 @@ describe("the terminal panel", () => {
     await expect.poll(() => term.textContent()).toContain("Shell exited (0)");
     await page.keyboard.type("echo gone");
     expect(await term.textContent()).not.toContain("echo gone");
+    await page.screenshot({ path: "/tmp/i46/terminal-exited.png" });
+    // Its button starts a new shell in the same terminal, below the old output.
+    await page.click('[data-shell-tab="1"]');
+    await expect.poll(() => term.textContent(), { timeout: 15_000 }).toMatch(/Shell exited \(0\)[^]*[#$]/);
+    await type(page, "echo $((7*6))");
+    await expect.poll(() => term.textContent()).toMatch(/Shell exited \(0\)[^]*42/);
     await page.context().close();
   });
 
   it("numbers tabs by the smallest free index and closes the panel with its last tab", async () => {
     const page = await openPage({ space: true });
     await openPanel(page);
+    // The strip sits at the bottom of the main view's container, under the routed page.
+    const [container, strip] = await Promise.all(
+      ["[data-mainview-container]", "[data-mainview-container] [data-shell-panel-root]"].map((selector) =>
+        page.locator(selector).boundingBox(),
+      ),
+    );
+    expect(strip!.y + strip!.height).toBeCloseTo(container!.y + container!.height, 0);
     await expect.poll(() => tabTitles(page)).toEqual(["Shell"]);
     await page.click("[data-shell-new-tab]");
     await page.click("[data-shell-new-tab]");
@@ -150,6 +170,30 @@ describe("the terminal panel", () => {
     expect(await tabTitles(page)).toEqual(["Shell", "Shell 3", "Shell 2"]);
     expect(await page.getAttribute('[data-shell-tab="2"]', "aria-selected")).toBe("true");
     await page.screenshot({ path: "/tmp/i46/terminal-tabs.png" });
+    // Titles stay as they are in Chinese; the controls' names follow the language.
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { language: "zh" }));
+    await expect.poll(() => page.getAttribute("[data-shell-new-tab]", "aria-label")).toBe("新建 Shell Tab");
+    expect(await page.getAttribute("[data-shell-close-panel]", "aria-label")).toBe("关闭终端面板");
+    expect(await page.getAttribute('[data-shell-tab="2"] [data-shell-tab-close]', "aria-label")).toBe("关闭 Shell 2");
+    expect(await tabTitles(page)).toEqual(["Shell", "Shell 3", "Shell 2"]);
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "dark" }));
+    await page.waitForSelector("html.dark", { state: "attached" });
+    await page.keyboard.type("echo visible");
+    // The open terminals follow the switch: the page's text colour on its background.
+    const colours = () =>
+      screen(page, 2).evaluate((rows) => {
+        const probe = document.createElement("div");
+        probe.style.color = "var(--foreground)";
+        probe.style.backgroundColor = "var(--background)";
+        document.body.append(probe);
+        const page = [getComputedStyle(probe).color, getComputedStyle(probe).backgroundColor];
+        probe.remove();
+        const viewport = rows.closest(".xterm")!.querySelector(".xterm-viewport")!;
+        return { page, terminal: [getComputedStyle(rows).color, getComputedStyle(viewport).backgroundColor] };
+      });
+    await expect.poll(async () => ((c) => c.terminal.join() === c.page.join())(await colours())).toBe(true);
+    await page.screenshot({ path: "/tmp/i46/terminal-tabs-zh.png" });
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { language: "en", mode: "light" }));
     for (const index of [2, 3, 1]) {
       await page.hover(`[data-shell-tab="${index}"]`);
       await page.click(`[data-shell-tab="${index}"] [data-shell-tab-close]`);
@@ -158,7 +202,7 @@ describe("the terminal panel", () => {
     await page.context().close();
   });
 
-  it("opens with Shell and adds Shell 2 on a new-tab request, and Control+W stays with the shell", async () => {
+  it("opens with Shell and adds Shell 2 on a new-tab request; Control+W stays with the shell, meta keys do not", async () => {
     const page = await openPage({ space: true });
     await page
       .locator("[data-doc-tree-surface]")
@@ -180,6 +224,22 @@ describe("the terminal panel", () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest("[data-shell-terminal]") != null))
       .toBe(true);
+    // meta+F from the terminal opens a collapsed sidebar and puts the keys in its search field.
+    const sidebarCollapsed = () =>
+      page.evaluate(
+        async () =>
+          JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state.isSidebarCollapsed,
+      );
+    await page.locator("[data-mainview-route]").click({ position: { x: 300, y: 200 } });
+    await page.keyboard.press("Control+B");
+    await expect.poll(sidebarCollapsed).toBe(true);
+    await page.locator('[data-shell-tab-panel="1"] [data-shell-terminal]').click();
+    await page.keyboard.press("Meta+F");
+    await expect.poll(sidebarCollapsed).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[data-sidebar-search]") != null))
+      .toBe(true);
+    await page.locator('[data-shell-tab-panel="1"] [data-shell-terminal]').click();
     await page.keyboard.press("Meta+J");
     await expect.poll(() => panel(page).getAttribute("data-shell-panel-visible")).toBe("false");
     await page.context().close();

@@ -1,8 +1,9 @@
 /** One terminal tab: an emulator in its host element, wired to the tab's shell session. */
 import { FitAddon } from "@xterm/addon-fit";
-import { Terminal } from "@xterm/xterm";
+import { Terminal, type ITheme } from "@xterm/xterm";
 import "@xterm/xterm/css/xterm.css";
 import { useEffect, useRef, type CSSProperties } from "react";
+import { THEME_ATTRIBUTE } from "../../foundation/appearance/apply";
 import { getPageApi } from "../../foundation/page-api";
 import { useSpaceStore } from "../../foundation/space-store";
 import { SHELL_PANEL_FOCUS_EVENT } from "../../ui/commands/built-in/shell-events";
@@ -23,6 +24,28 @@ export const terminalHostStyle = {
 
 export const TERMINAL_SCROLLBACK = 2000;
 
+/** The terminal's colours from the page's theme variables as they are now. */
+export function terminalTheme(host: HTMLElement): ITheme {
+  return {
+    background: getThemeColor(host, "--background", "Canvas"),
+    foreground: getThemeColor(host, "--foreground", "#0a0a0a"),
+    cursor: getThemeColor(host, "--foreground", "#0a0a0a"),
+    selectionBackground: getThemeColor(host, "--muted-foreground", "#737373"),
+  };
+}
+
+/**
+ * Follows a change of colour mode or theme on the document's root. Colours read only at creation
+ * left light-mode text on the dark background after a switch to dark.
+ */
+function followPageTheme(host: HTMLElement, terminal: Terminal): () => void {
+  const observer = new MutationObserver(() => {
+    terminal.options.theme = terminalTheme(host);
+  });
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ["class", THEME_ATTRIBUTE] });
+  return () => observer.disconnect();
+}
+
 function createTerminal(host: HTMLElement): { terminal: Terminal; fit: FitAddon } {
   const terminal = new Terminal({
     cursorBlink: true,
@@ -32,12 +55,7 @@ function createTerminal(host: HTMLElement): { terminal: Terminal; fit: FitAddon 
     letterSpacing: 0,
     lineHeight: 1.32,
     scrollback: TERMINAL_SCROLLBACK,
-    theme: {
-      background: getThemeColor(host, "--background", "Canvas"),
-      foreground: getThemeColor(host, "--foreground", "#0a0a0a"),
-      cursor: getThemeColor(host, "--foreground", "#0a0a0a"),
-      selectionBackground: getThemeColor(host, "--muted-foreground", "#737373"),
-    },
+    theme: terminalTheme(host),
   });
   const fit = new FitAddon();
   terminal.loadAddon(fit);
@@ -96,6 +114,7 @@ export function ShellPanel({ active = false, sessionOwnerKey }: ShellPanelProps)
     const unsubscribe = api.shell.onOutput((event) => shell.onOutput(event));
     const input = terminal.onData((data) => shell.input(data));
     terminal.attachCustomKeyEventHandler(createTerminalKeyHandler({ eraseLine: () => shell.eraseLine() }));
+    const stopFollowingTheme = followPageTheme(element, terminal);
     const observer = new ResizeObserver(() => shell.fit());
     observer.observe(element);
     const frame = requestAnimationFrame(() => shell.fit());
@@ -106,6 +125,7 @@ export function ShellPanel({ active = false, sessionOwnerKey }: ShellPanelProps)
       unsubscribe();
       input.dispose();
       observer.disconnect();
+      stopFollowingTheme();
       terminal.dispose();
     };
   }, [sessionOwnerKey]);
