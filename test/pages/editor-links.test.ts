@@ -73,12 +73,16 @@ describe("the link menu", () => {
     const field = page.locator("[data-link-bubble-menu] input");
     expect(await field.inputValue()).toBe("https://old.example");
     await page.screenshot({ path: "/tmp/link-menu.png" });
+    // Enter hands the focus back to the editor on the next frame; the field is filled again after that.
+    const editorFocused = () => page.evaluate(() => document.activeElement?.classList.contains("ProseMirror"));
     await field.fill("example.com");
     await page.keyboard.press("Enter");
     await expect.poll(() => hrefOf(page)).toBe("https://example.com");
+    await expect.poll(editorFocused).toBe(true);
     await field.fill("mailto:a@b");
     await page.keyboard.press("Enter");
     await expect.poll(() => hrefOf(page)).toBe("mailto:a@b");
+    await expect.poll(editorFocused).toBe(true);
     await field.fill("");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator(".ProseMirror a").count()).toBe(0);
