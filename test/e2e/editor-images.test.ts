@@ -51,6 +51,7 @@ afterAll(async () => {
 });
 
 describe("uploading images into a document", () => {
+  // Three uploads after the first page load of the file: under a full parallel run this takes longer than most.
   it("puts a dropped PNG between two paragraphs, stores it in the space, and refuses text and oversized files", async () => {
     const { page, context, problems } = await rig.open();
     await openDocument(page, "Pictures");
@@ -78,21 +79,22 @@ describe("uploading images into a document", () => {
     await expect.poll(() => toasts(page).allInnerTexts()).toContain("Images larger than 50 MB cannot be uploaded");
     expect(await storedImages()).toEqual([stored]);
 
-    // A text file picked from the slash menu's image entry.
+    // A text file picked from the slash menu's image entry. Listening first turns the browser's chooser
+    // interception on well before the Enter that opens it.
+    const chooser = page.waitForEvent("filechooser");
     await page.locator(".ProseMirror p", { hasText: "Second" }).click();
     await page.keyboard.press("End");
     await page.keyboard.press("Enter");
     await page.keyboard.type("/image");
     // The menu filters as it is typed; Enter takes what it shows first.
     await expect.poll(() => page.locator("[data-slash-menu] [data-slash-item]").allInnerTexts()).toEqual(["Image"]);
-    const chooser = page.waitForEvent("filechooser");
     await page.keyboard.press("Enter");
     await (await chooser).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("x") });
     await expect.poll(() => toasts(page).allInnerTexts()).toContain("Please select an image file");
     expect(await storedImages()).toEqual([stored]);
     expect(problems).toEqual([]);
     await context.close();
-  });
+  }, 90_000);
 
   it("turns typed image markdown into an image and saves it back as written", async () => {
     const { page, context, problems } = await rig.open();

@@ -255,11 +255,12 @@ describe("uploading images", () => {
 
   it("refuses a text file picked from the slash menu's image entry", async () => {
     const { page } = await openEditor([para()]);
+    // Listening first turns the browser's chooser interception on well before the Enter that opens it.
+    const chooser = page.waitForEvent("filechooser");
     await page.locator(".ProseMirror").click();
     await page.keyboard.type("/image");
     // The menu filters as it is typed; Enter takes what it shows first.
     await expect.poll(() => page.locator("[data-slash-menu] [data-slash-item]").allInnerTexts()).toEqual(["Image"]);
-    const chooser = page.waitForEvent("filechooser");
     await page.keyboard.press("Enter");
     await (await chooser).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("x") });
     await expect.poll(() => toasts(page).allInnerTexts()).toContain("Please select an image file");
