@@ -1,8 +1,9 @@
 /** The ":::" picker's menu: the five types, one highlighted, chosen with the arrows and Enter or a click. */
 import { clsx } from "clsx";
-import { forwardRef, useEffect, useImperativeHandle, useState } from "react";
+import { forwardRef } from "react";
 import type { Translate } from "../slash/slash-registry";
 import type { AdmonitionMenuItem } from "./admonition-config";
+import { useSuggestionMenu } from "../slash/use-suggestion-menu";
 
 export interface AdmonitionMenuProps {
   items: AdmonitionMenuItem[];
@@ -18,26 +19,7 @@ export const AdmonitionMenuComponent = forwardRef<AdmonitionMenuHandle, Admoniti
   { items, command, t },
   ref,
 ) {
-  const [selected, setSelected] = useState(0);
-  useEffect(() => setSelected(0), [items]);
-
-  useImperativeHandle(ref, () => ({
-    onKeyDown(event) {
-      if (event.key === "ArrowUp" || event.key === "ArrowDown") {
-        event.preventDefault();
-        const step = event.key === "ArrowUp" ? -1 : 1;
-        if (items.length) setSelected((index) => (index + step + items.length) % items.length);
-        return true;
-      }
-      if (event.key === "Enter") {
-        event.preventDefault();
-        const item = items[selected];
-        if (item) command(item);
-        return true;
-      }
-      return false;
-    },
-  }));
+  const { selected, setSelected } = useSuggestionMenu(ref, items, command);
 
   return (
     <div

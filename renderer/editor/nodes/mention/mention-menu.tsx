@@ -1,10 +1,11 @@
 /** The "@" menu: the ranked documents, one selected, chosen with the arrows and Enter or a click. */
 import { FileText } from "lucide-react";
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { forwardRef } from "react";
 import { useTranslation } from "../../../locales/i18n";
 import { cn } from "../../../ui/cn";
 import { menuSurfaceClass } from "../../../ui/menu-item";
 import type { MentionCandidate } from "./mention-rank";
+import { useSuggestionMenu } from "../slash/use-suggestion-menu";
 
 export interface MentionMenuProps {
   items: MentionCandidate[];
@@ -20,31 +21,7 @@ export const MentionMenuComponent = forwardRef<MentionMenuHandle, MentionMenuPro
   ref,
 ) {
   const { t } = useTranslation("editor");
-  const [selected, setSelected] = useState(0);
-  const rows = useRef<Array<HTMLButtonElement | null>>([]);
-
-  useEffect(() => setSelected(0), [items]);
-  // Braces: the browser's scrollIntoView may answer a promise, which React would take for a clean-up.
-  useEffect(() => {
-    rows.current[selected]?.scrollIntoView({ block: "nearest" });
-  }, [selected]);
-
-  useImperativeHandle(ref, () => ({
-    onKeyDown(event) {
-      if (event.key === "ArrowUp" || event.key === "ArrowDown") {
-        event.preventDefault();
-        const step = event.key === "ArrowUp" ? -1 : 1;
-        if (items.length) setSelected((index) => (index + step + items.length) % items.length);
-        return true;
-      }
-      if (event.key === "Enter") {
-        event.preventDefault();
-        if (items[selected]) command(items[selected]);
-        return true;
-      }
-      return false;
-    },
-  }));
+  const { selected, setSelected, rows } = useSuggestionMenu(ref, items, command);
 
   return (
     <div

@@ -3,8 +3,9 @@
  * arrows and Enter or the pointer. Hover selects only after the pointer moved since opening.
  */
 import { clsx } from "clsx";
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { forwardRef, useRef } from "react";
 import type { SlashCategory, SlashEntry, Translate } from "./slash-registry";
+import { useSuggestionMenu } from "./use-suggestion-menu";
 
 export interface SlashMenuProps {
   items: SlashEntry[];
@@ -33,33 +34,8 @@ export const SlashMenuComponent = forwardRef<SlashMenuHandle, SlashMenuProps>(fu
 ) {
   const groups = groupSlashEntries(items);
   const ordered = groups.flatMap((group) => group.entries);
-  const [selected, setSelected] = useState(0);
+  const { selected, setSelected, rows } = useSuggestionMenu(ref, ordered, command, items);
   const moved = useRef(false);
-  const rows = useRef<Array<HTMLButtonElement | null>>([]);
-
-  useEffect(() => setSelected(0), [items]);
-  // Braces: the browser's scrollIntoView may answer a promise, which React would take for a clean-up.
-  useEffect(() => {
-    rows.current[selected]?.scrollIntoView({ block: "nearest" });
-  }, [selected]);
-
-  useImperativeHandle(ref, () => ({
-    onKeyDown(event) {
-      if (event.key === "ArrowUp" || event.key === "ArrowDown") {
-        event.preventDefault();
-        const step = event.key === "ArrowUp" ? -1 : 1;
-        if (ordered.length) setSelected((index) => (index + step + ordered.length) % ordered.length);
-        return true;
-      }
-      if (event.key === "Enter") {
-        event.preventDefault();
-        const entry = ordered[selected];
-        if (entry) command(entry);
-        return true;
-      }
-      return false;
-    },
-  }));
 
   let index = -1;
   return (
