@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
+import { recordBridgeRequests, type SentRequest } from "../support/bridge-requests";
 
 /** As long as a file name may be with its extension, so that no numbered form of it fits. */
 const LONG = "Nz" + "z".repeat(250);
@@ -21,7 +22,7 @@ let root: string;
 let app: AppRun;
 let browser: Browser;
 let page: Page;
-const sent: Array<{ ch: string; args: unknown[] }> = [];
+const sent: SentRequest[] = [];
 
 const exists = (path: string) =>
   access(path).then(
@@ -46,16 +47,7 @@ beforeAll(async () => {
   const url = await app.launchUrl();
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1300, height: 900 } });
-  page.on("websocket", (socket) =>
-    socket.on("framesent", (data) => {
-      try {
-        const message = JSON.parse(String(data.payload));
-        if (message.t === "req") sent.push({ ch: message.ch, args: message.args });
-      } catch {
-        // not a bridge message
-      }
-    }),
-  );
+  recordBridgeRequests(page, sent);
   // The hover delay is measured on the page's clock, which the tests move by hand.
   await page.clock.install();
   await page.goto(url);

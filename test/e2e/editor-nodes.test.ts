@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openDocument } from "./editor-app";
+import { recordBridgeRequests, type SentRequest } from "../support/bridge-requests";
 
 let home: string;
 let root: string;
@@ -26,7 +27,7 @@ interface Opened {
   context: BrowserContext;
   page: Page;
   /** The bridge requests the page sent. */
-  sent: Array<{ ch: string; args: unknown[] }>;
+  sent: SentRequest[];
   problems: string[];
 }
 
@@ -37,16 +38,7 @@ async function openApp(): Promise<Opened> {
   const problems: string[] = [];
   const sent: Opened["sent"] = [];
   page.on("pageerror", (error) => problems.push(error.message));
-  page.on("websocket", (socket) =>
-    socket.on("framesent", (frame) => {
-      try {
-        const message = JSON.parse(String(frame.payload));
-        if (message.t === "req") sent.push({ ch: message.ch, args: message.args });
-      } catch {
-        // not a bridge message
-      }
-    }),
-  );
+  recordBridgeRequests(page, sent);
   await page.goto(await app!.launchUrl());
   await page.waitForFunction(
     () => document.querySelector("[data-runtime-phase]")?.getAttribute("data-runtime-phase") !== "booting",

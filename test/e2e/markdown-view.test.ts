@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openDocument } from "./editor-app";
+import { recordBridgeRequests, type SentRequest } from "../support/bridge-requests";
 
 let home: string;
 let root: string;
@@ -21,7 +22,7 @@ let app: AppRun | null = null;
 interface Opened {
   context: BrowserContext;
   page: Page;
-  sent: Array<{ ch: string; args: unknown[] }>;
+  sent: SentRequest[];
   problems: string[];
 }
 
@@ -30,16 +31,7 @@ async function openApp(run: AppRun): Promise<Opened> {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const page = await context.newPage();
   const opened: Opened = { context, page, sent: [], problems: [] };
-  page.on("websocket", (socket) =>
-    socket.on("framesent", (frame) => {
-      try {
-        const message = JSON.parse(String(frame.payload));
-        if (message.t === "req") opened.sent.push({ ch: message.ch, args: message.args });
-      } catch {
-        // not a bridge message
-      }
-    }),
-  );
+  recordBridgeRequests(page, opened.sent);
   page.on("pageerror", (error) => opened.problems.push(error.message));
   await page.goto(await run.launchUrl());
   await waitStarted(page);

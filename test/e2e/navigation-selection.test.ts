@@ -11,12 +11,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
+import { recordBridgeRequests, type SentRequest } from "../support/bridge-requests";
 
 let work: string;
 let app: AppRun;
 let browser: Browser;
 let page: Page;
-const sent: Array<{ ch: string; args: unknown[] }> = [];
+const sent: SentRequest[] = [];
 
 async function put(path: string, text: string): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
@@ -35,16 +36,7 @@ beforeAll(async () => {
   const url = await app.launchUrl();
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1400, height: 800 } });
-  page.on("websocket", (socket) =>
-    socket.on("framesent", (data) => {
-      try {
-        const message = JSON.parse(String(data.payload));
-        if (message.t === "req") sent.push({ ch: message.ch, args: message.args });
-      } catch {
-        // not a bridge message
-      }
-    }),
-  );
+  recordBridgeRequests(page, sent);
   await page.goto(url);
   await page.waitForFunction(() => "api" in globalThis);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
