@@ -2,15 +2,16 @@
 // `npm start`: installs what a fresh machine lacks, builds the pages and the main process when
 // their sources changed, then starts the built main process. Arguments after `--` go to the app
 // (`npm start -- --headless`).
-import "./preflight.mjs";
 import { spawn } from "node:child_process";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildPages } from "./build-pages.mjs";
 import { buildMain } from "./build-main.mjs";
+import { preflight } from "./preflight.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+preflight();
 await buildPages();
 const mainFile = await buildMain();
 
