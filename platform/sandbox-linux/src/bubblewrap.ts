@@ -13,7 +13,7 @@ import {
   type SandboxCommand,
   type SandboxRequest,
   type ShellSandbox,
-} from "@kestmoor/shell";
+} from "@kestmoor/sandbox-contract";
 
 export const SANDBOX_HOME = "/home/sandbox";
 export const SANDBOX_PATH = "/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin";
