@@ -80,6 +80,44 @@ describe("the agent request channels", () => {
     });
   });
 
+  it("refuses an answer the question did not offer, and takes an offered one", async () => {
+    const created = (await call(chat.create, {})) as { id: string };
+    const question = {
+      title: "Go?",
+      questions: [
+        {
+          question_id: "go",
+          prompt: "Go on?",
+          response_type: "single_select",
+          options: [
+            { value: "yes", label: "Yes" },
+            { value: "no", label: "No" },
+          ],
+        },
+      ],
+    };
+    server.script(
+      { toolCalls: [{ id: "q", name: "ask_question", argumentChunks: [JSON.stringify(question)] }] },
+      { text: ["ok"] },
+    );
+    const { AgentGateway } = await import("./agent-gateway");
+    const session = await AgentGateway.runtime.getSession(created.id);
+    const asked = new Promise<string>((resolve) =>
+      session.subscribe((m) => {
+        if (m.variant === "part" && m.part.type === "interaction" && m.part.status === "pending") {
+          resolve(m.part.request.interaction_id);
+        }
+      }),
+    );
+    const sent = call(chat.send, { id: "send-question", chat_id: created.id, query: "ask me" });
+    const interactionId = await asked;
+    const answer = (value: unknown) =>
+      call(tool.questionResponse, { chatId: created.id, interactionId, answers: [{ questionId: "go", value }] });
+    expect(await answer("maybe")).toEqual({ success: false, error: "Invalid question response" });
+    expect(await answer("yes")).toEqual({ success: true });
+    expect(await sent).toMatchObject({ success: true });
+  });
+
   it("opens the chat's message file, active or older, and names the directory when there is none", async () => {
     const created = (await call(chat.create, { approval_mode: "always-allow" })) as { id: string };
     const dir = join(root, ".kestmoor", "agents", "official", "sessions", created.id, "messages");
