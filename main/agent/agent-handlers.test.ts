@@ -1,7 +1,8 @@
 import { mkdir, readFile, rename } from "node:fs/promises";
 import { join } from "node:path";
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
 import { fakeSender } from "../host/ipc/test-support";
@@ -159,5 +160,24 @@ describe("the agent request channels", () => {
     saveAnswer = { canceled: true };
     expect(await call(chat.exportAsPdf, { chat_id: created.id })).toEqual({ file_path: null });
     expect(pdfCalls).toEqual([[created.id, pdf]]);
+  });
+  // last: it closes the space the other cases work in
+  it("ends the background commands of the space's chats when the space closes", async () => {
+    const created = (await call(chat.create, { approval_mode: "always-allow" })) as { id: string };
+    const marker = `sleep 6${Math.floor(Math.random() * 100_000)}.5`;
+    server.script(
+      { toolCalls: [{ id: "bg", name: "shell_start", argumentChunks: [JSON.stringify({ command: marker })] }] },
+      { text: ["started"] },
+    );
+    expect(await call(chat.send, { id: "send-bg", chat_id: created.id, query: "start it" })).toMatchObject({
+      success: true,
+    });
+    const running = () => execFileSync("ps", ["-eo", "args"], { encoding: "utf8" }).includes(marker);
+    expect(running()).toBe(true);
+    const { AgentGateway } = await import("./agent-gateway");
+    const agent = await AgentGateway.runtime.getAgent();
+    await bench.registry.close();
+    await vi.waitFor(() => expect(running()).toBe(false));
+    expect([...AgentGateway.runtime.agentByRootPath.values()].map((cached) => cached.agent)).not.toContain(agent);
   });
 });
