@@ -123,13 +123,16 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
     };
     console.log(figure("rg start-up (an empty directory)", t.rgStart));
     console.log(figure("rg --files (its walk), start-up subtracted", rg.walk));
-    const line = (label: string, ms: number, rgMs: number, rg1Ms: number, warm: boolean) =>
+    // rg stopped at its 50th file has walked only part of the tree: its whole walk is no part of it.
+    const walkFree = (ms: number, rgMs: number, stopped: boolean) =>
+      stopped ? "rg stopped early, so no walk-free ratio" : `${ratio(ms, less(rgMs, rg.walk))} of rg without its walk`;
+    const line = (label: string, ms: number, rgMs: number, rg1Ms: number, warm: boolean, stopped = false) =>
       figure(label, ms, { ms: rgMs, name: "rg" }) +
       `; ${ratio(ms, rg1Ms)} of rg -j1` +
-      (warm ? `; ${ratio(ms, less(rgMs, rg.walk))} of rg without its walk  (goal ${GOAL}x: ${met(ms / rgMs)})` : "");
+      (warm ? `; ${walkFree(ms, rgMs, stopped)}  (goal ${GOAL}x: ${met(ms / rgMs)})` : "");
     console.log(figure(`rg "${RARE_WORD}", start-up subtracted`, rg.hit) + `; -j1 ${rg.hit1.toFixed(1)} ms`);
     console.log(figure(`rg "${NO_HIT}", start-up subtracted`, rg.none) + `; -j1 ${rg.none1.toFixed(1)} ms`);
-    console.log(line(`searchText "${RARE_WORD}" (limit ${LIMIT}), warm`, t.hit, rg.hit, rg.hit1, true));
+    console.log(line(`searchText "${RARE_WORD}" (limit ${LIMIT}), warm`, t.hit, rg.hit, rg.hit1, true, !!stopAt));
     console.log(line(`searchText "${NO_HIT}", warm`, t.none, rg.none, rg.none1, true));
     console.log(line(`searchText "${RARE_WORD}", caches emptied`, t.coldHit, rg.hit, rg.hit1, false));
     console.log(line(`searchText "${NO_HIT}", caches emptied`, t.coldNone, rg.none, rg.none1, false));
