@@ -19,7 +19,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { build } from "esbuild";
 import { buildPages } from "./build-pages.mjs";
-import { MAIN_ENTRY, mainBundleOptions, OPTIONAL_PACKAGES } from "./build-main.mjs";
+import { MAIN_ENTRY, mainBundleOptions, OPTIONAL_PACKAGES, WORKER_ENTRIES } from "./build-main.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -116,6 +116,11 @@ export async function packageApp(options = {}) {
   rmSync(bundleDir, { recursive: true, force: true });
   mkdirSync(resourcesDir, { recursive: true });
   const { packages } = await bundleProgram(entry, bundleDir, { name: rootManifest.name, version });
+  if (!options.entry) {
+    for (const [workerEntry, name] of WORKER_ENTRIES) {
+      await build({ ...mainBundleOptions(workerEntry), outfile: join(bundleDir, name) });
+    }
+  }
   const repoResources = join(root, "resources");
   if (existsSync(repoResources)) cpSync(repoResources, resourcesDir, { recursive: true });
   if (options.pages !== false) {
