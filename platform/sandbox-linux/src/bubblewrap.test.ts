@@ -1,8 +1,17 @@
-import { execFileSync } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import {
   CommandTimeoutError,
   createPlatformSandbox,
@@ -217,6 +226,14 @@ describe.each(callers)("started by %s, a command", (caller, sandbox) => {
 
   it("gets at most the bounded number of processes at once, and they end with it", async () => {
     const root = spaceOf(caller);
+    // the bound is the command's own: other processes of the same user leave it its room
+    const others = Array.from({ length: caller === "nobody" ? 20 : 0 }, () =>
+      spawn("setpriv", ["--reuid=nobody", "--regid=nogroup", "--clear-groups", "sleep", "60"], { stdio: "ignore" }),
+    );
+    onTestFinished(() => others.forEach((other) => other.kill("SIGKILL")));
+    await vi.waitFor(() => {
+      for (const other of others) expect(readFileSync(`/proc/${other.pid}/status`, "utf8")).toMatch(/^Uid:\t65534\b/m);
+    });
     const marker = `3${Math.floor(Math.random() * 1000)}.25`;
     // the subshell dies at the first refused fork; the count after it needs no fork
     const script = [
@@ -253,6 +270,18 @@ describe("the process bound", () => {
     expect(log.mock.calls).toEqual([
       ["Sandboxed commands run without a bound on their processes", { reason: "no pids cgroup can be made" }],
     ]);
+  });
+
+  it("removes the empty cgroups that a crashed process left behind", async () => {
+    const parent = findPidsCgroup();
+    expect(parent, "root bounds its commands by a pids cgroup; none was found").not.toBeNull();
+    const gone = spawn("true");
+    await new Promise((resolve) => gone.once("exit", resolve));
+    const left = join(parent!, `kestmoor-sandbox-${gone.pid}-1`);
+    mkdirSync(left);
+    const sh = new Shell({ sandbox: new LinuxBubblewrapSandbox() });
+    expect((await sh.exec("echo ran", { root: space() })).stdout).toBe("ran\n");
+    expect(existsSync(left)).toBe(false);
   });
 
   const v1 = [

@@ -57,6 +57,11 @@ export function findOnPath(name: string, searchPath: string): string | null {
   return null;
 }
 
+/** A program of the host as the sandbox sees it: only the system directories are there. */
+function visibleInside(path: string | null): string | null {
+  return path && SYSTEM_DIRS.some((dir) => path.startsWith(`${dir}/`)) ? path : null;
+}
+
 /** The mounts of the system directories: symlinks (merged /usr) stay symlinks. */
 function systemMounts(): string[] {
   const args: string[] = [];
@@ -75,8 +80,15 @@ function identityArgs(asRoot: boolean): string[] {
   return ["--cap-drop", "ALL", ...ids];
 }
 
-/** The bwrap arguments for a request; the command is one argument of `/bin/sh -c`. */
-export function bubblewrapArgs(request: SandboxRequest, asRoot = process.getuid?.() === 0): string[] {
+/**
+ * The bwrap arguments for a request; the command is one argument of `/bin/sh -c`, which runs
+ * behind `inner` (the process bound).
+ */
+export function bubblewrapArgs(
+  request: SandboxRequest,
+  asRoot = process.getuid?.() === 0,
+  inner: string[] = [],
+): string[] {
   const env: Record<string, string> = {
     PATH: SANDBOX_PATH,
     HOME: SANDBOX_HOME,
@@ -118,7 +130,7 @@ export function bubblewrapArgs(request: SandboxRequest, asRoot = process.getuid?
   }
   args.push("--remount-ro", "/", "--chdir", request.cwd, "--clearenv");
   for (const [name, value] of Object.entries(env)) args.push("--setenv", name, value);
-  args.push("--", "/bin/sh", "-c", request.command);
+  args.push("--", ...inner, "/bin/sh", "-c", request.command);
   return args;
 }
 
@@ -131,7 +143,8 @@ export class LinuxBubblewrapSandbox implements ShellSandbox {
 
   async wrap(request: SandboxRequest): Promise<SandboxCommand> {
     const bwrap = await this.check();
-    return this.processLimit().wrap({ file: bwrap, args: bubblewrapArgs(request, this.asRoot), env: {} });
+    const bound = this.processLimit().bound();
+    return bound.outer({ file: bwrap, args: bubblewrapArgs(request, this.asRoot, bound.inner), env: {} });
   }
 
   private get asRoot(): boolean {
@@ -142,7 +155,7 @@ export class LinuxBubblewrapSandbox implements ShellSandbox {
     this.limit ??= new ProcessLimit({
       maxProcesses: this.options.maxProcesses ?? DEFAULT_MAX_PROCESSES,
       asRoot: this.asRoot,
-      prlimit: findOnPath("prlimit", this.searchPath),
+      prlimit: visibleInside(findOnPath("prlimit", this.searchPath)),
       cgroupParent: this.asRoot
         ? this.options.pidsCgroupParent === undefined
           ? findPidsCgroup()

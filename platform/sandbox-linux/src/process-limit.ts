@@ -1,10 +1,12 @@
 /**
  * A bound on the processes of one sandboxed command. For a caller other than root the process
- * rlimit does it (`prlimit` in front of bwrap). The kernel does not hold root of the initial user
- * namespace to that rlimit, so root's commands each get a pids cgroup of their own instead,
- * joined before bwrap starts (everything it forks inherits it) and removed once the command ends.
+ * rlimit does it, set by `prlimit` inside the sandbox: set outside, it would count every process
+ * of the user, and a busy desktop would leave the sandbox no room to start. The kernel does not
+ * hold root of the initial user namespace to that rlimit, so root's commands each get a pids
+ * cgroup of their own instead, joined before bwrap starts (everything it forks inherits it) and
+ * removed once the command ends.
  */
-import { mkdirSync, readFileSync, rmdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { SandboxCommand } from "@kestmoor/shell";
 
@@ -84,7 +86,7 @@ export interface ProcessLimitOptions {
   maxProcesses: number;
   /** Root gets a cgroup, anyone else the rlimit. */
   asRoot: boolean;
-  /** The prlimit binary, or null when it is not installed. */
+  /** The prlimit binary as the sandbox sees it, or null when it has none. */
   prlimit: string | null;
   /** The cgroup under which each command gets its own; null when none can be made. */
   cgroupParent: string | null;
@@ -93,19 +95,32 @@ export interface ProcessLimitOptions {
 
 let sequence = 0;
 
-/** Puts a bound on the processes of every command it wraps; says once when it cannot. */
+/** The bound of one command. */
+export interface CommandBound {
+  /** Runs inside the sandbox, in front of the command's shell. */
+  inner: string[];
+  /** Wraps the bwrap process. */
+  outer(command: SandboxCommand): SandboxCommand;
+}
+
+const unbound: CommandBound = { inner: [], outer: (command) => command };
+
+/** Puts a bound on the processes of every command; says once when it cannot. */
 export class ProcessLimit {
   private warned = false;
+  private swept = false;
 
   constructor(private options: ProcessLimitOptions) {}
 
-  wrap(command: SandboxCommand): SandboxCommand {
+  bound(): CommandBound {
     const { maxProcesses, asRoot, prlimit, cgroupParent } = this.options;
     if (!asRoot && prlimit) {
-      const limit = `--nproc=${maxProcesses}:${maxProcesses}`;
-      return { ...command, file: prlimit, args: [limit, "--", command.file, ...command.args] };
+      // a hard limit too: without capabilities the command cannot lift it again
+      return { inner: [prlimit, `--nproc=${maxProcesses}:${maxProcesses}`, "--"], outer: unbound.outer };
     }
     if (cgroupParent) {
+      if (!this.swept) sweepCgroups(cgroupParent);
+      this.swept = true;
       const dir = join(cgroupParent, `kestmoor-sandbox-${process.pid}-${++sequence}`);
       try {
         mkdirSync(dir);
@@ -113,19 +128,22 @@ export class ProcessLimit {
       } catch (error) {
         removeCgroup(dir);
         this.unbounded({ cgroup: dir, error: (error as Error).message });
-        return command;
+        return unbound;
       }
       // the shell joins the cgroup and becomes bwrap: nothing of the command forks outside it
       const enter = 'echo $$ > "$0" || { echo "sandbox: cannot join the process limit" >&2; exit 126; }; exec "$@"';
       return {
-        ...command,
-        file: "/bin/sh",
-        args: ["-c", enter, join(dir, "cgroup.procs"), command.file, ...command.args],
-        release: () => releaseCgroup(dir, this.options.log),
+        inner: [],
+        outer: (command) => ({
+          ...command,
+          file: "/bin/sh",
+          args: ["-c", enter, join(dir, "cgroup.procs"), command.file, ...command.args],
+          release: () => releaseCgroup(dir, this.options.log),
+        }),
       };
     }
     this.unbounded({});
-    return command;
+    return unbound;
   }
 
   private unbounded(context: Record<string, unknown>): void {
@@ -135,6 +153,29 @@ export class ProcessLimit {
       reason: this.options.asRoot ? "no pids cgroup can be made" : "prlimit is not installed",
       ...context,
     });
+  }
+}
+
+/** Removes the empty cgroups that sandboxes of processes no longer running left behind (a crash). */
+function sweepCgroups(parent: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(parent);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const owner = /^kestmoor-sandbox-(\d+)-\d+$/.exec(name)?.[1];
+    if (owner && !running(Number(owner))) removeCgroup(join(parent, name));
+  }
+}
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
 
