@@ -34,6 +34,7 @@ export function fixtureGit(cwd: string, ...args: string[]): string {
   return execFileSync("git", args, {
     cwd,
     encoding: "utf8",
+    stdio: "pipe",
     env: {
       ...process.env,
       GIT_CONFIG_NOSYSTEM: "1",
