@@ -1,7 +1,8 @@
 /**
- * A web page that reaches inward once a browser runs it: a redirect to 127.0.0.2, and an image
- * and a script's fetch to 127.0.0.3, both listeners standing for this machine's private
- * services and counting every connection they get. The page itself is served on 127.0.0.1.
+ * A web page that reaches inward once a browser runs it: a redirect to 127.0.0.2 (for an image
+ * and a script's fetch), and an https image and a script's fetch to 127.0.0.3, both listeners
+ * standing for this machine's private services and counting every connection they get, a TLS
+ * handshake that fails included. The page itself is served on 127.0.0.1.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -61,7 +62,8 @@ export async function startInwardPage(): Promise<InwardPage> {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end(`<!doctype html><html><head><title>${INWARD_PAGE_TITLE}</title></head><body><article>
 <h1>${INWARD_PAGE_TITLE}</h1><p>Tides and moorings for the week.</p>
-<p><img src="${fetched.origin}/pixel.png" alt="inward image"> <img src="/bounce" alt="bounced image"></p>
+<p><img src="${fetched.origin.replace("http:", "https:")}/pixel.png" alt="inward image"></p>
+<p><img src="/bounce" alt="bounced image"></p>
 <script>fetch("${fetched.origin}/data").catch(() => {}); fetch("/bounce").catch(() => {});</script>
 </article></body></html>`);
   });
