@@ -19,7 +19,15 @@ beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "wrenly-agent-browser-"));
   tool = await installChromiumAgentBrowser(join(work, "bin"), 30_000);
   page = await startInwardPage();
-  proxy = await startGuardingProxy({ guard: { allowHosts: [`127.0.0.1:${page.site.port}`] } });
+  proxy = await startGuardingProxy({
+    guard: {
+      allowHosts: [`127.0.0.1:${page.site.port}`],
+      // Chromium's own background calls name outside hosts: nothing of them may leave this machine.
+      lookup: async (host) => {
+        throw new Error(`No names are resolved here: ${host}`);
+      },
+    },
+  });
 });
 afterAll(async () => {
   await proxy?.close();

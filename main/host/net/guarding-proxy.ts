@@ -65,6 +65,16 @@ export async function startGuardingProxy(options: GuardingProxyOptions = {}): Pr
     socket.once("close", () => sockets.delete(socket));
   };
 
+  /** The checked address to connect to, or why there is none. */
+  const check = async (url: URL, what: "request" | "tunnel"): Promise<string | Error> => {
+    try {
+      return (await resolveAllowedAddresses(url, guard))[0];
+    } catch (error) {
+      log.info(`Refused a browser ${what}`, { url: url.href, error: (error as Error).message });
+      return error as Error;
+    }
+  };
+
   const forward = async (request: http.IncomingMessage, response: http.ServerResponse) => {
     let url: URL;
     try {
@@ -77,12 +87,9 @@ export async function startGuardingProxy(options: GuardingProxyOptions = {}): Pr
       response.writeHead(400, { "content-type": "text/plain" }).end(`Refusing to proxy ${url.protocol} addresses`);
       return;
     }
-    let address: string;
-    try {
-      [address] = await resolveAllowedAddresses(url, guard);
-    } catch (error) {
-      log.info("Refused a browser request", { url: url.href, error: (error as Error).message });
-      response.writeHead(refusalStatus(error), { "content-type": "text/plain" }).end((error as Error).message);
+    const address = await check(url, "request");
+    if (address instanceof Error) {
+      response.writeHead(refusalStatus(address), { "content-type": "text/plain" }).end(address.message);
       return;
     }
     const port = Number(url.port) || 80;
@@ -117,12 +124,9 @@ export async function startGuardingProxy(options: GuardingProxyOptions = {}): Pr
       refuse(400, "CONNECT needs a host and a port");
       return;
     }
-    let address: string;
-    try {
-      [address] = await resolveAllowedAddresses(target, guard);
-    } catch (error) {
-      log.info("Refused a browser tunnel", { target: request.url, error: (error as Error).message });
-      refuse(refusalStatus(error), (error as Error).message);
+    const address = await check(target, "tunnel");
+    if (address instanceof Error) {
+      refuse(refusalStatus(address), address.message);
       return;
     }
     const upstream = connect(address, Number(target.port) || 443);
