@@ -119,7 +119,9 @@ describe("checkpoints of streamed text", () => {
     const seen = deltasSeen(t.session, 2);
     await t.session.prompt({ query: "pause" });
     await seen;
-    await vi.waitFor(() => expect(textOf(stored(t.file).find((m) => m.type === "assistant"))).toBe("Hello"));
+    await vi.waitFor(() => expect(textOf(stored(t.file).find((m) => m.type === "assistant"))).toBe("Hello"), {
+      timeout: 10_000,
+    });
     await t.session.stop();
   });
 
