@@ -75,8 +75,9 @@ export class Agent {
     const pluginTools: AgentTools = (options.plugins ?? []).some(hasPluginActions)
       ? { plugin_read: pluginReadTool(this.plugins), plugin_call: pluginCallTool(this.plugins) }
       : {};
-    this.allTools = { ...workspaceTools(options.workspace), ...pluginTools, ...options.tools };
     this.logger = options.logger ?? consoleLogger;
+    const toolLog = (message: string, context?: Record<string, unknown>) => this.logger.warn(message, context);
+    this.allTools = { ...workspaceTools(options.workspace, toolLog), ...pluginTools, ...options.tools };
     this.store = SessionStore.forRoot(options.workspace.path, options.id, (message, context) =>
       this.logger.warn(message, context),
     );
