@@ -124,6 +124,14 @@ export function setAsideMetaDb(rootPath: string, cause: unknown): string {
   const open = clients.get(root);
   if (open) dropClient(root, open);
   const dbPath = metaDbPath(root);
+/**
+ * Runs `steps` (synchronous database calls) as one write transaction of the root's database:
+ * either all of them are stored or, when one fails, none.
+ */
+export function inMetaTransaction<T>(rootPath: string, steps: () => T): T {
+  return getMetaClient(rootPath).transaction(steps)();
+}
+
   const aside = setAsideDamagedDatabase(dbPath);
   log.error(MSG_META_DB_SET_ASIDE, { rootPath: root, dbPath, asidePath: aside, error: cause });
   return aside;
