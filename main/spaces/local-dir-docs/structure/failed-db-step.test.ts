@@ -45,10 +45,14 @@ afterEach(() => {
 
 type Operation = (fx: StructureFixture) => Promise<unknown>;
 
-const createAt = (title: string, kind?: string, parent?: string): Operation => async (f) =>
-  Docs.createDoc(f.space, { title, kind, parent_id: parent ? await f.idOf(parent) : null });
-const rename = (title: string, name: string): Operation => async (f) =>
-  Docs.renameDoc(f.space, await f.idOf(title), name);
+const createAt =
+  (title: string, kind?: string, parent?: string): Operation =>
+  async (f) =>
+    Docs.createDoc(f.space, { title, kind, parent_id: parent ? await f.idOf(parent) : null });
+const rename =
+  (title: string, name: string): Operation =>
+  async (f) =>
+    Docs.renameDoc(f.space, await f.idOf(title), name);
 
 describe("a create or rename whose database step fails", () => {
   it.each<[string, string[], Operation, string[]]>([
