@@ -2,6 +2,7 @@
  * Chats through the real app: headless, in its own HOME, over the Node bridge client, with the
  * model answering from a scripted server and a signed-in test account standing in for the cloud.
  */
+import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -111,6 +112,37 @@ describe("chats over the bridge", () => {
     ).toEqual({ success: true });
     expect(((await sent) as { success: boolean }).success).toBe(true);
     expect(await readFile(join(space, "notes", "plan.md"), "utf8")).toBe("# Plan\n");
+  });
+
+  it("shows a shell_exec approval its command, and runs it on allow once", async () => {
+    const created = (await client.request(chat.create.channel, [{ approval_mode: "ask" }])) as ChatSession;
+    const command = "echo approved > ran.txt";
+    server.script(
+      { toolCalls: [{ id: "call-sh", name: "shell_exec", argumentChunks: [JSON.stringify({ command })] }] },
+      { text: ["Ran."] },
+    );
+    const mutations = collect<SessionMutationEvent>(chat.onSessionMutation.channel);
+    const sent = client.request(chat.send.channel, [{ id: "send-sh", chat_id: created.id, query: "run it" }]);
+    type Approval = {
+      type?: string;
+      status?: string;
+      request?: { interaction_id: string; source: { tool_call_id: string }; input: unknown };
+    };
+    const pending = await mutations.first((event) => {
+      const part = event.mutation.part as Approval | undefined;
+      return event.chatId === created.id && part?.type === "interaction" && part.status === "pending";
+    });
+    mutations.stop();
+    const request = (pending.mutation.part as Approval).request!;
+    expect(request).toMatchObject({ source: { tool_call_id: "call-sh" }, input: { command } });
+    expect(existsSync(join(space, "ran.txt"))).toBe(false);
+    expect(
+      await client.request(bridgeChannels.tool.approvalResponse.channel, [
+        { chatId: created.id, approvalId: request.interaction_id, approved: true, scope: "once" },
+      ]),
+    ).toEqual({ success: true });
+    expect(((await sent) as { success: boolean }).success).toBe(true);
+    expect(await readFile(join(space, "ran.txt"), "utf8")).toBe("approved\n");
   });
 
   it("streams an inline edit to the page that asked", async () => {

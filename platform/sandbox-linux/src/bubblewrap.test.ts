@@ -93,20 +93,20 @@ describe("the bubblewrap sandbox", () => {
   it("runs background commands that take input and can be stopped", async () => {
     const root = space();
     const sh = shell();
-    const echo = await sh.start("read line; echo got $line", { root });
+    const echo = await sh.start("read line; echo got $line", { root, owner: "chat" });
     echo.send("hello\n");
     expect(await echo.wait()).toBe(0);
     expect(echo.read()).toMatchObject({ stdout: "got hello\n", running: false, exitCode: 0 });
     expect(echo.read().stdout).toBe("");
 
-    const forever = await sh.start("while true; do sleep 1; done", { root });
-    expect(sh.list().map((s) => [s.shell_id, s.running])).toEqual([
+    const forever = await sh.start("while true; do sleep 1; done", { root, owner: "chat" });
+    expect(sh.list("chat").map((s) => [s.shell_id, s.running])).toEqual([
       [echo.id, false],
       [forever.id, true],
     ]);
-    await sh.stop(forever.id);
+    await sh.stop(forever.id, "chat");
     expect(forever.running).toBe(false);
-    expect(() => sh.get(forever.id)).toThrow(/not found/);
+    expect(() => sh.get(forever.id, "chat")).toThrow(/not found/);
   });
 });
 
