@@ -3,7 +3,7 @@
  * as raw markdown (Mod+Y), revalidated when the window gains focus.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { EditorDocument } from "../../foundation/document-types";
+import { DeferredDocument, type EditableValue } from "../../foundation/deferred-document";
 import { parseEditableDocumentId, type EditableDocument } from "../../foundation/editable-document";
 import { createDocMainviewRoute, createTempDocMainviewRoute } from "../../foundation/mainview-route";
 import { closeDocumentInMainview } from "../../foundation/navigation/navigate";
@@ -29,12 +29,11 @@ import { fitsSchema, schemaOf } from "./schema-fit";
 import { MarkdownHeaderActions } from "./header/markdown-header-actions";
 import { MarkdownViewHeader } from "./header/markdown-view-header";
 import { FloatingToc } from "./toc/floating-toc";
-import { hasTocContent } from "./toc/headings";
-import { useLiveEditorContent } from "./toc/use-live-editor-content";
+import { useLiveHeadings } from "./toc/use-live-editor-content";
 import { stripTitleFromDocument } from "./title";
 
-type Session = SessionBinding<string, EditorDocument>;
-type Adapter = EditorSessionAdapter<string, EditorDocument>;
+type Session = SessionBinding<string, EditableValue>;
+type Adapter = EditorSessionAdapter<string, EditableValue>;
 
 export const REVALIDATION_FAILED = "[MarkdownEditor] Revalidation failed:";
 export const SAVE_FAILED = "[MarkdownEditor] Save failed:";
@@ -131,13 +130,15 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
   const { t } = useTranslation();
   const key = session.key;
   const schema = schemaOf(useDocumentEditorExtensions(t));
+  // What the rich editor itself handed over fits it.
   const richFits = useCallback(
-    (value: EditorDocument | null | undefined) => !!value && fitsSchema(schema, stripTitleFromDocument(value)),
+    (value: EditableValue | null | undefined) =>
+      !!value && (value instanceof DeferredDocument || fitsSchema(schema, stripTitleFromDocument(value))),
     [schema],
   );
   const [isRawOpen, setRawOpen] = useState(() => !richFits(session.editableValue));
   const [rawContent, setRawContent] = useState(session.serializedContent ?? "");
-  const [richContent, setRichContent] = useState<EditorDocument>(session.editableValue!);
+  const [richContent, setRichContent] = useState<EditableValue>(session.editableValue!);
   const [richEditorVersion, setRichEditorVersion] = useState(0);
   // What the view last produced or received, to tell its own changes from the session's.
   const known = useRef({ editable: session.editableValue, serialized: session.serializedContent ?? "" });
@@ -197,8 +198,7 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
 
   const rawOnly = isRawOpen && !richFits(session.editableValue);
   const [isTocOpen, setTocOpen] = useState(false);
-  const liveContent = useLiveEditorContent(key);
-  const hasToc = hasTocContent(liveContent ?? richContent);
+  const hasToc = useLiveHeadings(key, richContent).offered;
   const node = target.type === "workspace" ? target.node : null;
   const docId = target.type === "workspace" ? target.docId : null;
   const indexnode = useMemo(() => (node && docId ? { ...node, id: docId } : null), [node, docId]);

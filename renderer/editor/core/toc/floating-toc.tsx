@@ -2,12 +2,12 @@
  * The document's headings beside the rich editor: a column in a wide view, a floating panel in a
  * narrow one. It follows the reading position and scrolls to a heading when its entry is clicked.
  */
-import type { JSONContent } from "@tiptap/core";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import type { EditableValue } from "../../../foundation/deferred-document";
 import { useTranslation } from "../../../locales/i18n";
 import { cn } from "../../../ui/cn";
-import { activeHeadingIndex, extractHeadings, hasActualText, tocIndent, type HeadingEntry } from "./headings";
-import { useLiveEditorContent } from "./use-live-editor-content";
+import { activeHeadingIndex, hasActualText, tocIndent, type HeadingEntry } from "./headings";
+import { useLiveHeadings } from "./use-live-editor-content";
 
 export const NARROW_THRESHOLD = 760;
 export const TOC_WIDTH = 270;
@@ -18,7 +18,7 @@ export const TOC_TOGGLE_ATTRIBUTE = "data-toc-toggle";
 export interface FloatingTocProps {
   isOpen: boolean;
   documentId: string;
-  content: JSONContent | null | undefined;
+  content: EditableValue | null | undefined;
   onToggle: () => void;
 }
 
@@ -30,15 +30,14 @@ function renderedHeadings(area: Element): HTMLElement[] {
 
 export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingTocProps) {
   const { t } = useTranslation();
-  const live = useLiveEditorContent(documentId);
-  const source = live ?? content;
-  const entries = useMemo(() => extractHeadings(source), [source]);
+  const { entries, source } = useLiveHeadings(documentId, content);
   const [isNarrowMode, setNarrowMode] = useState(false);
   const [active, setActive] = useState<number | null>(null);
   const panel = useRef<HTMLElement>(null);
   const toggle = useRef(onToggle);
   toggle.current = onToggle;
   const hasEntries = entries.length > 0;
+  const updateActive = useRef<() => void>(() => {});
 
   const scrollArea = () =>
     panel.current?.closest("[data-doc-container]")?.querySelector<HTMLElement>("[data-doc-scroll-container]") ?? null;
@@ -53,29 +52,38 @@ export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingT
       setActive(0);
       return;
     }
+    const observer = new ResizeObserver(() => update());
+    observer.observe(area);
+    // Kept while the entries stand; looked up again once the editor redrew one of the headings.
+    let headings: HTMLElement[] = [];
+    const findHeadings = () => {
+      for (const heading of headings) observer.unobserve(heading);
+      headings = renderedHeadings(area);
+      for (const heading of headings) observer.observe(heading);
+    };
+    findHeadings();
     const update = () => {
-      const headings = renderedHeadings(area).slice(0, entries.length);
+      if (headings.some((heading) => !heading.isConnected)) findHeadings();
+      const tops = headings.slice(0, entries.length).map((heading) => heading.getBoundingClientRect().top);
       const atEnd = area.scrollTop >= area.scrollHeight - area.clientHeight - 2;
       const line = area.getBoundingClientRect().top + ACTIVE_HEADING_OFFSET;
-      const next = activeHeadingIndex(
-        headings.map((heading) => heading.getBoundingClientRect().top),
-        line,
-        atEnd,
-      );
+      const next = activeHeadingIndex(tops, line, atEnd);
       setActive((current) => (current === next ? current : next));
     };
+    updateActive.current = update;
     update();
     area.addEventListener("scroll", update, { passive: true });
     window.addEventListener("resize", update);
-    const observer = new ResizeObserver(update);
-    observer.observe(area);
-    for (const heading of renderedHeadings(area)) observer.observe(heading);
     return () => {
+      updateActive.current = () => {};
       area.removeEventListener("scroll", update);
       window.removeEventListener("resize", update);
       observer.disconnect();
     };
-  }, [entries, hasEntries, source]);
+  }, [entries, hasEntries]);
+
+  // A change of the document moves the headings without changing the entries.
+  useEffect(() => updateActive.current(), [source]);
 
   useEffect(() => {
     if (!hasEntries) return;
