@@ -89,6 +89,7 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
   return (
     <RootEditor
       content={initialContent}
+      drawContentOnce
       extensions={extensions}
       dependencies={[documentId]}
       editorProps={EDITOR_PROPS}

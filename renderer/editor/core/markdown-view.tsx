@@ -144,6 +144,8 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
   const known = useRef({ editable: session.editableValue, serialized: session.serializedContent ?? "" });
   const rawOpen = useRef(isRawOpen);
   rawOpen.current = isRawOpen;
+  const editable = useRef(session.editableValue);
+  editable.current = session.editableValue;
 
   useEffect(() => {
     const value = session.editableValue;
@@ -174,13 +176,13 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
       return;
     }
     // The session parsed every raw keystroke; without any it still holds the value from before.
-    const value = session.editableValue ?? adapter.deserialize(known.current.serialized);
+    const value = editable.current ?? adapter.deserialize(known.current.serialized);
     if (!richFits(value)) return;
     known.current.editable = value;
     setRichContent(value);
     setRichEditorVersion((n) => n + 1);
     setRawOpen(false);
-  }, [adapter, richContent, session.editableValue, richFits]);
+  }, [adapter, richContent, richFits]);
 
   const route = documentRouteOf(target);
   useEffect(() => {
@@ -207,9 +209,10 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
     [key, target.title, richContent, indexnode],
   );
 
-  const toggleToc = () => setTocOpen((open) => !open);
-  return (
-    <>
+  const toggleToc = useCallback(() => setTocOpen((open) => !open), []);
+  // A keystroke changes the session, not these: they are built again only when their inputs change.
+  const header = useMemo(
+    () => (
       <MarkdownViewHeader
         target={target}
         title={title}
@@ -238,6 +241,27 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
           />
         }
       />
+    ),
+    [target, title, document, isRawOpen, hasToc, isTocOpen, toggleToc, toggleRaw, rawOnly],
+  );
+  const { updateEditableValue, flush } = session;
+  const richEditor = useMemo(
+    () => (
+      <MarkdownContentEditor
+        key={`${key}:${richEditorVersion}`}
+        document={document}
+        onChange={(value) => {
+          known.current.editable = value;
+          updateEditableValue(value);
+        }}
+        onSave={() => void flush().catch((error) => console.error(SAVE_FAILED, error))}
+      />
+    ),
+    [key, richEditorVersion, document, updateEditableValue, flush],
+  );
+  return (
+    <>
+      {header}
       <MainViewBody>
         <div className="flex h-full min-h-0 flex-col">
           {rawOnly && (
@@ -248,12 +272,7 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
           <div className="relative flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
             <FloatingSearchBar documentId={key} />
             {!isRawOpen && (
-              <FloatingToc
-                isOpen={isTocOpen}
-                documentId={key}
-                content={richContent}
-                onToggle={() => setTocOpen((open) => !open)}
-              />
+              <FloatingToc isOpen={isTocOpen} documentId={key} content={richContent} onToggle={toggleToc} />
             )}
             <div
               className={isRawOpen ? "flex min-h-0 flex-1" : "min-h-0 flex-1 overflow-y-auto py-6"}
@@ -270,15 +289,7 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
                   }}
                 />
               ) : (
-                <MarkdownContentEditor
-                  key={`${key}:${richEditorVersion}`}
-                  document={document}
-                  onChange={(value) => {
-                    known.current.editable = value;
-                    session.updateEditableValue(value);
-                  }}
-                  onSave={() => void session.flush().catch((error) => console.error(SAVE_FAILED, error))}
-                />
+                richEditor
               )}
             </div>
           </div>

@@ -2,7 +2,7 @@
  * The document's headings beside the rich editor: a column in a wide view, a floating panel in a
  * narrow one. It follows the reading position and scrolls to a heading when its entry is clicked.
  */
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { EditableValue } from "../../../foundation/deferred-document";
 import { useTranslation } from "../../../locales/i18n";
 import { cn } from "../../../ui/cn";
@@ -28,7 +28,8 @@ function renderedHeadings(area: Element): HTMLElement[] {
   return elements.filter((element) => hasActualText({ type: "text", text: element.textContent ?? "" }));
 }
 
-export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingTocProps) {
+/** Kept from drawing again when only its host re-renders; its own entries follow the editor. */
+export const FloatingToc = memo(function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingTocProps) {
   const { t } = useTranslation();
   const { entries, source } = useLiveHeadings(documentId, content);
   const [isNarrowMode, setNarrowMode] = useState(false);
@@ -106,14 +107,14 @@ export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingT
     return () => window.removeEventListener("mousedown", onPointerDown, true);
   }, [isNarrowMode, isOpen]);
 
-  if (!hasEntries) return null;
-
-  const scrollTo = (index: number) => {
+  const scrollTo = useCallback((index: number) => {
     setActive(index);
     const area = scrollArea();
     const heading = area ? renderedHeadings(area)[index] : null;
     heading?.scrollIntoView({ behavior: "smooth", block: "start" });
-  };
+  }, []);
+
+  if (!hasEntries) return null;
 
   return (
     <nav
@@ -133,29 +134,43 @@ export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingT
       style={isOpen && !isNarrowMode ? { width: TOC_WIDTH } : undefined}
     >
       <div className="h-full overflow-y-auto py-2 [direction:rtl]">
-        <ul className="[direction:ltr]">
-          {entries.map((entry: HeadingEntry, index) => (
-            <li key={entry.id}>
-              <button
-                type="button"
-                title={entry.text}
-                data-toc-entry={entry.id}
-                data-active={index === active ? "true" : undefined}
-                tabIndex={isOpen ? 0 : -1}
-                className={cn(
-                  "block h-7 w-full max-w-[270px] truncate pr-3 text-left text-xs outline-none",
-                  "text-muted-foreground hover:bg-hover hover:text-foreground focus-visible:ring-ring rounded focus-visible:ring-1",
-                  index === active && "text-foreground bg-selected font-medium",
-                )}
-                style={{ paddingLeft: tocIndent(entry.level) }}
-                onClick={() => scrollTo(index)}
-              >
-                {entry.text}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <TocList entries={entries} active={active} isOpen={isOpen} onSelect={scrollTo} />
       </div>
     </nav>
   );
+});
+
+interface TocListProps {
+  entries: HeadingEntry[];
+  active: number | null;
+  isOpen: boolean;
+  onSelect: (index: number) => void;
 }
+
+// Drawn again only when an entry, the active one or the open state changes, not per keystroke.
+const TocList = memo(function TocList({ entries, active, isOpen, onSelect }: TocListProps) {
+  return (
+    <ul className="[direction:ltr]">
+      {entries.map((entry: HeadingEntry, index) => (
+        <li key={entry.id}>
+          <button
+            type="button"
+            title={entry.text}
+            data-toc-entry={entry.id}
+            data-active={index === active ? "true" : undefined}
+            tabIndex={isOpen ? 0 : -1}
+            className={cn(
+              "block h-7 w-full max-w-[270px] truncate pr-3 text-left text-xs outline-none",
+              "text-muted-foreground hover:bg-hover hover:text-foreground focus-visible:ring-ring rounded focus-visible:ring-1",
+              index === active && "text-foreground bg-selected font-medium",
+            )}
+            style={{ paddingLeft: tocIndent(entry.level) }}
+            onClick={() => onSelect(index)}
+          >
+            {entry.text}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
