@@ -3,7 +3,7 @@
  * editor) over the fake `api`, beside a bare ProseMirror view of the same markdown with a plain
  * schema. Both are opened and typed into through the same page; times run to the next paint.
  */
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import MarkdownIt from "markdown-it";
 import { Schema, type Node as PmNode } from "@tiptap/pm/model";
 import { EditorState, TextSelection } from "@tiptap/pm/state";
@@ -11,13 +11,7 @@ import { EditorView } from "@tiptap/pm/view";
 import { history } from "@tiptap/pm/history";
 import { keymap } from "@tiptap/pm/keymap";
 import { baseKeymap } from "@tiptap/pm/commands";
-import { exposeBridgeApi } from "../../../bridge/api";
-import { createFakeBridge } from "../../../bridge/fake-api";
-import { bridgeChannels } from "../../../bridge/channels";
-import { MarkdownEditor } from "../../../renderer/editor/core/markdown-view";
-import { useEditorStore } from "../../../renderer/editor/core/editor-store";
-import { workspaceDocumentId } from "../../../renderer/foundation/editable-document";
-import { ShortcutProvider } from "../../../renderer/ui/shortcuts";
+import { openView, shown, viewEditor } from "../../support/view-page";
 import { afterNextPaint, createKeyProbe } from "../../support/paint-probe";
 import "./page.css";
 
@@ -34,21 +28,6 @@ export function markdownOf({ lines, bytes }: { lines?: number; bytes?: number })
   }
   return blocks.join("\n\n") + "\n";
 }
-
-const fake = createFakeBridge();
-exposeBridgeApi(fake.api);
-const texts = new Map<string, string>();
-fake.handle(bridgeChannels.documents.getDoc, (docId) => ({
-  indexnode: { id: String(docId), title: "Long", metadata: {} },
-  rawContent: texts.get(String(docId)) ?? "",
-  version: "1:1",
-}));
-let saves = 0;
-fake.handle(bridgeChannels.documents.updateDoc, () => ({ version: `2:${++saves}` }));
-fake.handle(bridgeChannels.documents.recovery.read, () => null);
-fake.handle(bridgeChannels.documents.recovery.write, () => undefined);
-fake.handle(bridgeChannels.documents.recovery.delete, () => undefined);
-fake.handle(bridgeChannels.app.window.getAlwaysOnTop, () => ({ alwaysOnTop: false }));
 
 const schema = new Schema({
   nodes: {
@@ -85,34 +64,18 @@ function bareDocument(markdown: string): PmNode {
 const hosts = { ours: document.getElementById("ours")!, bare: document.getElementById("bare")! };
 let root: Root | null = null;
 let bare: EditorView | null = null;
-let opened = 0;
 let typingKey = "";
 
 function openOurs(markdown: string): string {
-  const docId = `d${++opened}`;
-  texts.set(docId, markdown);
-  root = createRoot(hosts.ours);
-  root.render(
-    <div className="flex h-full flex-col">
-      <ShortcutProvider />
-      <MarkdownEditor target={{ type: "workspace", spaceId: "s1", docId, title: "Long" }} />
-    </div>,
-  );
-  return workspaceDocumentId("s1", docId);
+  const view = openView(hosts.ours, markdown);
+  root = view.root;
+  return view.key;
 }
 
 function openBare(markdown: string) {
   bare = new EditorView(hosts.bare, {
     state: EditorState.create({ doc: bareDocument(markdown), plugins: [history(), keymap(baseKeymap)] }),
   });
-}
-
-/** Waits until the view shows the document's last block, then for the paint of that frame. */
-async function shown(host: HTMLElement, last: string) {
-  while (!host.querySelector(".ProseMirror")?.lastElementChild?.textContent?.includes(last)) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  await afterNextPaint();
 }
 
 function close() {
@@ -150,7 +113,7 @@ Object.assign(globalThis, {
       await shown(hosts.bare, lastLine(markdown));
     },
     focusEnd(which: "ours" | "bare") {
-      if (which === "ours") useEditorStore.getState().getEditor(typingKey)!.commands.focus("end");
+      if (which === "ours") viewEditor(typingKey)!.commands.focus("end");
       else {
         bare!.focus();
         const end = bare!.state.doc.content.size - 1;
