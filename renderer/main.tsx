@@ -20,7 +20,7 @@ export const EXTENSION_REACT_GLOBAL = "__wrenlyReact";
 export const EXTENSION_JSX_RUNTIME_GLOBAL = "__wrenlyReactJsxRuntime";
 
 interface PageGlobals {
-  api?: ConfigApi & { fonts: FontStatusApi };
+  api?: ConfigApi & { app: { fonts: FontStatusApi } };
   /** The page script's storage adapter, or the promise of it while its snapshot loads. */
   pageStorage?: PageStorage | Promise<PageStorage>;
 }
@@ -52,7 +52,7 @@ async function start(): Promise<void> {
   texts.followLanguageOnDocument(document.documentElement);
   if (globals.api) {
     void settings.initSettings(settings.configBridgeFromApi(globals.api));
-    fontFaces.followInstalledFonts(globals.api.fonts);
+    fontFaces.followInstalledFonts(globals.api.app.fonts);
   } else console.warn("No bridge api on the page; settings stay at their defaults");
   pageRuntime.connectPageRuntime();
 

@@ -101,8 +101,12 @@ export function followInstalledFonts(
   declare: (status: FontStatus) => unknown = createFontFaceDeclarer(document.fonts),
   log: (message: string, error: unknown) => void = (message, error) => console.error(message, error),
 ): () => void {
+  // Fonts are never a reason for the page not to start: every failure is only logged.
   const refresh = () =>
-    api.status().then(declare, (error: unknown) => log("Failed to load font install status:", error));
+    Promise.resolve()
+      .then(() => api.status())
+      .then(declare)
+      .catch((error: unknown) => log("Failed to load font install status:", error));
   void refresh();
   return useSettingsStore.subscribe((state, previous) => {
     if (state.ui.editor_font !== previous.ui.editor_font || state.ui.code_font !== previous.ui.code_font) {
