@@ -10,9 +10,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startApp, type AppRun } from "./app-process";
+import { connectToAppWindow } from "./app-window";
 import { enterSpaceDocuments } from "./enter-space";
 
 const exec = promisify(execFile);
@@ -54,26 +55,6 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
   }
 }
 
-async function devToolsPort(home: string): Promise<number> {
-  const file = join(home, ".config", "Wrenly", "chromium-profile", "DevToolsActivePort");
-  const text = await until(
-    () => readFile(file, "utf8").catch(() => ""),
-    (value) => Number(value.split("\n")[0]) > 0,
-  );
-  return Number(text.split("\n")[0]);
-}
-
-async function appPage(): Promise<Page> {
-  return until(
-    async () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => /^http:\/\/127\.0\.0\.1:\d+\/(\?|$|index)/.test(candidate.url())) ?? null,
-    (found): found is Page => found !== null,
-  ) as Promise<Page>;
-}
-
 /** Real key presses through the X server, to whichever window has the focus. */
 async function keys(...combinations: string[]): Promise<void> {
   for (const combination of combinations) await x(["key", "--clearmodifiers", combination]);
@@ -95,8 +76,7 @@ beforeAll(async () => {
     env: { DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1", SHELL: "/bin/sh" },
   });
   await app.waitForOutput(/Start-up complete/);
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
-  page = await appPage();
+  ({ browser, page } = await connectToAppWindow(app.home));
   await page.waitForFunction(() => "api" in globalThis);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await page.reload();

@@ -6,12 +6,13 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { access, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connectToAppWindow } from "./app-window";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
 
@@ -30,27 +31,6 @@ const exists = (path: string) =>
     () => false,
   );
 
-async function devToolsPort(home: string): Promise<number> {
-  const file = join(home, ".config", "Wrenly", "chromium-profile", "DevToolsActivePort");
-  for (;;) {
-    const text = await readFile(file, "utf8").catch(() => "");
-    const port = Number(text.split("\n")[0]);
-    if (port > 0) return port;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function appPage(): Promise<Page> {
-  for (;;) {
-    const found = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => /^http:\/\/127\.0\.0\.1:\d+\/(\?|$|index)/.test(candidate.url()));
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 beforeAll(async () => {
   display = await startVirtualDisplay();
   work = await mkdtemp(join(tmpdir(), "wrenly-e2e-drop-window-"));
@@ -61,8 +41,7 @@ beforeAll(async () => {
   await writeFile(join(root, "Notes.md"), "# Notes\n");
   app = await startApp({ args: [], env: { DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1" } });
   await app.waitForOutput(/Start-up complete/);
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
-  page = await appPage();
+  ({ browser, page } = await connectToAppWindow(app.home));
   await page.waitForFunction(() => "api" in globalThis);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await page.reload();
