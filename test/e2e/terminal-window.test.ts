@@ -9,12 +9,11 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
+import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startApp, type AppRun } from "./app-process";
-import { connectToAppWindow } from "./app-window";
-import { enterSpaceDocuments } from "./enter-space";
+import type { AppRun } from "./app-process";
+import { startAppInWindow, until } from "./app-window";
 
 const exec = promisify(execFile);
 let display: VirtualDisplay;
@@ -45,16 +44,6 @@ function x(args: string[]): Promise<string> {
   return exec("xdotool", args, { env: display.env, timeout: 10_000 }).then((result) => String(result.stdout).trim());
 }
 
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** Real key presses through the X server, to whichever window has the focus. */
 async function keys(...combinations: string[]): Promise<void> {
   for (const combination of combinations) await x(["key", "--clearmodifiers", combination]);
@@ -71,16 +60,7 @@ beforeAll(async () => {
   await mkdir(root);
   await writeFile(join(root, "Notes.md"), "# Notes\n\nWords.\n");
   await writeFile(join(work, "probe.py"), PROBE);
-  app = await startApp({
-    args: [],
-    env: { DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1", SHELL: "/bin/sh" },
-  });
-  await app.waitForOutput(/Start-up complete/);
-  ({ browser, page } = await connectToAppWindow(app.home));
-  await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
-  await page.reload();
-  await enterSpaceDocuments(page, "Notes");
+  ({ app, browser, page } = await startAppInWindow(display, { root, document: "Notes" }, { SHELL: "/bin/sh" }));
   await page.locator("[data-mainview-body] .ProseMirror").waitFor();
   const xid = (await until(() => x(["search", "--onlyvisible", "--name", "Wrenly"]).catch(() => ""), Boolean)).split(
     "\n",

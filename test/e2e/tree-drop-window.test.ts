@@ -9,12 +9,11 @@ import { promisify } from "node:util";
 import { access, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
+import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectToAppWindow } from "./app-window";
-import { enterSpaceDocuments } from "./enter-space";
-import { startApp, type AppRun } from "./app-process";
+import { startAppInWindow } from "./app-window";
+import type { AppRun } from "./app-process";
 
 const exec = promisify(execFile);
 let display: VirtualDisplay;
@@ -39,13 +38,7 @@ beforeAll(async () => {
   await mkdir(root, { recursive: true });
   await mkdir(outside, { recursive: true });
   await writeFile(join(root, "Notes.md"), "# Notes\n");
-  app = await startApp({ args: [], env: { DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1" } });
-  await app.waitForOutput(/Start-up complete/);
-  ({ browser, page } = await connectToAppWindow(app.home));
-  await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
-  await page.reload();
-  await enterSpaceDocuments(page, "Notes");
+  ({ app, browser, page } = await startAppInWindow(display, { root, document: "Notes" }));
 }, 120_000);
 
 /** Quits as a user would, and waits until the app's browser no longer writes into its home. */
