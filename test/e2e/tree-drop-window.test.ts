@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const exec = promisify(execFile);
 let display: VirtualDisplay;
@@ -64,7 +65,7 @@ beforeAll(async () => {
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
   page = await appPage();
   await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
 }, 120_000);
