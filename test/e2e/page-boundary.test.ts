@@ -15,6 +15,7 @@ import { launchChromium } from "../support/chromium";
 import { startLoopbackServer, type LoopbackServer } from "../support/loopback-server";
 import { addDialogAnswers, openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
+import { openDocument } from "./editor-app";
 
 const REFUSED = "不允许打开该路径";
 const ws = bridgeChannels.workspace;
@@ -50,6 +51,8 @@ beforeAll(async () => {
   await put(join(space, ".wrenly", "img", "a.png"), "png");
   await put(join(space, ".kestmoor", "resources", "r.png"), "resource");
   await put(join(outside, "notes.md"), "# Notes\n\nOutside.\n");
+  await put(join(space, "roadmap.md"), "# Roadmap\n\nRead [the plan](../outside/plan.md) first.\n");
+  await put(join(outside, "plan.md"), "# Plan\n\nFirst draft.\n");
   await put(join(outside, "dropped.md"), "# Dropped\n");
   await put(join(outside, "passwd"), "root:x:0:0\n");
   await mkdir(join(work, "linked", ".wrenly"), { recursive: true });
@@ -149,6 +152,24 @@ describe("paths a page names", () => {
     await expect(ask(second, docs.writeTempFile, notes, { rawMarkdown: "x", expectedVersion: null })).rejects.toThrow(
       REFUSED,
     );
+  });
+});
+
+describe("a link in a space document", () => {
+  it("opens the file outside the space it leads to, with a Ctrl+click, as a document that saves", async () => {
+    await openSpaceAsUser(app, page, space);
+    await page.reload();
+    await openDocument(page, "roadmap");
+    const box = (await page.locator(".ProseMirror a", { hasText: "the plan" }).boundingBox())!;
+    await page.keyboard.down("Control");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.up("Control");
+    const body = page.locator(".ProseMirror p", { hasText: "First draft." });
+    await body.waitFor();
+    await body.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Edited here.");
+    await expect.poll(() => readFile(join(outside, "plan.md"), "utf8"), { timeout: 10_000 }).toContain("Edited here.");
   });
 });
 
