@@ -59,6 +59,7 @@ import type {
   ImportExternalFileBytesInput,
   ImportExternalFilesInput,
   LoadedDoc,
+  SavedDoc,
   MoveDocToPositionInput,
   OpenDocumentResult,
   RenameDocResult,
@@ -424,7 +425,7 @@ export const bridgeChannels = {
     ensureAgentsDoc: request<[], DocIndexNode>("wrenly:ensureAgentsDoc"),
     updateDoc: request<
       [id: string, data: UpdateDocData],
-      LoadedDoc | null,
+      SavedDoc | null,
       [request: { id: string; data: UpdateDocData }]
     >("wrenly:updateDoc", packAs("id", "data")),
     deleteDoc: request<[id: string], void>("wrenly:deleteDoc"),

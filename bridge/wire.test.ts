@@ -1,6 +1,10 @@
 import { isDeepStrictEqual } from "node:util";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { launchChromium } from "../test/support/chromium";
+import { runReferenceCases } from "../test/support/wire-reference-cases";
 import {
   decodeMessage,
   encodeMessage,
@@ -64,7 +68,10 @@ describe("byte arrays on the wire", () => {
   });
 
   it("round-trips any mix of records, lists and bytes, whatever the members are named", () => {
-    const name = fc.oneof(fc.constantFrom("$bytes", "$esc", "__proto__", "constructor", "toJSON"), fc.string());
+    const name = fc.oneof(
+      fc.constantFrom("$bytes", "$esc", "$ref", "$id", "$v", "__proto__", "constructor", "toJSON"),
+      fc.string(),
+    );
     const { value } = fc.letrec((tie) => ({
       value: fc.oneof(
         { depthSize: "small" },
@@ -160,4 +167,35 @@ describe("scheme URLs and routes", () => {
   it("names the launch cookie after the port, so two instances keep theirs apart", () => {
     expect(launchCookieName(4100)).not.toBe(launchCookieName(4101));
   });
+});
+
+describe("objects a message holds more than once", () => {
+  it.each(runReferenceCases(encodeMessage as never, decodeMessage))("$name", ({ failure }) => {
+    expect(failure).toBeNull();
+  });
+
+  it("holds in a Chromium page too", async () => {
+    const bundle = await build({
+      stdin: {
+        contents: `import { encodeMessage, decodeMessage } from "./bridge/wire";
+          import { runReferenceCases } from "./test/support/wire-reference-cases";
+          globalThis.referenceCases = () => runReferenceCases(encodeMessage, decodeMessage);`,
+        resolveDir: fileURLToPath(new URL("..", import.meta.url)),
+        loader: "ts",
+      },
+      bundle: true,
+      format: "iife",
+      write: false,
+    });
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.addScriptTag({ content: bundle.outputFiles[0].text });
+      const results = await page.evaluate(() => (globalThis as any).referenceCases());
+      expect(results).toEqual(runReferenceCases(encodeMessage as never, decodeMessage));
+      expect(results.filter((result: { failure: string | null }) => result.failure)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  }, 60_000);
 });

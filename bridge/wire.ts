@@ -1,7 +1,8 @@
 /**
  * The bridge's wire: the JSON messages between a page (or a Node client) and the main process,
- * the `{"$bytes": base64}` form that carries byte arrays, and the mapping between our scheme
- * URLs and the HTTP routes that serve them. Runs in the browser and in Node alike.
+ * the `{"$bytes": base64}` form that carries byte arrays, the `{"$ref": n}` form that carries an
+ * object a message holds twice only once, and the mapping between our scheme URLs and the HTTP
+ * routes that serve them. Runs in the browser and in Node alike.
  */
 
 export type RequestId = number;
@@ -74,6 +75,12 @@ export const SHELL_CHANNELS = {
 
 const BYTES_KEY = "$bytes";
 const ESCAPE_KEY = "$esc";
+/** `{"$id": n, "$v": value}` marks the first place of an object the message holds twice or more. */
+const ID_KEY = "$id";
+const VALUE_KEY = "$v";
+/** `{"$ref": n}` stands for that object at every later place. */
+const REF_KEY = "$ref";
+const RESERVED_KEYS = [BYTES_KEY, ESCAPE_KEY, ID_KEY, REF_KEY] as const;
 
 // Node has a native codec; the page falls back to btoa/atob.
 const NodeBuffer = (globalThis as { Buffer?: typeof import("node:buffer").Buffer }).Buffer;
@@ -107,6 +114,11 @@ function bytesOf(value: unknown): Uint8Array | null {
   return null;
 }
 
+function holdsReservedKey(record: object): boolean {
+  for (const key of RESERVED_KEYS) if (Object.hasOwn(record, key)) return true;
+  return false;
+}
+
 /** The `{"$esc": record}` wrapper; the replacer passes its member through unwrapped once. */
 class Escaped {
   readonly [ESCAPE_KEY]: Record<string, unknown>;
@@ -115,24 +127,80 @@ class Escaped {
   }
 }
 
+/** The `{"$id": n, "$v": object}` wrapper of a shared object's first place. */
+class Defined {
+  readonly [ID_KEY]: number;
+  readonly [VALUE_KEY]: object;
+  constructor(id: number, value: object) {
+    this[ID_KEY] = id;
+    this[VALUE_KEY] = value;
+  }
+}
+
+/** What a message needs beyond plain JSON: the objects it holds more than once, and whether bytes or keys to escape occur. */
+interface EncodingPlan {
+  shared: Set<object>;
+  special: boolean;
+}
+
+/**
+ * Walks a message once: finds the records and lists it reaches by more than one path, and refuses
+ * a cycle, as JSON.stringify would (a reference would otherwise encode it).
+ */
+function planEncoding(message: WireMessage): EncodingPlan {
+  const plan: EncodingPlan = { shared: new Set(), special: false };
+  const seen = new Set<object>();
+  const open = new Set<object>();
+  const visit = (value: unknown): void => {
+    if (typeof value !== "object" || value === null) return;
+    if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
+      plan.special = true;
+      return;
+    }
+    // Dates and the like are written as their toJSON gives them.
+    if (typeof (value as { toJSON?: unknown }).toJSON === "function") return;
+    if (open.has(value)) throw new TypeError("Converting circular structure to JSON");
+    if (seen.has(value)) {
+      plan.shared.add(value);
+      plan.special = true;
+      return;
+    }
+    seen.add(value);
+    open.add(value);
+    if (Array.isArray(value)) {
+      for (const member of value) visit(member);
+    } else {
+      if (holdsReservedKey(value)) plan.special = true;
+      for (const name of Object.keys(value)) visit((value as Record<string, unknown>)[name]);
+    }
+    open.delete(value);
+  };
+  visit(message);
+  return plan;
+}
+
 /**
  * JSON.stringify's replacer for the wire, so that a message is encoded in one pass: byte arrays
- * become `{"$bytes": base64}` and a record that already has such a key is escaped. It reads the
- * holder's member, since JSON.stringify hands it a Buffer already through its toJSON.
+ * become `{"$bytes": base64}`, an object met again becomes a reference to its first place, and a
+ * record that already has one of these keys is escaped. It reads the holder's member, since
+ * JSON.stringify hands it a Buffer already through its toJSON.
  */
-function wireReplacer(this: unknown, key: string, value: unknown): unknown {
-  const raw = (this as Record<string, unknown>)[key];
-  const bytes = bytesOf(raw);
-  if (bytes) return { [BYTES_KEY]: bytesToBase64(bytes) };
-  if (
-    isPlainRecord(value) &&
-    value === raw &&
-    !(this instanceof Escaped) &&
-    (Object.hasOwn(value, BYTES_KEY) || Object.hasOwn(value, ESCAPE_KEY))
-  ) {
-    return new Escaped(value);
-  }
-  return value;
+function wireReplacer(shared: Set<object>): (this: unknown, key: string, value: unknown) => unknown {
+  const ids = new Map<object, number>();
+  return function (this: unknown, key: string, value: unknown): unknown {
+    const raw = (this as Record<string, unknown>)[key];
+    const bytes = bytesOf(raw);
+    if (bytes) return { [BYTES_KEY]: bytesToBase64(bytes) };
+    if (typeof value !== "object" || value === null || value !== raw || this instanceof Escaped) return value;
+    if (!(this instanceof Defined) && shared.has(value)) {
+      const id = ids.get(value);
+      if (id !== undefined) return { [REF_KEY]: id };
+      ids.set(value, ids.size);
+      return new Defined(ids.size - 1, value);
+    }
+    if (isPlainRecord(value) && holdsReservedKey(value)) return new Escaped(value);
+    return value;
+  };
 }
 
 /** An own member even when it is named "__proto__", which plain assignment would take as the prototype. */
@@ -142,15 +210,20 @@ function setMember(record: Record<string, unknown>, name: string, value: unknown
   } else record[name] = value;
 }
 
+/** A message that refers to an object it has not defined; decodeMessage answers null for it. */
+class UnknownReference extends Error {}
+
 /**
- * The inverse of the replacer: `{"$bytes": base64}` becomes a Uint8Array again. It works on
- * freshly parsed JSON and reuses its records and lists instead of copying them.
+ * The inverse of the replacer: `{"$bytes": base64}` becomes a Uint8Array again and every reference
+ * the object defined first. It works on freshly parsed JSON and reuses its records and lists
+ * instead of copying them. An object is defined only once its own members are decoded, so no
+ * message can make a cycle.
  */
-function decodeValue(value: unknown): unknown {
+function decodeValue(value: unknown, defined: Map<number, unknown>): unknown {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const member = value[i];
-      if (typeof member === "object" && member !== null) value[i] = decodeValue(member);
+      if (typeof member === "object" && member !== null) value[i] = decodeValue(member, defined);
     }
     return value;
   }
@@ -159,37 +232,46 @@ function decodeValue(value: unknown): unknown {
   if (keys.length === 1) {
     const only = value[keys[0]];
     if (keys[0] === BYTES_KEY && typeof only === "string") return base64ToBytes(only);
-    if (keys[0] === ESCAPE_KEY && isPlainRecord(only)) return decodeMembers(only, Object.keys(only));
+    if (keys[0] === ESCAPE_KEY && isPlainRecord(only)) return decodeMembers(only, Object.keys(only), defined);
+    if (keys[0] === REF_KEY && typeof only === "number") {
+      if (!defined.has(only)) throw new UnknownReference(`unknown reference ${only}`);
+      return defined.get(only);
+    }
   }
-  return decodeMembers(value, keys);
+  if (keys.length === 2 && typeof value[ID_KEY] === "number" && Object.hasOwn(value, VALUE_KEY)) {
+    const target = value[VALUE_KEY];
+    if (typeof target === "object" && target !== null) {
+      const decoded = decodeValue(target, defined);
+      defined.set(value[ID_KEY], decoded);
+      return decoded;
+    }
+  }
+  return decodeMembers(value, keys, defined);
 }
 
-function decodeMembers(record: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+function decodeMembers(
+  record: Record<string, unknown>,
+  keys: string[],
+  defined: Map<number, unknown>,
+): Record<string, unknown> {
   for (const name of keys) {
     const member = record[name];
     if (typeof member !== "object" || member === null) continue;
-    const decoded = decodeValue(member);
+    const decoded = decodeValue(member, defined);
     if (decoded !== member) setMember(record, name, decoded);
   }
   return record;
 }
 
-/** Whether a value holds anything the plain JSON text would get wrong: bytes, or a key to escape. */
-function needsReplacer(value: unknown): boolean {
-  if (typeof value !== "object" || value === null) return false;
-  if (Array.isArray(value)) {
-    for (const member of value) if (needsReplacer(member)) return true;
-    return false;
-  }
-  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return true;
-  if (Object.hasOwn(value, BYTES_KEY) || Object.hasOwn(value, ESCAPE_KEY)) return true;
-  for (const name in value) if (needsReplacer((value as Record<string, unknown>)[name])) return true;
-  return false;
+/** Decodes one message's value; each message has its own references. */
+function decodeWireValue(value: unknown): unknown {
+  return typeof value === "object" && value !== null ? decodeValue(value, new Map()) : value;
 }
 
-// The check and a plain stringify cost less than half of what the replacer costs on a document.
+// The plan's walk and a plain stringify cost less than half of what the replacer costs on a document.
 export function encodeMessage(message: WireMessage): string {
-  return needsReplacer(message) ? JSON.stringify(message, wireReplacer) : JSON.stringify(message);
+  const plan = planEncoding(message);
+  return plan.special ? JSON.stringify(message, wireReplacer(plan.shared)) : JSON.stringify(message);
 }
 
 function isArgs(value: unknown): value is unknown[] {
@@ -211,20 +293,20 @@ function decodeParsed(raw: unknown): WireMessage | null {
   switch (raw.t) {
     case "req":
       if (typeof raw.id !== "number" || typeof raw.ch !== "string" || !isArgs(raw.args)) return null;
-      return { t: "req", id: raw.id, ch: raw.ch, args: decodeValue(raw.args) as unknown[] };
+      return { t: "req", id: raw.id, ch: raw.ch, args: decodeWireValue(raw.args) as unknown[] };
     case "send":
       if (typeof raw.ch !== "string" || !isArgs(raw.args)) return null;
-      return { t: "send", ch: raw.ch, args: decodeValue(raw.args) as unknown[] };
+      return { t: "send", ch: raw.ch, args: decodeWireValue(raw.args) as unknown[] };
     case "res": {
       if (typeof raw.id !== "number") return null;
-      if (raw.ok === true) return { t: "res", id: raw.id, ok: true, value: decodeValue(raw.value) };
+      if (raw.ok === true) return { t: "res", id: raw.id, ok: true, value: decodeWireValue(raw.value) };
       const error =
         isPlainRecord(raw.error) && typeof raw.error.message === "string" ? raw.error.message : "Unknown error";
       return { t: "res", id: raw.id, ok: false, error: { message: error } };
     }
     case "evt":
       if (typeof raw.ch !== "string") return null;
-      return { t: "evt", ch: raw.ch, payload: decodeValue(raw.payload) };
+      return { t: "evt", ch: raw.ch, payload: decodeWireValue(raw.payload) };
     case "hello":
       if (typeof raw.instanceId !== "string" || typeof raw.peerId !== "string") return null;
       return { t: "hello", instanceId: raw.instanceId, peerId: raw.peerId };

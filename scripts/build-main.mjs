@@ -13,6 +13,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 export const MAIN_ENTRY = "main/host/main.ts";
 export const MAIN_OUT = join(root, "dist", "main", "main.mjs");
+/** Worker programs the main program starts, each bundled beside it under the name it looks for. */
+export const WORKER_ENTRIES = [["main/spaces/local-dir-docs/search/search-worker.ts", "search-worker.mjs"]];
 
 // What the bundle is built from; a newer file in any of them makes it stale.
 const MAIN_SOURCES = [
@@ -55,13 +57,21 @@ async function buildStaleMain({ force = false } = {}) {
   if (!force && !isStale(MAIN_OUT, MAIN_SOURCES)) return MAIN_OUT;
   log("bundling the main process");
   const { build } = await import("esbuild");
-  const result = await build({ ...mainBundleOptions(MAIN_ENTRY), outfile: MAIN_OUT, write: false });
-  // Written aside and renamed, so that a build cut short never leaves a fresh-looking partial file.
   mkdirSync(dirname(MAIN_OUT), { recursive: true });
-  const partial = `${MAIN_OUT}.${process.pid}.partial`;
-  writeFileSync(partial, result.outputFiles[0].contents);
-  renameSync(partial, MAIN_OUT);
+  // The workers first: a fresh main bundle is what marks the build done.
+  for (const [entry, name] of WORKER_ENTRIES) {
+    await writeBundle(build, entry, join(dirname(MAIN_OUT), name));
+  }
+  await writeBundle(build, MAIN_ENTRY, MAIN_OUT);
   return MAIN_OUT;
+}
+
+// Written aside and renamed, so that a build cut short never leaves a fresh-looking partial file.
+async function writeBundle(build, entry, outfile) {
+  const result = await build({ ...mainBundleOptions(entry), outfile, write: false });
+  const partial = `${outfile}.${process.pid}.partial`;
+  writeFileSync(partial, result.outputFiles[0].contents);
+  renameSync(partial, outfile);
 }
 
 /** Builds the main process when stale; answers the file to start. */

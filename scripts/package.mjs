@@ -19,7 +19,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { build } from "esbuild";
 import { buildPages } from "./build-pages.mjs";
-import { MAIN_ENTRY, mainBundleOptions, OPTIONAL_PACKAGES } from "./build-main.mjs";
+import { MAIN_ENTRY, mainBundleOptions, OPTIONAL_PACKAGES, WORKER_ENTRIES } from "./build-main.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -97,6 +97,11 @@ export async function packageApp(options = {}) {
     outfile: join(bundleDir, BUNDLE_ENTRY_FILE),
     metafile: true,
   });
+  if (!options.entry) {
+    for (const [workerEntry, name] of WORKER_ENTRIES) {
+      await build({ ...mainBundleOptions(workerEntry), outfile: join(bundleDir, name) });
+    }
+  }
   const externals = new Set();
   for (const output of Object.values(result.metafile.outputs)) {
     for (const imported of output.imports) {

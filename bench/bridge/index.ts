@@ -1,25 +1,33 @@
 /**
  * Bridge benchmark: requests through the real app's endpoint (`npm start -- --headless`, a
- * generated space of 10,000 documents open) against a raw `ws` echo server in its own process
- * answering texts of the same sizes. Both sides send pre-encoded texts one at a time from a raw
- * socket, so the difference is the main process's own work: a tiny request, a 100 KB save, the
- * cached tree, and `space:get-state` at 1,000 requests a second.
+ * generated space of 10,000 documents open). A tiny request, the cached tree and
+ * `space:get-state` at 1,000 requests a second run against a raw `ws` echo server in its own
+ * process answering texts of the same sizes, so the difference is the main process's own work.
+ * Saves of 10 KB, 100 KB and 1 MB, sent as a page sends them (the markdown and the version it
+ * holds), run against a plain durable save of the same text in this process: parse it with the
+ * codec, write a temporary file, fsync, rename, answer the version.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { open, rename, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bridgeChannels } from "../../bridge/channels";
 import { bridgeUrl } from "../../bridge/transport";
 import { encodeMessage, launchCookieName } from "../../bridge/wire";
 import { markdownToJSON } from "../../shared/document";
+import { decodeMessage } from "../../bridge/wire";
+import type { LoadedDoc } from "../../bridge/records/documents";
 import { generateSpace } from "../scan/generate-space";
 import { startApp, startProcess, REPO_ROOT } from "../support/started-process";
-import { figure, fmt, interleave, median } from "../timing";
+import { figure, fmt, interleave, median, ratio } from "../timing";
 import { RawSocket } from "./raw-socket";
 
-const SAVE_BYTES = 100 * 1024;
+const SAVE_SIZES = [10 * 1024, 100 * 1024, 1024 * 1024];
+const SAVE_GOAL = 1.5;
+const GET_DOC_CHARS_PER_BYTE_GOAL = 4.5;
 const LOAD_RATE = 1000;
-const LOAD_MS = 2000;
+/** How long each load run lasts; shorter only to try the benchmark out. */
+const LOAD_MS = 10_000;
 
 let nextId = 1;
 function request(channel: string, args: unknown[]): string {
@@ -36,19 +44,76 @@ async function ask(socket: RawSocket, text: string): Promise<string> {
   return answer;
 }
 
-/** A markdown document whose save request is about `bytes` long. */
-function documentOf(bytes: number, variant: string) {
+/** A markdown document of about `bytes` bytes. */
+function markdownOf(bytes: number, variant: string): string {
   const paragraph = `A ${variant} paragraph of the benchmark's document, with *some* emphasis and \`code\`.\n\n`;
-  const markdown = `# Saved ${variant}\n\n` + paragraph.repeat(Math.ceil((bytes * 0.27) / paragraph.length));
-  return markdownToJSON(markdown);
+  return `# Saved ${variant}\n\n` + paragraph.repeat(Math.ceil(bytes / paragraph.length));
 }
 
+/** About `bytes` of ordinary prose: a heading every eight paragraphs, a list now and then. */
+function proseOf(bytes: number): string {
+  const sentence = "The benchmark's prose goes on about nothing in particular, as a long document would. ";
+  const parts = ["# A long document\n\n"];
+  let length = parts[0].length;
+  for (let n = 0; length < bytes; n++) {
+    const part =
+      n % 8 === 0
+        ? `## Section ${n / 8 + 1}\n\n`
+        : n % 8 === 5
+          ? "- one point\n- another point with *emphasis*\n- a last one\n\n"
+          : sentence.repeat(4) + `With **one mark** in paragraph ${n}.\n\n`;
+    parts.push(part);
+    length += part.length;
+  }
+  return parts.join("");
+}
+
+const VERSION = /"version":"([^"]+)"/;
+
+/** Saves as the pages save: the markdown with the version the last save answered. */
+function pageSaves(socket: RawSocket, id: string, version: string) {
+  let held = version;
+  return async (markdown: string) => {
+    const answer = await ask(
+      socket,
+      request(bridgeChannels.documents.updateDoc.channel, [
+        { id, data: { rawMarkdown: markdown, expectedVersion: held } },
+      ]),
+    );
+    held = VERSION.exec(answer)?.[1] ?? held;
+    return answer;
+  };
+}
+
+/** The peer: what a durable save of the same text has to do, and nothing else. */
+async function plainDurableSave(path: string, markdown: string, parse = true): Promise<string> {
+  if (parse) markdownToJSON(markdown);
+  const temp = `${path}.tmp`;
+  const handle = await open(temp, "w");
+  try {
+    await handle.writeFile(markdown);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, path);
+  const status = await stat(path);
+  return `${Math.floor(status.mtimeMs)}:${status.size}`;
+}
+
+const met = (value: number, goal: number) => (value <= goal ? "met" : "missed");
+
 /** Latencies of requests sent at a fixed rate for a while, each answer matched to its send time. */
-async function underLoad(socket: RawSocket, texts: () => string, idOf: (answer: string, index: number) => number) {
+async function underLoad(
+  socket: RawSocket,
+  texts: () => string,
+  idOf: (answer: string, index: number) => number,
+  loadMs: number,
+) {
   const sentAt = new Map<number, number>();
   const latencies: number[] = [];
   let sent = 0;
-  const total = Math.round((LOAD_RATE * LOAD_MS) / 1000);
+  const total = Math.round((LOAD_RATE * loadMs) / 1000);
   const started = performance.now();
   const ids: number[] = [];
   const timer = setInterval(() => {
@@ -77,7 +142,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-export async function run(_options: unknown, rounds = 15): Promise<void> {
+export async function run(_options: unknown, rounds = 15, loadMs = LOAD_MS): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), "wrenly-bench-home-"));
   const generated = generateSpace("10k");
   const app = startApp(home);
@@ -99,15 +164,8 @@ export async function run(_options: unknown, rounds = 15): Promise<void> {
     const target = /"id":"([^"]+)","title":"note-000"/.exec(tree)?.[1];
     if (!target) throw new Error("no document named note-000 in the tree");
 
-    // Two contents in turn, so that no save finds the file as it would write it.
-    const saves = ["one", "two"].map((variant) =>
-      request(documents.updateDoc.channel, [
-        { id: target, data: { payload: { format: "markdown", content: documentOf(SAVE_BYTES, variant) } } },
-      ]),
-    );
     const tiny = request(appChannels.config.get.channel, [{ key: "ui" }]);
     const treeRequest = request(documents.getTree.channel, []);
-    const saveAnswer = await ask(appSocket, saves[0]);
     const tinyAnswer = await ask(appSocket, tiny);
     const treeAnswer = await ask(appSocket, treeRequest);
     // The echo's texts: the same lengths both ways.
@@ -115,17 +173,13 @@ export async function run(_options: unknown, rounds = 15): Promise<void> {
       const head = `${answer.length}\n`;
       return head + "x".repeat(Math.max(0, asked.length - head.length));
     };
-    const echoSave = echoOf(saves[0], saveAnswer);
     const echoTiny = echoOf(tiny, tinyAnswer);
     const echoTree = echoOf(treeRequest, treeAnswer);
 
-    let turn = 0;
     const app_ = appSocket;
     const echo_ = echoSocket;
     const t = await interleave(
       {
-        save: () => ask(app_, saves[turn++ % 2]),
-        echoSave: () => echo_.ask(echoSave),
         tiny: () => ask(app_, tiny),
         echoTiny: () => echo_.ask(echoTiny),
         tree: () => ask(app_, treeRequest),
@@ -138,20 +192,18 @@ export async function run(_options: unknown, rounds = 15): Promise<void> {
     const stateAnswer = await ask(appSocket, stateRequest());
     const echoState = echoOf(stateRequest(), stateAnswer);
     const idOfAnswer = (answer: string) => Number(ANSWER_ID.exec(answer.slice(0, 64))?.[1]);
-    const loaded = await underLoad(appSocket, stateRequest, idOfAnswer);
+    const loaded = await underLoad(appSocket, stateRequest, idOfAnswer, loadMs);
     const echoLoaded = await underLoad(
       echoSocket,
       () => echoState,
       (_answer, index) => index,
+      loadMs,
     );
 
     const kb = (text: string) => `${(text.length / 1024).toFixed(0)} KB`;
-    console.log(`median of ${rounds} interleaved rounds; save ${kb(saves[0])} asked, ${kb(saveAnswer)} answered`);
+    console.log(`median of ${rounds} interleaved rounds`);
     console.log(figure("echo of a tiny request's sizes", t.echoTiny));
     console.log(figure("tiny request (app:config:get)", t.tiny, { ms: t.echoTiny, name: "its echo" }));
-    console.log(figure("echo of the save's sizes", t.echoSave));
-    console.log(figure("100 KB save (wrenly:updateDoc)", t.save, { ms: t.echoSave, name: "its echo" }));
-    console.log(`${"  overhead over the echo".padEnd(44)}${fmt(t.save - t.echoSave).padStart(10)}  (target 2 ms)`);
     console.log(figure(`echo of the tree's sizes (${kb(treeAnswer)})`, t.echoTree));
     console.log(figure("cached tree of 10,000 documents", t.tree, { ms: t.echoTree, name: "its echo" }));
     const p50 = median(loaded);
@@ -159,13 +211,71 @@ export async function run(_options: unknown, rounds = 15): Promise<void> {
     console.log(figure(`echo at ${LOAD_RATE} a second, p50`, echoP50) + `  p99 ${fmt(percentile(echoLoaded, 99))}`);
     console.log(
       figure(`space:get-state at ${LOAD_RATE} a second, p50`, p50, { ms: echoP50, name: "its echo" }) +
-        `  p99 ${fmt(percentile(loaded, 99))}`,
+        `  p99 ${fmt(percentile(loaded, 99))}  (${(loadMs / 1000).toFixed(0)} s each)`,
     );
+
+    await benchSaves(appSocket, generated.root, target, rounds);
   } finally {
     appSocket?.close();
     echoSocket?.close();
     await Promise.all([app.stop(), echo.stop()]);
     generated.dispose();
     rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Page-style saves of each size through the app against the plain durable save, then the size of
+ * the document's `wrenly:getDoc` answer per byte of its file.
+ */
+async function benchSaves(socket: RawSocket, root: string, id: string, rounds: number): Promise<void> {
+  const peerDir = mkdtempSync(join(tmpdir(), "wrenly-bench-save-"));
+  try {
+    const loadedAnswer = await ask(socket, request(bridgeChannels.documents.getDoc.channel, [id]));
+    const save = pageSaves(socket, id, VERSION.exec(loadedAnswer)?.[1] ?? "");
+    console.log("page-style saves (wrenly:updateDoc) against a plain durable save of the same text");
+    console.log("  (peer: codec parse, write a temporary file, fsync, rename, stat for the version;");
+    console.log("   the write alone is the same without the parse)");
+    for (const bytes of SAVE_SIZES) {
+      // Two texts in turn, so that every save writes.
+      const texts = ["one", "two"].map((variant) => markdownOf(bytes, variant));
+      const peerPath = join(peerDir, `plain-${bytes}.md`);
+      let appTurn = 0;
+      let peerTurn = 0;
+      let answer = "";
+      const t = await interleave(
+        {
+          app: async () => {
+            answer = await save(texts[appTurn++ % 2]);
+          },
+          peer: () => plainDurableSave(peerPath, texts[peerTurn++ % 2]),
+          write: () => plainDurableSave(peerPath, texts[peerTurn++ % 2], false),
+        },
+        rounds,
+      );
+      const size = bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
+      const r = t.app / t.peer;
+      console.log(
+        figure(`${size} save`, t.app, { ms: t.peer, name: "the plain save" }) +
+          `; ${ratio(t.app, t.write)} of the write alone; answer ${(answer.length / 1024).toFixed(1)} KB` +
+          (bytes === 100 * 1024 ? `  (goal ${SAVE_GOAL}x: ${met(r, SAVE_GOAL)})` : ""),
+      );
+    }
+    // A document of ordinary prose: headings, long paragraphs with a mark or two, a list.
+    await save(proseOf(1024 * 1024));
+    const answer = await ask(socket, request(bridgeChannels.documents.getDoc.channel, [id]));
+    const loaded = (decodeMessage(answer) as { value?: LoadedDoc } | null)?.value;
+    const rel = loaded?.indexnode.metadata.content_rel_path;
+    const bytesOnDisk = rel ? statSync(join(root, rel)).size : NaN;
+    const perByte = answer.length / bytesOnDisk;
+    // What the answer must carry at least: the text once and the editor document once.
+    const once = (loaded?.rawContent?.length ?? 0) + JSON.stringify(loaded?.content ?? null).length;
+    console.log(
+      `${"1 MB wrenly:getDoc answer".padEnd(44)}${perByte.toFixed(2).padStart(7)} characters per byte of the file` +
+        `  (goal ${GET_DOC_CHARS_PER_BYTE_GOAL}: ${met(perByte, GET_DOC_CHARS_PER_BYTE_GOAL)});` +
+        ` ${(answer.length / once).toFixed(2)}x its text and editor document once`,
+    );
+  } finally {
+    rmSync(peerDir, { recursive: true, force: true });
   }
 }

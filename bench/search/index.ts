@@ -1,10 +1,13 @@
 /**
  * Search benchmark: `searchText` over the generated space of the scan benchmark against ripgrep
  * looking for the same literal in the same files. ripgrep is timed as a whole process with its
- * own start-up (the same run over an empty directory) subtracted; every side is repeated and
- * interleaved. Warm means the scan cached; with the store's caches emptied the scan is included.
+ * own start-up (the same run over an empty directory) subtracted, with its default threads and
+ * with one (`-j1`); its walk alone (`rg --files`) is timed too, for the ratio without it. Where
+ * the search stops at 50 documents, ripgrep is stopped at its 50th file as well. Warm means the
+ * scan cached (ripgrep walks every time, so the warm ratio is also shown against rg's search
+ * without its walk); with the store's caches emptied the scan is included.
  */
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,28 +15,60 @@ import { promisify } from "node:util";
 import { closeMetaClient } from "../../main/spaces/meta-db/meta-db";
 import { LocalDirDocsService } from "../../main/spaces/local-dir-docs";
 import type { Space } from "../../main/spaces/local-dir-docs";
+import { stopSearchPool } from "../../main/spaces/local-dir-docs/search/search-pool";
 import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace, RARE_WORD } from "../scan/generate-space";
-import { figure, interleave } from "../timing";
+import { figure, interleave, ratio } from "../timing";
 
 const exec = promisify(execFile);
 const NO_HIT = "xylophone";
+const LIMIT = 50;
+const GOAL = 2;
 
-/** ripgrep as the user would run it: literal, ignoring case, counting per file. */
-async function ripgrep(root: string, query: string): Promise<number> {
-  try {
-    const { stdout } = await exec("rg", ["--fixed-strings", "--ignore-case", "--count-matches", "--", query, root], {
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    return stdout.split("\n").filter(Boolean).length;
-  } catch (error) {
-    // rg exits with 1 when nothing matched.
-    if ((error as { code?: unknown }).code === 1) return 0;
-    if ((error as NodeJS.ErrnoException).code === "ENOENT")
-      throw new Error("rg is missing: install the Debian package ripgrep");
-    throw error;
-  }
+function missingRg(error: unknown): never {
+  if ((error as NodeJS.ErrnoException).code === "ENOENT")
+    throw new Error("rg is missing: install the Debian package ripgrep");
+  throw error;
 }
+
+/**
+ * ripgrep as the user would run it: literal, ignoring case, counting per file. With `stopAt` it
+ * is ended at that many files, as the search ends at its limit.
+ */
+function ripgrep(root: string, query: string, options: { threads?: number; stopAt?: number } = {}): Promise<number> {
+  const args = ["--fixed-strings", "--ignore-case", "--count-matches"];
+  if (options.threads) args.push("-j", String(options.threads));
+  args.push("--", query, root);
+  return new Promise((resolve, reject) => {
+    const child = spawn("rg", args, { stdio: ["ignore", "pipe", "ignore"] });
+    let lines = 0;
+    let stopped = false;
+    child.stdout.on("data", (chunk: Buffer) => {
+      for (const byte of chunk) if (byte === 10) lines++;
+      if (options.stopAt && lines >= options.stopAt && !stopped) {
+        stopped = true;
+        child.kill("SIGKILL");
+      }
+    });
+    child.on("error", (error) => {
+      try {
+        missingRg(error);
+      } catch (failure) {
+        reject(failure);
+      }
+    });
+    child.on("close", () => resolve(options.stopAt ? Math.min(lines, options.stopAt) : lines));
+  });
+}
+
+/** ripgrep's walk of the same tree alone. */
+async function ripgrepWalk(root: string, threads?: number): Promise<void> {
+  await exec("rg", ["--files", ...(threads ? ["-j", String(threads)] : []), root], {
+    maxBuffer: 256 * 1024 * 1024,
+  }).catch(missingRg);
+}
+
+const met = (value: number) => (value <= GOAL ? "met" : "missed");
 
 async function runAt(size: SpaceSize, rounds: number): Promise<void> {
   const generated = generateSpace(size);
@@ -45,20 +80,32 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
     created_at: 0,
     updated_at: 0,
   };
-  const search = (query: string) => LocalDirDocsService.searchText(space, { query, limit: 50 });
+  const search = (query: string) => LocalDirDocsService.searchText(space, { query, limit: LIMIT });
   try {
-    console.log(`-- ${size}: ${generated.documents} documents; "${RARE_WORD}" in one in 400, "${NO_HIT}" in none`);
     const found = (await search(RARE_WORD)).length;
-    const rgFound = await ripgrep(generated.root, RARE_WORD);
-    if (found !== Math.min(50, rgFound)) console.log(`note: searchText found ${found} documents, rg ${rgFound} files`);
+    const rgFiles = await ripgrep(generated.root, RARE_WORD);
+    const stopAt = found >= LIMIT ? LIMIT : undefined;
+    console.log(
+      `-- ${size}: ${generated.documents} documents; "${RARE_WORD}" in ${rgFiles} files` +
+        ` (the search answers ${found}${stopAt ? `, so rg stops at its ${LIMIT}th file` : ""}), "${NO_HIT}" in none`,
+    );
 
     const t = await interleave(
       {
         rgStart: () => ripgrep(empty, RARE_WORD),
-        rgHit: () => ripgrep(generated.root, RARE_WORD),
+        rgStart1: () => ripgrep(empty, RARE_WORD, { threads: 1 }),
+        rgWalk: () => ripgrepWalk(generated.root),
+        rgWalk1: () => ripgrepWalk(generated.root, 1),
+        rgHit: () => ripgrep(generated.root, RARE_WORD, { stopAt }),
+        rgHit1: () => ripgrep(generated.root, RARE_WORD, { threads: 1, stopAt }),
         rgNone: () => ripgrep(generated.root, NO_HIT),
+        rgNone1: () => ripgrep(generated.root, NO_HIT, { threads: 1 }),
         hit: () => search(RARE_WORD),
         none: () => search(NO_HIT),
+        coldHit: () => {
+          LocalDirDocsService.invalidateAllCaches();
+          return search(RARE_WORD);
+        },
         coldNone: () => {
           LocalDirDocsService.invalidateAllCaches();
           return search(NO_HIT);
@@ -66,14 +113,29 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
       },
       rounds,
     );
-    const rgHit = { ms: Math.max(0.1, t.rgHit - t.rgStart), name: "rg" };
-    const rgNone = { ms: Math.max(0.1, t.rgNone - t.rgStart), name: "rg" };
+    const less = (ms: number, start: number) => Math.max(0.1, ms - start);
+    const rg = {
+      hit: less(t.rgHit, t.rgStart),
+      none: less(t.rgNone, t.rgStart),
+      hit1: less(t.rgHit1, t.rgStart1),
+      none1: less(t.rgNone1, t.rgStart1),
+      walk: less(t.rgWalk, t.rgStart),
+    };
     console.log(figure("rg start-up (an empty directory)", t.rgStart));
-    console.log(figure(`rg "${RARE_WORD}", start-up subtracted`, rgHit.ms));
-    console.log(figure(`rg "${NO_HIT}", start-up subtracted`, rgNone.ms));
-    console.log(figure(`searchText "${RARE_WORD}" (limit 50), warm`, t.hit, rgHit, "within 2x"));
-    console.log(figure(`searchText "${NO_HIT}", warm`, t.none, rgNone, "within 2x"));
-    console.log(figure(`searchText "${NO_HIT}", caches emptied`, t.coldNone, rgNone));
+    console.log(figure("rg --files (its walk), start-up subtracted", rg.walk));
+    // rg stopped at its 50th file has walked only part of the tree: its whole walk is no part of it.
+    const walkFree = (ms: number, rgMs: number, stopped: boolean) =>
+      stopped ? "rg stopped early, so no walk-free ratio" : `${ratio(ms, less(rgMs, rg.walk))} of rg without its walk`;
+    const line = (label: string, ms: number, rgMs: number, rg1Ms: number, warm: boolean, stopped = false) =>
+      figure(label, ms, { ms: rgMs, name: "rg" }) +
+      `; ${ratio(ms, rg1Ms)} of rg -j1` +
+      (warm ? `; ${walkFree(ms, rgMs, stopped)}  (goal ${GOAL}x: ${met(ms / rgMs)})` : "");
+    console.log(figure(`rg "${RARE_WORD}", start-up subtracted`, rg.hit) + `; -j1 ${rg.hit1.toFixed(1)} ms`);
+    console.log(figure(`rg "${NO_HIT}", start-up subtracted`, rg.none) + `; -j1 ${rg.none1.toFixed(1)} ms`);
+    console.log(line(`searchText "${RARE_WORD}" (limit ${LIMIT}), warm`, t.hit, rg.hit, rg.hit1, true, !!stopAt));
+    console.log(line(`searchText "${NO_HIT}", warm`, t.none, rg.none, rg.none1, true));
+    console.log(line(`searchText "${RARE_WORD}", caches emptied`, t.coldHit, rg.hit, rg.hit1, false));
+    console.log(line(`searchText "${NO_HIT}", caches emptied`, t.coldNone, rg.none, rg.none1, false));
   } finally {
     closeMetaClient(generated.root);
     LocalDirDocsService.invalidateAllCaches();
@@ -84,5 +146,9 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
 
 export async function run(options: BenchOptions, rounds = 7): Promise<void> {
   console.log(`median of ${rounds} interleaved rounds`);
-  for (const size of options.sizes) await runAt(size, rounds);
+  try {
+    for (const size of options.sizes) await runAt(size, rounds);
+  } finally {
+    await stopSearchPool();
+  }
 }

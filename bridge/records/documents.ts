@@ -73,6 +73,14 @@ export interface LoadedDoc {
   readOnlyReason?: string;
 }
 
+/** A save's answer: the node as written and the version the next save must name. */
+export interface SavedDoc {
+  indexnode: DocIndexNode;
+  version: string;
+  /** Present when the document is read-only: why no save will be taken. */
+  readOnlyReason?: string;
+}
+
 export interface UpdateDocData {
   rawMarkdown?: string;
   rawContent?: string;

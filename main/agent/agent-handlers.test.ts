@@ -1,7 +1,8 @@
 import { mkdir, readFile, rename } from "node:fs/promises";
 import { join } from "node:path";
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
 import { fakeSender } from "../host/ipc/test-support";
@@ -80,6 +81,44 @@ describe("the agent request channels", () => {
     });
   });
 
+  it("refuses an answer the question did not offer, and takes an offered one", async () => {
+    const created = (await call(chat.create, {})) as { id: string };
+    const question = {
+      title: "Go?",
+      questions: [
+        {
+          question_id: "go",
+          prompt: "Go on?",
+          response_type: "single_select",
+          options: [
+            { value: "yes", label: "Yes" },
+            { value: "no", label: "No" },
+          ],
+        },
+      ],
+    };
+    server.script(
+      { toolCalls: [{ id: "q", name: "ask_question", argumentChunks: [JSON.stringify(question)] }] },
+      { text: ["ok"] },
+    );
+    const { AgentGateway } = await import("./agent-gateway");
+    const session = await AgentGateway.runtime.getSession(created.id);
+    const asked = new Promise<string>((resolve) =>
+      session.subscribe((m) => {
+        if (m.variant === "part" && m.part.type === "interaction" && m.part.status === "pending") {
+          resolve(m.part.request.interaction_id);
+        }
+      }),
+    );
+    const sent = call(chat.send, { id: "send-question", chat_id: created.id, query: "ask me" });
+    const interactionId = await asked;
+    const answer = (value: unknown) =>
+      call(tool.questionResponse, { chatId: created.id, interactionId, answers: [{ questionId: "go", value }] });
+    expect(await answer("maybe")).toEqual({ success: false, error: "Invalid question response" });
+    expect(await answer("yes")).toEqual({ success: true });
+    expect(await sent).toMatchObject({ success: true });
+  });
+
   it("opens the chat's message file, active or older, and names the directory when there is none", async () => {
     const created = (await call(chat.create, { approval_mode: "always-allow" })) as { id: string };
     const dir = join(root, ".kestmoor", "agents", "official", "sessions", created.id, "messages");
@@ -121,5 +160,24 @@ describe("the agent request channels", () => {
     saveAnswer = { canceled: true };
     expect(await call(chat.exportAsPdf, { chat_id: created.id })).toEqual({ file_path: null });
     expect(pdfCalls).toEqual([[created.id, pdf]]);
+  });
+  // last: it closes the space the other cases work in
+  it("ends the background commands of the space's chats when the space closes", async () => {
+    const created = (await call(chat.create, { approval_mode: "always-allow" })) as { id: string };
+    const marker = `sleep 6${Math.floor(Math.random() * 100_000)}.5`;
+    server.script(
+      { toolCalls: [{ id: "bg", name: "shell_start", argumentChunks: [JSON.stringify({ command: marker })] }] },
+      { text: ["started"] },
+    );
+    expect(await call(chat.send, { id: "send-bg", chat_id: created.id, query: "start it" })).toMatchObject({
+      success: true,
+    });
+    const running = () => execFileSync("ps", ["-eo", "args"], { encoding: "utf8" }).includes(marker);
+    expect(running()).toBe(true);
+    const { AgentGateway } = await import("./agent-gateway");
+    const agent = await AgentGateway.runtime.getAgent();
+    await bench.registry.close();
+    await vi.waitFor(() => expect(running()).toBe(false));
+    expect([...AgentGateway.runtime.agentByRootPath.values()].map((cached) => cached.agent)).not.toContain(agent);
   });
 });

@@ -206,9 +206,10 @@ export function registerAgentHandlers(deps: AgentHandlerDeps = { openInEditor: (
         return { success: false, error: INVALID_QUESTION_RESPONSE };
       try {
         const result = await AgentGateway.respondInteraction({ chatId, interactionId, answers: response.answers });
-        return result.status === "resolved"
-          ? { success: true }
-          : { success: false, error: `Question is ${result.status}` };
+        if (result.status === "resolved") return { success: true };
+        // answers that do not fit what was asked leave the question pending
+        if (result.status === "invalid") return { success: false, error: INVALID_QUESTION_RESPONSE };
+        return { success: false, error: `Question is ${result.status}` };
       } catch (error) {
         const details = formatErrorDetails(error);
         log.warn("Question interaction response failed", { chatId, interactionId, error: details });

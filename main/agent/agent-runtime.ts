@@ -95,6 +95,7 @@ export class AgentRuntime {
   private extensionAgentPluginSync: Promise<void> = Promise.resolve();
   private deps: AgentRuntimeDeps;
   private stopWatchingExtensions: () => void = () => {};
+  private readonly stopWatchingSpaces: () => void;
   private readonly onEnvChanged = (event: EnvChangedEvent) => {
     const rootPath = event.scope === "project" ? event.rootPath : undefined;
     this.refreshCachedAgentEnv(rootPath).catch((error) =>
@@ -120,12 +121,15 @@ export class AgentRuntime {
     };
     envEvents.on("changed", this.onEnvChanged);
     this.watchExtensions();
+    // a closed space's agent goes, and with it the background commands its chats left running
+    this.stopWatchingSpaces = SpaceRegistryService.onClosed((rootPath) => this.disposeAgentsOfRoot(rootPath));
   }
 
-  /** Stops listening to env and extension changes and drops every agent (tests). */
+  /** Stops listening to env, extension and space changes and drops every agent (quit, tests). */
   shutdown(): void {
     envEvents.off("changed", this.onEnvChanged);
     this.stopWatchingExtensions();
+    this.stopWatchingSpaces();
     this.clearCachedAgents();
   }
 
@@ -328,6 +332,13 @@ export class AgentRuntime {
       await cached.agent.dispose();
     } catch (error) {
       log.warn("Failed to dispose cached Kestmoor agent", { error: formatErrorDetails(error) });
+    }
+  }
+
+  disposeAgentsOfRoot(rootPath: string): void {
+    const root = resolve(rootPath);
+    for (const [cacheKey, cached] of [...this.agentByRootPath]) {
+      if (resolve(cached.rootPath) === root) void this.disposeCachedAgent(cacheKey, cached);
     }
   }
 

@@ -225,7 +225,8 @@ export async function respondInteraction(
     interaction_id: interactionId,
     response: {
       kind: "question",
-      answers: (input.answers ?? []).map((answer) => ({ question_id: answer.questionId, value: answer.value })),
+      // the platform checks each answer against its question; a malformed entry is simply no answer
+      answers: (input.answers ?? []).map((answer) => ({ question_id: answer?.questionId, value: answer?.value })),
     },
   });
 }

@@ -128,7 +128,7 @@ function interactionToolPart(request: SessionInteractionRequest): ToolUIPart {
     toolCallId: request.source?.tool_call_id,
     toolName,
     state: "input-available",
-    input: {},
+    input: request.input ?? {},
   };
 }
 

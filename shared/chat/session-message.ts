@@ -29,6 +29,8 @@ export interface SessionInteractionRequest {
   interaction_id?: string;
   source?: SessionInteractionSource;
   operation?: string;
+  /** An approval's tool input: what the user approves. */
+  input?: unknown;
   model_explanation?: string;
   tool_description?: string;
   title?: string;

@@ -2,7 +2,8 @@
  * Chats through the real app: headless, in its own HOME, over the Node bridge client, with the
  * model answering from a scripted server and a signed-in test account standing in for the cloud.
  */
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
@@ -62,6 +63,26 @@ function collect<T>(channel: string) {
   return { seen, stop, first };
 }
 
+type Interaction = { type?: string; status?: string; request?: { interaction_id: string } } | undefined;
+
+/** Sends a query whose turn asks for an approval; resolves with the send and the approval's id. */
+async function sendUntilApproval(chatId: string, id: string, query: string) {
+  const mutations = collect<SessionMutationEvent>(chat.onSessionMutation.channel);
+  const sent = client.request(chat.send.channel, [{ id, chat_id: chatId, query }]);
+  const pending = await mutations.first((event) => {
+    const part = event.mutation.part as Interaction;
+    return event.chatId === chatId && part?.type === "interaction" && part.status === "pending";
+  });
+  mutations.stop();
+  return { sent, approvalId: (pending.mutation.part as Interaction)!.request!.interaction_id };
+}
+
+/** Every entry below a directory with its size, to tell that nothing in it changed. */
+async function snapshot(dir: string): Promise<string[]> {
+  const names = (await readdir(dir, { recursive: true })).sort();
+  return Promise.all(names.map(async (name) => `${name} ${(await stat(join(dir, name))).size}`));
+}
+
 describe("chats over the bridge", () => {
   it("answers a send when the turn ends, after its mutations reached the page in order", async () => {
     const created = (await client.request(chat.create.channel, [{}])) as ChatSession;
@@ -91,15 +112,7 @@ describe("chats over the bridge", () => {
       },
       { text: ["Written."] },
     );
-    const mutations = collect<SessionMutationEvent>(chat.onSessionMutation.channel);
-    const sent = client.request(chat.send.channel, [{ id: "send-2", chat_id: created.id, query: "write a plan" }]);
-    type Interaction = { type?: string; status?: string; request?: { interaction_id: string } } | undefined;
-    const pending = await mutations.first((event) => {
-      const part = event.mutation.part as Interaction;
-      return part?.type === "interaction" && part.status === "pending";
-    });
-    const approvalId = (pending.mutation.part as Interaction)!.request!.interaction_id;
-    mutations.stop();
+    const { sent, approvalId } = await sendUntilApproval(created.id, "send-2", "write a plan");
     expect(
       await client.request(bridgeChannels.tool.approvalResponse.channel, [
         { chatId: created.id, approvalId: "  ", approved: true },
@@ -112,6 +125,64 @@ describe("chats over the bridge", () => {
     ).toEqual({ success: true });
     expect(((await sent) as { success: boolean }).success).toBe(true);
     expect(await readFile(join(space, "notes", "plan.md"), "utf8")).toBe("# Plan\n");
+  });
+
+  it("runs an approved command in the sandbox, where remounting .wrenly read-write fails", async () => {
+    const created = (await client.request(chat.create.channel, [{ approval_mode: "ask" }])) as ChatSession;
+    const wrenly = join(space, ".wrenly");
+    const before = await snapshot(wrenly);
+    const command = `mount -o remount,bind,rw '${wrenly}' && touch '${wrenly}/escaped'`;
+    server.script(
+      { toolCalls: [{ id: "call-m", name: "shell_exec", argumentChunks: [JSON.stringify({ command })] }] },
+      { text: ["It did not work."] },
+    );
+    const { sent, approvalId } = await sendUntilApproval(created.id, "send-3", "make .wrenly writable");
+    expect(
+      await client.request(bridgeChannels.tool.approvalResponse.channel, [
+        { chatId: created.id, approvalId, approved: true },
+      ]),
+    ).toEqual({ success: true });
+    expect(((await sent) as { success: boolean }).success).toBe(true);
+    const messages = server.requests.at(-1)!.body.messages as {
+      role: string;
+      tool_call_id?: string;
+      content: string;
+    }[];
+    const result = JSON.parse(messages.find((message) => message.tool_call_id === "call-m")!.content);
+    expect(result.exitCode).not.toBe(0);
+    expect(result.stderr).toMatch(/mount/);
+    expect(await snapshot(wrenly)).toEqual(before);
+  });
+
+  it("shows a shell_exec approval its command, and runs it on allow once", async () => {
+    const created = (await client.request(chat.create.channel, [{ approval_mode: "ask" }])) as ChatSession;
+    const command = "echo approved > ran.txt";
+    server.script(
+      { toolCalls: [{ id: "call-sh", name: "shell_exec", argumentChunks: [JSON.stringify({ command })] }] },
+      { text: ["Ran."] },
+    );
+    const mutations = collect<SessionMutationEvent>(chat.onSessionMutation.channel);
+    const sent = client.request(chat.send.channel, [{ id: "send-sh", chat_id: created.id, query: "run it" }]);
+    type Approval = {
+      type?: string;
+      status?: string;
+      request?: { interaction_id: string; source: { tool_call_id: string }; input: unknown };
+    };
+    const pending = await mutations.first((event) => {
+      const part = event.mutation.part as Approval | undefined;
+      return event.chatId === created.id && part?.type === "interaction" && part.status === "pending";
+    });
+    mutations.stop();
+    const request = (pending.mutation.part as Approval).request!;
+    expect(request).toMatchObject({ source: { tool_call_id: "call-sh" }, input: { command } });
+    expect(existsSync(join(space, "ran.txt"))).toBe(false);
+    expect(
+      await client.request(bridgeChannels.tool.approvalResponse.channel, [
+        { chatId: created.id, approvalId: request.interaction_id, approved: true, scope: "once" },
+      ]),
+    ).toEqual({ success: true });
+    expect(((await sent) as { success: boolean }).success).toBe(true);
+    expect(await readFile(join(space, "ran.txt"), "utf8")).toBe("approved\n");
   });
 
   it("streams an inline edit to the page that asked", async () => {

@@ -92,6 +92,8 @@ describe("npm run package", () => {
     expect(await readUpdateConfig(located.resourcesDir)).toEqual({ url: `${server.url}/feed.json` });
     expect(await readFile(join(located.resourcesDir, BUNDLE_PAGES_DIR, "index.html"), "utf8")).toContain("<script");
     expect(await readFile(join(located.resourcesDir, BUNDLE_BRIDGE_SCRIPT), "utf8")).not.toBe("");
+    // The search workers start from their own bundle beside the main program.
+    expect(await readFile(join(done.bundleDir, "search-worker.mjs"), "utf8")).toContain("parentPort");
     expect(done.packages).toEqual(expect.arrayContaining(["better-sqlite3", "bindings", "@lydell/node-pty", "sharp"]));
     expect(done.packages).not.toContain("bufferutil");
   });

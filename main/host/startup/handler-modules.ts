@@ -16,6 +16,7 @@ import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
 import { agentEnvFiles } from "../../agent/agent-env";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
+import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
 import { registerImageGenerateHandlers } from "../../agent/image-generate-handlers";
 import { useTestAgentCloud } from "./test-agent-cloud";
@@ -154,6 +155,8 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       register: () => {
         useTestAgentCloud(ctx.env);
         registerAgentHandlers();
+        // the agents' background commands run in process groups of their own: end them with the app
+        shell.once("will-quit", () => agentRuntime.shutdown());
       },
     },
     { name: "notes", register: () => registerNoteHandlers() },

@@ -222,6 +222,7 @@ export class MainAppBridge {
     ensureAgentsDoc: () => DocsService.ensureAgentsDoc(),
     updateDoc: (...args: Parameters<typeof DocsService.updateDoc>) => DocsService.updateDoc(...args),
     updateDocIn: (...args: Parameters<typeof DocsService.updateDocIn>) => DocsService.updateDocIn(...args),
+    saveDocIn: (...args: Parameters<typeof DocsService.saveDocIn>) => DocsService.saveDocIn(...args),
     deleteDoc: (...args: Parameters<typeof DocsService.deleteDoc>) => DocsService.deleteDoc(...args),
     getTrash: () => DocsService.getTrash(),
     restoreDoc: (...args: Parameters<typeof DocsService.restoreDoc>) => DocsService.restoreDoc(...args),

@@ -17,6 +17,7 @@ import {
   type DocTreeNode,
   type DocTreeSnapshot,
   type LoadedDoc,
+  type SavedDoc,
   type SearchTextPayload,
   type Space,
   type UpdateDocData,
@@ -196,6 +197,12 @@ export class DocsService {
     const node = await LocalDirDocsService.updateDoc(space, id, data);
     if (!node) return null;
     return LocalDirDocsService.getDoc(space, id);
+  }
+
+  /** A page's save in the space the request handler was given: the written node and its new version. */
+  static async saveDocIn(space: Space, id: string, data: UpdateDocData): Promise<SavedDoc | null> {
+    assertUpdateData(data);
+    return (await LocalDirDocsService.saveDoc(space, id, data)) ?? null;
   }
 
   static async moveDocToSpace(id: string, targetSpaceId: string): Promise<void> {

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { captureLog, fakeSender } from "../../host/ipc/test-support";
-import type { DocIndexNode, DocTreeNode, LoadedDoc } from "../local-dir-docs";
+import type { DocIndexNode, DocTreeNode, LoadedDoc, SavedDoc } from "../local-dir-docs";
 import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
 
 const documents = bridgeChannels.documents;
@@ -160,14 +160,17 @@ describe("reading and saving documents", () => {
     const loaded = await call<LoadedDoc>(documents.getDoc, id);
     expect(loaded.rawContent).toContain("hello world");
 
-    const saved = await call<LoadedDoc>(documents.updateDoc, {
+    const saved = await call<SavedDoc>(documents.updateDoc, {
       id,
       data: { rawMarkdown: "# Notes\n\nchanged on disk\n", expectedVersion: loaded.version },
     });
     const onDisk = readFileSync(join(root, "notes.md"), "utf8");
     expect(onDisk).toBe("---\ntags: a\n---\n\n# Notes\n\nchanged on disk\n");
-    expect(saved.rawContent).toContain("changed on disk");
+    // The answer is what the saving page keeps, not the document read back again.
+    expect(Object.keys(saved).sort()).toEqual(["indexnode", "version"]);
+    expect(saved.indexnode.id).toBe(id);
     expect(saved.version).not.toBe(loaded.version);
+    expect(saved.version).toBe((await call<LoadedDoc>(documents.getDoc, id)).version);
 
     await expect(
       call(documents.updateDoc, { id, data: { rawMarkdown: "lost", expectedVersion: loaded.version } }),

@@ -54,7 +54,7 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
     // The store checks the data itself, refusing what it cannot save with its own text.
     .args(channelArgs(z.object({ id: z.string(), data: z.unknown() })))
     .handle((context, request: { id: string; data: UpdateDocData }) =>
-      docs.updateDocIn(context.space, request?.id, request?.data),
+      docs.saveDocIn(context.space, request?.id, request?.data),
     );
   createHandlerRequiredSpace(documents.deleteDoc)
     .args(ID)

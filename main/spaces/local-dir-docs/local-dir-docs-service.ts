@@ -28,7 +28,7 @@ import { readStableTextFile } from "./read/stable-read";
 import { getCloudPageSyncHints, removeCloudPageSyncHintsByPageId, setCloudPageSyncHint } from "./sync-hints";
 import { collectDescendantIds, getMetaKeyForNodePath } from "./scan/tree-model";
 import { getIndexNode, getTrash, toggleNodeExpanded } from "./scan/tree-ops";
-import { updateDoc } from "./save/update";
+import { saveDoc, updateDoc } from "./save/update";
 import { exportDocTreeAsZip } from "./export/zip-export";
 
 export class LocalDirDocsService {
@@ -66,6 +66,7 @@ export class LocalDirDocsService {
 
   // updating
   static readonly updateDoc = updateDoc;
+  static readonly saveDoc = saveDoc;
 
   // cloud page sync hints
   static readonly getCloudPageSyncHints = getCloudPageSyncHints;

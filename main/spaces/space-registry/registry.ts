@@ -60,6 +60,7 @@ let currentId: string | null = null;
 let currentRootPath: string | null = null;
 let revision = 0;
 let snapshots = new SnapshotCache<SpaceStateSnapshot<SpaceCatalogItem>>();
+const closedListeners = new Set<(rootPath: string) => void>();
 
 function need(): SpaceRegistryDeps {
   if (!deps) throw new Error(SPACE_REGISTRY_NOT_CONFIGURED);
@@ -94,6 +95,12 @@ export class SpaceRegistryService {
 
   static getCurrentRootPath(): string | null {
     return currentRootPath;
+  }
+
+  /** Calls `listener` with the root of every space closed from now on; answers the unsubscribe. */
+  static onClosed(listener: (rootPath: string) => void): () => void {
+    closedListeners.add(listener);
+    return () => closedListeners.delete(listener);
   }
 
   static markStateChanged(): void {
@@ -195,10 +202,20 @@ export class SpaceRegistryService {
     // Forget first, for the same reason as opening: a failed write leaves the space open and watched.
     await written(catalog.setCurrentSpaceId(null));
     await watcher.stop();
+    const closedRoot = currentRootPath;
     currentId = null;
     currentRootPath = null;
     SpaceRegistryService.markStateChanged();
     log.info("Closed Space");
+    if (closedRoot) {
+      for (const listener of [...closedListeners]) {
+        try {
+          listener(closedRoot);
+        } catch (error) {
+          log.warn("Space close listener failed", { root_path: closedRoot, error: errorText(error) });
+        }
+      }
+    }
   }
 
   static async hide(id: string): Promise<void> {

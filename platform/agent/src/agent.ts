@@ -67,8 +67,9 @@ export class Agent {
     const pluginTools: AgentTools = (options.plugins ?? []).some(hasPluginActions)
       ? { plugin_read: pluginReadTool(this.plugins), plugin_call: pluginCallTool(this.plugins) }
       : {};
-    this.allTools = { ...workspaceTools(options.workspace), ...pluginTools, ...options.tools };
     this.logger = options.logger ?? consoleLogger;
+    const toolLog = (message: string, context?: Record<string, unknown>) => this.logger.warn(message, context);
+    this.allTools = { ...workspaceTools(options.workspace, toolLog), ...pluginTools, ...options.tools };
     this.store = SessionStore.forRoot(options.workspace.path, options.id, (message, context) =>
       this.logger.warn(message, context),
     );
@@ -92,7 +93,9 @@ export class Agent {
         void turn.finished.then(() => this.turns.delete(turn));
       },
     };
-    this.sessions = new AgentSessions(this.store, this.host);
+    this.sessions = new AgentSessions(this.store, this.host, (sessionId) =>
+      this.workspace.shell?.stopOwnedBy(sessionId),
+    );
   }
 
   /** Every tool the model is offered. */
@@ -104,8 +107,8 @@ export class Agent {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await Promise.all([...this.turns].map((turn) => turn.stop()));
-    await this.workspace.shell?.stopAll();
+    // both at once: on quit the shells' process groups must be killed before the process ends
+    await Promise.all([...[...this.turns].map((turn) => turn.stop()), this.workspace.shell?.stopAll()]);
   }
 
   protected systemBlocks(): string[] {
@@ -132,6 +135,8 @@ export class AgentSessions {
   constructor(
     private store: SessionStore,
     private host: SessionHost,
+    /** Ends the background shells the session started. */
+    private endShellsOf: (sessionId: string) => Promise<void> | undefined,
   ) {}
 
   /** A new session; a taken id fails with `session "<id>" already exists`. */
@@ -146,10 +151,10 @@ export class AgentSessions {
     return this.host.handleFor(this.store.get(String(id ?? "").trim()));
   }
 
-  /** Stops a running turn of the session, then marks it archived. */
+  /** Stops a running turn of the session and its background shells, then marks it archived. */
   async archive(input: { id: string }): Promise<void> {
     const state = this.store.get(String(input?.id ?? "").trim());
-    await state.turn?.stop();
+    await Promise.all([state.turn?.stop(), this.endShellsOf(state.id)]);
     this.store.archive(state.id);
   }
 

@@ -71,6 +71,8 @@ export interface ApprovalRequest {
   interaction_id: string;
   source: InteractionSource;
   operation: "tool";
+  /** The call's parsed input, so that the user sees what is approved. */
+  input: unknown;
   title: string;
   description?: string;
   reason?: string;

@@ -33,11 +33,13 @@ export class ImagePlugin implements AgentPlugin {
       },
       image_result: {
         description: "Check an image job by its id; answers its status and, once done, its result",
+        read_only: true,
         parameters: { type: "object", properties: { job_id: { type: "string" } }, required: ["job_id"] },
         handler: (payload) => callbacks.image_result(payload),
       },
       list_models: {
         description: "List the image models that can be used",
+        read_only: true,
         parameters: { type: "object", properties: {} },
         handler: () => callbacks.list_models(),
       },

@@ -8,6 +8,8 @@ export interface PluginActionContext {
 
 export interface PluginAction {
   description?: string;
+  /** True for an action that only reads: `plugin_call` runs it without asking in "ask" mode. */
+  read_only?: boolean;
   /** JSON schema of the payload. */
   parameters?: Record<string, unknown>;
   handler(payload: Record<string, unknown>, context: PluginActionContext): unknown | Promise<unknown>;

@@ -1,6 +1,7 @@
 export {
   BackgroundShell,
   CommandTimeoutError,
+  DEFAULT_BACKGROUND_IDLE_MS,
   DEFAULT_EXEC_TIMEOUT_MS,
   MAX_EXEC_TIMEOUT_MS,
   Shell,
@@ -8,6 +9,7 @@ export {
   type ExecOptions,
   type ExecResult,
   type RunOptions,
+  type StartOptions,
 } from "./shell.js";
 export { DEFAULT_MAX_OUTPUT_BYTES } from "./process.js";
 export {

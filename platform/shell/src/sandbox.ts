@@ -16,6 +16,8 @@ export interface SandboxCommand {
   file: string;
   args: string[];
   env: Record<string, string>;
+  /** Frees what the sandbox set up for this one process; called once, after it has ended. */
+  release?(): void;
 }
 
 export interface ShellSandbox {

@@ -8,6 +8,8 @@ import type { ShellSandbox } from "./sandbox.js";
 
 export const DEFAULT_EXEC_TIMEOUT_MS = 120_000;
 export const MAX_EXEC_TIMEOUT_MS = 600_000;
+/** A background shell that prints nothing for this long is ended and forgotten. */
+export const DEFAULT_BACKGROUND_IDLE_MS = 30 * 60_000;
 
 export interface RunOptions {
   /** The space root the sandbox opens for writing. */
@@ -17,6 +19,11 @@ export interface RunOptions {
   /** Environment on top of the shell's own (the workspace environment). */
   env?: Record<string, string>;
   maxOutputBytes?: number;
+}
+
+export interface StartOptions extends RunOptions {
+  /** Who may reach the shell afterwards (a session id); nobody else sees it. */
+  owner: string;
 }
 
 export interface ExecOptions extends RunOptions {
@@ -55,10 +62,13 @@ export class BackgroundShell {
   readonly started_at = Date.now();
   exitCode: number | null = null;
   running = true;
+  private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly command: string,
+    readonly owner: string,
     private process: GroupProcess,
+    private idle: { ms: number; onIdle: () => void } = { ms: DEFAULT_BACKGROUND_IDLE_MS, onIdle: () => {} },
   ) {
     process.exited.then(
       (code) => {
@@ -67,6 +77,10 @@ export class BackgroundShell {
       },
       () => (this.running = false),
     );
+    const touch = () => this.armIdleTimer();
+    process.child.stdout.on("data", touch);
+    process.child.stderr.on("data", touch);
+    this.armIdleTimer();
   }
 
   info(): BackgroundShellInfo {
@@ -100,8 +114,16 @@ export class BackgroundShell {
   }
 
   async stop(): Promise<void> {
+    clearTimeout(this.idleTimer);
     this.process.kill();
     await this.process.exited.catch(() => null);
+  }
+
+  private armIdleTimer(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(this.idle.onIdle, this.idle.ms);
+    // a forgotten shell must not keep the process alive by itself
+    this.idleTimer.unref();
   }
 }
 
@@ -109,11 +131,18 @@ export class Shell {
   readonly env: Record<string, string>;
   readonly sandbox: ShellSandbox;
   private background = new Map<string, BackgroundShell>();
+  private readonly idleMs: number;
 
-  constructor(options: { env?: Record<string, string>; sandbox: ShellSandbox }) {
+  constructor(options: {
+    env?: Record<string, string>;
+    sandbox: ShellSandbox;
+    /** How long a background shell may print nothing before it is ended. */
+    background_idle_ms?: number;
+  }) {
     if (!options?.sandbox) throw new Error("Shell needs a sandbox");
     this.env = { ...options.env };
     this.sandbox = options.sandbox;
+    this.idleMs = options.background_idle_ms ?? DEFAULT_BACKGROUND_IDLE_MS;
   }
 
   /** Runs a command to its end; past the time limit its whole process group is killed. */
@@ -144,30 +173,52 @@ export class Shell {
     }
   }
 
-  /** Starts a command in the background; it runs until it ends or is stopped. */
-  async start(command: string, options: RunOptions): Promise<BackgroundShell> {
-    const shell = new BackgroundShell(command, await this.spawn(command, options));
+  /**
+   * Starts a command in the background for `owner`. It runs until it ends, is stopped, its
+   * owner's shells are stopped, or it prints nothing for the idle time.
+   */
+  async start(command: string, options: StartOptions): Promise<BackgroundShell> {
+    const owner = ownerOf(options.owner);
+    const proc = await this.spawn(command, options);
+    const shell: BackgroundShell = new BackgroundShell(command, owner, proc, {
+      ms: this.idleMs,
+      onIdle: () => void this.end(shell),
+    });
     this.background.set(shell.id, shell);
     return shell;
   }
 
-  get(id: string): BackgroundShell {
+  /** The owner's shell; any other id, another owner's included, is not found. */
+  get(id: string, owner: string): BackgroundShell {
     const shell = this.background.get(id);
-    if (!shell) throw new Error(`Shell ${id} not found`);
+    if (!shell || shell.owner !== owner) throw new Error(`Shell ${id} not found`);
     return shell;
   }
 
-  list(): BackgroundShellInfo[] {
-    return [...this.background.values()].map((s) => s.info());
+  list(owner: string): BackgroundShellInfo[] {
+    return this.owned(owner).map((s) => s.info());
   }
 
-  async stop(id: string): Promise<void> {
-    await this.get(id).stop();
-    this.background.delete(id);
+  async stop(id: string, owner: string): Promise<void> {
+    await this.end(this.get(id, owner));
+  }
+
+  /** Ends every shell of the owner (its chat was archived). */
+  async stopOwnedBy(owner: string): Promise<void> {
+    await Promise.all(this.owned(owner).map((shell) => this.end(shell)));
   }
 
   async stopAll(): Promise<void> {
-    await Promise.all([...this.background.keys()].map((id) => this.stop(id)));
+    await Promise.all([...this.background.values()].map((shell) => this.end(shell)));
+  }
+
+  private owned(owner: string): BackgroundShell[] {
+    return [...this.background.values()].filter((s) => s.owner === owner);
+  }
+
+  private async end(shell: BackgroundShell): Promise<void> {
+    this.background.delete(shell.id);
+    await shell.stop();
   }
 
   private async spawn(command: string, options: RunOptions): Promise<GroupProcess> {
@@ -184,6 +235,11 @@ export class Shell {
     proc.exited.catch(() => {});
     return proc;
   }
+}
+
+function ownerOf(value: unknown): string {
+  if (typeof value !== "string" || !value) throw new Error("A background shell needs an owner");
+  return value;
 }
 
 function clampTimeout(value: number | undefined): number {

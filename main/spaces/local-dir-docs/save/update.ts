@@ -26,7 +26,7 @@ import { invalidateContentPathCache, invalidateStructureCaches } from "../caches
 import { assertNameFits, normalizeDocFileName } from "../doc-names";
 import { getScan } from "../scan/get-scan";
 import { assertSpace } from "../space-check";
-import type { DocIndexNode, Space, UpdateDocData } from "../types";
+import type { DocIndexNode, SavedDoc, Space, UpdateDocData } from "../types";
 import { underSpaceLock } from "./space-write-lock";
 import { ensureVersionChanged } from "./version-tag";
 import { withSpaceSaveLock } from "./space-save-lock";
@@ -43,7 +43,7 @@ export function configureDocWrites(hooks: AtomicWriteHooks = {}): void {
 type UpdatePlan =
   | { kind: "missing" }
   | { kind: "none" }
-  | { kind: "unchanged"; node: DocIndexNode }
+  | { kind: "unchanged"; node: DocIndexNode; contentPath: string }
   | {
       kind: "write";
       node: DocIndexNode;
@@ -73,7 +73,7 @@ async function planUpdate(space: Space, id: string, data: UpdateDocData): Promis
   }
   const detected = documentRegistry.detect(targetPath);
   const format = documentRegistry.get(detected?.format ?? MARKDOWN_FORMAT) ?? documentRegistry.get(MARKDOWN_FORMAT)!;
-  if (format.storage === "binary") return { kind: "unchanged", node };
+  if (format.storage === "binary") return { kind: "unchanged", node, contentPath: targetPath };
   return { kind: "write", node, targetPath, format, folderDir };
 }
 
@@ -109,7 +109,11 @@ async function currentText(path: string): Promise<string> {
   return decoded.text;
 }
 
-async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "write" }>, data: UpdateDocData) {
+async function writePlanned(
+  root: string,
+  plan: Extract<UpdatePlan, { kind: "write" }>,
+  data: UpdateDocData,
+): Promise<SavedDoc> {
   const { node, targetPath, format } = plan;
   const before = await currentVersion(targetPath);
   const expected = data.expectedVersion;
@@ -154,10 +158,13 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
     kind: node.metadata.kind,
   });
   return {
-    ...node,
-    metadata: metadata as DocIndexNode["metadata"],
-    updated_at: Math.floor(written.mtimeMs),
-  } satisfies DocIndexNode;
+    indexnode: {
+      ...node,
+      metadata: metadata as DocIndexNode["metadata"],
+      updated_at: Math.floor(written.mtimeMs),
+    },
+    version: fileVersionFromStat(written),
+  };
 }
 
 /**
@@ -167,15 +174,29 @@ async function writePlanned(root: string, plan: Extract<UpdatePlan, { kind: "wri
  * "document_version_mismatch" and leaves the file as it was; so does a file that is read-only, or
  * no UTF-8, with its own message.
  */
-export const updateDoc = underSpaceLock(writeDoc);
+export const updateDoc = underSpaceLock(
+  async (space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> =>
+    (await writeDoc(space, id, data))?.indexnode,
+);
 
-async function writeDoc(space: Space, id: string, data: UpdateDocData): Promise<DocIndexNode | undefined> {
+/**
+ * The same save, answered with what the saving page keeps: the node as written and its new
+ * version, taken from the write itself rather than from reading the file back.
+ */
+export const saveDoc = underSpaceLock(writeDoc);
+
+async function writeDoc(space: Space, id: string, data: UpdateDocData): Promise<SavedDoc | undefined> {
   const root = assertSpace(space);
   // Planned under the lock: no earlier save or move of this space can change the files meanwhile.
   const plan = await planUpdate(space, id, data ?? {});
   if (plan.kind === "missing") throw new Error(saveDocNotFound(id));
   if (plan.kind === "none") return undefined;
-  if (plan.kind === "unchanged") return plan.node;
+  if (plan.kind === "unchanged") return { indexnode: plan.node, version: await versionOf(plan.contentPath, plan.node) };
   // The save lock keeps another app instance's save of this space out until this one has renamed.
   return withSpaceSaveLock(root, () => writePlanned(root, plan, data ?? {}));
+}
+
+/** A document whose format takes no save (a binary one) answers the version its file has. */
+async function versionOf(contentPath: string, node: DocIndexNode): Promise<string> {
+  return (await currentVersion(contentPath)) ?? String(node.updated_at);
 }

@@ -1,8 +1,13 @@
 /** Text search over the live documents of a space, in tree order, stopping at the result limit. */
-import { closeSync, openSync, readSync } from "node:fs";
-import { documentRegistry } from "../../formats";
+import { documentRegistry, type Document } from "../../formats";
+import { MarkdownDocument } from "../../formats/markdown-document";
+import { createLogger } from "../../../host/logger";
+import { encodeFiles, FILE_KIND, type EncodedFiles, type FileKind, type SearchJobView } from "./search-job";
+import { DEFAULT_SEARCH_WORKERS, searchPool } from "./search-pool";
 import { getScan } from "../scan/get-scan";
 import { buildSnippets } from "./snippets";
+import { readTextFileSync } from "./read-text-file";
+export { readTextFileSync };
 import {
   TOP_LEVEL,
   type DocScan,
@@ -11,6 +16,8 @@ import {
   type SearchTextPayload,
   type Space,
 } from "../types";
+
+const log = createLogger("LocalDirDocsService");
 
 export const SEARCH_DEFAULTS = Object.freeze({ limit: 20, maxSnippets: 3, maxSnippetLength: 160 });
 export const SEARCH_BOUNDS = Object.freeze({
@@ -65,69 +72,131 @@ export const SEARCH_SLICE_MS = 8;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const READ_BUFFER_BYTES = 64 * 1024;
-let readBuffer: Buffer | null = null;
-
-/** A whole file as UTF-8 through one reused buffer: open, read and close, without the status call. */
-export function readTextFileSync(path: string): string {
-  readBuffer ??= Buffer.allocUnsafe(READ_BUFFER_BYTES);
-  const fd = openSync(path, "r");
-  try {
-    const first = readSync(fd, readBuffer, 0, readBuffer.length, null);
-    if (first < readBuffer.length) return readBuffer.toString("utf8", 0, first);
-    const chunks = [Buffer.from(readBuffer)];
-    for (;;) {
-      const chunk = Buffer.allocUnsafe(READ_BUFFER_BYTES * 4);
-      const got = readSync(fd, chunk, 0, chunk.length, null);
-      if (got === 0) break;
-      chunks.push(chunk.subarray(0, got));
-    }
-    return Buffer.concat(chunks).toString("utf8");
-  } finally {
-    closeSync(fd);
-  }
+/** A searchable file of the scan, in tree order. */
+interface SearchFile {
+  id: string;
+  path: string;
+  format: Document;
+  kind: FileKind;
 }
 
+interface ScanFiles {
+  files: SearchFile[];
+  encoded: EncodedFiles | null;
+}
+
+// The scan is a value: its files and their shared encoding serve every search until the next scan.
+const filesByScan = new WeakMap<DocScan, ScanFiles>();
+
+function scanFiles(scan: DocScan): ScanFiles {
+  let found = filesByScan.get(scan);
+  if (!found) {
+    const files: SearchFile[] = [];
+    for (const id of liveIdsInTreeOrder(scan)) {
+      const path = scan.contentPathById.get(id);
+      if (!path) continue;
+      const format = documentRegistry.detect(path);
+      if (!format || format.storage !== "text") continue;
+      const kind = format instanceof MarkdownDocument ? FILE_KIND.markdown : FILE_KIND.text;
+      files.push({ id, path, format, kind });
+    }
+    found = { files, encoded: null };
+    filesByScan.set(scan, found);
+  }
+  return found;
+}
+
+function snippetsOf(format: Document, raw: string, settings: SearchSettings) {
+  return buildSnippets({
+    body: format.extractText(raw),
+    query: settings.query,
+    maxSnippets: settings.maxSnippets,
+    maxSnippetLength: settings.maxSnippetLength,
+    caseSensitive: settings.caseSensitive,
+  });
+}
+
+export interface SearchTextOptions {
+  /** The longest stretch of reads on the main thread between two turns of its event loop. */
+  sliceMs?: number;
+  /** Search workers; 0 searches on the main thread alone. */
+  workers?: number;
+  /** Fewer files than this are searched on the main thread: the workers' start costs more. */
+  workerThreshold?: number;
+  /** Called with what the workers read, for tests. */
+  onWorkerJob?: (record: ReturnType<SearchJobView["readRecord"]> & { stop: number; workers: number }) => void;
+}
+
+/** Below this many files a search stays on the main thread. */
+export const SEARCH_WORKER_THRESHOLD = 256;
+
 /**
- * Searches the live documents in tree order. Files are read one after another, synchronously:
- * an asynchronous read of a small file costs several thread-pool round trips, over ten times
- * the read itself. The loop yields to the event loop every `sliceMs`, so other requests go on.
+ * Searches the live documents in tree order and answers the first `limit` documents that hold
+ * the query. Large spaces are read by the search workers, which stop as soon as those documents
+ * are known; small ones, and any search the workers fail, on the main thread, one file after
+ * another, yielding to the event loop every `sliceMs` so that other requests go on.
  */
 export async function searchText(
   space: Space,
   payload: SearchTextPayload,
-  options: { sliceMs?: number } = {},
+  options: SearchTextOptions = {},
 ): Promise<DocSearchResult[]> {
   const settings = normalizeSearchPayload(payload);
   if (!settings.query) return [];
-  const scan = await getScan(space);
-  const sliceMs = options.sliceMs ?? SEARCH_SLICE_MS;
+  const scanned = scanFiles(await getScan(space));
+  const workers = Math.min(options.workers ?? DEFAULT_SEARCH_WORKERS, DEFAULT_SEARCH_WORKERS);
+  if (workers > 0 && scanned.files.length >= (options.workerThreshold ?? SEARCH_WORKER_THRESHOLD)) {
+    try {
+      return await searchWithWorkers(scanned, settings, workers, options);
+    } catch (error) {
+      log.warn("search workers failed; searching on the main thread", {
+        root: space.root_path,
+        error: (error as Error).message,
+      });
+    }
+  }
+  return searchOnMainThread(scanned.files, settings, options.sliceMs ?? SEARCH_SLICE_MS);
+}
+
+async function searchWithWorkers(
+  scanned: ScanFiles,
+  settings: SearchSettings,
+  workers: number,
+  options: SearchTextOptions,
+): Promise<DocSearchResult[]> {
+  scanned.encoded ??= encodeFiles(scanned.files);
+  const { files } = scanned;
+  const { hits, view } = await searchPool(workers).search(scanned.encoded, settings, (index, raw) =>
+    snippetsOf(files[index].format, raw, settings),
+  );
+  options.onWorkerJob?.({ ...view.readRecord(), stop: view.stop(), workers });
+  return hits
+    .sort((a, b) => a.index - b.index)
+    .slice(0, settings.limit)
+    .map((hit) => ({ docId: files[hit.index].id, matches: hit.matches, snippets: hit.snippets }));
+}
+
+async function searchOnMainThread(
+  files: SearchFile[],
+  settings: SearchSettings,
+  sliceMs: number,
+): Promise<DocSearchResult[]> {
   const results: DocSearchResult[] = [];
   let sliceStart = performance.now();
-  for (const id of liveIdsInTreeOrder(scan)) {
+  for (const file of files) {
     if (performance.now() - sliceStart > sliceMs) {
       await nextTurn();
       sliceStart = performance.now();
     }
-    const contentPath = scan.contentPathById.get(id);
-    if (!contentPath) continue;
-    const format = documentRegistry.detect(contentPath);
-    if (!format || format.storage !== "text") continue;
     let raw: string;
     try {
-      raw = readTextFileSync(contentPath);
+      raw = readTextFileSync(file.path);
     } catch {
       continue;
     }
-    const found = buildSnippets({
-      body: format.extractText(raw),
-      query: settings.query,
-      maxSnippets: settings.maxSnippets,
-      maxSnippetLength: settings.maxSnippetLength,
-      caseSensitive: settings.caseSensitive,
-    });
+    const found = snippetsOf(file.format, raw, settings);
     if (found.matches === 0) continue;
-    results.push({ docId: id, matches: found.matches, snippets: found.snippets });
+    results.push({ docId: file.id, matches: found.matches, snippets: found.snippets });
     if (results.length >= settings.limit) break;
   }
   return results;

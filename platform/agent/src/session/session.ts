@@ -17,6 +17,7 @@ import type {
 } from "../types.js";
 import type { RunningTurn, SessionState } from "./state.js";
 import type { SessionStore } from "./store.js";
+import { answersFit } from "../tools/question-tool.js";
 import { Turn, type TurnEnvironment } from "./turn.js";
 
 export const DEFAULT_MESSAGE_PAGE_LIMIT = 100;
@@ -41,8 +42,11 @@ export interface MessagePage {
   has_more: boolean;
 }
 
-/** "resolved" when the answer was taken; "expired" for one no longer pending; "not_found" for an unknown id. */
-export type RespondStatus = "resolved" | "expired" | "not_found";
+/**
+ * "resolved" when the answer was taken; "expired" for one no longer pending; "not_found" for an
+ * unknown id; "invalid" for answers that do not fit the questions asked (still pending then).
+ */
+export type RespondStatus = "resolved" | "expired" | "not_found" | "invalid";
 
 /** What a session needs of the agent that handed it out. */
 export interface SessionHost extends TurnEnvironment {
@@ -170,9 +174,15 @@ export class Session {
       return { status: this.state.settledInteractions.has(id) ? "expired" : "not_found" };
     }
     const part = this.state.message(pending.message_id)?.parts.find((p) => p.part_id === pending.part_id);
-    const kind = part?.type === "interaction" ? part.request.kind : undefined;
+    const request = part?.type === "interaction" ? part.request : undefined;
     const response = input.response;
-    if (response?.kind !== kind) throw new Error(`Interaction ${id} expects a ${kind} response`);
+    if (response?.kind !== request?.kind) throw new Error(`Interaction ${id} expects a ${request?.kind} response`);
+    if (
+      response.kind === "question" &&
+      !(request?.kind === "question" && answersFit(request.questions, response.answers))
+    ) {
+      return { status: "invalid" };
+    }
     if (response.kind === "approval" && response.decision === "approved" && response.scope === "always") {
       await this.set({ security: { approval_mode: "always-allow" } });
     }

@@ -22,7 +22,7 @@ import { toModelMessages } from "./model-history.js";
 import type { RunningTurn, SessionState } from "./state.js";
 import { ChangedFiles } from "./changed-files.js";
 import { settleMessage } from "./settle.js";
-import { errorText, parseInput, toolDefinitions } from "./tool-calls.js";
+import { errorText, needsApproval, ownTool, parseInput, toolDefinitions } from "./tool-calls.js";
 
 export const DEFAULT_MAX_STEPS = 25;
 export const TURN_STOPPED = "Turn stopped";
@@ -229,15 +229,16 @@ export class Turn implements RunningTurn {
   private async runTool(call: ToolPart): Promise<void> {
     this.throwIfStopped();
     const messageId = this.assistant!.message_id;
-    const tool = this.env.tools()[call.tool_name];
+    const tool = ownTool(this.env.tools(), call.tool_name);
     const fail = (error: string) => this.state.upsertPart(messageId, { ...call, state: "failed", error });
     if (!tool) return void fail(`Unknown tool: ${call.tool_name}`);
-    if (tool.needs_approval && this.state.info.security.approval_mode === "ask") {
+    if (needsApproval(tool, call.input) && this.state.info.security.approval_mode === "ask") {
       const response = await this.interact({
         kind: "approval",
         interaction_id: newId("int"),
         source: { type: "tool", tool_call_id: call.tool_call_id, tool_name: call.tool_name },
         operation: "tool",
+        input: call.input,
         title: call.tool_name,
         tool_description: tool.description,
       });

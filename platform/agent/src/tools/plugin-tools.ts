@@ -42,6 +42,11 @@ function actionsOf(plugin: AgentPlugin) {
   return Object.entries(plugin.actions ?? {}).filter(([name]) => name.trim() !== "");
 }
 
+function findAction(registry: PluginRegistry, input: { plugin?: unknown; action?: unknown }) {
+  const plugin = typeof input?.plugin === "string" && registry.has(input.plugin) ? registry.get(input.plugin) : null;
+  return plugin ? actionsOf(plugin).find(([name]) => name === input.action)?.[1] : undefined;
+}
+
 export function pluginReadTool(registry: PluginRegistry): AgentTool<{ plugin?: string; action?: string }> {
   return {
     description: "Describe the plugins, one plugin (plugin) or one of its actions (plugin, action).",
@@ -76,9 +81,11 @@ export function pluginCallTool(
       properties: { plugin: { type: "string" }, action: { type: "string" }, payload: { type: "object" } },
       required: ["plugin", "action"],
     },
+    // an action may spend money or write; only those that say they just read go unasked
+    needs_approval: (input) => findAction(registry, input)?.read_only !== true,
     async execute(input, context) {
       const plugin = registry.get(input.plugin);
-      const action = actionsOf(plugin).find(([name]) => name === input.action)?.[1];
+      const action = findAction(registry, input);
       if (!action) throw new Error(`Plugin ${plugin.name} has no action ${String(input.action)}`);
       const payload =
         input.payload && typeof input.payload === "object" && !Array.isArray(input.payload) ? input.payload : {};

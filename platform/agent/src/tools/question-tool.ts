@@ -37,6 +37,37 @@ export function normalizeQuestions(input: QuestionInput["questions"]): Question[
   });
 }
 
+/**
+ * True when the answers are exactly what was asked: one per question, each naming a question
+ * of the list, a choice among its options for "single_select", a non-empty list of them for
+ * "multi_select", and a text for "text".
+ */
+export function answersFit(questions: Question[], answers: unknown): answers is QuestionAnswers {
+  if (!Array.isArray(answers) || answers.length !== questions.length) return false;
+  const byId = new Map(questions.map((q) => [q.question_id, q]));
+  const seen = new Set<string>();
+  for (const answer of answers) {
+    const id = (answer as { question_id?: unknown })?.question_id;
+    const question = typeof id === "string" ? byId.get(id) : undefined;
+    if (!question || seen.has(question.question_id)) return false;
+    seen.add(question.question_id);
+    if (!valueFits(question, (answer as { value?: unknown }).value)) return false;
+  }
+  return true;
+}
+
+function valueFits(question: Question, value: unknown): boolean {
+  const offered = new Set((question.options ?? []).map((o) => o.value));
+  switch (question.response_type) {
+    case "single_select":
+      return typeof value === "string" && offered.has(value);
+    case "multi_select":
+      return Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === "string" && offered.has(v));
+    default:
+      return typeof value === "string";
+  }
+}
+
 export class AskQuestionsTool implements AgentTool<QuestionInput, { answers: QuestionAnswers }> {
   readonly description =
     "Ask the user questions and wait for the answers. response_type is text, single_select or multi_select (with options).";

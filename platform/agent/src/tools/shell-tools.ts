@@ -44,8 +44,9 @@ export function shellExecTool(workspace: Workspace, shell: Shell): AgentTool<{ c
   };
 }
 
-async function startShell(workspace: Workspace, shell: Shell, value: unknown) {
-  const started = await shell.start(command(value), runOptions(workspace));
+/** Background shells belong to the session that started them: other sessions cannot reach them. */
+async function startShell(workspace: Workspace, shell: Shell, value: unknown, owner: string) {
+  const started = await shell.start(command(value), { ...runOptions(workspace), owner });
   return started.info();
 }
 
@@ -54,8 +55,8 @@ export function shellStartTool(workspace: Workspace, shell: Shell): AgentTool<{ 
     description: "Start a long-running shell command in the background (sandboxed); answers its shell_id.",
     parameters: { type: "object", properties: { command: { type: "string" } }, required: ["command"] },
     needs_approval: true,
-    async execute(input) {
-      return startShell(workspace, shell, input.command);
+    async execute(input, context) {
+      return startShell(workspace, shell, input.command, context.session_id);
     },
   };
 }
@@ -77,7 +78,8 @@ export function shellSessionTool(workspace: Workspace, shell: Shell): AgentTool<
       required: ["action"],
     },
     needs_approval: true,
-    async execute(input) {
+    async execute(input, context) {
+      const owner = context.session_id;
       const action = String(input.action ?? "").toLowerCase();
       const id = () => {
         if (typeof input.shell_id !== "string" || !input.shell_id) throw new Error("shell_id is required");
@@ -85,18 +87,18 @@ export function shellSessionTool(workspace: Workspace, shell: Shell): AgentTool<
       };
       switch (action) {
         case "start":
-          return startShell(workspace, shell, input.command);
+          return startShell(workspace, shell, input.command, owner);
         case "send": {
           const text = typeof input.input === "string" ? input.input : "";
-          shell.get(id()).send(text);
+          shell.get(id(), owner).send(text);
           return { shell_id: id(), sent: text.length };
         }
         case "read":
-          return { shell_id: id(), ...shell.get(id()).read() };
+          return { shell_id: id(), ...shell.get(id(), owner).read() };
         case "list":
-          return { shells: shell.list() };
+          return { shells: shell.list(owner) };
         case "stop":
-          await shell.stop(id());
+          await shell.stop(id(), owner);
           return { shell_id: id(), stopped: true };
         default:
           throw new Error(`Unknown shell_session action: ${String(input.action)}`);

@@ -24,8 +24,11 @@ export interface AgentTool<Input = Record<string, unknown>, Output = unknown> {
   description: string;
   /** JSON schema of the input object. */
   parameters: Record<string, unknown>;
-  /** True when a call waits for the user's approval while the session is in "ask" mode. */
-  needs_approval?: boolean;
+  /**
+   * True when a call waits for the user's approval while the session is in "ask" mode; a
+   * function decides per call, from the call's input.
+   */
+  needs_approval?: boolean | ((input: Input) => boolean);
   execute(input: Input, context: ToolCallContext): Promise<Output>;
 }
 
