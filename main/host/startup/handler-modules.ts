@@ -8,7 +8,7 @@ import { registerFontHandlers } from "../fonts";
 import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
 import type { HandlerModule } from "../ipc";
 import { registerUrlHandlers } from "../link-preview/url-handlers";
-import { defaultOutboundGuard } from "../net";
+import { defaultOutboundGuard, stopSharedGuardingProxy } from "../net";
 import { createProtocolHandlers, rendererDirsFor, type ProtocolScheme } from "../schemes";
 import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
@@ -192,7 +192,14 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
         registerDocsHandlers();
       },
     },
-    { name: "docs:import-export", register: () => registerDocImportExportHandlers() },
+    {
+      name: "docs:import-export",
+      register: () => {
+        registerDocImportExportHandlers();
+        // The web import's browser proxy starts with the first import and ends with the app.
+        shell.once("will-quit", () => void stopSharedGuardingProxy());
+      },
+    },
     {
       name: "docs:workspace-open",
       register: () =>
