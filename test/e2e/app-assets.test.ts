@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startFontServer, type FontServer } from "../support/font-server";
+import { openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
 
@@ -84,7 +85,7 @@ const faces = (page: Page, family: string) =>
 describe("the app's own files", () => {
   it("loads, opens a code block and shows the welcome logo with no 4xx; a downloaded code font is used at once", async () => {
     const { page, failures } = await watchedPage();
-    await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+    await openSpaceAsUser(app, page, root);
     await page.reload();
     await enterSpaceDocuments(page, "Code");
     await page.locator('.ProseMirror [data-type="codeBlock"]').first().waitFor();

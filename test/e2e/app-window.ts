@@ -1,10 +1,10 @@
 /** Reaching the app's own window from a test: its browser over the DevTools protocol, and its page. */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 import { enterSpaceDocuments } from "./enter-space";
 
 /** The port the app's browser opened for DevTools (the app runs with remote debugging on). */
@@ -52,7 +52,7 @@ export async function startAppInWindow(
   await app.waitForOutput(/Start-up complete/);
   const { browser, page } = await connectToAppWindow(app.home);
   await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), space.root);
+  await openSpaceAsUser(app, page, space.root);
   await page.reload();
   await enterSpaceDocuments(page, space.document);
   return { app, browser, page };

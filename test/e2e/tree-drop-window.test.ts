@@ -6,7 +6,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { access, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell";
@@ -111,5 +111,18 @@ describe("files dropped in the app window", () => {
     expect(await exists(join(root, "Outside two.md"))).toBe(true);
     for (const source of sources) expect(await exists(source)).toBe(false);
     await page.screenshot({ path: "/tmp/wrenly-tree-window-drop.png" });
+
+    // The drop is used up: a script naming its paths again moves nothing.
+    for (const source of sources) await writeFile(source, "# Again\n");
+    const again = await page.evaluate(
+      (filePaths) =>
+        (globalThis as any).api.documents.importExternalMarkdownFiles({ filePaths }).then(
+          () => "imported",
+          (error: Error) => error.message,
+        ),
+      sources,
+    );
+    expect(again).toContain("不允许打开该路径");
+    for (const source of sources) expect(await readFile(source, "utf8")).toBe("# Again\n");
   });
 });
