@@ -94,7 +94,11 @@ export function chooseMainView(inputs: MainViewInputs): MainViewChoice {
  * marked removed, instead of falling to the welcome view: the text being typed stays in sight
  * until the user saves it again or closes it.
  */
-export function keepRemovedMarkdown(previous: MainViewChoice | null, next: MainViewChoice, route: string | null | undefined): MainViewChoice {
+export function keepRemovedMarkdown(
+  previous: MainViewChoice | null,
+  next: MainViewChoice,
+  route: string | null | undefined,
+): MainViewChoice {
   if (next.view !== "welcome" || previous?.view !== "markdown" || previous.target.type !== "workspace") return next;
   const parsed = parseMainviewRoute(route);
   if (parsed.kind !== "doc" || parsed.docId !== previous.target.docId) return next;

@@ -70,15 +70,19 @@ export function MainView() {
   const activeTempDocId = usePageStore(runtime.tempDocs, (state) => state.activeTempDocId);
   const activeTempDoc = usePageStore(runtime.tempDocs, (state) => state.activeTempDoc);
   const shown = useRef<MainViewChoice | null>(null);
-  const choice = keepRemovedMarkdown(shown.current, chooseMainView({
+  const choice = keepRemovedMarkdown(
+    shown.current,
+    chooseMainView({
+      route,
+      spaceId,
+      tree: tree as never,
+      primaryDoc,
+      tempDocs,
+      activeTempDocId,
+      activeTempDoc: activeTempDoc as never,
+    }),
     route,
-    spaceId,
-    tree: tree as never,
-    primaryDoc,
-    tempDocs,
-    activeTempDocId,
-    activeTempDoc: activeTempDoc as never,
-  }), route);
+  );
   shown.current = choice;
 
   useEffect(() => {

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openDocument } from "./editor-app";
+import { openSpaceAsUser } from "../support/open-space";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -30,7 +31,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   app = await startApp({ home });
   const { page, context } = await openApp();
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await context.close();
 }, 180_000);
 
@@ -66,21 +67,21 @@ describe("a document removed on disk while it is edited", () => {
   it("keeps the editor and its text, and Save again writes that text back at its path", async () => {
     const { page, context } = await openApp();
     await openDocument(page, "Gone");
-    await typeAtEnd(page, " saved");
-    await expect.poll(() => disk("Gone.md"), { timeout: 10_000 }).toBe("Gone text. saved");
+    await typeAtEnd(page, " typed");
     await unlink(join(root, "Gone.md"));
-    await typeAtEnd(page, " unsaved");
+    await typeAtEnd(page, " on");
     await notice(page, "removed").waitFor({ timeout: 10_000 });
-    expect(await editorText(page)).toBe("Gone text. saved unsaved");
+    await typeAtEnd(page, " and on");
+    expect(await editorText(page)).toBe("Gone text. typed on and on");
     await page.screenshot({ path: "/tmp/document-removed-notice.png" });
     // Nothing is written until the user chooses.
     expect(await disk("Gone.md")).toBeNull();
 
     await page.click("[data-document-notice-primary]");
-    await expect.poll(() => disk("Gone.md"), { timeout: 10_000 }).toBe("Gone text. saved unsaved");
+    await expect.poll(() => disk("Gone.md"), { timeout: 10_000 }).toBe("Gone text. typed on and on");
     await notice(page, "removed").waitFor({ state: "detached" });
     await page.locator("[data-tree-node]", { hasText: "Gone" }).waitFor();
-    expect(await editorText(page)).toBe("Gone text. saved unsaved");
+    expect(await editorText(page)).toBe("Gone text. typed on and on");
     await context.close();
   });
 
@@ -137,7 +138,6 @@ describe("edits set aside earlier", () => {
         }),
       [key, text, Date.now() - ageMs] as const,
     );
-    await page.click("[data-close-document], [aria-label='Close']").catch(() => undefined);
     return key;
   }
 

@@ -7,9 +7,7 @@ import { Button } from "../../ui/button";
 import { useTranslation } from "../../locales/i18n";
 
 export type DocumentNotice =
-  | { kind: "removed" }
-  | { kind: "changed"; text: string }
-  | { kind: "earlier"; text: string };
+  { kind: "removed" } | { kind: "changed"; text: string } | { kind: "earlier"; text: string };
 
 export interface DocumentNoticeBarProps {
   notice: DocumentNotice;

@@ -68,6 +68,12 @@ export function documentRouteOf(target: MarkdownTarget): string {
 type SetAside = { kind: "changed" | "earlier"; text: string };
 
 export function MarkdownEditor({ target }: { target: MarkdownTarget }) {
+  // Raised when the document's session was replaced under the same key (a removed file saved again).
+  const [generation, setGeneration] = useState(0);
+  return <MarkdownEditorSession key={generation} target={target} onRestart={() => setGeneration((n) => n + 1)} />;
+}
+
+function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; onRestart(): void }) {
   const { t } = useTranslation();
   const [setAside, setSetAside] = useState<SetAside | null>(null);
   const [busy, setBusy] = useState(false);
@@ -99,29 +105,41 @@ export function MarkdownEditor({ target }: { target: MarkdownTarget }) {
   };
   const removedDocument = () => ({
     key: session.key,
+    docId: target.type === "workspace" ? target.docId : "",
     relPath:
-      target.type === "workspace" ? (target.node?.metadata.content_rel_path ?? target.node?.metadata.rel_path ?? "") : "",
+      target.type === "workspace"
+        ? (target.node?.metadata.content_rel_path ?? target.node?.metadata.rel_path ?? "")
+        : "",
     parentId: target.type === "workspace" ? (target.parentId ?? null) : null,
     recovery: adapter.recovery,
   });
   const whileBusy = (work: Promise<unknown>) => {
     setBusy(true);
-    void work
-      .catch((error) => toastImpl.error(failureMessage(error)))
-      .finally(() => setBusy(false));
+    void work.catch((error) => toastImpl.error(failureMessage(error))).finally(() => setBusy(false));
   };
   const noticeActions: NoticeActions | null = notice && {
     notice,
     busy,
     onPrimary(text) {
-      if (notice.kind === "removed") return whileBusy(saveRemovedDocumentAgain(removedDocument(), text));
+      if (notice.kind === "removed") {
+        const removed = removedDocument();
+        return whileBusy(
+          saveRemovedDocumentAgain(removed, text).then((id) => {
+            if (id === removed.docId) onRestart();
+          }),
+        );
+      }
       session.updateSerializedContent(notice.text);
       letGoOfSetAside();
     },
     onSecondary(text) {
       if (notice.kind !== "removed") return letGoOfSetAside();
       whileBusy(
-        closeRemovedDocument(removedDocument(), { revision: session.revision, baseVersion: session.version, markdown: text }),
+        closeRemovedDocument(removedDocument(), {
+          revision: session.revision,
+          baseVersion: session.version,
+          markdown: text,
+        }),
       );
     },
   };
@@ -228,7 +246,8 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
     return () => window.removeEventListener("focus", revalidate);
   }, [session, removed]);
 
-  const currentText = () => (rawOpen.current ? known.current.serialized : adapter.serialize(known.current.editable ?? richContent));
+  const currentText = () =>
+    rawOpen.current ? known.current.serialized : adapter.serialize(known.current.editable ?? richContent);
 
   const toggleRaw = useCallback(() => {
     if (!rawOpen.current) {

@@ -11,6 +11,7 @@ import { closeDocumentInMainview, navigateToDoc } from "./navigate";
 export interface RemovedDocument {
   /** The session that held the document. */
   key: string;
+  docId: string;
   /** The content file's path in the space, as the tree last showed it. */
   relPath: string;
   /** The folder or sidecar it was in, null at the top level. */
@@ -24,9 +25,10 @@ export function recreatedFileName(relPath: string): string {
 }
 
 /**
- * Creates the file again at its path (through the store's create, so it may come back under a
- * new id), writes the text, and opens it; the old session and its record go, since the text is
- * now on disk. Answers the new id.
+ * Creates the file again at its path (through the store's create), writes the text, and drops
+ * the old session and its record, since the text is now on disk. The space may give the file its
+ * old id back or a new one: a new one is opened here; for the old one the caller starts its view
+ * afresh, since the session it showed is gone. Answers the id.
  */
 export async function saveRemovedDocumentAgain(removed: RemovedDocument, markdown: string): Promise<string> {
   const created = await useDocumentStore.getState().createDoc({
@@ -36,7 +38,8 @@ export async function saveRemovedDocumentAgain(removed: RemovedDocument, markdow
   });
   await getPageApi().documents.updateDoc(created.id, { rawMarkdown: markdown });
   await removed.recovery.delete();
-  await navigateToDoc(created.id);
+  // A view still bound to the old session would make it again: leave it first.
+  if (created.id !== removed.docId) await navigateToDoc(created.id);
   disposeSession(removed.key);
   return created.id;
 }
