@@ -1,0 +1,63 @@
+// The read, hold, write, read loop of a document in the rich editor: the editor's schema joins
+// neighbouring text with the same marks and orders marks its own way, and what it then writes
+// must read as the document that was read.
+import type { Schema } from "@tiptap/pm/model";
+import { documentForSaving } from "../../renderer/editor/nodes/ai-edit/ai-edit-model";
+import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
+
+const quiet = { onWarning: () => {} };
+
+type Tree = { marks?: { type: string; attrs?: unknown }[]; content?: Tree[] } & Record<string, unknown>;
+
+const isEmptyParagraph = (node: Tree) => node.type === "paragraph" && !node.content?.length;
+
+// The order of a text's marks means nothing to the editor, which sorts them. The dialect means
+// to number every list from 1 at least, and to write a document of empty paragraphs as nothing.
+function comparable(node: Tree): Tree {
+  const out: Tree = { ...node };
+  if (node.marks) out.marks = [...node.marks].sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
+  if (node.type === "orderedList" && node.attrs && (node.attrs as { start?: number }).start === 0)
+    out.attrs = { ...node.attrs, start: 1 };
+  if (node.content) out.content = node.content.map(comparable);
+  if (node.type === "doc" && node.content?.every(isEmptyParagraph)) out.content = [];
+  return out;
+}
+
+export type EditorHold = (read: ReturnType<typeof markdownToJSON>) => unknown;
+
+/**
+ * The schema's own hold: its document of the read tree as the editor saves it, or nothing when
+ * it does not fit (the document opens raw).
+ */
+export const holdIn =
+  (schema: Schema): EditorHold =>
+  (read) => {
+    try {
+      const node = schema.nodeFromJSON(read);
+      node.check();
+      return documentForSaving(node.toJSON());
+    } catch {
+      return undefined;
+    }
+  };
+
+export interface RoundTrip {
+  /** False when the document does not fit the editor (it opens raw). */
+  fits: boolean;
+  read: unknown;
+  readBack?: unknown;
+  written?: string;
+}
+
+export function roundTrip(markdown: string, hold: EditorHold): RoundTrip {
+  const read = markdownToJSON(markdown);
+  const held = hold(read);
+  if (held === undefined) return { fits: false, read };
+  const written = jsonToMarkdown(held as never, quiet);
+  return {
+    fits: true,
+    read: comparable(read as unknown as Tree),
+    readBack: comparable(markdownToJSON(written) as unknown as Tree),
+    written,
+  };
+}
