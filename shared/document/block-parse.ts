@@ -509,7 +509,8 @@ export function parseMarkdownDocument(
   options?: MarkdownParseOptions,
   registry: ContentRegistry = options?.registry ?? getDefaultContentRegistry(),
 ): ProtocolDocument {
-  // Carriage returns before a line feed end the line with it, as the writer writes them.
-  const text = String(markdown ?? "").replace(/\r+\n/g, "\n");
+  // Carriage returns that end a line end it with the line feed, or the text, as the writer
+  // writes them.
+  const text = String(markdown ?? "").replace(/\r+(\n|$)/g, "$1");
   return { type: "doc", children: parseBlocks(text.split("\n"), 0, options, undefined, registry).nodes };
 }

@@ -195,13 +195,17 @@ const inlineOfType = (node: ProtocolNode, type: string): node is ProtocolElement
   node.kind === "inline" && node.type === type;
 
 /**
- * "$latex$". An empty formula is "\( \)": "$ $" would read back as text and the formula
- * would turn into two dollar signs in the document.
+ * "$latex$", or "\(latex\)" where dollars would not read back as the formula. An empty formula
+ * is "\( \)": "$ $" would read back as text, two dollar signs in the document.
  */
-export const mathInlineSerializeRule: InlineSerializeRule = ({ node }) => {
+export const mathInlineSerializeRule: InlineSerializeRule = ({ node, registry }) => {
   if (!inlineOfType(node, "mathInline")) return undefined;
   const latex = textForm(node.attrs?.latex);
-  return latex ? `$${latex}$` : "\\( \\)";
+  if (!latex) return "\\( \\)";
+  const dollars = `$${latex}$`;
+  if (readsAsFormula(dollars, registry, latex)) return dollars;
+  const paren = `\\(${latex}\\)`;
+  return readsAsFormula(paren, registry, latex) ? paren : dollars;
 };
 
 /** Two blanks and a line feed. */
@@ -343,9 +347,11 @@ function closeBeforeDigit(pieces: WrittenPiece[], at: number, latex: string, reg
   pieces[at] = holds ? { text: paren, literal: false } : { text: piece.text, literal: true };
 }
 
-function readsAsFormula(text: string, registry: ContentRegistry): boolean {
+/** True when `text` reads as one formula, holding `latex` when that is given. */
+function readsAsFormula(text: string, registry: ContentRegistry, latex?: string): boolean {
   const read = parseInlineNodes(text, undefined, registry);
-  return read.length === 1 && read[0].kind === "inline" && read[0].type === "mathInline";
+  const only = read.length === 1 ? read[0] : undefined;
+  return only?.kind === "inline" && only.type === "mathInline" && (latex === undefined || only.attrs?.latex === latex);
 }
 
 const startsWithCode = (node: ProtocolTextNode, registry: ContentRegistry) =>

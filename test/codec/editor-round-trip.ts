@@ -11,10 +11,18 @@ type Tree = { marks?: { type: string; attrs?: unknown }[]; content?: Tree[] } & 
 
 const isEmptyParagraph = (node: Tree) => node.type === "paragraph" && !node.content?.length;
 
+// What an image line's suffix says beyond these is not the image's, and is not written.
+const IMAGE_ATTRIBUTES = ["alt", "src", "title", "id", "status", "taskId", "promptId", "resourceId", "error"];
+
 // The order of a text's marks means nothing to the editor, which sorts them. The dialect means
-// to number every list from 1 at least, and to write a document of empty paragraphs as nothing.
+// to number every list from 1 at least, to write a document of empty paragraphs as nothing, and
+// to write an image's own attributes only.
 function comparable(node: Tree): Tree {
   const out: Tree = { ...node };
+  if (node.type === "image" && node.attrs) {
+    const attrs = node.attrs as Record<string, unknown>;
+    out.attrs = Object.fromEntries(IMAGE_ATTRIBUTES.filter((key) => key in attrs).map((key) => [key, attrs[key]]));
+  }
   if (node.marks) out.marks = [...node.marks].sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
   if (node.type === "orderedList" && node.attrs && (node.attrs as { start?: number }).start === 0)
     out.attrs = { ...node.attrs, start: 1 };

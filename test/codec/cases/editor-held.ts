@@ -1,7 +1,7 @@
 // Texts that the rich editor holds in its own form (neighbouring text with the same marks joined,
 // marks in its own order, one mark of a type) and that must read back the same once written.
 import { jsonToMarkdown, markdownToJSON, type EditorNode } from "../../../shared/document";
-import { c, doc, et, note, p, table, type Case } from "./case";
+import { c, code, doc, emath, et, note, p, table, type Case } from "./case";
 
 const quiet = { onWarning: () => {} };
 const read = (markdown: string) => markdownToJSON(markdown).content;
@@ -81,4 +81,14 @@ export const editorHeldCases: Case[] = [
     written: "```a\rb\nx\n```",
     readBack: [{ type: "codeBlock", attrs: { language: "a\rb" }, content: [et("x")] }],
   }),
+  c(
+    "formulas that dollars cannot hold are written between parentheses",
+    () => ["\\($$\\)", "\\($\\)", "\\(\\\\)"].map(trip),
+    [same([p(emath("$$"))], "\\($$\\)"), same([p(emath("$"))], "\\($\\)"), same([p(emath("\\"))], "\\(\\\\)")],
+  ),
+  c(
+    "a carriage return ending the text ends its last line",
+    () => trip("```\n\r"),
+    same([code("plaintext")], "```plaintext\n\n```"),
+  ),
 ];

@@ -240,7 +240,11 @@ export const inlineRoundTripCases: Case[] = [
 ];
 
 export const inlineReshapeCases: Case[] = [
-  c("a formula holding a valid closing dollar is cut there", () => parse(write(math("a$b"))), [math("a"), t("b$")]),
+  c(
+    "a formula holding a valid closing dollar goes between parentheses and reads back whole",
+    () => [write(math("a$b")), parse(write(math("a$b")))],
+    ["\\(a$b\\)", [math("a$b")]],
+  ),
   c("a mark the registry lacks reads back as text", () => parse(write(t("x", { type: "zz", attrs: { a: 1 } }))), [
     t('<zz a="1">x</zz>'),
   ]),
