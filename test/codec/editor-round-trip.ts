@@ -34,8 +34,8 @@ function comparable(node: Tree): Tree {
 export type EditorHold = (read: ReturnType<typeof markdownToJSON>) => unknown;
 
 /**
- * The schema's own hold: its document of the read tree as the editor saves it, or nothing when
- * it does not fit (the document opens raw).
+ * The schema's own hold: its document of the read tree, or nothing when it does not fit (the
+ * document opens raw).
  */
 export const holdIn =
   (schema: Schema): EditorHold =>
@@ -43,7 +43,7 @@ export const holdIn =
     try {
       const node = schema.nodeFromJSON(read);
       node.check();
-      return documentForSaving(node.toJSON());
+      return node.toJSON();
     } catch {
       return undefined;
     }
@@ -57,11 +57,11 @@ export interface RoundTrip {
   written?: string;
 }
 
-export function roundTrip(markdown: string, hold: EditorHold): RoundTrip {
+/** The trip of `markdown` whose read tree the editor holds as `held` (nothing: it opens raw). */
+export function heldTrip(markdown: string, held: unknown): RoundTrip {
   const read = markdownToJSON(markdown);
-  const held = hold(read);
-  if (held === undefined) return { fits: false, read };
-  const written = jsonToMarkdown(held as never, quiet);
+  if (held === undefined || held === null) return { fits: false, read };
+  const written = jsonToMarkdown(documentForSaving(held as never) as never, quiet);
   return {
     fits: true,
     read: comparable(read as unknown as Tree),
@@ -69,3 +69,6 @@ export function roundTrip(markdown: string, hold: EditorHold): RoundTrip {
     written,
   };
 }
+
+export const roundTrip = (markdown: string, hold: EditorHold): RoundTrip =>
+  heldTrip(markdown, hold(markdownToJSON(markdown)));
