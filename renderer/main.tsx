@@ -18,11 +18,18 @@ import { DEFAULT_THEME, THEME_ATTRIBUTE } from "./foundation/appearance/apply";
 /** The globals the framework shims of extension pages read; set before anything is shown. */
 export const EXTENSION_REACT_GLOBAL = "__wrenlyReact";
 export const EXTENSION_JSX_RUNTIME_GLOBAL = "__wrenlyReactJsxRuntime";
+/**
+ * __wrenlyTestHooks: an object that only end-to-end tests put on the page (through an init script,
+ * before this bundle runs). When it is there, the page hands it its own text lookup as `lang`, so a
+ * test can look texts up in the running app; nothing else sets or reads it.
+ */
+export const TEST_HOOKS_GLOBAL = "__wrenlyTestHooks";
 
 interface PageGlobals {
   api?: ConfigApi & { app: { fonts: FontStatusApi } };
   /** The page script's storage adapter, or the promise of it while its snapshot loads. */
   pageStorage?: PageStorage | Promise<PageStorage>;
+  [TEST_HOOKS_GLOBAL]?: Record<string, unknown>;
 }
 
 async function start(): Promise<void> {
@@ -50,6 +57,8 @@ async function start(): Promise<void> {
     import("./foundation/appearance/font-faces"),
   ]);
   texts.followLanguageOnDocument(document.documentElement);
+  const testHooks = globals[TEST_HOOKS_GLOBAL];
+  if (testHooks && typeof testHooks === "object") testHooks.lang = texts.lang;
   if (globals.api) {
     void settings.initSettings(settings.configBridgeFromApi(globals.api));
     fontFaces.followInstalledFonts(globals.api.app.fonts);
