@@ -92,6 +92,16 @@ describe("the session mutation buffer", () => {
     expect(frames).toHaveLength(2);
   });
 
+  it("keeps scheduling with a scheduler that flushes at once", () => {
+    const immediate = createSessionMutationBuffer(
+      (chatId, messages) => commits.push({ chatId, messages }),
+      (callback) => callback(),
+    );
+    immediate.enqueue("c", messageMutation(assistant("m", [textPart])));
+    immediate.enqueue("c", textDelta("m", 2, "x"));
+    expect(commits.map((c) => texts(c.messages[0]))).toEqual([[""], ["x"]]);
+  });
+
   it("does not double a delta whose revision the message already has, and drops older ones", () => {
     buffer.enqueue("c", messageMutation(assistant("m", [{ ...textPart, text: "Hi" }], { revision: 4 })));
     buffer.enqueue("c", textDelta("m", 4, "Hi"));

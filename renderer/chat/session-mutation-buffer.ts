@@ -33,7 +33,11 @@ export function createSessionMutationBuffer(
     let pending = pendingMessageIds.get(chatId);
     if (!pending) pendingMessageIds.set(chatId, (pending = new Set()));
     pending.add(messageId);
-    if (scheduledFrame === null) scheduledFrame = scheduleFrame(flush) ?? true;
+    if (scheduledFrame !== null) return;
+    scheduledFrame = true;
+    const handle = scheduleFrame(flush);
+    // A scheduler that ran the flush at once has already cleared the mark.
+    if (scheduledFrame !== null) scheduledFrame = handle ?? true;
   }
 
   function flush() {
