@@ -378,8 +378,9 @@ describe("settings texts", () => {
       ...["Bug", "Feature", "General"].map((category) => `feedback.category${category}`),
       ...["account.personalCenter", "models", "sharing.title", "organizations.title", "general", "appearance"],
       ...["agent", "shortcuts", "feedback.title", "about.title", "sharing.sharedPages", "sharing.sharedChats"],
-      ...["externalFileDropMove", "externalFileDropCopy", "creditsCardStatusDepleted", "creditsCardStatusExpired"],
-    ].map((path) => (path.startsWith("creditsCard") ? `account.${path}` : path));
+      ...["externalFileDropMove", "externalFileDropCopy"],
+      ...["Depleted", "Expired"].map((status) => `account.creditsCardStatus${status}`),
+    ];
     for (const language of ["en", "zh"] as const) {
       expect(built.filter((path) => typeof en.getResource(language, "settings", path) !== "string")).toEqual([]);
     }
