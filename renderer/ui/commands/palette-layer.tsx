@@ -1,6 +1,10 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { captureFocusReturn, isFocusLost, type FocusReturn } from "../focus-return";
 
-/** The layer both palettes open in: a click on it outside the box closes the palette. */
+/**
+ * The layer both palettes open in: a click on it outside the box closes the palette. When it
+ * goes, the focus goes back to what had it before, unless the palette's action put it elsewhere.
+ */
 export function PaletteLayer({
   onDismiss,
   children,
@@ -10,8 +14,22 @@ export function PaletteLayer({
   children: ReactNode;
   label: string;
 }) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  // Taken while drawing, before the palette's input takes the focus.
+  const [opener] = useState(() => document.activeElement);
+  const focusReturn = useRef<FocusReturn | null>(null);
+  useLayoutEffect(() => {
+    focusReturn.current = captureFocusReturn(opener, layer.current);
+    const element = layer.current;
+    // Runs while the layer is still in the page: focus inside it would drop to the body.
+    return () => {
+      const active = document.activeElement;
+      if (isFocusLost() || (active && element?.contains(active))) focusReturn.current?.restore();
+    };
+  }, [opener]);
   return (
     <div
+      ref={layer}
       className="fixed inset-0 z-50"
       data-palette-layer="true"
       onMouseDown={(event) => {

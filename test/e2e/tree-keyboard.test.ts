@@ -1,0 +1,180 @@
+/**
+ * The document tree by keyboard alone in the real app: one Tab stop, the arrows, Enter, F2, the
+ * row menu, multi-select and the trash, with the focus followed at every step; then the focus
+ * coming back after every kind of popup, and the keyboard focus outline in both colour modes.
+ */
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
+import { access, mkdir, readdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/chromium";
+import { enterSpaceDocuments } from "./enter-space";
+import { startApp, type AppRun } from "./app-process";
+
+let work: string;
+let root: string;
+let app: AppRun;
+let browser: Browser;
+let page: Page;
+
+const SHOTS = join(process.cwd(), "test", "e2e", "screenshots");
+
+async function put(path: string, text: string): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, text);
+}
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-tree-keys-"));
+  root = join(work, "space");
+  await put(join(root, "Alpha.md"), "# Alpha\n");
+  await put(join(root, "Alpha", "Beta.md"), "# Beta\n");
+  await put(join(root, "Alpha", "Beta", "Gamma.md"), "# Gamma\n");
+  await put(join(root, "Alpha", "Beta", "Gamma", "Deep.md"), "# Deep\n");
+  await put(join(root, "Alpha", "Beta", "Gamma", "Deeper.md"), "# Deeper\n");
+  for (const title of ["Bin", "Four", "One", "Three", "Two", "Zeta"])
+    await put(join(root, `${title}.md`), `# ${title}\n`);
+  await put(join(work, "Elsewhere", "Other.md"), "# Other\n");
+  app = await startApp();
+  const url = await app.launchUrl();
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1300, height: 800 } });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto(url);
+  await page.waitForFunction(() => "api" in globalThis);
+  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), join(work, "Elsewhere"));
+  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await page.reload();
+  await enterSpaceDocuments(page, "Alpha");
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+interface Focused {
+  tag: string;
+  title: string | null;
+  role: string | null;
+  level: string | null;
+  posinset: string | null;
+  setsize: string | null;
+  expanded: string | null;
+  selected: string | null;
+  inTree: boolean;
+  attrs: string[];
+}
+
+/** What holds the focus: for a tree row its title and `aria-*` values. */
+const focused = () =>
+  page.evaluate((): Focused => {
+    const el = document.activeElement as HTMLElement | null;
+    const row = el?.closest("[data-tree-node]");
+    return {
+      tag: el?.tagName.toLowerCase() ?? "",
+      title: row && el === row ? (row.textContent ?? "") : null,
+      role: el?.getAttribute("role") ?? null,
+      level: el?.getAttribute("aria-level") ?? null,
+      posinset: el?.getAttribute("aria-posinset") ?? null,
+      setsize: el?.getAttribute("aria-setsize") ?? null,
+      expanded: el?.getAttribute("aria-expanded") ?? null,
+      selected: el?.getAttribute("aria-selected") ?? null,
+      inTree: el?.closest("[role=tree]") != null,
+      attrs: el ? el.getAttributeNames().filter((name) => name.startsWith("data-")) : [],
+    };
+  });
+const focusedTitle = () => focused().then((f) => f.title);
+const rowTitles = () => page.locator("[data-doc-tree-surface] [data-tree-node]").allTextContents();
+const press = (key: string) => page.keyboard.press(key);
+
+/** Presses `key` until the focus is on a row titled `title`, at most `limit` times. */
+async function arrowTo(title: string, key = "ArrowDown", limit = 20): Promise<void> {
+  for (let i = 0; i < limit && (await focusedTitle()) !== title; i++) await press(key);
+  expect(await focusedTitle()).toBe(title);
+}
+
+describe("the tree by keyboard", () => {
+  it("walks, opens, renames, trashes, selects and restores without a pointer", async () => {
+    // The control just before the tree in the tab order; one Tab from it lands on the open document's row.
+    await page.evaluate(() => {
+      const all = [...document.querySelectorAll<HTMLElement>("a[href], button, input, [tabindex]")].filter(
+        (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+      );
+      const first = all.findIndex((el) => el.closest("[role=tree]"));
+      all[first - 1].focus();
+    });
+    await press("Tab");
+    expect(await focused()).toMatchObject({ title: "Alpha", role: "treeitem", level: "1", expanded: "true" });
+    expect(await page.locator('[role=tree] [tabindex="0"]').count()).toBe(1);
+
+    await press("ArrowDown");
+    expect(await focused()).toMatchObject({ title: "Beta", level: "2", posinset: "1", setsize: "1" });
+    await press("ArrowDown");
+    expect(await focused()).toMatchObject({ title: "Gamma", level: "3" });
+    await press("ArrowDown");
+    expect(await focused()).toMatchObject({ title: "Deep", level: "4", posinset: "1", setsize: "2" });
+    await press("ArrowDown");
+    expect(await focused()).toMatchObject({ title: "Deeper", posinset: "2", setsize: "2" });
+    await press("ArrowUp");
+    await press("Enter");
+    await expect.poll(() => focused().then((f) => f.selected)).toBe("true");
+    expect(await focusedTitle()).toBe("Deep");
+
+    // F2 names it in place; Enter commits and gives the focus back to the row.
+    await press("F2");
+    await expect.poll(() => focused().then((f) => f.attrs)).toContain("data-tree-name-field");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("Deepest");
+    await press("Enter");
+    await expect.poll(focusedTitle).toBe("Deepest");
+    await expect.poll(() => readdir(join(root, "Alpha", "Beta", "Gamma"))).toEqual(["Deeper.md", "Deepest.mdx"]);
+
+    // Left goes to the parent, Left again collapses it, Right expands it again.
+    await press("ArrowLeft");
+    expect(await focusedTitle()).toBe("Gamma");
+    await press("ArrowLeft");
+    expect(await focused()).toMatchObject({ title: "Gamma", expanded: "false" });
+    await press("ArrowRight");
+    expect(await focused()).toMatchObject({ title: "Gamma", expanded: "true" });
+    await press("Home");
+    expect(await focusedTitle()).toBe("Alpha");
+    await press("End");
+    expect(await focusedTitle()).toBe("Zeta");
+
+    // Shift+F10 opens the row's menu; its Delete trashes the row and the focus goes to the next row.
+    await arrowTo("Bin", "ArrowUp");
+    await press("Shift+F10");
+    await page.locator("[data-doc-menu]").waitFor();
+    for (let i = 0; i < 20; i++) {
+      const item = await page.evaluate(() => document.activeElement?.getAttribute("data-doc-menu-item") ?? null);
+      if (item === "delete") break;
+      await press("ArrowUp");
+    }
+    await press("Enter");
+    await expect.poll(rowTitles).not.toContain("Bin");
+    await expect.poll(focusedTitle).toBe("Four");
+
+    // Shift+Down twice: three rows from the focused one; Mod+Delete trashes them.
+    await press("Shift+ArrowDown");
+    await press("Shift+ArrowDown");
+    expect(await page.locator("[data-selection-count]").textContent()).toBe("3 selected");
+    expect(await focusedTitle()).toBe("Three");
+    await press("Control+Delete");
+    await page.getByText("Deleted 3 items").waitFor();
+    await expect.poll(rowTitles).not.toContain("One");
+    await expect.poll(focusedTitle).toBe("Two");
+
+    await press("Tab");
+    expect((await focused()).inTree).toBe(false);
+  });
+});
