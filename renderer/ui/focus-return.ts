@@ -49,3 +49,14 @@ export function captureFocusReturn(opener?: Element | null, layer?: Element | nu
     },
   };
 }
+
+/**
+ * A ref for a popup (menu, popover) that takes the focus when it opens: focus that later leaves
+ * from inside it for a layer of its own (a dialog opened by a menu item) returns to the popup's
+ * opener once the popup has gone.
+ */
+export function focusReturnLayerRef(element: Element | null): void {
+  if (!element || layerOpeners.has(element)) return;
+  const active = element.ownerDocument.activeElement;
+  if (active && !element.contains(active)) captureFocusReturn(active, element);
+}

@@ -176,5 +176,146 @@ describe("the tree by keyboard", () => {
 
     await press("Tab");
     expect((await focused()).inTree).toBe(false);
+    await press("Shift+Tab");
+    expect(await focusedTitle()).toBe("Two");
+
+    // The trash, from the space selector: Shift+Tab back to it, its menu, the archive, a restore.
+    await pressUntil("Shift+Tab", () => activeHas("data-space-selector"));
+    await press("Enter");
+    await pressUntil("ArrowDown", () => activeAttr("data-space-menu").then((v) => v === "archive"));
+    await press("Enter");
+    await page.locator("[data-archive-item]").first().waitFor();
+    const restoreOne = page
+      .locator("[data-archive-item]")
+      .filter({ has: page.locator("[data-archive-title]", { hasText: /^One$/ }) })
+      .locator("[data-archive-action=restore]");
+    await pressUntil("Tab", () => restoreOne.evaluate((el) => el === document.activeElement));
+    await press("Enter");
+    await expect.poll(rowTitles).toContain("One");
+    await press("Escape");
+    await expect.poll(() => page.locator("[role=dialog]").count()).toBe(0);
+    expect(await activeHas("data-space-selector")).toBe(true);
+  });
+});
+
+const activeAttr = (name: string) => page.evaluate((n) => document.activeElement?.getAttribute(n) ?? null, name);
+const activeHas = (name: string) => activeAttr(name).then((value) => value !== null);
+
+/** Presses `key` until `done`, at most `limit` times; fails when it never is. */
+async function pressUntil(key: string, done: () => Promise<boolean>, limit = 30): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await done()) return;
+    await press(key);
+  }
+  expect(await done()).toBe(true);
+}
+
+async function openRowMenu(): Promise<void> {
+  await press("Shift+F10");
+  await page.locator("[data-doc-menu]").waitFor();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[role=menu]") != null)).toBe(true);
+}
+
+async function menuTo(item: string): Promise<void> {
+  await pressUntil("ArrowDown", () =>
+    page.evaluate((name) => {
+      const el = document.activeElement;
+      return el?.getAttribute("data-doc-menu-item") === name || el?.getAttribute("data-doc-menu-sub") === name;
+    }, item),
+  );
+}
+
+const menusGone = () => expect.poll(() => page.locator("[data-doc-menu], [role=dialog]").count()).toBe(0);
+
+interface Opener {
+  name: string;
+  open(): Promise<void>;
+  /** Closes by the popup's own action; resolves to the row the focus should be on then. */
+  act(): Promise<string>;
+}
+
+const openers: Opener[] = [
+  {
+    name: "the command palette",
+    open: async () => {
+      await press("Control+Shift+P");
+      await page.waitForSelector("[data-command-palette] input");
+    },
+    act: async () => {
+      await page.keyboard.type("Dark Mode");
+      await page.locator("[data-command-palette] [cmdk-item]", { hasText: "Dark Mode" }).first().waitFor();
+      await press("Enter");
+      return "Two";
+    },
+  },
+  {
+    name: "the document search palette",
+    open: async () => {
+      await press("Control+P");
+      await page.waitForSelector("[data-doc-search-palette] input");
+    },
+    act: async () => {
+      await page.keyboard.type("Zeta");
+      await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: "Zeta" }).first().waitFor();
+      await press("Enter");
+      return "Two";
+    },
+  },
+  {
+    name: "a row menu",
+    open: openRowMenu,
+    act: async () => {
+      await menuTo("info");
+      await press("Enter");
+      // Its item opened a dialog: closing that comes back to the row too.
+      await page.locator("[role=dialog]").waitFor();
+      await press("Escape");
+      return "Two";
+    },
+  },
+  {
+    name: "a confirmation dialog",
+    open: async () => {
+      await openRowMenu();
+      await menuTo("move-to-space");
+      await press("ArrowRight");
+      await expect.poll(() => activeAttr("data-doc-menu-item")).toMatch(/^space:/);
+      await press("Enter");
+      await page.locator("[data-confirm-button]").first().waitFor();
+    },
+    act: async () => {
+      await pressUntil("Tab", () => activeAttr("data-confirm-button").then((v) => v === "ok"));
+      await press("Enter");
+      await expect.poll(rowTitles).not.toContain("Two");
+      return "Zeta";
+    },
+  },
+  {
+    name: "the rename field",
+    open: async () => {
+      await press("F2");
+      await expect.poll(() => activeHas("data-tree-name-field")).toBe(true);
+    },
+    act: async () => {
+      await press("Enter");
+      return "Zeta";
+    },
+  },
+];
+
+describe("the focus after a popup closes", () => {
+  it.each(openers)("comes back to the row from $name, closed by Escape and by its action", async (opener) => {
+    await page.locator("[data-doc-tree-surface] [data-tree-node]").first().waitFor();
+    const start = opener.name === "the rename field" ? "Zeta" : "Two";
+    await page.evaluate(() => document.querySelector<HTMLElement>('[role=tree] [tabindex="0"]')?.focus());
+    await arrowTo(start, "ArrowDown");
+    await opener.open();
+    await press("Escape");
+    await menusGone();
+    await expect.poll(focusedTitle).toBe(start);
+    await opener.open();
+    const expected = await opener.act();
+    await menusGone();
+    await expect.poll(focusedTitle).toBe(expected);
   });
 });

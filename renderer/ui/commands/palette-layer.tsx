@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { captureFocusReturn, isFocusLost, type FocusReturn } from "../focus-return";
+import { captureFocusReturn, type FocusReturn } from "../focus-return";
 
 /**
  * The layer both palettes open in: a click on it outside the box closes the palette. When it
@@ -19,12 +19,15 @@ export function PaletteLayer({
   const [opener] = useState(() => document.activeElement);
   const focusReturn = useRef<FocusReturn | null>(null);
   useLayoutEffect(() => {
-    focusReturn.current = captureFocusReturn(opener, layer.current);
     const element = layer.current;
-    // Runs while the layer is still in the page: focus inside it would drop to the body.
+    focusReturn.current ??= captureFocusReturn(opener, element);
     return () => {
-      const active = document.activeElement;
-      if (isFocusLost() || (active && element?.contains(active))) focusReturn.current?.restore();
+      // Once the layer has really left the page (an effect may also just run again) and its
+      // input has dropped the focus.
+      queueMicrotask(() => {
+        if (element?.isConnected) return;
+        focusReturn.current?.restore({ onlyIfLost: true });
+      });
     };
   }, [opener]);
   return (
