@@ -19,7 +19,8 @@ let app: AppRun;
 let browser: Browser;
 let page: Page;
 
-const SHOTS = join(process.cwd(), "test", "e2e", "screenshots");
+/** Kept for review; copies of a run sit in test/e2e/screenshots/. */
+const SHOTS = join(tmpdir(), "wrenly-tree-keyboard-shots");
 
 async function put(path: string, text: string): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
@@ -318,4 +319,62 @@ describe("the focus after a popup closes", () => {
     await menusGone();
     await expect.poll(focusedTitle).toBe(expected);
   });
+});
+
+/** The computed outline of the element matched by `selector`, as "width style". */
+const outlineOf = (selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.outlineWidth} ${style.outlineStyle}`;
+    });
+
+describe("the keyboard focus look", () => {
+  it.each(["light", "dark"] as const)(
+    "outlines the focused row and menu item in %s mode, not hovered ones",
+    async (mode) => {
+      await page.evaluate((m) => (globalThis as any).api.app.config.update("ui", { mode: m }), mode);
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains("dark")))
+        .toBe(mode === "dark");
+      await page.evaluate(() => document.querySelector<HTMLElement>('[role=tree] [tabindex="0"]')?.focus());
+      await press("Home");
+      await press("ArrowDown");
+      const rows = page.locator("[data-doc-tree-surface] [data-tree-node]");
+      await rows.nth(3).hover();
+      expect(await outlineOf("[role=tree] [data-tree-node]:focus")).toBe("2px solid");
+      const hovered = await rows.nth(3).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [el === document.activeElement, style.outlineStyle, style.backgroundColor];
+      });
+      expect(hovered.slice(0, 2)).toEqual([false, "none"]);
+      expect(hovered[2]).not.toBe("rgba(0, 0, 0, 0)");
+      await mkdir(SHOTS, { recursive: true });
+      await page.screenshot({
+        path: join(SHOTS, `tree-keyboard-row-${mode}.png`),
+        clip: { x: 0, y: 0, width: 360, height: 400 },
+      });
+
+      await openRowMenu();
+      await press("ArrowDown");
+      expect(await outlineOf("[role=menuitem]:focus")).toBe("2px solid");
+      await page.screenshot({
+        path: join(SHOTS, `tree-keyboard-menu-${mode}.png`),
+        clip: { x: 0, y: 0, width: 360, height: 400 },
+      });
+      await press("Escape");
+      await menusGone();
+
+      // Opened with the pointer, the item under it is highlighted without the outline.
+      await rows.nth(3).locator("[data-doc-menu-trigger]").click();
+      const item = page.locator('[data-doc-menu-item="copy"]');
+      await item.hover();
+      await expect.poll(() => item.getAttribute("data-highlighted")).not.toBeNull();
+      expect(await outlineOf('[data-doc-menu-item="copy"]')).toMatch(/ none$/);
+      await press("Escape");
+      await menusGone();
+    },
+  );
 });
