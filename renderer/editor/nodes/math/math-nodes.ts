@@ -5,8 +5,11 @@
 import { mergeAttributes, Node, nodePasteRule } from "@tiptap/core";
 import type { EditorState } from "@tiptap/pm/state";
 import { ReactNodeViewRenderer } from "@tiptap/react";
+import { guardedNodeView } from "../guarded-node-view";
 import { createInlineMathPasteRegex } from "../../../../shared/document/pages";
 import { MathNodeView } from "./math-view";
+
+const GuardedMathNodeView = guardedNodeView(MathNodeView);
 
 export interface MathOptions {
   /** How long after opening the panel's field takes the focus. */
@@ -85,7 +88,7 @@ export const MathInline = Node.create<MathOptions>({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(MathNodeView, { as: "span", className: "inline" });
+    return ReactNodeViewRenderer(GuardedMathNodeView, { as: "span", className: "inline" });
   },
 });
 
@@ -127,6 +130,6 @@ export const MathBlock = Node.create<MathOptions>({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(MathNodeView);
+    return ReactNodeViewRenderer(GuardedMathNodeView);
   },
 });

@@ -5,6 +5,7 @@
 import { mergeAttributes, Node, type Editor } from "@tiptap/core";
 import { NodeSelection } from "@tiptap/pm/state";
 import { ReactNodeViewRenderer } from "@tiptap/react";
+import { guardedNodeView } from "../guarded-node-view";
 import { readTimestamp } from "../../../../shared/document";
 import { currentLanguage, lang } from "../../../locales/i18n";
 import { describeCronExpression } from "./cron";
@@ -176,6 +177,6 @@ export const TimeNode = Node.create<TimeNodeOptions>({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(TimeComponent, { as: "span", className: "inline" });
+    return ReactNodeViewRenderer(guardedNodeView(TimeComponent), { as: "span", className: "inline" });
   },
 });
