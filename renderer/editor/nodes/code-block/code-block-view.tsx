@@ -71,8 +71,11 @@ export class CodeBlockNodeView implements NodeView {
     readonly outerView: EditorView,
     readonly getPos: () => number | undefined,
     private readonly options: CodeBlockViewOptions = CODE_BLOCK_VIEW_DEFAULTS,
+    /** Just made by the writer: a diagram starts in edit mode, so what they type goes into its code. */
+    madeForTyping = false,
   ) {
     this.node = node;
+    this.mermaidEditMode = madeForTyping && this.isMermaid;
     this.dom = document.createElement("div");
     this.dom.className = "tl-code-block-node";
     this.dom.dataset.type = "codeBlock";
