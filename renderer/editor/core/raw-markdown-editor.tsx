@@ -39,8 +39,8 @@ const rawHighlight = HighlightStyle.define([
 ]);
 
 /**
- * Mod+Shift+Z redoes, as in the rich editor (Mod+Y is the raw toggle). Taken before the keymaps:
- * a press reported with a lower-case "z" would otherwise match their Mod+Z and undo once more.
+ * Mod+Shift+Z redoes on every platform, as in the rich editor. The editor's own keymap leaves it
+ * to Mod+Y on Windows, which here is the raw toggle; taken first, it never falls to an undo.
  */
 const redoOnModShiftZ = Prec.highest(
   EditorView.domEventHandlers({
