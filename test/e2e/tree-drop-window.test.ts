@@ -4,9 +4,7 @@
  * made itself (no path) are copied in from their bytes.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
-import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { access, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
@@ -14,8 +12,8 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
+import { appPage, devToolsPort, quit } from "./app-window";
 
-const exec = promisify(execFile);
 let display: VirtualDisplay;
 let app: AppRun;
 let work: string;
@@ -30,27 +28,6 @@ const exists = (path: string) =>
     () => false,
   );
 
-async function devToolsPort(home: string): Promise<number> {
-  const file = join(home, ".config", "Wrenly", "chromium-profile", "DevToolsActivePort");
-  for (;;) {
-    const text = await readFile(file, "utf8").catch(() => "");
-    const port = Number(text.split("\n")[0]);
-    if (port > 0) return port;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function appPage(): Promise<Page> {
-  for (;;) {
-    const found = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => /^http:\/\/127\.0\.0\.1:\d+\/(\?|$|index)/.test(candidate.url()));
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 beforeAll(async () => {
   display = await startVirtualDisplay();
   work = await mkdtemp(join(tmpdir(), "wrenly-e2e-drop-window-"));
@@ -62,23 +39,12 @@ beforeAll(async () => {
   app = await startApp({ args: [], env: { DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1" } });
   await app.waitForOutput(/Start-up complete/);
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
-  page = await appPage();
+  page = await appPage(browser);
   await page.waitForFunction(() => "api" in globalThis);
   await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
 }, 120_000);
-
-/** Quits as a user would, and waits until the app's browser no longer writes into its home. */
-async function quit(run: AppRun): Promise<void> {
-  if (run.child.pid) process.kill(run.child.pid, "SIGTERM");
-  await run.exited;
-  for (;;) {
-    const { stdout } = await exec("ps", ["-ww", "-eo", "args="]);
-    if (!stdout.split("\n").some((line) => line.includes(run.home))) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 afterAll(async () => {
   if (app) await quit(app);
