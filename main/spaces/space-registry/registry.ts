@@ -182,7 +182,7 @@ export class SpaceRegistryService {
 
   /** The one way a space becomes open. */
   static async openRecord(record: RegistryRecord): Promise<Space> {
-    const { catalog, watcher, ensureSpaceDataDirs } = need();
+    const { catalog, watcher, ensureSpaceDataDirs, openSpaceStore } = need();
     const root = record.localRoot;
     if (!root) throw new Error(SPACE_HAS_NO_USABLE_LOCAL_DIR);
     await assertLocalDirectory(root);
@@ -193,6 +193,7 @@ export class SpaceRegistryService {
     currentRootPath = root;
     SpaceRegistryService.markStateChanged();
     await watcher.start(root);
+    await openSpaceStore?.(root);
     log.info("Opened Space", { id: record.id, root_path: root });
     return toSpace(record);
   }

@@ -215,7 +215,7 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
   /** Rewrites response headers of outside hosts for the app's pages; not possible for pages we do not drive. */
   async setResponseHeaderRule(rule: ResponseHeaderRule): Promise<boolean> {
     if (!this.chromium) {
-      notice("rewriting response headers for pages opened outside the shell");
+      notice("rewriting response headers for pages opened outside the shell", undefined, "debug");
       return false;
     }
     await this.chromium.setResponseHeaderRule(rule);

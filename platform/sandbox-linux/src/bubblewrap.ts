@@ -14,7 +14,7 @@ import {
   type SandboxCommand,
   type SandboxRequest,
   type ShellSandbox,
-} from "@kestmoor/shell";
+} from "@kestmoor/sandbox-contract";
 import { DEFAULT_MAX_PROCESSES, findPidsCgroup, ProcessLimit, type SandboxLog } from "./process-limit.js";
 
 export const SANDBOX_HOME = "/home/sandbox";

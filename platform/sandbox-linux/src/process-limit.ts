@@ -8,7 +8,7 @@
  */
 import { mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { SandboxCommand } from "@kestmoor/shell";
+import type { SandboxCommand } from "@kestmoor/sandbox-contract";
 
 export const DEFAULT_MAX_PROCESSES = 256;
 

@@ -5,7 +5,7 @@
  */
 import { jsonToMarkdown, markdownToJSON, plainTextToParagraphJSON } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
-import { withContinuedOrderedListStarts } from "../../editor/core/list-numbering";
+import { withContinuedOrderedListStarts } from "../../../shared/document/list-numbering";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
 import type { DocIndexNode, EditorDocument } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
