@@ -4,7 +4,6 @@
  * formulas take what is typed next, Mod+B and Mod+I format in the editor and keep their
  * application meaning elsewhere, and raw mode redoes on Mod+Shift+Z.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -14,6 +13,7 @@ import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } f
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 import { appPage, devToolsPort, quit } from "./app-window";
 import { enterSpaceDocuments } from "./enter-space";
 
@@ -43,7 +43,7 @@ beforeAll(async () => {
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
   page = await appPage(browser);
   await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await page.reload();
   await enterSpaceDocuments(page, DOCUMENTS[0]);
   const { stdout } = await x("search", "--sync", "--onlyvisible", "--pid", String(await browserPid()));

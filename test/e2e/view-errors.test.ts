@@ -4,7 +4,6 @@
  * place, the window stays usable, the log names the document and the node, and all of it holds
  * again after a restart that restores the last view.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VIEW_FAILED } from "../../renderer/ui/view-error-boundary";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const FAULTY_INSTANT = 1234567890123;
 const FILES: Record<string, string> = {
@@ -125,7 +125,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   app = await startApp({ home });
   const first = await openApp(app);
-  await first.page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, first.page, root);
   await first.context.close();
 }, 180_000);
 
