@@ -1,5 +1,5 @@
 /** The centre column: the one view the route names, above the bottom shell panel. */
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
 import { navigateToDoc } from "../foundation/navigation/navigate";
 import { VIEW_BEFORE_SWITCH_EVENT } from "../foundation/navigation/route-commit";
@@ -14,7 +14,7 @@ import "./document-view";
 // Register the spaces pages in their slots.
 import "../workspace/spaces/spaces-main-view";
 import "../workspace/spaces/space-detail-main-view";
-import { chooseMainView, type MainViewChoice } from "./main-view-route";
+import { chooseMainView, keepRemovedMarkdown, type MainViewChoice } from "./main-view-route";
 import { ProjectEnvView } from "./project-env-view";
 import { registerViewSlot, Slot } from "./view-slots";
 import { MainShellPanel } from "../workspace/terminal/main-shell-panel";
@@ -78,15 +78,21 @@ export function MainView() {
   const tempDocs = usePageStore(runtime.tempDocs, (state) => state.tempDocs);
   const activeTempDocId = usePageStore(runtime.tempDocs, (state) => state.activeTempDocId);
   const activeTempDoc = usePageStore(runtime.tempDocs, (state) => state.activeTempDoc);
-  const choice = chooseMainView({
+  const shown = useRef<MainViewChoice | null>(null);
+  const choice = keepRemovedMarkdown(
+    shown.current,
+    chooseMainView({
+      route,
+      spaceId,
+      tree: tree as never,
+      primaryDoc,
+      tempDocs,
+      activeTempDocId,
+      activeTempDoc: activeTempDoc as never,
+    }),
     route,
-    spaceId,
-    tree: tree as never,
-    primaryDoc,
-    tempDocs,
-    activeTempDocId,
-    activeTempDoc: activeTempDoc as never,
-  });
+  );
+  shown.current = choice;
 
   // A markdown document settles its own restore once its editor has drawn.
   const drawn = choice.view !== "markdown";
