@@ -7,13 +7,11 @@
 import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { enterSpaceDocuments } from "./enter-space";
-import { startApp, type AppRun } from "./app-process";
-import { appPage, devToolsPort, quit } from "./app-window";
-import { openSpaceAsUser } from "../support/open-space";
+import { quit, startAppInWindow } from "./app-window";
+import type { AppRun } from "./app-process";
 
 let display: VirtualDisplay;
 let app: AppRun;
@@ -37,14 +35,7 @@ beforeAll(async () => {
   await mkdir(root, { recursive: true });
   await mkdir(outside, { recursive: true });
   await writeFile(join(root, "Notes.md"), "# Notes\n");
-  app = await startApp({ args: [], env: { DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1" } });
-  await app.waitForOutput(/Start-up complete/);
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
-  page = await appPage(browser);
-  await page.waitForFunction(() => "api" in globalThis);
-  await openSpaceAsUser(app, page, root);
-  await page.reload();
-  await enterSpaceDocuments(page, "Notes");
+  ({ app, browser, page } = await startAppInWindow(display, { root, document: "Notes" }));
 }, 120_000);
 
 afterAll(async () => {
