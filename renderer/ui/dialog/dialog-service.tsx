@@ -19,6 +19,7 @@ import {
   getDialogSurfaceClassName,
   type DialogSize,
 } from "./dialog-pieces";
+import { ViewErrorBoundary } from "../view-error-boundary";
 
 export const DIALOG_ROOT_ATTRIBUTE = "data-dialog-root";
 export const DIALOG_CLOSE_EVENT = "close";
@@ -193,7 +194,14 @@ function DialogLayer({ layer, options, closeText, onGone }: LayerProps) {
                 }
               />
             )}
-            {content != null && <DialogBody className={options.bodyClassName}>{content}</DialogBody>}
+            {content != null && (
+              <DialogBody className={options.bodyClassName}>
+                {/* What a caller puts in fails inside the dialog, which can still be closed. */}
+                <ViewErrorBoundary resetKey={options} context={{ view: "dialog" }}>
+                  {content}
+                </ViewErrorBoundary>
+              </DialogBody>
+            )}
             {footer != null && (
               <DialogFooter className={options.footerClassName}>
                 <motion.div
