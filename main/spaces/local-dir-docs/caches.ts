@@ -4,17 +4,21 @@
  */
 import { resolve } from "node:path";
 import { advanceStructureCacheGeneration, isSameOrInsidePath, normalizeRootPath } from "../space-layout/layout";
-import type { DocScan, DocTreeNode, ParsedDocContent } from "./types";
+import type { DocScan, DocTreeNode, ParsedDocContent, Space } from "./types";
 
 export interface CachedScan {
   scan: DocScan;
   watcherRevision: number;
+  /** The space the scan was made for, so that the store can rescan it by itself. */
+  space: Space;
 }
 
 export interface CachedTree {
   tree: DocTreeNode[];
   watcherRevision: number;
   treeRevision: number;
+  /** The scan the tree was built from: a later revision with the same scan has the same tree. */
+  scan: DocScan;
 }
 
 export interface ParsedCacheEntry extends Omit<ParsedDocContent, "version"> {
@@ -25,7 +29,7 @@ export interface ParsedCacheEntry extends Omit<ParsedDocContent, "version"> {
 export const scanCacheByRoot = new Map<string, CachedScan>();
 export const scanPromiseByRoot = new Map<string, Promise<DocScan>>();
 export const treeCacheByRoot = new Map<string, CachedTree>();
-export const treePromiseByRoot = new Map<string, Promise<DocTreeNode[]>>();
+export const treePromiseByRoot = new Map<string, Promise<CachedTree | null>>();
 export const treeRevisionByRoot = new Map<string, number>();
 export const parsedContentCacheByPath = new Map<string, ParsedCacheEntry>();
 

@@ -133,3 +133,49 @@ export function renameIds(scan: DocScan, renamed: Map<string, string>): DocScan 
     effectivelyEmptyDirIds: CowSet.from([...scan.effectivelyEmptyDirIds].map(to)),
   });
 }
+
+function sameNode(a: DocIndexNode, b: DocIndexNode): boolean {
+  const keysA = Object.keys(a.metadata) as (keyof DocIndexNode["metadata"])[];
+  return (
+    a.id === b.id &&
+    a.space_id === b.space_id &&
+    a.parent_id === b.parent_id &&
+    a.title === b.title &&
+    a.order === b.order &&
+    a.is_expanded === b.is_expanded &&
+    a.type === b.type &&
+    keysA.length === Object.keys(b.metadata).length &&
+    keysA.every((key) => a.metadata[key] === b.metadata[key])
+  );
+}
+
+function sameTable<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>, same: (x: V, y: V) => boolean): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) {
+    if (!b.has(key) || !same(value, b.get(key)!)) return false;
+  }
+  return true;
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((key) => b.has(key));
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id, index) => id === b[index]);
+const equal = <V>(a: V, b: V) => a === b;
+
+/** Whether two scans hold the same documents in the same places; the times they were made aside. */
+export function sameScanTables(a: DocScan, b: DocScan): boolean {
+  return (
+    sameTable(a.nodeById, b.nodeById, sameNode) &&
+    sameTable(a.childrenByParent, b.childrenByParent, sameList) &&
+    sameTable(a.parentById, b.parentById, equal) &&
+    sameTable(a.absPathById, b.absPathById, equal) &&
+    sameTable(a.contentPathById, b.contentPathById, equal) &&
+    sameTable(a.childDirPathById, b.childDirPathById, equal) &&
+    sameTable(a.metaKeyById, b.metaKeyById, equal) &&
+    sameSet(a.trashIds, b.trashIds) &&
+    sameSet(a.effectivelyEmptyDirIds, b.effectivelyEmptyDirIds)
+  );
+}
