@@ -126,6 +126,37 @@ describe("the watch coming up after the space was read", () => {
   });
 });
 
+describe("the tree of a watcher revision", () => {
+  it("is built once for all its callers, and kept with its revision when only a document's contents changed", async () => {
+    fixture = createFixtureSpace(["index.md", "a.md", "dir/b.md", "other/c.md"]);
+    const { root, space } = fixture;
+    DocFsWatcherService.configure({ subscribe: async () => ({ unsubscribe: async () => {} }) });
+    await DocFsWatcherService.start(root);
+    const [tree, snapshot, again] = await Promise.all([getTree(space), getTreeSnapshot(space), getTree(space)]);
+    expect(snapshot.tree).toBe(tree);
+    expect(again).toBe(tree);
+
+    writeFileSync(join(root, "a.md"), "# edited\n");
+    DocFsWatcherService.handleEvent("change", "a.md");
+    expect(await getTreeSnapshot(space, snapshot.revision)).toEqual({ revision: snapshot.revision, tree: null });
+
+    writeFileSync(join(root, "dir", "new.md"), "");
+    DocFsWatcherService.handleEvent("rename", "dir/new.md");
+    const grown = await getTreeSnapshot(space, snapshot.revision);
+    expect(grown.revision).toBe(snapshot.revision + 1);
+    expect(treeOutline(grown.tree!)).toEqual([
+      "a [file]",
+      "dir [folder]",
+      "  b [file]",
+      "  new [file]",
+      "other [folder]",
+      "  c [file]",
+    ]);
+    // The untouched folder's built nodes are the ones handed out before.
+    expect(grown.tree![2].children).toBe(tree[2].children);
+  });
+});
+
 describe("documents the watch never follows", () => {
   it("never appear in the tree, while a document beside them does", async () => {
     fixture = createFixtureSpace(["index.md", "notes/a.md"]);
