@@ -65,6 +65,8 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
       treeTimes.push(await timeMs(() => LocalDirDocsService.getTree(space)));
     }
 
+    // Nothing cached when the watch comes up, so no rescan of the gap runs beside the timed rescans.
+    LocalDirDocsService.invalidateAllCaches();
     await DocFsWatcherService.start(generated.root);
     const afterChange = async (change: (round: number) => Promise<void>) => {
       const times: number[] = [];
