@@ -8,27 +8,29 @@
 /** Buckets per table: about a hundred entries each at 100,000 documents. */
 const BUCKET_COUNT = 1024;
 
+/**
+ * Keys are document ids, random from the first character to the last, so the last three pick a
+ * bucket evenly; other keys only share buckets more.
+ */
 function bucketOf(key: string | null): number {
   if (key === null) return 0;
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
-  return (hash >>> 0) % BUCKET_COUNT;
+  const n = key.length;
+  if (n < 3) return n === 0 ? 0 : key.charCodeAt(n - 1) & (BUCKET_COUNT - 1);
+  return (key.charCodeAt(n - 1) ^ (key.charCodeAt(n - 2) << 3) ^ (key.charCodeAt(n - 3) << 6)) & (BUCKET_COUNT - 1);
 }
 
 export class CowMap<K extends string | null, V> implements ReadonlyMap<K, V> {
   private buckets: (Map<K, V> | undefined)[];
   /** Buckets this draft copied (or made) itself and may write in place; null once frozen. */
   private owned: Uint8Array | null;
-  private count: number;
 
-  private constructor(buckets: (Map<K, V> | undefined)[], count: number) {
+  private constructor(buckets: (Map<K, V> | undefined)[]) {
     this.buckets = buckets;
-    this.count = count;
     this.owned = new Uint8Array(BUCKET_COUNT);
   }
 
   static empty<K extends string | null, V>(): CowMap<K, V> {
-    return new CowMap<K, V>(new Array(BUCKET_COUNT).fill(undefined), 0);
+    return new CowMap<K, V>(new Array(BUCKET_COUNT).fill(undefined));
   }
 
   static from<K extends string | null, V>(entries: Iterable<readonly [K, V]>): CowMap<K, V> {
@@ -40,7 +42,7 @@ export class CowMap<K extends string | null, V> implements ReadonlyMap<K, V> {
   /** A writable copy that shares every bucket with this table until it writes there. */
   draft(): CowMap<K, V> {
     if (this.owned) throw new Error("a scan table still being written has no drafts");
-    return new CowMap<K, V>(this.buckets.slice(), this.count);
+    return new CowMap<K, V>(this.buckets.slice());
   }
 
   /** Ends the writes: from now on the table is a value. */
@@ -50,41 +52,41 @@ export class CowMap<K extends string | null, V> implements ReadonlyMap<K, V> {
   }
 
   private writable(index: number): Map<K, V> {
-    if (!this.owned) throw new Error("a finished scan table is not written to");
-    const bucket = this.buckets[index];
-    if (this.owned[index]) return bucket!;
-    const copy = new Map(bucket);
+    const owned = this.owned;
+    if (!owned) throw new Error("a finished scan table is not written to");
+    if (owned[index]) return this.buckets[index]!;
+    const copy = new Map(this.buckets[index]);
     this.buckets[index] = copy;
-    this.owned[index] = 1;
+    owned[index] = 1;
     return copy;
   }
 
   get size(): number {
-    return this.count;
+    let size = 0;
+    for (const bucket of this.buckets) if (bucket) size += bucket.size;
+    return size;
   }
 
   get(key: K): V | undefined {
-    return this.buckets[bucketOf(key)]?.get(key);
+    const bucket = this.buckets[bucketOf(key)];
+    return bucket === undefined ? undefined : bucket.get(key);
   }
 
   has(key: K): boolean {
-    return this.buckets[bucketOf(key)]?.has(key) ?? false;
+    const bucket = this.buckets[bucketOf(key)];
+    return bucket !== undefined && bucket.has(key);
   }
 
   set(key: K, value: V): this {
-    const bucket = this.writable(bucketOf(key));
-    const before = bucket.size;
-    bucket.set(key, value);
-    this.count += bucket.size - before;
+    this.writable(bucketOf(key)).set(key, value);
     return this;
   }
 
   delete(key: K): boolean {
     const index = bucketOf(key);
-    if (!this.buckets[index]?.has(key)) return false;
-    this.writable(index).delete(key);
-    this.count--;
-    return true;
+    const bucket = this.buckets[index];
+    if (bucket === undefined || !bucket.has(key)) return false;
+    return this.writable(index).delete(key);
   }
 
   *entries(): IterableIterator<[K, V]> {

@@ -9,7 +9,13 @@ import { LOCAL_FS_WATCH_TOOL, type DocChangeEvent } from "../../../../bridge/rec
 import { createLogger } from "../../../host/logger";
 import { DocChangeNotifierService, DocFsWatcherService, toSlashPath } from "../../file-watcher";
 import { getStructureCacheGeneration, isSameOrInsidePath } from "../../space-layout/layout";
-import { invalidateStructureCaches, parsedContentCacheByPath, scanCacheByRoot, scanPromiseByRoot } from "../caches";
+import {
+  invalidateStructureCaches,
+  parsedContentCacheByPath,
+  scanCacheByRoot,
+  scanPromiseByRoot,
+  treePromiseByRoot,
+} from "../caches";
 import { scan } from "./scan";
 import { sameScanTables } from "./scan-tables";
 
@@ -35,6 +41,9 @@ async function changedContents(root: string): Promise<string[]> {
 export async function rescanAfterWatchStart(root: string): Promise<void> {
   try {
     await scanPromiseByRoot.get(root)?.catch(() => undefined);
+    // After the tree that scan was for has gone out: the rescan is no reason to keep a page waiting.
+    await treePromiseByRoot.get(root)?.catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
     const cached = scanCacheByRoot.get(root);
     // Nothing read yet: the first scan starts with the watch in place.
     if (!cached) return;
