@@ -98,7 +98,9 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
       ["rescan after one added file", added],
       ["rescan after one edited file", edited],
     ] as const) {
-      console.log(figure(label, median(times), undefined, "under 50 ms") + `  max ${fmt(Math.max(...times))}`);
+      const ms = median(times);
+      const goal = `under 50 ms: ${ms < 50 ? "met" : "missed"}`;
+      console.log(figure(label, ms, undefined, goal) + `  max ${fmt(Math.max(...times))}`);
     }
     if (smaller) {
       const growth = addedMs / smaller.addedMs;
