@@ -18,6 +18,7 @@ import {
 } from "../caches";
 import { scan } from "./scan";
 import { sameScanTables } from "./scan-tables";
+import type { DocScan } from "../types";
 
 const log = createLogger("LocalDirDocsService");
 
@@ -44,12 +45,23 @@ export async function rescanAfterWatchStart(root: string): Promise<void> {
     // After the tree that scan was for has gone out: the rescan is no reason to keep a page waiting.
     await treePromiseByRoot.get(root)?.catch(() => undefined);
     await new Promise((resolve) => setImmediate(resolve));
+    // Still one scan of a root at a time: the others wait for this one as for any.
+    for (let running = scanPromiseByRoot.get(root); running; running = scanPromiseByRoot.get(root)) {
+      await running.catch(() => undefined);
+    }
     const cached = scanCacheByRoot.get(root);
     // Nothing read yet: the first scan starts with the watch in place.
     if (!cached) return;
     const generation = getStructureCacheGeneration(root);
     const revision = DocFsWatcherService.getRevision(root);
-    const fresh = await scan(cached.space);
+    const scanning = scan(cached.space);
+    scanPromiseByRoot.set(root, scanning);
+    let fresh: DocScan;
+    try {
+      fresh = await scanning;
+    } finally {
+      if (scanPromiseByRoot.get(root) === scanning) scanPromiseByRoot.delete(root);
+    }
     const contents = await changedContents(root);
     const structureChanged = !sameScanTables(cached.scan, fresh);
     if (!structureChanged && contents.length === 0) return;
