@@ -101,6 +101,11 @@ export class DocFsWatcherService {
   private static root: string | null = null;
   private static subscription: WatchSubscription | null = null;
   private static starting: Promise<void> | null = null;
+  /**
+   * The watches being closed. A new watch waits for them: the native watch shares a directory's
+   * watch among its subscriptions, so an old one closing late would take the new one's away.
+   */
+  private static closing: Promise<void> = Promise.resolve();
   /** Raised by every start and stop, so a watch that comes up late or reports late is dropped. */
   private static session = 0;
   private static timer: ReturnType<typeof setTimeout> | null = null;
@@ -154,6 +159,8 @@ export class DocFsWatcherService {
 
   private static async openWatch(root: string, session: number): Promise<void> {
     try {
+      await DocFsWatcherService.closing;
+      if (session !== DocFsWatcherService.session) return;
       const subscription = await DocFsWatcherService.options.subscribe(root, (error, events) => {
         if (session !== DocFsWatcherService.session) return;
         if (error) watcherLog.warn("文件监听出错", { error });
@@ -187,7 +194,10 @@ export class DocFsWatcherService {
     const subscription = DocFsWatcherService.subscription;
     DocFsWatcherService.subscription = null;
     DocFsWatcherService.starting = null;
-    if (subscription) subscription.unsubscribe().catch(() => undefined);
+    if (subscription) {
+      const closing = subscription.unsubscribe().catch(() => undefined);
+      DocFsWatcherService.closing = Promise.all([DocFsWatcherService.closing, closing]).then(() => undefined);
+    }
     DocFsWatcherService.root = null;
     DocFsWatcherService.marks = [];
     DocFsWatcherService.pendingPaths.clear();
