@@ -32,6 +32,7 @@ export default defineConfig({
         test: {
           name: "pages",
           environment: "happy-dom",
+          setupFiles: ["test/support/standards-mode-page.ts"],
           include: ["renderer/**/*.test.{ts,tsx}"],
         },
       },

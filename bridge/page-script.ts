@@ -6,9 +6,13 @@
 import { createBridgeApi, exposeBridgeApi, shellFilePath } from "./api";
 import { createPageStorage, loadPageStorage, type PageStorage } from "./page-storage";
 import { createPageTransport } from "./transport";
-import { isPdfExportSearch } from "./wire";
+import { showNoticeDialog } from "./notice-dialog";
+import { isPdfExportSearch, SHELL_CHANNELS } from "./wire";
 
 const transport = createPageTransport(isPdfExportSearch(location.search) ? "aux" : "window");
+transport.subscribe(SHELL_CHANNELS.notice, (texts) => {
+  if (Array.isArray(texts)) showNoticeDialog(document, texts.map(String));
+});
 exposeBridgeApi(createBridgeApi(transport, { getPathForFile: shellFilePath }));
 // A snapshot that cannot load leaves the page starting empty rather than not at all.
 (globalThis as { pageStorage?: Promise<PageStorage> }).pageStorage = loadPageStorage(transport).catch((error) => {

@@ -71,6 +71,8 @@ export const SHELL_CHANNELS = {
   storageRemove: "shell:storage:remove",
   keyDown: "shell:window:key-down",
   pickerAnswer: "shell:picker:answer",
+  /** Main to pages: texts the user must read, shown as the first page shows the start-up notices. */
+  notice: "shell:notice",
 } as const;
 
 const BYTES_KEY = "$bytes";

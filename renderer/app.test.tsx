@@ -162,10 +162,11 @@ describe("the root view", () => {
   });
 
   it("keeps one side column open in a narrow window, on every resize, until removed", async () => {
-    const resizeTo = (width: number) => {
-      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
-      window.dispatchEvent(new Event("resize"));
-    };
+    const resizeTo = (width: number) =>
+      act(() => {
+        Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+        window.dispatchEvent(new Event("resize"));
+      });
     const bothOpen = { isSidebarCollapsed: false, isDovIviOpen: true };
     const wide = window.innerWidth;
     try {
@@ -175,7 +176,7 @@ describe("the root view", () => {
       await mount();
       expect(useViewManagerStore.getState()).toMatchObject({ isSidebarCollapsed: false, isDovIviOpen: false });
       resizeTo(1600);
-      useViewManagerStore.setState(bothOpen);
+      act(() => useViewManagerStore.setState(bothOpen));
       resizeTo(1100);
       expect(useViewManagerStore.getState()).toMatchObject({ isSidebarCollapsed: false, isDovIviOpen: false });
       act(() => root?.unmount());

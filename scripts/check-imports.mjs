@@ -2,7 +2,8 @@
 // Keeps the house's rooms importing one way: shared code runs on both sides, the bridge is the
 // contract both sides import and imports neither, the pages never reach the main process, the
 // host reaches the features only from its composition root, the handler framework knows no
-// feature, and only the host's adapters touch the desktop shell.
+// feature, only the host's adapters touch the desktop shell, the platform's sandboxes stand
+// below the shell, and the pages' foundation stands below the features built on it.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { join, relative, resolve, dirname, sep } from "node:path";
@@ -60,13 +61,31 @@ export const RULES = [
   {
     name: "the handler framework imports a feature",
     from: ["main/host/ipc/"],
-    only: ["main/host/ipc/", "main/host/logger.ts", "bridge/", "shared/"],
+    only: ["main/host/ipc/", "main/host/logger.ts", "bridge/", "shared/", "platform/desktop-shell/"],
     tests: false,
   },
   {
     name: "the extensions import the schemes",
     from: ["main/extensions/"],
     forbid: ["main/host/schemes/"],
+  },
+  {
+    // The shell picks a sandbox package; a sandbox that imported the shell would close a loop.
+    // Their tests drive a sandbox through the real shell.
+    name: "the sandbox packages import nothing of platform/shell",
+    from: [
+      "platform/sandbox-linux/",
+      "platform/sandbox-macos/",
+      "platform/sandbox-windows-mxc/",
+      "platform/sandbox-contract/",
+    ],
+    forbid: ["platform/shell/"],
+    tests: false,
+  },
+  {
+    name: "renderer/foundation imports nothing of renderer/workspace, renderer/editor or renderer/chat",
+    from: ["renderer/foundation/"],
+    forbid: ["renderer/workspace/", "renderer/editor/", "renderer/chat/"],
   },
 ];
 
@@ -91,10 +110,38 @@ export function importsOf(text) {
 const posix = (path) => path.split(sep).join("/");
 const under = (path, prefixes) => prefixes.some((prefix) => path === prefix || path.startsWith(prefix));
 
-/** The project path an import names ("main/spaces/x" for "../spaces/x"), or null for a package. */
-function targetOf(root, file, spec) {
-  if (!spec.startsWith(".")) return null;
-  return posix(relative(root, resolve(dirname(file), spec)));
+function packageNameOf(spec) {
+  const parts = spec.split("/");
+  return spec.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
+}
+
+/** The workspace packages of a tree: each package's name and its folder ("platform/shell/"). */
+export function workspacePackages(root = ROOT) {
+  const packages = new Map();
+  let dirs = [];
+  try {
+    dirs = readdirSync(join(root, "platform"));
+  } catch {
+    return packages;
+  }
+  for (const dir of dirs) {
+    try {
+      const { name } = JSON.parse(readFileSync(join(root, "platform", dir, "package.json"), "utf8"));
+      if (typeof name === "string") packages.set(name, `platform/${dir}/`);
+    } catch {
+      // Not a package folder.
+    }
+  }
+  return packages;
+}
+
+/**
+ * The project path an import names ("main/spaces/x" for "../spaces/x"; a workspace package's
+ * folder for its name), or null for any other package.
+ */
+function targetOf(root, file, spec, packages) {
+  if (spec.startsWith(".")) return posix(relative(root, resolve(dirname(file), spec)));
+  return packages.get(packageNameOf(spec)) ?? null;
 }
 
 /** An import's target matches a prefix with or without its extension ("main/host/logger" for "main/host/logger.ts"). */
@@ -105,12 +152,12 @@ function targetUnder(target, prefixes) {
   });
 }
 
-export function violations(file, text, root = ROOT) {
+export function violations(file, text, root = ROOT, packages = workspacePackages(root)) {
   const rel = posix(relative(root, file));
   const isTest = /\.(test|browser|test-d)\.tsx?$/.test(rel);
   const found = [];
   for (const spec of importsOf(text)) {
-    const target = targetOf(root, file, spec);
+    const target = targetOf(root, file, spec, packages);
     if (rel.startsWith("shared/document/") && !isTest && NODE_BUILTINS.has(spec))
       found.push(`${rel}: the codec must not use Node (${spec})`);
     if (rel.startsWith("shared/chat/") && !isTest && NODE_BUILTINS.has(spec))
@@ -139,6 +186,7 @@ export function violations(file, text, root = ROOT) {
 /** Every violation in a tree laid out like the project's. */
 export function checkTree(root = ROOT) {
   const all = [];
+  const packages = workspacePackages(root);
   for (const dir of TOP_DIRS) {
     const abs = join(root, dir);
     try {
@@ -146,7 +194,7 @@ export function checkTree(root = ROOT) {
     } catch {
       continue;
     }
-    for (const file of walk(abs)) all.push(...violations(file, readFileSync(file, "utf8"), root));
+    for (const file of walk(abs)) all.push(...violations(file, readFileSync(file, "utf8"), root, packages));
   }
   return all;
 }

@@ -10,13 +10,26 @@ afterEach(() => {
   roots = [];
 });
 
+// Workspace packages of the fixture trees, so that imports by package name resolve to folders.
+const PACKAGES = {
+  shell: "@kestmoor/shell",
+  "sandbox-linux": "@kestmoor/sandbox-linux",
+  "sandbox-contract": "@kestmoor/sandbox-contract",
+};
+
+function write(root: string, file: string, text: string) {
+  const path = join(root, file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+}
+
 /** A small tree laid out like the project's: one importing file, the import check run over it. */
 function check(file: string, imports: string[]): string[] {
   const root = mkdtempSync(join(tmpdir(), "wrenly-imports-"));
   roots.push(root);
-  const path = join(root, file);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, imports.map((spec, i) => `import { x${i} } from "${spec}";\n`).join(""));
+  for (const [dir, name] of Object.entries(PACKAGES))
+    write(root, `platform/${dir}/package.json`, JSON.stringify({ name }));
+  write(root, file, imports.map((spec, i) => `import { x${i} } from "${spec}";\n`).join(""));
   return checkTree(root);
 }
 
@@ -60,6 +73,24 @@ describe("the import check", () => {
     ["shared/document/codec.ts", ["../../bridge/wire"], "shared code imports only shared code"],
     ["shared/document/codec.ts", ["node:fs"], "the codec must not use Node"],
     ["shared/chat/session-message-conversion.ts", ["node:crypto"], "the chat conversion must not use Node"],
+    ["shared/document/codec.ts", ["@kestmoor/shell"], "shared code imports only shared code"],
+    [
+      "platform/sandbox-linux/src/bubblewrap.ts",
+      ["@kestmoor/shell"],
+      "the sandbox packages import nothing of platform/shell",
+    ],
+    ["platform/sandbox-macos/src/index.ts", ["../../shell/src/sandbox"], "the sandbox packages import nothing"],
+    [
+      "renderer/foundation/document-info/document-info-dialog.tsx",
+      ["../../workspace/documents/document-renders"],
+      "renderer/foundation imports nothing of renderer/workspace",
+    ],
+    [
+      "renderer/foundation/sessions/markdown-adapter.ts",
+      ["../../editor/core/list-numbering"],
+      "renderer/foundation imports nothing of renderer/workspace, renderer/editor",
+    ],
+    ["renderer/foundation/chat-bridge.ts", ["../chat/chat-store"], "renderer/foundation imports nothing"],
   ])("refuses %s importing %j", (file, imports, rule) => {
     const found = check(file, imports);
     expect(found.length).toBeGreaterThan(0);
@@ -81,6 +112,12 @@ describe("the import check", () => {
     ["main/host/window/main-window.ts", [SHELL]],
     ["renderer/foundation/page-api.ts", ["../../bridge/api", "../../bridge/app-config", "zustand"]],
     ["bridge/channels.ts", ["./records/documents", "../shared/document/types"]],
+    ["platform/shell/src/sandbox.ts", ["@kestmoor/sandbox-linux", "@kestmoor/sandbox-contract"]],
+    ["platform/sandbox-linux/src/bubblewrap.ts", ["@kestmoor/sandbox-contract", "node:child_process"]],
+    // A sandbox's tests drive it through the real shell.
+    ["platform/sandbox-linux/src/bubblewrap.test.ts", ["@kestmoor/shell"]],
+    ["renderer/workspace/documents/doc-menu-actions.ts", ["../../foundation/document-info/document-info-dialog"]],
+    ["renderer/foundation/sessions/markdown-adapter.ts", ["../../../shared/document/list-numbering"]],
   ])("lets %s import %j", (file, imports) => {
     expect(check(file, imports)).toEqual([]);
   });

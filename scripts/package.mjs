@@ -76,6 +76,30 @@ function copyPackages(names, bundleDir) {
   return [...seen].filter((name) => !name.startsWith(root)).sort();
 }
 
+/**
+ * Bundles the program `entry` into `bundleDir`/main.mjs with the native packages it imports
+ * beside it, so that plain `node` runs it without the checkout.
+ */
+export async function bundleProgram(entry, bundleDir, manifest = { name: "wrenly-program", version: "0.0.0" }) {
+  const result = await build({
+    ...mainBundleOptions(resolve(root, entry)),
+    outfile: join(bundleDir, BUNDLE_ENTRY_FILE),
+    metafile: true,
+  });
+  const externals = new Set();
+  for (const output of Object.values(result.metafile.outputs)) {
+    for (const imported of output.imports) {
+      if (imported.external && !NODE_BUILTINS.has(imported.path)) externals.add(packageNameOf(imported.path));
+    }
+  }
+  const packages = copyPackages([...externals], bundleDir);
+  writeFileSync(
+    join(bundleDir, "package.json"),
+    JSON.stringify({ ...manifest, private: true, type: "module", main: BUNDLE_ENTRY_FILE }, null, 2) + "\n",
+  );
+  return { file: join(bundleDir, BUNDLE_ENTRY_FILE), packages };
+}
+
 function sha256Of(path) {
   return createHash("sha256").update(readFileSync(path)).digest("hex");
 }
@@ -91,33 +115,12 @@ export async function packageApp(options = {}) {
 
   rmSync(bundleDir, { recursive: true, force: true });
   mkdirSync(resourcesDir, { recursive: true });
-
-  const result = await build({
-    ...mainBundleOptions(entry),
-    outfile: join(bundleDir, BUNDLE_ENTRY_FILE),
-    metafile: true,
-  });
+  const { packages } = await bundleProgram(entry, bundleDir, { name: rootManifest.name, version });
   if (!options.entry) {
     for (const [workerEntry, name] of WORKER_ENTRIES) {
       await build({ ...mainBundleOptions(workerEntry), outfile: join(bundleDir, name) });
     }
   }
-  const externals = new Set();
-  for (const output of Object.values(result.metafile.outputs)) {
-    for (const imported of output.imports) {
-      if (imported.external && !NODE_BUILTINS.has(imported.path)) externals.add(packageNameOf(imported.path));
-    }
-  }
-  const packages = copyPackages([...externals], bundleDir);
-
-  writeFileSync(
-    join(bundleDir, "package.json"),
-    JSON.stringify(
-      { name: rootManifest.name, version, private: true, type: "module", main: BUNDLE_ENTRY_FILE },
-      null,
-      2,
-    ) + "\n",
-  );
   const repoResources = join(root, "resources");
   if (existsSync(repoResources)) cpSync(repoResources, resourcesDir, { recursive: true });
   if (options.pages !== false) {

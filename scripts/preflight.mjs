@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Installs what a fresh machine lacks before `npm start` or `npm test` does its job:
-// npm packages when node_modules is absent or older than the lockfile, and (on Debian,
+// npm packages when node_modules was not installed from the current lockfile, and (on Debian,
 // as root) the system packages the app and its tests use.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, lstatSync, readFileSync, readlinkSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -60,16 +61,87 @@ function ensureDebianPackages() {
   execFileSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], { stdio: "inherit", env });
 }
 
-function ensureNodeModules() {
-  const lock = join(root, "package-lock.json");
-  const marker = join(root, "node_modules", ".package-lock.json");
-  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
-  if (!stale) return;
-  log("installing npm packages (npm ci)");
-  execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+// Written after a successful install: the hash of the lockfile node_modules was installed from.
+export const INSTALL_MARKER = ".wrenly-install";
+
+const lockHash = (lock) => createHash("sha256").update(readFileSync(lock)).digest("hex");
+
+function isLink(path) {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }
 
-if (process.env.WRENLY_SKIP_PREFLIGHT !== "1") {
-  ensureDebianPackages();
-  ensureNodeModules();
+function readMarker(path) {
+  try {
+    return readFileSync(path, "utf8").trim();
+  } catch {
+    return null;
+  }
 }
+
+/**
+ * Whether npm's record of an install lists exactly the lockfile's packages: each installed one
+ * as locked, each one left out optional (another platform's binaries).
+ */
+function installedFrom(lock, npmRecord) {
+  let locked, installed;
+  try {
+    locked = JSON.parse(readFileSync(lock, "utf8")).packages ?? {};
+    installed = JSON.parse(readFileSync(npmRecord, "utf8")).packages ?? {};
+  } catch {
+    return false;
+  }
+  const same = (key) => JSON.stringify(locked[key]) === JSON.stringify(installed[key]);
+  return (
+    Object.keys(installed).every(same) &&
+    Object.keys(locked).every((key) => key === "" || key in installed || locked[key].optional === true)
+  );
+}
+
+/**
+ * Runs `npm ci` unless node_modules was installed from this very lockfile. Times are no guide
+ * (a checkout or a copy changes them), so the decision is the lockfile's hash. A node_modules
+ * that is a link belongs to another checkout: `npm ci` would empty it there, so this stops.
+ */
+export function ensureNodeModules() {
+  const lock = join(root, "package-lock.json");
+  const nodeModules = join(root, "node_modules");
+  const marker = join(nodeModules, INSTALL_MARKER);
+  const hash = lockHash(lock);
+  const recorded = readMarker(marker);
+  if (recorded === hash) return;
+  const linked = isLink(nodeModules);
+  // An install made before the marker existed is taken as it is when npm's own record of it
+  // matches the lockfile; from then on the marker decides.
+  if (recorded === null && !linked && installedFrom(lock, join(nodeModules, ".package-lock.json"))) {
+    writeFileSync(marker, hash + "\n");
+    return;
+  }
+  if (linked) {
+    throw new Error(
+      `node_modules is a link to ${readlinkSync(nodeModules)} and was not installed from this package-lock.json; ` +
+        "npm ci here would empty the linked folder for the checkout it belongs to. " +
+        "Remove the link and run the command again to give this checkout its own node_modules.",
+    );
+  }
+  log("installing npm packages (npm ci)");
+  execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+  writeFileSync(marker, hash + "\n");
+}
+
+/** Everything the preflight checks, in order; `npm start` calls it before building. */
+export function preflight() {
+  if (process.env.WRENLY_SKIP_PREFLIGHT === "1") return;
+  ensureDebianPackages();
+  try {
+    ensureNodeModules();
+  } catch (error) {
+    log(error.message);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) preflight();

@@ -6,6 +6,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
 import { fakeSender } from "../host/ipc/test-support";
+import {
+  CHANGED_FILES,
+  createChangedRepository,
+  installHostileConfig,
+  plainGitDiffs,
+} from "../../test/support/hostile-repo";
 import { loadRegistryBench, type RegistryBench } from "../spaces/space-registry/test-support";
 
 let bench: RegistryBench;
@@ -142,6 +148,25 @@ describe("the agent request channels", () => {
     expect(await call(chat.getChangedFileDiff, { workspace_root: join(root, ".."), path: "space/x.md" })).toEqual({
       diff: "",
     });
+  });
+
+  it("answers a hostile space's changes as plain git does for a clean copy, running none of its programs", async () => {
+    const hostile = join(bench.home, "hostile");
+    await createChangedRepository(hostile);
+    await createChangedRepository(join(bench.home, "clean"));
+    const expected = plainGitDiffs(join(bench.home, "clean"));
+    const traps = await installHostileConfig(hostile, bench.home);
+    await bench.registry.openLocalDirectory(hostile);
+    try {
+      for (const path of Object.values(CHANGED_FILES)) {
+        expect(await call(chat.getChangedFileDiff, { workspace_root: hostile, path })).toEqual({
+          diff: expected[path],
+        });
+      }
+    } finally {
+      await bench.registry.openLocalDirectory(root);
+    }
+    expect(await traps.markers()).toEqual([]);
   });
 
   it("exports a transcript, and nothing when the dialog is cancelled", async () => {

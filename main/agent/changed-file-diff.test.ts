@@ -1,9 +1,15 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, symlink, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import {
+  CHANGED_FILES,
+  createChangedRepository,
+  installHostileConfig,
+  plainGitDiffs,
+  type HostileRepo,
+} from "../../test/support/hostile-repo";
 import { buildUntrackedFileDiff, collectChangedFileDiff, isInsideDirectory, truncateDiff } from "./changed-file-diff";
 
 let repo: string;
@@ -60,26 +66,49 @@ describe("changed-file diffs", () => {
     expect(await collectChangedFileDiff(repo, "link.md")).not.toContain("TOP SECRET");
   });
 
-  it("runs none of the space's own programs", async () => {
-    const space = await mkdtemp(join(tmpdir(), "wrenly-diff-hostile-"));
-    const marker = join(space, "ran");
-    execFileSync("git", ["init", "-q"], { cwd: space });
-    await writeFile(join(space, "hook.sh"), `#!/bin/sh\ntouch '${marker}'\n`, { mode: 0o755 });
-    await mkdir(join(space, "sub"), { recursive: true });
-    for (const [key, value] of [
-      ["core.fsmonitor", join(space, "hook.sh")],
-      ["diff.external", join(space, "hook.sh")],
-    ]) {
-      execFileSync("git", ["config", key, value], { cwd: space });
-    }
-    await writeFile(join(space, "file.md"), "x\n");
-    execFileSync("git", ["add", "file.md"], {
-      cwd: space,
-      env: { ...process.env, GIT_CONFIG_PARAMETERS: "'core.fsmonitor=false'" },
+  describe("in a space whose git configuration runs programs", () => {
+    let work: string;
+    let hostile: string;
+    let expected: Record<string, string>;
+    let traps: HostileRepo;
+
+    beforeAll(async () => {
+      work = await mkdtemp(join(tmpdir(), "wrenly-diff-hostile-"));
+      await chmod(work, 0o755);
+      hostile = join(work, "hostile");
+      await createChangedRepository(hostile);
+      await createChangedRepository(join(work, "clean"));
+      expected = plainGitDiffs(join(work, "clean"));
+      traps = await installHostileConfig(hostile, work);
     });
-    await writeFile(join(space, "file.md"), "y\n");
-    expect(await collectChangedFileDiff(space, "file.md")).toContain("+y");
-    expect(existsSync(marker)).toBe(false);
+
+    it("answers each change as plain git does for a clean copy, and runs none of them", async () => {
+      for (const file of Object.values(CHANGED_FILES)) {
+        expect(await collectChangedFileDiff(hostile, file)).toBe(expected[file]);
+      }
+      expect(await traps.markers()).toEqual([]);
+    });
+
+    it("runs none of them when the app runs as an unprivileged user who owns the space", async () => {
+      const own = join(work, "owned");
+      execFileSync("cp", ["-a", hostile, own]);
+      execFileSync("chown", ["-R", "nobody:nogroup", own]);
+      const script = join(work, "diff-as-nobody.mts");
+      await writeFile(
+        script,
+        `import { collectChangedFileDiff } from ${JSON.stringify(join(process.cwd(), "main/agent/changed-file-diff.ts"))};\n` +
+          `const out: Record<string, string> = {};\n` +
+          `for (const f of ${JSON.stringify(Object.values(CHANGED_FILES))}) out[f] = await collectChangedFileDiff(${JSON.stringify(own)}, f);\n` +
+          `console.log(JSON.stringify(out));\n`,
+      );
+      const output = execFileSync(
+        "setpriv",
+        ["--reuid=nobody", "--regid=nogroup", "--clear-groups", join(process.cwd(), "node_modules/.bin/tsx"), script],
+        { encoding: "utf8", env: { ...process.env, HOME: work } },
+      );
+      expect(JSON.parse(output)).toEqual(expected);
+      expect(await traps.markers()).toEqual([]);
+    });
   });
 
   it("caps a long diff with the marker", () => {

@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { Stats } from "node:fs";
 import { open, rename, rm, stat } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 
 /** Seams of the write; tests pause or stall it at these points. */
 export interface AtomicWriteHooks {
@@ -37,6 +37,14 @@ export interface AtomicWriteOptions {
    * the target keeps its bytes). Callers re-check that the target is still the one they read.
    */
   beforeRename?(): Promise<void>;
+}
+
+/** Temporary files this process is writing right now, by absolute path. */
+const liveTempPaths = new Set<string>();
+
+/** Whether a write of this process still owns `tempPath`: clean-ups of left-over files skip it. */
+export function isLiveAtomicWriteTemp(tempPath: string): boolean {
+  return liveTempPaths.has(resolve(tempPath));
 }
 
 /** Bytes per write call, so one huge file never needs one huge system call. */
@@ -81,6 +89,23 @@ export async function writeFileAtomic(
   options: AtomicWriteOptions = {},
 ): Promise<void> {
   const tempPath = options.tempPath ?? tempPathFor(targetPath);
+  const live = resolve(tempPath);
+  // Claimed before the file exists, so no clean-up can take it between its creation and the claim.
+  liveTempPaths.add(live);
+  try {
+    await writeThrough(targetPath, tempPath, data, options);
+  } finally {
+    liveTempPaths.delete(live);
+  }
+  await syncDirectory(dirname(targetPath));
+}
+
+async function writeThrough(
+  targetPath: string,
+  tempPath: string,
+  data: string | Uint8Array,
+  options: AtomicWriteOptions,
+): Promise<void> {
   const existing = options.mode === undefined ? await statOrNull(targetPath) : null;
   const mode = options.mode ?? (existing ? existing.mode & 0o7777 : undefined);
   // "wx": a temporary name someone else holds is never written through.
@@ -106,5 +131,4 @@ export async function writeFileAtomic(
     await rm(tempPath, { force: true }).catch(() => undefined);
     throw error;
   }
-  await syncDirectory(dirname(targetPath));
 }

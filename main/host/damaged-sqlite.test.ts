@@ -69,3 +69,59 @@ describe("opening a database that may be damaged", () => {
     expect(readdirSync(dir)).toEqual(["app.db"]);
   });
 });
+
+describe("a database file cut short", () => {
+  /**
+   * The file of a WAL database as a crash leaves it, its rows (all of them, or only the last one
+   * after a checkpoint) still in the WAL.
+   */
+  function copyWithRowsInWal(checkpointed: boolean): Buffer {
+    const db = new Database(path);
+    db.pragma("journal_mode = WAL");
+    db.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)");
+    for (let i = 0; i < 60; i++) db.prepare("INSERT INTO t VALUES (?, ?)").run(`k${i}`, "x".repeat(200));
+    if (checkpointed) db.pragma("wal_checkpoint(TRUNCATE)");
+    db.exec("INSERT INTO t VALUES ('late', 'only in the WAL')");
+    const bytes = readFileSync(path);
+    db.close();
+    return bytes;
+  }
+  const pageSize = 4096;
+
+  it.each([
+    // Passes quick_check: it reads as a valid, empty database.
+    ["3,000 bytes of a file whose rows were all in its WAL", () => copyWithRowsInWal(false).subarray(0, 3000)],
+    ["a whole number of pages, fewer than its header counts", () => copyWithRowsInWal(true).subarray(0, 2 * pageSize)],
+  ])("is set aside: %s", (_name, cut) => {
+    const bytes = cut();
+    rmSync(`${path}-wal`, { force: true });
+    rmSync(`${path}-shm`, { force: true });
+    writeFileSync(path, bytes);
+    const { db, setAside } = openCheckedDatabase(path, { prepare: wal, now: () => at });
+    db.close();
+    expect(setAside?.reason).toMatch(/malformed \(cut short\)/);
+    expect(readFileSync(setAsidePathFor(path))).toEqual(bytes);
+  });
+
+  it.each<[string, () => Database.Database | void]>([
+    ["an empty file", () => writeFileSync(path, "")],
+    ["a sound database", () => writeDatabase()],
+    [
+      "a database another connection has open, its rows still in the WAL",
+      () => {
+        const db = new Database(path);
+        db.pragma("journal_mode = WAL");
+        db.exec("CREATE TABLE t (v TEXT)");
+        db.prepare("INSERT INTO t VALUES (?)").run("x".repeat(3 * pageSize));
+        // Kept open: its WAL stays beside the file.
+        return db;
+      },
+    ],
+  ])("is opened as it is: %s", (_name, arrange) => {
+    const keep = arrange();
+    const { db, setAside } = openCheckedDatabase(path, { prepare: wal, now: () => at });
+    db.close();
+    keep?.close();
+    expect(setAside).toBeNull();
+  });
+});

@@ -4,7 +4,7 @@
  * companions, and the caller opens a fresh file at the old path.
  */
 import Database from "better-sqlite3";
-import { existsSync, renameSync } from "node:fs";
+import { closeSync, existsSync, fstatSync, openSync, readSync, renameSync, statSync } from "node:fs";
 
 /** The engine's codes for a file that is no database, or a database whose pages are broken. */
 export function isDamagedDatabaseError(error: unknown): boolean {
@@ -53,6 +53,56 @@ class QuickCheckFailed extends Error {
   }
 }
 
+const HEADER_MAGIC = "SQLite format 3\0";
+const HEADER_BYTES = 100;
+/** SQLite's own words for a damaged file, so a reason reads alike whoever found the damage. */
+const CUT_SHORT = "database disk image is malformed (cut short)";
+
+/**
+ * Why the file at `path` cannot be what SQLite wrote, judged by its size against its header, or
+ * null. SQLite writes whole pages and a file at least as long as the page count its header gives
+ * (page size at bytes 16–17, page count at 28–31, valid while the number at 92 equals the change
+ * counter at 24); a file cut short may still pass `quick_check` and read as a valid, emptier
+ * database. The count is only held against the file when no WAL lies beside it, since the WAL
+ * may still hold pages a checkpoint has not written back. A file without a readable header is
+ * left to SQLite, and an empty one is a new database.
+ */
+export function cutDatabaseReason(path: string): string | null {
+  let fd: number;
+  try {
+    fd = openSync(path, "r");
+  } catch {
+    return null;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    if (size < HEADER_BYTES) return null;
+    const header = Buffer.alloc(HEADER_BYTES);
+    readSync(fd, header, 0, HEADER_BYTES, 0);
+    if (header.toString("latin1", 0, 16) !== HEADER_MAGIC) return null;
+    const raw = header.readUInt16BE(16);
+    const pageSize = raw === 1 ? 65536 : raw;
+    if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return null;
+    if (size % pageSize !== 0) return `${CUT_SHORT}: ${size} bytes is no whole number of ${pageSize}-byte pages`;
+    const pageCount = header.readUInt32BE(28);
+    const countValid = pageCount > 0 && header.readUInt32BE(92) === header.readUInt32BE(24);
+    if (countValid && size < pageCount * pageSize && !hasWal(path)) {
+      return `${CUT_SHORT}: ${size} bytes hold fewer than the ${pageCount} pages of ${pageSize} bytes its header gives`;
+    }
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function hasWal(path: string): boolean {
+  try {
+    return statSync(`${path}-wal`).size > 0;
+  } catch {
+    return false;
+  }
+}
+
 function openAndCheck(path: string, prepare?: (db: Database.Database) => void): Database.Database {
   const db = new Database(path);
   try {
@@ -67,20 +117,23 @@ function openAndCheck(path: string, prepare?: (db: Database.Database) => void): 
 }
 
 /**
- * Opens `path` and checks it (`prepare` first, then `PRAGMA quick_check`); a file that is
- * damaged is set aside and a fresh database opened in its place. Any other failure (a locked
+ * Opens `path` and checks it (its size against its header, `prepare`, then `PRAGMA quick_check`);
+ * a file that is damaged is set aside and a fresh database opened in its place. Any other failure (a locked
  * file, no permission, a full disk) is no damage and is thrown, leaving the file where it is.
  */
 export function openCheckedDatabase(
   path: string,
   options: { prepare?: (db: Database.Database) => void; now?: () => Date } = {},
 ): CheckedDatabase {
-  try {
-    return { db: openAndCheck(path, options.prepare), setAside: null };
-  } catch (error) {
-    if (!isDamagedDatabaseError(error)) throw error;
-    const setAsidePath = setAsideDamagedDatabase(path, options.now?.());
-    const reason = error instanceof Error ? error.message : String(error);
-    return { db: openAndCheck(path, options.prepare), setAside: { path, setAsidePath, reason } };
+  let reason = cutDatabaseReason(path);
+  if (reason === null) {
+    try {
+      return { db: openAndCheck(path, options.prepare), setAside: null };
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) throw error;
+      reason = error instanceof Error ? error.message : String(error);
+    }
   }
+  const setAsidePath = setAsideDamagedDatabase(path, options.now?.());
+  return { db: openAndCheck(path, options.prepare), setAside: { path, setAsidePath, reason } };
 }

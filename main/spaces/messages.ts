@@ -14,6 +14,11 @@ export const MSG_DOC_DATA_INVALID = "文档数据格式不正确";
 export const MSG_UPDATE_HIERARCHY_REFUSED = "local_dir: 请使用 moveDoc/reorderDoc 修改层级或顺序";
 export const MSG_PATH_OUTSIDE_ROOT = "路径不在空间目录内: ";
 export const MSG_META_DB_SET_ASIDE = "空间元数据库已损坏，已移至一旁并重新建立，文档将按磁盘上的文件重新识别";
+/** What the pages are told when a space's `meta.db` was set aside; Chinese, " / ", English, as the `app.db` notice. */
+export const damagedMetaDbNotice = (dbPath: string, asidePath: string) =>
+  `空间元数据库 ${dbPath} 已损坏，已按磁盘上的文件重新建立，文档的顺序和展开状态已重置；原文件已移至 ${asidePath} / ` +
+  `The space's metadata database ${dbPath} was damaged, so it was rebuilt from the files on disk and the ` +
+  `documents' order and expanded folders were reset; the old file was moved to ${asidePath}`;
 export const MSG_DIR_UNREADABLE = "无法读取目录，已从文档树中略去";
 export const docNotUtf8 = (path: string) => `文件不是 UTF-8 文本，已以只读方式打开，保存会损坏其内容: ${path}`;
 export const docFileReadOnly = (path: string) => `文件为只读，无法保存: ${path}`;

@@ -74,10 +74,10 @@ describe("common texts", () => {
 });
 
 describe("editor and note texts", () => {
-  it("hold 183 editor keys and the document view's 5, of at most three segments, and 16 flat note keys", () => {
+  it("hold 183 editor keys and the document view's 9, of at most three segments, and 16 flat note keys", () => {
     const editor = leaves(resources.en.editor ?? {});
     expect(editor.filter(([path]) => !path.startsWith("documentView."))).toHaveLength(183);
-    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(5);
+    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(9);
     expect(editor.filter(([path]) => path.split(".").length > 3)).toEqual([]);
     const note = leaves(resources.en.note ?? {});
     expect(note.map(([path]) => path)).toEqual(Object.keys(resources.en.note ?? {}));
@@ -94,6 +94,7 @@ describe("editor and note texts", () => {
     ["editor:time.cron.dailyAt", "en", { time: "08:30" }, "Daily at 08:30"],
     ["note:deleteConfirm", "en", { title: "Untitled note" }, "Delete “Untitled note”? This action cannot be undone."],
     ["note:loading", "zh", {}, "正在加载笔记…"],
+    ["editor:documentView.changedOnDisk", "zh", {}, "此文档已在磁盘上被修改，未保存的编辑已另存。"],
     ["settings:slashPlaceholder", "en", {}, "Type / to open command menu..."],
     ["settings:headingPlaceholder.h2", "en", {}, "Heading 2"],
   ])("%s in %s reads %j", (key, language, options, expected) => {

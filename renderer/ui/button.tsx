@@ -1,6 +1,6 @@
 import { cva, type VariantProps } from "class-variance-authority";
 import { cloneElement, isValidElement, type ButtonHTMLAttributes, type ReactElement, type Ref } from "react";
-import { isIconOnly } from "./children";
+import { drawsNativeButton, isIconOnly } from "./children";
 import { mergeProps } from "@base-ui/react/merge-props";
 import { cn } from "./cn";
 import { mergeRefs } from "./merge-refs";
@@ -98,3 +98,4 @@ export function Button({
     </button>
   );
 }
+drawsNativeButton(Button);

@@ -2,7 +2,7 @@ import { Bold } from "lucide-react";
 import { forwardRef, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { Button } from "./button";
-import { hasVisibleText, isIconOnly, isNativeButtonElement } from "./children";
+import { drawsNativeButton, hasVisibleText, isIconOnly, isNativeButtonElement } from "./children";
 
 function Glyph({ children }: { children?: ReactNode }) {
   return <i>{children}</i>;
@@ -10,9 +10,14 @@ function Glyph({ children }: { children?: ReactNode }) {
 function Card() {
   return <div />;
 }
-const FancyButton = forwardRef<HTMLButtonElement>(function FancyButton(_props, ref) {
-  return <button ref={ref} />;
-});
+const FancyButton = drawsNativeButton(
+  forwardRef<HTMLButtonElement>(function FancyButton(_props, ref) {
+    return <button ref={ref} />;
+  }),
+);
+function PlainButton() {
+  return <button />;
+}
 
 describe("isIconOnly", () => {
   it.each<[string, ReactNode, boolean]>([
@@ -70,7 +75,9 @@ describe("isNativeButtonElement", () => {
     ["a button element", <button />, true],
     ["a div", <div />, false],
     ["the kit's Button", <Button />, true],
-    ["a forwardRef component named …Button", <FancyButton />, true],
+    ["a forwardRef component marked as drawing a button", <FancyButton />, true],
+    // Names do not survive the page bundle, so a name alone says nothing.
+    ["an unmarked component named …Button", <PlainButton />, false],
     ["another component", <Card />, false],
     ["text", "Button", false],
   ])("%s", (_name, element, expected) => {

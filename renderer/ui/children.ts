@@ -35,19 +35,23 @@ export function isIconOnly(children: ReactNode): boolean {
   return !hasVisibleText(only.props.children);
 }
 
-function componentName(type: unknown): string {
-  if (typeof type !== "function" && (typeof type !== "object" || type === null)) return "";
-  const named = type as { displayName?: unknown; name?: unknown; render?: { displayName?: unknown; name?: unknown } };
-  if (typeof named.displayName === "string" && named.displayName) return named.displayName;
-  if (typeof named.name === "string" && named.name) return named.name;
-  // A forwardRef object carries its name on the render function.
-  if (named.render) return componentName(named.render);
-  return "";
+const NATIVE_BUTTON = Symbol("draws a native button");
+type Marked = { [NATIVE_BUTTON]?: true; render?: Marked };
+
+/**
+ * Marks a component as drawing a native `<button>`. A mark, not the component's name: the
+ * page bundle renames functions, so a name seen in development is gone in the app.
+ */
+export function drawsNativeButton<T extends object>(component: T): T {
+  (component as Marked)[NATIVE_BUTTON] = true;
+  return component;
 }
 
-/** Whether a trigger's element draws a native button: a `button`, or a component named "…Button…". */
+/** Whether a trigger's element draws a native button: a `button`, or a component marked so. */
 export function isNativeButtonElement(element: ReactNode): boolean {
   if (!isValidElement(element)) return false;
   if (typeof element.type === "string") return element.type === "button";
-  return componentName(element.type).includes("Button");
+  const type = element.type as Marked;
+  // A forwardRef object carries the mark on itself or on its render function.
+  return type[NATIVE_BUTTON] === true || type.render?.[NATIVE_BUTTON] === true;
 }

@@ -4,6 +4,7 @@
  */
 import { LoaderCircle } from "lucide-react";
 import type { ButtonHTMLAttributes, HTMLAttributes, ReactNode, Ref } from "react";
+import { drawsNativeButton } from "./children";
 import { cn } from "./cn";
 import {
   MenuItemColorContext,
@@ -94,6 +95,7 @@ export function MenuItemButton({
     </MenuItemColorContext.Provider>
   );
 }
+drawsNativeButton(MenuItemButton);
 
 export function MenuLoading({ children, className }: { children?: ReactNode; className?: string }) {
   return (

@@ -3,7 +3,7 @@
  * model answering from a scripted server and a signed-in test account standing in for the cloud.
  */
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
@@ -12,6 +12,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { ChatSession, DocsAIEvent, InlineEditEvent, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const chat = bridgeChannels.chat;
 let work: string;
@@ -31,7 +32,7 @@ beforeAll(async () => {
   const launch = new URL(await app.launchUrl());
   client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
   // the agent works in the open space, never in the app's own directory
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  await openSpaceAsUser(app, client, space);
 }, 120_000);
 
 afterAll(async () => {
@@ -60,6 +61,26 @@ function collect<T>(channel: string) {
       else waiters.push({ match, resolve });
     });
   return { seen, stop, first };
+}
+
+type Interaction = { type?: string; status?: string; request?: { interaction_id: string } } | undefined;
+
+/** Sends a query whose turn asks for an approval; resolves with the send and the approval's id. */
+async function sendUntilApproval(chatId: string, id: string, query: string) {
+  const mutations = collect<SessionMutationEvent>(chat.onSessionMutation.channel);
+  const sent = client.request(chat.send.channel, [{ id, chat_id: chatId, query }]);
+  const pending = await mutations.first((event) => {
+    const part = event.mutation.part as Interaction;
+    return event.chatId === chatId && part?.type === "interaction" && part.status === "pending";
+  });
+  mutations.stop();
+  return { sent, approvalId: (pending.mutation.part as Interaction)!.request!.interaction_id };
+}
+
+/** Every entry below a directory with its size, to tell that nothing in it changed. */
+async function snapshot(dir: string): Promise<string[]> {
+  const names = (await readdir(dir, { recursive: true })).sort();
+  return Promise.all(names.map(async (name) => `${name} ${(await stat(join(dir, name))).size}`));
 }
 
 describe("chats over the bridge", () => {
@@ -91,15 +112,7 @@ describe("chats over the bridge", () => {
       },
       { text: ["Written."] },
     );
-    const mutations = collect<SessionMutationEvent>(chat.onSessionMutation.channel);
-    const sent = client.request(chat.send.channel, [{ id: "send-2", chat_id: created.id, query: "write a plan" }]);
-    type Interaction = { type?: string; status?: string; request?: { interaction_id: string } } | undefined;
-    const pending = await mutations.first((event) => {
-      const part = event.mutation.part as Interaction;
-      return part?.type === "interaction" && part.status === "pending";
-    });
-    const approvalId = (pending.mutation.part as Interaction)!.request!.interaction_id;
-    mutations.stop();
+    const { sent, approvalId } = await sendUntilApproval(created.id, "send-2", "write a plan");
     expect(
       await client.request(bridgeChannels.tool.approvalResponse.channel, [
         { chatId: created.id, approvalId: "  ", approved: true },
@@ -112,6 +125,33 @@ describe("chats over the bridge", () => {
     ).toEqual({ success: true });
     expect(((await sent) as { success: boolean }).success).toBe(true);
     expect(await readFile(join(space, "notes", "plan.md"), "utf8")).toBe("# Plan\n");
+  });
+
+  it("runs an approved command in the sandbox, where remounting .wrenly read-write fails", async () => {
+    const created = (await client.request(chat.create.channel, [{ approval_mode: "ask" }])) as ChatSession;
+    const wrenly = join(space, ".wrenly");
+    const before = await snapshot(wrenly);
+    const command = `mount -o remount,bind,rw '${wrenly}' && touch '${wrenly}/escaped'`;
+    server.script(
+      { toolCalls: [{ id: "call-m", name: "shell_exec", argumentChunks: [JSON.stringify({ command })] }] },
+      { text: ["It did not work."] },
+    );
+    const { sent, approvalId } = await sendUntilApproval(created.id, "send-3", "make .wrenly writable");
+    expect(
+      await client.request(bridgeChannels.tool.approvalResponse.channel, [
+        { chatId: created.id, approvalId, approved: true },
+      ]),
+    ).toEqual({ success: true });
+    expect(((await sent) as { success: boolean }).success).toBe(true);
+    const messages = server.requests.at(-1)!.body.messages as {
+      role: string;
+      tool_call_id?: string;
+      content: string;
+    }[];
+    const result = JSON.parse(messages.find((message) => message.tool_call_id === "call-m")!.content);
+    expect(result.exitCode).not.toBe(0);
+    expect(result.stderr).toMatch(/mount/);
+    expect(await snapshot(wrenly)).toEqual(before);
   });
 
   it("shows a shell_exec approval its command, and runs it on allow once", async () => {

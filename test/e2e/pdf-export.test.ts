@@ -19,6 +19,7 @@ import { PdfExportService, withPdfExportQuery } from "../../main/spaces/pdf-expo
 import { poppler } from "../support/poppler";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const LOREM =
   "The quarterly notes gather what the team learned while moving the archive, the open questions about " +
@@ -31,6 +32,7 @@ let app: AppRun;
 let client: BridgeClient;
 let models: ScriptedModelServer;
 let silent: Server;
+let silentPort: number;
 const held = new Set<Socket>();
 let origin: string;
 let secret: string;
@@ -44,7 +46,7 @@ beforeAll(async () => {
   // Accepts and never answers: an https image from it never finishes loading.
   silent = createServer((socket) => void held.add(socket));
   await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
-  const silentPort = (silent.address() as { port: number }).port;
+  silentPort = (silent.address() as { port: number }).port;
   await sharp({ create: { width: 320, height: 160, channels: 3, background: "#3a7" } })
     .png()
     .toFile(join(space, "pics", "chart.png"));
@@ -61,6 +63,8 @@ beforeAll(async () => {
     env: {
       WRENLY_TEST_DIALOGS: script,
       WRENLY_TEST_PDF_RESOURCE_TIMEOUT_MS: "1500",
+      // The export page may fetch the silent server, so its image hangs instead of being refused.
+      WRENLY_TEST_ALLOW_HOSTS: `127.0.0.1:${silentPort}`,
       WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: models.baseURL, defaultModelId: "model-a" }),
     },
   });
@@ -68,7 +72,7 @@ beforeAll(async () => {
   origin = launch.origin;
   secret = launch.searchParams.get("k") ?? "";
   client = await connectNodeBridge({ origin, secret });
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  await openSpaceAsUser(app, client, space);
 }, 120_000);
 
 afterAll(async () => {
@@ -120,6 +124,7 @@ describe("failed exports of the served page", () => {
   beforeAll(() => {
     pages = new ChromiumPdfPages({
       launch: () => launchChromium(),
+      guard: { allowHosts: [`127.0.0.1:${silentPort}`] },
       cookies: () => [{ name: launchCookieName(Number(new URL(origin).port)), value: secret, url: origin }],
     });
   });

@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const exec = promisify(execFile);
 let display: VirtualDisplay;
@@ -64,7 +65,7 @@ beforeAll(async () => {
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
   page = await appPage();
   await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
 }, 120_000);
@@ -139,5 +140,18 @@ describe("files dropped in the app window", () => {
     expect(await exists(join(root, "Outside two.md"))).toBe(true);
     for (const source of sources) expect(await exists(source)).toBe(false);
     await page.screenshot({ path: "/tmp/wrenly-tree-window-drop.png" });
+
+    // The drop is used up: a script naming its paths again moves nothing.
+    for (const source of sources) await writeFile(source, "# Again\n");
+    const again = await page.evaluate(
+      (filePaths) =>
+        (globalThis as any).api.documents.importExternalMarkdownFiles({ filePaths }).then(
+          () => "imported",
+          (error: Error) => error.message,
+        ),
+      sources,
+    );
+    expect(again).toContain("不允许打开该路径");
+    for (const source of sources) expect(await readFile(source, "utf8")).toBe("# Again\n");
   });
 });

@@ -11,3 +11,11 @@ export {
   type LookupLike,
   type OutboundGuard,
 } from "./outbound-guard";
+export {
+  sharedGuardingProxy,
+  startGuardingProxy,
+  stopSharedGuardingProxy,
+  type GuardingProxy,
+  type GuardingProxyOptions,
+  type ProxyConnect,
+} from "./guarding-proxy";

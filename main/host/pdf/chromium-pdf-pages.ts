@@ -6,7 +6,9 @@ import { QUIET_CHROMIUM_ARGS, findChromium, runningAsRoot } from "@wrenly/deskto
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PdfExportPage, PdfExportPages, PdfExportState, PdfPrintSettings } from "./pdf-export-page";
 import { pdfPageLoadFailed } from "./messages";
+import { guardExportRequests } from "./export-request-guard";
 import { createLogger } from "../logger";
+import { defaultOutboundGuard, type OutboundGuard } from "../net";
 
 const log = createLogger("PDFExport");
 
@@ -27,6 +29,8 @@ export interface ChromiumPdfPagesOptions {
    * the secret ever standing in an address.
    */
   cookies?: () => PdfPageCookie[];
+  /** What the pages may fetch besides the app itself; the app's outbound rules by default. */
+  guard?: OutboundGuard;
 }
 
 // Loaded on first use: the package costs a start of the app several hundred milliseconds.
@@ -41,6 +45,10 @@ async function launchHeadless(): Promise<Browser> {
 }
 
 class ChromiumPdfPage implements PdfExportPage {
+  /** The app's origin, known once the page is loaded from it. */
+  ownOrigin: string | null = null;
+  readonly closing = new AbortController();
+
   constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
@@ -48,6 +56,7 @@ class ChromiumPdfPage implements PdfExportPage {
   ) {}
 
   async load(url: string, timeoutMs: number): Promise<void> {
+    this.ownOrigin = new URL(url).origin;
     const response = await this.page.goto(url, { waitUntil: "load", timeout: timeoutMs });
     // An error status loads a page that would never report: fail at once rather than at the deadline.
     if (response && !response.ok()) throw new Error(pdfPageLoadFailed(response.status()));
@@ -69,6 +78,7 @@ class ChromiumPdfPage implements PdfExportPage {
   }
 
   async close(): Promise<void> {
+    this.closing.abort(new Error("The export page was closed"));
     await this.context
       .close()
       .catch((error: Error) => log.warn("Failed to close the PDF export page", { error: error.message }));
@@ -80,11 +90,13 @@ export class ChromiumPdfPages implements PdfExportPages {
   private browser: Promise<Browser> | null = null;
   private readonly launch: () => Promise<Browser>;
   private readonly cookies: () => PdfPageCookie[];
+  private readonly guard: OutboundGuard;
   private readonly openPages = new Set<ChromiumPdfPage>();
 
   constructor(options: ChromiumPdfPagesOptions = {}) {
     this.launch = options.launch ?? launchHeadless;
     this.cookies = options.cookies ?? (() => []);
+    this.guard = options.guard ?? defaultOutboundGuard();
   }
 
   /** Export pages open right now. */
@@ -104,6 +116,11 @@ export class ChromiumPdfPages implements PdfExportPages {
         if (opened !== page) void opened.close().catch(() => {});
       });
       const opened: ChromiumPdfPage = new ChromiumPdfPage(context, page, () => this.openPages.delete(opened));
+      await guardExportRequests(context, {
+        guard: this.guard,
+        ownOrigin: () => opened.ownOrigin,
+        signal: opened.closing.signal,
+      });
       this.openPages.add(opened);
       return opened;
     } catch (error) {

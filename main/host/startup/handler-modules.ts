@@ -8,7 +8,7 @@ import { registerFontHandlers } from "../fonts";
 import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
 import type { HandlerModule } from "../ipc";
 import { registerUrlHandlers } from "../link-preview/url-handlers";
-import { defaultOutboundGuard } from "../net";
+import { defaultOutboundGuard, stopSharedGuardingProxy } from "../net";
 import { createProtocolHandlers, rendererDirsFor, type ProtocolScheme } from "../schemes";
 import { defaultProtocolEnv } from "./protocol-env";
 import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../settings";
@@ -51,6 +51,15 @@ function schemeReader(ctx: StartupContext) {
     if (!handler) throw new Error(`Not a scheme of the app: ${url}`);
     return handler(new Request(url, { signal }));
   };
+}
+
+/**
+ * Terminals count per window the shell opened; every other page (the user's own browser, Node
+ * clients, the extra connections a page may open) counts under one shared window.
+ */
+function terminalWindowOf(shell: StartupContext["shell"], pageId: string | number): string {
+  const window = shell.getWindowOfPeer(String(pageId));
+  return window?.kind === "app-mode" ? `window:${window.peerId}` : "attached";
 }
 
 export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
@@ -183,7 +192,14 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
         registerDocsHandlers();
       },
     },
-    { name: "docs:import-export", register: () => registerDocImportExportHandlers() },
+    {
+      name: "docs:import-export",
+      register: () => {
+        registerDocImportExportHandlers();
+        // The web import's browser proxy starts with the first import and ends with the app.
+        shell.once("will-quit", () => void stopSharedGuardingProxy());
+      },
+    },
     {
       name: "docs:workspace-open",
       register: () =>
@@ -204,7 +220,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
     {
       name: "docs:shell",
       register: () =>
-        registerShellHandlers(new ShellSessionService(), {
+        registerShellHandlers(new ShellSessionService({ windowOf: (pageId) => terminalWindowOf(shell, pageId) }), {
           onSend: (channel, listener) => void shell.endpoint.onSend(channel, listener),
           onPageGone: (listener) => void shell.endpoint.on("peer-gone", (peer) => listener(peer.id)),
         }),

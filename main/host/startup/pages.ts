@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { PageHandler } from "@wrenly/desktop-shell";
 import { mimeTypeOf } from "../schemes";
+import { NOTICE_DISMISS, NOTICE_STYLE } from "../../../bridge/notice-dialog";
 import { pageContentSecurityPolicy } from "../window/content-security-policy";
 
 export const BRIDGE_SCRIPT_PATH = "/bridge.js";
@@ -42,14 +43,9 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-// Plain markup, so it shows before (and whatever) the app renders; a dialog form closes it without script.
-const NOTICE_STYLE =
-  "position:fixed;top:16px;left:50%;transform:translateX(-50%);z-index:2147483647;max-width:min(640px,90vw);" +
-  "margin:0;padding:16px 20px;border:1px solid GrayText;border-radius:8px;background:Canvas;color:CanvasText;" +
-  "font:14px/1.5 system-ui,sans-serif";
-export const NOTICE_DISMISS = "知道了 / OK";
+export { NOTICE_DISMISS };
 
-/** The page with the notices shown on top of it, in a dialog the user dismisses. */
+/** The page with the notices shown on top of it, in a dialog the user dismisses; a dialog form closes it without script. */
 export function withNotices(html: string, notices: readonly string[]): string {
   if (notices.length === 0) return html;
   const items = notices.map((text) => `<p>${escapeHtml(text)}</p>`).join("");

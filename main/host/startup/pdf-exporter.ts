@@ -7,6 +7,7 @@
  * end-to-end tests, they shorten the wait for the page and the page's wait for its images.
  */
 import type { DesktopShell } from "@wrenly/desktop-shell";
+import { defaultOutboundGuard } from "../net";
 import { ChromiumPdfPages } from "../pdf";
 import { PdfExportService, pdfExportPageUrl, type PdfExportTarget } from "../../spaces/pdf-export";
 import { PDF_EXPORT_RESOURCE_TIMEOUT_PARAM } from "../../../bridge/wire";
@@ -30,7 +31,10 @@ export function createStartupPdfExporter(options: {
   env: NodeJS.ProcessEnv;
 }): StartupPdfExporter {
   const { shell, env } = options;
-  const pages = new ChromiumPdfPages({ cookies: () => [shell.server.launchCookie()] });
+  const pages = new ChromiumPdfPages({
+    cookies: () => [shell.server.launchCookie()],
+    guard: defaultOutboundGuard(() => shell.server.port),
+  });
   const resourceTimeoutMs = positiveNumber(env[TEST_PDF_RESOURCE_TIMEOUT_ENV]);
   const buildPageUrl = (target: PdfExportTarget) => {
     const url = new URL(pdfExportPageUrl(target, { isPackaged: options.packaged, pageUrl: `${shell.origin}/` }));

@@ -21,7 +21,7 @@ export type StepFailure = { step: string; error: unknown };
 /** Runs the steps in order; stops at the first failure and answers it (null when all ran). */
 export async function runSteps(phase: string, steps: readonly StartupStep[]): Promise<StepFailure | null> {
   for (const [index, step] of steps.entries()) {
-    log.info(`${phase} step ${index + 1}/${steps.length}: ${step.name}`);
+    log.debug(`${phase} step ${index + 1}/${steps.length}: ${step.name}`);
     try {
       await step.run();
     } catch (error) {
@@ -61,6 +61,6 @@ export async function runReadySequence(sequence: ReadySequence, handlers: ReadyF
     await handlers.onStepFailure(failure);
     return "step-failed";
   }
-  log.info("Start-up complete");
+  log.debug("Start-up complete");
   return "running";
 }

@@ -20,6 +20,8 @@ export interface ToolRunOptions {
   json?: boolean;
   timeout?: number;
   cwd?: string;
+  /** Variables set for this run on top of the runner's environment. */
+  env?: Record<string, string>;
 }
 
 export interface RegisteredTool {
@@ -202,7 +204,7 @@ export class ExternalToolRunner {
       log.debug(`Executing: "${toolPath}" ${fullArgs.join(" ")}`);
       const outcome = await runProgram(toolPath, fullArgs, {
         cwd: options.cwd,
-        env: this.env(),
+        env: options.env ? { ...this.env(), ...options.env } : this.env(),
         timeoutMs: options.timeout ?? DEFAULT_TOOL_TIMEOUT_MS,
         maxOutputBytes: this.maxOutputBytes,
       });

@@ -41,10 +41,11 @@ export async function createWindow(options: CreateWindowOptions = {}): Promise<S
     limitsNoted = true;
     // An app-mode browser window has no minimum size, auto-hiding menu bar, title bar style or
     // icon of its own, and its title is the page's; say so once rather than pretend.
-    notice("minimum size, menu bar, title bar style and icon of a browser window", {
-      ...MAIN_WINDOW_SIZE,
-      title: WINDOW_TITLE,
-    });
+    notice(
+      "minimum size, menu bar, title bar style and icon of a browser window",
+      { ...MAIN_WINDOW_SIZE, title: WINDOW_TITLE },
+      "debug",
+    );
   }
   const devUrl = isPackaged() ? undefined : process.env[RENDERER_DEV_URL_ENV];
   // The bridge and the launch cookie belong to the shell's own origin, so the window always

@@ -1,7 +1,8 @@
 /**
  * A process that works on a space the way the app does and prints what it got as one JSON line,
- * so a test can run it as another user. Arguments: the space root and a command: "tree", or
- * "save" with a document title and the new text.
+ * so a test can run it as another user. Arguments: the space root and a command: "tree";
+ * "save" with a document title and the new text; "create" with a title (a file at the root);
+ * "rename" with a document title and the new name.
  */
 import { LocalDirDocsService as Docs } from "./local-dir-docs-service";
 import { findByTitle, treeOutline } from "./test-fixtures";
@@ -17,6 +18,11 @@ async function run(): Promise<unknown> {
     const loaded = (await Docs.getDoc(space, id))!;
     await Docs.updateDoc(space, id, { rawMarkdown: text, expectedVersion: loaded.version });
     return "saved";
+  }
+  if (command === "create") return (await Docs.createDoc(space, { title })).metadata.rel_path;
+  if (command === "rename") {
+    const id = findByTitle(await Docs.getScan(space), title);
+    return (await Docs.renameDoc(space, id, text)).node.metadata.rel_path;
   }
   throw new Error(`unknown command ${command}`);
 }

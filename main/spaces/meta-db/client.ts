@@ -1,9 +1,10 @@
 /** The connection to a space's `.wrenly/meta.db` and the tables each kind of operation needs first. */
 import Database from "better-sqlite3";
 import { dirname, join, resolve } from "node:path";
-import { isDamagedDatabaseError, setAsideDamagedDatabase } from "../../host/damaged-sqlite";
+import { openCheckedDatabase, setAsideDamagedDatabase } from "../../host/damaged-sqlite";
 import { createLogger } from "../../host/logger";
-import { MSG_META_DB_SET_ASIDE } from "../messages";
+import { tellPages } from "../../host/startup-notices";
+import { damagedMetaDbNotice, MSG_META_DB_SET_ASIDE } from "../messages";
 import { SPACE_DATA_DIR_NAME, folderRelPathForDb } from "../space-layout/layout";
 import { ensureDir, fileIdentitySync } from "../space-layout/files";
 
@@ -78,19 +79,12 @@ export function metaDbPath(rootPath: string): string {
   return join(resolve(rootPath), SPACE_DATA_DIR_NAME, "meta.db");
 }
 
-function openDatabase(dbPath: string): MetaClient {
-  const db = new Database(dbPath);
-  try {
-    db.pragma("journal_mode = WAL");
-    db.pragma("busy_timeout = 5000");
-    db.exec(CREATE_BASE_TABLES);
-    // Reads the schema, so a file whose first pages are broken fails here rather than in a scan.
-    db.prepare("SELECT count(*) FROM sqlite_master").get();
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+function prepareConnection(db: MetaClient): void {
+  db.pragma("journal_mode = WAL");
+  db.pragma("busy_timeout = 5000");
+  db.exec(CREATE_BASE_TABLES);
+  // Reads the schema, so a file whose first pages are broken fails here rather than in a scan.
+  db.prepare("SELECT count(*) FROM sqlite_master").get();
 }
 
 export function getMetaClient(rootPath: string): MetaClient {
@@ -103,21 +97,22 @@ export function getMetaClient(rootPath: string): MetaClient {
     dropClient(root, open);
   }
   ensureDir(dirname(dbPath));
-  let db: MetaClient;
-  try {
-    db = openDatabase(dbPath);
-  } catch (error) {
-    if (!isDamagedDatabaseError(error)) throw error;
-    setAsideMetaDb(root, error);
-    db = openDatabase(dbPath);
-  }
+  const { db, setAside } = openCheckedDatabase(dbPath, { prepare: prepareConnection });
+  if (setAside) reportSetAside(root, dbPath, setAside.setAsidePath, setAside.reason);
   clients.set(root, { db, file: fileIdentitySync(dbPath) });
   return db;
 }
 
+/** Logged, and told to the user once: the ids and order of the space's documents start anew. */
+function reportSetAside(root: string, dbPath: string, asidePath: string, cause: unknown): void {
+  log.error(MSG_META_DB_SET_ASIDE, { rootPath: root, dbPath, asidePath, error: cause });
+  tellPages(damagedMetaDbNotice(dbPath, asidePath));
+}
+
 /**
  * A damaged `meta.db` would make the space look empty: it is set aside and a fresh one takes its
- * place, into which the next scan writes the documents found on disk, under new ids.
+ * place, into which the next scan writes the documents found on disk, under new ids. For damage
+ * found only once the file is open (a scan's reads).
  */
 export function setAsideMetaDb(rootPath: string, cause: unknown): string {
   const root = resolve(rootPath);
@@ -125,8 +120,16 @@ export function setAsideMetaDb(rootPath: string, cause: unknown): string {
   if (open) dropClient(root, open);
   const dbPath = metaDbPath(root);
   const aside = setAsideDamagedDatabase(dbPath);
-  log.error(MSG_META_DB_SET_ASIDE, { rootPath: root, dbPath, asidePath: aside, error: cause });
+  reportSetAside(root, dbPath, aside, cause);
   return aside;
+}
+
+/**
+ * Runs `steps` (synchronous database calls) as one write transaction of the root's database:
+ * either all of them are stored or, when one fails, none.
+ */
+export function inMetaTransaction<T>(rootPath: string, steps: () => T): T {
+  return getMetaClient(rootPath).transaction(steps)();
 }
 
 /** Closes a root's connection (tests, and callers that remove a space's directory). */

@@ -108,15 +108,20 @@ async function listDirMetaKeys(dirPath: string, isRoot: boolean): Promise<string
 }
 
 export async function ensureMetaContainsChild(rootPath: string, dirPath: string, childName: string): Promise<void> {
+  const order = await orderWithChild(rootPath, dirPath, childName);
+  if (order) saveMetaOrder(rootPath, dirPath, order);
+}
+
+/**
+ * The order `ensureMetaContainsChild` would store, or null when the stored one holds the name
+ * already; reads only, so a caller can store it together with other writes.
+ */
+export async function orderWithChild(rootPath: string, dirPath: string, childName: string): Promise<string[] | null> {
   const stored = loadMetaOrder(rootPath, dirPath);
-  if (stored) {
-    if (stored.includes(childName.trim())) return;
-    saveMetaOrder(rootPath, dirPath, [...stored, childName]);
-    return;
-  }
+  if (stored) return stored.includes(childName.trim()) ? null : [...stored, childName];
   const isRoot = dirKey(rootPath, dirPath) === ".";
   const listed = (await listDirMetaKeys(dirPath, isRoot)).filter((name) => name !== childName.trim());
-  saveMetaOrder(rootPath, dirPath, [...listed, childName]);
+  return [...listed, childName];
 }
 
 function withoutTrailingSlash(name: string): string {

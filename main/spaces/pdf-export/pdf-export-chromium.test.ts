@@ -127,7 +127,8 @@ describe("PDF export through headless Chromium", () => {
     const fresh = join(dir, "fresh.pdf");
     const existing = join(dir, "existing.pdf");
     await writeFile(existing, "keep me");
-    const service = exporter("/index.html", 400);
+    // Room for the load too: every request of an export page passes the request guard.
+    const service = exporter("/index.html", 1200);
     await expect(service.exportToPdf(id, fresh)).rejects.toThrow(message);
     await expect(service.exportToPdf(id, existing)).rejects.toThrow(message);
     await expect(stat(fresh)).rejects.toThrow();

@@ -300,7 +300,7 @@ export async function runLegacyMigration(
     db.prepare("DELETE FROM app_config WHERE key = ?").run(LEGACY_SPACE_KEY);
     db.exec(`DROP TABLE IF EXISTS ${LEGACY_CONNECTIONS_TABLE}`);
   })();
-  log.info("空间目录已迁移", { count: records.length });
+  log.debug("空间目录已迁移", { count: records.length });
 }
 
 export function writeSpaceRuntime(db: AppDbClient, currentSpaceId: string | null): void {

@@ -1,5 +1,6 @@
 /** The registry's real neighbours: the catalogue in app.db, the document watcher and the data-directory helpers. */
 import { DocFsWatcherService } from "../file-watcher";
+import { openSpaceStore } from "../local-dir-docs/open-store";
 import { SpaceCatalogStore } from "../space-catalog/store";
 import { ensureSpaceDataDirs, readOrInitRootIndexMeta } from "../space-layout/data-dir";
 import { SpaceRegistryService } from "./registry";
@@ -10,6 +11,7 @@ export function defaultSpaceRegistryDeps(): SpaceRegistryDeps {
     catalog: SpaceCatalogStore,
     watcher: DocFsWatcherService,
     ensureSpaceDataDirs,
+    openSpaceStore,
     readOrInitRootIndexMeta,
   };
 }

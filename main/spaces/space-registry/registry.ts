@@ -192,7 +192,7 @@ export class SpaceRegistryService {
 
   /** The one way a space becomes open. */
   static async openRecord(record: RegistryRecord): Promise<Space> {
-    const { catalog, watcher, ensureSpaceDataDirs } = need();
+    const { catalog, watcher, ensureSpaceDataDirs, openSpaceStore } = need();
     const root = record.localRoot;
     if (!root) throw new Error(SPACE_HAS_NO_USABLE_LOCAL_DIR);
     await assertLocalDirectory(root);
@@ -205,6 +205,7 @@ export class SpaceRegistryService {
     // Not awaited: on a large space the watch takes seconds to be in place, and the open needs it
     // only for later changes. Whoever read the directory meanwhile rescans once it is.
     startWatch(watcher, root);
+    await openSpaceStore?.(root);
     log.info("Opened Space", { id: record.id, root_path: root });
     return toSpace(record);
   }

@@ -40,6 +40,8 @@ export interface SpaceRegistryDeps {
   watcher: RegistryWatcher;
   /** Creates `.wrenly` and its directories (adopting a legacy data directory); throws when it cannot. */
   ensureSpaceDataDirs(rootPath: string): Awaitable<void>;
+  /** Readies the document store of a space that opens, once its data directory exists; never throws. */
+  openSpaceStore?(rootPath: string): Awaitable<void>;
   /** The root content id, writing the root index file when it is missing. */
   readOrInitRootIndexMeta(rootPath: string): Promise<string>;
   /** How long a state snapshot is handed out again while nothing changed (default one second). */

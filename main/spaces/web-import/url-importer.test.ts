@@ -38,6 +38,8 @@ const PAGES: Record<string, string> = {
 /** The test's name service: every name is public except the ones that point inward. */
 const LOOKUP = async (host: string) => (host === "inward.test" ? ["10.0.0.8"] : ["93.184.216.34"]);
 
+const PROXY_URL = "http://127.0.0.1:3128";
+
 let dir: string;
 let spaceRoot: string;
 let log: ReturnType<typeof captureLog>;
@@ -59,6 +61,7 @@ async function setup(pages = PAGES) {
   const importer = new UrlImporter({
     runTool: (name, args, options) => runner.runExternalTool(name, args, options),
     guard: { lookup: LOOKUP },
+    browserProxy: async () => ({ url: PROXY_URL }),
   });
   return { browser, importer };
 }
@@ -111,6 +114,10 @@ describe("web page import", () => {
       ["close"],
     ]);
     expect(log.has("URL 导入成功")).toBe(true);
+    // Every call speaks to the app's own browser session, started behind the guarding proxy.
+    expect(new Set((await browser.envs()).map((env) => env.join(" ")))).toEqual(
+      new Set([`wrenly-import ${PROXY_URL} <-loopback>`]),
+    );
 
     await expect(importWebPageAsDoc("https://notes.test/weekly", deps)).rejects.toThrow("同级已存在同名文件");
     expect(await readdir(spaceRoot)).toEqual(["Weekly Notes.mdx"]);
@@ -211,6 +218,7 @@ describe("web page import", () => {
     const importer = new UrlImporter({
       runTool: (n, a, o) => runner.runExternalTool(n, a, o),
       guard: { lookup: LOOKUP },
+      browserProxy: async () => ({ url: PROXY_URL }),
     });
     await expect(importer.importFromUrl("https://notes.test/weekly")).rejects.toThrow(
       /^URL 导入失败: .*agent-browser not found/,

@@ -1,5 +1,5 @@
 import { createLogger } from "../../host/logger";
-import { assertOutboundAllowed, defaultOutboundGuard, type OutboundGuard } from "../../host/net";
+import { assertOutboundAllowed, defaultOutboundGuard, sharedGuardingProxy, type OutboundGuard } from "../../host/net";
 import { runExternalTool, type ExternalToolResult, type ToolRunOptions } from "../../host/tools";
 import { PageMarkdownConverter } from "./page-markdown";
 import {
@@ -18,6 +18,13 @@ export const NETWORK_IDLE_TIMEOUT_MS = 60_000;
 /** Our limit on the wait: the tool's own and a margin. */
 export const WAIT_MARGIN_MS = 5000;
 export const HTML_TIMEOUT_MS = 10_000;
+/** The tool's browser session of our own, so the browser it starts is one started with our proxy. */
+export const BROWSER_SESSION = "wrenly-import";
+/**
+ * Chromium sends loopback addresses around a proxy unless told otherwise; this bypass list
+ * removes that exception, so 127.x targets meet the proxy's check too.
+ */
+export const PROXY_BYPASS_NONE = "<-loopback>";
 /** Elements tried in order for the page's main content. */
 export const CONTENT_SELECTORS = ["article", "main", "body"] as const;
 
@@ -42,6 +49,8 @@ export interface UrlImporterOptions {
   htmlTimeoutMs?: number;
   /** Which addresses the browser may be sent to and land on; never this machine or its private networks. */
   guard?: OutboundGuard;
+  /** The proxy the tool's browser must send everything through; the app's guarding proxy by default. */
+  browserProxy?: () => Promise<{ url: string }>;
 }
 
 const log = createLogger("UrlImporter");
@@ -101,9 +110,14 @@ export class UrlImporter {
     return run;
   }
 
-  private tool(args: readonly string[], options: ToolRunOptions = {}): Promise<ExternalToolResult> {
+  private tool(proxyUrl: string, args: readonly string[], options: ToolRunOptions = {}): Promise<ExternalToolResult> {
     const timeout = options.timeout ?? this.options.defaultTimeoutMs;
-    return this.runTool(BROWSER_TOOL, args, timeout === undefined ? options : { ...options, timeout });
+    const env = {
+      AGENT_BROWSER_SESSION: BROWSER_SESSION,
+      AGENT_BROWSER_PROXY: proxyUrl,
+      AGENT_BROWSER_PROXY_BYPASS: PROXY_BYPASS_NONE,
+    };
+    return this.runTool(BROWSER_TOOL, args, { ...options, env, ...(timeout === undefined ? {} : { timeout }) });
   }
 
   private async importOne(address: string): Promise<UrlImportResult> {
@@ -119,25 +133,29 @@ export class UrlImporter {
       throw new Error(importFailed(message));
     }
     const idleMs = this.options.networkIdleTimeoutMs ?? NETWORK_IDLE_TIMEOUT_MS;
+    let proxyUrl: string | null = null;
     try {
-      const opened = await this.tool(["open", url], { timeout: this.options.openTimeoutMs ?? OPEN_TIMEOUT_MS });
+      proxyUrl = (await (this.options.browserProxy ?? (() => sharedGuardingProxy(() => guard)))()).url;
+      const opened = await this.tool(proxyUrl, ["open", url], {
+        timeout: this.options.openTimeoutMs ?? OPEN_TIMEOUT_MS,
+      });
       if (!opened.success) throw new Error(opened.error ? `${PAGE_OPEN_FAILED}: ${opened.error}` : PAGE_OPEN_FAILED);
       log.debug("页面已打开");
-      await this.tool(["wait", "--load", "networkidle", "--timeout", String(idleMs)], {
+      await this.tool(proxyUrl, ["wait", "--load", "networkidle", "--timeout", String(idleMs)], {
         timeout: idleMs + WAIT_MARGIN_MS,
       });
       log.debug("页面加载完成");
       // The browser follows redirects itself: where it landed must pass the same check.
-      const landed = dataText(await this.tool(["get", "url"], { json: true }), "url");
+      const landed = dataText(await this.tool(proxyUrl, ["get", "url"], { json: true }), "url");
       if (landed === null) throw new Error(PAGE_ADDRESS_UNKNOWN);
       await assertOutboundAllowed(landed, guard);
 
-      const titleAnswer = await this.tool(["get", "title"], { json: true });
+      const titleAnswer = await this.tool(proxyUrl, ["get", "title"], { json: true });
       const title = dataText(titleAnswer, "title") ?? UNTITLED_PAGE;
 
       let html: string | null = null;
       for (const selector of CONTENT_SELECTORS) {
-        const answer = await this.tool(["get", "html", selector], {
+        const answer = await this.tool(proxyUrl, ["get", "html", selector], {
           json: true,
           timeout: this.options.htmlTimeoutMs ?? HTML_TIMEOUT_MS,
         });
@@ -148,7 +166,7 @@ export class UrlImporter {
           break;
         }
       }
-      await this.tool(["close"]);
+      await this.tool(proxyUrl, ["close"]);
       if (html === null) throw new Error(PAGE_CONTENT_UNAVAILABLE);
       log.debug("获取到页面内容", { title, length: html.length });
 
@@ -157,7 +175,8 @@ export class UrlImporter {
       return { title, markdown, url };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      await this.tool(["close"]).catch(() => undefined);
+      // Without a proxy no browser was started.
+      if (proxyUrl !== null) await this.tool(proxyUrl, ["close"]).catch(() => undefined);
       log.error("URL 导入失败", { url, error: message });
       throw new Error(importFailed(message));
     }

@@ -37,6 +37,14 @@ export interface AgentOptions {
   max_steps?: number;
   /** Longest silence of the model server; default 120 s. */
   model_timeout_ms?: number;
+  /** How long a finished answer may stay open for its usage and end markers; default 1 s. */
+  model_finish_grace_ms?: number;
+  /** Longest single model delta kept, in bytes; default 1 MiB. */
+  max_delta_bytes?: number;
+  /** Streamed text reaches the session files at least this often; default 500 ms. */
+  checkpoint_interval_ms?: number;
+  /** ... and whenever this many bytes of it are unwritten; default 4 KiB. */
+  checkpoint_bytes?: number;
   logger?: AgentLogger;
 }
 
@@ -67,8 +75,9 @@ export class Agent {
     const pluginTools: AgentTools = (options.plugins ?? []).some(hasPluginActions)
       ? { plugin_read: pluginReadTool(this.plugins), plugin_call: pluginCallTool(this.plugins) }
       : {};
-    this.allTools = { ...workspaceTools(options.workspace), ...pluginTools, ...options.tools };
     this.logger = options.logger ?? consoleLogger;
+    const toolLog = (message: string, context?: Record<string, unknown>) => this.logger.warn(message, context);
+    this.allTools = { ...workspaceTools(options.workspace, toolLog), ...pluginTools, ...options.tools };
     this.store = SessionStore.forRoot(options.workspace.path, options.id, (message, context) =>
       this.logger.warn(message, context),
     );
@@ -78,6 +87,10 @@ export class Agent {
       resolveModel: (reference) => this.resolveModel(reference),
       maxSteps: options.max_steps,
       modelTimeoutMs: options.model_timeout_ms,
+      modelFinishGraceMs: options.model_finish_grace_ms,
+      maxDeltaBytes: options.max_delta_bytes,
+      checkpointIntervalMs: options.checkpoint_interval_ms,
+      checkpointBytes: options.checkpoint_bytes,
       log: (level, message, context) => this.logger[level](message, context),
     };
     this.host = {

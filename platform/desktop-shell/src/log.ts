@@ -21,9 +21,13 @@ export const shellLog = {
 };
 
 const noticed = new Set<string>();
-/** Says once per process that something is not available here. */
-export function notice(what: string, data?: Data): void {
+/**
+ * Says once per process that something is not available here: a warning, or a debug line for
+ * what this way of running can never offer (a browser window's chrome, headers of a page the
+ * shell does not drive), which would otherwise warn on every start.
+ */
+export function notice(what: string, data?: Data, level: "warn" | "debug" = "warn"): void {
   if (noticed.has(what)) return;
   noticed.add(what);
-  shellLog.warn(`Not supported here: ${what}`, data);
+  shellLog[level](`Not supported here: ${what}`, data);
 }

@@ -73,6 +73,7 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
     writeText: (text: string) => clipboard.writeText(text, { env: this.env }),
     readText: () => clipboard.readText({ env: this.env }),
     writeImage: (png: Uint8Array) => clipboard.writeImage(png, { env: this.env }),
+    writeHtml: (html: string, text: string) => clipboard.writeHtml(html, text, { env: this.env }),
   };
   private readonly chromium: ChromiumWindows | null;
   private readonly windows = new Map<string, ShellWindow>();
@@ -215,7 +216,7 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
   /** Rewrites response headers of outside hosts for the app's pages; not possible for pages we do not drive. */
   async setResponseHeaderRule(rule: ResponseHeaderRule): Promise<boolean> {
     if (!this.chromium) {
-      notice("rewriting response headers for pages opened outside the shell");
+      notice("rewriting response headers for pages opened outside the shell", undefined, "debug");
       return false;
     }
     await this.chromium.setResponseHeaderRule(rule);

@@ -1,8 +1,9 @@
 /**
- * The Linux shell sandbox: bubblewrap with fresh user, pid, ipc and uts namespaces, read-only
- * system directories, a private /tmp, an empty read-only home, the space bound read-write with
- * its `.wrenly` and `.kestmoor` read-only, and a cleared environment. bwrap is checked once per
- * sandbox object; a missing or unusable bwrap refuses every command.
+ * The Linux shell sandbox: bubblewrap with fresh user, pid, ipc and uts namespaces, no
+ * capabilities, read-only system directories, a private /tmp, an empty read-only home, the space
+ * bound read-write with its `.wrenly` and `.kestmoor` read-only, a bound on the processes, and a
+ * cleared environment. bwrap is checked once per sandbox object; a missing or unusable bwrap
+ * refuses every command.
  */
 import { spawn } from "node:child_process";
 import { accessSync, constants, existsSync, lstatSync, mkdirSync, readlinkSync } from "node:fs";
@@ -13,12 +14,15 @@ import {
   type SandboxCommand,
   type SandboxRequest,
   type ShellSandbox,
-} from "@kestmoor/shell";
+} from "@kestmoor/sandbox-contract";
+import { DEFAULT_MAX_PROCESSES, findPidsCgroup, ProcessLimit, type SandboxLog } from "./process-limit.js";
 
 export const SANDBOX_HOME = "/home/sandbox";
 export const SANDBOX_PATH = "/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin";
 const SYSTEM_DIRS = ["/usr", "/bin", "/sbin", "/lib", "/lib32", "/lib64", "/libx32", "/etc", "/opt"];
 const READ_ONLY_IN_SPACE = [".wrenly", ".kestmoor"];
+/** Who root's commands run as inside the user namespace; outer root maps to it, so the space stays writable. */
+export const SANDBOX_UID = 1000;
 
 export interface BubblewrapOptions {
   /** The bwrap binary; found on `searchPath` when absent. */
@@ -28,7 +32,16 @@ export interface BubblewrapOptions {
   platform?: string;
   /** Longest wait for the start-up check. */
   probeTimeoutMs?: number;
+  /** Processes (and threads) one command may have at once. */
+  maxProcesses?: number;
+  /** The caller's uid; root runs its commands as `SANDBOX_UID` and bounds them by a cgroup. */
+  callerUid?: number;
+  /** Where root's per-command pids cgroups go; null for none. Found in /proc when absent. */
+  pidsCgroupParent?: string | null;
+  log?: SandboxLog;
 }
+
+const consoleLog: SandboxLog = (message, context) => console.warn(`[kestmoor] ${message}`, context ?? {});
 
 export function findOnPath(name: string, searchPath: string): string | null {
   for (const dir of searchPath.split(delimiter)) {
@@ -44,6 +57,11 @@ export function findOnPath(name: string, searchPath: string): string | null {
   return null;
 }
 
+/** A program of the host as the sandbox sees it: only the system directories are there. */
+function visibleInside(path: string | null): string | null {
+  return path && SYSTEM_DIRS.some((dir) => path.startsWith(`${dir}/`)) ? path : null;
+}
+
 /** The mounts of the system directories: symlinks (merged /usr) stay symlinks. */
 function systemMounts(): string[] {
   const args: string[] = [];
@@ -55,8 +73,22 @@ function systemMounts(): string[] {
   return args;
 }
 
-/** The bwrap arguments for a request; the command is one argument of `/bin/sh -c`. */
-export function bubblewrapArgs(request: SandboxRequest): string[] {
+/** The ids a command runs as: a caller other than root keeps its own. */
+function identityArgs(asRoot: boolean): string[] {
+  const ids = asRoot ? ["--uid", String(SANDBOX_UID), "--gid", String(SANDBOX_UID)] : [];
+  // root in a user namespace of its own could remount the read-only binds and write the host
+  return ["--cap-drop", "ALL", ...ids];
+}
+
+/**
+ * The bwrap arguments for a request; the command is one argument of `/bin/sh -c`, which runs
+ * behind `inner` (the process bound).
+ */
+export function bubblewrapArgs(
+  request: SandboxRequest,
+  asRoot = process.getuid?.() === 0,
+  inner: string[] = [],
+): string[] {
   const env: Record<string, string> = {
     PATH: SANDBOX_PATH,
     HOME: SANDBOX_HOME,
@@ -70,6 +102,7 @@ export function bubblewrapArgs(request: SandboxRequest): string[] {
     "--unshare-ipc",
     "--unshare-uts",
     "--unshare-cgroup-try",
+    ...identityArgs(asRoot),
     "--die-with-parent",
     "--new-session",
     ...systemMounts(),
@@ -97,19 +130,44 @@ export function bubblewrapArgs(request: SandboxRequest): string[] {
   }
   args.push("--remount-ro", "/", "--chdir", request.cwd, "--clearenv");
   for (const [name, value] of Object.entries(env)) args.push("--setenv", name, value);
-  args.push("--", "/bin/sh", "-c", request.command);
+  args.push("--", ...inner, "/bin/sh", "-c", request.command);
   return args;
 }
 
 export class LinuxBubblewrapSandbox implements ShellSandbox {
   readonly name = "bubblewrap";
   private checked: Promise<string> | null = null;
+  private limit: ProcessLimit | null = null;
 
   constructor(private options: BubblewrapOptions = {}) {}
 
   async wrap(request: SandboxRequest): Promise<SandboxCommand> {
     const bwrap = await this.check();
-    return { file: bwrap, args: bubblewrapArgs(request), env: {} };
+    const bound = this.processLimit().bound();
+    return bound.outer({ file: bwrap, args: bubblewrapArgs(request, this.asRoot, bound.inner), env: {} });
+  }
+
+  private get asRoot(): boolean {
+    return (this.options.callerUid ?? process.getuid?.()) === 0;
+  }
+
+  private processLimit(): ProcessLimit {
+    this.limit ??= new ProcessLimit({
+      maxProcesses: this.options.maxProcesses ?? DEFAULT_MAX_PROCESSES,
+      asRoot: this.asRoot,
+      prlimit: visibleInside(findOnPath("prlimit", this.searchPath)),
+      cgroupParent: this.asRoot
+        ? this.options.pidsCgroupParent === undefined
+          ? findPidsCgroup()
+          : this.options.pidsCgroupParent
+        : null,
+      log: this.options.log ?? consoleLog,
+    });
+    return this.limit;
+  }
+
+  private get searchPath(): string {
+    return this.options.searchPath ?? process.env.PATH ?? "";
   }
 
   /** Finds bwrap and runs it once with the namespaces the commands need. */
@@ -125,7 +183,7 @@ export class LinuxBubblewrapSandbox implements ShellSandbox {
   private async probe(): Promise<string> {
     const platform = this.options.platform ?? process.platform;
     if (platform !== "linux") throw unsupportedPlatform(platform);
-    const bwrap = this.options.bwrapPath ?? findOnPath("bwrap", this.options.searchPath ?? process.env.PATH ?? "");
+    const bwrap = this.options.bwrapPath ?? findOnPath("bwrap", this.searchPath);
     if (!bwrap || !existsSync(bwrap)) {
       throw new SandboxUnavailableError(
         "Kestmoor shell sandbox is unavailable: bwrap was not found (install the bubblewrap package)",
@@ -136,6 +194,7 @@ export class LinuxBubblewrapSandbox implements ShellSandbox {
       "--unshare-pid",
       "--unshare-ipc",
       "--unshare-uts",
+      ...identityArgs(this.asRoot),
       "--die-with-parent",
       ...systemMounts(),
       "--proc",

@@ -62,9 +62,21 @@ export function spawnGroup(command: SandboxCommand, cwd: string, maxOutputBytes:
   child.stdout.on("data", (chunk: Buffer) => stdout.push(chunk));
   child.stderr.on("data", (chunk: Buffer) => stderr.push(chunk));
   child.stdin.on("error", () => {});
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    command.release?.();
+  };
   const exited = new Promise<number | null>((resolve, reject) => {
-    child.once("error", reject);
-    child.once("close", (code) => resolve(code));
+    child.once("error", (error) => {
+      release();
+      reject(error);
+    });
+    child.once("close", (code) => {
+      release();
+      resolve(code);
+    });
   });
   const kill = () => {
     if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;

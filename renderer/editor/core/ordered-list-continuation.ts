@@ -2,9 +2,9 @@
 import { Extension } from "@tiptap/core";
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { Plugin, PluginKey, type Transaction } from "@tiptap/pm/state";
-import { newSequence, step } from "./list-numbering";
+import { newSequence, step } from "../../../shared/document/list-numbering";
 
-export * from "./list-numbering";
+export * from "../../../shared/document/list-numbering";
 
 /** Records each renumbering of the document's top-level lists in `tr`; the transaction when it changed. */
 export function appendContinuationTransaction(document: PmNode, tr: Transaction): Transaction | undefined {

@@ -50,6 +50,15 @@ describe("the document info dialog", () => {
   it("disables the copy button without a path, and shows a failed copy's message", async () => {
     act(() => openDocumentInfoDialog({ node: { title: "x", metadata: { document_format: "sheet" } }, space: null }));
     expect(rows()[1]).toEqual(["Format", "sheet"]);
+    document.body.innerHTML = "";
+    act(() =>
+      openDocumentInfoDialog({
+        node: { title: "x", metadata: { document_format: "sheet" } },
+        space: null,
+        formatLabel: "Spreadsheet",
+      }),
+    );
+    expect(rows()[1]).toEqual(["Format", "Spreadsheet"]);
     expect(rows()[3]).toEqual(["Path", "-"]);
     expect(document.querySelector<HTMLButtonElement>("[data-copy-path]")!.disabled).toBe(true);
 

@@ -6,7 +6,6 @@ import { currentLanguage, lang } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { dialog } from "../../ui/dialog/dialog-service";
 import { toastImpl } from "../../ui/toast/toast-service";
-import { renderRegistry } from "../../workspace/documents/document-renders";
 import {
   documentFormatOf,
   formatDate,
@@ -25,9 +24,9 @@ export function InfoRow({ label, children }: { label: string; children: ReactNod
   );
 }
 
-function formatLabel(format: string): string {
+function shownFormat(format: string, label: string | undefined): string {
   if (format === "markdown") return lang("common:docType.markdown");
-  return renderRegistry.get(format)?.label ?? format;
+  return label ?? format;
 }
 
 export async function copyDocumentPath(path: string): Promise<void> {
@@ -39,7 +38,19 @@ export async function copyDocumentPath(path: string): Promise<void> {
   }
 }
 
-export function openDocumentInfoDialog({ node, space }: { node: InfoNode; space: InfoSpace | null }): void {
+/**
+ * Opens the dialog. `formatLabel` is the label of the document's format where its caller knows
+ * one (a format an extension contributes); the format's id is shown otherwise.
+ */
+export function openDocumentInfoDialog({
+  node,
+  space,
+  formatLabel,
+}: {
+  node: InfoNode;
+  space: InfoSpace | null;
+  formatLabel?: string;
+}): void {
   const path = getDocumentPath(node, space);
   const language = currentLanguage();
   const copyLabel = lang("settings:copyDocumentPath");
@@ -51,7 +62,9 @@ export function openDocumentInfoDialog({ node, space }: { node: InfoNode; space:
         <InfoRow label={lang("settings:documentInfoName")}>
           <span className="break-words">{getDocNodeDisplayTitle(node)}</span>
         </InfoRow>
-        <InfoRow label={lang("settings:documentInfoFormat")}>{formatLabel(documentFormatOf(node))}</InfoRow>
+        <InfoRow label={lang("settings:documentInfoFormat")}>
+          {shownFormat(documentFormatOf(node), formatLabel)}
+        </InfoRow>
         <InfoRow label={lang("settings:documentInfoSpace")}>
           <span title={space?.root_path ?? undefined}>{getSpaceName(space)}</span>
         </InfoRow>

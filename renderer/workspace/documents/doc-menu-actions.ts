@@ -19,6 +19,8 @@ import { toastImpl } from "../../ui/toast";
 import { failureText } from "../tree/batch-runs";
 import { openCloudPageShareDialog } from "./cloud-page-share";
 import { openDocumentInfoDialog } from "../../foundation/document-info/document-info-dialog";
+import { documentFormatOf } from "../../foundation/document-info/document-path";
+import { renderRegistry } from "./document-renders";
 
 export const CHAT_QUOTE_EVENT = "chat:quote";
 /** The pause before the second export toast, the one with the "Open" action. */
@@ -191,7 +193,11 @@ export function createDocMenuActions(node: DocTreeNode, deps: DocMenuActionDeps)
       } catch {
         // The menu's own node stands in for a document that cannot be read.
       }
-      openDocumentInfoDialog({ node: shown, space: useSpaceStore.getState().space });
+      openDocumentInfoDialog({
+        node: shown,
+        space: useSpaceStore.getState().space,
+        formatLabel: renderRegistry.get(documentFormatOf(shown))?.label,
+      });
     },
 
     publishCloudPage() {

@@ -30,7 +30,7 @@ afterEach(() => {
 describe("the sidebar's buttons", () => {
   it("the + menu draws nothing without an open space, and only its + button with one", () => {
     expect(draw(<DocSidebarActions />).innerHTML).toBe("");
-    useSpaceStore.setState({ space });
+    act(() => useSpaceStore.setState({ space }));
     const buttons = draw(<DocSidebarActions />).querySelectorAll("button");
     expect([...buttons].map((button) => button.getAttribute("title"))).toEqual(["New Document"]);
   });

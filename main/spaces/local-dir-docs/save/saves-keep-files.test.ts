@@ -3,11 +3,9 @@
  * file it cannot read as text, the line endings a file has, a file the user may not write, and
  * text another program or another app instance wrote meanwhile.
  */
-import { spawn } from "node:child_process";
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
 import { docFileReadOnly, docNotUtf8 } from "../../messages";
@@ -15,6 +13,7 @@ import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
 import { createFixtureSpace, findByTitle, type FixtureSpace } from "../test-fixtures";
 import { giveToNobody, probeAsNobody } from "../test-as-nobody";
 import { configureSaveLock, saveLockPath } from "./space-save-lock";
+import { holdingSave } from "./test-holding-save";
 import { configureDocWrites } from "./update";
 
 let fixture: FixtureSpace | undefined;
@@ -133,29 +132,6 @@ describe("a read-only file", () => {
 });
 
 describe("two app instances on one space", () => {
-  const child = fileURLToPath(new URL("./test-save-child.ts", import.meta.url));
-
-  /** Another process that saves `title` based on `version` and holds before the rename until told to go on. */
-  function holdingSave(root: string, title: string, version: string) {
-    const proc = spawn(process.execPath, ["--import", "tsx", child, root, title, "8", "hold", version], {
-      stdio: ["pipe", "pipe", "pipe"],
-    });
-    let out = "";
-    const waiters: (() => void)[] = [];
-    proc.stdout.on("data", (chunk) => {
-      out += chunk;
-      for (const wake of waiters.splice(0)) wake();
-    });
-    const exited = new Promise<void>((resolve) => proc.on("exit", () => resolve()));
-    const printed = (text: string) =>
-      new Promise<void>((resolve, reject) => {
-        const check = () => (out.includes(text) ? resolve() : waiters.push(check));
-        proc.on("exit", () => (out.includes(text) ? resolve() : reject(new Error(`child ended: ${out}`))));
-        check();
-      });
-    return { printed, goOn: () => proc.stdin.write("go\n"), exited, output: () => out };
-  }
-
   it("cannot both save on one base version: the second waits for the first and is refused as stale", async () => {
     const f = space(["doc.md=base\n"]);
     const { id, doc } = await load(f, "doc");

@@ -114,7 +114,23 @@ async function releaseIfOwned(path: string, token: string | undefined): Promise<
   await unlink(path).catch(() => undefined);
 }
 
-async function acquire(root: string): Promise<{ path: string; token: string }> {
+interface HeldLock {
+  path: string;
+  token: string;
+}
+
+/** The lock is held by a save of this very process: no other process's save can be writing. */
+const HELD_HERE = "held here";
+
+function isThisProcess(owner: LockOwner | null): boolean {
+  return owner !== null && owner.pid === process.pid && owner.host === hostname();
+}
+
+/**
+ * Takes the lock, waiting for a live owner up to the wait limit; with `wait` false, null instead
+ * of waiting, or `HELD_HERE` when this process holds it.
+ */
+async function acquire(root: string, wait = true): Promise<HeldLock | null | typeof HELD_HERE> {
   const path = saveLockPath(root);
   ensureDir(getRepoDataDir(root));
   const owner: LockOwner = { pid: process.pid, host: hostname(), token: randomBytes(8).toString("hex") };
@@ -128,6 +144,11 @@ async function acquire(root: string): Promise<{ path: string; token: string }> {
       await releaseIfOwned(path, found.owner?.token);
       continue;
     }
+    if (!wait) {
+      // Released between the two looks: one more try.
+      if (!found) continue;
+      return isThisProcess(found.owner) ? HELD_HERE : null;
+    }
     if (Date.now() >= deadline) {
       log.warn("save lock still taken", { path, owner: found?.owner });
       throw new Error(spaceSaveLockBusy(root));
@@ -140,9 +161,29 @@ async function acquire(root: string): Promise<{ path: string; token: string }> {
   }
 }
 
+/**
+ * Runs `task` holding the save lock when it is free right now (a dead owner's lock counts as
+ * free) or while a save of this process holds it; runs `whenTaken` instead, without waiting,
+ * when another live process holds it.
+ */
+export async function withSpaceSaveLockIfFree<T>(
+  root: string,
+  task: () => Promise<T>,
+  whenTaken: () => Promise<T>,
+): Promise<T> {
+  const lock = await acquire(root, false);
+  if (!lock) return whenTaken();
+  if (lock === HELD_HERE) return task();
+  try {
+    return await task();
+  } finally {
+    await releaseIfOwned(lock.path, lock.token);
+  }
+}
+
 /** Runs `task` holding the space's save lock file. */
 export async function withSpaceSaveLock<T>(root: string, task: () => Promise<T>): Promise<T> {
-  const lock = await acquire(root);
+  const lock = (await acquire(root)) as HeldLock;
   try {
     return await task();
   } finally {

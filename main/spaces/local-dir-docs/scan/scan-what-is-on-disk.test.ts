@@ -42,14 +42,14 @@ afterEach(() => {
 const tenMinutesAgo = () => new Date(Date.now() - 10 * 60 * 1000);
 
 describe("temporary files of killed saves", () => {
-  it("are removed by the next scan once stale; fresh ones and other hidden files stay", async () => {
+  it("are removed by the next scan while no save holds the space's lock; other hidden files stay", async () => {
     const f = space([
       "a.md",
       ".wrenly-0123456789ab.tmp=old, ours",
       ".a.md.0123456789ab.tmp=old, of an earlier version",
       "sub/b.md",
       "sub/.wrenly-ba9876543210.tmp=old, ours, below",
-      ".wrenly-aaaaaaaaaaaa.tmp=fresh: a save may be writing it",
+      ".wrenly-aaaaaaaaaaaa.tmp=fresh, but no save holds the lock",
       ".notes.tmp=old, the user's own",
       ".wrenly-notours.tmp=old, not our pattern",
     ]);
@@ -67,7 +67,7 @@ describe("temporary files of killed saves", () => {
       readdirSync(f.root)
         .filter((name) => name.endsWith(".tmp"))
         .sort(),
-    ).toEqual([".notes.tmp", ".wrenly-aaaaaaaaaaaa.tmp", ".wrenly-notours.tmp"]);
+    ).toEqual([".notes.tmp", ".wrenly-notours.tmp"]);
     expect(readdirSync(join(f.root, "sub"))).toEqual(["b.md"]);
   });
 });

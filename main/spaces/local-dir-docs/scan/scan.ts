@@ -97,7 +97,7 @@ async function listDir(ctx: ScanContext, dirPath: string, relDir: string, skipIn
     limiter: ctx.limiter,
     readDir: ctx.readDir,
   });
-  if (listed.tempFiles.length > 0) await removeStaleTempFiles(dirPath, listed.tempFiles);
+  if (listed.tempFiles.length > 0) await removeStaleTempFiles(ctx.root, dirPath, listed.tempFiles);
   return listed;
 }
 

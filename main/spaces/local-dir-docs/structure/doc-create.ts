@@ -3,10 +3,18 @@
  * document, document files taken in by copy or move, and the child directory that turns a
  * markdown file document into a sidecar. Nothing here sends a change event.
  */
-import { lstat, readdir, stat } from "node:fs/promises";
+import { lstat, readdir, rm, rmdir, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { MARKDOWN_FORMAT, type Document } from "../../formats";
-import { ensureMetaContainsChild, getOrCreateDocId, writeDirExpanded } from "../../meta-db/meta-db";
+import {
+  ensureMetaContainsChild,
+  getOrCreateDocId,
+  inMetaTransaction,
+  orderWithChild,
+  saveMetaOrder,
+  writeDirExpanded,
+  type DocIdentityKind,
+} from "../../meta-db/meta-db";
 import {
   importOnlySupportsMessage,
   MSG_CHILD_DIR_BLOCKED,
@@ -32,6 +40,7 @@ import {
   splitDocFileName,
   validateDocDirName,
 } from "../doc-names";
+import { undoneOnFailure } from "./undo-file-step";
 import { TOP_LEVEL, type DocIndexNode, type DocNodeMetadata, type DocScan } from "../types";
 import type { CreateDocInput, ImportExternalFilesInput } from "../../../../bridge/records/documents";
 export type { CreateDocInput, ImportExternalFilesInput };
@@ -119,7 +128,11 @@ export async function ensureChildContainer(
     if ((error as Error).message === MSG_CHILD_DIR_BLOCKED) return found();
     throw error;
   }
-  writeDirExpanded(ctx.root, dirPath, true);
+  await undoneOnFailure(
+    () => writeDirExpanded(ctx.root, dirPath, true),
+    () => rmdir(dirPath),
+    { rootPath: ctx.root, dirPath },
+  );
   ctx.invalidateStructureCaches();
   return { parentDir: dirPath, scan: await ctx.getScan(), created: true };
 }
@@ -186,12 +199,43 @@ function assertNotIndexFileName(fileName: string): void {
   if (isIndexDocFileName(fileName)) throw new Error(MSG_INDEX_FILE_NAME_REFUSED);
 }
 
+/**
+ * The database step of a creation: the new entry's identity and its place last in the parent
+ * directory's order, stored together or not at all.
+ */
+async function recordCreated(ctx: DocStructureContext, parentDir: string, path: string, kind: DocIdentityKind) {
+  const order = await orderWithChild(ctx.root, parentDir, basename(path));
+  return inMetaTransaction(ctx.root, () => {
+    const id = getOrCreateDocId(ctx.root, path, kind);
+    if (order) saveMetaOrder(ctx.root, parentDir, order);
+    return id;
+  });
+}
+
 /** A file document or an empty folder named by `data.title`, added last to its parent's order. */
 export async function createDoc(ctx: DocStructureContext, data: CreateDocInput): Promise<DocIndexNode> {
   const parentId = data?.parent_id || null;
   const initialScan = await ctx.getScan();
   assertLiveParent(initialScan, parentId);
-  const { parentDir, scan } = await ensureChildContainer(ctx, initialScan, parentId);
+  const container = await ensureChildContainer(ctx, initialScan, parentId);
+  // A child directory made for this document goes again when the document is not made after all.
+  return undoneOnFailure(
+    () => createInContainer(ctx, data, container),
+    async () => {
+      if (!container.created) return;
+      await rmdir(container.parentDir);
+      ctx.invalidateStructureCaches();
+    },
+    { rootPath: ctx.root, parentDir: container.parentDir },
+  );
+}
+
+async function createInContainer(
+  ctx: DocStructureContext,
+  data: CreateDocInput,
+  { parentDir, scan }: ChildContainer,
+): Promise<DocIndexNode> {
+  const parentId = data?.parent_id || null;
   const title = validateDocDirName(data?.title);
   const now = ctx.now();
   const order = childCount(scan, parentId);
@@ -203,8 +247,11 @@ export async function createDoc(ctx: DocStructureContext, data: CreateDocInput):
     if (await pathTaken(dirPath)) throw new Error(MSG_SIBLING_FOLDER_EXISTS);
     ctx.markInternalMutations([dirPath]);
     await mkdirExclusive(dirPath, MSG_SIBLING_FOLDER_EXISTS);
-    const id = getOrCreateDocId(ctx.root, dirPath, "dir");
-    await ensureMetaContainsChild(ctx.root, parentDir, title);
+    const id = await undoneOnFailure(
+      () => recordCreated(ctx, parentDir, dirPath, "dir"),
+      () => rmdir(dirPath),
+      { rootPath: ctx.root, dirPath },
+    );
     ctx.invalidateStructureCaches();
     return folderNode(ctx, id, parentId, dirPath, order, now);
   }
@@ -227,8 +274,11 @@ export async function createDoc(ctx: DocStructureContext, data: CreateDocInput):
   const content = data?.data && typeof data.data === "object" ? data.data : undefined;
   const body = doc ? doc.createDefault(docTitleOfName(fileName, ctx.registry), content) : "";
   await writeFileExclusive(filePath, body, MSG_SIBLING_FILE_EXISTS);
-  const id = getOrCreateDocId(ctx.root, filePath, "file");
-  await ensureMetaContainsChild(ctx.root, parentDir, fileName);
+  const id = await undoneOnFailure(
+    () => recordCreated(ctx, parentDir, filePath, "file"),
+    () => rm(filePath, { force: true }),
+    { rootPath: ctx.root, filePath },
+  );
   ctx.invalidateStructureCaches();
   return fileNode(ctx, id, parentId, filePath, order, now);
 }

@@ -7,6 +7,7 @@ import { basename, join } from "node:path";
 import { MARKDOWN_FORMAT } from "../../formats";
 import {
   ensureMetaContainsChild,
+  inMetaTransaction,
   loadMetaOrder,
   replaceChildInMeta,
   saveMetaOrder,
@@ -40,6 +41,7 @@ import {
 } from "../doc-names";
 import { childrenDirOf, isSidecarPair, removeFromStoredOrder, repointMovedPath, storedOrderNameOf } from "../doc-paths";
 import { findMetaKeyCandidate } from "../scan/list-children";
+import { undoneOnFailure } from "./undo-file-step";
 import { collectDescendantIds } from "../scan/tree-model";
 import { TOP_LEVEL, type DocScan } from "../types";
 import type { MoveDocToPositionInput, RenameDocResult } from "../../../../bridge/records/documents";
@@ -109,25 +111,43 @@ function plannedChanges(
 }
 
 /**
- * Renames on disk in order, then re-points the identities. When a later rename fails, the earlier
- * ones are undone, so a sidecar's file and directory never end up apart.
+ * Renames on disk in order, then re-points the identities and runs `alsoStored` (more database
+ * writes of the operation), all in one transaction. When a later rename fails, the earlier ones
+ * are undone, so a sidecar's file and directory never end up apart; when the database step
+ * fails, every rename is undone, so the error means nothing changed.
  */
-async function applyChanges(ctx: DocStructureContext, changes: readonly PathChange[]): Promise<void> {
+async function applyChanges(
+  ctx: DocStructureContext,
+  changes: readonly PathChange[],
+  alsoStored: () => void = () => undefined,
+): Promise<void> {
   ctx.markInternalMutations(changes.flatMap((change) => [change.from, change.to]));
   const movers = ctx.pathMovers ?? defaultPathMovers;
   const move = (kind: DocIdentityKind, from: string, to: string) =>
     (kind === "file" ? movers.moveFile : movers.moveDir)(from, to, MSG_SIBLING_FILE_EXISTS);
   const done: PathChange[] = [];
-  try {
-    for (const change of changes) {
-      await move(change.kind, change.from, change.to);
-      done.push(change);
-    }
-  } catch (error) {
-    for (const change of done.reverse()) await move(change.kind, change.to, change.from);
-    throw error;
-  }
-  for (const change of changes) repointMovedPath(ctx.root, change.from, change.to, change.kind);
+  const undo = async () => {
+    for (const change of [...done].reverse()) await move(change.kind, change.to, change.from);
+  };
+  await undoneOnFailure(
+    async () => {
+      for (const change of changes) {
+        await move(change.kind, change.from, change.to);
+        done.push(change);
+      }
+    },
+    undo,
+    { rootPath: ctx.root, changes },
+  );
+  await undoneOnFailure(
+    () =>
+      inMetaTransaction(ctx.root, () => {
+        for (const change of changes) repointMovedPath(ctx.root, change.from, change.to, change.kind);
+        alsoStored();
+      }),
+    undo,
+    { rootPath: ctx.root, changes },
+  );
 }
 
 /** Places `activeId` right before or after its sibling `overId`, moving it to `overId`'s parent first. */
@@ -305,11 +325,11 @@ export async function renameDoc(ctx: DocStructureContext, id: string, newFileNam
   }
   const now = ctx.now();
   const placedBy = storedOrderNameOf(ctx.root, scan, id, parentDir);
-  await applyChanges(ctx, plannedChanges(files, contentTarget, dirTarget));
-
-  // Without a stored order the listing is the order; seeding it keeps the renamed document in place.
-  if (!loadMetaOrder(ctx.root, parentDir)) saveMetaOrder(ctx.root, parentDir, liveSiblingKeys(scan, parentId));
-  replaceChildInMeta(ctx.root, parentDir, placedBy ?? currentName, newKey);
+  await applyChanges(ctx, plannedChanges(files, contentTarget, dirTarget), () => {
+    // Without a stored order the listing is the order; seeding it keeps the renamed document in place.
+    if (!loadMetaOrder(ctx.root, parentDir)) saveMetaOrder(ctx.root, parentDir, liveSiblingKeys(scan, parentId));
+    replaceChildInMeta(ctx.root, parentDir, placedBy ?? currentName, newKey);
+  });
   ctx.invalidateDocCaches();
 
   const contentPath = contentTarget ?? files.contentPath;

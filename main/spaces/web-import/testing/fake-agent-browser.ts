@@ -11,6 +11,11 @@ const path = require("path");
 const dir = process.env.FAKE_BROWSER_DIR;
 const args = process.argv.slice(2);
 fs.appendFileSync(path.join(dir, "calls.jsonl"), JSON.stringify(args) + "\n");
+const env = process.env;
+fs.appendFileSync(
+  path.join(dir, "envs.jsonl"),
+  JSON.stringify([env.AGENT_BROWSER_SESSION, env.AGENT_BROWSER_PROXY, env.AGENT_BROWSER_PROXY_BYPASS]) + "\n",
+);
 const pages = JSON.parse(fs.readFileSync(path.join(dir, "pages.json"), "utf8"));
 const statePath = path.join(dir, "state.json");
 const state = fs.existsSync(statePath) ? JSON.parse(fs.readFileSync(statePath, "utf8")) : {};
@@ -53,6 +58,8 @@ if (command === "open") {
 export interface FakeBrowser {
   binDir: string;
   calls(): Promise<string[][]>;
+  /** Per call: the session, proxy and proxy bypass variables the tool was started with. */
+  envs(): Promise<string[][]>;
 }
 
 export async function installFakeAgentBrowser(root: string, pages: Record<string, string>): Promise<FakeBrowser> {
@@ -62,19 +69,16 @@ export async function installFakeAgentBrowser(root: string, pages: Record<string
   await mkdir(stateDir, { recursive: true });
   await writeFile(join(stateDir, "pages.json"), JSON.stringify(pages));
   await writeFile(join(stateDir, "calls.jsonl"), "");
+  await writeFile(join(stateDir, "envs.jsonl"), "");
   const launcher = join(binDir, "agent-browser");
   await writeFile(launcher, `#!${process.execPath}\n${SCRIPT}`);
   await chmod(launcher, 0o755);
-  return {
-    binDir,
-    async calls() {
-      const text = await readFile(join(stateDir, "calls.jsonl"), "utf8");
-      return text
-        .split("\n")
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as string[]);
-    },
-  };
+  const lines = async (file: string) =>
+    (await readFile(join(stateDir, file), "utf8"))
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as string[]);
+  return { binDir, calls: () => lines("calls.jsonl"), envs: () => lines("envs.jsonl") };
 }
 
 /** The environment that makes the fake the tool the runner finds. */

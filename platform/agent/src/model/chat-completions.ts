@@ -7,6 +7,10 @@ import type { ChatMessage, ChatModel, ChatToolDefinition, ModelStreamEvent, Prov
 
 /** Longest wait for the next byte of the answer. */
 export const DEFAULT_MODEL_TIMEOUT_MS = 120_000;
+/** How long a finished answer may keep the connection open for its usage chunk or `[DONE]`. */
+export const DEFAULT_FINISH_GRACE_MS = 1_000;
+/** Longest single delta kept; the rest is dropped and the text says so. */
+export const DEFAULT_MAX_DELTA_BYTES = 1024 * 1024;
 
 export interface ChatCompletionRequest {
   model: ChatModel;
@@ -16,9 +20,30 @@ export interface ChatCompletionRequest {
   signal?: AbortSignal;
   /** Longest silence of the server, at the start and between chunks. */
   timeoutMs?: number;
+  /** Wait after the finish reason for the rest of the stream. */
+  finishGraceMs?: number;
+  /** Longest delta kept, in UTF-8 bytes. */
+  maxDeltaBytes?: number;
 }
 
 const STREAM_CLOSED = "Model stream closed before the answer was complete";
+const NO_COMPLETION_EVENTS = "Model stream held no chat completion events";
+
+export const cutMarker = (bytes: number) => `[output cut: ${bytes} bytes]`;
+
+/**
+ * A delta of at most `maxBytes` UTF-8 bytes, cut at a character boundary, with the marker
+ * naming what was dropped. The kept text is a copy, so the oversized original can be freed.
+ */
+export function capDelta(text: string, maxBytes: number): string {
+  // a UTF-16 unit is at most 3 UTF-8 bytes: short texts need no encoding
+  if (text.length * 3 <= maxBytes) return text;
+  const bytes = Buffer.from(text, "utf8");
+  if (bytes.length <= maxBytes) return text;
+  let cut = Math.max(0, maxBytes);
+  while (cut > 0 && (bytes[cut] & 0xc0) === 0x80) cut--;
+  return `${bytes.subarray(0, cut).toString("utf8")}\n${cutMarker(bytes.length - cut)}`;
+}
 
 export class ModelRequestError extends Error {
   constructor(
@@ -69,32 +94,39 @@ interface ChunkChoice {
   finish_reason?: string | null;
 }
 
-/** The pieces of one `data:` payload. */
-export function eventsOfChunk(data: string): ModelStreamEvent[] {
-  const chunk = JSON.parse(data) as { choices?: ChunkChoice[]; error?: { message?: string } };
-  if (chunk.error) throw new ModelRequestError(`Model stream error: ${chunk.error.message ?? "unknown error"}`);
+/**
+ * The pieces of one `data:` payload; null for a payload that is not a chat-completions chunk
+ * (another API's shapes), which carries nothing this client can read.
+ */
+export function eventsOfChunk(data: string, maxDeltaBytes = DEFAULT_MAX_DELTA_BYTES): ModelStreamEvent[] | null {
+  const chunk = JSON.parse(data) as { choices?: ChunkChoice[]; error?: { message?: string } } | null;
+  if (chunk?.error) throw new ModelRequestError(`Model stream error: ${chunk.error.message ?? "unknown error"}`);
+  if (!chunk || !Array.isArray(chunk.choices)) return null;
   const out: ModelStreamEvent[] = [];
-  for (const choice of chunk.choices ?? []) {
-    const delta = choice.delta ?? {};
-    if (delta.reasoning_content) out.push({ type: "reasoning", delta: delta.reasoning_content });
-    if (delta.content) out.push({ type: "text", delta: delta.content });
+  const cap = (text: string) => capDelta(text, maxDeltaBytes);
+  for (const choice of chunk.choices) {
+    const delta = choice?.delta ?? {};
+    if (delta.reasoning_content) out.push({ type: "reasoning", delta: cap(delta.reasoning_content) });
+    if (delta.content) out.push({ type: "text", delta: cap(delta.content) });
     for (const call of delta.tool_calls ?? []) {
       out.push({
         type: "tool-call",
         index: call.index ?? 0,
         id: call.id,
         name: call.function?.name,
-        argumentsDelta: call.function?.arguments ?? "",
+        argumentsDelta: cap(call.function?.arguments ?? ""),
       });
     }
-    if (choice.finish_reason) out.push({ type: "finish", reason: choice.finish_reason });
+    if (choice?.finish_reason) out.push({ type: "finish", reason: choice.finish_reason });
   }
   return out;
 }
 
 /**
- * Streams one model step. Ends after `[DONE]` or the end of a stream that gave a finish reason;
- * a stream that closes before either is an error. Aborting `signal` rejects with its reason.
+ * Streams one model step. Ends after `[DONE]`, at the end of a stream that gave a finish reason,
+ * or `finishGraceMs` after the finish reason when the server keeps the connection open; a
+ * stream that closes before either is an error, and so is one with no chat-completions chunk.
+ * Aborting `signal` rejects with its reason.
  */
 export async function* streamChatCompletion(request: ChatCompletionRequest): AsyncGenerator<ModelStreamEvent> {
   const timeoutMs = request.timeoutMs ?? DEFAULT_MODEL_TIMEOUT_MS;
@@ -147,6 +179,8 @@ export async function* streamChatCompletion(request: ChatCompletionRequest): Asy
     const queue: ModelStreamEvent[] = [];
     let done = false;
     let finished = false;
+    let recognised = false;
+    let unrecognised = false;
     let parseError: unknown;
     const parser = createParser({
       onEvent(event) {
@@ -156,7 +190,10 @@ export async function* streamChatCompletion(request: ChatCompletionRequest): Asy
           return;
         }
         try {
-          for (const e of eventsOfChunk(event.data)) {
+          const events = eventsOfChunk(event.data, request.maxDeltaBytes);
+          if (events) recognised = true;
+          else unrecognised = true;
+          for (const e of events ?? []) {
             if (e.type === "finish") finished = true;
             queue.push(e);
           }
@@ -168,25 +205,42 @@ export async function* streamChatCompletion(request: ChatCompletionRequest): Asy
     });
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
+    // after the finish reason only the usage chunk and `[DONE]` may follow, and only for a while
+    let graceTimer: NodeJS.Timeout | undefined;
+    let graceOver: Promise<null> | undefined;
+    const afterFinish = () => {
+      graceOver ??= new Promise<null>((resolve) => {
+        clearTimeout(timer);
+        graceTimer = setTimeout(() => resolve(null), request.finishGraceMs ?? DEFAULT_FINISH_GRACE_MS);
+        graceTimer.unref?.();
+      });
+      return graceOver;
+    };
     try {
       while (!done) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
+        let chunk: ReadableStreamReadResult<Uint8Array> | null;
         try {
-          chunk = await reader.read();
+          chunk = finished ? await Promise.race([reader.read(), afterFinish()]) : await reader.read();
         } catch (error) {
+          if (finished && !request.signal?.aborted) break;
           // a connection cut after the headers is a stream that closed early
-          if (!request.signal?.aborted && !timedOut) throw new ModelRequestError(STREAM_CLOSED);
+          if (!request.signal?.aborted && !timedOut) {
+            throw new ModelRequestError(unrecognised && !recognised ? NO_COMPLETION_EVENTS : STREAM_CLOSED);
+          }
           throw failure(error);
         }
-        if (chunk.done) break;
-        arm();
+        if (chunk === null || chunk.done) break;
+        if (!finished) arm();
         parser.feed(decoder.decode(chunk.value, { stream: true }));
         if (parseError) throw parseError;
         while (queue.length > 0) yield queue.shift()!;
       }
     } finally {
+      clearTimeout(graceTimer);
       reader.cancel().catch(() => {});
     }
+    if (request.signal?.aborted) throw request.signal.reason;
+    if (!recognised && (done || unrecognised)) throw new ModelRequestError(NO_COMPLETION_EVENTS);
     if (!done && !finished) throw new ModelRequestError(STREAM_CLOSED);
   } finally {
     clearTimeout(timer);

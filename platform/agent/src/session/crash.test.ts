@@ -24,16 +24,20 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-it("a session killed mid-stream opens again with its lines kept and the message stopped", async () => {
+it("a session killed mid-stream opens again with its checkpointed text and the message stopped", async () => {
   const root = mkdtempSync(join(tmpdir(), "kestmoor-crash-"));
   server.script({ text: ["Half an ans", "wer"], hangAfterChunks: true });
-  const proc = spawn(process.execPath, ["--import", "tsx", child, root, server.baseURL], {
+  const proc = spawn(process.execPath, ["--import", "tsx", child, root, server.baseURL, "1"], {
     stdio: ["ignore", "pipe", "pipe"],
   });
   let stderr = "";
+  let stdout = "";
   proc.stderr.on("data", (d) => (stderr += d));
   await new Promise<void>((resolve, reject) => {
-    proc.stdout.on("data", (d: Buffer) => d.toString().includes("streaming") && resolve());
+    proc.stdout.on("data", (d: Buffer) => {
+      stdout += d.toString();
+      if (stdout.split("streaming").length > 2) resolve();
+    });
     proc.on("exit", (code) => reject(new Error(`child exited early (${code}): ${stderr}`)));
   });
   const exited = new Promise((resolve) => proc.on("exit", resolve));
@@ -42,7 +46,8 @@ it("a session killed mid-stream opens again with its lines kept and the message 
 
   const file = messagesFile(sessionDir(root, "official", "crash"));
   const before = readFileSync(file, "utf8").split("\n").filter(Boolean);
-  expect(before.length).toBeGreaterThan(0);
+  const whole = before.filter((line) => !("record" in JSON.parse(line)));
+  expect(whole.length).toBeLessThan(before.length);
   appendFileSync(file, '{"message_id":"torn","seq');
 
   const agent = new Agent({
@@ -57,9 +62,12 @@ it("a session killed mid-stream opens again with its lines kept and the message 
     ["user", "completed"],
     ["action", "completed"],
   ]);
+  expect(items[0].parts.find((p) => p.type === "text")).toMatchObject({ text: "Half an answer" });
+  // the records were folded into whole messages; the lines before them are as they were
   const after = readFileSync(file, "utf8").split("\n").filter(Boolean);
-  expect(after.slice(0, before.length)).toEqual(before);
-  expect(after.every((line) => JSON.parse(line))).toBe(true);
+  expect(after.slice(0, whole.length)).toEqual(whole);
+  expect(after.map((line) => "record" in JSON.parse(line))).not.toContain(true);
+  expect(after).toHaveLength(whole.length + 1);
   expect(JSON.parse(readFileSync(join(sessionDir(root, "official", "crash"), "session.json"), "utf8"))).toMatchObject({
     model: { id: "m1", label: "Model" },
   });

@@ -2,24 +2,12 @@
  * The on-disk form of sessions under the space root:
  *   .kestmoor/agents/<enc(agent)>/sessions/<enc(id)>/session.json
  *   .kestmoor/agents/<enc(agent)>/sessions/<enc(id)>/messages/active.jsonl
- * Writes are synchronous so that the order of lines is the order of changes, and a crash
- * can only tear the line being written.
+ * The message file itself is message-log.ts's.
  */
-import {
-  appendFileSync,
-  closeSync,
-  existsSync,
-  fsyncSync,
-  openSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  truncateSync,
-  writeSync,
-} from "node:fs";
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, readdirSync, renameSync, writeSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
-import type { ApprovalMode, SessionMessage } from "../types.js";
+import type { ApprovalMode } from "../types.js";
 
 /** What session.json holds. Never a token: the model is named by id and label only. */
 export interface SessionInfo {
@@ -64,72 +52,75 @@ export function writeJsonAtomic(path: string, value: unknown): void {
 }
 
 export function writeSessionInfo(dir: string, info: SessionInfo): void {
-  writeJsonAtomic(join(dir, "session.json"), info);
+  writeJsonAtomic(sessionInfoFile(dir), info);
 }
 
-export function readSessionInfo(dir: string): SessionInfo | null {
+export function sessionInfoFile(dir: string): string {
+  return join(dir, "session.json");
+}
+
+/** A session.json that is there but cannot be read as a session; its files are left as they are. */
+export class DamagedSessionError extends Error {
+  constructor(
+    readonly sessionId: string,
+    readonly file: string,
+    readonly reason: string,
+  ) {
+    super(`session "${sessionId}" is damaged: its session.json cannot be read`);
+    this.name = "DamagedSessionError";
+  }
+}
+
+function isSessionInfo(value: unknown): value is SessionInfo {
+  const info = value as SessionInfo | null;
+  return (
+    typeof info === "object" &&
+    info !== null &&
+    typeof info.id === "string" &&
+    typeof info.created_at === "number" &&
+    typeof info.updated_at === "number" &&
+    typeof info.next_sequence === "number" &&
+    (info.archived_at === null || typeof info.archived_at === "number") &&
+    typeof info.security?.approval_mode === "string"
+  );
+}
+
+/** The session's info, null when it has none; a file that does not read as one fails with `DamagedSessionError`. */
+export function readSessionInfo(dir: string, sessionId: string): SessionInfo | null {
+  const file = sessionInfoFile(dir);
   let raw: string;
   try {
-    raw = readFileSync(join(dir, "session.json"), "utf8");
+    raw = readFileSync(file, "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw error;
   }
-  return JSON.parse(raw) as SessionInfo;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (error) {
+    throw new DamagedSessionError(sessionId, file, error instanceof Error ? error.message : String(error));
+  }
+  if (!isSessionInfo(parsed)) throw new DamagedSessionError(sessionId, file, "not a session record");
+  return parsed;
 }
 
-/** Ids of every session directory that holds a session.json. */
-export function listSessionIds(root: string, agentId: string): string[] {
+export function hasSessionInfo(dir: string): boolean {
+  return existsSync(sessionInfoFile(dir));
+}
+
+/** Ids of every session directory that holds a session.json; a name that is not an encoded id is reported and left out. */
+export function listSessionIds(root: string, agentId: string, warn: SessionWarning): string[] {
   const dir = sessionsDir(root, agentId);
   if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && existsSync(join(dir, entry.name, "session.json")))
-    .map((entry) => decodeURIComponent(entry.name));
-}
-
-export function appendSnapshot(dir: string, message: SessionMessage): void {
-  appendFileSync(messagesFile(dir), `${JSON.stringify(message)}\n`);
-}
-
-/**
- * The last snapshot of every message, by sequence. A torn last line (a crash mid-write) is
- * cut off the file so that the next append starts on a line of its own; an unreadable line
- * elsewhere is skipped with a warning.
- */
-export function loadSnapshots(dir: string, warn: SessionWarning): SessionMessage[] {
-  const file = messagesFile(dir);
-  let raw: Buffer;
-  try {
-    raw = readFileSync(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
-    throw error;
-  }
-  const byId = new Map<string, SessionMessage>();
-  let offset = 0;
-  while (offset < raw.length) {
-    const end = raw.indexOf(0x0a, offset);
-    const last = end === -1;
-    const line = raw.subarray(offset, last ? raw.length : end).toString("utf8");
-    if (line.trim()) {
-      try {
-        const message = JSON.parse(line) as SessionMessage;
-        byId.set(message.message_id, message);
-        // whole but unterminated: terminate it, or the next append would join it
-        if (last) appendFileSync(file, "\n");
-      } catch {
-        if (last) {
-          warn("Dropping torn last line of session messages", { file, bytes: raw.length - offset });
-          truncateSync(file, offset);
-        } else {
-          warn("Skipping unreadable session message line", { file, offset });
-        }
-      }
-    } else if (last) {
-      truncateSync(file, offset);
+  const ids: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory() || !hasSessionInfo(join(dir, entry.name))) continue;
+    try {
+      ids.push(decodeURIComponent(entry.name));
+    } catch {
+      warn("Skipping session directory with an undecodable name", { dir: join(dir, entry.name) });
     }
-    if (last) break;
-    offset = end + 1;
   }
-  return [...byId.values()].sort((a, b) => a.sequence - b.sequence);
+  return ids;
 }

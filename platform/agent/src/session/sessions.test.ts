@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Agent } from "../agent.js";
 import type { SessionMessage, SessionMutation } from "../types.js";
 import { createTestAgent, startScriptedModelServer, type ScriptedModelServer } from "../../test/support/index.js";
-import { appendSnapshot, loadSnapshots, messagesFile, sessionDir } from "./files.js";
+import { messagesFile, sessionDir } from "./files.js";
 
 let server: ScriptedModelServer;
 beforeAll(async () => {
@@ -185,41 +185,49 @@ describe("write failures", () => {
   });
 });
 
-describe("message file", () => {
-  it("keeps the last snapshot per message, drops a torn last line and appends on a fresh line", () => {
-    const dir = sessionDir(tempRoot(), "official", "torn");
-    mkdirSync(join(dir, "messages"), { recursive: true });
-    const file = messagesFile(dir);
-    const message = (id: string, sequence: number, revision: number) =>
-      ({ message_id: id, sequence, revision, type: "user", parts: [] }) as unknown as SessionMessage;
-    writeFileSync(
-      file,
-      [message("b", 2, 1), message("a", 1, 1), message("a", 1, 2)].map((m) => JSON.stringify(m)).join("\n") +
-        '\n{"message_id":"half',
-    );
-    const warnings: string[] = [];
-    const warn = (text: string) => warnings.push(text);
-    expect(loadSnapshots(dir, warn).map((m) => [m.message_id, m.revision])).toEqual([
-      ["a", 2],
-      ["b", 1],
+describe("a damaged session", () => {
+  const truncated = (text: string) => text.slice(0, Math.floor(text.length / 2));
+  it.each([
+    { name: "a truncated session.json", damage: truncated },
+    { name: "a session.json that is not a session", damage: () => "[1, 2]\n" },
+    { name: "a session.json without its fields", damage: () => '{"id":"bad"}\n' },
+  ])("$name is left out of lists, fails alone when opened and keeps its files", async ({ damage }) => {
+    const made = tempRoot();
+    const agent = createTestAgent(server, { root: made, logger: quiet });
+    for (const id of ["good-1", "bad", "good-2"]) await agent.sessions.create({ session_id: id });
+    // the files in another root, so that no store of this process holds them yet
+    const root = tempRoot();
+    cpSync(join(made, ".kestmoor"), join(root, ".kestmoor"), { recursive: true });
+    const info = join(sessionDir(root, "official", "bad"), "session.json");
+    const damaged = damage(readFileSync(info, "utf8"));
+    writeFileSync(info, damaged);
+    writeFileSync(messagesFile(sessionDir(root, "official", "bad")), "kept as it is\n");
+
+    const warnings: { message: string; context?: Record<string, unknown> }[] = [];
+    const fresh = createTestAgent(server, {
+      root,
+      logger: { info: () => {}, warn: (message, context) => warnings.push({ message, context }) },
+    });
+    for (let i = 0; i < 2; i++) {
+      const page = await fresh.sessions.list();
+      expect(page.items.map((s) => s.session_id).sort()).toEqual(["good-1", "good-2"]);
+      expect(page.total).toBe(2);
+    }
+    await expect(fresh.sessions.get("bad")).rejects.toThrow('session "bad" is damaged');
+    await expect(fresh.sessions.create({ session_id: "bad" })).rejects.toThrow(/already exists/);
+    expect(warnings.filter((w) => w.message === "Skipping damaged session")).toEqual([
+      { message: "Skipping damaged session", context: expect.objectContaining({ sessionId: "bad", file: info }) },
     ]);
-    expect(warnings).toEqual(["Dropping torn last line of session messages"]);
-    appendSnapshot(dir, message("c", 3, 1));
-    expect(loadSnapshots(dir, warn).map((m) => m.message_id)).toEqual(["a", "b", "c"]);
-    expect(
-      readFileSync(file, "utf8")
-        .split("\n")
-        .filter(Boolean)
-        .every((line) => JSON.parse(line)),
-    ).toBe(true);
+    expect(readFileSync(info, "utf8")).toBe(damaged);
+    expect(readFileSync(messagesFile(sessionDir(root, "official", "bad")), "utf8")).toBe("kept as it is\n");
   });
 
-  it("terminates a whole last line that lost its line break before appending", () => {
-    const dir = sessionDir(tempRoot(), "official", "unterminated");
-    mkdirSync(join(dir, "messages"), { recursive: true });
-    writeFileSync(messagesFile(dir), JSON.stringify({ message_id: "a", sequence: 1 }));
-    loadSnapshots(dir, () => {});
-    appendSnapshot(dir, { message_id: "b", sequence: 2 } as unknown as SessionMessage);
-    expect(loadSnapshots(dir, () => {}).map((m) => m.message_id)).toEqual(["a", "b"]);
+  it("a session directory whose name is not an encoded id does not hide the others", async () => {
+    const root = tempRoot();
+    const agent = createTestAgent(server, { root, logger: quiet });
+    await agent.sessions.create({ session_id: "fine" });
+    mkdirSync(join(root, ".kestmoor", "agents", "official", "sessions", "%zz"), { recursive: true });
+    writeFileSync(join(root, ".kestmoor", "agents", "official", "sessions", "%zz", "session.json"), "{}");
+    expect((await agent.sessions.list()).items.map((s) => s.session_id)).toEqual(["fine"]);
   });
 });

@@ -5,7 +5,9 @@
  */
 import { newId } from "../ids.js";
 import type { InteractionResponse, SessionMessage, SessionMessagePart, SessionMutation, TurnResult } from "../types.js";
-import { appendSnapshot, writeSessionInfo, type SessionInfo, type SessionWarning } from "./files.js";
+import { writeSessionInfo, type SessionInfo, type SessionWarning } from "./files.js";
+import { MessageLog, type MessageLine, type StreamedField } from "./message-log.js";
+import { settleMessage } from "./settle.js";
 
 type MutationInput = SessionMutation extends infer M
   ? M extends SessionMutation
@@ -30,14 +32,22 @@ export interface RunningTurn {
 }
 
 export interface ChangeOptions {
-  /** Write a snapshot line (message creation, part completion, turn end). */
+  /** Write the change to the message file; false for a part that just started streaming. */
   store?: boolean;
   /** Emit the mutation; silent changes pass false. */
   publish?: boolean;
 }
 
+/** A part whose streamed text is not all in the file yet; `stored` is null until the part is. */
+interface StreamingPart {
+  messageId: string;
+  field: StreamedField;
+  stored: number | null;
+}
+
 export class SessionState {
   private byId = new Map<string, SessionMessage>();
+  private streaming = new Map<string, StreamingPart>();
   private listeners = new Set<SessionListener>();
   private mutationCount = 0;
   readonly interactions = new Map<string, PendingInteraction>();
@@ -50,6 +60,7 @@ export class SessionState {
     public info: SessionInfo,
     messages: SessionMessage[],
     readonly warn: SessionWarning,
+    private log: MessageLog,
   ) {
     for (const message of messages) {
       this.byId.set(message.message_id, message);
@@ -124,7 +135,7 @@ export class SessionState {
       updated_at: now,
       preview_text: this.info.preview_text || previewOf(message),
     });
-    appendSnapshot(this.dir, message);
+    this.log.append([message]);
     if (options.publish !== false) this.publishMessage(message);
     return message;
   }
@@ -133,8 +144,20 @@ export class SessionState {
   updateMessage(id: string, change: (message: SessionMessage) => SessionMessage, options: ChangeOptions = {}) {
     const current = this.requireMessage(id);
     const next = { ...change(current), revision: current.revision + 1, updated_at: Date.now() } as SessionMessage;
+    if (options.store !== false) {
+      for (const [partId, streaming] of [...this.streaming]) {
+        if (streaming.messageId === id) this.checkpoint(partId, true);
+      }
+    }
     this.byId.set(id, next);
-    if (options.store !== false) appendSnapshot(this.dir, next);
+    if (options.store !== false) {
+      const before = new Map(current.parts.map((p) => [p.part_id, p]));
+      const { parts, ...header } = next;
+      this.log.append([
+        ...parts.filter((p) => before.get(p.part_id) !== p).map((p) => partRecord(next, p)),
+        { record: "header", message: header },
+      ]);
+    }
     if (options.publish !== false) this.publishMessage(next);
     return next;
   }
@@ -147,7 +170,16 @@ export class SessionState {
       : [...current.parts, part];
     const next = { ...current, parts, revision: current.revision + 1, updated_at: Date.now() } as SessionMessage;
     this.byId.set(messageId, next);
-    if (options.store !== false) appendSnapshot(this.dir, next);
+    if (options.store !== false) {
+      const streaming = this.streaming.get(part.part_id);
+      // a text part that was checkpointed only lacks the text since the last checkpoint
+      if (streaming?.stored != null && (part.type === "text" || part.type === "reasoning")) {
+        this.checkpoint(part.part_id, true);
+      } else {
+        this.streaming.delete(part.part_id);
+        this.log.append([partRecord(next, part)]);
+      }
+    }
     this.emit({
       variant: "part",
       type: part.type,
@@ -161,13 +193,18 @@ export class SessionState {
     return part;
   }
 
-  /** Appends streamed text to a part in memory only: deltas are broadcast, not stored. */
+  /**
+   * Appends streamed text to a part in memory; the file gets it at the next `checkpoint` of the
+   * part or when the part is stored.
+   */
   appendDelta(
     messageId: string,
     partId: string,
     kind: "text" | "reasoning" | "tool_input",
     delta: string,
     toolCallId?: string,
+    /** Runs once the delta is in memory and before it is published (a checkpoint). */
+    beforePublish?: () => void,
   ): void {
     const current = this.requireMessage(messageId);
     const parts = current.parts.map((p) => {
@@ -178,6 +215,10 @@ export class SessionState {
     });
     const next = { ...current, parts, revision: current.revision + 1, updated_at: Date.now() } as SessionMessage;
     this.byId.set(messageId, next);
+    if (!this.streaming.has(partId)) {
+      this.streaming.set(partId, { messageId, field: kind === "tool_input" ? "input_text" : "text", stored: null });
+    }
+    beforePublish?.();
     this.emit({
       variant: "delta",
       type: kind,
@@ -189,6 +230,52 @@ export class SessionState {
       created_at: next.updated_at,
       turn_id: next.turn_id,
     });
+  }
+
+  /**
+   * Writes what a streaming part gained since it was last written: the whole part the first time,
+   * then only the new text. `last` ends the part's streaming.
+   */
+  checkpoint(partId: string, last = false): void {
+    const streaming = this.streaming.get(partId);
+    if (!streaming) return;
+    if (last) this.streaming.delete(partId);
+    const message = this.byId.get(streaming.messageId);
+    const part = message?.parts.find((p) => p.part_id === partId);
+    if (!message || !part) return;
+    const value = String((part as unknown as Record<string, unknown>)[streaming.field] ?? "");
+    let line: MessageLine | undefined;
+    if (streaming.stored === null) line = partRecord(message, part);
+    else if (value.length > streaming.stored) {
+      line = {
+        record: "text",
+        message_id: message.message_id,
+        part_id: partId,
+        field: streaming.field,
+        offset: streaming.stored,
+        text: value.slice(streaming.stored),
+        revision: message.revision,
+        updated_at: message.updated_at,
+      };
+    }
+    if (line) this.log.append([line]);
+    streaming.stored = value.length;
+  }
+
+  /** Folds the records written since the last compaction into whole messages. */
+  compact(): void {
+    this.log.compact((id) => this.byId.get(id));
+  }
+
+  /** Settles what a crash left streaming or pending, records the settled forms and compacts. */
+  recover(): void {
+    for (const message of this.messages()) {
+      const settled = settleMessage(message);
+      if (!settled) continue;
+      this.byId.set(settled.message_id, settled);
+      this.log.append([settled]);
+    }
+    this.compact();
   }
 
   /** Marks an interaction part settled; a later `respond` to it is not taken. */
@@ -228,6 +315,16 @@ export class SessionState {
     if (!message) throw new Error(`message "${id}" not found in session "${this.id}"`);
     return message;
   }
+}
+
+function partRecord(message: SessionMessage, part: SessionMessagePart): MessageLine {
+  return {
+    record: "part",
+    message_id: message.message_id,
+    part,
+    revision: message.revision,
+    updated_at: message.updated_at,
+  };
 }
 
 function previewOf(message: SessionMessage): string {

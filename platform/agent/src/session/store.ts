@@ -9,15 +9,17 @@ import { newSessionId } from "../ids.js";
 import type { ApprovalMode, SessionMessage } from "../types.js";
 import { settleMessage as settle } from "./settle.js";
 import {
-  appendSnapshot,
+  DamagedSessionError,
+  hasSessionInfo,
   listSessionIds,
-  loadSnapshots,
+  messagesFile,
   readSessionInfo,
   sessionDir,
   writeSessionInfo,
   type SessionInfo,
   type SessionWarning,
 } from "./files.js";
+import { appendLines, loadMessageFile, MessageLog } from "./message-log.js";
 import { SessionState } from "./state.js";
 
 export interface SessionSummary {
@@ -53,6 +55,8 @@ export function notFound(id: string): Error {
 
 export class SessionStore {
   private states = new Map<string, SessionState>();
+  /** Damaged files already reported, so that a list refreshed every few seconds warns once. */
+  private reported = new Set<string>();
 
   private constructor(
     readonly root: string,
@@ -76,7 +80,7 @@ export class SessionStore {
   create(input: { session_id?: string } = {}, defaults: { approval_mode?: ApprovalMode } = {}): SessionState {
     const id = input.session_id?.trim() || newSessionId();
     const dir = sessionDir(this.root, this.agentId, id);
-    if (this.states.has(id) || readSessionInfo(dir)) throw new Error(`session "${id}" already exists`);
+    if (this.states.has(id) || hasSessionInfo(dir)) throw new Error(`session "${id}" already exists`);
     const now = Date.now();
     const info: SessionInfo = {
       id,
@@ -92,20 +96,43 @@ export class SessionStore {
     };
     mkdirSync(join(dir, "messages"), { recursive: true });
     writeSessionInfo(dir, info);
-    const state = new SessionState(dir, info, [], this.warn);
+    const state = new SessionState(dir, info, [], this.warn, new MessageLog(messagesFile(dir)));
     this.states.set(id, state);
     return state;
   }
 
+  /** An unknown id fails with `session "<id>" not found`; a damaged one with `DamagedSessionError`. */
   get(id: string): SessionState {
     const existing = this.states.get(id);
     if (existing) return existing;
     const dir = sessionDir(this.root, this.agentId, id);
-    const info = readSessionInfo(dir);
+    const info = this.readInfo(dir, id);
     if (!info) throw notFound(id);
-    const state = new SessionState(dir, info, recover(dir, loadSnapshots(dir, this.warn)), this.warn);
+    const file = messagesFile(dir);
+    const loaded = loadMessageFile(file, this.warn);
+    const state = new SessionState(dir, info, loaded.messages, this.warn, new MessageLog(file, loaded));
+    state.recover();
     this.states.set(id, state);
     return state;
+  }
+
+  private readInfo(dir: string, id: string): SessionInfo | null {
+    try {
+      const info = readSessionInfo(dir, id);
+      this.reported.delete(dir);
+      return info;
+    } catch (error) {
+      if (error instanceof DamagedSessionError) {
+        this.warnOnce(dir, "Skipping damaged session", { sessionId: id, file: error.file, reason: error.reason });
+      }
+      throw error;
+    }
+  }
+
+  private warnOnce(key: string, message: string, context: Record<string, unknown>): void {
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    this.warn(message, context);
   }
 
   archive(id: string): SessionState {
@@ -128,7 +155,7 @@ export class SessionStore {
     const copies = messages
       .slice(0, upTo)
       .map((m) => settle({ ...m, session_id: target.id }) ?? { ...m, session_id: target.id });
-    for (const copy of copies) appendSnapshot(target.dir, copy);
+    appendLines(messagesFile(target.dir), copies);
     const last = copies[copies.length - 1];
     target.saveInfo({
       model: source.info.model,
@@ -150,11 +177,23 @@ export class SessionStore {
   }
 
   private page(request: PageRequest, archived: boolean): SessionPage {
-    const ids = new Set([...listSessionIds(this.root, this.agentId), ...this.states.keys()]);
+    const ids = new Set([
+      ...listSessionIds(this.root, this.agentId, (message, context) =>
+        this.warnOnce(String(context.dir), message, context),
+      ),
+      ...this.states.keys(),
+    ]);
     const infos: { info: SessionInfo; executing: boolean }[] = [];
     for (const id of ids) {
       const state = this.states.get(id);
-      const info = state?.info ?? readSessionInfo(sessionDir(this.root, this.agentId, id));
+      let info: SessionInfo | null;
+      try {
+        info = state?.info ?? this.readInfo(sessionDir(this.root, this.agentId, id), id);
+      } catch (error) {
+        // one unreadable session must not hide the others; it fails alone when opened
+        if (error instanceof DamagedSessionError) continue;
+        throw error;
+      }
       if (!info || (info.archived_at !== null) !== archived) continue;
       infos.push({ info, executing: !archived && Boolean(state?.turn) });
     }
@@ -179,14 +218,4 @@ export class SessionStore {
       has_more: hasMore,
     };
   }
-}
-
-/** Settles what a crash left streaming or pending, and records the settled forms. */
-function recover(dir: string, messages: SessionMessage[]): SessionMessage[] {
-  return messages.map((message) => {
-    const settled = settle(message);
-    if (!settled) return message;
-    appendSnapshot(dir, settled);
-    return settled;
-  });
 }

@@ -183,9 +183,11 @@ describe("a turn against the model server", () => {
       name: "a server that never answers",
       reply: { kind: "hang" as const },
       error: "Model request timed out after 50 ms",
+      // only here: a loaded machine may take longer than this to answer the other rows
+      timeoutMs: 50,
     },
-  ])("$name fails the turn with a readable error", async ({ reply, error }) => {
-    await using t = await setup({ model_timeout_ms: 50 });
+  ])("$name fails the turn with a readable error", async ({ reply, error, timeoutMs }) => {
+    await using t = await setup(timeoutMs ? { model_timeout_ms: timeoutMs } : {});
     t.server.script(reply);
     const result = await (await t.session.prompt({ query: "x" })).finished;
     expect(result).toMatchObject({ success: false, error });

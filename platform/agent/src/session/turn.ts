@@ -21,6 +21,7 @@ import type {
 import { toModelMessages } from "./model-history.js";
 import type { RunningTurn, SessionState } from "./state.js";
 import { ChangedFiles } from "./changed-files.js";
+import { StreamCheckpoints } from "./checkpoints.js";
 import { settleMessage } from "./settle.js";
 import { errorText, needsApproval, ownTool, parseInput, toolDefinitions } from "./tool-calls.js";
 
@@ -34,6 +35,13 @@ export interface TurnEnvironment {
   resolveModel(ref: { id: string; label: string } | null): Promise<ChatModel>;
   maxSteps?: number;
   modelTimeoutMs?: number;
+  /** How long the model server may keep a finished answer open; the client's default when absent. */
+  modelFinishGraceMs?: number;
+  /** Longest single model delta kept; the client's default when absent. */
+  maxDeltaBytes?: number;
+  /** Streamed text is written at least this often, and whenever this much is unwritten. */
+  checkpointIntervalMs?: number;
+  checkpointBytes?: number;
   log(level: "info" | "warn", message: string, context: Record<string, unknown>): void;
 }
 
@@ -90,6 +98,8 @@ export class Turn implements RunningTurn {
       result = { success: false, error: message, text: this.lastStepText() };
       this.endSafely(stopped ? "stopped" : "failed", stopped ? undefined : message);
     }
+    // before `finished` resolves: a prompt sent the moment it does starts a new turn, not a steer
+    if (this.state.turn === this) this.state.turn = null;
     this.resolveFinished(result);
   }
 
@@ -161,12 +171,38 @@ export class Turn implements RunningTurn {
 
   /** Streams one model step; answers the tool calls it made, their input complete. */
   private async modelStep(model: ChatModel): Promise<ToolPart[]> {
-    this.addPart({ type: "step-start" }, false);
+    this.addPart({ type: "step-start" }, true);
+    const checkpoints = new StreamCheckpoints((partId) => this.checkpoint(partId), {
+      intervalMs: this.env.checkpointIntervalMs,
+      bytes: this.env.checkpointBytes,
+    });
+    try {
+      return await this.streamStep(model, checkpoints);
+    } finally {
+      checkpoints.dispose();
+    }
+  }
+
+  private checkpoint(partId: string): void {
+    try {
+      this.state.checkpoint(partId);
+    } catch (error) {
+      this.env.log("warn", "Failed to checkpoint streamed text", {
+        sessionId: this.state.id,
+        turnId: this.id,
+        partId,
+        error: errorText(error),
+      });
+    }
+  }
+
+  private async streamStep(model: ChatModel, checkpoints: StreamCheckpoints): Promise<ToolPart[]> {
     const tools = this.env.tools();
     const current: { open: { id: string; kind: "text" | "reasoning" } | null } = { open: null };
     const calls = new Map<number, ToolPart>();
     const closeOpen = () => {
       if (!current.open) return;
+      checkpoints.forget(current.open.id);
       this.state.upsertPart(this.assistant!.message_id, this.partNow(current.open.id));
       current.open = null;
     };
@@ -176,6 +212,8 @@ export class Turn implements RunningTurn {
       tools: toolDefinitions(tools),
       signal: this.abort.signal,
       timeoutMs: this.env.modelTimeoutMs,
+      finishGraceMs: this.env.modelFinishGraceMs,
+      maxDeltaBytes: this.env.maxDeltaBytes,
     });
     for await (const event of stream) {
       if (event.type === "text" || event.type === "reasoning") {
@@ -184,7 +222,10 @@ export class Turn implements RunningTurn {
           const part = this.addPart<TextPart>({ type: event.type as "text", text: "" }, false);
           current.open = { id: part.part_id, kind: event.type };
         }
-        this.state.appendDelta(this.assistant!.message_id, current.open.id, event.type, event.delta);
+        const partId = current.open.id;
+        this.state.appendDelta(this.assistant!.message_id, partId, event.type, event.delta, undefined, () =>
+          checkpoints.delta(partId, event.delta),
+        );
       } else if (event.type === "tool-call") {
         closeOpen();
         let call = calls.get(event.index);
@@ -208,6 +249,7 @@ export class Turn implements RunningTurn {
             "tool_input",
             event.argumentsDelta,
             call.tool_call_id,
+            () => checkpoints.delta(call.part_id, event.argumentsDelta),
           );
         }
       }
@@ -215,6 +257,7 @@ export class Turn implements RunningTurn {
     closeOpen();
     const ready: ToolPart[] = [];
     for (const call of calls.values()) {
+      checkpoints.forget(call.part_id);
       const current = this.partNow<ToolPart>(call.part_id);
       const parsed = parseInput(current.input_text ?? "");
       const next: ToolPart = parsed.ok
@@ -323,6 +366,7 @@ export class Turn implements RunningTurn {
       });
     }
     this.state.saveInfo({ updated_at: Date.now() });
+    this.state.compact();
     this.state.emit({ variant: "turn", type: "end", turn_id: this.id, status });
   }
 

@@ -1,30 +1,25 @@
-/** `read`, `write` and `edit`: text files inside the space root. */
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
-import { containPath } from "./paths.js";
+/**
+ * `read`, `write` and `edit`: text files inside the space root, used only through a descriptor
+ * checked to lie inside (see space-file.ts); `.wrenly` and `.kestmoor` are never written.
+ */
+import type { FileHandle } from "node:fs/promises";
+import { LineWindow } from "./line-window.js";
+import { openSpaceFile, type FileLog } from "./space-file.js";
 import type { AgentTool } from "./types.js";
 
 export const DEFAULT_READ_LIMIT = 2000;
 /** Characters a read answers at most; the model asks for the next lines by offset. */
 export const MAX_READ_CHARS = 256 * 1024;
+const READ_CHUNK_BYTES = 1024 * 1024;
 
-function readText(absolute: string, shown: string): string {
-  let stat;
-  try {
-    stat = statSync(absolute);
-  } catch {
-    throw new Error(`File not found: ${shown}`);
-  }
-  if (!stat.isFile()) throw new Error(`Not a file: ${shown}`);
-  return readFileSync(absolute, "utf8");
+async function readAll(handle: FileHandle): Promise<string> {
+  return (await handle.readFile()).toString("utf8");
 }
 
-function readIfExists(absolute: string): string | null {
-  try {
-    return statSync(absolute).isFile() ? readFileSync(absolute, "utf8") : null;
-  } catch {
-    return null;
-  }
+/** Replaces the whole content through the descriptor. */
+async function replaceContent(handle: FileHandle, content: string): Promise<void> {
+  await handle.truncate(0);
+  await handle.write(content, 0, "utf8");
 }
 
 function positiveInteger(value: unknown, fallback: number): number {
@@ -51,29 +46,39 @@ export function readTool(root: string): AgentTool<{ file_path: string; offset?: 
       required: ["file_path"],
     },
     async execute(input) {
-      const path = containPath(root, input.file_path);
-      const lines = readText(path.absolute, input.file_path).split("\n");
       const start = positiveInteger(input.offset, 1);
-      const limit = positiveInteger(input.limit, DEFAULT_READ_LIMIT);
-      const slice = lines.slice(start - 1, start - 1 + limit);
-      let size = 0;
-      const kept = slice.findIndex((line) => (size += line.length + 1) > MAX_READ_CHARS);
-      const cut = kept === 0;
-      if (kept > 0) slice.length = kept;
-      else if (cut) slice.splice(0, slice.length, slice[0].slice(0, MAX_READ_CHARS));
+      const window = new LineWindow(start, positiveInteger(input.limit, DEFAULT_READ_LIMIT), MAX_READ_CHARS);
+      const file = await openSpaceFile(root, input.file_path, "read");
+      try {
+        // a file of any size passes through one buffer; only the lines answered are kept
+        const buffer = Buffer.alloc(READ_CHUNK_BYTES);
+        for (;;) {
+          const { bytesRead } = await file.handle.read(buffer, 0, buffer.length, null);
+          if (bytesRead === 0) break;
+          window.push(buffer.subarray(0, bytesRead));
+        }
+      } finally {
+        await file.handle.close();
+      }
+      const { lines, total, cut } = window.finish();
+      const end = start - 1 + lines.length;
       return {
-        file_path: path.relative,
-        content: slice.join("\n"),
+        file_path: file.relative,
+        content: lines.join("\n"),
         start_line: start,
-        end_line: start - 1 + slice.length,
-        total_lines: lines.length,
-        truncated: cut || start - 1 + slice.length < lines.length,
+        end_line: end,
+        total_lines: total,
+        truncated: cut || end < total,
       };
     },
   };
 }
 
-export function writeTool(root: string): AgentTool<{ file_path: string; content: string; overwrite?: boolean }> {
+/** `log` hears of a file that had to be left empty because it turned out to lie outside. */
+export function writeTool(
+  root: string,
+  log?: FileLog,
+): AgentTool<{ file_path: string; content: string; overwrite?: boolean }> {
   return {
     description: "Write a text file of the workspace. An existing file is replaced only with `overwrite: true`.",
     parameters: {
@@ -84,15 +89,16 @@ export function writeTool(root: string): AgentTool<{ file_path: string; content:
     needs_approval: true,
     async execute(input, context) {
       if (typeof input.content !== "string") throw new Error("content must be a string");
-      const path = containPath(root, input.file_path);
-      const before = readIfExists(path.absolute);
-      if (before !== null && input.overwrite !== true) {
-        throw new Error(`File already exists: ${path.relative}; pass overwrite: true to replace it`);
+      const file = await openSpaceFile(root, input.file_path, input.overwrite === true ? "replace" : "create", log);
+      let before: string | null = null;
+      try {
+        if (!file.created) before = await readAll(file.handle);
+        await replaceContent(file.handle, input.content);
+      } finally {
+        await file.handle.close();
       }
-      mkdirSync(dirname(path.absolute), { recursive: true });
-      writeFileSync(path.absolute, input.content);
-      context.recordFileChange?.({ path: path.relative, before, after: input.content });
-      return { file_path: path.relative, overwritten: before !== null, bytes: Buffer.byteLength(input.content) };
+      context.recordFileChange?.({ path: file.relative, before, after: input.content });
+      return { file_path: file.relative, overwritten: before !== null, bytes: Buffer.byteLength(input.content) };
     },
   };
 }
@@ -119,21 +125,28 @@ export function editTool(
       if (typeof oldText !== "string" || !oldText) throw new Error("old_string must be a non-empty string");
       if (typeof newText !== "string") throw new Error("new_string must be a string");
       if (oldText === newText) throw new Error("old_string and new_string are the same");
-      const path = containPath(root, input.file_path);
-      const before = readText(path.absolute, input.file_path);
-      const count = before.split(oldText).length - 1;
-      if (count === 0) throw new Error(`old_string not found in ${path.relative}`);
-      if (count > 1 && input.replace_all !== true) {
-        throw new Error(
-          `old_string occurs ${count} times in ${path.relative}; pass replace_all: true or give more context`,
-        );
+      const file = await openSpaceFile(root, input.file_path, "edit");
+      let before: string;
+      let after: string;
+      let count: number;
+      try {
+        before = await readAll(file.handle);
+        count = before.split(oldText).length - 1;
+        if (count === 0) throw new Error(`old_string not found in ${file.relative}`);
+        if (count > 1 && input.replace_all !== true) {
+          throw new Error(
+            `old_string occurs ${count} times in ${file.relative}; pass replace_all: true or give more context`,
+          );
+        }
+        // a function replacement keeps "$&" and friends in new_string literal
+        after =
+          input.replace_all === true ? before.split(oldText).join(newText) : before.replace(oldText, () => newText);
+        await replaceContent(file.handle, after);
+      } finally {
+        await file.handle.close();
       }
-      // a function replacement keeps "$&" and friends in new_string literal
-      const after =
-        input.replace_all === true ? before.split(oldText).join(newText) : before.replace(oldText, () => newText);
-      writeFileSync(path.absolute, after);
-      context.recordFileChange?.({ path: path.relative, before, after });
-      return { file_path: path.relative, replacements: input.replace_all === true ? count : 1 };
+      context.recordFileChange?.({ path: file.relative, before, after });
+      return { file_path: file.relative, replacements: input.replace_all === true ? count : 1 };
     },
   };
 }

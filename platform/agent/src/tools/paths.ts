@@ -12,7 +12,8 @@ export interface ContainedPath {
   relative: string;
 }
 
-function inside(root: string, path: string): boolean {
+/** Whether `path` is `root` or lies below it. */
+export function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
   return rel === "" || (!rel.startsWith(`..${sep}`) && rel !== ".." && !isAbsolute(rel));
 }

@@ -3,13 +3,14 @@ import type { Workspace } from "../workspace.js";
 import { editTool, readTool, writeTool } from "./file-tools.js";
 import { findTool, grepTool } from "./search-tools.js";
 import { shellExecTool, shellSessionTool, shellStartTool } from "./shell-tools.js";
+import type { FileLog } from "./space-file.js";
 import type { AgentTools } from "./types.js";
 
-export function workspaceTools(workspace: Workspace): AgentTools {
+export function workspaceTools(workspace: Workspace, log?: FileLog): AgentTools {
   const root = workspace.path;
   const tools: AgentTools = {
     read: readTool(root),
-    write: writeTool(root),
+    write: writeTool(root, log),
     edit: editTool(root),
     grep: grepTool(root),
     find: findTool(root),

@@ -1,14 +1,15 @@
 /**
- * Child for the crash test: starts a streamed turn in the given root, prints "streaming" at the
- * first delta and waits to be killed.
+ * Child for the crash test: starts a streamed turn in the given root, prints "streaming" at each
+ * delta and waits to be killed. A third argument sets the checkpoint size in bytes.
  */
 import { Agent } from "../../src/agent.js";
 import { Workspace } from "../../src/workspace.js";
 import { TEST_MODEL_TOKEN } from "./test-agent.js";
 
-const [root, baseURL] = process.argv.slice(2);
+const [root, baseURL, checkpointBytes] = process.argv.slice(2);
 const agent = new Agent({
   id: "official",
+  ...(checkpointBytes ? { checkpoint_bytes: Number(checkpointBytes) } : {}),
   workspace: new Workspace({ path: root }),
   resolve_model: async (reference) => ({
     id: reference?.id ?? "m",

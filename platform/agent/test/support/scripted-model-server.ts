@@ -29,8 +29,14 @@ export type ScriptedReply =
       hangAfterChunks?: boolean;
       /** Send the chunks, then close without a finish reason or `[DONE]`. */
       closeEarly?: boolean;
+      /** After the finish reason, a usage chunk (no choices) as servers send on request. */
+      usage?: boolean;
+      /** After the finish reason (and usage), keep the response open without `[DONE]` until the client goes away. */
+      holdAfterFinish?: boolean;
     }
   | { kind: "error"; status: number; body: unknown }
+  /** `data:` payloads as given (another API's shapes), then `[DONE]` when `done`, then the end. */
+  | { kind: "raw"; data: string[]; done?: boolean }
   /** Headers only, then nothing until the client goes away. */
   | { kind: "hang" };
 
@@ -100,6 +106,11 @@ export async function startScriptedModelServer(): Promise<ScriptedModelServer> {
     res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
     res.flushHeaders();
     if (reply.kind === "hang") return;
+    if (reply.kind === "raw") {
+      for (const data of reply.data) res.write(`data: ${data}\n\n`);
+      res.end(reply.done ? "data: [DONE]\n\n" : "");
+      return;
+    }
     for (const piece of chunksOf(reply)) {
       if (reply.chunkDelayMs) await new Promise((r) => setTimeout(r, reply.chunkDelayMs));
       if (res.destroyed) return;
@@ -113,6 +124,12 @@ export async function startScriptedModelServer(): Promise<ScriptedModelServer> {
     }
     const finish = reply.finishReason ?? (reply.toolCalls?.length ? "tool_calls" : "stop");
     res.write(chunk({}, finish));
+    if (reply.usage) {
+      res.write(
+        `data: ${JSON.stringify({ object: "chat.completion.chunk", choices: [], usage: { prompt_tokens: 3, completion_tokens: 5, total_tokens: 8 } })}\n\n`,
+      );
+    }
+    if (reply.holdAfterFinish) return;
     res.end("data: [DONE]\n\n");
   };
 

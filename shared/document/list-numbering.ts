@@ -3,7 +3,7 @@
  * section boundary (title, heading, rule); the first list after a boundary starts again at 1.
  * This pass over editor JSON serves parsed documents; the editor runs the same steps as a plugin.
  */
-import type { EditorDocument, EditorNode } from "../../foundation/document-types";
+import type { EditorDocument, EditorNode } from "./types";
 
 export const SECTION_BOUNDARY_TYPES: ReadonlySet<string> = new Set(["title", "heading", "horizontalRule"]);
 const ORDERED_LIST = "orderedList";

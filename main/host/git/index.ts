@@ -1,0 +1,12 @@
+export {
+  DEFAULT_GIT_MAX_OUTPUT_BYTES,
+  DEFAULT_GIT_TIMEOUT_MS,
+  HARMLESS_GIT_CONFIG,
+  driverOverrides,
+  harmlessGitArgs,
+  harmlessGitEnv,
+  runGit,
+  type GitRunOptions,
+  type GitRunResult,
+} from "./git-runner";
+export { formatGitDiff, quoteGitPath, type DiffSide } from "./unified-diff";
