@@ -33,6 +33,16 @@ export const treePromiseByRoot = new Map<string, Promise<CachedTree | null>>();
 export const treeRevisionByRoot = new Map<string, number>();
 export const parsedContentCacheByPath = new Map<string, ParsedCacheEntry>();
 
+/** Runs `promise` as the root's scan in progress: other callers wait for it until it settles. */
+export async function asScanInProgress(root: string, promise: Promise<DocScan>): Promise<DocScan> {
+  scanPromiseByRoot.set(root, promise);
+  try {
+    return await promise;
+  } finally {
+    if (scanPromiseByRoot.get(root) === promise) scanPromiseByRoot.delete(root);
+  }
+}
+
 /** Raises the root's generation and drops its scan and tree; running builds finish uncached. */
 export function invalidateStructureCaches(rootPath: string): void {
   const root = normalizeRootPath(rootPath);

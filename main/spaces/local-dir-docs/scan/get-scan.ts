@@ -5,6 +5,7 @@
 import { DocFsWatcherService } from "../../file-watcher";
 import { getStructureCacheGeneration } from "../../space-layout/layout";
 import {
+  asScanInProgress,
   scanCacheByRoot,
   scanPromiseByRoot,
   treeCacheByRoot,
@@ -41,13 +42,7 @@ export async function getScan(space: Space): Promise<DocScan> {
       }
       return result;
     });
-    scanPromiseByRoot.set(root, promise);
-    let result: DocScan;
-    try {
-      result = await promise;
-    } finally {
-      if (scanPromiseByRoot.get(root) === promise) scanPromiseByRoot.delete(root);
-    }
+    const result = await asScanInProgress(root, promise);
     if (getStructureCacheGeneration(root) === generation) return result;
   }
 }

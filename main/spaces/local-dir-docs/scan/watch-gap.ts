@@ -10,6 +10,7 @@ import { createLogger } from "../../../host/logger";
 import { DocChangeNotifierService, DocFsWatcherService, toSlashPath } from "../../file-watcher";
 import { getStructureCacheGeneration, isSameOrInsidePath } from "../../space-layout/layout";
 import {
+  asScanInProgress,
   invalidateStructureCaches,
   parsedContentCacheByPath,
   scanCacheByRoot,
@@ -18,7 +19,6 @@ import {
 } from "../caches";
 import { scan } from "./scan";
 import { sameScanTables } from "./scan-tables";
-import type { DocScan } from "../types";
 
 const log = createLogger("LocalDirDocsService");
 
@@ -54,14 +54,7 @@ export async function rescanAfterWatchStart(root: string): Promise<void> {
     if (!cached) return;
     const generation = getStructureCacheGeneration(root);
     const revision = DocFsWatcherService.getRevision(root);
-    const scanning = scan(cached.space);
-    scanPromiseByRoot.set(root, scanning);
-    let fresh: DocScan;
-    try {
-      fresh = await scanning;
-    } finally {
-      if (scanPromiseByRoot.get(root) === scanning) scanPromiseByRoot.delete(root);
-    }
+    const fresh = await asScanInProgress(root, scan(cached.space));
     const contents = await changedContents(root);
     const structureChanged = !sameScanTables(cached.scan, fresh);
     if (!structureChanged && contents.length === 0) return;
