@@ -103,7 +103,12 @@ export function MainView() {
   return (
     <MainContainer>
       <div className="flex min-h-0 flex-1 flex-col" data-mainview-route={route} data-main-view={choice.view}>
-        <div className="min-h-0 flex-1 overflow-auto" key={choice.key}>
+        <div
+          className="min-h-0 flex-1 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+          key={choice.key}
+          tabIndex={-1}
+          data-mainview-body=""
+        >
           <TopView choice={choice} />
         </div>
         <Slot name="MainShellPanel" />
