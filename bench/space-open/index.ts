@@ -34,12 +34,17 @@ function dropPageCache(): boolean {
 
 /** One start of the app: the time from asking it to open `root` to its answered tree snapshot. */
 async function openOnce(home: string, root: string): Promise<number> {
-  const app = startApp(home);
+  // The app opens only a folder its window picked: the directory dialog answers from a script.
+  const dialogsFile = join(home, "bench-dialogs.json");
+  writeFileSync(dialogsFile, JSON.stringify({ open: [root] }));
+  const app = startApp(home, { WRENLY_TEST_DIALOGS: dialogsFile });
   try {
     const launch = new URL(await app.address);
     const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k")! });
     try {
-      const { workspace, documents } = bridgeChannels;
+      const { workspace, documents, dialog } = bridgeChannels;
+      const picked = await client.request(dialog.openDirectory.channel, []);
+      if (picked !== root) throw new Error(`the directory dialog answered ${String(picked)}, not ${root}`);
       return await timeMs(async () => {
         await client.request(workspace.openLocalRepository.channel, [root]);
         const snapshot = (await client.request(documents.getTreeSnapshot.channel, [null])) as DocTreeSnapshot;
