@@ -231,7 +231,11 @@ describe("the terminal panel", () => {
         async () =>
           JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state.isSidebarCollapsed,
       );
-    await page.locator("[data-mainview-route]").click({ position: { x: 300, y: 200 } });
+    // Outside the document editor, which keeps Mod+B for bold.
+    await page
+      .locator("[data-doc-tree-surface]")
+      .first()
+      .click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("Control+B");
     await expect.poll(sidebarCollapsed).toBe(true);
     await page.locator('[data-shell-tab-panel="1"] [data-shell-terminal]').click();
