@@ -1,10 +1,11 @@
 /**
- * Scan benchmark: the first scan of a generated space, the full rescan and the rescan after one
- * outside change, against the plainest walk of the same tree: synchronous readdir + stat (the
- * asynchronous walk, what a scan could at best do with the thread pool, is printed beside it).
+ * Scan benchmark: the first scan of a generated space, the full rescan and the rescans after one
+ * outside change, against the plainest walks of the same tree. The scan reads directory listings
+ * with their entry types and never stats, so the peers do the same: a synchronous `readdirSync`
+ * walk with file types, and a parallel asynchronous `readdir` walk with file types (what a scan
+ * could at best do with the thread pool).
  */
-import { readdirSync, statSync } from "node:fs";
-import { readdir, stat, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DocFsWatcherService } from "../../main/spaces/file-watcher";
 import { closeMetaClient } from "../../main/spaces/meta-db/meta-db";
@@ -12,29 +13,8 @@ import { LocalDirDocsService } from "../../main/spaces/local-dir-docs";
 import type { Space } from "../../main/spaces/local-dir-docs";
 import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace } from "./generate-space";
+import { asyncDirentWalk, syncDirentWalk } from "../support/dirent-walk";
 import { figure, fmt, interleave, median, timeMs } from "../timing";
-
-function syncWalk(dir: string): number {
-  let count = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    statSync(path);
-    count += entry.isDirectory() ? 1 + syncWalk(path) : 1;
-  }
-  return count;
-}
-
-async function asyncWalk(dir: string): Promise<number> {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const counts = await Promise.all(
-    entries.map(async (entry) => {
-      const path = join(dir, entry.name);
-      await stat(path);
-      return entry.isDirectory() ? 1 + (await asyncWalk(path)) : 1;
-    }),
-  );
-  return counts.reduce((sum, count) => sum + count, 0);
-}
 
 async function waitForRevision(root: string, above: number, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;
@@ -44,7 +24,11 @@ async function waitForRevision(root: string, above: number, timeoutMs = 10_000):
   }
 }
 
-async function runAt(size: SpaceSize, rounds: number): Promise<void> {
+interface SizeFigures {
+  addedMs: number;
+}
+
+async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Promise<SizeFigures> {
   const generated = generateSpace(size);
   const space: Space = {
     id: "spc_bench0000000000",
@@ -56,14 +40,17 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
   try {
     console.log(`-- ${size}: ${generated.documents} documents, ${generated.files.length} files`);
     // The very first scan also stores an identity for every document; it happens once.
-    const walkBefore = await interleave({ sync: () => syncWalk(generated.root) }, rounds);
+    const walkBefore = await interleave(
+      { sync: () => syncDirentWalk(generated.root), async: () => asyncDirentWalk(generated.root) },
+      rounds,
+    );
     LocalDirDocsService.invalidateAllCaches();
     const first = await timeMs(() => LocalDirDocsService.getScan(space));
 
     const full = await interleave(
       {
-        sync: () => syncWalk(generated.root),
-        async: () => asyncWalk(generated.root),
+        sync: () => syncDirentWalk(generated.root),
+        async: () => asyncDirentWalk(generated.root),
         rescan: () => {
           LocalDirDocsService.invalidateAllCaches();
           return LocalDirDocsService.getScan(space);
@@ -78,6 +65,8 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
       treeTimes.push(await timeMs(() => LocalDirDocsService.getTree(space)));
     }
 
+    // Nothing cached when the watch comes up, so no rescan of the gap runs beside the timed rescans.
+    LocalDirDocsService.invalidateAllCaches();
     await DocFsWatcherService.start(generated.root);
     const afterChange = async (change: (round: number) => Promise<void>) => {
       const times: number[] = [];
@@ -95,18 +84,32 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
     const edited = await afterChange((i) => writeFile(join(topic, "note-001.md"), `# edited ${i}\n`));
     DocFsWatcherService.stop();
 
-    const sync = { ms: full.sync, name: "the sync walk" };
-    console.log(figure("sync readdir + stat walk (the peer)", full.sync));
-    console.log(figure("async readdir + stat walk", full.async, sync));
-    console.log(figure("first scan (identities stored)", first, { ms: walkBefore.sync, name: "the sync walk" }));
-    console.log(figure("full rescan", full.rescan, sync, "within 2x"));
+    const sync = { ms: full.sync, name: "the sync dirent walk" };
+    const parallel = { ms: full.async, name: "the parallel dirent walk" };
+    console.log(figure("sync readdir walk, file types (peer)", full.sync));
+    console.log(figure("parallel async readdir walk, file types (peer)", full.async, sync));
+    const firstPeer = { ms: walkBefore.async, name: "the parallel dirent walk" };
+    console.log(figure("first scan (identities stored)", first, firstPeer));
+    console.log(figure("full rescan", full.rescan, parallel));
+    console.log(figure("full rescan", full.rescan, sync));
     console.log(figure("tree from the cached scan", median(treeTimes)));
+    const addedMs = median(added);
     for (const [label, times] of [
       ["rescan after one added file", added],
       ["rescan after one edited file", edited],
     ] as const) {
-      console.log(figure(label, median(times), undefined, "under 50 ms") + `  max ${fmt(Math.max(...times))}`);
+      const ms = median(times);
+      const goal = `under 50 ms: ${ms < 50 ? "met" : "missed"}`;
+      console.log(figure(label, ms, undefined, goal) + `  max ${fmt(Math.max(...times))}`);
     }
+    if (smaller) {
+      const growth = addedMs / smaller.addedMs;
+      console.log(
+        `${"added-file rescan against its 10k figure".padEnd(44)}${`${growth.toFixed(2)}x`.padStart(10)}` +
+          `  (goal within 3x: ${growth <= 3 ? "met" : "missed"})`,
+      );
+    }
+    return { addedMs };
   } finally {
     DocFsWatcherService.stop();
     closeMetaClient(generated.root);
@@ -117,5 +120,6 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
 
 export async function run(options: BenchOptions, rounds = 5): Promise<void> {
   console.log(`median of ${rounds} interleaved rounds`);
-  for (const size of options.sizes) await runAt(size, rounds);
+  let smaller: SizeFigures | undefined;
+  for (const size of options.sizes) smaller = await runAt(size, rounds, smaller);
 }

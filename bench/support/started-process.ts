@@ -15,14 +15,26 @@ export interface StartedProcess {
 }
 
 /** `npm start -- --headless` as a user runs it, in the given HOME. */
-export function startApp(home: string): StartedProcess {
-  return startProcess(process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--", "--headless"], home);
+export function startApp(home: string, env: Record<string, string> = {}): StartedProcess {
+  return startProcess(
+    process.platform === "win32" ? "npm.cmd" : "npm",
+    ["start", "--", "--headless"],
+    home,
+    60_000,
+    env,
+  );
 }
 
-export function startProcess(command: string, args: string[], home: string, timeoutMs = 60_000): StartedProcess {
+export function startProcess(
+  command: string,
+  args: string[],
+  home: string,
+  timeoutMs = 60_000,
+  env: Record<string, string> = {},
+): StartedProcess {
   const child = spawn(command, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, HOME: home },
+    env: { ...process.env, ...env, HOME: home },
     stdio: ["ignore", "pipe", "ignore"],
     detached: true,
   });

@@ -129,13 +129,17 @@ describe("native watch", () => {
     expect(DocFsWatcherService.getChangedPathsSince(link, 0)).toContain("docs/outside.md");
   });
 
-  it("sends nothing for writes under .git, node_modules or .wrenly", async () => {
-    for (const dir of [".git", "node_modules/pkg", ".wrenly"]) mkdirSync(join(root, dir), { recursive: true });
+  it("sends nothing for writes under .git, node_modules or .wrenly, nor under such folders deeper down", async () => {
+    const dirs = [".git", "node_modules/pkg", ".wrenly", "notes/node_modules/pkg", "notes/.drafts", "notes/dist"];
+    for (const dir of dirs) mkdirSync(join(root, dir), { recursive: true });
     writeFileSync(join(root, ".git", "index"), "x");
     writeFileSync(join(root, "node_modules", "pkg", "readme.md"), "x");
     writeFileSync(join(root, ".wrenly", "meta.db"), "x");
+    for (const dir of dirs.slice(3)) writeFileSync(join(root, dir, "page.md"), "x");
+    writeFileSync(join(root, "notes", ".hidden.md"), "x");
     const sentinel = await writeSentinel();
-    expect(received.map((r) => r.event.changedPaths)).toEqual([[sentinel]]);
+    // The folder itself is a document's folder, so its creation is reported.
+    expect(received.flatMap((r) => r.event.changedPaths ?? [])).toEqual(["notes", sentinel]);
   });
 
   it("turns 2,000 files written at once by another process into a few events naming them all", async () => {

@@ -222,17 +222,27 @@ describe("start and stop", () => {
     DocFsWatcherService.stop();
     const closed: string[] = [];
     let opened = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolvePromise) => (release = resolvePromise));
     DocFsWatcherService.configure({
       subscribe: async (watchRoot) => {
         opened++;
+        if (watchRoot.endsWith("other")) await gate;
         return { unsubscribe: async () => void closed.push(watchRoot) };
       },
     });
     await Promise.all([DocFsWatcherService.start(root), DocFsWatcherService.start(root)]);
     await DocFsWatcherService.start(join(root, "x", ".."));
     expect(opened).toBe(1);
-    const late = DocFsWatcherService.start(join(root, "..", "other"));
+    // A new watch waits until the old one is closed; one stopped before that never subscribes.
+    const never = DocFsWatcherService.start(join(root, "..", "never"));
     DocFsWatcherService.stop();
+    await never;
+    expect(opened).toBe(1);
+    const late = DocFsWatcherService.start(join(root, "..", "other"));
+    await vi.waitFor(() => expect(opened).toBe(2));
+    DocFsWatcherService.stop();
+    release();
     await late;
     await Promise.resolve();
     expect(closed).toEqual([root, resolve(root, "..", "other")]);

@@ -10,7 +10,7 @@ import { broadcastToWindows } from "../host/ipc";
 import { createLogger } from "../host/logger";
 import { isSameOrInsidePath, isStrictlyInsidePath } from "../host/path-containment";
 import { MSG_NAME_EMPTY, MSG_NAME_HIDDEN, MSG_NAME_RESERVED } from "./messages";
-import { IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout/layout";
+import { escapeRegExp, IGNORED_DOC_DIR_NAMES, isDocFileName, shouldIgnoreDocRelPath } from "./space-layout/layout";
 import { LOCAL_FS_WATCH_TOOL, type DocChangeKind, type DocChangeEvent } from "../../bridge/records/documents";
 export type { DocChangeKind, DocChangeEvent };
 
@@ -57,9 +57,14 @@ export interface DocFsWatcherOptions {
   now?: () => number;
 }
 
-// Changes below these are never reported, so the native watch need not follow them at all: a
-// space holding a large node_modules or .git opens without watching every directory inside.
-const NATIVE_IGNORE = ["**/.*", ...[...IGNORED_DOC_DIR_NAMES].map((name) => `**/${name}`)];
+/**
+ * Changes below these are never reported, so the native watch need not follow them at all: a
+ * space holding a large node_modules or .git opens without watching every directory inside. One
+ * expression, since the native watch tests every path against each expression it is given.
+ */
+const NATIVE_IGNORE = [
+  new RegExp(`[\\\\/](?:\\.[^\\\\/]*|${[...IGNORED_DOC_DIR_NAMES].map(escapeRegExp).join("|")})$`),
+];
 
 /**
  * The native watch refuses a root that is a symbolic link and may report real paths, so it follows
@@ -96,6 +101,11 @@ export class DocFsWatcherService {
   private static root: string | null = null;
   private static subscription: WatchSubscription | null = null;
   private static starting: Promise<void> | null = null;
+  /**
+   * The watches being closed. A new watch waits for them: the native watch shares a directory's
+   * watch among its subscriptions, so an old one closing late would take the new one's away.
+   */
+  private static closing: Promise<void> = Promise.resolve();
   /** Raised by every start and stop, so a watch that comes up late or reports late is dropped. */
   private static session = 0;
   private static timer: ReturnType<typeof setTimeout> | null = null;
@@ -104,6 +114,7 @@ export class DocFsWatcherService {
   private static pendingKinds = new Set<DocChangeKind>();
   private static readonly revisions = new Map<string, number>();
   private static readonly histories = new Map<string, Map<number, string | null>>();
+  private static readonly readyListeners = new Set<(root: string) => void>();
 
   /** Sets the delays and the watch backend; omitted fields go back to their defaults. */
   static configure(options: DocFsWatcherOptions = {}): void {
@@ -115,7 +126,19 @@ export class DocFsWatcherService {
     };
   }
 
-  /** Follows `rootPath`; a watch that cannot start is logged and leaves the root recorded without one. */
+  /**
+   * Calls `listener` with the root each time a watch is in place. Changes made while it was
+   * starting raised nothing, so whoever read the directory before then looks again.
+   */
+  static onWatchReady(listener: (root: string) => void): () => void {
+    DocFsWatcherService.readyListeners.add(listener);
+    return () => DocFsWatcherService.readyListeners.delete(listener);
+  }
+
+  /**
+   * Follows `rootPath`, settling once the watch is in place; a watch that cannot start is logged
+   * and leaves the root recorded without one.
+   */
   static async start(rootPath: string): Promise<void> {
     const root = resolve(rootPath);
     if (DocFsWatcherService.root === root) {
@@ -136,6 +159,8 @@ export class DocFsWatcherService {
 
   private static async openWatch(root: string, session: number): Promise<void> {
     try {
+      await DocFsWatcherService.closing;
+      if (session !== DocFsWatcherService.session) return;
       const subscription = await DocFsWatcherService.options.subscribe(root, (error, events) => {
         if (session !== DocFsWatcherService.session) return;
         if (error) watcherLog.warn("文件监听出错", { error });
@@ -149,6 +174,13 @@ export class DocFsWatcherService {
       }
       DocFsWatcherService.subscription = subscription;
       watcherLog.info("文件监听已启动", { rootPath: root });
+      for (const listener of [...DocFsWatcherService.readyListeners]) {
+        try {
+          listener(root);
+        } catch (error) {
+          watcherLog.warn("watch ready listener failed", { rootPath: root, error });
+        }
+      }
     } catch (error) {
       if (session === DocFsWatcherService.session) watcherLog.warn("文件监听启动失败", { rootPath: root, error });
     }
@@ -162,7 +194,10 @@ export class DocFsWatcherService {
     const subscription = DocFsWatcherService.subscription;
     DocFsWatcherService.subscription = null;
     DocFsWatcherService.starting = null;
-    if (subscription) subscription.unsubscribe().catch(() => undefined);
+    if (subscription) {
+      const closing = subscription.unsubscribe().catch(() => undefined);
+      DocFsWatcherService.closing = Promise.all([DocFsWatcherService.closing, closing]).then(() => undefined);
+    }
     DocFsWatcherService.root = null;
     DocFsWatcherService.marks = [];
     DocFsWatcherService.pendingPaths.clear();

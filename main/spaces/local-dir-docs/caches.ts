@@ -4,17 +4,21 @@
  */
 import { resolve } from "node:path";
 import { advanceStructureCacheGeneration, isSameOrInsidePath, normalizeRootPath } from "../space-layout/layout";
-import type { DocScan, DocTreeNode, ParsedDocContent } from "./types";
+import type { DocScan, DocTreeNode, ParsedDocContent, Space } from "./types";
 
 export interface CachedScan {
   scan: DocScan;
   watcherRevision: number;
+  /** The space the scan was made for, so that the store can rescan it by itself. */
+  space: Space;
 }
 
 export interface CachedTree {
   tree: DocTreeNode[];
   watcherRevision: number;
   treeRevision: number;
+  /** The scan the tree was built from: a later revision with the same scan has the same tree. */
+  scan: DocScan;
 }
 
 export interface ParsedCacheEntry extends Omit<ParsedDocContent, "version"> {
@@ -25,9 +29,19 @@ export interface ParsedCacheEntry extends Omit<ParsedDocContent, "version"> {
 export const scanCacheByRoot = new Map<string, CachedScan>();
 export const scanPromiseByRoot = new Map<string, Promise<DocScan>>();
 export const treeCacheByRoot = new Map<string, CachedTree>();
-export const treePromiseByRoot = new Map<string, Promise<DocTreeNode[]>>();
+export const treePromiseByRoot = new Map<string, Promise<CachedTree | null>>();
 export const treeRevisionByRoot = new Map<string, number>();
 export const parsedContentCacheByPath = new Map<string, ParsedCacheEntry>();
+
+/** Runs `promise` as the root's scan in progress: other callers wait for it until it settles. */
+export async function asScanInProgress(root: string, promise: Promise<DocScan>): Promise<DocScan> {
+  scanPromiseByRoot.set(root, promise);
+  try {
+    return await promise;
+  } finally {
+    if (scanPromiseByRoot.get(root) === promise) scanPromiseByRoot.delete(root);
+  }
+}
 
 /** Raises the root's generation and drops its scan and tree; running builds finish uncached. */
 export function invalidateStructureCaches(rootPath: string): void {

@@ -7,6 +7,7 @@ import { closeMetaClient } from "../meta-db/meta-db";
 import { invalidateAllCaches } from "./caches";
 import { docStructureContext, type DocStructureContext } from "./operation-context";
 import { LocalDirDocsService } from "./local-dir-docs-service";
+import { nodesBreadthFirst } from "./test-fixtures";
 import type { DocTreeNode, Space } from "./types";
 
 /** "dir/" makes a directory, "a.md" an empty file, "a.md=text" a file with that text. */
@@ -61,7 +62,7 @@ export function structureFixture(entries: readonly string[]): StructureFixture {
     tree: async () => outline(await LocalDirDocsService.getTree(space)),
     async idOf(title) {
       const scan = await LocalDirDocsService.getScan(space);
-      const node = [...scan.nodeById.values()].find((n) => n.title === title && !scan.trashIds.has(n.id));
+      const node = nodesBreadthFirst(scan).find((n) => n.title === title && !scan.trashIds.has(n.id));
       if (!node) throw new Error(`no document titled ${title}`);
       return node.id;
     },

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { closeMetaClient } from "../meta-db/meta-db";
 import { invalidateAllCaches } from "./caches";
-import type { DocScan, DocTreeNode, Space } from "./types";
+import type { DocIndexNode, DocScan, DocTreeNode, Space } from "./types";
 
 /**
  * "dir/" makes a directory, "a.md" an empty file, "a.md=text" a file with that text, and
@@ -81,8 +81,19 @@ export function scanOutline(scan: DocScan, parent: string | null = null, depth =
     });
 }
 
+/** Every node of the scan, shallowest first: a title met at several depths names the top one. */
+export function nodesBreadthFirst(scan: DocScan): DocIndexNode[] {
+  const out: DocIndexNode[] = [];
+  const queue = [...(scan.childrenByParent.get(null) ?? [])];
+  for (let i = 0; i < queue.length; i++) {
+    out.push(scan.nodeById.get(queue[i])!);
+    queue.push(...(scan.childrenByParent.get(queue[i]) ?? []));
+  }
+  return out;
+}
+
 export function findByTitle(scan: DocScan, title: string): string {
-  const found = [...scan.nodeById.values()].find((node) => node.title === title);
+  const found = nodesBreadthFirst(scan).find((node) => node.title === title);
   if (!found) throw new Error(`no node titled ${title}`);
   return found.id;
 }

@@ -38,16 +38,17 @@ export type { Space } from "../space-registry/types";
 export const TOP_LEVEL = null;
 export type ParentKey = string | null;
 
+/** A finished scan is a value: nothing writes to its tables, and callers may key caches by it. */
 export interface DocScan {
-  nodeById: Map<string, DocIndexNode>;
-  childrenByParent: Map<ParentKey, string[]>;
-  parentById: Map<string, ParentKey>;
-  absPathById: Map<string, string>;
-  contentPathById: Map<string, string>;
-  childDirPathById: Map<string, string>;
-  metaKeyById: Map<string, string>;
-  trashIds: Set<string>;
-  effectivelyEmptyDirIds: Set<string>;
+  readonly nodeById: ReadonlyMap<string, DocIndexNode>;
+  readonly childrenByParent: ReadonlyMap<ParentKey, readonly string[]>;
+  readonly parentById: ReadonlyMap<string, ParentKey>;
+  readonly absPathById: ReadonlyMap<string, string>;
+  readonly contentPathById: ReadonlyMap<string, string>;
+  readonly childDirPathById: ReadonlyMap<string, string>;
+  readonly metaKeyById: ReadonlyMap<string, string>;
+  readonly trashIds: ReadonlySet<string>;
+  readonly effectivelyEmptyDirIds: ReadonlySet<string>;
 }
 
 export interface IncrementalScanInput {

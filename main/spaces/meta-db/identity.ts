@@ -25,8 +25,12 @@ export interface IdentityTransferRecord {
   kind: DocIdentityKind;
 }
 
-/** Statements per write transaction when a scan stores its identities. */
-export const IDENTITY_WRITE_BATCH_SIZE = 500;
+/**
+ * Statements per write transaction when a scan stores its identities. Each commit waits for the
+ * disk, which at 500 a batch was most of a large first scan; 5,000 rows still commit in tens of
+ * milliseconds, so other writers are never held up for long.
+ */
+export const IDENTITY_WRITE_BATCH_SIZE = 5000;
 
 function readKind(value: unknown): DocIdentityKind {
   return value === "file" ? "file" : "dir";

@@ -210,7 +210,7 @@ describe("document identities", () => {
       kind: "file",
       mode: "insert",
     }));
-    expect(() => flushIdentityWrites(root, pending)).toThrow(/UNIQUE/);
+    expect(() => flushIdentityWrites(root, pending, 500)).toThrow(/UNIQUE/);
     const rows = identityRows();
     expect(Object.keys(rows)).toHaveLength(501);
     expect(rows["doc-499.md"]).toBeDefined();

@@ -68,6 +68,8 @@ it("opens a directory: data directories, root index, remembered id, listed, watc
   expect(snapshot).toMatchObject({ revision: 1, currentSpaceId: space.id, currentSpace: space });
   expect(snapshot.spaces).toMatchObject([{ id: space.id, local: { rootPath: root, state: "available" } }]);
 
+  // The open answers before the watch is in place; a start of the same root waits for that one.
+  await current.watcher.start(root);
   writeFileSync(join(root, "new.md"), "# New\n");
   await vi.waitFor(() => expect(broadcasts.some(([ch]) => ch === "docs:changed")).toBe(true), { timeout: 5000 });
 });

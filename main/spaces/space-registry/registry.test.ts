@@ -40,6 +40,28 @@ describe("opening and closing", () => {
     expect((await stat(join(root, ".wrenly", "trash"))).isDirectory()).toBe(true);
   });
 
+  it("answers without waiting for the watch to be in place, and a watch that fails leaves the space open", async () => {
+    const root = await folder("slow");
+    let started = false;
+    bench.registry.configure({ ...bench.deps, watcher: { start: () => new Promise(() => {}), stop: () => {} } });
+    const space = await registry.openLocalDirectory(root);
+    expect(registry.getCurrentId()).toBe(space.id);
+    const failing = await folder("failing");
+    bench.registry.configure({
+      ...bench.deps,
+      watcher: {
+        start: async () => {
+          started = true;
+          throw new Error("no watch");
+        },
+        stop: () => {},
+      },
+    });
+    const other = await registry.openLocalDirectory(failing);
+    expect(started).toBe(true);
+    expect(registry.getCurrentId()).toBe(other.id);
+  });
+
   it("opening the open space again runs every step again", async () => {
     const root = await folder("again");
     const first = await registry.openLocalDirectory(root);

@@ -76,6 +76,16 @@ async function written<T>(write: T | Promise<T>): Promise<T> {
   }
 }
 
+function startWatch(watcher: SpaceRegistryDeps["watcher"], root: string): void {
+  const failed = (error: unknown) =>
+    log.warn("Failed to start watching the Space", { root_path: root, error: errorText(error) });
+  try {
+    Promise.resolve(watcher.start(root)).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 /** Which space is open (at most one), who may see and open catalogued spaces, and the state revision. */
 export class SpaceRegistryService {
   /** Start-up hands the registry its catalogue, watcher and data-directory helpers before `init`. */
@@ -192,7 +202,9 @@ export class SpaceRegistryService {
     currentId = record.id;
     currentRootPath = root;
     SpaceRegistryService.markStateChanged();
-    await watcher.start(root);
+    // Not awaited: on a large space the watch takes seconds to be in place, and the open needs it
+    // only for later changes. Whoever read the directory meanwhile rescans once it is.
+    startWatch(watcher, root);
     await openSpaceStore?.(root);
     log.info("Opened Space", { id: record.id, root_path: root });
     return toSpace(record);

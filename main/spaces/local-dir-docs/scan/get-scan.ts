@@ -4,11 +4,23 @@
  */
 import { DocFsWatcherService } from "../../file-watcher";
 import { getStructureCacheGeneration } from "../../space-layout/layout";
-import { scanCacheByRoot, scanPromiseByRoot, treeCacheByRoot, treePromiseByRoot, treeRevisionByRoot } from "../caches";
+import {
+  asScanInProgress,
+  scanCacheByRoot,
+  scanPromiseByRoot,
+  treeCacheByRoot,
+  treePromiseByRoot,
+  treeRevisionByRoot,
+  type CachedTree,
+} from "../caches";
 import { scan } from "./scan";
 import { assertSpace } from "../space-check";
 import { buildTree } from "./tree-model";
+import { rescanAfterWatchStart } from "./watch-gap";
 import type { DocScan, DocTreeNode, DocTreeSnapshot, Space } from "../types";
+
+// Scans begun before the root's watch was in place may have missed changes: one rescan catches them.
+DocFsWatcherService.onWatchReady((root) => void rescanAfterWatchStart(root));
 
 export async function getScan(space: Space): Promise<DocScan> {
   const root = assertSpace(space);
@@ -26,56 +38,63 @@ export async function getScan(space: Space): Promise<DocScan> {
     const incremental = cached && changedPaths ? { baseScan: cached.scan, changedPaths } : undefined;
     const promise = scan(space, incremental).then((result) => {
       if (getStructureCacheGeneration(root) === generation) {
-        scanCacheByRoot.set(root, { scan: result, watcherRevision: revision });
+        scanCacheByRoot.set(root, { scan: result, watcherRevision: revision, space });
       }
       return result;
     });
-    scanPromiseByRoot.set(root, promise);
-    let result: DocScan;
-    try {
-      result = await promise;
-    } finally {
-      if (scanPromiseByRoot.get(root) === promise) scanPromiseByRoot.delete(root);
-    }
+    const result = await asScanInProgress(root, promise);
     if (getStructureCacheGeneration(root) === generation) return result;
   }
 }
 
-export async function getTree(space: Space): Promise<DocTreeNode[]> {
+/**
+ * The tree of the root's current watcher revision with its tree revision, built once: every caller
+ * of a revision gets the same record, and a revision whose scan is the previous one's (only
+ * contents changed) keeps the previous tree and its tree revision.
+ */
+async function getBuiltTree(space: Space): Promise<CachedTree> {
   const root = assertSpace(space);
   for (;;) {
     const revision = DocFsWatcherService.getRevision(root);
     const cached = treeCacheByRoot.get(root);
-    if (cached && cached.watcherRevision === revision) return cached.tree;
+    if (cached && cached.watcherRevision === revision) return cached;
     const running = treePromiseByRoot.get(root);
     if (running) {
       await running;
       continue;
     }
     const generation = getStructureCacheGeneration(root);
-    const promise = getScan(space).then((docScan) => {
-      const tree = buildTree(docScan);
-      if (getStructureCacheGeneration(root) === generation) {
+    const promise = getScan(space).then((docScan): CachedTree | null => {
+      // Began before a structure invalidation: the caller starts again.
+      if (getStructureCacheGeneration(root) !== generation) return null;
+      const current = treeCacheByRoot.get(root);
+      let built: CachedTree;
+      if (current && current.scan === docScan) {
+        built = { ...current, watcherRevision: revision };
+      } else {
         const treeRevision = (treeRevisionByRoot.get(root) ?? 0) + 1;
         treeRevisionByRoot.set(root, treeRevision);
-        treeCacheByRoot.set(root, { tree, watcherRevision: revision, treeRevision });
+        built = { tree: buildTree(docScan), watcherRevision: revision, treeRevision, scan: docScan };
       }
-      return tree;
+      treeCacheByRoot.set(root, built);
+      return built;
     });
     treePromiseByRoot.set(root, promise);
-    let tree: DocTreeNode[];
+    let built: CachedTree | null;
     try {
-      tree = await promise;
+      built = await promise;
     } finally {
       if (treePromiseByRoot.get(root) === promise) treePromiseByRoot.delete(root);
     }
-    if (getStructureCacheGeneration(root) === generation) return tree;
+    if (built && getStructureCacheGeneration(root) === generation) return built;
   }
 }
 
+export async function getTree(space: Space): Promise<DocTreeNode[]> {
+  return (await getBuiltTree(space)).tree;
+}
+
 export async function getTreeSnapshot(space: Space, knownRevision?: number | null): Promise<DocTreeSnapshot> {
-  const root = assertSpace(space);
-  const tree = await getTree(space);
-  const revision = treeCacheByRoot.get(root)?.treeRevision ?? 0;
-  return { revision, tree: knownRevision === revision ? null : tree };
+  const { tree, treeRevision } = await getBuiltTree(space);
+  return { revision: treeRevision, tree: knownRevision === treeRevision ? null : tree };
 }

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createFixtureSpace } from "../test-fixtures";
@@ -8,7 +8,7 @@ import { scan } from "./scan";
 
 /** Every table of a scan in a comparable form, without the times a scan stamps on its nodes. */
 function tablesOf(docScan: DocScan) {
-  const sorted = <V>(map: Map<unknown, V>) =>
+  const sorted = <V>(map: ReadonlyMap<unknown, V>) =>
     [...map].map(([key, value]) => [String(key), value] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const nodes = new Map(
     [...docScan.nodeById].map(([id, { created_at: _c, updated_at: _u, deleted_at: _d, ...node }]) => [id, node]),
@@ -38,10 +38,16 @@ const change = fc.oneof(
   dirPath.map((path) => ({ kind: "add-dir" as const, path })),
   fc.oneof(filePath, dirPath).map((path) => ({ kind: "remove" as const, path })),
   filePath.map((path) => ({ kind: "edit" as const, path })),
+  fc
+    .tuple(fc.oneof(filePath, dirPath), fc.constantFrom("a", "c", "x.md", "b.md"))
+    .map(([path, to]) => ({ kind: "rename" as const, path, to })),
 );
 
+/** A deep copy of a scan's tables, to show later that nothing wrote to them. */
+const frozenCopy = (docScan: DocScan) => JSON.parse(JSON.stringify(tablesOf(docScan))) as unknown;
+
 describe("incremental scans", () => {
-  it("answer exactly what a full scan of the changed tree answers, on random trees and changes", async () => {
+  it("answer exactly what a full scan of the changed tree answers, and leave the previous scan as it was, on random trees and changes", async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(
@@ -57,12 +63,18 @@ describe("incremental scans", () => {
           try {
             const base = await scan(fixture.space);
             const changedPaths: string[] = [];
-            for (const { kind, path } of changes) {
+            for (const step of changes) {
+              const { kind, path } = step;
               const abs = join(fixture.root, path);
               // Each path created or removed is reported, as the watcher reports it.
               if (kind === "remove") {
                 if (!existsSync(abs)) continue;
                 rmSync(abs, { recursive: true });
+              } else if (step.kind === "rename") {
+                const target = join(dirname(path), step.to);
+                if (!existsSync(abs) || existsSync(join(fixture.root, target))) continue;
+                renameSync(abs, join(fixture.root, target));
+                changedPaths.push(target.replace(/^\.\//, ""));
               } else if (kind === "edit") {
                 if (!existsSync(abs) || statSync(abs).isDirectory()) continue;
                 writeFileSync(abs, "# edited\n");
@@ -82,9 +94,12 @@ describe("incremental scans", () => {
               }
               changedPaths.push(path);
             }
+            const before = frozenCopy(base);
             const incremental = await scan(fixture.space, { baseScan: base, changedPaths });
             const full = await scan(fixture.space);
             expect(tablesOf(incremental)).toEqual(tablesOf(full));
+            // Whoever still holds the previous scan keeps it as it was.
+            expect(frozenCopy(base)).toEqual(before);
           } finally {
             fixture.dispose();
           }

@@ -1,17 +1,32 @@
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DocFsWatcherService } from "../../file-watcher";
-import { getScan, getTree } from "./get-scan";
+import { configureIpcHost, resetIpcHost } from "../../../host/ipc";
+import { DocFsWatcherService, type DocChangeEvent } from "../../file-watcher";
+import { getDoc } from "../read/read";
+import { getScan, getTree, getTreeSnapshot } from "./get-scan";
+import { rescanAfterWatchStart } from "./watch-gap";
 import { resolveDocIdByPath } from "../read/read";
 import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
 
 let fixture: FixtureSpace | undefined;
 const outsideDir = mkdtempSync(join(tmpdir(), "wrenly-outside-"));
-afterAll(() => rmSync(outsideDir, { recursive: true, force: true }));
+let sent: DocChangeEvent[] = [];
+beforeAll(() => {
+  configureIpcHost({
+    broadcast: (_channel, payload) => void sent.push(payload as DocChangeEvent),
+    getFocusedWindow: () => undefined,
+  });
+});
+afterAll(() => {
+  resetIpcHost();
+  rmSync(outsideDir, { recursive: true, force: true });
+});
 afterEach(() => {
+  sent = [];
   DocFsWatcherService.stop();
+  DocFsWatcherService.configure();
   fixture?.dispose();
   fixture = undefined;
 });
@@ -57,6 +72,104 @@ describe("changes made outside the app, seen through the watcher", () => {
       "  b [file]",
     ]);
     expect(findByTitle(again, "notes")).toBe(notesId);
+  });
+});
+
+describe("the watch coming up after the space was read", () => {
+  /** A watch that is in place only once `release` is called, and reports nothing itself. */
+  function gatedWatch() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    DocFsWatcherService.configure({
+      notifyDebounceMs: 10,
+      subscribe: async () => {
+        await gate;
+        return { unsubscribe: async () => {} };
+      },
+    });
+    return release;
+  }
+
+  it("shows a file created while the watch was starting, and tells the pages", async () => {
+    fixture = createFixtureSpace(["index.md", "a.md", "dir/b.md"]);
+    const { root, space } = fixture;
+    const release = gatedWatch();
+    const started = DocFsWatcherService.start(root);
+    expect(treeOutline(await getTree(space))).toEqual(["a [file]", "dir [folder]", "  b [file]"]);
+    writeFileSync(join(root, "dir", "late.md"), "# late\n");
+    release();
+    await started;
+    await vi.waitFor(() => expect(sent).toEqual([{ tool: "local-fs-watch", kind: "structure" }]), { interval: 10 });
+    expect(treeOutline(await getTree(space))).toEqual(["a [file]", "dir [folder]", "  b [file]", "  late [file]"]);
+  });
+
+  it("sends nothing and keeps the tree's revision when nothing changed; names a document edited meanwhile", async () => {
+    fixture = createFixtureSpace(["index.md", "a.md=# a", "b.md"]);
+    const { root, space } = fixture;
+    const { revision } = await getTreeSnapshot(space);
+    await rescanAfterWatchStart(root);
+    expect(sent).toEqual([]);
+    expect(await getTreeSnapshot(space, revision)).toEqual({ revision, tree: null });
+
+    const release = gatedWatch();
+    await getDoc(space, findByTitle(await getScan(space), "a"));
+    const started = DocFsWatcherService.start(root);
+    writeFileSync(join(root, "a.md"), "# a, edited outside\n");
+    release();
+    await started;
+    await vi.waitFor(
+      () => expect(sent).toEqual([{ tool: "local-fs-watch", kind: "content", changedPaths: ["a.md"] }]),
+      {
+        interval: 10,
+      },
+    );
+  });
+});
+
+describe("the tree of a watcher revision", () => {
+  it("is built once for all its callers, and kept with its revision when only a document's contents changed", async () => {
+    fixture = createFixtureSpace(["index.md", "a.md", "dir/b.md", "other/c.md"]);
+    const { root, space } = fixture;
+    DocFsWatcherService.configure({ subscribe: async () => ({ unsubscribe: async () => {} }) });
+    await DocFsWatcherService.start(root);
+    const [tree, snapshot, again] = await Promise.all([getTree(space), getTreeSnapshot(space), getTree(space)]);
+    expect(snapshot.tree).toBe(tree);
+    expect(again).toBe(tree);
+
+    writeFileSync(join(root, "a.md"), "# edited\n");
+    DocFsWatcherService.handleEvent("change", "a.md");
+    expect(await getTreeSnapshot(space, snapshot.revision)).toEqual({ revision: snapshot.revision, tree: null });
+
+    writeFileSync(join(root, "dir", "new.md"), "");
+    DocFsWatcherService.handleEvent("rename", "dir/new.md");
+    const grown = await getTreeSnapshot(space, snapshot.revision);
+    expect(grown.revision).toBe(snapshot.revision + 1);
+    expect(treeOutline(grown.tree!)).toEqual([
+      "a [file]",
+      "dir [folder]",
+      "  b [file]",
+      "  new [file]",
+      "other [folder]",
+      "  c [file]",
+    ]);
+    // The untouched folder's built nodes are the ones handed out before.
+    expect(grown.tree![2].children).toBe(tree[2].children);
+  });
+});
+
+describe("documents the watch never follows", () => {
+  it("never appear in the tree, while a document beside them does", async () => {
+    fixture = createFixtureSpace(["index.md", "notes/a.md"]);
+    const { root, space } = fixture;
+    await DocFsWatcherService.start(root);
+    expect(treeOutline(await getTree(space))).toEqual(["notes [folder]", "  a [file]"]);
+    for (const dir of ["notes/node_modules/pkg", "notes/.drafts", "node_modules"])
+      mkdirSync(join(root, dir), { recursive: true });
+    writeFileSync(join(root, "notes", "node_modules", "pkg", "readme.md"), "x");
+    writeFileSync(join(root, "notes", ".drafts", "draft.md"), "x");
+    writeFileSync(join(root, "node_modules", "top.md"), "x");
+    await changeOutside(root, () => writeFileSync(join(root, "notes", "b.md"), "x"));
+    expect(treeOutline(await getTree(space))).toEqual(["notes [folder]", "  a [file]", "  b [file]"]);
   });
 });
 

@@ -31,7 +31,16 @@ import { removeStaleTempFiles } from "./stale-temp-files";
 import { RenameFollower } from "./renamed-files";
 import { loadScanTables } from "./stored-tables";
 import { createLogger } from "../../../host/logger";
-import { changedPrefixes, cloneScan, dropSubtree, emptyScan, isSameEntry, renameIds } from "./scan-tables";
+import {
+  changedPrefixes,
+  draftScan,
+  dropSubtree,
+  emptyScan,
+  freezeScan,
+  isSameEntry,
+  renameIds,
+  type ScanDraft,
+} from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
   TOP_LEVEL,
@@ -66,7 +75,7 @@ interface ScanContext {
   pending: PendingIdentityWrite[];
   limiter: ConcurrencyLimiter;
   readDir: ReadDirFn;
-  scan: DocScan;
+  scan: ScanDraft;
   /** Sparse child lists while the scan runs; compacted at the end. */
   slots: Map<ParentKey, (string | undefined)[]>;
   renames: RenameFollower;
@@ -216,12 +225,10 @@ async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<Dir
 }
 
 /**
- * Keeps a node of the base at a new position. The tables were cloned, so only the node gets a new
- * record (its order is set once the scan ends); the nodes below keep theirs.
+ * Keeps a node of the base, with everything below it, at a new position. Its record is shared with
+ * the base; it gets a record of its own only when its order changes, once the scan ends.
  */
 function keepNode(ctx: ScanContext, id: string, parentId: ParentKey, position: number): void {
-  const node = ctx.scan.nodeById.get(id)!;
-  ctx.scan.nodeById.set(id, { ...node, metadata: { ...node.metadata } });
   slotsOf(ctx, parentId)[position] = id;
 }
 
@@ -378,7 +385,7 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
     const base = incremental.baseScan;
     const prefixes = changedPrefixes(incremental.changedPaths);
     if (await listsAsBefore(ctx, base, TOP_LEVEL, rootListing, prefixes)) return base;
-    ctx.scan = cloneScan(base);
+    ctx.scan = draftScan(base);
     await rescanListed(ctx, base, TOP_LEVEL, rootListing, prefixes);
     // The trash is not listed again: the app's own trash operations invalidate and cause a full scan.
     const trashIds = (base.childrenByParent.get(TOP_LEVEL) ?? []).filter((id) => base.trashIds.has(id));
@@ -401,7 +408,8 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
     const ids = slots.filter((id): id is string => id !== undefined);
     ids.forEach((id, index) => {
       const node = ctx.scan.nodeById.get(id)!;
-      if (node.order !== index) node.order = index;
+      // A new record, never a write: a kept node's record still belongs to the previous scan too.
+      if (node.order !== index) ctx.scan.nodeById.set(id, { ...node, order: index });
     });
     ctx.scan.childrenByParent.set(parent, ids);
   }
@@ -414,5 +422,5 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
     const stored = conflicts.get(write.relPath);
     if (stored && stored.docId !== write.docId) renamed.set(write.docId, stored.docId);
   }
-  return renameIds(ctx.scan, renamed);
+  return renameIds(freezeScan(ctx.scan), renamed);
 }

@@ -1,9 +1,20 @@
 /** Views of a `DocScan`: the nested tree the pages show, the trash listing and descendant walks. */
 import { TOP_LEVEL, type DocIndexNode, type DocScan, type DocTreeNode, type ParentKey } from "../types";
 
+/**
+ * Built children by the scan's child list they came from. A rescan gives a new list to every
+ * directory it lists again (and those above it) and shares the rest with the previous scan, so a
+ * shared list stands for a whole unchanged subtree and its built nodes are reused.
+ */
+const builtByChildList = new WeakMap<readonly string[], DocTreeNode[]>();
+
 function buildChildren(scan: DocScan, parent: ParentKey): DocTreeNode[] {
+  const ids = scan.childrenByParent.get(parent);
+  if (!ids) return [];
+  const built = builtByChildList.get(ids);
+  if (built) return built;
   const out: DocTreeNode[] = [];
-  for (const id of scan.childrenByParent.get(parent) ?? []) {
+  for (const id of ids) {
     if (scan.trashIds.has(id)) continue;
     const node = scan.nodeById.get(id);
     if (!node) continue;
@@ -21,10 +32,11 @@ function buildChildren(scan: DocScan, parent: ParentKey): DocTreeNode[] {
     if (children.length > 0) treeNode.children = children;
     out.push(treeNode);
   }
+  builtByChildList.set(ids, out);
   return out;
 }
 
-/** The top-level tree nodes, trash left out; `order` keeps the scan's positions. */
+/** The top-level tree nodes, trash left out; `order` keeps the scan's positions. Trees are values. */
 export function buildTree(scan: DocScan): DocTreeNode[] {
   return buildChildren(scan, TOP_LEVEL);
 }

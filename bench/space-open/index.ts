@@ -1,0 +1,112 @@
+/**
+ * Space-open benchmark: the real app started headless (`npm start -- --headless`), a Node bridge
+ * client timing `openLocalRepository` of a generated space to the answered `getTreeSnapshot`,
+ * cold (a fresh app data directory, no `.wrenly` in the space, the page cache dropped where the
+ * machine allows) and with the space already catalogued (the app started again on the same
+ * data), against the synchronous dirent walk of the same tree under the same cache conditions.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { bridgeChannels } from "../../bridge/channels";
+import { connectNodeBridge } from "../../bridge/transport";
+import type { DocTreeSnapshot } from "../../bridge/records/documents";
+import type { BenchOptions, SpaceSize } from "../options";
+import { generateSpace } from "../scan/generate-space";
+import { syncDirentWalk } from "../support/dirent-walk";
+import { startApp } from "../support/started-process";
+import { figure, median, timeMs } from "../timing";
+
+/** The goal at 100,000 documents: open to the answered snapshot within this many sync walks. */
+const GOAL_RATIO = 20;
+
+/** Drops the page cache; false where the machine does not allow it (not root, a container). */
+function dropPageCache(): boolean {
+  try {
+    execFileSync("sync");
+    writeFileSync("/proc/sys/vm/drop_caches", "3");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** One start of the app: the time from asking it to open `root` to its answered tree snapshot. */
+async function openOnce(home: string, root: string): Promise<number> {
+  // The app opens only a folder its window picked: the directory dialog answers from a script.
+  const dialogsFile = join(home, "bench-dialogs.json");
+  writeFileSync(dialogsFile, JSON.stringify({ open: [root] }));
+  const app = startApp(home, { WRENLY_TEST_DIALOGS: dialogsFile });
+  try {
+    const launch = new URL(await app.address);
+    const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k")! });
+    try {
+      const { workspace, documents, dialog } = bridgeChannels;
+      const picked = await client.request(dialog.openDirectory.channel, []);
+      if (picked !== root) throw new Error(`the directory dialog answered ${String(picked)}, not ${root}`);
+      return await timeMs(async () => {
+        await client.request(workspace.openLocalRepository.channel, [root]);
+        const snapshot = (await client.request(documents.getTreeSnapshot.channel, [null])) as DocTreeSnapshot;
+        if (!snapshot.tree || snapshot.tree.length === 0) throw new Error("the snapshot holds no tree");
+      });
+    } finally {
+      client.close();
+    }
+  } finally {
+    await app.stop();
+  }
+}
+
+async function runAt(size: SpaceSize, rounds: number): Promise<void> {
+  const generated = generateSpace(size);
+  const homes: string[] = [];
+  const freshHome = () => {
+    const home = mkdtempSync(join(tmpdir(), "wrenly-bench-home-"));
+    homes.push(home);
+    return home;
+  };
+  try {
+    console.log(`-- ${size}: ${generated.documents} documents`);
+    // The first start builds what is stale; it is not counted.
+    await openOnce(freshHome(), generated.root);
+    const times = { coldWalk: [] as number[], cold: [] as number[], warmWalk: [] as number[], warm: [] as number[] };
+    let dropped = true;
+    for (let round = 0; round < rounds; round++) {
+      const home = freshHome();
+      rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
+      dropped = dropPageCache() && dropped;
+      times.coldWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
+      dropped = dropPageCache() && dropped;
+      times.cold.push(await openOnce(home, generated.root));
+      times.warmWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
+      times.warm.push(await openOnce(home, generated.root));
+    }
+    if (!dropped) console.log("(the page cache could not be dropped here: cold means a fresh data directory only)");
+    const coldPeer = { ms: median(times.coldWalk), name: "the sync dirent walk" };
+    const warmPeer = { ms: median(times.warmWalk), name: "the sync dirent walk" };
+    const verdict = (ms: number, peer: number) =>
+      size === "100k" ? `within ${GOAL_RATIO}x: ${ms / peer <= GOAL_RATIO ? "met" : "missed"}` : undefined;
+    console.log(figure("sync readdir walk, file types, cold (peer)", coldPeer.ms));
+    console.log(
+      figure("open to tree snapshot, cold", median(times.cold), coldPeer, verdict(median(times.cold), coldPeer.ms)),
+    );
+    console.log(figure("sync readdir walk, file types, warm (peer)", warmPeer.ms));
+    console.log(
+      figure(
+        "open to tree snapshot, catalogued",
+        median(times.warm),
+        warmPeer,
+        verdict(median(times.warm), warmPeer.ms),
+      ),
+    );
+  } finally {
+    for (const home of homes) rmSync(home, { recursive: true, force: true });
+    generated.dispose();
+  }
+}
+
+export async function run(options: BenchOptions, rounds = 3): Promise<void> {
+  console.log(`median of ${rounds} interleaved rounds, a new app process for every open`);
+  for (const size of options.sizes) await runAt(size, rounds);
+}

@@ -1,0 +1,77 @@
+/**
+ * The rescan once a root's watch is in place. A space opens without waiting for its watch, so a
+ * scan may have read the directory before the watch saw anything: one full scan, compared with
+ * the cached one, finds what changed in between, and the pages hear of it as of any outside change.
+ */
+import { lstat } from "node:fs/promises";
+import { relative } from "node:path";
+import { LOCAL_FS_WATCH_TOOL, type DocChangeEvent } from "../../../../bridge/records/documents";
+import { createLogger } from "../../../host/logger";
+import { DocChangeNotifierService, DocFsWatcherService, toSlashPath } from "../../file-watcher";
+import { getStructureCacheGeneration, isSameOrInsidePath } from "../../space-layout/layout";
+import {
+  asScanInProgress,
+  invalidateStructureCaches,
+  parsedContentCacheByPath,
+  scanCacheByRoot,
+  scanPromiseByRoot,
+  treePromiseByRoot,
+} from "../caches";
+import { scan } from "./scan";
+import { sameScanTables } from "./scan-tables";
+
+const log = createLogger("LocalDirDocsService");
+
+/** Parsed documents of the root whose file is no longer the one that was parsed. */
+async function changedContents(root: string): Promise<string[]> {
+  const paths = [...parsedContentCacheByPath.keys()].filter((path) => isSameOrInsidePath(path, root));
+  const changed = await Promise.all(
+    paths.map(async (path) => {
+      const entry = parsedContentCacheByPath.get(path);
+      try {
+        const stats = await lstat(path);
+        return entry && entry.mtimeMs === stats.mtimeMs && entry.size === stats.size ? null : path;
+      } catch {
+        return path;
+      }
+    }),
+  );
+  return changed.filter((path): path is string => path !== null).map((path) => toSlashPath(relative(root, path)));
+}
+
+export async function rescanAfterWatchStart(root: string): Promise<void> {
+  try {
+    await scanPromiseByRoot.get(root)?.catch(() => undefined);
+    // After the tree that scan was for has gone out: the rescan is no reason to keep a page waiting.
+    await treePromiseByRoot.get(root)?.catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    // Still one scan of a root at a time: the others wait for this one as for any.
+    for (let running = scanPromiseByRoot.get(root); running; running = scanPromiseByRoot.get(root)) {
+      await running.catch(() => undefined);
+    }
+    const cached = scanCacheByRoot.get(root);
+    // Nothing read yet: the first scan starts with the watch in place.
+    if (!cached) return;
+    const generation = getStructureCacheGeneration(root);
+    const revision = DocFsWatcherService.getRevision(root);
+    const fresh = await asScanInProgress(root, scan(cached.space));
+    const contents = await changedContents(root);
+    const structureChanged = !sameScanTables(cached.scan, fresh);
+    if (!structureChanged && contents.length === 0) return;
+    if (structureChanged) {
+      const unchanged = getStructureCacheGeneration(root) === generation;
+      invalidateStructureCaches(root);
+      // Made after every invalidation and at the current revision: it is the root's scan now.
+      if (unchanged && DocFsWatcherService.getRevision(root) === revision) {
+        scanCacheByRoot.set(root, { scan: fresh, watcherRevision: revision, space: cached.space });
+      }
+    }
+    // Only this root's own watch may report on it.
+    if (DocFsWatcherService.getWatchedRoot() !== root) return;
+    const event: DocChangeEvent = { tool: LOCAL_FS_WATCH_TOOL, kind: structureChanged ? "structure" : "content" };
+    if (!structureChanged) event.changedPaths = contents;
+    DocChangeNotifierService.notify(event);
+  } catch (error) {
+    log.warn("rescan after the watch started failed", { rootPath: root, error });
+  }
+}
