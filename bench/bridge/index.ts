@@ -7,7 +7,7 @@
  * holds), run against a plain durable save of the same text in this process: parse it with the
  * codec, write a temporary file, fsync, rename, answer the version.
  */
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { open, rename, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -145,7 +145,10 @@ function percentile(values: number[], p: number): number {
 export async function run(_options: unknown, rounds = 15, loadMs = LOAD_MS): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), "wrenly-bench-home-"));
   const generated = generateSpace("10k");
-  const app = startApp(home);
+  // The app opens only a folder its window picked: the directory dialog answers from a script.
+  const dialogsFile = join(home, "bench-dialogs.json");
+  writeFileSync(dialogsFile, JSON.stringify({ open: [generated.root] }));
+  const app = startApp(home, { WRENLY_TEST_DIALOGS: dialogsFile });
   const echo = startProcess(process.execPath, [join(REPO_ROOT, "bench", "bridge", "echo-server.mjs")], home);
   let appSocket: RawSocket | null = null;
   let echoSocket: RawSocket | null = null;
@@ -159,6 +162,7 @@ export async function run(_options: unknown, rounds = 15, loadMs = LOAD_MS): Pro
     echoSocket = await RawSocket.open(new URL(await echo.address).origin.replace(/^http/, "ws"));
     const { workspace, documents, app: appChannels } = bridgeChannels;
 
+    await ask(appSocket, request(bridgeChannels.dialog.openDirectory.channel, []));
     await ask(appSocket, request(workspace.openLocalRepository.channel, [generated.root]));
     const tree = await ask(appSocket, request(documents.getTree.channel, []));
     const target = /"id":"([^"]+)","title":"note-000"/.exec(tree)?.[1];

@@ -12,6 +12,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { ChatSession, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge } from "../../bridge/transport";
 import { startApp } from "../../test/e2e/app-process";
+import { openSpaceAsUser } from "../../test/support/open-space";
 import type { BenchOptions } from "../options";
 import { fmt, median } from "../timing";
 
@@ -31,7 +32,7 @@ export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
   const launch = new URL(await app.launchUrl());
   const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
   try {
-    await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+    await openSpaceAsUser(app, client, space);
     const chat = (await client.request(bridgeChannels.chat.create.channel, [{}])) as ChatSession;
     const toRequest: number[] = [];
     const toDelta: number[] = [];
