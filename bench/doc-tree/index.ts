@@ -116,7 +116,13 @@ async function runAt(browser: Browser, origin: string, size: SpaceSize, rounds: 
     );
   console.log(`open to a painted tree: ${fmt(tree.paintMs)} (plain list ${fmt(plain.paintMs)})`);
   const splice = "a plain list splicing the rows";
-  line(`expand ${BIG_FOLDER.toLocaleString("en")} documents`, median(tree.expandMs), median(plain.expandMs), splice, 30);
+  line(
+    `expand ${BIG_FOLDER.toLocaleString("en")} documents`,
+    median(tree.expandMs),
+    median(plain.expandMs),
+    splice,
+    30,
+  );
   line(
     `collapse ${BIG_FOLDER.toLocaleString("en")} documents`,
     median(tree.collapseMs),

@@ -60,7 +60,11 @@ function PlainList() {
       while (end < next.length && next[end].level > row.level) end++;
       next.splice(index + 1, end - index - 1);
     } else {
-      const children = (row.node.children ?? []).map((child) => ({ node: child, level: row.level + 1, expanded: false }));
+      const children = (row.node.children ?? []).map((child) => ({
+        node: child,
+        level: row.level + 1,
+        expanded: false,
+      }));
       next.splice(index + 1, 0, ...children);
     }
     next[index] = { ...row, expanded: !row.expanded };
