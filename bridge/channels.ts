@@ -65,6 +65,7 @@ import type {
   RenameDocResult,
   SearchTextPayload,
   TempDocFile,
+  TempFileLinkSource,
   TempFileWriteData,
   TempFileWriteResult,
   UpdateDocData,
@@ -451,7 +452,7 @@ export const bridgeChannels = {
     getPathForFile: { kind: "local" } as LocalMember,
     importDirectory: request<[], { count: number }>("wrenly:importDirectory"),
     importFromUrl: request<[url: string], { doc: DocIndexNode }>("wrenly:importFromUrl"),
-    readTempFile: request<[filePath: string], TempDocFile>("wrenly:readTempFile"),
+    readTempFile: request<[filePath: string, linkSource?: TempFileLinkSource], TempDocFile>("wrenly:readTempFile"),
     writeTempFile: request<[filePath: string, data?: TempFileWriteData], TempFileWriteResult>("wrenly:writeTempFile"),
     searchText: request<
       [payload: SearchTextPayload],

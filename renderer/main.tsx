@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import { StrictMode } from "react";
 import { setPageStorage, type PageStorage } from "./foundation/storage";
 import type { ConfigApi } from "./foundation/settings-store";
+import type { FontStatusApi } from "./foundation/appearance/font-faces";
 import { STARTUP_ENTRY_LOADED, STARTUP_RENDER_START } from "./foundation/startup/messages";
 import { readPageEntry } from "./foundation/startup/page-entry";
 import { DEFAULT_THEME, THEME_ATTRIBUTE } from "./foundation/appearance/apply";
@@ -17,11 +18,18 @@ import { DEFAULT_THEME, THEME_ATTRIBUTE } from "./foundation/appearance/apply";
 /** The globals the framework shims of extension pages read; set before anything is shown. */
 export const EXTENSION_REACT_GLOBAL = "__wrenlyReact";
 export const EXTENSION_JSX_RUNTIME_GLOBAL = "__wrenlyReactJsxRuntime";
+/**
+ * __wrenlyTestHooks: an object that only end-to-end tests put on the page (through an init script,
+ * before this bundle runs). When it is there, the page hands it its own text lookup as `lang`, so a
+ * test can look texts up in the running app; nothing else sets or reads it.
+ */
+export const TEST_HOOKS_GLOBAL = "__wrenlyTestHooks";
 
 interface PageGlobals {
-  api?: ConfigApi;
+  api?: ConfigApi & { app: { fonts: FontStatusApi } };
   /** The page script's storage adapter, or the promise of it while its snapshot loads. */
   pageStorage?: PageStorage | Promise<PageStorage>;
+  [TEST_HOOKS_GLOBAL]?: Record<string, unknown>;
 }
 
 async function start(): Promise<void> {
@@ -39,15 +47,22 @@ async function start(): Promise<void> {
 
   const globals = globalThis as PageGlobals;
   if (globals.pageStorage) setPageStorage(await globals.pageStorage);
-  const [{ App }, settings, pageRuntime, views, exportPages] = await Promise.all([
+  const [{ App }, settings, pageRuntime, views, exportPages, texts, fontFaces] = await Promise.all([
     import("./app"),
     import("./foundation/settings-store"),
     import("./foundation/startup/page-runtime"),
     import("./views/bridges"),
     import("./views/export-pages"),
+    import("./locales/i18n"),
+    import("./foundation/appearance/font-faces"),
   ]);
-  if (globals.api) void settings.initSettings(settings.configBridgeFromApi(globals.api));
-  else console.warn("No bridge api on the page; settings stay at their defaults");
+  texts.followLanguageOnDocument(document.documentElement);
+  const testHooks = globals[TEST_HOOKS_GLOBAL];
+  if (testHooks && typeof testHooks === "object") testHooks.lang = texts.lang;
+  if (globals.api) {
+    void settings.initSettings(settings.configBridgeFromApi(globals.api));
+    fontFaces.followInstalledFonts(globals.api.app.fonts);
+  } else console.warn("No bridge api on the page; settings stay at their defaults");
   pageRuntime.connectPageRuntime();
 
   console.info(STARTUP_RENDER_START);

@@ -29,6 +29,7 @@ export const DEBIAN_PACKAGES = [
   "zenity",
   "python3",
   "fonts-wqy-microhei",
+  "fonts-dejavu-core",
 ];
 
 function log(msg) {

@@ -130,6 +130,12 @@ export interface TempDocFile {
   version: string;
 }
 
+/**
+ * Where the link to a temporary document stands: a document of the open space, or a temporary
+ * document already open in the same window.
+ */
+export type TempFileLinkSource = { docId: string } | { filePath: string };
+
 export interface TempFileWriteData {
   rawMarkdown?: string;
   rawContent?: string;

@@ -4,6 +4,7 @@
  */
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import type { BridgeApi } from "../../bridge/api";
+import type { TempFileLinkSource } from "../../bridge/records/documents";
 import type { DocPayload, EditorDocument, TempDocEntry } from "./document-types";
 import { getPageApi } from "./page-api";
 
@@ -26,7 +27,8 @@ export interface TempDocState {
   activeTempDocId: string | null;
   activeTempDoc: ActiveTempDoc | null;
   isLoading: boolean;
-  addTempDoc(filePath: string): Promise<TempDocEntry>;
+  /** `linkSource` names the document whose link leads to the file, when one does. */
+  addTempDoc(filePath: string, linkSource?: TempFileLinkSource): Promise<TempDocEntry>;
   removeTempDoc(id: string): void;
   deactivateTempDoc(): void;
 }
@@ -42,12 +44,14 @@ export function createTempDocStore(
     activeTempDoc: null,
     isLoading: false,
 
-    async addTempDoc(filePath) {
+    async addTempDoc(filePath, linkSource) {
       const listed = get().tempDocs.find((entry) => entry.filePath === filePath);
       if (listed) return listed;
       set({ isLoading: true });
       try {
-        const file = await getDocuments().readTempFile(filePath);
+        const file = await (linkSource
+          ? getDocuments().readTempFile(filePath, linkSource)
+          : getDocuments().readTempFile(filePath));
         // Another add of the same file may have finished while this one read it.
         const known = get().tempDocs.find((entry) => entry.filePath === file.filePath);
         if (known) return known;

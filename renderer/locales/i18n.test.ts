@@ -10,7 +10,7 @@ import {
   useSettingsStore,
   type ConfigBridge,
 } from "../foundation/settings-store";
-import { createTextLookup, i18n, lang, setLang, useTranslation } from "./i18n";
+import { createTextLookup, followLanguageOnDocument, i18n, lang, setLang, useTranslation } from "./i18n";
 import { resources, type ResourceBundle } from "./resources";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -236,6 +236,25 @@ describe("language from the settings", () => {
     await act(async () => void (await i18n.changeLanguage("zh")));
     expect(host.textContent).toBe("新建笔记|保存");
     act(() => root.unmount());
+  });
+});
+
+describe("the page's language attribute", () => {
+  it("names the language the texts show in, from the start and after every switch", async () => {
+    const { instance } = lookup("zh");
+    const root = document.createElement("html");
+    const stop = followLanguageOnDocument(root, instance);
+    expect(root.lang).toBe("zh");
+    await instance.changeLanguage("en");
+    expect(root.lang).toBe("en");
+    await instance.changeLanguage("zh");
+    expect(root.lang).toBe("zh");
+    // No catalogs for it: the texts are English, and so is the page.
+    await instance.changeLanguage("fr");
+    expect(root.lang).toBe("en");
+    stop();
+    await instance.changeLanguage("zh");
+    expect(root.lang).toBe("en");
   });
 });
 

@@ -123,6 +123,20 @@ export function syncLanguageFromSettings(language: unknown, lookup: I18n = i18n)
 useSettingsStore.subscribe((state) => syncLanguageFromSettings(state.ui?.language));
 
 /**
+ * Keeps `lang` of the page's root on the language the texts are shown in, so that the browser
+ * picks Chinese glyphs and hyphenation for Chinese, and assistive software reads in the right
+ * voice. A language without catalogs shows in the fallback, and says so.
+ */
+export function followLanguageOnDocument(root: HTMLElement, lookup: I18n = i18n): () => void {
+  const apply = () => {
+    root.lang = lookup.resolvedLanguage ?? FALLBACK_LANGUAGE;
+  };
+  apply();
+  lookup.on("languageChanged", apply);
+  return () => lookup.off("languageChanged", apply);
+}
+
+/**
  * The per-component binding: `t` over the namespace (default `common`), the current language and
  * the resolved one (whose catalogs answer). Components render again when the language changes.
  */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chooseMainView, type MainViewInputs } from "./main-view-route";
+import { chooseMainView, keepRemovedMarkdown, type MainViewChoice, type MainViewInputs } from "./main-view-route";
 
 const tree = [
   { id: "md", title: "Plan", metadata: {} },
@@ -70,5 +70,26 @@ describe("the main view's choice", () => {
     const two = chooseMainView({ ...base, route: "extension:ext.a:page:d2" });
     expect(one.key).toBe(two.key);
     expect(two).toMatchObject({ sourceDocId: "d2" });
+  });
+});
+
+describe("a shown markdown document whose node left the tree", () => {
+  const target = { type: "workspace" as const, spaceId: "spc_1", docId: "d1", title: "Doc" };
+  const shown: MainViewChoice = { view: "markdown", key: "doc:d1", target };
+  const welcome: MainViewChoice = { view: "welcome", key: "welcome" };
+
+  it.each<[string, MainViewChoice | null, MainViewChoice, string, MainViewChoice]>([
+    ["keeps its view, marked removed", shown, welcome, "doc:d1", { ...shown, target: { ...target, removed: true } }],
+    ["falls to the welcome view once the route moves on", shown, welcome, "doc:d2", welcome],
+    ["shows nothing it never showed", null, welcome, "doc:d1", welcome],
+    [
+      "shows the document again once its node is back",
+      { ...shown, target: { ...target, removed: true } },
+      shown,
+      "doc:d1",
+      shown,
+    ],
+  ])("%s", (_name, previous, next, route, expected) => {
+    expect(keepRemovedMarkdown(previous, next, route)).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 /** Which view the main area shows for a route and the stores' state: rules tried in order. */
 import { getDocumentFormatFromMetadata } from "../foundation/document-format";
-import { findTreeNode, type DocTreeNode } from "../foundation/document-tree";
+import { findTreeNode, findTreeParentId, type DocTreeNode } from "../foundation/document-tree";
 import type { LoadedDoc, TempDocEntry } from "../foundation/document-types";
 import { fromTempDoc, fromWorkspaceDoc, type EditableDocument } from "../foundation/editable-document";
 import { parseMainviewRoute } from "../foundation/mainview-route";
@@ -75,6 +75,7 @@ export function chooseMainView(inputs: MainViewInputs): MainViewChoice {
           docId: parsed.docId,
           title: node.title,
           node: node as never,
+          parentId: findTreeParentId(inputs.tree, parsed.docId),
         },
       };
     }
@@ -86,4 +87,21 @@ export function chooseMainView(inputs: MainViewInputs): MainViewChoice {
     };
   }
   return WELCOME;
+}
+
+/**
+ * A markdown document whose node left the tree while its route is still shown keeps its view,
+ * marked removed, instead of falling to the welcome view: the text being typed stays in sight
+ * until the user saves it again or closes it.
+ */
+export function keepRemovedMarkdown(
+  previous: MainViewChoice | null,
+  next: MainViewChoice,
+  route: string | null | undefined,
+): MainViewChoice {
+  if (next.view !== "welcome" || previous?.view !== "markdown" || previous.target.type !== "workspace") return next;
+  const parsed = parseMainviewRoute(route);
+  if (parsed.kind !== "doc" || parsed.docId !== previous.target.docId) return next;
+  if (previous.target.removed) return previous;
+  return { ...previous, target: { ...previous.target, removed: true } };
 }

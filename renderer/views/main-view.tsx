@@ -1,5 +1,5 @@
 /** The centre column: the one view the route names, above the bottom shell panel. */
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
 import { navigateToDoc } from "../foundation/navigation/navigate";
 import { VIEW_BEFORE_SWITCH_EVENT } from "../foundation/navigation/route-commit";
@@ -12,7 +12,7 @@ import "./document-view";
 // Register the spaces pages in their slots.
 import "../workspace/spaces/spaces-main-view";
 import "../workspace/spaces/space-detail-main-view";
-import { chooseMainView, type MainViewChoice } from "./main-view-route";
+import { chooseMainView, keepRemovedMarkdown, type MainViewChoice } from "./main-view-route";
 import { ProjectEnvView } from "./project-env-view";
 import { registerViewSlot, Slot } from "./view-slots";
 import { MainShellPanel } from "../workspace/terminal/main-shell-panel";
@@ -69,15 +69,21 @@ export function MainView() {
   const tempDocs = usePageStore(runtime.tempDocs, (state) => state.tempDocs);
   const activeTempDocId = usePageStore(runtime.tempDocs, (state) => state.activeTempDocId);
   const activeTempDoc = usePageStore(runtime.tempDocs, (state) => state.activeTempDoc);
-  const choice = chooseMainView({
+  const shown = useRef<MainViewChoice | null>(null);
+  const choice = keepRemovedMarkdown(
+    shown.current,
+    chooseMainView({
+      route,
+      spaceId,
+      tree: tree as never,
+      primaryDoc,
+      tempDocs,
+      activeTempDocId,
+      activeTempDoc: activeTempDoc as never,
+    }),
     route,
-    spaceId,
-    tree: tree as never,
-    primaryDoc,
-    tempDocs,
-    activeTempDocId,
-    activeTempDoc: activeTempDoc as never,
-  });
+  );
+  shown.current = choice;
 
   useEffect(() => {
     // No editor menu's scroll lock outlives the editor route it was taken on.
@@ -97,7 +103,12 @@ export function MainView() {
   return (
     <MainContainer>
       <div className="flex min-h-0 flex-1 flex-col" data-mainview-route={route} data-main-view={choice.view}>
-        <div className="min-h-0 flex-1 overflow-auto" key={choice.key}>
+        <div
+          className="min-h-0 flex-1 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+          key={choice.key}
+          tabIndex={-1}
+          data-mainview-body=""
+        >
           <TopView choice={choice} />
         </div>
         <Slot name="MainShellPanel" />

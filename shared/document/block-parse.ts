@@ -288,7 +288,9 @@ export const admonitionBlockRule: BlockParseRule = (context) => {
   const end = close === -1 ? lines.length : close;
   const inner = parseBlocks(lines.slice(index + 1, end), 0, deeper(context.options), undefined, context.registry);
   const attrs = { type: m[1], title: m[2] ?? "" };
-  return one(blockNode("admonition", attrs, inner.nodes), Math.min(end + 1, lines.length));
+  // An empty callout holds an empty paragraph, as in the editor, which has no callout without one.
+  const content = inner.nodes.length > 0 ? inner.nodes : [blockNode("paragraph")];
+  return one(blockNode("admonition", attrs, content), Math.min(end + 1, lines.length));
 };
 
 /** Lines beginning with ">": one quote holding one paragraph of their text. */
@@ -507,6 +509,8 @@ export function parseMarkdownDocument(
   options?: MarkdownParseOptions,
   registry: ContentRegistry = options?.registry ?? getDefaultContentRegistry(),
 ): ProtocolDocument {
-  const text = String(markdown ?? "").replace(/\r\n/g, "\n");
+  // Carriage returns that end a line end it with the line feed, or the text, as the writer
+  // writes them.
+  const text = String(markdown ?? "").replace(/\r+(\n|$)/g, "$1");
   return { type: "doc", children: parseBlocks(text.split("\n"), 0, options, undefined, registry).nodes };
 }

@@ -100,9 +100,13 @@ export const paragraphBlockSerializeRule: BlockSerializeRule = (context) => {
   const text = escapeParagraphText(inline(node, writer));
   if (!text.includes("\n") || readsAsParagraph(text, node, writer)) return text;
   // Text holding line feeds comes from a paragraph that an open tag carried over several lines;
-  // escaping that tag would cut it there, so it goes back as it was read when that reads back.
-  const raw = escapeParagraphText(writeInline(node.children, writer.registry, writer.onWarning, false));
-  return readsAsParagraph(raw, node, writer) ? raw : text;
+  // escaping that tag would cut it there, so the tags go back as they were read, and the rest
+  // escaped or as it was, whichever reads back.
+  for (const escapes of ["keep-tags", "none"] as const) {
+    const kept = escapeParagraphText(writeInline(node.children, writer.registry, writer.onWarning, escapes));
+    if (readsAsParagraph(kept, node, writer)) return kept;
+  }
+  return text;
 };
 
 function readsAsParagraph(text: string, node: ProtocolElementNode, writer: Writer): boolean {
@@ -148,7 +152,8 @@ export const codeBlockSerializeRule: BlockSerializeRule = ({ node }) => {
   const first = node.children?.[0];
   const code = first?.kind === "text" ? first.text : "";
   // The language shares the fence's line: a line break in it would start the code early.
-  const language = textForm(node.attrs?.language).replace(/[\r\n]+/g, " ");
+  // Only a line feed would end the fence line; a lone carriage return is part of the language.
+  const language = textForm(node.attrs?.language).replace(/\r*\n\r*/g, " ");
   const fence = chooseCodeFence(code, language);
   return `${fence}${language}\n${code}\n${fence}`;
 };

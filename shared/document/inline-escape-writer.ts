@@ -181,6 +181,7 @@ function escapeLiterals(
   factsOf: LazyFacts,
   dollars: boolean,
   registry: ContentRegistry,
+  keepTags: boolean,
 ) {
   let ticks: boolean | undefined;
   let masked: string | undefined;
@@ -226,7 +227,7 @@ function escapeLiterals(
           escape = piece.inLink === true;
           break;
         case "<":
-          escape = opensTag(written, p, registry);
+          escape = !keepTags && opensTag(written, p, registry);
           break;
         case "$":
           escape = dollars && factsOf().dollars[lineAt(factsOf(), p)] >= 2;
@@ -291,11 +292,15 @@ function shape(nodes: readonly ProtocolNode[] | undefined): string {
   return JSON.stringify([out, runs]);
 }
 
-/** The written text of `nodes`, escaped so that reading it gives back their text and marks. */
+/**
+ * The written text of `nodes`, escaped so that reading it gives back their text and marks; with
+ * `keepTags` the tags stay unescaped (a paragraph that an open tag carries over several lines).
+ */
 export function escapeWrittenPieces(
   pieces: readonly WrittenPiece[],
   nodes: readonly ProtocolNode[],
   registry: ContentRegistry,
+  keepTags = false,
 ): string {
   let written = "";
   let literalSyntax = false;
@@ -305,12 +310,12 @@ export function escapeWrittenPieces(
   }
   if (!literalSyntax) return written;
   const facts = lazyFacts(written);
-  const guess = escapeLiterals(pieces, written, facts, false, registry);
+  const guess = escapeLiterals(pieces, written, facts, false, registry, keepTags);
   if (!dollarsMayPair(pieces, facts)) return guess;
   // Dollars that could pair are left as they are when the text reads back so ("$5 and $10").
   const wanted = shape(nodes);
   if (shape(parseInlineNodes(guess, undefined, registry)) === wanted) return guess;
-  const escaped = escapeLiterals(pieces, written, facts, true, registry);
+  const escaped = escapeLiterals(pieces, written, facts, true, registry, keepTags);
   // Nodes that no escape makes read back (a formula that is no formula once written) keep the
   // guess, which is what their text reads back as once it has been read.
   return shape(parseInlineNodes(escaped, undefined, registry)) === wanted ? escaped : guess;

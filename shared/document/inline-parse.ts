@@ -5,7 +5,7 @@ import { isEscapable, unescapeInline } from "./inline-escapes";
 import { ScanCache } from "./inline-scan-cache";
 import type { MarkdownParseOptions } from "./options";
 import { parseTagAttributes } from "./tag-attributes";
-import type { ProtocolMark, ProtocolNode } from "./types";
+import type { ProtocolMark, ProtocolNode, ProtocolTextNode } from "./types";
 
 // Deeper nesting than this is kept as text: a hostile line must not exhaust the stack.
 const MAX_INLINE_DEPTH = 200;
@@ -342,11 +342,51 @@ function scanInline(
   return out;
 }
 
-/** Protocol nodes of one inline text; escaped characters are plain text. Never fails. */
+const markKey = (mark: ProtocolMark) => mark.type + "\u0000" + JSON.stringify(mark.attrs ?? null);
+
+function sameMarkSet(a: ProtocolMark[] | undefined, b: ProtocolMark[] | undefined): boolean {
+  if ((a?.length ?? 0) !== (b?.length ?? 0)) return false;
+  if (!a || !b) return true;
+  const keys = b.map(markKey);
+  return a.every((mark) => keys.includes(markKey(mark)));
+}
+
+// A mark nested in one of its own type (a "u" inside a "u") is the inner one alone, as the writer
+// writes it and as the editor, which holds one mark of a type, keeps it.
+function uniqueMarkTypes(node: ProtocolTextNode): ProtocolTextNode {
+  const marks = node.marks;
+  if (!marks || marks.length < 2) return node;
+  const seen = new Set<string>();
+  const unique = marks.filter((mark) => !seen.has(mark.type) && !!seen.add(mark.type));
+  return unique.length === marks.length ? node : { ...node, marks: unique };
+}
+
+/**
+ * Neighbouring text nodes with the same marks as one node, as the editor holds them: it joins
+ * such nodes, and the joined node must read back as what was read.
+ */
+function joinSameMarkedText(nodes: ProtocolNode[]): ProtocolNode[] {
+  const out: ProtocolNode[] = [];
+  for (const read of nodes) {
+    const node = read.kind === "text" ? uniqueMarkTypes(read) : read;
+    const last = out[out.length - 1];
+    if (node.kind === "text" && last?.kind === "text" && sameMarkSet(last.marks, node.marks)) {
+      out[out.length - 1] = { ...last, text: last.text + node.text };
+    } else if (node.kind !== "text" && node.children) {
+      out.push({ ...node, children: joinSameMarkedText(node.children) });
+    } else out.push(node);
+  }
+  return out;
+}
+
+/**
+ * Protocol nodes of one inline text; escaped characters are plain text, and neighbouring text
+ * with the same marks is one node. Never fails.
+ */
 export function parseInlineNodes(
   text: string,
   options?: MarkdownParseOptions,
   registry: ContentRegistry = getDefaultContentRegistry(),
 ): ProtocolNode[] {
-  return scanInline(text ?? "", options, registry, 0);
+  return joinSameMarkedText(scanInline(text ?? "", options, registry, 0));
 }

@@ -132,6 +132,13 @@ const linkSyntax = (mark: ProtocolMark): [string, string] => [
   `](${typeof mark.attrs?.href === "string" ? mark.attrs.href : ""})`,
 ];
 
+// Code text is written as it is, so code can only be the innermost mark; the editor orders
+// marks its own way ([bold, code]), which means the same text as [code, bold].
+function codeInnermost(marks: ProtocolMark[]): ProtocolMark[] {
+  const at = marks.findIndex((mark) => mark.type === "code");
+  return at <= 0 ? marks : [marks[at], ...marks.slice(0, at), ...marks.slice(at + 1)];
+}
+
 /** A text node's text between the syntax of its marks, innermost mark first. */
 function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenPiece[] {
   let open = "";
@@ -141,7 +148,7 @@ function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenP
   let code = false;
   let inLink = false;
   let around = "";
-  const marks = node.marks ?? [];
+  const marks = codeInnermost(node.marks ?? []);
   if (marks.length === 0) return [{ text: middle, literal: true }];
   for (let k = 0; k < marks.length; k++) {
     const mark = marks[k];
@@ -188,13 +195,17 @@ const inlineOfType = (node: ProtocolNode, type: string): node is ProtocolElement
   node.kind === "inline" && node.type === type;
 
 /**
- * "$latex$". An empty formula is "\( \)": "$ $" would read back as text and the formula
- * would turn into two dollar signs in the document.
+ * "$latex$", or "\(latex\)" where dollars would not read back as the formula. An empty formula
+ * is "\( \)": "$ $" would read back as text, two dollar signs in the document.
  */
-export const mathInlineSerializeRule: InlineSerializeRule = ({ node }) => {
+export const mathInlineSerializeRule: InlineSerializeRule = ({ node, registry }) => {
   if (!inlineOfType(node, "mathInline")) return undefined;
   const latex = textForm(node.attrs?.latex);
-  return latex ? `$${latex}$` : "\\( \\)";
+  if (!latex) return "\\( \\)";
+  const dollars = `$${latex}$`;
+  if (readsAsFormula(dollars, registry, latex)) return dollars;
+  const paren = `\\(${latex}\\)`;
+  return readsAsFormula(paren, registry, latex) ? paren : dollars;
 };
 
 /** Two blanks and a line feed. */
@@ -270,15 +281,21 @@ export function serializeInlineNodes(
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
 ): string {
-  return writeInline(nodes, registry, onWarning, true);
+  return writeInline(nodes, registry, onWarning, "all");
 }
 
-/** `serializeInlineNodes`, or with `escape` false the same text without any escape. */
+/**
+ * How written inline text is escaped: wherever it would read as markup, the same but for tags,
+ * or not at all.
+ */
+export type InlineEscapes = "all" | "keep-tags" | "none";
+
+/** `serializeInlineNodes` with the escapes asked for. */
 export function writeInline(
   nodes: readonly ProtocolNode[] | undefined,
   registry: ContentRegistry,
   onWarning: CodecWarningHandler,
-  escape: boolean,
+  escape: InlineEscapes,
 ): string {
   const list = nodes ?? [];
   const pieces: WrittenPiece[] = [];
@@ -309,7 +326,7 @@ export function writeInline(
     for (const piece of own) pieces.push(piece);
   }
   for (const { at, latex } of formulas) closeBeforeDigit(pieces, at, latex, registry);
-  return escape ? escapeWrittenPieces(pieces, list, registry) : joined(pieces);
+  return escape === "none" ? joined(pieces) : escapeWrittenPieces(pieces, list, registry, escape === "keep-tags");
 }
 
 const CLOSES_NO_DOLLAR = /^[$0-9]/;
@@ -330,9 +347,11 @@ function closeBeforeDigit(pieces: WrittenPiece[], at: number, latex: string, reg
   pieces[at] = holds ? { text: paren, literal: false } : { text: piece.text, literal: true };
 }
 
-function readsAsFormula(text: string, registry: ContentRegistry): boolean {
+/** True when `text` reads as one formula, holding `latex` when that is given. */
+function readsAsFormula(text: string, registry: ContentRegistry, latex?: string): boolean {
   const read = parseInlineNodes(text, undefined, registry);
-  return read.length === 1 && read[0].kind === "inline" && read[0].type === "mathInline";
+  const only = read.length === 1 ? read[0] : undefined;
+  return only?.kind === "inline" && only.type === "mathInline" && (latex === undefined || only.attrs?.latex === latex);
 }
 
 const startsWithCode = (node: ProtocolTextNode, registry: ContentRegistry) =>

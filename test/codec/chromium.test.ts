@@ -55,7 +55,7 @@ describe("the codec in Chromium", () => {
   });
 
   it("reads random editor documents back as themselves", async () => {
-    const contents = fc.sample(faithfulDocument, { numRuns: 400 });
+    const contents = fc.sample(faithfulDocument, { numRuns: 400, seed: 20261230 });
     const documents = contents.map((content) => ({ type: "doc", content }));
     const inPage = await page.evaluate((all) => codecCases.readBackAll(all as never), documents);
     const wrong = contents.flatMap((content, i) =>

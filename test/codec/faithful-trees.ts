@@ -145,9 +145,27 @@ export const faithfulDocument = fc
       ),
   );
 
+const markSet = (node: Node) =>
+  JSON.stringify(((node.marks as unknown[] | undefined) ?? []).map((mark) => JSON.stringify(mark)).sort());
+
+// Neighbouring texts with the same marks read back as one text, as the editor holds them.
+function joinSameMarked(nodes: Node[]): Node[] {
+  const out: Node[] = [];
+  for (const node of nodes) {
+    const last = out[out.length - 1];
+    if (node.type === "text" && last?.type === "text" && markSet(last) === markSet(node))
+      out[out.length - 1] = { ...last, text: String(last.text) + String(node.text) };
+    else out.push(node);
+  }
+  return out;
+}
+
 // Italic inside bold is written as three stars, which read back as bold then italic.
 export const expectedReadBack = (nodes: Node[] | undefined): Node[] | undefined =>
-  nodes?.map((node) => {
+  nodes && joinSameMarked(expectedMarks(nodes));
+
+const expectedMarks = (nodes: Node[]): Node[] =>
+  nodes.map((node) => {
     const types = (node.marks as { type: string }[] | undefined)?.map((m) => m.type) ?? [];
     const at = types.findIndex((type, i) => type === "italic" && types[i + 1] === "bold");
     const swapped = node.marks && at !== -1 ? [...node.marks] : node.marks;

@@ -30,7 +30,7 @@ describe("indexed closing-tag search", () => {
           }
         },
       ),
-      { numRuns: 1000 },
+      { numRuns: 1000, seed: 20261230 },
     );
   });
 });

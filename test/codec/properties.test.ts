@@ -2,97 +2,11 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
 import { loadMarkdownCorpus } from "./corpus";
+import { anyText, dialectText } from "./dialect-text";
 import { expectedReadBack, faithfulDocument } from "./faithful-trees";
 
 const quiet = { onWarning: () => {} };
 const once = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), quiet);
-
-// Pieces that mean something to the dialect, so that generated texts hit its rules often.
-const pieces = [
-  "*",
-  "**",
-  "***",
-  "~~",
-  "`",
-  "``",
-  "```",
-  "~~~",
-  "···",
-  "$",
-  "$$",
-  "\\",
-  "\\(",
-  "\\)",
-  "<u>",
-  "</u>",
-  '<u style="text-decoration-style: wavy">',
-  "<mark>",
-  "</mark>",
-  '<span style="color: red">',
-  "</span>",
-  '<mention id="007" title="a &amp; b" />',
-  '<time timestamp="5" />',
-  "<time",
-  "<mention>",
-  "</mention>",
-  "[",
-  "]",
-  "](",
-  ")",
-  "![a](b)",
-  '![x](y "t"){status="pending" task-id="t1"}',
-  "{",
-  "}",
-  "#",
-  "# ",
-  "###### ",
-  "- ",
-  "* ",
-  "1. ",
-  "0. ",
-  "- [ ] ",
-  "- [x] ",
-  "> ",
-  ">",
-  "|",
-  "| a | b |",
-  "|---|",
-  "---",
-  "___",
-  ":::note",
-  ":::tip[T]",
-  ":::",
-  "+++prompt",
-  "+++",
-  "[code]",
-  "[/code]",
-  "md",
-  "js",
-  "\n",
-  "\n\n",
-  "\r\n",
-  "\r",
-  "  ",
-  "\t",
-  " ",
-  "a",
-  "b c",
-  "x",
-  "é",
-  "😀",
-  "\u2028",
-  "\u00a0",
-  "'",
-  '"',
-  "&amp;",
-  "=",
-];
-const dialectText = fc.array(fc.constantFrom(...pieces), { maxLength: 60 }).map((parts) => parts.join(""));
-const anyText = fc.oneof(
-  dialectText,
-  fc.string({ unit: "grapheme", maxLength: 80 }),
-  fc.string({ unit: "binary", maxLength: 80 }),
-);
 
 describe("codec properties", () => {
   it("reading never throws and one pass reaches a fixed point", () => {
@@ -101,7 +15,7 @@ describe("codec properties", () => {
         const first = once(markdown);
         expect(once(first)).toBe(first);
       }),
-      { numRuns: Number(process.env.CODEC_RUNS ?? 3000) },
+      { numRuns: Number(process.env.CODEC_RUNS ?? 3000), seed: 20261230 },
     );
   });
 
@@ -110,7 +24,7 @@ describe("codec properties", () => {
       fc.property(dialectText, fc.boolean(), fc.boolean(), (markdown, preserveEmptyParagraphs, parseInlineStyles) => {
         markdownToJSON(markdown, { preserveEmptyParagraphs, parseInlineStyles });
       }),
-      { numRuns: 500 },
+      { numRuns: 500, seed: 20261230 },
     );
   });
 });
@@ -214,7 +128,7 @@ describe("writing editor documents", () => {
       fc.property(fc.array(editorTree, { maxLength: 6 }), (content) => {
         expect(typeof jsonToMarkdown({ type: "doc", content } as never, quiet)).toBe("string");
       }),
-      { numRuns: 2000 },
+      { numRuns: 2000, seed: 20261230 },
     );
   });
 });
@@ -334,7 +248,7 @@ describe("writing editor blocks", () => {
         const read = markdownToJSON(jsonToMarkdown({ type: "doc", content: [...blocks, ...end] } as never, quiet));
         expect(read.content?.slice(-2)).toEqual(end);
       }),
-      { numRuns: 3000 },
+      { numRuns: 3000, seed: 20261230 },
     );
   });
 });
@@ -359,7 +273,7 @@ describe("faithful editor trees", () => {
         const markdown = jsonToMarkdown({ type: "doc", content } as never, quiet);
         expect(markdownToJSON(markdown).content).toEqual(expectedReadBack(content));
       }),
-      { numRuns: Number(process.env.CODEC_RUNS ?? 1500) },
+      { numRuns: Number(process.env.CODEC_RUNS ?? 1500), seed: 20261230 },
     );
   });
 });

@@ -8,11 +8,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { REPO_ROOT } from "../pages/support/page-build";
 
+const TEST_DIALOGS_ENV = "WRENLY_TEST_DIALOGS";
+
 const ANSI = /\x1b\[[0-9;]*m/g;
 const LAUNCH_URL = /http:\/\/127\.0\.0\.1:\d+\/_shell\/open\?\S+/;
 
 export interface AppRun {
   home: string;
+  /** The scripted dialog answers the app reads (the test's own, or one in its HOME). */
+  dialogsFile: string;
   child: ChildProcess;
   /** Everything the app wrote so far, without colour codes. */
   output(): string;
@@ -37,8 +41,16 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
   const ownHome = !options.home;
   const home = options.home ?? (await mkdtemp(join(tmpdir(), "wrenly-e2e-home-")));
   const env = options.env ?? {};
+  // Every run answers its dialogs from a file, so a test can open spaces as a user does.
+  const dialogsFile = env[TEST_DIALOGS_ENV] ?? join(home, "test-dialogs.json");
   // HOME always last: nothing a test passes may point the app at the real home.
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: "debug", ...env, HOME: home };
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    LOG_LEVEL: "debug",
+    ...env,
+    [TEST_DIALOGS_ENV]: dialogsFile,
+    HOME: home,
+  };
   for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME"]) delete childEnv[name];
   const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), ...args], {
     cwd: REPO_ROOT,
@@ -84,6 +96,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
 
   return {
     home,
+    dialogsFile,
     child,
     output: () => text,
     waitForOutput,

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let root: string;
@@ -80,7 +81,7 @@ beforeAll(async () => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto(url);
   await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
   // Records every trash request the page sends, and passes it on to the real main process.

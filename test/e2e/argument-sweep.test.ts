@@ -14,6 +14,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import type { ArgumentsSchema } from "../../main/host/ipc";
 import { startApp, type AppRun } from "./app-process";
+import { addDialogAnswers, openSpaceAsUser } from "../support/open-space";
 
 const ORG = { accountId: "acc_1", serverUrl: "https://spaces.example.test", organizationId: "org_1" };
 const DOC = { type: "doc", content: [{ type: "paragraph" }] };
@@ -262,11 +263,13 @@ beforeAll(async () => {
   await writeFile(join(space, "A.md"), "# A\n\nalpha\n");
   await writeFile(join(space, "Guide", "Child.md"), "# Child\n");
   const cancel = Array.from({ length: 50 }, () => null);
-  await writeFile(join(work, "dialogs.json"), JSON.stringify({ open: cancel, save: cancel, message: cancel }));
+  await writeFile(join(work, "dialogs.json"), JSON.stringify({ save: cancel, message: cancel }));
   app = await startApp({ env: { WRENLY_TEST_DIALOGS: join(work, "dialogs.json") } });
   const launch = new URL(await app.launchUrl());
   client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  await openSpaceAsUser(app, client, space);
+  // Every folder pick after the space's own is cancelled.
+  await addDialogAnswers(app.dialogsFile, { open: cancel });
   // What the first reads create (the space's data directory, the notes database) exists before the sweep.
   await client.request(bridgeChannels.documents.getTree.channel, []);
   await client.request(bridgeChannels.notes.list.channel, []);

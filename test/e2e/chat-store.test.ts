@@ -12,6 +12,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { ChatSession, ChatSessionDetail, ChatSessionPage, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const chat = bridgeChannels.chat;
 const CHUNK = 1024;
@@ -31,7 +32,7 @@ async function start(): Promise<BridgeClient> {
   runs.push(app);
   const launch = new URL(await app.launchUrl());
   const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  await openSpaceAsUser(app, client, space);
   return client;
 }
 

@@ -12,6 +12,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { ChatSession, DocsAIEvent, InlineEditEvent, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const chat = bridgeChannels.chat;
 let work: string;
@@ -31,7 +32,7 @@ beforeAll(async () => {
   const launch = new URL(await app.launchUrl());
   client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
   // the agent works in the open space, never in the app's own directory
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  await openSpaceAsUser(app, client, space);
 }, 120_000);
 
 afterAll(async () => {

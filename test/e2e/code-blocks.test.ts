@@ -13,6 +13,7 @@ import { getMermaidRasterSize } from "../../renderer/editor/nodes/diagram/raster
 import { readMermaidSvgSize } from "../../renderer/editor/nodes/diagram/svg-size";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let root: string;
@@ -35,7 +36,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   app = await startApp({ home: work, env: { WRENLY_TEST_DIALOGS: join(work, "dialogs.json") } });
   const { context, page } = await openApp();
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await context.close();
 }, 180_000);
 

@@ -6,6 +6,7 @@
  * told by that page as a start-up notice.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
+import { openSpaceAsUser } from "../support/open-space";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -88,11 +89,8 @@ const setAside = (root: string) =>
   readdirSync(join(root, ".wrenly")).filter((name) => /^meta\.db\.damaged-\d{8}-\d{6}-\d{3}$/.test(name));
 
 async function openInPage(root: string): Promise<string[]> {
-  const tree = await page.evaluate(async (dir) => {
-    const api = (globalThis as any).api;
-    await api.workspace.openLocalRepository(dir);
-    return api.documents.getTree();
-  }, root);
+  await openSpaceAsUser(app, page, root);
+  const tree = await page.evaluate(() => (globalThis as any).api.documents.getTree());
   return outline(tree as TreeNode[]).sort();
 }
 
@@ -117,7 +115,7 @@ describe("a damaged meta.db", () => {
     const launch = new URL(await app.launchUrl());
     const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
     try {
-      await client.request(bridgeChannels.workspace.openLocalRepository.channel, [root]);
+      await openSpaceAsUser(app, client, root);
       const tree = (await client.request(bridgeChannels.documents.getTree.channel, [])) as TreeNode[];
       expect(outline(tree).sort()).toEqual(titles);
     } finally {

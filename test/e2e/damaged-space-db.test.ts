@@ -11,6 +11,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { MSG_META_DB_SET_ASIDE } from "../../main/spaces/messages";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let space: string;
@@ -45,7 +46,7 @@ afterAll(async () => {
 
 describe("a space with a damaged meta.db", () => {
   it("opens with its documents listed, the damaged file set aside and the event logged", async () => {
-    await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+    await openSpaceAsUser(app, client, space);
     const tree = (await client.request(bridgeChannels.documents.getTree.channel, [])) as TreeNode[];
     const outline = (nodes: TreeNode[], prefix = ""): string[] =>
       nodes.flatMap((node) => [prefix + node.title, ...outline(node.children ?? [], `${prefix}${node.title}/`)]);

@@ -13,6 +13,7 @@ import { launchChromium } from "../support/chromium";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
 import { recordBridgeRequests, type SentRequest } from "../support/bridge-requests";
+import { openSpaceAsUser } from "../support/open-space";
 
 /** As long as a file name may be with its extension, so that no numbered form of it fits. */
 const LONG = "Nz" + "z".repeat(250);
@@ -52,7 +53,7 @@ beforeAll(async () => {
   await page.clock.install();
   await page.goto(url);
   await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
   await row("Shut").getByRole("button", { name: "Collapse" }).click();

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let root: string;
@@ -46,7 +47,7 @@ beforeAll(async () => {
   await page.goto(await app.launchUrl());
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
   await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await page.reload();
   await page.evaluate(() => {
     (globalThis as any).quotes = [];

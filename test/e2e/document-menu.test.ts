@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let root: string;
@@ -54,8 +55,8 @@ beforeAll(async () => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
   await page.waitForFunction(() => "api" in globalThis);
   // The second space joins the catalogue, so "Move to" has a target.
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), other);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, other);
+  await openSpaceAsUser(app, page, root);
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
   await page.evaluate(() => {

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 export interface EditorAppPage {
   context: BrowserContext;
@@ -58,7 +59,7 @@ export async function startEditorApp(options: EditorAppOptions): Promise<EditorA
       return { context, page, problems };
     };
     const first = await open();
-    await first.page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+    await openSpaceAsUser(app!, first.page, root);
     await first.context.close();
     return { home, root, open, close };
   } catch (error) {

@@ -12,6 +12,7 @@ import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openDocument } from "./editor-app";
 import { recordBridgeRequests, type SentRequest } from "../support/bridge-requests";
+import { openSpaceAsUser } from "../support/open-space";
 
 let home: string;
 let root: string;
@@ -72,7 +73,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   app = await startApp({ home });
   const first = await openApp();
-  await first.page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, first.page, root);
   await first.context.close();
 }, 180_000);
 

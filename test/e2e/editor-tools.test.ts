@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openDocument as openBySearch } from "./editor-app";
+import { openSpaceAsUser } from "../support/open-space";
 
 let home: string;
 let root: string;
@@ -71,7 +72,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   app = await startApp({ home });
   const first = await openApp(app);
-  await first.page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, first.page, root);
   await first.context.close();
 }, 180_000);
 

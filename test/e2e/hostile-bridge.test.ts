@@ -13,6 +13,7 @@ import { bridgeChannels, listMembers, type RequestChannel } from "../../bridge/c
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { BRIDGE_PATH, launchCookieName } from "../../bridge/wire";
 import { startApp, type AppRun } from "./app-process";
+import { addDialogAnswers, openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let space: string;
@@ -30,7 +31,7 @@ beforeAll(async () => {
   await writeFile(join(space, "Guide", "Child.md"), "# Child\n");
   // Every dialog a request opens is cancelled.
   const cancel = Array.from({ length: 200 }, () => null);
-  await writeFile(join(work, "dialogs.json"), JSON.stringify({ open: cancel, save: cancel, message: cancel }));
+  await writeFile(join(work, "dialogs.json"), JSON.stringify({ save: cancel, message: cancel }));
   app = await startApp({ env: { WRENLY_TEST_DIALOGS: join(work, "dialogs.json") } });
   const launch = new URL(await app.launchUrl());
   origin = launch.origin;
@@ -42,6 +43,11 @@ beforeAll(async () => {
   client.subscribe(flush.onPersistenceFlushRequest.channel, (requestId) =>
     client.send(flush.completePersistenceFlush.channel, [{ requestId, success: true }]),
   );
+  // Picked and catalogued once, then closed: the tests begin with no space open.
+  await openSpaceAsUser(app, client, space);
+  await client.request(bridgeChannels.workspace.closeRepository.channel, []);
+  // Every dialog a request opens is cancelled, the folder dialog too.
+  await addDialogAnswers(app.dialogsFile, { open: cancel });
 }, 120_000);
 
 afterAll(async () => {
@@ -168,6 +174,7 @@ describe("the main process under hostile input", () => {
     const unanswered: string[] = [];
     for (const channel of channels) {
       for (const args of WRONG_ARGUMENTS) {
+        // Catalogued by the first open: it opens again by its path.
         await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
         if (!(await answersWithin(channel, args, 10_000))) unanswered.push(`${channel} ${JSON.stringify(args)}`);
         expectAlive();

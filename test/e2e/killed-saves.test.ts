@@ -3,6 +3,7 @@
  * reopened at once on the same space: no temporary file of a save outlives the next opening,
  * and the document holds either its old text or the whole new one.
  */
+import { openSpaceAsUser } from "../support/open-space";
 import { watch } from "node:fs";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -40,7 +41,7 @@ async function openSpace(): Promise<{ app: AppRun; client: BridgeClient; draftId
   const app = await startApp({ home });
   const launch = new URL(await app.launchUrl());
   const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  await openSpaceAsUser(app, client, space);
   const tree = (await client.request(bridgeChannels.documents.getTree.channel, [])) as { id: string; title: string }[];
   return { app, client, draftId: tree.find((node) => node.title === "Draft")!.id };
 }

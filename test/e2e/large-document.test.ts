@@ -12,6 +12,7 @@ import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import type { DocTreeNode, LoadedDoc } from "../../bridge/records/documents";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const SIZE = 24 * 1024 * 1024;
 
@@ -33,7 +34,7 @@ beforeAll(async () => {
   const launch = new URL(await app.launchUrl());
   // The ws client's own default frame limit (100 MiB), as any Node client would keep it.
   client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [root]);
+  await openSpaceAsUser(app, client, root);
   browser = await launchChromium();
 }, 120_000);
 

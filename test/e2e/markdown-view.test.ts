@@ -13,6 +13,7 @@ import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openDocument } from "./editor-app";
 import { recordBridgeRequests, type SentRequest } from "../support/bridge-requests";
+import { openSpaceAsUser } from "../support/open-space";
 
 let home: string;
 let root: string;
@@ -79,7 +80,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   app = await startApp({ home });
   const first = await openApp(app);
-  await first.page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, first.page, root);
   await first.context.close();
 }, 180_000);
 
@@ -103,23 +104,24 @@ describe("a markdown document in the app", () => {
     await context.close();
   });
 
-  it("shows the disk's text after an outside change, offers the local text back, and keeps its copy", async () => {
+  it("shows the disk's text after an outside change and offers the local text back", async () => {
     const { page, context } = await openApp(app!);
     await openDocument(page, "Clash");
     const key = await page.getAttribute("[data-markdown-editor]", "data-markdown-editor");
     await typeAtEnd(page, " Local");
     await writeFile(join(root, "Clash.md"), "Changed outside.\n");
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await page.locator("[data-conflict-notice]").waitFor({ timeout: 10_000 });
+    await page.locator("[data-document-notice=changed]").waitFor({ timeout: 10_000 });
     await expect.poll(() => editorText(page)).toBe("Changed outside.");
     await page.screenshot({ path: "/tmp/markdown-conflict.png" });
 
-    await page.click("[data-conflict-restore]");
+    await page.click("[data-document-notice-primary]");
     await expect.poll(() => editorText(page)).toBe("Ours and theirs. Local");
     await typeAtEnd(page, "!");
     await expect.poll(() => disk("Clash.md"), { timeout: 10_000 }).toBe("Ours and theirs. Local!");
+    // Put back, the set-aside copy is no longer offered.
     const kept = await page.evaluate((k) => (globalThis as any).api.documents.recovery.read(k + "#superseded"), key);
-    expect(kept?.serializedContent).toBe("Ours and theirs. Local");
+    expect(kept).toBeNull();
     await context.close();
   });
 

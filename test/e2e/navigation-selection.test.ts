@@ -12,6 +12,7 @@ import { launchChromium } from "../support/chromium";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
 import { recordBridgeRequests, type SentRequest } from "../support/bridge-requests";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let app: AppRun;
@@ -39,7 +40,7 @@ beforeAll(async () => {
   recordBridgeRequests(page, sent);
   await page.goto(url);
   await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  await openSpaceAsUser(app, page, root);
   await page.reload();
   await enterSpaceDocuments(page, "Guide");
 }, 120_000);

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 interface ConsoleLine {
   type: string;
@@ -158,7 +159,7 @@ describe("the page under npm start", () => {
   });
 
   it("shows the tree of a space opened through the bridge after a reload, and a reload restores the route", async () => {
-    await current.page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), spaceRoot);
+    await openSpaceAsUser(app!, current.page, spaceRoot);
     current.lines.length = 0;
     await current.page.reload();
     await waitStarted(current);

@@ -10,6 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let home: string;
 let spaceRoot: string;
@@ -105,7 +106,7 @@ describe("the command palette", () => {
 
 describe("the document search palette", () => {
   it("finds documents of the open space by title path and opens the chosen one", async () => {
-    await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), spaceRoot);
+    await openSpaceAsUser(app, page, spaceRoot);
     await page.reload();
     await waitReady();
 

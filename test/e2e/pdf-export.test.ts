@@ -19,6 +19,7 @@ import { PdfExportService, withPdfExportQuery } from "../../main/spaces/pdf-expo
 import { poppler } from "../support/poppler";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const LOREM =
   "The quarterly notes gather what the team learned while moving the archive, the open questions about " +
@@ -71,7 +72,7 @@ beforeAll(async () => {
   origin = launch.origin;
   secret = launch.searchParams.get("k") ?? "";
   client = await connectNodeBridge({ origin, secret });
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  await openSpaceAsUser(app, client, space);
 }, 120_000);
 
 afterAll(async () => {

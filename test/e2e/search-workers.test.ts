@@ -10,6 +10,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { DocSearchResult, DocTreeNode } from "../../bridge/records/documents";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let app: AppRun;
@@ -30,7 +31,7 @@ beforeAll(async () => {
   app = await startApp();
   const launch = new URL(await app.launchUrl());
   client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [root]);
+  await openSpaceAsUser(app, client, root);
 }, 120_000);
 
 afterAll(async () => {

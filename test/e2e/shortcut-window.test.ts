@@ -19,6 +19,7 @@ import {
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { SHELL_CANCELLED_PROPERTY as PAGE_PROPERTY } from "../../renderer/ui/shortcuts/dispatch";
 import { bundleBrowserScript } from "../pages/support/page-build";
+import { until } from "./app-window";
 
 const fixture = fileURLToPath(new URL("./fixtures/shortcut-window-page.ts", import.meta.url));
 
@@ -34,16 +35,6 @@ function x(args: string[]): Promise<string> {
       error ? reject(error) : resolve(String(stdout).trim()),
     ),
   );
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 beforeAll(async () => {

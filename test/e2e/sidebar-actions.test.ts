@@ -13,6 +13,7 @@ import { installFetchingAgentBrowser } from "../support/fetching-agent-browser";
 import { startLoopbackServer, type LoopbackServer } from "../support/loopback-server";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { addDialogAnswers, openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let app: AppRun;
@@ -75,8 +76,7 @@ beforeAll(async () => {
   otherSite = await startLoopbackServer((_request, response) => response.end("<title>Elsewhere</title>"));
   const tools = await installFetchingAgentBrowser(join(work, "bin"));
   const dialogs = join(work, "dialogs.json");
-  // Answers in the order the tests ask: the added space, the imported folder, the imported file.
-  await writeFile(dialogs, JSON.stringify({ open: [spaces.delta, importDir, [join(work, "Loose.md")]] }));
+  await writeFile(dialogs, JSON.stringify({}));
   app = await startApp({
     env: {
       PATH: `${tools}:${process.env.PATH}`,
@@ -90,8 +90,10 @@ beforeAll(async () => {
   await page.goto(url);
   await page.waitForFunction(() => "api" in globalThis);
   for (const name of ["gamma", "beta", "alpha"]) {
-    await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), spaces[name]);
+    await openSpaceAsUser(app, page, spaces[name]);
   }
+  // Answers in the order the tests ask: the added space, the imported folder, the imported file.
+  await addDialogAnswers(dialogs, { open: [spaces.delta, importDir, [join(work, "Loose.md")]] });
   await rm(spaces.gamma, { recursive: true, force: true });
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
@@ -223,13 +225,17 @@ describe("the sidebar's + menu", () => {
     const served = (await filesUnder(spaces.delta)).find((name) => name.startsWith("Served Page"));
     expect(served).toBeDefined();
     expect(await readFile(join(spaces.delta, served!), "utf8")).toContain("From loopback.");
-    await expect.poll(() => page.locator("[data-header-doc-crumbs], [data-header-static-crumb]").first().innerText()).toBe("Served Page");
+    await expect
+      .poll(() => page.locator("[data-header-doc-crumbs], [data-header-static-crumb]").first().innerText())
+      .toBe("Served Page");
   });
 
   it("Soul creates and opens AGENTS.md, which the tree does not list; env shows the environment page", async () => {
     await plusMenu("agents");
     await expect.poll(() => exists(join(spaces.delta, "AGENTS.md")), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => page.locator("[data-header-doc-crumbs], [data-header-static-crumb]").first().innerText()).toBe("AGENTS");
+    await expect
+      .poll(() => page.locator("[data-header-doc-crumbs], [data-header-static-crumb]").first().innerText())
+      .toBe("AGENTS");
     expect(await rowTitles()).not.toContain("AGENTS");
     await page.screenshot({ path: "/tmp/sidebar-soul.png" });
     await plusMenu("env");

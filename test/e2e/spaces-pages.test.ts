@@ -12,6 +12,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let home: string;
@@ -163,14 +164,8 @@ describe("the spaces pages", () => {
   });
 
   it("list a catalogued folder that has gone as Missing, counted and not clickable", async () => {
-    await page.evaluate(
-      async ([other, back]) => {
-        const api = (globalThis as any).api;
-        await api.workspace.openLocalRepository(other);
-        await api.workspace.openLocalRepository(back);
-      },
-      [gone, notes],
-    );
+    await openSpaceAsUser(app, page, gone);
+    await openSpaceAsUser(app, page, notes);
     await rm(gone, { recursive: true, force: true });
     await showRoute("page:spaces");
 
@@ -203,14 +198,8 @@ describe("the spaces pages", () => {
   });
 
   it("stay as they are when a listed space fails to open, its folder gone since the list was read", async () => {
-    await page.evaluate(
-      async ([other, back]) => {
-        const api = (globalThis as any).api;
-        await api.workspace.openLocalRepository(other);
-        await api.workspace.openLocalRepository(back);
-      },
-      [later, notes],
-    );
+    await openSpaceAsUser(app, page, later);
+    await openSpaceAsUser(app, page, notes);
     await showRoute("page:spaces");
     const entry = page.locator("[data-local-space]", { hasText: later });
     expect(await entry.getAttribute("data-space-state")).toBe("available");

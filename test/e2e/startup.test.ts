@@ -13,6 +13,7 @@ import { TEST_RECONNECT_GRACE_ENV } from "@wrenly/desktop-shell";
 import { bridgeChannels, listMembers } from "../../bridge/channels";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 const READY_STEPS = [
   "registerAllHandlers",
@@ -149,9 +150,9 @@ describe("npm start, headless", () => {
     const root = join(app.home, "notes-space");
     await mkdir(root);
     await writeFile(join(root, "Hello.md"), "# Hello\n\nFirst words.\n");
-    const result = await page.evaluate(async (dir) => {
+    const space = await openSpaceAsUser(app, page, root);
+    const result = await page.evaluate(async () => {
       const api = (globalThis as any).api;
-      const space = await api.workspace.openLocalRepository(dir);
       const tree = await api.documents.getTree();
       const doc = await api.documents.getDoc(tree[0].id);
       const saved = await api.documents.updateDoc(tree[0].id, {
@@ -164,9 +165,9 @@ describe("npm start, headless", () => {
           () => "saved",
           (error: Error) => error.message,
         );
-      return { root: space.root_path, titles: tree.map((node: any) => node.title), raw: doc.rawContent, saved, stale };
-    }, root);
-    expect(result.root).toBe(root);
+      return { titles: tree.map((node: any) => node.title), raw: doc.rawContent, saved, stale };
+    });
+    expect(space.root_path).toBe(root);
     expect(result.titles).toEqual(["Hello"]);
     expect(result.raw).toContain("First words.");
     expect(result.saved.version).not.toBe("");

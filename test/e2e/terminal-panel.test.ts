@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let root: string;
@@ -44,7 +45,7 @@ async function openPage(options: { space: boolean; storedHeight?: number }): Pro
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => "api" in globalThis && "pageStorage" in globalThis);
-  if (options.space) await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
+  if (options.space) await openSpaceAsUser(app, page, root);
   else await page.evaluate(() => (globalThis as any).api.workspace.closeRepository());
   await page.reload();
   // Written once the page has settled, so no write of its own start-up lands after it.
@@ -283,7 +284,7 @@ describe("the terminal panel", () => {
     await expect.poll(() => term.textContent()).toContain("right");
     expect(await term.textContent()).not.toContain("wrong");
 
-    await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), other);
+    await openSpaceAsUser(app, page, other);
     // Starts sent in quick succession for one tab carry the one owner key and get one shell.
     const repoIds = () => page.evaluate(() => (globalThis as any).shellStarts.map((o: any) => o.__context__.repoId));
     await expect.poll(async () => new Set(await repoIds()).size, { timeout: 15_000 }).toBe(2);

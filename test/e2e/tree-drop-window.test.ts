@@ -9,11 +9,11 @@ import { promisify } from "node:util";
 import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { enterSpaceDocuments } from "./enter-space";
-import { startApp, type AppRun } from "./app-process";
+import { startAppInWindow } from "./app-window";
+import type { AppRun } from "./app-process";
 
 const exec = promisify(execFile);
 let display: VirtualDisplay;
@@ -30,27 +30,6 @@ const exists = (path: string) =>
     () => false,
   );
 
-async function devToolsPort(home: string): Promise<number> {
-  const file = join(home, ".config", "Wrenly", "chromium-profile", "DevToolsActivePort");
-  for (;;) {
-    const text = await readFile(file, "utf8").catch(() => "");
-    const port = Number(text.split("\n")[0]);
-    if (port > 0) return port;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function appPage(): Promise<Page> {
-  for (;;) {
-    const found = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => /^http:\/\/127\.0\.0\.1:\d+\/(\?|$|index)/.test(candidate.url()));
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 beforeAll(async () => {
   display = await startVirtualDisplay();
   work = await mkdtemp(join(tmpdir(), "wrenly-e2e-drop-window-"));
@@ -59,14 +38,7 @@ beforeAll(async () => {
   await mkdir(root, { recursive: true });
   await mkdir(outside, { recursive: true });
   await writeFile(join(root, "Notes.md"), "# Notes\n");
-  app = await startApp({ args: [], env: { DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1" } });
-  await app.waitForOutput(/Start-up complete/);
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(app.home)}`);
-  page = await appPage();
-  await page.waitForFunction(() => "api" in globalThis);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), root);
-  await page.reload();
-  await enterSpaceDocuments(page, "Notes");
+  ({ app, browser, page } = await startAppInWindow(display, { root, document: "Notes" }));
 }, 120_000);
 
 /** Quits as a user would, and waits until the app's browser no longer writes into its home. */
@@ -139,5 +111,18 @@ describe("files dropped in the app window", () => {
     expect(await exists(join(root, "Outside two.md"))).toBe(true);
     for (const source of sources) expect(await exists(source)).toBe(false);
     await page.screenshot({ path: "/tmp/wrenly-tree-window-drop.png" });
+
+    // The drop is used up: a script naming its paths again moves nothing.
+    for (const source of sources) await writeFile(source, "# Again\n");
+    const again = await page.evaluate(
+      (filePaths) =>
+        (globalThis as any).api.documents.importExternalMarkdownFiles({ filePaths }).then(
+          () => "imported",
+          (error: Error) => error.message,
+        ),
+      sources,
+    );
+    expect(again).toContain("不允许打开该路径");
+    for (const source of sources) expect(await readFile(source, "utf8")).toBe("# Again\n");
   });
 });

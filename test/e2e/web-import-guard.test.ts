@@ -14,6 +14,7 @@ import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { installChromiumAgentBrowser, type ChromiumAgentBrowser } from "../support/chromium-agent-browser";
 import { INWARD_PAGE_TITLE, startInwardPage, type InwardPage } from "../support/inward-page";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let space: string;
@@ -44,7 +45,7 @@ beforeAll(async () => {
   });
   const launch = new URL(await app.launchUrl());
   client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  await client.request(bridgeChannels.workspace.openLocalRepository.channel, [space]);
+  await openSpaceAsUser(app, client, space);
 }, 120_000);
 
 afterAll(async () => {

@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let home: string;
 let app: AppRun;
@@ -74,7 +75,7 @@ beforeAll(async () => {
   watchStorage(page);
   await page.goto(await app.launchUrl());
   await waitReady(page);
-  await page.evaluate((dir) => (globalThis as any).api.workspace.openLocalRepository(dir), spaceRoot);
+  await openSpaceAsUser(app, page, spaceRoot);
   await page.reload();
   await waitReady(page);
   // Into the space's documents through the document search.

@@ -70,6 +70,40 @@ describe("diagram rendering", () => {
     expect(await unsafeIn(svg)).toEqual({ bad: 0, hacked: null });
   });
 
+  it("lays label markup out where it neither runs, loads nor enters the live page", async () => {
+    const requested: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (/\/x$/.test(new URL(request.url()).pathname)) requested.push(request.url());
+    };
+    page.on("request", onRequest);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      const walk = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        // Empty elements are the holder, the frame and the theme's colour probe; a label has text.
+        seen.push(node.tagName.toLowerCase() + (node.textContent ? ":text" : ""));
+        for (const child of node.children) walk(child);
+      };
+      const observer = new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(walk)));
+      observer.observe(document, { childList: true, subtree: true });
+      (globalThis as any).layoutWatch = { seen, observer };
+    });
+    const svg = await render('graph TD\n  A --> B["<img src=x onerror=window.hacked=1>"]', "label-markup");
+    const seen: string[] = await page.evaluate(() => {
+      const { seen, observer } = (globalThis as any).layoutWatch;
+      seen.push(...observer.takeRecords().flatMap((r: MutationRecord) => [...r.addedNodes].map((n) => n.nodeName)));
+      observer.disconnect();
+      return seen;
+    });
+    page.off("request", onRequest);
+    expect(svg).toContain("data-tl-mermaid-svg");
+    expect(seen.filter((tag) => tag.endsWith(":text") || tag === "img")).toEqual([]);
+    expect(seen).toContain("iframe");
+    expect(await page.evaluate(() => document.querySelectorAll("[data-tl-mermaid-layout]").length)).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).hacked ?? null)).toBeNull();
+    expect(requested).toEqual([]);
+  });
+
   it("sanitises whatever the renderer hands back before it reaches the page", async () => {
     const hostile =
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10" onload="window.hacked=1">' +

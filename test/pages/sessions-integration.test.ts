@@ -23,6 +23,7 @@ import {
   type SessionEngineOptions,
 } from "../../renderer/foundation/sessions";
 import { startApp, type AppRun } from "../e2e/app-process";
+import { openSpaceAsUser } from "../support/open-space";
 
 let work: string;
 let root: string;
@@ -57,7 +58,7 @@ beforeAll(async () => {
   const launch = new URL(await app.launchUrl());
   client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k")! });
   api = createBridgeApi(client);
-  const space = (await api.workspace.openLocalRepository(root)) as { id: string };
+  const space = await openSpaceAsUser(app, client, root);
   spaceId = space.id;
 }, 120_000);
 

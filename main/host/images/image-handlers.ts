@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
+import { pathGrants } from "../grants";
 import { createHandler, NO_ARGUMENTS, channelArgs } from "../ipc";
 import { createImageActions, openDirectory, type DialogParent, type ImageActionDeps } from "./image-actions";
 
@@ -24,9 +25,13 @@ export function registerImageActionHandlers(deps: ImageActionDeps): void {
 
 export type ShowOpenDirectoryDialog = Parameters<typeof openDirectory>[0];
 
-/** The "app:dialog" handler module. */
+/** The "app:dialog" handler module; the folder picked is granted to the window that asked. */
 export function registerDialogHandlers(showOpenDialog: ShowOpenDirectoryDialog): void {
   createHandler(bridgeChannels.dialog.openDirectory)
     .args(NO_ARGUMENTS)
-    .handle((context) => openDirectory(showOpenDialog, context.getWindow() as DialogParent));
+    .handle(async (context) => {
+      const chosen = await openDirectory(showOpenDialog, context.getWindow() as DialogParent);
+      if (chosen !== null) pathGrants.grant(context.sender.id, [chosen], "directory");
+      return chosen;
+    });
 }

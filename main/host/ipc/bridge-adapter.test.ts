@@ -21,6 +21,9 @@ beforeEach(async () => {
   const { registerSpaceHandlers } = await import("../../spaces/handlers/space-handlers");
   const { createHandlerRequiredSpace } = await import("./handler-builder");
   registerSpaceHandlers();
+  // The folder dialog answers the test's space folder, as its user would pick it.
+  const { registerDialogHandlers } = await import("../images/image-handlers");
+  registerDialogHandlers(async () => [join(bench.home, "space")]);
   createHandlerRequiredSpace(testChannel("test:needs-space")).handle(async (ctx) => ctx.space.id);
   server = new ShellServer({ port: 0 });
   endpoint = new BridgeEndpoint({ reconnectGraceMs: 100 });
@@ -45,6 +48,7 @@ it("a page opens a space over the bridge and hears the new state", async () => {
   const states: any[] = [];
   api.workspace.onSpaceStateChanged((snapshot) => states.push(snapshot));
   await expect(client.request("test:needs-space", [])).rejects.toThrow("未打开空间");
+  expect(await api.dialog.openDirectory()).toBe(root);
   const space = (await api.workspace.openLocalRepository(root)) as { id: string; root_path: string };
   expect(space.root_path).toBe(root);
   expect(await client.request("test:needs-space", [])).toBe(space.id);

@@ -28,6 +28,9 @@ beforeAll(async () => {
   const { attachHandlerFramework } = await import("./bridge-adapter");
   const { registerSpaceHandlers } = await import("../../spaces/handlers/space-handlers");
   registerSpaceHandlers();
+  // The folder dialog answers the folder of the one test below, as its user would pick it.
+  const { registerDialogHandlers } = await import("../images/image-handlers");
+  registerDialogHandlers(async () => [join(bench.home, "from-page")]);
 
   scriptDir = await mkdtemp(join(tmpdir(), "wrenly-page-bridge-script-"));
   await bundleBrowserScript(join(REPO_ROOT, "bridge/page-script.ts"), join(scriptDir, "bridge.js"), "iife");
@@ -63,7 +66,7 @@ afterAll(async () => {
 it("a page opens a space through window.api and receives the state broadcast", async () => {
   const root = join(bench.home, "from-page");
   await mkdir(root);
-  const result = await page.evaluate(async (dir) => {
+  const result = await page.evaluate(async () => {
     const api = (globalThis as any).api;
     const states: unknown[] = [];
     const heard = new Promise((resolve) =>
@@ -73,10 +76,10 @@ it("a page opens a space through window.api and receives the state broadcast", a
       }),
     );
     const before = await api.workspace.getRepository();
-    const space = await api.workspace.openLocalRepository(dir);
+    const space = await api.workspace.openLocalRepository(await api.dialog.openDirectory());
     const snapshot = await heard;
     return { before, space, snapshot };
-  }, root);
+  });
   expect(result.before).toBeNull();
   expect(result.space).toMatchObject({ kind: "local_dir", root_path: root });
   expect(result.snapshot).toMatchObject({ revision: 1, currentSpaceId: (result.space as { id: string }).id });

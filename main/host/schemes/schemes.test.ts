@@ -58,6 +58,7 @@ const dirs = {
   outside: "",
   extensions: "",
   extra: "",
+  linkedImages: "",
 };
 
 beforeAll(async () => {
@@ -80,6 +81,11 @@ beforeAll(async () => {
     [join(dirs.space, ".env")]: "TOKEN=x",
     [join(dirs.space, ".wrenly", "meta.db")]: "meta",
     [join(dirs.space, ".wrenly", "img", "i.png")]: "img",
+    [join(dirs.space, ".git", "config")]: "[remote] url=secret",
+    [join(dirs.space, ".gitignore")]: "node_modules",
+    [join(dirs.space, ".kestmoor", "resources", "r.png")]: "resource",
+    [join(dirs.space, ".kestmoor", "sessions", "s.json")]: "{}",
+    [join(dirs.outside, "passwd")]: "root:x:0:0",
     [join(dirs.outside, "secret.txt")]: "outside secret",
     [join(dirs.extra, "note.txt")]: "extra",
     [join(album, "doc.md")]: "![](pic.png)",
@@ -104,6 +110,11 @@ beforeAll(async () => {
   await symlink(join(dirs.outside, "secret.txt"), join(dirs.extensions, "my-ext", "1.0.0", "escape.txt"));
   await symlink(join(dirs.outside, "secret.txt"), join(dirs.resources, "fonts", "escape.woff2"));
   await symlink(join(dirs.outside, "secret.txt"), join(album, "disguised.png"));
+  await symlink(join(dirs.space, ".git", "config"), join(dirs.space, "config.png"));
+  // A second space whose image folder is a link to a folder outside it.
+  dirs.linkedImages = join(root, "linked-images");
+  await mkdir(join(dirs.linkedImages, ".wrenly"), { recursive: true });
+  await symlink(dirs.outside, join(dirs.linkedImages, ".wrenly", "img"));
 
   registry = new LocalFileRegistry();
   const env: ProtocolEnv = {
@@ -175,8 +186,8 @@ describe("local: answers", () => {
       "Bad Request",
     ],
     ["a climb out of the image directory", 400, () => `local://img/${enc("../../a.md")}`, "Bad Request"],
-    ["a link in the space pointing outside", 400, () => "local://space/link-out.txt", "Bad Request"],
-    ["a file under a linked directory", 400, () => "local://space/linked-dir/secret.txt", "Bad Request"],
+    ["a link in the space pointing outside", 403, () => "local://space/link-out.txt", "Forbidden"],
+    ["a file under a linked directory", 403, () => "local://space/linked-dir/secret.txt", "Forbidden"],
     ["no segment under space", 400, () => "local://space/", "Bad Request"],
     ["an unknown host", 400, () => "local://elsewhere/a.md", "Bad Request"],
     ["no path under path", 400, () => "local://path/", "Bad Request"],
@@ -189,6 +200,32 @@ describe("local: answers", () => {
   ])("%s: %i", async (_name, status, url, body) => {
     const reply = await fetchScheme(url());
     expect(reply).toMatchObject({ status, body });
+  });
+
+  it.each([
+    [".git/config", 403],
+    [".gitignore", 403],
+    [".wrenly/meta.db", 403],
+    [".wrenly", 403],
+    [".kestmoor/sessions/s.json", 403],
+    ["config.png", 403],
+    [".wrenly/img/i.png", 200],
+    [".kestmoor/resources/r.png", 200],
+  ])("serves the space's hidden %s by the space and path hosts alike: %i", async (rel, status) => {
+    const bySpace = await fetchScheme(`local://space/${rel.split("/").map(enc).join("/")}`);
+    const byPath = await fetchScheme(pathUrl(dirs.space, rel));
+    expect([bySpace?.status, byPath?.status]).toEqual([status, status]);
+  });
+
+  it("serves nothing of an image folder that is a link out of its space", async () => {
+    openSpace = { root_path: dirs.linkedImages };
+    const urls = [
+      "local://img/passwd",
+      "local://space/.wrenly/img/passwd",
+      pathUrl(dirs.linkedImages, ".wrenly", "img", "passwd"),
+      pathUrl(dirs.outside, "passwd"),
+    ];
+    for (const url of urls) expect(await fetchScheme(url)).toMatchObject({ status: 403, body: "Forbidden" });
   });
 
   it("warns on refused paths and missing space files, naming the path", async () => {

@@ -4,6 +4,7 @@
  */
 import { DesktopShell, type DesktopShellOptions, type ShellWindow } from "@wrenly/desktop-shell";
 import { attachHandlerFramework, type HandlerFrameworkAttachment, type HostWindow } from "../ipc";
+import { pathGrants } from "../grants";
 import { createLogger } from "../logger";
 import { resolveUserDataDir } from "../paths";
 
@@ -43,6 +44,11 @@ export function initHostShell(options: HostShellOptions = {}): DesktopShell {
         void created.openExternal(url);
       }),
   });
+  // What the user dropped on a window is that window's to import; its grants go with it.
+  created.on("window-created", (window) => {
+    window.on("files-dropped", (paths) => pathGrants.grant(window.peerId, paths, "drop"));
+  });
+  created.endpoint.on("peer-gone", (peer) => pathGrants.forgetWindow(peer.id));
   attachment = attachHandlerFramework(created.endpoint, {
     broadcast: (channel, payload) => created.broadcast(channel, payload),
     getFocusedWindow: () => created.getFocusedWindow(),

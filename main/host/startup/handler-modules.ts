@@ -53,6 +53,15 @@ function schemeReader(ctx: StartupContext) {
   };
 }
 
+/**
+ * Terminals count per window the shell opened; every other page (the user's own browser, Node
+ * clients, the extra connections a page may open) counts under one shared window.
+ */
+function terminalWindowOf(shell: StartupContext["shell"], pageId: string | number): string {
+  const window = shell.getWindowOfPeer(String(pageId));
+  return window?.kind === "app-mode" ? `window:${window.peerId}` : "attached";
+}
+
 export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
   const { shell } = ctx;
   return [
@@ -211,7 +220,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
     {
       name: "docs:shell",
       register: () =>
-        registerShellHandlers(new ShellSessionService(), {
+        registerShellHandlers(new ShellSessionService({ windowOf: (pageId) => terminalWindowOf(shell, pageId) }), {
           onSend: (channel, listener) => void shell.endpoint.onSend(channel, listener),
           onPageGone: (listener) => void shell.endpoint.on("peer-gone", (peer) => listener(peer.id)),
         }),

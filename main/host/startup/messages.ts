@@ -12,3 +12,5 @@ export const CLIPBOARD_WRITE_FAILED = "The image could not be put on the clipboa
 /** Logged when the last page of a headless app closed: it keeps serving at the printed address. */
 export const HEADLESS_LAST_PAGE_CLOSED =
   "The last page closed; the app keeps running at the printed address (Ctrl+C quits)";
+/** The shell could not put text or HTML on the system clipboard for an extension. */
+export const CLIPBOARD_TEXT_WRITE_FAILED = "The text could not be put on the clipboard";

@@ -26,6 +26,8 @@ import {
   setWindowColorMode,
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
+import { configureAppBridgeShell } from "../../extensions/app-bridge";
+import { CLIPBOARD_TEXT_WRITE_FAILED } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
@@ -77,6 +79,16 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       {
         name: "refreshExtensionContributedServices",
         run: async () => {
+          configureAppBridgeShell({
+            openExternal: (url) => shell.openExternal(url),
+            showItemInFolder: (path) => shell.showItemInFolder(path),
+            writeClipboardText: async (text) => {
+              if (!(await shell.clipboard.writeText(text))) throw new Error(CLIPBOARD_TEXT_WRITE_FAILED);
+            },
+            writeClipboardHtml: async (html, text) => {
+              if (!(await shell.clipboard.writeHtml(html, text))) throw new Error(CLIPBOARD_TEXT_WRITE_FAILED);
+            },
+          });
           await initializeDocumentRegistry();
           LocalDirDocsService.invalidateAllCaches();
         },

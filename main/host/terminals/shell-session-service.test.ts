@@ -226,7 +226,7 @@ describe("terminals per page", () => {
 
   it("refuses a page's terminal past the cap and starts nothing, while restarts and other pages go on", () => {
     const { spawn, started } = countingSpawn();
-    const capped = new ShellSessionService({ env, spawn, maxSessionsPerPage: 3 });
+    const capped = new ShellSessionService({ env, spawn, maxSessionsPerWindow: 3 });
     const p = page("p1");
     const ids = ["a", "b", "c"].map((key) => capped.start(p, space(), tab(key)).sessionId);
     expect(() => capped.start(p, space(), tab("d"))).toThrow("终端数量已达上限 (3)");
@@ -237,6 +237,23 @@ describe("terminals per page", () => {
     expect(capped.stop(p, ids[2])).toEqual({ success: true });
     expect(capped.start(p, space(), tab("d")).running).toBe(true);
     expect(log.has("Terminal refused")).toBe(true);
+    capped.stopAll();
+  });
+
+  it("counts the pages of one window together, and each window on its own", () => {
+    const { spawn, started } = countingSpawn();
+    // "w1" and "w2" are windows of their own; every other page shares one count.
+    const windowOf = (pageId: string | number) => (pageId === "w1" || pageId === "w2" ? String(pageId) : "attached");
+    const capped = new ShellSessionService({ env, spawn, maxSessionsPerWindow: 3, windowOf });
+    capped.start(page("extra-1"), space(), tab("a"));
+    capped.start(page("extra-2"), space(), tab("a"));
+    capped.start(page("extra-2"), space(), tab("b"));
+    expect(() => capped.start(page("extra-3"), space(), tab("a"))).toThrow("终端数量已达上限 (3)");
+    for (const own of ["w1", "w2"]) {
+      for (const key of ["a", "b", "c"]) capped.start(page(own), space(), tab(key));
+      expect(() => capped.start(page(own), space(), tab("d"))).toThrow("终端数量已达上限 (3)");
+    }
+    expect(started).toHaveLength(9);
     capped.stopAll();
   });
 });

@@ -51,12 +51,18 @@ export interface ShellSessionDeps {
   /** Environment of the shells and of the shell choice; read at each start. */
   env?: () => NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
-  /** Most sessions one page may run at once. */
-  maxSessionsPerPage?: number;
+  /** Most sessions one window may run at once. */
+  maxSessionsPerWindow?: number;
+  /**
+   * The window a page counts under. A page can open more bridge connections than the window the
+   * shell gave it, each a page of its own; those (and every window the shell did not open) share
+   * one count. By default each page counts alone.
+   */
+  windowOf?: (pageId: string | number) => string;
 }
 
-/** A terminal panel shows a handful of tabs; a page asking for more is looping or hostile. */
-export const MAX_SESSIONS_PER_PAGE = 16;
+/** A terminal panel shows a handful of tabs; a window asking for more is looping or hostile. */
+export const MAX_SESSIONS_PER_WINDOW = 16;
 
 const log = createLogger("ShellHandler");
 
@@ -88,10 +94,12 @@ export class ShellSessionService {
   private readonly spawnPty: PtySpawn;
   private readonly env: () => NodeJS.ProcessEnv;
   private readonly platform: NodeJS.Platform;
-  private readonly maxSessionsPerPage: number;
+  private readonly maxSessionsPerWindow: number;
+  private readonly windowOf: (pageId: string | number) => string;
 
   constructor(deps: ShellSessionDeps = {}) {
-    this.maxSessionsPerPage = deps.maxSessionsPerPage ?? MAX_SESSIONS_PER_PAGE;
+    this.maxSessionsPerWindow = deps.maxSessionsPerWindow ?? MAX_SESSIONS_PER_WINDOW;
+    this.windowOf = deps.windowOf ?? ((pageId) => String(pageId));
     this.spawnPty = deps.spawn ?? nodePtySpawn;
     this.env = deps.env ?? (() => process.env);
     this.platform = deps.platform ?? process.platform;
@@ -107,10 +115,11 @@ export class ShellSessionService {
     const existing = existingId ? this.sessions.get(existingId) : undefined;
     if (existing && !options?.restart) return this.info(existing);
     if (existingId) this.stopSession(existingId);
-    const running = [...this.sessions.values()].filter((session) => session.senderId === page.id).length;
-    if (running >= this.maxSessionsPerPage) {
-      log.warn("Terminal refused: the page runs the most terminals it may", { pageId: page.id, running });
-      throw new Error(tooManyTerminals(this.maxSessionsPerPage));
+    const window = this.windowOf(page.id);
+    const running = [...this.sessions.values()].filter((session) => this.windowOf(session.senderId) === window).length;
+    if (running >= this.maxSessionsPerWindow) {
+      log.warn("Terminal refused: the window runs the most terminals it may", { pageId: page.id, window, running });
+      throw new Error(tooManyTerminals(this.maxSessionsPerWindow));
     }
 
     const env = this.env();

@@ -432,13 +432,27 @@ describe("imports", () => {
     expect(await call(documents.importMarkdownFile)).toEqual({ count: 0 });
   });
 
-  it("moves dropped files by default", async () => {
+  it("moves files dropped on this window by default, each once, and nothing else", async () => {
+    const grants = (await import("../../host/grants")).pathGrants;
     const source = join(outsideDir, "dropped.md");
+    const other = join(outsideDir, "other.md");
     write(source, "# Dropped\n");
+    write(other, "# Other\n");
+    grants.grant(1, [source], "drop");
+    grants.grant(2, [other], "drop");
+    const drop = (...filePaths: string[]) => call(documents.importExternalMarkdownFiles, { filePaths });
+    // One path not dropped here refuses the whole drop before anything moves.
+    for (const paths of [[other], [source, other], [join(outsideDir, "never.md")]]) {
+      await expect(drop(...paths)).rejects.toThrow("不允许打开该路径");
+    }
+    expect(existsSync(source)).toBe(true);
     const result = await call<{ count: number }>(documents.importExternalMarkdownFiles, { filePaths: [source] });
     expect(result.count).toBe(1);
     expect(existsSync(source)).toBe(false);
     expect(existsSync(join(root, "dropped.md"))).toBe(true);
+    write(source, "# Again\n");
+    await expect(drop(source)).rejects.toThrow("不允许打开该路径");
+    expect(existsSync(source)).toBe(true);
   });
 
   it("copies dropped bytes in under their own names only, never a path the page made up", async () => {

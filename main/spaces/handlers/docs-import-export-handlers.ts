@@ -18,6 +18,7 @@ import type { ImportExternalFileBytesInput } from "../../../bridge/records/docum
 import { titleToDocFileName } from "../local-dir-docs/doc-names";
 import { MSG_IMPORT_DIRECTORY_TITLE, MSG_IMPORT_FILES_FILTER, MSG_IMPORT_FILES_TITLE } from "../messages";
 import { importWebPageAsDoc, type UrlImportResult } from "../web-import";
+import { pathGrants } from "../../host/grants";
 
 const documents = bridgeChannels.documents;
 const ID = channelArgs(z.string());
@@ -80,8 +81,11 @@ export function registerDocImportExportHandlers(deps: DocImportExportDeps = {}):
         }),
       ),
     )
-    .handle(async (_context, input: ImportExternalFilesInput) => {
-      const imported = await docs.importExternalFiles(input);
+    .handle(async (context, input: ImportExternalFilesInput) => {
+      // Only files dropped on this window, each imported once: a move would take any file away.
+      const imported = await pathGrants.spend(context.sender.id, input.filePaths, "drop", () =>
+        docs.importExternalFiles(input),
+      );
       return { count: imported.length, docs: imported };
     });
 

@@ -51,13 +51,24 @@ describe("open-file channels", () => {
     await expect(call(ws.openDocumentPath.channel, join(root, "a.txt"))).rejects.toThrow("仅支持打开 .mdx、.md 文件");
     expect(scheduled.mock.calls).toEqual([]);
     await writeFile(join(root, "a.md"), "# A\n");
+    await writeFile(join(root, "b.md"), "# B\n");
+    // A file never handed over would make its folder a space.
+    await expect(call(ws.openDocumentPath.channel, join(root, "a.md"))).rejects.toThrow("不允许打开该路径");
+    expect(await bench.registry.listVisibleToAccount(null)).toEqual([]);
+    queue.queueOpenFiles([join(root, "a.md")]);
+    await call(ws.consumePendingOpenFiles.channel);
     const result = (await call(ws.openDocumentPath.channel, join(root, "a.md"))) as { space: { id: string } };
     expect(result).toMatchObject({
       filePath: join(root, "a.md"),
       space: { root_path: root },
       docId: expect.any(String),
     });
-    await vi.waitFor(() => expect(broadcasts).toHaveLength(1));
-    expect(broadcasts[0][1]).toMatchObject({ currentSpaceId: result.space.id });
+    const states = () => broadcasts.filter(([channel]) => channel === "space:state-changed");
+    await vi.waitFor(() => expect(states()).toHaveLength(1));
+    expect(states()[0][1]).toMatchObject({ currentSpaceId: result.space.id });
+    // Its folder is a space of the catalogue now: its other files open by path.
+    expect(await call(ws.openDocumentPath.channel, join(root, "b.md"))).toMatchObject({
+      space: { id: result.space.id },
+    });
   });
 });

@@ -17,6 +17,7 @@ let broadcasts: [string, any][];
 let scheduled: { mock: { calls: unknown[] } };
 let calls: [string, ...unknown[]][];
 let service: RemoteSpaceServiceApi;
+let grants: typeof import("../../host/grants").pathGrants;
 
 function recordingService(): RemoteSpaceServiceApi {
   const record =
@@ -57,6 +58,7 @@ beforeEach(async () => {
   });
   calls = [];
   service = recordingService();
+  grants = (await import("../../host/grants")).pathGrants;
 });
 
 afterEach(() => bench.dispose());
@@ -185,6 +187,7 @@ describe("remote-space arguments are checked before the cloud side sees them", (
       organizationId: "org_1",
       extra: 1,
     };
+    grants.grant("page-1", ["/d", "/e"], "directory");
     await call(anyPage(), remote.clone.channel, {
       organization: padded,
       spaceId: "rs_1",
@@ -196,6 +199,24 @@ describe("remote-space arguments are checked before the cloud side sees them", (
       ["clone", { organization: ORG, spaceId: "rs_1", destination: "/d", remoteName: "up.stream-2" }],
       ["clone", { organization: ORG, spaceId: "rs_2", destination: "/e" }],
     ]);
+  });
+
+  it("clones or creates only into a folder this page picked, once", async () => {
+    grants.grant("page-2", ["/other"], "directory");
+    const clone = (destination: string) =>
+      call(anyPage(), remote.clone.channel, { organization: ORG, spaceId: "rs_1", destination });
+    const create = (destination: string) => call(anyPage(), remote.createSpace.channel, ORG, "Team", destination);
+    for (const destination of ["/never", "/other"]) {
+      await expect(clone(destination)).rejects.toThrow("不允许打开该路径");
+      await expect(create(destination)).rejects.toThrow("不允许打开该路径");
+    }
+    expect(calls).toEqual([]);
+    grants.grant("page-1", ["/c", "/n"], "directory");
+    await clone("/c");
+    await create("/n");
+    await expect(clone("/c")).rejects.toThrow("不允许打开该路径");
+    await expect(create("/n")).rejects.toThrow("不允许打开该路径");
+    expect(calls.map(([name]) => name)).toEqual(["clone", "createSpace"]);
   });
 
   it.each([["-upload-pack=touch x"], ["../origin"], ["a b"], [""], ["origin/main"], [".hidden"]])(

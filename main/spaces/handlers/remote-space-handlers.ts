@@ -13,6 +13,7 @@ import {
 } from "./persistence-flush";
 import { NO_ARGUMENTS, channelArgs, optional, withText } from "../../host/ipc/channel-arguments";
 import { MSG_CONFLICT_PATH_INVALID, MSG_REMOTE_ORGANIZATION_INVALID } from "../messages";
+import { pathGrants } from "../../host/grants";
 
 const remote = bridgeChannels.workspace.remoteSpace;
 /** Refused with the organization text pages know, before anything reaches the network. */
@@ -53,9 +54,13 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
   createHandler(remote.createSpace)
     .args(channelArgs(ORGANIZATION, z.string(), z.string()))
     .handle(
-      thenBroadcast((_context, organization: unknown, name: unknown, destination: unknown) =>
-        service.createSpace(parseRemoteOrganizationKey(organization), name, destination),
-      ),
+      thenBroadcast((context, organization: unknown, name: unknown, destination: unknown) => {
+        const key = parseRemoteOrganizationKey(organization);
+        // The destination is a folder its user picked; nothing reaches the server otherwise.
+        return pathGrants.spend(context.sender.id, [destination], "directory", () =>
+          service.createSpace(key, name, destination),
+        );
+      }),
     );
   createHandler(remote.clone)
     .args(
@@ -69,13 +74,13 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
       ),
     )
     .handle(
-      thenBroadcast((_context, input: unknown) => {
+      thenBroadcast((context, input: unknown) => {
         const record = (input !== null && typeof input === "object" ? input : {}) as Record<string, unknown>;
         const organization = parseRemoteOrganizationKey(record.organization);
         const remoteName = checkRemoteName(record.remoteName);
         const cloneInput = { ...record, organization } as Parameters<RemoteSpaceServiceApi["clone"]>[0];
         if (remoteName === undefined) delete cloneInput.remoteName;
-        return service.clone(cloneInput);
+        return pathGrants.spend(context.sender.id, [record.destination], "directory", () => service.clone(cloneInput));
       }),
     );
   createHandler(remote.getConnection)

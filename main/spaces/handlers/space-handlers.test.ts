@@ -1,4 +1,4 @@
-import { mkdir } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
@@ -15,6 +15,7 @@ let started: Promise<void>[];
 let ipc: typeof import("../../host/ipc/handler-builder");
 let broadcaster: typeof import("../space-registry/state-broadcaster").SpaceStateBroadcaster;
 let registry: typeof import("../space-registry/registry").SpaceRegistryService;
+let grants: typeof import("../../host/grants").pathGrants;
 
 // Registered channels, the registry and the broadcaster live for the process: fresh modules per test.
 beforeEach(async () => {
@@ -39,6 +40,7 @@ beforeEach(async () => {
     started.push(running);
     return running;
   });
+  grants = (await import("../../host/grants")).pathGrants;
   (await import("./space-handlers")).registerSpaceHandlers();
 });
 
@@ -46,16 +48,23 @@ afterEach(() => bench.dispose());
 
 const call = (channel: string, ...args: unknown[]) => ipc.dispatchRequest(channel, args, fakeSender());
 
-/** Lets a queued broadcast start, then waits for every broadcast started so far to finish. */
-async function settled(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-  await Promise.all(started);
-}
-
 async function folder(name: string): Promise<string> {
   const path = join(dir, name);
   await mkdir(path, { recursive: true });
   return path;
+}
+
+/** A folder as the directory dialog hands it to the window of `fakeSender()`. */
+async function picked(name: string): Promise<string> {
+  const path = await folder(name);
+  grants.grant(1, [path], "directory");
+  return path;
+}
+
+/** Lets a queued broadcast start, then waits for every broadcast started so far to finish. */
+async function settled(): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+  await Promise.all(started);
 }
 
 describe("space channels", () => {
@@ -78,7 +87,7 @@ describe("space channels", () => {
   });
 
   it("open a directory, answer it as the current space and broadcast the new state once", async () => {
-    const root = await folder("docs");
+    const root = await picked("docs");
     expect(await call(ws.getRepository.channel)).toBeNull();
     const space: any = await call(ws.openLocalRepository.channel, root);
     expect(space).toMatchObject({ root_path: root, kind: "local_dir" });
@@ -109,6 +118,7 @@ describe("space channels", () => {
       "本地空间目录不存在: /no/such/dir",
     ],
   ])("reject %s with the registry's text and broadcast nothing", async (_name, channel, args, message) => {
+    grants.grant(1, args, "directory");
     await expect(call(channel, ...args)).rejects.toThrow(message);
     await settled();
     expect(broadcasts).toEqual([]);
@@ -128,13 +138,36 @@ describe("space channels", () => {
   });
 
   it("delete the open space: closed, hidden, one broadcast with the revision raised twice", async () => {
-    const space: any = await call(ws.openLocalRepository.channel, await folder("gone"));
+    const space: any = await call(ws.openLocalRepository.channel, await picked("gone"));
     await settled();
     broadcasts.length = 0;
     expect(await call(ws.deleteRepository.channel, space.id)).toBeUndefined();
     await settled();
     expect(broadcasts).toHaveLength(1);
     expect(broadcasts[0][1]).toMatchObject({ revision: 3, currentSpace: null, currentSpaceId: null, spaces: [] });
+  });
+
+  it("open a folder only while this window holds its pick, once, and a catalogued one again by path", async () => {
+    const never = await folder("never");
+    const elsewhere = await folder("elsewhere");
+    grants.grant(2, [elsewhere], "directory");
+    for (const path of [never, elsewhere]) {
+      await expect(call(ws.openLocalRepository.channel, path)).rejects.toThrow("不允许打开该路径");
+    }
+    expect(await call(ws.listRepositorys.channel)).toEqual([]);
+
+    const root = await picked("mine");
+    // A failed open keeps the pick: the folder went missing for a moment.
+    await rm(root, { recursive: true });
+    await expect(call(ws.openLocalRepository.channel, root)).rejects.toThrow("本地空间目录不存在");
+    await mkdir(root);
+    const space: any = await call(ws.openLocalRepository.channel, `${root}/`);
+    expect(space.root_path).toBe(root);
+    await call(ws.closeRepository.channel);
+    // The pick is used up, but the folder is in the catalogue now.
+    expect(grants.holds(1, root, "directory")).toBe(false);
+    expect(await call(ws.openLocalRepository.channel, root)).toMatchObject({ id: space.id });
+    await settled();
   });
 
   it.each([ws.restoreStartupRepository.channel, ws.restoreLastRepository.channel, ws.closeRepository.channel])(

@@ -5,6 +5,7 @@ import { SpaceRegistryService } from "../space-registry/registry";
 import { getActiveAccountId } from "../space-registry/runtime";
 import { SpaceStateBroadcaster } from "../space-registry/state-broadcaster";
 import { NO_ARGUMENTS, channelArgs } from "../../host/ipc/channel-arguments";
+import { grantPathOf, pathGrants } from "../../host/grants";
 
 const workspace = bridgeChannels.workspace;
 
@@ -17,6 +18,13 @@ function thenBroadcast<A extends unknown[], R>(
     SpaceStateBroadcaster.schedule();
     return result;
   };
+}
+
+async function isVisibleSpaceRoot(dirPath: string, accountId: string | null): Promise<boolean> {
+  const wanted = grantPathOf(dirPath);
+  if (wanted === null) return false;
+  const spaces = await SpaceRegistryService.listVisibleToAccount(accountId);
+  return spaces.some((space) => grantPathOf(space.root_path) === wanted);
 }
 
 /** The "space" handler module: opening, closing, listing, removing and restoring spaces. */
@@ -35,9 +43,13 @@ export function registerSpaceHandlers(): void {
   createHandler(workspace.openLocalRepository)
     .args(channelArgs(z.string()))
     .handle(
-      thenBroadcast(async (_context, dirPath: string) =>
-        SpaceRegistryService.openLocalDirectoryForAccount(dirPath, await getActiveAccountId()),
-      ),
+      thenBroadcast(async (context, dirPath: string) => {
+        const accountId = await getActiveAccountId();
+        const open = () => SpaceRegistryService.openLocalDirectoryForAccount(dirPath, accountId);
+        // A space of the catalogue opens again by its path; any other folder only as its user picked it.
+        if (await isVisibleSpaceRoot(dirPath, accountId)) return open();
+        return pathGrants.spend(context.sender.id, [dirPath], "directory", open);
+      }),
     );
   createHandler(workspace.closeRepository)
     .args(NO_ARGUMENTS)

@@ -13,7 +13,7 @@ import {
   writeFile,
 } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { dispatchRequest } from "../../host/ipc";
@@ -22,7 +22,15 @@ import { DocumentRegistry, ExtensionDocument, registerBuiltInDocuments } from ".
 import { defaultProtocolEnv } from "../../host/startup/protocol-env";
 import { resolveLocalRequest } from "../../host/schemes/local-scheme";
 import { registerTempFileHandlers } from "./temp-file-handlers";
-import { TempFileService, createTempFileService, type TempDocFile, type TempFileServiceApi } from "./temp-file-service";
+import {
+  TempFileService,
+  createTempFileService,
+  validateFilePath,
+  type TempDocFile,
+  type TempFileServiceApi,
+} from "./temp-file-service";
+import { PathGrants } from "../../host/grants";
+import { linkTargetsOf, type LinkDocument } from "./link-source";
 import { TempImageAllowList } from "./temp-image-access";
 
 const documents = bridgeChannels.documents;
@@ -33,15 +41,31 @@ let reads: number;
 let afterRead: ((path: string) => Promise<void>) | undefined;
 let service: TempFileServiceApi;
 
+let linkDocuments: Map<string, LinkDocument>;
+const grants = new PathGrants();
+
 // Channels register once per process; they reach the service of the current test.
 beforeAll(() => {
-  registerTempFileHandlers({
-    readTempFile: (path) => service.readTempFile(path),
-    writeTempFile: (path, data) => service.writeTempFile(path, data),
-  });
+  registerTempFileHandlers(
+    {
+      readTempFile: (path) => service.readTempFile(path),
+      writeTempFile: (path, data) => service.writeTempFile(path, data),
+    },
+    {
+      grants,
+      readLinkDocument: (window) => async (source) =>
+        "docId" in source
+          ? (linkDocuments.get(source.docId) ?? null)
+          : grants.holds(window, source.filePath, "file")
+            ? { markdown: await readFile(source.filePath, "utf8"), baseDir: dirname(source.filePath) }
+            : null,
+    },
+  );
 });
 
 beforeEach(async () => {
+  grants.clear();
+  linkDocuments = new Map();
   dir = await mkdtemp(join(tmpdir(), "wrenly-temp-files-"));
   registry = new DocumentRegistry();
   registerBuiltInDocuments(registry);
@@ -65,13 +89,30 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const read = (path: unknown) =>
-  dispatchRequest(documents.readTempFile.channel, [path], fakeSender()) as Promise<TempDocFile>;
-const write = (path: unknown, data: unknown) =>
-  dispatchRequest(documents.writeTempFile.channel, [path, data], fakeSender()) as Promise<{
+/** As a window that was handed the file from outside (the command line, the system). */
+const handedOver = (path: unknown) => {
+  const held = validateFilePath(path, registry)?.filePath;
+  if (held) grants.grant(1, [held], "file");
+};
+const readAs = (window: number, path: unknown, linkSource?: unknown) =>
+  dispatchRequest(
+    documents.readTempFile.channel,
+    linkSource === undefined ? [path] : [path, linkSource],
+    fakeSender(window),
+  ) as Promise<TempDocFile>;
+const writeAs = (window: number, path: unknown, data: unknown) =>
+  dispatchRequest(documents.writeTempFile.channel, [path, data], fakeSender(window)) as Promise<{
     filePath: string;
     version: string;
   }>;
+const read = (path: unknown) => {
+  handedOver(path);
+  return readAs(1, path);
+};
+const write = (path: unknown, data: unknown) => {
+  handedOver(path);
+  return writeAs(1, path, data);
+};
 
 async function file(name: string, text: string): Promise<string> {
   const path = join(dir, name);
@@ -305,5 +346,67 @@ describe("images beside an opened file", () => {
     await file("box/pic.png", "png");
     await expect(read(join(dir, "box/notes.txt"))).rejects.toThrow("仅支持打开");
     expect(await images.isAllowed(join(dir, "box/pic.png"))).toBe(false);
+  });
+});
+
+describe("which files a window may open", () => {
+  it("refuses a file never handed to this window, reading and writing nothing", async () => {
+    const path = await file("private.md", "Mine\n");
+    grants.grant(2, [path], "file");
+    for (const window of [1, 3]) {
+      await expect(readAs(window, path)).rejects.toThrow("不允许打开该路径");
+      await expect(writeAs(window, path, { rawMarkdown: "Gone\n", expectedVersion: null })).rejects.toThrow(
+        "不允许打开该路径",
+      );
+    }
+    expect(await readFile(path, "utf8")).toBe("Mine\n");
+    // The window it was handed to reads and saves it as often as it likes.
+    const first = await readAs(2, path);
+    await writeAs(2, path, { rawMarkdown: "Saved\n", expectedVersion: first.version });
+    await writeAs(2, path, { rawMarkdown: "Again\n", expectedVersion: null });
+    expect(await readFile(path, "utf8")).toBe("Again\n");
+  });
+
+  it("opens a file a document's link leads to, and nothing its links do not name", async () => {
+    const outside = await file("outside/notes.md", "Notes\n");
+    const spaceDoc = join(dir, "space", "guide");
+    linkDocuments.set("doc_links", {
+      markdown: "See [the notes](../../outside/notes.md#top) and [a page](https://example.test/x.md).\n",
+      baseDir: spaceDoc,
+    });
+    linkDocuments.set("doc_plain", {
+      markdown: "No links here, only ../../outside/notes.md as text.\n",
+      baseDir: spaceDoc,
+    });
+    for (const source of [undefined, { docId: "doc_plain" }, { docId: "doc_unknown" }, { docId: 7 }, "doc_links"]) {
+      await expect(readAs(3, outside, source)).rejects.toThrow("不允许打开该路径");
+    }
+    expect(await readAs(1, outside, { docId: "doc_links" })).toMatchObject({ filePath: outside, title: "notes" });
+    // Once opened, it reads and saves without its link, as an open document does.
+    const again = await readAs(1, outside);
+    await writeAs(1, outside, { rawMarkdown: "Edited\n", expectedVersion: again.version });
+    expect(await readFile(outside, "utf8")).toBe("Edited\n");
+    await expect(readAs(3, outside)).rejects.toThrow("不允许打开该路径");
+  });
+
+  it("follows a link of a temporary document only in the window that holds it", async () => {
+    const next = await file("chain/next.md", "Next\n");
+    const start = await file("chain/start.md", "[next](./next%2Emd)\n");
+    await expect(readAs(1, next, { filePath: start })).rejects.toThrow("不允许打开该路径");
+    handedOver(start);
+    expect(await readAs(1, next, { filePath: start })).toMatchObject({ filePath: next });
+  });
+});
+
+describe("link targets of a document", () => {
+  it.each([
+    ["a sibling with an anchor and a query", "[a](./b.md?x=1#h)", ["/s/d/b.md"]],
+    ["a parent's file, percent-encoded", "[a](../my%20notes.md)", ["/s/my notes.md"]],
+    ["a bare relative name, which the editor does not open", "[a](b.md)", []],
+    ["a root-relative path, which stays in the space", "[a](/b.md)", []],
+    ["a web address", "[a](https://x.test/b.md)", []],
+    ["the same file twice", "[a](./b.md) [c](./b.md#z)", ["/s/d/b.md"]],
+  ])("%s", (_story, markdown, expected) => {
+    expect(linkTargetsOf({ markdown, baseDir: "/s/d" })).toEqual(expected);
   });
 });

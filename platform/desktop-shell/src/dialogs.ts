@@ -1,7 +1,9 @@
 /**
  * The open, save and message dialogs. The desktop's own (zenity) when it is installed, else our
  * picker page; a test environment scripts the answers through WRENLY_TEST_DIALOGS, a JSON file
- * `{"open": [...], "save": [...], "message": [...]}` whose answers are used in order.
+ * `{"open": [...], "save": [...], "message": [...]}` whose answers are used in order. The file is
+ * read again whenever the answers read so far run out, so a test may append answers while the app
+ * runs (a missing file has none yet).
  */
 import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
@@ -92,28 +94,40 @@ function asMessage(answer: unknown, options: MessageBoxOptions): MessageBoxResul
   return { response: options.cancelId ?? 0 };
 }
 
+type DialogName = keyof Script;
+
+function readScript(file: string): Script {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    throw error;
+  }
+  return JSON.parse(text) as Script;
+}
+
 export class ScriptedDialogs implements DialogProvider {
   readonly kind = "scripted" as const;
   /** What each dialog was asked, in order, for tests to inspect. */
-  readonly asked: { dialog: "open" | "save" | "message"; options: unknown }[] = [];
-  private readonly script: Required<Script>;
+  readonly asked: { dialog: DialogName; options: unknown }[] = [];
+  /** How many answers of each dialog were used: a file read again goes on after them. */
+  private readonly used: Record<DialogName, number> = { open: 0, save: 0, message: 0 };
+  private script: Script;
 
   constructor(readonly file: string) {
-    const parsed = JSON.parse(readFileSync(file, "utf8")) as Script;
-    this.script = {
-      open: [...(parsed.open ?? [])],
-      save: [...(parsed.save ?? [])],
-      message: [...(parsed.message ?? [])],
-    };
+    this.script = readScript(file);
   }
 
-  private next(dialog: "open" | "save" | "message", options: unknown): unknown {
+  private next(dialog: DialogName, options: unknown): unknown {
     this.asked.push({ dialog, options });
-    if (this.script[dialog].length === 0) {
+    if ((this.script[dialog]?.length ?? 0) <= this.used[dialog]) this.script = readScript(this.file);
+    const answers = this.script[dialog] ?? [];
+    if (answers.length <= this.used[dialog]) {
       shellLog.warn("No scripted dialog answer left; answering as cancelled", { dialog });
       return undefined;
     }
-    return this.script[dialog].shift();
+    return answers[this.used[dialog]++];
   }
 
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {

@@ -65,3 +65,11 @@ export const NO_FRAMING_HEADERS: Readonly<Record<string, string>> = {
   "X-Frame-Options": "DENY",
   "Content-Security-Policy": "frame-ancestors 'none'",
 };
+
+/**
+ * A window our page opens gets no handle on it: a page elsewhere that it opens (or that opens
+ * it) cannot reach back into the page that holds the bridge.
+ */
+export const PAGE_ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+};

@@ -208,7 +208,7 @@ describe("the loopback server", () => {
     expect([existing.status, existing.body]).toEqual([missing.status, missing.body]);
   });
 
-  it("forbids framing pages and the exchange, and leaves the frame rules of scheme routes to the app", async () => {
+  it("forbids framing pages and the exchange, isolates their openers, and leaves scheme routes to the app", async () => {
     const launch = new URL(server.launchUrl("/index.html"));
     for (const reply of [
       await get(server, "/index.html", cookieOf(server)),
@@ -217,6 +217,7 @@ describe("the loopback server", () => {
     ]) {
       expect(reply.headers["x-frame-options"]).toBe("DENY");
       expect(reply.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+      expect(reply.headers["cross-origin-opener-policy"]).toBe("same-origin");
     }
     const scheme = await get(server, "/_s/app/renderer/a.js", cookieOf(server));
     expect(scheme.headers["x-frame-options"]).toBeUndefined();

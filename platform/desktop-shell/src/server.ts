@@ -10,6 +10,7 @@ import {
   LOOPBACK_ADDRESS,
   createLaunchSecret,
   NO_FRAMING_HEADERS,
+  PAGE_ISOLATION_HEADERS,
   isAllowedFetchSite,
   isAllowedHost,
   isAllowedOrigin,
@@ -38,11 +39,15 @@ export interface ShellServerOptions {
 }
 
 function forbidden(res: ServerResponse): void {
-  res.writeHead(403, { "Content-Type": "text/plain", ...NO_FRAMING_HEADERS }).end("Forbidden");
+  res
+    .writeHead(403, { "Content-Type": "text/plain", ...NO_FRAMING_HEADERS, ...PAGE_ISOLATION_HEADERS })
+    .end("Forbidden");
 }
 
 function notFound(res: ServerResponse): void {
-  res.writeHead(404, { "Content-Type": "text/plain", ...NO_FRAMING_HEADERS }).end("Not Found");
+  res
+    .writeHead(404, { "Content-Type": "text/plain", ...NO_FRAMING_HEADERS, ...PAGE_ISOLATION_HEADERS })
+    .end("Not Found");
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {
@@ -204,6 +209,7 @@ export class ShellServer {
         "Cache-Control": "no-store",
         "Referrer-Policy": "no-referrer",
         ...NO_FRAMING_HEADERS,
+        ...PAGE_ISOLATION_HEADERS,
       });
       res.end(openPage(safeNextPath(url.searchParams.get("next")), url.searchParams.get("w")));
       return;
@@ -213,6 +219,7 @@ export class ShellServer {
         "Content-Type": "text/html; charset=utf-8",
         "Cache-Control": "no-store",
         ...NO_FRAMING_HEADERS,
+        ...PAGE_ISOLATION_HEADERS,
       });
       res.end('<!doctype html><meta charset="utf-8"><title>Wrenly</title>');
       return;
@@ -249,6 +256,7 @@ export class ShellServer {
     if (cookies.length) headers["set-cookie"] = cookies;
     if (unframed) {
       headers["x-frame-options"] = NO_FRAMING_HEADERS["X-Frame-Options"];
+      headers["cross-origin-opener-policy"] = PAGE_ISOLATION_HEADERS["Cross-Origin-Opener-Policy"];
       // A page's own policy names frame-ancestors itself; a policy header of ours stands beside it.
       const own = headers["content-security-policy"];
       const policies = own === undefined ? [] : Array.isArray(own) ? own : [own];

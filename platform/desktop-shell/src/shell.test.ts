@@ -156,6 +156,28 @@ describe("dialogs", () => {
     }
   });
 
+  it("reads the script again once its answers run out, going on after the ones used", async () => {
+    const script = join(dir, "later.json");
+    const shell = new DesktopShell({
+      userDataDir: dir,
+      headless: true,
+      env: { ...process.env, WRENLY_TEST_DIALOGS: script },
+    });
+    try {
+      // No file yet: nothing to answer with.
+      expect(await shell.dialogs.showOpenDialog({})).toEqual({ canceled: true, filePaths: [] });
+      await writeFile(script, JSON.stringify({ open: ["/first"] }));
+      expect((await shell.dialogs.showOpenDialog({})).filePaths).toEqual(["/first"]);
+      await writeFile(script, JSON.stringify({ open: ["/first", "/second", "/third"], save: ["/s"] }));
+      expect((await shell.dialogs.showOpenDialog({})).filePaths).toEqual(["/second"]);
+      expect((await shell.dialogs.showOpenDialog({})).filePaths).toEqual(["/third"]);
+      expect(await shell.dialogs.showSaveDialog({})).toEqual({ canceled: false, filePath: "/s" });
+      expect((await shell.dialogs.showOpenDialog({})).canceled).toBe(true);
+    } finally {
+      await shell.close();
+    }
+  });
+
   it("uses no scripted answers unless the test variable names a file", () => {
     const shell = new DesktopShell({ userDataDir: dir, headless: true, env: { PATH: process.env.PATH } });
     expect(shell.dialogs.kind).toBe("picker");

@@ -73,6 +73,7 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
     writeText: (text: string) => clipboard.writeText(text, { env: this.env }),
     readText: () => clipboard.readText({ env: this.env }),
     writeImage: (png: Uint8Array) => clipboard.writeImage(png, { env: this.env }),
+    writeHtml: (html: string, text: string) => clipboard.writeHtml(html, text, { env: this.env }),
   };
   private readonly chromium: ChromiumWindows | null;
   private readonly windows = new Map<string, ShellWindow>();

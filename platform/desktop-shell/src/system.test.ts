@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { spawn } from "node:child_process";
 import { createConnection, createServer, type Socket } from "node:net";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -132,6 +133,18 @@ describe("the clipboard", () => {
     } finally {
       await Promise.all(others.map((other) => other.stop()));
     }
+  });
+
+  it("offers HTML with its plain-text form, both at once", async () => {
+    expect(await clipboard.writeHtml("<b>Wrenly</b> 写作", "Wrenly 写作", { env })).toBe(true);
+    const read = (target: string) =>
+      execFileSync("xclip", ["-o", "-selection", "clipboard", "-t", target], { env, encoding: "utf8" });
+    expect(read("text/html")).toBe("<b>Wrenly</b> 写作");
+    expect(read("UTF8_STRING")).toBe("Wrenly 写作");
+    expect(read("TARGETS").split("\n")).toEqual(expect.arrayContaining(["text/html", "UTF8_STRING", "STRING"]));
+    // A later copy takes the clipboard over, and the owner lets it go.
+    expect(await clipboard.writeText("next", { env })).toBe(true);
+    expect(await clipboard.readText({ env })).toBe("next");
   });
 
   it("round-trips text with non-ASCII characters", async () => {

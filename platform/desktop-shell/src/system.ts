@@ -2,6 +2,7 @@
 import { execFile, spawn } from "node:child_process";
 import { dirname } from "node:path";
 import { notice, shellLog } from "./log";
+import { ownClipboardWithHtml } from "./x11-clipboard-owner";
 
 export interface SystemOptions {
   env?: NodeJS.ProcessEnv;
@@ -110,6 +111,13 @@ export const clipboard = {
   writeText: (text: string, options: SystemOptions = {}) => xclipWrite("UTF8_STRING", text, options),
   async readText(options: SystemOptions = {}): Promise<string> {
     return (await xclipRead("UTF8_STRING", options))?.toString("utf8") ?? "";
+  },
+  /** Puts HTML on the clipboard together with its plain-text form, both offered to whoever pastes. */
+  async writeHtml(html: string, text: string, options: SystemOptions = {}): Promise<boolean> {
+    const env = options.env ?? process.env;
+    if (!clipboardAvailable(env) || !(await ownClipboardWithHtml(html, text, env))) return false;
+    const held = await xclipRead("text/html", options);
+    return held !== null && held.equals(Buffer.from(html));
   },
   /** Puts a PNG image on the clipboard. */
   writeImage: (png: Uint8Array, options: SystemOptions = {}) => xclipWrite("image/png", png, options),

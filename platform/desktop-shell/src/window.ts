@@ -25,6 +25,8 @@ export interface ShellWindowEvents {
   close: [event: WindowCloseEvent];
   closed: [];
   key: [event: ShellKeyEvent];
+  /** The paths of files the user dropped on the page, before the page learns them. */
+  "files-dropped": [paths: string[]];
   focus: [];
   blur: [];
 }
@@ -109,7 +111,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     if (!this.page || this.destroyed) return [];
     try {
       this.cdp ??= await this.page.context().newCDPSession(this.page);
-      return await readHeldDropPaths(this.cdp, drop);
+      const paths = await readHeldDropPaths(this.cdp, drop);
+      const known = paths.filter((path) => path !== "");
+      if (known.length > 0) this.emit("files-dropped", known);
+      return paths;
     } catch (error) {
       if (!this.destroyed) shellLog.warn("Reading the paths of dropped files failed", { error: String(error) });
       return [];

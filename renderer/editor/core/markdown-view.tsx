@@ -21,7 +21,10 @@ import { getCurrentViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { FloatingSearchBar } from "../../workspace/mainview/floating-search-bar";
 import { MainViewBody, MainViewLayout } from "../../workspace/mainview/main-view-layout";
-import { ConflictNotice } from "./conflict-notice";
+import { closeRemovedDocument, saveRemovedDocumentAgain } from "../../foundation/navigation/removed-document";
+import { toastImpl } from "../../ui/toast";
+import { failureMessage } from "../../foundation/sessions/session-types";
+import { DocumentNoticeBar, type DocumentNotice } from "./document-notice-bar";
 import { MarkdownContentEditor } from "./markdown-content-editor";
 import { useDocumentEditorExtensions } from "./extensions";
 import { RawMarkdownEditor } from "./raw-markdown-editor";
@@ -62,19 +65,96 @@ export function documentRouteOf(target: MarkdownTarget): string {
     : createTempDocMainviewRoute(buildTempDocId(target.filePath));
 }
 
+type SetAside = { kind: "changed" | "earlier"; text: string };
+
 export function MarkdownEditor({ target }: { target: MarkdownTarget }) {
+  // Raised when the document's session was replaced under the same key (a removed file saved again).
+  const [generation, setGeneration] = useState(0);
+  return <MarkdownEditorSession key={generation} target={target} onRestart={() => setGeneration((n) => n + 1)} />;
+}
+
+function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; onRestart(): void }) {
   const { t } = useTranslation();
-  const [kept, setKept] = useState<string | null>(null);
-  const adapter = useMarkdownAdapter(target, { onSupersededCopy: setKept });
+  const [setAside, setSetAside] = useState<SetAside | null>(null);
+  const [busy, setBusy] = useState(false);
+  const adapter = useMarkdownAdapter(target, { onSupersededCopy: (text) => setSetAside({ kind: "changed", text }) });
   const session = useSession({ adapter });
   const title = target.title || t("common:untitledDocument");
   const ready = session.phase === "ready" && session.serializedContent != null && session.editableValue != null;
+  const removed = target.type === "workspace" && target.removed === true;
+
+  // Edits set aside by an earlier conflict are offered back while their record lives.
+  useEffect(() => {
+    let live = true;
+    adapter.recovery
+      .readSuperseded()
+      .then((record) => {
+        const text = record?.serializedContent;
+        if (live && typeof text === "string") setSetAside((shown) => shown ?? { kind: "earlier", text });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [adapter]);
+
+  const notice: DocumentNotice | null = removed ? { kind: "removed" } : setAside;
+  const letGoOfSetAside = () => {
+    setSetAside(null);
+    void adapter.recovery.deleteSuperseded().catch(() => undefined);
+  };
+  const removedDocument = () => ({
+    key: session.key,
+    docId: target.type === "workspace" ? target.docId : "",
+    relPath:
+      target.type === "workspace"
+        ? (target.node?.metadata.content_rel_path ?? target.node?.metadata.rel_path ?? "")
+        : "",
+    parentId: target.type === "workspace" ? (target.parentId ?? null) : null,
+    recovery: adapter.recovery,
+  });
+  const whileBusy = (work: Promise<unknown>) => {
+    setBusy(true);
+    void work.catch((error) => toastImpl.error(failureMessage(error))).finally(() => setBusy(false));
+  };
+  const noticeActions: NoticeActions | null = notice && {
+    notice,
+    busy,
+    onPrimary(text) {
+      if (notice.kind === "removed") {
+        const removed = removedDocument();
+        return whileBusy(
+          saveRemovedDocumentAgain(removed, text).then((id) => {
+            if (id === removed.docId) onRestart();
+          }),
+        );
+      }
+      session.updateSerializedContent(notice.text);
+      letGoOfSetAside();
+    },
+    onSecondary(text) {
+      if (notice.kind !== "removed") return letGoOfSetAside();
+      whileBusy(
+        closeRemovedDocument(removedDocument(), {
+          revision: session.revision,
+          baseVersion: session.version,
+          markdown: text,
+        }),
+      );
+    },
+  };
 
   return (
     <div className="h-full min-h-0" data-markdown-editor={session.key}>
       <MainViewLayout>
         {ready ? (
-          <MarkdownEditorReady target={target} adapter={adapter} session={session} title={title} />
+          <MarkdownEditorReady
+            target={target}
+            adapter={adapter}
+            session={session}
+            title={title}
+            notice={noticeActions}
+          />
         ) : (
           <>
             <MarkdownViewHeader target={target} title={title} />
@@ -99,16 +179,6 @@ export function MarkdownEditor({ target }: { target: MarkdownTarget }) {
             </MainViewBody>
           </>
         )}
-        {kept !== null && session.phase === "ready" && (
-          <ConflictNotice
-            onRestore={() => {
-              session.updateSerializedContent(kept);
-              setKept(null);
-            }}
-            text={kept}
-            onClose={() => setKept(null)}
-          />
-        )}
       </MainViewLayout>
     </div>
   );
@@ -120,14 +190,23 @@ const isModY = (event: KeyboardEvent) => {
   return mod && !event.altKey && !event.shiftKey && event.key.toLowerCase() === "y";
 };
 
+/** The notice above the editor and what its two buttons do, given the editor's current text. */
+interface NoticeActions {
+  notice: DocumentNotice;
+  busy: boolean;
+  onPrimary(text: string): void;
+  onSecondary(text: string): void;
+}
+
 interface ReadyProps {
   target: MarkdownTarget;
   adapter: Adapter;
   session: Session;
   title: string;
+  notice: NoticeActions | null;
 }
 
-function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
+function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyProps) {
   const { t } = useTranslation();
   const key = session.key;
   const schema = schemaOf(useDocumentEditorExtensions(t));
@@ -158,11 +237,17 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
     }
   }, [session.editableValue, session.serializedContent, richFits]);
 
+  const removed = target.type === "workspace" && target.removed === true;
   useEffect(() => {
+    // A removed file has nothing to revalidate against until it is saved again.
+    if (removed) return;
     const revalidate = () => void session.reload().catch((error) => console.error(REVALIDATION_FAILED, error));
     window.addEventListener("focus", revalidate);
     return () => window.removeEventListener("focus", revalidate);
-  }, [session]);
+  }, [session, removed]);
+
+  const currentText = () =>
+    rawOpen.current ? known.current.serialized : adapter.serialize(known.current.editable ?? richContent);
 
   const toggleRaw = useCallback(() => {
     if (!rawOpen.current) {
@@ -240,6 +325,14 @@ function MarkdownEditorReady({ target, adapter, session, title }: ReadyProps) {
       />
       <MainViewBody>
         <div className="flex h-full min-h-0 flex-col">
+          {notice && (
+            <DocumentNoticeBar
+              notice={notice.notice}
+              busy={notice.busy}
+              onPrimary={() => notice.onPrimary(currentText())}
+              onSecondary={() => notice.onSecondary(currentText())}
+            />
+          )}
           {rawOnly && (
             <p className="border-b px-4 py-1.5 text-xs" role="note" data-raw-only="">
               {t("editor:documentView.rawOnly")}

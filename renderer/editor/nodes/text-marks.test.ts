@@ -103,13 +103,17 @@ describe("text marks", () => {
     expect(marksOf(editor)).toEqual([["wavyUnderline"]]);
   });
 
-  it("lets inline code stand alone: it removes bold, and bold does not go over it", () => {
+  it("keeps bold over inline code, and never a link with it", () => {
     const editor = editorWith("<p><strong>a</strong></p>");
     editor.commands.selectAll();
     editor.commands.toggleCode();
-    expect(marksOf(editor)).toEqual([["code"]]);
-    editor.commands.toggleBold();
-    expect(marksOf(editor)).toEqual([["code"]]);
+    expect(marksOf(editor)).toEqual([["bold", "code"]]);
+    editor.commands.setLink({ href: "u" });
+    expect(marksOf(editor)).toEqual([["bold", "code"]]);
+    editor.commands.toggleCode();
+    editor.commands.setLink({ href: "u" });
+    editor.commands.toggleCode();
+    expect(marksOf(editor)).toEqual([["bold", "code"]]);
   });
 
   it("sets and unsets a text colour, background included", () => {

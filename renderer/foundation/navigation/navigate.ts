@@ -5,6 +5,7 @@
  */
 import { getDocumentFormatFromMetadata } from "../document-format";
 import type { LoadedDoc, TempDocEntry } from "../document-types";
+import type { TempFileLinkSource } from "../../../bridge/records/documents";
 import {
   createCustomizeMainviewRoute,
   createDocMainviewRoute,
@@ -156,9 +157,10 @@ export async function navigateToTempDocInMainview(tempDocId: string): Promise<bo
   }
 }
 
-export async function openAsTempDocument(filePath: string): Promise<boolean> {
+/** `linkSource` names the document whose link leads to the file, when one does. */
+export async function openAsTempDocument(filePath: string, linkSource?: TempFileLinkSource): Promise<boolean> {
   if (!isDocumentPath(filePath)) return false;
-  const entry: TempDocEntry = await navigationRuntime().tempDocs.getState().addTempDoc(filePath);
+  const entry: TempDocEntry = await navigationRuntime().tempDocs.getState().addTempDoc(filePath, linkSource);
   await navigateToTempDocInMainview(entry.id || buildTempDocId(entry.filePath));
   return true;
 }

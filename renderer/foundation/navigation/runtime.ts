@@ -4,6 +4,7 @@
  * tests connect the same stores over a fake bridge.
  */
 import type { BridgeApi } from "../../../bridge/api";
+import type { TempFileLinkSource } from "../../../bridge/records/documents";
 import type {
   DocIndexNode,
   DocNodeMetadata,
@@ -49,7 +50,7 @@ export interface NavTempDocState {
   activeTempDocId: string | null;
   activeTempDoc: ActiveTempDoc | null;
   isLoading: boolean;
-  addTempDoc(filePath: string): Promise<TempDocEntry>;
+  addTempDoc(filePath: string, linkSource?: TempFileLinkSource): Promise<TempDocEntry>;
   deactivateTempDoc(): void;
 }
 

@@ -10,14 +10,24 @@ import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
 import type { DocIndexNode, EditorDocument } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
 import { DOCUMENT_VERSION_MISMATCH } from "../../../bridge/messages";
-import { DOCUMENT_NOT_FOUND } from "../messages";
+import { DOCUMENT_NOT_FOUND, DOCUMENT_REMOVED_ON_DISK } from "../messages";
 import { getPageApi } from "../page-api";
 import { createBridgeRecovery } from "./recovery-channels";
 import { useAdapter } from "./session-adapter";
 import { failureMessage, type EditorSessionAdapterConfig, type SessionLoadResult } from "./session-types";
 
 export type MarkdownTarget =
-  | { type: "workspace"; spaceId: string; docId: string; title: string; node?: DocIndexNode | null }
+  | {
+      type: "workspace";
+      spaceId: string;
+      docId: string;
+      title: string;
+      node?: DocIndexNode | null;
+      /** The folder or sidecar the document is in, null at the top level. */
+      parentId?: string | null;
+      /** The document's file was removed on disk while it was shown: nothing saves until the user chooses. */
+      removed?: boolean;
+    }
   | { type: "file"; filePath: string; title: string };
 
 export type MarkdownDocumentsApi = Pick<
@@ -84,6 +94,8 @@ export function createMarkdownAdapterConfig(
     key,
     load,
     async save({ serializedContent, expectedVersion }) {
+      // A save would write the file back unasked: the removal notice lets the user choose.
+      if (target.type === "workspace" && target.removed) throw new Error(DOCUMENT_REMOVED_ON_DISK);
       const data = { rawMarkdown: serializedContent, expectedVersion };
       try {
         const answer =

@@ -34,5 +34,6 @@ export function createBridgeRecovery<S>(
     delete: async () => void (await channels.delete(key)),
     writeSuperseded: async (record) => void (await channels.write({ ...record, key: keptKey, superseded: true })),
     readSuperseded: async () => fromStored(await channels.read(keptKey), accepts),
+    deleteSuperseded: async () => void (await channels.delete(keptKey)),
   };
 }

@@ -29,6 +29,7 @@ export function createAdapter<S, E>(
       delete: () => recovery().delete(),
       writeSuperseded: (record) => recovery().writeSuperseded(record),
       readSuperseded: () => recovery().readSuperseded(),
+      deleteSuperseded: () => recovery().deleteSuperseded(),
     },
   };
 }

@@ -140,6 +140,10 @@ function backend(timings: { ms: number; atAnswer: boolean }[]) {
           store.kept = record;
         }),
       readSuperseded: () => call(() => store.kept),
+      deleteSuperseded: () =>
+        call(() => {
+          store.kept = null;
+        }),
     },
   };
   return {

@@ -85,6 +85,7 @@ export function storedDocument(key = "doc:a", content = "stored", version = "v1"
       },
       writeSuperseded: write("superseded"),
       readSuperseded: async () => doc.slots.get("superseded") ?? null,
+      deleteSuperseded: async () => void doc.slots.delete("superseded"),
     },
   };
   return doc;

@@ -54,6 +54,8 @@ export interface SessionRecovery<S = unknown> {
   delete(): Promise<void>;
   writeSuperseded(record: SessionRecoveryRecord<S>): Promise<void>;
   readSuperseded(): Promise<SessionRecoveryRecord<S> | null>;
+  /** Drops the kept copy once the user has put it back or let it go. */
+  deleteSuperseded(): Promise<void>;
 }
 
 export interface SessionCodec<S = unknown, E = unknown> {

@@ -22,13 +22,13 @@ function lookup(language: "en" | "zh", key: string): unknown {
 }
 
 describe("the shortcut catalogue", () => {
-  it("holds 51 entries, 19 global, 22 editor, 1 chat, 5 document view, 1 sidebar and 3 modal", () => {
+  it("holds 52 entries, 20 global, 22 editor, 1 chat, 5 document view, 1 sidebar and 3 modal", () => {
     const list = listKnownShortcuts();
-    expect(list).toHaveLength(51);
+    expect(list).toHaveLength(52);
     const counts: Record<string, number> = {};
     for (const entry of list) counts[entry.scope] = (counts[entry.scope] ?? 0) + 1;
-    expect(counts).toEqual({ global: 19, editor: 22, chat: 1, "doc-view": 5, sidebar: 1, modal: 3 });
-    expect(new Set(list.map((entry) => entry.id)).size).toBe(51);
+    expect(counts).toEqual({ global: 20, editor: 22, chat: 1, "doc-view": 5, sidebar: 1, modal: 3 });
+    expect(new Set(list.map((entry) => entry.id)).size).toBe(52);
     expect(list.find((entry) => entry.id === "image-node.insert-below")!.keys).toEqual(["Alt+Enter", "Mod+Enter"]);
   });
 

@@ -35,6 +35,8 @@ const ROWS: Row[] = [
   ["global.focus-shell-panel", ["Mod+2"], "global", "high", "common:shortcut.focusShellPanel"],
   ["global.toggle-always-on-top", ["Mod+Shift+Alt+P"], "global", "normal", "common:shortcut.toggleAlwaysOnTop"],
   ["global.new-thread-and-focus-chat", ["Mod+Shift+L"], "global", "critical", "common:shortcut.newThreadAndFocusChat"],
+  // Not registered: the terminal answers it itself, as the editor does its own keys.
+  ["shell.leave-terminal", ["F6"], "global", "high", "common:shortcut.leaveTerminal"],
   ["editor.save", ["Mod+S"], "editor", "critical", "editor:shortcut.saveDocument"],
   ["editor.quote-selection", ["Mod+Shift+Q"], "editor", "high", "editor:shortcut.quoteSelection"],
   ["editor.open-selection-actions", ["Tab"], "editor", "normal", "editor:shortcut.openSelectionActions"],

@@ -20,6 +20,7 @@ import {
   SHELL_PANEL_FOCUS_EVENT,
   SHELL_PANEL_NEW_TAB_EVENT,
 } from "../../ui/commands/built-in/shell-events";
+import { focusIsLost, focusMainView } from "./leave-terminal";
 import { ShellPanel } from "./shell-panel";
 import {
   addShellTab,
@@ -148,9 +149,20 @@ export function MainShellPanel() {
     };
   }, [newTab, closeTab]);
 
+  // A panel closed from inside it (its button, a key, the palette) takes the focus with it;
+  // the keyboard carries on in the main view rather than on the page body.
+  const root = useRef<HTMLDivElement | null>(null);
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    const hidden = wasVisible.current && !visible;
+    wasVisible.current = visible;
+    if (hidden && focusIsLost(root.current)) focusMainView();
+  }, [visible]);
+
   const animate = !isResizing && !reduced;
   return (
     <div
+      ref={root}
       className={cn(
         "relative flex shrink-0 flex-col bg-background",
         visible ? "border-t border-border" : "pointer-events-none",

@@ -25,12 +25,35 @@ describe("keys the terminal keeps for the application", () => {
     ["Ctrl+J goes to the shell", "j", { ctrlKey: true }, null],
     ["Backspace alone", "Backspace", {}, null],
     ["meta+K", "k", { metaKey: true }, null],
-  ])("%s", (_name, value, mods, shortcut) => {
-    expect(matchTerminalShortcut(key(value, mods))).toBe(shortcut);
+    ["Ctrl+P goes to the shell", "p", { ctrlKey: true }, null],
+    ["Ctrl+F goes to the shell", "f", { ctrlKey: true }, null],
+    ["Escape goes to the shell", "Escape", {}, null],
+  ])("%s, on every platform", (_name, value, mods, shortcut) => {
+    for (const platform of ["mac", "linux", "windows"] as const) {
+      expect(matchTerminalShortcut(key(value, mods), platform), platform).toBe(shortcut);
+    }
+  });
+
+  // Where meta is the desktop's key these are the way out of the terminal; on macOS the meta
+  // table does that and the keys belong to the shell.
+  it.each<[string, string, Mods, TerminalShortcut | null]>([
+    ["Ctrl+Shift+P", "P", { ctrlKey: true, shiftKey: true }, "command-palette"],
+    ["Ctrl+Shift+P with caps lock", "p", { ctrlKey: true, shiftKey: true }, "command-palette"],
+    ["Ctrl+Alt+Shift+P", "P", { ctrlKey: true, shiftKey: true, altKey: true }, null],
+    ["Shift+P", "P", { shiftKey: true }, null],
+    ["F6", "F6", {}, "leave-terminal"],
+    ["Shift+F6", "F6", { shiftKey: true }, null],
+    ["Ctrl+F6", "F6", { ctrlKey: true }, null],
+    ["F5", "F5", {}, null],
+  ])("%s off macOS", (_name, value, mods, shortcut) => {
+    expect(matchTerminalShortcut(key(value, mods), "linux")).toBe(shortcut);
+    expect(matchTerminalShortcut(key(value, mods), "windows")).toBe(shortcut);
+    expect(matchTerminalShortcut(key(value, mods), "mac")).toBeNull();
   });
 
   it("looks at key-down only", () => {
-    expect(matchTerminalShortcut(key("w", { metaKey: true }, "keyup"))).toBeNull();
-    expect(matchTerminalShortcut(key("w", { metaKey: true }, "keypress"))).toBeNull();
+    expect(matchTerminalShortcut(key("w", { metaKey: true }, "keyup"), "mac")).toBeNull();
+    expect(matchTerminalShortcut(key("w", { metaKey: true }, "keypress"), "mac")).toBeNull();
+    expect(matchTerminalShortcut(key("F6", {}, "keyup"), "linux")).toBeNull();
   });
 });

@@ -2,24 +2,43 @@
  * The application shortcuts that keep working while a terminal has the keyboard. The window's
  * dispatcher ignores keys from inside the terminal, so the terminal answers these itself; every
  * other key, Control combinations included, goes to the shell.
+ *
+ * The meta combinations are the macOS way. Elsewhere meta belongs to the desktop, so two more
+ * keys keep a way out: Ctrl+Shift+P opens the command palette and F6 leaves the terminal. No
+ * shell reads either, unlike Ctrl+W, Ctrl+J, Ctrl+P or Ctrl+F.
  */
+import { usePaletteStore } from "../../foundation/palette-store";
 import { focusSidebarSearch } from "../../ui/app-shortcuts/shortcut-actions";
+import { detectShortcutPlatform, type ShortcutPlatform } from "../../ui/shortcuts/keys";
 import {
   SHELL_PANEL_CLOSE_TAB_EVENT,
   SHELL_PANEL_FOCUS_EVENT,
   SHELL_PANEL_NEW_TAB_EVENT,
 } from "../../ui/commands/built-in/shell-events";
 import { focusDoviviPanel, openShellPanel, toggleShellPanel } from "../../foundation/view-manager";
+import { focusMainView } from "./leave-terminal";
 
 export type TerminalShortcut =
-  "toggle-panel" | "new-tab" | "focus-chat" | "focus-shell" | "focus-search" | "close-tab" | "erase-line";
+  | "toggle-panel"
+  | "new-tab"
+  | "focus-chat"
+  | "focus-shell"
+  | "focus-search"
+  | "close-tab"
+  | "erase-line"
+  | "command-palette"
+  | "leave-terminal";
 
 type KeyLike = Pick<KeyboardEvent, "type" | "key" | "metaKey" | "altKey" | "ctrlKey" | "shiftKey">;
 
 /** The shortcut a key-down stands for, or null for a key the terminal should have. */
-export function matchTerminalShortcut(event: KeyLike): TerminalShortcut | null {
-  if (event.type !== "keydown" || !event.metaKey) return null;
+export function matchTerminalShortcut(
+  event: KeyLike,
+  platform: ShortcutPlatform = detectShortcutPlatform(),
+): TerminalShortcut | null {
+  if (event.type !== "keydown") return null;
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+  if (!event.metaKey) return platform === "mac" ? null : matchOutsideMac(event, key);
   const plain = !event.altKey && !event.ctrlKey && !event.shiftKey;
   if (key === "j" && !event.altKey && !event.ctrlKey) return event.shiftKey ? "new-tab" : "toggle-panel";
   if (!plain) return null;
@@ -38,6 +57,14 @@ export function matchTerminalShortcut(event: KeyLike): TerminalShortcut | null {
     default:
       return null;
   }
+}
+
+/** The keys that leave the terminal where meta is the desktop's own. */
+function matchOutsideMac(event: KeyLike, key: string): TerminalShortcut | null {
+  if (event.altKey) return null;
+  if (key === "p" && event.ctrlKey && event.shiftKey) return "command-palette";
+  if (key === "F6" && !event.ctrlKey && !event.shiftKey) return "leave-terminal";
+  return null;
 }
 
 export interface TerminalShortcutDeps {
@@ -63,6 +90,10 @@ export function runTerminalShortcut(shortcut: TerminalShortcut, deps: TerminalSh
       return send(SHELL_PANEL_CLOSE_TAB_EVENT);
     case "erase-line":
       return deps.eraseLine();
+    case "command-palette":
+      return usePaletteStore.getState().openCommandPalette();
+    case "leave-terminal":
+      return focusMainView();
   }
 }
 

@@ -124,7 +124,7 @@ export const blockParseCases: Case[] = [
       [p(":::caution")],
       [p(":::note[a]b]"), p("x"), p(":::")],
       [note("tip", "", note("info", "", p("x"))), p(":::")],
-      [note("warning", "")],
+      [note("warning", "", p())],
       [note("note", "", code("plaintext", ":::")), p("after")],
       // A fence that never closes is code up to the note's end; later fences do not move that end.
       [note("note", "", code("a", "~~~")), code("plaintext", "x"), p("after")],

@@ -1,6 +1,7 @@
 // Every case table of the codec, by name; Node and Chromium both run these.
 import type { Case } from "./case";
 import { blockParseCases, blockReshapeCases, blockRoundTripCases, blockWriteCases, taggedBlockCases } from "./blocks";
+import { editorHeldCases } from "./editor-held";
 import { continuationLineCases, escapeReadCases, escapeRoundTripCases } from "./escapes";
 import { entryPointCases, frontmatterReadCases, frontmatterWriteCases, pagesCases } from "./frontmatter";
 import { inlineParseCases, inlineReshapeCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
@@ -31,6 +32,7 @@ export const caseTables: Record<string, Case[]> = {
   pages: pagesCases,
   settling: settlingCases,
   "typed text": typedTextCases,
+  "held by the editor": editorHeldCases,
 };
 
 /** Each case's result as JSON text (or its error), for comparing two runtimes. */

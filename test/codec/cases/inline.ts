@@ -19,11 +19,11 @@ const write = (...nodes: ProtocolNode[]) => serializeInlineNodes(nodes, undefine
 export const inlineParseCases: Case[] = [
   c("emphasis inside words", () => parse("a**b**c"), [t("a"), t("b", "bold"), t("c")]),
   c("italic between digits", () => parse("2*3*4"), [t("2"), t("3", "italic"), t("4")]),
-  c("the first closing star wins: no bold inside italic", () => parse("*a **b** c*"), [
-    t("a ", "italic"),
-    t("b", "italic"),
-    t(" c", "italic"),
-  ]),
+  c(
+    "the first closing star wins: no bold inside italic, and the italic pieces are one text",
+    () => parse("*a **b** c*"),
+    [t("a b c", "italic")],
+  ),
   c("a single star inside bold", () => parse("**a*b**"), [t("a*b", "bold")]),
   c("three stars give bold then italic", () => parse("***x***"), [t("x", "bold", "italic")]),
   c("strike", () => parse("~~s~~ ~x~"), [t("s", "strike"), t(" ~x~")]),
@@ -80,11 +80,15 @@ export const inlineParseCases: Case[] = [
     t("a<u/>b", "underline"),
     t("c"),
   ]),
-  c("nested u tags balance", () => parse("<u>a<u>b</u>c</u>"), [
-    t("a", "underline"),
-    t("b", "underline", "underline"),
-    t("c", "underline"),
+  c("nested u tags balance, and a mark inside its own type is one mark", () => parse("<u>a<u>b</u>c</u>d"), [
+    t("abc", "underline"),
+    t("d"),
   ]),
+  c(
+    "of two colours nested, the inner one holds",
+    () => parse('<span style="color: red"><span style="color: blue">x</span></span>'),
+    [t("x", { type: "textColor", attrs: { color: "blue", backgroundColor: null } })],
+  ),
   c("a paired tag reaches across emphasis", () => parse("<u>**a</u>b**"), [t("**a", "underline"), t("b**")]),
   c(
     "span colours",
@@ -215,7 +219,7 @@ export const inlineRoundTripCases: Case[] = [
     [
       [t("ab", "code")],
       [t("ab`c", "code"), t(" "), t("d", "code")],
-      [t("a", "code", "bold"), t("b", "code", "bold")],
+      [t("ab", "code", "bold")],
       [t("a", "code"), t("b", "code", "bold")],
     ],
   ),
@@ -236,7 +240,11 @@ export const inlineRoundTripCases: Case[] = [
 ];
 
 export const inlineReshapeCases: Case[] = [
-  c("a formula holding a valid closing dollar is cut there", () => parse(write(math("a$b"))), [math("a"), t("b$")]),
+  c(
+    "a formula holding a valid closing dollar goes between parentheses and reads back whole",
+    () => [write(math("a$b")), parse(write(math("a$b")))],
+    ["\\(a$b\\)", [math("a$b")]],
+  ),
   c("a mark the registry lacks reads back as text", () => parse(write(t("x", { type: "zz", attrs: { a: 1 } }))), [
     t('<zz a="1">x</zz>'),
   ]),

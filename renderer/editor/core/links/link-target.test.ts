@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DocTreeNode } from "../../../foundation/document-tree";
-import { getLinkType, normalizePath, resolveDocLinkTarget } from "./link-target";
+import { absoluteLinkPath, getLinkType, normalizePath, resolveDocLinkTarget } from "./link-target";
 
 const node = (id: string, title: string, metadata: Record<string, unknown>, children: DocTreeNode[] = []) =>
   ({ id, title, metadata, children }) as unknown as DocTreeNode;
@@ -58,5 +58,18 @@ describe("resolveDocLinkTarget", () => {
     ["#", setup, null],
   ])("%j from %s", (href, current, id) => {
     expect(resolveDocLinkTarget(TREE, href, current)?.id ?? null).toBe(id);
+  });
+});
+
+describe("absoluteLinkPath", () => {
+  it.each([
+    ["../../elsewhere/plan.md", setup, "/home/u/elsewhere/plan.md"],
+    ["./install.md#steps", setup, "/home/u/space/guide/install.md"],
+    ["../my%20notes.md?raw", setup, "/home/u/space/my notes.md"],
+    ["install.md", setup, null],
+    ["/guide/install.md", setup, null],
+    ["./a.md", null, null],
+  ])("%j from %s", (href, current, expected) => {
+    expect(absoluteLinkPath("/home/u/space", current, href)).toBe(expected);
   });
 });

@@ -106,3 +106,27 @@ export function resolveDocLinkTarget(
   };
   return walk(tree);
 }
+
+/**
+ * The absolute file a relative link ("./", "../") of a space document leads to, as the main
+ * process resolves it when it checks the link: against the folder of the document's content file.
+ */
+export function absoluteLinkPath(rootPath: string, current: DocTreeNode | null, href: string): string | null {
+  let path = href.trim();
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Matched as written.
+  }
+  path = path.split("#")[0].split("?")[0];
+  const contentPath = current ? metadataOf(current).content_rel_path : undefined;
+  if (!rootPath || !text(contentPath) || !(path.startsWith("./") || path.startsWith("../"))) return null;
+  const kept: string[] = [];
+  const root = rootPath.replace(/\\/g, "/");
+  for (const segment of `${root}/${directoryOf(contentPath)}/${path}`.split("/")) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === "..") kept.pop();
+    else kept.push(segment);
+  }
+  return "/" + kept.join("/");
+}

@@ -6,9 +6,11 @@
  */
 import { useDocumentStore } from "../../../foundation/document-store";
 import { findTreeNode } from "../../../foundation/document-tree";
-import { navigateToDoc } from "../../../foundation/navigation/navigate";
+import { navigateToDoc, openAsTempDocument } from "../../../foundation/navigation/navigate";
+import { isPathWithin } from "../../../foundation/navigation/paths";
 import { getPageApi } from "../../../foundation/page-api";
-import { getLinkType, resolveDocLinkTarget } from "./link-target";
+import { useSpaceStore } from "../../../foundation/space-store";
+import { absoluteLinkPath, getLinkType, resolveDocLinkTarget } from "./link-target";
 
 const WEB = /^https?:\/\//i;
 
@@ -38,8 +40,17 @@ export function openEditorLinkHref(href: string): boolean {
       const { tree, primaryDocId } = useDocumentStore.getState();
       const current = primaryDocId ? findTreeNode(tree ?? [], primaryDocId) : null;
       const target = resolveDocLinkTarget(tree ?? [], href, current);
-      if (!target) return false;
-      void navigateToDoc(target.id);
+      if (target) {
+        void navigateToDoc(target.id);
+        return true;
+      }
+      // A document file outside the space opens as a temporary document, by the link it stands in.
+      const root = useSpaceStore.getState().space?.root_path ?? "";
+      const file = current ? absoluteLinkPath(root, current, href) : null;
+      if (!current || !file || isPathWithin(root, file)) return false;
+      openAsTempDocument(file, { docId: current.id }).catch((error: unknown) =>
+        console.error("[LinkClick] Failed to open the linked document:", error),
+      );
       return true;
     }
     case "external": {

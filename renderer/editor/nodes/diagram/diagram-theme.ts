@@ -82,7 +82,9 @@ export function readMermaidThemeTokens(): DiagramThemeTokens {
 export const MERMAID_CONFIG = {
   startOnLoad: false,
   theme: "base",
-  securityLevel: "strict",
+  // Escaped text and no interaction, as strict gives, and the layout happens inside a frame of
+  // its own without scripts: label markup never sits in the live page unsanitised.
+  securityLevel: "sandbox",
   htmlLabels: false,
   deterministicIds: true,
   fontSize: 14,

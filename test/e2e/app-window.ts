@@ -1,0 +1,70 @@
+/** Reaching the app's own window from a test: its browser over the DevTools protocol, and its page. */
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { startApp, type AppRun } from "./app-process";
+import { openSpaceAsUser } from "../support/open-space";
+import { enterSpaceDocuments } from "./enter-space";
+
+/** The port the app's browser opened for DevTools (the app runs with remote debugging on). */
+export async function devToolsPort(home: string): Promise<number> {
+  const file = join(home, ".config", "Wrenly", "chromium-profile", "DevToolsActivePort");
+  for (;;) {
+    const text = await readFile(file, "utf8").catch(() => "");
+    const port = Number(text.split("\n")[0]);
+    if (port > 0) return port;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The main window's page, once the app has loaded it. */
+export async function appPage(browser: Browser): Promise<Page> {
+  for (;;) {
+    const found = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => /^http:\/\/127\.0\.0\.1:\d+\/(\?|$|index)/.test(candidate.url()));
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Connects to the browser of an app started with remote debugging, and finds its window's page. */
+export async function connectToAppWindow(home: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(home)}`);
+  return { browser, page: await appPage(browser) };
+}
+
+/**
+ * `npm start` on the display, with the space open and one of its documents shown: the app, its
+ * browser (this connection only; the app owns it) and its window's page.
+ */
+export async function startAppInWindow(
+  display: VirtualDisplay,
+  space: { root: string; document: string },
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ app: AppRun; browser: Browser; page: Page }> {
+  const app = await startApp({
+    args: [],
+    env: { ...env, DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1" },
+  });
+  await app.waitForOutput(/Start-up complete/);
+  const { browser, page } = await connectToAppWindow(app.home);
+  await page.waitForFunction(() => "api" in globalThis);
+  await openSpaceAsUser(app, page, space.root);
+  await page.reload();
+  await enterSpaceDocuments(page, space.document);
+  return { app, browser, page };
+}
+
+/** Reads until the value passes, or fails with the last value read. */
+export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
