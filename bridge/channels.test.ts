@@ -55,7 +55,7 @@ describe("the channel list", () => {
     expect({ request: count("request"), event: count("event"), send: count("send"), local: count("local") }).toEqual({
       request: 170,
       // with the inline edit's stream, which the pages may subscribe to
-      event: 18,
+      event: 19,
       send: 3,
       local: 1,
     });

@@ -27,6 +27,7 @@ import type {
   ApprovalMode,
   ChatHistoryPage,
   ChatModelOption,
+  ChatPresentationMutation,
   ChatRuntimeState,
   ChatRuntimeUpdate,
   ChatSendPayload,
@@ -348,6 +349,7 @@ export const bridgeChannels = {
     onChatUpdated: event<ChatTitleUpdate>("chat:chat-updated"),
     onRuntimeUpdated: event<ChatRuntimeUpdate>("chat:runtime-updated"),
     onSessionMutation: event<SessionMutationEvent>("chat:session-mutation"),
+    onPresentationMutation: event<ChatPresentationMutation>("chat:presentation-mutation"),
   },
   notes: {
     list: request<[], NoteSummary[]>("notes:list"),

@@ -1,5 +1,5 @@
 /** The records of chats, their runs and the agent's questions that cross the bridge. */
-import type { UIMessage } from "../../shared/chat/ui-message";
+import type { UIMessage, UIMessagePart } from "../../shared/chat/ui-message";
 
 export type ApprovalMode = "ask" | "always-allow";
 
@@ -78,6 +78,13 @@ export type SessionMutationRecord = {
 export interface SessionMutationEvent<M = SessionMutationRecord> {
   chatId: string;
   mutation: M;
+}
+
+/** A UI part the page attaches to the newest assistant message of a turn. */
+export interface ChatPresentationMutation {
+  chatId: string;
+  turnId: string;
+  part: UIMessagePart;
 }
 
 /** A prompt: a text, or a text part and file parts (data URLs). */

@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createTextLookup } from "./i18n";
+import KEY_LISTS from "./key-lists.json";
 import { NAMESPACES, resources, type Catalog } from "./resources";
 
 type Leaf = [path: string, value: string | string[]];
@@ -44,7 +47,7 @@ const t = (lookup: typeof en, key: string, options?: unknown) =>
 describe("common texts", () => {
   it("names every entry once, with the size units as the only list", () => {
     const all = leaves(resources.en.common ?? {});
-    expect(all).toHaveLength(372);
+    expect(all).toHaveLength(375);
     expect(all.filter(([, value]) => Array.isArray(value))).toEqual([["fileSize.units", ["B", "KB", "MB", "GB"]]]);
     expect(t(zh, "common:fileSize.units")).toEqual(["B", "KB", "MB", "GB"]);
   });
@@ -74,10 +77,10 @@ describe("common texts", () => {
 });
 
 describe("editor and note texts", () => {
-  it("hold 183 editor keys and the document view's 9, of at most three segments, and 16 flat note keys", () => {
+  it("hold 183 editor keys and the document view's 10, of at most three segments, and 16 flat note keys", () => {
     const editor = leaves(resources.en.editor ?? {});
     expect(editor.filter(([path]) => !path.startsWith("documentView."))).toHaveLength(183);
-    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(9);
+    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(10);
     expect(editor.filter(([path]) => path.split(".").length > 3)).toEqual([]);
     const note = leaves(resources.en.note ?? {});
     expect(note.map(([path]) => path)).toEqual(Object.keys(resources.en.note ?? {}));
@@ -282,5 +285,132 @@ describe("chat texts", () => {
   it("asks for the opinion article in Chinese in both languages", () => {
     expect(t(en, "chat:empty.presets.creator.prompt")).toMatch(/write an opinion article in Chinese/);
     expect(t(zh, "chat:empty.presets.creator.prompt")).toMatch(/用中文写一篇/);
+  });
+});
+
+describe("settings texts", () => {
+  const paths = (language: "en" | "zh", namespace: "settings" | "editor") =>
+    leaves(resources[language][namespace] ?? {});
+
+  it.each(["en", "zh"] as const)("in %s hold the listed settings and editor keys in order, as plain texts", (language) => {
+    for (const namespace of ["settings", "editor"] as const) {
+      const all = paths(language, namespace);
+      expect(all.map(([path]) => path)).toEqual(KEY_LISTS[namespace]);
+      expect(all.filter(([, value]) => typeof value !== "string")).toEqual([]);
+    }
+    expect(KEY_LISTS.settings.filter((path) => /_(one|other|plural)$/.test(path))).toEqual([]);
+  });
+
+  it.each([
+    ["about.restartPromptDescription", { version: "1.2.3" }, "Wrenly v1.2.3 is ready", "Wrenly v1.2.3 已准备好"],
+    ["resetApp.kept.spaceContents", { count: 0 }, "Actual Space folders and their contents (0 indexed)", "实际 Space 文件夹及其内容（0 个索引记录）"],
+    ["headingPlaceholder.h3", {}, "Heading 3", "标题 3"],
+    ["languageOptions.chinese", {}, "中文", "中文"],
+    ["languageOptions.english", {}, "English", "English"],
+    ["organizations.statusUnavailable", {}, "Unavailable", "无法刷新"],
+    ["fontOptions.literature.label", {}, "Literature", "阅读"],
+    ["codeFontOptions.sarasa.label", {}, "Sarasa Mono", "更纱黑体"],
+    ["batchSelectedCount", { count: 1 }, "1 selected", "已选择 1 项"],
+    ["sharing.sharedPageStopTitle", { title: `<a "b">` }, `Stop sharing “<a "b">”?`, `停止分享“<a "b">”？`],
+    ["moveToRepositoryConfirm", { title: "A&B", name: "/s" }, `Move "A&B" and its sub-documents to /s?`, "确定将「A&B」及其子文档移动到 /s 吗？"],
+    ["environment.loadFailed", {}, "Failed to read the environment variables file", "读取环境变量文件失败"],
+    ["environment.saveFailed", {}, "Failed to save environment variables", "保存环境变量失败"],
+    ["environment.globalTitle", {}, "Global environment variables", "全局环境变量"],
+    ["environment.globalEditorLabel", {}, "Global environment variables editor", "全局环境变量编辑器"],
+    ["account.usageLineChartAria", { unit: "Week" }, "Spending line chart grouped by Week", "按Week统计的消费金额折线图"],
+    ["documentInfoSpace", {}, "Space", "所属 Space"],
+    ["sharing.sharedChats", {}, "Shared chats", "已分享 Chat"],
+    ["shell.closePanel", {}, "Close Shell Panel", "关闭 Shell Panel"],
+  ])("%s with %j reads %j and %j", (key, options, english, chinese) => {
+    expect(t(en, `settings:${key}`, options)).toBe(english);
+    expect(t(zh, `settings:${key}`, options)).toBe(chinese);
+  });
+
+  it("keep the texts that are the same in both languages", () => {
+    const same = [
+      "agent", "rawMarkdown", "fontPreviewText", "codeFontOptions.jetbrains.label", "account.paymentMethodStripe",
+      "account.federationUrl", "account.rechargeAmountPlaceholder", "account.usageDayTooltip",
+    ];
+    expect(same.filter((key) => t(zh, `settings:${key}`) !== t(en, `settings:${key}`))).toEqual([]);
+  });
+
+  it.each(["en", "zh"] as const)("in %s preview code in seven lines, the table words padded to one width", (language) => {
+    const lines = (t(language === "zh" ? zh : en, "settings:codePreviewText") as string).split("\n");
+    expect(lines).toHaveLength(7);
+    expect(lines[0]).toMatch(language === "zh" ? /^\/\/ Code Preview.*代码预览/ : /^\/\/ Code Preview$/);
+    expect(lines.slice(1, 4).join("\n")).toContain(language === "zh" ? "Hello, 世界!" : "Hello, World!");
+    expect(lines[4]).toBe("");
+    const rows = lines.slice(5).map((line) => line.match(/^\| (build|plan)( *)\| \S/));
+    expect(rows.map((row) => row?.[1])).toEqual(["build", "plan"]);
+    expect(rows.map((row) => row![1].length + row![2].length)).toEqual([6, 6]);
+  });
+
+  it.each([
+    ["en", "e.g.: "],
+    ["zh", "例如："],
+  ] as const)("in %s offer a loopback proxy as the example address", (language, lead) => {
+    const text = t(language === "zh" ? zh : en, "settings:proxyPlaceholder") as string;
+    expect(text).toMatch(new RegExp(`^${lead}http://127\\.0\\.0\\.1:\\d+$`));
+  });
+
+  it.each(["en", "zh"] as const)("in %s give the local server prompt six paragraphs and no unattended install", (language) => {
+    const prompt = t(language === "zh" ? zh : en, "settings:account.localProxySkillPrompt") as string;
+    const paragraphs = prompt.split("\n\n");
+    expect(paragraphs).toHaveLength(6);
+    expect(paragraphs.every((paragraph) => paragraph.trim() === paragraph && paragraph !== "")).toBe(true);
+    expect(paragraphs[1].split("\n").filter((line) => /^https:\/\/\S+$/.test(line))).toHaveLength(1);
+    expect(paragraphs[2]).toBe(language === "zh" ? "建议安装命令：" : "Suggested install command:");
+    expect(prompt).not.toMatch(/(^|\s)(-g|--global|-y|--yes|--force)(\s|$)/);
+    expect(prompt).toMatch(language === "zh" ? /等待我的确认/ : /wait for my confirmation/);
+  });
+
+  it("resolve in both languages every key the pages build at run time", () => {
+    const built = [
+      ...[1, 2, 3, 4, 5, 6].map((level) => `headingPlaceholder.h${level}`),
+      ...["global", "project"].map((scope) => `environment.${scope}EditorLabel`),
+      ...["native", "classic", "literature", "technical"].flatMap((id) => [`fontOptions.${id}.label`, `fontOptions.${id}.description`]),
+      ...["sarasa", "jetbrains", "wenkai"].flatMap((id) => [`codeFontOptions.${id}.label`, `codeFontOptions.${id}.description`]),
+      ...["Day", "Week", "Month"].map((unit) => `account.usage${unit}`),
+      ...["Today", "Week", "Month"].map((period) => `account.usagePeriod${period}`),
+      ...["today", "week", "month"].flatMap((period) => [`account.${period}CreditsUsed`, `account.${period}Tokens`]),
+      ...["Global", "Editor", "Chat", "DocView", "Sidebar", "Modal"].map((scope) => `shortcutScope${scope}`),
+      ...["chinese", "english"].map((language) => `languageOptions.${language}`),
+      ...["Bug", "Feature", "General"].map((category) => `feedback.category${category}`),
+      ...["account.personalCenter", "models", "sharing.title", "organizations.title", "general", "appearance"],
+      ...["agent", "shortcuts", "feedback.title", "about.title", "sharing.sharedPages", "sharing.sharedChats"],
+      ...["externalFileDropMove", "externalFileDropCopy"],
+      ...["Depleted", "Expired"].map((status) => `account.creditsCardStatus${status}`),
+    ];
+    for (const language of ["en", "zh"] as const) {
+      expect(built.filter((path) => typeof en.getResource(language, "settings", path) !== "string")).toEqual([]);
+    }
+  });
+});
+
+describe("the keys the pages name whole", () => {
+  const root = join(__dirname, "..");
+  const sources = readdirSync(root, { recursive: true, encoding: "utf8" }).filter(
+    (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+  );
+  const call = /(?<![\w$])(?:i18n\.t|t|lang)\(\s*(["'`])([a-z]+):([\w.-]+)\1/g;
+  const found = sources.flatMap((file) =>
+    [...readFileSync(join(root, file), "utf8").matchAll(call)]
+      .filter(([, , namespace]) => (NAMESPACES as readonly string[]).includes(namespace))
+      .map(([, , namespace, path]) => `${namespace}:${path} (${file})`),
+  );
+
+  // Chat views bind their namespace and name keys bare; any `chat:` key written whole joins the scan.
+  it("finds the settings, editor and note keys the pages look up", () => {
+    for (const namespace of ["settings", "editor", "note"]) {
+      expect(found.some((entry) => entry.startsWith(`${namespace}:`))).toBe(true);
+    }
+  });
+
+  it.each(["en", "zh"] as const)("resolve in %s without the English fallback", (language) => {
+    const unresolved = found.filter((entry) => {
+      const [, namespace, path] = entry.match(/^(\w+):(\S+)/)!;
+      return en.getResource(language, namespace, path) === undefined;
+    });
+    expect(unresolved).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { ContextMenu } from "@base-ui/react/context-menu";
 import { Menu } from "@base-ui/react/menu";
 import { isValidElement, type ComponentProps, type ReactElement, type ReactNode } from "react";
 import { cn } from "./cn";
+import { focusReturnLayerRef } from "./focus-return";
 import { menuSurfaceClass } from "./menu-item";
 import {
   KitMenuCheckboxItem,
@@ -60,7 +61,9 @@ export function ContextMenuContent({
         alignOffset={alignOffset}
         className={cn("z-50 outline-none", positionerClassName)}
       >
-        <Menu.Popup className={cn(menuSurfaceClass, "kit-menu-motion", className)}>{children}</Menu.Popup>
+        <Menu.Popup ref={focusReturnLayerRef} className={cn(menuSurfaceClass, "kit-menu-motion", className)}>
+          {children}
+        </Menu.Popup>
       </ContextMenu.Positioner>
     </Menu.Portal>
   );

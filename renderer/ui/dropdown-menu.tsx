@@ -3,6 +3,7 @@ import { Menu } from "@base-ui/react/menu";
 import { isValidElement, type ComponentProps, type ReactElement } from "react";
 import { isNativeButtonElement } from "./children";
 import { cn } from "./cn";
+import { focusReturnLayerRef } from "./focus-return";
 import { menuSurfaceClass } from "./menu-item";
 import {
   KitMenuCheckboxItem,
@@ -69,7 +70,9 @@ export function DropdownMenuContent({
         alignOffset={alignOffset}
         className={cn("z-50 outline-none", positionerClassName)}
       >
-        <Menu.Popup className={cn(menuSurfaceClass, "kit-menu-motion", className)}>{children}</Menu.Popup>
+        <Menu.Popup ref={focusReturnLayerRef} className={cn(menuSurfaceClass, "kit-menu-motion", className)}>
+          {children}
+        </Menu.Popup>
       </Menu.Positioner>
     </Menu.Portal>
   );

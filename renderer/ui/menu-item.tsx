@@ -2,6 +2,7 @@
 import { cva } from "class-variance-authority";
 import { createContext, useContext, type HTMLAttributes, type Ref } from "react";
 import { cn } from "./cn";
+import { keyboardFocusRing } from "./focus-ring";
 
 export type MenuItemColor = "default" | "ai";
 export type MenuHighlightMode = "idle" | "data-highlighted" | "popup-open";
@@ -12,7 +13,8 @@ export const MenuItemColorContext = createContext<MenuItemColor>("default");
 export const menuItemVariants = cva(
   "relative flex w-full cursor-default items-center gap-2.5 rounded-md px-2 py-1.5 text-left text-xs text-foreground/80 " +
     "outline-none transition-colors duration-100 select-none [&_svg]:size-3.5 [&_svg]:shrink-0 " +
-    "data-[disabled]:pointer-events-none data-[disabled]:opacity-50 disabled:pointer-events-none disabled:opacity-50",
+    "data-[disabled]:pointer-events-none data-[disabled]:opacity-50 disabled:pointer-events-none disabled:opacity-50 " +
+    keyboardFocusRing,
   {
     variants: {
       mode: {

@@ -6,6 +6,7 @@ import { Menu } from "@base-ui/react/menu";
 import { Check, ChevronRight } from "lucide-react";
 import type { ComponentProps, ReactNode } from "react";
 import { cn } from "./cn";
+import { focusReturnLayerRef } from "./focus-return";
 import { MenuItemColorContext, menuItemClass, menuSurfaceClass, type MenuItemColor } from "./menu-item";
 
 interface ItemLookProps {
@@ -140,7 +141,9 @@ export function KitMenuSubContent({
         alignOffset={alignOffset}
         className={cn("z-50 outline-none", positionerClassName)}
       >
-        <Menu.Popup className={cn(menuSurfaceClass, "kit-menu-motion", className)}>{children}</Menu.Popup>
+        <Menu.Popup ref={focusReturnLayerRef} className={cn(menuSurfaceClass, "kit-menu-motion", className)}>
+          {children}
+        </Menu.Popup>
       </Menu.Positioner>
     </Menu.Portal>
   );

@@ -1,7 +1,9 @@
 /** Popovers anchored to a trigger. */
 import { Popover } from "@base-ui/react/popover";
-import { useEffect, useRef, type ComponentProps, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, type ComponentProps, type ReactNode } from "react";
 import { cn } from "./cn";
+import { focusReturnLayerRef } from "./focus-return";
+import { mergeRefs } from "./merge-refs";
 import { triggerRenderProps, type TriggerProps } from "./dropdown-menu";
 
 export const PopoverRoot = Popover.Root;
@@ -35,6 +37,7 @@ export function PopoverContent({
   children,
 }: PopoverContentProps) {
   const popup = useRef<HTMLDivElement | null>(null);
+  const popupRef = useMemo(() => mergeRefs(popup, focusReturnLayerRef), []);
   useEffect(() => {
     const element = popup.current;
     if (!element || !onOpenAutoFocus) return;
@@ -53,7 +56,7 @@ export function PopoverContent({
         className={cn("z-50 outline-none", positionerClassName)}
       >
         <Popover.Popup
-          ref={popup}
+          ref={popupRef}
           className={cn(
             "w-72 rounded-lg border bg-surface text-foreground shadow-lg outline-none kit-menu-motion [&>*]:p-1",
             className,

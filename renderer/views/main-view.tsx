@@ -4,7 +4,9 @@ import { resetScrollLock } from "../editor/nodes/slash/scroll-lock";
 import { navigateToDoc } from "../foundation/navigation/navigate";
 import { VIEW_BEFORE_SWITCH_EVENT } from "../foundation/navigation/route-commit";
 import { navigationRuntime } from "../foundation/navigation/runtime";
+import { settleViewRestore, useViewRestoreStore } from "../foundation/startup/view-restore";
 import { useViewManager } from "../foundation/view-manager";
+import { ViewErrorBoundary } from "../ui/view-error-boundary";
 import { usePageStore } from "./use-page-store";
 import { DocumentSurface } from "./document-surface";
 // Registers the markdown editor in its slot.
@@ -60,6 +62,13 @@ function TopView({ choice }: { choice: MainViewChoice }) {
   }
 }
 
+function documentIdOf(choice: MainViewChoice): string | null {
+  if (choice.view === "markdown") {
+    return choice.target.type === "workspace" ? choice.target.docId : choice.target.filePath;
+  }
+  return choice.view === "surface" ? choice.document.id : null;
+}
+
 export function MainView() {
   const route = useViewManager((state) => state.mainviewRoute);
   const runtime = navigationRuntime();
@@ -85,6 +94,11 @@ export function MainView() {
   );
   shown.current = choice;
 
+  // A markdown document settles its own restore once its editor has drawn.
+  const drawn = choice.view !== "markdown";
+  const restoring = useViewRestoreStore((state) => state.restoring);
+  useEffect(() => settleViewRestore(route ?? "", drawn), [route, drawn, restoring]);
+
   useEffect(() => {
     // No editor menu's scroll lock outlives the editor route it was taken on.
     const onBeforeSwitch = () => resetScrollLock();
@@ -109,7 +123,9 @@ export function MainView() {
           tabIndex={-1}
           data-mainview-body=""
         >
-          <TopView choice={choice} />
+          <ViewErrorBoundary resetKey={choice.key} context={{ view: choice.view, documentId: documentIdOf(choice) }}>
+            <TopView choice={choice} />
+          </ViewErrorBoundary>
         </div>
         <Slot name="MainShellPanel" />
       </div>

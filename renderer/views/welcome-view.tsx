@@ -1,3 +1,4 @@
+import { useViewRestoreStore } from "../foundation/startup/view-restore";
 import { useTranslation } from "../locales/i18n";
 import { MainViewHeader } from "../workspace/mainview/main-view-layout";
 
@@ -9,6 +10,7 @@ export const WRENLY_LOGO_SRC =
 
 export function WelcomeMainView() {
   const { t } = useTranslation();
+  const restoreFailed = useViewRestoreStore((state) => state.failedRoute !== null);
   return (
     <section className="flex h-full flex-col" data-view="welcome">
       <MainViewHeader />
@@ -23,6 +25,11 @@ export function WelcomeMainView() {
         <p className="text-lg text-muted-foreground" data-testid="welcome">
           {t("common:welcome.description")}
         </p>
+        {restoreFailed && (
+          <p role="status" className="max-w-md text-center text-sm text-muted-foreground" data-restore-failed="">
+            {t("common:viewError.restoreFailed")}
+          </p>
+        )}
       </div>
     </section>
   );

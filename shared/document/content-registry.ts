@@ -92,7 +92,7 @@ export const defaultContentSpecs: readonly ContentSpec[] = [
     contentModel: "none",
     tag: "time",
     selfClosing: true,
-    textAttributes: ["cron", "timezone"],
+    textAttributes: ["cron", "timezone", "timestamp"],
   },
 ];
 

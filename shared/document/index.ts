@@ -25,6 +25,7 @@ export * from "./code-fence";
 export * from "./block-parse";
 export * from "./block-serialize";
 export { NO_BLOCK_SERIALIZER, NO_INLINE_SERIALIZER } from "./messages";
+export { readTimestamp, TIMESTAMP_LIMIT } from "./time-value";
 export { parseMarkdownWithFrontmatter, type ParsedFrontmatter } from "./frontmatter";
 export {
   jsonToMarkdown,

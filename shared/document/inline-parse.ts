@@ -5,7 +5,8 @@ import { isEscapable, unescapeInline } from "./inline-escapes";
 import { ScanCache } from "./inline-scan-cache";
 import type { MarkdownParseOptions } from "./options";
 import { parseTagAttributes } from "./tag-attributes";
-import type { ProtocolMark, ProtocolNode, ProtocolTextNode } from "./types";
+import { settleTimeTimestamp } from "./time-value";
+import type { Attrs, ProtocolMark, ProtocolNode, ProtocolTextNode } from "./types";
 
 // Deeper nesting than this is kept as text: a hostile line must not exhaust the stack.
 const MAX_INLINE_DEPTH = 200;
@@ -82,6 +83,9 @@ function tagEnd(context: InlineParseContext, nameEnd: number): number {
   return lt !== -1 && lt < gt ? -1 : gt + 1;
 }
 
+const inlineNodeAttributes = (type: string, attrs: Attrs): Attrs =>
+  type === "time" ? settleTimeTimestamp(attrs) : attrs;
+
 /** A self-closing tag of an inline type: a mention or a time. */
 export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
   const { text, index, registry } = context;
@@ -93,8 +97,11 @@ export const semanticSelfClosingInlineRule: InlineParseRule = (context) => {
   const nameEnd = index + 1 + name.length;
   const end = tagEnd(context, nameEnd);
   if (end === -1 || text[end - 2] !== "/" || end - 2 < nameEnd) return undefined;
-  const raw = text.slice(index, end);
-  const node: ProtocolNode = { kind: "inline", type: spec.type, attrs: parseTagAttributes(raw, spec.textAttributes) };
+  const node: ProtocolNode = {
+    kind: "inline",
+    type: spec.type,
+    attrs: inlineNodeAttributes(spec.type, parseTagAttributes(text.slice(index, end), spec.textAttributes)),
+  };
   return { nodes: [node], nextIndex: end };
 };
 
@@ -136,7 +143,12 @@ export const semanticPairedInlineRule: InlineParseRule = (context) => {
   // An empty mark tag has nothing to carry its mark: it stays text rather than vanish.
   if (mark && children.length === 0) return undefined;
   if (mark) return { nodes: appendMark(children, mark), nextIndex: close.endIndex };
-  const node: ProtocolNode = { kind: "inline", type: spec!.type, attrs: attributes, children };
+  const node: ProtocolNode = {
+    kind: "inline",
+    type: spec!.type,
+    attrs: inlineNodeAttributes(spec!.type, attributes),
+    children,
+  };
   return { nodes: [node], nextIndex: close.endIndex };
 };
 

@@ -223,7 +223,8 @@ export const timeInlineSerializeRule: InlineSerializeRule = ({ node }) => {
   if (hasText(attrs.cron)) {
     written = { cron: attrs.cron };
     if (hasText(attrs.timezone)) written.timezone = attrs.timezone;
-  } else if (typeof attrs.timestamp === "number") {
+  } else if (typeof attrs.timestamp === "number" || hasText(attrs.timestamp)) {
+    // A timestamp the file held as text that names no instant goes back as it was.
     written = { timestamp: attrs.timestamp };
   }
   if (hasText(attrs.format) && attrs.format !== "datetime") written.format = attrs.format;

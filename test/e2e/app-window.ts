@@ -1,6 +1,8 @@
 /** Reaching the app's own window from a test: its browser over the DevTools protocol, and its page. */
+import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startApp, type AppRun } from "./app-process";
@@ -66,5 +68,18 @@ export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean
     if (ok(value)) return value;
     if (Date.now() - started > timeoutMs) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const exec = promisify(execFile);
+
+/** Quits as a user would, and waits until the app's browser no longer writes into its home. */
+export async function quit(run: AppRun): Promise<void> {
+  if (run.child.pid) process.kill(run.child.pid, "SIGTERM");
+  await run.exited;
+  for (;;) {
+    const { stdout } = await exec("ps", ["-ww", "-eo", "args="]);
+    if (!stdout.split("\n").some((line) => line.includes(run.home))) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -174,7 +174,7 @@ describe("the terminal panel", () => {
     // Titles stay as they are in Chinese; the controls' names follow the language.
     await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { language: "zh" }));
     await expect.poll(() => page.getAttribute("[data-shell-new-tab]", "aria-label")).toBe("新建 Shell Tab");
-    expect(await page.getAttribute("[data-shell-close-panel]", "aria-label")).toBe("关闭终端面板");
+    expect(await page.getAttribute("[data-shell-close-panel]", "aria-label")).toBe("关闭 Shell Panel");
     expect(await page.getAttribute('[data-shell-tab="2"] [data-shell-tab-close]', "aria-label")).toBe("关闭 Shell 2");
     expect(await tabTitles(page)).toEqual(["Shell", "Shell 3", "Shell 2"]);
     await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "dark" }));
@@ -231,7 +231,11 @@ describe("the terminal panel", () => {
         async () =>
           JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state.isSidebarCollapsed,
       );
-    await page.locator("[data-mainview-route]").click({ position: { x: 300, y: 200 } });
+    // Outside the document editor, which keeps Mod+B for bold.
+    await page
+      .locator("[data-doc-tree-surface]")
+      .first()
+      .click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("Control+B");
     await expect.poll(sidebarCollapsed).toBe(true);
     await page.locator('[data-shell-tab-panel="1"] [data-shell-terminal]').click();

@@ -4,18 +4,15 @@
  * made itself (no path) are copied in from their bytes.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startAppInWindow } from "./app-window";
+import { quit, startAppInWindow } from "./app-window";
 import type { AppRun } from "./app-process";
 
-const exec = promisify(execFile);
 let display: VirtualDisplay;
 let app: AppRun;
 let work: string;
@@ -40,17 +37,6 @@ beforeAll(async () => {
   await writeFile(join(root, "Notes.md"), "# Notes\n");
   ({ app, browser, page } = await startAppInWindow(display, { root, document: "Notes" }));
 }, 120_000);
-
-/** Quits as a user would, and waits until the app's browser no longer writes into its home. */
-async function quit(run: AppRun): Promise<void> {
-  if (run.child.pid) process.kill(run.child.pid, "SIGTERM");
-  await run.exited;
-  for (;;) {
-    const { stdout } = await exec("ps", ["-ww", "-eo", "args="]);
-    if (!stdout.split("\n").some((line) => line.includes(run.home))) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 afterAll(async () => {
   if (app) await quit(app);

@@ -30,7 +30,11 @@ describe("the windowed tree", () => {
     );
     await page.locator("[data-doc-tree-surface]").evaluate((el) => (el.scrollTop = 3000));
     await expect.poll(() => firstRow(page)).not.toBe("f0");
-    expect(await rendered(page)).toBe(40);
+    // 40 around the view, and the first row, which holds the tree's Tab stop, kept after them.
+    expect(await rendered(page)).toBe(41);
+    const last = page.locator("[data-doc-tree-list] > [data-doc-id]").last();
+    expect(await last.getAttribute("data-doc-id")).toBe("f0");
+    expect(await last.locator("[role=treeitem]").getAttribute("tabindex")).toBe("0");
     await page.screenshot({ path: "/tmp/wrenly-tree-scrolled.png" });
     await page.close();
   });

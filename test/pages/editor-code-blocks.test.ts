@@ -214,6 +214,42 @@ describe("diagram blocks", () => {
     await page.close();
   });
 
+  it.each([
+    ["typed as a fence and Enter", "```mermaid\n"],
+    ["typed as a fence and a space", "```mermaid "],
+    ["chosen from the slash menu after a last diagram", "/code"],
+  ])("open a diagram block %s in edit mode, so the code typed next goes into it", async (_story, typed) => {
+    const { page, problems } = await open(doc(code("plaintext"), { type: "paragraph" }));
+    // The slash menu's block takes the last language chosen.
+    await languageBox(page).click();
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("mermaid");
+    await page.keyboard.press("Enter");
+    await page.locator(".ProseMirror > p").click();
+    await page.keyboard.type(typed);
+    if (typed.startsWith("/")) {
+      await page.locator("[data-slash-menu]").waitFor();
+      await page.keyboard.press("Enter");
+    }
+    await page.keyboard.type("graph TD");
+    const content = (await json(page)).content;
+    expect(content).toMatchObject([
+      { type: "codeBlock" },
+      { type: "codeBlock", attrs: { language: "mermaid" }, content: [{ type: "text", text: "graph TD" }] },
+    ]);
+    expect(content).toHaveLength(2);
+    expect(await block(page, 1).locator("pre.tl-code-block-editor").isVisible()).toBe(true);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it("open a diagram block read from the document in preview", async () => {
+    const { page } = await open(doc(code("mermaid"), paragraph("after")));
+    await block(page).locator(".tl-code-block-mermaid-empty").waitFor();
+    expect(await block(page).locator("pre.tl-code-block-editor").isVisible()).toBe(false);
+    await page.close();
+  });
+
   it("never ask the renderer for a blank block, and render once code is typed in edit mode", async () => {
     const { page } = await open(doc(code("mmd", " \n"), paragraph("after")));
     await block(page).locator(".tl-code-block-mermaid-empty").waitFor();

@@ -191,20 +191,29 @@ describe("the time node", () => {
 });
 
 describe("formulas", () => {
-  it("types an empty inline formula with $$ and a space, and a block with $$$ and Enter", async () => {
+  it("opens a formula typed with $$ and a space, or $$$ and Enter, so the LaTeX typed next goes into it", async () => {
     const { page, problems } = await openPage();
-    await page.keyboard.type("a $$ b");
+    await page.keyboard.type("a $$ x^2");
+    await page.keyboard.press("Escape");
+    await editorFocused(page);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.type(" b");
     expect(await inlineNodes(page)).toEqual([
       { type: "text", text: "a " },
-      { type: "mathInline", attrs: { latex: "" } },
-      { type: "text", text: "b" },
+      { type: "mathInline", attrs: { latex: "x^2" } },
+      { type: "text", text: " b" },
     ]);
     await page.keyboard.press("Enter");
     await page.keyboard.type("$$$");
     await page.keyboard.press("Enter");
-    const types = (await json(page)).content.map((node: any) => node.type);
-    expect(types).toEqual(["paragraph", "mathBlock", "paragraph"]);
-    expect(await markdown(page)).toMatch(/^a \\\( \\\)b\n\n\$\$\n\n\$\$\n/);
+    await page.keyboard.type("\\frac{1}{2}");
+    // A click outside the panel closes it too, keeping what was typed.
+    await page.mouse.click(5, 5);
+    await expect.poll(() => page.locator("[data-math-panel]").count()).toBe(0);
+    const blocks = (await json(page)).content;
+    expect(blocks.map((node: any) => node.type)).toEqual(["paragraph", "mathBlock", "paragraph"]);
+    expect(blocks[1].attrs).toEqual({ latex: "\\frac{1}{2}" });
+    expect(await markdown(page)).toMatch(/^a \$x\^2\$ b\n\n\$\$\\frac\{1\}\{2\}\$\$\n/);
     expect(problems).toEqual([]);
     await page.close();
   });

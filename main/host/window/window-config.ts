@@ -1,11 +1,12 @@
-/** Outside hosts the main window talks to; a build may change them here. */
+/** Outside hosts the main window talks to; the deployment's own come from its one address module. */
+import { DEFAULT_KESTMOOR_VELL_URL, PRODUCT_API_ORIGIN } from "../../../shared/deployment";
 
 /** Random-avatar images, the WeChat open API and WeChat's static resources, in this order. */
 export const CORS_WHITELIST = ["api.dicebear.com", "api.weixin.qq.com", "res.wx.qq.com"] as const;
 
 export const WINDOW_HOSTS = {
-  cloudApi: "api.wrenly.app",
-  federation: "vell.wrenly.app",
+  cloudApi: new URL(PRODUCT_API_ORIGIN).host,
+  federation: new URL(DEFAULT_KESTMOOR_VELL_URL).host,
   wechatOpenApi: "api.weixin.qq.com",
   wechatStatic: "res.wx.qq.com",
   wechatOpenPlatform: "open.weixin.qq.com",

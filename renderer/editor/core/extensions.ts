@@ -32,6 +32,7 @@ import {
 import { InlineCode } from "../nodes/inline-code";
 import { MathBlock, MathInline } from "../nodes/math/math-nodes";
 import { mathSlashCommands } from "../nodes/math/math-slash";
+import { OpenForTyping } from "../nodes/open-for-typing";
 import { Mention, mentionSuggestionKey } from "../nodes/mention/mention-node";
 import { TimeNode } from "../nodes/time/time-node";
 import { timeSlashCommands } from "../nodes/time/time-slash";
@@ -67,6 +68,7 @@ export const LINK_CLASS = "text-primary underline underline-offset-2 cursor-text
 export function buildDocumentEditorExtensions(t: Translate, contentRelPath: string | null = null): AnyExtension[] {
   return [
     UniqueID,
+    OpenForTyping,
     StarterKit.configure({
       hardBreak: false,
       codeBlock: false,

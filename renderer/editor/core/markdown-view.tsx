@@ -17,8 +17,10 @@ import {
   type SessionBinding,
 } from "../../foundation/sessions";
 import { buildTempDocId } from "../../foundation/temp-doc-store";
+import { settleViewRestore } from "../../foundation/startup/view-restore";
 import { getCurrentViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
+import { ViewErrorBoundary } from "../../ui/view-error-boundary";
 import { FloatingSearchBar } from "../../workspace/mainview/floating-search-bar";
 import { MainViewBody, MainViewLayout } from "../../workspace/mainview/main-view-layout";
 import { closeRemovedDocument, saveRemovedDocumentAgain } from "../../foundation/navigation/removed-document";
@@ -249,6 +251,24 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
   const currentText = () =>
     rawOpen.current ? known.current.serialized : adapter.serialize(known.current.editable ?? richContent);
 
+  // A rich editor that cannot render leaves the document readable and editable as markdown.
+  const [richError, setRichError] = useState<string | null>(null);
+  const openRawAfterFailure = useCallback(
+    (error: Error) => {
+      let text = session.serializedContent ?? "";
+      try {
+        text = adapter.serialize(known.current.editable ?? richContent);
+      } catch {
+        // The session's text is what the file holds.
+      }
+      known.current.serialized = text;
+      setRichError(error.message);
+      setRawContent(text);
+      setRawOpen(true);
+    },
+    [adapter, richContent, session.serializedContent],
+  );
+
   const toggleRaw = useCallback(() => {
     if (!rawOpen.current) {
       const text = adapter.serialize(known.current.editable ?? richContent);
@@ -263,10 +283,13 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
     known.current.editable = value;
     setRichContent(value);
     setRichEditorVersion((n) => n + 1);
+    setRichError(null);
     setRawOpen(false);
   }, [adapter, richContent, session.editableValue, richFits]);
 
   const route = documentRouteOf(target);
+  useEffect(() => settleViewRestore(route, true), [route]);
+
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.isComposing || !isModY(event)) return;
@@ -333,6 +356,12 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
               onSecondary={() => notice.onSecondary(currentText())}
             />
           )}
+          {isRawOpen && richError !== null && (
+            <p className="border-b px-4 py-1.5 text-xs" role="note" data-rich-failed="">
+              {t("editor:documentView.richFailed")}{" "}
+              <span className="break-all font-mono text-muted-foreground">{richError}</span>
+            </p>
+          )}
           {rawOnly && (
             <p className="border-b px-4 py-1.5 text-xs" role="note" data-raw-only="">
               {t("editor:documentView.rawOnly")}
@@ -363,15 +392,22 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
                   }}
                 />
               ) : (
-                <MarkdownContentEditor
-                  key={`${key}:${richEditorVersion}`}
-                  document={document}
-                  onChange={(value) => {
-                    known.current.editable = value;
-                    session.updateEditableValue(value);
-                  }}
-                  onSave={() => void session.flush().catch((error) => console.error(SAVE_FAILED, error))}
-                />
+                <ViewErrorBoundary
+                  resetKey={`${key}:${richEditorVersion}`}
+                  context={{ view: "markdown-rich-editor", documentId: key }}
+                  onError={openRawAfterFailure}
+                  fallback={() => null}
+                >
+                  <MarkdownContentEditor
+                    key={`${key}:${richEditorVersion}`}
+                    document={document}
+                    onChange={(value) => {
+                      known.current.editable = value;
+                      session.updateEditableValue(value);
+                    }}
+                    onSave={() => void session.flush().catch((error) => console.error(SAVE_FAILED, error))}
+                  />
+                </ViewErrorBoundary>
               )}
             </div>
           </div>

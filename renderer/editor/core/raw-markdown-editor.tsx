@@ -2,13 +2,14 @@
  * The raw view: the document's markdown body in a CodeMirror editor with markdown highlighting.
  * Every change goes out as the whole text; a new `value` from outside (a reload) replaces the text.
  */
-import { defaultKeymap, history, historyKeymap, indentWithTab } from "@codemirror/commands";
+import { defaultKeymap, history, historyKeymap, indentWithTab, redo } from "@codemirror/commands";
 import { markdown } from "@codemirror/lang-markdown";
 import { HighlightStyle, indentUnit, syntaxHighlighting } from "@codemirror/language";
-import { Annotation, EditorState } from "@codemirror/state";
+import { Annotation, EditorState, Prec } from "@codemirror/state";
 import { tags } from "@lezer/highlight";
 import { EditorView, keymap } from "@codemirror/view";
 import { useEffect, useRef } from "react";
+import { detectShortcutPlatform, matchesShortcut } from "../../ui/shortcuts/keys";
 
 export interface RawMarkdownEditorProps {
   value: string;
@@ -37,6 +38,21 @@ const rawHighlight = HighlightStyle.define([
   { tag: tags.list, color: "var(--primary, inherit)" },
 ]);
 
+/**
+ * Mod+Shift+Z redoes on every platform, as in the rich editor. The editor's own keymap leaves it
+ * to Mod+Y on Windows, which here is the raw toggle; taken first, it never falls to an undo.
+ */
+const redoOnModShiftZ = Prec.highest(
+  EditorView.domEventHandlers({
+    keydown(event, view) {
+      if (!matchesShortcut(event, "Mod+Shift+Z", detectShortcutPlatform())) return false;
+      event.preventDefault();
+      redo(view);
+      return true;
+    },
+  }),
+);
+
 /** Marks a change that came in as a new `value`, so it is not reported back as the user's. */
 const fromOutside = Annotation.define<boolean>();
 
@@ -53,6 +69,7 @@ export function RawMarkdownEditor({ value, onChange, ariaLabel }: RawMarkdownEdi
         doc: value,
         extensions: [
           history(),
+          redoOnModShiftZ,
           keymap.of([...defaultKeymap, ...historyKeymap, indentWithTab]),
           markdown(),
           syntaxHighlighting(rawHighlight),

@@ -7,12 +7,15 @@ import { createRuntimeFixture, deferred } from "../navigation/navigation-test-su
 import { resetBootstrapForTests, bootstrap, runBootstrap } from "./bootstrap";
 import { shouldRestoreActiveDoc } from "./changed-paths";
 import type { StartupRuntime } from "./runtime";
+import { createMemoryStorage, setPageStorage, type PageStorage } from "../storage";
+import { settleViewRestore, useViewRestoreStore, VIEW_RESTORE_KEY } from "./view-restore";
 
 let fx: ReturnType<typeof createRuntimeFixture>;
 let runtime: StartupRuntime & { initializeSpaceStateMirror: MockInstance; reloadSession: MockInstance };
 let info: MockInstance;
 let log: MockInstance;
 let queued: string[][];
+let storage: PageStorage;
 
 const view = () => useViewManagerStore.getState();
 const space = { id: "s1", kind: "local_dir", root_path: "/home/u/notes" };
@@ -42,6 +45,9 @@ beforeEach(() => {
   info = vi.spyOn(console, "info").mockImplementation(() => undefined);
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   resetBootstrapForTests();
+  storage = createMemoryStorage();
+  setPageStorage(storage);
+  useViewRestoreStore.setState({ failedRoute: null, restoring: null });
 });
 
 afterEach(() => {
@@ -88,6 +94,41 @@ describe("the start-up sequence", () => {
     await start({ space, route, tree });
     expect(view().mainviewRoute).toBe(expected);
     expect(fx.documents.getState().primaryDocId).toBe(primary);
+  });
+
+  it.each([
+    ["a markdown document", "doc:a"],
+    ["the settings page", "page:settings"],
+  ])(
+    "marks the restore of %s until its view has drawn, and starts on the welcome view after one that never did",
+    async (_story, route) => {
+      await start({ space, route, tree: [md("a")] });
+      expect(storage.getItem(VIEW_RESTORE_KEY)).toBe(route);
+      settleViewRestore(route, false);
+      expect(storage.getItem(VIEW_RESTORE_KEY)).toBe(route);
+
+      // The page died before the view drew: the next start does not try it again, and says so.
+      resetBootstrapForTests();
+      useViewRestoreStore.setState({ restoring: null });
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      await start({ space, route, tree: [md("a")] });
+      expect(view().mainviewRoute).toBe("page:welcome");
+      expect(useViewRestoreStore.getState().failedRoute).toBe(route);
+      expect(storage.getItem(VIEW_RESTORE_KEY)).toBeNull();
+
+      // A restore whose view drew leaves nothing for the next start.
+      resetBootstrapForTests();
+      await start({ space, route, tree: [md("a")] });
+      expect(view().mainviewRoute).toBe(route);
+      settleViewRestore(route, true);
+      expect(storage.getItem(VIEW_RESTORE_KEY)).toBeNull();
+    },
+  );
+
+  it("ends the restore attempt when the page moves on before the restored view drew", async () => {
+    await start({ space, route: "doc:a", tree: [md("a")] });
+    settleViewRestore("page:welcome", true);
+    expect(storage.getItem(VIEW_RESTORE_KEY)).toBeNull();
   });
 
   it.each([

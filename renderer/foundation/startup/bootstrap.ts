@@ -12,6 +12,7 @@ import { createDocMainviewRoute, createPageMainviewRoute, parseMainviewRoute } f
 import { commitMainviewRoute } from "../navigation/route-commit";
 import { navigateToTempDocInMainview } from "../navigation/navigate";
 import { shouldRestoreActiveDoc } from "./changed-paths";
+import { beginViewRestore } from "./view-restore";
 import { BOOTSTRAP_FAILED, BOOTSTRAP_START, BOOTSTRAP_STEP_COMPLETED, DOC_CHANGES_NOTICE } from "./messages";
 import { startupRuntime, type DocChangeEvent, type StartupRuntime } from "./runtime";
 
@@ -52,21 +53,27 @@ export interface BootstrapOptions {
 
 async function restoreRoute(runtime: StartupRuntime): Promise<void> {
   const documents = runtime.documents;
+  const welcome = () => commitMainviewRoute(createPageMainviewRoute("welcome"));
   const parsed = parseMainviewRoute(getCurrentViewManager().mainviewRoute);
   if (parsed.kind === "doc") {
     const node = runtime.findTreeNode(documents.getState().tree, parsed.docId);
-    if (!node) return commitMainviewRoute(createPageMainviewRoute("welcome"));
+    if (!node) return welcome();
+    const route = createDocMainviewRoute(parsed.docId);
     if (getDocumentFormatFromMetadata(node.metadata) === "markdown") {
+      if (!beginViewRestore(route)) return welcome();
       documents.setState({ primaryDocId: parsed.docId, primaryDoc: null });
-      return commitMainviewRoute(createDocMainviewRoute(parsed.docId));
+      return commitMainviewRoute(route);
     }
     await documents.getState().restorePrimaryDoc(parsed.docId);
     const restored = documents.getState().primaryDocId === parsed.docId;
-    return commitMainviewRoute(restored ? createDocMainviewRoute(parsed.docId) : createPageMainviewRoute("welcome"));
+    if (!restored || !beginViewRestore(route)) return welcome();
+    return commitMainviewRoute(route);
   }
   // Temporary documents do not survive a reload.
-  if (parsed.kind === "tempdoc") return commitMainviewRoute(createPageMainviewRoute("welcome"));
+  if (parsed.kind === "tempdoc") return welcome();
   documents.getState().closeActiveDocs();
+  const route = getCurrentViewManager().mainviewRoute;
+  if (route && !beginViewRestore(route)) welcome();
 }
 
 /**

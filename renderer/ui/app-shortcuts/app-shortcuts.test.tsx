@@ -21,7 +21,9 @@ beforeEach(() => {
   document.body.innerHTML = `
     <div data-shell-panel-root><button id="tab">Shell</button></div>
     <div data-chat-input="true" contenteditable="true" id="chat"></div>
-    <button id="plain">x</button>`;
+    <button id="plain">x</button>
+    <div data-markdown-editor="doc"><div class="ProseMirror" contenteditable="true" id="doc-editor"></div></div>
+    <div data-note-editor="true"><div class="ProseMirror" contenteditable="true" id="note-editor"></div></div>`;
   const host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
@@ -75,6 +77,16 @@ describe("the application shortcuts", () => {
     layer.remove();
     press("plain", "Escape", { ctrlKey: false });
     expect(view().mainviewRoute).toBe("page:spaces");
+  });
+
+  it("leave Mod+B and Mod+I to a document editor, and keep them everywhere else", () => {
+    for (const key of ["b", "i"]) expect(press("doc-editor", key).defaultPrevented).toBe(false);
+    expect(view().isSidebarCollapsed).toBe(false);
+    expect(press("note-editor", "b").defaultPrevented).toBe(true);
+    expect(view().isSidebarCollapsed).toBe(true);
+    expect(press("plain", "b").defaultPrevented).toBe(true);
+    expect(view().isSidebarCollapsed).toBe(false);
+    expect(press("note-editor", "i").defaultPrevented).toBe(true);
   });
 
   it("toggle the DovIvi's expansion with Mod+0 only inside the chat composer", () => {

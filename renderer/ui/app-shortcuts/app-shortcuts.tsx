@@ -4,6 +4,7 @@ import { toggleDovIviExpanded, toggleDoviviPanel, toggleLeftSidebar } from "../.
 import { lang, useTranslation } from "../../locales/i18n";
 import { closeSettings, toggleSettings } from "../../settings/settings-navigation";
 import { focusEnd } from "../commands/built-in/editor-focus";
+import { isDocumentEditorTarget } from "../shortcuts/context";
 import type { ShortcutDefinition } from "../shortcuts/registry";
 import { useRegisterShortcuts } from "../shortcuts/shortcut-provider";
 import {
@@ -75,7 +76,8 @@ const ROWS: Row[] = [
     keys: ["Mod+B"],
     priority: "low",
     titleKey: "common:shortcut.toggleSidebar",
-    when: (context) => !context.hasTextSelection,
+    // In a document editor the key is the editor's bold.
+    when: (context) => !context.hasTextSelection && !isDocumentEditorTarget(context.target),
     run: handled(toggleLeftSidebar),
   },
   {
@@ -83,6 +85,8 @@ const ROWS: Row[] = [
     keys: ["Mod+I"],
     priority: "normal",
     titleKey: "common:shortcut.focusDocEditor",
+    // In a document editor the key is the editor's italic.
+    when: (context) => !isDocumentEditorTarget(context.target),
     run: handled(focusEnd),
   },
   {

@@ -1,6 +1,10 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { captureFocusReturn, type FocusReturn } from "../focus-return";
 
-/** The layer both palettes open in: a click on it outside the box closes the palette. */
+/**
+ * The layer both palettes open in: a click on it outside the box closes the palette. When it
+ * goes, the focus goes back to what had it before, unless the palette's action put it elsewhere.
+ */
 export function PaletteLayer({
   onDismiss,
   children,
@@ -10,8 +14,25 @@ export function PaletteLayer({
   children: ReactNode;
   label: string;
 }) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  // Taken while drawing, before the palette's input takes the focus.
+  const [opener] = useState(() => document.activeElement);
+  const focusReturn = useRef<FocusReturn | null>(null);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    focusReturn.current ??= captureFocusReturn(opener, element);
+    return () => {
+      // Once the layer has really left the page (an effect may also just run again) and its
+      // input has dropped the focus.
+      queueMicrotask(() => {
+        if (element?.isConnected) return;
+        focusReturn.current?.restore({ onlyIfLost: true });
+      });
+    };
+  }, [opener]);
   return (
     <div
+      ref={layer}
       className="fixed inset-0 z-50"
       data-palette-layer="true"
       onMouseDown={(event) => {

@@ -9,6 +9,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { lang } from "../../locales/i18n";
 import { Button } from "../button";
+import { captureFocusReturn } from "../focus-return";
 import { trapTab } from "./focus";
 import {
   DialogBody,
@@ -18,6 +19,7 @@ import {
   getDialogSurfaceClassName,
   type DialogSize,
 } from "./dialog-pieces";
+import { ViewErrorBoundary } from "../view-error-boundary";
 
 export const DIALOG_ROOT_ATTRIBUTE = "data-dialog-root";
 export const DIALOG_CLOSE_EVENT = "close";
@@ -192,7 +194,14 @@ function DialogLayer({ layer, options, closeText, onGone }: LayerProps) {
                 }
               />
             )}
-            {content != null && <DialogBody className={options.bodyClassName}>{content}</DialogBody>}
+            {content != null && (
+              <DialogBody className={options.bodyClassName}>
+                {/* What a caller puts in fails inside the dialog, which can still be closed. */}
+                <ViewErrorBoundary resetKey={options} context={{ view: "dialog" }}>
+                  {content}
+                </ViewErrorBoundary>
+              </DialogBody>
+            )}
             {footer != null && (
               <DialogFooter className={options.footerClassName}>
                 <motion.div
@@ -221,7 +230,8 @@ export function dialog(options: DialogOptions): CloseDialog {
   layer.style.position = "fixed";
   layer.style.inset = "0";
   layer.style.zIndex = String(level);
-  const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const opener = doc.activeElement;
+  const focusReturn = captureFocusReturn(opener, layer);
   doc.body.append(layer);
   const root = createRoot(layer);
   let gone = false;
@@ -232,10 +242,9 @@ export function dialog(options: DialogOptions): CloseDialog {
     queueMicrotask(() => {
       root.unmount();
       layer.remove();
-      // Back to where the focus was, unless that lies under another dialog still open.
-      const underDialog = returnFocus?.closest(`[${DIALOG_ROOT_ATTRIBUTE}]`) != null;
-      if (returnFocus?.isConnected && (underDialog || !isAnyDialogOpen(doc)))
-        returnFocus.focus({ preventScroll: true });
+      // Back to the opener (or what stands in for it), unless that lies under another dialog still open.
+      const underDialog = opener?.closest(`[${DIALOG_ROOT_ATTRIBUTE}]`) != null;
+      if (underDialog || !isAnyDialogOpen(doc)) focusReturn.restore();
       options.onClose?.();
     });
   };

@@ -22,6 +22,8 @@ export const SHELL_TERMINAL_SELECTOR = '[data-shell-terminal="true"]';
 export const CHAT_INPUT_SELECTOR = '[data-chat-input="true"]';
 /** The editing surface of the rich-text editors (documents and notes). */
 export const RICH_EDITOR_SELECTOR = ".ProseMirror";
+/** The rich editing surface of a document shown in the main view. */
+export const DOCUMENT_EDITOR_SELECTOR = `[data-markdown-editor] ${RICH_EDITOR_SELECTOR}`;
 
 const EDITABLE_TAGS = new Set(["INPUT", "TEXTAREA", "SELECT"]);
 const EDITABLE_ANCESTOR = '[contenteditable="true"], input, textarea, select';
@@ -43,6 +45,11 @@ function targetOf(target: EventTarget | null | undefined): Element | null {
 
 export function isShellTerminalTarget(target: EventTarget | null | undefined): boolean {
   return targetOf(target)?.closest(SHELL_TERMINAL_SELECTOR) != null;
+}
+
+/** Whether a key's target lies in a document's rich editor, which keeps its own bindings for it. */
+export function isDocumentEditorTarget(target: Element | null | undefined): boolean {
+  return target?.closest(DOCUMENT_EDITOR_SELECTOR) != null;
 }
 
 export function detectFocus(target: Element | null | undefined): ShortcutFocus {

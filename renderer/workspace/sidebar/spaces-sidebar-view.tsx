@@ -7,9 +7,7 @@ import { Button } from "../../ui/button";
 import { toastImpl } from "../../ui/toast";
 import { SidebarLayout } from "./sidebar-layout";
 import { openFolderAsSpace } from "../spaces/space-open-actions";
-
-/** The product website; its documentation lives under /docs (and /zh/docs in Chinese). */
-export const PRODUCT_WEBSITE_URL = "https://wrenly.app";
+import { PRODUCT_WEBSITE_URL } from "../../../shared/deployment";
 
 export function tutorialUrl(language: string, base = PRODUCT_WEBSITE_URL): string {
   return `${base.replace(/\/+$/, "")}${language.startsWith("zh") ? "/zh/docs" : "/docs"}`;

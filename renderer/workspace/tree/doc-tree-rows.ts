@@ -59,3 +59,15 @@ export function getDocTreeRowHeight(uiScale: unknown): number {
   // Float products like 30 * 0.95 = 28.499999... must not round up a whole pixel too far.
   return Math.ceil(Number((DOC_TREE_ROW_HEIGHT * scale).toFixed(6)));
 }
+
+const siblingIndexes = new WeakMap<readonly DocTreeNode[], Map<string, number>>();
+
+/** `aria-posinset` and `aria-setsize` of a row among its siblings; each sibling list is indexed once. */
+export function siblingPosition(siblings: readonly DocTreeNode[], id: string): { posInSet: number; setSize: number } {
+  let index = siblingIndexes.get(siblings);
+  if (!index) {
+    index = new Map(siblings.map((node, i) => [node.id, i]));
+    siblingIndexes.set(siblings, index);
+  }
+  return { posInSet: (index.get(id) ?? 0) + 1, setSize: siblings.length };
+}

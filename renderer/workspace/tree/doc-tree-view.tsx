@@ -1,7 +1,16 @@
 /** The body of the documents sidebar: the windowed tree, its search results or its empty state. */
 import { useDroppable } from "@dnd-kit/core";
 import { FilePlus, FileText } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type DragEvent } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type DragEvent,
+  type KeyboardEvent,
+} from "react";
 import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useDocumentStore } from "../../foundation/document-store";
 import { findTreeNode, getDocNodeDisplayTitle, type DocTreeNode } from "../../foundation/document-tree";
@@ -14,11 +23,12 @@ import { useViewManager } from "../../foundation/view-manager";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
+import { FOCUS_FALLBACK_ATTRIBUTE, isFocusLost } from "../../ui/focus-return";
 import { toastImpl } from "../../ui/toast";
 import { applyOptimisticTreeMove, getEffectiveBatchSelectionIds, type MoveDocToPositionInput } from "./batch-move";
 import { failureText } from "./batch-runs";
 import { createDraftNode, insertDraftNode, isCreateDraftNode } from "./doc-tree-edits";
-import { getDocTreeRowHeight, isNodeExpanded } from "./doc-tree-rows";
+import { getDocTreeRowHeight, isNodeExpanded, siblingPosition } from "./doc-tree-rows";
 import { updateDocTreeViewModel, type HeldDocTreeViewModel } from "./doc-tree-view-model-update";
 import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
 import { DOC_TREE_ROOT_DROP_ID, readExternalFileDrop, type DocTreeDropTarget } from "./drag-ids";
@@ -26,6 +36,7 @@ import { nodeBaseStyles } from "./node-styles";
 import { SidebarContextMenu, SidebarSpaceMenuContent } from "./sidebar-space-menu";
 import { spaceMenuActions } from "./space-menu-actions";
 import { TempDocList } from "./temp-doc-list";
+import { resolveRovingId, treeKeyAction, type LastTreeFocus } from "./tree-keys";
 import { TreeNode } from "./tree-node";
 import type { SelectionRangeOptions } from "./use-doc-sidebar-selection";
 import { useFixedVirtualDocTreeRows } from "./use-fixed-virtual-doc-tree-rows";
@@ -61,6 +72,22 @@ const NO_IDS: ReadonlySet<string> = new Set();
 
 const startRename = (nodeId: string) => useDocumentStore.getState().startRenamingDoc(nodeId);
 const openDoc = (nodeId: string) => void navigateToDoc(nodeId);
+
+const rowSelector = (id: string) => `[data-tree-node="${CSS.escape(id)}"]`;
+
+/** The keyboard's form of the context-menu gesture: the row's menu opens at the row. */
+function openRowMenu(row: HTMLElement): void {
+  const box = row.getBoundingClientRect();
+  row.dispatchEvent(
+    new MouseEvent("contextmenu", {
+      bubbles: true,
+      cancelable: true,
+      button: 2,
+      clientX: box.left + Math.min(24, box.width / 2),
+      clientY: box.bottom,
+    }),
+  );
+}
 
 function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).includes("Files");
@@ -138,6 +165,85 @@ export function DocTreeView(props: DocTreeViewProps) {
 
   const virtual = useFixedVirtualDocTreeRows(model.rows.length, rowHeight);
   const { scrollToIndex, scrollRef } = virtual;
+
+  // One Tab stop for the whole tree: the row focused last, else the open document's, else the first.
+  const rowIndexById = useMemo(() => new Map(orderedIds.map((id, index) => [id, index])), [orderedIds]);
+  const [lastFocus, setLastFocus] = useState<LastTreeFocus | null>(null);
+  const rovingId = resolveRovingId(model, rowIndexById, lastFocus, activeId);
+  const rovingIndex = rovingId ? (rowIndexById.get(rovingId) ?? -1) : -1;
+  const pendingFocus = useRef<string | null>(null);
+  const focusRow = useCallback(
+    (id: string) => {
+      const index = rowIndexById.get(id);
+      if (index === undefined) return;
+      pendingFocus.current = id;
+      setLastFocus({ id, index, ids: orderedIds });
+      scrollToIndex(index);
+    },
+    [rowIndexById, orderedIds, scrollToIndex],
+  );
+  useLayoutEffect(() => {
+    const id = pendingFocus.current;
+    if (!id) return;
+    pendingFocus.current = null;
+    scrollRef.current?.querySelector<HTMLElement>(rowSelector(id))?.focus({ preventScroll: true });
+  });
+  // Whether the focus was last in the tree, or left it for nowhere in particular (an element removed).
+  const focusInTree = useRef(false);
+  // The focused row went away (trashed, moved, its parent collapsed elsewhere): the nearest row takes the focus.
+  useEffect(() => {
+    if (!lastFocus || rowIndexById.has(lastFocus.id) || !rovingId || !focusInTree.current || !isFocusLost()) return;
+    focusRow(rovingId);
+  }, [lastFocus, rowIndexById, rovingId, focusRow]);
+
+  const onTreeKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    const id = target.getAttribute("data-tree-node");
+    if (id === null || target.getAttribute("role") !== "treeitem" || event.nativeEvent.isComposing) return;
+    const index = rowIndexById.get(id);
+    if (index === undefined) return;
+    const action = treeKeyAction(event, model.rows, index, props.selectionMode);
+    if (!action) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const draft = isCreateDraftNode(model.rows[rowIndexById.get(action.id) ?? index].node);
+    switch (action.kind) {
+      case "focus":
+        return focusRow(action.id);
+      case "expand":
+      case "collapse":
+        return onToggle(action.id, action.kind === "expand");
+      case "click":
+        if (draft) return;
+        if (props.selectionMode) return onToggleSelected(action.id, { range: false, orderedIds });
+        return openDoc(action.id);
+      case "rename":
+        return draft ? undefined : startRename(action.id);
+      case "menu":
+        return openRowMenu(target);
+      case "range":
+        focusRow(action.id);
+        if (props.selectionMode) return onToggleSelected(action.id, { range: true, orderedIds });
+        // From the keyboard the range starts at the row the focus leaves.
+        return onEnterSelectionMode(action.id, { range: true, anchorId: id, orderedIds });
+    }
+  };
+
+  const rowAt = (index: number) => {
+    const { node, level } = model.rows[index];
+    const parentId = model.parentById.get(node.id) ?? null;
+    const siblings = (parentId ? model.nodeById.get(parentId)?.children : visibleTree) ?? visibleTree;
+    return { node, level, index, ...siblingPosition(siblings, node.id) };
+  };
+  const renderedRows = () => {
+    const rows = [];
+    // The range can still be the one of a longer list for one render.
+    const end = Math.min(virtual.range.end, model.rows.length);
+    for (let index = virtual.range.start; index < end; index++) rows.push(rowAt(index));
+    // The row holding the Tab stop stays in the page when scrolled out, so Tab can still reach the tree.
+    if (rovingIndex >= 0 && (rovingIndex < virtual.range.start || rovingIndex >= end)) rows.push(rowAt(rovingIndex));
+    return rows;
+  };
   const compensate = useSidebarScrollbarCompensation();
   const rootDrop = useDroppable({ id: DOC_TREE_ROOT_DROP_ID });
   const { setNodeRef: setRootDropRef } = rootDrop;
@@ -237,9 +343,29 @@ export function DocTreeView(props: DocTreeViewProps) {
         data-root-drop={rootDropShown ? "after" : undefined}
         id={DOC_TREE_ROOT_DROP_ID}
         role="tree"
+        tabIndex={-1}
+        {...{ [FOCUS_FALLBACK_ATTRIBUTE]: "" }}
         data-doc-tree-surface=""
         className={cn("min-h-0 flex-1 overflow-y-auto", SIDEBAR_SCROLL_PADDING)}
         onScroll={virtual.onScroll}
+        onKeyDown={onTreeKeyDown}
+        onBlur={(event) => {
+          const next = event.relatedTarget;
+          if (next instanceof Node && !event.currentTarget.contains(next)) focusInTree.current = false;
+        }}
+        onFocus={(event) => {
+          focusInTree.current = true;
+          const target = event.target as HTMLElement;
+          const id = target.getAttribute("data-tree-node");
+          if (id !== null && target.getAttribute("role") === "treeitem") {
+            const index = rowIndexById.get(id);
+            if (index !== undefined && (lastFocus?.id !== id || lastFocus.ids !== orderedIds))
+              setLastFocus({ id, index, ids: orderedIds });
+          } else if (target === event.currentTarget) {
+            // Focus given to the tree itself (its opener is gone): on to the row holding the Tab stop.
+            target.querySelector<HTMLElement>('[role="treeitem"][tabindex="0"]')?.focus({ preventScroll: true });
+          }
+        }}
         onDragOver={(event) => {
           if (!hasFiles(event)) return;
           event.preventDefault();
@@ -254,8 +380,7 @@ export function DocTreeView(props: DocTreeViewProps) {
         }}
       >
         <div ref={virtual.listRef} className="relative" style={{ height: virtual.totalHeight }} data-doc-tree-list="">
-          {model.rows.slice(virtual.range.start, virtual.range.end).map(({ node, level }, offset) => {
-            const index = virtual.range.start + offset;
+          {renderedRows().map(({ node, level, index, posInSet, setSize }) => {
             const draft = isCreateDraftNode(node);
             return (
               <div
@@ -285,6 +410,9 @@ export function DocTreeView(props: DocTreeViewProps) {
                   dropPosition={
                     props.dropTarget?.indicator.nodeId === node.id ? props.dropTarget.indicator.position : null
                   }
+                  tabbable={node.id === rovingId}
+                  posInSet={posInSet}
+                  setSize={setSize}
                 />
               </div>
             );

@@ -25,6 +25,7 @@ import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { ContextMenuRoot, ContextMenuTrigger } from "../../ui/context-menu";
+import { captureFocusReturn, type FocusReturn } from "../../ui/focus-return";
 import { toastImpl } from "../../ui/toast";
 import { DocMenu, DocMenuContent } from "../documents/doc-menu";
 import { docContextRenderer } from "../documents/doc-menu-renderer";
@@ -56,6 +57,10 @@ export interface TreeNodeProps {
   /** In selection mode only rows of the effective selection start a drag. */
   canDrag?: boolean;
   dropPosition?: DropPosition | null;
+  /** The row holding the tree's one Tab stop. */
+  tabbable?: boolean;
+  posInSet?: number;
+  setSize?: number;
 }
 
 type DragListeners = Record<string, (event: unknown) => void>;
@@ -109,6 +114,17 @@ function NameField({ node, name, draft }: { node: DocTreeNode; name: string; dra
   const skipBlur = useRef(false);
   const field = useRef<HTMLInputElement | null>(null);
 
+  // When naming ends, by Enter, Escape or a commit, the focus goes back to the row (or, for a
+  // draft that is gone, to the tree, which passes it on to the nearest row).
+  const back = useRef<FocusReturn | null>(null);
+  useEffect(() => {
+    back.current = captureFocusReturn(field.current?.closest("[data-tree-node]") ?? null);
+  }, []);
+  const focusRowAfter = () => {
+    const pending = back.current;
+    requestAnimationFrame(() => pending?.restore({ onlyIfLost: true }));
+  };
+
   const focusAll = () => {
     field.current?.focus();
     field.current?.select();
@@ -123,6 +139,7 @@ function NameField({ node, name, draft }: { node: DocTreeNode; name: string; dra
     const store = useDocumentStore.getState();
     store.finishRenamingDoc();
     if (draft) store.clearCreateDraft();
+    focusRowAfter();
   };
 
   const commit = async () => {
@@ -136,6 +153,7 @@ function NameField({ node, name, draft }: { node: DocTreeNode; name: string; dra
     const store = useDocumentStore.getState();
     if (!draft && next === name) {
       store.finishRenamingDoc();
+      focusRowAfter();
       return;
     }
     guard.current = true;
@@ -154,6 +172,7 @@ function NameField({ node, name, draft }: { node: DocTreeNode; name: string; dra
         await store.renameDocFile(node.id, next);
       }
       useDocumentStore.getState().finishRenamingDoc();
+      focusRowAfter();
     } catch (error) {
       toastImpl.error(failureText(error, lang("settings:operationFailed")));
       requestAnimationFrame(focusAll);
@@ -266,7 +285,9 @@ function TreeNodeRow(props: TreeNodeProps) {
       aria-level={level + 1}
       aria-expanded={hasChildren ? isExpanded : undefined}
       aria-selected={props.selected}
-      tabIndex={editing ? -1 : 0}
+      aria-posinset={props.posInSet}
+      aria-setsize={props.setSize}
+      tabIndex={!editing && props.tabbable ? 0 : -1}
       data-tree-node={node.id}
       data-selected={props.selected ? "true" : undefined}
       data-drop-position={mark ?? undefined}
@@ -375,18 +396,31 @@ function TreeNodeRow(props: TreeNodeProps) {
           <DocMenu
             node={node}
             trigger={
-              collapsedActive ? (
-                <Button size="icon" className="size-5" aria-label={t("common:moreActions")} onClick={stop}>
-                  <MapPin
-                    className="text-accent group-hover/menu:hidden group-has-[[data-popup-open]]/menu:hidden"
-                    aria-hidden
-                  />
-                  <Ellipsis
-                    className="hidden group-hover/menu:inline group-has-[[data-popup-open]]/menu:inline"
-                    aria-hidden
-                  />
-                </Button>
-              ) : undefined
+              // Out of the tab order: the keyboard opens the row's menu with Shift+F10 on the row.
+              <Button
+                size="icon"
+                className="size-5"
+                tabIndex={-1}
+                aria-label={t("common:moreActions")}
+                title={t("common:moreActions")}
+                onClick={stop}
+                data-doc-menu-trigger=""
+              >
+                {collapsedActive ? (
+                  <>
+                    <MapPin
+                      className="text-accent group-hover/menu:hidden group-has-[[data-popup-open]]/menu:hidden"
+                      aria-hidden
+                    />
+                    <Ellipsis
+                      className="hidden group-hover/menu:inline group-has-[[data-popup-open]]/menu:inline"
+                      aria-hidden
+                    />
+                  </>
+                ) : (
+                  <Ellipsis aria-hidden />
+                )}
+              </Button>
             }
           />
         </span>

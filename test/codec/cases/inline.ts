@@ -113,6 +113,22 @@ export const inlineParseCases: Case[] = [
     { kind: "inline", type: "time", attrs: { timestamp: 5 } },
     t("x"),
   ]),
+  c(
+    "a time's timestamp stays text unless it is an instant written as the codec writes it",
+    () =>
+      ["abc", "99999999999999999999", "8640000000000001", "007", "1.5", "-0", "-8640000000000000"].map(
+        (value) => (parse(`<time timestamp="${value}" />`)[0] as { attrs?: object }).attrs,
+      ),
+    [
+      { timestamp: "abc" },
+      { timestamp: "99999999999999999999" },
+      { timestamp: "8640000000000001" },
+      { timestamp: "007" },
+      { timestamp: "1.5" },
+      { timestamp: "-0" },
+      { timestamp: -8640000000000000 },
+    ],
+  ),
   c("bold around math is lost", () => parse("**$x$**"), [math("x")]),
   c("underscores are plain", () => parse("_a_ __b__"), [t("_a_ __b__")]),
   c("inline styles off", () => parseInlineNodes("**a** $x$", { parseInlineStyles: false }), [t("**a** $x$")]),
@@ -152,8 +168,16 @@ export const inlineWriteCases: Case[] = [
       write({ kind: "inline", type: "time", attrs: { cron: "0 9 * * *", timezone: "UTC", label: "x", timestamp: 1 } }),
       write({ kind: "inline", type: "time", attrs: { cron: " ", timestamp: 5 } }),
       write({ kind: "inline", type: "time", attrs: { timestamp: "5" } }),
+      write({ kind: "inline", type: "time", attrs: { timestamp: "abc" } }),
+      write({ kind: "inline", type: "time", attrs: { timestamp: " " } }),
     ],
-    ['<time cron="0 9 * * *" timezone="UTC" />', '<time timestamp="5" />', "<time />"],
+    [
+      '<time cron="0 9 * * *" timezone="UTC" />',
+      '<time timestamp="5" />',
+      '<time timestamp="5" />',
+      '<time timestamp="abc" />',
+      "<time />",
+    ],
   ),
   c(
     "time format and display mode only when not the default",

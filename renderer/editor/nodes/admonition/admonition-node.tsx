@@ -4,6 +4,7 @@
  */
 import { mergeAttributes, Node } from "@tiptap/core";
 import { NodeViewContent, NodeViewWrapper, ReactNodeViewRenderer, type ReactNodeViewProps } from "@tiptap/react";
+import { guardedNodeView } from "../guarded-node-view";
 import { clsx } from "clsx";
 import { admonitionConfig, admonitionLabel, type AdmonitionType } from "./admonition-config";
 import { createAdmonitionSuggestionPlugin } from "./admonition-suggestion";
@@ -66,7 +67,7 @@ export const Admonition = Node.create({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(AdmonitionComponent);
+    return ReactNodeViewRenderer(guardedNodeView(AdmonitionComponent, { content: true }));
   },
 
   addProseMirrorPlugins() {

@@ -8,6 +8,7 @@ import type { Node as PmNode } from "@tiptap/pm/model";
 import { TextSelection } from "@tiptap/pm/state";
 import { CODE_BLOCK_VIEW_DEFAULTS, CodeBlockNodeView, type CodeBlockViewOptions } from "./code-block-view";
 import { persistLastUsedCodeLanguage, resolveCodeBlockLanguage } from "./code-language";
+import { isOpenForTyping, openSelectedBlockForTyping } from "../open-for-typing";
 
 // The commands keep the framework's declared signatures (an optional `{ language }`).
 type CodeBlockAttributes = { language?: string } & Record<string, unknown>;
@@ -35,7 +36,7 @@ export function applyFence(editor: Editor, from: number, to: number, typed: stri
   const start = tr.mapping.map(from);
   tr.setBlockType(start, start, type, { ...$from.parent.attrs, language });
   tr.setSelection(TextSelection.create(tr.doc, start));
-  editor.view.dispatch(tr);
+  editor.view.dispatch(openSelectedBlockForTyping(tr));
   return true;
 }
 
@@ -51,7 +52,8 @@ export const CodeBlockNode = Node.create<CodeBlockViewOptions>({
   addOptions: () => ({ ...CODE_BLOCK_VIEW_DEFAULTS }),
 
   addNodeView() {
-    return ({ node, view, getPos }) => new CodeBlockNodeView(node, view, getPos, this.options);
+    return ({ node, view, getPos }) =>
+      new CodeBlockNodeView(node, view, getPos, this.options, isOpenForTyping(view.state, getPos()));
   },
 
   addAttributes() {
@@ -113,15 +115,21 @@ export const CodeBlockNode = Node.create<CodeBlockViewOptions>({
   },
 
   addInputRules() {
-    return [
-      textblockTypeInputRule({
-        find: FENCE_INPUT,
-        type: this.type,
-        getAttributes: (match) => ({
-          language: match[1] ? persistLastUsedCodeLanguage(match[1]) : resolveCodeBlockLanguage(),
-        }),
+    const rule = textblockTypeInputRule({
+      find: FENCE_INPUT,
+      type: this.type,
+      getAttributes: (match) => ({
+        language: match[1] ? persistLastUsedCodeLanguage(match[1]) : resolveCodeBlockLanguage(),
       }),
-    ];
+    });
+    const make = rule.handler;
+    // A block made by typing its fence opens for typing.
+    rule.handler = (props) => {
+      const made = make(props);
+      if (made !== null) openSelectedBlockForTyping(props.state.tr);
+      return made;
+    };
+    return [rule];
   },
 
   addKeyboardShortcuts() {

@@ -6,10 +6,12 @@
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { Selection, TextSelection } from "@tiptap/pm/state";
 import type { EditorView, NodeView, ViewMutationRecord } from "@tiptap/pm/view";
+import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { useSettingsStore } from "../../../foundation/settings-store";
 import { lang } from "../../../locales/i18n";
 import { dialog } from "../../../ui/dialog";
+import { ViewErrorBoundary, ViewFailure } from "../../../ui/view-error-boundary";
 import { renderMermaidSvg } from "../diagram/mermaid-render";
 import { FullscreenViewer } from "../diagram/fullscreen-viewer";
 import { CodeBlockToolbar } from "./code-block-toolbar";
@@ -69,8 +71,11 @@ export class CodeBlockNodeView implements NodeView {
     readonly outerView: EditorView,
     readonly getPos: () => number | undefined,
     private readonly options: CodeBlockViewOptions = CODE_BLOCK_VIEW_DEFAULTS,
+    /** Just made by the writer: a diagram starts in edit mode, so what they type goes into its code. */
+    madeForTyping = false,
   ) {
     this.node = node;
+    this.mermaidEditMode = madeForTyping && this.isMermaid;
     this.dom = document.createElement("div");
     this.dom.className = "tl-code-block-node";
     this.dom.dataset.type = "codeBlock";
@@ -300,7 +305,7 @@ export class CodeBlockNodeView implements NodeView {
 
   private drawPreview(state: MermaidPreviewState | null): void {
     this.previewShown = state !== null;
-    this.previewRoot.render(state ? <MermaidPreview state={state} /> : null);
+    this.previewRoot.render(state ? this.guarded("preview", <MermaidPreview state={state} />) : null);
   }
 
   private scheduleToolbarRender(): void {
@@ -314,20 +319,36 @@ export class CodeBlockNodeView implements NodeView {
   private renderToolbar(): void {
     const pos = () => this.position;
     this.toolbarRoot.render(
-      <CodeBlockToolbar
-        language={this.language}
-        isMermaid={this.isMermaid}
-        isEditing={this.isMermaid && this.mermaidEditMode}
-        copiedMs={this.options.copiedMs}
-        onLanguageChange={(name) => this.setLanguage(name)}
-        onLanguageConfirm={() => {
-          const at = pos();
-          if (at !== undefined) this.placeCaret(TextSelection.create(this.outerView.state.doc, at + 1));
-        }}
-        onPreview={this.openFullscreen}
-        onToggleEdit={() => this.toggleMermaidEditMode()}
-        onCopy={() => navigator.clipboard.writeText(this.node.textContent)}
-      />,
+      this.guarded(
+        "toolbar",
+        <CodeBlockToolbar
+          language={this.language}
+          isMermaid={this.isMermaid}
+          isEditing={this.isMermaid && this.mermaidEditMode}
+          copiedMs={this.options.copiedMs}
+          onLanguageChange={(name) => this.setLanguage(name)}
+          onLanguageConfirm={() => {
+            const at = pos();
+            if (at !== undefined) this.placeCaret(TextSelection.create(this.outerView.state.doc, at + 1));
+          }}
+          onPreview={this.openFullscreen}
+          onToggleEdit={() => this.toggleMermaidEditMode()}
+          onCopy={() => navigator.clipboard.writeText(this.node.textContent)}
+        />,
+      ),
+    );
+  }
+
+  /** A part of the block drawn in its own root, failing in place rather than taking the page. */
+  private guarded(part: string, content: ReactNode): ReactNode {
+    return (
+      <ViewErrorBoundary
+        resetKey={this.node}
+        context={{ view: `node:${part}`, nodeType: this.node.type.name }}
+        fallback={(error) => <ViewFailure error={error} className="my-1" />}
+      >
+        {content}
+      </ViewErrorBoundary>
     );
   }
 

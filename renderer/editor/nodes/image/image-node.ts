@@ -7,6 +7,7 @@ import { Fragment, type Node as PmNode, type NodeType, Slice } from "@tiptap/pm/
 import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from "@tiptap/pm/state";
 import { dropPoint } from "@tiptap/pm/transform";
 import { ReactNodeViewRenderer } from "@tiptap/react";
+import { guardedNodeView } from "../guarded-node-view";
 import { uploadAndInsertImageFile } from "./image-upload";
 import { ImageComponent } from "./image-view";
 
@@ -199,7 +200,7 @@ export const ImageNode = Node.create({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(ImageComponent);
+    return ReactNodeViewRenderer(guardedNodeView(ImageComponent));
   },
 });
 

@@ -1,12 +1,17 @@
 /**
  * Inline and block formulas: atoms holding LaTeX, typed with "$$" and a space or a "$$$"
- * paragraph and Enter, pasted with their delimiters, edited in the formula panel.
+ * paragraph and Enter, pasted with their delimiters, edited in the formula panel. A formula just
+ * typed or chosen from the slash menu opens its panel, so the LaTeX typed next goes into it.
  */
 import { mergeAttributes, Node, nodePasteRule } from "@tiptap/core";
 import type { EditorState } from "@tiptap/pm/state";
 import { ReactNodeViewRenderer } from "@tiptap/react";
+import { guardedNodeView } from "../guarded-node-view";
 import { createInlineMathPasteRegex } from "../../../../shared/document/pages";
+import { openNodeBeforeCaretForTyping } from "../open-for-typing";
 import { MathNodeView } from "./math-view";
+
+const GuardedMathNodeView = guardedNodeView(MathNodeView);
 
 export interface MathOptions {
   /** How long after opening the panel's field takes the focus. */
@@ -64,6 +69,7 @@ export const MathInline = Node.create<MathOptions>({
           .chain()
           .deleteRange({ from: from - 2, to: from })
           .insertContent({ type: this.name, attrs: { latex: "" } })
+          .command(({ tr }) => openNodeBeforeCaretForTyping(tr, this.name))
           .run();
       },
     };
@@ -85,7 +91,7 @@ export const MathInline = Node.create<MathOptions>({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(MathNodeView, { as: "span", className: "inline" });
+    return ReactNodeViewRenderer(GuardedMathNodeView, { as: "span", className: "inline" });
   },
 });
 
@@ -111,6 +117,7 @@ export const MathBlock = Node.create<MathOptions>({
         return this.editor
           .chain()
           .insertContentAt(range, [{ type: this.name, attrs: { latex: "" } }, { type: "paragraph" }])
+          .command(({ tr }) => openNodeBeforeCaretForTyping(tr, this.name))
           .run();
       },
     };
@@ -127,6 +134,6 @@ export const MathBlock = Node.create<MathOptions>({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(MathNodeView);
+    return ReactNodeViewRenderer(GuardedMathNodeView);
   },
 });

@@ -1,5 +1,6 @@
 /** The slash menu's formula entries: an empty block or inline formula at the selection. */
 import { Sigma } from "lucide-react";
+import { openNodeBeforeCaretForTyping } from "../open-for-typing";
 import type { SlashItem } from "../slash/slash-registry";
 
 const ICON = <Sigma size={16} strokeWidth={1.75} />;
@@ -18,6 +19,7 @@ export const mathSlashCommands: SlashItem[] = [
         .chain()
         .focus()
         .insertContent({ type: "mathBlock", attrs: { latex: "" } })
+        .command(({ tr }) => openNodeBeforeCaretForTyping(tr, "mathBlock"))
         .run(),
   },
   {
@@ -33,6 +35,7 @@ export const mathSlashCommands: SlashItem[] = [
         .chain()
         .focus()
         .insertContent({ type: "mathInline", attrs: { latex: "" } })
+        .command(({ tr }) => openNodeBeforeCaretForTyping(tr, "mathInline"))
         .run(),
   },
 ];

@@ -1,11 +1,21 @@
 /** One view for both formula nodes: the typeset formula and the panel that edits its LaTeX. */
 import { NodeViewWrapper, type ReactNodeViewProps } from "@tiptap/react";
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from "react";
 import { useTranslation } from "../../../locales/i18n";
 import { cn } from "../../../ui/cn";
 import { Input, Textarea } from "../../../ui/input";
 import { menuSurfaceClass } from "../../../ui/menu-item";
 import { BubbleMenu } from "../bubble-menu";
+import { isOpenForTyping } from "../open-for-typing";
 import { useNodeOpenAction } from "../use-node-open";
 import type { MathOptions } from "./math-nodes";
 import { typesetFormula } from "./typeset";
@@ -25,6 +35,23 @@ export function MathNodeView({ node, editor, getPos, selected, extension }: Reac
   const html = useMemo(() => typesetFormula(shown, block), [shown, block]);
 
   useEffect(() => setDraft(latex), [latex]);
+
+  // A formula the writer just made opens at once, its field taking the focus as soon as it exists.
+  const typing = useRef(false);
+  useLayoutEffect(() => {
+    if (!isOpenForTyping(editor.state, getPos())) return;
+    typing.current = true;
+    setOpen(true);
+    // Only when the view is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const fieldRef = useCallback((element: (HTMLInputElement & HTMLTextAreaElement) | null) => {
+    field.current = element;
+    if (element && typing.current) {
+      typing.current = false;
+      element.focus();
+    }
+  }, []);
 
   useEffect(() => {
     if (!open) return;
@@ -89,7 +116,7 @@ export function MathNodeView({ node, editor, getPos, selected, extension }: Reac
 
   const active = selected || open;
   const fieldProps = {
-    ref: field,
+    ref: fieldRef,
     value: draft,
     spellCheck: false,
     onValueChange: setDraft,

@@ -5,6 +5,7 @@
 import { mergeAttributes, Node, type Editor, type Range } from "@tiptap/core";
 import { PluginKey } from "@tiptap/pm/state";
 import { ReactNodeViewRenderer } from "@tiptap/react";
+import { guardedNodeView } from "../guarded-node-view";
 import Suggestion from "@tiptap/suggestion";
 import { useDocumentStore } from "../../../foundation/document-store";
 import { getDocNodeDisplayTitle, type DocTreeNode } from "../../../foundation/document-tree";
@@ -132,6 +133,6 @@ export const Mention = Node.create({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(MentionComponent, { as: "span", className: "inline" });
+    return ReactNodeViewRenderer(guardedNodeView(MentionComponent), { as: "span", className: "inline" });
   },
 });

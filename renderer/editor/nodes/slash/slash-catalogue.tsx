@@ -18,6 +18,7 @@ import {
   Table,
 } from "lucide-react";
 import { resolveCodeBlockLanguage } from "../code-block/code-language";
+import { openSelectedBlockForTyping } from "../open-for-typing";
 import { lang } from "../../../locales/i18n";
 import type { SlashItem } from "./slash-registry";
 
@@ -108,7 +109,7 @@ export function insertSlashCodeBlock(editor: Editor) {
     tr.insert(selection.from, block);
     tr.setSelection(TextSelection.near(tr.doc.resolve(selection.from + 1)));
   }
-  view.dispatch(tr.scrollIntoView());
+  view.dispatch(openSelectedBlockForTyping(tr).scrollIntoView());
   view.focus();
 }
 

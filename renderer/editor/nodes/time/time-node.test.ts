@@ -40,6 +40,16 @@ describe("markdown through the editor", () => {
     );
   });
 
+  it.each(["abc", "99999999999999999999", "1.5"])(
+    "a timestamp %j that names no instant shows as none and is written back as it was",
+    (value) => {
+      const markdown = `a <time timestamp="${value}" /> b`;
+      const editor = fromMarkdown(markdown);
+      expect(html(editor)).toContain('<span data-type="time">📅 Set Time</span>');
+      expect(toMarkdown(editor).trimEnd()).toBe(markdown);
+    },
+  );
+
   it("reads a cron tag as a schedule whatever its mode", () => {
     const editor = fromMarkdown('<time cron="0 9 * * *" timezone="UTC" />');
     expect(inline(editor)[0].attrs).toMatchObject({ mode: "single", cron: "0 9 * * *" });

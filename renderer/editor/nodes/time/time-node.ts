@@ -5,6 +5,8 @@
 import { mergeAttributes, Node, type Editor } from "@tiptap/core";
 import { NodeSelection } from "@tiptap/pm/state";
 import { ReactNodeViewRenderer } from "@tiptap/react";
+import { guardedNodeView } from "../guarded-node-view";
+import { readTimestamp } from "../../../../shared/document";
 import { currentLanguage, lang } from "../../../locales/i18n";
 import { describeCronExpression } from "./cron";
 import { DEFAULT_DISPLAY_MODE, DEFAULT_FORMAT } from "./time-format";
@@ -50,8 +52,8 @@ function htmlText(attrs: Record<string, unknown>): string {
   if (effectiveMode(attrs) === "cron") {
     return `${CRON_ICON} ${hasText(attrs.cron) ? describeCronExpression(attrs.cron) : lang("editor:time.setCron")}`;
   }
-  const timestamp = attrs.timestamp;
-  if (typeof timestamp !== "number" || timestamp === 0) return `${TIME_ICON} ${lang("editor:time.setTime")}`;
+  const timestamp = readTimestamp(attrs.timestamp);
+  if (!timestamp) return `${TIME_ICON} ${lang("editor:time.setTime")}`;
   return `${TIME_ICON} ${new Date(timestamp).toLocaleString(currentLanguage() === "zh" ? "zh-CN" : "en-US")}`;
 }
 
@@ -95,11 +97,12 @@ export const TimeNode = Node.create<TimeNodeOptions>({
       },
       timestamp: {
         default: null,
-        parseHTML: (element) => {
-          const value = Number.parseInt(element.getAttribute("data-timestamp") ?? "", 10);
-          return Number.isNaN(value) ? null : value;
+        parseHTML: (element) => readTimestamp(element.getAttribute("data-timestamp")),
+        // A stored text that names no instant is kept for the file, not handed on.
+        renderHTML: (attrs) => {
+          const timestamp = readTimestamp(attrs.timestamp);
+          return timestamp === null ? {} : { "data-timestamp": timestamp };
         },
-        renderHTML: (attrs) => (typeof attrs.timestamp === "number" ? { "data-timestamp": attrs.timestamp } : {}),
       },
       cron: textAttribute("cron"),
       timezone: textAttribute("timezone"),
@@ -174,6 +177,6 @@ export const TimeNode = Node.create<TimeNodeOptions>({
   },
 
   addNodeView() {
-    return ReactNodeViewRenderer(TimeComponent, { as: "span", className: "inline" });
+    return ReactNodeViewRenderer(guardedNodeView(TimeComponent), { as: "span", className: "inline" });
   },
 });

@@ -1,5 +1,6 @@
 /** The time node's pill and its panel: one field for an instant or a schedule, Tab between them. */
 import { NodeViewWrapper, type ReactNodeViewProps } from "@tiptap/react";
+import { readTimestamp } from "../../../../shared/document";
 import { CalendarDays, Repeat } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import { useTranslation } from "../../../locales/i18n";
@@ -22,7 +23,7 @@ interface PanelTexts {
 
 const textsOf = (attrs: Record<string, unknown>): PanelTexts => ({
   kind: effectiveMode(attrs),
-  single: buildSingleInputValue(attrs.timestamp as number | null),
+  single: buildSingleInputValue(readTimestamp(attrs.timestamp)),
   cron: buildCronInputValue(attrs.cron as string | null),
 });
 
@@ -110,7 +111,8 @@ export function TimeComponent({ node, editor, getPos, selected, extension }: Rea
     editor.chain().setNodeSelection(pos).focus().run();
   };
 
-  const timestamp = attrs.timestamp as number | null;
+  // A timestamp that names no instant counts as none; the node keeps its text for the file.
+  const timestamp = readTimestamp(attrs.timestamp);
   const filled = mode === "cron" ? Boolean(attrs.cron) : Boolean(timestamp);
   const label =
     mode === "cron"

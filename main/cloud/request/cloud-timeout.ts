@@ -1,0 +1,134 @@
+/**
+ * The one time limit every cloud request runs under, with cancellation that reaches the HTTP
+ * layer so a timed-out request releases its connection.
+ */
+
+export const DEFAULT_CLOUD_REQUEST_TIMEOUT_MS = 12_000;
+
+export const CLOUD_REQUEST_CANCELLED = "Cloud request was cancelled";
+
+export type CloudOperation<T> = ((signal: AbortSignal) => Promise<T>) | Promise<T>;
+
+export type Fetcher = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
+
+/** Settles with the work, or fails with "<label> timed out after <ms>ms"; a late answer is ignored. */
+export function withCloudTimeout<T>(
+  operation: CloudOperation<T>,
+  label: string,
+  timeoutMs = DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
+  onTimeout?: () => void,
+): Promise<T> {
+  const controller = new AbortController();
+  let work: Promise<T>;
+  try {
+    work = typeof operation === "function" ? operation(controller.signal) : operation;
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      controller.abort(new Error(`${label} timed out`));
+      onTimeout?.();
+      reject(new Error(`${label} timed out after ${timeoutMs}ms`));
+    }, timeoutMs);
+    timer.unref?.();
+    Promise.resolve(work).then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function signalError(signal: AbortSignal): unknown {
+  return signal.reason instanceof Error ? signal.reason : new Error(CLOUD_REQUEST_CANCELLED);
+}
+
+/**
+ * A fetch whose requests are cancelled by `signal` or their own signal until the response head
+ * arrives; the body is read outside these links (the surrounding time limit still holds).
+ */
+export function createCloudFetch(signal: AbortSignal, fetcher: Fetcher = fetch): Fetcher {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const links: Array<() => void> = [];
+    for (const source of [signal, init?.signal ?? undefined]) {
+      if (!source) continue;
+      if (source.aborted) {
+        controller.abort(source.reason);
+        break;
+      }
+      const onAbort = () => controller.abort(source.reason);
+      source.addEventListener("abort", onAbort, { once: true });
+      links.push(() => source.removeEventListener("abort", onAbort));
+    }
+    try {
+      return await fetcher(input, { ...init, signal: controller.signal });
+    } finally {
+      for (const unlink of links) unlink();
+    }
+  };
+}
+
+/** One request under the time limit; `consume` turns the response into the result inside it. */
+export async function runFetchWithCloudTimeout<T>(
+  fetcher: Fetcher,
+  input: string | URL,
+  init: RequestInit | undefined,
+  label: string,
+  timeoutMs: number,
+  consume: (response: Response) => Promise<T>,
+): Promise<T> {
+  const callerSignal = init?.signal ?? undefined;
+  if (callerSignal?.aborted) throw signalError(callerSignal);
+  const controller = new AbortController();
+  const onCallerAbort = () => controller.abort(callerSignal?.reason);
+  callerSignal?.addEventListener("abort", onCallerAbort, { once: true });
+  try {
+    return await withCloudTimeout(
+      async () => consume(await fetcher(input, { ...init, signal: controller.signal })),
+      label,
+      timeoutMs,
+      () => controller.abort(new Error(`${label} timed out`)),
+    );
+  } finally {
+    callerSignal?.removeEventListener("abort", onCallerAbort);
+  }
+}
+
+export interface CloudJsonResult {
+  response: Response;
+  body: unknown;
+}
+
+/** The response and its JSON body; the status is the caller's to judge. */
+export function fetchJsonWithCloudTimeout(
+  fetcher: Fetcher,
+  input: string | URL,
+  init: RequestInit | undefined,
+  label: string,
+  timeoutMs = DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
+): Promise<CloudJsonResult> {
+  return runFetchWithCloudTimeout(fetcher, input, init, label, timeoutMs, async (response) => {
+    if (response.status === 204) return { response, body: null };
+    const text = await response.text();
+    try {
+      return { response, body: JSON.parse(text) as unknown };
+    } catch (cause) {
+      if (response.ok) throw new Error(`${label} returned invalid JSON`, { cause });
+      return { response, body: null };
+    }
+  });
+}

@@ -1,0 +1,2 @@
+export { Vell, VellService } from "./vell.js";
+export type { CatalogModel, FetchLike, ImageJob, ModelCatalog, Query, VellOptions } from "./vell.js";

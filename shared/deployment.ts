@@ -1,0 +1,17 @@
+/**
+ * The deployment's addresses, the one place both processes take them from. The main process
+ * may replace the two origins at run time (see main/cloud/request/deployment-env.ts); the pages
+ * learn the federation default from the cloud snapshot.
+ */
+
+/** The maker's federation server; an account stored under exactly this URL is the official one. */
+export const DEFAULT_KESTMOOR_VELL_URL = "https://vell.wrenly.app";
+
+/** The product cloud API: feedback, cloud pages, shared chats and notifications. */
+export const PRODUCT_API_ORIGIN = "https://api.wrenly.app";
+
+/** The bureau under which the app registers with a federation server. */
+export const DEFAULT_KESTMOOR_BUREAU_ID = "wrenly";
+
+/** The product website; its documentation lives under /docs (and /zh/docs in Chinese). */
+export const PRODUCT_WEBSITE_URL = "https://wrenly.app";
