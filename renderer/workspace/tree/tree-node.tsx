@@ -1,19 +1,7 @@
 /** One row of the document tree: icon, name, in-place naming, menus and the selection toggle. */
 import { useDraggable, useDroppable } from "@dnd-kit/core";
 import { CheckCircle2, ChevronRight, Circle, Ellipsis, Globe, MapPin } from "lucide-react";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type DragEvent,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-  type RefObject,
-} from "react";
+import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from "react";
 import { useDocumentStore } from "../../foundation/document-store";
 import {
   getDocNodeDisplayTitle,
@@ -34,6 +22,7 @@ import { failureText } from "./batch-runs";
 import type { DraftNodeMetadata } from "./doc-tree-edits";
 import { getTreeDragId, readExternalFileDrop, type DocTreeDragData } from "./drag-ids";
 import type { DropPosition } from "./drop-target";
+import { mergeRefs } from "../../ui/merge-refs";
 import { INDENT_WIDTH, nodeBaseStyles } from "./node-styles";
 
 export interface TreeNodeProps {
@@ -61,38 +50,6 @@ export interface TreeNodeProps {
   tabbable?: boolean;
   posInSet?: number;
   setSize?: number;
-}
-
-type DragListeners = Record<string, (event: unknown) => void>;
-interface RowDrag {
-  listeners: DragListeners | undefined;
-  isDragging: boolean;
-}
-const UNBOUND: RowDrag = { listeners: undefined, isDragging: false };
-
-/**
- * The row as a drag source. Registering costs every rendered row on each scroll step, so a row
- * registers only once the pointer has reached it.
- */
-function RowDragBinding({
-  node,
-  element,
-  dragDisabled,
-  onChange,
-}: {
-  node: DocTreeNode;
-  element: RefObject<HTMLDivElement | null>;
-  dragDisabled: boolean;
-  onChange(drag: RowDrag): void;
-}) {
-  const dragData: DocTreeDragData = { kind: "node", mode: "move", docId: node.id, node };
-  const drag = useDraggable({ id: getTreeDragId(node.id), data: dragData, disabled: dragDisabled });
-  const { setNodeRef: setDragRef } = drag;
-  useLayoutEffect(() => setDragRef(element.current), [element, setDragRef]);
-  const listeners = drag.listeners as DragListeners | undefined;
-  useLayoutEffect(() => onChange({ listeners, isDragging: drag.isDragging }), [onChange, listeners, drag.isDragging]);
-  useLayoutEffect(() => () => onChange(UNBOUND), [onChange]);
-  return null;
 }
 
 function draftOf(node: DocTreeNode): { parentId: string | null; format: string } | null {
@@ -230,27 +187,13 @@ function TreeNodeRow(props: TreeNodeProps) {
     renderRegistry.get("markdown")!.icon;
   const hasHint = props.hasCloudHint === true;
   const collapsedActive = hasChildren && !isExpanded && props.isActiveAncestor;
-  const rowRef = useRef<HTMLDivElement | null>(null);
+  const dragData: DocTreeDragData = { kind: "node", mode: "move", docId: node.id, node };
+  const drag = useDraggable({
+    id: getTreeDragId(node.id),
+    data: dragData,
+    disabled: editing || (props.canDrag ?? true) === false,
+  });
   const drop = useDroppable({ id: node.id, disabled: editing });
-  const setRowRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      rowRef.current = element;
-      drop.setNodeRef(element);
-    },
-    [drop.setNodeRef],
-  );
-  const [reached, setReached] = useState(false);
-  const [drag, setDrag] = useState<RowDrag>(UNBOUND);
-  // A press on a row the pointer reached without moving (the list scrolled under it) is handed to
-  // the kit as soon as the row has registered.
-  const pendingPress = useRef<PointerEvent | null>(null);
-  useLayoutEffect(() => {
-    const press = pendingPress.current;
-    if (!press || !drag.listeners) return;
-    pendingPress.current = null;
-    drag.listeners.onPointerDown?.(press);
-  }, [drag.listeners]);
-  const bound = reached || drag.isDragging;
   const mark = drag.isDragging ? null : (props.dropPosition ?? null);
 
   const onRowClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -280,7 +223,7 @@ function TreeNodeRow(props: TreeNodeProps) {
 
   const row = (
     <div
-      ref={setRowRef}
+      ref={mergeRefs(drag.setNodeRef, drop.setNodeRef)}
       role="treeitem"
       aria-level={level + 1}
       aria-expanded={hasChildren ? isExpanded : undefined}
@@ -305,12 +248,6 @@ function TreeNodeRow(props: TreeNodeProps) {
       )}
       style={{ paddingLeft: level * INDENT_WIDTH + 2 }}
       onClick={onRowClick}
-      onPointerEnter={() => setReached(true)}
-      onPointerDownCapture={(event) => {
-        if (bound) return;
-        if ((event.target as Element).closest?.("[data-tree-drag-handle]")) pendingPress.current = event;
-        setReached(true);
-      }}
       onDragOver={onDragOver}
       onDrop={onDrop}
     >
@@ -428,31 +365,12 @@ function TreeNodeRow(props: TreeNodeProps) {
     </div>
   );
 
-  // After the row, so that the row element exists when the binding registers it.
-  const binding = bound && (
-    <RowDragBinding
-      node={node}
-      element={rowRef}
-      dragDisabled={editing || (props.canDrag ?? true) === false}
-      onChange={setDrag}
-    />
-  );
-  if (editing || selectionMode) {
-    return (
-      <>
-        {row}
-        {binding}
-      </>
-    );
-  }
+  if (editing || selectionMode) return row;
   return (
-    <>
-      <ContextMenuRoot>
-        <ContextMenuTrigger asChild>{row}</ContextMenuTrigger>
-        <DocMenuContent node={node} renderer={docContextRenderer} />
-      </ContextMenuRoot>
-      {binding}
-    </>
+    <ContextMenuRoot>
+      <ContextMenuTrigger asChild>{row}</ContextMenuTrigger>
+      <DocMenuContent node={node} renderer={docContextRenderer} />
+    </ContextMenuRoot>
   );
 }
 
