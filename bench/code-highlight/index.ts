@@ -1,52 +1,60 @@
-// Typing inside a 2,000-line code block of a document with 50 other code blocks, in Chromium:
-// the document editor with code highlighting against the same editor without it, in one page,
-// keystrokes of the two interleaved in rounds. Each figure is the synchronous work per keystroke.
+// Typing at the end of a 500-line JavaScript code block in Chromium: the markdown document view
+// as the app shows it against a bare ProseMirror view that highlights the block plainly with the
+// same grammar on every change, in the same page and run, keys of the two interleaved in rounds.
+// Each key is timed from its keydown to the paint of its change.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestPage, serveStatic } from "../../test/pages/support/page-build";
+import { printFigure, quantile } from "../support/figures";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
+const SIDES = ["ours", "bare"] as const;
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
-
-export async function run(_options: unknown, keystrokes = 200, rounds = 10) {
+export async function run(_options: unknown, lines = 500, keystrokes = 200, rounds = 10) {
   const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-code-"));
-  await buildTestPage(join(here, "page"), dir);
+  await buildTestPage(join(here, "page"), dir, { tailwind: true });
   const server = await serveStatic({ "/": dir });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-    page.on("crash", () => console.error("the benchmark page crashed"));
-    await page.goto(server.origin + "/?long=" + (process.env.BENCH_CODE_LINES ?? 2000));
+    page.on("pageerror", (error) => console.error("page error:", error.message));
+    await page.goto(`${server.origin}/?lines=${lines}`);
     await page.waitForFunction(() => (globalThis as any).bench?.ready());
+    const times: Record<(typeof SIDES)[number], number[]> = { ours: [], bare: [] };
     const perRound = Math.ceil(keystrokes / rounds);
     const word = "value + 1; ";
     for (let round = 0; round < rounds; round++) {
-      for (const which of round % 2 ? ["off", "on"] : ["on", "off"]) {
+      for (const which of round % 2 ? [...SIDES].reverse() : SIDES) {
         await page.evaluate((w) => (globalThis as any).bench.focusEnd(w), which);
-        for (let i = 0; i < perRound; i++) await page.keyboard.type(word[(round * perRound + i) % word.length]);
+        for (let i = 0; i < perRound; i++) {
+          await page.keyboard.press(word[(round * perRound + i) % word.length]);
+          times[which].push((await page.evaluate(() => (globalThis as any).bench.painted())) as number);
+        }
       }
     }
-    const times = (await page.evaluate(() => (globalThis as any).bench.times())) as Record<string, number[]>;
-    const on = { median: quantile(times.on, 0.5), p95: quantile(times.on, 0.95), n: times.on.length };
-    const off = { median: quantile(times.off, 0.5), p95: quantile(times.off, 0.95), n: times.off.length };
-    const highlighted = await page.evaluate(() => (globalThis as any).bench.tokens("on"));
-    console.log(`document: 50 code blocks of 42 lines and one of 2,002 lines (${highlighted} keyword spans drawn)`);
+    const tokens = (await page.evaluate(
+      (sides) => sides.map((w) => (globalThis as any).bench.tokens(w)),
+      [...SIDES],
+    )) as number[];
     console.log(
-      `highlighting on   median ${on.median.toFixed(2)} ms  p95 ${on.p95.toFixed(2)} ms  (${on.n} keystrokes)`,
+      `typing: a ${lines}-line JavaScript block, ${perRound * rounds} keys each side in ${rounds} rounds ` +
+        `(keyword spans drawn: ours ${tokens[0]}, peer ${tokens[1]})`,
     );
-    console.log(
-      `highlighting off  median ${off.median.toFixed(2)} ms  p95 ${off.p95.toFixed(2)} ms  (${off.n} keystrokes)`,
+    const peerDoes = "parses the whole block again with the same grammar and lays all its decorations anew per change";
+    const met = [0.5, 0.95].map((q) =>
+      printFigure({
+        label: `key to paint, p${q * 100}`,
+        ours: quantile(times.ours, q),
+        peer: quantile(times.bare, q),
+        peerName: "bare ProseMirror",
+        peerDoes,
+        goal: 1.2,
+      }),
     );
-    const ratio = on.median / off.median;
-    console.log(`ratio (on / off, median): ${ratio.toFixed(2)}; p95 goal < 16 ms`);
-    return { on, off, ratio };
+    return { met: met.every(Boolean) };
   } finally {
     await browser.close();
     await server.close();

@@ -1,59 +1,91 @@
-// Typing at the end of a long document in Chromium: the document editor as the content editor
-// mounts it against a bare ProseMirror editor with the same paragraphs, in the same page and run,
-// keystrokes of the two interleaved in rounds. Each figure is the synchronous work per keystroke.
+// The markdown document view in Chromium against a bare ProseMirror view of the same markdown,
+// in the same page and run: a key typed at the end of a 5,000-line document, from its keydown
+// to the paint of its change, and opening 5,000 lines and 1 MB to the paint of the last block.
+// Keys and opens of the two sides are interleaved in rounds.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestPage, serveStatic } from "../../test/pages/support/page-build";
+import { median } from "../timing";
+import { printFigure, quantile } from "../support/figures";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
+const SIDES = ["ours", "bare"] as const;
+type Side = (typeof SIDES)[number];
+const PEER = "bare ProseMirror";
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
+async function openTimes(page: Page, size: { lines?: number; bytes?: number }, rounds: number) {
+  const times: Record<Side, number[]> = { ours: [], bare: [] };
+  for (let round = 0; round <= rounds; round++) {
+    for (const which of round % 2 ? [...SIDES].reverse() : SIDES) {
+      const ms = (await page.evaluate(([w, s]) => (globalThis as any).bench.open(w, s), [
+        which,
+        size,
+      ] as const)) as number;
+      if (round > 0) times[which].push(ms); // round 0 warms both up
+    }
+  }
+  return { ours: median(times.ours), bare: median(times.bare) };
+}
 
-export async function run(
-  _options: unknown,
-  lines = 5000,
-  keystrokes = 200,
-  rounds = 10,
-  query = process.env.BENCH_EDITOR_QUERY ?? "",
-) {
+export async function run(_options: unknown, lines = 5000, keystrokes = 200, rounds = 10) {
   const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-editor-"));
-  await buildTestPage(join(here, "page"), dir);
+  await buildTestPage(join(here, "page"), dir, { tailwind: true });
   const server = await serveStatic({ "/": dir });
   const browser = await launchChromium();
+  const met: boolean[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-    await page.goto(`${server.origin}/?lines=${lines}&${query}`);
-    await page.waitForFunction(() => (globalThis as any).bench?.ready());
-    await page.evaluate(() => (globalThis as any).bench.instrument());
+    page.on("pageerror", (error) => console.error("page error:", error.message));
+    await page.goto(`${server.origin}/`);
+    await page.waitForFunction(() => (globalThis as any).bench);
+
+    await page.evaluate((n) => (globalThis as any).bench.openBoth(n), lines);
+    const times: Record<Side, number[]> = { ours: [], bare: [] };
     const perRound = Math.ceil(keystrokes / rounds);
     const word = "typing at the end ";
     for (let round = 0; round < rounds; round++) {
-      for (const which of round % 2 ? ["bare", "ours"] : ["ours", "bare"]) {
+      for (const which of round % 2 ? [...SIDES].reverse() : SIDES) {
         await page.evaluate((w) => (globalThis as any).bench.focusEnd(w), which);
-        for (let i = 0; i < perRound; i++) await page.keyboard.type(word[(round * perRound + i) % word.length]);
+        for (let i = 0; i < perRound; i++) {
+          await page.keyboard.press(word[(round * perRound + i) % word.length]);
+          times[which].push((await page.evaluate(() => (globalThis as any).bench.painted())) as number);
+        }
       }
     }
-    const times = (await page.evaluate(() => (globalThis as any).bench.times())) as Record<string, number[]>;
-    const figures = Object.fromEntries(
-      Object.entries(times).map(([name, list]) => [
-        name,
-        { n: list.length, median: quantile(list, 0.5), p95: quantile(list, 0.95) },
-      ]),
-    );
-    const ours = figures.ours;
-    const bare = figures.bare;
-    console.log(`document: ${lines} paragraphs; ${keystrokes} keystrokes each, ${rounds} interleaved rounds`);
-    console.log(`ours  median ${ours.median.toFixed(2)} ms  p95 ${ours.p95.toFixed(2)} ms  (${ours.n} keystrokes)`);
-    console.log(`bare  median ${bare.median.toFixed(2)} ms  p95 ${bare.p95.toFixed(2)} ms  (${bare.n} keystrokes)`);
-    const ratio = ours.median / bare.median;
-    console.log(`ratio (ours / bare ProseMirror, median): ${ratio.toFixed(2)} (goal <= 1.2; p95 goal < 16 ms)`);
-    return { ours, bare, ratio };
+    console.log(`typing: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds`);
+    const peerTypes = `types the same key at the end of the same ${lines} blocks (plain schema, history, base keys)`;
+    for (const [label, q] of [
+      ["key to paint, p50", 0.5],
+      ["key to paint, p95", 0.95],
+    ] as const) {
+      met.push(
+        printFigure({
+          label,
+          ours: quantile(times.ours, q),
+          peer: quantile(times.bare, q),
+          peerName: PEER,
+          peerDoes: peerTypes,
+          goal: 1.2,
+        }),
+      );
+    }
+
+    const peerOpens = "parses the markdown with markdown-it, builds its blocks and mounts a view";
+    const opens = [
+      { label: `open ${lines} blocks`, size: { lines }, rounds: 5, goal: 1.3 },
+      { label: "open 1 MB", size: { bytes: 1_000_000 }, rounds: 3, goal: 1.3 },
+    ];
+    for (const open of opens) {
+      const { ours, bare } = await openTimes(page, open.size, open.rounds);
+      met.push(
+        printFigure({ label: open.label, ours, peer: bare, peerName: PEER, peerDoes: peerOpens, goal: open.goal }),
+      );
+    }
+    return { met: met.every(Boolean) };
   } finally {
     await browser.close();
     await server.close();

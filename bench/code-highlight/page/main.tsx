@@ -1,65 +1,85 @@
 /**
- * Two document editors over the same document, 50 code blocks and one of 2,000 lines, one with
- * code highlighting and one without. Each times the synchronous work of every transaction that
- * changes its document.
+ * A long JavaScript code block in the markdown document view as the app shows it, beside a bare
+ * ProseMirror view of the same block that highlights plainly: on every change it parses the
+ * whole block again with the same grammar and lays a new set of decorations. Keys of both are
+ * timed from keydown to the next paint.
  */
-import { Editor } from "@tiptap/core";
-import type { Transaction } from "@tiptap/pm/state";
-import { buildDocumentEditorExtensions } from "../../../renderer/editor/core/extensions";
+import { Schema, type Node as PmNode } from "@tiptap/pm/model";
+import { EditorState, Plugin, TextSelection } from "@tiptap/pm/state";
+import { Decoration, DecorationSet, EditorView } from "@tiptap/pm/view";
+import { history } from "@tiptap/pm/history";
+import { keymap } from "@tiptap/pm/keymap";
+import { baseKeymap } from "@tiptap/pm/commands";
+import { classHighlighter, highlightTree } from "@lezer/highlight";
+import { buildLanguageSupport } from "../../../renderer/editor/nodes/code-block/code-grammars";
+import { openView, shown, viewEditor } from "../../support/view-page";
+import { createKeyProbe } from "../../support/paint-probe";
+import "./page.css";
 
-const line = (i: number) => `  let v${i} = f(${i}, "s"); // ${i}`;
-const block = (lines: number, offset: number) => ({
-  type: "codeBlock",
-  attrs: { language: "javascript" },
-  content: [
-    {
-      type: "text",
-      text: ["function run() {", ...Array.from({ length: lines }, (_, i) => line(offset + i)), "}"].join("\n"),
-    },
-  ],
-});
-const content = [
-  ...Array.from({ length: 50 }, (_, i) => [
-    { type: "paragraph", content: [{ type: "text", text: `Block ${i}` }] },
-    block(40, i * 40),
-  ]).flat(),
-  block(Number(new URLSearchParams(location.search).get("long") ?? 2000), 5000),
+const LINES = Number(new URLSearchParams(location.search).get("lines") ?? 500);
+const code = [
+  "function run() {",
+  ...Array.from({ length: LINES }, (_, i) => `  let v${i} = f(${i}, "s"); // ${i}`),
+  "}",
 ];
+const markdown = `Before the code.\n\n\`\`\`javascript\n${code.join("\n")}\n\`\`\`\n`;
 
-const times: Record<"on" | "off", number[]> = { on: [], off: [] };
+const schema = new Schema({
+  nodes: {
+    doc: { content: "block+" },
+    paragraph: { group: "block", content: "text*", toDOM: () => ["p", 0] },
+    code_block: { group: "block", content: "text*", code: true, toDOM: () => ["pre", ["code", 0]] },
+    text: {},
+  },
+});
 
-function mount(which: "on" | "off") {
-  const extensions = buildDocumentEditorExtensions((key) => key).filter(
-    (extension) => which === "on" || extension.name !== "codeBlockHighlight",
-  );
-  const editor = new Editor({
-    element: document.getElementById(which)!,
-    extensions,
-    content: { type: "doc", content },
+function plainDecorations(doc: PmNode): DecorationSet {
+  const parser = buildLanguageSupport("javascript")!;
+  const decorations: Decoration[] = [];
+  doc.forEach((node, offset) => {
+    if (node.type.name !== "code_block") return;
+    highlightTree(parser.parse(node.textContent), classHighlighter, (from, to, classes) => {
+      decorations.push(Decoration.inline(offset + 1 + from, offset + 1 + to, { class: classes }));
+    });
   });
-  const view = editor.view;
-  const dispatch = view.dispatch.bind(view);
-  view.dispatch = (tr: Transaction) => {
-    const start = performance.now();
-    dispatch(tr);
-    if (tr.docChanged) times[which].push(performance.now() - start);
-  };
-  return editor;
+  return DecorationSet.create(doc, decorations);
 }
 
-const editors = { on: mount("on"), off: mount("off") };
+const plainHighlight: Plugin<DecorationSet> = new Plugin<DecorationSet>({
+  state: {
+    init: (_config, state) => plainDecorations(state.doc),
+    apply: (tr, set) => (tr.docChanged ? plainDecorations(tr.doc) : set),
+  },
+  props: { decorations: (state): DecorationSet | undefined => plainHighlight.getState(state) },
+});
+
+const hosts = { ours: document.getElementById("ours")!, bare: document.getElementById("bare")! };
+const { key } = openView(hosts.ours, markdown);
+const bare = new EditorView(hosts.bare, {
+  state: EditorState.create({
+    doc: schema.node("doc", null, [
+      schema.node("paragraph", null, [schema.text("Before the code.")]),
+      schema.node("code_block", null, [schema.text(code.join("\n"))]),
+    ]),
+    plugins: [history(), keymap(baseKeymap), plainHighlight],
+  }),
+});
+const probe = createKeyProbe();
+let ready = false;
+void shown(hosts.ours, code[LINES]).then(() => (ready = true));
+
+/** The caret before the closing brace's line break at the end of the last block. */
+function caretAtEnd(view: EditorView) {
+  const end = view.state.doc.content.size - 1 - 2;
+  view.focus();
+  view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, end)));
+}
 
 Object.assign(globalThis, {
   bench: {
-    ready: () => true,
-    /** The caret at the end of the last line of the long block, before its closing brace. */
-    focusEnd(which: "on" | "off") {
-      const editor = editors[which];
-      const size = editor.state.doc.content.size;
-      editor.commands.focus();
-      editor.commands.setTextSelection(size - 3);
-    },
-    times: () => times,
-    tokens: (which: "on" | "off") => document.querySelectorAll(`#${which} .tok-keyword`).length,
+    ready: () => ready,
+    focusEnd: (which: "ours" | "bare") => caretAtEnd(which === "ours" ? viewEditor(key)!.view : bare),
+    painted: () => probe.painted(),
+    tokens: (which: "ours" | "bare") => hosts[which].querySelectorAll(".tok-keyword").length,
   },
 });

@@ -27,11 +27,20 @@ const BLOCK_TYPE_SET: ReadonlySet<string> = new Set(BLOCK_TYPES);
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 export const BLOCK_ID_LENGTH = 8;
 
+// Drawn in batches: a long document needs thousands of ids when it opens.
+const pool = new Uint8Array(4096);
+let used = pool.length;
+
 /** A fresh id: each character from the low 6 bits of one strong random byte. */
 export function generateBlockId(length = BLOCK_ID_LENGTH): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(length));
   let id = "";
-  for (const byte of bytes) id += ALPHABET[byte & 63];
+  for (let i = 0; i < length; i++) {
+    if (used === pool.length) {
+      crypto.getRandomValues(pool);
+      used = 0;
+    }
+    id += ALPHABET[pool[used++] & 63];
+  }
   return id;
 }
 

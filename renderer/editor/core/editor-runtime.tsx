@@ -2,7 +2,8 @@
  * The editor instance of a host component: created in the host's first render, never
  * re-rendering the host per transaction, re-created only when a dependency changes.
  */
-import type { AnyExtension, Editor, JSONContent } from "@tiptap/core";
+import { createDocument, type AnyExtension, type Editor, type JSONContent } from "@tiptap/core";
+import { EditorState } from "@tiptap/pm/state";
 import { EditorContent, useEditor } from "@tiptap/react";
 import type { EditorProps } from "@tiptap/pm/view";
 import {
@@ -11,6 +12,7 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   type DependencyList,
   type ReactNode,
@@ -20,6 +22,11 @@ export const EMPTY_CONTENT: JSONContent = { type: "doc", content: [{ type: "para
 
 export interface EditorRuntimeOptions {
   content?: JSONContent;
+  /**
+   * Creates the view empty and puts the content in once the editing surface has set its node
+   * views; otherwise a long document is drawn twice when it opens.
+   */
+  drawContentOnce?: boolean;
   extensions: AnyExtension[];
   editable?: boolean;
   editorProps?: EditorProps;
@@ -38,9 +45,11 @@ export function useEditorRuntime(options: EditorRuntimeOptions): Editor | null {
   const callbacks = useRef<Callbacks>(options);
   // Refreshed on every render, so the instance always calls the caller's latest callbacks.
   callbacks.current = options;
+  const later = options.drawContentOnce ? options.content : undefined;
+  const laterContent = useRef(later);
   const editor = useEditor(
     {
-      content: options.content,
+      content: later ? EMPTY_CONTENT : options.content,
       extensions: options.extensions,
       editable: options.editable ?? true,
       editorProps: options.editorProps,
@@ -52,6 +61,13 @@ export function useEditorRuntime(options: EditorRuntimeOptions): Editor | null {
     },
     options.dependencies ?? NO_DEPENDENCIES,
   );
+  // Runs after the surface below mounted and set the node views.
+  useLayoutEffect(() => {
+    const content = laterContent.current;
+    if (!editor || editor.isDestroyed || !content) return;
+    const doc = createDocument(content, editor.schema);
+    editor.view.updateState(EditorState.create({ doc, plugins: editor.state.plugins }));
+  }, [editor]);
   useEffect(() => {
     if (!editor) return;
     callbacks.current.onEditorChange?.(editor);

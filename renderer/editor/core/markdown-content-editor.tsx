@@ -4,10 +4,9 @@
  */
 import type { Editor, JSONContent } from "@tiptap/core";
 import { useCallback, useEffect, useState } from "react";
+import { DeferredDocument, editorDocumentOf, type EditableValue } from "../../foundation/deferred-document";
 import { DEFAULT_CONTENT } from "../../foundation/document-content";
-import type { EditorDocument } from "../../foundation/document-types";
 import { useTranslation } from "../../locales/i18n";
-import { documentForSaving } from "../nodes/ai-edit/ai-edit-model";
 import { withMissingUniqueIds } from "./block-id";
 import {
   handleContextMenu,
@@ -22,20 +21,22 @@ import { useDocumentEditorShortcuts } from "./editor-shortcuts";
 import { useExpandRegion } from "./expand-region/use-expand-region";
 import { useDocumentEditorExtensions } from "./extensions";
 import { useInsertContentHandler } from "./insert-content";
+import { savedBodyOf } from "./saved-document";
 import { attachTitleToDocument, stripTitleFromDocument } from "./title";
 import "./editor.css";
 
 export interface MarkdownContentDocument {
   id: string;
   title?: string | null;
-  content?: EditorDocument | null;
+  content?: EditableValue | null;
   /** The tree node of a document of the open space; absent for loose files. */
   indexnode?: ContextMenuSource | null;
 }
 
 export interface MarkdownContentEditorProps {
   document: MarkdownContentDocument;
-  onChange?: (value: EditorDocument) => void;
+  /** Gets the editable value after each change, worked out only when it is read. */
+  onChange?: (value: DeferredDocument) => void;
   onSave?: (body: JSONContent) => void;
 }
 
@@ -46,14 +47,17 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
   const extensions = useDocumentEditorExtensions(t);
   // Read once: later content reaches the editor only through a remount by the view.
   const [initialContent] = useState(
-    () => withMissingUniqueIds(stripTitleFromDocument(document.content ?? DEFAULT_CONTENT)) as JSONContent,
+    () =>
+      withMissingUniqueIds(
+        stripTitleFromDocument(editorDocumentOf(document.content ?? DEFAULT_CONTENT)),
+      ) as JSONContent,
   );
   const [editor, setEditor] = useState<Editor | null>(null);
   const documentId = document.id;
   useDocumentEditorShortcuts({
     editor,
     editorId: documentId,
-    onSave: () => editor && onSave?.(documentForSaving(editor.getJSON())),
+    onSave: () => editor && onSave?.(savedBodyOf(editor.state.doc)),
   });
   useInsertContentHandler(editor);
   useExpandRegion(editor, documentId);
@@ -85,14 +89,18 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
   return (
     <RootEditor
       content={initialContent}
+      drawContentOnce
       extensions={extensions}
       dependencies={[documentId]}
       editorProps={EDITOR_PROPS}
       onEditorChange={onEditorChange}
       // Open AI edit proposals never reach the file: it keeps the original until one is accepted.
-      onUpdate={(instance) =>
-        onChange?.(attachTitleToDocument(documentForSaving(instance.getJSON()), document.title ?? ""))
-      }
+      onUpdate={(instance) => {
+        if (!onChange) return;
+        const body = instance.state.doc;
+        const title = document.title ?? "";
+        onChange(new DeferredDocument(() => attachTitleToDocument(savedBodyOf(body), title)));
+      }}
       onFocus={() => useEditorStore.getState().setActiveDocumentId(documentId)}
     >
       <div

@@ -3,7 +3,7 @@
  * as raw markdown (Mod+Y), revalidated when the window gains focus.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { EditorDocument } from "../../foundation/document-types";
+import { DeferredDocument, type EditableValue } from "../../foundation/deferred-document";
 import { parseEditableDocumentId, type EditableDocument } from "../../foundation/editable-document";
 import { createDocMainviewRoute, createTempDocMainviewRoute } from "../../foundation/mainview-route";
 import { closeDocumentInMainview } from "../../foundation/navigation/navigate";
@@ -34,12 +34,11 @@ import { fitsSchema, schemaOf } from "./schema-fit";
 import { MarkdownHeaderActions } from "./header/markdown-header-actions";
 import { MarkdownViewHeader } from "./header/markdown-view-header";
 import { FloatingToc } from "./toc/floating-toc";
-import { hasTocContent } from "./toc/headings";
-import { useLiveEditorContent } from "./toc/use-live-editor-content";
+import { useLiveHeadings } from "./toc/use-live-editor-content";
 import { stripTitleFromDocument } from "./title";
 
-type Session = SessionBinding<string, EditorDocument>;
-type Adapter = EditorSessionAdapter<string, EditorDocument>;
+type Session = SessionBinding<string, EditableValue>;
+type Adapter = EditorSessionAdapter<string, EditableValue>;
 
 export const REVALIDATION_FAILED = "[MarkdownEditor] Revalidation failed:";
 export const SAVE_FAILED = "[MarkdownEditor] Save failed:";
@@ -212,18 +211,22 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
   const { t } = useTranslation();
   const key = session.key;
   const schema = schemaOf(useDocumentEditorExtensions(t));
+  // What the rich editor itself handed over fits it.
   const richFits = useCallback(
-    (value: EditorDocument | null | undefined) => !!value && fitsSchema(schema, stripTitleFromDocument(value)),
+    (value: EditableValue | null | undefined) =>
+      !!value && (value instanceof DeferredDocument || fitsSchema(schema, stripTitleFromDocument(value))),
     [schema],
   );
   const [isRawOpen, setRawOpen] = useState(() => !richFits(session.editableValue));
   const [rawContent, setRawContent] = useState(session.serializedContent ?? "");
-  const [richContent, setRichContent] = useState<EditorDocument>(session.editableValue!);
+  const [richContent, setRichContent] = useState<EditableValue>(session.editableValue!);
   const [richEditorVersion, setRichEditorVersion] = useState(0);
   // What the view last produced or received, to tell its own changes from the session's.
   const known = useRef({ editable: session.editableValue, serialized: session.serializedContent ?? "" });
   const rawOpen = useRef(isRawOpen);
   rawOpen.current = isRawOpen;
+  const editable = useRef(session.editableValue);
+  editable.current = session.editableValue;
 
   useEffect(() => {
     const value = session.editableValue;
@@ -278,14 +281,14 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
       return;
     }
     // The session parsed every raw keystroke; without any it still holds the value from before.
-    const value = session.editableValue ?? adapter.deserialize(known.current.serialized);
+    const value = editable.current ?? adapter.deserialize(known.current.serialized);
     if (!richFits(value)) return;
     known.current.editable = value;
     setRichContent(value);
     setRichEditorVersion((n) => n + 1);
     setRichError(null);
     setRawOpen(false);
-  }, [adapter, richContent, session.editableValue, richFits]);
+  }, [adapter, richContent, richFits]);
 
   const route = documentRouteOf(target);
   useEffect(() => settleViewRestore(route, true), [route]);
@@ -305,8 +308,7 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
 
   const rawOnly = isRawOpen && !richFits(session.editableValue);
   const [isTocOpen, setTocOpen] = useState(false);
-  const liveContent = useLiveEditorContent(key);
-  const hasToc = hasTocContent(liveContent ?? richContent);
+  const hasToc = useLiveHeadings(key, richContent).offered;
   const node = target.type === "workspace" ? target.node : null;
   const docId = target.type === "workspace" ? target.docId : null;
   const indexnode = useMemo(() => (node && docId ? { ...node, id: docId } : null), [node, docId]);
@@ -315,9 +317,10 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
     [key, target.title, richContent, indexnode],
   );
 
-  const toggleToc = () => setTocOpen((open) => !open);
-  return (
-    <>
+  const toggleToc = useCallback(() => setTocOpen((open) => !open), []);
+  // A keystroke changes the session, not these: they are built again only when their inputs change.
+  const header = useMemo(
+    () => (
       <MarkdownViewHeader
         target={target}
         title={title}
@@ -346,6 +349,27 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
           />
         }
       />
+    ),
+    [target, title, document, isRawOpen, hasToc, isTocOpen, toggleToc, toggleRaw, rawOnly],
+  );
+  const { updateEditableValue, flush } = session;
+  const richEditor = useMemo(
+    () => (
+      <MarkdownContentEditor
+        key={`${key}:${richEditorVersion}`}
+        document={document}
+        onChange={(value) => {
+          known.current.editable = value;
+          updateEditableValue(value);
+        }}
+        onSave={() => void flush().catch((error) => console.error(SAVE_FAILED, error))}
+      />
+    ),
+    [key, richEditorVersion, document, updateEditableValue, flush],
+  );
+  return (
+    <>
+      {header}
       <MainViewBody>
         <div className="flex h-full min-h-0 flex-col">
           {notice && (
@@ -370,12 +394,7 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
           <div className="relative flex min-h-0 flex-1 overflow-hidden" data-doc-container="">
             <FloatingSearchBar documentId={key} />
             {!isRawOpen && (
-              <FloatingToc
-                isOpen={isTocOpen}
-                documentId={key}
-                content={richContent}
-                onToggle={() => setTocOpen((open) => !open)}
-              />
+              <FloatingToc isOpen={isTocOpen} documentId={key} content={richContent} onToggle={toggleToc} />
             )}
             <div
               className={isRawOpen ? "flex min-h-0 flex-1" : "min-h-0 flex-1 overflow-y-auto py-6"}
@@ -398,15 +417,7 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
                   onError={openRawAfterFailure}
                   fallback={() => null}
                 >
-                  <MarkdownContentEditor
-                    key={`${key}:${richEditorVersion}`}
-                    document={document}
-                    onChange={(value) => {
-                      known.current.editable = value;
-                      session.updateEditableValue(value);
-                    }}
-                    onSave={() => void session.flush().catch((error) => console.error(SAVE_FAILED, error))}
-                  />
+                  {richEditor}
                 </ViewErrorBoundary>
               )}
             </div>

@@ -6,6 +6,7 @@
 import { jsonToMarkdown, markdownToJSON, plainTextToParagraphJSON } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
 import { withContinuedOrderedListStarts } from "../../../shared/document/list-numbering";
+import { editorDocumentOf, type EditableValue } from "../deferred-document";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
 import type { DocIndexNode, EditorDocument } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
@@ -79,7 +80,7 @@ export function createMarkdownAdapterConfig(
   documents: MarkdownDocumentsApi,
   target: MarkdownTarget,
   hooks: MarkdownAdapterHooks = {},
-): EditorSessionAdapterConfig<string, EditorDocument> {
+): EditorSessionAdapterConfig<string, EditableValue> {
   const key = markdownTargetKey(target);
   const recovery = createBridgeRecovery(documents.recovery, key, isText);
   const load = async (): Promise<SessionLoadResult<string>> => {
@@ -117,7 +118,7 @@ export function createMarkdownAdapterConfig(
       },
     },
     codec: {
-      serialize: (value) => jsonToMarkdown(value as never),
+      serialize: (value) => jsonToMarkdown(editorDocumentOf(value) as never),
       deserialize: (content) => parseMarkdown(content, target.title),
     },
   };

@@ -2,12 +2,12 @@
  * The document's headings beside the rich editor: a column in a wide view, a floating panel in a
  * narrow one. It follows the reading position and scrolls to a heading when its entry is clicked.
  */
-import type { JSONContent } from "@tiptap/core";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import type { EditableValue } from "../../../foundation/deferred-document";
 import { useTranslation } from "../../../locales/i18n";
 import { cn } from "../../../ui/cn";
-import { activeHeadingIndex, extractHeadings, hasActualText, tocIndent, type HeadingEntry } from "./headings";
-import { useLiveEditorContent } from "./use-live-editor-content";
+import { activeHeadingIndex, hasActualText, tocIndent, type HeadingEntry } from "./headings";
+import { useLiveHeadings } from "./use-live-editor-content";
 
 export const NARROW_THRESHOLD = 760;
 export const TOC_WIDTH = 270;
@@ -18,7 +18,7 @@ export const TOC_TOGGLE_ATTRIBUTE = "data-toc-toggle";
 export interface FloatingTocProps {
   isOpen: boolean;
   documentId: string;
-  content: JSONContent | null | undefined;
+  content: EditableValue | null | undefined;
   onToggle: () => void;
 }
 
@@ -28,17 +28,17 @@ function renderedHeadings(area: Element): HTMLElement[] {
   return elements.filter((element) => hasActualText({ type: "text", text: element.textContent ?? "" }));
 }
 
-export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingTocProps) {
+/** Kept from drawing again when only its host re-renders; its own entries follow the editor. */
+export const FloatingToc = memo(function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingTocProps) {
   const { t } = useTranslation();
-  const live = useLiveEditorContent(documentId);
-  const source = live ?? content;
-  const entries = useMemo(() => extractHeadings(source), [source]);
+  const { entries, source } = useLiveHeadings(documentId, content);
   const [isNarrowMode, setNarrowMode] = useState(false);
   const [active, setActive] = useState<number | null>(null);
   const panel = useRef<HTMLElement>(null);
   const toggle = useRef(onToggle);
   toggle.current = onToggle;
   const hasEntries = entries.length > 0;
+  const updateActive = useRef<() => void>(() => {});
 
   const scrollArea = () =>
     panel.current?.closest("[data-doc-container]")?.querySelector<HTMLElement>("[data-doc-scroll-container]") ?? null;
@@ -53,29 +53,38 @@ export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingT
       setActive(0);
       return;
     }
+    const observer = new ResizeObserver(() => update());
+    observer.observe(area);
+    // Kept while the entries stand; looked up again once the editor redrew one of the headings.
+    let headings: HTMLElement[] = [];
+    const findHeadings = () => {
+      for (const heading of headings) observer.unobserve(heading);
+      headings = renderedHeadings(area);
+      for (const heading of headings) observer.observe(heading);
+    };
+    findHeadings();
     const update = () => {
-      const headings = renderedHeadings(area).slice(0, entries.length);
+      if (headings.some((heading) => !heading.isConnected)) findHeadings();
+      const tops = headings.slice(0, entries.length).map((heading) => heading.getBoundingClientRect().top);
       const atEnd = area.scrollTop >= area.scrollHeight - area.clientHeight - 2;
       const line = area.getBoundingClientRect().top + ACTIVE_HEADING_OFFSET;
-      const next = activeHeadingIndex(
-        headings.map((heading) => heading.getBoundingClientRect().top),
-        line,
-        atEnd,
-      );
+      const next = activeHeadingIndex(tops, line, atEnd);
       setActive((current) => (current === next ? current : next));
     };
+    updateActive.current = update;
     update();
     area.addEventListener("scroll", update, { passive: true });
     window.addEventListener("resize", update);
-    const observer = new ResizeObserver(update);
-    observer.observe(area);
-    for (const heading of renderedHeadings(area)) observer.observe(heading);
     return () => {
+      updateActive.current = () => {};
       area.removeEventListener("scroll", update);
       window.removeEventListener("resize", update);
       observer.disconnect();
     };
-  }, [entries, hasEntries, source]);
+  }, [entries, hasEntries]);
+
+  // A change of the document moves the headings without changing the entries.
+  useEffect(() => updateActive.current(), [source]);
 
   useEffect(() => {
     if (!hasEntries) return;
@@ -98,14 +107,14 @@ export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingT
     return () => window.removeEventListener("mousedown", onPointerDown, true);
   }, [isNarrowMode, isOpen]);
 
-  if (!hasEntries) return null;
-
-  const scrollTo = (index: number) => {
+  const scrollTo = useCallback((index: number) => {
     setActive(index);
     const area = scrollArea();
     const heading = area ? renderedHeadings(area)[index] : null;
     heading?.scrollIntoView({ behavior: "smooth", block: "start" });
-  };
+  }, []);
+
+  if (!hasEntries) return null;
 
   return (
     <nav
@@ -125,29 +134,43 @@ export function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingT
       style={isOpen && !isNarrowMode ? { width: TOC_WIDTH } : undefined}
     >
       <div className="h-full overflow-y-auto py-2 [direction:rtl]">
-        <ul className="[direction:ltr]">
-          {entries.map((entry: HeadingEntry, index) => (
-            <li key={entry.id}>
-              <button
-                type="button"
-                title={entry.text}
-                data-toc-entry={entry.id}
-                data-active={index === active ? "true" : undefined}
-                tabIndex={isOpen ? 0 : -1}
-                className={cn(
-                  "block h-7 w-full max-w-[270px] truncate pr-3 text-left text-xs outline-none",
-                  "text-muted-foreground hover:bg-hover hover:text-foreground focus-visible:ring-ring rounded focus-visible:ring-1",
-                  index === active && "text-foreground bg-selected font-medium",
-                )}
-                style={{ paddingLeft: tocIndent(entry.level) }}
-                onClick={() => scrollTo(index)}
-              >
-                {entry.text}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <TocList entries={entries} active={active} isOpen={isOpen} onSelect={scrollTo} />
       </div>
     </nav>
   );
+});
+
+interface TocListProps {
+  entries: HeadingEntry[];
+  active: number | null;
+  isOpen: boolean;
+  onSelect: (index: number) => void;
 }
+
+// Drawn again only when an entry, the active one or the open state changes, not per keystroke.
+const TocList = memo(function TocList({ entries, active, isOpen, onSelect }: TocListProps) {
+  return (
+    <ul className="[direction:ltr]">
+      {entries.map((entry: HeadingEntry, index) => (
+        <li key={entry.id}>
+          <button
+            type="button"
+            title={entry.text}
+            data-toc-entry={entry.id}
+            data-active={index === active ? "true" : undefined}
+            tabIndex={isOpen ? 0 : -1}
+            className={cn(
+              "block h-7 w-full max-w-[270px] truncate pr-3 text-left text-xs outline-none",
+              "text-muted-foreground hover:bg-hover hover:text-foreground focus-visible:ring-ring rounded focus-visible:ring-1",
+              index === active && "text-foreground bg-selected font-medium",
+            )}
+            style={{ paddingLeft: tocIndent(entry.level) }}
+            onClick={() => onSelect(index)}
+          >
+            {entry.text}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});

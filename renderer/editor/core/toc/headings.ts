@@ -1,5 +1,6 @@
 /** The headings a table of contents lists: those holding some text, at any depth, in order. */
 import type { JSONContent } from "@tiptap/core";
+import type { Node as PmNode } from "@tiptap/pm/model";
 
 export interface HeadingEntry {
   id: string;
@@ -45,6 +46,77 @@ export function hasTocContent(doc: JSONContent | null | undefined): boolean {
     if (!found && isHeading(node) && hasText(node)) found = true;
   });
   return found;
+}
+
+/** The headings of an editor document, the same entries `extractHeadings` gives for its JSON. */
+export interface HeadingOutline {
+  doc: PmNode;
+  entries: HeadingEntry[];
+  /** What `hasTocContent` says of the document. */
+  offered: boolean;
+}
+
+const isHeadingNode = (node: PmNode) => node.type.name === "heading" && !!Number(node.attrs.level);
+
+/** The text of a node's text nodes joined, as its JSON's `extractText` gives it. */
+function textOf(node: PmNode): string {
+  let text = "";
+  node.descendants((child) => {
+    if (child.isText) text += child.text;
+  });
+  return text;
+}
+
+function outlineOf(doc: PmNode): HeadingOutline {
+  const entries: HeadingEntry[] = [];
+  let offered = false;
+  doc.descendants((node) => {
+    if (isHeadingNode(node)) {
+      const text = textOf(node);
+      if (text !== "") offered = true;
+      if (/\S/.test(text)) entries.push({ id: `heading-${entries.length}`, text, level: Number(node.attrs.level) });
+    }
+    return !node.isTextblock;
+  });
+  return { doc, entries, offered };
+}
+
+function holdsHeading(doc: PmNode, from: number, to: number): boolean {
+  let found = false;
+  doc.nodesBetween(from, to, (node) => {
+    if (found) return false;
+    if (isHeadingNode(node)) found = true;
+    return !found && !node.isTextblock;
+  });
+  return found;
+}
+
+/** Whether the one stretch where two documents differ holds a heading in either of them. */
+function changeTouchesHeading(a: PmNode, b: PmNode): boolean {
+  const start = a.content.findDiffStart(b.content);
+  if (start == null) return false;
+  let { a: endA, b: endB } = a.content.findDiffEnd(b.content)!;
+  // Repeated content lets the end found from the back pass the start.
+  const overlap = start - Math.min(endA, endB);
+  if (overlap > 0) {
+    endA += overlap;
+    endB += overlap;
+  }
+  return holdsHeading(a, start, endA) || holdsHeading(b, start, endB);
+}
+
+const sameEntries = (a: readonly HeadingEntry[], b: readonly HeadingEntry[]) =>
+  a.length === b.length && a.every((entry, i) => entry.text === b[i].text && entry.level === b[i].level);
+
+/**
+ * The outline of `doc`, from the outline of an earlier version of it: a change that touches no
+ * heading keeps the earlier entries, the very same list, so its readers need not look again.
+ */
+export function nextHeadingOutline(previous: HeadingOutline | null, doc: PmNode): HeadingOutline {
+  if (previous?.doc === doc) return previous;
+  if (previous && !changeTouchesHeading(previous.doc, doc)) return { ...previous, doc };
+  const next = outlineOf(doc);
+  return previous && sameEntries(previous.entries, next.entries) ? { ...next, entries: previous.entries } : next;
 }
 
 /** Left indentation of an entry, in px. */

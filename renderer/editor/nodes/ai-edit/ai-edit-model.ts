@@ -62,10 +62,28 @@ export function clearAIEditAttrs<T extends Record<string, unknown>>(attrs: T): T
   return next as T;
 }
 
+const AI_EDIT_NAMES: ReadonlySet<string> = new Set(AI_EDIT_ATTRIBUTES.map(([name]) => name));
+
+// Copies the kept attributes rather than deleting the others: deleting turns every attrs object
+// of a long document into a slow dictionary.
 function withoutAIEditAttrs(attrs: Record<string, unknown>): Record<string, unknown> | undefined {
-  const next: Record<string, unknown> = { ...attrs };
-  for (const [name] of AI_EDIT_ATTRIBUTES) delete next[name];
-  return Object.keys(next).length > 0 ? next : undefined;
+  let next: Record<string, unknown> | undefined;
+  for (const name of Object.keys(attrs)) if (!AI_EDIT_NAMES.has(name)) (next ??= {})[name] = attrs[name];
+  return next;
+}
+
+/** One node as it is written to disk, or null when an open proposal removes it. */
+export function nodeForSaving(node: JSONContent): JSONContent | null {
+  const attrs = node.attrs ?? undefined;
+  if (attrs?.aiEditId && aiEditOutcome(attrs, "reject") === "remove") return null;
+  const next: JSONContent = { ...node };
+  if (attrs) {
+    const kept = withoutAIEditAttrs(attrs);
+    if (kept) next.attrs = kept;
+    else delete next.attrs;
+  }
+  if (node.content) next.content = node.content.map(nodeForSaving).filter((child) => child !== null);
+  return next;
 }
 
 /**
@@ -73,19 +91,7 @@ function withoutAIEditAttrs(attrs: Record<string, unknown>): Record<string, unkn
  * content, once), and no AI edit attribute on any node.
  */
 export function documentForSaving(doc: JSONContent): JSONContent {
-  const visit = (node: JSONContent): JSONContent | null => {
-    const attrs = node.attrs ?? undefined;
-    if (attrs?.aiEditId && aiEditOutcome(attrs, "reject") === "remove") return null;
-    const next: JSONContent = { ...node };
-    if (attrs) {
-      const kept = withoutAIEditAttrs(attrs);
-      if (kept) next.attrs = kept;
-      else delete next.attrs;
-    }
-    if (node.content) next.content = node.content.map(visit).filter((child): child is JSONContent => child !== null);
-    return next;
-  };
-  return visit(doc) ?? { type: "doc", content: [] };
+  return nodeForSaving(doc) ?? { type: "doc", content: [] };
 }
 
 /** Whether any node of the document belongs to an open proposal. */
