@@ -2,7 +2,12 @@
  * The Windows shell sandbox. This build has no Windows confinement it could verify, so it
  * refuses every command rather than run one unconfined.
  */
-import { SandboxUnavailableError, unsupportedPlatform, type SandboxCommand, type ShellSandbox } from "@kestmoor/sandbox-contract";
+import {
+  SandboxUnavailableError,
+  unsupportedPlatform,
+  type SandboxCommand,
+  type ShellSandbox,
+} from "@kestmoor/sandbox-contract";
 
 export class WindowsMxcSandbox implements ShellSandbox {
   readonly name = "mxc";
