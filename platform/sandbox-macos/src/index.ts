@@ -2,7 +2,12 @@
  * The macOS shell sandbox. This build has no Seatbelt profile it could verify, so it refuses
  * every command rather than run one unconfined.
  */
-import { SandboxUnavailableError, unsupportedPlatform, type SandboxCommand, type ShellSandbox } from "@kestmoor/sandbox-contract";
+import {
+  SandboxUnavailableError,
+  unsupportedPlatform,
+  type SandboxCommand,
+  type ShellSandbox,
+} from "@kestmoor/sandbox-contract";
 
 export class MacOsSeatbeltSandbox implements ShellSandbox {
   readonly name = "seatbelt";
