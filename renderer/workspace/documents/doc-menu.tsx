@@ -37,20 +37,7 @@ function useMenuNode(node: DocTreeNode): DocTreeNode {
 
 const stopClick = (event: { stopPropagation(): void }) => event.stopPropagation();
 
-/**
- * The menu's popup. Its body, which reads the stores, exists only while the menu is open: every
- * tree row holds two closed menus, and they must not follow every change of the tree.
- */
-export function DocMenuContent(props: DocMenuContentProps) {
-  const R = props.renderer ?? docDropdownRenderer;
-  return (
-    <R.Content align="end" className={documentMenuSurfaceClassName}>
-      <DocMenuBody {...props} renderer={R} />
-    </R.Content>
-  );
-}
-
-function DocMenuBody({
+export function DocMenuContent({
   node: callerNode,
   rawMarkdownActive = false,
   onToggleRawMarkdown,
@@ -83,19 +70,21 @@ function DocMenuBody({
     ) : null;
 
   return (
-    <div onClick={stopClick} data-doc-menu={node.id}>
-      {render?.renderMenuItems({
-        node,
-        cloudPageHint,
-        actions,
-        renderer: R,
-        beforeExportMenuItems,
-        afterExportMenuItems,
-        rawMarkdownActive,
-        onToggleRawMarkdown,
-        onCloseDocument,
-      })}
-    </div>
+    <R.Content align="end" className={documentMenuSurfaceClassName}>
+      <div onClick={stopClick} data-doc-menu={node.id}>
+        {render?.renderMenuItems({
+          node,
+          cloudPageHint,
+          actions,
+          renderer: R,
+          beforeExportMenuItems,
+          afterExportMenuItems,
+          rawMarkdownActive,
+          onToggleRawMarkdown,
+          onCloseDocument,
+        })}
+      </div>
+    </R.Content>
   );
 }
 
