@@ -84,7 +84,8 @@ describe("a main process killed during saves", () => {
     const { app, client } = await openSpace();
     try {
       expect(saveTemps()).toEqual([]);
-      expect(readdirSync(join(space, ".wrenly"))).not.toContain("save.lock");
+      // The reopening's own clean-up takes the lock for a moment; no dead owner's lock stays.
+      await expect.poll(() => readdirSync(join(space, ".wrenly")), { timeout: 10_000 }).not.toContain("save.lock");
       expect([OLD_TEXT, NEW_TEXT]).toContain(readFileSync(join(space, "Draft.md"), "utf8"));
     } finally {
       client.close();
