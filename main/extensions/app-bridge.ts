@@ -4,7 +4,7 @@
  * field of the input, so no input reaches another extension's configuration or change source.
  */
 import { AppDb } from "../host/app-db";
-import { createLogger, type Logger } from "../host/logger";
+import { createLogger, type LogData, type Logger } from "../host/logger";
 import { openUrl } from "../host/link-preview/open-url";
 import { mainAppBridge } from "../spaces/app-bridge";
 import { bumpExtensionAgentPluginConfigRevision, extensionConfigKey } from "./agent-plugins";
@@ -83,14 +83,23 @@ function optionalString(method: string, input: unknown, field: string): string |
 
 const LOG_LEVELS = { "log.debug": "debug", "log.info": "info", "log.warn": "warn", "log.error": "error" } as const;
 
+// One logger per extension, not one per line it writes.
+const loggers = new Map<string, Logger>();
+function extensionLogger(extensionId: string): Logger {
+  let logger = loggers.get(extensionId);
+  if (!logger) loggers.set(extensionId, (logger = createLogger(`Ext:${extensionId}`)));
+  return logger;
+}
+
 function writeLog(extensionId: string, method: keyof typeof LOG_LEVELS, input: unknown): void {
   if (!isRecord(input)) throw new Error(MSG_APP_BRIDGE_LOG_INPUT);
   const message = requiredString("AppBridge log", input, "message");
   const source = optionalString("AppBridge log", input, "source");
-  const logger: Logger = createLogger(`Ext:${extensionId}`);
+  const logger = extensionLogger(extensionId);
   const line = source ? `[${source}] ${message}` : message;
-  const data = input.data === undefined ? undefined : isRecord(input.data) ? input.data : { data: input.data };
-  logger[LOG_LEVELS[method]](line, data as never);
+  const data: LogData | undefined =
+    input.data === undefined ? undefined : isRecord(input.data) ? input.data : { data: input.data };
+  logger[LOG_LEVELS[method]](line, data);
 }
 
 /** Serves one call of the extension `descriptor`; the answer is JSON-serialisable, or nothing. */
