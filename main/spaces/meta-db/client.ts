@@ -6,7 +6,7 @@ import { createLogger } from "../../host/logger";
 import { tellPages } from "../../host/startup-notices";
 import { damagedMetaDbNotice, MSG_META_DB_SET_ASIDE } from "../messages";
 import { SPACE_DATA_DIR_NAME, folderRelPathForDb } from "../space-layout/layout";
-import { ensureDir, fileIdentitySync } from "../space-layout/files";
+import { ensureDirInSpace, fileIdentitySync } from "../space-layout/files";
 
 export type MetaClient = Database.Database;
 
@@ -96,7 +96,7 @@ export function getMetaClient(rootPath: string): MetaClient {
     // The directory was deleted or replaced since: the old connection writes into a file nobody reads again.
     dropClient(root, open);
   }
-  ensureDir(dirname(dbPath));
+  ensureDirInSpace(root, dirname(dbPath));
   const { db, setAside } = openCheckedDatabase(dbPath, { prepare: prepareConnection });
   if (setAside) reportSetAside(root, dbPath, setAside.setAsidePath, setAside.reason);
   clients.set(root, { db, file: fileIdentitySync(dbPath) });

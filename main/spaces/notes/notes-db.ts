@@ -5,7 +5,7 @@
 import Database from "better-sqlite3";
 import { join, resolve } from "node:path";
 import { getRepoDataDir } from "../space-layout/layout";
-import { ensureDir, fileIdentitySync } from "../space-layout/files";
+import { ensureDirInSpace, fileIdentitySync } from "../space-layout/files";
 
 export type NotesClient = Database.Database;
 
@@ -69,7 +69,7 @@ export function getNotesClient(rootPath: string): NotesClient {
     clients.delete(root);
     open.db.close();
   }
-  ensureDir(getRepoDataDir(root));
+  ensureDirInSpace(root, getRepoDataDir(root));
   const db = new Database(dbPath);
   try {
     db.pragma("foreign_keys = ON");

@@ -16,6 +16,23 @@ export function ensureDir(dirPath: string): void {
   mkdirSync(dirPath, { recursive: true });
 }
 
+/**
+ * Creates a directory of the app's own inside a space, but never the space folder itself: a
+ * folder the user deleted stays deleted instead of coming back holding only our data.
+ */
+export function ensureDirInSpace(rootPath: string, dirPath: string): void {
+  let stats: Stats;
+  try {
+    stats = statSync(rootPath);
+  } catch (error) {
+    throw Object.assign(new Error(`The space folder is gone: ${rootPath}`), { code: "ENOENT", cause: error });
+  }
+  if (!stats.isDirectory()) {
+    throw Object.assign(new Error(`The space folder is not a folder: ${rootPath}`), { code: "ENOTDIR" });
+  }
+  mkdirSync(dirPath, { recursive: true });
+}
+
 export async function fileExists(path: string): Promise<boolean> {
   try {
     await access(path);

@@ -12,7 +12,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { createLogger } from "../../../host/logger";
 import { spaceSaveLockBusy } from "../../messages";
 import { getRepoDataDir } from "../../space-layout/layout";
-import { ensureDir } from "../../space-layout/files";
+import { ensureDirInSpace } from "../../space-layout/files";
 
 const log = createLogger("LocalDirDocsService");
 
@@ -132,7 +132,7 @@ function isThisProcess(owner: LockOwner | null): boolean {
  */
 async function acquire(root: string, wait = true): Promise<HeldLock | null | typeof HELD_HERE> {
   const path = saveLockPath(root);
-  ensureDir(getRepoDataDir(root));
+  ensureDirInSpace(root, getRepoDataDir(root));
   const owner: LockOwner = { pid: process.pid, host: hostname(), token: randomBytes(8).toString("hex") };
   const deadline = Date.now() + options.waitMs;
   let told = false;

@@ -16,7 +16,7 @@ import {
 import { MSG_DIR_UNREADABLE, MSG_ROOT_INDEX_MISSING } from "../../messages";
 import { getRepoDataDir, getRepoTrashDir, SPACE_DATA_DIR_NAME, stripDocExt } from "../../space-layout/layout";
 import { readIndexFile } from "../../space-layout/data-dir";
-import { ensureDir } from "../../space-layout/files";
+import { ensureDirInSpace } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
 import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
 import {
@@ -373,8 +373,8 @@ export async function scan(
 async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | undefined): Promise<DocScan> {
   const { root } = ctx;
   try {
-    ensureDir(getRepoDataDir(root));
-    ensureDir(getRepoTrashDir(root));
+    ensureDirInSpace(root, getRepoDataDir(root));
+    ensureDirInSpace(root, getRepoTrashDir(root));
   } catch {
     // The tree still scans without them; the trash simply lists nothing.
   }
