@@ -62,3 +62,13 @@ export function dropIdentityTable(root: string, table: IdentityTable): void {
   const db = ensureIdentityTables(root);
   if (cache.get(db) === table) cache.delete(db);
 }
+
+/** Runs a write of other tables without making a current identity table look stale. */
+export function keepingIdentityTable<T>(root: string, write: () => T): T {
+  const db = ensureIdentityTables(root);
+  const cached = cache.get(db);
+  const current = cached !== undefined && cached.stamp === stampOf(db);
+  const result = write();
+  if (current) cached.stamp = stampOf(db);
+  return result;
+}

@@ -2,29 +2,9 @@ import fc from "fast-check";
 import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { createFixtureSpace } from "../test-fixtures";
+import { createFixtureSpace, tablesOf } from "../test-fixtures";
 import type { DocScan } from "../types";
 import { scan } from "./scan";
-
-/** Every table of a scan in a comparable form, without the times a scan stamps on its nodes. */
-function tablesOf(docScan: DocScan) {
-  const sorted = <V>(map: ReadonlyMap<unknown, V>) =>
-    [...map].map(([key, value]) => [String(key), value] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const nodes = new Map(
-    [...docScan.nodeById].map(([id, { created_at: _c, updated_at: _u, deleted_at: _d, ...node }]) => [id, node]),
-  );
-  return {
-    nodes: sorted(nodes),
-    children: sorted(docScan.childrenByParent),
-    parents: sorted(docScan.parentById),
-    absPaths: sorted(docScan.absPathById),
-    contentPaths: sorted(docScan.contentPathById),
-    childDirPaths: sorted(docScan.childDirPathById),
-    metaKeys: sorted(docScan.metaKeyById),
-    trash: [...docScan.trashIds].sort(),
-    effectivelyEmpty: [...docScan.effectivelyEmptyDirIds].sort(),
-  };
-}
 
 // Few names, so that files pair with directories into sidecars and changes meet existing entries.
 const segment = fc.constantFrom("a", "b", "c");

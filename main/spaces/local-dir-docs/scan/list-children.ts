@@ -2,7 +2,6 @@
  * One directory of a space as the scan sees it: which entries are documents, which markdown file
  * pairs with a directory into one sidecar document, and the sibling order.
  */
-import type { Dirent } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../../formats";
@@ -167,7 +166,7 @@ export function storedNameOfKey(
   return undefined;
 }
 
-export type ReadDirFn = (dirPath: string) => Promise<Dirent[]>;
+export type ReadDirFn = (dirPath: string) => Promise<readonly DirEntryLike[]>;
 
 export const readDirEntries: ReadDirFn = (dirPath) => readdir(dirPath, { withFileTypes: true });
 

@@ -3,7 +3,6 @@
  * one that lists again only the directories on the way to the paths the watcher reports changed
  * and copies everything else from the previous scan.
  */
-import type { Dirent } from "node:fs";
 import { join } from "node:path";
 import { documentRegistry, MARKDOWN_FORMAT } from "../../formats";
 import {
@@ -19,11 +18,13 @@ import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDirInSpace } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
 import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
+import { isFirstScanOfRoot, keepListings, ListingReader, startFromKept, type KeptScanOptions } from "./kept-scan";
 import {
   joinRel,
   listChildren,
   readDirEntries,
   type ChildEntry,
+  type DirEntryLike,
   type ListedChildren,
   type ReadDirFn,
 } from "./list-children";
@@ -60,6 +61,9 @@ export interface ScanOptions {
   dirReadConcurrency?: number;
   /** The directory read; tests count or fail it. */
   readDir?: ReadDirFn;
+  /** Start from the listings the last scan kept, when this is the root's first scan in the process. */
+  fromKept?: boolean;
+  keptScan?: KeptScanOptions;
 }
 
 interface ScanContext {
@@ -197,7 +201,7 @@ async function scanEntry(
 }
 
 /** Trash entries are neither filtered by the ignore rules nor paired, in the directory's own order. */
-function trashEntries(trashDir: string, listing: readonly Dirent[]): ChildEntry[] {
+function trashEntries(trashDir: string, listing: readonly DirEntryLike[]): ChildEntry[] {
   const relTrash = `${SPACE_DATA_DIR_NAME}/trash`;
   const entries: ChildEntry[] = [];
   for (const item of listing) {
@@ -215,7 +219,7 @@ function trashEntries(trashDir: string, listing: readonly Dirent[]): ChildEntry[
   return entries;
 }
 
-async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<Dirent[] | null> {
+async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<readonly DirEntryLike[] | null> {
   try {
     return await ctx.limiter(() => ctx.readDir(trashDir));
   } catch (error) {
@@ -343,6 +347,8 @@ export async function scan(
   // Checked before the metadata database is opened, so a directory that is no space gets no data directory.
   if (!(await readIndexFile(root))) throw new Error(MSG_ROOT_INDEX_MISSING + root);
   const { identityTable, trashRecords, expanded, orders } = loadScanTables(root);
+  const kept = options.fromKept && !incremental && isFirstScanOfRoot(root) ? startFromKept(root) : undefined;
+  const reader = new ListingReader(root, options.readDir ?? readDirEntries, kept, options.keptScan);
   const ctx: ScanContext = {
     root,
     spaceId: space.id,
@@ -355,7 +361,7 @@ export async function scan(
     usedIds: identityTable.usedIds,
     pending: [],
     limiter: createConcurrencyLimiter(options.dirReadConcurrency ?? SCAN_DIR_READ_CONCURRENCY),
-    readDir: options.readDir ?? readDirEntries,
+    readDir: reader.readDir,
     scan: emptyScan(),
     slots: new Map(),
     renames: new RenameFollower(root, identityTable.identities),
@@ -363,7 +369,9 @@ export async function scan(
   };
 
   try {
-    return await scanInto(ctx, incremental);
+    const result = await scanInto(ctx, incremental);
+    keepListings(root, reader, !incremental);
+    return result;
   } catch (error) {
     if (ctx.pending.length > 0) dropIdentityTable(root, identityTable);
     throw error;
