@@ -128,17 +128,47 @@ function forgetNode(ctx: ScanContext, id: string, parentId: ParentKey, position:
   slotsOf(ctx, parentId)[position] = undefined;
 }
 
-async function scanEntry(
+/**
+ * Records an entry and scans below it. Synchronous for a file that needs no rename check, so a
+ * directory of thousands of files costs no promise per file; a promise otherwise.
+ */
+function scanEntry(
   ctx: ScanContext,
   entry: ChildEntry,
   parentId: ParentKey,
   inTrash: boolean,
   position: number,
-): Promise<void> {
-  const kind = entry.dirPath ? "dir" : "file";
+): Promise<void> | undefined {
   if (entry.contentPath && !inTrash && ctx.renames.mayBeRenamed(entry.contentPath)) {
-    await ctx.renames.follow(entry.contentPath);
+    return ctx.renames.follow(entry.contentPath).then(() => recordEntry(ctx, entry, parentId, inTrash, position));
   }
+  return recordEntry(ctx, entry, parentId, inTrash, position);
+}
+
+/** Waits for the entries' scans that did not finish at once. */
+async function scanEntries(
+  ctx: ScanContext,
+  entries: readonly ChildEntry[],
+  parentId: ParentKey,
+  inTrash: boolean,
+  firstPosition = 0,
+): Promise<void> {
+  const pending: Promise<void>[] = [];
+  entries.forEach((entry, index) => {
+    const running = scanEntry(ctx, entry, parentId, inTrash, firstPosition + index);
+    if (running) pending.push(running);
+  });
+  if (pending.length > 0) await Promise.all(pending);
+}
+
+function recordEntry(
+  ctx: ScanContext,
+  entry: ChildEntry,
+  parentId: ParentKey,
+  inTrash: boolean,
+  position: number,
+): Promise<void> | undefined {
+  const kind = entry.dirPath ? "dir" : "file";
   // The listing's own relative path: the same key as the absolute path's, without the path arithmetic.
   const relIdentity = entry.relContent ?? entry.relDir!;
   const id = resolveDocIdFromMap(relIdentity, kind, ctx.identities, ctx.usedIds, ctx.pending);
@@ -189,15 +219,26 @@ async function scanEntry(
   if (inTrash) scan.trashIds.add(id);
   slotsOf(ctx, parentId)[position] = id;
 
-  if (!entry.dirPath) return;
-  const listed = await listReadableDir(ctx, entry.dirPath, entry.relDir!);
+  if (!entry.dirPath) return undefined;
+  return scanBelow(ctx, entry, id, parentId, inTrash, position);
+}
+
+async function scanBelow(
+  ctx: ScanContext,
+  entry: ChildEntry,
+  id: string,
+  parentId: ParentKey,
+  inTrash: boolean,
+  position: number,
+): Promise<void> {
+  const listed = await listReadableDir(ctx, entry.dirPath!, entry.relDir!);
   if (!listed) {
     // A folder that cannot be read is left out of the tree; a sidecar still shows its content file.
     if (!entry.contentPath) forgetNode(ctx, id, parentId, position);
     return;
   }
-  if (listed.effectivelyEmpty) scan.effectivelyEmptyDirIds.add(id);
-  await Promise.all(listed.entries.map((child, index) => scanEntry(ctx, child, id, inTrash, index)));
+  if (listed.effectivelyEmpty) ctx.scan.effectivelyEmptyDirIds.add(id);
+  await scanEntries(ctx, listed.entries, id, inTrash);
 }
 
 /** Trash entries are neither filtered by the ignore rules nor paired, in the directory's own order. */
@@ -399,15 +440,11 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
     const trashIds = (base.childrenByParent.get(TOP_LEVEL) ?? []).filter((id) => base.trashIds.has(id));
     trashIds.forEach((id, index) => keepNode(ctx, id, TOP_LEVEL, rootCount + index));
   } else {
-    await Promise.all(rootListing.entries.map((entry, index) => scanEntry(ctx, entry, TOP_LEVEL, false, index)));
+    await scanEntries(ctx, rootListing.entries, TOP_LEVEL, false);
     const trashDir = getRepoTrashDir(root);
     const listing = await readTrashListing(ctx, trashDir);
     if (listing) {
-      await Promise.all(
-        trashEntries(trashDir, listing).map((entry, index) =>
-          scanEntry(ctx, entry, TOP_LEVEL, true, rootCount + index),
-        ),
-      );
+      await scanEntries(ctx, trashEntries(trashDir, listing), TOP_LEVEL, true, rootCount);
     }
   }
 
