@@ -3,6 +3,7 @@
  * first scan from them: per directory its entries (names and kinds) and the times it had when
  * they were read. A record of another format, or one that does not read back, is dropped whole.
  */
+import { sep } from "node:path";
 import { createLogger } from "../../host/logger";
 import { getMetaClient, type MetaClient } from "./client";
 
@@ -72,12 +73,19 @@ export function encodeListing(entries: KeptListing["entries"]): string {
 
 const TIME_NS = /^\d+$/;
 
+/** What a directory listing can hold: a name that leads nowhere else, since the scan joins it to the directory. */
+function isListableName(name: string): boolean {
+  return (
+    name !== "" && name !== "." && name !== ".." && !name.includes("/") && !name.includes(sep) && !name.includes("\0")
+  );
+}
+
 /** The entries of a stored text; throws on anything a current writer does not write. */
 export function decodeListing(text: string): ListedEntry[] {
   const items: unknown = JSON.parse(text);
   if (!Array.isArray(items)) throw new Error("a kept listing is not a list");
   return items.map((item) => {
-    if (typeof item !== "string" || item.length < 2 || !"dfo".includes(item[0]!)) {
+    if (typeof item !== "string" || !"dfo".includes(item[0] ?? "") || !isListableName(item.slice(1))) {
       throw new Error("a kept listing entry is invalid");
     }
     return new ListedEntry(item.slice(1), item[0] as ListedKind);

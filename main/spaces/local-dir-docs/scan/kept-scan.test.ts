@@ -232,6 +232,11 @@ describe("a first scan that starts from the kept scan", () => {
     ],
     ["a record with impossible times", (root) => keptSql(root, "UPDATE scan_listing SET mtime_ns = 'soon'")],
     ["a meta.db without the table", (root) => keptSql(root, "DROP TABLE scan_listing")],
+    [
+      "a record naming a path outside its directory",
+      (root) =>
+        keptSql(root, "UPDATE scan_listing SET entries = ? WHERE dir_rel_path = 'a'", JSON.stringify(["f../../b.md"])),
+    ],
   ];
 
   function keptSql(root: string, sql: string, ...params: unknown[]): void {
