@@ -4,24 +4,8 @@ import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createFixtureSpace, tablesOf } from "../test-fixtures";
 import type { DocScan } from "../types";
+import { outsideChange, treeEntries } from "./test-random-trees";
 import { scan } from "./scan";
-
-// Few names, so that files pair with directories into sidecars and changes meet existing entries.
-const segment = fc.constantFrom("a", "b", "c");
-const fileName = fc.constantFrom("a.md", "b.md", "x.md", "y.md", "n.txt");
-const filePath = fc
-  .tuple(fc.array(segment, { maxLength: 2 }), fileName)
-  .map(([dirs, name]) => [...dirs, name].join("/"));
-const dirPath = fc.array(segment, { minLength: 1, maxLength: 3 }).map((dirs) => dirs.join("/"));
-const change = fc.oneof(
-  filePath.map((path) => ({ kind: "add-file" as const, path })),
-  dirPath.map((path) => ({ kind: "add-dir" as const, path })),
-  fc.oneof(filePath, dirPath).map((path) => ({ kind: "remove" as const, path })),
-  filePath.map((path) => ({ kind: "edit" as const, path })),
-  fc
-    .tuple(fc.oneof(filePath, dirPath), fc.constantFrom("a", "c", "x.md", "b.md"))
-    .map(([path, to]) => ({ kind: "rename" as const, path, to })),
-);
 
 /** A deep copy of a scan's tables, to show later that nothing wrote to them. */
 const frozenCopy = (docScan: DocScan) => JSON.parse(JSON.stringify(tablesOf(docScan))) as unknown;
@@ -30,14 +14,8 @@ describe("incremental scans", () => {
   it("answer exactly what a full scan of the changed tree answers, and leave the previous scan as it was, on random trees and changes", async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(
-          fc.oneof(
-            filePath,
-            dirPath.map((path) => `${path}/`),
-          ),
-          { maxLength: 10 },
-        ),
-        fc.array(change, { minLength: 1, maxLength: 4 }),
+        treeEntries,
+        fc.array(outsideChange, { minLength: 1, maxLength: 4 }),
         async (entries, changes) => {
           const fixture = createFixtureSpace(["index.md", ...entries]);
           try {

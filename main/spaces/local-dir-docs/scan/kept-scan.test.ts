@@ -10,6 +10,7 @@ import { createFixtureSpace, scanOutline, tablesOf, type FixtureSpace } from "..
 import { getScan } from "./get-scan";
 import { keptListingsWritten, type KeptScanOptions, type StatDirFn } from "./kept-scan";
 import { readDirEntries } from "./list-children";
+import { dirPath, filePath, outsideChange, treeEntries } from "./test-random-trees";
 import { scan, type ScanOptions } from "./scan";
 
 /** What a new process has of a space: its files and its `meta.db`, none of the last one's memory. */
@@ -58,23 +59,10 @@ function keptRows(root: string) {
     .all() as { dir: string; listedAt: number; entries: string }[];
 }
 
-// Few names, so that files pair with directories into sidecars and changes meet existing entries.
-const segment = fc.constantFrom("a", "b", "c");
-const fileName = fc.constantFrom("a.md", "b.md", "x.md", "n.txt");
-const filePath = fc
-  .tuple(fc.array(segment, { maxLength: 2 }), fileName)
-  .map(([dirs, name]) => [...dirs, name].join("/"));
-const dirPath = fc.array(segment, { minLength: 1, maxLength: 3 }).map((dirs) => dirs.join("/"));
 const anyPath = fc.oneof(filePath, dirPath, fc.constant("."));
 const change = fc.oneof(
-  filePath.map((path) => ({ kind: "add-file" as const, path })),
-  dirPath.map((path) => ({ kind: "add-dir" as const, path })),
-  fc.oneof(filePath, dirPath).map((path) => ({ kind: "remove" as const, path })),
-  filePath.map((path) => ({ kind: "edit" as const, path })),
+  outsideChange,
   filePath.map((path) => ({ kind: "file-to-folder" as const, path })),
-  fc
-    .tuple(fc.oneof(filePath, dirPath), fc.constantFrom("a", "c", "x.md", "b.md"))
-    .map(([path, to]) => ({ kind: "rename" as const, path, to })),
   // The times a directory had when it was kept, put back by hand after whatever changed in it.
   anyPath.map((path) => ({ kind: "set-time-back" as const, path })),
 );
@@ -128,13 +116,7 @@ describe("a first scan that starts from the kept scan", () => {
   it("answers what a full scan answers after random outside changes between two processes, whatever the clock's tick", async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(
-          fc.oneof(
-            filePath,
-            dirPath.map((path) => `${path}/`),
-          ),
-          { maxLength: 10 },
-        ),
+        treeEntries,
         fc.boolean(),
         fc.array(change, { minLength: 1, maxLength: 5 }),
         fc.boolean(),

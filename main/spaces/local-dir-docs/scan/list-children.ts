@@ -90,7 +90,12 @@ export function buildChildEntries(
     const { name } = entry;
     if (entry.isDirectory()) {
       if (!isListedDir(entry)) continue;
-      byKey.set(name, { metaKey: name, baseName: name, dirPath: childPath(dirPath, name), relDir: joinRel(relDir, name) });
+      byKey.set(name, {
+        metaKey: name,
+        baseName: name,
+        dirPath: childPath(dirPath, name),
+        relDir: joinRel(relDir, name),
+      });
       continue;
     }
     if (!entry.isFile() || isIgnoredDocFileName(name) || (skipIndexFiles && isIndexFileName(name))) continue;
