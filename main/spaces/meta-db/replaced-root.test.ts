@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { closeMetaClient, getMetaClient, loadDirExpandedMap, writeDirExpanded } from "./meta-db";
 import { closeNotesClients, getNotesClient, getNotesDbPath } from "../notes/notes-db";
 import { NoteService } from "../notes/note-service";
+import { scan } from "../local-dir-docs/scan/scan";
 
 // A space's databases are kept open per root for the life of the process. When the directory
 // under a root is deleted and made again (a fresh clone at the same place, say), or moved away
@@ -71,5 +72,16 @@ describe("databases of a root whose directory was replaced", () => {
   it("keeps one connection per root while the files stay in place", () => {
     expect(getMetaClient(root)).toBe(getMetaClient(join(root, ".")));
     expect(getNotesClient(root)).toBe(getNotesClient(`${root}/`));
+  });
+
+  it("never makes a deleted root again, whatever asks for its data", async () => {
+    writeDirExpanded(root, join(root, "before"), true);
+    await NoteService.create(root);
+    rmSync(root, { recursive: true });
+
+    expect(() => writeDirExpanded(root, join(root, "after"), true)).toThrow(/gone/);
+    expect(() => getNotesClient(root)).toThrow(/gone/);
+    await expect(scan(root)).rejects.toThrow();
+    expect(existsSync(root)).toBe(false);
   });
 });
