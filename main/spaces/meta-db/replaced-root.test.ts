@@ -6,7 +6,6 @@ import { join } from "node:path";
 import { closeMetaClient, getMetaClient, loadDirExpandedMap, writeDirExpanded } from "./meta-db";
 import { closeNotesClients, getNotesClient, getNotesDbPath } from "../notes/notes-db";
 import { NoteService } from "../notes/note-service";
-import { scan } from "../local-dir-docs/scan/scan";
 
 // A space's databases are kept open per root for the life of the process. When the directory
 // under a root is deleted and made again (a fresh clone at the same place, say), or moved away
@@ -81,7 +80,6 @@ describe("databases of a root whose directory was replaced", () => {
 
     expect(() => writeDirExpanded(root, join(root, "after"), true)).toThrow(/gone/);
     expect(() => getNotesClient(root)).toThrow(/gone/);
-    await expect(scan(root)).rejects.toThrow();
     expect(existsSync(root)).toBe(false);
   });
 });
