@@ -33,7 +33,9 @@ export function loadIdentityTable(root: string): IdentityTable {
   const cached = cache.get(db);
   if (cached && cached.stamp === stamp) return cached;
   const identities = loadDocIdentityMap(root);
-  const table: Cached = { identities, usedIds: new Set([...identities.values()].map((entry) => entry.docId)), stamp };
+  const usedIds = new Set<string>();
+  for (const entry of identities.values()) usedIds.add(entry.docId);
+  const table: Cached = { identities, usedIds, stamp };
   cache.set(db, table);
   return table;
 }

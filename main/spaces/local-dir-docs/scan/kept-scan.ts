@@ -5,6 +5,7 @@
  * File times and contents are never read here, only directories' own times.
  */
 import { stat } from "node:fs/promises";
+import { join } from "node:path";
 import { createLogger } from "../../../host/logger";
 import {
   getMetaClient,
@@ -77,12 +78,29 @@ export class ListingReader {
     this.recentMs = options.recentMs ?? KEPT_LISTING_RECENT_MS;
   }
 
+  /** Times read ahead, by directory key, with the clock before each read; each is used once. */
+  private readonly ahead = new Map<string, { listedAt: number; times: Promise<DirTimes> }>();
+
+  /** Starts reading the times of every kept directory. */
+  readKeptTimes(): void {
+    for (const key of this.kept?.keys() ?? []) {
+      const listedAt = this.now();
+      const times = this.statDir(key === "." ? this.root : join(this.root, key));
+      // Failures are met again when the scan reads the directory.
+      times.catch(() => undefined);
+      this.ahead.set(key, { listedAt, times });
+    }
+  }
+
   readonly readDir = async (dirPath: string): Promise<readonly DirEntryLike[]> => {
     const key = folderRelPathForDb(this.root, dirPath);
-    const listedAt = this.now();
+    const early = this.ahead.get(key);
+    this.ahead.delete(key);
+    // Times read before the listing, however long before, only make the kept record more careful.
+    const listedAt = early?.listedAt ?? this.now();
     let times: DirTimes;
     try {
-      times = await this.statDir(dirPath);
+      times = await (early?.times ?? this.statDir(dirPath));
     } catch {
       // The read itself says what is wrong with the directory; such a listing is not kept.
       return this.readDirFresh(dirPath);

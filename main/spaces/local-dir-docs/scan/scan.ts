@@ -387,9 +387,11 @@ export async function scan(
   const startedAt = Date.now();
   // Checked before the metadata database is opened, so a directory that is no space gets no data directory.
   if (!(await readIndexFile(root))) throw new Error(MSG_ROOT_INDEX_MISSING + root);
-  const { identityTable, trashRecords, expanded, orders } = loadScanTables(root);
   const kept = options.fromKept && !incremental && isFirstScanOfRoot(root) ? startFromKept(root) : undefined;
   const reader = new ListingReader(root, options.readDir ?? readDirEntries, kept, options.keptScan);
+  // The kept directories' times are read while the tables load: the walk then waits for none.
+  reader.readKeptTimes();
+  const { identityTable, trashRecords, expanded, orders } = loadScanTables(root);
   const ctx: ScanContext = {
     root,
     spaceId: space.id,
