@@ -62,6 +62,8 @@ function isRecent(listing: KeptListing, recentMs: number): boolean {
 export class ListingReader {
   /** By directory key, every listing this scan used. */
   readonly used = new Map<string, KeptListing>();
+  /** Times read ahead, by directory key, with the clock before each read; each is used once. */
+  private readonly ahead = new Map<string, { listedAt: number; times: Promise<DirTimes> }>();
   private readonly statDir: StatDirFn;
   private readonly now: () => number;
   readonly recentMs: number;
@@ -77,9 +79,6 @@ export class ListingReader {
     this.now = options.now ?? Date.now;
     this.recentMs = options.recentMs ?? KEPT_LISTING_RECENT_MS;
   }
-
-  /** Times read ahead, by directory key, with the clock before each read; each is used once. */
-  private readonly ahead = new Map<string, { listedAt: number; times: Promise<DirTimes> }>();
 
   /** Starts reading the times of every kept directory. */
   readKeptTimes(): void {
