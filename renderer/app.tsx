@@ -4,6 +4,7 @@
  * the workbench.
  */
 import { useEffect } from "react";
+import { installThreadCommands } from "./chat/thread-commands";
 import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
 import { navigationRuntime } from "./foundation/navigation/runtime";
 import { flushAllSessions } from "./foundation/sessions/default-engine";
@@ -98,6 +99,8 @@ export function App() {
       (error: unknown) => lifecycle.setRuntimeError(error instanceof Error ? error.message : String(error)),
     );
   }, []);
+
+  useEffect(installThreadCommands, []);
 
   useEffect(() => {
     const channels = pageFlushChannels();
