@@ -76,6 +76,15 @@ function startStore() {
   return createThreadStore({ storage, input: () => input.getState(), spaceId: () => SPACE });
 }
 
+/** A store that listed these chats and shows `active`. */
+async function listedWithActive(listed: string[], active: string) {
+  for (const id of listed) known.set(id, []);
+  const { store } = startStore();
+  await store.getState().refreshThreads();
+  await store.getState().selectThread(active);
+  return store;
+}
+
 beforeEach(() => {
   bridge = createFakeBridge();
   (globalThis as { api?: unknown }).api = bridge.api;
@@ -159,6 +168,21 @@ describe("making a chat active", () => {
     expect(sent(chat.getHistoryPage)).toHaveLength(1);
   });
 
+  it("keeps a restore abandoned by a creation that failed", async () => {
+    const { store } = startStore();
+    historyCalls = [];
+    const a = store.getState().selectThread("A");
+    bridge.handle(chat.create, () => {
+      throw new Error("No configured chat model is available");
+    });
+    await expect(store.getState().createNewThread()).rejects.toThrow("No configured chat model");
+    await settle();
+    historyCalls[0].resolve({ messages: [message("a1")], hasMore: false });
+    await a;
+    expect(store.getState().activeChatId).toBeNull();
+    expect(store.getState().threadList).toEqual([]);
+  });
+
   it("creates a chat without a blank model id and hands it the draft's pending submission", async () => {
     const created = thread("new", 0, "");
     bridge.handle(chat.create, () => created);
@@ -177,6 +201,34 @@ describe("making a chat active", () => {
     expect(input.getState().getSession("new").draftContent).not.toBeNull();
     expect(store.getState().activeChatId).toBe("new");
     expect(store.getState().threadList.map((t) => t.id)).toEqual(["new"]);
+  });
+});
+
+describe("the newest chat", () => {
+  it.each<[string, () => void, string | null, boolean]>([
+    ["the newest listed chat becomes active", () => known.set("N", ["n1"]), "N", false],
+    ["an empty list shows the draft chat", () => {}, null, false],
+    [
+      "a failed list shows the draft chat",
+      () =>
+        bridge.handle(chat.list, () => {
+          throw new Error("offline");
+        }),
+      null,
+      true,
+    ],
+  ])("%s", async (_name, arrange, expected, logged) => {
+    known.set("A", []);
+    const { store } = startStore();
+    await store.getState().selectThread("A");
+    known.delete("A");
+    arrange();
+    await store.getState().switchToLatestThread();
+    expect(sent(chat.list)[0]).toEqual({ limit: 1 });
+    expect(store.getState().activeChatId).toBe(expected);
+    expect(store.getState().historyLoading).toBe(false);
+    expect(console.error).toHaveBeenCalledTimes(logged ? 2 : 0);
+    if (logged) expect(console.error).toHaveBeenCalledWith("[useThread] 切换到最新对话失败", expect.any(Error));
   });
 });
 
@@ -350,11 +402,7 @@ describe("archiving", () => {
   });
 
   it("puts the list back and rejects when the archive fails", async () => {
-    known.set("A", []);
-    known.set("B", []);
-    const { store } = startStore();
-    await store.getState().refreshThreads();
-    await store.getState().selectThread("A");
+    const store = await listedWithActive(["A", "B"], "A");
     bridge.handle(chat.archive, () => {
       throw new Error("archive refused");
     });
@@ -365,11 +413,7 @@ describe("archiving", () => {
   });
 
   it("shows the draft chat and resolves when the next chat cannot be made active after the archive", async () => {
-    known.set("A", []);
-    known.set("B", []);
-    const { store } = startStore();
-    await store.getState().refreshThreads();
-    await store.getState().selectThread("A");
+    const store = await listedWithActive(["A", "B"], "A");
     known.delete("B");
     await expect(store.getState().archiveThread("A")).resolves.toBeUndefined();
     expect(store.getState().activeChatId).toBeNull();

@@ -3,62 +3,32 @@
  * with a scripted model, the Node bridge client standing in for the page, and the stores
  * persisting through the shell's own page storage, from which a second set of stores starts.
  */
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createBridgeApi, type BridgeApi } from "../../bridge/api";
 import { loadPageStorage } from "../../bridge/page-storage";
 import type { ChatSession } from "../../bridge/records/chat";
-import type { Space } from "../../bridge/records/space";
-import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { createChatInputStore } from "../../renderer/chat/chat-input-store";
 import { getChatState } from "../../renderer/chat/chat-state";
 import { useChatStore } from "../../renderer/chat/chat-store";
 import { createThreadStore } from "../../renderer/chat/thread-store";
-import { startApp, type AppRun } from "../e2e/app-process";
-import { openSpaceAsUser } from "../support/open-space";
+import { startChatStoresApp, type ChatStoresApp } from "./support/chat-app";
 
-let work: string;
-let server: ScriptedModelServer;
-let app: AppRun;
-let client: BridgeClient;
-let api: BridgeApi;
-let space: Space;
+let run: ChatStoresApp;
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "wrenly-thread-store-"));
-  const dir = join(work, "space");
-  await mkdir(dir, { recursive: true });
-  server = await startScriptedModelServer();
-  app = await startApp({
-    env: { WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }) },
-  });
-  const launch = new URL(await app.launchUrl());
-  client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  api = createBridgeApi(client);
-  (globalThis as { api?: BridgeApi }).api = api;
-  space = await openSpaceAsUser(app, client, dir);
+  run = await startChatStoresApp("wrenly-thread-store-");
 }, 120_000);
 
-afterAll(async () => {
-  delete (globalThis as { api?: BridgeApi }).api;
-  client?.close();
-  await app?.stop();
-  await server?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 /** The page's two persisted stores, hydrated from what the shell's storage holds now. */
 async function startStores() {
-  const storage = await loadPageStorage(client);
+  const storage = await loadPageStorage(run.client);
   const input = createChatInputStore(storage);
-  const threads = createThreadStore({ storage, input: () => input.getState(), spaceId: () => space.id });
+  const threads = createThreadStore({ storage, input: () => input.getState(), spaceId: () => run.space.id });
   return { input, threads: threads.store };
 }
 
-const listedIds = async () => (await api.chat.list({})).items.map((item) => item.id);
+const listedIds = async () => (await run.api.chat.list({})).items.map((item) => item.id);
 
 describe("a space's chats through the thread store", () => {
   it("restores the active chat after a restart, archives it and branches a chat with its history", async () => {
@@ -66,8 +36,8 @@ describe("a space's chats through the thread store", () => {
     const created: ChatSession[] = [];
     for (let i = 0; i < 3; i++) created.push(await first.threads.getState().createNewThread({}));
     const [sentTo, second, third] = created;
-    server.script({ text: ["Hello back."] });
-    expect((await api.chat.send({ id: "send-1", chat_id: sentTo.id, query: "Hello there" })).success).toBe(true);
+    run.server.script({ text: ["Hello back."] });
+    expect((await run.api.chat.send({ id: "send-1", chat_id: sentTo.id, query: "Hello there" })).success).toBe(true);
     await first.threads.getState().selectThread(sentTo.id);
     first.threads.getState().renameThread(third.id, "Kept title");
     const draft = { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "unsent" }] }] };
@@ -81,7 +51,7 @@ describe("a space's chats through the thread store", () => {
     expect(threads.getState()).toMatchObject({
       _hasHydrated: true,
       activeChatId: sentTo.id,
-      activeChatIdBySpace: { [space.id]: sentTo.id },
+      activeChatIdBySpace: { [run.space.id]: sentTo.id },
     });
     await threads.getState()._initialize();
     expect(threads.getState().activeChatId).toBe(sentTo.id);
@@ -113,6 +83,6 @@ describe("a space's chats through the thread store", () => {
     const next = threads.getState().threadList[0];
     expect(threads.getState().threadList.map((t) => t.id)).not.toContain(sentTo.id);
     expect(threads.getState().activeChatId).toBe(next.id);
-    expect((await api.chat.listArchived({})).items.map((item) => item.id)).toContain(sentTo.id);
+    expect((await run.api.chat.listArchived({})).items.map((item) => item.id)).toContain(sentTo.id);
   });
 });
