@@ -1,7 +1,7 @@
 /**
- * The root view: starts the start-up sequence, answers the main process's flush requests, keeps
- * the side-panel width rule in force, and lays out the event bridges, the onboarding gate and
- * the workbench.
+ * The root view: starts the start-up sequence, answers the main process's flush requests, puts
+ * the thread store behind the chat commands, keeps the side-panel width rule in force, and lays
+ * out the event bridges, the onboarding gate and the workbench.
  */
 import { useEffect } from "react";
 import { installThreadCommands } from "./chat/thread-commands";
