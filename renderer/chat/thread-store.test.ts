@@ -356,7 +356,7 @@ describe("titles and unread marks", () => {
     expect(store.getState().unreadChatIds).toEqual([]);
   });
 
-  it("stores the four fields at version 2 and drops a record of another version", () => {
+  it("stores the four fields at version 2, drops a record of another version and damaged fields", () => {
     const { store } = startStore();
     store.getState().renameThread("A", "Mine");
     store.getState().markThreadUnread("B");
@@ -378,6 +378,20 @@ describe("titles and unread marks", () => {
       titleOverridesByChatId: {},
       unreadChatIds: [],
       _hasHydrated: true,
+    });
+
+    const damaged = {
+      activeChatId: 7,
+      activeChatIdBySpace: { [SPACE]: "A", other: null },
+      titleOverridesByChatId: "Mine",
+      unreadChatIds: ["B", "B", 3],
+    };
+    storage.setItem(THREAD_STORE_KEY, JSON.stringify({ version: 2, state: damaged }));
+    expect(startStore().store.getState()).toMatchObject({
+      activeChatId: null,
+      activeChatIdBySpace: { [SPACE]: "A" },
+      titleOverridesByChatId: {},
+      unreadChatIds: ["B"],
     });
   });
 });

@@ -22,18 +22,16 @@ import {
   titleForUpdate,
   withoutThread,
   withTitleOverride,
-  type TitleOverrides,
 } from "./thread-list";
+import {
+  restoredThreadRecord,
+  threadRecordOf,
+  THREAD_STORE_KEY,
+  THREAD_STORE_VERSION,
+  type ThreadPersistedState,
+} from "./thread-record";
 
-export const THREAD_STORE_KEY = "thread_store";
-export const THREAD_STORE_VERSION = 2;
-
-export interface ThreadPersistedState {
-  activeChatId: string | null;
-  activeChatIdBySpace: Record<string, string>;
-  titleOverridesByChatId: TitleOverrides;
-  unreadChatIds: string[];
-}
+export { THREAD_STORE_KEY, THREAD_STORE_VERSION, type ThreadPersistedState };
 
 export interface ThreadStoreState extends ThreadPersistedState {
   threadList: ChatSession[];
@@ -77,29 +75,6 @@ export interface ThreadStoreDeps {
 let threadListRequestId = 0;
 /** Number of the latest attempt to make a chat active; restores and creations share it. */
 let restoreThreadRequestId = 0;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-const textEntries = (value: unknown): Record<string, string> =>
-  isRecord(value)
-    ? Object.fromEntries(
-        Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
-      )
-    : {};
-
-/** Only fields of the stored record's own shape come back; anything else keeps its initial value. */
-function restoredState(stored: unknown): Partial<ThreadPersistedState> {
-  if (!isRecord(stored)) return {};
-  return {
-    activeChatId: typeof stored.activeChatId === "string" ? stored.activeChatId : null,
-    activeChatIdBySpace: textEntries(stored.activeChatIdBySpace),
-    titleOverridesByChatId: textEntries(stored.titleOverridesByChatId),
-    unreadChatIds: Array.isArray(stored.unreadChatIds)
-      ? [...new Set(stored.unreadChatIds.filter((id): id is string => typeof id === "string"))]
-      : [],
-  };
-}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -343,15 +318,10 @@ export function createThreadStore(deps: ThreadStoreDeps = {}) {
         name: THREAD_STORE_KEY,
         version: THREAD_STORE_VERSION,
         storage: createJSONStorage(() => deps.storage ?? pageStorage),
-        partialize: (state): ThreadPersistedState => ({
-          activeChatId: state.activeChatId,
-          activeChatIdBySpace: state.activeChatIdBySpace,
-          titleOverridesByChatId: state.titleOverridesByChatId,
-          unreadChatIds: state.unreadChatIds,
-        }),
+        partialize: (state) => threadRecordOf(state),
         // A record of another version is dropped, not converted.
         migrate: () => ({}),
-        merge: (stored, current) => ({ ...current, ...restoredState(stored) }),
+        merge: (stored, current) => ({ ...current, ...restoredThreadRecord(stored) }),
         onRehydrateStorage: () => () => markHydrated(),
       },
     ),
