@@ -14,11 +14,11 @@ export class InvalidFrameError extends Error {}
 export function encodeFrame(message: object, maxBytes: number): Buffer {
   const text = JSON.stringify(message);
   if (typeof text !== "string") throw new Error("Extension message is not JSON");
-  const body = Buffer.from(text, "utf8");
-  if (body.length > maxBytes) throw new Error(runnerMessageTooLarge(body.length, maxBytes));
-  const frame = Buffer.allocUnsafe(HEADER_BYTES + body.length);
-  frame.writeUInt32BE(body.length, 0);
-  body.copy(frame, HEADER_BYTES);
+  const length = Buffer.byteLength(text, "utf8");
+  if (length > maxBytes) throw new Error(runnerMessageTooLarge(length, maxBytes));
+  const frame = Buffer.allocUnsafe(HEADER_BYTES + length);
+  frame.writeUInt32BE(length, 0);
+  frame.write(text, HEADER_BYTES, "utf8");
   return frame;
 }
 
@@ -62,6 +62,14 @@ export class FrameDecoder {
   }
 
   private take(bytes: number): Buffer {
+    const head = this.chunks[0];
+    if (head !== undefined && head.length >= bytes) {
+      // The common case: the bytes lie in one chunk, and a view of them will do.
+      this.chunks[0] = head.subarray(bytes);
+      if (this.chunks[0].length === 0) this.chunks.shift();
+      this.buffered -= bytes;
+      return head.subarray(0, bytes);
+    }
     const out = Buffer.allocUnsafe(bytes);
     let filled = 0;
     while (filled < bytes) {

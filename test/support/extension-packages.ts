@@ -7,7 +7,7 @@ import { readExtensionDescriptor, type ExtensionDescriptor } from "../../main/ex
 export type ExtensionFixture =
   "good" | "activate-throws" | "object-export" | "exits-when-active" | "ignores-sigterm" | "never-answers" | "hostile";
 
-const FIXTURES = fileURLToPath(new URL("./extension-packages/", import.meta.url));
+const FIXTURES = fileURLToPath(new URL("./extension-fixtures/", import.meta.url));
 
 /** Writes `<root>/<id>/` with the fixture as its main entry and answers its descriptor. */
 export async function installFixtureExtension(
