@@ -16,6 +16,8 @@ function openChannel(): Socket | null {
   }
 }
 
+// Taken before any extension code loads, so an extension cannot keep its runner from ending.
+const exit = process.exit.bind(process);
 const socket = openChannel();
 if (!socket) {
   process.stderr.write(`${MSG_RUNNER_IPC_UNAVAILABLE}\n`);
@@ -31,7 +33,7 @@ channel = new FrameChannel(socket, MAX_RUNNER_MESSAGE_BYTES, {
   onMessage: (message) => runner.receive(message),
   onInvalid: (error) => {
     process.stderr.write(`Extension runner received an invalid message: ${error.message}\n`);
-    process.exit(1);
+    exit(1);
   },
-  onClose: () => process.exit(0),
+  onClose: () => exit(0),
 });

@@ -288,6 +288,8 @@ describe("a hostile extension beside a good one", () => {
     await expect(host.runAction(descriptors, "hostile", "impersonate", { target: "good" })).resolves.toBe("sent");
     expect(host.contributions.listForExtension("good")).toEqual(before);
     expect(statusOf(host, "good")).toEqual({ status: "active", error: undefined });
+    // Nor is the notice taken for one about the sender itself.
+    expect(statusOf(host, "hostile")).toEqual({ status: "active", error: undefined });
   });
 
   it("writes a flood of log calls while the host keeps answering", async () => {

@@ -267,7 +267,7 @@ export class ExtensionProcessHost {
             log.warn("Extension process sent an invalid frame", { id, error: error.message });
             this.crashAndEnd(entry, MSG_EXTENSION_PROCESS_INVALID_MESSAGE);
           },
-          onChannelClosed: () => void this.channelClosed(entry),
+          onChannelClosed: (error) => void this.channelClosed(entry, error),
           onExit: (code, signal) => {
             if (this.processes.get(id) !== entry) return;
             const message =
@@ -281,10 +281,13 @@ export class ExtensionProcessHost {
     this.processes.set(id, entry);
   }
 
-  /** A runner that closed its channel but lives on is of no more use; its exit, when it comes, says why. */
-  private async channelClosed(entry: ExtensionProcessEntry): Promise<void> {
+  /**
+   * A runner's channel closes or fails just before it exits, and then its exit says why; one that
+   * lives on without its channel is of no more use and is ended.
+   */
+  private async channelClosed(entry: ExtensionProcessEntry, error?: Error): Promise<void> {
     if (await entry.process.waitForExit(this.exitWaitMs)) return;
-    this.crashAndEnd(entry, MSG_EXTENSION_PROCESS_CLOSED_CHANNEL);
+    this.crashAndEnd(entry, error?.message ?? MSG_EXTENSION_PROCESS_CLOSED_CHANNEL);
   }
 
   private crashAndEnd(entry: ExtensionProcessEntry, message: string): void {

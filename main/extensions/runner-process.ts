@@ -10,9 +10,10 @@ import { RUNNER_CHANNEL_FD } from "../../extension-runner/protocol";
 export interface RunnerProcessEvents {
   onMessage(message: Record<string, unknown>): void;
   onInvalid(error: InvalidFrameError): void;
-  onChannelClosed(): void;
+  /** The channel closed, or failed with `error`; the child's exit may still be on its way. */
+  onChannelClosed(error?: Error): void;
   onExit(code: number | null, signal: NodeJS.Signals | null): void;
-  /** It could not be started, or its channel failed. */
+  /** It could not be started. */
   onFailure(error: Error): void;
 }
 
@@ -53,7 +54,7 @@ export class RunnerProcess {
       ? new FrameChannel(socket, options.maxMessageBytes, {
           onMessage: events.onMessage,
           onInvalid: events.onInvalid,
-          onClose: (error) => (error ? events.onFailure(error) : events.onChannelClosed()),
+          onClose: (error) => events.onChannelClosed(error),
         })
       : null;
   }
