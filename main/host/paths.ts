@@ -22,6 +22,8 @@ export const PATHS = Object.freeze({
   RESOURCES_ROOT: join(WRENLY_DIR, "resources"),
   TOOLS: join(WRENLY_DIR, "tools"),
   APP_DB: join(WRENLY_DIR, "app.db"),
+  /** The encrypted token files, used where no system credential store answers. */
+  CREDENTIALS: join(WRENLY_DIR, "credentials"),
 });
 
 export const APP_PATHS = Object.freeze({
