@@ -92,3 +92,34 @@ export async function startSecretService(timeoutMs = 20_000): Promise<SecretServ
     stop,
   };
 }
+
+const BUS_VARIABLE = "DBUS_SESSION_BUS_ADDRESS";
+
+/**
+ * Runs `work` with this process's session bus set to `busAddress`, or unset without one; restored
+ * afterwards. The keyring library keeps the first address a process used, so a test process
+ * sticks to one bus.
+ */
+export async function withSessionBus<T>(busAddress: string | undefined, work: () => Promise<T>): Promise<T> {
+  const before = process.env[BUS_VARIABLE];
+  if (busAddress === undefined) delete process.env[BUS_VARIABLE];
+  else process.env[BUS_VARIABLE] = busAddress;
+  try {
+    return await work();
+  } finally {
+    if (before === undefined) delete process.env[BUS_VARIABLE];
+    else process.env[BUS_VARIABLE] = before;
+  }
+}
+
+/** Every file under `dir` whose bytes hold `needle`. */
+export async function filesHolding(dir: string, needle: string): Promise<string[]> {
+  const { readdir, readFile } = await import("node:fs/promises");
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    if ((await readFile(path)).includes(needle)) found.push(path);
+  }
+  return found;
+}

@@ -28,7 +28,10 @@ export class KeyringFirstCredentialStore implements CredentialStore {
       const token = await this.keyring.get(accountId);
       if (token !== null) return token;
     } catch (error) {
-      log.debug("System credential store did not answer; reading the file store", { accountId, reason: reasonOf(error) });
+      log.debug("System credential store did not answer; reading the file store", {
+        accountId,
+        reason: reasonOf(error),
+      });
     }
     return this.file.get(accountId);
   }

@@ -207,7 +207,9 @@ describe("removing an account", () => {
 
   async function seedSpaces(): Promise<void> {
     db.exec(CREATE_SPACES_TABLE);
-    db.exec("CREATE TABLE IF NOT EXISTS app_config (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at INTEGER NOT NULL)");
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS app_config (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at INTEGER NOT NULL)",
+    );
     const insert = db.prepare(
       "INSERT INTO spaces (id, origin, name, local_root, remote_space_id, account_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1)",
     );
@@ -220,7 +222,9 @@ describe("removing an account", () => {
 
   const spaceIds = () => (db.prepare("SELECT id FROM spaces ORDER BY id").all() as { id: string }[]).map((r) => r.id);
   const currentSpace = () =>
-    JSON.parse((db.prepare("SELECT value FROM app_config WHERE key = 'space_runtime'").get() as { value: string }).value);
+    JSON.parse(
+      (db.prepare("SELECT value FROM app_config WHERE key = 'space_runtime'").get() as { value: string }).value,
+    );
 
   it("of the active account deletes its catalogue rows, the current space naming one, its token and the active key", async () => {
     await seedSpaces();

@@ -244,15 +244,16 @@ export class FederationAccountStore {
 
   async updateUser(id: string, user: AccountUser): Promise<void> {
     this.db
-      .prepare(`UPDATE ${ACCOUNT_TABLE} SET user_id = ?, email = ?, name = ?, avatar_url = ?, updated_at = ? WHERE id = ?`)
+      .prepare(
+        `UPDATE ${ACCOUNT_TABLE} SET user_id = ?, email = ?, name = ?, avatar_url = ?, updated_at = ? WHERE id = ?`,
+      )
       .run(user.id, user.email, user.name, user.avatarUrl, this.now(), id);
     await this.harden();
   }
 
   getActiveId(): string | undefined {
     const row = this.db.prepare("SELECT value FROM app_meta WHERE key = ?").get(ACTIVE_ACCOUNT_META_KEY) as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     return row && row.value !== "" ? row.value : undefined;
   }
 
@@ -310,8 +311,7 @@ export class FederationAccountStore {
   private readCurrentSpaceId(): string | null {
     if (!tableExistsIn(this.db, "app_config")) return null;
     const row = this.db.prepare("SELECT value FROM app_config WHERE key = ?").get(SPACE_RUNTIME_KEY) as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     if (!row) return null;
     try {
       const value = JSON.parse(row.value) as { current_space_id?: unknown } | null;
