@@ -35,7 +35,8 @@ function requirePrograms(): void {
 // The daemon's control socket and keyrings stay in the session's own directories.
 const SESSION_SCRIPT = `printf '%s' "$WRENLY_TEST_KEYRING_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null
 echo "BUS=$DBUS_SESSION_BUS_ADDRESS"
-exec sleep 3600`;
+# Ends with the test process, should it die before stopping the session.
+while kill -0 "$WRENLY_TEST_OWNER_PID" 2>/dev/null; do sleep 1; done`;
 
 export async function startSecretService(timeoutMs = 20_000): Promise<SecretService> {
   requirePrograms();
@@ -46,6 +47,7 @@ export async function startSecretService(timeoutMs = 20_000): Promise<SecretServ
     XDG_RUNTIME_DIR: home,
     XDG_DATA_HOME: join(home, "data"),
     WRENLY_TEST_KEYRING_PASSWORD: "test-keyring-password",
+    WRENLY_TEST_OWNER_PID: String(process.pid),
   };
   delete env.DBUS_SESSION_BUS_ADDRESS;
   const child = spawn("dbus-run-session", ["--", "sh", "-c", SESSION_SCRIPT], {

@@ -133,6 +133,18 @@ describe("choosing the store", () => {
     });
   });
 
+  it("drops the keyring's copy when only the file store took a new token", async () => {
+    const kept = new Map([["acct-1", "old-token"]]);
+    const readOnlyKeyring: CredentialStore = {
+      get: async (id) => kept.get(id) ?? null,
+      set: async () => Promise.reject(new Error("collection is locked")),
+      delete: async (id) => void kept.delete(id),
+    };
+    const store = new KeyringFirstCredentialStore(readOnlyKeyring, new FileCredentialStore(credentialsDir));
+    await store.set("acct-1", TOKEN);
+    expect(await store.get("acct-1")).toBe(TOKEN);
+  });
+
   it("refuses the save when neither store takes it", async () => {
     const refusing: CredentialStore = {
       get: async () => null,

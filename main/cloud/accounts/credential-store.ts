@@ -45,6 +45,8 @@ export class KeyringFirstCredentialStore implements CredentialStore {
         reason: reasonOf(error),
       });
       await this.file.set(accountId, token);
+      // A keyring that reads but refused this write would otherwise shadow the new token.
+      await this.keyring.delete(accountId).catch(() => undefined);
       return;
     }
     try {
