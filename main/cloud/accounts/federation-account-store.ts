@@ -6,7 +6,7 @@ import { chmod } from "node:fs/promises";
 import { AppDb, type AppDbClient } from "../../host/app-db";
 import { createLogger } from "../../host/logger";
 import { PATHS } from "../../host/paths";
-import { SPACE_RUNTIME_KEY, tableExistsIn, writeSpaceRuntime } from "../../spaces/space-catalog/schema";
+import { readSpaceRuntime, tableExistsIn, writeSpaceRuntime } from "../../spaces/space-catalog/schema";
 import { CREDENTIALS_SAVE_FAILED, unknownFederationUser } from "../messages";
 import type { AccountUser } from "./account-identity";
 import { createCredentialStore } from "./app-credential-store";
@@ -283,7 +283,7 @@ export class FederationAccountStore {
     const spaceIds = new Set(spaces.map((space) => text(space.id)));
     db.transaction(() => {
       if (spaces.length > 0) db.prepare("DELETE FROM spaces WHERE account_id = ?").run(id);
-      const current = this.readCurrentSpaceId();
+      const current = tableExistsIn(db, "app_config") ? readSpaceRuntime(db) : null;
       if (current !== null && spaceIds.has(current)) writeSpaceRuntime(db, null);
       db.prepare(`DELETE FROM ${ACCOUNT_TABLE} WHERE id = ?`).run(id);
       if (activeId === id) db.prepare("DELETE FROM app_meta WHERE key = ?").run(ACTIVE_ACCOUNT_META_KEY);
@@ -306,18 +306,5 @@ export class FederationAccountStore {
     this.db
       .prepare("INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
       .run(ACTIVE_ACCOUNT_META_KEY, id);
-  }
-
-  private readCurrentSpaceId(): string | null {
-    if (!tableExistsIn(this.db, "app_config")) return null;
-    const row = this.db.prepare("SELECT value FROM app_config WHERE key = ?").get(SPACE_RUNTIME_KEY) as
-      { value: string } | undefined;
-    if (!row) return null;
-    try {
-      const value = JSON.parse(row.value) as { current_space_id?: unknown } | null;
-      return typeof value?.current_space_id === "string" ? value.current_space_id : null;
-    } catch {
-      return null;
-    }
   }
 }
