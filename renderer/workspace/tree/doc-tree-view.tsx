@@ -11,6 +11,7 @@ import {
   type DragEvent,
   type KeyboardEvent,
 } from "react";
+import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useDocumentStore } from "../../foundation/document-store";
 import { findTreeNode, getDocNodeDisplayTitle, type DocTreeNode } from "../../foundation/document-tree";
 import { isEditorMainviewRoute } from "../../foundation/mainview-route";
@@ -27,7 +28,8 @@ import { toastImpl } from "../../ui/toast";
 import { applyOptimisticTreeMove, getEffectiveBatchSelectionIds, type MoveDocToPositionInput } from "./batch-move";
 import { failureText } from "./batch-runs";
 import { createDraftNode, insertDraftNode, isCreateDraftNode } from "./doc-tree-edits";
-import { buildDocTreeViewModel, getDocTreeRowHeight, isNodeExpanded, siblingPosition } from "./doc-tree-rows";
+import { getDocTreeRowHeight, isNodeExpanded, siblingPosition } from "./doc-tree-rows";
+import { updateDocTreeViewModel, type HeldDocTreeViewModel } from "./doc-tree-view-model-update";
 import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
 import { DOC_TREE_ROOT_DROP_ID, readExternalFileDrop, type DocTreeDropTarget } from "./drag-ids";
 import { nodeBaseStyles } from "./node-styles";
@@ -65,6 +67,8 @@ async function toggleExpanded(nodeId: string, nextExpanded: boolean): Promise<vo
     toastImpl.error(failureText(error, lang("settings:operationFailed")));
   }
 }
+
+const NO_IDS: ReadonlySet<string> = new Set();
 
 const startRename = (nodeId: string) => useDocumentStore.getState().startRenamingDoc(nodeId);
 const openDoc = (nodeId: string) => void navigateToDoc(nodeId);
@@ -110,7 +114,13 @@ export function DocTreeView(props: DocTreeViewProps) {
       : displayTree;
     return filterVisibleDocTreeNodes(moved);
   }, [displayTree, props.optimisticMove]);
-  const model = useMemo(() => buildDocTreeViewModel(visibleTree), [visibleTree]);
+  // The rows of the last tree are spliced, not rebuilt: expanding a large folder costs its own rows.
+  const heldModel = useRef<HeldDocTreeViewModel | null>(null);
+  const model = useMemo(() => {
+    heldModel.current = updateDocTreeViewModel(heldModel.current, visibleTree);
+    return heldModel.current.model;
+  }, [visibleTree]);
+  const hintsByRootDocId = useCloudPageHintsStore((state) => state.hintsByRootDocId);
   const onEditorRoute = isEditorMainviewRoute(route);
   const activeId = openingDocId ?? (onEditorRoute ? primaryDocId : null);
   const activeAncestors = useMemo(() => {
@@ -123,19 +133,33 @@ export function DocTreeView(props: DocTreeViewProps) {
   }, [activeId, model]);
   const selectedSet = useMemo(() => new Set(props.selectedDocIds), [props.selectedDocIds]);
   const batchDragSet = useMemo(
-    () => new Set(getEffectiveBatchSelectionIds(visibleTree, props.selectedDocIds)),
-    [visibleTree, props.selectedDocIds],
+    () =>
+      props.selectionMode && props.selectedDocIds.length
+        ? new Set(getEffectiveBatchSelectionIds(visibleTree, props.selectedDocIds))
+        : NO_IDS,
+    [props.selectionMode, visibleTree, props.selectedDocIds],
   );
 
   const { onToggleSelected, onEnterSelectionMode } = props;
   const orderedIds = model.visibleDocIds;
+  // Read at call time, so that the row callbacks keep their identity while rows come and go.
+  const current = useRef({ orderedIds, activeId });
+  useLayoutEffect(() => {
+    current.current = { orderedIds, activeId };
+  });
   const onToggleSelect = useCallback(
-    (nodeId: string, options: { range: boolean }) => onToggleSelected(nodeId, { ...options, orderedIds }),
-    [onToggleSelected, orderedIds],
+    (nodeId: string, options: { range: boolean }) =>
+      onToggleSelected(nodeId, { ...options, orderedIds: current.current.orderedIds }),
+    [onToggleSelected],
   );
   const onEnterMode = useCallback(
-    (nodeId: string) => onEnterSelectionMode(nodeId, { range: true, anchorId: activeId, orderedIds }),
-    [onEnterSelectionMode, activeId, orderedIds],
+    (nodeId: string) =>
+      onEnterSelectionMode(nodeId, {
+        range: true,
+        anchorId: current.current.activeId,
+        orderedIds: current.current.orderedIds,
+      }),
+    [onEnterSelectionMode],
   );
   const onToggle = useCallback((nodeId: string, next: boolean) => void toggleExpanded(nodeId, next), []);
 
@@ -377,6 +401,7 @@ export function DocTreeView(props: DocTreeViewProps) {
                   isRenaming={node.id === renamingDocId}
                   selectionMode={props.selectionMode}
                   selectedForBatch={selectedSet.has(node.id)}
+                  hasCloudHint={Boolean(hintsByRootDocId[node.id])}
                   onToggleSelect={onToggleSelect}
                   onEnterSelectionMode={onEnterMode}
                   onExternalFilesDrop={props.onExternalFilesDrop}

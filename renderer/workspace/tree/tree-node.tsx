@@ -2,7 +2,6 @@
 import { useDraggable, useDroppable } from "@dnd-kit/core";
 import { CheckCircle2, ChevronRight, Circle, Ellipsis, Globe, MapPin } from "lucide-react";
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from "react";
-import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useDocumentStore } from "../../foundation/document-store";
 import {
   getDocNodeDisplayTitle,
@@ -38,6 +37,8 @@ export interface TreeNodeProps {
   isRenaming: boolean;
   selectionMode: boolean;
   selectedForBatch: boolean;
+  /** The document is the root of a shared cloud page. */
+  hasCloudHint?: boolean;
   onToggleSelect(nodeId: string, options: { range: boolean }): void;
   onEnterSelectionMode(nodeId: string, options: { range: boolean }): void;
   onExternalFilesDrop(parentId: string | null, filePaths: string[], files?: File[]): void;
@@ -184,7 +185,7 @@ function TreeNodeRow(props: TreeNodeProps) {
   const Icon =
     renderRegistry.get(getDocumentFormatFromMetadata(node.metadata ?? {}))?.icon ??
     renderRegistry.get("markdown")!.icon;
-  const hasHint = useCloudPageHintsStore((state) => Boolean(state.hintsByRootDocId[node.id]));
+  const hasHint = props.hasCloudHint === true;
   const collapsedActive = hasChildren && !isExpanded && props.isActiveAncestor;
   const dragData: DocTreeDragData = { kind: "node", mode: "move", docId: node.id, node };
   const drag = useDraggable({
