@@ -190,11 +190,16 @@ export function DocTreeView(props: DocTreeViewProps) {
   });
   // Whether the focus was last in the tree, or left it for nowhere in particular (an element removed).
   const focusInTree = useRef(false);
-  // The focused row went away (trashed, moved, its parent collapsed elsewhere): the nearest row takes the focus.
+  const focusedRow = useRef<Element | null>(null);
+  // The focused row's element went away: trashed, moved, under a parent collapsed elsewhere, or
+  // drawn anew (leaving selection mode), possibly in a later render than the tree change that
+  // moved the Tab stop. The row holding the Tab stop takes the focus.
   useEffect(() => {
-    if (!lastFocus || rowIndexById.has(lastFocus.id) || !rovingId || !focusInTree.current || !isFocusLost()) return;
+    const gone = focusedRow.current !== null && !focusedRow.current.isConnected;
+    if (!gone || !rovingId || !focusInTree.current || !isFocusLost()) return;
+    focusedRow.current = null;
     focusRow(rovingId);
-  }, [lastFocus, rowIndexById, rovingId, focusRow]);
+  });
 
   const onTreeKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
@@ -358,6 +363,7 @@ export function DocTreeView(props: DocTreeViewProps) {
           const target = event.target as HTMLElement;
           const id = target.getAttribute("data-tree-node");
           if (id !== null && target.getAttribute("role") === "treeitem") {
+            focusedRow.current = target;
             const index = rowIndexById.get(id);
             if (index !== undefined && (lastFocus?.id !== id || lastFocus.ids !== orderedIds))
               setLastFocus({ id, index, ids: orderedIds });
