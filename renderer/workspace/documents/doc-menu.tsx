@@ -101,12 +101,14 @@ function DocMenuBody({
 
 export interface DocMenuProps extends Omit<DocMenuContentProps, "renderer"> {
   trigger?: ReactElement;
+  /** Open from the start, for a menu built by the click that opens it. */
+  defaultOpen?: boolean;
 }
 
-export function DocMenu({ trigger, ...content }: DocMenuProps) {
+export function DocMenu({ trigger, defaultOpen, ...content }: DocMenuProps) {
   const { t } = useTranslation();
   return (
-    <DropdownMenu>
+    <DropdownMenu defaultOpen={defaultOpen}>
       <DropdownMenuTrigger asChild>
         {trigger ?? (
           <Button

@@ -1,4 +1,5 @@
 /** The body of the documents sidebar: the windowed tree, its search results or its empty state. */
+import type { BaseUIEvent } from "@base-ui/react/types";
 import { useDroppable } from "@dnd-kit/core";
 import { FilePlus, FileText } from "lucide-react";
 import {
@@ -10,6 +11,7 @@ import {
   useState,
   type DragEvent,
   type KeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
 } from "react";
 import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useDocumentStore } from "../../foundation/document-store";
@@ -23,8 +25,11 @@ import { useViewManager } from "../../foundation/view-manager";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
+import { ContextMenuRoot, ContextMenuTrigger } from "../../ui/context-menu";
 import { FOCUS_FALLBACK_ATTRIBUTE, isFocusLost } from "../../ui/focus-return";
 import { toastImpl } from "../../ui/toast";
+import { DocMenuContent } from "../documents/doc-menu";
+import { docContextRenderer } from "../documents/doc-menu-renderer";
 import { applyOptimisticTreeMove, getEffectiveBatchSelectionIds, type MoveDocToPositionInput } from "./batch-move";
 import { failureText } from "./batch-runs";
 import { createDraftNode, insertDraftNode, isCreateDraftNode } from "./doc-tree-edits";
@@ -234,6 +239,18 @@ export function DocTreeView(props: DocTreeViewProps) {
     }
   };
 
+  // One context menu for all rows, given the row it opened on: a menu root per row costs more
+  // to mount than the row itself, and rows mount by the dozen on every scrolled frame.
+  const [menuNode, setMenuNode] = useState<DocTreeNode | null>(null);
+  const onListContextMenu = (event: BaseUIEvent<ReactMouseEvent<HTMLDivElement>>) => {
+    const id = (event.target as Element).closest("[data-tree-node]")?.getAttribute("data-tree-node");
+    const node = id == null ? undefined : model.nodeById.get(id);
+    // Rows being named, and rows in selection mode, have no menu: the space's menu opens instead.
+    if (!node || props.selectionMode || id === renamingDocId || isCreateDraftNode(node))
+      return event.preventBaseUIHandler();
+    setMenuNode(node as DocTreeNode);
+  };
+
   const rowAt = (index: number) => {
     const { node, level } = model.rows[index];
     const parentId = model.parentById.get(node.id) ?? null;
@@ -385,53 +402,64 @@ export function DocTreeView(props: DocTreeViewProps) {
           props.onExternalFilesDrop(null, dropped.paths ?? [], dropped.files);
         }}
       >
-        <div ref={virtual.listRef} className="relative" style={{ height: virtual.totalHeight }} data-doc-tree-list="">
-          {renderedRows().map(({ node, level, index, posInSet, setSize }) => {
-            const draft = isCreateDraftNode(node);
-            return (
+        <ContextMenuRoot>
+          <ContextMenuTrigger asChild onContextMenu={onListContextMenu}>
+            <div
+              ref={virtual.listRef}
+              className="relative"
+              style={{ height: virtual.totalHeight }}
+              data-doc-tree-list=""
+            >
+              {renderedRows().map(({ node, level, index, posInSet, setSize }) => {
+                const draft = isCreateDraftNode(node);
+                return (
+                  <div
+                    key={node.id}
+                    className="absolute inset-x-0"
+                    style={{ top: index * rowHeight, height: rowHeight }}
+                    data-doc-id={node.id}
+                  >
+                    <TreeNode
+                      node={node as DocTreeNode}
+                      level={level}
+                      isExpanded={isNodeExpanded(node)}
+                      onToggle={onToggle}
+                      selected={!draft && (node.id === openingDocId || (onEditorRoute && node.id === primaryDocId))}
+                      isActiveAncestor={!draft && activeAncestors.has(node.id)}
+                      onClick={openDoc}
+                      onRequestRename={startRename}
+                      isRenaming={node.id === renamingDocId}
+                      selectionMode={props.selectionMode}
+                      selectedForBatch={selectedSet.has(node.id)}
+                      hasCloudHint={Boolean(hintsByRootDocId[node.id])}
+                      onToggleSelect={onToggleSelect}
+                      onEnterSelectionMode={onEnterMode}
+                      onExternalFilesDrop={props.onExternalFilesDrop}
+                      externalFileDropOperation={props.externalFileDropOperation}
+                      canDrag={!draft && (!props.selectionMode || batchDragSet.has(node.id))}
+                      dropPosition={
+                        props.dropTarget?.indicator.nodeId === node.id ? props.dropTarget.indicator.position : null
+                      }
+                      tabbable={node.id === rovingId}
+                      t={t}
+                      posInSet={posInSet}
+                      setSize={setSize}
+                    />
+                  </div>
+                );
+              })}
               <div
-                key={node.id}
-                className="absolute inset-x-0"
-                style={{ top: index * rowHeight, height: rowHeight }}
-                data-doc-id={node.id}
-              >
-                <TreeNode
-                  node={node as DocTreeNode}
-                  level={level}
-                  isExpanded={isNodeExpanded(node)}
-                  onToggle={onToggle}
-                  selected={!draft && (node.id === openingDocId || (onEditorRoute && node.id === primaryDocId))}
-                  isActiveAncestor={!draft && activeAncestors.has(node.id)}
-                  onClick={openDoc}
-                  onRequestRename={startRename}
-                  isRenaming={node.id === renamingDocId}
-                  selectionMode={props.selectionMode}
-                  selectedForBatch={selectedSet.has(node.id)}
-                  hasCloudHint={Boolean(hintsByRootDocId[node.id])}
-                  onToggleSelect={onToggleSelect}
-                  onEnterSelectionMode={onEnterMode}
-                  onExternalFilesDrop={props.onExternalFilesDrop}
-                  externalFileDropOperation={props.externalFileDropOperation}
-                  canDrag={!draft && (!props.selectionMode || batchDragSet.has(node.id))}
-                  dropPosition={
-                    props.dropTarget?.indicator.nodeId === node.id ? props.dropTarget.indicator.position : null
-                  }
-                  tabbable={node.id === rovingId}
-                  posInSet={posInSet}
-                  setSize={setSize}
-                />
-              </div>
-            );
-          })}
-          <div
-            aria-hidden
-            className={cn(
-              "pointer-events-none absolute inset-x-1 h-px bg-accent",
-              rootDropShown ? "opacity-90" : "opacity-0",
-            )}
-            style={{ top: Math.max(0, virtual.totalHeight - 1) }}
-          />
-        </div>
+                aria-hidden
+                className={cn(
+                  "pointer-events-none absolute inset-x-1 h-px bg-accent",
+                  rootDropShown ? "opacity-90" : "opacity-0",
+                )}
+                style={{ top: Math.max(0, virtual.totalHeight - 1) }}
+              />
+            </div>
+          </ContextMenuTrigger>
+          {menuNode && <DocMenuContent node={menuNode} renderer={docContextRenderer} />}
+        </ContextMenuRoot>
         <TempDocList />
       </div>
     </SidebarContextMenu>
