@@ -1,6 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { buildDocSearchIndex, createDocSearch } from "./doc-search-index";
+import {
+  buildDocSearchIndex,
+  createDocOrderSearch,
+  createDocSearch,
+  packLoweredEntries,
+  unpackLoweredEntries,
+} from "./doc-search-index";
 import { rankDocEntries, type SearchTreeNode } from "./flatten-tree";
 
 const WORDS = ["Plan", "plans", "Notes", "ΑΣ", "re plan", "Draft", "a/b", "İstanbul", "x"];
@@ -29,6 +35,8 @@ describe("createDocSearch", () => {
       fc.property(treeArb, fc.array(editArb, { maxLength: 30 }), (tree, edits) => {
         const index = buildDocSearchIndex(tree);
         const search = createDocSearch(index);
+        // The worker's search, over the entries as the page hands them over.
+        const handed = createDocOrderSearch(unpackLoweredEntries(packLoweredEntries(index)));
         let query = "";
         for (const edit of edits) {
           if (edit.type === "type") query += edit.text;
@@ -36,6 +44,10 @@ describe("createDocSearch", () => {
           else query = edit.text;
           const expected = rankDocEntries(index.entries, query).map((entry) => entry.id);
           expect(search.rank(query).map((entry) => entry.id)).toEqual(expected);
+          const order = handed.order(query);
+          expect(order ? Array.from(order, (at) => index.entries[at].id) : index.entries.map((e) => e.id)).toEqual(
+            expected,
+          );
         }
       }),
       { numRuns: 300 },

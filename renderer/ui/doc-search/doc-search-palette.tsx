@@ -15,27 +15,51 @@ import {
   type RowRange,
   type ScrollMetrics,
 } from "../../workspace/tree/fixed-row-window";
-import { buildDocSearchIndex, createDocSearch } from "./doc-search-index";
+import { useDocSearchRanking, type DocRanking } from "./doc-search-ranking";
 import type { DocSearchEntry, SearchTreeNode } from "./flatten-tree";
 
 /** Every row has this height, so that only the rows in view need to exist. */
 export const DOC_SEARCH_ROW_HEIGHT = 40;
 const OVERSCAN = 6;
+/** The list's greatest height, in pixels, until it is measured. */
+const LIST_MAX_HEIGHT = 300;
+
+function rowsIn(ranking: DocRanking, range: RowRange): DocSearchEntry[] {
+  const rows: DocSearchEntry[] = [];
+  for (let at = range.start; at < Math.min(range.end, ranking.length); at++) rows.push(ranking.at(at));
+  return rows;
+}
 
 export function DocSearchPalette() {
   const { t } = useTranslation();
   const open = usePaletteStore((state) => state.activePalette === "docSearch");
   const tree = useDocumentStore((state) => state.tree) as SearchTreeNode[];
-  // Built once per tree revision; the search keeps its last matches for the next keystroke.
-  const search = useMemo(() => createDocSearch(buildDocSearchIndex(tree)), [tree]);
   const [query, setQuery] = useState("");
   const input = useRef<HTMLInputElement | null>(null);
-  const ranked = useMemo(() => search.rank(query), [search, query]);
+  const { ranking: ranked, current, rankNow } = useDocSearchRanking(tree, query, open);
+  // One per shown ranking: a query deleted back to an earlier one gets that one's ranking again,
+  // but starts anew at the top.
+  const shown = useMemo(() => ({ ranked }), [ranked]);
 
   const scroller = useRef<HTMLDivElement | null>(null);
   const rowsBox = useRef<HTMLDivElement | null>(null);
-  const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
-  const [highlight, setHighlight] = useState(0);
+  // A new ranking shows from its top: its range and highlight follow from that in the same
+  // render, and only scrolling measures, so a keystroke costs one render and no forced layout.
+  const viewHeight = useRef(LIST_MAX_HEIGHT);
+  const atTop = useRef(true);
+  const [scrolled, setScrolled] = useState<{ shown: typeof shown; range: RowRange } | null>(null);
+  const range =
+    scrolled?.shown === shown
+      ? scrolled.range
+      : computeRowRange(
+          ranked.length,
+          DOC_SEARCH_ROW_HEIGHT,
+          { scrollTop: 0, clientHeight: viewHeight.current, listOffset: 0 },
+          OVERSCAN,
+        );
+  const [highlightOf, setHighlightOf] = useState<{ shown: typeof shown; index: number } | null>(null);
+  const highlight = highlightOf?.shown === shown ? highlightOf.index : 0;
+  const setHighlight = (index: number) => setHighlightOf({ shown, index });
   const metrics = useCallback((): ScrollMetrics | null => {
     const container = scroller.current;
     if (!container) return null;
@@ -43,19 +67,24 @@ export function DocSearchPalette() {
     const listOffset = box
       ? box.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop
       : 0;
+    viewHeight.current = container.clientHeight;
     return { scrollTop: container.scrollTop, clientHeight: container.clientHeight, listOffset };
   }, []);
   const updateRange = useCallback(() => {
     const current = metrics();
     if (!current) return;
+    atTop.current = current.scrollTop === 0;
     const next = computeRowRange(ranked.length, DOC_SEARCH_ROW_HEIGHT, current, OVERSCAN);
-    setRange((shown) => (sameRowRange(shown, next) ? shown : next));
-  }, [metrics, ranked.length]);
+    setScrolled((held) => (held?.shown === shown && sameRowRange(held.range, next) ? held : { shown, range: next }));
+  }, [metrics, ranked.length, shown]);
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-    setHighlight(0);
-  }, [ranked]);
-  useLayoutEffect(updateRange, [updateRange, open]);
+    if (atTop.current || !scroller.current) return;
+    scroller.current.scrollTop = 0;
+    atTop.current = true;
+  }, [shown]);
+  useLayoutEffect(() => {
+    if (open && scroller.current) viewHeight.current = scroller.current.clientHeight;
+  }, [open]);
 
   const moveHighlight = (index: number) => {
     setHighlight(index);
@@ -79,11 +108,14 @@ export function DocSearchPalette() {
     else if (event.key === "ArrowUp") moveHighlight(at === 0 ? last : at - 1);
     else if (event.key === "Home") moveHighlight(0);
     else if (event.key === "End") moveHighlight(last);
-    else if (event.key === "Enter") choose(ranked[at]);
-    else return;
+    else if (event.key === "Enter") {
+      // Chosen before the worker answered: the query's own ranking, not the one still shown.
+      const own = current ? ranked : rankNow();
+      if (own.length) choose(own.at(Math.min(at, own.length - 1)));
+    } else return;
     event.preventDefault();
   };
-  const highlighted = ranked[Math.min(highlight, ranked.length - 1)]?.id ?? "";
+  const highlighted = ranked.length ? ranked.at(Math.min(highlight, ranked.length - 1)).id : "";
 
   useRegisterShortcuts(
     () => [
@@ -120,7 +152,7 @@ export function DocSearchPalette() {
         onValueChange={(id) => {
           // Only a drawn row can be pointed at.
           for (let index = range.start; index < Math.min(range.end, ranked.length); index++) {
-            if (ranked[index].id === id) return setHighlight(index);
+            if (ranked.at(index).id === id) return setHighlight(index);
           }
         }}
         onKeyDown={onKeyDown}
@@ -132,7 +164,7 @@ export function DocSearchPalette() {
           onValueChange={setQuery}
           placeholder={t("common:command.docSearchPlaceholder")}
         />
-        <CommandList ref={scroller} onScroll={updateRange}>
+        <CommandList ref={scroller} onScroll={updateRange} aria-busy={!current}>
           <CommandEmpty>{t("common:command.noDocsFound")}</CommandEmpty>
           {ranked.length > 0 && (
             <CommandGroup heading={t("common:doc.documents")}>
@@ -142,7 +174,7 @@ export function DocSearchPalette() {
                 style={{ height: ranked.length * DOC_SEARCH_ROW_HEIGHT }}
                 data-doc-search-rows={ranked.length}
               >
-                {ranked.slice(range.start, range.end).map((entry, offset) => (
+                {rowsIn(ranked, range).map((entry, offset) => (
                   <CommandItem
                     key={entry.id}
                     value={entry.id}
