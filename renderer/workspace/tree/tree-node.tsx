@@ -380,7 +380,7 @@ function RowMenuButton({
           <Ellipsis className="hidden group-hover/menu:inline group-has-[[data-popup-open]]/menu:inline" aria-hidden />
         </>
       ) : (
-        <Ellipsis aria-hidden />
+        <span aria-hidden className="more-dots-glyph size-3.5" />
       )}
     </Button>
   );
