@@ -12,7 +12,8 @@ export type ExtensionFixture =
   | "ignores-sigterm"
   | "never-answers"
   | "hostile"
-  | "configures";
+  | "configures"
+  | "stubborn";
 
 const FIXTURES = fileURLToPath(new URL("./extension-fixtures/", import.meta.url));
 

@@ -38,7 +38,7 @@ export function childrenOf(parent: number): number[] {
   return [...children];
 }
 
-function commandLine(pid: number): string {
+export function commandLine(pid: number): string {
   try {
     return readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
   } catch {
