@@ -29,6 +29,7 @@ import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
 import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
+import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
 import { CLIPBOARD_TEXT_WRITE_FAILED } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
@@ -44,7 +45,14 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           return migrateAppData({ appDataDir, userDataDir: resolveUserDataDir(appDataDir) });
         },
       },
-      { name: "runPendingAppReset", run: () => runPendingAppReset({ argv: ctx.argv }) },
+      {
+        name: "runPendingAppReset",
+        run: () =>
+          runPendingAppReset({
+            argv: ctx.argv,
+            credentials: { readAccountIds: readSavedAccountIds, deleteCredentials: deleteAccountCredentials },
+          }),
+      },
     ],
     steps: [
       {
