@@ -27,6 +27,7 @@ import {
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
+import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
 import { recordStartupNotice } from "../startup-notices";
 import { CLIPBOARD_TEXT_WRITE_FAILED, damagedPageStorageNotice } from "./messages";
 import type { ReadySequence } from "./sequence";
@@ -43,7 +44,14 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           return migrateAppData({ appDataDir, userDataDir: resolveUserDataDir(appDataDir) });
         },
       },
-      { name: "runPendingAppReset", run: () => runPendingAppReset({ argv: ctx.argv }) },
+      {
+        name: "runPendingAppReset",
+        run: () =>
+          runPendingAppReset({
+            argv: ctx.argv,
+            credentials: { readAccountIds: readSavedAccountIds, deleteCredentials: deleteAccountCredentials },
+          }),
+      },
       {
         // Read once the user-data directory is in place and before the first page asks for it,
         // so a damaged file is told on that page.
