@@ -27,6 +27,8 @@ import {
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
+import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
+import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
 import { recordStartupNotice } from "../startup-notices";
 import { CLIPBOARD_TEXT_WRITE_FAILED, damagedPageStorageNotice } from "./messages";
@@ -115,7 +117,10 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       { name: "initializeTools", run: () => initializeTools(toolManager) },
       {
         name: "createWindow",
-        run: () => createWindow({ onRendererReady: () => undefined }),
+        run: () => {
+          wireExtensionRuntimeQuit(shell);
+          return createWindow({ onRendererReady: startExtensionRuntimeInBackground });
+        },
       },
       { name: "setupActivateHandler", run: () => setupActivateHandler(() => createWindow()) },
       // The updater itself was configured with the handler modules, so its requests answer from the start.
