@@ -12,6 +12,8 @@ import {
   ROLE_PARAM,
   decodeMessage,
   encodeMessage,
+  encodeMessageInSlices,
+  type SlicedEncodingOptions,
   type PeerRole,
   type ServerMessage,
 } from "../../../bridge/wire";
@@ -54,6 +56,23 @@ function requestIdOf(text: string): number | null {
     return null;
   }
 }
+
+/**
+ * An answer's wire data. A large one is encoded in slices with pauses between them, and its text
+ * turned into bytes slice by slice too, so other requests are answered meanwhile.
+ */
+async function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOptions): Promise<string | Buffer> {
+  const slices = await encodeMessageInSlices(response, slicing);
+  if (slices.length === 1) return slices[0];
+  const parts: Buffer[] = [];
+  for (const slice of slices) {
+    parts.push(Buffer.from(slice));
+    await (slicing.pause ?? nextTurn)();
+  }
+  return Buffer.concat(parts);
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 class Peer implements BridgePeer {
   readonly sockets = new Set<WebSocket>();
@@ -106,10 +125,13 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
   private readonly sendListeners = new Map<string, Set<SendListener>>();
   private dispatcher: BridgeDispatcher | null = null;
 
-  constructor(options: { instanceId?: string; reconnectGraceMs?: number } = {}) {
+  private readonly slicing: SlicedEncodingOptions;
+
+  constructor(options: { instanceId?: string; reconnectGraceMs?: number; answerSlicing?: SlicedEncodingOptions } = {}) {
     super();
     this.instanceId = options.instanceId ?? randomUUID();
     this.graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
+    this.slicing = options.answerSlicing ?? {};
   }
 
   attach(server: ShellServer): void {
@@ -223,17 +245,17 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
     }
     if (message.t !== "req") return;
     const { id, ch, args } = message;
-    const reply = (response: ServerMessage) => {
+    const reply = async (response: ServerMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      let text: string;
+      let data: string | Buffer;
       try {
-        text = encodeMessage(response);
+        data = await encodeAnswer(response, this.slicing);
       } catch (error) {
         // A value JSON cannot carry (a cycle, a BigInt) fails this request, not the process.
         shellLog.warn("Bridge answer could not be encoded", { channel: ch, error: String(error) });
-        text = encodeMessage({ t: "res", id, ok: false, error: { message: String(error) } });
+        data = encodeMessage({ t: "res", id, ok: false, error: { message: String(error) } });
       }
-      ws.send(text);
+      if (ws.readyState === ws.OPEN) ws.send(data, { binary: false });
     };
     Promise.resolve()
       .then(() => {
