@@ -33,7 +33,20 @@ export const DEFAULT_TREE_SNAPSHOT_OPTIONS: TreeSnapshotOptions = Object.freeze(
   pieceRows: 5000,
 });
 
-let snapshotOptions: TreeSnapshotOptions = DEFAULT_TREE_SNAPSHOT_OPTIONS;
+/**
+ * WRENLY_TEST_TREE_SNAPSHOTS: a JSON record of these options, so that end-to-end tests see pieces
+ * and forgotten trees in a small space. Set only by tests.
+ */
+export const TEST_TREE_SNAPSHOTS_ENV = "WRENLY_TEST_TREE_SNAPSHOTS";
+
+function optionsFromEnvironment(): TreeSnapshotOptions {
+  const text = process.env[TEST_TREE_SNAPSHOTS_ENV];
+  if (!text) return DEFAULT_TREE_SNAPSHOT_OPTIONS;
+  const given = JSON.parse(text) as Partial<TreeSnapshotOptions>;
+  return { ...DEFAULT_TREE_SNAPSHOT_OPTIONS, ...given };
+}
+
+let snapshotOptions: TreeSnapshotOptions = optionsFromEnvironment();
 
 /** Tests pass small sizes; nothing else changes them. */
 export function configureTreeSnapshots(options: Partial<TreeSnapshotOptions> = {}): void {
