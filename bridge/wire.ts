@@ -349,7 +349,7 @@ export async function encodeMessageInSlices(
   message: WireMessage,
   options: SlicedEncodingOptions = {},
 ): Promise<string[]> {
-  const sliceMs = options.sliceMs ?? 4;
+  const sliceMs = options.sliceMs ?? 2;
   const pause = options.pause ?? nextTurn;
   const now = options.now ?? (() => performance.now());
   const pieceMembers = options.pieceMembers ?? PIECE_MEMBERS;

@@ -54,7 +54,11 @@ export interface DocumentStoreData {
 }
 
 export interface DocumentStoreState extends DocumentStoreData {
-  refreshTree(silent?: boolean, changedPaths?: readonly string[]): Promise<void>;
+  /**
+   * Resolves once the whole tree is in. A first tree that comes in pieces calls `onFirstRows` as
+   * soon as the tree view shows its first rows, so a start-up need not wait for every piece.
+   */
+  refreshTree(silent?: boolean, changedPaths?: readonly string[], onFirstRows?: () => void): Promise<void>;
   setNodeExpanded(docId: string, isExpanded: boolean): void;
   startRenamingDoc(docId: string): void;
   finishRenamingDoc(): void;
@@ -136,6 +140,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
           first: DocTreeSnapshot,
           pieces: DocTreePiecesRequest,
           changedPaths?: readonly string[],
+          onFirstRows?: () => void,
         ) => {
           const refresh = ++piecedRefreshes;
           const resetsAtStart = resets;
@@ -159,6 +164,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
               if (received.received === piece.count) break;
               if (showRows && piece.index === 0 && refresh === piecedRefreshes && get().treeRevision === 0) {
                 set({ partialTree: received.tree() });
+                onFirstRows?.();
               }
               answer = await documents().getTreeSnapshot(null, {
                 pieces,
@@ -171,7 +177,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
           }
         };
 
-        const loadTree = async (changedPaths?: readonly string[]) => {
+        const loadTree = async (changedPaths?: readonly string[], onFirstRows?: () => void) => {
           let askChanges = true;
           // A second round only when changes came for a revision another refresh had replaced meanwhile.
           for (let round = 0; round < 2; round++) {
@@ -180,19 +186,19 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
             const answer = await documents().getTreeSnapshot(held, { changes: askChanges && held > 0, pieces });
             if (!answer) return;
             if (answer.tree) return takeTree(answer.revision, answer.tree, changedPaths);
-            if (answer.piece) return takePieces(answer, pieces, changedPaths);
+            if (answer.piece) return takePieces(answer, pieces, changedPaths, onFirstRows);
             if (!answer.changes || takeChanges(answer, answer.changes, changedPaths)) return;
             askChanges = get().treeRevision !== held;
           }
         };
 
-        const refreshTree = async (silent = false, changedPaths?: readonly string[]) => {
+        const refreshTree = async (silent = false, changedPaths?: readonly string[], onFirstRows?: () => void) => {
           if (!silent) {
             ui().setLoading(true);
             ui().clearError();
           }
           try {
-            await loadTree(changedPaths);
+            await loadTree(changedPaths, onFirstRows);
           } catch (error) {
             if (!silent) ui().setError(failureMessage(error));
           } finally {

@@ -59,9 +59,10 @@ function requestIdOf(text: string): number | null {
 
 /**
  * An answer's wire data. A large one is encoded in slices with pauses between them, and its text
- * turned into bytes slice by slice too, so other requests are answered meanwhile.
+ * turned into bytes slice by slice too, so other requests are answered meanwhile. Its parts go
+ * out as the fragments of one message: joining them would hold the loop again.
  */
-async function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOptions): Promise<string | Buffer> {
+async function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOptions): Promise<string | Buffer[]> {
   const slices = await encodeMessageInSlices(response, slicing);
   if (slices.length === 1) return slices[0];
   const parts: Buffer[] = [];
@@ -69,7 +70,13 @@ async function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOpti
     parts.push(Buffer.from(slice));
     await (slicing.pause ?? nextTurn)();
   }
-  return Buffer.concat(parts);
+  return parts;
+}
+
+/** Sends one message; parts as its fragments, all at once, since no other message may come between them. */
+function sendMessage(ws: WebSocket, data: string | Buffer[]): void {
+  if (typeof data === "string") return ws.send(data);
+  data.forEach((part, index) => ws.send(part, { binary: false, fin: index === data.length - 1 }));
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -247,7 +254,7 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
     const { id, ch, args } = message;
     const reply = async (response: ServerMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      let data: string | Buffer;
+      let data: string | Buffer[];
       try {
         data = await encodeAnswer(response, this.slicing);
       } catch (error) {
@@ -255,7 +262,7 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
         shellLog.warn("Bridge answer could not be encoded", { channel: ch, error: String(error) });
         data = encodeMessage({ t: "res", id, ok: false, error: { message: String(error) } });
       }
-      if (ws.readyState === ws.OPEN) ws.send(data, { binary: false });
+      if (ws.readyState === ws.OPEN) sendMessage(ws, data);
     };
     Promise.resolve()
       .then(() => {
