@@ -345,10 +345,18 @@ const nextTurn = (): Promise<void> =>
  * The text encodeMessage gives, as the texts of the slices it was encoded in, pausing after each:
  * a large message never holds the event loop for its whole length. A small one is encoded at once.
  */
+export function encodeMessageInSlices(message: WireMessage, options?: SlicedEncodingOptions): Promise<string[]>;
+/** The same, each slice's text converted as soon as it is written (to bytes, say), so it is short-lived. */
+export function encodeMessageInSlices<T>(
+  message: WireMessage,
+  options: SlicedEncodingOptions,
+  convert: (text: string) => T,
+): Promise<T[]>;
 export async function encodeMessageInSlices(
   message: WireMessage,
   options: SlicedEncodingOptions = {},
-): Promise<string[]> {
+  convert: (text: string) => unknown = (text) => text,
+): Promise<unknown[]> {
   const sliceMs = options.sliceMs ?? 2;
   const pause = options.pause ?? nextTurn;
   const now = options.now ?? (() => performance.now());
@@ -366,7 +374,7 @@ export async function encodeMessageInSlices(
     : (value) => JSON.stringify(value);
   // Shared objects are numbered in the order met, across all pieces.
   const ids = new Map<object, number>();
-  if (!plan.large.has(message)) return [encode(message)!];
+  if (!plan.large.has(message)) return [convert(encode(message)!)];
 
   // Large records and lists are written member by member; any other member in one stringify.
   const splits = (value: unknown): value is object =>
@@ -381,7 +389,7 @@ export async function encodeMessageInSlices(
     index: number;
     wrote: boolean;
   }
-  const slices: string[] = [];
+  const slices: unknown[] = [];
   let out: string[] = [];
   const openFrame = (value: object, prefix: string): EmitFrame => {
     const keys = Array.isArray(value) ? null : Object.keys(value);
@@ -414,13 +422,13 @@ export async function encodeMessageInSlices(
     frame.wrote = true;
     out.push(prefix + (text ?? "null"));
     if (now() >= deadline) {
-      slices.push(out.join(""));
+      slices.push(convert(out.join("")));
       out = [];
       await pause();
       deadline = now() + sliceMs;
     }
   }
-  slices.push(out.join(""));
+  slices.push(convert(out.join("")));
   return slices;
 }
 

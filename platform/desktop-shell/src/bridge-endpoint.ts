@@ -58,28 +58,19 @@ function requestIdOf(text: string): number | null {
 }
 
 /**
- * An answer's wire data. A large one is encoded in slices with pauses between them, and its text
- * turned into bytes slice by slice too, so other requests are answered meanwhile. Its parts go
- * out as the fragments of one message: joining them would hold the loop again.
+ * An answer's wire data. A large one is encoded in slices with pauses between them, each slice
+ * turned into bytes at once, so other requests are answered meanwhile and no large text lives
+ * long. Its parts go out as the fragments of one message: joining them would hold the loop again.
  */
-async function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOptions): Promise<string | Buffer[]> {
-  const slices = await encodeMessageInSlices(response, slicing);
-  if (slices.length === 1) return slices[0];
-  const parts: Buffer[] = [];
-  for (const slice of slices) {
-    parts.push(Buffer.from(slice));
-    await (slicing.pause ?? nextTurn)();
-  }
-  return parts;
+function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOptions): Promise<Buffer[]> {
+  return encodeMessageInSlices(response, slicing, (text) => Buffer.from(text));
 }
 
-/** Sends one message; parts as its fragments, all at once, since no other message may come between them. */
+/** Sends one text message; parts as its fragments, all at once, since no other message may come between them. */
 function sendMessage(ws: WebSocket, data: string | Buffer[]): void {
   if (typeof data === "string") return ws.send(data);
   data.forEach((part, index) => ws.send(part, { binary: false, fin: index === data.length - 1 }));
 }
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 class Peer implements BridgePeer {
   readonly sockets = new Set<WebSocket>();
