@@ -167,11 +167,11 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
     logBootstrapStep("restoreStartupRepository", stepStart);
     if (space) {
       stepStart = Date.now();
-      await runtime.spaces.getState().loadSpaceList();
       // The route is restored once the tree view has rows; the rest of a large tree follows.
       let firstRows!: () => void;
       const shown = new Promise<void>((resolve) => (firstRows = resolve));
-      await Promise.race([shown, runtime.documents.getState().refreshTree(false, undefined, firstRows)]);
+      const tree = Promise.race([shown, runtime.documents.getState().refreshTree(false, undefined, firstRows)]);
+      await Promise.all([runtime.spaces.getState().loadSpaceList(), tree]);
       logBootstrapStep("restoreWorkspaceData", stepStart);
       await restoreRoute(runtime);
     }
