@@ -1,9 +1,10 @@
 /**
- * The root view: starts the start-up sequence, answers the main process's flush requests, keeps
- * the side-panel width rule in force, and lays out the event bridges, the onboarding gate and
- * the workbench.
+ * The root view: starts the start-up sequence, answers the main process's flush requests, puts
+ * the thread store behind the chat commands, keeps the side-panel width rule in force, and lays
+ * out the event bridges, the onboarding gate and the workbench.
  */
 import { useEffect } from "react";
+import { installThreadCommands } from "./chat/thread-commands";
 import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
 import { navigationRuntime } from "./foundation/navigation/runtime";
 import { flushAllSessions } from "./foundation/sessions/default-engine";
@@ -98,6 +99,8 @@ export function App() {
       (error: unknown) => lifecycle.setRuntimeError(error instanceof Error ? error.message : String(error)),
     );
   }, []);
+
+  useEffect(installThreadCommands, []);
 
   useEffect(() => {
     const channels = pageFlushChannels();

@@ -14,11 +14,15 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const MAIN_ENTRY = "main/host/main.ts";
 export const MAIN_OUT = join(root, "dist", "main", "main.mjs");
 /** Worker programs the main program starts, each bundled beside it under the name it looks for. */
-export const WORKER_ENTRIES = [["main/spaces/local-dir-docs/search/search-worker.ts", "search-worker.mjs"]];
+export const WORKER_ENTRIES = [
+  ["main/spaces/local-dir-docs/search/search-worker.ts", "search-worker.mjs"],
+  ["extension-runner/main.ts", "extension-runner.mjs"],
+];
 
 // What the bundle is built from; a newer file in any of them makes it stale.
 const MAIN_SOURCES = [
   "main",
+  "extension-runner",
   "platform",
   "shared",
   "bridge",
@@ -28,7 +32,14 @@ const MAIN_SOURCES = [
 ];
 
 // Packages with native parts or files of their own are loaded as they are, not bundled.
-export const EXTERNAL_PACKAGES = ["better-sqlite3", "@parcel/watcher", "@lydell/node-pty", "sharp", "playwright-core"];
+export const EXTERNAL_PACKAGES = [
+  "better-sqlite3",
+  "@parcel/watcher",
+  "@lydell/node-pty",
+  "sharp",
+  "playwright-core",
+  "@napi-rs/keyring",
+];
 // Add-ons that `ws` loads only when they are installed.
 export const OPTIONAL_PACKAGES = ["bufferutil", "utf-8-validate"];
 
