@@ -177,19 +177,26 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
           }
         };
 
-        const loadTree = async (changedPaths?: readonly string[], onFirstRows?: () => void) => {
-          let askChanges = true;
-          // A second round only when changes came for a revision another refresh had replaced meanwhile.
-          for (let round = 0; round < 2; round++) {
-            const held = get().treeRevision;
-            const pieces: DocTreePiecesRequest = { openDocId: get().primaryDocId };
-            const answer = await documents().getTreeSnapshot(held, { changes: askChanges && held > 0, pieces });
-            if (!answer) return;
-            if (answer.tree) return takeTree(answer.revision, answer.tree, changedPaths);
-            if (answer.piece) return takePieces(answer, pieces, changedPaths, onFirstRows);
-            if (!answer.changes || takeChanges(answer, answer.changes, changedPaths)) return;
-            askChanges = get().treeRevision !== held;
+        /** What an answer without a whole tree asks for beyond one step: its pieces gathered, or a second question. */
+        const takeRest = async (
+          answer: DocTreeSnapshot,
+          held: number,
+          pieces: DocTreePiecesRequest,
+          changedPaths?: readonly string[],
+          onFirstRows?: () => void,
+        ): Promise<void> => {
+          if (answer.piece) {
+            await takePieces(answer, pieces, changedPaths, onFirstRows);
+            return;
           }
+          if (!answer.changes) return;
+          // Changes over a revision another refresh replaced meanwhile: ask once more, for the whole
+          // tree when the held revision did not move (the changes did not fit it).
+          const now = get().treeRevision;
+          const again = await documents().getTreeSnapshot(now, { changes: now !== held, pieces });
+          if (again?.tree) takeTree(again.revision, again.tree, changedPaths);
+          else if (again?.piece) await takePieces(again, pieces, changedPaths, onFirstRows);
+          else if (again?.changes) takeChanges(again, again.changes, changedPaths);
         };
 
         const refreshTree = async (silent = false, changedPaths?: readonly string[], onFirstRows?: () => void) => {
@@ -198,7 +205,13 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
             ui().clearError();
           }
           try {
-            await loadTree(changedPaths, onFirstRows);
+            const held = get().treeRevision;
+            const pieces: DocTreePiecesRequest = { openDocId: get().primaryDocId };
+            const answer = await documents().getTreeSnapshot(held, { changes: held > 0, pieces });
+            // Taken in the same turn as the answer, as a whole tree always was.
+            if (answer?.tree) takeTree(answer.revision, answer.tree, changedPaths);
+            else if (answer?.changes && takeChanges(answer, answer.changes, changedPaths)) return;
+            else if (answer) await takeRest(answer, held, pieces, changedPaths, onFirstRows);
           } catch (error) {
             if (!silent) ui().setError(failureMessage(error));
           } finally {
