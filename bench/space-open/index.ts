@@ -4,6 +4,7 @@
  * cold (a fresh app data directory, no `.wrenly` in the space, the page cache dropped where the
  * machine allows) and with the space already catalogued (the app started again on the same
  * data), against the synchronous dirent walk of the same tree under the same cache conditions.
+ * Then the tree's answers to a page (`tree-answers.ts`).
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { execFileSync } from "node:child_process";
@@ -18,6 +19,7 @@ import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
 import { figure, median, timeMs } from "../timing";
 import { runRestart } from "./restart";
+import { runTreeAnswers } from "./tree-answers";
 
 /** The goal at 100,000 documents: open to the answered snapshot within this many sync walks. */
 const GOAL_RATIO = 20;
@@ -111,4 +113,5 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
 export async function run(options: BenchOptions, rounds = 3): Promise<void> {
   console.log(`median of ${rounds} interleaved rounds, a new app process for every open`);
   for (const size of options.sizes) await runAt(size, rounds);
+  for (const size of options.sizes) await runTreeAnswers(size);
 }
