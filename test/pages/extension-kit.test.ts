@@ -252,6 +252,10 @@ describe("kit page screenshots", () => {
     ]) {
       const { page, errors } = await open(`&mode=${mode}&lang=${lang}`, 1000);
       await page.screenshot({ path: `/tmp/i85/extension-kit-${mode}-${lang}.png`, fullPage: true });
+      await page.screenshot({ path: `/tmp/i85/extension-kit-${mode}-${lang}-top.png` });
+      await page
+        .locator("[data-testid=readme-limited]")
+        .screenshot({ path: `/tmp/i85/extension-kit-${mode}-${lang}-readme.png` });
       expect(errors).toEqual([]);
       await page.close();
     }

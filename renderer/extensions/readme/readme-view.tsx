@@ -84,7 +84,10 @@ function ReadmeBlocks({ markdown, className }: { markdown: string; className?: s
   const blocks = useMemo(() => parseReadmeMarkdown(markdown), [markdown]);
   if (blocks.length === 0) return null;
   return (
-    <div data-readme className={cn("flex flex-col gap-2 text-xs leading-relaxed text-muted-foreground [&>*]:shrink-0", className)}>
+    <div
+      data-readme
+      className={cn("flex flex-col gap-2 text-xs leading-relaxed text-muted-foreground [&>*]:shrink-0", className)}
+    >
       {blocks.map((block, index) => (
         <Block key={index} block={block} />
       ))}
