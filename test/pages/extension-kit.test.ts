@@ -11,7 +11,7 @@ const README_URL = "https://registry.example/sample/README.md";
 async function open(
   query = "",
   width = 900,
-  before?: (page: Page) => Promise<void>,
+  before?: (page: Page) => Promise<unknown>,
 ): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
   const page = await testbed.browser.newPage({ viewport: { width, height: 800 } });
   await before?.(page);
