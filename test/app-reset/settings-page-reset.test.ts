@@ -10,12 +10,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { bridgeChannels } from "../../bridge/channels";
-import { connectNodeBridge } from "../../bridge/transport";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "../e2e/app-process";
+import { LAUNCH_URL, relaunchedConfig } from "./relaunched-app";
 
-const LAUNCH_URL = /http:\/\/127\.0\.0\.1:\d+\/_shell\/open\?\S+/g;
 const ENV_BYTES = Buffer.from("TOKEN=kept\n# ✓\n", "utf8");
 
 let home: string;
@@ -98,14 +96,6 @@ describe("the reset on the General page", () => {
     const dbAfter = await stat(join(appDir, "app.db"));
     expect(dbAfter.ino === dbBefore.ino && dbAfter.birthtimeMs === dbBefore.birthtimeMs).toBe(false);
 
-    const relaunched = new URL(app.output().match(LAUNCH_URL)![1]);
-    const client = await connectNodeBridge({ origin: relaunched.origin, secret: relaunched.searchParams.get("k")! });
-    try {
-      expect(await client.request(bridgeChannels.app.config.getAll.channel, [])).toMatchObject({
-        ui: { mode: "light" },
-      });
-    } finally {
-      client.close();
-    }
+    expect(await relaunchedConfig(app.output())).toMatchObject({ ui: { mode: "light" } });
   }, 120_000);
 });
