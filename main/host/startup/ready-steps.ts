@@ -28,6 +28,7 @@ import {
 import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
 import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
+import { useTestGithub } from "../../extensions/github-release";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
 import { CLIPBOARD_TEXT_WRITE_FAILED } from "./messages";
@@ -109,6 +110,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         name: "createWindow",
         run: () => {
           wireExtensionRuntimeQuit(shell);
+          useTestGithub(ctx.env);
           return createWindow({ onRendererReady: startExtensionRuntimeInBackground });
         },
       },
