@@ -4,6 +4,7 @@ import { copyFile, lstat, mkdir, readdir, realpath, rename, rm, stat } from "nod
 import { join, resolve } from "node:path";
 import { createLogger } from "../host/logger";
 import { isStrictlyInsidePath } from "../host/path-containment";
+import { pathExists } from "../host/paths";
 import { EXTENSION_PATHS } from "./extension-paths";
 import { isWrenlyVersionSupported, readExtensionDescriptor, type ExtensionDescriptor } from "./extension-package";
 import type { ExtensionManifest } from "./manifest";
@@ -162,7 +163,7 @@ export class ExtensionInstaller {
   private async replaceInstalled(stagingDir: string, idDir: string, targetDir: string): Promise<void> {
     await mkdir(this.stagingRoot, { recursive: true });
     const asideDir = join(this.stagingRoot, `replaced-${randomUUID()}`);
-    const hadOld = await exists(idDir);
+    const hadOld = await pathExists(idDir);
     if (hadOld) await this.move(idDir, asideDir);
     try {
       await mkdir(idDir, { recursive: true });
@@ -186,16 +187,6 @@ export class ExtensionInstaller {
     const dir = join(this.stagingRoot, name);
     await rm(dir, { recursive: true, force: true });
     return dir;
-  }
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
-    throw error;
   }
 }
 
