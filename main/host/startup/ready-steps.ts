@@ -1,6 +1,6 @@
 /**
- * The steps run once the desktop shell is ready, in order, each awaited. The first two prepare
- * the data directory; their failure stops the start-up before anything else runs.
+ * The steps run once the desktop shell is ready, in order, each awaited. The first ones prepare
+ * the data directories; their failure stops the start-up before anything else runs.
  */
 import { runPendingAppReset } from "../app-reset";
 import { registerAllHandlers } from "../ipc";
@@ -31,7 +31,8 @@ import { startExtensionRuntimeInBackground } from "../../extensions/runtime-sing
 import { useTestGithub } from "../../extensions/github-release";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
-import { CLIPBOARD_TEXT_WRITE_FAILED } from "./messages";
+import { recordStartupNotice } from "../startup-notices";
+import { CLIPBOARD_TEXT_WRITE_FAILED, damagedPageStorageNotice } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
@@ -53,6 +54,15 @@ export function readySteps(ctx: StartupContext): ReadySequence {
             argv: ctx.argv,
             credentials: { readAccountIds: readSavedAccountIds, deleteCredentials: deleteAccountCredentials },
           }),
+      },
+      {
+        // Read once the user-data directory is in place and before the first page asks for it,
+        // so a damaged file is told on that page.
+        name: "loadPageStorage",
+        run: () => {
+          const { setAsidePath } = shell.pageStorage.load();
+          if (setAsidePath) recordStartupNotice(damagedPageStorageNotice(setAsidePath));
+        },
       },
     ],
     steps: [
