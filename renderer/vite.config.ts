@@ -22,6 +22,7 @@ export default defineConfig({
         // view that shows a document; named chunks let the start-up benchmark see that none of
         // them loads before the first paint. Their own dependencies stay where the bundler puts
         // them, so a shared one never drags a group into the first load.
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: [
             { name: "katex", test: /node_modules[\\/]katex[\\/]/, includeDependenciesRecursively: false },
