@@ -1,45 +1,89 @@
 import { describe, expect, it } from "vitest";
 import { afterFirstPaint, type PaintScheduler } from "./after-first-paint";
 
-/** Frames and tasks run only when the test says so, in the order the browser runs them. */
-function manualScheduler() {
-  const frames: Array<() => void> = [];
-  const tasks: Array<() => void> = [];
+/** Paints, frames, tasks and time move only when the test says so, in the browser's order. */
+function manualBrowser() {
+  let paintListener: (() => void) | null = null;
+  let frames: Array<() => void> = [];
+  let timers: Array<{ at: number; callback: () => void; handle: number }> = [];
+  let now = 0;
+  let nextHandle = 1;
   const scheduler: PaintScheduler = {
+    onFirstContentfulPaint: (callback) => {
+      paintListener = callback;
+      return () => (paintListener = null);
+    },
     requestAnimationFrame: (callback) => frames.push(callback),
-    setTimeout: (callback) => tasks.push(callback),
+    setTimeout: (callback, ms) => {
+      const handle = nextHandle++;
+      timers.push({ at: now + ms, callback, handle });
+      return handle;
+    },
+    clearTimeout: (handle) => (timers = timers.filter((timer) => timer.handle !== handle)),
+  };
+  const runDue = () => {
+    const due = timers.filter((timer) => timer.at <= now);
+    timers = timers.filter((timer) => timer.at > now);
+    for (const timer of due) timer.callback();
   };
   return {
     scheduler,
-    /** The frame's callbacks run, the frame is painted, then the queued tasks run. */
-    paintFrame: () => frames.splice(0).forEach((callback) => callback()),
-    runTasks: () => tasks.splice(0).forEach((callback) => callback()),
+    paintFirstContent: () => paintListener?.(),
+    drawFrame: () => {
+      const callbacks = frames;
+      frames = [];
+      for (const callback of callbacks) callback();
+    },
+    advance: (ms: number) => {
+      now += ms;
+      runDue();
+    },
   };
 }
 
 describe("afterFirstPaint", () => {
-  it("runs the task only after the frame that follows the call was painted", () => {
-    const clock = manualScheduler();
-    const ran: string[] = [];
-    afterFirstPaint(() => ran.push("task"), clock.scheduler);
-    clock.runTasks();
-    expect(ran).toEqual([]);
-    clock.paintFrame();
-    expect(ran).toEqual([]);
-    clock.runTasks();
-    expect(ran).toEqual(["task"]);
+  it("runs the task after the first content's paint and the frame after it, not before", () => {
+    const browser = manualBrowser();
+    let runs = 0;
+    afterFirstPaint(() => runs++, browser.scheduler, 3000);
+    browser.drawFrame();
+    browser.advance(10);
+    expect(runs).toBe(0);
+    browser.paintFirstContent();
+    browser.advance(10);
+    expect(runs).toBe(0);
+    browser.drawFrame();
+    browser.advance(0);
+    expect(runs).toBe(1);
+    browser.advance(5000);
+    expect(runs).toBe(1);
   });
 
-  it("never runs a task cancelled before or after its frame", () => {
-    for (const cancelAfterFrame of [false, true]) {
-      const clock = manualScheduler();
-      let ran = false;
-      const cancel = afterFirstPaint(() => (ran = true), clock.scheduler);
-      if (cancelAfterFrame) clock.paintFrame();
+  it("runs the task once at the wait limit when no paint is reported, and not again on a late paint", () => {
+    const browser = manualBrowser();
+    let runs = 0;
+    afterFirstPaint(() => runs++, browser.scheduler, 3000);
+    browser.advance(2999);
+    expect(runs).toBe(0);
+    browser.advance(1);
+    expect(runs).toBe(1);
+    browser.paintFirstContent();
+    browser.drawFrame();
+    browser.advance(10);
+    expect(runs).toBe(1);
+  });
+
+  it("never runs a task cancelled before its paint or between the paint and its frame", () => {
+    for (const cancelAfterPaint of [false, true]) {
+      const browser = manualBrowser();
+      let runs = 0;
+      const cancel = afterFirstPaint(() => runs++, browser.scheduler, 3000);
+      if (cancelAfterPaint) browser.paintFirstContent();
       cancel();
-      clock.paintFrame();
-      clock.runTasks();
-      expect(ran).toBe(false);
+      browser.paintFirstContent();
+      browser.drawFrame();
+      browser.advance(5000);
+      expect(runs).toBe(0);
     }
   });
 });
