@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestbed, serveStatic } from "../../test/pages/support/page-build";
-import { fmt, median, ratio } from "../timing";
+import { median } from "../timing";
+import { printFigure } from "../support/figures";
 
 const QUERIES = [
   "z",
@@ -64,9 +65,14 @@ export async function run(
     const paletteMs = median(times.palette);
     const substringMs = median(times.substring);
     console.log(`documents: ${docs}, keystrokes: ${times.palette.length}`);
-    console.log(`palette per keystroke (filter, rank, render): median ${fmt(paletteMs)} (goal under 16 ms)`);
-    console.log(`plain substring filter of the same list: median ${fmt(substringMs)}`);
-    console.log(`ratio: ${ratio(paletteMs, substringMs)}`);
+    printFigure({
+      label: "palette per keystroke (filter, rank, render)",
+      ours: paletteMs,
+      peer: substringMs,
+      peerName: "substring filter",
+      peerDoes: "a plain substring filter of the same entries in the same page, with no ranking and no render",
+      goal: { under: 16 },
+    });
     return { paletteMs, substringMs };
   } finally {
     await browser.close();

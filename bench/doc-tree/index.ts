@@ -7,6 +7,7 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestbed, serveStatic } from "../../test/pages/support/page-build";
 import { fmt, ratio } from "../timing";
+import { printFigure, printScale } from "../support/figures";
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,10 +49,21 @@ export async function run(_options: unknown, docs = 10_000, folders = 500, frame
     const tree = await measure(browser, base, frames);
     const plain = await measure(browser, `${base}&plain=1`, frames);
     console.log(`documents: ${docs} in ${folders} folders, scroll frames: ${frames}`);
-    console.log(`open to a painted tree: ${fmt(tree.paintMs)} (plain list ${fmt(plain.paintMs)})`);
-    console.log(`tree scroll frame: median ${fmt(tree.median)}, p95 ${fmt(tree.p95)} (goal p95 under 16 ms)`);
-    console.log(`plain list scroll frame: median ${fmt(plain.median)}, p95 ${fmt(plain.p95)}`);
-    console.log(`p95 ratio: ${ratio(tree.p95, plain.p95)}`);
+    printScale(
+      "open to a painted tree",
+      tree.paintMs,
+      "ms",
+      `${ratio(tree.paintMs, plain.paintMs)} of the plain list's ${fmt(plain.paintMs)}`,
+    );
+    printFigure({
+      label: "tree scroll frame, p95",
+      ours: tree.p95,
+      peer: plain.p95,
+      peerName: "plain list",
+      peerDoes: "a plain windowed list of the same rows as divs, scrolled the same way in the same browser",
+      goal: { under: 16 },
+      note: `median ${fmt(tree.median)} against ${fmt(plain.median)}`,
+    });
     return { tree, plain };
   } finally {
     await browser.close();

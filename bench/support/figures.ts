@@ -43,7 +43,8 @@ export function describeGoal(goal: Goal, unit = "ms"): string {
 const LABEL_WIDTH = 40;
 
 function amount(value: number, unit: string): string {
-  return `${value.toFixed(unit === "ms" ? 1 : 2).padStart(8)} ${unit}`;
+  const digits = unit === "ms" ? 1 : Math.abs(value) >= 1000 ? 0 : 2;
+  return `${value.toFixed(digits).padStart(8)} ${unit}`;
 }
 
 /** The figure's two lines; `met` says whether it reached its goal. */
