@@ -49,11 +49,22 @@ interface Start {
   paintMs: number;
   treeMb: number;
   chunks: Chunk[];
+  /** The bridge channels the page asked before its first paint, in order. */
+  requests: string[];
 }
+
+const REQUEST_CHANNEL = /^\{"t":"req","id":\d+,"ch":"([^"]+)"/;
 
 async function startOnce(browser: Browser, started: () => StartedProcess): Promise<Start> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  const sent: Array<{ at: number; channel: string }> = [];
+  page.on("websocket", (socket) =>
+    socket.on("framesent", (frame) => {
+      const channel = REQUEST_CHANNEL.exec(String(frame.payload))?.[1];
+      if (channel) sent.push({ at: Date.now(), channel });
+    }),
+  );
   const startedAt = Date.now();
   const server = started();
   try {
@@ -63,8 +74,10 @@ async function startOnce(browser: Browser, started: () => StartedProcess): Promi
     const paintAt = (await page.evaluate(FIRST_PAINT)) as number;
     const origin = (await page.evaluate("performance.timeOrigin")) as number;
     const chunks = (await page.evaluate(scriptsBefore(paintAt))) as Chunk[];
+    const requests = sent.filter((request) => request.at <= origin + paintAt).map((request) => request.channel);
     await new Promise((resolvePromise) => setTimeout(resolvePromise, IDLE_MS));
-    return { addressMs, paintMs: origin + paintAt - startedAt, treeMb: treeResidentMb(server.child.pid!), chunks };
+    const paintMs = origin + paintAt - startedAt;
+    return { addressMs, paintMs, treeMb: treeResidentMb(server.child.pid!), chunks, requests };
   } finally {
     await context.close();
     await server.stop();
@@ -153,7 +166,10 @@ export async function run(_options: unknown, rounds = 5): Promise<void> {
         goal: index === 1 ? { under: MEMORY_GOAL_MB } : { overPeer: Math.round(MEMORY_GOAL_MB - bareDirectMb) },
       });
     }
-    printChunks(starts.flatMap((sides) => sides.app));
+    const appStarts = starts.flatMap((sides) => sides.app);
+    printChunks(appStarts);
+    const requests = appStarts[appStarts.length - 1].requests;
+    console.log(`bridge requests before the first paint (last start): ${requests.length}: ${requests.join(", ")}`);
   } finally {
     await browser.close();
     rmSync(home, { recursive: true, force: true });
