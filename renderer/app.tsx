@@ -1,9 +1,10 @@
 /**
- * The root view: starts the start-up sequence, answers the main process's flush requests, keeps
- * the side-panel width rule in force, and lays out the event bridges, the onboarding gate and
- * the workbench.
+ * The root view: starts the start-up sequence, answers the main process's flush requests, puts
+ * the thread store behind the chat commands, keeps the side-panel width rule in force, and lays
+ * out the event bridges, the onboarding gate and the workbench.
  */
 import { useEffect } from "react";
+import { installThreadCommands } from "./chat/thread-commands";
 import { loadMarkdownEditor } from "./editor/core/lazy-markdown-view";
 import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
 import { navigationRuntime } from "./foundation/navigation/runtime";
@@ -112,6 +113,8 @@ export function App() {
       }),
     [],
   );
+
+  useEffect(installThreadCommands, []);
 
   useEffect(() => {
     const channels = pageFlushChannels();

@@ -14,11 +14,15 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const MAIN_ENTRY = "main/host/main.ts";
 export const MAIN_OUT = join(root, "dist", "main", "main.mjs");
 /** Worker programs the main program starts, each bundled beside it under the name it looks for. */
-export const WORKER_ENTRIES = [["main/spaces/local-dir-docs/search/search-worker.ts", "search-worker.mjs"]];
+export const WORKER_ENTRIES = [
+  ["main/spaces/local-dir-docs/search/search-worker.ts", "search-worker.mjs"],
+  ["extension-runner/main.ts", "extension-runner.mjs"],
+];
 
 // What the bundle is built from; a newer file in any of them makes it stale.
 const MAIN_SOURCES = [
   "main",
+  "extension-runner",
   "platform",
   "shared",
   "bridge",

@@ -3,6 +3,9 @@ import type { UIMessage, UIMessagePart } from "../../shared/chat/ui-message";
 
 export type ApprovalMode = "ask" | "always-allow";
 
+/** The chat id of the chat the panel shows before its first message creates it. */
+export const DRAFT_CHAT_INPUT_SESSION_ID = "__draft_chat__";
+
 export interface ChatSession {
   id: string;
   title: string;

@@ -3,7 +3,13 @@
  * through the agent gateway. Nothing is kept here but the title listener.
  */
 import type { ApprovalMode, SessionMessage } from "@kestmoor/agent";
-import type { ChatSession, ChatSessionDetail, ChatSessionPage, ChatTitleUpdate } from "../../bridge/records/chat";
+import {
+  DRAFT_CHAT_INPUT_SESSION_ID,
+  type ChatSession,
+  type ChatSessionDetail,
+  type ChatSessionPage,
+  type ChatTitleUpdate,
+} from "../../bridge/records/chat";
 import type { UIMessage, UIMessageStatus } from "../../shared/chat";
 import { bridgeChannels } from "../../bridge/channels";
 import { broadcastToWindows } from "../host/ipc";
@@ -23,7 +29,6 @@ import {
 import type { ChatHistoryPage } from "./session-history";
 import { onObservedSessionMutation } from "./session-mutation-hub";
 
-export const DRAFT_CHAT_INPUT_SESSION_ID = "__draft_chat__";
 const CHAT_ID_LENGTH = 21;
 const DEFAULT_LIST_LIMIT = 50;
 

@@ -10,6 +10,6 @@ export const STOP_TEXTS = ["Turn stopped", "Prompt cancelled because session was
 export const MESSAGE_NOT_IN_HISTORY = "Message not found in official session history";
 export const MESSAGE_NOT_FORK_ANCHOR = "Message cannot be used as an official fork anchor";
 export const DRAFT_APPROVAL_MODE = "Cannot persist approval mode for a draft chat";
-export const CHAT_NOT_FOUND = "Chat not found";
+export { CHAT_NOT_FOUND } from "../../bridge/messages";
 export const BRANCH_TITLE_SUFFIX = " (分支)";
 export const UNTITLED_BRANCH_TITLE = "分支对话";

@@ -47,6 +47,11 @@ export class ExtensionContributionRegistry {
     return this.actions.get(id);
   }
 
+  /** The id of the extension that registered the action, if any did. */
+  getActionOwner(id: string): string | undefined {
+    return this.owners.get(OWNER_PREFIX + id)?.extensionId;
+  }
+
   clear(): void {
     this.actions.clear();
     this.owners.clear();

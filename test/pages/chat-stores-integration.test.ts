@@ -3,55 +3,29 @@
  * scripted model, the bridge client in Node standing in for the page, and the session mutations
  * of a real turn fed through a mutation buffer whose frames this test fires.
  */
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createBridgeApi, type BridgeApi } from "../../bridge/api";
 import type { SessionMutationEvent } from "../../bridge/records/chat";
-import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import type { UIMessage } from "../../shared/chat/ui-message";
 import { getChatState } from "../../renderer/chat/chat-state";
 import { useChatStore } from "../../renderer/chat/chat-store";
 import { useMessageActivityStore } from "../../renderer/chat/message-activity";
 import { createSessionMutationBuffer } from "../../renderer/chat/session-mutation-buffer";
 import type { SessionMutation } from "../../renderer/chat/session-projection";
-import { startApp, type AppRun } from "../e2e/app-process";
-import { openSpaceAsUser } from "../support/open-space";
+import { startChatStoresApp, type ChatStoresApp } from "./support/chat-app";
 
-let work: string;
-let space: string;
-let server: ScriptedModelServer;
-let app: AppRun;
-let client: BridgeClient;
-let api: BridgeApi;
+let run: ChatStoresApp;
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "wrenly-chat-stores-"));
-  space = join(work, "space");
-  await mkdir(space, { recursive: true });
-  server = await startScriptedModelServer();
-  app = await startApp({
-    env: { WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }) },
-  });
-  const launch = new URL(await app.launchUrl());
-  client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  api = createBridgeApi(client);
-  (globalThis as { api?: BridgeApi }).api = api;
-  await openSpaceAsUser(app, client, space);
+  run = await startChatStoresApp("wrenly-chat-stores-");
 }, 120_000);
 
-afterAll(async () => {
-  delete (globalThis as { api?: BridgeApi }).api;
-  client?.close();
-  await app?.stop();
-  await server?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 describe("a chat's messages from live mutations and from history", () => {
   it("builds the same messages from a live turn as its history page, and a reload keeps every view key", async () => {
+    const { api, server, dir: space } = run;
     const created = await api.chat.create({});
     const chatId = created.id;
     const pieces = Array.from({ length: 40 }, (_, i) => `piece ${i}. `);

@@ -1,4 +1,4 @@
-import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -94,6 +94,9 @@ describe("npm run package", () => {
     expect(await readFile(join(located.resourcesDir, BUNDLE_BRIDGE_SCRIPT), "utf8")).not.toBe("");
     // The search workers start from their own bundle beside the main program.
     expect(await readFile(join(done.bundleDir, "search-worker.mjs"), "utf8")).toContain("parentPort");
+    // So does the extension runner, plain JavaScript that node starts without a loader.
+    const runner = spawnSync(process.execPath, [join(done.bundleDir, "extension-runner.mjs")], { encoding: "utf8" });
+    expect(runner.stderr).toContain("Extension runner IPC is not available");
     expect(done.packages).toEqual(expect.arrayContaining(["better-sqlite3", "bindings", "@lydell/node-pty", "sharp"]));
     expect(done.packages).not.toContain("bufferutil");
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { closeMetaClient, getMetaClient, loadDirExpandedMap, writeDirExpanded } from "./meta-db";
@@ -71,5 +71,15 @@ describe("databases of a root whose directory was replaced", () => {
   it("keeps one connection per root while the files stay in place", () => {
     expect(getMetaClient(root)).toBe(getMetaClient(join(root, ".")));
     expect(getNotesClient(root)).toBe(getNotesClient(`${root}/`));
+  });
+
+  it("never makes a deleted root again, whatever asks for its data", async () => {
+    writeDirExpanded(root, join(root, "before"), true);
+    await NoteService.create(root);
+    rmSync(root, { recursive: true });
+
+    expect(() => writeDirExpanded(root, join(root, "after"), true)).toThrow(/gone/);
+    expect(() => getNotesClient(root)).toThrow(/gone/);
+    expect(existsSync(root)).toBe(false);
   });
 });

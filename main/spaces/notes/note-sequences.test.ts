@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNoteService, type NoteRecord } from "./note-service";
@@ -32,6 +32,7 @@ describe("notes under concurrent requests", () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.array(op, { minLength: 1, maxLength: 4 }), { maxLength: 6 }), async (batches) => {
         const root = join(base, `space-${run++}`);
+        mkdirSync(root);
         const spellings = [root, `${root}/`, join(root, "sub", "..")];
         const service = createNoteService({ now: () => 5_000 });
         const seen = new Map<string, number>(); // id -> version last read

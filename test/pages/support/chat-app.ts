@@ -1,0 +1,55 @@
+/**
+ * The real app for the page's chat stores run in Node: started headless with a scripted model
+ * server behind the test agent account, a space opened as its user does, and the Node bridge
+ * client's `api` installed where the stores look for it.
+ */
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
+import { createBridgeApi, type BridgeApi } from "../../../bridge/api";
+import type { Space } from "../../../bridge/records/space";
+import { connectNodeBridge, type BridgeClient } from "../../../bridge/transport";
+import { startApp, type AppRun } from "../../e2e/app-process";
+import { openSpaceAsUser } from "../../support/open-space";
+
+export interface ChatStoresApp {
+  /** The space's folder. */
+  dir: string;
+  space: Space;
+  server: ScriptedModelServer;
+  app: AppRun;
+  client: BridgeClient;
+  api: BridgeApi;
+  stop(): Promise<void>;
+}
+
+export async function startChatStoresApp(prefix: string): Promise<ChatStoresApp> {
+  const work = await mkdtemp(join(tmpdir(), prefix));
+  const dir = join(work, "space");
+  await mkdir(dir, { recursive: true });
+  const server = await startScriptedModelServer();
+  const app = await startApp({
+    env: { WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }) },
+  });
+  const launch = new URL(await app.launchUrl());
+  const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
+  const api = createBridgeApi(client);
+  (globalThis as { api?: BridgeApi }).api = api;
+  const space = await openSpaceAsUser(app, client, dir);
+  return {
+    dir,
+    space,
+    server,
+    app,
+    client,
+    api,
+    async stop() {
+      delete (globalThis as { api?: BridgeApi }).api;
+      client.close();
+      await app.stop();
+      await server.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}

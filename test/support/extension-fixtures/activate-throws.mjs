@@ -1,0 +1,5 @@
+export default class ActivateThrows {
+  activate() {
+    throw new Error("activation refused");
+  }
+}

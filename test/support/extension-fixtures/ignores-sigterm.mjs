@@ -1,0 +1,6 @@
+export default class IgnoresSigterm {
+  activate() {
+    process.on("SIGTERM", () => {});
+    this.extension.action({ id: "pid", title: "Process id", run: () => process.pid });
+  }
+}
