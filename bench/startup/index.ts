@@ -15,6 +15,7 @@ import { launchChromium } from "../../test/support/chromium";
 import { median } from "../timing";
 import { printFigure } from "../support/figures";
 import { treeResidentMb } from "../support/processes";
+import { chunkModules, documentViewParts } from "./page-chunks";
 import { REPO_ROOT, startApp, startProcess, type StartedProcess } from "../support/started-process";
 
 /** How long a start is left idle after its first paint before its memory is read. */
@@ -23,8 +24,6 @@ const PAINT_GOAL = 2;
 const ADDRESS_GOAL_MS = 800;
 /** What the app's whole tree may hold when started directly, as the packaged build runs. */
 const MEMORY_GOAL_MB = 120;
-/** Chunks that only views showing a document need; none may load before the first paint. */
-const EDITOR_CHUNK = /^(editor|katex|code-languages|markdown-view|mermaid|cytoscape)|Diagram/;
 
 // Strings, since the compiler's helpers do not exist in the page.
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -167,7 +166,7 @@ export async function run(_options: unknown, rounds = 5): Promise<void> {
       });
     }
     const appStarts = starts.flatMap((sides) => sides.app);
-    printChunks(appStarts);
+    await printChunks(appStarts);
     const requests = appStarts[appStarts.length - 1].requests;
     console.log(`bridge requests before the first paint (last start): ${requests.length}: ${requests.join(", ")}`);
   } finally {
@@ -176,18 +175,31 @@ export async function run(_options: unknown, rounds = 5): Promise<void> {
   }
 }
 
-/** The app's chunks fetched before its first paint (the same in every start), and the check that no editor chunk is among them. */
-function printChunks(starts: Start[]): void {
+/**
+ * The app's chunks fetched before its first paint (the same in every start), each with what it
+ * holds that only a view showing a document needs; the check is that no chunk holds any.
+ */
+async function printChunks(starts: Start[]): Promise<void> {
   const seen = new Map<string, number>();
   for (const start of starts) for (const chunk of start.chunks) seen.set(chunk.name, chunk.bytes);
   const chunks = [...seen].map(([path, bytes]) => ({ name: path.slice(path.lastIndexOf("/") + 1), bytes }));
   chunks.sort((a, b) => b.bytes - a.bytes);
+  const built = await chunkModules();
   const total = chunks.reduce((sum, chunk) => sum + chunk.bytes, 0);
   console.log(`JavaScript fetched before the first paint: ${chunks.length} chunks, ${(total / 1e6).toFixed(2)} MB`);
-  for (const chunk of chunks) console.log(`  ${(chunk.bytes / 1024).toFixed(0).padStart(6)} KB  ${chunk.name}`);
-  const editor = chunks.filter((chunk) => EDITOR_CHUNK.test(chunk.name));
+  const early: string[] = [];
+  for (const chunk of chunks) {
+    const modules = built.get(chunk.name);
+    // The bridge's page script is built apart from the pages.
+    const all = modules ? documentViewParts(modules) : [];
+    const parts = all.length > 6 ? [...all.slice(0, 6), `${all.length - 6} more`] : all;
+    if (parts.length > 0) early.push(`${chunk.name} (${parts.join(", ")})`);
+    const holds = modules ? `${modules.length} modules` : "not a page chunk";
+    const flagged = parts.length > 0 ? `; document-view code: ${parts.join(", ")}` : "";
+    console.log(`  ${(chunk.bytes / 1024).toFixed(0).padStart(6)} KB  ${chunk.name}  (${holds}${flagged})`);
+  }
   console.log(
-    `editor, KaTeX, grammar or diagram chunks before the first paint: ` +
-      (editor.length === 0 ? "none (met)" : `${editor.map((chunk) => chunk.name).join(", ")} (missed)`),
+    "editor, code grammar, KaTeX or diagram code before the first paint: " +
+      (early.length === 0 ? "none (met)" : `${early.join("; ")} (missed)`),
   );
 }

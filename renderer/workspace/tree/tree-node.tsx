@@ -4,11 +4,8 @@ import { CheckCircle2, ChevronRight, Circle, Ellipsis, Globe, MapPin } from "luc
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from "react";
 import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useDocumentStore } from "../../foundation/document-store";
-import {
-  getDocNodeDisplayTitle,
-  getDocumentFormatFromMetadata,
-  type DocTreeNode,
-} from "../../foundation/document-tree";
+import { getDocNodeDisplayTitle, type DocTreeNode } from "../../foundation/document-tree";
+import { getDocumentFormatFromMetadata } from "../../foundation/document-format";
 import { navigateToDoc } from "../../foundation/navigation/navigate";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
