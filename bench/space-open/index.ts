@@ -18,6 +18,7 @@ import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
 import { median, ratio, timeMs } from "../timing";
 import { printFigure, printScale } from "../support/figures";
+import { runRestart } from "./restart";
 
 /** The goal at 100,000 documents: open to the answered snapshot within this many sync walks. */
 const GOAL_RATIO = 20;
@@ -98,6 +99,7 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
         : printScale(label, ms, "ms", `${ratio(ms, walkMs)} of the sync dirent walk ${cache}`);
     show("open to tree snapshot, cold", median(times.cold), median(times.coldWalk), "with the same cold cache");
     show("open to tree snapshot, catalogued", median(times.warm), median(times.warmWalk), "with the same warm cache");
+    await runRestart(size, generated, rounds);
   } finally {
     for (const home of homes) rmSync(home, { recursive: true, force: true });
     generated.dispose();
