@@ -25,13 +25,15 @@ const ADDRESS_GOAL_MS = 800;
 /** What the app's whole tree may hold when started directly, as the packaged build runs. */
 const MEMORY_GOAL_MB = 120;
 
-// Strings, since the compiler's helpers do not exist in the page.
-const FIRST_PAINT = `new Promise((resolve) => {
+// A string, since the compiler's helpers do not exist in the page. Resolves with the time of the
+// first contentful paint, in epoch milliseconds.
+export const FIRST_PAINT = `new Promise((resolve) => {
+  const at = (entry) => performance.timeOrigin + entry.startTime;
   const found = performance.getEntriesByName("first-contentful-paint")[0];
-  if (found) return resolve(found.startTime);
+  if (found) return resolve(at(found));
   new PerformanceObserver((list) => {
     const entry = list.getEntriesByName("first-contentful-paint")[0];
-    if (entry) resolve(entry.startTime);
+    if (entry) resolve(at(entry));
   }).observe({ type: "paint", buffered: true });
 })`;
 const scriptsBefore = (paintAt: number) => `performance.getEntriesByType("resource")
@@ -70,12 +72,12 @@ async function startOnce(browser: Browser, started: () => StartedProcess): Promi
     const address = await server.address;
     const addressMs = Date.now() - startedAt;
     await page.goto(address);
-    const paintAt = (await page.evaluate(FIRST_PAINT)) as number;
+    const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;
     const origin = (await page.evaluate("performance.timeOrigin")) as number;
-    const chunks = (await page.evaluate(scriptsBefore(paintAt))) as Chunk[];
-    const requests = sent.filter((request) => request.at <= origin + paintAt).map((request) => request.channel);
+    const chunks = (await page.evaluate(scriptsBefore(paintedAt - origin))) as Chunk[];
+    const requests = sent.filter((request) => request.at <= paintedAt).map((request) => request.channel);
     await new Promise((resolvePromise) => setTimeout(resolvePromise, IDLE_MS));
-    const paintMs = origin + paintAt - startedAt;
+    const paintMs = paintedAt - startedAt;
     return { addressMs, paintMs, treeMb: treeResidentMb(server.child.pid!), chunks, requests };
   } finally {
     await context.close();
