@@ -34,10 +34,13 @@ export function meetsGoal(ours: number, peer: number, goal: Goal): boolean {
   return ours - peer <= goal.overPeer;
 }
 
+/** At most two decimals, none that are zero: a frame's 16.67 ms, not 16.666666666666668. */
+const short = (value: number) => String(Number(value.toFixed(2)));
+
 export function describeGoal(goal: Goal, unit = "ms"): string {
-  if ("ratio" in goal) return `<= ${goal.ratio}x`;
-  if ("under" in goal) return `< ${goal.under} ${unit}`;
-  return `<= peer + ${goal.overPeer} ${unit}`;
+  if ("ratio" in goal) return `<= ${short(goal.ratio)}x`;
+  if ("under" in goal) return `< ${short(goal.under)} ${unit}`;
+  return `<= peer + ${short(goal.overPeer)} ${unit}`;
 }
 
 const LABEL_WIDTH = 40;
