@@ -181,9 +181,9 @@ describe("account resources", () => {
 
 describe("accounts and sessions", () => {
   it.each([
-    ["the same accounts and active id", {}, 0, 0],
-    ["the same with rotateSession", { rotateSession: true }, 1, 1],
-  ])("%s: revision +%i, generation +%i", (_case, options, revisionStep, generationStep) => {
+    ["the same accounts and active id again: no revision", {}, 0, 0],
+    ["the same with rotateSession: revision and generation both +1", { rotateSession: true }, 1, 1],
+  ])("%s", (_case, options, revisionStep, generationStep) => {
     const store = new CloudStateStore();
     const accounts = [account("a", 2), account("b", 1)];
     store.setAccounts({ accounts, activeAccountId: "a" });
