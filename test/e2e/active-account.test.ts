@@ -9,11 +9,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
-import { connectNodeBridge } from "../../bridge/transport";
 import { ACTIVE_ACCOUNT_META_KEY } from "../../main/cloud/accounts/federation-account-store";
 import { CREATE_SPACES_INDEXES, CREATE_SPACES_TABLE } from "../../main/spaces/space-catalog/schema";
 import { homeAccountPaths, seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
-import { startApp, type AppRun } from "./app-process";
+import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 
 const account = (userId: string): SeedAccount => ({
   vellUrl: "https://vell.example",
@@ -80,12 +79,7 @@ const storedActiveId = (home: string) =>
 async function spaceStateOf(home: string): Promise<{ accountId: string | null; names: string[] }> {
   const run = await startApp({ home });
   runs.push(run);
-  const launch = new URL(await run.launchUrl());
-  const client = await connectNodeBridge({
-    origin: launch.origin,
-    secret: launch.searchParams.get("k")!,
-    peerId: launch.searchParams.get("w")!,
-  });
+  const client = await connectAsMainWindow(run);
   try {
     const state = (await client.request(bridgeChannels.workspace.getSpaceState.channel, [])) as {
       accountId: string | null;
