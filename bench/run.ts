@@ -10,7 +10,8 @@ const USAGE = `npm run bench -- [NAME] [--large]
 Runs every benchmark under bench/, or only bench/NAME. Each figure is the median of interleaved
 rounds, printed with its ratio to the peer run in the same process.
 
-  --large   also runs the scan, space-open and search benchmarks at 100,000 documents (several minutes);
+  --large   also runs the scan, space-open, search, doc-tree and doc-search benchmarks at
+            100,000 documents (several minutes);
             WRENLY_BENCH_LARGE=1 does the same
   --help    prints this text`;
 

@@ -18,8 +18,8 @@ const IDLE_MS = 3000;
 // The main process names itself after the app, which replaces its command line.
 const MAIN_PROCESS = /^Wrenly\b|main\/host\/main\.ts|dist\/main\/main\.mjs/;
 
-// A string, since the compiler's helpers do not exist in the page.
-const FIRST_PAINT = `new Promise((resolve) => {
+// A string, since the compiler's helpers do not exist in the page. Resolves with the first contentful paint.
+export const FIRST_PAINT = `new Promise((resolve) => {
   const at = (entry) => performance.timeOrigin + entry.startTime;
   const found = performance.getEntriesByName("first-contentful-paint")[0];
   if (found) return resolve(at(found));

@@ -248,12 +248,27 @@ describe("the pages' storage file", () => {
   it.each([
     ["not JSON", "{oops"],
     ["a list", "[1,2]"],
-    ["non-text values", '{"a": 1, "b": "kept"}'],
-  ])("starts from what is usable when the file holds %s", async (_name, text) => {
+  ])("sets a file holding %s aside, starts empty, and writes anew without touching it", async (_name, text) => {
     const path = join(dir, "page-storage.json");
     await writeFile(path, text);
-    const expected = text.includes("kept") ? { b: "kept" } : {};
-    expect(new PageStorageFile(path).getAll()).toEqual(expected);
+    const file = new PageStorageFile(path, () => new Date(Date.UTC(2026, 11, 30, 10, 45, 12, 123)));
+    const aside = join(dir, "page-storage.json.damaged-20261230-104512-123");
+    expect(file.load()).toEqual({ setAsidePath: aside });
+    expect(file.load()).toEqual({ setAsidePath: aside });
+    expect(file.getAll()).toEqual({});
+    file.setItem("a", "1");
+    await file.flush();
+    expect(await readFile(aside, "utf8")).toBe(text);
+    expect(JSON.parse(await readFile(path, "utf8"))).toEqual({ a: "1" });
+  });
+
+  it("keeps the text items of a record and drops the others, setting nothing aside", async () => {
+    const path = join(dir, "page-storage.json");
+    await writeFile(path, '{"a": 1, "b": "kept"}');
+    const file = new PageStorageFile(path);
+    expect(file.load()).toEqual({ setAsidePath: null });
+    expect(file.getAll()).toEqual({ b: "kept" });
+    expect(new PageStorageFile(join(dir, "missing.json")).load()).toEqual({ setAsidePath: null });
   });
 
   it("clears every item and the file for the data reset", async () => {
