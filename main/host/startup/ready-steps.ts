@@ -27,6 +27,8 @@ import {
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
+import { CloudModule } from "../../cloud/cloud-module";
+import { createLogger } from "../logger";
 import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
 import { useTestGithub } from "../../extensions/github-release";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
@@ -35,6 +37,8 @@ import { recordStartupNotice } from "../startup-notices";
 import { CLIPBOARD_TEXT_WRITE_FAILED, damagedPageStorageNotice } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
+
+const log = createLogger("Startup");
 
 export function readySteps(ctx: StartupContext): ReadySequence {
   const { shell } = ctx;
@@ -96,6 +100,14 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           configureSpaceRegistry();
           return SpaceRegistryService.init();
         },
+      },
+      {
+        name: "initCloudModule",
+        // Accounts that cannot be loaded leave the app signed out; local spaces still work.
+        run: () =>
+          CloudModule.init().catch((error: unknown) =>
+            log.exception("Saved cloud accounts could not be loaded", error),
+          ),
       },
       {
         name: "refreshExtensionContributedServices",
