@@ -102,7 +102,7 @@ describe("the link pre-pass", () => {
     ["[x](/w/a>b.md)", "[x](</w/a%3Eb.md>)"],
     ["[web](https://example.com/a.md) [t](a.txt)", "[web](https://example.com/a.md) [t](a.txt)"],
     ["![pic](docs/a.md)", "![pic](docs/a.md)"],
-    ["[x](docs/a.md \"title\")", "[x](docs/a.md \"title\")"],
+    ['[x](docs/a.md "title")', '[x](docs/a.md "title")'],
     ["[x](a_(1).md)", "[x](</w/a_(1).md>)"],
     ["[open](docs/a.md", "[open](docs/a.md"],
     ["no links [here", "no links [here"],

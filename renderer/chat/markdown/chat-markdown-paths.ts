@@ -8,7 +8,15 @@ export const FILE_PROTOCOL = "file:";
 export const LOCAL_PATH_PROTOCOL = "local://path/";
 export const LOCAL_SPACE_PROTOCOL = "local://space/";
 export const CHAT_MARKDOWN_LINK_PROTOCOLS = ["file", "local"] as const;
-export const CHAT_MARKDOWN_IMAGE_PROTOCOLS = ["app", "blob", "data", "extension", "file", "local", "resources"] as const;
+export const CHAT_MARKDOWN_IMAGE_PROTOCOLS = [
+  "app",
+  "blob",
+  "data",
+  "extension",
+  "file",
+  "local",
+  "resources",
+] as const;
 export const LOCAL_HTTP_HOSTS = ["localhost", "127.0.0.1", "::1", "[::1]"] as const;
 export const DEFAULT_DOCUMENT_EXTENSIONS: readonly string[] = [".md", ".mdx"];
 export const SOURCE_LOCATION_PATTERN = /:\d+(?::\d+)?$/;
@@ -295,7 +303,8 @@ export function normalizeChatMarkdownImageSrcForHarden(src: string): string {
   if (text.startsWith(KESTMOOR_RESOURCE_PREFIX)) return "./" + text;
   const local = getChatLocalFilePathFromHref(text);
   if (local !== null) return LOCAL_PATH_PROTOCOL + encodeURIComponent(local);
-  if (!URI_SCHEME_PATTERN.test(text) && !EXPLICIT_PATH_PREFIX_PATTERN.test(text)) return toLocalSpaceImageSrc(text) ?? src;
+  if (!URI_SCHEME_PATTERN.test(text) && !EXPLICIT_PATH_PREFIX_PATTERN.test(text))
+    return toLocalSpaceImageSrc(text) ?? src;
   return src;
 }
 
