@@ -12,6 +12,12 @@ type Highlighter = Awaited<ReturnType<typeof import("./chat-shiki").createChatHi
 let highlighter: Highlighter | null = null;
 let loading: Promise<Highlighter> | null = null;
 const languageLoads = new Map<string, Promise<string>>();
+const pending = new Set<Promise<void>>();
+
+/** Resolves once no highlighting is under way, so a page about to print shows coloured code. */
+export async function settleChatCodeHighlighting(): Promise<void> {
+  while (pending.size > 0) await Promise.allSettled([...pending]);
+}
 
 function loadHighlighter(): Promise<Highlighter> {
   loading ??= import("./chat-shiki").then(async (module) => (highlighter = await module.createChatHighlighter()));
@@ -46,12 +52,14 @@ export const chatCodeHighlighter: CodeHighlighterPlugin = {
     const language = String(options.language || "text");
     const ready = highlighter?.loadedLanguage(language.toLowerCase());
     if (highlighter && ready) return tokenize(highlighter, options.code, ready);
-    loadHighlighter()
+    const work = loadHighlighter()
       .then(async (instance) => ({ instance, grammar: await loadLanguage(instance, language) }))
       .then(
         ({ instance, grammar }) => callback?.(tokenize(instance, options.code, grammar)),
         (error: unknown) => console.error("[ChatMarkdown] code highlighting failed", error),
-      );
+      )
+      .finally(() => pending.delete(work));
+    pending.add(work);
     return null;
   },
 };

@@ -63,7 +63,8 @@ export function ChatMarkdownImage({ src, alt, title, onError, node: _node, class
       </span>
     );
   }
-  if (!displayUrl) return null;
+  // Marked so that a page about to print can wait for the answer.
+  if (!displayUrl) return <span hidden data-chat-image-pending="" />;
   if (host !== null && remotePolicy === "ask" && allowedHost !== resolverSource) {
     return (
       <button

@@ -27,7 +27,7 @@ const chatShikiTheme: [string, string] = [chatCodeTheme[0], chatCodeTheme[1]];
 let mathPlugin: Pluggable | null = null;
 let mathLoad: Promise<Pluggable> | null = null;
 
-function loadMath(): Promise<Pluggable> {
+export function loadChatMath(): Promise<Pluggable> {
   mathLoad ??= import("./chat-math").then((module) => (mathPlugin = module.chatMathPlugin));
   return mathLoad;
 }
@@ -38,7 +38,7 @@ function useMathPlugin(): Pluggable | null {
   useEffect(() => {
     if (plugin) return;
     let current = true;
-    loadMath().then(
+    loadChatMath().then(
       (loaded) => current && setPlugin(() => loaded),
       (error: unknown) => console.error("[ChatMarkdown] math typesetting failed to load", error),
     );
