@@ -10,6 +10,7 @@ import { createFakeBridge } from "../../bridge/fake-api";
 import { Response } from "../chat/markdown/response";
 import { ChatRemoteImagesContext } from "../chat/markdown/chat-markdown-image";
 import { useSpaceStore } from "../foundation/space-store";
+import { connectPageRuntime } from "../foundation/startup/page-runtime";
 import { AppToaster } from "../ui/toast/app-toaster";
 
 type Mode = "static" | "streaming";
@@ -32,6 +33,9 @@ if (fake) {
   fake.handle(bridgeChannels.workspace.openPath, () => undefined);
   Object.assign(globalThis, { api: fake.api });
 }
+
+// Document links open through the page's own navigation, as in the app.
+connectPageRuntime();
 
 Object.assign(globalThis, {
   chatMarkdown: {

@@ -83,6 +83,34 @@ describe("chat answers over the fake bridge", () => {
     await page.close();
   });
 
+  it("opens documents in the main view and local files with the system, never a network path", async () => {
+    const page = await open();
+    await show(
+      page,
+      "a",
+      "[plan](docs/plan.md) [report](file:///tmp/report.pdf) [share](file://host/share/a.pdf) [web](https://example.com/a.md)",
+    );
+    const link = (name: string) => pane(page, "a").locator("a", { hasText: name });
+    await link("web").waitFor();
+    expect([await link("web").getAttribute("target"), await link("web").getAttribute("rel")]).toEqual([
+      "_blank",
+      "noreferrer",
+    ]);
+    expect(await link("plan").getAttribute("target")).toBeNull();
+    for (const name of ["plan", "report", "share"]) await link(name).click();
+    const sent = () =>
+      page.evaluate(() =>
+        (globalThis as any).chatMarkdown.fake.requests
+          .filter((call: any) => call.channel !== "wrenly:resolveAssetPath")
+          .map((call: any) => [call.channel, call.args[0]]),
+      );
+    await expect.poll(sent).toEqual([
+      ["wrenly:openDocumentPath", "/w/docs/plan.md"],
+      ["wrenly:openPath", "/tmp/report.pdf"],
+    ]);
+    await page.close();
+  });
+
   it("asks before loading a remote image and loads only that one on a click", async () => {
     const page = await open();
     const asked: string[] = [];
