@@ -159,6 +159,7 @@ describe("chat answers over the fake bridge", () => {
     await page.waitForSelector('[data-pane="whole"] .katex');
     await expect.poll(async () => (await html("stream")) === (await html("whole"))).toBe(true);
     expect(await pane(page, "whole").locator("table td").allTextContents()).toEqual(["one", "1"]);
+    await pane(page, "whole").screenshot({ path: "/tmp/i88/chat-markdown-blocks.png" });
     await page.close();
   });
 });
