@@ -32,7 +32,14 @@ const MAIN_SOURCES = [
 ];
 
 // Packages with native parts or files of their own are loaded as they are, not bundled.
-export const EXTERNAL_PACKAGES = ["better-sqlite3", "@parcel/watcher", "@lydell/node-pty", "sharp", "playwright-core"];
+export const EXTERNAL_PACKAGES = [
+  "better-sqlite3",
+  "@parcel/watcher",
+  "@lydell/node-pty",
+  "sharp",
+  "playwright-core",
+  "@napi-rs/keyring",
+];
 // Add-ons that `ws` loads only when they are installed.
 export const OPTIONAL_PACKAGES = ["bufferutil", "utf-8-validate"];
 

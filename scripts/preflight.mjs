@@ -30,6 +30,10 @@ export const DEBIAN_PACKAGES = [
   "python3",
   "fonts-wqy-microhei",
   "fonts-dejavu-core",
+  // A Secret Service of the tests' own: dbus-run-session, the keyring daemon and secret-tool.
+  "dbus-daemon",
+  "gnome-keyring",
+  "libsecret-tools",
 ];
 
 function log(msg) {

@@ -17,6 +17,7 @@ import { generateSpace } from "../scan/generate-space";
 import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
 import { figure, median, timeMs } from "../timing";
+import { runRestart } from "./restart";
 
 /** The goal at 100,000 documents: open to the answered snapshot within this many sync walks. */
 const GOAL_RATIO = 20;
@@ -100,6 +101,7 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
         verdict(median(times.warm), warmPeer.ms),
       ),
     );
+    await runRestart(size, generated, rounds);
   } finally {
     for (const home of homes) rmSync(home, { recursive: true, force: true });
     generated.dispose();

@@ -34,6 +34,7 @@ describe("PATHS", () => {
         RESOURCES_ROOT: join(home, ".wrenly/resources"),
         TOOLS: join(home, ".wrenly/tools"),
         APP_DB: join(home, ".wrenly/app.db"),
+        CREDENTIALS: join(home, ".wrenly/credentials"),
       });
       expect(APP_PATHS).toEqual({ app_dir: PATHS.WRENLY_DIR, resources_dir: PATHS.RESOURCES_ROOT });
     } finally {

@@ -5,6 +5,8 @@ import { join } from "node:path";
 
 export const APP_DIR_NAME = ".wrenly";
 export const APP_NAME = "Wrenly";
+/** The encrypted token files inside the data directory, used where no system credential store answers. */
+export const CREDENTIALS_DIR_NAME = "credentials";
 export const LEGACY_APP_DIR_NAME = ".tallowen";
 export const LEGACY_PRODUCT_NAME = "Tallowen";
 
@@ -22,6 +24,7 @@ export const PATHS = Object.freeze({
   RESOURCES_ROOT: join(WRENLY_DIR, "resources"),
   TOOLS: join(WRENLY_DIR, "tools"),
   APP_DB: join(WRENLY_DIR, "app.db"),
+  CREDENTIALS: join(WRENLY_DIR, CREDENTIALS_DIR_NAME),
 });
 
 export const APP_PATHS = Object.freeze({

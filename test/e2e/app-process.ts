@@ -52,6 +52,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
     HOME: home,
   };
   for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME"]) delete childEnv[name];
+  // No test reaches the developer's own keyring; the keyring run passes its own bus in `env`.
+  if (!env.DBUS_SESSION_BUS_ADDRESS) delete childEnv.DBUS_SESSION_BUS_ADDRESS;
   const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), ...args], {
     cwd: REPO_ROOT,
     env: childEnv,

@@ -1,4 +1,5 @@
 /** Preview and request of the data reset in the running process, and its completion at start-up. */
+import { join } from "node:path";
 import { PATHS, resolveUserDataDir } from "../paths";
 import { createLogger } from "../logger";
 import { buildResetRelaunchArgs, hasPendingAppReset, removeResetFlag } from "./app-reset-args";
@@ -75,11 +76,30 @@ export class AppResetService {
   }
 }
 
+/** The saved accounts' tokens, which live outside the directory a reset replaces. */
+export interface ResetCredentialCleanup {
+  /** The account ids of the database about to be replaced. */
+  readAccountIds(appDbPath: string): string[] | Promise<string[]>;
+  /** Deletes their entries, once the directory has been replaced. */
+  deleteCredentials(accountIds: string[]): Promise<void>;
+}
+
 export interface RunPendingAppResetOptions {
   /** The process's argument list; the flag is removed from it in place. */
   argv?: string[];
   paths?: AppResetPaths;
   reset?: ResetGlobalAppDataOptions;
+  credentials?: ResetCredentialCleanup;
+}
+
+async function readResetAccountIds(cleanup: ResetCredentialCleanup, appDir: string): Promise<string[]> {
+  try {
+    return await cleanup.readAccountIds(join(appDir, "app.db"));
+  } catch (error) {
+    // A damaged database must not hold the reset up; its tokens are then left behind.
+    log.exception("重置前无法读取已保存的账号", error, { appDir });
+    return [];
+  }
 }
 
 /**
@@ -92,7 +112,16 @@ export async function runPendingAppReset(options: RunPendingAppResetOptions = {}
   const paths = options.paths ?? defaultAppResetPaths();
   await removeDiscardedResetBackups(paths.appDir, { fs: options.reset?.fs });
   if (!hasPendingAppReset(argv)) return false;
+  const cleanup = options.credentials;
+  const accountIds = cleanup ? await readResetAccountIds(cleanup, paths.appDir) : [];
   await resetGlobalAppData(paths, options.reset);
   removeResetFlag(argv);
+  if (cleanup && accountIds.length > 0) {
+    try {
+      await cleanup.deleteCredentials(accountIds);
+    } catch (error) {
+      log.exception("重置后无法删除账号凭据", error, { count: accountIds.length });
+    }
+  }
   return true;
 }

@@ -27,6 +27,7 @@ import {
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
+import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
 import { CLIPBOARD_TEXT_WRITE_FAILED } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
@@ -42,7 +43,14 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           return migrateAppData({ appDataDir, userDataDir: resolveUserDataDir(appDataDir) });
         },
       },
-      { name: "runPendingAppReset", run: () => runPendingAppReset({ argv: ctx.argv }) },
+      {
+        name: "runPendingAppReset",
+        run: () =>
+          runPendingAppReset({
+            argv: ctx.argv,
+            credentials: { readAccountIds: readSavedAccountIds, deleteCredentials: deleteAccountCredentials },
+          }),
+      },
     ],
     steps: [
       {

@@ -97,3 +97,23 @@ export function findByTitle(scan: DocScan, title: string): string {
   if (!found) throw new Error(`no node titled ${title}`);
   return found.id;
 }
+
+/** Every table of a scan in a comparable form, without the times a scan stamps on its nodes. */
+export function tablesOf(docScan: DocScan) {
+  const sorted = <V>(map: ReadonlyMap<unknown, V>) =>
+    [...map].map(([key, value]) => [String(key), value] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const nodes = new Map(
+    [...docScan.nodeById].map(([id, { created_at: _c, updated_at: _u, deleted_at: _d, ...node }]) => [id, node]),
+  );
+  return {
+    nodes: sorted(nodes),
+    children: sorted(docScan.childrenByParent),
+    parents: sorted(docScan.parentById),
+    absPaths: sorted(docScan.absPathById),
+    contentPaths: sorted(docScan.contentPathById),
+    childDirPaths: sorted(docScan.childDirPathById),
+    metaKeys: sorted(docScan.metaKeyById),
+    trash: [...docScan.trashIds].sort(),
+    effectivelyEmpty: [...docScan.effectivelyEmptyDirIds].sort(),
+  };
+}

@@ -132,6 +132,11 @@ export function inMetaTransaction<T>(rootPath: string, steps: () => T): T {
   return getMetaClient(rootPath).transaction(steps)();
 }
 
+/** Whether a connection of the root is open, without opening one. */
+export function isMetaClientOpen(rootPath: string): boolean {
+  return clients.has(resolve(rootPath));
+}
+
 /** Closes a root's connection (tests, and callers that remove a space's directory). */
 export function closeMetaClient(rootPath: string): void {
   const root = resolve(rootPath);

@@ -70,15 +70,15 @@ export function getOrCreateDocId(rootPath: string, absPath: string, kind: DocIde
 }
 
 export function loadDocIdentityMap(rootPath: string): Map<string, DocIdentity> {
-  const rows = ensureIdentityTables(rootPath).prepare("SELECT rel_path, doc_id, kind FROM doc_identity").all() as {
-    rel_path: string | null;
-    doc_id: string | null;
-    kind: unknown;
-  }[];
+  // Rows as arrays: at 100,000 documents an object per row is a good part of a restart's scan.
+  const rows = ensureIdentityTables(rootPath)
+    .prepare("SELECT rel_path, doc_id, kind FROM doc_identity")
+    .raw()
+    .all() as [string | null, string | null, unknown][];
   const map = new Map<string, DocIdentity>();
-  for (const row of rows) {
-    if (!row.rel_path || !row.doc_id) continue;
-    map.set(row.rel_path, { docId: row.doc_id, kind: readKind(row.kind) });
+  for (const [relPath, docId, kind] of rows) {
+    if (!relPath || !docId) continue;
+    map.set(relPath, { docId, kind: readKind(kind) });
   }
   return map;
 }

@@ -17,6 +17,7 @@ import { ensureIdentityTables, getMetaClient, metaDirKey as dirKey } from "./cli
 
 export * from "./client";
 export * from "./identity";
+export * from "./kept-listings";
 
 // ---- folder state ----
 

@@ -309,3 +309,16 @@ export function writeSpaceRuntime(db: AppDbClient, currentSpaceId: string | null
      ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
   ).run(SPACE_RUNTIME_KEY, JSON.stringify({ current_space_id: currentSpaceId }), Date.now());
 }
+
+/** The stored current space id; none when the row is missing, not JSON or holds no text id. */
+export function readSpaceRuntime(db: AppDbClient): string | null {
+  const stored = db.prepare("SELECT value FROM app_config WHERE key = ?").get(SPACE_RUNTIME_KEY) as
+    { value: string } | undefined;
+  if (!stored) return null;
+  try {
+    const value = JSON.parse(stored.value) as { current_space_id?: unknown } | null;
+    return typeof value?.current_space_id === "string" ? value.current_space_id : null;
+  } catch {
+    return null;
+  }
+}

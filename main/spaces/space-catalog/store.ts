@@ -6,7 +6,7 @@
 import { AppDb, type AppDbClient } from "../../host/app-db";
 import { MSG_LOCAL_AND_REMOTE_BOUND_ELSEWHERE, MSG_LOCAL_DIR_MISSING, localSpaceDirNotFound } from "../messages";
 import {
-  SPACE_RUNTIME_KEY,
+  readSpaceRuntime,
   buildMigratedRecord,
   insertSpaceRecord,
   inspectLocalRoot,
@@ -351,15 +351,7 @@ export class SpaceCatalogStore {
 
   static async getCurrentSpaceId(): Promise<string | null> {
     await SpaceCatalogStore.init();
-    const stored = db().prepare("SELECT value FROM app_config WHERE key = ?").get(SPACE_RUNTIME_KEY) as
-      { value: string } | undefined;
-    if (!stored) return null;
-    try {
-      const value = JSON.parse(stored.value) as { current_space_id?: unknown } | null;
-      return typeof value?.current_space_id === "string" ? value.current_space_id : null;
-    } catch {
-      return null;
-    }
+    return readSpaceRuntime(db());
   }
 
   static async setCurrentSpaceId(id: string | null): Promise<void> {

@@ -36,7 +36,7 @@ export async function getScan(space: Space): Promise<DocScan> {
     const generation = getStructureCacheGeneration(root);
     const changedPaths = cached ? DocFsWatcherService.getChangedPathsSince(root, cached.watcherRevision) : null;
     const incremental = cached && changedPaths ? { baseScan: cached.scan, changedPaths } : undefined;
-    const promise = scan(space, incremental).then((result) => {
+    const promise = scan(space, incremental, { fromKept: true }).then((result) => {
       if (getStructureCacheGeneration(root) === generation) {
         scanCacheByRoot.set(root, { scan: result, watcherRevision: revision, space });
       }

@@ -33,7 +33,9 @@ export function loadIdentityTable(root: string): IdentityTable {
   const cached = cache.get(db);
   if (cached && cached.stamp === stamp) return cached;
   const identities = loadDocIdentityMap(root);
-  const table: Cached = { identities, usedIds: new Set([...identities.values()].map((entry) => entry.docId)), stamp };
+  const usedIds = new Set<string>();
+  for (const entry of identities.values()) usedIds.add(entry.docId);
+  const table: Cached = { identities, usedIds, stamp };
   cache.set(db, table);
   return table;
 }
@@ -61,4 +63,14 @@ export function settleIdentityTable(root: string, table: IdentityTable, wasCurre
 export function dropIdentityTable(root: string, table: IdentityTable): void {
   const db = ensureIdentityTables(root);
   if (cache.get(db) === table) cache.delete(db);
+}
+
+/** Runs a write of other tables without making a current identity table look stale. */
+export function keepingIdentityTable<T>(root: string, write: () => T): T {
+  const db = ensureIdentityTables(root);
+  const cached = cache.get(db);
+  const current = cached !== undefined && cached.stamp === stampOf(db);
+  const result = write();
+  if (current) cached.stamp = stampOf(db);
+  return result;
 }

@@ -2,46 +2,10 @@ import fc from "fast-check";
 import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { createFixtureSpace } from "../test-fixtures";
+import { createFixtureSpace, tablesOf } from "../test-fixtures";
 import type { DocScan } from "../types";
+import { outsideChange, treeEntries } from "./test-random-trees";
 import { scan } from "./scan";
-
-/** Every table of a scan in a comparable form, without the times a scan stamps on its nodes. */
-function tablesOf(docScan: DocScan) {
-  const sorted = <V>(map: ReadonlyMap<unknown, V>) =>
-    [...map].map(([key, value]) => [String(key), value] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const nodes = new Map(
-    [...docScan.nodeById].map(([id, { created_at: _c, updated_at: _u, deleted_at: _d, ...node }]) => [id, node]),
-  );
-  return {
-    nodes: sorted(nodes),
-    children: sorted(docScan.childrenByParent),
-    parents: sorted(docScan.parentById),
-    absPaths: sorted(docScan.absPathById),
-    contentPaths: sorted(docScan.contentPathById),
-    childDirPaths: sorted(docScan.childDirPathById),
-    metaKeys: sorted(docScan.metaKeyById),
-    trash: [...docScan.trashIds].sort(),
-    effectivelyEmpty: [...docScan.effectivelyEmptyDirIds].sort(),
-  };
-}
-
-// Few names, so that files pair with directories into sidecars and changes meet existing entries.
-const segment = fc.constantFrom("a", "b", "c");
-const fileName = fc.constantFrom("a.md", "b.md", "x.md", "y.md", "n.txt");
-const filePath = fc
-  .tuple(fc.array(segment, { maxLength: 2 }), fileName)
-  .map(([dirs, name]) => [...dirs, name].join("/"));
-const dirPath = fc.array(segment, { minLength: 1, maxLength: 3 }).map((dirs) => dirs.join("/"));
-const change = fc.oneof(
-  filePath.map((path) => ({ kind: "add-file" as const, path })),
-  dirPath.map((path) => ({ kind: "add-dir" as const, path })),
-  fc.oneof(filePath, dirPath).map((path) => ({ kind: "remove" as const, path })),
-  filePath.map((path) => ({ kind: "edit" as const, path })),
-  fc
-    .tuple(fc.oneof(filePath, dirPath), fc.constantFrom("a", "c", "x.md", "b.md"))
-    .map(([path, to]) => ({ kind: "rename" as const, path, to })),
-);
 
 /** A deep copy of a scan's tables, to show later that nothing wrote to them. */
 const frozenCopy = (docScan: DocScan) => JSON.parse(JSON.stringify(tablesOf(docScan))) as unknown;
@@ -50,14 +14,8 @@ describe("incremental scans", () => {
   it("answer exactly what a full scan of the changed tree answers, and leave the previous scan as it was, on random trees and changes", async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(
-          fc.oneof(
-            filePath,
-            dirPath.map((path) => `${path}/`),
-          ),
-          { maxLength: 10 },
-        ),
-        fc.array(change, { minLength: 1, maxLength: 4 }),
+        treeEntries,
+        fc.array(outsideChange, { minLength: 1, maxLength: 4 }),
         async (entries, changes) => {
           const fixture = createFixtureSpace(["index.md", ...entries]);
           try {

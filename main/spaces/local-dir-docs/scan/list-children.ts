@@ -2,9 +2,8 @@
  * One directory of a space as the scan sees it: which entries are documents, which markdown file
  * pairs with a directory into one sidecar document, and the sibling order.
  */
-import type { Dirent } from "node:fs";
 import { readdir } from "node:fs/promises";
-import { join } from "node:path";
+import { sep } from "node:path";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../../formats";
 import {
   compareLocale,
@@ -62,6 +61,15 @@ function sortDirsFirst(entries: readonly DirEntryLike[]): DirEntryLike[] {
   });
 }
 
+/**
+ * A listed name below a resolved directory. A name from a listing holds no separator and is
+ * never "." or "..", so the join needs none of `join`'s normalising, which at 100,000 entries
+ * is a good part of a scan.
+ */
+function childPath(dirPath: string, name: string): string {
+  return dirPath.endsWith(sep) ? dirPath + name : dirPath + sep + name;
+}
+
 /** "a/b" joined with a name; "." is the root. */
 export function joinRel(relDir: string, name: string): string {
   return relDir === "." || relDir === "" ? name : `${relDir}/${name}`;
@@ -82,13 +90,18 @@ export function buildChildEntries(
     const { name } = entry;
     if (entry.isDirectory()) {
       if (!isListedDir(entry)) continue;
-      byKey.set(name, { metaKey: name, baseName: name, dirPath: join(dirPath, name), relDir: joinRel(relDir, name) });
+      byKey.set(name, {
+        metaKey: name,
+        baseName: name,
+        dirPath: childPath(dirPath, name),
+        relDir: joinRel(relDir, name),
+      });
       continue;
     }
     if (!entry.isFile() || isIgnoredDocFileName(name) || (skipIndexFiles && isIndexFileName(name))) continue;
     const format = documentRegistry.detect(name);
     if (!format) continue;
-    const content = { contentPath: join(dirPath, name), relContent: joinRel(relDir, name), format };
+    const content = { contentPath: childPath(dirPath, name), relContent: joinRel(relDir, name), format };
     const pair = format.format === MARKDOWN_FORMAT ? byKey.get(format.stripExtension(name)) : undefined;
     // Only markdown pairs, with the exact letter case; a later name replaces an earlier one.
     if (pair?.dirPath) {
@@ -167,7 +180,7 @@ export function storedNameOfKey(
   return undefined;
 }
 
-export type ReadDirFn = (dirPath: string) => Promise<Dirent[]>;
+export type ReadDirFn = (dirPath: string) => Promise<readonly DirEntryLike[]>;
 
 export const readDirEntries: ReadDirFn = (dirPath) => readdir(dirPath, { withFileTypes: true });
 

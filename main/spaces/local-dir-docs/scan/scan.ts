@@ -3,7 +3,6 @@
  * one that lists again only the directories on the way to the paths the watcher reports changed
  * and copies everything else from the previous scan.
  */
-import type { Dirent } from "node:fs";
 import { join } from "node:path";
 import { documentRegistry, MARKDOWN_FORMAT } from "../../formats";
 import {
@@ -19,11 +18,13 @@ import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDirInSpace } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
 import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
+import { isFirstScanOfRoot, keepListings, ListingReader, startFromKept, type KeptScanOptions } from "./kept-scan";
 import {
   joinRel,
   listChildren,
   readDirEntries,
   type ChildEntry,
+  type DirEntryLike,
   type ListedChildren,
   type ReadDirFn,
 } from "./list-children";
@@ -60,6 +61,9 @@ export interface ScanOptions {
   dirReadConcurrency?: number;
   /** The directory read; tests count or fail it. */
   readDir?: ReadDirFn;
+  /** Start from the listings the last scan kept, when this is the root's first scan in the process. */
+  fromKept?: boolean;
+  keptScan?: KeptScanOptions;
 }
 
 interface ScanContext {
@@ -124,17 +128,47 @@ function forgetNode(ctx: ScanContext, id: string, parentId: ParentKey, position:
   slotsOf(ctx, parentId)[position] = undefined;
 }
 
-async function scanEntry(
+/**
+ * Records an entry and scans below it. Synchronous for a file that needs no rename check, so a
+ * directory of thousands of files costs no promise per file; a promise otherwise.
+ */
+function scanEntry(
   ctx: ScanContext,
   entry: ChildEntry,
   parentId: ParentKey,
   inTrash: boolean,
   position: number,
-): Promise<void> {
-  const kind = entry.dirPath ? "dir" : "file";
+): Promise<void> | undefined {
   if (entry.contentPath && !inTrash && ctx.renames.mayBeRenamed(entry.contentPath)) {
-    await ctx.renames.follow(entry.contentPath);
+    return ctx.renames.follow(entry.contentPath).then(() => recordEntry(ctx, entry, parentId, inTrash, position));
   }
+  return recordEntry(ctx, entry, parentId, inTrash, position);
+}
+
+/** Waits for the entries' scans that did not finish at once. */
+async function scanEntries(
+  ctx: ScanContext,
+  entries: readonly ChildEntry[],
+  parentId: ParentKey,
+  inTrash: boolean,
+  firstPosition = 0,
+): Promise<void> {
+  const pending: Promise<void>[] = [];
+  entries.forEach((entry, index) => {
+    const running = scanEntry(ctx, entry, parentId, inTrash, firstPosition + index);
+    if (running) pending.push(running);
+  });
+  if (pending.length > 0) await Promise.all(pending);
+}
+
+function recordEntry(
+  ctx: ScanContext,
+  entry: ChildEntry,
+  parentId: ParentKey,
+  inTrash: boolean,
+  position: number,
+): Promise<void> | undefined {
+  const kind = entry.dirPath ? "dir" : "file";
   // The listing's own relative path: the same key as the absolute path's, without the path arithmetic.
   const relIdentity = entry.relContent ?? entry.relDir!;
   const id = resolveDocIdFromMap(relIdentity, kind, ctx.identities, ctx.usedIds, ctx.pending);
@@ -185,19 +219,30 @@ async function scanEntry(
   if (inTrash) scan.trashIds.add(id);
   slotsOf(ctx, parentId)[position] = id;
 
-  if (!entry.dirPath) return;
-  const listed = await listReadableDir(ctx, entry.dirPath, entry.relDir!);
+  if (!entry.dirPath) return undefined;
+  return scanBelow(ctx, entry, id, parentId, inTrash, position);
+}
+
+async function scanBelow(
+  ctx: ScanContext,
+  entry: ChildEntry,
+  id: string,
+  parentId: ParentKey,
+  inTrash: boolean,
+  position: number,
+): Promise<void> {
+  const listed = await listReadableDir(ctx, entry.dirPath!, entry.relDir!);
   if (!listed) {
     // A folder that cannot be read is left out of the tree; a sidecar still shows its content file.
     if (!entry.contentPath) forgetNode(ctx, id, parentId, position);
     return;
   }
-  if (listed.effectivelyEmpty) scan.effectivelyEmptyDirIds.add(id);
-  await Promise.all(listed.entries.map((child, index) => scanEntry(ctx, child, id, inTrash, index)));
+  if (listed.effectivelyEmpty) ctx.scan.effectivelyEmptyDirIds.add(id);
+  await scanEntries(ctx, listed.entries, id, inTrash);
 }
 
 /** Trash entries are neither filtered by the ignore rules nor paired, in the directory's own order. */
-function trashEntries(trashDir: string, listing: readonly Dirent[]): ChildEntry[] {
+function trashEntries(trashDir: string, listing: readonly DirEntryLike[]): ChildEntry[] {
   const relTrash = `${SPACE_DATA_DIR_NAME}/trash`;
   const entries: ChildEntry[] = [];
   for (const item of listing) {
@@ -215,7 +260,7 @@ function trashEntries(trashDir: string, listing: readonly Dirent[]): ChildEntry[
   return entries;
 }
 
-async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<Dirent[] | null> {
+async function readTrashListing(ctx: ScanContext, trashDir: string): Promise<readonly DirEntryLike[] | null> {
   try {
     return await ctx.limiter(() => ctx.readDir(trashDir));
   } catch (error) {
@@ -342,6 +387,10 @@ export async function scan(
   const startedAt = Date.now();
   // Checked before the metadata database is opened, so a directory that is no space gets no data directory.
   if (!(await readIndexFile(root))) throw new Error(MSG_ROOT_INDEX_MISSING + root);
+  const kept = options.fromKept && !incremental && isFirstScanOfRoot(root) ? startFromKept(root) : undefined;
+  const reader = new ListingReader(root, options.readDir ?? readDirEntries, kept, options.keptScan);
+  // The kept directories' times are read while the tables load: the walk then waits for none.
+  reader.readKeptTimes();
   const { identityTable, trashRecords, expanded, orders } = loadScanTables(root);
   const ctx: ScanContext = {
     root,
@@ -355,7 +404,7 @@ export async function scan(
     usedIds: identityTable.usedIds,
     pending: [],
     limiter: createConcurrencyLimiter(options.dirReadConcurrency ?? SCAN_DIR_READ_CONCURRENCY),
-    readDir: options.readDir ?? readDirEntries,
+    readDir: reader.readDir,
     scan: emptyScan(),
     slots: new Map(),
     renames: new RenameFollower(root, identityTable.identities),
@@ -363,7 +412,9 @@ export async function scan(
   };
 
   try {
-    return await scanInto(ctx, incremental);
+    const result = await scanInto(ctx, incremental);
+    keepListings(root, reader, !incremental);
+    return result;
   } catch (error) {
     if (ctx.pending.length > 0) dropIdentityTable(root, identityTable);
     throw error;
@@ -391,15 +442,11 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
     const trashIds = (base.childrenByParent.get(TOP_LEVEL) ?? []).filter((id) => base.trashIds.has(id));
     trashIds.forEach((id, index) => keepNode(ctx, id, TOP_LEVEL, rootCount + index));
   } else {
-    await Promise.all(rootListing.entries.map((entry, index) => scanEntry(ctx, entry, TOP_LEVEL, false, index)));
+    await scanEntries(ctx, rootListing.entries, TOP_LEVEL, false);
     const trashDir = getRepoTrashDir(root);
     const listing = await readTrashListing(ctx, trashDir);
     if (listing) {
-      await Promise.all(
-        trashEntries(trashDir, listing).map((entry, index) =>
-          scanEntry(ctx, entry, TOP_LEVEL, true, rootCount + index),
-        ),
-      );
+      await scanEntries(ctx, trashEntries(trashDir, listing), TOP_LEVEL, true, rootCount);
     }
   }
 

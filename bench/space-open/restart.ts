@@ -1,0 +1,71 @@
+/**
+ * The restart figure of the space-open benchmark: the app opens a generated space for the first
+ * time, quits, and is started afresh on the same data, its window attached again; each open is
+ * timed from the folder's pick to the answered tree snapshot. Nothing changed on disk in between,
+ * so the restart can start from the scan the first process kept. The peer is the synchronous
+ * dirent walk of the same tree, run beside them.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { bridgeChannels } from "../../bridge/channels";
+import type { DocTreeSnapshot } from "../../bridge/records/documents";
+import { connectNodeBridge } from "../../bridge/transport";
+import { openSpaceAsUser } from "../../test/support/open-space";
+import type { SpaceSize } from "../options";
+import type { GeneratedSpace } from "../scan/generate-space";
+import { syncDirentWalk } from "../support/dirent-walk";
+import { startApp } from "../support/started-process";
+import { figure, median, timeMs } from "../timing";
+
+/** The goal at 100,000 documents: a restart to the answered snapshot within this many sync walks. */
+const RESTART_GOAL_RATIO = 5;
+
+/** One process of the app in `home`: the time from picking `root` to its answered tree snapshot. */
+async function openInNewProcess(home: string, root: string): Promise<number> {
+  const dialogsFile = join(home, "bench-dialogs.json");
+  writeFileSync(dialogsFile, "{}");
+  const app = startApp(home, { WRENLY_TEST_DIALOGS: dialogsFile });
+  try {
+    const launch = new URL(await app.address);
+    const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k")! });
+    try {
+      return await timeMs(async () => {
+        await openSpaceAsUser({ dialogsFile }, client, root);
+        const snapshot = (await client.request(bridgeChannels.documents.getTreeSnapshot.channel, [
+          null,
+        ])) as DocTreeSnapshot;
+        if (!snapshot.tree || snapshot.tree.length === 0) throw new Error("the snapshot holds no tree");
+      });
+    } finally {
+      client.close();
+    }
+  } finally {
+    await app.stop();
+  }
+}
+
+/** Rounds of a first open followed by a restart, each in a fresh app data directory. */
+export async function runRestart(size: SpaceSize, generated: GeneratedSpace, rounds: number): Promise<void> {
+  const times = { first: [] as number[], restart: [] as number[], walk: [] as number[] };
+  for (let round = 0; round < rounds; round++) {
+    const home = mkdtempSync(join(tmpdir(), "wrenly-bench-home-"));
+    try {
+      rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
+      times.first.push(await openInNewProcess(home, generated.root));
+      times.walk.push(await timeMs(() => syncDirentWalk(generated.root)));
+      times.restart.push(await openInNewProcess(home, generated.root));
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  }
+  const peer = { ms: median(times.walk), name: "the sync dirent walk" };
+  const restart = median(times.restart);
+  const verdict =
+    size === "100k"
+      ? `within ${RESTART_GOAL_RATIO}x: ${restart / peer.ms <= RESTART_GOAL_RATIO ? "met" : "missed"}`
+      : undefined;
+  console.log(figure("sync readdir walk, file types, warm (peer)", peer.ms));
+  console.log(figure("first open to tree snapshot", median(times.first), peer));
+  console.log(figure("restart, open to tree snapshot", restart, peer, verdict));
+}

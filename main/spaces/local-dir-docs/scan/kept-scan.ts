@@ -1,0 +1,200 @@
+/**
+ * A scan's directory reads through the listings the last scan kept. Each directory's times are
+ * read first; the first scan of a process takes a kept listing whose times are unchanged instead
+ * of reading the directory again, and every scan leaves the listings it used for the next process.
+ * File times and contents are never read here, only directories' own times.
+ */
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import { createLogger } from "../../../host/logger";
+import {
+  getMetaClient,
+  isMetaClientOpen,
+  loadKeptListings,
+  storeKeptListings,
+  type KeptListing,
+  type MetaClient,
+} from "../../meta-db/meta-db";
+import { folderRelPathForDb } from "../../space-layout/layout";
+import { keepingIdentityTable } from "./identity-cache";
+import type { DirEntryLike, ReadDirFn } from "./list-children";
+
+const log = createLogger("LocalDirDocsService");
+
+/**
+ * A directory changed twice within one tick of its file system's clock can keep its times: a
+ * listing read this soon after the directory's last time is never trusted on its times alone.
+ */
+export const KEPT_LISTING_RECENT_MS = 2000;
+
+export interface DirTimes {
+  mtimeNs: bigint;
+  ctimeNs: bigint;
+}
+
+export type StatDirFn = (dirPath: string) => Promise<DirTimes>;
+
+export const statDirTimes: StatDirFn = (dirPath) => stat(dirPath, { bigint: true });
+
+export interface KeptScanOptions {
+  /** A directory's own times; tests give coarser clocks. */
+  statDir?: StatDirFn;
+  /** The clock a listing's time is taken from. */
+  now?: () => number;
+  recentMs?: number;
+}
+
+/** The listings kept for a root as this process last wrote or read them; per connection. */
+const keptByClient = new WeakMap<MetaClient, Map<string, KeptListing>>();
+const writesByRoot = new Map<string, Promise<void>>();
+
+/** Whether this connection's process has not yet scanned the root: its first scan may start from the kept one. */
+export function isFirstScanOfRoot(root: string): boolean {
+  return !keptByClient.has(getMetaClient(root));
+}
+
+function isRecent(listing: KeptListing, recentMs: number): boolean {
+  const latest = listing.mtimeNs > listing.ctimeNs ? listing.mtimeNs : listing.ctimeNs;
+  return listing.listedAt - Number(BigInt(latest) / 1_000_000n) < recentMs;
+}
+
+/** The directory reads of one scan and the listings they used. */
+export class ListingReader {
+  /** By directory key, every listing this scan used. */
+  readonly used = new Map<string, KeptListing>();
+  /** Times read ahead, by directory key, with the clock before each read; each is used once. */
+  private readonly ahead = new Map<string, { listedAt: number; times: Promise<DirTimes> }>();
+  private readonly statDir: StatDirFn;
+  private readonly now: () => number;
+  readonly recentMs: number;
+
+  constructor(
+    private readonly root: string,
+    private readonly readDirFresh: ReadDirFn,
+    /** The kept listings to start from; none for a scan that lists everything. */
+    private readonly kept: ReadonlyMap<string, KeptListing> | undefined,
+    options: KeptScanOptions = {},
+  ) {
+    this.statDir = options.statDir ?? statDirTimes;
+    this.now = options.now ?? Date.now;
+    this.recentMs = options.recentMs ?? KEPT_LISTING_RECENT_MS;
+  }
+
+  /** Starts reading the times of every kept directory. */
+  readKeptTimes(): void {
+    for (const key of this.kept?.keys() ?? []) {
+      const listedAt = this.now();
+      const times = this.statDir(key === "." ? this.root : join(this.root, key));
+      // Failures are met again when the scan reads the directory.
+      times.catch(() => undefined);
+      this.ahead.set(key, { listedAt, times });
+    }
+  }
+
+  readonly readDir = async (dirPath: string): Promise<readonly DirEntryLike[]> => {
+    const key = folderRelPathForDb(this.root, dirPath);
+    const early = this.ahead.get(key);
+    this.ahead.delete(key);
+    // Times read before the listing, however long before, only make the kept record more careful.
+    const listedAt = early?.listedAt ?? this.now();
+    let times: DirTimes;
+    try {
+      times = await (early?.times ?? this.statDir(dirPath));
+    } catch {
+      // The read itself says what is wrong with the directory; such a listing is not kept.
+      return this.readDirFresh(dirPath);
+    }
+    const mtimeNs = String(times.mtimeNs);
+    const ctimeNs = String(times.ctimeNs);
+    const kept = this.kept?.get(key);
+    if (kept && kept.mtimeNs === mtimeNs && kept.ctimeNs === ctimeNs && !isRecent(kept, this.recentMs)) {
+      this.used.set(key, kept);
+      return kept.entries;
+    }
+    const entries = await this.readDirFresh(dirPath);
+    this.used.set(key, { mtimeNs, ctimeNs, listedAt, entries });
+    return entries;
+  };
+}
+
+/** The kept listings of the root, read for its first scan of this process. */
+export function startFromKept(root: string): Map<string, KeptListing> {
+  const kept = loadKeptListings(root);
+  keptByClient.set(getMetaClient(root), new Map(kept));
+  return kept;
+}
+
+function sameEntries(a: KeptListing["entries"], b: KeptListing["entries"]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.name !== y.name || x.isDirectory() !== y.isDirectory() || x.isFile() !== y.isFile()) return false;
+  }
+  return true;
+}
+
+/** Whether `next` must replace `prev`: it says something else, or makes a listing trusted that was not. */
+function mustWrite(prev: KeptListing | undefined, next: KeptListing, recentMs: number): boolean {
+  if (!prev) return true;
+  if (prev === next) return false;
+  if (prev.mtimeNs !== next.mtimeNs || prev.ctimeNs !== next.ctimeNs || !sameEntries(prev.entries, next.entries)) {
+    return true;
+  }
+  return isRecent(prev, recentMs) && !isRecent(next, recentMs);
+}
+
+/**
+ * Stores, on a later turn, what changed among the listings a scan used. A scan that listed every
+ * directory (`complete`) replaces the record, so directories it did not meet are removed; one that
+ * listed some again only updates theirs.
+ */
+export function keepListings(root: string, reader: ListingReader, complete: boolean): void {
+  const previous = writesByRoot.get(root) ?? Promise.resolve();
+  const write = previous.then(
+    () =>
+      new Promise<void>((resolve) =>
+        setImmediate(() => {
+          try {
+            writeListings(root, reader, complete);
+          } catch (error) {
+            log.warn("could not keep the scan", { rootPath: root, error });
+          }
+          resolve();
+        }),
+      ),
+  );
+  writesByRoot.set(root, write);
+  void write.then(() => {
+    if (writesByRoot.get(root) === write) writesByRoot.delete(root);
+  });
+}
+
+function writeListings(root: string, reader: ListingReader, complete: boolean): void {
+  // A space closed or removed meanwhile: nothing is created for it.
+  if (!isMetaClientOpen(root)) return;
+  const db = getMetaClient(root);
+  const last = keptByClient.get(db) ?? new Map<string, KeptListing>();
+  const changed = new Map<string, KeptListing>();
+  for (const [key, listing] of reader.used) {
+    if (mustWrite(last.get(key), listing, reader.recentMs)) changed.set(key, listing);
+  }
+  const removed = complete ? [...last.keys()].filter((key) => !reader.used.has(key)) : [];
+  if (changed.size > 0 || removed.length > 0) {
+    try {
+      keepingIdentityTable(root, () => storeKeptListings(root, changed, removed));
+    } catch (error) {
+      // What this process believes is kept is unknown now: the next scan reads the record again.
+      keptByClient.delete(db);
+      throw error;
+    }
+  }
+  for (const key of removed) last.delete(key);
+  for (const [key, listing] of changed) last.set(key, listing);
+  keptByClient.set(db, last);
+}
+
+/** Settles once the listings of every scan of the root so far are stored. */
+export function keptListingsWritten(root: string): Promise<void> {
+  return writesByRoot.get(root) ?? Promise.resolve();
+}
