@@ -38,10 +38,6 @@ function loadLanguage(instance: Highlighter, language: string): Promise<string> 
   return load;
 }
 
-function tokenize(instance: Highlighter, code: string, language: string): HighlightResult {
-  return instance.tokenize(code, language);
-}
-
 export const chatCodeHighlighter: CodeHighlighterPlugin = {
   name: "shiki",
   type: "code-highlighter",
@@ -51,11 +47,11 @@ export const chatCodeHighlighter: CodeHighlighterPlugin = {
   highlight(options: HighlightOptions, callback?: (result: HighlightResult) => void): HighlightResult | null {
     const language = String(options.language || "text");
     const ready = highlighter?.loadedLanguage(language.toLowerCase());
-    if (highlighter && ready) return tokenize(highlighter, options.code, ready);
+    if (highlighter && ready) return highlighter.tokenize(options.code, ready);
     const work = loadHighlighter()
       .then(async (instance) => ({ instance, grammar: await loadLanguage(instance, language) }))
       .then(
-        ({ instance, grammar }) => callback?.(tokenize(instance, options.code, grammar)),
+        ({ instance, grammar }) => callback?.(instance.tokenize(options.code, grammar)),
         (error: unknown) => console.error("[ChatMarkdown] code highlighting failed", error),
       )
       .finally(() => pending.delete(work));
