@@ -146,11 +146,7 @@ describe("the root view", () => {
   });
 
   it.each([
-    [
-      "the settings page, with the settings navigation in the sidebar",
-      "page:settings",
-      '[data-placeholder="settings-sidebar"]',
-    ],
+    ["the settings page, with the settings navigation in the sidebar", "page:settings", "[data-settings-sidebar]"],
     ["the spaces page, with the landing face in the sidebar", "page:spaces", "[data-spaces-sidebar-view]"],
   ])("with a space open keeps the side panel off %s", async (_story, route, sidebar) => {
     useViewManagerStore.setState({ mainviewRoute: route });

@@ -1,7 +1,8 @@
 /**
- * Extension runner benchmark: a `runAction` round trip from the process host to a real runner
- * and back, with a small input and with 100 KB, against a bare `child_process.fork` child that
- * echoes the same payloads over Node's own message channel. Both sides run in turn each round.
+ * Extension benchmarks: the start-up with 20 started extensions (./startup.ts), and a `runAction`
+ * round trip from the process host to a real runner and back, with a small input and with 100 KB,
+ * against a bare `child_process.fork` child that echoes the same payloads over Node's own message
+ * channel. Both sides run in turn each round.
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,6 +13,7 @@ import { ExtensionProcessHost } from "../../main/extensions/extension-process-ho
 import { installFixtureExtension } from "../../test/support/extension-packages";
 import { printFigure } from "../support/figures";
 import { interleave } from "../timing";
+import { runStartup } from "./startup";
 
 const GOAL = 1.5;
 const ROUNDS = 9;
@@ -40,6 +42,11 @@ function forkEcho(): { child: ChildProcess; ask(input: unknown): Promise<unknown
 }
 
 export async function run(): Promise<void> {
+  await runRoundTrips();
+  await runStartup();
+}
+
+async function runRoundTrips(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "wrenly-bench-extensions-"));
   const host = new ExtensionProcessHost();
   const peer = forkEcho();
@@ -64,7 +71,7 @@ export async function run(): Promise<void> {
         peer: (times.peer / trips) * 1000,
         peerName: "fork echo",
         peerDoes: "a child_process.fork child answering the same payload over Node's message channel",
-        goal: GOAL,
+        goal: { ratio: GOAL },
       });
     }
   } finally {

@@ -20,3 +20,7 @@ export const extensionProcessExitedWithCode = (code: number) => `Extension proce
 export const extensionProcessExitedWithSignal = (signal: string) => `Extension process exited with signal ${signal}`;
 export const MSG_EXTENSION_PROCESS_INVALID_MESSAGE = "Extension process sent an invalid message";
 export const MSG_EXTENSION_PROCESS_CLOSED_CHANNEL = "Extension process closed its channel";
+
+// Texts of the extension runtime.
+export const extensionNotStarted = (id: string) => `Extension is not started: ${id}`;
+export const MSG_EXTENSION_RUNTIME_NOT_STARTED = "Extension runtime not started";

@@ -23,6 +23,24 @@ export interface RunnerProcessOptions {
   maxMessageBytes: number;
 }
 
+// Every runner not yet exited, so the main process can kill them as it exits.
+const liveRunners = new Set<ChildProcess>();
+
+/**
+ * Kills every runner still alive, synchronously: for the process's exit hook, where nothing
+ * asynchronous runs any more and a stop begun on quit may not have reached them.
+ */
+export function killLiveRunnersNow(): void {
+  for (const child of liveRunners) {
+    try {
+      child.kill("SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  liveRunners.clear();
+}
+
 export class RunnerProcess {
   readonly child: ChildProcess;
   readonly channel: FrameChannel | null;
@@ -36,9 +54,11 @@ export class RunnerProcess {
       env: process.env,
       stdio: ["ignore", "inherit", "inherit", "pipe"],
     });
+    liveRunners.add(this.child);
     this.exited = new Promise((resolve) => {
       this.child.once("exit", (code, signal) => {
         this.hasExited = true;
+        liveRunners.delete(this.child);
         this.channel?.close();
         resolve();
         events.onExit(code, signal);
@@ -46,7 +66,10 @@ export class RunnerProcess {
     });
     this.child.on("error", (error) => {
       // A child that never started reports no exit; count the failure as one so waits end.
-      if (this.child.pid === undefined) this.hasExited = true;
+      if (this.child.pid === undefined) {
+        this.hasExited = true;
+        liveRunners.delete(this.child);
+      }
       events.onFailure(error);
     });
     const socket = this.child.stdio[RUNNER_CHANNEL_FD] as Duplex | null | undefined;

@@ -18,7 +18,7 @@ export function notifyExtensionRuntimeChanged(): void {
     try {
       listener();
     } catch (error) {
-      log.warn("An extension change listener failed", { error: (error as Error)?.message });
+      log.error("Extension runtime listener failed", { error: (error as Error)?.message });
     }
   }
 }

@@ -126,12 +126,13 @@ describe("AppDb in a fresh home", () => {
     client.close();
   });
 
-  it("reads a hand-broken row as absent and leaves it out of getAll", async () => {
+  it("reads a hand-broken row as absent and leaves it out of getAll, but hands its text to the checked read", async () => {
     const AppDb = await load();
     await AppDb.set("good", 1);
     AppDb.getClient().prepare("INSERT INTO app_config (key, value, updated_at) VALUES ('bad', '{\"cut', 0)").run();
     expect(await AppDb.get("bad")).toBeUndefined();
     expect(await AppDb.getAll()).toEqual({ good: 1 });
+    expect(await AppDb.getAllChecked()).toEqual({ values: { good: 1 }, unreadable: { bad: '{"cut' } });
     AppDb.getClient().close();
   });
 

@@ -31,6 +31,14 @@ export const damagedAppDbNotice = (setAsidePath: string) =>
 const PRIVATE_DIR_MODE = 0o700;
 const PRIVATE_FILE_MODE = 0o600;
 
+const UNREADABLE_ROW = "配置行不是 JSON，已略过";
+
+/** The rows of `app_config`: parsed values, and the raw text of rows that are not JSON. */
+export interface StoredRows {
+  values: Record<string, unknown>;
+  unreadable: Record<string, string>;
+}
+
 let client: AppDbClient | undefined;
 let initialized = false;
 
@@ -86,6 +94,7 @@ export class AppDb {
       { value: string } | undefined;
     if (!row) return undefined;
     const parsed = parseStored(row.value);
+    if (!parsed.ok) log.warn(UNREADABLE_ROW, { key });
     return parsed.ok ? (parsed.value as T) : undefined;
   }
 
@@ -105,27 +114,33 @@ export class AppDb {
     AppDb.getClient().prepare("DELETE FROM app_config WHERE key = ?").run(key);
   }
 
-  /** Every key with its parsed value; rows whose text is not JSON are left out. */
+  /** Every key with its parsed value; rows whose text is not JSON are left out, each with a warning. */
   static async getAll(): Promise<Record<string, unknown>> {
+    const { values, unreadable } = await AppDb.getAllChecked();
+    for (const key of Object.keys(unreadable)) log.warn(UNREADABLE_ROW, { key });
+    return values;
+  }
+
+  /** Every key with its parsed value, and apart from them the text of each row that is not JSON. */
+  static async getAllChecked(): Promise<StoredRows> {
     await AppDb.init();
     const rows = AppDb.getClient().prepare("SELECT key, value FROM app_config").all() as {
       key: string;
       value: string;
     }[];
-    const all: Record<string, unknown> = {};
+    const values: Record<string, unknown> = {};
+    const unreadable: Record<string, string> = {};
     for (const row of rows) {
       const parsed = parseStored(row.value);
       // defineProperty, so a row keyed "__proto__" is a member like any other, not the map's prototype
-      if (parsed.ok) {
-        Object.defineProperty(all, row.key, {
-          value: parsed.value,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      }
+      Object.defineProperty(parsed.ok ? values : unreadable, row.key, {
+        value: parsed.ok ? parsed.value : row.value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
-    return all;
+    return { values, unreadable };
   }
 }
 

@@ -5,6 +5,7 @@
  */
 import Database from "better-sqlite3";
 import { closeSync, existsSync, fstatSync, openSync, readSync, renameSync, statSync } from "node:fs";
+import { setAsideStamp } from "../../shared/set-aside-stamp";
 
 /** The engine's codes for a file that is no database, or a database whose pages are broken. */
 export function isDamagedDatabaseError(error: unknown): boolean {
@@ -12,18 +13,12 @@ export function isDamagedDatabaseError(error: unknown): boolean {
   return typeof code === "string" && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"));
 }
 
-/** "20261230-104512-123": sortable, and legal in file names everywhere. */
-function stamp(now: Date): string {
-  const iso = now.toISOString(); // 2026-12-30T10:45:12.123Z
-  return `${iso.slice(0, 10).replace(/-/g, "")}-${iso.slice(11, 19).replace(/:/g, "")}-${iso.slice(20, 23)}`;
-}
-
 /**
  * Renames `dbPath` (and its companions) to `<dbPath>.damaged-<time>`, numbered when that name is
  * taken; the connection to it must be closed first. Returns the new path of the database file.
  */
 export function setAsideDamagedDatabase(dbPath: string, now: Date = new Date()): string {
-  const base = `${dbPath}.damaged-${stamp(now)}`;
+  const base = `${dbPath}.damaged-${setAsideStamp(now)}`;
   let aside = base;
   for (let n = 1; existsSync(aside); n++) aside = `${base}-${n}`;
   renameSync(dbPath, aside);

@@ -3,7 +3,7 @@ import { createRuntimeFixture } from "../foundation/navigation/navigation-test-s
 import { configureNavigation } from "../foundation/navigation/runtime";
 import { useViewManagerStore } from "../foundation/view-manager";
 import { createDefaultViewManagerData } from "../foundation/view-manager-state";
-import { getValidSettingsSection, openSettings } from "./settings-navigation";
+import { closeSettings, getValidSettingsSection, openSettings } from "./settings-navigation";
 
 beforeEach(() => {
   configureNavigation(createRuntimeFixture().runtime);
@@ -18,7 +18,10 @@ describe("opening the settings", () => {
     ["environment", "agent"],
     ["ai-agent", "ai-agent"],
     ["nonsense", "general"],
+    ["billing", "general"],
     ["", "general"],
+    [42, "general"],
+    [undefined, "general"],
   ])("section %j is stored as %j", (asked, stored) => {
     expect(getValidSettingsSection(asked)).toBe(stored);
   });
@@ -31,5 +34,23 @@ describe("opening the settings", () => {
     openSettings();
     expect(useViewManagerStore.getState()).toMatchObject({ settings_section: "account" });
     expect(useViewManagerStore.getState().history).toHaveLength(history);
+  });
+
+  it("switches the section on the settings route without a history entry, so Back leaves settings", () => {
+    openSettings();
+    const history = useViewManagerStore.getState().history.length;
+    openSettings("about");
+    expect(useViewManagerStore.getState()).toMatchObject({ mainviewRoute: "page:settings", settings_section: "about" });
+    expect(useViewManagerStore.getState().history).toHaveLength(history);
+    closeSettings();
+    expect(useViewManagerStore.getState()).toMatchObject({ mainviewRoute: "page:welcome", settings_section: "about" });
+  });
+});
+
+describe("closing the settings", () => {
+  it("with an empty history shows the spaces page", () => {
+    useViewManagerStore.setState({ mainviewRoute: "page:settings", history: [] });
+    closeSettings();
+    expect(useViewManagerStore.getState().mainviewRoute).toBe("page:spaces");
   });
 });

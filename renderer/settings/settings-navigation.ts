@@ -3,24 +3,14 @@ import { isSettingsMainviewRoute } from "../foundation/mainview-route";
 import { navigateToMainviewPage, navigateToSpacesInMainview } from "../foundation/navigation/navigate";
 import { goBack } from "../foundation/navigation/route-commit";
 import { getCurrentViewManager, setViewManager } from "../foundation/view-manager";
+import { isSettingsSectionKey, type SettingsSectionKey } from "./settings-nav-items";
 
-/** The keys the settings page knows its sections by; stored values, so the spellings stay. */
-export const SETTINGS_SECTION_KEYS: ReadonlySet<string> = new Set([
-  "account",
-  "ai-agent",
-  "sharing",
-  "organizations",
-  "general",
-  "editor",
-  "agent",
-  "shortcuts",
-  "feedback",
-  "about",
-]);
+export { SETTINGS_SECTION_KEYS } from "./settings-nav-items";
 
-export function getValidSettingsSection(section: unknown): string {
+/** "environment" is the Agent page's old name; anything else that is no key means General. */
+export function getValidSettingsSection(section: unknown): SettingsSectionKey {
   if (section === "environment") return "agent";
-  return typeof section === "string" && SETTINGS_SECTION_KEYS.has(section) ? section : "general";
+  return isSettingsSectionKey(section) ? section : "general";
 }
 
 /** Shows the settings page, at the given section when one is named. */

@@ -1,12 +1,13 @@
 /**
  * The document search palette over a generated tree, for the benchmark: `?view=doc-search&docs=N`.
- * `window.docSearch.substring(query)` times a plain substring filter of the same entries.
+ * `window.docSearch.peer(query)` does the same search plainly, for the benchmark's peer.
  */
 import { useDocumentStore } from "../foundation/document-store";
 import type { DocTreeNode } from "../foundation/document-tree";
 import { usePaletteStore } from "../foundation/palette-store";
 import { DocSearchPalette } from "../ui/doc-search/doc-search-palette";
-import { flattenTree } from "../ui/doc-search/flatten-tree";
+import { buildDocSearchIndex } from "../ui/doc-search/doc-search-index";
+import { filterDocEntries, scoreDocEntry } from "../ui/doc-search/flatten-tree";
 
 const WORDS = ["alpha", "budget", "draft", "meeting", "notes", "plan", "review", "roadmap", "summary", "zebra"];
 
@@ -27,14 +28,26 @@ const params = new URLSearchParams(window.location.search);
 const tree = generateTree(Number(params.get("docs") ?? 10_000));
 useDocumentStore.setState({ tree });
 usePaletteStore.getState().openDocSearch();
-const entries = flattenTree(tree);
+// The benchmark's peer does the palette's work plainly: the substring filter and the same scoring
+// function over the same entries, sorted, from scratch on every keystroke.
+const { entries } = buildDocSearchIndex(tree);
 Object.assign(globalThis, {
   docSearch: {
     count: entries.length,
-    substring(query: string): number {
+    /** A tree refresh that brings a tree of `count` documents. */
+    refresh(count: number) {
+      useDocumentStore.setState({ tree: generateTree(count) });
+    },
+    peer(query: string): number {
+      if (query.trim() === "") return entries.length;
       const needle = query.toLowerCase();
-      return entries.filter((e) => e.title.toLowerCase().includes(needle) || e.path.toLowerCase().includes(needle))
-        .length;
+      const kept = filterDocEntries(entries, query).map((entry, index) => ({
+        entry,
+        index,
+        score: scoreDocEntry(entry, needle),
+      }));
+      kept.sort((a, b) => b.score - a.score || a.index - b.index);
+      return kept.length;
     },
   },
 });

@@ -10,6 +10,9 @@ const ArchiveView = lazy(() => import("./archive-view").then((m) => ({ default: 
 const SpacesView = lazy(() => import("./spaces-view").then((m) => ({ default: m.SpacesView })));
 const ShellPanelView = lazy(() => import("./shell-panel-view").then((m) => ({ default: m.ShellPanelView })));
 const ChatMarkdownView = lazy(() => import("./chat-markdown-view").then((m) => ({ default: m.ChatMarkdownView })));
+const SettingsBlocksView = lazy(() =>
+  import("./settings-blocks-view").then((m) => ({ default: m.SettingsBlocksView })),
+);
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -24,4 +27,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   spaces: SpacesView,
   "shell-panel": ShellPanelView,
   "chat-markdown": ChatMarkdownView,
+  "settings-blocks": SettingsBlocksView,
 };

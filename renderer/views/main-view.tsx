@@ -14,6 +14,8 @@ import "./document-view";
 // Register the spaces pages in their slots.
 import "../workspace/spaces/spaces-main-view";
 import "../workspace/spaces/space-detail-main-view";
+// Registers the settings page and its navigation.
+import "../settings/settings-views";
 import { chooseMainView, keepRemovedMarkdown, type MainViewChoice } from "./main-view-route";
 import { ProjectEnvView } from "./project-env-view";
 import { registerViewSlot, Slot } from "./view-slots";

@@ -76,7 +76,7 @@ describe("resetting the application data of the running app", () => {
     await page.evaluate(() => void (globalThis as any).api.app.reset.resetAndRelaunch());
     await expect.poll(() => first.output().match(LAUNCH_URL)?.length ?? 0, { timeout: 60_000 }).toBe(2);
     const output = first.output();
-    expect(output.split("Init step 2/2: runPendingAppReset")).toHaveLength(3);
+    expect(output.split("Init step 2/3: runPendingAppReset")).toHaveLength(3);
     expect(output).toContain("应用数据已重置");
     const relaunchedPid = Number(await readFile(join(home, ".wrenly", "instance.lock"), "utf8"));
     // npm start's process still runs, and the relaunched app is the child of the app it started.

@@ -54,7 +54,7 @@ beforeAll(async () => {
   await writeFile(
     join(space, "Report.md"),
     `这是一段中文段落，用来检查导出的文字层。\n\n![A caption for the chart](./pics/chart.png)\n\n` +
-      `${body}\n\n![Never arrives](https://127.0.0.1:${silentPort}/never.png)\n\nThe end.\n`,
+      `${body}\n\n![Never arrives](https://127.0.0.1:${silentPort}/never.png)\n\nThe end, $e^{i\\pi}$.\n`,
   );
   const script = join(work, "dialogs.json");
   await writeFile(
@@ -109,6 +109,9 @@ describe("PDF export from the app", () => {
     expect(text).toContain("这是一段中文段落，用来检查导出的文字层。");
     expect(text).toContain("A caption for the chart");
     expect(text).toContain("Image unavailable");
+    // The formula printed typeset, not as the source shown while the typesetter loads.
+    expect(text).toContain("π");
+    expect(text).not.toContain("\\pi");
     // The title prints once, in the header.
     expect(text.match(/Report/g)).toHaveLength(1);
   });

@@ -48,6 +48,21 @@ describe("the windowed tree", () => {
     await page.close();
   });
 
+  it("opens each row's own menu, by the context gesture and by its first click on the more button", async () => {
+    const page = await open("&docs=40&per=20");
+    const menuFor = () => page.locator("[data-doc-menu]").getAttribute("data-doc-menu");
+    for (const id of ["d1", "d3"]) {
+      await page.locator(`[data-tree-node=${id}]`).click({ button: "right" });
+      await expect.poll(menuFor).toBe(id);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.locator("[data-doc-menu]").count()).toBe(0);
+    }
+    await page.locator("[data-tree-node=d2]").hover();
+    await page.locator("[data-tree-node=d2] [data-doc-menu-trigger]").click();
+    await expect.poll(menuFor).toBe("d2");
+    await page.close();
+  });
+
   it("gives the scrollbar its room only while the rows overflow", async () => {
     const page = await open("&docs=40&per=20");
     const surface = page.locator("[data-doc-tree-surface]");

@@ -108,17 +108,43 @@ describe("kit controls in Chromium", () => {
 });
 
 describe("the document search palette's rows", () => {
-  it("draw a page of rows and more as the list is scrolled, so that every match is reachable", async () => {
+  it("draw only the rows in view, reach the last match by scrolling and wrap the highlight with the keys", async () => {
     const page = await testbed.browser.newPage({ viewport: { width: 900, height: 700 } });
     await page.goto(`${testbed.origin}/?view=doc-search&docs=250`);
     await page.waitForSelector("[data-doc-search-palette] [cmdk-item]");
-    const count = () => page.locator("[data-doc-search-palette] [cmdk-item]").count();
-    expect(await count()).toBe(100);
-    // 250 documents and their three folders, a page at a time.
-    for (const expected of [200, 253]) {
-      await page.locator("[cmdk-list]").evaluate((list) => (list.scrollTop = list.scrollHeight));
-      await expect.poll(count).toBe(expected);
-    }
+    const items = page.locator("[data-doc-search-palette] [cmdk-item]");
+    // 250 documents and their three folders.
+    expect(await page.locator("[data-doc-search-rows]").getAttribute("data-doc-search-rows")).toBe("253");
+    expect(await items.count()).toBeLessThan(30);
+    await page.locator("[cmdk-list]").evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await expect.poll(() => page.locator('[cmdk-item][data-doc-id="d249"]').count()).toBe(1);
+
+    await page.locator("[cmdk-list]").evaluate((list) => (list.scrollTop = 0));
+    await page.locator("[data-doc-search-palette] input").focus();
+    const selected = () =>
+      page.evaluate(() => document.querySelector('[cmdk-item][data-selected="true"]')?.getAttribute("data-doc-id"));
+    await page.keyboard.press("Home");
+    await expect.poll(selected).toBe("f0");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(selected).toBe("d249");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(selected).toBe("f0");
+    await page.screenshot({ path: "/tmp/wrenly-doc-search-palette.png" });
+    await page.close();
+  });
+
+  it("show the new tree's entries when the tree is refreshed while the palette is open", async () => {
+    const page = await testbed.browser.newPage({ viewport: { width: 900, height: 700 } });
+    await page.goto(`${testbed.origin}/?view=doc-search&docs=250`);
+    const input = page.locator("[data-doc-search-palette] input");
+    await input.fill(" 29");
+    await expect.poll(() => page.locator("[cmdk-item]").count()).toBe(1);
+    await page.evaluate(() => (globalThis as any).docSearch.refresh(300));
+    // Document 29 and the new 290 to 299.
+    await expect.poll(() => page.locator("[data-doc-search-rows]").getAttribute("data-doc-search-rows")).toBe("11");
+    expect(await page.locator('[cmdk-item][data-doc-id="d290"]').count()).toBe(1);
+    await input.fill("");
+    await expect.poll(() => page.locator("[data-doc-search-rows]").getAttribute("data-doc-search-rows")).toBe("303");
     await page.close();
   });
 });

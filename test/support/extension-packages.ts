@@ -5,18 +5,24 @@ import { fileURLToPath } from "node:url";
 import { readExtensionDescriptor, type ExtensionDescriptor } from "../../main/extensions/extension-package";
 
 export type ExtensionFixture =
-  "good" | "activate-throws" | "object-export" | "exits-when-active" | "ignores-sigterm" | "never-answers" | "hostile";
+  | "good"
+  | "activate-throws"
+  | "object-export"
+  | "exits-when-active"
+  | "ignores-sigterm"
+  | "never-answers"
+  | "hostile"
+  | "configures"
+  | "stubborn";
 
 const FIXTURES = fileURLToPath(new URL("./extension-fixtures/", import.meta.url));
 
-/** Writes `<root>/<id>/` with the fixture as its main entry and answers its descriptor. */
-export async function installFixtureExtension(
-  root: string,
+function writeFixturePackage(
+  dir: string,
   fixture: ExtensionFixture,
   id: string,
-  manifest: Record<string, unknown> = {},
+  manifest: Record<string, unknown>,
 ): Promise<ExtensionDescriptor> {
-  const dir = join(root, id);
   mkdirSync(dir, { recursive: true });
   copyFileSync(join(FIXTURES, `${fixture}.mjs`), join(dir, "main.mjs"));
   writeFileSync(
@@ -25,4 +31,34 @@ export async function installFixtureExtension(
   );
   writeFileSync(join(dir, "package.json"), JSON.stringify({ name: id, version: "1.0.0", type: "module" }));
   return readExtensionDescriptor(dir);
+}
+
+/** Writes `<root>/<id>/` with the fixture as its main entry and answers its descriptor. */
+export function installFixtureExtension(
+  root: string,
+  fixture: ExtensionFixture,
+  id: string,
+  manifest: Record<string, unknown> = {},
+): Promise<ExtensionDescriptor> {
+  return writeFixturePackage(join(root, id), fixture, id, manifest);
+}
+
+/** Writes version 1.0.0 of the fixture where the installed root keeps it: `<installedRoot>/<id>/1.0.0/`. */
+export function installFixtureVersion(
+  installedRoot: string,
+  fixture: ExtensionFixture,
+  id: string,
+  manifest: Record<string, unknown> = {},
+): Promise<ExtensionDescriptor> {
+  return writeFixturePackage(join(installedRoot, id, "1.0.0"), fixture, id, manifest);
+}
+
+/** The installed root and state file of a HOME, as the app finds them. */
+export const installedRootOf = (home: string) => join(home, ".wrenly", "extensions");
+
+/** Writes the state file of `home`'s app data marking exactly these ids started. */
+export function markExtensionsStarted(home: string, ids: readonly string[]): void {
+  const extensions = Object.fromEntries(ids.map((id) => [id, { started: true }]));
+  mkdirSync(installedRootOf(home), { recursive: true });
+  writeFileSync(join(installedRootOf(home), "state.json"), JSON.stringify({ extensions }));
 }

@@ -1,6 +1,5 @@
 /** Test helpers about real processes: whether one still runs, and the runners a process started. */
-import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 
 /** False once the process is gone, also while it waits as a zombie for a parent that never reaps it. */
 export function isProcessRunning(pid: number): boolean {
@@ -17,17 +16,37 @@ export function isProcessRunning(pid: number): boolean {
   }
 }
 
+/** The direct children of `parent`, read from /proc (a bare machine may have no `ps`). */
+export function childrenOf(parent: number): number[] {
+  const tasks = `/proc/${parent}/task`;
+  let ids: string[] = [];
+  try {
+    ids = readdirSync(tasks);
+  } catch {
+    return [];
+  }
+  const children = new Set<number>();
+  for (const task of ids) {
+    try {
+      for (const pid of readFileSync(`${tasks}/${task}/children`, "utf8").trim().split(/\s+/)) {
+        if (pid) children.add(Number(pid));
+      }
+    } catch {
+      // the task ended meanwhile
+    }
+  }
+  return [...children];
+}
+
+export function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
+  } catch {
+    return "";
+  }
+}
+
 /** The ids of the extension runners that are children of `parent` and still run. */
 export function runnerChildren(parent = process.pid): number[] {
-  let listing = "";
-  try {
-    listing = execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(parent)], { encoding: "utf8" });
-  } catch {
-    // ps exits with 1 when there are no children.
-  }
-  return listing
-    .split("\n")
-    .filter((line) => line.includes("extension-runner"))
-    .map((line) => Number(line.trim().split(/\s+/)[0]))
-    .filter(isProcessRunning);
+  return childrenOf(parent).filter((pid) => commandLine(pid).includes("extension-runner") && isProcessRunning(pid));
 }

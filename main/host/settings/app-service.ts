@@ -2,31 +2,39 @@
  * The settings service: the merged settings record in memory, loaded once from the application
  * database, and the writes that keep database and memory in step.
  */
-import { AppDb, mergeValues } from "../app-db";
+import { dirname } from "node:path";
+import { AppDb, mergeValues, type StoredRows } from "../app-db";
 import { createLogger } from "../logger";
+import { PATHS } from "../paths";
+import { tellPages } from "../startup-notices";
 import {
   APP_CONFIG_SECTIONS,
   defaultAppConfig,
   type AppConfig,
   type CoreToolkitEntry,
 } from "../../../bridge/app-config";
+import { damagedSectionNotice, keepSectionTextAside, sectionDamage } from "./damaged-section";
 import { redactConfigValue } from "./redact";
 
 const log = createLogger("Settings");
 
 /** Where the sections are stored; the application database unless a test passes its own. */
 export interface SettingsStore {
-  getAll(): Promise<Record<string, unknown>>;
+  /** Every row, with the raw text of those that are not JSON apart. */
+  getAll(): Promise<StoredRows>;
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   reset(key: string): Promise<void>;
+  /** Keeps the text of a damaged section where the user can find it; resolves with its path. */
+  keepAside(section: string, text: string): Promise<string>;
 }
 
 const APP_DB_STORE: SettingsStore = {
-  getAll: () => AppDb.getAll(),
+  getAll: () => AppDb.getAllChecked(),
   get: (key) => AppDb.get(key),
   set: (key, value) => AppDb.set(key, value),
   reset: (key) => AppDb.reset(key),
+  keepAside: (section, text) => keepSectionTextAside(dirname(PATHS.APP_DB), section, text),
 };
 
 let store: SettingsStore = APP_DB_STORE;
@@ -47,10 +55,42 @@ function queued<T>(key: string, operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/**
+ * A section that is not JSON, or not a record where the defaults hold one, starts from its
+ * defaults; its text is kept aside first and the row removed, so the user is told once and the
+ * next start is clean. Wrong-typed fields inside a record stay as stored: readers judge those.
+ */
+async function setAsideDamagedSection(section: string, text: string, reason: string): Promise<void> {
+  try {
+    const setAsidePath = await store.keepAside(section, text);
+    await store.reset(section);
+    log.warn("配置部分已损坏，已改用默认值", { section, reason, setAsidePath });
+    tellPages(damagedSectionNotice(section, setAsidePath));
+  } catch (error) {
+    // The row stays as it is, so its text is not lost with the file that could not be written.
+    log.exception("配置部分已损坏，且无法另存", error, { section, reason });
+  }
+}
+
 async function load(): Promise<void> {
-  const rows = await store.getAll();
+  const { values, unreadable } = await store.getAll();
   const kept: Record<string, unknown> = {};
-  for (const section of APP_CONFIG_SECTIONS) if (Object.hasOwn(rows, section)) kept[section] = rows[section];
+  const defaults = defaultAppConfig() as unknown as Record<string, unknown>;
+  for (const section of APP_CONFIG_SECTIONS) {
+    const isUnreadable = Object.hasOwn(unreadable, section);
+    if (!isUnreadable && !Object.hasOwn(values, section)) continue;
+    const stored = isUnreadable
+      ? { unreadable: true as const }
+      : { unreadable: false as const, value: values[section] };
+    const damage = sectionDamage(stored, defaults[section]);
+    if (damage === null) kept[section] = values[section];
+    else
+      await setAsideDamagedSection(
+        section,
+        isUnreadable ? unreadable[section] : JSON.stringify(values[section]),
+        damage,
+      );
+  }
   cache = mergeValues(defaultAppConfig(), structuredClone(kept));
   initialized = true;
   log.info("配置已加载");

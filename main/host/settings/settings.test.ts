@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_APP_CONFIG } from "../../../bridge/app-config";
@@ -150,12 +150,13 @@ describe("writes through the requests", () => {
     const log = captureLog();
     try {
       settings.AppService.useStore({
-        getAll: () => db.AppDb.getAll(),
+        getAll: () => db.AppDb.getAllChecked(),
         get: (key) => db.AppDb.get(key),
         set: async () => {
           throw new Error("disk I/O error");
         },
         reset: (key) => db.AppDb.reset(key),
+        keepAside: async () => "",
       });
       await expect(call(C.update, { key: "ui", partial: { mode: "dark" } })).rejects.toThrow("disk I/O error");
       expect(log.has("更新配置失败")).toBe(true);
@@ -176,6 +177,7 @@ describe("writes through the requests", () => {
       get: async () => undefined,
       set: async () => undefined,
       reset: async () => undefined,
+      keepAside: async () => "",
     });
     const log = captureLog();
     try {
@@ -186,6 +188,93 @@ describe("writes through the requests", () => {
       log.restore();
     }
     expect(settings.AppService.get()).toEqual(DEFAULTS);
+  });
+});
+
+describe("a stored section that cannot be read as one", () => {
+  /** Writes the row's text by hand, as a damaged or hand-edited database holds it. */
+  async function putRow(key: string, text: string): Promise<void> {
+    await db.AppDb.init();
+    db.AppDb.getClient()
+      .prepare(
+        "INSERT INTO app_config (key, value, updated_at) VALUES (?, ?, 0) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      )
+      .run(key, text);
+  }
+
+  async function startWith(key: string, text: string) {
+    await call(C.update, { key: "ai", partial: { text: { default_model_id: "kept-model" } } });
+    await putRow(key, text);
+    await startProcess();
+    const notices = await import("../startup-notices");
+    const log = captureLog();
+    try {
+      const all = (await call(C.getAll)) as Record<string, unknown>;
+      return { all, notices: notices.takeStartupNotices(), log: log.lines.join("") };
+    } finally {
+      log.restore();
+    }
+  }
+
+  it.each([
+    ["ui", "{not json"],
+    ["ui", '"dark"'],
+    ["ui", "[1,2]"],
+    ["proxy", "null"],
+  ])("%s stored as %s loads as its defaults, with its text kept aside and one notice", async (key, text) => {
+    const { all, notices, log } = await startWith(key, text);
+    expect(all[key]).toEqual(DEFAULTS[key as keyof typeof DEFAULTS]);
+    expect((all.ai as typeof DEFAULTS.ai).text.default_model_id).toBe("kept-model");
+
+    expect(notices).toHaveLength(1);
+    const path = notices[0].match(/saved to (\S+)$/)?.[1] ?? "";
+    expect(notices[0]).toContain(`"${key}"`);
+    expect(dirname(path)).toBe(join(home, ".wrenly"));
+    expect(readFileSync(path, "utf8")).toBe(text);
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(log).toContain("配置部分已损坏");
+    expect(log).toContain(key);
+
+    // The row is gone, so the next start is clean and says nothing.
+    expect(await call(C.get, { key, defaultValue: "none" })).toBe("none");
+    await startProcess();
+    await call(C.getAll);
+    expect((await import("../startup-notices")).takeStartupNotices()).toEqual([]);
+  });
+
+  it("keeps wrong-typed fields of a record as stored, without a notice", async () => {
+    const text = '{"theme":42,"ui_scale":"abc","language":7}';
+    const { all, notices } = await startWith("ui", text);
+    expect(notices).toEqual([]);
+    expect(all.ui).toMatchObject({ theme: 42, ui_scale: "abc", language: 7, mode: "light" });
+    expect(db.AppDb.getClient().prepare("SELECT value FROM app_config WHERE key = 'ui'").get()).toEqual({
+      value: text,
+    });
+  });
+
+  it("leaves the row in place when its text cannot be kept aside", async () => {
+    await putRow("ui", "{not json");
+    await startProcess();
+    settings.AppService.useStore({
+      getAll: () => db.AppDb.getAllChecked(),
+      get: (key) => db.AppDb.get(key),
+      set: (key, value) => db.AppDb.set(key, value),
+      reset: (key) => db.AppDb.reset(key),
+      keepAside: async () => {
+        throw new Error("ENOSPC: no space left on device");
+      },
+    });
+    const log = captureLog();
+    try {
+      expect(((await call(C.getAll)) as typeof DEFAULTS).ui).toEqual(DEFAULTS.ui);
+      expect(log.has("无法另存")).toBe(true);
+    } finally {
+      log.restore();
+    }
+    expect((await import("../startup-notices")).takeStartupNotices()).toEqual([]);
+    expect(db.AppDb.getClient().prepare("SELECT value FROM app_config WHERE key = 'ui'").get()).toEqual({
+      value: "{not json",
+    });
   });
 });
 

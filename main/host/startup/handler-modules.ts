@@ -20,6 +20,7 @@ import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
 import { registerImageGenerateHandlers } from "../../agent/image-generate-handlers";
 import { useTestAgentCloud } from "./test-agent-cloud";
+import { activeRuntimeAgentPlugins } from "./extension-runtime-wiring";
 import { toolManager } from "../../agent/tool-manager";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
@@ -154,6 +155,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       name: "agent",
       register: () => {
         useTestAgentCloud(ctx.env);
+        agentRuntime.configure({ extensions: () => activeRuntimeAgentPlugins });
         registerAgentHandlers();
         // the agents' background commands run in process groups of their own: end them with the app
         shell.once("will-quit", () => agentRuntime.shutdown());

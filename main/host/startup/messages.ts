@@ -14,3 +14,8 @@ export const HEADLESS_LAST_PAGE_CLOSED =
   "The last page closed; the app keeps running at the printed address (Ctrl+C quits)";
 /** The shell could not put text or HTML on the system clipboard for an extension. */
 export const CLIPBOARD_TEXT_WRITE_FAILED = "The text could not be put on the clipboard";
+/** The first page's notice when the pages' storage file was unreadable; in the form of the damaged database's. */
+export const damagedPageStorageNotice = (setAsidePath: string) =>
+  `页面存储文件已损坏，Wrenly 已用默认的界面状态启动；原文件已移至 ${setAsidePath} / ` +
+  `The pages' storage file was damaged, so Wrenly started with the default interface state; ` +
+  `the old file was moved to ${setAsidePath}`;

@@ -1,6 +1,6 @@
 /**
- * The steps run once the desktop shell is ready, in order, each awaited. The first two prepare
- * the data directory; their failure stops the start-up before anything else runs.
+ * The steps run once the desktop shell is ready, in order, each awaited. The first ones prepare
+ * the data directories; their failure stops the start-up before anything else runs.
  */
 import { runPendingAppReset } from "../app-reset";
 import { registerAllHandlers } from "../ipc";
@@ -27,8 +27,11 @@ import {
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
+import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
+import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
-import { CLIPBOARD_TEXT_WRITE_FAILED } from "./messages";
+import { recordStartupNotice } from "../startup-notices";
+import { CLIPBOARD_TEXT_WRITE_FAILED, damagedPageStorageNotice } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
 
@@ -50,6 +53,15 @@ export function readySteps(ctx: StartupContext): ReadySequence {
             argv: ctx.argv,
             credentials: { readAccountIds: readSavedAccountIds, deleteCredentials: deleteAccountCredentials },
           }),
+      },
+      {
+        // Read once the user-data directory is in place and before the first page asks for it,
+        // so a damaged file is told on that page.
+        name: "loadPageStorage",
+        run: () => {
+          const { setAsidePath } = shell.pageStorage.load();
+          if (setAsidePath) recordStartupNotice(damagedPageStorageNotice(setAsidePath));
+        },
       },
     ],
     steps: [
@@ -105,7 +117,10 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       { name: "initializeTools", run: () => initializeTools(toolManager) },
       {
         name: "createWindow",
-        run: () => createWindow({ onRendererReady: () => undefined }),
+        run: () => {
+          wireExtensionRuntimeQuit(shell);
+          return createWindow({ onRendererReady: startExtensionRuntimeInBackground });
+        },
       },
       { name: "setupActivateHandler", run: () => setupActivateHandler(() => createWindow()) },
       // The updater itself was configured with the handler modules, so its requests answer from the start.

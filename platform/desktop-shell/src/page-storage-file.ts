@@ -1,12 +1,14 @@
 /**
  * The file behind the pages' storage adapter: one JSON record of items in the user-data
  * directory. Writes are coalesced and atomic (temporary file, then rename), so a crash leaves
- * either the old or the new record, never half of one.
+ * either the old or the new record, never half of one. A file that cannot be read as a record is
+ * renamed aside (never overwritten), and the stores start from their defaults.
  */
-import { mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync } from "node:fs";
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { SHELL_CHANNELS } from "../../../bridge/wire";
+import { setAsideStamp } from "../../../shared/set-aside-stamp";
 import type { BridgeEndpoint } from "./bridge-endpoint";
 import { shellLog } from "./log";
 
@@ -18,26 +20,62 @@ export class PageStorageFile {
   private loaded = false;
   private writing: Promise<void> = Promise.resolve();
   private dirty = false;
+  private asidePath: string | null = null;
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
-  private load(): void {
-    if (this.loaded) return;
+  /**
+   * Reads the file once; later calls do nothing. Answers where an unreadable file was set aside
+   * (the same answer on every call), or null; whoever starts the app tells the user.
+   */
+  load(): { setAsidePath: string | null } {
+    if (this.loaded) return { setAsidePath: this.asidePath };
     this.loaded = true;
     let text: string;
     try {
       text = readFileSync(this.path, "utf8");
     } catch {
-      return; // no file yet
+      return { setAsidePath: null }; // no file yet
     }
+    let parsed: unknown;
     try {
-      const parsed = JSON.parse(text) as unknown;
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-        for (const [name, value] of Object.entries(parsed)) if (typeof value === "string") this.items.set(name, value);
-      }
+      parsed = JSON.parse(text);
     } catch (error) {
-      shellLog.warn("Page storage file is not JSON; starting empty", { path: this.path, error: String(error) });
+      return { setAsidePath: this.setAside(`not JSON: ${String(error)}`) };
     }
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
+      return { setAsidePath: this.setAside("not a record") };
+    }
+    for (const [name, value] of Object.entries(parsed)) if (typeof value === "string") this.items.set(name, value);
+    return { setAsidePath: null };
+  }
+
+  /** Renames the file to `<path>.damaged-<time>`, numbered when taken; null when that fails. */
+  private setAside(reason: string): string | null {
+    const base = `${this.path}.damaged-${setAsideStamp(this.now())}`;
+    let aside = base;
+    for (let n = 1; existsSync(aside); n++) aside = `${base}-${n}`;
+    try {
+      renameSync(this.path, aside);
+    } catch (error) {
+      // Kept where it is: the next write replaces it, but the stores must start all the same.
+      shellLog.warn("Page storage file is unreadable and could not be set aside", {
+        path: this.path,
+        reason,
+        error: String(error),
+      });
+      return null;
+    }
+    shellLog.warn("Page storage file is unreadable; set aside, starting empty", {
+      path: this.path,
+      setAsidePath: aside,
+      reason,
+    });
+    this.asidePath = aside;
+    return aside;
   }
 
   getAll(): Record<string, string> {

@@ -28,7 +28,9 @@ let mathPlugin: Pluggable | null = null;
 let mathLoad: Promise<Pluggable> | null = null;
 
 export function loadChatMath(): Promise<Pluggable> {
-  mathLoad ??= import("./chat-math").then((module) => (mathPlugin = module.chatMathPlugin));
+  mathLoad ??= import("./chat-math")
+    .then((module) => module.loadChatMathPlugin())
+    .then((plugin) => (mathPlugin = plugin));
   return mathLoad;
 }
 

@@ -20,7 +20,7 @@ afterEach(() => {
 const rows = () =>
   [...document.querySelectorAll("[data-info-row]")].map((row) => [
     row.getAttribute("data-info-row"),
-    row.querySelector("dd")?.textContent,
+    row.querySelector("[data-info-value]")?.textContent,
   ]);
 
 describe("the document info dialog", () => {

@@ -1,8 +1,8 @@
 /** A document's name, format, space, absolute path with a copy button, and its times. */
 import { Copy } from "lucide-react";
-import type { ReactNode } from "react";
 import { getDocNodeDisplayTitle } from "../document-tree";
 import { currentLanguage, lang } from "../../locales/i18n";
+import { InfoRow } from "../../settings/blocks";
 import { Button } from "../../ui/button";
 import { dialog } from "../../ui/dialog/dialog-service";
 import { toastImpl } from "../../ui/toast/toast-service";
@@ -14,15 +14,6 @@ import {
   type InfoNode,
   type InfoSpace,
 } from "./document-path";
-
-export function InfoRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className="flex items-start gap-3 py-1.5 text-xs" data-info-row={label}>
-      <dt className="w-26 shrink-0 text-muted-foreground">{label}</dt>
-      <dd className="min-w-0 flex-1">{children}</dd>
-    </div>
-  );
-}
 
 function shownFormat(format: string, label: string | undefined): string {
   if (format === "markdown") return lang("common:docType.markdown");
@@ -58,7 +49,7 @@ export function openDocumentInfoDialog({
     title: lang("settings:documentInfo"),
     size: "md",
     content: (
-      <dl className="flex flex-col" data-document-info="">
+      <div className="flex flex-col" data-document-info="">
         <InfoRow label={lang("settings:documentInfoName")}>
           <span className="break-words">{getDocNodeDisplayTitle(node)}</span>
         </InfoRow>
@@ -69,8 +60,8 @@ export function openDocumentInfoDialog({
           <span title={space?.root_path ?? undefined}>{getSpaceName(space)}</span>
         </InfoRow>
         <InfoRow label={lang("settings:documentInfoPath")}>
-          <span className="flex items-start gap-1">
-            <span className="code-typography min-w-0 flex-1 text-[11px] break-all" data-document-path="">
+          <span className="flex items-center justify-end gap-1">
+            <span className="code-typography min-w-0 text-[11px] font-normal break-all" data-document-path="">
               {path || "-"}
             </span>
             <Button
@@ -86,7 +77,7 @@ export function openDocumentInfoDialog({
         </InfoRow>
         <InfoRow label={lang("settings:documentInfoCreatedAt")}>{formatDate(node.created_at, language)}</InfoRow>
         <InfoRow label={lang("settings:documentInfoUpdatedAt")}>{formatDate(node.updated_at, language)}</InfoRow>
-      </dl>
+      </div>
     ),
   });
 }

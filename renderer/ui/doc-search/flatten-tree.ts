@@ -39,9 +39,14 @@ export function filterDocEntries(entries: readonly DocSearchEntry[], query: stri
   return entries.filter((entry) => lowerOf(entry).title.includes(needle) || lowerOf(entry).path.includes(needle));
 }
 
+// The characters after which a word starts, besides white space.
+const WORD_BREAKS = new Set([..."/\\_-.()[]"].map((char) => char.charCodeAt(0)));
+
 function isWordStart(text: string, at: number): boolean {
   if (at === 0) return true;
-  return /[\s/\\_\-.()[\]]/.test(text[at - 1]);
+  const code = text.charCodeAt(at - 1);
+  if (code < 128) return code === 32 || (code >= 9 && code <= 13) || WORD_BREAKS.has(code);
+  return /\s/.test(text[at - 1]);
 }
 
 /**
@@ -61,8 +66,15 @@ function lowerOf(entry: DocSearchEntry): { title: string; path: string } {
   return found;
 }
 
+export const MAX_DOC_SCORE = 5000;
+
 export function scoreDocEntry(entry: DocSearchEntry, needle: string): number {
   const { title, path } = lowerOf(entry);
+  return scoreLowered(title, path, needle);
+}
+
+/** `scoreDocEntry` over the lowercased title and path. */
+export function scoreLowered(title: string, path: string, needle: string): number {
   const at = title.indexOf(needle);
   if (at >= 0) {
     if (title.length === needle.length) return 5000;

@@ -30,7 +30,11 @@ function fakeTiming() {
 
 describe("the print page's resource wait", () => {
   it.each([
-    ["nothing to wait for", "<p>text</p>", { loadingImages: 0, mermaidBlocks: 0, settledMermaidBlocks: 0 }],
+    [
+      "nothing to wait for",
+      "<p>text</p>",
+      { loadingImages: 0, mermaidBlocks: 0, settledMermaidBlocks: 0, pendingFormulas: 0 },
+    ],
     ["a loaded and a failed image", image("loaded") + image("error"), { loadingImages: 0 }],
     ["an image being generated", image("generating"), { loadingImages: 0 }],
     ["an image still loading", image("loading"), { loadingImages: 1 }],
@@ -38,6 +42,8 @@ describe("the print page's resource wait", () => {
     ["a diagram error box", diagram('<div class="tl-code-block-mermaid-error"></div>'), { settledMermaidBlocks: 1 }],
     ["an empty-diagram box", diagram('<div class="tl-code-block-mermaid-empty"></div>'), { settledMermaidBlocks: 1 }],
     ["a diagram still drawing", diagram("<code>graph TD</code>"), { mermaidBlocks: 1, settledMermaidBlocks: 0 }],
+    ["a formula whose typesetter still loads", '<span data-math-pending="">x^2</span>', { pendingFormulas: 1 }],
+    ["a typeset formula", '<span class="katex">x</span>', { pendingFormulas: 0 }],
   ])("counts %s", (_story, html, expected) => {
     expect(takePdfResourceSnapshot(rootOf(html))).toMatchObject(expected);
   });
@@ -71,7 +77,7 @@ describe("the print page's resource wait", () => {
     );
     const { slept, timing } = fakeTiming();
     const last = await waitForPdfExportResources(root, 200, timing);
-    expect(last).toEqual({ loadingImages: 1, mermaidBlocks: 2, settledMermaidBlocks: 1 });
+    expect(last).toEqual({ loadingImages: 1, mermaidBlocks: 2, settledMermaidBlocks: 1, pendingFormulas: 0 });
     expect(slept.reduce((sum, ms) => sum + ms, 0)).toBe(200);
     const marked = [...root.querySelectorAll('[data-pdf-resource-timeout="true"]')];
     expect(marked.map((element) => element.getAttribute("data-type"))).toEqual(["image", "codeBlock"]);

@@ -3,7 +3,8 @@ import { Ellipsis } from "lucide-react";
 import { useMemo, type ReactElement } from "react";
 import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useDocumentStore } from "../../foundation/document-store";
-import { findTreeNode, getDocumentFormatFromMetadata, type DocTreeNode } from "../../foundation/document-tree";
+import { getDocumentFormatFromMetadata } from "../../foundation/document-format";
+import { findTreeNode, type DocTreeNode } from "../../foundation/document-tree";
 import { useSpaceStore } from "../../foundation/space-store";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
@@ -37,7 +38,20 @@ function useMenuNode(node: DocTreeNode): DocTreeNode {
 
 const stopClick = (event: { stopPropagation(): void }) => event.stopPropagation();
 
-export function DocMenuContent({
+/**
+ * The menu's popup. Its body, which reads the stores, exists only while the menu is open: every
+ * tree row holds two closed menus, and they must not follow every change of the tree.
+ */
+export function DocMenuContent(props: DocMenuContentProps) {
+  const R = props.renderer ?? docDropdownRenderer;
+  return (
+    <R.Content align="end" className={documentMenuSurfaceClassName}>
+      <DocMenuBody {...props} renderer={R} />
+    </R.Content>
+  );
+}
+
+function DocMenuBody({
   node: callerNode,
   rawMarkdownActive = false,
   onToggleRawMarkdown,
@@ -70,32 +84,32 @@ export function DocMenuContent({
     ) : null;
 
   return (
-    <R.Content align="end" className={documentMenuSurfaceClassName}>
-      <div onClick={stopClick} data-doc-menu={node.id}>
-        {render?.renderMenuItems({
-          node,
-          cloudPageHint,
-          actions,
-          renderer: R,
-          beforeExportMenuItems,
-          afterExportMenuItems,
-          rawMarkdownActive,
-          onToggleRawMarkdown,
-          onCloseDocument,
-        })}
-      </div>
-    </R.Content>
+    <div onClick={stopClick} data-doc-menu={node.id}>
+      {render?.renderMenuItems({
+        node,
+        cloudPageHint,
+        actions,
+        renderer: R,
+        beforeExportMenuItems,
+        afterExportMenuItems,
+        rawMarkdownActive,
+        onToggleRawMarkdown,
+        onCloseDocument,
+      })}
+    </div>
   );
 }
 
 export interface DocMenuProps extends Omit<DocMenuContentProps, "renderer"> {
   trigger?: ReactElement;
+  /** Open from the start, for a menu built by the click that opens it. */
+  defaultOpen?: boolean;
 }
 
-export function DocMenu({ trigger, ...content }: DocMenuProps) {
+export function DocMenu({ trigger, defaultOpen, ...content }: DocMenuProps) {
   const { t } = useTranslation();
   return (
-    <DropdownMenu>
+    <DropdownMenu defaultOpen={defaultOpen}>
       <DropdownMenuTrigger asChild>
         {trigger ?? (
           <Button

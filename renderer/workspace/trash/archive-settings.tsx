@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useDocumentStore } from "../../foundation/document-store";
 import { getPageApi } from "../../foundation/page-api";
 import { lang, useTranslation } from "../../locales/i18n";
-import { SettingsSection } from "../../settings/settings-section";
+import { ListItem, SettingGroup, SettingList, SettingSection } from "../../settings/blocks";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { confirm } from "../../ui/dialog";
@@ -52,56 +52,58 @@ export function ArchiveSettings({ deps = defaultTrashViewDeps }: { deps?: TrashV
     </>
   );
 
+  const empty = (
+    <div className="flex flex-col items-center gap-1 py-4" data-archive-empty="">
+      <Archive className="mb-1 size-6 text-muted-foreground" />
+      <p className="text-sm text-foreground">{t("common:repository.noTrashItems")}</p>
+      <p className="text-xs text-muted-foreground">{t("common:repository.trashEmptyHint")}</p>
+    </div>
+  );
+
   return (
-    <SettingsSection
-      title={t("common:repository.trash")}
-      description={t("common:repository.trashDesc")}
-      actions={header}
-    >
-      {items.length === 0 ? (
-        <div className="flex flex-col items-center gap-1 py-10 text-center" data-archive-empty="">
-          <Archive className="mb-1 size-6 text-muted-foreground" />
-          <p className="text-sm text-foreground">{t("common:repository.noTrashItems")}</p>
-          <p className="text-xs text-muted-foreground">{t("common:repository.trashEmptyHint")}</p>
-        </div>
-      ) : (
-        <ul className="flex flex-col divide-y divide-border rounded-md border border-border" data-archive-list="">
+    <SettingSection title={t("common:repository.trash")} description={t("common:repository.trashDesc")} action={header}>
+      <SettingGroup className="p-1">
+        <SettingList empty={empty}>
           {items.map((item) => {
             const title = item.title || t("common:doc.untitled");
             return (
-              <li key={item.id} className="flex items-center gap-2 px-3 py-2" data-archive-item={item.id}>
-                <FileText className="size-4 shrink-0 text-muted-foreground" />
-                <div className="min-w-0 flex-1">
-                  <div className="truncate text-sm text-foreground" data-archive-title="">
-                    {title}
-                  </div>
-                  <div className="flex items-center gap-1 text-xs text-muted-foreground">
-                    <TriangleAlert className="size-3" />
+              <ListItem
+                key={item.id}
+                data-archive-item={item.id}
+                icon={<FileText />}
+                title={<span data-archive-title="">{title}</span>}
+                subtitle={
+                  <span className="flex items-center gap-1">
+                    <TriangleAlert className="size-3 shrink-0" />
                     <span data-archive-deleted-at="">{formatDeletedAt(item.deleted_at)}</span>
-                  </div>
-                </div>
-                <Button
-                  title={t("common:repository.restore")}
-                  aria-label={`${t("common:repository.restore")} ${title}`}
-                  onClick={() => void actions.restore(item.id)}
-                  data-archive-action="restore"
-                >
-                  <ArchiveRestore />
-                </Button>
-                <Button
-                  title={t("common:repository.deletePermanently")}
-                  aria-label={`${t("common:repository.deletePermanently")} ${title}`}
-                  className="text-destructive hover:text-destructive focus-visible:text-destructive"
-                  onClick={() => void actions.deletePermanently(item.id)}
-                  data-archive-action="delete"
-                >
-                  <Trash2 />
-                </Button>
-              </li>
+                  </span>
+                }
+                actions={
+                  <>
+                    <Button
+                      title={t("common:repository.restore")}
+                      aria-label={`${t("common:repository.restore")} ${title}`}
+                      onClick={() => void actions.restore(item.id)}
+                      data-archive-action="restore"
+                    >
+                      <ArchiveRestore />
+                    </Button>
+                    <Button
+                      title={t("common:repository.deletePermanently")}
+                      aria-label={`${t("common:repository.deletePermanently")} ${title}`}
+                      className="text-destructive hover:text-destructive focus-visible:text-destructive"
+                      onClick={() => void actions.deletePermanently(item.id)}
+                      data-archive-action="delete"
+                    >
+                      <Trash2 />
+                    </Button>
+                  </>
+                }
+              />
             );
           })}
-        </ul>
-      )}
-    </SettingsSection>
+        </SettingList>
+      </SettingGroup>
+    </SettingSection>
   );
 }

@@ -114,6 +114,21 @@ describe("the document tree view", () => {
     expect(fake.requests.map((call) => call.channel).filter((ch) => ch !== "wrenly:getTreeSnapshot")).toEqual([]);
   });
 
+  it("keeps the focus on a row when the focused rows are trashed and selection mode ends after", async () => {
+    useDocumentStore.setState({
+      tree: ["a", "b", "c"].map((id) => doc(id, { rel: `${id}.md` })),
+    });
+    const focusedId = () => document.activeElement?.getAttribute("data-tree-node");
+    await show({ selectionMode: true, selectedDocIds: ["b"] });
+    await act(async () => host.querySelector<HTMLElement>("[data-tree-node=b]")!.focus());
+    expect(focusedId()).toBe("b");
+    // The tree refresh and the end of the mode land in separate renders; each redraws the focused row.
+    await act(async () => useDocumentStore.setState({ tree: ["a", "c"].map((id) => doc(id, { rel: `${id}.md` })) }));
+    expect(focusedId()).toBe("c");
+    await show();
+    expect(focusedId()).toBe("c");
+  });
+
   it("puts a collapse back and says why when the space refuses it", async () => {
     useDocumentStore.setState({
       tree: [doc("f", { rel: "F", kind: "dir", expanded: true }, [doc("x", { rel: "F/x.md" })])],

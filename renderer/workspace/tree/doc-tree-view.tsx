@@ -1,4 +1,5 @@
 /** The body of the documents sidebar: the windowed tree, its search results or its empty state. */
+import type { BaseUIEvent } from "@base-ui/react/types";
 import { useDroppable } from "@dnd-kit/core";
 import { FilePlus, FileText } from "lucide-react";
 import {
@@ -10,7 +11,9 @@ import {
   useState,
   type DragEvent,
   type KeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
 } from "react";
+import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useDocumentStore } from "../../foundation/document-store";
 import { findTreeNode, getDocNodeDisplayTitle, type DocTreeNode } from "../../foundation/document-tree";
 import { isEditorMainviewRoute } from "../../foundation/mainview-route";
@@ -22,12 +25,16 @@ import { useViewManager } from "../../foundation/view-manager";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
+import { ContextMenuRoot, ContextMenuTrigger } from "../../ui/context-menu";
 import { FOCUS_FALLBACK_ATTRIBUTE, isFocusLost } from "../../ui/focus-return";
 import { toastImpl } from "../../ui/toast";
+import { DocMenuContent } from "../documents/doc-menu";
+import { docContextRenderer } from "../documents/doc-menu-renderer";
 import { applyOptimisticTreeMove, getEffectiveBatchSelectionIds, type MoveDocToPositionInput } from "./batch-move";
 import { failureText } from "./batch-runs";
 import { createDraftNode, insertDraftNode, isCreateDraftNode } from "./doc-tree-edits";
-import { buildDocTreeViewModel, getDocTreeRowHeight, isNodeExpanded, siblingPosition } from "./doc-tree-rows";
+import { getDocTreeRowHeight, isNodeExpanded, siblingPosition } from "./doc-tree-rows";
+import { updateDocTreeViewModel, type HeldDocTreeViewModel } from "./doc-tree-view-model-update";
 import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
 import { DOC_TREE_ROOT_DROP_ID, readExternalFileDrop, type DocTreeDropTarget } from "./drag-ids";
 import { nodeBaseStyles } from "./node-styles";
@@ -66,6 +73,8 @@ async function toggleExpanded(nodeId: string, nextExpanded: boolean): Promise<vo
   }
 }
 
+const NO_IDS: ReadonlySet<string> = new Set();
+
 const startRename = (nodeId: string) => useDocumentStore.getState().startRenamingDoc(nodeId);
 const openDoc = (nodeId: string) => void navigateToDoc(nodeId);
 
@@ -91,7 +100,8 @@ function hasFiles(event: DragEvent): boolean {
 
 export function DocTreeView(props: DocTreeViewProps) {
   const { t } = useTranslation();
-  const tree = useDocumentStore((state) => state.tree);
+  // A first tree still arriving shows the rows it has.
+  const tree = useDocumentStore((state) => state.partialTree ?? state.tree);
   const primaryDocId = useDocumentStore((state) => state.primaryDocId);
   const creatingDraft = useDocumentStore((state) => state.creatingDraft);
   const renamingDocId = useDocumentStore((state) => state.renamingDocId);
@@ -110,7 +120,13 @@ export function DocTreeView(props: DocTreeViewProps) {
       : displayTree;
     return filterVisibleDocTreeNodes(moved);
   }, [displayTree, props.optimisticMove]);
-  const model = useMemo(() => buildDocTreeViewModel(visibleTree), [visibleTree]);
+  // The rows of the last tree are spliced, not rebuilt: expanding a large folder costs its own rows.
+  const heldModel = useRef<HeldDocTreeViewModel | null>(null);
+  const model = useMemo(() => {
+    heldModel.current = updateDocTreeViewModel(heldModel.current, visibleTree);
+    return heldModel.current.model;
+  }, [visibleTree]);
+  const hintsByRootDocId = useCloudPageHintsStore((state) => state.hintsByRootDocId);
   const onEditorRoute = isEditorMainviewRoute(route);
   const activeId = openingDocId ?? (onEditorRoute ? primaryDocId : null);
   const activeAncestors = useMemo(() => {
@@ -123,19 +139,33 @@ export function DocTreeView(props: DocTreeViewProps) {
   }, [activeId, model]);
   const selectedSet = useMemo(() => new Set(props.selectedDocIds), [props.selectedDocIds]);
   const batchDragSet = useMemo(
-    () => new Set(getEffectiveBatchSelectionIds(visibleTree, props.selectedDocIds)),
-    [visibleTree, props.selectedDocIds],
+    () =>
+      props.selectionMode && props.selectedDocIds.length
+        ? new Set(getEffectiveBatchSelectionIds(visibleTree, props.selectedDocIds))
+        : NO_IDS,
+    [props.selectionMode, visibleTree, props.selectedDocIds],
   );
 
   const { onToggleSelected, onEnterSelectionMode } = props;
   const orderedIds = model.visibleDocIds;
+  // Read at call time, so that the row callbacks keep their identity while rows come and go.
+  const current = useRef({ orderedIds, activeId });
+  useLayoutEffect(() => {
+    current.current = { orderedIds, activeId };
+  });
   const onToggleSelect = useCallback(
-    (nodeId: string, options: { range: boolean }) => onToggleSelected(nodeId, { ...options, orderedIds }),
-    [onToggleSelected, orderedIds],
+    (nodeId: string, options: { range: boolean }) =>
+      onToggleSelected(nodeId, { ...options, orderedIds: current.current.orderedIds }),
+    [onToggleSelected],
   );
   const onEnterMode = useCallback(
-    (nodeId: string) => onEnterSelectionMode(nodeId, { range: true, anchorId: activeId, orderedIds }),
-    [onEnterSelectionMode, activeId, orderedIds],
+    (nodeId: string) =>
+      onEnterSelectionMode(nodeId, {
+        range: true,
+        anchorId: current.current.activeId,
+        orderedIds: current.current.orderedIds,
+      }),
+    [onEnterSelectionMode],
   );
   const onToggle = useCallback((nodeId: string, next: boolean) => void toggleExpanded(nodeId, next), []);
 
@@ -166,11 +196,16 @@ export function DocTreeView(props: DocTreeViewProps) {
   });
   // Whether the focus was last in the tree, or left it for nowhere in particular (an element removed).
   const focusInTree = useRef(false);
-  // The focused row went away (trashed, moved, its parent collapsed elsewhere): the nearest row takes the focus.
+  const focusedRow = useRef<Element | null>(null);
+  // The focused row's element went away: trashed, moved, under a parent collapsed elsewhere, or
+  // drawn anew (leaving selection mode), possibly in a later render than the tree change that
+  // moved the Tab stop. The row holding the Tab stop takes the focus.
   useEffect(() => {
-    if (!lastFocus || rowIndexById.has(lastFocus.id) || !rovingId || !focusInTree.current || !isFocusLost()) return;
+    const gone = focusedRow.current !== null && !focusedRow.current.isConnected;
+    if (!gone || !rovingId || !focusInTree.current || !isFocusLost()) return;
+    focusedRow.current = null;
     focusRow(rovingId);
-  }, [lastFocus, rowIndexById, rovingId, focusRow]);
+  });
 
   const onTreeKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
@@ -203,6 +238,18 @@ export function DocTreeView(props: DocTreeViewProps) {
         // From the keyboard the range starts at the row the focus leaves.
         return onEnterSelectionMode(action.id, { range: true, anchorId: id, orderedIds });
     }
+  };
+
+  // One context menu for all rows, given the row it opened on: a menu root per row costs more
+  // to mount than the row itself, and rows mount by the dozen on every scrolled frame.
+  const [menuNode, setMenuNode] = useState<DocTreeNode | null>(null);
+  const onListContextMenu = (event: BaseUIEvent<ReactMouseEvent<HTMLDivElement>>) => {
+    const id = (event.target as Element).closest("[data-tree-node]")?.getAttribute("data-tree-node");
+    const node = id == null ? undefined : model.nodeById.get(id);
+    // Rows being named, and rows in selection mode, have no menu: the space's menu opens instead.
+    if (!node || props.selectionMode || id === renamingDocId || isCreateDraftNode(node))
+      return event.preventBaseUIHandler();
+    setMenuNode(node as DocTreeNode);
   };
 
   const rowAt = (index: number) => {
@@ -334,6 +381,7 @@ export function DocTreeView(props: DocTreeViewProps) {
           const target = event.target as HTMLElement;
           const id = target.getAttribute("data-tree-node");
           if (id !== null && target.getAttribute("role") === "treeitem") {
+            focusedRow.current = target;
             const index = rowIndexById.get(id);
             if (index !== undefined && (lastFocus?.id !== id || lastFocus.ids !== orderedIds))
               setLastFocus({ id, index, ids: orderedIds });
@@ -355,52 +403,64 @@ export function DocTreeView(props: DocTreeViewProps) {
           props.onExternalFilesDrop(null, dropped.paths ?? [], dropped.files);
         }}
       >
-        <div ref={virtual.listRef} className="relative" style={{ height: virtual.totalHeight }} data-doc-tree-list="">
-          {renderedRows().map(({ node, level, index, posInSet, setSize }) => {
-            const draft = isCreateDraftNode(node);
-            return (
+        <ContextMenuRoot>
+          <ContextMenuTrigger asChild onContextMenu={onListContextMenu}>
+            <div
+              ref={virtual.listRef}
+              className="relative"
+              style={{ height: virtual.totalHeight }}
+              data-doc-tree-list=""
+            >
+              {renderedRows().map(({ node, level, index, posInSet, setSize }) => {
+                const draft = isCreateDraftNode(node);
+                return (
+                  <div
+                    key={node.id}
+                    className="absolute inset-x-0"
+                    style={{ top: index * rowHeight, height: rowHeight }}
+                    data-doc-id={node.id}
+                  >
+                    <TreeNode
+                      node={node as DocTreeNode}
+                      level={level}
+                      isExpanded={isNodeExpanded(node)}
+                      onToggle={onToggle}
+                      selected={!draft && (node.id === openingDocId || (onEditorRoute && node.id === primaryDocId))}
+                      isActiveAncestor={!draft && activeAncestors.has(node.id)}
+                      onClick={openDoc}
+                      onRequestRename={startRename}
+                      isRenaming={node.id === renamingDocId}
+                      selectionMode={props.selectionMode}
+                      selectedForBatch={selectedSet.has(node.id)}
+                      hasCloudHint={Boolean(hintsByRootDocId[node.id])}
+                      onToggleSelect={onToggleSelect}
+                      onEnterSelectionMode={onEnterMode}
+                      onExternalFilesDrop={props.onExternalFilesDrop}
+                      externalFileDropOperation={props.externalFileDropOperation}
+                      canDrag={!draft && (!props.selectionMode || batchDragSet.has(node.id))}
+                      dropPosition={
+                        props.dropTarget?.indicator.nodeId === node.id ? props.dropTarget.indicator.position : null
+                      }
+                      tabbable={node.id === rovingId}
+                      t={t}
+                      posInSet={posInSet}
+                      setSize={setSize}
+                    />
+                  </div>
+                );
+              })}
               <div
-                key={node.id}
-                className="absolute inset-x-0"
-                style={{ top: index * rowHeight, height: rowHeight }}
-                data-doc-id={node.id}
-              >
-                <TreeNode
-                  node={node as DocTreeNode}
-                  level={level}
-                  isExpanded={isNodeExpanded(node)}
-                  onToggle={onToggle}
-                  selected={!draft && (node.id === openingDocId || (onEditorRoute && node.id === primaryDocId))}
-                  isActiveAncestor={!draft && activeAncestors.has(node.id)}
-                  onClick={openDoc}
-                  onRequestRename={startRename}
-                  isRenaming={node.id === renamingDocId}
-                  selectionMode={props.selectionMode}
-                  selectedForBatch={selectedSet.has(node.id)}
-                  onToggleSelect={onToggleSelect}
-                  onEnterSelectionMode={onEnterMode}
-                  onExternalFilesDrop={props.onExternalFilesDrop}
-                  externalFileDropOperation={props.externalFileDropOperation}
-                  canDrag={!draft && (!props.selectionMode || batchDragSet.has(node.id))}
-                  dropPosition={
-                    props.dropTarget?.indicator.nodeId === node.id ? props.dropTarget.indicator.position : null
-                  }
-                  tabbable={node.id === rovingId}
-                  posInSet={posInSet}
-                  setSize={setSize}
-                />
-              </div>
-            );
-          })}
-          <div
-            aria-hidden
-            className={cn(
-              "pointer-events-none absolute inset-x-1 h-px bg-accent",
-              rootDropShown ? "opacity-90" : "opacity-0",
-            )}
-            style={{ top: Math.max(0, virtual.totalHeight - 1) }}
-          />
-        </div>
+                aria-hidden
+                className={cn(
+                  "pointer-events-none absolute inset-x-1 h-px bg-accent",
+                  rootDropShown ? "opacity-90" : "opacity-0",
+                )}
+                style={{ top: Math.max(0, virtual.totalHeight - 1) }}
+              />
+            </div>
+          </ContextMenuTrigger>
+          {menuNode && <DocMenuContent node={menuNode} renderer={docContextRenderer} />}
+        </ContextMenuRoot>
         <TempDocList />
       </div>
     </SidebarContextMenu>

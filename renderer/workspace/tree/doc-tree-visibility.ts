@@ -83,12 +83,44 @@ function isHiddenNode(node: NodeLike): boolean {
   return hasDotPrefixedDirectorySegment(node) || isAgentsTreeNode(node);
 }
 
-/** The tree without hidden nodes and their subtrees; a node whose children all go keeps an empty list. */
-export function filterVisibleDocTreeNodes(tree: readonly DocTreeNode[]): DocTreeNode[] {
-  const visible: DocTreeNode[] = [];
-  for (const node of tree) {
-    if (isHiddenNode(node)) continue;
-    visible.push(node.children?.length ? { ...node, children: filterVisibleDocTreeNodes(node.children) } : node);
+// Nodes are immutable, so a node's filtered form is too: a tree edit that copies only the nodes on
+// the way to its change then costs only those nodes here, and untouched subtrees keep their identity.
+const filteredLists = new WeakMap<readonly DocTreeNode[], DocTreeNode[]>();
+const filteredNodes = new WeakMap<DocTreeNode, DocTreeNode | null>();
+
+function filterVisibleNode(node: DocTreeNode): DocTreeNode | null {
+  let filtered = filteredNodes.get(node);
+  if (filtered !== undefined) return filtered;
+  if (isHiddenNode(node)) filtered = null;
+  else if (!node.children?.length) filtered = node;
+  else {
+    const children = filterVisibleList(node.children);
+    filtered = children === node.children ? node : { ...node, children };
   }
+  filteredNodes.set(node, filtered);
+  return filtered;
+}
+
+function filterVisibleList(list: readonly DocTreeNode[]): DocTreeNode[] {
+  let visible = filteredLists.get(list);
+  if (visible) return visible;
+  visible = [];
+  let unchanged = true;
+  for (const node of list) {
+    const filtered = filterVisibleNode(node);
+    if (filtered) visible.push(filtered);
+    if (filtered !== node) unchanged = false;
+  }
+  // A list that loses nothing is handed back as it is, so that its rows can be reused.
+  if (unchanged) visible = list as DocTreeNode[];
+  filteredLists.set(list, visible);
   return visible;
+}
+
+/**
+ * The tree without hidden nodes and their subtrees; a node whose children all go keeps an empty
+ * list. Lists and nodes with nothing hidden below them are returned as they are.
+ */
+export function filterVisibleDocTreeNodes(tree: readonly DocTreeNode[]): readonly DocTreeNode[] {
+  return filterVisibleList(tree);
 }

@@ -2,22 +2,16 @@
 import { useDraggable, useDroppable } from "@dnd-kit/core";
 import { CheckCircle2, ChevronRight, Circle, Ellipsis, Globe, MapPin } from "lucide-react";
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from "react";
-import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useDocumentStore } from "../../foundation/document-store";
-import {
-  getDocNodeDisplayTitle,
-  getDocumentFormatFromMetadata,
-  type DocTreeNode,
-} from "../../foundation/document-tree";
+import { getDocNodeDisplayTitle, type DocTreeNode } from "../../foundation/document-tree";
+import { getDocumentFormatFromMetadata } from "../../foundation/document-format";
 import { navigateToDoc } from "../../foundation/navigation/navigate";
-import { lang, useTranslation } from "../../locales/i18n";
+import { lang } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
-import { ContextMenuRoot, ContextMenuTrigger } from "../../ui/context-menu";
 import { captureFocusReturn, type FocusReturn } from "../../ui/focus-return";
 import { toastImpl } from "../../ui/toast";
-import { DocMenu, DocMenuContent } from "../documents/doc-menu";
-import { docContextRenderer } from "../documents/doc-menu-renderer";
+import { DocMenu } from "../documents/doc-menu";
 import { renderRegistry } from "../documents/document-renders";
 import { failureText } from "./batch-runs";
 import type { DraftNodeMetadata } from "./doc-tree-edits";
@@ -38,6 +32,8 @@ export interface TreeNodeProps {
   isRenaming: boolean;
   selectionMode: boolean;
   selectedForBatch: boolean;
+  /** The document is the root of a shared cloud page. */
+  hasCloudHint?: boolean;
   onToggleSelect(nodeId: string, options: { range: boolean }): void;
   onEnterSelectionMode(nodeId: string, options: { range: boolean }): void;
   onExternalFilesDrop(parentId: string | null, filePaths: string[], files?: File[]): void;
@@ -47,6 +43,11 @@ export interface TreeNodeProps {
   dropPosition?: DropPosition | null;
   /** The row holding the tree's one Tab stop. */
   tabbable?: boolean;
+  /**
+   * The text lookup of the current language, from the tree: binding one per row costs more than
+   * the rest of the row's render, and rows mount by the dozen on every scrolled frame.
+   */
+  t: (key: string) => string;
   posInSet?: number;
   setSize?: number;
 }
@@ -175,7 +176,7 @@ function NameField({ node, name, draft }: { node: DocTreeNode; name: string; dra
 }
 
 function TreeNodeRow(props: TreeNodeProps) {
-  const { t } = useTranslation();
+  const { t } = props;
   const { node, level, isExpanded, isRenaming, selectionMode } = props;
   const draft = draftOf(node);
   const editing = isRenaming || draft !== null;
@@ -184,7 +185,7 @@ function TreeNodeRow(props: TreeNodeProps) {
   const Icon =
     renderRegistry.get(getDocumentFormatFromMetadata(node.metadata ?? {}))?.icon ??
     renderRegistry.get("markdown")!.icon;
-  const hasHint = useCloudPageHintsStore((state) => Boolean(state.hintsByRootDocId[node.id]));
+  const hasHint = props.hasCloudHint === true;
   const collapsedActive = hasChildren && !isExpanded && props.isActiveAncestor;
   const dragData: DocTreeDragData = { kind: "node", mode: "move", docId: node.id, node };
   const drag = useDraggable({
@@ -329,48 +330,58 @@ function TreeNodeRow(props: TreeNodeProps) {
           )}
           data-doc-row-menu=""
         >
-          <DocMenu
-            node={node}
-            trigger={
-              // Out of the tab order: the keyboard opens the row's menu with Shift+F10 on the row.
-              <Button
-                size="icon"
-                className="size-5"
-                tabIndex={-1}
-                aria-label={t("common:moreActions")}
-                title={t("common:moreActions")}
-                onClick={stop}
-                data-doc-menu-trigger=""
-              >
-                {collapsedActive ? (
-                  <>
-                    <MapPin
-                      className="text-accent group-hover/menu:hidden group-has-[[data-popup-open]]/menu:hidden"
-                      aria-hidden
-                    />
-                    <Ellipsis
-                      className="hidden group-hover/menu:inline group-has-[[data-popup-open]]/menu:inline"
-                      aria-hidden
-                    />
-                  </>
-                ) : (
-                  <Ellipsis aria-hidden />
-                )}
-              </Button>
-            }
-          />
+          <RowMenuButton node={node} collapsedActive={collapsedActive} t={t} />
         </span>
       )}
     </div>
   );
 
-  if (editing || selectionMode) return row;
-  return (
-    <ContextMenuRoot>
-      <ContextMenuTrigger asChild>{row}</ContextMenuTrigger>
-      <DocMenuContent node={node} renderer={docContextRenderer} />
-    </ContextMenuRoot>
+  return row;
+}
+
+/**
+ * The row's "more" button. Its menu is built by the first click: a menu costs more to mount than
+ * the rest of the row, and rows mount by the dozen on every scrolled frame.
+ */
+function RowMenuButton({
+  node,
+  collapsedActive,
+  t,
+}: {
+  node: DocTreeNode;
+  collapsedActive: boolean;
+  t: TreeNodeProps["t"];
+}) {
+  const [built, setBuilt] = useState(false);
+  const trigger = (
+    // Out of the tab order: the keyboard opens the row's menu with Shift+F10 on the row.
+    <Button
+      size="icon"
+      className="size-5"
+      tabIndex={-1}
+      aria-label={t("common:moreActions")}
+      aria-haspopup="menu"
+      title={t("common:moreActions")}
+      onClick={(event) => {
+        stop(event);
+        setBuilt(true);
+      }}
+      data-doc-menu-trigger=""
+    >
+      {collapsedActive ? (
+        <>
+          <MapPin
+            className="text-accent group-hover/menu:hidden group-has-[[data-popup-open]]/menu:hidden"
+            aria-hidden
+          />
+          <Ellipsis className="hidden group-hover/menu:inline group-has-[[data-popup-open]]/menu:inline" aria-hidden />
+        </>
+      ) : (
+        <span aria-hidden className="more-dots-glyph size-3.5" />
+      )}
+    </Button>
   );
+  return built ? <DocMenu node={node} trigger={trigger} defaultOpen /> : trigger;
 }
 
 export const TreeNode = memo(TreeNodeRow);

@@ -22,7 +22,7 @@ import {
   translateMovePlanToFullTree,
   type MoveDocToPositionInput,
 } from "./batch-move";
-import { buildVisibleTreeRows } from "./doc-tree-rows";
+import { buildVisibleTreeRows, type DocTreeRow } from "./doc-tree-rows";
 import { filterVisibleDocTreeNodes } from "./doc-tree-visibility";
 import { getActiveTreeDragData, getDocIdFromTreeDndId, type DocTreeDropTarget } from "./drag-ids";
 import { getDropTargetFromEvent, preferRowCollisions, type DragReport } from "./drop-target";
@@ -61,13 +61,20 @@ const idleSession = (): DragSession => ({
 
 const collisionDetection: CollisionDetection = (args) => preferRowCollisions(pointerWithin(args));
 
+// Flattened when a drag needs them, not on every expand: a drag is rare, a tree change is not.
+const flattened = new WeakMap<readonly DocTreeNode[], DocTreeRow[]>();
+function rowsOf(tree: readonly DocTreeNode[]): DocTreeRow[] {
+  let rows = flattened.get(tree);
+  if (!rows) flattened.set(tree, (rows = buildVisibleTreeRows(tree)));
+  return rows;
+}
+
 const defaultMove = (input: MoveDocToPositionInput) => getPageApi().documents.moveDocToPosition(input);
 
 export function useDocTreeDnd(options: UseDocTreeDndOptions) {
   const { tree } = options;
   const hoverDelayMs = options.hoverDelayMs ?? HOVER_EXPAND_DELAY_MS;
   const visibleTree = useMemo(() => filterVisibleDocTreeNodes(tree), [tree]);
-  const rows = useMemo(() => buildVisibleTreeRows(visibleTree), [visibleTree]);
 
   const [dropTarget, setDropTarget] = useState<DocTreeDropTarget | null>(null);
   const [optimisticMove, setOptimisticMove] = useState<MoveDocToPositionInput[] | null>(null);
@@ -76,8 +83,8 @@ export function useDocTreeDnd(options: UseDocTreeDndOptions) {
   const [activeDragCount, setActiveDragCount] = useState(0);
   const session = useRef<DragSession>(idleSession());
   // Handlers read the newest inputs without being rebuilt on every render.
-  const latest = useRef({ options, rows, visibleTree, hoverDelayMs });
-  latest.current = { options, rows, visibleTree, hoverDelayMs };
+  const latest = useRef({ options, visibleTree, hoverDelayMs, rows: () => rowsOf(visibleTree) });
+  latest.current = { options, visibleTree, hoverDelayMs, rows: () => rowsOf(visibleTree) };
 
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE_PX } }),
@@ -113,7 +120,7 @@ export function useDocTreeDnd(options: UseDocTreeDndOptions) {
     const current = session.current;
     const report = event as unknown as DragReport;
     const overId = event.over ? getDocIdFromTreeDndId(event.over.id) : null;
-    const rowId = overId !== null && latest.current.rows.some((row) => row.id === overId) ? overId : null;
+    const rowId = overId !== null && latest.current.rows().some((row) => row.id === overId) ? overId : null;
     const now = latest.current.options.now?.() ?? Date.now();
     if (rowId !== current.hover.nodeId) {
       if (current.timer) clearTimeout(current.timer);
@@ -124,14 +131,14 @@ export function useDocTreeDnd(options: UseDocTreeDndOptions) {
         const started = { active: report.active, over: report.over } as DragReport;
         current.timer = setTimeout(() => {
           if (session.current !== current || current.hover.nodeId !== rowId) return;
-          const inside = getDropTargetFromEvent(started, latest.current.rows, current.forbidden, true);
+          const inside = getDropTargetFromEvent(started, latest.current.rows(), current.forbidden, true);
           current.latest = inside;
           setDropTarget(inside);
         }, latest.current.hoverDelayMs);
       }
     }
     const forceInside = rowId !== null && now - current.hover.enteredAt >= latest.current.hoverDelayMs;
-    const target = getDropTargetFromEvent(report, latest.current.rows, current.forbidden, forceInside);
+    const target = getDropTargetFromEvent(report, latest.current.rows(), current.forbidden, forceInside);
     current.latest = target;
     setDropTarget(target);
   }, []);
@@ -156,7 +163,8 @@ export function useDocTreeDnd(options: UseDocTreeDndOptions) {
   const onDragEnd = useCallback(
     (event: DragEndEvent) => {
       const data = getActiveTreeDragData(event.active);
-      const { rows: shownRows, visibleTree: shown, options: current } = latest.current;
+      const { visibleTree: shown, options: current } = latest.current;
+      const shownRows = rowsOf(shown);
       const recorded = session.current;
       const target =
         recorded.latest ?? getDropTargetFromEvent(event as unknown as DragReport, shownRows, recorded.forbidden);

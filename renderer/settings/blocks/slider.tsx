@@ -1,0 +1,51 @@
+/** A range slider: a filled track under a transparent native range input that takes the input. */
+import type { InputHTMLAttributes, Ref } from "react";
+import { cn } from "../../ui/cn";
+
+export interface SliderProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  "value" | "min" | "max" | "step" | "type" | "onChange"
+> {
+  value: number;
+  min: number;
+  max: number;
+  step?: number;
+  onValueChange: (value: number) => void;
+  ref?: Ref<HTMLInputElement>;
+}
+
+/** The filled share of the track in per cent; callers keep the value inside the range. */
+export function sliderFillPercent(value: number, min: number, max: number): number {
+  return max === min ? 0 : ((value - min) / (max - min)) * 100;
+}
+
+export function Slider({ value, min, max, step = 1, onValueChange, className, ref, ...rest }: SliderProps) {
+  return (
+    <div
+      className={cn(
+        "relative h-5 w-48 rounded-full has-[input:focus-visible]:ring-2 has-[input:focus-visible]:ring-ring",
+        className,
+      )}
+      data-slider=""
+    >
+      <div className="absolute inset-x-0 top-1/2 h-2.5 -translate-y-1/2 overflow-hidden rounded-full bg-muted">
+        <div
+          className="h-full rounded-full bg-foreground"
+          style={{ width: `${sliderFillPercent(value, min, max)}%` }}
+          data-slider-fill=""
+        />
+      </div>
+      <input
+        {...rest}
+        ref={ref}
+        type="range"
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        onChange={(event) => onValueChange(Number(event.currentTarget.value))}
+        className="absolute inset-0 m-0 size-full cursor-pointer opacity-0"
+      />
+    </div>
+  );
+}
