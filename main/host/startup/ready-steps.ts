@@ -27,6 +27,8 @@ import {
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
+import { CloudModule } from "../../cloud/cloud-module";
+import { createLogger } from "../logger";
 import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
@@ -34,6 +36,8 @@ import { recordStartupNotice } from "../startup-notices";
 import { CLIPBOARD_TEXT_WRITE_FAILED, damagedPageStorageNotice } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
+
+const log = createLogger("Startup");
 
 export function readySteps(ctx: StartupContext): ReadySequence {
   const { shell } = ctx;
@@ -95,6 +99,14 @@ export function readySteps(ctx: StartupContext): ReadySequence {
           configureSpaceRegistry();
           return SpaceRegistryService.init();
         },
+      },
+      {
+        name: "initCloudModule",
+        // Accounts that cannot be loaded leave the app signed out; local spaces still work.
+        run: () =>
+          CloudModule.init().catch((error: unknown) =>
+            log.exception("Saved cloud accounts could not be loaded", error),
+          ),
       },
       {
         name: "refreshExtensionContributedServices",
