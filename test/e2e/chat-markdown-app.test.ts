@@ -19,6 +19,13 @@ let work: string;
 let app: AppRun;
 let browser: Browser;
 let page: Page;
+let origin: string;
+
+/** A fresh load of the chat markdown view over the open space. */
+async function openView(): Promise<void> {
+  await page.goto(`${origin}/_test/?view=chat-markdown`);
+  await page.waitForFunction(() => (globalThis as any).chatMarkdown && (globalThis as any).api);
+}
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "wrenly-e2e-chat-markdown-"));
@@ -34,8 +41,8 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
   await page.goto(launch.toString());
-  await page.goto(`${launch.origin}/_test/?view=chat-markdown`);
-  await page.waitForFunction(() => (globalThis as any).chatMarkdown && (globalThis as any).api);
+  origin = launch.origin;
+  await openView();
   await openSpaceAsUser(app, page, space);
 }, 180_000);
 
@@ -59,6 +66,7 @@ describe("chat answers over the real app", () => {
   });
 
   it("says 不允许打开该路径 when a link to a file outside the space is clicked", async () => {
+    await openView();
     await page.evaluate(() => (globalThis as any).chatMarkdown.show("file", "Open [hosts](file:///etc/hosts)."));
     await page.locator('[data-pane="file"] a', { hasText: "hosts" }).click();
     await page.getByText("不允许打开该路径").waitFor();
