@@ -55,11 +55,15 @@ describe("chat answers over the fake bridge", () => {
     await page.close();
   });
 
-  it("typesets inline math and colours a ts block by one-light, then by one-dark-pro in dark", async () => {
+  it("typesets inline and display math and colours a ts block by one-light, then by one-dark-pro in dark", async () => {
     const page = await open();
-    await show(page, "a", "Area $x^2$ here.\n\n```ts\nconst answer: number = 42;\n```\n");
+    await show(page, "a", "Area $x^2$ here.\n\n$$\n\\frac{a}{b}\n$$\n\n```ts\nconst answer: number = 42;\n```\n");
     await page.waitForSelector('[data-pane="a"] .katex');
-    expect(await pane(page, "a").locator(".katex-mathml annotation").textContent()).toBe("x^2");
+    expect(await pane(page, "a").locator(".katex-mathml annotation").allTextContents()).toEqual([
+      "x^2",
+      "\\frac{a}{b}",
+    ]);
+    expect(await pane(page, "a").locator(".katex-display").count()).toBe(1);
     const keyword = pane(page, "a").locator("pre span span", { hasText: "const" });
     await keyword.waitFor();
     // one-light's keyword purple, one-dark-pro's keyword violet.
