@@ -12,6 +12,7 @@ const ShellPanelView = lazy(() => import("./shell-panel-view").then((m) => ({ de
 const SettingsBlocksView = lazy(() =>
   import("./settings-blocks-view").then((m) => ({ default: m.SettingsBlocksView })),
 );
+const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -26,4 +27,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   spaces: SpacesView,
   "shell-panel": ShellPanelView,
   "settings-blocks": SettingsBlocksView,
+  "tool-preview": ToolPreviewView,
 };
