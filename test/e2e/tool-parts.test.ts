@@ -4,48 +4,29 @@
  * question tool, and the presentation model reading the tool parts of the chat's history page.
  * The fields read here are therefore those the platform writes.
  */
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import type { ChatHistoryPage, ChatSession, SessionMutationEvent } from "../../bridge/records/chat";
-import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import type { ToolUIPart } from "../../shared/chat/ui-message";
 import { isToolPartFailed } from "../../renderer/chat/tools/tool-failure";
 import { getToolName } from "../../renderer/chat/tools/tool-names";
 import { getToolPresentation } from "../../renderer/chat/tools/tool-presentation";
 import { getToolTerminalSnapshot } from "../../renderer/chat/tools/tool-terminal";
-import { openSpaceAsUser } from "../support/open-space";
-import { startApp, type AppRun } from "./app-process";
+import { startChatStoresApp, type ChatStoresApp } from "../pages/support/chat-app";
 
 const chat = bridgeChannels.chat;
-let work: string;
-let space: string;
-let server: ScriptedModelServer;
-let app: AppRun;
-let client: BridgeClient;
+let run: ChatStoresApp;
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-tool-parts-"));
-  space = join(work, "space");
-  await mkdir(join(space, "notes"), { recursive: true });
-  await writeFile(join(space, "notes", "seed.md"), "# Seed\nTODO: grow\n");
-  server = await startScriptedModelServer();
-  app = await startApp({
-    env: { WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }) },
-  });
-  const launch = new URL(await app.launchUrl());
-  client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
-  await openSpaceAsUser(app, client, space);
+  run = await startChatStoresApp("wrenly-e2e-tool-parts-");
+  await mkdir(join(run.dir, "notes"), { recursive: true });
+  await writeFile(join(run.dir, "notes", "seed.md"), "# Seed\nTODO: grow\n");
 }, 120_000);
 
 afterAll(async () => {
-  client?.close();
-  await app?.stop();
-  await server?.close();
-  if (work) await rm(work, { recursive: true, force: true });
+  await run?.stop();
 });
 
 const call = (id: string, name: string, input: unknown) => ({
@@ -55,7 +36,7 @@ const call = (id: string, name: string, input: unknown) => ({
 /** Resolves with the interaction id of the first pending interaction of the chat. */
 function pendingInteraction(chatId: string): Promise<string> {
   return new Promise((resolve) => {
-    const stop = client.subscribe(chat.onSessionMutation.channel, (payload) => {
+    const stop = run.client.subscribe(chat.onSessionMutation.channel, (payload) => {
       const { chatId: of, mutation } = payload as SessionMutationEvent;
       const part = mutation.part as
         { type?: string; status?: string; request?: { interaction_id: string } } | undefined;
@@ -70,8 +51,8 @@ describe("the tool calls of a real turn", () => {
   let parts: ToolUIPart[] = [];
 
   beforeAll(async () => {
-    const created = (await client.request(chat.create.channel, [{ approval_mode: "always-allow" }])) as ChatSession;
-    server.script(
+    const created = (await run.client.request(chat.create.channel, [{ approval_mode: "always-allow" }])) as ChatSession;
+    run.server.script(
       call("c-read", "read", { file_path: "notes/seed.md" }),
       call("c-write", "write", { file_path: "notes/new.md", content: "alpha\n" }),
       call("c-edit", "edit", { file_path: "notes/new.md", old_string: "alpha", new_string: "beta" }),
@@ -85,17 +66,17 @@ describe("the tool calls of a real turn", () => {
       { text: ["Done."] },
     );
     const asked = pendingInteraction(created.id);
-    const sent = client.request(chat.send.channel, [
+    const sent = run.client.request(chat.send.channel, [
       { id: "send-tools", chat_id: created.id, query: "use every tool" },
     ]);
     const interactionId = await asked;
     expect(
-      await client.request(bridgeChannels.tool.questionResponse.channel, [
+      await run.client.request(bridgeChannels.tool.questionResponse.channel, [
         { chatId: created.id, interactionId, answers: [{ questionId: "name", value: "Wren" }] },
       ]),
     ).toEqual({ success: true });
     expect(((await sent) as { success: boolean }).success).toBe(true);
-    const page = (await client.request(chat.getHistoryPage.channel, [
+    const page = (await run.client.request(chat.getHistoryPage.channel, [
       { chat_id: created.id, limit: 50 },
     ])) as ChatHistoryPage;
     parts = page.messages
@@ -104,7 +85,7 @@ describe("the tool calls of a real turn", () => {
   }, 120_000);
 
   it("ran the tools in the space", async () => {
-    expect(await readFile(join(space, "notes", "new.md"), "utf8")).toBe("beta\n");
+    expect(await readFile(join(run.dir, "notes", "new.md"), "utf8")).toBe("beta\n");
     expect(parts.map(getToolName)).toEqual(["read", "write", "edit", "grep", "find", "shell_exec", "ask_question"]);
   });
 
