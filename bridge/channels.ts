@@ -57,6 +57,7 @@ import type {
   DocSearchResult,
   DocTreeNode,
   DocTreeSnapshot,
+  DocTreeSnapshotRequest,
   ImportExternalFileBytesInput,
   ImportExternalFilesInput,
   LoadedDoc,
@@ -421,7 +422,9 @@ export const bridgeChannels = {
   },
   documents: {
     getTree: request<[], DocTreeNode[]>("wrenly:getTree"),
-    getTreeSnapshot: request<[knownRevision?: number | null], DocTreeSnapshot>("wrenly:getTreeSnapshot"),
+    getTreeSnapshot: request<[knownRevision?: number | null, request?: DocTreeSnapshotRequest], DocTreeSnapshot>(
+      "wrenly:getTreeSnapshot",
+    ),
     getDoc: request<[id: string], LoadedDoc | null>("wrenly:getDoc"),
     createDoc: request<[input: CreateDocInput], DocIndexNode>("wrenly:createDoc"),
     ensureAgentsDoc: request<[], DocIndexNode>("wrenly:ensureAgentsDoc"),

@@ -8,6 +8,7 @@ import { runReferenceCases } from "../test/support/wire-reference-cases";
 import {
   decodeMessage,
   encodeMessage,
+  encodeMessageInSlices,
   launchCookieName,
   routeToSchemeUrl,
   schemeUrlToRoute,
@@ -88,6 +89,50 @@ describe("byte arrays on the wire", () => {
       fc.property(value, (original) => isDeepStrictEqual(roundTrip(original), original)),
       { numRuns: 500, seed: 20261230 },
     );
+  });
+
+  it("gives, encoded in slices, exactly the text encoded at once", async () => {
+    const shared = { shared: [1, 2] };
+    const name = fc.oneof(fc.constantFrom("$bytes", "$esc", "$ref", "$id", "__proto__", "toJSON"), fc.string());
+    const { value } = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: "small" },
+        fc.string(),
+        fc.integer(),
+        fc.constant(undefined),
+        fc.constant(shared),
+        fc.date({ noInvalidDate: true }),
+        fc.uint8Array({ maxLength: 4 }).map((bytes) => new Uint8Array(bytes)),
+        fc.array(tie("value"), { maxLength: 6 }),
+        fc.dictionary(name, tie("value"), { maxKeys: 6, noNullPrototype: true }),
+      ),
+    }));
+    await fc.assert(
+      fc.asyncProperty(value, async (payload) => {
+        const message: WireMessage = { t: "res", id: 1, ok: true, value: payload };
+        const slices = await encodeMessageInSlices(message, { sliceMs: 0, pieceMembers: 2, pause: async () => {} });
+        expect(slices.join("")).toBe(encodeMessage(message));
+      }),
+      { numRuns: 300, seed: 20261230 },
+    );
+  });
+
+  it("pauses between the slices of a large message, and refuses a cycle as the plain encoding does", async () => {
+    const tree = Array.from({ length: 300 }, (_, i) => ({ id: i, children: [{ id: -i }] }));
+    let pauses = 0;
+    const message: WireMessage = { t: "res", id: 1, ok: true, value: { tree } };
+    const slices = await encodeMessageInSlices(message, {
+      sliceMs: 0,
+      pieceMembers: 16,
+      pause: async () => void pauses++,
+    });
+    expect(slices.length).toBeGreaterThan(10);
+    expect(pauses).toBeGreaterThan(10);
+    expect(slices.join("")).toBe(encodeMessage(message));
+
+    const cyclic: Record<string, unknown> = { tree };
+    cyclic.self = cyclic;
+    await expect(encodeMessageInSlices({ t: "evt", ch: "x", payload: cyclic })).rejects.toThrow(TypeError);
   });
 
   it("does not let a member named __proto__ change the decoded record's prototype", () => {

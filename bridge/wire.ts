@@ -139,46 +139,96 @@ class Defined {
   }
 }
 
-/** What a message needs beyond plain JSON: the objects it holds more than once, and whether bytes or keys to escape occur. */
+/**
+ * What a message needs beyond plain JSON: the objects it holds more than once, whether bytes or
+ * keys to escape occur, and the containers too large to encode in one go.
+ */
 interface EncodingPlan {
   shared: Set<object>;
   special: boolean;
+  /** Records and lists holding more than the piece size of members at all depths. */
+  large: Set<object>;
+  members: number;
+}
+
+/** Members a piece encoded without a pause holds at most: about a millisecond of JSON. */
+const PIECE_MEMBERS = 2048;
+
+interface PlanFrame {
+  value: object;
+  keys: string[] | null;
+  index: number;
+  members: number;
 }
 
 /**
  * Walks a message once: finds the records and lists it reaches by more than one path, and refuses
- * a cycle, as JSON.stringify would (a reference would otherwise encode it).
+ * a cycle, as JSON.stringify would (a reference would otherwise encode it). The walk keeps its own
+ * stack, so it can stop after a budget of members and go on later.
  */
-function planEncoding(message: WireMessage): EncodingPlan {
-  const plan: EncodingPlan = { shared: new Set(), special: false };
-  const seen = new Set<object>();
-  const open = new Set<object>();
-  const visit = (value: unknown): void => {
+class EncodingWalk {
+  readonly plan: EncodingPlan = { shared: new Set(), special: false, large: new Set(), members: 0 };
+  private readonly seen = new Set<object>();
+  private readonly open = new Set<object>();
+  private readonly stack: PlanFrame[] = [];
+
+  constructor(
+    message: WireMessage,
+    private readonly pieceMembers = PIECE_MEMBERS,
+  ) {
+    this.enter(message);
+  }
+
+  private enter(value: unknown): void {
     if (typeof value !== "object" || value === null) return;
     if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
-      plan.special = true;
+      this.plan.special = true;
       return;
     }
     // Dates and the like are written as their toJSON gives them.
     if (typeof (value as { toJSON?: unknown }).toJSON === "function") return;
-    if (open.has(value)) throw new TypeError("Converting circular structure to JSON");
-    if (seen.has(value)) {
-      plan.shared.add(value);
-      plan.special = true;
+    if (this.open.has(value)) throw new TypeError("Converting circular structure to JSON");
+    if (this.seen.has(value)) {
+      this.plan.shared.add(value);
+      this.plan.special = true;
       return;
     }
-    seen.add(value);
-    open.add(value);
-    if (Array.isArray(value)) {
-      for (const member of value) visit(member);
-    } else {
-      if (holdsReservedKey(value)) plan.special = true;
-      for (const name of Object.keys(value)) visit((value as Record<string, unknown>)[name]);
+    this.seen.add(value);
+    this.open.add(value);
+    const keys = Array.isArray(value) ? null : Object.keys(value);
+    if (keys && holdsReservedKey(value)) this.plan.special = true;
+    this.stack.push({ value, keys, index: 0, members: 0 });
+  }
+
+  /** Visits up to `budget` members; true once the whole message is walked. */
+  run(budget: number): boolean {
+    const stack = this.stack;
+    while (stack.length > 0 && budget-- > 0) {
+      const frame = stack[stack.length - 1];
+      const length = frame.keys ? frame.keys.length : (frame.value as unknown[]).length;
+      if (frame.index < length) {
+        const member = frame.keys
+          ? (frame.value as Record<string, unknown>)[frame.keys[frame.index]]
+          : (frame.value as unknown[])[frame.index];
+        frame.index++;
+        frame.members++;
+        this.enter(member);
+        continue;
+      }
+      stack.pop();
+      this.open.delete(frame.value);
+      if (frame.members > this.pieceMembers) this.plan.large.add(frame.value);
+      if (stack.length > 0) stack[stack.length - 1].members += frame.members;
+      else this.plan.members = frame.members;
     }
-    open.delete(value);
-  };
-  visit(message);
-  return plan;
+    return stack.length === 0;
+  }
+}
+
+function planEncoding(message: WireMessage): EncodingPlan {
+  const walk = new EncodingWalk(message);
+  walk.run(Infinity);
+  return walk.plan;
 }
 
 /**
@@ -187,8 +237,10 @@ function planEncoding(message: WireMessage): EncodingPlan {
  * record that already has one of these keys is escaped. It reads the holder's member, since
  * JSON.stringify hands it a Buffer already through its toJSON.
  */
-function wireReplacer(shared: Set<object>): (this: unknown, key: string, value: unknown) => unknown {
-  const ids = new Map<object, number>();
+function wireReplacer(
+  shared: Set<object>,
+  ids = new Map<object, number>(),
+): (this: unknown, key: string, value: unknown) => unknown {
   return function (this: unknown, key: string, value: unknown): unknown {
     const raw = (this as Record<string, unknown>)[key];
     const bytes = bytesOf(raw);
@@ -274,6 +326,110 @@ function decodeWireValue(value: unknown): unknown {
 export function encodeMessage(message: WireMessage): string {
   const plan = planEncoding(message);
   return plan.special ? JSON.stringify(message, wireReplacer(plan.shared)) : JSON.stringify(message);
+}
+
+export interface SlicedEncodingOptions {
+  /** Work done between two pauses, in milliseconds. */
+  sliceMs?: number;
+  /** Lets other work run; the next turn of the event loop by default. */
+  pause?: () => Promise<void>;
+  now?: () => number;
+  /** Members encoded in one stringify at most. */
+  pieceMembers?: number;
+}
+
+const nextTurn = (): Promise<void> =>
+  new Promise((resolve) => (typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0)));
+
+/**
+ * The text encodeMessage gives, as the texts of the slices it was encoded in, pausing after each:
+ * a large message never holds the event loop for its whole length. A small one is encoded at once.
+ */
+export function encodeMessageInSlices(message: WireMessage, options?: SlicedEncodingOptions): Promise<string[]>;
+/** The same, each slice's text converted as soon as it is written (to bytes, say), so it is short-lived. */
+export function encodeMessageInSlices<T>(
+  message: WireMessage,
+  options: SlicedEncodingOptions,
+  convert: (text: string) => T,
+): Promise<T[]>;
+export async function encodeMessageInSlices(
+  message: WireMessage,
+  options: SlicedEncodingOptions = {},
+  convert: (text: string) => unknown = (text) => text,
+): Promise<unknown[]> {
+  const sliceMs = options.sliceMs ?? 2;
+  const pause = options.pause ?? nextTurn;
+  const now = options.now ?? (() => performance.now());
+  const pieceMembers = options.pieceMembers ?? PIECE_MEMBERS;
+  const walk = new EncodingWalk(message, pieceMembers);
+  let deadline = now() + sliceMs;
+  while (!walk.run(pieceMembers)) {
+    if (now() < deadline) continue;
+    await pause();
+    deadline = now() + sliceMs;
+  }
+  const { plan } = walk;
+  const encode: (value: unknown) => string | undefined = plan.special
+    ? (value) => JSON.stringify(value, wireReplacer(plan.shared, ids))
+    : (value) => JSON.stringify(value);
+  // Shared objects are numbered in the order met, across all pieces.
+  const ids = new Map<object, number>();
+  if (!plan.large.has(message)) return [convert(encode(message)!)];
+
+  // Large records and lists are written member by member; any other member in one stringify.
+  const splits = (value: unknown): value is object =>
+    typeof value === "object" &&
+    value !== null &&
+    plan.large.has(value) &&
+    !plan.shared.has(value) &&
+    !holdsReservedKey(value);
+  interface EmitFrame {
+    value: object;
+    keys: string[] | null;
+    index: number;
+    wrote: boolean;
+  }
+  const slices: unknown[] = [];
+  let out: string[] = [];
+  const openFrame = (value: object, prefix: string): EmitFrame => {
+    const keys = Array.isArray(value) ? null : Object.keys(value);
+    out.push(prefix + (keys ? "{" : "["));
+    return { value, keys, index: 0, wrote: false };
+  };
+  const stack: EmitFrame[] = [openFrame(message, "")];
+  deadline = now() + sliceMs;
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const length = frame.keys ? frame.keys.length : (frame.value as unknown[]).length;
+    if (frame.index >= length) {
+      out.push(frame.keys ? "}" : "]");
+      stack.pop();
+      continue;
+    }
+    const key = frame.keys ? frame.keys[frame.index] : null;
+    const member =
+      key !== null ? (frame.value as Record<string, unknown>)[key] : (frame.value as unknown[])[frame.index];
+    frame.index++;
+    const prefix = (frame.wrote ? "," : "") + (key !== null ? JSON.stringify(key) + ":" : "");
+    if (splits(member)) {
+      frame.wrote = true;
+      stack.push(openFrame(member, prefix));
+      continue;
+    }
+    const text = encode(member);
+    // As in JSON: a member that has no JSON is left out of a record and null in a list.
+    if (text === undefined && key !== null) continue;
+    frame.wrote = true;
+    out.push(prefix + (text ?? "null"));
+    if (now() >= deadline) {
+      slices.push(convert(out.join("")));
+      out = [];
+      await pause();
+      deadline = now() + sliceMs;
+    }
+  }
+  slices.push(convert(out.join("")));
+  return slices;
 }
 
 function isArgs(value: unknown): value is unknown[] {

@@ -61,6 +61,49 @@ export interface DocTreeNode {
 export interface DocTreeSnapshot {
   revision: number;
   tree: DocTreeNode[] | null;
+  /** Only to a caller that asked for changes, in place of `tree`. */
+  changes?: DocTreeChanges;
+  /** Only to a caller that asked for pieces, in place of `tree`. */
+  piece?: DocTreePiece;
+}
+
+/** What a caller may ask of a snapshot beyond the whole tree; without it the answer is as before. */
+export interface DocTreeSnapshotRequest {
+  /** Answer only the changed top-level subtrees when the known revision is still remembered. */
+  changes?: boolean;
+  /** Answer a tree larger than one piece in pieces, the first screen first. */
+  pieces?: DocTreePiecesRequest;
+  /** A later piece of `revision`; a revision no longer remembered answers the current one from its first piece. */
+  piece?: { revision: number; index: number };
+}
+
+export interface DocTreePiecesRequest {
+  /** The document whose path comes with the first piece, expanded or not. */
+  openDocId?: string | null;
+}
+
+/** The tree of `revision` as the known one with these top-level nodes replaced. */
+export interface DocTreeChanges {
+  baseRevision: number;
+  /** Every top-level id of the new tree, in its order. */
+  order: string[];
+  /** The top-level nodes, with their subtrees, that differ from the known tree's. */
+  nodes: DocTreeNode[];
+}
+
+/**
+ * One piece of a tree: child lists whose nodes come without their `children`; a node's children
+ * arrive as the list keyed by its id, in this piece or a later one. The top level is keyed null.
+ */
+export interface DocTreePiece {
+  index: number;
+  count: number;
+  lists: DocTreePieceList[];
+}
+
+export interface DocTreePieceList {
+  parentId: string | null;
+  nodes: DocTreeNode[];
 }
 
 export interface LoadedDoc {

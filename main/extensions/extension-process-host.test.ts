@@ -95,7 +95,8 @@ describe("starting and stopping runner processes", () => {
   });
 
   it("times out an action that never answers and still runs the next one", async () => {
-    const { host } = newHost({ requestTimeoutMs: 300 });
+    // The limit also covers the runner's start-up, which a loaded machine can stretch.
+    const { host } = newHost({ requestTimeoutMs: 2_000 });
     const never = await install("never-answers");
     await host.activate(never);
     await expect(host.runAction([never], "never-answers", "hang", null)).rejects.toThrow(

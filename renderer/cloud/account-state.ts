@@ -1,20 +1,13 @@
 /**
  * The balance and the notification inbox as the pages read them from the cloud mirrors (the
- * account itself is in `cloud-account`).
+ * account itself is in `cloud-account`, dollar text in `credit-amounts`).
  * Nobody can sign in yet, so these read as signed out until the cloud services fill the snapshot.
  */
 import { create } from "zustand";
 import { useCloudStateStore } from "../foundation/cloud-state-store";
 
-export const CREDITS_PER_USD = 1_000_000;
-
 export interface AccountCredits {
   available: number;
-}
-
-export function formatCreditsAsUsd(credits: number, locale: string, creditsPerUsd = CREDITS_PER_USD): string {
-  const amount = credits / creditsPerUsd;
-  return `$${amount.toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
 
 export function useCloudBilling(): { credits: AccountCredits | null } {

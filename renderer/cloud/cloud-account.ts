@@ -15,6 +15,27 @@ export interface CloudAccount {
   user?: CloudAccountUser;
 }
 
+/** A saved account as the cloud state snapshot lists it (times in epoch milliseconds). */
+export interface CloudAccountSummary extends CloudAccount {
+  vellUrl: string;
+  bureauId: string;
+  user: Required<CloudAccountUser>;
+  createdAt: number;
+  updatedAt: number;
+  lastUsedAt: number;
+}
+
+/** The user as account views show it; the avatar field keeps the spelling the views were built on. */
+export interface AccountUserView {
+  id: string;
+  email: string;
+  name: string;
+  avatar_url: string;
+}
+
+/** One list for "no accounts", so selectors falling back to it compare equal between renders. */
+export const EMPTY_ACCOUNTS: readonly CloudAccountSummary[] = Object.freeze([]);
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -34,6 +55,29 @@ export function accountLabel(account: CloudAccount | null, fallback: string): st
     if (typeof text === "string" && text.trim()) return text.trim();
   }
   return fallback;
+}
+
+const textOr = (value: unknown): string => (typeof value === "string" ? value : "");
+
+export function toAccountUser(account: CloudAccount | null | undefined): AccountUserView {
+  const user = account?.user;
+  return {
+    id: textOr(user?.id),
+    email: textOr(user?.email),
+    name: textOr(user?.name),
+    avatar_url: textOr(user?.avatarUrl),
+  };
+}
+
+/** The active account first, then the most recently used; equal times keep their input order. */
+export function sortAccounts<T extends Pick<CloudAccountSummary, "id" | "lastUsedAt">>(
+  accounts: readonly T[],
+  activeAccountId: string | null | undefined,
+): T[] {
+  const lastUsed = (account: T) => (Number.isFinite(account.lastUsedAt) ? account.lastUsedAt : 0);
+  const isActive = (account: T) => Number(account.id === activeAccountId);
+  // The sort is stable, so equal times keep their input order.
+  return [...accounts].sort((a, b) => isActive(b) - isActive(a) || lastUsed(b) - lastUsed(a));
 }
 
 export function useCloudAccount(): { activeAccount: CloudAccount | null; isLoggedIn: boolean } {

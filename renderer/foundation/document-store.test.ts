@@ -6,6 +6,7 @@ import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createDocumentStore, type DocumentStore } from "./document-store";
 import type { DocTreeNode } from "./document-tree";
 import { createMemoryStorage } from "./storage";
+import type { DocTreePieceList, DocTreeSnapshot, DocTreeSnapshotRequest } from "../../bridge/records/documents";
 import { useUIStore } from "./ui-store";
 
 let bridge: FakeBridge;
@@ -36,7 +37,7 @@ describe("tree refresh", () => {
     await store.getState().refreshTree();
     await store.getState().refreshTree();
     expect(store.getState()).toMatchObject({ treeRevision: 7, tree: [leaf("a", "a.md")] });
-    expect(bridge.requests.map((r) => r.args)).toEqual([[0], [7], [7]]);
+    expect(bridge.requests.map((r) => r.args[0])).toEqual([0, 7, 7]);
   });
 
   it.each([
@@ -87,6 +88,118 @@ describe("tree refresh", () => {
     expect(useUIStore.getState().error).toBeNull();
     await store.getState().refreshTree();
     expect(useUIStore.getState()).toMatchObject({ error: "空间不存在", loading: false });
+  });
+});
+
+describe("tree refresh from changes and pieces", () => {
+  const folder = (id: string, children: DocTreeNode[]): DocTreeNode => ({ ...leaf(id, id), children });
+  const list = (parentId: string | null, nodes: DocTreeNode[]): DocTreePieceList => ({
+    parentId,
+    nodes: nodes.map(({ children: _children, ...node }) => node),
+  });
+  const piece = (revision: number, index: number, count: number, lists: DocTreePieceList[]): DocTreeSnapshot => ({
+    revision,
+    tree: null,
+    piece: { index, count, lists },
+  });
+  /** A tree of two folders as three pieces: the top level, then each folder's children. */
+  const inPieces = (revision: number, names: string[]) => {
+    const tree = names.map((name) =>
+      folder(name, [leaf(`${name}1`, `${name}/1.md`), leaf(`${name}2`, `${name}/2.md`)]),
+    );
+    const pieces = [list(null, tree), ...tree.map((node) => list(node.id, node.children!))].map((lists, index, all) =>
+      piece(revision, index, all.length, [lists]),
+    );
+    return { tree, pieces };
+  };
+
+  it("puts the changed top-level subtrees into the held tree, keeping the untouched node objects", async () => {
+    const held = [leaf("a", "a.md"), folder("b", [leaf("b1", "b/1.md")])];
+    const grown = folder("b", [leaf("b1", "b/1.md"), leaf("b2", "b/2.md")]);
+    answerTrees({ revision: 1, tree: held });
+    await store.getState().refreshTree(true);
+    const before = store.getState().tree;
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, () => ({
+      revision: 2,
+      tree: null,
+      changes: { baseRevision: 1, order: ["b", "a", "c"], nodes: [grown, leaf("c", "c.md")] },
+    }));
+    await store.getState().refreshTree(true, ["b/2.md"]);
+    const after = store.getState();
+    expect(after.treeRevision).toBe(2);
+    expect(after.tree).toEqual([grown, leaf("a", "a.md"), leaf("c", "c.md")]);
+    expect(after.tree[1]).toBe(before[0]);
+    expect(bridge.requests.at(-1)!.args).toEqual([1, { changes: true, pieces: { openDocId: null } }]);
+  });
+
+  it("asks again when the changes are over a revision another refresh replaced meanwhile", async () => {
+    answerTrees({ revision: 1, tree: [leaf("a", "a.md")] });
+    await store.getState().refreshTree(true);
+    const answers: DocTreeSnapshot[] = [
+      { revision: 3, tree: null, changes: { baseRevision: 2, order: ["a", "x"], nodes: [leaf("x", "x.md")] } },
+      { revision: 3, tree: [leaf("a", "a.md"), leaf("x", "x.md")] },
+    ];
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, () => answers.shift()!);
+    await store.getState().refreshTree(true);
+    expect(store.getState()).toMatchObject({ treeRevision: 3, tree: [leaf("a", "a.md"), leaf("x", "x.md")] });
+    expect(bridge.requests.slice(-2).map((r) => (r.args[1] as DocTreeSnapshotRequest).changes)).toEqual([true, false]);
+  });
+
+  it("shows the first piece's rows at once and hands the whole tree to its readers only when the last piece is in", async () => {
+    const { tree, pieces } = inPieces(4, ["p", "q"]);
+    const seen: Array<{ rows: string[] | undefined; tree: number }> = [];
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, (_known, request) => {
+      const state = store.getState();
+      seen.push({ rows: state.partialTree?.map((node) => node.id), tree: state.tree.length });
+      return pieces[request?.piece?.index ?? 0];
+    });
+    store.setState({ primaryDocId: "q2" });
+    await store.getState().refreshTree(false);
+    expect(seen).toEqual([
+      { rows: undefined, tree: 0 },
+      { rows: ["p", "q"], tree: 0 },
+      { rows: ["p", "q"], tree: 0 },
+    ]);
+    expect(store.getState()).toMatchObject({ tree, treeRevision: 4, partialTree: null });
+    expect(bridge.requests.map((r) => r.args)).toEqual([
+      [0, { changes: false, pieces: { openDocId: "q2" } }],
+      [null, { pieces: { openDocId: "q2" }, piece: { revision: 4, index: 1 } }],
+      [null, { pieces: { openDocId: "q2" }, piece: { revision: 4, index: 2 } }],
+    ]);
+  });
+
+  it("never mixes the pieces of two overlapping refreshes, nor of a revision forgotten on the way", async () => {
+    const older = inPieces(1, ["old"]);
+    const newer = inPieces(2, ["new", "more"]);
+    let releaseOlder!: () => void;
+    const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
+    let firstAsks = 0;
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, async (_known, request) => {
+      const wanted = request?.piece;
+      if (!wanted) return firstAsks++ === 0 ? older.pieces[0] : newer.pieces[0];
+      if (wanted.revision === 1) {
+        await olderHeld;
+        // The main process forgot revision 1: it starts the current one.
+        return newer.pieces[0];
+      }
+      return newer.pieces[wanted.index];
+    });
+    const first = store.getState().refreshTree(true);
+    await store.getState().refreshTree(true);
+    expect(store.getState().tree).toEqual(newer.tree);
+    releaseOlder();
+    await first;
+    expect(store.getState()).toMatchObject({ tree: newer.tree, treeRevision: 2, partialTree: null });
+  });
+
+  it("takes no piece of a space the page left while they were arriving", async () => {
+    const { pieces } = inPieces(5, ["p", "q"]);
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, (_known, request) => {
+      if (request?.piece) store.getState().reset();
+      return pieces[request?.piece?.index ?? 0];
+    });
+    await store.getState().refreshTree(true);
+    expect(store.getState()).toMatchObject({ tree: [], treeRevision: 0, partialTree: null });
   });
 });
 

@@ -6,7 +6,9 @@ import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import type { BridgeApi } from "../../bridge/api";
 import { areComparableDocSnapshotsEqual, createDocContent } from "./document-content";
+import type { DocTreeChanges, DocTreePiecesRequest, DocTreeSnapshot } from "../../bridge/records/documents";
 import { applyRootTreePatch, updateTreeExpanded, type DocTreeNode } from "./document-tree";
+import { applyTreeChanges, TreePieces } from "./document-tree-pieces";
 import type { DocIndexNode, EditorDocument, LoadedDoc } from "./document-types";
 import { getPageApi } from "./page-api";
 import { failureMessage } from "./sessions/session-types";
@@ -40,8 +42,11 @@ export interface CreateDocData {
 }
 
 export interface DocumentStoreData {
+  /** The whole tree of `treeRevision`; readers of the whole tree read this one. */
   tree: DocTreeNode[];
   treeRevision: number;
+  /** The rows of a first tree still arriving in pieces, for the tree view alone; null otherwise. */
+  partialTree: DocTreeNode[] | null;
   renamingDocId: string | null;
   creatingDraft: CreateDraft | null;
   primaryDocId: string | null;
@@ -49,7 +54,11 @@ export interface DocumentStoreData {
 }
 
 export interface DocumentStoreState extends DocumentStoreData {
-  refreshTree(silent?: boolean, changedPaths?: readonly string[]): Promise<void>;
+  /**
+   * Resolves once the whole tree is in. A first tree that comes in pieces calls `onFirstRows` as
+   * soon as the tree view shows its first rows, so a start-up need not wait for every piece.
+   */
+  refreshTree(silent?: boolean, changedPaths?: readonly string[], onFirstRows?: () => void): Promise<void>;
   setNodeExpanded(docId: string, isExpanded: boolean): void;
   startRenamingDoc(docId: string): void;
   finishRenamingDoc(): void;
@@ -79,7 +88,15 @@ export interface DocumentStoreDeps {
 }
 
 export function initialDocumentStoreData(): DocumentStoreData {
-  return { tree: [], treeRevision: 0, renamingDocId: null, creatingDraft: null, primaryDocId: null, primaryDoc: null };
+  return {
+    tree: [],
+    treeRevision: 0,
+    partialTree: null,
+    renamingDocId: null,
+    creatingDraft: null,
+    primaryDocId: null,
+    primaryDoc: null,
+  };
 }
 
 export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore {
@@ -90,21 +107,111 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
   return create<DocumentStoreState>()(
     persist(
       (set, get) => {
-        const refreshTree = async (silent = false, changedPaths?: readonly string[]) => {
+        /** Takes a whole tree of `revision` unless the store already holds that one or a newer one. */
+        const takeTree = (revision: number, tree: DocTreeNode[], changedPaths?: readonly string[]) =>
+          set((state) =>
+            state.treeRevision >= revision
+              ? state
+              : { tree: applyRootTreePatch(state.tree, tree, changedPaths), treeRevision: revision },
+          );
+
+        /** Takes the changed subtrees over the held tree; false when they are not over the held one. */
+        const takeChanges = (answer: DocTreeSnapshot, changes: DocTreeChanges, changedPaths?: readonly string[]) => {
+          let taken = true;
+          set((state) => {
+            if (state.treeRevision >= answer.revision) return state;
+            const next = state.treeRevision === changes.baseRevision ? applyTreeChanges(state.tree, changes) : null;
+            if (!next) {
+              taken = false;
+              return state;
+            }
+            return { tree: applyRootTreePatch(state.tree, next, changedPaths), treeRevision: answer.revision };
+          });
+          return taken;
+        };
+
+        // The refresh whose pieces the tree view shows, and the resets, so that pieces of an
+        // older refresh or of a space left meanwhile are never shown or taken.
+        let piecedRefreshes = 0;
+        let resets = 0;
+
+        /** Asks for the remaining pieces of `first` and takes the tree they add up to. */
+        const takePieces = async (
+          first: DocTreeSnapshot,
+          pieces: DocTreePiecesRequest,
+          changedPaths?: readonly string[],
+          onFirstRows?: () => void,
+        ) => {
+          const refresh = ++piecedRefreshes;
+          const resetsAtStart = resets;
+          const stillOurs = () => resets === resetsAtStart;
+          // Rows come first only to a page that shows no tree yet; a shown tree stays until the new one is whole.
+          const showRows = get().treeRevision === 0;
+          try {
+            let answer = first;
+            let received = new TreePieces(answer.revision);
+            for (;;) {
+              if (!stillOurs()) return;
+              if (answer.tree) return takeTree(answer.revision, answer.tree, changedPaths);
+              const piece = answer.piece;
+              if (!piece) return;
+              // A forgotten revision starts again with the current one's first piece.
+              if (answer.revision !== received.revision || piece.index !== received.received) {
+                if (piece.index !== 0) throw new Error(`tree piece ${piece.index} of ${answer.revision} out of turn`);
+                received = new TreePieces(answer.revision);
+              }
+              received.add(piece.lists);
+              if (received.received === piece.count) break;
+              if (showRows && piece.index === 0 && refresh === piecedRefreshes && get().treeRevision === 0) {
+                set({ partialTree: received.tree() });
+                onFirstRows?.();
+              }
+              answer = await documents().getTreeSnapshot(null, {
+                pieces,
+                piece: { revision: received.revision, index: received.received },
+              });
+            }
+            if (stillOurs()) takeTree(received.revision, received.tree(), changedPaths);
+          } finally {
+            if (refresh === piecedRefreshes && get().partialTree) set({ partialTree: null });
+          }
+        };
+
+        /** What an answer without a whole tree asks for beyond one step: its pieces gathered, or a second question. */
+        const takeRest = async (
+          answer: DocTreeSnapshot,
+          held: number,
+          pieces: DocTreePiecesRequest,
+          changedPaths?: readonly string[],
+          onFirstRows?: () => void,
+        ): Promise<void> => {
+          if (answer.piece) {
+            await takePieces(answer, pieces, changedPaths, onFirstRows);
+            return;
+          }
+          if (!answer.changes) return;
+          // Changes over a revision another refresh replaced meanwhile: ask once more, for the whole
+          // tree when the held revision did not move (the changes did not fit it).
+          const now = get().treeRevision;
+          const again = await documents().getTreeSnapshot(now, { changes: now !== held, pieces });
+          if (again?.tree) takeTree(again.revision, again.tree, changedPaths);
+          else if (again?.piece) await takePieces(again, pieces, changedPaths, onFirstRows);
+          else if (again?.changes) takeChanges(again, again.changes, changedPaths);
+        };
+
+        const refreshTree = async (silent = false, changedPaths?: readonly string[], onFirstRows?: () => void) => {
           if (!silent) {
             ui().setLoading(true);
             ui().clearError();
           }
           try {
-            const answer = await documents().getTreeSnapshot(get().treeRevision);
-            if (answer?.tree) {
-              const tree = answer.tree;
-              set((state) =>
-                state.treeRevision >= answer.revision
-                  ? state
-                  : { tree: applyRootTreePatch(state.tree, tree, changedPaths), treeRevision: answer.revision },
-              );
-            }
+            const held = get().treeRevision;
+            const pieces: DocTreePiecesRequest = { openDocId: get().primaryDocId };
+            const answer = await documents().getTreeSnapshot(held, { changes: held > 0, pieces });
+            // Taken in the same turn as the answer, as a whole tree always was.
+            if (answer?.tree) takeTree(answer.revision, answer.tree, changedPaths);
+            else if (answer?.changes && takeChanges(answer, answer.changes, changedPaths)) return;
+            else if (answer) await takeRest(answer, held, pieces, changedPaths, onFirstRows);
           } catch (error) {
             if (!silent) ui().setError(failureMessage(error));
           } finally {
@@ -241,7 +348,10 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
             }
           },
 
-          reset: () => set(initialDocumentStoreData()),
+          reset: () => {
+            resets++;
+            set(initialDocumentStoreData());
+          },
         };
       },
       {

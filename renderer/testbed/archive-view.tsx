@@ -24,7 +24,8 @@ const state = {
 
 function request<T>(name: string, answer: (...args: string[]) => T) {
   return async (...args: string[]) => {
-    state.calls.push([name, ...args].join(" "));
+    // Ids and revisions name a call; option records (the tree refresh's) do not.
+    state.calls.push([name, ...args.filter((arg) => typeof arg !== "object")].join(" "));
     const failure = state.failures.get(name);
     if (failure !== undefined) {
       state.failures.delete(name);

@@ -13,30 +13,15 @@ import {
   titleCase,
   type JsonRecord,
 } from "../request/record-fields";
+import type {
+  AccountUser,
+  LoginInputField,
+  LoginProvider,
+  UsageBucket,
+  UsageDay,
+} from "../../../bridge/records/cloud-account";
 
-export interface AccountUser {
-  id: string;
-  email: string;
-  name: string;
-  avatarUrl: string;
-}
-
-export interface LoginInputField {
-  name: string;
-  type: string;
-  label: string;
-  required: boolean;
-}
-
-export interface LoginProvider {
-  id: string;
-  type: string;
-  label: string;
-  description: string;
-  inputs: LoginInputField[];
-  loginEnabled: boolean;
-  registerEnabled: boolean;
-}
+export type { AccountUser, LoginInputField, LoginProvider, UsageBucket, UsageDay };
 
 export interface LoginStartResponse {
   status?: string;
@@ -58,25 +43,6 @@ export interface LoginResultResponse {
   user_id?: string;
   error?: string;
 }
-
-export interface UsageBucket {
-  credits: { used: number; chargeCount: number };
-  ai: {
-    executionCount: number;
-    meteredRequestCount: number;
-    uncachedInputTokens: number;
-    cachedInputTokens: number;
-    inputTokens: number;
-    outputTokens: number;
-    reasoningTokens: number;
-    totalTokens: number;
-    imageCount: number;
-    videoSeconds: number;
-    audioSeconds: number;
-  };
-}
-
-export type UsageDay = { date: string } & UsageBucket;
 
 export interface AccountUsage {
   timezone: string;

@@ -1,4 +1,5 @@
 /** The forms of a federation server URL that callers compare, and the rule for servers that get a token. */
+import { isLoopbackHost } from "../../../shared/loopback-host";
 import { defaultKestmoorVellUrl } from "./deployment-env";
 
 export const FEDERATION_URL_MUST_USE_HTTPS = "Federation URL must use HTTPS";
@@ -28,11 +29,6 @@ export function normalizeAccountVellUrl(url: string): string {
   parsed.search = "";
   const text = parsed.href;
   return text.endsWith("/") ? text.slice(0, -1) : text;
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  if (hostname === "localhost" || hostname === "[::1]") return true;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   type DocSearchResult,
   type DocTreeNode,
   type DocTreeSnapshot,
+  type DocTreeSnapshotRequest,
   type LoadedDoc,
   type SavedDoc,
   type SearchTextPayload,
@@ -85,10 +86,13 @@ export class DocsService {
     return space ? LocalDirDocsService.getTree(space) : [];
   }
 
-  static async getTreeSnapshot(knownRevision?: number | null): Promise<DocTreeSnapshot> {
+  static async getTreeSnapshot(
+    knownRevision?: number | null,
+    request?: DocTreeSnapshotRequest | null,
+  ): Promise<DocTreeSnapshot> {
     const space = await DocsService.getSpace();
     if (!space) return { revision: 0, tree: [] };
-    return LocalDirDocsService.getTreeSnapshot(space, knownRevision);
+    return LocalDirDocsService.getTreeSnapshot(space, knownRevision, request);
   }
 
   static async getContent(id: string): Promise<EditorDocument | null> {

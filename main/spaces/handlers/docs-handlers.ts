@@ -7,12 +7,17 @@ import { bridgeChannels } from "../../../bridge/channels";
 import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
-import type { UpdateDocData } from "../local-dir-docs";
+import type { DocTreeSnapshotRequest, UpdateDocData } from "../local-dir-docs";
 
 const documents = bridgeChannels.documents;
 const log = createLogger("DocsHandler");
 const ID = channelArgs(z.string());
 const RECORD = z.record(z.string(), z.unknown());
+const TREE_SNAPSHOT_REQUEST = z.object({
+  changes: optional(z.boolean()),
+  pieces: optional(z.object({ openDocId: optional(z.string()) })),
+  piece: optional(z.object({ revision: z.number(), index: z.number().int().nonnegative() })),
+});
 
 export function registerDocsHandlers(bridge = mainAppBridge): void {
   const docs = bridge.documents;
@@ -28,8 +33,10 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
       }
     });
   createHandler(documents.getTreeSnapshot)
-    .args(channelArgs(optional(z.number())))
-    .handle((_context, knownRevision?: number | null) => docs.getTreeSnapshot(knownRevision));
+    .args(channelArgs(optional(z.number()), optional(TREE_SNAPSHOT_REQUEST)))
+    .handle((_context, knownRevision?: number | null, request?: DocTreeSnapshotRequest | null) =>
+      docs.getTreeSnapshot(knownRevision, request),
+    );
   createHandlerRequiredSpace(documents.getDoc)
     .args(ID)
     .handle((_context, id: string) => docs.getDoc(id));

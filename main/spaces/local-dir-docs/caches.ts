@@ -21,6 +21,11 @@ export interface CachedTree {
   scan: DocScan;
 }
 
+export interface RememberedTree {
+  treeRevision: number;
+  tree: DocTreeNode[];
+}
+
 export interface ParsedCacheEntry extends Omit<ParsedDocContent, "version"> {
   mtimeMs: number;
   size: number;
@@ -31,6 +36,8 @@ export const scanPromiseByRoot = new Map<string, Promise<DocScan>>();
 export const treeCacheByRoot = new Map<string, CachedTree>();
 export const treePromiseByRoot = new Map<string, Promise<CachedTree | null>>();
 export const treeRevisionByRoot = new Map<string, number>();
+/** Per root, the last trees handed out, oldest first, so a page holding one can be sent what changed. */
+export const treeHistoryByRoot = new Map<string, RememberedTree[]>();
 export const parsedContentCacheByPath = new Map<string, ParsedCacheEntry>();
 
 /** Runs `promise` as the root's scan in progress: other callers wait for it until it settles. */

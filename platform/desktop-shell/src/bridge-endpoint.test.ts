@@ -13,7 +13,7 @@ import {
   type BridgeClient,
   type SocketLike,
 } from "../../../bridge/transport";
-import { launchCookieName } from "../../../bridge/wire";
+import { launchCookieName, type SlicedEncodingOptions } from "../../../bridge/wire";
 import { BridgeEndpoint, MALFORMED_REQUEST_MESSAGE, NO_HANDLER_MESSAGE, type BridgePeer } from "./bridge-endpoint";
 import { PageStorageFile } from "./page-storage-file";
 import { ShellServer } from "./server";
@@ -35,9 +35,9 @@ describe("the bridge endpoint and its Node client", () => {
   let endpoint: BridgeEndpoint;
   const clients: BridgeClient[] = [];
 
-  async function start(port = 0, secret?: string): Promise<void> {
+  async function start(port = 0, secret?: string, answerSlicing?: SlicedEncodingOptions): Promise<void> {
     server = new ShellServer({ port, secret });
-    endpoint = new BridgeEndpoint({ reconnectGraceMs: 100 });
+    endpoint = new BridgeEndpoint({ reconnectGraceMs: 100, answerSlicing });
     endpoint.attach(server);
     await server.start();
   }
@@ -120,6 +120,26 @@ describe("the bridge endpoint and its Node client", () => {
     await expect(client.request("cycle", [])).rejects.toThrow();
     await expect(client.request("big", [])).rejects.toThrow(/BigInt/);
     expect(await client.request("still-here", [])).toBe("ok");
+  });
+
+  it("answers a small request while a large answer is still being encoded, and the large one arrives whole", async () => {
+    endpoint.close();
+    await server.stop();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let pauses = 0;
+    await start(0, undefined, { sliceMs: 0, pause: () => (pauses++, gate) });
+    const big = Array.from({ length: 5000 }, (_, i) => ({ id: i, title: `doc ${i}`, tags: ["a", "b"] }));
+    endpoint.setDispatcher(({ channel }) => (channel === "big" ? { big } : "small"));
+    const client = await connect();
+    const arrived: string[] = [];
+    const bigAnswer = client.request("big", []).then((value) => (arrived.push("big"), value));
+    await until(() => pauses > 0);
+    expect(await client.request("small", [])).toBe("small");
+    arrived.push("small");
+    release();
+    expect(await bigAnswer).toEqual({ big });
+    expect(arrived).toEqual(["small", "big"]);
   });
 
   it("answers the shell's own channels itself, never through the dispatcher", async () => {

@@ -12,6 +12,8 @@ import {
   ROLE_PARAM,
   decodeMessage,
   encodeMessage,
+  encodeMessageInSlices,
+  type SlicedEncodingOptions,
   type PeerRole,
   type ServerMessage,
 } from "../../../bridge/wire";
@@ -53,6 +55,21 @@ function requestIdOf(text: string): number | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * An answer's wire data. A large one is encoded in slices with pauses between them, each slice
+ * turned into bytes at once, so other requests are answered meanwhile and no large text lives
+ * long. Its parts go out as the fragments of one message: joining them would hold the loop again.
+ */
+function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOptions): Promise<Buffer[]> {
+  return encodeMessageInSlices(response, slicing, (text) => Buffer.from(text));
+}
+
+/** Sends one text message; parts as its fragments, all at once, since no other message may come between them. */
+function sendMessage(ws: WebSocket, data: string | Buffer[]): void {
+  if (typeof data === "string") return ws.send(data);
+  data.forEach((part, index) => ws.send(part, { binary: false, fin: index === data.length - 1 }));
 }
 
 class Peer implements BridgePeer {
@@ -106,10 +123,13 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
   private readonly sendListeners = new Map<string, Set<SendListener>>();
   private dispatcher: BridgeDispatcher | null = null;
 
-  constructor(options: { instanceId?: string; reconnectGraceMs?: number } = {}) {
+  private readonly slicing: SlicedEncodingOptions;
+
+  constructor(options: { instanceId?: string; reconnectGraceMs?: number; answerSlicing?: SlicedEncodingOptions } = {}) {
     super();
     this.instanceId = options.instanceId ?? randomUUID();
     this.graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
+    this.slicing = options.answerSlicing ?? {};
   }
 
   attach(server: ShellServer): void {
@@ -223,17 +243,17 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
     }
     if (message.t !== "req") return;
     const { id, ch, args } = message;
-    const reply = (response: ServerMessage) => {
+    const reply = async (response: ServerMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      let text: string;
+      let data: string | Buffer[];
       try {
-        text = encodeMessage(response);
+        data = await encodeAnswer(response, this.slicing);
       } catch (error) {
         // A value JSON cannot carry (a cycle, a BigInt) fails this request, not the process.
         shellLog.warn("Bridge answer could not be encoded", { channel: ch, error: String(error) });
-        text = encodeMessage({ t: "res", id, ok: false, error: { message: String(error) } });
+        data = encodeMessage({ t: "res", id, ok: false, error: { message: String(error) } });
       }
-      ws.send(text);
+      if (ws.readyState === ws.OPEN) sendMessage(ws, data);
     };
     Promise.resolve()
       .then(() => {

@@ -136,7 +136,9 @@ describe("the clipboard", () => {
   });
 
   it("offers HTML with its plain-text form, both at once", async () => {
-    expect(await clipboard.writeHtml("<b>Wrenly</b> 写作", "Wrenly 写作", { env })).toBe(true);
+    // Unbuffered Python once wrote its ready line in two pieces and died of the closed pipe.
+    const unbuffered = { ...env, PYTHONUNBUFFERED: "1" };
+    expect(await clipboard.writeHtml("<b>Wrenly</b> 写作", "Wrenly 写作", { env: unbuffered })).toBe(true);
     const read = (target: string) =>
       execFileSync("xclip", ["-o", "-selection", "clipboard", "-t", target], { env, encoding: "utf8" });
     expect(read("text/html")).toBe("<b>Wrenly</b> 写作");

@@ -52,7 +52,9 @@ x.XSetSelectionOwner(dpy, clip, win, 0)
 if x.XGetSelectionOwner(dpy, clip) != win:
     sys.exit(3)
 x.XFlush(dpy)
-print("ready", flush=True)
+# One write: unbuffered Python (PYTHONUNBUFFERED) would send the line break on its own, after
+# the reader has closed the pipe on seeing "ready", and die of the broken pipe.
+os.write(1, b"ready\n")
 os.close(1)
 event = Event()
 while True:

@@ -30,11 +30,13 @@ export interface TreeNodeLike {
 
 export interface NavDocumentState {
   tree: TreeNodeLike[];
+  /** The rows of a first tree still arriving, when it comes in pieces. */
+  partialTree?: TreeNodeLike[] | null;
   primaryDocId: string | null;
   primaryDoc: LoadedDoc | null;
   closeActiveDocs(): void;
   reset(): void;
-  refreshTree(silent?: boolean, changedPaths?: string[]): Promise<void>;
+  refreshTree(silent?: boolean, changedPaths?: string[], onFirstRows?: () => void): Promise<void>;
   restorePrimaryDoc(docId: string): Promise<void>;
 }
 

@@ -72,7 +72,7 @@ describe("the start-up sequence", () => {
     ]);
     for (const call of info.mock.calls.slice(1)) expect(call[1].duration).toMatch(/^\d+ms$/);
     expect(fx.spaces.getState().loadSpaceList).toHaveBeenCalledTimes(1);
-    expect(fx.documents.getState().refreshTree).toHaveBeenCalledWith(false);
+    expect(fx.documents.getState().refreshTree).toHaveBeenCalledWith(false, undefined, expect.any(Function));
   });
 
   it("with no space restored leaves the tree alone and a stored document route as it was", async () => {

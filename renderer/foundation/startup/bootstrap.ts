@@ -56,7 +56,9 @@ async function restoreRoute(runtime: StartupRuntime): Promise<void> {
   const welcome = () => commitMainviewRoute(createPageMainviewRoute("welcome"));
   const parsed = parseMainviewRoute(getCurrentViewManager().mainviewRoute);
   if (parsed.kind === "doc") {
-    const node = runtime.findTreeNode(documents.getState().tree, parsed.docId);
+    // A first tree still arriving holds the way to the open document already.
+    const { partialTree, tree } = documents.getState();
+    const node = runtime.findTreeNode(partialTree ?? tree, parsed.docId);
     if (!node) return welcome();
     const route = createDocMainviewRoute(parsed.docId);
     if (getDocumentFormatFromMetadata(node.metadata) === "markdown") {
@@ -165,8 +167,11 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
     logBootstrapStep("restoreStartupRepository", stepStart);
     if (space) {
       stepStart = Date.now();
-      await runtime.spaces.getState().loadSpaceList();
-      await runtime.documents.getState().refreshTree(false);
+      // The route is restored once the tree view has rows; the rest of a large tree follows.
+      let firstRows!: () => void;
+      const shown = new Promise<void>((resolve) => (firstRows = resolve));
+      const tree = Promise.race([shown, runtime.documents.getState().refreshTree(false, undefined, firstRows)]);
+      await Promise.all([runtime.spaces.getState().loadSpaceList(), tree]);
       logBootstrapStep("restoreWorkspaceData", stepStart);
       await restoreRoute(runtime);
     }

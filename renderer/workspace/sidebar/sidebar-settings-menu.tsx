@@ -1,13 +1,9 @@
 /** The account menu at the foot of the sidebar: who is signed in, the balance, and where to go. */
 import { Bell, ChevronUp, Settings, User } from "lucide-react";
 import { AccountAvatar } from "../../cloud/account-avatar";
-import {
-  formatCreditsAsUsd,
-  openNotificationCenterDialog,
-  useCloudBilling,
-  useNotificationStore,
-} from "../../cloud/account-state";
+import { openNotificationCenterDialog, useCloudBilling, useNotificationStore } from "../../cloud/account-state";
 import { accountLabel, useCloudAccount, type CloudAccount } from "../../cloud/cloud-account";
+import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
 import { useTranslation } from "../../locales/i18n";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { openSettings } from "../../settings/settings-navigation";

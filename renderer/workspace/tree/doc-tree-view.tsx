@@ -100,7 +100,8 @@ function hasFiles(event: DragEvent): boolean {
 
 export function DocTreeView(props: DocTreeViewProps) {
   const { t } = useTranslation();
-  const tree = useDocumentStore((state) => state.tree);
+  // A first tree still arriving shows the rows it has.
+  const tree = useDocumentStore((state) => state.partialTree ?? state.tree);
   const primaryDocId = useDocumentStore((state) => state.primaryDocId);
   const creatingDraft = useDocumentStore((state) => state.creatingDraft);
   const renamingDocId = useDocumentStore((state) => state.renamingDocId);

@@ -10,14 +10,75 @@ import {
   scanPromiseByRoot,
   treeCacheByRoot,
   treePromiseByRoot,
+  treeHistoryByRoot,
   treeRevisionByRoot,
   type CachedTree,
+  type RememberedTree,
 } from "../caches";
 import { scan } from "./scan";
 import { assertSpace } from "../space-check";
 import { buildTree } from "./tree-model";
+import { planTreePieces, sameTrees, treeChanges, type PieceSizes } from "./tree-delta";
 import { rescanAfterWatchStart } from "./watch-gap";
-import type { DocScan, DocTreeNode, DocTreeSnapshot, Space } from "../types";
+import type { DocScan, DocTreeNode, DocTreePieceList, DocTreeSnapshot, DocTreeSnapshotRequest, Space } from "../types";
+
+export interface TreeSnapshotOptions extends PieceSizes {
+  /** Built trees kept per root for answering what changed since one of them. */
+  rememberedTrees: number;
+}
+
+export const DEFAULT_TREE_SNAPSHOT_OPTIONS: TreeSnapshotOptions = Object.freeze({
+  rememberedTrees: 4,
+  firstRows: 500,
+  pieceRows: 5000,
+});
+
+/**
+ * WRENLY_TEST_TREE_SNAPSHOTS: a JSON record of these options, so that end-to-end tests see pieces
+ * and forgotten trees in a small space. Set only by tests.
+ */
+export const TEST_TREE_SNAPSHOTS_ENV = "WRENLY_TEST_TREE_SNAPSHOTS";
+
+function optionsFromEnvironment(): TreeSnapshotOptions {
+  const text = process.env[TEST_TREE_SNAPSHOTS_ENV];
+  if (!text) return DEFAULT_TREE_SNAPSHOT_OPTIONS;
+  const given = JSON.parse(text) as Partial<TreeSnapshotOptions>;
+  return { ...DEFAULT_TREE_SNAPSHOT_OPTIONS, ...given };
+}
+
+let snapshotOptions: TreeSnapshotOptions = optionsFromEnvironment();
+
+/** Tests pass small sizes; nothing else changes them. */
+export function configureTreeSnapshots(options: Partial<TreeSnapshotOptions> = {}): void {
+  snapshotOptions = { ...DEFAULT_TREE_SNAPSHOT_OPTIONS, ...options };
+  plansByTree = new WeakMap();
+}
+
+function rememberTree(root: string, entry: RememberedTree): void {
+  const kept = treeHistoryByRoot.get(root) ?? [];
+  kept.push(entry);
+  while (kept.length > Math.max(1, snapshotOptions.rememberedTrees)) kept.shift();
+  treeHistoryByRoot.set(root, kept);
+}
+
+function rememberedTree(root: string, treeRevision: number): RememberedTree | undefined {
+  return treeHistoryByRoot.get(root)?.find((entry) => entry.treeRevision === treeRevision);
+}
+
+/** Plans per tree and open document, so every piece of one reading comes from one plan. */
+let plansByTree = new WeakMap<readonly DocTreeNode[], Map<string, DocTreePieceList[][] | null>>();
+const PLANS_PER_TREE = 4;
+
+function piecesOf(tree: readonly DocTreeNode[], openDocId: string | null | undefined): DocTreePieceList[][] | null {
+  let plans = plansByTree.get(tree);
+  if (!plans) plansByTree.set(tree, (plans = new Map()));
+  const key = openDocId ?? "";
+  if (plans.has(key)) return plans.get(key)!;
+  const plan = planTreePieces(tree, snapshotOptions, openDocId);
+  if (plans.size >= PLANS_PER_TREE) plans.delete(plans.keys().next().value!);
+  plans.set(key, plan);
+  return plan;
+}
 
 // Scans begun before the root's watch was in place may have missed changes: one rescan catches them.
 DocFsWatcherService.onWatchReady((root) => void rescanAfterWatchStart(root));
@@ -72,9 +133,17 @@ async function getBuiltTree(space: Space): Promise<CachedTree> {
       if (current && current.scan === docScan) {
         built = { ...current, watcherRevision: revision };
       } else {
-        const treeRevision = (treeRevisionByRoot.get(root) ?? 0) + 1;
-        treeRevisionByRoot.set(root, treeRevision);
-        built = { tree: buildTree(docScan), watcherRevision: revision, treeRevision, scan: docScan };
+        const tree = buildTree(docScan);
+        const last = treeHistoryByRoot.get(root)?.at(-1);
+        if (last && sameTrees(last.tree, tree)) {
+          // Pages that hold the last tree have this one: they need not fetch it again.
+          built = { tree: last.tree, watcherRevision: revision, treeRevision: last.treeRevision, scan: docScan };
+        } else {
+          const treeRevision = (treeRevisionByRoot.get(root) ?? 0) + 1;
+          treeRevisionByRoot.set(root, treeRevision);
+          rememberTree(root, { treeRevision, tree });
+          built = { tree, watcherRevision: revision, treeRevision, scan: docScan };
+        }
       }
       treeCacheByRoot.set(root, built);
       return built;
@@ -94,7 +163,37 @@ export async function getTree(space: Space): Promise<DocTreeNode[]> {
   return (await getBuiltTree(space)).tree;
 }
 
-export async function getTreeSnapshot(space: Space, knownRevision?: number | null): Promise<DocTreeSnapshot> {
+/**
+ * The tree unless the caller holds its revision. A caller that asks for changes and holds a
+ * remembered revision gets the changed top-level subtrees; one that asks for pieces gets a large
+ * tree piece by piece, and a later piece of a forgotten revision starts the current one anew.
+ */
+export async function getTreeSnapshot(
+  space: Space,
+  knownRevision?: number | null,
+  request?: DocTreeSnapshotRequest | null,
+): Promise<DocTreeSnapshot> {
+  const root = assertSpace(space);
+  const openDocId = request?.pieces?.openDocId;
+  if (request?.piece) {
+    const { revision, index } = request.piece;
+    const kept = rememberedTree(root, revision);
+    const pieces = kept && piecesOf(kept.tree, openDocId);
+    if (pieces && index > 0 && index < pieces.length) {
+      return { revision, tree: null, piece: { index, count: pieces.length, lists: pieces[index] } };
+    }
+  }
   const { tree, treeRevision } = await getBuiltTree(space);
-  return { revision: treeRevision, tree: knownRevision === treeRevision ? null : tree };
+  if (knownRevision === treeRevision) return { revision: treeRevision, tree: null };
+  if (request?.changes && typeof knownRevision === "number") {
+    const base = rememberedTree(root, knownRevision);
+    if (base) return { revision: treeRevision, tree: null, changes: treeChanges(base.tree, tree, knownRevision) };
+  }
+  if (request?.pieces || request?.piece) {
+    // Only a remembered tree can be answered in pieces; one built while another was in flight may not be.
+    const pieces = rememberedTree(root, treeRevision)?.tree === tree ? piecesOf(tree, openDocId) : null;
+    if (pieces)
+      return { revision: treeRevision, tree: null, piece: { index: 0, count: pieces.length, lists: pieces[0] } };
+  }
+  return { revision: treeRevision, tree };
 }

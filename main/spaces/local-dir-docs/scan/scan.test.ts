@@ -238,15 +238,18 @@ describe("identities", () => {
 });
 
 describe("tree revisions and expansion", () => {
-  it("a caller holding the current revision gets no tree; a structure invalidation raises the revision", async () => {
+  it("a caller holding the current revision gets no tree; a structure invalidation raises it only for a changed tree", async () => {
     const { space: s, root } = space(["index.md", "a.md"]);
     const first = await getTreeSnapshot(s, 0);
     expect(first.tree).not.toBeNull();
     expect(await getTreeSnapshot(s, first.revision)).toEqual({ revision: first.revision, tree: null });
     invalidateStructureCaches(root);
+    expect(await getTreeSnapshot(s, first.revision)).toEqual({ revision: first.revision, tree: null });
+    renameSync(join(root, "a.md"), join(root, "b.md"));
+    invalidateStructureCaches(root);
     const next = await getTreeSnapshot(s, first.revision);
     expect(next.revision).toBeGreaterThan(first.revision);
-    expect(next.tree).toHaveLength(1);
+    expect(treeOutline(next.tree!)).toEqual(["b [file]"]);
   });
 
   it("the expanded flag of a folder is stored and survives a restart; a file document ignores it", async () => {

@@ -1,0 +1,34 @@
+/** Federation server addresses as the user types them and as the account list labels them. */
+import { isLoopbackHost } from "../../shared/loopback-host";
+
+export const UNSUPPORTED_PROTOCOL = "unsupported protocol";
+
+/**
+ * The address the login dialog connects to: trimmed, without query, fragment and one trailing
+ * "/". The server receives a token, so plain http is accepted only for a loopback host.
+ */
+export function normalizeFederationUrl(value: string): string {
+  const trimmed = value.trim();
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new Error(`Invalid Federation URL: ${trimmed}`);
+  }
+  const secure = url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname));
+  if (!secure) throw new Error(UNSUPPORTED_PROTOCOL);
+  url.hash = "";
+  url.search = "";
+  const text = url.href;
+  return text.endsWith("/") ? text.slice(0, -1) : text;
+}
+
+/** Host and non-default port, the heading of another server's accounts; the input when unparsable. */
+export function federationLabel(url: string): string {
+  try {
+    const host = new URL(url).host;
+    return host || url;
+  } catch {
+    return url;
+  }
+}
