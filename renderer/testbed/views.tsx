@@ -13,6 +13,7 @@ const ChatMarkdownView = lazy(() => import("./chat-markdown-view").then((m) => (
 const SettingsBlocksView = lazy(() =>
   import("./settings-blocks-view").then((m) => ({ default: m.SettingsBlocksView })),
 );
+const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -28,4 +29,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   "shell-panel": ShellPanelView,
   "chat-markdown": ChatMarkdownView,
   "settings-blocks": SettingsBlocksView,
+  "tool-preview": ToolPreviewView,
 };
