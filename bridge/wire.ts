@@ -87,7 +87,8 @@ const RESERVED_KEYS = [BYTES_KEY, ESCAPE_KEY, ID_KEY, REF_KEY] as const;
 // Node has a native codec; the page falls back to btoa/atob.
 const NodeBuffer = (globalThis as { Buffer?: typeof import("node:buffer").Buffer }).Buffer;
 
-function bytesToBase64(bytes: Uint8Array): string {
+/** Standard Base64 with padding, converted in slices of 32768 bytes. */
+export function bytesToBase64(bytes: Uint8Array): string {
   if (NodeBuffer) return NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
   let binary = "";
   const chunk = 0x8000;

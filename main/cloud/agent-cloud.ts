@@ -4,6 +4,7 @@
  * they exist the signed-out stand-in answers for them.
  */
 import type { CatalogTextModel, ChatModel } from "@kestmoor/agent";
+import type { OfficialUserPromptInput } from "../../shared/chat/official-prompt";
 
 /** The active account, captured at the start of an operation and checked after every wait. */
 export interface AccountSession {
@@ -96,10 +97,7 @@ export interface AgentCloud {
   accounts: AccountSessionService;
   models: CloudModelService;
   imageJobs: ImageJobTransactionService;
-  buildOfficialUserPrompt(input: { prompt: string; uiContext?: unknown; includeCurrentStatus: boolean }): string;
+  buildOfficialUserPrompt(input: OfficialUserPromptInput): string;
 }
 
-/** Without the current-status block the prompt is its own text, trimmed. */
-export function buildOfficialUserPrompt(input: { prompt: string; includeCurrentStatus: boolean }): string {
-  return String(input.prompt ?? "").trim();
-}
+export { buildOfficialUserPrompt } from "../../shared/chat/official-prompt";

@@ -145,3 +145,14 @@ function indexById(messages: readonly UIMessage[]): Map<string, number> {
   });
   return index;
 }
+
+/** The list cut before the message; a message not in the list leaves the state as it is. */
+export function truncateChatMessagesFrom(current: ChatState, messageId: string): ChatState {
+  const index = current.messages.findIndex((message) => message.id === messageId);
+  if (index < 0) return current;
+  return {
+    messages: current.messages.slice(0, index),
+    messageViewKeys: current.messageViewKeys.slice(0, index),
+    updateMeta: { reason: "local-truncate", sequence: current.updateMeta.sequence + 1, appendedCount: 0 },
+  };
+}

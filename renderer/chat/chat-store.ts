@@ -4,7 +4,6 @@
  * module wires them to the bridge and keeps the per-chat request counters beside the store.
  */
 import { create } from "zustand";
-import type { ChatPromptQuery } from "../../bridge/records/chat";
 import type { UIMessage } from "../../shared/chat/ui-message";
 import { getPageApi } from "../foundation/page-api";
 import {
@@ -17,24 +16,18 @@ import {
   type ChatUpdateReason,
   type HistoryPageState,
 } from "./chat-state";
+import { activeRequests, createChatSendActions, type ChatSendActions } from "./chat-send";
+import type { QueuedMessage } from "./chat-queue";
 import { createSessionMutationBuffer } from "./session-mutation-buffer";
 
-export const HISTORY_PAGE_SIZE = 50;
+export type { QueuedMessage };
 
-export interface QueuedMessage {
-  id: string;
-  query: ChatPromptQuery;
-  text: string;
-  attachments: Extract<Exclude<ChatPromptQuery, string>[number], { type: "file" }>[];
-  mode: "queued" | "sending";
-  paused: boolean;
-  createdAt: number;
-}
+export const HISTORY_PAGE_SIZE = 50;
 
 /** One shared empty queue, so a selector for a chat without one keeps returning the same list. */
 export const EMPTY_QUEUED_MESSAGES: QueuedMessage[] = Object.freeze([]) as unknown as QueuedMessage[];
 
-export interface ChatStoreState {
+export interface ChatStoreState extends ChatSendActions {
   chatStates: Record<string, ChatState>;
   historyPageStates: Record<string, HistoryPageState>;
   queuedMessages: Record<string, QueuedMessage[]>;
@@ -44,11 +37,8 @@ export interface ChatStoreState {
   loadEarlierHistoryMessages(chatId: string): Promise<void>;
 }
 
-/** The tracked request of each chat; the sending side registers and removes its own. */
-export const activeChatRequests = new Map<string, unknown>();
-
 export function hasActiveRequest(chatId: string): boolean {
-  return activeChatRequests.has(chatId);
+  return activeRequests.has(chatId);
 }
 
 /** Number of the latest history request per chat; first and earlier pages share it. */
@@ -77,6 +67,7 @@ export const useChatStore = create<ChatStoreState>()((set, get) => {
     chatStates: {},
     historyPageStates: {},
     queuedMessages: {},
+    ...createChatSendActions(get, set),
 
     setMessages(chatId, messages, options) {
       const reason = options?.reason ?? (hasActiveRequest(chatId) ? "live-stream" : "history-load");

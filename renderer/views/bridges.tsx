@@ -5,15 +5,12 @@ export { CommandProviders } from "../ui/commands/built-in/command-providers";
 export { DocSearchPalette } from "../ui/doc-search/doc-search-palette";
 export { AppShortcuts } from "../ui/app-shortcuts/app-shortcuts";
 export { AppNotices } from "../foundation/notices/app-notices";
+export { ChatEventBridge } from "../chat/chat-event-bridge";
 
 /**
  * Views without output of later subsystems (event bridges, palettes, shortcuts, notices). They
  * render nothing until those subsystems replace them.
  */
 export function NotificationBootstrap() {
-  return null;
-}
-
-export function ChatEventBridge() {
   return null;
 }

@@ -7,6 +7,7 @@ import { combineTransactionSteps, Extension, getChangedRanges } from "@tiptap/co
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { Plugin, PluginKey, type Transaction } from "@tiptap/pm/state";
 import type { EditorNode } from "../../foundation/document-types";
+import { gen } from "../../foundation/gen";
 
 export const BLOCK_TYPES = [
   "paragraph",
@@ -24,24 +25,11 @@ export const BLOCK_TYPES = [
 ] as const;
 
 const BLOCK_TYPE_SET: ReadonlySet<string> = new Set(BLOCK_TYPES);
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 export const BLOCK_ID_LENGTH = 8;
 
-// Drawn in batches: a long document needs thousands of ids when it opens.
-const pool = new Uint8Array(4096);
-let used = pool.length;
-
-/** A fresh id: each character from the low 6 bits of one strong random byte. */
+/** A fresh id of the URL-safe alphabet. */
 export function generateBlockId(length = BLOCK_ID_LENGTH): string {
-  let id = "";
-  for (let i = 0; i < length; i++) {
-    if (used === pool.length) {
-      crypto.getRandomValues(pool);
-      used = 0;
-    }
-    id += ALPHABET[pool[used++] & 63];
-  }
-  return id;
+  return gen.id({ length });
 }
 
 const hasId = (attrs: Record<string, unknown> | undefined) =>

@@ -31,11 +31,31 @@ function userContent(parts: SessionMessagePart[]): ChatContentPart[] {
         content.push({ type: "image_url", image_url: { url: part.url } });
       } else {
         const name = part.filename ? `${part.filename} ` : "";
-        content.push({ type: "text", text: `[Attached file ${name}(${part.media_type})]` });
+        const line = `[Attached file ${name}(${part.media_type})]`;
+        const text = textOfDataUrl(part.url);
+        content.push({ type: "text", text: text === undefined ? line : `${line}\n${text}` });
       }
     }
   }
   return content;
+}
+
+/** A text file's contents cut to this many characters, so one attachment cannot fill the context. */
+export const ATTACHED_TEXT_LIMIT = 200_000;
+
+/** The decoded text of a `text/*` data URL; undefined for anything else. */
+function textOfDataUrl(url: string): string | undefined {
+  const match = /^data:(text\/[^;,]*)[^,]*?(;base64)?,/i.exec(url);
+  if (!match) return undefined;
+  const payload = url.slice(match[0].length);
+  let text: string;
+  try {
+    text = match[2] ? Buffer.from(payload, "base64").toString("utf8") : decodeURIComponent(payload);
+  } catch {
+    return undefined;
+  }
+  if (text.length <= ATTACHED_TEXT_LIMIT) return text;
+  return text.slice(0, ATTACHED_TEXT_LIMIT) + "... attachment truncated";
 }
 
 function splitSteps(parts: SessionMessagePart[]): SessionMessagePart[][] {
