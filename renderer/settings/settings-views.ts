@@ -5,3 +5,4 @@ import { SettingsSidebar } from "./settings-sidebar";
 
 registerViewSlot("SettingsMainView", SettingsMainView);
 registerViewSlot("SettingsSidebar", SettingsSidebar);
+import "./appearance/register";
