@@ -5,7 +5,7 @@ import { getColorSchemeQuery } from "../../foundation/appearance/system-theme";
 import { useSettings } from "../../foundation/settings-store";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
-import { SelectRoot } from "../../ui/form/select";
+import { SelectContent, SelectRoot, SelectTrigger, SelectValue } from "../../ui/form/select";
 import { SegmentedControl, SettingGroup, SettingItem, SettingsContainer, SettingSection } from "../blocks";
 import {
   colorModeUpdate,
@@ -30,6 +30,7 @@ export function AppearanceSettings({ getFontsApi }: Pick<EditorSettingsGroupProp
   const ui = useSettings((config: AppConfig) => config.ui);
   const scale = getUIScale(ui.ui_scale);
 
+  const themeItems = THEME_OPTIONS.map((id) => ({ value: id, label: t(`common:themes.${id}`) }));
   const modeLabels: Record<ColorModeChoice, string> = {
     light: t("appearanceModeLight"),
     dark: t("appearanceModeDark"),
@@ -52,13 +53,15 @@ export function AppearanceSettings({ getFontsApi }: Pick<EditorSettingsGroupProp
           </SettingItem>
           <SettingItem label={t("colorTheme")} description={t("selectColorTheme")}>
             <SelectRoot
-              className="w-40"
-              aria-label={t("colorTheme")}
-              contentAlign="end"
               value={typeof ui.theme === "string" ? ui.theme : null}
-              items={THEME_OPTIONS.map((id) => ({ value: id, label: t(`common:themes.${id}`) }))}
+              items={themeItems}
               onValueChange={(theme) => writeUi({ theme })}
-            />
+            >
+              <SelectTrigger className="w-40" aria-label={t("colorTheme")}>
+                <SelectValue />
+              </SelectTrigger>
+              <SelectContent items={themeItems} align="end" />
+            </SelectRoot>
           </SettingItem>
           <SettingItem label={t("interfaceScale")} description={t("interfaceScaleDesc")}>
             <div className="flex items-center gap-3">
