@@ -8,7 +8,8 @@ import type { BenchOptions } from "./options";
 const USAGE = `npm run bench -- [NAME] [--large]
 
 Runs every benchmark under bench/, or only bench/NAME. Each figure is the median of interleaved
-rounds, printed with its ratio to the peer run in the same process.
+rounds, printed beside its peer run in the same process, with what the peer does, the goal and
+whether it was met (bench/README.md lists them all).
 
   --large   also runs the scan, space-open, search, doc-tree and doc-search benchmarks at
             100,000 documents (several minutes);

@@ -31,11 +31,3 @@ export async function interleave<K extends string>(
 
 export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 export const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-
-/** One figure line: the label, the time, and its ratio to the peer when there is one. */
-export function figure(label: string, ms: number, peer?: { ms: number; name: string }, target?: string): string {
-  const parts = [label.padEnd(44), fmt(ms).padStart(10)];
-  if (peer) parts.push(`  ${ratio(ms, peer.ms)} of ${peer.name}`);
-  if (target) parts.push(`  (target ${target})`);
-  return parts.join("");
-}

@@ -47,12 +47,26 @@ async function start(): Promise<void> {
 
   const globals = globalThis as PageGlobals;
   if (globals.pageStorage) setPageStorage(await globals.pageStorage);
-  const [{ App }, settings, pageRuntime, views, exportPages, texts, fontFaces] = await Promise.all([
-    import("./app"),
+  // Each page loads only the root it shows: the export pages carry the editor, the workbench does not.
+  const shown =
+    entry.kind === "app"
+      ? Promise.all([import("./app"), import("./views/bridges")]).then(([{ App }, { AppToaster }]) => (
+          <StrictMode>
+            <App />
+            <AppToaster />
+          </StrictMode>
+        ))
+      : import("./views/export-pages").then(({ PdfExportPage, ChatPdfExportPage }) =>
+          entry.kind === "document-export" ? (
+            <PdfExportPage documentId={entry.documentId} />
+          ) : (
+            <ChatPdfExportPage chatId={entry.chatId} />
+          ),
+        );
+  const [element, settings, pageRuntime, texts, fontFaces] = await Promise.all([
+    shown,
     import("./foundation/settings-store"),
     import("./foundation/startup/page-runtime"),
-    import("./views/bridges"),
-    import("./views/export-pages"),
     import("./locales/i18n"),
     import("./foundation/appearance/font-faces"),
   ]);
@@ -66,17 +80,7 @@ async function start(): Promise<void> {
   pageRuntime.connectPageRuntime();
 
   console.info(STARTUP_RENDER_START);
-  const root = createRoot(document.getElementById("root")!);
-  if (entry.kind === "document-export") root.render(<exportPages.PdfExportPage documentId={entry.documentId} />);
-  else if (entry.kind === "chat-export") root.render(<exportPages.ChatPdfExportPage chatId={entry.chatId} />);
-  else {
-    root.render(
-      <StrictMode>
-        <App />
-        <views.AppToaster />
-      </StrictMode>,
-    );
-  }
+  createRoot(document.getElementById("root")!).render(element);
 }
 
 void start();

@@ -19,12 +19,15 @@ import { decodeMessage } from "../../bridge/wire";
 import type { LoadedDoc } from "../../bridge/records/documents";
 import { generateSpace } from "../scan/generate-space";
 import { startApp, startProcess, REPO_ROOT } from "../support/started-process";
-import { figure, fmt, interleave, median, ratio } from "../timing";
+import { fmt, interleave, median, ratio } from "../timing";
+import { printFigure, printScale } from "../support/figures";
 import { RawSocket } from "./raw-socket";
 
 const SAVE_SIZES = [10 * 1024, 100 * 1024, 1024 * 1024];
 const SAVE_GOAL = 1.5;
 const GET_DOC_CHARS_PER_BYTE_GOAL = 4.5;
+const PLAIN_SAVE_DOES =
+  "in the benchmark's process: codec parse of the same text, write a temporary file, fsync, rename, stat for the version";
 const LOAD_RATE = 1000;
 /** How long each load run lasts; shorter only to try the benchmark out. */
 const LOAD_MS = 10_000;
@@ -101,7 +104,8 @@ async function plainDurableSave(path: string, markdown: string, parse = true): P
   return `${Math.floor(status.mtimeMs)}:${status.size}`;
 }
 
-const met = (value: number, goal: number) => (value <= goal ? "met" : "missed");
+const ECHO_DOES =
+  "a raw ws server in its own process answering a text of the same length at once (no dispatch, no handler)";
 
 /** Latencies of requests sent at a fixed rate for a while, each answer matched to its send time. */
 async function underLoad(
@@ -205,17 +209,28 @@ export async function run(_options: unknown, rounds = 15, loadMs = LOAD_MS): Pro
     );
 
     const kb = (text: string) => `${(text.length / 1024).toFixed(0)} KB`;
-    console.log(`median of ${rounds} interleaved rounds`);
-    console.log(figure("echo of a tiny request's sizes", t.echoTiny));
-    console.log(figure("tiny request (app:config:get)", t.tiny, { ms: t.echoTiny, name: "its echo" }));
-    console.log(figure(`echo of the tree's sizes (${kb(treeAnswer)})`, t.echoTree));
-    console.log(figure("cached tree of 10,000 documents", t.tree, { ms: t.echoTree, name: "its echo" }));
+    console.log(`median of ${rounds} interleaved rounds; no goal is set for these, so they are shown for scale`);
+    const echoNote = (echoMs: number) => `its echo ${fmt(echoMs)}: ${ECHO_DOES}`;
+    printScale(
+      "tiny request (app:config:get)",
+      t.tiny,
+      "ms",
+      `${ratio(t.tiny, t.echoTiny)} of ${echoNote(t.echoTiny)}`,
+    );
+    printScale(
+      `cached tree of 10,000 documents (${kb(treeAnswer)})`,
+      t.tree,
+      "ms",
+      `${ratio(t.tree, t.echoTree)} of ${echoNote(t.echoTree)}`,
+    );
     const p50 = median(loaded);
     const echoP50 = median(echoLoaded);
-    console.log(figure(`echo at ${LOAD_RATE} a second, p50`, echoP50) + `  p99 ${fmt(percentile(echoLoaded, 99))}`);
-    console.log(
-      figure(`space:get-state at ${LOAD_RATE} a second, p50`, p50, { ms: echoP50, name: "its echo" }) +
-        `  p99 ${fmt(percentile(loaded, 99))}  (${(loadMs / 1000).toFixed(0)} s each)`,
+    printScale(
+      `space:get-state at ${LOAD_RATE} a second, p50`,
+      p50,
+      "ms",
+      `p99 ${fmt(percentile(loaded, 99))}; ${ratio(p50, echoP50)} of its echo's p50 ${fmt(echoP50)} ` +
+        `(p99 ${fmt(percentile(echoLoaded, 99))}), ${(loadMs / 1000).toFixed(0)} s each`,
     );
 
     await benchSaves(appSocket, generated.root, target, rounds);
@@ -237,9 +252,7 @@ async function benchSaves(socket: RawSocket, root: string, id: string, rounds: n
   try {
     const loadedAnswer = await ask(socket, request(bridgeChannels.documents.getDoc.channel, [id]));
     const save = pageSaves(socket, id, VERSION.exec(loadedAnswer)?.[1] ?? "");
-    console.log("page-style saves (wrenly:updateDoc) against a plain durable save of the same text");
-    console.log("  (peer: codec parse, write a temporary file, fsync, rename, stat for the version;");
-    console.log("   the write alone is the same without the parse)");
+    console.log("page-style saves (wrenly:updateDoc, the markdown and the held version) against a plain durable save");
     for (const bytes of SAVE_SIZES) {
       // Two texts in turn, so that every save writes.
       const texts = ["one", "two"].map((variant) => markdownOf(bytes, variant));
@@ -258,12 +271,20 @@ async function benchSaves(socket: RawSocket, root: string, id: string, rounds: n
         rounds,
       );
       const size = bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
-      const r = t.app / t.peer;
-      console.log(
-        figure(`${size} save`, t.app, { ms: t.peer, name: "the plain save" }) +
-          `; ${ratio(t.app, t.write)} of the write alone; answer ${(answer.length / 1024).toFixed(1)} KB` +
-          (bytes === 100 * 1024 ? `  (goal ${SAVE_GOAL}x: ${met(r, SAVE_GOAL)})` : ""),
-      );
+      const note = `${ratio(t.app, t.write)} of the write alone; answer ${(answer.length / 1024).toFixed(1)} KB`;
+      // The goal is set at 100 KB; the other sizes show how the cost grows.
+      if (bytes === 100 * 1024) {
+        printFigure({
+          label: `${size} save`,
+          ours: t.app,
+          peer: t.peer,
+          peerName: "plain save",
+          peerDoes: PLAIN_SAVE_DOES,
+          goal: { ratio: SAVE_GOAL },
+          note,
+        });
+      } else
+        printScale(`${size} save`, t.app, "ms", `${ratio(t.app, t.peer)} of the plain save ${fmt(t.peer)}; ${note}`);
     }
     // A document of ordinary prose: headings, long paragraphs with a mark or two, a list.
     await save(proseOf(1024 * 1024));
@@ -271,14 +292,18 @@ async function benchSaves(socket: RawSocket, root: string, id: string, rounds: n
     const loaded = (decodeMessage(answer) as { value?: LoadedDoc } | null)?.value;
     const rel = loaded?.indexnode.metadata.content_rel_path;
     const bytesOnDisk = rel ? statSync(join(root, rel)).size : NaN;
-    const perByte = answer.length / bytesOnDisk;
     // What the answer must carry at least: the text once and the editor document once.
     const once = (loaded?.rawContent?.length ?? 0) + JSON.stringify(loaded?.content ?? null).length;
-    console.log(
-      `${"1 MB wrenly:getDoc answer".padEnd(44)}${perByte.toFixed(2).padStart(7)} characters per byte of the file` +
-        `  (goal ${GET_DOC_CHARS_PER_BYTE_GOAL}: ${met(perByte, GET_DOC_CHARS_PER_BYTE_GOAL)});` +
-        ` ${(answer.length / once).toFixed(2)}x its text and editor document once`,
-    );
+    printFigure({
+      label: "1 MB wrenly:getDoc answer",
+      ours: answer.length,
+      peer: bytesOnDisk,
+      unit: "chars",
+      peerName: "its file",
+      peerDoes: "the document's bytes on disk, which the answer must carry at least once",
+      goal: { ratio: GET_DOC_CHARS_PER_BYTE_GOAL },
+      note: `${(answer.length / once).toFixed(2)}x its text and editor document carried once`,
+    });
   } finally {
     rmSync(peerDir, { recursive: true, force: true });
   }

@@ -13,7 +13,8 @@ import { Workspace } from "@kestmoor/agent";
 import { LinuxBubblewrapSandbox } from "@kestmoor/sandbox-linux";
 import { Shell } from "@kestmoor/shell";
 import type { BenchOptions } from "../options";
-import { figure, median, timeMs } from "../timing";
+import { fmt, median, ratio, timeMs } from "../timing";
+import { printFigure, printScale } from "../support/figures";
 
 const COMMANDS = 25;
 const PER_STEP = 5;
@@ -25,7 +26,7 @@ export async function run(_options: BenchOptions, rounds = 5): Promise<void> {
   const server = await startScriptedModelServer();
   const shell = new Shell({ env: {}, sandbox: new LinuxBubblewrapSandbox() });
   const roots: string[] = [];
-  const ratios: number[] = [];
+  const stored: number[] = [];
   const turnMs: number[] = [];
   const shellMs: number[] = [];
   try {
@@ -65,15 +66,27 @@ export async function run(_options: BenchOptions, rounds = 5): Promise<void> {
       });
       await agent.dispose();
       if (round < 0) continue;
-      ratios.push(statSync(file).size / (COMMANDS * OUTPUT_BYTES));
+      stored.push(statSync(file).size);
       turnMs.push(took);
       shellMs.push(straight);
     }
-    const ratio = median(ratios);
-    console.log(
-      `${"stored bytes / output bytes".padEnd(44)}${ratio.toFixed(2).padStart(10)}x  (goal: at most ${GOAL_RATIO}x)`,
+    const kib = (bytes: number) => bytes / 1024;
+    printFigure({
+      label: "session message file after the turn",
+      ours: kib(median(stored)),
+      peer: kib(COMMANDS * OUTPUT_BYTES),
+      unit: "KiB",
+      peerName: "the output",
+      peerDoes: `the ${COMMANDS} commands' own output, which the session has to store once`,
+      goal: { ratio: GOAL_RATIO },
+    });
+    const shellTotal = median(shellMs);
+    printScale(
+      `${COMMANDS}-command turn`,
+      median(turnMs),
+      "ms",
+      `${ratio(median(turnMs), shellTotal)} of the same commands run straight through the same shell (${fmt(shellTotal)})`,
     );
-    console.log(figure("25-command turn", median(turnMs), { ms: median(shellMs), name: "the commands alone" }));
   } finally {
     await server.close();
     for (const root of roots) rmSync(root, { recursive: true, force: true });

@@ -51,7 +51,7 @@ export async function run(_options: unknown, lines = 500, keystrokes = 200, roun
         peer: quantile(times.bare, q),
         peerName: "bare ProseMirror",
         peerDoes,
-        goal: 1.2,
+        goal: { ratio: 1.2 },
       }),
     );
     return { met: met.every(Boolean) };

@@ -10,6 +10,7 @@ import { launchChromium } from "../../test/support/chromium";
 import { buildTestbed, serveStatic } from "../../test/pages/support/page-build";
 import type { BenchOptions, SpaceSize } from "../options";
 import { fmt, median } from "../timing";
+import { printFigure } from "../support/figures";
 
 const QUERIES = [
   "z",
@@ -113,14 +114,23 @@ async function runAt(browser: Browser, origin: string, size: SpaceSize, rounds: 
     `\n${Number(count).toLocaleString("en")} entries, ${times.main.length} keystrokes, ` +
       `ranked ${times.worker ? "in a worker" : "on the page"}`,
   );
-  console.log(
-    `page thread per keystroke, median ${fmt(ours).padStart(9)}  peer the plain filter, score and sort: ${fmt(theirs)}  ` +
-      `${(ours / theirs).toFixed(2)}x, goal at most 2x: ${ours / theirs <= 2 ? "met" : "missed"}`,
-  );
-  console.log(
-    `page thread per keystroke, p95    ${fmt(p95).padStart(9)}  peer p95 ${fmt(percentile(times.peer, 95))}  ` +
-      `goal under one frame (${fmt(FRAME_MS)}): ${p95 < FRAME_MS ? "met" : "missed"}`,
-  );
+  const peerDoes = "the same substring filter and scoring function over the same entries, sorted, in the same page";
+  printFigure({
+    label: "page thread per keystroke, median",
+    ours,
+    peer: theirs,
+    peerName: "plain filter",
+    peerDoes,
+    goal: { ratio: 2 },
+  });
+  printFigure({
+    label: "page thread per keystroke, p95",
+    ours: p95,
+    peer: percentile(times.peer, 95),
+    peerName: "plain filter",
+    peerDoes,
+    goal: { under: FRAME_MS },
+  });
   console.log(
     `keystroke to its rows drawn, median ${fmt(median(times.shown))}, p95 ${fmt(percentile(times.shown, 95))}` +
       ` (the peer's work alone: median ${fmt(theirs)}, p95 ${fmt(percentile(times.peer, 95))})`,

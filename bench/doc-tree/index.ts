@@ -8,7 +8,8 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestbed, serveStatic } from "../../test/pages/support/page-build";
 import type { BenchOptions, SpaceSize } from "../options";
-import { fmt, median } from "../timing";
+import { fmt, median, ratio } from "../timing";
+import { printFigure, printScale } from "../support/figures";
 
 const BIG_FOLDER = 5_000;
 const SIZES: Record<SpaceSize, { docs: number; per: number }> = {
@@ -109,17 +110,20 @@ async function runAt(browser: Browser, origin: string, size: SpaceSize, rounds: 
     `\n${docs.toLocaleString("en")} documents, ${Math.round(rows).toLocaleString("en")} rows with the big folder open;` +
       ` median of ${rounds} interleaved rounds, ${frames} scroll frames a side`,
   );
-  const line = (label: string, ours: number, peer: number, peerDoes: string, goal: number) =>
-    console.log(
-      `${label.padEnd(30)} ${fmt(ours).padStart(9)}  peer ${peerDoes}: ${fmt(peer)}  ` +
-        `${(ours / peer).toFixed(2)}x, goal at most ${goal}x: ${ours / peer <= goal ? "met" : "missed"}`,
-    );
-  console.log(`open to a painted tree: ${fmt(tree.paintMs)} (plain list ${fmt(plain.paintMs)})`);
-  const splice = "a plain list splicing the rows";
+  const line = (label: string, ours: number, peer: number, peerName: string, peerDoes: string, goal: number) =>
+    printFigure({ label, ours, peer, peerName, peerDoes, goal: { ratio: goal } });
+  printScale(
+    "open to a painted tree",
+    tree.paintMs,
+    "ms",
+    `${ratio(tree.paintMs, plain.paintMs)} of the plain list's ${fmt(plain.paintMs)}`,
+  );
+  const splice = "splices the same rows into a plain list in the same page";
   line(
     `expand ${BIG_FOLDER.toLocaleString("en")} documents`,
     median(tree.expandMs),
     median(plain.expandMs),
+    "plain list",
     splice,
     30,
   );
@@ -127,10 +131,18 @@ async function runAt(browser: Browser, origin: string, size: SpaceSize, rounds: 
     `collapse ${BIG_FOLDER.toLocaleString("en")} documents`,
     median(tree.collapseMs),
     median(plain.collapseMs),
+    "plain list",
     splice,
     30,
   );
-  line("scroll frame p95", percentile(tree.frames, 95), percentile(plain.frames, 95), "a plain windowed list", 1.5);
+  line(
+    "scroll frame p95",
+    percentile(tree.frames, 95),
+    percentile(plain.frames, 95),
+    "plain list",
+    "a plain windowed list of the same rows, scrolled the same way in the same page",
+    1.5,
+  );
   console.log(
     `scroll frames: tree median ${fmt(percentile(tree.frames, 50))}, max ${fmt(Math.max(...tree.frames))};` +
       ` plain median ${fmt(percentile(plain.frames, 50))}, max ${fmt(Math.max(...plain.frames))}`,

@@ -69,15 +69,15 @@ export async function run(_options: unknown, lines = 5000, keystrokes = 200, rou
           peer: quantile(times.bare, q),
           peerName: PEER,
           peerDoes: peerTypes,
-          goal: 1.2,
+          goal: { ratio: 1.2 },
         }),
       );
     }
 
     const peerOpens = "parses the markdown with markdown-it, builds its blocks and mounts a view";
     const opens = [
-      { label: `open ${lines} blocks`, size: { lines }, rounds: 5, goal: 1.3 },
-      { label: "open 1 MB", size: { bytes: 1_000_000 }, rounds: 3, goal: 1.3 },
+      { label: `open ${lines} blocks`, size: { lines }, rounds: 5, goal: { ratio: 1.3 } },
+      { label: "open 1 MB", size: { bytes: 1_000_000 }, rounds: 3, goal: { ratio: 1.3 } },
     ];
     for (const open of opens) {
       const { ours, bare } = await openTimes(page, open.size, open.rounds);

@@ -71,7 +71,7 @@ async function runRoundTrips(): Promise<void> {
         peer: (times.peer / trips) * 1000,
         peerName: "fork echo",
         peerDoes: "a child_process.fork child answering the same payload over Node's message channel",
-        goal: GOAL,
+        goal: { ratio: GOAL },
       });
     }
   } finally {

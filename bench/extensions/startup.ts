@@ -75,7 +75,7 @@ export async function runStartup(rounds = 3): Promise<void> {
       peer: median(none.map((start) => start.paintMs)),
       peerName: "no extensions",
       peerDoes: `the same npm start -- --headless in a HOME with no extension installed (median of ${rounds} interleaved starts)`,
-      goal: GOAL,
+      goal: { ratio: GOAL },
     });
     const allActive = median(twenty.map((start) => start.allActiveMs ?? 0));
     console.log(`${"".padEnd(34)} all ${EXTENSIONS} extensions active ${allActive.toFixed(0)} ms after the start`);

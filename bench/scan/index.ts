@@ -5,6 +5,7 @@
  * walk with file types, and a parallel asynchronous `readdir` walk with file types (what a scan
  * could at best do with the thread pool).
  */
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DocFsWatcherService } from "../../main/spaces/file-watcher";
@@ -14,7 +15,13 @@ import type { Space } from "../../main/spaces/local-dir-docs";
 import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace } from "./generate-space";
 import { asyncDirentWalk, syncDirentWalk } from "../support/dirent-walk";
-import { figure, fmt, interleave, median, timeMs } from "../timing";
+import { fmt, interleave, median, ratio, timeMs } from "../timing";
+import { printFigure, printScale } from "../support/figures";
+
+const RESCAN_GOAL = 2;
+const CHANGE_GOAL_MS = 50;
+const GROWTH_GOAL = 3;
+const SYNC_WALK_DOES = "readdirSync with file types over the same tree, recursively, in one thread";
 
 async function waitForRevision(root: string, above: number, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;
@@ -26,6 +33,13 @@ async function waitForRevision(root: string, above: number, timeoutMs = 10_000):
 
 interface SizeFigures {
   addedMs: number;
+}
+
+/** The least a rescan after one changed file must do: list its folder, stat and read the file. */
+function changedFileWork(folder: string, name: string): void {
+  readdirSync(folder, { withFileTypes: true });
+  statSync(join(folder, name));
+  readFileSync(join(folder, name));
 }
 
 async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Promise<SizeFigures> {
@@ -84,30 +98,55 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
     const edited = await afterChange((i) => writeFile(join(topic, "note-001.md"), `# edited ${i}\n`));
     DocFsWatcherService.stop();
 
-    const sync = { ms: full.sync, name: "the sync dirent walk" };
-    const parallel = { ms: full.async, name: "the parallel dirent walk" };
-    console.log(figure("sync readdir walk, file types (peer)", full.sync));
-    console.log(figure("parallel async readdir walk, file types (peer)", full.async, sync));
-    const firstPeer = { ms: walkBefore.async, name: "the parallel dirent walk" };
-    console.log(figure("first scan (identities stored)", first, firstPeer));
-    console.log(figure("full rescan", full.rescan, parallel));
-    console.log(figure("full rescan", full.rescan, sync));
-    console.log(figure("tree from the cached scan", median(treeTimes)));
+    const least = (name: string) => timeMs(() => changedFileWork(topic, name));
+    const leastAdded = median(await Promise.all(Array.from({ length: rounds }, () => least("note-001.md"))));
+    printScale(
+      "parallel async readdir walk, file types",
+      full.async,
+      "ms",
+      `${ratio(full.async, full.sync)} of the sync walk`,
+    );
+    printScale(
+      "first scan (identities stored)",
+      first,
+      "ms",
+      `${ratio(first, walkBefore.sync)} of the sync walk ${fmt(walkBefore.sync)}, ` +
+        `${ratio(first, walkBefore.async)} of the parallel walk`,
+    );
+    printFigure({
+      label: "full rescan",
+      ours: full.rescan,
+      peer: full.sync,
+      peerName: "sync walk",
+      peerDoes: SYNC_WALK_DOES,
+      goal: { ratio: RESCAN_GOAL },
+      note: `${ratio(full.rescan, full.async)} of the parallel async walk`,
+    });
+    printScale("tree from the cached scan", median(treeTimes));
     const addedMs = median(added);
     for (const [label, times] of [
       ["rescan after one added file", added],
       ["rescan after one edited file", edited],
     ] as const) {
-      const ms = median(times);
-      const goal = `under 50 ms: ${ms < 50 ? "met" : "missed"}`;
-      console.log(figure(label, ms, undefined, goal) + `  max ${fmt(Math.max(...times))}`);
+      printFigure({
+        label,
+        ours: median(times),
+        peer: leastAdded,
+        peerName: "least work",
+        peerDoes: "lists the changed file's folder, stats and reads the file: what a rescan of one change must do",
+        goal: { under: CHANGE_GOAL_MS },
+        note: `max ${fmt(Math.max(...times))}`,
+      });
     }
     if (smaller) {
-      const growth = addedMs / smaller.addedMs;
-      console.log(
-        `${"added-file rescan against its 10k figure".padEnd(44)}${`${growth.toFixed(2)}x`.padStart(10)}` +
-          `  (goal within 3x: ${growth <= 3 ? "met" : "missed"})`,
-      );
+      printFigure({
+        label: "rescan after one added file, against 10k",
+        ours: addedMs,
+        peer: smaller.addedMs,
+        peerName: "at 10k",
+        peerDoes: "the same rescan after one added file in the space of 10,000 documents",
+        goal: { ratio: GROWTH_GOAL },
+      });
     }
     return { addedMs };
   } finally {

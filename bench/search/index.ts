@@ -18,7 +18,8 @@ import type { Space } from "../../main/spaces/local-dir-docs";
 import { stopSearchPool } from "../../main/spaces/local-dir-docs/search/search-pool";
 import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace, RARE_WORD } from "../scan/generate-space";
-import { figure, interleave, ratio } from "../timing";
+import { fmt, interleave, ratio } from "../timing";
+import { printFigure, printScale } from "../support/figures";
 
 const exec = promisify(execFile);
 const NO_HIT = "xylophone";
@@ -68,7 +69,7 @@ async function ripgrepWalk(root: string, threads?: number): Promise<void> {
   }).catch(missingRg);
 }
 
-const met = (value: number) => (value <= GOAL ? "met" : "missed");
+const RG_DOES = "rg --fixed-strings --ignore-case --count-matches over the same files, its start-up subtracted";
 
 async function runAt(size: SpaceSize, rounds: number): Promise<void> {
   const generated = generateSpace(size);
@@ -121,21 +122,29 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
       none1: less(t.rgNone1, t.rgStart1),
       walk: less(t.rgWalk, t.rgStart),
     };
-    console.log(figure("rg start-up (an empty directory)", t.rgStart));
-    console.log(figure("rg --files (its walk), start-up subtracted", rg.walk));
+    printScale("rg start-up (an empty directory)", t.rgStart);
+    printScale("rg --files (its walk), start-up subtracted", rg.walk);
+    printScale(`rg "${RARE_WORD}", start-up subtracted`, rg.hit, "ms", `-j1 ${fmt(rg.hit1)}`);
+    printScale(`rg "${NO_HIT}", start-up subtracted`, rg.none, "ms", `-j1 ${fmt(rg.none1)}`);
     // rg stopped at its 50th file has walked only part of the tree: its whole walk is no part of it.
     const walkFree = (ms: number, rgMs: number, stopped: boolean) =>
       stopped ? "rg stopped early, so no walk-free ratio" : `${ratio(ms, less(rgMs, rg.walk))} of rg without its walk`;
-    const line = (label: string, ms: number, rgMs: number, rg1Ms: number, warm: boolean, stopped = false) =>
-      figure(label, ms, { ms: rgMs, name: "rg" }) +
-      `; ${ratio(ms, rg1Ms)} of rg -j1` +
-      (warm ? `; ${walkFree(ms, rgMs, stopped)}  (goal ${GOAL}x: ${met(ms / rgMs)})` : "");
-    console.log(figure(`rg "${RARE_WORD}", start-up subtracted`, rg.hit) + `; -j1 ${rg.hit1.toFixed(1)} ms`);
-    console.log(figure(`rg "${NO_HIT}", start-up subtracted`, rg.none) + `; -j1 ${rg.none1.toFixed(1)} ms`);
-    console.log(line(`searchText "${RARE_WORD}" (limit ${LIMIT}), warm`, t.hit, rg.hit, rg.hit1, true, !!stopAt));
-    console.log(line(`searchText "${NO_HIT}", warm`, t.none, rg.none, rg.none1, true));
-    console.log(line(`searchText "${RARE_WORD}", caches emptied`, t.coldHit, rg.hit, rg.hit1, false));
-    console.log(line(`searchText "${NO_HIT}", caches emptied`, t.coldNone, rg.none, rg.none1, false));
+    const warm = (label: string, ms: number, rgMs: number, rg1Ms: number, stopped = false) =>
+      printFigure({
+        label,
+        ours: ms,
+        peer: rgMs,
+        peerName: "rg",
+        peerDoes: RG_DOES + (stopped ? `, ended at its ${LIMIT}th file as the search ends at its limit` : ""),
+        goal: { ratio: GOAL },
+        note: `${ratio(ms, rg1Ms)} of rg -j1; ${walkFree(ms, rgMs, stopped)}`,
+      });
+    warm(`searchText "${RARE_WORD}" (limit ${LIMIT}), warm`, t.hit, rg.hit, rg.hit1, !!stopAt);
+    warm(`searchText "${NO_HIT}", warm`, t.none, rg.none, rg.none1);
+    // With the caches emptied the scan is part of the search; the goal is set warm.
+    const cold = (label: string, ms: number, rgMs: number) => printScale(label, ms, "ms", `${ratio(ms, rgMs)} of rg`);
+    cold(`searchText "${RARE_WORD}", caches emptied`, t.coldHit, rg.hit);
+    cold(`searchText "${NO_HIT}", caches emptied`, t.coldNone, rg.none);
   } finally {
     closeMetaClient(generated.root);
     LocalDirDocsService.invalidateAllCaches();

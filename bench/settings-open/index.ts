@@ -12,7 +12,8 @@ import type { Page } from "playwright-core";
 import { startApp } from "../../test/e2e/app-process";
 import { launchChromium } from "../../test/support/chromium";
 import { openSpaceAsUser } from "../../test/support/open-space";
-import { figure, median } from "../timing";
+import { median } from "../timing";
+import { printFigure } from "../support/figures";
 
 const ROUNDS = 15;
 const GOAL = 1.5;
@@ -69,10 +70,16 @@ export async function run(): Promise<void> {
       opened.push(await open());
       welcomed.push(await back());
     }
-    const peer = { ms: median(welcomed), name: "page:welcome" };
     console.log(`median of ${ROUNDS} interleaved rounds, keydown to the painted frame`);
-    console.log(figure("navigating to page:welcome", peer.ms));
-    console.log(figure('openSettings("general") to its painted page', median(opened), peer, `${GOAL}x`));
+    printFigure({
+      label: 'openSettings("general") to its painted page',
+      ours: median(opened),
+      peer: median(welcomed),
+      peerName: "page:welcome",
+      peerDoes:
+        "Escape back to the welcome page: the same route change through the same view manager, to its painted frame",
+      goal: { ratio: GOAL },
+    });
   } finally {
     await browser.close();
     await app.stop();

@@ -17,7 +17,8 @@ import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace } from "../scan/generate-space";
 import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
-import { figure, median, timeMs } from "../timing";
+import { median, ratio, timeMs } from "../timing";
+import { printFigure, printScale } from "../support/figures";
 import { runRestart } from "./restart";
 import { runTreeAnswers } from "./tree-answers";
 
@@ -86,23 +87,20 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
       times.warm.push(await openOnce(home, generated.root));
     }
     if (!dropped) console.log("(the page cache could not be dropped here: cold means a fresh data directory only)");
-    const coldPeer = { ms: median(times.coldWalk), name: "the sync dirent walk" };
-    const warmPeer = { ms: median(times.warmWalk), name: "the sync dirent walk" };
-    const verdict = (ms: number, peer: number) =>
-      size === "100k" ? `within ${GOAL_RATIO}x: ${ms / peer <= GOAL_RATIO ? "met" : "missed"}` : undefined;
-    console.log(figure("sync readdir walk, file types, cold (peer)", coldPeer.ms));
-    console.log(
-      figure("open to tree snapshot, cold", median(times.cold), coldPeer, verdict(median(times.cold), coldPeer.ms)),
-    );
-    console.log(figure("sync readdir walk, file types, warm (peer)", warmPeer.ms));
-    console.log(
-      figure(
-        "open to tree snapshot, catalogued",
-        median(times.warm),
-        warmPeer,
-        verdict(median(times.warm), warmPeer.ms),
-      ),
-    );
+    // The goal is set at 100,000 documents; at 10,000 the figures are shown for scale.
+    const show = (label: string, ms: number, walkMs: number, cache: string) =>
+      size === "100k"
+        ? printFigure({
+            label,
+            ours: ms,
+            peer: walkMs,
+            peerName: "sync walk",
+            peerDoes: `readdirSync with file types over the same tree, recursively, ${cache}`,
+            goal: { ratio: GOAL_RATIO },
+          })
+        : printScale(label, ms, "ms", `${ratio(ms, walkMs)} of the sync dirent walk ${cache}`);
+    show("open to tree snapshot, cold", median(times.cold), median(times.coldWalk), "with the same cold cache");
+    show("open to tree snapshot, catalogued", median(times.warm), median(times.warmWalk), "with the same warm cache");
     await runRestart(size, generated, rounds);
   } finally {
     for (const home of homes) rmSync(home, { recursive: true, force: true });

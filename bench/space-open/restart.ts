@@ -16,7 +16,8 @@ import type { SpaceSize } from "../options";
 import type { GeneratedSpace } from "../scan/generate-space";
 import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
-import { figure, median, timeMs } from "../timing";
+import { median, ratio, timeMs } from "../timing";
+import { printFigure, printScale } from "../support/figures";
 
 /** The goal at 100,000 documents: a restart to the answered snapshot within this many sync walks. */
 const RESTART_GOAL_RATIO = 5;
@@ -59,13 +60,20 @@ export async function runRestart(size: SpaceSize, generated: GeneratedSpace, rou
       rmSync(home, { recursive: true, force: true });
     }
   }
-  const peer = { ms: median(times.walk), name: "the sync dirent walk" };
+  const walk = median(times.walk);
   const restart = median(times.restart);
-  const verdict =
-    size === "100k"
-      ? `within ${RESTART_GOAL_RATIO}x: ${restart / peer.ms <= RESTART_GOAL_RATIO ? "met" : "missed"}`
-      : undefined;
-  console.log(figure("sync readdir walk, file types, warm (peer)", peer.ms));
-  console.log(figure("first open to tree snapshot", median(times.first), peer));
-  console.log(figure("restart, open to tree snapshot", restart, peer, verdict));
+  const first = median(times.first);
+  const walkDoes = "readdirSync with file types over the same tree, recursively, with a warm cache";
+  printScale("first open to tree snapshot", first, "ms", `${ratio(first, walk)} of the sync dirent walk`);
+  // The goal is set at 100,000 documents; at 10,000 the restart is shown for scale.
+  if (size === "100k") {
+    printFigure({
+      label: "restart, open to tree snapshot",
+      ours: restart,
+      peer: walk,
+      peerName: "sync walk",
+      peerDoes: walkDoes,
+      goal: { ratio: RESTART_GOAL_RATIO },
+    });
+  } else printScale("restart, open to tree snapshot", restart, "ms", `${ratio(restart, walk)} of the sync dirent walk`);
 }

@@ -24,8 +24,8 @@ import { quantile, printFigure } from "../support/figures";
 import { REPO_ROOT, startApp, startProcess } from "../support/started-process";
 import { median } from "../timing";
 
-const FIRST_ROW_GOAL = 3;
-const SMALL_P99_GOAL = 2;
+const FIRST_ROW_GOAL = { ratio: 3 };
+const SMALL_P99_GOAL = { ratio: 2 };
 const { documents, app: appChannels } = bridgeChannels;
 
 /** Titles in the order the tree shows them, folders expanded. */

@@ -1,24 +1,32 @@
 /**
- * Start-up benchmark: `npm start -- --headless` to its printed address and to the first paint of
- * its page in Chromium, and the idle main process's resident memory, against a bare Node server
- * printing its address and serving one page, started the same way. Both run warm (the builds
- * done, one start each before the rounds) and interleaved.
+ * Start-up benchmark: the app started headless to its printed address and to the first paint of
+ * its page in Chromium, and the resident memory of the whole started process tree once idle,
+ * against a bare Node server that prints its address and serves one page. Both are started the
+ * same way, in two ways: through npm (`npm start -- --headless` against the bare server behind a
+ * start wrapper of its own) and directly with node, as the packaged build starts. Both run warm
+ * (the builds done, one start each before the rounds) and interleaved. The JavaScript the app's
+ * page fetched before its first paint is listed by chunk.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../../test/support/chromium";
-import { figure, median } from "../timing";
-import { commandLine, descendants, residentMb } from "../support/processes";
+import { median } from "../timing";
+import { printFigure } from "../support/figures";
+import { treeResidentMb } from "../support/processes";
+import { chunkModules, documentViewParts } from "./page-chunks";
 import { REPO_ROOT, startApp, startProcess, type StartedProcess } from "../support/started-process";
 
-/** How long the app is left idle after its first paint before its memory is read. */
+/** How long a start is left idle after its first paint before its memory is read. */
 const IDLE_MS = 3000;
-// The main process names itself after the app, which replaces its command line.
-const MAIN_PROCESS = /^Wrenly\b|main\/host\/main\.ts|dist\/main\/main\.mjs/;
+const PAINT_GOAL = 2;
+const ADDRESS_GOAL_MS = 800;
+/** What the app's whole tree may hold when started directly, as the packaged build runs. */
+const MEMORY_GOAL_MB = 120;
 
-// A string, since the compiler's helpers do not exist in the page. Resolves with the first contentful paint.
+// A string, since the compiler's helpers do not exist in the page. Resolves with the time of the
+// first contentful paint, in epoch milliseconds.
 export const FIRST_PAINT = `new Promise((resolve) => {
   const at = (entry) => performance.timeOrigin + entry.startTime;
   const found = performance.getEntriesByName("first-contentful-paint")[0];
@@ -28,16 +36,36 @@ export const FIRST_PAINT = `new Promise((resolve) => {
     if (entry) resolve(at(entry));
   }).observe({ type: "paint", buffered: true });
 })`;
+const scriptsBefore = (paintAt: number) => `performance.getEntriesByType("resource")
+  .filter((entry) => entry.name.endsWith(".js") && entry.startTime < ${paintAt})
+  .map((entry) => ({ name: new URL(entry.name).pathname, bytes: entry.decodedBodySize }))`;
+
+interface Chunk {
+  name: string;
+  bytes: number;
+}
 
 interface Start {
   addressMs: number;
   paintMs: number;
-  rssMb: number | null;
+  treeMb: number;
+  chunks: Chunk[];
+  /** The bridge channels the page asked before its first paint, in order. */
+  requests: string[];
 }
 
-async function startOnce(browser: Browser, started: () => StartedProcess, memory: boolean): Promise<Start> {
+const REQUEST_CHANNEL = /^\{"t":"req","id":\d+,"ch":"([^"]+)"/;
+
+async function startOnce(browser: Browser, started: () => StartedProcess): Promise<Start> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  const sent: Array<{ at: number; channel: string }> = [];
+  page.on("websocket", (socket) =>
+    socket.on("framesent", (frame) => {
+      const channel = REQUEST_CHANNEL.exec(String(frame.payload))?.[1];
+      if (channel) sent.push({ at: Date.now(), channel });
+    }),
+  );
   const startedAt = Date.now();
   const server = started();
   try {
@@ -45,53 +73,135 @@ async function startOnce(browser: Browser, started: () => StartedProcess, memory
     const addressMs = Date.now() - startedAt;
     await page.goto(address);
     const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;
-    let rssMb: number | null = null;
-    if (memory) {
-      await new Promise((resolvePromise) => setTimeout(resolvePromise, IDLE_MS));
-      const main = descendants(server.child.pid!).find((pid) => MAIN_PROCESS.test(commandLine(pid)));
-      rssMb = main === undefined ? null : residentMb(main);
-    }
-    return { addressMs, paintMs: paintedAt - startedAt, rssMb };
+    const origin = (await page.evaluate("performance.timeOrigin")) as number;
+    const chunks = (await page.evaluate(scriptsBefore(paintedAt - origin))) as Chunk[];
+    const requests = sent.filter((request) => request.at <= paintedAt).map((request) => request.channel);
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, IDLE_MS));
+    const paintMs = paintedAt - startedAt;
+    return { addressMs, paintMs, treeMb: treeResidentMb(server.child.pid!), chunks, requests };
   } finally {
     await context.close();
     await server.stop();
   }
 }
 
+interface Way {
+  name: string;
+  app: () => StartedProcess;
+  bare: () => StartedProcess;
+  /** How the app is started, for the figure lines. */
+  appStart: string;
+  bareDoes: string;
+}
+
 export async function run(_options: unknown, rounds = 5): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), "wrenly-bench-home-"));
   const browser = await launchChromium();
   const bareServer = join(REPO_ROOT, "bench", "startup", "bare-server.mjs");
-  const sides = {
-    app: () => startOnce(browser, () => startApp(home), true),
-    bare: () => startOnce(browser, () => startProcess(process.execPath, [bareServer], home), false),
-  };
+  const bareStart = join(REPO_ROOT, "bench", "startup", "bare-start.mjs");
+  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+  // The start wrapper's log level, so that both ways print alike.
+  const quiet = { LOG_LEVEL: process.env.LOG_LEVEL || "info" };
+  // Built by `npm start`, the bundle the packaged build also runs.
+  const mainFile = join(REPO_ROOT, "dist", "main", "main.mjs");
+  const ways: Way[] = [
+    {
+      name: "through npm",
+      app: () => startApp(home),
+      bare: () => startProcess(npm, ["exec", "--offline", "--", "node", bareStart], home),
+      appStart: "npm start -- --headless",
+      bareDoes: "npm runs a Node start wrapper that starts a Node server printing its address and serving one page",
+    },
+    {
+      name: "directly",
+      app: () => startProcess(process.execPath, [mainFile, "--headless"], home, 60_000, quiet),
+      bare: () => startProcess(process.execPath, [bareServer], home),
+      appStart: "node dist/main/main.mjs --headless",
+      bareDoes: "node starts a server that prints its address and serves one page",
+    },
+  ];
   try {
-    // The first start builds what is stale and creates the app's data.
-    await sides.app();
-    await sides.bare();
-    const app: Start[] = [];
-    const bare: Start[] = [];
+    // The first start through npm builds what is stale (the main process included) and creates the app's data.
+    await startOnce(browser, ways[0].app);
+    const starts = ways.map(() => ({ app: [] as Start[], bare: [] as Start[] }));
+    for (const [index, way] of ways.entries()) {
+      await startOnce(browser, way.bare);
+      if (index > 0) await startOnce(browser, way.app);
+    }
     for (let i = 0; i < rounds; i++) {
-      app.push(await sides.app());
-      bare.push(await sides.bare());
+      for (const [index, way] of ways.entries()) {
+        starts[index].app.push(await startOnce(browser, way.app));
+        starts[index].bare.push(await startOnce(browser, way.bare));
+      }
     }
-    const of = (starts: Start[], key: "addressMs" | "paintMs") => median(starts.map((start) => start[key]));
-    const bareAddress = { ms: of(bare, "addressMs"), name: "the bare server" };
-    const barePaint = { ms: of(bare, "paintMs"), name: "the bare page" };
-    console.log(`median of ${rounds} interleaved starts, warm`);
-    console.log(figure("bare node server to its address", bareAddress.ms));
-    console.log(figure("bare page to first paint", barePaint.ms));
-    console.log(figure("npm start -- --headless to its address", of(app, "addressMs"), bareAddress, "0.8 s"));
-    console.log(figure("npm start -- --headless to first paint", of(app, "paintMs"), barePaint, "1.2 s"));
-    const rss = app.map((start) => start.rssMb).filter((mb): mb is number => mb !== null);
-    if (rss.length > 0) {
-      console.log(
-        `${"idle main process resident memory".padEnd(44)}${median(rss).toFixed(0).padStart(7)} MB  (target 120 MB)`,
-      );
+    console.log(`median of ${rounds} interleaved starts each, warm`);
+    const of = (list: Start[], key: "addressMs" | "paintMs" | "treeMb") => median(list.map((start) => start[key]));
+    const bareDirectMb = of(starts[1].bare, "treeMb");
+    for (const [index, way] of ways.entries()) {
+      const { app, bare } = starts[index];
+      console.log(`-- ${way.name}: ${way.appStart}`);
+      printFigure({
+        label: "to its printed address",
+        ours: of(app, "addressMs"),
+        peer: of(bare, "addressMs"),
+        peerName: "bare server",
+        peerDoes: `${way.bareDoes}; timed to its printed address`,
+        goal: { under: ADDRESS_GOAL_MS },
+      });
+      printFigure({
+        label: "to the first paint of its page",
+        ours: of(app, "paintMs"),
+        peer: of(bare, "paintMs"),
+        peerName: "bare page",
+        peerDoes: `${way.bareDoes}; timed to the first paint of that page in the same browser`,
+        goal: { ratio: PAINT_GOAL },
+      });
+      // npm and a start wrapper stay resident beside both; the goal is the app's own share.
+      printFigure({
+        label: "whole process tree, resident, idle",
+        ours: of(app, "treeMb"),
+        peer: of(bare, "treeMb"),
+        unit: "MB",
+        peerName: "bare tree",
+        peerDoes: `the processes of the bare start (${way.name}), resident memory summed`,
+        goal: index === 1 ? { under: MEMORY_GOAL_MB } : { overPeer: Math.round(MEMORY_GOAL_MB - bareDirectMb) },
+      });
     }
+    const appStarts = starts.flatMap((sides) => sides.app);
+    await printChunks(appStarts);
+    const requests = appStarts[appStarts.length - 1].requests;
+    console.log(`bridge requests before the first paint (last start): ${requests.length}: ${requests.join(", ")}`);
   } finally {
     await browser.close();
     rmSync(home, { recursive: true, force: true });
   }
+}
+
+/**
+ * The app's chunks fetched before its first paint (the same in every start), each with what it
+ * holds that only a view showing a document needs; the check is that no chunk holds any.
+ */
+async function printChunks(starts: Start[]): Promise<void> {
+  const seen = new Map<string, number>();
+  for (const start of starts) for (const chunk of start.chunks) seen.set(chunk.name, chunk.bytes);
+  const chunks = [...seen].map(([path, bytes]) => ({ name: path.slice(path.lastIndexOf("/") + 1), bytes }));
+  chunks.sort((a, b) => b.bytes - a.bytes);
+  const built = await chunkModules();
+  const total = chunks.reduce((sum, chunk) => sum + chunk.bytes, 0);
+  console.log(`JavaScript fetched before the first paint: ${chunks.length} chunks, ${(total / 1e6).toFixed(2)} MB`);
+  const early: string[] = [];
+  for (const chunk of chunks) {
+    const modules = built.get(chunk.name);
+    // The bridge's page script is built apart from the pages.
+    const all = modules ? documentViewParts(modules) : [];
+    const parts = all.length > 6 ? [...all.slice(0, 6), `${all.length - 6} more`] : all;
+    if (parts.length > 0) early.push(`${chunk.name} (${parts.join(", ")})`);
+    const holds = modules ? `${modules.length} modules` : "not a page chunk";
+    const flagged = parts.length > 0 ? `; document-view code: ${parts.join(", ")}` : "";
+    console.log(`  ${(chunk.bytes / 1024).toFixed(0).padStart(6)} KB  ${chunk.name}  (${holds}${flagged})`);
+  }
+  console.log(
+    "editor, code grammar, KaTeX or diagram code before the first paint: " +
+      (early.length === 0 ? "none (met)" : `${early.join("; ")} (missed)`),
+  );
 }

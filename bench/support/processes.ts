@@ -48,3 +48,8 @@ export function residentMb(pid: number): number | null {
   const match = /VmRSS:\s+(\d+) kB/.exec(readProc(pid, "status") ?? "");
   return match ? Number(match[1]) / 1024 : null;
 }
+
+/** Resident memory of a process and all its descendants, in megabytes; what the start keeps in memory. */
+export function treeResidentMb(root: number): number {
+  return [root, ...descendants(root)].reduce((sum, pid) => sum + (residentMb(pid) ?? 0), 0);
+}

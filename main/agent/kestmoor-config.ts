@@ -4,6 +4,7 @@ import type { AccountSession } from "../cloud/agent-cloud";
 import { createLogger } from "../host/logger";
 
 export const KESTMOOR_VELL_URL_ENV = "WRENLY_KESTMOOR_VELL_URL";
+export const KESTMOOR_BUREAU_ID_ENV = "WRENLY_KESTMOOR_BUREAU_ID";
 
 export interface KestmoorConfig {
   vellUrl: string;

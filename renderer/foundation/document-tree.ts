@@ -8,8 +8,6 @@ import { getDocumentFormatFromMetadata } from "./document-format";
 import type { DocTreeNode } from "../../bridge/records/documents";
 import type { DocNodeMetadata } from "./document-types";
 
-export { getDocumentFormatFromMetadata };
-
 export type { DocTreeNode };
 
 export interface TreeIndex {

@@ -1,7 +1,10 @@
-/** Puts the settings page and its navigation into the workbench's slots. */
+/** Puts the settings page and its navigation into the workbench's slots, and loads the pages built so far. */
 import { registerViewSlot } from "../views/view-slots";
+// Each page registers itself in the page registry when its module loads.
+import "./general/general-settings";
 import { SettingsMainView } from "./settings-main-view";
 import { SettingsSidebar } from "./settings-sidebar";
+import "./shortcuts-settings";
 
 registerViewSlot("SettingsMainView", SettingsMainView);
 registerViewSlot("SettingsSidebar", SettingsSidebar);

@@ -1,13 +1,13 @@
 /** The main view's markdown documents, each shown by its own markdown editor with the document menu. */
 import { registerDocumentMenu } from "../editor/core/header/document-menu-slot";
-import { MarkdownEditor, markdownTargetKey } from "../editor/core/markdown-view";
-import type { MarkdownTarget } from "../foundation/sessions";
+import { markdownTargetKey, type MarkdownTarget } from "../foundation/sessions";
 import { DocMenu } from "../workspace/documents/doc-menu";
+import { LazyMarkdownEditor } from "../editor/core/lazy-markdown-view";
 import { registerViewSlot } from "./view-slots";
 
 function MarkdownTargetView({ target }: { target: MarkdownTarget }) {
   // One view per document: another document mounts another view.
-  return <MarkdownEditor key={markdownTargetKey(target)} target={target} />;
+  return <LazyMarkdownEditor key={markdownTargetKey(target)} target={target} />;
 }
 
 registerViewSlot("MarkdownEditor", MarkdownTargetView);

@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { REPO_ROOT } from "../pages/support/page-build";
 
 const TEST_DIALOGS_ENV = "WRENLY_TEST_DIALOGS";
@@ -116,4 +117,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
       if (ownHome) await rm(home, { recursive: true, force: true });
     },
   };
+}
+
+/** A Node bridge client that joins the run as its main window, through the launch URL it printed. */
+export async function connectAsMainWindow(run: AppRun): Promise<BridgeClient> {
+  const launch = new URL(await run.launchUrl());
+  return connectNodeBridge({
+    origin: launch.origin,
+    secret: launch.searchParams.get("k")!,
+    peerId: launch.searchParams.get("w")!,
+  });
 }

@@ -9,11 +9,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
-import { connectNodeBridge } from "../../bridge/transport";
 import { CREDENTIAL_SERVICE } from "../../main/cloud/accounts/keyring-credential-store";
 import { homeAccountPaths, seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
 import { filesHolding, startSecretService, type SecretService } from "../support/secret-service";
-import { startApp, type AppRun } from "./app-process";
+import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 
 const LAUNCH_URL = /http:\/\/127\.0\.0\.1:\d+\/_shell\/open\?\S+/g;
 
@@ -52,13 +51,8 @@ async function quit(run: AppRun): Promise<void> {
 async function resetOverTheBridge(home: string, env: NodeJS.ProcessEnv): Promise<AppRun> {
   const run = await startApp({ home, env });
   runs.push(run);
-  const launch = new URL(await run.launchUrl());
   // As the main window's page: the reset asks that window to save its editors first.
-  const client = await connectNodeBridge({
-    origin: launch.origin,
-    secret: launch.searchParams.get("k")!,
-    peerId: launch.searchParams.get("w")!,
-  });
+  const client = await connectAsMainWindow(run);
   const window = bridgeChannels.app.window;
   client.subscribe(window.onPersistenceFlushRequest.channel, (requestId) =>
     client.send(window.completePersistenceFlush.channel, [{ requestId, success: true }]),

@@ -32,7 +32,7 @@ describe("npm start's terminal output", () => {
     ["LOG_LEVEL=debug", ["--headless"], "debug"],
   ])("shows the start-up steps and every registration with %s", async (_how, args, logLevel) => {
     const text = (await linesUpToUrl(args, logLevel)).join("\n");
-    expect(text).toContain("Ready step 1/14: registerAllHandlers");
+    expect(text).toContain("Ready step 1/15: registerAllHandlers");
     expect(text.match(/已注册 handler/g)?.length).toBeGreaterThan(100);
   });
 });

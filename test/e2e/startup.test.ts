@@ -24,6 +24,7 @@ const READY_STEPS = [
   "applyWindowColorMode",
   "setupDockBadgeFocusClearing",
   "initSpaceRegistry",
+  "initCloudModule",
   "refreshExtensionContributedServices",
   "initProxyConfig",
   "initializeTools",

@@ -246,7 +246,8 @@ describe("formulas", () => {
       ]),
     );
     const formula = page.locator('.ProseMirror [data-type="math-inline"]');
-    expect(await formula.locator(".katex").count()).toBe(1);
+    // The typesetter loads with the first formula shown.
+    await expect.poll(() => formula.locator(".katex").count()).toBe(1);
     expect(await page.locator(".ProseMirror a").count()).toBe(0);
     await formula.click();
     await page.keyboard.press("Enter");

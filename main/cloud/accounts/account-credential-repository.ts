@@ -16,6 +16,11 @@ async function ready(): Promise<FederationAccountStore> {
 }
 
 export class AccountCredentialRepository {
+  /** Opens the database and runs the account schema steps; the other calls do this too. */
+  static async init(): Promise<void> {
+    await ready();
+  }
+
   static async list(): Promise<OfficialAccount[]> {
     return (await ready()).list();
   }

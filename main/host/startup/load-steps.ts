@@ -9,6 +9,9 @@ import { PATHS } from "../paths";
 import { registerProtocolSchemes } from "../schemes";
 import { createWindow } from "../window";
 import { adoptLoginShellPath } from "./login-shell-path";
+import { createAccountActivationGuard } from "./account-guard";
+import { ChatRunService } from "../../agent/chat-run-service";
+import { CloudModule } from "../../cloud/cloud-module";
 import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
 import { HEADLESS_LAST_PAGE_CLOSED } from "./messages";
@@ -45,6 +48,15 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
       name: "setAppName",
       // Our shell has no per-app model id to set on Windows; the name is the process's title.
       run: () => void (process.title = APP_NAME),
+    },
+    {
+      name: "configureCloudModule",
+      run: () => {
+        CloudModule.configure({
+          accountActivationGuard: createAccountActivationGuard(() => ChatRunService.getActiveRunCount()),
+        });
+        shell.on("before-quit", () => CloudModule.stop());
+      },
     },
     {
       name: "adoptLoginShellPath",

@@ -27,13 +27,18 @@ import {
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
+import { CloudModule } from "../../cloud/cloud-module";
+import { createLogger } from "../logger";
 import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
+import { useTestGithub } from "../../extensions/github-release";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
 import { recordStartupNotice } from "../startup-notices";
 import { CLIPBOARD_TEXT_WRITE_FAILED, damagedPageStorageNotice } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";
+
+const log = createLogger("Startup");
 
 export function readySteps(ctx: StartupContext): ReadySequence {
   const { shell } = ctx;
@@ -97,6 +102,14 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         },
       },
       {
+        name: "initCloudModule",
+        // Accounts that cannot be loaded leave the app signed out; local spaces still work.
+        run: () =>
+          CloudModule.init().catch((error: unknown) =>
+            log.exception("Saved cloud accounts could not be loaded", error),
+          ),
+      },
+      {
         name: "refreshExtensionContributedServices",
         run: async () => {
           configureAppBridgeShell({
@@ -119,6 +132,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         name: "createWindow",
         run: () => {
           wireExtensionRuntimeQuit(shell);
+          useTestGithub(ctx.env);
           return createWindow({ onRendererReady: startExtensionRuntimeInBackground });
         },
       },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { chatExportMarkdown, chatWindowTitle, transcriptDocument } from "./chat-pdf-export-page";
+import { chatExportMarkdown, chatWindowTitle } from "./chat-pdf-export-page";
 import { contentRelPathOf } from "./pdf-export-page";
 import { resourceTimeoutFromAddress } from "./handshake";
-import { takePdfResourceSnapshot, waitForImages, waitForPdfExportResources } from "./resources";
+import { takePdfResourceSnapshot, waitForImages, waitForImageSources, waitForPdfExportResources } from "./resources";
 import type { LoadedDoc } from "../../foundation/document-types";
 
 const image = (state: string) => `<figure data-type="image" data-image-render-state="${state}"></figure>`;
@@ -30,7 +30,11 @@ function fakeTiming() {
 
 describe("the print page's resource wait", () => {
   it.each([
-    ["nothing to wait for", "<p>text</p>", { loadingImages: 0, mermaidBlocks: 0, settledMermaidBlocks: 0 }],
+    [
+      "nothing to wait for",
+      "<p>text</p>",
+      { loadingImages: 0, mermaidBlocks: 0, settledMermaidBlocks: 0, pendingFormulas: 0 },
+    ],
     ["a loaded and a failed image", image("loaded") + image("error"), { loadingImages: 0 }],
     ["an image being generated", image("generating"), { loadingImages: 0 }],
     ["an image still loading", image("loading"), { loadingImages: 1 }],
@@ -38,6 +42,8 @@ describe("the print page's resource wait", () => {
     ["a diagram error box", diagram('<div class="tl-code-block-mermaid-error"></div>'), { settledMermaidBlocks: 1 }],
     ["an empty-diagram box", diagram('<div class="tl-code-block-mermaid-empty"></div>'), { settledMermaidBlocks: 1 }],
     ["a diagram still drawing", diagram("<code>graph TD</code>"), { mermaidBlocks: 1, settledMermaidBlocks: 0 }],
+    ["a formula whose typesetter still loads", '<span data-math-pending="">x^2</span>', { pendingFormulas: 1 }],
+    ["a typeset formula", '<span class="katex">x</span>', { pendingFormulas: 0 }],
   ])("counts %s", (_story, html, expected) => {
     expect(takePdfResourceSnapshot(rootOf(html))).toMatchObject(expected);
   });
@@ -71,7 +77,7 @@ describe("the print page's resource wait", () => {
     );
     const { slept, timing } = fakeTiming();
     const last = await waitForPdfExportResources(root, 200, timing);
-    expect(last).toEqual({ loadingImages: 1, mermaidBlocks: 2, settledMermaidBlocks: 1 });
+    expect(last).toEqual({ loadingImages: 1, mermaidBlocks: 2, settledMermaidBlocks: 1, pendingFormulas: 0 });
     expect(slept.reduce((sum, ms) => sum + ms, 0)).toBe(200);
     const marked = [...root.querySelectorAll('[data-pdf-resource-timeout="true"]')];
     expect(marked.map((element) => element.getAttribute("data-type"))).toEqual(["image", "codeBlock"]);
@@ -82,6 +88,20 @@ describe("the print page's resource wait", () => {
     const root = rootOf('<img src="http://127.0.0.1:9/never.png">');
     Object.defineProperty(root.querySelector("img")!, "complete", { value: false });
     await expect(waitForImages(root, 20, { nextFrame: async () => {} })).resolves.toBeUndefined();
+  });
+
+  it("waits for chat image sources to resolve, and no longer than its limit", async () => {
+    const root = rootOf("<span data-chat-image-pending></span>");
+    let frames = 0;
+    const resolveOnThird = async () => {
+      if (++frames === 3) root.querySelector("span")!.remove();
+    };
+    await waitForImageSources(root, 1000, { nextFrame: resolveOnThird, now: () => 0 });
+    expect(frames).toBe(3);
+    const stuck = rootOf("<span data-chat-image-pending></span>");
+    let clock = 0;
+    await waitForImageSources(stuck, 100, { nextFrame: async () => void (clock += 40), now: () => clock });
+    expect(clock).toBe(120);
   });
 });
 
@@ -113,12 +133,6 @@ describe("what the print pages take from their data", () => {
     const markdown = chatExportMarkdown({ id: "c1", title: "", messages: [] } as never, prompts);
     expect(markdown.includes("# System Prompt")).toBe(heading);
     expect(markdown).toContain("# Chat Transcript");
-  });
-
-  it("keeps the transcript's first heading a heading", () => {
-    const doc = transcriptDocument("# Chat Transcript\n\n## user\n\nHi\n");
-    expect(doc.content?.[0]).toMatchObject({ type: "heading", attrs: { level: 1 } });
-    expect(doc.content?.some((node) => node.type === "title")).toBe(false);
   });
 
   it.each([

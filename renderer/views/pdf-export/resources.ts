@@ -1,5 +1,5 @@
 /**
- * Waiting for what the print page lays out late: fonts, images and diagrams. Slow ones are given
+ * Waiting for what the print page lays out late: fonts, images, diagrams and formulas. Slow ones are given
  * up after a limit and marked, so the print style prints a placeholder instead of failing.
  */
 
@@ -13,6 +13,8 @@ export const LOADING_IMAGE_SELECTOR = '[data-type="image"][data-image-render-sta
 export const DIAGRAM_SELECTOR = '[data-type="codeBlock"][data-code-language="mermaid"]';
 const SETTLED_DIAGRAM_SELECTOR =
   '[data-tl-mermaid-svg="true"], .tl-code-block-mermaid-error, .tl-code-block-mermaid-empty';
+/** A formula whose typesetter is still loading. */
+export const PENDING_FORMULA_SELECTOR = "[data-math-pending]";
 /** Marks a resource given up; the print style keys on it. */
 export const RESOURCE_TIMEOUT_ATTRIBUTE = "data-pdf-resource-timeout";
 
@@ -20,10 +22,15 @@ export interface PdfResourceSnapshot {
   loadingImages: number;
   mermaidBlocks: number;
   settledMermaidBlocks: number;
+  pendingFormulas: number;
 }
 
 export function isPdfResourceSnapshotReady(snapshot: PdfResourceSnapshot): boolean {
-  return snapshot.loadingImages === 0 && snapshot.mermaidBlocks === snapshot.settledMermaidBlocks;
+  return (
+    snapshot.loadingImages === 0 &&
+    snapshot.mermaidBlocks === snapshot.settledMermaidBlocks &&
+    snapshot.pendingFormulas === 0
+  );
 }
 
 function isSettledDiagram(block: Element): boolean {
@@ -36,6 +43,7 @@ export function takePdfResourceSnapshot(root: ParentNode): PdfResourceSnapshot {
     loadingImages: root.querySelectorAll(LOADING_IMAGE_SELECTOR).length,
     mermaidBlocks: diagrams.length,
     settledMermaidBlocks: diagrams.filter(isSettledDiagram).length,
+    pendingFormulas: root.querySelectorAll(PENDING_FORMULA_SELECTOR).length,
   };
 }
 
@@ -80,6 +88,9 @@ export async function waitForPdfExportResources(
     for (const diagram of root.querySelectorAll(DIAGRAM_SELECTOR)) {
       if (!isSettledDiagram(diagram)) diagram.setAttribute(RESOURCE_TIMEOUT_ATTRIBUTE, "true");
     }
+    for (const formula of root.querySelectorAll(PENDING_FORMULA_SELECTOR)) {
+      formula.setAttribute(RESOURCE_TIMEOUT_ATTRIBUTE, "true");
+    }
   }
   return snapshot;
 }
@@ -97,6 +108,21 @@ function settled(image: HTMLImageElement, timeoutMs: number): Promise<void> {
     image.addEventListener("load", done);
     image.addEventListener("error", done);
   });
+}
+
+/** An image of a chat answer whose source is still being resolved. */
+export const PENDING_CHAT_IMAGE_SELECTOR = "[data-chat-image-pending]";
+
+/** The chat page's wait for image sources to resolve, frame by frame up to the limit. */
+export async function waitForImageSources(
+  root: ParentNode,
+  timeoutMs = CHAT_IMAGE_TIMEOUT_MS,
+  timing: Pick<ResourceWaitTiming, "nextFrame" | "now"> = {},
+): Promise<void> {
+  const nextFrame = timing.nextFrame ?? defaultNextFrame;
+  const now = timing.now ?? Date.now;
+  const deadline = now() + timeoutMs;
+  while (root.querySelector(PENDING_CHAT_IMAGE_SELECTOR) && now() < deadline) await nextFrame();
 }
 
 /** The chat page's wait: every image that is still loading, in parallel, each up to its limit. */

@@ -2,7 +2,7 @@
 import { FileCode, SquarePlus } from "lucide-react";
 import { createElement } from "react";
 import { lang } from "../../locales/i18n";
-import { MarkdownView } from "../../editor/core/markdown-view";
+import { LazyMarkdownView } from "../../editor/core/lazy-markdown-view";
 import { MarkdownDocMenuItems } from "./markdown-menu-items";
 import { RenderRegistry } from "./render-registry";
 import type { DocumentRender } from "./render-types";
@@ -17,7 +17,7 @@ export const MarkdownRender: DocumentRender = {
   extensions: [".mdx", ".md"],
   defaultExtension: ".mdx",
   canCreateFromMenu: true,
-  render: (document) => createElement(MarkdownView, { document }),
+  render: (document) => createElement(LazyMarkdownView, { document }),
   renderMenuItems: (context) => createElement(MarkdownDocMenuItems, { context }),
 };
 

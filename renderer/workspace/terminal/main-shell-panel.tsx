@@ -4,7 +4,7 @@
  */
 import { Plus, SquareTerminal, X } from "lucide-react";
 import { useReducedMotion } from "motion/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { isSpacesMainviewRoute } from "../../foundation/mainview-route";
 import {
   closeShellPanel,
@@ -21,7 +21,6 @@ import {
   SHELL_PANEL_NEW_TAB_EVENT,
 } from "../../ui/commands/built-in/shell-events";
 import { focusIsLost, focusMainView } from "./leave-terminal";
-import { ShellPanel } from "./shell-panel";
 import {
   addShellTab,
   closeShellTab,
@@ -31,6 +30,9 @@ import {
   type ShellTabsState,
 } from "./shell-tabs";
 import { useVerticalResize } from "./vertical-resize";
+
+// The terminal emulator loads with the first tab, not with the page.
+const ShellPanel = lazy(() => import("./shell-panel").then((module) => ({ default: module.ShellPanel })));
 
 export const SHELL_PANEL_MIN_HEIGHT = 180;
 export const SHELL_PANEL_MAX_HEIGHT = 520;
@@ -230,7 +232,9 @@ export function MainShellPanel() {
               aria-label={tab.title}
               data-shell-tab-panel={tab.index}
             >
-              <ShellPanel active={visible && selected} sessionOwnerKey={tab.id} />
+              <Suspense fallback={null}>
+                <ShellPanel active={visible && selected} sessionOwnerKey={tab.id} />
+              </Suspense>
             </div>
           );
         })}

@@ -3,11 +3,8 @@ import { useDraggable, useDroppable } from "@dnd-kit/core";
 import { CheckCircle2, ChevronRight, Circle, Ellipsis, Globe, MapPin } from "lucide-react";
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from "react";
 import { useDocumentStore } from "../../foundation/document-store";
-import {
-  getDocNodeDisplayTitle,
-  getDocumentFormatFromMetadata,
-  type DocTreeNode,
-} from "../../foundation/document-tree";
+import { getDocNodeDisplayTitle, type DocTreeNode } from "../../foundation/document-tree";
+import { getDocumentFormatFromMetadata } from "../../foundation/document-format";
 import { navigateToDoc } from "../../foundation/navigation/navigate";
 import { lang } from "../../locales/i18n";
 import { Button } from "../../ui/button";

@@ -18,8 +18,7 @@ import { BubbleMenu } from "../bubble-menu";
 import { isOpenForTyping } from "../open-for-typing";
 import { useNodeOpenAction } from "../use-node-open";
 import type { MathOptions } from "./math-nodes";
-import { typesetFormula } from "./typeset";
-import "katex/dist/katex.min.css";
+import { useTypesetter } from "./typeset";
 
 export function MathNodeView({ node, editor, getPos, selected, extension }: ReactNodeViewProps) {
   const { t } = useTranslation("editor");
@@ -32,7 +31,9 @@ export function MathNodeView({ node, editor, getPos, selected, extension }: Reac
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
   const shown = latex === "" ? (block ? "\\text{Formula}" : "\\text{math}") : latex;
-  const html = useMemo(() => typesetFormula(shown, block), [shown, block]);
+  const typeset = useTypesetter();
+  // Undefined while the typesetter loads, null when it cannot typeset the formula.
+  const html = useMemo(() => (typeset ? typeset(shown, block) : undefined), [typeset, shown, block]);
 
   useEffect(() => setDraft(latex), [latex]);
 
@@ -141,7 +142,11 @@ export function MathNodeView({ node, editor, getPos, selected, extension }: Reac
         latex === "" && "opacity-70",
       )}
     >
-      {html === null ? (
+      {html === undefined ? (
+        <span className="pointer-events-none font-mono text-xs text-muted-foreground" data-math-pending="">
+          {shown}
+        </span>
+      ) : html === null ? (
         <span className="font-mono text-xs text-destructive">{t("math.invalidLatex")}</span>
       ) : (
         <span

@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { typesetFormula } from "./typeset";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadTypesetter, type Typeset } from "./typeset";
+
+let typesetFormula: Typeset;
+beforeAll(async () => {
+  typesetFormula = await loadTypesetter();
+});
 
 describe("typesetFormula", () => {
   it("typesets inline and display formulas", () => {

@@ -1,25 +1,38 @@
 /**
- * Formulas typeset to markup. The markup is shown as received, so the typesetter runs with its
- * safe settings: no trusted commands (links, classes, ids, styles), and bounded sizes and macro
- * expansion so that a document cannot make one formula swallow the page or the thread.
+ * Formulas typeset to markup. The typesetter is large and most documents hold no formula, so it
+ * loads with the first formula shown, once for the page.
  */
-import katex from "katex";
+import { useEffect, useState } from "react";
 
-export const MATH_MAX_SIZE_EM = 50;
-export const MATH_MAX_EXPAND = 1000;
+/** Typesets a formula to markup, or null when the typesetter fails on it. */
+export type Typeset = (latex: string, displayMode: boolean) => string | null;
 
-export function typesetFormula(latex: string, displayMode: boolean): string | null {
-  try {
-    return katex.renderToString(latex, {
-      displayMode,
-      throwOnError: false,
-      trust: false,
-      strict: "ignore",
-      maxSize: MATH_MAX_SIZE_EM,
-      maxExpand: MATH_MAX_EXPAND,
-      output: "htmlAndMathml",
-    });
-  } catch {
-    return null;
-  }
+let loading: Promise<Typeset> | null = null;
+let loaded: Typeset | null = null;
+
+export function loadTypesetter(): Promise<Typeset> {
+  loading ??= import("./katex-typesetter").then(
+    (module) => (loaded = module.typesetFormula),
+    (error: unknown) => {
+      // A failed load may be tried again by the next formula.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The typesetter once it has loaded, else null; a view shows the formula's source meanwhile. */
+export function useTypesetter(): Typeset | null {
+  const [typeset, setTypeset] = useState<Typeset | null>(() => loaded);
+  useEffect(() => {
+    if (typeset) return;
+    let current = true;
+    loadTypesetter().then(
+      (ready) => current && setTypeset(() => ready),
+      (error: unknown) => console.warn("[Math] typesetter failed to load", error),
+    );
+    return () => void (current = false);
+  }, [typeset]);
+  return typeset;
 }
