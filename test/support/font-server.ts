@@ -11,7 +11,12 @@ export const FONT_FILE_ON_MACHINE = "/usr/share/fonts/truetype/dejavu/DejaVuSans
 export interface FontServer extends LoopbackServer {
   /** The base address the app takes as WRENLY_FONT_DOWNLOAD_BASE_URL. */
   baseUrl: string;
+  /** Decoded paths asked for. */
   requested: string[];
+  /** The paths as they arrived, still percent-encoded. */
+  rawRequested: string[];
+  /** Decoded paths that answer 404 while listed. */
+  refused: Set<string>;
 }
 
 export async function startFontServer(file = FONT_FILE_ON_MACHINE): Promise<FontServer> {
@@ -19,14 +24,18 @@ export async function startFontServer(file = FONT_FILE_ON_MACHINE): Promise<Font
     throw new Error(`${file} is missing: install the fonts-dejavu-core package`);
   });
   const requested: string[] = [];
+  const rawRequested: string[] = [];
+  const refused = new Set<string>();
   const server = await startLoopbackServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const raw = new URL(request.url ?? "/", "http://x").pathname;
+    const path = decodeURIComponent(raw);
     requested.push(path);
-    if (!path.endsWith(".ttf")) {
+    rawRequested.push(raw);
+    if (!path.endsWith(".ttf") || refused.has(path)) {
       response.writeHead(404).end();
       return;
     }
     response.writeHead(200, { "content-type": "font/ttf", "content-length": bytes.length }).end(bytes);
   });
-  return { ...server, baseUrl: `${server.origin}/fonts/`, requested };
+  return { ...server, baseUrl: `${server.origin}/fonts/`, requested, rawRequested, refused };
 }

@@ -12,7 +12,7 @@ import {
   FONT_PACKAGES,
   encodeRelativePath,
   resolveFontDownloadBaseUrl,
-} from "./font-packages";
+} from "./index";
 import { createFontService } from "./font-service";
 
 /** Serves every path under /download/fonts/ with its own decoded path as the body, except the refused ones. */

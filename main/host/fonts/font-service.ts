@@ -4,7 +4,8 @@ import { writeFileAtomic } from "../atomic-write";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
 import { readBodyWithin } from "../net";
-import { encodeRelativePath, FONT_MANIFEST, FONT_PACKAGES, resolveFontDownloadBaseUrl } from "./font-packages";
+import { FONT_MANIFEST, FONT_PACKAGES } from "../../../bridge/font-packages";
+import { encodeRelativePath, resolveFontDownloadBaseUrl } from "./font-download-base";
 import type { FontStatus, FontEnsureResult } from "../../../bridge/records/app";
 export type { FontStatus, FontEnsureResult };
 

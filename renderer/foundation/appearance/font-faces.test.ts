@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FontStatus } from "../../../bridge/records/app";
+import { FONT_MANIFEST, FONT_PACKAGES } from "../../../bridge/font-packages";
 import { createFontFaceDeclarer, FONT_FACES, fontFileUrl, type MakeFontFace } from "./font-faces";
 
 function statusWith(installed: string[]): FontStatus {
@@ -60,5 +61,44 @@ describe("declaring downloaded font faces", () => {
     expect(added[0].source).toBe(
       'url("/_s/app/resources/fonts/Literata/Literata-VariableFont_opsz%2Cwght.ttf") format("truetype")',
     );
+  });
+});
+
+describe("the face table", () => {
+  it("gives every file of the package table exactly one face, in its own package, with its weights", () => {
+    const byFile = new Map(FONT_FACES.map((entry) => [entry.file, entry]));
+    expect(FONT_FACES).toHaveLength(FONT_MANIFEST.length);
+    for (const pkg of FONT_PACKAGES) for (const file of pkg.files) expect(byFile.get(file)?.packageId).toBe(pkg.id);
+    const weights = (family: string) =>
+      FONT_FACES.filter((entry) => entry.family === family).map((entry) => `${entry.weight} ${entry.style}`);
+    expect(weights("LXGW WenKai")).toEqual(["300 normal", "400 normal", "500 normal"]);
+    expect(new Set(weights("Sarasa Mono SC"))).toEqual(
+      new Set(["200", "300", "400", "600", "700"].flatMap((w) => [`${w} normal`, `${w} italic`])),
+    );
+    expect(weights("Fira Code")).toEqual(["400 normal", "500 normal", "700 normal"]);
+  });
+
+  it("declares each face from its own file's encoded route and format", () => {
+    const { declare, added } = declarer();
+    declare(statusWith(FONT_PACKAGES.map((pkg) => pkg.id)));
+    expect(added).toHaveLength(FONT_MANIFEST.length);
+    const sources = added.map((face) => face.source);
+    for (const file of FONT_MANIFEST) {
+      const format = file.endsWith(".woff2") ? "woff2" : "truetype";
+      expect(sources.filter((source) => source === `url("${fontFileUrl(file)}") format("${format}")`)).toHaveLength(1);
+    }
+    expect(sources.some((source) => source.includes("JetBrainsMono-Italic%5Bwght%5D.ttf"))).toBe(true);
+  });
+
+  it("fetches the faces of files that just arrived, and only those", () => {
+    const loaded: string[] = [];
+    const declare = createFontFaceDeclarer({ add: () => undefined }, (family, source) => {
+      return { load: () => (loaded.push(source), Promise.resolve()) } as unknown as FontFace;
+    });
+    declare(statusWith(["literata"]));
+    expect(loaded).toEqual([]);
+    declare(statusWith(["literata", "jetbrains-mono"]), { load: true });
+    expect(loaded).toHaveLength(2);
+    expect(loaded.every((source) => source.includes("JetBrainsMono"))).toBe(true);
   });
 });

@@ -23,7 +23,20 @@ const face = (packageId: string, family: string, file: string, weight: string, s
 const WENKAI = "lxgw-wenkai-v1.521";
 const JETBRAINS = "JetBrainsMono-2.304/fonts/variable";
 
+const SARASA_WEIGHTS = [
+  ["ExtraLight", "200"],
+  ["Light", "300"],
+  ["Regular", "400"],
+  ["SemiBold", "600"],
+  ["Bold", "700"],
+] as const;
+
+const sarasaFile = (name: string) => `sarasa-mono-sc/SarasaMonoSC-${name}.ttf`;
+
 export const FONT_FACES: readonly FontFaceEntry[] = [
+  face("fira-code", "Fira Code", "FiraCode-Regular.woff2", "400"),
+  face("fira-code", "Fira Code", "FiraCode-Medium.woff2", "500"),
+  face("fira-code", "Fira Code", "FiraCode-Bold.woff2", "700"),
   face("source-serif-4", "Source Serif 4", "Source_Serif_4/SourceSerif4-VariableFont_opsz,wght.ttf", "200 900"),
   face(
     "source-serif-4",
@@ -38,15 +51,20 @@ export const FONT_FACES: readonly FontFaceEntry[] = [
   face("jetbrains-mono", "JetBrains Mono", `${JETBRAINS}/JetBrainsMono-Italic[wght].ttf`, "100 800", "italic"),
   face("lxgw-wenkai", "LXGW WenKai", `${WENKAI}/LXGWWenKai-Light.ttf`, "300"),
   face("lxgw-wenkai", "LXGW WenKai", `${WENKAI}/LXGWWenKai-Regular.ttf`, "400"),
-  face("lxgw-wenkai", "LXGW WenKai", `${WENKAI}/LXGWWenKai-Medium.ttf`, "500 700"),
+  face("lxgw-wenkai", "LXGW WenKai", `${WENKAI}/LXGWWenKai-Medium.ttf`, "500"),
   face("lxgw-wenkai", "LXGW WenKai Mono", `${WENKAI}/LXGWWenKaiMono-Light.ttf`, "300"),
   face("lxgw-wenkai", "LXGW WenKai Mono", `${WENKAI}/LXGWWenKaiMono-Regular.ttf`, "400"),
-  face("lxgw-wenkai", "LXGW WenKai Mono", `${WENKAI}/LXGWWenKaiMono-Medium.ttf`, "500 700"),
-  face("sarasa-mono-sc", "Sarasa Mono SC", "sarasa-mono-sc/SarasaMonoSC-Light.ttf", "300"),
-  face("sarasa-mono-sc", "Sarasa Mono SC", "sarasa-mono-sc/SarasaMonoSC-Regular.ttf", "400"),
-  face("sarasa-mono-sc", "Sarasa Mono SC", "sarasa-mono-sc/SarasaMonoSC-Italic.ttf", "400", "italic"),
-  face("sarasa-mono-sc", "Sarasa Mono SC", "sarasa-mono-sc/SarasaMonoSC-SemiBold.ttf", "500 600"),
-  face("sarasa-mono-sc", "Sarasa Mono SC", "sarasa-mono-sc/SarasaMonoSC-Bold.ttf", "700"),
+  face("lxgw-wenkai", "LXGW WenKai Mono", `${WENKAI}/LXGWWenKaiMono-Medium.ttf`, "500"),
+  ...SARASA_WEIGHTS.flatMap(([name, weight]) => [
+    face("sarasa-mono-sc", "Sarasa Mono SC", sarasaFile(name), weight),
+    face(
+      "sarasa-mono-sc",
+      "Sarasa Mono SC",
+      sarasaFile(name === "Regular" ? "Italic" : `${name}Italic`),
+      weight,
+      "italic",
+    ),
+  ]),
 ];
 
 /** The page's route to a downloaded font file; names like "JetBrainsMono[wght].ttf" are escaped. */
@@ -63,23 +81,30 @@ export interface FontFaceSetLike {
   add(face: FontFace): unknown;
 }
 
+const fontFormat = (file: string) => (file.endsWith(".woff2") ? "woff2" : "truetype");
+
 export type MakeFontFace = (family: string, source: string, descriptors: FontFaceDescriptors) => FontFace;
 
 /**
  * Declares the faces of every package the status lists as installed, each face once. Faces are
- * loaded by the browser when text first asks for them, so nothing is fetched here.
+ * loaded by the browser when text first asks for them; with `load` (files that just arrived) they
+ * are fetched at once, so the family is in use without a reload.
  */
 export function createFontFaceDeclarer(
   fonts: FontFaceSetLike,
   makeFace: MakeFontFace = (family, source, descriptors) => new FontFace(family, source, descriptors),
-): (status: FontStatus) => FontFaceEntry[] {
+): (status: FontStatus, options?: { load?: boolean }) => FontFaceEntry[] {
   const declared = new Set<string>();
-  return (status) => {
+  return (status, options = {}) => {
     const added: FontFaceEntry[] = [];
     for (const entry of FONT_FACES) {
       if (declared.has(entry.file) || status.packages[entry.packageId]?.installed !== true) continue;
-      const source = `url(${JSON.stringify(fontFileUrl(entry.file))}) format("truetype")`;
-      fonts.add(makeFace(entry.family, source, { weight: entry.weight, style: entry.style, display: "swap" }));
+      const source = `url(${JSON.stringify(fontFileUrl(entry.file))}) format("${fontFormat(entry.file)}")`;
+      const fontFace = makeFace(entry.family, source, { weight: entry.weight, style: entry.style, display: "swap" });
+      fonts.add(fontFace);
+      // Text already drawn in a fallback family is redrawn once the face is there.
+      if (options.load)
+        fontFace.load().catch((error: unknown) => console.error("Failed to load font face:", entry.file, error));
       declared.add(entry.file);
       added.push(entry);
     }
@@ -91,26 +116,45 @@ export interface FontStatusApi {
   status(): Promise<FontStatus>;
 }
 
+const arrivedListeners = new Set<(status: FontStatus) => void>();
+
+/** Hands a status fresh from a download to the follower, which declares what arrived. */
+export function announceFontStatus(status: FontStatus): void {
+  for (const listener of [...arrivedListeners]) listener(status);
+}
+
 /**
- * Declares the installed faces now, and again whenever the chosen editor or code font changes:
- * a font is stored as the choice only once its packages are on disk, so the new faces are
- * there to declare, and the page uses them without a reload.
+ * Declares the installed faces now, again whenever the chosen editor or code font changes (a font
+ * is stored as the choice only once its packages are on disk), and for every status a download
+ * announces, so the page uses a downloaded family without a reload.
  */
 export function followInstalledFonts(
   api: FontStatusApi,
-  declare: (status: FontStatus) => unknown = createFontFaceDeclarer(document.fonts),
+  declare: (status: FontStatus, options?: { load?: boolean }) => unknown = createFontFaceDeclarer(document.fonts),
   log: (message: string, error: unknown) => void = (message, error) => console.error(message, error),
 ): () => void {
   // Fonts are never a reason for the page not to start: every failure is only logged.
-  const refresh = () =>
+  const refresh = (load: boolean) =>
     Promise.resolve()
       .then(() => api.status())
-      .then(declare)
+      .then((status) => declare(status, { load }))
       .catch((error: unknown) => log("Failed to load font install status:", error));
-  void refresh();
-  return useSettingsStore.subscribe((state, previous) => {
+  void refresh(false);
+  const onArrived = (status: FontStatus) => {
+    try {
+      declare(status, { load: true });
+    } catch (error) {
+      log("Failed to declare downloaded fonts:", error);
+    }
+  };
+  arrivedListeners.add(onArrived);
+  const unsubscribe = useSettingsStore.subscribe((state, previous) => {
     if (state.ui.editor_font !== previous.ui.editor_font || state.ui.code_font !== previous.ui.code_font) {
-      void refresh();
+      void refresh(true);
     }
   });
+  return () => {
+    arrivedListeners.delete(onArrived);
+    unsubscribe();
+  };
 }
