@@ -75,6 +75,14 @@ describe("the global environment dialog", () => {
     expect(marks[0][2]).toBe("rgb(63, 88, 127)");
     expect(marks[2][2]).toBe("rgb(136, 88, 93)");
     await page.screenshot({ path: "/tmp/wrenly-global-env.png" });
+
+    const keyColour = () =>
+      page.locator("[data-global-env] .cm-env-key").evaluate((span) => getComputedStyle(span).color);
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "dark" }));
+    await expect.poll(keyColour).toBe("rgb(145, 165, 192)");
+    await page.screenshot({ path: "/tmp/wrenly-global-env-dark.png" });
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "light" }));
+    await expect.poll(keyColour).toBe("rgb(63, 88, 127)");
   });
 
   it("asks before closing with unsaved text; Discard leaves the file as it was", async () => {
