@@ -3,19 +3,19 @@
  * read again each time the page is shown.
  */
 import { Check, LoaderCircle, Save } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { setMainviewRouteGuard } from "../foundation/navigation/route-commit";
-import { getPageApi } from "../foundation/page-api";
 import { useTranslation } from "../locales/i18n";
 import { askBeforeLeaving } from "../settings/env/ask-before-leaving";
 import {
   EnvEditor,
   INITIAL_ENV_STATUS,
   canSaveEnv,
+  useEnvFile,
   type EnvEditorHandle,
   type EnvEditorStatus,
-  type EnvFileContent,
 } from "../settings/env/env-editor";
+import { saveButtonText } from "../settings/env/save-button";
 import { Button } from "../ui/button";
 import { MainViewHeader } from "../workspace/mainview/main-view-layout";
 
@@ -23,9 +23,7 @@ export function ProjectEnvView() {
   const { t } = useTranslation();
   const [status, setStatus] = useState<EnvEditorStatus>(INITIAL_ENV_STATUS);
   const editor = useRef<EnvEditorHandle | null>(null);
-  const env = getPageApi().workspace.env.project;
-  const load = useCallback(() => env.get() as Promise<EnvFileContent>, [env]);
-  const save = useCallback((raw: string) => env.set(raw) as Promise<unknown>, [env]);
+  const { load, save } = useEnvFile("project");
 
   useEffect(() => {
     if (!status.dirty) return;
@@ -35,11 +33,7 @@ export function ProjectEnvView() {
     });
   }, [status.dirty]);
 
-  const label = status.saving
-    ? t("common:status.loading")
-    : status.saved
-      ? t("settings:environment.saved")
-      : t("settings:environment.apply");
+  const label = saveButtonText(status, t("settings:environment.apply"));
   return (
     <section className="flex h-full min-h-0 flex-col" data-view="project-env">
       <MainViewHeader>

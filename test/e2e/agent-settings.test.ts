@@ -137,5 +137,6 @@ describe("the reasoning switch", () => {
     await openPage();
     expect(await page.locator("[data-setting=show-reasoning]").getAttribute("aria-checked")).toBe("false");
     expect((await uiConfig()).chat.show_reasoning).toBe(false);
+    await page.screenshot({ path: "/tmp/wrenly-agent-settings.png" });
   }, 120_000);
 });

@@ -3,6 +3,7 @@
  * so what is typed during a save stays unsaved; nothing is written until a read has succeeded.
  */
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from "react";
+import { getPageApi } from "../../foundation/page-api";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { toastImpl } from "../../ui/toast/toast-service";
@@ -54,6 +55,14 @@ export const ENV_SAVED_MS = 1600;
 function messageOf(error: unknown, fallbackKey: string): string {
   const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message ? message : lang(fallbackKey);
+}
+
+/** The load and save operations of one scope's file, stable across renders. */
+export function useEnvFile(scope: "project" | "global") {
+  const env = getPageApi().workspace.env[scope];
+  const load = useCallback(() => env.get() as Promise<EnvFileContent>, [env]);
+  const save = useCallback((raw: string) => env.set(raw) as Promise<unknown>, [env]);
+  return { load, save };
 }
 
 /** Whether the status allows a save; shared by every save button over the editor. */

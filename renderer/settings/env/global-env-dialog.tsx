@@ -4,7 +4,6 @@
  */
 import { Check, LoaderCircle, Save } from "lucide-react";
 import { useCallback, useRef, useState } from "react";
-import { getPageApi } from "../../foundation/page-api";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { dialog } from "../../ui/dialog/dialog-service";
@@ -13,10 +12,11 @@ import {
   EnvEditor,
   INITIAL_ENV_STATUS,
   canSaveEnv,
+  useEnvFile,
   type EnvEditorHandle,
   type EnvEditorStatus,
-  type EnvFileContent,
 } from "./env-editor";
+import { saveButtonText } from "./save-button";
 
 let globalEnvDialogOpen = false;
 
@@ -30,9 +30,7 @@ export function GlobalEnvDialogContent() {
   const { t } = useTranslation();
   const [status, setStatusState] = useState<EnvEditorStatus>(INITIAL_ENV_STATUS);
   const editor = useRef<EnvEditorHandle | null>(null);
-  const env = getPageApi().workspace.env.global;
-  const load = useCallback(() => env.get() as Promise<EnvFileContent>, [env]);
-  const save = useCallback((raw: string) => env.set(raw) as Promise<unknown>, [env]);
+  const { load, save } = useEnvFile("global");
   const setStatus = useCallback((next: EnvEditorStatus) => {
     live.status = next;
     setStatusState(next);
@@ -42,11 +40,7 @@ export function GlobalEnvDialogContent() {
     live.handle = handle;
   }, []);
 
-  const label = status.saving
-    ? t("common:status.loading")
-    : status.saved
-      ? t("settings:environment.saved")
-      : t("common:save");
+  const label = saveButtonText(status, t("common:save"));
   return (
     <div className="flex h-full min-h-0 flex-col gap-3" data-global-env="">
       <div className="truncate font-mono text-xs text-muted-foreground" title={status.filePath || undefined}>

@@ -1,6 +1,13 @@
 import { Check } from "lucide-react";
-import { useTranslation } from "../../locales/i18n";
+import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
+import type { EnvEditorStatus } from "./env-editor";
+
+/** The text of a save button over the editor; `idle` when neither saving nor just saved. */
+export function saveButtonText(status: Pick<EnvEditorStatus, "saving" | "saved">, idle: string): string {
+  if (status.saving) return lang("common:status.loading");
+  return status.saved ? lang("settings:environment.saved") : idle;
+}
 
 export interface SaveButtonProps {
   loading: boolean;
