@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync,
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
+  getExtensionCompatibility,
   isWrenlyVersionSupported,
   readExtensionDescriptor,
   readExtensionManifest,
@@ -189,5 +190,16 @@ describe("isWrenlyVersionSupported", () => {
     ["1.0.0", "not a range", false],
   ])("%s against %s is %s", (version, range, expected) => {
     expect(isWrenlyVersionSupported(version, range)).toBe(expected);
+  });
+});
+
+describe("getExtensionCompatibility", () => {
+  it("reports the verdict with both versions, and no range when none is required", () => {
+    expect(getExtensionCompatibility("1.4.0", ">=9.0.0")).toEqual({
+      compatible: false,
+      currentWrenlyVersion: "1.4.0",
+      requiredWrenlyVersion: ">=9.0.0",
+    });
+    expect(getExtensionCompatibility("1.4.0", undefined)).toEqual({ compatible: true, currentWrenlyVersion: "1.4.0" });
   });
 });

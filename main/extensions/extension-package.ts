@@ -107,3 +107,20 @@ export function isWrenlyVersionSupported(version: string, range: string | undefi
   if (semver.valid(version) === null || semver.validRange(range) === null) return false;
   return semver.satisfies(version, range);
 }
+
+export interface ExtensionCompatibility {
+  compatible: boolean;
+  currentWrenlyVersion: string;
+  requiredWrenlyVersion?: string;
+}
+
+export function getExtensionCompatibility(
+  currentWrenlyVersion: string,
+  requiredWrenlyVersion: string | undefined | null,
+): ExtensionCompatibility {
+  return {
+    compatible: isWrenlyVersionSupported(currentWrenlyVersion, requiredWrenlyVersion),
+    currentWrenlyVersion,
+    ...(requiredWrenlyVersion ? { requiredWrenlyVersion } : {}),
+  };
+}

@@ -3,3 +3,7 @@ export * from "./extension-paths";
 export * from "./extension-package";
 export * from "./extension-registry";
 export * from "./extension-state-store";
+export * from "./extension-release";
+export * from "./zip-reader";
+export * from "./extension-installer";
+export * from "./github-release";

@@ -24,3 +24,40 @@ export const MSG_EXTENSION_PROCESS_CLOSED_CHANNEL = "Extension process closed it
 // Texts of the extension runtime.
 export const extensionNotStarted = (id: string) => `Extension is not started: ${id}`;
 export const MSG_EXTENSION_RUNTIME_NOT_STARTED = "Extension runtime not started";
+
+// Texts of the zip reader.
+export const MSG_ZIP_EOCD_NOT_FOUND = "Invalid zip: end of central directory not found";
+export const MSG_ZIP_CENTRAL_HEADER_NOT_FOUND = "Invalid zip: central directory header not found";
+export const MSG_ZIP_LOCAL_HEADER_NOT_FOUND = "Invalid zip: local file header not found";
+export const MSG_ZIP_TOO_LARGE = "Zip archive is too large when extracted";
+export const MSG_ZIP_TOO_MANY_ENTRIES = "Zip archive has too many entries";
+export const unsupportedZipMethod = (method: number) => `Unsupported zip compression method: ${method}`;
+export const invalidZipEntryPath = (name: string) => `Invalid zip entry path: ${name}`;
+export const zipEntryEscapes = (name: string) => `Zip entry escapes target directory: ${name}`;
+
+// Texts of the extension installer.
+export const MSG_ARCHIVE_SHA256_MISMATCH = "Extension archive sha256 mismatch";
+export const MSG_STAGED_DESCRIPTOR_CHANGED = "staged extension descriptor changed during install";
+export const MSG_RELEASE_METADATA_MISMATCH = "installed extension does not match release metadata";
+export const MSG_INVALID_EXTENSION_ID = "Invalid extension id";
+export const MSG_INVALID_UNINSTALL_TARGET = "Invalid extension uninstall target";
+export const MSG_WRENLY_VERSION_REQUIRED = "Current Wrenly version is required to install this extension";
+export const invalidExtensionVersion = (version: string) => `Invalid extension version: ${version}`;
+export const extensionFolderEntryOutside = (path: string) => `Extension folder contains an entry outside it: ${path}`;
+export const extensionRequiresWrenly = (name: string, required: string, current: string) =>
+  `${name} requires Wrenly ${required}; current version is ${current}`;
+
+// Texts of GitHub release resolution. The host named is always GitHub's own.
+export const MSG_GITHUB_INVALID_URL = "Invalid GitHub repository URL";
+export const MSG_GITHUB_ONLY_PUBLIC = "Only public github.com repositories are supported";
+export const MSG_GITHUB_EXPECTED_FORM = "Expected https://github.com/<owner>/<repo>";
+export const MSG_GITHUB_ARCHIVED = "Archived GitHub repositories cannot be installed";
+export const MSG_GITHUB_NO_STABLE_RELEASE = "No stable GitHub Release is available";
+export const MSG_GITHUB_MISSING_DESCRIPTOR = "GitHub Release is missing wrenly-extension.json";
+export const MSG_GITHUB_DESCRIPTOR_INVALID = "Extension Release descriptor is invalid";
+export const MSG_GITHUB_DESCRIPTOR_MISSING_FIELDS = "Extension Release descriptor is missing required fields";
+export const MSG_GITHUB_TAG_MISMATCH = "GitHub Release tag and descriptor version do not match";
+export const MSG_GITHUB_ARCHIVE_MISSING = "GitHub Release archive asset is missing";
+export const MSG_GITHUB_ARCHIVE_SIZE_MISMATCH = "GitHub Release archive size does not match descriptor";
+export const githubRequestFailed = (status: number) => `GitHub request failed: ${status}`;
+export const githubRequestTimedOut = (ms: number) => `GitHub request timed out after ${ms}ms`;

@@ -157,7 +157,7 @@ describe("chat texts", () => {
     [
       "message.",
       "unknownReference " +
-        "changedFilesSummary toggleChanges noDiff openFile openFileLabel loadingDiff " +
+        "changedFilesSummary toggleChanges noDiff openFile openFileLabel loadRemoteImage loadingDiff " +
         "changed-file-new-diff-unavailable changed-file-no-diff " +
         "exitCode operation operationRunning operationExecuted operationSkipped operationFailed toolActionCompleted " +
         "toolActionRunning toolActionFailed questionAskCompleted questionAskRunning questionAskFailed toolRead " +
@@ -183,8 +183,8 @@ describe("chat texts", () => {
   const chatKeys = CHAT_KEYS.flatMap(([prefix, names]) => names.split(" ").map((name) => prefix + name));
   const inZh = (path: string) => typeof zh.getResource("zh", "chat", path) === "string";
 
-  it("hold the chat views' 230 keys and the history panel's more-actions title, in catalog order", () => {
-    expect(chatKeys).toHaveLength(231);
+  it("hold the chat views' 231 keys and the history panel's more-actions title, in catalog order", () => {
+    expect(chatKeys).toHaveLength(232);
     expect(leaves(resources.en.chat ?? {}).map(([path]) => path)).toEqual(chatKeys);
     const deep = leaves(resources.zh.chat ?? {}).filter(([path]) => path.split(".").length > 3);
     expect(deep.every(([path]) => path.startsWith("empty.presets.") && path.split(".").length === 4)).toBe(true);
@@ -201,6 +201,7 @@ describe("chat texts", () => {
     ["export.pageCount", { count: 2 }, "2 pages", "2 页"],
     ["message.changedFilesSummary", { count: 1 }, "1 file(s) changed", "已修改 1 个文件"],
     ["message.openFileLabel", { path: "docs/<a&b>.md" }, "Open docs/<a&b>.md", "打开 docs/<a&b>.md"],
+    ["message.loadRemoteImage", { host: "a.example" }, "Load image from a.example", "加载来自 a.example 的图片"],
     ["message.exitCode", { code: "2" }, "Exit code 2", "退出码 2"],
     ["message.approvalInteractionLabel", { tool: "Shell" }, "Approve Shell", "确认 Shell"],
     ["message.questionInteractionLabel", { title: "Scope" }, "Answer: Scope", "回答：Scope"],

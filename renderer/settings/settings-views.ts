@@ -1,8 +1,11 @@
-/** Puts the settings page and its navigation into the workbench's slots. */
-import "./agent-settings";
+/** Puts the settings page and its navigation into the workbench's slots, and loads the pages built so far. */
 import { registerViewSlot } from "../views/view-slots";
+// Each page registers itself in the page registry when its module loads.
+import "./agent-settings";
+import "./general/general-settings";
 import { SettingsMainView } from "./settings-main-view";
 import { SettingsSidebar } from "./settings-sidebar";
+import "./shortcuts-settings";
 
 registerViewSlot("SettingsMainView", SettingsMainView);
 registerViewSlot("SettingsSidebar", SettingsSidebar);

@@ -9,9 +9,11 @@ const NoticesView = lazy(() => import("./notices-view").then((m) => ({ default: 
 const ArchiveView = lazy(() => import("./archive-view").then((m) => ({ default: m.ArchiveView })));
 const SpacesView = lazy(() => import("./spaces-view").then((m) => ({ default: m.SpacesView })));
 const ShellPanelView = lazy(() => import("./shell-panel-view").then((m) => ({ default: m.ShellPanelView })));
+const ChatMarkdownView = lazy(() => import("./chat-markdown-view").then((m) => ({ default: m.ChatMarkdownView })));
 const SettingsBlocksView = lazy(() =>
   import("./settings-blocks-view").then((m) => ({ default: m.SettingsBlocksView })),
 );
+const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -25,5 +27,7 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   archive: ArchiveView,
   spaces: SpacesView,
   "shell-panel": ShellPanelView,
+  "chat-markdown": ChatMarkdownView,
   "settings-blocks": SettingsBlocksView,
+  "tool-preview": ToolPreviewView,
 };

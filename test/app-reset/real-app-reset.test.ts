@@ -10,12 +10,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { bridgeChannels } from "../../bridge/channels";
-import { connectNodeBridge } from "../../bridge/transport";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "../e2e/app-process";
+import { LAUNCH_URL, relaunchedConfig } from "./relaunched-app";
 
-const LAUNCH_URL = /http:\/\/127\.0\.0\.1:\d+\/_shell\/open\?\S+/g;
 const ENV_BYTES = Buffer.from("API_KEY=abc\n# kept ✓\n", "utf8");
 
 let home: string;
@@ -90,15 +88,7 @@ describe("resetting the application data of the running app", () => {
     expect(existsSync(join(home, ".config", "Wrenly", "editor-recovery"))).toBe(false);
     expect(existsSync(storageFile)).toBe(false);
 
-    const relaunched = new URL(first.output().match(LAUNCH_URL)![1]);
-    const client = await connectNodeBridge({ origin: relaunched.origin, secret: relaunched.searchParams.get("k")! });
-    try {
-      expect(await client.request(bridgeChannels.app.config.getAll.channel, [])).toMatchObject({
-        ui: { mode: "light" },
-      });
-    } finally {
-      client.close();
-    }
+    expect(await relaunchedConfig(first.output())).toMatchObject({ ui: { mode: "light" } });
 
     // A later start still finds the relaunched app and hands its command line over.
     const third = await startApp({ home, args: ["--headless", "notes.md"] });

@@ -57,7 +57,12 @@ beforeAll(async () => {
       `${body}\n\n![Never arrives](https://127.0.0.1:${silentPort}/never.png)\n\nThe end, $e^{i\\pi}$.\n`,
   );
   const script = join(work, "dialogs.json");
-  await writeFile(script, JSON.stringify({ save: [join(exportsDir, "o.pdf"), join(exportsDir, "chat.pdf")] }));
+  await writeFile(
+    script,
+    JSON.stringify({
+      save: [join(exportsDir, "o.pdf"), join(exportsDir, "chat.pdf"), join(exportsDir, "answer.pdf")],
+    }),
+  );
   models = await startScriptedModelServer();
   app = await startApp({
     env: {
@@ -119,6 +124,33 @@ describe("PDF export from the app", () => {
     });
     expect(await poppler("pdfinfo", [out])).toMatch(/Title:\s+Chat Transcript\n/);
     expect(await poppler("pdftotext", [out, "-"])).toContain("Chat Transcript");
+  });
+
+  it("prints a chat's answer as the chat draws it: table cells, math and code in the text layer", async () => {
+    const created = (await client.request(bridgeChannels.chat.create.channel, [{}])) as ChatSession;
+    const answer = [
+      "| Planet | Moons |",
+      "| --- | --- |",
+      "| Mars | Phobos |",
+      "",
+      "Energy is $E=mc^2$ here.",
+      "",
+      "```ts",
+      "const orbit = computeOrbit();",
+      "```",
+    ].join("\n");
+    models.script({ text: [answer] });
+    await client.request(bridgeChannels.chat.send.channel, [{ id: "send-pdf", chat_id: created.id, query: "Show" }]);
+    const out = join(exportsDir, "answer.pdf");
+    expect(await client.request(bridgeChannels.chat.exportAsPdf.channel, [{ chat_id: created.id }])).toEqual({
+      file_path: out,
+    });
+    const text = await poppler("pdftotext", [out, "-"]);
+    for (const cell of ["Planet", "Moons", "Mars", "Phobos"]) expect(text).toContain(cell);
+    expect(text).toContain("const orbit = computeOrbit();");
+    // Typeset, the formula is no longer its source between dollar signs.
+    expect(text).not.toContain("$E=mc^2$");
+    expect(text).toMatch(/E\s*=\s*mc/);
   });
 });
 

@@ -1,6 +1,7 @@
 /** The proxy setting as environment variables for the processes the app starts afterwards. */
 import { createLogger } from "../logger";
 import type { ProxyConfig } from "../../../bridge/app-config";
+import { proxyUrlProblem } from "../../../shared/proxy-url";
 import { AppService } from "./app-service";
 import { redactUrl } from "./redact";
 
@@ -12,16 +13,22 @@ const DISABLED: ProxyConfig = { enabled: false, url: "" };
 
 let proxyCache: ProxyConfig | null = null;
 
-/** Sets the four variables to the URL when the proxy is on with a URL, else removes them. */
+/**
+ * Sets the four variables to the URL when the proxy is on with an http(s) address, else removes
+ * them: the field is stored as typed, and a half-typed text must not reach the shells started meanwhile.
+ */
 export function updateEnvironmentProxy(config: ProxyConfig, env: NodeJS.ProcessEnv = process.env): void {
   const url = typeof config?.url === "string" ? config.url : "";
-  if (config?.enabled === true && url !== "") {
+  const problem = config?.enabled === true ? proxyUrlProblem(url) : null;
+  if (config?.enabled === true && problem === null) {
     for (const name of PROXY_ENV_NAMES) env[name] = url;
     log.info("已启用代理", { url: redactUrl(url) });
-  } else {
-    for (const name of PROXY_ENV_NAMES) delete env[name];
-    log.info("已禁用代理");
+    return;
   }
+  for (const name of PROXY_ENV_NAMES) delete env[name];
+  if (problem === null || problem === "empty") log.info("已禁用代理");
+  // The text itself stays out of the log: a half-typed address may hold a password redaction misses.
+  else log.warn("代理地址不是 http/https 地址，未设置代理环境变量", { reason: problem });
 }
 
 /** The last applied proxy setting; on first use read from the merged settings. */

@@ -356,6 +356,11 @@ describe("the proxy variables", () => {
     ["on with a URL", { enabled: true, url: "http://127.0.0.1:7890" }, "http://127.0.0.1:7890"],
     ["on without a URL", { enabled: true, url: "" }, undefined],
     ["off with a URL", { enabled: false, url: "http://127.0.0.1:7890" }, undefined],
+    ["on with an https URL", { enabled: true, url: "https://proxy.test:8443" }, "https://proxy.test:8443"],
+    // Half-typed texts: a shell started meanwhile would take them as its proxy.
+    ["on with a lone letter", { enabled: true, url: "h" }, undefined],
+    ["on with a bare scheme", { enabled: true, url: "http://" }, undefined],
+    ["on with another scheme", { enabled: true, url: "ftp://x" }, undefined],
   ])("follow a set of the proxy %s", async (_name, value, expected) => {
     for (const name of PROXY_VARS) process.env[name] = "stale";
     await call(C.set, { key: "proxy", value });

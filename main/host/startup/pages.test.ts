@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
 import { launchChromium } from "../../../test/support/chromium";
-import { createPageHandler, NOT_BUILT_PAGE, pageFileFor } from "./pages";
+import { createPageHandler, NOT_BUILT_PAGE, pageFileFor, testPagesDirFromEnv } from "./pages";
 
 let dir: string;
 beforeAll(async () => {
@@ -76,6 +76,35 @@ describe("the page handler", () => {
       // An icon directory: reserved 0, type 1.
       expect([...new Uint8Array(await response!.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
     }
+  });
+
+  it("serves test pages under /_test/ only when given their directory, with the pages' headers", async () => {
+    const tests = join(dir, "tests");
+    await mkdir(join(tests, "assets"), { recursive: true });
+    await writeFile(join(tests, "index.html"), "<!doctype html><p>test</p>");
+    await writeFile(join(tests, "assets", "t.js"), "1");
+    const handler = createPageHandler({
+      pagesDir: join(dir, "renderer"),
+      bridgeScript: join(dir, "bridge.js"),
+      testPagesDir: tests,
+    });
+    const at = (path: string) => handler(new Request(`http://127.0.0.1:1${path}`));
+    const page = await at("/_test/?view=x");
+    expect(await page!.text()).toBe("<!doctype html><p>test</p>");
+    expect(page!.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(await (await at("/_test/assets/t.js"))!.text()).toBe("1");
+    for (const outside of ["/_test/../secret.txt", "/_test/%2e%2e/renderer/index.html", "/_test/missing.html"]) {
+      expect(await at(outside)).toBeNull();
+    }
+    expect(await get(join(dir, "renderer"), "/_test/index.html")).toBeNull();
+  });
+
+  it.each([
+    [{ WRENLY_TEST_PAGES_DIR: "/t/pages" }, "/t/pages"],
+    [{ WRENLY_TEST_PAGES_DIR: "  " }, undefined],
+    [{}, undefined],
+  ])("reads the test pages directory from %j", (env, expected) => {
+    expect(testPagesDirFromEnv(env)).toBe(expected);
   });
 
   it("keeps a name beginning with two dots inside", () => {

@@ -28,6 +28,19 @@ export const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
+/** Where the app serves built test pages, on its own origin, when a test asks it to. */
+export const TEST_PAGES_PREFIX = "/_test/";
+
+/**
+ * `WRENLY_TEST_PAGES_DIR`: a directory of built test pages that the app also serves under
+ * `/_test/`, with its pages' headers, so that a test page loads the real bridge script and talks
+ * to the real main process. Only tests set it; unset, nothing is served there.
+ */
+export function testPagesDirFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const dir = env.WRENLY_TEST_PAGES_DIR?.trim();
+  return dir ? dir : undefined;
+}
+
 export interface PageFiles {
   /** The page app's build output (index.html and its assets). */
   pagesDir: string;
@@ -37,6 +50,8 @@ export interface PageFiles {
   iconFile?: string;
   /** Notices of this start not shown yet; the first app page shows them. */
   takeNotices?: () => string[];
+  /** Built test pages served under `/_test/` (see `testPagesDirFromEnv`). */
+  testPagesDir?: string;
 }
 
 function escapeHtml(text: string): string {
@@ -122,6 +137,14 @@ export function createPageHandler(files: PageFiles): PageHandler {
     if (pathname === FAVICON_PATH && files.iconFile) {
       const icon = await readOrNull(files.iconFile);
       if (icon) return fileResponse(icon, files.iconFile, request);
+    }
+    if (files.testPagesDir && pathname.startsWith(TEST_PAGES_PREFIX)) {
+      const testPage = pageFileFor(files.testPagesDir, pathname.slice(TEST_PAGES_PREFIX.length - 1));
+      const testBody = testPage ? await readOrNull(testPage) : null;
+      if (!testPage || !testBody) return null;
+      return extname(testPage) === ".html"
+        ? htmlResponse(testBody.toString("utf8"), request)
+        : fileResponse(testBody, testPage, request);
     }
     const path = pageFileFor(files.pagesDir, pathname);
     if (!path) return null;

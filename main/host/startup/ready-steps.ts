@@ -30,6 +30,7 @@ import { configureAppBridgeShell } from "../../extensions/app-bridge";
 import { CloudModule } from "../../cloud/cloud-module";
 import { createLogger } from "../logger";
 import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
+import { useTestGithub } from "../../extensions/github-release";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
 import { recordStartupNotice } from "../startup-notices";
@@ -131,6 +132,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         name: "createWindow",
         run: () => {
           wireExtensionRuntimeQuit(shell);
+          useTestGithub(ctx.env);
           return createWindow({ onRendererReady: startExtensionRuntimeInBackground });
         },
       },

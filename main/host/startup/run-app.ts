@@ -9,7 +9,7 @@ import { createLogger } from "../logger";
 import { takeStartupNotices } from "../startup-notices";
 import { HandedOverToRunningInstance, loadSteps as defaultLoadSteps, type LoadStepHooks } from "./load-steps";
 import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./messages";
-import { APP_ICON_FILE, createPageHandler } from "./pages";
+import { APP_ICON_FILE, createPageHandler, testPagesDirFromEnv } from "./pages";
 import { readySteps as defaultReadySteps } from "./ready-steps";
 import {
   errorText,
@@ -110,6 +110,7 @@ export async function runApp(options: RunAppOptions): Promise<RunningApp | null>
       bridgeScript: ctx.bridgeScript,
       iconFile: join(ctx.resourcesDir, APP_ICON_FILE),
       takeNotices: takeStartupNotices,
+      testPagesDir: testPagesDirFromEnv(),
     }),
   );
   const loadFailure = await runSteps(

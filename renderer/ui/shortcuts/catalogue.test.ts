@@ -6,6 +6,8 @@ import {
   KNOWN_SHORTCUT_TITLE_KEYS,
   KNOWN_SHORTCUTS,
   listKnownShortcuts,
+  getScopeRank,
+  getShortcutSignature,
   orderShortcutsForSettings,
 } from "./catalogue";
 import type { ShortcutScope } from "./registry";
@@ -87,5 +89,29 @@ describe("the order of the shortcuts settings page", () => {
       { title: "Same", keys: ["Mod+A"], scope: "editor" as const },
     ];
     expect(orderShortcutsForSettings(rows, [])[0].rows.map((row) => row.keys[0])).toEqual(["Mod+A", "Mod+B"]);
+  });
+
+  it("keeps a copy under another title, and one title in two scopes, in each place", () => {
+    const known = [{ title: "Save", keys: ["Mod+S"], scope: "editor" as const }];
+    const registered = [
+      { title: "保存", keys: ["Mod+S"], scope: "editor" as const },
+      { title: "Save", keys: ["Mod+S"], scope: "chat" as const },
+      { title: "Save", keys: ["Mod+S"], scope: "editor" as const },
+    ];
+    const sections = orderShortcutsForSettings(known, registered);
+    expect(sections.map((section) => [section.scope, section.rows.map((row) => row.title)])).toEqual([
+      ["editor", ["Save", "保存"]],
+      ["chat", ["Save"]],
+    ]);
+  });
+
+  it("names a row by scope, title and keys, and ranks unknown scopes last", () => {
+    expect(getShortcutSignature({ title: "Open Command Palette", keys: ["Mod+Shift+P"], scope: "global" })).toBe(
+      "global:Open Command Palette:Mod+Shift+P",
+    );
+    expect(getShortcutSignature({ title: "Insert", keys: ["Alt+Enter", "Mod+Enter"], scope: "editor" })).toBe(
+      "editor:Insert:Alt+Enter|Mod+Enter",
+    );
+    expect(["global", "modal", "elsewhere", ""].map(getScopeRank)).toEqual([0, 5, 6, 6]);
   });
 });

@@ -122,6 +122,17 @@ export const SHORTCUT_SCOPE_TITLE_KEYS: Readonly<Record<ShortcutScope, string>> 
 
 type Listed = Pick<ShortcutDefinition, "title" | "keys" | "scope">;
 
+/** "global:Open Command Palette:Mod+Shift+P": one listed shortcut, as a row key. */
+export function getShortcutSignature(entry: Listed): string {
+  return `${entry.scope}:${entry.title}:${entry.keys.join("|")}`;
+}
+
+/** The scope's place in the listing; a scope the listing does not know comes after all of them. */
+export function getScopeRank(scope: string): number {
+  const rank = (SHORTCUT_SCOPE_ORDER as readonly string[]).indexOf(scope);
+  return rank === -1 ? SHORTCUT_SCOPE_ORDER.length : rank;
+}
+
 export interface ShortcutSection<T extends Listed> {
   scope: ShortcutScope;
   rows: T[];
@@ -149,7 +160,7 @@ export function orderShortcutsForSettings<T extends Listed>(
   }
   rows.sort(
     (a, b) =>
-      SHORTCUT_SCOPE_ORDER.indexOf(a.scope) - SHORTCUT_SCOPE_ORDER.indexOf(b.scope) ||
+      getScopeRank(a.scope) - getScopeRank(b.scope) ||
       compareTitles(a.title, b.title) ||
       (a.keys.join("|") < b.keys.join("|") ? -1 : a.keys.join("|") > b.keys.join("|") ? 1 : 0),
   );

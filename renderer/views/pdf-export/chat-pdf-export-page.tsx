@@ -1,8 +1,7 @@
 /**
- * The print page of one chat: its transcript as markdown, rendered through the markdown codec
- * into a read-only editor, the same dialect the transcript export writes.
+ * The print page of one chat: its transcript as markdown, drawn by the chat's own markdown view
+ * as the answers were shown, with every image loaded (no one is there to allow remote ones).
  */
-import type { Editor } from "@tiptap/core";
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { ChatSessionDetail } from "../../../bridge/records/chat";
 import {
@@ -10,14 +9,14 @@ import {
   formatChatTranscriptMarkdown,
   formatMarkdownWithSystemPrompt,
 } from "../../../shared/chat/chat-transcript";
-import { markdownToJSON } from "../../../shared/document";
-import { useDocumentEditorExtensions } from "../../editor/core/extensions";
-import type { EditorDocument, EditorNode } from "../../foundation/document-types";
+import { settleChatCodeHighlighting } from "../../chat/markdown/chat-code-highlighter";
+import { ChatRemoteImagesContext } from "../../chat/markdown/chat-markdown-image";
+import { loadChatMath, Response } from "../../chat/markdown/response";
 import { getPageApi } from "../../foundation/page-api";
 import { useTranslation } from "../../locales/i18n";
 import { errorMessage, setPdfExportState } from "./handshake";
-import { PrintEditor, PrintStatus, usePlaceholderTexts } from "./print-parts";
-import { CHAT_IMAGE_TIMEOUT_MS, waitForImages } from "./resources";
+import { PrintStatus, usePlaceholderTexts } from "./print-parts";
+import { CHAT_IMAGE_TIMEOUT_MS, waitForImages, waitForImageSources } from "./resources";
 import "./print.css";
 
 /** The chat's window title: its own, or the transcript's default. */
@@ -25,17 +24,12 @@ export function chatWindowTitle(chat: Pick<ChatSessionDetail, "title">): string 
   return (typeof chat.title === "string" ? chat.title.trim() : "") || DEFAULT_TRANSCRIPT_TITLE;
 }
 
+const nextFrames = async (count: number) => {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
 export function chatExportMarkdown(chat: ChatSessionDetail, systemPrompts: readonly string[]): string {
   return formatMarkdownWithSystemPrompt(formatChatTranscriptMarkdown(chat, chat.title ?? ""), systemPrompts);
-}
-
-/** The rendered transcript: every heading stays a heading, none becomes a document title. */
-export function transcriptDocument(markdown: string): EditorDocument {
-  const parsed = markdownToJSON(markdown) as EditorDocument;
-  const content = (parsed.content ?? []).map((node: EditorNode) =>
-    node.type === "title" ? { ...node, type: "heading", attrs: { level: 1 } } : node,
-  );
-  return { type: "doc", content };
 }
 
 export interface ChatPdfExportPageProps {
@@ -48,7 +42,6 @@ export function ChatPdfExportPage({ chatId, imageTimeoutMs }: ChatPdfExportPageP
   const [chat, setChat] = useState<ChatSessionDetail | null>(null);
   const [systemPrompts, setSystemPrompts] = useState<string[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const [editor, setEditor] = useState<Editor | null>(null);
   const container = useRef<HTMLDivElement>(null);
 
   const fail = (failure: unknown) => {
@@ -75,28 +68,37 @@ export function ChatPdfExportPage({ chatId, imageTimeoutMs }: ChatPdfExportPageP
   }, [chatId]);
 
   const markdown = useMemo(() => (chat ? chatExportMarkdown(chat, systemPrompts) : null), [chat, systemPrompts]);
-  const content = useMemo(() => (markdown ? transcriptDocument(markdown) : null), [markdown]);
-  const extensions = useDocumentEditorExtensions(t);
 
   useEffect(() => {
     const root = container.current;
-    if (!markdown || !editor || !root || error) return;
+    if (!markdown || !root || error) return;
     let current = true;
+    const limit = imageTimeoutMs ?? CHAT_IMAGE_TIMEOUT_MS;
     setPdfExportState("rendering");
-    waitForImages(root, imageTimeoutMs ?? CHAT_IMAGE_TIMEOUT_MS).then(
-      () => current && setPdfExportState("ready"),
-      (failure: unknown) => current && fail(failure),
-    );
+    // Math and highlighting load on first use; the formulas and colours must be in the print.
+    loadChatMath()
+      .then(() => nextFrames(2))
+      .then(() => settleChatCodeHighlighting())
+      .then(() => waitForImageSources(root, limit))
+      .then(() => waitForImages(root, limit))
+      .then(
+        () => current && setPdfExportState("ready"),
+        (failure: unknown) => current && fail(failure),
+      );
     return () => void (current = false);
-  }, [markdown, editor, error, imageTimeoutMs]);
+  }, [markdown, error, imageTimeoutMs]);
 
   const placeholders = usePlaceholderTexts();
   if (error) return <PrintStatus>{error}</PrintStatus>;
-  if (!content) return <PrintStatus>{t("pdfExport.preparingConversation")}</PrintStatus>;
+  if (!markdown) return <PrintStatus>{t("pdfExport.preparingConversation")}</PrintStatus>;
   return (
     <article className="pdf-export-chat" style={placeholders as CSSProperties}>
       <div ref={container} className="pdf-export-content">
-        <PrintEditor content={content} extensions={extensions} onEditorChange={setEditor} />
+        <ChatRemoteImagesContext.Provider value="load">
+          <Response mode="static" controls={false} codeBlockMaxHeight={0} tableMaxHeight={0}>
+            {markdown}
+          </Response>
+        </ChatRemoteImagesContext.Provider>
       </div>
     </article>
   );

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { chatExportMarkdown, chatWindowTitle, transcriptDocument } from "./chat-pdf-export-page";
+import { chatExportMarkdown, chatWindowTitle } from "./chat-pdf-export-page";
 import { contentRelPathOf } from "./pdf-export-page";
 import { resourceTimeoutFromAddress } from "./handshake";
-import { takePdfResourceSnapshot, waitForImages, waitForPdfExportResources } from "./resources";
+import { takePdfResourceSnapshot, waitForImages, waitForImageSources, waitForPdfExportResources } from "./resources";
 import type { LoadedDoc } from "../../foundation/document-types";
 
 const image = (state: string) => `<figure data-type="image" data-image-render-state="${state}"></figure>`;
@@ -89,6 +89,20 @@ describe("the print page's resource wait", () => {
     Object.defineProperty(root.querySelector("img")!, "complete", { value: false });
     await expect(waitForImages(root, 20, { nextFrame: async () => {} })).resolves.toBeUndefined();
   });
+
+  it("waits for chat image sources to resolve, and no longer than its limit", async () => {
+    const root = rootOf("<span data-chat-image-pending></span>");
+    let frames = 0;
+    const resolveOnThird = async () => {
+      if (++frames === 3) root.querySelector("span")!.remove();
+    };
+    await waitForImageSources(root, 1000, { nextFrame: resolveOnThird, now: () => 0 });
+    expect(frames).toBe(3);
+    const stuck = rootOf("<span data-chat-image-pending></span>");
+    let clock = 0;
+    await waitForImageSources(stuck, 100, { nextFrame: async () => void (clock += 40), now: () => clock });
+    expect(clock).toBe(120);
+  });
 });
 
 describe("what the print pages take from their data", () => {
@@ -119,12 +133,6 @@ describe("what the print pages take from their data", () => {
     const markdown = chatExportMarkdown({ id: "c1", title: "", messages: [] } as never, prompts);
     expect(markdown.includes("# System Prompt")).toBe(heading);
     expect(markdown).toContain("# Chat Transcript");
-  });
-
-  it("keeps the transcript's first heading a heading", () => {
-    const doc = transcriptDocument("# Chat Transcript\n\n## user\n\nHi\n");
-    expect(doc.content?.[0]).toMatchObject({ type: "heading", attrs: { level: 1 } });
-    expect(doc.content?.some((node) => node.type === "title")).toBe(false);
   });
 
   it.each([

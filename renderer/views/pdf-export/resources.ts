@@ -110,6 +110,21 @@ function settled(image: HTMLImageElement, timeoutMs: number): Promise<void> {
   });
 }
 
+/** An image of a chat answer whose source is still being resolved. */
+export const PENDING_CHAT_IMAGE_SELECTOR = "[data-chat-image-pending]";
+
+/** The chat page's wait for image sources to resolve, frame by frame up to the limit. */
+export async function waitForImageSources(
+  root: ParentNode,
+  timeoutMs = CHAT_IMAGE_TIMEOUT_MS,
+  timing: Pick<ResourceWaitTiming, "nextFrame" | "now"> = {},
+): Promise<void> {
+  const nextFrame = timing.nextFrame ?? defaultNextFrame;
+  const now = timing.now ?? Date.now;
+  const deadline = now() + timeoutMs;
+  while (root.querySelector(PENDING_CHAT_IMAGE_SELECTOR) && now() < deadline) await nextFrame();
+}
+
 /** The chat page's wait: every image that is still loading, in parallel, each up to its limit. */
 export async function waitForImages(
   root: ParentNode,

@@ -31,6 +31,26 @@ export async function buildTestbed(outDir: string): Promise<void> {
   });
 }
 
+/**
+ * The testbed's views built to be served by the app itself under `/_test/` (its
+ * `WRENLY_TEST_PAGES_DIR`): each page loads the app's real bridge script first, so its views
+ * talk to the real main process.
+ */
+export async function buildTestPagesForApp(outDir: string): Promise<void> {
+  await viteBuild({
+    configFile: join(REPO_ROOT, "renderer/testbed/vite.config.ts"),
+    logLevel: "error",
+    base: "/_test/",
+    plugins: [
+      {
+        name: "wrenly-test-bridge",
+        transformIndexHtml: () => [{ tag: "script", attrs: { src: "/bridge.js" }, injectTo: "head-prepend" }],
+      },
+    ],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
 /** The Vite build of a test-only page whose index.html stands in `root` (React, and Tailwind when asked). */
 export async function buildTestPage(root: string, outDir: string, options: { tailwind?: boolean } = {}): Promise<void> {
   const plugins = [react(), ...(options.tailwind ? [tailwindcss()] : [])];

@@ -1,0 +1,82 @@
+/**
+ * `Response`, the chat's markdown view: the streaming renderer with the chat's own passes, links
+ * that open the space's documents, the space's images, math and highlighted code. Math loads on
+ * first use; until then a formula shows as its source.
+ */
+import { memo, useEffect, useMemo, useState, type ComponentProps } from "react";
+import remarkCjkFriendly from "remark-cjk-friendly";
+import remarkGfm from "remark-gfm";
+import remarkMath from "remark-math";
+import { Streamdown } from "streamdown";
+import type { Pluggable } from "unified";
+import { useSpaceStore } from "../../foundation/space-store";
+import { cn } from "../../ui/cn";
+import { chatCodeHighlighter, chatCodeTheme } from "./chat-code-highlighter";
+import { ChatMarkdownImage } from "./chat-markdown-image";
+import { ChatMarkdownLink, getRegisteredDocumentExtensions } from "./chat-markdown-link";
+import { normalizeChatMarkdownDocumentLinks } from "./chat-markdown-paths";
+import { chatRehypePlugins } from "./chat-markdown-rehype";
+import "./chat-markdown.css";
+
+export const chatMarkdownComponents = { a: ChatMarkdownLink, img: ChatMarkdownImage };
+
+const chatRemarkPlugins = [remarkGfm, [remarkMath, { singleDollarTextMath: true }], remarkCjkFriendly] as Pluggable[];
+const chatPlugins = { code: chatCodeHighlighter };
+const chatShikiTheme: [string, string] = [chatCodeTheme[0], chatCodeTheme[1]];
+
+let mathPlugin: Pluggable | null = null;
+let mathLoad: Promise<Pluggable> | null = null;
+
+export function loadChatMath(): Promise<Pluggable> {
+  mathLoad ??= import("./chat-math")
+    .then((module) => module.loadChatMathPlugin())
+    .then((plugin) => (mathPlugin = plugin));
+  return mathLoad;
+}
+
+/** The math pass once loaded; the first view that needs it starts the load. */
+function useMathPlugin(): Pluggable | null {
+  const [plugin, setPlugin] = useState<Pluggable | null>(mathPlugin);
+  useEffect(() => {
+    if (plugin) return;
+    let current = true;
+    loadChatMath().then(
+      (loaded) => current && setPlugin(() => loaded),
+      (error: unknown) => console.error("[ChatMarkdown] math typesetting failed to load", error),
+    );
+    return () => void (current = false);
+  }, [plugin]);
+  return plugin;
+}
+
+export type ResponseProps = ComponentProps<typeof Streamdown>;
+
+function ResponseView({ children, className, ...options }: ResponseProps) {
+  const spaceRootPath = useSpaceStore((state) => state.space?.root_path ?? null);
+  const [documentExtensions] = useState(getRegisteredDocumentExtensions);
+  const math = useMathPlugin();
+  const rehypePlugins = useMemo(
+    () => chatRehypePlugins({ spaceRootPath, documentExtensions, math }),
+    [spaceRootPath, documentExtensions, math],
+  );
+  const text =
+    typeof children === "string"
+      ? normalizeChatMarkdownDocumentLinks(children, spaceRootPath, documentExtensions)
+      : children;
+  return (
+    <Streamdown
+      components={chatMarkdownComponents}
+      remarkPlugins={chatRemarkPlugins}
+      rehypePlugins={rehypePlugins}
+      plugins={chatPlugins}
+      shikiTheme={chatShikiTheme}
+      {...options}
+      className={cn("chat-markdown size-full", className)}
+    >
+      {text}
+    </Streamdown>
+  );
+}
+
+export const Response = memo(ResponseView);
+Response.displayName = "Response";
