@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestPage, serveStatic } from "../../test/pages/support/page-build";
+import { timeKeysInRounds } from "../support/key-rounds";
 import { printFigure, quantile } from "../support/figures";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -23,18 +24,7 @@ export async function run(_options: unknown, lines = 500, keystrokes = 200, roun
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(`${server.origin}/?lines=${lines}`);
     await page.waitForFunction(() => (globalThis as any).bench?.ready());
-    const times: Record<(typeof SIDES)[number], number[]> = { ours: [], bare: [] };
-    const perRound = Math.ceil(keystrokes / rounds);
-    const word = "value + 1; ";
-    for (let round = 0; round < rounds; round++) {
-      for (const which of round % 2 ? [...SIDES].reverse() : SIDES) {
-        await page.evaluate((w) => (globalThis as any).bench.focusEnd(w), which);
-        for (let i = 0; i < perRound; i++) {
-          await page.keyboard.press(word[(round * perRound + i) % word.length]);
-          times[which].push((await page.evaluate(() => (globalThis as any).bench.painted())) as number);
-        }
-      }
-    }
+    const { times, perRound } = await timeKeysInRounds(page, SIDES, "value + 1; ", keystrokes, rounds);
     const tokens = (await page.evaluate(
       (sides) => sides.map((w) => (globalThis as any).bench.tokens(w)),
       [...SIDES],

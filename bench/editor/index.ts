@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { launchChromium } from "../../test/support/chromium";
 import { buildTestPage, serveStatic } from "../../test/pages/support/page-build";
 import { median } from "../timing";
+import { timeKeysInRounds } from "../support/key-rounds";
 import { printFigure, quantile } from "../support/figures";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -44,18 +45,7 @@ export async function run(_options: unknown, lines = 5000, keystrokes = 200, rou
     await page.waitForFunction(() => (globalThis as any).bench);
 
     await page.evaluate((n) => (globalThis as any).bench.openBoth(n), lines);
-    const times: Record<Side, number[]> = { ours: [], bare: [] };
-    const perRound = Math.ceil(keystrokes / rounds);
-    const word = "typing at the end ";
-    for (let round = 0; round < rounds; round++) {
-      for (const which of round % 2 ? [...SIDES].reverse() : SIDES) {
-        await page.evaluate((w) => (globalThis as any).bench.focusEnd(w), which);
-        for (let i = 0; i < perRound; i++) {
-          await page.keyboard.press(word[(round * perRound + i) % word.length]);
-          times[which].push((await page.evaluate(() => (globalThis as any).bench.painted())) as number);
-        }
-      }
-    }
+    const { times, perRound } = await timeKeysInRounds(page, SIDES, "typing at the end ", keystrokes, rounds);
     console.log(`typing: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds`);
     const peerTypes = `types the same key at the end of the same ${lines} blocks (plain schema, history, base keys)`;
     for (const [label, q] of [

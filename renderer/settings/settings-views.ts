@@ -1,6 +1,7 @@
 /** Puts the settings page and its navigation into the workbench's slots, and loads the pages built so far. */
 import { registerViewSlot } from "../views/view-slots";
 // Each page registers itself in the page registry when its module loads.
+import "./agent-settings";
 import "./appearance/register";
 import "./general/general-settings";
 import { SettingsMainView } from "./settings-main-view";

@@ -151,7 +151,13 @@ describe("the project environment page", () => {
     await page.keyboard.press("Control+Shift+P");
     await page.fill("[data-command-palette] input", "project environment");
     await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-env-text]");
+    await page.waitForSelector("[data-env-editor] .cm-content");
+  };
+  const envText = async () => (await page.locator("[data-env-editor] .cm-line").allTextContents()).join("\n");
+  const typeEnv = async (text: string) => {
+    await page.click("[data-env-editor] .cm-content");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.insertText(text);
   };
   const leaveForDocument = async () => {
     await page.keyboard.press("Control+P");
@@ -162,32 +168,34 @@ describe("the project environment page", () => {
 
   it("asks before leaving with unsaved changes: keep editing stays, save writes and leaves", async () => {
     await openEnvPage();
-    await page.fill("[data-env-text]", "API_KEY=one\n");
+    await typeEnv("API_KEY=one");
     await page.waitForSelector("[data-env-apply]");
+    // The same coloured editor as the global file.
+    expect(await page.locator("[data-env-editor=project] .cm-env-key").textContent()).toBe("API_KEY");
     await leaveForDocument();
     await page.waitForSelector("[data-leave-choice=keep]");
     await page.screenshot({ path: "/tmp/wrenly-env-leave.png" });
     await page.click("[data-leave-choice=keep]");
     await page.waitForSelector("[data-dialog-root]", { state: "detached" });
     expect(await route()).toBe("page:project-env");
-    expect(await page.inputValue("[data-env-text]")).toBe("API_KEY=one\n");
+    expect(await envText()).toBe("API_KEY=one");
 
     await leaveForDocument();
     await page.click("[data-leave-choice=save]");
     await expect.poll(route).toMatch(/^doc:/);
     const stored = await page.evaluate(() => (globalThis as any).api.workspace.env.project.get());
-    expect(stored.raw).toBe("API_KEY=one\n");
+    expect(stored.raw).toBe("API_KEY=one");
   });
 
   it("leaves without writing on discard, and shows the stored text again", async () => {
     await openEnvPage();
-    expect(await page.inputValue("[data-env-text]")).toBe("API_KEY=one\n");
-    await page.fill("[data-env-text]", "API_KEY=two\n");
+    expect(await envText()).toBe("API_KEY=one");
+    await typeEnv("API_KEY=two");
     await leaveForDocument();
     await page.click("[data-leave-choice=discard]");
     await expect.poll(route).toMatch(/^doc:/);
     await openEnvPage();
-    expect(await page.inputValue("[data-env-text]")).toBe("API_KEY=one\n");
+    expect(await envText()).toBe("API_KEY=one");
   });
 });
 

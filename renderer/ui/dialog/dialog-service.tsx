@@ -41,6 +41,11 @@ export interface DialogOptions {
   content?: ReactNode | ((close: CloseDialog, controls: DialogControls) => ReactNode);
   footer?: ReactNode | ((close: CloseDialog) => ReactNode);
   onClose?: () => void;
+  /**
+   * Asked before the user or the returned function closes the dialog. Returning false keeps it
+   * open; `proceed` closes it later without asking again.
+   */
+  beforeClose?: (proceed: () => void) => boolean;
   className?: string;
   bodyClassName?: string;
   footerClassName?: string;
@@ -88,11 +93,16 @@ function DialogLayer({ layer, options, closeText, onGone }: LayerProps) {
   const reduced = useReducedMotion();
   const duration = reduced ? DIALOG_REDUCED_MOTION_S : DIALOG_MOTION_S;
 
-  const close = useCallback(() => {
+  const finish = useCallback(() => {
     if (!openRef.current) return;
     openRef.current = false;
     setOpen(false);
   }, []);
+  const close = useCallback(() => {
+    if (!openRef.current) return;
+    if (options.beforeClose && !options.beforeClose(finish)) return;
+    finish();
+  }, [options, finish]);
   const controls = useRef<DialogControls>({
     setDismissible: (flag) => {
       dismissibleRef.current = flag;
@@ -125,11 +135,12 @@ function DialogLayer({ layer, options, closeText, onGone }: LayerProps) {
     };
     document.addEventListener("keydown", onKey);
     document.addEventListener("focusin", onFocusIn);
-    layer.addEventListener(DIALOG_CLOSE_EVENT, close);
+    const onCloseEvent = () => close();
+    layer.addEventListener(DIALOG_CLOSE_EVENT, onCloseEvent);
     return () => {
       document.removeEventListener("keydown", onKey);
       document.removeEventListener("focusin", onFocusIn);
-      layer.removeEventListener(DIALOG_CLOSE_EVENT, close);
+      layer.removeEventListener(DIALOG_CLOSE_EVENT, onCloseEvent);
     };
   }, [layer, close, options.autoFocus]);
 

@@ -28,7 +28,7 @@ import {
   toggleLeftSidebar,
 } from "../../../foundation/view-manager";
 import { lang, useTranslation } from "../../../locales/i18n";
-import { openGlobalEnvDialog } from "../../../settings/global-env-dialog";
+import { openGlobalEnvDialog } from "../../../settings/env/global-env-dialog";
 import { toggleSettings } from "../../../settings/settings-navigation";
 import { toastImpl } from "../../toast/toast-service";
 import { useRegisterCommands, type CommandDefinition } from "../command-registry";
