@@ -26,7 +26,8 @@ export function useTestbed(): Testbed {
     server = await serveStatic({ "/": dir });
     testbed.origin = server.origin;
     testbed.browser = await launchChromium();
-  });
+    // A bundler build of its own: on a busy machine it takes longer than the usual hook limit.
+  }, 180_000);
   afterAll(async () => {
     await testbed.browser?.close();
     await server?.close();
