@@ -65,8 +65,9 @@ describe("chat answers over the real app", () => {
     await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(40);
   });
 
+  // On the same page as the image: a view mounted after the math pass has loaded once lost the
+  // whole page.
   it("says 不允许打开该路径 when a link to a file outside the space is clicked", async () => {
-    await openView();
     await page.evaluate(() => (globalThis as any).chatMarkdown.show("file", "Open [hosts](file:///etc/hosts)."));
     await page.locator('[data-pane="file"] a', { hasText: "hosts" }).click();
     await page.getByText("不允许打开该路径").waitFor();

@@ -36,7 +36,9 @@ export function loadChatMath(): Promise<Pluggable> {
 
 /** The math pass once loaded; the first view that needs it starts the load. */
 function useMathPlugin(): Pluggable | null {
-  const [plugin, setPlugin] = useState<Pluggable | null>(mathPlugin);
+  // The plugin is a function: handed to useState bare, React would call it as an initialiser and
+  // keep what it returns, so every view mounted after the load would break its pipeline.
+  const [plugin, setPlugin] = useState<Pluggable | null>(() => mathPlugin);
   useEffect(() => {
     if (plugin) return;
     let current = true;
