@@ -74,7 +74,8 @@ describe("a main process killed during saves", () => {
     let left = 0;
     for (let kill = 0; kill < KILLS; kill++) {
       const { app, client, draftId } = await openSpace();
-      expect(saveTemps()).toEqual([]);
+      // The opening clears them in the background, beside its first scan.
+      await expect.poll(saveTemps, { timeout: 10_000 }).toEqual([]);
       await killDuringSave(app, client, draftId);
       left += saveTemps().length;
     }
@@ -83,7 +84,7 @@ describe("a main process killed during saves", () => {
 
     const { app, client } = await openSpace();
     try {
-      expect(saveTemps()).toEqual([]);
+      await expect.poll(saveTemps, { timeout: 10_000 }).toEqual([]);
       // The reopening's own clean-up takes the lock for a moment; no dead owner's lock stays.
       await expect.poll(() => readdirSync(join(space, ".wrenly")), { timeout: 10_000 }).not.toContain("save.lock");
       expect([OLD_TEXT, NEW_TEXT]).toContain(readFileSync(join(space, "Draft.md"), "utf8"));
