@@ -88,7 +88,10 @@ async function daemon(stateDir, proxy, bypass) {
     });
   });
   server.listen(0, "127.0.0.1", () => {
-    fs.writeFileSync(path.join(stateDir, "daemon.json"), JSON.stringify({ port: server.address().port }));
+    // Renamed into place: a client polling for the file must never read it half written.
+    const written = path.join(stateDir, "daemon.json." + process.pid);
+    fs.writeFileSync(written, JSON.stringify({ port: server.address().port }));
+    fs.renameSync(written, path.join(stateDir, "daemon.json"));
   });
 }
 
