@@ -145,7 +145,7 @@ export class ExtensionCatalog {
     const fromGithub = installedSources.filter(
       ({ extensionId, installation }) =>
         installation.artifact.provider === "github" &&
-        installation.artifact.repositoryUrl !== undefined &&
+        Boolean(installation.artifact.repositoryUrl) &&
         versions.has(extensionId),
     );
     // All repositories are asked at once, so one slow repository does not add to the next.
