@@ -2,7 +2,11 @@
  * The available list: registry entries with their addresses resolved and what the installed
  * extensions make of them, and the entries of GitHub-installed extensions folded in.
  */
-import type { ExtensionRegistryEntry } from "./extension-catalog-index";
+import type {
+  AvailableExtension,
+  AvailableExtensionList,
+  ExtensionRegistryEntry,
+} from "../../bridge/records/extension";
 import type { ExtensionCompatibility } from "./extension-package";
 import { compareVersion } from "./extension-registry";
 import type { ExtensionRelease } from "./extension-release";
@@ -19,18 +23,7 @@ export interface InstalledExtensionSource {
   installation: ExtensionInstallation;
 }
 
-export interface AvailableExtension extends ExtensionRegistryEntry, ExtensionCompatibility {
-  installed: boolean;
-  installedVersion?: string;
-  updateAvailable: boolean;
-  /** Only on a GitHub-resolved entry whose repository republished the installed version. */
-  sourceDrift?: true;
-}
-
-export interface AvailableExtensionList {
-  registryUrl: string;
-  extensions: AvailableExtension[];
-}
+export type { AvailableExtension, AvailableExtensionList };
 
 /** The compatibility of the running app with a required range. */
 export type CompatibilityOf = (range: string | undefined) => ExtensionCompatibility;

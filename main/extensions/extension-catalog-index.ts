@@ -1,5 +1,5 @@
 /** The registry's index document as the app accepts it: loose where the registry may vary, strict on what installs need. */
-import type { ExtensionArtifact } from "./extension-state-store";
+import type { ExtensionArtifact, ExtensionRegistryEntry, ExtensionReviewStatus } from "../../bridge/records/extension";
 import {
   MSG_REGISTRY_EXTENSIONS_NOT_ARRAY,
   MSG_REGISTRY_ITEM_MISSING_FIELDS,
@@ -7,26 +7,7 @@ import {
   MSG_REGISTRY_NOT_OBJECT,
 } from "./messages";
 
-export type ExtensionReviewStatus = "approved" | "unreviewed";
-
-export interface ExtensionRegistryEntry {
-  id: string;
-  name: string;
-  version: string;
-  manifestUrl: string;
-  downloadUrl: string;
-  description?: string;
-  icon?: string;
-  releaseId?: string;
-  readmeUrl?: string;
-  sha256?: string;
-  sizeBytes?: number;
-  recommended: boolean;
-  tags: string[];
-  reviewStatus?: ExtensionReviewStatus;
-  engines?: { wrenly: string };
-  artifact: ExtensionArtifact;
-}
+export type { ExtensionRegistryEntry, ExtensionReviewStatus };
 
 export interface ExtensionRegistryIndex {
   version: number;

@@ -1,5 +1,13 @@
 /** Strict readers of the registry's submissions API: a mistyped field names its record and fails the reply. */
-import type { ExtensionRelease, ExtensionReleaseArtifact } from "./extension-release";
+import type {
+  ExtensionArtifact,
+  ExtensionRelease,
+  ExtensionSubmission,
+  ExtensionSubmissionInput,
+  ExtensionSubmissionResult,
+  ExtensionSubmissionStatus,
+  ExtensionWithdrawalResult,
+} from "../../bridge/records/extension";
 import { invalidCatalogRecord } from "./messages";
 
 export const SUBMISSION_STATUSES = [
@@ -12,42 +20,15 @@ export const SUBMISSION_STATUSES = [
   "rejected",
   "withdrawn",
   "delisted",
-] as const;
+] as const satisfies readonly ExtensionSubmissionStatus[];
 
-export type ExtensionSubmissionStatus = (typeof SUBMISSION_STATUSES)[number];
-
-export interface ExtensionSubmission {
-  id: string;
-  repository_url: string;
-  submitted_at: string;
-  updated_at: string;
-  status: ExtensionSubmissionStatus;
-  extension_id?: string;
-  detected_version?: string;
-  reason?: string;
-  category?: string;
-  review_message?: string;
-  reviewed_at?: string;
-  declared_owner?: number;
-}
-
-export interface ExtensionSubmissionResult {
-  id: string;
-  status: string;
-  release: ExtensionRelease;
-}
-
-export interface ExtensionWithdrawalResult {
-  id: string;
-  status: string;
-}
-
-/** What the pages send; fields beyond these go to the server unchanged. */
-export interface ExtensionSubmissionInput {
-  repositoryUrl: string;
-  reason?: string;
-  [field: string]: unknown;
-}
+export type {
+  ExtensionSubmission,
+  ExtensionSubmissionInput,
+  ExtensionSubmissionResult,
+  ExtensionSubmissionStatus,
+  ExtensionWithdrawalResult,
+};
 
 type Obj = Record<string, unknown>;
 
@@ -77,13 +58,13 @@ function copyOptionalNumbers(from: Obj, to: Obj, keys: readonly string[]): void 
   for (const key of keys) if (typeof from[key] === "number") to[key] = from[key];
 }
 
-function parseArtifact(value: unknown): ExtensionReleaseArtifact {
+function parseArtifact(value: unknown): ExtensionArtifact {
   const raw = requireObject(value, "release.artifact");
   if (raw.provider !== "r2" && raw.provider !== "github") fail("release.artifact.provider");
   const artifact: Obj = { provider: raw.provider, downloadUrl: requireText(raw, "downloadUrl", "release.artifact") };
   copyOptionalTexts(raw, artifact, ["locator", "repositoryUrl"]);
   copyOptionalNumbers(raw, artifact, ["repositoryId", "externalReleaseId", "externalAssetId"]);
-  return artifact as unknown as ExtensionReleaseArtifact;
+  return artifact as unknown as ExtensionArtifact;
 }
 
 export function parseRelease(value: unknown): ExtensionRelease {

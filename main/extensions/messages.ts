@@ -73,3 +73,12 @@ export const MSG_OFFICIAL_LOGIN_REQUIRED = "Official Account login is required";
 export const registryRequestFailed = (status: number) => `Extension registry request failed: ${status}`;
 export const accountRequestFailed = (status: number) => `Extension Registry request failed: ${status}`;
 export const invalidCatalogRecord = (label: string) => `Extension API returned invalid ${label}`;
+
+// Texts of the extension service.
+export const MSG_RELEASE_HASH_DRIFT = "Extension release hash drift detected for the installed version";
+export const MSG_RELEASE_CATALOG_MISMATCH = "Extension release does not match the catalog";
+export const MSG_RELEASE_MISSING_CHECKSUM = "Extension release is missing its checksum";
+export const MSG_ARCHIVE_SIZE_MISMATCH = "Extension archive size does not match release metadata";
+export const MSG_DOWNLOAD_SCHEME = "Extension download must use http or https";
+export const MSG_DOWNLOAD_TOO_MANY_REDIRECTS = "Extension download was redirected too many times";
+export const extensionDownloadFailed = (status: number) => `Extension download failed: ${status}`;
