@@ -4,11 +4,7 @@
  */
 import { runFetchWithCloudTimeout, type Fetcher } from "../cloud/request/cloud-timeout";
 import { readBodyWithin } from "../host/net";
-import {
-  extensionDownloadFailed,
-  MSG_DOWNLOAD_SCHEME,
-  MSG_DOWNLOAD_TOO_MANY_REDIRECTS,
-} from "./messages";
+import { extensionDownloadFailed, MSG_DOWNLOAD_SCHEME, MSG_DOWNLOAD_TOO_MANY_REDIRECTS } from "./messages";
 
 export const EXTENSION_DOWNLOAD_TIMEOUT_MS = 120_000;
 const MAX_REDIRECTS = 5;

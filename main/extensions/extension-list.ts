@@ -2,11 +2,7 @@
 import { StringDecoder } from "node:string_decoder";
 import { access, open } from "node:fs/promises";
 import { join } from "node:path";
-import type {
-  ExtensionListResult,
-  ExtensionRuntimeState,
-  InstalledExtension,
-} from "../../bridge/records/extension";
+import type { ExtensionListResult, ExtensionRuntimeState, InstalledExtension } from "../../bridge/records/extension";
 import type { ExtensionDescriptor } from "./extension-package";
 import { resolveExtensionAssetUrl } from "./extension-paths";
 import type { ExtensionRuntime } from "./extension-runtime";

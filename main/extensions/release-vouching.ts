@@ -76,7 +76,10 @@ async function fromCatalog(payload: ExtensionInstallPayload, sources: VouchingSo
 }
 
 /** The release to install, or the refusal; refused before anything is downloaded. */
-export async function vouchRelease(payload: ExtensionInstallPayload, sources: VouchingSources): Promise<VouchedRelease> {
+export async function vouchRelease(
+  payload: ExtensionInstallPayload,
+  sources: VouchingSources,
+): Promise<VouchedRelease> {
   const release =
     payload.artifact?.provider === "github" ? await fromGithub(payload, sources) : await fromCatalog(payload, sources);
   if (!SHA256.test(release.sha256)) throw new Error(MSG_RELEASE_MISSING_CHECKSUM);
