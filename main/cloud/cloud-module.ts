@@ -3,10 +3,23 @@
  * changes need of the rest of the app; at start-up it loads the saved accounts; on quit it stops
  * what it started.
  */
+import { AppService, broadcastConfigChanged } from "../host/settings";
 import { configureSpaceAccountRuntime } from "../spaces/space-registry/runtime";
 import { SpaceRegistryService } from "../spaces/space-registry/registry";
+import { configureAgentCloud } from "./active-cloud";
 import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycle/account-lifecycle-service";
+import { CloudModelService, type CloudModelRuntime } from "./models/cloud-model-service";
+import { officialAgentCloud } from "./official-agent-cloud";
+import { defaultTextModelIdSetting } from "./signed-out-cloud";
 import { cloudStateStore } from "./state/cloud-state-store";
+
+/** The default text model lives in the settings; a change reaches every window like any other. */
+export const settingsModelRuntime: CloudModelRuntime = {
+  getDefaultTextModelId: defaultTextModelIdSetting,
+  async setDefaultTextModelId(id) {
+    broadcastConfigChanged(await AppService.updateKey("ai", { text: { default_model_id: id } }));
+  },
+};
 
 export interface CloudModuleOptions {
   /** Throws to refuse an account activation; by default every activation is allowed. */
@@ -29,6 +42,8 @@ export class CloudModule {
         return cloudStateStore.getSnapshot().activeAccountId;
       },
     });
+    CloudModelService.configureRuntime(settingsModelRuntime);
+    configureAgentCloud(officialAgentCloud);
   }
 
   /** Completes when the saved accounts are loaded; a failure to load them reaches the caller. */

@@ -20,7 +20,7 @@ export function defaultTextModelIdSetting(): string {
 }
 
 export const signedOutCloud: AgentCloud = {
-  accounts: { captureActive: notLoggedIn, requireCurrent: notLoggedIn },
+  accounts: { captureActive: async () => notLoggedIn(), requireCurrent: notLoggedIn },
   models: {
     getDefaultTextModelId: defaultTextModelIdSetting,
     resolveTextModelForSession: async () => notLoggedIn(),
@@ -28,7 +28,7 @@ export const signedOutCloud: AgentCloud = {
     createTextModel: async () => notLoggedIn(),
     listImagePluginModelsForSession: async () => notLoggedIn(),
     generateImage: async () => notLoggedIn(),
-    isReady: () => false,
+    isReady: async () => false,
     listModelsByType: async () => notLoggedIn(),
     generateTitle: async () => notLoggedIn(),
   },
