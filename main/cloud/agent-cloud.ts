@@ -1,7 +1,7 @@
 /**
  * What the agent runtime asks of the cloud services: the active account session, its text and
- * image models, image jobs and the user prompt builder. The cloud services implement it; until
- * they exist the signed-out stand-in answers for them.
+ * image models, image jobs and the user prompt builder. The cloud module hands in the account's
+ * services at start-up; before that the signed-out stand-in answers for them.
  */
 import type { CatalogTextModel, ChatModel } from "@kestmoor/agent";
 import type { OfficialUserPromptInput } from "../../shared/chat/official-prompt";

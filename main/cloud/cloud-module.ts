@@ -1,25 +1,16 @@
 /**
  * Brings the cloud services into the app: before the platform is ready it installs what account
- * changes need of the rest of the app; at start-up it loads the saved accounts; on quit it stops
- * what it started.
+ * changes and the model services need of the rest of the app and hands the agent the account's
+ * cloud; at start-up it loads the saved accounts; on quit it stops what it started.
  */
-import { AppService, broadcastConfigChanged } from "../host/settings";
 import { configureSpaceAccountRuntime } from "../spaces/space-registry/runtime";
 import { SpaceRegistryService } from "../spaces/space-registry/registry";
 import { configureAgentCloud } from "./active-cloud";
 import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycle/account-lifecycle-service";
-import { CloudModelService, type CloudModelRuntime } from "./models/cloud-model-service";
+import { CloudModelService } from "./models/cloud-model-service";
+import { settingsModelRuntime } from "./models/model-settings";
 import { officialAgentCloud } from "./official-agent-cloud";
-import { defaultTextModelIdSetting } from "./signed-out-cloud";
 import { cloudStateStore } from "./state/cloud-state-store";
-
-/** The default text model lives in the settings; a change reaches every window like any other. */
-export const settingsModelRuntime: CloudModelRuntime = {
-  getDefaultTextModelId: defaultTextModelIdSetting,
-  async setDefaultTextModelId(id) {
-    broadcastConfigChanged(await AppService.updateKey("ai", { text: { default_model_id: id } }));
-  },
-};
 
 export interface CloudModuleOptions {
   /** Throws to refuse an account activation; by default every activation is allowed. */

@@ -2,22 +2,13 @@
  * The cloud as it stands until accounts exist: nobody is signed in, so every account-bound
  * request fails saying so; only the default model setting is read.
  */
-import { AppService } from "../host/settings";
 import { buildOfficialUserPrompt, type AgentCloud } from "./agent-cloud";
 import { CLOUD_NOT_LOGGED_IN } from "./messages";
+import { defaultTextModelIdSetting } from "./models/model-settings";
 
 const notLoggedIn = (): never => {
   throw new Error(CLOUD_NOT_LOGGED_IN);
 };
-
-export function defaultTextModelIdSetting(): string {
-  try {
-    return String(AppService.get().ai?.text?.default_model_id ?? "").trim();
-  } catch {
-    // settings not loaded yet: no default
-    return "";
-  }
-}
 
 export const signedOutCloud: AgentCloud = {
   accounts: { captureActive: async () => notLoggedIn(), requireCurrent: notLoggedIn },
