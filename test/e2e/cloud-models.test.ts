@@ -8,7 +8,7 @@ import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
-import { startFakeVell, type FakeVell } from "@kestmoor/vell/testing";
+import { fakeCatalogModel, startFakeVell, type FakeVell } from "@kestmoor/vell/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppConfig } from "../../bridge/app-config";
 import { bridgeChannels } from "../../bridge/channels";
@@ -20,16 +20,7 @@ import { openSpaceAsUser } from "../support/open-space";
 import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
-const catalogModel = (id: string, name: string, modalities: string[]) => ({
-  id,
-  name,
-  modalities,
-  description: "",
-  context_window: null,
-  price: [],
-  tags: [],
-  meta: {},
-});
+const catalogModel = fakeCatalogModel;
 
 let work: string;
 let space: string;

@@ -2,7 +2,7 @@
  * The model services against the fake federation, over a real cloud state store with two
  * accounts and a clock of the test's own.
  */
-import { startFakeVell, type FakeVell } from "@kestmoor/vell/testing";
+import { fakeCatalogModel, startFakeVell, type FakeVell } from "@kestmoor/vell/testing";
 import type { ImageJob } from "@kestmoor/vell";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountSession } from "../agent-cloud";
@@ -11,16 +11,7 @@ import { CloudStateStore } from "../state/cloud-state-store";
 import { clampImagePollMs, CloudModels, type CloudModelsDeps } from "./cloud-model-service";
 import type { ModelsResource } from "./catalog-models";
 
-const catalogModel = (id: string, name: string, modalities: string[]) => ({
-  id,
-  name,
-  modalities,
-  description: "",
-  context_window: null,
-  price: [],
-  tags: [],
-  meta: {},
-});
+const catalogModel = fakeCatalogModel;
 
 const TWO_TEXT_ONE_IMAGE = [
   catalogModel("wren-text", "Wren Text", ["text"]),

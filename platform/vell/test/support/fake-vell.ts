@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { startLoopbackServer } from "../../../../test/support/loopback-server.js";
+import type { CatalogModel } from "../../src/vell.js";
 
 export interface LoggedRequest {
   method: string;
@@ -66,6 +67,15 @@ export interface FakeVellOptions {
 
 const TOKEN_ROUTES = /^(accounts\/me|credits\/|usage\/|payment\/|organizations\/|ai\/|llm\/)/;
 
+/** A catalogue entry with every field the client reads, empty where the test does not care. */
+export function fakeCatalogModel(
+  id: string,
+  name: string,
+  modalities: string[],
+): CatalogModel & Record<string, unknown> {
+  return { id, name, modalities, description: "", context_window: null, price: [], tags: [], meta: {} };
+}
+
 function defaultState(): FakeVellState {
   return {
     providers: [
@@ -87,26 +97,8 @@ function defaultState(): FakeVellState {
     ],
     organizations: [],
     catalog: [
-      {
-        id: "wren-text",
-        name: "Wren Text",
-        modalities: ["text"],
-        description: "",
-        context_window: 128000,
-        price: [],
-        tags: [],
-        meta: {},
-      },
-      {
-        id: "wren-image",
-        name: "Wren Image",
-        modalities: ["image"],
-        description: "",
-        context_window: null,
-        price: [],
-        tags: [],
-        meta: {},
-      },
+      { ...fakeCatalogModel("wren-text", "Wren Text", ["text"]), context_window: 128000 },
+      fakeCatalogModel("wren-image", "Wren Image", ["image"]),
     ],
     imageJob: { runningPolls: 0, result: { parts: [] } },
     omitCallbackState: false,
