@@ -12,7 +12,7 @@ import { fakeCatalogModel, startFakeVell, type FakeVell } from "@kestmoor/vell/t
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppConfig } from "../../bridge/app-config";
 import { bridgeChannels } from "../../bridge/channels";
-import type { ChatSession, DocsAIEvent, ImageGenerateResult } from "../../bridge/records/chat";
+import type { ChatSession, DocsAIEvent, ImageGenerateResult, InlineEditEvent } from "../../bridge/records/chat";
 import type { BridgeClient } from "../../bridge/transport";
 import { buildDocsAIPrompt } from "../../main/agent/docs-ai-prompt";
 import { seedCloudAccounts } from "../support/cloud/seed-accounts";
@@ -135,6 +135,28 @@ describe("the account's models in the real app", () => {
     const sent = models.requests.slice(before).at(-1)!;
     expect(lastUserText(sent.body)).toBe(buildDocsAIPrompt(context).trim());
     expect(JSON.stringify(sent.body)).not.toContain("<current-status>");
+  });
+
+  it("runs an inline edit on the default model, which the setting names by its display name", async () => {
+    await client.request(bridgeChannels.app.config.update.channel, [
+      { key: "ai", partial: { text: { default_model_id: "Wren Long" } } },
+    ]);
+    const ended = nextEvent<InlineEditEvent>(`${bridgeChannels.chat.onInlineEditStream.channel}edit-1`, (event) =>
+      ["end", "error"].includes(event.type),
+    );
+    models.script({ text: ["<REPLACEMENT>", "x", "</REPLACEMENT>"] });
+    expect(
+      await client.request(bridgeChannels.chat.streamInlineEdit.channel, [
+        { id: "edit-1", instruction: "Fix", selection: "y" },
+      ]),
+    ).toEqual({ success: true });
+    expect(await ended).toEqual({ type: "end" });
+    const sent = fake.requests.filter((request) => request.route === "llm/chat/completions").at(-1)!;
+    expect(sent.body).toMatchObject({ model: "wren-long" });
+    expect(sent.headers.authorization).toBe(`Bearer ${fake.token}`);
+    expect(await client.request(bridgeChannels.app.config.get.channel, [{ key: "ai" }])).toMatchObject({
+      text: { default_model_id: "Wren Long" },
+    });
   });
 
   it("lists the image model and saves the fake job's image to the space", async () => {
