@@ -1,7 +1,8 @@
 /**
  * Brings the cloud services into the app: before the platform is ready it installs what account
  * changes and the model services need of the rest of the app and hands the agent the account's
- * cloud; at start-up it loads the saved accounts; on quit it stops what it started.
+ * cloud; at start-up it starts the state broadcast, loads the saved accounts and keeps the active
+ * account's resources fresh; on quit it stops what it started, in reverse.
  */
 import { configureSpaceAccountRuntime } from "../spaces/space-registry/runtime";
 import { SpaceRegistryService } from "../spaces/space-registry/registry";
@@ -10,7 +11,11 @@ import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycl
 import { CloudModelService } from "./models/cloud-model-service";
 import { settingsModelRuntime } from "./models/model-settings";
 import { officialAgentCloud } from "./official-agent-cloud";
+import { accountResourceCoordinator } from "./resources/account-resource-coordinator";
+import { CloudStateBroadcaster } from "./state/cloud-state-broadcaster";
 import { cloudStateStore } from "./state/cloud-state-store";
+
+let stopped = false;
 
 export interface CloudModuleOptions {
   /** Throws to refuse an account activation; by default every activation is allowed. */
@@ -37,11 +42,23 @@ export class CloudModule {
     configureAgentCloud(officialAgentCloud);
   }
 
-  /** Completes when the saved accounts are loaded; a failure to load them reaches the caller. */
+  /**
+   * Completes when the saved accounts are loaded; a failure to load them reaches the caller and
+   * leaves the broadcaster started.
+   */
   static async init(): Promise<void> {
+    stopped = false;
+    CloudStateBroadcaster.start();
     await AccountLifecycleService.init();
+    // A quit while the accounts loaded: nothing starts after stop.
+    if (stopped) return;
+    accountResourceCoordinator.start();
   }
 
   /** Never fails; a second call finds nothing to stop. */
-  static stop(): void {}
+  static stop(): void {
+    stopped = true;
+    accountResourceCoordinator.stop();
+    CloudStateBroadcaster.stop();
+  }
 }

@@ -28,6 +28,7 @@ const ACCEPTED: Record<string, unknown[]> = {
   "app:config:reset": [{ key: "ui" }],
   "app:data-reset:preview": [],
   "app:data-reset:execute": [],
+  "cloud:get-state": [],
   "toolkit:get-status": [],
   "toolkit:get-detail": ["doc"],
   "toolkit:update-core-toolkit": ["doc", true],

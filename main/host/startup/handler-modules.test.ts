@@ -13,6 +13,7 @@ import { bridgeChannels, listMembers } from "../../../bridge/channels";
 const MODULES = [
   "app:config",
   "app:data-reset",
+  "app:cloud-state",
   "app:url",
   "app:toolkit",
   "app:font",

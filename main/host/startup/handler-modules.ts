@@ -15,6 +15,7 @@ import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../s
 import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
 import { agentEnvFiles } from "../../agent/agent-env";
+import { registerCloudStateHandlers } from "../../cloud/cloud-state-handlers";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
 import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
@@ -87,6 +88,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
         registerAppResetHandlers();
       },
     },
+    { name: "app:cloud-state", register: registerCloudStateHandlers },
     {
       name: "app:url",
       register: () =>
