@@ -155,7 +155,7 @@ export class AccountResources {
   }
 
   /** Needs no account: the login dialog asks before anyone is signed in. */
-  listLoginProviders(input: { federationUrl?: string }, forceRefresh = false): Promise<LoginProvider[]> {
+  async listLoginProviders(input: { federationUrl?: string }, forceRefresh = false): Promise<LoginProvider[]> {
     const target = this.deps.resolveTarget(input.federationUrl ?? "");
     return this.loginProvidersQuery.load(
       loginTargetKey(target),
