@@ -2,16 +2,19 @@
  * The extension channels of the real app over its real bridge, with the loopback registry
  * serving real archives: the list starts the runtime, a registry install runs its runner, stop
  * and uninstall end it, a killed runner shows its signal and starts again, and a folder installs
- * only when the window's user picked it.
+ * only when the window's user picked it, and an extension's document shows in the page's tree.
  */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import type { AvailableExtensionList, ExtensionListResult } from "../../bridge/records/extension";
 import type { BridgeClient } from "../../bridge/transport";
 import { isProcessRunning } from "../../main/extensions/testing/processes";
+import { launchChromium } from "../support/chromium";
 import {
   fixtureArchive,
   installedRootOf,
@@ -19,8 +22,9 @@ import {
   installFixtureVersion,
 } from "../support/extension-packages";
 import { startFakeRegistry, type FakeRegistry } from "../support/fake-registry";
-import { addDialogAnswers } from "../support/open-space";
+import { addDialogAnswers, openSpaceAsUser } from "../support/open-space";
 import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
+import { enterSpaceDocuments } from "./enter-space";
 
 const ext = bridgeChannels.app.extension;
 
@@ -28,6 +32,8 @@ let work: string;
 let registry: FakeRegistry;
 let app: AppRun;
 let client: BridgeClient;
+let browser: Browser;
+let page: Page;
 const changes: ExtensionListResult[] = [];
 
 const call = <T>(channel: { channel: string }, ...args: unknown[]) =>
@@ -56,6 +62,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  await browser?.close();
   client?.close();
   await app?.stop();
   await registry?.close();
@@ -126,21 +133,9 @@ describe("the extension channels of the running app", () => {
     expect(stateOf().demo.started).toBe(false);
   });
 
-  it("shows a runner killed from outside as an error, and start brings a new one", async () => {
-    await call(ext.start, { id: "demo" });
-    const pid = await pidOf("demo");
-    process.kill(pid, "SIGKILL");
-    await expect.poll(async () => entryOf(await list(), "demo")?.status).toBe("error");
-    expect(entryOf(await list(), "demo")?.error).toBe("Extension process exited with signal SIGKILL");
-    await call(ext.start, { id: "demo" });
-    const next = await pidOf("demo");
-    expect(next).not.toBe(pid);
-    expect(isProcessRunning(next)).toBe(true);
-  });
-
   it("installs a folder only with the window's pick of it", async () => {
     const source = join(work, "picked");
-    await installFixtureExtension(source, "good", "folder-demo");
+    await installFixtureExtension(source, "app-calls", "folder-demo");
     const folder = join(source, "folder-demo");
     const before = readdirSync(installedRootOf(app.home)).sort();
     await expect(call(ext.installFromDirectory, folder)).rejects.toThrow("不允许打开该路径");
@@ -149,10 +144,61 @@ describe("the extension channels of the running app", () => {
     await addDialogAnswers(app.dialogsFile, { open: [folder] });
     expect(await call(bridgeChannels.dialog.openDirectory)).toBe(folder);
     const installed = await call<ExtensionListResult>(ext.installFromDirectory, folder);
-    expect(entryOf(installed, "folder-demo")).toMatchObject({ started: true });
+    expect(entryOf(installed, "folder-demo")).toMatchObject({
+      started: true,
+    });
     await app.waitForOutput(/Extension process activated[^\n]*folder-demo/);
     // The pick is used up.
     await expect(call(ext.installFromDirectory, folder)).rejects.toThrow("不允许打开该路径");
+  });
+
+  it("lets an action write a document the page's tree shows, and open web links only", async () => {
+    const space = join(work, "space");
+    mkdirSync(space);
+    writeFileSync(join(space, "Notes.md"), "# Notes\n");
+    browser = await launchChromium();
+    page = await browser.newPage();
+    await page.goto(await app.launchUrl());
+    await openSpaceAsUser(app, page, space);
+    await enterSpaceDocuments(page, "Notes");
+
+    const written = await call<{ name: string }>(ext.invokeAction, {
+      extensionId: "folder-demo",
+      actionId: "write",
+      input: { name: "From the extension", content: "Written by an extension.\n" },
+    });
+    expect(written.name).toBe("From the extension");
+    await page.locator("[data-doc-tree-surface] [data-tree-node]", { hasText: "From the extension" }).waitFor();
+    expect(readFileSync(join(space, "From the extension.mdx"), "utf8")).toContain("Written by an extension.");
+
+    const opened = await call(ext.invokeAction, {
+      extensionId: "folder-demo",
+      actionId: "open",
+      input: { url: `file://${join(space, "Notes.md")}` },
+    });
+    expect(opened).toEqual({ message: "仅支持打开 http/https 链接" });
+  });
+
+  it("shows a runner killed from outside as an error while the page goes on, and start brings a new one", async () => {
+    await call(ext.start, { id: "demo" });
+    const pid = await pidOf("demo");
+    process.kill(pid, "SIGKILL");
+    await expect.poll(async () => entryOf(await list(), "demo")?.status).toBe("error");
+    expect(entryOf(await list(), "demo")?.error).toBe("Extension process exited with signal SIGKILL");
+    // The page goes on: its bridge answers and its tree takes a new document.
+    const listed = await page.evaluate(() => (globalThis as any).api.app.extension.list());
+    expect(entryOf(listed, "demo")?.status).toBe("error");
+    await call(ext.invokeAction, {
+      extensionId: "folder-demo",
+      actionId: "write",
+      input: { name: "After the crash", content: "Still here.\n" },
+    });
+    await page.locator("[data-doc-tree-surface] [data-tree-node]", { hasText: "After the crash" }).waitFor();
+
+    await call(ext.start, { id: "demo" });
+    const next = await pidOf("demo");
+    expect(next).not.toBe(pid);
+    expect(isProcessRunning(next)).toBe(true);
   });
 
   it("uninstalls, and refuses an id it does not know", async () => {
