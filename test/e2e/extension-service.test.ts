@@ -27,6 +27,8 @@ import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
 
 const ext = bridgeChannels.app.extension;
+// A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
+const WAIT = { timeout: 15_000 };
 
 let work: string;
 let registry: FakeRegistry;
@@ -117,7 +119,7 @@ describe("the extension channels of the running app", () => {
       said: "hi",
     });
     // The pages hear the change too, not only the caller.
-    await expect.poll(() => changes.some((change) => entryOf(change, "demo")?.status === "active")).toBe(true);
+    await expect.poll(() => changes.some((change) => entryOf(change, "demo")?.status === "active"), WAIT).toBe(true);
     const { extensions: after } = await call<AvailableExtensionList>(ext.listAvailable);
     expect(after.find((item) => item.id === "demo")).toMatchObject({
       installedVersion: "1.1.0",
@@ -126,7 +128,7 @@ describe("the extension channels of the running app", () => {
 
     const pid = await pidOf("demo");
     expect(entryOf(await call(ext.stop, { id: "demo" }), "demo")).toMatchObject({ started: false, status: "stopped" });
-    await expect.poll(() => isProcessRunning(pid)).toBe(false);
+    await expect.poll(() => isProcessRunning(pid), WAIT).toBe(false);
 
     const again = await call<ExtensionListResult>(ext.installFromRegistry, payload);
     expect(entryOf(again, "demo")).toMatchObject({ started: false, status: "stopped" });
@@ -183,7 +185,7 @@ describe("the extension channels of the running app", () => {
     await call(ext.start, { id: "demo" });
     const pid = await pidOf("demo");
     process.kill(pid, "SIGKILL");
-    await expect.poll(async () => entryOf(await list(), "demo")?.status).toBe("error");
+    await expect.poll(async () => entryOf(await list(), "demo")?.status, WAIT).toBe("error");
     expect(entryOf(await list(), "demo")?.error).toBe("Extension process exited with signal SIGKILL");
     // The page goes on: its bridge answers and its tree takes a new document.
     const listed = await page.evaluate(() => (globalThis as any).api.app.extension.list());
