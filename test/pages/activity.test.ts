@@ -214,6 +214,44 @@ describe("activity rows", () => {
     expect(await summaries("reasoning-off")).toEqual(["Running two (+1)"]);
   });
 
+  it("replaces an expanded single row with a closed group when a second call follows", async () => {
+    const first = tool("read", { toolCallId: "g-r1", input: { file_path: "a.md" } });
+    await show("grow", [first], { complete: false });
+    await rows("grow").first().locator(":scope > summary").click();
+    expect(
+      await rows("grow")
+        .first()
+        .evaluate((row: HTMLDetailsElement) => row.open),
+    ).toBe(true);
+    await show("grow", [first, tool("read", { toolCallId: "g-r2", state: "input-streaming" })], { complete: false });
+    expect(await summaries("grow")).toEqual(["Running Read (+1)"]);
+    expect(
+      await rows("grow")
+        .first()
+        .evaluate((row: HTMLDetailsElement) => row.open),
+    ).toBe(false);
+  });
+
+  it("pulses a running row every 1.4 s, and not at all under reduced motion", async () => {
+    await show(
+      "pulse",
+      [tool("shell_exec", { state: "input-available", toolState: "running", input: { command: "make" } })],
+      {
+        complete: false,
+      },
+    );
+    const animation = () =>
+      rows("pulse")
+        .first()
+        .locator(".activity-row-state")
+        .evaluate((el) => `${getComputedStyle(el).animationName} ${getComputedStyle(el).animationDuration}`);
+    expect(await rows("pulse").first().getAttribute("class")).toBe("activity-tool-row is-running");
+    expect(await animation()).toBe("activity-row-pulse 1.4s");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect((await animation()).split(" ")[0]).toBe("none");
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+  });
+
   it("shows a group holding a waiting call as running, like the call's own row", async () => {
     await show(
       "waiting",
