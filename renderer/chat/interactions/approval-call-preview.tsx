@@ -8,6 +8,8 @@ import { asRecord, readText } from "../tools/tool-fields";
 import { ToolInputChangePreview } from "../tools/tool-input-change-preview";
 import { isCommandToolName } from "../tools/tool-names";
 import { getToolCommand, summarizeToolPayload } from "../tools/tool-presentation";
+// The command shows as the terminal panel of its row will, once it runs.
+import "../activity/activity.css";
 
 export function ApprovalCallPreview({ toolName, input }: { toolName: string; input: unknown }) {
   if (isCommandToolName(toolName)) {
@@ -15,7 +17,7 @@ export function ApprovalCallPreview({ toolName, input }: { toolName: string; inp
     const command = getToolCommand(input) || readText(asRecord(input), "input");
     if (command) {
       return (
-        <pre className="interaction-card-command" data-approval-command>
+        <pre className="activity-terminal" data-approval-command>
           {command}
         </pre>
       );
