@@ -3,7 +3,8 @@
  * `channels`) `show(pane, parts, { complete, chatId })` draws one run of parts; over the real
  * bridge, when the app serves the page under its test pages, `watch(chatId)` draws the live
  * messages of that chat as the chat stores build them. `setShowReasoning(on)` sets the mirrored
- * setting. Approval mode change events land in `testbed.events`.
+ * setting, `language(code)` the page's language. Approval mode change events land in
+ * `testbed.events`.
  */
 import { useSyncExternalStore } from "react";
 import { bridgeChannels } from "../../bridge/channels";
@@ -16,6 +17,7 @@ import { getChatState } from "../chat/chat-state";
 import { useChatStore } from "../chat/chat-store";
 import { CHAT_APPROVAL_MODE_CHANGED_EVENT, type ChatApprovalModeChange } from "../chat/interactions/approval-mode";
 import { useSettingsStore } from "../foundation/settings-store";
+import { i18n } from "../locales/i18n";
 
 interface Pane {
   parts: UIMessagePart[];
@@ -57,6 +59,7 @@ Object.assign(globalThis, {
       const state = useSettingsStore.getState();
       state.setSettings({ ...state, ui: { ...state.ui, chat: { ...state.ui?.chat, show_reasoning: on } } });
     },
+    language: (code: string) => i18n.changeLanguage(code),
   },
 });
 
