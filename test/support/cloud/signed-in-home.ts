@@ -15,8 +15,10 @@ export interface SignedInHome {
 }
 
 export interface SignedInHomeOptions {
-  /** Base URL of the scripted model server ("http://127.0.0.1:<port>/v1"). */
-  modelServerUrl: string;
+  /** Base URL of the scripted model server ("http://127.0.0.1:<port>/v1"); none when no chat runs. */
+  modelServerUrl?: string;
+  /** The stored user; the fake's account record may name another, which a credits load stores. */
+  user?: SeedAccount["user"];
   /** The text models of the catalogue, first the default; "model-a" alone by default. */
   models?: Array<{ id: string; name?: string }>;
 }
@@ -30,7 +32,7 @@ export async function signInHome(home: string, options: SignedInHomeOptions): Pr
   const account: SeedAccount = {
     vellUrl: fake.url,
     bureauId: "bureau-e2e",
-    user: { id: "user-1", email: "ada@example.com", name: "Ada", avatarUrl: "" },
+    user: options.user ?? { id: "user-1", email: "ada@example.com", name: "Ada", avatarUrl: "" },
     token: fake.token,
   };
   try {
