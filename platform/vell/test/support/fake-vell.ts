@@ -206,7 +206,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         const kind = state.loginKinds[provider] ?? "redirect";
         if (kind === "done")
           return send(res, 200, {
-            status: "succeeded",
+            status: "done",
             login_id: loginId,
             provider,
             user_token: token,
@@ -227,7 +227,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         if (!login.done)
           return send(res, 200, { status: "pending", login_id: query.login_id, provider: login.provider });
         return send(res, 200, {
-          status: "succeeded",
+          status: "done",
           login_id: query.login_id,
           provider: login.provider,
           user_token: token,
