@@ -201,7 +201,15 @@ describe("attached files", () => {
     expect(await composer(page, "text")).toBe("[Attachment: notes.txt][Attachment: notes.txt]");
     await chips(page).first().click();
     await page.locator("[data-attachment-preview] pre", { hasText: "hello" }).waitFor();
+    await page.screenshot({ path: "/tmp/i102/text-preview.png" });
     await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-attachment-preview]").count()).toBe(0);
+    await page.evaluate(() => (globalThis as any).testbed.applyTheme("dark", "wrenly"));
+    await chips(page).first().hover();
+    await page.screenshot({ path: "/tmp/i102/chips-dark.png" });
+    await page.locator("[data-attachment-remove]").first().click();
+    await expect.poll(() => chips(page).count()).toBe(1);
+    expect(await composer(page, "text")).toBe("[Attachment: notes.txt]");
     await page.close();
   });
 
