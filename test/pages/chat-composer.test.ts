@@ -56,7 +56,7 @@ describe("the @ menu", () => {
     await composer(page, "setTree", [doc("a", "Alpha"), doc("b", "Beta", [doc("c", "Child")]), doc("p", "Plan")], "p");
     await typeInComposer(page, "@");
     await page.locator("[data-ref-menu]").waitFor();
-    expect(await page.locator("[data-ref-menu-item]").evaluateAll((rows) => rows.map((r) => r.textContent))).toEqual([
+    expect(await page.locator("[data-ref-item]").evaluateAll((rows) => rows.map((r) => r.textContent))).toEqual([
       "Plan",
       "Alpha",
       "Beta",
@@ -71,7 +71,7 @@ describe("the @ menu", () => {
     const { page } = await open();
     await composer(page, "setTree", [doc("a", "Alpha")]);
     await typeInComposer(page, "@zzz");
-    await page.locator("[data-ref-menu-empty]", { hasText: "No documents found" }).waitFor();
+    await page.locator("[data-ref-empty]", { hasText: "No documents found" }).waitFor();
     await page.keyboard.press("Enter");
     expect(await composer(page, "text")).toBe("@zzz");
     expect(await composer<any>(page, "json")).toEqual({
@@ -86,8 +86,8 @@ describe("the @ menu", () => {
     const twelve = Array.from({ length: 12 }, (_, i) => doc(`d${i}`, `Doc ${i}`));
     await composer(page, "setTree", twelve);
     await typeInComposer(page, "@Doc");
-    await page.locator("[data-ref-menu-item]").first().waitFor();
-    expect(await page.locator("[data-ref-menu-item]").count()).toBe(10);
+    await page.locator("[data-ref-item]").first().waitFor();
+    expect(await page.locator("[data-ref-item]").count()).toBe(10);
     await page.close();
   });
 
@@ -95,7 +95,7 @@ describe("the @ menu", () => {
     const { page } = await open();
     await composer(page, "setTree", [doc("a", "Alpha"), doc("p", "Plan")]);
     await typeInComposer(page, "see @Pl");
-    await page.locator('[data-ref-menu-item="p"][data-selected]').waitFor();
+    await page.locator('[data-ref-item="p"][data-selected]').waitFor();
     await page.keyboard.press("Enter");
     await page.locator('[data-doc-ref="p"]').waitFor();
     expect(await page.locator("[data-ref-menu]").count()).toBe(0);

@@ -6,8 +6,9 @@ import type { Editor, Range } from "@tiptap/core";
 import { PluginKey } from "@tiptap/pm/state";
 import Suggestion from "@tiptap/suggestion";
 import { useDocumentStore } from "../../foundation/document-store";
-import { getDocNodeDisplayTitle, type DocTreeNode } from "../../foundation/document-tree";
+import type { DocTreeNode } from "../../foundation/document-tree";
 import { useMentionHistoryStore } from "../../foundation/mention-history-store";
+import { treeCandidates } from "../../editor/nodes/mention/mention-node";
 import { rankMentionCandidates } from "../../editor/nodes/mention/mention-rank";
 import { createSuggestionPopup } from "../../editor/nodes/slash/suggestion-popup";
 import { RefMenuComponent, type RefMenuHandle, type RefMenuProps } from "./ref-menu";
@@ -24,15 +25,7 @@ export interface MentionCandidate {
 
 /** Every node of the tree, each before its children, with its display title. */
 export function flattenDocTree(nodes: readonly DocTreeNode[]): MentionCandidate[] {
-  const out: MentionCandidate[] = [];
-  const walk = (list: readonly DocTreeNode[]) => {
-    for (const node of list) {
-      out.push({ id: node.id, title: getDocNodeDisplayTitle(node), type: "doc" });
-      walk(node.children ?? []);
-    }
-  };
-  walk(nodes);
-  return out;
+  return treeCandidates(nodes).map((candidate) => ({ ...candidate, type: "doc" }));
 }
 
 export function refCandidates(query: string): MentionCandidate[] {
