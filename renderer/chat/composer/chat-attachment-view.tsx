@@ -3,32 +3,18 @@
  * their place on hover or focus, and a preview dialog with the image or the text.
  */
 import { NodeViewWrapper, type ReactNodeViewProps } from "@tiptap/react";
-import { File, FileText, FileType, Image as ImageIcon, X, type LucideIcon } from "lucide-react";
+import { X } from "lucide-react";
 import { useEffect, useState, type MouseEvent } from "react";
 import { toPageUrl } from "../../../bridge/wire";
 import { resolveDisplayAssetSrc } from "../../editor/nodes/image/image-source";
 import { lang, useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";
 import { dialog } from "../../ui/dialog";
+import { formatAttachmentSize, getAttachmentIcon } from "../attachment-display";
 import { chipAttachmentContent } from "./attachment-content";
 
-const SIZE_UNITS = ["B", "KB", "MB", "GB"];
 /** How much of a text file the preview shows. */
 export const PREVIEW_TEXT_LIMIT = 12000;
-
-export function getAttachmentIcon(type: string): LucideIcon {
-  if (type === "image") return ImageIcon;
-  if (type === "document") return FileType;
-  if (type === "text" || type === "pdf") return FileText;
-  return File;
-}
-
-/** "1.5 KB" for 1536; the empty text for no size. */
-export function formatAttachmentSize(size: unknown): string {
-  if (typeof size !== "number" || !Number.isFinite(size) || size <= 0) return "";
-  const unit = Math.min(3, Math.floor(Math.log(size) / Math.log(1024)));
-  return `${(size / 1024 ** unit).toFixed(1)} ${SIZE_UNITS[unit]}`;
-}
 
 export function formatAttachmentDetails(attrs: Record<string, unknown>): string {
   const { width, height } = attrs;

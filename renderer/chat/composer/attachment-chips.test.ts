@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getAttachmentType } from "./chat-attachments";
-import { formatAttachmentDetails, formatAttachmentSize } from "./chat-attachment-view";
+import { formatAttachmentSize } from "../attachment-display";
+import { formatAttachmentDetails } from "./chat-attachment-view";
 
 describe("attachment classes and sizes", () => {
   it.each([
