@@ -63,7 +63,7 @@ describe("the @ menu", () => {
       "Child",
     ]);
     expect(await page.locator("[data-ref-menu]").textContent()).toContain("Referenced Documents");
-    await page.screenshot({ path: "/tmp/i102/ref-menu.png" });
+    await page.screenshot({ path: "/tmp/shots-i102/ref-menu.png" });
     await page.close();
   });
 
@@ -101,7 +101,7 @@ describe("the @ menu", () => {
     expect(await page.locator("[data-ref-menu]").count()).toBe(0);
     expect(await composer(page, "text")).toBe("see \n[REF]\ndocId=p\ntitle=Plan\n[REF]\n");
     expect(await composer<any[]>(page, "mentions")).toMatchObject([{ id: "p", title: "Plan" }]);
-    await page.screenshot({ path: "/tmp/i102/doc-chip.png" });
+    await page.screenshot({ path: "/tmp/shots-i102/doc-chip.png" });
     await page.keyboard.press("Backspace");
     await expect.poll(() => composer(page, "text")).toBe("see ");
     await page.close();
@@ -201,12 +201,12 @@ describe("attached files", () => {
     expect(await composer(page, "text")).toBe("[Attachment: notes.txt][Attachment: notes.txt]");
     await chips(page).first().click();
     await page.locator("[data-attachment-preview] pre", { hasText: "hello" }).waitFor();
-    await page.screenshot({ path: "/tmp/i102/text-preview.png" });
+    await page.screenshot({ path: "/tmp/shots-i102/text-preview.png" });
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator("[data-attachment-preview]").count()).toBe(0);
     await page.evaluate(() => (globalThis as any).testbed.applyTheme("dark", "wrenly"));
     await chips(page).first().hover();
-    await page.screenshot({ path: "/tmp/i102/chips-dark.png" });
+    await page.screenshot({ path: "/tmp/shots-i102/chips-dark.png" });
     await page.locator("[data-attachment-remove]").first().click();
     await expect.poll(() => chips(page).count()).toBe(1);
     expect(await composer(page, "text")).toBe("[Attachment: notes.txt]");
@@ -256,7 +256,7 @@ describe("attached files", () => {
     expect(await chips(page).getAttribute("title")).toBe("Content not kept: attach the file again");
     expect(await composer(page, "text")).toBe("see ");
     expect(await composer(page, "attachments")).toEqual([]);
-    await page.screenshot({ path: "/tmp/i102/lost-chip.png" });
+    await page.screenshot({ path: "/tmp/shots-i102/lost-chip.png" });
     await chips(page).click();
     await page.locator("[data-attachment-preview]", { hasText: "Content not kept: attach the file again" }).waitFor();
     await page.close();

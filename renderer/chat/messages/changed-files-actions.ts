@@ -14,6 +14,9 @@ export interface ChangedFileDiffs {
 /**
  * Asks the chat service for the diff of each open new file without one, once per path. Mount it
  * anew to reset: answers to an earlier mount are dropped.
+ *
+ * A path stays marked as asked after its answer: the answer always records something, and the
+ * state that holds it may render later than the mark would clear, which asked twice.
  */
 export function useChangedFileDiffs(
   files: readonly ChangedFile[],
@@ -22,7 +25,7 @@ export function useChangedFileDiffs(
 ): ChangedFileDiffs {
   const [recorded, setRecorded] = useState<ReadonlyMap<string, string | null>>(() => new Map());
   const [loading, setLoading] = useState<ReadonlySet<string>>(() => new Set());
-  const inFlight = useRef(new Set<string>());
+  const asked = useRef(new Set<string>());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -33,8 +36,8 @@ export function useChangedFileDiffs(
     if (!workspaceRoot) return;
     for (const file of files) {
       const { path } = file;
-      if (!openRows.has(path) || !wantsDiffOnDemand(file) || recorded.has(path) || inFlight.current.has(path)) continue;
-      inFlight.current.add(path);
+      if (!openRows.has(path) || !wantsDiffOnDemand(file) || recorded.has(path) || asked.current.has(path)) continue;
+      asked.current.add(path);
       setLoading((marks) => new Set(marks).add(path));
       getPageApi()
         .chat.getChangedFileDiff({ workspace_root: workspaceRoot, path })
@@ -47,7 +50,6 @@ export function useChangedFileDiffs(
         )
         .then((diff) => {
           if (!alive.current) return;
-          inFlight.current.delete(path);
           setRecorded((known) => (known.has(path) ? known : new Map(known).set(path, diff)));
           setLoading((marks) => {
             const next = new Set(marks);
