@@ -55,6 +55,9 @@ describe("the changed-files section", () => {
     expect(await page.locator('[data-pane="sum"] [data-changed-files-header]').innerText()).toMatch(
       /^2 file\(s\) changed\s*\+3\s*-1$/,
     );
+    await page.evaluate(() => (globalThis as any).chatMessages.language("zh"));
+    await page.locator('[data-pane="sum"] [data-changed-files-header]', { hasText: "已修改 2 个文件" }).waitFor();
+    expect(await row(page, "a.md").locator("[data-changed-file-row]").getAttribute("title")).toBe("展开或收起修改");
     await page.close();
   });
 
@@ -178,6 +181,22 @@ describe("a sent user message", () => {
     await page.screenshot({ path: "/tmp/shots-i102/user-messages.png" });
     await chips.locator("[data-user-attachment]").click();
     await page.locator("[data-attachment-preview]", { hasText: "No preview available." }).waitFor();
+    await page.getByRole("dialog", { name: "a.pdf" }).getByText("application/pdf", { exact: true }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("[data-attachment-preview]").waitFor({ state: "detached" });
+    await page.close();
+  });
+
+  it("shows a summary line without details as a plain file chip whose preview has no description", async () => {
+    const page = await open();
+    await user(page, "summary", "<attachments>\n1. notes without details\n</attachments>\nhello");
+    const chip = page.locator('[data-pane="summary"] [data-user-attachment]');
+    expect(await chip.getAttribute("title")).toBe("notes without details");
+    expect(await chip.locator("svg").getAttribute("class")).toContain("lucide-file ");
+    await chip.click();
+    const dialog = page.getByRole("dialog", { name: "notes without details" });
+    await dialog.getByText("No preview available.").waitFor();
+    expect(await dialog.getAttribute("aria-describedby")).toBeNull();
     await page.close();
   });
 });
