@@ -52,7 +52,7 @@ function ChangedFilesPanel({ content }: { content: ChangedFilesContent }) {
         aria-expanded={open}
         data-changed-files-header=""
         onClick={() => setOpen((value) => !value)}
-        className="flex w-full items-center gap-2 px-3 py-2 text-left outline-none hover:bg-hover focus-visible:ring-2 focus-visible:ring-ring"
+        className="flex w-full items-center gap-2 px-3 py-2 text-left outline-none hover:bg-hover focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
       >
         <span className="font-medium" data-changed-files-summary="">
           {t("message.changedFilesSummary", { count: summary.fileCount })}
@@ -126,7 +126,7 @@ function ChangedFileRow({ file, root, open, loading, recorded, onToggle }: RowPr
         onClick={() => expandable && onToggle()}
         onKeyDown={onKeyDown}
         className={cn(
-          "flex items-center gap-2 px-3 py-1.5 outline-none focus-visible:ring-2 focus-visible:ring-ring",
+          "flex items-center gap-2 px-3 py-1.5 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset",
           expandable ? "cursor-pointer hover:bg-hover" : "cursor-default",
         )}
       >
