@@ -43,6 +43,11 @@ const toolCall = (id: string, name: string, input: unknown) => ({
   toolCalls: [{ id, name, argumentChunks: [JSON.stringify(input)] }],
 });
 
+type TreeNode = { id: string; title: string; children?: TreeNode[] };
+const flatten = (nodes: TreeNode[]): TreeNode[] => nodes.flatMap((node) => [node, ...flatten(node.children ?? [])]);
+/** The space's documents, folders and all. */
+const documents = async () => flatten(await api<TreeNode[]>("documents", "getTree"));
+
 async function history(chatId: string): Promise<ChatHistoryPage["messages"]> {
   return (await api<ChatHistoryPage>("chat", "getHistoryPage", { chat_id: chatId, limit: 50 })).messages;
 }
@@ -155,11 +160,8 @@ describe("a turn's changed files over the real app", () => {
     expect(opened).toEqual([
       { ch: "wrenly:openDocumentPath", args: [path], answer: { ok: true, value: expect.any(Object) } },
     ]);
-    const tree = await api<{ id: string; title: string }[]>("documents", "getTree");
-    const ids = JSON.stringify(tree);
     const docId = (opened[0].answer as { value: { docId: string } }).value.docId;
-    expect(docId).toEqual(expect.any(String));
-    expect(ids).toContain(docId);
+    expect((await documents()).find((node) => node.id === docId)?.title).toBe("plan");
   });
 
   it("says 不允许打开该路径 when a part names /etc/passwd", async () => {
@@ -178,9 +180,7 @@ describe("a turn's changed files over the real app", () => {
 
 describe("a sent user message over the real app", () => {
   it("reads a message sent with a document chip and an attachment back with both chips", async () => {
-    const tree = await api<{ id: string; title: string; children?: unknown[] }[]>("documents", "getTree");
-    const flat = (nodes: any[]): any[] => nodes.flatMap((node) => [node, ...flat(node.children ?? [])]);
-    const tracked = flat(tree).find((node) => node.title === "tracked");
+    const tracked = (await documents()).find((node) => node.title === "tracked")!;
     expect(tracked).toBeDefined();
     const chat = await api<ChatSession>("chat", "create", { approval_mode: "always-allow" });
     server.script({ text: ["Read them."] });
