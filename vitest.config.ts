@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { appVersionDefine } from "./renderer/app-version-define";
+import { appVersionDefine } from "./scripts/app-version.mjs";
 
 const ci = process.env.CI === "true" || process.env.CI === "1";
 

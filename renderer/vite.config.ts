@@ -2,7 +2,7 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import { appVersionDefine } from "./app-version-define";
+import { appVersionDefine } from "../scripts/app-version.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 

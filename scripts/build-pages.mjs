@@ -10,6 +10,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { appVersionDefine, packageVersion } from "./app-version.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -79,13 +80,7 @@ export async function withBuildLock(work, { timeoutMs = 120_000, pollMs = 100 } 
   }
 }
 
-// The name renderer/app-version-define.ts gives the constant; this plain script cannot import it.
-const APP_VERSION_GLOBAL = "__WRENLY_APP_VERSION__";
 const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.+-]*$/;
-
-function packageVersion() {
-  return JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version;
-}
 
 /** Where the pages of an app version go: the usual directory for the root package's version. */
 export function pagesOutFor(version) {
@@ -109,7 +104,7 @@ async function buildStalePages({ force = false, version } = {}) {
     await build({
       configFile: join(root, "renderer", "vite.config.ts"),
       logLevel: "warn",
-      ...(pagesDir === PAGES_OUT ? {} : { define: { [APP_VERSION_GLOBAL]: JSON.stringify(version) } }),
+      ...(pagesDir === PAGES_OUT ? {} : { define: appVersionDefine(version) }),
       build: { outDir: pagesDir, emptyOutDir: false },
     });
   }

@@ -97,7 +97,11 @@ export function OnboardingFrame({ navigationOptions }: { navigationOptions?: Onb
   const transition = { duration: reduced ? REDUCED_SECONDS : PAGE_SLIDE_SECONDS, ease: PAGE_EASE };
 
   return (
-    <div className="fixed inset-0 z-50 overflow-hidden bg-background text-foreground" data-onboarding-frame="">
+    <div
+      className="fixed inset-0 z-50 overflow-hidden bg-background text-foreground"
+      data-onboarding-frame=""
+      data-onboarding-current={flow.pageId}
+    >
       <WindowDragRegion className="absolute inset-x-0 top-0 z-30 h-8" />
       {!onLanguagePage && (
         <header

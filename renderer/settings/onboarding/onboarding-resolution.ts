@@ -32,6 +32,8 @@ function hasStoredRecord(app: unknown): boolean {
 export async function resolveOnboardingAtStartup(
   config: OnboardingConfigAccess,
   appVersion: string,
+  /** False once the caller no longer wants the answer: then nothing is written either. */
+  wanted: () => boolean = () => true,
 ): Promise<ResolvedOnboarding> {
   try {
     const [app, extension] = await Promise.all([config.get("app"), config.get("extension")]);
@@ -41,7 +43,7 @@ export async function resolveOnboardingAtStartup(
     // An upgrade with nothing to show still moves the baseline, so later upgrades compare against it.
     const baseline = due.mode === null && (since == null || compareVersions(since, appVersion) < 0);
     if (baseline) state = { ...state, last_presented_version: appVersion };
-    if (baseline || !hasStoredRecord(app)) await config.update("app", { onboarding: state });
+    if ((baseline || !hasStoredRecord(app)) && wanted()) await config.update("app", { onboarding: state });
     return { ...due, state };
   } catch (error) {
     console.warn(ONBOARDING_RESOLVE_FAILED, error);

@@ -105,7 +105,7 @@ export function useOnboardingController(
     if (!enabled) return;
     let live = true;
     setResolution(UNRESOLVED);
-    void resolveOnboardingAtStartup(configRef.current(), appVersion).then((found) => {
+    void resolveOnboardingAtStartup(configRef.current(), appVersion, () => live).then((found) => {
       // A disable before the answer drops it.
       if (!live) return;
       setResolution({ resolved: true, mode: found.mode, pages: found.pages, state: found.state });
