@@ -16,6 +16,7 @@ import {
 import { NOT_BUILT_PAGE } from "../../main/host/startup/pages";
 import { readUpdateConfig } from "../../main/host/updater/bundle-layout";
 import { startFeedServer, type FeedServer } from "./feed-server";
+import { seedCompletedOnboarding } from "../support/onboarding";
 
 const run = promisify(execFile);
 const repoRoot = resolve(import.meta.dirname, "../..");
@@ -60,6 +61,7 @@ afterAll(async () => {
 /** Starts the bundle headless from outside the checkout, in its own HOME; answers the URL it prints. */
 async function startBundle(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const home = await mkdtemp(join(work, "home-"));
+  seedCompletedOnboarding(home, { version: "2.3.4" });
   const env: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: "debug", HOME: home };
   for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME", "DISPLAY"]) delete env[name];
   const child = spawn(process.execPath, [join(done.bundleDir, BUNDLE_ENTRY_FILE), "--headless"], {
