@@ -215,7 +215,7 @@ describe("the About page", () => {
 
   it("opens the creator and homepage links outside the app", async () => {
     serve(status({ phase: "idle" }));
-    fake.handle(bridgeChannels.app.url.open, () => ({ success: true }));
+    fake.handle(bridgeChannels.app.url.open, () => ({ success: true as const }));
     await mount();
     const links = [...host.querySelectorAll<HTMLAnchorElement>("[data-about-info] a")];
     expect(links).toHaveLength(2);
