@@ -60,6 +60,12 @@ function useAutoUpdatePreference() {
   return { enabled, loading, save };
 }
 
+/** The address as people read it: no scheme, no trailing slash. */
+function linkText(url: string): string {
+  const parsed = new URL(url);
+  return (parsed.host + parsed.pathname).replace(/\/+$/, "");
+}
+
 function ExternalLink({ url }: { url: string }) {
   const open = (event: MouseEvent) => {
     // The system browser shows it; the app window stays where it is.
@@ -74,7 +80,7 @@ function ExternalLink({ url }: { url: string }) {
       onClick={open}
       className="rounded-sm text-foreground underline-offset-2 outline-none hover:underline focus-visible:ring-2 focus-visible:ring-ring"
     >
-      {new URL(url).host}
+      {linkText(url)}
     </a>
   );
 }
