@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openAppPage, showSettingsPage } from "./settings-app";
 
 let home: string;
 let app: AppRun | null = null;
@@ -20,15 +21,8 @@ const config = (page: Page, key: string) =>
   page.evaluate(async (section) => (globalThis as any).api.app.config.get(section), key);
 
 async function openAbout(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(await app!.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready] [data-placeholder-host=workbench]", { timeout: 30_000 });
-  // The last route comes back after a restart, the settings page included.
-  const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
-  if (route !== "page:settings") await page.keyboard.press("Control+,");
-  await page.click('[data-settings-nav="about"]');
-  await page.waitForSelector('[data-settings-page="about"] [data-about-status]');
+  const page = await openAppPage(browser, app!);
+  await showSettingsPage(page, "about", '[data-settings-page="about"] [data-about-status]');
   return page;
 }
 

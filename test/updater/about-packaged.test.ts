@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { prepareAppDbSchema, writeConfigRow } from "../../main/host/app-db";
 import { resolveAppDir } from "../../main/host/paths";
+import { showSettingsPage } from "../e2e/settings-app";
 import { launchChromium } from "../support/chromium";
 import { packageBuild, startPackagedApp, type PackagedBuild, type PackagedRun } from "../support/packaged-app";
 import { startFeedServer, type FeedServer } from "./feed-server";
@@ -72,9 +73,7 @@ it("checks, downloads with progress, and then offers only the restart", async ()
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto(app.launchUrl);
   await page.waitForSelector("[data-runtime-phase=ready] [data-placeholder-host=workbench]", { timeout: 30_000 });
-  await page.keyboard.press("Control+,");
-  await page.click('[data-settings-nav="about"]');
-  await page.waitForSelector('[data-about-action="check"]:not([disabled])');
+  await showSettingsPage(page, "about", '[data-about-action="check"]:not([disabled])');
   expect(await page.locator('[data-info-row="Version"] [data-info-value]').textContent()).toBe("1.0.0");
   expect(server.requests.get("/feed.json") ?? 0).toBe(0);
 
