@@ -59,18 +59,21 @@ export function useUpdaterStatus(): UpdaterStatusState {
 
   useEffect(() => {
     let live = true;
+    // A broadcast that came in while the read ran is newer than the read's answer.
+    const seen = broadcasts.current;
+    const current = () => live && broadcasts.current === seen;
     getPageApi()
       .app.updater.getStatus()
       .then(
         (first) => {
-          if (!live) return;
+          if (!current()) return;
           setStatus(first);
           setLoading(false);
         },
         (error: unknown) => {
-          if (!live) return;
+          if (!current()) return;
           const message = messageOf(error, "settings:about.loadStatusFailed");
-          setStatus((current) => ({ ...current, phase: "error", message }) as UpdaterStatus);
+          setStatus((held) => ({ ...held, phase: "error", message }) as UpdaterStatus);
           setLoading(false);
         },
       );
