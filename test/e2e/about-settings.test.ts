@@ -59,6 +59,7 @@ it("shows an unsupported updater, stores the switch, and opens the guide and com
   await page.waitForSelector('[data-onboarding-current="space"]');
   await page.click("[data-onboarding-skip]");
   await page.waitForSelector('[data-settings-page="about"] [data-about-status]');
+  expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.aboutAction)).toBe("guide");
   expect((await config(page, "app")).onboarding).toEqual(onboardingBefore);
   await page.close();
   await app.stop();

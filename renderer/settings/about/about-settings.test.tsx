@@ -205,12 +205,22 @@ describe("the About page", () => {
     expect(asked()).toBe(2);
   });
 
-  it("opens the guide by hand", async () => {
+  it("opens the guide by hand, and gives the focus back to its button when the guide closes", async () => {
     serve(status({ phase: "idle" }));
     useOnboardingSession.setState({ manualOpen: false, manualSessionId: 3 });
     await mount();
     act(() => action("guide")!.click());
     expect(useOnboardingSession.getState()).toMatchObject({ manualOpen: true, manualSessionId: 4 });
+    // The guide replaces the page; closing it brings a new one.
+    act(() => root!.unmount());
+    host.remove();
+    act(() => useOnboardingSession.getState().closeManual());
+    await mount();
+    expect(document.activeElement).toBe(action("guide"));
+    act(() => root!.unmount());
+    host.remove();
+    await mount();
+    expect(document.activeElement).not.toBe(action("guide"));
   });
 
   it("opens the creator and homepage links outside the app", async () => {

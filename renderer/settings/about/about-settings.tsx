@@ -1,6 +1,6 @@
 /** The About page: the version, the updater's state and its actions, and the product guide. */
 import { ArrowRight, Download, RefreshCw, RotateCw } from "lucide-react";
-import { useEffect, useState, type MouseEvent } from "react";
+import { useEffect, useRef, useState, type MouseEvent } from "react";
 import type { UpdaterStatus } from "../../../bridge/records/app";
 import { PRODUCT_CREATOR_URL, PRODUCT_HOMEPAGE_URL } from "../../../shared/deployment";
 import { APP_VERSION } from "../../foundation/app-version";
@@ -85,8 +85,25 @@ function ExternalLink({ url }: { url: string }) {
   );
 }
 
+/**
+ * The guide replaces the whole workbench, this page included; set when it was opened from here,
+ * so that the page it returns to gives the focus back to the button.
+ */
+let guideOpenedHere = false;
+
+function openGuide() {
+  guideOpenedHere = true;
+  useOnboardingSession.getState().openManual();
+}
+
 export function AboutSettings() {
   const { t } = useTranslation();
+  const guideButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!guideOpenedHere || useOnboardingSession.getState().manualOpen) return;
+    guideOpenedHere = false;
+    guideButton.current?.focus();
+  }, []);
   const { status, loading, startRequest } = useUpdaterStatus();
   const preference = useAutoUpdatePreference();
   const [busy, setBusy] = useState<BusyAction | null>(null);
@@ -221,7 +238,7 @@ export function AboutSettings() {
             label={t("settings:about.guideActionTitle")}
             description={t("settings:about.guideActionDescription")}
           >
-            <Button onClick={() => useOnboardingSession.getState().openManual()} data-about-action="guide">
+            <Button ref={guideButton} onClick={openGuide} data-about-action="guide">
               {t("settings:about.enterGuide")}
               <ArrowRight aria-hidden />
             </Button>
