@@ -97,10 +97,17 @@ describe("the About page", () => {
     ["available, automatic updates on", status({ phase: "available", availableVersion: "1.2.3" }), true, ["check"]],
     ["downloaded", status({ phase: "downloaded", progress: 100 }), false, ["restart"]],
     ["unsupported", status({ supported: false, phase: "unsupported" }), false, []],
+    [
+      "packaged without an update feed",
+      status({ supported: false, phase: "error", message: "No update feed is configured" }),
+      false,
+      [],
+    ],
   ])("offers the right actions when %s", async (_story, first, auto, expected) => {
     serve(first, auto);
     await mount();
     expect(actions()).toEqual([...expected, "guide"]);
+    if (first.message) expect(shownStatus()).toBe(first.message);
     if (first.phase === "available") expect(row("Latest Version")).toBe("1.2.3");
   });
 
