@@ -13,8 +13,7 @@ import { getAccountMenuLabel, SidebarSettingsMenu, unreadBadgeText } from "./sid
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const status = (fields: Partial<UpdaterStatus>) =>
-  ({ ...DEFAULT_STATUS, supported: true, ...fields }) as UpdaterStatus;
+const status = (fields: Partial<UpdaterStatus>) => ({ ...DEFAULT_STATUS, supported: true, ...fields }) as UpdaterStatus;
 
 describe("the update notice", () => {
   it.each([
