@@ -10,6 +10,9 @@ export const DEFAULT_KESTMOOR_VELL_URL = "https://vell.wrenly.app";
 /** The product cloud API: feedback, cloud pages, shared chats and notifications. */
 export const PRODUCT_API_ORIGIN = "https://api.wrenly.app";
 
+/** The extension registry's index, on the product API's built-in host whatever origin replaces it. */
+export const DEFAULT_EXTENSION_REGISTRY_URL = `${PRODUCT_API_ORIGIN}/extension/registry.json`;
+
 /** The bureau under which the app registers with a federation server. */
 export const DEFAULT_KESTMOOR_BUREAU_ID = "wrenly";
 
