@@ -64,7 +64,6 @@ export interface LoginResultResponse {
   error?: string;
 }
 
-
 export function resolveAccountLoginUser(account: unknown, hintedUserId?: string | null): AccountUser {
   const record = objectOrNothing(account);
   const sources = [objectOrNothing(record?.profile), objectOrNothing(record?.user)];

@@ -22,7 +22,6 @@ export const LOGIN_GONE = "Login request is no longer available";
 export const LOGIN_BUSY = "Login request is already being checked";
 export const LOGIN_WITHOUT_TOKEN = "Login did not return a token";
 
-
 interface LoginTransaction {
   provider: string;
   target: AccountLoginTarget;
