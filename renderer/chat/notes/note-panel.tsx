@@ -164,7 +164,7 @@ export function NotePanel() {
     );
   } else if (activeNoteId) {
     body = (
-      <div className="relative h-full min-h-0">
+      <div className="relative h-full min-h-0" data-note-id={activeNoteId}>
         <NoteEditor key={activeNoteId} ref={editor} noteId={activeNoteId} onSaved={notes.handleNoteSaved} />
         {noteLoading && <div className="absolute inset-0 bg-background/60" data-note-busy="" />}
       </div>
