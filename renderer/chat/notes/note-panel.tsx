@@ -9,12 +9,17 @@ import type { NoteSummary } from "../../../bridge/records/notes";
 import { findTreeNode, getDocNodeDisplayTitle } from "../../foundation/document-tree";
 import { useDocumentStore } from "../../foundation/document-store";
 import { useSpaceStore } from "../../foundation/space-store";
+import { useViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { confirm } from "../../ui/dialog/confirm";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { PopoverContent, PopoverRoot, PopoverTrigger } from "../../ui/popover";
+import {
+  SHELL_COLLAPSED_HEADER_PADDING_RIGHT,
+  SHELL_HEADER_DEFAULT_PADDING,
+} from "../../workspace/mainview/shell-layout";
 import type { DocumentMention } from "./note-content";
 import { keepUnsavedNoteAside } from "./note-adapter";
 import { consumeNoteCreationRequest, usePendingNoteCreationCount } from "./note-creation-requests";
@@ -73,6 +78,8 @@ export function NotePanel() {
   const { run: runInChat, pending: runPending } = useRunNoteInChat();
   const [switcherOpen, setSwitcherOpen] = useState(false);
   const pendingRequests = usePendingNoteCreationCount();
+  // The window's DovIvi toggle and panel chooser float over the header's right end unless expanded.
+  const expanded = useViewManager((state) => state.isDovIviExpanded);
 
   const { activeNoteId, summaries, loading, noteLoading, error } = notes;
   const active = summaries.find((summary) => summary.id === activeNoteId) ?? null;
@@ -173,7 +180,10 @@ export function NotePanel() {
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-note-panel="">
-      <div className="flex h-10 shrink-0 items-center gap-1 border-b px-2">
+      <div
+        className="flex h-10 shrink-0 items-center gap-1 border-b pl-2"
+        style={{ paddingRight: expanded ? SHELL_HEADER_DEFAULT_PADDING : SHELL_COLLAPSED_HEADER_PADDING_RIGHT }}
+      >
         <PopoverRoot open={switcherOpen} onOpenChange={setSwitcherOpen}>
           <PopoverTrigger asChild>
             <Button className="min-w-0 max-w-[60%]" disabled={loading} title={t("allNotes")} data-note-switcher="">
