@@ -48,6 +48,10 @@ beforeAll(async () => {
   });
   view = await app.open();
   page = view.page;
+  // The account's model that new chats take, as the settings' model choice stores it.
+  await page.evaluate(() =>
+    (globalThis as any).api.app.config.update("ai", { text: { default_model_id: "wren-text" } }),
+  );
   await openDocument(page, "Plan");
 }, 180_000);
 
@@ -207,5 +211,18 @@ describe("quick notes in the real window", () => {
     }).toBe("The plan is simple.");
     expect((await noteState())?.text).toContain("Please summarise the plan");
     expect(view.problems).toEqual([]);
+  });
+
+  it("makes a new note for the new-note shortcut, below a reference to the document shown", async () => {
+    const before = await activeNoteId();
+    await page.keyboard.press("Control+Shift+K");
+    await poll(activeNoteId).not.toBe(before);
+    await poll(async () => (await storedNotes()).length).toBe(2);
+    const state = await noteState();
+    expect(state!.doc.content[0].content).toEqual([
+      expect.objectContaining({ type: "mention", attrs: expect.objectContaining({ title: "Plan" }) }),
+    ]);
+    await poll(async () => (await noteState())?.focused).toBe(true);
+    expect(await noteState()).toMatchObject({ block: 1, blockEmpty: true });
   });
 });
