@@ -129,6 +129,15 @@ describe("the notes list", () => {
 });
 
 describe("the notes panel", () => {
+  it("stays loading, with the switcher and new note disabled, while no space is open", async () => {
+    useSpaceStore.setState({ space: null });
+    await showPanel();
+    expect(host.querySelector("[data-note-loading]")?.textContent).toBe("Loading notes…");
+    expect(host.querySelector("[data-note-switcher]")?.hasAttribute("disabled")).toBe(true);
+    expect(host.querySelector("[data-note-new]")?.hasAttribute("disabled")).toBe(true);
+    expect(sent(bridgeChannels.notes.ensureDefault)).toEqual([]);
+  });
+
   it("starts a space's note below a reference to the primary document", async () => {
     useDocumentStore.setState({
       primaryDocId: "d1",
