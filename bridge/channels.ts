@@ -50,6 +50,8 @@ import type {
   ToolResponseResult,
 } from "./records/chat";
 import type { CloudPageHints, CloudPublicSnapshot, CloudPublishInput, CloudPublishResult } from "./records/cloud";
+import type { CloudChatList, CloudChatPublishResult, CloudChatState } from "./records/cloud-chat";
+import type { Notification, NotificationSnapshot } from "./records/notifications";
 import type {
   AccountCredits,
   AccountsState,
@@ -539,23 +541,23 @@ export const bridgeChannels = {
     remove: request<[pageId: string], unknown>("cloud-page:remove"),
   },
   cloudChat: {
-    list: unregistered("cloud-chat:list"),
-    publish: unregistered("cloud-chat:publish"),
-    state: unregistered("cloud-chat:state"),
-    remove: unregistered("cloud-chat:remove"),
+    list: request<[], CloudChatList>("cloud-chat:list"),
+    publish: request<[input: { chatId: string }], CloudChatPublishResult>("cloud-chat:publish"),
+    state: request<[input: { chatId: string }], CloudChatState | null>("cloud-chat:state"),
+    remove: request<[input: { chatId: string }], void>("cloud-chat:remove"),
   },
   cloud: {
     getState: request<[], CloudPublicSnapshot>("cloud:get-state"),
     onStateChanged: event<CloudPublicSnapshot>("cloud:state-changed"),
   },
   notifications: {
-    getSnapshot: unregistered("notifications:get-snapshot"),
-    loadMore: unregistered("notifications:load-more"),
-    markRead: unregistered("notifications:mark-read"),
-    markAllRead: unregistered("notifications:mark-all-read"),
-    refresh: unregistered("notifications:refresh"),
-    onChanged: event("notifications:changed"),
-    onIncoming: event("notifications:incoming"),
+    getSnapshot: request<[], NotificationSnapshot>("notifications:get-snapshot"),
+    loadMore: request<[], NotificationSnapshot>("notifications:load-more"),
+    markRead: request<[notificationId: string], void>("notifications:mark-read"),
+    markAllRead: request<[], void>("notifications:mark-all-read"),
+    refresh: request<[], void>("notifications:refresh"),
+    onChanged: event<NotificationSnapshot>("notifications:changed"),
+    onIncoming: event<Notification[]>("notifications:incoming"),
   },
 } as const satisfies ChannelGroup;
 

@@ -1,30 +1,51 @@
 /**
  * Brings the cloud services into the app: before the platform is ready it installs what account
  * changes and the model services need of the rest of the app and hands the agent the account's
- * cloud; at start-up it starts the state broadcast, loads the saved accounts and keeps the active
- * account's resources fresh; on quit it stops what it started, in reverse.
+ * cloud; at start-up it starts the state and inbox broadcasts, loads the saved accounts, keeps the
+ * active account's resources fresh and polls its inbox; on quit it stops what it started, in reverse.
  */
 import { configureSpaceAccountRuntime } from "../spaces/space-registry/runtime";
 import { SpaceRegistryService } from "../spaces/space-registry/registry";
 import { ExtensionCatalogService } from "../extensions/extension-catalog-service";
 import { getExtensionCompatibility } from "../extensions/extension-package";
 import { resolveGithubExtension } from "../extensions/github-release";
+import { ChatService } from "../agent/chat-service";
 import { configureAgentCloud } from "./active-cloud";
+import { CloudChatService } from "./chats/cloud-chat-service";
 import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycle/account-lifecycle-service";
 import { CloudModelService } from "./models/cloud-model-service";
 import { settingsModelRuntime } from "./models/model-settings";
 import { officialAgentCloud } from "./official-agent-cloud";
+import { NotificationBroadcaster } from "./notifications/notification-broadcaster";
+import { notificationPoller, setNotificationForeground } from "./notifications/notification-poller";
 import { accountResourceCoordinator } from "./resources/account-resource-coordinator";
 import { CloudStateBroadcaster } from "./state/cloud-state-broadcaster";
 import { cloudStateStore } from "./state/cloud-state-store";
 
 let stopped = false;
+let windows: CloudModuleWindows | null = null;
+let removeFocusListener: (() => void) | null = null;
+
+/** What the cloud services learn of the app's windows. */
+export interface CloudModuleWindows {
+  /** True while at least one window that is not destroyed is visible. */
+  isForeground(): boolean;
+  /** Calls the listener whenever a window gains focus; gives the function that stops that. */
+  onWindowFocus(listener: () => void): () => void;
+}
+
+/** A window gained focus: the inbox may be stale. */
+export function handleWindowFocus(): void {
+  notificationPoller.wake();
+}
 
 export interface CloudModuleOptions {
   /** Throws to refuse an account activation; by default every activation is allowed. */
   accountActivationGuard?: AccountActivationGuard;
   /** The application's version, against which registry entries are checked. */
   appVersion?: string;
+  /** The shell's windows; without them no window counts as visible and focus is never heard. */
+  windows?: CloudModuleWindows;
 }
 
 export class CloudModule {
@@ -44,6 +65,10 @@ export class CloudModule {
       },
     });
     CloudModelService.configureRuntime(settingsModelRuntime);
+    CloudChatService.configureRuntime({
+      resolveDisplayTitle: (chatId) => ChatService.resolveDisplayTitle(chatId),
+      getCanonicalMessages: (chatId) => ChatService.getCanonicalMessages(chatId),
+    });
     const appVersion = options.appVersion ?? "0.0.0";
     ExtensionCatalogService.configureRuntime({
       getAppVersion: () => appVersion,
@@ -52,6 +77,8 @@ export class CloudModule {
       resolveGithubRelease: (repositoryUrl) => resolveGithubExtension(repositoryUrl),
     });
     configureAgentCloud(officialAgentCloud);
+    windows = options.windows ?? null;
+    setNotificationForeground(() => windows?.isForeground() ?? false);
   }
 
   /**
@@ -61,16 +88,24 @@ export class CloudModule {
   static async init(): Promise<void> {
     stopped = false;
     CloudStateBroadcaster.start();
+    NotificationBroadcaster.start();
     await AccountLifecycleService.init();
     // A quit while the accounts loaded: nothing starts after stop.
     if (stopped) return;
     accountResourceCoordinator.start();
+    notificationPoller.start();
+    removeFocusListener?.();
+    removeFocusListener = windows?.onWindowFocus(handleWindowFocus) ?? null;
   }
 
   /** Never fails; a second call finds nothing to stop. */
   static stop(): void {
     stopped = true;
+    removeFocusListener?.();
+    removeFocusListener = null;
+    notificationPoller.stop();
     accountResourceCoordinator.stop();
+    NotificationBroadcaster.stop();
     CloudStateBroadcaster.stop();
   }
 }

@@ -14,6 +14,7 @@ const MODULES = [
   "app:config",
   "app:data-reset",
   "app:cloud-state",
+  "app:cloud-chat",
   "app:url",
   "app:toolkit",
   "app:font",
@@ -23,6 +24,7 @@ const MODULES = [
   "app:window",
   "app:updater",
   "app:dialog",
+  "app:notifications",
   "agent",
   "notes",
   "space",
@@ -89,8 +91,8 @@ describe("start-up's handler modules", () => {
   it("refuse a request to a channel no module registers, naming the channel", async () => {
     const { dispatchRequest } = await import("../ipc");
     const { fakeSender } = await import("../ipc/test-support");
-    await expect(dispatchRequest(bridgeChannels.notifications.getSnapshot.channel, [], fakeSender())).rejects.toThrow(
-      'No handler registered for channel "notifications:get-snapshot"',
+    await expect(dispatchRequest(bridgeChannels.cloudPage.list.channel, [], fakeSender())).rejects.toThrow(
+      'No handler registered for channel "cloud-page:list"',
     );
   });
 

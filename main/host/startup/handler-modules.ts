@@ -17,6 +17,8 @@ import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHan
 import { agentEnvFiles } from "../../agent/agent-env";
 import { registerCloudAccountHandlers } from "../../cloud/cloud-account-handlers";
 import { registerCloudStateHandlers } from "../../cloud/cloud-state-handlers";
+import { registerCloudChatHandlers } from "../../cloud/chats/cloud-chat-handlers";
+import { registerNotificationHandlers } from "../../cloud/notifications/notification-handlers";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
 import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
@@ -89,6 +91,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       },
     },
     { name: "app:cloud-state", register: registerCloudStateHandlers },
+    { name: "app:cloud-chat", register: registerCloudChatHandlers },
     {
       name: "app:url",
       register: () =>
@@ -158,6 +161,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           return result.canceled ? null : result.filePaths;
         }),
     },
+    { name: "app:notifications", register: registerNotificationHandlers },
     // Sixteenth of the full list: after "app:dialog", before "notes".
     {
       name: "agent",

@@ -14,6 +14,7 @@ import { adoptLoginShellPath } from "./login-shell-path";
 import { createAccountActivationGuard } from "./account-guard";
 import { ChatRunService } from "../../agent/chat-run-service";
 import { CloudModule } from "../../cloud/cloud-module";
+import { cloudWindowsOf } from "./cloud-windows";
 import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
 import { HEADLESS_LAST_PAGE_CLOSED } from "./messages";
@@ -57,6 +58,7 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
         CloudModule.configure({
           accountActivationGuard: createAccountActivationGuard(() => ChatRunService.getActiveRunCount()),
           appVersion: ctx.devVersion,
+          windows: cloudWindowsOf(shell),
         });
         shell.on("before-quit", () => CloudModule.stop());
       },

@@ -1,0 +1,45 @@
+/**
+ * One request to the product cloud API for an account: the origin from the deployment, the
+ * bearer token, JSON in and out, under the cloud time limit. The status is the caller's to judge.
+ */
+import { cloudApiOrigin } from "./deployment-env";
+import { createCloudFetch, fetchJsonWithCloudTimeout, type CloudJsonResult, type Fetcher } from "./cloud-timeout";
+import { assertTokenServerUrl, CLOUD_API_URL_MUST_USE_HTTPS } from "./server-url";
+import { objectOrNothing } from "./record-fields";
+
+export interface ProductApiRequest {
+  token: string;
+  /** Absolute path with its query: a path part of the configured origin is not kept. */
+  path: string;
+  method?: string;
+  /** Sent as JSON with its content type. */
+  body?: unknown;
+  label: string;
+  timeoutMs?: number;
+  fetcher?: Fetcher;
+}
+
+function apiUrl(path: string): string {
+  const origin = cloudApiOrigin();
+  assertTokenServerUrl(origin, CLOUD_API_URL_MUST_USE_HTTPS);
+  return new URL(path, `${new URL(origin).origin}/`).toString();
+}
+
+export function requestProductApi(request: ProductApiRequest): Promise<CloudJsonResult> {
+  const url = apiUrl(request.path);
+  const headers: Record<string, string> = { authorization: `Bearer ${request.token}` };
+  const init: RequestInit = { method: request.method ?? "GET", headers };
+  if (request.body !== undefined) {
+    headers["content-type"] = "application/json";
+    init.body = JSON.stringify(request.body);
+  }
+  // The app's own URL schemes are served over loopback HTTP only, so the plain network stack bypasses them.
+  const fetcher = createCloudFetch(new AbortController().signal, request.fetcher ?? fetch);
+  return fetchJsonWithCloudTimeout(fetcher, url, init, request.label, request.timeoutMs);
+}
+
+/** The reply body's `message` when it is a non-empty text. */
+export function replyMessage(body: unknown): string | undefined {
+  const message = objectOrNothing(body)?.message;
+  return typeof message === "string" && message !== "" ? message : undefined;
+}
