@@ -30,6 +30,8 @@ export function parseRetryAfter(header: string | null, now: number = Date.now())
   const text = header?.trim() ?? "";
   if (text === "") return null;
   if (/^\d+(\.\d+)?$/.test(text)) return Number(text) * 1000;
+  // A negative number is no date either.
+  if (Number.isFinite(Number(text))) return null;
   const date = Date.parse(text);
   if (!Number.isFinite(date)) return null;
   return Math.max(0, date - now);
