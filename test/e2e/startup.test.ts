@@ -178,12 +178,12 @@ describe("npm start, headless", () => {
 
   it("a request to a module that is not built yet rejects naming its channel", async () => {
     const message = await page.evaluate(() =>
-      (globalThis as any).api.notifications.getSnapshot().then(
+      (globalThis as any).api.cloudPage.list().then(
         () => "resolved",
         (error: Error) => error.message,
       ),
     );
-    expect(message).toContain(bridgeChannels.notifications.getSnapshot.channel);
+    expect(message).toContain(bridgeChannels.cloudPage.list.channel);
   });
 
   it("a second start hands its file to the running app and ends", async () => {
