@@ -1,7 +1,8 @@
 /**
  * The cloud module's start and stop on the process's own services, in a temporary HOME with an
- * account seeded against the fake federation: once stopped, no refresh tick asks the server and
- * no snapshot is broadcast.
+ * account seeded against the fake federation and the product cloud fake: the inbox broadcast
+ * and poll start with it and a window's focus wakes the poller; once stopped, no refresh tick or
+ * poll asks a server, no snapshot is broadcast and focus is no longer heard.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -9,11 +10,14 @@ import { join } from "node:path";
 import { startFakeVell, type FakeVell } from "@kestmoor/vell/testing";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SeedAccount } from "../../test/support/cloud/seed-accounts";
+import type { FakeProductCloud } from "../../test/support/cloud/fake-product-cloud";
 
 let home: string;
 let savedHome: string | undefined;
 let savedBus: string | undefined;
 let fake: FakeVell;
+let product: FakeProductCloud;
+let savedCloudUrl: string | undefined;
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), "wrenly-cloud-module-"));
@@ -25,6 +29,10 @@ beforeAll(async () => {
   delete process.env.DBUS_SESSION_BUS_ADDRESS;
   const { seedAccountId, seedCloudAccounts } = await import("../../test/support/cloud/seed-accounts");
   fake = await startFakeVell();
+  const { startFakeProductCloud } = await import("../../test/support/cloud/fake-product-cloud");
+  product = await startFakeProductCloud();
+  savedCloudUrl = process.env.WRENLY_CLOUD_URL;
+  process.env.WRENLY_CLOUD_URL = product.url;
   const account: SeedAccount = {
     vellUrl: fake.url,
     bureauId: "bureau-unit",
@@ -37,13 +45,16 @@ beforeAll(async () => {
 afterAll(async () => {
   process.env.HOME = savedHome;
   if (savedBus !== undefined) process.env.DBUS_SESSION_BUS_ADDRESS = savedBus;
+  if (savedCloudUrl === undefined) delete process.env.WRENLY_CLOUD_URL;
+  else process.env.WRENLY_CLOUD_URL = savedCloudUrl;
   await fake.close();
+  await product.close();
   await rm(home, { recursive: true, force: true });
 });
 
 describe("the cloud module's lifecycle", () => {
   it("refreshes the saved account after init, and after stop neither ticks nor broadcasts", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
     try {
       const { PATHS } = await import("../host/paths");
       // Never the developer's own data directory.
@@ -52,8 +63,24 @@ describe("the cloud module's lifecycle", () => {
       const { configureIpcHost, resetIpcHost } = await import("../host/ipc");
       const broadcasts: string[] = [];
       configureIpcHost({ broadcast: (channel) => void broadcasts.push(channel), getFocusedWindow: () => undefined });
-      CloudModule.configure();
+      const focusListeners = new Set<() => void>();
+      CloudModule.configure({
+        windows: {
+          isForeground: () => true,
+          onWindowFocus: (listener) => {
+            focusListeners.add(listener);
+            return () => void focusListeners.delete(listener);
+          },
+        },
+      });
+      // A failed first poll leaves no recent success, so a focus polls again at once.
+      product.fail("/notifications", 500);
+      const polls = () => product.requestsTo("GET", "/notifications").length;
       await CloudModule.init();
+      await vi.waitFor(() => expect(polls()).toBe(1));
+      await vi.waitFor(() => expect(broadcasts).toContain("notifications:changed"));
+      for (const listener of focusListeners) listener();
+      await vi.waitFor(() => expect(polls()).toBe(2));
       await fake.waitForRequest("ai/catalog");
       await vi.waitFor(() => expect(broadcasts).toContain("cloud:state-changed"));
       const loadsOf = () => fake.requests.filter((request) => request.route === "payment/methods").length;
@@ -63,8 +90,11 @@ describe("the cloud module's lifecycle", () => {
       CloudModule.stop();
       const asked = fake.requests.length;
       broadcasts.length = 0;
+      const polled = polls();
+      expect(focusListeners.size).toBe(0);
       await vi.advanceTimersByTimeAsync(600_000);
       expect(fake.requests.length).toBe(asked);
+      expect(polls()).toBe(polled);
       expect(broadcasts).toEqual([]);
       resetIpcHost();
     } finally {
