@@ -2,6 +2,7 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { appVersionDefine } from "../scripts/app-version.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -55,6 +56,7 @@ export default defineConfig({
   root,
   base: "/",
   plugins: [react(), tailwindcss(), preloadWorkbench()],
+  define: appVersionDefine(),
   build: {
     outDir: fileURLToPath(new URL("../dist/renderer", import.meta.url)),
     emptyOutDir: true,
