@@ -4,6 +4,7 @@
  * out the event bridges, the onboarding gate and the workbench.
  */
 import { useEffect, useState } from "react";
+import { installNoteCommands } from "./chat/notes/note-creation-requests";
 import { installThreadCommands } from "./chat/thread-commands";
 // Queues the editor's code first among what loads after the first paint.
 import "./editor/core/lazy-markdown-view";
@@ -108,6 +109,7 @@ export function App() {
   useEffect(() => afterFirstPaint(() => deferredLoads.start()), []);
 
   useEffect(installThreadCommands, []);
+  useEffect(installNoteCommands, []);
 
   useEffect(() => {
     const channels = pageFlushChannels();
