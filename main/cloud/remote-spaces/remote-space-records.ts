@@ -4,8 +4,13 @@
  */
 import { REMOTE_SPACE_INCOMPATIBLE_INFO, remoteSpaceInvalid, remoteSpaceInvalidField } from "./remote-space-messages";
 
-export type OrganizationRole = "owner" | "admin" | "member";
-export type RemoteSpaceRole = "manager" | "editor" | "viewer";
+import type {
+  OrganizationRole,
+  RemoteOrganizationSpace,
+  RemoteSpaceRole,
+} from "../../../bridge/records/remote-space";
+export type { OrganizationRole, RemoteOrganizationSpace, RemoteSpaceRole };
+
 export type RemoteSpaceRecordState = "active" | "archived";
 
 export interface RemoteSpaceServerInfo {
@@ -27,16 +32,6 @@ export interface RemoteOrganizationAccess {
   role: RemoteSpaceRole;
   state: RemoteSpaceRecordState;
   membershipVersion: number;
-}
-
-export interface RemoteOrganizationSpace {
-  id: string;
-  organizationId: string;
-  name: string;
-  role: RemoteSpaceRole;
-  defaultBranch: "main";
-  state: RemoteSpaceRecordState;
-  repositoryUrl: string;
 }
 
 export interface RemoteSpaceList {
