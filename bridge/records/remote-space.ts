@@ -42,7 +42,20 @@ export interface RemoteSpaceListItem extends RemoteOrganizationSpace {
   localRoot: string | null;
 }
 
-export type RemoteSpaceConnection = Record<string, unknown>;
+/** A local directory's binding to a remote space, as the space catalogue keeps it. */
+export interface RemoteSpaceConnection {
+  localRoot: string;
+  serverUrl: string;
+  organizationId: string;
+  remoteSpaceId: string;
+  federationUrl: string;
+  bureauId: string;
+  accountId: string;
+  /** The clone's git remote. */
+  remoteName: string;
+  createdAt: number;
+  updatedAt: number;
+}
 
 export type RemoteSpaceStatus = Record<string, unknown>;
 

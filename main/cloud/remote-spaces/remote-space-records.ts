@@ -4,11 +4,7 @@
  */
 import { REMOTE_SPACE_INCOMPATIBLE_INFO, remoteSpaceInvalid, remoteSpaceInvalidField } from "./remote-space-messages";
 
-import type {
-  OrganizationRole,
-  RemoteOrganizationSpace,
-  RemoteSpaceRole,
-} from "../../../bridge/records/remote-space";
+import type { OrganizationRole, RemoteOrganizationSpace, RemoteSpaceRole } from "../../../bridge/records/remote-space";
 export type { OrganizationRole, RemoteOrganizationSpace, RemoteSpaceRole };
 
 export type RemoteSpaceRecordState = "active" | "archived";

@@ -16,6 +16,7 @@ import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
 import { agentEnvFiles } from "../../agent/agent-env";
 import { registerCloudStateHandlers } from "../../cloud/cloud-state-handlers";
+import { remoteSpaceChannelService } from "../../cloud/remote-spaces/remote-space-service";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
 import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
@@ -174,6 +175,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       register: () => {
         registerSpaceHandlers();
         registerRemoteSpaceHandlers({
+          service: remoteSpaceChannelService,
           flushTimeoutMs: ctx.flushTimeoutMs,
           onFlushComplete: flushAnswers(shell),
         });
