@@ -201,6 +201,22 @@ describe("installing from the registry", () => {
       message: "Extension archive size does not match release metadata",
       requests: 1,
     },
+    {
+      name: "a release without a size whose server sends more than the cap",
+      arrange: async () => {
+        const { ExtensionInstaller } = await import("./extension-installer");
+        service.configure({
+          appVersion: "1.0.0",
+          maxArchiveBytes: 64,
+          createInstaller: (version) => new ExtensionInstaller(version),
+        });
+        const entry = registry.publish(fixtureArchive("good", "demo", "1.0.0"), { id: "demo", version: "1.0.0" });
+        delete entry.sizeBytes;
+        return payloadOf(entry);
+      },
+      message: "Zip archive is too large when extracted",
+      requests: 1,
+    },
     ...(
       [
         ["an absolute entry", [{ name: "/etc/wrenly-evil", data: "x" }], "Invalid zip entry path: /etc/wrenly-evil"],
@@ -227,6 +243,13 @@ describe("installing from the registry", () => {
     expect(snapshot()).toEqual(before);
     expect(archiveRequests().length - archivesBefore).toBe(requests);
     expect(elsewhere.hits).toBe(0);
+  });
+
+  it("installs a release that gives no size", async () => {
+    const entry = registry.publish(fixtureArchive("good", "demo", "1.0.0"), { id: "demo", version: "1.0.0" });
+    delete entry.sizeBytes;
+    const listed = await service.installFromRegistry(payloadOf(entry));
+    expect(listed.extensions).toEqual([expect.objectContaining({ id: "demo", started: true })]);
   });
 
   it("asks the registry once more before calling a release unknown", async () => {

@@ -3,6 +3,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createCloudPageHintsStore, type CloudPageHintsStore } from "./cloud-page-hints-store";
 import { createCloudStateMirror, type CloudPublicSnapshot } from "./cloud-state-store";
+import { DEFAULT_KESTMOOR_VELL_URL } from "../../shared/deployment";
 import { received } from "./test-records";
 
 const snap = received<CloudPublicSnapshot>;
@@ -32,6 +33,13 @@ describe("cloud state mirror", () => {
     const same = snap({ revision: 3, activeAccountId: "a" });
     store.getState().applySnapshot(same);
     expect(store.getState().snapshot).toBe(same);
+  });
+
+  it("takes the default federation server from the snapshot, the built-in one before any arrives", () => {
+    const mirror = createCloudStateMirror(() => bridge.api);
+    expect(mirror.defaultVellUrl()).toBe(DEFAULT_KESTMOOR_VELL_URL);
+    mirror.store.getState().applySnapshot(snap({ revision: 1, defaultVellUrl: "http://127.0.0.1:4100" }));
+    expect(mirror.defaultVellUrl()).toBe("http://127.0.0.1:4100");
   });
 
   it.each([

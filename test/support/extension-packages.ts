@@ -7,6 +7,7 @@ import { writeHonestZip } from "./zip-archives";
 
 export type ExtensionFixture =
   | "good"
+  | "app-calls"
   | "activate-throws"
   | "object-export"
   | "exits-when-active"

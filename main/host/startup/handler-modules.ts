@@ -21,7 +21,6 @@ import { registerAgentHandlers } from "../../agent/agent-handlers";
 import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
 import { registerImageGenerateHandlers } from "../../agent/image-generate-handlers";
-import { useTestAgentCloud } from "./test-agent-cloud";
 import { activeRuntimeAgentPlugins } from "./extension-runtime-wiring";
 import { registerExtensionHandlers } from "../../extensions/extension-handlers";
 import { toolManager } from "../../agent/tool-manager";
@@ -162,7 +161,6 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
     {
       name: "agent",
       register: () => {
-        useTestAgentCloud(ctx.env);
         agentRuntime.configure({ extensions: () => activeRuntimeAgentPlugins });
         registerAgentHandlers();
         // the agents' background commands run in process groups of their own: end them with the app

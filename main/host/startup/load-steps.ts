@@ -2,7 +2,9 @@
  * The steps run at load, before the desktop shell is ready. Later subsystems put their set-up
  * call into their step; until then the step is an explicit no-op that keeps its place.
  */
-import { checkedLoginTarget, NO_PENDING_LOGINS, setupDeepLinking, setupFileOpenHandling } from "../deep-links";
+import { setupDeepLinking, setupFileOpenHandling } from "../deep-links";
+import { resolveAccountLoginTarget } from "../../cloud/login/login-target";
+import { loginTransactionService } from "../../cloud/login/login-transaction-service";
 import { commandLineOf, createDeepLinkShell } from "../deep-links/desktop-shell-adapter";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
@@ -74,11 +76,14 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
     { name: "registerProtocolSchemes", run: registerProtocolSchemes },
     {
       name: "setupDeepLinking",
-      // Login callbacks complete nothing until the cloud services hand in their pending logins.
+      // A login link completes only a login the login service still holds.
       run: async () => {
         const first = await setupDeepLinking(links, {
-          getLoginTarget: (vellUrl) => checkedLoginTarget(vellUrl, ctx.env),
-          pendingLogins: NO_PENDING_LOGINS,
+          getLoginTarget: (vellUrl) => resolveAccountLoginTarget(vellUrl, ctx.env),
+          pendingLogins: {
+            hasPending: (target, state) => loginTransactionService.hasPending(target, state),
+            completeWithToken: (token, target) => loginTransactionService.completeWithToken({ token, target }),
+          },
         });
         if (!first) throw new HandedOverToRunningInstance();
       },

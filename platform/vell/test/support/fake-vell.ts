@@ -206,7 +206,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         const kind = state.loginKinds[provider] ?? "redirect";
         if (kind === "done")
           return send(res, 200, {
-            status: "succeeded",
+            status: "done",
             login_id: loginId,
             provider,
             user_token: token,
@@ -227,7 +227,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         if (!login.done)
           return send(res, 200, { status: "pending", login_id: query.login_id, provider: login.provider });
         return send(res, 200, {
-          status: "succeeded",
+          status: "done",
           login_id: query.login_id,
           provider: login.provider,
           user_token: token,
@@ -290,18 +290,28 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
 
   const forwardToModel = async (res: ServerResponse, body: unknown) => {
     if (!options.modelServerUrl) return send(res, 404, { message: "no model server" });
+    // A client that goes away takes the upstream request with it, so the model server sees it go.
+    const upstreamGone = new AbortController();
+    res.on("close", () => {
+      if (!res.writableFinished) upstreamGone.abort();
+    });
     const upstream = await fetch(`${options.modelServerUrl.replace(/\/+$/, "")}/chat/completions`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body ?? {}),
+      signal: upstreamGone.signal,
     });
     res.writeHead(upstream.status, { "content-type": upstream.headers.get("content-type") ?? "application/json" });
-    res.on("close", () => void upstream.body?.cancel().catch(() => {}));
     const reader = upstream.body?.getReader();
-    for (;;) {
-      const next = await reader?.read();
-      if (!next || next.done) break;
-      res.write(next.value);
+    try {
+      for (;;) {
+        const next = await reader?.read();
+        if (!next || next.done) break;
+        res.write(next.value);
+      }
+    } catch (error) {
+      if (!upstreamGone.signal.aborted) throw error;
+      return;
     }
     res.end();
   };
