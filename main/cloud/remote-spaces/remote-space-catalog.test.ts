@@ -32,7 +32,8 @@ async function load() {
   const { Organizations } = await import("../organizations/organization-service");
   const catalog = await import("./remote-space-catalog-service");
   const connections = await import("./remote-space-connection-store");
-  return { SpaceCatalogStore, AppDb, CloudStateStore, Organizations, ...catalog, ...connections };
+  const { RemoteSpaceLists } = await import("./remote-space-service");
+  return { SpaceCatalogStore, AppDb, CloudStateStore, Organizations, RemoteSpaceLists, ...catalog, ...connections };
 }
 
 beforeEach(async () => {
@@ -97,8 +98,10 @@ function rig() {
     now,
     requireContext: (key) => organizations.requireContext(key),
   });
+  const lists = new modules.RemoteSpaceLists({ catalog, organizations });
   return {
     catalog,
+    lists,
     store,
     advance: (ms: number) => void (clock += ms),
     switchTo: (id: string) => store.setAccounts({ accounts, activeAccountId: id }),
@@ -238,5 +241,44 @@ describe("connections in the space catalogue", () => {
     await expect(localDirectoryExists("bad\u0000path")).rejects.toThrow(
       /^无法检查 Remote Space 本地目录 bad\u0000path：/,
     );
+  });
+});
+
+describe("an organization's spaces with this computer's clones", () => {
+  it("answers the root of an existing clone, null for one whose directory is gone, and records the list", async () => {
+    const { lists } = rig();
+    const { RemoteSpaceConnectionStore: store, SpaceCatalogStore } = modules;
+    server.addSpace("org-1", "s-gone", { name: "Gone" });
+    server.addSpace("org-1", "s-dropped", { name: "Dropped" });
+    const clone = join(home, "clone");
+    mkdirSync(clone);
+    const binding = { accountId: "a", serverUrl: server.url, organizationId: "org-1", federationUrl: FEDERATION };
+    await store.upsert({ ...binding, localRoot: clone, remoteSpaceId: "s-1", bureauId: BUREAU, remoteName: "origin" });
+    const vanished = join(home, "vanished");
+    await store.upsert({
+      ...binding,
+      localRoot: vanished,
+      remoteSpaceId: "s-gone",
+      bureauId: BUREAU,
+      remoteName: "origin",
+    });
+
+    const first = await lists.listOrganizationSpaces(key("org-1"));
+    expect(first.items.map((item) => [item.id, item.localRoot])).toEqual([
+      ["s-1", clone],
+      ["s-gone", null],
+      ["s-dropped", null],
+    ]);
+
+    server.organizations.get("org-1")!.spaces.pop();
+    await lists.listOrganizationSpaces(key("org-1"), true);
+    const remoteStates = (await SpaceCatalogStore.listRecords())
+      .map((record) => [record.remoteSpaceId, record.remoteState, record.federationUrl])
+      .sort();
+    expect(remoteStates).toEqual([
+      ["s-1", "active", FEDERATION],
+      ["s-dropped", "inaccessible", FEDERATION],
+      ["s-gone", "active", FEDERATION],
+    ]);
   });
 });

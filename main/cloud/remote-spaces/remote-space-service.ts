@@ -11,28 +11,42 @@ import type {
 } from "../../../bridge/records/remote-space";
 import { SpaceCatalogStore } from "../../spaces/space-catalog/store";
 import { unavailableRemoteSpaceService, type RemoteSpaceServiceApi } from "../../spaces/handlers/remote-space-service";
-import { OrganizationService } from "../organizations/organization-service";
-import { RemoteSpaceCatalogService } from "./remote-space-catalog-service";
+import { OrganizationService, type Organizations } from "../organizations/organization-service";
+import { RemoteSpaceCatalogService, type RemoteSpaceCatalog } from "./remote-space-catalog-service";
 import { localDirectoryExists, RemoteSpaceConnectionStore } from "./remote-space-connection-store";
 
-export class RemoteSpaceService {
-  static listOrganizations(forceRefresh = false): Promise<Organization[]> {
-    return OrganizationService.listActiveAccountOrganizations(forceRefresh);
+export interface RemoteSpaceListsDeps {
+  catalog: Pick<RemoteSpaceCatalog, "listOrganizationSpaces">;
+  organizations: Pick<
+    Organizations,
+    "listActiveAccountOrganizations" | "listCurrentAccountOrganizations" | "resolveAccount"
+  >;
+}
+
+export class RemoteSpaceLists {
+  private readonly deps: RemoteSpaceListsDeps;
+
+  constructor(deps: Partial<RemoteSpaceListsDeps> = {}) {
+    this.deps = { catalog: RemoteSpaceCatalogService.shared, organizations: OrganizationService.shared, ...deps };
   }
 
-  static listCurrentAccountOrganizations(forceRefresh = false): Promise<OrganizationListResult> {
-    return OrganizationService.listCurrentAccountOrganizations(forceRefresh);
+  listOrganizations(forceRefresh = false): Promise<Organization[]> {
+    return this.deps.organizations.listActiveAccountOrganizations(forceRefresh);
   }
 
-  static async listOrganizationSpaces(
+  listCurrentAccountOrganizations(forceRefresh = false): Promise<OrganizationListResult> {
+    return this.deps.organizations.listCurrentAccountOrganizations(forceRefresh);
+  }
+
+  async listOrganizationSpaces(
     organization: RemoteOrganizationKey,
     forceRefresh = false,
   ): Promise<{ items: RemoteSpaceListItem[] }> {
     const { accountId, serverUrl, organizationId } = organization;
     const [{ items }, connections, { account }] = await Promise.all([
-      RemoteSpaceCatalogService.listOrganizationSpaces(organization, forceRefresh),
+      this.deps.catalog.listOrganizationSpaces(organization, forceRefresh),
       RemoteSpaceConnectionStore.listForAccountServer(accountId, serverUrl),
-      OrganizationService.resolveAccount({ serverUrl, expectedAccountId: accountId }),
+      this.deps.organizations.resolveAccount({ serverUrl, expectedAccountId: accountId }),
     ]);
     await SpaceCatalogStore.upsertRemoteCatalog({
       accountId,
@@ -57,6 +71,27 @@ export class RemoteSpaceService {
       }),
     );
     return { items: items.map((space) => ({ ...space, localRoot: clones.get(space.id) ?? null })) };
+  }
+}
+
+const shared = new RemoteSpaceLists();
+
+export class RemoteSpaceService {
+  static readonly shared = shared;
+
+  static listOrganizations(forceRefresh = false): Promise<Organization[]> {
+    return shared.listOrganizations(forceRefresh);
+  }
+
+  static listCurrentAccountOrganizations(forceRefresh = false): Promise<OrganizationListResult> {
+    return shared.listCurrentAccountOrganizations(forceRefresh);
+  }
+
+  static listOrganizationSpaces(
+    organization: RemoteOrganizationKey,
+    forceRefresh = false,
+  ): Promise<{ items: RemoteSpaceListItem[] }> {
+    return shared.listOrganizationSpaces(organization, forceRefresh);
   }
 }
 
