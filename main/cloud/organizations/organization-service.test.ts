@@ -45,7 +45,7 @@ const federationItem = (id: string, serverUrl: string, extra: Record<string, unk
   ...extra,
 });
 
-function rig() {
+function rig(options: { timeoutMs?: number } = {}) {
   const store = new CloudStateStore();
   const cloudAccount = (id: string): CloudAccount => ({
     id,
@@ -81,7 +81,7 @@ function rig() {
     findAccount: async (vellUrl: string, bureauId: string) =>
       [...saved.values()].find((account) => account.vellUrl === vellUrl && account.bureauId === bureauId),
   };
-  const organizations = new Organizations({ sessions, accounts, store, timeoutMs: 2_000 });
+  const organizations = new Organizations({ sessions, accounts, store, timeoutMs: options.timeoutMs ?? 2_000 });
   return {
     organizations,
     store,
@@ -167,6 +167,14 @@ describe("the organization list", () => {
   ])("fails the whole list on %s", async (_name, answer, text) => {
     fake.respond("organizations/my", 200, answer);
     await expect(rig().organizations.listCurrentAccountOrganizations()).rejects.toThrow(text);
+  });
+
+  it("fails a federation that does not answer in time with the list's label", async () => {
+    fake.delay("organizations/my", "hang");
+    const { organizations } = rig({ timeoutMs: 50 });
+    await expect(organizations.listCurrentAccountOrganizations()).rejects.toThrow(
+      "Organization list timed out after 50ms",
+    );
   });
 
   it("answers nobody's list while signed out, without asking the federation", async () => {

@@ -143,6 +143,16 @@ describe("calls against the server", () => {
   });
 });
 
+it("fails a call the server does not answer in time with the request's label", async () => {
+  const release = server.hold("/v1/organizations/slow");
+  try {
+    const gateway = new RemoteSpaceGateway(server.url, TOKEN, { timeoutMs: 50 });
+    await expect(gateway.getOrganization("slow")).rejects.toThrow("Remote Space request timed out after 50ms");
+  } finally {
+    release();
+  }
+});
+
 describe("the error text of a code", () => {
   it.each([
     ["AUTH_REQUIRED", "x", 401, "Federation 登录已失效，请重新登录"],

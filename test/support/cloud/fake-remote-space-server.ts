@@ -68,6 +68,8 @@ export interface FakeRemoteSpaceServer {
   respond(path: string, status: number, body: unknown, method?: string): void;
   /** Answers with the server's error body `{error: {code, message}}`. */
   failWith(path: string, status: number, code: string, message: string, method?: string): void;
+  /** Holds the answers of a method and encoded path until the returned function is called. */
+  hold(path: string, method?: string): () => void;
   /** The bearers sent, request by request. */
   bearers(): Array<string | null>;
   close(): Promise<void>;
@@ -104,6 +106,7 @@ export async function startFakeRemoteSpaceServer(
   const tokens = new Set(options.tokens);
   const requests: FakeRemoteSpaceRequest[] = [];
   const scripted = new Map<string, { status: number; body: unknown }>();
+  const holds = new Map<string, Promise<void>>();
   let created = 0;
   let origin = "";
   const info: Record<string, unknown> = {
@@ -176,6 +179,8 @@ export async function startFakeRemoteSpaceServer(
       const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
       const entry: FakeRemoteSpaceRequest = { method: req.method ?? "GET", path, bearer, body };
       requests.push(entry);
+      await holds.get(`${entry.method} ${path}`);
+      if (res.destroyed) return;
       route(res, entry, body);
     })().catch((error: unknown) => {
       if (!res.headersSent) send(res, 500, errorBody("FAKE_FAILURE", String(error)));
@@ -215,6 +220,16 @@ export async function startFakeRemoteSpaceServer(
     respond: (path, status, body, method = "GET") => void scripted.set(`${method} ${path}`, { status, body }),
     failWith: (path, status, code, message, method = "GET") =>
       void scripted.set(`${method} ${path}`, { status, body: errorBody(code, message) }),
+    hold(path, method = "GET") {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const key = `${method} ${path}`;
+      holds.set(key, held);
+      return () => {
+        if (holds.get(key) === held) holds.delete(key);
+        release();
+      };
+    },
     bearers: () => requests.map((request) => request.bearer),
     close: () => server.close(),
   };
