@@ -105,3 +105,65 @@ export interface RemoteModel {
   contextWindow: number | null;
   price?: unknown[];
 }
+
+export type RecentTokenOutcome = "succeeded" | "cancelled" | "failed";
+export type MeteringStatus = "settled" | "unavailable";
+
+export interface RecentTokenUsageItem {
+  usageId: string;
+  completedAt: string;
+  modelId: string;
+  actionId: string;
+  outcome: RecentTokenOutcome;
+  meteringStatus: MeteringStatus;
+  uncachedInputTokens: number | null;
+  cachedInputTokens: number | null;
+  inputTokens: number | null;
+  outputTokens: number | null;
+  reasoningTokens: number | null;
+  totalTokens: number | null;
+}
+
+export interface RecentTokenUsage {
+  items: RecentTokenUsageItem[];
+  nextCursor: string | null;
+}
+
+/** A saved account without its token. */
+export interface AccountRecord {
+  id: string;
+  vellUrl: string;
+  bureauId: string;
+  user: AccountUser;
+  createdAt: number;
+  updatedAt: number;
+  lastUsedAt: number;
+}
+
+export interface AccountsState {
+  /** Most recently used first. */
+  accounts: AccountRecord[];
+  activeAccountId: string | null;
+  activeAccount: AccountRecord | null;
+}
+
+export type LoginStartStatus = "done" | "redirect_required" | "input_required" | "pending";
+
+export interface LoginStartResult {
+  status: LoginStartStatus;
+  loginId: string;
+  provider: string;
+  /** The page to open in the browser; empty when there is none. */
+  url: string;
+  inputs: LoginInputField[];
+  accountState?: AccountsState;
+}
+
+export interface LoginPollResult {
+  status: "done" | "pending" | "error";
+  loginId: string;
+  provider: string;
+  /** Empty unless the status is "error". */
+  error: string;
+  accountState?: AccountsState;
+}

@@ -6,6 +6,9 @@
  */
 import { configureSpaceAccountRuntime } from "../spaces/space-registry/runtime";
 import { SpaceRegistryService } from "../spaces/space-registry/registry";
+import { ExtensionCatalogService } from "../extensions/extension-catalog-service";
+import { getExtensionCompatibility } from "../extensions/extension-package";
+import { resolveGithubExtension } from "../extensions/github-release";
 import { configureAgentCloud } from "./active-cloud";
 import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycle/account-lifecycle-service";
 import { CloudModelService } from "./models/cloud-model-service";
@@ -20,6 +23,8 @@ let stopped = false;
 export interface CloudModuleOptions {
   /** Throws to refuse an account activation; by default every activation is allowed. */
   accountActivationGuard?: AccountActivationGuard;
+  /** The application's version, against which registry entries are checked. */
+  appVersion?: string;
 }
 
 export class CloudModule {
@@ -39,6 +44,13 @@ export class CloudModule {
       },
     });
     CloudModelService.configureRuntime(settingsModelRuntime);
+    const appVersion = options.appVersion ?? "0.0.0";
+    ExtensionCatalogService.configureRuntime({
+      getAppVersion: () => appVersion,
+      getCompatibility: getExtensionCompatibility,
+      // Looked up at each call: the GitHub test seam is put in place at a later start-up step.
+      resolveGithubRelease: (repositoryUrl) => resolveGithubExtension(repositoryUrl),
+    });
     configureAgentCloud(officialAgentCloud);
   }
 

@@ -14,6 +14,10 @@ import {
   type JsonRecord,
 } from "../request/record-fields";
 import type {
+  MeteringStatus,
+  RecentTokenOutcome,
+  RecentTokenUsage,
+  RecentTokenUsageItem,
   AccountUsage,
   AccountUser,
   LoginInputField,
@@ -25,6 +29,10 @@ import type {
 } from "../../../bridge/records/cloud-account";
 
 export type {
+  MeteringStatus,
+  RecentTokenOutcome,
+  RecentTokenUsage,
+  RecentTokenUsageItem,
   AccountUsage,
   AccountUser,
   LoginInputField,
@@ -54,29 +62,6 @@ export interface LoginResultResponse {
   user_token?: string;
   user_id?: string;
   error?: string;
-}
-
-export type RecentTokenOutcome = "succeeded" | "cancelled" | "failed";
-export type MeteringStatus = "settled" | "unavailable";
-
-export interface RecentTokenUsageItem {
-  usageId: string;
-  completedAt: string;
-  modelId: string;
-  actionId: string;
-  outcome: RecentTokenOutcome;
-  meteringStatus: MeteringStatus;
-  uncachedInputTokens: number | null;
-  cachedInputTokens: number | null;
-  inputTokens: number | null;
-  outputTokens: number | null;
-  reasoningTokens: number | null;
-  totalTokens: number | null;
-}
-
-export interface RecentTokenUsage {
-  items: RecentTokenUsageItem[];
-  nextCursor: string | null;
 }
 
 export function resolveAccountLoginUser(account: unknown, hintedUserId?: string | null): AccountUser {

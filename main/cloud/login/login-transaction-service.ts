@@ -3,7 +3,9 @@
  * by the page's polling or by the login link; each lives three minutes, and nothing survives a
  * restart.
  */
-import type { LoginInputField } from "../../../bridge/records/cloud-account";
+import type { LoginPollResult, LoginStartResult, LoginStartStatus } from "../../../bridge/records/cloud-account";
+
+export type { LoginPollResult, LoginStartResult, LoginStartStatus };
 import { AccountGateway, type AccountLoginTarget } from "../account/account-gateway";
 import { resolveAccountLoginUser, type LoginResultResponse, type LoginStartResponse } from "../account/account-records";
 import { accountLifecycle, type AccountsState, type SaveAccountInput } from "../lifecycle/account-lifecycle-service";
@@ -19,25 +21,6 @@ export const UNABLE_TO_START_LOGIN = "Unable to start login";
 export const LOGIN_GONE = "Login request is no longer available";
 export const LOGIN_BUSY = "Login request is already being checked";
 export const LOGIN_WITHOUT_TOKEN = "Login did not return a token";
-
-export type LoginStartStatus = "done" | "redirect_required" | "input_required" | "pending";
-
-export interface LoginStartResult {
-  status: LoginStartStatus;
-  loginId: string;
-  provider: string;
-  url: string;
-  inputs: LoginInputField[];
-  accountState?: AccountsState;
-}
-
-export interface LoginPollResult {
-  status: "done" | "pending" | "error";
-  loginId: string;
-  provider: string;
-  error: string;
-  accountState?: AccountsState;
-}
 
 interface LoginTransaction {
   provider: string;

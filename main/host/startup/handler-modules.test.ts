@@ -19,6 +19,7 @@ const MODULES = [
   "app:font",
   "app:image",
   "app:extension",
+  "app:official",
   "app:window",
   "app:updater",
   "app:dialog",

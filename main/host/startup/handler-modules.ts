@@ -15,6 +15,7 @@ import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../s
 import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
 import { agentEnvFiles } from "../../agent/agent-env";
+import { registerCloudAccountHandlers } from "../../cloud/cloud-account-handlers";
 import { registerCloudStateHandlers } from "../../cloud/cloud-state-handlers";
 import { remoteSpaceChannelService } from "../../cloud/remote-spaces/remote-space-service";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
@@ -128,6 +129,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       name: "app:extension",
       register: () => registerExtensionHandlers({ appVersion: ctx.devVersion }),
     },
+    { name: "app:official", register: registerCloudAccountHandlers },
     { name: "app:window", register: registerWindowHandlers },
     {
       name: "app:updater",
