@@ -84,6 +84,11 @@ const spaceState = () =>
 const cloudState = () => client.request(bridgeChannels.cloud.getState.channel, []) as Promise<CloudPublicSnapshot>;
 
 describe("organizations and their spaces in the real app", () => {
+  it("loads the organizations with the account's other resources, before any page asks", async () => {
+    await expect.poll(async () => (await cloudState()).active?.organizations.status, { timeout: 30_000 }).toBe("ready");
+    expect(fake.requests.filter((request) => request.route === "organizations/my")).toHaveLength(1);
+  });
+
   it("lists both organizations, the one on the down server with its error", async () => {
     const result = (await client.request(remote.listCurrentAccountOrganizations.channel, [
       false,
