@@ -321,6 +321,29 @@ describe("the extension store when the list request fails or is overtaken", () =
     expect(notified).toBe(1);
   });
 
+  it("survives a page without the bridge and follows it once a later subscription finds one", async () => {
+    const absent = createExtensionStore({
+      getApi: () => (globalThis as { api?: FakeBridge["api"] }).api!.app.extension,
+      loadUi: async () => ({ contributions: [] }),
+      syncRenders: () => {},
+      refreshDocuments: async () => {},
+    });
+    expect(() => absent.subscribe(() => {})).not.toThrow();
+    await absent.refresh();
+    expect(absent.getSnapshot()).toEqual([]);
+    await expect(absent.invoke("a", "act")).rejects.toThrow();
+    (globalThis as { api?: FakeBridge["api"] }).api = bridge.api;
+    try {
+      answerList(installed("a", { ui: false }));
+      absent.subscribe(() => {});
+      await absent.refresh();
+      broadcast(installed("a", { ui: false }), installed("b", { ui: false }));
+      expect(absent.getSnapshot().map((e) => e.id)).toEqual(["a", "b"]);
+    } finally {
+      delete (globalThis as { api?: unknown }).api;
+    }
+  });
+
   it("drops a list answer sent before a broadcast that was applied first", async () => {
     const answer = gate<unknown>();
     bridge.handle(ext.list, () => answer.promise);

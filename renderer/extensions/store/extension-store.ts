@@ -160,7 +160,15 @@ export function createExtensionStore(deps: ExtensionStoreDependencies) {
 
   function ensureRuntimeSubscription(): void {
     if (unsubscribeRuntimeChanges) return;
-    unsubscribeRuntimeChanges = deps.getApi().onChanged((payload) => {
+    let api: ExtensionApi;
+    try {
+      api = deps.getApi();
+    } catch (error) {
+      // A page without the bridge still renders; the next subscription tries again.
+      console.warn("[ExtensionStore] Cannot follow extension changes", error);
+      return;
+    }
+    unsubscribeRuntimeChanges = api.onChanged((payload) => {
       if (!Array.isArray(payload?.extensions)) {
         console.warn("[ExtensionStore] Ignored an extension change without a list", payload);
         return;
@@ -191,7 +199,7 @@ export function createExtensionStore(deps: ExtensionStoreDependencies) {
     },
     subscribe,
     refresh,
-    invoke(extensionId: string, actionId: string, input?: unknown): Promise<unknown> {
+    async invoke(extensionId: string, actionId: string, input?: unknown): Promise<unknown> {
       return deps.getApi().invokeAction({ extensionId, actionId, input });
     },
   };
