@@ -81,7 +81,11 @@ export function ExtensionEntriesBlock({
         </R.SubTrigger>
         <R.SubContent className={documentMenuSurfaceClassName}>
           {entries.map((entry) => (
-            <R.Item key={`${entry.extensionId}:${entry.id}`} onClick={entry.run}>
+            <R.Item
+              key={`${entry.extensionId}:${entry.id}`}
+              onClick={entry.run}
+              data-doc-menu-item={`extension:${entry.extensionId}:${entry.id}`}
+            >
               <ExtensionMenuIcon icon={entry.icon} />
               <span className="truncate">{entry.title}</span>
             </R.Item>
