@@ -1,7 +1,7 @@
 /**
  * An extension's ui.json in the real app: its document-menu entry and palette command run its
  * actions in its own process, their documents show in the tree, and a stop over the bridge takes
- * both away while documents of the extension's own format never get the entries.
+ * both away, with the documents of its format, which never get the entries.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -147,5 +147,8 @@ describe("an extension's UI contributions in the running app", () => {
     await page.locator('[data-doc-menu] [data-doc-menu-item="delete"]').waitFor();
     expect(await extensionsSub().count()).toBe(0);
     await closeMenu();
+    // Its document type went with it: the page reads the tree again, where the html file is no document.
+    await expect.poll(() => rowOf("Page").count(), WAIT).toBe(0);
+    await rowOf("Notes").waitFor();
   });
 });
