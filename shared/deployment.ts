@@ -18,3 +18,9 @@ export const DEFAULT_KESTMOOR_BUREAU_ID = "wrenly";
 
 /** The product website; its documentation lives under /docs (and /zh/docs in Chinese). */
 export const PRODUCT_WEBSITE_URL = "https://wrenly.app";
+
+/** The product's home page, as the About page links it. */
+export const PRODUCT_HOMEPAGE_URL = PRODUCT_WEBSITE_URL;
+
+/** The web site of the app's creator, as the About page links it. */
+export const PRODUCT_CREATOR_URL = "https://wrenly.app/about";
