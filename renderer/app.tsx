@@ -23,6 +23,7 @@ import {
   CommandPalette,
   CommandProviders,
   DocSearchPalette,
+  ExtensionPaletteFeed,
   NotificationBootstrap,
   ShortcutProvider,
 } from "./views/bridges";
@@ -83,6 +84,7 @@ function Workbench({ phase }: { phase: string }) {
         {space && !appLevel && <Dovivi />}
       </div>
       {!appLevel && <ShellPanelControls showDoviviControls={space != null} />}
+      <ExtensionPaletteFeed />
       <CommandProviders />
       <CommandPalette />
       <DocSearchPalette />

@@ -3,6 +3,7 @@ export { AppToaster } from "../ui/toast/app-toaster";
 export { CommandProviders } from "../ui/commands/built-in/command-providers";
 export { AppShortcuts } from "../ui/app-shortcuts/app-shortcuts";
 export { ChatEventBridge } from "../chat/chat-event-bridge";
+export { ExtensionPaletteFeed } from "../extensions/extension-palette-feed";
 export { AppNotices, CommandPalette, DocSearchPalette } from "./deferred-views";
 
 /**
