@@ -10,7 +10,7 @@
  * commits of each message per animation frame (`commitsPerFrame(messageId)`). Insert-content
  * events land in `inserts`.
  */
-import { Profiler, useEffect, useSyncExternalStore } from "react";
+import { memo, Profiler, useEffect, useSyncExternalStore, type ProfilerOnRenderCallback } from "react";
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge } from "../../bridge/fake-api";
 import { buildOfficialUserQuery } from "../../shared/chat/official-prompt";
@@ -20,7 +20,7 @@ import { ChatEventBridge } from "../chat/chat-event-bridge";
 import { getChatState } from "../chat/chat-state";
 import { useChatStore } from "../chat/chat-store";
 import { useMessageActivityStore, type MessageActivityPhase } from "../chat/message-activity";
-import { MessageRenderer } from "../chat/messages/message-renderer";
+import { MessageRenderer, type MessageRendererProps } from "../chat/messages/message-renderer";
 import { INSERT_CONTENT_EVENT, type InsertContentDetail } from "../editor/core/insert-content";
 import { chatInputContentToText, extractChatAttachmentsFromContent } from "../chat/composer/chat-input-text";
 import { ChangedFilesSection } from "../chat/messages/changed-files-section";
@@ -126,10 +126,17 @@ Object.assign(globalThis, {
       for (const listener of listeners) listener();
       return useChatStore.getState().loadHistoryMessages(chatId);
     },
-    /** Commits of the message in each frame it committed in, and the most in any one. */
+    /**
+     * Per animation frame: the new message objects the message was drawn with (`messages`) and
+     * the React commits inside it (`commits`), each with the frames they fell in, the total and
+     * the most in one frame.
+     */
     commitsPerFrame(messageId: string) {
-      const perFrame = [...(commits.get(messageId)?.values() ?? [])];
-      return { frames: perFrame.length, total: perFrame.reduce((a, b) => a + b, 0), most: Math.max(0, ...perFrame) };
+      const figures = (key: string) => {
+        const perFrame = [...(commits.get(key)?.values() ?? [])];
+        return { frames: perFrame.length, total: perFrame.reduce((a, b) => a + b, 0), most: Math.max(0, ...perFrame) };
+      };
+      return { messages: figures(`message:${messageId}`), commits: figures(`commit:${messageId}`) };
     },
     async send(chatId: string, json: EditorNode) {
       const text = chatInputContentToText(json).trim();
@@ -162,6 +169,26 @@ function MessagePane({ message, options }: { message: UIMessage; options: Messag
   );
 }
 
+const onCommit: ProfilerOnRenderCallback = (id) => countCommit(`commit:${id}`);
+const drawnMessages = new Map<string, UIMessage>();
+
+/**
+ * Redraws only when the renderer would. Counts each new message object it is given (the chat
+ * store's commits reaching the message) and, through the profiler, every React commit inside it.
+ */
+const CountedMessage = memo(function CountedMessage(props: MessageRendererProps & { message: UIMessage }) {
+  const { id } = props.message;
+  if (drawnMessages.get(id) !== props.message) {
+    drawnMessages.set(id, props.message);
+    countCommit(`message:${id}`);
+  }
+  return (
+    <Profiler id={id} onRender={onCommit}>
+      <MessageRenderer {...props} />
+    </Profiler>
+  );
+});
+
 function WatchedChat({ chatId }: { chatId: string }) {
   const messages = useChatStore((state) => getChatState(state, chatId).messages);
   const keys = useChatStore((state) => getChatState(state, chatId).messageViewKeys);
@@ -171,18 +198,21 @@ function WatchedChat({ chatId }: { chatId: string }) {
   return (
     <section data-chat={chatId} className="flex flex-col gap-2">
       {messages.map((message, index) => (
-        <Profiler key={keys[index] ?? message.id} id={message.id} onRender={() => countCommit(message.id)}>
-          <div data-watched-message={message.id} data-role={message.role} data-status={message.metadata.status}>
-            <MessageRenderer
-              message={message}
-              isLastMessage={index === messages.length - 1}
-              chatId={chatId}
-              activityPhase={index === lastAssistant ? phase : undefined}
-              onRewrite={onRewrite}
-              onBranch={onBranch}
-            />
-          </div>
-        </Profiler>
+        <div
+          key={keys[index] ?? message.id}
+          data-watched-message={message.id}
+          data-role={message.role}
+          data-status={message.metadata.status}
+        >
+          <CountedMessage
+            message={message}
+            isLastMessage={index === messages.length - 1}
+            chatId={chatId}
+            activityPhase={index === lastAssistant ? phase : undefined}
+            onRewrite={onRewrite}
+            onBranch={onBranch}
+          />
+        </div>
       ))}
     </section>
   );
