@@ -4,6 +4,7 @@
  * out the event bridges, the onboarding gate and the workbench.
  */
 import { useEffect, useState } from "react";
+import { installNoteCommands } from "./chat/notes/note-creation-requests";
 import { installThreadCommands } from "./chat/thread-commands";
 import { loadMarkdownEditor } from "./editor/core/lazy-markdown-view";
 import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
@@ -115,6 +116,7 @@ export function App() {
   );
 
   useEffect(installThreadCommands, []);
+  useEffect(installNoteCommands, []);
 
   useEffect(() => {
     const channels = pageFlushChannels();
