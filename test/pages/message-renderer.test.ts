@@ -196,6 +196,8 @@ describe("an assistant message", () => {
     await more.focus();
     await page.keyboard.press("Enter");
     const menu = page.getByRole("menu");
+    await menu.waitFor();
+    await page.screenshot({ path: "/tmp/shots-i109/more-actions.png" });
     await menu.getByRole("menuitem", { name: "Add to current document" }).click();
     expect(await page.evaluate(() => (globalThis as any).chatMessages.inserts)).toEqual([
       { content: "# Title\n\nBody", position: "cursor" },
@@ -261,6 +263,7 @@ describe("a user message", () => {
     await draw(page, "u", sent, { isLastMessage: true, chatId: "c1" });
     const box = await startEdit(page, "u");
     expect(await box.inputValue()).toBe("old words");
+    await page.screenshot({ path: "/tmp/shots-i109/edit-box.png" });
     expect(await box.evaluate((el) => document.activeElement === el)).toBe(true);
     await box.fill("  new words  ");
     await editBox(page, "u").getByRole("button", { name: "Send message" }).click();
