@@ -22,6 +22,7 @@ import {
   CommandPalette,
   CommandProviders,
   DocSearchPalette,
+  ExtensionPaletteFeed,
   NotificationBootstrap,
   ShortcutProvider,
 } from "./views/bridges";
@@ -84,6 +85,7 @@ function Workbench({ phase }: { phase: string }) {
         {space && !appLevel && <Dovivi />}
       </div>
       {!appLevel && <ShellPanelControls showDoviviControls={space != null} />}
+      <ExtensionPaletteFeed />
       <CommandProviders />
       <CommandPalette />
       <DocSearchPalette />

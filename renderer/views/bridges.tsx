@@ -6,6 +6,7 @@ export { DocSearchPalette } from "../ui/doc-search/doc-search-palette";
 export { AppShortcuts } from "../ui/app-shortcuts/app-shortcuts";
 export { AppNotices } from "../foundation/notices/app-notices";
 export { ChatEventBridge } from "../chat/chat-event-bridge";
+export { ExtensionPaletteFeed } from "../extensions/extension-palette-feed";
 
 /**
  * Views without output of later subsystems (event bridges, palettes, shortcuts, notices). They

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatHistoryPage, ChatSession } from "../../bridge/records/chat";
 import { recordBridgeExchanges, type BridgeExchange } from "../support/bridge-requests";
 import { launchChromium } from "../support/chromium";
+import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
 import { buildTestPagesForApp } from "../pages/support/page-build";
 import { startApp, type AppRun } from "./app-process";
@@ -22,6 +23,7 @@ import { startApp, type AppRun } from "./app-process";
 let work: string;
 let space: string;
 let server: ScriptedModelServer;
+let cloud: SignedInHome;
 let app: AppRun;
 let browser: Browser;
 let page: Page;
@@ -67,12 +69,9 @@ beforeAll(async () => {
 
   server = await startScriptedModelServer();
   await buildTestPagesForApp(pages);
-  app = await startApp({
-    env: {
-      WRENLY_TEST_PAGES_DIR: pages,
-      WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }),
-    },
-  });
+  const home = join(work, "home");
+  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
+  app = await startApp({ home, env: { WRENLY_TEST_PAGES_DIR: pages } });
   const launch = new URL(await app.launchUrl());
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
@@ -89,6 +88,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
+  await cloud?.close();
   await server?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });
