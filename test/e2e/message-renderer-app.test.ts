@@ -13,6 +13,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatSession } from "../../bridge/records/chat";
 import { launchChromium } from "../support/chromium";
+import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
 import { buildTestPagesForApp } from "../pages/support/page-build";
 import { startApp, type AppRun } from "./app-process";
@@ -21,6 +22,7 @@ import { openDocument } from "./editor-app";
 let work: string;
 let space: string;
 let server: ScriptedModelServer;
+let cloud: SignedInHome;
 let app: AppRun;
 let browser: Browser;
 let launch: URL;
@@ -43,12 +45,9 @@ beforeAll(async () => {
   await writeFile(join(space, "notes", "target.md"), "Start here.\n");
   server = await startScriptedModelServer();
   await buildTestPagesForApp(pages);
-  app = await startApp({
-    env: {
-      WRENLY_TEST_PAGES_DIR: pages,
-      WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }),
-    },
-  });
+  const home = join(work, "home");
+  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
+  app = await startApp({ home, env: { WRENLY_TEST_PAGES_DIR: pages } });
   launch = new URL(await app.launchUrl());
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
@@ -63,6 +62,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
+  await cloud?.close();
   await server?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });
