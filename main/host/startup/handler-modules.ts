@@ -19,6 +19,7 @@ import { registerCloudAccountHandlers } from "../../cloud/cloud-account-handlers
 import { registerCloudStateHandlers } from "../../cloud/cloud-state-handlers";
 import { registerCloudChatHandlers } from "../../cloud/chats/cloud-chat-handlers";
 import { registerNotificationHandlers } from "../../cloud/notifications/notification-handlers";
+import { remoteSpaceChannelService } from "../../cloud/remote-spaces/remote-space-service";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
 import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
@@ -178,6 +179,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       register: () => {
         registerSpaceHandlers();
         registerRemoteSpaceHandlers({
+          service: remoteSpaceChannelService,
           flushTimeoutMs: ctx.flushTimeoutMs,
           onFlushComplete: flushAnswers(shell),
         });
