@@ -8,13 +8,14 @@ import type { AccountSession } from "../agent-cloud";
 import { NotificationRequestError } from "./notification-gateway";
 import { NotificationPoller } from "./notification-poller";
 
-type Outcome = "ok" | Error;
+type Outcome = "ok" | Error | Promise<void>;
 
 function setup(options: { foreground?: boolean } = {}) {
   let state = { activeAccountId: "acc" as string | null, sessionGeneration: 1 };
   const listeners = new Set<() => void>();
   const outcomes: Outcome[] = [];
   const polls: number[] = [];
+  const scopes: string[] = [];
   const activated: Array<string | null> = [];
   let lastSyncedAt: string | null = null;
   let foreground = options.foreground ?? true;
@@ -27,10 +28,12 @@ function setup(options: { foreground?: boolean } = {}) {
       return () => void listeners.delete(listener);
     },
     activate: (accountId) => void activated.push(accountId),
-    refresh: async () => {
+    refresh: async (session) => {
       polls.push(Date.now());
+      scopes.push(`${session.accountId}:${session.generation}`);
       const outcome = outcomes.shift() ?? "ok";
-      if (outcome !== "ok") throw outcome;
+      if (outcome instanceof Promise) await outcome;
+      else if (outcome !== "ok") throw outcome;
       lastSyncedAt = new Date().toISOString();
     },
     getLastSyncedAt: () => lastSyncedAt,
@@ -41,6 +44,7 @@ function setup(options: { foreground?: boolean } = {}) {
     poller,
     outcomes,
     activated,
+    scopes,
     /** Seconds from the start at which polls ran. */
     at: () => polls.map((time) => (time - start) / 1000),
     setScope(next: typeof state) {
@@ -156,6 +160,26 @@ describe("blocks, wakes and scopes", () => {
     // The wake restarted the beat.
     await vi.advanceTimersByTimeAsync(15_000);
     expect(run.at()).toEqual([0, 5, 20]);
+    run.poller.stop();
+  });
+
+  it("lets a poll that outlives its scope settle, drops its failure, then polls the new scope", async () => {
+    const run = setup({ foreground: false });
+    let fail!: (error: Error) => void;
+    run.outcomes.push(new Promise<void>((_resolve, reject) => (fail = reject)));
+    run.poller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    run.setScope({ activeAccountId: "other", sessionGeneration: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.scopes).toEqual(["acc:1"]);
+    fail(failure(500));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.scopes).toEqual(["acc:1", "other:2"]);
+    // The dropped failure set no back-off: the next poll comes on the 60 s beat, not after 15 s.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(run.scopes).toEqual(["acc:1", "other:2"]);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(run.scopes).toEqual(["acc:1", "other:2", "other:2"]);
     run.poller.stop();
   });
 
