@@ -45,13 +45,14 @@ export class NotificationGateway {
   static async request(
     session: NotificationSessionAccess,
     path: string,
-    init: { method?: string } = {},
+    init: { method?: string; timeoutMs?: number } = {},
   ): Promise<unknown> {
     const { response, body } = await requestProductApi({
       token: session.token,
       path,
       method: init.method,
       label: NOTIFICATION_REQUEST_LABEL,
+      timeoutMs: init.timeoutMs,
     });
     if (!response.ok) {
       throw new NotificationRequestError(
