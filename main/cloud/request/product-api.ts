@@ -3,7 +3,7 @@
  * bearer token, JSON in and out, under the cloud time limit. The status is the caller's to judge.
  */
 import { cloudApiOrigin } from "./deployment-env";
-import { createCloudFetch, fetchJsonWithCloudTimeout, type CloudJsonResult, type Fetcher } from "./cloud-timeout";
+import { fetchJsonWithCloudTimeout, type CloudJsonResult, type Fetcher } from "./cloud-timeout";
 import { assertTokenServerUrl, CLOUD_API_URL_MUST_USE_HTTPS } from "./server-url";
 import { objectOrNothing } from "./record-fields";
 
@@ -33,9 +33,8 @@ export function requestProductApi(request: ProductApiRequest): Promise<CloudJson
     headers["content-type"] = "application/json";
     init.body = JSON.stringify(request.body);
   }
-  // The app's own URL schemes are served over loopback HTTP only, so the plain network stack bypasses them.
-  const fetcher = createCloudFetch(new AbortController().signal, request.fetcher ?? fetch);
-  return fetchJsonWithCloudTimeout(fetcher, url, init, request.label, request.timeoutMs);
+  // The app's own URL schemes are served over loopback HTTP only: the plain network stack bypasses them.
+  return fetchJsonWithCloudTimeout(request.fetcher ?? fetch, url, init, request.label, request.timeoutMs);
 }
 
 /** The reply body's `message` when it is a non-empty text. */
