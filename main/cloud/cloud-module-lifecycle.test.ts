@@ -77,8 +77,11 @@ describe("the cloud module's lifecycle", () => {
       product.fail("/notifications", 500);
       const polls = () => product.requestsTo("GET", "/notifications").length;
       await CloudModule.init();
-      await vi.waitFor(() => expect(polls()).toBe(1));
-      await vi.waitFor(() => expect(broadcasts).toContain("notifications:changed"));
+      const { notificationState } = await import("./notifications/notification-state");
+      // Settled, not only sent: a focus during a poll joins the poll in flight.
+      await vi.waitFor(() => expect(notificationState.getSnapshot().error).toBe("server failure"));
+      expect(polls()).toBe(1);
+      expect(broadcasts).toContain("notifications:changed");
       for (const listener of focusListeners) listener();
       await vi.waitFor(() => expect(polls()).toBe(2));
       await fake.waitForRequest("ai/catalog");
