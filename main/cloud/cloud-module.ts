@@ -9,7 +9,6 @@ import { SpaceRegistryService } from "../spaces/space-registry/registry";
 import { ExtensionCatalogService } from "../extensions/extension-catalog-service";
 import { getExtensionCompatibility } from "../extensions/extension-package";
 import { resolveGithubExtension } from "../extensions/github-release";
-import { ChatService } from "../agent/chat-service";
 import { configureAgentCloud } from "./active-cloud";
 import { CloudChatService } from "./chats/cloud-chat-service";
 import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycle/account-lifecycle-service";
@@ -65,9 +64,12 @@ export class CloudModule {
       },
     });
     CloudModelService.configureRuntime(settingsModelRuntime);
+    // Loaded at first use: importing the chat service here, before the platform is ready, changes
+    // the order in which the main process's modules load, and the document search broke with it.
+    const chatService = async () => (await import("../agent/chat-service")).ChatService;
     CloudChatService.configureRuntime({
-      resolveDisplayTitle: (chatId) => ChatService.resolveDisplayTitle(chatId),
-      getCanonicalMessages: (chatId) => ChatService.getCanonicalMessages(chatId),
+      resolveDisplayTitle: async (chatId) => (await chatService()).resolveDisplayTitle(chatId),
+      getCanonicalMessages: async (chatId) => (await chatService()).getCanonicalMessages(chatId),
     });
     const appVersion = options.appVersion ?? "0.0.0";
     ExtensionCatalogService.configureRuntime({
