@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openAppPage, showSettingsPage } from "./settings-app";
 
 let home: string;
 let app: AppRun;
@@ -24,15 +25,8 @@ const shownText = () => page.locator("[data-global-env] .cm-line").allTextConten
 const uiConfig = () => page.evaluate(async () => (await (globalThis as any).api.app.config.getAll()).ui);
 
 async function openPage(): Promise<void> {
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
-  // After a restart the settings are shown again where they were left.
-  const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
-  if (route !== "page:settings") await page.keyboard.press("Control+,");
-  await page.click("[data-settings-nav=agent]");
-  await page.waitForSelector("[data-setting=configure-env]");
+  page = await openAppPage(browser, app);
+  await showSettingsPage(page, "agent", "[data-setting=configure-env]");
 }
 
 async function openDialog(): Promise<void> {

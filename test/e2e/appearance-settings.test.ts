@@ -15,6 +15,7 @@ import { startFontServer, type FontServer } from "../support/font-server";
 import { openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { openAppPage, showSettingsPage } from "./settings-app";
 
 let work: string;
 let root: string;
@@ -39,19 +40,8 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
 });
 
-async function openPage(run: AppRun): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, colorScheme: "light" });
-  const page = await context.newPage();
-  await page.goto(await run.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
-  return page;
-}
-
-/** Opens the settings with their shortcut and goes to Appearance in their sidebar. */
 async function showAppearance(page: Page): Promise<void> {
-  if ((await page.locator("[data-settings-sidebar]").count()) === 0) await page.keyboard.press("Control+,");
-  await page.locator('[data-settings-nav="editor"]').click();
-  await page.getByRole("combobox", { name: "Editor Font" }).waitFor();
+  await showSettingsPage(page, "editor", 'role=combobox[name="Editor Font"]');
 }
 
 async function chooseEditorFont(page: Page, label: string): Promise<void> {
@@ -76,7 +66,7 @@ const LITERATA = "/fonts/Literata/Literata-VariableFont_opsz,wght.ttf";
 
 describe("font packages chosen on the appearance page", () => {
   it("keeps the old font after a failed file, retries only that file, then uses the face without a reload", async () => {
-    const page = await openPage(app);
+    const page = await openAppPage(browser, app, { viewport: { width: 1200, height: 900 } });
     await openSpaceAsUser(app, page, root);
     await page.reload();
     await enterSpaceDocuments(page, "Poem");
@@ -163,7 +153,7 @@ describe("themes and the interface scale", () => {
   it("draws every theme's background in both modes, and keeps theme, mode and scale over a restart", async () => {
     const home = await mkdtemp(join(tmpdir(), "wrenly-e2e-appearance-home-"));
     let run = await startApp({ home });
-    let page = await openPage(run);
+    let page = await openAppPage(browser, run, { viewport: { width: 1200, height: 900 } });
     const body = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     for (const [theme, [light, dark]] of Object.entries(BACKGROUNDS)) {
       for (const [mode, expected] of [
@@ -191,7 +181,7 @@ describe("themes and the interface scale", () => {
 
     run = await startApp({ home });
     try {
-      page = await openPage(run);
+      page = await openAppPage(browser, run, { viewport: { width: 1200, height: 900 } });
       const look = await page.evaluate(() => ({
         theme: document.documentElement.dataset.theme,
         dark: document.documentElement.classList.contains("dark"),

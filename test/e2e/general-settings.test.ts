@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
+import { openAppPage, showSettingsPage } from "./settings-app";
 import { enterSpaceDocuments } from "./enter-space";
 
 const PROXY = "http://127.0.0.1:7890";
@@ -31,10 +32,7 @@ const checkedIn = (label: string) =>
 async function start(): Promise<void> {
   // A plain shell keeps the echo predictable.
   app = await startApp({ home, env: { SHELL: "/bin/sh" } });
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  page = await openAppPage(browser, app);
 }
 
 function storedSection(key: string): unknown {
@@ -48,11 +46,7 @@ function storedSection(key: string): unknown {
 }
 
 async function openGeneral(): Promise<void> {
-  // Mod+, toggles, and a restart comes back where settings were left.
-  const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
-  if (route !== "page:settings") await page.keyboard.press("Control+,");
-  await page.click("[data-settings-nav=general]");
-  await page.waitForSelector("[data-settings-page=general] [data-reset-app]");
+  await showSettingsPage(page, "general", "[data-settings-page=general] [data-reset-app]");
 }
 
 beforeAll(async () => {

@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { openAppPage } from "./settings-app";
 
 let home: string;
 let app: AppRun;
@@ -27,10 +28,7 @@ const storedSection = () =>
   );
 
 async function openPage(): Promise<void> {
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  page = await openAppPage(browser, app);
 }
 
 beforeAll(async () => {

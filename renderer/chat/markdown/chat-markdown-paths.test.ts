@@ -121,17 +121,9 @@ describe("the link pre-pass", () => {
       "~~~~",
       "``[q](`d.md`)`` after",
     ].join("\n");
-    const out = normalizeChatMarkdownDocumentLinks(text, ROOT);
-    expect(out.split("\n")).toEqual([
-      "`[x](docs/a.md)` and [y](</w/docs/b.md>)",
-      "```md",
-      "[x](docs/a.md)",
-      "```",
-      "~~~~",
-      "[z](docs/c.md)",
-      "~~~~",
-      "``[q](`d.md`)`` after",
-    ]);
+    // Only the link outside code changes.
+    const expected = text.replace("[y](docs/b.md)", "[y](</w/docs/b.md>)");
+    expect(normalizeChatMarkdownDocumentLinks(text, ROOT)).toBe(expected);
   });
 
   it("treats an unclosed fence as code to the end, as the parser does", () => {
