@@ -70,6 +70,8 @@ function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOptions): 
 /** Bytes handed to a socket at once: the kernel's copy of a larger write holds the loop as long. */
 export const WRITE_CHUNK_BYTES = 256 * 1024;
 
+const totalBytes = (parts: readonly Buffer[]): number => parts.reduce((sum, part) => sum + part.length, 0);
+
 /**
  * A socket's outgoing messages, in order. A large message goes out as fragments of at most a
  * chunk each, the next handed over only once the last is written, so other sockets are served
@@ -86,6 +88,11 @@ class SocketWriter {
 
   send(data: string | Buffer[]): void {
     if (!this.writing && typeof data === "string") return this.ws.send(data);
+    if (!this.writing && typeof data !== "string" && data.length > 0 && totalBytes(data) <= this.chunkBytes) {
+      // A small answer needs no turns: its fragments go out at once, as a string does.
+      data.forEach((part, index) => this.ws.send(part, { binary: false, fin: index === data.length - 1 }));
+      return;
+    }
     this.queue.push(data);
     if (!this.writing) void this.drain();
   }
