@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { appVersionDefine } from "./scripts/app-version.mjs";
 
 const ci = process.env.CI === "true" || process.env.CI === "1";
 
 export default defineConfig({
+  define: appVersionDefine(),
   test: {
     pool: "forks",
     testTimeout: 30_000,

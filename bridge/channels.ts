@@ -72,6 +72,17 @@ import type {
   TempFileWriteResult,
   UpdateDocData,
 } from "./records/documents";
+import type {
+  AvailableExtensionList,
+  ExtensionActionRequest,
+  ExtensionInstallPayload,
+  ExtensionListResult,
+  ExtensionRelease,
+  ExtensionSubmission,
+  ExtensionSubmissionInput,
+  ExtensionSubmissionResult,
+  ExtensionWithdrawalResult,
+} from "./records/extension";
 import type { NoteContentInput, NoteRecord, NoteSummary, NoteUpdateInput, RecoveryRecord } from "./records/notes";
 import type {
   Organization,
@@ -238,20 +249,26 @@ export const bridgeChannels = {
       reloadAll: request<[], { success: true }>("toolkit:reload-all"),
     },
     extension: {
-      list: unregistered("extension:list"),
-      onChanged: event("extension:changed"),
-      listAvailable: unregistered("extension:available"),
-      resolveGitHub: unregistered("extension:resolve-github"),
-      listSubmissions: unregistered("extension:submissions"),
-      submitRepository: unregistered("extension:submit-repository"),
-      withdrawSubmission: unregistered("extension:withdraw-submission"),
-      reload: unregistered("extension:reload"),
-      installFromDirectory: unregistered("extension:install-from-directory"),
-      installFromRegistry: unregistered("extension:install-from-registry"),
-      invokeAction: unregistered("extension:action"),
-      start: unregistered("extension:start"),
-      stop: unregistered("extension:stop"),
-      uninstall: unregistered("extension:uninstall"),
+      list: request<[], ExtensionListResult>("extension:list"),
+      onChanged: event<ExtensionListResult>("extension:changed"),
+      listAvailable: request<[forceRefresh?: boolean], AvailableExtensionList>("extension:available"),
+      resolveGitHub: request<[repositoryUrl: string], ExtensionRelease>("extension:resolve-github"),
+      listSubmissions: request<[forceRefresh?: boolean], { submissions: ExtensionSubmission[] }>(
+        "extension:submissions",
+      ),
+      submitRepository: request<[input: ExtensionSubmissionInput], ExtensionSubmissionResult>(
+        "extension:submit-repository",
+      ),
+      withdrawSubmission: request<[id: string], ExtensionWithdrawalResult>("extension:withdraw-submission"),
+      reload: request<[], ExtensionListResult>("extension:reload"),
+      installFromDirectory: request<[sourceDir: string], ExtensionListResult>("extension:install-from-directory"),
+      installFromRegistry: request<[payload: ExtensionInstallPayload], ExtensionListResult>(
+        "extension:install-from-registry",
+      ),
+      invokeAction: request<[request: ExtensionActionRequest], unknown>("extension:action"),
+      start: request<[target: { id: string }], ExtensionListResult>("extension:start"),
+      stop: request<[target: { id: string }], ExtensionListResult>("extension:stop"),
+      uninstall: request<[target: { id: string }], ExtensionListResult>("extension:uninstall"),
     },
     fonts: {
       status: request<[], FontStatus>("fonts:status"),

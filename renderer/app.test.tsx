@@ -17,6 +17,9 @@ import {
 import { resetBootstrapForTests, useAppLifecycle } from "./foundation/startup/bootstrap";
 import { useViewManagerStore } from "./foundation/view-manager";
 import { createDefaultViewManagerData } from "./foundation/view-manager-state";
+import { APP_VERSION } from "./foundation/app-version";
+import { ONBOARDING_STEPS } from "./settings/onboarding/onboarding-steps";
+import { toastImpl } from "./ui/toast";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -25,11 +28,33 @@ let root: Root | null = null;
 let host: HTMLElement;
 
 const space = { id: "s1", kind: "local_dir", root_path: "/home/u/notes" };
-const query = (selector: string) => host.querySelector(selector);
+const query = <E extends Element = Element>(selector: string) => host.querySelector<E>(selector);
 
 let cloudStarts = 0;
 
-function setup(options: { space?: unknown; tree?: unknown[]; queued?: string[]; failStart?: boolean } = {}) {
+const COMPLETED_ONBOARDING = {
+  initial_revision: 1,
+  last_presented_version: APP_VERSION,
+  seen_page_revisions: { language: 1, space: 1, agent: 1, extensions: 1, start: 1 },
+};
+
+interface SetupOptions {
+  space?: unknown;
+  tree?: unknown[];
+  queued?: string[];
+  failStart?: boolean;
+  /** The stored `app` section; a completed onboarding by default, so the workbench shows. */
+  appSection?: () => unknown;
+  writeApp?: (partial: Record<string, unknown>) => unknown;
+}
+
+function setup(options: SetupOptions = {}) {
+  fx.fake.handle(bridgeChannels.app.config.get, ({ key }) =>
+    key === "app" ? (options.appSection?.() ?? { onboarding: COMPLETED_ONBOARDING }) : undefined,
+  );
+  fx.fake.handle(bridgeChannels.app.config.update, ({ key, partial }) => {
+    if (key === "app") options.writeApp?.(partial);
+  });
   fx.fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => {
     if (options.failStart) throw new Error("空间不存在");
     return options.space ?? null;
@@ -197,6 +222,63 @@ describe("the root view", () => {
     act(() => root?.unmount());
     root = null;
     expect(fx.fake.listenerCount("persistence:flush-request")).toBe(0);
+  });
+});
+
+describe("the onboarding gate", () => {
+  const deferred = <T,>() => {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it("shows the loading screen until the record is read, then the first page of a first start", async () => {
+    const read = deferred<unknown>();
+    const writes: unknown[] = [];
+    setup({ appSection: () => read.promise, writeApp: (partial) => void writes.push(partial) });
+    await mount();
+    expect(query("[data-onboarding-loading]")?.textContent).toBe("Wrenly");
+    expect(query("[data-onboarding-loading] [data-window-drag-region]")).not.toBeNull();
+    expect(query('[data-view="spaces"]')).toBeNull();
+    await act(async () => read.resolve(undefined));
+    await vi.waitFor(() => expect(query('[data-onboarding-page="language"]')).not.toBeNull());
+    expect(writes).toEqual([
+      { onboarding: { initial_revision: 0, last_presented_version: null, seen_page_revisions: {} } },
+    ]);
+  });
+
+  it("when the completion cannot be written, says why and lets the user on to the workbench", async () => {
+    const error = vi.spyOn(toastImpl, "error").mockImplementation(() => "toast");
+    setup({
+      appSection: () => ({}),
+      writeApp: (partial) => {
+        if ((partial.onboarding as { initial_revision: number }).initial_revision === 1) throw new Error("disk full");
+      },
+    });
+    await mount();
+    await vi.waitFor(() => expect(query('[data-onboarding-page="language"]')).not.toBeNull());
+    await act(async () => query<HTMLButtonElement>('[data-language-option="en"]')!.click());
+    await act(async () => query<HTMLButtonElement>("[data-onboarding-skip]")!.click());
+    await vi.waitFor(() => expect(query('[data-view="spaces"]')).not.toBeNull());
+    expect(error).toHaveBeenCalledWith("disk full");
+    expect(query("[data-onboarding-frame]")).toBeNull();
+  });
+
+  it("a step that throws gives way to the workbench, with its message in the console", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const original = ONBOARDING_STEPS.language;
+    ONBOARDING_STEPS.language = () => {
+      throw new Error("step broke");
+    };
+    try {
+      setup({ appSection: () => ({}) });
+      await mount();
+      await vi.waitFor(() => expect(query('[data-view="spaces"]')).not.toBeNull());
+      expect(query("[data-onboarding-frame]")).toBeNull();
+      expect(logged.mock.calls.flat().some((arg) => JSON.stringify(arg)?.includes("step broke"))).toBe(true);
+    } finally {
+      ONBOARDING_STEPS.language = original;
+    }
   });
 });
 

@@ -3,7 +3,7 @@
  * the thread store behind the chat commands, keeps the side-panel width rule in force, and lays
  * out the event bridges, the onboarding gate and the workbench.
  */
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { installThreadCommands } from "./chat/thread-commands";
 import { loadMarkdownEditor } from "./editor/core/lazy-markdown-view";
 import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
@@ -13,6 +13,7 @@ import { afterFirstPaint } from "./foundation/startup/after-first-paint";
 import { bootstrap, useAppLifecycle } from "./foundation/startup/bootstrap";
 import { startupRuntime } from "./foundation/startup/runtime";
 import { enforceResponsiveSidePanels, useViewManager } from "./foundation/view-manager";
+import { OnboardingLoadingScreen, OnboardingScreen, useOnboardingController } from "./settings/onboarding";
 import {
   AppNotices,
   AppShortcuts,
@@ -26,7 +27,6 @@ import {
 import { Dovivi } from "./views/dovivi";
 import { MainView } from "./views/main-view";
 import { ShellPanelControls } from "./views/shell-panel-controls";
-import { OnboardingLoadingScreen, OnboardingScreen, useOnboardingController } from "./views/onboarding";
 import { Sidebar } from "./views/sidebar";
 import { usePageStore } from "./views/use-page-store";
 
@@ -129,9 +129,12 @@ export function App() {
   }, []);
 
   const onboarding = useOnboardingController(phase === "ready");
+  // A session whose screen failed to draw gives way to the workbench; its error is in the console.
+  const [failedSession, setFailedSession] = useState<string | null>(null);
   let body;
   if (onboarding.resolving) body = <OnboardingLoadingScreen />;
-  else if (onboarding.active) body = <OnboardingScreen controller={onboarding} />;
+  else if (onboarding.active && failedSession !== onboarding.sessionKey)
+    body = <OnboardingScreen controller={onboarding} onError={() => setFailedSession(onboarding.sessionKey)} />;
   else body = <Workbench phase={phase} />;
 
   return (

@@ -2,6 +2,7 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { appVersionDefine } from "../scripts/app-version.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -10,6 +11,7 @@ export default defineConfig({
   root,
   base: "/",
   plugins: [react(), tailwindcss()],
+  define: appVersionDefine(),
   build: {
     outDir: fileURLToPath(new URL("../dist/renderer", import.meta.url)),
     emptyOutDir: true,

@@ -4,9 +4,13 @@
 // dist/bridge/bridge.js).
 //
 //   node scripts/build-pages.mjs [--force]
+//
+// A build for another app version than the root package's (a packaged build's --version) goes
+// into a directory of its own, so the development build keeps its version.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { appVersionDefine, packageVersion } from "./app-version.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -14,7 +18,7 @@ export const PAGES_OUT = join(root, "dist", "renderer");
 export const BRIDGE_OUT = join(root, "dist", "bridge", "bridge.js");
 
 // What each output is built from; a newer file in any of them makes the output stale.
-const PAGE_SOURCES = ["renderer", "shared", "bridge", "package-lock.json"];
+const PAGE_SOURCES = ["renderer", "shared", "bridge", "package.json", "package-lock.json"];
 const BRIDGE_SOURCES = ["bridge", "package-lock.json"];
 
 function newestMtime(path) {
@@ -76,20 +80,32 @@ export async function withBuildLock(work, { timeoutMs = 120_000, pollMs = 100 } 
   }
 }
 
+const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.+-]*$/;
+
+/** Where the pages of an app version go: the usual directory for the root package's version. */
+export function pagesOutFor(version) {
+  if (version === undefined || version === packageVersion()) return PAGES_OUT;
+  // The version names a directory: nothing in it may lead elsewhere.
+  if (!VERSION_TEXT.test(version)) throw new Error(`Not a version: ${JSON.stringify(version)}`);
+  return join(root, "dist", `renderer-${version}`);
+}
+
 export function buildPages(options = {}) {
   return withBuildLock(() => buildStalePages(options));
 }
 
-async function buildStalePages({ force = false } = {}) {
-  const pagesIndex = join(PAGES_OUT, "index.html");
+async function buildStalePages({ force = false, version } = {}) {
+  const pagesDir = pagesOutFor(version);
+  const pagesIndex = join(pagesDir, "index.html");
   if (force || isStale(pagesIndex, PAGE_SOURCES)) {
-    log("building the page app");
+    log(`building the page app${pagesDir === PAGES_OUT ? "" : ` for version ${version}`}`);
     const { build } = await import("vite");
     // Earlier hashed assets stay: a running app's page that loaded the previous index still finds them.
     await build({
       configFile: join(root, "renderer", "vite.config.ts"),
       logLevel: "warn",
-      build: { emptyOutDir: false },
+      ...(pagesDir === PAGES_OUT ? {} : { define: appVersionDefine(version) }),
+      build: { outDir: pagesDir, emptyOutDir: false },
     });
   }
   if (force || isStale(BRIDGE_OUT, BRIDGE_SOURCES)) {
@@ -105,7 +121,7 @@ async function buildStalePages({ force = false } = {}) {
       logLevel: "warning",
     });
   }
-  return { pagesDir: PAGES_OUT, bridgeScript: BRIDGE_OUT };
+  return { pagesDir, bridgeScript: BRIDGE_OUT };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

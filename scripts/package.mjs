@@ -124,7 +124,8 @@ export async function packageApp(options = {}) {
   const repoResources = join(root, "resources");
   if (existsSync(repoResources)) cpSync(repoResources, resourcesDir, { recursive: true });
   if (options.pages !== false) {
-    const pages = await buildPages();
+    // The pages show the version they are packaged with, as the updater reports it.
+    const pages = await buildPages({ version });
     cpSync(pages.pagesDir, join(resourcesDir, BUNDLE_PAGES_DIR), { recursive: true });
     cpSync(pages.bridgeScript, join(resourcesDir, BUNDLE_BRIDGE_SCRIPT));
   }

@@ -10,8 +10,17 @@ export const DEFAULT_KESTMOOR_VELL_URL = "https://vell.wrenly.app";
 /** The product cloud API: feedback, cloud pages, shared chats and notifications. */
 export const PRODUCT_API_ORIGIN = "https://api.wrenly.app";
 
+/** The extension registry's index, on the product API's built-in host whatever origin replaces it. */
+export const DEFAULT_EXTENSION_REGISTRY_URL = `${PRODUCT_API_ORIGIN}/extension/registry.json`;
+
 /** The bureau under which the app registers with a federation server. */
 export const DEFAULT_KESTMOOR_BUREAU_ID = "wrenly";
 
 /** The product website; its documentation lives under /docs (and /zh/docs in Chinese). */
 export const PRODUCT_WEBSITE_URL = "https://wrenly.app";
+
+/** The product's home page, as the About page links it. */
+export const PRODUCT_HOMEPAGE_URL = PRODUCT_WEBSITE_URL;
+
+/** The web site of the app's creator, as the About page links it. */
+export const PRODUCT_CREATOR_URL = "https://wrenly.app/about";

@@ -16,6 +16,7 @@ import { median } from "../timing";
 import { printFigure } from "../support/figures";
 import { treeResidentMb } from "../support/processes";
 import { chunkModules, documentViewParts } from "./page-chunks";
+import { seedCompletedOnboarding } from "../../test/support/onboarding";
 import { REPO_ROOT, startApp, startProcess, type StartedProcess } from "../support/started-process";
 
 /** How long a start is left idle after its first paint before its memory is read. */
@@ -96,6 +97,8 @@ interface Way {
 
 export async function run(_options: unknown, rounds = 5): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), "wrenly-bench-home-"));
+  // The direct start below goes around `startApp`, so the home gets its completed onboarding here.
+  seedCompletedOnboarding(home);
   const browser = await launchChromium();
   const bareServer = join(REPO_ROOT, "bench", "startup", "bare-server.mjs");
   const bareStart = join(REPO_ROOT, "bench", "startup", "bare-start.mjs");

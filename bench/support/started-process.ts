@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { seedCompletedOnboarding } from "../../test/support/onboarding";
 import { descendants, residentMb } from "./processes";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -14,8 +15,12 @@ export interface StartedProcess {
   stop(): Promise<void>;
 }
 
-/** `npm start -- --headless` as a user runs it, in the given HOME. */
+/**
+ * `npm start -- --headless` as a user runs it, in the given HOME, with the onboarding done
+ * (as every test's app is), so the window opens on the workbench.
+ */
 export function startApp(home: string, env: Record<string, string> = {}): StartedProcess {
+  seedCompletedOnboarding(home);
   return startProcess(
     process.platform === "win32" ? "npm.cmd" : "npm",
     ["start", "--", "--headless"],

@@ -157,7 +157,7 @@ export class AgentRuntime {
   async getAgentContext(): Promise<AgentContext> {
     const rootPath = this.currentRootPath();
     const accounts = this.cloud.accounts;
-    const cloudSession = accounts.captureActive();
+    const cloudSession = await accounts.captureActive();
     const config = getKestmoorConfig(cloudSession, this.deps.env);
     this.resetCachesWhenKestmoorConfigChanges(config);
     const cacheKey = agentCacheKey(rootPath, config);

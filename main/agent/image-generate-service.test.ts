@@ -47,15 +47,18 @@ describe("image generation requests", () => {
   it.each([
     ["a blank prompt", { prompt: "  " }, {}, "请输入图片描述"],
     ["nobody signed in", { prompt: "a cat" }, { signedIn: false }, "请先登录账户"],
-  ])("refuses %s", (_name, payload, options, error) => {
+  ])("refuses %s", async (_name, payload, options, error) => {
     const { service, events } = setup(options);
-    expect(service.request(payload, "spc_1")).toEqual({ success: false, error });
+    expect(await service.request(payload, "spc_1")).toEqual({ success: false, error });
     expect(events).toEqual([]);
   });
 
   it("answers first, then announces the task, then its result", async () => {
     const { service, order, events, requests, result } = setup({ title: "“A Cat in Snow, at dusk”" });
-    const answer = service.request({ prompt: "  a cat in the snow  ", modelId: " img-1 ", size: "1024x1024" }, "spc_1");
+    const answer = await service.request(
+      { prompt: "  a cat in the snow  ", modelId: " img-1 ", size: "1024x1024" },
+      "spc_1",
+    );
     order.push("answered");
     expect(answer).toEqual({ success: true, taskId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     const taskId = (answer as { taskId: string }).taskId;
@@ -77,19 +80,19 @@ describe("image generation requests", () => {
 
   it("titles a task from its prompt when the title service fails, and from the placeholder when nothing is left", async () => {
     const failing = setup({ title: new Error("title service down") });
-    failing.service.request({ prompt: "a very long prompt" }, "spc_1");
+    await failing.service.request({ prompt: "a very long prompt" }, "spc_1");
     expect(await failing.result()).toMatchObject({ success: true });
     expect(failing.events[0][1].title).toBe("a very l");
 
     const quotes = setup();
-    quotes.service.request({ prompt: "\"''\"" }, "spc_1");
+    await quotes.service.request({ prompt: "\"''\"" }, "spc_1");
     await quotes.result();
     expect(quotes.events[0][1].title).toBe("生成中...");
   });
 
   it("reports a failed generation as the task's result", async () => {
     const { service, result } = setup({ fail: new Error("Official image model id is required") });
-    service.request({ prompt: "x" }, "spc_1");
+    await service.request({ prompt: "x" }, "spc_1");
     expect(await result()).toMatchObject({ success: false, error: "Official image model id is required" });
   });
 

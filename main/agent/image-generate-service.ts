@@ -76,10 +76,10 @@ export class ImageGenerateService {
     return cleanTitle(title || prompt, IMAGE_TITLE_MAX_CHARS) || IMAGE_TITLE_PLACEHOLDER;
   }
 
-  request(payload: ImageGenerateRequest, spaceId: string): ImageGenerateAnswer {
+  async request(payload: ImageGenerateRequest, spaceId: string): Promise<ImageGenerateAnswer> {
     const prompt = String(payload?.prompt ?? "").trim();
     if (!prompt) return { success: false, error: IMAGE_PROMPT_REQUIRED };
-    if (!this.deps.cloud().models.isReady()) return { success: false, error: IMAGE_LOGIN_REQUIRED };
+    if (!(await this.deps.cloud().models.isReady())) return { success: false, error: IMAGE_LOGIN_REQUIRED };
     const taskId = randomUUID();
     const count = this.deps.imageCount();
     const modelId = String(payload.modelId ?? "").trim();
@@ -121,7 +121,7 @@ export class ImageGenerateService {
 
   async listImageModels(): Promise<ImageModelEntry[]> {
     const models = this.deps.cloud().models;
-    if (!models.isReady()) return [];
+    if (!(await models.isReady())) return [];
     return (await models.listModelsByType("image")).map((model) => ({
       id: model.id,
       name: model.name || model.id,

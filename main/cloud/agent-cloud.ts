@@ -1,10 +1,11 @@
 /**
  * What the agent runtime asks of the cloud services: the active account session, its text and
- * image models, image jobs and the user prompt builder. The cloud services implement it; until
- * they exist the signed-out stand-in answers for them.
+ * image models, image jobs and the user prompt builder. The cloud module hands in the account's
+ * services at start-up; before that the signed-out stand-in answers for them.
  */
 import type { CatalogTextModel, ChatModel } from "@kestmoor/agent";
 import type { OfficialUserPromptInput } from "../../shared/chat/official-prompt";
+import type { RemoteModel } from "./models/catalog-models";
 
 /** The active account, captured at the start of an operation and checked after every wait. */
 export interface AccountSession {
@@ -22,7 +23,7 @@ export interface AccountSession {
 
 export interface AccountSessionService {
   /** Fails "Cloud account is not logged in", "…state is inconsistent" or "…bureau_id is not configured". */
-  captureActive(): AccountSession;
+  captureActive(): Promise<AccountSession>;
   /** Fails "Cloud account changed while the request was running" once another account is active. */
   requireCurrent(session: AccountSession): void;
 }
@@ -72,20 +73,11 @@ export interface CloudModelService {
   /** Generates and answers the finished job's result record. */
   generateImage(input: GenerateImageInput): Promise<unknown>;
   /** True when an active account has a federation URL, a bureau id and a token. */
-  isReady(): boolean;
+  isReady(): Promise<boolean>;
   /** The account's catalogue models whose type or modalities include the type. */
-  listModelsByType(type: string): Promise<CatalogModel[]>;
+  listModelsByType(type: string): Promise<RemoteModel[]>;
   /** A short title from the title service, or null when it gives none. */
   generateTitle(input: { text: string; kind: string; maxChars: number }): Promise<string | null>;
-}
-
-export interface CatalogModel {
-  id: string;
-  name?: string;
-  model?: string;
-  type?: string;
-  modalities?: string[];
-  description?: string;
 }
 
 export interface ImageJobTransactionService {

@@ -1,11 +1,15 @@
 /**
  * Brings the cloud services into the app: before the platform is ready it installs what account
- * changes need of the rest of the app; at start-up it loads the saved accounts; on quit it stops
- * what it started.
+ * changes and the model services need of the rest of the app and hands the agent the account's
+ * cloud; at start-up it loads the saved accounts; on quit it stops what it started.
  */
 import { configureSpaceAccountRuntime } from "../spaces/space-registry/runtime";
 import { SpaceRegistryService } from "../spaces/space-registry/registry";
+import { configureAgentCloud } from "./active-cloud";
 import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycle/account-lifecycle-service";
+import { CloudModelService } from "./models/cloud-model-service";
+import { settingsModelRuntime } from "./models/model-settings";
+import { officialAgentCloud } from "./official-agent-cloud";
 import { cloudStateStore } from "./state/cloud-state-store";
 
 export interface CloudModuleOptions {
@@ -29,6 +33,8 @@ export class CloudModule {
         return cloudStateStore.getSnapshot().activeAccountId;
       },
     });
+    CloudModelService.configureRuntime(settingsModelRuntime);
+    configureAgentCloud(officialAgentCloud);
   }
 
   /** Completes when the saved accounts are loaded; a failure to load them reaches the caller. */

@@ -2,25 +2,16 @@
  * The cloud as it stands until accounts exist: nobody is signed in, so every account-bound
  * request fails saying so; only the default model setting is read.
  */
-import { AppService } from "../host/settings";
 import { buildOfficialUserPrompt, type AgentCloud } from "./agent-cloud";
 import { CLOUD_NOT_LOGGED_IN } from "./messages";
+import { defaultTextModelIdSetting } from "./models/model-settings";
 
 const notLoggedIn = (): never => {
   throw new Error(CLOUD_NOT_LOGGED_IN);
 };
 
-export function defaultTextModelIdSetting(): string {
-  try {
-    return String(AppService.get().ai?.text?.default_model_id ?? "").trim();
-  } catch {
-    // settings not loaded yet: no default
-    return "";
-  }
-}
-
 export const signedOutCloud: AgentCloud = {
-  accounts: { captureActive: notLoggedIn, requireCurrent: notLoggedIn },
+  accounts: { captureActive: async () => notLoggedIn(), requireCurrent: notLoggedIn },
   models: {
     getDefaultTextModelId: defaultTextModelIdSetting,
     resolveTextModelForSession: async () => notLoggedIn(),
@@ -28,7 +19,7 @@ export const signedOutCloud: AgentCloud = {
     createTextModel: async () => notLoggedIn(),
     listImagePluginModelsForSession: async () => notLoggedIn(),
     generateImage: async () => notLoggedIn(),
-    isReady: () => false,
+    isReady: async () => false,
     listModelsByType: async () => notLoggedIn(),
     generateTitle: async () => notLoggedIn(),
   },

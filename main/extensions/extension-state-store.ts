@@ -7,15 +7,9 @@ import { EXTENSION_PATHS } from "./extension-paths";
 
 const log = createLogger("ExtensionStateStore");
 
-export interface ExtensionArtifact {
-  provider: "r2" | "github";
-  downloadUrl: string;
-  locator?: string;
-  repositoryId?: number;
-  repositoryUrl?: string;
-  externalReleaseId?: number;
-  externalAssetId?: number;
-}
+import type { ExtensionArtifact } from "../../bridge/records/extension";
+
+export type { ExtensionArtifact };
 
 export interface ExtensionInstallation {
   extensionId: string;

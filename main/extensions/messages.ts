@@ -61,3 +61,24 @@ export const MSG_GITHUB_ARCHIVE_MISSING = "GitHub Release archive asset is missi
 export const MSG_GITHUB_ARCHIVE_SIZE_MISMATCH = "GitHub Release archive size does not match descriptor";
 export const githubRequestFailed = (status: number) => `GitHub request failed: ${status}`;
 export const githubRequestTimedOut = (ms: number) => `GitHub request timed out after ${ms}ms`;
+
+// Texts of the registry catalog and the submissions API.
+export const MSG_CATALOG_RUNTIME_NOT_CONFIGURED = "Extension Catalog runtime is not configured";
+export const MSG_REGISTRY_URL_MUST_USE_HTTPS = "Extension registry URL must use HTTPS";
+export const MSG_REGISTRY_NOT_OBJECT = "Extension registry response must be an object";
+export const MSG_REGISTRY_EXTENSIONS_NOT_ARRAY = "Extension registry extensions must be an array";
+export const MSG_REGISTRY_ITEM_NOT_OBJECT = "Extension registry item must be an object";
+export const MSG_REGISTRY_ITEM_MISSING_FIELDS = "Extension registry item is missing required fields";
+export const MSG_OFFICIAL_LOGIN_REQUIRED = "Official Account login is required";
+export const registryRequestFailed = (status: number) => `Extension registry request failed: ${status}`;
+export const accountRequestFailed = (status: number) => `Extension Registry request failed: ${status}`;
+export const invalidCatalogRecord = (label: string) => `Extension API returned invalid ${label}`;
+
+// Texts of the extension service.
+export const MSG_RELEASE_HASH_DRIFT = "Extension release hash drift detected for the installed version";
+export const MSG_RELEASE_CATALOG_MISMATCH = "Extension release does not match the catalog";
+export const MSG_RELEASE_MISSING_CHECKSUM = "Extension release is missing its checksum";
+export const MSG_ARCHIVE_SIZE_MISMATCH = "Extension archive size does not match release metadata";
+export const MSG_DOWNLOAD_SCHEME = "Extension download must use http or https";
+export const MSG_DOWNLOAD_TOO_MANY_REDIRECTS = "Extension download was redirected too many times";
+export const extensionDownloadFailed = (status: number) => `Extension download failed: ${status}`;

@@ -2,6 +2,7 @@
  * The one extension runtime of the main process: a single-flight start, a stop, and the phase
  * and last error the pages show. A stopped runtime is never reused; the next start builds anew.
  */
+import type { ExtensionRuntimePhase, ExtensionRuntimeState } from "../../bridge/records/extension";
 import { createLogger } from "../host/logger";
 import { ExtensionRuntime } from "./extension-runtime";
 import { MSG_EXTENSION_RUNTIME_NOT_STARTED } from "./messages";
@@ -11,13 +12,7 @@ export { onExtensionRuntimeChanged, notifyExtensionRuntimeChanged } from "./runt
 
 const log = createLogger("ExtensionRuntime");
 
-export type ExtensionRuntimePhase = "idle" | "starting" | "ready" | "stopping" | "error";
-
-export interface ExtensionRuntimeState {
-  phase: ExtensionRuntimePhase;
-  ready: boolean;
-  error?: string;
-}
+export type { ExtensionRuntimePhase, ExtensionRuntimeState };
 
 let activeRuntime: ExtensionRuntime | null = null;
 let pendingStart: Promise<ExtensionRuntime | null> | null = null;

@@ -56,6 +56,29 @@ function parseStored(text: string): { ok: true; value: unknown } | { ok: false }
   }
 }
 
+/** The tables of the application database; the app and the tools that prepare a home both use it. */
+export function prepareAppDbSchema(db: AppDbClient): void {
+  db.exec(CREATE_APP_CONFIG);
+  db.exec(CREATE_APP_META);
+  db.prepare(
+    "INSERT INTO app_meta (key, value) VALUES ('schema_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(SCHEMA_VERSION);
+}
+
+/** The row of `key`: absent, its parsed value, or not JSON. */
+export function readConfigRow(db: AppDbClient, key: string): { ok: true; value: unknown } | { ok: false } | undefined {
+  const row = db.prepare("SELECT value FROM app_config WHERE key = ?").get(key) as { value: string } | undefined;
+  return row ? parseStored(row.value) : undefined;
+}
+
+export function writeConfigRow(db: AppDbClient, key: string, value: unknown): void {
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new Error(`AppDb.set: value for key ${key} has no JSON form`);
+  db.prepare(
+    "INSERT INTO app_config (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at",
+  ).run(key, text, Date.now());
+}
+
 export class AppDb {
   /** The one shared connection to `app.db`, opened on first use. Other modules keep their own tables in it. */
   static getClient(): AppDbClient {
@@ -76,12 +99,7 @@ export class AppDb {
 
   static async init(): Promise<void> {
     if (initialized) return;
-    const db = AppDb.getClient();
-    db.exec(CREATE_APP_CONFIG);
-    db.exec(CREATE_APP_META);
-    db.prepare(
-      "INSERT INTO app_meta (key, value) VALUES ('schema_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-    ).run(SCHEMA_VERSION);
+    prepareAppDbSchema(AppDb.getClient());
     secureDatabaseFiles(PATHS.APP_DB);
     initialized = true;
     log.info("AppDb initialized");
@@ -90,23 +108,15 @@ export class AppDb {
   /** The parsed value under `key`; undefined when there is no row or its text is not JSON. */
   static async get<T = unknown>(key: string): Promise<T | undefined> {
     await AppDb.init();
-    const row = AppDb.getClient().prepare("SELECT value FROM app_config WHERE key = ?").get(key) as
-      { value: string } | undefined;
-    if (!row) return undefined;
-    const parsed = parseStored(row.value);
+    const parsed = readConfigRow(AppDb.getClient(), key);
+    if (!parsed) return undefined;
     if (!parsed.ok) log.warn(UNREADABLE_ROW, { key });
     return parsed.ok ? (parsed.value as T) : undefined;
   }
 
   static async set(key: string, value: unknown): Promise<void> {
     await AppDb.init();
-    const text = JSON.stringify(value);
-    if (text === undefined) throw new Error(`AppDb.set: value for key ${key} has no JSON form`);
-    AppDb.getClient()
-      .prepare(
-        "INSERT INTO app_config (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at",
-      )
-      .run(key, text, Date.now());
+    writeConfigRow(AppDb.getClient(), key, value);
   }
 
   static async reset(key: string): Promise<void> {

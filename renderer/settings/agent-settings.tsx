@@ -1,6 +1,6 @@
 /** The agent's chat display and the entry to its global environment file. */
 import { getPageApi } from "../foundation/page-api";
-import { useSettings } from "../foundation/settings-store";
+import { useShowReasoning } from "../chat/activity/use-show-reasoning";
 import { useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { SwitchRoot } from "../ui/switch";
@@ -17,7 +17,7 @@ export function setShowReasoning(show: boolean): void {
 
 export function AgentSettings() {
   const { t } = useTranslation();
-  const showReasoning = useSettings((config) => config.ui?.chat?.show_reasoning) !== false;
+  const showReasoning = useShowReasoning();
   return (
     <SettingsContainer>
       <SettingSection title={t("settings:chat")} description={t("settings:chatSettings")}>

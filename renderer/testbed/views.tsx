@@ -15,6 +15,7 @@ const SettingsBlocksView = lazy(() =>
 );
 const ExtensionKitView = lazy(() => import("./extension-kit-view").then((m) => ({ default: m.ExtensionKitView })));
 const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
+const ActivityView = lazy(() => import("./activity-view").then((m) => ({ default: m.ActivityView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -32,4 +33,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   "settings-blocks": SettingsBlocksView,
   "extension-kit": ExtensionKitView,
   "tool-preview": ToolPreviewView,
+  activity: ActivityView,
 };

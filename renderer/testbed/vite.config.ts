@@ -2,6 +2,7 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { appVersionDefine } from "../../scripts/app-version.mjs";
 
 /**
  * A page for behaviour tests of the kit in a real browser. It is built only by the tests, into
@@ -11,4 +12,5 @@ export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
   plugins: [react(), tailwindcss()],
+  define: appVersionDefine(),
 });

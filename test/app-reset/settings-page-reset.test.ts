@@ -78,7 +78,10 @@ describe("the reset on the General page", () => {
       "Cloud accounts, organizations, Remote Spaces, and other server data",
     ]);
     // Cancel has the first focus, so a stray Enter never wipes the data.
-    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-confirm-button"))).toBe("cancel");
+    // The dialog moves focus once it has opened, which may come after its first paint.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-confirm-button")))
+      .toBe("cancel");
     await page.screenshot({ path: "/tmp/i98/reset-dialog-dark.png" });
     const dbBefore = await stat(join(appDir, "app.db"));
     await page.keyboard.press("Escape");

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { REPO_ROOT } from "../pages/support/page-build";
+import { seedCompletedOnboarding } from "../support/onboarding";
 
 const TEST_DIALOGS_ENV = "WRENLY_TEST_DIALOGS";
 
@@ -35,6 +36,11 @@ export interface StartAppOptions {
   env?: NodeJS.ProcessEnv;
   /** Another run's HOME, for a second start; a fresh temporary one by default (removed by `stop`). */
   home?: string;
+  /**
+   * "fresh" leaves the home as it is, so the app shows its onboarding if one is due; by default
+   * a completed onboarding is written first and the workbench shows at once.
+   */
+  onboarding?: "completed" | "fresh";
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
@@ -42,6 +48,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
   const ownHome = !options.home;
   const home = options.home ?? (await mkdtemp(join(tmpdir(), "wrenly-e2e-home-")));
   const env = options.env ?? {};
+  if (options.onboarding !== "fresh") seedCompletedOnboarding(home);
   // Every run answers its dialogs from a file, so a test can open spaces as a user does.
   const dialogsFile = env[TEST_DIALOGS_ENV] ?? join(home, "test-dialogs.json");
   // HOME always last: nothing a test passes may point the app at the real home.

@@ -49,7 +49,8 @@ describe("a damaged application database", () => {
       await damage(join(appDir, "app.db"));
       const damaged = await readFile(join(appDir, "app.db"));
 
-      const app = await startApp({ home });
+      // The record cannot be written into a damaged file, and must not change its bytes.
+      const app = await startApp({ home, onboarding: "fresh" });
       try {
         const page = await browser.newPage();
         await page.goto(await app.launchUrl());

@@ -1,11 +1,13 @@
 /** Extension packages for tests: a fixture's main module installed under a manifest of the test's choosing. */
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readExtensionDescriptor, type ExtensionDescriptor } from "../../main/extensions/extension-package";
+import { writeHonestZip } from "./zip-archives";
 
 export type ExtensionFixture =
   | "good"
+  | "app-calls"
   | "activate-throws"
   | "object-export"
   | "exits-when-active"
@@ -61,4 +63,18 @@ export function markExtensionsStarted(home: string, ids: readonly string[]): voi
   const extensions = Object.fromEntries(ids.map((id) => [id, { started: true }]));
   mkdirSync(installedRootOf(home), { recursive: true });
   writeFileSync(join(installedRootOf(home), "state.json"), JSON.stringify({ extensions }));
+}
+
+/** A release archive of the fixture, as the registry serves one: manifest, package and main module at its top. */
+export function fixtureArchive(
+  fixture: ExtensionFixture,
+  id: string,
+  version: string,
+  manifest: Record<string, unknown> = {},
+): Buffer {
+  return writeHonestZip({
+    "manifest.json": JSON.stringify({ id, name: `Fixture ${id}`, main: "main.mjs", ...manifest }),
+    "package.json": JSON.stringify({ name: id, version, type: "module" }),
+    "main.mjs": readFileSync(join(FIXTURES, `${fixture}.mjs`), "utf8"),
+  });
 }

@@ -1,4 +1,4 @@
-import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,10 +16,10 @@ import {
 import { NOT_BUILT_PAGE } from "../../main/host/startup/pages";
 import { readUpdateConfig } from "../../main/host/updater/bundle-layout";
 import { startFeedServer, type FeedServer } from "./feed-server";
+import { startPackagedApp, type PackagedRun } from "../support/packaged-app";
 
 const run = promisify(execFile);
 const repoRoot = resolve(import.meta.dirname, "../..");
-const ANSI = /\x1b\[[0-9;]*m/g;
 
 interface Packaged {
   bundleDir: string;
@@ -57,32 +57,10 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-/** Starts the bundle headless from outside the checkout, in its own HOME; answers the URL it prints. */
-async function startBundle(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+/** Starts the bundle headless from outside the checkout, in its own HOME. */
+async function startBundle(): Promise<PackagedRun> {
   const home = await mkdtemp(join(work, "home-"));
-  const env: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: "debug", HOME: home };
-  for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME", "DISPLAY"]) delete env[name];
-  const child = spawn(process.execPath, [join(done.bundleDir, BUNDLE_ENTRY_FILE), "--headless"], {
-    cwd: home,
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let text = "";
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no URL within 30 s:\n${text}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString("utf8").replace(ANSI, "");
-      const match = text.match(/http:\/\/127\.0\.0\.1:\d+\/_shell\/open\?\S+/);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[0]);
-      }
-    };
-    child.stdout!.on("data", onData);
-    child.stderr!.on("data", onData);
-    child.once("exit", (code) => reject(new Error(`bundle ended with ${code}:\n${text}`)));
-  });
-  return { child, url, output: () => text };
+  return startPackagedApp({ bundleDir: done.bundleDir, version: "2.3.4" }, home, { timeoutMs: 30_000 });
 }
 
 describe("npm run package", () => {
@@ -123,10 +101,10 @@ describe("npm run package", () => {
   it("the bundle starts outside the checkout, serves the built page and asks its own release feed", async () => {
     const app = await startBundle();
     try {
-      const launch = await fetch(app.url);
+      const launch = await fetch(app.launchUrl);
       expect(launch.status).toBe(200);
       const cookie = launch.headers.get("set-cookie")!.split(";")[0];
-      const origin = new URL(app.url).origin;
+      const origin = new URL(app.launchUrl).origin;
 
       const page = await (await fetch(`${origin}/`, { headers: { cookie } })).text();
       expect(page).not.toBe(NOT_BUILT_PAGE);
@@ -138,7 +116,7 @@ describe("npm run package", () => {
       await expect.poll(() => server.requests.get("/feed.json") ?? 0, { timeout: 10_000 }).toBe(1);
       await expect.poll(() => app.output(), { timeout: 10_000 }).toContain("当前已是最新版本");
     } finally {
-      app.child.kill("SIGKILL");
+      await app.stop();
     }
   });
 });

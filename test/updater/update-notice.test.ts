@@ -12,6 +12,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startFeedServer, type FeedServer } from "./feed-server";
+import { seedCompletedOnboarding } from "../support/onboarding";
 
 const run = promisify(execFile);
 const repoRoot = resolve(import.meta.dirname, "../..");
@@ -72,6 +73,7 @@ afterAll(async () => {
 
 it("shows the downloaded update, and an error toast when the restart cannot start", async () => {
   const home = join(work, "home");
+  seedCompletedOnboarding(home, { version: "1.0.0" });
   app = spawn(process.execPath, [join(bundleDir, "main.mjs"), "--headless"], {
     cwd: work,
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: "", LOG_LEVEL: "info" },

@@ -68,7 +68,7 @@ export function createFakeAgentCloud(options: FakeAgentCloudOptions): FakeAgentC
       generation++;
     },
     accounts: {
-      captureActive: capture,
+      captureActive: async () => capture(),
       requireCurrent(session) {
         if (!account || account.accountId !== session.accountId || generation !== session.generation) {
           throw new Error(CLOUD_ACCOUNT_CHANGED);
@@ -112,7 +112,7 @@ export function createFakeAgentCloud(options: FakeAgentCloudOptions): FakeAgentC
         cloud.generateImageCalls.push(input);
         return cloud.imageResult;
       },
-      isReady: () => account !== null,
+      isReady: async () => account !== null,
       async listModelsByType(type) {
         capture();
         return cloud.imageModels
@@ -121,8 +121,10 @@ export function createFakeAgentCloud(options: FakeAgentCloudOptions): FakeAgentC
             id: model.id,
             name: model.name,
             model: model.id,
-            type: "image",
-            modalities: model.modalities,
+            type: "image" as const,
+            modalities: model.modalities ?? ["image"],
+            description: model.description ?? "",
+            contextWindow: null,
           }));
       },
       async generateTitle() {

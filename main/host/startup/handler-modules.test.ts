@@ -17,6 +17,7 @@ const MODULES = [
   "app:toolkit",
   "app:font",
   "app:image",
+  "app:extension",
   "app:window",
   "app:updater",
   "app:dialog",

@@ -21,6 +21,7 @@ import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
 import { registerImageGenerateHandlers } from "../../agent/image-generate-handlers";
 import { useTestAgentCloud } from "./test-agent-cloud";
 import { activeRuntimeAgentPlugins } from "./extension-runtime-wiring";
+import { registerExtensionHandlers } from "../../extensions/extension-handlers";
 import { toolManager } from "../../agent/tool-manager";
 import { configureAutoUpdatesForRunningBuild, registerUpdaterHandlers } from "../updater";
 import { registerWindowHandlers } from "../window";
@@ -120,6 +121,10 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
             if (!(await shell.clipboard.writeImage(png))) throw new Error(CLIPBOARD_WRITE_FAILED);
           },
         }),
+    },
+    {
+      name: "app:extension",
+      register: () => registerExtensionHandlers({ appVersion: ctx.devVersion }),
     },
     { name: "app:window", register: registerWindowHandlers },
     {

@@ -12,6 +12,9 @@ import { adoptLoginShellPath } from "./login-shell-path";
 import { createAccountActivationGuard } from "./account-guard";
 import { ChatRunService } from "../../agent/chat-run-service";
 import { CloudModule } from "../../cloud/cloud-module";
+import { ExtensionCatalogService } from "../../extensions/extension-catalog-service";
+import { getExtensionCompatibility } from "../../extensions/extension-package";
+import { resolveGithubExtension } from "../../extensions/github-release";
 import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
 import { HEADLESS_LAST_PAGE_CLOSED } from "./messages";
@@ -54,6 +57,12 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
       run: () => {
         CloudModule.configure({
           accountActivationGuard: createAccountActivationGuard(() => ChatRunService.getActiveRunCount()),
+        });
+        ExtensionCatalogService.configureRuntime({
+          getAppVersion: () => ctx.devVersion,
+          getCompatibility: getExtensionCompatibility,
+          // Read at each call: the test seam for GitHub is put in place at a later step.
+          resolveGithubRelease: (repositoryUrl) => resolveGithubExtension(repositoryUrl),
         });
         shell.on("before-quit", () => CloudModule.stop());
       },

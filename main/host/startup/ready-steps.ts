@@ -13,8 +13,6 @@ import { setupAutoUpdates } from "../updater";
 import { shellDockBadgeHost } from "./dock-badge-host";
 import { configureDockBadge, setupDockBadgeFocusClearing } from "../../agent/dock-badge";
 import { toolManager } from "../../agent/tool-manager";
-import { initializeDocumentRegistry } from "../../spaces/formats/document-registry";
-import { LocalDirDocsService } from "../../spaces/local-dir-docs";
 import { configureSpaceRegistry } from "../../spaces/space-registry/defaults";
 import { SpaceRegistryService } from "../../spaces/space-registry/registry";
 import {
@@ -30,6 +28,8 @@ import { configureAppBridgeShell } from "../../extensions/app-bridge";
 import { CloudModule } from "../../cloud/cloud-module";
 import { createLogger } from "../logger";
 import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
+import { refreshExtensionContributedServices } from "../../extensions/extension-service";
+import { cleanupSupersededDocumentExtensions } from "../../extensions/superseded-extensions";
 import { useTestGithub } from "../../extensions/github-release";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
@@ -122,8 +122,8 @@ export function readySteps(ctx: StartupContext): ReadySequence {
               if (!(await shell.clipboard.writeHtml(html, text))) throw new Error(CLIPBOARD_TEXT_WRITE_FAILED);
             },
           });
-          await initializeDocumentRegistry();
-          LocalDirDocsService.invalidateAllCaches();
+          await cleanupSupersededDocumentExtensions();
+          await refreshExtensionContributedServices();
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },

@@ -16,6 +16,8 @@ export interface SegmentedControlProps {
   ariaLabel: string;
   className?: string;
   indicatorClassName?: string;
+  /** Duration and easing of the indicator's slide. */
+  indicatorTransition?: string;
 }
 
 export const INDICATOR_TRANSITION = "200ms ease-out";
@@ -56,6 +58,7 @@ export function SegmentedControl({
   ariaLabel,
   className,
   indicatorClassName,
+  indicatorTransition = INDICATOR_TRANSITION,
 }: SegmentedControlProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLSpanElement>(null);
@@ -110,7 +113,7 @@ export function SegmentedControl({
         style={{
           transition: reducedMotion
             ? "none"
-            : ["width", "height", "transform", "opacity"].map((name) => `${name} ${INDICATOR_TRANSITION}`).join(", "),
+            : ["width", "height", "transform", "opacity"].map((name) => `${name} ${indicatorTransition}`).join(", "),
         }}
         data-segmented-indicator=""
       />

@@ -7,14 +7,13 @@ import type { CloudAccount } from "../../cloud/cloud-account";
 import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
 import { useCloudStateStore } from "../../foundation/cloud-state-store";
 import { lang } from "../../locales/i18n";
-import { PLACEHOLDER_STATUS } from "../../settings/use-updater-status";
+import { DEFAULT_STATUS } from "../../settings/use-updater-status";
 import { describeUpdateNotice } from "./sidebar-footer";
 import { getAccountMenuLabel, SidebarSettingsMenu, unreadBadgeText } from "./sidebar-settings-menu";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const status = (fields: Partial<UpdaterStatus>) =>
-  ({ ...PLACEHOLDER_STATUS, supported: true, ...fields }) as UpdaterStatus;
+const status = (fields: Partial<UpdaterStatus>) => ({ ...DEFAULT_STATUS, supported: true, ...fields }) as UpdaterStatus;
 
 describe("the update notice", () => {
   it.each([

@@ -40,7 +40,7 @@ export function normalizeQuestions(input: QuestionInput["questions"]): Question[
 /**
  * True when the answers are exactly what was asked: one per question, each naming a question
  * of the list, a choice among its options for "single_select", a non-empty list of them for
- * "multi_select", and a text for "text".
+ * "multi_select", and a text for "text" or for a choice that offers no options.
  */
 export function answersFit(questions: Question[], answers: unknown): answers is QuestionAnswers {
   if (!Array.isArray(answers) || answers.length !== questions.length) return false;
@@ -58,6 +58,8 @@ export function answersFit(questions: Question[], answers: unknown): answers is 
 
 function valueFits(question: Question, value: unknown): boolean {
   const offered = new Set((question.options ?? []).map((o) => o.value));
+  // A choice offered without options is answered in free text, as the chat asks it.
+  if (offered.size === 0) return typeof value === "string";
   switch (question.response_type) {
     case "single_select":
       return typeof value === "string" && offered.has(value);

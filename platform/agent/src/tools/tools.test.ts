@@ -6,7 +6,7 @@ import { ImagePlugin } from "@kestmoor/plugins";
 import { editTool, MAX_READ_CHARS, readTool, writeTool } from "./file-tools.js";
 import { containPath } from "./paths.js";
 import { PluginRegistry, pluginCallTool, pluginReadTool } from "./plugin-tools.js";
-import { AskQuestionsTool } from "./question-tool.js";
+import { answersFit, AskQuestionsTool } from "./question-tool.js";
 import { findTool, grepTool } from "./search-tools.js";
 import type { ToolCallContext } from "./types.js";
 
@@ -169,6 +169,15 @@ describe("search tools on ripgrep", () => {
 });
 
 describe("questions and plugins", () => {
+  it("takes a free-text answer for a choice that offers no options, and only a text", () => {
+    // Such a question can come from outside ask_question; the chat asks it as free text.
+    const questions = [{ question_id: "q", prompt: "Which?", response_type: "single_select" as const }];
+    expect(answersFit(questions, [{ question_id: "q", value: "anything" }])).toBe(true);
+    expect(answersFit(questions, [{ question_id: "q", value: ["anything"] }])).toBe(false);
+    const offered = [{ ...questions[0]!, options: [{ value: "a", label: "A" }] }];
+    expect(answersFit(offered, [{ question_id: "q", value: "anything" }])).toBe(false);
+  });
+
   it("asks normalised questions and answers what the user said", async () => {
     const asked: unknown[] = [];
     const ctx = {

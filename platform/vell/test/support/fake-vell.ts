@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { startLoopbackServer } from "../../../../test/support/loopback-server.js";
+import type { CatalogModel } from "../../src/vell.js";
 
 export interface LoggedRequest {
   method: string;
@@ -28,6 +29,8 @@ export interface FakeVellState {
   paymentMethods: Record<string, unknown>[];
   organizations: Record<string, unknown>[];
   catalog: Record<string, unknown>[];
+  /** How image jobs go: this many polls answer "running", then the job succeeds with `result`. */
+  imageJob: { runningPolls: number; pollAfterMs?: number; result: unknown };
   /** Sends the login callback without `state`, as some servers do. */
   omitCallbackState: boolean;
 }
@@ -64,6 +67,15 @@ export interface FakeVellOptions {
 
 const TOKEN_ROUTES = /^(accounts\/me|credits\/|usage\/|payment\/|organizations\/|ai\/|llm\/)/;
 
+/** A catalogue entry with every field the client reads, empty where the test does not care. */
+export function fakeCatalogModel(
+  id: string,
+  name: string,
+  modalities: string[],
+): CatalogModel & Record<string, unknown> {
+  return { id, name, modalities, description: "", context_window: null, price: [], tags: [], meta: {} };
+}
+
 function defaultState(): FakeVellState {
   return {
     providers: [
@@ -85,27 +97,10 @@ function defaultState(): FakeVellState {
     ],
     organizations: [],
     catalog: [
-      {
-        id: "wren-text",
-        name: "Wren Text",
-        modalities: ["text"],
-        description: "",
-        context_window: 128000,
-        price: [],
-        tags: [],
-        meta: {},
-      },
-      {
-        id: "wren-image",
-        name: "Wren Image",
-        modalities: ["image"],
-        description: "",
-        context_window: null,
-        price: [],
-        tags: [],
-        meta: {},
-      },
+      { ...fakeCatalogModel("wren-text", "Wren Text", ["text"]), context_window: 128000 },
+      fakeCatalogModel("wren-image", "Wren Image", ["image"]),
     ],
+    imageJob: { runningPolls: 0, result: { parts: [] } },
     omitCallbackState: false,
   };
 }
@@ -174,6 +169,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
   const waiters: Array<{ route: string; resolve: (r: LoggedRequest) => void }> = [];
   const tokens = new Set<string>();
   const logins = new Map<string, { state: string; provider: string; done: boolean }>();
+  const imagePolls = new Map<string, number>();
   const token = `vell-${randomUUID()}`;
   tokens.add(token);
   let origin = "";
@@ -251,8 +247,16 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         return send(res, 200, { items: state.organizations });
       case "ai/catalog":
         return send(res, 200, { items: state.catalog });
-      case "ai/images":
-        return send(res, 200, { job_id: `job-${randomUUID()}`, status: "queued" });
+      case "ai/images": {
+        const jobId = `job-${randomUUID()}`;
+        imagePolls.set(jobId, 0);
+        const pollAfter = state.imageJob.pollAfterMs;
+        return send(res, 200, {
+          job_id: jobId,
+          status: "queued",
+          ...(pollAfter === undefined ? {} : { poll_after_ms: pollAfter }),
+        });
+      }
       case "llm/generate_title":
         return send(res, 200, { title: "Untitled chat" });
       case "llm/chat/completions":
@@ -263,7 +267,21 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
       return send(res, 200, { data: { checkout_url: `${origin}/checkout/${method[1]}` } });
     }
     const image = /^ai\/images\/([^/]+)$/.exec(key);
-    if (image) return send(res, 200, { job_id: decodeURIComponent(image[1]), status: "succeeded", images: [] });
+    if (image) {
+      const jobId = decodeURIComponent(image[1]);
+      const polls = imagePolls.get(jobId);
+      if (polls === undefined) return send(res, 404, { message: `image job ${jobId} not found` });
+      imagePolls.set(jobId, polls + 1);
+      if (polls < state.imageJob.runningPolls) {
+        const pollAfter = state.imageJob.pollAfterMs;
+        return send(res, 200, {
+          job_id: jobId,
+          status: "running",
+          ...(pollAfter === undefined ? {} : { poll_after_ms: pollAfter }),
+        });
+      }
+      return send(res, 200, { job_id: jobId, status: "succeeded", result: state.imageJob.result });
+    }
     send(res, 404, { message: `${key} not found` });
   };
 

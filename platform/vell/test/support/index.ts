@@ -1,4 +1,4 @@
-export { startFakeVell } from "./fake-vell.js";
+export { fakeCatalogModel, startFakeVell } from "./fake-vell.js";
 export type {
   FakeRouteAnswer,
   FakeVell,

@@ -1,0 +1,78 @@
+/** HTTP to the extension registry: the public index, and the account's submissions API beside it. */
+import { getExtensionRegistryUrl } from "../cloud/request/deployment-env";
+import {
+  DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
+  fetchJsonWithCloudTimeout,
+  type Fetcher,
+} from "../cloud/request/cloud-timeout";
+import { assertTokenServerUrl } from "../cloud/request/server-url";
+import { accountRequestFailed, MSG_REGISTRY_URL_MUST_USE_HTTPS, registryRequestFailed } from "./messages";
+
+export interface CatalogGatewayOptions {
+  /** The index document; account paths sit beside it. */
+  registryUrl?: string;
+  fetch?: Fetcher;
+  timeoutMs?: number;
+}
+
+/** What an account request needs of the session. */
+export interface CatalogAccountSession {
+  token: string;
+}
+
+/**
+ * The registry address, refused unless https or plain http to loopback: the index carries the
+ * checksums every install is verified against, and the submissions carry the bearer.
+ */
+export function checkedRegistryUrl(url: string = getExtensionRegistryUrl()): string {
+  // An address the parser refuses fails with the parser's own error.
+  const parsed = new URL(url);
+  assertTokenServerUrl(parsed.href, MSG_REGISTRY_URL_MUST_USE_HTTPS);
+  return url;
+}
+
+/** An account path beside the index document. */
+export function accountUrl(registryUrl: string, path: string): string {
+  return new URL(path.replace(/^\/+/, ""), registryUrl).href;
+}
+
+export class ExtensionCatalogGateway {
+  static async fetchRegistry(url: string, options: CatalogGatewayOptions = {}): Promise<unknown> {
+    const { response, body } = await fetchJsonWithCloudTimeout(
+      options.fetch ?? fetch,
+      checkedRegistryUrl(url),
+      { method: "GET" },
+      "Extension registry request",
+      options.timeoutMs ?? DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
+    );
+    if (!response.ok) throw new Error(registryRequestFailed(response.status));
+    return body;
+  }
+
+  static async requestAccount(
+    session: CatalogAccountSession,
+    path: string,
+    init: RequestInit = {},
+    options: CatalogGatewayOptions = {},
+  ): Promise<unknown> {
+    const registryUrl = checkedRegistryUrl(options.registryUrl);
+    const headers = new Headers(init.headers);
+    headers.set("authorization", `Bearer ${session.token}`);
+    headers.set("content-type", "application/json");
+    const { response, body } = await fetchJsonWithCloudTimeout(
+      options.fetch ?? fetch,
+      accountUrl(registryUrl, path),
+      { ...init, headers },
+      "Extension account request",
+      options.timeoutMs ?? DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
+    );
+    if (!response.ok) {
+      const message =
+        typeof body === "object" && body !== null && "message" in body
+          ? String((body as { message: unknown }).message)
+          : accountRequestFailed(response.status);
+      throw new Error(message);
+    }
+    return body;
+  }
+}

@@ -1,0 +1,8 @@
+/** The step page of each onboarding page id; the steps not built yet show nothing. */
+import type { ComponentType } from "react";
+import type { OnboardingPageId } from "./onboarding-catalog";
+import { LanguageStep } from "./steps/language-step";
+
+export const ONBOARDING_STEPS: Partial<Record<OnboardingPageId, ComponentType>> = {
+  language: LanguageStep,
+};
