@@ -51,6 +51,18 @@ import type {
 } from "./records/chat";
 import type { CloudPageHints, CloudPublicSnapshot, CloudPublishInput, CloudPublishResult } from "./records/cloud";
 import type {
+  AccountCredits,
+  AccountsState,
+  AccountUsage,
+  LoginPollResult,
+  LoginProvider,
+  LoginStartResult,
+  PaymentCheckout,
+  PaymentMethod,
+  RecentTokenUsage,
+  RemoteModel,
+} from "./records/cloud-account";
+import type {
   CreateDocInput,
   DocChangeEvent,
   DocIndexNode,
@@ -279,20 +291,26 @@ export const bridgeChannels = {
       copy: request<[input: ImageActionInput], void>("app:image:copy"),
     },
     official: {
-      switchAccount: unregistered("official:switch-account"),
-      removeAccount: unregistered("official:remove-account"),
-      listLoginProviders: unregistered("official:login-providers"),
-      startLogin: unregistered("official:login-start"),
-      getLoginResult: unregistered("official:login-result"),
-      cancelLogin: unregistered("official:login-cancel"),
-      getAccountSnapshot: unregistered("official:account-snapshot"),
-      getAccountUsage: unregistered("official:account-usage"),
-      getRecentTokenUsage: unregistered("official:recent-token-usage"),
-      listPaymentMethods: unregistered("official:payment-methods"),
-      listModels: unregistered("official:models"),
-      redeemCode: unregistered("official:redeem-code"),
-      payment: unregistered("official:payment"),
-      sendFeedback: unregistered("official:feedback"),
+      switchAccount: request<[accountId: string], AccountsState>("official:switch-account"),
+      removeAccount: request<[accountId: string], AccountsState>("official:remove-account"),
+      listLoginProviders: request<[input: { federationUrl?: string }, forceRefresh?: boolean], LoginProvider[]>(
+        "official:login-providers",
+      ),
+      startLogin: request<[input: { federationUrl?: string; provider: string }], LoginStartResult>(
+        "official:login-start",
+      ),
+      getLoginResult: request<[loginId: string], LoginPollResult>("official:login-result"),
+      cancelLogin: request<[loginId: string], void>("official:login-cancel"),
+      getAccountSnapshot: request<[forceRefresh?: boolean], AccountCredits | null>("official:account-snapshot"),
+      getAccountUsage: request<[forceRefresh?: boolean], AccountUsage>("official:account-usage"),
+      getRecentTokenUsage: request<[limit?: number], RecentTokenUsage>("official:recent-token-usage"),
+      listPaymentMethods: request<[forceRefresh?: boolean], PaymentMethod[]>("official:payment-methods"),
+      listModels: request<[forceRefresh?: boolean], RemoteModel[]>("official:models"),
+      redeemCode: request<[code: string], { redeemed: true }>("official:redeem-code"),
+      payment: request<[input: { methodId: string; input: { topupAmountMinor: number } }], PaymentCheckout>(
+        "official:payment",
+      ),
+      sendFeedback: request<[input: { category?: string; message: string }], void>("official:feedback"),
     },
     updater: {
       getStatus: request<[], UpdaterStatus>("updater:get-status"),

@@ -14,6 +14,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { ChatSession, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge } from "../../bridge/transport";
 import { startApp } from "../../test/e2e/app-process";
+import { signInHome } from "../../test/support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../../test/support/open-space";
 import type { BenchOptions } from "../options";
 import { median } from "../timing";
@@ -41,12 +42,9 @@ export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
   const space = join(work, "space");
   await mkdir(space, { recursive: true });
   const server = await startScriptedModelServer();
-  const app = await startApp({
-    env: {
-      LOG_LEVEL: "warn",
-      WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }),
-    },
-  });
+  const home = join(work, "home");
+  const cloud = await signInHome(home, { modelServerUrl: server.baseURL });
+  const app = await startApp({ home, env: { LOG_LEVEL: "warn" } });
   const launch = new URL(await app.launchUrl());
   const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
   try {
@@ -95,6 +93,7 @@ export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
   } finally {
     client.close();
     await app.stop();
+    await cloud.close();
     await server.close();
     await rm(work, { recursive: true, force: true });
   }

@@ -1,4 +1,7 @@
 /** The records of the cloud services as the pages receive them: the public snapshot and its pages. */
+import type { AccountCredits, AccountUsage, LoginProvider, PaymentMethod, RemoteModel } from "./cloud-account";
+import type { AvailableExtensionList, ExtensionSubmission } from "./extension";
+import type { Organization, RemoteOrganizationKey, RemoteOrganizationSpace } from "./remote-space";
 
 export type CloudResourceStatus = "idle" | "loading" | "refreshing" | "ready" | "error";
 
@@ -21,15 +24,66 @@ export interface CloudPageRecord {
   updatedAt: number;
 }
 
-/** Read by the views; the mirror itself never looks inside beyond the revision. */
+export interface CloudPublicUser {
+  id: string;
+  email: string;
+  name: string;
+  avatarUrl: string;
+}
+
+/** A saved account as the pages see it: never its token. */
+export interface CloudPublicAccount {
+  id: string;
+  vellUrl: string;
+  bureauId: string;
+  user: CloudPublicUser;
+  createdAt: number;
+  updatedAt: number;
+  lastUsedAt: number;
+}
+
+export interface CloudLoginTargetRecord {
+  vellUrl: string;
+  bureauId: string;
+}
+
+export interface CloudLoginProvidersEntry {
+  target: CloudLoginTargetRecord;
+  resource: CloudPublicResource<LoginProvider[]>;
+}
+
+export interface CloudRemoteSpacesEntry {
+  organization: RemoteOrganizationKey;
+  /** The server's list as cached; which spaces have clones here only the space list channel answers. */
+  resource: CloudPublicResource<RemoteOrganizationSpace[]>;
+}
+
+/** The active account's resources; only that account's are ever in a snapshot. */
+export interface CloudActiveResources {
+  accountId: string;
+  accountCredits: CloudPublicResource<AccountCredits | null>;
+  accountUsage: CloudPublicResource<AccountUsage>;
+  paymentMethods: CloudPublicResource<PaymentMethod[]>;
+  models: CloudPublicResource<RemoteModel[]>;
+  pages: CloudPublicResource<CloudPageRecord[]>;
+  organizations: CloudPublicResource<Organization[]>;
+  extensionSubmissions: CloudPublicResource<ExtensionSubmission[]>;
+  /** One entry per organization of `organizations`, in its order. */
+  remoteSpaces: CloudRemoteSpacesEntry[];
+}
+
+/** The public copy of the main process's cloud state; stale ones are told apart by `revision`. */
 export interface CloudPublicSnapshot {
   revision: number;
-  activeAccountId?: string | null;
-  accounts?: unknown[];
-  targets?: { loginProviders?: unknown };
-  global?: { extensionRegistry?: CloudPublicResource };
-  active?: ({ pages?: CloudPublicResource<CloudPageRecord[]> } & Record<string, unknown>) | null;
-  [field: string]: unknown;
+  sessionGeneration: number;
+  activeAccountId: string | null;
+  /** Latest used first. */
+  accounts: CloudPublicAccount[];
+  global: { extensionRegistry: CloudPublicResource<AvailableExtensionList> };
+  targets: { loginProviders: CloudLoginProvidersEntry[] };
+  active: CloudActiveResources | null;
+  /** The deployment's default federation server; an account stored under exactly it is the official one. */
+  defaultVellUrl: string;
 }
 
 export interface CloudPublishInput {

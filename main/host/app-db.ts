@@ -11,7 +11,7 @@ const log = createLogger("AppDb");
 
 export type AppDbClient = Database.Database;
 
-const CREATE_APP_CONFIG = `CREATE TABLE IF NOT EXISTS app_config (
+export const CREATE_APP_CONFIG = `CREATE TABLE IF NOT EXISTS app_config (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL,
   updated_at INTEGER NOT NULL

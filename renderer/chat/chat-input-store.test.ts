@@ -131,6 +131,24 @@ describe("the stored record", () => {
     expect(again.pendingSubmissions).toEqual({});
   });
 
+  it("saves attachment chips without their text and bytes, and keeps them whole in memory", () => {
+    const chip = (attrs: Record<string, unknown>) => ({ type: "chatAttachment", attrs });
+    const pdf = { id: "a-1", name: "a.pdf", type: "pdf", size: 3, base64: "QUJD", text: "" };
+    const image = { id: "a-2", name: "p.png", type: "image", src: "/img/p.png", width: 4, height: 3 };
+    const draft = doc({ type: "paragraph", content: [{ type: "text", text: "see " }, chip(pdf), chip(image)] });
+    const storage = createMemoryStorage();
+    const store = createChatInputStore(storage);
+    store.getState().setDraft("c1", draft);
+
+    const saved = JSON.parse(storage.getItem(CHAT_INPUT_STORE_KEY)!).state.sessions.c1.draftContent;
+    expect(saved.content[0].content).toEqual([
+      { type: "text", text: "see " },
+      chip({ ...pdf, base64: "", text: "" }),
+      chip(image),
+    ]);
+    expect(store.getState().getSession("c1").draftContent).toBe(draft);
+  });
+
   it("drops a record of another version, and sessions that are no records", () => {
     const stale = JSON.stringify({ version: 2, state: { sessions: { c1: { draftContent: hello } } } });
     expect(createChatInputStore(createMemoryStorage({ [CHAT_INPUT_STORE_KEY]: stale })).getState().sessions).toEqual(

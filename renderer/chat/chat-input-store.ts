@@ -8,6 +8,7 @@ import { createJSONStorage, persist } from "zustand/middleware";
 import type { ApprovalMode } from "../../bridge/records/chat";
 import { pageStorage, type PageStorage } from "../foundation/storage";
 import * as input from "./chat-input-state";
+import { withoutAttachmentContent } from "./composer/attachment-content";
 import type {
   ChatInputData,
   ChatInputSession,
@@ -48,6 +49,16 @@ function restoredSessions(value: unknown): ChatInputData["sessions"] {
   );
 }
 
+/** Sessions as saved: attachment chips keep their metadata, not their text and bytes. */
+function savedSessions(sessions: ChatInputData["sessions"]): ChatInputData["sessions"] {
+  return Object.fromEntries(
+    Object.entries(sessions).map(([chatId, session]) => [
+      chatId,
+      session.draftContent ? { ...session, draftContent: withoutAttachmentContent(session.draftContent) } : session,
+    ]),
+  );
+}
+
 export function createChatInputStore(storage: PageStorage = pageStorage): ChatInputStore {
   return create<ChatInputStoreState>()(
     persist(
@@ -77,7 +88,7 @@ export function createChatInputStore(storage: PageStorage = pageStorage): ChatIn
         name: CHAT_INPUT_STORE_KEY,
         version: CHAT_INPUT_STORE_VERSION,
         storage: createJSONStorage(() => storage),
-        partialize: (state) => ({ sessions: state.sessions }),
+        partialize: (state) => ({ sessions: savedSessions(state.sessions) }),
         // A record of another version is dropped, not converted.
         migrate: () => ({}),
         merge: (stored, current) => ({

@@ -4,6 +4,7 @@
  */
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import type { BridgeApi } from "../../bridge/api";
+import { DEFAULT_KESTMOOR_VELL_URL } from "../../shared/deployment";
 import { getPageApi } from "./page-api";
 import { failureMessage } from "./sessions/session-types";
 import type {
@@ -30,6 +31,15 @@ export interface CloudStateState {
 }
 
 export type CloudApi = Pick<BridgeApi, "cloud" | "cloudPage">;
+
+/**
+ * The deployment's default federation server as the main process knows it, so both processes
+ * agree on which account is the official one; the built-in value until a snapshot has arrived.
+ */
+export function selectDefaultVellUrl(snapshot: CloudPublicSnapshot | null): string {
+  const url = snapshot?.defaultVellUrl;
+  return typeof url === "string" && url !== "" ? url : DEFAULT_KESTMOOR_VELL_URL;
+}
 
 export function createCloudStateMirror(getApi: () => CloudApi = getPageApi) {
   const store: UseBoundStore<StoreApi<CloudStateState>> = create<CloudStateState>()((set, get) => ({
@@ -93,7 +103,19 @@ export function createCloudStateMirror(getApi: () => CloudApi = getPageApi) {
     return { pages, status, error, refresh: refreshCloudPages, publish, remove };
   }
 
-  return { store, ensureCloudStateBridge, refreshCloudPages, publish, remove, useCloudPages };
+  const defaultVellUrl = () => selectDefaultVellUrl(store.getState().snapshot);
+  const useDefaultVellUrl = () => store((state) => selectDefaultVellUrl(state.snapshot));
+
+  return {
+    store,
+    ensureCloudStateBridge,
+    refreshCloudPages,
+    publish,
+    remove,
+    useCloudPages,
+    defaultVellUrl,
+    useDefaultVellUrl,
+  };
 }
 
 const mirror = createCloudStateMirror();
@@ -102,3 +124,5 @@ export const useCloudStateStore = mirror.store;
 export const ensureCloudStateBridge = mirror.ensureCloudStateBridge;
 export const refreshCloudPages = mirror.refreshCloudPages;
 export const useCloudPages = mirror.useCloudPages;
+export const defaultVellUrl = mirror.defaultVellUrl;
+export const useDefaultVellUrl = mirror.useDefaultVellUrl;

@@ -3,6 +3,10 @@ import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createCloudPageHintsStore, type CloudPageHintsStore } from "./cloud-page-hints-store";
 import { createCloudStateMirror, type CloudPublicSnapshot } from "./cloud-state-store";
+import { DEFAULT_KESTMOOR_VELL_URL } from "../../shared/deployment";
+import { received } from "./test-records";
+
+const snap = received<CloudPublicSnapshot>;
 
 let bridge: FakeBridge;
 
@@ -19,16 +23,23 @@ function gate<T>() {
 describe("cloud state mirror", () => {
   it("keeps equal or newer revisions and ignores lower ones without notifying", () => {
     const { store } = createCloudStateMirror(() => bridge.api);
-    const first = { revision: 3 };
+    const first = snap({ revision: 3 });
     store.getState().applySnapshot(first);
     let notified = 0;
     store.subscribe(() => notified++);
-    store.getState().applySnapshot({ revision: 2 });
+    store.getState().applySnapshot(snap({ revision: 2 }));
     expect(store.getState().snapshot).toBe(first);
     expect(notified).toBe(0);
-    const same = { revision: 3, activeAccountId: "a" };
+    const same = snap({ revision: 3, activeAccountId: "a" });
     store.getState().applySnapshot(same);
     expect(store.getState().snapshot).toBe(same);
+  });
+
+  it("takes the default federation server from the snapshot, the built-in one before any arrives", () => {
+    const mirror = createCloudStateMirror(() => bridge.api);
+    expect(mirror.defaultVellUrl()).toBe(DEFAULT_KESTMOOR_VELL_URL);
+    mirror.store.getState().applySnapshot(snap({ revision: 1, defaultVellUrl: "http://127.0.0.1:4100" }));
+    expect(mirror.defaultVellUrl()).toBe("http://127.0.0.1:4100");
   });
 
   it.each([
@@ -39,10 +50,10 @@ describe("cloud state mirror", () => {
   ])("drops a snapshot of %s, so a stale one still loses afterwards", (_name, malformed) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { store } = createCloudStateMirror(() => bridge.api);
-    const held = { revision: 5 };
+    const held = snap({ revision: 5 });
     store.getState().applySnapshot(held);
     expect(() => store.getState().applySnapshot(malformed as CloudPublicSnapshot)).not.toThrow();
-    store.getState().applySnapshot({ revision: 4 });
+    store.getState().applySnapshot(snap({ revision: 4 }));
     expect(store.getState().snapshot).toBe(held);
     warn.mockRestore();
   });

@@ -77,14 +77,14 @@ describe("common texts", () => {
 });
 
 describe("editor and note texts", () => {
-  it("hold 183 editor keys and the document view's 10, of at most three segments, and 16 flat note keys", () => {
+  it("hold 183 editor keys and the document view's 10, of at most three segments, and 17 flat note keys", () => {
     const editor = leaves(resources.en.editor ?? {});
     expect(editor.filter(([path]) => !path.startsWith("documentView."))).toHaveLength(183);
     expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(10);
     expect(editor.filter(([path]) => path.split(".").length > 3)).toEqual([]);
     const note = leaves(resources.en.note ?? {});
     expect(note.map(([path]) => path)).toEqual(Object.keys(resources.en.note ?? {}));
-    expect(note).toHaveLength(16);
+    expect(note).toHaveLength(17);
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe("chat texts", () => {
     ["", "copyChatIdSuccess copyMessagesSuccess copyMessagesFailed openHistorySuccess openHistoryFailed archiveFailed"],
     ["empty.", "startConversation"],
     ["empty.presets.", PRESETS.flatMap((id) => ["title", "description", "prompt"].map((leaf) => `${id}.${leaf}`)).join(" ")],
-    ["attachment.", "fallbackName remove noPreview"],
+    ["attachment.", "fallbackName remove noPreview unavailable"],
     ["tool.", "noOutput waitingOutput"],
     [
       "message.",
@@ -178,13 +178,13 @@ describe("chat texts", () => {
         "preparing writing working thinking waiting reasoningRunning reasoningCompleted " +
         "moreActions addToCurrentDocument",
     ],
-    ["errors.", "startStreamFailed imageUploadFailed"],
+    ["errors.", "startStreamFailed imageUploadFailed attachmentTooLarge"],
   ];
   const chatKeys = CHAT_KEYS.flatMap(([prefix, names]) => names.split(" ").map((name) => prefix + name));
   const inZh = (path: string) => typeof zh.getResource("zh", "chat", path) === "string";
 
-  it("hold the chat views' 231 keys and the history panel's more-actions title, in catalog order", () => {
-    expect(chatKeys).toHaveLength(232);
+  it("hold the chat views' 233 keys and the history panel's more-actions title, in catalog order", () => {
+    expect(chatKeys).toHaveLength(234);
     expect(leaves(resources.en.chat ?? {}).map(([path]) => path)).toEqual(chatKeys);
     const deep = leaves(resources.zh.chat ?? {}).filter(([path]) => path.split(".").length > 3);
     expect(deep.every(([path]) => path.startsWith("empty.presets.") && path.split(".").length === 4)).toBe(true);
@@ -206,6 +206,8 @@ describe("chat texts", () => {
     ["message.approvalInteractionLabel", { tool: "Shell" }, "Approve Shell", "确认 Shell"],
     ["message.questionInteractionLabel", { title: "Scope" }, "Answer: Scope", "回答：Scope"],
     ["message.questionProgress", { current: 2, total: 3 }, "2 / 3", "2 / 3"],
+    ["errors.attachmentTooLarge", { name: "a.pdf" }, "a.pdf is larger than 20 MB", "a.pdf 超过 20 MB"],
+    ["attachment.unavailable", {}, "Content not kept: attach the file again", "内容未保留，请重新添加文件"],
     ["thread.federationUnavailable", {}, "Kestmoor federation connection failed. Please make sure the federation URL is reachable.", "Kestmoor federation 连接失败，请确认 federation 地址可访问。"],
     ["thread.retryFederation", {}, "Reconnect federation", "重新连接 federation"],
     ["model.federationUnavailable", {}, "fed disconnected", "fed 未连接"],

@@ -4,7 +4,8 @@
  * `&lang=zh` starts in Chinese; `window.spaces.language(code)` switches.
  */
 import { useEffect } from "react";
-import { useCloudStateStore } from "../foundation/cloud-state-store";
+import { useCloudStateStore, type CloudPublicSnapshot } from "../foundation/cloud-state-store";
+import { received } from "../foundation/test-records";
 import { useSpaceStore } from "../foundation/space-store";
 import { i18n } from "../locales/i18n";
 import { SpacesMainView } from "../workspace/spaces/spaces-main-view";
@@ -15,7 +16,7 @@ const org = (organizationId: string, name: string, extra: Record<string, unknown
   organizationId,
   name,
   key: `${organizationId}.wrenly.example`,
-  role: "manager",
+  role: "manager" as const,
   ...extra,
 });
 
@@ -49,12 +50,12 @@ Object.assign(globalThis, {
 });
 
 useCloudStateStore.setState({
-  snapshot: {
+  snapshot: received<CloudPublicSnapshot>({
     revision: 1,
     activeAccountId: "acc",
     accounts: [{ id: "acc", user: { name: "Ada Lovelace", email: "ada@example.com" } }],
     active: { organizations: { status: "ready", data: organizations, error: null, updatedAt: 1, revision: 1 } },
-  },
+  }),
 });
 useSpaceStore.setState({
   spaceCatalog: [

@@ -10,6 +10,8 @@ const ArchiveView = lazy(() => import("./archive-view").then((m) => ({ default: 
 const SpacesView = lazy(() => import("./spaces-view").then((m) => ({ default: m.SpacesView })));
 const ShellPanelView = lazy(() => import("./shell-panel-view").then((m) => ({ default: m.ShellPanelView })));
 const ChatMarkdownView = lazy(() => import("./chat-markdown-view").then((m) => ({ default: m.ChatMarkdownView })));
+const ChatComposerView = lazy(() => import("./chat-composer-view").then((m) => ({ default: m.ChatComposerView })));
+const ChatMessagesView = lazy(() => import("./chat-messages-view").then((m) => ({ default: m.ChatMessagesView })));
 const SettingsBlocksView = lazy(() =>
   import("./settings-blocks-view").then((m) => ({ default: m.SettingsBlocksView })),
 );
@@ -30,6 +32,8 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   spaces: SpacesView,
   "shell-panel": ShellPanelView,
   "chat-markdown": ChatMarkdownView,
+  "chat-composer": ChatComposerView,
+  "chat-messages": ChatMessagesView,
   "settings-blocks": SettingsBlocksView,
   "extension-kit": ExtensionKitView,
   "tool-preview": ToolPreviewView,

@@ -29,6 +29,8 @@ export interface BlockSerializeContext {
   onWarning?: CodecWarningHandler;
   /** Off inside block quotes, whose text is never read as blocks. */
   escapeParagraphs?: boolean;
+  /** Off where text must come out exactly as typed: no escape is written anywhere. */
+  escapeText?: boolean;
   /** An admonition written without its closing line (see the admonition rule). */
   openAdmonition?: ProtocolNode;
 }
@@ -40,6 +42,7 @@ interface Writer {
   registry: ContentRegistry;
   onWarning: CodecWarningHandler;
   escapeParagraphs: boolean;
+  escapeText: boolean;
   openAdmonition?: ProtocolNode;
 }
 
@@ -47,13 +50,14 @@ const writerOf = (context: BlockSerializeContext): Writer => ({
   registry: context.registry,
   onWarning: context.onWarning ?? consoleWarning,
   escapeParagraphs: context.escapeParagraphs !== false,
+  escapeText: context.escapeText !== false,
 });
 
 const blockOfType = (node: ProtocolNode, type: string): node is ProtocolElementNode =>
   node.kind === "block" && node.type === type;
 
 const inline = (node: ProtocolElementNode, writer: Writer) =>
-  serializeInlineNodes(node.children, writer.registry, writer.onWarning);
+  writeInline(node.children, writer.registry, writer.onWarning, writer.escapeText ? "all" : "none");
 
 /** True for a paragraph block without children. */
 export function isEmptyParagraphNode(node: ProtocolNode): boolean {
@@ -72,8 +76,9 @@ const indentLines = (text: string) =>
     .join("\n");
 
 // Text among blocks reads back as a paragraph, and is escaped like one; its marks are not written.
-export const textBlockSerializeRule: BlockSerializeRule = ({ node, registry, escapeParagraphs }) => {
+export const textBlockSerializeRule: BlockSerializeRule = ({ node, registry, escapeParagraphs, escapeText }) => {
   if (node.kind !== "text") return undefined;
+  if (escapeText === false) return node.text;
   const text = serializeInlineNode({ kind: "text", text: node.text }, registry);
   return escapeParagraphs === false ? text : escapeParagraphText(text);
 };
@@ -88,7 +93,9 @@ export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
   const level = Math.trunc(numberForm(node.attrs?.level));
   // Levels past seven read back as a paragraph just the same; the cap keeps absurd values cheap.
   const hashes = "#".repeat(Number.isFinite(level) && level >= 1 ? Math.min(level, 7) : 1);
-  return escapeContinuationLines(`${hashes} ${escapeLeadingBlank(inline(node, writerOf(context)))}`);
+  const writer = writerOf(context);
+  if (!writer.escapeText) return `${hashes} ${inline(node, writer)}`;
+  return escapeContinuationLines(`${hashes} ${escapeLeadingBlank(inline(node, writer))}`);
 };
 
 /** A paragraph's inline text on its line, escaped when the line would read as another block. */
@@ -96,7 +103,7 @@ export const paragraphBlockSerializeRule: BlockSerializeRule = (context) => {
   const { node } = context;
   if (!blockOfType(node, "paragraph")) return undefined;
   const writer = writerOf(context);
-  if (!writer.escapeParagraphs) return inline(node, writer);
+  if (!writer.escapeParagraphs || !writer.escapeText) return inline(node, writer);
   const text = escapeParagraphText(inline(node, writer));
   if (!text.includes("\n") || readsAsParagraph(text, node, writer)) return text;
   // Text holding line feeds comes from a paragraph that an open tag carried over several lines;
@@ -269,7 +276,7 @@ export function serializeTaggedBlock(
   const attributes = serializeTagAttributes(node.attrs);
   const open = `<${tag}${attributes ? " " + attributes : ""}`;
   if (spec?.selfClosing || !node.children || node.children.length === 0) return `${open} />`;
-  return `${open}>\n${writeBlocks(node.children, { registry, onWarning, escapeParagraphs: true })}\n</${tag}>`;
+  return `${open}>\n${writeBlocks(node.children, { registry, onWarning, escapeParagraphs: true, escapeText: true })}\n</${tag}>`;
 }
 
 /** Any other block: its tag, or its inline text when nested in a list item. */
@@ -367,11 +374,11 @@ function listItemText(node: ProtocolNode, writer: Writer, bullet = false): strin
     let piece: string;
     if (blockOfType(child, "paragraph")) {
       piece = inline(child, writer);
-      if (pieces.length === 0) {
+      if (pieces.length === 0 && writer.escapeText) {
         piece = escapeLeadingBlank(piece);
         if (bullet && TASK_BOX.test(piece)) piece = "\\" + piece;
       }
-      if (writer.escapeParagraphs && piece) {
+      if (writer.escapeParagraphs && writer.escapeText && piece) {
         // The item's first line follows its marker and is never read as a block.
         const lines = piece.split("\n");
         piece = lines.map((line, i) => (i === 0 && pieces.length === 0 ? line : escapeParagraphLine(line))).join("\n");
@@ -379,7 +386,7 @@ function listItemText(node: ProtocolNode, writer: Writer, bullet = false): strin
     } else if (child.kind === "text" || writesInlineNested(child, writer)) {
       // Text of the item written at the start of an indented line, like a paragraph line.
       piece = indentLines(child.kind === "text" ? child.text : writeBlock(child, writer, true));
-      if (writer.escapeParagraphs) piece = piece.split("\n").map(escapeParagraphLine).join("\n");
+      if (writer.escapeParagraphs && writer.escapeText) piece = piece.split("\n").map(escapeParagraphLine).join("\n");
     } else {
       piece = indentLines(writeBlock(child, writer, true));
     }
@@ -394,7 +401,7 @@ export function serializeListItem(
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
 ): string {
-  return listItemText(node, { registry, onWarning, escapeParagraphs: true });
+  return listItemText(node, { registry, onWarning, escapeParagraphs: true, escapeText: true });
 }
 
 function writeBlocks(nodes: readonly ProtocolNode[] | undefined, writer: Writer): string {
@@ -431,16 +438,17 @@ export function serializeBlockNode(
   nested = false,
   onWarning: CodecWarningHandler = consoleWarning,
 ): string {
-  return writeBlock(node, { registry, onWarning, escapeParagraphs: true }, nested);
+  return writeBlock(node, { registry, onWarning, escapeParagraphs: true, escapeText: true }, nested);
 }
 
-/** Blocks joined by blank lines, empty paragraphs as extra line feeds. */
+/** Blocks joined by blank lines, empty paragraphs as extra line feeds; text escaped unless `escapeText` is false. */
 export function serializeBlockNodes(
   nodes: readonly ProtocolNode[] | undefined,
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
+  escapeText = true,
 ): string {
-  return writeBlocks(nodes, { registry, onWarning, escapeParagraphs: true });
+  return writeBlocks(nodes, { registry, onWarning, escapeParagraphs: true, escapeText });
 }
 
 /** The markdown body of a protocol document. */
@@ -448,9 +456,10 @@ export function serializeMarkdownDocument(
   document: ProtocolDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
+  escapeText = true,
 ): string {
   // A text ending in CR before a line end the writer adds would read back as CRLF and lose the
   // CR anyway: drop it here so that what is written is what the next read gives.
-  const text = serializeBlockNodes(document?.children, registry, onWarning);
+  const text = serializeBlockNodes(document?.children, registry, onWarning, escapeText);
   return text.includes("\r") ? text.replace(/\r+\n/g, "\n") : text;
 }

@@ -17,8 +17,9 @@ export function protocolToMarkdown(
   document: ProtocolDocument,
   registry: ContentRegistry = getDefaultContentRegistry(),
   onWarning: CodecWarningHandler = consoleWarning,
+  escapeText = true,
 ): string {
-  return serializeMarkdownDocument(document, registry, onWarning);
+  return serializeMarkdownDocument(document, registry, onWarning, escapeText);
 }
 
 /** The protocol document of an editor document. */
@@ -42,7 +43,12 @@ export function markdownToJSON(markdown: string, options?: MarkdownParseOptions)
 /** The markdown body of an editor document; the title node writes nothing, and nothing fails. */
 export function jsonToMarkdown(document: EditorDocument, options?: MarkdownSerializeOptions): string {
   const registry = options?.registry ?? getDefaultContentRegistry();
-  return protocolToMarkdown(jsonToProtocol(document, registry), registry, options?.onWarning ?? consoleWarning);
+  return protocolToMarkdown(
+    jsonToProtocol(document, registry),
+    registry,
+    options?.onWarning ?? consoleWarning,
+    options?.escapeText !== false,
+  );
 }
 
 const titleNode = (title: string): EditorNode => ({

@@ -15,4 +15,9 @@ export interface MarkdownSerializeOptions {
   registry?: ContentRegistry;
   /** Told about nodes that only the generic tag form could write; defaults to console.warn. */
   onWarning?: CodecWarningHandler;
+  /**
+   * Text is escaped where it would read as markup (on unless false). Off, text nodes are written
+   * exactly as they are: for messages, whose words must reach their reader as typed.
+   */
+  escapeText?: boolean;
 }

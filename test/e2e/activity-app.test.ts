@@ -12,6 +12,7 @@ import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/ag
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
+import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
 import { buildTestPagesForApp } from "../pages/support/page-build";
 import { startApp, type AppRun } from "./app-process";
@@ -19,6 +20,7 @@ import { startApp, type AppRun } from "./app-process";
 let work: string;
 let space: string;
 let server: ScriptedModelServer;
+let cloud: SignedInHome;
 let app: AppRun;
 let browser: Browser;
 let page: Page;
@@ -30,12 +32,9 @@ beforeAll(async () => {
   await mkdir(join(space, "notes"), { recursive: true });
   await buildTestPagesForApp(pages);
   server = await startScriptedModelServer();
-  app = await startApp({
-    env: {
-      WRENLY_TEST_PAGES_DIR: pages,
-      WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }),
-    },
-  });
+  const home = join(work, "home");
+  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
+  app = await startApp({ home, env: { WRENLY_TEST_PAGES_DIR: pages } });
   const launch = new URL(await app.launchUrl());
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 900, height: 900 } });
@@ -53,6 +52,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
+  await cloud?.close();
   await server?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });

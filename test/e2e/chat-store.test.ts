@@ -12,6 +12,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { ChatSession, ChatSessionDetail, ChatSessionPage, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startApp, type AppRun } from "./app-process";
+import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
 
 const chat = bridgeChannels.chat;
@@ -22,13 +23,11 @@ let work: string;
 let home: string;
 let space: string;
 let server: ScriptedModelServer;
+let cloud: SignedInHome;
 const runs: AppRun[] = [];
 
 async function start(): Promise<BridgeClient> {
-  const app = await startApp({
-    home,
-    env: { WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }) },
-  });
+  const app = await startApp({ home });
   runs.push(app);
   const launch = new URL(await app.launchUrl());
   const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
@@ -46,10 +45,12 @@ beforeAll(async () => {
   await mkdir(home, { recursive: true });
   await mkdir(space, { recursive: true });
   server = await startScriptedModelServer();
+  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
 }, 120_000);
 
 afterAll(async () => {
   for (const run of runs) await run.stop();
+  await cloud?.close();
   await server?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });

@@ -1,6 +1,6 @@
 /**
  * Chats through the real app: headless, in its own HOME, over the Node bridge client, with the
- * model answering from a scripted server and a signed-in test account standing in for the cloud.
+ * model answering from a scripted server behind the fake federation of a seeded, signed-in account.
  */
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
@@ -12,12 +12,14 @@ import { bridgeChannels } from "../../bridge/channels";
 import type { ChatSession, DocsAIEvent, InlineEditEvent, SessionMutationEvent } from "../../bridge/records/chat";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startApp, type AppRun } from "./app-process";
+import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
 
 const chat = bridgeChannels.chat;
 let work: string;
 let space: string;
 let server: ScriptedModelServer;
+let cloud: SignedInHome;
 let app: AppRun;
 let client: BridgeClient;
 
@@ -26,9 +28,9 @@ beforeAll(async () => {
   space = join(work, "space");
   await mkdir(space, { recursive: true });
   server = await startScriptedModelServer();
-  app = await startApp({
-    env: { WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }) },
-  });
+  const home = join(work, "home");
+  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
+  app = await startApp({ home });
   const launch = new URL(await app.launchUrl());
   client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
   // the agent works in the open space, never in the app's own directory
@@ -38,6 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   client?.close();
   await app?.stop();
+  await cloud?.close();
   await server?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });

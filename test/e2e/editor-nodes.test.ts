@@ -89,7 +89,8 @@ describe("times and formulas in a document", () => {
     await openDocument(page, "Times");
     const pills = page.locator('.ProseMirror [data-type="time"]');
     expect(await pills.first().innerText()).toBe("2026-01-20");
-    expect(await page.locator('.ProseMirror [data-type="math-inline"] .katex').count()).toBe(1);
+    // The formula is drawn once the math renderer has loaded, after the document shows.
+    await expect.poll(() => page.locator('.ProseMirror [data-type="math-inline"] .katex').count()).toBe(1);
     await page.locator(".ProseMirror").click();
     await page.keyboard.press("Control+End");
     await page.keyboard.type(" ");

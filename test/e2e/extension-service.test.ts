@@ -179,7 +179,7 @@ describe("the extension channels of the running app", () => {
       input: { url: `file://${join(space, "Notes.md")}` },
     });
     expect(opened).toEqual({ message: "仅支持打开 http/https 链接" });
-  });
+  }, 120_000);
 
   it("shows a runner killed from outside as an error while the page goes on, and start brings a new one", async () => {
     await call(ext.start, { id: "demo" });

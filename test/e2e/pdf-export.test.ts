@@ -19,6 +19,7 @@ import { PdfExportService, withPdfExportQuery } from "../../main/spaces/pdf-expo
 import { poppler } from "../support/poppler";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
 
 const LOREM =
@@ -31,6 +32,7 @@ let exportsDir: string;
 let app: AppRun;
 let client: BridgeClient;
 let models: ScriptedModelServer;
+let cloud: SignedInHome;
 let silent: Server;
 let silentPort: number;
 const held = new Set<Socket>();
@@ -64,13 +66,15 @@ beforeAll(async () => {
     }),
   );
   models = await startScriptedModelServer();
+  const home = join(work, "home");
+  cloud = await signInHome(home, { modelServerUrl: models.baseURL });
   app = await startApp({
+    home,
     env: {
       WRENLY_TEST_DIALOGS: script,
       WRENLY_TEST_PDF_RESOURCE_TIMEOUT_MS: "1500",
       // The export page may fetch the silent server, so its image hangs instead of being refused.
       WRENLY_TEST_ALLOW_HOSTS: `127.0.0.1:${silentPort}`,
-      WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: models.baseURL, defaultModelId: "model-a" }),
     },
   });
   const launch = new URL(await app.launchUrl());
@@ -83,6 +87,7 @@ beforeAll(async () => {
 afterAll(async () => {
   client?.close();
   await app?.stop();
+  await cloud?.close();
   await models?.close();
   for (const socket of held) socket.destroy();
   await new Promise((resolve) => silent?.close(resolve));

@@ -166,7 +166,7 @@ describe("the spaces pages", () => {
   it("list a catalogued folder that has gone as Missing, counted and not clickable", async () => {
     await openSpaceAsUser(app, page, gone);
     await openSpaceAsUser(app, page, notes);
-    await rm(gone, { recursive: true, force: true });
+    await rm(gone, { recursive: true, force: true, maxRetries: 10 });
     await showRoute("page:spaces");
 
     const missing = page.locator("[data-local-space][data-space-state=missing]");
@@ -203,7 +203,7 @@ describe("the spaces pages", () => {
     await showRoute("page:spaces");
     const entry = page.locator("[data-local-space]", { hasText: later });
     expect(await entry.getAttribute("data-space-state")).toBe("available");
-    await rm(later, { recursive: true, force: true });
+    await rm(later, { recursive: true, force: true, maxRetries: 10 });
 
     const before = answersTo("wrenly:openRepository").length;
     await entry.click();

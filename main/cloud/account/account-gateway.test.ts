@@ -98,7 +98,7 @@ describe("login", () => {
     expect(start).toMatchObject({ status: "pending", provider: "github", inputs: [] });
     await fetch(start.url!, { redirect: "manual" });
     const result = await AccountGateway.loadLoginResult(target, start.login_id!);
-    expect(result).toMatchObject({ status: "succeeded", user_token: fake.token });
+    expect(result).toMatchObject({ status: "done", user_token: fake.token });
     const account = await AccountGateway.loadAccountForToken(target, result.user_token!);
     expect(resolveAccountLoginUser(account, "")).toEqual({
       id: "user-1",

@@ -14,14 +14,34 @@ import {
   type JsonRecord,
 } from "../request/record-fields";
 import type {
+  MeteringStatus,
+  RecentTokenOutcome,
+  RecentTokenUsage,
+  RecentTokenUsageItem,
+  AccountUsage,
   AccountUser,
   LoginInputField,
   LoginProvider,
+  PaymentCheckout,
+  PaymentMethod,
   UsageBucket,
   UsageDay,
 } from "../../../bridge/records/cloud-account";
 
-export type { AccountUser, LoginInputField, LoginProvider, UsageBucket, UsageDay };
+export type {
+  MeteringStatus,
+  RecentTokenOutcome,
+  RecentTokenUsage,
+  RecentTokenUsageItem,
+  AccountUsage,
+  AccountUser,
+  LoginInputField,
+  LoginProvider,
+  PaymentCheckout,
+  PaymentMethod,
+  UsageBucket,
+  UsageDay,
+};
 
 export interface LoginStartResponse {
   status?: string;
@@ -42,54 +62,6 @@ export interface LoginResultResponse {
   user_token?: string;
   user_id?: string;
   error?: string;
-}
-
-export interface AccountUsage {
-  timezone: string;
-  from: string;
-  to: string;
-  creditsPerUsd: number;
-  dataAvailableFrom: { credits: string | null; ai: string | null };
-  summary: UsageBucket;
-  days: UsageDay[];
-}
-
-export type RecentTokenOutcome = "succeeded" | "cancelled" | "failed";
-export type MeteringStatus = "settled" | "unavailable";
-
-export interface RecentTokenUsageItem {
-  usageId: string;
-  completedAt: string;
-  modelId: string;
-  actionId: string;
-  outcome: RecentTokenOutcome;
-  meteringStatus: MeteringStatus;
-  uncachedInputTokens: number | null;
-  cachedInputTokens: number | null;
-  inputTokens: number | null;
-  outputTokens: number | null;
-  reasoningTokens: number | null;
-  totalTokens: number | null;
-}
-
-export interface RecentTokenUsage {
-  items: RecentTokenUsageItem[];
-  nextCursor: string | null;
-}
-
-export interface PaymentMethod {
-  id: string;
-  label: string;
-  service: string;
-  action: string;
-  currency: string;
-  requiresUser: boolean;
-}
-
-export interface PaymentCheckout {
-  method: PaymentMethod;
-  action: string;
-  url: string;
 }
 
 export function resolveAccountLoginUser(account: unknown, hintedUserId?: string | null): AccountUser {

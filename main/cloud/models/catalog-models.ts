@@ -6,19 +6,9 @@ import type { CatalogModel, ModelCatalog } from "@kestmoor/vell";
 import type { ImagePluginModel, TextModelState } from "../agent-cloud";
 import { IMAGE_MODEL_ID_REQUIRED, imageModelNotAvailable } from "../messages";
 
-export type RemoteModelType = "text" | "image" | "video";
+import type { RemoteModel, RemoteModelType } from "../../../bridge/records/cloud-account";
 
-/** One catalogue model as the pages show it. */
-export interface RemoteModel {
-  id: string;
-  name: string;
-  model: string;
-  type: RemoteModelType;
-  modalities: string[];
-  description: string;
-  contextWindow: number | null;
-  price?: unknown[];
-}
+export type { RemoteModel, RemoteModelType };
 
 /** What the account's "models" resource holds; the catalogue object never leaves the main process. */
 export interface ModelsResource {

@@ -2,6 +2,7 @@
 import { isLoopbackHost } from "../../../shared/loopback-host";
 import { defaultKestmoorVellUrl } from "./deployment-env";
 
+export const FEDERATION_URL_NOT_HTTP = "Federation URL must use HTTP or HTTPS";
 export const FEDERATION_URL_MUST_USE_HTTPS = "Federation URL must use HTTPS";
 export const CLOUD_API_URL_MUST_USE_HTTPS = "Cloud API URL must use HTTPS";
 

@@ -1,20 +1,20 @@
 /**
- * The login callback link `wrenly://auth/callback?token=…&vell_url=…`. It completes a login only
- * when this app started one for the same target and that login is still pending.
+ * The login callback link `wrenly://auth/callback?token=…&vell_url=…[&state=…]`. It completes a
+ * login only when this app started one for the same target, that login is still pending and,
+ * when the link carries a `state`, it is that login's. Neither the link nor its token is logged.
  */
 import { createLogger, type Logger } from "../logger";
-import { AUTH_CALLBACK_FAILED, FEDERATION_URL_NOT_HTTP, MISSING_TOKEN, NO_PENDING_LOGIN } from "./messages";
+import type { AccountLoginTarget } from "../../cloud/account/account-gateway";
+import { AUTH_CALLBACK_FAILED, MISSING_TOKEN, NO_PENDING_LOGIN } from "./messages";
 
-/** The federation server (empty: the default one) and bureau a login runs against. */
-export interface LoginTarget {
-  vellUrl: string;
-  bureauId: string | null;
-}
+/** The federation server and bureau a login runs against, as the login service resolves them. */
+export type LoginTarget = AccountLoginTarget;
 
 /** What the login transaction service answers; it ignores expired, completed and cancelled logins. */
 export interface PendingLogins {
-  hasPending(target: LoginTarget): Promise<boolean> | boolean;
-  completeWithToken(token: string, target: LoginTarget): Promise<void>;
+  /** With a `state`, only a pending login that kept that `state` counts. */
+  hasPending(target: LoginTarget, state?: string): Promise<boolean> | boolean;
+  completeWithToken(token: string, target: LoginTarget): Promise<unknown>;
 }
 
 export interface AuthCallbackDeps {
@@ -28,26 +28,11 @@ export interface AuthCallbackDeps {
 
 const deepLinkLog = createLogger("DeepLink");
 
-/** Until the cloud services start, no login is ever pending. */
+/** No login is ever pending: for runs without the cloud services. */
 export const NO_PENDING_LOGINS: PendingLogins = {
   hasPending: () => false,
   completeWithToken: () => Promise.reject(new Error("No login transaction service")),
 };
-
-/**
- * The target as the account service will resolve it: only HTTP and HTTPS servers, named without
- * fragment, query and trailing "/", so a callback matches the login it answers.
- */
-export function checkedLoginTarget(vellUrl: string, env: NodeJS.ProcessEnv = process.env): LoginTarget {
-  const bureauId = env.WRENLY_KESTMOOR_BUREAU_ID?.trim() || null;
-  const text = vellUrl.trim();
-  if (text === "") return { vellUrl: "", bureauId };
-  const url = new URL(text);
-  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(FEDERATION_URL_NOT_HTTP);
-  url.hash = "";
-  url.search = "";
-  return { vellUrl: url.toString().replace(/\/+$/, ""), bureauId };
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -67,7 +52,10 @@ export async function handleAuthCallback(rawUrl: string, deps: AuthCallbackDeps)
       return;
     }
     const target = await deps.getLoginTarget(vellUrl);
-    if (!(await deps.pendingLogins.hasPending(target))) {
+    // A link that names its login must answer one this app started; a link without one (some
+    // servers send none) completes any pending login of its target.
+    const state = url.searchParams.get("state")?.trim() || undefined;
+    if (!(await deps.pendingLogins.hasPending(target, state))) {
       log.warn(NO_PENDING_LOGIN, { vellUrl: target.vellUrl, bureauId: target.bureauId });
       return;
     }

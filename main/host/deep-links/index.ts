@@ -1,6 +1,6 @@
 export { focusExistingWindow, setupDeepLinking, setupFileOpenHandling } from "./deep-linking";
 export type { CallbackDeps, DeepLinkShell, ShellWindow } from "./deep-linking";
-export { NO_PENDING_LOGINS, checkedLoginTarget, handleAuthCallback } from "./auth-callback";
+export { NO_PENDING_LOGINS, handleAuthCallback } from "./auth-callback";
 export type { AuthCallbackDeps, LoginTarget, PendingLogins } from "./auth-callback";
 export { collectOpenFiles, getUserOpenFileArguments, normalizeOpenFilePath } from "./open-file-arguments";
 export {

@@ -9,7 +9,7 @@ export const QUEUED_OPEN_REQUEST = "Queued external document open request";
 export const MISSING_TOKEN = "Missing token in auth callback";
 export const NO_PENDING_LOGIN = "No pending login for auth callback";
 export const AUTH_CALLBACK_FAILED = "Failed to handle auth callback";
-export const FEDERATION_URL_NOT_HTTP = "Federation URL must use HTTP or HTTPS";
+export { FEDERATION_URL_NOT_HTTP } from "../../cloud/request/server-url";
 export const PROTOCOL_CLIENT_FAILED = "Failed to register the deep-link scheme";
 export const SECOND_INSTANCE_EXITS = "Another instance is running; handing over and quitting";
 export const WINDOW_FOCUS_FAILED = "Failed to bring a window to the front";

@@ -8,7 +8,8 @@ import { setupDeepLinking, setupFileOpenHandling, type DeepLinkShell, type Shell
 import { collectOpenFiles, getUserOpenFileArguments } from "./open-file-arguments";
 import { OpenFileQueue } from "./open-file-queue";
 import { desktopEntryText, setAsDefaultProtocolClient } from "./protocol-client";
-import { NO_PENDING_LOGINS, checkedLoginTarget } from "./auth-callback";
+import { resolveAccountLoginTarget } from "../../cloud/login/login-target";
+import { NO_PENDING_LOGINS } from "./auth-callback";
 
 let dir: string;
 beforeAll(async () => {
@@ -96,7 +97,10 @@ function standInShell(options: { argv?: string[]; ready?: boolean; windows?: num
   return { shell, calls, secondStart };
 }
 
-const callbackDeps = { getLoginTarget: checkedLoginTarget, pendingLogins: NO_PENDING_LOGINS };
+const callbackDeps = {
+  getLoginTarget: (url: string) => resolveAccountLoginTarget(url),
+  pendingLogins: NO_PENDING_LOGINS,
+};
 
 describe("handing files over", () => {
   it("queues this process's own files at set-up", async () => {

@@ -13,11 +13,13 @@ import { bridgeChannels, listMembers } from "../../../bridge/channels";
 const MODULES = [
   "app:config",
   "app:data-reset",
+  "app:cloud-state",
   "app:url",
   "app:toolkit",
   "app:font",
   "app:image",
   "app:extension",
+  "app:official",
   "app:window",
   "app:updater",
   "app:dialog",

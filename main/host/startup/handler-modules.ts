@@ -15,11 +15,13 @@ import { AppService, broadcastConfigChanged, registerConfigHandlers } from "../s
 import { ShellSessionService, registerShellHandlers } from "../terminals";
 import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHandlers } from "../tools";
 import { agentEnvFiles } from "../../agent/agent-env";
+import { registerCloudAccountHandlers } from "../../cloud/cloud-account-handlers";
+import { registerCloudStateHandlers } from "../../cloud/cloud-state-handlers";
+import { remoteSpaceChannelService } from "../../cloud/remote-spaces/remote-space-service";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
 import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
 import { registerImageGenerateHandlers } from "../../agent/image-generate-handlers";
-import { useTestAgentCloud } from "./test-agent-cloud";
 import { activeRuntimeAgentPlugins } from "./extension-runtime-wiring";
 import { registerExtensionHandlers } from "../../extensions/extension-handlers";
 import { toolManager } from "../../agent/tool-manager";
@@ -87,6 +89,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
         registerAppResetHandlers();
       },
     },
+    { name: "app:cloud-state", register: registerCloudStateHandlers },
     {
       name: "app:url",
       register: () =>
@@ -126,6 +129,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       name: "app:extension",
       register: () => registerExtensionHandlers({ appVersion: ctx.devVersion }),
     },
+    { name: "app:official", register: registerCloudAccountHandlers },
     { name: "app:window", register: registerWindowHandlers },
     {
       name: "app:updater",
@@ -159,7 +163,6 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
     {
       name: "agent",
       register: () => {
-        useTestAgentCloud(ctx.env);
         agentRuntime.configure({ extensions: () => activeRuntimeAgentPlugins });
         registerAgentHandlers();
         // the agents' background commands run in process groups of their own: end them with the app
@@ -172,6 +175,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       register: () => {
         registerSpaceHandlers();
         registerRemoteSpaceHandlers({
+          service: remoteSpaceChannelService,
           flushTimeoutMs: ctx.flushTimeoutMs,
           onFlushComplete: flushAnswers(shell),
         });

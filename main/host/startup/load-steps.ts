@@ -2,7 +2,9 @@
  * The steps run at load, before the desktop shell is ready. Later subsystems put their set-up
  * call into their step; until then the step is an explicit no-op that keeps its place.
  */
-import { checkedLoginTarget, NO_PENDING_LOGINS, setupDeepLinking, setupFileOpenHandling } from "../deep-links";
+import { setupDeepLinking, setupFileOpenHandling } from "../deep-links";
+import { resolveAccountLoginTarget } from "../../cloud/login/login-target";
+import { loginTransactionService } from "../../cloud/login/login-transaction-service";
 import { commandLineOf, createDeepLinkShell } from "../deep-links/desktop-shell-adapter";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
@@ -12,9 +14,6 @@ import { adoptLoginShellPath } from "./login-shell-path";
 import { createAccountActivationGuard } from "./account-guard";
 import { ChatRunService } from "../../agent/chat-run-service";
 import { CloudModule } from "../../cloud/cloud-module";
-import { ExtensionCatalogService } from "../../extensions/extension-catalog-service";
-import { getExtensionCompatibility } from "../../extensions/extension-package";
-import { resolveGithubExtension } from "../../extensions/github-release";
 import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
 import { HEADLESS_LAST_PAGE_CLOSED } from "./messages";
@@ -57,12 +56,7 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
       run: () => {
         CloudModule.configure({
           accountActivationGuard: createAccountActivationGuard(() => ChatRunService.getActiveRunCount()),
-        });
-        ExtensionCatalogService.configureRuntime({
-          getAppVersion: () => ctx.devVersion,
-          getCompatibility: getExtensionCompatibility,
-          // Read at each call: the test seam for GitHub is put in place at a later step.
-          resolveGithubRelease: (repositoryUrl) => resolveGithubExtension(repositoryUrl),
+          appVersion: ctx.devVersion,
         });
         shell.on("before-quit", () => CloudModule.stop());
       },
@@ -74,11 +68,14 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
     { name: "registerProtocolSchemes", run: registerProtocolSchemes },
     {
       name: "setupDeepLinking",
-      // Login callbacks complete nothing until the cloud services hand in their pending logins.
+      // A login link completes only a login the login service still holds.
       run: async () => {
         const first = await setupDeepLinking(links, {
-          getLoginTarget: (vellUrl) => checkedLoginTarget(vellUrl, ctx.env),
-          pendingLogins: NO_PENDING_LOGINS,
+          getLoginTarget: (vellUrl) => resolveAccountLoginTarget(vellUrl, ctx.env),
+          pendingLogins: {
+            hasPending: (target, state) => loginTransactionService.hasPending(target, state),
+            completeWithToken: (token, target) => loginTransactionService.completeWithToken({ token, target }),
+          },
         });
         if (!first) throw new HandedOverToRunningInstance();
       },

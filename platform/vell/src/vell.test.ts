@@ -103,7 +103,7 @@ describe("the fake's login", () => {
       state: start.state,
     });
     expect(await vell.accounts.get("login/result", { login_id: start.login_id })).toMatchObject({
-      status: "succeeded",
+      status: "done",
       user_token: fake.token,
     });
 
@@ -115,7 +115,7 @@ describe("the fake's login", () => {
   });
 
   it.each([
-    ["guest", { status: "succeeded" }],
+    ["guest", { status: "done" }],
     ["email", { status: "input_required", inputs: [{ name: "email" }] }],
   ])("answers a %s login start", async (provider, expected) => {
     const answer = await new Vell({ federation_url: fake.url }).accounts.action("login/start").invoke({ provider });

@@ -21,8 +21,8 @@ import { openCloudPageShareDialog } from "./cloud-page-share";
 import { openDocumentInfoDialog } from "../../foundation/document-info/document-info-dialog";
 import { documentFormatOf } from "../../foundation/document-info/document-path";
 import { renderRegistry } from "./document-renders";
+import { dispatchDocumentQuoteEvent } from "../../chat/quote-event";
 
-export const CHAT_QUOTE_EVENT = "chat:quote";
 /** The pause before the second export toast, the one with the "Open" action. */
 export const EXPORT_OPEN_TOAST_DELAY_MS = 100;
 
@@ -61,10 +61,6 @@ export const defaultDocMenuActionDeps: DocMenuActionDeps = {
   openExternal: (url) => void window.open(url, "_blank", "noopener"),
   cloudPageHint: (docId) => useCloudPageHintsStore.getState().hintsByRootDocId[docId] ?? null,
 };
-
-export function dispatchDocumentQuoteEvent(detail: { docId: string; docTitle: string }): void {
-  window.dispatchEvent(new CustomEvent(CHAT_QUOTE_EVENT, { detail: { ...detail, type: "document" } }));
-}
 
 /** The ids of the node and of everything below it. */
 function collectIds(node: DocTreeNode, ids: string[] = []): string[] {

@@ -5,7 +5,8 @@ import type { UpdaterStatus } from "../../../bridge/records/app";
 import { useNotificationStore } from "../../cloud/account-state";
 import type { CloudAccount } from "../../cloud/cloud-account";
 import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
-import { useCloudStateStore } from "../../foundation/cloud-state-store";
+import { useCloudStateStore, type CloudPublicSnapshot } from "../../foundation/cloud-state-store";
+import { received } from "../../foundation/test-records";
 import { lang } from "../../locales/i18n";
 import { DEFAULT_STATUS } from "../../settings/use-updater-status";
 import { describeUpdateNotice } from "./sidebar-footer";
@@ -105,12 +106,14 @@ describe("the account menu", () => {
     );
 
   it("signed in: the balance in dollars, and notifications with a capped badge", async () => {
-    useCloudStateStore.getState().applySnapshot({
-      revision: 1,
-      activeAccountId: "acc-1",
-      accounts: [account({ id: "u1", name: "Ada" })],
-      active: { accountCredits: { data: { available: 1_500_000 } } },
-    });
+    useCloudStateStore.getState().applySnapshot(
+      received<CloudPublicSnapshot>({
+        revision: 1,
+        activeAccountId: "acc-1",
+        accounts: [account({ id: "u1", name: "Ada" })],
+        active: { accountCredits: { data: { available: 1_500_000 } } },
+      }),
+    );
     useNotificationStore.setState({ snapshot: { unreadCount: 100 } });
     const trigger = await open();
     expect(trigger.textContent).toContain("Ada");

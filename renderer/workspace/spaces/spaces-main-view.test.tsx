@@ -1,6 +1,8 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CloudPublicSnapshot } from "../../../bridge/records/cloud";
+import { received } from "../../foundation/test-records";
 
 const toasts: string[] = [];
 vi.mock("../../ui/toast/toast-service", () => ({
@@ -22,7 +24,7 @@ const { useOrganizationSpaceCatalogStore } = await import("../../cloud/organizat
 
 let root: Root | null = null;
 let host: HTMLElement;
-let organizationsByAccount: Record<string, unknown[]> = {};
+let organizationsByAccount: Record<string, Record<string, unknown>[]> = {};
 let listFailure: string | null = null;
 
 const org = (organizationId: string, extra: Record<string, unknown> = {}) => ({
@@ -49,14 +51,14 @@ const spacesOf: Record<string, unknown[]> = {
 function signIn(accountId: string | null) {
   const list = accountId ? (organizationsByAccount[accountId] ?? []) : [];
   useCloudStateStore.setState({
-    snapshot: {
+    snapshot: received<CloudPublicSnapshot>({
       revision: Date.now(),
       activeAccountId: accountId,
       accounts: accountId ? [{ id: accountId, user: { name: "Ada" } }] : [],
       active: accountId
         ? { organizations: { status: "ready", data: list, error: null, updatedAt: 1, revision: 1 } }
         : null,
-    },
+    }),
   });
 }
 

@@ -1,5 +1,5 @@
 import { jsonToMarkdown, markdownToJSON, type EditorNode } from "../../../shared/document";
-import { c, code, doc, h, mathBlock, note, p, table, type Case } from "./case";
+import { c, code, doc, et, h, li, mathBlock, note, p, table, ul, type Case } from "./case";
 
 const after = p("after");
 
@@ -147,3 +147,25 @@ export const escapeReadCases: Case[] = [
 function emathOf(latex: string) {
   return { type: "mathInline", attrs: { latex } };
 }
+
+const typed = (name: string, content: unknown[], expected: string) =>
+  c(name, () => jsonToMarkdown(doc(...content) as EditorNode, { escapeText: false }), expected);
+
+/** Text written as typed: nothing escaped, the markup of blocks and marks still written. */
+export const unescapedWriteCases: Case[] = [
+  c("by default a typed star is escaped", () => jsonToMarkdown(doc(p("*x* <b>")) as EditorNode), "\\*x* <b>"),
+  typed("a typed star and tag stay as typed", [p("*x* <b>")], "*x* <b>"),
+  typed(
+    "text lines that read as blocks stay as typed",
+    [p("see \n[REF]\n> first\n- item\n# head\n[REF]\n now")],
+    "see \n[REF]\n> first\n- item\n# head\n[REF]\n now",
+  ),
+  typed("marks still wrap their text", [p(et("a*b", "bold"), " and ", et("c_d", "italic"))], "**a*b** and *c_d*"),
+  typed("a hard break is two blanks and a line feed", [p("a", { type: "hardBreak" }, "b")], "a  \nb"),
+  typed(
+    "list items and quotes keep their markers",
+    [ul(li(p("  *lead"))), { type: "blockquote", content: [p("1. x")] }],
+    "-   *lead\n\n> 1. x",
+  ),
+  typed("empty paragraphs between blocks add line feeds", [p("a"), p(), p("b")], "a\n\n\nb"),
+];

@@ -2,7 +2,7 @@
 import type { Case } from "./case";
 import { blockParseCases, blockReshapeCases, blockRoundTripCases, blockWriteCases, taggedBlockCases } from "./blocks";
 import { editorHeldCases } from "./editor-held";
-import { continuationLineCases, escapeReadCases, escapeRoundTripCases } from "./escapes";
+import { continuationLineCases, escapeReadCases, escapeRoundTripCases, unescapedWriteCases } from "./escapes";
 import { entryPointCases, frontmatterReadCases, frontmatterWriteCases, pagesCases } from "./frontmatter";
 import { inlineParseCases, inlineReshapeCases, inlineRoundTripCases, inlineWriteCases, scannerCases } from "./inline";
 import { attributeCases, conversionCases, registryCases } from "./model";
@@ -26,6 +26,7 @@ export const caseTables: Record<string, Case[]> = {
   "escape round trip": escapeRoundTripCases,
   escapes: escapeReadCases,
   "continuation lines": continuationLineCases,
+  "text as typed": unescapedWriteCases,
   "frontmatter read": frontmatterReadCases,
   "frontmatter write": frontmatterWriteCases,
   "entry points": entryPointCases,

@@ -1,6 +1,6 @@
 /**
  * The real app for the page's chat stores run in Node: started headless with a scripted model
- * server behind the test agent account, a space opened as its user does, and the Node bridge
+ * server behind the fake federation of a seeded account, a space opened as its user does, and the Node bridge
  * client's `api` installed where the stores look for it.
  */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
@@ -11,6 +11,7 @@ import { createBridgeApi, type BridgeApi } from "../../../bridge/api";
 import type { Space } from "../../../bridge/records/space";
 import { connectNodeBridge, type BridgeClient } from "../../../bridge/transport";
 import { startApp, type AppRun } from "../../e2e/app-process";
+import { signInHome } from "../../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../../support/open-space";
 
 export interface ChatStoresApp {
@@ -29,9 +30,9 @@ export async function startChatStoresApp(prefix: string): Promise<ChatStoresApp>
   const dir = join(work, "space");
   await mkdir(dir, { recursive: true });
   const server = await startScriptedModelServer();
-  const app = await startApp({
-    env: { WRENLY_TEST_AGENT_CLOUD: JSON.stringify({ baseURL: server.baseURL, defaultModelId: "model-a" }) },
-  });
+  const home = join(work, "home");
+  const cloud = await signInHome(home, { modelServerUrl: server.baseURL });
+  const app = await startApp({ home });
   const launch = new URL(await app.launchUrl());
   const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
   const api = createBridgeApi(client);
@@ -48,6 +49,7 @@ export async function startChatStoresApp(prefix: string): Promise<ChatStoresApp>
       delete (globalThis as { api?: BridgeApi }).api;
       client.close();
       await app.stop();
+      await cloud.close();
       await server.close();
       await rm(work, { recursive: true, force: true });
     },

@@ -5,6 +5,7 @@ import { dirname } from "node:path";
 import { buildAccountId } from "../../../main/cloud/accounts/account-identity";
 import { createCredentialStore } from "../../../main/cloud/accounts/app-credential-store";
 import { FederationAccountStore } from "../../../main/cloud/accounts/federation-account-store";
+import { CREATE_APP_CONFIG } from "../../../main/host/app-db";
 import type { SeedRequest } from "./seed-accounts";
 
 async function readStdin(): Promise<string> {
@@ -27,6 +28,10 @@ try {
     await store.upsert({ ...account, id, activate: false });
   }
   await store.setActiveId(request.activeId);
+  db.exec(CREATE_APP_CONFIG);
+  const put = db.prepare("INSERT OR REPLACE INTO app_config (key, value, updated_at) VALUES (?, ?, ?)");
+  for (const [section, value] of Object.entries(request.settings ?? {}))
+    put.run(section, JSON.stringify(value), Date.now());
 } finally {
   db.close();
 }

@@ -19,6 +19,8 @@ export interface SeedAccount {
 export interface SeedCloudAccountsOptions {
   /** A session bus whose Secret Service takes the tokens; without it they go to the file store. */
   busAddress?: string;
+  /** Settings sections stored as the app stores them (merged with the defaults when read). */
+  settings?: Record<string, unknown>;
 }
 
 export interface SeedRequest {
@@ -26,6 +28,7 @@ export interface SeedRequest {
   credentialsDir: string;
   accounts: SeedAccount[];
   activeId: string | null;
+  settings?: Record<string, unknown>;
 }
 
 /** Where the app of this home keeps its database and its credential files. */
@@ -48,7 +51,13 @@ export async function seedCloudAccounts(
   options: SeedCloudAccountsOptions = {},
 ): Promise<void> {
   const paths = homeAccountPaths(home);
-  const request: SeedRequest = { appDbPath: paths.appDb, credentialsDir: paths.credentials, accounts, activeId };
+  const request: SeedRequest = {
+    appDbPath: paths.appDb,
+    credentialsDir: paths.credentials,
+    accounts,
+    activeId,
+    settings: options.settings,
+  };
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, LOG_LEVEL: "warn" };
   if (options.busAddress) env.DBUS_SESSION_BUS_ADDRESS = options.busAddress;
   else delete env.DBUS_SESSION_BUS_ADDRESS;

@@ -6,7 +6,8 @@
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { DesktopShell } from "@wrenly/desktop-shell";
-import { NO_PENDING_LOGINS, checkedLoginTarget } from "../auth-callback";
+import { resolveAccountLoginTarget } from "../../../cloud/login/login-target";
+import { NO_PENDING_LOGINS } from "../auth-callback";
 import { setupDeepLinking, setupFileOpenHandling } from "../deep-linking";
 import { createDeepLinkShell } from "../desktop-shell-adapter";
 import { OpenFileQueue } from "../open-file-queue";
@@ -22,7 +23,12 @@ const shell = new DesktopShell({ userDataDir: join(lockDir, "user-data"), headle
 const deepLinks = createDeepLinkShell(shell, { isPackaged: false, lockDir, platform: "linux" });
 const queue = new OpenFileQueue(() => {});
 
-if (!(await setupDeepLinking(deepLinks, { getLoginTarget: checkedLoginTarget, pendingLogins: NO_PENDING_LOGINS }))) {
+if (
+  !(await setupDeepLinking(deepLinks, {
+    getLoginTarget: (url) => resolveAccountLoginTarget(url),
+    pendingLogins: NO_PENDING_LOGINS,
+  }))
+) {
   report({ role: "second" });
 } else {
   setupFileOpenHandling(deepLinks, queue);

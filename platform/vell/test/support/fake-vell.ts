@@ -55,6 +55,8 @@ export interface FakeVell {
   fail(route: string, status: number, message?: string): void;
   /** Holds a route's answers: a number of ms, or "hang" until the client goes away. */
   delay(route: string, wait: number | "hang"): void;
+  /** Holds a route's answers until the returned function is called; later requests pass at once. */
+  hold(route: string): () => void;
   /** Resolves once a request for the route has arrived. */
   waitForRequest(route: string): Promise<LoggedRequest>;
   close(): Promise<void>;
@@ -90,7 +92,7 @@ function defaultState(): FakeVellState {
     ],
     loginKinds: { github: "redirect", guest: "done", email: "input" },
     me: { profile: { user_id: "user-1", email: "ada@example.com", display_name: "Ada" }, user: { id: "user-1" } },
-    credits: { balance: 5_000_000, currency: "USD" },
+    credits: { available_credits: 5_000_000, cards: { primary: { credits: 5_000_000 }, ephemeral: [] } },
     recentUsage: { items: [], next_cursor: null },
     paymentMethods: [
       { id: "card", label: "Card", service: "stripe", action: "checkout", currency: "USD", enabled: true },
@@ -166,6 +168,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
   const aborted: string[] = [];
   const answers = new Map<string, FakeRouteAnswer>();
   const delays = new Map<string, number | "hang">();
+  const holds = new Map<string, Promise<void>>();
   const waiters: Array<{ route: string; resolve: (r: LoggedRequest) => void }> = [];
   const tokens = new Set<string>();
   const logins = new Map<string, { state: string; provider: string; done: boolean }>();
@@ -203,7 +206,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         const kind = state.loginKinds[provider] ?? "redirect";
         if (kind === "done")
           return send(res, 200, {
-            status: "succeeded",
+            status: "done",
             login_id: loginId,
             provider,
             user_token: token,
@@ -224,7 +227,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         if (!login.done)
           return send(res, 200, { status: "pending", login_id: query.login_id, provider: login.provider });
         return send(res, 200, {
-          status: "succeeded",
+          status: "done",
           login_id: query.login_id,
           provider: login.provider,
           user_token: token,
@@ -287,18 +290,28 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
 
   const forwardToModel = async (res: ServerResponse, body: unknown) => {
     if (!options.modelServerUrl) return send(res, 404, { message: "no model server" });
+    // A client that goes away takes the upstream request with it, so the model server sees it go.
+    const upstreamGone = new AbortController();
+    res.on("close", () => {
+      if (!res.writableFinished) upstreamGone.abort();
+    });
     const upstream = await fetch(`${options.modelServerUrl.replace(/\/+$/, "")}/chat/completions`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body ?? {}),
+      signal: upstreamGone.signal,
     });
     res.writeHead(upstream.status, { "content-type": upstream.headers.get("content-type") ?? "application/json" });
-    res.on("close", () => void upstream.body?.cancel().catch(() => {}));
     const reader = upstream.body?.getReader();
-    for (;;) {
-      const next = await reader?.read();
-      if (!next || next.done) break;
-      res.write(next.value);
+    try {
+      for (;;) {
+        const next = await reader?.read();
+        if (!next || next.done) break;
+        res.write(next.value);
+      }
+    } catch (error) {
+      if (!upstreamGone.signal.aborted) throw error;
+      return;
     }
     res.end();
   };
@@ -321,6 +334,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
       res.on("close", () => {
         if (!res.writableFinished) aborted.push(key);
       });
+      await holds.get(key);
       const wait = delays.get(key);
       if (wait === "hang") return;
       if (typeof wait === "number") await new Promise((r) => setTimeout(r, wait).unref());
@@ -342,6 +356,15 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
     respond: (key, status, body) => void answers.set(key, { status, body }),
     fail: (key, status, message = "server failure") => void answers.set(key, { status, body: { message } }),
     delay: (key, wait) => void delays.set(key, wait),
+    hold: (key) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      holds.set(key, held);
+      return () => {
+        if (holds.get(key) === held) holds.delete(key);
+        release();
+      };
+    },
     waitForRequest: (key) => {
       const seen = requests.find((r) => r.route === key);
       return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ route: key, resolve }));

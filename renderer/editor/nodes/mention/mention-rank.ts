@@ -31,17 +31,17 @@ function weights(list: readonly MentionHistoryEntry[] = []): Map<string, number>
   return map;
 }
 
-export function rankMentionCandidates(
-  candidates: readonly MentionCandidate[],
+export function rankMentionCandidates<C extends MentionCandidate>(
+  candidates: readonly C[],
   query: string,
   context: MentionRankContext = {},
   limit = 10,
-): MentionCandidate[] {
+): C[] {
   const normal = query.trim().toLowerCase();
   const mentioned = weights(context.recentMentions);
   const opened = weights(context.recentOpened);
   const seen = new Set<string>();
-  const scored: { candidate: MentionCandidate; index: number; score: number }[] = [];
+  const scored: { candidate: C; index: number; score: number }[] = [];
   candidates.forEach((candidate, index) => {
     if (seen.has(candidate.id)) return;
     seen.add(candidate.id);

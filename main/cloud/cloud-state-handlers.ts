@@ -1,0 +1,11 @@
+/** The "app:cloud-state" handler module: the pages read the public snapshot of the moment. */
+import { bridgeChannels } from "../../bridge/channels";
+import { createHandler, NO_ARGUMENTS } from "../host/ipc";
+import { cloudStateStore } from "./state/cloud-state-store";
+import { toCloudPublicSnapshot } from "./state/public-snapshot";
+
+export function registerCloudStateHandlers(): void {
+  createHandler(bridgeChannels.cloud.getState)
+    .args(NO_ARGUMENTS)
+    .handle(() => toCloudPublicSnapshot(cloudStateStore.getSnapshot()));
+}
