@@ -83,6 +83,7 @@ export function AccountLoginDialog({ close }: { close: CloseDialog }) {
   };
 
   useEffect(() => {
+    closed.current = false;
     void loadProviders(defaultUrl, false);
     return () => {
       closed.current = true;
