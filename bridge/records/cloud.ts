@@ -1,7 +1,7 @@
 /** The records of the cloud services as the pages receive them: the public snapshot and its pages. */
 import type { AccountCredits, AccountUsage, LoginProvider, PaymentMethod, RemoteModel } from "./cloud-account";
 import type { AvailableExtensionList, ExtensionSubmission } from "./extension";
-import type { Organization, RemoteOrganizationKey, RemoteSpaceListItem } from "./remote-space";
+import type { Organization, RemoteOrganizationKey, RemoteOrganizationSpace } from "./remote-space";
 
 export type CloudResourceStatus = "idle" | "loading" | "refreshing" | "ready" | "error";
 
@@ -54,7 +54,8 @@ export interface CloudLoginProvidersEntry {
 
 export interface CloudRemoteSpacesEntry {
   organization: RemoteOrganizationKey;
-  resource: CloudPublicResource<RemoteSpaceListItem[]>;
+  /** The server's list as cached; which spaces have clones here only the space list channel answers. */
+  resource: CloudPublicResource<RemoteOrganizationSpace[]>;
 }
 
 /** The active account's resources; only that account's are ever in a snapshot. */

@@ -1,12 +1,61 @@
 /** The records of remote spaces that cross the bridge: organizations, their spaces, the connection and its status. */
 
-export type Organization = Record<string, unknown>;
+/** The account's role in the organization, as the federation says. */
+export type OrganizationRole = "owner" | "admin" | "member";
+/** The user's role on an organization's server or in one of its spaces. */
+export type RemoteSpaceRole = "manager" | "editor" | "viewer";
 
-export interface RemoteSpaceListItem extends Record<string, unknown> {
+export interface Organization {
+  organizationId: string;
+  key: string;
+  name: string;
+  serverUrl: string;
+  federationUrl: string;
+  bureauId: string;
+  accountId: string;
+  organizationRole: OrganizationRole;
+  /** Null until the server has confirmed it, or when that failed. */
+  role: RemoteSpaceRole | null;
+  state: "active" | "archived";
+  /** Only when the server check failed: its message. */
+  syncError?: string;
+}
+
+export interface OrganizationListResult {
+  accountId: string | null;
+  items: Organization[];
+}
+
+/** One space of an organization as its server lists it. */
+export interface RemoteOrganizationSpace {
+  id: string;
+  organizationId: string;
+  name: string;
+  role: RemoteSpaceRole;
+  defaultBranch: "main";
+  state: "active" | "archived";
+  repositoryUrl: string;
+}
+
+export interface RemoteSpaceListItem extends RemoteOrganizationSpace {
+  /** The directory of an existing local clone. */
   localRoot: string | null;
 }
 
-export type RemoteSpaceConnection = Record<string, unknown>;
+/** A local directory's binding to a remote space, as the space catalogue keeps it. */
+export interface RemoteSpaceConnection {
+  localRoot: string;
+  serverUrl: string;
+  organizationId: string;
+  remoteSpaceId: string;
+  federationUrl: string;
+  bureauId: string;
+  accountId: string;
+  /** The clone's git remote. */
+  remoteName: string;
+  createdAt: number;
+  updatedAt: number;
+}
 
 export type RemoteSpaceStatus = Record<string, unknown>;
 

@@ -16,7 +16,7 @@ const org = (organizationId: string, name: string, extra: Record<string, unknown
   organizationId,
   name,
   key: `${organizationId}.wrenly.example`,
-  role: "manager",
+  role: "manager" as const,
   ...extra,
 });
 

@@ -6,6 +6,7 @@
 import type { AccountSession } from "../agent-cloud";
 import { AccountSessionService } from "../lifecycle/account-session-service";
 import { CloudModelService } from "../models/cloud-model-service";
+import { OrganizationService } from "../organizations/organization-service";
 import { ExtensionCatalogService } from "../../extensions/extension-catalog-service";
 import { CLOUD_ACCOUNT_RESOURCE_REFRESH_INTERVAL_MS, type CloudState } from "../state/cloud-state";
 import { cloudStateStore } from "../state/cloud-state-store";
@@ -92,14 +93,15 @@ export class AccountResourceCoordinator {
 }
 
 /**
- * The refreshers of the account's resources in their order. Organizations and cloud pages join
- * between the models and the submissions once they exist.
+ * The refreshers of the account's resources in their order. Cloud pages join between the
+ * organizations and the submissions once they exist.
  */
 export const ACCOUNT_RESOURCE_REFRESHERS: readonly AccountResourceRefresher[] = [
   (session, force) => AccountResourceService.getAccountCreditsForSession(session, force),
   (session, force) => AccountResourceService.getAccountUsageForSession(session, force),
   (session, force) => AccountResourceService.listPaymentMethodsForSession(session, force),
   (session, force) => CloudModelService.refreshForSession(session, force),
+  (session, force) => OrganizationService.listOrganizations(session, force),
   (session, force) => ExtensionCatalogService.listSubmissionsForSession(session, force),
 ];
 

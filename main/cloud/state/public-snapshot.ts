@@ -25,7 +25,7 @@ import type {
   AvailableExtensionList,
   ExtensionSubmission,
 } from "../../../bridge/records/extension";
-import type { Organization, RemoteSpaceListItem } from "../../../bridge/records/remote-space";
+import type { Organization, RemoteOrganizationSpace } from "../../../bridge/records/remote-space";
 import { getRemoteSpacePartitionKey, REMOTE_SPACES_RESOURCE } from "../remote-spaces/remote-space-keys";
 import { defaultKestmoorVellUrl } from "../request/deployment-env";
 import {
@@ -143,7 +143,7 @@ function remoteSpacesOf(scope: CloudAccountScopeState, accountId: string): Cloud
       serverUrl: text(organization.serverUrl),
       organizationId: text(organization.organizationId),
     };
-    const resource = partitions[getRemoteSpacePartitionKey(key)] as CloudResourceState<RemoteSpaceListItem[]>;
+    const resource = partitions[getRemoteSpacePartitionKey(key)] as CloudResourceState<RemoteOrganizationSpace[]>;
     return { organization: key, resource: publicResource(resource, listOf(shallow)) };
   });
 }

@@ -17,6 +17,7 @@ import { createToolkitService, registerToolkitHandlers, registerWorkspaceOpenHan
 import { agentEnvFiles } from "../../agent/agent-env";
 import { registerCloudAccountHandlers } from "../../cloud/cloud-account-handlers";
 import { registerCloudStateHandlers } from "../../cloud/cloud-state-handlers";
+import { remoteSpaceChannelService } from "../../cloud/remote-spaces/remote-space-service";
 import { registerAgentHandlers } from "../../agent/agent-handlers";
 import { agentRuntime } from "../../agent/agent-runtime";
 import { registerDocsAIHandlers } from "../../agent/docs-ai-handlers";
@@ -174,6 +175,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
       register: () => {
         registerSpaceHandlers();
         registerRemoteSpaceHandlers({
+          service: remoteSpaceChannelService,
           flushTimeoutMs: ctx.flushTimeoutMs,
           onFlushComplete: flushAnswers(shell),
         });

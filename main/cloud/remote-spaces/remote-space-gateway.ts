@@ -1,0 +1,177 @@
+/**
+ * The client of one remote-space server's JSON API. Replies are parsed strictly; error replies
+ * become `RemoteSpaceGatewayError` with the user's text for the server's code. The token only
+ * ever goes to https, or to plain http on this machine.
+ */
+import { isLoopbackHost } from "../../../shared/loopback-host";
+import { DEFAULT_CLOUD_REQUEST_TIMEOUT_MS, fetchJsonWithCloudTimeout, type Fetcher } from "../request/cloud-timeout";
+import { normalizeAccountVellUrl } from "../request/server-url";
+import {
+  ORGANIZATION_FEDERATION_MISMATCH,
+  REMOTE_SPACE_LOGIN_REQUIRED,
+  REMOTE_SPACE_REQUEST_FAILED,
+  REMOTE_SPACE_REQUEST_LABEL,
+  REMOTE_SPACE_SERVER_MUST_USE_HTTPS,
+  REMOTE_SPACE_SERVER_NOT_HTTP,
+  remoteSpaceRequestFailed,
+} from "./remote-space-messages";
+import {
+  parseCloneMetadata,
+  parseOrganizationAccess,
+  parseOrganizationSpace,
+  parseServerInfo,
+  parseSpaceList,
+  type RemoteOrganizationAccess,
+  type RemoteOrganizationSpace,
+  type RemoteSpaceCloneMetadata,
+  type RemoteSpaceList,
+  type RemoteSpaceServerInfo,
+} from "./remote-space-records";
+
+/** The server URL without query, fragment or trailing "/"; refuses one a token could cross in the clear. */
+export function normalizeUrl(value: string): string {
+  const url = new URL(value.trim());
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(REMOTE_SPACE_SERVER_NOT_HTTP);
+  if (url.protocol === "http:" && !isLoopbackHost(url.hostname)) throw new Error(REMOTE_SPACE_SERVER_MUST_USE_HTTPS);
+  url.hash = "";
+  url.search = "";
+  const text = url.href;
+  return text.endsWith("/") ? text.slice(0, -1) : text;
+}
+
+export class RemoteSpaceGatewayError extends Error {
+  override readonly name = "RemoteSpaceGatewayError";
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly code: string = REMOTE_SPACE_REQUEST_FAILED,
+  ) {
+    super(message);
+  }
+}
+
+const CODE_MESSAGES: Readonly<Record<string, string>> = {
+  FEDERATION_DISCOVERY_UNAVAILABLE: "Federation 元数据暂时不可用，请检查 Federation 服务状态",
+  FEDERATION_SIGNING_KEYS_UNAVAILABLE: "Federation 签名公钥暂时不可用，请检查 Federation 服务状态",
+  FEDERATION_CONFIGURATION_INVALID: "Federation 鉴权配置无效，请联系 Wrenly Server 管理员",
+  ORGANIZATION_SERVICE_UNAVAILABLE: "Federation Organization 服务暂时不可用",
+  ORGANIZATION_SERVER_MISMATCH: "Organization 已绑定到另一个 Wrenly Server",
+  ORGANIZATION_ACCESS_DENIED: "当前账户不是该 Organization 的有效成员",
+  AUTH_REQUIRED: "Federation 登录已失效，请重新登录",
+  BUREAU_NOT_ALLOWED: "当前 Federation 账户无权访问此 Wrenly Server",
+};
+
+/** The user's text for a failed call: ours for the codes we know, else the server's, else the status. */
+export function remoteSpaceErrorMessage(code: string | undefined, fallback: string | undefined, status: number) {
+  const known = code === undefined ? undefined : CODE_MESSAGES[code];
+  if (known) return known;
+  return fallback && fallback.trim() !== "" ? fallback : remoteSpaceRequestFailed(status);
+}
+
+/** Fails unless the server trusts the account's federation and bureau. */
+export function assertOrganizationServerIdentity(
+  federationUrl: string,
+  bureauId: string,
+  expectedFederationUrl: string,
+  expectedBureauId: string,
+): void {
+  const sameFederation = normalizeAccountVellUrl(federationUrl) === normalizeAccountVellUrl(expectedFederationUrl);
+  if (!sameFederation || bureauId !== expectedBureauId) throw new Error(ORGANIZATION_FEDERATION_MISMATCH);
+}
+
+export interface RemoteSpaceGatewayOptions {
+  timeoutMs?: number;
+  fetch?: Fetcher;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+
+function errorOf(body: unknown): { code?: string; message?: string } {
+  const record =
+    typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const error = record.error;
+  if (typeof error !== "object" || error === null) return {};
+  const fields = error as Record<string, unknown>;
+  const code = text(fields.code)?.trim();
+  return { code: code === "" ? undefined : code, message: text(fields.message) };
+}
+
+const segment = encodeURIComponent;
+
+export class RemoteSpaceGateway {
+  readonly serverUrl: string;
+  private readonly timeoutMs: number;
+  private readonly fetcher: Fetcher;
+
+  constructor(
+    serverUrl: string,
+    private readonly token?: string,
+    options: RemoteSpaceGatewayOptions = {},
+  ) {
+    this.serverUrl = normalizeUrl(serverUrl);
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_CLOUD_REQUEST_TIMEOUT_MS;
+    this.fetcher = options.fetch ?? fetch;
+  }
+
+  async getInfo(): Promise<RemoteSpaceServerInfo> {
+    return parseServerInfo(await this.request("/v1/info", false));
+  }
+
+  async getOrganization(organizationId: string): Promise<RemoteOrganizationAccess> {
+    return parseOrganizationAccess(await this.request(`/v1/organizations/${segment(organizationId)}`));
+  }
+
+  async listOrganizationSpaces(organizationId: string): Promise<RemoteSpaceList> {
+    return parseSpaceList(await this.request(`/v1/organizations/${segment(organizationId)}/spaces`));
+  }
+
+  async createSpace(organizationId: string, name: string): Promise<RemoteOrganizationSpace> {
+    const body = await this.request(`/v1/organizations/${segment(organizationId)}/spaces`, true, {
+      method: "POST",
+      body: { name },
+    });
+    return parseOrganizationSpace(body);
+  }
+
+  async getSpace(organizationId: string, spaceId: string): Promise<RemoteOrganizationSpace> {
+    const path = `/v1/organizations/${segment(organizationId)}/spaces/${segment(spaceId)}`;
+    return parseOrganizationSpace(await this.request(path));
+  }
+
+  async getCloneMetadata(organizationId: string, spaceId: string): Promise<RemoteSpaceCloneMetadata> {
+    const path = `/v1/organizations/${segment(organizationId)}/spaces/${segment(spaceId)}/clone`;
+    return parseCloneMetadata(await this.request(path));
+  }
+
+  private async request(
+    pathname: string,
+    authenticated = true,
+    init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+  ): Promise<unknown> {
+    if (authenticated && !this.token) throw new Error(REMOTE_SPACE_LOGIN_REQUIRED);
+    const headers: Record<string, string> = {};
+    if (authenticated) headers.authorization = `Bearer ${this.token}`;
+    if (init.body !== undefined) headers["content-type"] = "application/json";
+    Object.assign(headers, init.headers);
+    const { response, body } = await fetchJsonWithCloudTimeout(
+      this.fetcher,
+      `${this.serverUrl}${pathname}`,
+      {
+        method: init.method ?? "GET",
+        headers,
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      },
+      REMOTE_SPACE_REQUEST_LABEL,
+      this.timeoutMs,
+    );
+    if (!response.ok) {
+      const { code, message } = errorOf(body);
+      throw new RemoteSpaceGatewayError(
+        remoteSpaceErrorMessage(code, message, response.status),
+        response.status,
+        code ?? REMOTE_SPACE_REQUEST_FAILED,
+      );
+    }
+    return body;
+  }
+}
