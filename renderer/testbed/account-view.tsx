@@ -12,6 +12,10 @@ import { login, refreshLoginProviders, selectLoginFederationUrl, useCloudAuth } 
 import type { LoginPollResult, LoginProvider, LoginStartResult } from "../../bridge/records/cloud-account";
 import { AccountSettings } from "../settings/account/account-settings";
 import { AppToaster } from "../ui/toast";
+import { i18n } from "../locales/i18n";
+
+const language = new URLSearchParams(window.location.search).get("lang");
+if (language) void i18n.changeLanguage(language);
 
 export const DEFAULT_URL = "https://vell.default.test";
 

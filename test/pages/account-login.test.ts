@@ -366,6 +366,32 @@ describe("the login dialog", () => {
   });
 });
 
+describe("the dialog by keyboard, in Chinese and dark", () => {
+  it("opens from Add account, steps to another federation and back, and returns the focus", async () => {
+    const page = await open("&lang=zh", "dark");
+    await script(page, { providers: { [DEFAULT_URL]: [provider("github", "GitHub")] } });
+    const add = page.locator("[data-add-account]");
+    await add.focus();
+    await page.keyboard.press("Enter");
+    await page.locator("[data-login-provider=github]").waitFor();
+    expect(await page.locator("[role=dialog]").getAttribute("aria-labelledby")).not.toBeNull();
+    await page.locator("[data-use-other-federation]").focus();
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-federation-url")))
+      .toBe(true);
+    await page.keyboard.type("ftp://x");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("[data-login-error]").count()).toBe(1);
+    expect(await page.locator("[data-login-error]").textContent()).not.toBe("Enter a valid HTTP(S) Federation URL");
+    await page.screenshot({ path: `${SHOTS}/login-dialog-federation-zh-dark.png` });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialogs(page)).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-add-account"))).toBe(true);
+    await page.close();
+  });
+});
+
 describe("one login", () => {
   const pending = { status: "pending", loginId: "login-1", provider: "github", error: "" };
 
