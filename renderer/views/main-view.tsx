@@ -16,6 +16,8 @@ import "../workspace/spaces/spaces-main-view";
 import "../workspace/spaces/space-detail-main-view";
 // Registers the settings page and its navigation.
 import "../settings/settings-views";
+// Shows the extension marketplace on its customize route.
+import "../extensions/marketplace/customize-marketplace";
 import { chooseMainView, keepRemovedMarkdown, type MainViewChoice } from "./main-view-route";
 import { ProjectEnvView } from "./project-env-view";
 import { registerViewSlot, Slot } from "./view-slots";
