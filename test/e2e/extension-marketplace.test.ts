@@ -217,10 +217,20 @@ describe("the extension marketplace in the running app", () => {
     await row("demo").locator("[data-marketplace-action=update]").click();
     await expect.poll(() => dialogRoot().textContent(), WAIT).toContain("Update Demo Kit?");
     expect(await dialogRoot().textContent()).toContain("Update this extension to v1.1.0?");
-    await confirmOk().click();
+    // The registry holds the download, so the install is seen running: every button waits for it.
+    const release = registry.hold("GET");
+    try {
+      await confirmOk().click();
+      await toast("Updating Demo Kit...").waitFor(WAIT);
+      await expect.poll(() => page.locator("[data-marketplace-action]:not([disabled])").count(), WAIT).toBe(0);
+      expect(await page.locator("[data-marketplace-action][disabled]").count()).toBeGreaterThan(1);
+    } finally {
+      release();
+    }
     await toast("Extension updated").waitFor(WAIT);
     await expect.poll(() => row("demo").locator("[data-state-label]").textContent(), WAIT).toBe("Installed");
     expect(await row("demo").locator("button").count()).toBe(0);
+    expect(await row("beta").locator("[data-marketplace-action=install]").isEnabled()).toBe(true);
   });
 
   it("shows an install failure without a message in the toast and the error box, and enables the buttons again", async () => {
