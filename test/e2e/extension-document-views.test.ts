@@ -127,7 +127,19 @@ beforeAll(async () => {
     if (message.type() === "error") consoleErrors.push(message.text());
   });
   await page.goto(await app.launchUrl());
+  // Both extensions started, with their document types, before the space opens.
+  await page.waitForFunction(
+    async (ids) => {
+      const list = await (globalThis as any).api.app.extension.list();
+      return ids.every((id: string) => list.extensions.some((e: any) => e.id === id && e.documentTypes.length > 0));
+    },
+    [ID, LINKED],
+    { timeout: 60_000, polling: 200 },
+  );
   await openSpaceAsUser(app, page, space);
+  // Under a loaded machine the page has been seen to miss the space it just opened (noted on the
+  // issue); a reload reads the open space afresh.
+  await page.reload();
   await enterSpaceDocuments(page, "Notes");
 }, 120_000);
 
