@@ -242,6 +242,9 @@ export async function prepareRemoteSpaceWorkingTree(root: string, options: Prepa
   await git(root, "rm", "-r", "--cached", "-f", "--ignore-unmatch", "--quiet", "--", ...LOCAL_STATE_PATHS);
 }
 
+/** Git's own test: a NUL byte near the start. */
+const looksBinary = (bytes: Buffer) => bytes.subarray(0, 8000).includes(0);
+
 const MARKER = /^(<<<<<<<|=======|>>>>>>>)( |\n|$)/m;
 
 export async function readUnresolvedConflictFiles(root: string, files: readonly string[]): Promise<string[]> {
@@ -256,13 +259,14 @@ export async function readUnresolvedConflictFiles(root: string, files: readonly 
       unresolved.push(file);
       continue;
     }
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = await readFile(join(root, file), "utf8");
+      bytes = await readFile(join(root, file));
     } catch {
       continue;
     }
-    if (MARKER.test(text)) unresolved.push(file);
+    // Git before 2.40 counts an unmerged binary file "0 0" in numstat; its content tells instead.
+    if (looksBinary(bytes) || MARKER.test(bytes.toString("utf8"))) unresolved.push(file);
   }
   return unresolved;
 }
