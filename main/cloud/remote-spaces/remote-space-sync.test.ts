@@ -255,3 +255,141 @@ describe("syncing a remote space", () => {
     expect(readFileSync(join(third.root, "img.bin"))).toEqual(Buffer.from([0, 9, 9, 9]));
   });
 });
+
+describe("a viewer's sync", () => {
+  it("pulls fast-forward only, also when the server's .gitignore lacks the managed block", async () => {
+    const space = newSpace("viewer");
+    // The server's history comes from elsewhere: a plain .gitignore of its own.
+    const seed = await space.clone("seed");
+    seed.write(".gitignore", "node_modules/\n");
+    seed.write("a.md", "v1\n");
+    await seed.git("add", "-A");
+    await seed.git("-c", "user.name=S", "-c", "user.email=s@example.test", "commit", "-q", "-m", "seed");
+    await runRemoteSpaceGit(seed.root, ["push", "origin", "main"], {
+      auth: { token: TOKEN, repositoryUrl: space.url },
+    });
+
+    const viewer = await space.clone("viewer");
+    viewer.write(".wrenly/state.json", "{}");
+    seed.write("a.md", "v2\n");
+    await seed.git("-c", "user.name=S", "-c", "user.email=s@example.test", "commit", "-qam", "two");
+    await runRemoteSpaceGit(seed.root, ["push", "origin", "main"], {
+      auth: { token: TOKEN, repositoryUrl: space.url },
+    });
+
+    const result = await viewer.sync();
+    expect(result).toMatchObject({ role: "viewer", changed: false, pushed: false });
+    expect(viewer.read("a.md")).toBe("v2\n");
+    expect(viewer.read(".gitignore")).toBe("node_modules/\n");
+    await expect(viewer.sync()).resolves.toMatchObject({ pushed: false });
+
+    viewer.write("a.md", "mine\n");
+    await expect(viewer.sync()).rejects.toThrow("Viewer 的本地修改不能同步到 Remote Space");
+  });
+});
+
+describe("the managed ignore block", () => {
+  const current = IGNORE_BLOCK;
+  const outdated = "# >>> wrenly-managed >>>\n.env\n# <<< wrenly-managed <<<";
+  it.each([
+    ["an empty file", "", `${current}\n`],
+    ["blank text", "  \n\n", `${current}\n`],
+    ["rules of its own", "dist/\n\n\n", `dist/\n\n${current}\n`],
+    ["the current block", `dist/\n\n${current}\n`, `dist/\n\n${current}\n`],
+    ["an outdated block, kept in place", `a/\n${outdated}\nb/\n`, `a/\n${current}\nb/\n`],
+  ])("%s", (_name, text, expected) => {
+    expect(withManagedBlock(text)).toBe(expected);
+  });
+
+  it("leaves a CR LF file with the current block alone, and replaces an outdated one in place", async () => {
+    const space = newSpace();
+    const clone = await space.clone("crlf");
+    const crlf = `dist/\r\n\r\n${current.replace(/\n/g, "\r\n")}\r\n`;
+    clone.write(".gitignore", crlf);
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    expect(clone.read(".gitignore")).toBe(crlf);
+    clone.write(".gitignore", `top/\r\n${outdated.replace(/\n/g, "\r\n")}\r\nbottom/\r\n`);
+    await clone.sync();
+    expect(clone.read(".gitignore")).toBe(`top/\n${current}\nbottom/\n`);
+    expect(readdirSync(clone.root).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+});
+
+describe("conflict paths", () => {
+  it.each([
+    [" ./notes\\a.md ", "notes/a.md"],
+    ["a.md", "a.md"],
+  ])("normalises %j", (value, expected) => {
+    expect(normalizeConflictPath(value)).toBe(expected);
+  });
+  it.each(["", "/etc/passwd", "C:/x.md", "a//b.md", "../a.md", "a/../../b", "a/"])("refuses %j", (value) => {
+    expect(() => normalizeConflictPath(value)).toThrow("无效的 Remote Space 冲突文件路径");
+  });
+});
+
+describe("what a clone's repository can and cannot do", () => {
+  it("never runs the clone's hooks or the filters its attributes name", async () => {
+    const space = newSpace();
+    const clone = await space.clone("hostile");
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    const hostile = await installHostileConfig(clone.root, join(work, `markers-${space.id}`));
+    writeFileSync(join(clone.root, ".gitattributes"), "*.md filter=evil diff=evil merge=evil\n");
+    clone.write("b.md", "b\n");
+    await clone.sync();
+    expect(bareFile(space, "b.md")).toBe("b\n");
+    expect(await hostile.markers()).toEqual([]);
+  });
+
+  it("keeps the token out of every argument list and every file of the space", async () => {
+    const space = newSpace();
+    writeFileSync(wrapperLog, "");
+    const first = await space.clone("token-a");
+    first.write("a.md", "a\n");
+    await first.sync();
+    const second = await space.clone("token-b");
+    second.write("b.md", "b\n");
+    await second.sync();
+    await first.sync();
+    const logged = readFileSync(wrapperLog, "utf8");
+    expect(logged).toContain("clone");
+    expect(logged).toContain("push");
+    expect(logged).not.toContain(TOKEN);
+    const holders = filesHolding(first.root, TOKEN).concat(filesHolding(second.root, TOKEN));
+    expect(holders).toEqual([]);
+  });
+
+  it("is refused by the server without the bearer, and sends it to the repository's origin only", async () => {
+    const space = newSpace();
+    const before = server.requests.length;
+    await expect(
+      runRemoteSpaceGit(work, ["ls-remote", "--", space.url], { auth: { token: "wrong", repositoryUrl: space.url } }),
+    ).rejects.toThrow(/401|Authentication|could not read/i);
+    await expect(runRemoteSpaceGit(work, ["ls-remote", "--", space.url])).rejects.toThrow();
+    const gitRequests = server.requests.slice(before).filter((request) => request.path.startsWith("/git/"));
+    expect(gitRequests.length).toBeGreaterThan(0);
+    expect(gitRequests.every((request) => request.bearer !== TOKEN)).toBe(true);
+
+    // A header scoped to another origin is not sent here.
+    const elsewhere = "http://127.0.0.2:1/other.git";
+    const mark = server.requests.length;
+    await expect(
+      runRemoteSpaceGit(work, ["ls-remote", "--", space.url], { auth: { token: TOKEN, repositoryUrl: elsewhere } }),
+    ).rejects.toThrow();
+    expect(server.requests.slice(mark).map((request) => request.bearer)).toEqual([null]);
+    await expect(
+      runRemoteSpaceGit(work, ["ls-remote"], { auth: { token: TOKEN, repositoryUrl: "http://example.test/x.git" } }),
+    ).rejects.toThrow("Remote Space repository must use HTTPS");
+  });
+});
+
+function filesHolding(dir: string, needle: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesHolding(path, needle));
+    else if (entry.isFile() && readFileSync(path).includes(needle)) found.push(path);
+  }
+  return found;
+}
