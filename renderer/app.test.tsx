@@ -147,8 +147,13 @@ describe("the root view", () => {
       ],
     });
     await mount();
-    const titles = [...host.querySelectorAll("[data-documents-view] [data-tree-node]")];
-    expect(titles.map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]);
+    // The tree's code loads with its first showing.
+    const titles = () => [...host.querySelectorAll("[data-documents-view] [data-tree-node]")];
+    await act(() =>
+      vi.waitFor(() => expect(titles().map((node) => node.textContent)).toEqual(["Alpha", "Folder", "Beta"]), {
+        timeout: 15_000,
+      }),
+    );
     expect(query('[data-main-view="markdown"]')).not.toBeNull();
     expect(query('[data-placeholder="chat"]')).not.toBeNull();
   });
@@ -177,7 +182,8 @@ describe("the root view", () => {
     useViewManagerStore.setState({ mainviewRoute: route });
     setup({ space, tree: [{ id: "a", title: "Alpha", metadata: {} }] });
     await mount();
-    expect(query(sidebar)).not.toBeNull();
+    // The settings pages' code loads with their first showing.
+    await act(() => vi.waitFor(() => expect(query(sidebar)).not.toBeNull(), { timeout: 15_000 }));
     expect(query("[data-documents-view]")).toBeNull();
     expect(query('[data-placeholder="chat"]')).toBeNull();
   });

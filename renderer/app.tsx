@@ -6,11 +6,12 @@
 import { useEffect, useState } from "react";
 import { installNoteCommands } from "./chat/notes/note-creation-requests";
 import { installThreadCommands } from "./chat/thread-commands";
-import { loadMarkdownEditor } from "./editor/core/lazy-markdown-view";
+// Queues the editor's code first among what loads after the first paint.
+import "./editor/core/lazy-markdown-view";
 import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
 import { navigationRuntime } from "./foundation/navigation/runtime";
 import { flushAllSessions } from "./foundation/sessions/default-engine";
-import { afterFirstPaint } from "./foundation/startup/after-first-paint";
+import { afterFirstPaint, deferredLoads } from "./foundation/startup/after-first-paint";
 import { bootstrap, useAppLifecycle } from "./foundation/startup/bootstrap";
 import { startupRuntime } from "./foundation/startup/runtime";
 import { enforceResponsiveSidePanels, useViewManager } from "./foundation/view-manager";
@@ -22,6 +23,7 @@ import {
   CommandPalette,
   CommandProviders,
   DocSearchPalette,
+  ExtensionPaletteFeed,
   NotificationBootstrap,
   ShortcutProvider,
 } from "./views/bridges";
@@ -30,8 +32,6 @@ import { MainView } from "./views/main-view";
 import { ShellPanelControls } from "./views/shell-panel-controls";
 import { Sidebar } from "./views/sidebar";
 import { usePageStore } from "./views/use-page-store";
-
-export const EDITOR_PRELOAD_FAILED = "[Startup] editor preload failed";
 
 /** Time a flush request gives the editor sessions before it is answered as failed. */
 export const FLUSH_TIME_LIMIT_MS = 5000;
@@ -84,6 +84,7 @@ function Workbench({ phase }: { phase: string }) {
         {space && !appLevel && <Dovivi />}
       </div>
       {!appLevel && <ShellPanelControls showDoviviControls={space != null} />}
+      <ExtensionPaletteFeed />
       <CommandProviders />
       <CommandPalette />
       <DocSearchPalette />
@@ -105,15 +106,9 @@ export function App() {
     );
   }, []);
 
-  // The editor's code is left out of the first paint and fetched right after it, so that opening a
-  // document later does not wait for it.
-  useEffect(
-    () =>
-      afterFirstPaint(() => {
-        loadMarkdownEditor().catch((error: unknown) => console.warn(EDITOR_PRELOAD_FAILED, error));
-      }),
-    [],
-  );
+  // What the first page does not show (the editor, views behind a click) is fetched right after
+  // its paint, so that showing it later does not wait for it.
+  useEffect(() => afterFirstPaint(() => deferredLoads.start()), []);
 
   useEffect(installThreadCommands, []);
   useEffect(installNoteCommands, []);

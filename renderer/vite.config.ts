@@ -1,16 +1,61 @@
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { appVersionDefine } from "../scripts/app-version.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+
+/** The one root the entry imports that the workbench does not show. */
+const EXPORT_PAGES = /[\\/]renderer[\\/]views[\\/]export-pages\.tsx$/;
+
+interface ChunkInfo {
+  type: string;
+  fileName: string;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/**
+ * Lets the browser fetch the workbench's chunks while the entry itself loads: the entry imports
+ * them only after it has run and the page storage is in, which would fetch them one step later.
+ * They are fetched and compiled, not run, so the order the entry runs them in still holds.
+ */
+function preloadWorkbench(): Plugin {
+  return {
+    name: "wrenly-preload-workbench",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle as Record<string, ChunkInfo> | undefined;
+        const entry = context.chunk as ChunkInfo | undefined;
+        if (!bundle || !entry) return [];
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== "chunk" || fileName === entry.fileName || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports ?? []) visit(imported);
+        };
+        for (const fileName of entry.dynamicImports ?? []) {
+          if (!EXPORT_PAGES.test(bundle[fileName]?.facadeModuleId ?? "")) visit(fileName);
+        }
+        return [...files].map((fileName) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: "", href: `/${fileName}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
 
 /** The window's pages; the main process serves the build and the bridge script beside it. */
 export default defineConfig({
   root,
   base: "/",
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), preloadWorkbench()],
   define: appVersionDefine(),
   build: {
     outDir: fileURLToPath(new URL("../dist/renderer", import.meta.url)),

@@ -2,18 +2,14 @@
 // in the same page and run: a key typed at the end of a 5,000-line document, from its keydown
 // to the paint of its change, and opening 5,000 lines and 1 MB to the paint of the last block.
 // Keys and opens of the two sides are interleaved in rounds.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { launchChromium } from "../../test/support/chromium";
-import { buildTestPage, serveStatic } from "../../test/pages/support/page-build";
+import { openBenchPage } from "../support/bench-page";
 import { median } from "../timing";
 import { timeKeysInRounds } from "../support/key-rounds";
 import { printFigure, quantile } from "../support/figures";
 
-const here = fileURLToPath(new URL(".", import.meta.url));
+const entry = fileURLToPath(new URL("./page/main.tsx", import.meta.url));
 const SIDES = ["ours", "bare"] as const;
 type Side = (typeof SIDES)[number];
 const PEER = "bare ProseMirror";
@@ -33,15 +29,9 @@ async function openTimes(page: Page, size: { lines?: number; bytes?: number }, r
 }
 
 export async function run(_options: unknown, lines = 5000, keystrokes = 200, rounds = 10) {
-  const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-editor-"));
-  await buildTestPage(join(here, "page"), dir, { tailwind: true });
-  const server = await serveStatic({ "/": dir });
-  const browser = await launchChromium();
+  const { page, close } = await openBenchPage(entry, { title: "Editor benchmark" });
   const met: boolean[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-    page.on("pageerror", (error) => console.error("page error:", error.message));
-    await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => (globalThis as any).bench);
 
     await page.evaluate((n) => (globalThis as any).bench.openBoth(n), lines);
@@ -77,8 +67,6 @@ export async function run(_options: unknown, lines = 5000, keystrokes = 200, rou
     }
     return { met: met.every(Boolean) };
   } finally {
-    await browser.close();
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }

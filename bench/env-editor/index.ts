@@ -1,27 +1,17 @@
 // Typing at the end of a 5,000-line `.env` in Chromium: the env editor with its dotenv marks against
 // a bare code editor without them, in the same page and run, keys of the two interleaved in rounds.
 // Each key is timed from its keydown to the paint of its change.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchChromium } from "../../test/support/chromium";
-import { buildTestPage, serveStatic } from "../../test/pages/support/page-build";
+import { openBenchPage } from "../support/bench-page";
 import { timeKeysInRounds } from "../support/key-rounds";
 import { printFigure, quantile } from "../support/figures";
 
-const here = fileURLToPath(new URL(".", import.meta.url));
+const entry = fileURLToPath(new URL("./page/main.tsx", import.meta.url));
 const SIDES = ["ours", "bare"] as const;
 
 export async function run(_options: unknown, lines = 5000, keystrokes = 200, rounds = 10) {
-  const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-env-"));
-  await buildTestPage(join(here, "page"), dir, { tailwind: true });
-  const server = await serveStatic({ "/": dir });
-  const browser = await launchChromium();
+  const { page, close } = await openBenchPage(entry, { title: "Environment editor benchmark", query: `lines=${lines}` });
   try {
-    const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-    page.on("pageerror", (error) => console.error("page error:", error.message));
-    await page.goto(`${server.origin}/?lines=${lines}`);
     await page.waitForFunction(() => (globalThis as any).bench?.ready());
     const { times, perRound } = await timeKeysInRounds(page, SIDES, "X=$a # b ", keystrokes, rounds);
     const marks = (await page.evaluate(
@@ -41,8 +31,6 @@ export async function run(_options: unknown, lines = 5000, keystrokes = 200, rou
     ];
     return { met: met.every(Boolean) };
   } finally {
-    await browser.close();
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }

@@ -55,6 +55,8 @@ interface Start {
   requests: string[];
 }
 
+/** The bridge's page script, built apart from the pages. */
+const BRIDGE_SCRIPT = "bridge.js";
 const REQUEST_CHANNEL = /^\{"t":"req","id":\d+,"ch":"([^"]+)"/;
 
 async function startOnce(browser: Browser, started: () => StartedProcess): Promise<Start> {
@@ -193,18 +195,25 @@ async function printChunks(starts: Start[]): Promise<void> {
   const total = chunks.reduce((sum, chunk) => sum + chunk.bytes, 0);
   console.log(`JavaScript fetched before the first paint: ${chunks.length} chunks, ${(total / 1e6).toFixed(2)} MB`);
   const early: string[] = [];
+  // A page chunk the build of the sources does not name was served from another build: what it
+  // holds is unknown, so the check cannot be called met.
+  const unknown: string[] = [];
   for (const chunk of chunks) {
     const modules = built.get(chunk.name);
-    // The bridge's page script is built apart from the pages.
+    if (!modules && chunk.name !== BRIDGE_SCRIPT) unknown.push(chunk.name);
     const all = modules ? documentViewParts(modules) : [];
     const parts = all.length > 6 ? [...all.slice(0, 6), `${all.length - 6} more`] : all;
     if (parts.length > 0) early.push(`${chunk.name} (${parts.join(", ")})`);
-    const holds = modules ? `${modules.length} modules` : "not a page chunk";
+    const holds = modules ? `${modules.length} modules` : chunk.name === BRIDGE_SCRIPT ? "not a page chunk" : "not in this build";
     const flagged = parts.length > 0 ? `; document-view code: ${parts.join(", ")}` : "";
     console.log(`  ${(chunk.bytes / 1024).toFixed(0).padStart(6)} KB  ${chunk.name}  (${holds}${flagged})`);
   }
   console.log(
     "editor, code grammar, KaTeX or diagram code before the first paint: " +
-      (early.length === 0 ? "none (met)" : `${early.join("; ")} (missed)`),
+      (early.length > 0
+        ? `${early.join("; ")} (missed)`
+        : unknown.length > 0
+          ? `unknown, ${unknown.length} chunks served from another build (missed)`
+          : "none (met)"),
   );
 }

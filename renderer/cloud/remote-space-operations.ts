@@ -3,12 +3,11 @@
  * creating a new one. Each failure is reported here, in a notice or in the form.
  */
 import { useCallback } from "react";
-import { z } from "zod";
 import { getPageApi } from "../foundation/page-api";
+import { callDeferred } from "../foundation/startup/deferred-call";
 import { failureMessage } from "../foundation/sessions/session-types";
 import { useSpaceStore } from "../foundation/space-store";
 import { lang } from "../locales/i18n";
-import { dialogForm } from "../ui/form";
 import { toastImpl } from "../ui/toast";
 import type { Organization, RemoteOrganizationSpace } from "./organizations";
 
@@ -92,29 +91,34 @@ export function createRemoteSpace(
   deps: RemoteSpaceOperationDeps = {},
 ): void {
   const run = resolve(deps);
-  dialogForm({
-    title: lang("common:repository.remoteSpaceCreate"),
-    description: lang("common:repository.remoteSpaceCreateDescription", { organization: organization.name }),
-    schema: z.object({ name: z.string().trim().min(1) }),
-    fields: {
-      name: {
-        label: lang("common:repository.remoteSpaceName"),
-        placeholder: lang("common:repository.remoteSpaceNamePlaceholder"),
-      },
-    },
-    submitText: lang("common:repository.remoteSpaceCreate"),
-    async onSubmit({ name }) {
-      try {
-        const destination = await run.pickDirectory();
-        if (!destination) return;
-        await run.createRemoteSpace(organization, name, destination);
-      } catch (error) {
-        run.toast.error(failureMessage(error));
-        throw error;
-      }
-      await onCreated();
-    },
-  });
+  // The form's code (schema validation, the form library) loads with the first form opened.
+  callDeferred(
+    () => Promise.all([import("zod"), import("../ui/form/dialog-form")]),
+    ([{ z }, { dialogForm }]) =>
+      dialogForm({
+        title: lang("common:repository.remoteSpaceCreate"),
+        description: lang("common:repository.remoteSpaceCreateDescription", { organization: organization.name }),
+        schema: z.object({ name: z.string().trim().min(1) }),
+        fields: {
+          name: {
+            label: lang("common:repository.remoteSpaceName"),
+            placeholder: lang("common:repository.remoteSpaceNamePlaceholder"),
+          },
+        },
+        submitText: lang("common:repository.remoteSpaceCreate"),
+        async onSubmit({ name }) {
+          try {
+            const destination = await run.pickDirectory();
+            if (!destination) return;
+            await run.createRemoteSpace(organization, name, destination);
+          } catch (error) {
+            run.toast.error(failureMessage(error));
+            throw error;
+          }
+          await onCreated();
+        },
+      }),
+  );
 }
 
 export function useCreateRemoteSpace(onCreated: () => Promise<void> | void) {

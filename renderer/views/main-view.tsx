@@ -9,22 +9,22 @@ import { useViewManager } from "../foundation/view-manager";
 import { ViewErrorBoundary } from "../ui/view-error-boundary";
 import { usePageStore } from "./use-page-store";
 import { DocumentSurface } from "./document-surface";
-// Registers the markdown editor in its slot.
-import "./document-view";
-// Register the spaces pages in their slots.
+// Registers the spaces page, the first page a start shows, in its slot.
 import "../workspace/spaces/spaces-main-view";
-import "../workspace/spaces/space-detail-main-view";
-// Registers the settings page and its navigation.
-import "../settings/settings-views";
+import { registerDeferredSlots } from "./deferred-slots";
+import { MainShellPanel } from "./deferred-views";
 import { chooseMainView, keepRemovedMarkdown, type MainViewChoice } from "./main-view-route";
-import { ProjectEnvView } from "./project-env-view";
 import { registerViewSlot, Slot } from "./view-slots";
-import { MainShellPanel } from "../workspace/terminal/main-shell-panel";
 import { WelcomeMainView } from "./welcome-view";
 
 export const DOC_NAVIGATE_EVENT = "doc:navigate";
 
 registerViewSlot("MainShellPanel", MainShellPanel);
+// The views behind a click or a document load with their first showing, or after the first paint.
+registerDeferredSlots(["MarkdownEditor"], () => import("./document-view"));
+registerDeferredSlots(["SpaceDetailMainView"], () => import("../workspace/spaces/space-detail-main-view"));
+registerDeferredSlots(["SettingsMainView", "SettingsSidebar"], () => import("../settings/settings-views"));
+registerDeferredSlots(["ProjectEnvView"], () => import("./project-env-view"));
 
 export function MainContainer({ children }: { children: ReactNode }) {
   return (
@@ -58,7 +58,7 @@ function TopView({ choice }: { choice: MainViewChoice }) {
     case "surface":
       return <DocumentSurface document={choice.document} />;
     case "project-env":
-      return <ProjectEnvView />;
+      return <Slot name="ProjectEnvView" />;
     default:
       return <WelcomeMainView />;
   }

@@ -18,6 +18,7 @@ import {
 import { saveButtonText } from "../settings/env/save-button";
 import { Button } from "../ui/button";
 import { MainViewHeader } from "../workspace/mainview/main-view-layout";
+import { registerViewSlot } from "./view-slots";
 
 export function ProjectEnvView() {
   const { t } = useTranslation();
@@ -64,3 +65,5 @@ export function ProjectEnvView() {
     </section>
   );
 }
+
+registerViewSlot("ProjectEnvView", ProjectEnvView);

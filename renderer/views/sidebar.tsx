@@ -6,7 +6,6 @@ import {
   isSpacesMainviewRoute,
 } from "../foundation/mainview-route";
 import { navigationRuntime } from "../foundation/navigation/runtime";
-import { useSettings } from "../foundation/settings-store";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { formatSpaceName } from "../ui/commands/command-registry";
@@ -17,10 +16,10 @@ import { SidebarLayout, SidebarToolbar } from "../workspace/sidebar/sidebar-layo
 import { SidebarViewSwitcher, useSwitcherLayout } from "../workspace/sidebar/sidebar-view-switcher";
 import { DocSidebarActions } from "../workspace/sidebar/doc-sidebar-actions";
 import { SidebarSpaceSelector } from "../workspace/sidebar/space-selector";
-import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
-import { DocTreeWithDnd } from "../workspace/tree/doc-tree-with-dnd";
 import { TempDocList } from "../workspace/tree/temp-doc-list";
-import { useDocSidebarSelection, type DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
+import { useDocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
+import { registerDeferredSlots } from "./deferred-slots";
+import { SelectionToolbar } from "./selection-toolbar";
 import { SidebarContainer } from "./sidebar-container";
 import { usePageStore } from "./use-page-store";
 import { registerViewSlot, Slot } from "./view-slots";
@@ -29,40 +28,8 @@ export const SIDEBAR_FOCUS_SEARCH_EVENT = "sidebar:focus-search";
 
 type Face = "doc" | "customize";
 
-/** The selection toolbar that stands in the toolbar row while the multi-select mode is on. */
-function SelectionToolbar({ selection }: { selection: DocSidebarSelection }) {
-  return (
-    <DocSelectionActions
-      selectedCount={selection.selectedDocIds.length}
-      moveTargets={selection.moveTargets}
-      onExitSelectionMode={selection.handleExitSelectionMode}
-      onMoveSelected={(target) => void selection.handleMoveSelected(target)}
-      onDeleteSelected={() => void selection.handleDeleteSelected()}
-    />
-  );
-}
-
-/** The documents face: the tree, with the selection the sidebar keeps. */
-export function DocumentTree({ searchQuery, selection }: { searchQuery: string; selection?: DocSidebarSelection }) {
-  const own = useDocSidebarSelection(selection === undefined);
-  const current = selection ?? own;
-  const dropOperation = useSettings((config) => config.ui?.external_file_drop?.operation);
-  return (
-    <section data-documents-view="" className="flex min-h-0 flex-1 flex-col p-1">
-      {selection === undefined && current.selectionMode && <SelectionToolbar selection={current} />}
-      <DocTreeWithDnd
-        selectionMode={current.selectionMode}
-        selectedDocIds={current.selectedDocIds}
-        onToggleSelected={current.handleToggleSelected}
-        onEnterSelectionMode={current.handleEnterSelectionMode}
-        onBatchMoveComplete={current.handleBatchDragMoveComplete}
-        externalFileDropOperation={dropOperation === "copy" ? "copy" : "move"}
-        searchQuery={searchQuery}
-      />
-    </section>
-  );
-}
-registerViewSlot("DocSidebar", DocumentTree);
+// The tree, with its drag and drop, loads with the first open space, or after the first paint.
+registerDeferredSlots(["DocSidebar"], () => import("./document-tree"));
 registerViewSlot("SidebarSpaceSelector", SidebarSpaceSelector);
 
 export function WorkspaceSidebar() {

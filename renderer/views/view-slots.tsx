@@ -20,6 +20,7 @@ export interface ViewSlotProps {
   ExtensionMainviewHost: { extensionId: string; pageId: string; sourceDocId?: string | null };
   CustomizeView: NoProps;
   MarkdownEditor: { target: MarkdownTarget };
+  ProjectEnvView: NoProps;
   MainShellPanel: NoProps;
   SettingsSidebar: NoProps;
   SpacesSidebarView: NoProps;
@@ -43,6 +44,7 @@ const PLACEHOLDER_NAMES: Record<ViewSlotName, string> = {
   ExtensionMainviewHost: "extension-page",
   CustomizeView: "customize",
   MarkdownEditor: "editor",
+  ProjectEnvView: "project-env",
   MainShellPanel: "shell-panel",
   SettingsSidebar: "settings-sidebar",
   SpacesSidebarView: "spaces-sidebar",
@@ -88,6 +90,10 @@ export function registerViewSlot<N extends ViewSlotName>(name: N, component: Com
   registered.set(name, component as ComponentType<never>);
   version += 1;
   for (const listener of [...listeners]) listener();
+}
+
+export function isViewSlotRegistered(name: ViewSlotName): boolean {
+  return registered.has(name);
 }
 
 export function getViewSlot<N extends ViewSlotName>(name: N): ComponentType<ViewSlotProps[N]> {

@@ -15,7 +15,8 @@ export type ExtensionFixture =
   | "never-answers"
   | "hostile"
   | "configures"
-  | "stubborn";
+  | "stubborn"
+  | "ui-actions";
 
 const FIXTURES = fileURLToPath(new URL("./extension-fixtures/", import.meta.url));
 

@@ -4,6 +4,7 @@
  * done, so a page that shows no document never waits for it.
  */
 import { lazy, Suspense, type ComponentProps } from "react";
+import { loadAfterFirstPaint } from "../../foundation/startup/after-first-paint";
 
 type MarkdownViewModule = typeof import("./markdown-view");
 
@@ -18,6 +19,8 @@ export function loadMarkdownEditor(): Promise<MarkdownViewModule> {
   });
   return loading;
 }
+
+loadAfterFirstPaint(loadMarkdownEditor);
 
 const MarkdownEditorView = lazy(() => loadMarkdownEditor().then((module) => ({ default: module.MarkdownEditor })));
 const MarkdownDocumentView = lazy(() => loadMarkdownEditor().then((module) => ({ default: module.MarkdownView })));

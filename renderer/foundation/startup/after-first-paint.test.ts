@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { afterFirstPaint, type PaintScheduler } from "./after-first-paint";
+import { afterFirstPaint, createDeferredLoads, type PaintScheduler } from "./after-first-paint";
 
 /** Paints, frames, tasks and time move only when the test says so, in the browser's order. */
 function manualBrowser() {
@@ -85,5 +85,57 @@ describe("afterFirstPaint", () => {
       browser.advance(5000);
       expect(runs).toBe(0);
     }
+  });
+});
+
+describe("createDeferredLoads", () => {
+  /** A load the test settles by hand, which records when it was started. */
+  function manualLoad(name: string, started: string[]) {
+    let settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
+    const load = () =>
+      new Promise<void>((resolve, reject) => {
+        started.push(name);
+        settle = { resolve, reject };
+      });
+    return { load, resolve: () => settle!.resolve(), reject: (error: Error) => settle!.reject(error) };
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("starts nothing before start, then runs loads one at a time, a failure not stopping the rest", async () => {
+    const started: string[] = [];
+    const reported: unknown[] = [];
+    const loads = createDeferredLoads((error) => reported.push(error));
+    const [a, b, c] = ["a", "b", "c"].map((name) => manualLoad(name, started));
+    loads.add(a.load);
+    loads.add(b.load);
+    await tick();
+    expect(started).toEqual([]);
+
+    loads.start();
+    loads.start();
+    await tick();
+    expect(started).toEqual(["a"]);
+    a.reject(new Error("chunk missing"));
+    await tick();
+    expect(started).toEqual(["a", "b"]);
+    expect(reported).toEqual([new Error("chunk missing")]);
+
+    // Added while one runs: queued behind it, not run beside it.
+    loads.add(c.load);
+    await tick();
+    expect(started).toEqual(["a", "b"]);
+    b.resolve();
+    await tick();
+    expect(started).toEqual(["a", "b", "c"]);
+  });
+
+  it("runs a load added after the queue emptied", async () => {
+    const started: string[] = [];
+    const loads = createDeferredLoads(() => {});
+    loads.start();
+    const late = manualLoad("late", started);
+    loads.add(late.load);
+    await tick();
+    expect(started).toEqual(["late"]);
   });
 });

@@ -70,3 +70,51 @@ export function afterFirstPaint(
     scheduler.clearTimeout(fallback);
   };
 }
+
+export const DEFERRED_LOAD_FAILED = "[Startup] deferred load failed";
+
+/**
+ * Code that views load themselves when they are first shown, fetched once the first paint is
+ * done so that showing them later does not wait for it. Loads run one after another, so that
+ * their compiling never piles up into one long stall.
+ */
+export interface DeferredLoads {
+  add(load: () => Promise<unknown>): void;
+  /** Starts the loads added so far; those added later run as they come. Later calls do nothing. */
+  start(): void;
+}
+
+export function createDeferredLoads(
+  report: (error: unknown) => void = (error) => console.warn(DEFERRED_LOAD_FAILED, error),
+): DeferredLoads {
+  const waiting: Array<() => Promise<unknown>> = [];
+  let started = false;
+  let running = false;
+  const drain = async () => {
+    if (running) return;
+    running = true;
+    for (let load = waiting.shift(); load; load = waiting.shift()) {
+      // A failed load is tried again by the view that shows it.
+      await load().catch(report);
+    }
+    running = false;
+  };
+  return {
+    add(load) {
+      waiting.push(load);
+      if (started) void drain();
+    },
+    start() {
+      if (started) return;
+      started = true;
+      void drain();
+    },
+  };
+}
+
+/** The page's one queue; the root view starts it after the first paint. */
+export const deferredLoads = createDeferredLoads();
+
+export function loadAfterFirstPaint(load: () => Promise<unknown>): void {
+  deferredLoads.add(load);
+}

@@ -126,6 +126,35 @@ describe("the slider", () => {
     act(() => void input.dispatchEvent(new Event("input", { bubbles: true })));
     expect(changed).toHaveBeenCalledWith(40);
   });
+
+  it("shows a moved step at once while the stored value catches up, and the stored one after", () => {
+    const render = (value: number) =>
+      act(() => root!.render(<Slider value={value} min={0} max={100} step={5} onValueChange={() => undefined} />));
+    const host = mount(<Slider value={25} min={0} max={100} step={5} onValueChange={() => undefined} />);
+    const input = host.querySelector("input")!;
+    const shown = () => [host.querySelector<HTMLElement>("[data-slider-fill]")!.style.width, input.value];
+    const move = (to: string) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, to);
+      act(() => void input.dispatchEvent(new Event("input", { bubbles: true })));
+    };
+
+    move("40");
+    expect(shown()).toEqual(["40%", "40"]);
+    // An earlier step's write comes back: the later move stays shown.
+    render(30);
+    expect(shown()).toEqual(["40%", "40"]);
+    render(40);
+    expect(shown()).toEqual(["40%", "40"]);
+    // Caught up: a change from elsewhere shows again.
+    render(60);
+    expect(shown()).toEqual(["60%", "60"]);
+
+    // A write that never comes back: leaving the slider shows the stored value.
+    move("80");
+    expect(shown()).toEqual(["80%", "80"]);
+    act(() => input.dispatchEvent(new FocusEvent("focusout", { bubbles: true })));
+    expect(shown()).toEqual(["60%", "60"]);
+  });
 });
 
 describe("the layout blocks", () => {

@@ -1,5 +1,5 @@
 /** A range slider: a filled track under a transparent native range input that takes the input. */
-import type { InputHTMLAttributes, Ref } from "react";
+import { useState, type InputHTMLAttributes, type Ref } from "react";
 import { cn } from "../../ui/cn";
 
 export interface SliderProps extends Omit<
@@ -19,7 +19,16 @@ export function sliderFillPercent(value: number, min: number, max: number): numb
   return max === min ? 0 : ((value - min) / (max - min)) * 100;
 }
 
-export function Slider({ value, min, max, step = 1, onValueChange, className, ref, ...rest }: SliderProps) {
+export function Slider({ value, min, max, step = 1, onValueChange, onBlur, className, ref, ...rest }: SliderProps) {
+  // The step a move chose, shown until `value` catches up with it. A stored setting comes back a
+  // round trip later, and a range input held to the old value would jump back meanwhile.
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [seen, setSeen] = useState(value);
+  if (!Object.is(seen, value)) {
+    setSeen(value);
+    if (chosen !== null && Math.abs(chosen - value) < step / 2) setChosen(null);
+  }
+  const shown = chosen ?? value;
   return (
     <div
       className={cn(
@@ -31,7 +40,7 @@ export function Slider({ value, min, max, step = 1, onValueChange, className, re
       <div className="absolute inset-x-0 top-1/2 h-2.5 -translate-y-1/2 overflow-hidden rounded-full bg-muted">
         <div
           className="h-full rounded-full bg-foreground"
-          style={{ width: `${sliderFillPercent(value, min, max)}%` }}
+          style={{ width: `${sliderFillPercent(shown, min, max)}%` }}
           data-slider-fill=""
         />
       </div>
@@ -42,8 +51,17 @@ export function Slider({ value, min, max, step = 1, onValueChange, className, re
         min={min}
         max={max}
         step={step}
-        value={value}
-        onChange={(event) => onValueChange(Number(event.currentTarget.value))}
+        value={shown}
+        onChange={(event) => {
+          const next = Number(event.currentTarget.value);
+          setChosen(next);
+          onValueChange(next);
+        }}
+        // A write that never came back shows the value held again once the slider is left.
+        onBlur={(event) => {
+          setChosen(null);
+          onBlur?.(event);
+        }}
         className="absolute inset-0 m-0 size-full cursor-pointer opacity-0"
       />
     </div>

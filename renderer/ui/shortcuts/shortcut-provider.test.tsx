@@ -43,6 +43,33 @@ function Catalog() {
 }
 
 describe("ShortcutProvider and useRegisterShortcuts", () => {
+
+  it("has a view's shortcuts live as soon as the view is in the page, before its effects run", async () => {
+    // Outside act, as in the page: a render scheduled by a store change, effects in a later task.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement("div");
+    document.body.append(host);
+    const page = createRoot(host);
+    try {
+      const liveWhenShown = new Promise<string[]>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!host.querySelector("[data-view]")) return;
+          observer.disconnect();
+          resolve(listRegisteredShortcutDefinitions().map((definition) => definition.title));
+        });
+        observer.observe(host, { childList: true, subtree: true });
+      });
+      page.render(
+        <div data-view="">
+          <Registrant run={() => undefined} label="Close palette" />
+        </div>,
+      );
+      expect(await liveWhenShown).toContain("Close palette");
+    } finally {
+      page.unmount();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
   it("survive StrictMode's double mount with exactly one live handler, re-registering on new inputs", () => {
     const run = vi.fn();
     let setLabel: (label: string) => void = () => {};

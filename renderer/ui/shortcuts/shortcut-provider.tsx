@@ -1,5 +1,5 @@
 /** The window's one key dispatcher, and the hooks views register their shortcuts through. */
-import { useEffect, useSyncExternalStore, type DependencyList } from "react";
+import { useEffect, useLayoutEffect, useSyncExternalStore, type DependencyList } from "react";
 import { getShortcutContext, isShellTerminalTarget } from "./context";
 import { dispatchShortcut, isAlreadyHandled } from "./dispatch";
 import {
@@ -30,10 +30,11 @@ export function ShortcutProvider() {
 /**
  * Registers the view's shortcuts while it is shown, again (with new registration numbers) when a
  * value of `deps` changes. Each effect run removes only what it registered, so StrictMode's
- * second mount leaves exactly one live registration.
+ * second mount leaves exactly one live registration. They are live in the commit that shows the
+ * view, so a key pressed as soon as it appears (a palette whose code loaded on opening) finds them.
  */
 export function useRegisterShortcuts(factory: () => ShortcutDefinition[], deps: DependencyList): void {
-  useEffect(() => registerShortcuts(factory()), deps); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => registerShortcuts(factory()), deps); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
 /** The live definitions in dispatch order; the same list object until the next change. */

@@ -1,6 +1,7 @@
 /** The pieces the document menu builds before it asks a render for its entries. */
 import { Folder, FolderSymlink, Puzzle } from "lucide-react";
 import { useState } from "react";
+import { toPageUrl } from "../../../bridge/wire";
 import type { Space } from "../../foundation/space-store";
 import { useTranslation } from "../../locales/i18n";
 import type { DocMenuActions } from "./doc-menu-actions";
@@ -19,7 +20,7 @@ export interface DocMenuExtensionEntry {
 export function ExtensionMenuIcon({ icon }: { icon?: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (!icon || failed === icon) return <Puzzle className="size-3.5 shrink-0" aria-hidden />;
-  return <img src={icon} alt="" className="size-3.5 shrink-0" onError={() => setFailed(icon)} />;
+  return <img src={toPageUrl(icon)} alt="" className="size-3.5 shrink-0" onError={() => setFailed(icon)} />;
 }
 
 export function MoveToSpaceBlock({
@@ -80,7 +81,11 @@ export function ExtensionEntriesBlock({
         </R.SubTrigger>
         <R.SubContent className={documentMenuSurfaceClassName}>
           {entries.map((entry) => (
-            <R.Item key={`${entry.extensionId}:${entry.id}`} onClick={entry.run}>
+            <R.Item
+              key={`${entry.extensionId}:${entry.id}`}
+              onClick={entry.run}
+              data-doc-menu-item={`extension:${entry.extensionId}:${entry.id}`}
+            >
               <ExtensionMenuIcon icon={entry.icon} />
               <span className="truncate">{entry.title}</span>
             </R.Item>

@@ -9,7 +9,8 @@ import { useSpaceStore } from "../../foundation/space-store";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { DropdownMenu, DropdownMenuTrigger } from "../../ui/dropdown-menu";
-import { ExtensionEntriesBlock, MoveToSpaceBlock, type DocMenuExtensionEntry } from "./doc-menu-blocks";
+import { useDocMenuExtensionEntries } from "../../extensions/doc-menu-entries";
+import { ExtensionEntriesBlock, MoveToSpaceBlock } from "./doc-menu-blocks";
 import { useDocMenuActions } from "./doc-menu-actions";
 import { docDropdownRenderer, documentMenuSurfaceClassName, type DocMenuRenderer } from "./doc-menu-renderer";
 import { renderRegistry } from "./document-renders";
@@ -20,11 +21,6 @@ export interface DocMenuContentProps {
   onToggleRawMarkdown?: () => void;
   onCloseDocument?: () => void;
   renderer?: DocMenuRenderer;
-}
-
-/** Extension contributions of the document menu; none until the extension store provides them. */
-function useDocMenuExtensionEntries(_node: DocTreeNode): DocMenuExtensionEntry[] {
-  return [];
 }
 
 /** The tree's record of the node, with the caller's metadata laid over it. */

@@ -5,6 +5,7 @@
 import { Ghost, Plus, Variable } from "lucide-react";
 import { navigateToAgentsDocInMainview, navigateToProjectEnvInMainview } from "../../foundation/navigation/navigate";
 import { useSpaceStore } from "../../foundation/space-store";
+import { callDeferred } from "../../foundation/startup/deferred-call";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
@@ -13,7 +14,18 @@ import { toastImpl } from "../../ui/toast";
 import { docDropdownRenderer, documentMenuSurfaceClassName } from "../documents/doc-menu-renderer";
 import { failureText } from "../tree/batch-runs";
 import { SidebarSpaceMenuItems } from "../tree/sidebar-space-menu";
-import { spaceMenuActions } from "../tree/space-menu-actions";
+import type { SpaceMenuActions } from "../tree/space-menu-actions";
+
+const spaceMenu = () => import("../tree/space-menu-actions");
+
+/** The space menu's actions; their module (the codec, the forms) loads with the first one taken. */
+const spaceMenuActions: SpaceMenuActions = {
+  onCreateDoc: (format) => callDeferred(spaceMenu, (menu) => menu.spaceMenuActions.onCreateDoc(format)),
+  onPasteText: () => callDeferred(spaceMenu, (menu) => menu.spaceMenuActions.onPasteText()),
+  onImportDirectory: () => callDeferred(spaceMenu, (menu) => menu.spaceMenuActions.onImportDirectory()),
+  onImportMarkdown: () => callDeferred(spaceMenu, (menu) => menu.spaceMenuActions.onImportMarkdown()),
+  onImportFromUrl: () => callDeferred(spaceMenu, (menu) => menu.spaceMenuActions.onImportFromUrl()),
+};
 
 /** Creates "AGENTS.md" at the root when the space has no agents document, then opens it. */
 export async function openAgentsDocument(): Promise<void> {

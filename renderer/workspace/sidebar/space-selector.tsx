@@ -35,7 +35,6 @@ import {
   DropdownMenuTrigger,
 } from "../../ui/dropdown-menu";
 import { cn } from "../../ui/cn";
-import { openTrashDialog } from "../trash/open-trash-dialog";
 import {
   addLocalSpace,
   closeCurrentSpace,
@@ -46,6 +45,7 @@ import {
   openSpaceInVSCode,
   selectSpace,
 } from "./space-selector-actions";
+import { callDeferred } from "../../foundation/startup/deferred-call";
 import { currentSpaceName, isOrganizationCreatable, listSelectableSpaces } from "./space-selector-model";
 
 const scrolling = "max-h-[min(24rem,60vh)] overflow-y-auto";
@@ -169,7 +169,7 @@ export function SidebarSpaceSelector() {
                 <Terminal aria-hidden />
                 {t("common:repository.openOrCreateShell")}
               </DropdownMenuItem>
-              <DropdownMenuItem onClick={openTrashDialog} data-space-menu="archive">
+              <DropdownMenuItem onClick={() => callDeferred(() => import("../trash/open-trash-dialog"), (trash) => trash.openTrashDialog())} data-space-menu="archive">
                 <Archive aria-hidden />
                 {t("common:repository.archive")}
               </DropdownMenuItem>

@@ -27,8 +27,8 @@ import {
   openShellPanel,
   toggleLeftSidebar,
 } from "../../../foundation/view-manager";
+import { callDeferred } from "../../../foundation/startup/deferred-call";
 import { lang, useTranslation } from "../../../locales/i18n";
-import { openGlobalEnvDialog } from "../../../settings/env/global-env-dialog";
 import { toggleSettings } from "../../../settings/settings-navigation";
 import { toastImpl } from "../../toast/toast-service";
 import { useRegisterCommands, type CommandDefinition } from "../command-registry";
@@ -116,7 +116,7 @@ export function environmentCommands(): CommandDefinition[] {
       title: lang("common:command.openGlobalEnvironment"),
       icon: <Variable />,
       keywords: ["env", "environment", "global", "variables", "全局", "环境变量"],
-      run: () => openGlobalEnvDialog(),
+      run: () => callDeferred(() => import("../../../settings/env/global-env-dialog"), (env) => env.openGlobalEnvDialog()),
     },
   ];
 }
