@@ -121,10 +121,11 @@ async function pathExists(path: string): Promise<boolean> {
 }
 
 export async function isRemoteSpaceRebaseInProgress(root: string): Promise<boolean> {
-  for (const name of ["rebase-merge", "rebase-apply"]) {
-    const path = (await readGit(root, "rev-parse", "--git-path", name)).trim();
-    if (await pathExists(resolve(root, path))) return true;
-  }
+  // One run answers both paths, a line each.
+  const paths = (await readGit(root, "rev-parse", "--git-path", "rebase-merge", "--git-path", "rebase-apply"))
+    .split("\n")
+    .filter((line) => line !== "");
+  for (const path of paths) if (await pathExists(resolve(root, path))) return true;
   return false;
 }
 
@@ -159,20 +160,33 @@ export function isRemoteSpaceLocalStatePath(value: string): boolean {
   return LOCAL_STATE_PATHS.some((state) => path === state || path.startsWith(`${state}/`));
 }
 
-export async function assertIgnoreIsNotConflicted(root: string): Promise<void> {
-  if ((await git(root, "ls-files", "-u", "--", ".gitignore")).trim() !== "") {
-    throw new Error(REMOTE_SPACE_IGNORE_CONFLICTED);
-  }
+export interface UnmergedEntry {
+  stage: number;
+  path: string;
 }
 
-export async function preserveLocalStateConflicts(root: string): Promise<void> {
-  const stages = new Map<string, Set<number>>();
+/** The index's unmerged entries ("ls-files -u -z"): one record per path and stage. */
+export async function readUnmergedEntries(root: string): Promise<UnmergedEntry[]> {
+  const entries: UnmergedEntry[] = [];
   for (const record of splitNul(await git(root, "ls-files", "-u", "-z"))) {
     const match = /^\d+ [0-9a-f]+ ([123])\t(.*)$/s.exec(record);
-    if (!match || !isRemoteSpaceLocalStatePath(match[2])) continue;
-    const set = stages.get(match[2]) ?? new Set<number>();
-    set.add(Number(match[1]));
-    stages.set(match[2], set);
+    if (match) entries.push({ stage: Number(match[1]), path: match[2] });
+  }
+  return entries;
+}
+
+export async function assertIgnoreIsNotConflicted(root: string, unmerged?: readonly UnmergedEntry[]): Promise<void> {
+  const entries = unmerged ?? (await readUnmergedEntries(root));
+  if (entries.some((entry) => entry.path === ".gitignore")) throw new Error(REMOTE_SPACE_IGNORE_CONFLICTED);
+}
+
+export async function preserveLocalStateConflicts(root: string, unmerged?: readonly UnmergedEntry[]): Promise<void> {
+  const stages = new Map<string, Set<number>>();
+  for (const entry of unmerged ?? (await readUnmergedEntries(root))) {
+    if (!isRemoteSpaceLocalStatePath(entry.path)) continue;
+    const set = stages.get(entry.path) ?? new Set<number>();
+    set.add(entry.stage);
+    stages.set(entry.path, set);
   }
   for (const [path, set] of stages) {
     if (set.has(3)) await git(root, "checkout", "--theirs", "--", path);
@@ -232,11 +246,15 @@ export async function ensureManagedExclude(root: string): Promise<void> {
 
 export interface PrepareOptions {
   viewer?: boolean;
+  /** The unmerged entries, when the caller has just read them. */
+  unmerged?: readonly UnmergedEntry[];
 }
 
 export async function prepareRemoteSpaceWorkingTree(root: string, options: PrepareOptions = {}): Promise<void> {
-  await assertIgnoreIsNotConflicted(root);
-  await preserveLocalStateConflicts(root);
+  // Both steps read the same listing; one run of git serves them.
+  const unmerged = options.unmerged ?? (await readUnmergedEntries(root));
+  await assertIgnoreIsNotConflicted(root, unmerged);
+  await preserveLocalStateConflicts(root, unmerged);
   if (options.viewer) await ensureManagedExclude(root);
   else await ensureManagedIgnore(root);
   await git(root, "rm", "-r", "--cached", "-f", "--ignore-unmatch", "--quiet", "--", ...LOCAL_STATE_PATHS);

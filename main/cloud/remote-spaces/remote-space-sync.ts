@@ -19,6 +19,7 @@ import {
   isRemoteSpaceRebaseInProgress,
   prepareRemoteSpaceWorkingTree,
   readConflictedFiles,
+  readUnmergedEntries,
   runRemoteSpaceGit,
   type RemoteSpaceGitToken,
 } from "./remote-space-git";
@@ -48,7 +49,11 @@ async function failAsConflict(root: string, error: unknown): Promise<never> {
 export async function syncRoot(root: string, context: RemoteSpaceContext): Promise<RemoteSpaceSyncResult> {
   const { connection, account, client } = context;
   const remote = connection.remoteName;
-  const space = await client.getSpace(connection.organizationId, connection.remoteSpaceId);
+  // The index is read while the server is asked for the role.
+  const [space, unmerged] = await Promise.all([
+    client.getSpace(connection.organizationId, connection.remoteSpaceId),
+    readUnmergedEntries(root),
+  ]);
   const auth: RemoteSpaceGitToken = { token: account.token ?? "", repositoryUrl: space.repositoryUrl };
   const git = (...args: string[]) => runRemoteSpaceGit(root, args);
   const head = async () => (await git("rev-parse", "HEAD")).trim();
@@ -58,9 +63,8 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   const author = checkpointAuthor(account);
   const identity = ["-c", `user.name=${author.name}`, "-c", `user.email=${author.email}`];
 
-  await prepareRemoteSpaceWorkingTree(root, { viewer });
-  const changed = await hasWorkingTreeChanges(root);
-  const rebasing = await isRemoteSpaceRebaseInProgress(root);
+  await prepareRemoteSpaceWorkingTree(root, { viewer, unmerged });
+  const [changed, rebasing] = await Promise.all([hasWorkingTreeChanges(root), isRemoteSpaceRebaseInProgress(root)]);
 
   if (viewer) {
     if (rebasing) throw new Error(REMOTE_SPACE_VIEWER_CONFLICT);
@@ -97,7 +101,11 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
       await failAsConflict(root, error);
     }
   }
-  const ahead = hasUpstream ? Number((await git("rev-list", "--count", `${upstream}..HEAD`)).trim()) : 1;
+  // A push moves no local ref but the remote-tracking one, so HEAD can be read beside the count.
+  const [ahead, headAfter] = await Promise.all([
+    hasUpstream ? git("rev-list", "--count", `${upstream}..HEAD`).then((out) => Number(out.trim())) : 1,
+    head(),
+  ]);
   if (ahead > 0) await runRemoteSpaceGit(root, ["push", remote, REMOTE_SPACE_BRANCH], { auth });
-  return { ...base, changed, pushed: ahead > 0, head: await head() };
+  return { ...base, changed, pushed: ahead > 0, head: headAfter };
 }
