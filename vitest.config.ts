@@ -11,6 +11,9 @@ export default defineConfig({
     setupFiles: ["test/support/quiet-logger.ts"],
     globalSetup: ["test/support/build-pages-once.ts"],
     hookTimeout: 60_000,
+    // A poll ends as soon as its condition holds; the long default only spares a loaded
+    // machine (parallel files, browsers, child processes) from failing a wait that was on its way.
+    expect: { poll: { timeout: 10_000 } },
     reporters: ci ? ["default", ["json", { outputFile: "test-results/vitest.json" }]] : ["default"],
     projects: [
       {

@@ -104,6 +104,7 @@ import type {
   RemoteSpaceConnection,
   RemoteSpaceListItem,
   RemoteSpaceStatus,
+  RemoteSpaceSyncResult,
 } from "./records/remote-space";
 import type { Space, SpaceCatalogItem, SpaceStateSnapshot } from "./records/space";
 
@@ -444,7 +445,7 @@ export const bridgeChannels = {
         "wrenly:remote-space:resolve-conflict",
       ),
       abortConflict: request<[], RemoteSpaceStatus>("wrenly:remote-space:abort-conflict"),
-      sync: request<[], unknown>("wrenly:remote-space:sync"),
+      sync: request<[], RemoteSpaceSyncResult>("wrenly:remote-space:sync"),
     },
     env: {
       global: {

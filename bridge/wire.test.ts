@@ -10,6 +10,8 @@ import {
   encodeMessage,
   encodeMessageInSlices,
   launchCookieName,
+  markUnchanging,
+  type KeptEncodings,
   routeToSchemeUrl,
   schemeUrlToRoute,
   toPageUrl,
@@ -115,6 +117,59 @@ describe("byte arrays on the wire", () => {
       }),
       { numRuns: 300, seed: 20261230 },
     );
+  });
+
+  it("writes the kept text of unchanging values again, exactly as encoded anew", async () => {
+    const shared = { shared: [1, 2] };
+    const { value } = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: "small" },
+        fc.string(),
+        fc.integer(),
+        fc.constant(shared),
+        fc.uint8Array({ maxLength: 4 }).map((bytes) => new Uint8Array(bytes)),
+        fc.array(tie("value"), { maxLength: 6 }),
+        fc.dictionary(fc.oneof(fc.constantFrom("$ref", "$esc"), fc.string()), tie("value"), {
+          maxKeys: 6,
+          noNullPrototype: true,
+        }),
+      ),
+    }));
+    const markAll = (item: unknown): void => {
+      if (typeof item !== "object" || item === null || ArrayBuffer.isView(item)) return;
+      markUnchanging(item);
+      Object.values(item).forEach(markAll);
+    };
+    await fc.assert(
+      fc.asyncProperty(value, value, async (first, second) => {
+        markAll(first);
+        const kept: KeptEncodings<unknown> = new WeakMap();
+        const options = { sliceMs: 0, pieceMembers: 2, pause: async () => {}, kept };
+        // The same values again, beside others, and one of them twice in one message. An object
+        // inside a kept text and outside it arrives as two equal copies, so decoded values are compared.
+        for (const payload of [first, first, { first, second }, [second, first], [first, first]]) {
+          const message: WireMessage = { t: "res", id: 1, ok: true, value: payload };
+          const text = (await encodeMessageInSlices(message, options)).join("");
+          expect(decodeMessage(text)).toEqual(decodeMessage(encodeMessage(message)));
+        }
+      }),
+      { numRuns: 300, seed: 20261231 },
+    );
+  });
+
+  it("does not walk a kept value again", async () => {
+    const tree = Array.from({ length: 300 }, (_, i) => ({ id: i, children: [{ id: -i }] }));
+    markUnchanging(tree);
+    const kept: KeptEncodings<string> = new WeakMap();
+    const options = { sliceMs: 0, pieceMembers: 16, pause: async () => {}, kept };
+    await encodeMessageInSlices({ t: "res", id: 1, ok: true, value: { tree } }, options);
+    const text = kept.get(tree)!;
+    expect(text.join("")).toBe(JSON.stringify(tree));
+    // A change the promise forbids shows that the kept text is written, not the value.
+    tree.length = 0;
+    const again = await encodeMessageInSlices({ t: "res", id: 2, ok: true, value: { revision: 3, tree } }, options);
+    expect(again.join("")).toBe(`{"t":"res","id":2,"ok":true,"value":{"revision":3,"tree":${text.join("")}}}`);
+    expect(again).toEqual(expect.arrayContaining(text));
   });
 
   it("pauses between the slices of a large message, and refuses a cycle as the plain encoding does", async () => {

@@ -150,7 +150,24 @@ interface EncodingPlan {
   /** Records and lists holding more than the piece size of members at all depths. */
   large: Set<object>;
   members: number;
+  /** Values whose kept encoding is written as it is; the walk did not enter them. */
+  reused: Set<object>;
 }
+
+/** Values that never change once made: a large one's wire text may be kept and written again. */
+const unchanging = new WeakSet<object>();
+
+/**
+ * Marks a record or list that is never changed again, nor anything it holds, so an encoder that
+ * keeps encodings may write its text again instead of walking it anew. An object it holds that a
+ * message also holds elsewhere then arrives as two equal copies, not as one.
+ */
+export function markUnchanging(value: object): void {
+  unchanging.add(value);
+}
+
+/** Wire texts of unchanging values, in an encoder's own form (bytes, say). */
+export type KeptEncodings<T> = WeakMap<object, T[]>;
 
 /** Members a piece encoded without a pause holds at most: about a millisecond of JSON. */
 const PIECE_MEMBERS = 2048;
@@ -168,7 +185,7 @@ interface PlanFrame {
  * stack, so it can stop after a budget of members and go on later.
  */
 class EncodingWalk {
-  readonly plan: EncodingPlan = { shared: new Set(), special: false, large: new Set(), members: 0 };
+  readonly plan: EncodingPlan = { shared: new Set(), special: false, large: new Set(), members: 0, reused: new Set() };
   private readonly seen = new Set<object>();
   private readonly open = new Set<object>();
   private readonly stack: PlanFrame[] = [];
@@ -176,11 +193,19 @@ class EncodingWalk {
   constructor(
     message: WireMessage,
     private readonly pieceMembers = PIECE_MEMBERS,
+    private readonly kept?: KeptEncodings<unknown>,
   ) {
     this.enter(message);
   }
 
   private enter(value: unknown): void {
+    if (typeof value === "object" && value !== null && !this.seen.has(value) && this.kept?.has(value)) {
+      // Its text is written again: counted as large, so that the members around it are written one by one.
+      this.seen.add(value);
+      this.plan.reused.add(value);
+      if (this.stack.length > 0) this.stack[this.stack.length - 1].members += this.pieceMembers + 1;
+      return;
+    }
     if (typeof value !== "object" || value === null) return;
     if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
       this.plan.special = true;
@@ -337,6 +362,11 @@ export interface SlicedEncodingOptions {
   now?: () => number;
   /** Members encoded in one stringify at most. */
   pieceMembers?: number;
+  /**
+   * Encodings of unchanging values (see markUnchanging), in the form `convert` gives: a large one
+   * is kept here once written and written from here again.
+   */
+  kept?: KeptEncodings<unknown>;
 }
 
 const nextTurn = (): Promise<void> =>
@@ -362,20 +392,26 @@ export async function encodeMessageInSlices(
   const pause = options.pause ?? nextTurn;
   const now = options.now ?? (() => performance.now());
   const pieceMembers = options.pieceMembers ?? PIECE_MEMBERS;
-  const walk = new EncodingWalk(message, pieceMembers);
-  let deadline = now() + sliceMs;
-  while (!walk.run(pieceMembers)) {
-    if (now() < deadline) continue;
-    await pause();
-    deadline = now() + sliceMs;
-  }
-  const { plan } = walk;
+  const planned = async (kept: KeptEncodings<unknown> | undefined) => {
+    const walk = new EncodingWalk(message, pieceMembers, kept);
+    let deadline = now() + sliceMs;
+    while (!walk.run(pieceMembers)) {
+      if (now() < deadline) continue;
+      await pause();
+      deadline = now() + sliceMs;
+    }
+    return walk.plan;
+  };
+  let plan = await planned(options.kept);
+  // A kept text stands for one place; a value met twice is walked and written anew.
+  if ([...plan.reused].some((value) => plan.shared.has(value))) plan = await planned(undefined);
+  const kept = plan.shared.size === 0 ? options.kept : undefined;
   const encode: (value: unknown) => string | undefined = plan.special
     ? (value) => JSON.stringify(value, wireReplacer(plan.shared, ids))
     : (value) => JSON.stringify(value);
   // Shared objects are numbered in the order met, across all pieces.
   const ids = new Map<object, number>();
-  if (!plan.large.has(message)) return [convert(encode(message)!)];
+  if (!plan.large.has(message) && plan.reused.size === 0) return [convert(encode(message)!)];
 
   // Large records and lists are written member by member; any other member in one stringify.
   const splits = (value: unknown): value is object =>
@@ -389,22 +425,39 @@ export async function encodeMessageInSlices(
     keys: string[] | null;
     index: number;
     wrote: boolean;
+    /** The first slice of an unchanging value's text, which is kept when it closes. */
+    keptFrom: number;
   }
   const slices: unknown[] = [];
   let out: string[] = [];
+  const flush = () => {
+    if (out.length > 0) slices.push(convert(out.join("")));
+    out = [];
+  };
   const openFrame = (value: object, prefix: string): EmitFrame => {
     const keys = Array.isArray(value) ? null : Object.keys(value);
-    out.push(prefix + (keys ? "{" : "["));
-    return { value, keys, index: 0, wrote: false };
+    let keptFrom = -1;
+    out.push(prefix);
+    // Its text begins and ends a slice, so the slices between are its text alone.
+    if (kept && unchanging.has(value)) {
+      flush();
+      keptFrom = slices.length;
+    }
+    out.push(keys ? "{" : "[");
+    return { value, keys, index: 0, wrote: false, keptFrom };
   };
   const stack: EmitFrame[] = [openFrame(message, "")];
-  deadline = now() + sliceMs;
+  let deadline = now() + sliceMs;
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     const length = frame.keys ? frame.keys.length : (frame.value as unknown[]).length;
     if (frame.index >= length) {
       out.push(frame.keys ? "}" : "]");
       stack.pop();
+      if (frame.keptFrom >= 0) {
+        flush();
+        kept!.set(frame.value, slices.slice(frame.keptFrom));
+      }
       continue;
     }
     const key = frame.keys ? frame.keys[frame.index] : null;
@@ -412,6 +465,13 @@ export async function encodeMessageInSlices(
       key !== null ? (frame.value as Record<string, unknown>)[key] : (frame.value as unknown[])[frame.index];
     frame.index++;
     const prefix = (frame.wrote ? "," : "") + (key !== null ? JSON.stringify(key) + ":" : "");
+    if (typeof member === "object" && member !== null && plan.reused.has(member)) {
+      frame.wrote = true;
+      out.push(prefix);
+      flush();
+      slices.push(...options.kept!.get(member)!);
+      continue;
+    }
     if (splits(member)) {
       frame.wrote = true;
       stack.push(openFrame(member, prefix));
@@ -423,13 +483,12 @@ export async function encodeMessageInSlices(
     frame.wrote = true;
     out.push(prefix + (text ?? "null"));
     if (now() >= deadline) {
-      slices.push(convert(out.join("")));
-      out = [];
+      flush();
       await pause();
       deadline = now() + sliceMs;
     }
   }
-  slices.push(convert(out.join("")));
+  flush();
   return slices;
 }
 

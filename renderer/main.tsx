@@ -15,9 +15,12 @@ import { STARTUP_ENTRY_LOADED, STARTUP_RENDER_START } from "./foundation/startup
 import { readPageEntry } from "./foundation/startup/page-entry";
 import { DEFAULT_THEME, THEME_ATTRIBUTE } from "./foundation/appearance/apply";
 
-/** The globals the framework shims of extension pages read; set before anything is shown. */
-export const EXTENSION_REACT_GLOBAL = "__wrenlyReact";
-export const EXTENSION_JSX_RUNTIME_GLOBAL = "__wrenlyReactJsxRuntime";
+/**
+ * The globals the framework shims of extension modules read (`/extension-runtime/`): the page's
+ * own framework and element runtime, so extension components share its one instance.
+ */
+export const UI_FRAMEWORK_GLOBAL = "__WRENLY_UI_FRAMEWORK__";
+export const UI_ELEMENT_RUNTIME_GLOBAL = "__WRENLY_UI_ELEMENT_RUNTIME__";
 /**
  * __wrenlyTestHooks: an object that only end-to-end tests put on the page (through an init script,
  * before this bundle runs). When it is there, the page hands it its own text lookup as `lang`, so a
@@ -34,7 +37,7 @@ interface PageGlobals {
 
 async function start(): Promise<void> {
   console.info(STARTUP_ENTRY_LOADED);
-  Object.assign(globalThis, { [EXTENSION_REACT_GLOBAL]: React, [EXTENSION_JSX_RUNTIME_GLOBAL]: ReactJsxRuntime });
+  Object.assign(globalThis, { [UI_FRAMEWORK_GLOBAL]: React, [UI_ELEMENT_RUNTIME_GLOBAL]: ReactJsxRuntime });
   // The default theme stands until the stored configuration arrives.
   if (!document.documentElement.hasAttribute(THEME_ATTRIBUTE)) {
     document.documentElement.setAttribute(THEME_ATTRIBUTE, DEFAULT_THEME);

@@ -6,6 +6,31 @@ import { appVersionDefine } from "../scripts/app-version.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
+const IMPORT_MAP = /[ \t]*<script type="importmap">[\s\S]*?<\/script>\s*/;
+
+/**
+ * The bundler moves the import map down to its own module script; it goes back to the top of the
+ * head, so that it precedes every script of the page, the bridge script included.
+ */
+function importMapFirst(): Plugin {
+  const hoist = (html: string) => {
+    const map = IMPORT_MAP.exec(html)?.[0];
+    if (!map) return html;
+    return html.replace(map, "").replace(/<head>\s*/, (head) => `${head}${map.trim()}\n    `);
+  };
+  return {
+    name: "wrenly-import-map-first",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === "asset" && file.fileName.endsWith(".html") && typeof file.source === "string") {
+          file.source = hoist(file.source);
+        }
+      }
+    },
+  };
+}
+
 /** The one root the entry imports that the workbench does not show. */
 const EXPORT_PAGES = /[\\/]renderer[\\/]views[\\/]export-pages\.tsx$/;
 
@@ -55,7 +80,7 @@ function preloadWorkbench(): Plugin {
 export default defineConfig({
   root,
   base: "/",
-  plugins: [react(), tailwindcss(), preloadWorkbench()],
+  plugins: [react(), tailwindcss(), preloadWorkbench(), importMapFirst()],
   define: appVersionDefine(),
   build: {
     outDir: fileURLToPath(new URL("../dist/renderer", import.meta.url)),

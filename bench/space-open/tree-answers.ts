@@ -125,6 +125,8 @@ export async function runTreeAnswers(size: SpaceSize, rounds = 3): Promise<void>
     await page.goto(launch.toString());
     await page.waitForFunction(() => "api" in globalThis);
     await openSpaceAsUser({ dialogsFile }, page, generated.root);
+    // A page that started up before the space was open shows no tree; a reload starts in the space.
+    await page.reload();
     await enterSpaceDocuments(page, "note-000");
 
     client = await connectNodeBridge({ origin: launch.origin, secret });

@@ -57,7 +57,24 @@ export interface RemoteSpaceConnection {
   updatedAt: number;
 }
 
-export type RemoteSpaceStatus = Record<string, unknown>;
+export interface RemoteSpaceStatus {
+  spaceId: string;
+  /** The role the server reports now. */
+  role: RemoteSpaceRole;
+  hasChanges: boolean;
+  /** A sync stopped in conflict: a rebase is in progress. */
+  conflict: boolean;
+  conflictedFiles: string[];
+}
+
+export interface RemoteSpaceSyncResult {
+  spaceId: string;
+  role: RemoteSpaceRole;
+  /** There were local changes when the sync began; always false for a viewer. */
+  changed: boolean;
+  pushed: boolean;
+  head: string;
+}
 
 export interface RemoteOrganizationKey {
   accountId: string;

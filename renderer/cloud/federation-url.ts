@@ -32,3 +32,9 @@ export function federationLabel(url: string): string {
     return url;
   }
 }
+
+/** A federation server address as the login requests name it: trimmed, no trailing "/", the default when empty. */
+export function resolveKestmoorVellUrl(value: string | null | undefined, fallback: string): string {
+  const text = (value ?? "").trim().replace(/\/+$/, "");
+  return text || fallback;
+}

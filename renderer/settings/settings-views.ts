@@ -3,6 +3,7 @@ import { registerViewSlot } from "../views/view-slots";
 // Each page registers itself in the page registry when its module loads.
 import "./agent-settings";
 import "./about/about-settings";
+import "./account/account-settings";
 import "./appearance/register";
 import "./general/general-settings";
 import { SettingsMainView } from "./settings-main-view";

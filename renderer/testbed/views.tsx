@@ -18,6 +18,7 @@ const SettingsBlocksView = lazy(() =>
 const ExtensionKitView = lazy(() => import("./extension-kit-view").then((m) => ({ default: m.ExtensionKitView })));
 const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
 const ActivityView = lazy(() => import("./activity-view").then((m) => ({ default: m.ActivityView })));
+const AccountView = lazy(() => import("./account-view").then((m) => ({ default: m.AccountView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -38,4 +39,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   "extension-kit": ExtensionKitView,
   "tool-preview": ToolPreviewView,
   activity: ActivityView,
+  account: AccountView,
 };

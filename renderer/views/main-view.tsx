@@ -25,6 +25,7 @@ registerDeferredSlots(["MarkdownEditor"], () => import("./document-view"));
 registerDeferredSlots(["SpaceDetailMainView"], () => import("../workspace/spaces/space-detail-main-view"));
 registerDeferredSlots(["SettingsMainView", "SettingsSidebar"], () => import("../settings/settings-views"));
 registerDeferredSlots(["ProjectEnvView"], () => import("./project-env-view"));
+registerDeferredSlots(["CustomizeView"], () => import("../extensions/marketplace/customize-marketplace"));
 
 export function MainContainer({ children }: { children: ReactNode }) {
   return (

@@ -246,8 +246,8 @@ describe("the page under npm start", () => {
       exportError: document.documentElement.dataset.pdfExportError,
       app: document.querySelector("[data-runtime-phase]") !== null,
       shown: document.querySelector(".pdf-export-status")?.textContent,
-      framework: typeof (globalThis as any).__wrenlyReact?.createElement,
-      runtime: typeof (globalThis as any).__wrenlyReactJsxRuntime?.jsx,
+      framework: typeof (globalThis as any).__WRENLY_UI_FRAMEWORK__?.createElement,
+      runtime: typeof (globalThis as any).__WRENLY_UI_ELEMENT_RUNTIME__?.jsx,
     }));
     expect(page).toEqual({
       bodyClass: "pdf-export-body",

@@ -16,7 +16,8 @@ export type ExtensionFixture =
   | "hostile"
   | "configures"
   | "stubborn"
-  | "ui-actions";
+  | "ui-actions"
+  | "doc-views";
 
 const FIXTURES = fileURLToPath(new URL("./extension-fixtures/", import.meta.url));
 

@@ -10,6 +10,7 @@ import { startLoopbackServer, type LoopbackServer } from "./loopback-server";
 export const REGISTRY_INDEX_PATH = "/extension/registry.json";
 const SUBMISSIONS_PATH = "/extension/submissions";
 const ARCHIVES_PATH = "/extension/archives/";
+const READMES_PATH = "/extension/readmes/";
 
 export interface RegistryRequest {
   method: string;
@@ -48,6 +49,8 @@ export interface FakeRegistry extends LoopbackServer {
   /** The status a submit answers with. */
   submitStatus: string;
   requests: RegistryRequest[];
+  /** README texts by file name, served to pages of any origin; answers the address of one. */
+  serveReadme(file: string, text: string): string;
   /** Serves `archive` under `file` and appends an index item for it; answers the item. */
   publish(
     archive: Buffer,
@@ -64,6 +67,7 @@ const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex
 
 export async function startFakeRegistry(): Promise<FakeRegistry> {
   const archives = new Map<string, Buffer>();
+  const readmes = new Map<string, string>();
   const holds = new Map<string, Promise<void>>();
   const fake = {
     entries: [],
@@ -134,6 +138,12 @@ export async function startFakeRegistry(): Promise<FakeRegistry> {
       }
       if (path === SUBMISSIONS_PATH || path.startsWith(`${SUBMISSIONS_PATH}/`))
         return submissionsApi(request, path, res);
+      const readme = path.startsWith(READMES_PATH) ? readmes.get(path.slice(READMES_PATH.length)) : undefined;
+      if (readme !== undefined) {
+        // The page fetches it from its own origin, as it would a registry's README host.
+        res.writeHead(200, { "content-type": "text/markdown; charset=utf-8", "access-control-allow-origin": "*" });
+        return res.end(readme);
+      }
       const archive = path.startsWith(ARCHIVES_PATH) ? archives.get(path.slice(ARCHIVES_PATH.length)) : undefined;
       if (!archive) return json(res, 404, { message: "Not Found" });
       res.writeHead(200, { "content-type": "application/zip", "content-length": String(archive.length) });
@@ -159,6 +169,10 @@ export async function startFakeRegistry(): Promise<FakeRegistry> {
       };
       fake.entries.push(entry);
       return entry;
+    },
+    serveReadme(file: string, text: string) {
+      readmes.set(file, text);
+      return `${server.origin}${READMES_PATH}${file}`;
     },
     hold(method: string) {
       let release!: () => void;

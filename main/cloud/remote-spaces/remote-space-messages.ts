@@ -23,3 +23,32 @@ export const ORGANIZATION_SERVER_INCONSISTENT = "Organization 与 Wrenly Server 
 export const REMOTE_SPACE_CONNECTION_INCOMPLETE = "Remote Space connection is incomplete";
 export const localDirectoryCheckFailed = (root: string, error: string) =>
   `无法检查 Remote Space 本地目录 ${root}：${error}`;
+
+export const REMOTE_SPACE_REPOSITORY_MUST_USE_HTTPS = "Remote Space repository must use HTTPS";
+export const REMOTE_SPACE_IGNORE_CONFLICTED = "请先解决 .gitignore 冲突，再继续 Remote Space 同步";
+export const remoteSpaceUnresolvedFiles = (files: readonly string[]) => `请先解决冲突文件：${files.join("、")}`;
+export const remoteSpaceSecretRefused = (path: string) => `拒绝同步可能包含密钥的文件: ${path}`;
+export const remoteSpaceFileTooLarge = (path: string) => `文件超过 Remote Space 20 MiB 限制：${path}；Git LFS 尚未开放`;
+export const remoteSpaceConflictError = (files: readonly string[]) =>
+  files.length === 0
+    ? "同步进入冲突状态，请检查本地文件；解决并保存后点击“继续同步”，或取消同步"
+    : `同步发生冲突，请解决文件：${files.join("、")}；保存后点击“继续同步”，或取消同步`;
+export const REMOTE_SPACE_CONFLICT_PATH_INVALID = "无效的 Remote Space 冲突文件路径";
+export const REMOTE_SPACE_VIEWER_CONFLICT = "Viewer 不能继续当前的 Remote Space 冲突，请先取消同步";
+export const REMOTE_SPACE_VIEWER_CHANGES = "Viewer 的本地修改不能同步到 Remote Space";
+
+export const NO_SPACE_OPEN = "No Space is open";
+export const NOT_A_REMOTE_SPACE = "Current Space is not a Remote Space";
+export const REMOTE_SPACE_RESOLUTION_INVALID = "无效的 Remote Space 冲突解决方式";
+export const REMOTE_SPACE_NO_CONFLICT = "当前 Remote Space 没有待解决的同步冲突";
+export const REMOTE_SPACE_FILE_NOT_CONFLICTED = "该文件已不在 Remote Space 冲突列表中";
+export const remoteSpaceFirstSyncFailed = (id: string, root: string, message: string) =>
+  `远端 Space ${id} 已创建，本地内容保留在 ${root}，首次同步失败：${message}`;
+export const REMOTE_SPACE_LABELS = {
+  create: "Remote Space creation",
+  clone: "Remote Space clone",
+  status: "Remote Space status",
+  abort: "Remote Space conflict abort",
+  resolve: "Remote Space conflict resolution",
+  sync: "Remote Space sync",
+} as const;

@@ -16,8 +16,8 @@ export const EXTENSION_RUNTIME_HOST = "runtime";
 
 /** The module names the page's import map resolves, and the shim file behind each. */
 export const EXTENSION_RUNTIME_MODULES: Readonly<Record<string, string>> = Object.freeze({
-  react: "react.js",
-  "react/jsx-runtime": "react-jsx-runtime.js",
+  react: "ui-framework-shim.js",
+  "react/jsx-runtime": "element-runtime-shim.js",
 });
 
 export interface ExtensionSchemeRoots {
@@ -57,6 +57,12 @@ export async function handleExtensionProtocolRequest(rawUrl: string, roots: Exte
   const [version, ...segments] = url.parts;
   if (version === undefined || segments.length === 0) return refuse(400);
   if (isBadName(id) || isBadName(version)) return refuse(400);
+  // No extension id or version begins with a dot; such folders are the installer's own
+  // (archives still being checked, old versions moved aside, downloads), never served.
+  if (id.startsWith(".") || version.startsWith(".")) {
+    log.warn(EXTENSION_ASSET_NOT_FOUND, { host: id, version });
+    return refuse(404);
+  }
   if (segments.some((segment) => segment === ".." || segment.includes("\0"))) return refuse(400);
 
   const versionDir = normalize(join(roots.installedRoot, id, version));

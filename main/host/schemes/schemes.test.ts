@@ -97,7 +97,11 @@ beforeAll(async () => {
     [join(root, "renderer", "public", "logo.svg")]: "<svg/>",
     [join(root, "dist", "renderer", "logo.svg")]: "built",
     [join(root, "dist", "renderer", "app.css")]: "body{}",
-    [join(root, "dist", "renderer", "extension-runtime", "react.js")]: "export default {}",
+    [join(root, "dist", "renderer", "extension-runtime", "ui-framework-shim.js")]: "export default {}",
+    // The installer's own folders beside the installed versions: unchecked archives, old versions.
+    [join(dirs.extensions, ".staging", "abc", "dist", "main.js")]: "unchecked",
+    [join(dirs.extensions, ".downloads", "1.0.0", "pkg.zip")]: "download",
+    [join(dirs.extensions, "my-ext", ".old-1.0.0", "icon.png")]: "moved aside",
   };
   for (const [path, text] of Object.entries(files)) {
     await mkdir(join(path, ".."), { recursive: true });
@@ -361,6 +365,9 @@ describe("extension: answers", () => {
       ["my-ext/1.0.0/escape.txt", 403, "Forbidden"],
       ["my-ext/1.0.0/missing.png", 404, "Not Found"],
       ["other/2.0.0/icon.png", 404, "Not Found"],
+      [".staging/abc/dist/main.js", 404, "Not Found"],
+      [".downloads/1.0.0/pkg.zip", 404, "Not Found"],
+      ["my-ext/.old-1.0.0/icon.png", 404, "Not Found"],
     ];
     for (const [rest, status, body, type] of cases) {
       const reply = await fetchScheme(`${scheme}://${rest}`);
@@ -373,10 +380,12 @@ describe("extension: answers", () => {
     await fetchScheme("extension://my-ext/1.0.0/missing.png");
     await fetchScheme("extension://my-ext/1.0.0/escape.txt");
     await fetchScheme("extension://runtime/other");
+    await fetchScheme("extension://.staging/abc/dist/main.js");
     const versionDir = join(dirs.extensions, "my-ext", "1.0.0");
     expect(warn.mock.calls).toEqual([
       ["Extension asset not found", { path: join(versionDir, "missing.png") }],
       ["Extension asset access denied", { path: join(versionDir, "escape.txt") }],
+      ["Extension asset not found", { host: ".staging", version: "abc" }],
     ]);
   });
 });

@@ -12,12 +12,12 @@ import type {
   RemoteSpaceListItem,
   RemoteSpaceConnection,
   RemoteSpaceStatus,
+  RemoteSpaceSyncResult,
 } from "../../../bridge/records/remote-space";
 import type { RemoteOrganizationKey, RemoteSpaceCloneInput } from "../../../bridge/records/remote-space";
 export type { RemoteOrganizationKey, RemoteSpaceCloneInput };
-export type { Organization, RemoteSpaceListItem, RemoteSpaceConnection, RemoteSpaceStatus };
+export type { Organization, RemoteSpaceListItem, RemoteSpaceConnection, RemoteSpaceStatus, RemoteSpaceSyncResult };
 
-export type RemoteSpaceSyncResult = Record<string, unknown>;
 
 export interface RemoteSpaceServiceApi {
   listOrganizations(forceRefresh: boolean): Promise<Organization[]>;

@@ -35,9 +35,14 @@ describe("the bridge endpoint and its Node client", () => {
   let endpoint: BridgeEndpoint;
   const clients: BridgeClient[] = [];
 
-  async function start(port = 0, secret?: string, answerSlicing?: SlicedEncodingOptions): Promise<void> {
+  async function start(
+    port = 0,
+    secret?: string,
+    answerSlicing?: SlicedEncodingOptions,
+    writeChunkBytes?: number,
+  ): Promise<void> {
     server = new ShellServer({ port, secret });
-    endpoint = new BridgeEndpoint({ reconnectGraceMs: 100, answerSlicing });
+    endpoint = new BridgeEndpoint({ reconnectGraceMs: 100, answerSlicing, writeChunkBytes });
     endpoint.attach(server);
     await server.start();
   }
@@ -140,6 +145,34 @@ describe("the bridge endpoint and its Node client", () => {
     release();
     expect(await bigAnswer).toEqual({ big });
     expect(arrived).toEqual(["small", "big"]);
+  });
+
+  it("writes a large answer in chunks over many turns, and sends nothing else on its socket meanwhile", async () => {
+    endpoint.close();
+    await server.stop();
+    await start(0, undefined, undefined, 1024);
+    const big = Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `doc ${i}` }));
+    const turns = 40;
+    endpoint.setDispatcher(({ channel, args }) => {
+      if (channel !== "big") return args[0];
+      // Broadcasts and other answers on every turn while the answer is written.
+      let turn = 0;
+      const next = () => {
+        endpoint.broadcast("app:config:changed", turn);
+        if (++turn < turns) setImmediate(next);
+      };
+      setImmediate(next);
+      return { big };
+    });
+    const client = await connect();
+    const events: unknown[] = [];
+    client.subscribe("app:config:changed", (payload) => events.push(payload));
+    const answers = Array.from({ length: 5 }, (_, i) => client.request("echo", [i]));
+    expect(await client.request("big", [])).toEqual({ big });
+    expect(await Promise.all(answers)).toEqual([0, 1, 2, 3, 4]);
+    await until(() => events.length === turns);
+    expect(events).toEqual(Array.from({ length: turns }, (_, i) => i));
+    expect(await client.request("echo", ["after"])).toBe("after");
   });
 
   it("answers the shell's own channels itself, never through the dispatcher", async () => {

@@ -13,6 +13,7 @@ import {
   decodeMessage,
   encodeMessage,
   encodeMessageInSlices,
+  type KeptEncodings,
   type SlicedEncodingOptions,
   type PeerRole,
   type ServerMessage,
@@ -66,10 +67,85 @@ function encodeAnswer(response: ServerMessage, slicing: SlicedEncodingOptions): 
   return encodeMessageInSlices(response, slicing, (text) => Buffer.from(text));
 }
 
-/** Sends one text message; parts as its fragments, all at once, since no other message may come between them. */
+/** Bytes handed to a socket at once: the kernel's copy of a larger write holds the loop as long. */
+export const WRITE_CHUNK_BYTES = 256 * 1024;
+
+const totalBytes = (parts: readonly Buffer[]): number => parts.reduce((sum, part) => sum + part.length, 0);
+
+/**
+ * A socket's outgoing messages, in order. A large message goes out as fragments of at most a
+ * chunk each, the next handed over only once the last is written, so other sockets are served
+ * between them; nothing else is sent on this socket until its last fragment is out.
+ */
+class SocketWriter {
+  private readonly queue: (string | Buffer[])[] = [];
+  private writing = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly chunkBytes: number,
+  ) {}
+
+  send(data: string | Buffer[]): void {
+    if (!this.writing && typeof data === "string") return this.ws.send(data);
+    if (!this.writing && typeof data !== "string" && data.length > 0 && totalBytes(data) <= this.chunkBytes) {
+      // A small answer needs no turns: its fragments go out at once, as a string does.
+      data.forEach((part, index) => this.ws.send(part, { binary: false, fin: index === data.length - 1 }));
+      return;
+    }
+    this.queue.push(data);
+    if (!this.writing) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.writing = true;
+    try {
+      for (let data = this.queue.shift(); data !== undefined; data = this.queue.shift()) {
+        if (this.ws.readyState !== this.ws.OPEN) break;
+        if (typeof data === "string") this.ws.send(data);
+        else if (!(await this.sendFragments(data))) break;
+      }
+    } finally {
+      this.queue.length = 0;
+      this.writing = false;
+    }
+  }
+
+  /** False when the socket failed or closed before the last fragment. */
+  private async sendFragments(parts: Buffer[]): Promise<boolean> {
+    const chunks = parts.flatMap((part) => {
+      const pieces: Buffer[] = [];
+      for (let at = 0; at < part.length; at += this.chunkBytes) pieces.push(part.subarray(at, at + this.chunkBytes));
+      return pieces;
+    });
+    if (chunks.length === 0) chunks.push(Buffer.alloc(0));
+    let pending = 0;
+    for (const [index, chunk] of chunks.entries()) {
+      const fin = index === chunks.length - 1;
+      pending += chunk.length;
+      if (pending < this.chunkBytes && !fin) {
+        this.ws.send(chunk, { binary: false, fin });
+        continue;
+      }
+      pending = 0;
+      const written = await new Promise<boolean>((resolve) =>
+        this.ws.send(chunk, { binary: false, fin }, (error) => resolve(!error)),
+      );
+      if (!written || this.ws.readyState !== this.ws.OPEN) return false;
+      // A write the kernel took at once calls back at once: other sockets get their turn all the same.
+      if (!fin) await new Promise((resolve) => setImmediate(resolve));
+    }
+    return true;
+  }
+}
+
+const writers = new WeakMap<WebSocket, SocketWriter>();
+
+/** Sends one text message on the socket's writer; parts are the fragments of one message. */
 function sendMessage(ws: WebSocket, data: string | Buffer[]): void {
-  if (typeof data === "string") return ws.send(data);
-  data.forEach((part, index) => ws.send(part, { binary: false, fin: index === data.length - 1 }));
+  let writer = writers.get(ws);
+  if (!writer) writers.set(ws, (writer = new SocketWriter(ws, WRITE_CHUNK_BYTES)));
+  writer.send(data);
 }
 
 class Peer implements BridgePeer {
@@ -92,7 +168,7 @@ class Peer implements BridgePeer {
     let sent = false;
     for (const socket of this.sockets) {
       if (socket.readyState !== socket.OPEN) continue;
-      socket.send(text);
+      sendMessage(socket, text);
       sent = true;
     }
     return sent;
@@ -124,12 +200,24 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
   private dispatcher: BridgeDispatcher | null = null;
 
   private readonly slicing: SlicedEncodingOptions;
+  /** Bytes of the large unchanging values answered (a tree, say), written again to the next asker. */
+  private readonly keptEncodings: KeptEncodings<Buffer> = new WeakMap();
 
-  constructor(options: { instanceId?: string; reconnectGraceMs?: number; answerSlicing?: SlicedEncodingOptions } = {}) {
+  private readonly writeChunkBytes: number;
+
+  constructor(
+    options: {
+      instanceId?: string;
+      reconnectGraceMs?: number;
+      answerSlicing?: SlicedEncodingOptions;
+      writeChunkBytes?: number;
+    } = {},
+  ) {
     super();
     this.instanceId = options.instanceId ?? randomUUID();
     this.graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
-    this.slicing = options.answerSlicing ?? {};
+    this.slicing = { kept: this.keptEncodings, ...options.answerSlicing };
+    this.writeChunkBytes = options.writeChunkBytes ?? WRITE_CHUNK_BYTES;
   }
 
   attach(server: ShellServer): void {
@@ -216,7 +304,8 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
       owner.graceTimer = setTimeout(() => this.destroy(owner), this.graceMs);
     });
     ws.on("error", () => ws.close());
-    ws.send(encodeMessage({ t: "hello", instanceId: this.instanceId, peerId: id }));
+    writers.set(ws, new SocketWriter(ws, this.writeChunkBytes));
+    sendMessage(ws, encodeMessage({ t: "hello", instanceId: this.instanceId, peerId: id }));
     this.emit("peer-connected", peer, reconnected);
   }
 
@@ -227,7 +316,7 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
       // A request we can still name is answered, so its caller does not wait for ever.
       const id = requestIdOf(text);
       if (id !== null && ws.readyState === ws.OPEN) {
-        ws.send(encodeMessage({ t: "res", id, ok: false, error: { message: MALFORMED_REQUEST_MESSAGE } }));
+        sendMessage(ws, encodeMessage({ t: "res", id, ok: false, error: { message: MALFORMED_REQUEST_MESSAGE } }));
       }
       return;
     }

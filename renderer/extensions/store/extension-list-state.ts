@@ -34,9 +34,14 @@ export function getDocumentTypesSignature(extensions: readonly InstalledExtensio
     .filter((extension) => extension.started)
     .flatMap((extension) =>
       (extension.documentTypes ?? []).map((type) =>
-        [extension.id, extension.renderer ?? "", type.format, sortedJoin(type.extensions), sortedJoin(type.legacyFormats)].join(
-          "|",
-        ),
+        [
+          extension.id,
+          extension.version,
+          extension.renderer ?? "",
+          type.format,
+          sortedJoin(type.extensions),
+          sortedJoin(type.legacyFormats),
+        ].join("|"),
       ),
     )
     .sort()
@@ -50,6 +55,7 @@ export function documentRenderRegistrations(extensions: readonly InstalledExtens
       (extension.documentTypes ?? []).map((contribution) => ({
         extensionId: extension.id,
         extensionName: extension.name,
+        extensionVersion: extension.version,
         ...(extension.renderer !== undefined ? { extensionRenderer: extension.renderer } : {}),
         contribution,
       })),

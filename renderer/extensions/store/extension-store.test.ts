@@ -221,6 +221,7 @@ describe("the extension store following the main process", () => {
         {
           extensionId: "a",
           extensionName: "Ext a",
+          extensionVersion: "1.0.0",
           extensionRenderer: "extension://a/1.0.0/dist/renderer/index.js",
           contribution: sheetType(),
         },

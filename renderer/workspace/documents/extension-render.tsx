@@ -8,6 +8,11 @@ import { getPageApi } from "../../foundation/page-api";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { toastImpl } from "../../ui/toast";
+import { createExtensionUIComponents, type ExtensionUIComponents } from "../../extensions/kit/extension-ui-components";
+import type { ExtensionHandle, ExtensionToastInput } from "../../extensions/kit/extension-handle";
+import { toastTypeOf } from "../../extensions/kit/extension-handle";
+import { ExtensionViewBoundary, extensionViewKey } from "../../extensions/extension-view-boundary";
+import { importExtensionModule, type ModuleImporter } from "../../extensions/import-extension-module";
 import { DocCrumb } from "../mainview/doc-crumb";
 import {
   MainViewBody,
@@ -38,6 +43,8 @@ export interface ExtensionDocumentType {
 export interface DocumentRenderRegistration {
   extensionId: string;
   extensionName: string;
+  /** The installed version the extension list reports; its folder is the only one modules load from. */
+  extensionVersion: string;
   extensionRenderer?: string;
   contribution: ExtensionDocumentType;
 }
@@ -70,6 +77,7 @@ export function createExtensionDocumentRender(registration: DocumentRenderRegist
         document,
         extensionId: registration.extensionId,
         extensionName: registration.extensionName,
+        extensionVersion: registration.extensionVersion,
         rendererUrl: registration.extensionRenderer,
         componentName: contribution.renderer,
         enablePresentation: contribution.format === "html",
@@ -84,11 +92,11 @@ export function isExtensionDocumentViewComponent(value: unknown): value is Compo
 
 export interface ExtensionDocumentViewProps {
   document: EditableDocument;
-  extension: { id: string; name: string; invoke(actionId: string, input: unknown): Promise<unknown> };
+  extension: ExtensionHandle;
   ui: {
-    components: Record<string, unknown>;
+    components: ExtensionUIComponents;
     documentHeader: { setActions(element: ReactNode | null): void };
-    toast(options: { type?: "success" | "error" | "info"; message: string; description?: string }): void;
+    toast(input: ExtensionToastInput): void;
   };
 }
 
@@ -103,32 +111,38 @@ export function DocumentHeader({ trailing }: { trailing?: ReactNode }) {
   );
 }
 
-/** Imports a module by URL; a seam, so tests can hand in modules. */
-export type ModuleImporter = (url: string) => Promise<Record<string, unknown>>;
-const importByUrl: ModuleImporter = (url) => import(/* @vite-ignore */ url);
-
 interface LoaderProps {
   document: EditableDocument;
   extensionId: string;
   extensionName: string;
+  extensionVersion: string;
   rendererUrl?: string;
   componentName?: string;
   enablePresentation: boolean;
+  /** Tests hand in modules; the page imports the URL. */
   importModule?: ModuleImporter;
+}
+
+interface ViewFailure {
+  key: string;
+  message: string;
 }
 
 export function ExtensionDocumentViewLoader({
   document,
   extensionId,
   extensionName,
+  extensionVersion,
   rendererUrl,
   componentName,
   enablePresentation,
-  importModule = importByUrl,
+  importModule,
 }: LoaderProps) {
   const { t } = useTranslation();
   const [component, setComponent] = useState<ComponentType<ExtensionDocumentViewProps> | null>(null);
-  const [error, setError] = useState("");
+  const [loadError, setError] = useState("");
+  const [viewFailure, setViewFailure] = useState<ViewFailure | null>(null);
+  const [components] = useState(createExtensionUIComponents);
   const [actions, setActions] = useState<ReactNode | null>(null);
   const container = useRef<HTMLDivElement | null>(null);
 
@@ -138,7 +152,7 @@ export function ExtensionDocumentViewLoader({
       setError(EXTENSION_RENDERER_UNAVAILABLE);
       return;
     }
-    importModule(rendererUrl).then(
+    importExtensionModule(rendererUrl, { id: extensionId, version: extensionVersion }, importModule).then(
       (module) => {
         if (!current) return;
         const exported = module[componentName];
@@ -156,24 +170,25 @@ export function ExtensionDocumentViewLoader({
     return () => {
       current = false;
     };
-  }, [rendererUrl, componentName, importModule]);
+  }, [rendererUrl, componentName, extensionId, extensionVersion, importModule]);
 
   const ui = useMemo<ExtensionDocumentViewProps["ui"]>(
     () => ({
-      components: {},
+      components,
       documentHeader: { setActions: (element) => setActions(element ?? null) },
-      toast: ({ type = "info", message, description }) => {
+      toast: (input) => {
+        const type = toastTypeOf(input);
         const show = type === "success" ? toastImpl.success : type === "error" ? toastImpl.error : toastImpl.info;
-        show(message, description ? { description } : undefined);
+        show(input.message, input.description ? { description: input.description } : undefined);
       },
     }),
-    [],
+    [components],
   );
-  const extension = useMemo(
+  const extension = useMemo<ExtensionHandle>(
     () => ({
       id: extensionId,
       name: extensionName,
-      invoke: (actionId: string, input: unknown) =>
+      invoke: (actionId: string, input?: unknown) =>
         getPageApi().app.extension.invokeAction({ extensionId, actionId, input } as never),
     }),
     [extensionId, extensionName],
@@ -214,6 +229,8 @@ export function ExtensionDocumentViewLoader({
   ) : null;
 
   const View = component;
+  const viewKey = extensionViewKey(rendererUrl ?? "", componentName ?? "", document.id);
+  const error = loadError || (viewFailure?.key === viewKey ? viewFailure.message : "");
   return (
     <MainViewLayout>
       <DocumentHeader trailing={trailing} />
@@ -222,7 +239,19 @@ export function ExtensionDocumentViewLoader({
           {error ? (
             <div className="flex h-full items-center justify-center text-xs text-destructive">{error}</div>
           ) : View ? (
-            <View document={document} extension={extension} ui={ui} />
+            <ExtensionViewBoundary
+              extensionId={extensionId}
+              view="document"
+              moduleUrl={rendererUrl ?? ""}
+              exportName={componentName ?? ""}
+              documentId={document.id}
+              onError={(message) => {
+                setActions(null);
+                setViewFailure({ key: viewKey, message });
+              }}
+            >
+              <View document={document} extension={extension} ui={ui} />
+            </ExtensionViewBoundary>
           ) : (
             <div className="flex h-full items-center justify-center text-xs text-muted-foreground">
               {t("common:documentRender.loading")}

@@ -14,7 +14,7 @@ function registration(
   extensions: string[],
   fields: Partial<DocumentRenderRegistration["contribution"]> = {},
 ): DocumentRenderRegistration {
-  return { extensionId: `ext.${format}`, extensionName: format, contribution: { format, extensions, ...fields } };
+  return { extensionId: `ext.${format}`, extensionName: format, extensionVersion: "1.0.0", contribution: { format, extensions, ...fields } };
 }
 
 function registry(): RenderRegistry {

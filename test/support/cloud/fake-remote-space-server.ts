@@ -4,8 +4,15 @@
  * trusts one federation, checks bearers against its token set, answers scripted replies per
  * path and logs every request with the bearer it carried. Tests name it as an organization's
  * `server_url` in the fake federation's `organizations/my`.
+ *
+ * Each space is also a bare repository served under `/git/<organization>/<space>.git` by the
+ * real `git http-backend`, behind the same bearer check.
  */
+import { execFileSync, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { startLoopbackServer } from "../loopback-server";
 
 export interface FakeRemoteSpaceRequest {
@@ -72,6 +79,8 @@ export interface FakeRemoteSpaceServer {
   hold(path: string, method?: string): () => void;
   /** The bearers sent, request by request. */
   bearers(): Array<string | null>;
+  /** The bare repository behind a space. */
+  repositoryPath(organizationId: string, spaceId: string): string;
   close(): Promise<void>;
 }
 
@@ -109,6 +118,13 @@ export async function startFakeRemoteSpaceServer(
   const holds = new Map<string, Promise<void>>();
   let created = 0;
   let origin = "";
+  const gitRoot = mkdtempSync(join(tmpdir(), "wrenly-fake-remote-git-"));
+  const repositoryPath = (organizationId: string, spaceId: string) => join(gitRoot, organizationId, `${spaceId}.git`);
+  const initRepository = (organizationId: string, spaceId: string) => {
+    const path = repositoryPath(organizationId, spaceId);
+    mkdirSync(path, { recursive: true });
+    execFileSync("git", ["init", "--bare", "-q", "-b", "main", path], { env: plainGitEnv() });
+  };
   const info: Record<string, unknown> = {
     service: "wrenly-remote-space",
     apiVersion: 3,
@@ -151,6 +167,7 @@ export async function startFakeRemoteSpaceServer(
     if (parts.length === 4 && entry.method === "POST") {
       const name = String((body as { name?: unknown } | undefined)?.name ?? "");
       const space = spaceOf(organization.organizationId, `space-new-${++created}`, { name, role: "manager" });
+      initRepository(space.organizationId, space.id);
       spaces.push(space);
       return send(res, 201, space);
     }
@@ -174,9 +191,15 @@ export async function startFakeRemoteSpaceServer(
 
   const server = await startLoopbackServer((req, res) => {
     void (async () => {
-      const path = new URL(req.url ?? "/", "http://fake").pathname;
-      const body = await readBody(req);
+      const url = new URL(req.url ?? "/", "http://fake");
+      const path = url.pathname;
       const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
+      if (path.startsWith("/git/")) {
+        requests.push({ method: req.method ?? "GET", path, bearer, body: undefined });
+        if (!bearer || !tokens.has(bearer)) return send(res, 401, errorBody("AUTH_REQUIRED", "unauthorized"));
+        return serveGit(gitRoot, req, res, decodeURIComponent(path.slice("/git".length)), url.search.slice(1));
+      }
+      const body = await readBody(req);
       const entry: FakeRemoteSpaceRequest = { method: req.method ?? "GET", path, bearer, body };
       requests.push(entry);
       await holds.get(`${entry.method} ${path}`);
@@ -214,6 +237,7 @@ export async function startFakeRemoteSpaceServer(
       const organization = organizations.get(organizationId);
       if (!organization) throw new Error(`fake remote-space server has no organization ${organizationId}`);
       const space = spaceOf(organizationId, id, fields);
+      initRepository(organizationId, id);
       organization.spaces.push(space);
       return space;
     },
@@ -231,6 +255,64 @@ export async function startFakeRemoteSpaceServer(
       };
     },
     bearers: () => requests.map((request) => request.bearer),
-    close: () => server.close(),
+    repositoryPath,
+    close: async () => {
+      await server.close();
+      rmSync(gitRoot, { recursive: true, force: true });
+    },
   };
+}
+
+function plainGitEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) if (!key.startsWith("GIT_")) env[key] = value;
+  return { ...env, GIT_CONFIG_NOSYSTEM: "1", GIT_CONFIG_GLOBAL: "/dev/null" };
+}
+
+/**
+ * Runs `git http-backend` as a CGI program. It enables receive-pack only for an authenticated
+ * user, so REMOTE_USER is set once the bearer has passed.
+ */
+function serveGit(gitRoot: string, req: IncomingMessage, res: ServerResponse, pathInfo: string, query: string) {
+  const env: NodeJS.ProcessEnv = {
+    ...plainGitEnv(),
+    GIT_PROJECT_ROOT: gitRoot,
+    GIT_HTTP_EXPORT_ALL: "1",
+    PATH_INFO: pathInfo,
+    REQUEST_METHOD: req.method ?? "GET",
+    QUERY_STRING: query,
+    CONTENT_TYPE: String(req.headers["content-type"] ?? ""),
+    REMOTE_USER: "fake-user",
+    REMOTE_ADDR: "127.0.0.1",
+  };
+  if (req.headers["content-length"]) env.CONTENT_LENGTH = String(req.headers["content-length"]);
+  if (req.headers["content-encoding"]) env.HTTP_CONTENT_ENCODING = String(req.headers["content-encoding"]);
+  if (req.headers["git-protocol"]) env.GIT_PROTOCOL = String(req.headers["git-protocol"]);
+  const child = spawn("git", ["http-backend"], { env, stdio: ["pipe", "pipe", "inherit"] });
+  req.pipe(child.stdin);
+  let head = Buffer.alloc(0);
+  let started = false;
+  child.stdout.on("data", (chunk: Buffer) => {
+    if (started) return void res.write(chunk);
+    head = Buffer.concat([head, chunk]);
+    const end = head.indexOf("\r\n\r\n");
+    if (end < 0) return;
+    started = true;
+    let status = 200;
+    const headers: Record<string, string> = {};
+    for (const line of head.subarray(0, end).toString("latin1").split("\r\n")) {
+      const colon = line.indexOf(":");
+      if (colon < 0) continue;
+      const name = line.slice(0, colon).trim();
+      const value = line.slice(colon + 1).trim();
+      if (name.toLowerCase() === "status") status = Number.parseInt(value, 10);
+      else headers[name] = value;
+    }
+    res.writeHead(status, headers);
+    res.write(head.subarray(end + 4));
+  });
+  child.on("close", () => {
+    if (!started) send(res, 502, errorBody("FAKE_GIT_FAILED", head.toString("utf8")));
+    else res.end();
+  });
 }

@@ -47,6 +47,8 @@ export interface KeptScanOptions {
 /** The listings kept for a root as this process last wrote or read them; per connection. */
 const keptByClient = new WeakMap<MetaClient, Map<string, KeptListing>>();
 const writesByRoot = new Map<string, Promise<void>>();
+/** The listings the root's scans in this process used, the newest one's over the older ones'. */
+const listedByRoot = new Map<string, Map<string, KeptListing>>();
 
 /** Whether this connection's process has not yet scanned the root: its first scan may start from the kept one. */
 export function isFirstScanOfRoot(root: string): boolean {
@@ -150,6 +152,9 @@ function mustWrite(prev: KeptListing | undefined, next: KeptListing, recentMs: n
  * listed some again only updates theirs.
  */
 export function keepListings(root: string, reader: ListingReader, complete: boolean): void {
+  const listed = complete ? new Map<string, KeptListing>() : new Map(listedByRoot.get(root));
+  for (const [key, listing] of reader.used) listed.set(key, listing);
+  listedByRoot.set(root, listed);
   const previous = writesByRoot.get(root) ?? Promise.resolve();
   const write = previous.then(
     () =>
@@ -192,6 +197,33 @@ function writeListings(root: string, reader: ListingReader, complete: boolean): 
   for (const key of removed) last.delete(key);
   for (const [key, listing] of changed) last.set(key, listing);
   keptByClient.set(db, last);
+}
+
+/**
+ * The directories, root-relative, whose listing this process's scans last used and whose times
+ * now differ (or that are gone), or whose listing was read too soon after their times to be
+ * trusted on them; null when no scan of the root has finished in this process.
+ */
+export async function directoriesChangedSinceListed(
+  root: string,
+  options: KeptScanOptions = {},
+): Promise<string[] | null> {
+  const listings = listedByRoot.get(root);
+  if (!listings || listings.size === 0) return null;
+  const statDir = options.statDir ?? statDirTimes;
+  const recentMs = options.recentMs ?? KEPT_LISTING_RECENT_MS;
+  const changed = await Promise.all(
+    [...listings].map(async ([key, listing]) => {
+      if (isRecent(listing, recentMs)) return key;
+      try {
+        const times = await statDir(key === "." ? root : join(root, key));
+        return String(times.mtimeNs) === listing.mtimeNs && String(times.ctimeNs) === listing.ctimeNs ? null : key;
+      } catch {
+        return key;
+      }
+    }),
+  );
+  return changed.filter((key): key is string => key !== null);
 }
 
 /** Settles once the listings of every scan of the root so far are stored. */

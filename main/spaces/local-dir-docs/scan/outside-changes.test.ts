@@ -1,14 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { configureIpcHost, resetIpcHost } from "../../../host/ipc";
 import { DocFsWatcherService, type DocChangeEvent } from "../../file-watcher";
 import { getDoc } from "../read/read";
 import { getScan, getTree, getTreeSnapshot } from "./get-scan";
+import { readDirEntries } from "./list-children";
+import { scan } from "./scan";
 import { rescanAfterWatchStart } from "./watch-gap";
 import { resolveDocIdByPath } from "../read/read";
-import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
+import { createFixtureSpace, findByTitle, tablesOf, treeOutline, type FixtureSpace } from "../test-fixtures";
 
 let fixture: FixtureSpace | undefined;
 const outsideDir = mkdtempSync(join(tmpdir(), "wrenly-outside-"));
@@ -123,6 +126,57 @@ describe("the watch coming up after the space was read", () => {
         interval: 10,
       },
     );
+  });
+});
+
+describe("the check once the watch is in place", () => {
+  /** Sets a directory's modification time back to the nanosecond, as a user's own tool does. */
+  function setModifiedNs(path: string, mtimeNs: bigint): void {
+    const nanos = String(mtimeNs % 1_000_000_000n).padStart(9, "0");
+    execFileSync("touch", ["-m", "-d", `@${mtimeNs / 1_000_000_000n}.${nanos}`, path]);
+  }
+
+  const cases: [string, (root: string) => void, { recentMs: number; scansAgain: boolean }][] = [
+    ["nothing changed", () => {}, { recentMs: 0, scansAgain: false }],
+    [
+      "a document edited in place",
+      (root) => writeFileSync(join(root, "a.md"), "# edited\n"),
+      { recentMs: 0, scansAgain: false },
+    ],
+    [
+      "a document added in a folder",
+      (root) => writeFileSync(join(root, "dir", "late.md"), ""),
+      { recentMs: 0, scansAgain: true },
+    ],
+    [
+      "a document added and its folder's time set back by hand",
+      (root) => {
+        const dir = join(root, "dir");
+        const { mtimeNs } = statSync(dir, { bigint: true });
+        writeFileSync(join(dir, "late.md"), "");
+        setModifiedNs(dir, mtimeNs);
+      },
+      { recentMs: 0, scansAgain: true },
+    ],
+    // Listings read within a tick of their directories' times could hide a change made in that tick.
+    ["nothing changed, listings read within the clock's tick", () => {}, { recentMs: 60_000, scansAgain: true }],
+  ];
+
+  it.each(cases)("after %s reads directories again only where their times say so", async (_name, change, expected) => {
+    fixture = createFixtureSpace(["index.md", "a.md=# a", "dir/b.md", "dir/deeper/c.md"]);
+    const { root, space } = fixture;
+    const first = await getScan(space);
+    change(root);
+    const reads: string[] = [];
+    const readDir = async (dir: string) => {
+      reads.push(dir);
+      return readDirEntries(dir);
+    };
+    await rescanAfterWatchStart(root, { readDir, keptScan: { recentMs: expected.recentMs } });
+    expect(reads.length > 0).toBe(expected.scansAgain);
+    const after = await getScan(space);
+    expect(tablesOf(after)).toEqual(tablesOf(await scan(space)));
+    if (!expected.scansAgain) expect(after).toBe(first);
   });
 });
 

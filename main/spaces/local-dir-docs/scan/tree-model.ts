@@ -1,4 +1,5 @@
 /** Views of a `DocScan`: the nested tree the pages show, the trash listing and descendant walks. */
+import { markUnchanging } from "../../../../bridge/wire";
 import { TOP_LEVEL, type DocIndexNode, type DocScan, type DocTreeNode, type ParentKey } from "../types";
 
 /**
@@ -33,6 +34,8 @@ function buildChildren(scan: DocScan, parent: ParentKey): DocTreeNode[] {
     out.push(treeNode);
   }
   builtByChildList.set(ids, out);
+  // Shared by every tree that holds this subtree, and answered to pages again and again.
+  markUnchanging(out);
   return out;
 }
 

@@ -1,6 +1,7 @@
 /**
  * The rescan once a root's watch is in place. A space opens without waiting for its watch, so a
- * scan may have read the directory before the watch saw anything: one full scan, compared with
+ * scan may have read the directory before the watch saw anything. Only a directory whose times
+ * moved since its listing was read can list otherwise: when one did, a full scan, compared with
  * the cached one, finds what changed in between, and the pages hear of it as of any outside change.
  */
 import { lstat } from "node:fs/promises";
@@ -17,7 +18,8 @@ import {
   scanPromiseByRoot,
   treePromiseByRoot,
 } from "../caches";
-import { scan } from "./scan";
+import { directoriesChangedSinceListed } from "./kept-scan";
+import { scan, type ScanOptions } from "./scan";
 import { sameScanTables } from "./scan-tables";
 
 const log = createLogger("LocalDirDocsService");
@@ -39,7 +41,7 @@ async function changedContents(root: string): Promise<string[]> {
   return changed.filter((path): path is string => path !== null).map((path) => toSlashPath(relative(root, path)));
 }
 
-export async function rescanAfterWatchStart(root: string): Promise<void> {
+export async function rescanAfterWatchStart(root: string, options: ScanOptions = {}): Promise<void> {
   try {
     await scanPromiseByRoot.get(root)?.catch(() => undefined);
     // After the tree that scan was for has gone out: the rescan is no reason to keep a page waiting.
@@ -54,11 +56,14 @@ export async function rescanAfterWatchStart(root: string): Promise<void> {
     if (!cached) return;
     const generation = getStructureCacheGeneration(root);
     const revision = DocFsWatcherService.getRevision(root);
-    const fresh = await asScanInProgress(root, scan(cached.space));
+    // Every directory still has the times its listing was read under: nothing needs reading again.
+    const changedDirs = await directoriesChangedSinceListed(root, options.keptScan);
+    const fresh =
+      changedDirs?.length === 0 ? null : await asScanInProgress(root, scan(cached.space, undefined, options));
     const contents = await changedContents(root);
-    const structureChanged = !sameScanTables(cached.scan, fresh);
+    const structureChanged = fresh !== null && !sameScanTables(cached.scan, fresh);
     if (!structureChanged && contents.length === 0) return;
-    if (structureChanged) {
+    if (fresh && structureChanged) {
       const unchanged = getStructureCacheGeneration(root) === generation;
       invalidateStructureCaches(root);
       // Made after every invalidation and at the current revision: it is the root's scan now.

@@ -17,7 +17,8 @@ export interface LoggedRequest {
   body: unknown;
 }
 
-export type LoginKind = "redirect" | "done" | "input";
+/** "redirect" answers "pending" with the login page; "browser" names it as "redirect_required". */
+export type LoginKind = "redirect" | "browser" | "done" | "input";
 
 export interface FakeVellState {
   providers: Record<string, unknown>[];
@@ -219,7 +220,8 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         const loginState = randomUUID();
         logins.set(loginId, { state: loginState, provider, done: false });
         const url = `${origin}/authorize?login_id=${encodeURIComponent(loginId)}`;
-        return send(res, 200, { status: "pending", login_id: loginId, state: loginState, provider, url });
+        const status = kind === "browser" ? "redirect_required" : "pending";
+        return send(res, 200, { status, login_id: loginId, state: loginState, provider, url });
       }
       case "accounts/login/result": {
         const login = logins.get(query.login_id ?? "");

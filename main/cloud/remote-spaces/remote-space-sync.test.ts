@@ -1,0 +1,395 @@
+/**
+ * Syncing clones of remote spaces against bare repositories served by the real
+ * `git http-backend` behind the fake server's bearer check.
+ */
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  startFakeRemoteSpaceServer,
+  type FakeRemoteSpaceServer,
+} from "../../../test/support/cloud/fake-remote-space-server";
+import { fixtureGit, installHostileConfig } from "../../../test/support/hostile-repo";
+import type { OfficialAccount } from "../accounts/federation-account-store";
+import { RemoteSpaceGateway } from "./remote-space-gateway";
+import {
+  cloneRemoteSpaceRepository,
+  IGNORE_BLOCK,
+  normalizeConflictPath,
+  readConflictedFiles,
+  resolveRemoteSpaceConflictVersion,
+  runRemoteSpaceGit,
+  withManagedBlock,
+} from "./remote-space-git";
+import { syncRoot, type RemoteSpaceContext } from "./remote-space-sync";
+
+const TOKEN = "secret-bearer-7f3a";
+const ORG = "org-1";
+
+let work: string;
+let server: FakeRemoteSpaceServer;
+let wrapperLog: string;
+let savedPath: string | undefined;
+let counter = 0;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "wrenly-remote-sync-"));
+  server = await startFakeRemoteSpaceServer({ federation: "http://127.0.0.1:9", bureauId: "b", tokens: [TOKEN] });
+  server.addOrganization(ORG);
+  // Every git the app starts goes through this wrapper, which records its arguments.
+  const bin = join(work, "bin");
+  mkdirSync(bin);
+  wrapperLog = join(work, "git-args.log");
+  const real = fixtureGit(work, "--exec-path")
+    .trim()
+    .replace(/\/git-core$/, "")
+    .replace(/\/lib$/, "/bin");
+  writeFileSync(join(bin, "git"), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${wrapperLog}'\nexec ${real}/git "$@"\n`);
+  chmodSync(join(bin, "git"), 0o755);
+  savedPath = process.env.PATH;
+  process.env.PATH = `${bin}:${savedPath}`;
+});
+
+afterAll(async () => {
+  process.env.PATH = savedPath;
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+function account(userId = "user-1", name = "Ada", email = ""): OfficialAccount {
+  return {
+    id: "acct-1",
+    vellUrl: "http://127.0.0.1:9",
+    bureauId: "b",
+    user: { id: userId, name, email, avatarUrl: "" },
+    createdAt: 0,
+    updatedAt: 0,
+    lastUsedAt: 0,
+    token: TOKEN,
+  };
+}
+
+interface Space {
+  id: string;
+  url: string;
+  bare: string;
+  clone(label: string, who?: OfficialAccount): Promise<Clone>;
+}
+
+interface Clone {
+  root: string;
+  sync(): ReturnType<typeof syncRoot>;
+  write(path: string, text: string | Buffer): void;
+  read(path: string): string;
+  git(...args: string[]): Promise<string>;
+}
+
+function newSpace(role: "manager" | "editor" | "viewer" = "editor"): Space {
+  const id = `space-${++counter}`;
+  const space = server.addSpace(ORG, id, { role });
+  const bare = server.repositoryPath(ORG, id);
+  return {
+    id,
+    url: space.repositoryUrl,
+    bare,
+    async clone(label, who = account()) {
+      const root = await cloneRemoteSpaceRepository({
+        repositoryUrl: space.repositoryUrl,
+        destination: join(work, `${id}-${label}`),
+        remoteName: "origin",
+        token: TOKEN,
+      });
+      const context: RemoteSpaceContext = {
+        connection: {
+          localRoot: root,
+          serverUrl: server.url,
+          organizationId: ORG,
+          remoteSpaceId: id,
+          federationUrl: "http://127.0.0.1:9",
+          bureauId: "b",
+          accountId: "acct-1",
+          remoteName: "origin",
+          createdAt: 0,
+          updatedAt: 0,
+        },
+        account: who,
+        client: new RemoteSpaceGateway(server.url, TOKEN),
+      };
+      return {
+        root,
+        sync: () => syncRoot(root, context),
+        write(path, text) {
+          mkdirSync(join(root, path, ".."), { recursive: true });
+          writeFileSync(join(root, path), text);
+        },
+        read: (path) => readFileSync(join(root, path), "utf8"),
+        git: (...args) => runRemoteSpaceGit(root, args),
+      };
+    },
+  };
+}
+
+const bareLog = (space: Space) => fixtureGit(space.bare, "log", "--format=%an <%ae>|%s", "main");
+const bareFile = (space: Space, path: string) => fixtureGit(space.bare, "show", `main:${path}`);
+
+/** A space whose main already holds `a.md`, with two editors' clones. */
+async function sharedSpace(text = "one\ntwo\nthree\n") {
+  const space = newSpace();
+  const first = await space.clone("first");
+  first.write("a.md", text);
+  await first.sync();
+  const second = await space.clone("second");
+  return { space, first, second };
+}
+
+describe("syncing a remote space", () => {
+  it("pushes main after the first checkpoint of a new, empty space", async () => {
+    const space = newSpace();
+    const clone = await space.clone("a");
+    clone.write("notes/a.md", "# A\n");
+    const result = await clone.sync();
+    expect(result).toMatchObject({ spaceId: space.id, role: "editor", changed: true, pushed: true });
+    expect(bareLog(space).trim()).toBe("Ada <user-1@users.wrenly.invalid>|Wrenly sync checkpoint");
+    expect(bareFile(space, "notes/a.md")).toBe("# A\n");
+    expect(bareFile(space, ".gitignore")).toBe(`${IGNORE_BLOCK}\n`);
+    expect(result.head).toBe(fixtureGit(space.bare, "rev-parse", "main").trim());
+  });
+
+  it("brings in the others' changes by rebasing local work onto them", async () => {
+    const { space, first, second } = await sharedSpace();
+    first.write("b.md", "from first\n");
+    await first.sync();
+    second.write("c.md", "from second\n");
+    const result = await second.sync();
+    expect(result).toMatchObject({ changed: true, pushed: true });
+    expect(second.read("b.md")).toBe("from first\n");
+    expect(bareFile(space, "c.md")).toBe("from second\n");
+    // Nothing new on either side: nothing is pushed.
+    expect(await second.sync()).toMatchObject({ changed: false, pushed: false });
+  });
+
+  it("keeps local state, secrets and oversized files out, with the texts users see", async () => {
+    const { space, first } = await sharedSpace();
+    first.write(".wrenly/index.json", "{}");
+    first.write("deep/.env.local", "KEY=1\n");
+    first.write(".env.example", "KEY=\n");
+    await first.sync();
+    const tracked = fixtureGit(space.bare, "ls-tree", "-r", "--name-only", "main").split("\n");
+    expect(tracked).toContain(".env.example");
+    expect(tracked.some((path) => path.startsWith(".wrenly") || path.endsWith(".env.local"))).toBe(false);
+
+    // Tracked anyway (forced past the ignore block): refused.
+    await first.git("add", "-f", "deep/.env.local");
+    await expect(first.sync()).rejects.toThrow("拒绝同步可能包含密钥的文件: deep/.env.local");
+    await first.git("rm", "--cached", "-q", "deep/.env.local");
+
+    first.write("big.bin", Buffer.alloc(21 * 1024 * 1024));
+    await expect(first.sync()).rejects.toThrow("文件超过 Remote Space 20 MiB 限制：big.bin；Git LFS 尚未开放");
+    first.write(".gitignore", `${first.read(".gitignore")}big.bin\n`);
+    await expect(first.sync()).resolves.toMatchObject({ pushed: true });
+  });
+
+  it("stops in conflict, then continues once the user takes a side", async () => {
+    const { space, first, second } = await sharedSpace();
+    first.write("a.md", "one\nTWO (first)\nthree\n");
+    await first.sync();
+    second.write("a.md", "one\nTWO (second)\nthree\n");
+    const message = "同步发生冲突，请解决文件：a.md；保存后点击“继续同步”，或取消同步";
+    await expect(second.sync()).rejects.toThrow(message);
+    expect(await readConflictedFiles(second.root)).toEqual(["a.md"]);
+    // Markers still in the file block continuing.
+    await expect(second.sync()).rejects.toThrow("请先解决冲突文件：a.md");
+    await resolveRemoteSpaceConflictVersion(second.root, "a.md", "local");
+    expect(second.read("a.md")).toBe("one\nTWO (second)\nthree\n");
+    await expect(second.sync()).resolves.toMatchObject({ pushed: true });
+    expect(bareFile(space, "a.md")).toBe("one\nTWO (second)\nthree\n");
+  });
+
+  it("takes the remote side, or removes a file the local side deleted", async () => {
+    const { space, first, second } = await sharedSpace();
+    first.write("a.md", "one\nremote edit\nthree\n");
+    await first.sync();
+    await second.git("rm", "-q", "a.md");
+    await expect(second.sync()).rejects.toThrow("a.md");
+    await resolveRemoteSpaceConflictVersion(second.root, "a.md", "local");
+    expect(() => statSync(join(second.root, "a.md"))).toThrow();
+    await second.sync();
+    expect(fixtureGit(space.bare, "ls-tree", "--name-only", "main")).not.toContain("a.md");
+
+    const other = await sharedSpace();
+    other.first.write("a.md", "one\nremote edit\nthree\n");
+    await other.first.sync();
+    other.second.write("a.md", "one\nlocal edit\nthree\n");
+    await expect(other.second.sync()).rejects.toThrow("a.md");
+    await resolveRemoteSpaceConflictVersion(other.second.root, "a.md", "remote");
+    expect(other.second.read("a.md")).toBe("one\nremote edit\nthree\n");
+  });
+
+  it.each([
+    ["a line starting with =======", "one\n======= here\nthree\n", true],
+    ["the same text mid-line", "one\ntext ======= text\nthree\n", false],
+  ])("blocks continuing on %s: %#", async (_name, resolved, blocks) => {
+    const { first, second } = await sharedSpace();
+    first.write("a.md", "one\nfirst\nthree\n");
+    await first.sync();
+    second.write("a.md", "one\nsecond\nthree\n");
+    await expect(second.sync()).rejects.toThrow("a.md");
+    second.write("a.md", resolved);
+    if (blocks) await expect(second.sync()).rejects.toThrow("请先解决冲突文件：a.md");
+    else await expect(second.sync()).resolves.toMatchObject({ pushed: true });
+  });
+
+  it("blocks a binary conflict until a side is taken", async () => {
+    const { space, first } = await sharedSpace();
+    first.write("img.bin", Buffer.from([0, 1, 2, 3]));
+    await first.sync();
+    const third = await space.clone("third");
+    first.write("img.bin", Buffer.from([0, 9, 9, 9]));
+    await first.sync();
+    third.write("img.bin", Buffer.from([0, 7, 7, 7]));
+    await expect(third.sync()).rejects.toThrow("img.bin");
+    await expect(third.sync()).rejects.toThrow("请先解决冲突文件：img.bin");
+    await resolveRemoteSpaceConflictVersion(third.root, "img.bin", "remote");
+    await expect(third.sync()).resolves.toMatchObject({ pushed: false });
+    expect(readFileSync(join(third.root, "img.bin"))).toEqual(Buffer.from([0, 9, 9, 9]));
+  });
+});
+
+describe("a viewer's sync", () => {
+  it("pulls fast-forward only, also when the server's .gitignore lacks the managed block", async () => {
+    const space = newSpace("viewer");
+    // The server's history comes from elsewhere: a plain .gitignore of its own.
+    const seed = await space.clone("seed");
+    seed.write(".gitignore", "node_modules/\n");
+    seed.write("a.md", "v1\n");
+    await seed.git("add", "-A");
+    await seed.git("-c", "user.name=S", "-c", "user.email=s@example.test", "commit", "-q", "-m", "seed");
+    await runRemoteSpaceGit(seed.root, ["push", "origin", "main"], {
+      auth: { token: TOKEN, repositoryUrl: space.url },
+    });
+
+    const viewer = await space.clone("viewer");
+    viewer.write(".wrenly/state.json", "{}");
+    seed.write("a.md", "v2\n");
+    await seed.git("-c", "user.name=S", "-c", "user.email=s@example.test", "commit", "-qam", "two");
+    await runRemoteSpaceGit(seed.root, ["push", "origin", "main"], {
+      auth: { token: TOKEN, repositoryUrl: space.url },
+    });
+
+    const result = await viewer.sync();
+    expect(result).toMatchObject({ role: "viewer", changed: false, pushed: false });
+    expect(viewer.read("a.md")).toBe("v2\n");
+    expect(viewer.read(".gitignore")).toBe("node_modules/\n");
+    await expect(viewer.sync()).resolves.toMatchObject({ pushed: false });
+
+    viewer.write("a.md", "mine\n");
+    await expect(viewer.sync()).rejects.toThrow("Viewer 的本地修改不能同步到 Remote Space");
+  });
+});
+
+describe("the managed ignore block", () => {
+  const current = IGNORE_BLOCK;
+  const outdated = "# >>> wrenly-managed >>>\n.env\n# <<< wrenly-managed <<<";
+  it.each([
+    ["an empty file", "", `${current}\n`],
+    ["blank text", "  \n\n", `${current}\n`],
+    ["rules of its own", "dist/\n\n\n", `dist/\n\n${current}\n`],
+    ["the current block", `dist/\n\n${current}\n`, `dist/\n\n${current}\n`],
+    ["an outdated block, kept in place", `a/\n${outdated}\nb/\n`, `a/\n${current}\nb/\n`],
+  ])("%s", (_name, text, expected) => {
+    expect(withManagedBlock(text)).toBe(expected);
+  });
+
+  it("leaves a CR LF file with the current block alone, and replaces an outdated one in place", async () => {
+    const space = newSpace();
+    const clone = await space.clone("crlf");
+    const crlf = `dist/\r\n\r\n${current.replace(/\n/g, "\r\n")}\r\n`;
+    clone.write(".gitignore", crlf);
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    expect(clone.read(".gitignore")).toBe(crlf);
+    clone.write(".gitignore", `top/\r\n${outdated.replace(/\n/g, "\r\n")}\r\nbottom/\r\n`);
+    await clone.sync();
+    expect(clone.read(".gitignore")).toBe(`top/\n${current}\nbottom/\n`);
+    expect(readdirSync(clone.root).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+});
+
+describe("conflict paths", () => {
+  it.each([
+    [" ./notes\\a.md ", "notes/a.md"],
+    ["a.md", "a.md"],
+  ])("normalises %j", (value, expected) => {
+    expect(normalizeConflictPath(value)).toBe(expected);
+  });
+  it.each(["", "/etc/passwd", "C:/x.md", "a//b.md", "../a.md", "a/../../b", "a/"])("refuses %j", (value) => {
+    expect(() => normalizeConflictPath(value)).toThrow("无效的 Remote Space 冲突文件路径");
+  });
+});
+
+describe("what a clone's repository can and cannot do", () => {
+  it("never runs the clone's hooks or the filters its attributes name", async () => {
+    const space = newSpace();
+    const clone = await space.clone("hostile");
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    const hostile = await installHostileConfig(clone.root, join(work, `markers-${space.id}`));
+    writeFileSync(join(clone.root, ".gitattributes"), "*.md filter=evil diff=evil merge=evil\n");
+    clone.write("b.md", "b\n");
+    await clone.sync();
+    expect(bareFile(space, "b.md")).toBe("b\n");
+    expect(await hostile.markers()).toEqual([]);
+  });
+
+  it("keeps the token out of every argument list and every file of the space", async () => {
+    const space = newSpace();
+    writeFileSync(wrapperLog, "");
+    const first = await space.clone("token-a");
+    first.write("a.md", "a\n");
+    await first.sync();
+    const second = await space.clone("token-b");
+    second.write("b.md", "b\n");
+    await second.sync();
+    await first.sync();
+    const logged = readFileSync(wrapperLog, "utf8");
+    expect(logged).toContain("clone");
+    expect(logged).toContain("push");
+    expect(logged).not.toContain(TOKEN);
+    const holders = filesHolding(first.root, TOKEN).concat(filesHolding(second.root, TOKEN));
+    expect(holders).toEqual([]);
+  });
+
+  it("is refused by the server without the bearer, and sends it to the repository's origin only", async () => {
+    const space = newSpace();
+    const before = server.requests.length;
+    await expect(
+      runRemoteSpaceGit(work, ["ls-remote", "--", space.url], { auth: { token: "wrong", repositoryUrl: space.url } }),
+    ).rejects.toThrow(/401|Authentication|could not read/i);
+    await expect(runRemoteSpaceGit(work, ["ls-remote", "--", space.url])).rejects.toThrow();
+    const gitRequests = server.requests.slice(before).filter((request) => request.path.startsWith("/git/"));
+    expect(gitRequests.length).toBeGreaterThan(0);
+    expect(gitRequests.every((request) => request.bearer !== TOKEN)).toBe(true);
+
+    // A header scoped to another origin is not sent here.
+    const elsewhere = "http://127.0.0.2:1/other.git";
+    const mark = server.requests.length;
+    await expect(
+      runRemoteSpaceGit(work, ["ls-remote", "--", space.url], { auth: { token: TOKEN, repositoryUrl: elsewhere } }),
+    ).rejects.toThrow();
+    expect(server.requests.slice(mark).map((request) => request.bearer)).toEqual([null]);
+    await expect(
+      runRemoteSpaceGit(work, ["ls-remote"], { auth: { token: TOKEN, repositoryUrl: "http://example.test/x.git" } }),
+    ).rejects.toThrow("Remote Space repository must use HTTPS");
+  });
+});
+
+function filesHolding(dir: string, needle: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesHolding(path, needle));
+    else if (entry.isFile() && readFileSync(path).includes(needle)) found.push(path);
+  }
+  return found;
+}

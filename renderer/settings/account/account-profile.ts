@@ -1,0 +1,26 @@
+/** What the account page derives from the active account: its name, its initial and its dates. */
+import type { CloudAccountUser } from "../../cloud/cloud-account";
+
+const present = (text: string | undefined): string => (typeof text === "string" ? text.trim() : "");
+
+/** The name, else the e-mail, else the id, else the fallback. */
+export function profileDisplayName(user: CloudAccountUser | undefined, fallback: string): string {
+  return present(user?.name) || present(user?.email) || present(user?.id) || fallback;
+}
+
+/** The upper-cased first character of the e-mail, else the name, else the id, else of the product name. */
+export function profileInitial(user: CloudAccountUser | undefined): string {
+  const source = present(user?.email) || present(user?.name) || present(user?.id) || "wrenly";
+  return Array.from(source)[0].toUpperCase();
+}
+
+/** A time in the medium date style with the short time; "—" for none (0 or less, or not a number). */
+export function formatAccountTime(time: number, language: string): string {
+  if (!Number.isFinite(time) || time <= 0) return "—";
+  const options: Intl.DateTimeFormatOptions = { dateStyle: "medium", timeStyle: "short" };
+  try {
+    return new Intl.DateTimeFormat(language, options).format(time);
+  } catch {
+    return new Intl.DateTimeFormat(undefined, options).format(time);
+  }
+}

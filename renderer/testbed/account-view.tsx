@@ -1,0 +1,191 @@
+/**
+ * The account page, its hooks and the login dialog over a scripted `api` and cloud mirror.
+ * `window.account` sets the snapshot, scripts the official channels (`script({...})`), lists the
+ * requests sent (`calls`), and runs the hooks' operations as a view would.
+ */
+import { useCloudStateStore, type CloudPublicSnapshot } from "../foundation/cloud-state-store";
+import { openAccountLoginDialog, setLoginDialogDeps } from "../cloud/account-login-dialog";
+import { useAccountOperationStore } from "../cloud/account-operation-store";
+import { useAccountLogout } from "../cloud/account-logout";
+import { logout, switchAccount, useCloudAccount } from "../cloud/cloud-account";
+import { login, refreshLoginProviders, selectLoginFederationUrl, useCloudAuth } from "../cloud/cloud-auth";
+import type { LoginPollResult, LoginProvider, LoginStartResult } from "../../bridge/records/cloud-account";
+import { AccountSettings } from "../settings/account/account-settings";
+import { AppToaster } from "../ui/toast";
+import { i18n } from "../locales/i18n";
+
+const language = new URLSearchParams(window.location.search).get("lang");
+if (language) void i18n.changeLanguage(language);
+
+export const DEFAULT_URL = "https://vell.default.test";
+
+interface Script {
+  /** Providers per federation URL; a text rejects the request with it. */
+  providers: Record<string, LoginProvider[] | string>;
+  start: LoginStartResult | string;
+  /** Answers of the polls in turn; the last one repeats. */
+  polls: (LoginPollResult | string)[];
+  switchError: string;
+  removeError: string;
+}
+
+const calls: { channel: string; args: unknown[] }[] = [];
+const opened: string[] = [];
+let script: Script = {
+  providers: {},
+  start: { status: "pending", loginId: "login-1", provider: "", url: "", inputs: [] },
+  polls: [{ status: "pending", loginId: "login-1", provider: "", error: "" }],
+  switchError: "",
+  removeError: "",
+};
+let revision = 1;
+let pollIndex = 0;
+
+const snapshot = (): CloudPublicSnapshot => useCloudStateStore.getState().snapshot!;
+function publish(patch: Partial<CloudPublicSnapshot>): void {
+  revision += 1;
+  useCloudStateStore.getState().applySnapshot({ ...snapshot(), ...patch, revision });
+}
+
+function baseSnapshot(): CloudPublicSnapshot {
+  return {
+    revision,
+    sessionGeneration: 1,
+    activeAccountId: null,
+    accounts: [],
+    global: { extensionRegistry: { status: "idle", data: null, error: null, updatedAt: null, revision: 0 } },
+    targets: { loginProviders: [] },
+    active: null,
+    defaultVellUrl: DEFAULT_URL,
+  } as unknown as CloudPublicSnapshot;
+}
+
+const answer = <T,>(value: T | string): T => {
+  if (typeof value === "string") throw new Error(value);
+  return value;
+};
+
+const official = {
+  async switchAccount(id: string) {
+    calls.push({ channel: "official:switch-account", args: [id] });
+    if (script.switchError) throw new Error(script.switchError);
+    return {};
+  },
+  async removeAccount(id: string) {
+    calls.push({ channel: "official:remove-account", args: [id] });
+    if (script.removeError) throw new Error(script.removeError);
+    const rest = snapshot().accounts.filter((account) => account.id !== id);
+    publish({ accounts: rest, activeAccountId: rest[0]?.id ?? null });
+    return {};
+  },
+  async listLoginProviders(input: { federationUrl?: string }, force?: boolean) {
+    calls.push({ channel: "official:login-providers", args: [input, force] });
+    const url = input.federationUrl ?? "";
+    const providers = answer(script.providers[url] ?? []);
+    // The main process broadcasts the loaded list, as here.
+    const others = snapshot().targets.loginProviders.filter((entry) => entry.target.vellUrl !== url);
+    const entry = {
+      target: { vellUrl: url, bureauId: "wrenly" },
+      resource: { status: "ready", data: providers, error: null, updatedAt: 1, revision },
+    };
+    publish({ targets: { loginProviders: [...others, entry] } as CloudPublicSnapshot["targets"] });
+    return providers;
+  },
+  async startLogin(input: { federationUrl?: string; provider: string }) {
+    calls.push({ channel: "official:login-start", args: [input] });
+    return answer(script.start);
+  },
+  async getLoginResult(loginId: string) {
+    calls.push({ channel: "official:login-result", args: [loginId] });
+    const next = script.polls[Math.min(pollIndex, script.polls.length - 1)];
+    pollIndex += 1;
+    return answer(next);
+  },
+  async cancelLogin(loginId: string) {
+    calls.push({ channel: "official:login-cancel", args: [loginId] });
+  },
+};
+
+const failFirstLoad = new URLSearchParams(window.location.search).get("failLoad");
+if (failFirstLoad) useCloudStateStore.setState({ error: failFirstLoad });
+else useCloudStateStore.getState().applySnapshot(baseSnapshot());
+
+const deps = { pollPauseMs: 0, openWindow: (url: string) => void opened.push(url) };
+setLoginDialogDeps(deps);
+
+Object.assign(globalThis, {
+  api: { app: { official } },
+  account: {
+    calls,
+    opened,
+    script: (patch: Partial<Script>) => {
+      script = { ...script, ...patch };
+      pollIndex = 0;
+    },
+    publish,
+    reset: () => {
+      calls.length = 0;
+      opened.length = 0;
+    },
+    operations: () => {
+      const { loading, error, loginState } = useAccountOperationStore.getState();
+      return { loading, error, loginState };
+    },
+    setOperationError: (error: string) => useAccountOperationStore.getState().setError(error),
+    loginFederationUrl: () => selectLoginFederationUrl(useCloudStateStore.getState()),
+    switchAccount: (id: string) =>
+      switchAccount(id).then(
+        () => "",
+        (error: Error) => error.message,
+      ),
+    logout: () =>
+      logout().then(
+        () => "",
+        (error: Error) => error.message,
+      ),
+    login: (provider: string, federationUrl?: string) =>
+      login(provider, { federationUrl, onStarted: () => calls.push({ channel: "started", args: [] }) }, deps).then(
+        () => "",
+        (error: Error) => error.message,
+      ),
+    refreshLoginProviders: (url: string) => refreshLoginProviders(url, true),
+    openDialog: openAccountLoginDialog,
+  },
+});
+
+function HookProbe() {
+  const view = useCloudAccount();
+  const auth = useCloudAuth();
+  const shown = {
+    isLoggedIn: view.isLoggedIn,
+    activeAccountId: view.activeAccountId,
+    user: view.user,
+    accountId: view.accountId,
+    loading: view.loading,
+    error: view.error,
+    loginFederationUrl: auth.loginFederationUrl,
+  };
+  return (
+    <pre className="text-[10px]" data-hook-probe="">
+      {JSON.stringify(shown)}
+    </pre>
+  );
+}
+
+/** The log-out confirmation as any view reaches it, even one that shows it without an account. */
+function LogoutProbe() {
+  const { confirmLogout } = useAccountLogout();
+  (globalThis as { confirmLogout?: () => void }).confirmLogout = confirmLogout;
+  return null;
+}
+
+export function AccountView() {
+  return (
+    <div className="mx-auto flex max-w-xl flex-col gap-4 p-6" data-testid="account-view">
+      <AccountSettings />
+      <HookProbe />
+      <LogoutProbe />
+      <AppToaster />
+    </div>
+  );
+}
