@@ -55,6 +55,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
     LOG_LEVEL: "debug",
+    // A signed-in run polls the product cloud; without a fake of its own it meets a closed
+    // loopback port at once instead of the deployment's address.
+    WRENLY_CLOUD_URL: "http://127.0.0.1:9",
     ...env,
     [TEST_DIALOGS_ENV]: dialogsFile,
     HOME: home,
