@@ -283,6 +283,26 @@ describe("document change batches", () => {
   });
 });
 
+describe("a change made while the sequence runs", () => {
+  it("is kept and handled once the sequence ends, not before", async () => {
+    vi.useFakeTimers();
+    const restored = deferred<null>();
+    fx.fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => restored.promise);
+    const refreshTree = fx.documents.getState().refreshTree as unknown as MockInstance;
+    refreshTree.mockImplementation(async () => undefined);
+    const run = runBootstrap({ runtime });
+    // A space opened from elsewhere while the page still asks what to restore.
+    await vi.advanceTimersByTimeAsync(0);
+    fx.fake.emit("docs:changed", { tool: "local-fs-watch", kind: "structure" });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(refreshTree.mock.calls).toEqual([]);
+    restored.resolve(null);
+    await run;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(refreshTree.mock.calls).toEqual([[true, undefined]]);
+  });
+});
+
 describe("whether a change touches the open document", () => {
   it.each([
     ["./docs//a.md", { rel_path: "docs/a.md" }, true],

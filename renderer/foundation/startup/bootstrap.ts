@@ -136,13 +136,18 @@ async function processChangeBatch(runtime: StartupRuntime, batch: DocChangeEvent
   }
 }
 
-function followDocumentChanges(runtime: StartupRuntime, windowMs: number): void {
+/**
+ * Listens from the start of the sequence, so that a change made while it runs (a space opened from
+ * elsewhere, a file written) is not missed, but handles batches only once `start` is called at
+ * the sequence's last step.
+ */
+function followDocumentChanges(runtime: StartupRuntime, windowMs: number): { start: () => void; stop: () => void } {
   let pending: DocChangeEvent[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let chain: Promise<void> = Promise.resolve();
-  runtime.bridge.documents.onDocTreeChanged((event) => {
-    pending.push(event ?? {});
-    if (timer) return;
+  let started = false;
+  const schedule = () => {
+    if (timer || !started) return;
     // Events of the window join this batch; they do not extend it.
     timer = setTimeout(() => {
       timer = null;
@@ -151,13 +156,23 @@ function followDocumentChanges(runtime: StartupRuntime, windowMs: number): void 
       if (batch.length === 0) return;
       chain = chain.then(() => processChangeBatch(runtime, batch)).catch(() => undefined);
     }, windowMs);
+  };
+  const stop = runtime.bridge.documents.onDocTreeChanged((event) => {
+    pending.push(event ?? {});
+    schedule();
   });
+  const start = () => {
+    started = true;
+    if (pending.length > 0) schedule();
+  };
+  return { start, stop };
 }
 
 export async function runBootstrap(options: BootstrapOptions = {}): Promise<void> {
   const runtime = options.runtime ?? startupRuntime();
   const startedAt = Date.now();
   console.info(BOOTSTRAP_START);
+  const changes = followDocumentChanges(runtime, options.batchWindowMs ?? DOC_CHANGE_BATCH_WINDOW_MS);
   try {
     let stepStart = Date.now();
     await runtime.initializeSpaceStateMirror();
@@ -176,6 +191,8 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
       await restoreRoute(runtime);
     }
   } catch (error) {
+    // A failed start follows nothing: the page is reloaded for another try.
+    changes.stop();
     runtime.ui.getState().setError(messageOf(error));
     console.error(BOOTSTRAP_FAILED, error);
     throw error;
@@ -186,7 +203,7 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
   await scheduleDrain();
   dropUnlistedTempDocRoute(runtime);
   logBootstrapStep("consumePendingOpenFiles", drainStart);
-  followDocumentChanges(runtime, options.batchWindowMs ?? DOC_CHANGE_BATCH_WINDOW_MS);
+  changes.start();
   logBootstrapStep("bootstrap", startedAt);
 }
 
