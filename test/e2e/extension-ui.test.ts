@@ -59,7 +59,11 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1300, height: 800 } });
   await page.goto(await app.launchUrl());
+  await page.waitForSelector("[data-runtime-phase=ready]");
   await openSpaceAsUser(app, page, space);
+  // The page starts again on the open space, so the extension's document types and the tree meet
+  // as at a start; a space opened while the extension store loads can still leave an empty tree.
+  await page.reload();
   await enterSpaceDocuments(page, "Notes");
 }, 120_000);
 
@@ -135,7 +139,8 @@ describe("an extension's UI contributions in the running app", () => {
     expect(stopped.extensions.find((item) => item.id === ID)).toMatchObject({ started: false });
     // The first broadcast that reports the stop is enough; no later read is waited for.
     await page.waitForFunction(
-      (id) => (globalThis as any).extensionChanges.some((c: any) => c.extensions.some((e: any) => e.id === id && !e.started)),
+      (id) =>
+        (globalThis as any).extensionChanges.some((c: any) => c.extensions.some((e: any) => e.id === id && !e.started)),
       ID,
       WAIT,
     );
