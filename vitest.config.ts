@@ -7,6 +7,9 @@ export default defineConfig({
   define: appVersionDefine(),
   test: {
     pool: "forks",
+    // Real apps, browsers and child processes run beside each file: a core for each worker made
+    // the machine so busy that waits of the real-app tests ran out.
+    maxWorkers: "60%",
     testTimeout: 30_000,
     setupFiles: ["test/support/quiet-logger.ts"],
     globalSetup: ["test/support/build-pages-once.ts"],

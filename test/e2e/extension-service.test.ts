@@ -161,7 +161,11 @@ describe("the extension channels of the running app", () => {
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(await app.launchUrl());
+    await page.waitForSelector("[data-runtime-phase=ready]");
     await openSpaceAsUser(app, page, space);
+    // Started again on the open space, as at a restart: a space opened while the page's extension
+    // store still loads can leave its tree empty on a loaded machine.
+    await page.reload();
     await enterSpaceDocuments(page, "Notes");
 
     const written = await call<{ name: string }>(ext.invokeAction, {
