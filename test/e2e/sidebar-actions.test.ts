@@ -94,7 +94,16 @@ beforeAll(async () => {
   }
   // Answers in the order the tests ask: the added space, the imported folder, the imported file.
   await addDialogAnswers(dialogs, { open: [spaces.delta, importDir, [join(work, "Loose.md")]] });
-  await rm(spaces.gamma, { recursive: true, force: true });
+  await rm(spaces.gamma, { recursive: true, force: true, maxRetries: 10 });
+  // The space list is kept for a moment; the page starts again once it no longer names gamma.
+  await page.waitForFunction(
+    async (gone) => {
+      const state = await (globalThis as any).api.workspace.getSpaceState();
+      return !JSON.stringify(state.spaces ?? []).includes(gone);
+    },
+    spaces.gamma,
+    { polling: 100, timeout: 15_000 },
+  );
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
 }, 120_000);
