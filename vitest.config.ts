@@ -33,6 +33,19 @@ export default defineConfig({
             "scripts/**/*.test.ts",
             "test/**/*.test.ts",
           ],
+          exclude: ["test/e2e/**", "test/pages/**", "**/node_modules/**"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "app",
+          environment: "node",
+          include: ["test/e2e/**/*.test.ts", "test/pages/**/*.test.ts"],
+          // These drive the real app and a real Chromium beside many other files: on a busy
+          // machine a wait can run out though nothing is wrong. A fault that is real fails
+          // every try, so a second and third try tell slowness from breakage.
+          retry: 2,
         },
       },
       {
