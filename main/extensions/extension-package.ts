@@ -63,8 +63,16 @@ function descriptorOf(manifest: ExtensionManifest, version: string, rootDir: str
 }
 
 export async function readExtensionDescriptor(rootDir: string): Promise<ExtensionDescriptor> {
-  const [manifest, version] = await Promise.all([readExtensionManifest(rootDir), readExtensionPackageVersion(rootDir)]);
+  const [manifest, version] = await bothOrManifestError(readExtensionManifest(rootDir), readExtensionPackageVersion(rootDir));
   return descriptorOf(manifest, version, rootDir);
+}
+
+/** Both reads run at once, yet a missing or bad manifest is the error reported whichever read fails first. */
+async function bothOrManifestError<M, V>(manifest: Promise<M>, version: Promise<V>): Promise<[M, V]> {
+  const [m, v] = await Promise.allSettled([manifest, version]);
+  if (m.status === "rejected") throw m.reason;
+  if (v.status === "rejected") throw v.reason;
+  return [m.value, v.value];
 }
 
 export type ManifestWriter = (manifestPath: string, manifestInput: unknown) => Promise<void>;
@@ -74,10 +82,10 @@ export async function readInstalledExtensionDescriptor(
   rootDir: string,
   writeManifest: ManifestWriter = writeManifestAtomically,
 ): Promise<InstalledDescriptorReadResult> {
-  const [{ manifestInput, migratedFields }, version] = await Promise.all([
+  const [{ manifestInput, migratedFields }, version] = await bothOrManifestError(
     readManifestInput(rootDir),
     readExtensionPackageVersion(rootDir),
-  ]);
+  );
   const descriptor = descriptorOf(validateExtensionManifest(manifestInput), version, rootDir);
   if (migratedFields.length === 0) return { descriptor, migratedFields };
   try {
