@@ -30,6 +30,8 @@ type Face = "doc" | "customize";
 
 // The tree, with its drag and drop, loads with the first open space, or after the first paint.
 registerDeferredSlots(["DocSidebar"], () => import("./document-tree"));
+// Shown over the sidebar only while the DovIvi is expanded.
+registerDeferredSlots(["ChatHistorySidebar"], () => import("../chat/history/chat-history-sidebar"));
 registerViewSlot("SidebarSpaceSelector", SidebarSpaceSelector);
 
 export function WorkspaceSidebar() {
