@@ -115,6 +115,8 @@ const official = {
   },
 };
 
+/** The switchers and a second account list beside the page, for the switching tests. */
+const showSwitchers = new URLSearchParams(window.location.search).has("switchers");
 const failFirstLoad = new URLSearchParams(window.location.search).get("failLoad");
 if (failFirstLoad) useCloudStateStore.setState({ error: failFirstLoad });
 else useCloudStateStore.getState().applySnapshot(baseSnapshot());
@@ -193,13 +195,17 @@ export function AccountView() {
   return (
     <div className="mx-auto flex max-w-xl flex-col gap-4 p-6" data-testid="account-view">
       <AccountSettings />
-      <div className="flex items-center gap-2" data-testbed-switchers="">
-        <AccountSwitcher />
-        <AccountSwitcher variant="avatar" />
-      </div>
-      <div className="rounded-xl bg-muted/60" data-testbed-switch-list="">
-        <AccountSwitchList />
-      </div>
+      {showSwitchers && (
+        <>
+          <div className="flex items-center gap-2" data-testbed-switchers="">
+            <AccountSwitcher />
+            <AccountSwitcher variant="avatar" />
+          </div>
+          <div className="rounded-xl bg-muted/60" data-testbed-switch-list="">
+            <AccountSwitchList />
+          </div>
+        </>
+      )}
       <HookProbe />
       <LogoutProbe />
       <AppToaster />

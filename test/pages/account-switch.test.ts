@@ -30,7 +30,7 @@ const account = (id: string, vellUrl: string, user: Record<string, string>, last
 
 async function open(query = "", theme = "light"): Promise<Page> {
   const page = await testbed.browser.newPage({ viewport: { width: 760, height: 900 } });
-  await page.goto(`${testbed.origin}/?view=account&mode=${theme}${query}`);
+  await page.goto(`${testbed.origin}/?view=account&switchers&mode=${theme}${query}`);
   await page.waitForSelector("[data-hook-probe]");
   return page;
 }
