@@ -11,6 +11,8 @@ import { logout, switchAccount, useCloudAccount } from "../cloud/cloud-account";
 import { login, refreshLoginProviders, selectLoginFederationUrl, useCloudAuth } from "../cloud/cloud-auth";
 import type { LoginPollResult, LoginProvider, LoginStartResult } from "../../bridge/records/cloud-account";
 import { AccountSettings } from "../settings/account/account-settings";
+import { AccountSwitchList } from "../cloud/account-switch-list";
+import { AccountSwitcher } from "../cloud/account-switcher";
 import { AppToaster } from "../ui/toast";
 import { i18n } from "../locales/i18n";
 
@@ -27,6 +29,8 @@ interface Script {
   polls: (LoginPollResult | string)[];
   switchError: string;
   removeError: string;
+  /** Holds each switch until `releaseSwitch()`. */
+  holdSwitch: boolean;
 }
 
 const calls: { channel: string; args: unknown[] }[] = [];
@@ -37,7 +41,9 @@ let script: Script = {
   polls: [{ status: "pending", loginId: "login-1", provider: "", error: "" }],
   switchError: "",
   removeError: "",
+  holdSwitch: false,
 };
+let releaseSwitch: (() => void) | null = null;
 let revision = 1;
 let pollIndex = 0;
 
@@ -68,7 +74,10 @@ const answer = <T,>(value: T | string): T => {
 const official = {
   async switchAccount(id: string) {
     calls.push({ channel: "official:switch-account", args: [id] });
+    if (script.holdSwitch) await new Promise<void>((resolve) => (releaseSwitch = resolve));
     if (script.switchError) throw new Error(script.switchError);
+    // The main process broadcasts the new active account, as here.
+    publish({ activeAccountId: id });
     return {};
   },
   async removeAccount(id: string) {
@@ -106,6 +115,8 @@ const official = {
   },
 };
 
+/** The switchers and a second account list beside the page, for the switching tests. */
+const showSwitchers = new URLSearchParams(window.location.search).has("switchers");
 const failFirstLoad = new URLSearchParams(window.location.search).get("failLoad");
 if (failFirstLoad) useCloudStateStore.setState({ error: failFirstLoad });
 else useCloudStateStore.getState().applySnapshot(baseSnapshot());
@@ -123,6 +134,7 @@ Object.assign(globalThis, {
       pollIndex = 0;
     },
     publish,
+    releaseSwitch: () => releaseSwitch?.(),
     reset: () => {
       calls.length = 0;
       opened.length = 0;
@@ -183,6 +195,17 @@ export function AccountView() {
   return (
     <div className="mx-auto flex max-w-xl flex-col gap-4 p-6" data-testid="account-view">
       <AccountSettings />
+      {showSwitchers && (
+        <>
+          <div className="flex items-center gap-2" data-testbed-switchers="">
+            <AccountSwitcher />
+            <AccountSwitcher variant="avatar" />
+          </div>
+          <div className="rounded-xl bg-muted/60" data-testbed-switch-list="">
+            <AccountSwitchList />
+          </div>
+        </>
+      )}
       <HookProbe />
       <LogoutProbe />
       <AppToaster />

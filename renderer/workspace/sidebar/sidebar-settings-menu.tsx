@@ -38,7 +38,7 @@ export function SidebarSettingsMenu() {
         className="flex h-8 w-full cursor-pointer items-center gap-2 rounded-lg px-2 text-xs text-foreground outline-none hover:bg-hover focus-visible:bg-hover focus-visible:ring-1 focus-visible:ring-ring data-[popup-open]:bg-selected"
       >
         {activeAccount ? (
-          <AccountAvatar account={activeAccount} label={label} />
+          <AccountAvatar account={activeAccount} label={label} alt="" />
         ) : (
           <Settings className="size-4 shrink-0 text-muted-foreground" aria-hidden />
         )}
