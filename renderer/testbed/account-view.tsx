@@ -1,7 +1,8 @@
 /**
  * The account page, its hooks and the login dialog over a scripted `api` and cloud mirror.
  * `window.account` sets the snapshot, scripts the official channels (`script({...})`), lists the
- * requests sent (`calls`), and runs the hooks' operations as a view would.
+ * requests sent (`calls`) and the pages handed to the browser (`opened`), and runs the hooks'
+ * operations as a view would.
  */
 import { useCloudStateStore, type CloudPublicSnapshot } from "../foundation/cloud-state-store";
 import { openAccountLoginDialog, setLoginDialogDeps } from "../cloud/account-login-dialog";
@@ -9,7 +10,15 @@ import { useAccountOperationStore } from "../cloud/account-operation-store";
 import { useAccountLogout } from "../cloud/account-logout";
 import { logout, switchAccount, useCloudAccount } from "../cloud/cloud-account";
 import { login, refreshLoginProviders, selectLoginFederationUrl, useCloudAuth } from "../cloud/cloud-auth";
-import type { LoginPollResult, LoginProvider, LoginStartResult } from "../../bridge/records/cloud-account";
+import { payment, redeemCode } from "../cloud/cloud-billing";
+import type {
+  LoginPollResult,
+  LoginProvider,
+  LoginStartResult,
+  PaymentCheckout,
+  PaymentMethod,
+} from "../../bridge/records/cloud-account";
+import { openRechargeDialog, openRedeemCodeDialog } from "../settings/account/account-balance";
 import { AccountSettings } from "../settings/account/account-settings";
 import { AppToaster } from "../ui/toast";
 import { i18n } from "../locales/i18n";
@@ -27,6 +36,10 @@ interface Script {
   polls: (LoginPollResult | string)[];
   switchError: string;
   removeError: string;
+  /** A text rejects the request with it. */
+  redeem: { redeemed: true } | string;
+  payment: PaymentCheckout | string;
+  paymentMethods: PaymentMethod[] | string;
 }
 
 const calls: { channel: string; args: unknown[] }[] = [];
@@ -37,6 +50,9 @@ let script: Script = {
   polls: [{ status: "pending", loginId: "login-1", provider: "", error: "" }],
   switchError: "",
   removeError: "",
+  redeem: { redeemed: true },
+  payment: "no checkout scripted",
+  paymentMethods: [],
 };
 let revision = 1;
 let pollIndex = 0;
@@ -104,7 +120,35 @@ const official = {
   async cancelLogin(loginId: string) {
     calls.push({ channel: "official:login-cancel", args: [loginId] });
   },
+  async getAccountSnapshot(force?: boolean) {
+    calls.push({ channel: "official:account-snapshot", args: [force] });
+    return null;
+  },
+  async listPaymentMethods(force?: boolean) {
+    calls.push({ channel: "official:payment-methods", args: [force] });
+    return answer(script.paymentMethods);
+  },
+  async redeemCode(code: string) {
+    calls.push({ channel: "official:redeem-code", args: [code] });
+    return answer(script.redeem);
+  },
+  async payment(input: { methodId: string; input: { topupAmountMinor: number } }) {
+    calls.push({ channel: "official:payment", args: [input] });
+    return answer(script.payment);
+  },
 };
+
+// The page's request for a new window is what reaches the system browser in the app.
+window.open = (url?: string | URL) => {
+  opened.push(String(url));
+  return null;
+};
+
+/** Sets resources of the active account, keeping the others. */
+function publishActive(resources: Record<string, unknown>): void {
+  const held = (snapshot().active ?? {}) as Record<string, unknown>;
+  publish({ active: { ...held, ...resources } as unknown as CloudPublicSnapshot["active"] });
+}
 
 const failFirstLoad = new URLSearchParams(window.location.search).get("failLoad");
 if (failFirstLoad) useCloudStateStore.setState({ error: failFirstLoad });
@@ -150,6 +194,20 @@ Object.assign(globalThis, {
       ),
     refreshLoginProviders: (url: string) => refreshLoginProviders(url, true),
     openDialog: openAccountLoginDialog,
+    openRedeem: openRedeemCodeDialog,
+    openRecharge: openRechargeDialog,
+    publishActive,
+    setOperationLoading: (flag: boolean) => useAccountOperationStore.getState().setLoading(flag),
+    redeemCode: (code: string) =>
+      redeemCode(code).then(
+        () => "",
+        (error: Error) => error.message,
+      ),
+    payment: (methodId: string, cents: number) =>
+      payment(methodId, { topupAmountMinor: cents }).then(
+        () => "",
+        (error: Error) => error.message,
+      ),
   },
 });
 
