@@ -1,7 +1,8 @@
 /** The account menu at the foot of the sidebar: who is signed in, the balance, and where to go. */
 import { Bell, ChevronUp, Settings, User } from "lucide-react";
 import { AccountAvatar } from "../../cloud/account-avatar";
-import { openNotificationCenterDialog, useCloudBilling, useNotificationStore } from "../../cloud/account-state";
+import { openNotificationCenterDialog, useNotificationStore } from "../../cloud/account-state";
+import { useCloudBilling } from "../../cloud/cloud-billing";
 import { accountLabel, useCloudAccount, type CloudAccount } from "../../cloud/cloud-account";
 import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
 import { useTranslation } from "../../locales/i18n";
