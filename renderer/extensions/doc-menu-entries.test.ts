@@ -86,8 +86,8 @@ describe("the document menu's extension entries", () => {
     expect(entriesFor(node).map((e) => [e.extensionId, e.id, e.icon])).toEqual([
       ["a", "open", "extension://a/1.0.0/icon.svg"],
       ["b", "sum", null],
-      ["b", "pdf", null],
       ["a", "print", "extension://a/1.0.0/icon.svg"],
+      ["b", "pdf", null],
       ["a", "share", "extension://a/1.0.0/icon.svg"],
     ]);
   });
@@ -101,7 +101,8 @@ describe("the document menu's extension entries", () => {
       if (request.actionId === "pdf") throw new Error("Printer on fire");
       return null;
     });
-    const [, sum, pdf] = entriesFor(node);
+    const entries = entriesFor(node);
+    const [sum, pdf] = ["sum", "pdf"].map((id) => entries.find((entry) => entry.id === id)!);
     sum.run();
     pdf.run();
     await vi.waitFor(() => expect(runtime.errors).toEqual(["Printer on fire"]));
