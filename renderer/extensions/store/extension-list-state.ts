@@ -86,11 +86,12 @@ export function applyExtensionList(state: ExtensionStoreState, next: readonly In
   const started = new Set(next.filter((extension) => extension.started).map((extension) => extension.id));
   const listed = new Set(next.map((extension) => extension.id));
   // A page stays until a read replaces it, even for a stopped or removed extension; menu items and
-  // commands go at once with a stop or a change.
-  const uiContributions = state.uiContributions.filter(
-    (contribution) =>
-      contribution.where === "extension.mainview" ||
-      (started.has(contribution.extensionId) && !changed.has(contribution.extensionId)),
+  // commands go at once with a stop or a change. A version without a ui.json has no page: the old
+  // one would point into a folder that is gone.
+  const uiContributions = state.uiContributions.filter((contribution) =>
+    contribution.where === "extension.mainview"
+      ? !listed.has(contribution.extensionId) || uiSignatures.has(contribution.extensionId)
+      : started.has(contribution.extensionId) && !changed.has(contribution.extensionId),
   );
   const uiErrors = state.uiErrors.filter((error) => listed.has(error.extensionId) && !changed.has(error.extensionId));
   const toLoad = next.filter((extension) => changed.has(extension.id) && extension.rendererUi);

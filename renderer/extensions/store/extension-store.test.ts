@@ -257,6 +257,13 @@ describe("the extension store following the main process", () => {
     expect(store.getUiErrorSnapshot()).toEqual([]);
   });
 
+  it("drops the page of an extension whose new version has no ui.json", async () => {
+    await follow(installed("a"), installed("b"));
+    broadcast(installed("a", { version: "2.0.0", ui: false }), installed("b"));
+    expect(placed().filter((p) => p.startsWith("a:"))).toEqual([]);
+    expect(placed().filter((p) => p.startsWith("b:"))).toHaveLength(3);
+  });
+
   it("tells when an extension's UI read has landed: not before the list, not while its read runs", async () => {
     expect(store.getView().isUiSettled("a")).toBe(false);
     holdReads = true;
