@@ -36,37 +36,39 @@ export function ExtensionAddMenu() {
           <Plus />
         </Button>
       </DropdownMenuTrigger>
-      <DropdownMenuContent align="end" className="w-64" data-extension-add-items="">
-        <DropdownMenuItem disabled={installing} onClick={() => void installFromFolder(deps)} data-add-item="folder">
-          <FolderOpen aria-hidden />
-          {t("common:extension.installFromFolder")}
-        </DropdownMenuItem>
-        <DropdownMenuItem
-          disabled={installing}
-          onClick={() =>
-            openGitHubInstallDialog({
-              installing,
-              onInstall: (release) => void installResolvedRelease(release, deps),
-            })
-          }
-          data-add-item="github"
-        >
-          <GitBranch aria-hidden />
-          {t("common:extension.installFromGitHub")}
-        </DropdownMenuItem>
-        <DropdownMenuItem disabled={installing} onClick={openGitHubSubmissionDialog} data-add-item="submit">
-          <Send aria-hidden />
-          {t("common:extension.submissionAction")}
-        </DropdownMenuItem>
-        <DropdownMenuSeparator />
-        <DropdownMenuItem onClick={() => void copyDevelopmentGuide(deps)} data-add-item="copy-guide">
-          <Copy aria-hidden />
-          {t("common:extension.copyDevelopmentGuide")}
-        </DropdownMenuItem>
-        <DropdownMenuItem onClick={() => void openDevelopmentDocs(deps)} data-add-item="docs">
-          <BookOpen aria-hidden />
-          {t("common:extension.openDevelopmentDocs")}
-        </DropdownMenuItem>
+      <DropdownMenuContent align="end" className="w-64">
+        <div data-extension-add-items="">
+          <DropdownMenuItem disabled={installing} onClick={() => void installFromFolder(deps)} data-add-item="folder">
+            <FolderOpen aria-hidden />
+            {t("common:extension.installFromFolder")}
+          </DropdownMenuItem>
+          <DropdownMenuItem
+            disabled={installing}
+            onClick={() =>
+              openGitHubInstallDialog({
+                installing,
+                onInstall: (release) => void installResolvedRelease(release, deps),
+              })
+            }
+            data-add-item="github"
+          >
+            <GitBranch aria-hidden />
+            {t("common:extension.installFromGitHub")}
+          </DropdownMenuItem>
+          <DropdownMenuItem disabled={installing} onClick={openGitHubSubmissionDialog} data-add-item="submit">
+            <Send aria-hidden />
+            {t("common:extension.submissionAction")}
+          </DropdownMenuItem>
+          <DropdownMenuSeparator />
+          <DropdownMenuItem onClick={() => void copyDevelopmentGuide(deps)} data-add-item="copy-guide">
+            <Copy aria-hidden />
+            {t("common:extension.copyDevelopmentGuide")}
+          </DropdownMenuItem>
+          <DropdownMenuItem onClick={() => void openDevelopmentDocs(deps)} data-add-item="docs">
+            <BookOpen aria-hidden />
+            {t("common:extension.openDevelopmentDocs")}
+          </DropdownMenuItem>
+        </div>
       </DropdownMenuContent>
     </DropdownMenu>
   );
