@@ -20,7 +20,10 @@ export function subscribeNotifications(): () => void {
   const stops = [
     api.onChanged((snapshot) => store.applySnapshot(snapshot)),
     api.onIncoming((incoming) => {
-      for (const notification of incoming.slice(0, INCOMING_TOAST_LIMIT)) showIncomingToast(notification, viewLabel);
+      // Shown oldest first, so the newest ends up in front of the stack.
+      for (const notification of incoming.slice(0, INCOMING_TOAST_LIMIT).reverse()) {
+        showIncomingToast(notification, viewLabel);
+      }
     }),
   ];
   notificationRequests.getSnapshot().then(
