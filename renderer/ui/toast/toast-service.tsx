@@ -67,8 +67,10 @@ function toSonner(options: ToastOptions, kind?: Kind): ExternalToast {
     out.onDismiss = () => forgetToastBodyClick(id);
     out.onAutoClose = () => forgetToastBodyClick(id);
   } else if (options.id !== undefined) {
-    // A plain toast that takes the place of a clickable one drops its click.
+    // A plain toast that takes the place of a clickable one drops its click; the toaster merges
+    // a replacement into the toast it replaces, so the class is overwritten, not left out.
     forgetToastBodyClick(options.id);
+    out.className = options.className ?? "";
   }
   if (options.description !== undefined) out.description = options.description;
   if (options.action) out.action = { label: options.action.label, onClick: () => options.action!.onClick() };
