@@ -40,6 +40,11 @@ const world = {
   runtime: {} as Record<string, ChatRuntimeState>,
   send: "answer" as SendMode,
   heldSends: [] as Array<() => void>,
+  systemPrompts: [] as string[],
+  /** What the save dialog of an export answers: a path, or null when cancelled. */
+  savePath: null as string | null,
+  publish: "answer" as "answer" | "hold" | "fail",
+  heldPublishes: [] as Array<() => void>,
   created: 0,
 };
 
@@ -121,6 +126,23 @@ fake.handle(chat.send, async ({ chat_id, query }) => {
   return { success: true, turn_id: "t1" };
 });
 fake.handle(chat.cancel, () => ({ success: true as const }));
+fake.handle(chat.getSystemPrompt, () => ({ system: world.systemPrompts }));
+fake.handle(chat.exportAsMarkdown, () => ({ file_path: world.savePath }));
+fake.handle(chat.exportAsPdf, () => ({ file_path: world.savePath }));
+fake.handle(chat.openHistoryInVSCode, () => {
+  throw new Error("code: command not found");
+});
+fake.handle(bridgeChannels.cloudChat.publish, async ({ chatId }) => {
+  if (world.publish === "hold") await new Promise<void>((resolve) => world.heldPublishes.push(resolve));
+  if (world.publish === "fail") throw new Error("Cloud answered 500: storage unavailable");
+  return {
+    chatId,
+    userId: "u1",
+    revision: "1",
+    updatedAt: "2026-01-01T00:00:00Z",
+    url: `https://cloud.test/c/${chatId}`,
+  };
+});
 
 function snapshot(signedIn: boolean, modelsError?: string): CloudPublicSnapshot {
   const revision = (useCloudStateStore.getState().snapshot?.revision ?? 0) + 1;
@@ -178,6 +200,9 @@ Object.assign(globalThis, {
       useMessageActivityStore.setState((state) => ({ activities: { ...state.activities, [chatId]: activity } })),
     sendMode: (mode: SendMode) => {
       world.send = mode;
+    },
+    releasePublish: () => {
+      for (const resolve of world.heldPublishes.splice(0)) resolve();
     },
     release: () => {
       for (const resolve of world.heldSends.splice(0)) resolve();

@@ -27,6 +27,7 @@ import { openArchivedSessionsDialog } from "../history/archived-sessions-dialog"
 import { ChatHistoryItems } from "../history/chat-history-items";
 import { formatThreadTime, getThreadDisplayTitle, threadLocale } from "../history/thread-display";
 import { useChats } from "../history/use-chats";
+import { ChatMenuDropdown } from "../menu/chat-menu-dropdown";
 import { ChatCore } from "./chat-core";
 import { mayCollapseOnEscape } from "./panel-escape";
 
@@ -265,8 +266,11 @@ export function ChatPanel() {
             >
               <Plus aria-hidden />
             </Button>
-            {/* The chat menu stands here. */}
-            <span data-chat-menu-slot="" />
+            <ChatMenuDropdown
+              chatId={activeChatId ?? undefined}
+              disabled={busy}
+              onArchive={activeChatId ? () => threadAction.run(() => chats.archiveThread(activeChatId)) : undefined}
+            />
           </>
         )}
       </div>
