@@ -6,6 +6,7 @@ import "./about/about-settings";
 import "./account/account-settings";
 import "./appearance/register";
 import "./general/general-settings";
+import "./organizations/organizations-settings";
 import { SettingsMainView } from "./settings-main-view";
 import { SettingsSidebar } from "./settings-sidebar";
 import "./shortcuts-settings";
