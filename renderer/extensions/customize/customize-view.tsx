@@ -85,11 +85,27 @@ function targetOf(route: string | null | undefined): CustomizeTarget {
   return parsed.kind === "customize" ? parsed.target : { type: "extensions" };
 }
 
+/** Mounted anew for each target, so it reads the reduced-motion preference of that moment. */
+function CustomizeBody({ target, children }: { target: string; children: ReactNode }) {
+  const reducedMotion = useReducedMotion();
+  return (
+    <motion.div
+      className="h-full min-h-0"
+      data-customize-body={target}
+      data-motion={reducedMotion ? "reduced" : "animated"}
+      initial={reducedMotion ? false : { opacity: 0, x: 16 }}
+      animate={{ opacity: 1, x: 0 }}
+      transition={{ duration: reducedMotion ? 0 : CUSTOMIZE_BODY_MOTION_S, ease: "easeOut" }}
+    >
+      {children}
+    </motion.div>
+  );
+}
+
 export function CustomizeView() {
   const { t } = useTranslation();
   const route = useViewManager((state) => state.mainviewRoute);
   const { extensions } = useExtension();
-  const reducedMotion = useReducedMotion();
   const [togglingId, setTogglingId] = useState<string | null>(null);
   const [uninstallingId, setUninstallingId] = useState<string | null>(null);
   const target = targetOf(route);
@@ -161,17 +177,9 @@ export function CustomizeView() {
     <MainViewLayout>
       {header}
       <MainViewBody>
-        <motion.div
-          key={key}
-          className="h-full min-h-0"
-          data-customize-body={key}
-          data-motion={reducedMotion ? "reduced" : "animated"}
-          initial={reducedMotion ? false : { opacity: 0, x: 16 }}
-          animate={{ opacity: 1, x: 0 }}
-          transition={{ duration: reducedMotion ? 0 : CUSTOMIZE_BODY_MOTION_S, ease: "easeOut" }}
-        >
+        <CustomizeBody key={key} target={key}>
           {body}
-        </motion.div>
+        </CustomizeBody>
       </MainViewBody>
     </MainViewLayout>
   );
