@@ -11,6 +11,8 @@ import { getExtensionCompatibility } from "../extensions/extension-package";
 import { resolveGithubExtension } from "../extensions/github-release";
 import { configureAgentCloud } from "./active-cloud";
 import { CloudChatService } from "./chats/cloud-chat-service";
+import { CloudPageService } from "./pages/cloud-page-service";
+import { resolveLocalAssetPath } from "../spaces/assets/asset-paths";
 import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycle/account-lifecycle-service";
 import { CloudModelService } from "./models/cloud-model-service";
 import { settingsModelRuntime } from "./models/model-settings";
@@ -76,6 +78,17 @@ export class CloudModule {
     CloudChatService.configureRuntime({
       resolveDisplayTitle: async (chatId) => (await chatService()).resolveDisplayTitle(chatId),
       getCanonicalMessages: async (chatId) => (await chatService()).getCanonicalMessages(chatId),
+    });
+    // Loaded at first use, for the same reason as the chat service.
+    const docs = async () => (await import("../spaces/docs/docs-service")).DocsService;
+    CloudPageService.configureRuntime({
+      getTree: async () => (await docs()).getTree(),
+      getDoc: async (id) => (await docs()).getDoc(id),
+      getSyncHints: async () => (await docs()).getCloudPageSyncHints(),
+      setSyncHint: async (rootDocId, target) => (await docs()).setCloudPageSyncHint(rootDocId, target),
+      removeSyncHintsByPageId: async (pageId) => (await docs()).removeCloudPageSyncHintsByPageId(pageId),
+      getCurrentSpace: async () => (await docs()).getSpace(),
+      resolveLocalAssetPath,
     });
     const appVersion = options.appVersion ?? "0.0.0";
     ExtensionCatalogService.configureRuntime({

@@ -4,6 +4,8 @@ import { registerViewSlot } from "../views/view-slots";
 import "./agent-settings";
 import "./about/about-settings";
 import "./account/account-settings";
+import "./feedback/feedback-settings";
+import "./models/models-settings";
 import "./appearance/register";
 import "./general/general-settings";
 import "./organizations/organizations-settings";

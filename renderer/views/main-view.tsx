@@ -11,6 +11,8 @@ import { usePageStore } from "./use-page-store";
 import { DocumentSurface } from "./document-surface";
 // Registers the spaces page, the first page a start shows, in its slot.
 import "../workspace/spaces/spaces-main-view";
+// Connects the cloud page share dialog that the document menus open.
+import "../cloud/cloud-page-share-dialog";
 import { registerDeferredSlots } from "./deferred-slots";
 import { MainShellPanel } from "./deferred-views";
 import { chooseMainView, keepRemovedMarkdown, type MainViewChoice } from "./main-view-route";
