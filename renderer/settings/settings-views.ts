@@ -8,6 +8,7 @@ import "./appearance/register";
 import "./general/general-settings";
 import { SettingsMainView } from "./settings-main-view";
 import { SettingsSidebar } from "./settings-sidebar";
+import "./sharing/sharing-settings";
 import "./shortcuts-settings";
 
 registerViewSlot("SettingsMainView", SettingsMainView);
