@@ -77,6 +77,13 @@ export function SharingSettings() {
         </div>
         <div
           role="tablist"
+          onKeyDown={(event) => {
+            if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+            event.preventDefault();
+            const next = activeTab === "pages" ? "chats" : "pages";
+            setActiveTab(next);
+            event.currentTarget.querySelector<HTMLElement>(`[data-sharing-tab="${next}"]`)?.focus();
+          }}
           aria-label={t("settings:sharing.title")}
           className="flex shrink-0 gap-1 rounded-lg bg-muted/60 p-0.5"
         >
