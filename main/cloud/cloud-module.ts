@@ -18,7 +18,11 @@ import { CloudModelService } from "./models/cloud-model-service";
 import { settingsModelRuntime } from "./models/model-settings";
 import { officialAgentCloud } from "./official-agent-cloud";
 import { NotificationBroadcaster } from "./notifications/notification-broadcaster";
-import { notificationPoller, setNotificationForeground } from "./notifications/notification-poller";
+import {
+  notificationPoller,
+  setNotificationForeground,
+  setNotificationForegroundInterval,
+} from "./notifications/notification-poller";
 import { accountResourceCoordinator } from "./resources/account-resource-coordinator";
 import { CloudStateBroadcaster } from "./state/cloud-state-broadcaster";
 import { cloudStateStore } from "./state/cloud-state-store";
@@ -47,6 +51,8 @@ export interface CloudModuleOptions {
   appVersion?: string;
   /** The shell's windows; without them no window counts as visible and focus is never heard. */
   windows?: CloudModuleWindows;
+  /** The inbox's polling beat while a window is visible; the default when absent. */
+  notificationPollMs?: number;
 }
 
 export class CloudModule {
@@ -94,6 +100,7 @@ export class CloudModule {
     configureAgentCloud(officialAgentCloud);
     windows = options.windows ?? null;
     setNotificationForeground(() => windows?.isForeground() ?? false);
+    setNotificationForegroundInterval(options.notificationPollMs);
   }
 
   /**

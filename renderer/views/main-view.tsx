@@ -28,6 +28,7 @@ registerDeferredSlots(["SpaceDetailMainView"], () => import("../workspace/spaces
 registerDeferredSlots(["SettingsMainView", "SettingsSidebar"], () => import("../settings/settings-views"));
 registerDeferredSlots(["ProjectEnvView"], () => import("./project-env-view"));
 registerDeferredSlots(["CustomizeView"], () => import("../extensions/marketplace/customize-marketplace"));
+registerDeferredSlots(["ExtensionMainviewHost"], () => import("../extensions/page/extension-mainview-host"));
 
 export function MainContainer({ children }: { children: ReactNode }) {
   return (
