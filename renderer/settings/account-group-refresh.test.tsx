@@ -52,7 +52,7 @@ beforeEach(() => {
   fake.handle(bridgeChannels.app.official.getAccountUsage, () => ({}));
   fake.handle(bridgeChannels.app.official.listModels, () => []);
   fake.handle(bridgeChannels.workspace.remoteSpace.listOrganizations, () => []);
-  fake.handle(bridgeChannels.cloudPage.list, () => []);
+  fake.handle(bridgeChannels.cloudPage.list, () => ({ pages: [] }));
   (globalThis as { api?: unknown }).api = fake.api;
   configureNavigation(createRuntimeFixture().runtime);
   useViewManagerStore.setState({ ...createDefaultViewManagerData(), mainviewRoute: "page:settings" });
