@@ -22,6 +22,8 @@ import type {
 } from "../../bridge/records/cloud-account";
 import { openRechargeDialog, openRedeemCodeDialog } from "../settings/account/account-balance";
 import { AccountSettings } from "../settings/account/account-settings";
+import { AccountSwitchList } from "../cloud/account-switch-list";
+import { AccountSwitcher } from "../cloud/account-switcher";
 import { AppToaster } from "../ui/toast";
 import { i18n } from "../locales/i18n";
 
@@ -38,6 +40,8 @@ interface Script {
   polls: (LoginPollResult | string)[];
   switchError: string;
   removeError: string;
+  /** Holds each switch until `releaseSwitch()`. */
+  holdSwitch: boolean;
   /** A text rejects the request with it. */
   redeem: { redeemed: true } | string;
   payment: PaymentCheckout | string;
@@ -54,6 +58,7 @@ let script: Script = {
   polls: [{ status: "pending", loginId: "login-1", provider: "", error: "" }],
   switchError: "",
   removeError: "",
+  holdSwitch: false,
   redeem: { redeemed: true },
   payment: "no checkout scripted",
   paymentMethods: [],
@@ -63,6 +68,7 @@ let script: Script = {
 /** While set, recent-usage requests wait for `releaseRecentUsage`. */
 let recentHeld: Promise<void> | null = null;
 let releaseRecent = () => {};
+let releaseSwitch: (() => void) | null = null;
 let revision = 1;
 let pollIndex = 0;
 
@@ -93,7 +99,10 @@ const answer = <T,>(value: T | string): T => {
 const official = {
   async switchAccount(id: string) {
     calls.push({ channel: "official:switch-account", args: [id] });
+    if (script.holdSwitch) await new Promise<void>((resolve) => (releaseSwitch = resolve));
     if (script.switchError) throw new Error(script.switchError);
+    // The main process broadcasts the new active account, as here.
+    publish({ activeAccountId: id });
     return {};
   },
   async removeAccount(id: string) {
@@ -157,6 +166,8 @@ const official = {
   },
 };
 
+/** The switchers and a second account list beside the page, for the switching tests. */
+const showSwitchers = new URLSearchParams(window.location.search).has("switchers");
 // The page's request for a new window is what reaches the system browser in the app.
 window.open = (url?: string | URL) => {
   opened.push(String(url));
@@ -186,6 +197,7 @@ Object.assign(globalThis, {
       pollIndex = 0;
     },
     publish,
+    releaseSwitch: () => releaseSwitch?.(),
     reset: () => {
       calls.length = 0;
       opened.length = 0;
@@ -267,6 +279,17 @@ export function AccountView() {
   return (
     <div className="mx-auto flex max-w-xl flex-col gap-4 p-6" data-testid="account-view">
       <AccountSettings />
+      {showSwitchers && (
+        <>
+          <div className="flex items-center gap-2" data-testbed-switchers="">
+            <AccountSwitcher />
+            <AccountSwitcher variant="avatar" />
+          </div>
+          <div className="rounded-xl bg-muted/60" data-testbed-switch-list="">
+            <AccountSwitchList />
+          </div>
+        </>
+      )}
       <HookProbe />
       <LogoutProbe />
       <AppToaster />

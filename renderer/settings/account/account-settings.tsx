@@ -1,8 +1,9 @@
 /** The account page: who is signed in, the balances and usage, when the account was added and last used, and logging out. */
-import { Copy, LogOut, Plus, User } from "lucide-react";
-import { useState } from "react";
+import { ArrowLeftRight, ChevronDown, ChevronRight, Copy, LogOut, Plus, User } from "lucide-react";
+import { useId, useState } from "react";
 import { useAccountLogout } from "../../cloud/account-logout";
 import { openAccountLoginDialog } from "../../cloud/account-login-dialog";
+import { AccountSwitchList } from "../../cloud/account-switch-list";
 import { useCloudAccount, type CloudAccountSummary } from "../../cloud/cloud-account";
 import { useCloudBilling } from "../../cloud/cloud-billing";
 import type { AccountCredits } from "../../../bridge/records/cloud-account";
@@ -160,6 +161,9 @@ export function AccountSettings() {
   const { t } = useTranslation();
   const { activeAccount, error } = useCloudAccount();
   const { loading, confirmLogout } = useAccountLogout();
+  // Collapsed whenever the page is shown anew; nothing stored.
+  const [listOpen, setListOpen] = useState(false);
+  const listId = useId();
   const { credits, creditsStatus, creditsError } = useCloudBilling();
   const busy = loading || creditsStatus === "loading" || creditsStatus === "refreshing";
   return (
@@ -176,6 +180,18 @@ export function AccountSettings() {
       {activeAccount && (
         <SettingSection>
           <SettingGroup>
+            <SettingActionItem
+              label={t("settings:account.switchAccountAction")}
+              icon={<ArrowLeftRight aria-hidden />}
+              trailing={listOpen ? <ChevronDown aria-hidden /> : <ChevronRight aria-hidden />}
+              disabled={loading}
+              expanded={listOpen}
+              controls={listId}
+              onClick={() => setListOpen((open) => !open)}
+            />
+            <div id={listId} hidden={!listOpen} data-account-switch-region="">
+              {listOpen && <AccountSwitchList />}
+            </div>
             <SettingActionItem
               label={t("settings:account.logoutAccount")}
               icon={<LogOut aria-hidden />}
