@@ -3,7 +3,6 @@
  * seeded against the fake federation: the tiles from the federation's year of usage, the grouping,
  * the latest executions in their dialog, and a first load that fails and recovers by Retry.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -130,15 +129,8 @@ describe("usage on the account page", () => {
     fake.fail("usage/me", 503, "usage is down");
     // Both accounts share the fake, whose own record of the user the credits load stores.
     fake.state.me = { profile: { user_id: "user-2", email: "user-2@example.com", display_name: "Grace" } };
-    const switched = await page.evaluate(
-      (id) =>
-        (globalThis as any).api.app.official.switchAccount(id).then(
-          () => "",
-          (error: Error) => error.message,
-        ),
-      seedAccountId(second),
-    );
-    expect(switched).toBe("");
+    await page.locator("[data-setting-action-item]", { hasText: "Switch account" }).click();
+    await page.locator(`[data-account-row="${seedAccountId(second)}"]`).click();
     await expect.poll(() => page.locator("[data-account-name]").innerText()).toBe("Grace");
     const error = page.locator("[data-usage-error]");
     await expect.poll(() => error.count(), { timeout: 30_000 }).toBe(1);
