@@ -4,7 +4,6 @@
  * balance before the dialog says so, a top-up whose checkout page reaches the system browser (the
  * `xdg-open` stand-in), and an account switch refused while a redemption runs.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -157,19 +156,20 @@ describe("the balance on the account page", () => {
       const redeems = () => fake.requests.filter((r) => r.route === "credits/redeem-codes/redeem").length;
       await expect.poll(redeems).toBe(2);
       await expect.poll(() => page.locator("[data-redeem-submit]").innerText()).toBe("Redeeming...");
-      const refusal = await page.evaluate(
-        (id) =>
-          (globalThis as any).api.app.official.switchAccount(id).then(
-            () => "",
-            (error: Error) => error.message,
-          ),
-        seedAccountId(second),
-      );
-      expect(refusal).toContain("Finish the active Cloud operation before switching accounts: Redeem code");
+      // The dialog may be closed while its request runs; the redemption goes on.
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.locator("[data-redeem-dialog]").count()).toBe(0);
+      const switchRow = page.locator("[data-setting-action-item]", { hasText: "Switch account" });
+      await switchRow.click();
+      await page.locator(`[data-account-row="${seedAccountId(second)}"]`).click();
+      await expect
+        .poll(() => page.locator("[data-account-error]").innerText())
+        .toBe("Finish the active Cloud operation before switching accounts: Redeem code");
+      expect(await page.locator("[data-account-name]").innerText()).toBe("Ada");
     } finally {
       release();
     }
-    await expect.poll(() => page.locator("[data-redeem-dialog]").count()).toBe(0);
+    await expect.poll(toasts).toContain("Code redeemed");
     expect(await page.locator("[data-account-name]").innerText()).toBe("Ada");
   });
 });
