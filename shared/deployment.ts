@@ -24,3 +24,6 @@ export const PRODUCT_HOMEPAGE_URL = PRODUCT_WEBSITE_URL;
 
 /** The web site of the app's creator, as the About page links it. */
 export const PRODUCT_CREATOR_URL = "https://wrenly.app/about";
+
+/** The new-user discount code the onboarding's Start page offers to copy; the pages only show it. */
+export const NEW_USER_DISCOUNT_CODE = "WRENLY2026NU";
