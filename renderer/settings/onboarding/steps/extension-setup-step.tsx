@@ -223,7 +223,7 @@ export function ExtensionSetupStep() {
               {canContinueAfterFailure && (
                 <Button
                   size="large"
-                  className="w-auto rounded-full border border-border px-5"
+                  className="h-10 w-auto rounded-full border border-border px-5"
                   disabled={installing}
                   onClick={flow.continueAfterFailure}
                   data-onboarding-continue-anyway=""
@@ -234,7 +234,7 @@ export function ExtensionSetupStep() {
               <Button
                 variant="primary"
                 size="large"
-                className="w-auto rounded-full px-6"
+                className="h-10 w-auto rounded-full px-6"
                 disabled={installing || registryLoading}
                 onClick={() => (hasInstallTargets ? void flow.installSelected() : flow.next())}
                 data-onboarding-primary={primary.slice(primary.lastIndexOf(".") + 1)}

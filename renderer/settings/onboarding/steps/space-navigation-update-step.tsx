@@ -25,7 +25,7 @@ export function SpaceNavigationUpdateStep() {
           <Button
             variant="primary"
             size="large"
-            className="mt-10 w-auto rounded-full px-6"
+            className="mt-10 h-10 w-auto rounded-full px-6"
             onClick={() => void finish()}
             data-onboarding-got-it=""
           >

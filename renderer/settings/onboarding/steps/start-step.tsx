@@ -134,7 +134,7 @@ export function StartStep() {
           <Button
             variant="primary"
             size="large"
-            className="mt-10 w-auto rounded-full px-6"
+            className="mt-10 h-10 w-auto rounded-full px-6"
             onClick={() => void finish()}
             data-onboarding-enter=""
           >
