@@ -143,6 +143,15 @@ describe("the onboarding's extensions in the running app", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(NEW_USER_DISCOUNT_CODE);
     await page.screenshot({ path: join(SHOTS, "onboarding-start.png") });
 
+    // The page in Chinese and the dark mode, then back.
+    const ui = (values: Record<string, unknown>) =>
+      page.evaluate((next) => (globalThis as any).api.app.config.update("ui", next), values);
+    await ui({ language: "zh", mode: "dark" });
+    await expect.poll(() => page.locator("[data-onboarding-enter]").textContent(), WAIT).toBe("进入 Space");
+    await page.screenshot({ path: join(SHOTS, "onboarding-start-zh-dark.png") });
+    await ui({ language: "en", mode: "light" });
+    await expect.poll(() => page.locator("[data-onboarding-enter]").textContent(), WAIT).toBe("Enter Space");
+
     await page.click("[data-onboarding-enter]");
     await page.waitForSelector('[data-view="spaces"]', WAIT);
     expect(await page.locator("[data-onboarding-frame]").count()).toBe(0);
