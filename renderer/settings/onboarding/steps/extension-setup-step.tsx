@@ -206,49 +206,47 @@ export function ExtensionSetupStep() {
   const { installing, registryLoading, canContinueAfterFailure, hasInstallTargets } = flow;
   const primary = primaryLabelKey(flow);
   return (
-    <OnboardingStepLayout>
-      <div data-onboarding-step="extensions" className="flex h-full w-full flex-col items-center">
-        <OnboardingStepHeader
-          className={ONBOARDING_STEP_HEADER_TOP}
-          eyebrow="03 / EXTENSION"
-          title={t("common:onboarding.extensions.title")}
-          description={t("common:onboarding.extensions.description")}
-        />
-        <div className={cn("flex min-h-0 w-full max-w-[560px] flex-1 flex-col text-left", ONBOARDING_STEP_BODY_GAP)}>
-          <div className="min-h-0 flex-1 overflow-y-auto">
-            <ExtensionList />
-          </div>
-          <div className="mt-12 flex flex-col items-center gap-4 pb-8">
-            <div className="flex items-center gap-2">
-              {canContinueAfterFailure && (
-                <Button
-                  size="large"
-                  className="h-10 w-auto rounded-full border border-border px-5"
-                  disabled={installing}
-                  onClick={flow.continueAfterFailure}
-                  data-onboarding-continue-anyway=""
-                >
-                  {t("common:onboarding.actions.continueAnyway")}
-                </Button>
-              )}
+    <OnboardingStepLayout step="extensions" className="items-center">
+      <OnboardingStepHeader
+        className={ONBOARDING_STEP_HEADER_TOP}
+        eyebrow="03 / EXTENSION"
+        title={t("common:onboarding.extensions.title")}
+        description={t("common:onboarding.extensions.description")}
+      />
+      <div className={cn("flex min-h-0 w-full max-w-[560px] flex-1 flex-col text-left", ONBOARDING_STEP_BODY_GAP)}>
+        <div className="min-h-0 flex-1 overflow-y-auto">
+          <ExtensionList />
+        </div>
+        <div className="mt-12 flex flex-col items-center gap-4 pb-8">
+          <div className="flex items-center gap-2">
+            {canContinueAfterFailure && (
               <Button
-                variant="primary"
                 size="large"
-                className="h-10 w-auto rounded-full px-6"
-                disabled={installing || registryLoading}
-                onClick={() => (hasInstallTargets ? void flow.installSelected() : flow.next())}
-                data-onboarding-primary={primary.slice(primary.lastIndexOf(".") + 1)}
+                className="h-10 w-auto rounded-full border border-border px-5"
+                disabled={installing}
+                onClick={flow.continueAfterFailure}
+                data-onboarding-continue-anyway=""
               >
-                {installing && <Loader2 className={SPIN} aria-hidden />}
-                {t(primary)}
-                {!installing && !hasInstallTargets && <ArrowRight aria-hidden />}
+                {t("common:onboarding.actions.continueAnyway")}
               </Button>
-            </div>
-            <Button onClick={() => openExtensionDocs(resolvedLanguage || language)} data-onboarding-create-extension="">
-              {t("common:onboarding.extensions.createTitle")}
-              <ExternalLink aria-hidden />
+            )}
+            <Button
+              variant="primary"
+              size="large"
+              className="h-10 w-auto rounded-full px-6"
+              disabled={installing || registryLoading}
+              onClick={() => (hasInstallTargets ? void flow.installSelected() : flow.next())}
+              data-onboarding-primary={primary.slice(primary.lastIndexOf(".") + 1)}
+            >
+              {installing && <Loader2 className={SPIN} aria-hidden />}
+              {t(primary)}
+              {!installing && !hasInstallTargets && <ArrowRight aria-hidden />}
             </Button>
           </div>
+          <Button onClick={() => openExtensionDocs(resolvedLanguage || language)} data-onboarding-create-extension="">
+            {t("common:onboarding.extensions.createTitle")}
+            <ExternalLink aria-hidden />
+          </Button>
         </div>
       </div>
     </OnboardingStepLayout>

@@ -10,11 +10,8 @@ export function SpaceNavigationUpdateStep() {
   const { t } = useTranslation();
   const { finish } = useOnboardingFlow();
   return (
-    <OnboardingStepLayout className="justify-center">
-      <div
-        className="grid w-full grid-cols-[1fr_0.85fr] items-center gap-20 pb-20"
-        data-onboarding-step="space-navigation-update"
-      >
+    <OnboardingStepLayout step="space-navigation-update" className="justify-center">
+      <div className="grid w-full grid-cols-[1fr_0.85fr] items-center gap-20 pb-20">
         <div className="flex flex-col items-start">
           <OnboardingStepHeader
             align="left"

@@ -91,57 +91,55 @@ export function StartStep() {
   const { t } = useTranslation();
   const { failedExtensions, finish } = useOnboardingFlow();
   return (
-    <OnboardingStepLayout>
-      <div data-onboarding-step="start" className="flex w-full flex-col items-center">
-        <OnboardingStepHeader
-          className={ONBOARDING_STEP_HEADER_TOP}
-          eyebrow="04 / START"
-          title={t("common:onboarding.start.title")}
-          description={t("common:onboarding.start.description")}
-        />
-        <div className={cn("flex w-full max-w-[520px] flex-col items-center", ONBOARDING_STEP_BODY_GAP)}>
-          <div className="w-full">
-            <AccountCard />
-          </div>
-          <ul className="mt-12 grid w-full max-w-[500px] grid-cols-3 gap-10">
-            {FACTS.map(({ icon: Icon, key }) => (
-              <li key={key} className="flex flex-col gap-1.5 text-left">
-                <Icon className="size-4 text-muted-foreground" aria-hidden />
-                <span className="text-xs font-medium text-foreground">{t(`common:onboarding.start.${key}Title`)}</span>
-                <span className="text-xs text-muted-foreground">{t(`common:onboarding.start.${key}Description`)}</span>
-              </li>
-            ))}
-          </ul>
-          <button
-            type="button"
-            className="mt-10 flex cursor-pointer items-center gap-2 rounded-md px-2 py-1 text-xs text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
-            aria-label={t("common:onboarding.start.discountCopyLabel")}
-            onClick={() => void copyDiscountCode()}
-            data-onboarding-discount=""
-          >
-            <Ticket className="size-3.5" aria-hidden />
-            {t("common:onboarding.start.discountTitle")}
-            <span className="font-mono tracking-widest" data-onboarding-discount-code="">
-              {NEW_USER_DISCOUNT_CODE}
-            </span>
-            <Copy className="size-3.5" aria-hidden />
-          </button>
-          {failedExtensions.length > 0 && (
-            <p className="mt-5 text-xs text-destructive" data-onboarding-failed-extensions="">
-              {t("common:onboarding.start.failedDescription", { count: failedExtensions.length })}
-            </p>
-          )}
-          <Button
-            variant="primary"
-            size="large"
-            className="mt-10 h-10 w-auto rounded-full px-6"
-            onClick={() => void finish()}
-            data-onboarding-enter=""
-          >
-            {t("common:onboarding.actions.enterApp")}
-            <ArrowRight aria-hidden />
-          </Button>
+    <OnboardingStepLayout step="start" className="items-center overflow-y-auto pb-8">
+      <OnboardingStepHeader
+        className={ONBOARDING_STEP_HEADER_TOP}
+        eyebrow="04 / START"
+        title={t("common:onboarding.start.title")}
+        description={t("common:onboarding.start.description")}
+      />
+      <div className={cn("flex w-full max-w-[520px] flex-col items-center", ONBOARDING_STEP_BODY_GAP)}>
+        <div className="w-full">
+          <AccountCard />
         </div>
+        <ul className="mt-12 grid w-full max-w-[500px] grid-cols-3 gap-10">
+          {FACTS.map(({ icon: Icon, key }) => (
+            <li key={key} className="flex flex-col gap-1.5 text-left">
+              <Icon className="size-4 text-muted-foreground" aria-hidden />
+              <span className="text-xs font-medium text-foreground">{t(`common:onboarding.start.${key}Title`)}</span>
+              <span className="text-xs text-muted-foreground">{t(`common:onboarding.start.${key}Description`)}</span>
+            </li>
+          ))}
+        </ul>
+        <button
+          type="button"
+          className="mt-10 flex cursor-pointer items-center gap-2 rounded-md px-2 py-1 text-xs text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
+          aria-label={t("common:onboarding.start.discountCopyLabel")}
+          onClick={() => void copyDiscountCode()}
+          data-onboarding-discount=""
+        >
+          <Ticket className="size-3.5" aria-hidden />
+          {t("common:onboarding.start.discountTitle")}
+          <span className="font-mono tracking-widest" data-onboarding-discount-code="">
+            {NEW_USER_DISCOUNT_CODE}
+          </span>
+          <Copy className="size-3.5" aria-hidden />
+        </button>
+        {failedExtensions.length > 0 && (
+          <p className="mt-5 text-xs text-destructive" data-onboarding-failed-extensions="">
+            {t("common:onboarding.start.failedDescription", { count: failedExtensions.length })}
+          </p>
+        )}
+        <Button
+          variant="primary"
+          size="large"
+          className="mt-10 h-10 w-auto rounded-full px-6"
+          onClick={() => void finish()}
+          data-onboarding-enter=""
+        >
+          {t("common:onboarding.actions.enterApp")}
+          <ArrowRight aria-hidden />
+        </Button>
       </div>
     </OnboardingStepLayout>
   );

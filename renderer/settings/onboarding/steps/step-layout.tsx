@@ -8,12 +8,17 @@ export const ONBOARDING_STEP_EYEBROW = "text-[11px] tabular-nums text-muted-fore
 export const ONBOARDING_STEP_TITLE = "text-[42px] font-medium leading-[1.02] tracking-[-0.055em]";
 export const ONBOARDING_STEP_DESCRIPTION = "text-sm leading-6 text-muted-foreground";
 
-export function OnboardingStepLayout({ children, className }: { children: ReactNode; className?: string }) {
+export interface OnboardingStepLayoutProps {
+  /** The page id, marked on the section for tests and styles. */
+  step?: string;
+  className?: string;
+  children: ReactNode;
+}
+
+export function OnboardingStepLayout({ step, className, children }: OnboardingStepLayoutProps) {
   return (
-    <section className="flex h-full w-full justify-center overflow-hidden px-6">
-      <div className={cn("mt-20 flex h-[calc(100%-5rem)] w-full max-w-[1120px] flex-col items-center", className)}>
-        {children}
-      </div>
+    <section className="flex h-full w-full justify-center overflow-hidden px-6" data-onboarding-step={step}>
+      <div className={cn("mt-20 flex h-[calc(100%-5rem)] w-full max-w-[1120px] flex-col", className)}>{children}</div>
     </section>
   );
 }
