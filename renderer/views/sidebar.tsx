@@ -30,6 +30,9 @@ type Face = "doc" | "customize";
 
 // The tree, with its drag and drop, loads with the first open space, or after the first paint.
 registerDeferredSlots(["DocSidebar"], () => import("./document-tree"));
+registerDeferredSlots(["CustomizeSidebar"], () => import("../extensions/customize/customize-sidebar"));
+// Shown over the sidebar only while the DovIvi is expanded.
+registerDeferredSlots(["ChatHistorySidebar"], () => import("../chat/history/chat-history-sidebar"));
 registerViewSlot("SidebarSpaceSelector", SidebarSpaceSelector);
 // The "Add" menu carries its dialogs and the development guide: it loads when first shown.
 registerDeferredSlots(["CustomizeSidebarActions"], () => import("../extensions/customize/customize-sidebar-actions"));

@@ -26,6 +26,8 @@ export interface FakeVellState {
   loginKinds: Record<string, LoginKind>;
   me: Record<string, unknown>;
   credits: Record<string, unknown>;
+  /** Credits a code adds to the primary card, once; other codes redeem without changing the balance. */
+  redeemCodes: Record<string, number>;
   recentUsage: Record<string, unknown>;
   paymentMethods: Record<string, unknown>[];
   organizations: Record<string, unknown>[];
@@ -94,6 +96,7 @@ function defaultState(): FakeVellState {
     loginKinds: { github: "redirect", guest: "done", email: "input" },
     me: { profile: { user_id: "user-1", email: "ada@example.com", display_name: "Ada" }, user: { id: "user-1" } },
     credits: { available_credits: 5_000_000, cards: { primary: { credits: 5_000_000 }, ephemeral: [] } },
+    redeemCodes: {},
     recentUsage: { items: [], next_cursor: null },
     paymentMethods: [
       { id: "card", label: "Card", service: "stripe", action: "checkout", currency: "USD", enabled: true },
@@ -144,6 +147,14 @@ function usageFor(query: Record<string, string>) {
     summary: bucket(days.filter((d) => d.credits.used > 0).length * 1000),
     days,
   };
+}
+
+/** Adds to the primary card and the available total of a credits record in the wire shape. */
+function addCredits(credits: Record<string, unknown>, added: number): void {
+  credits.available_credits = Number(credits.available_credits ?? 0) + added;
+  const cards = (credits.cards ?? {}) as { primary?: { credits?: number } };
+  cards.primary = { ...cards.primary, credits: Number(cards.primary?.credits ?? 0) + added };
+  credits.cards = cards;
 }
 
 async function readBody(req: IncomingMessage): Promise<unknown> {
@@ -240,8 +251,15 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         return send(res, 200, state.me);
       case "credits/me":
         return send(res, 200, state.credits);
-      case "credits/redeem-codes/redeem":
+      case "credits/redeem-codes/redeem": {
+        const code = String(input.code ?? "");
+        const added = Object.hasOwn(state.redeemCodes, code) ? state.redeemCodes[code] : 0;
+        if (added) {
+          delete state.redeemCodes[code];
+          addCredits(state.credits, added);
+        }
         return send(res, 200, { ok: true });
+      }
       case "usage/me":
         return send(res, 200, usageFor(query));
       case "usage/me/recent":
