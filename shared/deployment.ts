@@ -33,3 +33,6 @@ export const FEEDBACK_CONTACT_EMAIL = "support@wrenly.app";
 
 /** The invitation to the product's community group on Telegram. */
 export const COMMUNITY_GROUP_URL = "https://t.me/wrenly_app";
+
+/** The new-user discount code the onboarding's Start page offers to copy; the pages only show it. */
+export const NEW_USER_DISCOUNT_CODE = "WRENLY2026NU";
