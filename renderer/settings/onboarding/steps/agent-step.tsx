@@ -38,7 +38,8 @@ export function AgentStep() {
         className={ONBOARDING_STEP_HEADER_TOP}
       />
       <div
-        className={`relative shrink-0 ${ONBOARDING_STEP_BODY_GAP} size-[min(46vh,calc(100vw-7rem),540px)]`}
+        // The side rule is the most it takes: on a short window the stage gives way so that Next stays in view.
+        className={`relative aspect-square min-h-0 shrink ${ONBOARDING_STEP_BODY_GAP} h-[min(46vh,calc(100vw-7rem),540px)]`}
         data-agent-stage=""
       >
         <CapabilityOrbit reduced={reduced} />
@@ -66,7 +67,7 @@ export function AgentStep() {
           </button>
         </div>
       </div>
-      <Button className="mt-6 h-8 rounded-full px-4 text-xs" onClick={next} data-onboarding-next="">
+      <Button className="mt-6 mb-6 h-8 shrink-0 rounded-full px-4 text-xs" onClick={next} data-onboarding-next="">
         {t("common:onboarding.actions.next")}
         <ArrowRight aria-hidden />
       </Button>
