@@ -1,7 +1,9 @@
 /** The account menu at the foot of the sidebar: who is signed in, the balance, and where to go. */
 import { Bell, ChevronUp, Settings, User } from "lucide-react";
 import { AccountAvatar } from "../../cloud/account-avatar";
-import { openNotificationCenterDialog, useCloudBilling, useNotificationStore } from "../../cloud/account-state";
+import { useCloudBilling } from "../../cloud/cloud-billing";
+import { openNotificationCenterDialog } from "../../cloud/notifications/notification-center-dialog";
+import { useNotificationStore } from "../../cloud/notifications/notification-store";
 import { accountLabel, useCloudAccount, type CloudAccount } from "../../cloud/cloud-account";
 import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
 import { useTranslation } from "../../locales/i18n";
@@ -61,7 +63,7 @@ export function SidebarSettingsMenu() {
           {t("settings:account.personalCenter")}
         </DropdownMenuItem>
         {isLoggedIn && (
-          <DropdownMenuItem onClick={openNotificationCenterDialog} data-account-menu-item="notifications">
+          <DropdownMenuItem onClick={() => openNotificationCenterDialog()} data-account-menu-item="notifications">
             <Bell aria-hidden />
             <span className="flex-1">{t("common:notifications.title")}</span>
             {badge && (
