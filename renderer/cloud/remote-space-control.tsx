@@ -39,8 +39,8 @@ export function RemoteSpaceControl() {
           {icon}
         </Button>
       </PopoverTrigger>
-      <PopoverContent align="end" className="w-72 [&>*]:p-0" positionerClassName="max-w-[calc(100vw-1rem)]">
-        <div className="flex flex-col gap-3 p-3" data-remote-space-popover="">
+      <PopoverContent align="end" className="w-72 [&>*]:p-3" positionerClassName="max-w-[calc(100vw-1rem)]">
+        <div className="flex flex-col gap-3" data-remote-space-popover="">
           <div className="flex items-start gap-2">
             <div className="min-w-0 flex-1">
               <div className="text-xs font-medium text-foreground">{title}</div>
