@@ -18,6 +18,7 @@ const SettingsBlocksView = lazy(() =>
 const ExtensionKitView = lazy(() => import("./extension-kit-view").then((m) => ({ default: m.ExtensionKitView })));
 const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
 const ActivityView = lazy(() => import("./activity-view").then((m) => ({ default: m.ActivityView })));
+const ChatHistoryView = lazy(() => import("./chat-history-view").then((m) => ({ default: m.ChatHistoryView })));
 const AccountView = lazy(() => import("./account-view").then((m) => ({ default: m.AccountView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
@@ -40,4 +41,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   "tool-preview": ToolPreviewView,
   activity: ActivityView,
   account: AccountView,
+  "chat-history": ChatHistoryView,
 };

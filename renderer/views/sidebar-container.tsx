@@ -69,6 +69,8 @@ export function SidebarContainer({
               pointerEvents: overlayOpen ? undefined : "none",
             }}
             aria-hidden={overlayOpen ? undefined : true}
+            // Out of the Tab order while it is slid away.
+            inert={!overlayOpen}
             data-sidebar-overlay={overlayOpen ? "open" : "closed"}
           >
             {overlay}

@@ -1,12 +1,10 @@
+import { resolveAppAssetSrc } from "../cloud/app-asset-src";
 import { useViewRestoreStore } from "../foundation/startup/view-restore";
 import { useTranslation } from "../locales/i18n";
 import { MainViewHeader } from "../workspace/mainview/main-view-layout";
 
 /** The logo lives beside the pages; a page loaded from a file reaches it through the app scheme. */
-export const WRENLY_LOGO_SRC =
-  typeof location !== "undefined" && location.protocol === "file:"
-    ? "app://renderer/brand/wrenly-logo.svg"
-    : "/brand/wrenly-logo.svg";
+export const WRENLY_LOGO_SRC = resolveAppAssetSrc("/brand/wrenly-logo.svg");
 
 export function WelcomeMainView() {
   const { t } = useTranslation();

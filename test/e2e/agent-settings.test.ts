@@ -103,7 +103,8 @@ describe("the global environment dialog", () => {
     await page.keyboard.press("Control+S");
     await page.locator("[data-sonner-toast]", { hasText: "环境变量文件不能超过 1 MB" }).waitFor();
     const save = page.locator("[data-global-env-save]");
-    expect([await save.textContent(), await save.isEnabled()]).toEqual(["Save", true]);
+    // The toast can show a frame before the button leaves its busy state.
+    await expect.poll(async () => [await save.textContent(), await save.isEnabled()]).toEqual(["Save", true]);
     expect(await onDisk()).toBe("API_KEY=abc # note");
     await page.keyboard.press("Escape");
     await page.click("[data-leave-choice=discard]");

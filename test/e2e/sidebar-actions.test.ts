@@ -95,18 +95,23 @@ beforeAll(async () => {
   // Answers in the order the tests ask: the added space, the imported folder, the imported file.
   await addDialogAnswers(dialogs, { open: [spaces.delta, importDir, [join(work, "Loose.md")]] });
   await rm(spaces.gamma, { recursive: true, force: true, maxRetries: 10 });
-  // The space list is kept for a moment; the page starts again once it no longer names gamma.
-  await page.waitForFunction(
-    async (gone) => {
-      const state = await (globalThis as any).api.workspace.getSpaceState();
-      return !JSON.stringify(state.spaces ?? []).includes(gone);
-    },
-    spaces.gamma,
-    { polling: 100, timeout: 15_000 },
-  );
+  await untilUnlisted([spaces.gamma]);
   await page.reload();
   await enterSpaceDocuments(page, "Notes");
 }, 120_000);
+
+// The space list is kept for a moment; a page started before it drops a removed folder still shows it.
+async function untilUnlisted(gone: string[]): Promise<void> {
+  await page.waitForFunction(
+    async (paths) => {
+      const state = await (globalThis as any).api.workspace.getSpaceState();
+      const listed = JSON.stringify(state.spaces ?? []);
+      return paths.every((p) => !listed.includes(p));
+    },
+    gone,
+    { polling: 100, timeout: 15_000 },
+  );
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -254,8 +259,9 @@ describe("the sidebar's + menu", () => {
 
 describe("the space selector at the end", () => {
   it("shows No spaces yet once every listed folder is gone, and closing leaves for the spaces page", async () => {
-    await rm(spaces.alpha, { recursive: true, force: true });
-    await rm(spaces.delta, { recursive: true, force: true });
+    await rm(spaces.alpha, { recursive: true, force: true, maxRetries: 10 });
+    await rm(spaces.delta, { recursive: true, force: true, maxRetries: 10 });
+    await untilUnlisted([spaces.alpha, spaces.delta]);
     await page.reload();
     await selector().waitFor();
     await openSpacesList();

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
+import { whatTheAppHad } from "./enter-space";
 
 let home: string;
 let app: AppRun;
@@ -80,7 +81,9 @@ beforeAll(async () => {
   await waitReady(page);
   // Into the space's documents through the document search.
   await page.keyboard.press("Control+P");
-  await page.waitForSelector("[data-doc-search-palette] [cmdk-item]");
+  await page.waitForSelector("[data-doc-search-palette] [cmdk-item]").catch(async (error: Error) => {
+    throw new Error(`${error.message}\nWhat the app had: ${await whatTheAppHad(page)}`);
+  });
   await page.keyboard.press("Enter");
   await page.waitForSelector("[data-main-view=markdown]");
   await page.waitForSelector("[data-doc-id]");

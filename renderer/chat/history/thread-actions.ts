@@ -1,0 +1,53 @@
+/** What a thread row's menu does beyond the store's actions: rename, copy and show the space. */
+import { z } from "zod";
+import { getPageApi } from "../../foundation/page-api";
+import { lang } from "../../locales/i18n";
+import { dialogForm } from "../../ui/form";
+import { toastImpl } from "../../ui/toast";
+
+export interface ThreadActionDeps {
+  writeClipboard(text: string): Promise<void>;
+}
+
+const defaultDeps: ThreadActionDeps = {
+  writeClipboard: (text) => navigator.clipboard.writeText(text),
+};
+
+/** The rename form: one title, trimmed, that must keep a character. */
+export function handleRename(
+  thread: { id: string; title?: string | null },
+  onRename: (chatId: string, title: string) => void,
+): void {
+  const schema = z.object({ title: z.string().trim().min(1, lang("chat:menu.titleRequired")) });
+  dialogForm({
+    title: lang("chat:menu.renameChat"),
+    schema,
+    fields: { title: { label: lang("chat:menu.chatTitle") } },
+    defaultValues: { title: thread.title?.trim() ?? "" },
+    submitText: lang("common:save"),
+    onSubmit: ({ title }) => onRename(thread.id, title),
+  });
+}
+
+async function copy(text: string, successKey: string, deps: ThreadActionDeps): Promise<void> {
+  try {
+    await deps.writeClipboard(text);
+  } catch (error) {
+    console.error("[ChatHistory] 复制失败", error);
+    return;
+  }
+  toastImpl.success(lang(successKey));
+}
+
+export const copyWorkspacePath = (rootPath: string, deps = defaultDeps) =>
+  copy(rootPath, "chat:menu.workspaceCopied", deps);
+
+export const copyChatId = (chatId: string, deps = defaultDeps) => copy(chatId, "chat:copyChatIdSuccess", deps);
+
+export async function showSpaceInFileManager(): Promise<void> {
+  try {
+    await getPageApi().workspace.openInFinder();
+  } catch (error) {
+    console.error("[ChatHistory] 打开空间目录失败", error);
+  }
+}
