@@ -1,6 +1,7 @@
 /** Opening the real app's page and a settings page the way a user does, for the settings tests. */
 import type { Browser, Page } from "playwright-core";
 import type { AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 export interface AppPageOptions {
   colorScheme?: "light" | "dark";
@@ -16,7 +17,7 @@ export async function openAppPage(browser: Browser, app: AppRun, options: AppPag
   });
   const page = await context.newPage();
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   return page;
 }
 
