@@ -91,6 +91,24 @@ describe("Enter in the composer", () => {
   });
 });
 
+describe("the attach menu", () => {
+  it("opens the picker for the listed types, and the same file can be chosen again", async () => {
+    const page = await open();
+    expect(await page.locator("[data-chat-file-input]").getAttribute("accept")).toBe(
+      ".png,.jpg,.jpeg,.gif,.webp,.pdf,.txt,.md,.docx,.xlsx,.pptx",
+    );
+    const file = { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("hello") };
+    for (let i = 1; i <= 2; i++) {
+      await page.locator("[data-chat-attach]").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator("[data-chat-attach-file]").click();
+      await (await chooser).setFiles(file);
+      await expect.poll(() => page.locator("[data-attachment-chip]").count()).toBe(i);
+    }
+    await page.close();
+  });
+});
+
 describe("a pending send", () => {
   it("is read-only with a spinner and ignores Enter and clicks until its acknowledgement clears and focuses", async () => {
     const page = await open();
