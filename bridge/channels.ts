@@ -49,7 +49,7 @@ import type {
   ToolQuestionResponse,
   ToolResponseResult,
 } from "./records/chat";
-import type { CloudPageHints, CloudPublicSnapshot, CloudPublishInput, CloudPublishResult } from "./records/cloud";
+import type { CloudPage, CloudPageHints, CloudPublicSnapshot, CloudPagePublishInput, CloudPagePublishResult } from "./records/cloud";
 import type { CloudChatList, CloudChatPublishResult, CloudChatState } from "./records/cloud-chat";
 import type { Notification, NotificationSnapshot } from "./records/notifications";
 import type {
@@ -536,10 +536,10 @@ export const bridgeChannels = {
     onImageGenerateProgress: event<ImageGenerateProgress>("image:generate-progress"),
   },
   cloudPage: {
-    list: unregistered("cloud-page:list"),
+    list: request<[], { pages: CloudPage[] }>("cloud-page:list"),
     hints: request<[], CloudPageHints>("cloud-page:hints"),
-    publish: request<[input: CloudPublishInput], CloudPublishResult>("cloud-page:publish"),
-    remove: request<[pageId: string], unknown>("cloud-page:remove"),
+    publish: request<[input: CloudPagePublishInput], CloudPagePublishResult>("cloud-page:publish"),
+    remove: request<[pageId: string], void>("cloud-page:remove"),
   },
   cloudChat: {
     list: request<[], CloudChatList>("cloud-chat:list"),

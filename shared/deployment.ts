@@ -24,3 +24,15 @@ export const PRODUCT_HOMEPAGE_URL = PRODUCT_WEBSITE_URL;
 
 /** The web site of the app's creator, as the About page links it. */
 export const PRODUCT_CREATOR_URL = "https://wrenly.app/about";
+
+/** The guide on custom federation servers and models. */
+export const CUSTOM_MODEL_GUIDE_URL = `${PRODUCT_WEBSITE_URL}/docs/custom-models`;
+
+/** The address the feedback page names for writing to the team. */
+export const FEEDBACK_CONTACT_EMAIL = "support@wrenly.app";
+
+/** The invitation to the product's community group on Telegram. */
+export const COMMUNITY_GROUP_URL = "https://t.me/wrenly_app";
+
+/** The new-user discount code the onboarding's Start page offers to copy; the pages only show it. */
+export const NEW_USER_DISCOUNT_CODE = "WRENLY2026NU";

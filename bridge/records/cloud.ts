@@ -1,7 +1,10 @@
 /** The records of the cloud services as the pages receive them: the public snapshot and its pages. */
 import type { AccountCredits, AccountUsage, LoginProvider, PaymentMethod, RemoteModel } from "./cloud-account";
 import type { AvailableExtensionList, ExtensionSubmission } from "./extension";
+import type { CloudPageSyncHint, CloudPageSyncTarget } from "./documents";
 import type { Organization, RemoteOrganizationKey, RemoteOrganizationSpace } from "./remote-space";
+
+export type { CloudPageSyncHint, CloudPageSyncTarget };
 
 export type CloudResourceStatus = "idle" | "loading" | "refreshing" | "ready" | "error";
 
@@ -13,15 +16,16 @@ export interface CloudPublicResource<T = unknown> {
   revision: number;
 }
 
-export interface CloudPageRecord {
+/** One public page of the account, as the server lists it (times as the server wrote them). */
+export interface CloudPage {
   pageId: string;
   userId: string;
   title: string;
   url: string;
-  revision: number;
+  revision: string | null;
   documentCount: number;
-  createdAt: number;
-  updatedAt: number;
+  createdAt: string;
+  updatedAt: string;
 }
 
 export interface CloudPublicUser {
@@ -65,7 +69,7 @@ export interface CloudActiveResources {
   accountUsage: CloudPublicResource<AccountUsage>;
   paymentMethods: CloudPublicResource<PaymentMethod[]>;
   models: CloudPublicResource<RemoteModel[]>;
-  pages: CloudPublicResource<CloudPageRecord[]>;
+  pages: CloudPublicResource<CloudPage[]>;
   organizations: CloudPublicResource<Organization[]>;
   extensionSubmissions: CloudPublicResource<ExtensionSubmission[]>;
   /** One entry per organization of `organizations`, in its order. */
@@ -86,29 +90,21 @@ export interface CloudPublicSnapshot {
   defaultVellUrl: string;
 }
 
-export interface CloudPublishInput {
+export interface CloudPagePublishInput {
   rootDocId: string;
   targetPageId?: string;
 }
 
-export interface CloudPublishResult {
+export interface CloudPagePublishResult {
   pageId: string;
   userId: string;
   url: string;
-  lastSyncedRevision: number;
-  lastSyncedAt: number;
+  lastSyncedRevision: string;
+  lastSyncedAt: string;
   documentCount: number;
-}
-
-export interface CloudPageHintTarget {
-  pageId: string;
-  userId: string;
-  url: string;
-  lastSyncedRevision?: number;
-  lastSyncedAt?: number;
 }
 
 /** The answer of `cloud-page:hints`: the page published from each root document of the open space. */
 export interface CloudPageHints {
-  hints?: { rootDocId: string; target: CloudPageHintTarget }[];
+  hints: CloudPageSyncHint[];
 }

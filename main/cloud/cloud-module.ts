@@ -11,12 +11,18 @@ import { getExtensionCompatibility } from "../extensions/extension-package";
 import { resolveGithubExtension } from "../extensions/github-release";
 import { configureAgentCloud } from "./active-cloud";
 import { CloudChatService } from "./chats/cloud-chat-service";
+import { CloudPageService } from "./pages/cloud-page-service";
+import { resolveLocalAssetPath } from "../spaces/assets/asset-paths";
 import { AccountLifecycleService, type AccountActivationGuard } from "./lifecycle/account-lifecycle-service";
 import { CloudModelService } from "./models/cloud-model-service";
 import { settingsModelRuntime } from "./models/model-settings";
 import { officialAgentCloud } from "./official-agent-cloud";
 import { NotificationBroadcaster } from "./notifications/notification-broadcaster";
-import { notificationPoller, setNotificationForeground } from "./notifications/notification-poller";
+import {
+  notificationPoller,
+  setNotificationForeground,
+  setNotificationForegroundInterval,
+} from "./notifications/notification-poller";
 import { accountResourceCoordinator } from "./resources/account-resource-coordinator";
 import { CloudStateBroadcaster } from "./state/cloud-state-broadcaster";
 import { cloudStateStore } from "./state/cloud-state-store";
@@ -45,6 +51,8 @@ export interface CloudModuleOptions {
   appVersion?: string;
   /** The shell's windows; without them no window counts as visible and focus is never heard. */
   windows?: CloudModuleWindows;
+  /** The inbox's polling beat while a window is visible; the default when absent. */
+  notificationPollMs?: number;
 }
 
 export class CloudModule {
@@ -71,6 +79,17 @@ export class CloudModule {
       resolveDisplayTitle: async (chatId) => (await chatService()).resolveDisplayTitle(chatId),
       getCanonicalMessages: async (chatId) => (await chatService()).getCanonicalMessages(chatId),
     });
+    // Loaded at first use, for the same reason as the chat service.
+    const docs = async () => (await import("../spaces/docs/docs-service")).DocsService;
+    CloudPageService.configureRuntime({
+      getTree: async () => (await docs()).getTree(),
+      getDoc: async (id) => (await docs()).getDoc(id),
+      getSyncHints: async () => (await docs()).getCloudPageSyncHints(),
+      setSyncHint: async (rootDocId, target) => (await docs()).setCloudPageSyncHint(rootDocId, target),
+      removeSyncHintsByPageId: async (pageId) => (await docs()).removeCloudPageSyncHintsByPageId(pageId),
+      getCurrentSpace: async () => (await docs()).getSpace(),
+      resolveLocalAssetPath,
+    });
     const appVersion = options.appVersion ?? "0.0.0";
     ExtensionCatalogService.configureRuntime({
       getAppVersion: () => appVersion,
@@ -81,6 +100,7 @@ export class CloudModule {
     configureAgentCloud(officialAgentCloud);
     windows = options.windows ?? null;
     setNotificationForeground(() => windows?.isForeground() ?? false);
+    setNotificationForegroundInterval(options.notificationPollMs);
   }
 
   /**

@@ -9,6 +9,7 @@ import type { LoginInputField } from "../../bridge/records/cloud-account";
 import { defaultVellUrl, useCloudStateStore, type CloudStateState } from "../foundation/cloud-state-store";
 import { getPageApi } from "../foundation/page-api";
 import { lang } from "../locales/i18n";
+import { openInBrowser } from "./browser-window";
 import { useAccountOperationStore } from "./account-operation-store";
 import { selectActiveAccount } from "./cloud-account";
 import { formatCloudError } from "./cloud-errors";
@@ -107,8 +108,6 @@ export async function refreshLoginProviders(
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-// No opener and no referrer: the shell hands http(s) addresses to the system browser.
-const openInBrowser = (url: string) => void window.open(url, "_blank", "noopener,noreferrer");
 
 /** One login; fails with a user-facing text, and never leaves its transaction pending. */
 export async function login(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { CloudRemoteSpacesEntry } from "../../bridge/records/cloud";
+import { refreshOrganizationSpaces } from "./cloud-organizations";
 import { createOrganizationSpaceCatalog, joinOrganizationSpaces } from "./organization-space-catalog";
-import { getOrganizationKey, parseOrganizations } from "./organizations";
+import { getOrganizationKey, parseOrganizations, type LocalRoots } from "./organizations";
 
 const org = (organizationId: string, extra: Record<string, unknown> = {}) => ({
   accountId: "acc",
@@ -11,6 +13,16 @@ const org = (organizationId: string, extra: Record<string, unknown> = {}) => ({
   role: "manager",
   ...extra,
 });
+
+const partition = (organization: ReturnType<typeof org>, data: unknown[] | null): CloudRemoteSpacesEntry =>
+  ({
+    organization: {
+      accountId: organization.accountId,
+      serverUrl: organization.serverUrl,
+      organizationId: organization.organizationId,
+    },
+    resource: { status: data ? "ready" : "loading", data, error: null, updatedAt: 1, revision: 1 },
+  }) as CloudRemoteSpacesEntry;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -44,117 +56,125 @@ describe("organization records", () => {
   });
 });
 
-describe("the organization space catalogue", () => {
-  it("lists each organization's spaces with their clones, and asks no unreachable server", async () => {
-    const asked: string[] = [];
-    let account: string | null = "acc";
-    const catalog = createOrganizationSpaceCatalog({
-      activeAccountId: () => account,
-      channels: () =>
-        ({
-          listOrganizations: async (force?: boolean) => {
-            asked.push(`orgs force=${force}`);
-            return [org("a"), org("b", { syncError: "server down" })];
-          },
-          listOrganizationSpaces: async (organization: unknown, force?: boolean) => {
-            asked.push(`spaces ${(organization as { organizationId: string }).organizationId} force=${force}`);
-            return {
-              items: [{ id: "s1", name: "Research", role: "editor", localRoot: "/clones/research" }, { id: "s2" }],
-            };
-          },
-        }) as never,
-    });
-    await catalog.refresh(true);
-    expect(asked).toEqual(["orgs force=true", "spaces a force=true"]);
-    const { organizations, spacesByKey } = catalog.store.getState();
-    expect(joinOrganizationSpaces(organizations, spacesByKey).map((o) => [o.organizationId, o.spaces])).toEqual([
+describe("joining organizations with the mirror's space lists", () => {
+  it("takes each organization's own partition and its clones, apart for one id on two servers", () => {
+    const here = org("a");
+    const there = org("a", { serverUrl: "https://other" });
+    const waiting = org("b");
+    const unlisted = org("c", { syncError: "server down" });
+    const roots: LocalRoots = { [getOrganizationKey(here)]: { s1: "/clones/research" } };
+    const joined = joinOrganizationSpaces(
+      parseOrganizations([here, there, waiting, unlisted]),
       [
+        partition(there, [{ id: "s1", name: "Elsewhere", role: "viewer" }]),
+        partition(here, [{ id: "s1", name: "Research", role: "editor" }, { id: "s2" }]),
+        partition(waiting, null),
+      ],
+      roots,
+    );
+    expect(joined.map((o) => [o.serverUrl, o.organizationId, o.spaces])).toEqual([
+      [
+        "https://srv",
         "a",
         [
           { id: "s1", name: "Research", role: "editor", localRoot: "/clones/research" },
           { id: "s2", name: "s2", role: "viewer", localRoot: null },
         ],
       ],
-      ["b", []],
+      ["https://other", "a", [{ id: "s1", name: "Elsewhere", role: "viewer", localRoot: null }]],
+      ["https://srv", "b", []],
+      ["https://srv", "c", []],
     ]);
-
-    // Another account forgets the clones it knew.
-    account = "other";
-    catalog.followAccount("other");
-    expect(catalog.store.getState().organizations).toEqual([]);
   });
+});
 
-  it("drops an answer that arrives after the account changed", async () => {
+describe("the organization space catalogue", () => {
+  const rootsFor = (path: string): LocalRoots => ({ [getOrganizationKey(org("a"))]: { s1: path } });
+
+  it("keeps the clones a refresh answers, and forgets them when the account changes", async () => {
     let account: string | null = "acc";
-    const answer = deferred<unknown[]>();
+    const forced: boolean[] = [];
     const catalog = createOrganizationSpaceCatalog({
       activeAccountId: () => account,
-      channels: () => ({
-        listOrganizations: () => answer.promise as never,
-        listOrganizationSpaces: async () => ({ items: [] }),
-      }),
+      refreshSpaces: async (force) => (forced.push(force), rootsFor("/clones/research")),
     });
-    const running = catalog.refresh(false);
-    expect(catalog.store.getState().pending).toBe(1);
+    await catalog.refresh(true);
+    await catalog.reload();
+    expect(forced).toEqual([true, false]);
+    expect(catalog.store.getState()).toMatchObject({ accountId: "acc", localRoots: rootsFor("/clones/research") });
+
     account = "other";
-    answer.resolve([org("a")]);
-    await running;
-    expect(catalog.store.getState()).toMatchObject({ organizations: [], pending: 0 });
+    catalog.followAccount("other");
+    expect(catalog.store.getState()).toMatchObject({ accountId: "other", localRoots: {} });
   });
 
-  it("lets the newest reload win over an older one that answers late, failure or not", async () => {
-    const answers: ReturnType<typeof deferred<unknown[]>>[] = [];
+  it("applies no clones of a refresh answered for the account that was switched away from", async () => {
+    let active = "acc";
+    const held = deferred<void>();
+    const spacesChannels = () => ({
+      listCurrentAccountOrganizations: async () => {
+        await held.promise;
+        return { accountId: "acc", items: [org("a")] } as never;
+      },
+      listOrganizationSpaces: async () => ({ items: [{ id: "s1", localRoot: "/clones/acc" }] }) as never,
+    });
+    const catalog = createOrganizationSpaceCatalog({
+      activeAccountId: () => active,
+      refreshSpaces: (force) =>
+        refreshOrganizationSpaces(force, { channels: spacesChannels, activeAccountId: () => active }),
+    });
+    const running = catalog.refresh();
+    active = "acc2";
+    catalog.followAccount("acc2");
+    held.resolve();
+    await running;
+    expect(catalog.store.getState()).toMatchObject({ accountId: "acc2", localRoots: {} });
+  });
+
+  it("lets the newest refresh win over an older one that answers late, failure or not", async () => {
+    const answers: ReturnType<typeof deferred<LocalRoots | null>>[] = [];
     const catalog = createOrganizationSpaceCatalog({
       activeAccountId: () => "acc",
-      channels: () => ({
-        listOrganizations: () => {
-          answers.push(deferred<unknown[]>());
-          return answers.at(-1)!.promise as never;
-        },
-        listOrganizationSpaces: async (organization: unknown) =>
-          ({ items: [{ id: `in-${(organization as { organizationId: string }).organizationId}` }] }) as never,
-      }),
+      refreshSpaces: () => {
+        answers.push(deferred<LocalRoots | null>());
+        return answers.at(-1)!.promise;
+      },
     });
-    const names = () => catalog.store.getState().organizations.map((organization) => organization.organizationId);
+    const roots = () => catalog.store.getState().localRoots;
 
     const older = catalog.reload();
     const newer = catalog.refresh(true);
-    answers[1].resolve([org("fresh")]);
+    answers[1].resolve(rootsFor("/fresh"));
     await newer;
-    answers[0].resolve([org("stale")]);
+    answers[0].resolve(rootsFor("/stale"));
     await older;
-    expect(names()).toEqual(["fresh"]);
-    const spaceIds = () =>
-      Object.values(catalog.store.getState().spacesByKey)
-        .flat()
-        .map((space) => space.id);
-    expect(spaceIds()).toEqual(["in-fresh"]);
+    expect(roots()).toEqual(rootsFor("/fresh"));
 
     const failing = catalog.reload();
     const winning = catalog.refresh(true);
-    answers[3].resolve([org("fresh")]);
+    answers[3].resolve(rootsFor("/fresh"));
     await winning;
     // The older reload's refusal arrives after the newer one answered: it is nobody's news.
     answers[2].reject(new Error("远程空间服务不可用"));
     await failing;
-    expect(catalog.store.getState()).toMatchObject({ error: null, pending: 0 });
-    expect(names()).toEqual(["fresh"]);
+    expect(catalog.store.getState()).toMatchObject({ error: null, localRoots: rootsFor("/fresh") });
   });
 
-  it("keeps a failed automatic reload as its error, while refresh itself rejects", async () => {
+  it("keeps a failed automatic reload as its error, while refresh itself rejects and clears it", async () => {
+    let fail = true;
     const catalog = createOrganizationSpaceCatalog({
       activeAccountId: () => "acc",
-      channels: () => ({
-        listOrganizations: async () => Promise.reject(new Error("远程空间服务不可用")),
-        listOrganizationSpaces: async () => ({ items: [] }),
-      }),
+      refreshSpaces: async () => {
+        if (fail) throw new Error("远程空间服务不可用");
+        return {};
+      },
     });
     await expect(catalog.refresh(true)).rejects.toThrow("远程空间服务不可用");
+    expect(catalog.store.getState().error).toBeNull();
     await catalog.reload();
-    expect(catalog.store.getState()).toMatchObject({ error: "远程空间服务不可用", pending: 0 });
-  });
-
-  it("tells apart organizations with one id under two servers", () => {
-    expect(getOrganizationKey(org("a"))).not.toBe(getOrganizationKey(org("a", { serverUrl: "https://other" })));
+    expect(catalog.store.getState().error).toBe("远程空间服务不可用");
+    fail = false;
+    await catalog.refresh(true);
+    expect(catalog.store.getState().error).toBeNull();
   });
 });

@@ -1,98 +1,92 @@
 /**
  * The organizations of the active account with their shared spaces and this computer's clones of
- * them. It is built from the answers of the remote-space channels; an answer that arrives after
- * the active account changed, or after a newer reload began, is dropped, and a change of account
- * forgets the clones it knew.
+ * them. The lists are the mirror's; the catalogue keeps only where the spaces are cloned here,
+ * which a refresh answers. Only the newest refresh writes, an answer for another account is
+ * dropped, and a change of account forgets the clones it knew.
  */
 import { useEffect, useMemo } from "react";
 import { create } from "zustand";
+import type { CloudRemoteSpacesEntry } from "../../bridge/records/cloud";
 import { failureMessage } from "../foundation/sessions/session-types";
-import { currentActiveAccountId, useCloudAccount } from "./cloud-account";
-import { remoteSpaceChannels, type RemoteSpaceChannels } from "./cloud-organizations";
+import { currentMirroredAccountId, refreshOrganizationSpaces, useCloudOrganizationSpaces } from "./cloud-organizations";
 import {
   getOrganizationKey,
-  parseOrganizations,
   parseRemoteSpaces,
+  type LocalRoots,
   type Organization,
   type OrganizationWithSpaces,
-  type RemoteOrganizationSpace,
 } from "./organizations";
 
 export interface OrganizationSpaceCatalogState {
+  /** The account the local roots were loaded for. */
   accountId: string | null;
-  organizations: Organization[];
-  spacesByKey: Record<string, RemoteOrganizationSpace[]>;
-  pending: number;
+  localRoots: LocalRoots;
   error: string | null;
 }
 
-/** Each organization with its known spaces, in list order; none known is an empty list. */
+const NO_CLONES: Readonly<Record<string, string>> = Object.freeze({});
+
+/**
+ * Each organization, in list order, with the spaces of the partition that names the same
+ * account, server and organization (none yet: an empty list), each with its clone or null.
+ */
 export function joinOrganizationSpaces(
   organizations: readonly Organization[],
-  spacesByKey: Readonly<Record<string, RemoteOrganizationSpace[]>>,
+  partitions: readonly CloudRemoteSpacesEntry[],
+  localRoots: Readonly<LocalRoots>,
 ): OrganizationWithSpaces[] {
-  return organizations.map((organization) => ({
-    ...organization,
-    spaces: spacesByKey[getOrganizationKey(organization)] ?? [],
-  }));
+  return organizations.map((organization) => {
+    const partition = partitions.find(
+      (entry) =>
+        entry.organization?.accountId === organization.accountId &&
+        entry.organization?.serverUrl === organization.serverUrl &&
+        entry.organization?.organizationId === organization.organizationId,
+    );
+    const clones = localRoots[getOrganizationKey(organization)] ?? NO_CLONES;
+    const spaces = parseRemoteSpaces(partition?.resource?.data).map((space) => ({
+      ...space,
+      localRoot: clones[space.id] ?? null,
+    }));
+    return { ...organization, spaces };
+  });
 }
 
 export interface CatalogDeps {
-  channels?: () => Pick<RemoteSpaceChannels, "listOrganizations" | "listOrganizationSpaces">;
+  refreshSpaces?: (forceRefresh: boolean) => Promise<LocalRoots | null>;
   activeAccountId?: () => string | null;
 }
 
 export function createOrganizationSpaceCatalog(deps: CatalogDeps = {}) {
-  const channels = deps.channels ?? remoteSpaceChannels;
-  const activeAccountId = deps.activeAccountId ?? currentActiveAccountId;
-  const store = create<OrganizationSpaceCatalogState>()(() => ({
-    accountId: null,
-    organizations: [],
-    spacesByKey: {},
-    pending: 0,
-    error: null,
-  }));
+  const refreshSpaces = deps.refreshSpaces ?? ((force: boolean) => refreshOrganizationSpaces(force));
+  const activeAccountId = deps.activeAccountId ?? currentMirroredAccountId;
+  const store = create<OrganizationSpaceCatalogState>()(() => ({ accountId: null, localRoots: {}, error: null }));
 
-  /** Forgets what belonged to another account. */
+  /** Forgets the clones of another account. */
   function followAccount(accountId: string | null): void {
     if (store.getState().accountId === accountId) return;
-    store.setState({ accountId, organizations: [], spacesByKey: {}, error: null });
+    store.setState({ accountId, localRoots: {}, error: null });
   }
 
-  // Only the newest reload writes: an older one that answers late would bring back older lists.
+  // Only the newest refresh writes: an older one that answers late would bring back older clones.
   let newest = 0;
 
-  async function refresh(force = false): Promise<void> {
+  async function refresh(forceRefresh = false): Promise<void> {
     const run = ++newest;
-    const accountId = activeAccountId();
-    followAccount(accountId);
-    store.setState((state) => ({ pending: state.pending + 1, error: null }));
-    const current = () => run === newest && activeAccountId() === accountId;
+    followAccount(activeAccountId());
+    store.setState({ error: null });
     try {
-      const organizations = parseOrganizations(await channels().listOrganizations(force));
-      if (!current()) return;
-      // The tabs show before the space lists arrive; those that have none yet show as loading.
-      store.setState({ organizations });
-      const lists = await Promise.all(
-        organizations
-          .filter((organization) => !organization.syncError)
-          .map(async (organization) => {
-            const answer = await channels().listOrganizationSpaces(organization, force);
-            return [getOrganizationKey(organization), parseRemoteSpaces(answer?.items)] as const;
-          }),
-      );
-      if (!current()) return;
-      store.setState({ spacesByKey: Object.fromEntries(lists) });
+      const roots = await refreshSpaces(forceRefresh);
+      if (run !== newest || roots === null) return;
+      // Not null: the answer is the account active now.
+      store.setState({ accountId: activeAccountId(), localRoots: roots });
     } catch (error) {
-      // A newer reload answers for this one, its failure included.
+      // A newer refresh answers for this one, its failure included.
       if (run !== newest) return;
       throw error;
-    } finally {
-      store.setState((state) => ({ pending: state.pending - 1 }));
     }
   }
 
-  /** The reload of first use and of an account change: its failure is kept as the error. */
+  /** The refresh of first use and of an account change: its failure is kept as the error. */
   async function reload(): Promise<void> {
     try {
       await refresh(false);
@@ -112,13 +106,12 @@ export function useOrganizationSpaceCatalog(): {
   organizations: OrganizationWithSpaces[];
   loading: boolean;
   error: string | null;
-  refresh(force?: boolean): Promise<void>;
+  refresh(forceRefresh?: boolean): Promise<void>;
 } {
-  const { activeAccount } = useCloudAccount();
-  const accountId = activeAccount?.id ?? null;
-  const organizations = catalog.store((state) => state.organizations);
-  const spacesByKey = catalog.store((state) => state.spacesByKey);
-  const loading = catalog.store((state) => state.pending > 0);
+  const { activeAccountId, organizations, remoteSpaces, loading } = useCloudOrganizationSpaces();
+  const accountId = activeAccountId || null;
+  const rootsAccountId = catalog.store((state) => state.accountId);
+  const localRoots = catalog.store((state) => state.localRoots);
   const error = catalog.store((state) => state.error);
 
   useEffect(() => {
@@ -126,13 +119,11 @@ export function useOrganizationSpaceCatalog(): {
     void catalog.reload();
   }, [accountId]);
 
-  const joined = useMemo(() => joinOrganizationSpaces(organizations, spacesByKey), [organizations, spacesByKey]);
-  return {
-    organizations: joined,
-    loading,
-    error,
-    refresh: catalog.refresh,
-  };
+  const joined = useMemo(
+    () => joinOrganizationSpaces(organizations, remoteSpaces, rootsAccountId === accountId ? localRoots : {}),
+    [organizations, remoteSpaces, rootsAccountId, accountId, localRoots],
+  );
+  return { organizations: joined, loading, error, refresh: catalog.refresh };
 }
 
 /** Reloads the organizations and their shared spaces, for callers that do not show the catalogue. */

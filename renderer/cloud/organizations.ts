@@ -87,6 +87,10 @@ export function canCreateSpaceIn(organization: Pick<Organization, "role" | "sync
   return organization?.role === "manager" && !organization.syncError;
 }
 
-export function isLoadingStatus(status: CloudResourceStatus | string | null | undefined): boolean {
+/** "loading" and "refreshing" alike: the pages treat both as busy. */
+export function isRefreshing(status: CloudResourceStatus | string | null | undefined): boolean {
   return status === "loading" || status === "refreshing";
 }
+
+/** Organization key to remote space id to the absolute path of this computer's clone. */
+export type LocalRoots = Record<string, Record<string, string>>;

@@ -1,8 +1,9 @@
 /**
  * Opening an organization's shared space (its clone, or a new clone into a chosen folder) and
- * creating a new one. Each failure is reported here, in a notice or in the form.
+ * creating a new one. Each failure is reported here, in a notice.
  */
 import { useCallback } from "react";
+import type { Space } from "../../bridge/records/space";
 import { getPageApi } from "../foundation/page-api";
 import { callDeferred } from "../foundation/startup/deferred-call";
 import { failureMessage } from "../foundation/sessions/session-types";
@@ -16,8 +17,12 @@ export interface RemoteSpaceOperationDeps {
   openLocalSpace?: (path: string) => Promise<unknown>;
   cloneRemoteSpace?: (organization: Organization, spaceId: string, destination: string) => Promise<unknown>;
   createRemoteSpace?: (organization: Organization, name: string, destination: string) => Promise<unknown>;
-  toast?: Pick<typeof toastImpl, "loading" | "success" | "error">;
+  /** The open space now. */
+  currentSpace?: () => OpenSpace | null;
+  toast?: Pick<typeof toastImpl, "loading" | "success" | "warning" | "error">;
 }
+
+type OpenSpace = Pick<Space, "id" | "root_path">;
 
 function resolve(deps: RemoteSpaceOperationDeps) {
   return {
@@ -31,13 +36,14 @@ function resolve(deps: RemoteSpaceOperationDeps) {
       deps.createRemoteSpace ??
       ((organization: Organization, name: string, destination: string) =>
         useSpaceStore.getState().createRemoteSpace(organization, name, destination)),
+    currentSpace: deps.currentSpace ?? (() => useSpaceStore.getState().space),
     toast: deps.toast ?? toastImpl,
   };
 }
 
 export interface OpenOrganizationSpaceOptions {
   refresh(force?: boolean): Promise<void>;
-  onOpened(): void;
+  onOpened?(): void;
 }
 
 export function openOrganizationSpace(
@@ -52,7 +58,7 @@ export function openOrganizationSpace(
         run.toast.error(lang("common:repository.remoteSpaceOpenFailed"));
         return;
       }
-      options.onOpened();
+      options.onOpened?.();
       return;
     }
     let destination: string | null;
@@ -66,12 +72,21 @@ export function openOrganizationSpace(
     const notice = run.toast.loading(lang("common:repository.remoteSpaceCloning"));
     try {
       await run.cloneRemoteSpace(organization, space.id, destination);
-      run.toast.success(lang("common:repository.remoteSpaceCloned"), { id: notice });
-      await options.refresh(true);
-      options.onOpened();
     } catch (error) {
       run.toast.error(failureMessage(error), { id: notice });
+      return;
     }
+    run.toast.success(lang("common:repository.remoteSpaceCloned"), { id: notice });
+    // The clone is open: a list that did not reload only shows the clone a refresh later.
+    try {
+      await options.refresh(true);
+    } catch (error) {
+      console.warn("[RemoteSpace] Reloading the organization spaces after a clone failed", {
+        spaceId: space.id,
+        error: failureMessage(error),
+      });
+    }
+    options.onOpened?.();
   };
 }
 
@@ -84,13 +99,64 @@ export function useOpenOrganizationSpace(options: OpenOrganizationSpaceOptions) 
   );
 }
 
+const withoutTrailingSeparators = (path: string) => path.replace(/(?<=.)[\\/]+$/, "");
+
+/** Whether the create opened a space in the chosen folder: then it exists on the server too. */
+function openedNewSpaceAt(destination: string, before: OpenSpace | null, after: OpenSpace | null): boolean {
+  if (!after || after.id === before?.id) return false;
+  return withoutTrailingSeparators(after.root_path) === withoutTrailingSeparators(destination);
+}
+
+async function runOnCreated(onCreated: () => Promise<void> | void): Promise<void> {
+  try {
+    await onCreated();
+  } catch (error) {
+    console.warn("[RemoteSpace] Showing the new Remote Space failed", { error: failureMessage(error) });
+  }
+}
+
+/**
+ * The form's submit: a folder, then the space. Resolves when the form may close; rejects to keep
+ * it open for another try, which is only safe while no space was created.
+ */
+export async function submitRemoteSpaceForm(
+  organization: Organization,
+  name: string,
+  onCreated: () => Promise<void> | void,
+  deps: RemoteSpaceOperationDeps = {},
+): Promise<void> {
+  const run = resolve(deps);
+  let destination: string | null;
+  try {
+    destination = await run.pickDirectory();
+  } catch (error) {
+    run.toast.error(failureMessage(error));
+    throw error;
+  }
+  if (!destination) return;
+  const before = run.currentSpace();
+  try {
+    await run.createRemoteSpace(organization, name, destination);
+  } catch (error) {
+    // Created and opened, but its first sync failed: another submit would make a second space.
+    if (openedNewSpaceAt(destination, before, run.currentSpace())) {
+      run.toast.warning(failureMessage(error));
+      await runOnCreated(onCreated);
+      return;
+    }
+    run.toast.error(failureMessage(error));
+    throw error;
+  }
+  // The space exists now; what follows only shows it, and never reopens the form for a resubmit.
+  await runOnCreated(onCreated);
+}
+
 /** Opens the form; the space is created only after a folder was chosen. */
 export function createRemoteSpace(
   organization: Organization,
   onCreated: () => Promise<void> | void,
   deps: RemoteSpaceOperationDeps = {},
 ): void {
-  const run = resolve(deps);
   // The form's code (schema validation, the form library) loads with the first form opened.
   callDeferred(
     () => Promise.all([import("zod"), import("../ui/form/dialog-form")]),
@@ -106,21 +172,11 @@ export function createRemoteSpace(
           },
         },
         submitText: lang("common:repository.remoteSpaceCreate"),
-        async onSubmit({ name }) {
-          try {
-            const destination = await run.pickDirectory();
-            if (!destination) return;
-            await run.createRemoteSpace(organization, name, destination);
-          } catch (error) {
-            run.toast.error(failureMessage(error));
-            throw error;
-          }
-          await onCreated();
-        },
+        onSubmit: ({ name }) => submitRemoteSpaceForm(organization, name, onCreated, deps),
       }),
   );
 }
 
-export function useCreateRemoteSpace(onCreated: () => Promise<void> | void) {
+export function useCreateRemoteSpace(onCreated: () => Promise<void> | void = () => {}) {
   return useCallback((organization: Organization) => createRemoteSpace(organization, onCreated), [onCreated]);
 }

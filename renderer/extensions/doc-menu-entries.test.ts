@@ -71,6 +71,7 @@ beforeEach(async () => {
   runtime = {
     invoke: (...args) => store.invoke(...args),
     openMainview: (...args) => void runtime.opened.push(args),
+    openDialog: (input) => void runtime.opened.push(["dialog", input.action.id, input.doc.id]),
     showError: (message) => void runtime.errors.push(message),
     errors: [],
     opened: [],
@@ -85,6 +86,7 @@ describe("the document menu's extension entries", () => {
     expect(entriesFor(node).map((e) => [e.extensionId, e.id, e.icon])).toEqual([
       ["a", "open", "extension://a/1.0.0/icon.svg"],
       ["b", "sum", null],
+      ["a", "print", "extension://a/1.0.0/icon.svg"],
       ["b", "pdf", null],
       ["a", "share", "extension://a/1.0.0/icon.svg"],
     ]);
@@ -99,7 +101,8 @@ describe("the document menu's extension entries", () => {
       if (request.actionId === "pdf") throw new Error("Printer on fire");
       return null;
     });
-    const [, sum, pdf] = entriesFor(node);
+    const entries = entriesFor(node);
+    const [sum, pdf] = ["sum", "pdf"].map((id) => entries.find((entry) => entry.id === id)!);
     sum.run();
     pdf.run();
     await vi.waitFor(() => expect(runtime.errors).toEqual(["Printer on fire"]));
@@ -113,9 +116,14 @@ describe("the document menu's extension entries", () => {
     ]);
   });
 
-  it("opens an extension's page with the document's id", () => {
-    entriesFor(node)[0].run();
-    expect(runtime.opened).toEqual([["a", "home", { docId: "doc-1" }]]);
+  it("opens an extension's page with the document's id, and a dialog entry's dialog for the document", () => {
+    const entries = entriesFor(node);
+    entries[0].run();
+    entries.find((entry) => entry.id === "print")!.run();
+    expect(runtime.opened).toEqual([
+      ["a", "home", { docId: "doc-1" }],
+      ["dialog", "print", "doc-1"],
+    ]);
     expect(bridge.requests.some((r) => r.channel === "extension:action")).toBe(false);
   });
 });

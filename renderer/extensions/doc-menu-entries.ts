@@ -6,6 +6,7 @@ import { navigateToExtensionMainview } from "../foundation/navigation/navigate";
 import { failureText } from "../ui/commands/run-command";
 import { toastImpl } from "../ui/toast";
 import type { DocMenuExtensionEntry } from "../workspace/documents/doc-menu-blocks";
+import { openExtensionDialog, type OpenExtensionDialogInput } from "./dialog/extension-dialog";
 import { createExtensionDocumentContext } from "./kit/document-context";
 import type { ExtensionUi, UsedContribution } from "./store/extension-store";
 import { useExtension } from "./store/use-extension";
@@ -17,12 +18,14 @@ type Invoke = (extensionId: string, actionId: string, input?: unknown) => Promis
 export interface DocMenuEntryRuntime {
   invoke: Invoke;
   openMainview(extensionId: string, pageId: string, options: { docId?: string }): void;
+  openDialog(input: OpenExtensionDialogInput): void;
   showError(message: string): void;
 }
 
 const pageRuntime = (invoke: Invoke): DocMenuEntryRuntime => ({
   invoke,
   openMainview: navigateToExtensionMainview,
+  openDialog: (input) => openExtensionDialog(input),
   showError: (message) => toastImpl.error(message),
 });
 
@@ -34,15 +37,13 @@ export function buildDocMenuExtensionEntries(
 ): DocMenuExtensionEntry[] {
   const icons = new Map(extensions.map((extension) => [extension.id, extension.icon ?? null]));
   const context = { doc: node };
-  return PLACEMENTS.flatMap((where) => ui.use(where, context))
-    .filter((contribution) => contribution.how !== "dialog")
-    .map((contribution) => ({
-      extensionId: contribution.extensionId,
-      id: contribution.id,
-      title: contribution.title,
-      icon: icons.get(contribution.extensionId) ?? null,
-      run: () => runEntry(contribution, node, runtime),
-    }));
+  return PLACEMENTS.flatMap((where) => ui.use(where, context)).map((contribution) => ({
+    extensionId: contribution.extensionId,
+    id: contribution.id,
+    title: contribution.title,
+    icon: icons.get(contribution.extensionId) ?? null,
+    run: () => runEntry(contribution, node, runtime),
+  }));
 }
 
 function runEntry(
@@ -50,7 +51,9 @@ function runEntry(
   node: DocTreeNode,
   runtime: DocMenuEntryRuntime,
 ): void {
-  if (contribution.how === "mainview") {
+  if (contribution.how === "dialog") {
+    runtime.openDialog({ action: contribution, doc: node });
+  } else if (contribution.how === "mainview") {
     runtime.openMainview(contribution.extensionId, contribution.page, { docId: node.id });
   } else if (contribution.how === "run") {
     runtime
@@ -59,7 +62,6 @@ function runEntry(
   }
 }
 
-/** Entries of kind "dialog" are left out until extension dialogs can be opened. */
 export function useDocMenuExtensionEntries(node: DocTreeNode): DocMenuExtensionEntry[] {
   const { extensions, ui, invoke } = useExtension();
   return useMemo(

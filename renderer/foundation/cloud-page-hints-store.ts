@@ -5,18 +5,18 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import type { BridgeApi } from "../../bridge/api";
 import { getPageApi } from "./page-api";
-import type { CloudPageHintTarget } from "../../bridge/records/cloud";
-export type { CloudPageHintTarget };
+import type { CloudPageSyncTarget } from "../../bridge/records/cloud";
+export type { CloudPageSyncTarget };
 
 export const HINTS_READ_FAILED = "无法读取本地同步记录";
 
 export interface CloudPageHintsState {
   spaceId: string | null;
-  hintsByRootDocId: Record<string, CloudPageHintTarget>;
+  hintsByRootDocId: Record<string, CloudPageSyncTarget>;
   hintsStatus: "idle" | "loading" | "ready" | "error";
   hintsError: string;
   loadForSpace(spaceId: string): Promise<void>;
-  setHint(rootDocId: string, target: CloudPageHintTarget): void;
+  setHint(rootDocId: string, target: CloudPageSyncTarget): void;
   removeHintsByPageId(pageId: string): void;
   reset(): void;
 }
@@ -39,7 +39,7 @@ export function createCloudPageHintsStore(
       try {
         const answer = await getApi().cloudPage.hints();
         if (id !== loadRequestId) return;
-        const hintsByRootDocId: Record<string, CloudPageHintTarget> = {};
+        const hintsByRootDocId: Record<string, CloudPageSyncTarget> = {};
         for (const hint of answer?.hints ?? []) hintsByRootDocId[hint.rootDocId] = hint.target;
         set({ hintsByRootDocId, hintsStatus: "ready" });
       } catch (error) {

@@ -10,18 +10,18 @@ import { failureMessage } from "./sessions/session-types";
 import type {
   CloudResourceStatus,
   CloudPublicResource,
-  CloudPageRecord,
+  CloudPage,
   CloudPublicSnapshot,
-  CloudPublishInput,
-  CloudPublishResult,
+  CloudPagePublishInput,
+  CloudPagePublishResult,
 } from "../../bridge/records/cloud";
 export type {
   CloudResourceStatus,
   CloudPublicResource,
-  CloudPageRecord,
+  CloudPage,
   CloudPublicSnapshot,
-  CloudPublishInput,
-  CloudPublishResult,
+  CloudPagePublishInput,
+  CloudPagePublishResult,
 };
 
 export interface CloudStateState {
@@ -88,14 +88,14 @@ export function createCloudStateMirror(getApi: () => CloudApi = getPageApi) {
     }
   }
 
-  const publish = (input: CloudPublishInput) => getApi().cloudPage.publish(input);
+  const publish = (input: CloudPagePublishInput) => getApi().cloudPage.publish(input);
 
   async function remove(pageId: string): Promise<void> {
     await getApi().cloudPage.remove(pageId);
     await refreshCloudPages();
   }
 
-  const EMPTY: CloudPageRecord[] = [];
+  const EMPTY: CloudPage[] = [];
   function useCloudPages() {
     const pages = store((state) => state.snapshot?.active?.pages?.data ?? EMPTY);
     const status = store((state) => state.snapshot?.active?.pages?.status ?? "idle");

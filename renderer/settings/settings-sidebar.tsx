@@ -1,10 +1,12 @@
 /** The settings navigation in the workbench's left column: Back, the account group, the app's own pages. */
-import { ArrowLeft, User } from "lucide-react";
+import { ArrowLeft, RefreshCw, User } from "lucide-react";
 import { useEffect, type ReactNode } from "react";
 import { AccountAvatar } from "../cloud/account-avatar";
 import { useCloudAccount, type CloudAccount } from "../cloud/cloud-account";
 import { setViewManager, useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
+import { cn } from "../ui/cn";
+import { useSettingsAccountGroupRefresh } from "./account-group-refresh";
 import { Button } from "../ui/button";
 import { WindowDragRegion } from "../workspace/mainview/window-drag-region";
 import {
@@ -69,7 +71,33 @@ function AccountEntry({ item, current }: { item: SettingsNavItem; current: Setti
   return (
     <div className="group relative" data-settings-account-entry="">
       <NavEntry item={item} current={current} label={label} glyph={glyph} className="pr-8" />
+      <AccountRefreshButton />
     </div>
+  );
+}
+
+function AccountRefreshButton() {
+  const { t } = useTranslation();
+  const { available, refreshing, refresh } = useSettingsAccountGroupRefresh();
+  if (!available) return null;
+  const label = t("settings:account.refreshUserData");
+  return (
+    <Button
+      size="icon"
+      title={label}
+      aria-label={label}
+      disabled={refreshing}
+      // `refresh` never rejects; each failure shows on its own page.
+      onClick={() => void refresh()}
+      className={cn(
+        "absolute top-1/2 right-1 -translate-y-1/2 opacity-0 group-hover:opacity-100 group-focus-within:opacity-100 focus-visible:opacity-100",
+        refreshing && "opacity-100",
+      )}
+      data-account-refresh=""
+      data-refreshing={refreshing ? "" : undefined}
+    >
+      <RefreshCw aria-hidden className={cn(refreshing && "animate-spin motion-reduce:animate-none")} />
+    </Button>
   );
 }
 

@@ -4,10 +4,14 @@ import { registerViewSlot } from "../views/view-slots";
 import "./agent-settings";
 import "./about/about-settings";
 import "./account/account-settings";
+import "./feedback/feedback-settings";
+import "./models/models-settings";
 import "./appearance/register";
 import "./general/general-settings";
+import "./organizations/organizations-settings";
 import { SettingsMainView } from "./settings-main-view";
 import { SettingsSidebar } from "./settings-sidebar";
+import "./sharing/sharing-settings";
 import "./shortcuts-settings";
 
 registerViewSlot("SettingsMainView", SettingsMainView);

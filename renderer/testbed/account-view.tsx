@@ -1,7 +1,8 @@
 /**
  * The account page, its hooks and the login dialog over a scripted `api` and cloud mirror.
  * `window.account` sets the snapshot, scripts the official channels (`script({...})`), lists the
- * requests sent (`calls`), and runs the hooks' operations as a view would.
+ * requests sent (`calls`) and the pages handed to the browser (`opened`), and runs the hooks'
+ * operations as a view would.
  */
 import { useCloudStateStore, type CloudPublicSnapshot } from "../foundation/cloud-state-store";
 import { openAccountLoginDialog, setLoginDialogDeps } from "../cloud/account-login-dialog";
@@ -9,8 +10,20 @@ import { useAccountOperationStore } from "../cloud/account-operation-store";
 import { useAccountLogout } from "../cloud/account-logout";
 import { logout, switchAccount, useCloudAccount } from "../cloud/cloud-account";
 import { login, refreshLoginProviders, selectLoginFederationUrl, useCloudAuth } from "../cloud/cloud-auth";
-import type { LoginPollResult, LoginProvider, LoginStartResult } from "../../bridge/records/cloud-account";
+import { payment, redeemCode } from "../cloud/cloud-billing";
+import type {
+  LoginPollResult,
+  LoginProvider,
+  LoginStartResult,
+  AccountUsage,
+  PaymentCheckout,
+  PaymentMethod,
+  RecentTokenUsage,
+} from "../../bridge/records/cloud-account";
+import { openRechargeDialog, openRedeemCodeDialog } from "../settings/account/account-balance";
 import { AccountSettings } from "../settings/account/account-settings";
+import { AccountSwitchList } from "../cloud/account-switch-list";
+import { AccountSwitcher } from "../cloud/account-switcher";
 import { AppToaster } from "../ui/toast";
 import { i18n } from "../locales/i18n";
 
@@ -27,6 +40,14 @@ interface Script {
   polls: (LoginPollResult | string)[];
   switchError: string;
   removeError: string;
+  /** Holds each switch until `releaseSwitch()`. */
+  holdSwitch: boolean;
+  /** A text rejects the request with it. */
+  redeem: { redeemed: true } | string;
+  payment: PaymentCheckout | string;
+  paymentMethods: PaymentMethod[] | string;
+  usage: AccountUsage | string;
+  recentUsage: RecentTokenUsage | string;
 }
 
 const calls: { channel: string; args: unknown[] }[] = [];
@@ -37,7 +58,17 @@ let script: Script = {
   polls: [{ status: "pending", loginId: "login-1", provider: "", error: "" }],
   switchError: "",
   removeError: "",
+  holdSwitch: false,
+  redeem: { redeemed: true },
+  payment: "no checkout scripted",
+  paymentMethods: [],
+  usage: "no usage scripted",
+  recentUsage: { items: [], nextCursor: null },
 };
+/** While set, recent-usage requests wait for `releaseRecentUsage`. */
+let recentHeld: Promise<void> | null = null;
+let releaseRecent = () => {};
+let releaseSwitch: (() => void) | null = null;
 let revision = 1;
 let pollIndex = 0;
 
@@ -68,7 +99,10 @@ const answer = <T,>(value: T | string): T => {
 const official = {
   async switchAccount(id: string) {
     calls.push({ channel: "official:switch-account", args: [id] });
+    if (script.holdSwitch) await new Promise<void>((resolve) => (releaseSwitch = resolve));
     if (script.switchError) throw new Error(script.switchError);
+    // The main process broadcasts the new active account, as here.
+    publish({ activeAccountId: id });
     return {};
   },
   async removeAccount(id: string) {
@@ -104,7 +138,47 @@ const official = {
   async cancelLogin(loginId: string) {
     calls.push({ channel: "official:login-cancel", args: [loginId] });
   },
+  async getAccountSnapshot(force?: boolean) {
+    calls.push({ channel: "official:account-snapshot", args: [force] });
+    return null;
+  },
+  async listPaymentMethods(force?: boolean) {
+    calls.push({ channel: "official:payment-methods", args: [force] });
+    return answer(script.paymentMethods);
+  },
+  async redeemCode(code: string) {
+    calls.push({ channel: "official:redeem-code", args: [code] });
+    return answer(script.redeem);
+  },
+  async getAccountUsage(force?: boolean) {
+    calls.push({ channel: "official:account-usage", args: [force] });
+    return answer(script.usage);
+  },
+  async getRecentTokenUsage(limit?: number) {
+    calls.push({ channel: "official:recent-token-usage", args: [limit] });
+    const held = recentHeld;
+    if (held) await held;
+    return answer(script.recentUsage);
+  },
+  async payment(input: { methodId: string; input: { topupAmountMinor: number } }) {
+    calls.push({ channel: "official:payment", args: [input] });
+    return answer(script.payment);
+  },
 };
+
+/** The switchers and a second account list beside the page, for the switching tests. */
+const showSwitchers = new URLSearchParams(window.location.search).has("switchers");
+// The page's request for a new window is what reaches the system browser in the app.
+window.open = (url?: string | URL) => {
+  opened.push(String(url));
+  return null;
+};
+
+/** Sets resources of the active account, keeping the others. */
+function publishActive(resources: Record<string, unknown>): void {
+  const held = (snapshot().active ?? {}) as Record<string, unknown>;
+  publish({ active: { ...held, ...resources } as unknown as CloudPublicSnapshot["active"] });
+}
 
 const failFirstLoad = new URLSearchParams(window.location.search).get("failLoad");
 if (failFirstLoad) useCloudStateStore.setState({ error: failFirstLoad });
@@ -123,6 +197,7 @@ Object.assign(globalThis, {
       pollIndex = 0;
     },
     publish,
+    releaseSwitch: () => releaseSwitch?.(),
     reset: () => {
       calls.length = 0;
       opened.length = 0;
@@ -150,6 +225,27 @@ Object.assign(globalThis, {
       ),
     refreshLoginProviders: (url: string) => refreshLoginProviders(url, true),
     openDialog: openAccountLoginDialog,
+    openRedeem: openRedeemCodeDialog,
+    holdRecentUsage: () => {
+      recentHeld = new Promise<void>((resolve) => (releaseRecent = resolve));
+    },
+    releaseRecentUsage: () => {
+      recentHeld = null;
+      releaseRecent();
+    },
+    openRecharge: openRechargeDialog,
+    publishActive,
+    setOperationLoading: (flag: boolean) => useAccountOperationStore.getState().setLoading(flag),
+    redeemCode: (code: string) =>
+      redeemCode(code).then(
+        () => "",
+        (error: Error) => error.message,
+      ),
+    payment: (methodId: string, cents: number) =>
+      payment(methodId, { topupAmountMinor: cents }).then(
+        () => "",
+        (error: Error) => error.message,
+      ),
   },
 });
 
@@ -183,6 +279,17 @@ export function AccountView() {
   return (
     <div className="mx-auto flex max-w-xl flex-col gap-4 p-6" data-testid="account-view">
       <AccountSettings />
+      {showSwitchers && (
+        <>
+          <div className="flex items-center gap-2" data-testbed-switchers="">
+            <AccountSwitcher />
+            <AccountSwitcher variant="avatar" />
+          </div>
+          <div className="rounded-xl bg-muted/60" data-testbed-switch-list="">
+            <AccountSwitchList />
+          </div>
+        </>
+      )}
       <HookProbe />
       <LogoutProbe />
       <AppToaster />

@@ -11,6 +11,8 @@ import { usePageStore } from "./use-page-store";
 import { DocumentSurface } from "./document-surface";
 // Registers the spaces page, the first page a start shows, in its slot.
 import "../workspace/spaces/spaces-main-view";
+// Connects the cloud page share dialog that the document menus open.
+import "../cloud/cloud-page-share-dialog";
 import { registerDeferredSlots } from "./deferred-slots";
 import { MainShellPanel } from "./deferred-views";
 import { chooseMainView, keepRemovedMarkdown, type MainViewChoice } from "./main-view-route";
@@ -25,7 +27,8 @@ registerDeferredSlots(["MarkdownEditor"], () => import("./document-view"));
 registerDeferredSlots(["SpaceDetailMainView"], () => import("../workspace/spaces/space-detail-main-view"));
 registerDeferredSlots(["SettingsMainView", "SettingsSidebar"], () => import("../settings/settings-views"));
 registerDeferredSlots(["ProjectEnvView"], () => import("./project-env-view"));
-registerDeferredSlots(["CustomizeView"], () => import("../extensions/marketplace/customize-marketplace"));
+registerDeferredSlots(["CustomizeView"], () => import("../extensions/customize/customize-view"));
+registerDeferredSlots(["ExtensionMainviewHost"], () => import("../extensions/page/extension-mainview-host"));
 
 export function MainContainer({ children }: { children: ReactNode }) {
   return (

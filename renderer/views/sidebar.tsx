@@ -30,9 +30,12 @@ type Face = "doc" | "customize";
 
 // The tree, with its drag and drop, loads with the first open space, or after the first paint.
 registerDeferredSlots(["DocSidebar"], () => import("./document-tree"));
+registerDeferredSlots(["CustomizeSidebar"], () => import("../extensions/customize/customize-sidebar"));
 // Shown over the sidebar only while the DovIvi is expanded.
 registerDeferredSlots(["ChatHistorySidebar"], () => import("../chat/history/chat-history-sidebar"));
 registerViewSlot("SidebarSpaceSelector", SidebarSpaceSelector);
+// The "Add" menu carries its dialogs and the development guide: it loads when first shown.
+registerDeferredSlots(["CustomizeSidebarActions"], () => import("../extensions/customize/customize-sidebar-actions"));
 
 export function WorkspaceSidebar() {
   const { t } = useTranslation();
@@ -97,7 +100,7 @@ export function WorkspaceSidebar() {
               </span>
             )
           }
-          trailing={searchMode === "doc" ? <DocSidebarActions /> : undefined}
+          trailing={searchMode === "doc" ? <DocSidebarActions /> : <Slot name="CustomizeSidebarActions" />}
           onExpand={() => setSearchExpanded(true)}
           onValueChange={setQuery}
           onCollapse={() => setSearchExpanded(false)}

@@ -25,6 +25,7 @@ export interface ViewSlotProps {
   SettingsSidebar: NoProps;
   SpacesSidebarView: NoProps;
   CustomizeSidebar: { searchQuery: string };
+  CustomizeSidebarActions: NoProps;
   DocSidebar: { searchQuery: string; selection?: DocSidebarSelection };
   SidebarSpaceSelector: NoProps;
   SidebarFooter: NoProps;
@@ -49,6 +50,7 @@ const PLACEHOLDER_NAMES: Record<ViewSlotName, string> = {
   SettingsSidebar: "settings-sidebar",
   SpacesSidebarView: "spaces-sidebar",
   CustomizeSidebar: "customize-sidebar",
+  CustomizeSidebarActions: "customize-actions",
   DocSidebar: "document-tree",
   SidebarSpaceSelector: "space-selector",
   SidebarFooter: "sidebar-footer",

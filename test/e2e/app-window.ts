@@ -46,10 +46,13 @@ export async function startAppInWindow(
   display: VirtualDisplay,
   space: { root: string; document: string },
   env: NodeJS.ProcessEnv = {},
+  /** A HOME prepared beforehand (seeded accounts); a fresh one by default. */
+  home?: string,
 ): Promise<{ app: AppRun; browser: Browser; page: Page }> {
   const app = await startApp({
     args: [],
     env: { ...env, DISPLAY: display.env.DISPLAY, [TEST_REMOTE_DEBUGGING_ENV]: "1" },
+    home,
   });
   await app.waitForOutput(/Start-up complete/);
   const { browser, page } = await connectToAppWindow(app.home);

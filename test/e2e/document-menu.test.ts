@@ -166,10 +166,14 @@ describe("the document menu of a markdown document", () => {
     expect((await readFile(join(exportsDir, "Guide.zip"))).subarray(0, 2).toString()).toBe("PK");
   });
 
-  it("says sharing cannot run while no share dialog is connected", async () => {
+  it("offers the sign-in when sharing without an official account", async () => {
     await openMenu("Notes");
     await choose("share-cloud", "share");
-    await toast("Operation failed");
+    const view = page.locator("[data-cloud-share-view=login]");
+    await view.waitFor();
+    expect(await view.innerText()).toContain("Please sign in with an official Wrenly account to use shared pages.");
+    await page.keyboard.press("Escape");
+    await view.waitFor({ state: "detached" });
   });
 
   it("shows the document's info", async () => {

@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_RECONNECT_GRACE_ENV } from "@wrenly/desktop-shell";
 import { bridgeChannels, listMembers } from "../../bridge/channels";
+import { connectNodeBridge } from "../../bridge/transport";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
@@ -86,7 +87,7 @@ describe("npm start, headless", () => {
     expect(steps).toEqual(READY_STEPS);
     const init = [...app.output().matchAll(/Init step \d+\/\d+: (\w+)/g)].map((m) => m[1]);
     expect(init).toEqual(["migrateAppData", "runPendingAppReset", "loadPageStorage"]);
-    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=27 channelCount=\d+/);
+    expect(app.output()).toMatch(/All IPC handlers registered\s+moduleCount=28 channelCount=\d+/);
     // The URL line is the only one that carries the launch secret.
     expect(app.output().match(/_shell\/open\?k=/g)).toHaveLength(1);
   });
@@ -176,14 +177,14 @@ describe("npm start, headless", () => {
     expect(await readFile(join(root, "Hello.md"), "utf8")).toContain("Second words.");
   });
 
-  it("a request to a module that is not built yet rejects naming its channel", async () => {
-    const message = await page.evaluate(() =>
-      (globalThis as any).api.cloudPage.list().then(
-        () => "resolved",
-        (error: Error) => error.message,
-      ),
-    );
-    expect(message).toContain(bridgeChannels.cloudPage.list.channel);
+  it("a request to a channel no module registers rejects naming its channel", async () => {
+    const launch = new URL(await app.launchUrl());
+    const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
+    try {
+      await expect(client.request("nowhere:unbuilt", [])).rejects.toThrow("nowhere:unbuilt");
+    } finally {
+      client.close();
+    }
   });
 
   it("a second start hands its file to the running app and ends", async () => {

@@ -30,6 +30,8 @@ export interface FakeGithub extends LoopbackServer {
   requests: { line: string; headers: IncomingMessage["headers"] }[];
   /** While true, every request is held unanswered. */
   stalled: boolean;
+  /** Holds the requests that come from now on until the returned function is called. */
+  hold(): () => void;
   urlOf(repo: FakeGithubRepo): string;
 }
 
@@ -61,6 +63,7 @@ export function describedRelease(
 
 export async function startFakeGithub(repos: FakeGithubRepo[] = []): Promise<FakeGithub> {
   const fake = { repos, requests: [], stalled: false } as unknown as FakeGithub;
+  let held: Promise<void> | null = null;
   const find = (owner: string, name: string) =>
     fake.repos.find(
       (r) => r.owner.toLowerCase() === owner.toLowerCase() && r.name.toLowerCase() === name.toLowerCase(),
@@ -70,10 +73,11 @@ export async function startFakeGithub(repos: FakeGithubRepo[] = []): Promise<Fak
     res.end(JSON.stringify(value));
   };
 
-  const server = await startLoopbackServer((req, res) => {
+  const server = await startLoopbackServer(async (req, res) => {
     const path = decodeURI(new URL(req.url ?? "/", "http://fake").pathname);
     fake.requests.push({ line: `${req.method} ${path}`, headers: req.headers });
     if (fake.stalled) return;
+    if (held) await held;
     const repoMatch = /^\/repos\/([^/]+)\/([^/]+)(\/releases\/latest)?$/.exec(path);
     if (repoMatch) {
       const repo = find(repoMatch[1]!, repoMatch[2]!);
@@ -108,6 +112,14 @@ export async function startFakeGithub(repos: FakeGithubRepo[] = []): Promise<Fak
     res.end(bytesOf(asset.body));
   });
   return Object.assign(fake, server, {
+    hold: () => {
+      let release!: () => void;
+      held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    },
     urlOf: (repo: FakeGithubRepo) => `${server.origin}/${repo.owner}/${repo.name}`,
   });
 }

@@ -185,10 +185,16 @@ export class NotificationPoller {
 }
 
 let foreground: () => boolean = () => false;
+let foregroundIntervalMs: number | undefined;
 
 /** The cloud module says here how to learn whether a window is visible. */
 export function setNotificationForeground(isForeground: () => boolean): void {
   foreground = isForeground;
+}
+
+/** The beat while a window is visible; undefined restores the default. */
+export function setNotificationForegroundInterval(ms: number | undefined): void {
+  foregroundIntervalMs = ms;
 }
 
 export const notificationPoller = new NotificationPoller({
@@ -199,4 +205,7 @@ export const notificationPoller = new NotificationPoller({
   refresh: (session) => NotificationService.refreshForSession(session),
   getLastSyncedAt: () => notificationState.getSnapshot().lastSyncedAt,
   isForeground: () => foreground(),
+  get foregroundIntervalMs() {
+    return foregroundIntervalMs;
+  },
 });

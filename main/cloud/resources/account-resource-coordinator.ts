@@ -3,6 +3,7 @@
  * entries kept) and by force on a fixed beat. Refreshes never report failures: each resource
  * shows its own outcome in the cloud state.
  */
+import { CloudPageService } from "../pages/cloud-page-service";
 import type { AccountSession } from "../agent-cloud";
 import { AccountSessionService } from "../lifecycle/account-session-service";
 import { CloudModelService } from "../models/cloud-model-service";
@@ -92,16 +93,14 @@ export class AccountResourceCoordinator {
   }
 }
 
-/**
- * The refreshers of the account's resources in their order. Cloud pages join between the
- * organizations and the submissions once they exist.
- */
+/** The refreshers of the account's resources in their order. */
 export const ACCOUNT_RESOURCE_REFRESHERS: readonly AccountResourceRefresher[] = [
   (session, force) => AccountResourceService.getAccountCreditsForSession(session, force),
   (session, force) => AccountResourceService.getAccountUsageForSession(session, force),
   (session, force) => AccountResourceService.listPaymentMethodsForSession(session, force),
   (session, force) => CloudModelService.refreshForSession(session, force),
   (session, force) => OrganizationService.listOrganizations(session, force),
+  (session, force) => CloudPageService.preloadForSession(session, force),
   (session, force) => ExtensionCatalogService.listSubmissionsForSession(session, force),
 ];
 

@@ -14,7 +14,7 @@ import type {
 import type {
   CloudActiveResources,
   CloudLoginProvidersEntry,
-  CloudPageRecord,
+  CloudPage,
   CloudPublicAccount,
   CloudPublicResource,
   CloudPublicSnapshot,
@@ -159,7 +159,7 @@ function activeOf(state: CloudState): CloudActiveResources | null {
     accountUsage: publicResource(at<AccountUsage>("accountUsage"), copyUsage),
     paymentMethods: publicResource(at<PaymentMethod[]>("paymentMethods"), listOf(shallow)),
     models: publicResource(at<{ models?: RemoteModel[] }>("models"), copyModels),
-    pages: publicResource(at<CloudPageRecord[]>("pages"), listOf(shallow)),
+    pages: publicResource(at<CloudPage[]>("pages"), listOf(shallow)),
     organizations: publicResource(at<Organization[]>("organizations"), listOf(shallow)),
     extensionSubmissions: publicResource(at<ExtensionSubmission[]>("extensionSubmissions"), listOf(shallow)),
     remoteSpaces: remoteSpacesOf(scope, accountId),

@@ -13,6 +13,7 @@ import { bridgeChannels, listMembers } from "../../../bridge/channels";
 const MODULES = [
   "app:config",
   "app:data-reset",
+  "app:cloud-page",
   "app:cloud-state",
   "app:cloud-chat",
   "app:url",
@@ -91,8 +92,8 @@ describe("start-up's handler modules", () => {
   it("refuse a request to a channel no module registers, naming the channel", async () => {
     const { dispatchRequest } = await import("../ipc");
     const { fakeSender } = await import("../ipc/test-support");
-    await expect(dispatchRequest(bridgeChannels.cloudPage.list.channel, [], fakeSender())).rejects.toThrow(
-      'No handler registered for channel "cloud-page:list"',
+    await expect(dispatchRequest("nowhere:unbuilt", [], fakeSender())).rejects.toThrow(
+      'No handler registered for channel "nowhere:unbuilt"',
     );
   });
 

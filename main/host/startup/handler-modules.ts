@@ -3,6 +3,7 @@
  * the services of the shell or of start-up it needs. A channel whose module is not in the list
  * has no handler: a request to it is refused naming the channel.
  */
+import { registerCloudPageHandlers } from "../../cloud/pages/cloud-page-handlers";
 import { AppResetService, registerAppResetHandlers } from "../app-reset";
 import { registerFontHandlers } from "../fonts";
 import { registerDialogHandlers, registerImageActionHandlers } from "../images/image-handlers";
@@ -91,6 +92,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
         registerAppResetHandlers();
       },
     },
+    { name: "app:cloud-page", register: registerCloudPageHandlers },
     { name: "app:cloud-state", register: registerCloudStateHandlers },
     { name: "app:cloud-chat", register: registerCloudChatHandlers },
     {

@@ -37,6 +37,18 @@ export interface LoadStepHooks {
   onReady(): void;
 }
 
+/**
+ * WRENLY_TEST_NOTIFICATION_POLL_MS: set only by end-to-end tests, it shortens the inbox's polling
+ * beat so that a test sees the next poll without waiting out the real one.
+ */
+export const TEST_NOTIFICATION_POLL_ENV = "WRENLY_TEST_NOTIFICATION_POLL_MS";
+
+function testNotificationPollMs(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env[TEST_NOTIFICATION_POLL_ENV];
+  const value = Number(text);
+  return text && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
 export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupStep[] {
   const { shell } = ctx;
   // The lock lives in the application data directory; the main window is made only once ready.
@@ -59,6 +71,7 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
           accountActivationGuard: createAccountActivationGuard(() => ChatRunService.getActiveRunCount()),
           appVersion: ctx.devVersion,
           windows: cloudWindowsOf(shell),
+          notificationPollMs: testNotificationPollMs(ctx.env),
         });
         shell.on("before-quit", () => CloudModule.stop());
       },

@@ -70,7 +70,11 @@ describe("refreshing documents after extension document types change", () => {
 
   it("reads a document of an extension format again", async () => {
     serveTree([node("d1", "sheet")]);
-    bridge.handle(bridgeChannels.documents.getDoc, () => ({ ...loaded("d1"), payload: { format: "sheet", raw: "a,b" }, version: "v2" }));
+    bridge.handle(bridgeChannels.documents.getDoc, () => ({
+      ...loaded("d1"),
+      payload: { format: "sheet", raw: "a,b" },
+      version: "v2",
+    }));
     documents.setState({ primaryDocId: "d1", primaryDoc: loaded("d1") });
     await refresh();
     expect(documents.getState().primaryDoc?.version).toBe("v2");

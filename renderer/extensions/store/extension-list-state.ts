@@ -17,6 +17,8 @@ export interface ExtensionStoreState {
   uiErrors: readonly ExtensionUiError[];
   /** Id → UI signature of the last applied list; a failed read drops its entry so the next list reads again. */
   uiSignatures: ReadonlyMap<string, string>;
+  /** Ids whose ui.json read for their current signature has not landed yet. */
+  uiPending: ReadonlySet<string>;
 }
 
 export const EMPTY_EXTENSION_STATE: ExtensionStoreState = {
@@ -24,6 +26,7 @@ export const EMPTY_EXTENSION_STATE: ExtensionStoreState = {
   uiContributions: [],
   uiErrors: [],
   uiSignatures: new Map(),
+  uiPending: new Set(),
 };
 
 const sortedJoin = (values: readonly string[] | undefined) => [...(values ?? [])].sort().join(",");
@@ -83,17 +86,21 @@ export function applyExtensionList(state: ExtensionStoreState, next: readonly In
   const started = new Set(next.filter((extension) => extension.started).map((extension) => extension.id));
   const listed = new Set(next.map((extension) => extension.id));
   // A page stays until a read replaces it, even for a stopped or removed extension; menu items and
-  // commands go at once with a stop or a change.
-  const uiContributions = state.uiContributions.filter(
-    (contribution) =>
-      contribution.where === "extension.mainview" ||
-      (started.has(contribution.extensionId) && !changed.has(contribution.extensionId)),
+  // commands go at once with a stop or a change. A version without a ui.json has no page: the old
+  // one would point into a folder that is gone.
+  const uiContributions = state.uiContributions.filter((contribution) =>
+    contribution.where === "extension.mainview"
+      ? !listed.has(contribution.extensionId) || uiSignatures.has(contribution.extensionId)
+      : started.has(contribution.extensionId) && !changed.has(contribution.extensionId),
   );
   const uiErrors = state.uiErrors.filter((error) => listed.has(error.extensionId) && !changed.has(error.extensionId));
+  const toLoad = next.filter((extension) => changed.has(extension.id) && extension.rendererUi);
+  const uiPending = new Set([...state.uiPending].filter((id) => uiSignatures.has(id) && !changed.has(id)));
+  for (const extension of toLoad) uiPending.add(extension.id);
   return {
-    state: { extensions: [...next], uiContributions, uiErrors, uiSignatures },
+    state: { extensions: [...next], uiContributions, uiErrors, uiSignatures, uiPending },
     documentTypesChanged,
-    toLoad: next.filter((extension) => changed.has(extension.id) && extension.rendererUi),
+    toLoad,
   };
 }
 
@@ -113,6 +120,7 @@ export function applyUiReads(state: ExtensionStoreState, reads: readonly UiRead[
   const uiSignatures = new Map(state.uiSignatures);
   for (const read of kept) if (read.result.error) uiSignatures.delete(read.extensionId);
   const ids = new Set(kept.map((read) => read.extensionId));
+  const uiPending = new Set([...state.uiPending].filter((id) => !ids.has(id)));
   return {
     extensions: state.extensions,
     uiContributions: [
@@ -124,5 +132,6 @@ export function applyUiReads(state: ExtensionStoreState, reads: readonly UiRead[
       ...kept.flatMap((read) => (read.result.error ? [read.result.error] : [])),
     ],
     uiSignatures,
+    uiPending,
   };
 }

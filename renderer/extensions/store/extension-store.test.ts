@@ -175,11 +175,7 @@ describe("the extension store following the main process", () => {
     expect(placed()).toEqual(["a:extension.mainview:a 1.0.0"]);
     heldReads[0].release();
     await settle();
-    expect(placed()).toEqual([
-      "a:extension.mainview:a 2.0.0",
-      "a:doc.menu.root:a menu",
-      "a:command.palette:a command",
-    ]);
+    expect(placed()).toEqual(["a:extension.mainview:a 2.0.0", "a:doc.menu.root:a menu", "a:command.palette:a command"]);
   });
 
   it("applies only the started read when a stop and a start come before the first read finishes", async () => {
@@ -261,11 +257,42 @@ describe("the extension store following the main process", () => {
     expect(store.getUiErrorSnapshot()).toEqual([]);
   });
 
+  it("drops the page of an extension whose new version has no ui.json", async () => {
+    await follow(installed("a"), installed("b"));
+    broadcast(installed("a", { version: "2.0.0", ui: false }), installed("b"));
+    expect(placed().filter((p) => p.startsWith("a:"))).toEqual([]);
+    expect(placed().filter((p) => p.startsWith("b:"))).toHaveLength(3);
+  });
+
+  it("tells when an extension's UI read has landed: not before the list, not while its read runs", async () => {
+    expect(store.getView().isUiSettled("a")).toBe(false);
+    holdReads = true;
+    await follow(installed("a"), installed("plain", { ui: false }));
+    const settled = (id: string) => store.getView().isUiSettled(id);
+    expect([settled("a"), settled("plain"), settled("gone")]).toEqual([false, true, true]);
+    heldReads[0].release();
+    await settle();
+    expect(settled("a")).toBe(true);
+    // A stop asks for a new read; the overtaken one landing does not settle it.
+    broadcast(installed("a", { started: false }));
+    broadcast(installed("a"));
+    heldReads[1].release();
+    await settle();
+    expect(settled("a")).toBe(false);
+    heldReads[2].release();
+    await settle();
+    expect(settled("a")).toBe(true);
+  });
+
   it("records a failed read, withholds that extension's contributions, and reads again at the next list", async () => {
     served.set("a", { contributions: [{ where: "config.panel", id: "x", title: "X" }] });
     await follow(installed("a"), installed("b"));
     expect(store.getUiErrorSnapshot()).toEqual([
-      { extensionId: "a", extensionName: "Ext a", message: "Extension UI contribution has unknown where: config.panel" },
+      {
+        extensionId: "a",
+        extensionName: "Ext a",
+        message: "Extension UI contribution has unknown where: config.panel",
+      },
     ]);
     expect(placed().some((p) => p.startsWith("a:"))).toBe(false);
     served.set("a", uiFile("a"));

@@ -56,6 +56,8 @@ export interface ExtensionView {
   uiContributions: readonly LoadedExtensionUiContribution[];
   uiErrors: readonly ExtensionUiError[];
   ui: ExtensionUi;
+  /** Whether the main process's list has arrived (or failed) once, and this extension's ui.json read has landed. */
+  isUiSettled(extensionId: string): boolean;
 }
 
 const NONE: readonly never[] = Object.freeze([]);
@@ -65,7 +67,7 @@ function formatOf(doc: NonNullable<ExtensionUseContext["doc"]>): string {
   return typeof format === "string" && format.trim() !== "" ? format : "markdown";
 }
 
-function buildView(state: ExtensionStoreState): ExtensionView {
+function buildView(state: ExtensionStoreState, listApplied: boolean): ExtensionView {
   const byWhere = new Map<string, readonly UsedContribution<ExtensionUiWhere>[]>();
   const ui: ExtensionUi = {
     use(where, context) {
@@ -81,7 +83,13 @@ function buildView(state: ExtensionStoreState): ExtensionView {
       return used as readonly UsedContribution<typeof where>[];
     },
   };
-  return { extensions: state.extensions, uiContributions: state.uiContributions, uiErrors: state.uiErrors, ui };
+  return {
+    extensions: state.extensions,
+    uiContributions: state.uiContributions,
+    uiErrors: state.uiErrors,
+    ui,
+    isUiSettled: (extensionId) => listApplied && !state.uiPending.has(extensionId),
+  };
 }
 
 export type ExtensionStore = ReturnType<typeof createExtensionStore>;
@@ -194,7 +202,7 @@ export function createExtensionStore(deps: ExtensionStoreDependencies) {
     getUiErrorSnapshot: () => state.uiErrors,
     /** The current lists with `ui`; the same object until one of them changes. */
     getView(): ExtensionView {
-      if (!view) view = buildView(state);
+      if (!view) view = buildView(state, listApplied);
       return view;
     },
     subscribe,

@@ -22,6 +22,7 @@ export function useExtensionStore(store: ExtensionStore) {
       extensions: view.extensions,
       uiErrors: view.uiErrors,
       ui: view.ui,
+      isUiSettled: view.isUiSettled,
       refresh: store.refresh,
       invoke: store.invoke,
     }),

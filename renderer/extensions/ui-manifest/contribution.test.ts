@@ -242,11 +242,7 @@ describe("loadExtensionUiContributions", () => {
       async () => new Response(JSON.stringify({ contributions: [run()] })),
       "Extension renderer must declare exactly one extension.mainview; received 0",
     ],
-    [
-      "a failed request",
-      () => Promise.reject(new TypeError("Failed to fetch")),
-      "Failed to fetch",
-    ],
+    ["a failed request", () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
   ])("resolves %s to no contributions, its error and a warning", async (_name, fetchImpl, message) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const result = await loadExtensionUiContributions(extension, fetchImpl);

@@ -38,9 +38,7 @@ interface ContributionBase {
 
 export type MainviewContribution = ContributionBase & { where: "extension.mainview"; how: "page"; component: string };
 export type DocMenuContribution = ContributionBase & { where: DocMenuWhere } & (
-    | { how: "dialog"; component: string }
-    | { how: "run"; action: string }
-    | { how: "mainview"; page: string }
+    { how: "dialog"; component: string } | { how: "run"; action: string } | { how: "mainview"; page: string }
   );
 export type PaletteContribution = ContributionBase & {
   where: "command.palette";
@@ -94,7 +92,9 @@ function readBase(value: Record<string, unknown>): ContributionBase {
 }
 
 /** Reads one entry whose `where` is known; only the fields of its kind are kept. */
-export function readFlatContribution(value: Record<string, unknown> & { where: ExtensionUiWhere }): ExtensionUiContribution {
+export function readFlatContribution(
+  value: Record<string, unknown> & { where: ExtensionUiWhere },
+): ExtensionUiContribution {
   const base = readBase(value);
   const { where, how } = value;
   if (isDocMenuWhere(where)) {

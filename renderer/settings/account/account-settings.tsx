@@ -1,14 +1,19 @@
-/** The account page: who is signed in, when the account was added and last used, and logging out. */
-import { Copy, LogOut, Plus, User } from "lucide-react";
-import { useState } from "react";
+/** The account page: who is signed in, the balances and usage, when the account was added and last used, and logging out. */
+import { ArrowLeftRight, ChevronDown, ChevronRight, Copy, LogOut, Plus, User } from "lucide-react";
+import { useId, useState } from "react";
 import { useAccountLogout } from "../../cloud/account-logout";
 import { openAccountLoginDialog } from "../../cloud/account-login-dialog";
+import { AccountSwitchList } from "../../cloud/account-switch-list";
 import { useCloudAccount, type CloudAccountSummary } from "../../cloud/cloud-account";
+import { useCloudBilling } from "../../cloud/cloud-billing";
+import type { AccountCredits } from "../../../bridge/records/cloud-account";
 import { currentLanguage, lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { toastImpl } from "../../ui/toast";
 import { SettingActionItem, SettingGroup, SettingSection, SettingsContainer } from "../blocks";
 import { registerSettingsPage } from "../settings-pages";
+import { AccountBalanceSection, openRechargeDialog, openRedeemCodeDialog } from "./account-balance";
+import { AccountUsagePanel } from "./account-usage-panel";
 import { formatAccountTime, profileDisplayName, profileInitial } from "./account-profile";
 
 export function AccountDetailRow({ label, value }: { label: string; value: string }) {
@@ -110,17 +115,32 @@ function ProfileHeader({ account, error }: { account: CloudAccountSummary; error
 
 export interface AccountProfileViewProps {
   account: CloudAccountSummary | null;
+  credits: AccountCredits | null;
+  /** An account change or a credits load is running. */
+  loading: boolean;
   error: string;
+  onRedeem: () => void;
+  onRecharge: () => void;
   onAddAccount: () => void;
 }
 
-export function AccountProfileView({ account, error, onAddAccount }: AccountProfileViewProps) {
+export function AccountProfileView({
+  account,
+  credits,
+  loading,
+  error,
+  onRedeem,
+  onRecharge,
+  onAddAccount,
+}: AccountProfileViewProps) {
   const { t } = useTranslation();
   if (!account) return <NoAccountPanel onAddAccount={onAddAccount} />;
   const language = currentLanguage();
   return (
     <>
       <ProfileHeader account={account} error={error} />
+      <AccountBalanceSection credits={credits} busy={loading} onRedeem={onRedeem} onRecharge={onRecharge} />
+      <AccountUsagePanel />
       <SettingSection title={t("settings:account.accountDetails")}>
         <SettingGroup>
           <AccountDetailRow
@@ -141,12 +161,37 @@ export function AccountSettings() {
   const { t } = useTranslation();
   const { activeAccount, error } = useCloudAccount();
   const { loading, confirmLogout } = useAccountLogout();
+  // Collapsed whenever the page is shown anew; nothing stored.
+  const [listOpen, setListOpen] = useState(false);
+  const listId = useId();
+  const { credits, creditsStatus, creditsError } = useCloudBilling();
+  const busy = loading || creditsStatus === "loading" || creditsStatus === "refreshing";
   return (
     <SettingsContainer>
-      <AccountProfileView account={activeAccount} error={error} onAddAccount={openAccountLoginDialog} />
+      <AccountProfileView
+        account={activeAccount}
+        credits={credits}
+        loading={busy}
+        error={error || creditsError}
+        onRedeem={openRedeemCodeDialog}
+        onRecharge={openRechargeDialog}
+        onAddAccount={openAccountLoginDialog}
+      />
       {activeAccount && (
         <SettingSection>
           <SettingGroup>
+            <SettingActionItem
+              label={t("settings:account.switchAccountAction")}
+              icon={<ArrowLeftRight aria-hidden />}
+              trailing={listOpen ? <ChevronDown aria-hidden /> : <ChevronRight aria-hidden />}
+              disabled={loading}
+              expanded={listOpen}
+              controls={listId}
+              onClick={() => setListOpen((open) => !open)}
+            />
+            <div id={listId} hidden={!listOpen} data-account-switch-region="">
+              {listOpen && <AccountSwitchList />}
+            </div>
             <SettingActionItem
               label={t("settings:account.logoutAccount")}
               icon={<LogOut aria-hidden />}

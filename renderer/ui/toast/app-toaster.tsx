@@ -1,8 +1,9 @@
-/** The page's one toaster, at the bottom centre of the window. */
+/** The page's one toaster, at the bottom centre of the window; it hears clicks on toast bodies. */
 import { CircleCheck, CircleX, Info, LoaderCircle, TriangleAlert } from "lucide-react";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { Toaster, type ToasterProps } from "sonner";
 import { cn } from "../cn";
+import { installToastBodyClicks } from "./toast-body-clicks";
 
 function Glyph({ tint, children }: { tint: string; children: ReactNode }) {
   return (
@@ -52,6 +53,7 @@ export const TOAST_ICONS: ToasterProps["icons"] = {
 const BUTTON = "h-6 shrink-0 whitespace-nowrap rounded-md px-2 text-[11px] outline-none";
 
 export function AppToaster(props: ToasterProps) {
+  useEffect(() => installToastBodyClicks(), []);
   return (
     <Toaster
       position="bottom-center"

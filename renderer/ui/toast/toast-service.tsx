@@ -5,6 +5,7 @@
 import { toast as sonner, type ExternalToast } from "sonner";
 import { lang } from "../../locales/i18n";
 import { buildDetailText, shouldShowDetails } from "./details";
+import { forgetToastBodyClick, registerToastBodyClick } from "./toast-body-clicks";
 import { openToastDetails } from "./toast-details";
 
 export type ToastId = number | string;
@@ -19,6 +20,9 @@ export interface ToastOptions {
   description?: string;
   action?: ToastButton;
   cancel?: ToastButton;
+  className?: string;
+  /** A click anywhere on the toast but its buttons; the toast closes and then this runs. */
+  onClick?: () => void;
 }
 
 type MaybeAsync<T> = T | Promise<T>;
@@ -44,9 +48,30 @@ export function withDetailAction(message: string, options: ToastOptions = {}): T
 
 type Kind = "success" | "info" | "warning" | "error" | "loading" | "message";
 
+let bodyClickIds = 0;
+
 function toSonner(options: ToastOptions, kind?: Kind): ExternalToast {
   const out: ExternalToast = {};
   if (options.id !== undefined) out.id = options.id;
+  if (options.className !== undefined) out.className = options.className;
+  if (options.onClick) {
+    // The handler is found by the toast's id, so a toast without one gets its own.
+    const id = options.id ?? `toast-body-${++bodyClickIds}`;
+    const onClick = options.onClick;
+    const name = registerToastBodyClick(id, () => {
+      dismiss(id);
+      onClick();
+    });
+    out.id = id;
+    out.className = [options.className, name, "cursor-pointer"].filter(Boolean).join(" ");
+    out.onDismiss = () => forgetToastBodyClick(id);
+    out.onAutoClose = () => forgetToastBodyClick(id);
+  } else if (options.id !== undefined) {
+    // A plain toast that takes the place of a clickable one drops its click; the toaster merges
+    // a replacement into the toast it replaces, so the class is overwritten, not left out.
+    forgetToastBodyClick(options.id);
+    out.className = options.className ?? "";
+  }
   if (options.description !== undefined) out.description = options.description;
   if (options.action) out.action = { label: options.action.label, onClick: () => options.action!.onClick() };
   if (options.cancel) out.cancel = { label: options.cancel.label, onClick: () => options.cancel!.onClick() };
@@ -71,13 +96,13 @@ function promise<T>(source: Promise<T> | (() => Promise<T>), options: PromiseToa
   const id: ToastId | undefined = loading !== undefined ? show("loading", loading, toastOptions) : toastOptions.id;
   const settle = async (kind: "success" | "error", text: TextOf<never> | undefined, value: unknown) => {
     if (text === undefined) {
-      if (id !== undefined) sonner.dismiss(id);
+      if (id !== undefined) dismiss(id);
       return;
     }
     const title = await resolveText(text as TextOf<unknown>, value);
     const detail = await resolveText(description as TextOf<unknown> | undefined, value);
     if (!title) {
-      if (id !== undefined) sonner.dismiss(id);
+      if (id !== undefined) dismiss(id);
       return;
     }
     show(kind, title, { ...toastOptions, id, description: detail ?? undefined });
@@ -96,6 +121,11 @@ function promise<T>(source: Promise<T> | (() => Promise<T>), options: PromiseToa
   return result;
 }
 
+function dismiss(id?: ToastId): void {
+  forgetToastBodyClick(id);
+  sonner.dismiss(id);
+}
+
 export const toastImpl = Object.assign((message: string, options?: ToastOptions) => show(undefined, message, options), {
   success: (message: string, options?: ToastOptions) => show("success", message, options),
   info: (message: string, options?: ToastOptions) => show("info", message, options),
@@ -104,5 +134,5 @@ export const toastImpl = Object.assign((message: string, options?: ToastOptions)
   loading: (message: string, options?: ToastOptions) => show("loading", message, options),
   message: (message: string, options?: ToastOptions) => show("message", message, options),
   promise,
-  dismiss: (id?: ToastId) => void sonner.dismiss(id),
+  dismiss,
 });

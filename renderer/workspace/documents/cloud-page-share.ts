@@ -2,13 +2,14 @@
  * Where the document menu opens the cloud page share dialog. The sharing UI connects its dialog
  * here; until it does, sharing reports that it cannot run.
  */
-import type { CloudPageHintTarget } from "../../foundation/cloud-page-hints-store";
+import type { CloudPagePublishResult } from "../../../bridge/records/cloud";
 import { lang } from "../../locales/i18n";
 import { toastImpl } from "../../ui/toast";
 
 export interface CloudPageShareRequest {
   rootDocId: string;
-  onSuccess(result: Required<CloudPageHintTarget>): Promise<void>;
+  /** Awaited by the dialog; a failure counts as a failed publication. */
+  onSuccess(result: CloudPagePublishResult): Promise<void> | void;
 }
 
 let shareDialog: ((request: CloudPageShareRequest) => void) | null = null;

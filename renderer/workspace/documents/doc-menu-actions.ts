@@ -5,7 +5,7 @@
 import { useMemo } from "react";
 import { jsonToMarkdown } from "../../../shared/document";
 import type { BridgeApi } from "../../../bridge/api";
-import { useCloudPageHintsStore, type CloudPageHintTarget } from "../../foundation/cloud-page-hints-store";
+import { useCloudPageHintsStore, type CloudPageSyncTarget } from "../../foundation/cloud-page-hints-store";
 import { refreshCloudPages } from "../../foundation/cloud-state-store";
 import { useDocumentStore } from "../../foundation/document-store";
 import type { DocTreeNode } from "../../foundation/document-tree";
@@ -49,7 +49,7 @@ export interface DocMenuActionDeps {
   openPath(path: string): Promise<unknown>;
   writeClipboard(text: string): Promise<void>;
   openExternal(url: string): void;
-  cloudPageHint(docId: string): CloudPageHintTarget | null;
+  cloudPageHint(docId: string): CloudPageSyncTarget | null;
   exportOpenDelayMs?: number;
 }
 

@@ -7,13 +7,13 @@ import type { DocMenuRenderer } from "./doc-menu-renderer";
 
 export type IconComponent = ComponentType<{ className?: string; "aria-hidden"?: boolean }>;
 
-import type { CloudPageHintTarget } from "../../foundation/cloud-page-hints-store";
+import type { CloudPageSyncTarget } from "../../foundation/cloud-page-hints-store";
 
-export type { CloudPageHintTarget };
+export type { CloudPageSyncTarget };
 
 export interface DocMenuRenderContext {
   node: DocTreeNode;
-  cloudPageHint: CloudPageHintTarget | null;
+  cloudPageHint: CloudPageSyncTarget | null;
   actions: DocMenuActions;
   renderer: DocMenuRenderer;
   beforeExportMenuItems: ReactNode;

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { UpdaterStatus } from "../../../bridge/records/app";
-import { useNotificationStore } from "../../cloud/account-state";
+import { useNotificationStore, type NotificationSnapshot } from "../../cloud/notifications/notification-store";
 import type { CloudAccount } from "../../cloud/cloud-account";
 import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
 import { useCloudStateStore, type CloudPublicSnapshot } from "../../foundation/cloud-state-store";
@@ -114,7 +114,7 @@ describe("the account menu", () => {
         active: { accountCredits: { data: { available: 1_500_000 } } },
       }),
     );
-    useNotificationStore.setState({ snapshot: { unreadCount: 100 } });
+    useNotificationStore.setState({ snapshot: received<NotificationSnapshot>({ unreadCount: 100 }) });
     const trigger = await open();
     expect(trigger.textContent).toContain("Ada");
     expect(trigger.querySelector("[data-account-balance]")?.textContent).toBe("$1.50");
@@ -123,7 +123,7 @@ describe("the account menu", () => {
   });
 
   it("signed out: the settings label, no balance and no notifications", async () => {
-    useNotificationStore.setState({ snapshot: { unreadCount: 3 } });
+    useNotificationStore.setState({ snapshot: received<NotificationSnapshot>({ unreadCount: 3 }) });
     const trigger = await open();
     expect(trigger.title).toBe("Settings");
     expect(trigger.querySelector("[data-account-balance]")).toBeNull();

@@ -1,7 +1,9 @@
 /** The account menu at the foot of the sidebar: who is signed in, the balance, and where to go. */
 import { Bell, ChevronUp, Settings, User } from "lucide-react";
 import { AccountAvatar } from "../../cloud/account-avatar";
-import { openNotificationCenterDialog, useCloudBilling, useNotificationStore } from "../../cloud/account-state";
+import { useCloudBilling } from "../../cloud/cloud-billing";
+import { openNotificationCenterDialog } from "../../cloud/notifications/notification-center-dialog";
+import { useNotificationStore } from "../../cloud/notifications/notification-store";
 import { accountLabel, useCloudAccount, type CloudAccount } from "../../cloud/cloud-account";
 import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
 import { useTranslation } from "../../locales/i18n";
@@ -38,7 +40,7 @@ export function SidebarSettingsMenu() {
         className="flex h-8 w-full cursor-pointer items-center gap-2 rounded-lg px-2 text-xs text-foreground outline-none hover:bg-hover focus-visible:bg-hover focus-visible:ring-1 focus-visible:ring-ring data-[popup-open]:bg-selected"
       >
         {activeAccount ? (
-          <AccountAvatar account={activeAccount} label={label} />
+          <AccountAvatar account={activeAccount} label={label} alt="" />
         ) : (
           <Settings className="size-4 shrink-0 text-muted-foreground" aria-hidden />
         )}
@@ -61,7 +63,7 @@ export function SidebarSettingsMenu() {
           {t("settings:account.personalCenter")}
         </DropdownMenuItem>
         {isLoggedIn && (
-          <DropdownMenuItem onClick={openNotificationCenterDialog} data-account-menu-item="notifications">
+          <DropdownMenuItem onClick={() => openNotificationCenterDialog()} data-account-menu-item="notifications">
             <Bell aria-hidden />
             <span className="flex-1">{t("common:notifications.title")}</span>
             {badge && (

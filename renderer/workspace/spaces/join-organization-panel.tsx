@@ -2,7 +2,7 @@
 import { Building2, LoaderCircle, RefreshCw } from "lucide-react";
 import { useCloudAccount } from "../../cloud/cloud-account";
 import { useCloudOrganizations } from "../../cloud/cloud-organizations";
-import { getOrganizationKey, isLoadingStatus } from "../../cloud/organizations";
+import { getOrganizationKey, isRefreshing } from "../../cloud/organizations";
 import { failureMessage } from "../../foundation/sessions/session-types";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
@@ -14,7 +14,7 @@ export function JoinOrganizationPanel() {
   const { isLoggedIn, activeAccount } = useCloudAccount();
   const { organizations, status, refresh } = useCloudOrganizations();
   const signedIn = isLoggedIn && activeAccount !== null;
-  const loading = isLoadingStatus(status);
+  const loading = isRefreshing(status);
 
   const reload = () => {
     refresh(true).catch((error: unknown) => toastImpl.error(failureMessage(error)));

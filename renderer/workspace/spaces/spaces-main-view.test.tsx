@@ -48,7 +48,27 @@ const spacesOf: Record<string, unknown[]> = {
   e: [],
 };
 
-function signIn(accountId: string | null) {
+const partitionOf = (organization: Record<string, unknown>, status = "ready") => {
+  // A first load has no list yet.
+  const data = status === "loading" ? undefined : spacesOf[organization.organizationId as string];
+  return {
+    organization: {
+      accountId: organization.accountId,
+      serverUrl: organization.serverUrl,
+      organizationId: organization.organizationId,
+    },
+    // The mirror's lists are the server's: where a space is cloned only the list channel answers.
+    resource: {
+      status: data || status === "loading" ? status : "idle",
+      data: data?.map((space) => ({ ...(space as object), localRoot: undefined })) ?? null,
+      error: null,
+      updatedAt: 1,
+      revision: 1,
+    },
+  };
+};
+
+function signIn(accountId: string | null, partitionStatus = "ready") {
   const list = accountId ? (organizationsByAccount[accountId] ?? []) : [];
   useCloudStateStore.setState({
     snapshot: received<CloudPublicSnapshot>({
@@ -56,9 +76,12 @@ function signIn(accountId: string | null) {
       activeAccountId: accountId,
       accounts: accountId ? [{ id: accountId, user: { name: "Ada" } }] : [],
       active: accountId
-        ? { organizations: { status: "ready", data: list, error: null, updatedAt: 1, revision: 1 } }
+        ? {
+            organizations: { status: "ready", data: list, error: null, updatedAt: 1, revision: 1 },
+            remoteSpaces: list.map((organization) => partitionOf(organization, partitionStatus)),
+          }
         : null,
-    }),
+    } as never),
   });
 }
 
@@ -70,10 +93,10 @@ beforeEach(() => {
     dialog: { openDirectory: async () => null },
     workspace: {
       remoteSpace: {
-        listOrganizations: async () => {
+        listCurrentAccountOrganizations: async () => {
           if (listFailure) throw new Error(listFailure);
           const id = useCloudStateStore.getState().snapshot?.activeAccountId as string | null;
-          return id ? (organizationsByAccount[id] ?? []) : [];
+          return { accountId: id, items: id ? (organizationsByAccount[id] ?? []) : [] };
         },
         listOrganizationSpaces: async (organization: { organizationId: string }) => ({
           items: spacesOf[organization.organizationId] ?? [],
@@ -89,13 +112,7 @@ beforeEach(() => {
     ] as never,
   });
   useUIStore.setState({ loading: false, listLoading: false });
-  useOrganizationSpaceCatalogStore.setState({
-    accountId: null,
-    organizations: [],
-    spacesByKey: {},
-    pending: 0,
-    error: null,
-  });
+  useOrganizationSpaceCatalogStore.setState({ accountId: null, localRoots: {}, error: null });
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
@@ -188,20 +205,15 @@ describe("the spaces page", () => {
   });
 
   it("shows a spinner for an organization whose spaces are loading, and keeps known spaces during a reload", async () => {
-    const held: (() => void)[] = [];
-    const api = (globalThis as unknown as { api: { workspace: { remoteSpace: Record<string, unknown> } } }).api;
-    const answer = api.workspace.remoteSpace.listOrganizationSpaces as (o: unknown) => Promise<unknown>;
-    api.workspace.remoteSpace.listOrganizationSpaces = (organization: unknown) =>
-      new Promise((resolve) => held.push(() => resolve(answer(organization))));
-    signIn("acc");
+    signIn("acc", "loading");
     await show();
     await select(getOrganizationKey(managed as never));
     expect(query("[data-panel-spinner]")).not.toBeNull();
-    await act(async () => held.forEach((release) => release()));
+    await act(async () => signIn("acc"));
     await settle();
     expect(host.querySelectorAll("[data-organization-space]")).toHaveLength(2);
 
-    await act(async () => useOrganizationSpaceCatalogStore.setState({ pending: 1 }));
+    await act(async () => signIn("acc", "refreshing"));
     expect(query("[data-panel-spinner]")).toBeNull();
     expect(host.querySelectorAll("[data-organization-space]")).toHaveLength(2);
   });
@@ -222,7 +234,7 @@ describe("the spaces page", () => {
     await show();
     await select("join-organization");
     const api = (globalThis as unknown as { api: { workspace: { remoteSpace: Record<string, unknown> } } }).api;
-    api.workspace.remoteSpace.listOrganizations = async (force: unknown) => {
+    api.workspace.remoteSpace.listCurrentAccountOrganizations = async (force: unknown) => {
       forced.push(force);
       throw new Error("Remote spaces are not available");
     };

@@ -1,5 +1,5 @@
 /**
- * The product cloud API on 127.0.0.1: feedback, shared chats and the notification inbox, with
+ * The product cloud API on 127.0.0.1: feedback, public pages, shared chats and the notification inbox, with
  * per-route failures (status, `message`, headers such as Retry-After), scripted replies and a log
  * of requests with their headers. Point the app at it with WRENLY_CLOUD_URL.
  */
@@ -38,11 +38,31 @@ export interface FakeSharedChat {
   url: string;
 }
 
+export interface FakeCloudPage {
+  pageId: string;
+  userId: string;
+  title: string;
+  url: string;
+  revision: string | null;
+  documentCount: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface FakePageSnapshot {
+  pageId: string;
+  snapshot: unknown;
+}
+
 export interface FakeProductCloud {
   url: string;
   requests: ProductCloudRequest[];
   /** The user the fake answers for. */
   userId: string;
+  /** Public pages by page id, in creation order; a test may add or change them. */
+  pages: Map<string, FakeCloudPage>;
+  /** Every snapshot uploaded, in order, whether into a new or an existing page. */
+  snapshots: FakePageSnapshot[];
   /** Shared chats by chat id, as the last upload left them. */
   chats: Map<string, FakeSharedChat>;
   /** The inbox, in any order; pages are served newest first, `limit` at a time. */
@@ -72,6 +92,9 @@ export async function startFakeProductCloud(): Promise<FakeProductCloud> {
   const failures = new Map<string, Answer>();
   const scripted = new Map<string, Answer>();
   const chats = new Map<string, FakeSharedChat>();
+  const pages = new Map<string, FakeCloudPage>();
+  const snapshots: FakePageSnapshot[] = [];
+  let pageNumber = 0;
   const notifications: FakeNotification[] = [];
   let revision = 0;
   let origin = "";
@@ -95,6 +118,41 @@ export async function startFakeProductCloud(): Promise<FakeProductCloud> {
 
   const route = (method: string, path: string, query: Record<string, string>, body: unknown): Answer => {
     if (method === "POST" && path === "/feedback") return { status: 200, body: { ok: true } };
+    if (method === "GET" && path === "/page") return { status: 200, body: { pages: [...pages.values()] } };
+    if (method === "POST" && path === "/page") {
+      const pageId = `page-${++pageNumber}`;
+      const now = new Date().toISOString();
+      pages.set(pageId, {
+        pageId,
+        userId: fake.userId,
+        title: String((body as { title?: unknown })?.title ?? ""),
+        url: `${origin}/p/${pageId}`,
+        revision: null,
+        documentCount: 0,
+        createdAt: now,
+        updatedAt: now,
+      });
+      return { status: 200, body: { pageId, userId: fake.userId, url: `${origin}/p/${pageId}` } };
+    }
+    const page = /^\/page\/([^/]+)(\/snapshot)?$/.exec(path);
+    if (page) {
+      const pageId = decodeURIComponent(page[1]);
+      const held = pages.get(pageId);
+      if (!held) return { status: 404, body: { message: `page ${pageId} not found` } };
+      if (method === "PUT" && page[2]) {
+        const documents = (body as { documents?: unknown[] })?.documents;
+        snapshots.push({ pageId, snapshot: body });
+        held.revision = `rev-${++revision}`;
+        held.documentCount = Array.isArray(documents) ? documents.length : 0;
+        held.updatedAt = new Date().toISOString();
+        const { userId, revision: rev, updatedAt, url, documentCount } = held;
+        return { status: 200, body: { userId, revision: rev, updatedAt, url, documentCount } };
+      }
+      if (method === "DELETE" && !page[2]) {
+        pages.delete(pageId);
+        return { status: 204 };
+      }
+    }
     if (method === "GET" && path === "/chat") {
       return { status: 200, body: { chats: [...chats.values()].map(({ messages: _m, ...chat }) => chat) } };
     }
@@ -173,6 +231,8 @@ export async function startFakeProductCloud(): Promise<FakeProductCloud> {
     set userId(id: string) {
       fake.userId = id;
     },
+    pages,
+    snapshots,
     chats,
     notifications,
     fail: (path, status, message = "server failure", headers) =>

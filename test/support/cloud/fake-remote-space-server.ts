@@ -71,7 +71,10 @@ export interface FakeRemoteSpaceServer {
     id: string,
     fields?: Partial<Omit<FakeRemoteSpace, "id" | "organizationId">>,
   ): FakeRemoteSpace;
-  /** Answers a method and an encoded path with this status and body (null: an empty body) from now on. */
+  /**
+   * Answers a method and an encoded path with this status and body (null: an empty body) from now
+   * on; a git path ("POST /git/<org>/<space>.git/git-receive-pack") too, after the bearer check.
+   */
   respond(path: string, status: number, body: unknown, method?: string): void;
   /** Answers with the server's error body `{error: {code, message}}`. */
   failWith(path: string, status: number, code: string, message: string, method?: string): void;
@@ -197,6 +200,9 @@ export async function startFakeRemoteSpaceServer(
       if (path.startsWith("/git/")) {
         requests.push({ method: req.method ?? "GET", path, bearer, body: undefined });
         if (!bearer || !tokens.has(bearer)) return send(res, 401, errorBody("AUTH_REQUIRED", "unauthorized"));
+        // A scripted answer refuses a git request too, a push for instance.
+        const canned = scripted.get(`${req.method ?? "GET"} ${path}`);
+        if (canned) return send(res, canned.status, canned.body);
         return serveGit(gitRoot, req, res, decodeURIComponent(path.slice("/git".length)), url.search.slice(1));
       }
       const body = await readBody(req);

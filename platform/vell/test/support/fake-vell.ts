@@ -26,7 +26,11 @@ export interface FakeVellState {
   loginKinds: Record<string, LoginKind>;
   me: Record<string, unknown>;
   credits: Record<string, unknown>;
+  /** Credits a code adds to the primary card, once; other codes redeem without changing the balance. */
+  redeemCodes: Record<string, number>;
   recentUsage: Record<string, unknown>;
+  /** Credits used (and tokens, the same number) on the day of each date of a usage range. */
+  usageCredits: (date: string, index: number) => number;
   paymentMethods: Record<string, unknown>[];
   organizations: Record<string, unknown>[];
   catalog: Record<string, unknown>[];
@@ -54,6 +58,8 @@ export interface FakeVell {
   respond(route: string, status: number, body: unknown): void;
   /** Fails a route with a status and a `message` body. */
   fail(route: string, status: number, message?: string): void;
+  /** Drops a route's canned answer and delay, so it answers as by default again. */
+  clear(route: string): void;
   /** Holds a route's answers: a number of ms, or "hang" until the client goes away. */
   delay(route: string, wait: number | "hang"): void;
   /** Holds a route's answers until the returned function is called; later requests pass at once. */
@@ -94,7 +100,9 @@ function defaultState(): FakeVellState {
     loginKinds: { github: "redirect", guest: "done", email: "input" },
     me: { profile: { user_id: "user-1", email: "ada@example.com", display_name: "Ada" }, user: { id: "user-1" } },
     credits: { available_credits: 5_000_000, cards: { primary: { credits: 5_000_000 }, ephemeral: [] } },
+    redeemCodes: {},
     recentUsage: { items: [], next_cursor: null },
+    usageCredits: (_date, index) => (index % 7 === 0 ? 1000 : 0),
     paymentMethods: [
       { id: "card", label: "Card", service: "stripe", action: "checkout", currency: "USD", enabled: true },
     ],
@@ -126,14 +134,15 @@ const bucket = (used: number) => ({
 });
 
 /** One day per calendar day of the range, at most 371 of them. */
-function usageFor(query: Record<string, string>) {
+function usageFor(query: Record<string, string>, creditsOf: FakeVellState["usageCredits"]) {
   const to = query.to ?? new Date().toISOString().slice(0, 10);
   const from = query.from ?? to;
   const days = [];
   const day = new Date(`${from}T00:00:00Z`);
   const last = new Date(`${to}T00:00:00Z`);
   for (let i = 0; day <= last && i < 371; i++, day.setUTCDate(day.getUTCDate() + 1)) {
-    days.push({ date: day.toISOString().slice(0, 10), ...bucket(i % 7 === 0 ? 1000 : 0) });
+    const date = day.toISOString().slice(0, 10);
+    days.push({ date, ...bucket(creditsOf(date, i)) });
   }
   return {
     timezone: query.timezone ?? "UTC",
@@ -141,9 +150,17 @@ function usageFor(query: Record<string, string>) {
     to,
     credits_per_usd: 1_000_000,
     data_available_from: { credits: from, ai: null },
-    summary: bucket(days.filter((d) => d.credits.used > 0).length * 1000),
+    summary: bucket(days.reduce((sum, d) => sum + d.credits.used, 0)),
     days,
   };
+}
+
+/** Adds to the primary card and the available total of a credits record in the wire shape. */
+function addCredits(credits: Record<string, unknown>, added: number): void {
+  credits.available_credits = Number(credits.available_credits ?? 0) + added;
+  const cards = (credits.cards ?? {}) as { primary?: { credits?: number } };
+  cards.primary = { ...cards.primary, credits: Number(cards.primary?.credits ?? 0) + added };
+  credits.cards = cards;
 }
 
 async function readBody(req: IncomingMessage): Promise<unknown> {
@@ -240,10 +257,17 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         return send(res, 200, state.me);
       case "credits/me":
         return send(res, 200, state.credits);
-      case "credits/redeem-codes/redeem":
+      case "credits/redeem-codes/redeem": {
+        const code = String(input.code ?? "");
+        const added = Object.hasOwn(state.redeemCodes, code) ? state.redeemCodes[code] : 0;
+        if (added) {
+          delete state.redeemCodes[code];
+          addCredits(state.credits, added);
+        }
         return send(res, 200, { ok: true });
+      }
       case "usage/me":
-        return send(res, 200, usageFor(query));
+        return send(res, 200, usageFor(query, state.usageCredits));
       case "usage/me/recent":
         return send(res, 200, state.recentUsage);
       case "payment/methods":
@@ -358,6 +382,10 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
     respond: (key, status, body) => void answers.set(key, { status, body }),
     fail: (key, status, message = "server failure") => void answers.set(key, { status, body: { message } }),
     delay: (key, wait) => void delays.set(key, wait),
+    clear: (key) => {
+      answers.delete(key);
+      delays.delete(key);
+    },
     hold: (key) => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
