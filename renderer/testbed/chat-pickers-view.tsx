@@ -31,7 +31,10 @@ const hasRealBridge = typeof (globalThis as { api?: unknown }).api === "object";
 const fake = hasRealBridge ? null : createFakeBridge();
 
 const world = {
-  config: { ai: { text: { default_model_id: "" }, image: { default_model_id: "" } } } as Record<string, any>,
+  config: {
+    ui: { language: language ?? "en", mode: params.get("mode") ?? "light", follow_system_mode: false },
+    ai: { text: { default_model_id: "" }, image: { default_model_id: "" } },
+  } as Record<string, any>,
   currentModel: {} as Record<string, string | null>,
   setModelFailure: "",
   /** Any text, so that a mode the page does not know can be answered too. */

@@ -20,6 +20,7 @@ const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ 
 const ActivityView = lazy(() => import("./activity-view").then((m) => ({ default: m.ActivityView })));
 const ChatHistoryView = lazy(() => import("./chat-history-view").then((m) => ({ default: m.ChatHistoryView })));
 const ChatPickersView = lazy(() => import("./chat-pickers-view").then((m) => ({ default: m.ChatPickersView })));
+const ChatInputView = lazy(() => import("./chat-input-view").then((m) => ({ default: m.ChatInputView })));
 const AccountView = lazy(() => import("./account-view").then((m) => ({ default: m.AccountView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
@@ -44,4 +45,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   account: AccountView,
   "chat-history": ChatHistoryView,
   "chat-pickers": ChatPickersView,
+  "chat-input": ChatInputView,
 };
