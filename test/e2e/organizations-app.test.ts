@@ -124,6 +124,15 @@ describe("organizations in the real app", () => {
     const pill = page.locator("[data-organization-row=org-down] [data-organization-error]");
     expect(await pill.getAttribute("title")).toMatch(/\S/);
     await page.screenshot({ path: `${SHOTS}/organizations-settings.png` });
+
+    const ui = (partial: Record<string, unknown>) =>
+      page.evaluate((next) => (globalThis as any).api.app.config.update("ui", next), partial);
+    await ui({ language: "zh", mode: "dark" });
+    await expect.poll(() => pill.innerText()).toBe("无法刷新");
+    expect(await page.locator("html").getAttribute("class")).toContain("dark");
+    await page.screenshot({ path: `${SHOTS}/organizations-settings-zh-dark.png` });
+    await ui({ language: "en", mode: "light" });
+    await expect.poll(() => pill.innerText()).toBe("Unavailable");
     await page.click("[data-settings-back]");
   });
 
