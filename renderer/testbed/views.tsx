@@ -19,6 +19,7 @@ const ExtensionKitView = lazy(() => import("./extension-kit-view").then((m) => (
 const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
 const ActivityView = lazy(() => import("./activity-view").then((m) => ({ default: m.ActivityView })));
 const ChatHistoryView = lazy(() => import("./chat-history-view").then((m) => ({ default: m.ChatHistoryView })));
+const ChatPickersView = lazy(() => import("./chat-pickers-view").then((m) => ({ default: m.ChatPickersView })));
 const AccountView = lazy(() => import("./account-view").then((m) => ({ default: m.AccountView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
@@ -42,4 +43,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   activity: ActivityView,
   account: AccountView,
   "chat-history": ChatHistoryView,
+  "chat-pickers": ChatPickersView,
 };

@@ -113,6 +113,8 @@ describe("the models page", () => {
 
     fake.state.catalog = fake.state.catalog.filter((model) => model.id !== "wren-fast");
     const count = (route: string) => fake.requests.filter((request) => request.route === route).length;
+    const pageLists = () => product.requestsTo("GET", "/page").length;
+    const pageListsBefore = pageLists();
     const before = Object.fromEntries(
       ["credits/me", "usage/me", "ai/catalog", "organizations/my"].map((route) => [route, count(route)]),
     );
@@ -127,6 +129,8 @@ describe("the models page", () => {
       "ai/catalog": 1,
       "organizations/my": 1,
     });
+    // An official account's refresh reloads its cloud pages too.
+    expect(pageLists() - pageListsBefore).toBe(1);
   }, 120_000);
 });
 
