@@ -19,6 +19,7 @@ import { launchChromium } from "../support/chromium";
 import { fixtureGit } from "../support/hostile-repo";
 import { startLoopbackServer } from "../support/loopback-server";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 import { openAppPage, showSettingsPage } from "./settings-app";
 
 const BUREAU = "bureau-e2e";
@@ -103,7 +104,7 @@ async function showSpacesPage(): Promise<void> {
     storage.setItem("view_manager_state", JSON.stringify(stored));
   });
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   await page.waitForSelector("[data-view=spaces]");
 }
 
