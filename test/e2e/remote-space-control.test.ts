@@ -20,6 +20,7 @@ import { fixtureGit } from "../support/hostile-repo";
 import { addDialogAnswers } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
 import { openDocument } from "./editor-app";
+import { waitForWorkbench } from "./workbench-shown";
 import { openAppPage } from "./settings-app";
 
 const BUREAU = "bureau-e2e";
@@ -120,7 +121,7 @@ async function cloneAndShow(spaceId: string, destination: string): Promise<void>
     storage.setItem("view_manager_state", JSON.stringify(stored));
   });
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   await page.locator("[data-space-source]").filter({ hasText: "Org" }).click();
   await page.click(`[data-organization-space=${spaceId}]`);
   await expect
