@@ -20,6 +20,7 @@ const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ 
 const ActivityView = lazy(() => import("./activity-view").then((m) => ({ default: m.ActivityView })));
 const ChatHistoryView = lazy(() => import("./chat-history-view").then((m) => ({ default: m.ChatHistoryView })));
 const AccountView = lazy(() => import("./account-view").then((m) => ({ default: m.AccountView })));
+const ModelSelectorView = lazy(() => import("./model-selector-view").then((m) => ({ default: m.ModelSelectorView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -42,4 +43,5 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   activity: ActivityView,
   account: AccountView,
   "chat-history": ChatHistoryView,
+  "model-selector": ModelSelectorView,
 };
