@@ -15,6 +15,7 @@ import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/c
 import { createSystemBrowser, type SystemBrowser } from "../support/system-browser";
 import type { AppRun } from "./app-process";
 import { quit, startAppInWindow } from "./app-window";
+import { showSettingsPage } from "./settings-app";
 
 const SHOTS = "/tmp/shots-i121";
 const DAY_MS = 86_400_000;
@@ -84,11 +85,7 @@ afterAll(async () => {
 const primaryAmount = () => page.locator('[data-balance-item="Account balance"] [data-balance-amount]').innerText();
 const toasts = () => page.locator("[data-sonner-toast]").allInnerTexts();
 
-async function openAccountPage() {
-  const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
-  if (route !== "page:settings") await page.keyboard.press("Control+,");
-  await page.click('[data-settings-nav="account"]');
-}
+const openAccountPage = () => showSettingsPage(page, "account");
 
 describe("the balance on the account page", () => {
   it("shows the balance and both cards, the soonest expiry first", async () => {

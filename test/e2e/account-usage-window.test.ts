@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
 import type { AppRun } from "./app-process";
 import { quit, startAppInWindow } from "./app-window";
+import { showSettingsPage } from "./settings-app";
 
 const SHOTS = "/tmp/shots-i121";
 /** Every day of the range spends a cent and ten thousand tokens. */
@@ -73,11 +74,7 @@ afterAll(async () => {
 
 const metric = (label: string) => page.locator(`[data-metric="${label}"] [data-metric-value]`).innerText();
 
-async function openAccountPage() {
-  const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
-  if (route !== "page:settings") await page.keyboard.press("Control+,");
-  await page.click('[data-settings-nav="account"]');
-}
+const openAccountPage = () => showSettingsPage(page, "account");
 
 describe("usage on the account page", () => {
   it("shows the four tiles from the federation's year of usage", async () => {
