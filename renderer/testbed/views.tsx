@@ -22,6 +22,7 @@ const ChatHistoryView = lazy(() => import("./chat-history-view").then((m) => ({ 
 const ChatPickersView = lazy(() => import("./chat-pickers-view").then((m) => ({ default: m.ChatPickersView })));
 const ChatInputView = lazy(() => import("./chat-input-view").then((m) => ({ default: m.ChatInputView })));
 const AccountView = lazy(() => import("./account-view").then((m) => ({ default: m.AccountView })));
+const ModelSelectorView = lazy(() => import("./model-selector-view").then((m) => ({ default: m.ModelSelectorView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -44,6 +45,7 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   activity: ActivityView,
   account: AccountView,
   "chat-history": ChatHistoryView,
+  "model-selector": ModelSelectorView,
   "chat-pickers": ChatPickersView,
   "chat-input": ChatInputView,
 };

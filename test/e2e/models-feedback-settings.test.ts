@@ -89,6 +89,9 @@ describe("the models page", () => {
       { id: "wren-image", badge: null, active: false },
     ]);
     expect(await page.locator("[data-model-row=wren-text] [data-model-price]").count()).toBe(1);
+    await page.locator("[data-model-row=wren-text] [data-model-price]").hover();
+    await expect.poll(() => page.locator("[data-model-price-lines]").innerText()).toBe("$1 / M input");
+    await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SHOTS}/models-page-light.png` });
     await setLook({ language: "zh", follow_system_mode: false, mode: "dark" });
     await expect.poll(() => page.locator("[data-setting-section-header]").first().innerText()).toContain("文本模型");
