@@ -51,8 +51,8 @@ beforeEach(() => {
   fake.handle(bridgeChannels.app.official.getAccountSnapshot, () => null);
   fake.handle(bridgeChannels.app.official.getAccountUsage, () => ({}));
   fake.handle(bridgeChannels.app.official.listModels, () => []);
-  fake.handle(bridgeChannels.workspace.remoteSpace.listOrganizations, () => []);
-  fake.handle(bridgeChannels.cloudPage.list, () => []);
+  fake.handle(bridgeChannels.workspace.remoteSpace.listCurrentAccountOrganizations, () => ({ accountId: null, items: [] }));
+  fake.handle(bridgeChannels.cloudPage.list, () => ({ pages: [] }));
   (globalThis as { api?: unknown }).api = fake.api;
   configureNavigation(createRuntimeFixture().runtime);
   useViewManagerStore.setState({ ...createDefaultViewManagerData(), mainviewRoute: "page:settings" });
@@ -85,7 +85,7 @@ describe("the account group's refresh", () => {
         "official:account-snapshot",
         "official:account-usage",
         "official:models",
-        "wrenly:remote-space:list-organizations",
+        "wrenly:remote-space:list-current-account-organizations",
       ],
     ],
     [
@@ -95,7 +95,7 @@ describe("the account group's refresh", () => {
         "official:account-snapshot",
         "official:account-usage",
         "official:models",
-        "wrenly:remote-space:list-organizations",
+        "wrenly:remote-space:list-current-account-organizations",
       ],
     ],
   ])("reloads, for %s, all forced and at once", async (_, url, channels) => {

@@ -27,7 +27,7 @@ registerDeferredSlots(["MarkdownEditor"], () => import("./document-view"));
 registerDeferredSlots(["SpaceDetailMainView"], () => import("../workspace/spaces/space-detail-main-view"));
 registerDeferredSlots(["SettingsMainView", "SettingsSidebar"], () => import("../settings/settings-views"));
 registerDeferredSlots(["ProjectEnvView"], () => import("./project-env-view"));
-registerDeferredSlots(["CustomizeView"], () => import("../extensions/marketplace/customize-marketplace"));
+registerDeferredSlots(["CustomizeView"], () => import("../extensions/customize/customize-view"));
 registerDeferredSlots(["ExtensionMainviewHost"], () => import("../extensions/page/extension-mainview-host"));
 
 export function MainContainer({ children }: { children: ReactNode }) {

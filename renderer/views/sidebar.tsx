@@ -30,6 +30,7 @@ type Face = "doc" | "customize";
 
 // The tree, with its drag and drop, loads with the first open space, or after the first paint.
 registerDeferredSlots(["DocSidebar"], () => import("./document-tree"));
+registerDeferredSlots(["CustomizeSidebar"], () => import("../extensions/customize/customize-sidebar"));
 // Shown over the sidebar only while the DovIvi is expanded.
 registerDeferredSlots(["ChatHistorySidebar"], () => import("../chat/history/chat-history-sidebar"));
 registerViewSlot("SidebarSpaceSelector", SidebarSpaceSelector);

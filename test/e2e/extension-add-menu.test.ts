@@ -174,6 +174,8 @@ describe("the Add menu in the running app", () => {
     const folder = join(work, "packages");
     await installFixtureExtension(folder, "good", "folder-tools", { name: "Folder Tools" });
     const picks = () => requestsTo("dialog:openDirectory").filter((exchange) => exchange.answer);
+    // An earlier install's toast would answer for this one.
+    await expect.poll(() => toast("Extension installed").count(), WAIT).toBe(0);
 
     await addDialogAnswers(app.dialogsFile, { open: [null] });
     await openAddItem("folder");

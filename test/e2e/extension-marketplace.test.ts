@@ -263,7 +263,7 @@ describe("the extension marketplace in the running app", () => {
         mode === "dark",
       );
       const title = language === "zh" ? "扩展市场" : "Extension marketplace";
-      await page.locator("[data-customize-marketplace] h1", { hasText: title }).waitFor(WAIT);
+      await page.locator("[data-customize-title]", { hasText: title }).waitFor(WAIT);
       await page.screenshot({ path: join(SHOTS, `marketplace-${language}-${mode}.png`) });
     }
   });

@@ -1,6 +1,7 @@
 /** Opening the real app's page and a settings page the way a user does, for the settings tests. */
 import type { Browser, Page } from "playwright-core";
 import type { AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 export interface AppPageOptions {
   colorScheme?: "light" | "dark";
@@ -16,17 +17,18 @@ export async function openAppPage(browser: Browser, app: AppRun, options: AppPag
   });
   const page = await context.newPage();
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   return page;
 }
 
 /**
  * Shows one settings page through Mod+, and the sidebar. Mod+, toggles, and a restart comes back to
  * the settings if they were left open, so the shortcut is pressed only when they are not shown.
+ * With a selector, it waits for the page to show it.
  */
-export async function showSettingsPage(page: Page, section: string, readySelector: string): Promise<void> {
+export async function showSettingsPage(page: Page, section: string, readySelector?: string): Promise<void> {
   const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
   if (route !== "page:settings") await page.keyboard.press("Control+,");
   await page.click(`[data-settings-nav="${section}"]`);
-  await page.waitForSelector(readySelector);
+  if (readySelector) await page.waitForSelector(readySelector);
 }

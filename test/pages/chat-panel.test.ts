@@ -248,7 +248,7 @@ describe("sending", () => {
     await expect.poll(() => composer(page).textContent()).toMatch(/^Prepare a weekly project update/);
     // The prompt's lines stay lines, in one paragraph.
     expect(await composer(page).locator("p").count()).toBe(1);
-    expect(await composer(page).locator("p br").count()).toBeGreaterThan(2);
+    expect((await composer(page).innerText()).split("\n").filter((line) => line.trim()).length).toBeGreaterThan(2);
     await page.close();
   });
 });

@@ -29,7 +29,7 @@ import {
   type ChatInputMessage,
   type ChatInputPrefillRequest,
   type ChatInputSubmitMode,
-} from "./conversation-composer";
+} from "../composer/chat-input-editor";
 import {
   activeAssistantMessageOf,
   CHAT_STREAM_RESIZE_ANIMATION,
@@ -212,7 +212,8 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice }: C
   );
 
   const choosePreset = useCallback(
-    (text: string) => setPrefill((current) => ({ id: (current?.id ?? 0) + 1, chatId: inputChatId, text })),
+    (text: string) =>
+      setPrefill((current) => ({ id: String(Number(current?.id ?? 0) + 1), chatId: inputChatId, text })),
     [inputChatId],
   );
 
