@@ -3,6 +3,7 @@
  * offers and selects as the page list and the hint arrive, the views of a publication, and the
  * copy state.
  */
+import { MotionGlobalConfig } from "motion/react";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -20,6 +21,8 @@ import { received } from "../foundation/test-records";
 import { CloudPageShareDialog, openCloudPageShareDialog } from "./cloud-page-share-dialog";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// The dialogs animate; happy-dom cancels the animations as rejections.
+MotionGlobalConfig.skipAnimations = true;
 
 const OFFICIAL = "https://vell.example.test";
 
@@ -241,7 +244,7 @@ describe("publishing", () => {
     expect(buttons).toEqual(signIn ? ["Sign in", "Close", "Retry"] : ["Close", "Retry"]);
   });
 
-  it("cannot be dismissed by Escape while publishing", async () => {
+  it("cannot be dismissed by Escape while publishing, and can afterwards", async () => {
     mirror([], "ready");
     let finish: (value: CloudPagePublishResult) => void = () => undefined;
     bridge.handle(
@@ -257,6 +260,8 @@ describe("publishing", () => {
     expect(dialogRoot()).not.toBeNull();
     await act(async () => finish(result("created")));
     expect(dialogRoot()?.getAttribute("data-cloud-share-view")).toBe("success");
+    await act(async () => escape());
+    await vi.waitFor(() => expect(dialogRoot()).toBeNull());
   });
 });
 

@@ -11,6 +11,7 @@ import "./general/general-settings";
 import "./organizations/organizations-settings";
 import { SettingsMainView } from "./settings-main-view";
 import { SettingsSidebar } from "./settings-sidebar";
+import "./sharing/sharing-settings";
 import "./shortcuts-settings";
 
 registerViewSlot("SettingsMainView", SettingsMainView);

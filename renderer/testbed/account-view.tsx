@@ -15,8 +15,10 @@ import type {
   LoginPollResult,
   LoginProvider,
   LoginStartResult,
+  AccountUsage,
   PaymentCheckout,
   PaymentMethod,
+  RecentTokenUsage,
 } from "../../bridge/records/cloud-account";
 import { openRechargeDialog, openRedeemCodeDialog } from "../settings/account/account-balance";
 import { AccountSettings } from "../settings/account/account-settings";
@@ -44,6 +46,8 @@ interface Script {
   redeem: { redeemed: true } | string;
   payment: PaymentCheckout | string;
   paymentMethods: PaymentMethod[] | string;
+  usage: AccountUsage | string;
+  recentUsage: RecentTokenUsage | string;
 }
 
 const calls: { channel: string; args: unknown[] }[] = [];
@@ -58,7 +62,12 @@ let script: Script = {
   redeem: { redeemed: true },
   payment: "no checkout scripted",
   paymentMethods: [],
+  usage: "no usage scripted",
+  recentUsage: { items: [], nextCursor: null },
 };
+/** While set, recent-usage requests wait for `releaseRecentUsage`. */
+let recentHeld: Promise<void> | null = null;
+let releaseRecent = () => {};
 let releaseSwitch: (() => void) | null = null;
 let revision = 1;
 let pollIndex = 0;
@@ -141,6 +150,16 @@ const official = {
     calls.push({ channel: "official:redeem-code", args: [code] });
     return answer(script.redeem);
   },
+  async getAccountUsage(force?: boolean) {
+    calls.push({ channel: "official:account-usage", args: [force] });
+    return answer(script.usage);
+  },
+  async getRecentTokenUsage(limit?: number) {
+    calls.push({ channel: "official:recent-token-usage", args: [limit] });
+    const held = recentHeld;
+    if (held) await held;
+    return answer(script.recentUsage);
+  },
   async payment(input: { methodId: string; input: { topupAmountMinor: number } }) {
     calls.push({ channel: "official:payment", args: [input] });
     return answer(script.payment);
@@ -207,6 +226,13 @@ Object.assign(globalThis, {
     refreshLoginProviders: (url: string) => refreshLoginProviders(url, true),
     openDialog: openAccountLoginDialog,
     openRedeem: openRedeemCodeDialog,
+    holdRecentUsage: () => {
+      recentHeld = new Promise<void>((resolve) => (releaseRecent = resolve));
+    },
+    releaseRecentUsage: () => {
+      recentHeld = null;
+      releaseRecent();
+    },
     openRecharge: openRechargeDialog,
     publishActive,
     setOperationLoading: (flag: boolean) => useAccountOperationStore.getState().setLoading(flag),

@@ -4,7 +4,6 @@
  * balance before the dialog says so, a top-up whose checkout page reaches the system browser (the
  * `xdg-open` stand-in), and an account switch refused while a redemption runs.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +15,7 @@ import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/c
 import { createSystemBrowser, type SystemBrowser } from "../support/system-browser";
 import type { AppRun } from "./app-process";
 import { quit, startAppInWindow } from "./app-window";
+import { showSettingsPage } from "./settings-app";
 
 const SHOTS = "/tmp/shots-i121";
 const DAY_MS = 86_400_000;
@@ -85,11 +85,7 @@ afterAll(async () => {
 const primaryAmount = () => page.locator('[data-balance-item="Account balance"] [data-balance-amount]').innerText();
 const toasts = () => page.locator("[data-sonner-toast]").allInnerTexts();
 
-async function openAccountPage() {
-  const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
-  if (route !== "page:settings") await page.keyboard.press("Control+,");
-  await page.click('[data-settings-nav="account"]');
-}
+const openAccountPage = () => showSettingsPage(page, "account");
 
 describe("the balance on the account page", () => {
   it("shows the balance and both cards, the soonest expiry first", async () => {
@@ -157,19 +153,20 @@ describe("the balance on the account page", () => {
       const redeems = () => fake.requests.filter((r) => r.route === "credits/redeem-codes/redeem").length;
       await expect.poll(redeems).toBe(2);
       await expect.poll(() => page.locator("[data-redeem-submit]").innerText()).toBe("Redeeming...");
-      const refusal = await page.evaluate(
-        (id) =>
-          (globalThis as any).api.app.official.switchAccount(id).then(
-            () => "",
-            (error: Error) => error.message,
-          ),
-        seedAccountId(second),
-      );
-      expect(refusal).toContain("Finish the active Cloud operation before switching accounts: Redeem code");
+      // The dialog may be closed while its request runs; the redemption goes on.
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.locator("[data-redeem-dialog]").count()).toBe(0);
+      const switchRow = page.locator("[data-setting-action-item]", { hasText: "Switch account" });
+      await switchRow.click();
+      await page.locator(`[data-account-row="${seedAccountId(second)}"]`).click();
+      await expect
+        .poll(() => page.locator("[data-account-error]").innerText())
+        .toBe("Finish the active Cloud operation before switching accounts: Redeem code");
+      expect(await page.locator("[data-account-name]").innerText()).toBe("Ada");
     } finally {
       release();
     }
-    await expect.poll(() => page.locator("[data-redeem-dialog]").count()).toBe(0);
+    await expect.poll(toasts).toContain("Code redeemed");
     expect(await page.locator("[data-account-name]").innerText()).toBe("Ada");
   });
 });

@@ -17,6 +17,7 @@ import { filesHolding } from "../support/secret-service";
 import { createSystemBrowser, type SystemBrowser } from "../support/system-browser";
 import type { AppRun } from "./app-process";
 import { quit, startAppInWindow } from "./app-window";
+import { showSettingsPage } from "./settings-app";
 
 const SHOTS = "/tmp/shots-i113";
 let display: VirtualDisplay;
@@ -58,11 +59,7 @@ afterAll(async () => {
 
 const providerLabels = () => page.locator("[data-login-provider]").allInnerTexts();
 
-async function openAccountPage() {
-  const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
-  if (route !== "page:settings") await page.keyboard.press("Control+,");
-  await page.click('[data-settings-nav="account"]');
-}
+const openAccountPage = () => showSettingsPage(page, "account");
 
 describe("signing in from the account page", () => {
   it("offers only to add an account while none is signed in", async () => {

@@ -14,6 +14,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppRun } from "./app-process";
 import { quit, startAppInWindow } from "./app-window";
+import { showSettingsPage } from "./settings-app";
 
 const SHOTS = "/tmp/shots-i119";
 let display: VirtualDisplay;
@@ -55,11 +56,7 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
 });
 
-async function openAccountPage() {
-  const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
-  if (route !== "page:settings") await page.keyboard.press("Control+,");
-  await page.click('[data-settings-nav="account"]');
-}
+const openAccountPage = () => showSettingsPage(page, "account");
 
 const switchRow = () => page.locator("[data-setting-action-item]", { hasText: "Switch account" });
 const captions = () => page.locator("[data-account-group-caption]").allInnerTexts();

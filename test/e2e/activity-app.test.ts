@@ -5,43 +5,30 @@
  * them.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
-import type { Browser, Page } from "playwright-core";
+import type { ScriptedModelServer } from "@kestmoor/agent/testing";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/chromium";
-import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
-import { buildTestPagesForApp } from "../pages/support/page-build";
-import { startApp, type AppRun } from "./app-process";
+import { startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
 
-let work: string;
+let rig: SignedInChatApp;
 let space: string;
 let server: ScriptedModelServer;
-let cloud: SignedInHome;
-let app: AppRun;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-activity-"));
-  space = join(work, "space");
-  const pages = join(work, "test-pages");
+  rig = await startSignedInChatApp({
+    prefix: "wrenly-e2e-activity-",
+    viewport: { width: 900, height: 900 },
+    reducedMotion: false,
+    testPage: { view: "activity", global: "activity" },
+  });
+  ({ server, page } = rig);
+  space = join(rig.work, "space");
   await mkdir(join(space, "notes"), { recursive: true });
-  await buildTestPagesForApp(pages);
-  server = await startScriptedModelServer();
-  const home = join(work, "home");
-  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
-  app = await startApp({ home, env: { WRENLY_TEST_PAGES_DIR: pages } });
-  const launch = new URL(await app.launchUrl());
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 900, height: 900 } });
-  await page.goto(launch.toString());
-  await page.goto(`${launch.origin}/_test/?view=activity`);
-  await page.waitForFunction(() => (globalThis as any).activity && (globalThis as any).api);
-  await openSpaceAsUser(app, page, space);
+  await openSpaceAsUser(rig.app, page, space);
   await page.evaluate(async () => {
     const created = await (globalThis as any).api.chat.create({ approval_mode: "ask" });
     (globalThis as any).activity.chatId = created.id;
@@ -49,13 +36,7 @@ beforeAll(async () => {
   });
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  await cloud?.close();
-  await server?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 const call = (id: string, name: string, input: unknown) => ({
   toolCalls: [{ id, name, argumentChunks: [JSON.stringify(input)] }],

@@ -5,35 +5,24 @@
  * chats move to the archived dialog, and the active chat follows the open space.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { ScriptedModelServer } from "@kestmoor/agent/testing";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatSession } from "../../bridge/records/chat";
-import { launchChromium } from "../support/chromium";
-import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
-import { startApp, type AppRun } from "./app-process";
+import { pageApiCaller, startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
 
-let work: string;
+let rig: SignedInChatApp;
 let first: string;
 let second: string;
 let server: ScriptedModelServer;
-let cloud: SignedInHome;
-let app: AppRun;
-let browser: Browser;
 let page: Page;
 let chats: ChatSession[];
 let otherChat: ChatSession;
 
-const api = <T>(group: string, member: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([g, m, rest]) => (globalThis as any).api[g as string][m as string](...(rest as unknown[])), [
-    group,
-    member,
-    args,
-  ] as const) as Promise<T>;
+const api = pageApiCaller(() => page);
 
 const sidebar = () => page.locator("[data-sidebar-overlay=open] [data-chat-history-sidebar]");
 const row = (chatId: string): Locator => sidebar().locator(`[data-thread-row="${chatId}"]`);
@@ -68,38 +57,24 @@ async function reload() {
 }
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-chat-history-"));
-  first = join(work, "first");
-  second = join(work, "second");
+  rig = await startSignedInChatApp({ prefix: "wrenly-e2e-chat-history-", viewport: { width: 1400, height: 860 } });
+  ({ server, page } = rig);
+  first = join(rig.work, "first");
+  second = join(rig.work, "second");
   for (const dir of [first, second]) {
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, "index.mdx"), "# Start\n");
   }
-  server = await startScriptedModelServer();
-  const home = join(work, "home");
-  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
-  app = await startApp({ home });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 860 } });
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
-  await openSpaceAsUser(app, page, second);
+  await openSpaceAsUser(rig.app, page, second);
   otherChat = await api<ChatSession>("chat", "create", {});
-  await openSpaceAsUser(app, page, first);
+  await openSpaceAsUser(rig.app, page, first);
   chats = [];
   for (let i = 0; i < 4; i++) chats.push(await api<ChatSession>("chat", "create", {}));
   await keepDoviviExpanded();
   await reload();
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  await cloud?.close();
-  await server?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 describe("the chat history sidebar of a signed-in user", () => {
   it("lists the space's chats, and a running chat stands first with its spinner", async () => {
@@ -165,16 +140,16 @@ describe("the chat history sidebar of a signed-in user", () => {
   it("shows the draft chat in a space it never showed, and the space's own chat back in the first", async () => {
     const kept = (await activeRow())[0]!;
     expect(kept).toBe(chats[2].id);
-    await openSpaceAsUser(app, page, second);
+    await openSpaceAsUser(rig.app, page, second);
     await row(otherChat.id).waitFor();
     await expect.poll(activeRow).toEqual([]);
-    await openSpaceAsUser(app, page, first);
+    await openSpaceAsUser(rig.app, page, first);
     await row(kept).waitFor();
     await expect.poll(activeRow).toEqual([kept]);
   });
 
   it("shows only Log in once the account is gone", async () => {
-    await page.evaluate((id) => (globalThis as any).api.app.official.removeAccount(id), cloud.accountId);
+    await page.evaluate((id) => (globalThis as any).api.app.official.removeAccount(id), rig.cloud.accountId);
     const signedOut = page.locator("[data-sidebar-overlay=open] [data-chat-history-sidebar=signed-out]");
     await signedOut.waitFor();
     expect(await signedOut.innerText()).toContain("Log in");

@@ -6,35 +6,23 @@
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
-import type { Browser, Page } from "playwright-core";
+import type { ScriptedModelServer } from "@kestmoor/agent/testing";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatHistoryPage, ChatSession } from "../../bridge/records/chat";
 import { recordBridgeExchanges, type BridgeExchange } from "../support/bridge-requests";
-import { launchChromium } from "../support/chromium";
-import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
-import { buildTestPagesForApp } from "../pages/support/page-build";
-import { startApp, type AppRun } from "./app-process";
+import { pageApiCaller, startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
 
-let work: string;
+let rig: SignedInChatApp;
 let space: string;
 let server: ScriptedModelServer;
-let cloud: SignedInHome;
-let app: AppRun;
-let browser: Browser;
 let page: Page;
 const exchanges: BridgeExchange[] = [];
 
-const api = <T>(group: string, member: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([g, m, rest]) => (globalThis as any).api[g as string][m as string](...(rest as unknown[])), [
-    group,
-    member,
-    args,
-  ] as const) as Promise<T>;
+const api = pageApiCaller(() => page);
 const messages = (call: string, ...args: unknown[]) =>
   page.evaluate(([name, rest]) => (globalThis as any).chatMessages[name as string](...(rest as unknown[])), [
     call,
@@ -55,9 +43,14 @@ async function history(chatId: string): Promise<ChatHistoryPage["messages"]> {
 }
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-chat-messages-"));
-  space = join(work, "space");
-  const pages = join(work, "test-pages");
+  rig = await startSignedInChatApp({
+    prefix: "wrenly-e2e-chat-messages-",
+    viewport: { width: 1000, height: 800 },
+    testPage: { view: "chat-messages", global: "chatMessages" },
+    beforeLoad: (page) => recordBridgeExchanges(page, exchanges),
+  });
+  ({ server, page } = rig);
+  space = join(rig.work, "space");
   await mkdir(join(space, "notes"), { recursive: true });
   await writeFile(join(space, "notes", "tracked.md"), "one\ntwo\n");
   const git = (...args: string[]) => execFileSync("git", args, { cwd: space });
@@ -66,32 +59,12 @@ beforeAll(async () => {
   git("config", "user.name", "T");
   git("add", ".");
   git("commit", "-q", "-m", "init");
-
-  server = await startScriptedModelServer();
-  await buildTestPagesForApp(pages);
-  const home = join(work, "home");
-  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
-  app = await startApp({ home, env: { WRENLY_TEST_PAGES_DIR: pages } });
-  const launch = new URL(await app.launchUrl());
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  recordBridgeExchanges(page, exchanges);
-  await page.goto(launch.toString());
-  await page.goto(`${launch.origin}/_test/?view=chat-messages`);
-  await page.waitForFunction(() => (globalThis as any).chatMessages && (globalThis as any).api);
-  await openSpaceAsUser(app, page, space);
+  await openSpaceAsUser(rig.app, page, space);
   // The page mirrors the open space, as the app's pages do.
   await page.waitForFunction((root) => (globalThis as any).chatMessages.spaceRoot() === root, space);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  await cloud?.close();
-  await server?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 describe("a turn's changed files over the real app", () => {
   let part: any;

@@ -5,67 +5,41 @@
  * on disk; a long streamed answer commits at most once per animation frame.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
-import type { Browser, Page } from "playwright-core";
+import type { ScriptedModelServer } from "@kestmoor/agent/testing";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatSession } from "../../bridge/records/chat";
-import { launchChromium } from "../support/chromium";
-import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
-import { buildTestPagesForApp } from "../pages/support/page-build";
-import { startApp, type AppRun } from "./app-process";
 import { openDocument } from "./editor-app";
+import { pageApiCaller, startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
 
-let work: string;
+let rig: SignedInChatApp;
 let space: string;
 let server: ScriptedModelServer;
-let cloud: SignedInHome;
-let app: AppRun;
-let browser: Browser;
 let launch: URL;
 let page: Page;
 
 const ANSWER = "## Plan\n\nUse **bold** words.";
 
-const api = <T>(group: string, member: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([g, m, rest]) => (globalThis as any).api[g as string][m as string](...(rest as unknown[])), [
-    group,
-    member,
-    args,
-  ] as const) as Promise<T>;
+const api = pageApiCaller(() => page);
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "wrenly-e2e-message-renderer-"));
-  space = join(work, "space");
-  const pages = join(work, "test-pages");
+  rig = await startSignedInChatApp({
+    prefix: "wrenly-e2e-message-renderer-",
+    viewport: { width: 1000, height: 900 },
+    testPage: { view: "chat-messages", global: "chatMessages" },
+  });
+  ({ server, page, launch } = rig);
+  space = join(rig.work, "space");
   await mkdir(join(space, "notes"), { recursive: true });
   await writeFile(join(space, "notes", "target.md"), "Start here.\n");
-  server = await startScriptedModelServer();
-  await buildTestPagesForApp(pages);
-  const home = join(work, "home");
-  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
-  app = await startApp({ home, env: { WRENLY_TEST_PAGES_DIR: pages } });
-  launch = new URL(await app.launchUrl());
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(launch.toString());
-  await page.goto(`${launch.origin}/_test/?view=chat-messages`);
-  await page.waitForFunction(() => (globalThis as any).chatMessages && (globalThis as any).api);
-  await openSpaceAsUser(app, page, space);
+  await openSpaceAsUser(rig.app, page, space);
   await page.waitForFunction((root) => (globalThis as any).chatMessages.spaceRoot() === root, space);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  await cloud?.close();
-  await server?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 describe("a scripted turn drawn from the chat's history", () => {
   let chat: ChatSession;
@@ -125,7 +99,7 @@ describe("a scripted turn drawn from the chat's history", () => {
     const detail = await page.evaluate(() => (globalThis as any).chatMessages.inserts.at(-1));
     expect(detail).toEqual({ content: ANSWER, position: "cursor" });
 
-    const editor = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const editor = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
     try {
       await editor.goto(launch.toString());
       await openDocument(editor, "target");

@@ -1,6 +1,6 @@
 /**
  * An upgrade in a packaged build: a user who finished the onboarding in 1.0.60 and starts 1.2.3
- * sees only the release's new page, and Skip records it beside the five.
+ * sees only the release's new page, and Skip or its own Got it records it beside the five.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtemp, rm } from "node:fs/promises";
@@ -44,6 +44,33 @@ it("shows the one new page of the releases in between, and Skip records it", asy
 
   await page.click("[data-onboarding-skip]");
   await page.waitForSelector("[data-placeholder-host=workbench]");
+  const stored = await page.evaluate(async () => (await (globalThis as any).api.app.config.get("app")).onboarding);
+  expect(stored).toEqual({
+    initial_revision: 1,
+    last_presented_version: "1.2.3",
+    seen_page_revisions: { ...FIVE_SEEN, "space-navigation-update": 1 },
+  });
+  await page.close();
+}, 120_000);
+
+it("shows the release and the new spaces entry, and Got it returns to the workbench with six pages", async () => {
+  const home = join(work, "home-got-it");
+  seedCompletedOnboarding(home, { version: "1.0.60" });
+  await app?.stop();
+  app = await startPackagedApp(build, home, { onboarding: "fresh" });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto(app.launchUrl);
+  const step = page.locator('[data-onboarding-step="space-navigation-update"]');
+  await step.waitFor({ timeout: 30_000 });
+  expect(await step.locator("[data-onboarding-eyebrow]").textContent()).toBe("Wrenly 1.2.3");
+  expect(await step.locator("h1").textContent()).toBe("Spaces now have one clear entry point.");
+  expect(await step.locator("figure").innerText()).toBe("Space sources\nLocal Space\nOrganization Space");
+  await page.screenshot({ path: "/tmp/shots-i123/onboarding-space-update.png" });
+
+  await page.click("[data-onboarding-got-it]");
+  await page.waitForSelector("[data-placeholder-host=workbench]");
+  expect(await page.locator("[data-onboarding-frame]").count()).toBe(0);
   const stored = await page.evaluate(async () => (await (globalThis as any).api.app.config.get("app")).onboarding);
   expect(stored).toEqual({
     initial_revision: 1,

@@ -24,10 +24,11 @@ export async function openAppPage(browser: Browser, app: AppRun, options: AppPag
 /**
  * Shows one settings page through Mod+, and the sidebar. Mod+, toggles, and a restart comes back to
  * the settings if they were left open, so the shortcut is pressed only when they are not shown.
+ * With a selector, it waits for the page to show it.
  */
-export async function showSettingsPage(page: Page, section: string, readySelector: string): Promise<void> {
+export async function showSettingsPage(page: Page, section: string, readySelector?: string): Promise<void> {
   const route = await page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
   if (route !== "page:settings") await page.keyboard.press("Control+,");
   await page.click(`[data-settings-nav="${section}"]`);
-  await page.waitForSelector(readySelector);
+  if (readySelector) await page.waitForSelector(readySelector);
 }

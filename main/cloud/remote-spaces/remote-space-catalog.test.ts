@@ -3,100 +3,41 @@
  * server, a real cloud state store and the real space catalogue in an app.db of a temporary
  * home, with a clock of the test's own for the one-minute cache.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RemoteOrganizationKey } from "../../../bridge/records/remote-space";
+import type { FakeRemoteSpaceServer } from "../../../test/support/cloud/fake-remote-space-server";
 import {
-  startFakeRemoteSpaceServer,
-  type FakeRemoteSpaceServer,
-} from "../../../test/support/cloud/fake-remote-space-server";
-import type { AccountSession } from "../agent-cloud";
-import type { OfficialAccount } from "../accounts/federation-account-store";
-import type { CloudAccount } from "../state/cloud-state";
+  openRemoteSpaceHome,
+  REMOTE_BUREAU as BUREAU,
+  REMOTE_FEDERATION as FEDERATION,
+  remoteSpaceContext,
+  type RemoteSpaceHome,
+  type RemoteSpaceModules,
+} from "../../../test/support/cloud/remote-space-home";
 
-const FEDERATION = "http://127.0.0.1:9";
-const BUREAU = "bureau-1";
-const TOKEN = "token-a";
-
+let remote: RemoteSpaceHome;
 let home: string;
-let savedHome: string | undefined;
 let server: FakeRemoteSpaceServer;
-let modules: Awaited<ReturnType<typeof load>>;
-
-async function load() {
-  const { SpaceCatalogStore } = await import("../../spaces/space-catalog/store");
-  const { AppDb } = await import("../../host/app-db");
-  const { CloudStateStore } = await import("../state/cloud-state-store");
-  const { Organizations } = await import("../organizations/organization-service");
-  const catalog = await import("./remote-space-catalog-service");
-  const connections = await import("./remote-space-connection-store");
-  const { RemoteSpaceLists } = await import("./remote-space-service");
-  return { SpaceCatalogStore, AppDb, CloudStateStore, Organizations, RemoteSpaceLists, ...catalog, ...connections };
-}
+let modules: RemoteSpaceModules;
 
 beforeEach(async () => {
-  home = mkdtempSync(join(tmpdir(), "wrenly-remote-catalog-"));
-  savedHome = process.env.HOME;
-  process.env.HOME = home;
-  vi.resetModules();
-  modules = await load();
-  server = await startFakeRemoteSpaceServer({ federation: FEDERATION, bureauId: BUREAU, tokens: [TOKEN] });
+  remote = await openRemoteSpaceHome("wrenly-remote-catalog-");
+  ({ home, server, modules } = remote);
   server.addOrganization("org-1");
   server.addSpace("org-1", "s-1", { name: "Field Notes" });
   server.addOrganization("org-2");
   server.addSpace("org-2", "s-2", { name: "Press" });
 });
 
-afterEach(async () => {
-  await server.close();
-  modules.AppDb.getClient().close();
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
-});
+afterEach(() => remote.close());
 
 function rig() {
   let clock = 5_000_000;
-  const now = () => clock;
-  const store = new modules.CloudStateStore({ now });
-  const cloudAccount = (id: string): CloudAccount => ({
-    id,
-    vellUrl: FEDERATION,
-    bureauId: BUREAU,
-    user: { id: `user-${id}`, email: "", name: id, avatarUrl: "" },
-    createdAt: 0,
-    updatedAt: 0,
-    lastUsedAt: 0,
-  });
-  const accounts = [cloudAccount("a"), cloudAccount("b")];
-  store.setAccounts({ accounts, activeAccountId: "a" });
-  const sessions = {
-    async captureActive(): Promise<AccountSession> {
-      const scope = store.captureActiveScope();
-      return {
-        ...scope,
-        userId: `user-${scope.accountId}`,
-        accountVellUrl: FEDERATION,
-        accountBureauId: BUREAU,
-        vellUrl: FEDERATION,
-        bureauId: BUREAU,
-        token: TOKEN,
-      };
-    },
-    requireCurrent: (session: AccountSession) => store.requireCurrent(session),
-  };
-  const saved: OfficialAccount = { ...cloudAccount("a"), token: TOKEN };
-  const organizations = new modules.Organizations({
-    sessions,
-    store,
-    accounts: { getAccount: async (id) => (id === "a" ? saved : undefined), findAccount: async () => saved },
-  });
-  const catalog = new modules.RemoteSpaceCatalog({
-    sessions,
-    store,
-    now,
-    requireContext: (key) => organizations.requireContext(key),
+  const { catalog, organizations, store, switchTo } = remoteSpaceContext(modules, {
+    accounts: [{ id: "a" }, { id: "b" }],
+    now: () => clock,
   });
   const lists = new modules.RemoteSpaceLists({ catalog, organizations });
   return {
@@ -104,7 +45,7 @@ function rig() {
     lists,
     store,
     advance: (ms: number) => void (clock += ms),
-    switchTo: (id: string) => store.setAccounts({ accounts, activeAccountId: id }),
+    switchTo,
     listCalls: () => server.requests.filter((request) => request.path.endsWith("/spaces")).length,
   };
 }

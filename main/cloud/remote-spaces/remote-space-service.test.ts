@@ -4,103 +4,36 @@
  * the opening of a space is a seam: it records the open root.
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RemoteOrganizationKey } from "../../../bridge/records/remote-space";
+import type { FakeRemoteSpaceServer } from "../../../test/support/cloud/fake-remote-space-server";
 import {
-  startFakeRemoteSpaceServer,
-  type FakeRemoteSpaceServer,
-} from "../../../test/support/cloud/fake-remote-space-server";
+  openRemoteSpaceHome,
+  remoteSpaceContext,
+  type RemoteSpaceHome,
+  type RemoteSpaceModules,
+} from "../../../test/support/cloud/remote-space-home";
 import { fixtureGit } from "../../../test/support/hostile-repo";
-import type { AccountSession } from "../agent-cloud";
-import type { OfficialAccount } from "../accounts/federation-account-store";
-import type { CloudAccount } from "../state/cloud-state";
 
-const FEDERATION = "http://127.0.0.1:9";
-const BUREAU = "bureau-1";
-const TOKEN = "token-a";
-
+let remote: RemoteSpaceHome;
 let home: string;
-let savedHome: string | undefined;
 let server: FakeRemoteSpaceServer;
-let modules: Awaited<ReturnType<typeof load>>;
-
-async function load() {
-  const { SpaceCatalogStore } = await import("../../spaces/space-catalog/store");
-  const { AppDb } = await import("../../host/app-db");
-  const { CloudStateStore } = await import("../state/cloud-state-store");
-  const { Organizations } = await import("../organizations/organization-service");
-  const { RemoteSpaceCatalog } = await import("./remote-space-catalog-service");
-  const { RemoteSpaceConnectionStore } = await import("./remote-space-connection-store");
-  const { RemoteSpaces } = await import("./remote-space-service");
-  return {
-    SpaceCatalogStore,
-    AppDb,
-    CloudStateStore,
-    Organizations,
-    RemoteSpaceCatalog,
-    RemoteSpaceConnectionStore,
-    RemoteSpaces,
-  };
-}
+let modules: RemoteSpaceModules;
 
 beforeEach(async () => {
-  home = mkdtempSync(join(tmpdir(), "wrenly-remote-service-"));
-  savedHome = process.env.HOME;
-  process.env.HOME = home;
-  vi.resetModules();
-  modules = await load();
-  server = await startFakeRemoteSpaceServer({ federation: FEDERATION, bureauId: BUREAU, tokens: [TOKEN] });
+  remote = await openRemoteSpaceHome("wrenly-remote-service-");
+  ({ home, server, modules } = remote);
   server.addOrganization("org-1", { role: "manager" });
   server.addSpace("org-1", "s-1", { name: "Field Notes" });
 });
 
-afterEach(async () => {
-  await server.close();
-  modules.AppDb.getClient().close();
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
-});
+afterEach(() => remote.close());
 
 function rig() {
-  const store = new modules.CloudStateStore({ now: () => 1_000 });
-  const cloudAccount: CloudAccount = {
-    id: "a",
-    vellUrl: FEDERATION,
-    bureauId: BUREAU,
-    user: { id: "user-a", email: "", name: "Ada", avatarUrl: "" },
-    createdAt: 0,
-    updatedAt: 0,
-    lastUsedAt: 0,
-  };
-  store.setAccounts({ accounts: [cloudAccount], activeAccountId: "a" });
-  const sessions = {
-    async captureActive(): Promise<AccountSession> {
-      const scope = store.captureActiveScope();
-      return {
-        ...scope,
-        userId: "user-a",
-        accountVellUrl: FEDERATION,
-        accountBureauId: BUREAU,
-        vellUrl: FEDERATION,
-        bureauId: BUREAU,
-        token: TOKEN,
-      };
-    },
-    requireCurrent: (session: AccountSession) => store.requireCurrent(session),
-  };
-  const saved: OfficialAccount = { ...cloudAccount, token: TOKEN };
-  const organizations = new modules.Organizations({
-    sessions,
-    store,
-    accounts: { getAccount: async (id) => (id === "a" ? saved : undefined), findAccount: async () => saved },
-  });
-  const catalog = new modules.RemoteSpaceCatalog({
-    sessions,
-    store,
+  const { catalog, organizations } = remoteSpaceContext(modules, {
+    accounts: [{ id: "a", name: "Ada" }],
     now: () => 1_000,
-    requireContext: (key) => organizations.requireContext(key),
   });
   let current: string | null = null;
   const opened: string[] = [];

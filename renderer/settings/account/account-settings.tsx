@@ -1,4 +1,4 @@
-/** The account page: who is signed in, the balances, when the account was added and last used, and logging out. */
+/** The account page: who is signed in, the balances and usage, when the account was added and last used, and logging out. */
 import { ArrowLeftRight, ChevronDown, ChevronRight, Copy, LogOut, Plus, User } from "lucide-react";
 import { useId, useState } from "react";
 import { useAccountLogout } from "../../cloud/account-logout";
@@ -13,6 +13,7 @@ import { toastImpl } from "../../ui/toast";
 import { SettingActionItem, SettingGroup, SettingSection, SettingsContainer } from "../blocks";
 import { registerSettingsPage } from "../settings-pages";
 import { AccountBalanceSection, openRechargeDialog, openRedeemCodeDialog } from "./account-balance";
+import { AccountUsagePanel } from "./account-usage-panel";
 import { formatAccountTime, profileDisplayName, profileInitial } from "./account-profile";
 
 export function AccountDetailRow({ label, value }: { label: string; value: string }) {
@@ -139,6 +140,7 @@ export function AccountProfileView({
     <>
       <ProfileHeader account={account} error={error} />
       <AccountBalanceSection credits={credits} busy={loading} onRedeem={onRedeem} onRecharge={onRecharge} />
+      <AccountUsagePanel />
       <SettingSection title={t("settings:account.accountDetails")}>
         <SettingGroup>
           <AccountDetailRow

@@ -7,33 +7,21 @@ import { APP_VERSION } from "../../foundation/app-version";
 import { getPageApi } from "../../foundation/page-api";
 import { navigateToSpacesInMainview } from "../../foundation/navigation/navigate";
 import { toastImpl } from "../../ui/toast";
+import type { AvailableExtensionList, ExtensionInstallPayload } from "../../../bridge/records/extension";
+import { useCloudExtensionRegistry } from "../../extensions/marketplace/cloud-extension-hooks";
+import { installPayloadOf } from "../../extensions/marketplace/marketplace-list";
 import type { OnboardingMode, OnboardingPageDefinition, OnboardingPageId, OnboardingState } from "./onboarding-catalog";
 import { completeOnboardingState, getDefaultPages } from "./onboarding-plan";
 import { resolveOnboardingAtStartup, type OnboardingConfigAccess } from "./onboarding-resolution";
 import { useOnboardingSession } from "./onboarding-session";
+import {
+  installTargets,
+  recommendedExtensions,
+  withInstallStatus,
+  type OnboardingExtension,
+} from "./onboarding-extensions";
 
-export type ExtensionInstallStatus = "pending" | "installing" | "installed" | "failed";
-
-/** A recommended extension of the registry catalogue, with how its installation went. */
-export interface OnboardingExtension {
-  id: string;
-  name: string;
-  description?: string | null;
-  icon?: string | null;
-  recommended: boolean;
-  compatible: boolean;
-  installed: boolean;
-  releaseId?: string | null;
-  version?: string | null;
-  tags?: string[];
-  reviewStatus?: string | null;
-  downloadUrl?: string | null;
-  sha256?: string | null;
-  sizeBytes?: number | null;
-  artifact?: unknown;
-  installStatus: ExtensionInstallStatus;
-  installError?: string;
-}
+export type { ExtensionInstallStatus, OnboardingExtension } from "./onboarding-extensions";
 
 export interface OnboardingController {
   active: boolean;
@@ -70,9 +58,17 @@ interface Resolution {
 
 const UNRESOLVED: Resolution = { resolved: false, mode: null, pages: [], state: null };
 
+/** The registry requests of the Extension step. */
+export interface OnboardingExtensionChannels {
+  /** The catalogue, from the main process's cache when it is fresh. */
+  refresh(): Promise<AvailableExtensionList>;
+  install(payload: ExtensionInstallPayload): Promise<unknown>;
+}
+
 export interface OnboardingControllerOptions {
   appVersion?: string;
   config?: () => OnboardingConfigAccess;
+  extensionChannels?: OnboardingExtensionChannels;
 }
 
 function pageConfig(): OnboardingConfigAccess {
@@ -84,17 +80,29 @@ const messageOf = (error: unknown) => (error instanceof Error && error.message ?
 
 export function useOnboardingController(
   enabled: boolean,
-  { appVersion = APP_VERSION, config = pageConfig }: OnboardingControllerOptions = {},
+  { appVersion = APP_VERSION, config = pageConfig, extensionChannels }: OnboardingControllerOptions = {},
 ): OnboardingController {
+  const registry = useCloudExtensionRegistry();
+  const channels: OnboardingExtensionChannels = extensionChannels ?? {
+    refresh: () => registry.refresh(false),
+    install: (payload) => getPageApi().app.extension.installFromRegistry(payload),
+  };
+  const channelsRef = useRef(channels);
+  channelsRef.current = channels;
   const [resolution, setResolution] = useState<Resolution>(UNRESOLVED);
   const [pageId, setPageId] = useState<OnboardingPageId>("space");
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
   const [canContinueAfterFailure, setCanContinueAfterFailure] = useState(false);
-  // The extension step fills these; until then they keep their initial values.
-  const [extensions] = useState<OnboardingExtension[]>([]);
-  const [registryLoading] = useState(false);
-  const [registryError] = useState<string | null>(null);
-  const [installing] = useState(false);
+  const [extensions, setExtensions] = useState<OnboardingExtension[]>([]);
+  const [registryLoading, setRegistryLoading] = useState(false);
+  const [registryError, setRegistryError] = useState<string | null>(null);
+  const [installing, setInstalling] = useState(false);
+  // What a run works on, as of the latest change (the run's own changes included).
+  const listRef = useRef({ extensions, selectedIds });
+  listRef.current = { extensions, selectedIds };
+  const runningRef = useRef(false);
+  // Only the newest load may fill the list, and none that began before a run.
+  const loadSeq = useRef(0);
   const manualOpen = useOnboardingSession((state) => state.manualOpen);
   const manualSessionId = useOnboardingSession((state) => state.manualSessionId);
   const closing = useRef(false);
@@ -135,6 +143,10 @@ export function useOnboardingController(
       setCanContinueAfterFailure(false);
     }
   }
+  const loadsExtensions = active && pages.some((page) => page.id === "extensions");
+  useEffect(() => {
+    if (loadsExtensions) void loadExtensionsRef.current();
+  }, [sessionKey, loadsExtensions]);
 
   const goToNextPage = useCallback(() => {
     setPageId((current) => {
@@ -142,6 +154,65 @@ export function useOnboardingController(
       return at !== -1 && at < pages.length - 1 ? pages[at + 1].id : current;
     });
   }, [pages]);
+
+  const loadExtensions = useCallback(async () => {
+    if (runningRef.current) return;
+    const seq = ++loadSeq.current;
+    setRegistryLoading(true);
+    setRegistryError(null);
+    try {
+      const list = await channelsRef.current.refresh();
+      if (seq !== loadSeq.current) return;
+      const found = recommendedExtensions(list.extensions);
+      listRef.current = found;
+      setExtensions(found.extensions);
+      setSelectedIds(found.selectedIds);
+    } catch (error) {
+      if (seq !== loadSeq.current) return;
+      setRegistryError(messageOf(error));
+      listRef.current = { extensions: [], selectedIds: new Set() };
+      setExtensions([]);
+      setSelectedIds(new Set());
+    } finally {
+      if (seq === loadSeq.current) setRegistryLoading(false);
+    }
+  }, []);
+  const loadExtensionsRef = useRef(loadExtensions);
+
+  const installSelected = useCallback(async () => {
+    if (runningRef.current) return false;
+    const targets = installTargets(listRef.current.extensions, listRef.current.selectedIds);
+    if (targets.length === 0) return true;
+    runningRef.current = true;
+    // A load still on its way would replace the statuses this run sets.
+    loadSeq.current += 1;
+    setRegistryLoading(false);
+    setInstalling(true);
+    setCanContinueAfterFailure(false);
+    const change = (id: string, update: Parameters<typeof withInstallStatus>[2]) => {
+      listRef.current = { ...listRef.current, extensions: withInstallStatus(listRef.current.extensions, id, update) };
+      setExtensions(listRef.current.extensions);
+    };
+    let failures = 0;
+    try {
+      for (const target of targets) {
+        change(target.id, { installStatus: "installing" });
+        try {
+          await channelsRef.current.install(installPayloadOf(target));
+          change(target.id, { installStatus: "installed", installed: true });
+        } catch (error) {
+          failures += 1;
+          console.warn("Onboarding extension install failed", { extensionId: target.id, error: messageOf(error) });
+          change(target.id, { installStatus: "failed", installError: messageOf(error) });
+        }
+      }
+    } finally {
+      runningRef.current = false;
+      setInstalling(false);
+    }
+    if (failures > 0) setCanContinueAfterFailure(true);
+    return failures === 0;
+  }, []);
 
   const toggleExtension = useCallback((id: string) => {
     setSelectedIds((current) => {
@@ -200,9 +271,9 @@ export function useOnboardingController(
     sessionKey,
     setPageId,
     goToNextPage,
-    loadExtensions: async () => undefined,
+    loadExtensions,
     toggleExtension,
-    installSelected: async () => !hasInstallTargets,
+    installSelected,
     continueAfterFailure: goToNextPage,
     closeSession,
   };

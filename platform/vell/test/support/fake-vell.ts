@@ -29,6 +29,8 @@ export interface FakeVellState {
   /** Credits a code adds to the primary card, once; other codes redeem without changing the balance. */
   redeemCodes: Record<string, number>;
   recentUsage: Record<string, unknown>;
+  /** Credits used (and tokens, the same number) on the day of each date of a usage range. */
+  usageCredits: (date: string, index: number) => number;
   paymentMethods: Record<string, unknown>[];
   organizations: Record<string, unknown>[];
   catalog: Record<string, unknown>[];
@@ -56,6 +58,8 @@ export interface FakeVell {
   respond(route: string, status: number, body: unknown): void;
   /** Fails a route with a status and a `message` body. */
   fail(route: string, status: number, message?: string): void;
+  /** Drops a route's canned answer and delay, so it answers as by default again. */
+  clear(route: string): void;
   /** Holds a route's answers: a number of ms, or "hang" until the client goes away. */
   delay(route: string, wait: number | "hang"): void;
   /** Holds a route's answers until the returned function is called; later requests pass at once. */
@@ -98,6 +102,7 @@ function defaultState(): FakeVellState {
     credits: { available_credits: 5_000_000, cards: { primary: { credits: 5_000_000 }, ephemeral: [] } },
     redeemCodes: {},
     recentUsage: { items: [], next_cursor: null },
+    usageCredits: (_date, index) => (index % 7 === 0 ? 1000 : 0),
     paymentMethods: [
       { id: "card", label: "Card", service: "stripe", action: "checkout", currency: "USD", enabled: true },
     ],
@@ -129,14 +134,15 @@ const bucket = (used: number) => ({
 });
 
 /** One day per calendar day of the range, at most 371 of them. */
-function usageFor(query: Record<string, string>) {
+function usageFor(query: Record<string, string>, creditsOf: FakeVellState["usageCredits"]) {
   const to = query.to ?? new Date().toISOString().slice(0, 10);
   const from = query.from ?? to;
   const days = [];
   const day = new Date(`${from}T00:00:00Z`);
   const last = new Date(`${to}T00:00:00Z`);
   for (let i = 0; day <= last && i < 371; i++, day.setUTCDate(day.getUTCDate() + 1)) {
-    days.push({ date: day.toISOString().slice(0, 10), ...bucket(i % 7 === 0 ? 1000 : 0) });
+    const date = day.toISOString().slice(0, 10);
+    days.push({ date, ...bucket(creditsOf(date, i)) });
   }
   return {
     timezone: query.timezone ?? "UTC",
@@ -144,7 +150,7 @@ function usageFor(query: Record<string, string>) {
     to,
     credits_per_usd: 1_000_000,
     data_available_from: { credits: from, ai: null },
-    summary: bucket(days.filter((d) => d.credits.used > 0).length * 1000),
+    summary: bucket(days.reduce((sum, d) => sum + d.credits.used, 0)),
     days,
   };
 }
@@ -261,7 +267,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
         return send(res, 200, { ok: true });
       }
       case "usage/me":
-        return send(res, 200, usageFor(query));
+        return send(res, 200, usageFor(query, state.usageCredits));
       case "usage/me/recent":
         return send(res, 200, state.recentUsage);
       case "payment/methods":
@@ -376,6 +382,10 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
     respond: (key, status, body) => void answers.set(key, { status, body }),
     fail: (key, status, message = "server failure") => void answers.set(key, { status, body: { message } }),
     delay: (key, wait) => void delays.set(key, wait),
+    clear: (key) => {
+      answers.delete(key);
+      delays.delete(key);
+    },
     hold: (key) => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,0 +1,32 @@
+/** Opening and copying the public address of a shared page or chat. */
+import { getPageApi } from "../foundation/page-api";
+import { toastImpl } from "../ui/toast";
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Hands the address to the system browser through the host, which opens only web addresses; a
+ * refusal (another scheme from the server, for instance) shows as an error toast.
+ */
+export async function openSharedUrl(url: string): Promise<void> {
+  try {
+    await getPageApi().app.url.open({ url });
+  } catch (error) {
+    toastImpl.error(messageOf(error));
+  }
+}
+
+/** Copies the address, then toasts `copiedText`; a failed write shows nothing. */
+export async function copySharedUrl(
+  url: string,
+  copiedText: string,
+  writeClipboard: (text: string) => Promise<void> = (text) => navigator.clipboard.writeText(text),
+): Promise<void> {
+  try {
+    await writeClipboard(url);
+  } catch (error) {
+    console.warn("[Sharing] Copying the link failed", error);
+    return;
+  }
+  toastImpl.success(copiedText);
+}
