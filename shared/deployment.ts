@@ -34,5 +34,8 @@ export const FEEDBACK_CONTACT_EMAIL = "support@wrenly.app";
 /** The invitation to the product's community group on Telegram. */
 export const COMMUNITY_GROUP_URL = "https://t.me/wrenly_app";
 
+/** The Kestmoor platform's public web site, which the onboarding's agent emblem opens. */
+export const KESTMOOR_URL = "https://kestmoor.com";
+
 /** The new-user discount code the onboarding's Start page offers to copy; the pages only show it. */
 export const NEW_USER_DISCOUNT_CODE = "WRENLY2026NU";

@@ -39,7 +39,7 @@ Object.assign(globalThis, {
     dialog: { openDirectory: async () => null },
     workspace: {
       remoteSpace: {
-        listOrganizations: async () => organizations,
+        listCurrentAccountOrganizations: async () => ({ accountId: "acc", items: organizations }),
         listOrganizationSpaces: async (organization: { organizationId: string }) => ({
           items: spaces[organization.organizationId] ?? [],
         }),
@@ -54,8 +54,23 @@ useCloudStateStore.setState({
     revision: 1,
     activeAccountId: "acc",
     accounts: [{ id: "acc", user: { name: "Ada Lovelace", email: "ada@example.com" } }],
-    active: { organizations: { status: "ready", data: organizations, error: null, updatedAt: 1, revision: 1 } },
-  }),
+    active: {
+      organizations: { status: "ready", data: organizations, error: null, updatedAt: 1, revision: 1 },
+      // The mirror holds the server's lists; where a space is cloned only the list channel answers.
+      remoteSpaces: organizations
+        .filter((organization) => !("syncError" in organization))
+        .map(({ accountId, serverUrl, organizationId }) => ({
+          organization: { accountId, serverUrl, organizationId },
+          resource: {
+            status: "ready",
+            data: (spaces[organizationId] ?? []).map((space) => ({ ...(space as object), localRoot: undefined })),
+            error: null,
+            updatedAt: 1,
+            revision: 1,
+          },
+        })),
+    },
+  } as never),
 });
 useSpaceStore.setState({
   spaceCatalog: [

@@ -19,7 +19,10 @@ const ExtensionKitView = lazy(() => import("./extension-kit-view").then((m) => (
 const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
 const ActivityView = lazy(() => import("./activity-view").then((m) => ({ default: m.ActivityView })));
 const ChatHistoryView = lazy(() => import("./chat-history-view").then((m) => ({ default: m.ChatHistoryView })));
+const ChatPickersView = lazy(() => import("./chat-pickers-view").then((m) => ({ default: m.ChatPickersView })));
+const ChatInputView = lazy(() => import("./chat-input-view").then((m) => ({ default: m.ChatInputView })));
 const AccountView = lazy(() => import("./account-view").then((m) => ({ default: m.AccountView })));
+const ModelSelectorView = lazy(() => import("./model-selector-view").then((m) => ({ default: m.ModelSelectorView })));
 const DocSearchBenchView = lazy(() => import("./doc-search-view").then((m) => ({ default: m.DocSearchBenchView })));
 
 /** The views of the testbed by name; later views add themselves here. */
@@ -42,4 +45,7 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   activity: ActivityView,
   account: AccountView,
   "chat-history": ChatHistoryView,
+  "model-selector": ModelSelectorView,
+  "chat-pickers": ChatPickersView,
+  "chat-input": ChatInputView,
 };

@@ -11,6 +11,8 @@ import { appVersionDefine } from "../../scripts/app-version.mjs";
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
+  // The app's own pictures (model marks, brand), served at the same addresses as in the app.
+  publicDir: fileURLToPath(new URL("../public", import.meta.url)),
   plugins: [react(), tailwindcss()],
   define: appVersionDefine(),
 });

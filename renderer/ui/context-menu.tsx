@@ -51,6 +51,7 @@ export function ContextMenuContent({
   className,
   positionerClassName,
   children,
+  finalFocus,
 }: MenuPopupPlacement) {
   return (
     <Menu.Portal>
@@ -61,7 +62,11 @@ export function ContextMenuContent({
         alignOffset={alignOffset}
         className={cn("z-50 outline-none", positionerClassName)}
       >
-        <Menu.Popup ref={focusReturnLayerRef} className={cn(menuSurfaceClass, "kit-menu-motion", className)}>
+        <Menu.Popup
+          ref={focusReturnLayerRef}
+          finalFocus={finalFocus}
+          className={cn(menuSurfaceClass, "kit-menu-motion", className)}
+        >
           {children}
         </Menu.Popup>
       </ContextMenu.Positioner>

@@ -60,6 +60,7 @@ export function DropdownMenuContent({
   className,
   positionerClassName,
   children,
+  finalFocus,
 }: MenuPopupPlacement) {
   return (
     <Menu.Portal>
@@ -70,7 +71,11 @@ export function DropdownMenuContent({
         alignOffset={alignOffset}
         className={cn("z-50 outline-none", positionerClassName)}
       >
-        <Menu.Popup ref={focusReturnLayerRef} className={cn(menuSurfaceClass, "kit-menu-motion", className)}>
+        <Menu.Popup
+          ref={focusReturnLayerRef}
+          finalFocus={finalFocus}
+          className={cn(menuSurfaceClass, "kit-menu-motion", className)}
+        >
           {children}
         </Menu.Popup>
       </Menu.Positioner>

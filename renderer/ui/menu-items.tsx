@@ -120,6 +120,8 @@ export interface MenuPopupPlacement {
   className?: string;
   positionerClassName?: string;
   children?: ReactNode;
+  /** Where the focus goes when the menu closes; by default back to what had it before. */
+  finalFocus?: ComponentProps<typeof Menu.Popup>["finalFocus"];
 }
 
 /** A submenu drawn at the end of the page beside its trigger. */

@@ -228,7 +228,7 @@ describe("the markdown view's header", () => {
     expect((await readFile(join(exportsDir, "Notes.zip"))).subarray(0, 2).toString()).toBe("PK");
   });
 
-  it("shows the document's info, reports sharing it, and starts a child draft", async () => {
+  it("shows the document's info, offers sharing it, and starts a child draft", async () => {
     await openDocument("Notes");
     await openHeaderMenu();
     await choose("info");
@@ -239,7 +239,10 @@ describe("the markdown view's header", () => {
     await info.waitFor({ state: "detached" });
     await openHeaderMenu();
     await choose("share-cloud", "share");
-    await toast("Operation failed");
+    const share = page.locator("[data-cloud-share-view=login]");
+    await share.waitFor();
+    await page.keyboard.press("Escape");
+    await share.waitFor({ state: "detached" });
     await openHeaderMenu();
     await choose("new:markdown", "new");
     await page.locator("[data-tree-name-field]").waitFor();

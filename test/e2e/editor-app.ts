@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playw
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 export interface EditorAppPage {
   context: BrowserContext;
@@ -70,7 +71,7 @@ export async function startEditorApp(options: EditorAppOptions): Promise<EditorA
 
 /** Opens a document through the document search, as a user on the spaces page can. */
 export async function openDocument(page: Page, title: string): Promise<void> {
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   await page.keyboard.press("Control+P");
   await page.locator("[data-doc-search-palette] input").fill(title);
   await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();

@@ -1,9 +1,10 @@
 /** Leaves the spaces page for the open space's documents the way a user can: through the document search. */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
+import { waitForWorkbench } from "./workbench-shown";
 
 export async function enterSpaceDocuments(page: Page, title: string): Promise<void> {
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   await page.keyboard.press("Control+P");
   await page.locator("[data-doc-search-palette] input").fill(title);
   try {

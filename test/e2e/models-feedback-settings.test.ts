@@ -89,6 +89,9 @@ describe("the models page", () => {
       { id: "wren-image", badge: null, active: false },
     ]);
     expect(await page.locator("[data-model-row=wren-text] [data-model-price]").count()).toBe(1);
+    await page.locator("[data-model-row=wren-text] [data-model-price]").hover();
+    await expect.poll(() => page.locator("[data-model-price-lines]").innerText()).toBe("$1 / M input");
+    await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SHOTS}/models-page-light.png` });
     await setLook({ language: "zh", follow_system_mode: false, mode: "dark" });
     await expect.poll(() => page.locator("[data-setting-section-header]").first().innerText()).toContain("文本模型");
@@ -113,6 +116,8 @@ describe("the models page", () => {
 
     fake.state.catalog = fake.state.catalog.filter((model) => model.id !== "wren-fast");
     const count = (route: string) => fake.requests.filter((request) => request.route === route).length;
+    const pageLists = () => product.requestsTo("GET", "/page").length;
+    const pageListsBefore = pageLists();
     const before = Object.fromEntries(
       ["credits/me", "usage/me", "ai/catalog", "organizations/my"].map((route) => [route, count(route)]),
     );
@@ -127,6 +132,8 @@ describe("the models page", () => {
       "ai/catalog": 1,
       "organizations/my": 1,
     });
+    // An official account's refresh reloads its cloud pages too.
+    expect(pageLists() - pageListsBefore).toBe(1);
   }, 120_000);
 });
 

@@ -58,7 +58,9 @@ describe("the onboarding of a first start", () => {
     await page.click('[data-language-option="en"]');
     await page.waitForSelector('[data-onboarding-current="space"]');
     expect(await page.locator("[data-onboarding-header]").textContent()).toContain("Skip");
-    expect(await page.locator('[data-onboarding-page="space"]').textContent()).toBe("");
+    await expect
+      .poll(() => page.locator('[data-onboarding-page="space"] h1').innerText())
+      .toBe("Start with a workspace.");
 
     // Under reduced motion the next page is in place at once, and so is the one it replaces.
     const offsets = await page.evaluate(async () => {

@@ -19,6 +19,7 @@ import { launchChromium } from "../support/chromium";
 import { fixtureGit } from "../support/hostile-repo";
 import { startLoopbackServer } from "../support/loopback-server";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 import { openAppPage, showSettingsPage } from "./settings-app";
 
 const BUREAU = "bureau-e2e";
@@ -103,7 +104,7 @@ async function showSpacesPage(): Promise<void> {
     storage.setItem("view_manager_state", JSON.stringify(stored));
   });
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   await page.waitForSelector("[data-view=spaces]");
 }
 
@@ -124,6 +125,15 @@ describe("organizations in the real app", () => {
     const pill = page.locator("[data-organization-row=org-down] [data-organization-error]");
     expect(await pill.getAttribute("title")).toMatch(/\S/);
     await page.screenshot({ path: `${SHOTS}/organizations-settings.png` });
+
+    const ui = (partial: Record<string, unknown>) =>
+      page.evaluate((next) => (globalThis as any).api.app.config.update("ui", next), partial);
+    await ui({ language: "zh", mode: "dark" });
+    await expect.poll(() => pill.innerText()).toBe("无法刷新");
+    expect(await page.locator("html").getAttribute("class")).toContain("dark");
+    await page.screenshot({ path: `${SHOTS}/organizations-settings-zh-dark.png` });
+    await ui({ language: "en", mode: "light" });
+    await expect.poll(() => pill.innerText()).toBe("Unavailable");
     await page.click("[data-settings-back]");
   });
 

@@ -2,6 +2,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Browser, Page } from "playwright-core";
 import type { AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 export interface AppPageOptions {
   colorScheme?: "light" | "dark";
@@ -17,7 +18,7 @@ export async function openAppPage(browser: Browser, app: AppRun, options: AppPag
   });
   const page = await context.newPage();
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   return page;
 }
 

@@ -380,3 +380,23 @@ describe("the keyboard focus look", () => {
     },
   );
 });
+
+describe("the focus after a row goes", () => {
+  it("goes to the next row when the row menu's Delete trashes its row before the menu has finished closing", async () => {
+    // With motion the menu's closing outlasts the trash: the row is gone while the menu still holds the focus.
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    try {
+      await page.evaluate(() => document.querySelector<HTMLElement>('[role=tree] [tabindex="0"]')?.focus());
+      await press("Home");
+      await arrowTo("One");
+      await openRowMenu();
+      await menuTo("delete");
+      await press("Enter");
+      await expect.poll(rowTitles).not.toContain("One");
+      await menusGone();
+      await expect.poll(focusedTitle).toBe("Zeta");
+    } finally {
+      await page.emulateMedia({ reducedMotion: "reduce" });
+    }
+  });
+});

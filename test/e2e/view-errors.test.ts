@@ -13,6 +13,7 @@ import { VIEW_FAILED } from "../../renderer/ui/view-error-boundary";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 const FAULTY_INSTANT = 1234567890123;
 const FILES: Record<string, string> = {
@@ -63,7 +64,7 @@ async function openApp(run: AppRun): Promise<Opened> {
     opened.failures.push((await message.args()[1]?.jsonValue()) as Record<string, unknown>);
   });
   await page.goto(await run.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   return opened;
 }
 

@@ -13,6 +13,7 @@ import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
 import { whatTheAppHad } from "./enter-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 let home: string;
 let app: AppRun;
@@ -21,9 +22,7 @@ let page: Page;
 let sentWidths: Array<{ sidebarWidth: number; doviviWidth: number }> = [];
 
 async function waitReady(target: Page) {
-  await target.waitForFunction(() => document.querySelector("[data-runtime-phase=ready]") !== null, null, {
-    timeout: 30_000,
-  });
+  await waitForWorkbench(target, { timeout: 30_000 });
 }
 
 function watchStorage(target: Page) {

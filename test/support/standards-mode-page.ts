@@ -15,3 +15,18 @@ if (typeof document !== "undefined") {
     });
   }
 }
+
+/*
+ * A cancelled animation rejects its `finished` promise. Browsers mark that rejection handled, so
+ * a page that never awaits it (the motion library cancels entrances it replaces) sees nothing;
+ * happy-dom leaves it unhandled, which fails the test run. Handled here the way browsers do.
+ */
+const AnimationClass = (globalThis as { Animation?: { prototype: { cancel(): void; finished: Promise<unknown> } } })
+  .Animation;
+if (AnimationClass) {
+  const cancel = AnimationClass.prototype.cancel;
+  AnimationClass.prototype.cancel = function (this: { finished: Promise<unknown> }) {
+    this.finished?.catch(() => undefined);
+    return cancel.call(this);
+  };
+}

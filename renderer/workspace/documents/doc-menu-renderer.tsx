@@ -1,5 +1,6 @@
 /** The two sets of menu parts document menus are drawn with: entries are written once against either. */
 import type { ComponentType, ReactNode } from "react";
+import type { MenuPopupPlacement } from "../../ui/menu-items";
 import {
   ContextMenuContent,
   ContextMenuItem,
@@ -20,7 +21,7 @@ import {
 type Parts = { children?: ReactNode; className?: string };
 
 export interface DocMenuRenderer {
-  Content: ComponentType<Parts & { align?: "start" | "center" | "end" }>;
+  Content: ComponentType<Parts & { align?: "start" | "center" | "end"; finalFocus?: MenuPopupPlacement["finalFocus"] }>;
   Item: ComponentType<
     Parts & { onClick?: () => void; title?: string; disabled?: boolean; "data-doc-menu-item"?: string }
   >;

@@ -9,6 +9,7 @@ import { useSpaceStore } from "../../foundation/space-store";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { DropdownMenu, DropdownMenuTrigger } from "../../ui/dropdown-menu";
+import type { MenuPopupPlacement } from "../../ui/menu-items";
 import { useDocMenuExtensionEntries } from "../../extensions/doc-menu-entries";
 import { ExtensionEntriesBlock, MoveToSpaceBlock } from "./doc-menu-blocks";
 import { useDocMenuActions } from "./doc-menu-actions";
@@ -21,6 +22,7 @@ export interface DocMenuContentProps {
   onToggleRawMarkdown?: () => void;
   onCloseDocument?: () => void;
   renderer?: DocMenuRenderer;
+  finalFocus?: MenuPopupPlacement["finalFocus"];
 }
 
 /** The tree's record of the node, with the caller's metadata laid over it. */
@@ -41,7 +43,7 @@ const stopClick = (event: { stopPropagation(): void }) => event.stopPropagation(
 export function DocMenuContent(props: DocMenuContentProps) {
   const R = props.renderer ?? docDropdownRenderer;
   return (
-    <R.Content align="end" className={documentMenuSurfaceClassName}>
+    <R.Content align="end" className={documentMenuSurfaceClassName} finalFocus={props.finalFocus}>
       <DocMenuBody {...props} renderer={R} />
     </R.Content>
   );

@@ -1,8 +1,10 @@
 /**
- * The "+" menu at the end of the sidebar's toolbar: new documents per format, the imports, the
- * space's agents document and its environment page.
+ * The end of the sidebar's toolbar: the remote space's sync control (only for a remote space),
+ * then the "+" menu: new documents per format, the imports, the space's agents document and its
+ * environment page.
  */
 import { Ghost, Plus, Variable } from "lucide-react";
+import { RemoteSpaceControl } from "../../cloud/remote-space-control";
 import { navigateToAgentsDocInMainview, navigateToProjectEnvInMainview } from "../../foundation/navigation/navigate";
 import { useSpaceStore } from "../../foundation/space-store";
 import { callDeferred } from "../../foundation/startup/deferred-call";
@@ -43,6 +45,7 @@ export function DocSidebarActions() {
   const R = docDropdownRenderer;
   return (
     <div className="flex shrink-0 items-center gap-0.5" data-doc-sidebar-actions="">
+      <RemoteSpaceControl />
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
           <Button title={t("settings:newDoc")} aria-label={t("settings:newDoc")} data-doc-sidebar-new="">

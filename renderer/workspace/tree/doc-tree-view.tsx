@@ -243,6 +243,19 @@ export function DocTreeView(props: DocTreeViewProps) {
   // One context menu for all rows, given the row it opened on: a menu root per row costs more
   // to mount than the row itself, and rows mount by the dozen on every scrolled frame.
   const [menuNode, setMenuNode] = useState<DocTreeNode | null>(null);
+  const menuRowId = useRef<string | null>(null);
+  menuRowId.current = menuNode?.id ?? null;
+  // The row menu closes by an animation, and a Delete in it can take its row away meanwhile: then
+  // the row holding the Tab stop takes the focus instead of nothing. Focus an item moved on (to a
+  // dialog) stays there.
+  const rowMenuFinalFocus = useCallback((): boolean | HTMLElement => {
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected && !active.closest('[role="menu"]')) return false;
+    const surface = scrollRef.current;
+    const id = menuRowId.current;
+    const row = id === null ? null : surface?.querySelector<HTMLElement>(rowSelector(id));
+    return row ?? surface?.querySelector<HTMLElement>('[role="treeitem"][tabindex="0"]') ?? true;
+  }, [scrollRef]);
   const onListContextMenu = (event: BaseUIEvent<ReactMouseEvent<HTMLDivElement>>) => {
     const id = (event.target as Element).closest("[data-tree-node]")?.getAttribute("data-tree-node");
     const node = id == null ? undefined : model.nodeById.get(id);
@@ -459,7 +472,7 @@ export function DocTreeView(props: DocTreeViewProps) {
               />
             </div>
           </ContextMenuTrigger>
-          {menuNode && <DocMenuContent node={menuNode} renderer={docContextRenderer} />}
+          {menuNode && <DocMenuContent node={menuNode} renderer={docContextRenderer} finalFocus={rowMenuFinalFocus} />}
         </ContextMenuRoot>
         <TempDocList />
       </div>

@@ -1,7 +1,9 @@
 /** The first page: the interface language, chosen once and moving straight on. */
 import { ArrowRight } from "lucide-react";
 import { setLang, useTranslation } from "../../../locales/i18n";
+import { cn } from "../../../ui/cn";
 import { useOnboardingFlow } from "../onboarding-flow";
+import { ONBOARDING_STEP_EYEBROW, ONBOARDING_STEP_TITLE } from "./step-layout";
 
 /** Shown as they stand in both languages: each names itself. */
 export const LANGUAGE_OPTIONS = [
@@ -15,8 +17,9 @@ export function LanguageStep() {
   return (
     <section className="flex h-full w-full items-center justify-center px-6" data-onboarding-step="language">
       <div className="flex w-full max-w-[360px] flex-col">
-        <span className="text-xs text-muted-foreground select-none">Wrenly</span>
-        <h1 className="mt-8 text-2xl font-medium tracking-tight">{t("common:onboarding.language.title")}</h1>
+        <span className={cn(ONBOARDING_STEP_EYEBROW, "text-xs select-none")}>Wrenly</span>
+        {/* The step title's look, smaller so that the title fits the narrow column. */}
+        <h1 className={cn("mt-8", ONBOARDING_STEP_TITLE, "text-[32px]")}>{t("common:onboarding.language.title")}</h1>
         <ul className="mt-10 flex flex-col gap-2">
           {LANGUAGE_OPTIONS.map((option) => (
             <li key={option.value}>

@@ -17,7 +17,7 @@ export interface OnboardingStepLayoutProps {
 
 export function OnboardingStepLayout({ step, className, children }: OnboardingStepLayoutProps) {
   return (
-    <section className="flex h-full w-full justify-center overflow-hidden px-6" data-onboarding-step={step}>
+    <section className="relative flex h-full w-full justify-center overflow-hidden px-6" data-onboarding-step={step}>
       <div className={cn("mt-20 flex h-[calc(100%-5rem)] w-full max-w-[1120px] flex-col", className)}>{children}</div>
     </section>
   );

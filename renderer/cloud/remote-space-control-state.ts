@@ -1,0 +1,141 @@
+/**
+ * What the remote-space sync control knows and does: the open space's binding and status, read
+ * again when the space changes and when the popover opens, and the sync, abort and per-file
+ * resolution, one at a time. Answers that arrive after the space changed, or after the control
+ * went, are dropped.
+ */
+import { useEffect, useRef, useState } from "react";
+import type { RemoteSpaceConnection, RemoteSpaceStatus } from "../../bridge/records/remote-space";
+import { useDocumentStore } from "../foundation/document-store";
+import { failureMessage } from "../foundation/sessions/session-types";
+import { useSpaceStore } from "../foundation/space-store";
+import { lang } from "../locales/i18n";
+import { toastImpl } from "../ui/toast";
+import { remoteSpaceChannels, type RemoteSpaceChannels } from "./cloud-organizations";
+
+export type RemoteSpaceConflictResolution = "local" | "remote";
+
+export interface RemoteSpaceControlDeps {
+  channels?: () => Pick<
+    RemoteSpaceChannels,
+    "getConnection" | "getStatus" | "sync" | "abortConflict" | "resolveConflict"
+  >;
+  refreshTree?: () => Promise<void>;
+  toast?: Pick<typeof toastImpl, "loading" | "success" | "error">;
+}
+
+export interface RemoteSpaceControlState {
+  open: boolean;
+  connection: RemoteSpaceConnection | null;
+  status: RemoteSpaceStatus | null;
+  loading: boolean;
+  setOpen(open: boolean): void;
+  sync(): Promise<void>;
+  abort(): Promise<void>;
+  resolve(path: string, resolution: RemoteSpaceConflictResolution): Promise<void>;
+}
+
+export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): RemoteSpaceControlState {
+  const channels = deps.channels ?? remoteSpaceChannels;
+  const refreshTree = deps.refreshTree ?? (() => useDocumentStore.getState().refreshTree());
+  const toast = deps.toast ?? toastImpl;
+  const spaceId = useSpaceStore((state) => state.space?.id ?? null);
+  const [open, setOpenState] = useState(false);
+  const [connection, setConnection] = useState<RemoteSpaceConnection | null>(null);
+  const [status, setStatus] = useState<RemoteSpaceStatus | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  // Bumped on every space change and on unmount: a read started before answers for nobody.
+  const generation = useRef(0);
+  const current = (seen: number) => seen === generation.current;
+
+  /** Connection, then status; rejects with the failure, having stored what did arrive. */
+  const refreshStatus = async () => {
+    const seen = generation.current;
+    const binding = await channels().getConnection();
+    if (!current(seen)) return;
+    setConnection(binding);
+    if (!binding) {
+      setStatus(null);
+      return;
+    }
+    const next = await channels().getStatus();
+    if (current(seen)) setStatus(next);
+  };
+
+  useEffect(() => {
+    const seen = ++generation.current;
+    refreshStatus().catch((error: unknown) => {
+      if (!current(seen)) return;
+      setStatus(null);
+      console.warn("[RemoteSpaceControl] Reading the Remote Space status failed", {
+        spaceId,
+        error: failureMessage(error),
+      });
+    });
+    return () => {
+      generation.current += 1;
+    };
+    // Only a change of the open space reads again; the reader itself is the same every render.
+  }, [spaceId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const setOpen = (next: boolean) => {
+    setOpenState(next);
+    if (!next) return;
+    const seen = generation.current;
+    refreshStatus().catch((error: unknown) => {
+      if (current(seen)) toast.error(failureMessage(error));
+    });
+  };
+
+  const sync = async () => {
+    const notice = toast.loading(lang("common:repository.remoteSpaceSyncing"));
+    setLoading(true);
+    try {
+      const result = await channels().sync();
+      await refreshTree();
+      await refreshStatus();
+      toast.success(
+        lang(result.pushed ? "common:repository.remoteSpaceSynced" : "common:repository.remoteSpaceUpToDate"),
+        { id: notice },
+      );
+    } catch (error) {
+      // Read first, so a conflict the sync stopped on is listed when its message shows.
+      await refreshStatus().catch(() => {});
+      toast.error(failureMessage(error), { id: notice });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const abort = async () => {
+    setLoading(true);
+    try {
+      await channels().abortConflict();
+      await refreshTree();
+      await refreshStatus();
+      toast.success(lang("common:repository.remoteSpaceConflictAborted"));
+    } catch (error) {
+      toast.error(failureMessage(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const resolve = async (path: string, resolution: RemoteSpaceConflictResolution) => {
+    const seen = generation.current;
+    setLoading(true);
+    try {
+      const next = await channels().resolveConflict(path, resolution);
+      if (current(seen)) setStatus(next);
+      await refreshTree();
+      toast.success(lang("common:repository.remoteSpaceConflictFileResolved"));
+    } catch (error) {
+      toast.error(failureMessage(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return { open, connection, status, loading, setOpen, sync, abort, resolve };
+}
