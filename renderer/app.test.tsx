@@ -126,7 +126,7 @@ describe("the root view", () => {
     expect(useAppLifecycle.getState().runtimePhase).toBe("ready");
     expect(query('[data-view="spaces"]')).not.toBeNull();
     expect(query("[data-documents-view]")).toBeNull();
-    expect(query('[data-placeholder="chat"]')).toBeNull();
+    expect(query('[data-dovivi-panel="chat"]')).toBeNull();
   });
 
   it("starts the cloud mirror once and leaves its failure to the mirror", async () => {
@@ -155,7 +155,7 @@ describe("the root view", () => {
       }),
     );
     expect(query('[data-main-view="markdown"]')).not.toBeNull();
-    expect(query('[data-placeholder="chat"]')).not.toBeNull();
+    expect(query('[data-dovivi-panel="chat"]')).not.toBeNull();
   });
 
   it("lists the temporary documents handed over at start and shows the first", async () => {
@@ -185,7 +185,7 @@ describe("the root view", () => {
     // The settings pages' code loads with their first showing.
     await act(() => vi.waitFor(() => expect(query(sidebar)).not.toBeNull(), { timeout: 15_000 }));
     expect(query("[data-documents-view]")).toBeNull();
-    expect(query('[data-placeholder="chat"]')).toBeNull();
+    expect(query('[data-dovivi-panel="chat"]')).toBeNull();
   });
 
   it("keeps one side column open in a narrow window, on every resize, until removed", async () => {

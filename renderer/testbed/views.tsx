@@ -19,6 +19,7 @@ const ExtensionKitView = lazy(() => import("./extension-kit-view").then((m) => (
 const ToolPreviewView = lazy(() => import("./tool-preview-view").then((m) => ({ default: m.ToolPreviewView })));
 const ActivityView = lazy(() => import("./activity-view").then((m) => ({ default: m.ActivityView })));
 const ChatHistoryView = lazy(() => import("./chat-history-view").then((m) => ({ default: m.ChatHistoryView })));
+const ChatPanelView = lazy(() => import("./chat-panel-view").then((m) => ({ default: m.ChatPanelView })));
 const ChatPickersView = lazy(() => import("./chat-pickers-view").then((m) => ({ default: m.ChatPickersView })));
 const ChatInputView = lazy(() => import("./chat-input-view").then((m) => ({ default: m.ChatInputView })));
 const AccountView = lazy(() => import("./account-view").then((m) => ({ default: m.AccountView })));
@@ -45,6 +46,7 @@ export const TESTBED_VIEWS: Record<string, ComponentType> = {
   activity: ActivityView,
   account: AccountView,
   "chat-history": ChatHistoryView,
+  "chat-panel": ChatPanelView,
   "model-selector": ModelSelectorView,
   "chat-pickers": ChatPickersView,
   "chat-input": ChatInputView,

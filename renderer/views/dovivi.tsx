@@ -13,6 +13,7 @@ import { cn } from "../ui/cn";
 import { useHorizontalResize } from "../ui/use-horizontal-resize";
 import { focusPanel, readFocusRequest } from "./dovivi-focus";
 import { useAfterFirstPaint } from "./sidebar-container";
+import "./chat-view";
 import "./note-view";
 import { Slot } from "./view-slots";
 

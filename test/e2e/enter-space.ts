@@ -29,6 +29,10 @@ export async function whatTheAppHad(page: Page): Promise<string> {
         mainTree: Array.isArray(tree) ? tree.map((node: any) => node.title ?? node.name) : tree,
         treeRows: document.querySelectorAll("[data-tree-node]").length,
         palette: document.querySelector("[data-doc-search-palette]")?.textContent?.slice(0, 300) ?? null,
+        // How many entries the palette ranked, and whether it still waited for its worker's ranking.
+        paletteRows: document.querySelector("[data-doc-search-rows]")?.getAttribute("data-doc-search-rows") ?? null,
+        paletteBusy: document.querySelector("[data-doc-search-palette] [aria-busy]")?.getAttribute("aria-busy") ?? null,
+        workbench: document.querySelector("[data-placeholder-host=workbench]") !== null,
         route: location.href,
       });
     })

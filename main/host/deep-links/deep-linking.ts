@@ -77,11 +77,11 @@ export async function setupDeepLinking(shell: DeepLinkShell, callbackDeps: Callb
     focusFirstWindow: () => focusFirstWindow(shell),
     ...callbackDeps,
   };
-  try {
-    await shell.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
-  } catch (error) {
-    deepLinkLog.warn(PROTOCOL_CLIENT_FAILED, { error: error instanceof Error ? error.message : String(error) });
-  }
+  // The desktop database learns the scheme in the background: nothing at start-up waits on it.
+  const registered = (async () => shell.setAsDefaultProtocolClient(DEEP_LINK_SCHEME))();
+  registered.catch((error: unknown) =>
+    deepLinkLog.warn(PROTOCOL_CLIENT_FAILED, { error: error instanceof Error ? error.message : String(error) }),
+  );
   shell.onOpenUrl((url) => void handleAuthCallback(url, deps));
   if (!(await shell.requestSingleInstanceLock())) {
     deepLinkLog.info(SECOND_INSTANCE_EXITS);

@@ -126,6 +126,8 @@ describe("handing files over", () => {
   it("a failed scheme registration is logged and the app runs on; a refused lock quits", async () => {
     const first = standInShell();
     expect(await setupDeepLinking(first.shell, callbackDeps)).toBe(true);
+    // The registration runs in the background; its failure is logged a turn later.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(Logger.prototype.warn).toHaveBeenCalledWith("Failed to register the deep-link scheme", {
       error: "no desktop database",
     });
@@ -134,6 +136,17 @@ describe("handing files over", () => {
     const second = standInShell({ lock: false });
     expect(await setupDeepLinking(second.shell, callbackDeps)).toBe(false);
     expect(second.calls).toEqual(["quit"]);
+  });
+
+  it("start-up does not wait for the desktop database to learn the scheme", async () => {
+    const { shell } = standInShell();
+    let asked = false;
+    shell.setAsDefaultProtocolClient = () => {
+      asked = true;
+      return new Promise<boolean>(() => {});
+    };
+    expect(await setupDeepLinking(shell, callbackDeps)).toBe(true);
+    expect(asked).toBe(true);
   });
 });
 

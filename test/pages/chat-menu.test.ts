@@ -1,0 +1,186 @@
+/**
+ * The chat panel's menu and the cloud chat share dialog in a real Chromium page over a fake
+ * main process: entries of the draft chat, the exports' toasts, the transcript on the clipboard,
+ * and the share dialog's states, its lock while publishing, the copied mark and the retry.
+ */
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { useTestbed } from "./support/testbed";
+
+const testbed = useTestbed();
+let context: BrowserContext;
+
+beforeAll(async () => {
+  context = await testbed.browser.newContext({
+    viewport: { width: 900, height: 700 },
+    reducedMotion: "reduce",
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
+});
+
+afterAll(() => context?.close());
+
+const panel = <T = unknown>(page: Page, call: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([name, rest]) => (globalThis as any).chatPanel[name as string](...(rest as unknown[])),
+    [call, args],
+  ) as Promise<T>;
+
+/** Signed in, with chat "c" titled "T" holding "hi" and "hello", active unless `draft`. */
+async function open(options: { draft?: boolean; clock?: boolean } = {}): Promise<Page> {
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  await page.goto(`${testbed.origin}/?view=chat-panel`);
+  await page.waitForFunction(() => (globalThis as any).chatPanel);
+  await page.evaluate(() => {
+    const api = (globalThis as any).chatPanel;
+    api.setChats([{ id: "c", title: "T", createdAt: 1, updatedAt: 1, messageCount: 2 }]);
+    api.setHistory("c", [api.text("c-1", "user", "hi"), api.text("c-2", "assistant", "hello")]);
+    api.setSpace("s1");
+    api.signIn(true);
+  });
+  await page.locator("[data-chat-panel='signed-in']").waitFor();
+  if (!options.draft) {
+    await panel(page, "select", "c");
+    await page.locator("[data-chat-core='c']").waitFor();
+  }
+  return page;
+}
+
+const item = (page: Page, name: string) => page.locator(`[data-chat-menu-item='${name}']`);
+const toasts = (page: Page) => page.locator("[data-sonner-toast], [data-toast]").allTextContents();
+
+async function openMenu(page: Page) {
+  await page.locator("[data-chat-menu]").click();
+  await item(page, "settings").waitFor();
+}
+
+async function openShare(page: Page) {
+  await openMenu(page);
+  await item(page, "share").click();
+  await item(page, "share-cloud").click();
+  await page.locator("[data-chat-share='confirm']").waitFor();
+}
+
+describe("the chat menu", () => {
+  it("offers only Settings for the draft chat", async () => {
+    const page = await open({ draft: true });
+    await openMenu(page);
+    const disabled = await page
+      .locator("[data-chat-menu-item]")
+      .evaluateAll((nodes) =>
+        nodes.map((node) => [node.getAttribute("data-chat-menu-item"), node.hasAttribute("data-disabled")]),
+      );
+    expect(disabled).toEqual([
+      ["settings", false],
+      ["export", true],
+      ["open-external", true],
+      ["share", true],
+      ["copy-id", true],
+      ["copy-messages", true],
+      ["archive", true],
+    ]);
+    await page.close();
+  });
+
+  it.each([
+    ["a cancelled save", null, []],
+    ["a completed save", "/tmp/chat.md", ["Exported Markdown"]],
+  ])("shows after %s of the Markdown export: %j", async (_name, savePath, expected) => {
+    const page = await open();
+    await page.evaluate((path) => ((globalThis as any).chatPanel.world.savePath = path), savePath);
+    await openMenu(page);
+    await item(page, "export").click();
+    await item(page, "markdown").click();
+    await expect.poll(() => panel<unknown[]>(page, "requests", "chat:export-markdown").then((l) => l.length)).toBe(1);
+    await expect.poll(() => page.locator("[data-chat-menu]").isEnabled()).toBe(true);
+    if (expected.length) await page.getByText(expected[0]).waitFor();
+    else expect(await page.getByText("Exported Markdown").count()).toBe(0);
+    await page.close();
+  });
+
+  it("copies the transcript of the chat with its system prompt first", async () => {
+    const page = await open();
+    await page.evaluate(() => ((globalThis as any).chatPanel.world.systemPrompts = ["  Be brief.  ", " "]));
+    await openMenu(page);
+    await item(page, "copy-messages").click();
+    await page.getByText("Copied messages").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      "# System Prompt\n\nBe brief.\n\n# T\n\n## user\n\nhi\n\n---\n\n## assistant\n\nhello\n",
+    );
+    await page.close();
+  });
+
+  it("reports a failed open in VS Code", async () => {
+    const page = await open();
+    await openMenu(page);
+    await item(page, "open-external").click();
+    await item(page, "vscode").click();
+    await page.getByText("Failed to open chat history").waitFor();
+    expect(await toasts(page)).not.toContain("Opened chat history in VS Code");
+    await page.close();
+  });
+});
+
+describe("the cloud chat share dialog", () => {
+  it("warns about tool activity, cannot be closed while publishing, then hands out the link", async () => {
+    const page = await open();
+    await page.evaluate(() => ((globalThis as any).chatPanel.world.publish = "hold"));
+    await openShare(page);
+    const dialog = page.getByRole("dialog");
+    expect(await dialog.textContent()).toContain("Sync 2 messages from this chat to Cloud and create a public link.");
+    expect(await page.locator("[data-chat-share-warning]").textContent()).toBe(
+      "Tool calls become public too, with the file contents and command output they show.",
+    );
+    await page.getByRole("button", { name: "Create public link" }).click();
+    await page.locator("[data-chat-share='publishing']").waitFor();
+    await page.keyboard.press("Escape");
+    expect(await page.locator("[data-chat-share='publishing']").count()).toBe(1);
+    expect(await dialog.getByRole("button", { name: /close/i }).count()).toBe(0);
+    await panel(page, "releasePublish");
+    await page.getByText("Your share link is ready").waitFor();
+    expect(await page.locator("[data-chat-share-url]").textContent()).toBe("https://cloud.test/c/c");
+    expect(await page.locator("[data-chat-share-open]").getAttribute("rel")).toBe("noopener noreferrer");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Done");
+    await page.close();
+  });
+
+  it("keeps 'Copied' for 1800 ms after the second of two quick copies", async () => {
+    const page = await open({ clock: true });
+    await openShare(page);
+    await page.getByRole("button", { name: "Create public link" }).click();
+    const copy = page.locator("[data-chat-share-copy]");
+    await copy.waitFor();
+    await copy.click();
+    await expect.poll(() => copy.textContent()).toBe("Copied");
+    await page.clock.runFor(1000);
+    await copy.click();
+    await page.clock.runFor(1000);
+    expect(await copy.textContent()).toBe("Copied");
+    await page.clock.runFor(799);
+    expect(await copy.textContent()).toBe("Copied");
+    await page.clock.runFor(2);
+    await expect.poll(() => copy.textContent()).toBe("Copy link");
+    await page.close();
+  });
+
+  it("offers Retry after a failed publish and publishes again without reading the chat again", async () => {
+    const page = await open();
+    await page.evaluate(() => ((globalThis as any).chatPanel.world.publish = "fail"));
+    const reads = () => panel<unknown[]>(page, "requests", "chat:get").then((list) => list.length);
+    await openShare(page);
+    const readsBefore = await reads();
+    await page.getByRole("button", { name: "Create public link" }).click();
+    await page.getByText("Sharing failed").waitFor();
+    expect(await page.locator("[data-chat-share-message]").textContent()).toBe(
+      "Cloud answered 500: storage unavailable",
+    );
+    await page.evaluate(() => ((globalThis as any).chatPanel.world.publish = "answer"));
+    await page.getByRole("button", { name: "Retry" }).click();
+    await page.getByText("Your share link is ready").waitFor();
+    expect(await reads()).toBe(readsBefore);
+    expect(await panel<unknown[]>(page, "requests", "cloud-chat:publish")).toHaveLength(2);
+    await page.close();
+  });
+});
