@@ -138,15 +138,20 @@ describe("handing files over", () => {
     expect(second.calls).toEqual(["quit"]);
   });
 
-  it("start-up does not wait for the desktop database to learn the scheme", async () => {
-    const { shell } = standInShell();
+  // The running instance registers without waiting for it; a second start that hands over and
+  // quits registers nothing, so no write of the desktop entry is cut short by its exit.
+  it.each([
+    { lock: true, runs: true, registers: true },
+    { lock: false, runs: false, registers: false },
+  ])("with the lock $lock, start-up goes on at once and registers: $registers", async ({ lock, runs, registers }) => {
+    const { shell } = standInShell({ lock });
     let asked = false;
     shell.setAsDefaultProtocolClient = () => {
       asked = true;
       return new Promise<boolean>(() => {});
     };
-    expect(await setupDeepLinking(shell, callbackDeps)).toBe(true);
-    expect(asked).toBe(true);
+    expect(await setupDeepLinking(shell, callbackDeps)).toBe(runs);
+    expect(asked).toBe(registers);
   });
 });
 
