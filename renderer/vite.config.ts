@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { appVersionDefine } from "../scripts/app-version.mjs";
+import { viteEnglishSchemaMessages } from "../scripts/schema-messages.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -80,7 +81,7 @@ function preloadWorkbench(): Plugin {
 export default defineConfig({
   root,
   base: "/",
-  plugins: [react(), tailwindcss(), preloadWorkbench(), importMapFirst()],
+  plugins: [viteEnglishSchemaMessages(), react(), tailwindcss(), preloadWorkbench(), importMapFirst()],
   define: appVersionDefine(),
   build: {
     outDir: fileURLToPath(new URL("../dist/renderer", import.meta.url)),

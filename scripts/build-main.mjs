@@ -8,6 +8,7 @@ import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isStale, withBuildLock } from "./build-pages.mjs";
+import { esbuildEnglishSchemaMessages } from "./schema-messages.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -29,6 +30,7 @@ const MAIN_SOURCES = [
   "package-lock.json",
   "tsconfig.json",
   "scripts/build-main.mjs",
+  "scripts/schema-messages.mjs",
 ];
 
 // Packages with native parts or files of their own are loaded as they are, not bundled.
@@ -46,6 +48,7 @@ export const OPTIONAL_PACKAGES = ["bufferutil", "utf-8-validate"];
 /** esbuild's options for a bundle of the main program `entry` (a path from the checkout). */
 export function mainBundleOptions(entry) {
   return {
+    plugins: [esbuildEnglishSchemaMessages],
     entryPoints: [resolve(root, entry)],
     bundle: true,
     platform: "node",

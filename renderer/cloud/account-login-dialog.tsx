@@ -5,10 +5,9 @@ import { useCloudStateStore, useDefaultVellUrl } from "../foundation/cloud-state
 import { lang, useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
-import { dialog, type CloseDialog } from "../ui/dialog";
+import { singleDialog, type CloseDialog } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { toastImpl } from "../ui/toast";
-import { loginDialogOpen, setLoginDialogOpen } from "./account-dialog-flags";
 import { login, refreshLoginProviders, selectLoginProviders, type LoginDeps } from "./cloud-auth";
 import { normalizeFederationUrl } from "./federation-url";
 import type { LoginProvider } from "./login-providers";
@@ -23,14 +22,13 @@ export function setLoginDialogDeps(deps: LoginDeps): void {
   dialogLoginDeps = deps;
 }
 
+const loginDialog = singleDialog();
+
 export function openAccountLoginDialog(): void {
-  if (loginDialogOpen) return;
-  setLoginDialogOpen(true);
-  dialog({
+  loginDialog.open({
     title: lang("settings:account.loginDialogTitle"),
     size: "sm",
     content: (close) => <AccountLoginDialog close={close} />,
-    onClose: () => setLoginDialogOpen(false),
   });
 }
 

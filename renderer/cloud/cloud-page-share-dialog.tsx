@@ -23,6 +23,7 @@ import { useCloudPageHintsStore } from "../foundation/cloud-page-hints-store";
 import { useCloudPages, useDefaultVellUrl } from "../foundation/cloud-state-store";
 import { lang, useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
+import { writeClipboardText } from "../ui/clipboard";
 import { cn } from "../ui/cn";
 import { dialog, type CloseDialog } from "../ui/dialog";
 import { connectCloudPageShareDialog, type CloudPageShareRequest } from "../workspace/documents/cloud-page-share";
@@ -75,7 +76,7 @@ export function CloudPageShareDialog({
   rootDocId,
   onSuccess,
   copiedResetMs = COPIED_RESET_MS,
-  writeClipboard = (text) => navigator.clipboard.writeText(text),
+  writeClipboard = writeClipboardText,
 }: CloudPageShareDialogProps) {
   const { t, resolvedLanguage } = useTranslation();
   // Read so that a snapshot naming another official server renders again.

@@ -1,5 +1,6 @@
 /** Opening and copying the public address of a shared page or chat. */
 import { getPageApi } from "../foundation/page-api";
+import { copyWithToast, writeClipboardText } from "../ui/clipboard";
 import { toastImpl } from "../ui/toast";
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -20,13 +21,7 @@ export async function openSharedUrl(url: string): Promise<void> {
 export async function copySharedUrl(
   url: string,
   copiedText: string,
-  writeClipboard: (text: string) => Promise<void> = (text) => navigator.clipboard.writeText(text),
+  writeClipboard: (text: string) => Promise<void> = writeClipboardText,
 ): Promise<void> {
-  try {
-    await writeClipboard(url);
-  } catch (error) {
-    console.warn("[Sharing] Copying the link failed", error);
-    return;
-  }
-  toastImpl.success(copiedText);
+  await copyWithToast(url, copiedText, "Sharing", writeClipboard);
 }

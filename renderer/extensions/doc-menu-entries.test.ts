@@ -2,24 +2,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import type { InstalledExtension } from "../../bridge/records/extension";
+import { installedExtension } from "./extension-test-support";
 import type { DocTreeNode } from "../foundation/document-tree";
 import { buildDocMenuExtensionEntries, type DocMenuEntryRuntime } from "./doc-menu-entries";
 import { createExtensionStore, type ExtensionStore } from "./store/extension-store";
 import type { ExtensionUiLoadResult } from "./ui-manifest/load-contributions";
 
-const extension = (id: string, icon?: string): InstalledExtension => ({
-  id,
-  name: `Ext ${id}`,
-  version: "1.0.0",
-  ...(icon ? { icon } : {}),
-  rendererUi: `extension://${id}/1.0.0/dist/renderer/ui.json`,
-  documentTypes: [],
-  active: true,
-  started: true,
-  status: "active",
-  rootDir: `/x/${id}`,
-  actions: [],
-});
+const extension = (id: string, icon?: string): InstalledExtension =>
+  installedExtension(id, { ...(icon ? { icon } : {}), rendererUi: `extension://${id}/1.0.0/dist/renderer/ui.json` });
 
 const contribution = (extensionId: string, fields: Record<string, unknown>) =>
   ({ extensionId, extensionName: `Ext ${extensionId}`, ...fields }) as ExtensionUiLoadResult["contributions"][number];

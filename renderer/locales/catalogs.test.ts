@@ -117,7 +117,8 @@ describe("chat texts", () => {
   const CHAT_KEYS: [prefix: string, leaves: string][] = [
     [
       "share.",
-      "cloud cloudFailed cloudLoadFailed cloudDialogTitle cloudConfirmDescription cloudPublish cloudPublishingTitle " +
+      "cloud cloudFailed cloudLoadFailed cloudDialogTitle cloudConfirmDescription cloudConfirmToolActivity cloudPublish " +
+        "cloudPublishingTitle " +
         "cloudPublishingDescription cloudErrorTitle cloudSuccessTitle cloudSuccessDescription cloudCopy cloudCopied " +
         "cloudOpen cloudCancel cloudClose cloudRetry cloudDone",
     ],
@@ -140,7 +141,7 @@ describe("chat texts", () => {
     ["ref.", "quote documents"],
     [
       "export.",
-      "title previewAlt pageCount copyImage copyFailed copied saveImage imageFailed markdownSuccess markdownFailed " +
+      "title previewAlt pageCount copyImage copyFirstPage copyFailed copied saveImage imageFailed markdownSuccess markdownFailed " +
         "pdfSuccess pdfFailed",
     ],
     [
@@ -172,7 +173,7 @@ describe("chat texts", () => {
         "confirm approvalInteractionLabel questionInteractionLabel approveOnce approveAll reject submitAnswers " +
         "submittingAnswers questionSubmitFailed selectOne selectMultiple answerPlaceholder questionProgress " +
         "previousQuestion nextQuestion " +
-        "unknownError loadEarlier loadingEarlier " +
+        "unknownError loadEarlier loadingEarlier scrollToBottom " +
         "rewriteEmpty rewriteUnavailable rewriteFailed rewriteDialogTitle rewriteDialogDescription " +
         "createBranchConversation deleteFollowingMessages branchCreating rewriteSubmitting edit createBranch " +
         "preparing writing working thinking waiting reasoningRunning reasoningCompleted " +
@@ -183,8 +184,8 @@ describe("chat texts", () => {
   const chatKeys = CHAT_KEYS.flatMap(([prefix, names]) => names.split(" ").map((name) => prefix + name));
   const inZh = (path: string) => typeof zh.getResource("zh", "chat", path) === "string";
 
-  it("hold the chat views' 233 keys and the history panel's more-actions title, in catalog order", () => {
-    expect(chatKeys).toHaveLength(234);
+  it("hold the chat views' 236 keys and the history panel's more-actions title, in catalog order", () => {
+    expect(chatKeys).toHaveLength(237);
     expect(leaves(resources.en.chat ?? {}).map(([path]) => path)).toEqual(chatKeys);
     const deep = leaves(resources.zh.chat ?? {}).filter(([path]) => path.split(".").length > 3);
     expect(deep.every(([path]) => path.startsWith("empty.presets.") && path.split(".").length === 4)).toBe(true);

@@ -13,6 +13,8 @@ import { launchChromium } from "../support/chromium";
 import { installedRootOf, installFixtureVersion, markExtensionsStarted } from "../support/extension-packages";
 import { startFakeRegistry, type FakeRegistry } from "../support/fake-registry";
 import { startApp, type AppRun } from "./app-process";
+import { setLanguageAndMode } from "./settings-app";
+import { reloadWithStoredLayout } from "./stored-layout";
 
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
 const WAIT = { timeout: 15_000 };
@@ -38,16 +40,8 @@ const toast = (text: string) => page.locator("[data-sonner-toast]", { hasText: t
 const dialogRoot = () => page.locator("[data-dialog-root]");
 const card = () => page.locator("[data-extension-overview]");
 
-async function showRoute(target: string): Promise<void> {
-  await page.evaluate(async (next) => {
-    const storage = await (globalThis as any).pageStorage;
-    const stored = JSON.parse(storage.getItem("view_manager_state") ?? "{}");
-    stored.state = { ...(stored.state ?? {}), mainviewRoute: next, sidebarMode: "customize" };
-    storage.setItem("view_manager_state", JSON.stringify(stored));
-  }, target);
-  await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]", WAIT);
-}
+const showRoute = (target: string) =>
+  reloadWithStoredLayout(page, { mainviewRoute: target, sidebarMode: "customize" }, WAIT);
 
 /** What has keyboard focus, and whether it shows as focused. */
 const focused = () =>
@@ -198,14 +192,7 @@ describe("customize mode in the running app", () => {
       ["zh", "light"],
       ["zh", "dark"],
     ] as const) {
-      await page.evaluate(
-        ([lng, next]) => (globalThis as any).api.app.config.update("ui", { language: lng, mode: next }),
-        [language, mode] as const,
-      );
-      await page.waitForFunction(
-        (dark) => document.documentElement.classList.contains("dark") === dark,
-        mode === "dark",
-      );
+      await setLanguageAndMode(page, language, mode);
       const toggle = language === "zh" ? "切换 Plain Tool" : "Toggle Plain Tool";
       await page.getByRole("switch", { name: toggle }).waitFor(WAIT);
       await page.screenshot({ path: join(SHOTS, `customize-${language}-${mode}.png`), animations: "disabled" });

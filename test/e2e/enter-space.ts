@@ -25,10 +25,14 @@ export async function whatTheAppHad(page: Page): Promise<string> {
       const state = await api.workspace.getSpaceState().catch((e: Error) => `failed: ${e.message}`);
       const tree = await api.documents.getTree().catch((e: Error) => `failed: ${e.message}`);
       return JSON.stringify({
-        space: state?.space?.root_path ?? state,
+        space: typeof state === "object" ? (state?.currentSpace?.root_path ?? null) : state,
         mainTree: Array.isArray(tree) ? tree.map((node: any) => node.title ?? node.name) : tree,
         treeRows: document.querySelectorAll("[data-tree-node]").length,
         palette: document.querySelector("[data-doc-search-palette]")?.textContent?.slice(0, 300) ?? null,
+        // How many entries the palette ranked, and whether it still waited for its worker's ranking.
+        paletteRows: document.querySelector("[data-doc-search-rows]")?.getAttribute("data-doc-search-rows") ?? null,
+        paletteBusy: document.querySelector("[data-doc-search-palette] [aria-busy]")?.getAttribute("aria-busy") ?? null,
+        workbench: document.querySelector("[data-placeholder-host=workbench]") !== null,
         route: location.href,
       });
     })

@@ -14,6 +14,8 @@ import { launchChromium } from "../support/chromium";
 import { fixtureArchive, installedRootOf, installFixtureVersion } from "../support/extension-packages";
 import { startFakeRegistry, type FakeRegistry } from "../support/fake-registry";
 import { startApp, type AppRun } from "./app-process";
+import { setLanguageAndMode } from "./settings-app";
+import { reloadWithStoredLayout } from "./stored-layout";
 
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
 const WAIT = { timeout: 15_000 };
@@ -48,16 +50,7 @@ const toast = (text: string) => page.locator("[data-sonner-toast]", { hasText: t
 const dialogRoot = () => page.locator("[data-dialog-root]");
 const confirmOk = () => page.locator('[data-dialog-root] [data-confirm-button="ok"]');
 
-async function showRoute(target: string): Promise<void> {
-  await page.evaluate(async (next) => {
-    const storage = await (globalThis as any).pageStorage;
-    const stored = JSON.parse(storage.getItem("view_manager_state") ?? "{}");
-    stored.state = { ...(stored.state ?? {}), mainviewRoute: next };
-    storage.setItem("view_manager_state", JSON.stringify(stored));
-  }, target);
-  await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]", WAIT);
-}
+const showRoute = (target: string) => reloadWithStoredLayout(page, { mainviewRoute: target }, WAIT);
 
 async function closeDialogs(): Promise<void> {
   while ((await dialogRoot().count()) > 0) {
@@ -254,14 +247,7 @@ describe("the extension marketplace in the running app", () => {
       ["zh", "light"],
       ["zh", "dark"],
     ] as const) {
-      await page.evaluate(
-        ([lng, next]) => (globalThis as any).api.app.config.update("ui", { language: lng, mode: next }),
-        [language, mode] as const,
-      );
-      await page.waitForFunction(
-        (dark) => document.documentElement.classList.contains("dark") === dark,
-        mode === "dark",
-      );
+      await setLanguageAndMode(page, language, mode);
       const title = language === "zh" ? "扩展市场" : "Extension marketplace";
       await page.locator("[data-customize-title]", { hasText: title }).waitFor(WAIT);
       await page.screenshot({ path: join(SHOTS, `marketplace-${language}-${mode}.png`) });

@@ -21,6 +21,7 @@ import { openSpaceAsUser } from "../support/open-space";
 import { writeHonestZip } from "../support/zip-archives";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { reloadWithStoredLayout } from "./stored-layout";
 
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
 const WAIT = { timeout: 15_000 };
@@ -118,16 +119,7 @@ const pageState = () => page.locator("[data-extension-page]").getAttribute("data
 const rowOf = (title: string) =>
   page.locator("[data-doc-tree-surface] [data-tree-node]", { hasText: new RegExp(`^${title}$`) }).first();
 
-async function showRoute(target: string): Promise<void> {
-  await page.evaluate(async (next) => {
-    const storage = await (globalThis as any).pageStorage;
-    const stored = JSON.parse(storage.getItem("view_manager_state") ?? "{}");
-    stored.state = { ...(stored.state ?? {}), mainviewRoute: next };
-    storage.setItem("view_manager_state", JSON.stringify(stored));
-  }, target);
-  await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]", WAIT);
-}
+const showRoute = (target: string) => reloadWithStoredLayout(page, { mainviewRoute: target }, WAIT);
 
 /** Chooses an entry of the Extensions submenu of the open document's header menu. */
 async function chooseFromDocMenu(extensionId: string, entryId: string): Promise<void> {

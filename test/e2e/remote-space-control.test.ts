@@ -175,7 +175,7 @@ describe("the remote space control in the real app", () => {
   it("syncs an edit saved in the editor as a checkpoint commit", async () => {
     await cloneAndShow("s-1", root);
     await openDocument(page, "Notes");
-    await page.locator(".ProseMirror").click();
+    await page.locator(".ProseMirror.wrenly-prose").click();
     await page.keyboard.press("Control+End");
     await page.keyboard.type(" Saved first.");
     await expect.poll(() => readFile(notesPath(), "utf8")).toContain("Saved first.");
@@ -190,7 +190,7 @@ describe("the remote space control in the real app", () => {
     await showPopover();
     // The popover stays open while the editor takes the keys; Sync is pressed before the
     // editor's own save is due, so only the flush the sync asks for can bring the text in.
-    await page.locator(".ProseMirror").focus();
+    await page.locator(".ProseMirror.wrenly-prose").focus();
     await page.keyboard.press("Control+End");
     await page.keyboard.type(" Typed last.");
     expect(await readFile(notesPath(), "utf8")).not.toContain("Typed last.");

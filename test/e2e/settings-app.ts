@@ -1,4 +1,5 @@
 /** Opening the real app's page and a settings page the way a user does, for the settings tests. */
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Browser, Page } from "playwright-core";
 import type { AppRun } from "./app-process";
 import { waitForWorkbench } from "./workbench-shown";
@@ -31,4 +32,13 @@ export async function showSettingsPage(page: Page, section: string, readySelecto
   if (route !== "page:settings") await page.keyboard.press("Control+,");
   await page.click(`[data-settings-nav="${section}"]`);
   if (readySelector) await page.waitForSelector(readySelector);
+}
+
+/** Stores the page's language and light or dark mode as the settings do, and waits for the mode to show. */
+export async function setLanguageAndMode(page: Page, language: "en" | "zh", mode: "light" | "dark"): Promise<void> {
+  await page.evaluate(([lng, next]) => (globalThis as any).api.app.config.update("ui", { language: lng, mode: next }), [
+    language,
+    mode,
+  ] as const);
+  await page.waitForFunction((dark) => document.documentElement.classList.contains("dark") === dark, mode === "dark");
 }

@@ -7,6 +7,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { calls, openAccountView, publish, publishActive, script, signIn as signInAt } from "./support/account-view";
 import { useTestbed } from "./support/testbed";
 
 const testbed = useTestbed();
@@ -52,40 +53,12 @@ const card = (id: string, name: string, expiresAt: string, status: string, amoun
   status,
 });
 
-async function open(theme = "light", lang = ""): Promise<Page> {
-  const page = await testbed.browser.newPage({ viewport: { width: 760, height: 820 } });
-  await page.goto(`${testbed.origin}/?view=account&mode=${theme}${lang ? `&lang=${lang}` : ""}`);
-  await page.waitForSelector("[data-hook-probe]");
-  return page;
-}
+const open = (theme = "light", lang = ""): Promise<Page> =>
+  openAccountView(testbed, { width: 760, height: 820 }, `&mode=${theme}${lang ? `&lang=${lang}` : ""}`);
 
-const calls = (page: Page, channel: string) =>
-  page.evaluate((name) => (globalThis as any).account.calls.filter((c: any) => c.channel === name), channel);
-const script = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.script(value), patch);
-const publish = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.publish(value), patch);
-const publishActive = (page: Page, resources: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.publishActive(value), resources);
 const opened = (page: Page) => page.evaluate(() => [...(globalThis as any).account.opened]);
+const signIn = (page: Page) => signInAt(page, DEFAULT_URL);
 const toasts = (page: Page) => page.locator("[data-sonner-toast]").allInnerTexts();
-
-async function signIn(page: Page) {
-  await publish(page, {
-    accounts: [
-      {
-        id: "acc-1",
-        vellUrl: DEFAULT_URL,
-        bureauId: "wrenly",
-        user: { id: "user-1", email: "ada@example.com", name: "Ada", avatarUrl: "" },
-        createdAt: 1_767_000_000_000,
-        updatedAt: 1_767_000_000_000,
-        lastUsedAt: 1_767_100_000_000,
-      },
-    ],
-    activeAccountId: "acc-1",
-  });
-}
 
 async function openRecharge(page: Page, methods: unknown) {
   await publishActive(page, { paymentMethods: methods });

@@ -7,6 +7,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { accountRecord, calls, openAccountView, publish, script, signIn as signInAt } from "./support/account-view";
 import { useTestbed } from "./support/testbed";
 
 const testbed = useTestbed();
@@ -28,39 +29,14 @@ const provider = (id: string, label: string, extra: Record<string, unknown> = {}
   ...extra,
 });
 
-const account = (id: string, vellUrl: string, user: Record<string, string>, times = {}) => ({
-  id,
-  vellUrl,
-  bureauId: "wrenly",
-  user: { id: "", email: "", name: "", avatarUrl: "", ...user },
-  createdAt: 1_767_000_000_000,
-  updatedAt: 1_767_000_000_000,
-  lastUsedAt: 1_767_100_000_000,
-  ...times,
-});
+const account = accountRecord;
 
-async function open(query = "", theme = "light"): Promise<Page> {
-  const page = await testbed.browser.newPage({ viewport: { width: 760, height: 640 } });
-  await page.goto(`${testbed.origin}/?view=account&mode=${theme}${query}`);
-  await page.waitForSelector("[data-hook-probe]");
-  return page;
-}
+const open = (query = "", theme = "light"): Promise<Page> =>
+  openAccountView(testbed, { width: 760, height: 640 }, `&mode=${theme}${query}`);
 
 const probe = async (page: Page) => JSON.parse((await page.locator("[data-hook-probe]").textContent()) ?? "{}");
-const calls = (page: Page, channel: string) =>
-  page.evaluate((name) => (globalThis as any).account.calls.filter((c: any) => c.channel === name), channel);
-const script = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.script(value), patch);
-const publish = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.publish(value), patch);
+const signIn = (page: Page, vellUrl = DEFAULT_URL) => signInAt(page, vellUrl);
 const dialogs = (page: Page) => page.locator("[role=dialog]").count();
-
-async function signIn(page: Page, vellUrl = DEFAULT_URL) {
-  await publish(page, {
-    accounts: [account("acc-1", vellUrl, { id: "user-1", email: "ada@example.com", name: "Ada" })],
-    activeAccountId: "acc-1",
-  });
-}
 
 describe("failures through the hooks", () => {
   it.each([

@@ -7,6 +7,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { accountRecord, openAccountView, publish, script } from "./support/account-view";
 import { useTestbed } from "./support/testbed";
 
 const testbed = useTestbed();
@@ -18,27 +19,12 @@ beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
 });
 
-const account = (id: string, vellUrl: string, user: Record<string, string>, lastUsedAt = 1_767_100_000_000) => ({
-  id,
-  vellUrl,
-  bureauId: "wrenly",
-  user: { id: "", email: "", name: "", avatarUrl: "", ...user },
-  createdAt: 1_767_000_000_000,
-  updatedAt: 1_767_000_000_000,
-  lastUsedAt,
-});
+const account = (id: string, vellUrl: string, user: Record<string, string>, lastUsedAt?: number) =>
+  accountRecord(id, vellUrl, user, lastUsedAt === undefined ? {} : { lastUsedAt });
 
-async function open(query = "", theme = "light"): Promise<Page> {
-  const page = await testbed.browser.newPage({ viewport: { width: 760, height: 900 } });
-  await page.goto(`${testbed.origin}/?view=account&switchers&mode=${theme}${query}`);
-  await page.waitForSelector("[data-hook-probe]");
-  return page;
-}
+const open = (query = "", theme = "light"): Promise<Page> =>
+  openAccountView(testbed, { width: 760, height: 900 }, `&switchers&mode=${theme}${query}`);
 
-const publish = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.publish(value), patch);
-const script = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.script(value), patch);
 const switchCalls = (page: Page) =>
   page.evaluate(() =>
     (globalThis as any).account.calls

@@ -7,6 +7,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { calls, openAccountView, publishActive, script, signIn } from "./support/account-view";
 import { useTestbed } from "./support/testbed";
 
 const testbed = useTestbed();
@@ -86,25 +87,12 @@ const execution = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 
 async function open(theme = "light", lang = ""): Promise<Page> {
-  const page = await testbed.browser.newPage({ viewport: { width: 860, height: 1000 } });
-  await page.goto(`${testbed.origin}/?view=account&mode=${theme}${lang ? `&lang=${lang}` : ""}`);
-  await page.waitForSelector("[data-hook-probe]");
-  await page.evaluate((url) => {
-    (globalThis as any).account.publish({
-      accounts: [
-        {
-          id: "acc-1",
-          vellUrl: url,
-          bureauId: "wrenly",
-          user: { id: "user-1", email: "ada@example.com", name: "Ada", avatarUrl: "" },
-          createdAt: 1_767_000_000_000,
-          updatedAt: 1_767_000_000_000,
-          lastUsedAt: 1_767_100_000_000,
-        },
-      ],
-      activeAccountId: "acc-1",
-    });
-  }, DEFAULT_URL);
+  const page = await openAccountView(
+    testbed,
+    { width: 860, height: 1000 },
+    `&mode=${theme}${lang ? `&lang=${lang}` : ""}`,
+  );
+  await signIn(page, DEFAULT_URL);
   return page;
 }
 
@@ -114,12 +102,6 @@ const todayOf = (page: Page) =>
     const pad = (n: number) => String(n).padStart(2, "0");
     return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   });
-const publishActive = (page: Page, resources: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.publishActive(value), resources);
-const script = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((value) => (globalThis as any).account.script(value), patch);
-const calls = (page: Page, channel: string) =>
-  page.evaluate((name) => (globalThis as any).account.calls.filter((c: any) => c.channel === name), channel);
 const metric = (page: Page, label: string) => page.locator(`[data-metric="${label}"] [data-metric-value]`).innerText();
 const timeLabels = (page: Page) =>
   page

@@ -40,6 +40,17 @@ const selection = (page: Page) =>
     const { from, to } = (globalThis as any).editorPage.editor(id).state.selection;
     return { from, to };
   }, ID);
+/** Whether the editor has the focus with the caret at the end of the first code block's code. */
+const caretAtCodeEnd = (page: Page) =>
+  page.evaluate((id) => {
+    const editor = (globalThis as any).editorPage.editor(id);
+    let end = -1;
+    editor.state.doc.descendants((node: any, pos: number) => {
+      if (end < 0 && node.type.name === "codeBlock") end = pos + 1 + node.content.size;
+    });
+    const { from, to } = editor.state.selection;
+    return editor.view.hasFocus() && from === end && to === end;
+  }, ID);
 const block = (page: Page, index = 0) => page.locator('.ProseMirror [data-type="codeBlock"]').nth(index);
 const languageBox = (page: Page, index = 0) => block(page, index).locator("[data-codeblock-language-input]");
 const options = (page: Page) =>
@@ -257,6 +268,8 @@ describe("diagram blocks", () => {
     await block(page).locator("[data-codeblock-toolbar]").hover();
     await block(page).locator('[data-codeblock-action="edit"]').click();
     await block(page).locator("pre.tl-code-block-editor").waitFor();
+    // The caret comes into the code on the next frame; keys typed before then land elsewhere.
+    await expect.poll(() => caretAtCodeEnd(page)).toBe(true);
     await page.keyboard.type("graph LR\n  X --> Y");
     await block(page).locator('[data-codeblock-action="edit"]').click();
     await block(page).locator('[data-tl-mermaid-svg="true"]').waitFor();

@@ -90,6 +90,27 @@ describe("the link menu", () => {
     await page.close();
   });
 
+  it("stores the address typed when the field loses the focus, and leaves the focus where it went", async () => {
+    const { page, problems } = await rig.open();
+    await openWith(page, '<p>See |<a href="https://old.example">here</a> now</p>');
+    await openMenu(page);
+    // The field takes the focus a moment after the menu opens.
+    const fieldFocused = () => page.evaluate(() => document.activeElement?.closest("[data-link-bubble-menu]") != null);
+    await expect.poll(fieldFocused).toBe(true);
+    await page.locator("[data-link-bubble-menu] input").fill("example.com");
+    await page.evaluate(() => {
+      const elsewhere = document.body.appendChild(document.createElement("input"));
+      elsewhere.id = "elsewhere";
+      elsewhere.focus();
+    });
+    await expect.poll(() => hrefOf(page)).toBe("https://example.com");
+    // The editor would take the focus on the frame after the blur: two frames on, it has not.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("elsewhere");
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
   it("keeps the old address on Escape, and drops an unfilled https:// placeholder", async () => {
     const { page } = await rig.open();
     await openWith(page, '<p>|<a href="https://keep.example">kept</a> and <a href="https://">Link text</a></p>');

@@ -1,5 +1,5 @@
 /** The cloud chat API: one request operation with the account's token, and the four calls. */
-import { replyMessage, requestProductApi } from "../request/product-api";
+import { requestProductApiBody } from "../request/product-api";
 
 export const CLOUD_CHAT_REQUEST_LABEL = "Cloud Chat request";
 export const CLOUD_CHAT_PUBLISH_TIMEOUT_MS = 60_000;
@@ -20,21 +20,22 @@ const chatPath = (chatId: string) => `/chat/${encodeURIComponent(chatId)}`;
 
 export class CloudChatGateway {
   /** The reply body, or null for a reply without one. */
-  static async request(
+  static request(
     session: CloudChatSessionAccess,
     path: string,
     options: CloudChatRequestOptions = {},
   ): Promise<unknown> {
-    const { response, body } = await requestProductApi({
-      token: session.token,
-      path,
-      method: options.method,
-      body: options.body,
-      label: CLOUD_CHAT_REQUEST_LABEL,
-      timeoutMs: options.timeoutMs,
-    });
-    if (!response.ok) throw new Error(replyMessage(body) ?? cloudChatRequestFailed(response.status));
-    return body;
+    return requestProductApiBody(
+      {
+        token: session.token,
+        path,
+        method: options.method,
+        body: options.body,
+        label: CLOUD_CHAT_REQUEST_LABEL,
+        timeoutMs: options.timeoutMs,
+      },
+      cloudChatRequestFailed,
+    );
   }
 
   static list(session: CloudChatSessionAccess): Promise<unknown> {

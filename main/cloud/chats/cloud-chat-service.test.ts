@@ -3,48 +3,24 @@
  * read through the real account sessions: what is uploaded where, which replies are refused, and
  * the account guard.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { SeedAccount } from "../../../test/support/cloud/seed-accounts";
 import type { FakeProductCloud } from "../../../test/support/cloud/fake-product-cloud";
+import {
+  OFFICIAL_VELL_URL as OFFICIAL,
+  openProductCloudHome,
+  type ProductCloudHome,
+} from "../../../test/support/cloud/product-cloud-home";
 
-const OFFICIAL = "https://vell.example.test";
-
-let home: string;
+let rig: ProductCloudHome;
 let cloud: FakeProductCloud;
-let accountId: string;
-const saved: Record<string, string | undefined> = {};
 const chats = new Map<string, { title: string | null; messages: unknown[] }>();
 
 type Service = typeof import("./cloud-chat-service").CloudChatService;
 let service: Service;
 
-function setEnv(name: string, value: string | undefined) {
-  if (!(name in saved)) saved[name] = process.env[name];
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
-}
-
 beforeAll(async () => {
-  home = await mkdtemp(join(tmpdir(), "wrenly-cloud-chat-"));
-  // The data paths are fixed when their module loads: the temporary HOME before any import of them.
-  setEnv("HOME", home);
-  setEnv("DBUS_SESSION_BUS_ADDRESS", undefined);
-  const { startFakeProductCloud } = await import("../../../test/support/cloud/fake-product-cloud");
-  const { seedAccountId, seedCloudAccounts } = await import("../../../test/support/cloud/seed-accounts");
-  cloud = await startFakeProductCloud();
-  setEnv("WRENLY_CLOUD_URL", cloud.url);
-  setEnv("WRENLY_DEFAULT_VELL_URL", OFFICIAL);
-  const account: SeedAccount = {
-    vellUrl: OFFICIAL,
-    bureauId: "bureau-unit",
-    user: { id: "user-1", email: "ada@example.com", name: "Ada", avatarUrl: "" },
-    token: "token-ada",
-  };
-  await seedCloudAccounts(home, [account], seedAccountId(account));
-  accountId = seedAccountId(account);
+  rig = await openProductCloudHome("wrenly-cloud-chat-");
+  cloud = rig.cloud;
   const module = await import("./cloud-chat-service");
   service = module.CloudChatService;
   service.configureRuntime({
@@ -57,14 +33,7 @@ beforeAll(async () => {
   });
 }, 60_000);
 
-afterAll(async () => {
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  await cloud?.close();
-  await rm(home, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
 beforeEach(() => {
   cloud.heal();
@@ -150,26 +119,19 @@ describe("listing, state and stop sharing", () => {
 
 describe("the account guard", () => {
   it("refuses an account of another federation server, sending nothing", async () => {
-    setEnv("WRENLY_DEFAULT_VELL_URL", "https://other.example.test");
+    rig.setEnv("WRENLY_DEFAULT_VELL_URL", "https://other.example.test");
     try {
       chats.set("c1", { title: "T", messages: [] });
       await expect(service.publish("c1")).rejects.toThrow("请先登录官方 Wrenly 账号");
       await expect(service.list()).rejects.toThrow("请先登录官方 Wrenly 账号");
       expect(cloud.requests).toEqual([]);
     } finally {
-      setEnv("WRENLY_DEFAULT_VELL_URL", OFFICIAL);
+      rig.setEnv("WRENLY_DEFAULT_VELL_URL", OFFICIAL);
     }
   });
 
   it("passes on the session's failure when signed out", async () => {
-    const { AccountLifecycleService } = await import("../lifecycle/account-lifecycle-service");
-    // No space is open in this process.
-    AccountLifecycleService.configureRuntime({
-      closeRemoteSpacesOwnedByOtherAccount: () => undefined,
-      getCurrentSpaceRoot: () => null,
-      closeCurrentSpace: () => undefined,
-    });
-    await AccountLifecycleService.removeAccount(accountId);
+    await rig.signOut();
     for (const call of [() => service.list(), () => service.state("c1"), () => service.remove("c1")]) {
       await expect(call()).rejects.toThrow("Cloud account is not logged in");
     }

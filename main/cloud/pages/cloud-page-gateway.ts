@@ -1,5 +1,5 @@
 /** The cloud page API: one request operation with the account's token, and the four calls. */
-import { replyMessage, requestProductApi } from "../request/product-api";
+import { requestProductApiBody } from "../request/product-api";
 import type { Fetcher } from "../request/cloud-timeout";
 
 export const CLOUD_PAGE_REQUEST_LABEL = "Cloud Page request";
@@ -22,22 +22,23 @@ const pagePath = (pageId: string) => `/page/${encodeURIComponent(pageId)}`;
 
 export class CloudPageGateway {
   /** The reply body, or null for a reply without one. */
-  static async request(
+  static request(
     session: CloudPageSessionAccess,
     path: string,
     options: CloudPageRequestOptions = {},
   ): Promise<unknown> {
-    const { response, body } = await requestProductApi({
-      token: session.token,
-      path,
-      method: options.method,
-      body: options.body,
-      label: CLOUD_PAGE_REQUEST_LABEL,
-      timeoutMs: options.timeoutMs,
-      fetcher: options.fetcher,
-    });
-    if (!response.ok) throw new Error(replyMessage(body) ?? cloudPageRequestFailed(response.status));
-    return body;
+    return requestProductApiBody(
+      {
+        token: session.token,
+        path,
+        method: options.method,
+        body: options.body,
+        label: CLOUD_PAGE_REQUEST_LABEL,
+        timeoutMs: options.timeoutMs,
+        fetcher: options.fetcher,
+      },
+      cloudPageRequestFailed,
+    );
   }
 
   static list(session: CloudPageSessionAccess): Promise<unknown> {

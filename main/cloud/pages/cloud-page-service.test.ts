@@ -3,21 +3,20 @@
  * seeded into a temporary HOME and read through the real account sessions; the open space is a
  * small in-memory one whose hints are kept as the space keeps them.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { CloudPageSyncHint, CloudPageSyncTarget } from "../../../bridge/records/cloud";
 import type { DocTreeNode, LoadedDoc } from "../../../bridge/records/documents";
 import type { FakeProductCloud } from "../../../test/support/cloud/fake-product-cloud";
-import type { SeedAccount } from "../../../test/support/cloud/seed-accounts";
+import {
+  OFFICIAL_VELL_URL as OFFICIAL,
+  openProductCloudHome,
+  type ProductCloudHome,
+} from "../../../test/support/cloud/product-cloud-home";
 
-const OFFICIAL = "https://vell.example.test";
-
+let rig: ProductCloudHome;
 let home: string;
 let cloud: FakeProductCloud;
 let accountId: string;
-const saved: Record<string, string | undefined> = {};
 
 type Service = typeof import("./cloud-page-service").CloudPageService;
 let service: Service;
@@ -28,12 +27,6 @@ let spaceOpen = true;
 let tree: DocTreeNode[] = [];
 let hints: CloudPageSyncHint[] = [];
 let failHints = false;
-
-function setEnv(name: string, value: string | undefined) {
-  if (!(name in saved)) saved[name] = process.env[name];
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
-}
 
 const node = (id: string, title: string, children: DocTreeNode[] = []): DocTreeNode =>
   ({ id, title, order: 0, type: "docs", is_expanded: true, metadata: { id, title }, children }) as DocTreeNode;
@@ -61,23 +54,8 @@ const fakePage = (pageId: string) => ({
 const ids = (nodes: DocTreeNode[]): string[] => nodes.flatMap((entry) => [entry.id, ...ids(entry.children ?? [])]);
 
 beforeAll(async () => {
-  home = await mkdtemp(join(tmpdir(), "wrenly-cloud-page-"));
-  // The data paths are fixed when their module loads: the temporary HOME before any import of them.
-  setEnv("HOME", home);
-  setEnv("DBUS_SESSION_BUS_ADDRESS", undefined);
-  const { startFakeProductCloud } = await import("../../../test/support/cloud/fake-product-cloud");
-  const { seedAccountId, seedCloudAccounts } = await import("../../../test/support/cloud/seed-accounts");
-  cloud = await startFakeProductCloud();
-  setEnv("WRENLY_CLOUD_URL", cloud.url);
-  setEnv("WRENLY_DEFAULT_VELL_URL", OFFICIAL);
-  const account: SeedAccount = {
-    vellUrl: OFFICIAL,
-    bureauId: "bureau-unit",
-    user: { id: "user-1", email: "ada@example.com", name: "Ada", avatarUrl: "" },
-    token: "token-ada",
-  };
-  await seedCloudAccounts(home, [account], seedAccountId(account));
-  accountId = seedAccountId(account);
+  rig = await openProductCloudHome("wrenly-cloud-page-");
+  ({ home, cloud, accountId } = rig);
   service = (await import("./cloud-page-service")).CloudPageService;
   const { cloudStateStore } = await import("../state/cloud-state-store");
   snapshotOfAccount = () => cloudStateStore.getSnapshot().scopes[accountId]?.resources.pages;
@@ -101,14 +79,7 @@ beforeAll(async () => {
   });
 }, 60_000);
 
-afterAll(async () => {
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  await cloud?.close();
-  await rm(home, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
 /** Until the background reload a publish or a removal starts has landed. */
 async function reloadsSettled(): Promise<void> {
@@ -282,25 +253,19 @@ describe("the page list and removal", () => {
 
 describe("the account guard", () => {
   it("refuses an account of another federation server, sending nothing", async () => {
-    setEnv("WRENLY_DEFAULT_VELL_URL", "https://other.example.test");
+    rig.setEnv("WRENLY_DEFAULT_VELL_URL", "https://other.example.test");
     try {
       await expect(service.publish({ rootDocId: "root" })).rejects.toThrow("Cloud Page 目前仅支持官方 Wrenly 账号");
       await expect(service.list()).rejects.toThrow("Cloud Page 目前仅支持官方 Wrenly 账号");
       await expect(service.remove("p")).rejects.toThrow("Cloud Page 目前仅支持官方 Wrenly 账号");
       expect(cloud.requests).toEqual([]);
     } finally {
-      setEnv("WRENLY_DEFAULT_VELL_URL", OFFICIAL);
+      rig.setEnv("WRENLY_DEFAULT_VELL_URL", OFFICIAL);
     }
   });
 
   it("asks to log in when signed out, sending nothing", async () => {
-    const { AccountLifecycleService } = await import("../lifecycle/account-lifecycle-service");
-    AccountLifecycleService.configureRuntime({
-      closeRemoteSpacesOwnedByOtherAccount: () => undefined,
-      getCurrentSpaceRoot: () => null,
-      closeCurrentSpace: () => undefined,
-    });
-    await AccountLifecycleService.removeAccount(accountId);
+    await rig.signOut();
     for (const call of [
       () => service.publish({ rootDocId: "root" }),
       () => service.list(),

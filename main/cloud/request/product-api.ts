@@ -37,6 +37,19 @@ export function requestProductApi(request: ProductApiRequest): Promise<CloudJson
   return fetchJsonWithCloudTimeout(request.fetcher ?? fetch, url, init, request.label, request.timeoutMs);
 }
 
+/**
+ * The reply body (null for a reply without one) of a request whose refusal is an error: its
+ * text is the body's `message`, else `failed(status)`.
+ */
+export async function requestProductApiBody(
+  request: ProductApiRequest,
+  failed: (status: number) => string,
+): Promise<unknown> {
+  const { response, body } = await requestProductApi(request);
+  if (!response.ok) throw new Error(replyMessage(body) ?? failed(response.status));
+  return body;
+}
+
 /** The reply body's `message` when it is a non-empty text. */
 export function replyMessage(body: unknown): string | undefined {
   const message = objectOrNothing(body)?.message;

@@ -77,17 +77,18 @@ export async function setupDeepLinking(shell: DeepLinkShell, callbackDeps: Callb
     focusFirstWindow: () => focusFirstWindow(shell),
     ...callbackDeps,
   };
-  try {
-    await shell.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
-  } catch (error) {
-    deepLinkLog.warn(PROTOCOL_CLIENT_FAILED, { error: error instanceof Error ? error.message : String(error) });
-  }
   shell.onOpenUrl((url) => void handleAuthCallback(url, deps));
   if (!(await shell.requestSingleInstanceLock())) {
     deepLinkLog.info(SECOND_INSTANCE_EXITS);
     shell.quit();
     return false;
   }
+  // The instance that runs registers the scheme, in the background: nothing at start-up waits
+  // on the desktop database, and a second start that quits at once leaves no write cut short.
+  const registered = (async () => shell.setAsDefaultProtocolClient(DEEP_LINK_SCHEME))();
+  registered.catch((error: unknown) =>
+    deepLinkLog.warn(PROTOCOL_CLIENT_FAILED, { error: error instanceof Error ? error.message : String(error) }),
+  );
   shell.onSecondInstance((argv) => {
     const link = argv.find((arg) => arg.startsWith(`${DEEP_LINK_SCHEME}://`));
     if (link) void handleAuthCallback(link, deps);

@@ -126,6 +126,8 @@ describe("handing files over", () => {
   it("a failed scheme registration is logged and the app runs on; a refused lock quits", async () => {
     const first = standInShell();
     expect(await setupDeepLinking(first.shell, callbackDeps)).toBe(true);
+    // The registration runs in the background; its failure is logged a turn later.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(Logger.prototype.warn).toHaveBeenCalledWith("Failed to register the deep-link scheme", {
       error: "no desktop database",
     });
@@ -134,6 +136,22 @@ describe("handing files over", () => {
     const second = standInShell({ lock: false });
     expect(await setupDeepLinking(second.shell, callbackDeps)).toBe(false);
     expect(second.calls).toEqual(["quit"]);
+  });
+
+  // The running instance registers without waiting for it; a second start that hands over and
+  // quits registers nothing, so no write of the desktop entry is cut short by its exit.
+  it.each([
+    { lock: true, runs: true, registers: true },
+    { lock: false, runs: false, registers: false },
+  ])("with the lock $lock, start-up goes on at once and registers: $registers", async ({ lock, runs, registers }) => {
+    const { shell } = standInShell({ lock });
+    let asked = false;
+    shell.setAsDefaultProtocolClient = () => {
+      asked = true;
+      return new Promise<boolean>(() => {});
+    };
+    expect(await setupDeepLinking(shell, callbackDeps)).toBe(runs);
+    expect(asked).toBe(registers);
   });
 });
 

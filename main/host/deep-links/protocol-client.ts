@@ -4,9 +4,10 @@
  * told nothing and the answer is false.
  */
 import { execFile } from "node:child_process";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { writeFileAtomic } from "../atomic-write";
 import { APP_NAME } from "../paths";
 
 export const DEEP_LINK_SCHEME = "wrenly";
@@ -75,7 +76,8 @@ export async function setAsDefaultProtocolClient(scheme: string, options: Protoc
   const dir = desktopEntryDir(homeDir, env);
   await mkdir(dir, { recursive: true });
   const name = desktopEntryName(scheme);
-  await writeFile(
+  // Replaced whole: a start cut short never leaves a truncated entry for the desktop to read.
+  await writeFileAtomic(
     join(dir, name),
     desktopEntryText(scheme, options.command, options.workingDirectory ?? process.cwd()),
   );

@@ -1,5 +1,4 @@
 import { writeFile } from "node:fs/promises";
-import sharp from "sharp";
 import { buildImageFilename } from "./image-filename";
 import { assertImage, loadImage, type ImageLoaderDeps, type LoadedImage } from "./image-loader";
 import { IMAGE_COPY_UNSUPPORTED } from "./messages";
@@ -17,9 +16,16 @@ export interface ImageActionDeps extends Omit<ImageLoaderDeps, "canDecode"> {
   canDecode?: ImageLoaderDeps["canDecode"];
 }
 
+// The image library loads its native part on first use, not while the app starts.
+let imageLibrary: Promise<typeof import("sharp")> | undefined;
+async function sharp(input: Uint8Array) {
+  imageLibrary ??= import("sharp");
+  return (await imageLibrary).default(input);
+}
+
 export async function canDecodeImage(bytes: Uint8Array): Promise<boolean> {
   try {
-    const meta = await sharp(bytes).metadata();
+    const meta = await (await sharp(bytes)).metadata();
     return (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0;
   } catch {
     return false;
@@ -29,7 +35,7 @@ export async function canDecodeImage(bytes: Uint8Array): Promise<boolean> {
 /** Decodes to PNG for the clipboard; an image the decoder cannot read is refused. */
 export async function decodeClipboardImage(image: LoadedImage): Promise<Uint8Array> {
   try {
-    const { data, info } = await sharp(image.buffer).png().toBuffer({ resolveWithObject: true });
+    const { data, info } = await (await sharp(image.buffer)).png().toBuffer({ resolveWithObject: true });
     if (info.width > 0 && info.height > 0 && data.byteLength > 0) return new Uint8Array(data);
   } catch {
     // falls through to the refusal below

@@ -42,6 +42,10 @@ const log = createLogger("Startup");
 
 export function readySteps(ctx: StartupContext): ReadySequence {
   const { shell } = ctx;
+  // The desktop is asked for its colours while the handlers register; the colour step waits
+  // only for what is left of the answer.
+  let darkColors: Promise<boolean> | undefined;
+  const askDarkColors = () => (darkColors ??= shell.systemUsesDarkColors());
   return {
     init: [
       {
@@ -72,7 +76,10 @@ export function readySteps(ctx: StartupContext): ReadySequence {
     steps: [
       {
         name: "registerAllHandlers",
-        run: () => registerAllHandlers(startupHandlerModules(ctx)),
+        run: () => {
+          askDarkColors().catch(() => undefined);
+          return registerAllHandlers(startupHandlerModules(ctx));
+        },
       },
       {
         name: "registerProtocolHandlers",
@@ -85,7 +92,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       {
         name: "applyWindowColorMode",
         run: async () =>
-          setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, await shell.systemUsesDarkColors())),
+          setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, await askDarkColors())),
       },
       {
         name: "setupDockBadgeFocusClearing",

@@ -212,9 +212,11 @@ export function escapeRegExp(text: string): string {
 
 // ---- locale order ----
 
-const collator = new Intl.Collator();
+// Made on first sort: the locale's collation data takes milliseconds to load at start-up.
+let collator: Intl.Collator | undefined;
 
 /** The user's locale order, used wherever document names are sorted. */
 export function compareLocale(a: string, b: string): number {
+  collator ??= new Intl.Collator();
   return collator.compare(a, b);
 }

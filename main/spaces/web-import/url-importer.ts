@@ -1,7 +1,7 @@
 import { createLogger } from "../../host/logger";
 import { assertOutboundAllowed, defaultOutboundGuard, sharedGuardingProxy, type OutboundGuard } from "../../host/net";
 import { runExternalTool, type ExternalToolResult, type ToolRunOptions } from "../../host/tools";
-import { PageMarkdownConverter } from "./page-markdown";
+import type { PageMarkdownConverter } from "./page-markdown";
 import {
   ONLY_WEB_ADDRESSES,
   PAGE_ADDRESS_UNKNOWN,
@@ -84,7 +84,8 @@ export function assertWebAddress(url: unknown): asserts url is string {
 /** Turns a web page into markdown by driving the browser tool, one page at a time. */
 export class UrlImporter {
   private static shared: UrlImporter | undefined;
-  private readonly converter = new PageMarkdownConverter();
+  // The converter and its HTML parser load with the first import, not while the app starts.
+  private converter: Promise<PageMarkdownConverter> | undefined;
   private readonly runTool: RunTool;
   private readonly options: UrlImporterOptions;
   // The tool keeps one browser page, so overlapping imports would read each other's page.
@@ -170,7 +171,8 @@ export class UrlImporter {
       if (html === null) throw new Error(PAGE_CONTENT_UNAVAILABLE);
       log.debug("获取到页面内容", { title, length: html.length });
 
-      const markdown = this.converter.toMarkdown(html, landed);
+      this.converter ??= import("./page-markdown").then(({ PageMarkdownConverter }) => new PageMarkdownConverter());
+      const markdown = (await this.converter).toMarkdown(html, landed);
       log.info("URL 导入成功", { title, length: markdown.length });
       return { title, markdown, url };
     } catch (error) {

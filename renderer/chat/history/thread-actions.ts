@@ -2,15 +2,15 @@
 import { z } from "zod";
 import { getPageApi } from "../../foundation/page-api";
 import { lang } from "../../locales/i18n";
+import { copyWithToast, writeClipboardText } from "../../ui/clipboard";
 import { dialogForm } from "../../ui/form";
-import { toastImpl } from "../../ui/toast";
 
 export interface ThreadActionDeps {
   writeClipboard(text: string): Promise<void>;
 }
 
 const defaultDeps: ThreadActionDeps = {
-  writeClipboard: (text) => navigator.clipboard.writeText(text),
+  writeClipboard: writeClipboardText,
 };
 
 /** The rename form: one title, trimmed, that must keep a character. */
@@ -30,13 +30,7 @@ export function handleRename(
 }
 
 async function copy(text: string, successKey: string, deps: ThreadActionDeps): Promise<void> {
-  try {
-    await deps.writeClipboard(text);
-  } catch (error) {
-    console.error("[ChatHistory] 复制失败", error);
-    return;
-  }
-  toastImpl.success(lang(successKey));
+  await copyWithToast(text, lang(successKey), "ChatHistory", deps.writeClipboard);
 }
 
 export const copyWorkspacePath = (rootPath: string, deps = defaultDeps) =>

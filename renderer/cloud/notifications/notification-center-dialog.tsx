@@ -3,15 +3,15 @@ import { AnimatePresence, motion, useReducedMotion, type Variants } from "motion
 import { useRef } from "react";
 import type { NotificationAction } from "../../../bridge/records/notifications";
 import { lang, useTranslation } from "../../locales/i18n";
-import { dialog, type CloseDialog } from "../../ui/dialog";
+import { singleDialog, type CloseDialog } from "../../ui/dialog";
 import { runNotificationAction } from "./notification-actions";
 import { NotificationDetailPage, NotificationListPage } from "./notification-pages";
 import { SELECT_NOTIFICATION_EVENT, useNotificationCenter, type PageDirection } from "./use-notification-center";
 
 export { SELECT_NOTIFICATION_EVENT } from "./use-notification-center";
 
-/** True from the opening of the dialog until it has closed. Read it as a live binding. */
-export let notificationCenterDialogOpen = false;
+/** The one centre; `isOpen` from its opening until it has closed. */
+export const notificationCenterDialog = singleDialog();
 
 export const PAGE_SHIFT_PX = 24;
 export const PAGE_MOTION_S = 0.18;
@@ -23,20 +23,16 @@ export const PAGE_REDUCED_MOTION_S = 0.01;
  */
 export function openNotificationCenterDialog(notificationId?: string): void {
   const id = typeof notificationId === "string" && notificationId !== "" ? notificationId : null;
-  if (notificationCenterDialogOpen) {
+  if (notificationCenterDialog.isOpen) {
     if (id !== null) window.dispatchEvent(new CustomEvent(SELECT_NOTIFICATION_EVENT, { detail: id }));
     return;
   }
-  notificationCenterDialogOpen = true;
-  dialog({
+  notificationCenterDialog.open({
     title: lang("common:notifications.title"),
     size: "md",
     className: "w-[min(38rem,calc(100vw-2rem))]",
     bodyClassName: "overflow-hidden pb-4",
     content: (close) => <NotificationCenterDialogContent initialNotificationId={id} close={close} />,
-    onClose: () => {
-      notificationCenterDialogOpen = false;
-    },
   });
 }
 

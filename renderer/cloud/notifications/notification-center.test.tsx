@@ -11,7 +11,7 @@ import { useViewManagerStore } from "../../foundation/view-manager";
 import { createDefaultViewManagerData } from "../../foundation/view-manager-state";
 import { i18n } from "../../locales/i18n";
 import { AppToaster, toastImpl } from "../../ui/toast";
-import { notificationCenterDialogOpen, openNotificationCenterDialog } from "./notification-center-dialog";
+import { notificationCenterDialog, openNotificationCenterDialog } from "./notification-center-dialog";
 import { NotificationBootstrap } from "./notification-bootstrap";
 import { useNotificationStore } from "./notification-store";
 
@@ -98,7 +98,7 @@ async function openCentre(id?: string): Promise<void> {
 async function closeCentre(): Promise<void> {
   const close = document.querySelector<HTMLButtonElement>("[data-dialog-panel] button[aria-label='Close']");
   if (close) await act(async () => close.click());
-  await vi.waitFor(() => expect(notificationCenterDialogOpen).toBe(false));
+  await vi.waitFor(() => expect(notificationCenterDialog.isOpen).toBe(false));
 }
 
 beforeEach(() => {
@@ -378,7 +378,7 @@ describe("the detail page", () => {
     await mount(snapshot([item]));
     await openCentre(item.id);
     await click(control("view-related"));
-    await vi.waitFor(() => expect(notificationCenterDialogOpen).toBe(false));
+    await vi.waitFor(() => expect(notificationCenterDialog.isOpen).toBe(false));
     expect(useViewManagerStore.getState()).toMatchObject({ mainviewRoute: route, settings_section: section });
   });
 });

@@ -5,8 +5,7 @@ import type { RecentTokenUsageItem } from "../../../bridge/records/cloud-account
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
-import { dialog } from "../../ui/dialog";
-import { recentTokenUsageDialogOpen, setRecentTokenUsageDialogOpen } from "../account-dialog-flags";
+import { singleDialog } from "../../ui/dialog";
 import { formatCloudError } from "../cloud-errors";
 import { LLMModelIcon } from "../model-icons";
 import { fetchRecentTokenUsage } from "./cloud-usage";
@@ -15,16 +14,15 @@ const PULSE = "animate-pulse motion-reduce:animate-none rounded bg-foreground/10
 const LOADING_ROWS = 6;
 const COLUMN_WIDTHS = ["40%", "15%", "15%", "15%", "15%"];
 
+const recentTokenUsageDialog = singleDialog();
+
 export function openRecentTokenUsageDialog(): void {
-  if (recentTokenUsageDialogOpen) return;
-  setRecentTokenUsageDialogOpen(true);
-  dialog({
+  recentTokenUsageDialog.open({
     title: lang("settings:account.recentTokenUsage"),
     description: lang("settings:account.recentTokenUsageDescription"),
     size: "lg",
     bodyClassName: "px-0 pb-0",
     content: () => <RecentTokenUsageDialogContent />,
-    onClose: () => setRecentTokenUsageDialogOpen(false),
   });
 }
 

@@ -6,6 +6,7 @@
 import type { ExtensionInstallPayload, ExtensionRelease } from "../../../bridge/records/extension";
 import { getPageApi } from "../../foundation/page-api";
 import { i18n } from "../../locales/i18n";
+import { writeClipboardText } from "../../ui/clipboard";
 import { confirm } from "../../ui/dialog";
 import { toastImpl, type ToastId } from "../../ui/toast";
 import { getExtensionDevelopmentGuide, getExtensionDocsUrl } from "../guide/development-guide";
@@ -41,7 +42,7 @@ export const defaultAddMenuDependencies: Omit<AddMenuDependencies, "t" | "setIns
     }),
   installFromDirectory: (directory) => getPageApi().app.extension.installFromDirectory(directory),
   installFromRegistry: (payload) => getPageApi().app.extension.installFromRegistry(payload),
-  writeClipboard: (text) => navigator.clipboard.writeText(text),
+  writeClipboard: writeClipboardText,
   openUrl: (url) => getPageApi().app.url.open({ url }),
   toast: toastImpl,
 };

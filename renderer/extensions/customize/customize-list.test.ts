@@ -1,21 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { InstalledExtension } from "../../../bridge/records/extension";
+import { installedExtension } from "../extension-test-support";
 import { buildCustomizeRows, type CustomizeMainview } from "./customize-list";
 
-function installed(id: string, name: string, started: boolean, icon?: string): InstalledExtension {
-  return {
-    id,
-    name,
-    version: "1.0.0",
-    ...(icon ? { icon } : {}),
-    documentTypes: [],
-    active: started,
-    started,
-    status: started ? "active" : "stopped",
-    rootDir: `/x/${id}`,
-    actions: [],
-  };
-}
+const installed = (id: string, name: string, started: boolean, icon?: string): InstalledExtension =>
+  installedExtension(id, { name, started, ...(icon ? { icon } : {}) });
 
 const EXTENSIONS = [
   installed("zeta.tools", "Zeta", false),

@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import type { InstalledExtension } from "../../../bridge/records/extension";
+import { installedExtension } from "../extension-test-support";
 import { createRuntimeFixture } from "../../foundation/navigation/navigation-test-support";
 import { configureNavigation } from "../../foundation/navigation/runtime";
 import { useViewManagerStore } from "../../foundation/view-manager";
@@ -26,20 +27,8 @@ const settle = () =>
     for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-function installed(id: string, name: string, started: boolean, icon?: string): InstalledExtension {
-  return {
-    id,
-    name,
-    version: "1.0.0",
-    ...(icon ? { icon } : {}),
-    documentTypes: [],
-    active: started,
-    started,
-    status: started ? "active" : "stopped",
-    rootDir: `/x/${id}`,
-    actions: [],
-  };
-}
+const installed = (id: string, name: string, started: boolean, icon?: string): InstalledExtension =>
+  installedExtension(id, { name, started, ...(icon ? { icon } : {}) });
 
 function setInstalled(...extensions: InstalledExtension[]) {
   current = extensions;

@@ -5,6 +5,7 @@ import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import type { CloudPublicResource, CloudPublicSnapshot } from "../../../bridge/records/cloud";
 import type { AvailableExtension, AvailableExtensionList, InstalledExtension } from "../../../bridge/records/extension";
+import { installedExtension } from "../extension-test-support";
 import { useCloudStateStore } from "../../foundation/cloud-state-store";
 import { ExtensionMarketplaceSubview } from "./marketplace-subview";
 
@@ -49,19 +50,7 @@ function registry(
   );
 }
 
-function installed(id: string, name: string): InstalledExtension {
-  return {
-    id,
-    name,
-    version: "1.0.0",
-    documentTypes: [],
-    active: false,
-    started: false,
-    status: "stopped",
-    rootDir: `/x/${id}`,
-    actions: [],
-  };
-}
+const installed = (id: string, name: string): InstalledExtension => installedExtension(id, { name, started: false });
 
 const entry = (id: string, name: string): AvailableExtension => ({
   id,

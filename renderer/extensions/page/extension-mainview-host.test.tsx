@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import type { InstalledExtension } from "../../../bridge/records/extension";
+import { installedExtension } from "../extension-test-support";
 import type { ModuleImporter } from "../import-extension-module";
 import { ExtensionMainviewHost, type ExtensionMainviewProps } from "./extension-mainview-host";
 
@@ -29,21 +30,14 @@ function installed(
 ): InstalledExtension {
   const { started = true, version = "1.0.0", ui = true, description } = options;
   const base = `extension://${id}/${version}/dist/renderer/`;
-  return {
-    id,
-    name: `Ext ${id}`,
+  return installedExtension(id, {
+    started,
     version,
     ...(description ? { description } : {}),
     readme: "# Read me\n\nAll about it.",
     renderer: `${base}index.js`,
     ...(ui ? { rendererUi: `${base}ui.json` } : {}),
-    documentTypes: [],
-    active: started,
-    started,
-    status: started ? "active" : "stopped",
-    rootDir: `/x/${id}`,
-    actions: [],
-  };
+  });
 }
 
 const pageFile = (component = "Home") => ({

@@ -3,13 +3,10 @@
  * update, and, while the extension runs, the component its renderer module exports for the page.
  * The main view keys the host by extension and page, so a new document id keeps the loaded page.
  */
-import { Ellipsis } from "lucide-react";
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from "react";
 import { useDocumentStore } from "../../foundation/document-store";
 import { navigateToCustomize } from "../../foundation/navigation/navigate";
 import { useTranslation } from "../../locales/i18n";
-import { Button } from "../../ui/button";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { MainViewBody, MainViewLayout } from "../../workspace/mainview/main-view-layout";
 import { ExtensionViewBoundary, extensionViewKey } from "../extension-view-boundary";
 import type { ModuleImporter } from "../import-extension-module";
@@ -22,6 +19,7 @@ import { useExtension } from "../store/use-extension";
 import { CustomizeHeader } from "./customize-header";
 import { pageExtensionActions, toggleExtensionStarted, uninstallExtension, updateExtension } from "./extension-actions";
 import { ExtensionOverview } from "./extension-overview";
+import { ExtensionUninstallMenu } from "./extension-uninstall-menu";
 import { useMainviewComponent } from "./mainview-component";
 import { createExtensionPageUi, type ExtensionPageUi } from "./page-ui";
 import { sourceDocumentOf } from "./source-document";
@@ -94,24 +92,7 @@ export function ExtensionMainviewHost({ extensionId, pageId, sourceDocId, import
     });
   };
   const trailing = installed ? (
-    <DropdownMenu>
-      <DropdownMenuTrigger asChild>
-        <Button
-          size="icon"
-          disabled={busy}
-          title={t("common:customize.moreActions")}
-          aria-label={t("common:customize.moreActions")}
-          data-extension-page-more=""
-        >
-          <Ellipsis aria-hidden />
-        </Button>
-      </DropdownMenuTrigger>
-      <DropdownMenuContent align="end">
-        <DropdownMenuItem className="text-destructive" onClick={onUninstall} data-extension-uninstall="">
-          {t("common:extension.uninstallAction")}
-        </DropdownMenuItem>
-      </DropdownMenuContent>
-    </DropdownMenu>
+    <ExtensionUninstallMenu busy={busy} onUninstall={onUninstall} triggerMark="data-extension-page-more" />
   ) : null;
   const header = <CustomizeHeader title={page?.title} trailing={trailing} />;
 

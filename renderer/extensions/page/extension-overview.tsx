@@ -1,14 +1,14 @@
 /** The card at the top of an extension's page: who it is, whether it runs, and its README. */
-import { ChevronDown, Download, Ellipsis, LoaderCircle } from "lucide-react";
+import { ChevronDown, Download, LoaderCircle } from "lucide-react";
 import { useId, useState } from "react";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { keyboardFocusRing } from "../../ui/focus-ring";
 import { SwitchRoot } from "../../ui/switch";
 import { ExtensionGlyph } from "../marketplace/extension-glyph";
 import { ExtensionMarkdown } from "../readme/readme-view";
+import { ExtensionUninstallMenu } from "./extension-uninstall-menu";
 
 export interface ExtensionOverviewUpdate {
   label: string;
@@ -54,7 +54,6 @@ export function ExtensionOverview({
   const [expanded, setExpanded] = useExpandedWhileStopped(started);
   const readmeId = useId();
   const showReadme = expanded && !!readme && readme.trim() !== "";
-  const moreActions = t("common:customize.moreActions");
   return (
     <section
       className="flex flex-col gap-3 rounded-xl border border-border bg-card p-4"
@@ -98,18 +97,7 @@ export function ExtensionOverview({
             data-extension-switch=""
           />
           {onUninstall && (
-            <DropdownMenu>
-              <DropdownMenuTrigger asChild>
-                <Button size="icon" disabled={busy} title={moreActions} aria-label={moreActions} data-extension-more="">
-                  <Ellipsis aria-hidden />
-                </Button>
-              </DropdownMenuTrigger>
-              <DropdownMenuContent align="end">
-                <DropdownMenuItem className="text-destructive" onClick={onUninstall} data-extension-uninstall="">
-                  {t("common:extension.uninstallAction")}
-                </DropdownMenuItem>
-              </DropdownMenuContent>
-            </DropdownMenu>
+            <ExtensionUninstallMenu busy={busy} onUninstall={onUninstall} triggerMark="data-extension-more" />
           )}
         </div>
       </div>

@@ -1,5 +1,6 @@
 /** What the account page derives from the active account: its name, its initial and its dates. */
 import type { CloudAccountUser } from "../../cloud/cloud-account";
+import { dateTimeFormat } from "../../locales/date-format";
 
 const present = (text: string | undefined): string => (typeof text === "string" ? text.trim() : "");
 
@@ -17,10 +18,5 @@ export function profileInitial(user: CloudAccountUser | undefined): string {
 /** A time in the medium date style with the short time; "—" for none (0 or less, or not a number). */
 export function formatAccountTime(time: number, language: string): string {
   if (!Number.isFinite(time) || time <= 0) return "—";
-  const options: Intl.DateTimeFormatOptions = { dateStyle: "medium", timeStyle: "short" };
-  try {
-    return new Intl.DateTimeFormat(language, options).format(time);
-  } catch {
-    return new Intl.DateTimeFormat(undefined, options).format(time);
-  }
+  return dateTimeFormat(language, { dateStyle: "medium", timeStyle: "short" }).format(time);
 }

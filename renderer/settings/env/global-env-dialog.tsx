@@ -6,7 +6,7 @@ import { Check, LoaderCircle, Save } from "lucide-react";
 import { useCallback, useRef, useState } from "react";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
-import { dialog } from "../../ui/dialog/dialog-service";
+import { singleDialog } from "../../ui/dialog/single-dialog";
 import { askBeforeLeaving } from "./ask-before-leaving";
 import {
   EnvEditor,
@@ -18,7 +18,7 @@ import {
 } from "./env-editor";
 import { saveButtonText } from "./save-button";
 
-let globalEnvDialogOpen = false;
+const globalEnvDialog = singleDialog();
 
 /** What the close guard of the one open dialog reads. */
 const live: { status: EnvEditorStatus; handle: EnvEditorHandle | null } = {
@@ -82,11 +82,10 @@ export function GlobalEnvDialogContent() {
 
 /** Opens the global environment dialog unless it is already open. */
 export function openGlobalEnvDialog(): void {
-  if (globalEnvDialogOpen) return;
-  globalEnvDialogOpen = true;
+  if (globalEnvDialog.isOpen) return;
   live.status = INITIAL_ENV_STATUS;
   live.handle = null;
-  dialog({
+  globalEnvDialog.open({
     title: lang("settings:environment.globalTitle"),
     size: "lg",
     className: "h-[min(42rem,calc(100vh-2rem))] flex flex-col",
@@ -98,7 +97,6 @@ export function openGlobalEnvDialog(): void {
       return false;
     },
     onClose: () => {
-      globalEnvDialogOpen = false;
       live.handle = null;
     },
   });

@@ -14,6 +14,7 @@ import { useMentionHistoryStore } from "../../foundation/mention-history-store";
 import { getPageApi } from "../../foundation/page-api";
 import { useSpaceStore, type Space } from "../../foundation/space-store";
 import { lang } from "../../locales/i18n";
+import { writeClipboardText } from "../../ui/clipboard";
 import { confirm } from "../../ui/dialog";
 import { toastImpl } from "../../ui/toast";
 import { failureText } from "../tree/batch-runs";
@@ -56,7 +57,7 @@ export interface DocMenuActionDeps {
 export const defaultDocMenuActionDeps: DocMenuActionDeps = {
   documents: () => getPageApi().documents,
   openPath: (path) => getPageApi().workspace.openPath(path),
-  writeClipboard: (text) => navigator.clipboard.writeText(text),
+  writeClipboard: writeClipboardText,
   // The main window turns a new-window request into an external open.
   openExternal: (url) => void window.open(url, "_blank", "noopener"),
   cloudPageHint: (docId) => useCloudPageHintsStore.getState().hintsByRootDocId[docId] ?? null,

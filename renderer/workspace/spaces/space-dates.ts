@@ -1,19 +1,14 @@
 /** Dates on the space pages: the locale's own order and clock, with a fixed set of fields. */
+import { dateTimeFormat } from "../../locales/date-format";
 
 export function createSpaceDateFormatter(language: string): Intl.DateTimeFormat {
-  const options: Intl.DateTimeFormatOptions = {
+  return dateTimeFormat(language, {
     year: "numeric",
     month: "short",
     day: "numeric",
     hour: "2-digit",
     minute: "2-digit",
-  };
-  try {
-    return new Intl.DateTimeFormat(language, options);
-  } catch {
-    // A language tag the engine rejects still gets a date.
-    return new Intl.DateTimeFormat(undefined, options);
-  }
+  });
 }
 
 /** The formatted time, or null for a value that is no usable number. */

@@ -167,15 +167,18 @@ export function LinkBubbleMenu({ editor, focusDelayMs = 50, closingMs = 100 }: L
 
   if (!editor || !position) return null;
 
-  const apply = (text: string) => {
+  /**
+   * Stores what was typed. Enter gives the editor the focus back; a blur leaves the focus where it
+   * went, since the editor's focus comes a frame later and would take it from there.
+   */
+  const apply = (text: string, refocus = true) => {
     const trimmed = text.trim();
+    const chain = refocus ? editor.chain().focus() : editor.chain();
     if (!trimmed) {
-      editor.chain().focus().unsetLink().run();
+      chain.unsetLink().run();
       return;
     }
-    editor
-      .chain()
-      .focus()
+    chain
       .extendMarkRange("link")
       .setLink({ href: hrefForTyped(trimmed) })
       .run();
@@ -236,7 +239,7 @@ export function LinkBubbleMenu({ editor, focusDelayMs = 50, closingMs = 100 }: L
             onKeyDown={onKeyDown}
             onBlur={() => {
               // Only onto the link it edits: a press elsewhere may already have moved the selection.
-              if (!closing.current && onLink(editor)) apply(url);
+              if (!closing.current && onLink(editor)) apply(url, false);
             }}
             className={cn(Icon && "pl-7")}
           />
