@@ -28,18 +28,24 @@ const panel = <T = unknown>(page: Page, call: string, ...args: unknown[]): Promi
   ) as Promise<T>;
 
 /** Signed in, with chat "c" titled "T" holding "hi" and "hello", active unless `draft`. */
-async function open(options: { draft?: boolean; clock?: boolean } = {}): Promise<Page> {
+async function open(options: { draft?: boolean; clock?: boolean; lengths?: number[] } = {}): Promise<Page> {
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   await page.goto(`${testbed.origin}/?view=chat-panel`);
   await page.waitForFunction(() => (globalThis as any).chatPanel);
-  await page.evaluate(() => {
+  await page.evaluate((lengths) => {
     const api = (globalThis as any).chatPanel;
     api.setChats([{ id: "c", title: "T", createdAt: 1, updatedAt: 1, messageCount: 2 }]);
-    api.setHistory("c", [api.text("c-1", "user", "hi"), api.text("c-2", "assistant", "hello")]);
+    const words = (count: number) => "word ".repeat(Math.ceil(count / 5)).slice(0, count);
+    api.setHistory(
+      "c",
+      lengths
+        ? lengths.map((length: number, index: number) => api.text(`c-${index}`, "assistant", words(length)))
+        : [api.text("c-1", "user", "hi"), api.text("c-2", "assistant", "hello")],
+    );
     api.setSpace("s1");
     api.signIn(true);
-  });
+  }, options.lengths);
   await page.locator("[data-chat-panel='signed-in']").waitFor();
   if (!options.draft) {
     await panel(page, "select", "c");

@@ -16,6 +16,7 @@ import {
   CloudUpload,
   Code2,
   FileType2,
+  Image as ImageIcon,
 } from "lucide-react";
 import { useState } from "react";
 import { formatChatTranscriptMarkdown, formatMarkdownWithSystemPrompt } from "../../../shared/chat/chat-transcript";
@@ -34,7 +35,18 @@ import {
   DropdownMenuTrigger,
 } from "../../ui/dropdown-menu";
 import { toastImpl as toast } from "../../ui/toast";
+import { dialog } from "../../ui/dialog";
 import { openCloudChatShareDialog } from "./cloud-chat-share-dialog";
+import {
+  EXPORT_WIDTH,
+  exportFileName,
+  getComputedColor,
+  measureChildren,
+  paginate,
+  renderExportPage,
+  type PageRenderContext,
+} from "./image-export";
+import { ImagePreviewContent } from "./image-preview-content";
 
 export interface ChatMenuDropdownProps {
   containerSelector?: string;
@@ -53,7 +65,12 @@ export async function readChatTranscript(chatId: string): Promise<string> {
   return formatMarkdownWithSystemPrompt(formatChatTranscriptMarkdown(chat, chat.title ?? ""), system ?? []);
 }
 
-export function ChatMenuDropdown({ chatId, disabled = false, onArchive }: ChatMenuDropdownProps) {
+export function ChatMenuDropdown({
+  containerSelector = "[role='log']",
+  chatId,
+  disabled = false,
+  onArchive,
+}: ChatMenuDropdownProps) {
   const { t } = useTranslation("chat");
   const [busy, setBusy] = useState(false);
   const label = t("menu.moreOptions");
@@ -71,6 +88,48 @@ export function ChatMenuDropdown({ chatId, disabled = false, onArchive }: ChatMe
     } catch (error) {
       console.error(TAG, `${kind} 导出失败:`, error);
       toast.error(lang(kind === "markdown" ? "chat:export.markdownFailed" : "chat:export.pdfFailed"));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const exportImage = async () => {
+    if (!chatId) return;
+    const container = document.querySelector<HTMLElement>(containerSelector);
+    if (!container) return console.error(`${TAG} 无法获取消息容器`);
+    const list = container.querySelector<HTMLElement>('[class*="flex-col"]');
+    if (!list) return console.error(`${TAG} 无法获取消息内容区域`);
+    setBusy(true);
+    try {
+      const context: PageRenderContext = {
+        container,
+        list,
+        background: getComputedColor("--background", "#ffffff"),
+        foreground: getComputedColor("--foreground", "#000000"),
+      };
+      const pages = paginate(measureChildren(list)).map((page) => page.map((item) => item.element));
+      if (pages.length === 0) throw new Error("没有可导出的消息");
+      const first = await renderExportPage(context, pages[0]);
+      const filename = exportFileName(chatId);
+      const loadImage = (index: number) => renderExportPage(context, pages[index]);
+      dialog({
+        title: lang("chat:export.title"),
+        className: "w-[min(840px,calc(100vw-2rem))] max-w-none",
+        bodyClassName: "h-[min(720px,calc(100vh-2rem))] overflow-hidden p-0",
+        content: (close) => (
+          <ImagePreviewContent
+            imageCount={pages.length}
+            initialImageDataUrl={first}
+            imageWidth={EXPORT_WIDTH}
+            loadImage={loadImage}
+            filename={filename}
+            onClose={close}
+          />
+        ),
+      });
+    } catch (error) {
+      console.error(`${TAG} 导出失败:`, error);
+      toast.error(lang("chat:export.imageFailed"));
     } finally {
       setBusy(false);
     }
