@@ -14,6 +14,7 @@ import { startFontServer, type FontServer } from "../support/font-server";
 import { openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 let work: string;
 let root: string;
@@ -66,7 +67,7 @@ async function showRoute(page: Page, route: string): Promise<void> {
     await (globalThis as any).api.workspace.listRepositorys();
   }, route);
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
 }
 
 const codeFamily = (page: Page) =>

@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatSession } from "../../bridge/records/chat";
 import { openSpaceAsUser } from "../support/open-space";
 import { pageApiCaller, startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
+import { waitForWorkbench } from "./workbench-shown";
 
 let rig: SignedInChatApp;
 let first: string;
@@ -53,7 +54,7 @@ async function keepDoviviExpanded() {
 
 async function reload() {
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
 }
 
 beforeAll(async () => {

@@ -18,6 +18,7 @@ import { launchChromium } from "../support/chromium";
 import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 let work: string;
 let space: string;
@@ -69,7 +70,7 @@ beforeAll(async () => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   page.on("console", (message) => consoleLines.push(message.text()));
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   await openSpaceAsUser(app, page, space);
   // The spaces page lists it; entering it shows the workbench with its DovIvi.
   await page.getByText(space, { exact: true }).click();

@@ -11,6 +11,7 @@ import { MISSING_TRANSLATION_KEY } from "../../renderer/foundation/messages";
 import type { Catalog } from "../../renderer/locales/resources";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 let app: AppRun;
 let browser: Browser;
@@ -31,9 +32,7 @@ beforeAll(async () => {
   // The page hands its lookup to this object once its bundle has loaded.
   await page.addInitScript(() => ((globalThis as any).__wrenlyTestHooks = {}));
   await page.goto(await app.launchUrl());
-  await page.waitForFunction(() => document.querySelector("[data-runtime-phase=ready]") !== null, null, {
-    timeout: 30_000,
-  });
+  await waitForWorkbench(page, { timeout: 30_000 });
 }, 90_000);
 
 afterAll(async () => {

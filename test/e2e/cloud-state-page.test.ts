@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 let work: string;
 let cloud: SignedInHome;
@@ -32,7 +33,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1200, height: 760 } });
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
 }, 180_000);
 
 afterAll(async () => {

@@ -14,6 +14,7 @@ import { readMermaidSvgSize } from "../../renderer/editor/nodes/diagram/svg-size
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 let work: string;
 let root: string;
@@ -60,7 +61,7 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page; problem
 }
 
 async function openDocument(page: Page, title: string) {
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   await page.keyboard.press("Control+P");
   await page.locator("[data-doc-search-palette] input").fill(title);
   await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();

@@ -15,6 +15,7 @@ import { startFakeRegistry, type FakeRegistry } from "../support/fake-registry";
 import { startApp, type AppRun } from "./app-process";
 import { setLanguageAndMode } from "./settings-app";
 import { reloadWithStoredLayout } from "./stored-layout";
+import { waitForWorkbench } from "./workbench-shown";
 
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
 const WAIT = { timeout: 15_000 };
@@ -84,7 +85,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   await showRoute("customize:extensions");
 }, 120_000);
 

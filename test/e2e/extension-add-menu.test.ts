@@ -17,6 +17,7 @@ import { describedRelease, startFakeGithub, type FakeGithub, type FakeGithubRepo
 import { startFakeRegistry, type FakeRegistry } from "../support/fake-registry";
 import { addDialogAnswers } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
 const WAIT = { timeout: 15_000 };
@@ -50,7 +51,7 @@ async function launch(): Promise<void> {
   page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
   exchanges = recordBridgeExchanges(page);
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   // The customize face of the sidebar, as its view switcher leaves it.
   await page.evaluate(async () => {
     const storage = await (globalThis as any).pageStorage;
@@ -59,7 +60,7 @@ async function launch(): Promise<void> {
     storage.setItem("view_manager_state", JSON.stringify(stored));
   });
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   await page.locator("[data-customize-sidebar-actions]").waitFor(WAIT);
 }
 

@@ -15,6 +15,7 @@ import { installedRootOf, installFixtureVersion, markExtensionsStarted } from ".
 import { openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 const ID = "deck-views";
 const LINKED = "linked-views";
@@ -163,7 +164,7 @@ async function open(title: string): Promise<void> {
 
 describe("the framework shims in the page", () => {
   it("re-export the page's own framework and element runtime, and answer nothing else", async () => {
-    await page.waitForSelector("[data-runtime-phase=ready]");
+    await waitForWorkbench(page);
     // Page code as text, so that the test runner leaves its import() to the browser.
     const shims = await page.evaluate(`(async () => {
       const framework = globalThis.__WRENLY_UI_FRAMEWORK__;

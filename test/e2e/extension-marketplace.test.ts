@@ -16,6 +16,7 @@ import { startFakeRegistry, type FakeRegistry } from "../support/fake-registry";
 import { startApp, type AppRun } from "./app-process";
 import { setLanguageAndMode } from "./settings-app";
 import { reloadWithStoredLayout } from "./stored-layout";
+import { waitForWorkbench } from "./workbench-shown";
 
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
 const WAIT = { timeout: 15_000 };
@@ -102,7 +103,7 @@ beforeAll(async () => {
     },
   );
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
 }, 120_000);
 
 afterAll(async () => {

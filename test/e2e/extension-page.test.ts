@@ -22,6 +22,7 @@ import { writeHonestZip } from "../support/zip-archives";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
 import { reloadWithStoredLayout } from "./stored-layout";
+import { waitForWorkbench } from "./workbench-shown";
 
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
 const WAIT = { timeout: 15_000 };
@@ -201,7 +202,7 @@ beforeAll(async () => {
     await farAnswer(route);
   });
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   await openSpaceAsUser(app, page, space);
   await page.reload();
   await enterSpaceDocuments(page, "Notes");

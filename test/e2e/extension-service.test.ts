@@ -25,6 +25,7 @@ import { startFakeRegistry, type FakeRegistry } from "../support/fake-registry";
 import { addDialogAnswers, openSpaceAsUser } from "../support/open-space";
 import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 const ext = bridgeChannels.app.extension;
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
@@ -161,7 +162,7 @@ describe("the extension channels of the running app", () => {
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(await app.launchUrl());
-    await page.waitForSelector("[data-runtime-phase=ready]");
+    await waitForWorkbench(page);
     await openSpaceAsUser(app, page, space);
     // Started again on the open space, as at a restart: a space opened while the page's extension
     // store still loads can leave its tree empty on a loaded machine.

@@ -17,6 +17,7 @@ import { installedRootOf, installFixtureVersion, markExtensionsStarted } from ".
 import { openSpaceAsUser } from "../support/open-space";
 import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 const ID = "notes-ext";
 // A bound on waiting for processes and broadcasts on a busy machine, not a measure of them.
@@ -59,7 +60,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1300, height: 800 } });
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   await openSpaceAsUser(app, page, space);
   // The page starts again on the open space, so the extension's document types and the tree meet
   // as at a start; a space opened while the extension store loads can still leave an empty tree.

@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 let app: AppRun;
 let browser: Browser;
@@ -47,7 +48,7 @@ describe("the new-chat shortcut", () => {
       (await (globalThis as any).pageStorage).setItem("thread_store", JSON.stringify(record));
     });
     await page.reload();
-    await page.waitForSelector("[data-runtime-phase=ready]");
+    await waitForWorkbench(page);
     expect(await storedActiveChat()).toBe("chat-restored");
 
     await page.keyboard.press("Control+Shift+L");

@@ -18,6 +18,7 @@ import {
 } from "../support/cloud/fake-product-cloud";
 import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 const POLL_MS = "300";
 
@@ -103,7 +104,7 @@ describe("signed in, in the workbench", () => {
   beforeAll(async () => {
     run = await startSignedIn("home", "completed");
     page = run.page;
-    await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+    await waitForWorkbench(page, { timeout: 30_000 });
   }, 180_000);
 
   it("toasts the three newest of five arrivals at the next poll; the front one opens the centre at it", async () => {

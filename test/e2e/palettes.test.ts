@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 let home: string;
 let spaceRoot: string;
@@ -45,9 +46,7 @@ afterAll(async () => {
 });
 
 async function waitReady() {
-  await page.waitForFunction(() => document.querySelector("[data-runtime-phase=ready]") !== null, null, {
-    timeout: 30_000,
-  });
+  await waitForWorkbench(page, { timeout: 30_000 });
 }
 
 const placeholder = () => page.locator("[data-command-palette] input").getAttribute("placeholder");

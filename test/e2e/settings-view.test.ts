@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openAppPage } from "./settings-app";
+import { waitForWorkbench } from "./workbench-shown";
 
 let home: string;
 let app: AppRun;
@@ -108,7 +109,7 @@ describe("the settings view", () => {
       storage.setItem("view_manager_state", JSON.stringify(stored));
     });
     await page.reload();
-    await page.waitForSelector("[data-runtime-phase=ready]");
+    await waitForWorkbench(page);
     await expect.poll(shownPage).toBe("agent");
     expect(await page.locator("[data-settings-nav=agent]").getAttribute("aria-current")).toBe("page");
     await expect.poll(storedSection).toBe("agent");

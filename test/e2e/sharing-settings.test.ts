@@ -16,6 +16,7 @@ import { recordBridgeRequests, type SentRequest } from "../support/bridge-reques
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { showSettingsPage } from "./settings-app";
+import { waitForWorkbench } from "./workbench-shown";
 
 const UPDATED = "2026-03-04T10:00:00.000Z";
 
@@ -74,7 +75,7 @@ beforeAll(async () => {
   // Recorded from the first socket on.
   sent = recordBridgeRequests(page);
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
   await showSettingsPage(page, "sharing", "[data-shared-page=page-a]");
 }, 180_000);

@@ -14,6 +14,7 @@ import { buildTestPagesForApp } from "../pages/support/page-build";
 import { launchChromium } from "../support/chromium";
 import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { startApp, type AppRun } from "./app-process";
+import { waitForWorkbench } from "./workbench-shown";
 
 export interface SignedInChatAppOptions {
   /** Prefix of the temporary folder. */
@@ -76,7 +77,7 @@ export async function startSignedInChatApp(options: SignedInChatAppOptions): Pro
         options.testPage.global,
       );
     } else {
-      await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+      await waitForWorkbench(page, { timeout: 30_000 });
     }
     return { work, server, cloud, app, browser, page, launch, stop };
   } catch (error) {

@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 let work: string;
 let home: string;
@@ -46,7 +47,7 @@ async function openApp(): Promise<void> {
   page = await browser.newPage({ viewport: { width: 1200, height: 760 } });
   recordAnswers(page);
   await page.goto(await app.launchUrl());
-  await page.waitForSelector("[data-runtime-phase=ready]", { timeout: 30_000 });
+  await waitForWorkbench(page, { timeout: 30_000 });
 }
 
 const route = () => page.locator("[data-mainview-route]").getAttribute("data-mainview-route");
@@ -86,7 +87,7 @@ async function showRoute(target: string): Promise<void> {
     storage.setItem("view_manager_state", JSON.stringify(stored));
   }, target);
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   await expect.poll(route).toBe(target);
 }
 

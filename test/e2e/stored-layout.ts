@@ -1,6 +1,7 @@
 /** Showing the real app's page in a layout the way a restart restores it: stored, then loaded again. */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
+import { waitForWorkbench } from "./workbench-shown";
 
 /** Merges `state` into the stored layout, reloads, and waits until the runtime is ready. */
 export async function reloadWithStoredLayout(
@@ -15,5 +16,5 @@ export async function reloadWithStoredLayout(
     storage.setItem("view_manager_state", JSON.stringify(stored));
   }, state);
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]", options);
+  await waitForWorkbench(page, options);
 }

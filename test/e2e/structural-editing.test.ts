@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 let home: string;
 let root: string;
@@ -46,7 +47,7 @@ describe("structural editing in a document", () => {
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     await page.goto(await app!.launchUrl());
-    await page.waitForSelector("[data-runtime-phase=ready]");
+    await waitForWorkbench(page);
     await page.keyboard.press("Control+P");
     await page.locator("[data-doc-search-palette] input").fill("Structure");
     await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: "Structure" }).first().waitFor();

@@ -12,6 +12,7 @@ import { launchChromium } from "../support/chromium";
 import { startApp, type AppRun } from "./app-process";
 import { enterSpaceDocuments } from "./enter-space";
 import { openSpaceAsUser } from "../support/open-space";
+import { waitForWorkbench } from "./workbench-shown";
 
 let work: string;
 let root: string;
@@ -49,7 +50,7 @@ async function openPage(options: { space: boolean; storedHeight?: number }): Pro
   else await page.evaluate(() => (globalThis as any).api.workspace.closeRepository());
   await page.reload();
   // Written once the page has settled, so no write of its own start-up lands after it.
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   const height = options.storedHeight ?? 240;
   await page.evaluate(async (stored) => {
     const storage = await (globalThis as any).pageStorage;
@@ -62,7 +63,7 @@ async function openPage(options: { space: boolean; storedHeight?: number }): Pro
     await (globalThis as any).api.workspace.listRepositorys();
   }, height);
   await page.reload();
-  await page.waitForSelector("[data-runtime-phase=ready]");
+  await waitForWorkbench(page);
   const loaded = await page.evaluate(
     async () => JSON.parse((await (globalThis as any).pageStorage).getItem("view_manager_state")).state,
   );
