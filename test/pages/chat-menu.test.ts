@@ -16,6 +16,7 @@ beforeAll(async () => {
     viewport: { width: 900, height: 700 },
     reducedMotion: "reduce",
     permissions: ["clipboard-read", "clipboard-write"],
+    acceptDownloads: true,
   });
 });
 
@@ -125,6 +126,86 @@ describe("the chat menu", () => {
     await item(page, "vscode").click();
     await page.getByText("Failed to open chat history").waitFor();
     expect(await toasts(page)).not.toContain("Opened chat history in VS Code");
+    await page.close();
+  });
+});
+
+/** Inline styles of the conversation's scroller, its content column and every child of it. */
+const conversationStyles = (page: Page) =>
+  page.evaluate(() => {
+    const container = document.querySelector<HTMLElement>("[role='log']")!;
+    const list = container.querySelector<HTMLElement>('[class*="flex-col"]')!;
+    return [container, list, ...Array.from(list.children)].map((node) => (node as HTMLElement).style.cssText);
+  });
+
+async function exportImage(page: Page) {
+  await openMenu(page);
+  await item(page, "export").click();
+  await item(page, "image").click();
+}
+
+describe("the image export", () => {
+  // 6,500 characters alone, then two of 4,000 that do not fit one page together: three pages.
+  const lengths = [6500, 4000, 4000];
+
+  it("pages the chat, previews every page, saves them all and copies the first", async () => {
+    const page = await open({ lengths });
+    await expect.poll(() => page.locator("[data-chat-message-character-count]").count()).toBe(lengths.length);
+    const before = await conversationStyles(page);
+    await exportImage(page);
+    const preview = page.locator("[data-image-preview]");
+    await preview.waitFor();
+    expect(await page.locator("[data-image-page-count]").textContent()).toBe("3 pages");
+    await expect.poll(() => preview.locator("img").count()).toBe(3);
+    await expect.poll(() => page.locator("[data-image-save]").isEnabled()).toBe(true);
+    expect(await conversationStyles(page)).toEqual(before);
+    const widths = await preview
+      .locator("img")
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
+    expect(widths).toEqual([1600, 1600, 1600]);
+
+    const names: string[] = [];
+    page.on("download", (download) => names.push(download.suggestedFilename()));
+    await page.locator("[data-image-save]").click();
+    await expect.poll(() => names.length).toBe(3);
+    expect(names.map((name) => name.replace(/^chat_c_\d{8}T\d{6}/, "")).sort()).toEqual(["_1.png", "_2.png", "_3.png"]);
+
+    const copy = page.locator("[data-image-copy]");
+    expect(await copy.textContent()).toBe("Copy first page");
+    await copy.click();
+    await expect.poll(() => copy.textContent()).toBe("Copied");
+    const clipboard = await page.evaluate(async () => {
+      const items = await navigator.clipboard.read();
+      const blob = await items[0].getType("image/png");
+      const bitmap = await createImageBitmap(blob);
+      return { count: items.length, types: items[0].types, width: bitmap.width };
+    });
+    expect(clipboard).toEqual({ count: 1, types: ["image/png"], width: 1600 });
+    await preview.waitFor({ state: "detached" });
+    await page.close();
+  });
+
+  it("restores the conversation's styles after a page that fails to draw", async () => {
+    const page = await open({ lengths });
+    await expect.poll(() => page.locator("[data-chat-message-character-count]").count()).toBe(lengths.length);
+    // Hide one message off screen the way the conversation does, to see it come back as it was.
+    await page.evaluate(() => {
+      const list = document.querySelector("[role='log'] [class*='flex-col']")!;
+      (list.children[1] as HTMLElement).style.setProperty("content-visibility", "auto");
+    });
+    const before = await conversationStyles(page);
+    // The first two pages draw; the third has no canvas at either pixel ratio.
+    await page.evaluate(() => {
+      let left = 2;
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: any[]) {
+        return left-- > 0 ? (getContext as any).apply(this, args) : null;
+      } as any;
+    });
+    await exportImage(page);
+    await page.getByText("Failed to export image").waitFor();
+    await expect.poll(() => page.locator("[data-image-preview] img").count()).toBe(2);
+    expect(await conversationStyles(page)).toEqual(before);
     await page.close();
   });
 });

@@ -200,6 +200,10 @@ export function ChatMenuDropdown({
             {t("menu.export")}
           </DropdownMenuSubTrigger>
           <DropdownMenuSubContent>
+            <DropdownMenuItem disabled={busy} onClick={() => void exportImage()} data-chat-menu-item="image">
+              <ImageIcon aria-hidden />
+              {t("menu.exportAsImage")}
+            </DropdownMenuItem>
             <DropdownMenuItem
               disabled={busy}
               onClick={() => void exportFile("markdown")}
