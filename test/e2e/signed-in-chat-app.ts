@@ -27,6 +27,8 @@ export interface SignedInChatAppOptions {
    * once the global it installs and `api` are there.
    */
   testPage?: { view: string; global: string };
+  /** More environment of the app's process (as `WRENLY_TEST_DIALOGS`). */
+  env?: NodeJS.ProcessEnv;
   /** Called before the first load, to watch the page's traffic from its start. */
   beforeLoad?(page: Page): void;
 }
@@ -52,11 +54,11 @@ export async function startSignedInChatApp(options: SignedInChatAppOptions): Pro
   try {
     const server = await startScriptedModelServer();
     started.push(() => server.close());
-    let env: NodeJS.ProcessEnv | undefined;
+    let env: NodeJS.ProcessEnv | undefined = options.env;
     if (options.testPage) {
       const pages = join(work, "test-pages");
       await buildTestPagesForApp(pages);
-      env = { WRENLY_TEST_PAGES_DIR: pages };
+      env = { ...env, WRENLY_TEST_PAGES_DIR: pages };
     }
     const home = join(work, "home");
     const cloud = await signInHome(home, { modelServerUrl: server.baseURL });

@@ -1,0 +1,87 @@
+/**
+ * The chat menu in the real app and real Chromium: a signed-in account against the loopback
+ * fakes, the scripted model answering, the save dialog answered by the test. The Markdown export
+ * writes what "Copy messages" copies; opening the history without a `code` command fails aloud.
+ */
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSpaceAsUser } from "../support/open-space";
+import { startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
+
+let rig: SignedInChatApp;
+let page: Page;
+let markdownPath: string;
+
+const chatPanel = () => page.locator("[data-dovivi-panel=chat] [data-chat-panel]");
+const log = () => chatPanel().locator("[role='log']");
+const item = (name: string) => page.locator(`[data-chat-menu-item='${name}']`);
+
+async function openMenu() {
+  await chatPanel().locator("[data-chat-menu]").click();
+  await item("settings").waitFor();
+}
+
+beforeAll(async () => {
+  // Outside the rig's folder, which exists only once the rig starts; removed with the rig's stop.
+  const dialogs = join(tmpdir(), `wrenly-chat-menu-dialogs-${process.pid}.json`);
+  dialogsFile = dialogs;
+  rig = await startSignedInChatApp({
+    prefix: "wrenly-e2e-chat-menu-",
+    viewport: { width: 1300, height: 860 },
+    env: { WRENLY_TEST_DIALOGS: dialogs, PATH: "/usr/bin:/bin" },
+  });
+  page = rig.page;
+  markdownPath = join(rig.work, "chat.md");
+  await writeFile(dialogs, JSON.stringify({ save: [markdownPath] }));
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: rig.launch.origin });
+  const space = join(rig.work, "space");
+  await mkdir(space, { recursive: true });
+  await writeFile(join(space, "index.mdx"), "# Start\n");
+  await openSpaceAsUser(rig.app, page, space);
+  await page.getByText(space, { exact: true }).click();
+  await page.locator("[data-dovivi]").waitFor({ state: "attached", timeout: 30_000 });
+  await page.evaluate(() =>
+    window.dispatchEvent(new CustomEvent("dovivi:focusActive", { detail: { tab: "chat", delay: 0 } })),
+  );
+  await chatPanel().locator("[data-chat-core]").waitFor({ timeout: 30_000 });
+  rig.server.script({ text: ["The answer is forty-two."] });
+  await chatPanel().locator("[data-chat-input='true']").click();
+  await page.keyboard.type("What is the answer?");
+  await page.keyboard.press("Enter");
+  await log().getByText("The answer is forty-two.").waitFor({ timeout: 30_000 });
+}, 180_000);
+
+let dialogsFile: string;
+afterAll(async () => {
+  await rig?.stop();
+  if (dialogsFile) await rm(dialogsFile, { force: true });
+});
+
+describe("the chat menu in the app", () => {
+  it("exports as Markdown the transcript that Copy messages copies", async () => {
+    await expect.poll(() => chatPanel().locator("[data-chat-menu]").isEnabled(), { timeout: 30_000 }).toBe(true);
+    await openMenu();
+    await item("copy-messages").click();
+    await page.getByText("Copied messages").first().waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^# System Prompt\n\n/);
+    expect(copied).toMatch(
+      /\n## user\n\n[\s\S]*What is the answer\?[\s\S]*\n---\n\n## assistant\n\n[\s\S]*The answer is forty-two\.\n$/,
+    );
+    await openMenu();
+    await item("export").click();
+    await item("markdown").click();
+    await page.getByText("Exported Markdown").first().waitFor({ timeout: 30_000 });
+    expect(await readFile(markdownPath, "utf8")).toBe(copied);
+  });
+
+  it("reports a failed open in VS Code when there is no code command", async () => {
+    await openMenu();
+    await item("open-external").click();
+    await item("vscode").click();
+    await page.getByText("Failed to open chat history").first().waitFor({ timeout: 30_000 });
+  });
+});
