@@ -9,11 +9,13 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSpaceAsUser } from "../support/open-space";
+import { poppler } from "../support/poppler";
 import { startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
 
 let rig: SignedInChatApp;
 let page: Page;
 let markdownPath: string;
+let pdfPath: string;
 
 const chatPanel = () => page.locator("[data-dovivi-panel=chat] [data-chat-panel]");
 const log = () => chatPanel().locator("[role='log']");
@@ -35,7 +37,8 @@ beforeAll(async () => {
   });
   page = rig.page;
   markdownPath = join(rig.work, "chat.md");
-  await writeFile(dialogs, JSON.stringify({ save: [markdownPath] }));
+  pdfPath = join(rig.work, "chat.pdf");
+  await writeFile(dialogs, JSON.stringify({ save: [markdownPath, pdfPath] }));
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: rig.launch.origin });
   const space = join(rig.work, "space");
   await mkdir(space, { recursive: true });
@@ -76,6 +79,14 @@ describe("the chat menu in the app", () => {
     await item("markdown").click();
     await page.getByText("Exported Markdown").first().waitFor({ timeout: 30_000 });
     expect(await readFile(markdownPath, "utf8")).toBe(copied);
+  });
+
+  it("exports a PDF whose text holds the answer", async () => {
+    await openMenu();
+    await item("export").click();
+    await item("pdf").click();
+    await page.getByText("Exported PDF").first().waitFor({ timeout: 30_000 });
+    expect(await poppler("pdftotext", [pdfPath, "-"])).toContain("The answer is forty-two.");
   });
 
   it("reports a failed open in VS Code when there is no code command", async () => {
