@@ -6,8 +6,9 @@
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Download, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeProductCloud, type FakeProductCloud } from "../support/cloud/fake-product-cloud";
 import { openSpaceAsUser } from "../support/open-space";
 import { poppler } from "../support/poppler";
 import { startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
@@ -16,6 +17,7 @@ let rig: SignedInChatApp;
 let page: Page;
 let markdownPath: string;
 let pdfPath: string;
+let product: FakeProductCloud;
 
 const chatPanel = () => page.locator("[data-dovivi-panel=chat] [data-chat-panel]");
 const log = () => chatPanel().locator("[role='log']");
@@ -30,10 +32,19 @@ beforeAll(async () => {
   // Outside the rig's folder, which exists only once the rig starts; removed with the rig's stop.
   const dialogs = join(tmpdir(), `wrenly-chat-menu-dialogs-${process.pid}.json`);
   dialogsFile = dialogs;
+  product = await startFakeProductCloud();
   rig = await startSignedInChatApp({
     prefix: "wrenly-e2e-chat-menu-",
     viewport: { width: 1300, height: 860 },
-    env: { WRENLY_TEST_DIALOGS: dialogs, PATH: "/usr/bin:/bin" },
+    env: (cloud) => {
+      product.userId = cloud.account.user.id;
+      return {
+        WRENLY_TEST_DIALOGS: dialogs,
+        PATH: "/usr/bin:/bin",
+        WRENLY_DEFAULT_VELL_URL: cloud.fake.url,
+        WRENLY_CLOUD_URL: product.url,
+      };
+    },
   });
   page = rig.page;
   markdownPath = join(rig.work, "chat.md");
@@ -60,6 +71,7 @@ beforeAll(async () => {
 let dialogsFile: string;
 afterAll(async () => {
   await rig?.stop();
+  await product?.close();
   if (dialogsFile) await rm(dialogsFile, { force: true });
 });
 
@@ -94,5 +106,54 @@ describe("the chat menu in the app", () => {
     await item("open-external").click();
     await item("vscode").click();
     await page.getByText("Failed to open chat history").first().waitFor({ timeout: 30_000 });
+  });
+
+  it("shares the chat to the product cloud, retrying after the service fails", async () => {
+    const chatId = (await chatPanel().locator("[data-chat-core]").getAttribute("data-chat-core"))!;
+    product.fail(`/chat/${encodeURIComponent(chatId)}/snapshot`, 500, "storage unavailable");
+    await openMenu();
+    await item("share").click();
+    await item("share-cloud").click();
+    await page.getByRole("button", { name: "Create public link" }).click();
+    await page.getByText("Sharing failed").waitFor({ timeout: 30_000 });
+    expect(await page.locator("[data-chat-share-message]").textContent()).toContain("storage unavailable");
+    product.heal();
+    await page.getByRole("button", { name: "Retry" }).click();
+    await page.getByText("Your share link is ready").waitFor({ timeout: 30_000 });
+    const shared = product.chats.get(chatId)!;
+    expect(JSON.stringify(shared.messages)).toContain("The answer is forty-two.");
+    expect(await page.locator("[data-chat-share-url]").textContent()).toBe(shared.url);
+    await page.getByRole("button", { name: "Done" }).click();
+  });
+
+  it("exports a long chat as pages of PNGs twice the page width", async () => {
+    const answer = (index: number) => `Answer ${index}: ${"lorem ipsum ".repeat(100)}`.slice(0, 1000);
+    for (let index = 1; index <= 20; index++) {
+      rig.server.script({ text: [answer(index)] });
+      await chatPanel().locator("[data-chat-input='true']").click();
+      await page.keyboard.type(`Question ${index}`);
+      await page.keyboard.press("Enter");
+      await log().getByText(`Answer ${index}:`).waitFor({ timeout: 30_000 });
+    }
+    await expect.poll(() => chatPanel().locator("[data-chat-menu]").isEnabled(), { timeout: 30_000 }).toBe(true);
+    await openMenu();
+    await item("export").click();
+    await item("image").click();
+    const count = page.locator("[data-image-page-count]");
+    await count.waitFor({ timeout: 30_000 });
+    const pages = Number((await count.textContent())!.match(/\d+/)![0]);
+    expect(pages).toBeGreaterThanOrEqual(4);
+    await page.screenshot({ path: "/tmp/shots-i136/app-image-export.png" });
+    const save = page.locator("[data-image-save]");
+    await expect.poll(() => save.isEnabled(), { timeout: 60_000 }).toBe(true);
+    const downloads: Download[] = [];
+    page.on("download", (download) => downloads.push(download));
+    await save.click();
+    await expect.poll(() => downloads.length).toBe(pages);
+    // A PNG's width is the big-endian word at byte 16 of its header.
+    const widths = await Promise.all(
+      downloads.map(async (download) => (await readFile((await download.path())!)).readUInt32BE(16)),
+    );
+    expect(new Set(widths)).toEqual(new Set([1600]));
   });
 });

@@ -27,8 +27,8 @@ export interface SignedInChatAppOptions {
    * once the global it installs and `api` are there.
    */
   testPage?: { view: string; global: string };
-  /** More environment of the app's process (as `WRENLY_TEST_DIALOGS`). */
-  env?: NodeJS.ProcessEnv;
+  /** More environment of the app's process (as `WRENLY_TEST_DIALOGS`), or made from the signed-in home. */
+  env?: NodeJS.ProcessEnv | ((cloud: SignedInHome) => NodeJS.ProcessEnv);
   /** Called before the first load, to watch the page's traffic from its start. */
   beforeLoad?(page: Page): void;
 }
@@ -54,16 +54,17 @@ export async function startSignedInChatApp(options: SignedInChatAppOptions): Pro
   try {
     const server = await startScriptedModelServer();
     started.push(() => server.close());
-    let env: NodeJS.ProcessEnv | undefined = options.env;
+    let env: NodeJS.ProcessEnv | undefined;
     if (options.testPage) {
       const pages = join(work, "test-pages");
       await buildTestPagesForApp(pages);
-      env = { ...env, WRENLY_TEST_PAGES_DIR: pages };
+      env = { WRENLY_TEST_PAGES_DIR: pages };
     }
     const home = join(work, "home");
     const cloud = await signInHome(home, { modelServerUrl: server.baseURL });
     started.push(() => cloud.close());
-    const app = await startApp({ home, env });
+    const more = typeof options.env === "function" ? options.env(cloud) : options.env;
+    const app = await startApp({ home, env: more || env ? { ...more, ...env } : undefined });
     started.push(() => app.stop());
     const launch = new URL(await app.launchUrl());
     const browser = await launchChromium();
