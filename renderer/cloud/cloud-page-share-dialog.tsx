@@ -26,6 +26,7 @@ import { Button } from "../ui/button";
 import { writeClipboardText } from "../ui/clipboard";
 import { cn } from "../ui/cn";
 import { dialog, type CloseDialog } from "../ui/dialog";
+import { useCopiedFlag } from "../ui/use-copied-flag";
 import { connectCloudPageShareDialog, type CloudPageShareRequest } from "../workspace/documents/cloud-page-share";
 import { openAccountLoginDialog } from "./account-login-dialog";
 import { isOfficialAccount, useCloudAccountSnapshot } from "./cloud-account";
@@ -94,11 +95,10 @@ export function CloudPageShareDialog({
   const [view, setView] = useState<ShareView>({ kind: "confirm" });
   const [selected, setSelected] = useState<string | null>(hint?.pageId ?? null);
   const [touched, setTouched] = useState(false);
-  const [copied, setCopied] = useState(false);
+  const { copied, markCopied, clearCopied } = useCopiedFlag(copiedResetMs);
   const [copyError, setCopyError] = useState("");
   // The page a publish of this dialog made: a retry goes into it, never into another new page.
   const published = useRef<string | null>(null);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     if (hint && !touched) setSelected(hint.pageId);
@@ -108,13 +108,6 @@ export function CloudPageShareDialog({
     const next = reconcileSelection(selected, targets, status, published.current);
     if (next !== selected) setSelected(next);
   }, [selected, targets, status]);
-
-  useEffect(
-    () => () => {
-      if (copiedTimer.current) clearTimeout(copiedTimer.current);
-    },
-    [],
-  );
 
   const selectedTarget = targets.find((target) => target.pageId === selected) ?? null;
 
@@ -126,7 +119,7 @@ export function CloudPageShareDialog({
   async function runPublish(): Promise<void> {
     setDismissible(false);
     setView({ kind: "publishing" });
-    setCopied(false);
+    clearCopied();
     setCopyError("");
     try {
       const result = await publish(selected ? { rootDocId, targetPageId: selected } : { rootDocId });
@@ -147,11 +140,9 @@ export function CloudPageShareDialog({
     try {
       await writeClipboard(url);
       setCopyError("");
-      setCopied(true);
-      if (copiedTimer.current) clearTimeout(copiedTimer.current);
-      copiedTimer.current = setTimeout(() => setCopied(false), copiedResetMs);
+      markCopied();
     } catch (failure) {
-      setCopied(false);
+      clearCopied();
       setCopyError(messageOf(failure) || t("settings:cloudPageShareCopyFailed"));
     }
   }

@@ -20,7 +20,9 @@ import type { CloudChatPublishResult } from "../../../bridge/records/cloud-chat"
 import { getPageApi } from "../../foundation/page-api";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
+import { writeClipboardText } from "../../ui/clipboard";
 import { dialog, type CloseDialog } from "../../ui/dialog";
+import { useCopiedFlag } from "../../ui/use-copied-flag";
 
 /** How long "Copied" shows after the last copy. */
 export const CHAT_LINK_COPIED_MS = 1800;
@@ -61,9 +63,8 @@ export function CloudChatShareDialog({
 }: CloudChatShareDialogProps) {
   const { t } = useTranslation("chat");
   const [state, setState] = useState<ShareState>({ kind: "loading" });
-  const [copied, setCopied] = useState(false);
+  const { copied, markCopied } = useCopiedFlag(copiedMs);
   const open = useRef(true);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     open.current = true;
@@ -75,7 +76,6 @@ export function CloudChatShareDialog({
       );
     return () => {
       open.current = false;
-      if (copiedTimer.current) clearTimeout(copiedTimer.current);
     };
   }, [chatId, t]);
 
@@ -95,14 +95,12 @@ export function CloudChatShareDialog({
 
   const copy = async (url: string) => {
     try {
-      await navigator.clipboard.writeText(url);
+      await writeClipboardText(url);
     } catch (error) {
       console.warn("[CloudChatShareDialog] 复制链接失败:", error);
       return;
     }
-    setCopied(true);
-    if (copiedTimer.current) clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopied(false), copiedMs);
+    markCopied();
   };
 
   if (state.kind === "loading") {
