@@ -213,6 +213,10 @@ describe("drafts, prefills and the button", () => {
     const page = await open();
     await input(page, "prefill", "Summarise this");
     await expect.poll(() => editorText(page)).toBe("Summarise this");
+    // The editor takes focus a frame after the text lands; keys sent before then go elsewhere.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest(".chat-input-editor") != null))
+      .toBe(true);
     await page.keyboard.type(" please");
     expect(await editorText(page)).toBe("Summarise this please");
     await input(page, "prefill", "Summarise this");
