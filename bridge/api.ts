@@ -1,7 +1,8 @@
 /**
  * The page-side `api`: one thin forwarder per member of the channel list. Requests become one
  * request each, subscriptions one listener each (with an unsubscribe of exactly that listener),
- * sends one message each. Only argument packing and the organization key change what is sent.
+ * sends one message each. Only argument packing and the organization key change what is sent, and
+ * only an answer's unpacking (the packed whole tree) what a request resolves with.
  */
 import {
   bridgeChannels,
@@ -57,7 +58,9 @@ export function shellFilePath(file: unknown, scope: object = globalThis): string
 function member(spec: MemberSpec, transport: BridgeTransport, options: BridgeApiOptions): unknown {
   switch (spec.kind) {
     case "request": {
-      const { channel, pack } = spec;
+      const { channel, pack, unpack } = spec;
+      if (unpack)
+        return async (...args: unknown[]) => unpack(await transport.request(channel, pack ? pack(args) : args));
       return (...args: unknown[]) => transport.request(channel, pack ? pack(args) : args);
     }
     case "send": {

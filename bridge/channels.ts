@@ -49,7 +49,13 @@ import type {
   ToolQuestionResponse,
   ToolResponseResult,
 } from "./records/chat";
-import type { CloudPage, CloudPageHints, CloudPublicSnapshot, CloudPagePublishInput, CloudPagePublishResult } from "./records/cloud";
+import type {
+  CloudPage,
+  CloudPageHints,
+  CloudPublicSnapshot,
+  CloudPagePublishInput,
+  CloudPagePublishResult,
+} from "./records/cloud";
 import type { CloudChatList, CloudChatPublishResult, CloudChatState } from "./records/cloud-chat";
 import type { Notification, NotificationSnapshot } from "./records/notifications";
 import type {
@@ -107,9 +113,12 @@ import type {
   RemoteSpaceSyncResult,
 } from "./records/remote-space";
 import type { Space, SpaceCatalogItem, SpaceStateSnapshot } from "./records/space";
+import { unpackTreeSnapshot } from "./tree-packing";
 
 /** Turns a member's parameters into the arguments sent; members without one send them unchanged. */
 export type ArgumentPacker = (args: unknown[]) => unknown[];
+/** Turns an answer as the main process sent it into the member's result; most take it unchanged. */
+export type AnswerUnpacker = (answer: unknown) => unknown;
 
 /**
  * A request: the page calls it with `A` and gets `R`; the main process's handler receives `W`,
@@ -120,6 +129,7 @@ export interface RequestChannel<A extends unknown[] = unknown[], R = unknown, W 
   readonly kind: "request";
   readonly channel: string;
   readonly pack?: ArgumentPacker;
+  readonly unpack?: AnswerUnpacker;
   readonly __call?: (...args: A) => R;
   readonly __wire?: (...args: W) => R;
 }
@@ -166,8 +176,9 @@ export type SendArgs<C> = C extends { readonly __call?: (...args: infer A) => vo
 export function request<A extends unknown[] = [], R = void, W extends unknown[] = A>(
   channel: string,
   pack?: ArgumentPacker,
+  unpack?: AnswerUnpacker,
 ): RequestChannel<A, R, W> {
-  return pack ? { kind: "request", channel, pack } : { kind: "request", channel };
+  return { kind: "request", channel, ...(pack && { pack }), ...(unpack && { unpack }) };
 }
 
 /**
@@ -462,6 +473,8 @@ export const bridgeChannels = {
     getTree: request<[], DocTreeNode[]>("wrenly:getTree"),
     getTreeSnapshot: request<[knownRevision?: number | null, request?: DocTreeSnapshotRequest], DocTreeSnapshot>(
       "wrenly:getTreeSnapshot",
+      undefined,
+      unpackTreeSnapshot,
     ),
     getDoc: request<[id: string], LoadedDoc | null>("wrenly:getDoc"),
     createDoc: request<[input: CreateDocInput], DocIndexNode>("wrenly:createDoc"),

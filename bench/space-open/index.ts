@@ -12,9 +12,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bridgeChannels } from "../../bridge/channels";
 import { connectNodeBridge } from "../../bridge/transport";
-import type { DocTreeSnapshot } from "../../bridge/records/documents";
+import { createBridgeApi } from "../../bridge/api";
 import type { BenchOptions, SpaceSize } from "../options";
-import { generateSpace } from "../scan/generate-space";
+import { generateSpace, type GeneratedSpace } from "../scan/generate-space";
 import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
 import { median, ratio, timeMs } from "../timing";
@@ -46,12 +46,13 @@ async function openOnce(home: string, root: string): Promise<number> {
     const launch = new URL(await app.address);
     const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k")! });
     try {
-      const { workspace, documents, dialog } = bridgeChannels;
+      const { workspace, dialog } = bridgeChannels;
       const picked = await client.request(dialog.openDirectory.channel, []);
       if (picked !== root) throw new Error(`the directory dialog answered ${String(picked)}, not ${root}`);
       return await timeMs(async () => {
         await client.request(workspace.openLocalRepository.channel, [root]);
-        const snapshot = (await client.request(documents.getTreeSnapshot.channel, [null])) as DocTreeSnapshot;
+        // As the page asks: its api gives the tree back from the packed answer, inside the span.
+        const snapshot = await createBridgeApi(client).documents.getTreeSnapshot(null);
         if (!snapshot.tree || snapshot.tree.length === 0) throw new Error("the snapshot holds no tree");
       });
     } finally {
@@ -62,7 +63,11 @@ async function openOnce(home: string, root: string): Promise<number> {
   }
 }
 
-async function runAt(size: SpaceSize, rounds: number): Promise<void> {
+/** The parts of this benchmark, each runnable alone with `--only`. */
+const PARTS = ["open", "restart", "tree-answers"] as const;
+
+async function runAt(size: SpaceSize, rounds: number, parts: ReadonlySet<string>): Promise<void> {
+  if (!parts.has("open") && !parts.has("restart")) return;
   const generated = generateSpace(size);
   const homes: string[] = [];
   const freshHome = () => {
@@ -72,44 +77,57 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
   };
   try {
     console.log(`-- ${size}: ${generated.documents} documents`);
-    // The first start builds what is stale; it is not counted.
-    await openOnce(freshHome(), generated.root);
-    const times = { coldWalk: [] as number[], cold: [] as number[], warmWalk: [] as number[], warm: [] as number[] };
-    let dropped = true;
-    for (let round = 0; round < rounds; round++) {
-      const home = freshHome();
-      rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
-      dropped = dropPageCache() && dropped;
-      times.coldWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
-      dropped = dropPageCache() && dropped;
-      times.cold.push(await openOnce(home, generated.root));
-      times.warmWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
-      times.warm.push(await openOnce(home, generated.root));
-    }
-    if (!dropped) console.log("(the page cache could not be dropped here: cold means a fresh data directory only)");
-    // The goal is set at 100,000 documents; at 10,000 the figures are shown for scale.
-    const show = (label: string, ms: number, walkMs: number, cache: string) =>
-      size === "100k"
-        ? printFigure({
-            label,
-            ours: ms,
-            peer: walkMs,
-            peerName: "sync walk",
-            peerDoes: `readdirSync with file types over the same tree, recursively, ${cache}`,
-            goal: { ratio: GOAL_RATIO },
-          })
-        : printScale(label, ms, "ms", `${ratio(ms, walkMs)} of the sync dirent walk ${cache}`);
-    show("open to tree snapshot, cold", median(times.cold), median(times.coldWalk), "with the same cold cache");
-    show("open to tree snapshot, catalogued", median(times.warm), median(times.warmWalk), "with the same warm cache");
-    await runRestart(size, generated, rounds);
+    if (parts.has("open")) await runOpen(size, generated, rounds, freshHome);
+    if (parts.has("restart")) await runRestart(size, generated, rounds);
   } finally {
     for (const home of homes) rmSync(home, { recursive: true, force: true });
     generated.dispose();
   }
 }
 
+async function runOpen(
+  size: SpaceSize,
+  generated: GeneratedSpace,
+  rounds: number,
+  freshHome: () => string,
+): Promise<void> {
+  // The first start builds what is stale; it is not counted.
+  await openOnce(freshHome(), generated.root);
+  const times = { coldWalk: [] as number[], cold: [] as number[], warmWalk: [] as number[], warm: [] as number[] };
+  let dropped = true;
+  for (let round = 0; round < rounds; round++) {
+    const home = freshHome();
+    rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
+    dropped = dropPageCache() && dropped;
+    times.coldWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
+    dropped = dropPageCache() && dropped;
+    times.cold.push(await openOnce(home, generated.root));
+    times.warmWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
+    times.warm.push(await openOnce(home, generated.root));
+  }
+  if (!dropped) console.log("(the page cache could not be dropped here: cold means a fresh data directory only)");
+  // The goal is set at 100,000 documents; at 10,000 the figures are shown for scale.
+  const show = (label: string, ms: number, walkMs: number, cache: string) =>
+    size === "100k"
+      ? printFigure({
+          label,
+          ours: ms,
+          peer: walkMs,
+          peerName: "sync walk",
+          peerDoes: `readdirSync with file types over the same tree, recursively, ${cache}`,
+          goal: { ratio: GOAL_RATIO },
+        })
+      : printScale(label, ms, "ms", `${ratio(ms, walkMs)} of the sync dirent walk ${cache}`);
+  show("open to tree snapshot, cold", median(times.cold), median(times.coldWalk), "with the same cold cache");
+  show("open to tree snapshot, catalogued", median(times.warm), median(times.warmWalk), "with the same warm cache");
+}
+
 export async function run(options: BenchOptions, rounds = 3): Promise<void> {
+  if (options.only !== undefined && !(PARTS as readonly string[]).includes(options.only)) {
+    throw new Error(`space-open has no part ${options.only}; its parts: ${PARTS.join(", ")}`);
+  }
+  const parts = new Set<string>(options.only ? [options.only] : PARTS);
   console.log(`median of ${rounds} interleaved rounds, a new app process for every open`);
-  for (const size of options.sizes) await runAt(size, rounds);
-  for (const size of options.sizes) await runTreeAnswers(size);
+  for (const size of options.sizes) await runAt(size, rounds, parts);
+  if (parts.has("tree-answers")) for (const size of options.sizes) await runTreeAnswers(size);
 }

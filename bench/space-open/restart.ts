@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bridgeChannels } from "../../bridge/channels";
-import type { DocTreeSnapshot } from "../../bridge/records/documents";
+import { createBridgeApi } from "../../bridge/api";
 import { connectNodeBridge } from "../../bridge/transport";
 import { openSpaceAsUser } from "../../test/support/open-space";
 import type { SpaceSize } from "../options";
@@ -33,9 +33,8 @@ async function openInNewProcess(home: string, root: string): Promise<number> {
     try {
       return await timeMs(async () => {
         await openSpaceAsUser({ dialogsFile }, client, root);
-        const snapshot = (await client.request(bridgeChannels.documents.getTreeSnapshot.channel, [
-          null,
-        ])) as DocTreeSnapshot;
+        // As the page asks: its api gives the tree back from the packed answer, inside the span.
+        const snapshot = await createBridgeApi(client).documents.getTreeSnapshot(null);
         if (!snapshot.tree || snapshot.tree.length === 0) throw new Error("the snapshot holds no tree");
       });
     } finally {

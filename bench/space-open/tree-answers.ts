@@ -13,6 +13,7 @@ import type { Page } from "playwright-core";
 import { bridgeChannels } from "../../bridge/channels";
 import type { DocTreeNode, DocTreeSnapshot } from "../../bridge/records/documents";
 import { bridgeUrl, connectNodeBridge, type BridgeClient } from "../../bridge/transport";
+import { unpackTreeSnapshot } from "../../bridge/tree-packing";
 import { encodeMessage, launchCookieName } from "../../bridge/wire";
 import { launchChromium } from "../../test/support/chromium";
 import { openSpaceAsUser } from "../../test/support/open-space";
@@ -130,8 +131,9 @@ export async function runTreeAnswers(size: SpaceSize, rounds = 3): Promise<void>
     await enterSpaceDocuments(page, "note-000");
 
     client = await connectNodeBridge({ origin: launch.origin, secret });
+    // The answer as it crosses the wire (its bytes below), and the tree the page's api makes of it.
     const whole = (await client.request(documents.getTreeSnapshot.channel, [null])) as DocTreeSnapshot;
-    const names = shownNames(whole.tree!);
+    const names = shownNames((unpackTreeSnapshot(whole) as DocTreeSnapshot).tree!);
     const namesFile = join(home, "names.json");
     writeFileSync(namesFile, JSON.stringify(names));
     peer = startProcess(process.execPath, [join(REPO_ROOT, "bench", "space-open", "names-peer.mjs"), namesFile], home);

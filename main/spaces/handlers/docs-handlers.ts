@@ -4,10 +4,11 @@
  */
 import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
+import { packTree, packTreeSnapshot, type PackedDocTree } from "../../../bridge/tree-packing";
 import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
-import type { DocTreeSnapshotRequest, UpdateDocData } from "../local-dir-docs";
+import type { DocTreeNode, DocTreeSnapshotRequest, UpdateDocData } from "../local-dir-docs";
 
 const documents = bridgeChannels.documents;
 const log = createLogger("DocsHandler");
@@ -18,6 +19,15 @@ const TREE_SNAPSHOT_REQUEST = z.object({
   pieces: optional(z.object({ openDocId: optional(z.string()) })),
   piece: optional(z.object({ revision: z.number(), index: z.number().int().nonnegative() })),
 });
+
+/** A tree is a value: every page that asks for it whole gets the one packing. */
+const packedTrees = new WeakMap<readonly DocTreeNode[], PackedDocTree>();
+
+function packedOnce(tree: readonly DocTreeNode[]): PackedDocTree {
+  let packed = packedTrees.get(tree);
+  if (!packed) packedTrees.set(tree, (packed = packTree(tree)));
+  return packed;
+}
 
 export function registerDocsHandlers(bridge = mainAppBridge): void {
   const docs = bridge.documents;
@@ -34,8 +44,8 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
     });
   createHandler(documents.getTreeSnapshot)
     .args(channelArgs(optional(z.number()), optional(TREE_SNAPSHOT_REQUEST)))
-    .handle((_context, knownRevision?: number | null, request?: DocTreeSnapshotRequest | null) =>
-      docs.getTreeSnapshot(knownRevision, request),
+    .handle(async (_context, knownRevision?: number | null, request?: DocTreeSnapshotRequest | null) =>
+      packTreeSnapshot(await docs.getTreeSnapshot(knownRevision, request), packedOnce),
     );
   createHandlerRequiredSpace(documents.getDoc)
     .args(ID)

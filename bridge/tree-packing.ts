@@ -1,0 +1,326 @@
+/**
+ * The compact wire form of a whole document tree. As JSON a node repeats every key, its id and
+ * title twice and paths that are its parent's path and its own name: a tree of 100,000 documents
+ * was 31 MB, and writing and parsing that text was most of a large space's time to its tree.
+ * Packed, a node is a few cells in depth-first order (its id, title and a code naming its shape
+ * and what follows), and what the cells would not give back exactly travels as the node itself.
+ * Runs in the browser and in Node alike.
+ */
+import type { DocNodeMetadata, DocStorage, DocTreeNode, DocTreeSnapshot } from "./records/documents";
+
+/** A packer and an unpacker of different formats refuse each other's trees. */
+export const PACKED_TREE_FORMAT = 1;
+
+/** What a node's cells leave out: storage, stored folder state, document format, name suffixes. */
+type PackedShape = [
+  storage: DocStorage,
+  /** metadata.is_expanded: 0 absent, 1 false, 2 true. */
+  expanded: 0 | 1 | 2,
+  documentFormat: string,
+  /** The rest of the node's file or folder name after its title. */
+  suffix: string,
+  /** A sidecar's content path after its folder's path. */
+  contentSuffix: string,
+];
+
+/** A node the cells would not give back exactly: sent as it is, without its children. */
+type LiteralNode = Omit<DocTreeNode, "children"> & { children?: DocTreeNode[] };
+type PackedCell = string | number | LiteralNode;
+
+export interface PackedDocTree {
+  format: number;
+  /** Nodes at the top level. */
+  count: number;
+  shapes: PackedShape[];
+  /** The cells, in chunks small enough to be written in one go each. */
+  chunks: PackedCell[][];
+}
+
+// What follows a node's id, title and code, each only when its flag is set; the code is shape * 16 + flags.
+const PATH = 1;
+const ORDER = 2;
+const CONTENT = 4;
+const CHILDREN = 8;
+const FLAG_SPAN = 16;
+
+/** Cells per chunk, about; a node's cells are never split between two chunks. */
+const CHUNK_CELLS = 1500;
+
+function joinRel(dir: string, name: string): string {
+  return dir === "" ? name : `${dir}/${name}`;
+}
+
+/** The directory a node's children's paths begin with. */
+function childDirOf(node: LiteralNode): string {
+  const dir = node.metadata?.child_dir_rel_path;
+  return typeof dir === "string" ? dir : "";
+}
+
+interface CellReader {
+  next(): PackedCell;
+}
+
+function malformed(what: string): Error {
+  return new Error(`The packed document tree is malformed: ${what}`);
+}
+
+/** One node from the cells, with the number of children whose cells follow. */
+function readNode(
+  cells: CellReader,
+  shapes: readonly PackedShape[],
+  dir: string,
+  previousOrder: number,
+): { node: LiteralNode; childCount: number } {
+  const first = cells.next();
+  if (typeof first === "object" && first !== null) {
+    const childCount = cells.next();
+    if (typeof childCount !== "number") throw malformed("a node without its child count");
+    return { node: first, childCount };
+  }
+  const title = cells.next();
+  const code = cells.next();
+  if (typeof first !== "string" || typeof title !== "string" || typeof code !== "number") {
+    throw malformed("a node without its id, title or code");
+  }
+  const flags = code % FLAG_SPAN;
+  const shape = shapes[(code - flags) / FLAG_SPAN];
+  if (!shape) throw malformed(`an unknown shape in code ${code}`);
+  const [storage, expanded, documentFormat, suffix, contentSuffix] = shape;
+  const relPath = flags & PATH ? cells.next() : joinRel(dir, title + suffix);
+  const order = flags & ORDER ? cells.next() : previousOrder + 1;
+  const contentRelPath =
+    storage === "file"
+      ? relPath
+      : storage === "sidecar"
+        ? flags & CONTENT
+          ? cells.next()
+          : relPath + contentSuffix
+        : undefined;
+  const childCount = flags & CHILDREN ? cells.next() : 0;
+  if (typeof relPath !== "string" || typeof order !== "number" || typeof childCount !== "number") {
+    throw malformed(`node ${first} has no path, order or child count`);
+  }
+  const kind = storage === "file" ? "file" : "dir";
+  const metadata: DocNodeMetadata = {
+    kind,
+    storage,
+    id: first,
+    title,
+    source: "local_dir",
+    rel_path: relPath,
+    document_format: documentFormat,
+  };
+  if (expanded !== 0) metadata.is_expanded = expanded === 2;
+  if (contentRelPath !== undefined) metadata.content_rel_path = contentRelPath as string;
+  if (kind === "dir") metadata.child_dir_rel_path = relPath;
+  const node: LiteralNode = {
+    id: first,
+    title,
+    order,
+    metadata,
+    type: "docs",
+    is_expanded: kind === "dir" ? (metadata.is_expanded ?? true) : false,
+  };
+  return { node, childCount };
+}
+
+function expandedCode(value: unknown): 0 | 1 | 2 | null {
+  if (value === undefined) return 0;
+  if (typeof value !== "boolean") return null;
+  return value ? 2 : 1;
+}
+
+/** The cells of one node, or null when they would not give it back exactly. */
+function nodeCells(
+  node: DocTreeNode,
+  childCount: number,
+  dir: string,
+  previousOrder: number,
+  shapeIndex: (shape: PackedShape) => number,
+): PackedCell[] | null {
+  if (typeof node !== "object" || node === null) return null;
+  const { id, title, order, metadata } = node;
+  if (typeof id !== "string" || typeof title !== "string" || typeof order !== "number") return null;
+  if (typeof metadata !== "object" || metadata === null) return null;
+  const { rel_path: relPath, storage, document_format: documentFormat } = metadata;
+  const expanded = expandedCode(metadata.is_expanded);
+  if (typeof relPath !== "string" || typeof documentFormat !== "string" || expanded === null) return null;
+  if (storage !== "file" && storage !== "folder" && storage !== "sidecar") return null;
+  const kind = storage === "file" ? "file" : "dir";
+  const content = metadata.content_rel_path;
+  // Exactly the members readNode gives: each value checked, and no member beside them.
+  const metaKeys = 7 + (expanded === 0 ? 0 : 1) + (storage === "folder" ? 0 : 1) + (kind === "dir" ? 1 : 0);
+  const nodeKeys = 6 + (Object.hasOwn(node, "children") ? 1 : 0);
+  if (
+    metadata.kind !== kind ||
+    metadata.id !== id ||
+    metadata.title !== title ||
+    metadata.source !== "local_dir" ||
+    (storage === "file" && content !== relPath) ||
+    (storage === "sidecar" && typeof content !== "string") ||
+    (kind === "dir" && metadata.child_dir_rel_path !== relPath) ||
+    node.type !== "docs" ||
+    node.is_expanded !== (kind === "dir" ? (metadata.is_expanded ?? true) : false) ||
+    (nodeKeys === 7 && childCount === 0) ||
+    Object.keys(metadata).length !== metaKeys ||
+    Object.keys(node).length !== nodeKeys
+  ) {
+    return null;
+  }
+  let flags = 0;
+  const cells: PackedCell[] = [id, title, 0];
+  const prefix = joinRel(dir, title);
+  let suffix = "";
+  if (relPath.startsWith(prefix) && !relPath.includes("/", prefix.length)) suffix = relPath.slice(prefix.length);
+  else {
+    flags |= PATH;
+    cells.push(relPath);
+  }
+  if (order !== previousOrder + 1) {
+    flags |= ORDER;
+    cells.push(order);
+  }
+  let contentSuffix = "";
+  if (storage === "sidecar") {
+    if ((content as string).startsWith(relPath)) contentSuffix = (content as string).slice(relPath.length);
+    else {
+      flags |= CONTENT;
+      cells.push(content as string);
+    }
+  }
+  if (childCount > 0) {
+    flags |= CHILDREN;
+    cells.push(childCount);
+  }
+  cells[2] = shapeIndex([storage, expanded, documentFormat, suffix, contentSuffix]) * FLAG_SPAN + flags;
+  return cells;
+}
+
+/** The packed form of a tree; unpackTree gives back nodes equal to its nodes. */
+export function packTree(tree: readonly DocTreeNode[]): PackedDocTree {
+  const shapes: PackedShape[] = [];
+  const shapeIds = new Map<string, number>();
+  const shapeIndex = (shape: PackedShape) => {
+    const [storage, expanded, documentFormat, suffix, contentSuffix] = shape;
+    // Lengths first, so no two shapes share a key.
+    const key = `${storage}${expanded}${documentFormat.length}:${documentFormat}${suffix.length}:${suffix}${contentSuffix}`;
+    let index = shapeIds.get(key);
+    if (index === undefined) {
+      index = shapes.length;
+      shapes.push(shape);
+      shapeIds.set(key, index);
+    }
+    return index;
+  };
+  const chunks: PackedCell[][] = [];
+  let chunk: PackedCell[] = [];
+  interface Frame {
+    nodes: readonly DocTreeNode[];
+    index: number;
+    dir: string;
+    previousOrder: number;
+  }
+  const stack: Frame[] = [{ nodes: tree, index: 0, dir: "", previousOrder: -1 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1]!;
+    if (frame.index >= frame.nodes.length) {
+      stack.pop();
+      continue;
+    }
+    const node = frame.nodes[frame.index++]!;
+    const children = Array.isArray(node.children) && node.children.length > 0 ? node.children : null;
+    const childCount = children ? children.length : 0;
+    const cells = nodeCells(node, childCount, frame.dir, frame.previousOrder, shapeIndex);
+    if (chunk.length >= CHUNK_CELLS) {
+      chunks.push(chunk);
+      chunk = [];
+    }
+    let dir: string;
+    if (cells) {
+      for (const cell of cells) chunk.push(cell);
+      dir = childDirOf(node);
+    } else {
+      const literal: LiteralNode = { ...node };
+      if (children) delete literal.children;
+      chunk.push(literal, childCount);
+      dir = childDirOf(literal);
+    }
+    frame.previousOrder = node.order;
+    if (children) stack.push({ nodes: children, index: 0, dir, previousOrder: -1 });
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return { format: PACKED_TREE_FORMAT, count: tree.length, shapes, chunks };
+}
+
+class ChunkReader implements CellReader {
+  private chunk = 0;
+  private index = 0;
+  constructor(private readonly chunks: readonly PackedCell[][]) {}
+  next(): PackedCell {
+    for (;;) {
+      const cells = this.chunks[this.chunk];
+      if (!Array.isArray(cells)) throw malformed("cells end within the tree");
+      if (this.index < cells.length) return cells[this.index++]!;
+      this.chunk++;
+      this.index = 0;
+    }
+  }
+  atEnd(): boolean {
+    while (this.chunk < this.chunks.length && this.index >= this.chunks[this.chunk]!.length) {
+      this.chunk++;
+      this.index = 0;
+    }
+    return this.chunk >= this.chunks.length;
+  }
+}
+
+/** The tree a packed tree holds; a tree of another format or with cells missing or left over throws. */
+export function unpackTree(packed: PackedDocTree): DocTreeNode[] {
+  if (packed?.format !== PACKED_TREE_FORMAT) throw malformed(`format ${String(packed?.format)}`);
+  if (!Array.isArray(packed.shapes) || !Array.isArray(packed.chunks) || typeof packed.count !== "number") {
+    throw malformed("no shapes, chunks or count");
+  }
+  const cells = new ChunkReader(packed.chunks);
+  const top: DocTreeNode[] = [];
+  interface Frame {
+    nodes: DocTreeNode[];
+    left: number;
+    dir: string;
+    previousOrder: number;
+  }
+  const stack: Frame[] = [{ nodes: top, left: packed.count, dir: "", previousOrder: -1 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1]!;
+    if (frame.left <= 0) {
+      stack.pop();
+      continue;
+    }
+    frame.left--;
+    const { node, childCount } = readNode(cells, packed.shapes, frame.dir, frame.previousOrder);
+    frame.previousOrder = node.order;
+    frame.nodes.push(node as DocTreeNode);
+    if (childCount > 0) {
+      const children: DocTreeNode[] = [];
+      node.children = children;
+      stack.push({ nodes: children, left: childCount, dir: childDirOf(node), previousOrder: -1 });
+    }
+  }
+  if (!cells.atEnd()) throw malformed("cells left over after the tree");
+  return top;
+}
+
+/** A snapshot as it crosses the bridge: a whole tree with nodes goes packed; an empty one is shorter as it is. */
+export function packTreeSnapshot(
+  snapshot: DocTreeSnapshot,
+  pack: (tree: readonly DocTreeNode[]) => PackedDocTree = packTree,
+): DocTreeSnapshot {
+  if (!snapshot.tree || snapshot.tree.length === 0) return snapshot;
+  return { ...snapshot, tree: null, packed: pack(snapshot.tree) };
+}
+
+/** The snapshot a page gets: a packed tree becomes the tree again; any other answer is as sent. */
+export function unpackTreeSnapshot(answer: unknown): unknown {
+  if (typeof answer !== "object" || answer === null || !Object.hasOwn(answer, "packed")) return answer;
+  const { packed, ...snapshot } = answer as DocTreeSnapshot;
+  return { ...snapshot, tree: unpackTree(packed!) };
+}
