@@ -309,13 +309,24 @@ export function unpackTree(packed: PackedDocTree): DocTreeNode[] {
   return top;
 }
 
+/** A tree is a value: its packing is made once, or handed over by whoever has it already. */
+const packings = new WeakMap<readonly DocTreeNode[], PackedDocTree>();
+
+export function packTreeOnce(tree: readonly DocTreeNode[]): PackedDocTree {
+  let packed = packings.get(tree);
+  if (!packed) packings.set(tree, (packed = packTree(tree)));
+  return packed;
+}
+
+/** Records `packed` as the packing of `tree`, which it must give back exactly (it was unpacked from it). */
+export function keepPacking(tree: readonly DocTreeNode[], packed: PackedDocTree): void {
+  packings.set(tree, packed);
+}
+
 /** A snapshot as it crosses the bridge: a whole tree with nodes goes packed; an empty one is shorter as it is. */
-export function packTreeSnapshot(
-  snapshot: DocTreeSnapshot,
-  pack: (tree: readonly DocTreeNode[]) => PackedDocTree = packTree,
-): DocTreeSnapshot {
+export function packTreeSnapshot(snapshot: DocTreeSnapshot): DocTreeSnapshot {
   if (!snapshot.tree || snapshot.tree.length === 0) return snapshot;
-  return { ...snapshot, tree: null, packed: pack(snapshot.tree) };
+  return { ...snapshot, tree: null, packed: packTreeOnce(snapshot.tree) };
 }
 
 /** The snapshot a page gets: a packed tree becomes the tree again; any other answer is as sent. */

@@ -34,6 +34,7 @@ import { registerNoteHandlers } from "../../spaces/notes";
 import { registerRecoveryHandlers } from "../../spaces/recovery";
 import { configureDocsRuntime } from "../../spaces/docs";
 import { registerDocsHandlers } from "../../spaces/handlers/docs-handlers";
+import { keepPendingTrees } from "../../spaces/local-dir-docs";
 import { registerImageHandlers } from "../../spaces/handlers/docs-image-handlers";
 import { registerDocImportExportHandlers } from "../../spaces/handlers/docs-import-export-handlers";
 import { registerSearchHandlers } from "../../spaces/handlers/docs-search-handlers";
@@ -207,6 +208,8 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           },
         });
         registerDocsHandlers();
+        // The next start answers its first tree from the one kept: a tree still waiting is kept now.
+        shell.on("before-quit", () => keepPendingTrees());
       },
     },
     {

@@ -4,11 +4,11 @@
  */
 import { z } from "zod";
 import { bridgeChannels } from "../../../bridge/channels";
-import { packTree, packTreeSnapshot, type PackedDocTree } from "../../../bridge/tree-packing";
+import { packTreeSnapshot } from "../../../bridge/tree-packing";
 import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
-import type { DocTreeNode, DocTreeSnapshotRequest, UpdateDocData } from "../local-dir-docs";
+import type { DocTreeSnapshotRequest, UpdateDocData } from "../local-dir-docs";
 
 const documents = bridgeChannels.documents;
 const log = createLogger("DocsHandler");
@@ -19,15 +19,6 @@ const TREE_SNAPSHOT_REQUEST = z.object({
   pieces: optional(z.object({ openDocId: optional(z.string()) })),
   piece: optional(z.object({ revision: z.number(), index: z.number().int().nonnegative() })),
 });
-
-/** A tree is a value: every page that asks for it whole gets the one packing. */
-const packedTrees = new WeakMap<readonly DocTreeNode[], PackedDocTree>();
-
-function packedOnce(tree: readonly DocTreeNode[]): PackedDocTree {
-  let packed = packedTrees.get(tree);
-  if (!packed) packedTrees.set(tree, (packed = packTree(tree)));
-  return packed;
-}
 
 export function registerDocsHandlers(bridge = mainAppBridge): void {
   const docs = bridge.documents;
@@ -45,7 +36,7 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
   createHandler(documents.getTreeSnapshot)
     .args(channelArgs(optional(z.number()), optional(TREE_SNAPSHOT_REQUEST)))
     .handle(async (_context, knownRevision?: number | null, request?: DocTreeSnapshotRequest | null) =>
-      packTreeSnapshot(await docs.getTreeSnapshot(knownRevision, request), packedOnce),
+      packTreeSnapshot(await docs.getTreeSnapshot(knownRevision, request)),
     );
   createHandlerRequiredSpace(documents.getDoc)
     .args(ID)

@@ -17,8 +17,11 @@ export interface CachedTree {
   tree: DocTreeNode[];
   watcherRevision: number;
   treeRevision: number;
-  /** The scan the tree was built from: a later revision with the same scan has the same tree. */
-  scan: DocScan;
+  /**
+   * The scan the tree was built from: a later revision with the same scan has the same tree. None
+   * for a tree the last process kept, until the scan after it has checked it.
+   */
+  scan: DocScan | null;
 }
 
 export interface RememberedTree {

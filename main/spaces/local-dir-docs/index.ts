@@ -1,6 +1,7 @@
 export { LocalDirDocsService } from "./local-dir-docs-service";
 export * from "./types";
 export { SCAN_DIR_READ_CONCURRENCY } from "./scan/scan";
+export { keepPendingTrees } from "./scan/kept-tree";
 export { configureDocReads } from "./read/parse";
 export { configureDocWrites } from "./save/update";
 export { SEARCH_BOUNDS, SEARCH_DEFAULTS } from "./search/search";

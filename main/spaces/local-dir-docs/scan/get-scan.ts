@@ -2,7 +2,10 @@
  * The shared scan and tree of a root: cached per watcher revision, at most one build of each in
  * flight per root, and never a result that began before a structure invalidation.
  */
-import { DocFsWatcherService } from "../../file-watcher";
+import { LOCAL_FS_WATCH_TOOL } from "../../../../bridge/records/documents";
+import { createLogger } from "../../../host/logger";
+import { DocChangeNotifierService, DocFsWatcherService } from "../../file-watcher";
+import { getMetaClient, type MetaClient } from "../../meta-db/meta-db";
 import { getStructureCacheGeneration } from "../../space-layout/layout";
 import {
   asScanInProgress,
@@ -20,7 +23,11 @@ import { assertSpace } from "../space-check";
 import { buildTree } from "./tree-model";
 import { planTreePieces, sameTrees, treeChanges, type PieceSizes } from "./tree-delta";
 import { rescanAfterWatchStart } from "./watch-gap";
+import { isFirstScanOfRoot, onListingsKept } from "./kept-scan";
+import { keepTreeSoon, keptTreeOfRoot } from "./kept-tree";
 import type { DocScan, DocTreeNode, DocTreePieceList, DocTreeSnapshot, DocTreeSnapshotRequest, Space } from "../types";
+
+const log = createLogger("LocalDirDocsService");
 
 export interface TreeSnapshotOptions extends PieceSizes {
   /** Built trees kept per root for answering what changed since one of them. */
@@ -108,6 +115,90 @@ export async function getScan(space: Space): Promise<DocScan> {
   }
 }
 
+/** The cached tree of the root's current scan, which the store may keep for the next process. */
+function treeToKeep(root: string): readonly DocTreeNode[] | null {
+  const tree = treeCacheByRoot.get(root);
+  const scanned = scanCacheByRoot.get(root);
+  if (!tree || !scanned || tree.scan !== scanned.scan) return null;
+  return scanned.watcherRevision === DocFsWatcherService.getRevision(root) ? tree.tree : null;
+}
+
+onListingsKept((root) => keepTreeSoon(root, treeToKeep));
+
+/** Connections whose kept tree was tried already: only a root's first tree may come from one. */
+const keptTreeTried = new WeakSet<MetaClient>();
+
+/** The record of a tree built from `docScan` at `revision`: the last tree's when they are the same. */
+function recordBuiltTree(root: string, docScan: DocScan, revision: number): CachedTree {
+  const tree = buildTree(docScan);
+  const last = treeHistoryByRoot.get(root)?.at(-1);
+  // Pages that hold the last tree have this one: they need not fetch it again.
+  if (last && sameTrees(last.tree, tree)) {
+    return { tree: last.tree, watcherRevision: revision, treeRevision: last.treeRevision, scan: docScan };
+  }
+  const treeRevision = (treeRevisionByRoot.get(root) ?? 0) + 1;
+  treeRevisionByRoot.set(root, treeRevision);
+  rememberTree(root, { treeRevision, tree });
+  return { tree, watcherRevision: revision, treeRevision, scan: docScan };
+}
+
+/**
+ * The first tree of a restarted process, from the one the last process kept, when every directory
+ * still lists as it did then; null to build it from a scan. Its scan runs at once after it.
+ */
+async function treeFromKept(space: Space, root: string, revision: number): Promise<CachedTree | null> {
+  const db = getMetaClient(root);
+  if (keptTreeTried.has(db) || !isFirstScanOfRoot(root)) return null;
+  keptTreeTried.add(db);
+  const tree = await keptTreeOfRoot(root);
+  if (!tree || DocFsWatcherService.getRevision(root) !== revision) return null;
+  const treeRevision = (treeRevisionByRoot.get(root) ?? 0) + 1;
+  treeRevisionByRoot.set(root, treeRevision);
+  rememberTree(root, { treeRevision, tree });
+  const kept: CachedTree = { tree, watcherRevision: revision, treeRevision, scan: null };
+  // Once the answer has gone out (its slices would wait for the scan's): the scan checks the
+  // kept tree and replaces it if it differs.
+  const check = new Promise<void>((resolve) => {
+    setTimeout(() => void checkKeptTree(space, root, kept).finally(resolve), keptTreeCheckDelayMs);
+  });
+  keptTreeChecks.set(root, check);
+  return kept;
+}
+
+/** How long after a kept tree is answered its scan starts. */
+export const KEPT_TREE_CHECK_DELAY_MS = 500;
+let keptTreeCheckDelayMs = KEPT_TREE_CHECK_DELAY_MS;
+const keptTreeChecks = new Map<string, Promise<void>>();
+
+/** Tests pass a short delay; nothing else changes it. */
+export function configureKeptTreeCheck(delayMs: number = KEPT_TREE_CHECK_DELAY_MS): void {
+  keptTreeCheckDelayMs = delayMs;
+}
+
+/** Settles once the scan after the root's kept tree has checked it; at once when there is none. */
+export function keptTreeChecked(root: string): Promise<void> {
+  return keptTreeChecks.get(root) ?? Promise.resolve();
+}
+
+async function checkKeptTree(space: Space, root: string, kept: CachedTree): Promise<void> {
+  try {
+    const generation = getStructureCacheGeneration(root);
+    const docScan = await getScan(space);
+    const scanned = scanCacheByRoot.get(root);
+    if (treeCacheByRoot.get(root) !== kept || getStructureCacheGeneration(root) !== generation) return;
+    const revision = scanned?.scan === docScan ? scanned.watcherRevision : kept.watcherRevision;
+    const built = recordBuiltTree(root, docScan, revision);
+    treeCacheByRoot.set(root, built);
+    if (built.treeRevision === kept.treeRevision) return;
+    log.info("the kept tree differed from the scan; pages get the scanned one", { rootPath: root });
+    if (DocFsWatcherService.getWatchedRoot() === root) {
+      DocChangeNotifierService.notify({ tool: LOCAL_FS_WATCH_TOOL, kind: "structure" });
+    }
+  } catch (error) {
+    log.warn("the scan after the kept tree failed", { rootPath: root, error });
+  }
+}
+
 /**
  * The tree of the root's current watcher revision with its tree revision, built once: every caller
  * of a revision gets the same record, and a revision whose scan is the previous one's (only
@@ -125,29 +216,24 @@ async function getBuiltTree(space: Space): Promise<CachedTree> {
       continue;
     }
     const generation = getStructureCacheGeneration(root);
-    const promise = getScan(space).then((docScan): CachedTree | null => {
+    const promise = (async (): Promise<CachedTree | null> => {
+      const kept = cached ? null : await treeFromKept(space, root, revision);
+      if (kept) {
+        if (getStructureCacheGeneration(root) !== generation) return null;
+        treeCacheByRoot.set(root, kept);
+        return kept;
+      }
+      const docScan = await getScan(space);
       // Began before a structure invalidation: the caller starts again.
       if (getStructureCacheGeneration(root) !== generation) return null;
       const current = treeCacheByRoot.get(root);
-      let built: CachedTree;
-      if (current && current.scan === docScan) {
-        built = { ...current, watcherRevision: revision };
-      } else {
-        const tree = buildTree(docScan);
-        const last = treeHistoryByRoot.get(root)?.at(-1);
-        if (last && sameTrees(last.tree, tree)) {
-          // Pages that hold the last tree have this one: they need not fetch it again.
-          built = { tree: last.tree, watcherRevision: revision, treeRevision: last.treeRevision, scan: docScan };
-        } else {
-          const treeRevision = (treeRevisionByRoot.get(root) ?? 0) + 1;
-          treeRevisionByRoot.set(root, treeRevision);
-          rememberTree(root, { treeRevision, tree });
-          built = { tree, watcherRevision: revision, treeRevision, scan: docScan };
-        }
-      }
+      const built =
+        current && current.scan === docScan
+          ? { ...current, watcherRevision: revision }
+          : recordBuiltTree(root, docScan, revision);
       treeCacheByRoot.set(root, built);
       return built;
-    });
+    })();
     treePromiseByRoot.set(root, promise);
     let built: CachedTree | null;
     try {

@@ -40,6 +40,13 @@ export function loadIdentityTable(root: string): IdentityTable {
   return table;
 }
 
+/** Whether nothing was written to the database since the root's last scan read its tables (or wrote its own rows). */
+export function isLastReadTableCurrent(root: string): boolean {
+  const db = ensureIdentityTables(root);
+  const cached = cache.get(db);
+  return cached !== undefined && cached.stamp === stampOf(db);
+}
+
 /** Whether nothing was written to the database since the table was read. */
 export function isIdentityTableCurrent(root: string, table: IdentityTable): boolean {
   const db = ensureIdentityTables(root);

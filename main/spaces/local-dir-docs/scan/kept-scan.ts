@@ -49,13 +49,21 @@ const keptByClient = new WeakMap<MetaClient, Map<string, KeptListing>>();
 const writesByRoot = new Map<string, Promise<void>>();
 /** The listings the root's scans in this process used, the newest one's over the older ones'. */
 const listedByRoot = new Map<string, Map<string, KeptListing>>();
+/** Whether a directory the root's scans asked for since the last full one could not be read. */
+const missedByRoot = new Map<string, boolean>();
+
+/** Whether the root's scans since the last full one read every directory they asked for. */
+export function listedEveryDirectory(root: string): boolean {
+  return missedByRoot.get(root) === false;
+}
 
 /** Whether this connection's process has not yet scanned the root: its first scan may start from the kept one. */
 export function isFirstScanOfRoot(root: string): boolean {
-  return !keptByClient.has(getMetaClient(root));
+  const db = getMetaClient(root);
+  return !keptByClient.has(db) || readAhead.has(db);
 }
 
-function isRecent(listing: KeptListing, recentMs: number): boolean {
+export function isRecent(listing: KeptListing, recentMs: number): boolean {
   const latest = listing.mtimeNs > listing.ctimeNs ? listing.mtimeNs : listing.ctimeNs;
   return listing.listedAt - Number(BigInt(latest) / 1_000_000n) < recentMs;
 }
@@ -64,6 +72,8 @@ function isRecent(listing: KeptListing, recentMs: number): boolean {
 export class ListingReader {
   /** By directory key, every listing this scan used. */
   readonly used = new Map<string, KeptListing>();
+  /** A directory the scan asked for could not be read: its listing is missing from `used`. */
+  missedAny = false;
   /** Times read ahead, by directory key, with the clock before each read; each is used once. */
   private readonly ahead = new Map<string, { listedAt: number; times: Promise<DirTimes> }>();
   private readonly statDir: StatDirFn;
@@ -104,6 +114,7 @@ export class ListingReader {
       times = await (early?.times ?? this.statDir(dirPath));
     } catch {
       // The read itself says what is wrong with the directory; such a listing is not kept.
+      this.missedAny = true;
       return this.readDirFresh(dirPath);
     }
     const mtimeNs = String(times.mtimeNs);
@@ -113,7 +124,13 @@ export class ListingReader {
       this.used.set(key, kept);
       return kept.entries;
     }
-    const entries = await this.readDirFresh(dirPath);
+    let entries: readonly DirEntryLike[];
+    try {
+      entries = await this.readDirFresh(dirPath);
+    } catch (error) {
+      this.missedAny = true;
+      throw error;
+    }
     this.used.set(key, { mtimeNs, ctimeNs, listedAt, entries });
     return entries;
   };
@@ -121,12 +138,39 @@ export class ListingReader {
 
 /** The kept listings of the root, read for its first scan of this process. */
 export function startFromKept(root: string): Map<string, KeptListing> {
+  const db = getMetaClient(root);
+  // Read already for the kept tree: the first scan starts from the same listings.
+  const ahead = readAhead.get(db);
+  if (ahead) {
+    readAhead.delete(db);
+    return ahead;
+  }
   const kept = loadKeptListings(root);
-  keptByClient.set(getMetaClient(root), new Map(kept));
+  keptByClient.set(db, new Map(kept));
   return kept;
 }
 
-function sameEntries(a: KeptListing["entries"], b: KeptListing["entries"]): boolean {
+/** Kept listings read before the first scan, which takes them over; per connection. */
+const readAhead = new WeakMap<MetaClient, Map<string, KeptListing>>();
+
+/** The kept listings the root's first scan of this process will start from; none once a scan began. */
+export function keptListingsAhead(root: string): ReadonlyMap<string, KeptListing> | undefined {
+  const db = getMetaClient(root);
+  const ahead = readAhead.get(db);
+  if (ahead) return ahead;
+  if (!isFirstScanOfRoot(root)) return undefined;
+  const kept = loadKeptListings(root);
+  keptByClient.set(db, new Map(kept));
+  readAhead.set(db, kept);
+  return kept;
+}
+
+/** The listings stored for the root as this process last wrote or read them; none before either. */
+export function keptListingsStored(root: string): ReadonlyMap<string, KeptListing> | undefined {
+  return keptByClient.get(getMetaClient(root));
+}
+
+export function sameEntries(a: KeptListing["entries"], b: KeptListing["entries"]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     const x = a[i]!;
@@ -155,6 +199,8 @@ export function keepListings(root: string, reader: ListingReader, complete: bool
   const listed = complete ? new Map<string, KeptListing>() : new Map(listedByRoot.get(root));
   for (const [key, listing] of reader.used) listed.set(key, listing);
   listedByRoot.set(root, listed);
+  if (complete) missedByRoot.set(root, reader.missedAny);
+  else if (reader.missedAny) missedByRoot.set(root, true);
   const previous = writesByRoot.get(root) ?? Promise.resolve();
   const write = previous.then(
     () =>
@@ -173,6 +219,14 @@ export function keepListings(root: string, reader: ListingReader, complete: bool
   void write.then(() => {
     if (writesByRoot.get(root) === write) writesByRoot.delete(root);
   });
+}
+
+const keptListeners = new Set<(root: string) => void>();
+
+/** Calls `listener` with the root each time a scan's listings have been stored. */
+export function onListingsKept(listener: (root: string) => void): () => void {
+  keptListeners.add(listener);
+  return () => keptListeners.delete(listener);
 }
 
 function writeListings(root: string, reader: ListingReader, complete: boolean): void {
@@ -197,6 +251,7 @@ function writeListings(root: string, reader: ListingReader, complete: boolean): 
   for (const key of removed) last.delete(key);
   for (const [key, listing] of changed) last.set(key, listing);
   keptByClient.set(db, last);
+  for (const listener of keptListeners) listener(root);
 }
 
 /**
