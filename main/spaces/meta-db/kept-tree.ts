@@ -68,6 +68,11 @@ export function loadKeptTree(rootPath: string): KeptTree | null {
   }
 }
 
+/** Whether a kept tree is stored (of any format). */
+export function hasKeptTree(rootPath: string): boolean {
+  return ensureKeptTreeTable(rootPath).prepare("SELECT 1 FROM scan_tree WHERE id = 1").get() !== undefined;
+}
+
 export function storeKeptTree(rootPath: string, tree: KeptTree): void {
   ensureKeptTreeTable(rootPath)
     .prepare(

@@ -123,7 +123,7 @@ function treeToKeep(root: string): readonly DocTreeNode[] | null {
   return scanned.watcherRevision === DocFsWatcherService.getRevision(root) ? tree.tree : null;
 }
 
-onListingsKept((root) => keepTreeSoon(root, treeToKeep));
+onListingsKept((root, changed) => keepTreeSoon(root, treeToKeep, changed));
 
 /** Connections whose kept tree was tried already: only a root's first tree may come from one. */
 const keptTreeTried = new WeakSet<MetaClient>();

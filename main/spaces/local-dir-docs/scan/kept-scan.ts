@@ -221,10 +221,11 @@ export function keepListings(root: string, reader: ListingReader, complete: bool
   });
 }
 
-const keptListeners = new Set<(root: string) => void>();
+type KeptListener = (root: string, changed: boolean) => void;
+const keptListeners = new Set<KeptListener>();
 
-/** Calls `listener` with the root each time a scan's listings have been stored. */
-export function onListingsKept(listener: (root: string) => void): () => void {
+/** Calls `listener` each time a scan's listings have been stored, saying whether any changed. */
+export function onListingsKept(listener: KeptListener): () => void {
   keptListeners.add(listener);
   return () => keptListeners.delete(listener);
 }
@@ -251,7 +252,7 @@ function writeListings(root: string, reader: ListingReader, complete: boolean): 
   for (const key of removed) last.delete(key);
   for (const [key, listing] of changed) last.set(key, listing);
   keptByClient.set(db, last);
-  for (const listener of keptListeners) listener(root);
+  for (const listener of keptListeners) listener(root, changed.size > 0 || removed.length > 0);
 }
 
 /**

@@ -11,7 +11,7 @@ import { keepPacking, packTreeOnce, unpackTree, type PackedDocTree } from "../..
 import { createLogger } from "../../../host/logger";
 import { documentRegistry } from "../../formats";
 import { isMetaClientOpen } from "../../meta-db/meta-db";
-import { dropKeptTree, KEPT_TREE_FORMAT, loadKeptTree, storeKeptTree } from "../../meta-db/kept-tree";
+import { dropKeptTree, hasKeptTree, KEPT_TREE_FORMAT, loadKeptTree, storeKeptTree } from "../../meta-db/kept-tree";
 import type { KeptListing } from "../../meta-db/meta-db";
 import { isLastReadTableCurrent, keepingIdentityTable } from "./identity-cache";
 import {
@@ -105,7 +105,12 @@ export async function keptTreeOfRoot(root: string, options: KeptTreeOptions = {}
 /** The tree to keep when the timer fires; null when it is no longer the root's tree of its scan. */
 export type CurrentTree = (root: string) => readonly DocTreeNode[] | null;
 
-const pending = new Map<string, { timer: ReturnType<typeof setTimeout>; currentTree: CurrentTree }>();
+interface PendingKeep {
+  timer: ReturnType<typeof setTimeout>;
+  currentTree: CurrentTree;
+  listingsChanged: boolean;
+}
+const pending = new Map<string, PendingKeep>();
 
 function keepPending(root: string): void {
   const entry = pending.get(root);
@@ -113,26 +118,38 @@ function keepPending(root: string): void {
   clearTimeout(entry.timer);
   pending.delete(root);
   try {
-    keepTreeNow(root, entry.currentTree);
+    keepTreeNow(root, entry.currentTree, entry.listingsChanged);
   } catch (error) {
     log.warn("could not keep the tree", { rootPath: root, error });
   }
 }
 
-/** Keeps the root's current tree a little later, packed, with the digest of the listings stored for it. */
-export function keepTreeSoon(root: string, currentTree: CurrentTree, delayMs = KEEP_TREE_DELAY_MS): void {
-  clearTimeout(pending.get(root)?.timer);
+/**
+ * Keeps the root's current tree a little later, packed, with the digest of the listings stored
+ * for it; `listingsChanged` when the stored listings differ from those of the last keep.
+ */
+export function keepTreeSoon(
+  root: string,
+  currentTree: CurrentTree,
+  listingsChanged: boolean,
+  delayMs = KEEP_TREE_DELAY_MS,
+): void {
+  const before = pending.get(root);
+  clearTimeout(before?.timer);
   const timer = setTimeout(() => keepPending(root), delayMs);
   timer.unref?.();
-  pending.set(root, { timer, currentTree });
+  pending.set(root, { timer, currentTree, listingsChanged: listingsChanged || (before?.listingsChanged ?? false) });
 }
+
+/** The tree this process last kept per root, so that an unchanged one is not written again. */
+const lastKept = new Map<string, readonly DocTreeNode[]>();
 
 /** Keeps at once every tree still waiting for its timer: the app is quitting. */
 export function keepPendingTrees(): void {
   for (const root of [...pending.keys()]) keepPending(root);
 }
 
-export function keepTreeNow(root: string, currentTree: CurrentTree): boolean {
+export function keepTreeNow(root: string, currentTree: CurrentTree, listingsChanged = true): boolean {
   // A space closed or removed meanwhile: nothing is created for it.
   if (!isMetaClientOpen(root)) return false;
   const tree = currentTree(root);
@@ -141,7 +158,10 @@ export function keepTreeNow(root: string, currentTree: CurrentTree): boolean {
   if (!tree || tree.length === 0 || !listings || !isLastReadTableCurrent(root)) return false;
   // A directory the scan could not read has no listing to check it by.
   if (!listedEveryDirectory(root)) return false;
+  // The same tree over the same listings, still stored: a content edit keeps nothing anew.
+  if (!listingsChanged && lastKept.get(root) === tree && hasKeptTree(root)) return false;
   const packed = JSON.stringify(packTreeOnce(tree));
   keepingIdentityTable(root, () => storeKeptTree(root, { inputs: treeInputsDigest(listings), packed }));
+  lastKept.set(root, tree);
   return true;
 }
