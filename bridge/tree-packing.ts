@@ -56,26 +56,33 @@ function childDirOf(node: LiteralNode): string {
   return typeof dir === "string" ? dir : "";
 }
 
-interface CellReader {
-  next(): PackedCell;
+/** The cells of a packed tree and the place of the next one to read. */
+class Cursor {
+  at = 0;
+  /** The number of children whose cells follow the node read last. */
+  childCount = 0;
+  constructor(private readonly cells: readonly PackedCell[]) {}
+  next(): PackedCell {
+    if (this.at >= this.cells.length) throw malformed("cells end within the tree");
+    return this.cells[this.at++]!;
+  }
+  atEnd(): boolean {
+    return this.at >= this.cells.length;
+  }
 }
 
 function malformed(what: string): Error {
   return new Error(`The packed document tree is malformed: ${what}`);
 }
 
-/** One node from the cells, with the number of children whose cells follow. */
-function readNode(
-  cells: CellReader,
-  shapes: readonly PackedShape[],
-  dir: string,
-  previousOrder: number,
-): { node: LiteralNode; childCount: number } {
+/** One node from the cells; the cursor then holds the number of children whose cells follow. */
+function readNode(cells: Cursor, shapes: readonly PackedShape[], dir: string, previousOrder: number): LiteralNode {
   const first = cells.next();
   if (typeof first === "object" && first !== null) {
     const childCount = cells.next();
     if (typeof childCount !== "number") throw malformed("a node without its child count");
-    return { node: first, childCount };
+    cells.childCount = childCount;
+    return first;
   }
   const title = cells.next();
   const code = cells.next();
@@ -88,17 +95,30 @@ function readNode(
   const [storage, expanded, documentFormat, suffix, contentSuffix] = shape;
   const relPath = flags & PATH ? cells.next() : joinRel(dir, title + suffix);
   const order = flags & ORDER ? cells.next() : previousOrder + 1;
-  const contentRelPath =
-    storage === "file"
-      ? relPath
-      : storage === "sidecar"
-        ? flags & CONTENT
-          ? cells.next()
-          : relPath + contentSuffix
-        : undefined;
+  const contentRelPath = storage === "sidecar" ? (flags & CONTENT ? cells.next() : relPath + contentSuffix) : relPath;
   const childCount = flags & CHILDREN ? cells.next() : 0;
-  if (typeof relPath !== "string" || typeof order !== "number" || typeof childCount !== "number") {
+  if (
+    typeof relPath !== "string" ||
+    typeof order !== "number" ||
+    typeof childCount !== "number" ||
+    typeof contentRelPath !== "string"
+  ) {
     throw malformed(`node ${first} has no path, order or child count`);
+  }
+  cells.childCount = childCount;
+  if (storage === "file" && expanded === 0) {
+    // Most nodes: one shape of record, made in one go.
+    const metadata: DocNodeMetadata = {
+      kind: "file",
+      storage,
+      id: first,
+      title,
+      source: "local_dir",
+      rel_path: relPath,
+      document_format: documentFormat,
+      content_rel_path: relPath,
+    };
+    return { id: first, title, order, metadata, type: "docs", is_expanded: false };
   }
   const kind = storage === "file" ? "file" : "dir";
   const metadata: DocNodeMetadata = {
@@ -111,9 +131,9 @@ function readNode(
     document_format: documentFormat,
   };
   if (expanded !== 0) metadata.is_expanded = expanded === 2;
-  if (contentRelPath !== undefined) metadata.content_rel_path = contentRelPath as string;
+  if (storage !== "folder") metadata.content_rel_path = contentRelPath;
   if (kind === "dir") metadata.child_dir_rel_path = relPath;
-  const node: LiteralNode = {
+  return {
     id: first,
     title,
     order,
@@ -121,7 +141,6 @@ function readNode(
     type: "docs",
     is_expanded: kind === "dir" ? (metadata.is_expanded ?? true) : false,
   };
-  return { node, childCount };
 }
 
 function expandedCode(value: unknown): 0 | 1 | 2 | null {
@@ -252,35 +271,16 @@ export function packTree(tree: readonly DocTreeNode[]): PackedDocTree {
   return { format: PACKED_TREE_FORMAT, count: tree.length, shapes, chunks };
 }
 
-class ChunkReader implements CellReader {
-  private chunk = 0;
-  private index = 0;
-  constructor(private readonly chunks: readonly PackedCell[][]) {}
-  next(): PackedCell {
-    for (;;) {
-      const cells = this.chunks[this.chunk];
-      if (!Array.isArray(cells)) throw malformed("cells end within the tree");
-      if (this.index < cells.length) return cells[this.index++]!;
-      this.chunk++;
-      this.index = 0;
-    }
-  }
-  atEnd(): boolean {
-    while (this.chunk < this.chunks.length && this.index >= this.chunks[this.chunk]!.length) {
-      this.chunk++;
-      this.index = 0;
-    }
-    return this.chunk >= this.chunks.length;
-  }
-}
-
 /** The tree a packed tree holds; a tree of another format or with cells missing or left over throws. */
 export function unpackTree(packed: PackedDocTree): DocTreeNode[] {
   if (packed?.format !== PACKED_TREE_FORMAT) throw malformed(`format ${String(packed?.format)}`);
   if (!Array.isArray(packed.shapes) || !Array.isArray(packed.chunks) || typeof packed.count !== "number") {
     throw malformed("no shapes, chunks or count");
   }
-  const cells = new ChunkReader(packed.chunks);
+  if (!packed.chunks.every((chunk) => Array.isArray(chunk))) throw malformed("a chunk that holds no cells");
+  const all: PackedCell[] = [];
+  for (const chunk of packed.chunks) for (let i = 0; i < chunk.length; i++) all.push(chunk[i]!);
+  const cells = new Cursor(all);
   const top: DocTreeNode[] = [];
   interface Frame {
     nodes: DocTreeNode[];
@@ -296,13 +296,13 @@ export function unpackTree(packed: PackedDocTree): DocTreeNode[] {
       continue;
     }
     frame.left--;
-    const { node, childCount } = readNode(cells, packed.shapes, frame.dir, frame.previousOrder);
+    const node = readNode(cells, packed.shapes, frame.dir, frame.previousOrder);
     frame.previousOrder = node.order;
     frame.nodes.push(node as DocTreeNode);
-    if (childCount > 0) {
+    if (cells.childCount > 0) {
       const children: DocTreeNode[] = [];
       node.children = children;
-      stack.push({ nodes: children, left: childCount, dir: childDirOf(node), previousOrder: -1 });
+      stack.push({ nodes: children, left: cells.childCount, dir: childDirOf(node), previousOrder: -1 });
     }
   }
   if (!cells.atEnd()) throw malformed("cells left over after the tree");

@@ -50,6 +50,13 @@ export interface KeptListing {
   /** Epoch ms taken before the directory's times were read. */
   listedAt: number;
   entries: readonly { name: string; isDirectory(): boolean; isFile(): boolean }[];
+  /** `entries` as the record stores them (encodeListing), once read from or written to it. */
+  text?: string;
+}
+
+/** The stored text of a listing's entries. */
+export function listingText(listing: KeptListing): string {
+  return (listing.text ??= encodeListing(listing.entries));
 }
 
 const ready = new WeakSet<MetaClient>();
@@ -102,7 +109,7 @@ function readRow([, format, mtimeNs, ctimeNs, listedAt, entries]: Row): KeptList
   if (typeof listedAt !== "number" || !Number.isFinite(listedAt) || typeof entries !== "string") {
     throw new Error("a kept listing is invalid");
   }
-  return { mtimeNs, ctimeNs, listedAt, entries: decodeListing(entries) };
+  return { mtimeNs, ctimeNs, listedAt, entries: decodeListing(entries), text: entries };
 }
 
 /**
@@ -148,15 +155,7 @@ export function storeKeptListings(
   db.transaction(() => {
     for (const key of removed) drop.run(key);
     for (const [key, listing] of changed) {
-      put.run(
-        key,
-        KEPT_LISTING_FORMAT,
-        listing.mtimeNs,
-        listing.ctimeNs,
-        listing.listedAt,
-        encodeListing(listing.entries),
-        now,
-      );
+      put.run(key, KEPT_LISTING_FORMAT, listing.mtimeNs, listing.ctimeNs, listing.listedAt, listingText(listing), now);
     }
   })();
 }

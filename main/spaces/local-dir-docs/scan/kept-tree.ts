@@ -12,7 +12,7 @@ import { createLogger } from "../../../host/logger";
 import { documentRegistry } from "../../formats";
 import { isMetaClientOpen } from "../../meta-db/meta-db";
 import { dropKeptTree, hasKeptTree, KEPT_TREE_FORMAT, loadKeptTree, storeKeptTree } from "../../meta-db/kept-tree";
-import type { KeptListing } from "../../meta-db/meta-db";
+import { listingText, type KeptListing } from "../../meta-db/meta-db";
 import { isLastReadTableCurrent, keepingIdentityTable } from "./identity-cache";
 import {
   isRecent,
@@ -51,10 +51,7 @@ export function treeInputsDigest(listings: ReadonlyMap<string, KeptListing>): st
   for (const format of documentRegistry.getAll()) parts.push(field(format.format), field(format.extensions.join("/")));
   for (const key of [...listings.keys()].sort()) {
     const listing = listings.get(key)!;
-    parts.push(field(key), field(listing.mtimeNs), field(listing.ctimeNs), field(String(listing.entries.length)));
-    for (const entry of listing.entries) {
-      parts.push(field((entry.isDirectory() ? "d" : entry.isFile() ? "f" : "o") + entry.name));
-    }
+    parts.push(field(key), field(listing.mtimeNs), field(listing.ctimeNs), field(listingText(listing)));
   }
   return createHash("sha256").update(parts.join("")).digest("hex");
 }
