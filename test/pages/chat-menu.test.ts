@@ -260,6 +260,8 @@ describe("the cloud chat share dialog", () => {
     expect(await copy.textContent()).toBe("Copied");
     await page.clock.runFor(2);
     await expect.poll(() => copy.textContent()).toBe("Copy link");
+    // The clock is the whole context's: the next pages need it flowing again.
+    await page.clock.resume();
     await page.close();
   });
 
