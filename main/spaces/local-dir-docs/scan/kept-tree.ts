@@ -84,19 +84,23 @@ export async function keptTreeOfRoot(root: string, options: KeptTreeOptions = {}
   if (!listings || listings.size === 0) return null;
   const kept = loadKeptTree(root);
   if (!kept || kept.inputs !== treeInputsDigest(listings)) return null;
-  const held = await Promise.all([...listings].map(([key, listing]) => listsAsKept(root, key, listing, options)));
-  if (!held.every(Boolean)) return null;
+  const checks = Promise.all([...listings].map(([key, listing]) => listsAsKept(root, key, listing, options)));
+  // Unpacked while the directories' times are read.
+  let tree: DocTreeNode[];
+  let packed: PackedDocTree;
   try {
-    const packed = JSON.parse(kept.packed) as PackedDocTree;
-    const tree = unpackTree(packed);
-    // The answer's packing is the kept one: the tree is not packed again to be sent.
-    keepPacking(tree, packed);
-    return tree;
+    packed = JSON.parse(kept.packed) as PackedDocTree;
+    tree = unpackTree(packed);
   } catch (error) {
     log.info("the kept tree does not read; the space is scanned first", { rootPath: root, error });
     dropKeptTree(root);
+    await checks;
     return null;
   }
+  if (!(await checks).every(Boolean)) return null;
+  // The answer's packing is the kept one: the tree is not packed again to be sent.
+  keepPacking(tree, packed);
+  return tree;
 }
 
 /** The tree to keep when the timer fires; null when it is no longer the root's tree of its scan. */
