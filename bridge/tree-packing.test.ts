@@ -126,11 +126,16 @@ function overTheWire(tree: DocTreeNode[]): DocTreeSnapshot {
 const asJson = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
 
 describe("packed trees", () => {
-  it("come back equal to the tree, odd nodes included", () => {
+  it("come back equal to the tree, odd nodes included, and stay as they were", () => {
     fc.assert(
       fc.property(shapeArb, (shapes) => {
         const tree = buildTree(shapes);
         expect(overTheWire(tree)).toEqual({ revision: 4, tree: asJson(tree) });
+        // Unpacked again, as a kept tree is before it is sent: the packed tree is not changed.
+        const packed = asJson(packTree(tree)) as ReturnType<typeof packTree>;
+        const text = JSON.stringify(packed);
+        expect(unpackTree(packed)).toEqual(asJson(tree));
+        expect(JSON.stringify(packed)).toBe(text);
       }),
       { numRuns: 400 },
     );

@@ -7,6 +7,7 @@
  * Runs in the browser and in Node alike.
  */
 import type { DocNodeMetadata, DocStorage, DocTreeNode, DocTreeSnapshot } from "./records/documents";
+import { markUnchanging } from "./wire";
 
 /** A packer and an unpacker of different formats refuse each other's trees. */
 export const PACKED_TREE_FORMAT = 1;
@@ -82,7 +83,8 @@ function readNode(cells: Cursor, shapes: readonly PackedShape[], dir: string, pr
     const childCount = cells.next();
     if (typeof childCount !== "number") throw malformed("a node without its child count");
     cells.childCount = childCount;
-    return first;
+    // A copy: its children are set on it, and the packed tree stays as it was.
+    return { ...first };
   }
   const title = cells.next();
   const code = cells.next();
@@ -314,13 +316,15 @@ const packings = new WeakMap<readonly DocTreeNode[], PackedDocTree>();
 
 export function packTreeOnce(tree: readonly DocTreeNode[]): PackedDocTree {
   let packed = packings.get(tree);
-  if (!packed) packings.set(tree, (packed = packTree(tree)));
+  if (!packed) keepPacking(tree, (packed = packTree(tree)));
   return packed;
 }
 
 /** Records `packed` as the packing of `tree`, which it must give back exactly (it was unpacked from it). */
 export function keepPacking(tree: readonly DocTreeNode[], packed: PackedDocTree): void {
   packings.set(tree, packed);
+  // Never changed once made, and answered again and again: the wire may keep its text.
+  markUnchanging(packed);
 }
 
 /** A snapshot as it crosses the bridge: a whole tree with nodes goes packed; an empty one is shorter as it is. */

@@ -30,10 +30,11 @@ import type { DocTreeNode } from "../types";
 const log = createLogger("LocalDirDocsService");
 
 /**
- * How long after the last stored listings the tree is kept: the answer that waited for the scan
- * goes out first, and a burst of changes keeps it once. A quit keeps what is still pending.
+ * How long after the last stored listings the tree is kept (packing and writing it holds the
+ * loop for a while in a large space): the answers that waited for the scan go out first, and a
+ * burst of changes keeps it once. A quit keeps what is still pending.
  */
-export const KEEP_TREE_DELAY_MS = 250;
+export const KEEP_TREE_DELAY_MS = 3000;
 
 export interface KeptTreeOptions extends KeptScanOptions {
   readDir?: ReadDirFn;
