@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { bridgeChannels } from "../../bridge/channels";
 import { connectNodeBridge } from "../../bridge/transport";
 import type { DocTreeSnapshot } from "../../bridge/records/documents";
-import type { BenchOptions, SpaceSize } from "../options";
+import { runsPart, type BenchOptions, type SpaceSize } from "../options";
 import { generateSpace } from "../scan/generate-space";
 import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
@@ -62,7 +62,7 @@ async function openOnce(home: string, root: string): Promise<number> {
   }
 }
 
-async function runAt(size: SpaceSize, rounds: number): Promise<void> {
+async function runAt(size: SpaceSize, rounds: number, options: BenchOptions): Promise<void> {
   const generated = generateSpace(size);
   const homes: string[] = [];
   const freshHome = () => {
@@ -72,44 +72,51 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
   };
   try {
     console.log(`-- ${size}: ${generated.documents} documents`);
-    // The first start builds what is stale; it is not counted.
-    await openOnce(freshHome(), generated.root);
-    const times = { coldWalk: [] as number[], cold: [] as number[], warmWalk: [] as number[], warm: [] as number[] };
-    let dropped = true;
-    for (let round = 0; round < rounds; round++) {
-      const home = freshHome();
-      rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
-      dropped = dropPageCache() && dropped;
-      times.coldWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
-      dropped = dropPageCache() && dropped;
-      times.cold.push(await openOnce(home, generated.root));
-      times.warmWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
-      times.warm.push(await openOnce(home, generated.root));
-    }
-    if (!dropped) console.log("(the page cache could not be dropped here: cold means a fresh data directory only)");
-    // The goal is set at 100,000 documents; at 10,000 the figures are shown for scale.
-    const show = (label: string, ms: number, walkMs: number, cache: string) =>
-      size === "100k"
-        ? printFigure({
-            label,
-            ours: ms,
-            peer: walkMs,
-            peerName: "sync walk",
-            peerDoes: `readdirSync with file types over the same tree, recursively, ${cache}`,
-            goal: { ratio: GOAL_RATIO },
-          })
-        : printScale(label, ms, "ms", `${ratio(ms, walkMs)} of the sync dirent walk ${cache}`);
-    show("open to tree snapshot, cold", median(times.cold), median(times.coldWalk), "with the same cold cache");
-    show("open to tree snapshot, catalogued", median(times.warm), median(times.warmWalk), "with the same warm cache");
-    await runRestart(size, generated, rounds);
+    if (runsPart(options, "open")) await runOpen(size, rounds, generated.root, freshHome);
+    if (runsPart(options, "restart")) await runRestart(size, generated, rounds);
   } finally {
     for (const home of homes) rmSync(home, { recursive: true, force: true });
     generated.dispose();
   }
 }
 
+/** Open to the answered snapshot, cold and catalogued, against the sync walk. */
+async function runOpen(size: SpaceSize, rounds: number, root: string, freshHome: () => string): Promise<void> {
+  // The first start builds what is stale; it is not counted.
+  await openOnce(freshHome(), root);
+  const times = { coldWalk: [] as number[], cold: [] as number[], warmWalk: [] as number[], warm: [] as number[] };
+  let dropped = true;
+  for (let round = 0; round < rounds; round++) {
+    const home = freshHome();
+    rmSync(join(root, ".wrenly"), { recursive: true, force: true });
+    dropped = dropPageCache() && dropped;
+    times.coldWalk.push(await timeMs(() => syncDirentWalk(root)));
+    dropped = dropPageCache() && dropped;
+    times.cold.push(await openOnce(home, root));
+    times.warmWalk.push(await timeMs(() => syncDirentWalk(root)));
+    times.warm.push(await openOnce(home, root));
+  }
+  if (!dropped) console.log("(the page cache could not be dropped here: cold means a fresh data directory only)");
+  // The goal is set at 100,000 documents; at 10,000 the figures are shown for scale.
+  const show = (label: string, ms: number, walkMs: number, cache: string) =>
+    size === "100k"
+      ? printFigure({
+          label,
+          ours: ms,
+          peer: walkMs,
+          peerName: "sync walk",
+          peerDoes: `readdirSync with file types over the same tree, recursively, ${cache}`,
+          goal: { ratio: GOAL_RATIO },
+        })
+      : printScale(label, ms, "ms", `${ratio(ms, walkMs)} of the sync dirent walk ${cache}`);
+  show("open to tree snapshot, cold", median(times.cold), median(times.coldWalk), "with the same cold cache");
+  show("open to tree snapshot, catalogued", median(times.warm), median(times.warmWalk), "with the same warm cache");
+}
+
 export async function run(options: BenchOptions, rounds = 3): Promise<void> {
   console.log(`median of ${rounds} interleaved rounds, a new app process for every open`);
-  for (const size of options.sizes) await runAt(size, rounds);
-  for (const size of options.sizes) await runTreeAnswers(size);
+  if (runsPart(options, "open") || runsPart(options, "restart")) {
+    for (const size of options.sizes) await runAt(size, rounds, options);
+  }
+  if (runsPart(options, "tree-answers")) for (const size of options.sizes) await runTreeAnswers(size);
 }
