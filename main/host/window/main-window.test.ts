@@ -41,7 +41,11 @@ async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, t
 }
 
 async function centre(window: ShellWindow): Promise<string> {
-  const { data, info } = await sharp(await window.page!.screenshot())
+  // A window just mapped, or repainting on a busy display, can have no frame to capture yet;
+  // that reads as "no colour yet" to the waits below rather than failing them.
+  const shot = await window.page!.screenshot().catch((error: Error) => error);
+  if (shot instanceof Error) return `no frame (${shot.message.split("\n")[0]})`;
+  const { data, info } = await sharp(shot)
     .raw()
     .toBuffer({ resolveWithObject: true });
   const at = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;

@@ -39,7 +39,10 @@ async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, t
 }
 
 async function centrePixel(window: ShellWindow): Promise<[number, number, number]> {
-  const png = await window.page!.screenshot();
+  // A window just mapped, or repainting on a busy display, can have no frame to capture yet;
+  // that reads as "no colour yet" to the waits rather than failing them.
+  const png = await window.page!.screenshot().catch(() => null);
+  if (!png) return [-1, -1, -1];
   const image = sharp(png);
   const { width, height } = await image.metadata();
   const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
