@@ -8,7 +8,7 @@ import { access, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { enterSpaceDocuments } from "./enter-space";
 import { startApp, type AppRun } from "./app-process";
@@ -59,6 +59,9 @@ beforeAll(async () => {
   await row("Shut").getByRole("button", { name: "Collapse" }).click();
   await row("Hidden").waitFor({ state: "detached" });
 }, 120_000);
+
+// A case that fails while the clock is held must not leave the next ones without timers.
+afterEach(() => page?.clock.resume());
 
 afterAll(async () => {
   await browser?.close();
@@ -120,7 +123,7 @@ describe("dragging rows", () => {
   });
 
   it("marks a row inside after 650 ms of hover and drops the document as its first child", async () => {
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
     const start = await pickUp("Alpha");
     await hover("Shut", 0.25, start, start);
     expect(await markOf("Shut")).toBe("before");
@@ -160,7 +163,7 @@ describe("dragging rows", () => {
     expect(selected).toEqual(["Notes", LONG, "Three"]);
 
     const before = sent.length;
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
     const start = await pickUp("Three", 1);
     expect(await overlay().textContent()).toContain("Moving 3 items");
     await hover("Shut", 0.75, start, start);

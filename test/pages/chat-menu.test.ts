@@ -239,16 +239,29 @@ describe("the cloud chat share dialog", () => {
     await page.getByRole("button", { name: "Create public link" }).click();
     const copy = page.locator("[data-chat-share-copy]");
     await copy.waitFor();
+    // An installed clock still flows with real time; held, only the steps below move it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    // The mark starts once the clipboard has the link; the clock may only move on after that.
+    await page.evaluate(() => {
+      const clipboard = navigator.clipboard;
+      const write = clipboard.writeText.bind(clipboard);
+      (globalThis as any).linkWrites = 0;
+      clipboard.writeText = (text: string) => write(text).then(() => void (globalThis as any).linkWrites++);
+    });
+    const writes = () => page.evaluate(() => (globalThis as any).linkWrites as number);
     await copy.click();
     await expect.poll(() => copy.textContent()).toBe("Copied");
     await page.clock.runFor(1000);
     await copy.click();
+    await expect.poll(writes).toBe(2);
     await page.clock.runFor(1000);
     expect(await copy.textContent()).toBe("Copied");
     await page.clock.runFor(799);
     expect(await copy.textContent()).toBe("Copied");
     await page.clock.runFor(2);
     await expect.poll(() => copy.textContent()).toBe("Copy link");
+    // The clock is the whole context's: the next pages need it flowing again.
+    await page.clock.resume();
     await page.close();
   });
 

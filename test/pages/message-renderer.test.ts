@@ -178,6 +178,8 @@ describe("an assistant message", () => {
     await draw(page, "a", message("assistant", [tool("t1"), text("  first "), text("second  ")]));
     const copy = pane(page, "a").getByRole("button", { name: "Copy" });
     await pane(page, "a").hover();
+    // An installed clock still flows with real time; held, only the steps below move it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await copy.click();
     await pane(page, "a").locator('[data-message-copy="copied"]').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("first second");
