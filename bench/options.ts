@@ -2,8 +2,13 @@
 export interface BenchOptions {
   /** Documents in the generated spaces, one run per size. */
   sizes: readonly SpaceSize[];
-  /** One part of a benchmark that has several, by name; all of them when absent. */
-  only?: string;
+  /** Parts of a benchmark to run, by name (`--part`); every part when absent. */
+  parts?: readonly string[];
+}
+
+/** Whether the options ask for a benchmark's part `name`. */
+export function runsPart(options: BenchOptions, name: string): boolean {
+  return !options.parts || options.parts.includes(name);
 }
 
 export type SpaceSize = "10k" | "100k";

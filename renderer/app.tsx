@@ -95,6 +95,9 @@ function Workbench({ phase }: { phase: string }) {
   );
 }
 
+/** How long the fetch of what the first page does not show waits for the start-up sequence at most. */
+export const FIRST_SCREEN_WAIT_MS = 1000;
+
 export function App() {
   const phase = useAppLifecycle((state) => state.runtimePhase);
 
@@ -107,8 +110,20 @@ export function App() {
   }, []);
 
   // What the first page does not show (the editor, views behind a click) is fetched right after
-  // its paint, so that showing it later does not wait for it.
-  useEffect(() => afterFirstPaint(() => deferredLoads.start()), []);
+  // its paint, so that showing it later does not wait for it; with a space, once its tree's first
+  // rows and the restored view are painted too (compiling it would hold them back), or once a
+  // start that takes long (a first scan) has had a second.
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        const started = bootstrap().catch(() => undefined);
+        const waited = new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
+        // A task queued from a frame callback runs after that frame's paint.
+        const afterPaint = () => requestAnimationFrame(() => setTimeout(() => deferredLoads.start(), 0));
+        void Promise.race([started, waited]).then(afterPaint);
+      }),
+    [],
+  );
 
   useEffect(installThreadCommands, []);
   useEffect(installNoteCommands, []);

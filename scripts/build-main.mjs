@@ -4,11 +4,12 @@
 // build bundles it the same way.
 //
 //   node scripts/build-main.mjs [--force]
-import { mkdirSync, renameSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isStale, withBuildLock } from "./build-pages.mjs";
 import { esbuildEnglishSchemaMessages } from "./schema-messages.mjs";
+import { PROGRAM_FILE, RUNTIME_IMPORT_GLOBAL } from "./main-launcher.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -31,6 +32,7 @@ const MAIN_SOURCES = [
   "tsconfig.json",
   "scripts/build-main.mjs",
   "scripts/schema-messages.mjs",
+  "scripts/main-launcher.mjs",
 ];
 
 // Packages with native parts or files of their own are loaded as they are, not bundled.
@@ -63,6 +65,44 @@ export function mainBundleOptions(entry) {
   };
 }
 
+/**
+ * esbuild's options for a program that the launcher runs (`program.cjs` beside `main.mjs`): one
+ * classic script, which V8 can keep compiled between starts. Its `import.meta.url` is the
+ * launcher's, so the files it finds beside itself are the same as for a module bundle, and its
+ * `import()`s become `require` (the native packages are CommonJS); a module found at run time is
+ * imported through the launcher's loader (main/host/run-time-import.ts).
+ */
+export function programBundleOptions(entry) {
+  const options = mainBundleOptions(entry);
+  return {
+    ...options,
+    format: "cjs",
+    banner: {},
+    define: { "import.meta.url": "__wrenlyMainUrl" },
+    supported: { "dynamic-import": false },
+  };
+}
+
+const LAUNCHER = join(root, "scripts", "main-launcher.mjs");
+
+/** The launcher's text as the entry file of a program in `dir`. */
+export function launcherSource() {
+  return `${readFileSync(LAUNCHER, "utf8")}\nrunProgramBeside(import.meta.url);\n`;
+}
+
+/** Bundles `entry` as `dir`/program.cjs; answers esbuild's result (its metafile when asked). */
+export async function buildProgram(build, entry, dir, extra = {}) {
+  const result = await build({ ...programBundleOptions(entry), write: false, ...extra });
+  const file = result.outputFiles.find((output) => output.path.endsWith(PROGRAM_FILE)) ?? result.outputFiles[0];
+  writeAside(join(dir, PROGRAM_FILE), file.contents);
+  return result;
+}
+
+/** Writes the launcher as `dir`/`name`, the file node starts. */
+export function writeLauncher(dir, name) {
+  writeAside(join(dir, name), launcherSource());
+}
+
 function log(message) {
   process.stderr.write(`[build-main] ${message}\n`);
 }
@@ -76,16 +116,21 @@ async function buildStaleMain({ force = false } = {}) {
   for (const [entry, name] of WORKER_ENTRIES) {
     await writeBundle(build, entry, join(dirname(MAIN_OUT), name));
   }
-  await writeBundle(build, MAIN_ENTRY, MAIN_OUT);
+  await buildProgram(build, MAIN_ENTRY, dirname(MAIN_OUT), { outfile: join(dirname(MAIN_OUT), PROGRAM_FILE) });
+  writeLauncher(dirname(MAIN_OUT), basename(MAIN_OUT));
   return MAIN_OUT;
 }
 
 // Written aside and renamed, so that a build cut short never leaves a fresh-looking partial file.
+function writeAside(outfile, contents) {
+  const partial = `${outfile}.${process.pid}.partial`;
+  writeFileSync(partial, contents);
+  renameSync(partial, outfile);
+}
+
 async function writeBundle(build, entry, outfile) {
   const result = await build({ ...mainBundleOptions(entry), outfile, write: false });
-  const partial = `${outfile}.${process.pid}.partial`;
-  writeFileSync(partial, result.outputFiles[0].contents);
-  renameSync(partial, outfile);
+  writeAside(outfile, result.outputFiles[0].contents);
 }
 
 /** Builds the main process when stale; answers the file to start. */

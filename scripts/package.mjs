@@ -19,7 +19,15 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { build } from "esbuild";
 import { buildPages } from "./build-pages.mjs";
-import { MAIN_ENTRY, mainBundleOptions, OPTIONAL_PACKAGES, WORKER_ENTRIES } from "./build-main.mjs";
+import { PROGRAM_FILE } from "./main-launcher.mjs";
+import {
+  buildProgram,
+  MAIN_ENTRY,
+  mainBundleOptions,
+  OPTIONAL_PACKAGES,
+  WORKER_ENTRIES,
+  writeLauncher,
+} from "./build-main.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -77,15 +85,16 @@ function copyPackages(names, bundleDir) {
 }
 
 /**
- * Bundles the program `entry` into `bundleDir`/main.mjs with the native packages it imports
- * beside it, so that plain `node` runs it without the checkout.
+ * Bundles the program `entry` into `bundleDir` (its launcher main.mjs and the program beside it)
+ * with the native packages it imports, so that plain `node` runs it without the checkout.
  */
 export async function bundleProgram(entry, bundleDir, manifest = { name: "wrenly-program", version: "0.0.0" }) {
-  const result = await build({
-    ...mainBundleOptions(resolve(root, entry)),
-    outfile: join(bundleDir, BUNDLE_ENTRY_FILE),
+  mkdirSync(bundleDir, { recursive: true });
+  const result = await buildProgram(build, resolve(root, entry), bundleDir, {
+    outfile: join(bundleDir, PROGRAM_FILE),
     metafile: true,
   });
+  writeLauncher(bundleDir, BUNDLE_ENTRY_FILE);
   const externals = new Set();
   for (const output of Object.values(result.metafile.outputs)) {
     for (const imported of output.imports) {

@@ -13,8 +13,8 @@ import { join } from "node:path";
 import { bridgeChannels } from "../../bridge/channels";
 import { connectNodeBridge } from "../../bridge/transport";
 import { createBridgeApi } from "../../bridge/api";
-import type { BenchOptions, SpaceSize } from "../options";
-import { generateSpace, type GeneratedSpace } from "../scan/generate-space";
+import { runsPart, type BenchOptions, type SpaceSize } from "../options";
+import { generateSpace } from "../scan/generate-space";
 import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
 import { median, ratio, timeMs } from "../timing";
@@ -63,11 +63,7 @@ async function openOnce(home: string, root: string): Promise<number> {
   }
 }
 
-/** The parts of this benchmark, each runnable alone with `--only`. */
-const PARTS = ["open", "restart", "tree-answers"] as const;
-
-async function runAt(size: SpaceSize, rounds: number, parts: ReadonlySet<string>): Promise<void> {
-  if (!parts.has("open") && !parts.has("restart")) return;
+async function runAt(size: SpaceSize, rounds: number, options: BenchOptions): Promise<void> {
   const generated = generateSpace(size);
   const homes: string[] = [];
   const freshHome = () => {
@@ -77,33 +73,29 @@ async function runAt(size: SpaceSize, rounds: number, parts: ReadonlySet<string>
   };
   try {
     console.log(`-- ${size}: ${generated.documents} documents`);
-    if (parts.has("open")) await runOpen(size, generated, rounds, freshHome);
-    if (parts.has("restart")) await runRestart(size, generated, rounds);
+    if (runsPart(options, "open")) await runOpen(size, rounds, generated.root, freshHome);
+    if (runsPart(options, "restart")) await runRestart(size, generated, rounds);
   } finally {
     for (const home of homes) rmSync(home, { recursive: true, force: true });
     generated.dispose();
   }
 }
 
-async function runOpen(
-  size: SpaceSize,
-  generated: GeneratedSpace,
-  rounds: number,
-  freshHome: () => string,
-): Promise<void> {
+/** Open to the answered snapshot, cold and catalogued, against the sync walk. */
+async function runOpen(size: SpaceSize, rounds: number, root: string, freshHome: () => string): Promise<void> {
   // The first start builds what is stale; it is not counted.
-  await openOnce(freshHome(), generated.root);
+  await openOnce(freshHome(), root);
   const times = { coldWalk: [] as number[], cold: [] as number[], warmWalk: [] as number[], warm: [] as number[] };
   let dropped = true;
   for (let round = 0; round < rounds; round++) {
     const home = freshHome();
-    rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
+    rmSync(join(root, ".wrenly"), { recursive: true, force: true });
     dropped = dropPageCache() && dropped;
-    times.coldWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
+    times.coldWalk.push(await timeMs(() => syncDirentWalk(root)));
     dropped = dropPageCache() && dropped;
-    times.cold.push(await openOnce(home, generated.root));
-    times.warmWalk.push(await timeMs(() => syncDirentWalk(generated.root)));
-    times.warm.push(await openOnce(home, generated.root));
+    times.cold.push(await openOnce(home, root));
+    times.warmWalk.push(await timeMs(() => syncDirentWalk(root)));
+    times.warm.push(await openOnce(home, root));
   }
   if (!dropped) console.log("(the page cache could not be dropped here: cold means a fresh data directory only)");
   // The goal is set at 100,000 documents; at 10,000 the figures are shown for scale.
@@ -123,11 +115,9 @@ async function runOpen(
 }
 
 export async function run(options: BenchOptions, rounds = 3): Promise<void> {
-  if (options.only !== undefined && !(PARTS as readonly string[]).includes(options.only)) {
-    throw new Error(`space-open has no part ${options.only}; its parts: ${PARTS.join(", ")}`);
-  }
-  const parts = new Set<string>(options.only ? [options.only] : PARTS);
   console.log(`median of ${rounds} interleaved rounds, a new app process for every open`);
-  for (const size of options.sizes) await runAt(size, rounds, parts);
-  if (parts.has("tree-answers")) for (const size of options.sizes) await runTreeAnswers(size);
+  if (runsPart(options, "open") || runsPart(options, "restart")) {
+    for (const size of options.sizes) await runAt(size, rounds, options);
+  }
+  if (runsPart(options, "tree-answers")) for (const size of options.sizes) await runTreeAnswers(size);
 }

@@ -14,6 +14,7 @@ import type { ExtensionAgentPluginHost } from "../agent/extension-agent-plugins"
 import { resolveExtensionEntry, type ExtensionDescriptor } from "./extension-package";
 import { agentPluginFactoryTimedOut, MSG_AGENT_PLUGIN_LOAD_FAILED, MSG_AGENT_PLUGIN_SHAPE } from "./messages";
 import { onExtensionRuntimeChanged } from "./runtime-changes";
+import { importAtRunTime } from "../host/run-time-import";
 
 const log = createLogger("ExtensionAgentPluginLoader");
 
@@ -95,7 +96,7 @@ async function loadPlugin(
   url.searchParams.set("v", descriptor.version);
   url.searchParams.set("mtime", mtime);
   url.searchParams.set("scope", cacheScope);
-  const module = (await import(url.href)) as { default?: unknown };
+  const module = (await importAtRunTime(url.href)) as { default?: unknown };
   let plugin = module.default;
   if (typeof plugin === "function") {
     const context: ExtensionAgentPluginContext = {

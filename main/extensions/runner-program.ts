@@ -4,6 +4,7 @@
  */
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { importAtRunTime } from "../host/run-time-import";
 
 const BUNDLED_RUNNER = new URL("./extension-runner.mjs", import.meta.url);
 const CHECKOUT_RUNNER = new URL("../../dist/main/extension-runner.mjs", import.meta.url);
@@ -18,7 +19,7 @@ export function locateExtensionRunner(): Promise<string> {
 
 async function buildCheckoutRunner(): Promise<string> {
   const buildScript = new URL("../../scripts/build-main.mjs", import.meta.url).href;
-  const { buildMain } = (await import(buildScript)) as { buildMain: () => Promise<string> };
+  const { buildMain } = (await importAtRunTime(buildScript)) as { buildMain: () => Promise<string> };
   // Builds only what is stale; the runner is one of the programs built beside the main one.
   await buildMain();
   return fileURLToPath(CHECKOUT_RUNNER);

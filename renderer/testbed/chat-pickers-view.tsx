@@ -15,7 +15,7 @@ import { ChatQueuedMessageList } from "../chat/composer/chat-queued-message-list
 import type { QueuedMessage } from "../chat/chat-queue";
 import { useChatInputStore } from "../chat/chat-input-store";
 import { notifyChatApprovalModeChanged } from "../chat/interactions/approval-mode";
-import { useCloudAccount } from "../cloud/cloud-account";
+import { currentActiveAccountId, useCloudAccount } from "../cloud/cloud-account";
 import { refreshCloudModels, useCloudModels } from "../cloud/cloud-models";
 import { ensureCloudStateBridge, useCloudStateStore } from "../foundation/cloud-state-store";
 import { configBridgeFromApi, initSettings, useSettingsStore } from "../foundation/settings-store";
@@ -126,6 +126,8 @@ Object.assign(globalThis, {
       fake?.emit("app:config:changed", world.config);
     },
     defaultModel: () => useSettingsStore.getState().ai.text.default_model_id,
+    /** The account the page's cloud mirror holds; a refresh before it is known sends nothing. */
+    activeAccount: () => currentActiveAccountId(),
     refreshModels: () =>
       refreshCloudModels(true).then(
         (models) => models.map((model) => model.id),

@@ -6,6 +6,7 @@ import {
   isSpacesMainviewRoute,
 } from "../foundation/mainview-route";
 import { navigationRuntime } from "../foundation/navigation/runtime";
+import { afterFirstPaint } from "../foundation/startup/after-first-paint";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { formatSpaceName } from "../ui/commands/command-registry";
@@ -157,9 +158,16 @@ export function AppSidebar() {
   return isSettingsMainviewRoute(route) ? <Slot name="SettingsSidebar" /> : <WorkspaceSidebar />;
 }
 
+function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => afterFirstPaint(() => setDone(true)), []);
+  return done;
+}
+
 export function Sidebar() {
   const route = useViewManager((state) => state.mainviewRoute);
   const expanded = useViewManager((state) => state.isDovIviExpanded);
+  const painted = useFirstPaintDone();
   if (isSettingsMainviewRoute(route)) {
     return (
       <SidebarContainer forceExpanded>
@@ -168,7 +176,8 @@ export function Sidebar() {
     );
   }
   return (
-    <SidebarContainer overlay={<Slot name="ChatHistorySidebar" />} overlayOpen={expanded}>
+    // The history waits off-screen until the DovIvi expands: its code must not hold up the first paint.
+    <SidebarContainer overlay={expanded || painted ? <Slot name="ChatHistorySidebar" /> : null} overlayOpen={expanded}>
       <AppSidebar />
     </SidebarContainer>
   );

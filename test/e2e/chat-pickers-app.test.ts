@@ -185,6 +185,7 @@ describe("the model picker while the federation cannot be reached", () => {
   });
 
   it("reads fed disconnected, with the failure in the popover, once the models are refreshed", async () => {
+    await expect.poll(() => offlinePage.evaluate(() => (globalThis as any).chatPickers.activeAccount())).toBeTruthy();
     const refreshed = await offlinePage.evaluate(() => (globalThis as any).chatPickers.refreshModels());
     expect(refreshed).toMatch(/^failed: /);
     const trigger = offlinePage.locator("[data-pickers-for] [data-model-selector]");

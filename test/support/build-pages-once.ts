@@ -3,7 +3,6 @@
 export default async function setup(): Promise<void> {
   // @ts-expect-error: a plain ES module script without type declarations
   const { buildPages } = await import("../../scripts/build-pages.mjs");
-  // @ts-expect-error: a plain ES module script without type declarations
   const { buildMain } = await import("../../scripts/build-main.mjs");
   await buildPages();
   await buildMain();

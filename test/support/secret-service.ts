@@ -121,7 +121,12 @@ export async function filesHolding(dir: string, needle: string): Promise<string[
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const path = join(entry.parentPath, entry.name);
-    if ((await readFile(path)).includes(needle)) found.push(path);
+    // A running browser renames its temporary files away between the listing and the read.
+    const bytes = await readFile(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === "ENOENT") return null;
+      throw error;
+    });
+    if (bytes?.includes(needle)) found.push(path);
   }
   return found;
 }

@@ -13,6 +13,10 @@ beforeAll(async () => {
   await mkdir(join(dir, "renderer", "assets"), { recursive: true });
   await writeFile(join(dir, "renderer", "index.html"), "<!doctype html><p>app</p>");
   await writeFile(join(dir, "renderer", "assets", "main-abc.js"), "console.log(1)");
+  await mkdir(join(dir, "renderer", "extension-runtime"));
+  await writeFile(join(dir, "renderer", "extension-runtime", "ui.js"), "export {}");
+  await mkdir(join(dir, "renderer", "brand"));
+  await writeFile(join(dir, "renderer", "brand", "logo.svg"), "<svg/>");
   await writeFile(join(dir, "bridge.js"), "window.api = {}");
   await writeFile(join(dir, "secret.txt"), "outside");
 });
@@ -33,6 +37,17 @@ describe("the page handler", () => {
     const response = await get(join(dir, "renderer"), path);
     expect(await response!.text()).toBe(body);
     expect(response!.headers.get("content-type")).toContain(type);
+  });
+
+  // A reload must never run an older script kept under a name whose bytes changed.
+  it.each([
+    ["/assets/main-abc.js", "max-age=31536000, immutable"],
+    ["/bridge.js", "no-cache"],
+    ["/extension-runtime/ui.js", "no-cache"],
+    ["/brand/logo.svg", "max-age=31536000, immutable"],
+  ])("lets the browser keep %s as %s", async (path, cache) => {
+    const response = await get(join(dir, "renderer"), path);
+    expect(response!.headers.get("cache-control")).toBe(cache);
   });
 
   it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/assets/../../secret.txt", "/missing.js", "/%zz"])(

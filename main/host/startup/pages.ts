@@ -3,7 +3,7 @@
  * bundle. Without a build, a minimal page loads the bridge and says the interface is missing.
  */
 import { readFile } from "node:fs/promises";
-import { extname, isAbsolute, relative, resolve, sep } from "node:path";
+import { basename, extname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { PageHandler } from "@wrenly/desktop-shell";
 import { mimeTypeOf } from "../schemes";
 import { NOTICE_DISMISS, NOTICE_STYLE } from "../../../bridge/notice-dialog";
@@ -99,9 +99,16 @@ function htmlResponse(html: string, request: Request): Response {
   });
 }
 
-function fileResponse(body: Buffer, path: string, request: Request): Response {
+/**
+ * The page build's own assets: their names carry a hash of their content, so a name never holds
+ * other bytes and a reload takes them from the browser's cache (compiled scripts included).
+ */
+const HASHED_ASSETS_DIR = "assets";
+
+function fileResponse(body: Buffer, path: string, request: Request, hashed = false): Response {
   if (extname(path) === ".html") return htmlResponse(body.toString("utf8"), request);
-  const cache = path.endsWith(".js") ? "no-cache" : "max-age=31536000, immutable";
+  // Scripts without a hash in their name (the bridge script, test pages) may change under the same name.
+  const cache = hashed || !path.endsWith(".js") ? "max-age=31536000, immutable" : "no-cache";
   return new Response(new Uint8Array(body), {
     headers: { "Content-Type": mimeTypeOf(path), "Cache-Control": cache, "X-Content-Type-Options": "nosniff" },
   });
@@ -120,6 +127,11 @@ export function pageFileFor(root: string, pathname: string): string | null {
   const rel = relative(resolve(root), target);
   if (rel === "" || rel === ".." || rel.startsWith(".." + sep) || isAbsolute(rel)) return null;
   return target;
+}
+
+/** Whether `path` is one of the build's own assets, directly in its assets directory. */
+function isHashedAsset(pagesDir: string, path: string): boolean {
+  return relative(resolve(pagesDir, HASHED_ASSETS_DIR), path) === basename(path);
 }
 
 export function createPageHandler(files: PageFiles): PageHandler {
@@ -150,7 +162,7 @@ export function createPageHandler(files: PageFiles): PageHandler {
     if (!path) return null;
     const body = await readOrNull(path);
     if (body && extname(path) === ".html") return page(body.toString("utf8"));
-    if (body) return fileResponse(body, path, request);
+    if (body) return fileResponse(body, path, request, isHashedAsset(files.pagesDir, path));
     if (pathname === "/" || pathname === "/index.html") return page(NOT_BUILT_PAGE);
     return null;
   };

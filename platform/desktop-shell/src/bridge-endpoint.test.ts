@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { loadPageStorage } from "../../../bridge/page-storage";
 import {
@@ -13,7 +13,7 @@ import {
   type BridgeClient,
   type SocketLike,
 } from "../../../bridge/transport";
-import { launchCookieName, type SlicedEncodingOptions } from "../../../bridge/wire";
+import { launchCookieName, markUnchanging, type SlicedEncodingOptions } from "../../../bridge/wire";
 import { BridgeEndpoint, MALFORMED_REQUEST_MESSAGE, NO_HANDLER_MESSAGE, type BridgePeer } from "./bridge-endpoint";
 import { PageStorageFile } from "./page-storage-file";
 import { ShellServer } from "./server";
@@ -173,6 +173,52 @@ describe("the bridge endpoint and its Node client", () => {
     await until(() => events.length === turns);
     expect(events).toEqual(Array.from({ length: turns }, (_, i) => i));
     expect(await client.request("echo", ["after"])).toBe("after");
+  });
+
+  it("joins an answer's many small parts into whole chunks, each arriving intact", async () => {
+    endpoint.close();
+    await server.stop();
+    // An odd chunk size cuts parts at every kind of place; lists of more than four members are
+    // kept as slices of their own, so a tree answered twice is written from many small parts.
+    const chunkBytes = 97;
+    await start(0, undefined, { pieceMembers: 4 }, chunkBytes);
+    const original = WebSocket.prototype.send;
+    const fragments: Buffer[] = [];
+    // Copied as they are handed over: a fragment's buffer is used again once it is written.
+    vi.spyOn(WebSocket.prototype, "send").mockImplementation(function (this: WebSocket, ...args) {
+      if (Buffer.isBuffer(args[0])) fragments.push(Buffer.from(args[0]));
+      return (original as (...rest: unknown[]) => void).apply(this, args);
+    });
+    try {
+      type Node = { title: string; children: Node[] };
+      const level = (children: fc.Arbitrary<Node[]>): fc.Arbitrary<Node> =>
+        fc.record({ title: fc.string({ maxLength: 30 }), children });
+      const leaf = level(fc.constant(null).map((): Node[] => []));
+      const node = level(fc.array(level(fc.array(leaf, { maxLength: 9 })), { maxLength: 6 }));
+      const client = await connect();
+      await fc.assert(
+        fc.asyncProperty(fc.array(node, { minLength: 1, maxLength: 8 }), async (tree) => {
+          const freeze = (nodes: Node[]) => {
+            markUnchanging(nodes);
+            for (const child of nodes) freeze(child.children);
+          };
+          freeze(tree);
+          endpoint.setDispatcher(() => ({ revision: 1, tree }));
+          for (const round of ["encoded", "kept"]) {
+            fragments.length = 0;
+            expect(await client.request("tree", []), round).toEqual({ revision: 1, tree });
+            const [last, ...rest] = fragments.reverse();
+            expect(rest.every((fragment) => fragment.length === chunkBytes)).toBe(true);
+            expect(last.length).toBeLessThanOrEqual(chunkBytes);
+          }
+        }),
+        { numRuns: 40 },
+      );
+      endpoint.setDispatcher(({ args }) => args[0]);
+      expect(await client.request("echo", ["after"])).toBe("after");
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("answers the shell's own channels itself, never through the dispatcher", async () => {

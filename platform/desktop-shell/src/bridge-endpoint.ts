@@ -72,10 +72,15 @@ export const WRITE_CHUNK_BYTES = 256 * 1024;
 
 const totalBytes = (parts: readonly Buffer[]): number => parts.reduce((sum, part) => sum + part.length, 0);
 
+/** One buffer of the parts, copied only when there are several. */
+const joined = (parts: Buffer[], size: number): Buffer => (parts.length === 1 ? parts[0] : Buffer.concat(parts, size));
+
 /**
- * A socket's outgoing messages, in order. A large message goes out as fragments of at most a
- * chunk each, the next handed over only once the last is written, so other sockets are served
- * between them; nothing else is sent on this socket until its last fragment is out.
+ * A socket's outgoing messages, in order. A large message goes out as fragments of about a chunk
+ * each, the next handed over only once the last is written, so other sockets are served between
+ * them; nothing else is sent on this socket until its last fragment is out. Small parts are joined
+ * into one fragment: every write leaves a handle for the collector to finish, and a tree answer
+ * kept in a thousand small slices made its pauses long.
  */
 class SocketWriter {
   private readonly queue: (string | Buffer[])[] = [];
@@ -88,10 +93,10 @@ class SocketWriter {
 
   send(data: string | Buffer[]): void {
     if (!this.writing && typeof data === "string") return this.ws.send(data);
-    if (!this.writing && typeof data !== "string" && data.length > 0 && totalBytes(data) <= this.chunkBytes) {
-      // A small answer needs no turns: its fragments go out at once, as a string does.
-      data.forEach((part, index) => this.ws.send(part, { binary: false, fin: index === data.length - 1 }));
-      return;
+    if (!this.writing && typeof data !== "string" && data.length > 0) {
+      const size = totalBytes(data);
+      // A small answer needs no turns: it goes out at once, as a string does.
+      if (size <= this.chunkBytes) return this.ws.send(joined(data, size), { binary: false });
     }
     this.queue.push(data);
     if (!this.writing) void this.drain();
@@ -113,29 +118,52 @@ class SocketWriter {
 
   /** False when the socket failed or closed before the last fragment. */
   private async sendFragments(parts: Buffer[]): Promise<boolean> {
-    const chunks = parts.flatMap((part) => {
-      const pieces: Buffer[] = [];
-      for (let at = 0; at < part.length; at += this.chunkBytes) pieces.push(part.subarray(at, at + this.chunkBytes));
-      return pieces;
-    });
-    if (chunks.length === 0) chunks.push(Buffer.alloc(0));
-    let pending = 0;
-    for (const [index, chunk] of chunks.entries()) {
-      const fin = index === chunks.length - 1;
-      pending += chunk.length;
-      if (pending < this.chunkBytes && !fin) {
-        this.ws.send(chunk, { binary: false, fin });
-        continue;
+    // Small parts are copied into one buffer, used again for every fragment: each write is
+    // awaited before the next fragment is made, and fresh buffers would only feed the collector.
+    let scratch: Buffer | null = null;
+    // Where the next fragment starts: a part, and a byte in it.
+    let index = 0;
+    let offset = 0;
+    const nextFragment = (): Buffer => {
+      const part = parts[index];
+      if (part !== undefined && part.length - offset >= this.chunkBytes) {
+        // A chunk of one large part needs no copy.
+        const fragment = part.subarray(offset, offset + this.chunkBytes);
+        offset += this.chunkBytes;
+        if (offset === part.length) {
+          index++;
+          offset = 0;
+        }
+        return fragment;
       }
-      pending = 0;
+      scratch ??= Buffer.allocUnsafe(this.chunkBytes);
+      let size = 0;
+      while (index < parts.length && size < this.chunkBytes) {
+        const next = parts[index];
+        const take = Math.min(next.length - offset, this.chunkBytes - size);
+        next.copy(scratch, size, offset, offset + take);
+        size += take;
+        offset += take;
+        if (offset === next.length) {
+          index++;
+          offset = 0;
+        }
+      }
+      return scratch.subarray(0, size);
+    };
+    for (;;) {
+      // Others get a turn before each fragment, the first too: the answer's request and its
+      // encoding held the loop until now. A write the kernel took at once calls back at once.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.ws.readyState !== this.ws.OPEN) return false;
+      const fragment = nextFragment();
+      const fin = index >= parts.length;
       const written = await new Promise<boolean>((resolve) =>
-        this.ws.send(chunk, { binary: false, fin }, (error) => resolve(!error)),
+        this.ws.send(fragment, { binary: false, fin }, (error) => resolve(!error)),
       );
-      if (!written || this.ws.readyState !== this.ws.OPEN) return false;
-      // A write the kernel took at once calls back at once: other sockets get their turn all the same.
-      if (!fin) await new Promise((resolve) => setImmediate(resolve));
+      if (!written) return false;
+      if (fin) return true;
     }
-    return true;
   }
 }
 

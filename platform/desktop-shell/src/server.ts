@@ -92,6 +92,7 @@ export class ShellServer {
   private readonly shellRoutes = new Map<string, PageHandler>();
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private pageHandler: PageHandler | null = null;
+  private warmed = false;
 
   constructor(options: ShellServerOptions = {}) {
     this.secret = options.secret ?? createLaunchSecret();
@@ -172,6 +173,16 @@ export class ShellServer {
     const address = server.address();
     this.actualPort = typeof address === "object" && address ? address.port : 0;
     this.server = server;
+  }
+
+  /**
+   * Loads the runtime's web request classes, which the first request would otherwise load (tens
+   * of milliseconds). Called once the address to open is out, while the browser is on its way.
+   */
+  warmUp(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    setImmediate(() => void new Request(this.origin));
   }
 
   async stop(): Promise<void> {

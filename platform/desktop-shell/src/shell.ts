@@ -140,6 +140,7 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
     if (!this.started) await this.start();
     let window: ShellWindow;
     if (this.chromium) {
+      this.server.warmUp();
       window = await this.chromium.open(options);
     } else {
       const peerId = randomUUID();
@@ -147,6 +148,7 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
       // Kept for the record only: the browser that opens the URL paints its own background.
       if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
       this.printUrl(this.server.launchUrl(options.path ?? "/", peerId));
+      this.server.warmUp();
     }
     this.track(window);
     return window;

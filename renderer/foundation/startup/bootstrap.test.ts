@@ -75,6 +75,23 @@ describe("the start-up sequence", () => {
     expect(fx.documents.getState().refreshTree).toHaveBeenCalledWith(false, undefined, expect.any(Function));
   });
 
+  it("asks for the start-up space and its tree without waiting for the space state", async () => {
+    const state = deferred<undefined>();
+    runtime.initializeSpaceStateMirror.mockReturnValue(state.promise);
+    const run = start({ space, tree: [md("a")] });
+    await vi.waitFor(() => expect(fx.documents.getState().refreshTree).toHaveBeenCalled());
+    expect(steps()).toEqual(["restoreStartupRepository"]);
+    state.resolve(undefined);
+    await run;
+    expect(steps()).toEqual([
+      "restoreStartupRepository",
+      "loadSpaceList",
+      "restoreWorkspaceData",
+      "consumePendingOpenFiles",
+      "bootstrap",
+    ]);
+  });
+
   it("with no space restored leaves the tree alone and a stored document route as it was", async () => {
     fx.documents.setState({ primaryDocId: "a" });
     await start({ route: "doc:a" });

@@ -174,11 +174,19 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
   console.info(BOOTSTRAP_START);
   const changes = followDocumentChanges(runtime, options.batchWindowMs ?? DOC_CHANGE_BATCH_WINDOW_MS);
   try {
-    let stepStart = Date.now();
-    await runtime.initializeSpaceStateMirror();
-    logBootstrapStep("loadSpaceList", stepStart);
-    stepStart = Date.now();
-    const space = await runtime.bridge.workspace.restoreStartupRepository();
+    // The start-up space is asked beside the state mirror, so that the tree's first rows wait for
+    // one answer less: the mirror follows the broadcasts from its first moment and drops a
+    // snapshot older than the one it holds, whichever answer comes first.
+    const mirrorStart = Date.now();
+    let stepStart = mirrorStart;
+    const mirrored = runtime.initializeSpaceStateMirror().then(() => logBootstrapStep("loadSpaceList", mirrorStart));
+    // Its failure fails the start when it is awaited below; until then it is not unhandled.
+    mirrored.catch(() => undefined);
+    const space = await runtime.bridge.workspace.restoreStartupRepository().catch(async (error: unknown) => {
+      // A mirror that failed too is the failure the start reports, as when it was asked first.
+      await mirrored;
+      throw error;
+    });
     logBootstrapStep("restoreStartupRepository", stepStart);
     if (space) {
       stepStart = Date.now();
@@ -186,10 +194,10 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
       let firstRows!: () => void;
       const shown = new Promise<void>((resolve) => (firstRows = resolve));
       const tree = Promise.race([shown, runtime.documents.getState().refreshTree(false, undefined, firstRows)]);
-      await Promise.all([runtime.spaces.getState().loadSpaceList(), tree]);
+      await Promise.all([mirrored, runtime.spaces.getState().loadSpaceList(), tree]);
       logBootstrapStep("restoreWorkspaceData", stepStart);
       await restoreRoute(runtime);
-    }
+    } else await mirrored;
   } catch (error) {
     // A failed start follows nothing: the page is reloaded for another try.
     changes.stop();

@@ -11,6 +11,7 @@ import { Worker } from "node:worker_threads";
 import { createLogger } from "../../../host/logger";
 import { FILE_STATE, SearchJobView, createJobBuffers, type EncodedFiles, type SearchJobSettings } from "./search-job";
 import type { WorkerAnswer, WorkerRequest } from "./search-worker";
+import { importAtRunTime } from "../../../host/run-time-import";
 
 const log = createLogger("SearchPool");
 
@@ -46,12 +47,12 @@ function workerScript(): Promise<string> {
 
 async function bundleSourceWorker(): Promise<string> {
   const buildScript = new URL("../../../../scripts/build-main.mjs", import.meta.url).href;
-  const { mainBundleOptions } = (await import(buildScript)) as {
+  const { mainBundleOptions } = (await importAtRunTime(buildScript)) as {
     mainBundleOptions: (entry: string) => Record<string, unknown>;
   };
   // A specifier esbuild leaves alone when it bundles this file: only runs from the sources get here.
   const esbuildName = "esbuild";
-  const { build } = (await import(esbuildName)) as typeof import("esbuild");
+  const { build } = (await importAtRunTime(esbuildName)) as typeof import("esbuild");
   const outfile = join(tmpdir(), `wrenly-search-worker-${process.pid}.mjs`);
   await build({ ...mainBundleOptions(fileURLToPath(SOURCE_WORKER)), outfile });
   process.once("exit", () => rmSync(outfile, { force: true }));
