@@ -144,7 +144,7 @@ function recordBuiltTree(root: string, docScan: DocScan, revision: number): Cach
 
 /**
  * The first tree of a restarted process, from the one the last process kept, when every directory
- * still lists as it did then; null to build it from a scan. Its scan runs at once after it.
+ * still lists as it did then; null to build it from a scan. Its scan runs shortly after it.
  */
 async function treeFromKept(space: Space, root: string, revision: number): Promise<CachedTree | null> {
   const db = getMetaClient(root);
