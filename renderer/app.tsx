@@ -11,7 +11,8 @@ import "./editor/core/lazy-markdown-view";
 import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
 import { navigationRuntime } from "./foundation/navigation/runtime";
 import { flushAllSessions } from "./foundation/sessions/default-engine";
-import { afterFirstPaint, deferredLoads } from "./foundation/startup/after-first-paint";
+import { deferredLoads } from "./foundation/startup/after-first-paint";
+import { afterFirstScreen } from "./foundation/startup/after-first-screen";
 import { bootstrap, useAppLifecycle } from "./foundation/startup/bootstrap";
 import { startupRuntime } from "./foundation/startup/runtime";
 import { enforceResponsiveSidePanels, useViewManager } from "./foundation/view-manager";
@@ -95,9 +96,6 @@ function Workbench({ phase }: { phase: string }) {
   );
 }
 
-/** How long the fetch of what the first page does not show waits for the start-up sequence at most. */
-export const FIRST_SCREEN_WAIT_MS = 1000;
-
 export function App() {
   const phase = useAppLifecycle((state) => state.runtimePhase);
 
@@ -110,20 +108,8 @@ export function App() {
   }, []);
 
   // What the first page does not show (the editor, views behind a click) is fetched right after
-  // its paint, so that showing it later does not wait for it; with a space, once its tree's first
-  // rows and the restored view are painted too (compiling it would hold them back), or once a
-  // start that takes long (a first scan) has had a second.
-  useEffect(
-    () =>
-      afterFirstPaint(() => {
-        const started = bootstrap().catch(() => undefined);
-        const waited = new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
-        // A task queued from a frame callback runs after that frame's paint.
-        const afterPaint = () => requestAnimationFrame(() => setTimeout(() => deferredLoads.start(), 0));
-        void Promise.race([started, waited]).then(afterPaint);
-      }),
-    [],
-  );
+  // its first screen, so that showing it later does not wait for it.
+  useEffect(() => afterFirstScreen(() => deferredLoads.start()), []);
 
   useEffect(installThreadCommands, []);
   useEffect(installNoteCommands, []);

@@ -6,7 +6,7 @@ import {
   isSpacesMainviewRoute,
 } from "../foundation/mainview-route";
 import { navigationRuntime } from "../foundation/navigation/runtime";
-import { afterFirstPaint } from "../foundation/startup/after-first-paint";
+import { afterFirstScreen } from "../foundation/startup/after-first-screen";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { formatSpaceName } from "../ui/commands/command-registry";
@@ -158,16 +158,16 @@ export function AppSidebar() {
   return isSettingsMainviewRoute(route) ? <Slot name="SettingsSidebar" /> : <WorkspaceSidebar />;
 }
 
-function useFirstPaintDone(): boolean {
+function useFirstScreenDone(): boolean {
   const [done, setDone] = useState(false);
-  useEffect(() => afterFirstPaint(() => setDone(true)), []);
+  useEffect(() => afterFirstScreen(() => setDone(true)), []);
   return done;
 }
 
 export function Sidebar() {
   const route = useViewManager((state) => state.mainviewRoute);
   const expanded = useViewManager((state) => state.isDovIviExpanded);
-  const painted = useFirstPaintDone();
+  const painted = useFirstScreenDone();
   if (isSettingsMainviewRoute(route)) {
     return (
       <SidebarContainer forceExpanded>
@@ -176,7 +176,7 @@ export function Sidebar() {
     );
   }
   return (
-    // The history waits off-screen until the DovIvi expands: its code must not hold up the first paint.
+    // The history waits off-screen until the DovIvi expands: its code must not hold up the first screen.
     <SidebarContainer overlay={expanded || painted ? <Slot name="ChatHistorySidebar" /> : null} overlayOpen={expanded}>
       <AppSidebar />
     </SidebarContainer>

@@ -217,6 +217,13 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
 
 let isBootstrapped = false;
 let bootstrapPromise: Promise<void> | null = null;
+let settleStartup: () => void = () => undefined;
+let startupSettledPromise = new Promise<void>((resolve) => (settleStartup = resolve));
+
+/** Resolves once the page's start-up sequence has run, or failed; it never starts one. */
+export function startupSettled(): Promise<void> {
+  return startupSettledPromise;
+}
 
 /**
  * Runs the sequence once per page: a call while it runs shares it, a call after success completes
@@ -228,6 +235,7 @@ export function bootstrap(options?: BootstrapOptions): Promise<void> {
     bootstrapPromise = runBootstrap(options).then(() => {
       isBootstrapped = true;
     });
+    bootstrapPromise.then(settleStartup, settleStartup);
   }
   return bootstrapPromise;
 }
@@ -236,4 +244,5 @@ export function bootstrap(options?: BootstrapOptions): Promise<void> {
 export function resetBootstrapForTests(): void {
   isBootstrapped = false;
   bootstrapPromise = null;
+  startupSettledPromise = new Promise<void>((resolve) => (settleStartup = resolve));
 }

@@ -1,5 +1,5 @@
 /** Keeps the rendered row range of one scroll container of fixed-height rows. */
-import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { DOC_TREE_ROW_HEIGHT } from "./doc-tree-rows";
 import {
   computeRowRange,
@@ -37,7 +37,8 @@ export function useFixedVirtualDocTreeRows(itemCount: number, itemHeight = DOC_T
     setRange((current) => (sameRowRange(current, next) ? current : next));
   }, [itemCount, itemHeight]);
 
-  useEffect(() => {
+  // Before the paint: the first rows come with the commit that mounts the list, not a render later.
+  useLayoutEffect(() => {
     updateRange();
     const container = scrollRef.current;
     if (!container || typeof ResizeObserver === "undefined") return;
