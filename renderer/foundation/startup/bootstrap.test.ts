@@ -75,17 +75,20 @@ describe("the start-up sequence", () => {
     expect(fx.documents.getState().refreshTree).toHaveBeenCalledWith(false, undefined, expect.any(Function));
   });
 
-  it("asks for the start-up space and its tree without waiting for the space state", async () => {
+  it("asks for the start-up space without waiting for the space state, and logs the steps in order", async () => {
     const state = deferred<undefined>();
     runtime.initializeSpaceStateMirror.mockReturnValue(state.promise);
     const run = start({ space, tree: [md("a")] });
-    await vi.waitFor(() => expect(fx.documents.getState().refreshTree).toHaveBeenCalled());
-    expect(steps()).toEqual(["restoreStartupRepository"]);
+    const asked = () =>
+      fx.fake.requests.some((r) => r.channel === bridgeChannels.workspace.restoreStartupRepository.channel);
+    await vi.waitFor(() => expect(asked()).toBe(true));
+    expect(steps()).toEqual([]);
+    expect(fx.documents.getState().refreshTree).not.toHaveBeenCalled();
     state.resolve(undefined);
     await run;
     expect(steps()).toEqual([
-      "restoreStartupRepository",
       "loadSpaceList",
+      "restoreStartupRepository",
       "restoreWorkspaceData",
       "consumePendingOpenFiles",
       "bootstrap",

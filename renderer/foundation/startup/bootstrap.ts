@@ -174,9 +174,9 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
   console.info(BOOTSTRAP_START);
   const changes = followDocumentChanges(runtime, options.batchWindowMs ?? DOC_CHANGE_BATCH_WINDOW_MS);
   try {
-    // The start-up space is asked beside the state mirror, so that the tree's first rows wait for
-    // one answer less: the mirror follows the broadcasts from its first moment and drops a
-    // snapshot older than the one it holds, whichever answer comes first.
+    // The start-up space is asked beside the state mirror, so that its answer does not wait for
+    // the mirror's; the steps still complete and are logged in their order, so the tree is only
+    // asked once the mirror holds the state.
     const mirrorStart = Date.now();
     let stepStart = mirrorStart;
     const mirrored = runtime.initializeSpaceStateMirror().then(() => logBootstrapStep("loadSpaceList", mirrorStart));
@@ -187,6 +187,7 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
       await mirrored;
       throw error;
     });
+    await mirrored;
     logBootstrapStep("restoreStartupRepository", stepStart);
     if (space) {
       stepStart = Date.now();
@@ -194,10 +195,10 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
       let firstRows!: () => void;
       const shown = new Promise<void>((resolve) => (firstRows = resolve));
       const tree = Promise.race([shown, runtime.documents.getState().refreshTree(false, undefined, firstRows)]);
-      await Promise.all([mirrored, runtime.spaces.getState().loadSpaceList(), tree]);
+      await Promise.all([runtime.spaces.getState().loadSpaceList(), tree]);
       logBootstrapStep("restoreWorkspaceData", stepStart);
       await restoreRoute(runtime);
-    } else await mirrored;
+    }
   } catch (error) {
     // A failed start follows nothing: the page is reloaded for another try.
     changes.stop();
