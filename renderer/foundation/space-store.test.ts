@@ -201,7 +201,10 @@ describe("opening and closing", () => {
   it("the mirror subscribes once and applies broadcasts", async () => {
     const { store, initializeSpaceStateMirror } = makeStore();
     bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(1, null));
-    await initializeSpaceStateMirror();
+    let seen: number | null = null;
+    await initializeSpaceStateMirror(() => (seen = store.getState().revision));
+    // Told in the turn the state is in the store.
+    expect(seen).toBe(1);
     await initializeSpaceStateMirror();
     expect(bridge.listenerCount("space:state-changed")).toBe(1);
     bridge.emit("space:state-changed", snapshot(5, null, "a"));

@@ -229,12 +229,16 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
   );
 
   let mirrorUnsubscribe: (() => void) | null = null;
-  /** Follows the space broadcasts for the life of the page, then reads the state once more. */
-  async function initializeSpaceStateMirror(): Promise<void> {
+  /**
+   * Follows the space broadcasts for the life of the page, then reads the state once more;
+   * `onApplied` runs in the turn that state is applied, before the page renders it.
+   */
+  async function initializeSpaceStateMirror(onApplied?: () => void): Promise<void> {
     if (!mirrorUnsubscribe) {
       mirrorUnsubscribe = workspace().onSpaceStateChanged((snapshot) => store.getState().applySnapshot(snapshot));
     }
     store.getState().applySnapshot(await workspace().getSpaceState());
+    onApplied?.();
   }
 
   return { store, initializeSpaceStateMirror };

@@ -1,5 +1,9 @@
-/** The chat tab's panel; its code (the conversation, markdown and composer) loads after the first paint. */
+/**
+ * The chat tab's panel. Its code (the conversation, markdown and composer) loads once the first
+ * screen is in: compiling it earlier would hold up the tree's first rows.
+ */
 import { lazy, Suspense } from "react";
+import { useFirstScreenDone } from "../foundation/startup/after-first-screen";
 import { registerViewSlot } from "./view-slots";
 
 const LazyChatPanel = lazy(() =>
@@ -7,8 +11,11 @@ const LazyChatPanel = lazy(() =>
 );
 
 function ChatPanelView() {
+  const ready = useFirstScreenDone();
+  const loading = <div className="h-full" data-chat-panel-loading="" />;
+  if (!ready) return loading;
   return (
-    <Suspense fallback={<div className="h-full" data-chat-panel-loading="" />}>
+    <Suspense fallback={loading}>
       <LazyChatPanel />
     </Suspense>
   );

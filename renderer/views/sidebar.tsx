@@ -6,7 +6,7 @@ import {
   isSpacesMainviewRoute,
 } from "../foundation/mainview-route";
 import { navigationRuntime } from "../foundation/navigation/runtime";
-import { afterFirstScreen } from "../foundation/startup/after-first-screen";
+import { useFirstScreenDone } from "../foundation/startup/after-first-screen";
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { formatSpaceName } from "../ui/commands/command-registry";
@@ -156,12 +156,6 @@ export function WorkspaceSidebar() {
 export function AppSidebar() {
   const route = useViewManager((state) => state.mainviewRoute);
   return isSettingsMainviewRoute(route) ? <Slot name="SettingsSidebar" /> : <WorkspaceSidebar />;
-}
-
-function useFirstScreenDone(): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => afterFirstScreen(() => setDone(true)), []);
-  return done;
 }
 
 export function Sidebar() {

@@ -4,6 +4,7 @@
  * frame that paints them; a start that takes long (a first scan) holds it a second at most.
  * Compiling a module the screen does not show would otherwise delay the render that puts them in.
  */
+import { useEffect, useState } from "react";
 import { afterFirstPaint } from "./after-first-paint";
 import { startupSettled } from "./bootstrap";
 
@@ -34,4 +35,11 @@ export function afterFirstScreen(task: () => void, timing: FirstScreenTiming = {
     cancelled = true;
     cancelPaint();
   };
+}
+
+/** False until the first screen is in (as `afterFirstScreen` tells), then true. */
+export function useFirstScreenDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => afterFirstScreen(() => setDone(true)), []);
+  return done;
 }

@@ -95,6 +95,47 @@ describe("the start-up sequence", () => {
     ]);
   });
 
+  it("asks for the tree in the turn the space state is applied when the start-up space came first", async () => {
+    const state = deferred<undefined>();
+    const refreshTree = () => fx.documents.getState().refreshTree as unknown as MockInstance;
+    let askedInTurn: boolean | null = null;
+    runtime.initializeSpaceStateMirror.mockImplementation(async (onApplied?: () => void) => {
+      await state.promise;
+      onApplied?.();
+      // Applying the state has the page render it; the tree's first piece is made meanwhile.
+      askedInTurn = refreshTree().mock.calls.length === 1;
+    });
+    const run = start({ space, tree: [md("a")] });
+    await vi.waitFor(() =>
+      expect(fx.fake.requests.some((r) => r.channel === bridgeChannels.workspace.restoreStartupRepository.channel)).toBe(
+        true,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refreshTree()).not.toHaveBeenCalled();
+    state.resolve(undefined);
+    await run;
+    expect(askedInTurn).toBe(true);
+    expect(refreshTree()).toHaveBeenCalledTimes(1);
+    expect(steps().slice(0, 3)).toEqual(["loadSpaceList", "restoreStartupRepository", "restoreWorkspaceData"]);
+  });
+
+  it("asks for the tree once when the space state was applied before the start-up space arrived", async () => {
+    const restore = deferred<unknown>();
+    fx.fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => restore.promise);
+    runtime.initializeSpaceStateMirror.mockImplementation(async (onApplied?: () => void) => onApplied?.());
+    useViewManagerStore.setState({ mainviewRoute: "page:spaces" });
+    fx.spaces.setState({ space: space as never });
+    const refreshTree = fx.documents.getState().refreshTree as unknown as MockInstance;
+    refreshTree.mockImplementation(async () => fx.documents.setState({ tree: [md("a")] as never }));
+    const run = runBootstrap({ runtime });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refreshTree).not.toHaveBeenCalled();
+    restore.resolve(space);
+    await run;
+    expect(refreshTree).toHaveBeenCalledTimes(1);
+  });
+
   it("with no space restored leaves the tree alone and a stored document route as it was", async () => {
     fx.documents.setState({ primaryDocId: "a" });
     await start({ route: "doc:a" });

@@ -176,25 +176,47 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
   try {
     // The start-up space is asked beside the state mirror, so that its answer does not wait for
     // the mirror's; the steps still complete and are logged in their order, so the tree is only
-    // asked once the mirror holds the state.
+    // asked once the mirror holds the state. It is asked in the turn the later of the two arrives:
+    // applying the state has the page render it, and the first piece is made meanwhile.
     const mirrorStart = Date.now();
     let stepStart = mirrorStart;
-    const mirrored = runtime.initializeSpaceStateMirror().then(() => logBootstrapStep("loadSpaceList", mirrorStart));
+    // The route is restored once the tree view has rows; the rest of a large tree follows.
+    let firstRows!: () => void;
+    const shown = new Promise<void>((resolve) => (firstRows = resolve));
+    let tree: Promise<void> | null = null;
+    let stateApplied = false;
+    let restored: { space: unknown } | null = null;
+    const askTree = () => {
+      if (tree || !stateApplied || !restored?.space) return;
+      tree = Promise.race([shown, runtime.documents.getState().refreshTree(false, undefined, firstRows)]);
+    };
+    const mirrored = runtime
+      .initializeSpaceStateMirror(() => {
+        stateApplied = true;
+        askTree();
+      })
+      .then(() => logBootstrapStep("loadSpaceList", mirrorStart));
     // Its failure fails the start when it is awaited below; until then it is not unhandled.
     mirrored.catch(() => undefined);
-    const space = await runtime.bridge.workspace.restoreStartupRepository().catch(async (error: unknown) => {
-      // A mirror that failed too is the failure the start reports, as when it was asked first.
-      await mirrored;
-      throw error;
-    });
+    const space = await runtime.bridge.workspace.restoreStartupRepository().then(
+      (value) => {
+        restored = { space: value };
+        askTree();
+        return value;
+      },
+      async (error: unknown) => {
+        // A mirror that failed too is the failure the start reports, as when it was asked first.
+        await mirrored;
+        throw error;
+      },
+    );
     await mirrored;
     logBootstrapStep("restoreStartupRepository", stepStart);
     if (space) {
       stepStart = Date.now();
-      // The route is restored once the tree view has rows; the rest of a large tree follows.
-      let firstRows!: () => void;
-      const shown = new Promise<void>((resolve) => (firstRows = resolve));
-      const tree = Promise.race([shown, runtime.documents.getState().refreshTree(false, undefined, firstRows)]);
+      // A mirror that did not say it applied the state still has it now.
+      stateApplied = true;
+      askTree();
       await Promise.all([runtime.spaces.getState().loadSpaceList(), tree]);
       logBootstrapStep("restoreWorkspaceData", stepStart);
       await restoreRoute(runtime);

@@ -18,8 +18,11 @@ export interface StartupBridge extends NavigationBridge {
 
 export interface StartupRuntime extends NavigationRuntime {
   bridge: StartupBridge;
-  /** Subscribes once to space state broadcasts and applies the first snapshot; fails when it cannot be read. */
-  initializeSpaceStateMirror(): Promise<void>;
+  /**
+   * Subscribes once to space state broadcasts and applies the first snapshot; fails when it cannot
+   * be read. `onApplied` runs in the turn the snapshot is applied, before the page renders it.
+   */
+  initializeSpaceStateMirror(onApplied?: () => void): Promise<void>;
   reloadSession(key: string): Promise<unknown>;
   /** Starts the cloud state mirror once; absent until the page has one. */
   ensureCloudStateBridge?(): Promise<unknown>;
