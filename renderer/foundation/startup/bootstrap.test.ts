@@ -136,30 +136,6 @@ describe("the start-up sequence", () => {
     expect(refreshTree).toHaveBeenCalledTimes(1);
   });
 
-  it("restores the route once the tree's first rows are painted, while the rest of the tree still comes", async () => {
-    useViewManagerStore.setState({ mainviewRoute: "doc:a" });
-    fx.fake.handle(bridgeChannels.workspace.restoreStartupRepository, () => space as never);
-    fx.spaces.setState({ space: space as never });
-    const rest = deferred<undefined>();
-    const refreshTree = fx.documents.getState().refreshTree as unknown as MockInstance;
-    refreshTree.mockImplementation(async (_silent: boolean, _paths: unknown, onFirstRows?: () => void) => {
-      fx.documents.setState({ partialTree: [md("a")] as never });
-      onFirstRows?.();
-      await rest.promise;
-    });
-    const painted = deferred<undefined>();
-    const run = runBootstrap({ runtime, nextPaint: () => painted.promise });
-    await vi.waitFor(() => expect(steps()).toContain("restoreWorkspaceData"));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(view().mainviewRoute).toBe("doc:a");
-    expect(fx.documents.getState().primaryDocId).not.toBe("a");
-    painted.resolve(undefined);
-    await run;
-    expect(fx.documents.getState().primaryDocId).toBe("a");
-    expect(view().mainviewRoute).toBe("doc:a");
-    rest.resolve(undefined);
-  });
-
   it("with no space restored leaves the tree alone and a stored document route as it was", async () => {
     fx.documents.setState({ primaryDocId: "a" });
     await start({ route: "doc:a" });

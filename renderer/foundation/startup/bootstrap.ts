@@ -49,13 +49,7 @@ function unique<T>(values: T[]): T[] {
 export interface BootstrapOptions {
   runtime?: StartupRuntime;
   batchWindowMs?: number;
-  /** Resolves after the next painted frame. */
-  nextPaint?: () => Promise<void>;
 }
-
-// A task queued from a frame callback runs after that frame's paint.
-const nextPaintedFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 async function restoreRoute(runtime: StartupRuntime): Promise<void> {
   const documents = runtime.documents;
@@ -188,8 +182,7 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
     let stepStart = mirrorStart;
     // The route is restored once the tree view has rows; the rest of a large tree follows.
     let firstRows!: () => void;
-    let rowsShown = false;
-    const shown = new Promise<void>((resolve) => (firstRows = resolve)).then(() => void (rowsShown = true));
+    const shown = new Promise<void>((resolve) => (firstRows = resolve));
     let tree: Promise<void> | null = null;
     let stateApplied = false;
     let restored: { space: unknown } | null = null;
@@ -226,8 +219,6 @@ export async function runBootstrap(options: BootstrapOptions = {}): Promise<void
       askTree();
       await Promise.all([runtime.spaces.getState().loadSpaceList(), tree]);
       logBootstrapStep("restoreWorkspaceData", stepStart);
-      // The tree's first rows are painted before the restored view renders beside them.
-      if (rowsShown) await (options.nextPaint ?? nextPaintedFrame)();
       await restoreRoute(runtime);
     }
   } catch (error) {
