@@ -155,7 +155,7 @@ describe("packed trees", () => {
       cell: fc.oneof(fc.string({ maxLength: 3 }), fc.integer({ min: -2, max: 40 }), fc.constant(null), fc.constant({})),
     });
     fc.assert(
-      fc.property(shapeArb, fc.array(damage, { maxLength: 3 }), (shapes, damages) => {
+      fc.property(shapeArb, fc.array(damage, { maxLength: 3 }), fc.nat(), (shapes, damages, split) => {
         const packed = asJson(packTree(buildTree(shapes))) as ReturnType<typeof packTree>;
         const cells = packed.chunks.flat();
         for (const { at, how, cell } of damages) {
@@ -164,7 +164,10 @@ describe("packed trees", () => {
           else if (how === "drop") cells.splice(index, 1);
           else cells.splice(index, 0, cell as never);
         }
-        const damaged = { ...packed, chunks: [cells] };
+        // Chunks of any length, an empty one among them: only the cells' order counts.
+        const cut = split % (cells.length + 1);
+        const damaged = { ...packed, chunks: [cells.slice(0, cut), [], cells.slice(cut)] };
+        if (damages.length === 0) expect(unpackTree(damaged)).toEqual(unpackTree(packed));
         const outcome = (run: () => unknown) => {
           try {
             run();

@@ -57,18 +57,31 @@ function childDirOf(node: LiteralNode): string {
   return typeof dir === "string" ? dir : "";
 }
 
-/** The cells of a packed tree and the place of the next one to read. */
+/** The cells of a packed tree, chunk after chunk, and the place of the next one to read. */
 class Cursor {
-  at = 0;
+  private chunk = 0;
+  private at = 0;
+  private cells: readonly PackedCell[];
   /** The number of children whose cells follow the node read last. */
   childCount = 0;
-  constructor(private readonly cells: readonly PackedCell[]) {}
+  constructor(private readonly chunks: readonly (readonly PackedCell[])[]) {
+    this.cells = chunks[0] ?? [];
+  }
+  /** False once no cell is left in this chunk or any after it. */
+  private reach(): boolean {
+    while (this.at >= this.cells.length) {
+      if (this.chunk + 1 >= this.chunks.length) return false;
+      this.cells = this.chunks[++this.chunk]!;
+      this.at = 0;
+    }
+    return true;
+  }
   next(): PackedCell {
-    if (this.at >= this.cells.length) throw malformed("cells end within the tree");
+    if (this.at >= this.cells.length && !this.reach()) throw malformed("cells end within the tree");
     return this.cells[this.at++]!;
   }
   atEnd(): boolean {
-    return this.at >= this.cells.length;
+    return !this.reach();
   }
 }
 
@@ -114,9 +127,11 @@ function readNode(
   const shape = shapes[(code - flags) / FLAG_SPAN];
   if (!shape) throw malformed(`an unknown shape in code ${code}`);
   const [storage, expanded, documentFormat, suffix, contentSuffix] = shape;
-  const relPath = flags & PATH ? cells.next() : joinRel(dir, title + suffix);
+  // A check makes only the paths it reads: a folder's, for its children.
+  const relPath = flags & PATH ? cells.next() : build || storage !== "file" ? joinRel(dir, title + suffix) : "";
   const order = flags & ORDER ? cells.next() : previousOrder + 1;
-  const contentRelPath = storage === "sidecar" ? (flags & CONTENT ? cells.next() : relPath + contentSuffix) : relPath;
+  const contentRelPath =
+    storage === "sidecar" ? (flags & CONTENT ? cells.next() : build ? relPath + contentSuffix : "") : relPath;
   const childCount = flags & CHILDREN ? cells.next() : 0;
   if (
     typeof relPath !== "string" ||
@@ -316,9 +331,7 @@ function readPacked(packed: PackedDocTree, build: boolean): DocTreeNode[] {
     throw malformed("no shapes, chunks or count");
   }
   if (!packed.chunks.every((chunk) => Array.isArray(chunk))) throw malformed("a chunk that holds no cells");
-  const all: PackedCell[] = [];
-  for (const chunk of packed.chunks) for (let i = 0; i < chunk.length; i++) all.push(chunk[i]!);
-  const cells = new Cursor(all);
+  const cells = new Cursor(packed.chunks);
   const top: DocTreeNode[] = [];
   interface Frame {
     nodes: DocTreeNode[];
