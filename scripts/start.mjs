@@ -25,7 +25,7 @@ await buildPages();
 const mainFile = await buildMain();
 
 const { args, env } = appLaunch(process.argv.slice(2), process.env);
-const child = spawn(process.execPath, [...(process.env.I74S_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/i74s-prof"] : []), mainFile, ...args], { cwd: root, stdio: "inherit", env });
+const child = spawn(process.execPath, [mainFile, ...args], { cwd: root, stdio: "inherit", env });
 // The app handles these itself (they are quit requests); this wrapper only waits for its end.
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
 child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
