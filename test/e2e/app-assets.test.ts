@@ -72,7 +72,7 @@ async function showRoute(page: Page, route: string): Promise<void> {
 
 const codeFamily = (page: Page) =>
   page
-    .locator('.ProseMirror [data-type="codeBlock"]')
+    .locator('.ProseMirror:not(.chat-input-editor) [data-type="codeBlock"]')
     .first()
     .evaluate((block) => getComputedStyle(block.querySelector("pre, code") ?? block).fontFamily);
 
@@ -89,7 +89,7 @@ describe("the app's own files", () => {
     await openSpaceAsUser(app, page, root);
     await page.reload();
     await enterSpaceDocuments(page, "Code");
-    await page.locator('.ProseMirror [data-type="codeBlock"]').first().waitFor();
+    await page.locator('.ProseMirror:not(.chat-input-editor) [data-type="codeBlock"]').first().waitFor();
     // Before any download the code block has its fallback stack and no face was asked for.
     expect(await codeFamily(page)).toMatch(/^"Sarasa Mono SC"/);
     expect(await faces(page, "Sarasa Mono SC")).toEqual([]);
@@ -108,7 +108,7 @@ describe("the app's own files", () => {
     await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "light" }));
 
     await enterSpaceDocuments(page, "Code");
-    await page.locator('.ProseMirror [data-type="codeBlock"]').first().waitFor();
+    await page.locator('.ProseMirror:not(.chat-input-editor) [data-type="codeBlock"]').first().waitFor();
     // Installed from the font server, then chosen, as the typography settings do it.
     const result = await page.evaluate(() => (globalThis as any).api.app.fonts.ensurePackages(["jetbrains-mono"]));
     expect(result.status.packages["jetbrains-mono"].installed).toBe(true);

@@ -70,7 +70,7 @@ describe("font packages chosen on the appearance page", () => {
     await openSpaceAsUser(app, page, root);
     await page.reload();
     await enterSpaceDocuments(page, "Poem");
-    await page.locator(".ProseMirror p").first().waitFor();
+    await page.locator(".ProseMirror:not(.chat-input-editor) p").first().waitFor();
     await showAppearance(page);
 
     fonts.refused.add(LITERATA);
@@ -111,13 +111,16 @@ describe("font packages chosen on the appearance page", () => {
     // The editor's body text is drawn in the downloaded face, in the same page.
     await page.locator("body").click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("Escape");
-    const paragraph = page.locator(".ProseMirror p").first();
+    const paragraph = page.locator(".ProseMirror:not(.chat-input-editor) p").first();
     await paragraph.waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("DOM.enable");
     await cdp.send("CSS.enable");
     const { root: doc } = await cdp.send("DOM.getDocument", { depth: -1 });
-    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: doc.nodeId, selector: ".ProseMirror p" });
+    const { nodeId } = await cdp.send("DOM.querySelector", {
+      nodeId: doc.nodeId,
+      selector: ".ProseMirror:not(.chat-input-editor) p",
+    });
     const { nodeId: textId } = await cdp.send("DOM.describeNode", { nodeId, depth: 1 }).then(async ({ node }) => {
       const child = node.children?.find((entry) => entry.nodeType === 3);
       return {

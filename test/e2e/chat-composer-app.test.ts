@@ -93,7 +93,9 @@ describe("the composer over the real app", () => {
       (globalThis as any).quotes = [];
       window.addEventListener("chat:quote", (event) => (globalThis as any).quotes.push((event as CustomEvent).detail));
     });
-    await main.locator(".ProseMirror p", { hasText: "first" }).click({ position: { x: 1, y: 5 } });
+    await main
+      .locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "first" })
+      .click({ position: { x: 1, y: 5 } });
     await main.keyboard.press("Home");
     await main.keyboard.press("Shift+ArrowDown");
     await main.keyboard.press("Shift+End");
@@ -101,7 +103,7 @@ describe("the composer over the real app", () => {
     await expect.poll(() => main.evaluate(() => (globalThis as any).quotes.length)).toBe(1);
     const detail = await main.evaluate(() => (globalThis as any).quotes[0]);
     const ids = await main.evaluate(() =>
-      ((document.querySelector(".ProseMirror") as any).editor.getJSON().content as any[])
+      ((document.querySelector(".ProseMirror:not(.chat-input-editor)") as any).editor.getJSON().content as any[])
         .filter((node) => node.type === "paragraph")
         .map((node) => node.attrs.id),
     );

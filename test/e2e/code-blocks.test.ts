@@ -66,12 +66,12 @@ async function openDocument(page: Page, title: string) {
   await page.locator("[data-doc-search-palette] input").fill(title);
   await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();
   await page.keyboard.press("Enter");
-  await page.locator(".ProseMirror").waitFor();
+  await page.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
 }
 
 /** The file as written, without the line end the writer may leave off. */
 const disk = async (name: string) => (await readFile(join(root, name), "utf8")).trimEnd();
-const block = (page: Page) => page.locator('.ProseMirror [data-type="codeBlock"]').first();
+const block = (page: Page) => page.locator('.ProseMirror:not(.chat-input-editor) [data-type="codeBlock"]').first();
 
 describe("a diagram block", () => {
   it("shows its diagram, is edited in edit mode, saves, opens full screen and saves a PNG from there", async () => {

@@ -68,9 +68,13 @@ describe("the document tree", () => {
   it("renames a row in place, on disk", async () => {
     // The draft's commit opened Plan; the editor takes the focus once the document loads, and a
     // blur ends a rename that has not changed the name, so the rename starts after that.
-    await page.waitForFunction(() => document.activeElement?.closest(".ProseMirror") != null, null, {
-      timeout: 20_000,
-    });
+    await page.waitForFunction(
+      () => document.activeElement?.closest(".ProseMirror:not(.chat-input-editor)") != null,
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
     // The double-click alone: its first click would open the document again.
     await page
       .locator("[data-tree-node]", { hasText: "Plan" })

@@ -52,13 +52,13 @@ async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
 }
 
 const disk = (name: string) => readFile(join(root, name), "utf8").catch(() => null);
-const editorText = (page: Page) => page.locator(".ProseMirror").innerText();
+const editorText = (page: Page) => page.locator(".ProseMirror:not(.chat-input-editor)").innerText();
 const notice = (page: Page, kind: string) => page.locator(`[data-document-notice=${kind}]`);
 const keptRecord = (page: Page, key: string | null) =>
   page.evaluate((k) => (globalThis as any).api.documents.recovery.read(`${k}#superseded`), key);
 
 async function typeAtEnd(page: Page, text: string) {
-  await page.locator(".ProseMirror").click();
+  await page.locator(".ProseMirror:not(.chat-input-editor)").click();
   await page.keyboard.press("Control+End");
   await page.keyboard.type(text);
 }

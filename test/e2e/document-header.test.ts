@@ -70,7 +70,7 @@ async function openDocument(title: string): Promise<void> {
   await enterSpaceDocuments(page, title);
   // The document shown before may still be on screen for a moment.
   await header().locator("[data-header-doc-crumb-trigger]", { hasText: title }).waitFor();
-  await page.locator(".ProseMirror").waitFor();
+  await page.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
 }
 
 async function openHeaderMenu(): Promise<void> {
@@ -193,14 +193,14 @@ describe("the markdown view's header", () => {
     ]);
     await choose("raw", "more");
     await page.locator("[data-raw-markdown-editor] .cm-content").waitFor();
-    expect(await page.locator(".ProseMirror").count()).toBe(0);
+    expect(await page.locator(".ProseMirror:not(.chat-input-editor)").count()).toBe(0);
     await openHeaderMenu();
     await page.locator('[data-doc-menu-sub="more"]').click();
     expect(await page.locator('[data-doc-menu-item="raw"]').innerText()).toBe("Close Raw View");
     await page.screenshot({ path: "/tmp/wrenly-doc-header-more.png" });
     await page.locator('[data-doc-menu-item="raw"]').click();
-    await page.locator(".ProseMirror").waitFor();
-    expect(await page.locator(".ProseMirror").innerText()).toContain("First words");
+    await page.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
+    expect(await page.locator(".ProseMirror:not(.chat-input-editor)").innerText()).toContain("First words");
   });
 
   it("copies, quotes and exports the open document", async () => {
@@ -269,10 +269,10 @@ describe("the markdown view's header", () => {
 describe("the right-click menu's Open Link", () => {
   it("opens the document a relative link names", async () => {
     await openDocument("Notes");
-    await page.locator(".ProseMirror a", { hasText: "Other" }).click({ button: "right" });
+    await page.locator(".ProseMirror:not(.chat-input-editor) a", { hasText: "Other" }).click({ button: "right" });
     const item = page.locator("[data-selection-context-menu] [data-context-item]", { hasText: "Open Link" });
     await item.click();
-    await expect.poll(() => page.locator(".ProseMirror").innerText()).toBe("Other words.");
+    await expect.poll(() => page.locator(".ProseMirror:not(.chat-input-editor)").innerText()).toBe("Other words.");
     const other = await page.evaluate(() => (globalThis as any).api.documents.getTree());
     const otherId = other.find((node: any) => node.title === "Other").id;
     expect(await route()).toBe(`doc:${otherId}`);
@@ -287,7 +287,7 @@ describe("the header of a loose markdown file", () => {
     const other = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     try {
       await other.goto(await second.launchUrl());
-      await other.locator(".ProseMirror").waitFor();
+      await other.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
       const looseHeader = other.locator("[data-markdown-editor] [data-mainview-header]");
       expect(await looseHeader.locator("[data-header-static-crumb]").innerText()).toBe("Loose");
       expect(await looseHeader.locator("[data-doc-menu-trigger]").count()).toBe(0);

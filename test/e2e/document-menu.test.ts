@@ -238,6 +238,6 @@ describe("the space menu of the tree area", () => {
     await page.keyboard.press("Escape");
     await expect.poll(rowTitles).toContain("Weekly syn");
     await expect.poll(async () => (await readdir(root)).some((name) => name.startsWith("Weekly syn."))).toBe(true);
-    expect(await page.locator(".ProseMirror").textContent()).toContain("Item one");
+    expect(await page.locator(".ProseMirror:not(.chat-input-editor)").textContent()).toContain("Item one");
   });
 });

@@ -76,5 +76,5 @@ export async function openDocument(page: Page, title: string): Promise<void> {
   await page.locator("[data-doc-search-palette] input").fill(title);
   await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: title }).first().waitFor();
   await page.keyboard.press("Enter");
-  await page.locator(".ProseMirror").waitFor();
+  await page.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
 }

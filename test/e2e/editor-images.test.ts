@@ -55,8 +55,8 @@ describe("uploading images into a document", () => {
   it("puts a dropped PNG between two paragraphs, stores it in the space, and refuses text and oversized files", async () => {
     const { page, context, problems } = await rig.open();
     await openDocument(page, "Pictures");
-    await page.locator(".ProseMirror p", { hasText: "Second" }).click();
-    const first = (await page.locator(".ProseMirror p", { hasText: "First" }).boundingBox())!;
+    await page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "Second" }).click();
+    const first = (await page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "First" }).boundingBox())!;
     await dropFiles(
       page,
       [{ name: "red.png", type: "image/png", base64: png.toString("base64") }],
@@ -64,7 +64,7 @@ describe("uploading images into a document", () => {
       first.y + first.height - 2,
     );
     await expect.poll(() => toasts(page).allInnerTexts()).toContain("Image uploaded successfully");
-    const image = page.locator('.ProseMirror [data-type="image"]');
+    const image = page.locator('.ProseMirror:not(.chat-input-editor) [data-type="image"]');
     await expect.poll(() => image.getAttribute("data-image-render-state")).toBe("ready");
     await expect
       .poll(() => disk("Pictures.md"), { timeout: 10_000 })
@@ -82,7 +82,7 @@ describe("uploading images into a document", () => {
     // A text file picked from the slash menu's image entry. Listening first turns the browser's chooser
     // interception on well before the Enter that opens it.
     const chooser = page.waitForEvent("filechooser");
-    await page.locator(".ProseMirror p", { hasText: "Second" }).click();
+    await page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "Second" }).click();
     await page.keyboard.press("End");
     await page.keyboard.press("Enter");
     await page.keyboard.type("/image");
@@ -99,17 +99,21 @@ describe("uploading images into a document", () => {
   it("turns typed image markdown into an image and saves it back as written", async () => {
     const { page, context, problems } = await rig.open();
     await openDocument(page, "Typing");
-    await page.locator(".ProseMirror").click();
+    await page.locator(".ProseMirror:not(.chat-input-editor)").click();
     await page.keyboard.press("Control+End");
     await page.keyboard.press("Enter");
     await page.keyboard.type("![](x.png)");
-    await page.locator('.ProseMirror [data-type="image"]').waitFor();
+    await page.locator('.ProseMirror:not(.chat-input-editor) [data-type="image"]').waitFor();
     await expect.poll(() => disk("Typing.md"), { timeout: 10_000 }).toBe("Start\n\n![](x.png)\n\n");
     // x.png is not in the space: the view says so with the source as its text.
     await expect
-      .poll(() => page.locator('.ProseMirror [data-type="image"]').getAttribute("data-image-render-state"))
+      .poll(() =>
+        page
+          .locator('.ProseMirror:not(.chat-input-editor) [data-type="image"]')
+          .getAttribute("data-image-render-state"),
+      )
       .toBe("error");
-    expect(await page.locator('.ProseMirror [data-type="image"]').innerText()).toBe("x.png");
+    expect(await page.locator('.ProseMirror:not(.chat-input-editor) [data-type="image"]').innerText()).toBe("x.png");
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -119,7 +123,7 @@ describe("showing images of a document", () => {
   it("shows an image beside its document, opens it full-window with Enter, saves it, and adds a paragraph below with Mod+Enter", async () => {
     const { page, context, problems } = await rig.open();
     await openDocument(page, "Gallery");
-    const image = page.locator('.ProseMirror [data-type="image"]');
+    const image = page.locator('.ProseMirror:not(.chat-input-editor) [data-type="image"]');
     await expect.poll(() => image.getAttribute("data-image-render-state")).toBe("ready");
     expect(await image.locator("img").evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([
       40, 20,
@@ -158,10 +162,10 @@ describe("showing images of a document", () => {
   it("shows an SVG holding a script as a picture, and its script never runs", async () => {
     const { page, context, problems } = await rig.open();
     await openDocument(page, "Vector");
-    const image = page.locator('.ProseMirror [data-type="image"]');
+    const image = page.locator('.ProseMirror:not(.chat-input-editor) [data-type="image"]');
     await expect.poll(() => image.getAttribute("data-image-render-state")).toBe("ready");
     expect(await image.locator("img").evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(30);
-    expect(await page.locator(".ProseMirror svg rect").count()).toBe(0);
+    expect(await page.locator(".ProseMirror:not(.chat-input-editor) svg rect").count()).toBe(0);
     expect(await page.evaluate(() => [(globalThis as any).ranScript, (globalThis as any).ranOnload])).toEqual([
       undefined,
       undefined,

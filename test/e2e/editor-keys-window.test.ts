@@ -62,8 +62,8 @@ const disk = (title: string) => readFile(join(root, `${title}.md`), "utf8");
 /** Opens a document from the tree and puts the caret in its editor with a click. */
 async function openInEditor(title: string) {
   await page.locator("[data-doc-tree-surface] [data-tree-node]", { hasText: title }).first().click();
-  await page.locator(`[data-markdown-editor] .ProseMirror`).waitFor();
-  await page.locator(".ProseMirror").click();
+  await page.locator(`[data-markdown-editor] .ProseMirror:not(.chat-input-editor)`).waitFor();
+  await page.locator(".ProseMirror:not(.chat-input-editor)").click();
 }
 
 describe("keys typed in the app window", () => {

@@ -87,11 +87,13 @@ describe("times and formulas in a document", () => {
   it("shows a date and a formula, saves a time from Mod+Shift+D, and shows both after a reload", async () => {
     const { page, context, problems } = await openApp();
     await openDocument(page, "Times");
-    const pills = page.locator('.ProseMirror [data-type="time"]');
+    const pills = page.locator('.ProseMirror:not(.chat-input-editor) [data-type="time"]');
     expect(await pills.first().innerText()).toBe("2026-01-20");
     // The formula is drawn once the math renderer has loaded, after the document shows.
-    await expect.poll(() => page.locator('.ProseMirror [data-type="math-inline"] .katex').count()).toBe(1);
-    await page.locator(".ProseMirror").click();
+    await expect
+      .poll(() => page.locator('.ProseMirror:not(.chat-input-editor) [data-type="math-inline"] .katex').count())
+      .toBe(1);
+    await page.locator(".ProseMirror:not(.chat-input-editor)").click();
     await page.keyboard.press("Control+End");
     await page.keyboard.type(" ");
     await page.keyboard.press("Control+Shift+D");
@@ -99,7 +101,7 @@ describe("times and formulas in a document", () => {
     await expect.poll(() => disk("Times.md"), { timeout: 10_000 }).toBe(written);
     await page.screenshot({ path: "/tmp/e2e-times.png" });
     await page.reload();
-    await page.locator(".ProseMirror").waitFor();
+    await page.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
     await expect.poll(() => pills.allInnerTexts()).toEqual(["2026-01-20", "2026-01-20 14:30"]);
     expect(problems).toEqual([]);
     await context.close();
@@ -110,9 +112,9 @@ describe("callouts in a document", () => {
   it("shows a titled callout, makes a warning from the ::: picker, saves it and shows it after a reload", async () => {
     const { page, context, problems } = await openApp();
     await openDocument(page, "Callouts");
-    const callouts = page.locator('.ProseMirror div[data-admonition="true"]');
+    const callouts = page.locator('.ProseMirror:not(.chat-input-editor) div[data-admonition="true"]');
     expect(await callouts.first().locator(".admonition-label").innerText()).toBe("READ FIRST");
-    await page.locator(".ProseMirror p", { hasText: "End" }).click();
+    await page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "End" }).click();
     await page.keyboard.press("End");
     await page.keyboard.press("Enter");
     await page.keyboard.type(":::warn");
@@ -125,7 +127,7 @@ describe("callouts in a document", () => {
       .toMatch(/^:::tip\[Read first\]\nBody\n:::\n\nEnd\n\n:::warning\nMind the gap\n:::\n*$/);
     await page.screenshot({ path: "/tmp/e2e-callouts.png" });
     await page.reload();
-    await page.locator(".ProseMirror").waitFor();
+    await page.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
     await expect
       .poll(() => callouts.evaluateAll((els) => els.map((el) => el.getAttribute("data-type"))))
       .toEqual(["tip", "warning"]);
@@ -139,7 +141,7 @@ describe("mentions and links in a document", () => {
   it("ranks documents after @, inserts a mention that survives a reload, and opens it from its card", async () => {
     const { page, context, problems } = await openApp();
     await openDocument(page, "Mentions");
-    await page.locator(".ProseMirror").click();
+    await page.locator(".ProseMirror:not(.chat-input-editor)").click();
     await page.keyboard.press("Control+End");
     await page.keyboard.type(" @");
     const items = page.locator("[data-mention-menu] [data-mention-item]");
@@ -151,7 +153,7 @@ describe("mentions and links in a document", () => {
     await page.screenshot({ path: "/tmp/e2e-mention-menu.png" });
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
-    const chip = page.locator('.ProseMirror [data-type="mention"] [data-mention-chip]');
+    const chip = page.locator('.ProseMirror:not(.chat-input-editor) [data-type="mention"] [data-mention-chip]');
     await expect.poll(() => chip.innerText()).toBe("Planning");
     await expect
       .poll(() => disk("Mentions.md"), { timeout: 10_000 })
@@ -163,7 +165,7 @@ describe("mentions and links in a document", () => {
     await expect.poll(() => card.locator("[data-mention-card-desc]").innerText()).toBe("About Planning.");
     await page.screenshot({ path: "/tmp/e2e-mention-card.png" });
     await card.locator("[data-mention-open]").click();
-    await expect.poll(() => page.locator(".ProseMirror").innerText()).toBe("About Planning.");
+    await expect.poll(() => page.locator(".ProseMirror:not(.chat-input-editor)").innerText()).toBe("About Planning.");
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -171,14 +173,14 @@ describe("mentions and links in a document", () => {
   it("opens a relative link with Ctrl-click, and turns it into a mention from the link menu", async () => {
     const { page, context, sent, problems } = await openApp();
     await openDocument(page, "setup");
-    await controlClick(page, ".ProseMirror a", "install");
-    await expect.poll(() => page.locator(".ProseMirror").innerText()).toBe("Install steps.");
+    await controlClick(page, ".ProseMirror:not(.chat-input-editor) a", "install");
+    await expect.poll(() => page.locator(".ProseMirror:not(.chat-input-editor)").innerText()).toBe("Install steps.");
 
     await openDocument(page, "setup");
     // The arrows select the whole link before the caret enters it; Enter then opens the menu.
-    await page.locator(".ProseMirror a", { hasText: "install" }).waitFor();
+    await page.locator(".ProseMirror:not(.chat-input-editor) a", { hasText: "install" }).waitFor();
     await page
-      .locator(".ProseMirror p")
+      .locator(".ProseMirror:not(.chat-input-editor) p")
       .first()
       .click({ position: { x: 1, y: 8 } });
     for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowRight");
@@ -188,13 +190,15 @@ describe("mentions and links in a document", () => {
     await expect.poll(() => field.inputValue()).toBe("./install");
     await page.screenshot({ path: "/tmp/e2e-link-menu.png" });
     await page.locator("[data-link-convert]").click();
-    await expect.poll(() => page.locator('.ProseMirror span[data-type="mention"]').count()).toBe(1);
+    await expect
+      .poll(() => page.locator('.ProseMirror:not(.chat-input-editor) span[data-type="mention"]').count())
+      .toBe(1);
     expect(await field.count()).toBe(0);
     await expect
       .poll(() => disk("guide/setup.md"), { timeout: 10_000 })
       .toMatch(/^See <mention id="[^"]+" title="install" /);
 
-    await controlClick(page, ".ProseMirror a", "site");
+    await controlClick(page, ".ProseMirror:not(.chat-input-editor) a", "site");
     await expect
       .poll(() => sent.filter((r) => r.ch === "url:open").map((r) => r.args))
       .toEqual([[{ url: "https://example.org" }]]);

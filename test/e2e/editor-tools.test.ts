@@ -49,7 +49,7 @@ async function openApp(run: AppRun): Promise<Opened> {
 
 async function openDocument(page: Page, title: string) {
   await openBySearch(page, title);
-  await page.locator(".ProseMirror").click();
+  await page.locator(".ProseMirror:not(.chat-input-editor)").click();
 }
 
 const disk = (name: string) => readFile(join(root, name), "utf8");
@@ -143,7 +143,9 @@ describe("the editor's tools in the app", () => {
       (globalThis as any).quotes = [];
       window.addEventListener("chat:quote", (event) => (globalThis as any).quotes.push((event as CustomEvent).detail));
     });
-    await page.locator(".ProseMirror p", { hasText: "Hello" }).click({ position: { x: 1, y: 5 } });
+    await page
+      .locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "Hello" })
+      .click({ position: { x: 1, y: 5 } });
     for (let step = 0; step < 11; step += 1) await page.keyboard.press("Shift+ArrowRight");
     await page.keyboard.press("Tab");
     await page.locator("[data-selection-action-menu]").waitFor();
@@ -153,7 +155,7 @@ describe("the editor's tools in the app", () => {
     expect(detail.docId).toMatch(/^workspace:spc_[^:]+:.{12}$/);
     expect(detail).toMatchObject({ text: "Hello brave", nodes: [{ index: 0, type: "paragraph" }] });
 
-    await page.locator(".ProseMirror p", { hasText: "Hello" }).click();
+    await page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "Hello" }).click();
     await page.keyboard.type("!");
     const before = sent.filter((channel) => channel === "wrenly:updateDoc").length;
     await page.keyboard.press("Control+s");
@@ -165,7 +167,7 @@ describe("the editor's tools in the app", () => {
   it("grows the selection with Mod+W and walks back with Mod+Shift+W", async () => {
     const { page, context } = await openApp(app!);
     await openDocument(page, "Grow");
-    await page.locator(".ProseMirror p", { hasText: "foo bar" }).click();
+    await page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "foo bar" }).click();
     await page.keyboard.press("End");
     const steps: string[] = [];
     for (const key of ["Control+w", "Control+w", "Control+w", "Control+Shift+W", "Control+Shift+W"]) {
@@ -180,7 +182,7 @@ describe("the editor's tools in the app", () => {
     const { page, context, sent } = await openApp(app!);
     await openDocument(page, "Propose");
     await page.evaluate(() => {
-      const editor = (document.querySelector(".ProseMirror") as any).editor;
+      const editor = (document.querySelector(".ProseMirror:not(.chat-input-editor)") as any).editor;
       const old = editor.state.doc.child(1);
       const tr = editor.state.tr.setNodeMarkup(editor.state.doc.child(0).nodeSize, undefined, {
         ...old.attrs,
@@ -205,11 +207,11 @@ describe("the editor's tools in the app", () => {
   it("shows the table handles and the table of contents in the app", async () => {
     const { page, context, problems } = await openApp(app!);
     await openDocument(page, "Table");
-    await page.locator(".ProseMirror td", { hasText: "1" }).click();
+    await page.locator(".ProseMirror:not(.chat-input-editor) td", { hasText: "1" }).click();
     await expect.poll(() => page.locator("[data-table-handle]").count()).toBe(4);
     await page.locator("[data-table-handle=row]").click();
     await page.locator("[data-table-action=addRowAfter]").click();
-    expect(await page.locator(".ProseMirror tr").count()).toBe(3);
+    expect(await page.locator(".ProseMirror:not(.chat-input-editor) tr").count()).toBe(3);
     // The panel floats over the table's left side in this narrow view, above the handles.
     await page.locator("[data-toc-toggle]").click();
     await expect.poll(() => page.locator("[data-floating-toc] [data-toc-entry]").allInnerTexts()).toEqual(["Top"]);

@@ -346,7 +346,7 @@ describe("a view that throws", () => {
     await page.locator("[data-doc-menu]").waitFor(WAIT);
     await page.keyboard.press("Escape");
     await open("Notes");
-    await page.locator(".ProseMirror", { hasText: "First words." }).waitFor(WAIT);
+    await page.locator(".ProseMirror:not(.chat-input-editor)", { hasText: "First words." }).waitFor(WAIT);
     await page.screenshot({ path: `${SHOTS}/after-${title}.png` });
   });
 

@@ -45,10 +45,10 @@ const waitStarted = (page: Page) =>
   );
 
 const disk = (name: string) => readFile(join(root, name), "utf8");
-const editorText = (page: Page) => page.locator(".ProseMirror").innerText();
+const editorText = (page: Page) => page.locator(".ProseMirror:not(.chat-input-editor)").innerText();
 
 async function typeAtEnd(page: Page, text: string) {
-  await page.locator(".ProseMirror").click();
+  await page.locator(".ProseMirror:not(.chat-input-editor)").click();
   await page.keyboard.press("Control+End");
   await page.keyboard.type(text);
 }
@@ -57,7 +57,7 @@ const MARKS =
   '**bold** <u>under</u> <u style="text-decoration-style: wavy">wavy</u> <mark>lit</mark> <span style="color: #dc2626">red</span>';
 
 async function expectMarks(page: Page) {
-  const editor = page.locator(".ProseMirror");
+  const editor = page.locator(".ProseMirror:not(.chat-input-editor)");
   await editor.waitFor();
   expect(await editor.locator("strong").innerText()).toBe("bold");
   expect(await editor.locator("u:not(.wavy-underline)").innerText()).toBe("under");
@@ -128,7 +128,7 @@ describe("a markdown document in the app", () => {
   it("shows the markdown on Mod+Y, renders typed markdown on the way back, and saves from the raw view", async () => {
     const { page, context } = await openApp(app!);
     await openDocument(page, "Raw");
-    await page.locator(".ProseMirror").click();
+    await page.locator(".ProseMirror:not(.chat-input-editor)").click();
     await page.keyboard.press("Control+y");
     const raw = page.locator("[data-raw-markdown-editor] .cm-content");
     await raw.waitFor();
@@ -139,8 +139,8 @@ describe("a markdown document in the app", () => {
     await expect.poll(() => disk("Raw.md"), { timeout: 10_000 }).toBe("# H");
     await page.screenshot({ path: "/tmp/markdown-raw.png" });
     await page.keyboard.press("Control+y");
-    await page.locator(".ProseMirror h1").waitFor();
-    expect(await page.locator(".ProseMirror h1").innerText()).toBe("H");
+    await page.locator(".ProseMirror:not(.chat-input-editor) h1").waitFor();
+    expect(await page.locator(".ProseMirror:not(.chat-input-editor) h1").innerText()).toBe("H");
     await context.close();
   });
 
@@ -164,7 +164,7 @@ describe("a markdown document in the app", () => {
     await typeAtEnd(page, " typed");
     await page.reload();
     await waitStarted(page);
-    await page.locator(".ProseMirror").waitFor();
+    await page.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
     await expect.poll(() => editorText(page), { timeout: 10_000 }).toBe("Before. typed");
     await expect.poll(() => disk("Reload.md"), { timeout: 10_000 }).toBe("Before. typed");
     await context.close();
@@ -174,7 +174,7 @@ describe("a markdown document in the app", () => {
     const opened = await openApp(app!);
     await openDocument(opened.page, "Crash");
     const key = await opened.page.getAttribute("[data-markdown-editor]", "data-markdown-editor");
-    await opened.page.locator(".ProseMirror").click();
+    await opened.page.locator(".ProseMirror:not(.chat-input-editor)").click();
     await opened.page.keyboard.press("Control+End");
     // One edit: its record is written 200 ms later, its save 400 ms later.
     await opened.page.keyboard.insertText(" Saved by the record");
@@ -201,7 +201,7 @@ describe("a markdown document in the app", () => {
   it("keeps the last code language across a restart of the app", async () => {
     const first = await openApp(app!);
     await openDocument(first.page, "Code");
-    await first.page.locator(".ProseMirror").click();
+    await first.page.locator(".ProseMirror:not(.chat-input-editor)").click();
     await first.page.keyboard.type("```py ");
     await first.page.keyboard.type("x = 1");
     await expect.poll(() => disk("Code.md"), { timeout: 10_000 }).toBe("```python\nx = 1\n```");

@@ -103,12 +103,12 @@ describe("a scripted turn drawn from the chat's history", () => {
     try {
       await editor.goto(launch.toString());
       await openDocument(editor, "target");
-      await editor.locator(".ProseMirror p", { hasText: "Start here." }).click();
+      await editor.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "Start here." }).click();
       await editor.keyboard.press("End");
       await editor.evaluate((value) => {
         window.dispatchEvent(new CustomEvent("editor:insert-content", { detail: value }));
       }, detail);
-      await editor.locator(".ProseMirror h2", { hasText: "Plan" }).waitFor();
+      await editor.locator(".ProseMirror:not(.chat-input-editor) h2", { hasText: "Plan" }).waitFor();
       await editor.keyboard.press("Control+s");
       await expect
         .poll(() => readFile(join(space, "notes", "target.md"), "utf8"), { timeout: 15_000 })

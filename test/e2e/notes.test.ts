@@ -121,14 +121,16 @@ describe("quick notes in the real window", () => {
 
   it("quotes three lines of the document to the end of the note", async () => {
     await page.evaluate(() => {
-      const editor = (document.querySelector(".ProseMirror:not(.note-editor)") as any).editor;
+      const editor = (document.querySelector(".ProseMirror:not(.chat-input-editor):not(.note-editor)") as any).editor;
       editor
         .chain()
         .focus()
         .setTextSelection({ from: 1, to: editor.state.doc.content.size - 1 })
         .run();
     });
-    await page.locator(".ProseMirror:not(.note-editor) p", { hasText: "beta line" }).click({ button: "right" });
+    await page
+      .locator(".ProseMirror:not(.chat-input-editor):not(.note-editor) p", { hasText: "beta line" })
+      .click({ button: "right" });
     await page.locator('[data-selection-context-menu] [data-context-item="markdown-context-note"]').click();
     await poll(async () => (await noteState())?.doc.content.length).toBe(5);
     const state = await noteState();

@@ -160,11 +160,11 @@ describe("a link in a space document", () => {
     await openSpaceAsUser(app, page, space);
     await page.reload();
     await openDocument(page, "roadmap");
-    const box = (await page.locator(".ProseMirror a", { hasText: "the plan" }).boundingBox())!;
+    const box = (await page.locator(".ProseMirror:not(.chat-input-editor) a", { hasText: "the plan" }).boundingBox())!;
     await page.keyboard.down("Control");
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.up("Control");
-    const body = page.locator(".ProseMirror p", { hasText: "First draft." });
+    const body = page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "First draft." });
     await body.waitFor();
     await body.click();
     await page.keyboard.press("End");

@@ -49,7 +49,7 @@ describe("the console while the app starts and opens a document", () => {
     });
     await page.reload();
     await openDocument(page, "Notes");
-    await page.locator(".ProseMirror .katex").first().waitFor();
+    await page.locator(".ProseMirror:not(.chat-input-editor) .katex").first().waitFor();
     await openDocument(page, "Other");
     expect(seen).toEqual([]);
     expect(problems).toEqual([]);

@@ -52,7 +52,7 @@ describe("structural editing in a document", () => {
     await page.locator("[data-doc-search-palette] input").fill("Structure");
     await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: "Structure" }).first().waitFor();
     await page.keyboard.press("Enter");
-    const editor = page.locator(".ProseMirror");
+    const editor = page.locator(".ProseMirror:not(.chat-input-editor)");
     await editor.waitFor();
 
     await editor.locator("p", { hasText: "Hello, world" }).click();

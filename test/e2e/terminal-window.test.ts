@@ -61,7 +61,7 @@ beforeAll(async () => {
   await writeFile(join(root, "Notes.md"), "# Notes\n\nWords.\n");
   await writeFile(join(work, "probe.py"), PROBE);
   ({ app, browser, page } = await startAppInWindow(display, { root, document: "Notes" }, { SHELL: "/bin/sh" }));
-  await page.locator("[data-mainview-body] .ProseMirror").waitFor();
+  await page.locator("[data-mainview-body] .ProseMirror:not(.chat-input-editor)").waitFor();
   const xid = (await until(() => x(["search", "--onlyvisible", "--name", "Wrenly"]).catch(() => ""), Boolean)).split(
     "\n",
   )[0];
@@ -83,7 +83,7 @@ afterAll(async () => {
 });
 
 it("gives the shell its Control keys and Escape, and leaves the terminal on F6 and Ctrl+Shift+P", async () => {
-  await page.locator("[data-mainview-body] .ProseMirror").click();
+  await page.locator("[data-mainview-body] .ProseMirror:not(.chat-input-editor)").click();
   await keys("ctrl+j");
   await until(() => focusIn("[data-shell-terminal]"), Boolean);
   await until(terminalText, (text) => /[#$]/.test(text ?? ""));
@@ -104,7 +104,7 @@ it("gives the shell its Control keys and Escape, and leaves the terminal on F6 a
 
   // F6 leads to the document's editor.
   await keys("F6");
-  await until(() => focusIn("[data-mainview-body] .ProseMirror"), Boolean);
+  await until(() => focusIn("[data-mainview-body] .ProseMirror:not(.chat-input-editor)"), Boolean);
   await page.screenshot({ path: join(tmpdir(), "wrenly-terminal-left-by-f6.png") });
 
   // Back in the terminal, the command palette opens over it and takes the typing.

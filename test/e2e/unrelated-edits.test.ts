@@ -36,7 +36,7 @@ describe("an edit elsewhere in a document", () => {
   it.each(Object.keys(DOCUMENTS))("leaves the rest of %s as it read", async (name) => {
     const { context, page, problems } = await rig.open();
     await openDocument(page, name);
-    await page.locator(".ProseMirror p", { hasText: FIRST }).click();
+    await page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: FIRST }).click();
     await page.keyboard.press("End");
     await page.keyboard.type(" x");
     const disk = async () => (await readFile(join(rig.root, `${name}.md`), "utf8")).trimEnd();
@@ -49,7 +49,7 @@ describe("an edit elsewhere in a document", () => {
   it("opens a document holding bold code in the rich editor", async () => {
     const { context, page } = await rig.open();
     await openDocument(page, "BoldCode");
-    expect(await page.locator(".ProseMirror strong code").innerText()).toBe("x");
+    expect(await page.locator(".ProseMirror:not(.chat-input-editor) strong code").innerText()).toBe("x");
     expect(await page.locator("[data-raw-markdown-editor]").count()).toBe(0);
     await page.screenshot({ path: "/tmp/i67/bold-code.png" });
     await context.close();

@@ -83,17 +83,17 @@ async function shownDocument(page: Page): Promise<string> {
 }
 
 const disk = (name: string) => readFile(join(root, name), "utf8");
-const pill = (page: Page) => page.locator('.ProseMirror [data-type="time"]');
+const pill = (page: Page) => page.locator('.ProseMirror:not(.chat-input-editor) [data-type="time"]');
 
 /** What each fixture shows in place, checked before and after the restart. */
 const EXPECTATIONS: Record<string, (opened: Opened, key: string) => Promise<void>> = {
   "Bad time": async ({ page }) => expect(await pill(page).innerText()).toBe("Set Time"),
   "Huge time": async ({ page }) => expect(await pill(page).innerText()).toBe("Set Time"),
   "Node throws": async ({ page, failures }, key) => {
-    const stand = page.locator('.ProseMirror [data-node-view-error="time"]');
+    const stand = page.locator('.ProseMirror:not(.chat-input-editor) [data-node-view-error="time"]');
     await expect.poll(() => stand.innerText()).toContain(`<time timestamp="${FAULTY_INSTANT}" />`);
     expect(await stand.innerText()).toContain("could not be shown: year unreadable");
-    expect(await page.locator(".ProseMirror").innerText()).toContain("exactly.");
+    expect(await page.locator(".ProseMirror:not(.chat-input-editor)").innerText()).toContain("exactly.");
     await expect
       .poll(() => failures)
       .toContainEqual(expect.objectContaining({ view: "node", nodeType: "time", documentId: key }));
@@ -152,7 +152,7 @@ describe("documents that fail to render", () => {
   it("writes a timestamp that names no instant back byte for byte after an edit elsewhere", async () => {
     const { page, context } = await openApp(app!);
     await openDocument(page, "Bad time");
-    await page.locator(".ProseMirror p", { hasText: "Second paragraph." }).click();
+    await page.locator(".ProseMirror:not(.chat-input-editor) p", { hasText: "Second paragraph." }).click();
     await page.keyboard.press("End");
     await page.keyboard.type("!");
     await expect
