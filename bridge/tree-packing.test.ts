@@ -3,7 +3,14 @@ import { describe, expect, it } from "vitest";
 import { createBridgeApi } from "./api";
 import type { DocNodeMetadata, DocStorage, DocTreeNode, DocTreeSnapshot } from "./records/documents";
 import type { BridgeTransport } from "./transport";
-import { packTree, packTreeSnapshot, PACKED_TREE_FORMAT, unpackTree, unpackTreeSnapshot } from "./tree-packing";
+import {
+  checkPackedTree,
+  packTree,
+  packTreeSnapshot,
+  PACKED_TREE_FORMAT,
+  unpackTree,
+  unpackTreeSnapshot,
+} from "./tree-packing";
 import { decodeMessage, encodeMessage } from "./wire";
 
 /** A node as the scan builds it, below the folder `dir`. */
@@ -141,6 +148,40 @@ describe("packed trees", () => {
     );
   });
 
+  it("pass the check that needs no nodes exactly when they unpack, however their cells are damaged", () => {
+    const damage = fc.record({
+      at: fc.nat(),
+      how: fc.constantFrom("replace", "drop", "insert"),
+      cell: fc.oneof(fc.string({ maxLength: 3 }), fc.integer({ min: -2, max: 40 }), fc.constant(null), fc.constant({})),
+    });
+    fc.assert(
+      fc.property(shapeArb, fc.array(damage, { maxLength: 3 }), fc.nat(), (shapes, damages, split) => {
+        const packed = asJson(packTree(buildTree(shapes))) as ReturnType<typeof packTree>;
+        const cells = packed.chunks.flat();
+        for (const { at, how, cell } of damages) {
+          const index = cells.length === 0 ? 0 : at % cells.length;
+          if (how === "replace") cells[index] = cell as never;
+          else if (how === "drop") cells.splice(index, 1);
+          else cells.splice(index, 0, cell as never);
+        }
+        // Chunks of any length, an empty one among them: only the cells' order counts.
+        const cut = split % (cells.length + 1);
+        const damaged = { ...packed, chunks: [cells.slice(0, cut), [], cells.slice(cut)] };
+        if (damages.length === 0) expect(unpackTree(damaged)).toEqual(unpackTree(packed));
+        const outcome = (run: () => unknown) => {
+          try {
+            run();
+            return "read";
+          } catch (error) {
+            return (error as Error).message;
+          }
+        };
+        expect(outcome(() => checkPackedTree(damaged))).toBe(outcome(() => unpackTree(damaged)));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
   it("hold a scanned tree in a small part of its JSON, one node per few cells", () => {
     const topics = Array.from({ length: 20 }, (_, t) => {
       const dir = `area/topic-${t}`;
@@ -166,6 +207,7 @@ describe("packed trees", () => {
   ])("refuse %s", (_name, damage) => {
     const tree = [scannedNode("", "a", "folder", 0, undefined, [scannedNode("a", "b", "file", 0, undefined, [])])];
     expect(() => unpackTree(damage(packTree(tree)))).toThrow(/packed document tree is malformed/);
+    expect(() => checkPackedTree(damage(packTree(tree)))).toThrow(/packed document tree is malformed/);
   });
 
   it("reach the page's api as the tree; other answers pass unchanged", async () => {

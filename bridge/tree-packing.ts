@@ -7,7 +7,7 @@
  * Runs in the browser and in Node alike.
  */
 import type { DocNodeMetadata, DocStorage, DocTreeNode, DocTreeSnapshot } from "./records/documents";
-import { markUnchanging } from "./wire";
+import { markUnchanging, type WireText } from "./wire";
 
 /** A packer and an unpacker of different formats refuse each other's trees. */
 export const PACKED_TREE_FORMAT = 1;
@@ -57,18 +57,31 @@ function childDirOf(node: LiteralNode): string {
   return typeof dir === "string" ? dir : "";
 }
 
-/** The cells of a packed tree and the place of the next one to read. */
+/** The cells of a packed tree, chunk after chunk, and the place of the next one to read. */
 class Cursor {
-  at = 0;
+  private chunk = 0;
+  private at = 0;
+  private cells: readonly PackedCell[];
   /** The number of children whose cells follow the node read last. */
   childCount = 0;
-  constructor(private readonly cells: readonly PackedCell[]) {}
+  constructor(private readonly chunks: readonly (readonly PackedCell[])[]) {
+    this.cells = chunks[0] ?? [];
+  }
+  /** False once no cell is left in this chunk or any after it. */
+  private reach(): boolean {
+    while (this.at >= this.cells.length) {
+      if (this.chunk + 1 >= this.chunks.length) return false;
+      this.cells = this.chunks[++this.chunk]!;
+      this.at = 0;
+    }
+    return true;
+  }
   next(): PackedCell {
-    if (this.at >= this.cells.length) throw malformed("cells end within the tree");
+    if (this.at >= this.cells.length && !this.reach()) throw malformed("cells end within the tree");
     return this.cells[this.at++]!;
   }
   atEnd(): boolean {
-    return this.at >= this.cells.length;
+    return !this.reach();
   }
 }
 
@@ -76,15 +89,34 @@ function malformed(what: string): Error {
   return new Error(`The packed document tree is malformed: ${what}`);
 }
 
-/** One node from the cells; the cursor then holds the number of children whose cells follow. */
-function readNode(cells: Cursor, shapes: readonly PackedShape[], dir: string, previousOrder: number): LiteralNode {
+/** What a check of the cells keeps of a node: what its next sibling and its children are read by. */
+const CHECKED: LiteralNode = {
+  id: "",
+  title: "",
+  order: 0,
+  type: "docs",
+  is_expanded: false,
+  metadata: {} as DocNodeMetadata,
+};
+
+/**
+ * One node from the cells; the cursor then holds the number of children whose cells follow. When
+ * only checking, the node is not made: a shared record holds its order and its children's folder.
+ */
+function readNode(
+  cells: Cursor,
+  shapes: readonly PackedShape[],
+  dir: string,
+  previousOrder: number,
+  build = true,
+): LiteralNode {
   const first = cells.next();
   if (typeof first === "object" && first !== null) {
     const childCount = cells.next();
     if (typeof childCount !== "number") throw malformed("a node without its child count");
     cells.childCount = childCount;
     // A copy: its children are set on it, and the packed tree stays as it was.
-    return { ...first };
+    return build ? { ...first } : first;
   }
   const title = cells.next();
   const code = cells.next();
@@ -95,9 +127,11 @@ function readNode(cells: Cursor, shapes: readonly PackedShape[], dir: string, pr
   const shape = shapes[(code - flags) / FLAG_SPAN];
   if (!shape) throw malformed(`an unknown shape in code ${code}`);
   const [storage, expanded, documentFormat, suffix, contentSuffix] = shape;
-  const relPath = flags & PATH ? cells.next() : joinRel(dir, title + suffix);
+  // A check makes only the paths it reads: a folder's, for its children.
+  const relPath = flags & PATH ? cells.next() : build || storage !== "file" ? joinRel(dir, title + suffix) : "";
   const order = flags & ORDER ? cells.next() : previousOrder + 1;
-  const contentRelPath = storage === "sidecar" ? (flags & CONTENT ? cells.next() : relPath + contentSuffix) : relPath;
+  const contentRelPath =
+    storage === "sidecar" ? (flags & CONTENT ? cells.next() : build ? relPath + contentSuffix : "") : relPath;
   const childCount = flags & CHILDREN ? cells.next() : 0;
   if (
     typeof relPath !== "string" ||
@@ -108,6 +142,11 @@ function readNode(cells: Cursor, shapes: readonly PackedShape[], dir: string, pr
     throw malformed(`node ${first} has no path, order or child count`);
   }
   cells.childCount = childCount;
+  if (!build) {
+    CHECKED.order = order;
+    CHECKED.metadata.child_dir_rel_path = storage === "file" ? undefined : relPath;
+    return CHECKED;
+  }
   if (storage === "file" && expanded === 0) {
     // Most nodes: one shape of record, made in one go.
     const metadata: DocNodeMetadata = {
@@ -275,14 +314,24 @@ export function packTree(tree: readonly DocTreeNode[]): PackedDocTree {
 
 /** The tree a packed tree holds; a tree of another format or with cells missing or left over throws. */
 export function unpackTree(packed: PackedDocTree): DocTreeNode[] {
+  return readPacked(packed, true);
+}
+
+/**
+ * Throws as unpackTree would for this packed tree, without making its nodes: a packed tree that
+ * passes unpacks without fail, when its nodes are needed.
+ */
+export function checkPackedTree(packed: PackedDocTree): void {
+  readPacked(packed, false);
+}
+
+function readPacked(packed: PackedDocTree, build: boolean): DocTreeNode[] {
   if (packed?.format !== PACKED_TREE_FORMAT) throw malformed(`format ${String(packed?.format)}`);
   if (!Array.isArray(packed.shapes) || !Array.isArray(packed.chunks) || typeof packed.count !== "number") {
     throw malformed("no shapes, chunks or count");
   }
   if (!packed.chunks.every((chunk) => Array.isArray(chunk))) throw malformed("a chunk that holds no cells");
-  const all: PackedCell[] = [];
-  for (const chunk of packed.chunks) for (let i = 0; i < chunk.length; i++) all.push(chunk[i]!);
-  const cells = new Cursor(all);
+  const cells = new Cursor(packed.chunks);
   const top: DocTreeNode[] = [];
   interface Frame {
     nodes: DocTreeNode[];
@@ -298,12 +347,12 @@ export function unpackTree(packed: PackedDocTree): DocTreeNode[] {
       continue;
     }
     frame.left--;
-    const node = readNode(cells, packed.shapes, frame.dir, frame.previousOrder);
+    const node = readNode(cells, packed.shapes, frame.dir, frame.previousOrder, build);
     frame.previousOrder = node.order;
-    frame.nodes.push(node as DocTreeNode);
+    if (build) frame.nodes.push(node as DocTreeNode);
     if (cells.childCount > 0) {
       const children: DocTreeNode[] = [];
-      node.children = children;
+      if (build) node.children = children;
       stack.push({ nodes: children, left: cells.childCount, dir: childDirOf(node), previousOrder: -1 });
     }
   }
@@ -327,8 +376,31 @@ export function keepPacking(tree: readonly DocTreeNode[], packed: PackedDocTree)
   markUnchanging(packed);
 }
 
+/** A packed tree, or the wire text of one. */
+export type TreePacking = PackedDocTree | WireText<PackedDocTree>;
+
+/** Snapshots of a tree held packed: their packing, sent as it is while their nodes are not needed. */
+const packedSnapshots = new WeakMap<DocTreeSnapshot, TreePacking>();
+
+/**
+ * The snapshot of a tree held packed: its `tree` is made by `nodes` when first read, and a whole
+ * answer of it is sent as `packing`, the nodes never made for it.
+ */
+export function snapshotOfPacked(revision: number, packing: TreePacking, nodes: () => DocTreeNode[]): DocTreeSnapshot {
+  const snapshot: DocTreeSnapshot = {
+    revision,
+    get tree() {
+      return nodes();
+    },
+  };
+  packedSnapshots.set(snapshot, packing);
+  return snapshot;
+}
+
 /** A snapshot as it crosses the bridge: a whole tree with nodes goes packed; an empty one is shorter as it is. */
 export function packTreeSnapshot(snapshot: DocTreeSnapshot): DocTreeSnapshot {
+  const packing = packedSnapshots.get(snapshot);
+  if (packing) return { revision: snapshot.revision, tree: null, packed: packing };
   if (!snapshot.tree || snapshot.tree.length === 0) return snapshot;
   return { ...snapshot, tree: null, packed: packTreeOnce(snapshot.tree) };
 }
@@ -337,5 +409,6 @@ export function packTreeSnapshot(snapshot: DocTreeSnapshot): DocTreeSnapshot {
 export function unpackTreeSnapshot(answer: unknown): unknown {
   if (typeof answer !== "object" || answer === null || !Object.hasOwn(answer, "packed")) return answer;
   const { packed, ...snapshot } = answer as DocTreeSnapshot;
-  return { ...snapshot, tree: unpackTree(packed!) };
+  // Decoded from the wire: always the packed tree itself here.
+  return { ...snapshot, tree: unpackTree(packed as PackedDocTree) };
 }

@@ -16,6 +16,7 @@ import {
   schemeUrlToRoute,
   toPageUrl,
   type WireMessage,
+  WireText,
 } from "./wire";
 
 /** The payload of a broadcast read from its wire text. */
@@ -155,6 +156,59 @@ describe("byte arrays on the wire", () => {
       }),
       { numRuns: 300, seed: 20261231 },
     );
+  });
+
+  it("writes a value given as its wire text as the value itself would arrive", async () => {
+    const { value } = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: "small" },
+        fc.string(),
+        fc.integer(),
+        fc.uint8Array({ maxLength: 4 }).map((bytes) => new Uint8Array(bytes)),
+        fc.array(tie("value"), { maxLength: 6 }),
+        fc.dictionary(fc.oneof(fc.constantFrom("$ref", "$esc", "$bytes"), fc.string()), tie("value"), {
+          maxKeys: 6,
+          noNullPrototype: true,
+        }),
+      ),
+    }));
+    const plain = fc.jsonValue({ maxDepth: 3 });
+    await fc.assert(
+      fc.asyncProperty(value, plain, async (around, held) => {
+        const text = JSON.stringify(held);
+        const raw = WireText.of(text);
+        // A text that may hold a key to escape is refused, never sent as it is.
+        if (!raw) {
+          expect(text).toContain('"$');
+          return;
+        }
+        const options = { sliceMs: 0, pieceMembers: 2, pause: async () => {} };
+        // Beside other values, twice, and inside a record the message holds twice (written the plain way).
+        const payloads = (inner: unknown) => {
+          const shared = { inner };
+          return [inner, { around, inner }, [inner, around, inner], [shared, around, shared]];
+        };
+        const given = payloads(raw);
+        const meant = payloads(JSON.parse(text));
+        for (let i = 0; i < given.length; i++) {
+          const message = (value: unknown): WireMessage => ({ t: "res", id: 1, ok: true, value });
+          const expected = decodeMessage(encodeMessage(message(meant[i])));
+          const sliced = decodeMessage((await encodeMessageInSlices(message(given[i]), options)).join(""));
+          expect(sliced).toEqual(expected);
+          expect(decodeMessage(encodeMessage(message(given[i])))).toEqual(expected);
+        }
+      }),
+      { numRuns: 300, seed: 20261231 },
+    );
+  });
+
+  it("writes a wire text as it is, not as the value it holds", async () => {
+    const raw = WireText.of('{"a": [1, 2],  "b":"x"}')!;
+    const slices = await encodeMessageInSlices({ t: "res", id: 1, ok: true, value: { revision: 2, packed: raw } });
+    expect(slices.join("")).toBe(
+      '{"t":"res","id":1,"ok":true,"value":{"revision":2,"packed":{"a": [1, 2],  "b":"x"}}}',
+    );
+    expect(WireText.of('{"$ref":0}')).toBeNull();
   });
 
   it("does not walk a kept value again", async () => {

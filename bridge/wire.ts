@@ -166,6 +166,28 @@ export function markUnchanging(value: object): void {
   unchanging.add(value);
 }
 
+/**
+ * A value handed over as its wire text already (read from storage, say): the sliced encoder writes
+ * the text as it is instead of walking and encoding the value. Elsewhere it is encoded as the value
+ * the text holds.
+ */
+export class WireText<T = unknown> {
+  declare private readonly holds?: T;
+  private constructor(readonly text: string) {}
+
+  /**
+   * `text` must be the JSON text of one value. Null when it may hold a member that must travel
+   * escaped (a key beginning with "$"): such a value goes the ordinary way.
+   */
+  static of<T>(text: string): WireText<T> | null {
+    return text.includes('"$') ? null : new WireText<T>(text);
+  }
+
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
 /** Wire texts of unchanging values, in an encoder's own form (bytes, say). */
 export type KeptEncodings<T> = WeakMap<object, T[]>;
 
@@ -199,6 +221,12 @@ class EncodingWalk {
   }
 
   private enter(value: unknown): void {
+    if (value instanceof WireText) {
+      // Written as it is wherever it stands; counted as large for the same reason as a kept text.
+      this.plan.reused.add(value);
+      if (this.stack.length > 0) this.stack[this.stack.length - 1].members += this.pieceMembers + 1;
+      return;
+    }
     if (typeof value === "object" && value !== null && !this.seen.has(value) && this.kept?.has(value)) {
       // Its text is written again: counted as large, so that the members around it are written one by one.
       this.seen.add(value);
@@ -465,6 +493,13 @@ export async function encodeMessageInSlices(
       key !== null ? (frame.value as Record<string, unknown>)[key] : (frame.value as unknown[])[frame.index];
     frame.index++;
     const prefix = (frame.wrote ? "," : "") + (key !== null ? JSON.stringify(key) + ":" : "");
+    if (member instanceof WireText && plan.reused.has(member)) {
+      frame.wrote = true;
+      out.push(prefix);
+      flush();
+      slices.push(convert(member.text));
+      continue;
+    }
     if (typeof member === "object" && member !== null && plan.reused.has(member)) {
       frame.wrote = true;
       out.push(prefix);

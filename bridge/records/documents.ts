@@ -3,7 +3,7 @@
  * saves, search, temporary files and the change events of the document store.
  */
 import type { EditorDocument } from "../../shared/document/types";
-import type { PackedDocTree } from "../tree-packing";
+import type { TreePacking } from "../tree-packing";
 import type { Space } from "./space";
 
 export type { EditorDocument };
@@ -63,7 +63,7 @@ export interface DocTreeSnapshot {
   revision: number;
   tree: DocTreeNode[] | null;
   /** Only on the wire, in place of `tree`: the whole tree packed; the page's `api` unpacks it. */
-  packed?: PackedDocTree;
+  packed?: TreePacking;
   /** Only to a caller that asked for changes, in place of `tree`. */
   changes?: DocTreeChanges;
   /** Only to a caller that asked for pieces, in place of `tree`. */

@@ -4,6 +4,7 @@
  */
 import { resolve } from "node:path";
 import { advanceStructureCacheGeneration, isSameOrInsidePath, normalizeRootPath } from "../space-layout/layout";
+import type { TreePacking } from "../../../bridge/tree-packing";
 import type { DocScan, DocTreeNode, ParsedDocContent, Space } from "./types";
 
 export interface CachedScan {
@@ -22,6 +23,8 @@ export interface CachedTree {
    * for a tree the last process kept, until the scan after it has checked it.
    */
   scan: DocScan | null;
+  /** A tree the last process kept: its packing as stored, which a whole answer is sent as. */
+  packing?: TreePacking;
 }
 
 export interface RememberedTree {

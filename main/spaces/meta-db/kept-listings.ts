@@ -101,7 +101,22 @@ export function decodeListing(text: string): ListedEntry[] {
 
 type Row = [string, unknown, unknown, unknown, unknown, unknown];
 
-function readRow([, format, mtimeNs, ctimeNs, listedAt, entries]: Row): KeptListing {
+/** A stored listing whose entries are decoded when first read; a text that does not decode throws then. */
+class StoredListing implements KeptListing {
+  private decoded: ListedEntry[] | null = null;
+  constructor(
+    readonly mtimeNs: string,
+    readonly ctimeNs: string,
+    readonly listedAt: number,
+    readonly text: string,
+  ) {}
+
+  get entries(): ListedEntry[] {
+    return (this.decoded ??= decodeListing(this.text));
+  }
+}
+
+function readRow([, format, mtimeNs, ctimeNs, listedAt, entries]: Row, decodeNow: boolean): KeptListing {
   if (format !== KEPT_LISTING_FORMAT) throw new Error(`a kept listing of format ${String(format)}`);
   if (typeof mtimeNs !== "string" || typeof ctimeNs !== "string" || !TIME_NS.test(mtimeNs) || !TIME_NS.test(ctimeNs)) {
     throw new Error("a kept listing's times are invalid");
@@ -109,30 +124,51 @@ function readRow([, format, mtimeNs, ctimeNs, listedAt, entries]: Row): KeptList
   if (typeof listedAt !== "number" || !Number.isFinite(listedAt) || typeof entries !== "string") {
     throw new Error("a kept listing is invalid");
   }
-  return { mtimeNs, ctimeNs, listedAt, entries: decodeListing(entries), text: entries };
+  const listing = new StoredListing(mtimeNs, ctimeNs, listedAt, entries);
+  if (decodeNow) void listing.entries;
+  return listing;
+}
+
+function dropKeptListings(rootPath: string, error: unknown): Map<string, KeptListing> {
+  log.info("the kept scan is not used; the space is scanned in full", { rootPath, error });
+  try {
+    ensureKeptListingTable(rootPath).exec("DELETE FROM scan_listing");
+  } catch (dropError) {
+    log.warn("could not drop the kept scan", { rootPath, error: dropError });
+  }
+  return new Map();
 }
 
 /**
  * Every kept listing by directory key. When any row is of another format or does not read, the
  * whole record is dropped and the map is empty, so the scan lists everything; never throws.
+ * `entriesLater` leaves the entries' texts to decode when read (or by decodeKeptListings): a row
+ * whose entries do not decode then throws where they are read.
  */
-export function loadKeptListings(rootPath: string): Map<string, KeptListing> {
+export function loadKeptListings(rootPath: string, options: { entriesLater?: boolean } = {}): Map<string, KeptListing> {
   const kept = new Map<string, KeptListing>();
   try {
     const rows = ensureKeptListingTable(rootPath)
       .prepare("SELECT dir_rel_path, format, mtime_ns, ctime_ns, listed_at, entries FROM scan_listing")
       .raw()
       .all() as Row[];
-    for (const row of rows) kept.set(row[0], readRow(row));
+    for (const row of rows) kept.set(row[0], readRow(row, !options.entriesLater));
     return kept;
   } catch (error) {
-    log.info("the kept scan is not used; the space is scanned in full", { rootPath, error });
-    try {
-      ensureKeptListingTable(rootPath).exec("DELETE FROM scan_listing");
-    } catch (dropError) {
-      log.warn("could not drop the kept scan", { rootPath, error: dropError });
-    }
-    return new Map();
+    return dropKeptListings(rootPath, error);
+  }
+}
+
+/**
+ * The listings loaded with their entries left for later, every one decoded now; as loadKeptListings
+ * would have given them: when any does not decode, the record is dropped and the map is empty.
+ */
+export function decodeKeptListings(rootPath: string, kept: Map<string, KeptListing>): Map<string, KeptListing> {
+  try {
+    for (const listing of kept.values()) void listing.entries;
+    return kept;
+  } catch (error) {
+    return dropKeptListings(rootPath, error);
   }
 }
 

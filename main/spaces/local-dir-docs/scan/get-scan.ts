@@ -3,6 +3,7 @@
  * flight per root, and never a result that began before a structure invalidation.
  */
 import { LOCAL_FS_WATCH_TOOL } from "../../../../bridge/records/documents";
+import { snapshotOfPacked } from "../../../../bridge/tree-packing";
 import { createLogger } from "../../../host/logger";
 import { DocChangeNotifierService, DocFsWatcherService } from "../../file-watcher";
 import { getMetaClient, type MetaClient } from "../../meta-db/meta-db";
@@ -150,12 +151,26 @@ async function treeFromKept(space: Space, root: string, revision: number): Promi
   const db = getMetaClient(root);
   if (keptTreeTried.has(db) || !isFirstScanOfRoot(root)) return null;
   keptTreeTried.add(db);
-  const tree = await keptTreeOfRoot(root);
-  if (!tree || DocFsWatcherService.getRevision(root) !== revision) return null;
+  const found = await keptTreeOfRoot(root);
+  if (!found || DocFsWatcherService.getRevision(root) !== revision) return null;
   const treeRevision = (treeRevisionByRoot.get(root) ?? 0) + 1;
   treeRevisionByRoot.set(root, treeRevision);
-  rememberTree(root, { treeRevision, tree });
-  const kept: CachedTree = { tree, watcherRevision: revision, treeRevision, scan: null };
+  // Its nodes are made once something needs them: a whole answer is sent as it was kept.
+  rememberTree(root, {
+    treeRevision,
+    get tree() {
+      return found.nodes();
+    },
+  });
+  const kept: CachedTree = {
+    get tree() {
+      return found.nodes();
+    },
+    watcherRevision: revision,
+    treeRevision,
+    scan: null,
+    packing: found.packing,
+  };
   // Once the answer has gone out (its slices would wait for the scan's): the scan checks the
   // kept tree and replaces it if it differs.
   const check = new Promise<void>((resolve) => {
@@ -269,17 +284,21 @@ export async function getTreeSnapshot(
       return { revision, tree: null, piece: { index, count: pieces.length, lists: pieces[index] } };
     }
   }
-  const { tree, treeRevision } = await getBuiltTree(space);
+  const built = await getBuiltTree(space);
+  const { treeRevision } = built;
   if (knownRevision === treeRevision) return { revision: treeRevision, tree: null };
   if (request?.changes && typeof knownRevision === "number") {
     const base = rememberedTree(root, knownRevision);
-    if (base) return { revision: treeRevision, tree: null, changes: treeChanges(base.tree, tree, knownRevision) };
+    if (base) return { revision: treeRevision, tree: null, changes: treeChanges(base.tree, built.tree, knownRevision) };
   }
   if (request?.pieces || request?.piece) {
     // Only a remembered tree can be answered in pieces; one built while another was in flight may not be.
+    const tree = built.tree;
     const pieces = rememberedTree(root, treeRevision)?.tree === tree ? piecesOf(tree, openDocId) : null;
     if (pieces)
       return { revision: treeRevision, tree: null, piece: { index: 0, count: pieces.length, lists: pieces[0] } };
   }
-  return { revision: treeRevision, tree };
+  // A kept tree goes out as it was stored, its nodes not made for it.
+  if (built.packing) return snapshotOfPacked(treeRevision, built.packing, () => built.tree);
+  return { revision: treeRevision, tree: built.tree };
 }

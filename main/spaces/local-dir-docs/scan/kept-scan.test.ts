@@ -8,7 +8,7 @@ import { closeMetaClient, ensureKeptListingTable, getMetaClient, KEPT_LISTING_FO
 import { invalidateAllCaches, invalidateStructureCaches } from "../caches";
 import { createFixtureSpace, scanOutline, tablesOf, type FixtureSpace } from "../test-fixtures";
 import { getScan } from "./get-scan";
-import { keptListingsWritten, type KeptScanOptions, type StatDirFn } from "./kept-scan";
+import { keptListingsAhead, keptListingsWritten, type KeptScanOptions, type StatDirFn } from "./kept-scan";
 import { readDirEntries } from "./list-children";
 import { dirPath, filePath, outsideChange, treeEntries } from "./test-random-trees";
 import { scan, type ScanOptions } from "./scan";
@@ -227,7 +227,13 @@ describe("a first scan that starts from the kept scan", () => {
       .run(...params);
   }
 
-  it.each(damaged)("starts with a full scan and the right tree from %s", async (_name, damage) => {
+  // Read ahead, as a restart's kept tree reads them, their entries are decoded only when the scan starts.
+  const damagedReadAhead = damaged.flatMap(([name, damage]) => [
+    [name, damage, false] as const,
+    [`${name}, read ahead`, damage, true] as const,
+  ]);
+
+  it.each(damagedReadAhead)("starts with a full scan and the right tree from %s", async (_name, damage, ahead) => {
     const fixture = createFixtureSpace(["index.md", "a/x.md", "b.md"]);
     try {
       const keptScan = { recentMs: 0 };
@@ -236,6 +242,7 @@ describe("a first scan that starts from the kept scan", () => {
       writeFileSync(join(fixture.root, "a", "y.md"), "");
       // Times of every directory as they were kept: only the full scan can find the new file.
       await restart(fixture);
+      if (ahead) keptListingsAhead(fixture.root);
       const reads = countingReads();
       const started = await firstScan(fixture, { keptScan, readDir: reads.readDir });
       expect(reads.dirs).toHaveLength(3);

@@ -8,6 +8,7 @@ import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { createLogger } from "../../../host/logger";
 import {
+  decodeKeptListings,
   getMetaClient,
   isMetaClientOpen,
   loadKeptListings,
@@ -143,7 +144,10 @@ export function startFromKept(root: string): Map<string, KeptListing> {
   const ahead = readAhead.get(db);
   if (ahead) {
     readAhead.delete(db);
-    return ahead;
+    // Their entries were left to decode: as a load would, a record that does not decode is dropped.
+    const decoded = decodeKeptListings(root, ahead);
+    if (decoded !== ahead) keptByClient.set(db, new Map());
+    return decoded;
   }
   const kept = loadKeptListings(root);
   keptByClient.set(db, new Map(kept));
@@ -159,7 +163,8 @@ export function keptListingsAhead(root: string): ReadonlyMap<string, KeptListing
   const ahead = readAhead.get(db);
   if (ahead) return ahead;
   if (!isFirstScanOfRoot(root)) return undefined;
-  const kept = loadKeptListings(root);
+  // A restart's answer needs the entries of no directory whose times are unchanged.
+  const kept = loadKeptListings(root, { entriesLater: true });
   keptByClient.set(db, new Map(kept));
   readAhead.set(db, kept);
   return kept;

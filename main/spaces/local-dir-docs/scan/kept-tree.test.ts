@@ -4,7 +4,8 @@ import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } fr
 import { stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { packTree } from "../../../../bridge/tree-packing";
+import { packTree, packTreeSnapshot, unpackTreeSnapshot } from "../../../../bridge/tree-packing";
+import { decodeMessage, encodeMessageInSlices, type WireMessage } from "../../../../bridge/wire";
 import { closeMetaClient, ensureIdentityTables, writeDirExpanded } from "../../meta-db/meta-db";
 import { ensureKeptTreeTable, KEPT_TREE_FORMAT, loadKeptTree } from "../../meta-db/kept-tree";
 import { invalidateAllCaches, scanCacheByRoot } from "../caches";
@@ -126,7 +127,7 @@ describe("the tree a restart answers from the kept one", () => {
             const kept = await keptTreeOfRoot(fixture.root, options);
             if (kept) {
               answered++;
-              expect(JSON.parse(JSON.stringify(kept))).toEqual(await fullScanTree(fixture));
+              expect(JSON.parse(JSON.stringify(kept.nodes()))).toEqual(await fullScanTree(fixture));
             }
           } finally {
             await keptListingsWritten(fixture.root);
@@ -149,6 +150,15 @@ describe("the tree a restart answers from the kept one", () => {
 
       const first = await getTreeSnapshot(fixture.space, null);
       expect(scanCacheByRoot.has(fixture.root)).toBe(false);
+      // Sent as it was stored, and the page's api makes the same tree of it.
+      const message: WireMessage = { t: "res", id: 1, ok: true, value: packTreeSnapshot(first) };
+      const text = (await encodeMessageInSlices(message)).join("");
+      expect(text).toContain(loadKeptTree(fixture.root)!.packed);
+      const answered = decodeMessage(text) as { value: unknown };
+      expect(unpackTreeSnapshot(answered.value)).toEqual({
+        revision: first.revision,
+        tree: JSON.parse(JSON.stringify(before)),
+      });
       expect(first.tree).toEqual(before);
       await keptTreeChecked(fixture.root);
       expect(scanCacheByRoot.has(fixture.root)).toBe(true);
@@ -191,6 +201,16 @@ describe("the tree a restart answers from the kept one", () => {
   const unused: [string, (root: string) => void][] = [
     ["a kept tree of an older format", sql("UPDATE scan_tree SET format = ?", KEPT_TREE_FORMAT - 1)],
     ["a truncated kept tree", sql("UPDATE scan_tree SET packed = substr(packed, 1, length(packed) / 2)")],
+    [
+      "a kept tree that reads as JSON but not as a tree",
+      (root) => {
+        const db = ensureKeptTreeTable(root);
+        const { packed } = db.prepare("SELECT packed FROM scan_tree").get() as { packed: string };
+        const damaged = JSON.parse(packed) as { chunks: unknown[][] };
+        damaged.chunks[0]!.splice(1, 1);
+        db.prepare("UPDATE scan_tree SET packed = ?").run(JSON.stringify(damaged));
+      },
+    ],
     ["a meta.db without the table", sql("DROP TABLE scan_tree")],
     ["a folder state written since", (root) => writeDirExpanded(root, join(root, "a"), false)],
     [

@@ -7,7 +7,15 @@
  */
 import { createHash } from "node:crypto";
 import { join } from "node:path";
-import { keepPacking, packTreeOnce, unpackTree, type PackedDocTree } from "../../../../bridge/tree-packing";
+import {
+  checkPackedTree,
+  keepPacking,
+  packTreeOnce,
+  unpackTree,
+  type TreePacking,
+  type PackedDocTree,
+} from "../../../../bridge/tree-packing";
+import { WireText } from "../../../../bridge/wire";
 import { createLogger } from "../../../host/logger";
 import { documentRegistry } from "../../formats";
 import { isMetaClientOpen } from "../../meta-db/meta-db";
@@ -76,22 +84,29 @@ async function listsAsKept(
   }
 }
 
+/** A kept tree found valid: sent as it was stored; its nodes are made when first asked for. */
+export interface KeptTreeFound {
+  /** The stored text as it is, when the wire may write it so; else its parsed packing. */
+  packing: TreePacking;
+  /** The tree's nodes, the same list at every call; never throws (the packing was checked). */
+  nodes(): DocTreeNode[];
+}
+
 /**
  * The kept tree of the root when this process has not scanned it yet and every directory the tree
  * was built from still lists as it did; null otherwise (the scan then answers, as without one).
  */
-export async function keptTreeOfRoot(root: string, options: KeptTreeOptions = {}): Promise<DocTreeNode[] | null> {
+export async function keptTreeOfRoot(root: string, options: KeptTreeOptions = {}): Promise<KeptTreeFound | null> {
   const listings = keptListingsAhead(root);
   if (!listings || listings.size === 0) return null;
   const kept = loadKeptTree(root);
   if (!kept || kept.inputs !== treeInputsDigest(listings)) return null;
   const checks = Promise.all([...listings].map(([key, listing]) => listsAsKept(root, key, listing, options)));
-  // Unpacked while the directories' times are read.
-  let tree: DocTreeNode[];
+  // Checked while the directories' times are read; its nodes are made only once something needs them.
   let packed: PackedDocTree;
   try {
     packed = JSON.parse(kept.packed) as PackedDocTree;
-    tree = unpackTree(packed);
+    checkPackedTree(packed);
   } catch (error) {
     log.info("the kept tree does not read; the space is scanned first", { rootPath: root, error });
     dropKeptTree(root);
@@ -99,9 +114,17 @@ export async function keptTreeOfRoot(root: string, options: KeptTreeOptions = {}
     return null;
   }
   if (!(await checks).every(Boolean)) return null;
-  // The answer's packing is the kept one: the tree is not packed again to be sent.
-  keepPacking(tree, packed);
-  return tree;
+  let tree: DocTreeNode[] | null = null;
+  const nodes = () => {
+    if (!tree) {
+      tree = unpackTree(packed);
+      // The packing is the kept one: the tree is not packed again to be sent.
+      keepPacking(tree, packed);
+    }
+    return tree;
+  };
+  // The text parsed above is one JSON value: written into an answer as it is.
+  return { packing: WireText.of<PackedDocTree>(kept.packed) ?? packed, nodes };
 }
 
 /** The tree to keep when the timer fires; null when it is no longer the root's tree of its scan. */
