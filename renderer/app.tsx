@@ -96,14 +96,6 @@ function Workbench({ phase }: { phase: string }) {
   );
 }
 
-/**
- * Starts the start-up sequence ahead of the root's first render, so that its first questions are
- * answered while the workbench renders; the root shares that run and reports how it ended.
- */
-export function startBeforeFirstRender(): void {
-  bootstrap().catch(() => undefined);
-}
-
 export function App() {
   const phase = useAppLifecycle((state) => state.runtimePhase);
 

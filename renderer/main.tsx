@@ -51,18 +51,14 @@ async function start(): Promise<void> {
   const globals = globalThis as PageGlobals;
   if (globals.pageStorage) setPageStorage(await globals.pageStorage);
   // Each page loads only the root it shows: the export pages carry the editor, the workbench does not.
-  let startSequence: (() => void) | undefined;
   const shown =
     entry.kind === "app"
-      ? Promise.all([import("./app"), import("./views/bridges")]).then(([app, { AppToaster }]) => {
-          startSequence = app.startBeforeFirstRender;
-          return (
-            <StrictMode>
-              <app.App />
-              <AppToaster />
-            </StrictMode>
-          );
-        })
+      ? Promise.all([import("./app"), import("./views/bridges")]).then(([{ App }, { AppToaster }]) => (
+          <StrictMode>
+            <App />
+            <AppToaster />
+          </StrictMode>
+        ))
       : import("./views/export-pages").then(({ PdfExportPage, ChatPdfExportPage }) =>
           entry.kind === "document-export" ? (
             <PdfExportPage documentId={entry.documentId} />
@@ -87,9 +83,7 @@ async function start(): Promise<void> {
   pageRuntime.connectPageRuntime();
 
   console.info(STARTUP_RENDER_START);
-  // The render runs in a task of its own; what is started here goes out before it.
   createRoot(document.getElementById("root")!).render(element);
-  startSequence?.();
 }
 
 void start();
