@@ -1,24 +1,16 @@
 import fc from "fast-check";
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { stat } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { readdirSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { closeMetaClient, ensureKeptListingTable, getMetaClient, KEPT_LISTING_FORMAT } from "../../meta-db/meta-db";
-import { invalidateAllCaches, invalidateStructureCaches } from "../caches";
+import { ensureKeptListingTable, getMetaClient, KEPT_LISTING_FORMAT } from "../../meta-db/meta-db";
+import { invalidateStructureCaches } from "../caches";
 import { createFixtureSpace, scanOutline, tablesOf, type FixtureSpace } from "../test-fixtures";
 import { getScan } from "./get-scan";
-import { keptListingsAhead, keptListingsWritten, type KeptScanOptions, type StatDirFn } from "./kept-scan";
+import { keptListingsAhead, keptListingsWritten, type KeptScanOptions } from "./kept-scan";
 import { readDirEntries } from "./list-children";
-import { dirPath, filePath, outsideChange, treeEntries } from "./test-random-trees";
+import { applyKeptChange, keptChange, restart, secondsClock } from "./test-outside-changes";
+import { treeEntries } from "./test-random-trees";
 import { scan, type ScanOptions } from "./scan";
-
-/** What a new process has of a space: its files and its `meta.db`, none of the last one's memory. */
-async function restart(fixture: FixtureSpace): Promise<void> {
-  await keptListingsWritten(fixture.root);
-  closeMetaClient(fixture.root);
-  invalidateAllCaches();
-}
 
 /** A first scan of a process; the listings it used are stored before it answers here. */
 async function firstScan(fixture: FixtureSpace, options: ScanOptions = {}) {
@@ -38,13 +30,6 @@ function countingReads() {
   };
 }
 
-/** A file system whose clock ticks once a second, as some do. */
-const secondsClock: StatDirFn = async (dir) => {
-  const { mtimeNs, ctimeNs } = await stat(dir, { bigint: true });
-  const tick = 1_000_000_000n;
-  return { mtimeNs: (mtimeNs / tick) * tick, ctimeNs: (ctimeNs / tick) * tick };
-};
-
 /** Every directory of the space, root-relative, "." for the root. */
 function directoriesBelow(root: string, rel = "."): string[] {
   const below = readdirSync(join(root, rel), { withFileTypes: true })
@@ -59,66 +44,13 @@ function keptRows(root: string) {
     .all() as { dir: string; listedAt: number; entries: string }[];
 }
 
-const anyPath = fc.oneof(filePath, dirPath, fc.constant("."));
-const change = fc.oneof(
-  outsideChange,
-  filePath.map((path) => ({ kind: "file-to-folder" as const, path })),
-  // The times a directory had when it was kept, put back by hand after whatever changed in it.
-  anyPath.map((path) => ({ kind: "set-time-back" as const, path })),
-);
-type Change = typeof change extends fc.Arbitrary<infer C> ? C : never;
-
-/** Sets a modification time to the nanosecond, as a user's own tool does; Node's own call rounds it. */
-function setModifiedNs(path: string, mtimeNs: bigint): void {
-  const seconds = mtimeNs / 1_000_000_000n;
-  const nanos = String(mtimeNs % 1_000_000_000n).padStart(9, "0");
-  execFileSync("touch", ["-m", "-d", `@${seconds}.${nanos}`, path]);
-}
-
-function applyChange(root: string, step: Change, keptTimes: Map<string, bigint>): void {
-  const abs = join(root, step.path);
-  const exists = existsSync(abs);
-  switch (step.kind) {
-    case "remove":
-      if (exists) rmSync(abs, { recursive: true });
-      return;
-    case "edit":
-      if (exists && !statSync(abs).isDirectory()) writeFileSync(abs, "# edited\n");
-      return;
-    case "file-to-folder":
-      if (!exists || statSync(abs).isDirectory()) return;
-      rmSync(abs);
-      mkdirSync(abs);
-      return;
-    case "rename": {
-      const target = join(dirname(abs), step.to);
-      if (exists && !existsSync(target)) renameSync(abs, target);
-      return;
-    }
-    case "set-time-back": {
-      const times = keptTimes.get(step.path);
-      if (times !== undefined && exists && statSync(abs).isDirectory()) setModifiedNs(abs, times);
-      return;
-    }
-    default:
-      if (exists) return;
-      try {
-        mkdirSync(dirname(abs), { recursive: true });
-        if (step.kind === "add-dir") mkdirSync(abs);
-        else writeFileSync(abs, "# new\n");
-      } catch {
-        // A file stands where a directory would go.
-      }
-  }
-}
-
 describe("a first scan that starts from the kept scan", () => {
   it("answers what a full scan answers after random outside changes between two processes, whatever the clock's tick", async () => {
     await fc.assert(
       fc.asyncProperty(
         treeEntries,
         fc.boolean(),
-        fc.array(change, { minLength: 1, maxLength: 5 }),
+        fc.array(keptChange, { minLength: 1, maxLength: 5 }),
         fc.boolean(),
         async (entries, withTrash, changes, secondsTick) => {
           const fixture = createFixtureSpace([
@@ -135,7 +67,7 @@ describe("a first scan that starts from the kept scan", () => {
             for (const path of directoriesBelow(fixture.root)) {
               keptTimes.set(path, statSync(join(fixture.root, path), { bigint: true }).mtimeNs);
             }
-            for (const step of changes) applyChange(fixture.root, step, keptTimes);
+            for (const step of changes) applyKeptChange(fixture.root, step, keptTimes);
             await restart(fixture);
 
             const started = await firstScan(fixture, { keptScan });

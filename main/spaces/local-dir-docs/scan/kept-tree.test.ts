@@ -1,20 +1,20 @@
 import fc from "fast-check";
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { stat } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { statSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { packTree, packTreeSnapshot, unpackTreeSnapshot } from "../../../../bridge/tree-packing";
 import { decodeMessage, encodeMessageInSlices, type WireMessage } from "../../../../bridge/wire";
-import { closeMetaClient, ensureIdentityTables, writeDirExpanded } from "../../meta-db/meta-db";
+import { ensureIdentityTables, writeDirExpanded } from "../../meta-db/meta-db";
 import { ensureKeptTreeTable, KEPT_TREE_FORMAT, loadKeptTree } from "../../meta-db/kept-tree";
-import { invalidateAllCaches, scanCacheByRoot } from "../caches";
+import { scanCacheByRoot } from "../caches";
 import { createFixtureSpace, treeOutline, type FixtureSpace } from "../test-fixtures";
 import { configureKeptTreeCheck, getTree, getTreeSnapshot, keptTreeChecked } from "./get-scan";
-import { keptListingsWritten, type StatDirFn } from "./kept-scan";
+import { keptListingsWritten } from "./kept-scan";
 import { keepPendingTrees, keptTreeOfRoot, type KeptTreeOptions } from "./kept-tree";
 import { scan } from "./scan";
-import { dirPath, filePath, outsideChange, treeEntries } from "./test-random-trees";
+import { applyKeptChange, keptChange, restart, secondsClock } from "./test-outside-changes";
+import { treeEntries } from "./test-random-trees";
 import { buildTree } from "./tree-model";
 
 /** The first process: its tree built, its listings stored and its tree kept as at a quit. */
@@ -24,69 +24,8 @@ async function keptByFirstProcess(fixture: FixtureSpace): Promise<void> {
   keepPendingTrees();
 }
 
-/** What a new process has of a space: its files and its `meta.db`, none of the last one's memory. */
-async function restart(fixture: FixtureSpace): Promise<void> {
-  await keptListingsWritten(fixture.root);
-  closeMetaClient(fixture.root);
-  invalidateAllCaches();
-}
-
 async function fullScanTree(fixture: FixtureSpace) {
   return JSON.parse(JSON.stringify(buildTree(await scan(fixture.space)))) as unknown;
-}
-
-/** A file system whose clock ticks once a second, as some do. */
-const secondsClock: StatDirFn = async (dir) => {
-  const { mtimeNs, ctimeNs } = await stat(dir, { bigint: true });
-  const tick = 1_000_000_000n;
-  return { mtimeNs: (mtimeNs / tick) * tick, ctimeNs: (ctimeNs / tick) * tick };
-};
-
-const change = fc.oneof(
-  outsideChange,
-  filePath.map((path) => ({ kind: "file-to-folder" as const, path })),
-  // A directory's modification time put back by hand after whatever changed in it.
-  fc.oneof(filePath, dirPath, fc.constant(".")).map((path) => ({ kind: "set-time-back" as const, path })),
-);
-type Change = typeof change extends fc.Arbitrary<infer C> ? C : never;
-
-function applyChange(root: string, step: Change, times: Map<string, bigint>): void {
-  const abs = join(root, step.path);
-  const exists = existsSync(abs);
-  switch (step.kind) {
-    case "remove":
-      if (exists) rmSync(abs, { recursive: true });
-      return;
-    case "edit":
-      if (exists && !statSync(abs).isDirectory()) writeFileSync(abs, "# edited\n");
-      return;
-    case "file-to-folder":
-      if (!exists || statSync(abs).isDirectory()) return;
-      rmSync(abs);
-      mkdirSync(abs);
-      return;
-    case "rename": {
-      const target = join(dirname(abs), step.to);
-      if (exists && !existsSync(target)) renameSync(abs, target);
-      return;
-    }
-    case "set-time-back": {
-      const mtimeNs = times.get(step.path);
-      if (mtimeNs === undefined || !exists || !statSync(abs).isDirectory()) return;
-      const nanos = String(mtimeNs % 1_000_000_000n).padStart(9, "0");
-      execFileSync("touch", ["-m", "-d", `@${mtimeNs / 1_000_000_000n}.${nanos}`, abs]);
-      return;
-    }
-    default:
-      if (exists) return;
-      try {
-        mkdirSync(dirname(abs), { recursive: true });
-        if (step.kind === "add-dir") mkdirSync(abs);
-        else writeFileSync(abs, "# new\n");
-      } catch {
-        // A file stands where a directory would go.
-      }
-  }
 }
 
 function directoryTimes(root: string): Map<string, bigint> {
@@ -112,7 +51,7 @@ describe("the tree a restart answers from the kept one", () => {
     await fc.assert(
       fc.asyncProperty(
         treeEntries,
-        fc.array(change, { maxLength: 4 }),
+        fc.array(keptChange, { maxLength: 4 }),
         fc.boolean(),
         async (entries, changes, secondsTick) => {
           const fixture = createFixtureSpace(["index.md", ...entries]);
@@ -122,7 +61,7 @@ describe("the tree a restart answers from the kept one", () => {
           try {
             await keptByFirstProcess(fixture);
             const times = directoryTimes(fixture.root);
-            for (const step of changes) applyChange(fixture.root, step, times);
+            for (const step of changes) applyKeptChange(fixture.root, step, times);
             await restart(fixture);
             const kept = await keptTreeOfRoot(fixture.root, options);
             if (kept) {
