@@ -30,7 +30,8 @@ import type { DocIndexNode, SavedDoc, Space, UpdateDocData } from "../types";
 import { underSpaceLock } from "./space-write-lock";
 import { ensureVersionChanged } from "./version-tag";
 import { withSpaceSaveLock } from "./space-save-lock";
-import { decodeUtf8, dominantLineEnding, withLineEnding } from "../text-encoding";
+import { decodeUtf8, withLineEnding } from "../text-encoding";
+import { dominantLineEnding } from "../../../../shared/line-endings";
 import { rememberFileIdentity } from "../scan/renamed-files";
 
 let writeHooks: AtomicWriteHooks = {};
