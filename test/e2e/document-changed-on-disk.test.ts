@@ -25,7 +25,7 @@ beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), "wrenly-changed-on-disk-"));
   root = join(home, "space");
   await mkdir(root);
-  for (const name of ["Gone", "Closed", "Swap", "Offer", "Stale"]) {
+  for (const name of ["Gone", "Closed", "Swap", "Offer", "Stale", "Resaved", "Dropped"]) {
     await writeFile(join(root, `${name}.md`), `${name} text.\n`);
   }
   browser = await launchChromium();
@@ -118,6 +118,23 @@ describe("a document replaced on disk before its edits were saved", () => {
     await notice(page, "changed").waitFor({ state: "detached" });
     await expect.poll(() => keptRecord(page, key)).toBeNull();
     expect(await disk("Swap.md")).toBe("Written elsewhere.\n");
+    await context.close();
+  });
+});
+
+describe("a document changed on disk right after the app saved it", () => {
+  // The app's own save must not hide a change another program makes the moment after it.
+  it.each([
+    ["rewritten", "Resaved", (path: string) => writeFile(path, "Written right after.\n")],
+    ["removed", "Dropped", (path: string) => unlink(path)],
+  ])("shows it when the file is %s", async (how, title, change) => {
+    const { page, context } = await openApp();
+    await openDocument(page, title);
+    await typeAtEnd(page, " saved");
+    await expect.poll(() => disk(`${title}.md`), { timeout: 10_000 }).toBe(`${title} text. saved`);
+    await change(join(root, `${title}.md`));
+    if (how === "rewritten") await expect.poll(() => editorText(page)).toBe("Written right after.");
+    else await notice(page, "removed").waitFor({ timeout: 10_000 });
     await context.close();
   });
 });
