@@ -1,7 +1,8 @@
 /**
  * Watching the open space's root: outside changes become document change events for every
- * window, the store's own writes are marked beforehand and ignored for a while, and every
- * accepted change raises the root's revision so the tree scan can rescan only what changed.
+ * window; the store's own moves and creations are marked beforehand and ignored for a while, its
+ * saves for as long as the file is what they wrote; every accepted change raises the root's
+ * revision so the tree scan can rescan only what changed.
  */
 import watcher from "@parcel/watcher";
 import type { BigIntStats } from "node:fs";
