@@ -59,10 +59,12 @@ export function parseConfigListing(text: string): GitConfigEntry[] {
 
 /** The keys of the listing that the clone may not hold, each named once, in listing order. */
 export function refusedConfigKeys(entries: readonly GitConfigEntry[], configFile: string): string[] {
-  const own = `file:${configFile}`;
+  // Git for Windows may print the path with either separator.
+  const slashes = (text: string) => text.replace(/\\/g, "/");
+  const own = slashes(`file:${configFile}`);
   const refused = new Set<string>();
   for (const { origin, key } of entries) {
-    if (origin !== own) refused.add(`${key} (${origin.replace(/^file:/, "")})`);
+    if (slashes(origin) !== own) refused.add(`${key} (${origin.replace(/^file:/, "")})`);
     else if (!REMOTE_SPACE_GIT_CONFIG_ALLOWLIST.some((pattern) => matchesGitConfigKey(pattern, key))) refused.add(key);
   }
   return [...refused];

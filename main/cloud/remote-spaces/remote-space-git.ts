@@ -113,12 +113,13 @@ export async function cloneRemoteSpaceRepository(input: CloneRemoteSpaceInput): 
     ["clone", "--no-checkout", "--origin", input.remoteName, "--", input.repositoryUrl, destination],
     { auth, outsideClone: true },
   );
-  // An empty space has no HEAD to check out yet.
-  const born = await runRemoteSpaceGit(destination, ["rev-parse", "--verify", "--quiet", "HEAD"]).then(
-    () => true,
-    () => false,
-  );
-  if (born) {
+  // An empty space has no branch yet. Failures are not taken for one: a clone left without its
+  // files would push their deletion at the first sync.
+  const branches = await runRemoteSpaceGit(destination, ["for-each-ref", "--format=%(refname)", "refs/heads/"]);
+  if (branches.trim() === "") return destination;
+  const top = await runRemoteSpaceGit(destination, ["ls-tree", "--name-only", "-z", "HEAD"]);
+  // Git refuses pathspecs that match nothing at all.
+  if (splitNul(top).some((name) => !isRemoteSpaceLocalStatePath(name))) {
     await runRemoteSpaceGit(destination, ["checkout", "HEAD", "--", ".", ...LOCAL_STATE_EXCLUDES]);
   }
   return destination;

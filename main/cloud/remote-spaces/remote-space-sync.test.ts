@@ -438,23 +438,25 @@ describe("what a clone's repository can and cannot do", () => {
     await expect(assertRemoteSpaceGitConfig(seed.root)).resolves.toBeUndefined();
   });
 
-  it("keeps a server-tracked .wrenly out of the clone and pushes its removal", async () => {
+  it.each([
+    ["beside documents", ["a.md", ".wrenly/x", ".kestmoor/y"]],
+    ["and nothing else", [".wrenly/x"]],
+  ])("keeps a server-tracked .wrenly out of the clone %s, and pushes its removal", async (_name, paths) => {
     const space = newSpace();
-    const seed = await space.clone("seed-state");
-    seed.write("a.md", "a\n");
-    seed.write(".wrenly/x", "server copy\n");
-    seed.write(".kestmoor/y", "server copy\n");
-    await seed.git("add", "-f", "a.md", ".wrenly/x", ".kestmoor/y");
+    const seed = await space.clone(`seed-state-${paths.length}`);
+    for (const path of paths) seed.write(path, "server copy\n");
+    await seed.git("add", "-f", ...paths);
     await seed.git("-c", "user.name=S", "-c", "user.email=s@example.test", "commit", "-q", "-m", "state");
     await runRemoteSpaceGit(seed.root, ["push", "--", space.url, "HEAD:refs/heads/main"], {
       auth: { token: TOKEN, repositoryUrl: space.url },
     });
 
-    const clone = await space.clone("state");
-    expect(clone.read("a.md")).toBe("a\n");
-    expect(readdirSync(clone.root).filter((name) => name === ".wrenly" || name === ".kestmoor")).toEqual([]);
+    const clone = await space.clone(`state-${paths.length}`);
+    expect(readdirSync(clone.root).sort()).toEqual(paths.includes("a.md") ? [".git", "a.md"] : [".git"]);
     await expect(clone.sync()).resolves.toMatchObject({ changed: true, pushed: true });
-    expect(fixtureGit(space.bare, "ls-tree", "-r", "--name-only", "main").split("\n")).not.toContain(".wrenly/x");
+    const tracked = fixtureGit(space.bare, "ls-tree", "-r", "--name-only", "main").split("\n");
+    expect(tracked.filter((path) => path.startsWith(".wrenly") || path.startsWith(".kestmoor"))).toEqual([]);
+    if (paths.includes("a.md")) expect(bareFile(space, "a.md")).toBe("server copy\n");
   });
 
   it("resolves no conflict in a clone whose configuration is refused", async () => {
