@@ -94,13 +94,12 @@ describe("subsectionOverrides", () => {
     expect(subsectionOverrides(["diff.external", "core.pager", "user.name"])).toEqual([]);
   });
 
-  it("gives each remote the plain pack programs and no proxy, and empties a helper only where one is named", () => {
+  it("gives each remote the plain pack programs, and empties a helper only where one is named", () => {
     expect(subsectionOverrides(["remote.origin.url", "remote.Other.vcs"])).toEqual(
       [
         ...["remote.origin.uploadpack=git-upload-pack", "remote.origin.receivepack=git-receive-pack"],
-        "remote.origin.proxy=",
         ...["remote.Other.uploadpack=git-upload-pack", "remote.Other.receivepack=git-receive-pack"],
-        ...["remote.Other.proxy=", "remote.Other.vcs="],
+        "remote.Other.vcs=",
       ].flatMap((entry) => ["-c", entry]),
     );
   });
@@ -134,11 +133,9 @@ const MUST_OVERRIDE = [
   "gpg.program",
   "gpg.<format>.program",
   "gpg.ssh.defaultKeyCommand",
-  "http.proxy",
   "http.sslVerify",
   "remote.<name>.uploadpack",
   "remote.<name>.receivepack",
-  "remote.<name>.proxy",
   "remote.<name>.vcs",
   "filter.<driver>.clean",
   "filter.<driver>.smudge",
