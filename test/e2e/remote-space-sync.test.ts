@@ -5,7 +5,7 @@
  * and refused once its git configuration names programs or other places.
  */
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startFakeVell, type FakeVell } from "@kestmoor/vell/testing";
@@ -21,7 +21,7 @@ import type { Space, SpaceCatalogItem, SpaceStateSnapshot } from "../../bridge/r
 import type { BridgeClient } from "../../bridge/transport";
 import { startFakeRemoteSpaceServer, type FakeRemoteSpaceServer } from "../support/cloud/fake-remote-space-server";
 import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
-import { fixtureGit, installHostileConfig } from "../support/hostile-repo";
+import { fixtureGit, installHostileConfig, pointGitFileElsewhere } from "../support/hostile-repo";
 import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 
 const BUREAU = "bureau-e2e";
@@ -194,5 +194,13 @@ describe("a remote space in the real app", () => {
     expect(fixtureGit(bare(), "ls-tree", "-r", "--name-only", "main")).not.toContain("outside.md");
     expect(fixtureGit(traps.decoy, "for-each-ref")).toBe("");
     expect(await traps.markers()).toEqual([]);
+
+    // A .git file names another git directory: refused too, until the clone's own is back.
+    const aside = join(work, "aside-git");
+    await pointGitFileElsewhere(root, aside);
+    await expect(ask(remote.sync)).rejects.toThrow("必须是目录");
+    await rm(join(root, ".git"));
+    await rename(aside, join(root, ".git"));
+    await expect(ask<RemoteSpaceSyncResult>(remote.sync)).resolves.toMatchObject({ pushed: false });
   });
 });
