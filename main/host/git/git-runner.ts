@@ -227,7 +227,7 @@ export function subsectionOverrides(configKeys: readonly string[]): string[] {
   return [...overrides].flatMap((entry) => ["-c", entry]);
 }
 
-/** Git with the harmless environment only, for commands that read no repository (a clone, a listing). */
+/** Git with the harmless environment only: for a listing that must show the repository's keys as they are. */
 export function runGitWithoutOverrides(args: readonly string[], options: GitRunOptions): Promise<GitRunResult> {
   const maxOutputBytes = options.maxOutputBytes ?? DEFAULT_GIT_MAX_OUTPUT_BYTES;
   return new Promise((resolve) => {
