@@ -6,7 +6,7 @@ import { launchChromium } from "../support/chromium";
 import fc from "fast-check";
 import { readBackAll, runAllCases, writeBackAll } from "./cases/browser-entry";
 import { loadMarkdownCorpus } from "./corpus";
-import { expectedReadBack, faithfulDocument } from "./faithful-trees";
+import { expectedReadBack, faithfulDocument, sortedMarks } from "./faithful-trees";
 
 declare const codecCases: {
   runAllCases: typeof runAllCases;
@@ -59,7 +59,9 @@ describe("the codec in Chromium", () => {
     const documents = contents.map((content) => ({ type: "doc", content }));
     const inPage = await page.evaluate((all) => codecCases.readBackAll(all as never), documents);
     const wrong = contents.flatMap((content, i) =>
-      JSON.stringify(inPage[i]) === JSON.stringify(expectedReadBack(content)) ? [] : [content],
+      JSON.stringify(sortedMarks(inPage[i])) === JSON.stringify(sortedMarks(expectedReadBack(content)))
+        ? []
+        : [content],
     );
     expect(wrong).toEqual([]);
   });
