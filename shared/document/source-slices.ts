@@ -158,13 +158,14 @@ function matchBlocks(before: string[], after: string[]) {
           for (let k = 0; k < count; k++) same[ni + k] = oi + k;
           oi += count;
           ni += count;
-        } else if (change.removed && changes[c + 1]?.added) {
+        } else if (changes[c + 1] && (change.removed ? changes[c + 1].added : changes[c + 1].removed)) {
           // A run of blocks replaced by another: the first of each stand in each other's place.
-          const added = changes[++c];
-          const addedCount = added.count ?? added.value.length;
-          for (let k = 0; k < Math.min(count, addedCount); k++) replaced[ni + k] = oi + k;
-          oi += count;
-          ni += addedCount;
+          const other = changes[++c];
+          const otherCount = other.count ?? other.value.length;
+          const [removed, added] = change.removed ? [count, otherCount] : [otherCount, count];
+          for (let k = 0; k < Math.min(removed, added); k++) replaced[ni + k] = oi + k;
+          oi += removed;
+          ni += added;
         } else if (change.removed) {
           oi += count;
         } else {
