@@ -134,7 +134,8 @@ describe("a document replaced on disk before its edits were saved", () => {
 });
 
 describe("a document replaced on disk while the user types", () => {
-  const OUTSIDE = "Outside one.\n\nOutside two.\n";
+  // The list's marker is not the one the app writes: a save that kept its block untouched keeps it.
+  const OUTSIDE = "Outside one.\n\n* Outside two\n";
   const replacements = {
     "renamed over": async (path: string) => {
       await writeFile(`${path}.incoming`, OUTSIDE);
@@ -179,21 +180,21 @@ describe("a document replaced on disk while the user types", () => {
       const key = await page.getAttribute("[data-markdown-editor]", "data-markdown-editor");
       const typed = await typeThroughReplacement(page, title, replace);
 
-      const kept = (await keptRecord(page, key))?.serializedContent as string;
+      const kept = ((await keptRecord(page, key))?.serializedContent as string).trimEnd();
       const before = kept.slice(`${title} text.`.length);
       expect(`${title} text.${before}`).toBe(kept);
       expect(typed.startsWith(before)).toBe(true);
       // The caret stayed at the end of the first block, clamped to the shorter new one.
-      expect(await editorText(page)).toBe(`Outside one.${typed.slice(before.length)}\n\nOutside two.`);
+      expect(await editorText(page)).toBe(`Outside one.${typed.slice(before.length)}\n\nOutside two`);
       const same = await page.evaluate(() => {
         const editor = document.querySelector(".ProseMirror:not(.chat-input-editor)");
         return editor === (globalThis as any).__typedInto && editor!.contains(document.activeElement);
       });
       expect(same).toBe(true);
-      // Later keys edit the new text, and are saved with it.
+      // Later keys edit the new text, and are saved with it; the block they left alone keeps its bytes.
       await expect
-        .poll(async () => (await disk(`${title}.md`))?.trimEnd(), { timeout: 10_000 })
-        .toBe(`Outside one.${typed.slice(before.length)}\n\nOutside two.`);
+        .poll(() => disk(`${title}.md`), { timeout: 10_000 })
+        .toBe(`Outside one.${typed.slice(before.length)}\n\n* Outside two\n`);
       await context.close();
     },
   );
@@ -203,14 +204,17 @@ describe("a document replaced on disk while the user types", () => {
     await openDocument(page, "Back");
     const key = await page.getAttribute("[data-markdown-editor]", "data-markdown-editor");
     await typeThroughReplacement(page, "Back", replacements["rewritten in place"]);
-    const setAside = (await keptRecord(page, key))?.serializedContent as string;
+    const setAside = ((await keptRecord(page, key))?.serializedContent as string).trimEnd();
     const shown = await editorText(page);
 
     await page.click("[data-document-notice-primary]");
     await expect.poll(() => editorText(page)).toBe(setAside);
-    await expect.poll(async () => (await keptRecord(page, key))?.serializedContent?.trimEnd()).toBe(shown);
+    const shownKeys = shown.match(/^Outside one\.([a-z]*)\n/)![1];
+    await expect
+      .poll(async () => (await keptRecord(page, key))?.serializedContent?.trimEnd())
+      .toBe(`Outside one.${shownKeys}\n\n* Outside two`);
     await notice(page, "changed").waitFor();
-    await expect.poll(() => disk("Back.md"), { timeout: 10_000 }).toBe(setAside);
+    await expect.poll(async () => (await disk("Back.md"))?.trimEnd(), { timeout: 10_000 }).toBe(setAside);
     await context.close();
   });
 });
@@ -224,7 +228,7 @@ describe("a document changed on disk right after the app saved it", () => {
     const { page, context } = await openApp();
     await openDocument(page, title);
     await typeAtEnd(page, " saved");
-    await expect.poll(() => disk(`${title}.md`), { timeout: 10_000 }).toBe(`${title} text. saved`);
+    await expect.poll(() => disk(`${title}.md`), { timeout: 10_000 }).toBe(`${title} text. saved\n`);
     await change(join(root, `${title}.md`));
     if (how === "rewritten") await expect.poll(() => editorText(page)).toBe("Written right after.");
     else await notice(page, "removed").waitFor({ timeout: 10_000 });
