@@ -10,6 +10,7 @@
 import { readdir, readFile, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fakeCatalogModel } from "@kestmoor/vell/testing";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatSession, ChatSessionPage } from "../../bridge/records/chat";
@@ -38,7 +39,35 @@ const chatPanel = () => page.locator("[data-dovivi-panel=chat] [data-chat-panel]
 const composer = () => chatPanel().locator("[data-chat-input='true']");
 const log = () => chatPanel().locator("[role='log']");
 const menuItem = (name: string) => page.locator(`[data-chat-menu-item='${name}']`);
-const modelTrigger = () => chatPanel().locator("[data-chat-composer] [data-model-selector-trigger], [data-chat-composer] button[aria-haspopup]").first();
+const picker = () => chatPanel().locator("[data-chat-composer] [data-model-selector=text]");
+const banner = () => chatPanel().locator("[data-federation-banner]");
+const lastToolResult = (from: number) =>
+  rig.server.requests
+    .slice(from)
+    .flatMap((request) => request.body.messages as Array<{ role: string; content: unknown }>)
+    .findLast((message) => message.role === "tool");
+
+async function newChat() {
+  await chatPanel().locator("[data-chat-panel-new]").click();
+  await chatPanel().locator("[data-chat-core='__draft_chat__']").waitFor();
+}
+
+/** Crash handlers started for this test's app: their environment names its home. */
+async function crashHandlersOfThisApp(): Promise<number[]> {
+  const found: number[] = [];
+  for (const entry of await readdir("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const command = await readFile(`/proc/${entry}/cmdline`, "utf8");
+      if (!command.includes("--type=crashpad-handler")) continue;
+      const environ = (await readFile(`/proc/${entry}/environ`, "utf8")).split("\0");
+      if (environ.includes(`HOME=${home}`)) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
 
 async function send(text: string) {
   await composer().click();
@@ -162,5 +191,161 @@ describe("a chat's title", () => {
     expect(await archived.textContent()).toContain("Spring bulbs");
     expect(await archived.textContent()).not.toContain("current-status");
     await page.keyboard.press("Escape");
+  }, 120_000);
+});
+
+const defaultTextModel = () =>
+  page.evaluate(async () => ((await (globalThis as any).api.app.config.get("ai")) as any)?.text?.default_model_id);
+
+describe("a send", () => {
+  it("with an emptied default model takes the picker's model, and the answer streams", async () => {
+    await newChat();
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ai", { text: { default_model_id: "" } }));
+    await expect.poll(defaultTextModel).toBe("model-a");
+    rig.server.script({ text: ["Bulbs need a cold winter."] });
+    await send("Why plant in autumn?");
+    await log().getByText("Bulbs need a cold winter.").waitFor({ timeout: 30_000 });
+  });
+
+  it("that cannot start keeps its text and says why", async () => {
+    await newChat();
+    rig.cloud.fake.state.catalog = [];
+    await page.evaluate(() => (globalThis as any).api.app.official.listModels(true));
+    await page.evaluate(() => (globalThis as any).api.app.config.update("ai", { text: { default_model_id: "" } }));
+    await expect.poll(() => picker().textContent()).toContain("Unconfigured");
+    await send("Anyone home?");
+    const failure = chatPanel().locator("[data-chat-send-failure]");
+    await failure.waitFor({ timeout: 30_000 });
+    expect(await failure.textContent()).toContain("No configured chat model is available");
+    expect(await composer().textContent()).toBe("Anyone home?");
+    await page.screenshot({ path: "/tmp/shots-i144/send-cannot-start.png" });
+    rig.cloud.fake.state.catalog = [fakeCatalogModel("model-a", "Model A", ["text"])];
+    await page.evaluate(() => (globalThis as any).api.app.official.listModels(true));
+    await expect.poll(defaultTextModel).toBe("model-a");
+    await page.keyboard.type("!");
+    await failure.waitFor({ state: "detached" });
+    await page.keyboard.press("Control+A");
+    await page.keyboard.press("Delete");
+  });
+
+  it("says why it failed while the federation is down; picker and banner show it until it is back", async () => {
+    rig.server.script({ text: ["Still here."] });
+    await send("Are the bulbs in?");
+    await log().getByText("Still here.").waitFor({ timeout: 30_000 });
+    await expect.poll(() => picker().textContent()).toContain("Model A");
+    await rig.cloud.fake.stopListening();
+    try {
+      await send("Are you there?");
+      // The platform took the message before the model call failed: the chat shows both.
+      await log().getByText("Are you there?").waitFor({ timeout: 30_000 });
+      await log().getByText("Kestmoor federation connection failed").first().waitFor({ timeout: 30_000 });
+      await expect.poll(() => picker().textContent()).toContain("fed disconnected");
+      await banner().waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: "/tmp/shots-i144/federation-down.png" });
+      // A reload reads it from the main process's state.
+      await page.reload();
+      await waitForWorkbench(page, { timeout: 30_000 });
+      await showChatPanel(false);
+      await expect.poll(() => picker().textContent()).toContain("fed disconnected");
+      await banner().waitFor({ timeout: 30_000 });
+    } finally {
+      await rig.cloud.fake.listenAgain();
+    }
+    await banner().locator("[data-federation-retry]").click();
+    await banner().waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => picker().textContent()).toContain("Model A");
+  });
+});
+
+describe("the agent's cards", () => {
+  it("ask a choice offered without options as a text, whose answer reaches the model", async () => {
+    await newChat();
+    rig.server.script(
+      {
+        toolCalls: [
+          {
+            id: "call-colour",
+            name: "ask_question",
+            argumentChunks: [
+              JSON.stringify({
+                title: "Planting",
+                questions: [{ question_id: "colour", prompt: "Which colour?", response_type: "single_select" }],
+              }),
+            ],
+          },
+        ],
+      },
+      { text: ["Red it is."] },
+    );
+    const before = rig.server.requests.length;
+    await send("Help me choose");
+    const card = log().locator("form.interaction-card-question");
+    await card.waitFor({ timeout: 30_000 });
+    await card.getByRole("textbox", { name: "Which colour?" }).fill("Red");
+    await card.getByRole("button", { name: "Submit answers" }).click();
+    await log().getByText("Red it is.").waitFor({ timeout: 30_000 });
+    expect(JSON.parse(String(lastToolResult(before)?.content))).toMatchObject({
+      answers: [{ question_id: "colour", value: "Red" }],
+    });
+  });
+
+  it("keep the approval's buttons inside the card at the column's default and minimum widths", async () => {
+    await newChat();
+    rig.server.script(
+      {
+        toolCalls: [
+          {
+            id: "call-write",
+            name: "write",
+            argumentChunks: [JSON.stringify({ file_path: "notes/bulbs.md", content: "Tulips\n" })],
+          },
+        ],
+      },
+      { text: ["Not written."] },
+    );
+    await send("Write the bulbs down");
+    const card = log().locator(".interaction-card-approval");
+    await card.waitFor({ timeout: 30_000 });
+    const outside = () =>
+      card.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return [...element.querySelectorAll("button")]
+          .map((button) => ({ name: button.textContent, rect: button.getBoundingClientRect() }))
+          .filter(
+            ({ rect }) =>
+              rect.left < box.left - 0.5 ||
+              rect.right > box.right + 0.5 ||
+              rect.top < box.top - 0.5 ||
+              rect.bottom > box.bottom + 0.5,
+          )
+          .map(({ name }) => name);
+      });
+    const columnWidth = () =>
+      page.locator("[data-dovivi]").evaluate((element) => element.getBoundingClientRect().width);
+    expect(await columnWidth()).toBe(400);
+    expect(await outside()).toEqual([]);
+    const strip = page.locator("[data-resize-strip=dovivi]");
+    const at = (await strip.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(at.x + 300, at.y + at.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(columnWidth).toBe(360);
+    expect(await outside()).toEqual([]);
+    await page.screenshot({ path: "/tmp/shots-i144/approval-360.png" });
+    await card.getByRole("button", { name: "Reject" }).click();
+    await log().getByText("Not written.").waitFor({ timeout: 30_000 });
+  });
+});
+
+describe("the PDF export", () => {
+  it(`leaves no crash handler after ${PDF_EXPORTS} exports`, async () => {
+    const chats = await api<ChatSessionPage>("chat", "list", {});
+    const exported = chats.items[0]!.id;
+    for (let index = 0; index < PDF_EXPORTS; index++) {
+      const { file_path } = await api<{ file_path: string | null }>("chat", "exportAsPdf", { chat_id: exported });
+      expect(file_path).toBe(join(rig.work, `chat-${index}.pdf`));
+    }
+    await expect.poll(crashHandlersOfThisApp, { timeout: 2_000 }).toEqual([]);
   }, 120_000);
 });

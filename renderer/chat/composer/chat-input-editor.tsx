@@ -17,6 +17,7 @@ import { useRegisterShortcuts } from "../../ui/shortcuts";
 import { useChatInputStore, type ComposerDocument } from "../chat-input-store";
 import type { QueuedMessage } from "../chat-queue";
 import { useChatStore } from "../chat-store";
+import { reportSendFailure } from "../federation-failure";
 import { addQuoteListener } from "../quote-event";
 import { ChatApprovalModeSelector } from "./chat-approval-mode-selector";
 import { attachFiles, type ChatInputAttachment } from "./chat-attachments";
@@ -25,7 +26,6 @@ import { chatInputContentToText, extractChatAttachmentsFromContent } from "./cha
 import { ChatModelSelector } from "./chat-model-selector";
 import { ChatQueuedMessageList } from "./chat-queued-message-list";
 import { composerExtensions } from "./composer-extensions";
-import { reportSendFailure } from "./send-failure";
 import { insertQuote } from "./composer-quotes";
 import { createDraftSaver, DRAFT_SAVE_DELAY_MS, type DraftSaver } from "./draft-saver";
 import { refSuggestionPluginKey } from "./ref-suggestion";
@@ -171,11 +171,18 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
       },
       (error: unknown) => {
         console.error("[ChatInput] 提交消息失败:", error);
-        if (chatIdRef.current === id) setSendFailure(reportSendFailure(error));
-        if (mode === "queue") return endQueue(id, false);
+        // Said only where the text stays: a message the chat took shows its failure there.
+        const keepText = () => {
+          if (chatIdRef.current === id) setSendFailure(reportSendFailure(error));
+        };
+        if (mode === "queue") {
+          keepText();
+          return endQueue(id, false);
+        }
         const held = useChatInputStore.getState().pendingSubmissions;
         if (!Object.values(held).some((submission) => submission.token === token)) return;
         useChatInputStore.getState().clearPendingSubmission(token);
+        keepText();
         const current = editorRef.current;
         if (!current || current.isDestroyed) return;
         current.setEditable(true, false);
