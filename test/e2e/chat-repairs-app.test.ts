@@ -52,21 +52,35 @@ async function newChat() {
   await chatPanel().locator("[data-chat-core='__draft_chat__']").waitFor();
 }
 
-/** Crash handlers started for this test's app: their environment names its home. */
-async function crashHandlersOfThisApp(): Promise<number[]> {
-  const found: number[] = [];
+/**
+ * The live crash handlers of the browsers the app started: every child process of Chromium
+ * names its handler's pid (0 without one), and the handler itself is reparented away.
+ */
+async function crashHandlersOfApp(root: number): Promise<number[]> {
+  const parentOf = new Map<number, number>();
+  const commandOf = new Map<number, string>();
   for (const entry of await readdir("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const command = await readFile(`/proc/${entry}/cmdline`, "utf8");
-      if (!command.includes("--type=crashpad-handler")) continue;
-      const environ = (await readFile(`/proc/${entry}/environ`, "utf8")).split("\0");
-      if (environ.includes(`HOME=${home}`)) found.push(Number(entry));
+      const stat = await readFile(`/proc/${entry}/stat`, "utf8");
+      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+      commandOf.set(Number(entry), (await readFile(`/proc/${entry}/cmdline`, "utf8")).split("\0").join(" "));
     } catch {
       // gone meanwhile
     }
   }
-  return found;
+  const ours = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parentOf) if (!ours.has(pid) && ours.has(parent)) grew = ours.add(pid).size > 0;
+  }
+  const handlers = new Set<number>();
+  for (const pid of ours) {
+    const named = /--crashpad-handler-pid=(\d+)/.exec(commandOf.get(pid) ?? "");
+    const handler = Number(named?.[1] ?? 0);
+    if (handler > 0 && commandOf.has(handler)) handlers.add(handler);
+  }
+  return [...handlers];
 }
 
 async function send(text: string) {
@@ -340,12 +354,14 @@ describe("the agent's cards", () => {
 
 describe("the PDF export", () => {
   it(`leaves no crash handler after ${PDF_EXPORTS} exports`, async () => {
-    const chats = await api<ChatSessionPage>("chat", "list", {});
-    const exported = chats.items[0]!.id;
+    const exported = (await api<ChatSession>("chat", "create", {})).id;
+    rig.server.script({ text: ["Plant them in October."] });
+    await api("chat", "send", { id: "pdf-turn", chat_id: exported, query: "When to plant?" });
     for (let index = 0; index < PDF_EXPORTS; index++) {
       const { file_path } = await api<{ file_path: string | null }>("chat", "exportAsPdf", { chat_id: exported });
       expect(file_path).toBe(join(rig.work, `chat-${index}.pdf`));
     }
-    await expect.poll(crashHandlersOfThisApp, { timeout: 2_000 }).toEqual([]);
+    const running = (restarted ?? app).child.pid!;
+    await expect.poll(() => crashHandlersOfApp(running), { timeout: 2_000 }).toEqual([]);
   }, 120_000);
 });
