@@ -68,7 +68,8 @@ export function useChatModel(chatId: string) {
     [textModels, loading, error, isDraft, defaultId, stored],
   );
 
-  useAdoptShownDefault(defaultId, view.failure ? null : (textModels[0]?.id ?? null));
+  // Only the draft shows the default; an existing chat keeps its own model and writes nothing.
+  useAdoptShownDefault(defaultId, isDraft && !view.failure ? (view.current?.id ?? null) : null);
 
   const choose = useCallback(
     async (modelId: string) => {
