@@ -1,8 +1,9 @@
 /**
  * The cloud module's start and stop on the process's own services, in a temporary HOME with an
  * account seeded against the fake federation and the product cloud fake: the inbox broadcast
- * and poll start with it, a window's focus wakes the poller and reloads what failed; once stopped, no refresh tick or
- * poll asks a server, no snapshot is broadcast and focus is no longer heard.
+ * and poll start with it, a window's focus wakes the poller and reloads what failed; once
+ * stopped, no refresh tick or poll asks a server, no snapshot is broadcast and focus is no
+ * longer heard.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- the snapshot is read as the pages receive it */
 import { mkdtemp, rm } from "node:fs/promises";
