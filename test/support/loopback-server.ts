@@ -1,4 +1,8 @@
-/** A loopback HTTP server standing in for a remote one in tests: a free port on 127.0.0.1. */
+/**
+ * A loopback HTTP server standing in for a remote one in tests: a free port on 127.0.0.1. While
+ * it runs, its address is one of the outbound guard's test allowances of this process and of
+ * any app it starts, as a remote server would be reachable.
+ */
 import { createServer, type RequestListener } from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -8,6 +12,17 @@ export interface LoopbackServer {
   port: number;
   /** Ends open connections too, so a client's kept-alive socket never holds the test up. */
   close(): Promise<void>;
+}
+
+const ALLOW_HOSTS_ENV = "WRENLY_TEST_ALLOW_HOSTS";
+
+function allowances(): string[] {
+  return (process.env[ALLOW_HOSTS_ENV] ?? "").split(",").filter(Boolean);
+}
+
+function setAllowances(entries: string[]): void {
+  if (entries.length === 0) delete process.env[ALLOW_HOSTS_ENV];
+  else process.env[ALLOW_HOSTS_ENV] = entries.join(",");
 }
 
 export async function startLoopbackServer(handler: RequestListener): Promise<LoopbackServer> {
@@ -20,11 +35,14 @@ export async function startLoopbackServer(handler: RequestListener): Promise<Loo
     });
   });
   const { port } = server.address() as AddressInfo;
+  const entry = `127.0.0.1:${port}`;
+  setAllowances([...allowances(), entry]);
   return {
     origin: `http://127.0.0.1:${port}`,
     port,
     close: () =>
       new Promise<void>((resolve) => {
+        setAllowances(allowances().filter((one) => one !== entry));
         server.closeAllConnections();
         server.close(() => resolve());
       }),
