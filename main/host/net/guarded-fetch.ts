@@ -26,7 +26,10 @@ export type GuardedConnect = (request: GuardedRequest) => Promise<Response>;
 export interface GuardedFetchOptions {
   guard?: OutboundGuard;
   headers?: Record<string, string>;
-  /** The whole exchange, redirects and the caller's body read included, is abandoned after this long. */
+  /**
+   * The whole exchange, redirects and the caller's body read included, is abandoned after this
+   * long; Infinity leaves the limit to the caller's signal.
+   */
   timeoutMs: number;
   maxRedirects?: number;
   signal?: AbortSignal;
@@ -34,6 +37,10 @@ export interface GuardedFetchOptions {
   body?: string | Uint8Array;
   /** Largest answer body; reading past it fails with `answerTooLarge` and closes the connection. */
   maxBodyBytes?: number;
+  /** The caller's own text for an answer past `maxBodyBytes`. */
+  tooLargeMessage?: string;
+  /** A rule of the caller's for every hop, checked before the hop is resolved; it throws to refuse. */
+  checkHop?: (url: URL) => void;
   connect?: GuardedConnect;
 }
 
@@ -223,11 +230,13 @@ function nextHop(
  */
 export async function guardedFetch(address: string, options: GuardedFetchOptions): Promise<GuardedFetchResult> {
   const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new Error(`Request timed out after ${options.timeoutMs} ms: ${redactedHref(address)}`)),
-    options.timeoutMs,
-  );
-  timer.unref?.();
+  const timer = Number.isFinite(options.timeoutMs)
+    ? setTimeout(
+        () => controller.abort(new Error(`Request timed out after ${options.timeoutMs} ms: ${redactedHref(address)}`)),
+        options.timeoutMs,
+      )
+    : undefined;
+  timer?.unref?.();
   const onOuterAbort = () => controller.abort(options.signal?.reason);
   if (options.signal?.aborted) onOuterAbort();
   else options.signal?.addEventListener("abort", onOuterAbort, { once: true });
@@ -250,6 +259,7 @@ export async function guardedFetch(address: string, options: GuardedFetchOptions
       if (current.username || current.password) {
         throw new FetchRefusedError(`Refusing an address with a user name or password: ${redactedHref(current)}`);
       }
+      options.checkHop?.(current);
       const addresses = await resolveAllowedAddresses(current, guard);
       controller.signal.throwIfAborted();
       const response = await connect({ url: current, addresses, ...request, signal: controller.signal });
@@ -263,7 +273,9 @@ export async function guardedFetch(address: string, options: GuardedFetchOptions
         current = next;
         continue;
       }
-      return { response: bounded(response, current, options.maxBodyBytes, done), url: current.href, done };
+      const tooLarge = () =>
+        new Error(options.tooLargeMessage ?? answerTooLarge(current, options.maxBodyBytes ?? Number.POSITIVE_INFINITY));
+      return { response: bounded(response, options.maxBodyBytes, tooLarge, done), url: current.href, done };
     }
   } catch (error) {
     done();
@@ -281,9 +293,8 @@ async function assertLoopbackOnly(from: URL, to: URL, guard: OutboundGuard): Pro
   );
 }
 
-function bounded(response: Response, url: URL, maxBytes: number | undefined, done: () => void): Response {
+function bounded(response: Response, maxBytes: number | undefined, tooLarge: () => Error, done: () => void): Response {
   const limit = maxBytes ?? Number.POSITIVE_INFINITY;
-  const tooLarge = () => new Error(answerTooLarge(url, limit));
   const declared = Number(response.headers.get("content-length") ?? Number.NaN);
   if (Number.isFinite(declared) && declared > limit) {
     void response.body?.cancel().catch(() => undefined);
