@@ -9,11 +9,17 @@ import { singleDialog, type CloseDialog } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { toastImpl } from "../ui/toast";
 import { login, refreshLoginProviders, selectLoginProviders, type LoginDeps } from "./cloud-auth";
-import { normalizeFederationUrl } from "./federation-url";
+import { FEDERATION_URL_HAS_CREDENTIALS, normalizeFederationUrl } from "./federation-url";
 import type { LoginProvider } from "./login-providers";
 import { loginProviderIcon } from "./provider-icons";
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : "");
+
+/** The main process's refusal of an address with credentials, in the interface language. */
+const shownMessageOf = (error: unknown): string =>
+  messageOf(error) === FEDERATION_URL_HAS_CREDENTIALS
+    ? lang("settings:account.federationUrlCredentials")
+    : messageOf(error);
 const SPIN = "animate-spin motion-reduce:animate-none";
 
 /** What the dialog hands to the login; tests pass short pauses and their own browser. */
@@ -37,8 +43,10 @@ function urlFieldError(text: string): string {
   try {
     normalizeFederationUrl(text);
     return "";
-  } catch {
-    return lang("settings:account.invalidFederationUrl");
+  } catch (error) {
+    return messageOf(error) === FEDERATION_URL_HAS_CREDENTIALS
+      ? lang("settings:account.federationUrlCredentials")
+      : lang("settings:account.invalidFederationUrl");
   }
 }
 
@@ -75,7 +83,7 @@ export function AccountLoginDialog({ close }: { close: CloseDialog }) {
     } catch (error) {
       if (closed.current) return false;
       setFailedUrl(url);
-      setLocalError(messageOf(error) || lang("settings:account.federationConnectFailed"));
+      setLocalError(shownMessageOf(error) || lang("settings:account.federationConnectFailed"));
       return false;
     }
   };
@@ -96,7 +104,7 @@ export function AccountLoginDialog({ close }: { close: CloseDialog }) {
     try {
       url = normalizeFederationUrl(typed);
     } catch {
-      setLocalError(lang("settings:account.invalidFederationUrl"));
+      setLocalError(urlFieldError(typed));
       return;
     }
     setConnecting(true);

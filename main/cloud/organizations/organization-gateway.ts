@@ -8,7 +8,7 @@ import { Vell } from "@kestmoor/vell";
 import type { Organization, OrganizationRole } from "../../../bridge/records/remote-space";
 import type { AccountSession } from "../agent-cloud";
 import { createLogger } from "../../host/logger";
-import { createCloudFetch, DEFAULT_CLOUD_REQUEST_TIMEOUT_MS, withCloudTimeout } from "../request/cloud-timeout";
+import { createFederationFetch, DEFAULT_CLOUD_REQUEST_TIMEOUT_MS, withCloudTimeout } from "../request/cloud-timeout";
 import {
   assertTokenServerUrl,
   FEDERATION_URL_MUST_USE_HTTPS,
@@ -88,7 +88,7 @@ export class OrganizationGateway {
         new Vell({
           federation_url: federationUrl,
           user_token: session.token,
-          fetch: createCloudFetch(signal),
+          fetch: createFederationFetch(federationUrl, signal),
         }).organizations.get("my"),
       ORGANIZATION_LIST_LABEL,
       timeoutMs,

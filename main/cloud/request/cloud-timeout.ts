@@ -2,7 +2,8 @@
  * The one time limit every cloud request runs under, with cancellation that reaches the HTTP
  * layer so a timed-out request releases its connection.
  */
-import { createGuardedFetcher, DEFAULT_JSON_MAX_BYTES, readBodyWithin } from "../../host/net";
+import { isLoopbackHost } from "../../../shared/loopback-host";
+import { createGuardedFetcher, DEFAULT_JSON_MAX_BYTES, defaultOutboundGuard, readBodyWithin } from "../../host/net";
 
 export const DEFAULT_CLOUD_REQUEST_TIMEOUT_MS = 12_000;
 
@@ -17,6 +18,39 @@ export type Fetcher = (input: string | URL | Request, init?: RequestInit) => Pro
  * to the JSON bound.
  */
 export const cloudFetch: Fetcher = createGuardedFetcher();
+
+/** The address:port entries a loopback server URL stands for, or none for any other URL. */
+function loopbackEntries(serverUrl: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(serverUrl);
+  } catch {
+    return [];
+  }
+  if (!isLoopbackHost(url.hostname)) return [];
+  const port = url.port || (url.protocol === "https:" ? "443" : "80");
+  if (url.hostname === "localhost") return [`127.0.0.1:${port}`, `[::1]:${port}`];
+  return [`${url.hostname}:${port}`];
+}
+
+/**
+ * The fetch for one federation server the user named. A local federation (one the user runs on
+ * this machine to debug a login) is reachable at its own address and port; every other inward
+ * address, and every hop of a redirect, keeps to the outbound rules.
+ */
+export function createFederationFetch(federationUrl: string, signal?: AbortSignal): Fetcher {
+  const own = loopbackEntries(federationUrl);
+  const fetcher =
+    own.length === 0
+      ? cloudFetch
+      : createGuardedFetcher({
+          guard: () => {
+            const guard = defaultOutboundGuard();
+            return { ...guard, allowHosts: [...(guard.allowHosts ?? []), ...own] };
+          },
+        });
+  return signal ? createCloudFetch(signal, fetcher) : fetcher;
+}
 
 /** Settles with the work, or fails with "<label> timed out after <ms>ms"; a late answer is ignored. */
 export function withCloudTimeout<T>(
