@@ -25,7 +25,7 @@ export async function startCountingListener(host: string): Promise<CountingListe
   });
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://${host}:${port}`,
+    origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
     connections: () => count,
     close: () =>
       new Promise<void>((resolve) => {

@@ -44,7 +44,7 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
     ["font-src", ["'self'", "data:", schemes.app]],
     [
       "img-src",
-      ["'self'", "data:", "blob:", "https:", schemes.app, schemes.extension, schemes.wrenlyExtension, schemes.local],
+      ["'self'", "data:", "blob:", schemes.app, schemes.extension, schemes.wrenlyExtension, schemes.local],
     ],
     ["worker-src", ["'self'", "blob:"]],
     ["frame-src", [https(hosts.wechatOpenPlatform), schemes.local]],

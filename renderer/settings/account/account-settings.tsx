@@ -1,5 +1,6 @@
 /** The account page: who is signed in, the balances and usage, when the account was added and last used, and logging out. */
 import { ArrowLeftRight, ChevronDown, ChevronRight, Copy, LogOut, Plus, User } from "lucide-react";
+import { toPageImageUrl } from "../../../bridge/wire";
 import { useId, useState } from "react";
 import { useAccountLogout } from "../../cloud/account-logout";
 import { openAccountLoginDialog } from "../../cloud/account-login-dialog";
@@ -65,7 +66,7 @@ function ProfileHeader({ account, error }: { account: CloudAccountSummary; error
   const avatar =
     user?.avatarUrl && !broken ? (
       <img
-        src={user.avatarUrl}
+        src={toPageImageUrl(user.avatarUrl)}
         alt={name}
         className="size-12 shrink-0 rounded-full object-cover"
         onError={() => setBroken(true)}
