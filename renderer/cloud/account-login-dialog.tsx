@@ -12,6 +12,7 @@ import { login, refreshLoginProviders, selectLoginProviders, type LoginDeps } fr
 import { FEDERATION_URL_HAS_CREDENTIALS, normalizeFederationUrl } from "./federation-url";
 import type { LoginProvider } from "./login-providers";
 import { loginProviderIcon } from "./provider-icons";
+import { RunOnlySignInNotice } from "./run-only-sign-in-notice";
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : "");
 
@@ -221,6 +222,7 @@ export function AccountLoginDialog({ close }: { close: CloseDialog }) {
 
   return (
     <div className="flex flex-col gap-2" data-login-step="providers" data-login-federation={federationUrl}>
+      <RunOnlySignInNotice />
       {loading ? (
         <div className="flex justify-center py-6" data-login-loading="">
           <Loader2 className={cn("size-5 text-muted-foreground", SPIN)} aria-label={t("common:status.loading")} />

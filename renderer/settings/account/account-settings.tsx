@@ -5,6 +5,7 @@ import { useId, useState } from "react";
 import { useAccountLogout } from "../../cloud/account-logout";
 import { openAccountLoginDialog } from "../../cloud/account-login-dialog";
 import { AccountSwitchList } from "../../cloud/account-switch-list";
+import { RunOnlySignInNotice } from "../../cloud/run-only-sign-in-notice";
 import { useCloudAccount, type CloudAccountSummary } from "../../cloud/cloud-account";
 import { useCloudBilling } from "../../cloud/cloud-billing";
 import type { AccountCredits } from "../../../bridge/records/cloud-account";
@@ -178,6 +179,7 @@ export function AccountSettings() {
         onRecharge={openRechargeDialog}
         onAddAccount={openAccountLoginDialog}
       />
+      {activeAccount && <RunOnlySignInNotice />}
       {activeAccount && (
         <SettingSection>
           <SettingGroup>
