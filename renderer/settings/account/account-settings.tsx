@@ -170,6 +170,7 @@ export function AccountSettings() {
   const busy = loading || creditsStatus === "loading" || creditsStatus === "refreshing";
   return (
     <SettingsContainer>
+      {activeAccount && <RunOnlySignInNotice />}
       <AccountProfileView
         account={activeAccount}
         credits={credits}
@@ -179,7 +180,6 @@ export function AccountSettings() {
         onRecharge={openRechargeDialog}
         onAddAccount={openAccountLoginDialog}
       />
-      {activeAccount && <RunOnlySignInNotice />}
       {activeAccount && (
         <SettingSection>
           <SettingGroup>
