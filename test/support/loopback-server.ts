@@ -25,7 +25,15 @@ function setAllowances(entries: string[]): void {
   else process.env[ALLOW_HOSTS_ENV] = entries.join(",");
 }
 
-export async function startLoopbackServer(handler: RequestListener): Promise<LoopbackServer> {
+export interface LoopbackServerOptions {
+  /** False for a server standing for this machine's own services: the guard's tests allow it themselves. */
+  reachable?: boolean;
+}
+
+export async function startLoopbackServer(
+  handler: RequestListener,
+  options: LoopbackServerOptions = {},
+): Promise<LoopbackServer> {
   const server = createServer(handler);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -36,7 +44,7 @@ export async function startLoopbackServer(handler: RequestListener): Promise<Loo
   });
   const { port } = server.address() as AddressInfo;
   const entry = `127.0.0.1:${port}`;
-  setAllowances([...allowances(), entry]);
+  if (options.reachable !== false) setAllowances([...allowances(), entry]);
   return {
     origin: `http://127.0.0.1:${port}`,
     port,
