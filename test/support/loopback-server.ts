@@ -26,28 +26,32 @@ function setAllowances(entries: string[]): void {
 }
 
 export interface LoopbackServerOptions {
+  /** A free port by default; a given one lets a server that went down come back where it was. */
+  port?: number;
   /** False for a server standing for this machine's own services: the guard's tests allow it themselves. */
   reachable?: boolean;
 }
 
 export async function startLoopbackServer(
   handler: RequestListener,
-  options: LoopbackServerOptions = {},
+  portOrOptions: number | LoopbackServerOptions = {},
 ): Promise<LoopbackServer> {
+  const options = typeof portOrOptions === "number" ? { port: portOrOptions } : portOrOptions;
+  const port = options.port ?? 0;
   const server = createServer(handler);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
+    server.listen(port, "127.0.0.1", () => {
       server.off("error", reject);
       resolve();
     });
   });
-  const { port } = server.address() as AddressInfo;
-  const entry = `127.0.0.1:${port}`;
+  const bound = (server.address() as AddressInfo).port;
+  const entry = `127.0.0.1:${bound}`;
   if (options.reachable !== false) setAllowances([...allowances(), entry]);
   return {
-    origin: `http://127.0.0.1:${port}`,
-    port,
+    origin: `http://127.0.0.1:${bound}`,
+    port: bound,
     close: () =>
       new Promise<void>((resolve) => {
         setAllowances(allowances().filter((one) => one !== entry));
