@@ -10,8 +10,11 @@ export interface LoopbackServer {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   origin: string;
   port: number;
-  /** Ends open connections too, so a client's kept-alive socket never holds the test up. */
-  close(): Promise<void>;
+  /**
+   * Ends open connections too, so a client's kept-alive socket never holds the test up. With
+   * `down`, the address stays allowed: a remote server that went down, to come back on its port.
+   */
+  close(options?: { down?: boolean }): Promise<void>;
 }
 
 const ALLOW_HOSTS_ENV = "WRENLY_TEST_ALLOW_HOSTS";
@@ -52,9 +55,9 @@ export async function startLoopbackServer(
   return {
     origin: `http://127.0.0.1:${bound}`,
     port: bound,
-    close: () =>
+    close: (closing = {}) =>
       new Promise<void>((resolve) => {
-        setAllowances(allowances().filter((one) => one !== entry));
+        if (!closing.down) setAllowances(allowances().filter((one) => one !== entry));
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -128,6 +128,8 @@ const connectOverHttp: GuardedConnect = ({ url, addresses, method, headers, body
         headers: { "Accept-Encoding": "identity", ...headers },
         signal,
         lookup: pinnedLookup(addresses),
+        // A pooled socket was dialled for an earlier check; each request dials what it checked.
+        agent: false,
       },
       (incoming) => {
         const status = incoming.statusCode ?? 0;
