@@ -6,7 +6,7 @@
 // imports its own importers at run time, and test support lives under test/.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { builtinModules } from "node:module";
-import { basename, join, relative, resolve, dirname, sep } from "node:path";
+import { join, relative, resolve, dirname, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -132,7 +132,14 @@ export const FLOORS = {
 };
 
 /** Files of test support: drivers, fixtures and testbeds that only tests load. */
-const TEST_SUPPORT = [/(^|\/)testing\//, /(^|\/)testbed\//, /(^|\/)test-[^/]+\.tsx?$/, /(^|\/)test-support\.tsx?$/];
+const TEST_SUPPORT = [
+  /(^|\/)testing\//,
+  /(^|\/)testbed\//,
+  /(^|\/)test-[^/]+\.tsx?$/,
+  /-test-support\.tsx?$/,
+  /-harness\.tsx?$/,
+  /-fixtures\.tsx?$/,
+];
 const isTestFile = (rel) => /\.(test|browser|test-d)\.tsx?$/.test(rel);
 
 /** A product file that is test support (platform packages keep theirs in their own test/). */
@@ -453,14 +460,20 @@ export const KNOWN = {
   "test support in main/host/ipc/": 1,
   "test support in main/host/link-preview/testing/": 1,
   "test support in main/host/startup/testing/": 1,
-  "test support in main/spaces/local-dir-docs/": 3,
+  "test support in main/spaces/local-dir-docs/": 4,
   "test support in main/spaces/local-dir-docs/save/": 2,
   "test support in main/spaces/local-dir-docs/scan/": 2,
   "test support in main/spaces/space-registry/": 1,
   "test support in main/spaces/web-import/testing/": 1,
   "test support in platform/desktop-shell/src/testing/": 1,
+  "test support in renderer/chat/notes/": 1,
+  "test support in renderer/extensions/": 1,
   "test support in renderer/foundation/": 1,
+  "test support in renderer/foundation/navigation/": 1,
+  "test support in renderer/foundation/sessions/": 1,
+  "test support in renderer/settings/onboarding/steps/": 1,
   "test support in renderer/testbed/": 26,
+  "test support in renderer/workspace/tree/": 1,
 };
 
 /** Every finding in a tree laid out like the project's: its line, and the key it is known by. */

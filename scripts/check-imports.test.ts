@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkTree, checkTreeReport, importRecords, isTestSupport, judge, SHELL_ADAPTERS } from "./check-imports.mjs";
+import { checkTree, checkTreeReport, isTestSupport, judge, SHELL_ADAPTERS } from "./check-imports.mjs";
 
 let roots: string[] = [];
 afterEach(() => {
@@ -196,6 +196,9 @@ describe("the import check", () => {
   it.each([
     ["main/host/deep-links/testing/instance-driver.ts", true],
     ["main/spaces/local-dir-docs/test-fixtures.ts", true],
+    ["renderer/foundation/navigation/navigation-test-support.ts", true],
+    ["renderer/settings/onboarding/steps/space-step-harness.tsx", true],
+    ["renderer/workspace/tree/tree-fixtures.ts", true],
     ["renderer/testbed/main.tsx", true],
     ["platform/desktop-shell/src/testing/instance-racer.ts", true],
     ["platform/agent/test/support/test-agent.ts", false],
