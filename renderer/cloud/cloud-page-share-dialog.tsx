@@ -86,10 +86,11 @@ export function CloudPageShareDialog({
   const official = isOfficialAccount(activeAccount);
   const { pages, status, error, refresh, publish } = useCloudPages();
   const hint = useCloudPageHintsStore((state) => state.hintsByRootDocId[rootDocId] ?? null);
+  // The placeholder's title follows the language.
+  const lastTargetTitle = t("settings:cloudPageLastTarget");
   const targets = useMemo(
-    () => cloudPageTargets(pages, status, hint, t("settings:cloudPageLastTarget")),
-    // The placeholder's title follows the language.
-    [pages, status, hint, t, resolvedLanguage],
+    () => cloudPageTargets(pages, status, hint, lastTargetTitle),
+    [pages, status, hint, lastTargetTitle],
   );
 
   const [view, setView] = useState<ShareView>({ kind: "confirm" });
@@ -100,9 +101,10 @@ export function CloudPageShareDialog({
   // The page a publish of this dialog made: a retry goes into it, never into another new page.
   const published = useRef<string | null>(null);
 
+  const hintPageId = hint ? hint.pageId : null;
   useEffect(() => {
-    if (hint && !touched) setSelected(hint.pageId);
-  }, [hint?.pageId, touched]);
+    if (hintPageId !== null && !touched) setSelected(hintPageId);
+  }, [hintPageId, touched]);
 
   useEffect(() => {
     const next = reconcileSelection(selected, targets, status, published.current);

@@ -7,7 +7,6 @@ import { isSpacesMainviewRoute } from "../foundation/mainview-route";
 import type { MarkdownTarget } from "../foundation/sessions";
 import { useViewManager } from "../foundation/view-manager";
 import type { DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
-import { useTranslation } from "../locales/i18n";
 import { Placeholder } from "./placeholder";
 
 /** A slot view without inputs. */

@@ -236,7 +236,7 @@ describe("a save killed half-way", () => {
 describe("a save that overlaps a change of the document's place", () => {
   const Docs = LocalDirDocsService;
   const changes = {
-    renamed: (f: FixtureSpace, id: string, box: string) => Docs.renameDoc(f.space, id, "renamed"),
+    renamed: (f: FixtureSpace, id: string, _box: string) => Docs.renameDoc(f.space, id, "renamed"),
     moved: (f: FixtureSpace, id: string, box: string) => Docs.moveDoc(f.space, id, box),
     "moved to a position": (f: FixtureSpace, id: string, box: string) =>
       Docs.moveDocToPosition(f.space, { docId: id, parentId: box, index: 0 }),
