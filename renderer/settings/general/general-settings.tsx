@@ -16,6 +16,7 @@ import { SegmentedControl, SettingGroup, SettingItem, SettingSection, SettingsCo
 import { registerSettingsPage } from "../settings-pages";
 import { describeReset } from "./reset-contents";
 import { useCommittedDraft } from "./use-committed-draft";
+import { errorText, isRecord } from "../../../shared/errors";
 
 export const DOCUMENT_DROP_OPERATION_OPTIONS = [
   { value: "move", labelKey: "settings:externalFileDropMove" },
@@ -36,11 +37,6 @@ export function checkedLanguage(stored: unknown): "zh" | "en" {
 const write = (key: string, partial: Record<string, unknown>) => updateAppConfig(key, partial).catch(() => undefined);
 
 /** The failure's own message, else the page's text for it. */
-function failureText(error: unknown, fallbackKey: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : lang(fallbackKey);
-}
-
 function ResetConfirmation({ preview }: { preview: AppResetPreview }) {
   const { t } = useTranslation();
   const { removed, kept } = describeReset(preview, t);
@@ -87,7 +83,7 @@ function ResetItem() {
       await getPageApi().app.reset.resetAndRelaunch();
     } catch (error) {
       setResetBusy(false);
-      toastImpl.error(failureText(error, "settings:resetApp.failed"));
+      toastImpl.error(errorText(isRecord(error) ? error : null, lang("settings:resetApp.failed")));
     }
   };
 
@@ -98,7 +94,8 @@ function ResetItem() {
       preview = await getPageApi().app.reset.preview();
     } catch (error) {
       setResetBusy(false);
-      toastImpl.error(failureText(error, "settings:resetApp.previewFailed"));
+      // A bare string is no failure the reset reports; the catalogue says what failed.
+      toastImpl.error(errorText(isRecord(error) ? error : null, lang("settings:resetApp.previewFailed")));
       return;
     }
     setResetBusy(false);

@@ -42,9 +42,3 @@ export function runBatchDelete(deps: BatchRunDeps, selectedIds: readonly string[
   if (ids.length === 0) return null;
   return runInOrder(ids, (id) => deps.deleteDoc(id));
 }
-
-/** The failure's own message, else the fallback text. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return message.trim() ? message : fallback;
-}
