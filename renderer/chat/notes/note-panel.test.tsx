@@ -58,13 +58,24 @@ async function showPanel() {
   await settle();
 }
 
+// Every store a test here touches starts from its first state, so that a test which ran out of
+// time leaves nothing behind for the next.
+const resetStore = <S,>(store: { getInitialState(): S; setState(state: S, replace: true): void }) =>
+  store.setState(store.getInitialState(), true);
+
 beforeEach(() => {
+  resetStore(useSpaceStore);
+  resetStore(useDocumentStore);
+  resetStore(useNoteCaptureStore);
+  resetStore(useNoteCreationRequestStore);
+  resetStore(useChatStore);
+  resetStore(useChatRuntimeStore);
+  resetStore(useThreadStore);
   bridge = createFakeBridge();
   (globalThis as { api?: unknown }).api = bridge.api;
   main = installFakeNotesMain(bridge);
   useSpaceStore.setState({ space: space("spc_a") });
   useDocumentStore.setState({ primaryDocId: null, tree: [] });
-  useNoteCreationRequestStore.setState({ pendingCount: 0 });
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
