@@ -4,7 +4,21 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import enCommon from "../../../renderer/locales/en/common.json";
 import zhCommon from "../../../renderer/locales/zh/common.json";
-import { chooseFirstView, FIRST_VIEW_TEXTS, firstViewMarkup, withFirstView, type FirstViewState } from "./first-view";
+import { DEFAULT_MAINVIEW_ROUTE } from "../../../renderer/foundation/mainview-route";
+import {
+  DEFAULT_SIDEBAR_WIDTH as PAGE_SIDEBAR_WIDTH,
+  VIEW_MANAGER_STORAGE_KEY,
+} from "../../../renderer/foundation/view-manager-state";
+import {
+  chooseFirstView,
+  DEFAULT_FIRST_ROUTE,
+  DEFAULT_SIDEBAR_WIDTH,
+  FIRST_VIEW_TEXTS,
+  firstViewMarkup,
+  LAYOUT_STORAGE_ITEM,
+  withFirstView,
+  type FirstViewState,
+} from "./first-view";
 import { createPageHandler } from "./pages";
 import { pageContentSecurityPolicy } from "../window/content-security-policy";
 
@@ -13,6 +27,14 @@ const done = { initial_revision: 1, last_presented_version: VERSION, seen_page_r
 const layout = (state: Record<string, unknown>) => JSON.stringify({ state, version: 13 });
 
 describe("the first view chosen from the saved state", () => {
+  it("reads the layout the page stores, with the page's own defaults", () => {
+    expect([LAYOUT_STORAGE_ITEM, DEFAULT_FIRST_ROUTE, DEFAULT_SIDEBAR_WIDTH]).toEqual([
+      VIEW_MANAGER_STORAGE_KEY,
+      DEFAULT_MAINVIEW_ROUTE,
+      PAGE_SIDEBAR_WIDTH,
+    ]);
+  });
+
   it.each([
     ["no onboarding record", undefined, undefined, "onboarding"],
     ["an initial onboarding never done", { ...done, initial_revision: 0 }, undefined, "onboarding"],
