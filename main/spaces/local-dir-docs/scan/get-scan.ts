@@ -21,7 +21,7 @@ import {
 } from "../caches";
 import { scan } from "./scan";
 import { assertSpace } from "../space-check";
-import { buildTree } from "./tree-model";
+import { buildTree, isInTree, treeIdIndex } from "./tree-model";
 import { planTreePieces, sameTrees, treeChanges, type PieceSizes } from "./tree-delta";
 import { rescanAfterWatchStart } from "./watch-gap";
 import { isFirstScanOfRoot, onListingsKept } from "./kept-scan";
@@ -262,6 +262,18 @@ async function getBuiltTree(space: Space): Promise<CachedTree> {
 
 export async function getTree(space: Space): Promise<DocTreeNode[]> {
   return (await getBuiltTree(space)).tree;
+}
+
+/** Which of `ids` the current tree holds, looked up one by one rather than by walking the tree. */
+export async function idsInTree(space: Space, ids: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  if (ids.length === 0) return found;
+  const built = await getBuiltTree(space);
+  const docScan = built.scan;
+  // A tree the last process kept has no scan until its check: its ids are gathered once.
+  const has = docScan ? (id: string) => isInTree(docScan, id) : (id: string) => treeIdIndex(built.tree).has(id);
+  for (const id of ids) if (has(id)) found.add(id);
+  return found;
 }
 
 /**
