@@ -33,10 +33,13 @@ const log = createLogger("LocalDirDocsService");
 export interface TreeSnapshotOptions extends PieceSizes {
   /** Built trees kept per root for answering what changed since one of them. */
   rememberedTrees: number;
+  /** Rows of a changed top-level subtree sent whole; a larger one is patched list by list. */
+  wholeRows: number;
 }
 
 export const DEFAULT_TREE_SNAPSHOT_OPTIONS: TreeSnapshotOptions = Object.freeze({
   rememberedTrees: 4,
+  wholeRows: 100,
   firstRows: 500,
   pieceRows: 5000,
 });
@@ -301,7 +304,12 @@ export async function getTreeSnapshot(
   if (knownRevision === treeRevision) return { revision: treeRevision, tree: null };
   if (request?.changes && typeof knownRevision === "number") {
     const base = rememberedTree(root, knownRevision);
-    if (base) return { revision: treeRevision, tree: null, changes: treeChanges(base.tree, built.tree, knownRevision) };
+    if (base)
+      return {
+        revision: treeRevision,
+        tree: null,
+        changes: treeChanges(base.tree, built.tree, knownRevision, snapshotOptions.wholeRows),
+      };
   }
   if (request?.pieces || request?.piece) {
     // Only a remembered tree can be answered in pieces; one built while another was in flight may not be.
