@@ -4,7 +4,9 @@ import { MarkdownDocument } from "../../formats/markdown-document";
 import { createLogger } from "../../../host/logger";
 import { encodeFiles, FILE_KIND, type EncodedFiles, type FileKind, type SearchJobView } from "./search-job";
 import { DEFAULT_SEARCH_WORKERS, searchPool } from "./search-pool";
-import { getScan } from "../scan/get-scan";
+import { join, sep } from "node:path";
+import { getTree } from "../scan/get-scan";
+import { assertSpace } from "../space-check";
 import { buildSnippets } from "./snippets";
 import { readTextFileSync } from "./read-text-file";
 export { readTextFileSync };
@@ -12,6 +14,7 @@ import {
   TOP_LEVEL,
   type DocScan,
   type DocSearchResult,
+  type DocTreeNode,
   type ParentKey,
   type SearchTextPayload,
   type Space,
@@ -85,23 +88,38 @@ interface ScanFiles {
   encoded: EncodedFiles | null;
 }
 
-// The scan is a value: its files and their shared encoding serve every search until the next scan.
-const filesByScan = new WeakMap<DocScan, ScanFiles>();
+// A tree is a value: its files and their shared encoding serve every search until the next tree.
+const filesByTree = new WeakMap<readonly DocTreeNode[], ScanFiles>();
 
-function scanFiles(scan: DocScan): ScanFiles {
-  let found = filesByScan.get(scan);
+/**
+ * The searchable files of the tree the pages show, depth first. A restarted process has that tree
+ * from the one it kept long before its scan ends, so its first search need not wait for the scan.
+ */
+function treeFiles(root: string, tree: readonly DocTreeNode[]): ScanFiles {
+  let found = filesByTree.get(tree);
   if (!found) {
     const files: SearchFile[] = [];
-    for (const id of liveIdsInTreeOrder(scan)) {
-      const path = scan.contentPathById.get(id);
-      if (!path) continue;
-      const format = documentRegistry.detect(path);
-      if (!format || format.storage !== "text") continue;
-      const kind = format instanceof MarkdownDocument ? FILE_KIND.markdown : FILE_KIND.text;
-      files.push({ id, path, format, kind });
+    // Joined by hand where it can be: at 100,000 files `join` is a good part of a cold search.
+    const prefix = root.endsWith(sep) ? root : root + sep;
+    const absolute = (rel: string) => (sep === "/" ? prefix + rel : join(root, rel));
+    const stack: DocTreeNode[] = [...tree].reverse();
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      const rel = node.metadata.content_rel_path;
+      if (rel) {
+        // The scan named the format from the same name; asking by it spares matching every extension.
+        const named = node.metadata.document_format;
+        const format = (named && documentRegistry.get(named)) || documentRegistry.detect(rel);
+        if (format && format.storage === "text") {
+          const kind = format instanceof MarkdownDocument ? FILE_KIND.markdown : FILE_KIND.text;
+          files.push({ id: node.id, path: absolute(rel), format, kind });
+        }
+      }
+      const children = node.children;
+      if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
     }
     found = { files, encoded: null };
-    filesByScan.set(scan, found);
+    filesByTree.set(tree, found);
   }
   return found;
 }
@@ -143,7 +161,8 @@ export async function searchText(
 ): Promise<DocSearchResult[]> {
   const settings = normalizeSearchPayload(payload);
   if (!settings.query) return [];
-  const scanned = scanFiles(await getScan(space));
+  const root = assertSpace(space);
+  const scanned = treeFiles(root, await getTree(space));
   const workers = Math.min(options.workers ?? DEFAULT_SEARCH_WORKERS, DEFAULT_SEARCH_WORKERS);
   if (workers > 0 && scanned.files.length >= (options.workerThreshold ?? SEARCH_WORKER_THRESHOLD)) {
     try {
