@@ -10,15 +10,7 @@ import { assertSpace } from "../space-check";
 import { buildSnippets } from "./snippets";
 import { readTextFileSync } from "./read-text-file";
 export { readTextFileSync };
-import {
-  TOP_LEVEL,
-  type DocScan,
-  type DocSearchResult,
-  type DocTreeNode,
-  type ParentKey,
-  type SearchTextPayload,
-  type Space,
-} from "../types";
+import type { DocSearchResult, DocTreeNode, SearchTextPayload, Space } from "../types";
 
 const log = createLogger("LocalDirDocsService");
 
@@ -56,26 +48,12 @@ export function normalizeSearchPayload(payload: SearchTextPayload): SearchSettin
   };
 }
 
-/** Live nodes depth first: each before its children, siblings in order, trash subtrees skipped. */
-export function liveIdsInTreeOrder(scan: DocScan, parent: ParentKey = TOP_LEVEL): string[] {
-  const out: string[] = [];
-  const stack = [...(scan.childrenByParent.get(parent) ?? [])].reverse();
-  while (stack.length > 0) {
-    const id = stack.pop()!;
-    if (scan.trashIds.has(id)) continue;
-    out.push(id);
-    const children = scan.childrenByParent.get(id);
-    if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
-  }
-  return out;
-}
-
 /** The longest stretch of file reads between two turns of the event loop. */
 export const SEARCH_SLICE_MS = 8;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** A searchable file of the scan, in tree order. */
+/** A searchable file of the tree, in tree order. */
 interface SearchFile {
   id: string;
   path: string;
@@ -83,19 +61,19 @@ interface SearchFile {
   kind: FileKind;
 }
 
-interface ScanFiles {
+interface TreeFiles {
   files: SearchFile[];
   encoded: EncodedFiles | null;
 }
 
 // A tree is a value: its files and their shared encoding serve every search until the next tree.
-const filesByTree = new WeakMap<readonly DocTreeNode[], ScanFiles>();
+const filesByTree = new WeakMap<readonly DocTreeNode[], TreeFiles>();
 
 /**
  * The searchable files of the tree the pages show, depth first. A restarted process has that tree
  * from the one it kept long before its scan ends, so its first search need not wait for the scan.
  */
-function treeFiles(root: string, tree: readonly DocTreeNode[]): ScanFiles {
+function treeFiles(root: string, tree: readonly DocTreeNode[]): TreeFiles {
   let found = filesByTree.get(tree);
   if (!found) {
     const files: SearchFile[] = [];
@@ -178,7 +156,7 @@ export async function searchText(
 }
 
 async function searchWithWorkers(
-  scanned: ScanFiles,
+  scanned: TreeFiles,
   settings: SearchSettings,
   workers: number,
   options: SearchTextOptions,
