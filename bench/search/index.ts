@@ -16,6 +16,9 @@ import { closeMetaClient } from "../../main/spaces/meta-db/meta-db";
 import { LocalDirDocsService } from "../../main/spaces/local-dir-docs";
 import type { Space } from "../../main/spaces/local-dir-docs";
 import { stopSearchPool } from "../../main/spaces/local-dir-docs/search/search-pool";
+import { keptTreeChecked } from "../../main/spaces/local-dir-docs/scan/get-scan";
+import { KEPT_LISTING_RECENT_MS, keptListingsWritten } from "../../main/spaces/local-dir-docs/scan/kept-scan";
+import { keepPendingTrees } from "../../main/spaces/local-dir-docs/scan/kept-tree";
 import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace, RARE_WORD } from "../scan/generate-space";
 import { fmt, interleaveMeasured, loadNote, ratio, timeMs } from "../timing";
@@ -84,6 +87,8 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
   };
   const search = (query: string) => LocalDirDocsService.searchText(space, { query, limit: LIMIT });
   try {
+    // A space opened again has directories older than their clock's tick: the generated one ages once.
+    await new Promise((resolve) => setTimeout(resolve, KEPT_LISTING_RECENT_MS + 100));
     const found = (await search(RARE_WORD)).length;
     const rgFiles = await ripgrep(generated.root, RARE_WORD);
     const stopAt = found >= LIMIT ? LIMIT : undefined;
@@ -93,10 +98,15 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
     );
 
     const timed = (task: () => unknown) => timeMs(task);
-    const cold = (query: string) => {
+    const cold = async (query: string) => {
+      // As the app quits: what it keeps of the space is written, then the store forgets it.
+      await keptListingsWritten(generated.root);
+      keepPendingTrees();
       closeMetaClient(generated.root);
       LocalDirDocsService.invalidateAllCaches();
-      return timed(() => search(query));
+      const ms = await timed(() => search(query));
+      await keptTreeChecked(generated.root);
+      return ms;
     };
     const t = await interleaveMeasured(
       {
