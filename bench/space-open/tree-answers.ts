@@ -138,8 +138,10 @@ export async function runTreeAnswers(size: SpaceSize, rounds = 3): Promise<void>
     const walkMs = await timeMs(() => syncDirentWalk(generated.root));
     const pickedAt = Date.now();
     await openSpaceAsUser({ dialogsFile }, page, generated.root);
+    const openedAt = Date.now();
     // A page that started up before the space was open shows no tree; a reload starts in the space.
     await page.reload();
+    const reloadedAt = Date.now();
     await enterSpaceDocuments(page, "note-000");
     await page.waitForFunction(() => "firstRowPaintedWall" in window, undefined, { timeout: 120_000 });
     const paintedAt = (await page.evaluate(
@@ -153,7 +155,9 @@ export async function runTreeAnswers(size: SpaceSize, rounds = 3): Promise<void>
       peerDoes:
         "readdirSync with file types over the same tree, warm; ours from the folder's pick through the open, the page's reload and the palette's entry into the space",
       goal: FIRST_OPEN_GOAL,
-      note: loadNote(),
+      note:
+        `open ${openedAt - pickedAt} ms, reload ${reloadedAt - openedAt} ms, ` +
+        `palette to the painted row ${paintedAt - reloadedAt} ms; ${loadNote()}`,
     });
 
     client = await connectNodeBridge({ origin: launch.origin, secret });
