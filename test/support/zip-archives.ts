@@ -16,6 +16,8 @@ export interface RawZipEntry {
   dataDescriptor?: boolean;
   /** Overrides the compressed size in the central directory. */
   centralCompressedSize?: number;
+  /** Overrides the uncompressed size in the central directory (a lying archive). */
+  centralUncompressedSize?: number;
 }
 
 export function writeRawZip(entries: RawZipEntry[], options: { comment?: string } = {}): Buffer {
@@ -52,7 +54,7 @@ export function writeRawZip(entries: RawZipEntry[], options: { comment?: string 
     central.writeUInt16LE(entry.dataDescriptor ? 0x08 : 0, 8);
     central.writeUInt16LE(method, 10);
     central.writeUInt32LE(entry.centralCompressedSize ?? stored.length, 20);
-    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt32LE(entry.centralUncompressedSize ?? raw.length, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(((entry.unixMode ?? 0o100644) << 16) >>> 0, 38);
     central.writeUInt32LE(offset, 42);
