@@ -87,7 +87,7 @@ export function ExtensionMarketplaceSubview() {
           data-marketplace-error=""
           className="rounded-md border border-destructive/30 bg-destructive/10 px-3 py-2 text-xs text-destructive"
         >
-          <p>{errorText}</p>
+          <p data-marketplace-error-message="">{errorText}</p>
           {errorDetails && (
             <p data-marketplace-error-details="" className="mt-1 break-all text-muted-foreground">
               {errorDetails}
