@@ -14,6 +14,7 @@ type Translate = (key: string, values?: Record<string, unknown>) => string;
 const FAILURE_KEYS: Record<ExtensionErrorCode, string> = {
   EXTENSION_REGISTRY_UNREACHABLE: "common:extension.errors.registryUnreachable",
   EXTENSION_DOWNLOAD_UNREACHABLE: "common:extension.errors.downloadUnreachable",
+  EXTENSION_GITHUB_UNREACHABLE: "common:extension.errors.githubUnreachable",
   EXTENSION_MANIFEST_NOT_AT_TOP: "common:extension.errors.manifestNotAtTop",
   EXTENSION_ENTRY_CANNOT_BE_UNPACKED: "common:extension.errors.entryCannotBeUnpacked",
   EXTENSION_MANIFEST_TOO_LARGE: "common:extension.errors.manifestTooLarge",
