@@ -53,7 +53,7 @@ function residentMb(): number {
   return process.memoryUsage().rss / (1024 * 1024);
 }
 
-export async function run(): Promise<void> {
+export async function runInstalls(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "wrenly-bench-extension-installs-"));
   const installedRoot = join(root, "extensions");
   const installer = new ExtensionInstaller("1.0.0", { installedRoot, stagingRoot: join(installedRoot, ".staging") });
