@@ -209,7 +209,7 @@ export class ExtensionService {
   ): Promise<ExtensionListResult> {
     const targetDir = await place();
     const id = await ExtensionService.startInstalledExtensionByDefault(runtime, targetDir, installation);
-    return ExtensionService.reloadInstalledExtension(runtime, id, true);
+    return ExtensionService.reloadInstalledExtension(runtime, id);
   }
 
   /**
@@ -240,16 +240,11 @@ export class ExtensionService {
    * After an install the package stays installed whether or not it starts: a failed start is
    * the extension's status in the list, not the install's failure.
    */
-  private static async reloadInstalledExtension(
-    runtime: ExtensionRuntime,
-    id: string,
-    installed = false,
-  ): Promise<ExtensionListResult> {
+  private static async reloadInstalledExtension(runtime: ExtensionRuntime, id: string): Promise<ExtensionListResult> {
     const before = descriptorOf(runtime, id);
     try {
       await runtime.reloadExtension(id);
     } catch (error) {
-      if (!installed) throw error;
       log.warn("Extension installed but failed to start", { id, error: rawErrorText(error) });
     }
     if (declaresDocumentTypes(before) || declaresDocumentTypes(descriptorOf(runtime, id))) {
