@@ -7,7 +7,7 @@ import {
 } from "../cloud/request/cloud-timeout";
 import { assertTokenServerUrl } from "../cloud/request/server-url";
 import { createLogger } from "../host/logger";
-import { ExtensionFailure, rawErrorText } from "./extension-failure";
+import { ExtensionFailure, isUnreachable, rawErrorText } from "./extension-failure";
 import { accountRequestFailed, MSG_REGISTRY_URL_MUST_USE_HTTPS, registryRequestFailed } from "./messages";
 
 const log = createLogger("ExtensionCatalogGateway");
@@ -54,7 +54,7 @@ export class ExtensionCatalogGateway {
       "Extension registry request",
       options.timeoutMs ?? DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
     ).catch((error: unknown) => {
-      if (!(error instanceof TypeError)) throw error;
+      if (!isUnreachable(error)) throw error;
       log.warn("Extension registry could not be reached", { url: address, error: rawErrorText(error) });
       throw new ExtensionFailure("EXTENSION_REGISTRY_UNREACHABLE", `${address}: ${rawErrorText(error)}`, {
         cause: error,

@@ -18,3 +18,29 @@ export function rawErrorText(error: unknown): string {
   const cause = error.cause instanceof Error ? `: ${error.cause.message}` : "";
   return `${error.message}${cause}`;
 }
+
+const NETWORK_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ETIMEDOUT",
+  "EPIPE",
+  "UND_ERR_SOCKET",
+  "UND_ERR_CONNECT_TIMEOUT",
+]);
+
+/**
+ * Whether a request failed for want of a connection: fetch's own "fetch failed", or a socket's
+ * error, itself or as the cause. Time-outs, refusals by our own rules and answers are not.
+ */
+export function isUnreachable(error: unknown): boolean {
+  for (let current = error, depth = 0; current instanceof Error && depth < 4; current = current.cause, depth++) {
+    if (current instanceof TypeError && current.message === "fetch failed") return true;
+    const code = (current as NodeJS.ErrnoException).code;
+    if (typeof code === "string" && NETWORK_CODES.has(code)) return true;
+  }
+  return false;
+}

@@ -359,6 +359,22 @@ describe("a registry that cannot be reached", () => {
     });
     registry = await startFakeRegistry();
   });
+
+  it("names a download whose server cannot be reached, the archive's address in the details", async () => {
+    const gone = await startLoopbackServer((_req, res) => res.end());
+    const downloadUrl = `${gone.origin}/demo.zip`;
+    await gone.close();
+    const entry = registry.publish(
+      fixtureArchive("good", "demo", "1.0.0"),
+      { id: "demo", version: "1.0.0" },
+      { fields: { downloadUrl } },
+    );
+    await expect(service.installFromRegistry(payloadOf(entry))).rejects.toMatchObject({
+      message: "The extension package could not be downloaded",
+      code: "EXTENSION_DOWNLOAD_UNREACHABLE",
+      details: expect.stringContaining(downloadUrl),
+    });
+  });
 });
 
 describe("the installed list", () => {

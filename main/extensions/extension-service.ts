@@ -20,7 +20,7 @@ import { LocalDirDocsService } from "../spaces/local-dir-docs";
 import { initializeDocumentRegistry } from "../spaces/formats/document-registry";
 import { ExtensionCatalogService } from "./extension-catalog-service";
 import { downloadExtensionArchive } from "./extension-download";
-import { ExtensionFailure, rawErrorText } from "./extension-failure";
+import { ExtensionFailure, isUnreachable, rawErrorText } from "./extension-failure";
 import { ExtensionInstaller } from "./extension-installer";
 import { createListResultFromRuntime, type ExtensionListOptions } from "./extension-list";
 import { readExtensionDescriptor, type ExtensionDescriptor } from "./extension-package";
@@ -88,7 +88,7 @@ async function logged<T>(what: string, context: Record<string, unknown>, work: (
 
 /** The download's own network failure, named; its other failures (status, size, time) keep their texts. */
 function downloadFailure(url: string, error: unknown): unknown {
-  if (error instanceof TypeError) {
+  if (isUnreachable(error)) {
     return new ExtensionFailure("EXTENSION_DOWNLOAD_UNREACHABLE", `${url}: ${rawErrorText(error)}`, { cause: error });
   }
   return error;
