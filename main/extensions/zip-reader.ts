@@ -6,7 +6,6 @@ import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { createInflateRaw } from "node:zlib";
 import { ExtensionFailure, rawErrorText } from "./extension-failure";
-import { createLogger } from "../host/logger";
 import {
   MSG_ZIP_CENTRAL_HEADER_NOT_FOUND,
   MSG_ZIP_EOCD_NOT_FOUND,
@@ -16,8 +15,6 @@ import {
   unsupportedZipMethod,
   zipEntryEscapes,
 } from "./messages";
-
-const log = createLogger("ZipReader");
 
 const END_OF_CENTRAL_DIRECTORY = 0x06054b50;
 const CENTRAL_DIRECTORY_HEADER = 0x02014b50;
@@ -93,7 +90,6 @@ function readCentralDirectory(buffer: Buffer, count: number, start: number): Cen
 }
 
 function cannotUnpack(name: string, reason: string, cause?: unknown): ExtensionFailure {
-  log.warn("Archive entry cannot be unpacked", { entry: name, reason });
   return new ExtensionFailure("EXTENSION_ENTRY_CANNOT_BE_UNPACKED", `${name}: ${reason}`, { cause });
 }
 
