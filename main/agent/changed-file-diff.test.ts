@@ -8,6 +8,7 @@ import {
   createChangedRepository,
   installHostileConfig,
   plainGitDiffs,
+  pointGitFileElsewhere,
   type HostileRepo,
 } from "../../test/support/hostile-repo";
 import { buildUntrackedFileDiff, collectChangedFileDiff, isInsideDirectory, truncateDiff } from "./changed-file-diff";
@@ -85,6 +86,16 @@ describe("changed-file diffs", () => {
     it("answers each change as plain git does for a clean copy, and runs none of them", async () => {
       for (const file of Object.values(CHANGED_FILES)) {
         expect(await collectChangedFileDiff(hostile, file)).toBe(expected[file]);
+      }
+      expect(await traps.markers()).toEqual([]);
+    });
+
+    it("answers the same behind a .git file whose git directory lies elsewhere", async () => {
+      const moved = join(work, "moved");
+      execFileSync("cp", ["-a", hostile, moved]);
+      await pointGitFileElsewhere(moved, join(work, "moved-git-dir"));
+      for (const file of Object.values(CHANGED_FILES)) {
+        expect(await collectChangedFileDiff(moved, file)).toBe(expected[file]);
       }
       expect(await traps.markers()).toEqual([]);
     });

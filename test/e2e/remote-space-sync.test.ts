@@ -1,10 +1,11 @@
 /**
  * A remote space in the real app: a seeded account, the fake federation and the fake
  * remote-space server whose repositories the real `git http-backend` serves. The space is
- * cloned into a picked folder, edited over the bridge and synced both ways, through a conflict.
+ * cloned into a picked folder, edited over the bridge and synced both ways, through a conflict,
+ * and refused once its git configuration names programs or other places.
  */
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startFakeVell, type FakeVell } from "@kestmoor/vell/testing";
@@ -20,7 +21,7 @@ import type { Space, SpaceCatalogItem, SpaceStateSnapshot } from "../../bridge/r
 import type { BridgeClient } from "../../bridge/transport";
 import { startFakeRemoteSpaceServer, type FakeRemoteSpaceServer } from "../support/cloud/fake-remote-space-server";
 import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
-import { fixtureGit } from "../support/hostile-repo";
+import { fixtureGit, installHostileConfig, pointGitFileElsewhere } from "../support/hostile-repo";
 import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 
 const BUREAU = "bureau-e2e";
@@ -161,5 +162,45 @@ describe("a remote space in the real app", () => {
     expect(await lastSyncedAt()).toBeGreaterThan(firstSyncedAt!);
     const grep = () => execFileSync("grep", ["-rl", "--", fake.token, root], { encoding: "utf8" });
     expect(grep).toThrow();
+  });
+
+  it("refuses a space whose git configuration was rewritten, and syncs once the keys are gone", async () => {
+    const serverHead = fixtureGit(bare(), "rev-parse", "main");
+    const traps = await installHostileConfig(root, join(work, "traps"));
+    await writeFile(join(root, "Hostile.md"), "# Hostile\n");
+    const gitignore = await readFile(join(root, ".gitignore"), "utf8");
+    const files = await readdir(root);
+
+    const message = await ask(remote.sync).then(
+      () => "",
+      (error: Error) => error.message,
+    );
+    expect(message).toContain("Remote Space 的 Git 配置含有不允许的设置");
+    for (const key of ["commit.gpgsign", "remote.origin.receivepack", "core.worktree", "url."]) {
+      expect(message).toContain(key);
+    }
+    expect(await traps.markers()).toEqual([]);
+    expect(fixtureGit(bare(), "rev-parse", "main")).toBe(serverHead);
+    expect(fixtureGit(traps.decoy, "for-each-ref")).toBe("");
+    expect(await readFile(join(root, ".gitignore"), "utf8")).toBe(gitignore);
+    expect(await readdir(root)).toEqual(files);
+    // No checkpoint commit either.
+    expect(fixtureGit(root, "rev-parse", "HEAD")).toBe(serverHead);
+
+    // As the message says; the remote's URL still names the decoy.
+    for (const key of traps.keys) fixtureGit(root, "config", "--unset-all", key);
+    await expect(ask<RemoteSpaceSyncResult>(remote.sync)).resolves.toMatchObject({ changed: true, pushed: true });
+    expect(fixtureGit(bare(), "show", "main:Hostile.md")).toBe("# Hostile\n");
+    expect(fixtureGit(bare(), "ls-tree", "-r", "--name-only", "main")).not.toContain("outside.md");
+    expect(fixtureGit(traps.decoy, "for-each-ref")).toBe("");
+    expect(await traps.markers()).toEqual([]);
+
+    // A .git file names another git directory: refused too, until the clone's own is back.
+    const aside = join(work, "aside-git");
+    await pointGitFileElsewhere(root, aside);
+    await expect(ask(remote.sync)).rejects.toThrow("必须是目录");
+    await rm(join(root, ".git"));
+    await rename(aside, join(root, ".git"));
+    await expect(ask<RemoteSpaceSyncResult>(remote.sync)).resolves.toMatchObject({ pushed: false });
   });
 });

@@ -47,8 +47,10 @@ export interface RemoteSpaceGitToken {
 }
 
 export interface RemoteSpaceGitOptions {
-  /** Given to clone, fetch, pull and push only. */
+  /** Given to clone, fetch and push only. */
   auth?: RemoteSpaceGitToken;
+  /** The run is no clone's own (a clone into a new folder): no git directory is named. */
+  outsideClone?: boolean;
   env?: Record<string, string>;
   timeoutMs?: number;
 }
@@ -68,15 +70,21 @@ export function tokenEnvironment(auth: RemoteSpaceGitToken): Record<string, stri
   };
 }
 
-/** Standard output of one git run in `cwd`; fails with git's own error text. */
+/**
+ * Standard output of one git run in the clone at `cwd`; fails with git's own error text. The
+ * clone's own git directory and working tree are named, so no `core.worktree` or `.git` file
+ * moves git elsewhere.
+ */
 export async function runRemoteSpaceGit(
   cwd: string,
   args: readonly string[],
   options: RemoteSpaceGitOptions = {},
 ): Promise<string> {
   const env = { ...options.env, ...(options.auth ? tokenEnvironment(options.auth) : {}) };
+  const root = resolve(cwd);
+  const prefix = options.outsideClone ? [] : [`--git-dir=${join(root, ".git")}`, `--work-tree=${root}`];
   // A redirect would carry the header to wherever it points.
-  const prefix = options.auth ? ["-c", "http.followRedirects=false"] : [];
+  if (options.auth) prefix.push("-c", "http.followRedirects=false");
   const result = await runGit([...prefix, ...args], {
     cwd,
     env,
@@ -94,14 +102,26 @@ export interface CloneRemoteSpaceInput {
   token: string;
 }
 
+/** The checkout leaves these out: a server that tracks them must not fill the space's own state. */
+export const LOCAL_STATE_EXCLUDES = LOCAL_STATE_PATHS.map((path) => `:(exclude)${path}`);
+
 export async function cloneRemoteSpaceRepository(input: CloneRemoteSpaceInput): Promise<string> {
   const destination = resolve(input.destination);
   const auth = { token: input.token, repositoryUrl: input.repositoryUrl };
   await runRemoteSpaceGit(
     process.cwd(),
-    ["clone", "--origin", input.remoteName, "--", input.repositoryUrl, destination],
-    { auth },
+    ["clone", "--no-checkout", "--origin", input.remoteName, "--", input.repositoryUrl, destination],
+    { auth, outsideClone: true },
   );
+  // An empty space has no branch yet. Failures are not taken for one: a clone left without its
+  // files would push their deletion at the first sync.
+  const branches = await runRemoteSpaceGit(destination, ["for-each-ref", "--format=%(refname)", "refs/heads/"]);
+  if (branches.trim() === "") return destination;
+  const top = await runRemoteSpaceGit(destination, ["ls-tree", "--name-only", "-z", "HEAD"]);
+  // Git refuses pathspecs that match nothing at all.
+  if (splitNul(top).some((name) => !isRemoteSpaceLocalStatePath(name))) {
+    await runRemoteSpaceGit(destination, ["checkout", "HEAD", "--", ".", ...LOCAL_STATE_EXCLUDES]);
+  }
   return destination;
 }
 

@@ -52,3 +52,12 @@ export const REMOTE_SPACE_LABELS = {
   resolve: "Remote Space conflict resolution",
   sync: "Remote Space sync",
 } as const;
+
+export const remoteSpaceGitDirNotDirectory = (gitDir: string) =>
+  `Remote Space 的 ${gitDir} 必须是目录（不能是文件或链接），已停止同步；请重新克隆这个 Remote Space`;
+export const remoteSpaceGitCommondir = (gitDir: string) =>
+  `Remote Space 的 ${gitDir} 含有指向另一个仓库的 commondir，已停止同步；请重新克隆这个 Remote Space`;
+export const remoteSpaceGitConfigRefused = (configFile: string, keys: readonly string[]) =>
+  `Remote Space 的 Git 配置含有不允许的设置：${keys.join("、")}；已停止同步，未做任何修改。` +
+  `请在 ${configFile} 中删除这些设置（例如 git config --file "${configFile}" --unset-all <设置名>；` +
+  `来自其他文件的设置请删除引用它们的 include 设置）后再同步`;

@@ -171,6 +171,12 @@ describe("the open space's sync, status and conflicts", () => {
     await expect(service.resolveConflict("a.md", "both")).rejects.toThrow("无效的 Remote Space 冲突解决方式");
     await expect(service.resolveConflict("b.md", "local")).rejects.toThrow("该文件已不在 Remote Space 冲突列表中");
     expect(await service.resolveConflict(".wrenly/x.json", "local")).toMatchObject({ conflict: true });
+    // A key no clone writes stops resolving and aborting before git touches the rebase.
+    fixtureGit(mine, "config", "core.hooksPath", join(home, "hooks"));
+    await expect(service.resolveConflict("a.md", "local")).rejects.toThrow("core.hookspath");
+    await expect(service.abortConflict()).rejects.toThrow("core.hookspath");
+    fixtureGit(mine, "config", "--unset", "core.hooksPath");
+    expect(await service.getStatus()).toMatchObject({ conflict: true, conflictedFiles: ["a.md"] });
     expect(await service.resolveConflict("a.md", "local")).toMatchObject({ conflictedFiles: [] });
     await expect(service.sync()).resolves.toMatchObject({ pushed: true });
     expect((await modules.SpaceCatalogStore.getByRoot(mine))?.lastSyncedAt).toBeGreaterThanOrEqual(synced!);

@@ -42,6 +42,7 @@ import {
   runRemoteSpaceGit,
   type RemoteSpaceConflictResolution,
 } from "./remote-space-git";
+import { assertRemoteSpaceGitConfig } from "./remote-space-git-config";
 import {
   NO_SPACE_OPEN,
   NOT_A_REMOTE_SPACE,
@@ -285,6 +286,8 @@ export class RemoteSpaces extends RemoteSpaceLists {
     return this.inSyncQueue((root) =>
       this.operation(REMOTE_SPACE_LABELS.abort, async () => {
         const { connection } = await this.requireContext(root);
+        // The abort rewrites the working tree: only in a clone that passes the check.
+        await assertRemoteSpaceGitConfig(connection.localRoot);
         if (await isRemoteSpaceRebaseInProgress(connection.localRoot)) {
           await runRemoteSpaceGit(connection.localRoot, ["rebase", "--abort"]);
         }
@@ -299,6 +302,7 @@ export class RemoteSpaces extends RemoteSpaceLists {
       this.operation(REMOTE_SPACE_LABELS.resolve, async () => {
         const { connection } = await this.requireContext(root);
         const local = connection.localRoot;
+        await assertRemoteSpaceGitConfig(local);
         if (!(await isRemoteSpaceRebaseInProgress(local))) throw new Error(REMOTE_SPACE_NO_CONFLICT);
         const file = normalizeConflictPath(filePath);
         await prepareRemoteSpaceWorkingTree(local);

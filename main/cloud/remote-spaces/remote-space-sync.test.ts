@@ -2,7 +2,20 @@
  * Syncing clones of remote spaces against bare repositories served by the real
  * `git http-backend` behind the fake server's bearer check.
  */
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -10,7 +23,7 @@ import {
   startFakeRemoteSpaceServer,
   type FakeRemoteSpaceServer,
 } from "../../../test/support/cloud/fake-remote-space-server";
-import { fixtureGit, installHostileConfig } from "../../../test/support/hostile-repo";
+import { fixtureGit, installHostileConfig, pointGitFileElsewhere } from "../../../test/support/hostile-repo";
 import type { OfficialAccount } from "../accounts/federation-account-store";
 import { RemoteSpaceGateway } from "./remote-space-gateway";
 import {
@@ -22,6 +35,7 @@ import {
   runRemoteSpaceGit,
   withManagedBlock,
 } from "./remote-space-git";
+import { assertRemoteSpaceGitConfig } from "./remote-space-git-config";
 import { syncRoot, type RemoteSpaceContext } from "./remote-space-sync";
 
 const TOKEN = "secret-bearer-7f3a";
@@ -331,15 +345,128 @@ describe("conflict paths", () => {
 describe("what a clone's repository can and cannot do", () => {
   it("never runs the clone's hooks or the filters its attributes name", async () => {
     const space = newSpace();
-    const clone = await space.clone("hostile");
+    const clone = await space.clone("hooks");
     clone.write("a.md", "a\n");
     await clone.sync();
     const hostile = await installHostileConfig(clone.root, join(work, `markers-${space.id}`));
+    // What a clone may hold: hooks and attributes stay, every key of its own is taken out.
+    for (const key of hostile.keys) fixtureGit(clone.root, "config", "--unset-all", key);
+    fixtureGit(clone.root, "config", "remote.origin.url", space.url);
     writeFileSync(join(clone.root, ".gitattributes"), "*.md filter=evil diff=evil merge=evil\n");
     clone.write("b.md", "b\n");
     await clone.sync();
     expect(bareFile(space, "b.md")).toBe("b\n");
     expect(await hostile.markers()).toEqual([]);
+  });
+
+  it("refuses a clone whose configuration names programs or other places, and syncs once they are gone", async () => {
+    const space = newSpace();
+    const clone = await space.clone("hostile");
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    const serverHead = fixtureGit(space.bare, "rev-parse", "main");
+    const hostile = await installHostileConfig(clone.root, join(work, `markers-${space.id}`));
+    clone.write("b.md", "b\n");
+    const before = snapshot(clone.root);
+
+    const failure = await clone.sync().then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    expect(failure).toContain("Remote Space 的 Git 配置含有不允许的设置");
+    for (const key of ["commit.gpgsign", "gpg.program", "remote.origin.uploadpack", "core.worktree", "include.path"]) {
+      expect(failure).toContain(key);
+    }
+    // Entries that come from the included file are named with it.
+    expect(failure).toContain(`core.pager (${join(work, `markers-${space.id}`, "included.gitconfig")})`);
+    expect(failure).not.toContain("remote.origin.url");
+    expect(await hostile.markers()).toEqual([]);
+    expect(snapshot(clone.root)).toEqual(before);
+    expect(fixtureGit(space.bare, "rev-parse", "main")).toBe(serverHead);
+
+    for (const key of hostile.keys) fixtureGit(clone.root, "config", "--unset-all", key);
+    // The remote still names the decoy: the sync goes to the server's URL all the same.
+    await expect(clone.sync()).resolves.toMatchObject({ pushed: true });
+    expect(bareFile(space, "b.md")).toBe("b\n");
+    expect(fixtureGit(space.bare, "ls-tree", "-r", "--name-only", "main")).not.toContain("outside.md");
+    expect(fixtureGit(hostile.decoy, "for-each-ref")).toBe("");
+    expect(await hostile.markers()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a .git file pointing elsewhere",
+      "必须是目录",
+      (root: string, aside: string) => pointGitFileElsewhere(root, aside),
+    ],
+    [
+      "a .git link",
+      "必须是目录",
+      (root: string, aside: string) => {
+        renameSync(join(root, ".git"), aside);
+        symlinkSync(aside, join(root, ".git"));
+      },
+    ],
+    [
+      "a commondir naming another repository",
+      "commondir",
+      (root: string, aside: string) => {
+        fixtureGit(work, "init", "-q", "--bare", aside);
+        writeFileSync(join(root, ".git", "commondir"), `${aside}\n`);
+      },
+    ],
+  ])("refuses %s before git runs", async (_name, message, breakIt) => {
+    const space = newSpace();
+    const clone = await space.clone(`gitdir-${counter}`);
+    clone.write("a.md", "a\n");
+    await breakIt(clone.root, join(work, `aside-${space.id}`));
+    writeFileSync(wrapperLog, "");
+    await expect(clone.sync()).rejects.toThrow(message);
+    expect(readFileSync(wrapperLog, "utf8")).toBe("");
+    expect(fixtureGit(space.bare, "for-each-ref")).toBe("");
+    expect(() => statSync(join(clone.root, ".gitignore"))).toThrow();
+  });
+
+  it("lets a plain git clone and the app's own clone through", async () => {
+    const space = newSpace();
+    const seed = await space.clone("seed-plain");
+    seed.write("a.md", "a\n");
+    await seed.sync();
+    const plain = join(work, `${space.id}-plain`);
+    fixtureGit(work, "clone", "-q", space.bare, plain);
+    await expect(assertRemoteSpaceGitConfig(plain)).resolves.toBeUndefined();
+    await expect(assertRemoteSpaceGitConfig(seed.root)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["beside documents", ["a.md", ".wrenly/x", ".kestmoor/y"]],
+    ["and nothing else", [".wrenly/x"]],
+  ])("keeps a server-tracked .wrenly out of the clone %s, and pushes its removal", async (_name, paths) => {
+    const space = newSpace();
+    const seed = await space.clone(`seed-state-${paths.length}`);
+    for (const path of paths) seed.write(path, "server copy\n");
+    await seed.git("add", "-f", ...paths);
+    await seed.git("-c", "user.name=S", "-c", "user.email=s@example.test", "commit", "-q", "-m", "state");
+    await runRemoteSpaceGit(seed.root, ["push", "--", space.url, "HEAD:refs/heads/main"], {
+      auth: { token: TOKEN, repositoryUrl: space.url },
+    });
+
+    const clone = await space.clone(`state-${paths.length}`);
+    expect(readdirSync(clone.root).sort()).toEqual(paths.includes("a.md") ? [".git", "a.md"] : [".git"]);
+    await expect(clone.sync()).resolves.toMatchObject({ changed: true, pushed: true });
+    const tracked = fixtureGit(space.bare, "ls-tree", "-r", "--name-only", "main").split("\n");
+    expect(tracked.filter((path) => path.startsWith(".wrenly") || path.startsWith(".kestmoor"))).toEqual([]);
+    if (paths.includes("a.md")) expect(bareFile(space, "a.md")).toBe("server copy\n");
+  });
+
+  it("resolves no conflict in a clone whose configuration is refused", async () => {
+    const { first, second } = await sharedSpace();
+    first.write("a.md", "one\nfirst\nthree\n");
+    await first.sync();
+    second.write("a.md", "one\nsecond\nthree\n");
+    await expect(second.sync()).rejects.toThrow("a.md");
+    fixtureGit(second.root, "config", "gpg.program", "/bin/false");
+    await expect(assertRemoteSpaceGitConfig(second.root)).rejects.toThrow("gpg.program");
   });
 
   it("keeps the token out of every argument list and every file of the space", async () => {
@@ -392,4 +519,16 @@ function filesHolding(dir: string, needle: string): string[] {
     else if (entry.isFile() && readFileSync(path).includes(needle)) found.push(path);
   }
   return found;
+}
+
+/** Every file under `dir`, `.git` included, with a digest of its bytes. */
+function snapshot(dir: string, prefix = ""): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    const name = `${prefix}${entry.name}`;
+    if (entry.isDirectory()) Object.assign(files, snapshot(path, `${name}/`));
+    else files[name] = `${lstatSync(path).mode}:${createHash("sha1").update(readFileSync(path)).digest("hex")}`;
+  }
+  return files;
 }

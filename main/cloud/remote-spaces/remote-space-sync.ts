@@ -1,7 +1,8 @@
 /**
  * One sync of a remote space root: checkpoint the local work, fetch, rebase onto the server's
  * main and push. A conflict stops the rebase and leaves it in progress for the user to solve
- * file by file; the next sync continues it.
+ * file by file; the next sync continues it. Fetch and push name the server's repository URL,
+ * never a remote of the clone's configuration, which only names the tracking ref.
  */
 import type { RemoteSpaceSyncResult } from "../../../bridge/records/remote-space";
 import type { OfficialAccount } from "../accounts/federation-account-store";
@@ -14,7 +15,6 @@ import {
   CHECKPOINT_MESSAGE,
   createRemoteSpaceConflictError,
   FALLBACK_EMAIL_DOMAIN,
-  gitRefExists,
   hasWorkingTreeChanges,
   isRemoteSpaceRebaseInProgress,
   prepareRemoteSpaceWorkingTree,
@@ -23,6 +23,7 @@ import {
   runRemoteSpaceGit,
   type RemoteSpaceGitToken,
 } from "./remote-space-git";
+import { assertRemoteSpaceGitConfig } from "./remote-space-git-config";
 import { REMOTE_SPACE_VIEWER_CHANGES, REMOTE_SPACE_VIEWER_CONFLICT } from "./remote-space-messages";
 
 export const REMOTE_SPACE_BRANCH = "main";
@@ -46,13 +47,35 @@ async function failAsConflict(root: string, error: unknown): Promise<never> {
   throw error;
 }
 
+/** `fetch <url> +refs/heads/main:<tracking ref>`. */
+function fetchArgs(url: string, remote: string): string[] {
+  return ["fetch", "--", url, `+refs/heads/${REMOTE_SPACE_BRANCH}:refs/remotes/${remote}/${REMOTE_SPACE_BRANCH}`];
+}
+
+/** Fetches the server's main; false when the server has none yet (a new, empty space). */
+async function fetchServerMain(root: string, remote: string, auth: RemoteSpaceGitToken): Promise<boolean> {
+  try {
+    await runRemoteSpaceGit(root, fetchArgs(auth.repositoryUrl, remote), { auth });
+    return true;
+  } catch (error) {
+    // Git words a missing ref in the user's language; asking the server is the sure test.
+    const listed = await runRemoteSpaceGit(
+      root,
+      ["ls-remote", "--heads", "--", auth.repositoryUrl, `refs/heads/${REMOTE_SPACE_BRANCH}`],
+      { auth },
+    ).catch(() => null);
+    if (listed !== null && listed.trim() === "") return false;
+    throw error;
+  }
+}
+
 export async function syncRoot(root: string, context: RemoteSpaceContext): Promise<RemoteSpaceSyncResult> {
   const { connection, account, client } = context;
   const remote = connection.remoteName;
-  // The index is read while the server is asked for the role.
+  // The server is asked for the role while the clone is checked; git reads the index only after.
   const [space, unmerged] = await Promise.all([
     client.getSpace(connection.organizationId, connection.remoteSpaceId),
-    readUnmergedEntries(root),
+    assertRemoteSpaceGitConfig(root).then(() => readUnmergedEntries(root)),
   ]);
   const auth: RemoteSpaceGitToken = { token: account.token ?? "", repositoryUrl: space.repositoryUrl };
   const git = (...args: string[]) => runRemoteSpaceGit(root, args);
@@ -69,7 +92,8 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   if (viewer) {
     if (rebasing) throw new Error(REMOTE_SPACE_VIEWER_CONFLICT);
     if (changed) throw new Error(REMOTE_SPACE_VIEWER_CHANGES);
-    await runRemoteSpaceGit(root, ["pull", "--ff-only", remote, REMOTE_SPACE_BRANCH], { auth });
+    await runRemoteSpaceGit(root, fetchArgs(space.repositoryUrl, remote), { auth });
+    await git("merge", "--ff-only", `${remote}/${REMOTE_SPACE_BRANCH}`);
     return { ...base, changed: false, pushed: false, head: await head() };
   }
 
@@ -91,9 +115,8 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     await git(...identity, "commit", "-q", "-m", CHECKPOINT_MESSAGE);
   }
 
-  await runRemoteSpaceGit(root, ["fetch", remote], { auth });
   const upstream = `${remote}/${REMOTE_SPACE_BRANCH}`;
-  const hasUpstream = await gitRefExists(root, `refs/remotes/${upstream}`);
+  const hasUpstream = await fetchServerMain(root, remote, auth);
   if (hasUpstream) {
     try {
       await git(...identity, "rebase", upstream);
@@ -106,6 +129,10 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     hasUpstream ? git("rev-list", "--count", `${upstream}..HEAD`).then((out) => Number(out.trim())) : 1,
     head(),
   ]);
-  if (ahead > 0) await runRemoteSpaceGit(root, ["push", remote, REMOTE_SPACE_BRANCH], { auth });
+  if (ahead > 0) {
+    await runRemoteSpaceGit(root, ["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], {
+      auth,
+    });
+  }
   return { ...base, changed, pushed: ahead > 0, head: headAfter };
 }
