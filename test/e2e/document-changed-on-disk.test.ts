@@ -78,7 +78,7 @@ describe("a document removed on disk while it is edited", () => {
     expect(await disk("Gone.md")).toBeNull();
 
     await page.click("[data-document-notice-primary]");
-    await expect.poll(() => disk("Gone.md"), { timeout: 10_000 }).toBe("Gone text. typed on and on");
+    await expect.poll(() => disk("Gone.md"), { timeout: 10_000 }).toBe("Gone text. typed on and on\n");
     await notice(page, "removed").waitFor({ state: "detached" });
     await page.locator("[data-tree-node]", { hasText: "Gone" }).waitFor();
     expect(await editorText(page)).toBe("Gone text. typed on and on");
@@ -95,7 +95,7 @@ describe("a document removed on disk while it is edited", () => {
     await page.click("[data-document-notice-secondary]");
     await page.locator("[data-main-view=welcome]").waitFor();
     const kept = await keptRecord(page, key);
-    expect(kept).toMatchObject({ serializedContent: "Closed text. kept", superseded: true });
+    expect(kept).toMatchObject({ serializedContent: "Closed text. kept\n", superseded: true });
     expect(await disk("Closed.md")).toBeNull();
     await context.close();
   });
@@ -111,7 +111,7 @@ describe("a document replaced on disk before its edits were saved", () => {
     await writeFile(join(root, "Swap.md"), "Written elsewhere.\n");
     await notice(page, "changed").waitFor({ timeout: 10_000 });
     await expect.poll(() => editorText(page)).toBe("Written elsewhere.");
-    expect((await keptRecord(page, key))?.serializedContent).toBe("Swap text. local");
+    expect((await keptRecord(page, key))?.serializedContent).toBe("Swap text. local\n");
     await page.screenshot({ path: "/tmp/document-changed-notice.png" });
 
     await page.click("[data-document-notice-secondary]");
