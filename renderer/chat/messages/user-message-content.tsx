@@ -13,11 +13,11 @@ import { ChatReferenceNode } from "./chat-reference-node";
 import { MessageContent } from "./message";
 import "./messages.css";
 import {
-  normalizeInlineAttachments,
   parseUserMessageDisplay,
   parseUserMessageInlineParts,
   type UserMessageAttachment,
-} from "./user-message-display";
+} from "../../../shared/chat/user-message-display";
+import { normalizeInlineAttachments } from "./user-message-display";
 
 function openAttachmentPreview(attachment: UserMessageAttachment, image: string | null) {
   const details = [attachment.mediaType ?? "", formatAttachmentSize(attachment.size)].filter(Boolean).join(" · ");
