@@ -640,10 +640,27 @@ export function routeToSchemeUrl(pathAndQuery: string): string | null {
   return `${scheme}://${host}${after}`;
 }
 
+/** The `app:` namespace through which the window loads images of outside hosts. */
+export const REMOTE_IMAGE_HOST = "remote-image";
+
+/**
+ * An outside image as the window loads it: through the main process, which keeps to the
+ * outbound rules. Any other URL is returned unchanged.
+ */
+export function remoteImageSchemeUrl(url: string): string {
+  if (!/^https?:\/\//i.test(url.trim())) return url;
+  return `app://${REMOTE_IMAGE_HOST}/get?url=${encodeURIComponent(url.trim())}`;
+}
+
 /**
  * The page side of the mapping, for every DOM sink (`src`, `href`, `fetch`): a scheme URL becomes
  * its same-origin route; any other URL is returned unchanged.
  */
 export function toPageUrl(url: string): string {
   return schemeUrlToRoute(url) ?? url;
+}
+
+/** For image sinks (`<img src>`): outside images through the remote-image route, then as `toPageUrl`. */
+export function toPageImageUrl(url: string): string {
+  return toPageUrl(remoteImageSchemeUrl(url));
 }

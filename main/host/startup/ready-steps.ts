@@ -84,7 +84,10 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       {
         name: "registerProtocolHandlers",
         run: () =>
-          registerProtocolHandlers(shell.server, defaultProtocolEnv({ packaged: ctx.packaged, appPath: ctx.appPath })),
+          registerProtocolHandlers(
+            shell.server,
+            defaultProtocolEnv({ packaged: ctx.packaged, appPath: ctx.appPath }, () => shell.server.port),
+          ),
       },
       { name: "setupCorsHeaders", run: setupCorsHeaders },
       { name: "setupKeyboardShortcuts", run: () => setupKeyboardShortcuts() },
