@@ -350,7 +350,8 @@ describe("operations on one id", () => {
 describe("a registry that cannot be reached", () => {
   it("is named in one sentence, its address and the network's text in the details", async () => {
     const address = registry.indexUrl;
-    await registry.close();
+    // Down, not gone: its address stays one the outbound rules let the app reach.
+    await registry.close({ down: true });
     const failure = await service.listAvailable(true).catch((error: unknown) => error);
     expect(failure).toMatchObject({
       message: "The extension registry could not be reached",
@@ -363,7 +364,7 @@ describe("a registry that cannot be reached", () => {
   it("names a download whose server cannot be reached, the archive's address in the details", async () => {
     const gone = await startLoopbackServer((_req, res) => res.end());
     const downloadUrl = `${gone.origin}/demo.zip`;
-    await gone.close();
+    await gone.close({ down: true });
     const entry = registry.publish(
       fixtureArchive("good", "demo", "1.0.0"),
       { id: "demo", version: "1.0.0" },

@@ -13,7 +13,6 @@ import type {
   ExtensionSubmissionResult,
   ExtensionWithdrawalResult,
 } from "../../bridge/records/extension";
-import type { Fetcher } from "../cloud/request/cloud-timeout";
 import { createLogger } from "../host/logger";
 import { OperationQueue } from "../host/operation-queue";
 import { LocalDirDocsService } from "../spaces/local-dir-docs";
@@ -47,7 +46,6 @@ import { MAX_EXTRACTED_BYTES } from "./zip-reader";
 export interface ExtensionServiceConfig {
   /** The app's version, which installs check engine ranges against. */
   appVersion: string;
-  fetch?: Fetcher;
   downloadTimeoutMs?: number;
   maxReadmeBytes?: number;
   /** Caps a download whose release gives no size. */
@@ -179,7 +177,7 @@ export class ExtensionService {
       release.downloadUrl,
       release.sizeBytes ?? config.maxArchiveBytes ?? MAX_EXTRACTED_BYTES,
       () => new Error(sized ? MSG_ARCHIVE_SIZE_MISMATCH : MSG_ZIP_TOO_LARGE),
-      { fetch: config.fetch, timeoutMs: config.downloadTimeoutMs },
+      { timeoutMs: config.downloadTimeoutMs },
     ).catch((error: unknown) => {
       throw downloadFailure(release.downloadUrl, error);
     });

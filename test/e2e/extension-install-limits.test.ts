@@ -194,7 +194,7 @@ describe("in the window", () => {
 
   it("names a registry that has stopped in the interface's language, its address in the details", async () => {
     const address = registry.indexUrl;
-    await registry.close();
+    await registry.close({ down: true });
     // Uninstalling changes what is installed, so the marketplace asks the registry again.
     await call(ext.uninstall, { id: "demo" });
     await reloadWithStoredLayout(page, { mainviewRoute: "customize:marketplace:extensions" }, WAIT);
