@@ -25,7 +25,7 @@ import { quantile, printFigure } from "../support/figures";
 import { REPO_ROOT, startApp, startProcess } from "../support/started-process";
 import { median } from "../timing";
 
-const FIRST_ROW_GOAL = { ratio: 3 };
+const FIRST_ROW_GOAL = { ratio: 2 };
 const SMALL_P99_GOAL = { ratio: 2 };
 const { documents, app: appChannels } = bridgeChannels;
 
@@ -152,7 +152,7 @@ export async function runTreeAnswers(size: SpaceSize, rounds = 3): Promise<void>
       theirs.push(await reloadToFirstRow(peerPage));
     }
     printFigure({
-      label: `reload to first tree row, ${names.length} rows`,
+      label: `reload to first tree row, ${size}, ${names.length} rows`,
       ours: median(ours),
       peer: median(theirs),
       peerName: "names page",

@@ -54,16 +54,17 @@ export interface ExtensionServiceConfig {
 }
 
 /** Steps that depend on the started extensions' document types, run one after another. */
-export const serviceRefreshers: Array<() => Promise<void> | void> = [
-  async () => {
-    await initializeDocumentRegistry();
+export const serviceRefreshers: Array<(installed?: readonly ExtensionDescriptor[]) => Promise<void> | void> = [
+  async (installed) => {
+    await initializeDocumentRegistry({ installed });
     // Files of a format just started or stopped are scanned anew.
     LocalDirDocsService.invalidateAllCaches();
   },
 ];
 
-export async function refreshExtensionContributedServices(): Promise<void> {
-  for (const refresh of serviceRefreshers) await refresh();
+/** `installed`: the installed extensions when the caller has just read them, so the start reads them once. */
+export async function refreshExtensionContributedServices(installed?: readonly ExtensionDescriptor[]): Promise<void> {
+  for (const refresh of serviceRefreshers) await refresh(installed);
 }
 
 let config: ExtensionServiceConfig = { appVersion: "" };
