@@ -156,10 +156,12 @@ interface EncodingPlan {
 
 /** Values that never change once made: a large one's wire text may be kept and written again. */
 const unchanging = new WeakSet<object>();
-/** Values built tree-shaped, with no byte array and no key beginning with "$". */
-const plain = new WeakSet<object>();
-/** Whether an unchanging value needs nothing beyond JSON, found once: it cannot go stale. */
+/**
+ * What the plain scan needs to know of marked values, in one lookup: a plain one's verdict, and
+ * an unchanging one's, found once since it cannot go stale (UNSCANNED until then).
+ */
 const plainVerdicts = new WeakMap<object, number>();
+const UNSCANNED = -2;
 
 /**
  * Marks a record or list that is never changed again, nor anything it holds, so an encoder that
@@ -168,6 +170,7 @@ const plainVerdicts = new WeakMap<object, number>();
  */
 export function markUnchanging(value: object): void {
   unchanging.add(value);
+  if (!plainVerdicts.has(value)) plainVerdicts.set(value, UNSCANNED);
 }
 
 /**
@@ -176,7 +179,7 @@ export function markUnchanging(value: object): void {
  * it holds twice arrives as two equal copies.
  */
 export function markPlain<T extends object>(value: T): T {
-  plain.add(value);
+  plainVerdicts.set(value, Infinity);
   return value;
 }
 
@@ -402,14 +405,16 @@ const NOT_PLAIN = -1;
  * more than any piece, so the sliced encoder walks it to find where it may pause.
  */
 function scanPlain(value: object, seen: Set<object>, depth: number): number {
-  if (plain.has(value)) return Infinity;
-  if (unchanging.has(value)) {
-    let verdict = plainVerdicts.get(value);
-    if (verdict === undefined) plainVerdicts.set(value, (verdict = scanMembers(value, new Set(), depth)));
-    return verdict;
+  const verdict = plainVerdicts.get(value);
+  if (verdict === UNSCANNED) {
+    const found = scanMembers(value, new Set(), depth);
+    plainVerdicts.set(value, found);
+    return found;
   }
-  if (seen.has(value)) return NOT_PLAIN;
-  seen.add(value);
+  if (verdict !== undefined) return verdict;
+  // One lookup: a record met before leaves the set as large as it was.
+  const size = seen.size;
+  if (seen.add(value).size === size) return NOT_PLAIN;
   return scanMembers(value, seen, depth);
 }
 
@@ -430,7 +435,8 @@ function scanMembers(value: object, seen: Set<object>, depth: number): number {
   // Byte arrays, wire texts, dates and the like all have a prototype of their own.
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return NOT_PLAIN;
-  for (const key of Object.keys(value)) {
+  // Own members only: the prototype is Object's or none, and Object's has no enumerable member.
+  for (const key in value) {
     if (key.charCodeAt(0) === 36) return NOT_PLAIN;
     const member = (value as Record<string, unknown>)[key];
     members++;
