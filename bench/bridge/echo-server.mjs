@@ -15,7 +15,9 @@ server.on("connection", (socket) => {
     const head = newline < 0 ? text : text.slice(0, newline);
     const [command, name, id] = head.split(" ");
     if (command === "keep") {
-      kept.set(name, JSON.parse(text.slice(newline + 1)));
+      // Nothing after the line: an answer without a value.
+      const body = text.slice(newline + 1);
+      kept.set(name, body === "" ? undefined : JSON.parse(body));
       socket.send("kept");
       return;
     }

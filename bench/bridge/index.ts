@@ -114,7 +114,7 @@ const LOAD_SOCKETS = 10;
 
 /** Hands the echo the value the app answered, for its encoding answers. */
 async function keepOnEcho(echo: RawSocket, name: string, answer: string): Promise<void> {
-  await echo.ask(`keep ${name}\n${JSON.stringify(JSON.parse(answer).value)}`);
+  await echo.ask(`keep ${name}\n${JSON.stringify(JSON.parse(answer).value) ?? ""}`);
 }
 
 let echoId = 1;
