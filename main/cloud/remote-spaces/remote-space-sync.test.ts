@@ -366,6 +366,21 @@ describe("the git processes of a sync", () => {
       4,
     ],
     [
+      "behind a main the server rewrote",
+      async () => {
+        const { space, second } = await sharedSpace();
+        await second.sync();
+        const other = mkdtempSync(join(work, "rewrite-"));
+        fixtureGit(work, "clone", "-q", space.bare, other);
+        fixtureGit(other, "commit", "-q", "--amend", "-m", "rewritten");
+        fixtureGit(other, "push", "-q", "-f", "origin", "HEAD:main");
+        return { clone: second, space };
+      },
+      false,
+      false,
+      5,
+    ],
+    [
       "rebase stopped in conflict, a side taken",
       async () => {
         const { space, first, second } = await sharedSpace();

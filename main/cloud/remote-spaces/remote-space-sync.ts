@@ -97,15 +97,24 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   const identity = ["-c", `user.name=${author.name}`, "-c", `user.email=${author.email}`];
   const upstream = `${remote}/${REMOTE_SPACE_BRANCH}`;
 
-  const hasUpstream = await fetchServerMain(run, remote, auth);
-  let status = await readRemoteSpaceStatus(root, checked);
+  const trackingRef = `refs/remotes/${upstream}`;
+  // The status reads the working tree while the fetch writes only refs and objects.
+  const before = await readGitRef(root, trackingRef);
+  let [hasUpstream, status] = await Promise.all([
+    fetchServerMain(run, remote, auth),
+    readRemoteSpaceStatus(root, checked),
+  ]);
+  const serverMain = hasUpstream ? await readGitRef(root, trackingRef) : null;
+  // Its count of commits behind is the fetched main's only if the fetch left that ref as it was.
+  let measured = serverMain === before;
   if (await prepareRemoteSpaceWorkingTree(root, { viewer, unmerged: status.unmerged, checked })) {
     status = await readRemoteSpaceStatus(root, checked);
+    measured = true;
   }
   const { changed } = status;
   const rebasing = await isRemoteSpaceRebaseInProgress(root);
   // How far HEAD is from the fetched main, when the status could tell.
-  const known = hasUpstream && status.upstream === upstream && status.behind !== null;
+  const known = hasUpstream && measured && status.upstream === upstream && status.behind !== null;
   const head = async (moved: boolean) =>
     !moved && status.head !== null ? status.head : readRemoteSpaceHead(root, checked);
 
@@ -141,16 +150,26 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   // A rebase continued, or a main the status could not measure, is rebased onto all the same.
   const behind = rebasing || !known || status.behind! > 0;
   if (hasUpstream && behind) {
-    try {
-      await git(...identity, "rebase", upstream);
-    } catch (error) {
-      await failAsConflict(root, error, checked);
+    // With no commit of its own to replay the rebase is a fast-forward, which a merge does for
+    // less; a main the server rewrote cannot be fast-forwarded to and is rebased onto.
+    const nothingToReplay = !moved && status.upstream === upstream && status.ahead === 0;
+    const forwarded =
+      nothingToReplay &&
+      (await git("merge", "--ff-only", "-q", upstream).then(
+        () => true,
+        () => false,
+      ));
+    if (!forwarded) {
+      try {
+        await git(...identity, "rebase", upstream);
+      } catch (error) {
+        await failAsConflict(root, error, checked);
+      }
     }
     moved = true;
   }
   const headAfter = await head(moved);
   // HEAD now holds the server's main, so it is ahead exactly when it is another commit.
-  const serverMain = hasUpstream ? await readGitRef(root, `refs/remotes/${upstream}`) : null;
   const ahead = !hasUpstream || headAfter !== serverMain;
   if (ahead) await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], { auth });
   return { ...base, changed, pushed: ahead, head: headAfter };
