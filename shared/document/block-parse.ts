@@ -482,6 +482,7 @@ export function parseBlocks(
   options?: MarkdownParseOptions,
   stopTag?: string,
   registry: ContentRegistry = getDefaultContentRegistry(),
+  spans?: BlockSpan[],
 ): BlockParseResult {
   const nodes: ProtocolNode[] = [];
   const stopLine = stopTag === undefined ? undefined : `</${stopTag}>`;
@@ -495,6 +496,7 @@ export function parseBlocks(
       const result = rule(context);
       if (result) {
         nodes.push(...result.nodes);
+        spans?.push({ start: i, end: result.nextIndex, count: result.nodes.length });
         i = result.nextIndex;
         break;
       }
@@ -503,14 +505,40 @@ export function parseBlocks(
   return { nodes, nextIndex: lines.length };
 }
 
+/** The lines one block rule took, from `start` up to `end`, and how many nodes they gave. */
+export interface BlockSpan {
+  start: number;
+  end: number;
+  count: number;
+}
+
+// Carriage returns that end a line end it with the line feed, or the text, as the writer
+// writes them.
+const readableText = (markdown: string | undefined | null) => String(markdown ?? "").replace(/\r+(\n|$)/g, "$1");
+
 /** The protocol document of a markdown body (CRLF read as LF). Never fails. */
 export function parseMarkdownDocument(
   markdown: string | undefined | null,
   options?: MarkdownParseOptions,
   registry: ContentRegistry = options?.registry ?? getDefaultContentRegistry(),
 ): ProtocolDocument {
-  // Carriage returns that end a line end it with the line feed, or the text, as the writer
-  // writes them.
-  const text = String(markdown ?? "").replace(/\r+(\n|$)/g, "$1");
-  return { type: "doc", children: parseBlocks(text.split("\n"), 0, options, undefined, registry).nodes };
+  return {
+    type: "doc",
+    children: parseBlocks(readableText(markdown).split("\n"), 0, options, undefined, registry).nodes,
+  };
+}
+
+/**
+ * The protocol document of a markdown body with the lines of the text as read, and the span of
+ * lines behind each run of top-level nodes.
+ */
+export function parseMarkdownDocumentWithSpans(
+  markdown: string | undefined | null,
+  options?: MarkdownParseOptions,
+  registry: ContentRegistry = options?.registry ?? getDefaultContentRegistry(),
+): { document: ProtocolDocument; text: string; spans: BlockSpan[] } {
+  const text = readableText(markdown);
+  const spans: BlockSpan[] = [];
+  const children = parseBlocks(text.split("\n"), 0, options, undefined, registry, spans).nodes;
+  return { document: { type: "doc", children }, text, spans };
 }

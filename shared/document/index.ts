@@ -35,3 +35,10 @@ export {
   protocolToJSON,
   protocolToMarkdown,
 } from "./codec";
+export {
+  keepMarkdownSource,
+  markdownToJSONWithSlices,
+  writeMarkdownKeepingSource,
+  type KeptMarkdownSource,
+  type MarkdownSlices,
+} from "./source-slices";

@@ -1,7 +1,7 @@
 // Inline nodes and marks written back as dialect text, with the text escaped where it would read
 // as markup.
 import { ContentRegistry, getDefaultContentRegistry } from "./content-registry";
-import { escapeWrittenPieces, type WrittenPiece } from "./inline-escape-writer";
+import { escapeWrittenPieces, sameInline, type WrittenPiece } from "./inline-escape-writer";
 import { parseInlineNodes } from "./inline-parse";
 import { NO_INLINE_SERIALIZER } from "./messages";
 import { serializeTagAttributes } from "./tag-attributes";
@@ -139,8 +139,12 @@ function codeInnermost(marks: ProtocolMark[]): ProtocolMark[] {
   return at <= 0 ? marks : [marks[at], ...marks.slice(0, at), ...marks.slice(at + 1)];
 }
 
-/** A text node's text between the syntax of its marks, innermost mark first. */
-function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenPiece[] {
+/**
+ * A text node's text between the syntax of its marks, innermost mark first. The outermost
+ * `openBefore` marks were opened by the text before and stay open; the outermost `openAfter`
+ * stay open for the text after.
+ */
+function textPieces(node: ProtocolTextNode, registry: ContentRegistry, openBefore = 0, openAfter = 0): WrittenPiece[] {
   let open = "";
   let middle = node.text;
   let close = "";
@@ -150,6 +154,8 @@ function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenP
   let around = "";
   const marks = codeInnermost(node.marks ?? []);
   if (marks.length === 0) return [{ text: middle, literal: true }];
+  const opens: string[] = [];
+  const closes: string[] = [];
   for (let k = 0; k < marks.length; k++) {
     const mark = marks[k];
     // A mark that the text already has adds nothing in the editor; written twice it would read
@@ -163,8 +169,8 @@ function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenP
           : markSyntax(registry, mark);
     if (!syntax) {
       // Code is written as it is, without escapes; so is anything a mark does not simply wrap.
-      middle = wrapWithMark(registry, open + middle + close, mark);
-      open = close = "";
+      middle = wrapWithMark(registry, opens.join("") + middle + closes.join(""), mark);
+      opens.length = closes.length = 0;
       code ||= mark.type === "code";
       literal = false;
       continue;
@@ -172,9 +178,13 @@ function textPieces(node: ProtocolTextNode, registry: ContentRegistry): WrittenP
     if (mark.type === "link") inLink = true;
     else if (mark.type === "strike") around += "~";
     else if (mark.type === "bold" || mark.type === "italic") around += "*";
-    open = syntax[0] + open;
-    close += syntax[1];
+    opens.unshift(syntax[0]);
+    closes.push(syntax[1]);
   }
+  // Marks shared with a neighbour are written once around both, not closed and opened again
+  // between them: "*a **`b`** c*" reads as bold elsewhere, and "**a ****[b](u)**" as stars.
+  open = opens.slice(Math.min(openBefore, opens.length)).join("");
+  close = closes.slice(0, Math.max(0, closes.length - openAfter)).join("");
   const pieces: WrittenPiece[] = [
     !literal
       ? code
@@ -298,14 +308,32 @@ export function writeInline(
   onWarning: CodecWarningHandler,
   escape: InlineEscapes,
 ): string {
-  const list = nodes ?? [];
+  const written = writeWith(nodes ?? [], registry, onWarning, escape, true);
+  // Marks left open over a neighbour meet the escapes in ways they may not foresee: kept only
+  // when the text reads back as the nodes, else each text is written inside all its marks.
+  if (written.plain) return written.text;
+  if (written.shared && sameInline(parseInlineNodes(written.text, undefined, registry), nodes)) return written.text;
+  return writeWith(nodes ?? [], registry, onWarning, escape, false).text;
+}
+
+function writeWith(
+  nodes: readonly ProtocolNode[],
+  registry: ContentRegistry,
+  onWarning: CodecWarningHandler,
+  escape: InlineEscapes,
+  share: boolean,
+): { text: string; shared: boolean; plain: boolean } {
+  const list = share ? nestedByRun(nodes) : nodes;
+  let shared = false;
   const pieces: WrittenPiece[] = [];
   const formulas: { at: number; latex: string }[] = [];
+  let openBefore = 0;
   let i = 0;
   while (i < list.length) {
     const node = list[i];
     i++;
     if (node.kind !== "text") {
+      openBefore = 0;
       const text = serializeInlineNode(node, registry, onWarning);
       if (node.type === "mathInline") formulas.push({ at: pieces.length, latex: textForm(node.attrs?.latex) });
       // A formula that would not read back as one is text already, and is escaped as text.
@@ -313,21 +341,27 @@ export function writeInline(
       continue;
     }
     let own = textPieces(node, registry);
+    let text = node.text;
     // Code spans written side by side meet in one backtick run and read back as one span
-    // holding the backticks between them, so code pieces with the same marks that would touch
-    // are written as one piece.
-    if (own[own.length - 1].text.endsWith("`")) {
+    // holding the backticks between them, so code pieces with the same marks, which the marks
+    // left open between them make touch, are written as one piece.
+    {
       const start = i;
-      let text = node.text;
-      while (i < list.length && sameCodeMarks(node, list[i]) && startsWithCode(list[i] as ProtocolTextNode, registry)) {
+      while (i < list.length && sameCodeMarks(node, list[i])) {
         text += (list[i++] as ProtocolTextNode).text;
       }
       if (i > start) own = textPieces({ ...node, text }, registry);
     }
+    const next = list[i];
+    const openAfter = share && next?.kind === "text" ? sharedOuterMarks(node, next, registry) : 0;
+    shared ||= openAfter > 0;
+    if (openBefore > 0 || openAfter > 0) own = textPieces({ ...node, text }, registry, openBefore, openAfter);
+    openBefore = openAfter;
     for (const piece of own) pieces.push(piece);
   }
   for (const { at, latex } of formulas) closeBeforeDigit(pieces, at, latex, registry);
-  return escape === "none" ? joined(pieces) : escapeWrittenPieces(pieces, list, registry, escape === "keep-tags");
+  const text = escape === "none" ? joined(pieces) : escapeWrittenPieces(pieces, list, registry, escape === "keep-tags");
+  return { text, shared, plain: !shared && list === nodes };
 }
 
 const CLOSES_NO_DOLLAR = /^[$0-9]/;
@@ -353,6 +387,65 @@ function readsAsFormula(text: string, registry: ContentRegistry, latex?: string)
   const read = parseInlineNodes(text, undefined, registry);
   const only = read.length === 1 ? read[0] : undefined;
   return only?.kind === "inline" && only.type === "mathInline" && (latex === undefined || only.attrs?.latex === latex);
+}
+
+const sameMark = (a: ProtocolMark, b: ProtocolMark) =>
+  a.type === b.type && JSON.stringify(a.attrs) === JSON.stringify(b.attrs);
+
+/** The marks a text is written inside, outermost first: those that simply wrap it, outside the rest. */
+function outerMarks(node: ProtocolTextNode, registry: ContentRegistry): ProtocolMark[] {
+  if (node.text === "") return [];
+  const marks = codeInnermost(node.marks ?? []);
+  let outer: ProtocolMark[] = [];
+  marks.forEach((mark, k) => {
+    if (marks.findIndex((other) => other.type === mark.type) < k) return;
+    const wraps = mark.type !== "code" && (mark.type === "link" || markSyntax(registry, mark) !== undefined);
+    outer = wraps ? [mark, ...outer] : [];
+  });
+  return outer;
+}
+
+/** How many of the outermost marks two neighbouring texts share, which stay open between them. */
+function sharedOuterMarks(a: ProtocolTextNode, b: ProtocolTextNode, registry: ContentRegistry): number {
+  const left = outerMarks(a, registry);
+  const right = outerMarks(b, registry);
+  let n = 0;
+  while (n < left.length && n < right.length && sameMark(left[n], right[n])) n++;
+  // The dialect ends emphasis at the first star that can close it, so stars never stay open
+  // around other stars: "*a **b** c*" is italic only.
+  const starred = (mark: ProtocolMark) => mark.type === "bold" || mark.type === "italic";
+  if (left.slice(n).some(starred) || right.slice(n).some(starred)) {
+    const firstStar = left.slice(0, n).findIndex(starred);
+    if (firstStar !== -1) n = firstStar;
+  }
+  return n;
+}
+
+const hasMark = (node: ProtocolNode | undefined, mark: ProtocolMark) =>
+  node?.kind === "text" && !!node.marks?.some((other) => sameMark(other, mark));
+
+/**
+ * Each text's marks ordered so that a mark running over more of its neighbours nests outside
+ * one that runs over fewer: a mark around a link stays one mark around it.
+ */
+function nestedByRun(list: readonly ProtocolNode[]): readonly ProtocolNode[] {
+  let changed = false;
+  const out = list.map((node, i) => {
+    if (node.kind !== "text" || !node.marks || node.marks.length < 2) return node;
+    const runs = node.marks.map((mark, k) => {
+      let from = i;
+      while (from > 0 && hasMark(list[from - 1], mark)) from--;
+      let to = i;
+      while (to < list.length - 1 && hasMark(list[to + 1], mark)) to++;
+      return { mark, from, to, k };
+    });
+    // Innermost first: the mark that starts later, then the one that ends sooner.
+    runs.sort((a, b) => b.from - a.from || a.to - b.to || a.k - b.k);
+    if (runs.every((run, k) => run.k === k)) return node;
+    changed = true;
+    return { ...node, marks: runs.map((run) => run.mark) };
+  });
+  return changed ? out : list;
 }
 
 const startsWithCode = (node: ProtocolTextNode, registry: ContentRegistry) =>

@@ -4,14 +4,15 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import fc from "fast-check";
-import { readBackAll, runAllCases, writeBackAll } from "./cases/browser-entry";
+import { readBackAll, runAllCases, typeWordsAll, writeBackAll } from "./cases/browser-entry";
 import { loadMarkdownCorpus } from "./corpus";
-import { expectedReadBack, faithfulDocument } from "./faithful-trees";
+import { expectedReadBack, faithfulDocument, sortedMarks } from "./faithful-trees";
 
 declare const codecCases: {
   runAllCases: typeof runAllCases;
   writeBackAll: typeof writeBackAll;
   readBackAll: typeof readBackAll;
+  typeWordsAll: typeof typeWordsAll;
 };
 
 describe("the codec in Chromium", () => {
@@ -27,6 +28,9 @@ describe("the codec in Chromium", () => {
       globalName: "codecCases",
       platform: "browser",
       target: "es2022",
+      // The editor's schema comes with its styles, which a page of plain functions does not need.
+      loader: { ".css": "empty" },
+      define: { "process.env.NODE_ENV": '"production"' },
     });
     browser = await launchChromium();
     page = await browser.newPage();
@@ -59,8 +63,17 @@ describe("the codec in Chromium", () => {
     const documents = contents.map((content) => ({ type: "doc", content }));
     const inPage = await page.evaluate((all) => codecCases.readBackAll(all as never), documents);
     const wrong = contents.flatMap((content, i) =>
-      JSON.stringify(inPage[i]) === JSON.stringify(expectedReadBack(content)) ? [] : [content],
+      JSON.stringify(sortedMarks(inPage[i])) === JSON.stringify(sortedMarks(expectedReadBack(content)))
+        ? []
+        : [content],
     );
     expect(wrong).toEqual([]);
+  });
+
+  it("changes only the paragraph a word was typed in, over a sample of the corpus, through the editor's schema", async () => {
+    const sample = loadMarkdownCorpus().filter((_file, i) => i % 4 === 0);
+    const inPage = await page.evaluate(([files, seed]) => codecCases.typeWordsAll(files, seed), [sample, 7] as const);
+    expect(inPage.filter((result) => result.fault)).toEqual([]);
+    expect(inPage.filter((result) => !result.skipped).length).toBeGreaterThan(sample.length / 2);
   });
 });

@@ -176,3 +176,17 @@ const expectedMarks = (nodes: Node[]): Node[] =>
       ...(node.content ? { content: expectedReadBack(node.content) } : {}),
     };
   });
+
+// Marks nest by how far they run over neighbours, and the editor sorts them anyway.
+export const sortedMarks = (value: unknown): unknown => {
+  if (Array.isArray(value)) return value.map(sortedMarks);
+  if (!value || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    out[key] =
+      key === "marks" && Array.isArray(entry)
+        ? [...entry].sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1))
+        : sortedMarks(entry);
+  }
+  return out;
+};

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
 import { loadMarkdownCorpus } from "./corpus";
 import { anyText, dialectText } from "./dialect-text";
-import { expectedReadBack, faithfulDocument } from "./faithful-trees";
+import { expectedReadBack, faithfulDocument, sortedMarks } from "./faithful-trees";
 
 const quiet = { onWarning: () => {} };
 const once = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), quiet);
@@ -271,7 +271,8 @@ describe("faithful editor trees", () => {
     fc.assert(
       fc.property(faithfulDocument, (content) => {
         const markdown = jsonToMarkdown({ type: "doc", content } as never, quiet);
-        expect(markdownToJSON(markdown).content).toEqual(expectedReadBack(content));
+        // Marks nest by how far they run over neighbours, and the editor sorts them anyway.
+        expect(sortedMarks(markdownToJSON(markdown).content)).toEqual(sortedMarks(expectedReadBack(content)));
       }),
       { numRuns: Number(process.env.CODEC_RUNS ?? 1500), seed: 20261230 },
     );

@@ -154,7 +154,7 @@ describe("showing images of a document", () => {
     await page.keyboard.type("Between");
     await expect
       .poll(() => disk("guide/Gallery.md"), { timeout: 10_000 })
-      .toBe('![A red box](red.png "Red")\n\nBetween\n\nAfter.');
+      .toBe('![A red box](red.png "Red")\n\nBetween\n\nAfter.\n');
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -97,7 +97,7 @@ describe("times and formulas in a document", () => {
     await page.keyboard.press("Control+End");
     await page.keyboard.type(" ");
     await page.keyboard.press("Control+Shift+D");
-    const written = `Due <time timestamp="${MIDNIGHT}" format="date" /> and $x^2$. <time timestamp="${CLOCK.getTime()}" />`;
+    const written = `Due <time timestamp="${MIDNIGHT}" format="date" /> and $x^2$. <time timestamp="${CLOCK.getTime()}" />\n`;
     await expect.poll(() => disk("Times.md"), { timeout: 10_000 }).toBe(written);
     await page.screenshot({ path: "/tmp/e2e-times.png" });
     await page.reload();

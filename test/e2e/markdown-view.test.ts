@@ -118,10 +118,11 @@ describe("a markdown document in the app", () => {
     await page.click("[data-document-notice-primary]");
     await expect.poll(() => editorText(page)).toBe("Ours and theirs. Local");
     await typeAtEnd(page, "!");
-    await expect.poll(() => disk("Clash.md"), { timeout: 10_000 }).toBe("Ours and theirs. Local!");
-    // Put back, the set-aside copy is no longer offered.
+    await expect.poll(() => disk("Clash.md"), { timeout: 10_000 }).toBe("Ours and theirs. Local!\n");
+    // The text it replaced is set aside in turn, and offered by the same notice.
     const kept = await page.evaluate((k) => (globalThis as any).api.documents.recovery.read(k + "#superseded"), key);
-    expect(kept).toBeNull();
+    expect(kept?.serializedContent.trimEnd()).toBe("Changed outside.");
+    await page.locator("[data-document-notice=changed]").waitFor();
     await context.close();
   });
 
@@ -132,7 +133,8 @@ describe("a markdown document in the app", () => {
     await page.keyboard.press("Control+y");
     const raw = page.locator("[data-raw-markdown-editor] .cm-content");
     await raw.waitFor();
-    expect(await raw.innerText()).toBe("Plain words.");
+    // The file's own text, its final line feed included.
+    expect(await page.locator("[data-raw-markdown-editor] .cm-line").allTextContents()).toEqual(["Plain words.", ""]);
     await raw.click();
     await page.keyboard.press("Control+a");
     await page.keyboard.type("# H");
@@ -166,7 +168,7 @@ describe("a markdown document in the app", () => {
     await waitStarted(page);
     await page.locator(".ProseMirror:not(.chat-input-editor)").waitFor();
     await expect.poll(() => editorText(page), { timeout: 10_000 }).toBe("Before. typed");
-    await expect.poll(() => disk("Reload.md"), { timeout: 10_000 }).toBe("Before. typed");
+    await expect.poll(() => disk("Reload.md"), { timeout: 10_000 }).toBe("Before. typed\n");
     await context.close();
   });
 
@@ -187,7 +189,7 @@ describe("a markdown document in the app", () => {
           ),
         { interval: 10 },
       )
-      .toBe("Before the crash. Saved by the record");
+      .toBe("Before the crash. Saved by the record\n");
     await app!.stop();
     await opened.context.close();
 

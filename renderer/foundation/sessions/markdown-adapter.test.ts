@@ -6,8 +6,10 @@ import {
   createMarkdownAdapterConfig,
   MARKDOWN_PARSE_FALLBACK_WARNING,
   parseMarkdown,
+  retakeMarkdownSource,
   type MarkdownTarget,
 } from "./markdown-adapter";
+import type { EditorDocument } from "../document-types";
 
 const UNPARSABLE = "text the codec rejects";
 
@@ -18,6 +20,10 @@ vi.mock("../../../shared/document/pages", async (original) => {
     markdownToJSON: (text: string, options?: object) => {
       if (text.startsWith(UNPARSABLE)) throw new Error("cannot read this");
       return codec.markdownToJSON(text, options);
+    },
+    markdownToJSONWithSlices: (text: string, options?: object) => {
+      if (text.startsWith(UNPARSABLE)) throw new Error("cannot read this");
+      return codec.markdownToJSONWithSlices(text, options);
     },
   };
 });
@@ -147,5 +153,47 @@ describe("parseMarkdown", () => {
     ]);
     expect(warn).toHaveBeenCalledWith(MARKDOWN_PARSE_FALLBACK_WARNING, expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe("writing back over the loaded text", () => {
+  const STORED = "Intro.\n\n* a\n* b\n\n1. a\n\nBetween.\n\n1. c\n";
+  const typed = (tree: EditorDocument, words: string): EditorDocument => {
+    const copy = structuredClone(tree);
+    copy.content![1].content![0].text += words;
+    return copy;
+  };
+
+  const opened = async (record: string | null) => {
+    bridge.handle(bridgeChannels.documents.getDoc, () => ({
+      indexnode: { id: "d:1" },
+      rawContent: STORED,
+      version: "1:1",
+    }));
+    bridge.handle(bridgeChannels.documents.recovery.read, (key) =>
+      record === null
+        ? null
+        : { key, revision: 3, baseVersion: "1:1", serializedContent: record, updatedAt: 1, superseded: false },
+    );
+    const config = createMarkdownAdapterConfig(bridge.api.documents, { ...doc, docId: `d-${Math.random()}` });
+    const [loaded] = await Promise.all([config.load(), config.recovery.read()]);
+    return { config, loaded };
+  };
+
+  it("changes only the block the user typed in; a list carried on by the numbering keeps its number", async () => {
+    const { config, loaded } = await opened(null);
+    const tree = config.codec!.deserialize(loaded.serializedContent) as EditorDocument;
+    expect(config.codec!.serialize(typed(tree, " one"))).toBe(STORED.replace("Intro.", "Intro. one"));
+  });
+
+  it("writes a document restored from a recovery record through the writer alone", async () => {
+    const record = STORED.replace("Intro.", "Intro. one");
+    const { config } = await opened(record);
+    const tree = config.codec!.deserialize(record) as EditorDocument;
+    expect(config.codec!.serialize(typed(tree, " two"))).toBe(jsonToMarkdown(typed(tree, " two") as never));
+    // Text taken from outside afterwards brings its own slices again.
+    const outside = "Changed outside.\n\n* x\n";
+    const retaken = retakeMarkdownSource(config.key, outside, "Plan");
+    expect(config.codec!.serialize(typed(retaken, " three"))).toBe("Changed outside. three\n\n* x\n");
   });
 });

@@ -3,7 +3,14 @@
  * file from outside the space over the temporary-file channels. The stored form is the markdown
  * body; the editor works on the editor document.
  */
-import { jsonToMarkdown, markdownToJSON, plainTextToParagraphJSON } from "../../../shared/document/pages";
+import {
+  jsonToMarkdown,
+  keepMarkdownSource,
+  markdownToJSONWithSlices,
+  plainTextToParagraphJSON,
+  writeMarkdownKeepingSource,
+  type KeptMarkdownSource,
+} from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
 import { withContinuedOrderedListStarts } from "../../../shared/document/list-numbering";
 import { editorDocumentOf, type EditableValue } from "../deferred-document";
@@ -43,13 +50,57 @@ export const MARKDOWN_PARSE_FALLBACK_WARNING = "[MarkdownEditor] Failed to parse
  * section to section; text the codec cannot read becomes plain paragraphs.
  */
 export function parseMarkdown(markdown: string, title: string): EditorDocument {
+  return readMarkdown(markdown, title).document;
+}
+
+function readMarkdown(markdown: string, title: string): { document: EditorDocument; kept: KeptMarkdownSource | null } {
   try {
-    const parsed = normalizeDocContent(markdownToJSON(markdown, { preserveEmptyParagraphs: true }), title);
-    return withContinuedOrderedListStarts(parsed);
+    const { document, slices } = markdownToJSONWithSlices(markdown, { preserveEmptyParagraphs: true });
+    const parsed = withContinuedOrderedListStarts(normalizeDocContent(document, title));
+    return { document: parsed, kept: keepMarkdownSource(slices, parsed) };
   } catch (error) {
     console.warn(MARKDOWN_PARSE_FALLBACK_WARNING, error);
-    return normalizeDocContent(plainTextToParagraphJSON(markdown), title);
+    return { document: normalizeDocContent(plainTextToParagraphJSON(markdown), title), kept: null };
   }
+}
+
+interface SourceState {
+  kept: KeptMarkdownSource | null;
+  /** Text of a recovery record the session may start from instead of the loaded text. */
+  recordText?: string;
+  loadedText?: string;
+}
+
+// By session key rather than in the adapter, which is rebuilt on every render and replaced when
+// a view mounts again over a session that stays.
+const sources = new Map<string, SourceState>();
+const KEPT_SOURCES_LIMIT = 64;
+
+function sourceState(key: string): SourceState {
+  let state = sources.get(key);
+  if (state) {
+    sources.delete(key);
+  } else {
+    state = { kept: null };
+    if (sources.size >= KEPT_SOURCES_LIMIT) sources.delete(sources.keys().next().value!);
+  }
+  sources.set(key, state);
+  return state;
+}
+
+/**
+ * Takes `markdown` as the text now stored for the session `key`: later writes keep the blocks of
+ * it that stay untouched. Gives the editor document read from it, the tree writes compare with.
+ */
+export function retakeMarkdownSource(key: string, markdown: string, title: string): EditorDocument {
+  const read = readMarkdown(markdown, title);
+  sourceState(key).kept = read.kept;
+  return read.document;
+}
+
+/** The markdown of an editor document of the session `key`, over the text last taken for it. */
+export function writeMarkdownOfSession(key: string, document: EditorDocument): string {
+  return writeMarkdownKeepingSource(document, sources.get(key)?.kept ?? null);
 }
 
 export function markdownTargetKey(target: MarkdownTarget): string {
@@ -89,7 +140,9 @@ export function createMarkdownAdapterConfig(
         ? await documents.getDoc(target.docId)
         : await documents.readTempFile(target.filePath);
     if (!doc) throw new Error(DOCUMENT_NOT_FOUND);
-    return { serializedContent: serializedOf(doc, target.title), version: doc.version ?? null };
+    const serializedContent = serializedOf(doc, target.title);
+    sourceState(key).loadedText = serializedContent;
+    return { serializedContent, version: doc.version ?? null };
   };
   return {
     key,
@@ -112,14 +165,28 @@ export function createMarkdownAdapterConfig(
     },
     recovery: {
       ...recovery,
+      async read() {
+        const record = await recovery.read();
+        if (record && !record.superseded) sourceState(key).recordText = record.serializedContent;
+        return record;
+      },
       async writeSuperseded(record) {
         await recovery.writeSuperseded(record);
         hooks.onSupersededCopy?.(record.serializedContent);
       },
     },
     codec: {
-      serialize: (value) => jsonToMarkdown(editorDocumentOf(value) as never),
-      deserialize: (content) => parseMarkdown(content, target.title),
+      serialize: (value) => writeMarkdownOfSession(key, editorDocumentOf(value)),
+      deserialize: (content) => {
+        const state = sourceState(key);
+        const restored = content === state.recordText && content !== state.loadedText;
+        state.recordText = undefined;
+        const read = readMarkdown(content, target.title);
+        // A restored record's text is not the stored one, so its slices would write blocks the
+        // file never held: it is written anew.
+        state.kept = restored ? null : read.kept;
+        return read.document;
+      },
     },
   };
 }

@@ -217,7 +217,25 @@ export const inlineWriteCases: Case[] = [
     '<mark><u style="text-decoration-style: wavy">x</u></mark>',
   ),
   c("a link without text shows its address", () => write(t("", link("u"))), "[u](u)"),
-  c("adjacent pieces with the same mark are written apart", () => write(t("a", "bold"), t("b", "bold")), "**a****b**"),
+  c(
+    "adjacent pieces with the same mark are written inside one mark",
+    () => write(t("a", "bold"), t("b", "bold")),
+    "**ab**",
+  ),
+  c(
+    "code inside emphasis stays inside the one emphasis, which other readers would read as bold",
+    () => write(t("See "), t("the ", "italic"), t("sub", "code", "italic"), t(" element", "italic"), t(".")),
+    "See *the `sub` element*.",
+  ),
+  c(
+    "a mark around a link is written once around it, in whichever order the marks come",
+    () => [
+      write(t("Note ", "bold"), t("a link", link("https://x.test"), "bold"), t(" inside.", "bold")),
+      write(t("Note ", "bold"), t("a link", "bold", link("https://x.test")), t(" inside.", "bold")),
+      write(t("gone ", "strike"), t("here", "strike", link("u"))),
+    ],
+    ["**Note [a link](https://x.test) inside.**", "**Note [a link](https://x.test) inside.**", "~~gone [here](u)~~"],
+  ),
 ];
 
 /** Nodes that must read back as themselves after writing. */

@@ -1,0 +1,271 @@
+// A document written back over the text it was read from: blocks the user left alone keep their
+// bytes and the text between them, and only blocks that changed go through the writer. Writing
+// everything anew would turn one typed word into a whole-file diff, and would change how other
+// markdown readers show places nobody touched.
+import { diffArrays } from "diff";
+import { parseMarkdownDocumentWithSpans } from "./block-parse";
+import { isEmptyParagraphNode, serializeBlockNode } from "./block-serialize";
+import { jsonToMarkdown } from "./codec";
+import { getDefaultContentRegistry, type ContentRegistry } from "./content-registry";
+import { protocolToEditor, toProtocolNode } from "./conversion";
+import type { MarkdownParseOptions, MarkdownSerializeOptions } from "./options";
+import type { EditorDocument, EditorNode, ProtocolNode } from "./types";
+
+/** The text behind a run of top-level blocks: offsets into the read text. */
+interface SourceUnit {
+  /** Index of its first block among the document's blocks. */
+  first: number;
+  count: number;
+  start: number;
+  end: number;
+  /** Every block of it is an empty paragraph (a run of blank lines). */
+  blank: boolean;
+}
+
+/** The text a document was read from, cut at its top-level blocks. */
+export interface MarkdownSlices {
+  readonly text: string;
+  readonly units: readonly SourceUnit[];
+  /** How many top-level blocks the text read as. */
+  readonly blocks: number;
+}
+
+/** Slices matched to the tree the editor started from (its title node aside). */
+export interface KeptMarkdownSource {
+  readonly slices: MarkdownSlices;
+  readonly baseline: readonly EditorNode[];
+  /** Per baseline block: the unit holding it. */
+  readonly unitOf: readonly number[];
+  keys?: string[];
+}
+
+const isBlankLine = (line: string) => line.trim() === "";
+
+/** The editor document of a markdown body, with the slices of the text behind its blocks. */
+export function markdownToJSONWithSlices(
+  markdown: string,
+  options?: MarkdownParseOptions,
+): { document: EditorDocument; slices: MarkdownSlices } {
+  const { document, text, spans } = parseMarkdownDocumentWithSpans(markdown, options);
+  const lines = text.split("\n");
+  const lineStart: number[] = [];
+  for (let i = 0, offset = 0; i < lines.length; i++) {
+    lineStart.push(offset);
+    offset += lines[i].length + 1;
+  }
+  const units: SourceUnit[] = [];
+  let first = 0;
+  for (const span of spans) {
+    if (span.count === 0) continue;
+    const nodes = document.children.slice(first, first + span.count);
+    const blank = nodes.every(isEmptyParagraphNode);
+    let end = span.end;
+    // Blank lines a rule took after its block belong to the gap, so that a rewritten neighbour
+    // is not pushed one blank line further away.
+    if (!blank) while (end - 1 > span.start && isBlankLine(lines[end - 1])) end--;
+    units.push({
+      first,
+      count: span.count,
+      start: lineStart[span.start],
+      end: lineStart[end - 1] + lines[end - 1].length,
+      blank,
+    });
+    first += span.count;
+  }
+  return { document: protocolToEditor(document), slices: { text, units, blocks: first } };
+}
+
+const bodyOf = (document: EditorDocument): EditorNode[] => {
+  const content = document?.content ?? [];
+  return content[0]?.type === "title" ? content.slice(1) : content;
+};
+
+/**
+ * The slices bound to the tree the editor was given for them; null when that tree's blocks are
+ * not the text's one for one (then everything is written anew).
+ */
+export function keepMarkdownSource(slices: MarkdownSlices, baseline: EditorDocument): KeptMarkdownSource | null {
+  let body = bodyOf(baseline);
+  // A body of nothing is padded with one empty paragraph, which no text stands behind.
+  if (slices.blocks === 0 && body.length === 1 && body[0].type === "paragraph" && !body[0].content?.length) body = [];
+  if (body.length !== slices.blocks) return null;
+  const unitOf: number[] = [];
+  slices.units.forEach((unit, u) => {
+    for (let n = 0; n < unit.count; n++) unitOf.push(u);
+  });
+  return { slices, baseline: body, unitOf };
+}
+
+const quiet = () => {};
+
+// Two blocks are the same when the writer writes them the same: ids, attributes the editor
+// fills in with their defaults, mark order and text joins all come out alike.
+const typeOf = (node: ProtocolNode) => (node.kind === "text" ? "text" : node.type);
+const keyOf = (node: ProtocolNode, text: string) => `${typeOf(node)}\u0000${text}`;
+
+function baselineKeys(kept: KeptMarkdownSource, registry: ContentRegistry): string[] {
+  if (!kept.keys) {
+    kept.keys = kept.baseline.map((node) => {
+      const protocol = toProtocolNode(node, registry);
+      return keyOf(protocol, serializeBlockNode(protocol, registry, false, quiet));
+    });
+  }
+  return kept.keys;
+}
+
+// Beyond this many edits between the two middles, blocks are paired by position instead.
+const MAX_EDIT_LENGTH = 2000;
+
+/**
+ * For each new block the baseline block it equals (-1 for none), and the baseline block it took
+ * the place of when it did not stay equal.
+ */
+function matchBlocks(before: string[], after: string[]) {
+  const same = new Array<number>(after.length).fill(-1);
+  const replaced = new Array<number>(after.length).fill(-1);
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) same[head] = head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    same[after.length - 1 - tail] = before.length - 1 - tail;
+    tail++;
+  }
+  const oldEnd = before.length - tail;
+  const newEnd = after.length - tail;
+  const pairByPosition = (oi: number, ni: number, count: number) => {
+    for (let k = 0; k < count; k++) {
+      if (before[oi + k] === after[ni + k]) same[ni + k] = oi + k;
+      else replaced[ni + k] = oi + k;
+    }
+  };
+  if (head < oldEnd && head < newEnd) {
+    const changes = diffArrays(before.slice(head, oldEnd), after.slice(head, newEnd), {
+      maxEditLength: MAX_EDIT_LENGTH,
+    });
+    if (!changes) {
+      pairByPosition(head, head, Math.min(oldEnd, newEnd) - head);
+    } else {
+      let oi = head;
+      let ni = head;
+      for (let c = 0; c < changes.length; c++) {
+        const change = changes[c];
+        const count = change.count ?? change.value.length;
+        if (!change.added && !change.removed) {
+          for (let k = 0; k < count; k++) same[ni + k] = oi + k;
+          oi += count;
+          ni += count;
+        } else if (changes[c + 1] && (change.removed ? changes[c + 1].added : changes[c + 1].removed)) {
+          // A run of blocks replaced by another: the first of each stand in each other's place.
+          const other = changes[++c];
+          const otherCount = other.count ?? other.value.length;
+          const [removed, added] = change.removed ? [count, otherCount] : [otherCount, count];
+          for (let k = 0; k < Math.min(removed, added); k++) replaced[ni + k] = oi + k;
+          oi += removed;
+          ni += added;
+        } else if (change.removed) {
+          oi += count;
+        } else {
+          ni += count;
+        }
+      }
+    }
+  }
+  return { same, replaced };
+}
+
+type Item = { unit: number } | { node: number; unit?: number };
+
+/**
+ * The markdown of `document` over the text `kept` was read from: each top-level block that still
+ * equals the baseline block it matches is written as its slice, and the text between two such
+ * neighbours and the text's own ending stay as read. Without `kept`, the writer's text.
+ */
+export function writeMarkdownKeepingSource(
+  document: EditorDocument,
+  kept: KeptMarkdownSource | null,
+  options?: MarkdownSerializeOptions,
+): string {
+  if (!kept || options?.escapeText === false) return jsonToMarkdown(document, options);
+  const registry = options?.registry ?? getDefaultContentRegistry();
+  const onWarning = options?.onWarning;
+  const { text: source, units } = kept.slices;
+  const nodes = bodyOf(document).map((node) => toProtocolNode(node, registry));
+  const texts = nodes.map((node) => {
+    const text = serializeBlockNode(node, registry, false, onWarning);
+    return text.includes("\r") ? text.replace(/\r+\n/g, "\n") : text;
+  });
+  const { same, replaced } = matchBlocks(
+    baselineKeys(kept, registry),
+    nodes.map((node, i) => keyOf(node, texts[i])),
+  );
+
+  const items: Item[] = [];
+  for (let i = 0; i < nodes.length;) {
+    const j = same[i];
+    if (j >= 0 && kept.slices.units[kept.unitOf[j]].first === j) {
+      const u = kept.unitOf[j];
+      const { count } = units[u];
+      let whole = i + count <= nodes.length;
+      for (let k = 1; whole && k < count; k++) whole = same[i + k] === j + k;
+      if (whole) {
+        items.push({ unit: u });
+        i += count;
+        continue;
+      }
+    }
+    // A block of the same type in the place of a single-block unit keeps the gaps around it.
+    const r = j >= 0 ? j : replaced[i];
+    const u = r >= 0 ? kept.unitOf[r] : -1;
+    const inPlace = u >= 0 && units[u].count === 1 && !units[u].blank && kept.baseline[r].type === typeOf(nodes[i]);
+    items.push(inPlace ? { node: i, unit: u } : { node: i });
+    i++;
+  }
+
+  let out = "";
+  let wrote = false;
+  let pending = 0;
+  let leading = 0;
+  // Whether everything since the last written unit are the blocks that followed it in the text.
+  let chained = true;
+  let expected = 0;
+  let lastEnd = 0;
+  for (const item of items) {
+    const whole = "node" in item ? undefined : units[item.unit];
+    const text = whole
+      ? whole.blank
+        ? ""
+        : source.slice(whole.start, whole.end)
+      : texts[(item as { node: number }).node];
+    if (text === "") {
+      const empty = whole ? whole.count : isEmptyParagraphNode(nodes[(item as { node: number }).node]) ? 1 : 0;
+      if (wrote) pending += empty;
+      else leading += empty;
+      if (whole && item.unit === expected) expected++;
+      else chained = false;
+      continue;
+    }
+    const unit = item.unit;
+    if (chained && unit !== undefined && unit === expected) out += source.slice(lastEnd, units[unit].start);
+    else if (wrote) out += "\n".repeat(2 + pending);
+    else if (leading > 0) out += "\n".repeat(leading + 1);
+    out += text;
+    wrote = true;
+    pending = 0;
+    if (unit === undefined) chained = false;
+    else {
+      chained = true;
+      expected = unit + 1;
+      lastEnd = units[unit].end;
+    }
+  }
+  if (chained && expected === units.length) return out + source.slice(lastEnd);
+  if (!wrote) return out;
+  if (pending > 0) return out + "\n".repeat(pending + 1);
+  // The body's own ending: a final line feed stays, whatever was edited last.
+  const ending = source.slice(units.length ? units[units.length - 1].end : 0);
+  return /^\s*$/.test(ending) ? out + ending : out;
+}

@@ -1,0 +1,91 @@
+/**
+ * One word typed in the real app and saved by the autosave: the file on disk changes by that
+ * word and nothing else, whatever the rest of it holds.
+ */
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import MarkdownIt from "markdown-it";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { markdownToJSON } from "../../shared/document";
+import { openDocument, startEditorApp, type EditorApp, type EditorAppPage } from "./editor-app";
+
+const FILES: Record<string, string> = {
+  "Emphasis code": "Intro.\n\nSee *the `sub` element* and _an `a` tag_.\n",
+  "Fence list": "Intro.\n\n- An item:\n\n  ```ts\n  const a = 1;\n  ```\n- Next item.\n",
+  "Aligned table": "Intro.\n\n| a | b | c |\n| :-- | :-: | --: |\n| 1 | 2 | 3 |\n",
+  "Inline html": 'Intro.\n\n1. <span lang="ja">日本語</span>\n\nAfter <b>bold</b> words.\n',
+  "Second list": "Intro.\n\n1. a\n2. b\n\nBetween.\n\n1. c\n2. d\n",
+  "Bold link": "Intro.\n\n**Note [a link](https://x.test) inside bold.**\n",
+  "Dialect rewrites":
+    "Intro.\n\nA wrapped paragraph that runs on\nto a second line.\n\n* star\n* bullets\n\n| a   | b   |\n| --- | --- |\n| 1   | 2   |\n",
+  Retyped: "* a\n* b\n\n| x |  y |\n|---|---|\n\nText\n",
+};
+
+let rig: EditorApp;
+// One window throughout: the app quits when its last window closes.
+let shown: EditorAppPage;
+const disk = (title: string) => readFile(join(rig.root, `${title}.md`), "utf8");
+const editor = (page: Page) => page.locator(".ProseMirror:not(.chat-input-editor)");
+
+/** Puts the cursor at the end of the paragraph holding `text` and types `words`. */
+async function typeAtEnd(page: Page, text: string, words: string) {
+  await editor(page).locator("p", { hasText: text }).first().click();
+  await page.keyboard.press("End");
+  await page.keyboard.type(words);
+}
+
+beforeAll(async () => {
+  rig = await startEditorApp({
+    async write(space) {
+      for (const [title, text] of Object.entries(FILES)) await writeFile(join(space, `${title}.md`), text);
+    },
+  });
+  shown = await rig.open();
+}, 180_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+describe("a word typed into a file", () => {
+  it("changes the file by that word alone, in files the dialect would write otherwise", async () => {
+    const { page, problems } = shown;
+    for (const title of Object.keys(FILES).filter((name) => name !== "Retyped")) {
+      await openDocument(page, title);
+      await typeAtEnd(page, "Intro.", " one");
+      await expect.poll(() => disk(title), { timeout: 10_000 }).toBe(FILES[title].replace("Intro.", "Intro. one"));
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it("writes code inside emphasis and a mark around a link so that other readers see the marks the dialect reads", async () => {
+    const { page } = shown;
+    const md = new MarkdownIt();
+    const tags = (line: string) => md.renderInline(line).match(/<\/?(em|strong|code|a)\b/g);
+    for (const [title, text, written] of [
+      ["Emphasis code", "See", "See *the `sub` element* and _an `a` tag_. two"],
+      ["Bold link", "Note", "**Note [a link](https://x.test) inside bold. two**"],
+    ]) {
+      await openDocument(page, title);
+      await typeAtEnd(page, text, " two");
+      await expect.poll(async () => (await disk(title)).split("\n\n")[1], { timeout: 10_000 }).toBe(written + "\n");
+      const original = FILES[title].split("\n\n")[1].trim();
+      expect(tags(written)).toEqual(tags(original));
+      const expected = markdownToJSON(original).content!;
+      expected[0].content!.at(-1)!.text += " two";
+      expect(markdownToJSON(written).content).toEqual(expected);
+    }
+  });
+
+  it("writes a document whose every block was retyped as the dialect does", async () => {
+    const { page } = shown;
+    await openDocument(page, "Retyped");
+    await editor(page).locator("p", { hasText: "Text" }).click();
+    // Each press selects a wider region, the third the whole document.
+    for (let n = 0; n < 3; n++) await page.keyboard.press("Control+a");
+    await page.keyboard.type("Fresh words");
+    await expect.poll(() => disk("Retyped"), { timeout: 10_000 }).toBe("Fresh words\n");
+    await page.screenshot({ path: "/tmp/e2e-untouched-retyped.png" });
+  });
+});
