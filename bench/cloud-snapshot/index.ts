@@ -121,8 +121,9 @@ async function benchGetState(rounds: number): Promise<unknown> {
 }
 
 /**
- * The encoder on the account state: marked plain where it is built, as a snapshot whose text
- * needs no escapes is; then, for scale, the same value unmarked (the scan) and the full walk.
+ * The encoder on the account state marked plain, as code that builds a value tree-shaped, without
+ * bytes or keys beginning with "$", marks it; then, for scale, the same value unmarked (the scan)
+ * and the full walk.
  */
 function benchEncoder(value: unknown, rounds: number): void {
   const message = (payload: unknown): WireMessage => ({ t: "res", id: 1, ok: true, value: payload });
