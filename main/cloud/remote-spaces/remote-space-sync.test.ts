@@ -204,6 +204,14 @@ describe("syncing a remote space", () => {
     await expect(first.sync()).resolves.toMatchObject({ pushed: true });
   });
 
+  it("names a secret before an oversized file when both would go", async () => {
+    const { first } = await sharedSpace();
+    first.write("big.bin", Buffer.alloc(21 * 1024 * 1024));
+    first.write("deep/.env.local", "KEY=1\n");
+    await first.git("add", "-f", "deep/.env.local");
+    await expect(first.sync()).rejects.toThrow("拒绝同步可能包含密钥的文件: deep/.env.local");
+  });
+
   it("stops in conflict, then continues once the user takes a side", async () => {
     const { space, first, second } = await sharedSpace();
     first.write("a.md", "one\nTWO (first)\nthree\n");

@@ -56,6 +56,16 @@ function fetchArgs(url: string, remote: string): string[] {
   return ["fetch", "--", url, `+refs/heads/${REMOTE_SPACE_BRANCH}:refs/remotes/${remote}/${REMOTE_SPACE_BRANCH}`];
 }
 
+/** The secret guard, then the size guard; both only list files, so they run at once. */
+async function assertGuards(root: string, checked: CheckedRemoteSpaceGitConfig | undefined): Promise<void> {
+  const [secrets, sizes] = await Promise.allSettled([
+    assertNoSecretCandidates(root, checked),
+    assertNoOversizedFiles(root, undefined, checked),
+  ]);
+  if (secrets.status === "rejected") throw secrets.reason;
+  if (sizes.status === "rejected") throw sizes.reason;
+}
+
 type Git = (args: string[], options?: RemoteSpaceGitOptions) => Promise<string>;
 
 /** Fetches the server's main; false when the server has none yet (a new, empty space). */
@@ -130,8 +140,7 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   if (rebasing) {
     const conflicted = await readConflictedFiles(root, checked);
     if (conflicted.length > 0) await assertNoUnresolvedConflicts(root, conflicted, checked);
-    await assertNoSecretCandidates(root, checked);
-    await assertNoOversizedFiles(root, undefined, checked);
+    await assertGuards(root, checked);
     await git("add", "-A");
     try {
       await run([...identity, "rebase", "--continue"], { env: { GIT_EDITOR: "true" } });
@@ -140,8 +149,7 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     }
     moved = true;
   } else if (changed) {
-    await assertNoSecretCandidates(root, checked);
-    await assertNoOversizedFiles(root, undefined, checked);
+    await assertGuards(root, checked);
     await git("add", "-A");
     await git(...identity, "commit", "-q", "-m", CHECKPOINT_MESSAGE);
     moved = true;
