@@ -1,13 +1,17 @@
 // The markdown document view in Chromium against a bare ProseMirror view of the same markdown,
 // in the same page and run: a key typed at the end of a 5,000-line document, from its keydown
-// to the paint of its change, and opening 5,000 lines and 1 MB to the paint of the last block.
-// Keys and opens of the two sides are interleaved in rounds.
+// to the paint of its change, on the bench page and in the real app's window, and opening 5,000
+// lines and 1 MB to the paint of the last block. Keys and opens of the two sides are interleaved
+// in rounds. Parts: `page`, `real-app`, `key-profile`.
+import { loadavg } from "node:os";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { openBenchPage } from "../support/bench-page";
 import { median } from "../timing";
 import { timeKeysInRounds } from "../support/key-rounds";
-import { printFigure, quantile } from "../support/figures";
+import { printFigure, printScale, quantile } from "../support/figures";
+import { runsPart, type BenchOptions } from "../options";
+import { openRealApp, profiled, selfTimes } from "./real-app";
 
 const entry = fileURLToPath(new URL("./page/main.tsx", import.meta.url));
 const SIDES = ["ours", "bare"] as const;
@@ -28,7 +32,67 @@ async function openTimes(page: Page, size: { lines?: number; bytes?: number }, r
   return { ours: median(times.ours), bare: median(times.bare) };
 }
 
-export async function run(_options: unknown, lines = 5000, keystrokes = 200, rounds = 10) {
+const PEER_TYPES = (lines: number) =>
+  `types the same key at the end of the same ${lines} blocks (plain schema, history, base keys)`;
+
+function printKeyFigures(where: string, times: Record<Side, number[]>, lines: number, note?: string): boolean[] {
+  return (
+    [
+      [`${where}: key to paint, p50`, 0.5],
+      [`${where}: key to paint, p95`, 0.95],
+    ] as const
+  ).map(([label, q]) =>
+    printFigure({
+      label,
+      ours: quantile(times.ours, q),
+      peer: quantile(times.bare, q),
+      peerName: PEER,
+      peerDoes: PEER_TYPES(lines),
+      goal: { ratio: q === 0.5 ? 1.1 : 1.2 },
+      note,
+    }),
+  );
+}
+
+const load = () => `load ${loadavg().map((n) => n.toFixed(1)).join(" ")}`;
+
+export async function run(options: BenchOptions = { sizes: ["10k"] }, lines = 5000, keystrokes = 200, rounds = 10) {
+  const met: boolean[] = [];
+  if (runsPart(options, "page")) met.push(...(await pagePart(lines, keystrokes, rounds)));
+  if (runsPart(options, "real-app") || runsPart(options, "key-profile")) {
+    met.push(...(await realAppPart(options, lines, keystrokes, rounds)));
+  }
+  return { met: met.every(Boolean) };
+}
+
+async function realAppPart(options: BenchOptions, lines: number, keystrokes: number, rounds: number) {
+  const met: boolean[] = [];
+  const { page, close } = await openRealApp(lines);
+  try {
+    if (runsPart(options, "real-app")) {
+      const { times, perRound } = await timeKeysInRounds(page, SIDES, "typing at the end ", keystrokes, rounds);
+      console.log(`real app: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds; ${load()}`);
+      met.push(...printKeyFigures("real app", times, lines, "the peer in a panel of the app's page"));
+    }
+    if (runsPart(options, "key-profile")) {
+      const keys = 100;
+      await page.evaluate(() => (globalThis as any).bench.focusEnd("ours"));
+      const profile = await profiled(page, async () => {
+        for (let i = 0; i < keys; i++) {
+          await page.keyboard.press("typing in the app "[i % 18]);
+          await page.evaluate(() => (globalThis as any).bench.painted());
+        }
+      });
+      console.log(`key profile: ${keys} keys at the end of ${lines} blocks in the real app, self time per key`);
+      for (const { name, ms } of selfTimes(profile).slice(0, 5)) printScale(`  ${name.split(" ")[0]}`.slice(0, 40), ms / keys, "ms", name);
+    }
+  } finally {
+    await close();
+  }
+  return met;
+}
+
+async function pagePart(lines: number, keystrokes: number, rounds: number) {
   const { page, close } = await openBenchPage(entry, { title: "Editor benchmark" });
   const met: boolean[] = [];
   try {
@@ -36,23 +100,8 @@ export async function run(_options: unknown, lines = 5000, keystrokes = 200, rou
 
     await page.evaluate((n) => (globalThis as any).bench.openBoth(n), lines);
     const { times, perRound } = await timeKeysInRounds(page, SIDES, "typing at the end ", keystrokes, rounds);
-    console.log(`typing: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds`);
-    const peerTypes = `types the same key at the end of the same ${lines} blocks (plain schema, history, base keys)`;
-    for (const [label, q] of [
-      ["key to paint, p50", 0.5],
-      ["key to paint, p95", 0.95],
-    ] as const) {
-      met.push(
-        printFigure({
-          label,
-          ours: quantile(times.ours, q),
-          peer: quantile(times.bare, q),
-          peerName: PEER,
-          peerDoes: peerTypes,
-          goal: { ratio: 1.2 },
-        }),
-      );
-    }
+    console.log(`bench page: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds; ${load()}`);
+    met.push(...printKeyFigures("bench page", times, lines));
 
     const peerOpens = "parses the markdown with markdown-it, builds its blocks and mounts a view";
     const opens = [
@@ -65,7 +114,7 @@ export async function run(_options: unknown, lines = 5000, keystrokes = 200, rou
         printFigure({ label: open.label, ours, peer: bare, peerName: PEER, peerDoes: peerOpens, goal: open.goal }),
       );
     }
-    return { met: met.every(Boolean) };
+    return met;
   } finally {
     await close();
   }

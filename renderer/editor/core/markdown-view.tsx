@@ -79,7 +79,17 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
   const [setAside, setSetAside] = useState<SetAside | null>(null);
   const [busy, setBusy] = useState(false);
   const adapter = useMarkdownAdapter(target, { onSupersededCopy: (text) => setSetAside({ kind: "changed", text }) });
-  const session = useSession({ adapter });
+  // The value the rich editor handed over last: a key changes the session, and draws nothing here.
+  const handedOver = useRef<EditableValue | null>(null);
+  const session = useSession({
+    adapter,
+    redrawsOn: (drawn, next) =>
+      drawn.phase !== next.phase ||
+      drawn.serializedContent !== next.serializedContent ||
+      drawn.version !== next.version ||
+      drawn.error !== next.error ||
+      (drawn.editableValue !== next.editableValue && next.editableValue !== handedOver.current),
+  });
   const title = target.title || t("common:untitledDocument");
   const ready = session.phase === "ready" && session.serializedContent != null && session.editableValue != null;
   const removed = target.type === "workspace" && target.removed === true;
@@ -137,8 +147,8 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
       if (notice.kind !== "removed") return letGoOfSetAside();
       whileBusy(
         closeRemovedDocument(removedDocument(), {
-          revision: session.revision,
-          baseVersion: session.version,
+          revision: session.current().revision,
+          baseVersion: session.current().version,
           markdown: text,
         }),
       );
@@ -153,6 +163,7 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
             target={target}
             adapter={adapter}
             session={session}
+            handedOver={handedOver}
             title={title}
             notice={noticeActions}
           />
@@ -203,11 +214,12 @@ interface ReadyProps {
   target: MarkdownTarget;
   adapter: Adapter;
   session: Session;
+  handedOver: { current: EditableValue | null };
   title: string;
   notice: NoticeActions | null;
 }
 
-function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyProps) {
+function MarkdownEditorReady({ target, adapter, session, handedOver, title, notice }: ReadyProps) {
   const { t } = useTranslation();
   const key = session.key;
   const schema = schemaOf(useDocumentEditorExtensions(t));
@@ -360,12 +372,13 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
         document={document}
         onChange={(value) => {
           known.current.editable = value;
+          handedOver.current = value;
           updateEditableValue(value);
         }}
         onSave={() => void flush().catch((error) => console.error(SAVE_FAILED, error))}
       />
     ),
-    [key, richEditorVersion, document, updateEditableValue, flush],
+    [key, richEditorVersion, document, updateEditableValue, flush, handedOver],
   );
   return (
     <>

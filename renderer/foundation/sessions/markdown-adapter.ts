@@ -4,12 +4,14 @@
  * body; the editor works on the editor document.
  */
 import {
+  createWrittenBlocks,
   jsonToMarkdown,
   keepMarkdownSource,
   markdownToJSONWithSlices,
   plainTextToParagraphJSON,
   writeMarkdownKeepingSource,
   type KeptMarkdownSource,
+  type WrittenBlocks,
 } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
 import { withContinuedOrderedListStarts } from "../../../shared/document/list-numbering";
@@ -66,6 +68,8 @@ function readMarkdown(markdown: string, title: string): { document: EditorDocume
 
 interface SourceState {
   kept: KeptMarkdownSource | null;
+  /** The blocks earlier writes worked out: a save or recovery record writes only what changed since. */
+  written?: WrittenBlocks;
   /** Text of a recovery record the session may start from instead of the loaded text. */
   recordText?: string;
   loadedText?: string;
@@ -98,9 +102,15 @@ export function retakeMarkdownSource(key: string, markdown: string, title: strin
   return read.document;
 }
 
-/** The markdown of an editor document of the session `key`, over the text last taken for it. */
+/**
+ * The markdown of an editor document of the session `key`, over the text last taken for it. The
+ * editor's documents share the JSON of blocks a change left alone and never change it.
+ */
 export function writeMarkdownOfSession(key: string, document: EditorDocument): string {
-  return writeMarkdownKeepingSource(document, sources.get(key)?.kept ?? null);
+  const state = sources.get(key);
+  if (!state) return writeMarkdownKeepingSource(document, null);
+  state.written ??= createWrittenBlocks();
+  return writeMarkdownKeepingSource(document, state.kept, undefined, state.written);
 }
 
 export function markdownTargetKey(target: MarkdownTarget): string {

@@ -31,14 +31,23 @@ function renderedHeadings(area: Element): HTMLElement[] {
 /** Kept from drawing again when only its host re-renders; its own entries follow the editor. */
 export const FloatingToc = memo(function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingTocProps) {
   const { t } = useTranslation();
-  const { entries, source } = useLiveHeadings(documentId, content);
+  const updateActive = useRef<() => void>(() => {});
+  // A change of the document moves the headings without changing the entries: the active one is
+  // looked for again in the frame that draws the change, once however many keys came in it.
+  const frame = useRef<number | null>(null);
+  const { entries } = useLiveHeadings(documentId, content, () => {
+    frame.current ??= requestAnimationFrame(() => {
+      frame.current = null;
+      updateActive.current();
+    });
+  });
+  useEffect(() => () => void (frame.current !== null && cancelAnimationFrame(frame.current)), []);
   const [isNarrowMode, setNarrowMode] = useState(false);
   const [active, setActive] = useState<number | null>(null);
   const panel = useRef<HTMLElement>(null);
   const toggle = useRef(onToggle);
   toggle.current = onToggle;
   const hasEntries = entries.length > 0;
-  const updateActive = useRef<() => void>(() => {});
 
   const scrollArea = () =>
     panel.current?.closest("[data-doc-container]")?.querySelector<HTMLElement>("[data-doc-scroll-container]") ?? null;
@@ -82,9 +91,6 @@ export const FloatingToc = memo(function FloatingToc({ isOpen, documentId, conte
       observer.disconnect();
     };
   }, [entries, hasEntries]);
-
-  // A change of the document moves the headings without changing the entries.
-  useEffect(() => updateActive.current(), [source]);
 
   useEffect(() => {
     if (!hasEntries) return;
