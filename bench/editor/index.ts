@@ -54,7 +54,10 @@ function printKeyFigures(where: string, times: Record<Side, number[]>, lines: nu
   );
 }
 
-const load = () => `load ${loadavg().map((n) => n.toFixed(1)).join(" ")}`;
+const load = () =>
+  `load ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(" ")}`;
 
 export async function run(options: BenchOptions = { sizes: ["10k"] }, lines = 5000, keystrokes = 200, rounds = 10) {
   const met: boolean[] = [];
@@ -71,7 +74,9 @@ async function realAppPart(options: BenchOptions, lines: number, keystrokes: num
   try {
     if (runsPart(options, "real-app")) {
       const { times, perRound } = await timeKeysInRounds(page, SIDES, "typing at the end ", keystrokes, rounds);
-      console.log(`real app: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds; ${load()}`);
+      console.log(
+        `real app: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds; ${load()}`,
+      );
       met.push(...printKeyFigures("real app", times, lines, "the peer in a panel of the app's page"));
     }
     if (runsPart(options, "key-profile")) {
@@ -84,7 +89,8 @@ async function realAppPart(options: BenchOptions, lines: number, keystrokes: num
         }
       });
       console.log(`key profile: ${keys} keys at the end of ${lines} blocks in the real app, self time per key`);
-      for (const { name, ms } of selfTimes(profile).slice(0, 5)) printScale(`  ${name.split(" ")[0]}`.slice(0, 40), ms / keys, "ms", name);
+      for (const { name, ms } of selfTimes(profile).slice(0, 5))
+        printScale(`  ${name.split(" ")[0]}`.slice(0, 40), ms / keys, "ms", name);
     }
   } finally {
     await close();
@@ -100,7 +106,9 @@ async function pagePart(lines: number, keystrokes: number, rounds: number) {
 
     await page.evaluate((n) => (globalThis as any).bench.openBoth(n), lines);
     const { times, perRound } = await timeKeysInRounds(page, SIDES, "typing at the end ", keystrokes, rounds);
-    console.log(`bench page: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds; ${load()}`);
+    console.log(
+      `bench page: ${lines} blocks, ${perRound * rounds} keys each side in ${rounds} interleaved rounds; ${load()}`,
+    );
     met.push(...printKeyFigures("bench page", times, lines));
 
     const peerOpens = "parses the markdown with markdown-it, builds its blocks and mounts a view";

@@ -24,7 +24,13 @@ export interface RealApp {
 }
 
 async function peerScript(): Promise<string> {
-  const built = await build({ entryPoints: [PEER_ENTRY], bundle: true, format: "iife", write: false, logLevel: "error" });
+  const built = await build({
+    entryPoints: [PEER_ENTRY],
+    bundle: true,
+    format: "iife",
+    write: false,
+    logLevel: "error",
+  });
   return built.outputFiles[0].text;
 }
 

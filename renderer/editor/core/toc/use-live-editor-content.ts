@@ -49,7 +49,10 @@ export function useLiveHeadings(
     const json = editorDocumentOf(fallback);
     return { entries: extractHeadings(json), offered: hasTocContent(json) };
   }, [live, fallback]);
-  return { entries: live?.entries ?? stored?.entries ?? NO_ENTRIES, offered: live?.offered ?? stored?.offered ?? false };
+  return {
+    entries: live?.entries ?? stored?.entries ?? NO_ENTRIES,
+    offered: live?.offered ?? stored?.offered ?? false,
+  };
 }
 
 const NO_ENTRIES: HeadingEntry[] = [];

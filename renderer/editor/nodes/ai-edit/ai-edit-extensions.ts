@@ -212,7 +212,11 @@ export const AIEditDecoration = Extension.create({
         state: {
           init: (_config, state) => editWidgets(state.doc, editor),
           apply: (tr, previous) =>
-            !tr.docChanged ? previous : touchesEdit(tr) ? editWidgets(tr.doc, editor) : previous.map(tr.mapping, tr.doc),
+            !tr.docChanged
+              ? previous
+              : touchesEdit(tr)
+                ? editWidgets(tr.doc, editor)
+                : previous.map(tr.mapping, tr.doc),
         },
         props: { decorations: (state) => aiEditDecorationKey.getState(state) },
       }),

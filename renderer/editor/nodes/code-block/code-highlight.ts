@@ -25,12 +25,7 @@ function blockDecorations(node: PmNode, pos: number, earlier?: PmNode): Decorati
   return tokenRanges(node, earlier).map((range) => decoration(pos + 1, range));
 }
 
-function eachCodeBlock(
-  doc: PmNode,
-  visit: (node: PmNode, pos: number) => void,
-  from = 0,
-  to = doc.content.size,
-) {
+function eachCodeBlock(doc: PmNode, visit: (node: PmNode, pos: number) => void, from = 0, to = doc.content.size) {
   doc.nodesBetween(from, to, (node, pos) => {
     if (node.type.name === "codeBlock") {
       visit(node, pos);
