@@ -10,6 +10,7 @@ import { closeDocumentInMainview } from "../../foundation/navigation/navigate";
 import { usePaletteStore } from "../../foundation/palette-store";
 import {
   markdownTargetKey,
+  RICH_VIEW_MAX_CHARS,
   useMarkdownAdapter,
   useSession,
   type EditorSessionAdapter,
@@ -42,6 +43,30 @@ type Adapter = EditorSessionAdapter<string, EditableValue>;
 
 export const REVALIDATION_FAILED = "[MarkdownEditor] Revalidation failed:";
 export const SAVE_FAILED = "[MarkdownEditor] Save failed:";
+/** An open that takes longer than this shows that it is under way. */
+export const OPEN_PROGRESS_DELAY_MS = 500;
+
+/** Shown once the open has taken `delayMs`, so that a quick one flashes nothing. */
+function OpeningProgress({ delayMs = OPEN_PROGRESS_DELAY_MS }: { delayMs?: number }) {
+  const { t } = useTranslation();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [delayMs]);
+  if (!shown) return null;
+  return (
+    <div
+      role="status"
+      aria-busy="true"
+      className="mx-auto mt-16 flex max-w-md items-center gap-3 text-sm"
+      data-opening=""
+    >
+      <span className="size-4 animate-spin rounded-full border-2 border-current border-t-transparent motion-reduce:animate-none" />
+      {t("editor:documentView.opening")}
+    </div>
+  );
+}
 
 /** The view of an `EditableDocument` from a document render. */
 export function MarkdownView({ document }: { document: EditableDocument }) {
@@ -172,6 +197,7 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
             <MarkdownViewHeader target={target} title={title} />
             <MainViewBody>
               <div className="h-full" data-doc-container="">
+                {session.phase === "loading" && <OpeningProgress />}
                 {session.phase === "error" && (
                   <div role="alert" className="mx-auto mt-16 flex max-w-md flex-col items-center gap-3 text-sm">
                     <p className="font-medium">{t("editor:documentView.loadFailed")}</p>
@@ -229,7 +255,9 @@ function MarkdownEditorReady({ target, adapter, session, handedOver, title, noti
       !!value && (value instanceof DeferredDocument || fitsSchema(schema, stripTitleFromDocument(value))),
     [schema],
   );
-  const [isRawOpen, setRawOpen] = useState(() => !richFits(session.editableValue));
+  // Too long for the rich editor to open in good time: offered as markdown, the rich view on request.
+  const [large] = useState(() => (session.serializedContent?.length ?? 0) > RICH_VIEW_MAX_CHARS);
+  const [isRawOpen, setRawOpen] = useState(() => large || !richFits(session.editableValue));
   const [rawContent, setRawContent] = useState(session.serializedContent ?? "");
   const [richContent, setRichContent] = useState<EditableValue>(session.editableValue!);
   const [richEditorVersion, setRichEditorVersion] = useState(0);
@@ -320,7 +348,7 @@ function MarkdownEditorReady({ target, adapter, session, handedOver, title, noti
 
   const rawOnly = isRawOpen && !richFits(session.editableValue);
   const [isTocOpen, setTocOpen] = useState(false);
-  const hasToc = useLiveHeadings(key, richContent).offered;
+  const hasToc = useLiveHeadings(key, isRawOpen ? null : richContent).offered;
   const node = target.type === "workspace" ? target.node : null;
   const docId = target.type === "workspace" ? target.docId : null;
   const indexnode = useMemo(() => (node && docId ? { ...node, id: docId } : null), [node, docId]);
@@ -397,6 +425,11 @@ function MarkdownEditorReady({ target, adapter, session, handedOver, title, noti
             <p className="border-b px-4 py-1.5 text-xs" role="note" data-rich-failed="">
               {t("editor:documentView.richFailed")}{" "}
               <span className="break-all font-mono text-muted-foreground">{richError}</span>
+            </p>
+          )}
+          {large && isRawOpen && !rawOnly && (
+            <p className="border-b px-4 py-1.5 text-xs" role="note" data-large-raw="">
+              {t("editor:documentView.largeOpensRaw")}
             </p>
           )}
           {rawOnly && (

@@ -15,7 +15,7 @@ import {
 } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
 import { withContinuedOrderedListStarts } from "../../../shared/document/list-numbering";
-import { editorDocumentOf, type EditableValue } from "../deferred-document";
+import { DeferredDocument, editorDocumentOf, type EditableValue } from "../deferred-document";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
 import type { DocIndexNode, EditorDocument } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
@@ -44,6 +44,12 @@ export type MarkdownDocumentsApi = Pick<
   BridgeApi["documents"],
   "getDoc" | "updateDoc" | "readTempFile" | "writeTempFile" | "recovery"
 >;
+
+/**
+ * Above this many characters the rich editor could not open a document within about 2 s: it is
+ * shown in the raw view, and its editor document is read only if the user asks for the rich one.
+ */
+export const RICH_VIEW_MAX_CHARS = 4_000_000;
 
 export const MARKDOWN_PARSE_FALLBACK_WARNING = "[MarkdownEditor] Failed to parse Markdown, falling back to plain text:";
 
@@ -191,11 +197,17 @@ export function createMarkdownAdapterConfig(
         const state = sourceState(key);
         const restored = content === state.recordText && content !== state.loadedText;
         state.recordText = undefined;
-        const read = readMarkdown(content, target.title);
-        // A restored record's text is not the stored one, so its slices would write blocks the
-        // file never held: it is written anew.
-        state.kept = restored ? null : read.kept;
-        return read.document;
+        const take = () => {
+          const read = readMarkdown(content, target.title);
+          // A restored record's text is not the stored one, so its slices would write blocks the
+          // file never held: it is written anew.
+          if (sources.get(key) === state) state.kept = restored ? null : read.kept;
+          return read.document;
+        };
+        if (content.length <= RICH_VIEW_MAX_CHARS) return take();
+        // Read when something asks for the tree; the raw view and its saves never do.
+        state.kept = null;
+        return new DeferredDocument(take);
       },
     },
   };
