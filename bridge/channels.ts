@@ -367,6 +367,8 @@ export const bridgeChannels = {
     list: request<[input?: { limit?: number; cursor?: string }], ChatSessionPage>("chat:list"),
     listArchived: request<[input?: { limit?: number; cursor?: string }], ChatSessionPage>("chat:list-archived"),
     archive: request<[chatId: string], { success: true }>("chat:archive"),
+    /** The user's title, kept by the main process and announced as "chat:chat-updated". */
+    rename: request<[input: { chat_id: string; title: string }], ChatTitleUpdate>("chat:rename"),
     setModel: request<[input: { chat_id: string; model_id: string }], ChatSession>("chat:set-model"),
     getModelOptions: request<
       [input: { chat_id: string; force_refresh?: boolean }],

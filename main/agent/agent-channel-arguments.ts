@@ -17,6 +17,7 @@ export const AGENT_ARGUMENTS = {
   changedFileDiff: channelArgs(z.looseObject({ workspace_root: text, path: text })),
   page: channelArgs(page),
   setModel: channelArgs(z.looseObject({ chat_id: text, model_id: text })),
+  rename: channelArgs(z.looseObject({ chat_id: text, title: text })),
   modelOptions: channelArgs(z.looseObject({ chat_id: text, force_refresh: optional(z.boolean()) })),
   setApprovalMode: channelArgs(z.looseObject({ chat_id: text, mode: approvalMode })),
   branch: channelArgs(z.looseObject({ chat_id: text, message_id: text, include_message: optional(z.boolean()) })),

@@ -77,7 +77,7 @@ describe("agent sessions", () => {
 
   it("names the unknown chat, the missing fork source and blank interaction ids", async () => {
     await expect(gateway.getSessionTitle(chat("ghost"))).rejects.toThrow(/session\s+"?ghost"?\s+not found/i);
-    expect(await gateway.getCurrentModelId(chat("ghost"))).toBe(cloud.defaultModelId);
+    await expect(gateway.getCurrentModelId(chat("ghost"))).rejects.toThrow(/session\s+"?ghost"?\s+not found/i);
     await expect(gateway.forkSession({ resourceId: " " })).rejects.toThrow("Missing resourceId for session fork");
     await expect(gateway.respondApproval({ chatId: "ghost", approvalId: " ", approved: true })).rejects.toThrow(
       "Kestmoor shell approvalId is required",

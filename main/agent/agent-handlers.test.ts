@@ -54,9 +54,9 @@ const call = (channel: { channel: string }, ...args: unknown[]) =>
   ipc.dispatchRequest(channel.channel, args, fakeSender());
 
 describe("the agent request channels", () => {
-  it("registers the 23 chat and 2 tool channels once", async () => {
+  it("registers the 24 chat and 2 tool channels once", async () => {
     const ours = ipc.getRegisteredChannels().filter((name) => name.startsWith("chat:") || name.startsWith("tool:"));
-    expect(ours.filter((name) => name.startsWith("chat:"))).toHaveLength(23);
+    expect(ours.filter((name) => name.startsWith("chat:"))).toHaveLength(24);
     expect(ours.filter((name) => name.startsWith("tool:"))).toHaveLength(2);
     const { registerAgentHandlers } = await import("./agent-handlers");
     expect(() => registerAgentHandlers()).toThrow(/已注册$/);
@@ -65,6 +65,7 @@ describe("the agent request channels", () => {
   it("names a missing chat, and answers an idle state for it", async () => {
     await expect(call(chat.get, "ghost")).rejects.toThrow("Chat not found");
     await expect(call(chat.setModel, { chat_id: "ghost", model_id: "model-a" })).rejects.toThrow("Chat not found");
+    await expect(call(chat.getCurrentModel, { chat_id: "ghost" })).rejects.toThrow("Chat not found");
     expect(await call(chat.getRuntimeState, "ghost")).toMatchObject({ chatId: "ghost", status: "idle", error: null });
   });
 

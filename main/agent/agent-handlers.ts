@@ -92,6 +92,10 @@ export function registerAgentHandlers(deps: AgentHandlerDeps = { openInEditor: (
       return { success: true as const };
     });
 
+  createHandler(chat.rename)
+    .args(AGENT_ARGUMENTS.rename)
+    .handle((_context, input) => ChatService.rename(input.chat_id, input.title));
+
   createHandler(chat.setModel)
     .args(AGENT_ARGUMENTS.setModel)
     .handle(async (_context, input) => {

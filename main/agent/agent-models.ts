@@ -3,6 +3,7 @@ import type { CatalogTextModel } from "@kestmoor/agent";
 import type { AccountSession } from "../cloud/agent-cloud";
 import { createLogger } from "../host/logger";
 import type { AgentRuntime } from "./agent-runtime";
+import { isNotFoundError } from "./chat-titles";
 import { formatErrorDetails } from "./error-details";
 import { resolveRuntimeChatId } from "./kestmoor-config";
 import { NO_CHAT_MODEL } from "./messages";
@@ -70,6 +71,8 @@ export async function getCurrentModelId(runtime: AgentRuntime, input: ChatInput)
     const reference = persistedModelReference(await runtime.getSession(runtimeChatId));
     if (reference) return reference;
   } catch (error) {
+    // The default model answers for a chat that has none, never for one that does not exist.
+    if (isNotFoundError(error)) throw error;
     log.warn("Failed to read session model", { chatId: input.chatId, runtimeChatId, error: formatErrorDetails(error) });
   }
   return runtime.cloud.models.getDefaultTextModelId() || null;

@@ -5,7 +5,9 @@
 import type { PromptQuery } from "@kestmoor/agent";
 import { AgentGateway } from "./agent-gateway";
 import { ChatRuntimeService } from "./chat-runtime-service";
+import { ChatService } from "./chat-service";
 import { formatErrorDetails } from "./error-details";
+import { createLogger } from "../host/logger";
 import { CHAT_FAILED, STOP_TEXTS } from "./messages";
 
 export interface ChatSendPayload {
@@ -40,6 +42,8 @@ const active = new Map<string, ActiveRun>();
 const cancelledEarly = new Set<string>();
 const pending = new Set<string>();
 
+const log = createLogger("ChatRunService");
+
 let deps: ChatRunDeps = { getSession: (chatId) => AgentGateway.getSession(chatId) };
 
 export class ChatRunService {
@@ -68,6 +72,12 @@ export class ChatRunService {
       pending.delete(requestId);
     }
     active.set(requestId, { chatId, stop: () => session.stop() });
+    try {
+      ChatService.keepFirstTitle(chatId, payload.query);
+    } catch (error) {
+      // A title not kept is made again from the history when the chat is listed.
+      log.warn("Failed to keep chat title", { chatId, error: formatErrorDetails(error) });
+    }
     ChatRuntimeService.update(chatId, { status: "streaming", requestId, lastEvent: "prompt-accepted", error: null });
     if (cancelledEarly.delete(requestId)) void ChatRunService.cancel(requestId).catch(() => {});
     try {

@@ -2,6 +2,7 @@ import type { SessionMutation } from "@kestmoor/agent";
 import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createFakeAgentCloud, type FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
+import { buildOfficialUserQuery } from "../../shared/chat/official-prompt";
 import { configureIpcHost } from "../host/ipc";
 import { startAgentBench, type AgentBench } from "./testing/agent-bench";
 
@@ -32,6 +33,9 @@ afterAll(async () => {
 beforeEach(() => {
   broadcasts = [];
 });
+
+const withSpace = (text: string) =>
+  buildOfficialUserQuery(text, { space: { id: "spc", root_path: "/home/ada/private/garden" } });
 
 async function chatWith(...prompts: string[]): Promise<string> {
   const chat = await service.ChatService.create();
@@ -114,7 +118,7 @@ describe("the chat service", () => {
         "Official text model is not available: nope",
       );
     } finally {
-      cloud.models = createFakeAgentCloud({ baseURL: server.baseURL }).models;
+      cloud.models = createFakeAgentCloud({ baseURL: server.baseURL, defaultModelId: "model-a" }).models;
     }
     expect((await service.ChatService.setModel(id, "  "))?.id).toBe(id);
   });
@@ -129,5 +133,49 @@ describe("the chat service", () => {
       ["chat:session-mutation", { chatId: "titled", mutation: expect.objectContaining({ type: "title" }) }],
       ["chat:chat-updated", { chatId: "titled", title: "Weekly plan" }],
     ]);
+  });
+
+  it("titles a chat sent with a space open from the user's words in the detail, the list and the archive", async () => {
+    // As a chat of before kept titles: nothing kept, so the list reads the history once.
+    const id = await chatWith(withSpace("When do tulips open?"));
+    const listed = (await service.ChatService.list()).items.find((item) => item.id === id)!;
+    expect(listed.previewText).toMatch(/^<current-status>/);
+    expect(listed.title).toBe("When do tulips open?");
+    expect((await service.ChatService.get(id))?.title).toBe("When do tulips open?");
+    expect(await service.ChatService.resolveDisplayTitle(id)).toBe("When do tulips open?");
+    await service.ChatService.archive(id);
+    const archived = (await service.ChatService.listArchived()).items.find((item) => item.id === id);
+    expect(archived).toMatchObject({ title: "When do tulips open?", executing: false });
+  });
+
+  it("keeps the first sent text's title and announces it once", async () => {
+    const id = await chatWith();
+    broadcasts = [];
+    service.ChatService.keepFirstTitle(id, withSpace(""));
+    service.ChatService.keepFirstTitle(id, withSpace("Which bulbs first?"));
+    service.ChatService.keepFirstTitle(id, withSpace("And then?"));
+    expect(broadcasts).toEqual([["chat:chat-updated", { chatId: id, title: "Which bulbs first?" }]]);
+    expect((await service.ChatService.get(id))?.title).toBe("Which bulbs first?");
+  });
+
+  it("stores a rename that every read shows, over the platform's own title", async () => {
+    const id = await chatWith(withSpace("When do tulips open?"));
+    broadcasts = [];
+    expect(await service.ChatService.rename(id, "  Spring bulbs ")).toEqual({ chatId: id, title: "Spring bulbs" });
+    expect(broadcasts).toEqual([["chat:chat-updated", { chatId: id, title: "Spring bulbs" }]]);
+    expect((await service.ChatService.getWithMessages(id))?.title).toBe("Spring bulbs");
+    expect((await service.ChatService.list()).items.find((item) => item.id === id)?.title).toBe("Spring bulbs");
+
+    broadcasts = [];
+    let emit!: (mutation: SessionMutation) => void;
+    hub.observeSessionMutations({ id, subscribe: (listener: typeof emit) => ((emit = listener), () => {}) });
+    emit({ variant: "session", type: "title", title: "Named by the agent", session_id: id, mutation_id: "m2" });
+    hub.releaseObservedSession(id);
+    expect(broadcasts.map(([channel]) => channel)).toEqual(["chat:session-mutation"]);
+
+    await expect(service.ChatService.rename(id, "   ")).rejects.toThrow("Chat title is empty");
+    await expect(service.ChatService.rename("ghost", "Mine")).rejects.toThrow("Chat not found");
+    await service.ChatService.archive(id);
+    expect((await service.ChatService.listArchived()).items.find((item) => item.id === id)?.title).toBe("Spring bulbs");
   });
 });

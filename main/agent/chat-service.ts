@@ -2,7 +2,7 @@
  * Chats as the pages see them: every chat is an agent session and every operation goes
  * through the agent gateway. Nothing is kept here but the title listener.
  */
-import type { ApprovalMode, SessionMessage } from "@kestmoor/agent";
+import type { ApprovalMode, PromptQuery, SessionMessage } from "@kestmoor/agent";
 import {
   DRAFT_CHAT_INPUT_SESSION_ID,
   type ChatSession,
@@ -17,10 +17,19 @@ import { randomId } from "../host/ipc/random-id";
 import { createLogger } from "../host/logger";
 import { AgentGateway } from "./agent-gateway";
 import { ChatRuntimeService } from "./chat-runtime-service";
-import { fallbackTitleFromMessages, isNotFoundError, normalizeFallbackTitle } from "./chat-titles";
+import { chatTitleStore, type KeptChatTitle } from "./chat-title-store";
+import {
+  fallbackTitleFromMessages,
+  isNotFoundError,
+  previewHidesUserText,
+  titleFromQuery,
+  titleFromUserText,
+} from "./chat-titles";
 import { formatErrorDetails } from "./error-details";
 import {
   BRANCH_TITLE_SUFFIX,
+  CHAT_NOT_FOUND,
+  CHAT_TITLE_EMPTY,
   DRAFT_APPROVAL_MODE,
   MESSAGE_NOT_FORK_ANCHOR,
   MESSAGE_NOT_IN_HISTORY,
@@ -58,6 +67,12 @@ export function normalizeMessage(message: UIMessage): UIMessage {
   };
 }
 
+/** The user's rename, then the platform's title, then the one kept from the first text. */
+function chosenTitle(kept: KeptChatTitle | undefined, platformTitle: string | null | undefined): string {
+  if (kept?.renamed) return kept.title;
+  return platformTitle?.trim() || kept?.title || "";
+}
+
 const timeOr = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : Date.now());
 
 async function loadChat(chatId: string) {
@@ -68,7 +83,7 @@ async function loadChat(chatId: string) {
   const messages = history.map(normalizeMessage);
   const session: ChatSession = {
     id: chatId,
-    title: info.title?.trim() || fallbackTitleFromMessages(messages),
+    title: chosenTitle(chatTitleStore().get(chatId), info.title) || fallbackTitleFromMessages(messages),
     createdAt: timeOr(info.created_at),
     updatedAt: timeOr(info.updated_at),
     messageCount: messages.length,
@@ -77,6 +92,23 @@ async function loadChat(chatId: string) {
 }
 
 /** The message a branch or truncation forks at: the target, or the one before it. */
+/**
+ * A listed chat without a kept title: its preview, unless the preview starts with one of the
+ * message's blocks; then the user's words are read from the history once and kept.
+ */
+async function listFallbackTitle(item: { sessionId: string; previewText?: string }): Promise<string> {
+  if (!previewHidesUserText(item.previewText)) return titleFromUserText(item.previewText ?? "");
+  try {
+    const history = await AgentGateway.getSessionHistory(chat(item.sessionId));
+    const title = fallbackTitleFromMessages(history);
+    chatTitleStore().keepFirst(item.sessionId, title);
+    return title;
+  } catch (error) {
+    log.warn("Failed to read chat title from history", { chatId: item.sessionId, error: formatErrorDetails(error) });
+    return "";
+  }
+}
+
 async function findForkAnchor(chatId: string, messageId: string, includeTarget: boolean) {
   const messages = (await AgentGateway.getSessionHistory(chat(chatId))).map(normalizeMessage);
   const wanted = String(messageId ?? "").trim();
@@ -145,20 +177,21 @@ export class ChatService {
   private static async page(input: { limit?: number; cursor?: string }, archived: boolean): Promise<ChatSessionPage> {
     const request = { limit: input.limit ?? DEFAULT_LIST_LIMIT, cursor: input.cursor };
     const page = archived ? await AgentGateway.listArchivedSessions(request) : await AgentGateway.listSessions(request);
+    const kept = chatTitleStore().getMany(page.items.map((item) => item.sessionId));
+    const items = await Promise.all(
+      page.items.map(async (item) => ({
+        id: item.sessionId,
+        title: chosenTitle(kept.get(item.sessionId), item.title) || (await listFallbackTitle(item)),
+        previewText: item.previewText,
+        createdAt: timeOr(item.createdAt),
+        updatedAt: timeOr(item.updatedAt),
+        messageCount: item.messageCount,
+        modelLabel: item.modelLabel,
+        executing: item.executing,
+      })),
+    );
     return {
-      items: page.items.map((item) => {
-        const title = item.title?.trim() ?? "";
-        return {
-          id: item.sessionId,
-          title: archived ? title : title || normalizeFallbackTitle(item.previewText ?? ""),
-          previewText: item.previewText,
-          createdAt: timeOr(item.createdAt),
-          updatedAt: timeOr(item.updatedAt),
-          messageCount: item.messageCount,
-          modelLabel: item.modelLabel,
-          executing: item.executing,
-        };
-      }),
+      items,
       ...(page.nextCursor ? { nextCursor: page.nextCursor } : {}),
       hasMore: page.hasMore,
       total: page.total,
@@ -179,6 +212,28 @@ export class ChatService {
     log.info("Archived chat", { chatId });
   }
 
+  /** Keeps the title of a chat's first text as it is sent, and tells the windows. */
+  static keepFirstTitle(chatId: string, query: PromptQuery): void {
+    const title = titleFromQuery(query);
+    if (chatTitleStore().keepFirst(chatId, title)) ChatService.updateTitle(chatId, title);
+  }
+
+  /** Stores the user's title for the chat, which every view then shows. */
+  static async rename(chatId: string, title: string): Promise<ChatTitleUpdate> {
+    const trimmed = String(title ?? "").trim();
+    if (!trimmed) throw new Error(CHAT_TITLE_EMPTY);
+    try {
+      await AgentGateway.getSessionInfo(chat(chatId));
+    } catch (error) {
+      if (isNotFoundError(error)) throw new Error(CHAT_NOT_FOUND);
+      throw error;
+    }
+    chatTitleStore().rename(chatId, trimmed);
+    log.info("Renamed chat", { chatId });
+    ChatService.updateTitle(chatId, trimmed);
+    return { chatId, title: trimmed };
+  }
+
   static updateTitle(chatId: string, title: string): void {
     const update: ChatTitleUpdate = { chatId, title };
     broadcastToWindows(bridgeChannels.chat.onChatUpdated.channel, update);
@@ -193,11 +248,13 @@ export class ChatService {
     }
   }
 
+  /** Fails with "Chat not found" for a chat that does not exist; other failures give null. */
   static async getRuntimeModelId(chatId: string): Promise<string | null> {
     try {
       return (await AgentGateway.getCurrentModelId(chat(chatId)))?.trim() || null;
     } catch (error) {
       log.warn("Failed to load current runtime model", { chatId, error: formatErrorDetails(error) });
+      if (isNotFoundError(error)) throw new Error(CHAT_NOT_FOUND);
       return null;
     }
   }
@@ -265,7 +322,9 @@ export class ChatService {
 }
 
 // A new session title reaches the windows as its mutation first, then as the chat's update.
+// A user's rename stays the title whatever the platform names the session.
 onObservedSessionMutation((session, mutation) => {
-  if (mutation.variant === "session" && mutation.type === "title")
-    ChatService.updateTitle(session.id, mutation.title ?? "");
+  if (mutation.variant !== "session" || mutation.type !== "title") return;
+  if (chatTitleStore().get(session.id)?.renamed) return;
+  ChatService.updateTitle(session.id, mutation.title ?? "");
 });

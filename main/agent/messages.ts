@@ -13,3 +13,4 @@ export const DRAFT_APPROVAL_MODE = "Cannot persist approval mode for a draft cha
 export { CHAT_NOT_FOUND } from "../../bridge/messages";
 export const BRANCH_TITLE_SUFFIX = " (分支)";
 export const UNTITLED_BRANCH_TITLE = "分支对话";
+export const CHAT_TITLE_EMPTY = "Chat title is empty";

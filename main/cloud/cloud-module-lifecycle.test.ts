@@ -1,9 +1,11 @@
 /**
  * The cloud module's start and stop on the process's own services, in a temporary HOME with an
  * account seeded against the fake federation and the product cloud fake: the inbox broadcast
- * and poll start with it and a window's focus wakes the poller; once stopped, no refresh tick or
- * poll asks a server, no snapshot is broadcast and focus is no longer heard.
+ * and poll start with it, a window's focus wakes the poller and reloads what failed; once
+ * stopped, no refresh tick or poll asks a server, no snapshot is broadcast and focus is no
+ * longer heard.
  */
+/* eslint-disable @typescript-eslint/no-explicit-any -- the snapshot is read as the pages receive it */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,7 +64,14 @@ describe("the cloud module's lifecycle", () => {
       const { CloudModule } = await import("./cloud-module");
       const { configureIpcHost, resetIpcHost } = await import("../host/ipc");
       const broadcasts: string[] = [];
-      configureIpcHost({ broadcast: (channel) => void broadcasts.push(channel), getFocusedWindow: () => undefined });
+      let snapshot: any = null;
+      configureIpcHost({
+        broadcast: (channel, payload) => {
+          broadcasts.push(channel);
+          if (channel === "cloud:state-changed") snapshot = payload;
+        },
+        getFocusedWindow: () => undefined,
+      });
       const focusListeners = new Set<() => void>();
       CloudModule.configure({
         windows: {
@@ -88,6 +97,16 @@ describe("the cloud module's lifecycle", () => {
       await vi.waitFor(() => expect(broadcasts).toContain("cloud:state-changed"));
       const loadsOf = () => fake.requests.filter((request) => request.route === "payment/methods").length;
       await vi.waitFor(() => expect(loadsOf()).toBe(1));
+
+      // A federation that went down shows beside the held catalogue; a focus once it is back reloads it.
+      const { accountResourceCoordinator } = await import("./resources/account-resource-coordinator");
+      await fake.stopListening();
+      await accountResourceCoordinator.refreshActiveAccount(true);
+      await vi.waitFor(() => expect(snapshot?.active?.models?.error).toMatch(/fetch failed|ECONNREFUSED/i));
+      expect(snapshot.active.models.data).toBeTruthy();
+      await fake.listenAgain();
+      for (const listener of focusListeners) listener();
+      await vi.waitFor(() => expect(snapshot?.active?.models?.error).toBeNull());
 
       CloudModule.stop();
       CloudModule.stop();

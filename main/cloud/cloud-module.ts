@@ -39,9 +39,13 @@ export interface CloudModuleWindows {
   onWindowFocus(listener: () => void): () => void;
 }
 
-/** A window gained focus: the inbox may be stale. */
+/**
+ * A window gained focus: the inbox may be stale, and so may the account's resources; those still
+ * fresh are kept, while stale ones and those that failed (a federation that was down) load again.
+ */
 export function handleWindowFocus(): void {
   notificationPoller.wake();
+  void accountResourceCoordinator.refreshActiveAccount(false);
 }
 
 export interface CloudModuleOptions {
@@ -83,6 +87,7 @@ export class CloudModule {
     const docs = async () => (await import("../spaces/docs/docs-service")).DocsService;
     CloudPageService.configureRuntime({
       getTree: async () => (await docs()).getTree(),
+      idsInTree: async (ids) => (await docs()).idsInTree(ids),
       getDoc: async (id) => (await docs()).getDoc(id),
       getSyncHints: async () => (await docs()).getCloudPageSyncHints(),
       setSyncHint: async (rootDocId, target) => (await docs()).setCloudPageSyncHint(rootDocId, target),

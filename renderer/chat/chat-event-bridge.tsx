@@ -6,6 +6,7 @@ import { useChatInputStore } from "./chat-input-store";
 import { markUserMessageAcknowledged } from "./chat-send";
 import { sessionMutationBuffer, useChatStore } from "./chat-store";
 import { useChatRuntimeStore } from "./chat-runtime-store";
+import { noteFederationFailure } from "./federation-failure";
 import { useMessageActivityStore } from "./message-activity";
 import type { SessionMutation } from "./session-projection";
 import { useThreadStore } from "./thread-store";
@@ -31,7 +32,10 @@ export function subscribeChatEvents(): () => void {
   const chat = getPageApi().chat;
   const stops = [
     chat.onChatUpdated(({ chatId, title }) => useThreadStore.getState().updateThreadTitle(chatId, title)),
-    chat.onRuntimeUpdated(({ state }) => useChatRuntimeStore.getState().setRuntimeState(state)),
+    chat.onRuntimeUpdated(({ state }) => {
+      useChatRuntimeStore.getState().setRuntimeState(state);
+      if (state.status === "failed") noteFederationFailure(state.error);
+    }),
     chat.onSessionMutation(handleSessionMutation),
     chat.onPresentationMutation(({ chatId, turnId, part }) =>
       sessionMutationBuffer.enqueuePresentation(chatId, turnId, part),

@@ -9,6 +9,7 @@ import { gen } from "../foundation/gen";
 import { getPageApi } from "../foundation/page-api";
 import { lang } from "../locales/i18n";
 import { useChatInputStore } from "./chat-input-store";
+import { useChatRuntimeStore } from "./chat-runtime-store";
 import {
   createQueuedMessage,
   moveQueuedMessage,
@@ -121,7 +122,11 @@ export function createChatSendActions(get: () => SendStoreState, set: Setter): C
             if (answer?.success) {
               useChatInputStore.getState().acknowledgePendingSubmission(chatId);
               settle(resolve);
-            } else settle(() => reject(new Error(lang("chat:errors.startStreamFailed"))));
+            } else {
+              // The turn's own failure reached the runtime state before this answer.
+              const failure = useChatRuntimeStore.getState().runtimeStates[chatId]?.error;
+              settle(() => reject(new Error(failure || lang("chat:errors.startStreamFailed"))));
+            }
             drainAfter();
           },
           (error) => {

@@ -111,6 +111,7 @@ beforeEach(() => {
     known.delete(chatId);
     return { success: true as const };
   });
+  bridge.handle(chat.rename, ({ chat_id, title }) => ({ chatId: chat_id, title }));
   vi.spyOn(console, "info").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -325,9 +326,10 @@ describe("titles and unread marks", () => {
     known.set("B", []);
     const { store } = startStore();
     await store.getState().refreshThreads();
-    store.getState().renameThread("A", "   ");
+    await store.getState().renameThread("A", "   ");
     expect(store.getState().titleOverridesByChatId).toEqual({});
-    store.getState().renameThread("A", "  Mine  ");
+    await store.getState().renameThread("A", "  Mine  ");
+    expect(sent(chat.rename)).toEqual([{ chat_id: "A", title: "Mine" }]);
     store.getState().updateThreadTitle("A", "From the agent");
     store.getState().updateThreadTitle("B", "Named by the agent");
     store.getState().updateThreadTitle("unlisted", "Ignored");
@@ -356,9 +358,21 @@ describe("titles and unread marks", () => {
     expect(store.getState().unreadChatIds).toEqual([]);
   });
 
-  it("stores the four fields at version 2, drops a record of another version and damaged fields", () => {
+  it("gives the old title back when the main process refuses a rename", async () => {
+    known.set("A", []);
     const { store } = startStore();
-    store.getState().renameThread("A", "Mine");
+    await store.getState().refreshThreads();
+    bridge.handle(chat.rename, () => {
+      throw new Error("Chat not found");
+    });
+    await expect(store.getState().renameThread("A", "Mine")).rejects.toThrow("Chat not found");
+    expect(store.getState().threadList[0].title).toBe("Title A");
+    expect(store.getState().titleOverridesByChatId).toEqual({});
+  });
+
+  it("stores the four fields at version 2, drops a record of another version and damaged fields", async () => {
+    const { store } = startStore();
+    await store.getState().renameThread("A", "Mine");
     store.getState().markThreadUnread("B");
     store.getState().setActiveChatId("A");
     expect(JSON.parse(storage.getItem(THREAD_STORE_KEY)!)).toEqual({

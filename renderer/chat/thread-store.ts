@@ -44,7 +44,8 @@ export interface ThreadStoreState extends ThreadPersistedState {
   _hasHydrated: boolean;
   setHasHydrated(flag: boolean): void;
   updateThreadTitle(chatId: string, title: string): void;
-  renameThread(chatId: string, title: string): void;
+  /** Shown at once; kept by the main process, which announces it to every window. */
+  renameThread(chatId: string, title: string): Promise<void>;
   markThreadUnread(chatId: string): void;
   markThreadRead(chatId: string): void;
   setActiveChatId(chatId: string | null): void;
@@ -117,13 +118,34 @@ export function createThreadStore(deps: ThreadStoreDeps = {}) {
             if (next !== threadList) set({ threadList: next });
           },
 
-          renameThread(chatId, title) {
+          async renameThread(chatId, title) {
             const trimmed = title.trim();
             if (!trimmed) return;
+            const before = get();
+            const previousTitle = before.threadList.find((thread) => thread.id === chatId)?.title;
+            const hadOverride = Object.hasOwn(before.titleOverridesByChatId, chatId);
+            const previousOverride = before.titleOverridesByChatId[chatId];
             set((state) => ({
               titleOverridesByChatId: { ...state.titleOverridesByChatId, [chatId]: trimmed },
               threadList: retitleThread(state.threadList, chatId, trimmed),
             }));
+            try {
+              await chat().rename({ chat_id: chatId, title: trimmed });
+            } catch (error) {
+              console.error("[useThread] 重命名对话失败", error);
+              // Only a title nothing else changed meanwhile goes back.
+              if (get().titleOverridesByChatId[chatId] === trimmed)
+                set((state) => ({
+                  titleOverridesByChatId: hadOverride
+                    ? { ...state.titleOverridesByChatId, [chatId]: previousOverride }
+                    : without(state.titleOverridesByChatId, chatId),
+                  threadList:
+                    previousTitle === undefined
+                      ? state.threadList
+                      : retitleThread(state.threadList, chatId, previousTitle),
+                }));
+              throw error;
+            }
           },
 
           markThreadUnread(chatId) {

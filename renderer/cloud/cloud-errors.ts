@@ -2,17 +2,19 @@
  * Cloud failures in words a user can read: the one conversion every account hook, login dialog,
  * chat card and settings page goes through, so a failure reads the same wherever it shows.
  */
+import {
+  CLOUD_TIMEOUT_ERROR,
+  FEDERATION_CONNECTION_ERROR,
+  isFederationConnectionErrorMessage,
+} from "../../shared/federation-errors";
 import { lang } from "../locales/i18n";
+
+export { CLOUD_TIMEOUT_ERROR, FEDERATION_CONNECTION_ERROR };
 
 /** The bridge's wrapping of a rejected request: "Error invoking remote method '<channel>': ". */
 export const REMOTE_METHOD_PREFIX = /^error invoking remote method\s+(['"])[^'"]*\1\s*:\s*/i;
 /** Any run of "Error:" and "Execution failed:" in front of the message proper. */
 export const LEADING_ERROR_PREFIX = /^(?:(?:execution failed|error):\s*)+/i;
-/** What the main process writes when a cloud request runs past its time limit. */
-export const CLOUD_TIMEOUT_ERROR = /\btimed out after \d+ms\b/i;
-export const FEDERATION_CONNECTION_ERROR = /econnrefused|failed to fetch|fetch failed|无法连接|unable to connect/i;
-/** Texts that were already turned into the federation banner's words. */
-const FEDERATION_DISPLAY_TEXT = /kestmoor federation|fed 服务器连接失败|fed 未连接/i;
 const CAUSE_TAIL = /\s+::\s+cause=/i;
 const REQUEST_URL = /\b(?:GET|POST|PUT|PATCH|DELETE)\s+(https?:\/\/[^\s|]+)/;
 const ANY_URL = /https?:\/\/[^\s|]+/i;
@@ -68,14 +70,7 @@ export function formatCloudError(error: unknown): string {
 }
 
 /** Whether a text means the federation server cannot be reached (the banner's test). */
-export function isFederationConnectionErrorMessage(message?: string | null): boolean {
-  if (!message) return false;
-  return (
-    FEDERATION_CONNECTION_ERROR.test(message) ||
-    CLOUD_TIMEOUT_ERROR.test(message) ||
-    FEDERATION_DISPLAY_TEXT.test(message)
-  );
-}
+export { isFederationConnectionErrorMessage };
 
 /** Whether a failure asks the user to sign in first. */
 export function isLoginError(message: string): boolean {

@@ -49,3 +49,20 @@ describe("a pending approval reaches the page with what it approves", () => {
     expect(ui.metadata.status).toBe("waiting_approval");
   });
 });
+
+describe("a live user message", () => {
+  it.each([
+    ["a prompt", undefined],
+    ["a steer, which keeps its presentation", "steer" as const],
+  ])("reads completed, as its stored copy does: %s", (_case, inputType) => {
+    const ui = sessionMessageToUIMessage({
+      message_id: "u",
+      type: "user",
+      created_at: 5,
+      parts: [{ type: "text", text: "hi" }],
+      ...(inputType ? { input_type: inputType } : {}),
+    });
+    expect(ui.metadata.status).toBe("completed");
+    if (inputType) expect(ui.metadata.presentation).toEqual({ status: "steering" });
+  });
+});

@@ -60,7 +60,8 @@ export function sessionMessageToUIMessage(message: SessionMessageInput): UIMessa
     };
   }
   if (message.type === "user") {
-    const metadata = createCanonicalMetadata(message);
+    // "completed" as a stored copy reads, so live and reloaded messages compare equal.
+    const metadata: UIMessage["metadata"] = { ...createCanonicalMetadata(message), status: "completed" };
     if (message.input_type === "steer") metadata.presentation = { status: "steering" };
     return { ...base, role: "user", parts: (message.parts ?? []).map(toUserPart), metadata };
   }

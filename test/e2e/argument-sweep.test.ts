@@ -171,6 +171,7 @@ const ACCEPTED: Record<string, unknown[]> = {
   "chat:list": [{ limit: 50 }],
   "chat:list-archived": [{ limit: 50 }],
   "chat:archive": ["chat-1"],
+  "chat:rename": [{ chat_id: "chat-1", title: "Tulips" }],
   "chat:set-model": [{ chat_id: "chat-1", model_id: "model-a" }],
   "chat:get-model-options": [{ chat_id: "chat-1", force_refresh: true }],
   "chat:get-current-model": [{ chat_id: "chat-1" }],

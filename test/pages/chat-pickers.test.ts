@@ -75,7 +75,7 @@ describe("the model picker", () => {
   });
 
   it("shows the catalogue's first model for a chat whose model left it, and writes nothing", async () => {
-    const page = await open();
+    const page = await open("&chat=c1");
     await script(page, { currentModel: { c1: "gone", c2: "b" } });
     await pickers(page, "publishModels", { data: [MODEL_A, MODEL_B] });
     await pickers(page, "showChats", ["c1"]);
@@ -88,6 +88,16 @@ describe("the model picker", () => {
     const sent = await channels(page);
     expect(sent).not.toContain("chat:set-model");
     expect(sent).not.toContain("app:config:update");
+    await page.close();
+  });
+
+  it("takes the draft's shown model as the default when the default is empty, once", async () => {
+    const page = await open();
+    await pickers(page, "publishModels", { data: [MODEL_A, MODEL_B] });
+    await expect.poll(() => modelTrigger(page).getAttribute("data-current-model")).toBe("a");
+    await expect
+      .poll(() => pickers(page, "requests", "app:config:update"))
+      .toEqual([[{ key: "ai", partial: { text: { default_model_id: "a" } } }]]);
     await page.close();
   });
 

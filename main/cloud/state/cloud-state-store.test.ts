@@ -97,7 +97,7 @@ describe("account resources", () => {
     expect(calls).toHaveLength(2);
   });
 
-  it("a failed refresh of held data stays ready with the old data and no error; a first failure is an error", async () => {
+  it("a failed refresh of held data keeps it quietly, an unreachable federation beside it; a first failure is an error", async () => {
     const { store, query } = rig();
     const methods = query<string[]>("paymentMethods");
     const scope = store.captureActiveScope();
@@ -121,6 +121,21 @@ describe("account resources", () => {
       revision: 1,
       requestId: null,
     });
+
+    // An unreachable federation is shown beside the held data until a load succeeds again.
+    const down = methods.load(scope, loader, true);
+    calls[3]!.reject(new Error("GET http://127.0.0.1:9/models fetch failed"));
+    await expect(down).rejects.toThrow("fetch failed");
+    expect(store.getResource(scope, "paymentMethods")).toMatchObject({
+      status: "ready",
+      data: ["card"],
+      error: "GET http://127.0.0.1:9/models fetch failed",
+    });
+    const again = methods.load(scope, loader);
+    expect(calls).toHaveLength(5);
+    calls[4]!.resolve(["card", "bank"]);
+    await again;
+    expect(store.getResource(scope, "paymentMethods")).toMatchObject({ status: "ready", error: null });
   });
 
   it("invalidating a resource while it loads supersedes the load and leaves it idle and empty", async () => {

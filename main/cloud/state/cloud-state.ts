@@ -2,6 +2,7 @@
  * The value the cloud state store holds: accounts, the active session and every cached cloud
  * resource. Values are never changed in place; a change builds a new one.
  */
+import { isFederationConnectionErrorMessage } from "../../../shared/federation-errors";
 import type { OfficialAccount } from "../accounts/federation-account-store";
 
 /** Account resources are fresh for five minutes and refreshed on that beat. */
@@ -97,6 +98,8 @@ export function loginTargetKey(target: CloudLoginTarget): string {
 export function isResourceFresh(resource: CloudResourceState, ttlMs: number, now: number): boolean {
   return (
     resource.status === "ready" &&
+    // held data shown beside a failure is asked for again at the next chance
+    resource.error === null &&
     resource.data !== null &&
     resource.updatedAt !== null &&
     now - resource.updatedAt < ttlMs
@@ -119,9 +122,13 @@ export function resolveResource(resource: CloudResourceState, data: unknown, now
 
 /**
  * A failed load. Account data that is held stays on show as it was, since the next refresh comes
- * soon; elsewhere the failure is shown beside the data.
+ * soon; elsewhere the failure is shown beside the data. A federation that cannot be reached is
+ * shown beside held data too: the user would learn of it only when a send fails.
  */
 export function rejectResource(resource: CloudResourceState, message: string, keepQuiet: boolean): CloudResourceState {
-  if (keepQuiet && resource.data !== null) return { ...resource, status: "ready", error: null, requestId: null };
+  if (keepQuiet && resource.data !== null) {
+    const error = isFederationConnectionErrorMessage(message) ? message : null;
+    return { ...resource, status: "ready", error, requestId: null };
+  }
   return { ...resource, status: "error", error: message, requestId: null };
 }

@@ -33,6 +33,9 @@ export interface ChromiumPdfPagesOptions {
   guard?: OutboundGuard;
 }
 
+/** Its crash handler outlives the browser it watches: every export would leave one behind. */
+export const NO_CRASH_REPORTER_ARGS = ["--disable-crash-reporter", "--disable-breakpad"];
+
 // Loaded on first use: the package costs a start of the app several hundred milliseconds.
 async function launchHeadless(): Promise<Browser> {
   const { chromium } = await import("playwright-core");
@@ -40,7 +43,7 @@ async function launchHeadless(): Promise<Browser> {
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: !runningAsRoot(),
-    args: QUIET_CHROMIUM_ARGS,
+    args: [...QUIET_CHROMIUM_ARGS, ...NO_CRASH_REPORTER_ARGS],
   });
 }
 

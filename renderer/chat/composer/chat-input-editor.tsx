@@ -17,6 +17,7 @@ import { useRegisterShortcuts } from "../../ui/shortcuts";
 import { useChatInputStore, type ComposerDocument } from "../chat-input-store";
 import type { QueuedMessage } from "../chat-queue";
 import { useChatStore } from "../chat-store";
+import { reportSendFailure } from "../federation-failure";
 import { addQuoteListener } from "../quote-event";
 import { ChatApprovalModeSelector } from "./chat-approval-mode-selector";
 import { attachFiles, type ChatInputAttachment } from "./chat-attachments";
@@ -91,6 +92,8 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
   const [hasAttachment, setHasAttachment] = useState(false);
   // A "queue" hand-over in flight: the content stays until the host has taken it.
   const [queueing, setQueueing] = useState(false);
+  /** Why the last send could not start; it goes with the next edit or send. */
+  const [sendFailure, setSendFailure] = useState("");
   const pending = useChatInputStore((state) => state.pendingSubmissions[chatId] ?? null);
   const submitting = pending !== null;
   const busy = submitting || queueing;
@@ -143,6 +146,7 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
     const text = chatInputContentToText(json);
     const attachments = extractChatAttachmentsFromContent(json);
     if (!text.trim() && attachments.length === 0) return;
+    setSendFailure("");
     lockRef.current = true;
     // Two handlers of one key press hand the content over once.
     setTimeout(() => (lockRef.current = false), 0);
@@ -167,10 +171,18 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
       },
       (error: unknown) => {
         console.error("[ChatInput] 提交消息失败:", error);
-        if (mode === "queue") return endQueue(id, false);
+        // Said only where the text stays: a message the chat took shows its failure there.
+        const keepText = () => {
+          if (chatIdRef.current === id) setSendFailure(reportSendFailure(error));
+        };
+        if (mode === "queue") {
+          keepText();
+          return endQueue(id, false);
+        }
         const held = useChatInputStore.getState().pendingSubmissions;
         if (!Object.values(held).some((submission) => submission.token === token)) return;
         useChatInputStore.getState().clearPendingSubmission(token);
+        keepText();
         const current = editorRef.current;
         if (!current || current.isDestroyed) return;
         current.setEditable(true, false);
@@ -404,6 +416,11 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
 
   return (
     <div className="flex flex-col gap-2" data-chat-composer={chatId}>
+      {sendFailure && (
+        <p role="alert" className="px-1 text-xs whitespace-pre-line text-destructive" data-chat-send-failure="">
+          {sendFailure}
+        </p>
+      )}
       {queue.length > 0 && (
         <ChatQueuedMessageList
           messages={queue}
@@ -421,6 +438,7 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
           onEditorChange={setEditor}
           onUpdate={(instance) => {
             syncFlags(instance);
+            if (instance.isEditable) setSendFailure("");
             saverRef.current?.schedule(() => instance.getJSON());
           }}
         >

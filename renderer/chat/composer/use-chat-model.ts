@@ -22,6 +22,26 @@ async function readCurrentModel(chatId: string): Promise<string> {
   }
 }
 
+/**
+ * An empty default text model (a migrated or restored account) takes the model the draft picker
+ * shows, the catalogue's first, as the catalogue's refresh would: the picker and the chat that a
+ * send creates then agree. Written once per empty default.
+ */
+function useAdoptShownDefault(defaultId: string, firstModelId: string | null): void {
+  const written = useRef<string | null>(null);
+  useEffect(() => {
+    if (defaultId.trim()) {
+      written.current = null;
+      return;
+    }
+    if (!firstModelId || written.current === firstModelId) return;
+    written.current = firstModelId;
+    getPageApi()
+      .app.config.update("ai", { text: { default_model_id: firstModelId } })
+      .catch((failure) => console.error("[ChatModelSelector] 更新默认模型失败", failure));
+  }, [defaultId, firstModelId]);
+}
+
 export function useChatModel(chatId: string) {
   const { textModels, loading, error } = useCloudModels();
   const defaultId = useSettings((config) => String(config.ai?.text?.default_model_id ?? ""));
@@ -47,6 +67,9 @@ export function useChatModel(chatId: string) {
     () => chatModelView({ textModels, loading, error, storedId: isDraft ? defaultId : stored }),
     [textModels, loading, error, isDraft, defaultId, stored],
   );
+
+  // Only the draft shows the default; an existing chat keeps its own model and writes nothing.
+  useAdoptShownDefault(defaultId, isDraft && !view.failure ? (view.current?.id ?? null) : null);
 
   const choose = useCallback(
     async (modelId: string) => {

@@ -19,7 +19,7 @@ export interface ChatHistoryItemsProps {
   onSelect(chatId: string): void;
   onArchive?(chatId: string): void;
   unreadChatIds?: string[];
-  onRename?(chatId: string, title: string): void;
+  onRename?(chatId: string, title: string): void | Promise<void>;
   onMarkUnread?(chatId: string): void;
   onLoadMore?(): void;
   emptyState?: ReactNode;

@@ -1,4 +1,5 @@
 /** What a thread row's menu does beyond the store's actions: rename, copy and show the space. */
+import { toastImpl as toast } from "../../ui/toast";
 import { z } from "zod";
 import { getPageApi } from "../../foundation/page-api";
 import { lang } from "../../locales/i18n";
@@ -16,7 +17,7 @@ const defaultDeps: ThreadActionDeps = {
 /** The rename form: one title, trimmed, that must keep a character. */
 export function handleRename(
   thread: { id: string; title?: string | null },
-  onRename: (chatId: string, title: string) => void,
+  onRename: (chatId: string, title: string) => void | Promise<void>,
 ): void {
   const schema = z.object({ title: z.string().trim().min(1, lang("chat:menu.titleRequired")) });
   dialogForm({
@@ -25,7 +26,15 @@ export function handleRename(
     fields: { title: { label: lang("chat:menu.chatTitle") } },
     defaultValues: { title: thread.title?.trim() ?? "" },
     submitText: lang("common:save"),
-    onSubmit: ({ title }) => onRename(thread.id, title),
+    onSubmit: async ({ title }) => {
+      try {
+        await onRename(thread.id, title);
+      } catch (error) {
+        // The form stays open with the title, so the user may try again.
+        toast.error(lang("chat:menu.renameFailed"));
+        throw error;
+      }
+    },
   });
 }
 

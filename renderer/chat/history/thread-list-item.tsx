@@ -25,7 +25,7 @@ export interface ThreadListItemProps {
   workspaceRoot?: string;
   onSelect(chatId: string): void;
   onArchive?(chatId: string): void;
-  onRename?(chatId: string, title: string): void;
+  onRename?(chatId: string, title: string): void | Promise<void>;
   onMarkUnread?(chatId: string): void;
 }
 

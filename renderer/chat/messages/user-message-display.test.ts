@@ -5,12 +5,12 @@ import { chatInputContentToText, extractChatAttachmentsFromContent } from "../co
 import { buildChatPromptQuery } from "../prompt/chat-prompt-query";
 import { getPreviewText } from "./chat-reference-node";
 import {
-  normalizeInlineAttachments,
   parseAttachmentSummaryLine,
   parseUserMessageDisplay,
   parseUserMessageInlineParts,
   type UserMessageInlinePart,
-} from "./user-message-display";
+} from "../../../shared/chat/user-message-display";
+import { normalizeInlineAttachments } from "./user-message-display";
 
 type Part = { type: string; text?: string; url?: string; mediaType?: string; filename?: string };
 

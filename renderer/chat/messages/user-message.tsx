@@ -15,7 +15,7 @@ import { Message } from "./message";
 import { useBranchAction } from "./message-actions";
 import { getUserMessagePresentationStatus } from "./message-groups";
 import { UserMessageContent } from "./user-message-content";
-import { parseUserMessageDisplay } from "./user-message-display";
+import { parseUserMessageDisplay } from "../../../shared/chat/user-message-display";
 import "./messages.css";
 
 export type RewriteAction = "rollback" | "fork";

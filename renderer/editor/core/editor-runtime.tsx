@@ -4,7 +4,7 @@
  */
 import { createDocument, type AnyExtension, type Editor, type JSONContent } from "@tiptap/core";
 import { Fragment, type Node as PmNode } from "@tiptap/pm/model";
-import { EditorState } from "@tiptap/pm/state";
+import { EditorState, type Transaction } from "@tiptap/pm/state";
 import { EditorContent, useEditor } from "@tiptap/react";
 import type { EditorProps } from "@tiptap/pm/view";
 import {
@@ -108,7 +108,7 @@ export interface EditorRuntimeOptions {
   editable?: boolean;
   editorProps?: EditorProps;
   dependencies?: DependencyList;
-  onUpdate?: (editor: Editor) => void;
+  onUpdate?: (editor: Editor, transaction: Transaction) => void;
   onFocus?: (editor: Editor) => void;
   onBlur?: (editor: Editor) => void;
   onEditorChange?: (editor: Editor | null) => void;
@@ -135,7 +135,7 @@ export function useEditorRuntime(options: EditorRuntimeOptions): Editor | null {
       immediatelyRender: true,
       shouldRerenderOnTransaction: false,
       onUpdate: ({ editor, transaction }) => {
-        if (!transaction.getMeta(OPENING_SLICE)) callbacks.current.onUpdate?.(editor);
+        if (!transaction.getMeta(OPENING_SLICE)) callbacks.current.onUpdate?.(editor, transaction);
       },
       onFocus: ({ editor }) => callbacks.current.onFocus?.(editor),
       onBlur: ({ editor }) => callbacks.current.onBlur?.(editor),

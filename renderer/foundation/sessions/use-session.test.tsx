@@ -89,7 +89,7 @@ describe("binding a view to a session", () => {
       await act(async () => seen!.updateEditableValue(own!));
     }
     expect(draws).toBe(before);
-    expect(seen!.current()).toMatchObject({ revision: 3, editableValue: { text: "hey" } });
+    expect(seen!.read()).toMatchObject({ revision: 3, editableValue: { text: "hey" } });
     doc.changeOutside("changed outside");
     await act(async () => seen!.reload());
     expect(draws).toBeGreaterThan(before);

@@ -14,8 +14,10 @@ export interface SessionBinding<S, E> extends EditorSessionSnapshot<S, E> {
   flush(): Promise<void>;
   retry(): Promise<void>;
   reload(): Promise<void>;
-  /** The session's snapshot as it is now, which may be newer than the one the view drew. */
-  current(): EditorSessionSnapshot<S, E>;
+  /** Listens to every change of the session as it happens, before the view renders it. */
+  subscribe(listener: () => void): () => void;
+  /** The session's snapshot now, which may be newer than the one rendered. */
+  read(): EditorSessionSnapshot<S, E> | null;
 }
 
 export interface SessionBindingOptions<S, E> {
@@ -64,9 +66,10 @@ export function useSession<S, E>(
       flush: () => engine.flushSession(key),
       retry: () => engine.retrySession(key),
       reload: () => engine.reloadSession(key),
-      current: () => (engine.getSession(key) as EditorSessionSnapshot<S, E> | null) ?? fallback,
+      subscribe: (listener: () => void) => engine.subscribeSession(key, listener),
+      read: () => engine.getSession(key) as EditorSessionSnapshot<S, E> | null,
     }),
-    [engine, key, fallback],
+    [engine, key],
   );
   return useMemo(() => ({ ...snapshot, ...operations }), [snapshot, operations]);
 }

@@ -9,7 +9,10 @@ type QuestionInput = {
   questions: (Partial<Question> & { id?: string })[];
 };
 
-/** The questions as asked: ids filled in, unknown response types read as "text". */
+/**
+ * The questions as asked: ids filled in, unknown response types read as "text". A choice that
+ * offers no options is kept as asked; it is answered in free text (see `answersFit`).
+ */
 export function normalizeQuestions(input: QuestionInput["questions"]): Question[] {
   if (!Array.isArray(input) || input.length === 0) throw new Error("questions must be a non-empty list");
   return input.map((q, index) => {
@@ -25,9 +28,6 @@ export function normalizeQuestions(input: QuestionInput["questions"]): Question[
             ...(o.description ? { description: o.description } : {}),
           }))
       : undefined;
-    if (responseType !== "text" && (!options || options.length === 0)) {
-      throw new Error(`question ${index + 1} needs options for ${responseType}`);
-    }
     return {
       question_id: String(q.question_id ?? q.id ?? "").trim() || `q${index + 1}`,
       prompt,

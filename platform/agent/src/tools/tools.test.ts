@@ -222,9 +222,20 @@ describe("questions and plugins", () => {
     await expect(tool.execute({ title: "t", questions: [] }, ctx)).rejects.toThrow(
       "questions must be a non-empty list",
     );
-    await expect(
-      tool.execute({ title: "t", questions: [{ prompt: "x", response_type: "multi_select" }] }, ctx),
-    ).rejects.toThrow("question 1 needs options for multi_select");
+  });
+
+  it("keeps a choice asked without options, for a free-text answer", async () => {
+    const asked: { questions: unknown[] }[] = [];
+    const ctx = {
+      ...context(),
+      ask: async (request: { questions: unknown[] }) => (asked.push(request), [{ question_id: "q1", value: "red" }]),
+    };
+    const result = await new AskQuestionsTool().execute(
+      { title: "t", questions: [{ prompt: "Colour?", response_type: "multi_select", options: [] }] },
+      ctx,
+    );
+    expect(asked[0]!.questions).toEqual([{ question_id: "q1", prompt: "Colour?", response_type: "multi_select" }]);
+    expect(result).toEqual({ answers: [{ question_id: "q1", value: "red" }] });
   });
 
   it("registers, refuses duplicates, and dispatches plugin calls to actions", async () => {

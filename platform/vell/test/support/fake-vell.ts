@@ -4,7 +4,7 @@
  * forwards to a scripted model server.
  */
 import { randomUUID } from "node:crypto";
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingHttpHeaders, IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import { startLoopbackServer } from "../../../../test/support/loopback-server.js";
 import type { CatalogModel } from "../../src/vell.js";
 
@@ -67,6 +67,10 @@ export interface FakeVell {
   /** Resolves once a request for the route has arrived. */
   waitForRequest(route: string): Promise<LoggedRequest>;
   close(): Promise<void>;
+  /** The server goes down: its port refuses connections, as a federation that stopped. */
+  stopListening(): Promise<void>;
+  /** Up again on the same port, with its state and answers as they were. */
+  listenAgain(): Promise<void>;
 }
 
 export interface FakeVellOptions {
@@ -342,7 +346,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
     res.end();
   };
 
-  const server = await startLoopbackServer((req, res) => {
+  const handler: RequestListener = (req, res) => {
     void (async () => {
       const url = new URL(req.url ?? "/", "http://fake");
       const key = url.pathname === "/authorize" ? "authorize" : url.pathname.replace(/^\/api\/v1\//, "");
@@ -370,7 +374,8 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
       if (!res.headersSent) send(res, 500, { message: String(error) });
       else res.destroy();
     });
-  });
+  };
+  let server = await startLoopbackServer(handler);
   origin = server.origin;
 
   return {
@@ -400,5 +405,9 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
       return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ route: key, resolve }));
     },
     close: () => server.close(),
+    stopListening: () => server.close({ down: true }),
+    listenAgain: async () => {
+      server = await startLoopbackServer(handler, server.port);
+    },
   };
 }
