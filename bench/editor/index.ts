@@ -2,7 +2,8 @@
 // in the same page and run: a key typed at the end of a 5,000-line document, from its keydown
 // to the paint of its change, on the bench page and in the real app's window, and opening 5,000
 // lines and 1 MB to the paint of the last block. Keys and opens of the two sides are interleaved
-// in rounds. Parts: `page`, `real-app`, `key-profile`.
+// in rounds; then a 20 MB one-line file and a 100 MB indented list opened in the real app. Parts:
+// `page`, `real-app`, `key-profile`, `big-opens`.
 import { loadavg } from "node:os";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -12,6 +13,8 @@ import { timeKeysInRounds } from "../support/key-rounds";
 import { printFigure, printScale, quantile } from "../support/figures";
 import { runsPart, type BenchOptions } from "../options";
 import { openRealApp, profiled, selfTimes } from "./real-app";
+import { bigOpens } from "./big-opens";
+import { describeTrace, traceSummary } from "../support/trace-summary";
 
 const entry = fileURLToPath(new URL("./page/main.tsx", import.meta.url));
 const SIDES = ["ours", "bare"] as const;
@@ -65,6 +68,19 @@ export async function run(options: BenchOptions = { sizes: ["10k"] }, lines = 50
   if (runsPart(options, "real-app") || runsPart(options, "key-profile")) {
     met.push(...(await realAppPart(options, lines, keystrokes, rounds)));
   }
+  if (runsPart(options, "big-opens")) {
+    for (const open of await bigOpens()) {
+      const progressMet = open.progressMs !== null && open.progressMs <= 500;
+      const taskMet = open.longestTaskMs <= 200;
+      console.log(
+        `open ${open.name}: progress painted ${open.progressMs === null ? "never" : `${open.progressMs.toFixed(0)} ms`} ` +
+          `after the open, goal <= 500 ms ${progressMet ? "met" : "missed"}; longest main-thread task ` +
+          `${open.longestTaskMs.toFixed(0)} ms, goal <= 200 ms ${taskMet ? "met" : "missed"}; shown after ` +
+          `${open.shownMs.toFixed(0)} ms${open.failed ? ` (not shown: ${open.failed})` : ""}; ${load()}`,
+      );
+      met.push(progressMet, taskMet);
+    }
+  }
   return { met: met.every(Boolean) };
 }
 
@@ -91,6 +107,18 @@ async function realAppPart(options: BenchOptions, lines: number, keystrokes: num
       console.log(`key profile: ${keys} keys at the end of ${lines} blocks in the real app, self time per key`);
       for (const { name, ms } of selfTimes(profile).slice(0, 5))
         printScale(`  ${name.split(" ")[0]}`.slice(0, 40), ms / keys, "ms", name);
+      // Where a key's time goes beside the peer's: script, style, layout and paint.
+      for (const side of SIDES) {
+        const traced = 40;
+        await page.evaluate((w) => (globalThis as any).bench.focusEnd(w), side);
+        const trace = await traceSummary(page, async () => {
+          for (let i = 0; i < traced; i++) {
+            await page.keyboard.press("traced keys "[i % 12]);
+            await page.evaluate(() => (globalThis as any).bench.painted());
+          }
+        });
+        console.log(`  trace per key, ${side === "ours" ? "ours" : PEER}: ${describeTrace(trace, traced)}`);
+      }
     }
   } finally {
     await close();
