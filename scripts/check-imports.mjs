@@ -62,7 +62,8 @@ export const RULES = [
     forbid: ["main/", "renderer/", "platform/"],
   },
   { name: "pages import the main process", from: ["renderer/"], forbid: ["main/"] },
-  { name: "the main process imports the pages", from: ["main/"], forbid: ["renderer/"] },
+  // A test may read the page's own constants to pin the main process's copy of them.
+  { name: "the main process imports the pages", from: ["main/"], forbid: ["renderer/"], tests: false },
   {
     name: "the platform imports the app",
     from: ["platform/"],

@@ -183,6 +183,8 @@ describe("the import check", () => {
       ["../cloud/account/account-gateway", "../spaces/docs/docs-service", "../host/paths"],
     ],
     ["main/startup/run-app.ts", ["../agent/chat-service", "../extensions/index", "../host/paths", SHELL]],
+    // A main-process test pins its copy of a page constant to the page's own.
+    ["main/host/startup/first-view.test.ts", ["../../../renderer/foundation/view-manager-state"]],
     // A page test may render a feature inside the kit.
     ["renderer/ui/button.test.tsx", ["../chat/chat-store"]],
   ])("lets %s import %j", (file, imports) => {
