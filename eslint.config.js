@@ -52,6 +52,8 @@ export default tseslint.config(
           ignoreRestSiblings: true,
         },
       ],
+      // A pair read at once stays one `let` when only one of it changes later.
+      "prefer-const": ["error", { destructuring: "all" }],
       // Boundaries with untyped outside data say so with `any` where a test needs it.
       "@typescript-eslint/no-explicit-any": "off",
       // Sanitisers and terminal-output parsers match control characters on purpose.
