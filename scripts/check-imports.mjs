@@ -419,9 +419,6 @@ export function importCycles(graph) {
  * figure as crossings are mended and strike the entry at zero.
  */
 export const KNOWN = {
-  "cycle renderer/editor/nodes/time/time-node.ts renderer/editor/nodes/time/time-view.tsx": 1,
-  "cycle renderer/extensions/dialog/extension-dialog.tsx renderer/extensions/doc-menu-entries.ts renderer/extensions/store/use-extension.ts renderer/workspace/documents/doc-menu.tsx renderer/workspace/documents/extension-render.tsx": 1,
-  "cycle renderer/workspace/documents/document-renders.ts renderer/workspace/documents/markdown-menu-items.tsx renderer/workspace/documents/new-document-menu-items.tsx": 1,
   "main/cloud -> main/agent": 2,
   "main/cloud -> main/extensions": 4,
   "main/extensions -> main/agent": 1,
@@ -437,7 +434,7 @@ export const KNOWN = {
   "renderer/editor -> renderer/chat": 1,
   "renderer/editor -> renderer/workspace": 5,
   "renderer/extensions -> renderer/views": 4,
-  "renderer/extensions -> renderer/workspace": 10,
+  "renderer/extensions -> renderer/workspace": 9,
   "renderer/foundation -> renderer/settings": 2,
   "renderer/locales -> renderer/foundation": 2,
   "renderer/settings -> renderer/chat": 1,

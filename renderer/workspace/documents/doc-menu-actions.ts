@@ -20,7 +20,7 @@ import { toastImpl } from "../../ui/toast";
 import { openCloudPageShareDialog } from "./cloud-page-share";
 import { openDocumentInfoDialog } from "../../foundation/document-info/document-info-dialog";
 import { documentFormatOf } from "../../foundation/document-info/document-path";
-import { renderRegistry } from "./document-renders";
+import { renderRegistry } from "./render-registry";
 import { dispatchDocumentQuoteEvent } from "../../chat/quote-event";
 import { errorText } from "../../../shared/errors";
 
