@@ -16,7 +16,14 @@ import type { MessageActivityPhase } from "../message-activity";
 import { ActivityIndicator } from "./activity-indicator";
 import { ChangedFilesSection } from "./changed-files-section";
 import { getAssistantText } from "./chat-errors";
-import { Message, MessageContent, messageActionIconButtonClass, messageActionIconClass } from "./message";
+import { messageCharacterCount } from "./message-character-count";
+import {
+  Message,
+  MessageContent,
+  messageActionIconButtonClass,
+  messageActionIconClass,
+  type MessageRootProps,
+} from "./message";
 import { useBranchAction, useCopyConfirmation } from "./message-actions";
 import {
   getActivityLabelKey,
@@ -35,6 +42,7 @@ export interface AssistantMessageProps {
   officialId?: string;
   onBranch?: (messageId: string) => Promise<unknown>;
   activityPhase?: MessageActivityPhase;
+  root?: MessageRootProps;
 }
 
 function GroupView({
@@ -126,6 +134,7 @@ export function AssistantMessage({
   officialId,
   onBranch,
   activityPhase,
+  root,
 }: AssistantMessageProps) {
   const { t } = useTranslation("chat");
   const showReasoning = useShowReasoning();
@@ -155,9 +164,10 @@ export function AssistantMessage({
 
   return (
     <Message
+      {...root}
       from="assistant"
       className="w-full"
-      data-chat-message-character-count={text.length}
+      data-chat-message-character-count={messageCharacterCount(message)}
       data-message-kind={action ? "action" : "assistant"}
     >
       <div className="flex w-full min-w-0 flex-col">
