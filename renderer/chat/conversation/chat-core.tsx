@@ -38,7 +38,6 @@ import {
   composerStatusOf,
   estimateMessageHeight,
   fallbackErrorOf,
-  findScrollAnchor,
   FOOTER_NOTICE_HEIGHT,
   isBusyStatus,
   visibleMessagesOf,
@@ -58,7 +57,25 @@ export interface ChatCoreProps {
 /** Within this of the bottom the view still counts as there, as the follower has it. */
 const BOTTOM_SLACK = 70;
 
+/** A spacer takes its height at once: reduced motion gives every property a short transition. */
+const spacerStyle = { flexShrink: 0, transitionProperty: "none" } as const;
+
 type ConversationVirtualizer = Virtualizer<HTMLElement, HTMLDivElement>;
+
+/**
+ * The first message whose bottom is below `scrollTop`, from the list's own layout: the mounted
+ * elements may still be those of the place the view was before a jump.
+ */
+function anchorAt(instance: ConversationVirtualizer | null, scrollTop: number): ScrollAnchor | null {
+  if (!instance) return null;
+  instance.getTotalSize();
+  const measurements = instance.measurementsCache;
+  for (let index = 0; index < measurements.length; index += 1) {
+    const item = measurements[index];
+    if (item.end > scrollTop) return { key: String(item.key), offset: item.start - scrollTop };
+  }
+  return null;
+}
 
 /** The indexes in view widened to every message within `screens` screens of it. */
 function screensAround(instance: ConversationVirtualizer | null, range: Range, screens: number): number[] {
@@ -169,6 +186,16 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
     initialRect: { width: 0, height: window.innerHeight },
   });
   virtualizerRef.current = virtualizer;
+  // While an earlier page is put in place the anchor alone decides the offset; afterwards a
+  // message above the view that changes size moves the view by as much, as the list does itself.
+  const restoring = useRef(false);
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    if (restoring.current) return false;
+    const offset = instance.scrollOffset ?? 0;
+    // A message that starts above the view keeps what follows it still; the last one grows at
+    // its bottom while it streams, which the view follows only from the bottom.
+    return item.start < offset && item.index < instance.options.count - 1;
+  };
 
   // An earlier page has arrived: lay out the messages around the anchor before anything is drawn.
   const anchor = pendingAnchor.current;
@@ -176,7 +203,10 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
     const index = visible.findIndex((entry) => entry.key === anchor.key);
     virtualizer.getTotalSize(); // brings the measurements up to the new page
     const item = index >= 0 ? virtualizer.measurementsCache[index] : undefined;
-    if (item) virtualizer.scrollOffset = Math.max(0, item.start - anchor.offset);
+    if (item) {
+      restoring.current = true;
+      virtualizer.scrollOffset = Math.max(0, item.start - anchor.offset);
+    }
   }
   const items = virtualizer.getVirtualItems();
   const totalSize = virtualizer.getTotalSize();
@@ -189,7 +219,7 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
     const { hasEarlier, loadingEarlier } = historyFlags.current;
     // A page whose place is not yet restored still counts as loading: the view sits at the top.
     if (!hasEarlier || loadingEarlier || pendingAnchor.current !== undefined) return;
-    pendingAnchor.current = scroller ? findScrollAnchor(scroller) : null;
+    pendingAnchor.current = scroller ? anchorAt(virtualizerRef.current, scroller.scrollTop) : null;
     void loadEarlierHistoryMessages();
   }, [scroller, loadEarlierHistoryMessages]);
 
@@ -217,12 +247,27 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
     const remembered = pendingAnchor.current;
     if (historyLoadingEarlier || remembered === undefined) return;
     pendingAnchor.current = undefined;
-    if (!scroller || !remembered) return;
+    if (!scroller || !remembered) {
+      restoring.current = false;
+      return;
+    }
+    // The list learns the drawn heights now, without moving the view: the anchor below has
+    // already taken them into account, and a later measurement would correct twice.
+    const instance = virtualizerRef.current;
+    for (const drawn of scroller.querySelectorAll<HTMLElement>("[data-chat-message-key][data-index]")) {
+      instance?.resizeItem(Number(drawn.dataset.index), drawn.offsetHeight);
+    }
+    restoring.current = false;
     const element = scroller.querySelector<HTMLElement>(`[data-chat-message-key="${CSS.escape(remembered.key)}"]`);
-    if (!element) return;
+    if (!element) {
+      const index = visible.findIndex((entry) => entry.key === remembered.key);
+      const item = index >= 0 ? virtualizerRef.current?.measurementsCache[index] : undefined;
+      if (item) scroller.scrollTop = item.start - remembered.offset;
+      return;
+    }
     const drift = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - remembered.offset;
     if (drift !== 0) scroller.scrollTop += drift;
-  }, [historyLoadingEarlier, messageCount, scroller]);
+  }, [historyLoadingEarlier, messageCount, scroller, visible]);
 
   // The messages start below the "Load earlier messages" button.
   useLayoutEffect(() => {
@@ -346,7 +391,7 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
               </div>
             ) : (
               <>
-                <div ref={topSpacer} aria-hidden style={{ height: topSpace }} data-chat-spacer="top" />
+                <div ref={topSpacer} aria-hidden style={{ ...spacerStyle, height: topSpace }} data-chat-spacer="top" />
                 {items.map(({ index }) => {
                   const { message, key } = visible[index];
                   return (
@@ -364,7 +409,7 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
                     />
                   );
                 })}
-                <div aria-hidden style={{ height: bottomSpace }} data-chat-spacer="bottom" />
+                <div aria-hidden style={{ ...spacerStyle, height: bottomSpace }} data-chat-spacer="bottom" />
               </>
             )}
             {labelKey && !activeMessage && (

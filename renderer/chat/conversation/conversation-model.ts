@@ -89,13 +89,3 @@ export interface ScrollAnchor {
   key: string;
   offset: number;
 }
-
-/** The first message whose bottom is below the scroller's top, and how far its top sits from it. */
-export function findScrollAnchor(scroller: HTMLElement): ScrollAnchor | null {
-  const top = scroller.getBoundingClientRect().top;
-  for (const element of scroller.querySelectorAll<HTMLElement>("[data-chat-message-key]")) {
-    const rect = element.getBoundingClientRect();
-    if (rect.bottom > top) return { key: element.dataset.chatMessageKey ?? "", offset: rect.top - top };
-  }
-  return null;
-}
