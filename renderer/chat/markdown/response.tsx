@@ -7,7 +7,7 @@ import { memo, useEffect, useMemo, useState, type ComponentProps } from "react";
 import remarkCjkFriendly from "remark-cjk-friendly";
 import remarkGfm from "remark-gfm";
 import remarkMath from "remark-math";
-import { Streamdown } from "streamdown";
+import { parseMarkdownIntoBlocks, Streamdown } from "streamdown";
 import type { Pluggable } from "unified";
 import { useSpaceStore } from "../../foundation/space-store";
 import { cn } from "../../ui/cn";
@@ -82,3 +82,23 @@ function ResponseView({ children, className, ...options }: ResponseProps) {
 
 export const Response = memo(ResponseView);
 Response.displayName = "Response";
+
+/**
+ * An answer still being written, as its top-level blocks, each through `Response` memoised by
+ * its text: a new token redraws the last block only, not the whole answer.
+ */
+function StreamedResponseView({ children, className }: { children: string; className?: string }) {
+  const blocks = useMemo(() => parseMarkdownIntoBlocks(children), [children]);
+  return (
+    <div className={cn("flex flex-col", className)} data-streamed-response="">
+      {blocks.map((block, index) => (
+        <Response key={index} mode="streaming">
+          {block}
+        </Response>
+      ))}
+    </div>
+  );
+}
+
+export const StreamedResponse = memo(StreamedResponseView);
+StreamedResponse.displayName = "StreamedResponse";

@@ -11,7 +11,7 @@ import { cn } from "../../ui/cn";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { ToolActivityList } from "../activity/tool-activity-list";
 import { useShowReasoning } from "../activity/use-show-reasoning";
-import { Response } from "../markdown/response";
+import { Response, StreamedResponse } from "../markdown/response";
 import type { MessageActivityPhase } from "../message-activity";
 import { ActivityIndicator } from "./activity-indicator";
 import { ChangedFilesSection } from "./changed-files-section";
@@ -62,8 +62,10 @@ function GroupView({
         <ToolActivityList chatId={chatId} parts={group.parts} isMessageComplete={!live} showReasoning={showReasoning} />
       ) : group.type === "changed-files" ? (
         <ChangedFilesSection part={group.part} />
+      ) : live ? (
+        <StreamedResponse>{group.text}</StreamedResponse>
       ) : (
-        <Response mode={live ? "streaming" : "static"}>{group.text}</Response>
+        <Response mode="static">{group.text}</Response>
       )}
     </div>
   );
