@@ -27,6 +27,8 @@ interface StreamResult {
   frameTimes: number[];
   /** Commits of the streaming message in each frame that had one (ours only). */
   commitsPerFrame: number[];
+  /** The longest task the page ran while streaming, from a `longtask` observer (0 when none). */
+  longestTask: number;
 }
 
 let frame = 0;
@@ -114,6 +116,11 @@ function stream(side: "ours" | "bare", options: StreamOptions): Promise<StreamRe
   }
   let pendingBare = "";
   const frameTimes: number[] = [];
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: "longtask" });
   return new Promise((resolve) => {
     let sent = 0;
     const began = performance.now();
@@ -138,7 +145,12 @@ function stream(side: "ours" | "bare", options: StreamOptions): Promise<StreamRe
       else
         // One more frame, so the last commit is drawn before the figures are read.
         requestAnimationFrame(
-          () => void afterQueuedTasks().then(() => resolve({ frameTimes, commitsPerFrame: [...commits.values()] })),
+          () =>
+            void afterQueuedTasks().then(() => {
+              for (const entry of observer.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+              observer.disconnect();
+              resolve({ frameTimes, commitsPerFrame: [...commits.values()], longestTask });
+            }),
         );
     };
     requestAnimationFrame(tick);
