@@ -63,10 +63,31 @@ describe("opening a database that may be damaged", () => {
     expect(readFileSync(setAsidePathFor(path), "utf8")).toBe("earlier");
   });
 
-  it("throws a failure that is no damage and leaves the file where it is", () => {
+  it("sets a directory at the path aside with what it holds, and opens a fresh database", () => {
     mkdirSync(path);
-    expect(() => openCheckedDatabase(path, { now: () => at })).toThrow();
-    expect(readdirSync(dir)).toEqual(["app.db"]);
+    writeFileSync(join(path, "kept.txt"), "inside");
+    const { db, setAside } = openCheckedDatabase(path, { prepare: wal, now: () => at });
+    expect(setAside).toMatchObject({ path, setAsidePath: setAsidePathFor(path) });
+    expect(setAside!.reason).toMatch(/no regular file/);
+    expect(readFileSync(join(setAsidePathFor(path), "kept.txt"), "utf8")).toBe("inside");
+    expect(db.pragma("quick_check", { simple: true })).toBe("ok");
+    db.close();
+  });
+
+  it("throws for a database another connection holds locked and leaves it where it is", () => {
+    writeDatabase();
+    const holder = new Database(path);
+    holder.exec("BEGIN EXCLUSIVE");
+    try {
+      const noWait = (db: Database.Database) => void db.pragma("busy_timeout = 0");
+      expect(() => openCheckedDatabase(path, { prepare: noWait, now: () => at })).toThrow(
+        expect.objectContaining({ code: expect.stringMatching(/^SQLITE_BUSY/) }),
+      );
+      expect(readdirSync(dir)).toEqual(["app.db"]);
+    } finally {
+      holder.exec("ROLLBACK");
+      holder.close();
+    }
   });
 });
 

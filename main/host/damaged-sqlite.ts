@@ -7,10 +7,35 @@ import Database from "better-sqlite3";
 import { closeSync, existsSync, fstatSync, openSync, readSync, renameSync, statSync } from "node:fs";
 import { setAsideStamp } from "../../shared/set-aside-stamp";
 
+function sqliteCode(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_") ? code : null;
+}
+
 /** The engine's codes for a file that is no database, or a database whose pages are broken. */
 export function isDamagedDatabaseError(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"));
+  const code = sqliteCode(error);
+  return code !== null && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"));
+}
+
+/**
+ * Whether the engine could not open what lies at the path at all. Busy and locked only mean that
+ * another connection holds the file, which is sound and must stay where it is.
+ */
+function isUnopenableDatabaseError(error: unknown): boolean {
+  const code = sqliteCode(error);
+  return code !== null && !code.startsWith("SQLITE_BUSY") && !code.startsWith("SQLITE_LOCKED");
+}
+
+/** Why what lies at `path` can be no database file (a directory, a socket...), or null. */
+function notAFileReason(path: string): string | null {
+  let stats;
+  try {
+    stats = statSync(path);
+  } catch {
+    return null;
+  }
+  return stats.isFile() ? null : `unable to open database file: ${path} is no regular file`;
 }
 
 /**
@@ -98,8 +123,7 @@ function hasWal(path: string): boolean {
   }
 }
 
-function openAndCheck(path: string, prepare?: (db: Database.Database) => void): Database.Database {
-  const db = new Database(path);
+function check(db: Database.Database, prepare?: (db: Database.Database) => void): Database.Database {
   try {
     prepare?.(db);
     const result = db.pragma("quick_check", { simple: true });
@@ -111,24 +135,44 @@ function openAndCheck(path: string, prepare?: (db: Database.Database) => void): 
   }
 }
 
+/** Why the database at `path` cannot be opened and checked, or the checked connection. */
+function openAndCheck(
+  path: string,
+  prepare?: (db: Database.Database) => void,
+): { db: Database.Database } | { reason: string } {
+  const reasonOf = (error: unknown) => ({ reason: error instanceof Error ? error.message : String(error) });
+  let db: Database.Database;
+  try {
+    db = new Database(path);
+  } catch (error) {
+    // Nothing there to set aside: the directory itself refuses, which a fresh file would not mend.
+    if (!isUnopenableDatabaseError(error) || !existsSync(path)) throw error;
+    return reasonOf(error);
+  }
+  try {
+    return { db: check(db, prepare) };
+  } catch (error) {
+    if (!isDamagedDatabaseError(error)) throw error;
+    return reasonOf(error);
+  }
+}
+
 /**
- * Opens `path` and checks it (its size against its header, `prepare`, then `PRAGMA quick_check`);
- * a file that is damaged is set aside and a fresh database opened in its place. Any other failure (a locked
- * file, no permission, a full disk) is no damage and is thrown, leaving the file where it is.
+ * Opens `path` and checks it (what lies there, its size against its header, `prepare`, then
+ * `PRAGMA quick_check`); what cannot be opened, or is damaged, is set aside and a fresh database
+ * opened in its place. A busy or locked database, and a failure after opening that is no damage
+ * (no permission to write, a full disk), is thrown, leaving the file where it is.
  */
 export function openCheckedDatabase(
   path: string,
   options: { prepare?: (db: Database.Database) => void; now?: () => Date } = {},
 ): CheckedDatabase {
-  let reason = cutDatabaseReason(path);
+  let reason = notAFileReason(path) ?? cutDatabaseReason(path);
   if (reason === null) {
-    try {
-      return { db: openAndCheck(path, options.prepare), setAside: null };
-    } catch (error) {
-      if (!isDamagedDatabaseError(error)) throw error;
-      reason = error instanceof Error ? error.message : String(error);
-    }
+    const opened = openAndCheck(path, options.prepare);
+    if ("db" in opened) return { db: opened.db, setAside: null };
+    reason = opened.reason;
   }
   const setAsidePath = setAsideDamagedDatabase(path, options.now?.());
-  return { db: openAndCheck(path, options.prepare), setAside: { path, setAsidePath, reason } };
+  return { db: check(new Database(path), options.prepare), setAside: { path, setAsidePath, reason } };
 }

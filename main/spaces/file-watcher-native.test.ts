@@ -1,12 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { configureIpcHost, resetIpcHost } from "../host/ipc";
 import { hearLogs } from "../host/logger";
-import { DocFsWatcherService, type DocChangeEvent } from "./file-watcher";
+import { writeFileAtomic } from "../host/atomic-write";
+import { DocFsWatcherService, writtenFileOf, type DocChangeEvent } from "./file-watcher";
 
 // The native recursive watch on a real directory, with a short debounce. Marks expire by a clock
 // the test moves on, so a long mark time never has to pass for real.
@@ -156,5 +167,82 @@ describe("native watch", () => {
     expect(received.length).toBeLessThanOrEqual(10);
     expect(received.every((r) => r.event.kind === "structure")).toBe(true);
     expect(stderr.join("")).not.toContain("文件监听出错");
+  });
+});
+
+describe("a save's mark", () => {
+  const reported = (name: string) => received.filter((r) => r.event.changedPaths?.includes(name));
+
+  async function save(path: string, text: string): Promise<void> {
+    const end = DocFsWatcherService.markSave(path);
+    await writeFileAtomic(path, text);
+    end(writtenFileOf(statSync(path, { bigint: true })));
+  }
+
+  it.each([
+    ["edited in place", (path: string) => writeFileSync(path, "from another program")],
+    ["deleted", (path: string) => unlinkSync(path)],
+    [
+      "replaced by a rename",
+      (path: string) => {
+        writeFileSync(`${path}.new`, "saved");
+        renameSync(`${path}.new`, path);
+      },
+    ],
+  ])(
+    "hides the save's own events however late they come, and reports the file %s right after",
+    async (_name, change) => {
+      const path = join(root, "doc.md");
+      writeFileSync(path, "first");
+      await writeSentinel();
+      received = [];
+      await save(path, "saved");
+      // Long past any timed mark, an event that finds the file as saved is still the save's.
+      clockOffset = MARK_MS * 2;
+      DocFsWatcherService.handleEvent("change", "doc.md");
+      await writeSentinel();
+      expect(reported("doc.md")).toEqual([]);
+
+      change(path);
+      await waitFor(() => reported("doc.md")[0]);
+    },
+  );
+
+  it("reports a delete the moment after the save, which the watch folds into nothing", async () => {
+    const path = join(root, "quick.md");
+    writeFileSync(path, "first");
+    await writeSentinel();
+    received = [];
+    await save(path, "saved");
+    unlinkSync(path);
+    const event = await waitFor(() => reported("quick.md")[0]);
+    expect(event.event.kind).toBe("structure");
+  });
+
+  it("holds events that come while the save writes until it ends, and reports them when it failed", async () => {
+    const path = join(root, "held.md");
+    writeFileSync(path, "first");
+    await writeSentinel();
+    received = [];
+    const end = DocFsWatcherService.markSave(path);
+    DocFsWatcherService.handleEvent("change", "held.md");
+    await writeFileAtomic(path, "saved");
+    end(writtenFileOf(statSync(path, { bigint: true })));
+    await writeSentinel();
+    expect(reported("held.md")).toEqual([]);
+
+    const failed = DocFsWatcherService.markSave(path);
+    DocFsWatcherService.handleEvent("change", "held.md");
+    await writeSentinel();
+    expect(reported("held.md")).toEqual([]);
+    failed(null);
+    await waitFor(() => reported("held.md")[0]);
+  });
+
+  it("never reports the save's temporary file, whatever its events", async () => {
+    DocFsWatcherService.handleEvent("rename", ".wrenly-0123456789ab.tmp");
+    DocFsWatcherService.handleEvent("rename", join("docs", ".wrenly-0123456789ab.tmp"));
+    await writeSentinel();
+    expect(received.flatMap((r) => r.event.changedPaths ?? [])).toEqual([expect.stringMatching(/^sentinel-/)]);
   });
 });

@@ -1,11 +1,14 @@
 /**
  * Watching the open space's root: outside changes become document change events for every
- * window, the store's own writes are marked beforehand and ignored for a while, and every
- * accepted change raises the root's revision so the tree scan can rescan only what changed.
+ * window; the store's own moves and creations are marked beforehand and ignored for a while, its
+ * saves for as long as the file is what they wrote; every accepted change raises the root's
+ * revision so the tree scan can rescan only what changed.
  */
 import watcher from "@parcel/watcher";
-import { realpath } from "node:fs/promises";
-import { join, relative, resolve, sep } from "node:path";
+import type { BigIntStats } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import { basename, join, relative, resolve, sep } from "node:path";
+import { isAtomicWriteTempName } from "../host/atomic-write";
 import { broadcastToWindows } from "../host/ipc";
 import { createLogger } from "../host/logger";
 import { isSameOrInsidePath, isStrictlyInsidePath } from "../host/path-containment";
@@ -52,6 +55,12 @@ export type SubscribeFn = (root: string, callback: WatchCallback) => Promise<Wat
 export interface DocFsWatcherOptions {
   internalTtlMs?: number;
   notifyDebounceMs?: number;
+  /**
+   * How long after a save the saved file is looked at once more. The native watch drops a file's
+   * events when it was created and deleted within one of its batches, so an outside delete right
+   * after the save's rename would otherwise go unseen.
+   */
+  saveRecheckMs?: number;
   subscribe?: SubscribeFn;
   /** The clock the marks expire by; tests move it on instead of waiting for a mark to run out. */
   now?: () => number;
@@ -87,6 +96,7 @@ const subscribeNative: SubscribeFn = async (root, callback) => {
 const defaults = {
   internalTtlMs: INTERNAL_TTL_MS,
   notifyDebounceMs: NOTIFY_DEBOUNCE_MS,
+  saveRecheckMs: NOTIFY_DEBOUNCE_MS,
   subscribe: subscribeNative,
   now: (): number => Date.now(),
 };
@@ -95,6 +105,36 @@ interface Mark {
   path: string;
   expiresAt: number;
 }
+
+/** What a save left on disk: a later event whose file still looks like this is the save's own. */
+export interface WrittenFile {
+  size: bigint;
+  mtimeNs: bigint;
+  ino: bigint;
+}
+
+export function writtenFileOf(stats: BigIntStats): WrittenFile {
+  return { size: stats.size, mtimeNs: stats.mtimeNs, ino: stats.ino };
+}
+
+interface SaveMark {
+  /** Null while the save is writing; its events wait for what it wrote. */
+  written: WrittenFile | null;
+  waiting: WatchEventType[];
+}
+
+/** Ends a save's mark: with what it wrote, or with null when it failed and wrote nothing known. */
+export type SaveMarkEnd = (written: WrittenFile | null) => void;
+
+async function writtenFileAt(path: string): Promise<WrittenFile | null> {
+  try {
+    return writtenFileOf(await stat(path, { bigint: true }));
+  } catch {
+    return null;
+  }
+}
+
+const sameFile = (a: WrittenFile, b: WrittenFile) => a.size === b.size && a.mtimeNs === b.mtimeNs && a.ino === b.ino;
 
 export class DocFsWatcherService {
   private static options = { ...defaults };
@@ -110,6 +150,8 @@ export class DocFsWatcherService {
   private static session = 0;
   private static timer: ReturnType<typeof setTimeout> | null = null;
   private static marks: Mark[] = [];
+  private static saveMarks = new Map<string, SaveMark>();
+  private static recheckTimers = new Set<ReturnType<typeof setTimeout>>();
   private static pendingPaths = new Set<string>();
   private static pendingKinds = new Set<DocChangeKind>();
   private static readonly revisions = new Map<string, number>();
@@ -121,6 +163,7 @@ export class DocFsWatcherService {
     DocFsWatcherService.options = {
       internalTtlMs: options.internalTtlMs ?? defaults.internalTtlMs,
       notifyDebounceMs: options.notifyDebounceMs ?? defaults.notifyDebounceMs,
+      saveRecheckMs: options.saveRecheckMs ?? defaults.saveRecheckMs,
       subscribe: options.subscribe ?? defaults.subscribe,
       now: options.now ?? defaults.now,
     };
@@ -200,6 +243,9 @@ export class DocFsWatcherService {
     }
     DocFsWatcherService.root = null;
     DocFsWatcherService.marks = [];
+    DocFsWatcherService.saveMarks = new Map();
+    for (const timer of DocFsWatcherService.recheckTimers) clearTimeout(timer);
+    DocFsWatcherService.recheckTimers.clear();
     DocFsWatcherService.pendingPaths.clear();
     DocFsWatcherService.pendingKinds.clear();
   }
@@ -217,6 +263,64 @@ export class DocFsWatcherService {
 
   static markInternalMutations(paths: readonly string[]): void {
     for (const path of paths) DocFsWatcherService.markInternalMutation(path);
+  }
+
+  /**
+   * Marks a save of `path` right before it writes. Unlike a timed mark it hides only events after
+   * which the file is still what the save wrote, however late they come; a change by another
+   * program, even right after the save, is reported. The caller ends the mark once the save is
+   * done, with the file's status then.
+   */
+  static markSave(path: string): SaveMarkEnd {
+    const absPath = resolve(path);
+    const earlier = DocFsWatcherService.saveMarks.get(absPath);
+    // Events still waiting for an earlier save of the file wait for this one instead.
+    const mark: SaveMark = { written: null, waiting: earlier && !earlier.written ? earlier.waiting : [] };
+    DocFsWatcherService.saveMarks.set(absPath, mark);
+    const session = DocFsWatcherService.session;
+    let ended = false;
+    return (written) => {
+      if (ended) return;
+      ended = true;
+      if (session !== DocFsWatcherService.session || DocFsWatcherService.saveMarks.get(absPath) !== mark) return;
+      if (written) mark.written = written;
+      else DocFsWatcherService.saveMarks.delete(absPath);
+      const waiting = mark.waiting.splice(0);
+      for (const eventType of waiting) DocFsWatcherService.judgeSavedPathEvent(absPath, eventType, session);
+      if (written) DocFsWatcherService.scheduleRecheck(absPath, mark, session);
+    };
+  }
+
+  private static scheduleRecheck(absPath: string, mark: SaveMark, session: number): void {
+    const timer = setTimeout(() => {
+      DocFsWatcherService.recheckTimers.delete(timer);
+      DocFsWatcherService.compareWithSave(absPath, mark, session, null);
+    }, DocFsWatcherService.options.saveRecheckMs);
+    DocFsWatcherService.recheckTimers.add(timer);
+  }
+
+  /**
+   * Reports the saved file as changed when it no longer is what the save wrote, as `eventType`
+   * or, for a look of our own, as whatever the difference shows.
+   */
+  private static compareWithSave(
+    absPath: string,
+    mark: SaveMark,
+    session: number,
+    eventType: WatchEventType | null,
+  ): void {
+    const current = () =>
+      session === DocFsWatcherService.session && DocFsWatcherService.saveMarks.get(absPath) === mark;
+    if (!current() || !mark.written) return;
+    const written = mark.written;
+    void writtenFileAt(absPath).then((now) => {
+      const root = DocFsWatcherService.root;
+      if (!current() || !root || (now && sameFile(now, written))) return;
+      // The file is no longer the save's: whatever comes for it from now on is someone else's.
+      DocFsWatcherService.saveMarks.delete(absPath);
+      const type = eventType ?? (!now || now.ino !== written.ino ? "rename" : "change");
+      DocFsWatcherService.accept(root, type, toSlashPath(relative(root, absPath)));
+    });
   }
 
   private static dropExpiredMarks(now: number): void {
@@ -249,7 +353,28 @@ export class DocFsWatcherService {
     const absPath = resolve(root, name);
     // Only paths inside the watched root are ever reported.
     if (!isStrictlyInsidePath(absPath, root)) return;
+    // The save's temporary file is ours whenever its events come.
+    if (isAtomicWriteTempName(basename(absPath))) return;
     if (DocFsWatcherService.isMarked(absPath)) return;
+    if (DocFsWatcherService.saveMarks.has(absPath)) {
+      DocFsWatcherService.judgeSavedPathEvent(absPath, eventType, DocFsWatcherService.session);
+      return;
+    }
+    DocFsWatcherService.accept(root, eventType, relPath);
+  }
+
+  /** An event on a saved file is the save's own while the file is what the save wrote. */
+  private static judgeSavedPathEvent(absPath: string, eventType: WatchEventType, session: number): void {
+    const mark = DocFsWatcherService.saveMarks.get(absPath);
+    if (mark?.written) return DocFsWatcherService.compareWithSave(absPath, mark, session, eventType);
+    if (mark) return void mark.waiting.push(eventType);
+    const root = DocFsWatcherService.root;
+    if (session === DocFsWatcherService.session && root) {
+      DocFsWatcherService.accept(root, eventType, toSlashPath(relative(root, absPath)));
+    }
+  }
+
+  private static accept(root: string, eventType: WatchEventType, relPath: string): void {
     const kind: DocChangeKind = eventType === "rename" ? "structure" : isDocFileName(relPath) ? "content" : "unknown";
     DocFsWatcherService.raiseRevision(root, relPath);
     DocFsWatcherService.pendingPaths.add(relPath);

@@ -47,7 +47,7 @@ const t = (lookup: typeof en, key: string, options?: unknown) =>
 describe("common texts", () => {
   it("names every entry once, with the size units as the only list", () => {
     const all = leaves(resources.en.common ?? {});
-    expect(all).toHaveLength(379);
+    expect(all).toHaveLength(387);
     expect(all.filter(([, value]) => Array.isArray(value))).toEqual([["fileSize.units", ["B", "KB", "MB", "GB"]]]);
     expect(t(zh, "common:fileSize.units")).toEqual(["B", "KB", "MB", "GB"]);
   });
@@ -147,7 +147,7 @@ describe("chat texts", () => {
     [
       "menu.",
       "settings export exportAsImage exportAsMarkdown exportAsPdf openExternal openInVscode copyChatId copyMessages " +
-        "archive renameChat chatTitle titleRequired markUnread unread executing showInFinder copyWorkspace " +
+        "archive renameChat chatTitle titleRequired renameFailed markUnread unread executing showInFinder copyWorkspace " +
         "workspaceCopied moreOptions",
     ],
     ["", "copyChatIdSuccess copyMessagesSuccess copyMessagesFailed openHistorySuccess openHistoryFailed archiveFailed"],
@@ -184,8 +184,8 @@ describe("chat texts", () => {
   const chatKeys = CHAT_KEYS.flatMap(([prefix, names]) => names.split(" ").map((name) => prefix + name));
   const inZh = (path: string) => typeof zh.getResource("zh", "chat", path) === "string";
 
-  it("hold the chat views' 236 keys and the history panel's more-actions title, in catalog order", () => {
-    expect(chatKeys).toHaveLength(237);
+  it("hold the chat views' 238 keys and the history panel's more-actions title, in catalog order", () => {
+    expect(chatKeys).toHaveLength(238);
     expect(leaves(resources.en.chat ?? {}).map(([path]) => path)).toEqual(chatKeys);
     const deep = leaves(resources.zh.chat ?? {}).filter(([path]) => path.split(".").length > 3);
     expect(deep.every(([path]) => path.startsWith("empty.presets.") && path.split(".").length === 4)).toBe(true);

@@ -89,13 +89,13 @@ export const conversionCases: ConversionCase[] = [
         { type: "file", url: "data:image/png;base64,AA", mediaType: "image/png" },
         { type: "data-doc-ref", id: "p3", data: { docId: "d1" } },
       ],
-      metadata: meta("user"),
+      metadata: meta("user", { status: "completed" }),
     },
   },
   {
     name: "a steering user message is presented as steering",
     run: () => sessionMessageToUIMessage(base("user", { input_type: "steer", parts: [] })).metadata,
-    expected: meta("user", { presentation: { status: "steering" } }),
+    expected: meta("user", { status: "completed", presentation: { status: "steering" } }),
   },
   {
     name: "an error message is one failed text",

@@ -4,7 +4,7 @@
  * above the editor says what happened, and its two actions decide what is kept.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
-import { mkdir, mkdtemp, readFile, rm, unlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rename, rm, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -25,7 +25,18 @@ beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), "wrenly-changed-on-disk-"));
   root = join(home, "space");
   await mkdir(root);
-  for (const name of ["Gone", "Closed", "Swap", "Offer", "Stale"]) {
+  for (const name of [
+    "Gone",
+    "Closed",
+    "Swap",
+    "Offer",
+    "Stale",
+    "Resaved",
+    "Dropped",
+    "Renamed",
+    "Rewritten",
+    "Back",
+  ]) {
     await writeFile(join(root, `${name}.md`), `${name} text.\n`);
   }
   browser = await launchChromium();
@@ -118,6 +129,109 @@ describe("a document replaced on disk before its edits were saved", () => {
     await notice(page, "changed").waitFor({ state: "detached" });
     await expect.poll(() => keptRecord(page, key)).toBeNull();
     expect(await disk("Swap.md")).toBe("Written elsewhere.\n");
+    await context.close();
+  });
+});
+
+describe("a document replaced on disk while the user types", () => {
+  // The list's marker is not the one the app writes: a save that kept its block untouched keeps it.
+  const OUTSIDE = "Outside one.\n\n* Outside two\n";
+  const replacements = {
+    "renamed over": async (path: string) => {
+      await writeFile(`${path}.incoming`, OUTSIDE);
+      await rename(`${path}.incoming`, path);
+    },
+    "rewritten in place": (path: string) => writeFile(path, OUTSIDE),
+  };
+
+  /**
+   * Types one key after another, with no pause long enough for a save, from before the file is
+   * replaced until the notice shows; then, once the new text is in, a few more. Answers the keys
+   * typed.
+   */
+  async function typeThroughReplacement(page: Page, title: string, replace: (path: string) => Promise<void>) {
+    await typeAtEnd(page, "");
+    await page.evaluate(() => {
+      (globalThis as any).__typedInto = document.querySelector(".ProseMirror:not(.chat-input-editor)");
+    });
+    const keys = "abcdefghijklmnopqrstuvwxyz";
+    let typed = "";
+    const press = async () => {
+      const key = keys[typed.length % keys.length];
+      await page.keyboard.press(key);
+      typed += key;
+    };
+    for (let i = 0; i < 4; i++) await press();
+    const replaced = replace(join(root, `${title}.md`));
+    while ((await notice(page, "changed").count()) === 0) await press();
+    await replaced;
+    // The keys typed so far are folded into the set-aside copy until one write of it takes them all.
+    await expect.poll(() => editorText(page)).toMatch(/^Outside one\./);
+    for (let i = 0; i < 6; i++) await press();
+    return typed;
+  }
+
+  it.each(Object.entries(replacements))(
+    "keeps every key when the file is %s: those before it set aside, those after it in the new text",
+    async (_how, replace) => {
+      const title = _how === "renamed over" ? "Renamed" : "Rewritten";
+      const { page, context } = await openApp();
+      await openDocument(page, title);
+      const key = await page.getAttribute("[data-markdown-editor]", "data-markdown-editor");
+      const typed = await typeThroughReplacement(page, title, replace);
+
+      const kept = ((await keptRecord(page, key))?.serializedContent as string).trimEnd();
+      const before = kept.slice(`${title} text.`.length);
+      expect(`${title} text.${before}`).toBe(kept);
+      expect(typed.startsWith(before)).toBe(true);
+      // The caret stayed at the end of the first block, clamped to the shorter new one.
+      expect(await editorText(page)).toBe(`Outside one.${typed.slice(before.length)}\n\nOutside two`);
+      const same = await page.evaluate(() => {
+        const editor = document.querySelector(".ProseMirror:not(.chat-input-editor)");
+        return editor === (globalThis as any).__typedInto && editor!.contains(document.activeElement);
+      });
+      expect(same).toBe(true);
+      // Later keys edit the new text, and are saved with it; the block they left alone keeps its bytes.
+      await expect
+        .poll(() => disk(`${title}.md`), { timeout: 10_000 })
+        .toBe(`Outside one.${typed.slice(before.length)}\n\n* Outside two\n`);
+      await context.close();
+    },
+  );
+
+  it("Restore my edits keeps the text shown as a further copy, which the notice then offers", async () => {
+    const { page, context } = await openApp();
+    await openDocument(page, "Back");
+    const key = await page.getAttribute("[data-markdown-editor]", "data-markdown-editor");
+    await typeThroughReplacement(page, "Back", replacements["rewritten in place"]);
+    const setAside = ((await keptRecord(page, key))?.serializedContent as string).trimEnd();
+    const shown = await editorText(page);
+
+    await page.click("[data-document-notice-primary]");
+    await expect.poll(() => editorText(page)).toBe(setAside);
+    const shownKeys = shown.match(/^Outside one\.([a-z]*)\n/)![1];
+    await expect
+      .poll(async () => (await keptRecord(page, key))?.serializedContent?.trimEnd())
+      .toBe(`Outside one.${shownKeys}\n\n* Outside two`);
+    await notice(page, "changed").waitFor();
+    await expect.poll(async () => (await disk("Back.md"))?.trimEnd(), { timeout: 10_000 }).toBe(setAside);
+    await context.close();
+  });
+});
+
+describe("a document changed on disk right after the app saved it", () => {
+  // The app's own save must not hide a change another program makes the moment after it.
+  it.each([
+    ["rewritten", "Resaved", (path: string) => writeFile(path, "Written right after.\n")],
+    ["removed", "Dropped", (path: string) => unlink(path)],
+  ])("shows it when the file is %s", async (how, title, change) => {
+    const { page, context } = await openApp();
+    await openDocument(page, title);
+    await typeAtEnd(page, " saved");
+    await expect.poll(() => disk(`${title}.md`), { timeout: 10_000 }).toBe(`${title} text. saved\n`);
+    await change(join(root, `${title}.md`));
+    if (how === "rewritten") await expect.poll(() => editorText(page)).toBe("Written right after.");
+    else await notice(page, "removed").waitFor({ timeout: 10_000 });
     await context.close();
   });
 });

@@ -119,9 +119,10 @@ describe("a markdown document in the app", () => {
     await expect.poll(() => editorText(page)).toBe("Ours and theirs. Local");
     await typeAtEnd(page, "!");
     await expect.poll(() => disk("Clash.md"), { timeout: 10_000 }).toBe("Ours and theirs. Local!\n");
-    // Put back, the set-aside copy is no longer offered.
+    // The text it replaced is set aside in turn, and offered by the same notice.
     const kept = await page.evaluate((k) => (globalThis as any).api.documents.recovery.read(k + "#superseded"), key);
-    expect(kept).toBeNull();
+    expect(kept?.serializedContent.trimEnd()).toBe("Changed outside.");
+    await page.locator("[data-document-notice=changed]").waitFor();
     await context.close();
   });
 

@@ -1,12 +1,11 @@
 /**
  * An edit in one place of a document in the real app leaves every other place saying what it
- * said: each file is typed into at its first line, saved, and compared with the codec's own
- * written form of the unedited text.
+ * said: each file is typed into at its first line, saved, and compared with the file as it was,
+ * byte for byte, since untouched blocks keep their source.
  */
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { jsonToMarkdown, markdownToJSON } from "../../shared/document";
 import { openDocument, startEditorApp, type EditorApp } from "./editor-app";
 
 const FIRST = "Edit here.";
@@ -15,8 +14,6 @@ const DOCUMENTS: Record<string, string> = {
   Table: `${FIRST}\n\n| API | Note |\n| --- | --- |\n| ~~[\`uuid.v8()\`](#uuidv8)~~ | "Intentionally left blank" |\n`,
   BoldCode: `${FIRST}\n\nCall **\`x\`** now.\n`,
 };
-
-const written = (markdown: string) => jsonToMarkdown(markdownToJSON(markdown), { onWarning: () => {} }).trimEnd();
 
 let rig: EditorApp;
 
@@ -41,7 +38,7 @@ describe("an edit elsewhere in a document", () => {
     await page.keyboard.type(" x");
     const disk = async () => (await readFile(join(rig.root, `${name}.md`), "utf8")).trimEnd();
     await expect.poll(disk, { timeout: 10_000 }).toContain(`${FIRST} x`);
-    expect((await disk()).replace(`${FIRST} x`, FIRST)).toBe(written(DOCUMENTS[name]));
+    expect((await disk()).replace(`${FIRST} x`, FIRST)).toBe(DOCUMENTS[name].trimEnd());
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -26,7 +26,9 @@ import type {
   ExtensionSubmission,
 } from "../../../bridge/records/extension";
 import type { Organization, RemoteOrganizationSpace } from "../../../bridge/records/remote-space";
+import { WireText } from "../../../bridge/wire";
 import { getRemoteSpacePartitionKey, REMOTE_SPACES_RESOURCE } from "../remote-spaces/remote-space-keys";
+import { systemCredentialStoreAnswers } from "../accounts/credential-store";
 import { defaultKestmoorVellUrl } from "../request/deployment-env";
 import {
   createEmptyCloudResourceState,
@@ -182,6 +184,8 @@ function loginProvidersOf(state: CloudState): CloudLoginProvidersEntry[] {
 export interface PublicSnapshotOptions {
   /** The deployment's default federation server; read from the environment when not given. */
   defaultVellUrl?: string;
+  /** Whether a system credential store answered; the credential store's last finding when not given. */
+  systemCredentialStore?: boolean | null;
 }
 
 export function toCloudPublicSnapshot(state: CloudState, options: PublicSnapshotOptions = {}): CloudPublicSnapshot {
@@ -203,5 +207,28 @@ export function toCloudPublicSnapshot(state: CloudState, options: PublicSnapshot
     targets: { loginProviders: loginProvidersOf(state) },
     active: activeOf(state),
     defaultVellUrl: options.defaultVellUrl ?? defaultKestmoorVellUrl(),
+    signInForRunOnly:
+      (options.systemCredentialStore === undefined ? systemCredentialStoreAnswers() : options.systemCredentialStore) ===
+      false,
   };
+}
+
+/** The snapshot as the bridge carries it: its text, or the record when the text needs escapes. */
+export type CloudPublicSnapshotWire = CloudPublicSnapshot | WireText<CloudPublicSnapshot>;
+
+// Every change makes a new state, so a state's snapshot text is made once for every asker.
+const wireSnapshots = new WeakMap<CloudState, CloudPublicSnapshotWire>();
+
+/**
+ * The public snapshot of the state, encoded once: copies field by field make it tree-shaped, so
+ * its JSON text is its wire text unless some key begins with "$".
+ */
+export function toCloudPublicSnapshotWire(state: CloudState): CloudPublicSnapshotWire {
+  let held = wireSnapshots.get(state);
+  if (held === undefined) {
+    const snapshot = toCloudPublicSnapshot(state);
+    held = WireText.of<CloudPublicSnapshot>(JSON.stringify(snapshot)) ?? snapshot;
+    wireSnapshots.set(state, held);
+  }
+  return held;
 }

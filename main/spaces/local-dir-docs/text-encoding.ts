@@ -2,6 +2,7 @@
  * What a document file's bytes are as text: whether they are UTF-8 at all, and which line ending
  * they use, so that a save writes back what the file had and never re-encodes what it cannot read.
  */
+import type { LineEnding } from "../../../shared/line-endings";
 
 const strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const lenient = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
@@ -19,16 +20,6 @@ export function decodeUtf8(bytes: Uint8Array): DecodedText {
   } catch {
     return { text: lenient.decode(bytes), utf8: false };
   }
-}
-
-export type LineEnding = "\n" | "\r\n";
-
-/** CRLF when most line breaks of the text are CRLF; LF otherwise (and for text without breaks). */
-export function dominantLineEnding(text: string): LineEnding {
-  const crlf = text.match(/\r\n/g)?.length ?? 0;
-  if (crlf === 0) return "\n";
-  const lf = (text.match(/\n/g)?.length ?? 0) - crlf;
-  return crlf >= lf ? "\r\n" : "\n";
 }
 
 /** Every line break of the text (CRLF or LF) as `ending`. */

@@ -3,7 +3,7 @@
  * re-rendering the host per transaction, re-created only when a dependency changes.
  */
 import { createDocument, type AnyExtension, type Editor, type JSONContent } from "@tiptap/core";
-import { EditorState } from "@tiptap/pm/state";
+import { EditorState, type Transaction } from "@tiptap/pm/state";
 import { EditorContent, useEditor } from "@tiptap/react";
 import type { EditorProps } from "@tiptap/pm/view";
 import {
@@ -31,7 +31,7 @@ export interface EditorRuntimeOptions {
   editable?: boolean;
   editorProps?: EditorProps;
   dependencies?: DependencyList;
-  onUpdate?: (editor: Editor) => void;
+  onUpdate?: (editor: Editor, transaction: Transaction) => void;
   onFocus?: (editor: Editor) => void;
   onBlur?: (editor: Editor) => void;
   onEditorChange?: (editor: Editor | null) => void;
@@ -55,7 +55,7 @@ export function useEditorRuntime(options: EditorRuntimeOptions): Editor | null {
       editorProps: options.editorProps,
       immediatelyRender: true,
       shouldRerenderOnTransaction: false,
-      onUpdate: ({ editor }) => callbacks.current.onUpdate?.(editor),
+      onUpdate: ({ editor, transaction }) => callbacks.current.onUpdate?.(editor, transaction),
       onFocus: ({ editor }) => callbacks.current.onFocus?.(editor),
       onBlur: ({ editor }) => callbacks.current.onBlur?.(editor),
     },

@@ -3,7 +3,7 @@
  * the document editor, every change handed back with the title in front again.
  */
 import type { Editor, JSONContent } from "@tiptap/core";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from "react";
 import { DeferredDocument, editorDocumentOf, type EditableValue } from "../../foundation/deferred-document";
 import { DEFAULT_CONTENT } from "../../foundation/document-content";
 import { useTranslation } from "../../locales/i18n";
@@ -21,6 +21,7 @@ import { useDocumentEditorShortcuts } from "./editor-shortcuts";
 import { useExpandRegion } from "./expand-region/use-expand-region";
 import { useDocumentEditorExtensions } from "./extensions";
 import { useInsertContentHandler } from "./insert-content";
+import { isOutsideTextTransaction, outsideTextTransaction } from "./outside-text";
 import { savedBodyOf } from "./saved-document";
 import { attachTitleToDocument, stripTitleFromDocument } from "./title";
 import "./editor.css";
@@ -38,21 +39,40 @@ export interface MarkdownContentEditorProps {
   /** Gets the editable value after each change, worked out only when it is read. */
   onChange?: (value: DeferredDocument) => void;
   onSave?: (body: JSONContent) => void;
+  ref?: Ref<MarkdownContentEditorHandle>;
 }
+
+export interface MarkdownContentEditorHandle {
+  /**
+   * Puts `content` into the mounted editor in place of its text, without remounting it and
+   * without handing it back through `onChange`; false while there is no editor to put it in.
+   */
+  replaceContent(content: EditableValue): boolean;
+}
+
+const editorBodyOf = (content: EditableValue) =>
+  withMissingUniqueIds(stripTitleFromDocument(editorDocumentOf(content))) as JSONContent;
 
 const EDITOR_PROPS = { attributes: { spellcheck: "false", class: "wrenly-prose" } };
 
-export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownContentEditorProps) {
+export function MarkdownContentEditor({ document, onChange, onSave, ref }: MarkdownContentEditorProps) {
   const { t } = useTranslation();
   const extensions = useDocumentEditorExtensions(t);
-  // Read once: later content reaches the editor only through a remount by the view.
-  const [initialContent] = useState(
-    () =>
-      withMissingUniqueIds(
-        stripTitleFromDocument(editorDocumentOf(document.content ?? DEFAULT_CONTENT)),
-      ) as JSONContent,
-  );
+  // Read once: later content reaches the editor through `replaceContent`, or a remount by the view.
+  const [initialContent] = useState(() => editorBodyOf(document.content ?? DEFAULT_CONTENT));
   const [editor, setEditor] = useState<Editor | null>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      replaceContent(content) {
+        if (!editor || editor.isDestroyed) return false;
+        const body = editor.schema.nodeFromJSON(editorBodyOf(content));
+        editor.view.dispatch(outsideTextTransaction(editor.state, body));
+        return true;
+      },
+    }),
+    [editor],
+  );
   const documentId = document.id;
   useDocumentEditorShortcuts({
     editor,
@@ -95,8 +115,8 @@ export function MarkdownContentEditor({ document, onChange, onSave }: MarkdownCo
       editorProps={EDITOR_PROPS}
       onEditorChange={onEditorChange}
       // Open AI edit proposals never reach the file: it keeps the original until one is accepted.
-      onUpdate={(instance) => {
-        if (!onChange) return;
+      onUpdate={(instance, transaction) => {
+        if (!onChange || isOutsideTextTransaction(transaction)) return;
         const body = instance.state.doc;
         const title = document.title ?? "";
         onChange(new DeferredDocument(() => attachTitleToDocument(savedBodyOf(body), title)));

@@ -27,7 +27,7 @@ import { closeRemovedDocument, saveRemovedDocumentAgain } from "../../foundation
 import { toastImpl } from "../../ui/toast";
 import { failureMessage } from "../../foundation/sessions/session-types";
 import { DocumentNoticeBar, type DocumentNotice } from "./document-notice-bar";
-import { MarkdownContentEditor } from "./markdown-content-editor";
+import { MarkdownContentEditor, type MarkdownContentEditorHandle } from "./markdown-content-editor";
 import { useDocumentEditorExtensions } from "./extensions";
 import { RawMarkdownEditor } from "./raw-markdown-editor";
 import { fitsSchema, schemaOf } from "./schema-fit";
@@ -118,28 +118,50 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
     setBusy(true);
     void work.catch((error) => toastImpl.error(failureMessage(error))).finally(() => setBusy(false));
   };
+  /**
+   * Puts the set-aside text back after keeping the text shown now as the further set-aside copy,
+   * which the notice then offers; written again until no key typed meanwhile is missing from it.
+   */
+  const putBack = async (restoring: string, currentText: () => string) => {
+    if (currentText() === restoring) {
+      session.updateSerializedContent(restoring);
+      return letGoOfSetAside();
+    }
+    let kept: string | null = null;
+    for (let text = currentText(); text !== kept; text = currentText()) {
+      const now = session.read();
+      await adapter.recovery.writeSuperseded({
+        revision: now?.revision ?? session.revision,
+        baseVersion: now?.version ?? session.version,
+        serializedContent: text,
+        updatedAt: Date.now(),
+        superseded: true,
+      });
+      kept = text;
+    }
+    session.updateSerializedContent(restoring);
+  };
   const noticeActions: NoticeActions | null = notice && {
     notice,
     busy,
-    onPrimary(text) {
+    onPrimary(currentText) {
       if (notice.kind === "removed") {
         const removed = removedDocument();
         return whileBusy(
-          saveRemovedDocumentAgain(removed, text).then((id) => {
+          saveRemovedDocumentAgain(removed, currentText()).then((id) => {
             if (id === removed.docId) onRestart();
           }),
         );
       }
-      session.updateSerializedContent(notice.text);
-      letGoOfSetAside();
+      whileBusy(putBack(notice.text, currentText));
     },
-    onSecondary(text) {
+    onSecondary(currentText) {
       if (notice.kind !== "removed") return letGoOfSetAside();
       whileBusy(
         closeRemovedDocument(removedDocument(), {
           revision: session.revision,
           baseVersion: session.version,
-          markdown: text,
+          markdown: currentText(),
         }),
       );
     },
@@ -191,12 +213,12 @@ const isModY = (event: KeyboardEvent) => {
   return mod && !event.altKey && !event.shiftKey && event.key.toLowerCase() === "y";
 };
 
-/** The notice above the editor and what its two buttons do, given the editor's current text. */
+/** The notice above the editor and what its two buttons do, given a reader of the editor's current text. */
 interface NoticeActions {
   notice: DocumentNotice;
   busy: boolean;
-  onPrimary(text: string): void;
-  onSecondary(text: string): void;
+  onPrimary(currentText: () => string): void;
+  onSecondary(currentText: () => string): void;
 }
 
 interface ReadyProps {
@@ -227,6 +249,20 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
   rawOpen.current = isRawOpen;
   const editable = useRef(session.editableValue);
   editable.current = session.editableValue;
+
+  const contentEditor = useRef<MarkdownContentEditorHandle | null>(null);
+  // Told at once, not a render later: a key typed in between would edit the text being replaced.
+  useEffect(
+    () =>
+      session.subscribe(() => {
+        const value = session.read()?.editableValue;
+        if (!value || value === known.current.editable || rawOpen.current || !richFits(value)) return;
+        if (!contentEditor.current?.replaceContent(value)) return;
+        known.current.editable = value;
+        setRichContent(value);
+      }),
+    [session.subscribe, session.read, richFits],
+  );
 
   useEffect(() => {
     const value = session.editableValue;
@@ -357,6 +393,7 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
     () => (
       <MarkdownContentEditor
         key={`${key}:${richEditorVersion}`}
+        ref={contentEditor}
         document={document}
         onChange={(value) => {
           known.current.editable = value;
@@ -376,8 +413,8 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
             <DocumentNoticeBar
               notice={notice.notice}
               busy={notice.busy}
-              onPrimary={() => notice.onPrimary(currentText())}
-              onSecondary={() => notice.onSecondary(currentText())}
+              onPrimary={() => notice.onPrimary(currentText)}
+              onSecondary={() => notice.onSecondary(currentText)}
             />
           )}
           {isRawOpen && richError !== null && (

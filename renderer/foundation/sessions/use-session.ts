@@ -14,6 +14,10 @@ export interface SessionBinding<S, E> extends EditorSessionSnapshot<S, E> {
   flush(): Promise<void>;
   retry(): Promise<void>;
   reload(): Promise<void>;
+  /** Listens to every change of the session as it happens, before the view renders it. */
+  subscribe(listener: () => void): () => void;
+  /** The session's snapshot now, which may be newer than the one rendered. */
+  read(): EditorSessionSnapshot<S, E> | null;
 }
 
 export function useSession<S, E>(
@@ -42,6 +46,8 @@ export function useSession<S, E>(
       flush: () => engine.flushSession(key),
       retry: () => engine.retrySession(key),
       reload: () => engine.reloadSession(key),
+      subscribe: (listener: () => void) => engine.subscribeSession(key, listener),
+      read: () => engine.getSession(key) as EditorSessionSnapshot<S, E> | null,
     }),
     [engine, key],
   );

@@ -1,6 +1,6 @@
 /**
  * The code editor of an environment file: dotenv colouring, undo history, Mod-S and nothing else,
- * so the file's text is exactly what was typed.
+ * so the file's text is exactly what was typed, with the line endings the file had.
  */
 import { history, historyKeymap } from "@codemirror/commands";
 import { EditorState, type Extension } from "@codemirror/state";
@@ -15,6 +15,7 @@ import {
 } from "@codemirror/view";
 import { useEffect, useRef } from "react";
 import { buildEnvDecorations, type EnvMarkClass } from "./env-decorations";
+import { withKeptLineEndings } from "./kept-line-endings";
 
 export type EnvEditorVariant = "page" | "settings";
 
@@ -98,6 +99,9 @@ export function EnvCodeEditor({
   const change = useRef(onChange);
   const save = useRef(onSave);
   const latest = useRef(value);
+  // The editor splits lines on any ending; what it hands on is put back onto the loaded text's.
+  const loaded = useRef(value);
+  const emitted = useRef<string | null>(null);
   change.current = onChange;
   save.current = onSave;
   latest.current = value;
@@ -121,7 +125,10 @@ export function EnvCodeEditor({
         },
       ]),
       EditorView.updateListener.of((update) => {
-        if (update.docChanged) change.current(update.state.doc.toString());
+        if (!update.docChanged) return;
+        const text = withKeptLineEndings(loaded.current, update.state.doc.toString());
+        emitted.current = text;
+        change.current(text);
       }),
     ];
     const editor = new EditorView({
@@ -138,8 +145,12 @@ export function EnvCodeEditor({
   useEffect(() => {
     const editor = view.current;
     if (!editor) return;
+    if (value === emitted.current) return;
+    loaded.current = value;
+    emitted.current = null;
     const current = editor.state.doc.toString();
-    if (current !== value) editor.dispatch({ changes: { from: 0, to: current.length, insert: value } });
+    const lines = value.split(/\r\n|\r|\n/).join("\n");
+    if (current !== lines) editor.dispatch({ changes: { from: 0, to: current.length, insert: lines } });
   }, [value]);
 
   return <div ref={host} className="h-full min-h-0 flex-1" data-env-code-editor={variant} />;

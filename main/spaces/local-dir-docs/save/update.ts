@@ -5,12 +5,12 @@
  * operation of the same space.
  */
 import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
-import { constants } from "node:fs";
+import { constants, type Stats } from "node:fs";
 import { access, readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../../shared/document/main";
-import { tempPathFor, writeFileAtomic, type AtomicWriteHooks } from "../../../host/atomic-write";
-import { DocFsWatcherService } from "../../file-watcher";
+import { writeFileAtomic, type AtomicWriteHooks } from "../../../host/atomic-write";
+import { DocFsWatcherService, writtenFileOf } from "../../file-watcher";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../../formats";
 import { remapDocIdentityPaths } from "../../meta-db/meta-db";
 import {
@@ -22,7 +22,7 @@ import {
 } from "../../messages";
 import { isIndexFileName, safeRelPath } from "../../space-layout/layout";
 import { fileVersionFromStat } from "../../space-layout/files";
-import { invalidateContentPathCache, invalidateStructureCaches } from "../caches";
+import { invalidateContentPathCache, invalidateStructureCaches, rememberSavedText } from "../caches";
 import { assertNameFits, normalizeDocFileName } from "../doc-names";
 import { getScan } from "../scan/get-scan";
 import { assertSpace } from "../space-check";
@@ -30,7 +30,8 @@ import type { DocIndexNode, SavedDoc, Space, UpdateDocData } from "../types";
 import { underSpaceLock } from "./space-write-lock";
 import { ensureVersionChanged } from "./version-tag";
 import { withSpaceSaveLock } from "./space-save-lock";
-import { decodeUtf8, dominantLineEnding, withLineEnding } from "../text-encoding";
+import { decodeUtf8, withLineEnding } from "../text-encoding";
+import { dominantLineEnding } from "../../../../shared/line-endings";
 import { rememberFileIdentity } from "../scan/renamed-files";
 
 let writeHooks: AtomicWriteHooks = {};
@@ -122,8 +123,6 @@ async function writePlanned(
   }
   if (before !== null) await assertWritable(targetPath);
   const current = before === null ? "" : await currentText(targetPath);
-  const tempPath = tempPathFor(targetPath);
-  DocFsWatcherService.markInternalMutations([targetPath, tempPath]);
   // A CRLF file is merged as LF text and written back with CRLF, so the file keeps its line endings.
   const crlf = dominantLineEnding(current) === "\r\n";
   const merged = format.write(crlf ? withLineEnding(current, "\n") : current, {
@@ -133,19 +132,29 @@ async function writePlanned(
     removeMetadataKeys: data.removeMetadataKeys,
   });
   const text = crlf ? withLineEnding(merged, "\r\n") : merged;
-  await writeFileAtomic(targetPath, text, {
-    tempPath,
-    hooks: writeHooks,
-    // Another program may have written the file while this save was writing its copy.
-    beforeRename: async () => {
-      if ((await currentVersion(targetPath)) !== before) throw new Error(DOCUMENT_VERSION_MISMATCH);
-    },
-  });
-  const written = await ensureVersionChanged(targetPath, before);
+  const endMark = DocFsWatcherService.markSave(targetPath);
+  let written: Stats;
+  try {
+    await writeFileAtomic(targetPath, text, {
+      hooks: writeHooks,
+      // Another program may have written the file while this save was writing its copy.
+      beforeRename: async () => {
+        if ((await currentVersion(targetPath)) !== before) throw new Error(DOCUMENT_VERSION_MISMATCH);
+      },
+    });
+    written = await ensureVersionChanged(targetPath, before);
+    endMark(writtenFileOf(await stat(targetPath, { bigint: true })));
+  } catch (error) {
+    endMark(null);
+    throw error;
+  }
   rememberFileIdentity(targetPath, written, node.id);
 
   if (plan.folderDir) remapDocIdentityPaths(root, plan.folderDir, targetPath, "file");
-  invalidateContentPathCache(targetPath);
+  // The file holds the text as it was written, unless UTF-8 had to replace a lone surrogate.
+  if ((text as unknown as { isWellFormed(): boolean }).isWellFormed()) {
+    rememberSavedText(targetPath, { text, format: format.format, mtimeMs: written.mtimeMs, size: written.size });
+  } else invalidateContentPathCache(targetPath);
   if (plan.folderDir || data.metadata !== undefined || data.removeMetadataKeys !== undefined) {
     invalidateStructureCaches(root);
   }
