@@ -18,6 +18,7 @@ import { useMessageActivityStore } from "../message-activity";
 import { ActivityIndicator } from "../messages/activity-indicator";
 import { ChatErrorMessage } from "../messages/chat-error-block";
 import { getActivityLabelKey } from "../messages/message-groups";
+import { dropChatCodeHighlights } from "../markdown/chat-code-highlighter";
 import { messageCharacterCount } from "../messages/message-character-count";
 import { MessageRenderer } from "../messages/message-renderer";
 import type { RewriteAction } from "../messages/user-message";
@@ -153,6 +154,14 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
   busyRef.current = busy;
   const composerStatus = composerStatusOf(status, error);
   const visible = useMemo(() => visibleMessagesOf(messages, messageViewKeys), [messages, messageViewKeys]);
+  // Highlighted code is kept per message while it is in this chat, and goes when it leaves.
+  const heldIds = useRef(new Set<string>());
+  useEffect(() => {
+    const ids = new Set(visible.map(({ message }) => message.id));
+    dropChatCodeHighlights([...heldIds.current].filter((id) => !ids.has(id)));
+    heldIds.current = ids;
+  }, [visible]);
+  useEffect(() => () => dropChatCodeHighlights(heldIds.current), []);
   const activeMessage = useMemo(() => activeAssistantMessageOf(visible, activity), [visible, activity]);
   const labelKey = getActivityLabelKey(activity?.phase);
   const fallbackError = useMemo(() => fallbackErrorOf(visible, error), [visible, error]);

@@ -11,7 +11,7 @@ import { cn } from "../../ui/cn";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { ToolActivityList } from "../activity/tool-activity-list";
 import { useShowReasoning } from "../activity/use-show-reasoning";
-import { Response, StreamedResponse } from "../markdown/response";
+import { ChatMessageScope, Response, StreamedResponse } from "../markdown/response";
 import type { MessageActivityPhase } from "../message-activity";
 import { ActivityIndicator } from "./activity-indicator";
 import { ChangedFilesSection } from "./changed-files-section";
@@ -165,36 +165,38 @@ export function AssistantMessage({
   ));
 
   return (
-    <Message
-      {...root}
-      from="assistant"
-      className="w-full"
-      data-chat-message-character-count={messageCharacterCount(message)}
-      data-message-kind={action ? "action" : "assistant"}
-    >
-      <div className="flex w-full min-w-0 flex-col">
-        {action ? (
-          <div className="flex w-full items-center gap-3" data-action-divider="">
-            <span aria-hidden className="h-px min-w-4 flex-1 bg-border" />
-            <MessageContent variant="flat" className="max-w-[80%] min-w-0">
+    <ChatMessageScope.Provider value={message.id}>
+      <Message
+        {...root}
+        from="assistant"
+        className="w-full"
+        data-chat-message-character-count={messageCharacterCount(message)}
+        data-message-kind={action ? "action" : "assistant"}
+      >
+        <div className="flex w-full min-w-0 flex-col">
+          {action ? (
+            <div className="flex w-full items-center gap-3" data-action-divider="">
+              <span aria-hidden className="h-px min-w-4 flex-1 bg-border" />
+              <MessageContent variant="flat" className="max-w-[80%] min-w-0">
+                {drawn}
+              </MessageContent>
+              <span aria-hidden className="h-px min-w-4 flex-1 bg-border" />
+            </div>
+          ) : (
+            <MessageContent variant="flat" className="w-full">
               {drawn}
             </MessageContent>
-            <span aria-hidden className="h-px min-w-4 flex-1 bg-border" />
-          </div>
-        ) : (
-          <MessageContent variant="flat" className="w-full">
-            {drawn}
-          </MessageContent>
-        )}
-        {bar ? (
-          <div data-message-bar={bar} className={cn("flex h-6 shrink-0 items-center")}>
-            {bar === "activity" && labelKey ? <ActivityIndicator label={t(labelKey)} /> : null}
-            {bar === "actions" ? (
-              <MessageToolbar text={text} chatId={chatId} officialId={officialId} onBranch={onBranch} />
-            ) : null}
-          </div>
-        ) : null}
-      </div>
-    </Message>
+          )}
+          {bar ? (
+            <div data-message-bar={bar} className={cn("flex h-6 shrink-0 items-center")}>
+              {bar === "activity" && labelKey ? <ActivityIndicator label={t(labelKey)} /> : null}
+              {bar === "actions" ? (
+                <MessageToolbar text={text} chatId={chatId} officialId={officialId} onBranch={onBranch} />
+              ) : null}
+            </div>
+          ) : null}
+        </div>
+      </Message>
+    </ChatMessageScope.Provider>
   );
 }
