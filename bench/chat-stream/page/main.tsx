@@ -66,8 +66,9 @@ const bareHost = document.getElementById("bare")!;
 
 /** Words and paragraph breaks, so the markdown view has blocks to split. */
 function deltaText(index: number, length: number): string {
-  const base = index % 25 === 24 ? `word${index}.\n\n` : `word${index} `;
-  return base.padEnd(length, "x").slice(0, length - 1) + " ";
+  // The break survives short deltas too: a paced answer of 4-character tokens still has paragraphs.
+  const ending = index % 25 === 24 ? ".\n\n" : " ";
+  return `word${index}`.padEnd(length, "x").slice(0, Math.max(1, length - ending.length)) + ending;
 }
 
 let runs = 0;
