@@ -147,13 +147,13 @@ export function closeMetaClient(rootPath: string): void {
 
 /**
  * Identity rows a large scan answered before storing them, per root. They are stored before
- * anything else reads or writes the root's identities, when the connection closes, at exit, and
+ * anything else reads or writes the root's identities (`identityRows`), when the connection closes, at exit, and
  * otherwise a little after the scan, so its first tree does not wait for the inserts.
  */
 const deferredIdentityStores = new Map<string, (() => void)[]>();
 
 /** How long after a scan its deferred identity rows are stored when nothing asks for them sooner. */
-export const IDENTITY_STORE_DELAY_MS = 1500;
+export const IDENTITY_STORE_DELAY_MS = 2000;
 let identityStoreDelayMs = IDENTITY_STORE_DELAY_MS;
 
 /** Tests pass a short delay; nothing else changes it. */
@@ -180,6 +180,12 @@ export function deferIdentityStore(rootPath: string, store: () => void): void {
   }
 }
 
+/** The identity tables, with every deferred row stored: for whatever reads or writes `doc_identity`. */
+export function identityRows(rootPath: string): MetaClient {
+  if (deferredIdentityStores.size > 0) storeDeferredIdentities(rootPath);
+  return ensureIdentityTables(rootPath);
+}
+
 /** Stores the root's deferred identity rows now; each store reports its own failure. */
 export function storeDeferredIdentities(rootPath: string): void {
   const root = resolve(rootPath);
@@ -190,7 +196,6 @@ export function storeDeferredIdentities(rootPath: string): void {
 }
 
 export function ensureIdentityTables(rootPath: string): MetaClient {
-  if (deferredIdentityStores.size > 0) storeDeferredIdentities(rootPath);
   const db = getMetaClient(rootPath);
   if (!identityReady.has(db)) {
     db.exec(CREATE_IDENTITY_TABLES);
