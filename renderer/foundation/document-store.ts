@@ -150,24 +150,6 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
           try {
             let answer = first;
             let received = new TreePieces(answer.revision);
-            // The later pieces of a revision are asked for at once: the main process encodes the
-            // next while this page decodes the last, instead of waiting a round trip for each.
-            let asked: { revision: number; answers: Map<number, Promise<DocTreeSnapshot>> } | null = null;
-            const pieceOf = (revision: number, index: number, count: number) => {
-              if (asked?.revision !== revision) {
-                const answers = new Map<number, Promise<DocTreeSnapshot>>();
-                for (let later = index; later < count; later++) {
-                  const ask = documents().getTreeSnapshot(null, { pieces, piece: { revision, index: later } });
-                  // One left unread after a restart must not be an unhandled rejection.
-                  ask.catch(() => undefined);
-                  answers.set(later, ask);
-                }
-                asked = { revision, answers };
-              }
-              const ask = asked.answers.get(index);
-              asked.answers.delete(index);
-              return ask ?? documents().getTreeSnapshot(null, { pieces, piece: { revision, index } });
-            };
             for (;;) {
               if (!stillOurs()) return;
               if (answer.tree) return takeTree(answer.revision, answer.tree, changedPaths);
@@ -184,7 +166,10 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
                 set({ partialTree: received.tree() });
                 onFirstRows?.();
               }
-              answer = await pieceOf(received.revision, received.received, piece.count);
+              answer = await documents().getTreeSnapshot(null, {
+                pieces,
+                piece: { revision: received.revision, index: received.received },
+              });
             }
             if (stillOurs()) takeTree(received.revision, received.tree(), changedPaths);
           } finally {
