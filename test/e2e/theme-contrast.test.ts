@@ -12,7 +12,10 @@ let app: AppRun;
 let browser: Browser;
 let page: Page;
 
-/** [foreground, background, background below it, minimum]; a tint is laid over the one below. */
+/**
+ * [foreground, background, background below it, minimum]: variables, or colours written as the
+ * page's utilities write them; a tint is laid over the one below.
+ */
 type Pair = [string, string, string, number];
 const TEXTS = ["--foreground", "--muted-foreground"];
 const GROUNDS = ["--background", "--surface", "--sidebar", "--muted", "--control"];
@@ -20,11 +23,14 @@ const TINTS = ["--hover", "--selected", "--active"];
 const PAIRS: Pair[] = [
   ...TEXTS.flatMap((text) => GROUNDS.map((ground): Pair => [text, ground, "--background", 4.5])),
   ...TEXTS.flatMap((text) =>
-    TINTS.flatMap((tint) => ["--background", "--sidebar"].map((below): Pair => [text, tint, below, 4.5])),
+    TINTS.flatMap((tint) => ["--background", "--surface", "--sidebar"].map((below): Pair => [text, tint, below, 4.5])),
   ),
   ["--primary-foreground", "--primary", "--background", 4.5],
   ["--destructive", "--background", "--background", 4.5],
   ["--destructive", "--surface", "--background", 4.5],
+  // Error notes draw the destructive colour on a tenth of itself.
+  ["--destructive", "color-mix(in oklab, var(--destructive) 10%, transparent)", "--background", 4.5],
+  ["--destructive", "color-mix(in oklab, var(--destructive) 10%, transparent)", "--surface", 4.5],
   ["--accent", "--background", "--background", 4.5],
   ["--ai", "--background", "--background", 4.5],
   ...GROUNDS.map((ground): Pair => ["--ring", ground, "--background", 3]),
@@ -58,7 +64,7 @@ function measure(theme: string, dark: boolean, pairs: Pair[]): Promise<[string, 
       canvas.width = canvas.height = 1;
       const context = canvas.getContext("2d", { willReadFrequently: true })!;
       const paint = (variable: string) => {
-        probe.style.color = `var(${variable})`;
+        probe.style.color = variable.startsWith("--") ? `var(${variable})` : variable;
         context.fillStyle = getComputedStyle(probe).color;
         context.fillRect(0, 0, 1, 1);
       };
@@ -79,7 +85,8 @@ function measure(theme: string, dark: boolean, pairs: Pair[]): Promise<[string, 
         const ground = pixel(below, back);
         const ink = pixel(below, back, fore);
         const [a, b] = [luminance(ink), luminance(ground)].sort((x, y) => y - x);
-        return [`${fore} on ${back}${below === "--background" ? "" : ` over ${below}`}`, (a + 0.05) / (b + 0.05)];
+        const name = `${fore} on ${back}${below === "--background" ? "" : ` over ${below}`}`;
+        return [name, (a + 0.05) / (b + 0.05)];
       });
       probe.remove();
       return out as [string, number][];

@@ -71,7 +71,7 @@ function ResetConfirmation({ preview }: { preview: AppResetPreview }) {
         <div className="font-medium">{t("settings:resetApp.willKeep")}</div>
         {bullets(kept)}
       </div>
-      <p className="text-[11px] text-muted-foreground/80">{t("settings:resetApp.restartNotice")}</p>
+      <p className="text-[11px] text-muted-foreground">{t("settings:resetApp.restartNotice")}</p>
     </div>
   );
 }
