@@ -83,6 +83,8 @@ async function start(): Promise<void> {
   pageRuntime.connectPageRuntime();
 
   console.info(STARTUP_RENDER_START);
+  // The first view the server wrote into #root stays painted until this root's first commit
+  // replaces it; nothing hydrates it.
   createRoot(document.getElementById("root")!).render(element);
 }
 

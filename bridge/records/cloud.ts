@@ -88,6 +88,8 @@ export interface CloudPublicSnapshot {
   active: CloudActiveResources | null;
   /** The deployment's default federation server; an account stored under exactly it is the official one. */
   defaultVellUrl: string;
+  /** No system credential store answered: a sign-in holds until the app quits. */
+  signInForRunOnly: boolean;
 }
 
 export interface CloudPagePublishInput {

@@ -24,20 +24,23 @@ beforeAll(async () => {
   root = join(bench.home, "space");
   await mkdir(root, { recursive: true });
   spaceId = (await bench.registry.openLocalDirectory(root)).id;
-  files = await startLoopbackServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://x");
-    if (url.pathname === "/missing") return void response.writeHead(404).end();
-    if (url.pathname === "/jpeg") return void response.writeHead(200, { "content-type": "image/jpeg" }).end(PNG);
-    if (url.pathname === "/with-params")
-      return void response.writeHead(200, { "content-type": "image/webp; q=1" }).end(PNG);
-    if (url.pathname === "/html") return void response.writeHead(200, { "content-type": "text/html" }).end("<html>");
-    if (url.pathname === "/huge") {
-      response.writeHead(200, { "content-type": "image/png" });
-      return void response.end(Buffer.alloc(20 * 1024 * 1024, 1));
-    }
-    if (url.pathname === "/slow") return void response.writeHead(200, { "content-type": "image/png" });
-    response.writeHead(200).end(PNG);
-  });
+  files = await startLoopbackServer(
+    (request, response) => {
+      const url = new URL(request.url ?? "/", "http://x");
+      if (url.pathname === "/missing") return void response.writeHead(404).end();
+      if (url.pathname === "/jpeg") return void response.writeHead(200, { "content-type": "image/jpeg" }).end(PNG);
+      if (url.pathname === "/with-params")
+        return void response.writeHead(200, { "content-type": "image/webp; q=1" }).end(PNG);
+      if (url.pathname === "/html") return void response.writeHead(200, { "content-type": "text/html" }).end("<html>");
+      if (url.pathname === "/huge") {
+        response.writeHead(200, { "content-type": "image/png" });
+        return void response.end(Buffer.alloc(20 * 1024 * 1024, 1));
+      }
+      if (url.pathname === "/slow") return void response.writeHead(200, { "content-type": "image/png" });
+      response.writeHead(200).end(PNG);
+    },
+    { reachable: false },
+  );
   cloud = createFakeAgentCloud({ baseURL: "http://unused" });
   images = await import("./generated-image");
   const { OfficialMediaGateway } = await import("./official-media-gateway");

@@ -46,7 +46,7 @@ export class ToolManager {
   async initialize(): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
-    log.info("ToolManager initialized", { kits: this.kits.length });
+    log.debug("ToolManager initialized", { kits: this.kits.length });
   }
 }
 

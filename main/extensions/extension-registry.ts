@@ -117,7 +117,7 @@ export class ExtensionRegistry {
       if (keepNew) next.set(id, found);
     }
     this.descriptors = next;
-    log.info("Extension registry reloaded", { count: next.size });
+    log.debug("Extension registry reloaded", { count: next.size });
     return this.list();
   }
 

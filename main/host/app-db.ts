@@ -102,7 +102,7 @@ export class AppDb {
     prepareAppDbSchema(AppDb.getClient());
     secureDatabaseFiles(PATHS.APP_DB);
     initialized = true;
-    log.info("AppDb initialized");
+    log.debug("AppDb initialized");
   }
 
   /** The parsed value under `key`; undefined when there is no row or its text is not JSON. */

@@ -1,5 +1,6 @@
 /** An account's picture, else the first letter of its label. */
 import { useState } from "react";
+import { toPageImageUrl } from "../../bridge/wire";
 import { cn } from "../ui/cn";
 import type { CloudAccount } from "./cloud-account";
 
@@ -23,7 +24,13 @@ export function AccountAvatar({
   );
   if (url && broken !== url) {
     return (
-      <img src={url} alt={alt} draggable={false} className={cn(base, "object-cover")} onError={() => setBroken(url)} />
+      <img
+        src={toPageImageUrl(url)}
+        alt={alt}
+        draggable={false}
+        className={cn(base, "object-cover")}
+        onError={() => setBroken(url)}
+      />
     );
   }
   return (

@@ -9,11 +9,18 @@ import { singleDialog, type CloseDialog } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { toastImpl } from "../ui/toast";
 import { login, refreshLoginProviders, selectLoginProviders, type LoginDeps } from "./cloud-auth";
-import { normalizeFederationUrl } from "./federation-url";
+import { FEDERATION_URL_HAS_CREDENTIALS, normalizeFederationUrl } from "./federation-url";
 import type { LoginProvider } from "./login-providers";
 import { loginProviderIcon } from "./provider-icons";
+import { RunOnlySignInNotice } from "./run-only-sign-in-notice";
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : "");
+
+/** The main process's refusal of an address with credentials, in the interface language. */
+const shownMessageOf = (error: unknown): string =>
+  messageOf(error) === FEDERATION_URL_HAS_CREDENTIALS
+    ? lang("settings:account.federationUrlCredentials")
+    : messageOf(error);
 const SPIN = "animate-spin motion-reduce:animate-none";
 
 /** What the dialog hands to the login; tests pass short pauses and their own browser. */
@@ -37,8 +44,10 @@ function urlFieldError(text: string): string {
   try {
     normalizeFederationUrl(text);
     return "";
-  } catch {
-    return lang("settings:account.invalidFederationUrl");
+  } catch (error) {
+    return messageOf(error) === FEDERATION_URL_HAS_CREDENTIALS
+      ? lang("settings:account.federationUrlCredentials")
+      : lang("settings:account.invalidFederationUrl");
   }
 }
 
@@ -75,7 +84,7 @@ export function AccountLoginDialog({ close }: { close: CloseDialog }) {
     } catch (error) {
       if (closed.current) return false;
       setFailedUrl(url);
-      setLocalError(messageOf(error) || lang("settings:account.federationConnectFailed"));
+      setLocalError(shownMessageOf(error) || lang("settings:account.federationConnectFailed"));
       return false;
     }
   };
@@ -96,7 +105,7 @@ export function AccountLoginDialog({ close }: { close: CloseDialog }) {
     try {
       url = normalizeFederationUrl(typed);
     } catch {
-      setLocalError(lang("settings:account.invalidFederationUrl"));
+      setLocalError(urlFieldError(typed));
       return;
     }
     setConnecting(true);
@@ -213,6 +222,7 @@ export function AccountLoginDialog({ close }: { close: CloseDialog }) {
 
   return (
     <div className="flex flex-col gap-2" data-login-step="providers" data-login-federation={federationUrl}>
+      <RunOnlySignInNotice />
       {loading ? (
         <div className="flex justify-center py-6" data-login-loading="">
           <Loader2 className={cn("size-5 text-muted-foreground", SPIN)} aria-label={t("common:status.loading")} />

@@ -2,6 +2,8 @@
 import { isLoopbackHost } from "../../shared/loopback-host";
 
 export const UNSUPPORTED_PROTOCOL = "unsupported protocol";
+/** The main process refuses such an address with this text as well. */
+export const FEDERATION_URL_HAS_CREDENTIALS = "Federation URL must not contain a user name or password";
 
 /**
  * The address the login dialog connects to: trimmed, without query, fragment and one trailing
@@ -13,10 +15,11 @@ export function normalizeFederationUrl(value: string): string {
   try {
     url = new URL(trimmed);
   } catch {
-    throw new Error(`Invalid Federation URL: ${trimmed}`);
+    throw new Error("Invalid Federation URL");
   }
   const secure = url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname));
   if (!secure) throw new Error(UNSUPPORTED_PROTOCOL);
+  if (url.username || url.password) throw new Error(FEDERATION_URL_HAS_CREDENTIALS);
   url.hash = "";
   url.search = "";
   const text = url.href;

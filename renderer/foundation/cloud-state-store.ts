@@ -126,3 +126,7 @@ export const refreshCloudPages = mirror.refreshCloudPages;
 export const useCloudPages = mirror.useCloudPages;
 export const defaultVellUrl = mirror.defaultVellUrl;
 export const useDefaultVellUrl = mirror.useDefaultVellUrl;
+
+/** No system keyring answered the main process: a sign-in lasts until the app quits. */
+export const useSignInForRunOnly = (): boolean =>
+  useCloudStateStore((state) => state.snapshot?.signInForRunOnly === true);

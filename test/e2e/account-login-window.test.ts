@@ -72,7 +72,19 @@ describe("signing in from the account page", () => {
   it("lists the default federation's providers, and another federation's by its address", async () => {
     await page.getByRole("button", { name: "Add account" }).click();
     await expect.poll(providerLabels).toEqual(["GitHub", "Guest", "Email"]);
+    // No keyring in this run: the dialog says once that the sign-in ends with the app.
+    expect(await page.locator("[role=dialog] [data-run-only-sign-in]").allInnerTexts()).toEqual([
+      "Without a system keyring, you are signed out of this account when Wrenly quits.",
+    ]);
     await page.locator("[data-use-other-federation]").click();
+    const withPassword = `http://user:secret@127.0.0.1:${new URL(other.url).port}`;
+    await page.locator("[data-federation-url]").fill(withPassword);
+    await page.locator("[data-federation-url]").blur();
+    await expect
+      .poll(() => page.locator("[data-login-error]").innerText())
+      .toBe("Federation URL must not contain a user name or password");
+    expect(await page.locator("[data-connect-federation]").isDisabled()).toBe(true);
+    expect(app.output()).not.toContain("secret");
     await page.locator("[data-federation-url]").fill(`${other.url}/?from=test#here`);
     await page.locator("[data-connect-federation]").click();
     await expect.poll(providerLabels).toEqual(["GitLab"]);
@@ -96,6 +108,13 @@ describe("signing in from the account page", () => {
     const trigger = page.locator("[data-account-menu-trigger]");
     await expect.poll(() => trigger.innerText()).toContain("Ada");
     await expect.poll(() => page.locator("[data-account-balance]").innerText()).toBe("$5.00");
+
+    // Held for this run only: nothing of it under the home folder.
+    await openAccountPage();
+    await expect.poll(() => page.locator("[data-run-only-sign-in]").count()).toBe(1);
+    expect(await readdir(homeAccountPaths(app.home).credentials).catch(() => "absent")).toBe("absent");
+    expect(await filesHolding(app.home, fake.token)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/window-run-only-notice.png` });
   }, 60_000);
 
   it("logs out after the confirmation, leaving no saved account and no credential", async () => {

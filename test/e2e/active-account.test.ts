@@ -12,6 +12,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import { ACTIVE_ACCOUNT_META_KEY } from "../../main/cloud/accounts/federation-account-store";
 import { CREATE_SPACES_INDEXES, CREATE_SPACES_TABLE } from "../../main/spaces/space-catalog/schema";
 import { homeAccountPaths, seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
+import { startSecretService, type SecretService } from "../support/secret-service";
 import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 
 const account = (userId: string): SeedAccount => ({
@@ -26,8 +27,12 @@ const newer = account("newer-user");
 
 const homes: string[] = [];
 const runs: AppRun[] = [];
+// The saved accounts outlive restarts only in a keyring.
+let keyring: SecretService | undefined;
+const busAddress = async () => (keyring ??= await startSecretService()).busAddress;
 afterAll(async () => {
   await Promise.all(runs.map((run) => run.stop()));
+  await keyring?.stop();
   await Promise.all(homes.map((home) => rm(home, { recursive: true, force: true })));
 });
 
@@ -44,7 +49,7 @@ function withAppDb<T>(home: string, use: (db: Database.Database) => T): T {
 async function seedHome(): Promise<string> {
   const home = await mkdtemp(join(tmpdir(), "wrenly-e2e-active-"));
   homes.push(home);
-  await seedCloudAccounts(home, [older, newer], null);
+  await seedCloudAccounts(home, [older, newer], null, { busAddress: await busAddress() });
   withAppDb(home, (db) => {
     const used = db.prepare("UPDATE official_accounts SET last_used_at = ? WHERE id = ?");
     used.run(1_000, seedAccountId(older));
@@ -77,7 +82,7 @@ const storedActiveId = (home: string) =>
 
 /** Starts the app and answers the names of the catalogue's spaces and the account the state is for. */
 async function spaceStateOf(home: string): Promise<{ accountId: string | null; names: string[] }> {
-  const run = await startApp({ home });
+  const run = await startApp({ home, env: { DBUS_SESSION_BUS_ADDRESS: await busAddress() } });
   runs.push(run);
   const client = await connectAsMainWindow(run);
   try {

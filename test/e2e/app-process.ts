@@ -62,6 +62,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
     [TEST_DIALOGS_ENV]: dialogsFile,
     HOME: home,
   };
+  // The test's loopback servers stand in for remote ones: the app may reach them as well as
+  // any address the test names.
+  const allowHosts = [process.env.WRENLY_TEST_ALLOW_HOSTS, env.WRENLY_TEST_ALLOW_HOSTS].filter(Boolean).join(",");
+  if (allowHosts) childEnv.WRENLY_TEST_ALLOW_HOSTS = allowHosts;
   for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME"]) delete childEnv[name];
   // No test reaches the developer's own keyring; the keyring run passes its own bus in `env`.
   if (!env.DBUS_SESSION_BUS_ADDRESS) delete childEnv.DBUS_SESSION_BUS_ADDRESS;

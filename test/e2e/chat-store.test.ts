@@ -14,6 +14,7 @@ import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startApp, type AppRun } from "./app-process";
 import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { openSpaceAsUser } from "../support/open-space";
+import { startSecretService, type SecretService } from "../support/secret-service";
 
 const chat = bridgeChannels.chat;
 const CHUNK = 1024;
@@ -25,9 +26,11 @@ let space: string;
 let server: ScriptedModelServer;
 let cloud: SignedInHome;
 const runs: AppRun[] = [];
+// The sign-in outlives the crash and restart only in a keyring.
+let keyring: SecretService;
 
 async function start(): Promise<BridgeClient> {
-  const app = await startApp({ home });
+  const app = await startApp({ home, env: { DBUS_SESSION_BUS_ADDRESS: keyring.busAddress } });
   runs.push(app);
   const launch = new URL(await app.launchUrl());
   const client = await connectNodeBridge({ origin: launch.origin, secret: launch.searchParams.get("k") ?? "" });
@@ -45,12 +48,14 @@ beforeAll(async () => {
   await mkdir(home, { recursive: true });
   await mkdir(space, { recursive: true });
   server = await startScriptedModelServer();
-  cloud = await signInHome(home, { modelServerUrl: server.baseURL });
+  keyring = await startSecretService();
+  cloud = await signInHome(home, { modelServerUrl: server.baseURL, busAddress: keyring.busAddress });
 }, 120_000);
 
 afterAll(async () => {
   for (const run of runs) await run.stop();
   await cloud?.close();
+  await keyring?.stop();
   await server?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });

@@ -14,6 +14,7 @@ import { signInHome, type SignedInHome } from "../support/cloud/signed-in-home";
 import { launchChromium } from "../support/chromium";
 import { openSpaceAsUser } from "../support/open-space";
 import { enterSpaceDocuments } from "./enter-space";
+import { startSecretService, type SecretService } from "../support/secret-service";
 import { startApp, type AppRun } from "./app-process";
 
 const PNG = Buffer.from(
@@ -22,6 +23,8 @@ const PNG = Buffer.from(
 );
 
 let work: string;
+// The sign-in outlives the test's restart only in a keyring.
+let keyring: SecretService;
 let home: string;
 let root: string;
 let federation: SignedInHome;
@@ -38,7 +41,11 @@ async function put(path: string, content: string | Buffer): Promise<void> {
 async function launch(): Promise<void> {
   app = await startApp({
     home,
-    env: { WRENLY_DEFAULT_VELL_URL: federation.fake.url, WRENLY_CLOUD_URL: product.url },
+    env: {
+      WRENLY_DEFAULT_VELL_URL: federation.fake.url,
+      WRENLY_CLOUD_URL: product.url,
+      DBUS_SESSION_BUS_ADDRESS: keyring.busAddress,
+    },
   });
   await page.goto(await app.launchUrl());
   await page.waitForFunction(() => "api" in globalThis);
@@ -52,7 +59,8 @@ beforeAll(async () => {
   await put(join(root, "Guide", "Step one.md"), "# Step one\n\n![again](../assets/pic.png)\n");
   await put(join(root, "Guide", "Step two.md"), "# Step two\n");
   await put(join(root, "assets", "pic.png"), PNG);
-  federation = await signInHome(home, {});
+  keyring = await startSecretService();
+  federation = await signInHome(home, { busAddress: keyring.busAddress });
   product = await startFakeProductCloud();
   product.userId = federation.account.user.id;
   browser = await launchChromium();
@@ -65,6 +73,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  await keyring?.stop();
   await browser?.close();
   await app?.stop();
   await product?.close();

@@ -14,18 +14,25 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startFakeProductCloud, type FakeProductCloud } from "../support/cloud/fake-product-cloud";
 import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
+import { startSecretService, type SecretService } from "../support/secret-service";
 import { startApp, type AppRun } from "./app-process";
 import { openAppPage, showSettingsPage } from "./settings-app";
 
 const SHOTS = "/tmp/shots-i119";
 let home: string;
+// The sign-in outlives the test's restart only in a keyring.
+let keyring: SecretService;
 let fake: FakeVell;
 let product: FakeProductCloud;
 let app: AppRun;
 let browser: Browser;
 let page: Page;
 
-const env = () => ({ WRENLY_DEFAULT_VELL_URL: fake.url, WRENLY_CLOUD_URL: product.url });
+const env = () => ({
+  WRENLY_DEFAULT_VELL_URL: fake.url,
+  WRENLY_CLOUD_URL: product.url,
+  DBUS_SESSION_BUS_ADDRESS: keyring.busAddress,
+});
 const textDefault = () =>
   page.evaluate(async () => (await (globalThis as any).api.app.config.getAll()).ai.text.default_model_id);
 const rows = (kind: string) =>
@@ -61,13 +68,15 @@ beforeAll(async () => {
     user: { id: "user-1", email: "ada@example.com", name: "Ada", avatarUrl: "" },
     token: fake.token,
   };
-  await seedCloudAccounts(home, [account], seedAccountId(account));
+  keyring = await startSecretService();
+  await seedCloudAccounts(home, [account], seedAccountId(account), { busAddress: keyring.busAddress });
   app = await startApp({ home, env: env() });
   browser = await launchChromium();
   page = await openAppPage(browser, app);
 }, 120_000);
 
 afterAll(async () => {
+  await keyring?.stop();
   await browser?.close();
   await app?.stop();
   await fake?.close();

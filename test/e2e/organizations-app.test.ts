@@ -18,6 +18,7 @@ import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/c
 import { launchChromium } from "../support/chromium";
 import { fixtureGit } from "../support/hostile-repo";
 import { startLoopbackServer } from "../support/loopback-server";
+import { startSecretService, type SecretService } from "../support/secret-service";
 import { startApp, type AppRun } from "./app-process";
 import { waitForWorkbench } from "./workbench-shown";
 import { openAppPage, showSettingsPage } from "./settings-app";
@@ -25,6 +26,7 @@ import { openAppPage, showSettingsPage } from "./settings-app";
 const BUREAU = "bureau-e2e";
 const SHOTS = "/tmp/shots-i124";
 
+let keyring: SecretService;
 let work: string;
 let home: string;
 let dialogs: string;
@@ -67,14 +69,16 @@ beforeAll(async () => {
   };
   home = join(work, "home");
   await mkdir(home);
-  await seedCloudAccounts(home, [seeded], seedAccountId(seeded));
+  // The account must outlive a restart: its token goes to a keyring of the test's own.
+  keyring = await startSecretService();
+  await seedCloudAccounts(home, [seeded], seedAccountId(seeded), { busAddress: keyring.busAddress });
   cloneDir = join(work, "field-notes");
   createDir = join(work, "plans");
   await mkdir(cloneDir);
   await mkdir(createDir);
   dialogs = join(work, "dialogs.json");
   await writeFile(dialogs, JSON.stringify({ open: [cloneDir] }));
-  app = await startApp({ home, env: { WRENLY_TEST_DIALOGS: dialogs } });
+  app = await startApp({ home, env: { WRENLY_TEST_DIALOGS: dialogs, DBUS_SESSION_BUS_ADDRESS: keyring.busAddress } });
   browser = await launchChromium();
   page = await openAppPage(browser, app);
 }, 180_000);
@@ -84,6 +88,7 @@ afterAll(async () => {
   await app?.stop();
   await server?.close();
   await fake?.close();
+  await keyring?.stop();
   if (work) await rm(work, { recursive: true, force: true });
 });
 
@@ -159,7 +164,7 @@ describe("organizations in the real app", () => {
     await app.stop();
     // A new run answers its dialogs from the start of the file again.
     await writeFile(dialogs, JSON.stringify({ open: [createDir] }));
-    app = await startApp({ home, env: { WRENLY_TEST_DIALOGS: dialogs } });
+    app = await startApp({ home, env: { WRENLY_TEST_DIALOGS: dialogs, DBUS_SESSION_BUS_ADDRESS: keyring.busAddress } });
     page = await openAppPage(browser, app);
     await showSpacesPage();
     await selectOrganizationTab("org-live");

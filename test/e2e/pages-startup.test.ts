@@ -233,6 +233,28 @@ describe("the page under npm start", () => {
     current = next;
   });
 
+  it("is served with its first view in #root, which the page's first commit replaces; export pages get none", async () => {
+    const origin = new URL(current.page.url()).origin;
+    const served = await (await context.request.get(`${origin}/`)).text();
+    expect(served).toMatch(/<div id="root"><div [^>]*data-first-view="(spaces|workbench)"/);
+    // Nothing of it runs: the page's scripts are the ones it had.
+    expect(served.slice(served.indexOf('<div id="root">'), served.indexOf("</body>"))).not.toContain("<script");
+    const exportPage = await (await context.request.get(`${origin}/?pdfExportDocumentId=doc-1`)).text();
+    expect(exportPage).toContain('<div id="root"></div>');
+
+    // Before any script of the page has run, the window shows the first view.
+    const bare = await context.newPage();
+    await bare.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await bare.goto(`${origin}/`);
+    expect(await bare.locator("#root > [data-first-view]").count()).toBe(1);
+    await bare.close();
+
+    const shown = await openPage(`${origin}/`);
+    expect(await shown.page.locator("[data-first-view]").count()).toBe(0);
+    expect(await shown.page.locator("#root > [data-runtime-phase]").count()).toBe(1);
+    await shown.page.close();
+  });
+
   it("shows the document export page for an address that asks for one, without starting the application", async () => {
     const address = new URL(current.page.url());
     address.search = new URLSearchParams({ pdfExportDocumentId: "doc-1" }).toString();

@@ -27,6 +27,14 @@ describe("npm start's terminal output", () => {
     expect(lines.filter((line) => /step \d+\/\d+|已注册 handler|\] debug |warn /.test(line))).toEqual([]);
   });
 
+  it("says at most five lines up to the URL, none of them twice", async () => {
+    // The wrapper's build lines come only when a source changed; the start itself is what is counted.
+    const lines = (await linesUpToUrl(["--headless"], undefined)).filter((line) => !line.startsWith("[build-"));
+    expect(lines.length, lines.join("\n")).toBeLessThanOrEqual(5);
+    const texts = lines.map((line) => line.replace(/\d{2}:\d{2}:\d{2}\.\d{3}/, ""));
+    expect(new Set(texts).size, lines.join("\n")).toBe(texts.length);
+  });
+
   it.each([
     ["--verbose", ["--headless", "--verbose"], undefined],
     ["LOG_LEVEL=debug", ["--headless"], "debug"],
@@ -34,5 +42,7 @@ describe("npm start's terminal output", () => {
     const text = (await linesUpToUrl(args, logLevel)).join("\n");
     expect(text).toContain("Ready step 1/15: registerAllHandlers");
     expect(text.match(/已注册 handler/g)?.length).toBeGreaterThan(100);
+    // The start reads the installed extensions once, for the clean-up and the document formats alike.
+    expect(text.match(/Extension registry reloaded/g)).toHaveLength(1);
   });
 });

@@ -82,7 +82,8 @@ describe("the browsers the app starts", () => {
     expect(await client.request(bridgeChannels.documents.exportDocAsPdf.channel, [doc.id])).toBe(pdfPath);
     expect((await stat(pdfPath)).size).toBeGreaterThan(0);
     expect(inwardConnections()).toBe(0);
-    // The page asked for the https image (its policy keeps plain http images out), and was refused.
-    expect(app.output()).toMatch(/Refused a request of the export page url=https:\/\/127\.0\.0\.3:\d+\/pixel\.png/);
+    // The page asked for the https image through the app's image route (its policy admits no
+    // outside image), and the route refused it.
+    expect(app.output()).toMatch(/Remote image refused url=https:\/\/127\.0\.0\.3:\d+\/pixel\.png/);
   });
 });

@@ -15,7 +15,7 @@ export interface CountingListener {
   close(): Promise<void>;
 }
 
-async function startCountingListener(host: string): Promise<CountingListener> {
+export async function startCountingListener(host: string): Promise<CountingListener> {
   let count = 0;
   const server: Server = createServer((_request, response) => response.end("private"));
   server.on("connection", () => count++);
@@ -25,7 +25,7 @@ async function startCountingListener(host: string): Promise<CountingListener> {
   });
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://${host}:${port}`,
+    origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
     connections: () => count,
     close: () =>
       new Promise<void>((resolve) => {

@@ -11,6 +11,8 @@ import { captureLog } from "../../main/host/ipc/test-support";
 import { BUNDLE_ENTRY_FILE, locateBundle } from "../../main/host/packaged-build";
 import { formatUpdateConfig } from "../../main/host/updater/bundle-layout";
 import {
+  UPDATE_ARCHIVE_TOO_LARGE,
+  UPDATE_ARCHIVE_TRUNCATED,
   UPDATE_ARCHIVE_UNPACK_FAILED,
   UPDATE_CHECKSUM_MISMATCH,
   UPDATE_FEED_INVALID,
@@ -68,6 +70,8 @@ beforeEach(async () => {
     formatUpdateConfig({ url: `${server.url}/feed.json` }),
   );
   server.requests.clear();
+  server.redirects.clear();
+  server.closedEarly.clear();
   server.feedStatus = 200;
   server.feed = {
     ...release.entry,
@@ -224,6 +228,39 @@ describe("a packaged build against its release feed", () => {
     expect(detail).toContain("tar -xzf");
     expect(detail).toMatch(/gzip|not in gzip format/i);
     expect(await readdir(join(home, ".wrenly-updates"))).toEqual([]);
+  });
+
+  const ENDLESS = () => "endless" as const;
+  it.each([
+    ["shorter than its declared size", 1000, (a: Buffer) => a, UPDATE_ARCHIVE_TRUNCATED],
+    ["longer than declared, with its length", -1000, (a: Buffer) => a, UPDATE_ARCHIVE_TOO_LARGE],
+    ["longer than declared, without a length", -1000, (a: Buffer) => ({ chunked: a }), UPDATE_ARCHIVE_TOO_LARGE],
+    ["endless", 0, ENDLESS, UPDATE_ARCHIVE_TOO_LARGE],
+  ])("an archive %s is refused and nothing is staged", async (_what, sizeDelta, serve, message) => {
+    server.archives.set("/releases/odd.tar.gz", serve(release.archive));
+    server.feed = { ...release.entry, url: "releases/odd.tar.gz", size: release.archive.length + sizeDelta };
+    const app = startApp(false);
+    const result = await app.updater.downloadAppUpdate();
+    expect(result.initiated).toBe(false);
+    expect(result.status.message).toContain(message);
+    expect(app.statuses.some((s) => s.phase === "downloaded")).toBe(false);
+    expect(await readdir(join(home, ".wrenly-updates"))).toEqual([]);
+    if (serve === ENDLESS) await vi.waitFor(() => expect(server.closedEarly.has("/releases/odd.tar.gz")).toBe(true));
+  });
+
+  it.each([
+    ["the feed", "/feed.json", "http://updates.example/feed.json", UPDATE_FEED_URL_REFUSED],
+    ["the archive", "/releases/wrenly-1.1.0.tar.gz", "http://updates.example/a.tar.gz", UPDATE_FEED_URL_REFUSED],
+    ["the archive", "/releases/wrenly-1.1.0.tar.gz", "http://127.0.0.2:1/a.tar.gz", "Refusing to fetch"],
+  ])("a redirect of %s to %s is refused before it is followed", async (_what, path, location, message) => {
+    const app = startApp(false);
+    await app.updater.checkForAppUpdates();
+    server.redirects.set(path, location);
+    const status =
+      path === "/feed.json" ? await app.updater.checkForAppUpdates() : (await app.updater.downloadAppUpdate()).status;
+    expect(status.phase).toBe("error");
+    expect(status.message).toContain(message);
+    expect(await readdir(join(home, ".wrenly-updates")).catch(() => [])).toEqual([]);
   });
 
   it("refuses to download an archive from plain HTTP off this machine", async () => {

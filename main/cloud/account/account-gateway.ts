@@ -7,6 +7,7 @@ import { Vell } from "@kestmoor/vell";
 import { cloudApiOrigin } from "../request/deployment-env";
 import {
   createCloudFetch,
+  createFederationFetch,
   DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
   runFetchWithCloudTimeout,
   withCloudTimeout,
@@ -71,7 +72,14 @@ async function withVell<T>(
   const federationUrl = trimKestmoorUrl(vellUrl.trim());
   assertTokenServerUrl(federationUrl, FEDERATION_URL_MUST_USE_HTTPS);
   return withCloudTimeout(
-    (signal) => call(new Vell({ federation_url: federationUrl, user_token: token, fetch: createCloudFetch(signal) })),
+    (signal) =>
+      call(
+        new Vell({
+          federation_url: federationUrl,
+          user_token: token,
+          fetch: createFederationFetch(federationUrl, signal),
+        }),
+      ),
     label,
     timeoutMs,
   );

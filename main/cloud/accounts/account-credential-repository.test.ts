@@ -20,7 +20,7 @@ afterAll(async () => {
   await rm(home, { recursive: true, force: true });
 });
 
-it("serves the app's own database and credential files through one shared store", async () => {
+it("serves the app's own database and, without a keyring, holds the token for the run only", async () => {
   const { AccountCredentialRepository } = await import("./account-credential-repository");
   const { buildAccountId } = await import("./account-identity");
   const id = buildAccountId("https://vell.example", "b", "u1");
@@ -39,7 +39,7 @@ it("serves the app's own database and credential files through one shared store"
   expect((await AccountCredentialRepository.list()).map((a) => a.id)).toEqual([id]);
   expect(await AccountCredentialRepository.get(id)).toMatchObject({ token: "repository-token" });
   expect(existsSync(join(home, ".wrenly", "app.db"))).toBe(true);
-  expect(existsSync(join(home, ".wrenly", "credentials", "key"))).toBe(true);
+  expect(existsSync(join(home, ".wrenly", "credentials"))).toBe(false);
 
   await AccountCredentialRepository.setActiveId(null);
   expect(await AccountCredentialRepository.getActiveId()).toBeUndefined();

@@ -122,18 +122,45 @@ describe("the file store", () => {
 });
 
 describe("choosing the store", () => {
-  it("saves to the file store when the session bus points nowhere", async () => {
+  it("holds a new token for this run only when the session bus points nowhere, writing no file", async () => {
     await withSessionBus(`unix:path=${join(home, "no-bus")}`, async () => {
       const store = createCredentialStore(credentialsDir);
       await store.set("acct-1", TOKEN);
       expect(await store.get("acct-1")).toBe(TOKEN);
-      expect(await new FileCredentialStore(credentialsDir).get("acct-1")).toBe(TOKEN);
+      expect(store.heldForRunOnly("acct-1")).toBe(true);
+      expect(await readdir(credentialsDir).catch(() => "absent")).toBe("absent");
+      expect(await filesHolding(home, TOKEN)).toEqual([]);
+      // Another run finds nothing.
+      expect(await createCredentialStore(credentialsDir).get("acct-1")).toBeNull();
       await store.delete("acct-1");
       expect(await store.get("acct-1")).toBeNull();
     });
   });
 
-  it("drops the keyring's copy when only the file store took a new token", async () => {
+  it.each([
+    ["a system store that answers takes it", true],
+    ["with no system store it is read for this run", false],
+  ])("an old file token: %s, and the file and its key are removed", async (_what, answers) => {
+    const legacy = new FileCredentialStore(credentialsDir);
+    await legacy.set("acct-1", TOKEN);
+    await legacy.set("acct-2", "second");
+    const kept = new Map<string, string>();
+    const keyring: CredentialStore = {
+      get: async (id) => (answers ? (kept.get(id) ?? null) : Promise.reject(new Error("no bus"))),
+      set: async (id, token) => (answers ? void kept.set(id, token) : Promise.reject(new Error("no bus"))),
+      delete: async (id) => (answers ? void kept.delete(id) : Promise.reject(new Error("no bus"))),
+    };
+    const store = new KeyringFirstCredentialStore(keyring, new FileCredentialStore(credentialsDir));
+    expect(await store.get("acct-1")).toBe(TOKEN);
+    expect(await readdir(credentialsDir)).toHaveLength(2);
+    expect(await store.get("acct-2")).toBe("second");
+    expect(await readdir(credentialsDir)).toEqual([]);
+    expect(kept.get("acct-1") ?? null).toBe(answers ? TOKEN : null);
+    expect(store.heldForRunOnly("acct-1")).toBe(!answers);
+    expect(await store.get("acct-1")).toBe(TOKEN);
+  });
+
+  it("drops the keyring's copy when only this run's memory took a new token", async () => {
     const kept = new Map([["acct-1", "old-token"]]);
     const readOnlyKeyring: CredentialStore = {
       get: async (id) => kept.get(id) ?? null,
@@ -144,17 +171,57 @@ describe("choosing the store", () => {
     await store.set("acct-1", TOKEN);
     expect(await store.get("acct-1")).toBe(TOKEN);
   });
+});
 
-  it("refuses the save when neither store takes it", async () => {
-    const refusing: CredentialStore = {
-      get: async () => null,
-      set: async () => Promise.reject(new Error("unavailable")),
-      delete: async () => Promise.reject(new Error("unavailable")),
+describe("an account signed in without a system store", () => {
+  const user = { id: "u1", email: "", name: "", avatarUrl: "" };
+  const refusing: CredentialStore = {
+    get: async () => Promise.reject(new Error("no bus")),
+    set: async () => Promise.reject(new Error("no bus")),
+    delete: async () => Promise.reject(new Error("no bus")),
+  };
+  const answering = (kept: Map<string, string>): CredentialStore => ({
+    get: async (id) => kept.get(id) ?? null,
+    set: async (id, token) => void kept.set(id, token),
+    delete: async (id) => void kept.delete(id),
+  });
+
+  /** Two runs of the app over one database, each with its own credential store. */
+  async function twoRuns(keyring: () => CredentialStore) {
+    const dbPath = join(home, "app.db");
+    const run = async (work: (store: FederationAccountStore) => Promise<void>) => {
+      const db = new Database(dbPath);
+      try {
+        const store = new FederationAccountStore(
+          db,
+          dbPath,
+          new KeyringFirstCredentialStore(keyring(), new FileCredentialStore(credentialsDir)),
+        );
+        await store.init();
+        await work(store);
+      } finally {
+        db.close();
+      }
     };
-    const store = new KeyringFirstCredentialStore(refusing, {
-      ...refusing,
-      set: async () => Promise.reject(new Error("disk full")),
+    await run(async (store) => {
+      await store.upsert({ id: "acct-1", vellUrl: "https://v", bureauId: "b", user, token: TOKEN, activate: true });
+      expect(await store.get("acct-1")).toMatchObject({ token: TOKEN });
     });
-    await expect(store.set("acct-1", TOKEN)).rejects.toThrow("disk full");
+    let after: { ids: string[]; active: string | undefined } = { ids: [], active: undefined };
+    await run(async (store) => {
+      after = { ids: store.list().map((account) => account.id), active: store.getActiveId() };
+    });
+    return after;
+  }
+
+  it("works for the run, leaves no file, and is signed out at the next start", async () => {
+    expect(await twoRuns(() => refusing)).toEqual({ ids: [], active: undefined });
+    expect(await readdir(credentialsDir).catch(() => "absent")).toBe("absent");
+    expect(await filesHolding(home, TOKEN)).toEqual([]);
+  });
+
+  it("stays signed in where a system store answers", async () => {
+    const kept = new Map<string, string>();
+    expect(await twoRuns(() => answering(kept))).toEqual({ ids: ["acct-1"], active: "acct-1" });
   });
 });

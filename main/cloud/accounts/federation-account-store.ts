@@ -16,6 +16,8 @@ const log = createLogger("AccountStore");
 
 export const ACCOUNT_TABLE = "official_accounts";
 export const ACTIVE_ACCOUNT_META_KEY = "official_active_account_id";
+/** Accounts signed in while no system store answered: at the next start they are signed out. */
+export const RUN_ONLY_ACCOUNTS_META_KEY = "official_run_only_account_ids";
 
 const CREATE_APP_META = `CREATE TABLE IF NOT EXISTS app_meta (
   key TEXT PRIMARY KEY,
@@ -151,7 +153,55 @@ export class FederationAccountStore {
     }
     db.exec(CREATE_ACCOUNTS);
     await this.movePlainTokens();
+    await this.settleCredentials();
     await this.harden();
+  }
+
+  /**
+   * Signs out the accounts whose sign-in held for the last run only, and reads every other
+   * token once, so one an older version left in a file moves to the system store (or, with
+   * none, into this run) and the file goes. A token merely unreadable now is left alone.
+   */
+  private async settleCredentials(): Promise<void> {
+    const marked = new Set(this.readRunOnly());
+    const runOnly: string[] = [];
+    for (const account of this.list()) {
+      const token = await this.credentials.get(account.id).catch(() => null);
+      if (token === null && marked.has(account.id)) {
+        await this.remove(account.id);
+        log.info("Signed out an account kept for the last run only", { accountId: account.id });
+        continue;
+      }
+      if (this.credentials.heldForRunOnly?.(account.id)) runOnly.push(account.id);
+    }
+    this.writeRunOnly(runOnly);
+    await (this.credentials as { probe?: () => Promise<boolean> }).probe?.();
+  }
+
+  private readRunOnly(): string[] {
+    const row = this.db.prepare("SELECT value FROM app_meta WHERE key = ?").get(RUN_ONLY_ACCOUNTS_META_KEY) as
+      { value: string } | undefined;
+    try {
+      const ids: unknown = JSON.parse(row?.value ?? "[]");
+      return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string") : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private writeRunOnly(ids: string[]): void {
+    if (ids.length === 0) {
+      this.db.prepare("DELETE FROM app_meta WHERE key = ?").run(RUN_ONLY_ACCOUNTS_META_KEY);
+      return;
+    }
+    this.db
+      .prepare("INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
+      .run(RUN_ONLY_ACCOUNTS_META_KEY, JSON.stringify([...new Set(ids)]));
+  }
+
+  private markRunOnly(accountId: string): void {
+    const others = this.readRunOnly().filter((id) => id !== accountId);
+    this.writeRunOnly(this.credentials.heldForRunOnly?.(accountId) ? [...others, accountId] : others);
   }
 
   private async movePlainTokens(): Promise<void> {
@@ -233,6 +283,7 @@ export class FederationAccountStore {
           now,
         );
         if (input.activate) this.writeActiveId(input.id);
+        this.markRunOnly(input.id);
       })();
     } catch (error) {
       // A token nobody's row points to would stay in the store for ever.
@@ -294,6 +345,7 @@ export class FederationAccountStore {
       // The account is gone; a stray entry is no reason to report its removal as failed.
       log.warn("Credential of a removed account could not be deleted", { accountId: id, reason: reasonOf(error) });
     }
+    this.markRunOnly(id);
     db.pragma("wal_checkpoint(TRUNCATE)");
     await this.harden();
     const remoteRoots = spaces

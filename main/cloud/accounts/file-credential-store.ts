@@ -1,10 +1,11 @@
 /**
- * The stand-in for a missing system store: each token sealed with AES-256-GCM under a random key
- * of the directory, its own nonce, and the account id as associated data, so an entry copied over
- * another account's does not open.
+ * The files older versions kept where no system store answered: each token sealed with
+ * AES-256-GCM under a random key of the directory, its own nonce, and the account id as
+ * associated data. The key lay beside the tokens, so the app now only reads these to move them
+ * out, and removes the key with the last of them.
  */
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
-import { chmod, link, mkdir, readFile, rm } from "node:fs/promises";
+import { chmod, link, mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomic } from "../../host/atomic-write";
 import { createLogger } from "../../host/logger";
@@ -80,6 +81,7 @@ export class FileCredentialStore implements CredentialStore {
     }
   }
 
+  /** Writes an entry as older versions did; the app itself no longer calls this. */
   async set(accountId: string, token: string): Promise<void> {
     const key = await this.loadOrCreateKey();
     await writeFileAtomic(this.entryPath(accountId), sealToken(key, accountId, token), { mode: FILE_MODE });
@@ -87,6 +89,11 @@ export class FileCredentialStore implements CredentialStore {
 
   async delete(accountId: string): Promise<void> {
     await rm(this.entryPath(accountId), { force: true });
+    const names = await readdir(this.dir).catch((error: unknown) => {
+      if (isAbsent(error)) return [] as string[];
+      throw error;
+    });
+    if (!names.some((name) => name.endsWith(ENTRY_SUFFIX))) await rm(join(this.dir, KEY_FILE_NAME), { force: true });
   }
 
   private async loadOrCreateKey(): Promise<Buffer> {

@@ -31,8 +31,13 @@ describe("starting a login", () => {
   it.each([
     ["ftp://vell.example", "Federation URL must use HTTP or HTTPS"],
     ["http://vell.example", "Federation URL must use HTTPS"],
+    ["http://user:secret@127.0.0.1:9", "Federation URL must not contain a user name or password"],
+    ["https://:secret@vell.example/", "Federation URL must not contain a user name or password"],
   ])("refuses %s before asking anyone", async (federationUrl, text) => {
-    await expect(rig().logins.start({ federationUrl, provider: "github" })).rejects.toThrow(text);
+    const failure = await rig()
+      .logins.start({ federationUrl, provider: "github" })
+      .catch((error: Error) => error);
+    expect((failure as Error).message).toBe(text);
     expect(fake.requests).toEqual([]);
   });
 

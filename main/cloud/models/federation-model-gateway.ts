@@ -7,7 +7,7 @@ import { Vell, type ImageJob, type ModelCatalog } from "@kestmoor/vell";
 import type { AccountSession } from "../agent-cloud";
 import { TITLE_INVALID_RESPONSE, TITLE_INVALID_TITLE } from "../messages";
 import {
-  createCloudFetch,
+  createFederationFetch,
   DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
   fetchJsonWithCloudTimeout,
   withCloudTimeout,
@@ -44,7 +44,7 @@ export class FederationModelGateway {
     return new Vell({
       federation_url: serverUrl(session),
       user_token: session.token,
-      ...(signal ? { fetch: createCloudFetch(signal) } : {}),
+      fetch: createFederationFetch(serverUrl(session), signal),
     });
   }
 
@@ -63,7 +63,7 @@ export class FederationModelGateway {
     timeoutMs = DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
   ): Promise<string | null> {
     const { response, body } = await fetchJsonWithCloudTimeout(
-      fetch,
+      createFederationFetch(serverUrl(session)),
       `${serverUrl(session)}/api/v1/llm/generate_title`,
       {
         method: "POST",

@@ -8,7 +8,7 @@ import { Vell } from "@kestmoor/vell";
 import type { Organization, OrganizationRole } from "../../../bridge/records/remote-space";
 import type { AccountSession } from "../agent-cloud";
 import { createLogger } from "../../host/logger";
-import { DEFAULT_CLOUD_REQUEST_TIMEOUT_MS, withCloudTimeout } from "../request/cloud-timeout";
+import { createFederationFetch, DEFAULT_CLOUD_REQUEST_TIMEOUT_MS, withCloudTimeout } from "../request/cloud-timeout";
 import {
   assertTokenServerUrl,
   FEDERATION_URL_MUST_USE_HTTPS,
@@ -83,9 +83,16 @@ export class OrganizationGateway {
     const timeoutMs = options.timeoutMs ?? DEFAULT_CLOUD_REQUEST_TIMEOUT_MS;
     const federationUrl = trimKestmoorUrl(session.vellUrl.trim());
     assertTokenServerUrl(federationUrl, FEDERATION_URL_MUST_USE_HTTPS);
-    const vell = new Vell({ federation_url: federationUrl, user_token: session.token });
-    // The client has no fetch of its own: the limit fails the call, the request runs out by itself.
-    const reply = await withCloudTimeout(vell.organizations.get("my"), ORGANIZATION_LIST_LABEL, timeoutMs);
+    const reply = await withCloudTimeout(
+      (signal) =>
+        new Vell({
+          federation_url: federationUrl,
+          user_token: session.token,
+          fetch: createFederationFetch(federationUrl, signal),
+        }).organizations.get("my"),
+      ORGANIZATION_LIST_LABEL,
+      timeoutMs,
+    );
     const items = (reply as { items?: unknown } | null)?.items;
     if (typeof reply !== "object" || reply === null || !Array.isArray(items))
       throw new Error(ORGANIZATION_LIST_INVALID);

@@ -4,7 +4,12 @@
  * ever goes to https, or to plain http on this machine.
  */
 import { isLoopbackHost } from "../../../shared/loopback-host";
-import { DEFAULT_CLOUD_REQUEST_TIMEOUT_MS, fetchJsonWithCloudTimeout, type Fetcher } from "../request/cloud-timeout";
+import {
+  cloudFetch,
+  DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
+  fetchJsonWithCloudTimeout,
+  type Fetcher,
+} from "../request/cloud-timeout";
 import { normalizeAccountVellUrl } from "../request/server-url";
 import {
   ORGANIZATION_FEDERATION_MISMATCH,
@@ -110,7 +115,7 @@ export class RemoteSpaceGateway {
   ) {
     this.serverUrl = normalizeUrl(serverUrl);
     this.timeoutMs = options.timeoutMs ?? DEFAULT_CLOUD_REQUEST_TIMEOUT_MS;
-    this.fetcher = options.fetch ?? fetch;
+    this.fetcher = options.fetch ?? cloudFetch;
   }
 
   async getInfo(): Promise<RemoteSpaceServerInfo> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLoopbackServer, type LoopbackServer } from "../../../test/support/loopback-server";
-import { fetchJsonWithCloudTimeout, withCloudTimeout } from "./cloud-timeout";
+import { startCountingListener } from "../../../test/support/inward-page";
+import { cloudFetch, createFederationFetch, fetchJsonWithCloudTimeout, withCloudTimeout } from "./cloud-timeout";
 
 let server: LoopbackServer;
 let aborted: string[] = [];
@@ -115,5 +116,26 @@ describe("withCloudTimeout", () => {
 
   it("takes work already started and passes its result on", async () => {
     await expect(withCloudTimeout(Promise.resolve(7), "Probe", 1000)).resolves.toBe(7);
+  });
+});
+
+describe("the fetch of a federation the user named", () => {
+  it("reaches a local federation at its own address and port only", async () => {
+    const local = await startCountingListener("127.0.0.1");
+    const other = await startCountingListener("127.0.0.1");
+    try {
+      const own = createFederationFetch(local.origin);
+      expect(await (await own(`${local.origin}/api/v1/accounts/providers`)).text()).toBe("private");
+      await expect(own(`${other.origin}/x`)).rejects.toThrow(/loopback address/);
+      await expect(cloudFetch(`${local.origin}/x`)).rejects.toThrow(/loopback address/);
+      await expect(createFederationFetch("https://federation.example")(`${local.origin}/x`)).rejects.toThrow(
+        /loopback address/,
+      );
+      expect(other.connections()).toBe(0);
+      expect(local.connections()).toBe(1);
+    } finally {
+      await local.close();
+      await other.close();
+    }
   });
 });

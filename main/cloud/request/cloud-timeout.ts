@@ -2,6 +2,8 @@
  * The one time limit every cloud request runs under, with cancellation that reaches the HTTP
  * layer so a timed-out request releases its connection.
  */
+import { isLoopbackHost } from "../../../shared/loopback-host";
+import { createGuardedFetcher, DEFAULT_JSON_MAX_BYTES, defaultOutboundGuard, readBodyWithin } from "../../host/net";
 
 export const DEFAULT_CLOUD_REQUEST_TIMEOUT_MS = 12_000;
 
@@ -10,6 +12,45 @@ export const CLOUD_REQUEST_CANCELLED = "Cloud request was cancelled";
 export type CloudOperation<T> = ((signal: AbortSignal) => Promise<T>) | Promise<T>;
 
 export type Fetcher = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
+
+/**
+ * The fetch of every cloud request: each hop checked against the outbound rules, answers held
+ * to the JSON bound.
+ */
+export const cloudFetch: Fetcher = createGuardedFetcher();
+
+/** The address:port entries a loopback server URL stands for, or none for any other URL. */
+function loopbackEntries(serverUrl: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(serverUrl);
+  } catch {
+    return [];
+  }
+  if (!isLoopbackHost(url.hostname)) return [];
+  const port = url.port || (url.protocol === "https:" ? "443" : "80");
+  if (url.hostname === "localhost") return [`127.0.0.1:${port}`, `[::1]:${port}`];
+  return [`${url.hostname}:${port}`];
+}
+
+/**
+ * The fetch for one federation server the user named. A local federation (one the user runs on
+ * this machine to debug a login) is reachable at its own address and port; every other inward
+ * address, and every hop of a redirect, keeps to the outbound rules.
+ */
+export function createFederationFetch(federationUrl: string, signal?: AbortSignal): Fetcher {
+  const own = loopbackEntries(federationUrl);
+  const fetcher =
+    own.length === 0
+      ? cloudFetch
+      : createGuardedFetcher({
+          guard: () => {
+            const guard = defaultOutboundGuard();
+            return { ...guard, allowHosts: [...(guard.allowHosts ?? []), ...own] };
+          },
+        });
+  return signal ? createCloudFetch(signal, fetcher) : fetcher;
+}
 
 /** Settles with the work, or fails with "<label> timed out after <ms>ms"; a late answer is ignored. */
 export function withCloudTimeout<T>(
@@ -60,7 +101,7 @@ function signalError(signal: AbortSignal): unknown {
  * A fetch whose requests are cancelled by `signal` or their own signal until the response head
  * arrives; the body is read outside these links (the surrounding time limit still holds).
  */
-export function createCloudFetch(signal: AbortSignal, fetcher: Fetcher = fetch): Fetcher {
+export function createCloudFetch(signal: AbortSignal, fetcher: Fetcher = cloudFetch): Fetcher {
   return async (input, init) => {
     const controller = new AbortController();
     const links: Array<() => void> = [];
@@ -123,7 +164,13 @@ export function fetchJsonWithCloudTimeout(
 ): Promise<CloudJsonResult> {
   return runFetchWithCloudTimeout(fetcher, input, init, label, timeoutMs, async (response) => {
     if (response.status === 204) return { response, body: null };
-    const text = await response.text();
+    // A fetcher of the caller's own may not bound the answer: read it within the JSON bound here.
+    const bytes = await readBodyWithin(
+      response,
+      DEFAULT_JSON_MAX_BYTES,
+      () => new Error(`${label} answer is larger than ${DEFAULT_JSON_MAX_BYTES} bytes`),
+    );
+    const text = new TextDecoder().decode(bytes);
     try {
       return { response, body: JSON.parse(text) as unknown };
     } catch (cause) {

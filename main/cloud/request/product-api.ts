@@ -3,7 +3,7 @@
  * bearer token, JSON in and out, under the cloud time limit. The status is the caller's to judge.
  */
 import { cloudApiOrigin } from "./deployment-env";
-import { fetchJsonWithCloudTimeout, type CloudJsonResult, type Fetcher } from "./cloud-timeout";
+import { cloudFetch, fetchJsonWithCloudTimeout, type CloudJsonResult, type Fetcher } from "./cloud-timeout";
 import { assertTokenServerUrl, CLOUD_API_URL_MUST_USE_HTTPS } from "./server-url";
 import { objectOrNothing } from "./record-fields";
 
@@ -33,8 +33,7 @@ export function requestProductApi(request: ProductApiRequest): Promise<CloudJson
     headers["content-type"] = "application/json";
     init.body = JSON.stringify(request.body);
   }
-  // The app's own URL schemes are served over loopback HTTP only: the plain network stack bypasses them.
-  return fetchJsonWithCloudTimeout(request.fetcher ?? fetch, url, init, request.label, request.timeoutMs);
+  return fetchJsonWithCloudTimeout(request.fetcher ?? cloudFetch, url, init, request.label, request.timeoutMs);
 }
 
 /**

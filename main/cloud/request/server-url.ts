@@ -4,6 +4,7 @@ import { defaultKestmoorVellUrl } from "./deployment-env";
 
 export const FEDERATION_URL_NOT_HTTP = "Federation URL must use HTTP or HTTPS";
 export const FEDERATION_URL_MUST_USE_HTTPS = "Federation URL must use HTTPS";
+export const FEDERATION_URL_HAS_CREDENTIALS = "Federation URL must not contain a user name or password";
 export const CLOUD_API_URL_MUST_USE_HTTPS = "Cloud API URL must use HTTPS";
 
 export function trimKestmoorUrl(url: string): string {

@@ -35,7 +35,10 @@ describe("the public cloud snapshot", () => {
   it("signed out: no active record, the saved accounts latest used first, the registry idle and empty", () => {
     const store = new CloudStateStore();
     store.setAccounts({ accounts: [account("old", 10), account("new", 20)], activeAccountId: null });
-    const snapshot = toCloudPublicSnapshot(store.getSnapshot(), { defaultVellUrl: "https://vell.example" });
+    const snapshot = toCloudPublicSnapshot(store.getSnapshot(), {
+      defaultVellUrl: "https://vell.example",
+      systemCredentialStore: true,
+    });
     expect(snapshot).toEqual({
       revision: 1,
       sessionGeneration: 0,
@@ -56,6 +59,7 @@ describe("the public cloud snapshot", () => {
       targets: { loginProviders: [] },
       active: null,
       defaultVellUrl: "https://vell.example",
+      signInForRunOnly: false,
     });
   });
 

@@ -27,6 +27,7 @@ import type {
 } from "../../../bridge/records/extension";
 import type { Organization, RemoteOrganizationSpace } from "../../../bridge/records/remote-space";
 import { getRemoteSpacePartitionKey, REMOTE_SPACES_RESOURCE } from "../remote-spaces/remote-space-keys";
+import { systemCredentialStoreAnswers } from "../accounts/credential-store";
 import { defaultKestmoorVellUrl } from "../request/deployment-env";
 import {
   createEmptyCloudResourceState,
@@ -182,6 +183,8 @@ function loginProvidersOf(state: CloudState): CloudLoginProvidersEntry[] {
 export interface PublicSnapshotOptions {
   /** The deployment's default federation server; read from the environment when not given. */
   defaultVellUrl?: string;
+  /** Whether a system credential store answered; the credential store's last finding when not given. */
+  systemCredentialStore?: boolean | null;
 }
 
 export function toCloudPublicSnapshot(state: CloudState, options: PublicSnapshotOptions = {}): CloudPublicSnapshot {
@@ -203,5 +206,8 @@ export function toCloudPublicSnapshot(state: CloudState, options: PublicSnapshot
     targets: { loginProviders: loginProvidersOf(state) },
     active: activeOf(state),
     defaultVellUrl: options.defaultVellUrl ?? defaultKestmoorVellUrl(),
+    signInForRunOnly:
+      (options.systemCredentialStore === undefined ? systemCredentialStoreAnswers() : options.systemCredentialStore) ===
+      false,
   };
 }

@@ -15,7 +15,15 @@ import {
 } from "./index";
 import { createFontService } from "./font-service";
 
-/** Serves every path under /download/fonts/ with its own decoded path as the body, except the refused ones. */
+/** A font's leading bytes, then a text naming the file, so each written file tells where it came from. */
+function fontBytes(text: string): Buffer {
+  return Buffer.concat([
+    Buffer.from(text.endsWith(".woff2") ? "wOF2" : "\x00\x01\x00\x00", "latin1"),
+    Buffer.from(text),
+  ]);
+}
+
+/** Serves every path under /download/fonts/ as a font naming its own decoded path, except the refused ones. */
 async function startFontServer(refused: string[] = []) {
   const hits: string[] = [];
   const server = await startLoopbackServer((req, res) => {
@@ -28,7 +36,7 @@ async function startFontServer(refused: string[] = []) {
       res.end();
       return;
     }
-    res.end(`font:${relative}`);
+    res.end(fontBytes(`font:${relative}`));
   });
   return { base: `${server.origin}/download/fonts/`, hits, close: server.close };
 }
@@ -91,8 +99,8 @@ describe("ensurePackages", () => {
     expect(result.downloaded).toEqual(["Literata/Literata-Italic-VariableFont_opsz,wght.ttf"]);
     expect(result.failed).toEqual([`Literata:${refused}`]);
     expect(result.status.packages.literata).toEqual({ label: "Literata", installed: false, missing: [refused] });
-    expect(await readFile(join(root, "Literata/Literata-Italic-VariableFont_opsz,wght.ttf"), "utf8")).toBe(
-      "font:Literata/Literata-Italic-VariableFont_opsz,wght.ttf",
+    expect(await readFile(join(root, "Literata/Literata-Italic-VariableFont_opsz,wght.ttf"))).toEqual(
+      fontBytes("font:Literata/Literata-Italic-VariableFont_opsz,wght.ttf"),
     );
     expect(server.hits).toEqual([
       "/download/fonts/Literata/Literata-VariableFont_opsz%2Cwght.ttf",
@@ -119,8 +127,8 @@ describe("ensurePackages", () => {
       expect(result).toMatchObject({ success: true, failed: [], downloaded: [...FONT_MANIFEST] });
       expect(result.status.installedCount).toBe(25);
       expect(server.hits).toContain("/download/fonts/JetBrainsMono-2.304/fonts/variable/JetBrainsMono%5Bwght%5D.ttf");
-      expect(await readFile(join(root, "sarasa-mono-sc", "SarasaMonoSC-Regular.ttf"), "utf8")).toBe(
-        "font:sarasa-mono-sc/SarasaMonoSC-Regular.ttf",
+      expect(await readFile(join(root, "sarasa-mono-sc", "SarasaMonoSC-Regular.ttf"))).toEqual(
+        fontBytes("font:sarasa-mono-sc/SarasaMonoSC-Regular.ttf"),
       );
 
       server.hits.length = 0;
@@ -139,9 +147,9 @@ describe("ensurePackages", () => {
       const file = decodeURIComponent((req.url ?? "").replace("/fonts/", ""));
       if (file === silent) return; // accepts and never answers
       if (file === halfway) return void res.writeHead(200).write("x".repeat(100)); // then nothing more
-      if (file === huge) return void res.end("x".repeat(5000));
+      if (file === huge) return void res.end(fontBytes("x".repeat(5000)));
       if (file === declared) return void res.writeHead(200, { "Content-Length": "1000000" }).write("x");
-      res.end(file === ok ? "small" : "other");
+      res.end(fontBytes(file === ok ? "small" : "other"));
     });
     try {
       const service = createFontService({
@@ -154,12 +162,49 @@ describe("ensurePackages", () => {
       expect(result.failed).toEqual([silent, halfway, huge, declared].map((file) => `LXGW WenKai:${file}`));
       expect(result.downloaded).toEqual(FONT_PACKAGES.find((pkg) => pkg.id === "lxgw-wenkai")!.files.slice(4));
       expect(result.success).toBe(false);
-      expect(await readFile(join(root, ok), "utf8")).toBe("small");
+      expect(await readFile(join(root, ok))).toEqual(fontBytes("small"));
       expect(result.status.packages["lxgw-wenkai"].missing).toEqual([silent, halfway, huge, declared]);
       expect(log.has("Font download timed out after 200 ms")).toBe(true);
       expect(log.has("Font file larger than 1024 bytes")).toBe(true);
     } finally {
       await stalls.close();
+    }
+  });
+
+  it.each([
+    ["a redirect to another loopback address", (port: number) => ({ redirect: `http://127.0.0.2:${port}/f` })],
+    ["a redirect to the IPv6 loopback address", (port: number) => ({ redirect: `http://[::1]:${port}/f` })],
+    ["a redirect to localhost", (port: number) => ({ redirect: `http://localhost:${port}/f` })],
+    ["a redirect to the unspecified address", (port: number) => ({ redirect: `http://0.0.0.0:${port}/f` })],
+    ["bytes that are no font", () => ({ body: Buffer.from("<html>not a font</html>") })],
+    ["a four-byte answer", () => ({ body: Buffer.from("abcd") })],
+  ])("refuses %s and installs nothing", async (_what, answer) => {
+    // Only the download server is allowed; the other listener stands for this machine's services.
+    const reached: string[] = [];
+    const inwardListener = await startLoopbackServer((req, res) => {
+      reached.push(req.url ?? "");
+      res.end(fontBytes("inward"));
+    });
+    const allowedOnlyFonts = (origin: string) => () => ({ allowHosts: [new URL(origin).host] });
+    const fonts = await startLoopbackServer((_req, res) => {
+      const planned = answer(inwardListener.port);
+      if ("redirect" in planned) return void res.writeHead(302, { location: planned.redirect }).end();
+      res.end(planned.body);
+    });
+    try {
+      const service = createFontService({
+        fontRoot: root,
+        baseUrl: () => `${fonts.origin}/fonts/`,
+        guard: allowedOnlyFonts(fonts.origin),
+      });
+      const result = await service.ensurePackages(["fira-code"]);
+      expect(result.downloaded).toEqual([]);
+      expect(result.failed).toHaveLength(FONT_PACKAGES[0].files.length);
+      expect(await readdir(root)).toEqual([]);
+      expect(reached).toEqual([]);
+    } finally {
+      await fonts.close();
+      await inwardListener.close();
     }
   });
 

@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { writeFileAtomic } from "../atomic-write";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
-import { readBodyWithin } from "../net";
+import { defaultOutboundGuard, guardedFetch, readBodyWithin, type GuardedConnect, type OutboundGuard } from "../net";
 import { FONT_MANIFEST, FONT_PACKAGES } from "../../../bridge/font-packages";
 import { encodeRelativePath, resolveFontDownloadBaseUrl } from "./font-download-base";
 import type { FontStatus, FontEnsureResult } from "../../../bridge/records/app";
@@ -19,7 +19,8 @@ export interface FontServiceDeps {
   fontRoot?: string;
   /** Read at each download so a changed environment is followed. */
   baseUrl?: () => string;
-  fetch?: typeof globalThis.fetch;
+  guard?: () => OutboundGuard;
+  connect?: GuardedConnect;
   /** Limit of one file's download, body included. */
   downloadTimeoutMs?: number;
   /** Largest file accepted; a larger one is refused while it streams. */
@@ -29,6 +30,19 @@ export interface FontServiceDeps {
 /** The largest package file is some 25 MB; slow links get minutes per file, not for ever. */
 export const FONT_DOWNLOAD_TIMEOUT_MS = 180_000;
 export const MAX_FONT_FILE_BYTES = 64 * 1024 * 1024;
+
+// wOF2, TrueType 1.0, Apple's "true", OpenType "OTTO": the forms the packages ship.
+const FONT_SIGNATURES = [
+  [0x77, 0x4f, 0x46, 0x32],
+  [0x00, 0x01, 0x00, 0x00],
+  [0x74, 0x72, 0x75, 0x65],
+  [0x4f, 0x54, 0x54, 0x4f],
+];
+
+/** Whether the bytes start as a WOFF2, TrueType or OpenType file. */
+export function isFontFile(bytes: Uint8Array): boolean {
+  return FONT_SIGNATURES.some((signature) => signature.every((byte, index) => bytes[index] === byte));
+}
 
 async function exists(path: string): Promise<boolean> {
   try {
@@ -42,7 +56,7 @@ async function exists(path: string): Promise<boolean> {
 export function createFontService(deps: FontServiceDeps = {}) {
   const fontRoot = deps.fontRoot ?? FONT_ROOT;
   const baseUrl = deps.baseUrl ?? (() => resolveFontDownloadBaseUrl());
-  const fetchImpl = deps.fetch ?? globalThis.fetch;
+  const guard = deps.guard ?? (() => defaultOutboundGuard());
   const timeoutMs = deps.downloadTimeoutMs ?? FONT_DOWNLOAD_TIMEOUT_MS;
   const maxBytes = deps.maxFileBytes ?? MAX_FONT_FILE_BYTES;
 
@@ -81,17 +95,25 @@ export function createFontService(deps: FontServiceDeps = {}) {
       () => controller.abort(new Error(`Font download timed out after ${timeoutMs} ms: ${url}`)),
       timeoutMs,
     );
+    const tooLarge = `Font file larger than ${maxBytes} bytes: ${url}`;
     try {
-      const response = await fetchImpl(url, { signal: controller.signal });
+      // The own timer names the file; the guarded client's limit is left to it.
+      const { response } = await guardedFetch(url, {
+        guard: guard(),
+        connect: deps.connect,
+        signal: controller.signal,
+        timeoutMs: Number.POSITIVE_INFINITY,
+        maxBodyBytes: maxBytes,
+        tooLargeMessage: tooLarge,
+      });
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`HTTP ${response.status} ${response.statusText}`);
       }
-      return await readBodyWithin(
-        response,
-        maxBytes,
-        () => new Error(`Font file larger than ${maxBytes} bytes: ${url}`),
-      );
+      const bytes = await readBodyWithin(response, maxBytes, () => new Error(tooLarge));
+      // The folder is readable by the pages: only fonts are kept there.
+      if (!isFontFile(bytes)) throw new Error(`Not a WOFF2, TrueType or OpenType font: ${url}`);
+      return bytes;
     } catch (error) {
       // The timer's own error names the file, where the transport only says "aborted".
       throw controller.signal.aborted ? controller.signal.reason : error;

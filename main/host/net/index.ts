@@ -1,6 +1,18 @@
 export { forbiddenRangeOf, type ForbiddenRange } from "./address-ranges";
 export { readBodyUpTo, readBodyWithin } from "./body-limits";
-export { guardedFetch, type GuardedFetchOptions } from "./guarded-fetch";
+export {
+  DEFAULT_JSON_MAX_BYTES,
+  answerTooLarge,
+  createGuardedFetcher,
+  guardedFetch,
+  redactedHref,
+  type FetchLike,
+  type GuardedConnect,
+  type GuardedFetchOptions,
+  type GuardedFetchResult,
+  type GuardedFetcherOptions,
+  type GuardedRequest,
+} from "./guarded-fetch";
 export {
   FetchRefusedError,
   TEST_ALLOW_HOSTS_ENV,

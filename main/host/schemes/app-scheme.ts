@@ -5,6 +5,8 @@ import { APP_ASSET_NOT_FOUND } from "./messages";
 import { protocolLog, refuse, serveFile, type Resolution } from "./resolution";
 import { getUrlParts } from "./url-parts";
 import type { Logger } from "../logger";
+import { REMOTE_IMAGE_HOST } from "../../../bridge/wire";
+import { resolveRemoteImage, type RemoteImageOptions } from "./remote-image";
 
 export interface AppSchemeRoots {
   /** The `resources` directory of the application data directory. */
@@ -12,6 +14,8 @@ export interface AppSchemeRoots {
   /** Base directories of "renderer", in the order they are tried. */
   rendererDirs: readonly string[];
   log?: Logger;
+  /** How outside images are fetched for the window. */
+  remoteImages?: RemoteImageOptions;
 }
 
 function baseDirsOf(namespace: string, roots: AppSchemeRoots): readonly string[] {
@@ -23,6 +27,7 @@ function baseDirsOf(namespace: string, roots: AppSchemeRoots): readonly string[]
 export async function resolveAppRequest(rawUrl: string, roots: AppSchemeRoots): Promise<Resolution> {
   const url = getUrlParts(rawUrl);
   if (!url || !url.host || url.parts.length === 0) return refuse(400);
+  if (url.host === REMOTE_IMAGE_HOST) return resolveRemoteImage(rawUrl, roots.remoteImages);
   for (const base of baseDirsOf(url.host, roots)) {
     // A candidate that leaves its base is dropped like a missing one.
     const candidate = join(base, ...url.parts);

@@ -3,7 +3,7 @@ import { constants } from "node:fs";
 import { open } from "node:fs/promises";
 import { Readable } from "node:stream";
 import { isRasterImageType } from "./mime-types";
-import { REFUSAL_TEXTS, type FileAnswer, type Refusal, type Resolution } from "./resolution";
+import { REFUSAL_TEXTS, type FileAnswer, type Refusal, type Resolution, type StreamAnswer } from "./resolution";
 
 /** A scheme as the shell's server mounts it; `request.url` is the scheme URL. */
 export type SchemeRequestHandler = (request: Request) => Promise<Response>;
@@ -40,8 +40,20 @@ export async function createFileResponse(answer: FileAnswer): Promise<Response> 
   return new Response(body, { status: 200, headers: fileResponseHeaders(answer) });
 }
 
+/** An outside image: never sniffed as anything else, and an SVG never runs script. */
+export function streamResponse(answer: StreamAnswer): Response {
+  const headers: Record<string, string> = {
+    "Content-Type": answer.mimeType,
+    "X-Content-Type-Options": "nosniff",
+  };
+  if (!isRasterImageType(answer.mimeType)) headers["Content-Security-Policy"] = "sandbox";
+  return new Response(answer.body, { status: 200, headers });
+}
+
 export function answerResolution(resolution: Resolution): Promise<Response> {
-  return resolution.kind === "file" ? createFileResponse(resolution) : Promise.resolve(refusalResponse(resolution));
+  if (resolution.kind === "file") return createFileResponse(resolution);
+  if (resolution.kind === "stream") return Promise.resolve(streamResponse(resolution));
+  return Promise.resolve(refusalResponse(resolution));
 }
 
 export function schemeRequestHandler(resolveUrl: (url: string) => Promise<Resolution>): SchemeRequestHandler {

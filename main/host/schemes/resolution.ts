@@ -20,7 +20,14 @@ export interface Refusal {
   status: RefusalStatus;
 }
 
-export type Resolution = FileAnswer | Refusal;
+/** An answer streamed from elsewhere (an outside image), served as an image of the type its bytes show. */
+export interface StreamAnswer {
+  kind: "stream";
+  body: ReadableStream<Uint8Array>;
+  mimeType: string;
+}
+
+export type Resolution = FileAnswer | StreamAnswer | Refusal;
 
 export const REFUSAL_TEXTS: Readonly<Record<RefusalStatus, string>> = Object.freeze({
   400: BAD_REQUEST,

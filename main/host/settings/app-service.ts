@@ -93,7 +93,7 @@ async function load(): Promise<void> {
   }
   cache = mergeValues(defaultAppConfig(), structuredClone(kept));
   initialized = true;
-  log.info("配置已加载");
+  log.debug("配置已加载");
 }
 
 /** Merges a partial onto the cached value of the key; runs in the key's turn of the queue. */
@@ -113,6 +113,11 @@ export class AppService {
     if (initialized) return Promise.resolve();
     if (!loading) loading = load();
     return loading;
+  }
+
+  /** Whether the stored configuration has been read. */
+  static isReady(): boolean {
+    return initialized;
   }
 
   /** The defaults merged with what is cached; never waits, starting the load when needed. */

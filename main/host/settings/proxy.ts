@@ -22,11 +22,11 @@ export function updateEnvironmentProxy(config: ProxyConfig, env: NodeJS.ProcessE
   const problem = config?.enabled === true ? proxyUrlProblem(url) : null;
   if (config?.enabled === true && problem === null) {
     for (const name of PROXY_ENV_NAMES) env[name] = url;
-    log.info("已启用代理", { url: redactUrl(url) });
+    log.debug("已启用代理", { url: redactUrl(url) });
     return;
   }
   for (const name of PROXY_ENV_NAMES) delete env[name];
-  if (problem === null || problem === "empty") log.info("已禁用代理");
+  if (problem === null || problem === "empty") log.debug("已禁用代理");
   // The text itself stays out of the log: a half-typed address may hold a password redaction misses.
   else log.warn("代理地址不是 http/https 地址，未设置代理环境变量", { reason: problem });
 }

@@ -8,6 +8,7 @@ import type { PageHandler } from "@wrenly/desktop-shell";
 import { mimeTypeOf } from "../schemes";
 import { NOTICE_DISMISS, NOTICE_STYLE } from "../../../bridge/notice-dialog";
 import { pageContentSecurityPolicy } from "../window/content-security-policy";
+import { withFirstView, type FirstViewState } from "./first-view";
 
 export const BRIDGE_SCRIPT_PATH = "/bridge.js";
 /** Browsers ask for the site icon here on every page load. */
@@ -52,6 +53,8 @@ export interface PageFiles {
   takeNotices?: () => string[];
   /** Built test pages served under `/_test/` (see `testPagesDirFromEnv`). */
   testPagesDir?: string;
+  /** The first view the app page shows before its scripts run; null serves the page bare. */
+  firstView?: () => Promise<FirstViewState | null>;
 }
 
 function escapeHtml(text: string): string {
@@ -140,8 +143,12 @@ export function createPageHandler(files: PageFiles): PageHandler {
     const { pathname, search } = new URL(request.url);
     // The app's own entry; an address with a query is one of the export pages.
     const isAppEntry = (pathname === "/" || pathname === "/index.html") && search === "" && request.method === "GET";
-    const page = (html: string) =>
-      htmlResponse(isAppEntry ? withNotices(html, files.takeNotices?.() ?? []) : html, request);
+    const page = async (html: string) => {
+      if (!isAppEntry) return htmlResponse(html, request);
+      const firstView = await files.firstView?.();
+      const shown = firstView ? withFirstView(html, firstView) : html;
+      return htmlResponse(withNotices(shown, files.takeNotices?.() ?? []), request);
+    };
     if (pathname === BRIDGE_SCRIPT_PATH) {
       const script = await readOrNull(files.bridgeScript);
       return script ? fileResponse(script, files.bridgeScript, request) : null;

@@ -7,6 +7,7 @@ import { EXTENSION_PATHS } from "../../extensions/extension-paths";
 import { getSpaceImgDir } from "../../spaces/space-layout/layout";
 import { SpaceRegistryService } from "../../spaces/space-registry/registry";
 import { isTempImageAllowed } from "../../spaces/temp-files/temp-image-access";
+import { defaultOutboundGuard } from "../net";
 import { PATHS } from "../paths";
 import {
   extensionRuntimeDirsFor,
@@ -16,9 +17,16 @@ import {
   type ProtocolEnv,
 } from "../schemes";
 
-export function defaultProtocolEnv(location: AppLocation = { packaged: false, appPath: process.cwd() }): ProtocolEnv {
+export function defaultProtocolEnv(
+  location: AppLocation = { packaged: false, appPath: process.cwd() },
+  ownServerPort?: () => number | undefined,
+): ProtocolEnv {
   return {
-    app: { resourcesDir: PATHS.RESOURCES_ROOT, rendererDirs: rendererDirsFor(location) },
+    app: {
+      resourcesDir: PATHS.RESOURCES_ROOT,
+      rendererDirs: rendererDirsFor(location),
+      remoteImages: { guard: () => defaultOutboundGuard(ownServerPort) },
+    },
     extension: { installedRoot: EXTENSION_PATHS.installedRoot, runtimeDirs: extensionRuntimeDirsFor(location) },
     local: {
       resourcesDir: PATHS.RESOURCES_ROOT,

@@ -30,6 +30,7 @@ import { createLogger } from "../logger";
 import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
 import { refreshExtensionContributedServices } from "../../extensions/extension-service";
 import { cleanupSupersededDocumentExtensions } from "../../extensions/superseded-extensions";
+import { ExtensionRegistry } from "../../extensions/extension-registry";
 import { useTestGithub } from "../../extensions/github-release";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
 import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
@@ -84,7 +85,10 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       {
         name: "registerProtocolHandlers",
         run: () =>
-          registerProtocolHandlers(shell.server, defaultProtocolEnv({ packaged: ctx.packaged, appPath: ctx.appPath })),
+          registerProtocolHandlers(
+            shell.server,
+            defaultProtocolEnv({ packaged: ctx.packaged, appPath: ctx.appPath }, () => shell.server.port),
+          ),
       },
       { name: "setupCorsHeaders", run: setupCorsHeaders },
       { name: "setupKeyboardShortcuts", run: () => setupKeyboardShortcuts() },
@@ -129,8 +133,12 @@ export function readySteps(ctx: StartupContext): ReadySequence {
               if (!(await shell.clipboard.writeHtml(html, text))) throw new Error(CLIPBOARD_TEXT_WRITE_FAILED);
             },
           });
-          await cleanupSupersededDocumentExtensions();
-          await refreshExtensionContributedServices();
+          // One read of the installed extensions serves both: the start lists them once.
+          const installed = await new ExtensionRegistry().reload();
+          const cleaned = new Set(await cleanupSupersededDocumentExtensions({ listInstalled: async () => installed }));
+          await refreshExtensionContributedServices(
+            installed.filter((descriptor) => !cleaned.has(descriptor.manifest.id)),
+          );
         },
       },
       { name: "initProxyConfig", run: initProxyConfig },

@@ -10,6 +10,9 @@ import { takeStartupNotices } from "../startup-notices";
 import { HandedOverToRunningInstance, loadSteps as defaultLoadSteps, type LoadStepHooks } from "./load-steps";
 import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./messages";
 import { APP_ICON_FILE, createPageHandler, testPagesDirFromEnv } from "./pages";
+import { chooseFirstView, LAYOUT_STORAGE_ITEM, type FirstViewState } from "./first-view";
+import { AppService } from "../settings";
+import { getWindowColorMode } from "../window/window-colors";
 import { readySteps as defaultReadySteps } from "./ready-steps";
 import {
   errorText,
@@ -22,6 +25,24 @@ import {
 import type { AppLocationFacts, StartupContext } from "./startup-context";
 
 const log = createLogger("Main");
+
+/** The first view from the saved settings and layout; null (the bare page) before the settings are loaded. */
+function firstViewOf(shell: DesktopShell, appVersion: string): FirstViewState | null {
+  try {
+    if (!AppService.isReady()) return null;
+    const config = AppService.get();
+    return chooseFirstView({
+      onboarding: config.app.onboarding,
+      appVersion,
+      layoutItem: shell.pageStorage.getAll()[LAYOUT_STORAGE_ITEM],
+      ui: config.ui,
+      mode: getWindowColorMode(),
+    });
+  } catch (error) {
+    log.exception("The first view could not be chosen; the page is served without it", error);
+    return null;
+  }
+}
 
 export interface RunAppOptions {
   shell: DesktopShell;
@@ -111,6 +132,7 @@ export async function runApp(options: RunAppOptions): Promise<RunningApp | null>
       iconFile: join(ctx.resourcesDir, APP_ICON_FILE),
       takeNotices: takeStartupNotices,
       testPagesDir: testPagesDirFromEnv(),
+      firstView: async () => firstViewOf(shell, ctx.devVersion),
     }),
   );
   const loadFailure = await runSteps(

@@ -27,3 +27,5 @@ export const UPDATE_ARCHIVE_INVALID = "更新包不是有效的应用包";
 export const UPDATE_ARCHIVE_UNPACK_FAILED = "更新包无法解压";
 export const UPDATE_CONFIG_INVALID = "更新配置无效";
 export const UPDATE_FEED_REQUEST_FAILED = "更新源请求失败";
+export const UPDATE_ARCHIVE_TOO_LARGE = "更新包超出更新源声明的大小";
+export const UPDATE_ARCHIVE_TRUNCATED = "更新包不完整（小于更新源声明的大小）";

@@ -16,13 +16,22 @@ import { BUNDLE_ENTRY_FILE, BUNDLE_RESOURCES_DIR, PACKAGED_MARKER_FILE } from ".
 import { readUpdateConfig } from "./bundle-layout";
 import {
   UPDATE_ARCHIVE_INVALID,
+  UPDATE_ARCHIVE_TOO_LARGE,
+  UPDATE_ARCHIVE_TRUNCATED,
   UPDATE_ARCHIVE_UNPACK_FAILED,
   UPDATE_CHECKSUM_MISMATCH,
   UPDATE_DOWNLOAD_STALLED,
   UPDATE_FEED_REQUEST_FAILED,
   UPDATE_NOTHING_TO_DOWNLOAD,
 } from "./messages";
-import { checkUpdateUrl, fetchReleaseFeed, FEED_REQUEST_TIMEOUT_MS, type ReleaseFeedEntry } from "./release-feed";
+import { defaultOutboundGuard, guardedFetch } from "../net";
+import {
+  checkUpdateUrl,
+  fetchReleaseFeed,
+  FEED_REQUEST_TIMEOUT_MS,
+  type ReleaseFeedEntry,
+  type UpdateNetwork,
+} from "./release-feed";
 import {
   UpdateFacilityEmitter,
   type QuitAndInstallOptions,
@@ -36,7 +45,10 @@ const execFileAsync = promisify(execFile);
 /** A download that receives nothing for this long is given up. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
 
-export interface PackagedUpdateFacilityOptions {
+/** The bound of an archive whose feed entry declares no size: well above a release bundle. */
+export const MAX_UNDECLARED_ARCHIVE_BYTES = 512 * 1024 * 1024;
+
+export interface PackagedUpdateFacilityOptions extends UpdateNetwork {
   /** The running bundle's directory; it is replaced at installation. */
   bundleDir: string;
   resourcesDir?: string;
@@ -51,7 +63,6 @@ export interface PackagedUpdateFacilityOptions {
   onAppQuit(listener: () => void): void;
   /** Starts the installed bundle once this process has ended. */
   relaunch?(bundleDir: string): void;
-  fetch?: typeof fetch;
 }
 
 interface StagedRelease {
@@ -117,7 +128,8 @@ export class PackagedUpdateFacility extends UpdateFacilityEmitter implements Upd
       const config = await readUpdateConfig(this.resourcesDir);
       const feedUrl = checkUpdateUrl(config.url);
       const entry = await fetchReleaseFeed(feedUrl, {
-        fetch: this.options.fetch,
+        guard: this.options.guard,
+        connect: this.options.connect,
         timeoutMs: this.options.feedTimeoutMs ?? FEED_REQUEST_TIMEOUT_MS,
       });
       const info: UpdateInfo = { version: entry.version, releaseNotes: entry.releaseNotes };
@@ -190,13 +202,24 @@ export class PackagedUpdateFacility extends UpdateFacilityEmitter implements Upd
     };
     armIdle();
     const file = await open(target, "w");
+    const maxBytes = entry.size ?? MAX_UNDECLARED_ARCHIVE_BYTES;
     try {
-      const response = await (this.options.fetch ?? fetch)(url, { signal: controller.signal });
-      if (response.url) checkUpdateUrl(response.url);
+      // The idle timer is the limit: a large archive on a slow link may take long, but not stall.
+      const { response } = await guardedFetch(url.href, {
+        guard: this.options.guard ?? defaultOutboundGuard(),
+        connect: this.options.connect,
+        signal: controller.signal,
+        timeoutMs: Number.POSITIVE_INFINITY,
+        checkHop: (hop) => void checkUpdateUrl(hop),
+        // Past the declared size the read stops before the extra bytes reach the file.
+        maxBodyBytes: maxBytes,
+        tooLargeMessage: `${UPDATE_ARCHIVE_TOO_LARGE}: ${url.href} (${maxBytes} bytes)`,
+      });
       if (!response.ok || !response.body) {
+        await response.body?.cancel().catch(() => undefined);
         throw new Error(`${UPDATE_FEED_REQUEST_FAILED}: HTTP ${response.status} ${url.href}`);
       }
-      const total = Number(response.headers.get("content-length")) || entry.size || 0;
+      const total = entry.size || Number(response.headers.get("content-length")) || 0;
       const hash = createHash("sha256");
       let received = 0;
       let reported = -1;
@@ -212,6 +235,9 @@ export class PackagedUpdateFacility extends UpdateFacilityEmitter implements Upd
             this.emit("progress", { percent });
           }
         }
+      }
+      if (entry.size !== undefined && received !== entry.size) {
+        throw new Error(`${UPDATE_ARCHIVE_TRUNCATED}: ${url.href} (${received} of ${entry.size} bytes)`);
       }
       const digest = hash.digest("hex");
       if (digest !== entry.sha256.toLowerCase()) {

@@ -1,6 +1,13 @@
 /** The JSON release feed: where it may live and what one entry holds. */
 import semver from "semver";
 import { z } from "zod";
+import {
+  DEFAULT_JSON_MAX_BYTES,
+  defaultOutboundGuard,
+  guardedFetch,
+  type GuardedConnect,
+  type OutboundGuard,
+} from "../net";
 import { UPDATE_FEED_INVALID, UPDATE_FEED_REQUEST_FAILED, UPDATE_FEED_URL_REFUSED } from "./messages";
 
 /**
@@ -46,24 +53,38 @@ export function parseReleaseFeed(body: unknown): ReleaseFeedEntry {
   return parsed.data;
 }
 
-export interface FetchReleaseFeedOptions {
-  fetch?: typeof fetch;
+/** How the updater reaches its servers: the outbound rules, and for tests the request step. */
+export interface UpdateNetwork {
+  guard?: OutboundGuard;
+  connect?: GuardedConnect;
+}
+
+export interface FetchReleaseFeedOptions extends UpdateNetwork {
   timeoutMs?: number;
 }
 
 export async function fetchReleaseFeed(feedUrl: URL, options: FetchReleaseFeedOptions = {}): Promise<ReleaseFeedEntry> {
-  const response = await (options.fetch ?? fetch)(feedUrl, {
+  const { response, done } = await guardedFetch(feedUrl.href, {
+    guard: options.guard ?? defaultOutboundGuard(),
+    connect: options.connect,
     headers: { accept: "application/json" },
-    signal: AbortSignal.timeout(options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS),
+    timeoutMs: options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS,
+    maxBodyBytes: DEFAULT_JSON_MAX_BYTES,
+    // No hop of a redirect may lead off the allowed channels either.
+    checkHop: (url) => void checkUpdateUrl(url),
   });
-  // A redirect must not lead off the allowed channels either.
-  if (response.url) checkUpdateUrl(response.url);
-  if (!response.ok) throw new Error(`${UPDATE_FEED_REQUEST_FAILED}: HTTP ${response.status} ${feedUrl.href}`);
-  let body: unknown;
   try {
-    body = await response.json();
-  } catch {
-    throw new Error(`${UPDATE_FEED_INVALID}: ${feedUrl.href}`);
+    if (!response.ok) throw new Error(`${UPDATE_FEED_REQUEST_FAILED}: HTTP ${response.status} ${feedUrl.href}`);
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new Error(`${UPDATE_FEED_INVALID}: ${feedUrl.href}`);
+    }
+    return parseReleaseFeed(body);
+  } finally {
+    await response.body?.cancel().catch(() => undefined);
+    done();
   }
-  return parseReleaseFeed(body);
 }

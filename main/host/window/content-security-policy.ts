@@ -42,10 +42,7 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
     ],
     ["style-src", ["'self'", "'unsafe-inline'", "data:"]],
     ["font-src", ["'self'", "data:", schemes.app]],
-    [
-      "img-src",
-      ["'self'", "data:", "blob:", "https:", schemes.app, schemes.extension, schemes.wrenlyExtension, schemes.local],
-    ],
+    ["img-src", ["'self'", "data:", "blob:", schemes.app, schemes.extension, schemes.wrenlyExtension, schemes.local]],
     ["worker-src", ["'self'", "blob:"]],
     ["frame-src", [https(hosts.wechatOpenPlatform), schemes.local]],
     // Framed by a page of another port of 127.0.0.1, the app would hand that page a working bridge.

@@ -51,7 +51,7 @@ export async function createWindow(options: CreateWindowOptions = {}): Promise<S
   // The bridge and the launch cookie belong to the shell's own origin, so the window always
   // loads the pages the shell serves; a development server's address is not followed.
   if (devUrl) notice("loading the pages from a development server", { url: devUrl });
-  log.info("开始加载 renderer", { file: rendererEntryFile() });
+  log.debug("开始加载 renderer", { file: rendererEntryFile() });
   const window = await shell.createWindow({
     path: "/",
     width: MAIN_WINDOW_SIZE.width,

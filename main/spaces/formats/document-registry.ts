@@ -1,6 +1,6 @@
 /** The document formats of the main process: markdown first, then the types of started extensions. */
 import { createLogger } from "../../host/logger";
-import { ExtensionRegistry, ExtensionStateStore } from "../../extensions";
+import { ExtensionRegistry, ExtensionStateStore, type ExtensionDescriptor } from "../../extensions";
 import type { Document } from "./document";
 import { ExtensionDocument } from "./extension-document";
 import { MarkdownDocument } from "./markdown-document";
@@ -53,8 +53,8 @@ export class DocumentRegistry {
 
   /** The first format, in registration order, one of whose extensions ends the name (a full path works too). */
   detect(fileName: string): Document | undefined {
-    const lower = fileName.toLowerCase();
-    return this.getAll().find((doc) => doc.extensions.some((ext) => lower.endsWith(ext.toLowerCase())));
+    for (const doc of this.formats.values()) if (doc.hasExtension(fileName)) return doc;
+    return undefined;
   }
 
   getSupportedExtensions(): string[] {
@@ -85,6 +85,8 @@ export interface InitializeDocumentRegistryOptions {
   registry?: DocumentRegistry;
   installedRoot?: string;
   stateFile?: string;
+  /** The installed extensions when the caller has just read them; read anew otherwise. */
+  installed?: readonly ExtensionDescriptor[];
 }
 
 // Rebuilds of one registry may overlap; only the latest one fills it, so a format read from
@@ -103,7 +105,8 @@ export async function initializeDocumentRegistry(options: InitializeDocumentRegi
   registry.clear();
   registerBuiltInDocuments(registry);
 
-  const descriptors = await new ExtensionRegistry({ installedRoot: options.installedRoot }).reload();
+  const descriptors =
+    options.installed ?? (await new ExtensionRegistry({ installedRoot: options.installedRoot }).reload());
   const started = await new ExtensionStateStore(options.stateFile).listStartedIds();
   if (latestRebuild.get(registry) !== rebuild) return;
 

@@ -332,7 +332,7 @@ describe("images beside an opened file", () => {
     const env = defaultProtocolEnv().local;
     const answer = async (path: string) => {
       const resolution = await resolveLocalRequest(`local://path/${encodeURIComponent(path)}`, env);
-      return resolution.kind === "file" ? resolution.path : resolution.status;
+      return resolution.kind === "file" ? resolution.path : resolution.kind === "refusal" ? resolution.status : null;
     };
     expect(await answer(pic)).toBe(403);
     await TempFileService.readTempFile(doc);

@@ -5,7 +5,7 @@
 import { NodeViewWrapper, type ReactNodeViewProps } from "@tiptap/react";
 import { X } from "lucide-react";
 import { useEffect, useState, type MouseEvent } from "react";
-import { toPageUrl } from "../../../bridge/wire";
+import { toPageImageUrl } from "../../../bridge/wire";
 import { resolveDisplayAssetSrc } from "../../editor/nodes/image/image-source";
 import { lang, useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";
@@ -49,7 +49,7 @@ function useAttachmentImage(attrs: Record<string, unknown>): string | null {
     return () => void (current = false);
   }, [src, type]);
   if (failed || type !== "image") return null;
-  if (resolved) return toPageUrl(resolved);
+  if (resolved) return toPageImageUrl(resolved);
   const base64 = textOf(attrs.base64);
   const mimeType = textOf(attrs.mimeType);
   return base64 && mimeType ? `data:${mimeType};base64,${base64}` : null;

@@ -4,7 +4,7 @@
  * could carry what it read to any host. The print page loads every image at once.
  */
 import { createContext, useContext, useEffect, useState, type ImgHTMLAttributes } from "react";
-import { toPageUrl } from "../../../bridge/wire";
+import { toPageImageUrl } from "../../../bridge/wire";
 import { ImagePreview } from "../../editor/nodes/image/image-preview";
 import { isDisplayReadyAssetSrc, resolveDisplayAssetSrc } from "../../editor/nodes/image/image-source";
 import { useTranslation } from "../../locales/i18n";
@@ -88,7 +88,7 @@ export function ChatMarkdownImage({ src, alt, title, onError, node: _node, class
         <img
           {...rest}
           className={cn("max-h-[18rem] max-w-[34rem] rounded-md", className)}
-          src={toPageUrl(displayUrl)}
+          src={toPageImageUrl(displayUrl)}
           alt={altText}
           title={tooltip || undefined}
           draggable={false}

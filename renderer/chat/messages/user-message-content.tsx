@@ -3,7 +3,7 @@
  * inline, or as markdown when the message holds no chip.
  */
 import { useEffect, useMemo, useState } from "react";
-import { toPageUrl } from "../../../bridge/wire";
+import { toPageImageUrl } from "../../../bridge/wire";
 import { resolveDisplayAssetSrc } from "../../editor/nodes/image/image-source";
 import { lang, useTranslation } from "../../locales/i18n";
 import { dialog } from "../../ui/dialog";
@@ -56,7 +56,7 @@ export function UserMessageInlineAttachment({ attachment }: { attachment: UserMe
     );
     return () => void (current = false);
   }, [source]);
-  const thumbnail = attachment.kind === "image" && display && !failed ? toPageUrl(display) : null;
+  const thumbnail = attachment.kind === "image" && display && !failed ? toPageImageUrl(display) : null;
   const Icon = getAttachmentIcon(attachment.kind === "image" ? "image" : attachment.attachmentType);
 
   return (

@@ -1,7 +1,7 @@
 /** The sidebar of customize mode: the installed extensions, each opening its page. */
 import { Puzzle } from "lucide-react";
 import { useMemo, useState, type ReactNode } from "react";
-import { toPageUrl } from "../../../bridge/wire";
+import { toPageImageUrl } from "../../../bridge/wire";
 import { navigateToCustomize, navigateToExtensionMainview } from "../../foundation/navigation/navigate";
 import { useViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
@@ -23,7 +23,7 @@ export function InstalledExtensionIcon({ icon }: { icon?: string }) {
   }
   return (
     <img
-      src={toPageUrl(icon)}
+      src={toPageImageUrl(icon)}
       alt=""
       draggable={false}
       className="size-4 shrink-0 object-contain"

@@ -1,7 +1,7 @@
 /** The extension's tile and its small pills, shared by the marketplace rows and dialogs. */
 import { BadgeCheck, Blocks, Ghost, LoaderCircle, Users } from "lucide-react";
 import { useState } from "react";
-import { toPageUrl } from "../../../bridge/wire";
+import { toPageImageUrl } from "../../../bridge/wire";
 import { useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";
 import type { TrustKind } from "./marketplace-list";
@@ -24,7 +24,7 @@ export function ExtensionGlyph({ icon, size = 40, className }: ExtensionGlyphPro
     >
       {showImage ? (
         <img
-          src={toPageUrl(icon)}
+          src={toPageImageUrl(icon)}
           alt=""
           draggable={false}
           className="size-full object-contain"

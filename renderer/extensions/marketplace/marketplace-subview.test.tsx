@@ -46,6 +46,7 @@ function registry(
       targets: { loginProviders: [] },
       active: null,
       defaultVellUrl: "",
+      signInForRunOnly: false,
     } as CloudPublicSnapshot),
   );
 }

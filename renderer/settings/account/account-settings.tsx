@@ -1,9 +1,11 @@
 /** The account page: who is signed in, the balances and usage, when the account was added and last used, and logging out. */
 import { ArrowLeftRight, ChevronDown, ChevronRight, Copy, LogOut, Plus, User } from "lucide-react";
+import { toPageImageUrl } from "../../../bridge/wire";
 import { useId, useState } from "react";
 import { useAccountLogout } from "../../cloud/account-logout";
 import { openAccountLoginDialog } from "../../cloud/account-login-dialog";
 import { AccountSwitchList } from "../../cloud/account-switch-list";
+import { RunOnlySignInNotice } from "../../cloud/run-only-sign-in-notice";
 import { useCloudAccount, type CloudAccountSummary } from "../../cloud/cloud-account";
 import { useCloudBilling } from "../../cloud/cloud-billing";
 import type { AccountCredits } from "../../../bridge/records/cloud-account";
@@ -65,7 +67,7 @@ function ProfileHeader({ account, error }: { account: CloudAccountSummary; error
   const avatar =
     user?.avatarUrl && !broken ? (
       <img
-        src={user.avatarUrl}
+        src={toPageImageUrl(user.avatarUrl)}
         alt={name}
         className="size-12 shrink-0 rounded-full object-cover"
         onError={() => setBroken(true)}
@@ -168,6 +170,7 @@ export function AccountSettings() {
   const busy = loading || creditsStatus === "loading" || creditsStatus === "refreshing";
   return (
     <SettingsContainer>
+      {activeAccount && <RunOnlySignInNotice />}
       <AccountProfileView
         account={activeAccount}
         credits={credits}

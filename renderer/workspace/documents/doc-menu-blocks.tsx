@@ -1,7 +1,7 @@
 /** The pieces the document menu builds before it asks a render for its entries. */
 import { Folder, FolderSymlink, Puzzle } from "lucide-react";
 import { useState } from "react";
-import { toPageUrl } from "../../../bridge/wire";
+import { toPageImageUrl } from "../../../bridge/wire";
 import type { Space } from "../../foundation/space-store";
 import { useTranslation } from "../../locales/i18n";
 import type { DocMenuActions } from "./doc-menu-actions";
@@ -20,7 +20,7 @@ export interface DocMenuExtensionEntry {
 export function ExtensionMenuIcon({ icon }: { icon?: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (!icon || failed === icon) return <Puzzle className="size-3.5 shrink-0" aria-hidden />;
-  return <img src={toPageUrl(icon)} alt="" className="size-3.5 shrink-0" onError={() => setFailed(icon)} />;
+  return <img src={toPageImageUrl(icon)} alt="" className="size-3.5 shrink-0" onError={() => setFailed(icon)} />;
 }
 
 export function MoveToSpaceBlock({

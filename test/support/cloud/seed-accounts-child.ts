@@ -4,6 +4,7 @@ import { chmod, mkdir } from "node:fs/promises";
 import { dirname } from "node:path";
 import { buildAccountId } from "../../../main/cloud/accounts/account-identity";
 import { createCredentialStore } from "../../../main/cloud/accounts/app-credential-store";
+import { FileCredentialStore } from "../../../main/cloud/accounts/file-credential-store";
 import { FederationAccountStore } from "../../../main/cloud/accounts/federation-account-store";
 import { CREATE_APP_CONFIG } from "../../../main/host/app-db";
 import type { SeedRequest } from "./seed-accounts";
@@ -21,7 +22,12 @@ await chmod(appDir, 0o700);
 const db = new Database(request.appDbPath);
 db.pragma("journal_mode = WAL");
 try {
-  const store = new FederationAccountStore(db, request.appDbPath, createCredentialStore(request.credentialsDir));
+  // Without a keyring the tokens go where an older version kept them: the app reads them for its
+  // next run and removes the files.
+  const credentials = process.env.DBUS_SESSION_BUS_ADDRESS
+    ? createCredentialStore(request.credentialsDir)
+    : new FileCredentialStore(request.credentialsDir);
+  const store = new FederationAccountStore(db, request.appDbPath, credentials);
   await store.init();
   for (const account of request.accounts) {
     const id = buildAccountId(account.vellUrl, account.bureauId, account.user.id);

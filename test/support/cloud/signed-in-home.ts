@@ -21,6 +21,8 @@ export interface SignedInHomeOptions {
   user?: SeedAccount["user"];
   /** The text models of the catalogue, first the default; "model-a" alone by default. */
   models?: Array<{ id: string; name?: string }>;
+  /** A test keyring's bus: the sign-in then outlives a restart of the app. */
+  busAddress?: string;
 }
 
 export async function signInHome(home: string, options: SignedInHomeOptions): Promise<SignedInHome> {
@@ -40,6 +42,7 @@ export async function signInHome(home: string, options: SignedInHomeOptions): Pr
     const defaultModelId = fake.state.catalog[0]?.id ?? "";
     await seedCloudAccounts(home, [account], seedAccountId(account), {
       settings: { ai: { text: { default_model_id: defaultModelId } } },
+      busAddress: options.busAddress,
     });
   } catch (error) {
     await fake.close();

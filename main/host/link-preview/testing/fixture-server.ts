@@ -11,16 +11,19 @@ export type Route = (req: IncomingMessage, res: ServerResponse) => void;
 
 export async function startFixtureServer(routes: Record<string, Route>): Promise<FixtureServer> {
   const hits = new Map<string, number>();
-  const server = await startLoopbackServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    hits.set(path, (hits.get(path) ?? 0) + 1);
-    const route = routes[path];
-    if (route) route(req, res);
-    else {
-      res.statusCode = 404;
-      res.end("not found");
-    }
-  });
+  const server = await startLoopbackServer(
+    (req, res) => {
+      const path = new URL(req.url ?? "/", "http://x").pathname;
+      hits.set(path, (hits.get(path) ?? 0) + 1);
+      const route = routes[path];
+      if (route) route(req, res);
+      else {
+        res.statusCode = 404;
+        res.end("not found");
+      }
+    },
+    { reachable: false },
+  );
   return { ...server, hits };
 }
 

@@ -405,7 +405,7 @@ export async function startFakeVell(options: FakeVellOptions = {}): Promise<Fake
       return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ route: key, resolve }));
     },
     close: () => server.close(),
-    stopListening: () => server.close(),
+    stopListening: () => server.close({ down: true }),
     listenAgain: async () => {
       server = await startLoopbackServer(handler, server.port);
     },

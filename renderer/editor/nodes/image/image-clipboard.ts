@@ -3,7 +3,7 @@
  * image file uploads like a drop, and a pasted image address becomes an image.
  */
 import { NodeSelection } from "@tiptap/pm/state";
-import { toPageUrl } from "../../../../bridge/wire";
+import { toPageImageUrl } from "../../../../bridge/wire";
 import type { CopyPolicy, PastePolicy } from "../../core/clipboard/policies";
 import { getCurrentDocumentContentRelPath, resolveDisplayAssetSrc } from "./image-source";
 import { uploadAndInsertImageFile } from "./image-upload";
@@ -47,7 +47,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
     image.crossOrigin = "anonymous";
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error("Failed to load image"));
-    image.src = toPageUrl(url);
+    image.src = toPageImageUrl(url);
   });
 }
 

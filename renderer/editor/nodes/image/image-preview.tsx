@@ -6,7 +6,7 @@ import { X } from "lucide-react";
 import { AnimatePresence, motion, useReducedMotion } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { toPageUrl } from "../../../../bridge/wire";
+import { toPageImageUrl } from "../../../../bridge/wire";
 import { useTranslation } from "../../../locales/i18n";
 import { cn } from "../../../ui/cn";
 import { useRegisterShortcuts } from "../../../ui/shortcuts";
@@ -119,7 +119,7 @@ export function ImagePreview({ isOpen, onClose, src, alt, filename, className }:
                   ref={picture}
                   tabIndex={0}
                   data-image-preview-picture=""
-                  src={toPageUrl(src)}
+                  src={toPageImageUrl(src)}
                   alt={alt ?? ""}
                   draggable={false}
                   className="max-h-[90vh] max-w-[90vw] select-none object-contain outline-none focus-visible:ring-2 focus-visible:ring-white/80"

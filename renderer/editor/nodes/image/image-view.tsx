@@ -6,7 +6,7 @@
 import { NodeViewWrapper, type ReactNodeViewProps } from "@tiptap/react";
 import { CircleAlert, ImageIcon, Loader2, Sparkles } from "lucide-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { toPageUrl } from "../../../../bridge/wire";
+import { toPageImageUrl } from "../../../../bridge/wire";
 import { useTranslation } from "../../../locales/i18n";
 import { cn } from "../../../ui/cn";
 import { useEditorStore } from "../../core/editor-store";
@@ -150,7 +150,7 @@ export function ImageComponent({ node, editor, getPos, selected }: ReactNodeView
         {status === "ready" && displayUrl !== "" && !error && (
           <span className="relative mx-auto block w-fit max-w-full">
             <img
-              src={toPageUrl(displayUrl)}
+              src={toPageImageUrl(displayUrl)}
               alt={alt}
               title={title}
               draggable={false}

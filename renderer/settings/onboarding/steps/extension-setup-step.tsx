@@ -3,6 +3,7 @@
  * one after another from the primary button with each row's progress.
  */
 import { AlertTriangle, ArrowRight, Check, ExternalLink, Loader2, Puzzle, RefreshCw } from "lucide-react";
+import { toPageImageUrl } from "../../../../bridge/wire";
 import { useState } from "react";
 import { getPageApi } from "../../../foundation/page-api";
 import { useTranslation } from "../../../locales/i18n";
@@ -53,7 +54,7 @@ export function ExtensionIcon({ extension }: { extension: OnboardingExtension })
   }
   return (
     <img
-      src={icon}
+      src={toPageImageUrl(icon)}
       alt=""
       className="size-5 shrink-0 rounded-sm object-contain"
       onError={() => setFailedIcon(icon)}

@@ -1,5 +1,6 @@
 /** The last page of the guide: the account, how the product is paid for, the discount code, and the way in. */
 import { ArrowRight, Box, ChartScatter, Copy, Infinity as InfinityIcon, Ticket, User } from "lucide-react";
+import { toPageImageUrl } from "../../../../bridge/wire";
 import { NEW_USER_DISCOUNT_CODE } from "../../../../shared/deployment";
 import { openAccountLoginDialog } from "../../../cloud/account-login-dialog";
 import { useCloudAccount } from "../../../cloud/cloud-account";
@@ -47,7 +48,7 @@ function AccountCard() {
     return (
       <div className="flex h-14 items-center gap-3 rounded-xl bg-selected px-4" data-onboarding-account="signed-in">
         {account.avatarUrl ? (
-          <img src={account.avatarUrl} alt="" className="size-7 shrink-0 rounded-full object-cover" />
+          <img src={toPageImageUrl(account.avatarUrl)} alt="" className="size-7 shrink-0 rounded-full object-cover" />
         ) : (
           <span className="grid size-7 shrink-0 place-items-center rounded-full bg-muted" aria-hidden>
             <User className="size-4 text-muted-foreground" />

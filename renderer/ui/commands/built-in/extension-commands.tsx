@@ -4,7 +4,7 @@
  */
 import { Puzzle } from "lucide-react";
 import { useMemo, useState, useSyncExternalStore } from "react";
-import { toPageUrl } from "../../../../bridge/wire";
+import { toPageImageUrl } from "../../../../bridge/wire";
 import { toastImpl } from "../../toast/toast-service";
 import { useRegisterCommands, type CommandDefinition } from "../command-registry";
 import { failureText } from "../run-command";
@@ -56,7 +56,7 @@ function subscribe(listener: () => void): () => void {
 export function ExtensionCommandIcon({ icon }: { icon?: string | null }) {
   const [failed, setFailed] = useState(false);
   if (!icon || failed) return <Puzzle />;
-  return <img src={toPageUrl(icon)} alt="" className="size-4 object-contain" onError={() => setFailed(true)} />;
+  return <img src={toPageImageUrl(icon)} alt="" className="size-4 object-contain" onError={() => setFailed(true)} />;
 }
 
 export function buildExtensionCommands(current: ExtensionPaletteSource): CommandDefinition[] {
