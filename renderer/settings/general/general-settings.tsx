@@ -16,6 +16,7 @@ import { SegmentedControl, SettingGroup, SettingItem, SettingSection, SettingsCo
 import { registerSettingsPage } from "../settings-pages";
 import { describeReset } from "./reset-contents";
 import { useCommittedDraft } from "./use-committed-draft";
+import { fileManagerKey } from "../../locales/user-messages";
 
 export const DOCUMENT_DROP_OPERATION_OPTIONS = [
   { value: "move", labelKey: "settings:externalFileDropMove" },
@@ -181,7 +182,7 @@ export function GeneralSettings() {
         <SettingGroup>
           <SettingItem
             label={t("settings:externalFileDropOperation")}
-            description={t("settings:externalFileDropOperationDesc")}
+            description={t(fileManagerKey("settings:externalFileDropOperationDesc"))}
           >
             <SegmentedControl
               ariaLabel="External file drops"
