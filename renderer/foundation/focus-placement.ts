@@ -70,14 +70,15 @@ export function treeEntryRow(doc: Document = document): HTMLElement | null {
  * The start of what the main view shows now: the document's editor on a document route, else the
  * tree's row, else the main view itself.
  */
-export function viewStart(doc: Document = document): HTMLElement | null {
+export function viewStart(doc: Document = document, orMainView = true): HTMLElement | null {
   if (isDocumentRoute(getCurrentViewManager().mainviewRoute)) {
     return doc.querySelector<HTMLElement>(DOCUMENT_EDITOR_SELECTOR);
   }
-  return treeEntryRow(doc) ?? doc.querySelector<HTMLElement>(MAIN_VIEW_BODY_SELECTOR);
+  return treeEntryRow(doc) ?? (orMainView ? doc.querySelector<HTMLElement>(MAIN_VIEW_BODY_SELECTOR) : null);
 }
 
-/** After entering a space: the restored document's editor, else the tree. */
-export function focusEnteredSpace(options: FocusPlacementOptions = {}): () => void {
-  return focusWhenShown(() => viewStart(options.doc), options);
+/** After a view change (a space entered, a document opened): the document's editor, else the tree. */
+export function focusViewStart(options: FocusPlacementOptions = {}): () => void {
+  // Not the main view itself: the one still drawn is the page being left.
+  return focusWhenShown(() => viewStart(options.doc, false), options);
 }

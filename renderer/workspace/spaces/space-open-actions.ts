@@ -2,7 +2,7 @@
  * What the spaces pages do to open a space. A failed open answers nothing and leaves its message
  * as the page-wide error; the pages stay as they are.
  */
-import { focusEnteredSpace } from "../../foundation/focus-placement";
+import { focusViewStart } from "../../foundation/focus-placement";
 import { navigateToMainviewPage } from "../../foundation/navigation/navigate";
 import { getPageApi } from "../../foundation/page-api";
 import { useSpaceStore } from "../../foundation/space-store";
@@ -23,7 +23,7 @@ export interface SpaceOpenDeps {
 export function finishSpaceOpen(): void {
   setSidebarMode("doc");
   navigateToMainviewPage("welcome");
-  focusEnteredSpace();
+  focusViewStart();
 }
 
 function resolve(deps: SpaceOpenDeps) {
