@@ -28,7 +28,7 @@ export function userMessageOf(error: unknown, fallback = ""): string {
   return typeof error === "string" && error.trim() !== "" ? error : fallback;
 }
 
-/** The texts that name the system's file manager: the Part's own on macOS, "file manager" elsewhere. */
+/** The texts that name the system's file manager: Finder on macOS, "file manager" elsewhere. */
 const FILE_MANAGER_KEYS: Record<string, string> = {
   "settings:openInFinder": "common:fileManager.openIn",
   "chat:menu.showInFinder": "common:fileManager.showIn",
