@@ -16,7 +16,8 @@ import { SegmentedControl, SettingGroup, SettingItem, SettingSection, SettingsCo
 import { registerSettingsPage } from "../settings-pages";
 import { describeReset } from "./reset-contents";
 import { useCommittedDraft } from "./use-committed-draft";
-import { errorText, isRecord } from "../../../shared/errors";
+import { isRecord } from "../../../shared/errors";
+import { fileManagerKey, userMessageOf } from "../../locales/user-messages";
 
 export const DOCUMENT_DROP_OPERATION_OPTIONS = [
   { value: "move", labelKey: "settings:externalFileDropMove" },
@@ -36,7 +37,6 @@ export function checkedLanguage(stored: unknown): "zh" | "en" {
 // Writes are not awaited and show nothing on failure: the control keeps the mirrored value.
 const write = (key: string, partial: Record<string, unknown>) => updateAppConfig(key, partial).catch(() => undefined);
 
-/** The failure's own message, else the page's text for it. */
 function ResetConfirmation({ preview }: { preview: AppResetPreview }) {
   const { t } = useTranslation();
   const { removed, kept } = describeReset(preview, t);
@@ -67,7 +67,7 @@ function ResetConfirmation({ preview }: { preview: AppResetPreview }) {
         <div className="font-medium">{t("settings:resetApp.willKeep")}</div>
         {bullets(kept)}
       </div>
-      <p className="text-[11px] text-muted-foreground/80">{t("settings:resetApp.restartNotice")}</p>
+      <p className="text-[11px] text-muted-foreground">{t("settings:resetApp.restartNotice")}</p>
     </div>
   );
 }
@@ -83,7 +83,7 @@ function ResetItem() {
       await getPageApi().app.reset.resetAndRelaunch();
     } catch (error) {
       setResetBusy(false);
-      toastImpl.error(errorText(isRecord(error) ? error : null, lang("settings:resetApp.failed")));
+      toastImpl.error(userMessageOf(isRecord(error) ? error : null, lang("settings:resetApp.failed")));
     }
   };
 
@@ -95,7 +95,7 @@ function ResetItem() {
     } catch (error) {
       setResetBusy(false);
       // A bare string is no failure the reset reports; the catalogue says what failed.
-      toastImpl.error(errorText(isRecord(error) ? error : null, lang("settings:resetApp.previewFailed")));
+      toastImpl.error(userMessageOf(isRecord(error) ? error : null, lang("settings:resetApp.previewFailed")));
       return;
     }
     setResetBusy(false);
@@ -178,7 +178,7 @@ export function GeneralSettings() {
         <SettingGroup>
           <SettingItem
             label={t("settings:externalFileDropOperation")}
-            description={t("settings:externalFileDropOperationDesc")}
+            description={t(fileManagerKey("settings:externalFileDropOperationDesc"))}
           >
             <SegmentedControl
               ariaLabel="External file drops"
