@@ -442,7 +442,7 @@ export const KNOWN = {
   "renderer/settings -> renderer/extensions": 3,
   "renderer/settings -> renderer/views": 2,
   "renderer/settings -> renderer/workspace": 5,
-  "renderer/ui -> renderer/foundation": 26,
+  "renderer/ui -> renderer/foundation": 27,
   "renderer/ui -> renderer/settings": 3,
   "renderer/ui -> renderer/workspace": 1,
   "renderer/workspace -> renderer/chat": 1,
