@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dispatchRequest, setOpenSpaceLookup, type RequestSender } from "../ipc";
-import { captureLog } from "../ipc/test-support";
+import { captureLog } from "../../../test/support/main/host/ipc/test-support";
 import { SHELL_CHANNELS, registerShellHandlers } from "./shell-handlers";
 import {
   ensureSpawnHelperExecutable,

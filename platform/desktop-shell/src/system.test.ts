@@ -13,7 +13,7 @@ import { clipboard, openExternal, showItemInFolder, systemUsesDarkColors } from 
 import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
 import { until } from "../../../test/support/until";
 
-const racer = join(import.meta.dirname, "testing", "instance-racer.ts");
+const racer = join(import.meta.dirname, "..", "test", "support", "instance-racer.ts");
 // The racing starts load TypeScript through the same loader the test runner's tree uses.
 const tsxLoader = pathToFileURL(
   join(import.meta.dirname, "..", "..", "..", "node_modules", "tsx", "dist", "loader.mjs"),

@@ -18,7 +18,11 @@ import { useThreadStore } from "../thread-store";
 import { noteSessionKey } from "./note-adapter";
 import { requestNewNote, useNoteCreationRequestStore } from "./note-creation-requests";
 import { NotePanel } from "./note-panel";
-import { installFakeNotesMain, NOTE_TOO_LARGE, type FakeNotesMain } from "./notes-test-support";
+import {
+  installFakeNotesMain,
+  NOTE_TOO_LARGE,
+  type FakeNotesMain,
+} from "../../../test/support/renderer/chat/notes/notes-test-support";
 import { useRunNoteInChat } from "./run-note-in-chat";
 import { useNotes, type UseNotesResult } from "./use-notes";
 
