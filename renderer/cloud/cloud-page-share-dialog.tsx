@@ -19,7 +19,6 @@ import {
 } from "lucide-react";
 import { useEffect, useMemo, useReducer } from "react";
 import type { CloudPagePublishResult, CloudResourceStatus } from "../../bridge/records/cloud";
-import { errorText } from "../../shared/errors";
 import { useCloudPageHintsStore } from "../foundation/cloud-page-hints-store";
 import { useCloudPages, useDefaultVellUrl } from "../foundation/cloud-state-store";
 import { lang, useTranslation } from "../locales/i18n";
@@ -35,6 +34,7 @@ import { formatCloudDate } from "./cloud-dates";
 import { isLoginError } from "./cloud-errors";
 import { initialShareState, shareTransition, type ShareView } from "./cloud-page-share-state";
 import { cloudPageTargets, type CloudPageTargetEntry } from "./cloud-page-targets";
+import { userMessageOf } from "../locales/user-messages";
 
 /** How long "Copied" shows after the last successful copy. */
 export const COPIED_RESET_MS = 1800;
@@ -103,7 +103,7 @@ export function CloudPageShareDialog({
       await onSuccess(result);
       dispatch({ type: "succeeded", result });
     } catch (failure) {
-      const message = errorText(failure, t("settings:cloudPageShareErrorDescription")).trim();
+      const message = userMessageOf(failure, t("settings:cloudPageShareErrorDescription")).trim();
       dispatch({ type: "failed", message, loginRequired: isLoginError(message) });
     } finally {
       setDismissible(true);
@@ -117,7 +117,7 @@ export function CloudPageShareDialog({
       markCopied();
     } catch (failure) {
       clearCopied();
-      dispatch({ type: "copy-failed", message: errorText(failure, t("settings:cloudPageShareCopyFailed")) });
+      dispatch({ type: "copy-failed", message: userMessageOf(failure, t("settings:cloudPageShareCopyFailed")) });
     }
   }
 

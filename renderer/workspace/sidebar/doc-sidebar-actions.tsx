@@ -16,7 +16,7 @@ import { toastImpl } from "../../ui/toast";
 import { docDropdownRenderer, documentMenuSurfaceClassName } from "../documents/doc-menu-renderer";
 import { SidebarSpaceMenuItems } from "../tree/sidebar-space-menu";
 import type { SpaceMenuActions } from "../tree/space-menu-actions";
-import { errorText } from "../../../shared/errors";
+import { userMessageOf } from "../../locales/user-messages";
 
 const spaceMenu = () => import("../tree/space-menu-actions");
 
@@ -34,7 +34,7 @@ export async function openAgentsDocument(): Promise<void> {
   try {
     await navigateToAgentsDocInMainview();
   } catch (error) {
-    toastImpl.error(errorText(error, lang("common:customize.agentsLoadFailed")));
+    toastImpl.error(userMessageOf(error, lang("common:customize.agentsLoadFailed")));
   }
 }
 

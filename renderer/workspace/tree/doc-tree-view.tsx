@@ -46,7 +46,7 @@ import type { SelectionRangeOptions } from "./use-doc-sidebar-selection";
 import { useFixedVirtualDocTreeRows } from "./use-fixed-virtual-doc-tree-rows";
 import { SIDEBAR_SCROLL_PADDING, useSidebarScrollbarCompensation } from "./use-sidebar-scrollbar-compensation";
 import { useDebouncedTreeSearch, useTextSearch } from "./use-text-search";
-import { errorText } from "../../../shared/errors";
+import { userMessageOf } from "../../locales/user-messages";
 
 export interface DocTreeViewProps {
   dropTarget?: DocTreeDropTarget | null;
@@ -69,7 +69,7 @@ async function toggleExpanded(nodeId: string, nextExpanded: boolean): Promise<vo
     await getPageApi().documents.toggleNodeExpanded(nodeId, nextExpanded);
   } catch (error) {
     useDocumentStore.getState().setNodeExpanded(nodeId, !nextExpanded);
-    toastImpl.error(errorText(error, lang("settings:operationFailed")));
+    toastImpl.error(userMessageOf(error, lang("settings:operationFailed")));
   }
 }
 

@@ -18,7 +18,7 @@ import { getTreeDragId, readExternalFileDrop, type DocTreeDragData } from "./dra
 import type { DropPosition } from "./drop-target";
 import { mergeRefs } from "../../ui/merge-refs";
 import { INDENT_WIDTH, nodeBaseStyles } from "./node-styles";
-import { errorText } from "../../../shared/errors";
+import { userMessageOf } from "../../locales/user-messages";
 
 export interface TreeNodeProps {
   node: DocTreeNode;
@@ -131,7 +131,7 @@ function NameField({ node, name, draft }: { node: DocTreeNode; name: string; dra
       useDocumentStore.getState().finishRenamingDoc();
       focusRowAfter();
     } catch (error) {
-      toastImpl.error(errorText(error, lang("settings:operationFailed")));
+      toastImpl.error(userMessageOf(error, lang("settings:operationFailed")));
       requestAnimationFrame(focusAll);
     } finally {
       guard.current = false;

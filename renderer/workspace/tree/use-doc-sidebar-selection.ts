@@ -11,7 +11,7 @@ import { buildBatchMoveTargets, type BatchMoveTarget } from "./batch-move";
 import { runBatchDelete, runBatchMove, type BatchRunDeps } from "./batch-runs";
 import { buildTreeMaps } from "./doc-tree-edits";
 import { selectDocRange, startDocSelection, toggleDocSelection } from "./doc-selection";
-import { errorText } from "../../../shared/errors";
+import { userMessageOf } from "../../locales/user-messages";
 
 export const DOC_TREE_SURFACE_SELECTOR = "[data-doc-tree-surface]";
 export const DELETE_CURRENT_DOC_SHORTCUT_ID = "sidebar.delete-current-doc";
@@ -116,7 +116,7 @@ export function useDocSidebarSelection(
       if (!run) return;
       const result = await run;
       if (!result.ok) {
-        toastImpl.error(errorText(result.error, lang("settings:operationFailed")));
+        toastImpl.error(userMessageOf(result.error, lang("settings:operationFailed")));
         return;
       }
       await deps.refreshTree(true);
@@ -131,7 +131,7 @@ export function useDocSidebarSelection(
     if (!run) return;
     const result = await run;
     if (!result.ok) {
-      toastImpl.error(errorText(result.error, lang("settings:deleteFailed")));
+      toastImpl.error(userMessageOf(result.error, lang("settings:deleteFailed")));
       return;
     }
     exit();
@@ -167,7 +167,7 @@ export function useDocSidebarSelection(
           if (primary === null) return false;
           // The open document, not the focused row: the tree has no current-row deletion.
           void deps.deleteDoc(primary).catch((error: unknown) => {
-            toastImpl.error(errorText(error, lang("settings:deleteFailed")));
+            toastImpl.error(userMessageOf(error, lang("settings:deleteFailed")));
           });
         },
       },
