@@ -42,7 +42,7 @@ import { spaceMenuActions } from "./space-menu-actions";
 import { TempDocList } from "./temp-doc-list";
 import { resolveRovingId, treeKeyAction, type LastTreeFocus } from "./tree-keys";
 import { TreeNode } from "./tree-node";
-import type { SelectionRangeOptions } from "./use-doc-sidebar-selection";
+import type { SelectionRangeOptions } from "../../foundation/doc-sidebar-selection";
 import { useFixedVirtualDocTreeRows } from "./use-fixed-virtual-doc-tree-rows";
 import { SIDEBAR_SCROLL_PADDING, useSidebarScrollbarCompensation } from "./use-sidebar-scrollbar-compensation";
 import { useDebouncedTreeSearch, useTextSearch } from "./use-text-search";

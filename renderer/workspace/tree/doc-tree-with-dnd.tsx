@@ -9,7 +9,7 @@ import { lang, useTranslation } from "../../locales/i18n";
 import { toastImpl } from "../../ui/toast";
 import { DocTreeView } from "./doc-tree-view";
 import { useDocTreeDnd } from "./use-doc-tree-dnd";
-import type { SelectionRangeOptions } from "./use-doc-sidebar-selection";
+import type { SelectionRangeOptions } from "../../foundation/doc-sidebar-selection";
 import { userMessageOf } from "../../locales/user-messages";
 
 export interface DocTreeWithDndProps {

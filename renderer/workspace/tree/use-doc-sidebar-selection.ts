@@ -7,7 +7,8 @@ import { lang } from "../../locales/i18n";
 import { isAnyDialogOpen } from "../../ui/dialog";
 import { useRegisterShortcuts, type ShortcutDefinition } from "../../ui/shortcuts";
 import { toastImpl } from "../../ui/toast";
-import { buildBatchMoveTargets, type BatchMoveTarget } from "./batch-move";
+import type { DocSidebarSelection, SelectionRangeOptions } from "../../foundation/doc-sidebar-selection";
+import { buildBatchMoveTargets } from "./batch-move";
 import { runBatchDelete, runBatchMove, type BatchRunDeps } from "./batch-runs";
 import { buildTreeMaps } from "./doc-tree-edits";
 import { selectDocRange, startDocSelection, toggleDocSelection } from "./doc-selection";
@@ -15,24 +16,6 @@ import { userMessageOf } from "../../locales/user-messages";
 
 export const DOC_TREE_SURFACE_SELECTOR = "[data-doc-tree-surface]";
 export const DELETE_CURRENT_DOC_SHORTCUT_ID = "sidebar.delete-current-doc";
-
-export interface SelectionRangeOptions {
-  range?: boolean;
-  anchorId?: string | null;
-  orderedIds?: readonly string[];
-}
-
-export interface DocSidebarSelection {
-  selectionMode: boolean;
-  selectedDocIds: string[];
-  moveTargets: BatchMoveTarget[];
-  handleEnterSelectionMode(id: string, options?: SelectionRangeOptions): void;
-  handleExitSelectionMode(): void;
-  handleToggleSelected(id: string, options?: SelectionRangeOptions): void;
-  handleMoveSelected(targetId: string | null): Promise<void>;
-  handleDeleteSelected(): Promise<void>;
-  handleBatchDragMoveComplete(count: number): void;
-}
 
 export interface SelectionDeps extends BatchRunDeps {
   useTree(): DocTreeNode[];

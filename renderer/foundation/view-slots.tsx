@@ -3,10 +3,10 @@
  * slot for its view; the part that builds it registers its component there once, at load.
  */
 import { useSyncExternalStore, type ComponentType } from "react";
-import { isSpacesMainviewRoute } from "../foundation/mainview-route";
-import type { MarkdownTarget } from "../foundation/sessions";
-import { useViewManager } from "../foundation/view-manager";
-import type { DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
+import { isSpacesMainviewRoute } from "./mainview-route";
+import type { MarkdownTarget } from "./sessions";
+import { useViewManager } from "./view-manager";
+import type { DocSidebarSelection } from "./doc-sidebar-selection";
 import { Placeholder } from "./placeholder";
 
 /** A slot view without inputs. */
