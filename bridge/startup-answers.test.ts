@@ -5,7 +5,7 @@ import { createPageStorage } from "./page-storage";
 import { askStartupEarly, DOCUMENT_STORE_ITEM } from "./startup-answers";
 
 const { workspace, documents } = bridgeChannels;
-const SPACE = { id: "s1", kind: "local_dir", root_path: "/tmp/s1", created_at: null, updated_at: null };
+const SPACE = { id: "s1", kind: "local_dir" as const, root_path: "/tmp/s1", created_at: null, updated_at: null };
 const state = (revision: number) => ({
   revision,
   accountId: null,
@@ -24,7 +24,7 @@ function setUp(options: { space?: typeof SPACE | null; openDocId?: string; resto
     return options.space === undefined ? SPACE : options.space;
   });
   bridge.handle(documents.getTreeSnapshot, () => piece);
-  const items = options.openDocId
+  const items: Record<string, string> = options.openDocId
     ? { [DOCUMENT_STORE_ITEM]: JSON.stringify({ state: { primaryDocId: options.openDocId }, version: 0 }) }
     : {};
   askStartupEarly(bridge.api, Promise.resolve(createPageStorage(bridge.transport, items)));
