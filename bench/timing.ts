@@ -1,4 +1,6 @@
 /** Timing helpers shared by the benchmarks: every figure is a median of interleaved rounds. */
+import { loadavg } from "node:os";
+
 export async function timeMs(task: () => unknown): Promise<number> {
   const start = performance.now();
   await task();
@@ -27,6 +29,30 @@ export async function interleave<K extends string>(
     for (const name of names) times.get(name)!.push(await timeMs(tasks[name]));
   }
   return Object.fromEntries(names.map((name) => [name, median(times.get(name)!)])) as Record<K, number>;
+}
+
+/**
+ * As `interleave`, for tasks that time themselves: each answers the milliseconds of its measured
+ * part, so that what it does before (emptying caches, say) stays outside the figure.
+ */
+export async function interleaveMeasured<K extends string>(
+  tasks: Record<K, () => Promise<number>>,
+  rounds: number,
+): Promise<Record<K, number>> {
+  const names = Object.keys(tasks) as K[];
+  for (const name of names) await tasks[name]();
+  const times = new Map<K, number[]>(names.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const name of names) times.get(name)!.push(await tasks[name]());
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times.get(name)!)])) as Record<K, number>;
+}
+
+/** The machine's load beside a figure: others share its CPU. */
+export function loadNote(): string {
+  return `load ${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(" ")}`;
 }
 
 export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;

@@ -10,6 +10,7 @@ import {
   ROLE_PARAM,
   decodeMessage,
   encodeMessage,
+  errorOfBridgeRecord,
   launchCookieName,
   type ClientMessage,
   type HelloMessage,
@@ -110,7 +111,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
         if (!entry) return;
         pending.delete(message.id);
         if (message.ok) entry.resolve(message.value);
-        else entry.reject(new Error(message.error.message));
+        else entry.reject(errorOfBridgeRecord(message.error));
       } else if (message.t === "evt") {
         for (const listener of [...(listeners.get(message.ch) ?? [])]) {
           try {

@@ -259,6 +259,7 @@ describe("messages", () => {
     { t: "req", id: 1, ch: "app:config:get", args: [{ key: "ui", defaultValue: 5 }] },
     { t: "res", id: 1, ok: true, value: { bytes: new Uint8Array([1]) } },
     { t: "res", id: 2, ok: false, error: { message: "document_version_mismatch" } },
+    { t: "res", id: 3, ok: false, error: { message: "m", code: "EXTENSION_MANIFEST_NOT_AT_TOP", details: "d" } },
     { t: "evt", ch: "app:config:changed", payload: { ui: { mode: "dark" } } },
     { t: "send", ch: "shell:storage:set", args: ["k", "v"] },
     { t: "hello", instanceId: "i", peerId: "p" },

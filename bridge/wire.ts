@@ -15,7 +15,36 @@ export interface RequestMessage {
 }
 export type ResponseMessage =
   | { t: "res"; id: RequestId; ok: true; value?: unknown }
-  | { t: "res"; id: RequestId; ok: false; error: { message: string } };
+  | { t: "res"; id: RequestId; ok: false; error: BridgeErrorRecord };
+
+/**
+ * A failed request's error as it travels: the handler's message, and when the handler gave them
+ * a stable `code` the page can map to its own texts and `details` for the curious.
+ */
+export interface BridgeErrorRecord {
+  message: string;
+  code?: string;
+  details?: string;
+}
+
+/** The record of a thrown value: its message, and its `code` and `details` when they are text. */
+export function bridgeErrorRecordOf(error: unknown): BridgeErrorRecord {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const { code, details } = error as { code?: unknown; details?: unknown };
+  return {
+    message: error.message,
+    ...(typeof code === "string" && code !== "" ? { code } : {}),
+    ...(typeof details === "string" && details !== "" ? { details } : {}),
+  };
+}
+
+/** The Error a caller gets for a record, carrying its `code` and `details` along. */
+export function errorOfBridgeRecord(record: BridgeErrorRecord): Error {
+  const error = new Error(record.message) as Error & { code?: string; details?: string };
+  if (record.code !== undefined) error.code = record.code;
+  if (record.details !== undefined) error.details = record.details;
+  return error;
+}
 export interface EventMessage {
   t: "evt";
   ch: string;
@@ -553,9 +582,13 @@ function decodeParsed(raw: unknown): WireMessage | null {
     case "res": {
       if (typeof raw.id !== "number") return null;
       if (raw.ok === true) return { t: "res", id: raw.id, ok: true, value: decodeWireValue(raw.value) };
-      const error =
-        isPlainRecord(raw.error) && typeof raw.error.message === "string" ? raw.error.message : "Unknown error";
-      return { t: "res", id: raw.id, ok: false, error: { message: error } };
+      const record = isPlainRecord(raw.error) ? raw.error : {};
+      const error: BridgeErrorRecord = {
+        message: typeof record.message === "string" ? record.message : "Unknown error",
+        ...(typeof record.code === "string" ? { code: record.code } : {}),
+        ...(typeof record.details === "string" ? { details: record.details } : {}),
+      };
+      return { t: "res", id: raw.id, ok: false, error };
     }
     case "evt":
       if (typeof raw.ch !== "string") return null;

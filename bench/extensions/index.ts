@@ -2,7 +2,7 @@
  * Extension benchmarks: the start-up with 20 started extensions (./startup.ts), and a `runAction`
  * round trip from the process host to a real runner and back, with a small input and with 100 KB,
  * against a bare `child_process.fork` child that echoes the same payloads over Node's own message
- * channel. Both sides run in turn each round.
+ * channel. Both sides run in turn each round. Hostile installs (./installs.ts).
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +13,7 @@ import { ExtensionProcessHost } from "../../main/extensions/extension-process-ho
 import { installFixtureExtension } from "../../test/support/extension-packages";
 import { printFigure } from "../support/figures";
 import { interleave } from "../timing";
+import { runInstalls } from "./installs";
 import { runStartup } from "./startup";
 
 const GOAL = 1.5;
@@ -44,6 +45,7 @@ function forkEcho(): { child: ChildProcess; ask(input: unknown): Promise<unknown
 export async function run(): Promise<void> {
   await runRoundTrips();
   await runStartup();
+  await runInstalls();
 }
 
 async function runRoundTrips(): Promise<void> {

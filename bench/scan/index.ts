@@ -1,11 +1,13 @@
 /**
  * Scan benchmark: the first scan of a generated space, the full rescan and the rescans after one
  * outside change, against the plainest walks of the same tree. The scan reads directory listings
- * with their entry types and never stats, so the peers do the same: a synchronous `readdirSync`
- * walk with file types, and a parallel asynchronous `readdir` walk with file types (what a scan
- * could at best do with the thread pool).
+ * with their entry types and never stats files, so the peers do the same: a synchronous
+ * `readdirSync` walk with file types, and a parallel asynchronous `readdir` walk with file types
+ * (what a scan could at best do with the thread pool). Before every timed scan the store's scan,
+ * identity and text caches are emptied alike (its database connection closed, its caches
+ * invalidated), outside the timing; the OS page cache is warm for both sides.
  */
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DocFsWatcherService } from "../../main/spaces/file-watcher";
@@ -15,12 +17,15 @@ import type { Space } from "../../main/spaces/local-dir-docs";
 import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace } from "./generate-space";
 import { asyncDirentWalk, syncDirentWalk } from "../support/dirent-walk";
-import { fmt, interleave, median, ratio, timeMs } from "../timing";
+import { fmt, interleave, interleaveMeasured, loadNote, median, ratio, timeMs } from "../timing";
 import { printFigure, printScale } from "../support/figures";
 
 const RESCAN_GOAL = 2;
+const FIRST_SCAN_GOAL = 5;
 const CHANGE_GOAL_MS = 50;
 const GROWTH_GOAL = 3;
+/** The full rescan's growth from 10k to 100k, against the walk's own growth. */
+const LINEAR_GOAL = 1.2;
 const SYNC_WALK_DOES = "readdirSync with file types over the same tree, recursively, in one thread";
 
 async function waitForRevision(root: string, above: number, timeoutMs = 10_000): Promise<void> {
@@ -33,7 +38,17 @@ async function waitForRevision(root: string, above: number, timeoutMs = 10_000):
 
 interface SizeFigures {
   addedMs: number;
+  rescanMs: number;
+  walkMs: number;
 }
+
+/** What the store keeps of a space in this process: its scan, identities and texts. */
+function emptyStoreCaches(root: string): void {
+  closeMetaClient(root);
+  LocalDirDocsService.invalidateAllCaches();
+}
+
+const timed = async (task: () => unknown) => timeMs(task);
 
 /** The least a rescan after one changed file must do: list its folder, stat and read the file. */
 function changedFileWork(folder: string, name: string): void {
@@ -53,25 +68,31 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
   };
   try {
     console.log(`-- ${size}: ${generated.documents} documents, ${generated.files.length} files`);
-    // The very first scan also stores an identity for every document; it happens once.
-    const walkBefore = await interleave(
-      { sync: () => syncDirentWalk(generated.root), async: () => asyncDirentWalk(generated.root) },
-      rounds,
-    );
-    LocalDirDocsService.invalidateAllCaches();
-    const first = await timeMs(() => LocalDirDocsService.getScan(space));
-
-    const full = await interleave(
+    // A first scan stores an identity for every document: each round starts without `.wrenly`.
+    const first = await interleaveMeasured(
       {
-        sync: () => syncDirentWalk(generated.root),
-        async: () => asyncDirentWalk(generated.root),
-        rescan: () => {
-          LocalDirDocsService.invalidateAllCaches();
-          return LocalDirDocsService.getScan(space);
+        sync: () => timed(() => syncDirentWalk(generated.root)),
+        scan: () => {
+          emptyStoreCaches(generated.root);
+          rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
+          return timed(() => LocalDirDocsService.scan(space));
         },
       },
       rounds,
     );
+    const full = await interleaveMeasured(
+      {
+        sync: () => timed(() => syncDirentWalk(generated.root)),
+        async: () => timed(() => asyncDirentWalk(generated.root)),
+        rescan: () => {
+          emptyStoreCaches(generated.root);
+          // A full scan reads every directory: it starts from nothing the last scan kept.
+          return timed(() => LocalDirDocsService.scan(space));
+        },
+      },
+      rounds,
+    );
+    const load = loadNote();
     const treeTimes: number[] = [];
     for (let i = 0; i < rounds; i++) {
       LocalDirDocsService.invalidateAllCaches();
@@ -106,21 +127,23 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
       "ms",
       `${ratio(full.async, full.sync)} of the sync walk`,
     );
-    printScale(
-      "first scan (identities stored)",
-      first,
-      "ms",
-      `${ratio(first, walkBefore.sync)} of the sync walk ${fmt(walkBefore.sync)}, ` +
-        `${ratio(first, walkBefore.async)} of the parallel walk`,
-    );
     printFigure({
-      label: "full rescan",
+      label: "first scan, identities stored",
+      ours: first.scan,
+      peer: first.sync,
+      peerName: "sync walk",
+      peerDoes: SYNC_WALK_DOES,
+      goal: { ratio: FIRST_SCAN_GOAL },
+      note: load,
+    });
+    printFigure({
+      label: "full rescan, caches emptied",
       ours: full.rescan,
       peer: full.sync,
       peerName: "sync walk",
       peerDoes: SYNC_WALK_DOES,
       goal: { ratio: RESCAN_GOAL },
-      note: `${ratio(full.rescan, full.async)} of the parallel async walk`,
+      note: `${ratio(full.rescan, full.async)} of the parallel async walk; ${load}`,
     });
     printScale("tree from the cached scan", median(treeTimes));
     const addedMs = median(added);
@@ -139,6 +162,16 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
       });
     }
     if (smaller) {
+      const walkGrowth = full.sync / smaller.walkMs;
+      printFigure({
+        label: "full rescan's growth from 10k",
+        ours: full.rescan / smaller.rescanMs,
+        peer: walkGrowth,
+        peerName: "walk's",
+        peerDoes: "the sync walk's own growth from the space of 10,000 documents to this one",
+        goal: { ratio: LINEAR_GOAL },
+        unit: "x",
+      });
       printFigure({
         label: "rescan after one added file, against 10k",
         ours: addedMs,
@@ -148,7 +181,7 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
         goal: { ratio: GROWTH_GOAL },
       });
     }
-    return { addedMs };
+    return { addedMs, rescanMs: full.rescan, walkMs: full.sync };
   } finally {
     DocFsWatcherService.stop();
     closeMetaClient(generated.root);

@@ -16,15 +16,19 @@ import { closeMetaClient } from "../../main/spaces/meta-db/meta-db";
 import { LocalDirDocsService } from "../../main/spaces/local-dir-docs";
 import type { Space } from "../../main/spaces/local-dir-docs";
 import { stopSearchPool } from "../../main/spaces/local-dir-docs/search/search-pool";
+import { keptTreeChecked } from "../../main/spaces/local-dir-docs/scan/get-scan";
+import { KEPT_LISTING_RECENT_MS, keptListingsWritten } from "../../main/spaces/local-dir-docs/scan/kept-scan";
+import { keepPendingTrees } from "../../main/spaces/local-dir-docs/scan/kept-tree";
 import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace, RARE_WORD } from "../scan/generate-space";
-import { fmt, interleave, ratio } from "../timing";
+import { fmt, interleaveMeasured, loadNote, ratio, timeMs } from "../timing";
 import { printFigure, printScale } from "../support/figures";
 
 const exec = promisify(execFile);
 const NO_HIT = "xylophone";
 const LIMIT = 50;
 const GOAL = 2;
+const COLD_GOAL = 3;
 
 function missingRg(error: unknown): never {
   if ((error as NodeJS.ErrnoException).code === "ENOENT")
@@ -83,6 +87,8 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
   };
   const search = (query: string) => LocalDirDocsService.searchText(space, { query, limit: LIMIT });
   try {
+    // A space opened again has directories older than their clock's tick: the generated one ages once.
+    await new Promise((resolve) => setTimeout(resolve, KEPT_LISTING_RECENT_MS + 100));
     const found = (await search(RARE_WORD)).length;
     const rgFiles = await ripgrep(generated.root, RARE_WORD);
     const stopAt = found >= LIMIT ? LIMIT : undefined;
@@ -91,29 +97,35 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
         ` (the search answers ${found}${stopAt ? `, so rg stops at its ${LIMIT}th file` : ""}), "${NO_HIT}" in none`,
     );
 
-    const t = await interleave(
+    const timed = (task: () => unknown) => timeMs(task);
+    const cold = async (query: string) => {
+      // As the app quits: what it keeps of the space is written, then the store forgets it.
+      await keptListingsWritten(generated.root);
+      keepPendingTrees();
+      closeMetaClient(generated.root);
+      LocalDirDocsService.invalidateAllCaches();
+      const ms = await timed(() => search(query));
+      await keptTreeChecked(generated.root);
+      return ms;
+    };
+    const t = await interleaveMeasured(
       {
-        rgStart: () => ripgrep(empty, RARE_WORD),
-        rgStart1: () => ripgrep(empty, RARE_WORD, { threads: 1 }),
-        rgWalk: () => ripgrepWalk(generated.root),
-        rgWalk1: () => ripgrepWalk(generated.root, 1),
-        rgHit: () => ripgrep(generated.root, RARE_WORD, { stopAt }),
-        rgHit1: () => ripgrep(generated.root, RARE_WORD, { threads: 1, stopAt }),
-        rgNone: () => ripgrep(generated.root, NO_HIT),
-        rgNone1: () => ripgrep(generated.root, NO_HIT, { threads: 1 }),
-        hit: () => search(RARE_WORD),
-        none: () => search(NO_HIT),
-        coldHit: () => {
-          LocalDirDocsService.invalidateAllCaches();
-          return search(RARE_WORD);
-        },
-        coldNone: () => {
-          LocalDirDocsService.invalidateAllCaches();
-          return search(NO_HIT);
-        },
+        rgStart: () => timed(() => ripgrep(empty, RARE_WORD)),
+        rgStart1: () => timed(() => ripgrep(empty, RARE_WORD, { threads: 1 })),
+        rgWalk: () => timed(() => ripgrepWalk(generated.root)),
+        rgWalk1: () => timed(() => ripgrepWalk(generated.root, 1)),
+        rgHit: () => timed(() => ripgrep(generated.root, RARE_WORD, { stopAt })),
+        rgHit1: () => timed(() => ripgrep(generated.root, RARE_WORD, { threads: 1, stopAt })),
+        rgNone: () => timed(() => ripgrep(generated.root, NO_HIT)),
+        rgNone1: () => timed(() => ripgrep(generated.root, NO_HIT, { threads: 1 })),
+        hit: () => timed(() => search(RARE_WORD)),
+        none: () => timed(() => search(NO_HIT)),
+        coldHit: () => cold(RARE_WORD),
+        coldNone: () => cold(NO_HIT),
       },
       rounds,
     );
+    const load = loadNote();
     const less = (ms: number, start: number) => Math.max(0.1, ms - start);
     const rg = {
       hit: less(t.rgHit, t.rgStart),
@@ -141,10 +153,19 @@ async function runAt(size: SpaceSize, rounds: number): Promise<void> {
       });
     warm(`searchText "${RARE_WORD}" (limit ${LIMIT}), warm`, t.hit, rg.hit, rg.hit1, !!stopAt);
     warm(`searchText "${NO_HIT}", warm`, t.none, rg.none, rg.none1);
-    // With the caches emptied the scan is part of the search; the goal is set warm.
-    const cold = (label: string, ms: number, rgMs: number) => printScale(label, ms, "ms", `${ratio(ms, rgMs)} of rg`);
-    cold(`searchText "${RARE_WORD}", caches emptied`, t.coldHit, rg.hit);
-    cold(`searchText "${NO_HIT}", caches emptied`, t.coldNone, rg.none);
+    // With the caches emptied the scan is part of the search.
+    const coldFigure = (label: string, ms: number, rgMs: number) =>
+      printFigure({
+        label,
+        ours: ms,
+        peer: rgMs,
+        peerName: "rg",
+        peerDoes: `${RG_DOES}, the same warm OS cache; the store's caches emptied before the search`,
+        goal: { ratio: COLD_GOAL },
+        note: load,
+      });
+    coldFigure(`searchText "${RARE_WORD}", caches emptied`, t.coldHit, rg.hit);
+    coldFigure(`searchText "${NO_HIT}", caches emptied`, t.coldNone, rg.none);
   } finally {
     closeMetaClient(generated.root);
     LocalDirDocsService.invalidateAllCaches();

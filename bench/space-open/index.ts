@@ -17,7 +17,7 @@ import { runsPart, type BenchOptions, type SpaceSize } from "../options";
 import { generateSpace } from "../scan/generate-space";
 import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
-import { median, ratio, timeMs } from "../timing";
+import { loadNote, median, ratio, timeMs } from "../timing";
 import { printFigure, printScale } from "../support/figures";
 import { runRestart } from "./restart";
 import { runTreeAnswers } from "./tree-answers";
@@ -108,6 +108,7 @@ async function runOpen(size: SpaceSize, rounds: number, root: string, freshHome:
           peerName: "sync walk",
           peerDoes: `readdirSync with file types over the same tree, recursively, ${cache}`,
           goal: { ratio: GOAL_RATIO },
+          note: loadNote(),
         })
       : printScale(label, ms, "ms", `${ratio(ms, walkMs)} of the sync dirent walk ${cache}`);
   show("open to tree snapshot, cold", median(times.cold), median(times.coldWalk), "with the same cold cache");

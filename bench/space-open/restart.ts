@@ -16,11 +16,11 @@ import type { SpaceSize } from "../options";
 import type { GeneratedSpace } from "../scan/generate-space";
 import { syncDirentWalk } from "../support/dirent-walk";
 import { startApp } from "../support/started-process";
-import { median, ratio, timeMs } from "../timing";
+import { loadNote, median, ratio, timeMs } from "../timing";
 import { printFigure, printScale } from "../support/figures";
 
 /** The goal at 100,000 documents: a restart to the answered snapshot within this many sync walks. */
-const RESTART_GOAL_RATIO = 5;
+const RESTART_GOAL_RATIO = 3;
 
 /** One process of the app in `home`: the time from picking `root` to its answered tree snapshot. */
 async function openInNewProcess(home: string, root: string): Promise<number> {
@@ -73,6 +73,7 @@ export async function runRestart(size: SpaceSize, generated: GeneratedSpace, rou
       peerName: "sync walk",
       peerDoes: walkDoes,
       goal: { ratio: RESTART_GOAL_RATIO },
+      note: loadNote(),
     });
   } else printScale("restart, open to tree snapshot", restart, "ms", `${ratio(restart, walk)} of the sync dirent walk`);
 }

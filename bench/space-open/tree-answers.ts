@@ -1,6 +1,7 @@
 /**
- * The tree's answers in one run of the real app with its page in Chromium: a reload to the first
- * painted tree row against a plain windowed list page receiving the same names over a raw `ws`
+ * The tree's answers in one run of the real app with its page in Chromium: the first open of the
+ * space, from the folder's pick to the first painted tree row, beside the walk of its tree; a
+ * reload to the first painted tree row against a plain windowed list page receiving the same names over a raw `ws`
  * server; the bytes answered after an outside edit of one document's text (goal: no tree) and
  * after an added document; and a small request's p99 while whole trees are encoded for another
  * socket, against its p99 alone.
@@ -23,9 +24,11 @@ import type { SpaceSize } from "../options";
 import { generateSpace } from "../scan/generate-space";
 import { quantile, printFigure } from "../support/figures";
 import { REPO_ROOT, startApp, startProcess } from "../support/started-process";
-import { median } from "../timing";
+import { loadNote, median, timeMs } from "../timing";
+import { syncDirentWalk } from "../support/dirent-walk";
 
 const FIRST_ROW_GOAL = { ratio: 2 };
+const FIRST_OPEN_GOAL = { under: 2000 };
 const SMALL_P99_GOAL = { ratio: 2 };
 const { documents, app: appChannels } = bridgeChannels;
 
@@ -44,6 +47,12 @@ const FIRST_ROW_PROBE = `new MutationObserver((_, observer) => {
   observer.disconnect();
   requestAnimationFrame(() => requestAnimationFrame(() => (window.firstRowPaintedAt = performance.now())));
 }).observe(document, { subtree: true, childList: true });`;
+
+/** The same, in wall-clock time, which survives the page's reloads. */
+const FIRST_ROW_WALL_PROBE = FIRST_ROW_PROBE.replace(
+  "(window.firstRowPaintedAt = performance.now())",
+  "(window.firstRowPaintedWall = Date.now())",
+);
 
 /** From the start of the page's navigation to its first painted tree row, after a reload. */
 async function reloadToFirstRow(page: Page): Promise<number> {
@@ -125,10 +134,31 @@ export async function runTreeAnswers(size: SpaceSize, rounds = 3): Promise<void>
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     await page.goto(launch.toString());
     await page.waitForFunction(() => "api" in globalThis);
+    await page.addInitScript(FIRST_ROW_WALL_PROBE);
+    const walkMs = await timeMs(() => syncDirentWalk(generated.root));
+    const pickedAt = Date.now();
     await openSpaceAsUser({ dialogsFile }, page, generated.root);
+    const openedAt = Date.now();
     // A page that started up before the space was open shows no tree; a reload starts in the space.
     await page.reload();
+    const reloadedAt = Date.now();
     await enterSpaceDocuments(page, "note-000");
+    await page.waitForFunction(() => "firstRowPaintedWall" in window, undefined, { timeout: 120_000 });
+    const paintedAt = (await page.evaluate(
+      () => (window as unknown as { firstRowPaintedWall: number }).firstRowPaintedWall,
+    )) as number;
+    printFigure({
+      label: "first open to the first painted tree row",
+      ours: paintedAt - pickedAt,
+      peer: walkMs,
+      peerName: "sync walk",
+      peerDoes:
+        "readdirSync with file types over the same tree, warm; ours from the folder's pick through the open, the page's reload and the palette's entry into the space",
+      goal: FIRST_OPEN_GOAL,
+      note:
+        `open ${openedAt - pickedAt} ms, reload ${reloadedAt - openedAt} ms, ` +
+        `palette to the painted row ${paintedAt - reloadedAt} ms; ${loadNote()}`,
+    });
 
     client = await connectNodeBridge({ origin: launch.origin, secret });
     // The answer as it crosses the wire (its bytes below), and the tree the page's api makes of it.
@@ -177,9 +207,19 @@ export async function runTreeAnswers(size: SpaceSize, rounds = 3): Promise<void>
     writeFileSync(join(generated.root, "area-00", "topic-00", "added-outside.md"), "# Added\n");
     await added;
     const grown = await answerBytes(client, held.revision);
-    console.log(
-      `outside new document: ${grown.bytes} bytes answered, the changed subtree (the whole tree is ${wholeBytes})`,
-    );
+    const addedNode = grown.answer.changes?.lists
+      ?.flatMap((list) => list.nodes)
+      .find((node) => node.title === "added-outside");
+    printFigure({
+      label: "tree update after one outside-added file",
+      ours: grown.bytes,
+      peer: addedNode ? encodeMessage({ t: "res", id: 1, ok: true, value: addedNode }).length : 0,
+      peerName: "the entry",
+      peerDoes: "the added document's own node as it crosses the wire",
+      goal: { under: 10 * 1024 },
+      unit: "B",
+      note: `the whole tree is ${wholeBytes} B${grown.answer.tree ? "; a whole tree was answered" : ""}`,
+    });
 
     // A small request's p99 while whole trees are encoded for another socket, against it alone.
     const cookie = `${launchCookieName(Number(launch.port))}=${secret}`;

@@ -92,6 +92,25 @@ export interface DocTreeChanges {
   order: string[];
   /** The top-level nodes, with their subtrees, that differ from the known tree's. */
   nodes: DocTreeNode[];
+  /**
+   * Child lists that changed below the known top-level nodes not in `nodes` (a large subtree is
+   * patched, not sent again), applied after `nodes`; the top level's entry (parentId null) only
+   * moves the `order` of known nodes.
+   */
+  lists?: DocTreeListPatch[];
+}
+
+/** One child list of the known tree made into the new one: one splice, then the kept nodes' `order`s moved. */
+export interface DocTreeListPatch {
+  parentId: string | null;
+  /** The ids from the top level down to the list's parent, the parent included. */
+  path: string[];
+  /** Where in the known list `remove` nodes go and `nodes` (whole, with their subtrees) come. */
+  at: number;
+  remove: number;
+  nodes: DocTreeNode[];
+  /** `[from, by]`: from that position of the new list on, a kept node's `order` grows by `by`. */
+  orders: [number, number][];
 }
 
 /**

@@ -87,6 +87,7 @@ export class CloudModule {
     const docs = async () => (await import("../spaces/docs/docs-service")).DocsService;
     CloudPageService.configureRuntime({
       getTree: async () => (await docs()).getTree(),
+      idsInTree: async (ids) => (await docs()).idsInTree(ids),
       getDoc: async (id) => (await docs()).getDoc(id),
       getSyncHints: async () => (await docs()).getCloudPageSyncHints(),
       setSyncHint: async (rootDocId, target) => (await docs()).setCloudPageSyncHint(rootDocId, target),

@@ -1,12 +1,17 @@
 /** HTTP to the extension registry: the public index, and the account's submissions API beside it. */
 import { getExtensionRegistryUrl } from "../cloud/request/deployment-env";
 import {
+  cloudFetch,
   DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
   fetchJsonWithCloudTimeout,
   type Fetcher,
 } from "../cloud/request/cloud-timeout";
 import { assertTokenServerUrl } from "../cloud/request/server-url";
+import { createLogger } from "../host/logger";
+import { ExtensionFailure, isUnreachable, rawErrorText } from "./extension-failure";
 import { accountRequestFailed, MSG_REGISTRY_URL_MUST_USE_HTTPS, registryRequestFailed } from "./messages";
+
+const log = createLogger("ExtensionCatalogGateway");
 
 export interface CatalogGatewayOptions {
   /** The index document; account paths sit beside it. */
@@ -37,15 +42,30 @@ export function accountUrl(registryUrl: string, path: string): string {
 }
 
 export class ExtensionCatalogGateway {
+  /**
+   * A registry that cannot be reached is named as such, its address and the network's own text
+   * in the details; a time-out and a refusing answer keep their texts.
+   */
   static async fetchRegistry(url: string, options: CatalogGatewayOptions = {}): Promise<unknown> {
+    const address = checkedRegistryUrl(url);
     const { response, body } = await fetchJsonWithCloudTimeout(
-      options.fetch ?? fetch,
-      checkedRegistryUrl(url),
+      options.fetch ?? cloudFetch,
+      address,
       { method: "GET" },
       "Extension registry request",
       options.timeoutMs ?? DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
-    );
-    if (!response.ok) throw new Error(registryRequestFailed(response.status));
+    ).catch((error: unknown) => {
+      if (!isUnreachable(error)) throw error;
+      log.warn("Extension registry could not be reached", { url: address, error: rawErrorText(error) });
+      throw new ExtensionFailure("EXTENSION_REGISTRY_UNREACHABLE", `${address}: ${rawErrorText(error)}`, {
+        cause: error,
+      });
+    });
+    if (!response.ok) {
+      throw Object.assign(new Error(registryRequestFailed(response.status)), {
+        details: `${address} answered ${response.status}`,
+      });
+    }
     return body;
   }
 
@@ -60,7 +80,7 @@ export class ExtensionCatalogGateway {
     headers.set("authorization", `Bearer ${session.token}`);
     headers.set("content-type", "application/json");
     const { response, body } = await fetchJsonWithCloudTimeout(
-      options.fetch ?? fetch,
+      options.fetch ?? cloudFetch,
       accountUrl(registryUrl, path),
       { ...init, headers },
       "Extension account request",

@@ -37,6 +37,26 @@ describe("downloading a release archive", () => {
     await expect(downloadExtensionArchive(url(), 99, tooLarge)).rejects.toThrow(message);
   });
 
+  it("holds every hop to the outbound rules: an inward server the rules do not open is refused", async () => {
+    const inward = await startLoopbackServer((_req, res) => void res.end("secret"), { reachable: false });
+    try {
+      const redirector = await startLoopbackServer(
+        (_req, res) => void res.writeHead(302, { location: `${inward.origin}/x` }).end(),
+      );
+      try {
+        for (const url of [`${inward.origin}/x`, `${redirector.origin}/to-inward`]) {
+          await expect(downloadExtensionArchive(url, 100, tooLarge)).rejects.toMatchObject({
+            name: "FetchRefusedError",
+          });
+        }
+      } finally {
+        await redirector.close();
+      }
+    } finally {
+      await inward.close();
+    }
+  });
+
   it("gives up after its time limit", async () => {
     await expect(downloadExtensionArchive(`${server.origin}/stall`, 100, tooLarge, { timeoutMs: 50 })).rejects.toThrow(
       "Extension download timed out after 50ms",

@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeHonestZip } from "../../test/support/zip-archives";
+import { EXTENSION_ERROR_MESSAGES } from "../../bridge/records/extension-errors";
 import { ExtensionCompatibilityError, ExtensionInstaller } from "./extension-installer";
 
 let root: string;
@@ -58,10 +59,34 @@ describe("installFromArchiveBuffer", () => {
     expect(await readdir(root)).toEqual([]);
   });
 
-  it("refuses a package inside a top folder", async () => {
+  it("refuses a package inside a top folder, saying where its manifest was", async () => {
     const files = Object.fromEntries(Object.entries(packageFiles("demo", "1.0.0")).map(([k, v]) => [`demo/${k}`, v]));
-    await expect(installer().installFromArchiveBuffer(writeHonestZip(files))).rejects.toThrow(/manifest\.json/);
+    await expect(installer().installFromArchiveBuffer(writeHonestZip(files))).rejects.toMatchObject({
+      message: "The package's manifest.json must be at the top of the archive",
+      code: "EXTENSION_MANIFEST_NOT_AT_TOP",
+      details: "found at demo/manifest.json",
+    });
     expect(await stagingLeft()).toBe(0);
+  });
+
+  it("refuses a manifest over 256 KiB as it inflates, and installs nothing", async () => {
+    await installer().installFromArchiveBuffer(writeHonestZip(packageFiles("demo", "1.0.0")));
+    const files = packageFiles("demo", "2.0.0", { description: "d".repeat(256 * 1024) });
+    await expect(installer().installFromArchiveBuffer(writeHonestZip(files))).rejects.toMatchObject({
+      message: EXTENSION_ERROR_MESSAGES.EXTENSION_MANIFEST_TOO_LARGE,
+      code: "EXTENSION_MANIFEST_TOO_LARGE",
+      details: "manifest.json holds more than 262144 bytes",
+    });
+    expect(await versionsOf("demo")).toEqual(["1.0.0"]);
+    expect(await stagingLeft()).toBe(0);
+  });
+
+  it("takes a manifest of exactly 256 KiB", async () => {
+    const manifest = JSON.stringify({ id: "demo", name: "Demo", main: "main.mjs", description: "" });
+    const files = packageFiles("demo", "1.0.0", { description: "d".repeat(256 * 1024 - manifest.length) });
+    expect(Buffer.byteLength(files["manifest.json"]!)).toBe(256 * 1024);
+    await installer().installFromArchiveBuffer(writeHonestZip(files));
+    expect(await versionsOf("demo")).toEqual(["1.0.0"]);
   });
 
   it("keeps 1.1.0 when the archive's version differs from the release", async () => {
@@ -131,13 +156,35 @@ describe("installFromArchiveBuffer", () => {
     const zip = writeHonestZip({ ...packageFiles("demo", "1.0.0"), "big.bin": "a".repeat(200_000) });
     await expect(
       installer({ zipLimits: { maxExtractedBytes: 100_000 } }).installFromArchiveBuffer(zip),
-    ).rejects.toThrow("Zip archive is too large when extracted");
+    ).rejects.toThrow(EXTENSION_ERROR_MESSAGES.EXTENSION_ARCHIVE_TOO_LARGE);
     expect(await stagingLeft()).toBe(0);
     expect(await readdir(installedRoot)).toEqual([".staging"]);
   });
 });
 
 describe("installFromDirectory", () => {
+  it("refuses a folder whose manifest is over 256 KiB by its size, before reading it", async () => {
+    const source = await writeFolder(join(root, "src"), packageFiles("demo", "1.0.0"));
+    // Sparse: reading it whole would take a gigabyte of memory, its size alone takes nothing.
+    await truncate(join(source, "manifest.json"), 1024 ** 3);
+    await expect(installer().installFromDirectory(source)).rejects.toMatchObject({
+      code: "EXTENSION_MANIFEST_TOO_LARGE",
+      details: `${join(source, "manifest.json")} holds more than 262144 bytes`,
+    });
+    expect(await readdir(root)).toEqual(["src"]);
+  });
+
+  it("lets the caller run the move into place, knowing the package's id", async () => {
+    const source = await writeFolder(join(root, "src"), packageFiles("demo", "1.0.0"));
+    const seen: string[] = [];
+    const answer = await installer().installFromDirectory(source, async (id, place) => {
+      seen.push(id, String(await readdir(installedRoot).catch(() => [])));
+      return `placed ${await place()}`;
+    });
+    expect(answer).toBe(`placed ${join(installedRoot, "demo", "1.0.0")}`);
+    expect(seen).toEqual(["demo", ".staging"]);
+  });
+
   it("copies the folder, a link to a file inside it as that file", async () => {
     const source = await writeFolder(join(root, "src"), { ...packageFiles("demo", "1.0.0"), "lib/a.js": "a" });
     await symlink("lib/a.js", join(source, "alias.js"));

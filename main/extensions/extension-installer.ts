@@ -6,7 +6,15 @@ import { createLogger } from "../host/logger";
 import { isStrictlyInsidePath } from "../host/path-containment";
 import { pathExists } from "../host/paths";
 import { EXTENSION_PATHS } from "./extension-paths";
-import { isWrenlyVersionSupported, readExtensionDescriptor, type ExtensionDescriptor } from "./extension-package";
+import { ExtensionFailure } from "./extension-failure";
+import {
+  isWrenlyVersionSupported,
+  MANIFEST_FILE,
+  manifestTooLarge,
+  MAX_MANIFEST_BYTES,
+  readExtensionDescriptor,
+  type ExtensionDescriptor,
+} from "./extension-package";
 import type { ExtensionManifest } from "./manifest";
 import {
   MSG_ARCHIVE_SHA256_MISMATCH,
@@ -47,6 +55,14 @@ export function assertExtensionCompatible(manifest: ExtensionManifest, currentWr
   }
 }
 
+/**
+ * How the move into place runs once the staged package's id is known: `place` moves it and
+ * answers the target. The service runs it, and what follows it, in the id's queue.
+ */
+export type InstallCompletion<T> = (id: string, place: () => Promise<string>) => Promise<T>;
+
+const placeAtOnce: InstallCompletion<string> = (_id, place) => place();
+
 export interface ExtensionInstallerOptions {
   installedRoot?: string;
   stagingRoot?: string;
@@ -80,44 +96,69 @@ export class ExtensionInstaller {
     assertExtensionCompatible(manifest, this.currentWrenlyVersion);
   }
 
-  async installFromArchiveBuffer(
+  installFromArchiveBuffer(
     archive: Buffer,
     expectedSha256?: string,
     expectedIdentity?: ExtensionReleaseIdentity,
-  ): Promise<string> {
+  ): Promise<string>;
+  installFromArchiveBuffer<T>(
+    archive: Buffer,
+    expectedSha256: string | undefined,
+    expectedIdentity: ExtensionReleaseIdentity | undefined,
+    complete: InstallCompletion<T>,
+  ): Promise<T>;
+  async installFromArchiveBuffer<T>(
+    archive: Buffer,
+    expectedSha256?: string,
+    expectedIdentity?: ExtensionReleaseIdentity,
+    complete: InstallCompletion<T> = placeAtOnce as InstallCompletion<T>,
+  ): Promise<T> {
     if (expectedSha256) {
       const actual = createHash("sha256").update(archive).digest("hex");
       if (actual !== expectedSha256.toLowerCase()) throw new Error(MSG_ARCHIVE_SHA256_MISMATCH);
     }
     const stagingDir = await this.freshStagingDir(`archive-${randomUUID()}`);
     try {
-      await extractZipBuffer(archive, stagingDir, this.options.zipLimits);
-      return await this.installStagedDirectory(stagingDir, undefined, expectedIdentity);
+      await extractZipBuffer(archive, stagingDir, {
+        ...this.options.zipLimits,
+        entryCaps: [
+          ...(this.options.zipLimits?.entryCaps ?? []),
+          { path: MANIFEST_FILE, maxBytes: MAX_MANIFEST_BYTES, tooLarge: () => manifestTooLarge(MANIFEST_FILE) },
+        ],
+      });
+      await assertManifestAtTop(stagingDir);
+      return await this.installStagedDirectory(stagingDir, undefined, expectedIdentity, complete);
     } catch (error) {
       await rm(stagingDir, { recursive: true, force: true });
       throw error;
     }
   }
 
-  async installFromDirectory(sourceDir: string): Promise<string> {
+  installFromDirectory(sourceDir: string): Promise<string>;
+  installFromDirectory<T>(sourceDir: string, complete: InstallCompletion<T>): Promise<T>;
+  async installFromDirectory<T>(
+    sourceDir: string,
+    complete: InstallCompletion<T> = placeAtOnce as InstallCompletion<T>,
+  ): Promise<T> {
     const source = await readExtensionDescriptor(sourceDir);
     this.assertCompatible(source.manifest);
     this.checkIdAndVersion(source.manifest.id, source.version);
     const stagingDir = await this.freshStagingDir(`${source.manifest.id}@${source.version}-${randomUUID()}`);
     try {
       await copyPackageFolder(resolve(sourceDir), stagingDir);
-      return await this.installStagedDirectory(stagingDir, source);
+      return await this.installStagedDirectory(stagingDir, source, undefined, complete);
     } catch (error) {
       await rm(stagingDir, { recursive: true, force: true });
       throw error;
     }
   }
 
-  async installStagedDirectory(
+  async installStagedDirectory<T = string>(
     stagingDir: string,
     expectedDescriptor?: ExtensionDescriptor,
     expectedIdentity?: ExtensionReleaseIdentity,
-  ): Promise<string> {
+    complete: InstallCompletion<T> = placeAtOnce as InstallCompletion<T>,
+  ): Promise<T> {
     const staged = await readExtensionDescriptor(stagingDir);
     this.assertCompatible(staged.manifest);
     const { id } = staged.manifest;
@@ -133,9 +174,11 @@ export class ExtensionInstaller {
       throw new Error(MSG_RELEASE_METADATA_MISMATCH);
     }
     const { idDir, targetDir } = this.checkIdAndVersion(id, version);
-    await this.replaceInstalled(stagingDir, idDir, targetDir);
-    log.info("Extension installed", { id, version, targetDir });
-    return targetDir;
+    return complete(id, async () => {
+      await this.replaceInstalled(stagingDir, idDir, targetDir);
+      log.info("Extension installed", { id, version, targetDir });
+      return targetDir;
+    });
   }
 
   async uninstallInstalled(id: string): Promise<void> {
@@ -188,6 +231,17 @@ export class ExtensionInstaller {
     await rm(dir, { recursive: true, force: true });
     return dir;
   }
+}
+
+/** A package one folder down (or deeper) is named as such, not as a missing file. */
+async function assertManifestAtTop(stagingDir: string): Promise<void> {
+  if (await pathExists(join(stagingDir, MANIFEST_FILE))) return;
+  const entries = await readdir(stagingDir, { recursive: true });
+  const nested = entries.find((entry) => entry.split(/[/\\]/).pop() === MANIFEST_FILE);
+  throw new ExtensionFailure(
+    "EXTENSION_MANIFEST_NOT_AT_TOP",
+    nested ? `found at ${nested.split("\\").join("/")}` : "the archive holds no manifest.json",
+  );
 }
 
 /**

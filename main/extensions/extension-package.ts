@@ -6,6 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import semver from "semver";
 import { writeFileAtomic } from "../host/atomic-write";
 import { isStrictlyInsidePath } from "../host/path-containment";
+import { ExtensionFailure } from "./extension-failure";
 import { migrateManifestForRuntime, validateExtensionManifest, type ExtensionManifest } from "./manifest";
 
 export interface ExtensionDescriptor {
@@ -20,25 +21,49 @@ export interface InstalledDescriptorReadResult {
   migrationWriteError?: Error;
 }
 
-const MANIFEST_FILE = "manifest.json";
+export const MANIFEST_FILE = "manifest.json";
 const PACKAGE_FILE = "package.json";
+
+/**
+ * The manifest reaches every list, broadcast and runner activation, so it is bounded before it
+ * is parsed.
+ */
+export const MAX_MANIFEST_BYTES = 256 * 1024;
+
+export const manifestTooLarge = (path: string) =>
+  new ExtensionFailure("EXTENSION_MANIFEST_TOO_LARGE", `${path} holds more than ${MAX_MANIFEST_BYTES} bytes`);
 
 /**
  * A package file's text. Opened without blocking and refused unless it is a regular file, so a
  * FIFO or a device left (or linked) under a package's name fails the read instead of hanging it.
+ * With `maxBytes`, a larger file is refused by its size, and read no further than one byte past
+ * the limit should it grow meanwhile.
  */
-async function readPackageFile(path: string): Promise<string> {
+async function readPackageFile(path: string, maxBytes?: number, tooLarge?: () => Error): Promise<string> {
   const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
-    if (!(await handle.stat()).isFile()) throw new Error(`Not a regular file: ${path}`);
-    return await handle.readFile("utf8");
+    const info = await handle.stat();
+    if (!info.isFile()) throw new Error(`Not a regular file: ${path}`);
+    if (maxBytes === undefined) return await handle.readFile("utf8");
+    const fail = tooLarge ?? (() => new Error(`File is too large: ${path}`));
+    if (info.size > maxBytes) throw fail();
+    const buffer = Buffer.alloc(maxBytes + 1);
+    let filled = 0;
+    while (filled < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    if (filled > maxBytes) throw fail();
+    return buffer.toString("utf8", 0, filled);
   } finally {
     await handle.close();
   }
 }
 
 async function readManifestInput(rootDir: string): Promise<ReturnType<typeof migrateManifestForRuntime>> {
-  const text = await readPackageFile(join(rootDir, MANIFEST_FILE));
+  const path = join(rootDir, MANIFEST_FILE);
+  const text = await readPackageFile(path, MAX_MANIFEST_BYTES, () => manifestTooLarge(path));
   return migrateManifestForRuntime(JSON.parse(text));
 }
 
@@ -63,7 +88,10 @@ function descriptorOf(manifest: ExtensionManifest, version: string, rootDir: str
 }
 
 export async function readExtensionDescriptor(rootDir: string): Promise<ExtensionDescriptor> {
-  const [manifest, version] = await bothOrManifestError(readExtensionManifest(rootDir), readExtensionPackageVersion(rootDir));
+  const [manifest, version] = await bothOrManifestError(
+    readExtensionManifest(rootDir),
+    readExtensionPackageVersion(rootDir),
+  );
   return descriptorOf(manifest, version, rootDir);
 }
 

@@ -13,6 +13,7 @@ import { fixtureArchive, installedRootOf, installFixtureVersion } from "../../te
 import { startFakeRegistry, type FakeRegistry } from "../../test/support/fake-registry";
 import { startLoopbackServer, type LoopbackServer } from "../../test/support/loopback-server";
 import { writeRawZip } from "../../test/support/zip-archives";
+import { EXTENSION_ERROR_MESSAGES } from "../../bridge/records/extension-errors";
 import { getExtensionCompatibility } from "./extension-package";
 
 type Service = typeof import("./extension-service");
@@ -223,8 +224,26 @@ describe("installing from the registry", () => {
         ["a climbing entry", [{ name: "a/../..", data: "x" }], "Zip entry escapes target directory: a/../.."],
         [
           "an entry inflating past the cap",
-          [{ name: "manifest.json", data: Buffer.alloc(2 * 1024 * 1024, 32) }],
-          "Zip archive is too large when extracted",
+          [{ name: "a.bin", data: Buffer.alloc(2 * 1024 * 1024, 32) }],
+          EXTENSION_ERROR_MESSAGES.EXTENSION_ARCHIVE_TOO_LARGE,
+        ],
+        [
+          "a manifest over its cap",
+          [{ name: "manifest.json", data: Buffer.alloc(300 * 1024, 32) }],
+          EXTENSION_ERROR_MESSAGES.EXTENSION_MANIFEST_TOO_LARGE,
+        ],
+        [
+          "a link entry",
+          [{ name: "lib", data: "/etc", unixMode: 0o120777 }],
+          EXTENSION_ERROR_MESSAGES.EXTENSION_ENTRY_CANNOT_BE_UNPACKED,
+        ],
+        [
+          "its package inside a top folder",
+          [
+            { name: "demo/manifest.json", data: JSON.stringify({ id: "demo", name: "Demo", main: "main.mjs" }) },
+            { name: "demo/package.json", data: JSON.stringify({ version: "1.0.0" }) },
+          ],
+          EXTENSION_ERROR_MESSAGES.EXTENSION_MANIFEST_NOT_AT_TOP,
         ],
       ] as const
     ).map(([name, entries, message]) => ({
@@ -261,6 +280,101 @@ describe("installing from the registry", () => {
     const listed = await service.installFromRegistry(payloadOf(newer));
     expect(listed.extensions[0]).toMatchObject({ version: "1.1.0" });
     expect(indexRequests()).toHaveLength(2);
+  });
+});
+
+describe("an install whose extension does not start", () => {
+  it("answers the list with the start error as its status, and uninstalls", async () => {
+    const entry = registry.publish(fixtureArchive("activate-throws", "demo", "1.0.0"), {
+      id: "demo",
+      version: "1.0.0",
+    });
+    const installed = await service.installFromRegistry(payloadOf(entry));
+    expect(installed.extensions).toEqual([
+      expect.objectContaining({
+        id: "demo",
+        started: true,
+        status: "error",
+        error: expect.stringContaining("activation refused"),
+      }),
+    ]);
+    expect(existsSync(join(installedRoot, "demo", "1.0.0", "manifest.json"))).toBe(true);
+    expect((await service.uninstall({ id: "demo" })).extensions).toEqual([]);
+    expect(existsSync(join(installedRoot, "demo"))).toBe(false);
+  });
+});
+
+describe("operations on one id", () => {
+  it("queues two installs of one release: both answer the extension installed, the second a reinstall", async () => {
+    const entry = registry.publish(fixtureArchive("good", "demo", "1.0.0"), { id: "demo", version: "1.0.0" });
+    await service.list();
+    const [first, second] = await Promise.all([
+      service.installFromRegistry(payloadOf(entry)),
+      service.installFromRegistry(payloadOf(entry)),
+    ]);
+    for (const answer of [first, second]) {
+      expect(answer.extensions).toEqual([expect.objectContaining({ id: "demo", version: "1.0.0", started: true })]);
+    }
+    expect(readdirSync(join(installedRoot, "demo"))).toEqual(["1.0.0"]);
+    expect(readdirSync(join(installedRoot, ".staging"))).toEqual([]);
+  });
+
+  it("holds an uninstall, and a folder's move into place, until a registry install of the id has finished", async () => {
+    const entry = registry.publish(fixtureArchive("good", "demo", "1.1.0"), { id: "demo", version: "1.1.0" });
+    const folder = await installFixtureVersion(join(home, "src"), "good", "demo");
+    await service.list();
+
+    let release = registry.hold("GET");
+    const installing = service.installFromRegistry(payloadOf(entry));
+    await vi.waitFor(() => expect(indexRequests().length).toBeGreaterThan(0));
+    // Not yet registered: without the queue this would fail with "Extension not found".
+    const removed = service.uninstall({ id: "demo" });
+    release();
+    expect((await installing).extensions[0]).toMatchObject({ version: "1.1.0" });
+    expect((await removed).extensions).toEqual([]);
+    expect(existsSync(join(installedRoot, "demo"))).toBe(false);
+
+    release = registry.hold("GET");
+    const asked = registry.requests.length;
+    const fromRegistry = service.installFromRegistry(payloadOf(entry));
+    await vi.waitFor(() => expect(registry.requests.length).toBeGreaterThan(asked));
+    const fromFolder = service.installFromDirectory(folder.rootDir);
+    release();
+    expect((await fromRegistry).extensions[0]).toMatchObject({ version: "1.1.0" });
+    // The folder's package moves in last, since its move waited for the registry install.
+    expect((await fromFolder).extensions[0]).toMatchObject({ version: "1.0.0" });
+    expect(readdirSync(join(installedRoot, "demo"))).toEqual(["1.0.0"]);
+  });
+});
+
+describe("a registry that cannot be reached", () => {
+  it("is named in one sentence, its address and the network's text in the details", async () => {
+    const address = registry.indexUrl;
+    // Down, not gone: its address stays one the outbound rules let the app reach.
+    await registry.close({ down: true });
+    const failure = await service.listAvailable(true).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: "The extension registry could not be reached",
+      code: "EXTENSION_REGISTRY_UNREACHABLE",
+      details: expect.stringContaining(address),
+    });
+    registry = await startFakeRegistry();
+  });
+
+  it("names a download whose server cannot be reached, the archive's address in the details", async () => {
+    const gone = await startLoopbackServer((_req, res) => res.end());
+    const downloadUrl = `${gone.origin}/demo.zip`;
+    await gone.close({ down: true });
+    const entry = registry.publish(
+      fixtureArchive("good", "demo", "1.0.0"),
+      { id: "demo", version: "1.0.0" },
+      { fields: { downloadUrl } },
+    );
+    await expect(service.installFromRegistry(payloadOf(entry))).rejects.toMatchObject({
+      message: "The extension package could not be downloaded",
+      code: "EXTENSION_DOWNLOAD_UNREACHABLE",
+      details: expect.stringContaining(downloadUrl),
+    });
   });
 });
 

@@ -13,11 +13,13 @@ import type {
   ExtensionSubmissionResult,
   ExtensionWithdrawalResult,
 } from "../../bridge/records/extension";
-import type { Fetcher } from "../cloud/request/cloud-timeout";
+import { createLogger } from "../host/logger";
+import { OperationQueue } from "../host/operation-queue";
 import { LocalDirDocsService } from "../spaces/local-dir-docs";
 import { initializeDocumentRegistry } from "../spaces/formats/document-registry";
 import { ExtensionCatalogService } from "./extension-catalog-service";
 import { downloadExtensionArchive } from "./extension-download";
+import { ExtensionFailure, isUnreachable, rawErrorText } from "./extension-failure";
 import { ExtensionInstaller } from "./extension-installer";
 import { createListResultFromRuntime, type ExtensionListOptions } from "./extension-list";
 import { readExtensionDescriptor, type ExtensionDescriptor } from "./extension-package";
@@ -44,7 +46,6 @@ import { MAX_EXTRACTED_BYTES } from "./zip-reader";
 export interface ExtensionServiceConfig {
   /** The app's version, which installs check engine ranges against. */
   appVersion: string;
-  fetch?: Fetcher;
   downloadTimeoutMs?: number;
   maxReadmeBytes?: number;
   /** Caps a download whose release gives no size. */
@@ -67,6 +68,30 @@ export async function refreshExtensionContributedServices(installed?: readonly E
 }
 
 let config: ExtensionServiceConfig = { appVersion: "" };
+
+const log = createLogger("ExtensionService");
+
+/** Installs, updates and uninstalls of one id run one after another, so none sees another's half-done move. */
+const operations = new OperationQueue();
+
+/** A refused install is logged with what it was about and the failure's code and details, then passed on. */
+async function logged<T>(what: string, context: Record<string, unknown>, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const { code, details } = error as { code?: unknown; details?: unknown };
+    log.warn(`${what} failed`, { ...context, error: rawErrorText(error), code, details });
+    throw error;
+  }
+}
+
+/** The download's own network failure, named; its other failures (status, size, time) keep their texts. */
+function downloadFailure(url: string, error: unknown): unknown {
+  if (isUnreachable(error)) {
+    return new ExtensionFailure("EXTENSION_DOWNLOAD_UNREACHABLE", `${url}: ${rawErrorText(error)}`, { cause: error });
+  }
+  return error;
+}
 
 const declaresDocumentTypes = (descriptor: ExtensionDescriptor | undefined) =>
   (descriptor?.manifest.contributes?.documentTypes?.length ?? 0) > 0;
@@ -103,15 +128,36 @@ export class ExtensionService {
     return createListResultFromRuntime(runtime, getExtensionRuntimeState(), listOptions());
   }
 
-  static async installFromDirectory(sourceDir: string): Promise<ExtensionListResult> {
-    const runtime = await requireRuntime();
-    const targetDir = await installer().installFromDirectory(sourceDir);
-    const id = await ExtensionService.startInstalledExtensionByDefault(runtime, targetDir);
-    return ExtensionService.reloadInstalledExtension(runtime, id);
+  /** The package is staged and checked on its own; its move into place waits for its id's queue. */
+  static installFromDirectory(sourceDir: string): Promise<ExtensionListResult> {
+    return logged("Extension install from a folder", { sourceDir }, async () => {
+      const runtime = await requireRuntime();
+      return installer().installFromDirectory(sourceDir, (id, place) =>
+        operations.run(id, () => ExtensionService.completeInstall(runtime, place)),
+      );
+    });
   }
 
-  static async installFromRegistry(payload: ExtensionInstallPayload): Promise<ExtensionListResult> {
-    const runtime = await requireRuntime();
+  /** Queued by the payload's id from the start; a payload without one waits for the staged package's. */
+  static installFromRegistry(payload: ExtensionInstallPayload): Promise<ExtensionListResult> {
+    const context = { extensionId: payload.extensionId, version: payload.version, downloadUrl: payload.downloadUrl };
+    return logged("Extension install from the registry", context, async () => {
+      const runtime = await requireRuntime();
+      const { extensionId } = payload;
+      if (extensionId) {
+        return operations.run(extensionId, () =>
+          ExtensionService.installRelease(runtime, payload, (_id, work) => work()),
+        );
+      }
+      return ExtensionService.installRelease(runtime, payload, (id, work) => operations.run(id, work));
+    });
+  }
+
+  private static async installRelease(
+    runtime: ExtensionRuntime,
+    payload: ExtensionInstallPayload,
+    inQueue: <T>(id: string, work: () => Promise<T>) => Promise<T>,
+  ): Promise<ExtensionListResult> {
     const stored = (await runtime.stateStore.listInstallations()).find(
       (source) => source.extensionId === payload.extensionId,
     )?.installation;
@@ -132,14 +178,12 @@ export class ExtensionService {
       release.downloadUrl,
       release.sizeBytes ?? config.maxArchiveBytes ?? MAX_EXTRACTED_BYTES,
       () => new Error(sized ? MSG_ARCHIVE_SIZE_MISMATCH : MSG_ZIP_TOO_LARGE),
-      { fetch: config.fetch, timeoutMs: config.downloadTimeoutMs },
-    );
-    if (sized && archive.length !== release.sizeBytes) throw new Error(MSG_ARCHIVE_SIZE_MISMATCH);
-    const targetDir = await installer().installFromArchiveBuffer(archive, release.sha256, {
-      id: release.extensionId,
-      version: release.version,
+      { timeoutMs: config.downloadTimeoutMs },
+    ).catch((error: unknown) => {
+      throw downloadFailure(release.downloadUrl, error);
     });
-    const id = await ExtensionService.startInstalledExtensionByDefault(runtime, targetDir, {
+    if (sized && archive.length !== release.sizeBytes) throw new Error(MSG_ARCHIVE_SIZE_MISMATCH);
+    const installation: ExtensionInstallation = {
       extensionId: release.extensionId,
       ...(release.releaseId !== undefined ? { releaseId: release.releaseId } : {}),
       version: release.version,
@@ -147,7 +191,23 @@ export class ExtensionService {
       ...(release.reviewStatus !== undefined ? { reviewStatus: release.reviewStatus } : {}),
       sha256: release.sha256,
       artifact: release.artifact,
-    });
+    };
+    return installer().installFromArchiveBuffer(
+      archive,
+      release.sha256,
+      { id: release.extensionId, version: release.version },
+      (id, place) => inQueue(id, () => ExtensionService.completeInstall(runtime, place, installation)),
+    );
+  }
+
+  /** The move into place, the started mark and the reload: the part of an install its id's queue holds. */
+  private static async completeInstall(
+    runtime: ExtensionRuntime,
+    place: () => Promise<string>,
+    installation?: ExtensionInstallation,
+  ): Promise<ExtensionListResult> {
+    const targetDir = await place();
+    const id = await ExtensionService.startInstalledExtensionByDefault(runtime, targetDir, installation);
     return ExtensionService.reloadInstalledExtension(runtime, id);
   }
 
@@ -175,9 +235,17 @@ export class ExtensionService {
     return id;
   }
 
+  /**
+   * After an install the package stays installed whether or not it starts: a failed start is
+   * the extension's status in the list, not the install's failure.
+   */
   private static async reloadInstalledExtension(runtime: ExtensionRuntime, id: string): Promise<ExtensionListResult> {
     const before = descriptorOf(runtime, id);
-    await runtime.reloadExtension(id);
+    try {
+      await runtime.reloadExtension(id);
+    } catch (error) {
+      log.warn("Extension installed but failed to start", { id, error: rawErrorText(error) });
+    }
     if (declaresDocumentTypes(before) || declaresDocumentTypes(descriptorOf(runtime, id))) {
       await refreshExtensionContributedServices();
     }
@@ -200,7 +268,11 @@ export class ExtensionService {
     return ExtensionService.listOf(runtime);
   }
 
-  static async uninstall({ id }: { id: string }): Promise<ExtensionListResult> {
+  static uninstall({ id }: { id: string }): Promise<ExtensionListResult> {
+    return operations.run(id, () => ExtensionService.uninstallNow(id));
+  }
+
+  private static async uninstallNow(id: string): Promise<ExtensionListResult> {
     const runtime = getExtensionRuntime();
     if (!runtime) throw new Error(MSG_EXTENSION_RUNTIME_NOT_STARTED);
     const descriptor = descriptorOf(runtime, id);

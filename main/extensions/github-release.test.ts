@@ -193,4 +193,18 @@ describe("resolveGithubExtension against the fake", () => {
     github.stalled = true;
     await expect(resolve(undefined, 150)).rejects.toThrow("GitHub request timed out after 150ms");
   });
+
+  it("names a GitHub that cannot be reached, the address in the details", async () => {
+    repoWith("v1.2.0");
+    const { origin } = github;
+    await github.close();
+    await expect(
+      resolveGithubExtension(`${origin}/acme/demo`, { webOrigin: origin, apiOrigin: origin }),
+    ).rejects.toMatchObject({
+      message: "GitHub could not be reached",
+      code: "EXTENSION_GITHUB_UNREACHABLE",
+      details: expect.stringContaining(`${origin}/repos/acme/demo`),
+    });
+    github = await startFakeGithub();
+  });
 });

@@ -15,6 +15,7 @@ import {
   githubRequestFailed,
   githubRequestTimedOut,
 } from "./messages";
+import { ExtensionFailure, isUnreachable, rawErrorText } from "./extension-failure";
 
 export const GITHUB_WEB_ORIGIN = "https://github.com";
 export const GITHUB_API_ORIGIN = "https://api.github.com";
@@ -130,6 +131,9 @@ export async function fetchJson(url: string, options: GithubOptions = {}): Promi
     return JSON.parse(await response.text());
   } catch (error) {
     if (signal.aborted) throw new Error(githubRequestTimedOut(timeoutMs));
+    if (isUnreachable(error)) {
+      throw new ExtensionFailure("EXTENSION_GITHUB_UNREACHABLE", `${url}: ${rawErrorText(error)}`, { cause: error });
+    }
     throw error;
   }
 }

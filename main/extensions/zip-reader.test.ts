@@ -1,10 +1,14 @@
-import { lstat, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { deflateRawSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeHonestZip, writeRawZip, type RawZipEntry } from "../../test/support/zip-archives";
+import { EXTENSION_ERROR_MESSAGES } from "../../bridge/records/extension-errors";
 import { extractZipBuffer, findEndOfCentralDirectory } from "./zip-reader";
+
+const TOO_LARGE = EXTENSION_ERROR_MESSAGES.EXTENSION_ARCHIVE_TOO_LARGE;
+const CANNOT_UNPACK = EXTENSION_ERROR_MESSAGES.EXTENSION_ENTRY_CANNOT_BE_UNPACKED;
 
 let root: string;
 let target: string;
@@ -60,10 +64,34 @@ describe("extractZipBuffer", () => {
     expect([await read("a.txt"), await read("b.txt")]).toEqual(["alpha", "beta"]);
   });
 
-  it("writes a symbolic-link entry as a regular file holding its text", async () => {
-    await extractZipBuffer(writeRawZip([{ name: "link", data: "/etc/passwd", unixMode: 0o120777 }]), target);
-    expect((await lstat(join(target, "link"))).isFile()).toBe(true);
-    expect(await read("link")).toBe("/etc/passwd");
+  it.each([
+    ["a link to a file", [{ name: "link", data: "/etc/passwd", unixMode: 0o120777 }]],
+    [
+      "a link to a folder that a later entry writes through",
+      [
+        { name: "lib", data: "/etc", unixMode: 0o120777 },
+        { name: "lib/x.js", data: "x" },
+      ],
+    ],
+  ])("refuses %s before writing anything, naming the entry", async (_case, entries) => {
+    const failure = await extractZipBuffer(writeRawZip(entries), target).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: CANNOT_UNPACK,
+      code: "EXTENSION_ENTRY_CANNOT_BE_UNPACKED",
+      details: expect.stringContaining(entries[0]!.name),
+    });
+    expect(await readdir(root)).toEqual([]);
+  });
+
+  it("names an entry that a file already stands in the way of", async () => {
+    const zip = writeRawZip([
+      { name: "lib", data: "a file" },
+      { name: "lib/x.js", data: "x" },
+    ]);
+    await expect(extractZipBuffer(zip, target)).rejects.toMatchObject({
+      message: CANNOT_UNPACK,
+      details: expect.stringMatching(/^lib\/x\.js: /),
+    });
   });
 
   it.each([
@@ -86,14 +114,19 @@ describe("extractZipBuffer", () => {
     ],
     ["an empty name", [{ name: "", data: "x" }], "Invalid zip entry path: "],
     ["method 12", [{ name: "a", data: "x", method: 12 }], "Unsupported zip compression method: 12"],
-    ["a small entry inflating past the cap", [{ name: "bomb", data: big }], "Zip archive is too large when extracted"],
+    ["a small entry saying it inflates past the cap", [{ name: "bomb", data: big }], TOO_LARGE],
     [
-      "stored entries past the cap together",
+      "a small entry lying about inflating past the cap",
+      [{ name: "bomb", data: big, centralUncompressedSize: 10 }],
+      TOO_LARGE,
+    ],
+    [
+      "stored entries past the cap together, sizes lying",
       [
-        { name: "a", data: Buffer.alloc(600_000), method: 0 },
-        { name: "b", data: Buffer.alloc(600_000), method: 0 },
+        { name: "a", data: Buffer.alloc(600_000), method: 0, centralUncompressedSize: 1 },
+        { name: "b", data: Buffer.alloc(600_000), method: 0, centralUncompressedSize: 1 },
       ],
-      "Zip archive is too large when extracted",
+      TOO_LARGE,
     ],
     [
       "a compressed size running past the buffer",
@@ -113,6 +146,30 @@ describe("extractZipBuffer", () => {
 
   it("keeps the compressed bomb under 10 KB so the cap, not the input, stops it", () => {
     expect(deflateRawSync(big).length).toBeLessThan(10_240);
+  });
+
+  it("stops a lying entry as it passes the budget: no more than the budget reaches the disk", async () => {
+    const zip = writeRawZip([{ name: "bomb", data: big, centralUncompressedSize: 10 }]);
+    await expect(extractZipBuffer(zip, target, { maxExtractedBytes: 100_000 })).rejects.toThrow(TOO_LARGE);
+    expect((await stat(join(target, "bomb"))).size).toBeLessThanOrEqual(100_000);
+  });
+
+  it("holds an entry to its own cap, with the cap's own error, wherever its name climbed from", async () => {
+    const tooLarge = () => new Error("manifest over its cap");
+    const entryCaps = [{ path: "manifest.json", maxBytes: 1_000, tooLarge }];
+    const honest = writeRawZip([{ name: "manifest.json", data: "m".repeat(1_000) }]);
+    await extractZipBuffer(honest, target, { entryCaps });
+    for (const name of ["manifest.json", "../manifest.json"]) {
+      const zip = writeRawZip([{ name, data: "m".repeat(1_001), centralUncompressedSize: 5 }]);
+      await expect(extractZipBuffer(zip, join(root, String(name.length)), { entryCaps })).rejects.toThrow(
+        "manifest over its cap",
+      );
+      expect((await stat(join(root, String(name.length), "manifest.json"))).size).toBeLessThanOrEqual(1_000);
+    }
+    // Other entries keep the archive's budget only.
+    await extractZipBuffer(writeRawZip([{ name: "lib/manifest.json", data: "m".repeat(5_000) }]), target, {
+      entryCaps,
+    });
   });
 
   it("refuses an archive with more entries than the limit", async () => {

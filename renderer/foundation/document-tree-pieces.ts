@@ -1,25 +1,12 @@
 /**
- * Putting a tree together from the answers smaller than a whole tree: the changed top-level
- * subtrees over the held tree, and the pieces of a tree that arrives in parts.
+ * Putting a tree together from the answers smaller than a whole tree: the changes over the held
+ * tree, and the pieces of a tree that arrives in parts.
  */
-import type { DocTreeChanges, DocTreePieceList } from "../../bridge/records/documents";
+import type { DocTreePieceList } from "../../bridge/records/documents";
+import { applyTreeChanges } from "../../bridge/tree-changes";
 import type { DocTreeNode } from "./document-tree";
 
-/**
- * The held tree with the changed top-level nodes put in and the new order applied; untouched
- * nodes are the held objects. Null when the order names a node that neither side has.
- */
-export function applyTreeChanges(held: readonly DocTreeNode[], changes: DocTreeChanges): DocTreeNode[] | null {
-  const byId = new Map(held.map((node) => [node.id, node]));
-  for (const node of changes.nodes) byId.set(node.id, node);
-  const next: DocTreeNode[] = [];
-  for (const id of changes.order) {
-    const node = byId.get(id);
-    if (!node) return null;
-    next.push(node);
-  }
-  return next;
-}
+export { applyTreeChanges };
 
 /** The child lists received so far of one revision's pieces, in the order they came. */
 export class TreePieces {

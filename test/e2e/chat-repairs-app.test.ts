@@ -16,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatSession, ChatSessionPage } from "../../bridge/records/chat";
 import { startFakeProductCloud, type FakeProductCloud } from "../support/cloud/fake-product-cloud";
 import { openSpaceAsUser } from "../support/open-space";
+import { startSecretService, type SecretService } from "../support/secret-service";
 import { startApp, type AppRun } from "./app-process";
 import { pageApiCaller, startSignedInChatApp, type SignedInChatApp } from "./signed-in-chat-app";
 import { waitForWorkbench } from "./workbench-shown";
@@ -33,6 +34,8 @@ let dialogsFile: string;
 let env: NodeJS.ProcessEnv;
 let chatId: string;
 let restarted: AppRun | null = null;
+// The sign-in outlives the restart only in a keyring.
+let keyring: SecretService;
 
 const api = pageApiCaller(() => page);
 const chatPanel = () => page.locator("[data-dovivi-panel=chat] [data-chat-panel]");
@@ -126,15 +129,18 @@ async function shareDialogTitleAndPublish(): Promise<string | null> {
 beforeAll(async () => {
   dialogsFile = join(tmpdir(), `wrenly-chat-repairs-dialogs-${process.pid}.json`);
   product = await startFakeProductCloud();
+  keyring = await startSecretService();
   rig = await startSignedInChatApp({
     prefix: "wrenly-e2e-chat-repairs-",
     viewport: { width: 1300, height: 860 },
+    busAddress: keyring.busAddress,
     env: (cloud) => {
       product.userId = cloud.account.user.id;
       env = {
         WRENLY_TEST_DIALOGS: dialogsFile,
         WRENLY_DEFAULT_VELL_URL: cloud.fake.url,
         WRENLY_CLOUD_URL: product.url,
+        DBUS_SESSION_BUS_ADDRESS: keyring.busAddress,
       };
       return env;
     },
@@ -153,6 +159,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await restarted?.stop();
   await rig?.stop();
+  await keyring?.stop();
   await product?.close();
   if (dialogsFile) await rm(dialogsFile, { force: true });
 });

@@ -123,7 +123,12 @@ describe("the extension marketplace in the running app", () => {
     expect(await row("mine").count()).toBe(0);
     releaseFirstLoad();
     await errorBox().waitFor(WAIT);
-    expect(await errorBox().textContent()).toBe("Extension registry request failed: 503");
+    expect(await errorBox().locator("[data-marketplace-error-message]").textContent()).toBe(
+      "Extension registry request failed: 503",
+    );
+    expect(await errorBox().locator("[data-marketplace-error-details]").textContent()).toBe(
+      `${registry.indexUrl} answered 503`,
+    );
     expect(await page.locator("[data-marketplace-loading]").count()).toBe(0);
     await expect.poll(rowIds, WAIT).toEqual(["demo", "mine"]);
   });
@@ -233,7 +238,9 @@ describe("the extension marketplace in the running app", () => {
       await row("beta").locator("[data-marketplace-action=install]").click();
       await confirmOk().click();
       await toast("Extension install failed").waitFor(WAIT);
-      await expect.poll(() => errorBox().textContent(), WAIT).toBe("Extension install failed");
+      await expect
+        .poll(() => errorBox().locator("[data-marketplace-error-message]").textContent(), WAIT)
+        .toBe("Extension install failed");
       expect(await row("beta").locator("[data-marketplace-action=install]").isEnabled()).toBe(true);
       expect(await row("beta").locator("[data-state-label]").count()).toBe(0);
     } finally {

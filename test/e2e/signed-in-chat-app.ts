@@ -31,6 +31,11 @@ export interface SignedInChatAppOptions {
   env?: NodeJS.ProcessEnv | ((cloud: SignedInHome) => NodeJS.ProcessEnv);
   /** Called before the first load, to watch the page's traffic from its start. */
   beforeLoad?(page: Page): void;
+  /**
+   * The session bus of a test keyring (`startSecretService`), for tests that restart the app:
+   * without a keyring the sign-in lasts one run.
+   */
+  busAddress?: string;
 }
 
 export interface SignedInChatApp {
@@ -61,9 +66,10 @@ export async function startSignedInChatApp(options: SignedInChatAppOptions): Pro
       env = { WRENLY_TEST_PAGES_DIR: pages };
     }
     const home = join(work, "home");
-    const cloud = await signInHome(home, { modelServerUrl: server.baseURL });
+    const cloud = await signInHome(home, { modelServerUrl: server.baseURL, busAddress: options.busAddress });
     started.push(() => cloud.close());
     const more = typeof options.env === "function" ? options.env(cloud) : options.env;
+    if (options.busAddress) env = { ...env, DBUS_SESSION_BUS_ADDRESS: options.busAddress };
     const app = await startApp({ home, env: more || env ? { ...more, ...env } : undefined });
     started.push(() => app.stop());
     const launch = new URL(await app.launchUrl());

@@ -5,6 +5,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { toPageImageUrl } from "../../bridge/wire";
 import { useTestbed } from "./support/testbed";
 
 const testbed = useTestbed();
@@ -117,9 +118,19 @@ describe("chat answers over the fake bridge", () => {
 
   it("asks before loading a remote image and loads only that one on a click", async () => {
     const page = await open();
+    // Outside images load through the main process's route, never straight from the host.
     const asked: string[] = [];
+    const direct: string[] = [];
+    const imageRoute = new URL(toPageImageUrl("https://images.example/"), testbed.origin).pathname;
+    await page.route(
+      (url) => url.pathname === imageRoute,
+      (route) => {
+        asked.push(new URL(route.request().url()).searchParams.get("url") ?? "");
+        return route.fulfill({ status: 404, body: "" });
+      },
+    );
     await page.route("https://images.example/**", (route) => {
-      asked.push(route.request().url());
+      direct.push(route.request().url());
       return route.fulfill({ status: 404, body: "" });
     });
     await show(page, "a", "![one](https://images.example/one.png) ![two](https://images.example/two.png)");
@@ -129,6 +140,7 @@ describe("chat answers over the fake bridge", () => {
     expect(asked).toEqual([]);
     await buttons.first().click();
     await expect.poll(() => asked).toEqual(["https://images.example/one.png"]);
+    expect(direct).toEqual([]);
     await page.close();
   });
 

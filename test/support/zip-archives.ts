@@ -3,7 +3,7 @@
  * and absolute names, link modes, lying sizes); `writeHonestZip` asks Python's zipfile.
  */
 import { execFileSync } from "node:child_process";
-import { deflateRawSync } from "node:zlib";
+import { constants, createDeflateRaw, deflateRawSync } from "node:zlib";
 
 export interface RawZipEntry {
   name: string;
@@ -16,6 +16,10 @@ export interface RawZipEntry {
   dataDescriptor?: boolean;
   /** Overrides the compressed size in the central directory. */
   centralCompressedSize?: number;
+  /** Overrides the uncompressed size in the central directory (a lying archive). */
+  centralUncompressedSize?: number;
+  /** Raw DEFLATE bytes written as they are (method 8), in place of deflating `data`. */
+  deflated?: Buffer;
 }
 
 export function writeRawZip(entries: RawZipEntry[], options: { comment?: string } = {}): Buffer {
@@ -26,7 +30,7 @@ export function writeRawZip(entries: RawZipEntry[], options: { comment?: string 
     const name = Buffer.from(entry.name, "utf8");
     const raw = Buffer.from(entry.data ?? "");
     const method = entry.method ?? 8;
-    const stored = method === 8 ? deflateRawSync(raw) : raw;
+    const stored = entry.deflated ?? (method === 8 ? deflateRawSync(raw) : raw);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
@@ -52,7 +56,7 @@ export function writeRawZip(entries: RawZipEntry[], options: { comment?: string 
     central.writeUInt16LE(entry.dataDescriptor ? 0x08 : 0, 8);
     central.writeUInt16LE(method, 10);
     central.writeUInt32LE(entry.centralCompressedSize ?? stored.length, 20);
-    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt32LE(entry.centralUncompressedSize ?? raw.length, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(((entry.unixMode ?? 0o100644) << 16) >>> 0, 38);
     central.writeUInt32LE(offset, 42);
@@ -90,4 +94,27 @@ export function writeHonestZip(files: Record<string, string>, options: { comment
     input: JSON.stringify({ files, comment: options.comment ?? "" }),
     maxBuffer: 64 * 1024 * 1024,
   });
+}
+
+/**
+ * Raw DEFLATE bytes of `mebibytes` MiB of zeros, built without holding them: one MiB compressed
+ * with a full flush (which resets the compressor, so every MiB compresses alike) repeated.
+ */
+export async function deflatedZeros(mebibytes: number): Promise<Buffer> {
+  const deflate = createDeflateRaw({ level: 9 });
+  const chunks: Buffer[] = [];
+  deflate.on("data", (chunk: Buffer) => chunks.push(chunk));
+  const flushed = () => new Promise<void>((resolve) => deflate.flush(constants.Z_FULL_FLUSH, () => resolve()));
+  const mib = Buffer.alloc(1024 * 1024);
+  deflate.write(mib);
+  await flushed();
+  const first = Buffer.concat(chunks.splice(0));
+  deflate.write(mib);
+  await flushed();
+  const unit = Buffer.concat(chunks.splice(0));
+  if (!unit.equals(first)) throw new Error("a flushed MiB of zeros did not compress alike twice");
+  const ended = new Promise<void>((resolve) => deflate.on("end", () => resolve()));
+  deflate.end();
+  await ended;
+  return Buffer.concat([...Array.from({ length: mebibytes }, () => unit), ...chunks]);
 }

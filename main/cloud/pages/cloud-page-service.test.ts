@@ -27,6 +27,7 @@ let spaceOpen = true;
 let tree: DocTreeNode[] = [];
 let hints: CloudPageSyncHint[] = [];
 let failHints = false;
+let treeReads = 0;
 
 const node = (id: string, title: string, children: DocTreeNode[] = []): DocTreeNode =>
   ({ id, title, order: 0, type: "docs", is_expanded: true, metadata: { id, title }, children }) as DocTreeNode;
@@ -60,7 +61,15 @@ beforeAll(async () => {
   const { cloudStateStore } = await import("../state/cloud-state-store");
   snapshotOfAccount = () => cloudStateStore.getSnapshot().scopes[accountId]?.resources.pages;
   service.configureRuntime({
-    getTree: async () => (spaceOpen ? tree : []),
+    getTree: async () => {
+      treeReads += 1;
+      return spaceOpen ? tree : [];
+    },
+    idsInTree: async (wanted) => {
+      treeReads += 1;
+      const present = new Set(spaceOpen ? ids(tree) : []);
+      return new Set(wanted.filter((id) => present.has(id)));
+    },
     getDoc: async (id) => (spaceOpen && ids(tree).includes(id) ? loaded(id) : null),
     getSyncHints: async () => {
       if (!spaceOpen) throw new Error("未打开空间");
@@ -246,6 +255,10 @@ describe("the page list and removal", () => {
       { rootDocId: "gone", target },
     ];
     expect(await service.hints()).toEqual({ hints: [{ rootDocId: "child", target }] });
+    hints = [];
+    treeReads = 0;
+    expect(await service.hints()).toEqual({ hints: [] });
+    expect(treeReads).toBe(0);
     spaceOpen = false;
     await expect(service.hints()).rejects.toThrow("未打开空间");
   });

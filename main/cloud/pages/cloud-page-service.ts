@@ -50,6 +50,8 @@ const log = createLogger("cloud-page");
 export interface CloudPageRuntime extends CloudPageSnapshotSource {
   /** The open space's tree; empty when none is open. */
   getTree(): Promise<DocTreeNode[]>;
+  /** Which of the ids the open space's tree holds, looked up by id. */
+  idsInTree(ids: readonly string[]): Promise<Set<string>>;
   getSyncHints(): Promise<CloudPageSyncHint[]>;
   setSyncHint(rootDocId: string, target: CloudPageSyncTarget): Promise<void>;
   removeSyncHintsByPageId(pageId: string): Promise<void>;
@@ -74,14 +76,6 @@ function findNode(nodes: readonly DocTreeNode[], id: string): DocTreeNode | null
     if (found) return found;
   }
   return null;
-}
-
-function treeIds(nodes: readonly DocTreeNode[], ids = new Set<string>()): Set<string> {
-  for (const node of nodes) {
-    ids.add(node.id);
-    treeIds(node.children ?? [], ids);
-  }
-  return ids;
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
@@ -119,9 +113,11 @@ export class CloudPageService {
   static async hints(): Promise<CloudPageHints> {
     const space = requireRuntime();
     if (!(await space.getCurrentSpace())) throw new Error(NO_SPACE_OPEN);
-    const [hints, tree] = await Promise.all([space.getSyncHints(), space.getTree()]);
-    const ids = treeIds(tree);
-    return { hints: hints.filter((hint) => ids.has(hint.rootDocId)) };
+    // Asked on every snapshot: a space without cloud pages must not pay for its tree.
+    const hints = await space.getSyncHints();
+    if (hints.length === 0) return { hints: [] };
+    const present = await space.idsInTree(hints.map((hint) => hint.rootDocId));
+    return { hints: hints.filter((hint) => present.has(hint.rootDocId)) };
   }
 
   static async list(forceRefresh = false): Promise<{ pages: CloudPage[] }> {

@@ -53,6 +53,7 @@ import {
   remoteSpaceFirstSyncFailed,
 } from "./remote-space-messages";
 import { syncRoot, type RemoteSpaceContext, type RemoteSpaceSyncResult } from "./remote-space-sync";
+import { OperationQueue } from "../../host/operation-queue";
 
 export type { RemoteSpaceContext, RemoteSpaceStatus, RemoteSpaceSyncResult };
 
@@ -60,28 +61,7 @@ export type { RemoteSpaceContext, RemoteSpaceStatus, RemoteSpaceSyncResult };
 export const REMOTE_NAME_PATTERN = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 export const INVALID_REMOTE_NAME = "Invalid Remote Space remote name";
 
-/**
- * Runs operations of one key one after another: each starts once the previous one of its key
- * has settled, whether it succeeded or not.
- */
-export class OperationQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(key: string, operation: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(key) ?? Promise.resolve();
-    const next = previous.then(operation, operation);
-    const tail = next.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return next;
-  }
-
-  has(key: string): boolean {
-    return this.tails.has(key);
-  }
-}
+export { OperationQueue };
 
 export interface RemoteSpaceListsDeps {
   catalog: Pick<RemoteSpaceCatalog, "listOrganizationSpaces">;

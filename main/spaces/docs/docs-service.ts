@@ -86,6 +86,11 @@ export class DocsService {
     return space ? LocalDirDocsService.getTree(space) : [];
   }
 
+  static async idsInTree(ids: readonly string[]): Promise<Set<string>> {
+    const space = await DocsService.getSpace();
+    return space ? LocalDirDocsService.idsInTree(space, ids) : new Set();
+  }
+
   static async getTreeSnapshot(
     knownRevision?: number | null,
     request?: DocTreeSnapshotRequest | null,

@@ -53,8 +53,8 @@ export class DocumentRegistry {
 
   /** The first format, in registration order, one of whose extensions ends the name (a full path works too). */
   detect(fileName: string): Document | undefined {
-    const lower = fileName.toLowerCase();
-    return this.getAll().find((doc) => doc.extensions.some((ext) => lower.endsWith(ext.toLowerCase())));
+    for (const doc of this.formats.values()) if (doc.hasExtension(fileName)) return doc;
+    return undefined;
   }
 
   getSupportedExtensions(): string[] {

@@ -56,8 +56,13 @@ export abstract class Document {
   }
 
   private matchingExtension(name: string): string | undefined {
-    const lower = name.toLowerCase();
-    return this.extensions.find((ext) => lower.endsWith(ext.toLowerCase()));
+    // Only the name's end is lowered: a scan asks this of every file, and names can be long.
+    for (const ext of this.extensions) {
+      if (name.length >= ext.length && name.slice(name.length - ext.length).toLowerCase() === ext.toLowerCase()) {
+        return ext;
+      }
+    }
+    return undefined;
   }
 }
 

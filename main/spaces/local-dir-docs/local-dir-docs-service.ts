@@ -15,7 +15,7 @@ import { moveDoc, moveDocToPosition, renameDoc, reorderDoc } from "./structure/d
 import { normalizeDocFileName, resolveAvailableChildFilePath, validateDocDirName } from "./doc-names";
 import { moveDocToSpace } from "./structure/doc-move-to-space";
 import { deleteDoc, deletePermanently, emptyTrash, restoreDoc } from "./trash/doc-trash";
-import { getScan, getTree, getTreeSnapshot } from "./scan/get-scan";
+import { getScan, getTree, getTreeSnapshot, idsInTree } from "./scan/get-scan";
 import { findMetaKeyCandidate } from "./scan/list-children";
 import { getParsedDocContent, getPayloadFromScan } from "./read/parse";
 import { getContent, getDoc, resolveDocIdByPath } from "./read/read";
@@ -38,6 +38,7 @@ export class LocalDirDocsService {
   static readonly scan = scan;
   static readonly getTree = getTree;
   static readonly getTreeSnapshot = getTreeSnapshot;
+  static readonly idsInTree = idsInTree;
   static readonly getIndexNode = getIndexNode;
   static readonly getTrash = getTrash;
   static readonly collectDescendantIds = collectDescendantIds;

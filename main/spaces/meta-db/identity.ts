@@ -109,37 +109,67 @@ export function resolveDocIdFromMap(
 }
 
 /**
- * Stores a scan's queued identities, `batchSize` statements per transaction. A path that gained
- * a row since the scan read the table (a document created meanwhile) keeps that row; the result
- * maps each such path to the identity stored for it, so the scan can use it instead of its own.
+ * Bound parameters per statement: the bundled SQLite allows 32,766; one row of an insert takes four,
+ * so a statement of 2,000 rows stays well inside and is prepared once per size.
+ */
+export const IDENTITY_ROWS_PER_STATEMENT = 2000;
+
+type Statement = ReturnType<ReturnType<typeof ensureIdentityTables>["prepare"]>;
+
+/**
+ * Stores a scan's queued identities, `batchSize` statements' worth of rows per transaction, the new
+ * ones with multi-row inserts. A path that gained a row since the scan read the table (a document
+ * created meanwhile) keeps that row; the result maps each such path to the identity stored for it,
+ * so the scan can use it instead of its own.
  */
 export function flushIdentityWrites(
   rootPath: string,
   pendingWrites: readonly PendingIdentityWrite[],
   batchSize: number = IDENTITY_WRITE_BATCH_SIZE,
+  rowsPerStatement: number = IDENTITY_ROWS_PER_STATEMENT,
 ): Map<string, DocIdentity> {
   const conflicts = new Map<string, DocIdentity>();
   if (pendingWrites.length === 0) return conflicts;
   const db = ensureIdentityTables(rootPath);
   const now = Date.now();
-  const insert = db.prepare(
-    "INSERT INTO doc_identity (rel_path, doc_id, kind, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(rel_path) DO NOTHING",
-  );
+  const perStatement = Math.max(1, Math.floor(rowsPerStatement));
+  const inserts = new Map<number, Statement>();
+  const readBacks = new Map<number, Statement>();
+  const cached = (cache: Map<number, Statement>, rows: number, sql: (rows: number) => string) => {
+    let statement = cache.get(rows);
+    if (!statement) cache.set(rows, (statement = db.prepare(sql(rows))));
+    return statement;
+  };
+  const insertSql = (rows: number) =>
+    "INSERT INTO doc_identity (rel_path, doc_id, kind, updated_at) VALUES " +
+    Array.from({ length: rows }, () => "(?, ?, ?, ?)").join(", ") +
+    " ON CONFLICT(rel_path) DO NOTHING";
+  const readBackSql = (rows: number) =>
+    `SELECT rel_path, doc_id, kind FROM doc_identity WHERE rel_path IN (${Array.from({ length: rows }, () => "?").join(", ")})`;
   const update = db.prepare("UPDATE doc_identity SET kind = ?, updated_at = ? WHERE rel_path = ?");
-  const readBack = db.prepare("SELECT doc_id, kind FROM doc_identity WHERE rel_path = ?");
+
+  const insertRows = (rows: readonly PendingIdentityWrite[]) => {
+    const params: unknown[] = [];
+    for (const write of rows) params.push(write.relPath, write.docId, write.kind, now);
+    if (cached(inserts, rows.length, insertSql).run(params).changes === rows.length) return;
+    // Some paths had a row already: theirs stays, and the scan learns which id it holds.
+    const mine = new Map(rows.map((write) => [write.relPath, write.docId]));
+    const stored = cached(readBacks, rows.length, readBackSql)
+      .raw()
+      .all(rows.map((write) => write.relPath)) as [string, string, unknown][];
+    for (const [relPath, docId, kind] of stored) {
+      if (mine.get(relPath) !== docId) conflicts.set(relPath, { docId, kind: readKind(kind) });
+    }
+  };
+
+  // An update is queued only for a path that had a row, an insert only for one that had none, so
+  // inserting first and updating after gives what the queue's order would.
   const runBatch = db.transaction((batch: readonly PendingIdentityWrite[]) => {
-    const conflicted: string[] = [];
-    for (const write of batch) {
-      if (write.mode === "insert") {
-        if (insert.run(write.relPath, write.docId, write.kind, now).changes === 0) conflicted.push(write.relPath);
-      } else {
-        update.run(write.kind, now, write.relPath);
-      }
+    const added = batch.filter((write) => write.mode === "insert");
+    for (let start = 0; start < added.length; start += perStatement) {
+      insertRows(added.slice(start, start + perStatement));
     }
-    for (const relPath of conflicted) {
-      const row = readBack.get(relPath) as { doc_id: string; kind: unknown } | undefined;
-      if (row) conflicts.set(relPath, { docId: row.doc_id, kind: readKind(row.kind) });
-    }
+    for (const write of batch) if (write.mode === "update") update.run(write.kind, now, write.relPath);
   });
   const size = Math.max(1, Math.floor(batchSize));
   for (let start = 0; start < pendingWrites.length; start += size) runBatch(pendingWrites.slice(start, start + size));

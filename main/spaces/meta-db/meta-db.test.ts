@@ -202,6 +202,27 @@ describe("document identities", () => {
     expect(identityRows()["other.md"]).toBeDefined();
   });
 
+  it("keeps rows created meanwhile wherever they fall among multi-row inserts", () => {
+    const map = new Map<string, DocIdentity>();
+    const used = new Set<string>();
+    const pending: PendingIdentityWrite[] = [];
+    insertIdentity("kept.md", "KEPT00000000", "dir");
+    resolveDocIdFromMap("kept.md", "file", loadDocIdentityMap(root), used, pending);
+    const scanned = Array.from({ length: 25 }, (_, i) => resolveDocIdFromMap(`d${i}.md`, "file", map, used, pending));
+    // Rows a creation wrote after the scan read the table: in the first, a middle and the last statement.
+    const created = Object.fromEntries(
+      [0, 13, 24].map((i) => [`d${i}.md`, getOrCreateDocId(root, p(`d${i}.md`), "dir")]),
+    );
+    const conflicts = flushIdentityWrites(root, pending, 500, 10);
+    expect(Object.fromEntries(conflicts)).toEqual(
+      Object.fromEntries(Object.entries(created).map(([rel, docId]) => [rel, { docId, kind: "dir" }])),
+    );
+    const rows = identityRows();
+    expect(Object.keys(rows)).toHaveLength(26);
+    scanned.forEach((docId, i) => expect(rows[`d${i}.md`]).toBe(created[`d${i}.md`] ?? docId));
+    expect(loadDocIdentityMap(root).get("kept.md")).toEqual({ docId: "KEPT00000000", kind: "file" });
+  });
+
   it("writes in batches: a failing batch leaves the earlier ones and nothing of its own", () => {
     insertIdentity("taken.md", "CLASH0000000");
     const pending: PendingIdentityWrite[] = Array.from({ length: 1200 }, (_, i) => ({

@@ -89,6 +89,27 @@ describe("the bridge endpoint and its Node client", () => {
     await expect(client.request("wrenly:updateDoc", [])).rejects.toThrow("document_version_mismatch");
   });
 
+  it("carries a failure's text code and details to the caller, and nothing else of it", async () => {
+    const client = await connect();
+    endpoint.setDispatcher(() => {
+      throw Object.assign(new Error("The extension registry could not be reached"), {
+        code: "EXTENSION_REGISTRY_UNREACHABLE",
+        details: "http://127.0.0.1:9/registry.json: fetch failed",
+        secret: "kept home",
+      });
+    });
+    const failure = await client.request("extension:available", []).catch((error: unknown) => error);
+    expect({ ...(failure as object), message: (failure as Error).message }).toEqual({
+      message: "The extension registry could not be reached",
+      code: "EXTENSION_REGISTRY_UNREACHABLE",
+      details: "http://127.0.0.1:9/registry.json: fetch failed",
+    });
+    endpoint.setDispatcher(() => {
+      throw Object.assign(new Error("odd"), { code: 7, details: { nested: true } });
+    });
+    expect({ ...((await client.request("x", []).catch((error: unknown) => error)) as object) }).toEqual({});
+  });
+
   it("survives hostile frames and answers what it cannot encode with an error", async () => {
     const cycle: Record<string, unknown> = {};
     cycle.self = cycle;

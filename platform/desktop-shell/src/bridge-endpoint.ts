@@ -10,6 +10,7 @@ import {
   BRIDGE_PATH,
   PEER_PARAM,
   ROLE_PARAM,
+  bridgeErrorRecordOf,
   decodeMessage,
   encodeMessage,
   encodeMessageInSlices,
@@ -386,7 +387,7 @@ export class BridgeEndpoint extends EventEmitter<BridgeEndpointEvents> {
             t: "res",
             id,
             ok: false,
-            error: { message: error instanceof Error ? error.message : String(error) },
+            error: bridgeErrorRecordOf(error),
           }),
       );
   }

@@ -27,6 +27,7 @@ function rig(overrides: Partial<AddMenuDependencies> = {}): Rig {
     },
     installFromDirectory: async (directory) => void events.push(["installFromDirectory", directory]),
     installFromRegistry: async (payload) => void events.push(["installFromRegistry", payload]),
+    installedExtensions: () => [],
     writeClipboard: async (text) => void events.push(["clipboard", text]),
     openUrl: async (url) => void events.push(["open", url]),
     setInstalling: (flag) => void events.push(["installing", flag]),
@@ -36,7 +37,8 @@ function rig(overrides: Partial<AddMenuDependencies> = {}): Rig {
         return "t1";
       },
       success: (message, options) => void events.push(["success", message, options?.id]),
-      error: (message, options) => void events.push(["error", message, options?.id]),
+      error: (message, options) =>
+        void events.push(["error", message, options?.id, ...(options?.description ? [options.description] : [])]),
     },
     ...overrides,
   };
@@ -141,6 +143,45 @@ describe("installing a resolved GitHub release", () => {
       ["error", "Extension archive sha256 mismatch", "t1"],
       ["installing", false],
     ]);
+  });
+});
+
+describe("what an install answers", () => {
+  const coded = Object.assign(new Error("The extension registry could not be reached"), {
+    code: "EXTENSION_REGISTRY_UNREACHABLE",
+    details: "http://127.0.0.1:9/extension/registry.json: fetch failed",
+  });
+  const listed = (entries: object[]) => ({ runtime: { phase: "ready", ready: true }, extensions: entries });
+  const failed = { id: "acme.tools", name: "Acme Tools", status: "error", error: "boom in activate", rootDir: "/x/2" };
+
+  it("shows a coded failure in the interface's words, its details beside", async () => {
+    const { deps, events } = rig({ installFromRegistry: () => Promise.reject(coded) });
+    await installResolvedRelease(release, deps);
+    expect(events.at(-2)).toEqual(["error", "errors.registryUnreachable", "t1", coded.details]);
+  });
+
+  it("says a release that installed and did not start is installed and failed to start", async () => {
+    const t = (key: string, values?: Record<string, unknown>) => `${key} ${JSON.stringify(values ?? {})}`;
+    const { deps, events } = rig({ t, installFromRegistry: async () => listed([failed]) });
+    await installResolvedRelease(release, deps);
+    expect(events.at(-2)).toEqual([
+      "error",
+      'common:extension.installedStartFailed {"name":"Acme Tools","error":"boom in activate"}',
+      "t1",
+    ]);
+  });
+
+  it.each([
+    ["an extension new to the list", [], "error"],
+    ["one that was in another state before", [{ ...failed, status: "active" }], "error"],
+    ["another one, already failing the same way before", [failed], "success"],
+  ])("after a folder install, tells %s failing to start", async (_case, before, kind) => {
+    const { deps, events } = rig({
+      installedExtensions: () => before as never,
+      installFromDirectory: async () => listed([failed]),
+    });
+    await installFromFolder(deps);
+    expect(events.at(-2)?.[0]).toBe(kind);
   });
 });
 

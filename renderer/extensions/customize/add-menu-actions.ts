@@ -3,14 +3,16 @@
  * GitHub release, each behind a loading toast that turns into its outcome, and the development
  * guide copied or opened online in the interface language.
  */
-import type { ExtensionInstallPayload, ExtensionRelease } from "../../../bridge/records/extension";
+import type { ExtensionInstallPayload, ExtensionRelease, InstalledExtension } from "../../../bridge/records/extension";
 import { getPageApi } from "../../foundation/page-api";
 import { i18n } from "../../locales/i18n";
 import { writeClipboardText } from "../../ui/clipboard";
 import { confirm } from "../../ui/dialog";
 import { toastImpl, type ToastId } from "../../ui/toast";
 import { getExtensionDevelopmentGuide, getExtensionDocsUrl } from "../guide/development-guide";
+import { describeExtensionFailure, installedButNotStarted, startFailureText } from "../marketplace/extension-failures";
 import { failureText } from "../marketplace/install-flow";
+import { extensionStore } from "../store/use-extension";
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 
@@ -23,13 +25,15 @@ export interface AddMenuDependencies {
   confirm(options: { title: string; content: string; okText: string }): Promise<boolean>;
   installFromDirectory(directory: string): Promise<unknown>;
   installFromRegistry(payload: ExtensionInstallPayload): Promise<unknown>;
+  /** The installed list as the page holds it, before an install. */
+  installedExtensions(): readonly InstalledExtension[];
   writeClipboard(text: string): Promise<void>;
   openUrl(url: string): Promise<unknown>;
   setInstalling(flag: boolean): void;
   toast: {
     loading(message: string): ToastId;
     success(message: string, options?: { id: ToastId }): void;
-    error(message: string, options?: { id: ToastId }): void;
+    error(message: string, options?: { id: ToastId; description?: string }): void;
   };
 }
 
@@ -42,6 +46,7 @@ export const defaultAddMenuDependencies: Omit<AddMenuDependencies, "t" | "setIns
     }),
   installFromDirectory: (directory) => getPageApi().app.extension.installFromDirectory(directory),
   installFromRegistry: (payload) => getPageApi().app.extension.installFromRegistry(payload),
+  installedExtensions: () => extensionStore.getSnapshot(),
   writeClipboard: writeClipboardText,
   openUrl: (url) => getPageApi().app.url.open({ url }),
   toast: toastImpl,
@@ -63,17 +68,32 @@ export function releaseInstallPayload(release: ExtensionRelease): ExtensionInsta
   return payload;
 }
 
-async function runInstall(deps: AddMenuDependencies, send: () => Promise<unknown>, context: object): Promise<void> {
+/**
+ * `isInstalled` picks the list entry the install was about, so that one that installed and did
+ * not start is told as such.
+ */
+async function runInstall(
+  deps: AddMenuDependencies,
+  send: () => Promise<unknown>,
+  isInstalled: (entry: InstalledExtension) => boolean,
+  context: object,
+): Promise<void> {
   const { t } = deps;
   deps.setInstalling(true);
   const id = deps.toast.loading(t("common:extension.installing"));
   try {
-    await send();
-    deps.toast.success(t("common:extension.installSuccess"), { id });
+    const notStarted = installedButNotStarted(await send(), isInstalled);
+    if (notStarted) deps.toast.error(startFailureText(notStarted, t), { id });
+    else deps.toast.success(t("common:extension.installSuccess"), { id });
   } catch (error) {
-    const message = failureText(error) || t("common:extension.installFailed");
-    console.warn("Extension install from the Add menu failed", { ...context, error: message });
-    deps.toast.error(message, { id });
+    const failure = describeExtensionFailure(error, t);
+    const message = failure.message || t("common:extension.installFailed");
+    console.warn("Extension install from the Add menu failed", {
+      ...context,
+      error: failureText(error),
+      details: failure.details,
+    });
+    deps.toast.error(message, { id, ...(failure.details ? { description: failure.details } : {}) });
   } finally {
     deps.setInstalling(false);
   }
@@ -96,14 +116,22 @@ export async function installFromFolder(deps: AddMenuDependencies): Promise<void
     okText: t("common:extension.okInstall"),
   });
   if (!confirmed) return;
-  await runInstall(deps, () => deps.installFromDirectory(directory), { directory });
+  // A folder's id is known only to the main process: the entry is the one in error that was not before.
+  const before = new Map(deps.installedExtensions().map((entry) => [entry.id, entry]));
+  const changed = (entry: InstalledExtension) => {
+    const old = before.get(entry.id);
+    return !old || old.status !== "error" || old.error !== entry.error || old.rootDir !== entry.rootDir;
+  };
+  await runInstall(deps, () => deps.installFromDirectory(directory), changed, { directory });
 }
 
 export function installResolvedRelease(release: ExtensionRelease, deps: AddMenuDependencies): Promise<void> {
-  return runInstall(deps, () => deps.installFromRegistry(releaseInstallPayload(release)), {
-    extensionId: release.extensionId,
-    version: release.version,
-  });
+  return runInstall(
+    deps,
+    () => deps.installFromRegistry(releaseInstallPayload(release)),
+    (entry) => entry.id === release.extensionId,
+    { extensionId: release.extensionId, version: release.version },
+  );
 }
 
 export async function copyDevelopmentGuide(deps: AddMenuDependencies): Promise<void> {

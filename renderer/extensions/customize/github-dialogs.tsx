@@ -13,7 +13,7 @@ import { dialog, type CloseDialog } from "../../ui/dialog";
 import { Input, Textarea } from "../../ui/input";
 import { toastImpl } from "../../ui/toast";
 import { useCloudExtensionSubmissions } from "../marketplace/cloud-extension-hooks";
-import { failureText } from "../marketplace/install-flow";
+import { describeExtensionFailure } from "../marketplace/extension-failures";
 
 export const REPOSITORY_PLACEHOLDER = "https://github.com/owner/repository";
 const SPIN = "animate-spin motion-reduce:animate-none";
@@ -75,7 +75,7 @@ export function GitHubExtensionInstallDialog({
       setState("idle");
     } catch (failure) {
       if (!open.current) return;
-      setError(failureText(failure));
+      setError(describeExtensionFailure(failure, t).message);
       setState("error");
     }
   };
@@ -192,7 +192,7 @@ export function GitHubSubmissionDialog({ close, submit }: GitHubSubmissionDialog
       if (open.current) close();
     } catch (failure) {
       if (!open.current) return;
-      setError(failureText(failure));
+      setError(describeExtensionFailure(failure, t).message);
       setState("error");
     }
   };

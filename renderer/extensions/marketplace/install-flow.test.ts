@@ -43,7 +43,7 @@ function harness(options: { install?: () => Promise<unknown>; refresh?: () => Pr
       return options.refresh?.();
     },
     setInstalling: (flag) => events.push(`installing ${flag}`),
-    setActionError: (message) => events.push(`error "${message}"`),
+    setActionError: (message, details) => events.push(`error "${message}"${details ? ` (${details})` : ""}`),
     confirm: ({ title, content, okText, onOk: ok }) => {
       events.push(`confirm ${title} | ${content} | ${okText}`);
       onOk = ok;
@@ -57,8 +57,8 @@ function harness(options: { install?: () => Promise<unknown>; refresh?: () => Pr
       success: (message, { id }) => {
         events.push(`success ${message} #${id}`);
       },
-      error: (message, { id }) => {
-        events.push(`toast error ${message} #${id}`);
+      error: (message, { id, description }) => {
+        events.push(`toast error ${message} #${id}${description ? ` (${description})` : ""}`);
       },
     },
   };
@@ -122,6 +122,37 @@ describe("the marketplace install flow", () => {
     await run.confirm();
     expect(run.events.slice(-3)).toEqual([`error "${text}"`, `toast error ${text} #toast-1`, "installing false"]);
     expect(run.events).not.toContain("refresh true");
+  });
+
+  it("shows a coded failure in the catalogue's words, its details in the box and the toast", async () => {
+    const failure = Object.assign(new Error("The package's manifest.json must be at the top of the archive"), {
+      code: "EXTENSION_MANIFEST_NOT_AT_TOP",
+      details: "found at alpha/manifest.json",
+    });
+    const run = harness({ install: () => Promise.reject(failure) });
+    startMarketplaceInstall(entry(), run.deps);
+    await run.confirm();
+    expect(run.events.slice(-3, -1)).toEqual([
+      `error "${lang("common:extension.errors.manifestNotAtTop")}" (found at alpha/manifest.json)`,
+      `toast error ${lang("common:extension.errors.manifestNotAtTop")} #toast-1 (found at alpha/manifest.json)`,
+    ]);
+  });
+
+  it("says an extension that installed and failed to start is installed and failed to start", async () => {
+    const answer = {
+      runtime: { phase: "ready", ready: true },
+      extensions: [
+        { id: "beta", name: "Beta", status: "error", error: "other trouble" },
+        { id: "alpha", name: "Alpha", status: "error", error: "activation refused" },
+      ],
+    };
+    const run = harness({ install: async () => answer });
+    startMarketplaceInstall(entry(), run.deps);
+    await run.confirm();
+    expect(run.events.slice(-2)).toEqual([
+      "toast error Alpha is installed and failed to start: activation refused #toast-1",
+      "installing false",
+    ]);
   });
 
   it("still reports the install when only the refresh after it fails", async () => {

@@ -5,6 +5,7 @@
 import type { AvailableExtension, ExtensionInstallPayload } from "../../../bridge/records/extension";
 import { dialog } from "../../ui/dialog";
 import { toastImpl, type ToastId } from "../../ui/toast";
+import { describeExtensionFailure, installedButNotStarted, startFailureText } from "./extension-failures";
 import { installPayloadOf, isUpdate, requiredVersionOf } from "./marketplace-list";
 
 /** A failure's own text; empty when it carries none, so the caller's fallback shows. */
@@ -20,14 +21,14 @@ export interface InstallFlowDependencies {
   install(payload: ExtensionInstallPayload): Promise<unknown>;
   refresh(force: boolean): Promise<unknown>;
   setInstalling(flag: boolean): void;
-  setActionError(message: string): void;
+  setActionError(message: string, details?: string): void;
   /** Asks the question; `onOk` runs once the dialog has closed. */
   confirm(options: { title: string; content: string; okText: string; onOk: () => void }): void;
   info(options: { title: string; paragraphs: string[] }): void;
   toast: {
     loading(message: string): ToastId;
     success(message: string, options: { id: ToastId }): void;
-    error(message: string, options: { id: ToastId }): void;
+    error(message: string, options: { id: ToastId; description?: string }): void;
   };
 }
 
@@ -92,18 +93,26 @@ export async function runConfirmedInstall(
     update ? t("common:extension.updating", { name: entry.name }) : t("common:extension.installing"),
   );
   try {
-    await deps.install(installPayloadOf(entry));
+    const result = await deps.install(installPayloadOf(entry));
     try {
       await deps.refresh(true);
     } catch (error) {
-      deps.setActionError(failureText(error));
+      const failure = describeExtensionFailure(error, t);
+      deps.setActionError(failure.message, failure.details);
     }
-    deps.toast.success(t(update ? "common:extension.updateSuccess" : "common:extension.installSuccess"), { id });
+    const notStarted = installedButNotStarted(result, (installed) => installed.id === entry.id);
+    if (notStarted) deps.toast.error(startFailureText(notStarted, t), { id });
+    else deps.toast.success(t(update ? "common:extension.updateSuccess" : "common:extension.installSuccess"), { id });
   } catch (error) {
-    const message = failureText(error) || t("common:extension.installFailed");
-    console.warn("Extension install from the marketplace failed", { extensionId: entry.id, error: message });
-    deps.setActionError(message);
-    deps.toast.error(message, { id });
+    const failure = describeExtensionFailure(error, t);
+    const message = failure.message || t("common:extension.installFailed");
+    console.warn("Extension install from the marketplace failed", {
+      extensionId: entry.id,
+      error: failureText(error),
+      details: failure.details,
+    });
+    deps.setActionError(message, failure.details);
+    deps.toast.error(message, { id, ...(failure.details ? { description: failure.details } : {}) });
   } finally {
     deps.setInstalling(false);
   }

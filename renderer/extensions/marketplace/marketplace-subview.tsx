@@ -1,6 +1,6 @@
 /** The marketplace page: the registry's extensions beside the installed ones, searchable and installable. */
 import { Search } from "lucide-react";
-import { Fragment, useCallback, useEffect, useMemo, useState } from "react";
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AvailableExtension } from "../../../bridge/records/extension";
 import { getPageApi } from "../../foundation/page-api";
 import { useTranslation } from "../../locales/i18n";
@@ -9,6 +9,7 @@ import { useExtension } from "../store/use-extension";
 import { useCloudExtensionRegistry } from "./cloud-extension-hooks";
 import { ExtensionMarketplaceLoadingState } from "./extension-glyph";
 import { showExtensionDetails } from "./extension-details";
+import { describeExtensionFailure, messageText } from "./extension-failures";
 import { defaultInstallDialogs, failureText, startMarketplaceInstall } from "./install-flow";
 import { ExtensionMarketplaceItem } from "./marketplace-item";
 import { buildMarketplaceEntries, filterMarketplaceEntries } from "./marketplace-list";
@@ -21,16 +22,24 @@ export function ExtensionMarketplaceSubview() {
   const { extensions: installed } = useExtension();
   const [search, setSearch] = useState("");
   const [installing, setInstalling] = useState(false);
-  const [actionError, setActionError] = useState("");
+  const [actionError, setActionErrorText] = useState<{ message: string; details?: string }>({ message: "" });
+  const setActionError = useCallback(
+    (message: string, details?: string) => setActionErrorText(details ? { message, details } : { message }),
+    [],
+  );
   const { refresh } = registry;
+  // The first load runs once per page, not again when the language changes.
+  const translate = useRef(t);
+  translate.current = t;
 
   useEffect(() => {
     setActionError("");
     refresh(false).catch((error: unknown) => {
-      console.warn("Extension registry failed to load", { error: failureText(error) });
-      setActionError(failureText(error));
+      const failure = describeExtensionFailure(error, translate.current);
+      console.warn("Extension registry failed to load", { error: failureText(error), details: failure.details });
+      setActionError(failure.message, failure.details);
     });
-  }, [refresh]);
+  }, [refresh, setActionError]);
 
   const entries = useMemo(
     () => buildMarketplaceEntries(registry.extensions, installed),
@@ -39,7 +48,8 @@ export function ExtensionMarketplaceSubview() {
   const shown = useMemo(() => filterMarketplaceEntries(entries, search), [entries, search]);
   const loading =
     (registry.status === "loading" || registry.status === "refreshing") && registry.extensions.length === 0;
-  const errorText = actionError || registry.error;
+  const errorText = actionError.message || messageText(registry.error, t);
+  const errorDetails = actionError.message ? actionError.details : undefined;
 
   const onShowDetails = useCallback((entry: AvailableExtension) => showExtensionDetails(entry, t), [t]);
   const onInstall = useCallback(
@@ -52,7 +62,7 @@ export function ExtensionMarketplaceSubview() {
         setInstalling,
         setActionError,
       }),
-    [t, refresh],
+    [t, refresh, setActionError],
   );
 
   return (
@@ -77,7 +87,12 @@ export function ExtensionMarketplaceSubview() {
           data-marketplace-error=""
           className="rounded-md border border-destructive/30 bg-destructive/10 px-3 py-2 text-xs text-destructive"
         >
-          {errorText}
+          <p data-marketplace-error-message="">{errorText}</p>
+          {errorDetails && (
+            <p data-marketplace-error-details="" className="mt-1 break-all text-muted-foreground">
+              {errorDetails}
+            </p>
+          )}
         </div>
       )}
       <div className="min-h-0 flex-1 overflow-y-auto">

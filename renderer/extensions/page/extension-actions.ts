@@ -8,6 +8,7 @@ import { getPageApi } from "../../foundation/page-api";
 import { dialog } from "../../ui/dialog";
 import { toastImpl, type ToastId } from "../../ui/toast";
 import { refreshExtensionRegistry } from "../marketplace/cloud-extension-hooks";
+import { describeExtensionFailure, installedButNotStarted, startFailureText } from "../marketplace/extension-failures";
 import { failureText } from "../marketplace/install-flow";
 import { installPayloadOf } from "../marketplace/marketplace-list";
 
@@ -29,7 +30,7 @@ export interface ExtensionActionDependencies {
   toast: {
     loading(message: string): ToastId;
     success(message: string, options: { id: ToastId }): void;
-    error(message: string, options: { id: ToastId }): void;
+    error(message: string, options: { id: ToastId; description?: string }): void;
   };
 }
 
@@ -151,13 +152,16 @@ export async function runUpdate(
   setUpdating(true);
   const id = deps.toast.loading(t("common:extension.updating", { name: extension.name }));
   try {
-    await deps.requests.installFromRegistry(installPayloadOf(available));
+    const result = await deps.requests.installFromRegistry(installPayloadOf(available));
     await deps.requests.refreshRegistry(true);
-    deps.toast.success(t("common:extension.updateSuccess"), { id });
+    const notStarted = installedButNotStarted(result, (entry) => entry.id === extension.id);
+    if (notStarted) deps.toast.error(startFailureText(notStarted, t), { id });
+    else deps.toast.success(t("common:extension.updateSuccess"), { id });
   } catch (error) {
-    const message = failureText(error) || t("common:extension.installFailed");
-    console.warn("Extension update failed", { extensionId: extension.id, error: message });
-    deps.toast.error(message, { id });
+    const failure = describeExtensionFailure(error, t);
+    const message = failure.message || t("common:extension.installFailed");
+    console.warn("Extension update failed", { extensionId: extension.id, error: failureText(error) });
+    deps.toast.error(message, { id, ...(failure.details ? { description: failure.details } : {}) });
   } finally {
     setUpdating(false);
   }

@@ -1,36 +1,30 @@
 /**
- * Copy-on-write tables for scans. A table keeps its entries in a fixed number of buckets; a draft
- * made from a finished table shares every bucket with it and copies a bucket only when it first
- * writes to it. So a rescan that changes a handful of entries costs those buckets, not the
- * space, and whoever still holds the previous table keeps it exactly as it was.
+ * Tables for scans that share what they did not write. A table is a base map and, for a table
+ * drafted from another, a small map of the entries written since (deletions marked); a draft
+ * shares the base and copies only that small map, so a rescan that changes a handful of entries
+ * costs those entries, not the space, and whoever still holds the previous table keeps it exactly
+ * as it was. Once the written entries grow past a share of the base, a draft folds them into a
+ * base of its own: a whole copy, but only after that many writes.
  */
 
-/** Buckets per table: about a hundred entries each at 100,000 documents. */
-const BUCKET_COUNT = 1024;
+const DELETED: unique symbol = Symbol("deleted");
+type Deleted = typeof DELETED;
 
-/**
- * Keys are document ids, random from the first character to the last, so the last three pick a
- * bucket evenly; other keys only share buckets more.
- */
-function bucketOf(key: string | null): number {
-  if (key === null) return 0;
-  const n = key.length;
-  if (n < 3) return n === 0 ? 0 : key.charCodeAt(n - 1) & (BUCKET_COUNT - 1);
-  return (key.charCodeAt(n - 1) ^ (key.charCodeAt(n - 2) << 3) ^ (key.charCodeAt(n - 3) << 6)) & (BUCKET_COUNT - 1);
-}
+/** Written entries a draft carries before it folds them into a base of its own: one per this many. */
+const FOLD_SHARE = 16;
 
 export class CowMap<K extends string | null, V> implements ReadonlyMap<K, V> {
-  private buckets: (Map<K, V> | undefined)[];
-  /** Buckets this draft copied (or made) itself and may write in place; null once frozen. */
-  private owned: Uint8Array | null;
+  private writable = true;
 
-  private constructor(buckets: (Map<K, V> | undefined)[]) {
-    this.buckets = buckets;
-    this.owned = new Uint8Array(BUCKET_COUNT);
-  }
+  private constructor(
+    private base: Map<K, V>,
+    /** Entries written over a shared base; null while the table owns its base. */
+    private overlay: Map<K, V | Deleted> | null,
+    private count: number,
+  ) {}
 
   static empty<K extends string | null, V>(): CowMap<K, V> {
-    return new CowMap<K, V>(new Array(BUCKET_COUNT).fill(undefined));
+    return new CowMap<K, V>(new Map(), null, 0);
   }
 
   static from<K extends string | null, V>(entries: Iterable<readonly [K, V]>): CowMap<K, V> {
@@ -39,66 +33,86 @@ export class CowMap<K extends string | null, V> implements ReadonlyMap<K, V> {
     return map;
   }
 
-  /** A writable copy that shares every bucket with this table until it writes there. */
+  /** A writable copy that shares this table's entries until it writes them. */
   draft(): CowMap<K, V> {
-    if (this.owned) throw new Error("a scan table still being written has no drafts");
-    return new CowMap<K, V>(this.buckets.slice());
+    if (this.writable) throw new Error("a scan table still being written has no drafts");
+    const { base, overlay } = this;
+    if (overlay === null || overlay.size === 0) return new CowMap<K, V>(base, new Map(), this.count);
+    if (overlay.size * FOLD_SHARE <= base.size) return new CowMap<K, V>(base, new Map(overlay), this.count);
+    return new CowMap<K, V>(new Map(this.entries()), null, this.count);
   }
 
   /** Ends the writes: from now on the table is a value. */
   freeze(): this {
-    this.owned = null;
+    this.writable = false;
     return this;
   }
 
-  private writable(index: number): Map<K, V> {
-    const owned = this.owned;
-    if (!owned) throw new Error("a finished scan table is not written to");
-    if (owned[index]) return this.buckets[index]!;
-    const copy = new Map(this.buckets[index]);
-    this.buckets[index] = copy;
-    owned[index] = 1;
-    return copy;
+  private checkWritable(): void {
+    if (!this.writable) throw new Error("a finished scan table is not written to");
   }
 
   get size(): number {
-    let size = 0;
-    for (const bucket of this.buckets) if (bucket) size += bucket.size;
-    return size;
+    return this.count;
   }
 
   get(key: K): V | undefined {
-    const bucket = this.buckets[bucketOf(key)];
-    return bucket === undefined ? undefined : bucket.get(key);
+    const overlay = this.overlay;
+    if (overlay !== null && overlay.size > 0) {
+      const written = overlay.get(key);
+      if (written !== undefined) return written === DELETED ? undefined : written;
+    }
+    return this.base.get(key);
   }
 
   has(key: K): boolean {
-    const bucket = this.buckets[bucketOf(key)];
-    return bucket !== undefined && bucket.has(key);
+    const overlay = this.overlay;
+    if (overlay !== null && overlay.size > 0) {
+      const written = overlay.get(key);
+      if (written !== undefined) return written !== DELETED;
+    }
+    return this.base.has(key);
   }
 
   set(key: K, value: V): this {
-    this.writable(bucketOf(key)).set(key, value);
+    this.checkWritable();
+    if (this.overlay === null) {
+      this.base.set(key, value);
+      this.count = this.base.size;
+      return this;
+    }
+    if (!this.has(key)) this.count += 1;
+    this.overlay.set(key, value);
     return this;
   }
 
   delete(key: K): boolean {
-    const index = bucketOf(key);
-    const bucket = this.buckets[index];
-    if (bucket === undefined || !bucket.has(key)) return false;
-    return this.writable(index).delete(key);
+    if (!this.has(key)) return false;
+    this.checkWritable();
+    if (this.overlay === null) this.base.delete(key);
+    // A key of the base is marked; one only written since is simply forgotten.
+    else if (this.base.has(key)) this.overlay.set(key, DELETED);
+    else this.overlay.delete(key);
+    this.count -= 1;
+    return true;
   }
 
   *entries(): IterableIterator<[K, V]> {
-    for (const bucket of this.buckets) if (bucket) yield* bucket.entries();
+    const overlay = this.overlay;
+    if (overlay === null || overlay.size === 0) {
+      yield* this.base.entries();
+      return;
+    }
+    for (const entry of this.base) if (!overlay.has(entry[0])) yield entry;
+    for (const [key, value] of overlay) if (value !== DELETED) yield [key, value];
   }
 
   *keys(): IterableIterator<K> {
-    for (const bucket of this.buckets) if (bucket) yield* bucket.keys();
+    for (const [key] of this.entries()) yield key;
   }
 
   *values(): IterableIterator<V> {
-    for (const bucket of this.buckets) if (bucket) yield* bucket.values();
+    for (const [, value] of this.entries()) yield value;
   }
 
   [Symbol.iterator](): IterableIterator<[K, V]> {

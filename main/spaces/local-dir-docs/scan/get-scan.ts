@@ -21,7 +21,7 @@ import {
 } from "../caches";
 import { scan } from "./scan";
 import { assertSpace } from "../space-check";
-import { buildTree } from "./tree-model";
+import { buildTree, isInTree, treeIdIndex } from "./tree-model";
 import { planTreePieces, sameTrees, treeChanges, type PieceSizes } from "./tree-delta";
 import { rescanAfterWatchStart } from "./watch-gap";
 import { isFirstScanOfRoot, onListingsKept } from "./kept-scan";
@@ -33,10 +33,13 @@ const log = createLogger("LocalDirDocsService");
 export interface TreeSnapshotOptions extends PieceSizes {
   /** Built trees kept per root for answering what changed since one of them. */
   rememberedTrees: number;
+  /** Rows of a changed top-level subtree sent whole; a larger one is patched list by list. */
+  wholeRows: number;
 }
 
 export const DEFAULT_TREE_SNAPSHOT_OPTIONS: TreeSnapshotOptions = Object.freeze({
   rememberedTrees: 4,
+  wholeRows: 100,
   firstRows: 500,
   pieceRows: 5000,
 });
@@ -264,6 +267,18 @@ export async function getTree(space: Space): Promise<DocTreeNode[]> {
   return (await getBuiltTree(space)).tree;
 }
 
+/** Which of `ids` the current tree holds, looked up one by one rather than by walking the tree. */
+export async function idsInTree(space: Space, ids: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  if (ids.length === 0) return found;
+  const built = await getBuiltTree(space);
+  const docScan = built.scan;
+  // A tree the last process kept has no scan until its check: its ids are gathered once.
+  const has = docScan ? (id: string) => isInTree(docScan, id) : (id: string) => treeIdIndex(built.tree).has(id);
+  for (const id of ids) if (has(id)) found.add(id);
+  return found;
+}
+
 /**
  * The tree unless the caller holds its revision. A caller that asks for changes and holds a
  * remembered revision gets the changed top-level subtrees; one that asks for pieces gets a large
@@ -289,7 +304,12 @@ export async function getTreeSnapshot(
   if (knownRevision === treeRevision) return { revision: treeRevision, tree: null };
   if (request?.changes && typeof knownRevision === "number") {
     const base = rememberedTree(root, knownRevision);
-    if (base) return { revision: treeRevision, tree: null, changes: treeChanges(base.tree, built.tree, knownRevision) };
+    if (base)
+      return {
+        revision: treeRevision,
+        tree: null,
+        changes: treeChanges(base.tree, built.tree, knownRevision, snapshotOptions.wholeRows),
+      };
   }
   if (request?.pieces || request?.piece) {
     // Only a remembered tree can be answered in pieces; one built while another was in flight may not be.

@@ -21,10 +21,18 @@ const cache = new WeakMap<MetaClient, Cached>();
  * (`data_version`) both alter the stamp, so an unchanged stamp means unchanged rows.
  */
 function stampOf(db: MetaClient): string {
-  const dataVersion = db.pragma("data_version", { simple: true });
-  const changes = db.prepare("SELECT total_changes()").pluck().get();
-  return `${dataVersion}:${changes}`;
+  let read = stampReaders.get(db);
+  if (!read) {
+    // Prepared once per connection: a scan asks several times, and preparing is most of the cost.
+    const dataVersion = db.prepare("PRAGMA data_version").pluck();
+    const changes = db.prepare("SELECT total_changes()").pluck();
+    read = () => `${dataVersion.get()}:${changes.get()}`;
+    stampReaders.set(db, read);
+  }
+  return read();
 }
+
+const stampReaders = new WeakMap<MetaClient, () => string>();
 
 /** The identity rows and the ids in use; a scan adds to them and then settles or drops the table. */
 export function loadIdentityTable(root: string): IdentityTable {

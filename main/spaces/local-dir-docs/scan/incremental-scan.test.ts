@@ -5,7 +5,11 @@ import { describe, expect, it } from "vitest";
 import { createFixtureSpace, tablesOf } from "../test-fixtures";
 import type { DocScan } from "../types";
 import { outsideChange, treeEntries } from "./test-random-trees";
+import { applyKeptChange } from "./test-outside-changes";
 import { scan } from "./scan";
+import { buildTree } from "./tree-model";
+import { treeChanges } from "./tree-delta";
+import { applyTreeChanges } from "../../../../bridge/tree-changes";
 
 /** A deep copy of a scan's tables, to show later that nothing wrote to them. */
 const frozenCopy = (docScan: DocScan) => JSON.parse(JSON.stringify(tablesOf(docScan))) as unknown;
@@ -64,6 +68,34 @@ describe("incremental scans", () => {
         },
       ),
       { numRuns: 60, seed: 20261230 },
+    );
+  });
+
+  it("give tree changes that, applied to the page's previous tree, make a fresh scan's tree, on random trees and changes", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        treeEntries,
+        fc.array(outsideChange, { minLength: 1, maxLength: 4 }),
+        fc.constantFrom(0, 1, 100),
+        async (entries, changes, wholeRows) => {
+          const fixture = createFixtureSpace(["index.md", ...entries]);
+          try {
+            const base = await scan(fixture.space);
+            // What the page holds and what it is sent both crossed the wire.
+            const held = JSON.parse(JSON.stringify(buildTree(base)));
+            const changedPaths = changes.flatMap((step) =>
+              step.kind === "rename" ? [step.path, join(dirname(step.path), step.to)] : [step.path],
+            );
+            for (const step of changes) applyKeptChange(fixture.root, step, new Map());
+            const next = buildTree(await scan(fixture.space, { baseScan: base, changedPaths }));
+            const sent = JSON.parse(JSON.stringify(treeChanges(buildTree(base), next, 1, wholeRows)));
+            expect(applyTreeChanges(held, sent)).toEqual(buildTree(await scan(fixture.space)));
+          } finally {
+            fixture.dispose();
+          }
+        },
+      ),
+      { numRuns: 80, seed: 20261231 },
     );
   });
 

@@ -3,57 +3,148 @@ import { CowMap, CowSet } from "./cow-table";
 import type { ChildEntry } from "./list-children";
 import type { DocIndexNode, DocScan, ParentKey } from "../types";
 
+/** Where a scanned node lies: one record per node, which the path tables of a scan read. */
+export interface ScanPlace {
+  parent: ParentKey;
+  absPath: string;
+  contentPath?: string;
+  childDirPath?: string;
+  metaKey: string;
+}
+
+type PlaceField = keyof ScanPlace;
+
+/**
+ * One field of the place records, read as a table of its own. A scan writes one record per node
+ * instead of a row in each of five tables: at 100,000 documents those writes were much of a scan.
+ */
+class PlaceView<F extends PlaceField> implements ReadonlyMap<
+  string,
+  NonNullable<ScanPlace[F]> | (F extends "parent" ? null : never)
+> {
+  constructor(
+    private readonly places: ReadonlyMap<string, ScanPlace>,
+    private readonly field: F,
+  ) {}
+
+  get(id: string) {
+    const place = this.places.get(id);
+    return place === undefined ? undefined : (place[this.field] as never);
+  }
+
+  has(id: string): boolean {
+    const place = this.places.get(id);
+    return place !== undefined && place[this.field] !== undefined;
+  }
+
+  get size(): number {
+    let size = 0;
+    for (const place of this.places.values()) if (place[this.field] !== undefined) size++;
+    return size;
+  }
+
+  *entries(): IterableIterator<[string, never]> {
+    for (const [id, place] of this.places) if (place[this.field] !== undefined) yield [id, place[this.field] as never];
+  }
+
+  *keys(): IterableIterator<string> {
+    for (const [id] of this.entries()) yield id;
+  }
+
+  *values(): IterableIterator<never> {
+    for (const [, value] of this.entries()) yield value;
+  }
+
+  [Symbol.iterator]() {
+    return this.entries();
+  }
+
+  forEach(callback: (value: never, key: string, map: ReadonlyMap<string, never>) => void, thisArg?: unknown): void {
+    for (const [id, value] of this.entries()) callback.call(thisArg, value, id, this as ReadonlyMap<string, never>);
+  }
+}
+
 /** The tables of a scan while it is being made; `freezeScan` turns them into a `DocScan`. */
-export interface ScanDraft {
+export interface ScanDraft extends DocScan {
   nodeById: CowMap<string, DocIndexNode>;
   childrenByParent: CowMap<ParentKey, readonly string[]>;
-  parentById: CowMap<string, ParentKey>;
-  absPathById: CowMap<string, string>;
-  contentPathById: CowMap<string, string>;
-  childDirPathById: CowMap<string, string>;
-  metaKeyById: CowMap<string, string>;
+  placeById: CowMap<string, ScanPlace>;
   trashIds: CowSet<string>;
   effectivelyEmptyDirIds: CowSet<string>;
 }
 
-export function emptyScan(): ScanDraft {
+function scanOver(
+  tables: Pick<ScanDraft, "nodeById" | "childrenByParent" | "placeById" | "trashIds" | "effectivelyEmptyDirIds">,
+): ScanDraft {
+  const { placeById } = tables;
   return {
+    ...tables,
+    parentById: new PlaceView(placeById, "parent"),
+    absPathById: new PlaceView(placeById, "absPath"),
+    contentPathById: new PlaceView(placeById, "contentPath"),
+    childDirPathById: new PlaceView(placeById, "childDirPath"),
+    metaKeyById: new PlaceView(placeById, "metaKey"),
+  };
+}
+
+export function emptyScan(): ScanDraft {
+  return scanOver({
     nodeById: CowMap.empty(),
     childrenByParent: CowMap.empty(),
-    parentById: CowMap.empty(),
-    absPathById: CowMap.empty(),
-    contentPathById: CowMap.empty(),
-    childDirPathById: CowMap.empty(),
-    metaKeyById: CowMap.empty(),
+    placeById: CowMap.empty(),
     trashIds: CowSet.empty(),
     effectivelyEmptyDirIds: CowSet.empty(),
-  };
+  });
 }
 
 const draftOf = <K extends string | null, V>(table: ReadonlyMap<K, V>) =>
   table instanceof CowMap ? (table as CowMap<K, V>).draft() : CowMap.from(table);
 const draftSetOf = (table: ReadonlySet<string>) => (table instanceof CowSet ? table.draft() : CowSet.from(table));
 
+/** The place records of a scan, from its own table or gathered from its path tables. */
+function placesOf(base: DocScan): CowMap<string, ScanPlace> {
+  const own = (base as Partial<ScanDraft>).placeById;
+  if (own instanceof CowMap) return own.draft();
+  const places = CowMap.empty<string, ScanPlace>();
+  for (const [id, absPath] of base.absPathById) {
+    const place: ScanPlace = {
+      parent: base.parentById.get(id) ?? null,
+      absPath,
+      metaKey: base.metaKeyById.get(id) ?? "",
+    };
+    const contentPath = base.contentPathById.get(id);
+    const childDirPath = base.childDirPathById.get(id);
+    if (contentPath !== undefined) place.contentPath = contentPath;
+    if (childDirPath !== undefined) place.childDirPath = childDirPath;
+    places.set(id, place);
+  }
+  return places;
+}
+
 /**
  * A draft that starts as `base` and shares its tables: only what the draft writes is copied, so
  * `base` stays unchanged for whoever holds it.
  */
 export function draftScan(base: DocScan): ScanDraft {
-  return {
+  return scanOver({
     nodeById: draftOf(base.nodeById),
     childrenByParent: draftOf(base.childrenByParent),
-    parentById: draftOf(base.parentById),
-    absPathById: draftOf(base.absPathById),
-    contentPathById: draftOf(base.contentPathById),
-    childDirPathById: draftOf(base.childDirPathById),
-    metaKeyById: draftOf(base.metaKeyById),
+    placeById: placesOf(base),
     trashIds: draftSetOf(base.trashIds),
     effectivelyEmptyDirIds: draftSetOf(base.effectivelyEmptyDirIds),
-  };
+  });
 }
 
 export function freezeScan(draft: ScanDraft): DocScan {
-  for (const table of Object.values(draft)) table.freeze();
+  for (const table of [
+    draft.nodeById,
+    draft.childrenByParent,
+    draft.placeById,
+    draft.trashIds,
+    draft.effectivelyEmptyDirIds,
+  ]) {
+    table.freeze();
+  }
   return draft;
 }
 
@@ -65,11 +156,7 @@ export function dropSubtree(scan: ScanDraft, base: DocScan, id: string): void {
     stack.push(...(base.childrenByParent.get(next) ?? []));
     scan.nodeById.delete(next);
     scan.childrenByParent.delete(next);
-    scan.parentById.delete(next);
-    scan.absPathById.delete(next);
-    scan.contentPathById.delete(next);
-    scan.childDirPathById.delete(next);
-    scan.metaKeyById.delete(next);
+    scan.placeById.delete(next);
     scan.trashIds.delete(next);
     scan.effectivelyEmptyDirIds.delete(next);
   }
@@ -107,8 +194,6 @@ export function renameIds(scan: DocScan, renamed: Map<string, string>): DocScan 
   if (renamed.size === 0) return scan;
   const to = (id: string) => renamed.get(id) ?? id;
   const toParent = (id: ParentKey) => (id === null ? null : to(id));
-  const remapKeys = <V>(map: ReadonlyMap<string, V>) =>
-    CowMap.from([...map].map(([id, value]) => [to(id), value] as const));
   const nodeById = CowMap.empty<string, DocIndexNode>();
   for (const [id, node] of scan.nodeById) {
     const next = to(id);
@@ -119,19 +204,19 @@ export function renameIds(scan: DocScan, renamed: Map<string, string>): DocScan 
       metadata: { ...node.metadata, id: next },
     });
   }
-  return freezeScan({
-    nodeById,
-    childrenByParent: CowMap.from(
-      [...scan.childrenByParent].map(([parent, ids]) => [toParent(parent), ids.map(to)] as const),
-    ),
-    parentById: CowMap.from([...scan.parentById].map(([id, parent]) => [to(id), toParent(parent)] as const)),
-    absPathById: remapKeys(scan.absPathById),
-    contentPathById: remapKeys(scan.contentPathById),
-    childDirPathById: remapKeys(scan.childDirPathById),
-    metaKeyById: remapKeys(scan.metaKeyById),
-    trashIds: CowSet.from([...scan.trashIds].map(to)),
-    effectivelyEmptyDirIds: CowSet.from([...scan.effectivelyEmptyDirIds].map(to)),
-  });
+  const placeById = CowMap.empty<string, ScanPlace>();
+  for (const [id, place] of placesOf(scan)) placeById.set(to(id), { ...place, parent: toParent(place.parent) });
+  return freezeScan(
+    scanOver({
+      nodeById,
+      childrenByParent: CowMap.from(
+        [...scan.childrenByParent].map(([parent, ids]) => [toParent(parent), ids.map(to)] as const),
+      ),
+      placeById,
+      trashIds: CowSet.from([...scan.trashIds].map(to)),
+      effectivelyEmptyDirIds: CowSet.from([...scan.effectivelyEmptyDirIds].map(to)),
+    }),
+  );
 }
 
 function sameNode(a: DocIndexNode, b: DocIndexNode): boolean {

@@ -41,6 +41,7 @@ import {
   isSameEntry,
   renameIds,
   type ScanDraft,
+  type ScanPlace,
 } from "./scan-tables";
 import { assertSpace } from "../space-check";
 import {
@@ -121,9 +122,9 @@ async function listReadableDir(ctx: ScanContext, dirPath: string, relDir: string
 
 function forgetNode(ctx: ScanContext, id: string, parentId: ParentKey, position: number): void {
   const { scan } = ctx;
-  for (const table of [scan.nodeById, scan.parentById, scan.absPathById, scan.childDirPathById, scan.metaKeyById]) {
-    table.delete(id);
-  }
+  scan.nodeById.delete(id);
+  // Only a folder is forgotten: it has no content file to keep.
+  scan.placeById.delete(id);
   scan.trashIds.delete(id);
   slotsOf(ctx, parentId)[position] = undefined;
 }
@@ -211,11 +212,10 @@ function recordEntry(
   };
   const { scan } = ctx;
   scan.nodeById.set(id, node);
-  scan.parentById.set(id, parentId);
-  scan.absPathById.set(id, entry.contentPath ?? entry.dirPath!);
-  if (entry.contentPath) scan.contentPathById.set(id, entry.contentPath);
-  if (entry.dirPath) scan.childDirPathById.set(id, entry.dirPath);
-  scan.metaKeyById.set(id, entry.metaKey);
+  const place: ScanPlace = { parent: parentId, absPath: entry.contentPath ?? entry.dirPath!, metaKey: entry.metaKey };
+  if (entry.contentPath) place.contentPath = entry.contentPath;
+  if (entry.dirPath) place.childDirPath = entry.dirPath;
+  scan.placeById.set(id, place);
   if (inTrash) scan.trashIds.add(id);
   slotsOf(ctx, parentId)[position] = id;
 

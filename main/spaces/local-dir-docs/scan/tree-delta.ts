@@ -3,7 +3,7 @@
  * that changed since a known tree, and a tree cut into pieces with the first screen first.
  * Plain trees in, plain records out.
  */
-import type { DocTreeChanges, DocTreeNode, DocTreePieceList } from "../types";
+import type { DocTreeChanges, DocTreeListPatch, DocTreeNode, DocTreePieceList } from "../types";
 
 /** Equality of tree values; shared objects (an untouched subtree's list) answer at once. */
 function sameValue(a: unknown, b: unknown): boolean {
@@ -28,15 +28,107 @@ export function sameTrees(a: readonly DocTreeNode[], b: readonly DocTreeNode[]):
   return sameValue(a, b);
 }
 
-/** The top-level nodes of `next` that differ from `base`'s node of the same id, and the new order. */
+/** Same but for `order` and `children`: what a list patch can keep of a node. */
+function sameHead(a: DocTreeNode, b: DocTreeNode): boolean {
+  if (a.id !== b.id || a.title !== b.title || a.type !== b.type || a.is_expanded !== b.is_expanded) return false;
+  return sameValue(a.metadata, b.metadata);
+}
+
+function rowsOf(nodes: readonly DocTreeNode[] | undefined, atMost: number): number {
+  let rows = 0;
+  const stack = [nodes ?? []];
+  while (stack.length > 0 && rows <= atMost) {
+    for (const node of stack.pop()!) {
+      rows++;
+      if (node.children) stack.push(node.children);
+    }
+  }
+  return rows;
+}
+
+/** `[from, by]` runs of the kept nodes' order moves, positions in the new list. */
+function orderRuns(moves: readonly (number | null)[]): [number, number][] {
+  const runs: [number, number][] = [];
+  let current = 0;
+  moves.forEach((by, index) => {
+    if (by === null || by === current) return;
+    runs.push([index, by]);
+    current = by;
+  });
+  return runs;
+}
+
+/** Patches that make `base`, the child list of `path`'s last id, into `next`, deepest last. */
+function listPatches(
+  base: readonly DocTreeNode[],
+  next: readonly DocTreeNode[],
+  path: string[],
+  out: DocTreeListPatch[],
+): void {
+  if (base === next) return;
+  const shorter = Math.min(base.length, next.length);
+  let head = 0;
+  while (head < shorter && sameHead(base[head]!, next[head]!)) head++;
+  let tail = 0;
+  while (tail < shorter - head && sameHead(base[base.length - 1 - tail]!, next[next.length - 1 - tail]!)) tail++;
+  const insertedEnd = next.length - tail;
+  const moves: (number | null)[] = [];
+  const kept: [DocTreeNode, DocTreeNode][] = [];
+  next.forEach((node, index) => {
+    if (index >= head && index < insertedEnd) return void moves.push(null);
+    const was = base[index < head ? index : index - next.length + base.length]!;
+    moves.push(node.order - was.order);
+    kept.push([was, node]);
+  });
+  const remove = base.length - head - tail;
+  const orders = orderRuns(moves);
+  if (remove > 0 || insertedEnd > head || orders.length > 0) {
+    out.push({
+      parentId: path[path.length - 1]!,
+      path,
+      at: head,
+      remove,
+      nodes: next.slice(head, insertedEnd),
+      orders,
+    });
+  }
+  for (const [was, node] of kept) listPatches(was.children ?? [], node.children ?? [], [...path, node.id], out);
+}
+
+/**
+ * The top-level nodes of `next` that differ from `base`'s node of the same id, and the new order.
+ * A changed top-level node of more than `wholeRows` rows whose own fields stay is patched list by
+ * list below it instead: one added file then costs its entry, not its top-level folder.
+ */
 export function treeChanges(
   base: readonly DocTreeNode[],
   next: readonly DocTreeNode[],
   baseRevision: number,
+  wholeRows = Infinity,
 ): DocTreeChanges {
   const baseById = new Map(base.map((node) => [node.id, node]));
-  const nodes = next.filter((node) => !sameValue(baseById.get(node.id), node));
-  return { baseRevision, order: next.map((node) => node.id), nodes };
+  const nodes: DocTreeNode[] = [];
+  const lists: DocTreeListPatch[] = [];
+  const moves: (number | null)[] = [];
+  for (const node of next) {
+    const was = baseById.get(node.id);
+    if (was && sameValue(was, node)) {
+      moves.push(0);
+      continue;
+    }
+    if (was && sameHead(was, node) && rowsOf(node.children, wholeRows) > wholeRows) {
+      moves.push(node.order - was.order);
+      listPatches(was.children ?? [], node.children ?? [], [node.id], lists);
+      continue;
+    }
+    moves.push(null);
+    nodes.push(node);
+  }
+  const changes: DocTreeChanges = { baseRevision, order: next.map((node) => node.id), nodes };
+  const orders = orderRuns(moves);
+  if (orders.length > 0) lists.unshift({ parentId: null, path: [], at: 0, remove: 0, nodes: [], orders });
+  if (lists.length > 0) changes.lists = lists;
+  return changes;
 }
 
 export interface PieceSizes {

@@ -44,6 +44,44 @@ export function buildTree(scan: DocScan): DocTreeNode[] {
   return buildChildren(scan, TOP_LEVEL);
 }
 
+/** Whether `buildTree` shows the node: the same rule, asked of one node and what lies below it. */
+function isShown(scan: DocScan, id: string): boolean {
+  if (scan.trashIds.has(id) || !scan.nodeById.has(id)) return false;
+  if (scan.contentPathById.has(id) || scan.effectivelyEmptyDirIds.has(id)) return true;
+  return (scan.childrenByParent.get(id) ?? []).some((child) => isShown(scan, child));
+}
+
+/**
+ * Whether the tree built from the scan holds the node, found through its parents rather than by
+ * building the tree: a shown node's parents are shown, so only the parents' own presence counts.
+ */
+export function isInTree(scan: DocScan, id: string): boolean {
+  if (!isShown(scan, id)) return false;
+  for (let parent = scan.parentById.get(id); parent !== undefined && parent !== TOP_LEVEL;) {
+    if (scan.trashIds.has(parent) || !scan.nodeById.has(parent)) return false;
+    parent = scan.parentById.get(parent);
+  }
+  return scan.parentById.has(id);
+}
+
+const idsByTree = new WeakMap<readonly DocTreeNode[], Set<string>>();
+
+/** The ids of a built tree, gathered once per tree. */
+export function treeIdIndex(tree: readonly DocTreeNode[]): Set<string> {
+  let ids = idsByTree.get(tree);
+  if (ids) return ids;
+  ids = new Set<string>();
+  const stack = [tree];
+  while (stack.length > 0) {
+    for (const node of stack.pop()!) {
+      ids.add(node.id);
+      if (node.children) stack.push(node.children);
+    }
+  }
+  idsByTree.set(tree, ids);
+  return ids;
+}
+
 /** Every trash node, newest deletion first. */
 export function listTrash(scan: DocScan): DocIndexNode[] {
   const nodes = [...scan.trashIds]

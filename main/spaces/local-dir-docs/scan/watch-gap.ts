@@ -1,15 +1,16 @@
 /**
  * The rescan once a root's watch is in place. A space opens without waiting for its watch, so a
  * scan may have read the directory before the watch saw anything. Only a directory whose times
- * moved since its listing was read can list otherwise: when one did, a full scan, compared with
- * the cached one, finds what changed in between, and the pages hear of it as of any outside change.
+ * moved since its listing was read can list otherwise: those are read again over the cached scan
+ * (a full scan only when no listing is known), and the pages hear of what changed in between as
+ * of any outside change.
  */
 import { lstat } from "node:fs/promises";
 import { relative } from "node:path";
 import { LOCAL_FS_WATCH_TOOL, type DocChangeEvent } from "../../../../bridge/records/documents";
 import { createLogger } from "../../../host/logger";
 import { DocChangeNotifierService, DocFsWatcherService, toSlashPath } from "../../file-watcher";
-import { getStructureCacheGeneration, isSameOrInsidePath } from "../../space-layout/layout";
+import { getStructureCacheGeneration, isSameOrInsidePath, SPACE_DATA_DIR_NAME } from "../../space-layout/layout";
 import {
   asScanInProgress,
   invalidateStructureCaches,
@@ -58,10 +59,16 @@ export async function rescanAfterWatchStart(root: string, options: ScanOptions =
     const revision = DocFsWatcherService.getRevision(root);
     // Every directory still has the times its listing was read under: nothing needs reading again.
     const changedDirs = await directoriesChangedSinceListed(root, options.keptScan);
+    // The trash is never listed again by an incremental scan: a change there needs the full one.
+    const inTrash = changedDirs?.some(
+      (dir) => dir === SPACE_DATA_DIR_NAME || dir.startsWith(`${SPACE_DATA_DIR_NAME}/`),
+    );
+    const incremental = changedDirs && !inTrash ? { baseScan: cached.scan, changedPaths: changedDirs } : undefined;
     const fresh =
-      changedDirs?.length === 0 ? null : await asScanInProgress(root, scan(cached.space, undefined, options));
+      changedDirs?.length === 0 ? null : await asScanInProgress(root, scan(cached.space, incremental, options));
     const contents = await changedContents(root);
-    const structureChanged = fresh !== null && !sameScanTables(cached.scan, fresh);
+    // An incremental scan that found every listing as before answers the cached scan itself.
+    const structureChanged = fresh !== null && fresh !== cached.scan && !sameScanTables(cached.scan, fresh);
     if (!structureChanged && contents.length === 0) return;
     if (fresh && structureChanged) {
       const unchanged = getStructureCacheGeneration(root) === generation;

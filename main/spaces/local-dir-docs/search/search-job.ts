@@ -55,20 +55,20 @@ export interface EncodedFiles {
 }
 
 export function encodeFiles(files: ReadonlyArray<{ path: string; kind: FileKind }>): EncodedFiles {
-  const encoded = files.map((file) => Buffer.from(file.path, "utf8"));
-  const total = encoded.reduce((sum, bytes) => sum + bytes.length, 0);
+  // Written straight into the shared buffer: a buffer per path was most of a large space's encoding.
+  let total = 0;
+  for (const file of files) total += Buffer.byteLength(file.path, "utf8");
   const pathBytes = new SharedArrayBuffer(Math.max(1, total));
   const pathOffsets = new SharedArrayBuffer(4 * (files.length + 1));
   const kinds = new SharedArrayBuffer(Math.max(1, files.length));
-  const bytesView = new Uint8Array(pathBytes);
+  const bytesView = Buffer.from(pathBytes);
   const offsets = new Int32Array(pathOffsets);
   const kindView = new Uint8Array(kinds);
   let at = 0;
-  encoded.forEach((bytes, index) => {
+  files.forEach((file, index) => {
     offsets[index] = at;
-    bytesView.set(bytes, at);
-    at += bytes.length;
-    kindView[index] = files[index].kind;
+    at += bytesView.write(file.path, at, "utf8");
+    kindView[index] = file.kind;
   });
   offsets[files.length] = at;
   return { count: files.length, kinds, pathBytes, pathOffsets };

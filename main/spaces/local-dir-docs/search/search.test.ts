@@ -4,7 +4,11 @@ import { unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../../formats";
 import { escapeRegExp } from "../../space-layout/layout";
-import { getScan } from "../scan/get-scan";
+import { configureKeptTreeCheck, getScan, getTree, keptTreeChecked } from "../scan/get-scan";
+import { keptListingsWritten } from "../scan/kept-scan";
+import { keepPendingTrees } from "../scan/kept-tree";
+import { restart } from "../scan/test-outside-changes";
+import { scanCacheByRoot } from "../caches";
 import { normalizeSearchPayload, readTextFileSync, searchText } from "./search";
 import { buildSnippets } from "./snippets";
 import { createFixtureSpace, findByTitle, type FixtureSpace } from "../test-fixtures";
@@ -239,6 +243,37 @@ describe("searchText", () => {
     const results = await searchText(f.space, { query: "hit" });
     expect(results.map((r) => r.docId)).toEqual([findByTitle(docScan, "b")]);
     expect(await searchText(f.space, { query: "  " })).toEqual([]);
+  });
+});
+
+describe("the first search of a restarted process", () => {
+  afterEach(() => configureKeptTreeCheck());
+
+  it("reads the tree it kept without waiting for a scan, and a change since then is found", async () => {
+    // The kept tree's own scan starts on a later turn: the search must have answered before it.
+    configureKeptTreeCheck(0);
+    const f = space(["index.md", "a/x.md=hit", "a/b/y.md=hit", "c.md=none"]);
+    await getTree(f.space);
+    await keptListingsWritten(f.root);
+    keepPendingTrees();
+    await restart(f);
+    const titles = async () => {
+      const results = await searchText(f.space, { query: "hit" });
+      const tree = await getTree(f.space);
+      const byId = new Map<string, string>();
+      const visit = (nodes: typeof tree) =>
+        nodes.forEach((node) => (byId.set(node.id, node.title), visit(node.children ?? [])));
+      visit(tree);
+      return results.map((result) => byId.get(result.docId));
+    };
+    expect(await titles()).toEqual(["y", "x"]);
+    expect(scanCacheByRoot.has(f.root)).toBe(false);
+    await keptTreeChecked(f.root);
+    await keptListingsWritten(f.root);
+    keepPendingTrees();
+    await restart(f);
+    writeFileSync(join(f.root, "a", "b", "z.md"), "hit");
+    expect(await titles()).toEqual(["y", "z", "x"]);
   });
 });
 

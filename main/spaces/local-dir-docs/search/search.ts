@@ -4,18 +4,13 @@ import { MarkdownDocument } from "../../formats/markdown-document";
 import { createLogger } from "../../../host/logger";
 import { encodeFiles, FILE_KIND, type EncodedFiles, type FileKind, type SearchJobView } from "./search-job";
 import { DEFAULT_SEARCH_WORKERS, searchPool } from "./search-pool";
-import { getScan } from "../scan/get-scan";
+import { join, sep } from "node:path";
+import { getTree } from "../scan/get-scan";
+import { assertSpace } from "../space-check";
 import { buildSnippets } from "./snippets";
 import { readTextFileSync } from "./read-text-file";
 export { readTextFileSync };
-import {
-  TOP_LEVEL,
-  type DocScan,
-  type DocSearchResult,
-  type ParentKey,
-  type SearchTextPayload,
-  type Space,
-} from "../types";
+import type { DocSearchResult, DocTreeNode, SearchTextPayload, Space } from "../types";
 
 const log = createLogger("LocalDirDocsService");
 
@@ -53,26 +48,12 @@ export function normalizeSearchPayload(payload: SearchTextPayload): SearchSettin
   };
 }
 
-/** Live nodes depth first: each before its children, siblings in order, trash subtrees skipped. */
-export function liveIdsInTreeOrder(scan: DocScan, parent: ParentKey = TOP_LEVEL): string[] {
-  const out: string[] = [];
-  const stack = [...(scan.childrenByParent.get(parent) ?? [])].reverse();
-  while (stack.length > 0) {
-    const id = stack.pop()!;
-    if (scan.trashIds.has(id)) continue;
-    out.push(id);
-    const children = scan.childrenByParent.get(id);
-    if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
-  }
-  return out;
-}
-
 /** The longest stretch of file reads between two turns of the event loop. */
 export const SEARCH_SLICE_MS = 8;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** A searchable file of the scan, in tree order. */
+/** A searchable file of the tree, in tree order. */
 interface SearchFile {
   id: string;
   path: string;
@@ -80,28 +61,43 @@ interface SearchFile {
   kind: FileKind;
 }
 
-interface ScanFiles {
+interface TreeFiles {
   files: SearchFile[];
   encoded: EncodedFiles | null;
 }
 
-// The scan is a value: its files and their shared encoding serve every search until the next scan.
-const filesByScan = new WeakMap<DocScan, ScanFiles>();
+// A tree is a value: its files and their shared encoding serve every search until the next tree.
+const filesByTree = new WeakMap<readonly DocTreeNode[], TreeFiles>();
 
-function scanFiles(scan: DocScan): ScanFiles {
-  let found = filesByScan.get(scan);
+/**
+ * The searchable files of the tree the pages show, depth first. A restarted process has that tree
+ * from the one it kept long before its scan ends, so its first search need not wait for the scan.
+ */
+function treeFiles(root: string, tree: readonly DocTreeNode[]): TreeFiles {
+  let found = filesByTree.get(tree);
   if (!found) {
     const files: SearchFile[] = [];
-    for (const id of liveIdsInTreeOrder(scan)) {
-      const path = scan.contentPathById.get(id);
-      if (!path) continue;
-      const format = documentRegistry.detect(path);
-      if (!format || format.storage !== "text") continue;
-      const kind = format instanceof MarkdownDocument ? FILE_KIND.markdown : FILE_KIND.text;
-      files.push({ id, path, format, kind });
+    // Joined by hand where it can be: at 100,000 files `join` is a good part of a cold search.
+    const prefix = root.endsWith(sep) ? root : root + sep;
+    const absolute = (rel: string) => (sep === "/" ? prefix + rel : join(root, rel));
+    const stack: DocTreeNode[] = [...tree].reverse();
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      const rel = node.metadata.content_rel_path;
+      if (rel) {
+        // The scan named the format from the same name; asking by it spares matching every extension.
+        const named = node.metadata.document_format;
+        const format = (named && documentRegistry.get(named)) || documentRegistry.detect(rel);
+        if (format && format.storage === "text") {
+          const kind = format instanceof MarkdownDocument ? FILE_KIND.markdown : FILE_KIND.text;
+          files.push({ id: node.id, path: absolute(rel), format, kind });
+        }
+      }
+      const children = node.children;
+      if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
     }
     found = { files, encoded: null };
-    filesByScan.set(scan, found);
+    filesByTree.set(tree, found);
   }
   return found;
 }
@@ -143,7 +139,8 @@ export async function searchText(
 ): Promise<DocSearchResult[]> {
   const settings = normalizeSearchPayload(payload);
   if (!settings.query) return [];
-  const scanned = scanFiles(await getScan(space));
+  const root = assertSpace(space);
+  const scanned = treeFiles(root, await getTree(space));
   const workers = Math.min(options.workers ?? DEFAULT_SEARCH_WORKERS, DEFAULT_SEARCH_WORKERS);
   if (workers > 0 && scanned.files.length >= (options.workerThreshold ?? SEARCH_WORKER_THRESHOLD)) {
     try {
@@ -159,7 +156,7 @@ export async function searchText(
 }
 
 async function searchWithWorkers(
-  scanned: ScanFiles,
+  scanned: TreeFiles,
   settings: SearchSettings,
   workers: number,
   options: SearchTextOptions,
