@@ -64,6 +64,15 @@ describe("start-up questions asked before the bundle", () => {
     expect(await api.workspace.getSpaceState()).toMatchObject({ revision: 9 });
   });
 
+  it("counts a broadcast that came after the early answer arrived but before the page asked", async () => {
+    const { api, bridge } = setUp();
+    await settle();
+    bridge.emit(workspace.onSpaceStateChanged.channel, state(7));
+    expect(await api.workspace.getSpaceState()).toMatchObject({ revision: 7 });
+    // Once taken, later broadcasts are the page's own listeners' business.
+    expect(bridge.listenerCount(workspace.onSpaceStateChanged.channel)).toBe(0);
+  });
+
   it("asks no tree when no space opens, and then the page's own question goes out", async () => {
     const { api, asked } = setUp({ space: null });
     await settle();

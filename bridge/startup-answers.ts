@@ -52,10 +52,7 @@ export function askStartupEarly(api: BridgeApi, storage: Promise<PageStorage>): 
   const stopWatching = workspace.onSpaceStateChanged((snapshot) => {
     if (!newest || snapshot.revision > newest.revision) newest = snapshot;
   });
-  const state = askState().then((answer) => {
-    const seen = newest as typeof answer | null;
-    return seen && seen.revision > answer.revision ? seen : answer;
-  });
+  const state = askState();
   const space = askSpace();
   let treeArgs: TreeArgs | null = null;
   const tree = Promise.all([space, storage]).then(([opened, stored]) => {
@@ -71,8 +68,12 @@ export function askStartupEarly(api: BridgeApi, storage: Promise<PageStorage>): 
   workspace.getSpaceState = () => {
     if (stateTaken) return askState();
     stateTaken = true;
-    stopWatching();
-    return state;
+    // Settled after the call, so that what was broadcast until the answer is used is counted.
+    return state.then((answer) => {
+      stopWatching();
+      const seen = newest as typeof answer | null;
+      return seen && seen.revision > answer.revision ? seen : answer;
+    });
   };
   let spaceTaken = false;
   workspace.restoreStartupRepository = () => {
