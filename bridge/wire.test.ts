@@ -8,8 +8,10 @@ import { runReferenceCases } from "../test/support/wire-reference-cases";
 import {
   decodeMessage,
   encodeMessage,
+  encodeMessageFully,
   encodeMessageInSlices,
   launchCookieName,
+  markPlain,
   markUnchanging,
   type KeptEncodings,
   routeToSchemeUrl,
@@ -251,6 +253,107 @@ describe("byte arrays on the wire", () => {
     >;
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+/** What a value becomes through JSON and the wire: bytes stay bytes, the rest as JSON has it. */
+function asArrives(value: unknown): unknown {
+  if (value === undefined) return undefined;
+  if (typeof value === "number") return Number.isFinite(value) ? value + 0 : null;
+  if (typeof value !== "object" || value === null) return value;
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (Array.isArray(value)) return value.map((member) => asArrives(member) ?? null);
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    const arrived = asArrives(member);
+    if (arrived !== undefined) Object.defineProperty(out, key, { value: arrived, enumerable: true, writable: true });
+  }
+  return out;
+}
+
+describe("the plain path", () => {
+  const leaf = fc.oneof(
+    fc.string(),
+    fc.double(),
+    fc.constantFrom(-0, NaN, Infinity, undefined, null, true),
+    fc.uint8Array({ maxLength: 4 }).map((bytes) => new Uint8Array(bytes)),
+  );
+  const name = fc.oneof(fc.constantFrom("$bytes", "$ref", "$id", "$v", "$esc", "$x", "a", "__proto__"), fc.string());
+  const { tree } = fc.letrec((tie) => ({
+    tree: fc.oneof(
+      { depthSize: "small" },
+      leaf,
+      fc.array(tie("tree"), { maxLength: 5 }),
+      fc.dictionary(name, tie("tree"), { maxKeys: 5, noNullPrototype: true }),
+    ),
+  }));
+  /** A record the value holds twice, and a chain deeper than any scan goes. */
+  const payload = fc.tuple(tree, tree, fc.boolean(), fc.nat({ max: 400 })).map(([first, second, twice, depth]) => {
+    const shared = { second };
+    let deep: unknown = first;
+    for (let i = 0; i < depth; i++) deep = { deep };
+    return twice ? { shared, again: [shared], deep } : { shared, deep };
+  });
+
+  it("writes exactly what the full walk writes, and decodes to the value", async () => {
+    await fc.assert(
+      fc.asyncProperty(payload, async (value) => {
+        for (const message of [
+          { t: "evt", ch: "x", payload: value },
+          { t: "res", id: 7, ok: true, value },
+          { t: "req", id: 8, ch: "x", args: [value, value] },
+        ] as WireMessage[]) {
+          const text = encodeMessage(message);
+          expect(text).toBe(encodeMessageFully(message));
+          const sliced = await encodeMessageInSlices(message, { sliceMs: 0, pause: async () => {} });
+          expect(sliced.join("")).toBe(text);
+        }
+        expect(roundTrip(value)).toEqual(asArrives(value));
+      }),
+      { numRuns: 300, seed: 20261231 },
+    );
+  });
+
+  it("writes a value marked plain as JSON writes it, a record held twice as two copies", () => {
+    const { json } = fc.letrec((tie) => ({
+      json: fc.oneof(
+        { depthSize: "small" },
+        fc.string(),
+        fc.double(),
+        fc.constantFrom(-0, NaN, undefined, null),
+        fc.array(tie("json"), { maxLength: 5 }),
+        fc.dictionary(
+          fc.string().filter((key) => !key.startsWith("$")),
+          tie("json"),
+          {
+            maxKeys: 5,
+            noNullPrototype: true,
+          },
+        ),
+      ),
+    }));
+    fc.assert(
+      fc.property(json, json, (value, other) => {
+        const tree = markPlain({ value, other: [other] });
+        const message: WireMessage = { t: "res", id: 1, ok: true, value: tree };
+        expect(encodeMessage(message)).toBe(encodeMessageFully(message));
+        expect(payloadOf(encodeMessage({ t: "evt", ch: "x", payload: tree }))).toEqual(asArrives(tree));
+      }),
+      { numRuns: 200, seed: 20261232 },
+    );
+    const shared = { a: 1 };
+    const twice = markPlain({ first: shared, second: shared });
+    const back = roundTrip(twice) as { first: object; second: object };
+    expect(back).toEqual({ first: { a: 1 }, second: { a: 1 } });
+    expect(back.first).not.toBe(back.second);
+  });
+
+  it("writes a wire text answer inside its envelope, as the value would arrive", () => {
+    const raw = WireText.of('{"a": [1, 2],  "b":"x"}')!;
+    const text = encodeMessage({ t: "res", id: 3, ok: true, value: raw });
+    expect(text).toBe('{"t":"res","id":3,"ok":true,"value":{"a": [1, 2],  "b":"x"}}');
+    expect(decodeMessage(text)).toEqual({ t: "res", id: 3, ok: true, value: { a: [1, 2], b: "x" } });
+    expect(payloadOf(encodeMessage({ t: "evt", ch: "c", payload: raw }))).toEqual({ a: [1, 2], b: "x" });
   });
 });
 

@@ -185,6 +185,12 @@ interface EncodingPlan {
 
 /** Values that never change once made: a large one's wire text may be kept and written again. */
 const unchanging = new WeakSet<object>();
+/**
+ * What the plain scan needs to know of marked values, in one lookup: a plain one's verdict, and
+ * an unchanging one's, found once since it cannot go stale (UNSCANNED until then).
+ */
+const plainVerdicts = new WeakMap<object, number>();
+const UNSCANNED = -2;
 
 /**
  * Marks a record or list that is never changed again, nor anything it holds, so an encoder that
@@ -193,6 +199,17 @@ const unchanging = new WeakSet<object>();
  */
 export function markUnchanging(value: object): void {
   unchanging.add(value);
+  if (!plainVerdicts.has(value)) plainVerdicts.set(value, UNSCANNED);
+}
+
+/**
+ * Marks a record or list built tree-shaped, holding no byte array and no key beginning with "$"
+ * at any depth, so the encoder writes it with JSON.stringify without walking it first. A record
+ * it holds twice arrives as two equal copies.
+ */
+export function markPlain<T extends object>(value: T): T {
+  plainVerdicts.set(value, Infinity);
+  return value;
 }
 
 /**
@@ -405,10 +422,96 @@ function decodeWireValue(value: unknown): unknown {
   return typeof value === "object" && value !== null ? decodeValue(value, new Map()) : value;
 }
 
-// The plan's walk and a plain stringify cost less than half of what the replacer costs on a document.
-export function encodeMessage(message: WireMessage): string {
+/** Deeper values are left to the walk, which keeps its own stack. */
+const SCAN_DEPTH = 256;
+const NOT_PLAIN = -1;
+
+/**
+ * The members a value holds at all depths when JSON.stringify alone writes it as the walk would
+ * (no byte array, no key beginning with "$", no record reached twice, a cycle included, nothing
+ * with a toJSON of its own); NOT_PLAIN otherwise. Cheaper than the walk: no frames and no plan,
+ * and it stops at the first thing it needs. A value marked plain is not entered: it counts as
+ * more than any piece, so the sliced encoder walks it to find where it may pause.
+ */
+function scanPlain(value: object, seen: Set<object>, depth: number): number {
+  const verdict = plainVerdicts.get(value);
+  if (verdict === UNSCANNED) {
+    const found = scanMembers(value, new Set(), depth);
+    plainVerdicts.set(value, found);
+    return found;
+  }
+  if (verdict !== undefined) return verdict;
+  // One lookup: a record met before leaves the set as large as it was.
+  const size = seen.size;
+  if (seen.add(value).size === size) return NOT_PLAIN;
+  return scanMembers(value, seen, depth);
+}
+
+function scanMembers(value: object, seen: Set<object>, depth: number): number {
+  if (depth > SCAN_DEPTH) return NOT_PLAIN;
+  let members = 0;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const member: unknown = value[i];
+      members++;
+      if (typeof member !== "object" || member === null) continue;
+      const inner = scanPlain(member, seen, depth + 1);
+      if (inner < 0) return NOT_PLAIN;
+      members += inner;
+    }
+    return members;
+  }
+  // Byte arrays, wire texts, dates and the like all have a prototype of their own.
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return NOT_PLAIN;
+  // Own members only: the prototype is Object's or none, and Object's has no enumerable member.
+  for (const key in value) {
+    if (key.charCodeAt(0) === 36) return NOT_PLAIN;
+    const member = (value as Record<string, unknown>)[key];
+    members++;
+    if (typeof member !== "object" || member === null) continue;
+    const inner = scanPlain(member, seen, depth + 1);
+    if (inner < 0) return NOT_PLAIN;
+    members += inner;
+  }
+  return members;
+}
+
+function plainMembers(value: unknown): number {
+  return typeof value !== "object" || value === null ? 0 : scanPlain(value, new Set(), 0);
+}
+
+/** The member that carries a message's value, where it has one. */
+function valueKeyOf(message: WireMessage): "value" | "payload" | "args" | null {
+  switch (message.t) {
+    case "res":
+      return message.ok ? "value" : null;
+    case "evt":
+      return "payload";
+    case "req":
+    case "send":
+      return "args";
+    default:
+      return null;
+  }
+}
+
+/** The message as the full walk encodes it, whatever its values are marked. */
+export function encodeMessageFully(message: WireMessage): string {
   const plan = planEncoding(message);
   return plan.special ? JSON.stringify(message, wireReplacer(plan.shared)) : JSON.stringify(message);
+}
+
+export function encodeMessage(message: WireMessage): string {
+  const key = valueKeyOf(message);
+  const value = key === null ? undefined : (message as unknown as Record<string, unknown>)[key];
+  if (value instanceof WireText && key !== null && key !== "args") {
+    // The envelope holds only names and numbers; the kept text goes inside it as it is.
+    const envelope = JSON.stringify({ ...message, [key]: undefined });
+    return `${envelope.slice(0, -1)},${JSON.stringify(key)}:${value.text}}`;
+  }
+  if (plainMembers(value) >= 0) return JSON.stringify(message);
+  return encodeMessageFully(message);
 }
 
 export interface SlicedEncodingOptions {
@@ -449,6 +552,13 @@ export async function encodeMessageInSlices(
   const pause = options.pause ?? nextTurn;
   const now = options.now ?? (() => performance.now());
   const pieceMembers = options.pieceMembers ?? PIECE_MEMBERS;
+  const key = valueKeyOf(message);
+  const value = key === null ? undefined : (message as unknown as Record<string, unknown>)[key];
+  if (!(value instanceof WireText)) {
+    // A small value that needs nothing beyond JSON: no plan, no pieces.
+    const members = plainMembers(value);
+    if (members >= 0 && members <= pieceMembers) return [convert(JSON.stringify(message))];
+  }
   const planned = async (kept: KeptEncodings<unknown> | undefined) => {
     const walk = new EncodingWalk(message, pieceMembers, kept);
     let deadline = now() + sliceMs;

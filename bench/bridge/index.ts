@@ -1,8 +1,10 @@
 /**
  * Bridge benchmark: requests through the real app's endpoint (`npm start -- --headless`, a
  * generated space of 10,000 documents open). A tiny request, the cached tree and
- * `space:get-state` at 1,000 requests a second run against a raw `ws` echo server in its own
- * process answering texts of the same sizes, so the difference is the main process's own work.
+ * `space:get-state` at 1,000 requests a second (from one socket, then from ten at once) run
+ * against a raw `ws` echo server in its own process, which answers either a cached text of the
+ * same size (the floor: it encodes nothing) or the same value encoded by JSON.stringify anew for
+ * each request, so the difference is the main process's own work beyond plain encoding.
  * Saves of 10 KB, 100 KB and 1 MB, sent as a page sends them (the markdown and the version it
  * holds), run against a plain durable save of the same text in this process: parse it with the
  * codec, write a temporary file, fsync, rename, answer the version.
@@ -24,7 +26,7 @@ import { printFigure, printScale } from "../support/figures";
 import { RawSocket } from "./raw-socket";
 
 const SAVE_SIZES = [10 * 1024, 100 * 1024, 1024 * 1024];
-const SAVE_GOAL = 1.5;
+const SAVE_GOAL = 1.3;
 const GET_DOC_CHARS_PER_BYTE_GOAL = 4.5;
 const PLAIN_SAVE_DOES =
   "in the benchmark's process: codec parse of the same text, write a temporary file, fsync, rename, stat for the version";
@@ -106,6 +108,21 @@ async function plainDurableSave(path: string, markdown: string, parse = true): P
 
 const ECHO_DOES =
   "a raw ws server in its own process answering a text of the same length at once (no dispatch, no handler)";
+const ENCODING_ECHO_DOES =
+  "the same ws server answering the same value, JSON.stringify'd in an answer envelope per request";
+const LOAD_SOCKETS = 10;
+
+/** Hands the echo the value the app answered, for its encoding answers. */
+async function keepOnEcho(echo: RawSocket, name: string, answer: string): Promise<void> {
+  await echo.ask(`keep ${name}\n${JSON.stringify(JSON.parse(answer).value) ?? ""}`);
+}
+
+let echoId = 1;
+/** An encoding echo's request, as long as the app's. */
+function encodeOnEcho(name: string, asked: string): string {
+  const head = `encode ${name} ${echoId++}\n`;
+  return head + " ".repeat(Math.max(0, asked.length - head.length));
+}
 
 /** Latencies of requests sent at a fixed rate for a while, each answer matched to its send time. */
 async function underLoad(
@@ -113,15 +130,16 @@ async function underLoad(
   texts: () => string,
   idOf: (answer: string, index: number) => number,
   loadMs: number,
+  rate = LOAD_RATE,
 ) {
   const sentAt = new Map<number, number>();
   const latencies: number[] = [];
   let sent = 0;
-  const total = Math.round((LOAD_RATE * loadMs) / 1000);
+  const total = Math.round((rate * loadMs) / 1000);
   const started = performance.now();
   const ids: number[] = [];
   const timer = setInterval(() => {
-    const due = Math.min(total, Math.floor(((performance.now() - started) * LOAD_RATE) / 1000));
+    const due = Math.min(total, Math.floor(((performance.now() - started) * rate) / 1000));
     for (; sent < due; sent++) {
       const text = texts();
       const id = Number(ANSWER_REQUEST_ID.exec(text)?.[1] ?? sent);
@@ -141,6 +159,17 @@ async function underLoad(
 
 const ANSWER_REQUEST_ID = /^\{"t":"req","id":(\d+)/;
 
+/** The same load split over several sockets sending at once; every answer's latency. */
+async function underLoadFrom(
+  sockets: RawSocket[],
+  texts: () => string,
+  idOf: (answer: string, index: number) => number,
+  loadMs: number,
+) {
+  const runs = sockets.map((socket) => underLoad(socket, texts, idOf, loadMs, LOAD_RATE / sockets.length));
+  return (await Promise.all(runs)).flat();
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
@@ -156,14 +185,18 @@ export async function run(_options: unknown, rounds = 15, loadMs = LOAD_MS): Pro
   const echo = startProcess(process.execPath, [join(REPO_ROOT, "bench", "bridge", "echo-server.mjs")], home);
   let appSocket: RawSocket | null = null;
   let echoSocket: RawSocket | null = null;
+  const extra: RawSocket[] = [];
   try {
     const launch = new URL(await app.address);
     const secret = launch.searchParams.get("k")!;
-    appSocket = await RawSocket.open(bridgeUrl(launch.origin, "bench-peer", "window"), {
-      headers: { cookie: `${launchCookieName(Number(launch.port))}=${secret}` },
-      isAnswer: (text) => text.startsWith('{"t":"res"'),
-    });
-    echoSocket = await RawSocket.open(new URL(await echo.address).origin.replace(/^http/, "ws"));
+    const openApp = (peer: string) =>
+      RawSocket.open(bridgeUrl(launch.origin, peer, "window"), {
+        headers: { cookie: `${launchCookieName(Number(launch.port))}=${secret}` },
+        isAnswer: (text) => text.startsWith('{"t":"res"'),
+      });
+    const echoUrl = new URL(await echo.address).origin.replace(/^http/, "ws");
+    appSocket = await openApp("bench-peer");
+    echoSocket = await RawSocket.open(echoUrl);
     const { workspace, documents, app: appChannels } = bridgeChannels;
 
     await ask(appSocket, request(bridgeChannels.dialog.openDirectory.channel, []));
@@ -183,6 +216,8 @@ export async function run(_options: unknown, rounds = 15, loadMs = LOAD_MS): Pro
     };
     const echoTiny = echoOf(tiny, tinyAnswer);
     const echoTree = echoOf(treeRequest, treeAnswer);
+    await keepOnEcho(echoSocket, "tiny", tinyAnswer);
+    await keepOnEcho(echoSocket, "tree", treeAnswer);
 
     const app_ = appSocket;
     const echo_ = echoSocket;
@@ -190,8 +225,10 @@ export async function run(_options: unknown, rounds = 15, loadMs = LOAD_MS): Pro
       {
         tiny: () => ask(app_, tiny),
         echoTiny: () => echo_.ask(echoTiny),
+        encodedTiny: () => echo_.ask(encodeOnEcho("tiny", tiny)),
         tree: () => ask(app_, treeRequest),
         echoTree: () => echo_.ask(echoTree),
+        encodedTree: () => echo_.ask(encodeOnEcho("tree", treeRequest)),
       },
       rounds,
     );
@@ -199,44 +236,66 @@ export async function run(_options: unknown, rounds = 15, loadMs = LOAD_MS): Pro
     const stateRequest = () => request(workspace.getSpaceState.channel, []);
     const stateAnswer = await ask(appSocket, stateRequest());
     const echoState = echoOf(stateRequest(), stateAnswer);
+    await keepOnEcho(echoSocket, "state", stateAnswer);
     const idOfAnswer = (answer: string) => Number(ANSWER_ID.exec(answer.slice(0, 64))?.[1]);
-    const loaded = await underLoad(appSocket, stateRequest, idOfAnswer, loadMs);
-    const echoLoaded = await underLoad(
-      echoSocket,
-      () => echoState,
-      (_answer, index) => index,
-      loadMs,
-    );
+    const inOrder = (_answer: string, index: number) => index;
+    for (let i = 1; i < LOAD_SOCKETS; i++) extra.push(await openApp(`bench-peer-${i}`));
+    const echoes = [echoSocket];
+    for (let i = 1; i < LOAD_SOCKETS; i++) echoes.push(await RawSocket.open(echoUrl));
+    const appSockets = [appSocket, ...extra];
+    extra.push(...echoes.slice(1));
+    const loads = [];
+    for (const count of [1, LOAD_SOCKETS]) {
+      loads.push({
+        count,
+        app: await underLoadFrom(appSockets.slice(0, count), stateRequest, idOfAnswer, loadMs),
+        echo: await underLoadFrom(echoes.slice(0, count), () => echoState, inOrder, loadMs),
+        encoded: await underLoadFrom(
+          echoes.slice(0, count),
+          () => encodeOnEcho("state", stateRequest()),
+          inOrder,
+          loadMs,
+        ),
+      });
+    }
 
     const kb = (text: string) => `${(text.length / 1024).toFixed(0)} KB`;
     console.log(`median of ${rounds} interleaved rounds; no goal is set for these, so they are shown for scale`);
-    const echoNote = (echoMs: number) => `its echo ${fmt(echoMs)}: ${ECHO_DOES}`;
+    const echoNote = (echoMs: number, encodedMs: number) =>
+      `its echoes: cached ${fmt(echoMs)} (${ECHO_DOES}); encoding ${fmt(encodedMs)} (${ENCODING_ECHO_DOES})`;
     printScale(
       "tiny request (app:config:get)",
       t.tiny,
       "ms",
-      `${ratio(t.tiny, t.echoTiny)} of ${echoNote(t.echoTiny)}`,
+      `${ratio(t.tiny, t.encodedTiny)} of the encoding echo, ${ratio(t.tiny, t.echoTiny)} of the cached; ` +
+        echoNote(t.echoTiny, t.encodedTiny),
     );
     printScale(
       `cached tree of 10,000 documents (${kb(treeAnswer)})`,
       t.tree,
       "ms",
-      `${ratio(t.tree, t.echoTree)} of ${echoNote(t.echoTree)}`,
+      `${ratio(t.tree, t.encodedTree)} of the encoding echo, ${ratio(t.tree, t.echoTree)} of the cached; ` +
+        echoNote(t.echoTree, t.encodedTree),
     );
-    const p50 = median(loaded);
-    const echoP50 = median(echoLoaded);
-    printScale(
-      `space:get-state at ${LOAD_RATE} a second, p50`,
-      p50,
-      "ms",
-      `p99 ${fmt(percentile(loaded, 99))}; ${ratio(p50, echoP50)} of its echo's p50 ${fmt(echoP50)} ` +
-        `(p99 ${fmt(percentile(echoLoaded, 99))}), ${(loadMs / 1000).toFixed(0)} s each`,
-    );
+    for (const load of loads) {
+      const p50 = median(load.app);
+      const echoP50 = median(load.echo);
+      const encodedP50 = median(load.encoded);
+      printScale(
+        `space:get-state at ${LOAD_RATE} a second from ${load.count} socket${load.count > 1 ? "s at once" : ""}, p50`,
+        p50,
+        "ms",
+        `p99 ${fmt(percentile(load.app, 99))}; ${ratio(p50, encodedP50)} of the encoding echo's p50 ` +
+          `${fmt(encodedP50)} (p99 ${fmt(percentile(load.encoded, 99))}), ${ratio(p50, echoP50)} of the cached ` +
+          `echo's ${fmt(echoP50)} (p99 ${fmt(percentile(load.echo, 99))}), ${(loadMs / 1000).toFixed(0)} s each`,
+      );
+    }
 
     await benchSaves(appSocket, generated.root, target, rounds);
   } finally {
     appSocket?.close();
     echoSocket?.close();
+    for (const socket of extra) socket.close();
     await Promise.all([app.stop(), echo.stop()]);
     generated.dispose();
     rmSync(home, { recursive: true, force: true });

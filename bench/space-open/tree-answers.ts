@@ -29,7 +29,7 @@ import { syncDirentWalk } from "../support/dirent-walk";
 
 const FIRST_ROW_GOAL = { ratio: 2 };
 const FIRST_OPEN_GOAL = { under: 2000 };
-const SMALL_P99_GOAL = { ratio: 2 };
+const SMALL_P99_GOAL = { ratio: 1.5 };
 const { documents, app: appChannels } = bridgeChannels;
 
 /** Titles in the order the tree shows them, folders expanded. */

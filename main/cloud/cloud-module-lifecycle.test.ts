@@ -13,6 +13,7 @@ import { startFakeVell, type FakeVell } from "@kestmoor/vell/testing";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SeedAccount } from "../../test/support/cloud/seed-accounts";
 import type { FakeProductCloud } from "../../test/support/cloud/fake-product-cloud";
+import { decodeMessage, encodeMessage, type EventMessage } from "../../bridge/wire";
 
 let home: string;
 let savedHome: string | undefined;
@@ -68,7 +69,10 @@ describe("the cloud module's lifecycle", () => {
       configureIpcHost({
         broadcast: (channel, payload) => {
           broadcasts.push(channel);
-          if (channel === "cloud:state-changed") snapshot = payload;
+          // The snapshot goes as its wire text: read as a page reads it.
+          if (channel === "cloud:state-changed") {
+            snapshot = (decodeMessage(encodeMessage({ t: "evt", ch: channel, payload })) as EventMessage).payload;
+          }
         },
         getFocusedWindow: () => undefined,
       });

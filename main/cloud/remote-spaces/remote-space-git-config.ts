@@ -5,9 +5,9 @@
  * computer or send the space elsewhere; such a clone is refused, with the keys named, before
  * anything is written.
  */
-import { lstat } from "node:fs/promises";
+import { lstat, readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { matchesGitConfigKey, runGitWithoutOverrides } from "../../host/git";
+import { harmlessGitArgsFor, matchesGitConfigKey, runGitWithoutOverrides } from "../../host/git";
 import {
   remoteSpaceGitCommondir,
   remoteSpaceGitConfigRefused,
@@ -79,19 +79,55 @@ async function lstatOrNull(path: string) {
   }
 }
 
+/** A clone's configuration as checked: while its file still holds these bytes, nothing need list it again. */
+export interface CheckedRemoteSpaceGitConfig {
+  configFile: string;
+  bytes: Buffer;
+  /** The runner's overrides for the keys listed. */
+  harmlessArgs: readonly string[];
+}
+
+async function readOrNull(path: string): Promise<Buffer | null> {
+  return readFile(path).catch(() => null);
+}
+
+/**
+ * The runner's overrides when the checked file is unchanged (the check refuses includes, and the
+ * runner reads no other file), so a sync's git runs skip their own listing; else undefined.
+ */
+export async function checkedHarmlessArgs(
+  checked: CheckedRemoteSpaceGitConfig | undefined,
+): Promise<readonly string[] | undefined> {
+  if (!checked) return undefined;
+  const bytes = await readOrNull(checked.configFile);
+  return bytes?.equals(checked.bytes) ? checked.harmlessArgs : undefined;
+}
+
 /** Fails unless the clone at `root` is safe to hand to git; runs no git but a listing of one file. */
 export async function assertRemoteSpaceGitConfig(root: string): Promise<void> {
+  await checkRemoteSpaceGitConfig(root);
+}
+
+/** The same check; answers the configuration checked, unless it changed while it was listed. */
+export async function checkRemoteSpaceGitConfig(root: string): Promise<CheckedRemoteSpaceGitConfig | undefined> {
   const gitDir = join(resolve(root), ".git");
   const stats = await lstatOrNull(gitDir);
   if (!stats?.isDirectory()) throw new Error(remoteSpaceGitDirNotDirectory(gitDir));
   if (await lstatOrNull(join(gitDir, "commondir"))) throw new Error(remoteSpaceGitCommondir(gitDir));
   const configFile = join(gitDir, "config");
+  const before = await readOrNull(configFile);
   // Reading one file with its includes runs nothing; the origins show what came from elsewhere.
   const listed = await runGitWithoutOverrides(
     ["--no-pager", "config", "--file", configFile, "--list", "--show-origin", "--includes", "-z"],
     { cwd: gitDir },
   );
   if (!listed.ok) throw new Error(listed.stderr.trim() || listed.error || "git config --list failed");
-  const refused = refusedConfigKeys(parseConfigListing(listed.stdout.toString("utf8")), configFile);
+  const entries = parseConfigListing(listed.stdout.toString("utf8"));
+  const refused = refusedConfigKeys(entries, configFile);
   if (refused.length > 0) throw new Error(remoteSpaceGitConfigRefused(configFile, refused));
+  // Changed while it was listed: the runner lists it again for every run.
+  const after = await readOrNull(configFile);
+  if (before === null || after === null || !before.equals(after)) return undefined;
+  const harmlessArgs = harmlessGitArgsFor(entries.map((entry) => entry.key));
+  return { configFile, bytes: after, harmlessArgs };
 }

@@ -5,8 +5,9 @@
  * so the clone's own configuration and hooks never start a program.
  */
 import { lstat, readFile, rename, rm, writeFile, mkdir } from "node:fs/promises";
-import { dirname, isAbsolute, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { runGit } from "../../host/git";
+import { checkedHarmlessArgs, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
 import { assertTokenServerUrl } from "../request/server-url";
 import {
   REMOTE_SPACE_CONFLICT_PATH_INVALID,
@@ -53,6 +54,8 @@ export interface RemoteSpaceGitOptions {
   outsideClone?: boolean;
   env?: Record<string, string>;
   timeoutMs?: number;
+  /** The clone's checked configuration: while unchanged, the run lists no configuration of its own. */
+  checked?: CheckedRemoteSpaceGitConfig;
 }
 
 /** `http://host:port/`: git matches `http.<url>.*` keys by prefix, so the header stays on this origin. */
@@ -90,6 +93,7 @@ export async function runRemoteSpaceGit(
     env,
     maxOutputBytes: REMOTE_SPACE_GIT_MAX_OUTPUT_BYTES,
     timeoutMs: options.timeoutMs ?? REMOTE_SPACE_GIT_TIMEOUT_MS,
+    harmlessArgs: options.outsideClone ? undefined : await checkedHarmlessArgs(options.checked),
   });
   if (result.ok) return result.stdout.toString("utf8");
   throw new Error(result.stderr.trim() || result.error || `git ${args.join(" ")} failed`);
@@ -129,6 +133,9 @@ const git = (root: string, ...args: string[]) => runRemoteSpaceGit(root, args);
 /** Readers that may run beside a sync take no optional lock (the index refresh of status). */
 const readGit = (root: string, ...args: string[]) => runRemoteSpaceGit(root, ["--no-optional-locks", ...args]);
 
+/** The clone's own git directory: the configuration check makes sure `.git` is one. */
+export const gitDirOf = (root: string) => join(resolve(root), ".git");
+
 const splitNul = (text: string) => text.split("\0").filter((entry) => entry !== "");
 
 async function pathExists(path: string): Promise<boolean> {
@@ -140,17 +147,117 @@ async function pathExists(path: string): Promise<boolean> {
   }
 }
 
+/** Git keeps a stopped rebase in one of these directories of the git directory. */
 export async function isRemoteSpaceRebaseInProgress(root: string): Promise<boolean> {
-  // One run answers both paths, a line each.
-  const paths = (await readGit(root, "rev-parse", "--git-path", "rebase-merge", "--git-path", "rebase-apply"))
-    .split("\n")
-    .filter((line) => line !== "");
-  for (const path of paths) if (await pathExists(resolve(root, path))) return true;
-  return false;
+  const gitDir = gitDirOf(root);
+  const [merge, apply] = await Promise.all([
+    pathExists(join(gitDir, "rebase-merge")),
+    pathExists(join(gitDir, "rebase-apply")),
+  ]);
+  return merge || apply;
 }
 
-export async function readConflictedFiles(root: string): Promise<string[]> {
-  return splitNul(await readGit(root, "diff", "--name-only", "--diff-filter=U", "-z"));
+const OID = /^[0-9a-f]{40}([0-9a-f]{24})?$/;
+
+/**
+ * The commit a ref names, read from the git directory: its loose file, else its line in
+ * packed-refs; a symbolic ref is followed. Null when the ref does not exist.
+ */
+export async function readGitRef(root: string, ref: string): Promise<string | null> {
+  const gitDir = gitDirOf(root);
+  for (let name = ref, depth = 0; depth < 5; depth++) {
+    const loose = await readFile(join(gitDir, ...name.split("/")), "utf8").catch(() => null);
+    if (loose !== null) {
+      const text = loose.trim();
+      if (text.startsWith("ref: ")) {
+        name = text.slice(5).trim();
+        continue;
+      }
+      return OID.test(text) ? text : null;
+    }
+    const packed = await readFile(join(gitDir, "packed-refs"), "utf8").catch(() => "");
+    for (const line of packed.split("\n")) {
+      const blank = line.indexOf(" ");
+      if (blank > 0 && line.slice(blank + 1).trim() === name && OID.test(line.slice(0, blank))) {
+        return line.slice(0, blank);
+      }
+    }
+    return null;
+  }
+  return null;
+}
+
+/** HEAD's commit, from the git directory; git's own answer when the files do not give one. */
+export async function readRemoteSpaceHead(root: string, checked?: CheckedRemoteSpaceGitConfig): Promise<string> {
+  return (await readGitRef(root, "HEAD")) ?? (await runRemoteSpaceGit(root, ["rev-parse", "HEAD"], { checked })).trim();
+}
+
+export interface RemoteSpaceStatus {
+  /** Anything to commit: a change, an untracked file, an unmerged path. */
+  changed: boolean;
+  unmerged: UnmergedEntry[];
+  /** HEAD's commit; null before the first commit. */
+  head: string | null;
+  /** The branch's upstream ("origin/main"), when one is set and exists. */
+  upstream: string | null;
+  ahead: number | null;
+  behind: number | null;
+}
+
+/** Fields of an unmerged record: "u", XY, submodule, three stage modes, worktree mode, three hashes. */
+const UNMERGED_FIELDS = 10;
+
+/** Parses `status --porcelain=v2 --branch -z`; git keeps this format stable for scripts. */
+export function parseRemoteSpaceStatus(text: string): RemoteSpaceStatus {
+  const status: RemoteSpaceStatus = {
+    changed: false,
+    unmerged: [],
+    head: null,
+    upstream: null,
+    ahead: null,
+    behind: null,
+  };
+  const records = text.split("\0");
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    if (record === "") continue;
+    if (record.startsWith("# ")) {
+      const [name, ...values] = record.slice(2).split(" ");
+      if (name === "branch.oid") status.head = OID.test(values[0] ?? "") ? values[0] : null;
+      else if (name === "branch.upstream") status.upstream = values.join(" ");
+      else if (name === "branch.ab") {
+        const match = /^\+(\d+) -(\d+)$/.exec(values.join(" "));
+        if (match) [status.ahead, status.behind] = [Number(match[1]), Number(match[2])];
+      }
+      continue;
+    }
+    status.changed = true;
+    // A rename or copy is followed by the path it came from.
+    if (record.startsWith("2 ")) i++;
+    else if (record.startsWith("u ")) {
+      const fields = record.split(" ");
+      const path = fields.slice(UNMERGED_FIELDS).join(" ");
+      for (let stage = 1; stage <= 3; stage++) {
+        if (!/^0+$/.test(fields[2 + stage] ?? "0")) status.unmerged.push({ stage, path });
+      }
+    }
+  }
+  return status;
+}
+
+export async function readRemoteSpaceStatus(
+  root: string,
+  checked?: CheckedRemoteSpaceGitConfig,
+): Promise<RemoteSpaceStatus> {
+  const text = await runRemoteSpaceGit(root, ["--no-optional-locks", "status", "--porcelain=v2", "--branch", "-z"], {
+    checked,
+  });
+  return parseRemoteSpaceStatus(text);
+}
+
+export async function readConflictedFiles(root: string, checked?: CheckedRemoteSpaceGitConfig): Promise<string[]> {
+  const args = ["--no-optional-locks", "diff", "--name-only", "--diff-filter=U", "-z"];
+  return splitNul(await runRemoteSpaceGit(root, args, { checked }));
 }
 
 export async function readConflictStages(root: string, file: string): Promise<Set<number>> {
@@ -200,7 +307,12 @@ export async function assertIgnoreIsNotConflicted(root: string, unmerged?: reado
   if (entries.some((entry) => entry.path === ".gitignore")) throw new Error(REMOTE_SPACE_IGNORE_CONFLICTED);
 }
 
-export async function preserveLocalStateConflicts(root: string, unmerged?: readonly UnmergedEntry[]): Promise<void> {
+/** True when it changed anything. */
+export async function preserveLocalStateConflicts(
+  root: string,
+  unmerged?: readonly UnmergedEntry[],
+  checked?: CheckedRemoteSpaceGitConfig,
+): Promise<boolean> {
   const stages = new Map<string, Set<number>>();
   for (const entry of unmerged ?? (await readUnmergedEntries(root))) {
     if (!isRemoteSpaceLocalStatePath(entry.path)) continue;
@@ -209,9 +321,10 @@ export async function preserveLocalStateConflicts(root: string, unmerged?: reado
     stages.set(entry.path, set);
   }
   for (const [path, set] of stages) {
-    if (set.has(3)) await git(root, "checkout", "--theirs", "--", path);
-    else await git(root, "rm", "-f", "--ignore-unmatch", "--", path);
+    const args = set.has(3) ? ["checkout", "--theirs", "--", path] : ["rm", "-f", "--ignore-unmatch", "--", path];
+    await runRemoteSpaceGit(root, args, { checked });
   }
+  return stages.size > 0;
 }
 
 /** The text with the managed block in place: the first block replaced, or one appended. */
@@ -243,41 +356,91 @@ async function replaceFile(path: string, text: string): Promise<void> {
   }
 }
 
-async function ensureBlockIn(path: string): Promise<void> {
+/** True when it wrote the file. */
+async function ensureBlockIn(path: string): Promise<boolean> {
   const text = (await readTextOrEmpty(path)).replace(/\r\n/g, "\n");
   const next = withManagedBlock(text);
-  if (next === text) return;
+  if (next === text) return false;
   await mkdir(dirname(path), { recursive: true });
   await replaceFile(path, next);
+  return true;
 }
 
-export async function ensureManagedIgnore(root: string): Promise<void> {
-  await ensureBlockIn(join(root, ".gitignore"));
+export async function ensureManagedIgnore(root: string): Promise<boolean> {
+  return ensureBlockIn(join(root, ".gitignore"));
 }
 
 /**
  * A viewer cannot push, so a rewritten `.gitignore` would be a local change that blocks every
  * pull; its patterns go to the clone's own exclude file instead.
  */
-export async function ensureManagedExclude(root: string): Promise<void> {
-  const path = (await git(root, "rev-parse", "--git-path", "info/exclude")).trim();
-  await ensureBlockIn(isAbsolute(path) ? path : resolve(root, path));
+export async function ensureManagedExclude(root: string): Promise<boolean> {
+  return ensureBlockIn(join(gitDirOf(root), "info", "exclude"));
+}
+
+/** Stat data, object id (SHA-1: the check admits no other format) and flags of an index entry. */
+const INDEX_ENTRY_FIXED = 62;
+const INDEX_EXTENDED_FLAG = 0x4000;
+
+/**
+ * Whether the index may list a local-state path. Read from the index file itself, versions 2
+ * and 3, which spell every path out; anything else it cannot read for sure (version 4, a split
+ * index, a damaged file) counts as yes.
+ */
+export async function indexMayHoldLocalState(root: string): Promise<boolean> {
+  let index: Buffer;
+  try {
+    index = await readFile(join(gitDirOf(root), "index"));
+  } catch (error) {
+    // No index yet: nothing is staged.
+    return (error as NodeJS.ErrnoException).code !== "ENOENT";
+  }
+  if (index.length < 12 || index.toString("latin1", 0, 4) !== "DIRC") return true;
+  const version = index.readUInt32BE(4);
+  if (version !== 2 && version !== 3) return true;
+  const count = index.readUInt32BE(8);
+  let offset = 12;
+  for (let entry = 0; entry < count; entry++) {
+    if (offset + INDEX_ENTRY_FIXED > index.length) return true;
+    const flags = index.readUInt16BE(offset + INDEX_ENTRY_FIXED - 2);
+    const pathStart = offset + INDEX_ENTRY_FIXED + (version === 3 && flags & INDEX_EXTENDED_FLAG ? 2 : 0);
+    const end = index.indexOf(0, pathStart);
+    if (end < 0) return true;
+    if (isRemoteSpaceLocalStatePath(index.toString("utf8", pathStart, end))) return true;
+    // Entries are padded with NULs to a multiple of eight bytes.
+    offset += Math.floor((end - offset + 8) / 8) * 8;
+  }
+  // Extensions follow, each a signature and a size; "link" puts the entries in a shared index.
+  while (offset + 8 <= index.length - 20) {
+    if (index.toString("latin1", offset, offset + 4) === "link") return true;
+    offset += 8 + index.readUInt32BE(offset + 4);
+  }
+  return false;
 }
 
 export interface PrepareOptions {
   viewer?: boolean;
   /** The unmerged entries, when the caller has just read them. */
   unmerged?: readonly UnmergedEntry[];
+  checked?: CheckedRemoteSpaceGitConfig;
 }
 
-export async function prepareRemoteSpaceWorkingTree(root: string, options: PrepareOptions = {}): Promise<void> {
+/** True when it changed the working tree, the index or the ignore rules. */
+export async function prepareRemoteSpaceWorkingTree(root: string, options: PrepareOptions = {}): Promise<boolean> {
+  const { checked } = options;
   // Both steps read the same listing; one run of git serves them.
   const unmerged = options.unmerged ?? (await readUnmergedEntries(root));
   await assertIgnoreIsNotConflicted(root, unmerged);
-  await preserveLocalStateConflicts(root, unmerged);
-  if (options.viewer) await ensureManagedExclude(root);
-  else await ensureManagedIgnore(root);
-  await git(root, "rm", "-r", "--cached", "-f", "--ignore-unmatch", "--quiet", "--", ...LOCAL_STATE_PATHS);
+  let touched = await preserveLocalStateConflicts(root, unmerged, checked);
+  if (options.viewer) touched = (await ensureManagedExclude(root)) || touched;
+  else touched = (await ensureManagedIgnore(root)) || touched;
+  // Taking the local state out of an index that holds none of it would be a run for nothing.
+  if (await indexMayHoldLocalState(root)) {
+    const args = ["rm", "-r", "--cached", "-f", "--ignore-unmatch", "--quiet", "--", ...LOCAL_STATE_PATHS];
+    await runRemoteSpaceGit(root, args, { checked });
+    touched = true;
+  }
+  return touched;
 }
 
 /** Git's own test: a NUL byte near the start. */
@@ -285,10 +448,15 @@ const looksBinary = (bytes: Buffer) => bytes.subarray(0, 8000).includes(0);
 
 const MARKER = /^(<<<<<<<|=======|>>>>>>>)( |\n|$)/m;
 
-export async function readUnresolvedConflictFiles(root: string, files: readonly string[]): Promise<string[]> {
+export async function readUnresolvedConflictFiles(
+  root: string,
+  files: readonly string[],
+  checked?: CheckedRemoteSpaceGitConfig,
+): Promise<string[]> {
   const binary = new Set<string>();
+  const numstat = await runRemoteSpaceGit(root, ["diff", "--numstat", "--diff-filter=U", "-z"], { checked });
   // With -z a record is "added\tdeleted\tpath\0"; binary files count "-".
-  for (const record of splitNul(await git(root, "diff", "--numstat", "--diff-filter=U", "-z"))) {
+  for (const record of splitNul(numstat)) {
     if (record.startsWith("-\t-\t")) binary.add(record.slice(4));
   }
   const unresolved: string[] = [];
@@ -309,8 +477,12 @@ export async function readUnresolvedConflictFiles(root: string, files: readonly 
   return unresolved;
 }
 
-export async function assertNoUnresolvedConflicts(root: string, files: readonly string[]): Promise<void> {
-  const unresolved = await readUnresolvedConflictFiles(root, files);
+export async function assertNoUnresolvedConflicts(
+  root: string,
+  files: readonly string[],
+  checked?: CheckedRemoteSpaceGitConfig,
+): Promise<void> {
+  const unresolved = await readUnresolvedConflictFiles(root, files, checked);
   if (unresolved.length > 0) throw new Error(remoteSpaceUnresolvedFiles(unresolved));
 }
 
@@ -320,14 +492,19 @@ function isSecretCandidate(path: string): boolean {
   return name === ".env" || name.startsWith(".env.");
 }
 
-export async function assertNoSecretCandidates(root: string): Promise<void> {
-  const files = splitNul(await git(root, "ls-files", "-co", "--exclude-standard", "-z"));
+export async function assertNoSecretCandidates(root: string, checked?: CheckedRemoteSpaceGitConfig): Promise<void> {
+  const files = splitNul(await runRemoteSpaceGit(root, ["ls-files", "-co", "--exclude-standard", "-z"], { checked }));
   const secret = files.find(isSecretCandidate);
   if (secret !== undefined) throw new Error(remoteSpaceSecretRefused(secret));
 }
 
-export async function assertNoOversizedFiles(root: string, maxBytes = MAX_GIT_FILE_BYTES): Promise<void> {
-  for (const file of splitNul(await git(root, "ls-files", "-mo", "--exclude-standard", "-z"))) {
+export async function assertNoOversizedFiles(
+  root: string,
+  maxBytes = MAX_GIT_FILE_BYTES,
+  checked?: CheckedRemoteSpaceGitConfig,
+): Promise<void> {
+  const listed = await runRemoteSpaceGit(root, ["ls-files", "-mo", "--exclude-standard", "-z"], { checked });
+  for (const file of splitNul(listed)) {
     let size: number;
     try {
       const stats = await lstat(join(root, file));

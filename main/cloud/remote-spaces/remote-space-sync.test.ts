@@ -35,7 +35,7 @@ import {
   runRemoteSpaceGit,
   withManagedBlock,
 } from "./remote-space-git";
-import { assertRemoteSpaceGitConfig } from "./remote-space-git-config";
+import { assertRemoteSpaceGitConfig, checkedHarmlessArgs, checkRemoteSpaceGitConfig } from "./remote-space-git-config";
 import { syncRoot, type RemoteSpaceContext } from "./remote-space-sync";
 
 const TOKEN = "secret-bearer-7f3a";
@@ -204,6 +204,14 @@ describe("syncing a remote space", () => {
     await expect(first.sync()).resolves.toMatchObject({ pushed: true });
   });
 
+  it("names a secret before an oversized file when both would go", async () => {
+    const { first } = await sharedSpace();
+    first.write("big.bin", Buffer.alloc(21 * 1024 * 1024));
+    first.write("deep/.env.local", "KEY=1\n");
+    await first.git("add", "-f", "deep/.env.local");
+    await expect(first.sync()).rejects.toThrow("拒绝同步可能包含密钥的文件: deep/.env.local");
+  });
+
   it("stops in conflict, then continues once the user takes a side", async () => {
     const { space, first, second } = await sharedSpace();
     first.write("a.md", "one\nTWO (first)\nthree\n");
@@ -267,6 +275,178 @@ describe("syncing a remote space", () => {
     await resolveRemoteSpaceConflictVersion(third.root, "img.bin", "remote");
     await expect(third.sync()).resolves.toMatchObject({ pushed: false });
     expect(readFileSync(join(third.root, "img.bin"))).toEqual(Buffer.from([0, 9, 9, 9]));
+  });
+});
+
+/** Commits a change straight into the space's bare repository, as another client would. */
+function pushFromElsewhere(space: Space, path: string, text: string): void {
+  const other = mkdtempSync(join(work, "elsewhere-"));
+  fixtureGit(work, "clone", "-q", space.bare, other);
+  mkdirSync(join(other, path, ".."), { recursive: true });
+  writeFileSync(join(other, path), text);
+  fixtureGit(other, "add", "-A");
+  fixtureGit(other, "commit", "-qm", `edit ${path}`);
+  fixtureGit(other, "push", "-q", "origin", "HEAD:main");
+}
+
+/** The app's own git runs; the fake server's `http-backend` goes through the same wrapper. */
+const gitRuns = () =>
+  readFileSync(wrapperLog, "utf8")
+    .split("\n")
+    .filter((line) => line !== "" && line !== "http-backend")
+    .map((line) => line.replace(/^--no-pager( -c \S+)* --git-dir=\S+ --work-tree=\S+ /, ""));
+
+describe("the git processes of a sync", () => {
+  // Each state is reached by the app's own syncs and plain git; the sync measured comes last.
+  const states: [string, () => Promise<{ clone: Clone; space: Space }>, boolean, boolean, number][] = [
+    [
+      "clean",
+      async () => {
+        const { space, second } = await sharedSpace();
+        await second.sync();
+        return { clone: second, space };
+      },
+      false,
+      false,
+      3,
+    ],
+    [
+      "clean, its refs packed",
+      async () => {
+        const { space, second } = await sharedSpace();
+        await second.sync();
+        fixtureGit(second.root, "pack-refs", "--all", "--prune");
+        return { clone: second, space };
+      },
+      false,
+      false,
+      3,
+    ],
+    [
+      "local state staged",
+      async () => {
+        const { space, second } = await sharedSpace();
+        await second.sync();
+        second.write(".wrenly/state.json", "{}");
+        await second.git("add", "-f", ".wrenly/state.json");
+        return { clone: second, space };
+      },
+      false,
+      false,
+      5,
+    ],
+    [
+      "changed",
+      async () => {
+        const { space, second } = await sharedSpace();
+        await second.sync();
+        second.write("b.md", "new\n");
+        return { clone: second, space };
+      },
+      true,
+      true,
+      8,
+    ],
+    [
+      "ahead",
+      async () => {
+        const { space, second } = await sharedSpace();
+        await second.sync();
+        second.write("b.md", "new\n");
+        await second.git("add", "-A");
+        await second.git("-c", "user.name=A", "-c", "user.email=a@example.test", "commit", "-qm", "local");
+        return { clone: second, space };
+      },
+      false,
+      true,
+      4,
+    ],
+    [
+      "behind",
+      async () => {
+        const { space, second } = await sharedSpace();
+        await second.sync();
+        pushFromElsewhere(space, "b.md", "theirs\n");
+        return { clone: second, space };
+      },
+      false,
+      false,
+      4,
+    ],
+    [
+      "behind a main the server rewrote",
+      async () => {
+        const { space, second } = await sharedSpace();
+        await second.sync();
+        const other = mkdtempSync(join(work, "rewrite-"));
+        fixtureGit(work, "clone", "-q", space.bare, other);
+        fixtureGit(other, "commit", "-q", "--amend", "-m", "rewritten");
+        fixtureGit(other, "push", "-q", "-f", "origin", "HEAD:main");
+        return { clone: second, space };
+      },
+      false,
+      false,
+      5,
+    ],
+    [
+      "rebase stopped in conflict, a side taken",
+      async () => {
+        const { space, first, second } = await sharedSpace();
+        first.write("a.md", "one\nfirst\nthree\n");
+        await first.sync();
+        second.write("a.md", "one\nsecond\nthree\n");
+        await expect(second.sync()).rejects.toThrow("a.md");
+        await resolveRemoteSpaceConflictVersion(second.root, "a.md", "local");
+        return { clone: second, space };
+      },
+      true,
+      true,
+      10,
+    ],
+    [
+      "viewer, nothing new",
+      async () => {
+        const space = newSpace("viewer");
+        pushFromElsewhere(space, "a.md", "v1\n");
+        const clone = await space.clone("viewer");
+        await clone.sync();
+        return { clone, space };
+      },
+      false,
+      false,
+      3,
+    ],
+    [
+      "viewer, behind",
+      async () => {
+        const space = newSpace("viewer");
+        pushFromElsewhere(space, "a.md", "v1\n");
+        const clone = await space.clone("viewer");
+        await clone.sync();
+        pushFromElsewhere(space, "a.md", "v2\n");
+        return { clone, space };
+      },
+      false,
+      false,
+      4,
+    ],
+  ];
+
+  it.each(states)("%s: answers as git sees it, in as few runs", async (_state, arrange, changed, pushed, runs) => {
+    const { clone, space } = await arrange();
+    writeFileSync(wrapperLog, "");
+    const result = await clone.sync();
+    const started = gitRuns();
+    expect({ changed: result.changed, pushed: result.pushed, runs: started.length }, started.join("\n")).toEqual({
+      changed,
+      pushed,
+      runs,
+    });
+    const head = fixtureGit(clone.root, "rev-parse", "HEAD").trim();
+    expect(result.head).toBe(head);
+    // Pushed or pulled, the clone and the server agree after any sync that did not stop.
+    expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(head);
+    expect(fixtureGit(clone.root, "status", "--porcelain")).toBe("");
   });
 });
 
@@ -436,6 +616,16 @@ describe("what a clone's repository can and cannot do", () => {
     fixtureGit(work, "clone", "-q", space.bare, plain);
     await expect(assertRemoteSpaceGitConfig(plain)).resolves.toBeUndefined();
     await expect(assertRemoteSpaceGitConfig(seed.root)).resolves.toBeUndefined();
+  });
+
+  it("lists the configuration again for every run once its file changed after the check", async () => {
+    const space = newSpace();
+    const clone = await space.clone("rechecked");
+    const checked = await checkRemoteSpaceGitConfig(clone.root);
+    expect(await checkedHarmlessArgs(checked)).toContain("remote.origin.uploadpack=git-upload-pack");
+    const config = join(clone.root, ".git", "config");
+    writeFileSync(config, `${readFileSync(config, "utf8")}[filter "x"]\n\tclean = touch pwned\n`);
+    expect(await checkedHarmlessArgs(checked)).toBeUndefined();
   });
 
   it.each([

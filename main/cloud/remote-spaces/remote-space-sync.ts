@@ -15,15 +15,17 @@ import {
   CHECKPOINT_MESSAGE,
   createRemoteSpaceConflictError,
   FALLBACK_EMAIL_DOMAIN,
-  hasWorkingTreeChanges,
   isRemoteSpaceRebaseInProgress,
   prepareRemoteSpaceWorkingTree,
   readConflictedFiles,
-  readUnmergedEntries,
+  readGitRef,
+  readRemoteSpaceHead,
+  readRemoteSpaceStatus,
   runRemoteSpaceGit,
+  type RemoteSpaceGitOptions,
   type RemoteSpaceGitToken,
 } from "./remote-space-git";
-import { assertRemoteSpaceGitConfig } from "./remote-space-git-config";
+import { checkRemoteSpaceGitConfig, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
 import { REMOTE_SPACE_VIEWER_CHANGES, REMOTE_SPACE_VIEWER_CONFLICT } from "./remote-space-messages";
 
 export const REMOTE_SPACE_BRANCH = "main";
@@ -42,8 +44,10 @@ export function checkpointAuthor(account: OfficialAccount): { name: string; emai
   return { name: name.trim() || id, email: email.trim() || `${id}@${FALLBACK_EMAIL_DOMAIN}` };
 }
 
-async function failAsConflict(root: string, error: unknown): Promise<never> {
-  if (await isRemoteSpaceRebaseInProgress(root)) throw createRemoteSpaceConflictError(await readConflictedFiles(root));
+async function failAsConflict(root: string, error: unknown, checked?: CheckedRemoteSpaceGitConfig): Promise<never> {
+  if (await isRemoteSpaceRebaseInProgress(root)) {
+    throw createRemoteSpaceConflictError(await readConflictedFiles(root, checked));
+  }
   throw error;
 }
 
@@ -52,87 +56,129 @@ function fetchArgs(url: string, remote: string): string[] {
   return ["fetch", "--", url, `+refs/heads/${REMOTE_SPACE_BRANCH}:refs/remotes/${remote}/${REMOTE_SPACE_BRANCH}`];
 }
 
+/** The secret guard, then the size guard; both only list files, so they run at once. */
+async function assertGuards(root: string, checked: CheckedRemoteSpaceGitConfig | undefined): Promise<void> {
+  const [secrets, sizes] = await Promise.allSettled([
+    assertNoSecretCandidates(root, checked),
+    assertNoOversizedFiles(root, undefined, checked),
+  ]);
+  if (secrets.status === "rejected") throw secrets.reason;
+  if (sizes.status === "rejected") throw sizes.reason;
+}
+
+type Git = (args: string[], options?: RemoteSpaceGitOptions) => Promise<string>;
+
 /** Fetches the server's main; false when the server has none yet (a new, empty space). */
-async function fetchServerMain(root: string, remote: string, auth: RemoteSpaceGitToken): Promise<boolean> {
+async function fetchServerMain(run: Git, remote: string, auth: RemoteSpaceGitToken): Promise<boolean> {
   try {
-    await runRemoteSpaceGit(root, fetchArgs(auth.repositoryUrl, remote), { auth });
+    await run(fetchArgs(auth.repositoryUrl, remote), { auth });
     return true;
   } catch (error) {
     // Git words a missing ref in the user's language; asking the server is the sure test.
-    const listed = await runRemoteSpaceGit(
-      root,
-      ["ls-remote", "--heads", "--", auth.repositoryUrl, `refs/heads/${REMOTE_SPACE_BRANCH}`],
-      { auth },
-    ).catch(() => null);
+    const listed = await run(["ls-remote", "--heads", "--", auth.repositoryUrl, `refs/heads/${REMOTE_SPACE_BRANCH}`], {
+      auth,
+    }).catch(() => null);
     if (listed !== null && listed.trim() === "") return false;
     throw error;
   }
 }
 
+/**
+ * One sync. Git runs as little as it can: the fetch, then one status for the changes, the
+ * unmerged paths, HEAD and how far it is from the server's main; the rebase state and the
+ * heads after a commit, rebase or pull are read from the git directory. Nothing to do is the
+ * configuration check, the fetch and the status.
+ */
 export async function syncRoot(root: string, context: RemoteSpaceContext): Promise<RemoteSpaceSyncResult> {
   const { connection, account, client } = context;
   const remote = connection.remoteName;
-  // The server is asked for the role while the clone is checked; git reads the index only after.
-  const [space, unmerged] = await Promise.all([
+  // The server is asked for the role while the clone is checked.
+  const [space, checked] = await Promise.all([
     client.getSpace(connection.organizationId, connection.remoteSpaceId),
-    assertRemoteSpaceGitConfig(root).then(() => readUnmergedEntries(root)),
+    checkRemoteSpaceGitConfig(root),
   ]);
   const auth: RemoteSpaceGitToken = { token: account.token ?? "", repositoryUrl: space.repositoryUrl };
-  const git = (...args: string[]) => runRemoteSpaceGit(root, args);
-  const head = async () => (await git("rev-parse", "HEAD")).trim();
+  const run: Git = (args, options = {}) => runRemoteSpaceGit(root, args, { ...options, checked });
+  const git = (...args: string[]) => run(args);
   const base = { spaceId: connection.remoteSpaceId, role: space.role };
   const viewer = space.role === "viewer";
   // Rebases write commits too; the machine's own identity is never consulted.
   const author = checkpointAuthor(account);
   const identity = ["-c", `user.name=${author.name}`, "-c", `user.email=${author.email}`];
+  const upstream = `${remote}/${REMOTE_SPACE_BRANCH}`;
 
-  await prepareRemoteSpaceWorkingTree(root, { viewer, unmerged });
-  const [changed, rebasing] = await Promise.all([hasWorkingTreeChanges(root), isRemoteSpaceRebaseInProgress(root)]);
+  const trackingRef = `refs/remotes/${upstream}`;
+  // The status reads the working tree while the fetch writes only refs and objects.
+  const before = await readGitRef(root, trackingRef);
+  let [hasUpstream, status] = await Promise.all([
+    fetchServerMain(run, remote, auth),
+    readRemoteSpaceStatus(root, checked),
+  ]);
+  const serverMain = hasUpstream ? await readGitRef(root, trackingRef) : null;
+  // Its count of commits behind is the fetched main's only if the fetch left that ref as it was.
+  let measured = serverMain === before;
+  if (await prepareRemoteSpaceWorkingTree(root, { viewer, unmerged: status.unmerged, checked })) {
+    status = await readRemoteSpaceStatus(root, checked);
+    measured = true;
+  }
+  const { changed } = status;
+  const rebasing = await isRemoteSpaceRebaseInProgress(root);
+  // How far HEAD is from the fetched main, when the status could tell.
+  const known = hasUpstream && measured && status.upstream === upstream && status.behind !== null;
+  const head = async (moved: boolean) =>
+    !moved && status.head !== null ? status.head : readRemoteSpaceHead(root, checked);
 
   if (viewer) {
     if (rebasing) throw new Error(REMOTE_SPACE_VIEWER_CONFLICT);
     if (changed) throw new Error(REMOTE_SPACE_VIEWER_CHANGES);
-    await runRemoteSpaceGit(root, fetchArgs(space.repositoryUrl, remote), { auth });
-    await git("merge", "--ff-only", `${remote}/${REMOTE_SPACE_BRANCH}`);
-    return { ...base, changed: false, pushed: false, head: await head() };
+    const pull = !known || status.behind! > 0;
+    if (pull) await git("merge", "--ff-only", upstream);
+    return { ...base, changed: false, pushed: false, head: await head(pull) };
   }
 
+  let moved = false;
   if (rebasing) {
-    const conflicted = await readConflictedFiles(root);
-    if (conflicted.length > 0) await assertNoUnresolvedConflicts(root, conflicted);
-    await assertNoSecretCandidates(root);
-    await assertNoOversizedFiles(root);
+    const conflicted = await readConflictedFiles(root, checked);
+    if (conflicted.length > 0) await assertNoUnresolvedConflicts(root, conflicted, checked);
+    await assertGuards(root, checked);
     await git("add", "-A");
     try {
-      await runRemoteSpaceGit(root, [...identity, "rebase", "--continue"], { env: { GIT_EDITOR: "true" } });
+      await run([...identity, "rebase", "--continue"], { env: { GIT_EDITOR: "true" } });
     } catch (error) {
-      await failAsConflict(root, error);
+      await failAsConflict(root, error, checked);
     }
+    moved = true;
   } else if (changed) {
-    await assertNoSecretCandidates(root);
-    await assertNoOversizedFiles(root);
+    await assertGuards(root, checked);
     await git("add", "-A");
     await git(...identity, "commit", "-q", "-m", CHECKPOINT_MESSAGE);
+    moved = true;
   }
 
-  const upstream = `${remote}/${REMOTE_SPACE_BRANCH}`;
-  const hasUpstream = await fetchServerMain(root, remote, auth);
-  if (hasUpstream) {
-    try {
-      await git(...identity, "rebase", upstream);
-    } catch (error) {
-      await failAsConflict(root, error);
+  // A rebase continued, or a main the status could not measure, is rebased onto all the same.
+  const behind = rebasing || !known || status.behind! > 0;
+  if (hasUpstream && behind) {
+    // With no commit of its own to replay the rebase is a fast-forward, which a merge does for
+    // less; a main the server rewrote cannot be fast-forwarded to and is rebased onto.
+    const nothingToReplay = !moved && status.upstream === upstream && status.ahead === 0;
+    const forwarded =
+      nothingToReplay &&
+      (await git("merge", "--ff-only", "-q", upstream).then(
+        () => true,
+        () => false,
+      ));
+    if (!forwarded) {
+      try {
+        await git(...identity, "rebase", upstream);
+      } catch (error) {
+        await failAsConflict(root, error, checked);
+      }
     }
+    moved = true;
   }
-  // A push moves no local ref but the remote-tracking one, so HEAD can be read beside the count.
-  const [ahead, headAfter] = await Promise.all([
-    hasUpstream ? git("rev-list", "--count", `${upstream}..HEAD`).then((out) => Number(out.trim())) : 1,
-    head(),
-  ]);
-  if (ahead > 0) {
-    await runRemoteSpaceGit(root, ["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], {
-      auth,
-    });
-  }
-  return { ...base, changed, pushed: ahead > 0, head: headAfter };
+  const headAfter = await head(moved);
+  // HEAD now holds the server's main, so it is ahead exactly when it is another commit.
+  const ahead = !hasUpstream || headAfter !== serverMain;
+  if (ahead) await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], { auth });
+  return { ...base, changed, pushed: ahead, head: headAfter };
 }

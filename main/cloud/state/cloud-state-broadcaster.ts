@@ -3,12 +3,11 @@
  * the state of the moment it is sent, so a burst of writes makes one message with the last revision.
  */
 import { bridgeChannels } from "../../../bridge/channels";
-import type { CloudPublicSnapshot } from "../../../bridge/records/cloud";
 import { broadcastToWindows } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import type { CloudState } from "./cloud-state";
 import { cloudStateStore } from "./cloud-state-store";
-import { toCloudPublicSnapshot } from "./public-snapshot";
+import { toCloudPublicSnapshotWire, type CloudPublicSnapshotWire } from "./public-snapshot";
 
 export const CLOUD_STATE_CHANGED_CHANNEL = bridgeChannels.cloud.onStateChanged.channel;
 
@@ -17,8 +16,8 @@ const log = createLogger("CloudState");
 export interface CloudStateBroadcastDeps {
   store: { getSnapshot(): CloudState; subscribe(listener: () => void): () => void };
   /** Reaches every window still there; closed ones are left out by the host. */
-  send(channel: string, snapshot: CloudPublicSnapshot): void;
-  toSnapshot(state: CloudState): CloudPublicSnapshot;
+  send(channel: string, snapshot: CloudPublicSnapshotWire): void;
+  toSnapshot(state: CloudState): CloudPublicSnapshotWire;
 }
 
 export class CloudStateBroadcast {
@@ -30,7 +29,7 @@ export class CloudStateBroadcast {
     this.deps = {
       store: cloudStateStore,
       send: broadcastToWindows,
-      toSnapshot: (state) => toCloudPublicSnapshot(state),
+      toSnapshot: toCloudPublicSnapshotWire,
       ...deps,
     };
   }

@@ -26,6 +26,7 @@ import type {
   ExtensionSubmission,
 } from "../../../bridge/records/extension";
 import type { Organization, RemoteOrganizationSpace } from "../../../bridge/records/remote-space";
+import { WireText } from "../../../bridge/wire";
 import { getRemoteSpacePartitionKey, REMOTE_SPACES_RESOURCE } from "../remote-spaces/remote-space-keys";
 import { systemCredentialStoreAnswers } from "../accounts/credential-store";
 import { defaultKestmoorVellUrl } from "../request/deployment-env";
@@ -210,4 +211,24 @@ export function toCloudPublicSnapshot(state: CloudState, options: PublicSnapshot
       (options.systemCredentialStore === undefined ? systemCredentialStoreAnswers() : options.systemCredentialStore) ===
       false,
   };
+}
+
+/** The snapshot as the bridge carries it: its text, or the record when the text needs escapes. */
+export type CloudPublicSnapshotWire = CloudPublicSnapshot | WireText<CloudPublicSnapshot>;
+
+// Every change makes a new state, so a state's snapshot text is made once for every asker.
+const wireSnapshots = new WeakMap<CloudState, CloudPublicSnapshotWire>();
+
+/**
+ * The public snapshot of the state, encoded once: copies field by field make it tree-shaped, so
+ * its JSON text is its wire text unless some key begins with "$".
+ */
+export function toCloudPublicSnapshotWire(state: CloudState): CloudPublicSnapshotWire {
+  let held = wireSnapshots.get(state);
+  if (held === undefined) {
+    const snapshot = toCloudPublicSnapshot(state);
+    held = WireText.of<CloudPublicSnapshot>(JSON.stringify(snapshot)) ?? snapshot;
+    wireSnapshots.set(state, held);
+  }
+  return held;
 }

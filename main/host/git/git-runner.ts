@@ -126,6 +126,11 @@ export interface GitRunOptions {
   timeoutMs?: number;
   /** Added to the cleaned environment (after the variables that make git harmless cannot be undone). */
   env?: Record<string, string>;
+  /**
+   * What `harmlessGitArgsFor` gave for the folder's configuration keys, when the caller knows
+   * the configuration is still the one listed; otherwise the runner lists it before the run.
+   */
+  harmlessArgs?: readonly string[];
 }
 
 export interface GitRunResult {
@@ -282,8 +287,13 @@ export async function harmlessGitArgs(cwd: string): Promise<string[]> {
       maxOutputBytes: 1024 * 1024,
     },
   );
-  const keys = listed.stdout.toString("utf8").split("\n").filter(Boolean);
-  return ["--no-pager", ...fixed, ...subsectionOverrides(keys)];
+  return harmlessGitArgsFor(listed.stdout.toString("utf8").split("\n").filter(Boolean));
+}
+
+/** The same from configuration keys listed already, all that git will read in the folder. */
+export function harmlessGitArgsFor(configKeys: readonly string[]): string[] {
+  const fixed = FIXED_OVERRIDES.flatMap(({ key, value }) => ["-c", `${key}=${value}`]);
+  return ["--no-pager", ...fixed, ...subsectionOverrides(configKeys)];
 }
 
 /**
@@ -291,9 +301,9 @@ export async function harmlessGitArgs(cwd: string): Promise<string[]> {
  * a missing one or a refused repository come back with `ok` false and what was written.
  */
 export async function runGit(args: readonly string[], options: GitRunOptions): Promise<GitRunResult> {
-  let prefix: string[];
+  let prefix: readonly string[];
   try {
-    prefix = await harmlessGitArgs(options.cwd);
+    prefix = options.harmlessArgs ?? (await harmlessGitArgs(options.cwd));
   } catch (error) {
     return { ok: false, stdout: Buffer.alloc(0), stderr: "", error: (error as Error).message };
   }

@@ -7,6 +7,7 @@ export {
   subsectionOverrides,
   type GitConfigOverride,
   harmlessGitArgs,
+  harmlessGitArgsFor,
   harmlessGitEnv,
   runGit,
   type GitRunOptions,

@@ -46,6 +46,16 @@ export const treeRevisionByRoot = new Map<string, number>();
 export const treeHistoryByRoot = new Map<string, RememberedTree[]>();
 export const parsedContentCacheByPath = new Map<string, ParsedCacheEntry>();
 
+/** The text a save wrote, with the status of the file it became. */
+export interface SavedTextEntry {
+  text: string;
+  format: string;
+  mtimeMs: number;
+  size: number;
+}
+/** Per content file, what the last save wrote: the next read parses it instead of reading the file back. */
+export const savedTextByPath = new Map<string, SavedTextEntry>();
+
 /** Runs `promise` as the root's scan in progress: other callers wait for it until it settles. */
 export async function asScanInProgress(root: string, promise: Promise<DocScan>): Promise<DocScan> {
   scanPromiseByRoot.set(root, promise);
@@ -69,10 +79,20 @@ export function invalidateContentCaches(rootPath: string): void {
   for (const path of [...parsedContentCacheByPath.keys()]) {
     if (isSameOrInsidePath(path, root)) parsedContentCacheByPath.delete(path);
   }
+  for (const path of [...savedTextByPath.keys()]) {
+    if (isSameOrInsidePath(path, root)) savedTextByPath.delete(path);
+  }
 }
 
 export function invalidateContentPathCache(contentPath: string): void {
   parsedContentCacheByPath.delete(resolve(contentPath));
+  savedTextByPath.delete(resolve(contentPath));
+}
+
+/** A save wrote `entry.text` to the file: its parse entry is the saved text from now on. */
+export function rememberSavedText(contentPath: string, entry: SavedTextEntry): void {
+  parsedContentCacheByPath.delete(resolve(contentPath));
+  savedTextByPath.set(resolve(contentPath), entry);
 }
 
 export function invalidateDocCaches(rootPath: string): void {
@@ -92,4 +112,5 @@ export function invalidateAllCaches(): void {
   scanCacheByRoot.clear();
   treeCacheByRoot.clear();
   parsedContentCacheByPath.clear();
+  savedTextByPath.clear();
 }

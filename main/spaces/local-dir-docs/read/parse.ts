@@ -6,7 +6,7 @@ import { addTitleToImportedContent } from "../../../../shared/document/main";
 import { documentRegistry, MARKDOWN_FORMAT } from "../../formats";
 import { MSG_UNSUPPORTED_FORMAT } from "../../messages";
 import { formatVersionTag } from "../../space-layout/files";
-import { parsedContentCacheByPath } from "../caches";
+import { parsedContentCacheByPath, savedTextByPath } from "../caches";
 import { readStableTextFile } from "./stable-read";
 import { rememberFileIdentity } from "../scan/renamed-files";
 import type { DocPayloadResult, DocScan, ParsedDocContent, ReadStableOptions } from "../types";
@@ -36,7 +36,15 @@ async function parseDocFile(contentPath: string): Promise<{ parsed: ParsedDocCon
   let text = "";
   let used = status;
   let notUtf8 = false;
-  if (format.storage === "text") {
+  const saved = savedTextByPath.get(path);
+  savedTextByPath.delete(path);
+  const sameAsSaved =
+    saved !== undefined &&
+    saved.mtimeMs === status.mtimeMs &&
+    saved.size === status.size &&
+    saved.format === format.format;
+  if (sameAsSaved) text = saved.text;
+  else if (format.storage === "text") {
     const snapshot = await readStableTextFile(path, readOptions);
     text = snapshot.content;
     used = snapshot.stat;

@@ -106,6 +106,23 @@ describe("the version check", () => {
 });
 
 describe("what a save writes", () => {
+  it("is what the next read gives, until another program changes the file", async () => {
+    const f = space(["index.md", "a.md=---\ntags: [x]\n---\n\none\n"]);
+    const id = await idOf(f, "a");
+    await getDoc(f.space, id);
+    await updateDoc(f.space, id, { rawMarkdown: "# Two\n\nsaved *here*\n" });
+    const saved = (await getDoc(f.space, id))!;
+    expect(saved.rawContent).toBe("# Two\n\nsaved *here*\n");
+    expect(readFileSync(join(f.root, "a.md"), "utf8")).toBe("---\ntags: [x]\n---\n\n# Two\n\nsaved *here*\n");
+    expect(JSON.stringify(saved.content)).toContain("saved ");
+    expect(saved.version).toBe((await getDoc(f.space, id))!.version);
+
+    writeFileSync(join(f.root, "a.md"), "---\ntags: [y]\n---\n\nfrom outside\n");
+    const outside = (await getDoc(f.space, id))!;
+    expect(outside.rawContent).toBe("from outside\n");
+    expect(JSON.stringify(outside.content)).toContain("from outside");
+  });
+
   it("keeps the file's mode, leaves no temporary file and the watcher reports none of it", async () => {
     const f = space(["index.md", "a.md=one\n", "other.md"]);
     const path = join(f.root, "a.md");

@@ -22,7 +22,7 @@ import {
 } from "../../messages";
 import { isIndexFileName, safeRelPath } from "../../space-layout/layout";
 import { fileVersionFromStat } from "../../space-layout/files";
-import { invalidateContentPathCache, invalidateStructureCaches } from "../caches";
+import { invalidateContentPathCache, invalidateStructureCaches, rememberSavedText } from "../caches";
 import { assertNameFits, normalizeDocFileName } from "../doc-names";
 import { getScan } from "../scan/get-scan";
 import { assertSpace } from "../space-check";
@@ -151,7 +151,10 @@ async function writePlanned(
   rememberFileIdentity(targetPath, written, node.id);
 
   if (plan.folderDir) remapDocIdentityPaths(root, plan.folderDir, targetPath, "file");
-  invalidateContentPathCache(targetPath);
+  // The file holds the text as it was written, unless UTF-8 had to replace a lone surrogate.
+  if ((text as unknown as { isWellFormed(): boolean }).isWellFormed()) {
+    rememberSavedText(targetPath, { text, format: format.format, mtimeMs: written.mtimeMs, size: written.size });
+  } else invalidateContentPathCache(targetPath);
   if (plan.folderDir || data.metadata !== undefined || data.removeMetadataKeys !== undefined) {
     invalidateStructureCaches(root);
   }
