@@ -17,18 +17,15 @@ export function median(values: readonly number[]): number {
  * Runs each task once to warm up, then all of them in turn for every round, so that a change in
  * the machine's load hits every side alike. Answers each task's median.
  */
-export async function interleave<K extends string>(
+export function interleave<K extends string>(
   tasks: Record<K, () => unknown>,
   rounds: number,
   options: { warmUp?: boolean } = {},
 ): Promise<Record<K, number>> {
-  const names = Object.keys(tasks) as K[];
-  if (options.warmUp !== false) for (const name of names) await tasks[name]();
-  const times = new Map<K, number[]>(names.map((name) => [name, []]));
-  for (let round = 0; round < rounds; round++) {
-    for (const name of names) times.get(name)!.push(await timeMs(tasks[name]));
-  }
-  return Object.fromEntries(names.map((name) => [name, median(times.get(name)!)])) as Record<K, number>;
+  const timed = Object.fromEntries(
+    Object.entries<() => unknown>(tasks).map(([name, task]) => [name, () => timeMs(task)]),
+  ) as Record<K, () => Promise<number>>;
+  return interleaveMeasured(timed, rounds, options);
 }
 
 /**
@@ -38,9 +35,10 @@ export async function interleave<K extends string>(
 export async function interleaveMeasured<K extends string>(
   tasks: Record<K, () => Promise<number>>,
   rounds: number,
+  options: { warmUp?: boolean } = {},
 ): Promise<Record<K, number>> {
   const names = Object.keys(tasks) as K[];
-  for (const name of names) await tasks[name]();
+  if (options.warmUp !== false) for (const name of names) await tasks[name]();
   const times = new Map<K, number[]>(names.map((name) => [name, []]));
   for (let round = 0; round < rounds; round++) {
     for (const name of names) times.get(name)!.push(await tasks[name]());

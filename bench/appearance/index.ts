@@ -18,8 +18,11 @@ import { openSpaceAsUser } from "../../test/support/open-space";
 import { openBrowserPage } from "../support/bench-page";
 import { printFigure, printScale, quantile } from "../support/figures";
 import { median } from "../timing";
+import { describeTrace, traceSummary } from "../support/trace-summary";
 
 const FRAME_MS = 16;
+/** The longest script a theme change may run in one task. */
+const SCRIPT_TASK_MS = 4;
 const THEMES = ["wrenly", "ocean"] as const;
 const SLIDER_STEPS = 80;
 const BODY_SIZE = '[data-slider]:has(input[aria-label="Body Size"])';
@@ -111,7 +114,14 @@ async function addBareRange(page: Page): Promise<void> {
     ([id, selector]) => {
       const slider = document.querySelector(selector)!.querySelector("input")!;
       const range = document.createElement("input");
-      Object.assign(range, { type: "range", id, min: slider.min, max: slider.max, step: slider.step, value: slider.min });
+      Object.assign(range, {
+        type: "range",
+        id,
+        min: slider.min,
+        max: slider.max,
+        step: slider.step,
+        value: slider.min,
+      });
       const { width, height } = slider.getBoundingClientRect();
       Object.assign(range.style, {
         position: "fixed",
@@ -169,7 +179,9 @@ async function dragRounds(page: Page, rounds: number) {
 function longDocument(blocks: number): string {
   const lines = ["# Long"];
   for (let i = 1; i <= blocks; i++) {
-    lines.push(i % 40 === 0 ? `## Section ${i}` : `Paragraph ${i}, with **strong**, *slanted* and \`code\` words in it.`);
+    lines.push(
+      i % 40 === 0 ? `## Section ${i}` : `Paragraph ${i}, with **strong**, *slanted* and \`code\` words in it.`,
+    );
   }
   return lines.join("\n\n") + "\n";
 }
@@ -204,6 +216,17 @@ export async function run(_options: unknown, themeChanges = 20, dragsEach = 2, b
       note: `medians ${median(themes.ours).toFixed(1)} and ${median(themes.peer).toFixed(1)} ms`,
     });
 
+    // The same change traced apart from the timed rounds, so that tracing slows none of them.
+    const traced = 6;
+    const trace = await traceSummary(page, async () => {
+      for (let i = 0; i < traced; i++) await themeThroughConfig(page, client!, THEMES[(i + 1) % 2]);
+    });
+    console.log(`theme change trace, per change over ${traced}: ${describeTrace(trace, traced)}`);
+    const traceMet = trace.longestScriptTask <= SCRIPT_TASK_MS;
+    console.log(
+      `theme change: longest script task ${trace.longestScriptTask.toFixed(1)} ms, goal <= ${SCRIPT_TASK_MS} ms  ${traceMet ? "met" : "missed"}`,
+    );
+
     await page.keyboard.press("Control+,");
     await page.locator('[data-settings-nav="editor"]').click();
     await page.locator(BODY_SIZE).scrollIntoViewIfNeeded();
@@ -222,7 +245,7 @@ export async function run(_options: unknown, themeChanges = 20, dragsEach = 2, b
       goal: { under: FRAME_MS },
     });
     printScale("drag step to its painted frame, median", median(dragged.times.ours), "ms", "ours");
-    return { met: themeMet && dragMet };
+    return { met: themeMet && dragMet && traceMet };
   } finally {
     client?.close();
     await close();

@@ -1,7 +1,9 @@
 // Typing at the end of a 500-line JavaScript code block in Chromium: the markdown document view
-// as the app shows it against a bare ProseMirror view that highlights the block plainly with the
-// same grammar on every change, in the same page and run, keys of the two interleaved in rounds.
-// Each key is timed from its keydown to the paint of its change.
+// as the app shows it against a bare ProseMirror view that parses the block again on every change
+// from its last parse (a lezer parser reused across edits) with the same grammar, in the same page
+// and run, keys of the two interleaved in rounds. Each key is timed from its keydown to the paint
+// of its change.
+import { loadavg } from "node:os";
 import { fileURLToPath } from "node:url";
 import { openBenchPage } from "../support/bench-page";
 import { timeKeysInRounds } from "../support/key-rounds";
@@ -21,15 +23,16 @@ export async function run(_options: unknown, lines = 500, keystrokes = 200, roun
     )) as number[];
     console.log(
       `typing: a ${lines}-line JavaScript block, ${perRound * rounds} keys each side in ${rounds} rounds ` +
-        `(keyword spans drawn: ours ${tokens[0]}, peer ${tokens[1]})`,
+        `(keyword spans drawn: ours ${tokens[0]}, peer ${tokens[1]}); load ${loadavg()[0].toFixed(1)}`,
     );
-    const peerDoes = "parses the whole block again with the same grammar and lays all its decorations anew per change";
+    const peerDoes =
+      "parses the block again per change from its last parse tree (lezer fragments), same grammar, and lays its decorations anew";
     const met = [0.5, 0.95].map((q) =>
       printFigure({
         label: `key to paint, p${q * 100}`,
         ours: quantile(times.ours, q),
         peer: quantile(times.bare, q),
-        peerName: "bare ProseMirror",
+        peerName: "incremental peer",
         peerDoes,
         goal: { ratio: 1.2 },
       }),

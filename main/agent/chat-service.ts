@@ -91,7 +91,6 @@ async function loadChat(chatId: string) {
   return { session, messages };
 }
 
-/** The message a branch or truncation forks at: the target, or the one before it. */
 /**
  * A listed chat without a kept title: its preview, unless the preview starts with one of the
  * message's blocks; then the user's words are read from the history once and kept.
@@ -109,6 +108,7 @@ async function listFallbackTitle(item: { sessionId: string; previewText?: string
   }
 }
 
+/** The message a branch or truncation forks at: the target, or the one before it. */
 async function findForkAnchor(chatId: string, messageId: string, includeTarget: boolean) {
   const messages = (await AgentGateway.getSessionHistory(chat(chatId))).map(normalizeMessage);
   const wanted = String(messageId ?? "").trim();

@@ -39,7 +39,7 @@ export function fallbackTitleFromMessages(messages: readonly UIMessage[]): strin
 
 export function titleFromQuery(query: PromptQuery): string {
   if (typeof query === "string") return titleFromUserText(query);
-  const texts = query.filter((part) => part.type === "text").map((part) => (part as { text: string }).text);
+  const texts = query.flatMap((part) => (part.type === "text" ? [part.text] : []));
   return titleFromUserText(texts.join("\n"));
 }
 

@@ -3,7 +3,7 @@ import { StringDecoder } from "node:string_decoder";
 import { access, open } from "node:fs/promises";
 import { join } from "node:path";
 import type { ExtensionListResult, ExtensionRuntimeState, InstalledExtension } from "../../bridge/records/extension";
-import type { ExtensionDescriptor } from "./extension-package";
+import { readFileHead, type ExtensionDescriptor } from "./extension-package";
 import { resolveExtensionAssetUrl } from "./extension-paths";
 import type { ExtensionRuntime } from "./extension-runtime";
 
@@ -26,14 +26,7 @@ async function readTextHead(path: string, maxBytes: number): Promise<string | un
     return undefined;
   }
   try {
-    const buffer = Buffer.alloc(maxBytes);
-    let filled = 0;
-    while (filled < maxBytes) {
-      const { bytesRead } = await handle.read(buffer, filled, maxBytes - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    return new StringDecoder("utf8").write(buffer.subarray(0, filled));
+    return new StringDecoder("utf8").write(await readFileHead(handle, maxBytes));
   } finally {
     await handle.close();
   }

@@ -1,7 +1,7 @@
 /** Reading an extension package directory into a descriptor, and the engine range test. */
 import { randomUUID } from "node:crypto";
 import { constants } from "node:fs";
-import { open } from "node:fs/promises";
+import { open, type FileHandle } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import semver from "semver";
 import { writeFileAtomic } from "../host/atomic-write";
@@ -33,29 +33,34 @@ export const MAX_MANIFEST_BYTES = 256 * 1024;
 export const manifestTooLarge = (path: string) =>
   new ExtensionFailure("EXTENSION_MANIFEST_TOO_LARGE", `${path} holds more than ${MAX_MANIFEST_BYTES} bytes`);
 
+/** Up to `length` bytes from the start of the file; fewer where it ends first. */
+export async function readFileHead(handle: FileHandle, length: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(length);
+  let filled = 0;
+  while (filled < length) {
+    const { bytesRead } = await handle.read(buffer, filled, length - filled, filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return buffer.subarray(0, filled);
+}
+
 /**
  * A package file's text. Opened without blocking and refused unless it is a regular file, so a
  * FIFO or a device left (or linked) under a package's name fails the read instead of hanging it.
- * With `maxBytes`, a larger file is refused by its size, and read no further than one byte past
+ * With a limit, a larger file is refused by its size, and read no further than one byte past
  * the limit should it grow meanwhile.
  */
-async function readPackageFile(path: string, maxBytes?: number, tooLarge?: () => Error): Promise<string> {
+async function readPackageFile(path: string, limit?: { maxBytes: number; tooLarge: () => Error }): Promise<string> {
   const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const info = await handle.stat();
     if (!info.isFile()) throw new Error(`Not a regular file: ${path}`);
-    if (maxBytes === undefined) return await handle.readFile("utf8");
-    const fail = tooLarge ?? (() => new Error(`File is too large: ${path}`));
-    if (info.size > maxBytes) throw fail();
-    const buffer = Buffer.alloc(maxBytes + 1);
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    if (filled > maxBytes) throw fail();
-    return buffer.toString("utf8", 0, filled);
+    if (!limit) return await handle.readFile("utf8");
+    if (info.size > limit.maxBytes) throw limit.tooLarge();
+    const head = await readFileHead(handle, limit.maxBytes + 1);
+    if (head.length > limit.maxBytes) throw limit.tooLarge();
+    return head.toString("utf8");
   } finally {
     await handle.close();
   }
@@ -63,7 +68,7 @@ async function readPackageFile(path: string, maxBytes?: number, tooLarge?: () =>
 
 async function readManifestInput(rootDir: string): Promise<ReturnType<typeof migrateManifestForRuntime>> {
   const path = join(rootDir, MANIFEST_FILE);
-  const text = await readPackageFile(path, MAX_MANIFEST_BYTES, () => manifestTooLarge(path));
+  const text = await readPackageFile(path, { maxBytes: MAX_MANIFEST_BYTES, tooLarge: () => manifestTooLarge(path) });
   return migrateManifestForRuntime(JSON.parse(text));
 }
 

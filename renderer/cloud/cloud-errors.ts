@@ -9,8 +9,6 @@ import {
 } from "../../shared/federation-errors";
 import { lang } from "../locales/i18n";
 
-export { CLOUD_TIMEOUT_ERROR, FEDERATION_CONNECTION_ERROR };
-
 /** The bridge's wrapping of a rejected request: "Error invoking remote method '<channel>': ". */
 export const REMOTE_METHOD_PREFIX = /^error invoking remote method\s+(['"])[^'"]*\1\s*:\s*/i;
 /** Any run of "Error:" and "Execution failed:" in front of the message proper. */

@@ -36,9 +36,11 @@ export {
   protocolToMarkdown,
 } from "./codec";
 export {
+  createWrittenBlocks,
   keepMarkdownSource,
   markdownToJSONWithSlices,
   writeMarkdownKeepingSource,
   type KeptMarkdownSource,
+  type WrittenBlocks,
   type MarkdownSlices,
 } from "./source-slices";

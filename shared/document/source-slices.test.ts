@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { jsonToMarkdown } from "./codec";
 import { withContinuedOrderedListStarts } from "./list-numbering";
-import { keepMarkdownSource, markdownToJSONWithSlices, writeMarkdownKeepingSource } from "./source-slices";
+import {
+  createWrittenBlocks,
+  keepMarkdownSource,
+  markdownToJSONWithSlices,
+  writeMarkdownKeepingSource,
+} from "./source-slices";
 import type { EditorDocument, EditorNode } from "./types";
 
 // What the markdown adapter starts the editor from: a titled tree with lists numbered on.
@@ -130,5 +135,26 @@ describe("writing over the text a document was read from", () => {
     const { slices } = markdownToJSONWithSlices("A\n\nB\n", { preserveEmptyParagraphs: true });
     expect(keepMarkdownSource(slices, { type: "doc", content: [para("A")] })).toBeNull();
     expect(keepMarkdownSource(slices, { type: "doc", content: [para("A"), para("B")] })).not.toBeNull();
+  });
+
+  it("writes the same text from blocks earlier writes worked out as from none, edit after edit", () => {
+    const { tree, kept } = open(DIALECT_REWRITES);
+    const written = createWrittenBlocks();
+    let content = tree.content!;
+    // Each edit replaces one block by a new object and shares the others, as the editor does.
+    const edits: Array<(blocks: EditorNode[]) => EditorNode[]> = [
+      (blocks) => blocks,
+      (blocks) => blocks.map((block, i) => (i === 1 ? para("Retyped first.") : block)),
+      (blocks) => [...blocks.slice(0, 2), para("Inserted."), ...blocks.slice(2)],
+      (blocks) => blocks.filter((_, i) => i !== 2),
+      (blocks) => blocks.map((block, i) => (i === 1 ? tree.content![1] : block)),
+    ];
+    for (const edit of edits) {
+      content = edit(content);
+      const document: EditorDocument = { type: "doc", content };
+      expect(writeMarkdownKeepingSource(document, kept, undefined, written)).toBe(
+        writeMarkdownKeepingSource(structuredClone(document), kept),
+      );
+    }
   });
 });

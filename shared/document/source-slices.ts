@@ -179,6 +179,20 @@ function matchBlocks(before: string[], after: string[]) {
 
 type Item = { unit: number } | { node: number; unit?: number };
 
+interface WrittenBlock {
+  protocol: ProtocolNode;
+  text: string;
+  key: string;
+}
+
+/**
+ * What earlier writes worked out per block, for a caller whose blocks are never changed once
+ * written (an editor that shares the JSON of unchanged blocks): a write then costs what changed.
+ */
+export type WrittenBlocks = WeakMap<EditorNode, WrittenBlock>;
+
+export const createWrittenBlocks = (): WrittenBlocks => new WeakMap();
+
 /**
  * The markdown of `document` over the text `kept` was read from: each top-level block that still
  * equals the baseline block it matches is written as its slice, and the text between two such
@@ -188,19 +202,29 @@ export function writeMarkdownKeepingSource(
   document: EditorDocument,
   kept: KeptMarkdownSource | null,
   options?: MarkdownSerializeOptions,
+  written?: WrittenBlocks,
 ): string {
   if (!kept || options?.escapeText === false) return jsonToMarkdown(document, options);
   const registry = options?.registry ?? getDefaultContentRegistry();
   const onWarning = options?.onWarning;
+  // Warnings and other registries are worked out afresh, so that each write reports its own.
+  const cache = options?.registry || onWarning ? undefined : written;
   const { text: source, units } = kept.slices;
-  const nodes = bodyOf(document).map((node) => toProtocolNode(node, registry));
-  const texts = nodes.map((node) => {
-    const text = serializeBlockNode(node, registry, false, onWarning);
-    return text.includes("\r") ? text.replace(/\r+\n/g, "\n") : text;
+  const blocks = bodyOf(document).map((node): WrittenBlock => {
+    const known = cache?.get(node);
+    if (known) return known;
+    const protocol = toProtocolNode(node, registry);
+    const raw = serializeBlockNode(protocol, registry, false, onWarning);
+    const text = raw.includes("\r") ? raw.replace(/\r+\n/g, "\n") : raw;
+    const block = { protocol, text, key: keyOf(protocol, text) };
+    cache?.set(node, block);
+    return block;
   });
+  const nodes = blocks.map((block) => block.protocol);
+  const texts = blocks.map((block) => block.text);
   const { same, replaced } = matchBlocks(
     baselineKeys(kept, registry),
-    nodes.map((node, i) => keyOf(node, texts[i])),
+    blocks.map((block) => block.key),
   );
 
   const items: Item[] = [];

@@ -1,8 +1,8 @@
 /**
  * A long JavaScript code block in the markdown document view as the app shows it, beside a bare
- * ProseMirror view of the same block that highlights plainly: on every change it parses the
- * whole block again with the same grammar and lays a new set of decorations. Keys of both are
- * timed from keydown to the next paint.
+ * ProseMirror view of the same block that highlights plainly but keeps its parse: on every change
+ * it parses the block again from the tree of the last parse, with the same grammar, and lays a
+ * new set of decorations. Keys of both are timed from keydown to the next paint.
  */
 import { Schema, type Node as PmNode } from "@tiptap/pm/model";
 import { EditorState, Plugin, TextSelection } from "@tiptap/pm/state";
@@ -11,6 +11,7 @@ import { history } from "@tiptap/pm/history";
 import { keymap } from "@tiptap/pm/keymap";
 import { baseKeymap } from "@tiptap/pm/commands";
 import { classHighlighter, highlightTree } from "@lezer/highlight";
+import { TreeFragment, type Tree } from "@lezer/common";
 import { buildLanguageSupport } from "../../../renderer/editor/nodes/code-block/code-grammars";
 import { openView, shown, viewEditor } from "../../support/view-page";
 import { createKeyProbe } from "../../support/paint-probe";
@@ -33,24 +34,50 @@ const schema = new Schema({
   },
 });
 
-function plainDecorations(doc: PmNode): DecorationSet {
-  const parser = buildLanguageSupport("javascript")!;
-  const decorations: Decoration[] = [];
-  doc.forEach((node, offset) => {
-    if (node.type.name !== "code_block") return;
-    highlightTree(parser.parse(node.textContent), classHighlighter, (from, to, classes) => {
-      decorations.push(Decoration.inline(offset + 1 + from, offset + 1 + to, { class: classes }));
-    });
-  });
-  return DecorationSet.create(doc, decorations);
+interface Highlighted {
+  tree: Tree;
+  fragments: readonly TreeFragment[];
+  set: DecorationSet;
 }
 
-const plainHighlight: Plugin<DecorationSet> = new Plugin<DecorationSet>({
+/** The code block's position; the paragraph before it never changes. */
+function codeBlockAt(doc: PmNode): { node: PmNode; start: number } {
+  let found = { node: doc.lastChild!, start: 0 };
+  doc.forEach((node, offset) => {
+    if (node.type.name === "code_block") found = { node, start: offset + 1 };
+  });
+  return found;
+}
+
+function highlight(doc: PmNode, fragments?: readonly TreeFragment[]): Highlighted {
+  const parser = buildLanguageSupport("javascript")!;
+  const { node, start } = codeBlockAt(doc);
+  const tree = parser.parse(node.textContent, fragments);
+  const decorations: Decoration[] = [];
+  highlightTree(tree, classHighlighter, (from, to, classes) => {
+    decorations.push(Decoration.inline(start + from, start + to, { class: classes }));
+  });
+  return { tree, fragments: TreeFragment.addTree(tree), set: DecorationSet.create(doc, decorations) };
+}
+
+const plainHighlight: Plugin<Highlighted> = new Plugin<Highlighted>({
   state: {
-    init: (_config, state) => plainDecorations(state.doc),
-    apply: (tr, set) => (tr.docChanged ? plainDecorations(tr.doc) : set),
+    init: (_config, state) => highlight(state.doc),
+    apply: (tr, previous) => {
+      if (!tr.docChanged) return previous;
+      const start = codeBlockAt(tr.doc).start;
+      let fragments = previous.fragments;
+      for (const map of tr.mapping.maps) {
+        const changes: Array<{ fromA: number; toA: number; fromB: number; toB: number }> = [];
+        map.forEach((fromA, toA, fromB, toB) =>
+          changes.push({ fromA: fromA - start, toA: toA - start, fromB: fromB - start, toB: toB - start }),
+        );
+        fragments = TreeFragment.applyChanges(fragments, changes);
+      }
+      return highlight(tr.doc, fragments);
+    },
   },
-  props: { decorations: (state): DecorationSet | undefined => plainHighlight.getState(state) },
+  props: { decorations: (state): DecorationSet | undefined => plainHighlight.getState(state)?.set },
 });
 
 const hosts = { ours: document.getElementById("ours")!, bare: document.getElementById("bare")! };

@@ -14,6 +14,8 @@ export interface CredentialStore {
   delete(accountId: string): Promise<void>;
   /** True when the account's token is held for this run only (no system store took it). */
   heldForRunOnly?(accountId: string): boolean;
+  /** Asks whether a system store answers at all, for the notice before a sign-in. */
+  probe?(): Promise<boolean>;
 }
 
 /** Tokens of this run, gone when the app quits. */

@@ -175,7 +175,7 @@ export class FederationAccountStore {
       if (this.credentials.heldForRunOnly?.(account.id)) runOnly.push(account.id);
     }
     this.writeRunOnly(runOnly);
-    await (this.credentials as { probe?: () => Promise<boolean> }).probe?.();
+    await this.credentials.probe?.();
   }
 
   private readRunOnly(): string[] {

@@ -61,8 +61,6 @@ export type { RemoteSpaceContext, RemoteSpaceStatus, RemoteSpaceSyncResult };
 export const REMOTE_NAME_PATTERN = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 export const INVALID_REMOTE_NAME = "Invalid Remote Space remote name";
 
-export { OperationQueue };
-
 export interface RemoteSpaceListsDeps {
   catalog: Pick<RemoteSpaceCatalog, "listOrganizationSpaces">;
   organizations: Pick<

@@ -37,11 +37,7 @@ export async function readBodyUpTo(response: Response, maxBytes: number): Promis
  * Reads the whole body, throwing `tooLarge()` as soon as a declared length or the running total
  * passes `maxBytes`, without reading further.
  */
-export async function readBodyWithin(
-  response: Response,
-  maxBytes: number,
-  tooLarge: () => Error = () => new Error(`Answer is larger than ${maxBytes} bytes`),
-): Promise<Uint8Array> {
+export async function readBodyWithin(response: Response, maxBytes: number, tooLarge: () => Error): Promise<Uint8Array> {
   const declared = Number(response.headers.get("content-length"));
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => undefined);

@@ -350,7 +350,7 @@ export function createGuardedFetcher(options: GuardedFetcherOptions = {}): Fetch
     });
     const body = await bodyBytes(init?.body ?? (request?.body ? await request.arrayBuffer() : undefined));
     const { response } = await guardedFetch(address, {
-      guard: options.guard?.() ?? defaultOutboundGuard(),
+      guard: options.guard?.(),
       method: init?.method ?? request?.method ?? "GET",
       headers,
       body,

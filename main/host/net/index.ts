@@ -2,7 +2,6 @@ export { forbiddenRangeOf, type ForbiddenRange } from "./address-ranges";
 export { readBodyUpTo, readBodyWithin } from "./body-limits";
 export {
   DEFAULT_JSON_MAX_BYTES,
-  answerTooLarge,
   createGuardedFetcher,
   guardedFetch,
   redactedHref,

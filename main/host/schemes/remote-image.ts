@@ -4,11 +4,11 @@
  * machine or its networks. Only images pass: the answer's type and its first bytes must agree.
  */
 import {
-  defaultOutboundGuard,
   FetchRefusedError,
   guardedFetch,
   redactedHref,
   type GuardedConnect,
+  type GuardedFetchResult,
   type OutboundGuard,
 } from "../net";
 import { protocolLog, refuse, type Resolution } from "./resolution";
@@ -114,10 +114,10 @@ function targetOf(rawUrl: string): URL | null {
 export async function resolveRemoteImage(rawUrl: string, options: RemoteImageOptions = {}): Promise<Resolution> {
   const target = targetOf(rawUrl);
   if (!target) return refuse(400);
-  let fetched: Awaited<ReturnType<typeof guardedFetch>>;
+  let fetched: GuardedFetchResult;
   try {
     fetched = await guardedFetch(target.href, {
-      guard: options.guard?.() ?? defaultOutboundGuard(),
+      guard: options.guard?.(),
       connect: options.connect,
       // No cookies or credentials of the app go along: only the image is asked for.
       headers: { accept: "image/*" },
@@ -146,7 +146,6 @@ export async function resolveRemoteImage(rawUrl: string, options: RemoteImageOpt
   try {
     split = await splitHead(response.body);
   } catch (error) {
-    done();
     return fail(error instanceof Error ? error.message : String(error));
   }
   const mimeType = sniffImageType(split.head, declared);

@@ -24,6 +24,7 @@ import {
   setWindowColorMode,
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
+import { registerUserMessageCodes } from "./user-message-codes";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
 import { CloudModule } from "../../cloud/cloud-module";
 import { createLogger } from "../logger";
@@ -73,7 +74,10 @@ export function readySteps(ctx: StartupContext): ReadySequence {
     steps: [
       {
         name: "registerAllHandlers",
-        run: () => registerAllHandlers(startupHandlerModules(ctx)),
+        run: () => {
+          registerUserMessageCodes();
+          return registerAllHandlers(startupHandlerModules(ctx));
+        },
       },
       {
         name: "registerProtocolHandlers",

@@ -10,6 +10,7 @@ import { closeDocumentInMainview } from "../../foundation/navigation/navigate";
 import { usePaletteStore } from "../../foundation/palette-store";
 import {
   markdownTargetKey,
+  RICH_VIEW_MAX_CHARS,
   useMarkdownAdapter,
   useSession,
   type EditorSessionAdapter,
@@ -42,6 +43,30 @@ type Adapter = EditorSessionAdapter<string, EditableValue>;
 
 export const REVALIDATION_FAILED = "[MarkdownEditor] Revalidation failed:";
 export const SAVE_FAILED = "[MarkdownEditor] Save failed:";
+/** An open that takes longer than this shows that it is under way. */
+export const OPEN_PROGRESS_DELAY_MS = 500;
+
+/** Shown once the open has taken `delayMs`, so that a quick one flashes nothing. */
+function OpeningProgress({ delayMs = OPEN_PROGRESS_DELAY_MS }: { delayMs?: number }) {
+  const { t } = useTranslation();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [delayMs]);
+  if (!shown) return null;
+  return (
+    <div
+      role="status"
+      aria-busy="true"
+      className="mx-auto mt-16 flex max-w-md items-center gap-3 text-sm"
+      data-opening=""
+    >
+      <span className="size-4 animate-spin rounded-full border-2 border-current border-t-transparent motion-reduce:animate-none" />
+      {t("editor:documentView.opening")}
+    </div>
+  );
+}
 
 /** The view of an `EditableDocument` from a document render. */
 export function MarkdownView({ document }: { document: EditableDocument }) {
@@ -79,7 +104,17 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
   const [setAside, setSetAside] = useState<SetAside | null>(null);
   const [busy, setBusy] = useState(false);
   const adapter = useMarkdownAdapter(target, { onSupersededCopy: (text) => setSetAside({ kind: "changed", text }) });
-  const session = useSession({ adapter });
+  // The value the rich editor handed over last: a key changes the session, and draws nothing here.
+  const handedOver = useRef<EditableValue | null>(null);
+  const session = useSession({
+    adapter,
+    redrawsOn: (drawn, next) =>
+      drawn.phase !== next.phase ||
+      drawn.serializedContent !== next.serializedContent ||
+      drawn.version !== next.version ||
+      drawn.error !== next.error ||
+      (drawn.editableValue !== next.editableValue && next.editableValue !== handedOver.current),
+  });
   const title = target.title || t("common:untitledDocument");
   const ready = session.phase === "ready" && session.serializedContent != null && session.editableValue != null;
   const removed = target.type === "workspace" && target.removed === true;
@@ -159,8 +194,9 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
       if (notice.kind !== "removed") return letGoOfSetAside();
       whileBusy(
         closeRemovedDocument(removedDocument(), {
-          revision: session.revision,
-          baseVersion: session.version,
+          // The drawn snapshot leaves out the view's own edits: the session's own numbers.
+          revision: (session.read() ?? session).revision,
+          baseVersion: (session.read() ?? session).version,
           markdown: currentText(),
         }),
       );
@@ -175,6 +211,7 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
             target={target}
             adapter={adapter}
             session={session}
+            handedOver={handedOver}
             title={title}
             notice={noticeActions}
           />
@@ -183,6 +220,7 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
             <MarkdownViewHeader target={target} title={title} />
             <MainViewBody>
               <div className="h-full" data-doc-container="">
+                {session.phase === "loading" && <OpeningProgress />}
                 {session.phase === "error" && (
                   <div role="alert" className="mx-auto mt-16 flex max-w-md flex-col items-center gap-3 text-sm">
                     <p className="font-medium">{t("editor:documentView.loadFailed")}</p>
@@ -225,11 +263,12 @@ interface ReadyProps {
   target: MarkdownTarget;
   adapter: Adapter;
   session: Session;
+  handedOver: { current: EditableValue | null };
   title: string;
   notice: NoticeActions | null;
 }
 
-function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyProps) {
+function MarkdownEditorReady({ target, adapter, session, handedOver, title, notice }: ReadyProps) {
   const { t } = useTranslation();
   const key = session.key;
   const schema = schemaOf(useDocumentEditorExtensions(t));
@@ -239,7 +278,9 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
       !!value && (value instanceof DeferredDocument || fitsSchema(schema, stripTitleFromDocument(value))),
     [schema],
   );
-  const [isRawOpen, setRawOpen] = useState(() => !richFits(session.editableValue));
+  // Too long for the rich editor to open in good time: offered as markdown, the rich view on request.
+  const [large] = useState(() => (session.serializedContent?.length ?? 0) > RICH_VIEW_MAX_CHARS);
+  const [isRawOpen, setRawOpen] = useState(() => large || !richFits(session.editableValue));
   const [rawContent, setRawContent] = useState(session.serializedContent ?? "");
   const [richContent, setRichContent] = useState<EditableValue>(session.editableValue!);
   const [richEditorVersion, setRichEditorVersion] = useState(0);
@@ -344,7 +385,7 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
 
   const rawOnly = isRawOpen && !richFits(session.editableValue);
   const [isTocOpen, setTocOpen] = useState(false);
-  const hasToc = useLiveHeadings(key, richContent).offered;
+  const hasToc = useLiveHeadings(key, isRawOpen ? null : richContent).offered;
   const node = target.type === "workspace" ? target.node : null;
   const docId = target.type === "workspace" ? target.docId : null;
   const indexnode = useMemo(() => (node && docId ? { ...node, id: docId } : null), [node, docId]);
@@ -397,12 +438,13 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
         document={document}
         onChange={(value) => {
           known.current.editable = value;
+          handedOver.current = value;
           updateEditableValue(value);
         }}
         onSave={() => void flush().catch((error) => console.error(SAVE_FAILED, error))}
       />
     ),
-    [key, richEditorVersion, document, updateEditableValue, flush],
+    [key, richEditorVersion, document, updateEditableValue, flush, handedOver],
   );
   return (
     <>
@@ -421,6 +463,11 @@ function MarkdownEditorReady({ target, adapter, session, title, notice }: ReadyP
             <p className="border-b px-4 py-1.5 text-xs" role="note" data-rich-failed="">
               {t("editor:documentView.richFailed")}{" "}
               <span className="break-all font-mono text-muted-foreground">{richError}</span>
+            </p>
+          )}
+          {large && isRawOpen && !rawOnly && (
+            <p className="border-b px-4 py-1.5 text-xs" role="note" data-large-raw="">
+              {t("editor:documentView.largeOpensRaw")}
             </p>
           )}
           {rawOnly && (

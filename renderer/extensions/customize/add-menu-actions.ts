@@ -10,11 +10,14 @@ import { writeClipboardText } from "../../ui/clipboard";
 import { confirm } from "../../ui/dialog";
 import { toastImpl, type ToastId } from "../../ui/toast";
 import { getExtensionDevelopmentGuide, getExtensionDocsUrl } from "../guide/development-guide";
-import { describeExtensionFailure, installedButNotStarted, startFailureText } from "../marketplace/extension-failures";
+import {
+  describeExtensionFailure,
+  installedButNotStarted,
+  startFailureText,
+  type Translate,
+} from "../marketplace/extension-failures";
 import { failureText } from "../marketplace/install-flow";
 import { extensionStore } from "../store/use-extension";
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export interface AddMenuDependencies {
   t: Translate;

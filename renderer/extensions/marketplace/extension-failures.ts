@@ -9,7 +9,8 @@ import {
 } from "../../../bridge/records/extension-errors";
 import type { ExtensionListResult, InstalledExtension } from "../../../bridge/records/extension";
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
+/** The page's text lookup, as the extension pages hand it on. */
+export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 const FAILURE_KEYS: Record<ExtensionErrorCode, string> = {
   EXTENSION_REGISTRY_UNREACHABLE: "common:extension.errors.registryUnreachable",

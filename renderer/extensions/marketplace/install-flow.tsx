@@ -5,7 +5,12 @@
 import type { AvailableExtension, ExtensionInstallPayload } from "../../../bridge/records/extension";
 import { dialog } from "../../ui/dialog";
 import { toastImpl, type ToastId } from "../../ui/toast";
-import { describeExtensionFailure, installedButNotStarted, startFailureText } from "./extension-failures";
+import {
+  describeExtensionFailure,
+  installedButNotStarted,
+  startFailureText,
+  type Translate,
+} from "./extension-failures";
 import { installPayloadOf, isUpdate, requiredVersionOf } from "./marketplace-list";
 
 /** A failure's own text; empty when it carries none, so the caller's fallback shows. */
@@ -13,8 +18,6 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === "string" ? error : "";
 }
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export interface InstallFlowDependencies {
   t: Translate;

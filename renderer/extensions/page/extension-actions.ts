@@ -8,11 +8,14 @@ import { getPageApi } from "../../foundation/page-api";
 import { dialog } from "../../ui/dialog";
 import { toastImpl, type ToastId } from "../../ui/toast";
 import { refreshExtensionRegistry } from "../marketplace/cloud-extension-hooks";
-import { describeExtensionFailure, installedButNotStarted, startFailureText } from "../marketplace/extension-failures";
+import {
+  describeExtensionFailure,
+  installedButNotStarted,
+  startFailureText,
+  type Translate,
+} from "../marketplace/extension-failures";
 import { failureText } from "../marketplace/install-flow";
 import { installPayloadOf } from "../marketplace/marketplace-list";
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export interface ExtensionActionRequests {
   start(id: string): Promise<unknown>;

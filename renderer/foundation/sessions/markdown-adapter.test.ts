@@ -7,9 +7,11 @@ import {
   MARKDOWN_PARSE_FALLBACK_WARNING,
   parseMarkdown,
   retakeMarkdownSource,
+  RICH_VIEW_MAX_CHARS,
   type MarkdownTarget,
 } from "./markdown-adapter";
 import type { EditorDocument } from "../document-types";
+import { DeferredDocument } from "../deferred-document";
 
 const UNPARSABLE = "text the codec rejects";
 
@@ -118,6 +120,19 @@ describe("the markdown adapter", () => {
     expect(await config.recovery.readSuperseded()).toMatchObject({ serializedContent: "lost", superseded: true });
     stored.set(config.key, { ...record, key: config.key, serializedContent: { type: "doc" } });
     expect(await config.recovery.read()).toBeNull();
+  });
+
+  it("reads a text too long for the rich view only when its tree is asked for", () => {
+    const { deserialize } = adapter(doc).codec!;
+    expect(deserialize("Short.")).not.toBeInstanceOf(DeferredDocument);
+    // Unparsable, so that reading it would show: a deferred read fails only once it is read.
+    const long = deserialize(UNPARSABLE + "x".repeat(RICH_VIEW_MAX_CHARS));
+    expect(long).toBeInstanceOf(DeferredDocument);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(warn).not.toHaveBeenCalled();
+    (long as DeferredDocument).value;
+    expect(warn).toHaveBeenCalledWith(MARKDOWN_PARSE_FALLBACK_WARNING, expect.any(Error));
+    warn.mockRestore();
   });
 });
 

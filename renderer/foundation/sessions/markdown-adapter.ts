@@ -4,16 +4,18 @@
  * body; the editor works on the editor document.
  */
 import {
+  createWrittenBlocks,
   jsonToMarkdown,
   keepMarkdownSource,
   markdownToJSONWithSlices,
   plainTextToParagraphJSON,
   writeMarkdownKeepingSource,
   type KeptMarkdownSource,
+  type WrittenBlocks,
 } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
 import { withContinuedOrderedListStarts } from "../../../shared/document/list-numbering";
-import { editorDocumentOf, type EditableValue } from "../deferred-document";
+import { DeferredDocument, editorDocumentOf, type EditableValue } from "../deferred-document";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
 import type { DocIndexNode, EditorDocument } from "../document-types";
 import { fileDocumentId, workspaceDocumentId } from "../editable-document";
@@ -43,6 +45,12 @@ export type MarkdownDocumentsApi = Pick<
   "getDoc" | "updateDoc" | "readTempFile" | "writeTempFile" | "recovery"
 >;
 
+/**
+ * Above this many characters the rich editor could not open a document within about 2 s: it is
+ * shown in the raw view, and its editor document is read only if the user asks for the rich one.
+ */
+export const RICH_VIEW_MAX_CHARS = 4_000_000;
+
 export const MARKDOWN_PARSE_FALLBACK_WARNING = "[MarkdownEditor] Failed to parse Markdown, falling back to plain text:";
 
 /**
@@ -66,6 +74,8 @@ function readMarkdown(markdown: string, title: string): { document: EditorDocume
 
 interface SourceState {
   kept: KeptMarkdownSource | null;
+  /** The blocks earlier writes worked out: a save or recovery record writes only what changed since. */
+  written?: WrittenBlocks;
   /** Text of a recovery record the session may start from instead of the loaded text. */
   recordText?: string;
   loadedText?: string;
@@ -98,9 +108,15 @@ export function retakeMarkdownSource(key: string, markdown: string, title: strin
   return read.document;
 }
 
-/** The markdown of an editor document of the session `key`, over the text last taken for it. */
+/**
+ * The markdown of an editor document of the session `key`, over the text last taken for it. The
+ * editor's documents share the JSON of blocks a change left alone and never change it.
+ */
 export function writeMarkdownOfSession(key: string, document: EditorDocument): string {
-  return writeMarkdownKeepingSource(document, sources.get(key)?.kept ?? null);
+  const state = sources.get(key);
+  if (!state) return writeMarkdownKeepingSource(document, null);
+  state.written ??= createWrittenBlocks();
+  return writeMarkdownKeepingSource(document, state.kept, undefined, state.written);
 }
 
 export function markdownTargetKey(target: MarkdownTarget): string {
@@ -181,11 +197,17 @@ export function createMarkdownAdapterConfig(
         const state = sourceState(key);
         const restored = content === state.recordText && content !== state.loadedText;
         state.recordText = undefined;
-        const read = readMarkdown(content, target.title);
-        // A restored record's text is not the stored one, so its slices would write blocks the
-        // file never held: it is written anew.
-        state.kept = restored ? null : read.kept;
-        return read.document;
+        const take = () => {
+          const read = readMarkdown(content, target.title);
+          // A restored record's text is not the stored one, so its slices would write blocks the
+          // file never held: it is written anew.
+          if (sources.get(key) === state) state.kept = restored ? null : read.kept;
+          return read.document;
+        };
+        if (content.length <= RICH_VIEW_MAX_CHARS) return take();
+        // Read when something asks for the tree; the raw view and its saves never do.
+        state.kept = null;
+        return new DeferredDocument(take);
       },
     },
   };

@@ -69,4 +69,30 @@ describe("binding a view to a session", () => {
     await act(() => vi.advanceTimersByTimeAsync(60 * 60 * 1000));
     expect(engine.getSession("doc:v")).not.toBeNull();
   });
+
+  it("a view that ignores its own edits draws for none of them, but for a reload that replaced them", async () => {
+    const doc = storedDocument("doc:v", "hello");
+    let draws = 0;
+    let own: Value | null = null;
+    function Quiet({ adapter }: { adapter: EditorSessionAdapter<string, Value> }) {
+      draws++;
+      seen = useSession(
+        { adapter, redrawsOn: (drawn, next) => drawn.version !== next.version || next.editableValue !== own },
+        engine,
+      );
+      return <p>{seen.editableValue?.text}</p>;
+    }
+    await act(async () => root.render(<Quiet adapter={doc.adapter} />));
+    const before = draws;
+    for (const text of ["h", "he", "hey"]) {
+      own = { text };
+      await act(async () => seen!.updateEditableValue(own!));
+    }
+    expect(draws).toBe(before);
+    expect(seen!.read()).toMatchObject({ revision: 3, editableValue: { text: "hey" } });
+    doc.changeOutside("changed outside");
+    await act(async () => seen!.reload());
+    expect(draws).toBeGreaterThan(before);
+    expect(seen!.editableValue).toEqual({ text: "changed outside" });
+  });
 });

@@ -3,7 +3,7 @@
  * session while it is shown, loads it (or revalidates a cached one) when first shown and whenever
  * its key changes, and releases it when it goes away.
  */
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { sessionEngine } from "./default-engine";
 import type { SessionEngine } from "./session-engine";
 import { initialSnapshot, type EditorSessionAdapter, type EditorSessionSnapshot } from "./session-types";
@@ -20,15 +20,35 @@ export interface SessionBinding<S, E> extends EditorSessionSnapshot<S, E> {
   read(): EditorSessionSnapshot<S, E> | null;
 }
 
+export interface SessionBindingOptions<S, E> {
+  adapter: EditorSessionAdapter<S, E>;
+  /**
+   * Whether a change from the snapshot the view drew to the next one draws the view again; every
+   * change does without it. A view that hands over an edit per key passes one that ignores its own.
+   */
+  redrawsOn?: (drawn: EditorSessionSnapshot<S, E>, next: EditorSessionSnapshot<S, E>) => boolean;
+}
+
 export function useSession<S, E>(
-  { adapter }: { adapter: EditorSessionAdapter<S, E> },
+  { adapter, redrawsOn }: SessionBindingOptions<S, E>,
   engine: SessionEngine = sessionEngine,
 ): SessionBinding<S, E> {
   const key = adapter.key;
   engine.ensureSession(adapter as EditorSessionAdapter);
   const fallback = useMemo(() => initialSnapshot<S, E>(key), [key]);
   const subscribe = useCallback((listener: () => void) => engine.subscribeSession(key, listener), [engine, key]);
-  const read = () => (engine.getSession(key) as EditorSessionSnapshot<S, E> | null) ?? fallback;
+  const live = () => (engine.getSession(key) as EditorSessionSnapshot<S, E> | null) ?? fallback;
+  const drawn = useRef<EditorSessionSnapshot<S, E> | null>(null);
+  const redraws = useRef(redrawsOn);
+  redraws.current = redrawsOn;
+  const read = () => {
+    const next = live();
+    const shown = drawn.current;
+    if (shown && shown !== next && shown.key === next.key && redraws.current && !redraws.current(shown, next)) {
+      return shown;
+    }
+    return (drawn.current = next);
+  };
   const snapshot = useSyncExternalStore(subscribe, read, read);
 
   useEffect(() => {

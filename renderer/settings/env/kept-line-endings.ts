@@ -2,6 +2,7 @@
  * The editor holds lines without their endings; the file written back is the loaded text with
  * only the changed lines replaced, so a file with mixed or CRLF endings keeps them.
  */
+import { diffArrays } from "diff";
 import { dominantLineEnding } from "../../../shared/line-endings";
 
 interface Line {
@@ -45,21 +46,12 @@ function matchLines(loaded: readonly string[], edited: readonly string[]): numbe
   const a = loaded.slice(head, loaded.length - tail);
   const b = edited.slice(head, edited.length - tail);
   if (a.length === 0 || b.length === 0 || (a.length + 1) * (b.length + 1) > MAX_DIFF_CELLS) return match;
-  const width = b.length + 1;
-  const lcs = new Uint32Array((a.length + 1) * width);
-  for (let i = a.length - 1; i >= 0; i--) {
-    for (let j = b.length - 1; j >= 0; j--) {
-      lcs[i * width + j] =
-        a[i] === b[j] ? lcs[(i + 1) * width + j + 1] + 1 : Math.max(lcs[(i + 1) * width + j], lcs[i * width + j + 1]);
-    }
-  }
-  for (let i = 0, j = 0; i < a.length && j < b.length;) {
-    if (a[i] === b[j]) {
-      match[head + j] = head + i;
-      i++;
-      j++;
-    } else if (lcs[(i + 1) * width + j] >= lcs[i * width + j + 1]) i++;
-    else j++;
+  let i = 0;
+  let j = 0;
+  for (const change of diffArrays(a, b)) {
+    if (change.added) j += change.count;
+    else if (change.removed) i += change.count;
+    else for (let k = 0; k < change.count; k++) match[head + j++] = head + i++;
   }
   return match;
 }

@@ -12,6 +12,7 @@ import { useLiveHeadings } from "./use-live-editor-content";
 export const NARROW_THRESHOLD = 760;
 export const TOC_WIDTH = 270;
 export const ACTIVE_HEADING_OFFSET = 96;
+export const ACTIVE_HEADING_SETTLE_MS = 120;
 /** Marks the header's toggle, whose own click opens and closes the panel. */
 export const TOC_TOGGLE_ATTRIBUTE = "data-toc-toggle";
 
@@ -20,6 +21,8 @@ export interface FloatingTocProps {
   documentId: string;
   content: EditableValue | null | undefined;
   onToggle: () => void;
+  /** How long after the last change of the document the active heading is looked for again. */
+  settleMs?: number;
 }
 
 /** The rendered headings that have entries, in entry order (blank ones have none). */
@@ -29,16 +32,32 @@ function renderedHeadings(area: Element): HTMLElement[] {
 }
 
 /** Kept from drawing again when only its host re-renders; its own entries follow the editor. */
-export const FloatingToc = memo(function FloatingToc({ isOpen, documentId, content, onToggle }: FloatingTocProps) {
+export const FloatingToc = memo(function FloatingToc({
+  isOpen,
+  documentId,
+  content,
+  onToggle,
+  settleMs = ACTIVE_HEADING_SETTLE_MS,
+}: FloatingTocProps) {
   const { t } = useTranslation();
-  const { entries, source } = useLiveHeadings(documentId, content);
+  const updateActive = useRef<() => void>(() => {});
+  // A change of the document moves the headings without changing the entries: the active one is
+  // looked for again once typing paused, so that no key waits for the headings' layout.
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { entries } = useLiveHeadings(documentId, content, () => {
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      updateActive.current();
+    }, settleMs);
+  });
+  useEffect(() => () => void (settle.current !== null && clearTimeout(settle.current)), []);
   const [isNarrowMode, setNarrowMode] = useState(false);
   const [active, setActive] = useState<number | null>(null);
   const panel = useRef<HTMLElement>(null);
   const toggle = useRef(onToggle);
   toggle.current = onToggle;
   const hasEntries = entries.length > 0;
-  const updateActive = useRef<() => void>(() => {});
 
   const scrollArea = () =>
     panel.current?.closest("[data-doc-container]")?.querySelector<HTMLElement>("[data-doc-scroll-container]") ?? null;
@@ -82,9 +101,6 @@ export const FloatingToc = memo(function FloatingToc({ isOpen, documentId, conte
       observer.disconnect();
     };
   }, [entries, hasEntries]);
-
-  // A change of the document moves the headings without changing the entries.
-  useEffect(() => updateActive.current(), [source]);
 
   useEffect(() => {
     if (!hasEntries) return;

@@ -1,52 +1,58 @@
 /**
- * The live state of the editor registered under a key, following its updates, and the headings
- * read from it. The headings are worked out again only when a change touched one.
+ * The headings of the editor registered under a key, following its updates. They are worked out
+ * again only when a change touched one, and the view draws again only when they changed: a key
+ * typed in a paragraph renders nothing.
  */
-import type { EditorState } from "@tiptap/pm/state";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { editorDocumentOf, type EditableValue } from "../../../foundation/deferred-document";
 import { useEditorStore } from "../editor-store";
 import { extractHeadings, hasTocContent, nextHeadingOutline, type HeadingEntry, type HeadingOutline } from "./headings";
 
-export function useLiveEditorContent(key: string | null | undefined): EditorState | null {
-  const editor = useEditorStore((state) => (key ? (state.editorsByDocumentId[key] ?? null) : null));
-  const [state, setState] = useState<EditorState | null>(() => editor?.state ?? null);
-  useEffect(() => {
-    if (!editor || editor.isDestroyed) {
-      setState(null);
-      return;
-    }
-    setState(editor.state);
-    const onUpdate = () => setState(editor.state);
-    editor.on("update", onUpdate);
-    return () => void editor.off("update", onUpdate);
-  }, [editor]);
-  return state;
-}
-
 export interface LiveHeadings {
   entries: HeadingEntry[];
   /** Whether the header offers the table of contents. */
   offered: boolean;
-  /** What the entries were read from: the editor's document, or the fallback value. */
-  source: unknown;
 }
 
-/** The headings of the editor under `key`, or of `fallback` while no editor is registered there. */
+/**
+ * The headings of the editor under `key`, or of `fallback` while no editor is registered there.
+ * `onDocumentChange` hears of every change of the editor's document, without a render.
+ */
 export function useLiveHeadings(
   key: string | null | undefined,
   fallback: EditableValue | null | undefined,
+  onDocumentChange?: () => void,
 ): LiveHeadings {
-  const doc = useLiveEditorContent(key)?.doc ?? null;
-  const outline = useRef<HeadingOutline | null>(null);
-  const live = useMemo(() => doc && (outline.current = nextHeadingOutline(outline.current, doc)), [doc]);
+  const editor = useEditorStore((state) => (key ? (state.editorsByDocumentId[key] ?? null) : null));
+  const [live, setLive] = useState<HeadingOutline | null>(null);
+  const changed = useRef(onDocumentChange);
+  changed.current = onDocumentChange;
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) {
+      setLive(null);
+      return;
+    }
+    let outline = nextHeadingOutline(null, editor.state.doc);
+    setLive(outline);
+    const onUpdate = () => {
+      const next = nextHeadingOutline(outline, editor.state.doc);
+      const redraw = next.entries !== outline.entries || next.offered !== outline.offered;
+      outline = next;
+      if (redraw) setLive(next);
+      changed.current?.();
+    };
+    editor.on("update", onUpdate);
+    return () => void editor.off("update", onUpdate);
+  }, [editor]);
   const stored = useMemo(() => {
-    if (doc || !fallback) return null;
+    if (live || !fallback) return null;
     const json = editorDocumentOf(fallback);
-    return { entries: extractHeadings(json), offered: hasTocContent(json), source: fallback };
-  }, [doc, fallback]);
-  const entries = live?.entries ?? stored?.entries ?? NO_ENTRIES;
-  return { entries, offered: live?.offered ?? stored?.offered ?? false, source: doc ?? fallback };
+    return { entries: extractHeadings(json), offered: hasTocContent(json) };
+  }, [live, fallback]);
+  return {
+    entries: live?.entries ?? stored?.entries ?? NO_ENTRIES,
+    offered: live?.offered ?? stored?.offered ?? false,
+  };
 }
 
 const NO_ENTRIES: HeadingEntry[] = [];

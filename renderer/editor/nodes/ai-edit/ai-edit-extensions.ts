@@ -3,7 +3,8 @@
  * commands that decide or mark a proposal by its id, and the accept and reject buttons after
  * each proposal's last node.
  */
-import { Extension } from "@tiptap/core";
+import { Extension, type Editor } from "@tiptap/core";
+import { changedStretches } from "../../core/changed-ranges";
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { Plugin, PluginKey, type Transaction } from "@tiptap/pm/state";
 import { Decoration, DecorationSet, type EditorView } from "@tiptap/pm/view";
@@ -168,30 +169,56 @@ function actions(editId: string, status: unknown, command: (name: "acceptAIEdit"
   };
 }
 
+function editWidgets(doc: PmNode, editor: Editor): DecorationSet {
+  const widgets: Decoration[] = [];
+  for (const [editId, { end, status }] of collectEditEnds(doc)) {
+    if (status === "pending") continue;
+    const run = (name: "acceptAIEdit" | "rejectAIEdit") => editor.commands[name](editId);
+    widgets.push(
+      Decoration.widget(end, actions(editId, status, run), {
+        side: 1,
+        key: `${editId}:${String(status)}`,
+        ignoreSelection: true,
+      }),
+    );
+  }
+  return widgets.length ? DecorationSet.create(doc, widgets) : DecorationSet.empty;
+}
+
+const holdsEdit = (doc: PmNode, from: number, to: number) => {
+  let found = false;
+  doc.nodesBetween(Math.max(0, from), Math.min(to, doc.content.size), (node) => {
+    if (typeof node.attrs.aiEditId === "string" && node.attrs.aiEditId) found = true;
+    return !found;
+  });
+  return found;
+};
+
+/** Whether a change reached a proposal's node, before or after it; other changes only move the widgets. */
+function touchesEdit(tr: Transaction): boolean {
+  return changedStretches(tr).some(
+    ({ oldRange, newRange }) =>
+      holdsEdit(tr.before, oldRange.from, oldRange.to) || holdsEdit(tr.doc, newRange.from, newRange.to),
+  );
+}
+
 export const AIEditDecoration = Extension.create({
   name: "aiEditDecoration",
   addProseMirrorPlugins() {
     const editor = this.editor;
     return [
-      new Plugin({
+      new Plugin<DecorationSet>({
         key: aiEditDecorationKey,
-        props: {
-          decorations(state) {
-            const widgets: Decoration[] = [];
-            for (const [editId, { end, status }] of collectEditEnds(state.doc)) {
-              if (status === "pending") continue;
-              const run = (name: "acceptAIEdit" | "rejectAIEdit") => editor.commands[name](editId);
-              widgets.push(
-                Decoration.widget(end, actions(editId, status, run), {
-                  side: 1,
-                  key: `${editId}:${String(status)}`,
-                  ignoreSelection: true,
-                }),
-              );
-            }
-            return widgets.length ? DecorationSet.create(state.doc, widgets) : DecorationSet.empty;
-          },
+        state: {
+          init: (_config, state) => editWidgets(state.doc, editor),
+          apply: (tr, previous) =>
+            !tr.docChanged
+              ? previous
+              : touchesEdit(tr)
+                ? editWidgets(tr.doc, editor)
+                : previous.map(tr.mapping, tr.doc),
         },
+        props: { decorations: (state) => aiEditDecorationKey.getState(state) },
       }),
     ];
   },

@@ -5,6 +5,7 @@
  * keystroke in a long block neither parses the others nor redraws the whole block.
  */
 import { Extension } from "@tiptap/core";
+import { changedStretches } from "../../core/changed-ranges";
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { Plugin, PluginKey, type Transaction } from "@tiptap/pm/state";
 import { Decoration, DecorationSet } from "@tiptap/pm/view";
@@ -24,8 +25,8 @@ function blockDecorations(node: PmNode, pos: number, earlier?: PmNode): Decorati
   return tokenRanges(node, earlier).map((range) => decoration(pos + 1, range));
 }
 
-function eachCodeBlock(doc: PmNode, visit: (node: PmNode, pos: number) => void) {
-  doc.nodesBetween(0, doc.content.size, (node, pos) => {
+function eachCodeBlock(doc: PmNode, visit: (node: PmNode, pos: number) => void, from = 0, to = doc.content.size) {
+  doc.nodesBetween(from, to, (node, pos) => {
     if (node.type.name === "codeBlock") {
       visit(node, pos);
       return false;
@@ -61,12 +62,21 @@ function earlierBlock(tr: Transaction, pos: number): PmNode | undefined {
 
 function updateState(tr: Transaction, previous: HighlightState): HighlightState {
   const mapped = previous.decorations.map(tr.mapping, tr.doc);
-  const blocks = new Set<PmNode>();
+  // Only the stretches a change reached can hold new blocks; the rest keep theirs.
+  const before = new Set<PmNode>();
+  const after: Array<[node: PmNode, pos: number]> = [];
+  for (const { oldRange, newRange } of changedStretches(tr)) {
+    eachCodeBlock(tr.before, (node) => void before.add(node), oldRange.from, oldRange.to);
+    eachCodeBlock(tr.doc, (node, pos) => void after.push([node, pos]), newRange.from, newRange.to);
+  }
+  if (before.size === 0 && after.length === 0) return { decorations: mapped, blocks: previous.blocks };
+  const blocks = new Set(previous.blocks);
+  for (const node of before) blocks.delete(node);
   const changed: Array<[node: PmNode, pos: number]> = [];
-  eachCodeBlock(tr.doc, (node, pos) => {
+  for (const [node, pos] of after) {
+    if (!previous.blocks.has(node) && !blocks.has(node)) changed.push([node, pos]);
     blocks.add(node);
-    if (!previous.blocks.has(node)) changed.push([node, pos]);
-  });
+  }
   if (changed.length === 0) return { decorations: mapped, blocks };
 
   const stale: Decoration[] = [];
