@@ -53,6 +53,12 @@ const redoOnModShiftZ = Prec.highest(
   }),
 );
 
+/**
+ * Above this many characters the text shows unhighlighted: the markdown parser reads a paragraph
+ * in one go, and a paragraph of many megabytes (a one-line file) held the window for seconds.
+ */
+export const RAW_HIGHLIGHT_MAX_CHARS = 2_000_000;
+
 /** Marks a change that came in as a new `value`, so it is not reported back as the user's. */
 const fromOutside = Annotation.define<boolean>();
 
@@ -71,8 +77,7 @@ export function RawMarkdownEditor({ value, onChange, ariaLabel }: RawMarkdownEdi
           history(),
           redoOnModShiftZ,
           keymap.of([...defaultKeymap, ...historyKeymap, indentWithTab]),
-          markdown(),
-          syntaxHighlighting(rawHighlight),
+          value.length <= RAW_HIGHLIGHT_MAX_CHARS ? [markdown(), syntaxHighlighting(rawHighlight)] : [],
           EditorState.tabSize.of(2),
           indentUnit.of("  "),
           EditorView.lineWrapping,
