@@ -67,6 +67,9 @@ export function RawMarkdownEditor({ value, onChange, ariaLabel }: RawMarkdownEdi
   const view = useRef<EditorView | null>(null);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
+  // The text the editor holds, as last given or reported: joining a long text again to compare it
+  // with the value that came back cost a while per key.
+  const held = useRef(value);
 
   useEffect(() => {
     const editor = new EditorView({
@@ -85,7 +88,8 @@ export function RawMarkdownEditor({ value, onChange, ariaLabel }: RawMarkdownEdi
           rawTheme,
           EditorView.updateListener.of((update) => {
             if (!update.docChanged || update.transactions.some((tr) => tr.annotation(fromOutside))) return;
-            onChangeRef.current(update.state.doc.toString());
+            held.current = update.state.doc.toString();
+            onChangeRef.current(held.current);
           }),
         ],
       }),
@@ -102,7 +106,8 @@ export function RawMarkdownEditor({ value, onChange, ariaLabel }: RawMarkdownEdi
 
   useEffect(() => {
     const editor = view.current;
-    if (!editor || editor.state.doc.toString() === value) return;
+    if (!editor || value === held.current) return;
+    held.current = value;
     editor.dispatch({
       changes: { from: 0, to: editor.state.doc.length, insert: value },
       annotations: fromOutside.of(true),
