@@ -488,6 +488,7 @@ function MarkdownEditorReady({ target, adapter, session, handedOver, title, noti
                 <RawMarkdownEditor
                   value={rawContent}
                   ariaLabel={t("settings:rawMarkdown")}
+                  pending={<OpeningProgress />}
                   onChange={(text) => {
                     known.current.serialized = text;
                     setRawContent(text);
