@@ -22,9 +22,49 @@ const PEER_DOES = "appends the same deltas' text to one element once per animati
 interface StreamResult {
   frameTimes: number[];
   commitsPerFrame: number[];
+  longestTask: number;
 }
 
-export async function run(_options: unknown, deltas = 5000, deltaLength = 40, perMs = 4, rounds = 3) {
+/** A long answer at a model's pace: one round per side, frame times and the longest task. */
+async function pacedRun(page: import("playwright-core").Page, tokens: number, perSecond: number): Promise<boolean> {
+  const results: Partial<Record<Side, StreamResult>> = {};
+  for (const side of SIDES) {
+    results[side] = (await page.evaluate(([s, o]) => (globalThis as any).bench.stream(s, o), [
+      side,
+      { deltas: tokens, deltaLength: 4, perMs: perSecond / 1000 },
+    ] as const)) as StreamResult;
+  }
+  const ours = results.ours!;
+  const bare = results.bare!;
+  console.log(`${tokens} tokens at ${perSecond} tokens/s, one round per side`);
+  const p95 = printFigure({
+    label: "paced frame time, p95",
+    ours: quantile(ours.frameTimes, 0.95),
+    peer: quantile(bare.frameTimes, 0.95),
+    peerName: PEER,
+    peerDoes: PEER_DOES,
+    goal: { under: 16 },
+  });
+  const longest = printFigure({
+    label: "paced longest task",
+    ours: ours.longestTask,
+    peer: bare.longestTask,
+    peerName: PEER,
+    peerDoes: PEER_DOES,
+    goal: { under: 50 },
+  });
+  return p95 && longest;
+}
+
+export async function run(
+  _options: unknown,
+  deltas = 5000,
+  deltaLength = 40,
+  perMs = 4,
+  rounds = 3,
+  pacedTokens = 20_000,
+  pacedPerSecond = 200,
+) {
   const dir = await mkdtemp(join(tmpdir(), "wrenly-bench-chat-stream-"));
   await buildTestPage(join(here, "page"), dir, { tailwind: true });
   const server = await serveStatic({ "/": dir });
@@ -71,6 +111,7 @@ export async function run(_options: unknown, deltas = 5000, deltaLength = 40, pe
       if (goal) met.push(printFigure({ label, ours, peer: bare, peerName: PEER, peerDoes: PEER_DOES, goal }));
       else printScale(label, ours, "ms", `${PEER} ${bare.toFixed(1)} ms, ratio ${(ours / bare).toFixed(2)}x`);
     }
+    met.push(await pacedRun(page, pacedTokens, pacedPerSecond));
     return { met: met.every(Boolean) };
   } finally {
     await browser.close();

@@ -151,25 +151,76 @@ describe("the chat panel of a signed-in user", () => {
     await log().getByText("Answer 59").waitFor({ timeout: 30_000 });
     const loadEarlier = log().locator("[data-chat-load-earlier]");
     // Each scroll to the top brings one earlier page until the first message is in.
+    const total = () => log().evaluate((element) => Number(element.getAttribute("data-chat-message-total")));
     while ((await loadEarlier.count()) > 0) {
-      const before = await log().locator("[data-chat-message-character-count]").count();
+      const before = await total();
       await log().evaluate((element) => {
         element.scrollTop = 0;
         element.dispatchEvent(new Event("scroll"));
       });
       await expect
-        .poll(
-          async () =>
-            (await loadEarlier.count()) === 0 ||
-            (await log().locator("[data-chat-message-character-count]").count()) > before,
-          {
-            timeout: 30_000,
-          },
-        )
+        .poll(async () => (await loadEarlier.count()) === 0 || (await total()) > before, { timeout: 30_000 })
         .toBe(true);
     }
+    expect(await total()).toBe(120);
+    // Only the messages near the view are mounted; both ends are a scroll away.
+    expect(await log().locator("[data-chat-message-character-count]").count()).toBeLessThan(120);
+    await log().evaluate((element) => (element.scrollTop = 0));
     await log().getByText("Question 0", { exact: true }).waitFor();
-    expect(await log().locator("[data-chat-message-character-count]").count()).toBe(120);
+    await log().evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await log().getByText("Answer 59", { exact: true }).waitFor();
+  });
+
+  it("keeps the message in view in place on every frame while three earlier pages of long answers come in", async () => {
+    const long = await api<ChatSession>("chat", "create", {});
+    const answer = (turn: number) =>
+      [
+        `Answer ${turn} opens with a paragraph that runs on for a while. `.repeat(8),
+        "- a first point\n- a second point with `code`\n- a third point",
+        "| a | b |\n| - | - |\n| 1 | 2 |\n| 3 | 4 |",
+        "```ts\n" + `const value${turn} = [1, 2, 3].map((item) => item * ${turn});\n`.repeat(12) + "```",
+        `And closes answer ${turn}. `.repeat(20),
+      ].join("\n\n");
+    for (let turn = 0; turn < 100; turn++) {
+      server.script({ text: [answer(turn)] });
+      await api("chat", "send", { id: `long-${turn}`, chat_id: long.id, query: `Long question ${turn}` });
+    }
+    await chatPanel().locator("[data-chat-panel-history]").click();
+    const rowOf = page.locator(`[data-chat-history-list] [data-thread-row="${long.id}"]`);
+    await rowOf.waitFor();
+    await rowOf.click();
+    await chatPanel().locator(`[data-chat-core="${long.id}"]`).waitFor();
+    await log().getByText("And closes answer 99.", { exact: false }).first().waitFor({ timeout: 30_000 });
+    for (let round = 1; round <= 3; round++) {
+      const sample = await log().evaluate(async (element) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const total = () => Number(element.getAttribute("data-chat-message-total"));
+        const before = total();
+        element.scrollTop = 0;
+        const top = element.getBoundingClientRect().top;
+        const inView = () =>
+          [...element.querySelectorAll<HTMLElement>("[data-chat-message-key]")].find((item) => {
+            const box = item.getBoundingClientRect();
+            return box.bottom > top && box.top < top + element.clientHeight;
+          });
+        let first: HTMLElement | undefined;
+        for (let frames = 0; frames < 600 && !(first = inView()); frames++) await frame();
+        const key = first!.dataset.chatMessageKey!;
+        const offset = first!.getBoundingClientRect().top - top;
+        let worst = 0;
+        let after = -1;
+        for (let frames = 0; frames < 3000 && after < 10; frames++) {
+          await frame();
+          const same = element.querySelector<HTMLElement>(`[data-chat-message-key="${CSS.escape(key)}"]`);
+          const drift = same ? Math.abs(same.getBoundingClientRect().top - top - offset) : Infinity;
+          worst = Math.max(worst, drift);
+          if (after >= 0 || total() > before) after += 1;
+        }
+        return { before, total: total(), worst };
+      });
+      expect(sample.total).toBe(Math.min(200, 50 * (round + 1)));
+      expect(sample.worst).toBeLessThanOrEqual(2);
+    }
   });
 
   it("shows the presets in a new chat", async () => {

@@ -29,24 +29,28 @@ const panel = <T = unknown>(page: Page, call: string, ...args: unknown[]): Promi
   ) as Promise<T>;
 
 /** Signed in, with chat "c" titled "T" holding "hi" and "hello", active unless `draft`. */
-async function open(options: { draft?: boolean; clock?: boolean; lengths?: number[] } = {}): Promise<Page> {
+async function open(
+  options: { draft?: boolean; clock?: boolean; lengths?: number[]; numbered?: boolean } = {},
+): Promise<Page> {
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   await page.goto(`${testbed.origin}/?view=chat-panel`);
   await page.waitForFunction(() => (globalThis as any).chatPanel);
-  await page.evaluate((lengths) => {
+  await page.evaluate(({ lengths, numbered }) => {
     const api = (globalThis as any).chatPanel;
     api.setChats([{ id: "c", title: "T", createdAt: 1, updatedAt: 1, messageCount: 2 }]);
     const words = (count: number) => "word ".repeat(Math.ceil(count / 5)).slice(0, count);
     api.setHistory(
       "c",
       lengths
-        ? lengths.map((length: number, index: number) => api.text(`c-${index}`, "assistant", words(length)))
+        ? lengths.map((length: number, index: number) =>
+            api.text(`c-${index}`, "assistant", `${numbered ? `Message ${index + 1} ` : ""}${words(length)}`),
+          )
         : [api.text("c-1", "user", "hi"), api.text("c-2", "assistant", "hello")],
     );
     api.setSpace("s1");
     api.signIn(true);
-  }, options.lengths);
+  }, options);
   await page.locator("[data-chat-panel='signed-in']").waitFor();
   if (!options.draft) {
     await panel(page, "select", "c");
@@ -138,6 +142,9 @@ const conversationStyles = (page: Page) =>
     return [container, list, ...Array.from(list.children)].map((node) => (node as HTMLElement).style.cssText);
   });
 
+const messageTotal = (page: Page) =>
+  page.locator("[role='log']").evaluate((element) => Number(element.getAttribute("data-chat-message-total")));
+
 async function exportImage(page: Page) {
   await openMenu(page);
   await item(page, "export").click();
@@ -150,7 +157,7 @@ describe("the image export", () => {
 
   it("pages the chat, previews every page, saves them all and copies the first", async () => {
     const page = await open({ lengths });
-    await expect.poll(() => page.locator("[data-chat-message-character-count]").count()).toBe(lengths.length);
+    await expect.poll(() => messageTotal(page)).toBe(lengths.length);
     const before = await conversationStyles(page);
     await exportImage(page);
     const preview = page.locator("[data-image-preview]");
@@ -187,12 +194,7 @@ describe("the image export", () => {
 
   it("restores the conversation's styles after a page that fails to draw", async () => {
     const page = await open({ lengths });
-    await expect.poll(() => page.locator("[data-chat-message-character-count]").count()).toBe(lengths.length);
-    // Hide one message off screen the way the conversation does, to see it come back as it was.
-    await page.evaluate(() => {
-      const list = document.querySelector("[role='log'] [class*='flex-col']")!;
-      (list.children[1] as HTMLElement).style.setProperty("content-visibility", "auto");
-    });
+    await expect.poll(() => messageTotal(page)).toBe(lengths.length);
     const before = await conversationStyles(page);
     // The first two pages draw; the third has no canvas at either pixel ratio.
     await page.evaluate(() => {
@@ -206,6 +208,52 @@ describe("the image export", () => {
     await page.getByText("Failed to export image").waitFor();
     await expect.poll(() => page.locator("[data-image-preview] img").count()).toBe(2);
     expect(await conversationStyles(page)).toEqual(before);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-chat-export-column]").count()).toBe(0);
+    await page.close();
+  });
+
+  it("plans the pages of a long chat from all its messages, not the mounted ones", async () => {
+    // 200 answers of about 290 characters: twenty to a page by characters.
+    const page = await open({ lengths: Array.from({ length: 200 }, () => 280), numbered: true });
+    // The history comes in pages of 50; scrolling to the top brings in the rest.
+    await expect
+      .poll(async () => {
+        await page.locator("[role='log']").evaluate((element) => {
+          element.scrollTop = 0;
+          element.dispatchEvent(new Event("scroll"));
+        });
+        return messageTotal(page);
+      })
+      .toBe(200);
+    expect(await page.locator("[role='log'] [data-chat-message-character-count]").count()).toBeLessThan(200);
+    // What html-to-image serialises is what each page shows.
+    await page.evaluate(() => {
+      const serialize = XMLSerializer.prototype.serializeToString;
+      (globalThis as any).snapshots = [] as string[];
+      XMLSerializer.prototype.serializeToString = function (this: XMLSerializer, node: Node) {
+        const text = serialize.call(this, node);
+        (globalThis as any).snapshots.push(text);
+        return text;
+      };
+    });
+    await exportImage(page);
+    await page.locator("[data-image-preview]").waitFor();
+    expect(await page.locator("[data-image-page-count]").textContent()).toBe("10 pages");
+    const column = await page.evaluate(() => {
+      const element = document.querySelector<HTMLElement>("[data-chat-export-column]")!;
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return { display: style.display, visibility: style.visibility, width: box.width, outside: box.right <= 0 };
+    });
+    expect(column).toEqual({ display: "flex", visibility: "visible", width: 736, outside: true });
+    await expect.poll(() => page.locator("[data-image-preview] img").count()).toBe(10);
+    const last = await page.evaluate(() => ((globalThis as any).snapshots as string[]).at(-1) ?? "");
+    expect(last).toContain("Message 200 ");
+    expect(last).toContain("Message 181 ");
+    expect(last).not.toContain("Message 180 ");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-chat-export-column]").count()).toBe(0);
     await page.close();
   });
 });

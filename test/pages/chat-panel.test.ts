@@ -68,6 +68,19 @@ const messageTexts = (page: Page) =>
     .locator("[role='log'] .chat-conversation-column > [data-chat-message-character-count]")
     .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? "").trim()));
 
+/** The chat's messages, mounted or not: the conversation keeps only those near the view. */
+const messageTotal = (page: Page) =>
+  page.locator("[role='log']").evaluate((element) => Number(element.getAttribute("data-chat-message-total")));
+
+/** Scrolls the conversation to its top or bottom and gives the texts then mounted. */
+async function textsAt(page: Page, where: "top" | "bottom"): Promise<string[]> {
+  await page.locator("[role='log']").evaluate((element, to) => {
+    element.scrollTop = to === "top" ? 0 : element.scrollHeight;
+  }, where);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return messageTexts(page);
+}
+
 const composer = (page: Page) => page.locator("[data-chat-input='true']");
 
 async function typeAndSend(page: Page, text: string) {
@@ -93,7 +106,7 @@ const numbered = (count: number, from = 0) =>
 describe("history paging", () => {
   it("loads one earlier page at 12 px from the top, none at 13, and keeps the first message in view", async () => {
     const page = await open({ chats: [{ id: "long", messages: numbered(120) }], active: "long" });
-    await expect.poll(() => messageTexts(page).then((list) => list.length)).toBe(50);
+    await expect.poll(() => messageTotal(page)).toBe(50);
     const pageRequests = () => panel<unknown[]>(page, "requests", "chat:get-history-page").then((list) => list.length);
     const initial = await pageRequests();
     const scroller = page.locator("[role='log']");
@@ -111,7 +124,7 @@ describe("history paging", () => {
         const top = element.getBoundingClientRect().top;
         const items = [...element.querySelectorAll(".chat-conversation-column > [data-chat-message-character-count]")];
         const first = items.find((item) => item.getBoundingClientRect().bottom > top)!;
-        return { text: first.textContent?.trim(), offset: Math.round(first.getBoundingClientRect().top - top) };
+        return { text: first.textContent?.trim(), offset: first.getBoundingClientRect().top - top };
       });
     await scroller.evaluate((element) => {
       element.scrollTop = 12;
@@ -119,22 +132,32 @@ describe("history paging", () => {
       element.dispatchEvent(new Event("scroll"));
     });
     const before = await anchor();
-    await expect.poll(() => messageTexts(page).then((list) => list.length)).toBe(100);
+    await expect.poll(() => messageTotal(page)).toBe(100);
     expect(await pageRequests()).toBe(initial + 1);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const after = await scroller.evaluate((element, text) => {
       const top = element.getBoundingClientRect().top;
       const items = [...element.querySelectorAll(".chat-conversation-column > [data-chat-message-character-count]")];
       const same = items.find((item) => item.textContent?.trim() === text)!;
-      return Math.round(same.getBoundingClientRect().top - top);
+      return same.getBoundingClientRect().top - top;
     }, before.text);
     expect(Math.abs(after - before.offset)).toBeLessThanOrEqual(1);
+    // Only the messages near the view are mounted, yet both ends are a scroll away.
+    expect((await messageTexts(page)).length).toBeLessThan(100);
+    expect(await textsAt(page, "bottom")).toContain("Message number 119");
+    await expect
+      .poll(async () => {
+        await textsAt(page, "top");
+        return messageTotal(page);
+      })
+      .toBe(120);
+    expect(await textsAt(page, "top")).toContain("Message number 0");
     await page.close();
   });
 
   it("shows no 'Load earlier messages' for a chat without earlier history", async () => {
     const page = await open({ chats: [{ id: "short", messages: numbered(3) }], active: "short" });
-    await expect.poll(() => messageTexts(page).then((list) => list.length)).toBe(3);
+    await expect.poll(() => messageTotal(page)).toBe(3);
     expect(await page.locator("[data-chat-load-earlier]").count()).toBe(0);
     await page.close();
   });
@@ -154,7 +177,7 @@ describe("what the conversation draws", () => {
       ],
       active: "c",
     });
-    await expect.poll(() => messageTexts(page).then((list) => list.length)).toBe(2);
+    await expect.poll(() => messageTotal(page)).toBe(2);
     const state = () =>
       page.evaluate(() => ({
         inBar: document.querySelectorAll("[data-message-kind='assistant'] [data-message-bar='activity']").length,
@@ -273,7 +296,7 @@ describe("the scroll button and the banner", () => {
     ["without a notice", undefined, "16px"],
   ])("sits %s at %s", async (_name, modelsError, bottom) => {
     const page = await open({ chats: [{ id: "long", messages: numbered(40) }], active: "long", modelsError });
-    await expect.poll(() => messageTexts(page).then((list) => list.length)).toBe(40);
+    await expect.poll(() => messageTotal(page)).toBe(40);
     if (modelsError) {
       const banner = page.locator("[data-federation-banner]");
       await banner.waitFor();

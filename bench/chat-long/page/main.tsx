@@ -1,12 +1,14 @@
 /**
  * A long chat drawn as the app draws it (the conversation view over the chat stores, its history
- * paged in from a fake main process), beside a plain list of the same texts in pre-wrap rows
- * windowed by a virtualiser, paged from the same fake. `bench.run(side, options)` mounts one
- * side, and answers the time to the painted newest page, then the frame times while paging back
- * through every page and while scrolling from the top to the bottom.
+ * paged in from a fake main process), beside the same messages rendered by markdown-it into a
+ * list windowed by react-virtual, paged from the same fake. `bench.run(side, options)` mounts one
+ * side and answers, phase by phase (newest page painted, frames near the bottom, paging back to
+ * the first message, frames scrolling with everything loaded), the frame times and the page's
+ * DOM nodes and heap after a forced collection.
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, useState } from "react";
+import MarkdownIt from "markdown-it";
+import { memo, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge } from "../../../bridge/fake-api";
@@ -29,7 +31,12 @@ fake.handle(bridgeChannels.chat.getHistoryPage, ({ limit = PAGE, cursor }) => {
     ...(start > 0 ? { nextCursor: String(start) } : {}),
   };
 });
-fake.handle(bridgeChannels.chat.getRuntimeState, (chatId) => ({ chatId, status: "idle" as const, error: null, updatedAt: 0 }));
+fake.handle(bridgeChannels.chat.getRuntimeState, (chatId) => ({
+  chatId,
+  status: "idle" as const,
+  error: null,
+  updatedAt: 0,
+}));
 
 /** One message of about `size` characters: paragraphs, a list, a table and a code block, repeated. */
 function markdownOf(index: number, size: number): string {
@@ -70,8 +77,16 @@ function makeHistory(count: number, size: number): UIMessage[] {
 const textOf = (message: UIMessage) =>
   message.parts.map((part) => ("text" in part ? (part as { text: string }).text : "")).join("\n");
 
-/** The peer: the same texts in pre-wrap rows, windowed, paged from the same fake as it nears the top. */
-function PlainList({ onScroller }: { onScroller: (element: HTMLDivElement) => void }) {
+const markdown = new MarkdownIt({ html: false, linkify: false });
+
+/** One message as the peer draws it: its markdown rendered once per text. */
+const MarkdownRow = memo(function MarkdownRow({ text }: { text: string }) {
+  const html = markdown.render(text);
+  return <div className="chat-markdown" dangerouslySetInnerHTML={{ __html: html }} />;
+});
+
+/** The peer: the same markdown through markdown-it, windowed by react-virtual, paged from the same fake. */
+function MarkdownList({ onScroller }: { onScroller: (element: HTMLDivElement) => void }) {
   const [items, setItems] = useState<UIMessage[]>([]);
   const [cursor, setCursor] = useState<string | undefined>(undefined);
   const [hasMore, setHasMore] = useState(true);
@@ -80,7 +95,8 @@ function PlainList({ onScroller }: { onScroller: (element: HTMLDivElement) => vo
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 400,
+    estimateSize: (index) => 56 + Math.ceil(textOf(items[index]).length / 90) * 24,
+    getItemKey: (index) => items[index].id,
     overscan: 4,
   });
   const load = async (first: boolean) => {
@@ -106,7 +122,7 @@ function PlainList({ onScroller }: { onScroller: (element: HTMLDivElement) => vo
       }}
       className="h-full overflow-y-auto"
       data-has-more={hasMore ? "true" : "false"}
-      data-count={items.length}
+      data-chat-message-total={items.length}
       onScroll={(event) => {
         if (event.currentTarget.scrollTop <= 12) void load(false);
       }}
@@ -117,10 +133,10 @@ function PlainList({ onScroller }: { onScroller: (element: HTMLDivElement) => vo
             key={items[row.index].id}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            className="absolute left-0 w-full px-4 py-2 text-sm whitespace-pre-wrap"
+            className="absolute left-0 w-full px-4 py-2 text-sm"
             style={{ transform: `translateY(${row.start}px)` }}
           >
-            {textOf(items[row.index])}
+            <MarkdownRow text={textOf(items[row.index])} />
           </div>
         ))}
       </div>
@@ -154,8 +170,9 @@ async function framesDuring(work: () => Promise<void>): Promise<number[]> {
   return times;
 }
 
-async function until(check: () => boolean) {
-  while (!check()) await nextFrame();
+/** Waits a frame at a time for `check`, for at most `frames` frames. */
+async function until(check: () => boolean, frames = 3600) {
+  for (let left = frames; left > 0 && !check(); left--) await nextFrame();
 }
 
 interface RunOptions {
@@ -163,56 +180,88 @@ interface RunOptions {
   size: number;
 }
 
+interface PhaseFigures {
+  frames: number[];
+  nodes: number;
+  heap: number;
+}
+
+/** DOM nodes and the heap after a forced collection (Chromium started with --expose-gc). */
+async function footprint(): Promise<{ nodes: number; heap: number }> {
+  await nextFrame();
+  (globalThis as { gc?: () => void }).gc?.();
+  const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+  return { nodes: document.getElementsByTagName("*").length, heap: memory?.usedJSHeapSize ?? 0 };
+}
+
+async function phase(work: () => Promise<void>): Promise<PhaseFigures> {
+  const frames = await framesDuring(work);
+  return { frames, ...(await footprint()) };
+}
+
 let runs = 0;
-async function run(side: "ours" | "plain", options: RunOptions) {
-  if (history.length !== options.count) history = makeHistory(options.count, options.size);
+async function run(side: "ours" | "peer", options: RunOptions) {
+  if (history.length !== options.count || textOf(history[1]).length < options.size - 200)
+    history = makeHistory(options.count, options.size);
   root.render(null);
   await nextFrame();
   useChatStore.setState({ chatStates: {}, historyPageStates: {} });
   runs += 1;
   let scroller: HTMLElement | null = null;
+  const total = () => Number(document.querySelector("[role='log']")?.getAttribute("data-chat-message-total") ?? 0);
   const began = performance.now();
-  if (side === "ours") {
-    root.render(<ChatCore key={runs} chatId="long" isLoggedIn={false} />);
-    await useChatStore.getState().loadHistoryMessages("long");
-    await until(
-      () => document.querySelectorAll(".chat-conversation-column > [data-chat-message-character-count]").length >= PAGE,
-    );
-    scroller = document.querySelector<HTMLElement>("[role='log']");
-  } else {
-    root.render(<PlainList key={runs} onScroller={(element) => (scroller = element)} />);
-    await until(() => Number(document.querySelector("[role='log']")?.getAttribute("data-count") ?? 0) >= PAGE);
-  }
-  await nextFrame();
-  await nextFrame();
+  const newest = await phase(async () => {
+    if (side === "ours") {
+      root.render(<ChatCore key={runs} chatId="long" isLoggedIn={false} />);
+      await useChatStore.getState().loadHistoryMessages("long");
+    } else {
+      root.render(<MarkdownList key={runs} onScroller={(element) => (scroller = element)} />);
+    }
+    await until(() => total() >= Math.min(PAGE, options.count));
+    await nextFrame();
+    await nextFrame();
+  });
   const firstPaint = performance.now() - began;
+  scroller ??= document.querySelector<HTMLElement>("[role='log']");
   const element = scroller as unknown as HTMLElement;
-  const count = () =>
-    side === "ours"
-      ? document.querySelectorAll(".chat-conversation-column > [data-chat-message-character-count]").length
-      : Number(element.getAttribute("data-count"));
-  const paging = await framesDuring(async () => {
-    while (count() < options.count) {
-      const before = count();
+  // 60 frames of small steps up and down near the bottom, as a reader of the last answer does.
+  const nearBottom = await phase(async () => {
+    element.scrollTop = element.scrollHeight;
+    for (let index = 0; index < 60; index++) {
+      element.scrollTop -= index < 30 ? 40 : -40;
+      await nextFrame();
+    }
+  });
+  const firstText = textOf(history[0]).slice(0, 40);
+  const paging = await phase(async () => {
+    const pages = Math.ceil(options.count / PAGE);
+    for (let turn = 0; turn < pages && total() < options.count; turn++) {
+      const before = total();
       element.scrollTop = 0;
       element.dispatchEvent(new Event("scroll"));
-      await until(() => count() > before);
+      await until(() => total() > before, 600);
       await nextFrame();
       await nextFrame();
     }
   });
-  const scrolling = await framesDuring(async () => {
-    element.scrollTop = 0;
-    await nextFrame();
-    const step = element.clientHeight * 0.8;
-    while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
-      const before = element.scrollTop;
-      element.scrollTop = before + step;
+  element.scrollTop = 0;
+  await until(() => (element.textContent ?? "").includes(firstText), 120);
+  const reachedFirst = (element.textContent ?? "").includes(firstText);
+  // 120 frames from the top to the bottom with every message loaded.
+  const scrolling = await phase(async () => {
+    const step = (element.scrollHeight - element.clientHeight) / 120;
+    for (let index = 1; index <= 120; index++) {
+      element.scrollTop = Math.round(step * index);
       await nextFrame();
-      if (element.scrollTop === before) break;
     }
   });
-  return { firstPaint, paging, scrolling, total: history.reduce((sum, message) => sum + textOf(message).length, 0) };
+  return {
+    firstPaint,
+    loaded: total(),
+    reachedFirst,
+    phases: { newest, nearBottom, paging, scrolling },
+    total: history.reduce((sum, message) => sum + textOf(message).length, 0),
+  };
 }
 
 Object.assign(globalThis, { bench: { run } });

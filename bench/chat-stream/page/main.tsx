@@ -27,6 +27,8 @@ interface StreamResult {
   frameTimes: number[];
   /** Commits of the streaming message in each frame that had one (ours only). */
   commitsPerFrame: number[];
+  /** The longest task the page ran while streaming, from a `longtask` observer (0 when none). */
+  longestTask: number;
 }
 
 let frame = 0;
@@ -64,8 +66,9 @@ const bareHost = document.getElementById("bare")!;
 
 /** Words and paragraph breaks, so the markdown view has blocks to split. */
 function deltaText(index: number, length: number): string {
-  const base = index % 25 === 24 ? `word${index}.\n\n` : `word${index} `;
-  return base.padEnd(length, "x").slice(0, length - 1) + " ";
+  // The break survives short deltas too: a paced answer of 4-character tokens still has paragraphs.
+  const ending = index % 25 === 24 ? ".\n\n" : " ";
+  return `word${index}`.padEnd(length, "x").slice(0, Math.max(1, length - ending.length)) + ending;
 }
 
 let runs = 0;
@@ -114,6 +117,11 @@ function stream(side: "ours" | "bare", options: StreamOptions): Promise<StreamRe
   }
   let pendingBare = "";
   const frameTimes: number[] = [];
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: "longtask" });
   return new Promise((resolve) => {
     let sent = 0;
     const began = performance.now();
@@ -138,7 +146,12 @@ function stream(side: "ours" | "bare", options: StreamOptions): Promise<StreamRe
       else
         // One more frame, so the last commit is drawn before the figures are read.
         requestAnimationFrame(
-          () => void afterQueuedTasks().then(() => resolve({ frameTimes, commitsPerFrame: [...commits.values()] })),
+          () =>
+            void afterQueuedTasks().then(() => {
+              for (const entry of observer.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+              observer.disconnect();
+              resolve({ frameTimes, commitsPerFrame: [...commits.values()], longestTask });
+            }),
         );
     };
     requestAnimationFrame(tick);

@@ -24,6 +24,7 @@ import {
   setWindowColorMode,
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
+import { registerUserMessageCodes } from "./user-message-codes";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
 import { CloudModule } from "../../cloud/cloud-module";
 import { createLogger } from "../logger";
@@ -79,6 +80,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
         name: "registerAllHandlers",
         run: () => {
           askDarkColors().catch(() => undefined);
+          registerUserMessageCodes();
           return registerAllHandlers(startupHandlerModules(ctx));
         },
       },

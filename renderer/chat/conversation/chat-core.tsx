@@ -1,11 +1,12 @@
 /**
  * The body of the chat tab: one chat's conversation, paging its history in as the user scrolls
  * up and following the bottom while the agent writes, with the composer (or "Log in") under it.
- * Every message stays in the column, so exports see the whole chat; off-screen ones skip their
- * rendering through `content-visibility`.
+ * Only the messages near the view are mounted; two spacers stand for the height of the others,
+ * measured once drawn and guessed from their characters until then.
  */
 import { ArrowDown, ChevronUp, LogIn } from "lucide-react";
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useStickToBottom } from "use-stick-to-bottom";
 import { getPageApi } from "../../foundation/page-api";
 import { useTranslation } from "../../locales/i18n";
@@ -17,6 +18,8 @@ import { useMessageActivityStore } from "../message-activity";
 import { ActivityIndicator } from "../messages/activity-indicator";
 import { ChatErrorMessage } from "../messages/chat-error-block";
 import { getActivityLabelKey } from "../messages/message-groups";
+import { dropChatCodeHighlights } from "../markdown/chat-code-highlighter";
+import { messageCharacterCount } from "../messages/message-character-count";
 import { MessageRenderer } from "../messages/message-renderer";
 import type { RewriteAction } from "../messages/user-message";
 import { buildChatPromptQuery } from "../prompt/chat-prompt-query";
@@ -34,19 +37,63 @@ import {
   activeAssistantMessageOf,
   CHAT_STREAM_RESIZE_ANIMATION,
   composerStatusOf,
+  estimateMessageHeight,
   fallbackErrorOf,
   FOOTER_NOTICE_HEIGHT,
   isBusyStatus,
   visibleMessagesOf,
   wantsEarlierPage,
+  type ScrollAnchor,
 } from "./conversation-model";
-import "./conversation.css";
 
 export interface ChatCoreProps {
   chatId?: string;
   isLoggedIn?: boolean;
   onLogin?: () => void;
   footerNotice?: ReactNode;
+  /** How many screens of messages stay mounted above and below the view. */
+  overscanScreens?: number;
+}
+
+/** Within this of the bottom the view still counts as there, as the follower has it. */
+const BOTTOM_SLACK = 70;
+
+/** A spacer takes its height at once: reduced motion gives every property a short transition. */
+const spacerStyle = { flexShrink: 0, transitionProperty: "none" } as const;
+
+type ConversationVirtualizer = Virtualizer<HTMLElement, HTMLDivElement>;
+
+/**
+ * The first message whose bottom is below `scrollTop`, from the list's own layout: the mounted
+ * elements may still be those of the place the view was before a jump.
+ */
+function anchorAt(instance: ConversationVirtualizer | null, scrollTop: number): ScrollAnchor | null {
+  if (!instance) return null;
+  instance.getTotalSize();
+  const measurements = instance.measurementsCache;
+  for (let index = 0; index < measurements.length; index += 1) {
+    const item = measurements[index];
+    if (item.end > scrollTop) return { key: String(item.key), offset: item.start - scrollTop };
+  }
+  return null;
+}
+
+/** The indexes in view widened to every message within `screens` screens of it. */
+function screensAround(instance: ConversationVirtualizer | null, range: Range, screens: number): number[] {
+  let start = range.startIndex;
+  let end = range.endIndex;
+  if (instance && range.count > 0) {
+    const measurements = instance.measurementsCache;
+    const size = instance.scrollRect?.height ?? 0;
+    const offset = instance.scrollOffset ?? 0;
+    const low = offset - size * screens;
+    const high = offset + size * (1 + screens);
+    while (start > 0 && (measurements[start - 1]?.end ?? -Infinity) > low) start -= 1;
+    while (end < range.count - 1 && (measurements[end + 1]?.start ?? Infinity) < high) end += 1;
+  }
+  const indexes: number[] = [];
+  for (let index = Math.max(0, start); index <= Math.min(end, range.count - 1); index += 1) indexes.push(index);
+  return indexes;
 }
 
 function ConversationScrollButton({ onClick, bottom }: { onClick: () => void; bottom: number }) {
@@ -67,7 +114,7 @@ function ConversationScrollButton({ onClick, bottom }: { onClick: () => void; bo
   );
 }
 
-export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice }: ChatCoreProps) {
+export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, overscanScreens = 1 }: ChatCoreProps) {
   const { t } = useTranslation("chat");
   const inputChatId = chatId ?? DRAFT_CHAT_INPUT_SESSION_ID;
   const chat = useChat(inputChatId);
@@ -86,7 +133,8 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice }: C
   } = chat;
 
   const [prefill, setPrefill] = useState<ChatInputPrefillRequest | undefined>(undefined);
-  const rememberedHeight = useRef<number | null>(null);
+  // The message in view when an earlier page was asked for: undefined while no page is pending.
+  const pendingAnchor = useRef<ScrollAnchor | null | undefined>(undefined);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const stick = useStickToBottom({
     initial: "instant",
@@ -106,46 +154,137 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice }: C
   busyRef.current = busy;
   const composerStatus = composerStatusOf(status, error);
   const visible = useMemo(() => visibleMessagesOf(messages, messageViewKeys), [messages, messageViewKeys]);
+  // Highlighted code is kept per message while it is in this chat, and goes when it leaves.
+  const heldIds = useRef(new Set<string>());
+  useEffect(() => {
+    const ids = new Set(visible.map(({ message }) => message.id));
+    dropChatCodeHighlights([...heldIds.current].filter((id) => !ids.has(id)));
+    heldIds.current = ids;
+  }, [visible]);
+  useEffect(() => () => dropChatCodeHighlights(heldIds.current), []);
   const activeMessage = useMemo(() => activeAssistantMessageOf(visible, activity), [visible, activity]);
   const labelKey = getActivityLabelKey(activity?.phase);
   const fallbackError = useMemo(() => fallbackErrorOf(visible, error), [visible, error]);
+
+  const virtualizerRef = useRef<ConversationVirtualizer | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const topSpacer = useRef<HTMLDivElement | null>(null);
+  const getItemKey = useCallback((index: number) => visible[index]?.key ?? index, [visible]);
+  const estimateSize = useCallback(
+    (index: number) => estimateMessageHeight(visible[index] ? messageCharacterCount(visible[index].message) : 0),
+    [visible],
+  );
+  const rangeExtractor = useCallback(
+    (range: Range) => screensAround(virtualizerRef.current, range, overscanScreens),
+    [overscanScreens],
+  );
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: visible.length,
+    getScrollElement: () => scroller,
+    estimateSize,
+    getItemKey,
+    rangeExtractor,
+    scrollMargin,
+    overscan: 0,
+    // The newest messages are laid out first, where the view opens.
+    initialOffset: () => {
+      let total = 0;
+      for (let index = 0; index < visible.length; index += 1) total += estimateSize(index);
+      return Math.max(0, total - window.innerHeight);
+    },
+    initialRect: { width: 0, height: window.innerHeight },
+  });
+  virtualizerRef.current = virtualizer;
+  // While an earlier page is put in place the anchor alone decides the offset; afterwards a
+  // message above the view that changes size moves the view by as much, as the list does itself.
+  const restoring = useRef(false);
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    if (restoring.current) return false;
+    const offset = instance.scrollOffset ?? 0;
+    // A message that starts above the view keeps what follows it still; the last one grows at
+    // its bottom while it streams, which the view follows only from the bottom.
+    return item.start < offset && item.index < instance.options.count - 1;
+  };
+
+  // An earlier page has arrived: lay out the messages around the anchor before anything is drawn.
+  const anchor = pendingAnchor.current;
+  if (anchor && !historyLoadingEarlier) {
+    const index = visible.findIndex((entry) => entry.key === anchor.key);
+    virtualizer.getTotalSize(); // brings the measurements up to the new page
+    const item = index >= 0 ? virtualizer.measurementsCache[index] : undefined;
+    if (item) {
+      restoring.current = true;
+      virtualizer.scrollOffset = Math.max(0, item.start - anchor.offset);
+    }
+  }
+  const items = virtualizer.getVirtualItems();
+  const totalSize = virtualizer.getTotalSize();
+  const topSpace = items.length > 0 ? items[0].start - scrollMargin : 0;
+  const bottomSpace = items.length > 0 ? Math.max(0, totalSize - (items[items.length - 1].end - scrollMargin)) : 0;
 
   const historyFlags = useRef({ hasEarlier: hasEarlierHistoryMessages, loadingEarlier: historyLoadingEarlier });
   historyFlags.current = { hasEarlier: hasEarlierHistoryMessages, loadingEarlier: historyLoadingEarlier };
   const requestEarlier = useCallback(() => {
     const { hasEarlier, loadingEarlier } = historyFlags.current;
     // A page whose place is not yet restored still counts as loading: the view sits at the top.
-    if (!hasEarlier || loadingEarlier || rememberedHeight.current !== null) return;
-    // The distance from the bottom, so the view keeps its exact offset, not only its page.
-    rememberedHeight.current = scroller ? scroller.scrollHeight - scroller.scrollTop : null;
+    if (!hasEarlier || loadingEarlier || pendingAnchor.current !== undefined) return;
+    pendingAnchor.current = scroller ? anchorAt(virtualizerRef.current, scroller.scrollTop) : null;
     void loadEarlierHistoryMessages();
   }, [scroller, loadEarlierHistoryMessages]);
 
+  // The follower ignores a scroll up that comes with a resize, and scrolling a windowed list
+  // resizes it all the time: a move up away from the bottom always lets go of it here.
+  const { stopScroll } = stick;
+  const lastScrollTop = useRef(0);
   useEffect(() => {
     if (!scroller) return;
     const onScroll = () => {
-      if (wantsEarlierPage(scroller.scrollTop, hasEarlierHistoryMessages, historyLoadingEarlier)) requestEarlier();
+      const top = scroller.scrollTop;
+      const movedUp = top < lastScrollTop.current;
+      lastScrollTop.current = top;
+      if (movedUp && scroller.scrollHeight - top - scroller.clientHeight > BOTTOM_SLACK) stopScroll();
+      if (wantsEarlierPage(top, hasEarlierHistoryMessages, historyLoadingEarlier)) requestEarlier();
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     return () => scroller.removeEventListener("scroll", onScroll);
-  }, [scroller, hasEarlierHistoryMessages, historyLoadingEarlier, requestEarlier]);
+  }, [scroller, hasEarlierHistoryMessages, historyLoadingEarlier, requestEarlier, stopScroll]);
 
-  // Once the page is in, the messages that were in view keep their place, with the page above.
-  const messageCount = messages.length;
-  useEffect(() => {
-    const before = rememberedHeight.current;
-    if (historyLoadingEarlier || before === null) return;
-    const element = scroller;
-    if (!element) {
-      rememberedHeight.current = null;
+  // Once the page is in, the message that was in view is put back at its offset before the
+  // frame is painted; the messages drawn above it have been measured by then.
+  const messageCount = visible.length;
+  useLayoutEffect(() => {
+    const remembered = pendingAnchor.current;
+    if (historyLoadingEarlier || remembered === undefined) return;
+    pendingAnchor.current = undefined;
+    if (!scroller || !remembered) {
+      restoring.current = false;
       return;
     }
-    const frame = requestAnimationFrame(() => {
-      rememberedHeight.current = null;
-      element.scrollTop = element.scrollHeight - before;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [historyLoadingEarlier, messageCount, scroller]);
+    // The list learns the drawn heights now, without moving the view: the anchor below has
+    // already taken them into account, and a later measurement would correct twice.
+    const instance = virtualizerRef.current;
+    for (const drawn of scroller.querySelectorAll<HTMLElement>("[data-chat-message-key][data-index]")) {
+      instance?.resizeItem(Number(drawn.dataset.index), drawn.offsetHeight);
+    }
+    restoring.current = false;
+    const element = scroller.querySelector<HTMLElement>(`[data-chat-message-key="${CSS.escape(remembered.key)}"]`);
+    if (!element) {
+      const index = visible.findIndex((entry) => entry.key === remembered.key);
+      const item = index >= 0 ? virtualizerRef.current?.measurementsCache[index] : undefined;
+      if (item) scroller.scrollTop = item.start - remembered.offset;
+      return;
+    }
+    const drift = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - remembered.offset;
+    if (drift !== 0) scroller.scrollTop += drift;
+  }, [historyLoadingEarlier, messageCount, scroller, visible]);
+
+  // The messages start below the "Load earlier messages" button.
+  useLayoutEffect(() => {
+    const spacer = topSpacer.current;
+    if (!scroller || !spacer) return;
+    const margin = spacer.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(margin - scrollMargin) >= 1) setScrollMargin(margin);
+  });
 
   const handleSubmit = useCallback(
     async (message: ChatInputMessage, mode: ChatInputSubmitMode = "send") => {
@@ -229,6 +368,7 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice }: C
           aria-label={t("note:chatPanel")}
           className="chat-conversation-scroller h-full overflow-y-auto [overflow-anchor:none]"
           data-chat-conversation=""
+          data-chat-message-total={visible.length}
         >
           <div
             ref={contentRef}
@@ -259,17 +399,27 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice }: C
                 )}
               </div>
             ) : (
-              visible.map(({ message, key }, index) => (
-                <MessageRenderer
-                  key={key}
-                  message={message}
-                  isLastMessage={index === visible.length - 1}
-                  chatId={inputChatId}
-                  onBranch={handleBranch}
-                  onRewrite={handleRewrite}
-                  activityPhase={message === activeMessage ? activity?.phase : undefined}
-                />
-              ))
+              <>
+                <div ref={topSpacer} aria-hidden style={{ ...spacerStyle, height: topSpace }} data-chat-spacer="top" />
+                {items.map(({ index }) => {
+                  const { message, key } = visible[index];
+                  return (
+                    <MessageRenderer
+                      key={key}
+                      message={message}
+                      isLastMessage={index === visible.length - 1}
+                      chatId={inputChatId}
+                      onBranch={handleBranch}
+                      onRewrite={handleRewrite}
+                      activityPhase={message === activeMessage ? activity?.phase : undefined}
+                      measureRef={virtualizer.measureElement}
+                      index={index}
+                      viewKey={key}
+                    />
+                  );
+                })}
+                <div aria-hidden style={{ ...spacerStyle, height: bottomSpace }} data-chat-spacer="bottom" />
+              </>
             )}
             {labelKey && !activeMessage && (
               <div className="flex h-6 items-center" data-chat-activity-row="">

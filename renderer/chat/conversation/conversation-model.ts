@@ -74,3 +74,18 @@ export function fallbackErrorOf(
 export function wantsEarlierPage(scrollTop: number, hasEarlier: boolean, loading: boolean): boolean {
   return hasEarlier && !loading && scrollTop <= EARLIER_PAGE_THRESHOLD;
 }
+
+/** Pixels per line and characters per line of an answer in the 840 px column, and a message's frame. */
+const ESTIMATE_LINE_HEIGHT = 24;
+const ESTIMATE_LINE_CHARACTERS = 90;
+const ESTIMATE_FRAME_HEIGHT = 56;
+
+/** A message's height before it has been drawn, from the characters it shows. */
+export function estimateMessageHeight(characters: number): number {
+  return ESTIMATE_FRAME_HEIGHT + Math.ceil(characters / ESTIMATE_LINE_CHARACTERS) * ESTIMATE_LINE_HEIGHT;
+}
+
+export interface ScrollAnchor {
+  key: string;
+  offset: number;
+}

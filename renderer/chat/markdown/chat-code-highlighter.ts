@@ -59,3 +59,36 @@ export const chatCodeHighlighter: CodeHighlighterPlugin = {
     return null;
   },
 };
+
+/** Highlighted blocks of each message by language and code, so a message drawn again is not re-tokenised. */
+const messageCaches = new Map<string, { plugin: CodeHighlighterPlugin; results: Map<string, HighlightResult> }>();
+
+/** The highlighter of one message: `chatCodeHighlighter` behind that message's cache. */
+export function chatCodeHighlighterFor(messageId: string): CodeHighlighterPlugin {
+  let entry = messageCaches.get(messageId);
+  if (!entry) {
+    const results = new Map<string, HighlightResult>();
+    const plugin: CodeHighlighterPlugin = {
+      ...chatCodeHighlighter,
+      highlight(options, callback) {
+        const key = `${String(options.language || "text")}\n${options.code}`;
+        const known = results.get(key);
+        if (known) return known;
+        const keep = (result: HighlightResult) => {
+          results.set(key, result);
+          return result;
+        };
+        const ready = chatCodeHighlighter.highlight(options, callback && ((result) => callback(keep(result))));
+        return ready ? keep(ready) : null;
+      },
+    };
+    entry = { plugin, results };
+    messageCaches.set(messageId, entry);
+  }
+  return entry.plugin;
+}
+
+/** Forgets the highlighted code of messages that have left their chat. */
+export function dropChatCodeHighlights(messageIds: Iterable<string>): void {
+  for (const id of messageIds) messageCaches.delete(id);
+}

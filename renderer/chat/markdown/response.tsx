@@ -3,15 +3,15 @@
  * that open the space's documents, the space's images, math and highlighted code. Math loads on
  * first use; until then a formula shows as its source.
  */
-import { memo, useEffect, useMemo, useState, type ComponentProps } from "react";
+import { createContext, memo, useContext, useEffect, useMemo, useState, type ComponentProps } from "react";
 import remarkCjkFriendly from "remark-cjk-friendly";
 import remarkGfm from "remark-gfm";
 import remarkMath from "remark-math";
-import { Streamdown } from "streamdown";
+import { parseMarkdownIntoBlocks, Streamdown } from "streamdown";
 import type { Pluggable } from "unified";
 import { useSpaceStore } from "../../foundation/space-store";
 import { cn } from "../../ui/cn";
-import { chatCodeHighlighter, chatCodeTheme } from "./chat-code-highlighter";
+import { chatCodeHighlighter, chatCodeHighlighterFor, chatCodeTheme } from "./chat-code-highlighter";
 import { ChatMarkdownImage } from "./chat-markdown-image";
 import { ChatMarkdownLink, getRegisteredDocumentExtensions } from "./chat-markdown-link";
 import { normalizeChatMarkdownDocumentLinks } from "./chat-markdown-paths";
@@ -23,6 +23,9 @@ export const chatMarkdownComponents = { a: ChatMarkdownLink, img: ChatMarkdownIm
 const chatRemarkPlugins = [remarkGfm, [remarkMath, { singleDollarTextMath: true }], remarkCjkFriendly] as Pluggable[];
 const chatPlugins = { code: chatCodeHighlighter };
 const chatShikiTheme: [string, string] = [chatCodeTheme[0], chatCodeTheme[1]];
+
+/** The message a `Response` belongs to, whose highlighted code it keeps. */
+export const ChatMessageScope = createContext<string | undefined>(undefined);
 
 let mathPlugin: Pluggable | null = null;
 let mathLoad: Promise<Pluggable> | null = null;
@@ -57,6 +60,8 @@ function ResponseView({ children, className, ...options }: ResponseProps) {
   const spaceRootPath = useSpaceStore((state) => state.space?.root_path ?? null);
   const [documentExtensions] = useState(getRegisteredDocumentExtensions);
   const math = useMathPlugin();
+  const messageId = useContext(ChatMessageScope);
+  const plugins = useMemo(() => (messageId ? { code: chatCodeHighlighterFor(messageId) } : chatPlugins), [messageId]);
   const rehypePlugins = useMemo(
     () => chatRehypePlugins({ spaceRootPath, documentExtensions, math }),
     [spaceRootPath, documentExtensions, math],
@@ -70,7 +75,7 @@ function ResponseView({ children, className, ...options }: ResponseProps) {
       components={chatMarkdownComponents}
       remarkPlugins={chatRemarkPlugins}
       rehypePlugins={rehypePlugins}
-      plugins={chatPlugins}
+      plugins={plugins}
       shikiTheme={chatShikiTheme}
       {...options}
       className={cn("chat-markdown size-full", className)}
@@ -82,3 +87,23 @@ function ResponseView({ children, className, ...options }: ResponseProps) {
 
 export const Response = memo(ResponseView);
 Response.displayName = "Response";
+
+/**
+ * An answer still being written, as its top-level blocks, each through `Response` memoised by
+ * its text: a new token redraws the last block only, not the whole answer.
+ */
+function StreamedResponseView({ children, className }: { children: string; className?: string }) {
+  const blocks = useMemo(() => parseMarkdownIntoBlocks(children), [children]);
+  return (
+    <div className={cn("flex flex-col", className)} data-streamed-response="">
+      {blocks.map((block, index) => (
+        <Response key={index} mode="streaming">
+          {block}
+        </Response>
+      ))}
+    </div>
+  );
+}
+
+export const StreamedResponse = memo(StreamedResponseView);
+StreamedResponse.displayName = "StreamedResponse";

@@ -38,15 +38,19 @@ import { toastImpl as toast } from "../../ui/toast";
 import { dialog } from "../../ui/dialog";
 import { openCloudChatShareDialog } from "./cloud-chat-share-dialog";
 import {
+  ExportColumn,
   EXPORT_WIDTH,
   exportFileName,
   getComputedColor,
-  measureChildren,
   paginate,
+  afterPendingPages,
   renderExportPage,
   type PageRenderContext,
 } from "./image-export";
 import { ImagePreviewContent } from "./image-preview-content";
+import { getChatState } from "../chat-state";
+import { useChatStore } from "../chat-store";
+import { visibleMessagesOf } from "../conversation/conversation-model";
 
 export interface ChatMenuDropdownProps {
   containerSelector?: string;
@@ -95,27 +99,29 @@ export function ChatMenuDropdown({
 
   const exportImage = async () => {
     if (!chatId) return;
-    const container = document.querySelector<HTMLElement>(containerSelector);
-    if (!container) return console.error(`${TAG} 无法获取消息容器`);
-    const list = container.querySelector<HTMLElement>('[class*="flex-col"]');
-    if (!list) return console.error(`${TAG} 无法获取消息内容区域`);
     setBusy(true);
+    let column: ExportColumn | null = null;
     try {
+      const state = getChatState(useChatStore.getState(), chatId);
+      column = new ExportColumn(visibleMessagesOf(state.messages, state.messageViewKeys), chatId);
       const context: PageRenderContext = {
-        container,
-        list,
+        column,
         background: getComputedColor("--background", "#ffffff"),
         foreground: getComputedColor("--foreground", "#000000"),
       };
-      const pages = paginate(measureChildren(list)).map((page) => page.map((item) => item.element));
+      const pages = paginate(await column.measure()).map((page) => page.map((item) => item.index));
       if (pages.length === 0) throw new Error("没有可导出的消息");
       const first = await renderExportPage(context, pages[0]);
       const filename = exportFileName(chatId);
       const loadImage = (index: number) => renderExportPage(context, pages[index]);
+      const drawn = column;
+      column = null;
       dialog({
         title: lang("chat:export.title"),
         className: "w-[min(840px,calc(100vw-2rem))] max-w-none",
         bodyClassName: "h-[min(720px,calc(100vh-2rem))] overflow-hidden p-0",
+        // The preview draws its pages on demand from the column; it goes with the dialog.
+        onClose: () => void afterPendingPages().then(() => drawn.dispose()),
         content: (close) => (
           <ImagePreviewContent
             imageCount={pages.length}
@@ -131,6 +137,7 @@ export function ChatMenuDropdown({
       console.error(`${TAG} 导出失败:`, error);
       toast.error(lang("chat:export.imageFailed"));
     } finally {
+      column?.dispose();
       setBusy(false);
     }
   };

@@ -1,18 +1,28 @@
 /**
- * The conversation as PNG pages: its column's children split into pages by characters and
- * height, each page snapped alone (the others hidden) as an SVG and drawn onto a canvas. Pages
- * are rendered strictly one at a time, and every page puts the column's styles back as they were.
+ * The conversation as PNG pages. The conversation mounts only what is near its view, so the
+ * messages are drawn again, by the message renderer, into a column of their own outside the
+ * viewport: laid out (a hidden one would be left out of the snapshot), one page at a time, each
+ * snapped as an SVG once its code is highlighted and its images are in, and drawn onto a canvas.
  */
 import { toSvg } from "html-to-image";
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import type { VisibleMessage } from "../conversation/conversation-model";
+import { settleChatCodeHighlighting } from "../markdown/chat-code-highlighter";
+import { loadChatMath } from "../markdown/response";
+import { MessageRenderer } from "../messages/message-renderer";
 
 export const EXPORT_WIDTH = 800;
 export const EXPORT_PADDING = 32;
 export const MAX_CHARACTERS_PER_IMAGE = 6000;
 export const MAX_HEIGHT_PER_IMAGE = 7000;
 export const SVG_DECODE_TIMEOUT_MS = 15_000;
+/** How long a page waits for one of its images before it is snapped without it. */
+export const IMAGE_LOAD_TIMEOUT_MS = 10_000;
 
 export interface ExportPageItem {
-  element: HTMLElement;
+  index: number;
   characters: number;
   height: number;
 }
@@ -51,14 +61,6 @@ export function paginate<T extends { characters: number; height: number }>(
   }
   if (page.length > 0) pages.push(page);
   return pages;
-}
-
-export function measureChildren(list: HTMLElement): ExportPageItem[] {
-  return Array.from(list.children).map((child) => {
-    const element = child as HTMLElement;
-    const characters = Number(element.getAttribute("data-chat-message-character-count") ?? 0) || 0;
-    return { element, characters, height: element.getBoundingClientRect().height };
-  });
 }
 
 /** "chat_" + 8 characters of the id (or "export") + "_" + UTC time as 20250101T120000 + ".png". */
@@ -117,20 +119,140 @@ export async function renderSvgAsPng(
   return canvas.toDataURL("image/png");
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Resolves once every image in `root` has loaded or failed, or after `timeoutMs`. */
+function imagesSettled(root: HTMLElement, timeoutMs: number): Promise<void> {
+  const waiting = Array.from(root.querySelectorAll("img")).filter((image) => !image.complete);
+  if (waiting.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = waiting.length;
+    const timer = setTimeout(resolve, timeoutMs);
+    const done = () => {
+      left -= 1;
+      if (left === 0) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    for (const image of waiting) {
+      image.addEventListener("load", done, { once: true });
+      image.addEventListener("error", done, { once: true });
+    }
+  });
+}
+
+/** The off-screen column the pages are drawn in: as wide as a page's content, in the page's theme. */
+export class ExportColumn {
+  readonly element: HTMLElement;
+  private readonly root: Root;
+  private mathReady = false;
+
+  constructor(
+    private readonly messages: readonly VisibleMessage[],
+    private readonly chatId: string | undefined,
+    private readonly imageTimeoutMs = IMAGE_LOAD_TIMEOUT_MS,
+  ) {
+    const element = document.createElement("div");
+    element.setAttribute("aria-hidden", "true");
+    element.setAttribute("data-chat-export-column", "");
+    element.className = "chat-export-column flex flex-col";
+    // Laid out, outside the viewport: the snapshot drops what has no box.
+    Object.assign(element.style, {
+      position: "fixed",
+      top: "0",
+      left: "-100000px",
+      width: `${EXPORT_WIDTH - 2 * EXPORT_PADDING}px`,
+      pointerEvents: "none",
+    });
+    document.body.append(element);
+    this.element = element;
+    this.root = createRoot(element);
+  }
+
+  get count(): number {
+    return this.messages.length;
+  }
+
+  /**
+   * Draws the messages at `indexes` alone in the column; `complete` waits for their highlighting
+   * and images too, which a measurement can do without (coloured code is no taller).
+   */
+  async show(indexes: readonly number[], complete = true): Promise<HTMLElement[]> {
+    const last = this.messages.length - 1;
+    if (!this.mathReady) {
+      // Loaded before the first draw, every formula is typeset as it mounts.
+      await loadChatMath().catch(() => undefined);
+      this.mathReady = true;
+    }
+    flushSync(() =>
+      this.root.render(
+        indexes.map((index) =>
+          createElement(MessageRenderer, {
+            key: this.messages[index].key,
+            message: this.messages[index].message,
+            isLastMessage: index === last,
+            chatId: this.chatId,
+          }),
+        ),
+      ),
+    );
+    if (complete) {
+      await nextFrame();
+      await settleChatCodeHighlighting();
+      await imagesSettled(this.element, this.imageTimeoutMs);
+      await nextFrame();
+    }
+    return Array.from(this.element.children) as HTMLElement[];
+  }
+
+  /**
+   * Every message with its characters and drawn height, measured a page at a time: the column
+   * is cleared whenever a page is full, so it never holds more than one page.
+   */
+  async measure(maxCharacters = MAX_CHARACTERS_PER_IMAGE, maxHeight = MAX_HEIGHT_PER_IMAGE): Promise<ExportPageItem[]> {
+    const items: ExportPageItem[] = [];
+    let page: number[] = [];
+    let characters = 0;
+    let height = 0;
+    for (let index = 0; index < this.messages.length; index += 1) {
+      const children = await this.show([...page, index], false);
+      const child = children.at(-1);
+      const item = {
+        index,
+        characters: Number(child?.getAttribute("data-chat-message-character-count") ?? 0) || 0,
+        height: child?.getBoundingClientRect().height ?? 0,
+      };
+      items.push(item);
+      if (page.length > 0 && (characters + item.characters > maxCharacters || height + item.height > maxHeight)) {
+        page = [];
+        characters = 0;
+        height = 0;
+      }
+      page.push(index);
+      characters += item.characters;
+      height += item.height;
+    }
+    flushSync(() => this.root.render(null));
+    return items;
+  }
+
+  dispose(): void {
+    this.root.unmount();
+    this.element.remove();
+  }
+}
+
 export interface PageRenderContext {
-  container: HTMLElement;
-  list: HTMLElement;
+  column: ExportColumn;
   background: string;
   foreground: string;
   /** The snapshot; a parameter so a test can make it fail. */
   snapshot?: typeof toSvg;
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-function keptOut(node: HTMLElement, hidden: ReadonlySet<Element>): boolean {
+function keptOut(node: HTMLElement): boolean {
   if (!(node instanceof HTMLElement)) return false;
-  if (hidden.has(node)) return true;
   if (node.matches("details.activity-tool-row")) return true;
   if ((node.getAttribute("class") ?? "").includes("scroll")) return true;
   const style = getComputedStyle(node);
@@ -139,76 +261,45 @@ function keptOut(node: HTMLElement, hidden: ReadonlySet<Element>): boolean {
 
 let queue: Promise<unknown> = Promise.resolve();
 
-/** One page as a PNG data URL; pages wait for each other, and styles come back in every case. */
-export function renderExportPage(context: PageRenderContext, page: readonly HTMLElement[]): Promise<string> {
-  const run = queue.then(() => renderOne(context, page));
+/** Resolves once every page asked for so far has been drawn or has failed. */
+export function afterPendingPages(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
+/** One page, the messages at `indexes`, as a PNG data URL; pages wait for each other. */
+export function renderExportPage(context: PageRenderContext, indexes: readonly number[]): Promise<string> {
+  const run = queue.then(() => renderOne(context, indexes));
   queue = run.catch(() => undefined);
   return run;
 }
 
-async function renderOne(context: PageRenderContext, page: readonly HTMLElement[]): Promise<string> {
-  const { container, list, background, foreground } = context;
+async function renderOne(context: PageRenderContext, indexes: readonly number[]): Promise<string> {
+  const { column, background, foreground } = context;
   const snapshot = context.snapshot ?? toSvg;
-  const children = Array.from(list.children) as HTMLElement[];
-  const onPage = new Set<Element>(page);
-  const remembered = children.map((child) => ({
-    child,
-    display: child.style.display,
-    contentVisibility: child.style.getPropertyValue("content-visibility"),
-  }));
-  const listStyle = {
-    overflow: list.style.overflow,
-    maxHeight: list.style.maxHeight,
-    height: list.style.height,
-    width: list.style.width,
-  };
-  const containerOverflow = container.style.overflow;
-  try {
-    list.style.overflow = "visible";
-    list.style.maxHeight = "none";
-    list.style.height = "auto";
-    list.style.width = `${EXPORT_WIDTH - 2 * EXPORT_PADDING}px`;
-    container.style.overflow = "visible";
-    const hidden = new Set<Element>();
-    for (const child of children) {
-      if (onPage.has(child)) child.style.setProperty("content-visibility", "visible");
-      else {
-        child.style.display = "none";
-        hidden.add(child);
-      }
-    }
-    await nextFrame();
-    const height = list.scrollHeight + 2 * EXPORT_PADDING;
-    const svg = await snapshot(list, {
-      width: EXPORT_WIDTH,
-      height,
+  await column.show(indexes);
+  const list = column.element;
+  const height = list.scrollHeight + 2 * EXPORT_PADDING;
+  const svg = await snapshot(list, {
+    width: EXPORT_WIDTH,
+    height,
+    backgroundColor: background,
+    skipFonts: true,
+    cacheBust: false,
+    style: {
+      position: "static",
+      left: "auto",
+      top: "auto",
+      width: `${EXPORT_WIDTH - 2 * EXPORT_PADDING}px`,
+      padding: `${EXPORT_PADDING}px`,
       backgroundColor: background,
-      skipFonts: true,
-      cacheBust: false,
-      style: {
-        width: `${EXPORT_WIDTH - 2 * EXPORT_PADDING}px`,
-        padding: `${EXPORT_PADDING}px`,
-        backgroundColor: background,
-        color: foreground,
-      },
-      filter: (node) => !keptOut(node, hidden),
-    });
-    try {
-      return await renderSvgAsPng(svg, EXPORT_WIDTH, height, background, 2);
-    } catch (error) {
-      console.warn("[ChatMenuDropdown] 分段导出重试:", error);
-      return await renderSvgAsPng(svg, EXPORT_WIDTH, height, background, 1);
-    }
-  } finally {
-    for (const { child, display, contentVisibility } of remembered) {
-      child.style.display = display;
-      if (contentVisibility) child.style.setProperty("content-visibility", contentVisibility);
-      else child.style.removeProperty("content-visibility");
-    }
-    list.style.overflow = listStyle.overflow;
-    list.style.maxHeight = listStyle.maxHeight;
-    list.style.height = listStyle.height;
-    list.style.width = listStyle.width;
-    container.style.overflow = containerOverflow;
+      color: foreground,
+    },
+    filter: (node) => !keptOut(node as HTMLElement),
+  });
+  try {
+    return await renderSvgAsPng(svg, EXPORT_WIDTH, height, background, 2);
+  } catch (error) {
+    console.warn("[ChatMenuDropdown] 分段导出重试:", error);
+    return await renderSvgAsPng(svg, EXPORT_WIDTH, height, background, 1);
   }
 }

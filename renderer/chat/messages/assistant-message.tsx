@@ -11,12 +11,19 @@ import { cn } from "../../ui/cn";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { ToolActivityList } from "../activity/tool-activity-list";
 import { useShowReasoning } from "../activity/use-show-reasoning";
-import { Response } from "../markdown/response";
+import { ChatMessageScope, Response, StreamedResponse } from "../markdown/response";
 import type { MessageActivityPhase } from "../message-activity";
 import { ActivityIndicator } from "./activity-indicator";
 import { ChangedFilesSection } from "./changed-files-section";
 import { getAssistantText } from "./chat-errors";
-import { Message, MessageContent, messageActionIconButtonClass, messageActionIconClass } from "./message";
+import { messageCharacterCount } from "./message-character-count";
+import {
+  Message,
+  MessageContent,
+  messageActionIconButtonClass,
+  messageActionIconClass,
+  type MessageRootProps,
+} from "./message";
 import { useBranchAction, useCopyConfirmation } from "./message-actions";
 import {
   getActivityLabelKey,
@@ -35,6 +42,7 @@ export interface AssistantMessageProps {
   officialId?: string;
   onBranch?: (messageId: string) => Promise<unknown>;
   activityPhase?: MessageActivityPhase;
+  root?: MessageRootProps;
 }
 
 function GroupView({
@@ -54,8 +62,10 @@ function GroupView({
         <ToolActivityList chatId={chatId} parts={group.parts} isMessageComplete={!live} showReasoning={showReasoning} />
       ) : group.type === "changed-files" ? (
         <ChangedFilesSection part={group.part} />
+      ) : live ? (
+        <StreamedResponse>{group.text}</StreamedResponse>
       ) : (
-        <Response mode={live ? "streaming" : "static"}>{group.text}</Response>
+        <Response mode="static">{group.text}</Response>
       )}
     </div>
   );
@@ -126,6 +136,7 @@ export function AssistantMessage({
   officialId,
   onBranch,
   activityPhase,
+  root,
 }: AssistantMessageProps) {
   const { t } = useTranslation("chat");
   const showReasoning = useShowReasoning();
@@ -154,35 +165,38 @@ export function AssistantMessage({
   ));
 
   return (
-    <Message
-      from="assistant"
-      className="w-full"
-      data-chat-message-character-count={text.length}
-      data-message-kind={action ? "action" : "assistant"}
-    >
-      <div className="flex w-full min-w-0 flex-col">
-        {action ? (
-          <div className="flex w-full items-center gap-3" data-action-divider="">
-            <span aria-hidden className="h-px min-w-4 flex-1 bg-border" />
-            <MessageContent variant="flat" className="max-w-[80%] min-w-0">
+    <ChatMessageScope.Provider value={message.id}>
+      <Message
+        {...root}
+        from="assistant"
+        className="w-full"
+        data-chat-message-character-count={messageCharacterCount(message)}
+        data-message-kind={action ? "action" : "assistant"}
+      >
+        <div className="flex w-full min-w-0 flex-col">
+          {action ? (
+            <div className="flex w-full items-center gap-3" data-action-divider="">
+              <span aria-hidden className="h-px min-w-4 flex-1 bg-border" />
+              <MessageContent variant="flat" className="max-w-[80%] min-w-0">
+                {drawn}
+              </MessageContent>
+              <span aria-hidden className="h-px min-w-4 flex-1 bg-border" />
+            </div>
+          ) : (
+            <MessageContent variant="flat" className="w-full">
               {drawn}
             </MessageContent>
-            <span aria-hidden className="h-px min-w-4 flex-1 bg-border" />
-          </div>
-        ) : (
-          <MessageContent variant="flat" className="w-full">
-            {drawn}
-          </MessageContent>
-        )}
-        {bar ? (
-          <div data-message-bar={bar} className={cn("flex h-6 shrink-0 items-center")}>
-            {bar === "activity" && labelKey ? <ActivityIndicator label={t(labelKey)} /> : null}
-            {bar === "actions" ? (
-              <MessageToolbar text={text} chatId={chatId} officialId={officialId} onBranch={onBranch} />
-            ) : null}
-          </div>
-        ) : null}
-      </div>
-    </Message>
+          )}
+          {bar ? (
+            <div data-message-bar={bar} className={cn("flex h-6 shrink-0 items-center")}>
+              {bar === "activity" && labelKey ? <ActivityIndicator label={t(labelKey)} /> : null}
+              {bar === "actions" ? (
+                <MessageToolbar text={text} chatId={chatId} officialId={officialId} onBranch={onBranch} />
+              ) : null}
+            </div>
+          ) : null}
+        </div>
+      </Message>
+    </ChatMessageScope.Provider>
   );
 }

@@ -1,7 +1,7 @@
 /** A failure in the place of an assistant message, in the words `normalizeChatErrorText` gives. */
 import { CircleAlert } from "lucide-react";
 import { useTranslation } from "../../locales/i18n";
-import { Message, MessageContent } from "./message";
+import { Message, MessageContent, type MessageRootProps } from "./message";
 import "./messages.css";
 
 export function ChatErrorBlock({ message }: { message: string }) {
@@ -19,9 +19,9 @@ export function ChatErrorBlock({ message }: { message: string }) {
   );
 }
 
-export function ChatErrorMessage({ message }: { message: string }) {
+export function ChatErrorMessage({ message, root }: { message: string; root?: MessageRootProps }) {
   return (
-    <Message from="assistant" className="w-full">
+    <Message {...root} from="assistant" className="w-full">
       <MessageContent variant="flat" className="w-full">
         <ChatErrorBlock message={message} />
       </MessageContent>

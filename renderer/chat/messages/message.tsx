@@ -1,5 +1,5 @@
 /** The row and body shells of every chat message, and the look of its small action buttons. */
-import type { HTMLAttributes } from "react";
+import type { HTMLAttributes, Ref } from "react";
 import { cn } from "../../ui/cn";
 
 export const messageActionIconButtonClass =
@@ -8,6 +8,14 @@ export const messageActionIconClass = "size-3.5";
 
 export interface MessageProps extends HTMLAttributes<HTMLDivElement> {
   from: "user" | "assistant";
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** What a windowed list puts on a message's own element: its measuring ref, position and key. */
+export interface MessageRootProps {
+  ref?: Ref<HTMLDivElement>;
+  "data-index"?: number;
+  "data-chat-message-key"?: string;
 }
 
 export function Message({ from, className, ...rest }: MessageProps) {

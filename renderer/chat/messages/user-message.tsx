@@ -11,7 +11,7 @@ import { cn } from "../../ui/cn";
 import { dialog } from "../../ui/dialog";
 import { Textarea } from "../../ui/input";
 import { getAssistantText } from "./chat-errors";
-import { Message } from "./message";
+import { Message, type MessageRootProps } from "./message";
 import { useBranchAction } from "./message-actions";
 import { getUserMessagePresentationStatus } from "./message-groups";
 import { UserMessageContent } from "./user-message-content";
@@ -27,6 +27,7 @@ export interface UserMessageProps {
   officialId?: string;
   onBranch?: (messageId: string) => Promise<unknown>;
   onRewrite?: (messageId: string, text: string, action: RewriteAction) => Promise<unknown>;
+  root?: MessageRootProps;
 }
 
 const actionButtonClass =
@@ -72,7 +73,15 @@ function openRewriteChoice(readText: () => string, run: (action: RewriteAction, 
   });
 }
 
-export function UserMessage({ message, isLastMessage, chatId, officialId, onBranch, onRewrite }: UserMessageProps) {
+export function UserMessage({
+  message,
+  isLastMessage,
+  chatId,
+  officialId,
+  onBranch,
+  onRewrite,
+  root,
+}: UserMessageProps) {
   const { t } = useTranslation("chat");
   const text = useMemo(() => getAssistantText(message), [message]);
   const visibleText = useMemo(() => parseUserMessageDisplay(text).messageText, [text]);
@@ -131,7 +140,7 @@ export function UserMessage({ message, isLastMessage, chatId, officialId, onBran
   const hasActions = Boolean(onRewrite || (chatId && onBranch));
 
   return (
-    <Message from="user" data-chat-message-character-count={visibleText.length} data-message-kind="user">
+    <Message {...root} from="user" data-chat-message-character-count={visibleText.length} data-message-kind="user">
       {editing ? (
         <div data-user-message-editor="" className="flex w-full flex-col gap-2">
           <Textarea
