@@ -41,8 +41,10 @@ export function conflictsIn(root = ROOT) {
   const files = execFileSync("git", ["ls-files", "-z"], { cwd: root, encoding: "utf8", maxBuffer: 64 << 20 })
     .split("\0")
     .filter(Boolean);
+  // A file in the middle of a merge is listed once per side.
+  const unique = [...new Set(files)];
   const found = [];
-  for (const file of files) {
+  for (const file of unique) {
     let bytes;
     try {
       bytes = readFileSync(join(root, file));

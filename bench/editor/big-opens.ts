@@ -77,8 +77,8 @@ export async function bigOpens(timeoutMs = 120_000): Promise<BigOpen[]> {
       await page.locator("[data-doc-search-palette] [cmdk-item]", { hasText: file.name }).first().waitFor();
       const opened = (await page.evaluate("performance.now()")) as number;
       await page.keyboard.press("Enter");
-      // The document or its raw view, or the error the load ended in.
-      const outcome = page.locator("[data-markdown-editor] :is(textarea, .ProseMirror, [data-load-error])").first();
+      // The document or its raw view (a CodeMirror editor), or the error the load ended in.
+      const outcome = page.locator("[data-markdown-editor] :is(.cm-content, .ProseMirror, [data-load-error])").first();
       const seen = await outcome.waitFor({ timeout: timeoutMs }).then(
         () => true,
         () => false,

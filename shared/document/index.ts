@@ -44,3 +44,4 @@ export {
   type WrittenBlocks,
   type MarkdownSlices,
 } from "./source-slices";
+export { RICH_VIEW_MAX_CHARS } from "./sizes";

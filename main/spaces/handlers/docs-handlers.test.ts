@@ -3,6 +3,7 @@ import { mkdtemp } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
+import { RICH_VIEW_MAX_CHARS } from "../../../shared/document/sizes";
 import { captureLog, fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import type { DocIndexNode, DocTreeNode, LoadedDoc, SavedDoc } from "../local-dir-docs";
 import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
@@ -154,6 +155,19 @@ describe("document channels without an open space", () => {
 
 describe("reading and saving documents", () => {
   beforeEach(openSpace);
+
+  it("loads a text too long for the rich view without its tree, a shorter one with it", async () => {
+    const long = `# Long\n\n${"word ".repeat(RICH_VIEW_MAX_CHARS / 5)}\n`;
+    write(join(root, "long.md"), long);
+    await openSpace();
+    const loaded = await call<LoadedDoc>(documents.getDoc, await idOf("long"));
+    expect(loaded.rawContent).toBe(long);
+    expect(loaded.content).toBeNull();
+    expect(loaded.payload).toEqual({ format: "markdown" });
+    const short = await call<LoadedDoc>(documents.getDoc, await idOf("notes"));
+    expect(short.content?.type).toBe("doc");
+    expect(short.payload?.content).toEqual(short.content);
+  });
 
   it("loads a document, saves it with its version, and refuses a stale version leaving the file alone", async () => {
     const id = await idOf("notes");

@@ -8,7 +8,8 @@ import { packTreeSnapshot } from "../../../bridge/tree-packing";
 import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
 import { mainAppBridge } from "../app-bridge";
-import type { DocTreeSnapshotRequest, UpdateDocData } from "../local-dir-docs";
+import type { DocTreeSnapshotRequest, LoadedDoc, UpdateDocData } from "../local-dir-docs";
+import { RICH_VIEW_MAX_CHARS } from "../../../shared/document/sizes";
 
 const documents = bridgeChannels.documents;
 const log = createLogger("DocsHandler");
@@ -19,6 +20,16 @@ const TREE_SNAPSHOT_REQUEST = z.object({
   pieces: optional(z.object({ openDocId: optional(z.string()) })),
   piece: optional(z.object({ revision: z.number(), index: z.number().int().nonnegative() })),
 });
+
+/**
+ * A text too long for the rich view opens as markdown, and the page reads its tree from the text
+ * only if asked: sent along, the tree made the answer several times the text, decoded in one task.
+ */
+export function withoutTreeOfLongText(doc: LoadedDoc | null): LoadedDoc | null {
+  if (!doc || typeof doc.rawContent !== "string" || doc.rawContent.length <= RICH_VIEW_MAX_CHARS) return doc;
+  const { content: _tree, ...payload } = doc.payload ?? { format: "" };
+  return { ...doc, content: null, payload: doc.payload ? payload : null };
+}
 
 export function registerDocsHandlers(bridge = mainAppBridge): void {
   const docs = bridge.documents;
@@ -40,7 +51,7 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
     );
   createHandlerRequiredSpace(documents.getDoc)
     .args(ID)
-    .handle((_context, id: string) => docs.getDoc(id));
+    .handle(async (_context, id: string) => withoutTreeOfLongText(await docs.getDoc(id)));
   createHandlerRequiredSpace(documents.createDoc)
     .args(
       channelArgs(

@@ -46,14 +46,17 @@ export const SAVE_FAILED = "[MarkdownEditor] Save failed:";
 /** An open that takes longer than this shows that it is under way. */
 export const OPEN_PROGRESS_DELAY_MS = 500;
 
-/** Shown once the open has taken `delayMs`, so that a quick one flashes nothing. */
-function OpeningProgress({ delayMs = OPEN_PROGRESS_DELAY_MS }: { delayMs?: number }) {
+/**
+ * Shown once the open begun at `openedAt` has taken `delayMs`, so that a quick one flashes
+ * nothing; the raw view taking in a long text counts from the same start as the load.
+ */
+function OpeningProgress({ openedAt, delayMs = OPEN_PROGRESS_DELAY_MS }: { openedAt: number; delayMs?: number }) {
   const { t } = useTranslation();
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setShown(true), delayMs);
+    const timer = setTimeout(() => setShown(true), Math.max(0, openedAt + delayMs - performance.now()));
     return () => clearTimeout(timer);
-  }, [delayMs]);
+  }, [openedAt, delayMs]);
   if (!shown) return null;
   return (
     <div
@@ -106,6 +109,7 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
   const adapter = useMarkdownAdapter(target, { onSupersededCopy: (text) => setSetAside({ kind: "changed", text }) });
   // The value the rich editor handed over last: a key changes the session, and draws nothing here.
   const handedOver = useRef<EditableValue | null>(null);
+  const [openedAt] = useState(() => performance.now());
   const session = useSession({
     adapter,
     redrawsOn: (drawn, next) =>
@@ -212,6 +216,7 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
             adapter={adapter}
             session={session}
             handedOver={handedOver}
+            openedAt={openedAt}
             title={title}
             notice={noticeActions}
           />
@@ -220,7 +225,7 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
             <MarkdownViewHeader target={target} title={title} />
             <MainViewBody>
               <div className="h-full" data-doc-container="">
-                {session.phase === "loading" && <OpeningProgress />}
+                {session.phase === "loading" && <OpeningProgress openedAt={openedAt} />}
                 {session.phase === "error" && (
                   <div role="alert" className="mx-auto mt-16 flex max-w-md flex-col items-center gap-3 text-sm">
                     <p className="font-medium">{t("editor:documentView.loadFailed")}</p>
@@ -266,9 +271,10 @@ interface ReadyProps {
   handedOver: { current: EditableValue | null };
   title: string;
   notice: NoticeActions | null;
+  openedAt: number;
 }
 
-function MarkdownEditorReady({ target, adapter, session, handedOver, title, notice }: ReadyProps) {
+function MarkdownEditorReady({ target, adapter, session, handedOver, title, notice, openedAt }: ReadyProps) {
   const { t } = useTranslation();
   const key = session.key;
   const schema = schemaOf(useDocumentEditorExtensions(t));
@@ -489,6 +495,7 @@ function MarkdownEditorReady({ target, adapter, session, handedOver, title, noti
                 <RawMarkdownEditor
                   value={rawContent}
                   ariaLabel={t("settings:rawMarkdown")}
+                  pending={<OpeningProgress openedAt={openedAt} />}
                   onChange={(text) => {
                     known.current.serialized = text;
                     setRawContent(text);

@@ -15,6 +15,7 @@ import {
 } from "../../../shared/document/pages";
 import type { BridgeApi } from "../../../bridge/api";
 import { withContinuedOrderedListStarts } from "../../../shared/document/list-numbering";
+import { RICH_VIEW_MAX_CHARS } from "../../../shared/document/sizes";
 import { DeferredDocument, editorDocumentOf, type EditableValue } from "../deferred-document";
 import { DEFAULT_CONTENT, normalizeDocContent } from "../document-content";
 import type { DocIndexNode, EditorDocument } from "../document-types";
@@ -45,11 +46,7 @@ export type MarkdownDocumentsApi = Pick<
   "getDoc" | "updateDoc" | "readTempFile" | "writeTempFile" | "recovery"
 >;
 
-/**
- * Above this many characters the rich editor could not open a document within about 2 s: it is
- * shown in the raw view, and its editor document is read only if the user asks for the rich one.
- */
-export const RICH_VIEW_MAX_CHARS = 4_000_000;
+export { RICH_VIEW_MAX_CHARS };
 
 export const MARKDOWN_PARSE_FALLBACK_WARNING = "[MarkdownEditor] Failed to parse Markdown, falling back to plain text:";
 
