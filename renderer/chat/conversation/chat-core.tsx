@@ -18,7 +18,7 @@ import { useMessageActivityStore } from "../message-activity";
 import { ActivityIndicator } from "../messages/activity-indicator";
 import { ChatErrorMessage } from "../messages/chat-error-block";
 import { getActivityLabelKey } from "../messages/message-groups";
-import { dropChatCodeHighlights } from "../markdown/chat-code-highlighter";
+import { dropChatMessageCaches } from "../markdown/chat-message-cache";
 import { messageCharacterCount } from "../messages/message-character-count";
 import { MessageRenderer } from "../messages/message-renderer";
 import type { RewriteAction } from "../messages/user-message";
@@ -166,14 +166,14 @@ export function ChatCore({
   busyRef.current = busy;
   const composerStatus = composerStatusOf(status, error);
   const visible = useMemo(() => visibleMessagesOf(messages, messageViewKeys), [messages, messageViewKeys]);
-  // Highlighted code is kept per message while it is in this chat, and goes when it leaves.
+  // A message's blocks and highlighted code are kept while it is in this chat, and go when it leaves.
   const heldIds = useRef(new Set<string>());
   useEffect(() => {
     const ids = new Set(visible.map(({ message }) => message.id));
-    dropChatCodeHighlights([...heldIds.current].filter((id) => !ids.has(id)));
+    dropChatMessageCaches([...heldIds.current].filter((id) => !ids.has(id)));
     heldIds.current = ids;
   }, [visible]);
-  useEffect(() => () => dropChatCodeHighlights(heldIds.current), []);
+  useEffect(() => () => dropChatMessageCaches(heldIds.current), []);
   const activeMessage = useMemo(() => activeAssistantMessageOf(visible, activity), [visible, activity]);
   const labelKey = getActivityLabelKey(activity?.phase);
   const fallbackError = useMemo(() => fallbackErrorOf(visible, error), [visible, error]);
@@ -210,15 +210,22 @@ export function ChatCore({
   // While an earlier page is put in place the anchor alone decides the offset; afterwards a
   // message above the view that changes size moves the view by as much, as the list does itself.
   const restoring = useRef(false);
+  const pendingShift = useRef(0);
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, delta, instance) => {
     if (restoring.current || !scroller) return false;
     // A message that starts above the view keeps what follows it still; the last one grows at
     // its bottom while it streams, which the view follows only from the bottom.
-    const top = scroller.scrollTop;
-    if (item.start < top && item.index < instance.options.count - 1) {
-      // Moved from where the view is now, not from the list's last scroll event: the follower or
-      // an anchor may have moved it since, and the list would undo that.
-      scroller.scrollTop = top + delta;
+    if (item.start < (instance.scrollOffset ?? 0) && item.index < instance.options.count - 1) {
+      // Moved once for all the measurements of a commit, from where the view is then: the
+      // follower or an anchor may have moved it since the list's last scroll event.
+      if (pendingShift.current === 0) {
+        queueMicrotask(() => {
+          const shift = pendingShift.current;
+          pendingShift.current = 0;
+          scroller.scrollTop += shift;
+        });
+      }
+      pendingShift.current += delta;
     }
     return false;
   };
