@@ -11,7 +11,7 @@ import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DocFsWatcherService } from "../../main/spaces/file-watcher";
-import { closeMetaClient } from "../../main/spaces/meta-db/meta-db";
+import { closeMetaClient, storeDeferredIdentities } from "../../main/spaces/meta-db/meta-db";
 import { LocalDirDocsService } from "../../main/spaces/local-dir-docs";
 import type { Space } from "../../main/spaces/local-dir-docs";
 import type { BenchOptions, SpaceSize } from "../options";
@@ -72,10 +72,20 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
     const first = await interleaveMeasured(
       {
         sync: () => timed(() => syncDirentWalk(generated.root)),
+        // To the scan's answer; a large first scan stores its new ids after answering.
         scan: () => {
           emptyStoreCaches(generated.root);
           rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
           return timed(() => LocalDirDocsService.scan(space));
+        },
+        // The same, through the store of its ids.
+        stored: () => {
+          emptyStoreCaches(generated.root);
+          rmSync(join(generated.root, ".wrenly"), { recursive: true, force: true });
+          return timed(async () => {
+            await LocalDirDocsService.scan(space);
+            storeDeferredIdentities(generated.root);
+          });
         },
       },
       rounds,
@@ -128,8 +138,17 @@ async function runAt(size: SpaceSize, rounds: number, smaller?: SizeFigures): Pr
       `${ratio(full.async, full.sync)} of the sync walk`,
     );
     printFigure({
-      label: "first scan, identities stored",
+      label: "first scan to its answer, new ids stored after it",
       ours: first.scan,
+      peer: first.sync,
+      peerName: "sync walk",
+      peerDoes: SYNC_WALK_DOES,
+      goal: { ratio: FIRST_SCAN_GOAL },
+      note: load,
+    });
+    printFigure({
+      label: "first scan, identities stored",
+      ours: first.stored,
       peer: first.sync,
       peerName: "sync walk",
       peerDoes: SYNC_WALK_DOES,

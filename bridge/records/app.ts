@@ -21,6 +21,8 @@ export interface UpdaterStatus {
   progress: number | null;
   releaseNotes: string | null;
   message: string | null;
+  /** A failure's sentence, the code the pages translate it by, and its details. */
+  error?: { message: string; code: string; details?: string } | null;
 }
 
 export interface UpdaterPreferences {

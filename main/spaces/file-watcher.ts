@@ -4,7 +4,7 @@
  * saves for as long as the file is what they wrote; every accepted change raises the root's
  * revision so the tree scan can rescan only what changed.
  */
-import watcher from "@parcel/watcher";
+import type ParcelWatcher from "@parcel/watcher";
 import type { BigIntStats } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import { basename, join, relative, resolve, sep } from "node:path";
@@ -79,8 +79,14 @@ const NATIVE_IGNORE = [
  * The native watch refuses a root that is a symbolic link and may report real paths, so it follows
  * the real directory and its paths are handed on under the root the space was opened with.
  */
+// Loaded by the first watch, not at start-up: the native module costs the start tens of
+// milliseconds before the address is out, and a start without a space never needs it.
+let nativeWatcher: Promise<typeof ParcelWatcher> | null = null;
+const loadNativeWatcher = () =>
+  (nativeWatcher ??= import("@parcel/watcher").then((loaded) => loaded.default ?? loaded));
+
 const subscribeNative: SubscribeFn = async (root, callback) => {
-  const real = await realpath(root);
+  const [real, watcher] = await Promise.all([realpath(root), loadNativeWatcher()]);
   if (real === root) return watcher.subscribe(root, callback, { ignore: NATIVE_IGNORE });
   return watcher.subscribe(
     real,

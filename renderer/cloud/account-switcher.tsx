@@ -38,7 +38,12 @@ export function AccountSwitcher({
     <Button
       size={variant === "avatar" ? "icon" : "default"}
       className={variant === "avatar" ? "rounded-full" : "h-7 min-w-0 max-w-56 shrink rounded-full pr-2 pl-1"}
-      aria-label={t("settings:account.switchDescription")}
+      // A name that begins with the words shown, so speech input can say what it sees.
+      aria-label={
+        variant === "profile"
+          ? `${label}, ${t("settings:account.switchDescription")}`
+          : t("settings:account.switchDescription")
+      }
       title={label}
       disabled={loading}
       onClick={onClick}

@@ -14,8 +14,9 @@ import { getPageApi } from "./page-api";
 import { failureMessage } from "./sessions/session-types";
 import { pageStorage, type PageStorage } from "./storage";
 import { useUIStore, type UIState } from "./ui-store";
+import { DOCUMENT_STORE_ITEM } from "../../bridge/startup-answers";
 
-export const DOCUMENT_STORE_KEY = "document_store";
+export const DOCUMENT_STORE_KEY = DOCUMENT_STORE_ITEM;
 export const DOCUMENT_STORE_VERSION = 2;
 export const DRAFT_ID_PREFIX = "__draft__";
 

@@ -54,3 +54,36 @@ describe("closing the settings", () => {
     expect(useViewManagerStore.getState().mainviewRoute).toBe("page:spaces");
   });
 });
+
+describe("the focus around the settings", () => {
+  afterEach(() => document.body.replaceChildren());
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Stands in for the views: the settings navigation is drawn while the route is the settings page. */
+  function drawRoute(): void {
+    const settings = useViewManagerStore.getState().mainviewRoute === "page:settings";
+    document.querySelector("[data-settings-nav]")?.remove();
+    if (!settings) return;
+    const entry = document.createElement("button");
+    entry.setAttribute("data-settings-nav", "general");
+    document.body.append(entry);
+  }
+
+  it("moves the focus from a terminal below onto the first entry, and back to it on closing", async () => {
+    const terminal = document.createElement("textarea");
+    document.body.append(terminal);
+    terminal.focus();
+    openSettings();
+    // The palette that ran the command hands the focus back to the terminal before the page draws.
+    terminal.focus();
+    drawRoute();
+    await settle();
+    expect(document.activeElement?.getAttribute("data-settings-nav")).toBe("general");
+
+    closeSettings();
+    expect(useViewManagerStore.getState().mainviewRoute).toBe("page:welcome");
+    drawRoute();
+    await settle();
+    expect(document.activeElement).toBe(terminal);
+  });
+});

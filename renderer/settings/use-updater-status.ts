@@ -4,6 +4,7 @@
  * broadcast. Each caller holds its own copy.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
+import { userMessageOf } from "../locales/user-messages";
 import type { UpdaterStatus } from "../../bridge/records/app";
 import { APP_VERSION } from "../foundation/app-version";
 import { getPageApi } from "../foundation/page-api";
@@ -21,8 +22,7 @@ export const DEFAULT_STATUS: UpdaterStatus = {
   message: null,
 } as UpdaterStatus;
 
-const messageOf = (error: unknown, fallbackKey: string) =>
-  error instanceof Error && error.message ? error.message : lang(fallbackKey);
+const messageOf = (error: unknown, fallbackKey: string) => userMessageOf(error, lang(fallbackKey));
 
 export interface UpdaterStatusState {
   status: UpdaterStatus;

@@ -30,6 +30,8 @@ export function isFocusLost(doc: Document = document): boolean {
 export interface FocusReturn {
   /** Focuses the opener, or the nearest stand-in still in the page; with `onlyIfLost` only when the focus was dropped. */
   restore(options?: { onlyIfLost?: boolean }): void;
+  /** The opener, or the nearest stand-in, still in the page. */
+  target(): HTMLElement | null;
 }
 
 /**
@@ -40,13 +42,17 @@ export function captureFocusReturn(opener?: Element | null, layer?: Element | nu
   const doc = layer?.ownerDocument ?? document;
   const candidates = candidatesFor(opener === undefined ? doc.activeElement : opener);
   if (layer) layerOpeners.set(layer, candidates);
+  const target = () => {
+    const found = candidates.find((element) => element.isConnected);
+    return found instanceof HTMLElement ? found : null;
+  };
   return {
     restore({ onlyIfLost = false } = {}) {
       if (layer) layerOpeners.delete(layer);
       if (onlyIfLost && !isFocusLost(doc)) return;
-      const target = candidates.find((element) => element.isConnected);
-      if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+      target()?.focus({ preventScroll: true });
     },
+    target,
   };
 }
 

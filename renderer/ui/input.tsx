@@ -4,7 +4,7 @@ import type { ChangeEvent, InputHTMLAttributes, Ref, TextareaHTMLAttributes } fr
 import { cn } from "./cn";
 
 const fieldBase =
-  "w-full rounded-md bg-control text-foreground outline-none transition-colors placeholder:text-muted-foreground/50 " +
+  "w-full rounded-md bg-control text-foreground outline-none transition-colors placeholder:text-muted-foreground " +
   "hover:bg-hover focus:bg-hover focus-visible:ring-1 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50";
 
 export const inputVariants = cva(fieldBase + " h-9 px-3", {

@@ -92,7 +92,9 @@ export function KitMenuSeparator({ className }: { className?: string }) {
 
 /** A shortcut hint at the far end of an item; the caller formats it for the platform. */
 export function KitMenuShortcut({ className, children }: { className?: string; children?: ReactNode }) {
-  return <span className={cn("ml-auto pl-4 text-xs tracking-widest opacity-60", className)}>{children}</span>;
+  return (
+    <span className={cn("ml-auto pl-4 text-xs tracking-widest text-muted-foreground", className)}>{children}</span>
+  );
 }
 
 export const KitMenuGroup = Menu.Group;

@@ -220,7 +220,11 @@ describe("a packaged build against its release feed", () => {
     try {
       const result = await startApp(false).updater.downloadAppUpdate();
       expect(result.initiated).toBe(false);
-      expect(result.status.message).toBe(`${UPDATE_ARCHIVE_UNPACK_FAILED}: releases/broken.tar.gz`);
+      expect(result.status.message).toBe(UPDATE_ARCHIVE_UNPACK_FAILED);
+      expect(result.status.error).toMatchObject({
+        code: "UPDATE_ARCHIVE_UNPACK_FAILED",
+        details: "releases/broken.tar.gz",
+      });
     } finally {
       log.restore();
     }
@@ -259,7 +263,7 @@ describe("a packaged build against its release feed", () => {
     const status =
       path === "/feed.json" ? await app.updater.checkForAppUpdates() : (await app.updater.downloadAppUpdate()).status;
     expect(status.phase).toBe("error");
-    expect(status.message).toContain(message);
+    expect(`${status.message} ${status.error?.details ?? ""}`).toContain(message);
     expect(await readdir(join(home, ".wrenly-updates")).catch(() => [])).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { createLogger } from "../logger";
+import { withMessageCode } from "./message-codes";
 import type { RequestChannel } from "../../../bridge/channels";
 import type { Space } from "../../../bridge/records/space";
 import { getFocusedWindow, type HostWindow, type RequestSender } from "./host-hooks";
@@ -212,6 +213,8 @@ export async function dispatchRequest(channel: string, args: unknown[], sender: 
   const started = Date.now();
   try {
     return await RequestMiddleware.run({ space_id: spaceId, channel }, () => runCall(entry, channel, args, sender));
+  } catch (error) {
+    throw withMessageCode(error);
   } finally {
     const duration = Date.now() - started;
     if (duration >= slowThresholdMs) {

@@ -24,6 +24,7 @@ import {
   setWindowColorMode,
 } from "../window";
 import { startupHandlerModules } from "./handler-modules";
+import { registerUserMessageCodes } from "./user-message-codes";
 import { configureAppBridgeShell } from "../../extensions/app-bridge";
 import { CloudModule } from "../../cloud/cloud-module";
 import { createLogger } from "../logger";
@@ -43,10 +44,6 @@ const log = createLogger("Startup");
 
 export function readySteps(ctx: StartupContext): ReadySequence {
   const { shell } = ctx;
-  // The desktop is asked for its colours while the handlers register; the colour step waits
-  // only for what is left of the answer.
-  let darkColors: Promise<boolean> | undefined;
-  const askDarkColors = () => (darkColors ??= shell.systemUsesDarkColors());
   return {
     init: [
       {
@@ -78,7 +75,7 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       {
         name: "registerAllHandlers",
         run: () => {
-          askDarkColors().catch(() => undefined);
+          registerUserMessageCodes();
           return registerAllHandlers(startupHandlerModules(ctx));
         },
       },
@@ -95,8 +92,12 @@ export function readySteps(ctx: StartupContext): ReadySequence {
       { name: "initAppService", run: () => AppService.init() },
       {
         name: "applyWindowColorMode",
-        run: async () =>
-          setWindowColorMode(resolveEffectiveWindowColorMode(AppService.get().ui, await askDarkColors())),
+        // The desktop is asked (a child process) only when the settings follow it.
+        run: async () => {
+          const { ui } = AppService.get();
+          const dark = ui.follow_system_mode === true ? await shell.systemUsesDarkColors() : false;
+          setWindowColorMode(resolveEffectiveWindowColorMode(ui, dark));
+        },
       },
       {
         name: "setupDockBadgeFocusClearing",

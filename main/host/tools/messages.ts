@@ -9,3 +9,11 @@ export const COMMAND_EXECUTION_FAILED = "Command execution failed";
 export const toolNotFound = (toolName: string, packageName: string) =>
   `${toolName} not found. Install it with: npm install -g ${packageName}`;
 export const toolkitNotFound = (kitId: string) => `ToolKit not found: ${kitId}`;
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = [
+  "VSCODE_NOT_FOUND",
+  "TERMINAL_NOT_FOUND",
+  "NO_SPACE_ROOT",
+  "OPEN_PATH_REFUSED",
+] as const;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutoUpdater, type AutoUpdaterDeps } from "./auto-updater";
 import {
   CHECK_UPDATE_FAILED_MESSAGE,
+  UPDATE_CHECKSUM_MISMATCH,
   DOWNLOAD_UPDATE_FAILED_MESSAGE,
   UPDATE_CONFIG_MISSING_MESSAGE,
   UPDATE_UNSUPPORTED_MESSAGE,
@@ -177,7 +178,8 @@ describe("checking", () => {
   });
 
   it.each([
-    ["its own message", new Error("feed answered 503"), "feed answered 503", true],
+    // A raw error is no sentence for the user: the fallback shows, the raw text goes to the details.
+    ["a raw message", new Error("terminated"), CHECK_UPDATE_FAILED_MESSAGE, true],
     ["no message", {}, CHECK_UPDATE_FAILED_MESSAGE, true],
     [
       "a missing configuration file",
@@ -193,6 +195,32 @@ describe("checking", () => {
       await settle();
       facility.fail("check", error);
       expect(await check).toMatchObject({ phase: "error", progress: null, message, supported });
+    },
+  );
+
+  it.each([
+    [
+      new Error("terminated"),
+      { message: CHECK_UPDATE_FAILED_MESSAGE, code: "CHECK_UPDATE_FAILED_MESSAGE", details: "terminated" },
+    ],
+    [
+      new Error(`${UPDATE_CHECKSUM_MISMATCH}: https://u.example/a.tar.gz expected aa, got bb`),
+      {
+        message: UPDATE_CHECKSUM_MISMATCH,
+        code: "UPDATE_CHECKSUM_MISMATCH",
+        details: "https://u.example/a.tar.gz expected aa, got bb",
+      },
+    ],
+  ])(
+    "a failure's status carries one sentence, its code, and the address and digests as details",
+    async (error, record) => {
+      const { updater } = makeUpdater();
+      const check = updater.checkForAppUpdates();
+      await settle();
+      facility.fail("check", error);
+      const status = await check;
+      expect(status).toMatchObject({ message: record.message, error: record });
+      expect(status.message).not.toContain("https://");
     },
   );
 

@@ -17,7 +17,7 @@ import type { UpdateFacility, UpdateInfo } from "./update-facility";
 import {
   AUTO_CHECK_INTERVAL_MS,
   UPDATE_CONFIG_FILE_NAME,
-  errorMessageOr,
+  updaterFailureOf,
   isMissingUpdateConfigError,
   normalizeReleaseNotes,
   roundProgress,
@@ -99,7 +99,10 @@ export class AutoUpdater {
   }
 
   private updateStatus(fields: Partial<UpdaterStatus>): UpdaterStatus {
-    this.status = { ...this.status, ...fields, currentVersion: this.deps.appVersion() };
+    const next: UpdaterStatus = { ...this.status, ...fields, currentVersion: this.deps.appVersion() };
+    // A failure's record belongs to the status that reported it.
+    if (!("error" in fields)) delete next.error;
+    this.status = next;
     this.deps.broadcastStatus(this.status);
     return this.status;
   }
@@ -124,11 +127,14 @@ export class AutoUpdater {
 
   private setError(error: unknown, fallback: string): UpdaterStatus {
     if (isMissingUpdateConfigError(error)) return this.setMissingConfig();
+    const failure = updaterFailureOf(error, fallback);
+    log.warn("Update failed", { ...failure });
     return this.updateStatus({
       supported: true,
       phase: "error",
       progress: null,
-      message: errorMessageOr(error, fallback),
+      message: failure.message,
+      error: failure,
     });
   }
 

@@ -29,3 +29,21 @@ export const UPDATE_CONFIG_INVALID = "更新配置无效";
 export const UPDATE_FEED_REQUEST_FAILED = "更新源请求失败";
 export const UPDATE_ARCHIVE_TOO_LARGE = "更新包超出更新源声明的大小";
 export const UPDATE_ARCHIVE_TRUNCATED = "更新包不完整（小于更新源声明的大小）";
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = [
+  "UPDATE_CHECKSUM_MISMATCH",
+  "UPDATE_ARCHIVE_TRUNCATED",
+  "UPDATE_ARCHIVE_TOO_LARGE",
+  "UPDATE_ARCHIVE_INVALID",
+  "UPDATE_ARCHIVE_UNPACK_FAILED",
+  "UPDATE_FEED_INVALID",
+  "UPDATE_FEED_URL_REFUSED",
+  "UPDATE_FEED_REQUEST_FAILED",
+  "UPDATE_NOTHING_TO_DOWNLOAD",
+  "UPDATE_DOWNLOAD_STALLED",
+  "UPDATE_CONFIG_INVALID",
+  "AUTO_UPDATE_FAILED_MESSAGE",
+  "CHECK_UPDATE_FAILED_MESSAGE",
+  "DOWNLOAD_UPDATE_FAILED_MESSAGE",
+] as const;

@@ -1,6 +1,8 @@
 /** The status record the pages display, and the pure rules that build it. */
 import type { UpdaterStatus, UpdaterPreferences, UpdaterActionResult } from "../../../bridge/records/app";
 import type { UpdaterPhase } from "../../../bridge/records/app";
+import * as updaterMessages from "./messages";
+import { USER_MESSAGE_CODES } from "./messages";
 export type { UpdaterPhase };
 export type { UpdaterStatus, UpdaterPreferences, UpdaterActionResult };
 
@@ -47,4 +49,32 @@ export function roundProgress(percent: number): number {
 export function errorMessageOr(error: unknown, fallback: string): string {
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
+}
+
+/** A failure as the pages show it: one sentence, its code, and what failed where for the curious. */
+export interface UpdaterFailure {
+  message: string;
+  code: string;
+  details?: string;
+}
+
+function rawText(error: unknown): string {
+  if (error instanceof Error)
+    return error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message;
+  return String(error);
+}
+
+/**
+ * The failure's own sentence when it is one of the updater's messages (addresses, sizes and
+ * digests after it go to the details), else the fallback, with the raw error as the details.
+ */
+export function updaterFailureOf(error: unknown, fallback: string): UpdaterFailure {
+  const raw = rawText(error);
+  for (const code of USER_MESSAGE_CODES) {
+    const text = updaterMessages[code];
+    if (raw === text) return { message: text, code };
+    if (raw.startsWith(`${text}: `)) return { message: text, code, details: raw.slice(text.length + 2) };
+  }
+  const code = USER_MESSAGE_CODES.find((name) => updaterMessages[name] === fallback) ?? "AUTO_UPDATE_FAILED_MESSAGE";
+  return raw.trim() === "" ? { message: fallback, code } : { message: fallback, code, details: raw };
 }

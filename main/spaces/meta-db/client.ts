@@ -140,8 +140,59 @@ export function isMetaClientOpen(rootPath: string): boolean {
 /** Closes a root's connection (tests, and callers that remove a space's directory). */
 export function closeMetaClient(rootPath: string): void {
   const root = resolve(rootPath);
+  if (clients.has(root)) storeDeferredIdentities(root);
   const open = clients.get(root);
   if (open) dropClient(root, open);
+}
+
+/**
+ * Identity rows a large scan answered before storing them, per root. They are stored before
+ * anything else reads or writes the root's identities (`identityRows`), when the connection closes, at exit, and
+ * otherwise a little after the scan, so its first tree does not wait for the inserts.
+ */
+const deferredIdentityStores = new Map<string, (() => void)[]>();
+
+/** How long after a scan its deferred identity rows are stored when nothing asks for them sooner. */
+export const IDENTITY_STORE_DELAY_MS = 2000;
+let identityStoreDelayMs = IDENTITY_STORE_DELAY_MS;
+
+/** Tests pass a short delay; nothing else changes it. */
+export function configureIdentityStoreDelay(delayMs: number = IDENTITY_STORE_DELAY_MS): void {
+  identityStoreDelayMs = delayMs;
+}
+
+let storesAtExit = false;
+
+export function deferIdentityStore(rootPath: string, store: () => void): void {
+  const root = resolve(rootPath);
+  const queue = deferredIdentityStores.get(root);
+  if (queue) {
+    queue.push(store);
+    return;
+  }
+  deferredIdentityStores.set(root, [store]);
+  setTimeout(() => storeDeferredIdentities(root), identityStoreDelayMs).unref();
+  if (!storesAtExit) {
+    storesAtExit = true;
+    process.once("exit", () => {
+      for (const pending of [...deferredIdentityStores.keys()]) storeDeferredIdentities(pending);
+    });
+  }
+}
+
+/** The identity tables, with every deferred row stored: for whatever reads or writes `doc_identity`. */
+export function identityRows(rootPath: string): MetaClient {
+  if (deferredIdentityStores.size > 0) storeDeferredIdentities(rootPath);
+  return ensureIdentityTables(rootPath);
+}
+
+/** Stores the root's deferred identity rows now; each store reports its own failure. */
+export function storeDeferredIdentities(rootPath: string): void {
+  const root = resolve(rootPath);
+  const queue = deferredIdentityStores.get(root);
+  if (!queue) return;
+  deferredIdentityStores.delete(root);
+  for (const store of queue) store();
 }
 
 export function ensureIdentityTables(rootPath: string): MetaClient {

@@ -2,7 +2,7 @@
 import { resolve } from "node:path";
 import { relPathInsideRoot } from "../space-layout/layout";
 import { newDocId } from "../space-layout/ids";
-import { ensureIdentityTables } from "./client";
+import { identityRows } from "./client";
 
 export type DocIdentityKind = "file" | "dir";
 
@@ -48,7 +48,7 @@ function isDocIdClash(error: unknown): boolean {
 const BELOW_PATH = "(rel_path = @path OR substr(rel_path, 1, length(@path) + 1) = @path || '/')";
 
 export function getOrCreateDocId(rootPath: string, absPath: string, kind: DocIdentityKind): string {
-  const db = ensureIdentityTables(rootPath);
+  const db = identityRows(rootPath);
   const relPath = docRelPath(rootPath, absPath);
   const now = Date.now();
   const existing = db.prepare("SELECT doc_id FROM doc_identity WHERE rel_path = ?").get(relPath) as
@@ -71,10 +71,11 @@ export function getOrCreateDocId(rootPath: string, absPath: string, kind: DocIde
 
 export function loadDocIdentityMap(rootPath: string): Map<string, DocIdentity> {
   // Rows as arrays: at 100,000 documents an object per row is a good part of a restart's scan.
-  const rows = ensureIdentityTables(rootPath)
-    .prepare("SELECT rel_path, doc_id, kind FROM doc_identity")
-    .raw()
-    .all() as [string | null, string | null, unknown][];
+  const rows = identityRows(rootPath).prepare("SELECT rel_path, doc_id, kind FROM doc_identity").raw().all() as [
+    string | null,
+    string | null,
+    unknown,
+  ][];
   const map = new Map<string, DocIdentity>();
   for (const [relPath, docId, kind] of rows) {
     if (!relPath || !docId) continue;
@@ -114,7 +115,7 @@ export function resolveDocIdFromMap(
  */
 export const IDENTITY_ROWS_PER_STATEMENT = 2000;
 
-type Statement = ReturnType<ReturnType<typeof ensureIdentityTables>["prepare"]>;
+type Statement = ReturnType<ReturnType<typeof identityRows>["prepare"]>;
 
 /**
  * Stores a scan's queued identities, `batchSize` statements' worth of rows per transaction, the new
@@ -130,7 +131,7 @@ export function flushIdentityWrites(
 ): Map<string, DocIdentity> {
   const conflicts = new Map<string, DocIdentity>();
   if (pendingWrites.length === 0) return conflicts;
-  const db = ensureIdentityTables(rootPath);
+  const db = identityRows(rootPath);
   const now = Date.now();
   const perStatement = Math.max(1, Math.floor(rowsPerStatement));
   const inserts = new Map<number, Statement>();
@@ -186,7 +187,7 @@ export function remapDocIdentityPaths(
   const oldRel = docRelPath(rootPath, oldAbsPath);
   const newRel = docRelPath(rootPath, newAbsPath);
   if (!oldRel || !newRel || oldRel === newRel) return;
-  const db = ensureIdentityTables(rootPath);
+  const db = identityRows(rootPath);
   const now = Date.now();
   const move = db.prepare("UPDATE doc_identity SET rel_path = ?, updated_at = ? WHERE rel_path = ?");
   if (kind === "file") {
@@ -204,7 +205,7 @@ export function remapDocIdentityPaths(
 export function removeDocIdentityPaths(rootPath: string, absPath: string, kind: DocIdentityKind): void {
   const relPath = docRelPath(rootPath, absPath);
   if (!relPath) return;
-  const db = ensureIdentityTables(rootPath);
+  const db = identityRows(rootPath);
   if (kind === "file") db.prepare("DELETE FROM doc_identity WHERE rel_path = ?").run(relPath);
   else db.prepare(`DELETE FROM doc_identity WHERE ${BELOW_PATH}`).run({ path: relPath });
 }
@@ -219,8 +220,8 @@ export function transferDocIdentityRecords(
   records: readonly IdentityTransferRecord[],
 ): IdentityTransferRecord[] {
   if (records.length === 0) return [];
-  const source = ensureIdentityTables(sourceRootPath);
-  const target = ensureIdentityTables(targetRootPath);
+  const source = identityRows(sourceRootPath);
+  const target = identityRows(targetRootPath);
   const usedIds = new Set([...loadDocIdentityMap(targetRootPath).values()].map((entry) => entry.docId));
   const now = Date.now();
   const planned = records.map((record) => {

@@ -5,7 +5,7 @@
  * (triggers), whoever writes them; a row of another format reads as none.
  */
 import { createLogger } from "../../host/logger";
-import { ensureIdentityTables, type MetaClient } from "./client";
+import { ensureIdentityTables, identityRows, type MetaClient } from "./client";
 
 const log = createLogger("LocalDirDocsService");
 
@@ -74,6 +74,8 @@ export function hasKeptTree(rootPath: string): boolean {
 }
 
 export function storeKeptTree(rootPath: string, tree: KeptTree): void {
+  // Rows stored after it would delete it again (the triggers).
+  identityRows(rootPath);
   ensureKeptTreeTable(rootPath)
     .prepare(
       `INSERT INTO scan_tree (id, format, inputs, packed, kept_at) VALUES (1, ?, ?, ?, ?)

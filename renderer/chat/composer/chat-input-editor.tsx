@@ -110,8 +110,8 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
   const busyRef = useRef(busy);
   busyRef.current = busy;
   const placeholder = props.placeholder ?? t(streaming ? "chat:input.queuePlaceholder" : "chat:input.placeholder");
-  const placeholderRef = useRef(placeholder);
-  placeholderRef.current = placeholder;
+  const placeholderRef = useRef<string>(placeholder ?? "");
+  placeholderRef.current = placeholder ?? "";
   const lockRef = useRef(false);
   const queueingRef = useRef(false);
   const saverRef = useRef<DraftSaver<() => JSONContent> | null>(null);
@@ -223,13 +223,17 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
 
   const editorProps = useMemo<EditorProps>(
     () => ({
-      attributes: {
+      // The placeholder names the field too: it is gone from view once the user types.
+      attributes: () => ({
         class: "chat-input-editor",
         "data-chat-input": "true",
         autocapitalize: "off",
         autocorrect: "off",
         spellcheck: "false",
-      },
+        role: "textbox",
+        "aria-multiline": "true",
+        "aria-label": placeholderRef.current ?? "",
+      }),
       // Runs before the editor's own key bindings.
       handleKeyDown: (view, event) => {
         if (event.key !== "Enter" || event.isComposing) return false;

@@ -16,6 +16,7 @@ import { keyboardFocusRing } from "../../ui/focus-ring";
 import { isChatSessionBusy, selectRuntimeState, useChatRuntimeStore } from "../chat-runtime-store";
 import { copyChatId, copyWorkspacePath, handleRename, showSpaceInFileManager } from "./thread-actions";
 import { getThreadDisplayTitle, threadLocale } from "./thread-display";
+import { fileManagerKey } from "../../locales/user-messages";
 
 export interface ThreadListItemProps {
   thread: ChatSession;
@@ -135,7 +136,7 @@ export function ThreadListItem({
                 onClick={() => void showSpaceInFileManager()}
               >
                 <FolderOpen aria-hidden />
-                {t("chat:menu.showInFinder")}
+                {t(fileManagerKey("chat:menu.showInFinder"))}
               </DropdownMenuItem>
               <DropdownMenuItem
                 data-thread-action="copy-workspace"

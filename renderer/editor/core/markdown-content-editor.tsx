@@ -3,7 +3,7 @@
  * the document editor, every change handed back with the title in front again.
  */
 import type { Editor, JSONContent } from "@tiptap/core";
-import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from "react";
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from "react";
 import { DeferredDocument, editorDocumentOf, type EditableValue } from "../../foundation/deferred-document";
 import { DEFAULT_CONTENT } from "../../foundation/document-content";
 import { useTranslation } from "../../locales/i18n";
@@ -53,14 +53,31 @@ export interface MarkdownContentEditorHandle {
 const editorBodyOf = (content: EditableValue) =>
   withMissingUniqueIds(stripTitleFromDocument(editorDocumentOf(content))) as JSONContent;
 
-const EDITOR_PROPS = { attributes: { spellcheck: "false", class: "wrenly-prose" } };
-
 export function MarkdownContentEditor({ document, onChange, onSave, ref }: MarkdownContentEditorProps) {
   const { t } = useTranslation();
   const extensions = useDocumentEditorExtensions(t);
   // Read once: later content reaches the editor through `replaceContent`, or a remount by the view.
   const [initialContent] = useState(() => editorBodyOf(document.content ?? DEFAULT_CONTENT));
   const [editor, setEditor] = useState<Editor | null>(null);
+  // Named by the document's title, so a screen reader says which document takes the typing.
+  const label = document.title?.trim() || String(t("common:untitledDocument"));
+  const labelRef = useRef(label);
+  labelRef.current = label;
+  const editorProps = useMemo(
+    () => ({
+      attributes: () => ({
+        spellcheck: "false",
+        class: "wrenly-prose",
+        role: "textbox",
+        "aria-multiline": "true",
+        "aria-label": labelRef.current,
+      }),
+    }),
+    [],
+  );
+  useEffect(() => {
+    if (editor && !editor.isDestroyed) editor.view.dom.setAttribute("aria-label", label);
+  }, [editor, label]);
   useImperativeHandle(
     ref,
     () => ({
@@ -112,7 +129,7 @@ export function MarkdownContentEditor({ document, onChange, onSave, ref }: Markd
       drawContentOnce
       extensions={extensions}
       dependencies={[documentId]}
-      editorProps={EDITOR_PROPS}
+      editorProps={editorProps}
       onEditorChange={onEditorChange}
       // Open AI edit proposals never reach the file: it keeps the original until one is accepted.
       onUpdate={(instance, transaction) => {

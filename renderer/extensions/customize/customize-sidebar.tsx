@@ -52,11 +52,7 @@ export function CustomizeItem({ label, icon, trailing, active, muted, onClick, i
       aria-current={active ? "page" : undefined}
       data-customize-item={itemId}
       data-muted={muted ? "true" : undefined}
-      className={cn(
-        nodeBaseStyles({ selected: active }),
-        "gap-2 px-2 py-1",
-        muted && "text-muted-foreground opacity-70",
-      )}
+      className={cn(nodeBaseStyles({ selected: active }), "gap-2 px-2 py-1", muted && "text-muted-foreground")}
       onClick={onClick}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;

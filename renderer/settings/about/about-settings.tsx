@@ -1,5 +1,6 @@
 /** The About page: the version, the updater's state and its actions, and the product guide. */
 import { ArrowRight, Download, RefreshCw, RotateCw } from "lucide-react";
+import { userMessageOf } from "../../locales/user-messages";
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import type { UpdaterStatus } from "../../../bridge/records/app";
 import { PRODUCT_CREATOR_URL, PRODUCT_HOMEPAGE_URL } from "../../../shared/deployment";
@@ -17,8 +18,7 @@ import { checkDisabled, progressText, statusLabel, updateActions } from "./about
 
 type BusyAction = "check" | "download" | "restart";
 
-const messageOf = (error: unknown, fallbackKey: string) =>
-  error instanceof Error && error.message ? error.message : lang(fallbackKey);
+const messageOf = (error: unknown, fallbackKey: string) => userMessageOf(error, lang(fallbackKey));
 
 const failed = (message: string) => (current: UpdaterStatus) =>
   ({ ...current, phase: "error", message }) as UpdaterStatus;

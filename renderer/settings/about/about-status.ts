@@ -1,5 +1,6 @@
 /** What the About page shows of the updater's status: the label and which actions are offered. */
 import type { UpdaterStatus } from "../../../bridge/records/app";
+import { mainErrorText } from "../../locales/user-messages";
 
 type Lookup = (key: string) => string;
 
@@ -12,7 +13,9 @@ const LABEL_KEYS: Record<string, string> = {
 };
 
 export function statusLabel(status: UpdaterStatus, autoUpdate: boolean, t: Lookup): string {
-  if (status.phase === "error") return status.message ? status.message : t("settings:about.error");
+  if (status.phase === "error") {
+    return mainErrorText(status.error?.code) ?? (status.message ? status.message : t("settings:about.error"));
+  }
   if (status.phase === "available")
     return t(autoUpdate ? "settings:about.available" : "settings:about.availableManual");
   return t(Object.hasOwn(LABEL_KEYS, status.phase) ? LABEL_KEYS[status.phase] : "settings:about.idle");

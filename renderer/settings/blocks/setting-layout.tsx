@@ -30,7 +30,7 @@ export function SettingSection({ title, description, action, children }: Setting
         <header className="flex items-end justify-between gap-3 px-1" data-setting-section-header="">
           <div className="min-w-0">
             {title != null && <H3 className="text-xs font-medium text-muted-foreground">{title}</H3>}
-            {description != null && <p className="mt-0.5 text-[11px] text-muted-foreground/80">{description}</p>}
+            {description != null && <p className="mt-0.5 text-[11px] text-muted-foreground">{description}</p>}
           </div>
           {action != null && <div className="flex shrink-0 items-center gap-1">{action}</div>}
         </header>
@@ -80,7 +80,7 @@ export function CollapsibleSettingGroup({
         {leading}
         <span className="min-w-0 flex-1 truncate">{title}</span>
         {typeof count === "number" && (
-          <span className="text-muted-foreground/70 tabular-nums" data-collapsible-count="">
+          <span className="text-muted-foreground tabular-nums" data-collapsible-count="">
             {count}
           </span>
         )}

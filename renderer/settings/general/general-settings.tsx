@@ -16,6 +16,7 @@ import { SegmentedControl, SettingGroup, SettingItem, SettingSection, SettingsCo
 import { registerSettingsPage } from "../settings-pages";
 import { describeReset } from "./reset-contents";
 import { useCommittedDraft } from "./use-committed-draft";
+import { fileManagerKey } from "../../locales/user-messages";
 
 export const DOCUMENT_DROP_OPERATION_OPTIONS = [
   { value: "move", labelKey: "settings:externalFileDropMove" },
@@ -71,7 +72,7 @@ function ResetConfirmation({ preview }: { preview: AppResetPreview }) {
         <div className="font-medium">{t("settings:resetApp.willKeep")}</div>
         {bullets(kept)}
       </div>
-      <p className="text-[11px] text-muted-foreground/80">{t("settings:resetApp.restartNotice")}</p>
+      <p className="text-[11px] text-muted-foreground">{t("settings:resetApp.restartNotice")}</p>
     </div>
   );
 }
@@ -181,7 +182,7 @@ export function GeneralSettings() {
         <SettingGroup>
           <SettingItem
             label={t("settings:externalFileDropOperation")}
-            description={t("settings:externalFileDropOperationDesc")}
+            description={t(fileManagerKey("settings:externalFileDropOperationDesc"))}
           >
             <SegmentedControl
               ariaLabel="External file drops"

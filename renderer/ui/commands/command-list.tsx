@@ -21,7 +21,7 @@ export function CommandInput({
       </span>
       <Cmdk.Input
         className={cn(
-          "h-11 w-full bg-transparent text-sm text-foreground outline-none placeholder:text-muted-foreground/60",
+          "h-11 w-full bg-transparent text-sm text-foreground outline-none placeholder:text-muted-foreground",
           className,
         )}
         {...rest}

@@ -2,6 +2,7 @@
 import { FileText } from "lucide-react";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { useDocumentStore } from "../../foundation/document-store";
+import { focusViewStart } from "../../foundation/focus-placement";
 import { navigateToDoc } from "../../foundation/navigation/navigate";
 import { usePaletteStore } from "../../foundation/palette-store";
 import { lang, useTranslation } from "../../locales/i18n";
@@ -97,7 +98,10 @@ export function DocSearchPalette() {
   };
   const choose = (entry: DocSearchEntry) => {
     usePaletteStore.getState().closePalette();
-    void navigateToDoc(entry.id);
+    // The editor the palette opened from is gone with its document: the new one takes the keys.
+    void navigateToDoc(entry.id).then((shown) => {
+      if (shown) focusViewStart();
+    });
   };
   // The list exists only in part, so the keys move over the whole ranking, wrapping at the ends.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

@@ -56,7 +56,7 @@ export function SidebarInlineSearch(props: SidebarInlineSearchProps) {
             <Search className="size-3.5 shrink-0 text-muted-foreground" aria-hidden />
             <input
               ref={input}
-              className="h-7 min-w-0 flex-1 bg-transparent text-xs outline-none placeholder:text-muted-foreground/60"
+              className="h-7 min-w-0 flex-1 bg-transparent text-xs outline-none placeholder:text-muted-foreground"
               value={props.value}
               placeholder={props.placeholder}
               aria-label={props.searchLabel}

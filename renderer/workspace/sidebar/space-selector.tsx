@@ -47,6 +47,7 @@ import {
 } from "./space-selector-actions";
 import { callDeferred } from "../../foundation/startup/deferred-call";
 import { currentSpaceName, isOrganizationCreatable, listSelectableSpaces } from "./space-selector-model";
+import { fileManagerKey } from "../../locales/user-messages";
 
 const scrolling = "max-h-[min(24rem,60vh)] overflow-y-auto";
 
@@ -153,7 +154,7 @@ export function SidebarSpaceSelector() {
                 <DropdownMenuSubContent className="w-48">
                   <DropdownMenuItem onClick={openSpaceInFinder} data-space-menu="finder">
                     <FolderOpen aria-hidden />
-                    {t("settings:openInFinder")}
+                    {t(fileManagerKey("settings:openInFinder"))}
                   </DropdownMenuItem>
                   <DropdownMenuItem onClick={() => void openSpaceInVSCode()} data-space-menu="vscode">
                     <Code aria-hidden />
@@ -169,7 +170,15 @@ export function SidebarSpaceSelector() {
                 <Terminal aria-hidden />
                 {t("common:repository.openOrCreateShell")}
               </DropdownMenuItem>
-              <DropdownMenuItem onClick={() => callDeferred(() => import("../trash/open-trash-dialog"), (trash) => trash.openTrashDialog())} data-space-menu="archive">
+              <DropdownMenuItem
+                onClick={() =>
+                  callDeferred(
+                    () => import("../trash/open-trash-dialog"),
+                    (trash) => trash.openTrashDialog(),
+                  )
+                }
+                data-space-menu="archive"
+              >
                 <Archive aria-hidden />
                 {t("common:repository.archive")}
               </DropdownMenuItem>

@@ -2,6 +2,7 @@
  * What the spaces pages do to open a space. A failed open answers nothing and leaves its message
  * as the page-wide error; the pages stay as they are.
  */
+import { focusViewStart } from "../../foundation/focus-placement";
 import { navigateToMainviewPage } from "../../foundation/navigation/navigate";
 import { getPageApi } from "../../foundation/page-api";
 import { useSpaceStore } from "../../foundation/space-store";
@@ -18,10 +19,11 @@ export interface SpaceOpenDeps {
   showError?: (message: string) => void;
 }
 
-/** Hands over to the documents: their sidebar and the welcome page. */
+/** Hands over to the documents: their sidebar and the welcome page, the focus on the tree. */
 export function finishSpaceOpen(): void {
   setSidebarMode("doc");
   navigateToMainviewPage("welcome");
+  focusViewStart();
 }
 
 function resolve(deps: SpaceOpenDeps) {

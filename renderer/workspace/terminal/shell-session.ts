@@ -103,7 +103,8 @@ export class ShellSession {
       }
       this.sessionId = info.sessionId;
       this.started = true;
-      terminal.focus();
+      // The shell took a moment to start: a palette or page the user moved to meanwhile keeps the keys.
+      if (focusStillHere()) terminal.focus();
     } catch (error) {
       this.deps.log?.(`Starting the shell of tab ${this.deps.ownerKey} failed`, error);
       if (generation === this.generation && !this.disposed) terminal.writeln(messageOf(error));
@@ -158,4 +159,11 @@ export class ShellSession {
       .stop(sessionId)
       .catch((error: unknown) => this.deps.log?.(`Stopping shell ${sessionId} failed`, error));
   }
+}
+
+/** Whether the focus is still where a started shell may take it: nowhere, or in the shell panel. */
+function focusStillHere(): boolean {
+  if (typeof document === "undefined") return true;
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest("[data-shell-panel-root]") !== null;
 }

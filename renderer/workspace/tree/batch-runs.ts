@@ -3,6 +3,7 @@
  * failure and keeping what was already done.
  */
 import type { DocTreeNode } from "../../foundation/document-tree";
+import { userMessageOf } from "../../locales/user-messages";
 import { pruneNestedSelections } from "./batch-move";
 
 export interface BatchRunDeps {
@@ -45,6 +46,5 @@ export function runBatchDelete(deps: BatchRunDeps, selectedIds: readonly string[
 
 /** The failure's own message, else the fallback text. */
 export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return message.trim() ? message : fallback;
+  return userMessageOf(error, fallback);
 }

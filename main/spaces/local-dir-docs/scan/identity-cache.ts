@@ -2,7 +2,13 @@
  * The identity table of a root as the last scan read it, reused while the database is unchanged:
  * on a large space reading every row again is most of an incremental rescan.
  */
-import { ensureIdentityTables, loadDocIdentityMap, type DocIdentity, type MetaClient } from "../../meta-db/meta-db";
+import {
+  getMetaClient,
+  identityRows,
+  loadDocIdentityMap,
+  type DocIdentity,
+  type MetaClient,
+} from "../../meta-db/meta-db";
 
 export interface IdentityTable {
   identities: Map<string, DocIdentity>;
@@ -36,7 +42,11 @@ const stampReaders = new WeakMap<MetaClient, () => string>();
 
 /** The identity rows and the ids in use; a scan adds to them and then settles or drops the table. */
 export function loadIdentityTable(root: string): IdentityTable {
-  const db = ensureIdentityTables(root);
+  // A current table holds a scan's deferred rows too: only reading the rows again needs them stored.
+  const open = getMetaClient(root);
+  const kept = cache.get(open);
+  if (kept && kept.stamp === stampOf(open)) return kept;
+  const db = identityRows(root);
   const stamp = stampOf(db);
   const cached = cache.get(db);
   if (cached && cached.stamp === stamp) return cached;
@@ -48,16 +58,18 @@ export function loadIdentityTable(root: string): IdentityTable {
   return table;
 }
 
+// The checks below read only the stamp: they leave a scan's deferred identity rows unstored.
+
 /** Whether nothing was written to the database since the root's last scan read its tables (or wrote its own rows). */
 export function isLastReadTableCurrent(root: string): boolean {
-  const db = ensureIdentityTables(root);
+  const db = getMetaClient(root);
   const cached = cache.get(db);
   return cached !== undefined && cached.stamp === stampOf(db);
 }
 
 /** Whether nothing was written to the database since the table was read. */
 export function isIdentityTableCurrent(root: string, table: IdentityTable): boolean {
-  const db = ensureIdentityTables(root);
+  const db = getMetaClient(root);
   const cached = cache.get(db);
   return cached === table && cached.stamp === stampOf(db);
 }
@@ -67,7 +79,7 @@ export function isIdentityTableCurrent(root: string, table: IdentityTable): bool
  * table matches the database again and stays cached; otherwise it is read afresh next time.
  */
 export function settleIdentityTable(root: string, table: IdentityTable, wasCurrent: boolean): void {
-  const db = ensureIdentityTables(root);
+  const db = getMetaClient(root);
   const cached = cache.get(db);
   if (cached !== table) return;
   if (wasCurrent) cached.stamp = stampOf(db);
@@ -76,13 +88,13 @@ export function settleIdentityTable(root: string, table: IdentityTable, wasCurre
 
 /** Drops the table, for a scan whose additions may not have reached the database. */
 export function dropIdentityTable(root: string, table: IdentityTable): void {
-  const db = ensureIdentityTables(root);
+  const db = getMetaClient(root);
   if (cache.get(db) === table) cache.delete(db);
 }
 
 /** Runs a write of other tables without making a current identity table look stale. */
 export function keepingIdentityTable<T>(root: string, write: () => T): T {
-  const db = ensureIdentityTables(root);
+  const db = getMetaClient(root);
   const cached = cache.get(db);
   const current = cached !== undefined && cached.stamp === stampOf(db);
   const result = write();

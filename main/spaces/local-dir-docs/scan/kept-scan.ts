@@ -287,6 +287,11 @@ export async function directoriesChangedSinceListed(
   return changed.filter((key): key is string => key !== null);
 }
 
+/** The listing the root's scans in this process last used for a directory, by its key. */
+export function listingUsed(root: string, key: string): KeptListing | undefined {
+  return listedByRoot.get(root)?.get(key);
+}
+
 /** Settles once the listings of every scan of the root so far are stored. */
 export function keptListingsWritten(root: string): Promise<void> {
   return writesByRoot.get(root) ?? Promise.resolve();

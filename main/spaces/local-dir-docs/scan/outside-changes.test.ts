@@ -160,6 +160,11 @@ describe("the check once the watch is in place", () => {
     ],
     // Listings read within a tick of their directories' times could hide a change made in that tick.
     ["nothing changed, listings read within the clock's tick", () => {}, { recentMs: 60_000, scansAgain: true }],
+    [
+      "a document put in the trash by hand within the clock's tick",
+      (root) => writeFileSync(join(root, ".wrenly", "trash", "dropped.md"), "# dropped\n"),
+      { recentMs: 60_000, scansAgain: true },
+    ],
   ];
 
   it.each(cases)("after %s reads directories again only where their times say so", async (_name, change, expected) => {

@@ -387,3 +387,50 @@ describe("scan mechanics", () => {
     expect(t1).toBe(t2);
   });
 });
+
+describe("a scan that answers before storing its new ids", () => {
+  const deferred = { deferIdentityRows: 1 };
+
+  it("stores them before anything reads the identities, and they survive a reopened database", async () => {
+    const { space: s, root } = space(["index.md", "a.md", "dir/b.md"]);
+    const scanned = await scan(s, undefined, deferred);
+    const ids = { a: findByTitle(scanned, "a"), b: findByTitle(scanned, "b") };
+    const stored = loadDocIdentityMap(root);
+    expect([stored.get("a.md")?.docId, stored.get("dir/b.md")?.docId]).toEqual([ids.a, ids.b]);
+    closeMetaClient(root);
+    const again = await scan(s);
+    expect([findByTitle(again, "a"), findByTitle(again, "b")]).toEqual([ids.a, ids.b]);
+  });
+
+  it("stores them when the connection closes", async () => {
+    const { space: s, root } = space(["index.md", "a.md"]);
+    const id = findByTitle(await scan(s, undefined, deferred), "a");
+    closeMetaClient(root);
+    const other = new Database(join(root, ".wrenly", "meta.db"));
+    const row = other.prepare("SELECT doc_id FROM doc_identity WHERE rel_path = 'a.md'").get() as { doc_id: string };
+    other.close();
+    expect(row.doc_id).toBe(id);
+  });
+
+  it("leaves a row another connection made meanwhile, and the next scan answers its id", async () => {
+    const { space: s, root } = space(["index.md", "a.md", "b.md"]);
+    const first = await getScan(s);
+    expect(findByTitle(first, "a")).toBeTruthy();
+    // A second scan of a fresh database, answered before its rows are stored.
+    closeMetaClient(root);
+    const other = new Database(join(root, ".wrenly", "meta.db"));
+    other.prepare("DELETE FROM doc_identity").run();
+    invalidateStructureCaches(root);
+    const answered = await scan(s, undefined, deferred);
+    other
+      .prepare(
+        "INSERT INTO doc_identity (rel_path, doc_id, kind, updated_at) VALUES ('a.md', 'made-elsewhere', 'file', 0)",
+      )
+      .run();
+    other.close();
+    const stored = loadDocIdentityMap(root);
+    expect(stored.get("a.md")?.docId).toBe("made-elsewhere");
+    expect(stored.get("b.md")?.docId).toBe(findByTitle(answered, "b"));
+    expect(findByTitle(await getScan(s), "a")).toBe("made-elsewhere");
+  });
+});

@@ -6,6 +6,7 @@
 import { join } from "node:path";
 import { documentRegistry, MARKDOWN_FORMAT } from "../../formats";
 import {
+  deferIdentityStore,
   flushIdentityWrites,
   resolveDocIdFromMap,
   type DocIdentity,
@@ -32,6 +33,9 @@ import { removeStaleTempFiles } from "./stale-temp-files";
 import { RenameFollower } from "./renamed-files";
 import { loadScanTables } from "./stored-tables";
 import { createLogger } from "../../../host/logger";
+import { LOCAL_FS_WATCH_TOOL } from "../../../../bridge/records/documents";
+import { DocChangeNotifierService, DocFsWatcherService } from "../../file-watcher";
+import { invalidateStructureCaches } from "../caches";
 import {
   changedPrefixes,
   draftScan,
@@ -58,7 +62,12 @@ const log = createLogger("LocalDirDocsService");
 /** Directory reads in flight at once during one scan. */
 export const SCAN_DIR_READ_CONCURRENCY = 16;
 
+/** New identities from which a scan answers before storing them (see deferIdentityStore). */
+export const DEFERRED_IDENTITY_ROWS = 1000;
+
 export interface ScanOptions {
+  /** New identities from which the scan's rows are stored after it answers. */
+  deferIdentityRows?: number;
   dirReadConcurrency?: number;
   /** The directory read; tests count or fail it. */
   readDir?: ReadDirFn;
@@ -86,6 +95,7 @@ interface ScanContext {
   renames: RenameFollower;
   /** Directories an incremental scan already listed again, by root-relative path. */
   relisted: Map<string, ListedChildren | undefined>;
+  deferIdentityRows: number;
 }
 
 function slotsOf(ctx: ScanContext, parent: ParentKey): (string | undefined)[] {
@@ -409,6 +419,7 @@ export async function scan(
     slots: new Map(),
     renames: new RenameFollower(root, identityTable.identities),
     relisted: new Map(),
+    deferIdentityRows: options.deferIdentityRows ?? DEFERRED_IDENTITY_ROWS,
   };
 
   try {
@@ -462,6 +473,11 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
   }
 
   const wasCurrent = isIdentityTableCurrent(root, ctx.identityTable);
+  if (ctx.pending.length >= ctx.deferIdentityRows) {
+    const { identityTable, pending } = ctx;
+    deferIdentityStore(root, () => storeDeferred(root, identityTable, pending, wasCurrent));
+    return freezeScan(ctx.scan);
+  }
   const conflicts = flushIdentityWrites(root, ctx.pending);
   if (ctx.pending.length > 0) settleIdentityTable(root, ctx.identityTable, wasCurrent && conflicts.size === 0);
   const renamed = new Map<string, string>();
@@ -470,4 +486,33 @@ async function scanInto(ctx: ScanContext, incremental: IncrementalScanInput | un
     if (stored && stored.docId !== write.docId) renamed.set(write.docId, stored.docId);
   }
   return renameIds(freezeScan(ctx.scan), renamed);
+}
+
+/**
+ * Stores the identities of a scan that already answered. A path that gained a row meanwhile keeps
+ * it, as when they are stored before answering; the tree then showed another id for it, so the
+ * root's scan is dropped and the pages hear of a change, and the next scan reads the stored ids.
+ */
+function storeDeferred(
+  root: string,
+  table: IdentityTable,
+  pending: readonly PendingIdentityWrite[],
+  wasCurrent: boolean,
+): void {
+  let changed = false;
+  try {
+    const current = wasCurrent && isIdentityTableCurrent(root, table);
+    const conflicts = flushIdentityWrites(root, pending);
+    settleIdentityTable(root, table, current && conflicts.size === 0);
+    changed = conflicts.size > 0;
+  } catch (error) {
+    dropIdentityTable(root, table);
+    log.error("the scan's new document ids could not be stored", { rootPath: root, rows: pending.length, error });
+    changed = true;
+  }
+  if (!changed) return;
+  invalidateStructureCaches(root);
+  if (DocFsWatcherService.getWatchedRoot() === root) {
+    DocChangeNotifierService.notify({ tool: LOCAL_FS_WATCH_TOOL, kind: "structure" });
+  }
 }

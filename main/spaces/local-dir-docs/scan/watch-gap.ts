@@ -6,7 +6,7 @@
  * of any outside change.
  */
 import { lstat } from "node:fs/promises";
-import { relative } from "node:path";
+import { join, relative } from "node:path";
 import { LOCAL_FS_WATCH_TOOL, type DocChangeEvent } from "../../../../bridge/records/documents";
 import { createLogger } from "../../../host/logger";
 import { DocChangeNotifierService, DocFsWatcherService, toSlashPath } from "../../file-watcher";
@@ -19,7 +19,8 @@ import {
   scanPromiseByRoot,
   treePromiseByRoot,
 } from "../caches";
-import { directoriesChangedSinceListed } from "./kept-scan";
+import { directoriesChangedSinceListed, listingUsed } from "./kept-scan";
+import { readDirEntries, type ReadDirFn } from "./list-children";
 import { scan, type ScanOptions } from "./scan";
 import { sameScanTables } from "./scan-tables";
 
@@ -42,6 +43,35 @@ async function changedContents(root: string): Promise<string[]> {
   return changed.filter((path): path is string => path !== null).map((path) => toSlashPath(relative(root, path)));
 }
 
+const inDataDir = (dir: string) => dir === SPACE_DATA_DIR_NAME || dir.startsWith(`${SPACE_DATA_DIR_NAME}/`);
+
+/**
+ * Whether each directory, read again now that the watch is in place, lists the same entries as
+ * the scan used. The first scan makes the trash itself, so its times are always too recent to
+ * trust; reading it costs a listing, where the incremental scan's blind spot cost a full scan.
+ */
+async function listsAsUsed(root: string, dirs: readonly string[], readDir: ReadDirFn): Promise<boolean> {
+  const same = await Promise.all(
+    dirs.map(async (dir) => {
+      const used = listingUsed(root, dir);
+      if (!used) return false;
+      try {
+        const now = await readDir(join(root, dir));
+        if (now.length !== used.entries.length) return false;
+        return now.every((entry, index) => {
+          const was = used.entries[index];
+          return (
+            was.name === entry.name && was.isDirectory() === entry.isDirectory() && was.isFile() === entry.isFile()
+          );
+        });
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return same.every(Boolean);
+}
+
 export async function rescanAfterWatchStart(root: string, options: ScanOptions = {}): Promise<void> {
   try {
     await scanPromiseByRoot.get(root)?.catch(() => undefined);
@@ -60,12 +90,17 @@ export async function rescanAfterWatchStart(root: string, options: ScanOptions =
     // Every directory still has the times its listing was read under: nothing needs reading again.
     const changedDirs = await directoriesChangedSinceListed(root, options.keptScan);
     // The trash is never listed again by an incremental scan: a change there needs the full one.
-    const inTrash = changedDirs?.some(
-      (dir) => dir === SPACE_DATA_DIR_NAME || dir.startsWith(`${SPACE_DATA_DIR_NAME}/`),
-    );
-    const incremental = changedDirs && !inTrash ? { baseScan: cached.scan, changedPaths: changedDirs } : undefined;
-    const fresh =
-      changedDirs?.length === 0 ? null : await asScanInProgress(root, scan(cached.space, incremental, options));
+    const rescan = async () => {
+      const dataDirs = changedDirs?.filter(inDataDir) ?? [];
+      const trashAsUsed =
+        dataDirs.length === 0 || (await listsAsUsed(root, dataDirs, options.readDir ?? readDirEntries));
+      const outsideData = changedDirs?.filter((dir) => !inDataDir(dir));
+      if (outsideData?.length === 0 && trashAsUsed) return cached.scan;
+      const incremental = outsideData && trashAsUsed ? { baseScan: cached.scan, changedPaths: outsideData } : undefined;
+      return scan(cached.space, incremental, options);
+    };
+    // Other callers wait from the first read on, as for any scan.
+    const fresh = changedDirs?.length === 0 ? null : await asScanInProgress(root, rescan());
     const contents = await changedContents(root);
     // An incremental scan that found every listing as before answers the cached scan itself.
     const structureChanged = fresh !== null && fresh !== cached.scan && !sameScanTables(cached.scan, fresh);

@@ -34,15 +34,17 @@ export const ADMONITION_CONFIG: readonly AdmonitionTypeConfig[] = [
   entry("danger", AlertCircle, "bg-error/10", "text-error"),
 ];
 
-/** Labels are looked up once, in the language active when the editor code loads. */
-const LABELS = new Map(ADMONITION_CONFIG.map((config) => [config.type, lang<string>(config.labelKey)]));
-
 /** The config of a type; any other value is drawn as a note. */
 export function admonitionConfig(type: unknown): AdmonitionTypeConfig {
   return ADMONITION_CONFIG.find((config) => config.type === type) ?? ADMONITION_CONFIG[0];
 }
 
-export const admonitionLabel = (type: unknown): string => LABELS.get(admonitionConfig(type).type) ?? "";
+/**
+ * Looked up on each call, in the interface's language now: labels read when the editor code
+ * loaded kept the language the page started in.
+ */
+export const admonitionLabel = (type: unknown): string =>
+  String(lang<string>(admonitionConfig(type).labelKey, { lng: currentLanguage() }) ?? "");
 
 export interface AdmonitionMenuItem {
   type: AdmonitionType;

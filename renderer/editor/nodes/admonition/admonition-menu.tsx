@@ -28,7 +28,7 @@ export const AdmonitionMenuComponent = forwardRef<AdmonitionMenuHandle, Admoniti
       className="max-h-80 w-56 overflow-y-auto rounded-lg border p-1 text-sm shadow-lg [scrollbar-width:none]"
       onMouseDown={(event) => event.preventDefault()}
     >
-      <div className="px-2 pt-1.5 pb-1 text-xs font-medium tracking-wide uppercase opacity-60">
+      <div className="px-2 pt-1.5 pb-1 text-xs font-medium tracking-wide uppercase text-muted-foreground">
         {t("editor:admonition.label")}
       </div>
       {items.map((item, index) => {

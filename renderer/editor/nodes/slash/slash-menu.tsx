@@ -52,13 +52,15 @@ export const SlashMenuComponent = forwardRef<SlashMenuHandle, SlashMenuProps>(fu
       onMouseDown={(event) => event.preventDefault()}
     >
       {ordered.length === 0 && (
-        <div className="px-2 py-3 text-center opacity-70" data-slash-empty="">
+        <div className="px-2 py-3 text-center text-muted-foreground" data-slash-empty="">
           {t("editor:slashMenu.noCommands")}
         </div>
       )}
       {groups.map((group) => (
         <div key={group.category} role="group" data-slash-group={group.category}>
-          <div className="px-2 pt-2 pb-1 text-xs opacity-60">{t(`editor:slashMenu.category.${group.category}`)}</div>
+          <div className="px-2 pt-2 pb-1 text-xs text-muted-foreground">
+            {t(`editor:slashMenu.category.${group.category}`)}
+          </div>
           {group.entries.map((entry) => {
             index += 1;
             const at = index;
