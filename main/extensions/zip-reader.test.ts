@@ -7,6 +7,15 @@ import { writeHonestZip, writeRawZip, type RawZipEntry } from "../../test/suppor
 import { EXTENSION_ERROR_MESSAGES } from "../../bridge/records/extension-errors";
 import { extractZipBuffer, findEndOfCentralDirectory } from "./zip-reader";
 
+const sizeOrZero = (path: string) =>
+  stat(path).then(
+    (s) => s.size,
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === "ENOENT") return 0;
+      throw error;
+    },
+  );
+
 const TOO_LARGE = EXTENSION_ERROR_MESSAGES.EXTENSION_ARCHIVE_TOO_LARGE;
 const CANNOT_UNPACK = EXTENSION_ERROR_MESSAGES.EXTENSION_ENTRY_CANNOT_BE_UNPACKED;
 
@@ -164,7 +173,8 @@ describe("extractZipBuffer", () => {
       await expect(extractZipBuffer(zip, join(root, String(name.length)), { entryCaps })).rejects.toThrow(
         "manifest over its cap",
       );
-      expect((await stat(join(root, String(name.length), "manifest.json"))).size).toBeLessThanOrEqual(1_000);
+      // The cap may stop the entry before its file was opened: nothing written is within it too.
+      expect(await sizeOrZero(join(root, String(name.length), "manifest.json"))).toBeLessThanOrEqual(1_000);
     }
     // Other entries keep the archive's budget only.
     await extractZipBuffer(writeRawZip([{ name: "lib/manifest.json", data: "m".repeat(5_000) }]), target, {

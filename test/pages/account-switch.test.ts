@@ -92,7 +92,9 @@ describe("the account list", () => {
     expect(await row.locator("[data-account-initial]").innerText()).toBe("N");
     const switcher = page.locator("[data-account-switcher=profile]");
     expect(await switcher.getAttribute("title")).toBe("No account selected");
-    expect(await switcher.getAttribute("aria-label")).toBe("Choose the account Wrenly should use now.");
+    expect(await switcher.getAttribute("aria-label")).toBe(
+      "No account selected, Choose the account Wrenly should use now.",
+    );
     await page.close();
   });
 

@@ -26,7 +26,8 @@ describe("building the pages", () => {
     });
     expect(warnings).toEqual([]);
     const html = await readFile(join(dir, "index.html"), "utf8");
-    const bridge = html.search(/<script src="\/bridge\.js"\s*><\/script>/);
+    // Deferred still runs before the module bundle, in document order.
+    const bridge = html.search(/<script src="\/bridge\.js"(\s+defer)?\s*><\/script>/);
     expect(bridge).toBeGreaterThan(-1);
     expect(bridge).toBeLessThan(html.indexOf('<script type="module"'));
   }, 120_000);

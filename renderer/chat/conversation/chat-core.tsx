@@ -18,7 +18,7 @@ import { useMessageActivityStore } from "../message-activity";
 import { ActivityIndicator } from "../messages/activity-indicator";
 import { ChatErrorMessage } from "../messages/chat-error-block";
 import { getActivityLabelKey } from "../messages/message-groups";
-import { dropChatCodeHighlights } from "../markdown/chat-code-highlighter";
+import { dropChatMessageCaches } from "../markdown/chat-message-cache";
 import { messageCharacterCount } from "../messages/message-character-count";
 import { MessageRenderer } from "../messages/message-renderer";
 import type { RewriteAction } from "../messages/user-message";
@@ -53,6 +53,11 @@ export interface ChatCoreProps {
   footerNotice?: ReactNode;
   /** How many screens of messages stay mounted above and below the view. */
   overscanScreens?: number;
+  /**
+   * How many characters of messages outside the view are drawn per frame (at least one message);
+   * the others wait as placeholders of their height, so no frame draws a whole screen of them.
+   */
+  mountCharactersPerFrame?: number;
 }
 
 /** Within this of the bottom the view still counts as there, as the follower has it. */
@@ -114,7 +119,14 @@ function ConversationScrollButton({ onClick, bottom }: { onClick: () => void; bo
   );
 }
 
-export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, overscanScreens = 1 }: ChatCoreProps) {
+export function ChatCore({
+  chatId,
+  isLoggedIn = true,
+  onLogin,
+  footerNotice,
+  overscanScreens = 1,
+  mountCharactersPerFrame = 8000,
+}: ChatCoreProps) {
   const { t } = useTranslation("chat");
   const inputChatId = chatId ?? DRAFT_CHAT_INPUT_SESSION_ID;
   const chat = useChat(inputChatId);
@@ -154,14 +166,14 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
   busyRef.current = busy;
   const composerStatus = composerStatusOf(status, error);
   const visible = useMemo(() => visibleMessagesOf(messages, messageViewKeys), [messages, messageViewKeys]);
-  // Highlighted code is kept per message while it is in this chat, and goes when it leaves.
+  // A message's blocks and highlighted code are kept while it is in this chat, and go when it leaves.
   const heldIds = useRef(new Set<string>());
   useEffect(() => {
     const ids = new Set(visible.map(({ message }) => message.id));
-    dropChatCodeHighlights([...heldIds.current].filter((id) => !ids.has(id)));
+    dropChatMessageCaches([...heldIds.current].filter((id) => !ids.has(id)));
     heldIds.current = ids;
   }, [visible]);
-  useEffect(() => () => dropChatCodeHighlights(heldIds.current), []);
+  useEffect(() => () => dropChatMessageCaches(heldIds.current), []);
   const activeMessage = useMemo(() => activeAssistantMessageOf(visible, activity), [visible, activity]);
   const labelKey = getActivityLabelKey(activity?.phase);
   const fallbackError = useMemo(() => fallbackErrorOf(visible, error), [visible, error]);
@@ -198,12 +210,24 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
   // While an earlier page is put in place the anchor alone decides the offset; afterwards a
   // message above the view that changes size moves the view by as much, as the list does itself.
   const restoring = useRef(false);
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
-    if (restoring.current) return false;
-    const offset = instance.scrollOffset ?? 0;
+  const pendingShift = useRef(0);
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, delta, instance) => {
+    if (restoring.current || !scroller) return false;
     // A message that starts above the view keeps what follows it still; the last one grows at
     // its bottom while it streams, which the view follows only from the bottom.
-    return item.start < offset && item.index < instance.options.count - 1;
+    if (item.start < (instance.scrollOffset ?? 0) && item.index < instance.options.count - 1) {
+      // Moved once for all the measurements of a commit, from where the view is then: the
+      // follower or an anchor may have moved it since the list's last scroll event.
+      if (pendingShift.current === 0) {
+        queueMicrotask(() => {
+          const shift = pendingShift.current;
+          pendingShift.current = 0;
+          scroller.scrollTop += shift;
+        });
+      }
+      pendingShift.current += delta;
+    }
+    return false;
   };
 
   // An earlier page has arrived: lay out the messages around the anchor before anything is drawn.
@@ -219,6 +243,41 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
   }
   const items = virtualizer.getVirtualItems();
   const totalSize = virtualizer.getTotalSize();
+  // Messages in view are drawn at once; those around it join a few per frame.
+  const drawn = useRef(new Set<string>());
+  const viewTop = (virtualizer.scrollOffset ?? 0) - scrollMargin;
+  const viewBottom = viewTop + (virtualizer.scrollRect?.height ?? window.innerHeight);
+  const inRange = new Set<string>();
+  let waiting = false;
+  for (const item of items) {
+    const key = visible[item.index].key;
+    inRange.add(key);
+    const start = item.start - scrollMargin;
+    // An arriving page is drawn whole: its anchor is placed from what is drawn around it.
+    if (restoring.current || (start < viewBottom && start + item.size > viewTop)) drawn.current.add(key);
+    else if (!drawn.current.has(key)) waiting = true;
+  }
+  for (const key of drawn.current) if (!inRange.has(key)) drawn.current.delete(key);
+  const [, drawMore] = useState(0);
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => {
+      let budget = mountCharactersPerFrame;
+      const instance = virtualizerRef.current;
+      const middle = (instance?.scrollOffset ?? 0) + (instance?.scrollRect?.height ?? 0) / 2;
+      const distance = (item: { start: number; size: number }) => Math.abs(item.start + item.size / 2 - middle);
+      const nearestFirst = [...(instance?.getVirtualItems() ?? [])].sort((a, b) => distance(a) - distance(b));
+      for (const item of nearestFirst) {
+        const entry = visible[item.index];
+        if (!entry || drawn.current.has(entry.key)) continue;
+        if (budget <= 0) break;
+        drawn.current.add(entry.key);
+        budget -= Math.max(1, messageCharacterCount(entry.message));
+      }
+      drawMore((turn) => turn + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  });
   const topSpace = items.length > 0 ? items[0].start - scrollMargin : 0;
   const bottomSpace = items.length > 0 ? Math.max(0, totalSize - (items[items.length - 1].end - scrollMargin)) : 0;
 
@@ -403,8 +462,13 @@ export function ChatCore({ chatId, isLoggedIn = true, onLogin, footerNotice, ove
             ) : (
               <>
                 <div ref={topSpacer} aria-hidden style={{ ...spacerStyle, height: topSpace }} data-chat-spacer="top" />
-                {items.map(({ index }) => {
+                {items.map(({ index, size }) => {
                   const { message, key } = visible[index];
+                  if (!drawn.current.has(key)) {
+                    return (
+                      <div key={key} aria-hidden style={{ ...spacerStyle, height: size }} data-chat-placeholder="" />
+                    );
+                  }
                   return (
                     <MessageRenderer
                       key={key}

@@ -13,6 +13,7 @@ import { useSpaceStore } from "../../foundation/space-store";
 import { cn } from "../../ui/cn";
 import { chatCodeHighlighter, chatCodeHighlighterFor, chatCodeTheme } from "./chat-code-highlighter";
 import { ChatMarkdownImage } from "./chat-markdown-image";
+import { chatBlocksFor } from "./chat-message-cache";
 import { ChatMarkdownLink, getRegisteredDocumentExtensions } from "./chat-markdown-link";
 import { normalizeChatMarkdownDocumentLinks } from "./chat-markdown-paths";
 import { chatRehypePlugins } from "./chat-markdown-rehype";
@@ -62,6 +63,8 @@ function ResponseView({ children, className, ...options }: ResponseProps) {
   const math = useMathPlugin();
   const messageId = useContext(ChatMessageScope);
   const plugins = useMemo(() => (messageId ? { code: chatCodeHighlighterFor(messageId) } : chatPlugins), [messageId]);
+  // A finished text keeps its blocks; a streamed one changes with every token.
+  const splitBlocks = messageId && options.mode === "static" ? chatBlocksFor(messageId) : undefined;
   const rehypePlugins = useMemo(
     () => chatRehypePlugins({ spaceRootPath, documentExtensions, math }),
     [spaceRootPath, documentExtensions, math],
@@ -77,6 +80,7 @@ function ResponseView({ children, className, ...options }: ResponseProps) {
       rehypePlugins={rehypePlugins}
       plugins={plugins}
       shikiTheme={chatShikiTheme}
+      {...(splitBlocks && { parseMarkdownIntoBlocksFn: splitBlocks })}
       {...options}
       className={cn("chat-markdown size-full", className)}
     >
