@@ -181,14 +181,6 @@ export function request<A extends unknown[] = [], R = void, W extends unknown[] 
   return { kind: "request", channel, ...(pack && { pack }), ...(unpack && { unpack }) };
 }
 
-/**
- * A request of a subsystem that this build does not register: the main process refuses it naming
- * the channel, and nothing here describes its arguments or its answer.
- */
-function unregistered(channel: string, pack?: ArgumentPacker): RequestChannel<unknown[], unknown> {
-  return request<unknown[], unknown>(channel, pack);
-}
-
 export function event<P = unknown>(channel: string): EventChannel<P> {
   return { kind: "event", channel };
 }

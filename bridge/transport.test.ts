@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocketServer, type WebSocket } from "ws";
 import { CONNECTION_LOST_MESSAGE, createBridgeClient, type BridgeClient, type SocketLike } from "./transport";
 import { decodeMessage, encodeMessage } from "./wire";
+import { until } from "../test/support/until";
 
 /** A stand-in main process: greets every socket and records the requests it receives. */
 async function startEndpoint(instanceId: string, port = 0) {
@@ -30,14 +31,6 @@ async function startEndpoint(instanceId: string, port = 0) {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-async function until(check: () => boolean, timeoutMs = 5_000) {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error("timed out");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 let client: BridgeClient | null = null;

@@ -2,6 +2,7 @@
  * The messages between the process host and an extension runner. Both sides import this file;
  * it depends on nothing, so the runner's bundle stays small.
  */
+import { isRecord } from "../shared/errors";
 
 /** What the runner is told about its extension: the descriptor as the host holds it. */
 export interface RunnerExtensionDescriptor {
@@ -60,9 +61,6 @@ export const extensionNotActive = (id: string) => `Extension not active: ${id}`;
 export const extensionActionNotFound = (id: string) => `Extension action not found: ${id}`;
 export const runnerMessageTooLarge = (bytes: number, max: number) =>
   `Extension message of ${bytes} bytes exceeds the limit of ${max} bytes`;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A thrown value as it crosses the channel; anything that is not an error sends its text. */
 export function serializeError(error: unknown): SerializedError {

@@ -6,14 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../bridge/channels";
 import { answerFlushRequests, App } from "./app";
 import { configureNavigation } from "./foundation/navigation/runtime";
-import { createRuntimeFixture } from "./foundation/navigation/navigation-test-support";
+import { createRuntimeFixture } from "../test/support/renderer/foundation/navigation/navigation-test-support";
 import { createSessionEngine } from "./foundation/sessions/session-engine";
 import {
   deferred as sessionDeferred,
   openSession,
   quietEngine,
   storedDocument,
-} from "./foundation/sessions/session-test-support";
+} from "../test/support/renderer/foundation/sessions/session-test-support";
 import { resetBootstrapForTests, useAppLifecycle } from "./foundation/startup/bootstrap";
 import { useViewManagerStore } from "./foundation/view-manager";
 import { createDefaultViewManagerData } from "./foundation/view-manager-state";

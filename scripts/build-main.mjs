@@ -9,7 +9,7 @@ import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isStale, withBuildLock } from "./build-pages.mjs";
 import { esbuildEnglishSchemaMessages } from "./schema-messages.mjs";
-import { PROGRAM_FILE, RUNTIME_IMPORT_GLOBAL } from "./main-launcher.mjs";
+import { PROGRAM_FILE } from "./main-launcher.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 

@@ -18,7 +18,14 @@ export const PAGES_OUT = join(root, "dist", "renderer");
 export const BRIDGE_OUT = join(root, "dist", "bridge", "bridge.js");
 
 // What each output is built from; a newer file in any of them makes the output stale.
-const PAGE_SOURCES = ["renderer", "shared", "bridge", "package.json", "package-lock.json", "scripts/schema-messages.mjs"];
+const PAGE_SOURCES = [
+  "renderer",
+  "shared",
+  "bridge",
+  "package.json",
+  "package-lock.json",
+  "scripts/schema-messages.mjs",
+];
 const BRIDGE_SOURCES = ["bridge", "package-lock.json"];
 
 function newestMtime(path) {

@@ -5,3 +5,18 @@ export declare function importsOf(text: string): string[];
 export declare function workspacePackages(root?: string): Map<string, string>;
 export declare function violations(file: string, text: string, root?: string, packages?: Map<string, string>): string[];
 export declare function checkTree(root?: string): string[];
+export interface Finding {
+  kind: "boundary" | "arrow" | "cycle" | "test-support";
+  line: string;
+  key: string;
+}
+export declare const KNOWN: Record<string, number>;
+export declare function importRecords(text: string): { spec: string; typeOnly: boolean; dynamic: boolean }[];
+export declare function isTestSupport(rel: string): boolean;
+export declare function runtimeGraph(root?: string, dirs?: string[]): Map<string, Set<string>>;
+export declare function importCycles(graph: Map<string, Set<string>>): string[][];
+export declare function checkTreeReport(root?: string): Finding[];
+export declare function judge(
+  findings: Finding[],
+  known?: Record<string, number>,
+): { over: Finding[]; lower: string[] };

@@ -10,7 +10,10 @@ const entry = fileURLToPath(new URL("./page/main.tsx", import.meta.url));
 const SIDES = ["ours", "bare"] as const;
 
 export async function run(_options: unknown, lines = 5000, keystrokes = 200, rounds = 10) {
-  const { page, close } = await openBenchPage(entry, { title: "Environment editor benchmark", query: `lines=${lines}` });
+  const { page, close } = await openBenchPage(entry, {
+    title: "Environment editor benchmark",
+    query: `lines=${lines}`,
+  });
   try {
     await page.waitForFunction(() => (globalThis as any).bench?.ready());
     const { times, perRound } = await timeKeysInRounds(page, SIDES, "X=$a # b ", keystrokes, rounds);

@@ -17,7 +17,7 @@ import type { Space } from "../../main/spaces/local-dir-docs";
 import type { BenchOptions, SpaceSize } from "../options";
 import { generateSpace } from "./generate-space";
 import { asyncDirentWalk, syncDirentWalk } from "../support/dirent-walk";
-import { fmt, interleave, interleaveMeasured, loadNote, median, ratio, timeMs } from "../timing";
+import { fmt, interleaveMeasured, loadNote, median, ratio, timeMs } from "../timing";
 import { printFigure, printScale } from "../support/figures";
 
 const RESCAN_GOAL = 2;

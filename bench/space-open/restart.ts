@@ -8,7 +8,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { bridgeChannels } from "../../bridge/channels";
 import { createBridgeApi } from "../../bridge/api";
 import { connectNodeBridge } from "../../bridge/transport";
 import { openSpaceAsUser } from "../../test/support/open-space";

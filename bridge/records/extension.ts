@@ -19,6 +19,10 @@ export interface ExtensionActionInfo {
 }
 
 /** A document type as the extension's manifest declares it; the pages read the fields they know. */
+/** How a document of an extension's type is stored on disk. */
+export type ExtensionStorage = "text" | "binary";
+
+/** A document type an extension contributes, as its manifest declares it once validated. */
 export interface ExtensionDocumentTypeRecord {
   format: string;
   extensions: string[];
@@ -31,7 +35,7 @@ export interface ExtensionDocumentTypeRecord {
   renderer?: string;
   icon?: string;
   extractText?: string;
-  storage?: unknown;
+  storage?: ExtensionStorage;
 }
 
 export interface InstalledExtension {

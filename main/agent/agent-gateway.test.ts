@@ -1,8 +1,8 @@
 import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
+import type { FakeAgentCloud } from "../../test/support/main/cloud/fake-agent-cloud";
 import type { AgentGatewayImpl } from "./agent-gateway";
-import { startAgentBench, type AgentBench } from "./testing/agent-bench";
+import { startAgentBench, type AgentBench } from "../../test/support/main/agent/agent-bench";
 
 let bench: AgentBench;
 let server: ScriptedModelServer;

@@ -4,15 +4,15 @@ import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/ag
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
-import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
-import { fakeSender } from "../host/ipc/test-support";
+import { createFakeAgentCloud } from "../../test/support/main/cloud/fake-agent-cloud";
+import { fakeSender } from "../../test/support/main/host/ipc/test-support";
 import {
   CHANGED_FILES,
   createChangedRepository,
   installHostileConfig,
   plainGitDiffs,
 } from "../../test/support/hostile-repo";
-import { loadRegistryBench, type RegistryBench } from "../spaces/space-registry/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../test/support/main/spaces/space-registry/test-support";
 
 let bench: RegistryBench;
 let server: ScriptedModelServer;

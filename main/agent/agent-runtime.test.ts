@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createFakeAgentCloud, type FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
-import { captureLog } from "../host/ipc/test-support";
+import { createFakeAgentCloud, type FakeAgentCloud } from "../../test/support/main/cloud/fake-agent-cloud";
+import { captureLog } from "../../test/support/main/host/ipc/test-support";
 import type { AgentRuntime as AgentRuntimeClass } from "./agent-runtime";
 
 let home: string;

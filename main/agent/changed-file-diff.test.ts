@@ -11,6 +11,7 @@ import {
   pointGitFileElsewhere,
   type HostileRepo,
 } from "../../test/support/hostile-repo";
+import { bundleForNobody } from "../../test/support/as-nobody";
 import { buildUntrackedFileDiff, collectChangedFileDiff, isInsideDirectory, truncateDiff } from "./changed-file-diff";
 
 let repo: string;
@@ -104,19 +105,22 @@ describe("changed-file diffs", () => {
       const own = join(work, "owned");
       execFileSync("cp", ["-a", hostile, own]);
       execFileSync("chown", ["-R", "nobody:nogroup", own]);
-      const script = join(work, "diff-as-nobody.mts");
+      // The module runs bundled, so that nobody need not enter the checkout.
+      const entry = join(work, "diff-as-nobody.ts");
       await writeFile(
-        script,
+        entry,
         `import { collectChangedFileDiff } from ${JSON.stringify(join(process.cwd(), "main/agent/changed-file-diff.ts"))};\n` +
-          `const out: Record<string, string> = {};\n` +
-          `for (const f of ${JSON.stringify(Object.values(CHANGED_FILES))}) out[f] = await collectChangedFileDiff(${JSON.stringify(own)}, f);\n` +
-          `console.log(JSON.stringify(out));\n`,
+          `const [space, ...files] = process.argv.slice(2);\n` +
+          `void (async () => {\n` +
+          `  const out: Record<string, string> = {};\n` +
+          `  for (const f of files) out[f] = await collectChangedFileDiff(space, f);\n` +
+          `  console.log(JSON.stringify(out));\n` +
+          `})();\n`,
       );
-      const output = execFileSync(
-        "setpriv",
-        ["--reuid=nobody", "--regid=nogroup", "--clear-groups", join(process.cwd(), "node_modules/.bin/tsx"), script],
-        { encoding: "utf8", env: { ...process.env, HOME: work } },
-      );
+      const program = await bundleForNobody(entry);
+      const output = await program
+        .run([own, ...Object.values(CHANGED_FILES)], { ...process.env, HOME: work })
+        .finally(() => program.dispose());
       expect(JSON.parse(output)).toEqual(expected);
       expect(await traps.markers()).toEqual([]);
     });

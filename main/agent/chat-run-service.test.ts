@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { configureIpcHost } from "../host/ipc";
 import { createAccountActivationGuard } from "../host/startup/account-guard";
 import type { ChatRuntimeUpdate } from "./chat-runtime-service";
-import { startAgentBench, type AgentBench } from "./testing/agent-bench";
+import { startAgentBench, type AgentBench } from "../../test/support/main/agent/agent-bench";
 
 let bench: AgentBench;
 let server: ScriptedModelServer;

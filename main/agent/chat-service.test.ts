@@ -1,10 +1,10 @@
 import type { SessionMutation } from "@kestmoor/agent";
 import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createFakeAgentCloud, type FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
+import { createFakeAgentCloud, type FakeAgentCloud } from "../../test/support/main/cloud/fake-agent-cloud";
 import { buildOfficialUserQuery } from "../../shared/chat/official-prompt";
 import { configureIpcHost } from "../host/ipc";
-import { startAgentBench, type AgentBench } from "./testing/agent-bench";
+import { startAgentBench, type AgentBench } from "../../test/support/main/agent/agent-bench";
 
 let bench: AgentBench;
 let server: ScriptedModelServer;

@@ -4,7 +4,7 @@ import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DocsAIEvent } from "../../bridge/records/chat";
 import { buildDocsAIPrompt, buildDocsAISystemPrompt, getDocsAISessionKey } from "./docs-ai-prompt";
-import { startAgentBench, type AgentBench } from "./testing/agent-bench";
+import { startAgentBench, type AgentBench } from "../../test/support/main/agent/agent-bench";
 
 let bench: AgentBench;
 let root: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { configureIpcHost } from "../host/ipc";
-import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
+import { createFakeAgentCloud } from "../../test/support/main/cloud/fake-agent-cloud";
 import { cleanTitle, ImageGenerateService } from "./image-generate-service";
 
 /** A service whose generation stores nothing: the storing is the media gateway's own test. */

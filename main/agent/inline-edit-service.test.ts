@@ -1,7 +1,7 @@
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InlineEditEvent } from "../../bridge/records/chat";
-import { createFakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
+import { createFakeAgentCloud } from "../../test/support/main/cloud/fake-agent-cloud";
 import { InlineEditServiceImpl } from "./inline-edit-service";
 
 let server: ScriptedModelServer;

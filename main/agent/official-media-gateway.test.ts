@@ -3,8 +3,8 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLoopbackServer, type LoopbackServer } from "../../test/support/loopback-server";
-import { createFakeAgentCloud, type FakeAgentCloud } from "../cloud/testing/fake-agent-cloud";
-import { loadRegistryBench, type RegistryBench } from "../spaces/space-registry/test-support";
+import { createFakeAgentCloud, type FakeAgentCloud } from "../../test/support/main/cloud/fake-agent-cloud";
+import { loadRegistryBench, type RegistryBench } from "../../test/support/main/spaces/space-registry/test-support";
 
 let bench: RegistryBench;
 let files: LoopbackServer;

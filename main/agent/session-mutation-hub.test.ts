@@ -5,7 +5,7 @@ import type { SessionMutation } from "@kestmoor/agent";
 import { createTestAgent, startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { configureIpcHost, resetIpcHost } from "../host/ipc";
-import { captureLog } from "../host/ipc/test-support";
+import { captureLog } from "../../test/support/main/host/ipc/test-support";
 import {
   isSessionObserved,
   observeSessionMutations,

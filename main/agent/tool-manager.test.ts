@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureLog } from "../host/ipc/test-support";
+import { captureLog } from "../../test/support/main/host/ipc/test-support";
 import { ToolManager, toolManager } from "./tool-manager";
 
 describe("ToolManager", () => {

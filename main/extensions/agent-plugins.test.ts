@@ -1,9 +1,9 @@
 import { mkdirSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { loadRegistryBench, type RegistryBench } from "../spaces/space-registry/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../test/support/main/spaces/space-registry/test-support";
 import type { ExtensionDescriptor } from "./extension-package";
-import { captureLogs } from "./testing/extension-fixtures";
+import { captureLogs } from "../../test/support/main/extensions/extension-fixtures";
 
 let bench: RegistryBench;
 let plugins: typeof import("./agent-plugins");

@@ -16,6 +16,7 @@ import {
   MSG_APP_BRIDGE_LOG_INPUT,
 } from "./messages";
 import { notifyExtensionRuntimeChanged } from "./runtime-changes";
+import { isRecord } from "../../shared/errors";
 
 type SpaceBridge = typeof mainAppBridge;
 
@@ -65,9 +66,6 @@ const APP_DB_CONFIG: AppBridgeConfigStore = {
   set: (key, value) => AppDb.set(key, value),
   reset: (key) => AppDb.reset(key),
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function requiredString(method: string, input: unknown, field: string): string {
   const value = isRecord(input) ? input[field] : undefined;

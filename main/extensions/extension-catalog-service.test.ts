@@ -14,7 +14,7 @@ import { validateRegistryIndex } from "./extension-catalog-index";
 import { getExtensionCompatibility } from "./extension-package";
 import type { ExtensionRelease } from "./extension-release";
 import { resolveGithubExtension } from "./github-release";
-import { captureLogs } from "./testing/extension-fixtures";
+import { captureLogs } from "../../test/support/main/extensions/extension-fixtures";
 
 const account = (id: string, userId = `user ${id}/x`): CloudAccount & { token: string } => ({
   id,

@@ -14,7 +14,11 @@ import {
   writeManifestAtomically,
 } from "./extension-package";
 import { readDescriptor } from "./extension-registry";
-import { captureLogs, minimalManifest, writeInstalledVersion } from "./testing/extension-fixtures";
+import {
+  captureLogs,
+  minimalManifest,
+  writeInstalledVersion,
+} from "../../test/support/main/extensions/extension-fixtures";
 
 let root: string;
 

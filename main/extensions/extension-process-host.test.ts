@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { installFixtureExtension, type ExtensionFixture } from "../../test/support/extension-packages";
 import type { ExtensionDescriptor } from "./extension-package";
 import { ExtensionProcessHost, type ExtensionProcessHostOptions, type ExtensionStatus } from "./extension-process-host";
-import { captureLogs } from "./testing/extension-fixtures";
-import { isProcessRunning, runnerChildren } from "./testing/processes";
+import { captureLogs } from "../../test/support/main/extensions/extension-fixtures";
+import { isProcessRunning, runnerChildren } from "../../test/support/main/extensions/processes";
 
 let root: string;
 let hosts: ExtensionProcessHost[] = [];
@@ -128,7 +128,7 @@ describe("starting and stopping runner processes", () => {
 
   it("lets no runner outlive a main process killed with SIGKILL", async () => {
     const [a, b] = [await install("good", "orphan-a"), await install("good", "orphan-b")];
-    const driver = fileURLToPath(new URL("./testing/process-host-driver.ts", import.meta.url));
+    const driver = fileURLToPath(new URL("../../test/support/main/extensions/process-host-driver.ts", import.meta.url));
     const child = spawn(process.execPath, ["--import", "tsx", driver, a.rootDir, b.rootDir], {
       stdio: ["ignore", "pipe", "inherit"],
     });

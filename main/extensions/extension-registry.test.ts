@@ -3,7 +3,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { compareVersion, ExtensionRegistry } from "./extension-registry";
-import { captureLogs, minimalManifest, writeInstalledVersion } from "./testing/extension-fixtures";
+import {
+  captureLogs,
+  minimalManifest,
+  writeInstalledVersion,
+} from "../../test/support/main/extensions/extension-fixtures";
 
 let root: string;
 let logs: ReturnType<typeof captureLogs>;

@@ -10,8 +10,8 @@ import {
 } from "../../test/support/extension-packages";
 import type { ExtensionDescriptor } from "./extension-package";
 import type { ExtensionRuntime } from "./extension-runtime";
-import { captureLogs } from "./testing/extension-fixtures";
-import { isProcessRunning, runnerChildren } from "./testing/processes";
+import { captureLogs } from "../../test/support/main/extensions/extension-fixtures";
+import { isProcessRunning, runnerChildren } from "../../test/support/main/extensions/processes";
 
 type Singleton = typeof import("./runtime-singleton");
 

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { ExtensionStateStore, normalizeInstallation, type ExtensionInstallation } from "./extension-state-store";
-import { captureLogs } from "./testing/extension-fixtures";
+import { captureLogs } from "../../test/support/main/extensions/extension-fixtures";
 
 let dir: string;
 let file: string;

@@ -1,22 +1,9 @@
 /** Validation of an extension's `manifest.json`, and the in-memory migration of manifests of the former product. */
 import semver from "semver";
+import type { ExtensionDocumentTypeRecord, ExtensionStorage } from "../../bridge/records/extension";
 
-export type ExtensionStorage = "text" | "binary";
-
-export interface ExtensionDocumentType {
-  format: string;
-  extensions: string[];
-  label?: string;
-  defaultExtension?: string;
-  defaultTitle?: string;
-  defaultContent?: string;
-  legacyFormats?: string[];
-  canCreateFromMenu: boolean;
-  renderer?: string;
-  icon?: string;
-  extractText?: string;
-  storage?: ExtensionStorage;
-}
+export type { ExtensionStorage };
+export type ExtensionDocumentType = ExtensionDocumentTypeRecord;
 
 export interface ExtensionManifest {
   id: string;

@@ -1,10 +1,8 @@
 /** Readers of the notices a runner sends: anything off the expected shape reads as null. */
 import type { ExtensionActionInfo } from "./contribution-registry";
+import { isRecord } from "../../shared/errors";
 
 const NOTICE_STATUSES = new Set(["starting", "active", "error"]);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export function readNoticeStatus(
   notice: Record<string, unknown>,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { startScriptedModelServer, type ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { installedRootOf, installFixtureVersion, markExtensionsStarted } from "../../test/support/extension-packages";
-import { runnerChildren } from "./testing/processes";
+import { runnerChildren } from "../../test/support/main/extensions/processes";
 
 let home: string;
 let server: ScriptedModelServer;
@@ -42,7 +42,7 @@ describe("agent plugins of the running extensions", () => {
     const { ensureExtensionRuntimeStarted } = await import("./runtime-singleton");
     const { activeRuntimeAgentPlugins } = await import("../host/startup/extension-runtime-wiring");
     const { AgentRuntime } = await import("../agent/agent-runtime");
-    const { createFakeAgentCloud } = await import("../cloud/testing/fake-agent-cloud");
+    const { createFakeAgentCloud } = await import("../../test/support/main/cloud/fake-agent-cloud");
     const agents = new AgentRuntime({
       cloud: () => createFakeAgentCloud({ baseURL: server.baseURL }),
       extensions: () => activeRuntimeAgentPlugins,

@@ -6,6 +6,7 @@ import { openCheckedDatabase } from "./damaged-sqlite";
 import { createLogger } from "./logger";
 import { PATHS } from "./paths";
 import { recordStartupNotice } from "./startup-notices";
+import { isRecord } from "../../shared/errors";
 
 const log = createLogger("AppDb");
 
@@ -154,26 +155,20 @@ export class AppDb {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
-
 /**
  * Merges `source` onto `target`: records merge member by member, lists and scalars replace,
  * an absent source keeps the target. A member the source carries as undefined comes out undefined,
  * so storing the result drops it.
  */
 export function mergeValues<T = unknown>(target: unknown, source: unknown): T {
-  if (!isRecord(source)) return (source === undefined ? target : source) as T;
+  // A list source counts here, so that it comes out a copy.
+  if (!isRecord(source, { arrays: true })) return (source === undefined ? target : source) as T;
   // A list target is not merged into: spreading it would leave its indices as members.
-  if (!isRecord(target) || Array.isArray(target)) return (Array.isArray(source) ? [...source] : source) as T;
+  if (!isRecord(target)) return (Array.isArray(source) ? [...source] : source) as T;
   if (Array.isArray(source)) return [...source] as T;
   const result: Record<string, unknown> = { ...(target as Record<string, unknown>) };
   for (const [name, value] of Object.entries(source)) {
-    const merged =
-      isRecord(value) && !Array.isArray(value)
-        ? mergeValues(Object.hasOwn(result, name) ? result[name] : undefined, value)
-        : value;
+    const merged = isRecord(value) ? mergeValues(Object.hasOwn(result, name) ? result[name] : undefined, value) : value;
     // defineProperty, so a "__proto__" member of parsed input stays a plain member
     Object.defineProperty(result, name, { value: merged, enumerable: true, writable: true, configurable: true });
   }

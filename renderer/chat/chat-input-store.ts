@@ -16,6 +16,7 @@ import type {
   PendingSubmission,
   SubmissionToken,
 } from "./chat-input-state";
+import { isRecord } from "../../shared/errors";
 
 export { DRAFT_CHAT_INPUT_SESSION_ID } from "../../bridge/records/chat";
 export { EMPTY_SESSION, isEmptyContent } from "./chat-input-state";
@@ -37,9 +38,6 @@ export interface ChatInputStoreState extends ChatInputData {
 }
 
 export type ChatInputStore = UseBoundStore<StoreApi<ChatInputStoreState>>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Stored sessions that are no records would break every read of their chat; they are left out. */
 function restoredSessions(value: unknown): ChatInputData["sessions"] {

@@ -1,5 +1,6 @@
 /** What the thread store keeps across reloads, and how a stored record is read back. */
 import type { TitleOverrides } from "./thread-list";
+import { isRecord } from "../../shared/errors";
 
 export const THREAD_STORE_KEY = "thread_store";
 export const THREAD_STORE_VERSION = 2;
@@ -19,9 +20,6 @@ export function threadRecordOf(state: ThreadPersistedState): ThreadPersistedStat
     unreadChatIds: state.unreadChatIds,
   };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const textEntries = (value: unknown): Record<string, string> =>
   isRecord(value)

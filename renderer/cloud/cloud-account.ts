@@ -10,6 +10,7 @@ import type { CloudPublicSnapshot } from "../../bridge/records/cloud";
 import { useAccountOperationStore } from "./account-operation-store";
 import { refreshWorkspaceAfterAccountChange } from "./account-workspace-refresh";
 import { formatCloudError } from "./cloud-errors";
+import { isRecord } from "../../shared/errors";
 
 export interface CloudAccountUser {
   id?: string;
@@ -44,10 +45,6 @@ export interface AccountUserView {
 
 /** One list for "no accounts", so selectors falling back to it compare equal between renders. */
 export const EMPTY_ACCOUNTS: readonly CloudAccountSummary[] = Object.freeze([]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The saved account the snapshot names as active; none when either half is missing. */
 export function selectActiveAccount(snapshot: CloudPublicSnapshot | null): CloudAccount | null {

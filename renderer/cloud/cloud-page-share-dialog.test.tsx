@@ -17,7 +17,7 @@ import type {
 } from "../../bridge/records/cloud";
 import { useCloudPageHintsStore } from "../foundation/cloud-page-hints-store";
 import { useCloudStateStore } from "../foundation/cloud-state-store";
-import { received } from "../foundation/test-records";
+import { received } from "../../test/support/renderer/foundation/test-records";
 import { CloudPageShareDialog, openCloudPageShareDialog } from "./cloud-page-share-dialog";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -17,8 +17,8 @@ import {
   RefreshCw,
   RotateCcw,
 } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
-import type { CloudPagePublishResult } from "../../bridge/records/cloud";
+import { useEffect, useMemo, useReducer } from "react";
+import type { CloudPagePublishResult, CloudResourceStatus } from "../../bridge/records/cloud";
 import { useCloudPageHintsStore } from "../foundation/cloud-page-hints-store";
 import { useCloudPages, useDefaultVellUrl } from "../foundation/cloud-state-store";
 import { lang, useTranslation } from "../locales/i18n";
@@ -32,17 +32,13 @@ import { openAccountLoginDialog } from "./account-login-dialog";
 import { isOfficialAccount, useCloudAccountSnapshot } from "./cloud-account";
 import { formatCloudDate } from "./cloud-dates";
 import { isLoginError } from "./cloud-errors";
-import { cloudPageTargets, reconcileSelection, type CloudPageTargetEntry } from "./cloud-page-targets";
+import { initialShareState, shareTransition, type ShareView } from "./cloud-page-share-state";
+import { cloudPageTargets, type CloudPageTargetEntry } from "./cloud-page-targets";
+import { userMessageOf } from "../locales/user-messages";
 
 /** How long "Copied" shows after the last successful copy. */
 export const COPIED_RESET_MS = 1800;
 const SPIN = "animate-spin motion-reduce:animate-none";
-
-type ShareView =
-  | { kind: "confirm" }
-  | { kind: "publishing" }
-  | { kind: "error"; message: string; loginRequired: boolean }
-  | { kind: "success"; result: CloudPagePublishResult };
 
 export interface CloudPageShareDialogProps extends CloudPageShareRequest {
   close: CloseDialog;
@@ -50,8 +46,6 @@ export interface CloudPageShareDialogProps extends CloudPageShareRequest {
   copiedResetMs?: number;
   writeClipboard?: (text: string) => Promise<void>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === "string" ? error : "");
 
 export function openCloudPageShareDialog({ rootDocId, onSuccess }: CloudPageShareRequest): CloseDialog {
   return dialog({
@@ -79,58 +73,38 @@ export function CloudPageShareDialog({
   copiedResetMs = COPIED_RESET_MS,
   writeClipboard = writeClipboardText,
 }: CloudPageShareDialogProps) {
-  const { t, resolvedLanguage } = useTranslation();
+  const { t } = useTranslation();
   // Read so that a snapshot naming another official server renders again.
   useDefaultVellUrl();
   const { activeAccount } = useCloudAccountSnapshot();
   const official = isOfficialAccount(activeAccount);
   const { pages, status, error, refresh, publish } = useCloudPages();
   const hint = useCloudPageHintsStore((state) => state.hintsByRootDocId[rootDocId] ?? null);
+  // The placeholder's title follows the language.
+  const lastTargetTitle = t("settings:cloudPageLastTarget");
   const targets = useMemo(
-    () => cloudPageTargets(pages, status, hint, t("settings:cloudPageLastTarget")),
-    // The placeholder's title follows the language.
-    [pages, status, hint, t, resolvedLanguage],
+    () => cloudPageTargets(pages, status, hint, lastTargetTitle),
+    [pages, status, hint, lastTargetTitle],
   );
-
-  const [view, setView] = useState<ShareView>({ kind: "confirm" });
-  const [selected, setSelected] = useState<string | null>(hint?.pageId ?? null);
-  const [touched, setTouched] = useState(false);
+  const hintPageId = hint ? hint.pageId : null;
+  const [state, dispatch] = useReducer(shareTransition, hintPageId, initialShareState);
   const { copied, markCopied, clearCopied } = useCopiedFlag(copiedResetMs);
-  const [copyError, setCopyError] = useState("");
-  // The page a publish of this dialog made: a retry goes into it, never into another new page.
-  const published = useRef<string | null>(null);
 
-  useEffect(() => {
-    if (hint && !touched) setSelected(hint.pageId);
-  }, [hint?.pageId, touched]);
-
-  useEffect(() => {
-    const next = reconcileSelection(selected, targets, status, published.current);
-    if (next !== selected) setSelected(next);
-  }, [selected, targets, status]);
-
-  const selectedTarget = targets.find((target) => target.pageId === selected) ?? null;
-
-  const choose = (pageId: string | null) => {
-    setSelected(pageId);
-    setTouched(true);
-  };
+  useEffect(() => dispatch({ type: "hint", pageId: hintPageId }), [hintPageId]);
+  useEffect(() => dispatch({ type: "targets", targets, status }), [targets, status]);
 
   async function runPublish(): Promise<void> {
     setDismissible(false);
-    setView({ kind: "publishing" });
+    dispatch({ type: "publish" });
     clearCopied();
-    setCopyError("");
     try {
-      const result = await publish(selected ? { rootDocId, targetPageId: selected } : { rootDocId });
-      published.current = result.pageId;
-      setSelected(result.pageId);
-      setTouched(true);
+      const result = await publish(state.selected ? { rootDocId, targetPageId: state.selected } : { rootDocId });
+      dispatch({ type: "published", result });
       await onSuccess(result);
-      setView({ kind: "success", result });
+      dispatch({ type: "succeeded", result });
     } catch (failure) {
-      const message = messageOf(failure).trim() || t("settings:cloudPageShareErrorDescription");
-      setView({ kind: "error", message, loginRequired: isLoginError(message) });
+      const message = userMessageOf(failure, t("settings:cloudPageShareErrorDescription")).trim();
+      dispatch({ type: "failed", message, loginRequired: isLoginError(message) });
     } finally {
       setDismissible(true);
     }
@@ -139,131 +113,199 @@ export function CloudPageShareDialog({
   async function copy(url: string): Promise<void> {
     try {
       await writeClipboard(url);
-      setCopyError("");
+      dispatch({ type: "copied" });
       markCopied();
     } catch (failure) {
       clearCopied();
-      setCopyError(messageOf(failure) || t("settings:cloudPageShareCopyFailed"));
+      dispatch({ type: "copy-failed", message: userMessageOf(failure, t("settings:cloudPageShareCopyFailed")) });
     }
   }
 
-  if (!official) {
+  const { view, selected } = state;
+  if (!official) return <ShareLoginView close={close} />;
+  if (view.kind === "publishing") return <SharePublishingView syncing={selected !== null} />;
+  if (view.kind === "error") return <ShareErrorView view={view} close={close} retry={() => void runPublish()} />;
+  if (view.kind === "success")
     return (
-      <div className="flex flex-col items-center gap-3 py-2 text-center" data-cloud-share-view="login">
-        <LogIn className="size-6 text-muted-foreground" aria-hidden />
-        <p className="text-sm font-medium text-foreground">{t("settings:sharing.loginRequired")}</p>
-        <p className="text-xs text-muted-foreground">{t("settings:cloudPagePublishDescription")}</p>
-        <div className="flex justify-end gap-2 self-stretch">
-          <Button onClick={close}>{t("settings:cloudPageShareCancel")}</Button>
-          <Button variant="primary" onClick={openAccountLoginDialog}>
+      <ShareSuccessView
+        result={view.result}
+        copied={copied}
+        copyError={state.copyError}
+        copy={(url) => void copy(url)}
+        close={close}
+      />
+    );
+  return (
+    <ShareConfirmView
+      targets={targets}
+      status={status}
+      error={error}
+      hintPageId={hintPageId}
+      selected={selected}
+      choose={(pageId) => dispatch({ type: "choose", pageId })}
+      refresh={() => void refresh()}
+      publish={() => void runPublish()}
+      close={close}
+    />
+  );
+}
+
+function ShareLoginView({ close }: { close: CloseDialog }) {
+  const { t } = useTranslation();
+  return (
+    <div className="flex flex-col items-center gap-3 py-2 text-center" data-cloud-share-view="login">
+      <LogIn className="size-6 text-muted-foreground" aria-hidden />
+      <p className="text-sm font-medium text-foreground">{t("settings:sharing.loginRequired")}</p>
+      <p className="text-xs text-muted-foreground">{t("settings:cloudPagePublishDescription")}</p>
+      <div className="flex justify-end gap-2 self-stretch">
+        <Button onClick={close}>{t("settings:cloudPageShareCancel")}</Button>
+        <Button variant="primary" onClick={openAccountLoginDialog}>
+          <LogIn aria-hidden />
+          {t("settings:cloudPageShareLogin")}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function SharePublishingView({ syncing }: { syncing: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <div
+      className="flex flex-col items-center gap-3 py-6 text-center"
+      aria-busy="true"
+      data-cloud-share-view="publishing"
+    >
+      <Loader2 className={cn("size-6 text-muted-foreground", SPIN)} aria-hidden />
+      <p className="text-sm font-medium text-foreground" role="status">
+        {t(syncing ? "settings:cloudPageShareSyncingTitle" : "settings:cloudPageSharePublishingTitle")}
+      </p>
+      <p className="text-xs text-muted-foreground">{t("settings:cloudPageShareLoadingDescription")}</p>
+    </div>
+  );
+}
+
+interface ShareErrorViewProps {
+  view: Extract<ShareView, { kind: "error" }>;
+  close: CloseDialog;
+  retry(): void;
+}
+
+function ShareErrorView({ view, close, retry }: ShareErrorViewProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="flex flex-col gap-3" data-cloud-share-view="error">
+      <div className="flex items-start gap-2">
+        <AlertCircle className="mt-0.5 size-4 shrink-0 text-destructive" aria-hidden />
+        <div className="flex min-w-0 flex-col gap-1">
+          <p className="text-sm font-medium text-foreground">{t("settings:cloudPageShareErrorTitle")}</p>
+          <p
+            role="alert"
+            className="text-xs break-words whitespace-pre-line text-muted-foreground"
+            data-cloud-share-error=""
+          >
+            {view.message}
+          </p>
+        </div>
+      </div>
+      <div className="flex justify-end gap-2">
+        {view.loginRequired && (
+          <Button onClick={openAccountLoginDialog}>
             <LogIn aria-hidden />
             {t("settings:cloudPageShareLogin")}
           </Button>
-        </div>
-      </div>
-    );
-  }
-
-  if (view.kind === "publishing") {
-    return (
-      <div
-        className="flex flex-col items-center gap-3 py-6 text-center"
-        aria-busy="true"
-        data-cloud-share-view="publishing"
-      >
-        <Loader2 className={cn("size-6 text-muted-foreground", SPIN)} aria-hidden />
-        <p className="text-sm font-medium text-foreground" role="status">
-          {t(selected ? "settings:cloudPageShareSyncingTitle" : "settings:cloudPageSharePublishingTitle")}
-        </p>
-        <p className="text-xs text-muted-foreground">{t("settings:cloudPageShareLoadingDescription")}</p>
-      </div>
-    );
-  }
-
-  if (view.kind === "error") {
-    return (
-      <div className="flex flex-col gap-3" data-cloud-share-view="error">
-        <div className="flex items-start gap-2">
-          <AlertCircle className="mt-0.5 size-4 shrink-0 text-destructive" aria-hidden />
-          <div className="flex min-w-0 flex-col gap-1">
-            <p className="text-sm font-medium text-foreground">{t("settings:cloudPageShareErrorTitle")}</p>
-            <p
-              role="alert"
-              className="text-xs break-words whitespace-pre-line text-muted-foreground"
-              data-cloud-share-error=""
-            >
-              {view.message}
-            </p>
-          </div>
-        </div>
-        <div className="flex justify-end gap-2">
-          {view.loginRequired && (
-            <Button onClick={openAccountLoginDialog}>
-              <LogIn aria-hidden />
-              {t("settings:cloudPageShareLogin")}
-            </Button>
-          )}
-          <Button onClick={close}>{t("settings:cloudPageShareClose")}</Button>
-          <Button variant="primary" onClick={() => void runPublish()}>
-            <RotateCcw aria-hidden />
-            {t("settings:cloudPageShareRetry")}
-          </Button>
-        </div>
-      </div>
-    );
-  }
-
-  if (view.kind === "success") {
-    const { url, documentCount } = view.result;
-    return (
-      <div className="flex flex-col gap-3" data-cloud-share-view="success">
-        <div className="flex items-start gap-2">
-          <CheckCircle2 className="mt-0.5 size-4 shrink-0 text-primary" aria-hidden />
-          <div className="flex min-w-0 flex-col gap-1">
-            <p className="text-sm font-medium text-foreground">{t("settings:cloudPageShareSuccessTitle")}</p>
-            <p className="text-xs text-muted-foreground">
-              {t("settings:cloudPageShareSuccessDescription", { count: documentCount })}
-            </p>
-          </div>
-        </div>
-        <div className="flex items-center gap-2 rounded-md border border-border bg-muted/40 p-1.5 pl-2">
-          <span
-            className="min-w-0 flex-1 truncate font-mono text-xs text-foreground"
-            title={url}
-            data-cloud-share-url=""
-          >
-            {url}
-          </span>
-          <Button onClick={() => void copy(url)} data-cloud-share-copy="">
-            {copied ? <Check aria-hidden /> : <Copy aria-hidden />}
-            {t(copied ? "settings:cloudPageShareCopied" : "settings:cloudPageShareCopy")}
-          </Button>
-        </div>
-        {copyError && (
-          <p role="alert" className="text-xs text-destructive">
-            {copyError}
-          </p>
         )}
-        <div className="flex justify-end gap-2">
-          <a
-            href={url}
-            target="_blank"
-            rel="noopener noreferrer"
-            className="inline-flex h-6 items-center gap-1 rounded-md px-2 text-[11px] text-foreground outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring [&_svg]:size-3.5"
-            data-cloud-share-open=""
-          >
-            <ExternalLink aria-hidden />
-            {t("settings:cloudPageShareOpen")}
-          </a>
-          <Button variant="primary" autoFocus onClick={close}>
-            <Check aria-hidden />
-            {t("settings:cloudPageShareDone")}
-          </Button>
+        <Button onClick={close}>{t("settings:cloudPageShareClose")}</Button>
+        <Button variant="primary" onClick={retry}>
+          <RotateCcw aria-hidden />
+          {t("settings:cloudPageShareRetry")}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+interface ShareSuccessViewProps {
+  result: CloudPagePublishResult;
+  copied: boolean;
+  copyError: string;
+  copy(url: string): void;
+  close: CloseDialog;
+}
+
+function ShareSuccessView({ result, copied, copyError, copy, close }: ShareSuccessViewProps) {
+  const { t } = useTranslation();
+  const { url, documentCount } = result;
+  return (
+    <div className="flex flex-col gap-3" data-cloud-share-view="success">
+      <div className="flex items-start gap-2">
+        <CheckCircle2 className="mt-0.5 size-4 shrink-0 text-primary" aria-hidden />
+        <div className="flex min-w-0 flex-col gap-1">
+          <p className="text-sm font-medium text-foreground">{t("settings:cloudPageShareSuccessTitle")}</p>
+          <p className="text-xs text-muted-foreground">
+            {t("settings:cloudPageShareSuccessDescription", { count: documentCount })}
+          </p>
         </div>
       </div>
-    );
-  }
+      <div className="flex items-center gap-2 rounded-md border border-border bg-muted/40 p-1.5 pl-2">
+        <span className="min-w-0 flex-1 truncate font-mono text-xs text-foreground" title={url} data-cloud-share-url="">
+          {url}
+        </span>
+        <Button onClick={() => copy(url)} data-cloud-share-copy="">
+          {copied ? <Check aria-hidden /> : <Copy aria-hidden />}
+          {t(copied ? "settings:cloudPageShareCopied" : "settings:cloudPageShareCopy")}
+        </Button>
+      </div>
+      {copyError && (
+        <p role="alert" className="text-xs text-destructive">
+          {copyError}
+        </p>
+      )}
+      <div className="flex justify-end gap-2">
+        <a
+          href={url}
+          target="_blank"
+          rel="noopener noreferrer"
+          className="inline-flex h-6 items-center gap-1 rounded-md px-2 text-[11px] text-foreground outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring [&_svg]:size-3.5"
+          data-cloud-share-open=""
+        >
+          <ExternalLink aria-hidden />
+          {t("settings:cloudPageShareOpen")}
+        </a>
+        <Button variant="primary" autoFocus onClick={close}>
+          <Check aria-hidden />
+          {t("settings:cloudPageShareDone")}
+        </Button>
+      </div>
+    </div>
+  );
+}
 
+interface ShareConfirmViewProps {
+  targets: readonly CloudPageTargetEntry[];
+  status: CloudResourceStatus;
+  error: string | null;
+  hintPageId: string | null;
+  selected: string | null;
+  choose(pageId: string | null): void;
+  refresh(): void;
+  publish(): void;
+  close: CloseDialog;
+}
+
+function ShareConfirmView({
+  targets,
+  status,
+  error,
+  hintPageId,
+  selected,
+  choose,
+  refresh,
+  publish,
+  close,
+}: ShareConfirmViewProps) {
+  const { t, resolvedLanguage } = useTranslation();
+  const selectedTarget = targets.find((target) => target.pageId === selected) ?? null;
   return (
     <div className="flex flex-col gap-3" data-cloud-share-view="confirm">
       <div
@@ -290,7 +332,7 @@ export function CloudPageShareDialog({
             <span className="min-w-0 flex-1 break-words" role="alert">
               {error}
             </span>
-            <Button onClick={() => void refresh()}>{t("settings:sharing.retry")}</Button>
+            <Button onClick={refresh}>{t("settings:sharing.retry")}</Button>
           </div>
         ) : targets.length === 0 ? (
           <p className="flex items-center gap-2 px-2 py-3 text-xs text-muted-foreground" data-cloud-share-empty="">
@@ -305,7 +347,7 @@ export function CloudPageShareDialog({
               onSelect={() => choose(target.pageId)}
               icon={<Globe aria-hidden />}
               title={target.title}
-              badge={hint?.pageId === target.pageId ? t("settings:cloudPageLastSynced") : undefined}
+              badge={hintPageId === target.pageId ? t("settings:cloudPageLastSynced") : undefined}
               detail={targetDetail(target, t, resolvedLanguage)}
               detailTitle={target.url}
               data-cloud-share-target={target.pageId}
@@ -325,7 +367,7 @@ export function CloudPageShareDialog({
       <div className="flex items-center justify-end gap-2">
         <Button
           className="mr-auto"
-          onClick={() => void refresh()}
+          onClick={refresh}
           disabled={status === "loading"}
           title={t("settings:sharing.sharedPagesRefresh")}
           aria-label={t("settings:sharing.sharedPagesRefresh")}
@@ -333,7 +375,7 @@ export function CloudPageShareDialog({
           <RefreshCw className={cn(status === "loading" && SPIN)} aria-hidden />
         </Button>
         <Button onClick={close}>{t("settings:cloudPageShareCancel")}</Button>
-        <Button variant="primary" onClick={() => void runPublish()} data-cloud-share-publish="">
+        <Button variant="primary" onClick={publish} data-cloud-share-publish="">
           {selected ? <RefreshCw aria-hidden /> : <Plus aria-hidden />}
           {t(selected ? "settings:cloudPageSync" : "settings:cloudPagePublish")}
         </Button>

@@ -3,6 +3,7 @@
  * and the key that tells organizations of different accounts and servers apart.
  */
 import type { CloudResourceStatus } from "../../bridge/records/cloud";
+import { isRecord } from "../../shared/errors";
 
 export type OrganizationRole = "manager" | "editor" | "viewer";
 
@@ -35,10 +36,6 @@ const ROLES: readonly string[] = ["manager", "editor", "viewer"];
 
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** An organization record, or null when it lacks what names it. */

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CloudPublicSnapshot } from "../../bridge/records/cloud";
 import { useCloudStateStore } from "../foundation/cloud-state-store";
-import { received } from "../foundation/test-records";
+import { received } from "../../test/support/renderer/foundation/test-records";
 import { setLang } from "../locales/i18n";
 import { RunOnlySignInNotice } from "./run-only-sign-in-notice";
 

@@ -46,8 +46,9 @@ export function useSharedChats(): SharedChatsState & { reload(): Promise<void> }
 
   useEffect(() => {
     void reload();
-    // An unmounted list takes no answer.
-    return () => void latest.current++;
+    // An unmounted list takes no answer: the counter moves past the load in flight.
+    const generation = latest;
+    return () => void generation.current++;
   }, [reload, activeAccountId]);
 
   return { ...state, reload };

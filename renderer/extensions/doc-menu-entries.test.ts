@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import type { InstalledExtension } from "../../bridge/records/extension";
-import { installedExtension } from "./extension-test-support";
+import { installedExtension } from "../../test/support/renderer/extensions/extension-test-support";
 import type { DocTreeNode } from "../foundation/document-tree";
 import { buildDocMenuExtensionEntries, type DocMenuEntryRuntime } from "./doc-menu-entries";
 import { createExtensionStore, type ExtensionStore } from "./store/extension-store";

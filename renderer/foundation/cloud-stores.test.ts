@@ -4,7 +4,7 @@ import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createCloudPageHintsStore, type CloudPageHintsStore } from "./cloud-page-hints-store";
 import { createCloudStateMirror, type CloudPublicSnapshot } from "./cloud-state-store";
 import { DEFAULT_KESTMOOR_VELL_URL } from "../../shared/deployment";
-import { received } from "./test-records";
+import { received } from "../../test/support/renderer/foundation/test-records";
 
 const snap = received<CloudPublicSnapshot>;
 

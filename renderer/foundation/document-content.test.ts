@@ -14,7 +14,7 @@ import {
   stripVolatileEditorAttrs,
 } from "./document-content";
 import type { EditorNode, LoadedDoc } from "./document-types";
-import { received, type Received } from "./test-records";
+import { received, type Received } from "../../test/support/renderer/foundation/test-records";
 
 const text = (t: string, marks?: EditorNode["marks"]): EditorNode =>
   marks ? { type: "text", text: t, marks } : { type: "text", text: t };

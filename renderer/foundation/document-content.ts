@@ -4,15 +4,12 @@
  * None of them changes its arguments.
  */
 import type { EditorDocument, EditorNode, LoadedDoc } from "./document-types";
+import { isRecord } from "../../shared/errors";
 
 type JsonRecord = Record<string, unknown>;
 
 const COMMENT_NODE = "commentNode";
 const COMMENT_MARK = "commentMark";
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function titleNode(title: string): EditorNode {
   return { type: "title", content: title ? [{ type: "text", text: title }] : [] };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import type { LoadedDoc } from "./document-types";
-import { received } from "./test-records";
+import { received } from "../../test/support/renderer/foundation/test-records";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createDocumentStore, type DocumentStore } from "./document-store";
 import type { DocTreeNode } from "./document-tree";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { received, type Received } from "./test-records";
+import { received, type Received } from "../../test/support/renderer/foundation/test-records";
 import {
   applyRootTreePatch,
   findTreeNode,

@@ -4,7 +4,6 @@
  */
 import { isSameOrInsideTreePath, normalizeTreePath } from "./document-content";
 import { stripSupportedDocumentExtension } from "./document-extensions";
-import { getDocumentFormatFromMetadata } from "./document-format";
 import type { DocTreeNode } from "../../bridge/records/documents";
 import type { DocNodeMetadata } from "./document-types";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { LoadedDoc } from "./document-types";
-import { received } from "./test-records";
+import { received } from "../../test/support/renderer/foundation/test-records";
 import {
   fileDocumentId,
   fromTempDoc,

@@ -17,6 +17,7 @@ import {
   setWindowColorModeSender,
 } from "./appearance/apply";
 import { getColorSchemeQuery, systemColorMode, type ColorSchemeQuery } from "./appearance/system-theme";
+import { isRecord } from "../../shared/errors";
 
 /** What the mirror needs of the bridge; the page's `api` provides it, tests pass a fake. */
 export interface ConfigBridge {
@@ -47,10 +48,6 @@ export function configBridgeFromApi(api: ConfigApi): ConfigBridge {
     onChanged: (listener) => config.onChanged(listener),
     ...(api.app.window ? { setColorMode: (mode: string) => api.app.window!.setColorMode(mode) } : {}),
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

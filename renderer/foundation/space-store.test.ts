@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { received } from "./test-records";
+import { received } from "../../test/support/renderer/foundation/test-records";
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import { createMentionHistoryStore } from "./mention-history-store";

@@ -17,6 +17,7 @@ import { failureMessage } from "./sessions/session-types";
 import { flushSessionsBeforeSpaceChange } from "./space-change-flush";
 import { pageStorage, type PageStorage } from "./storage";
 import { useUIStore, type UIState } from "./ui-store";
+import { isRecord } from "../../shared/errors";
 
 export const SPACE_STORE_KEY = "repository_store";
 
@@ -60,10 +61,6 @@ export interface SpaceStoreDeps {
   hints?: () => Pick<CloudPageHintsState, "loadForSpace" | "reset">;
   ui?: () => Pick<UIState, "setLoading" | "setListLoading" | "setError" | "clearError">;
   flushSessions?: () => Promise<boolean>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

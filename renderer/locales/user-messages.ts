@@ -2,6 +2,7 @@
  * The text a user reads for a failure of the main process: the catalogue's sentence for the
  * failure's code in the interface's language, else the failure's own message.
  */
+import { errorText, isRecord } from "../../shared/errors";
 import { currentLanguage } from "./i18n";
 import { FALLBACK_LANGUAGE, resources, type Catalog } from "./resources";
 
@@ -16,16 +17,9 @@ export function mainErrorText(code: unknown, language: string = currentLanguage(
   return lookup(language.split("-")[0]) ?? lookup(FALLBACK_LANGUAGE);
 }
 
-/** What a failure says to the user; `fallback` when it says nothing. */
+/** What a failure says to the user: the catalogue's sentence for its code, else its own text, else `fallback`. */
 export function userMessageOf(error: unknown, fallback = ""): string {
-  if (error instanceof Error || (error !== null && typeof error === "object")) {
-    const { code, message } = error as { code?: unknown; message?: unknown };
-    const known = mainErrorText(code);
-    if (known) return known;
-    if (typeof message === "string" && message.trim() !== "") return message;
-    return fallback;
-  }
-  return typeof error === "string" && error.trim() !== "" ? error : fallback;
+  return mainErrorText(isRecord(error, { arrays: true }) ? error.code : undefined) ?? errorText(error, fallback);
 }
 
 /** The texts that name the system's file manager: Finder on macOS, "file manager" elsewhere. */

@@ -5,7 +5,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 import type { CloudPublicSnapshot } from "../../bridge/records/cloud";
 import { useCloudStateStore } from "../foundation/cloud-state-store";
-import { createRuntimeFixture } from "../foundation/navigation/navigation-test-support";
+import { createRuntimeFixture } from "../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { configureNavigation } from "../foundation/navigation/runtime";
 import { useViewManagerStore } from "../foundation/view-manager";
 import { createDefaultViewManagerData } from "../foundation/view-manager-state";
@@ -51,7 +51,10 @@ beforeEach(() => {
   fake.handle(bridgeChannels.app.official.getAccountSnapshot, () => null);
   fake.handle(bridgeChannels.app.official.getAccountUsage, () => ({}));
   fake.handle(bridgeChannels.app.official.listModels, () => []);
-  fake.handle(bridgeChannels.workspace.remoteSpace.listCurrentAccountOrganizations, () => ({ accountId: null, items: [] }));
+  fake.handle(bridgeChannels.workspace.remoteSpace.listCurrentAccountOrganizations, () => ({
+    accountId: null,
+    items: [],
+  }));
   fake.handle(bridgeChannels.cloudPage.list, () => ({ pages: [] }));
   (globalThis as { api?: unknown }).api = fake.api;
   configureNavigation(createRuntimeFixture().runtime);

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useCloudStateStore } from "../foundation/cloud-state-store";
-import { createRuntimeFixture } from "../foundation/navigation/navigation-test-support";
+import { createRuntimeFixture } from "../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { configureNavigation } from "../foundation/navigation/runtime";
 import { useViewManagerStore } from "../foundation/view-manager";
 import { createDefaultViewManagerData } from "../foundation/view-manager-state";

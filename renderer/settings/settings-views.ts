@@ -1,5 +1,5 @@
 /** Puts the settings page and its navigation into the workbench's slots, and loads the pages built so far. */
-import { registerViewSlot } from "../views/view-slots";
+import { registerViewSlot } from "../foundation/view-slots";
 // Each page registers itself in the page registry when its module loads.
 import "./agent-settings";
 import "./about/about-settings";

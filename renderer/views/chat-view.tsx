@@ -4,7 +4,7 @@
  */
 import { lazy, Suspense } from "react";
 import { useFirstScreenDone } from "../foundation/startup/after-first-screen";
-import { registerViewSlot } from "./view-slots";
+import { registerViewSlot } from "../foundation/view-slots";
 
 const LazyChatPanel = lazy(() =>
   import("../chat/conversation/chat-panel").then((module) => ({ default: module.ChatPanel })),

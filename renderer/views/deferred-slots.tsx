@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from "react";
 import { loadAfterFirstPaint } from "../foundation/startup/after-first-paint";
-import { isViewSlotRegistered, registerViewSlot, type ViewSlotName } from "./view-slots";
+import { isViewSlotRegistered, registerViewSlot, type ViewSlotName } from "../foundation/view-slots";
 
 /**
  * Holds each named slot, empty, until `importModule` has loaded and registered its views there.

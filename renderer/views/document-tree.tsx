@@ -1,9 +1,10 @@
 /** The documents face of the sidebar: the tree with its drag and drop, in the slot the sidebar asks. */
 import { useSettings } from "../foundation/settings-store";
 import { DocTreeWithDnd } from "../workspace/tree/doc-tree-with-dnd";
-import { useDocSidebarSelection, type DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
+import type { DocSidebarSelection } from "../foundation/doc-sidebar-selection";
+import { useDocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
 import { SelectionToolbar } from "./selection-toolbar";
-import { registerViewSlot } from "./view-slots";
+import { registerViewSlot } from "../foundation/view-slots";
 
 /** The tree, with the selection the sidebar keeps. */
 export function DocumentTree({ searchQuery, selection }: { searchQuery: string; selection?: DocSidebarSelection }) {

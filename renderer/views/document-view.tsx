@@ -3,7 +3,7 @@ import { registerDocumentMenu } from "../editor/core/header/document-menu-slot";
 import { markdownTargetKey, type MarkdownTarget } from "../foundation/sessions";
 import { DocMenu } from "../workspace/documents/doc-menu";
 import { LazyMarkdownEditor } from "../editor/core/lazy-markdown-view";
-import { registerViewSlot } from "./view-slots";
+import { registerViewSlot } from "../foundation/view-slots";
 
 function MarkdownTargetView({ target }: { target: MarkdownTarget }) {
   // One view per document: another document mounts another view.

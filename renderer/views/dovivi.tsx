@@ -15,7 +15,7 @@ import { focusPanel, readFocusRequest } from "./dovivi-focus";
 import { useAfterFirstPaint } from "./sidebar-container";
 import "./chat-view";
 import "./note-view";
-import { Slot } from "./view-slots";
+import { Slot } from "../foundation/view-slots";
 
 export const DOVIVI_MIN_WIDTH = 360;
 export const DOVIVI_MAX_WIDTH = 900;

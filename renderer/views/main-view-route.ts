@@ -5,7 +5,7 @@ import type { LoadedDoc, TempDocEntry } from "../foundation/document-types";
 import { fromTempDoc, fromWorkspaceDoc, type EditableDocument } from "../foundation/editable-document";
 import { parseMainviewRoute } from "../foundation/mainview-route";
 import type { ActiveTempDoc } from "../foundation/temp-doc-store";
-import type { MarkdownTarget } from "./view-slots";
+import type { MarkdownTarget } from "../foundation/view-slots";
 
 export interface MainViewInputs {
   route: string | null | undefined;

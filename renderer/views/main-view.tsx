@@ -16,7 +16,7 @@ import "../cloud/cloud-page-share-dialog";
 import { registerDeferredSlots } from "./deferred-slots";
 import { MainShellPanel } from "./deferred-views";
 import { chooseMainView, keepRemovedMarkdown, type MainViewChoice } from "./main-view-route";
-import { registerViewSlot, Slot } from "./view-slots";
+import { registerViewSlot, Slot } from "../foundation/view-slots";
 import { WelcomeMainView } from "./welcome-view";
 
 export const DOC_NAVIGATE_EVENT = "doc:navigate";

@@ -3,7 +3,7 @@
  * the tab is shown rather than with the first paint.
  */
 import { lazy, Suspense } from "react";
-import { registerViewSlot } from "./view-slots";
+import { registerViewSlot } from "../foundation/view-slots";
 
 const LazyNotePanel = lazy(() => import("../chat/notes/note-panel").then((module) => ({ default: module.NotePanel })));
 

@@ -18,7 +18,7 @@ import {
 import { saveButtonText } from "../settings/env/save-button";
 import { Button } from "../ui/button";
 import { MainViewHeader } from "../workspace/mainview/main-view-layout";
-import { registerViewSlot } from "./view-slots";
+import { registerViewSlot } from "../foundation/view-slots";
 
 export function ProjectEnvView() {
   const { t } = useTranslation();

@@ -1,5 +1,5 @@
 import { DocSelectionActions } from "../workspace/tree/doc-selection-actions";
-import type { DocSidebarSelection } from "../workspace/tree/use-doc-sidebar-selection";
+import type { DocSidebarSelection } from "../foundation/doc-sidebar-selection";
 
 /** The selection toolbar that stands in the toolbar row while the multi-select mode is on. */
 export function SelectionToolbar({ selection }: { selection: DocSidebarSelection }) {

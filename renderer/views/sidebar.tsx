@@ -23,7 +23,7 @@ import { registerDeferredSlots } from "./deferred-slots";
 import { SelectionToolbar } from "./selection-toolbar";
 import { SidebarContainer } from "./sidebar-container";
 import { usePageStore } from "./use-page-store";
-import { registerViewSlot, Slot } from "./view-slots";
+import { registerViewSlot, Slot } from "../foundation/view-slots";
 
 export const SIDEBAR_FOCUS_SEARCH_EVENT = "sidebar:focus-search";
 

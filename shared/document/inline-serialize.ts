@@ -448,9 +448,6 @@ function nestedByRun(list: readonly ProtocolNode[]): readonly ProtocolNode[] {
   return changed ? out : list;
 }
 
-const startsWithCode = (node: ProtocolTextNode, registry: ContentRegistry) =>
-  joined(textPieces(node, registry)).startsWith("`");
-
 function sameCodeMarks(a: ProtocolTextNode, b: ProtocolNode): boolean {
   const marks = a.marks ?? [];
   const other = b.kind === "text" ? (b.marks ?? []) : undefined;

@@ -7,6 +7,7 @@ import { TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startApp, type AppRun } from "./app-process";
 import { openSpaceAsUser } from "../support/open-space";
+import { FIRST_PAGE_MS } from "../support/pace";
 import { enterSpaceDocuments } from "./enter-space";
 
 /** The port the app's browser opened for DevTools (the app runs with remote debugging on). */
@@ -56,22 +57,11 @@ export async function startAppInWindow(
   });
   await app.waitForOutput(/Start-up complete/);
   const { browser, page } = await connectToAppWindow(app.home);
-  await page.waitForFunction(() => "api" in globalThis);
+  await page.waitForFunction(() => "api" in globalThis, undefined, { timeout: FIRST_PAGE_MS });
   await openSpaceAsUser(app, page, space.root);
   await page.reload();
   await enterSpaceDocuments(page, space.document);
   return { app, browser, page };
-}
-
-/** Reads until the value passes, or fails with the last value read. */
-export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 const exec = promisify(execFile);

@@ -255,7 +255,7 @@ async function registeredSchemas(home: string): Promise<Map<string, ArgumentsSch
     const { DesktopShell } = await import("@wrenly/desktop-shell");
     shell = new DesktopShell({ userDataDir: join(home, "user-data"), headless: true, printUrl: () => undefined });
     const { startupHandlerModules } = await import("../../main/host/startup/handler-modules");
-    const { startupContextUnder } = await import("../../main/host/startup/testing/startup-context");
+    const { startupContextUnder } = await import("../support/main/host/startup/startup-context");
     const ipc = await import("../../main/host/ipc");
     argumentsRefusal = ipc.argumentsRefusal;
     const modules = startupHandlerModules(startupContextUnder(shell, home));

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { childrenOf, commandLine, isProcessRunning, runnerChildren } from "../../main/extensions/testing/processes";
+import { childrenOf, commandLine, isProcessRunning, runnerChildren } from "../support/main/extensions/processes";
 import { launchChromium } from "../support/chromium";
 import { installedRootOf, installFixtureVersion, markExtensionsStarted } from "../support/extension-packages";
 import { startApp, type AppRun } from "./app-process";

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import type { AvailableExtensionList, ExtensionListResult } from "../../bridge/records/extension";
 import type { BridgeClient } from "../../bridge/transport";
-import { isProcessRunning } from "../../main/extensions/testing/processes";
+import { isProcessRunning } from "../support/main/extensions/processes";
 import { launchChromium } from "../support/chromium";
 import {
   fixtureArchive,

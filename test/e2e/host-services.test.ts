@@ -17,7 +17,7 @@ import {
   redirect,
   startFixtureServer,
   type FixtureServer,
-} from "../../main/host/link-preview/testing/fixture-server";
+} from "../support/main/host/link-preview/fixture-server";
 import { startApp, type AppRun } from "./app-process";
 
 /** A 1×1 PNG. */

@@ -16,7 +16,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
-import { connectToAppWindow, until } from "./app-window";
+import { connectToAppWindow } from "./app-window";
+import { until } from "../support/until";
 import { waitForWorkbench } from "./workbench-shown";
 
 const exec = promisify(execFile);
@@ -115,7 +116,7 @@ function focused(): Promise<Focused> {
 
 /** Waits until the focus is in `where`, then checks its name and, off the writing surfaces, its ring. */
 async function expectFocus(where: string, name?: RegExp): Promise<Focused> {
-  const now = await until(focused, (value) => value.where === where).catch(async (error) => {
+  const now = await until(focused, (value) => value.where === where).catch(async () => {
     throw new Error(`focus not in ${where}: ${JSON.stringify(await focused())}`);
   });
   expect(now.name, JSON.stringify(now)).not.toBe("");

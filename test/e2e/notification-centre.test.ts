@@ -99,7 +99,6 @@ afterAll(async () => {
 describe("signed in, in the workbench", () => {
   let run: SignedInRun;
   let page: Page;
-  let five: FakeNotification[];
 
   beforeAll(async () => {
     run = await startSignedIn("home", "completed");

@@ -36,7 +36,6 @@ let spaceRoot: string;
 let browser: Browser;
 let context: BrowserContext;
 let app: AppRun | null = null;
-let appUrl = "";
 let current: WatchedPage;
 
 const handedOver = () => ["one.md", "two.md", "three.md"].map((name) => join(outside, name));
@@ -97,7 +96,6 @@ beforeAll(async () => {
   browser = await launchChromium();
   context = await browser.newContext();
   current = await openPage(await app.launchUrl());
-  appUrl = current.page.url();
 }, 180_000);
 
 afterAll(async () => {

@@ -19,7 +19,7 @@ import {
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { SHELL_CANCELLED_PROPERTY as PAGE_PROPERTY } from "../../renderer/ui/shortcuts/dispatch";
 import { bundleBrowserScript } from "../pages/support/page-build";
-import { until } from "./app-window";
+import { until } from "../support/until";
 
 const fixture = fileURLToPath(new URL("./fixtures/shortcut-window-page.ts", import.meta.url));
 

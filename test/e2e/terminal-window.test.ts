@@ -13,7 +13,8 @@ import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell"
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AppRun } from "./app-process";
-import { startAppInWindow, until } from "./app-window";
+import { startAppInWindow } from "./app-window";
+import { until } from "../support/until";
 
 const exec = promisify(execFile);
 let display: VirtualDisplay;

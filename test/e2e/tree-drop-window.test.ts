@@ -8,7 +8,7 @@ import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promise
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { quit, startAppInWindow } from "./app-window";
 import type { AppRun } from "./app-process";
@@ -18,7 +18,6 @@ let app: AppRun;
 let work: string;
 let root: string;
 let outside: string;
-let browser: Browser;
 let page: Page;
 
 const exists = (path: string) =>
@@ -35,7 +34,7 @@ beforeAll(async () => {
   await mkdir(root, { recursive: true });
   await mkdir(outside, { recursive: true });
   await writeFile(join(root, "Notes.md"), "# Notes\n");
-  ({ app, browser, page } = await startAppInWindow(display, { root, document: "Notes" }));
+  ({ app, page } = await startAppInWindow(display, { root, document: "Notes" }));
 }, 120_000);
 
 afterAll(async () => {

@@ -4,7 +4,7 @@
  * coming back after every kind of popup, and the keyboard focus outline in both colour modes.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
-import { access, mkdir, readdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -27,12 +27,6 @@ async function put(path: string, text: string): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, text);
 }
-
-const exists = (path: string) =>
-  access(path).then(
-    () => true,
-    () => false,
-  );
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "wrenly-e2e-tree-keys-"));

@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startApp, type AppRun } from "./app-process";
+import { until } from "../support/until";
 
 const run = promisify(execFile);
 let display: VirtualDisplay;
@@ -37,15 +38,6 @@ async function windowTitles(): Promise<string[]> {
 async function processesUsing(home: string): Promise<string[]> {
   const { stdout } = await run("ps", ["-ww", "-eo", "pid=,args="]);
   return stdout.split("\n").filter((line) => line.includes(home));
-}
-
-async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (ok(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 it("opens its window, and quits after the page's flush answer with the browser gone", async () => {

@@ -7,7 +7,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { calls, openAccountView, publish, publishActive, script, signIn as signInAt } from "./support/account-view";
+import { calls, openAccountView, publishActive, script, signIn as signInAt } from "./support/account-view";
 import { useTestbed } from "./support/testbed";
 
 const testbed = useTestbed();

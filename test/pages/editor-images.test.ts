@@ -405,6 +405,7 @@ describe("copying a selected image", () => {
     expect((await requests(page, "wrenly:resolveAssetPath")).slice(before)).toEqual([
       { assetPath: "pics/red.png", contentRelPath: "/space/notes/a.md" },
     ]);
+    expect(problems).toEqual([]);
     await page.close();
   });
 });

@@ -1,6 +1,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type LaunchOptions } from "playwright-core";
+import { BROWSER_LAUNCH_MS } from "./pace";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -31,10 +32,12 @@ export const QUIET_CHROMIUM_ARGS = [
   "--disable-gpu",
 ];
 
+/** A headless Chromium; its launch may take as long as the machine's pace asks. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    timeout: BROWSER_LAUNCH_MS,
     ...options,
     args: [...QUIET_CHROMIUM_ARGS, ...(options.args ?? [])],
   });

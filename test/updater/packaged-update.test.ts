@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutoUpdater } from "../../main/host/updater/auto-updater";
-import { captureLog } from "../../main/host/ipc/test-support";
+import { captureLog } from "../support/main/host/ipc/test-support";
 import { BUNDLE_ENTRY_FILE, locateBundle } from "../../main/host/packaged-build";
 import { formatUpdateConfig } from "../../main/host/updater/bundle-layout";
 import {

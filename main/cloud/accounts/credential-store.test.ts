@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { filesHolding, withSessionBus } from "../../../test/support/secret-service";
-import { captureLog } from "../../host/ipc/test-support";
+import { captureLog } from "../../../test/support/main/host/ipc/test-support";
 import { createCredentialStore } from "./app-credential-store";
 import { KeyringFirstCredentialStore, type CredentialStore } from "./credential-store";
 import { FederationAccountStore } from "./federation-account-store";

@@ -4,7 +4,7 @@ import { mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLog } from "../../host/ipc/test-support";
+import { captureLog } from "../../../test/support/main/host/ipc/test-support";
 import { CREATE_SPACES_TABLE, writeSpaceRuntime } from "../../spaces/space-catalog/schema";
 import { CREDENTIALS_SAVE_FAILED } from "../messages";
 import { buildAccountId, type AccountUser } from "./account-identity";

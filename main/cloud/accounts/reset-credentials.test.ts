@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { APP_RESET_RELAUNCH_FLAG, runPendingAppReset, type AppResetPaths } from "../../host/app-reset";
-import { captureLog } from "../../host/ipc/test-support";
+import { captureLog } from "../../../test/support/main/host/ipc/test-support";
 import type { CredentialStore } from "./credential-store";
 import { FederationAccountStore } from "./federation-account-store";
 import { deleteAccountCredentials, readSavedAccountIds } from "./reset-credentials";

@@ -5,6 +5,7 @@
  */
 import type { Notification, NotificationSnapshot } from "../../../bridge/records/notifications";
 import { compareNewestFirst, isCurrent, type NotificationListPage } from "./notification-records";
+import { errorText } from "../../../shared/errors";
 
 type Listener<T> = (value: T) => void;
 
@@ -20,8 +21,6 @@ export function emptyNotificationSnapshot(accountId: string | null): Notificatio
     error: null,
   };
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class NotificationState {
   private snapshot = emptyNotificationSnapshot(null);
@@ -56,7 +55,7 @@ export class NotificationState {
 
   failSync(accountId: string, error: unknown): void {
     if (!this.owns(accountId)) return;
-    this.replace({ ...this.snapshot, isSyncing: false, error: errorText(error) });
+    this.replace({ ...this.snapshot, isSyncing: false, error: errorText(error, String(error)) });
   }
 
   applyRefresh(accountId: string, page: NotificationListPage): void {

@@ -9,7 +9,6 @@ import {
   createEmptyCloudResourceState,
   createEmptyCloudState,
   EMPTY_SCOPE,
-  failureText,
   rejectResource,
   resolveResource,
   type CloudAccount,
@@ -20,6 +19,7 @@ import {
   type CloudState,
   type ResourceMap,
 } from "./cloud-state";
+import { errorText } from "../../../shared/errors";
 
 export interface CloudAccountsInput {
   accounts: readonly CloudAccount[];
@@ -262,7 +262,7 @@ export class CloudStateStore {
     const settled =
       "data" in outcome
         ? resolveResource(held, outcome.data, this.now())
-        : rejectResource(held, failureText(outcome.error), at.kind === "account");
+        : rejectResource(held, errorText(outcome.error, String(outcome.error)), at.kind === "account");
     const next = write(this.state, at, settled);
     if (!next) return false;
     this.commit(next);

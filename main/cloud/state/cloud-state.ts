@@ -106,11 +106,6 @@ export function isResourceFresh(resource: CloudResourceState, ttlMs: number, now
   );
 }
 
-/** A load's failure as the state shows it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A load begins: it keeps what is held and becomes the one allowed to write. */
 export function beginResource(resource: CloudResourceState, requestId: string): CloudResourceState {
   return { ...resource, status: resource.data === null ? "loading" : "refreshing", error: null, requestId };

@@ -10,7 +10,7 @@ import { AppResetService, runPendingAppReset } from "./app-reset-service";
 import { resetGlobalAppData, type AppResetPaths } from "./reset-global-app-data";
 import { APP_RESET_CHANNELS, registerAppResetHandlers } from "./app-reset-handlers";
 import { dispatchRequest } from "../ipc";
-import { fakeSender } from "../ipc/test-support";
+import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { requestSingleInstanceLock } from "@wrenly/desktop-shell";
 
 let home: string;

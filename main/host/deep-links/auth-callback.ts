@@ -6,6 +6,7 @@
 import { createLogger, type Logger } from "../logger";
 import type { AccountLoginTarget } from "../../cloud/account/account-gateway";
 import { AUTH_CALLBACK_FAILED, MISSING_TOKEN, NO_PENDING_LOGIN } from "./messages";
+import { errorText } from "../../../shared/errors";
 
 /** The federation server and bureau a login runs against, as the login service resolves them. */
 export type LoginTarget = AccountLoginTarget;
@@ -34,10 +35,6 @@ export const NO_PENDING_LOGINS: PendingLogins = {
   completeWithToken: () => Promise.reject(new Error("No login transaction service")),
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Never rejects: every failure is logged, and nothing reaches the pages. */
 export async function handleAuthCallback(rawUrl: string, deps: AuthCallbackDeps): Promise<void> {
   const log = deps.log ?? deepLinkLog;
@@ -62,6 +59,6 @@ export async function handleAuthCallback(rawUrl: string, deps: AuthCallbackDeps)
     await deps.pendingLogins.completeWithToken(token, target);
     deps.focusFirstWindow();
   } catch (error) {
-    log.warn(AUTH_CALLBACK_FAILED, { error: errorText(error) });
+    log.warn(AUTH_CALLBACK_FAILED, { error: errorText(error, String(error)) });
   }
 }

@@ -7,7 +7,18 @@ import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 const repoRoot = resolve(import.meta.dirname, "../../..");
-const driver = join(import.meta.dirname, "testing", "instance-driver.ts");
+const driver = join(
+  import.meta.dirname,
+  "..",
+  "..",
+  "..",
+  "test",
+  "support",
+  "main",
+  "host",
+  "deep-links",
+  "instance-driver.ts",
+);
 // The second start runs in the documents' directory, where a bare "tsx" would not resolve.
 const tsxLoader = pathToFileURL(join(repoRoot, "node_modules", "tsx", "dist", "loader.mjs")).href;
 

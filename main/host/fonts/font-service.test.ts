@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startLoopbackServer } from "../../../test/support/loopback-server";
 import { dispatchRequest } from "../ipc";
-import { captureLog, fakeSender } from "../ipc/test-support";
+import { captureLog, fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { FONT_CHANNELS, registerFontHandlers } from "./font-handlers";
 import {
   DEFAULT_FONT_DOWNLOAD_BASE_URL,

@@ -9,10 +9,10 @@ import {
   startFixtureServer,
   type FixtureServer,
   type Route,
-} from "../link-preview/testing/fixture-server";
+} from "../../../test/support/main/host/link-preview/fixture-server";
 import { dispatchRequest, getFocusedWindow } from "../ipc";
 import { configureIpcHost, resetIpcHost } from "../ipc/host-hooks";
-import { fakeSender } from "../ipc/test-support";
+import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { createImageActions, openDirectory } from "./image-actions";
 import { DIALOG_CHANNELS, IMAGE_CHANNELS, registerDialogHandlers, registerImageActionHandlers } from "./image-handlers";
 import { basenameFromValue, buildImageFilename } from "./image-filename";

@@ -1,11 +1,11 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { testChannel } from "./test-support";
+import { testChannel } from "../../../test/support/main/host/ipc/test-support";
 import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
 import { createBridgeApi, type BridgeApi } from "../../../bridge/api";
 import { connectNodeBridge, type BridgeClient } from "../../../bridge/transport";
-import { loadRegistryBench, type RegistryBench } from "../../spaces/space-registry/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 
 let bench: RegistryBench;
 let server: ShellServer;

@@ -12,7 +12,7 @@ import {
 } from "./handler-builder";
 import { channelArgs, optional, withText } from "./channel-arguments";
 import { RequestMiddleware } from "./request-context";
-import { captureLog, fakeSender, testChannel } from "./test-support";
+import { captureLog, fakeSender, testChannel } from "../../../test/support/main/host/ipc/test-support";
 
 const sender = fakeSender();
 let nextChannel = 0;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, testChannel } from "./test-support";
+import { captureLog, testChannel } from "../../../test/support/main/host/ipc/test-support";
 
 // Registered channels and the done flag live for the process; each test takes fresh modules.
 async function freshFramework() {

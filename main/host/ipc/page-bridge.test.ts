@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
 import { launchChromium } from "../../../test/support/chromium";
 import { REPO_ROOT, bundleBrowserScript } from "../../../test/pages/support/page-build";
-import { loadRegistryBench, type RegistryBench } from "../../spaces/space-registry/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 
 const PAGE = `<!doctype html><html><head><meta charset="UTF-8"><script src="/bridge.js"></script></head><body></body></html>`;
 

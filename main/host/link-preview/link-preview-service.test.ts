@@ -2,10 +2,17 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createLinkPreviewService } from "./link-preview-service";
 import { openUrl } from "./open-url";
 import { dispatchRequest } from "../ipc";
-import { fakeSender } from "../ipc/test-support";
+import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { URL_CHANNELS, registerUrlHandlers } from "./url-handlers";
 import { URL_OPEN_SCHEME_REFUSED } from "./messages";
-import { allowing, html, json, redirect, startFixtureServer, type FixtureServer } from "./testing/fixture-server";
+import {
+  allowing,
+  html,
+  json,
+  redirect,
+  startFixtureServer,
+  type FixtureServer,
+} from "../../../test/support/main/host/link-preview/fixture-server";
 
 const servers: FixtureServer[] = [];
 afterEach(async () => {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { allowing, redirect, startFixtureServer, type FixtureServer } from "../link-preview/testing/fixture-server";
+import {
+  allowing,
+  redirect,
+  startFixtureServer,
+  type FixtureServer,
+} from "../../../test/support/main/host/link-preview/fixture-server";
 import { forbiddenRangeOf } from "./address-ranges";
 import { guardedFetch } from "./guarded-fetch";
 import { allowHostsFromEnv, resolveAllowedAddresses, type OutboundGuard } from "./outbound-guard";

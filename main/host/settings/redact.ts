@@ -1,4 +1,5 @@
 /** Settings values as they may appear in the log: secrets are masked, the shape is kept. */
+import { isRecord } from "../../../shared/errors";
 
 const MASK = "***";
 
@@ -8,10 +9,6 @@ export function redactUrl(url: string): string {
     const masked = userinfo.includes(":") ? `${MASK}:${MASK}` : MASK;
     return `${scheme}${masked}@`;
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_APP_CONFIG } from "../../../bridge/app-config";
-import { captureLog, fakeSender } from "../ipc/test-support";
+import { captureLog, fakeSender } from "../../../test/support/main/host/ipc/test-support";
 
 type Settings = typeof import("./index");
 type Ipc = typeof import("../ipc");

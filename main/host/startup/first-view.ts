@@ -5,6 +5,7 @@
  * first commit; it holds no script and nothing a user can act on.
  */
 import semver from "semver";
+import { isRecord } from "../../../shared/errors";
 
 export type FirstView = "onboarding-loading" | "onboarding" | "spaces" | "workbench";
 export type FirstViewLanguage = "en" | "zh";
@@ -31,9 +32,6 @@ export const LAYOUT_STORAGE_ITEM = "view_manager_state";
 const ONBOARDING_REVISION = 1;
 /** How many skeleton rows the tree shows; more than any window's first screen holds. */
 const SKELETON_ROWS = 24;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
  * Which onboarding the stored record asks for: "onboarding" when the initial one was never done;

@@ -63,7 +63,7 @@ afterAll(async () => {
 describe("start-up's handler modules", () => {
   it("register in their order, each some channels, and only bridge requests", async () => {
     const { startupHandlerModules } = await import("./handler-modules");
-    const { startupContextUnder } = await import("./testing/startup-context");
+    const { startupContextUnder } = await import("../../../test/support/main/host/startup/startup-context");
     const { getRegisteredChannels } = await import("../ipc");
     const modules = startupHandlerModules(startupContextUnder(shell, home));
     expect(modules.map((module) => module.name)).toEqual(MODULES);
@@ -91,7 +91,7 @@ describe("start-up's handler modules", () => {
 
   it("refuse a request to a channel no module registers, naming the channel", async () => {
     const { dispatchRequest } = await import("../ipc");
-    const { fakeSender } = await import("../ipc/test-support");
+    const { fakeSender } = await import("../../../test/support/main/host/ipc/test-support");
     await expect(dispatchRequest("nowhere:unbuilt", [], fakeSender())).rejects.toThrow(
       'No handler registered for channel "nowhere:unbuilt"',
     );
@@ -99,7 +99,7 @@ describe("start-up's handler modules", () => {
 
   it("answer the updater's status before its start-up step has run", async () => {
     const { dispatchRequest } = await import("../ipc");
-    const { fakeSender } = await import("../ipc/test-support");
+    const { fakeSender } = await import("../../../test/support/main/host/ipc/test-support");
     expect(await dispatchRequest(bridgeChannels.app.updater.getStatus.channel, [], fakeSender())).toMatchObject({
       phase: "unsupported",
       currentVersion: "0.0.0",

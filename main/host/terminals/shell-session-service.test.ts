@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dispatchRequest, setOpenSpaceLookup, type RequestSender } from "../ipc";
-import { captureLog } from "../ipc/test-support";
+import { captureLog } from "../../../test/support/main/host/ipc/test-support";
 import { SHELL_CHANNELS, registerShellHandlers } from "./shell-handlers";
 import {
   ensureSpawnHelperExecutable,
@@ -14,6 +14,7 @@ import {
   spawnHelperLocations,
 } from "./shell-environment";
 import { ShellSessionService, nodePtySpawn, type PtySpawn, type ShellOutputEvent } from "./shell-session-service";
+import { until } from "../../../test/support/until";
 
 /** A page that keeps the terminal events sent to it. */
 function page(id: string) {
@@ -27,16 +28,6 @@ function page(id: string) {
     destroy: () => void (destroyed = true),
   };
   return sender;
-}
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 const output = (p: ReturnType<typeof page>, sessionId: string) =>
@@ -144,12 +135,12 @@ describe("terminal sessions on a real pseudo-terminal", () => {
     expect(again.sessionId).toBe(first.sessionId);
 
     service.write(p, { sessionId: first.sessionId, input: "echo wren$((40+2)); pwd; stty size\r" });
-    await until("the command's output", () => output(p, first.sessionId).includes("wren42"));
-    await until("the size", () => output(p, first.sessionId).includes("30 100"));
+    await until(() => output(p, first.sessionId).includes("wren42"), undefined, { what: "the command's output" });
+    await until(() => output(p, first.sessionId).includes("30 100"), undefined, { what: "the size" });
     expect(output(p, first.sessionId)).toContain(root);
 
     service.write(p, { sessionId: first.sessionId, input: "exit 0\r" });
-    const exit = await until("the exit", () => p.events.find((e) => e.stream === "exit"));
+    const exit = await until(() => p.events.find((e) => e.stream === "exit"), undefined, { what: "the exit" });
     expect(exit).toEqual({ sessionId: first.sessionId, stream: "exit", data: "\r\nShell exited (0)\r\n", exitCode: 0 });
     expect(service.sessions.size).toBe(0);
     expect(service.sessionByOwner.size).toBe(0);
@@ -161,7 +152,9 @@ describe("terminal sessions on a real pseudo-terminal", () => {
     const old = service.start(p, space(), tab("t1"));
     const fresh = service.start(p, space(), tab("t1", { restart: true }));
     expect(fresh.sessionId).not.toBe(old.sessionId);
-    await until("the old exit", () => p.events.find((e) => e.stream === "exit" && e.sessionId === old.sessionId));
+    await until(() => p.events.find((e) => e.stream === "exit" && e.sessionId === old.sessionId), undefined, {
+      what: "the old exit",
+    });
     expect(service.start(p, space(), tab("t1")).sessionId).toBe(fresh.sessionId);
     expect([...service.sessionByOwner.entries()]).toEqual([["p1:spc_1:t1", fresh.sessionId]]);
   });
@@ -182,13 +175,15 @@ describe("terminal sessions on a real pseudo-terminal", () => {
     expect(service.stop(other, a.sessionId)).toEqual({ success: false });
     expect(service.stop(mine, "no-such-session")).toEqual({ success: false });
     service.write(mine, { sessionId: a.sessionId, input: "stty size\r" });
-    await until("the untouched size", () => output(mine, a.sessionId).includes("24 80"));
+    await until(() => output(mine, a.sessionId).includes("24 80"), undefined, { what: "the untouched size" });
     expect(output(mine, a.sessionId)).not.toContain("intruder");
     service.write(mine, { sessionId: a.sessionId, input: 42 });
     service.write(mine, { input: "x" });
 
     expect(service.stop(mine, a.sessionId)).toEqual({ success: true });
-    await until("the stopped exit", () => mine.events.find((e) => e.stream === "exit" && e.sessionId === a.sessionId));
+    await until(() => mine.events.find((e) => e.stream === "exit" && e.sessionId === a.sessionId), undefined, {
+      what: "the stopped exit",
+    });
     expect(service.sessions.has(b.sessionId)).toBe(true);
   });
 

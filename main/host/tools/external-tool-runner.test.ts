@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLog } from "../ipc/test-support";
+import { captureLog } from "../../../test/support/main/host/ipc/test-support";
 import { ExternalToolRunner, parseToolOutput } from "./external-tool-runner";
 
 let dir: string;

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dispatchRequest, setOpenSpaceLookup } from "../ipc";
-import { captureLog, fakeSender } from "../ipc/test-support";
+import { captureLog, fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { OPEN_PATH_REFUSED, TERMINAL_NOT_FOUND, VSCODE_NOT_FOUND } from "./messages";
 import { launchApplication, openInVSCode, openWorkspaceInTerminal, runOpenCommand } from "./open-commands";
 import { resolveOpenablePath } from "./open-path";

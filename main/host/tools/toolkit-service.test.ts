@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dispatchRequest } from "../ipc";
-import { captureLog, fakeSender } from "../ipc/test-support";
+import { captureLog, fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { TOOLKIT_CHANNELS, registerToolkitHandlers } from "./toolkit-handlers";
 import {
   createToolkitService,

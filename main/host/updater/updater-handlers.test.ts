@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { configureIpcHost, dispatchRequest, resetIpcHost } from "../ipc";
-import { fakeSender } from "../ipc/test-support";
+import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { UPDATE_UNSUPPORTED_MESSAGE } from "./messages";
 import { UPDATER_CHANNELS } from "./updater-channels";
 import { registerUpdaterHandlers } from "./updater-handlers";

@@ -14,6 +14,7 @@ import {
   resetWindowSetup,
   setupKeyboardShortcuts,
 } from "./index";
+import { until } from "../../../test/support/until";
 
 // The renderer's page stands in: its title, and a transparent body so the window background shows.
 const PAGE = `<!doctype html><html data-theme="wrenly"><head><title>WRENLY</title>
@@ -30,24 +31,12 @@ function xdotool(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   );
 }
 
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 async function centre(window: ShellWindow): Promise<string> {
   // A window just mapped, or repainting on a busy display, can have no frame to capture yet;
   // that reads as "no colour yet" to the waits below rather than failing them.
   const shot = await window.page!.screenshot().catch((error: Error) => error);
   if (shot instanceof Error) return `no frame (${shot.message.split("\n")[0]})`;
-  const { data, info } = await sharp(shot)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
   const at = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
   return "#" + [data[at], data[at + 1], data[at + 2]].map((v) => v.toString(16).padStart(2, "0")).join("");
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { connectNodeBridge, type BridgeClient } from "../../../bridge/transport";
 import { dispatchRequest } from "../ipc";
-import { fakeSender } from "../ipc/test-support";
+import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { closeHostShell, initHostShell, isExternalWebUrl } from "../shell";
 import {
   CORS_HEADERS,

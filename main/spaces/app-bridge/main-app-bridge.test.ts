@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocTreeNode } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 import { MAX_FILE_CONTENT_LENGTH, MAX_FILE_NAME_LENGTH, MAX_IMAGE_BYTES } from "./schemas";
 
 let bench: RegistryBench;

@@ -41,11 +41,11 @@ import { SpaceRegistryService } from "../space-registry/registry";
 import { importDirectoryTree } from "./directory-import";
 import { chosenSavePath, docsDialogs, loadPdfExporter } from "./docs-runtime";
 import { buildMarkdownExport, markdownExportFileName } from "./markdown-export";
+import { isRecord } from "../../../shared/errors";
 
 export type { CreateDocInput, ImportExternalFilesInput, MoveDocToPositionInput, RenameDocResult };
 
 const isAbsent = (value: unknown) => value === undefined || value === null;
-const isRecord = (value: unknown) => value !== null && typeof value === "object" && !Array.isArray(value);
 
 /**
  * The fields a save acts on must have their types: a text as `metadata` would be spread into

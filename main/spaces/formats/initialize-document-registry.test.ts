@@ -3,7 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ExtensionStateStore } from "../../extensions";
-import { captureLogs, minimalManifest, writeInstalledVersion } from "../../extensions/testing/extension-fixtures";
+import {
+  captureLogs,
+  minimalManifest,
+  writeInstalledVersion,
+} from "../../../test/support/main/extensions/extension-fixtures";
 import { DocumentRegistry, ExtensionDocument, initializeDocumentRegistry } from "./index";
 
 let home: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureLogs } from "../../extensions/testing/extension-fixtures";
+import { captureLogs } from "../../../test/support/main/extensions/extension-fixtures";
 import { frontmatterTitleLines, MarkdownDocument } from "./markdown-document";
 
 const md = new MarkdownDocument();

@@ -15,6 +15,7 @@ import {
 } from "../../../shared/document/main";
 import { createLogger } from "../../host/logger";
 import { MSG_DOC_DATA_INVALID } from "../messages";
+import { isRecord } from "../../../shared/errors";
 
 const log = createLogger("MarkdownDocument");
 // A node that the dialect can only write in its generic tag form is saved that way and logged.
@@ -81,9 +82,6 @@ export class MarkdownDocument extends Document {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-
 /**
  * Refuses a tree the writer cannot walk (a null child, a non-list `content` or `marks`) and a root
  * that is no document: written as it stands, the first crashes the save and the second empties the body.
@@ -101,7 +99,7 @@ export function assertEditorDocument(value: unknown): EditorDocument {
         pending.push(child);
       }
     }
-    if (marks !== undefined && marks !== null && (!Array.isArray(marks) || !marks.every(isRecord))) {
+    if (marks !== undefined && marks !== null && (!Array.isArray(marks) || !marks.every((mark) => isRecord(mark)))) {
       throw new Error(MSG_DOC_DATA_INVALID);
     }
   }

@@ -4,9 +4,9 @@ import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { RICH_VIEW_MAX_CHARS } from "../../../shared/document/sizes";
-import { captureLog, fakeSender } from "../../host/ipc/test-support";
+import { captureLog, fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import type { DocIndexNode, DocTreeNode, LoadedDoc, SavedDoc } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 
 const documents = bridgeChannels.documents;
 const assets = bridgeChannels.assets;

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import type { RequestSender } from "../../host/ipc/host-hooks";
-import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 import type { RemoteSpaceServiceApi } from "./remote-space-service";
 
 const remote = bridgeChannels.workspace.remoteSpace;

@@ -18,7 +18,6 @@ import type { RemoteOrganizationKey, RemoteSpaceCloneInput } from "../../../brid
 export type { RemoteOrganizationKey, RemoteSpaceCloneInput };
 export type { Organization, RemoteSpaceListItem, RemoteSpaceConnection, RemoteSpaceStatus, RemoteSpaceSyncResult };
 
-
 export interface RemoteSpaceServiceApi {
   listOrganizations(forceRefresh: boolean): Promise<Organization[]>;
   listCurrentAccountOrganizations(forceRefresh: boolean): Promise<{ accountId: string | null; items: Organization[] }>;

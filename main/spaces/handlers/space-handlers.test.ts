@@ -2,8 +2,8 @@ import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
-import { captureLog, fakeSender } from "../../host/ipc/test-support";
-import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
+import { captureLog, fakeSender } from "../../../test/support/main/host/ipc/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 
 const ws = bridgeChannels.workspace;
 

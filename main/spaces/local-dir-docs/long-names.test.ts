@@ -7,7 +7,12 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { getTrashMeta } from "../meta-db/meta-db";
 import { LocalDirDocsService as Docs } from "./local-dir-docs-service";
-import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "./test-fixtures";
+import {
+  createFixtureSpace,
+  findByTitle,
+  treeOutline,
+  type FixtureSpace,
+} from "../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 
 let fixture: FixtureSpace | undefined;
 function space(entries: string[]): FixtureSpace {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ensureCloudPageSyncHintTable } from "../meta-db/meta-db";
 import { getCloudPageSyncHints, removeCloudPageSyncHintsByPageId, setCloudPageSyncHint } from "./sync-hints";
-import { createFixtureSpace, type FixtureSpace } from "./test-fixtures";
+import { createFixtureSpace, type FixtureSpace } from "../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 
 let fixture: FixtureSpace | undefined;
 afterEach(() => {

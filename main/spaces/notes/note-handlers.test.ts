@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { dispatchRequest, setOpenSpaceLookup } from "../../host/ipc";
-import { captureLog, fakeSender } from "../../host/ipc/test-support";
+import { captureLog, fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import type { Space } from "../space-registry/types";
 import { MAX_CONTENT_JSON_LENGTH } from "./note-content";
 import { registerNoteHandlers } from "./note-handlers";

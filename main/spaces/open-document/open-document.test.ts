@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DocumentRegistry, registerBuiltInDocuments } from "../formats/document-registry";
 import { LocalDirDocsService } from "../local-dir-docs/local-dir-docs-service";
-import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 import { isPathWithin, isTemporaryDocumentPath, openDocumentPath, type OpenDocumentDeps } from "./open-document";
 
 let bench: RegistryBench;

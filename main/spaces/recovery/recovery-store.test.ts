@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { dispatchRequest } from "../../host/ipc";
-import { fakeSender } from "../../host/ipc/test-support";
+import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { registerRecoveryHandlers } from "./recovery-handlers";
 import { MAX_RECOVERY_RECORD_BYTES, SUPERSEDED_RECORD_TTL_MS, validateRecord } from "./recovery-record";
 import { createRecoveryStore, type RecoveryStore } from "./recovery-store";

@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { mkdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { DocChangeEvent, SubscribeFn } from "../file-watcher";
-import { loadRegistryBench, type RegistryBench } from "./test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 
 // Random runs of open, switch, close, hide, restore and outside deletes and renames over real
 // directories, the real catalogue and the real watcher service; only the platform watch is a

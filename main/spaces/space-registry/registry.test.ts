@@ -1,8 +1,8 @@
 import { mkdir, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { testChannel } from "../../host/ipc/test-support";
-import { loadRegistryBench, type RegistryBench } from "./test-support";
+import { testChannel } from "../../../test/support/main/host/ipc/test-support";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
 
 let bench: RegistryBench;
 let registry: RegistryBench["registry"];
@@ -392,7 +392,7 @@ describe("restoring the remembered space", () => {
 describe("with the handler framework", () => {
   it("space channels act on the space the registry opened", async () => {
     const ipc = await import("../../host/ipc/handler-builder");
-    const { fakeSender } = await import("../../host/ipc/test-support");
+    const { fakeSender } = await import("../../../test/support/main/host/ipc/test-support");
     ipc.createHandlerRequiredSpace(testChannel("test:registry-space")).handle(async (ctx) => ctx.space);
     await expect(ipc.dispatchRequest("test:registry-space", [], fakeSender())).rejects.toThrow("未打开空间");
     const space = await registry.openLocalDirectory(await folder("served"));

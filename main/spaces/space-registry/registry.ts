@@ -14,6 +14,7 @@ import {
 } from "./messages";
 import { SnapshotCache } from "./snapshot-cache";
 import type { OpenLocalDirectoryOptions, RegistryRecord, Space, SpaceRegistryDeps, SpaceStateSnapshot } from "./types";
+import { errorText } from "../../../shared/errors";
 
 const log = createLogger("SpaceRegistryService");
 
@@ -51,10 +52,6 @@ function ownedByOther(record: RegistryRecord, accountId: string | null): boolean
   return Boolean(record.accountId) && record.accountId !== accountId;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 let deps: SpaceRegistryDeps | null = null;
 let currentId: string | null = null;
 let currentRootPath: string | null = null;
@@ -78,7 +75,7 @@ async function written<T>(write: T | Promise<T>): Promise<T> {
 
 function startWatch(watcher: SpaceRegistryDeps["watcher"], root: string): void {
   const failed = (error: unknown) =>
-    log.warn("Failed to start watching the Space", { root_path: root, error: errorText(error) });
+    log.warn("Failed to start watching the Space", { root_path: root, error: errorText(error, String(error)) });
   try {
     Promise.resolve(watcher.start(root)).catch(failed);
   } catch (error) {
@@ -225,7 +222,7 @@ export class SpaceRegistryService {
         try {
           listener(closedRoot);
         } catch (error) {
-          log.warn("Space close listener failed", { root_path: closedRoot, error: errorText(error) });
+          log.warn("Space close listener failed", { root_path: closedRoot, error: errorText(error, String(error)) });
         }
       }
     }
@@ -263,7 +260,7 @@ export class SpaceRegistryService {
       if (!record || !record.localRoot) return null;
       return await SpaceRegistryService.openRecord(record);
     } catch (error) {
-      log.warn("Failed to restore the last opened Space", { id: rememberedId, error: errorText(error) });
+      log.warn("Failed to restore the last opened Space", { id: rememberedId, error: errorText(error, String(error)) });
       await SpaceRegistryService.forgetRemembered();
       return null;
     }
@@ -281,7 +278,7 @@ export class SpaceRegistryService {
         return null;
       }
     } catch (error) {
-      log.warn("Failed to restore the last opened Space", { id: rememberedId, error: errorText(error) });
+      log.warn("Failed to restore the last opened Space", { id: rememberedId, error: errorText(error, String(error)) });
       await SpaceRegistryService.forgetRemembered();
       return null;
     }
@@ -303,7 +300,7 @@ export class SpaceRegistryService {
     try {
       await written(need().catalog.setCurrentSpaceId(null));
     } catch (error) {
-      log.warn("Failed to forget the remembered Space", { error: errorText(error) });
+      log.warn("Failed to forget the remembered Space", { error: errorText(error, String(error)) });
     }
   }
 }

@@ -17,7 +17,7 @@ import { dirname, join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { dispatchRequest } from "../../host/ipc";
-import { fakeSender } from "../../host/ipc/test-support";
+import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { DocumentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
 import { defaultProtocolEnv } from "../../host/startup/protocol-env";
 import { resolveLocalRequest } from "../../host/schemes/local-scheme";

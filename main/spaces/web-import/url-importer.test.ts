@@ -2,10 +2,13 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLog } from "../../host/ipc/test-support";
+import { captureLog } from "../../../test/support/main/host/ipc/test-support";
 import { ExternalToolRunner } from "../../host/tools";
 import { ONLY_WEB_ADDRESSES } from "./messages";
-import { fakeBrowserEnv, installFakeAgentBrowser } from "./testing/fake-agent-browser";
+import {
+  fakeBrowserEnv,
+  installFakeAgentBrowser,
+} from "../../../test/support/main/spaces/web-import/fake-agent-browser";
 import { UrlImporter } from "./url-importer";
 import { importWebPageAsDoc } from "./web-page-doc";
 

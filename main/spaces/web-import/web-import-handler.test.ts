@@ -6,10 +6,14 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
-import { fakeSender } from "../../host/ipc/test-support";
+import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import type { DocIndexNode } from "../local-dir-docs";
-import { loadRegistryBench, type RegistryBench } from "../space-registry/test-support";
-import { fakeBrowserEnv, installFakeAgentBrowser, type FakeBrowser } from "./testing/fake-agent-browser";
+import { loadRegistryBench, type RegistryBench } from "../../../test/support/main/spaces/space-registry/test-support";
+import {
+  fakeBrowserEnv,
+  installFakeAgentBrowser,
+  type FakeBrowser,
+} from "../../../test/support/main/spaces/web-import/fake-agent-browser";
 
 const WEEKLY = `<html><head><title>Weekly Notes</title></head><body>
 <article><h1>This week</h1><p>Plans &amp; notes.</p><ul><li>ship it</li></ul></article></body></html>`;

@@ -17,18 +17,7 @@ import { launchCookieName, markUnchanging, type SlicedEncodingOptions } from "..
 import { BridgeEndpoint, MALFORMED_REQUEST_MESSAGE, NO_HANDLER_MESSAGE, type BridgePeer } from "./bridge-endpoint";
 import { PageStorageFile } from "./page-storage-file";
 import { ShellServer } from "./server";
-
-function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (check()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error("condition not met in time"));
-      setTimeout(tick, 5);
-    };
-    tick();
-  });
-}
+import { until } from "../../../test/support/until";
 
 describe("the bridge endpoint and its Node client", () => {
   let server: ShellServer;

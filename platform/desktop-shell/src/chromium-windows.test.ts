@@ -12,6 +12,7 @@ import { ShellServer } from "./server";
 import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
 import type { ShellWindow } from "./window";
 import type { ShellKeyEvent } from "./window-keys";
+import { until } from "../../../test/support/until";
 
 const PAGE = (title: string) => `<!doctype html><html><head><title>${title}</title>
 <style>html,body{margin:0;height:100%;background:transparent}</style></head><body>
@@ -26,16 +27,6 @@ function x(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
       error ? reject(error) : resolve(String(stdout).trim()),
     ),
   );
-}
-
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 async function centrePixel(window: ShellWindow): Promise<[number, number, number]> {

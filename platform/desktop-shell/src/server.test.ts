@@ -2,7 +2,6 @@ import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { connectNodeBridge } from "../../../bridge/transport";
 import { BRIDGE_PATH, launchCookieName } from "../../../bridge/wire";
 import { BridgeEndpoint } from "./bridge-endpoint";
 import { ShellServer } from "./server";

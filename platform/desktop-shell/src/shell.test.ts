@@ -6,14 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { connectNodeBridge, type BridgeClient } from "../../../bridge/transport";
 import { QUIET_CHROMIUM_ARGS, findChromium } from "./chromium";
 import { DesktopShell } from "./shell";
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+import { until } from "../../../test/support/until";
 
 function peerOf(url: string): { origin: string; secret: string; peerId: string } {
   const parsed = new URL(url);

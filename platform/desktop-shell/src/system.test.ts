@@ -11,8 +11,9 @@ import { ZenityDialogs, zenityArgsForOpen, zenityArgsForSave, type OpenDialogOpt
 import { requestSingleInstanceLock, LOCK_FILE_NAME, SOCKET_FILE_NAME } from "./single-instance";
 import { clipboard, openExternal, showItemInFolder, systemUsesDarkColors } from "./system";
 import { startVirtualDisplay, type VirtualDisplay } from "./virtual-display";
+import { until } from "../../../test/support/until";
 
-const racer = join(import.meta.dirname, "testing", "instance-racer.ts");
+const racer = join(import.meta.dirname, "..", "test", "support", "instance-racer.ts");
 // The racing starts load TypeScript through the same loader the test runner's tree uses.
 const tsxLoader = pathToFileURL(
   join(import.meta.dirname, "..", "..", "..", "node_modules", "tsx", "dist", "loader.mjs"),
@@ -23,14 +24,6 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "wrenly-system-"));
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
-
-async function until(check: () => Promise<boolean> | boolean, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe("opening with the desktop's programs", () => {
   /** A stand-in xdg-open on PATH that records its arguments, one per line. */

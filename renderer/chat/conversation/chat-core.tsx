@@ -337,7 +337,9 @@ export function ChatCore({
     if (drift !== 0) scroller.scrollTop += drift;
   }, [historyLoadingEarlier, messageCount, scroller, visible]);
 
-  // The messages start below the "Load earlier messages" button.
+  // The messages start below the "Load earlier messages" button. Measured after every render, since
+  // anything above them may move it; a change under a pixel is left alone, so this settles.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const spacer = topSpacer.current;
     if (!scroller || !spacer) return;

@@ -8,7 +8,7 @@ import { useCloudAccount } from "../../cloud/cloud-account";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
-import { registerViewSlot } from "../../views/view-slots";
+import { registerViewSlot } from "../../foundation/view-slots";
 import { WindowDragRegion } from "../../workspace/mainview/window-drag-region";
 import { openArchivedSessionsDialog } from "./archived-sessions-dialog";
 import { ChatHistoryItems } from "./chat-history-items";

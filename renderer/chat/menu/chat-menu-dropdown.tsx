@@ -53,7 +53,6 @@ import { useChatStore } from "../chat-store";
 import { visibleMessagesOf } from "../conversation/conversation-model";
 
 export interface ChatMenuDropdownProps {
-  containerSelector?: string;
   chatId?: string;
   disabled?: boolean;
   onArchive?: () => Promise<unknown>;
@@ -69,12 +68,7 @@ export async function readChatTranscript(chatId: string): Promise<string> {
   return formatMarkdownWithSystemPrompt(formatChatTranscriptMarkdown(chat, chat.title ?? ""), system ?? []);
 }
 
-export function ChatMenuDropdown({
-  containerSelector = "[role='log']",
-  chatId,
-  disabled = false,
-  onArchive,
-}: ChatMenuDropdownProps) {
+export function ChatMenuDropdown({ chatId, disabled = false, onArchive }: ChatMenuDropdownProps) {
   const { t } = useTranslation("chat");
   const [busy, setBusy] = useState(false);
   const label = t("menu.moreOptions");

@@ -3,6 +3,7 @@
  * decoded for display, diff lines classed, and the path a row's open button opens.
  */
 import { decodeGitPath, decodeGitQuotedPath } from "../../../shared/chat/git-path";
+import { isRecord } from "../../../shared/errors";
 
 export { decodeGitPath, decodeGitQuotedPath };
 
@@ -24,8 +25,6 @@ export interface ChangedFilesContent {
   summary: ChangedFilesSummary;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 export const hasText = (value: unknown): value is string => typeof value === "string" && /\S/.test(value);
 
@@ -36,15 +35,17 @@ export const hasText = (value: unknown): value is string => typeof value === "st
 export function readChangedFilesPart(part: unknown): ChangedFilesContent {
   const record = isRecord(part) ? part : {};
   const source = !("files" in record) && isRecord(record.data) ? record.data : record;
-  const files: ChangedFile[] = (Array.isArray(source.files) ? source.files : []).filter(isRecord).map((file) => {
-    const entry: ChangedFile = {
-      path: typeof file.path === "string" ? file.path : "",
-      additions: count(file.additions),
-      deletions: count(file.deletions),
-    };
-    if (typeof file.diff === "string") entry.diff = file.diff;
-    return entry;
-  });
+  const files: ChangedFile[] = (Array.isArray(source.files) ? source.files : [])
+    .filter((entry) => isRecord(entry))
+    .map((file) => {
+      const entry: ChangedFile = {
+        path: typeof file.path === "string" ? file.path : "",
+        additions: count(file.additions),
+        deletions: count(file.deletions),
+      };
+      if (typeof file.diff === "string") entry.diff = file.diff;
+      return entry;
+    });
   const given = isRecord(source.summary) ? source.summary : null;
   const summary = given
     ? { fileCount: count(given.fileCount), additions: count(given.additions), deletions: count(given.deletions) }

@@ -18,7 +18,11 @@ import { useThreadStore } from "../thread-store";
 import { noteSessionKey } from "./note-adapter";
 import { requestNewNote, useNoteCreationRequestStore } from "./note-creation-requests";
 import { NotePanel } from "./note-panel";
-import { installFakeNotesMain, NOTE_TOO_LARGE, type FakeNotesMain } from "./notes-test-support";
+import {
+  installFakeNotesMain,
+  NOTE_TOO_LARGE,
+  type FakeNotesMain,
+} from "../../../test/support/renderer/chat/notes/notes-test-support";
 import { useRunNoteInChat } from "./run-note-in-chat";
 import { useNotes, type UseNotesResult } from "./use-notes";
 
@@ -58,13 +62,24 @@ async function showPanel() {
   await settle();
 }
 
+// Every store a test here touches starts from its first state, so that a test which ran out of
+// time leaves nothing behind for the next.
+const resetStore = <S,>(store: { getInitialState(): S; setState(state: S, replace: true): void }) =>
+  store.setState(store.getInitialState(), true);
+
 beforeEach(() => {
+  resetStore(useSpaceStore);
+  resetStore(useDocumentStore);
+  resetStore(useNoteCaptureStore);
+  resetStore(useNoteCreationRequestStore);
+  resetStore(useChatStore);
+  resetStore(useChatRuntimeStore);
+  resetStore(useThreadStore);
   bridge = createFakeBridge();
   (globalThis as { api?: unknown }).api = bridge.api;
   main = installFakeNotesMain(bridge);
   useSpaceStore.setState({ space: space("spc_a") });
   useDocumentStore.setState({ primaryDocId: null, tree: [] });
-  useNoteCreationRequestStore.setState({ pendingCount: 0 });
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NotificationAction } from "../../../bridge/records/notifications";
-import { createRuntimeFixture } from "../../foundation/navigation/navigation-test-support";
+import { createRuntimeFixture } from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { configureNavigation } from "../../foundation/navigation/runtime";
 import { useViewManagerStore } from "../../foundation/view-manager";
 import { createDefaultViewManagerData } from "../../foundation/view-manager-state";

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import type { Notification, NotificationSnapshot } from "../../../bridge/records/notifications";
-import { createRuntimeFixture } from "../../foundation/navigation/navigation-test-support";
+import { createRuntimeFixture } from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { configureNavigation } from "../../foundation/navigation/runtime";
 import { useViewManagerStore } from "../../foundation/view-manager";
 import { createDefaultViewManagerData } from "../../foundation/view-manager-state";

@@ -299,16 +299,17 @@ function MarkdownEditorReady({ target, adapter, session, handedOver, title, noti
 
   const contentEditor = useRef<MarkdownContentEditorHandle | null>(null);
   // Told at once, not a render later: a key typed in between would edit the text being replaced.
+  const { subscribe: subscribeSession, read: readSession } = session;
   useEffect(
     () =>
-      session.subscribe(() => {
-        const value = session.read()?.editableValue;
+      subscribeSession(() => {
+        const value = readSession()?.editableValue;
         if (!value || value === known.current.editable || rawOpen.current || !richFits(value)) return;
         if (!contentEditor.current?.replaceContent(value)) return;
         known.current.editable = value;
         setRichContent(value);
       }),
-    [session.subscribe, session.read, richFits],
+    [subscribeSession, readSession, richFits],
   );
 
   useEffect(() => {

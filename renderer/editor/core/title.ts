@@ -3,12 +3,9 @@
  * back in front of every change that leaves it. None of these functions throws or changes its input.
  */
 import type { EditorDocument, EditorNode } from "../../foundation/document-types";
+import { isRecord } from "../../../shared/errors";
 
 const TITLE = "title";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const emptyParagraph = (): EditorNode => ({ type: "paragraph", content: [] });
 

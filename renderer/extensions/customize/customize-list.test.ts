@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { InstalledExtension } from "../../../bridge/records/extension";
-import { installedExtension } from "../extension-test-support";
+import { installedExtension } from "../../../test/support/renderer/extensions/extension-test-support";
 import { buildCustomizeRows, type CustomizeMainview } from "./customize-list";
 
 const installed = (id: string, name: string, started: boolean, icon?: string): InstalledExtension =>

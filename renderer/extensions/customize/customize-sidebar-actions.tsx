@@ -14,7 +14,7 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from "../../ui/dropdown-menu";
-import { registerViewSlot } from "../../views/view-slots";
+import { registerViewSlot } from "../../foundation/view-slots";
 import {
   copyDevelopmentGuide,
   defaultAddMenuDependencies,

@@ -6,7 +6,7 @@ import { navigateToCustomize, navigateToExtensionMainview } from "../../foundati
 import { useViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";
-import { registerViewSlot } from "../../views/view-slots";
+import { registerViewSlot } from "../../foundation/view-slots";
 import { nodeBaseStyles } from "../../workspace/tree/node-styles";
 import {
   SIDEBAR_SCROLL_PADDING,

@@ -14,7 +14,7 @@ import { navigateToCustomize } from "../../foundation/navigation/navigate";
 import { useViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";
-import { registerViewSlot } from "../../views/view-slots";
+import { registerViewSlot } from "../../foundation/view-slots";
 import { MainViewBody, MainViewHeader, MainViewLayout } from "../../workspace/mainview/main-view-layout";
 import { EMPTY_STATE } from "../marketplace/marketplace-subview";
 import { ExtensionMarketplaceSubview } from "../marketplace/marketplace-subview";

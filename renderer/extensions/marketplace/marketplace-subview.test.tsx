@@ -5,7 +5,7 @@ import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import type { CloudPublicResource, CloudPublicSnapshot } from "../../../bridge/records/cloud";
 import type { AvailableExtension, AvailableExtensionList, InstalledExtension } from "../../../bridge/records/extension";
-import { installedExtension } from "../extension-test-support";
+import { installedExtension } from "../../../test/support/renderer/extensions/extension-test-support";
 import { useCloudStateStore } from "../../foundation/cloud-state-store";
 import { ExtensionMarketplaceSubview } from "./marketplace-subview";
 

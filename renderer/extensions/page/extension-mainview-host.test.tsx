@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import type { InstalledExtension } from "../../../bridge/records/extension";
-import { installedExtension } from "../extension-test-support";
+import { installedExtension } from "../../../test/support/renderer/extensions/extension-test-support";
 import type { ModuleImporter } from "../import-extension-module";
 import { ExtensionMainviewHost, type ExtensionMainviewProps } from "./extension-mainview-host";
 

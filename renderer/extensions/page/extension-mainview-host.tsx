@@ -23,7 +23,7 @@ import { ExtensionUninstallMenu } from "./extension-uninstall-menu";
 import { useMainviewComponent } from "./mainview-component";
 import { createExtensionPageUi, type ExtensionPageUi } from "./page-ui";
 import { sourceDocumentOf } from "./source-document";
-import { registerViewSlot } from "../../views/view-slots";
+import { registerViewSlot } from "../../foundation/view-slots";
 
 export interface ExtensionMainviewProps {
   page: UsedContribution<"extension.mainview">;

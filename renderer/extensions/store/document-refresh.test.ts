@@ -5,7 +5,7 @@ import { createDocumentStore, type DocumentStore } from "../../foundation/docume
 import type { DocTreeNode } from "../../foundation/document-tree";
 import type { LoadedDoc } from "../../foundation/document-types";
 import { createMemoryStorage } from "../../foundation/storage";
-import { received } from "../../foundation/test-records";
+import { received } from "../../../test/support/renderer/foundation/test-records";
 import { refreshDocumentsAfterExtensionChange } from "./document-refresh";
 
 const node = (id: string, format?: string): DocTreeNode =>

@@ -3,7 +3,7 @@
  * process applied, a batch of ui.json reads applied. Published lists are replaced, never changed.
  */
 import type { InstalledExtension } from "../../../bridge/records/extension";
-import type { DocumentRenderRegistration } from "../../workspace/documents/extension-render";
+import type { DocumentRenderRegistration } from "../../workspace/documents/render-types";
 import {
   getExtensionUiSignature,
   type ExtensionUiError,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import type { ExtensionDocumentTypeRecord, InstalledExtension } from "../../../bridge/records/extension";
-import type { DocumentRenderRegistration } from "../../workspace/documents/extension-render";
+import type { DocumentRenderRegistration } from "../../workspace/documents/render-types";
 import { loadExtensionUiContributions } from "../ui-manifest/load-contributions";
 import { getDocumentTypesSignature } from "./extension-list-state";
 import { createExtensionStore, type ExtensionStore } from "./extension-store";

@@ -5,7 +5,7 @@
 import type { BridgeApi } from "../../../bridge/api";
 import type { InstalledExtension } from "../../../bridge/records/extension";
 import type { DocTreeNode } from "../../../bridge/records/documents";
-import type { DocumentRenderRegistration } from "../../workspace/documents/extension-render";
+import type { DocumentRenderRegistration } from "../../workspace/documents/render-types";
 import { DOCUMENT_REFRESH_FAILED, EXTENSION_LIST_FAILED } from "../messages";
 import { compareOrder, type ExtensionUiWhere } from "../ui-manifest/contribution";
 import {

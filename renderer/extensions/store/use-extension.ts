@@ -1,8 +1,7 @@
 /** The page's one extension store, wired to the bridge, the render registry and the document store. */
 import { useMemo, useSyncExternalStore } from "react";
 import { getPageApi } from "../../foundation/page-api";
-import { renderRegistry } from "../../workspace/documents/document-renders";
-import { createExtensionDocumentRender } from "../../workspace/documents/extension-render";
+import { renderRegistry } from "../../workspace/documents/render-registry";
 import { loadExtensionUiContributions } from "../ui-manifest/load-contributions";
 import { refreshDocumentsAfterExtensionChange } from "./document-refresh";
 import { createExtensionStore, type ExtensionStore } from "./extension-store";
@@ -10,7 +9,7 @@ import { createExtensionStore, type ExtensionStore } from "./extension-store";
 export const extensionStore: ExtensionStore = createExtensionStore({
   getApi: () => getPageApi().app.extension,
   loadUi: (extension) => loadExtensionUiContributions(extension),
-  syncRenders: (registrations) => renderRegistry.syncExtensionRenders(registrations, createExtensionDocumentRender),
+  syncRenders: (registrations) => renderRegistry.syncExtensionRenders(registrations),
   refreshDocuments: () => refreshDocumentsAfterExtensionChange(),
 });
 

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import type { LoadedDoc } from "../document-types";
-import { received } from "../test-records";
+import { received } from "../../../test/support/renderer/foundation/test-records";
 import { toggleLeftSidebar, useViewManagerStore } from "../view-manager";
 import { createDefaultViewManagerData } from "../view-manager-state";
 import {
@@ -15,7 +15,10 @@ import {
 import { isDocumentPath, isPathWithin } from "./paths";
 import { commitMainviewRoute, goBack, switchWorkspaceView } from "./route-commit";
 import { configureNavigation } from "./runtime";
-import { createRuntimeFixture, deferred } from "./navigation-test-support";
+import {
+  createRuntimeFixture,
+  deferred,
+} from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 
 let fx: ReturnType<typeof createRuntimeFixture>;
 let events: string[];

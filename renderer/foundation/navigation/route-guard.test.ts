@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useViewManagerStore } from "../view-manager";
 import { createDefaultViewManagerData } from "../view-manager-state";
-import { createRuntimeFixture } from "./navigation-test-support";
+import { createRuntimeFixture } from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { commitMainviewRoute, goBack, setMainviewRouteGuard } from "./route-commit";
 import { configureNavigation } from "./runtime";
 

@@ -130,7 +130,7 @@ describe("the markdown adapter", () => {
     expect(long).toBeInstanceOf(DeferredDocument);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(warn).not.toHaveBeenCalled();
-    (long as DeferredDocument).value;
+    void (long as DeferredDocument).value;
     expect(warn).toHaveBeenCalledWith(MARKDOWN_PARSE_FALLBACK_WARNING, expect.any(Error));
     warn.mockRestore();
   });

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionEngine } from "./session-engine";
-import { deferred, openSession, quietEngine, storedDocument, type StoredDocument } from "./session-test-support";
+import {
+  deferred,
+  openSession,
+  quietEngine,
+  storedDocument,
+  type StoredDocument,
+} from "../../../test/support/renderer/foundation/sessions/session-test-support";
 
 let engine: SessionEngine;
 const KEY = "doc:a";

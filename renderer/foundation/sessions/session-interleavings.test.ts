@@ -5,7 +5,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SessionEngine } from "./session-engine";
-import { quietEngine } from "./session-test-support";
+import { quietEngine } from "../../../test/support/renderer/foundation/sessions/session-test-support";
 import type { EditorSessionAdapter, SessionRecoveryRecord } from "./session-types";
 
 const KEY = "doc:a";

@@ -2,7 +2,12 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionEngine } from "./session-engine";
-import { quietEngine, storedDocument, type StoredDocument, type Value } from "./session-test-support";
+import {
+  quietEngine,
+  storedDocument,
+  type StoredDocument,
+  type Value,
+} from "../../../test/support/renderer/foundation/sessions/session-test-support";
 import type { EditorSessionAdapter } from "./session-types";
 import { useSession, type SessionBinding } from "./use-session";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deferred } from "../navigation/navigation-test-support";
+import { deferred } from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { afterFirstScreen } from "./after-first-screen";
 
 const immediately = (callback: () => void) => callback();

@@ -3,7 +3,10 @@ import { bridgeChannels } from "../../../bridge/channels";
 import { useViewManagerStore } from "../view-manager";
 import { createDefaultViewManagerData } from "../view-manager-state";
 import { configureNavigation } from "../navigation/runtime";
-import { createRuntimeFixture, deferred } from "../navigation/navigation-test-support";
+import {
+  createRuntimeFixture,
+  deferred,
+} from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { resetBootstrapForTests, bootstrap, runBootstrap } from "./bootstrap";
 import { shouldRestoreActiveDoc } from "./changed-paths";
 import type { StartupRuntime } from "./runtime";
@@ -107,9 +110,9 @@ describe("the start-up sequence", () => {
     });
     const run = start({ space, tree: [md("a")] });
     await vi.waitFor(() =>
-      expect(fx.fake.requests.some((r) => r.channel === bridgeChannels.workspace.restoreStartupRepository.channel)).toBe(
-        true,
-      ),
+      expect(
+        fx.fake.requests.some((r) => r.channel === bridgeChannels.workspace.restoreStartupRepository.channel),
+      ).toBe(true),
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(refreshTree()).not.toHaveBeenCalled();

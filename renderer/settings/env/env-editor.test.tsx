@@ -4,7 +4,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
-import { deferred } from "../../foundation/navigation/navigation-test-support";
+import { deferred } from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { toastImpl } from "../../ui/toast/toast-service";
 import { buildEnvDecorations } from "./env-decorations";
 import { openGlobalEnvDialog } from "./global-env-dialog";

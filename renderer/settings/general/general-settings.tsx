@@ -16,7 +16,8 @@ import { SegmentedControl, SettingGroup, SettingItem, SettingSection, SettingsCo
 import { registerSettingsPage } from "../settings-pages";
 import { describeReset } from "./reset-contents";
 import { useCommittedDraft } from "./use-committed-draft";
-import { fileManagerKey } from "../../locales/user-messages";
+import { isRecord } from "../../../shared/errors";
+import { fileManagerKey, userMessageOf } from "../../locales/user-messages";
 
 export const DOCUMENT_DROP_OPERATION_OPTIONS = [
   { value: "move", labelKey: "settings:externalFileDropMove" },
@@ -35,12 +36,6 @@ export function checkedLanguage(stored: unknown): "zh" | "en" {
 
 // Writes are not awaited and show nothing on failure: the control keeps the mirrored value.
 const write = (key: string, partial: Record<string, unknown>) => updateAppConfig(key, partial).catch(() => undefined);
-
-/** The failure's own message, else the page's text for it. */
-function failureText(error: unknown, fallbackKey: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : lang(fallbackKey);
-}
 
 function ResetConfirmation({ preview }: { preview: AppResetPreview }) {
   const { t } = useTranslation();
@@ -88,7 +83,7 @@ function ResetItem() {
       await getPageApi().app.reset.resetAndRelaunch();
     } catch (error) {
       setResetBusy(false);
-      toastImpl.error(failureText(error, "settings:resetApp.failed"));
+      toastImpl.error(userMessageOf(isRecord(error) ? error : null, lang("settings:resetApp.failed")));
     }
   };
 
@@ -99,7 +94,8 @@ function ResetItem() {
       preview = await getPageApi().app.reset.preview();
     } catch (error) {
       setResetBusy(false);
-      toastImpl.error(failureText(error, "settings:resetApp.previewFailed"));
+      // A bare string is no failure the reset reports; the catalogue says what failed.
+      toastImpl.error(userMessageOf(isRecord(error) ? error : null, lang("settings:resetApp.previewFailed")));
       return;
     }
     setResetBusy(false);

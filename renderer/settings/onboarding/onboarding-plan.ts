@@ -11,6 +11,7 @@ import {
   type OnboardingState,
 } from "./onboarding-catalog";
 import releaseManifestFile from "./release-manifest.json";
+import { isRecord } from "../../../shared/errors";
 
 export interface ReleaseManifest {
   releases: readonly { version: string; pageIds: readonly string[] }[];
@@ -53,10 +54,6 @@ const byOrder = (pages: OnboardingPageDefinition[]) => [...pages].sort((a, b) =>
 
 export function getDefaultPages(mode: OnboardingMode): OnboardingPageDefinition[] {
   return byOrder(Object.values(ONBOARDING_PAGE_CATALOG).filter((page) => page.defaultFor.includes(mode)));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function seenRevision(state: OnboardingState, pageId: string): number {

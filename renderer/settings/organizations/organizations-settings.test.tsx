@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CloudPublicSnapshot } from "../../../bridge/records/cloud";
 import { useAccountOperationStore } from "../../cloud/account-operation-store";
 import { useCloudStateStore } from "../../foundation/cloud-state-store";
-import { received } from "../../foundation/test-records";
+import { received } from "../../../test/support/renderer/foundation/test-records";
 import { useViewManagerStore } from "../../foundation/view-manager";
 import { i18n } from "../../locales/i18n";
 import { OrganizationsSettings } from "./organizations-settings";

@@ -13,7 +13,7 @@ import type { CloudChatList } from "../../../bridge/records/cloud-chat";
 import { useSharedChats } from "../../cloud/shared-chats";
 import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
 import { useCloudStateStore } from "../../foundation/cloud-state-store";
-import { received } from "../../foundation/test-records";
+import { received } from "../../../test/support/renderer/foundation/test-records";
 import { useViewManagerStore } from "../../foundation/view-manager";
 import { toastImpl } from "../../ui/toast";
 import { SharingSettings } from "./sharing-settings";

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createRuntimeFixture } from "../../foundation/navigation/navigation-test-support";
+import { createRuntimeFixture } from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { configureNavigation } from "../../foundation/navigation/runtime";
 import { useSpaceStore } from "../../foundation/space-store";
 import { useViewManagerStore } from "../../foundation/view-manager";

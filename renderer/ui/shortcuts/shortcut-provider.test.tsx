@@ -43,7 +43,6 @@ function Catalog() {
 }
 
 describe("ShortcutProvider and useRegisterShortcuts", () => {
-
   it("has a view's shortcuts live as soon as the view is in the page, before its effects run", async () => {
     // Outside act, as in the page: a render scheduled by a store change, effects in a later task.
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;

@@ -4,7 +4,7 @@ import type { DocTreeNode } from "../../foundation/document-tree";
 import { useMentionHistoryStore } from "../../foundation/mention-history-store";
 import * as dialogs from "../../ui/dialog";
 import { toastImpl } from "../../ui/toast";
-import { doc } from "../tree/tree-fixtures";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 import { createDocMenuActions, spaceDisplayName, type DocMenuActionDeps } from "./doc-menu-actions";
 
 let toasts: string[];

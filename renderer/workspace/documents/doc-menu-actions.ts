@@ -17,12 +17,12 @@ import { lang } from "../../locales/i18n";
 import { writeClipboardText } from "../../ui/clipboard";
 import { confirm } from "../../ui/dialog";
 import { toastImpl } from "../../ui/toast";
-import { failureText } from "../tree/batch-runs";
 import { openCloudPageShareDialog } from "./cloud-page-share";
 import { openDocumentInfoDialog } from "../../foundation/document-info/document-info-dialog";
 import { documentFormatOf } from "../../foundation/document-info/document-path";
-import { renderRegistry } from "./document-renders";
+import { renderRegistry } from "./render-registry";
 import { dispatchDocumentQuoteEvent } from "../../chat/quote-event";
+import { userMessageOf } from "../../locales/user-messages";
 
 /** The pause before the second export toast, the one with the "Open" action. */
 export const EXPORT_OPEN_TOAST_DELAY_MS = 100;
@@ -102,7 +102,7 @@ export function createDocMenuActions(node: DocTreeNode, deps: DocMenuActionDeps)
         });
       }, deps.exportOpenDelayMs ?? EXPORT_OPEN_TOAST_DELAY_MS);
     } catch (error) {
-      toastImpl.error(failureText(error, lang("settings:exportFailed")), { id });
+      toastImpl.error(userMessageOf(error, lang("settings:exportFailed")), { id });
     }
   }
 
@@ -125,7 +125,7 @@ export function createDocMenuActions(node: DocTreeNode, deps: DocMenuActionDeps)
         await deps.writeClipboard(jsonToMarkdown(doc.content));
         toastImpl.success(lang("settings:copiedAsMarkdown"));
       } catch (error) {
-        toastImpl.error(failureText(error, lang("settings:copyFailed")));
+        toastImpl.error(userMessageOf(error, lang("settings:copyFailed")));
       }
     },
 
@@ -165,7 +165,7 @@ export function createDocMenuActions(node: DocTreeNode, deps: DocMenuActionDeps)
             try {
               await deps.documents().moveDocToSpace(node.id, target.id);
             } catch (error) {
-              toastImpl.error(failureText(error, lang("settings:operationFailed")));
+              toastImpl.error(userMessageOf(error, lang("settings:operationFailed")));
               return;
             }
             await documents().refreshTree(true);
@@ -178,7 +178,7 @@ export function createDocMenuActions(node: DocTreeNode, deps: DocMenuActionDeps)
       try {
         await documents().deleteDoc(node.id);
       } catch (error) {
-        toastImpl.error(failureText(error, lang("settings:deleteFailed")));
+        toastImpl.error(userMessageOf(error, lang("settings:deleteFailed")));
       }
     },
 

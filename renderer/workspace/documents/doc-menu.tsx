@@ -14,7 +14,7 @@ import { useDocMenuExtensionEntries } from "../../extensions/doc-menu-entries";
 import { ExtensionEntriesBlock, MoveToSpaceBlock } from "./doc-menu-blocks";
 import { useDocMenuActions } from "./doc-menu-actions";
 import { docDropdownRenderer, documentMenuSurfaceClassName, type DocMenuRenderer } from "./doc-menu-renderer";
-import { renderRegistry } from "./document-renders";
+import { renderRegistry } from "./render-registry";
 
 export interface DocMenuContentProps {
   node: DocTreeNode;

@@ -1,10 +1,15 @@
-/** The page's render registry, with the built-in markdown render registered before any view. */
+/**
+ * The renders this feature contributes: the built-in markdown render, registered before any view,
+ * and how an extension's document type becomes a render. Views import the registry from here so
+ * that both are in it.
+ */
 import { FileCode, SquarePlus } from "lucide-react";
 import { createElement } from "react";
 import { lang } from "../../locales/i18n";
 import { LazyMarkdownView } from "../../editor/core/lazy-markdown-view";
 import { MarkdownDocMenuItems } from "./markdown-menu-items";
-import { RenderRegistry } from "./render-registry";
+import { createExtensionDocumentRender } from "./extension-render";
+import { renderRegistry } from "./render-registry";
 import type { DocumentRender } from "./render-types";
 
 export const MarkdownRender: DocumentRender = {
@@ -21,5 +26,7 @@ export const MarkdownRender: DocumentRender = {
   renderMenuItems: (context) => createElement(MarkdownDocMenuItems, { context }),
 };
 
-export const renderRegistry = new RenderRegistry();
 renderRegistry.register(MarkdownRender);
+renderRegistry.setExtensionRenderFactory(createExtensionDocumentRender);
+
+export { renderRegistry };

@@ -24,30 +24,15 @@ import {
 } from "../mainview/main-view-layout";
 import { DocMenu } from "./doc-menu";
 import { ExtensionDocumentMenuItems } from "./markdown-menu-items";
-import { baseDefaultExtension, type DocumentRender, type IconComponent } from "./render-types";
+import {
+  baseDefaultExtension,
+  type DocumentRender,
+  type DocumentRenderRegistration,
+  type IconComponent,
+} from "./render-types";
 
 export const EXTENSION_RENDERER_UNAVAILABLE = "Extension document renderer is not available";
 export const documentRendererNotFound = (name: string) => `Document renderer not found: ${name}`;
-
-export interface ExtensionDocumentType {
-  format: string;
-  label?: string;
-  icon?: string;
-  extensions: string[];
-  defaultExtension?: string;
-  canCreateFromMenu?: boolean;
-  renderer?: string;
-  legacyFormats?: string[];
-}
-
-export interface DocumentRenderRegistration {
-  extensionId: string;
-  extensionName: string;
-  /** The installed version the extension list reports; its folder is the only one modules load from. */
-  extensionVersion: string;
-  extensionRenderer?: string;
-  contribution: ExtensionDocumentType;
-}
 
 const ICONS: Array<[string[], IconComponent]> = [
   [["file-html", "html"], FileCode2],

@@ -1,5 +1,5 @@
 /** One "New" entry per format that can be created from a menu, in registration order. */
-import { renderRegistry } from "./document-renders";
+import { renderRegistry } from "./render-registry";
 import type { DocMenuRenderer } from "./doc-menu-renderer";
 
 export function NewDocumentMenuItems({

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FileCode } from "lucide-react";
 import { MarkdownRender } from "./document-renders";
-import { createExtensionDocumentRender, getIconComponent, type DocumentRenderRegistration } from "./extension-render";
+import { createExtensionDocumentRender, getIconComponent } from "./extension-render";
+import type { DocumentRenderRegistration } from "./render-types";
 import { RenderRegistry } from "./render-registry";
 import type { DocumentRender } from "./render-types";
 
@@ -14,7 +15,12 @@ function registration(
   extensions: string[],
   fields: Partial<DocumentRenderRegistration["contribution"]> = {},
 ): DocumentRenderRegistration {
-  return { extensionId: `ext.${format}`, extensionName: format, extensionVersion: "1.0.0", contribution: { format, extensions, ...fields } };
+  return {
+    extensionId: `ext.${format}`,
+    extensionName: format,
+    extensionVersion: "1.0.0",
+    contribution: { format, extensions, canCreateFromMenu: false, ...fields },
+  };
 }
 
 function registry(): RenderRegistry {
@@ -70,6 +76,16 @@ describe("registering renders", () => {
     made.syncExtensionRenders([], build);
     expect(made.getAll()).toEqual([MarkdownRender]);
     expect(made.get("web")).toBeUndefined();
+  });
+
+  it("holds the store's registrations until the factory of extension renders is set, then builds them", () => {
+    const made = registry();
+    made.syncExtensionRenders([registration("sheet", [".csv"], { legacyFormats: ["grid"] })]);
+    expect(made.get("grid")).toBeUndefined();
+    made.setExtensionRenderFactory(createExtensionDocumentRender);
+    expect(made.get("grid")?.format).toBe("sheet");
+    made.syncExtensionRenders([]);
+    expect(made.getAll()).toEqual([MarkdownRender]);
   });
 });
 

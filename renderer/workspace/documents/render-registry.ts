@@ -1,15 +1,21 @@
 /**
- * The one registry of document format renders. The built-in render is registered before any
- * view is drawn; extension renders join and leave only through `syncExtensionRenders`.
+ * The one registry of document format renders. It knows none of its renders: the built-in one
+ * registers from `document-renders.ts` before any view is drawn, and extension renders join and
+ * leave only through `syncExtensionRenders`, built by the factory their contributor registers.
  */
-import type { DocumentRender } from "./render-types";
+import type { DocumentRender, DocumentRenderRegistration } from "./render-types";
 
 export interface RegisterOptions {
   extension?: boolean;
 }
 
+/** What the registry reads of an extension's registration itself. */
+type ExtensionRenderKey = { extensionId: string; contribution: { format: string; legacyFormats?: string[] } };
+
 export class RenderRegistry {
   private readonly renders = new Map<string, DocumentRender>();
+  private buildExtensionRender: ((registration: DocumentRenderRegistration) => DocumentRender) | undefined;
+  private extensionRegistrations: readonly DocumentRenderRegistration[] = [];
   private readonly aliases = new Map<string, string>();
   private readonly extensionFormats = new Set<string>();
 
@@ -52,14 +58,37 @@ export class RenderRegistry {
     return [...this.renders.values()];
   }
 
-  /** Replaces every extension render and alias; a registration that fails is logged and skipped. */
-  syncExtensionRenders<R extends { extensionId: string; contribution: { format: string; legacyFormats?: string[] } }>(
+  /**
+   * Sets how an extension's registration becomes a render; registrations synced before it are
+   * built now.
+   */
+  setExtensionRenderFactory(build: (registration: DocumentRenderRegistration) => DocumentRender): void {
+    this.buildExtensionRender = build;
+    this.syncExtensionRenders(this.extensionRegistrations);
+  }
+
+  /**
+   * Replaces every extension render and alias; a registration that fails is logged and skipped.
+   * Without `build` the registrations go through the factory set for them, and wait for it.
+   */
+  syncExtensionRenders(registrations: readonly DocumentRenderRegistration[]): void;
+  syncExtensionRenders<R extends ExtensionRenderKey>(
     registrations: readonly R[],
     build: (registration: R) => DocumentRender,
+  ): void;
+  syncExtensionRenders<R extends ExtensionRenderKey>(
+    registrations: readonly R[],
+    build?: (registration: R) => DocumentRender,
   ): void {
+    if (!build) {
+      this.extensionRegistrations =
+        registrations as readonly ExtensionRenderKey[] as readonly DocumentRenderRegistration[];
+      build = this.buildExtensionRender as ((registration: R) => DocumentRender) | undefined;
+    }
     for (const format of this.extensionFormats) this.renders.delete(format);
     this.extensionFormats.clear();
     this.aliases.clear();
+    if (!build) return;
     for (const registration of registrations) {
       try {
         this.register(build(registration), { extension: true });
@@ -96,3 +125,6 @@ export class RenderRegistry {
     return match ? trimmed.slice(0, trimmed.length - match.extension.length) + desired : trimmed + desired;
   }
 }
+
+/** The page's one render registry. */
+export const renderRegistry = new RenderRegistry();

@@ -14,9 +14,9 @@ import { cn } from "../../ui/cn";
 import { DropdownMenu, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { toastImpl } from "../../ui/toast";
 import { docDropdownRenderer, documentMenuSurfaceClassName } from "../documents/doc-menu-renderer";
-import { failureText } from "../tree/batch-runs";
 import { SidebarSpaceMenuItems } from "../tree/sidebar-space-menu";
 import type { SpaceMenuActions } from "../tree/space-menu-actions";
+import { userMessageOf } from "../../locales/user-messages";
 
 const spaceMenu = () => import("../tree/space-menu-actions");
 
@@ -34,7 +34,7 @@ export async function openAgentsDocument(): Promise<void> {
   try {
     await navigateToAgentsDocInMainview();
   } catch (error) {
-    toastImpl.error(failureText(error, lang("common:customize.agentsLoadFailed")));
+    toastImpl.error(userMessageOf(error, lang("common:customize.agentsLoadFailed")));
   }
 }
 

@@ -1,5 +1,5 @@
 /** The sidebar pieces that fill the workbench's slots. */
-import { registerViewSlot } from "../../views/view-slots";
+import { registerViewSlot } from "../../foundation/view-slots";
 import { SidebarFooter } from "./sidebar-footer";
 import { SpacesSidebarView } from "./spaces-sidebar-view";
 

@@ -6,7 +6,7 @@ import { useNotificationStore, type NotificationSnapshot } from "../../cloud/not
 import type { CloudAccount } from "../../cloud/cloud-account";
 import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
 import { useCloudStateStore, type CloudPublicSnapshot } from "../../foundation/cloud-state-store";
-import { received } from "../../foundation/test-records";
+import { received } from "../../../test/support/renderer/foundation/test-records";
 import { lang } from "../../locales/i18n";
 import { DEFAULT_STATUS } from "../../settings/use-updater-status";
 import { describeUpdateNotice } from "./sidebar-footer";

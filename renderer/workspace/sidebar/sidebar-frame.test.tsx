@@ -3,7 +3,7 @@ import { act, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
-import { createRuntimeFixture } from "../../foundation/navigation/navigation-test-support";
+import { createRuntimeFixture } from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { configureNavigation } from "../../foundation/navigation/runtime";
 import { useViewManagerStore } from "../../foundation/view-manager";
 import { createDefaultViewManagerData } from "../../foundation/view-manager-state";

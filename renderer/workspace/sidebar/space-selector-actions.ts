@@ -13,9 +13,9 @@ import {
   SHELL_PANEL_OPEN_DELAY_MS,
 } from "../../ui/commands/built-in/shell-events";
 import { toastImpl } from "../../ui/toast";
-import { failureText } from "../tree/batch-runs";
 import { listSelectableSpaces } from "./space-selector-model";
 import { openFolderAsSpace } from "../spaces/space-open-actions";
+import { userMessageOf } from "../../locales/user-messages";
 
 /** The documents of the space, starting from the welcome page. */
 function showSpaceDocuments(): void {
@@ -60,7 +60,7 @@ export async function closeCurrentSpace(): Promise<void> {
   try {
     await useSpaceStore.getState().closeSpace();
   } catch (error) {
-    toastImpl.error(failureText(error, lang("common:repository.closeSpaceFailed")));
+    toastImpl.error(userMessageOf(error, lang("common:repository.closeSpaceFailed")));
     return;
   }
   navigateToSpacesInMainview();
@@ -77,7 +77,7 @@ export async function openSpaceInVSCode(): Promise<void> {
   try {
     await getPageApi().workspace.openInVSCode();
   } catch (error) {
-    toastImpl.error(failureText(error, lang("common:repository.openInVscodeFailed")));
+    toastImpl.error(userMessageOf(error, lang("common:repository.openInVscodeFailed")));
   }
 }
 
@@ -85,7 +85,7 @@ export async function openSpaceInTerminal(): Promise<void> {
   try {
     await getPageApi().workspace.openInTerminal();
   } catch (error) {
-    toastImpl.error(failureText(error, lang("common:repository.openInTerminalFailed")));
+    toastImpl.error(userMessageOf(error, lang("common:repository.openInTerminalFailed")));
   }
 }
 

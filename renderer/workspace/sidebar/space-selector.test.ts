@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../../bridge/channels";
 import type { SpaceCatalogItem } from "../../../bridge/records/space";
 import { configureNavigation } from "../../foundation/navigation/runtime";
-import { createRuntimeFixture } from "../../foundation/navigation/navigation-test-support";
+import { createRuntimeFixture } from "../../../test/support/renderer/foundation/navigation/navigation-test-support";
 import { useSpaceStore } from "../../foundation/space-store";
 import { useUIStore } from "../../foundation/ui-store";
 import { getCurrentViewManager, setSidebarMode } from "../../foundation/view-manager";

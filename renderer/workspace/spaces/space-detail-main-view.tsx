@@ -6,7 +6,7 @@ import { useSpaceStore } from "../../foundation/space-store";
 import { useUIStore } from "../../foundation/ui-store";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
-import { registerViewSlot } from "../../views/view-slots";
+import { registerViewSlot } from "../../foundation/view-slots";
 import { MainViewBody, MainViewHeader, MainViewLayout } from "../mainview/main-view-layout";
 import { createSpaceDateFormatter, formatSpaceTime } from "./space-dates";
 import { enterSpaceFromDetail } from "./space-open-actions";

@@ -9,7 +9,7 @@ import { useSpaceStore } from "../../foundation/space-store";
 import { setSidebarMode } from "../../foundation/view-manager";
 import { lang } from "../../locales/i18n";
 import { toastImpl } from "../../ui/toast";
-import { failureText } from "../tree/batch-runs";
+import { userMessageOf } from "../../locales/user-messages";
 
 export interface SpaceOpenDeps {
   openSpace?: (spaceId: string) => Promise<unknown>;
@@ -51,7 +51,7 @@ export async function openFolderAsSpace(deps: SpaceOpenDeps = {}): Promise<boole
   try {
     path = await run.pickDirectory();
   } catch (error) {
-    run.showError(failureText(error, lang("settings:operationFailed")));
+    run.showError(userMessageOf(error, lang("settings:operationFailed")));
     return false;
   }
   if (!path) return false;

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CloudPublicSnapshot } from "../../../bridge/records/cloud";
-import { received } from "../../foundation/test-records";
+import { received } from "../../../test/support/renderer/foundation/test-records";
 
 const toasts: string[] = [];
 vi.mock("../../ui/toast/toast-service", () => ({

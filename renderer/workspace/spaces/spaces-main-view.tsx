@@ -10,7 +10,7 @@ import { useTranslation } from "../../locales/i18n";
 import { openSettings } from "../../settings/settings-navigation";
 import { Button } from "../../ui/button";
 import { toastImpl } from "../../ui/toast";
-import { registerViewSlot } from "../../views/view-slots";
+import { registerViewSlot } from "../../foundation/view-slots";
 import { MainViewBody, MainViewHeader, MainViewLayout } from "../mainview/main-view-layout";
 import { JoinOrganizationPanel } from "./join-organization-panel";
 import { LocalSpacePanel } from "./local-space-panel";

@@ -10,7 +10,7 @@ import {
   translateMovePlanToFullTree,
 } from "./batch-move";
 import { filterVisibleDocTreeNodes } from "./doc-tree-visibility";
-import { doc, shape } from "./tree-fixtures";
+import { doc, shape } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 
 const flat = () => ["A", "B", "C", "D"].map((id) => doc(id));
 const nested = () => [doc("F", {}, [doc("X"), doc("Y", {}, [doc("Z")])]), doc("A"), doc("B")];

@@ -13,6 +13,7 @@ import {
   removeNode,
 } from "./doc-tree-edits";
 import { isAgentsTreeNode } from "./doc-tree-visibility";
+import type { BatchMoveTarget } from "../../foundation/doc-sidebar-selection";
 
 export interface MoveDocToPositionInput {
   docId: string;
@@ -23,11 +24,6 @@ export interface MoveDocToPositionInput {
 export interface MoveIntent {
   parentId: string | null;
   index: number;
-}
-
-export interface BatchMoveTarget {
-  id: string | null;
-  title: string;
 }
 
 function walkPreOrder(nodes: readonly DocTreeNode[], visit: (node: DocTreeNode) => boolean | void): void {

@@ -3,7 +3,6 @@
  * failure and keeping what was already done.
  */
 import type { DocTreeNode } from "../../foundation/document-tree";
-import { userMessageOf } from "../../locales/user-messages";
 import { pruneNestedSelections } from "./batch-move";
 
 export interface BatchRunDeps {
@@ -42,9 +41,4 @@ export function runBatchDelete(deps: BatchRunDeps, selectedIds: readonly string[
   const ids = pruneNestedSelections(deps.tree(), selectedIds);
   if (ids.length === 0) return null;
   return runInOrder(ids, (id) => deps.deleteDoc(id));
-}
-
-/** The failure's own message, else the fallback text. */
-export function failureText(error: unknown, fallback: string): string {
-  return userMessageOf(error, fallback);
 }

@@ -6,7 +6,7 @@ import { Button } from "../../ui/button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { Input } from "../../ui/input";
 import { WindowDragRegion } from "../mainview/window-drag-region";
-import type { BatchMoveTarget } from "./batch-move";
+import type { BatchMoveTarget } from "../../foundation/doc-sidebar-selection";
 
 export interface DocSelectionActionsProps {
   selectedCount: number;

@@ -12,7 +12,7 @@ import { buildDocTreeViewModel, buildVisibleTreeRows, getDocTreeRowHeight } from
 import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
 import { computeRowRange, computeScrollToIndex } from "./fixed-row-window";
 import { selectDocRange, startDocSelection, toggleDocSelection } from "./doc-selection";
-import { doc, shape } from "./tree-fixtures";
+import { doc, shape } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 
 describe("visibility", () => {
   it.each([

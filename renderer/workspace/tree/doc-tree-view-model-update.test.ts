@@ -5,7 +5,7 @@ import { insertNode, removeNode } from "./doc-tree-edits";
 import { buildDocTreeViewModel, type DocTreeViewModel } from "./doc-tree-rows";
 import { updateDocTreeViewModel, type HeldDocTreeViewModel } from "./doc-tree-view-model-update";
 import { filterVisibleDocTreeNodes } from "./doc-tree-visibility";
-import { doc } from "./tree-fixtures";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 
 // Some nodes are hidden (AGENTS documents, dot folders), so that the visibility filter takes part.
 const NAMES = ["a.md", "b.md", "Notes", "AGENTS.md", ".assets", "c.md"];

@@ -6,7 +6,7 @@ import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import { useDocumentStore } from "../../foundation/document-store";
 import { toastImpl } from "../../ui/toast";
 import { DocTreeView, type DocTreeViewProps } from "./doc-tree-view";
-import { doc } from "./tree-fixtures";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

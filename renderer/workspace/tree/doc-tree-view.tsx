@@ -31,7 +31,6 @@ import { toastImpl } from "../../ui/toast";
 import { DocMenuContent } from "../documents/doc-menu";
 import { docContextRenderer } from "../documents/doc-menu-renderer";
 import { applyOptimisticTreeMove, getEffectiveBatchSelectionIds, type MoveDocToPositionInput } from "./batch-move";
-import { failureText } from "./batch-runs";
 import { createDraftNode, insertDraftNode, isCreateDraftNode } from "./doc-tree-edits";
 import { getDocTreeRowHeight, isNodeExpanded, siblingPosition } from "./doc-tree-rows";
 import { updateDocTreeViewModel, type HeldDocTreeViewModel } from "./doc-tree-view-model-update";
@@ -43,10 +42,11 @@ import { spaceMenuActions } from "./space-menu-actions";
 import { TempDocList } from "./temp-doc-list";
 import { resolveRovingId, treeKeyAction, type LastTreeFocus } from "./tree-keys";
 import { TreeNode } from "./tree-node";
-import type { SelectionRangeOptions } from "./use-doc-sidebar-selection";
+import type { SelectionRangeOptions } from "../../foundation/doc-sidebar-selection";
 import { useFixedVirtualDocTreeRows } from "./use-fixed-virtual-doc-tree-rows";
 import { SIDEBAR_SCROLL_PADDING, useSidebarScrollbarCompensation } from "./use-sidebar-scrollbar-compensation";
 import { useDebouncedTreeSearch, useTextSearch } from "./use-text-search";
+import { userMessageOf } from "../../locales/user-messages";
 
 export interface DocTreeViewProps {
   dropTarget?: DocTreeDropTarget | null;
@@ -69,7 +69,7 @@ async function toggleExpanded(nodeId: string, nextExpanded: boolean): Promise<vo
     await getPageApi().documents.toggleNodeExpanded(nodeId, nextExpanded);
   } catch (error) {
     useDocumentStore.getState().setNodeExpanded(nodeId, !nextExpanded);
-    toastImpl.error(failureText(error, lang("settings:operationFailed")));
+    toastImpl.error(userMessageOf(error, lang("settings:operationFailed")));
   }
 }
 

@@ -7,10 +7,10 @@ import { getDocNodeDisplayTitle } from "../../foundation/document-tree";
 import { getPageApi } from "../../foundation/page-api";
 import { lang, useTranslation } from "../../locales/i18n";
 import { toastImpl } from "../../ui/toast";
-import { failureText } from "./batch-runs";
 import { DocTreeView } from "./doc-tree-view";
 import { useDocTreeDnd } from "./use-doc-tree-dnd";
-import type { SelectionRangeOptions } from "./use-doc-sidebar-selection";
+import type { SelectionRangeOptions } from "../../foundation/doc-sidebar-selection";
+import { userMessageOf } from "../../locales/user-messages";
 
 export interface DocTreeWithDndProps {
   selectionMode: boolean;
@@ -29,7 +29,7 @@ async function expandNode(nodeId: string): Promise<void> {
 }
 
 const refreshTree = (silent: boolean) => useDocumentStore.getState().refreshTree(silent);
-const showError = (error: unknown) => toastImpl.error(failureText(error, lang("settings:operationFailed")));
+const showError = (error: unknown) => toastImpl.error(userMessageOf(error, lang("settings:operationFailed")));
 
 /** Paths are imported by the chosen operation; bytes (no path known) can only be copied. */
 export async function importDroppedFiles(

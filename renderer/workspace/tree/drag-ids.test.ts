@@ -7,7 +7,7 @@ import {
   getTreeDragId,
   isTreeRootDropId,
 } from "./drag-ids";
-import { doc } from "./tree-fixtures";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 
 describe("drag ids", () => {
   it("turn a row's drag and drop ids back into its document id and leave the root alone", () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildVisibleTreeRows } from "./doc-tree-rows";
 import { DOC_TREE_ROOT_DROP_ID, getTreeDragId } from "./drag-ids";
 import { getDropTargetFromEvent, getRowDropPosition, preferRowCollisions, type DragReport } from "./drop-target";
-import { doc } from "./tree-fixtures";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 
 // Top level: A, F (open, children X and Y), C (closed folder with Z).
 const tree = [doc("A"), doc("F", { expanded: true }, [doc("X"), doc("Y")]), doc("C", { expanded: false }, [doc("Z")])];

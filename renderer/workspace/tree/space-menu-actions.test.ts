@@ -4,7 +4,7 @@ import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import { useDocumentStore } from "../../foundation/document-store";
 import { toastImpl } from "../../ui/toast";
 import { importMarkdownFiles, pasteAsDocument } from "./space-menu-actions";
-import { doc } from "./tree-fixtures";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 
 const opened: string[] = [];
 vi.mock("../../foundation/navigation/navigate", async (original) => ({

@@ -9,9 +9,9 @@ import { getPageApi } from "../../foundation/page-api";
 import { currentLanguage, lang } from "../../locales/i18n";
 import { dialogForm } from "../../ui/form";
 import { toastImpl } from "../../ui/toast";
-import { failureText } from "./batch-runs";
 import { isCreateDraftNode } from "./doc-tree-edits";
 import { createPastedDocumentTitle } from "./pasted-title";
+import { userMessageOf } from "../../locales/user-messages";
 
 export interface SpaceMenuActions {
   onCreateDoc(format: string): void;
@@ -52,7 +52,7 @@ export async function pasteAsDocument(deps: SpaceMenuDeps = defaultDeps): Promis
       initialContent: normalizeDocContent(plainTextToParagraphJSON(text), title),
     });
   } catch (error) {
-    toastImpl.error(failureText(error, lang("settings:pasteFailed")));
+    toastImpl.error(userMessageOf(error, lang("settings:pasteFailed")));
     return;
   }
   // The opening reports its own failure; the new document is there either way.
@@ -67,7 +67,7 @@ async function announceImport(run: () => Promise<{ count: number }>): Promise<vo
     answer = await run();
   } catch (error) {
     // The dialog and the copy run in the main process; say why rather than stay silent.
-    toastImpl.error(failureText(error, lang("settings:operationFailed")));
+    toastImpl.error(userMessageOf(error, lang("settings:operationFailed")));
     return;
   }
   if (answer.count <= 0) return;
@@ -88,7 +88,7 @@ export function importFromUrl(): void {
       const running = toastImpl.promise(() => getPageApi().documents.importFromUrl(url), {
         loading: lang("common:repository.importingFromUrl"),
         success: lang("common:repository.importFromUrlSuccess"),
-        error: (error: unknown) => failureText(error, lang("common:repository.importFromUrlFailed")),
+        error: (error: unknown) => userMessageOf(error, lang("common:repository.importFromUrlFailed")),
       });
       try {
         const answer = await running.unwrap();

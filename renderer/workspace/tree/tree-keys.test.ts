@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildDocTreeViewModel, siblingPosition } from "./doc-tree-rows";
-import { doc } from "./tree-fixtures";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 import { resolveRovingId, treeKeyAction, type LastTreeFocus } from "./tree-keys";
 
 // a

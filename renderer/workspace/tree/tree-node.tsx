@@ -13,12 +13,12 @@ import { captureFocusReturn, type FocusReturn } from "../../ui/focus-return";
 import { toastImpl } from "../../ui/toast";
 import { DocMenu } from "../documents/doc-menu";
 import { renderRegistry } from "../documents/document-renders";
-import { failureText } from "./batch-runs";
 import type { DraftNodeMetadata } from "./doc-tree-edits";
 import { getTreeDragId, readExternalFileDrop, type DocTreeDragData } from "./drag-ids";
 import type { DropPosition } from "./drop-target";
 import { mergeRefs } from "../../ui/merge-refs";
 import { INDENT_WIDTH, nodeBaseStyles } from "./node-styles";
+import { userMessageOf } from "../../locales/user-messages";
 
 export interface TreeNodeProps {
   node: DocTreeNode;
@@ -131,7 +131,7 @@ function NameField({ node, name, draft }: { node: DocTreeNode; name: string; dra
       useDocumentStore.getState().finishRenamingDoc();
       focusRowAfter();
     } catch (error) {
-      toastImpl.error(failureText(error, lang("settings:operationFailed")));
+      toastImpl.error(userMessageOf(error, lang("settings:operationFailed")));
       requestAnimationFrame(focusAll);
     } finally {
       guard.current = false;

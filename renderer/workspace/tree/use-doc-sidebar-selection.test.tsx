@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocTreeNode } from "../../foundation/document-tree";
 import { handleShortcutKeyDown } from "../../ui/shortcuts";
 import { toastImpl } from "../../ui/toast";
-import { doc } from "./tree-fixtures";
-import { useDocSidebarSelection, type DocSidebarSelection, type SelectionDeps } from "./use-doc-sidebar-selection";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
+import type { DocSidebarSelection } from "../../foundation/doc-sidebar-selection";
+import { useDocSidebarSelection, type SelectionDeps } from "./use-doc-sidebar-selection";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

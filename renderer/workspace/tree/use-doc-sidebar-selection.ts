@@ -7,31 +7,15 @@ import { lang } from "../../locales/i18n";
 import { isAnyDialogOpen } from "../../ui/dialog";
 import { useRegisterShortcuts, type ShortcutDefinition } from "../../ui/shortcuts";
 import { toastImpl } from "../../ui/toast";
-import { buildBatchMoveTargets, type BatchMoveTarget } from "./batch-move";
-import { failureText, runBatchDelete, runBatchMove, type BatchRunDeps } from "./batch-runs";
+import type { DocSidebarSelection, SelectionRangeOptions } from "../../foundation/doc-sidebar-selection";
+import { buildBatchMoveTargets } from "./batch-move";
+import { runBatchDelete, runBatchMove, type BatchRunDeps } from "./batch-runs";
 import { buildTreeMaps } from "./doc-tree-edits";
 import { selectDocRange, startDocSelection, toggleDocSelection } from "./doc-selection";
+import { userMessageOf } from "../../locales/user-messages";
 
 export const DOC_TREE_SURFACE_SELECTOR = "[data-doc-tree-surface]";
 export const DELETE_CURRENT_DOC_SHORTCUT_ID = "sidebar.delete-current-doc";
-
-export interface SelectionRangeOptions {
-  range?: boolean;
-  anchorId?: string | null;
-  orderedIds?: readonly string[];
-}
-
-export interface DocSidebarSelection {
-  selectionMode: boolean;
-  selectedDocIds: string[];
-  moveTargets: BatchMoveTarget[];
-  handleEnterSelectionMode(id: string, options?: SelectionRangeOptions): void;
-  handleExitSelectionMode(): void;
-  handleToggleSelected(id: string, options?: SelectionRangeOptions): void;
-  handleMoveSelected(targetId: string | null): Promise<void>;
-  handleDeleteSelected(): Promise<void>;
-  handleBatchDragMoveComplete(count: number): void;
-}
 
 export interface SelectionDeps extends BatchRunDeps {
   useTree(): DocTreeNode[];
@@ -115,7 +99,7 @@ export function useDocSidebarSelection(
       if (!run) return;
       const result = await run;
       if (!result.ok) {
-        toastImpl.error(failureText(result.error, lang("settings:operationFailed")));
+        toastImpl.error(userMessageOf(result.error, lang("settings:operationFailed")));
         return;
       }
       await deps.refreshTree(true);
@@ -130,7 +114,7 @@ export function useDocSidebarSelection(
     if (!run) return;
     const result = await run;
     if (!result.ok) {
-      toastImpl.error(failureText(result.error, lang("settings:deleteFailed")));
+      toastImpl.error(userMessageOf(result.error, lang("settings:deleteFailed")));
       return;
     }
     exit();
@@ -166,7 +150,7 @@ export function useDocSidebarSelection(
           if (primary === null) return false;
           // The open document, not the focused row: the tree has no current-row deletion.
           void deps.deleteDoc(primary).catch((error: unknown) => {
-            toastImpl.error(failureText(error, lang("settings:deleteFailed")));
+            toastImpl.error(userMessageOf(error, lang("settings:deleteFailed")));
           });
         },
       },

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocTreeNode } from "../../foundation/document-tree";
 import type { MoveDocToPositionInput } from "./batch-move";
-import { doc } from "./tree-fixtures";
+import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 import { useDocTreeDnd, type UseDocTreeDndOptions } from "./use-doc-tree-dnd";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

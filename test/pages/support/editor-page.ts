@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../support/chromium";
+import { FIRST_PAGE_MS } from "../../support/pace";
 import { buildTestPage, REPO_ROOT, serveStatic, type StaticServer } from "./page-build";
 
 export interface EditorPageRig {
@@ -43,8 +44,8 @@ export async function startEditorPageRig(): Promise<EditorPageRig> {
         if (message.type() === "warning" || message.type() === "error") problems.push(message.text());
       });
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-      await page.goto(server.origin + "/");
-      await page.waitForFunction(() => "editorPage" in globalThis);
+      await page.goto(server.origin + "/", { timeout: FIRST_PAGE_MS });
+      await page.waitForFunction(() => "editorPage" in globalThis, undefined, { timeout: FIRST_PAGE_MS });
       return { page, problems };
     },
     async close() {

@@ -22,10 +22,10 @@ export async function buildRendererApp(outDir: string): Promise<void> {
   });
 }
 
-/** The kit testbed of renderer/testbed into `outDir`; tests serve it, the app never does. */
+/** The kit testbed of test/testbed into `outDir`; tests serve it, the app never does. */
 export async function buildTestbed(outDir: string): Promise<void> {
   await viteBuild({
-    configFile: join(REPO_ROOT, "renderer/testbed/vite.config.ts"),
+    configFile: join(REPO_ROOT, "test/testbed/vite.config.ts"),
     logLevel: "error",
     build: { outDir, emptyOutDir: true },
   });
@@ -38,7 +38,7 @@ export async function buildTestbed(outDir: string): Promise<void> {
  */
 export async function buildTestPagesForApp(outDir: string): Promise<void> {
   await viteBuild({
-    configFile: join(REPO_ROOT, "renderer/testbed/vite.config.ts"),
+    configFile: join(REPO_ROOT, "test/testbed/vite.config.ts"),
     logLevel: "error",
     base: "/_test/",
     plugins: [

@@ -9,7 +9,7 @@ import { resolveLocalAssetPath } from "../../assets/asset-paths";
 import { DocFsWatcherService } from "../../file-watcher";
 import { closeMetaClient } from "../../meta-db/meta-db";
 import { invalidateDocCaches } from "../caches";
-import { startQuietWatcher } from "../operation-test-support";
+import { startQuietWatcher } from "../../../../test/support/main/spaces/local-dir-docs/operation-test-support";
 import { getScan } from "../scan/get-scan";
 import type { Space } from "../types";
 import { collectFilesForZip, createZipBuffer, exportDocTreeAsZip, exportDocTreeAsZipWithDialog } from "./zip-export";

@@ -10,7 +10,11 @@ import { getScan } from "../scan/get-scan";
 import { configureDocReads, getParsedDocContent } from "./parse";
 import { getContent, getDoc } from "./read";
 import { readStableTextFile, type StableReadFs } from "./stable-read";
-import { createFixtureSpace, findByTitle, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  findByTitle,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 
 let fixture: FixtureSpace | undefined;
 function space(entries: string[]): FixtureSpace {

@@ -10,10 +10,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DOCUMENT_VERSION_MISMATCH } from "../../../../bridge/messages";
 import { docFileReadOnly, docNotUtf8 } from "../../messages";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
-import { createFixtureSpace, findByTitle, type FixtureSpace } from "../test-fixtures";
-import { giveToNobody, probeAsNobody } from "../test-as-nobody";
+import {
+  createFixtureSpace,
+  findByTitle,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
+import { giveToNobody, probeAsNobody } from "../../../../test/support/main/spaces/local-dir-docs/test-as-nobody";
 import { configureSaveLock, saveLockPath } from "./space-save-lock";
-import { holdingSave } from "./test-holding-save";
+import { holdingSave } from "../../../../test/support/main/spaces/local-dir-docs/save/test-holding-save";
 import { configureDocWrites } from "./update";
 
 let fixture: FixtureSpace | undefined;

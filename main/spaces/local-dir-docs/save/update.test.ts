@@ -9,7 +9,12 @@ import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from ".
 import { MSG_INDEX_FILE_NAME_REFUSED, MSG_UPDATE_HIERARCHY_REFUSED, saveDocNotFound } from "../../messages";
 import { getScan, getTree } from "../scan/get-scan";
 import { getDoc } from "../read/read";
-import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  findByTitle,
+  treeOutline,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 import { configureDocWrites, updateDoc } from "./update";
 import { LocalDirDocsService } from "../local-dir-docs-service";
 
@@ -209,7 +214,9 @@ describe("what a save writes", () => {
 });
 
 describe("a save killed half-way", () => {
-  const child = fileURLToPath(new URL("./test-save-child.ts", import.meta.url));
+  const child = fileURLToPath(
+    new URL("../../../../test/support/main/spaces/local-dir-docs/save/test-save-child.ts", import.meta.url),
+  );
   const size = 32 * 1024 * 1024;
   const oldText = "old\n" + "o".repeat(size / 2);
   const newText = "new\n" + "n".repeat(size);
@@ -253,7 +260,7 @@ describe("a save killed half-way", () => {
 describe("a save that overlaps a change of the document's place", () => {
   const Docs = LocalDirDocsService;
   const changes = {
-    renamed: (f: FixtureSpace, id: string, box: string) => Docs.renameDoc(f.space, id, "renamed"),
+    renamed: (f: FixtureSpace, id: string, _box: string) => Docs.renameDoc(f.space, id, "renamed"),
     moved: (f: FixtureSpace, id: string, box: string) => Docs.moveDoc(f.space, id, box),
     "moved to a position": (f: FixtureSpace, id: string, box: string) =>
       Docs.moveDocToPosition(f.space, { docId: id, parentId: box, index: 0 }),

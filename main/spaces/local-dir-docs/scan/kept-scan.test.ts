@@ -4,12 +4,22 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ensureKeptListingTable, getMetaClient, KEPT_LISTING_FORMAT } from "../../meta-db/meta-db";
 import { invalidateStructureCaches } from "../caches";
-import { createFixtureSpace, scanOutline, tablesOf, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  scanOutline,
+  tablesOf,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 import { getScan } from "./get-scan";
 import { keptListingsAhead, keptListingsWritten, type KeptScanOptions } from "./kept-scan";
 import { readDirEntries } from "./list-children";
-import { applyKeptChange, keptChange, restart, secondsClock } from "./test-outside-changes";
-import { treeEntries } from "./test-random-trees";
+import {
+  applyKeptChange,
+  keptChange,
+  restart,
+  secondsClock,
+} from "../../../../test/support/main/spaces/local-dir-docs/scan/test-outside-changes";
+import { treeEntries } from "../../../../test/support/main/spaces/local-dir-docs/scan/test-random-trees";
 import { scan, type ScanOptions } from "./scan";
 
 /** A first scan of a process; the listings it used are stored before it answers here. */

@@ -8,13 +8,22 @@ import { decodeMessage, encodeMessageInSlices, type WireMessage } from "../../..
 import { ensureIdentityTables, writeDirExpanded } from "../../meta-db/meta-db";
 import { ensureKeptTreeTable, KEPT_TREE_FORMAT, loadKeptTree } from "../../meta-db/kept-tree";
 import { scanCacheByRoot } from "../caches";
-import { createFixtureSpace, treeOutline, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  treeOutline,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 import { configureKeptTreeCheck, getTree, getTreeSnapshot, keptTreeChecked } from "./get-scan";
 import { keptListingsWritten } from "./kept-scan";
 import { keepPendingTrees, keptTreeOfRoot, type KeptTreeOptions } from "./kept-tree";
 import { scan } from "./scan";
-import { applyKeptChange, keptChange, restart, secondsClock } from "./test-outside-changes";
-import { treeEntries } from "./test-random-trees";
+import {
+  applyKeptChange,
+  keptChange,
+  restart,
+  secondsClock,
+} from "../../../../test/support/main/spaces/local-dir-docs/scan/test-outside-changes";
+import { treeEntries } from "../../../../test/support/main/spaces/local-dir-docs/scan/test-random-trees";
 import { buildTree } from "./tree-model";
 
 /** The first process: its tree built, its listings stored and its tree kept as at a quit. */

@@ -11,7 +11,13 @@ import { readDirEntries } from "./list-children";
 import { scan } from "./scan";
 import { rescanAfterWatchStart } from "./watch-gap";
 import { resolveDocIdByPath } from "../read/read";
-import { createFixtureSpace, findByTitle, tablesOf, treeOutline, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  findByTitle,
+  tablesOf,
+  treeOutline,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 
 let fixture: FixtureSpace | undefined;
 const outsideDir = mkdtempSync(join(tmpdir(), "wrenly-outside-"));

@@ -23,9 +23,14 @@ import { saveDocNotFound } from "../../messages";
 import { invalidateAllCaches } from "../caches";
 import { closeMetaClient } from "../../meta-db/meta-db";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
-import { startQuietWatcher } from "../operation-test-support";
-import { createFixtureSpace, findByTitle, treeOutline, type FixtureSpace } from "../test-fixtures";
-import { giveToNobody, probeAsNobody } from "../test-as-nobody";
+import { startQuietWatcher } from "../../../../test/support/main/spaces/local-dir-docs/operation-test-support";
+import {
+  createFixtureSpace,
+  findByTitle,
+  treeOutline,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
+import { giveToNobody, probeAsNobody } from "../../../../test/support/main/spaces/local-dir-docs/test-as-nobody";
 
 let fixture: FixtureSpace | undefined;
 function space(entries: string[]): FixtureSpace {

@@ -16,7 +16,13 @@ import { invalidateAllCaches, invalidateStructureCaches } from "../caches";
 import { getScan, getTree, getTreeSnapshot } from "./get-scan";
 import { findMetaKeyCandidate, readDirEntries } from "./list-children";
 import { scan } from "./scan";
-import { createFixtureSpace, findByTitle, scanOutline, treeOutline, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  findByTitle,
+  scanOutline,
+  treeOutline,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 import { getTrash, toggleNodeExpanded } from "./tree-ops";
 import { collectDescendantIds, getMetaKeyForNodePath } from "./tree-model";
 import type { Space } from "../types";

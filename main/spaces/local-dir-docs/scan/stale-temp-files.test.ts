@@ -10,9 +10,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { invalidateAllCaches } from "../caches";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
 import { saveLockPath } from "../save/space-save-lock";
-import { holdingSave } from "../save/test-holding-save";
+import { holdingSave } from "../../../../test/support/main/spaces/local-dir-docs/save/test-holding-save";
 import { configureDocWrites } from "../save/update";
-import { createFixtureSpace, findByTitle, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  findByTitle,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 import { cancelStaleTempFollowUps, configureStaleTempCleanup, removeStaleTempFilesBelow } from "./stale-temp-files";
 
 let fixture: FixtureSpace | undefined;

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { createFixtureSpace } from "../test-fixtures";
-import { treeEntries } from "./test-random-trees";
+import { createFixtureSpace } from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
+import { treeEntries } from "../../../../test/support/main/spaces/local-dir-docs/scan/test-random-trees";
 import { scan } from "./scan";
 import { buildTree, isInTree, treeIdIndex } from "./tree-model";
 

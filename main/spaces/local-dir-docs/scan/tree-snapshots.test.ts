@@ -4,7 +4,11 @@ import { join } from "node:path";
 import { DocFsWatcherService } from "../../file-watcher";
 import { configureTreeSnapshots, getScan, getTree, getTreeSnapshot } from "./get-scan";
 import { planTreePieces } from "./tree-delta";
-import { createFixtureSpace, treeOutline, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  treeOutline,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 import type { DocTreeNode, DocTreePieceList, DocTreeSnapshot, Space } from "../types";
 
 let fixture: FixtureSpace | undefined;

@@ -6,7 +6,10 @@ import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from ".
 import { getScan } from "../scan/get-scan";
 import { searchText, type SearchTextOptions } from "./search";
 import { stopSearchPool } from "./search-pool";
-import { createFixtureSpace, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 
 const WORKERS = 3;
 const onWorkers: SearchTextOptions = { workers: WORKERS, workerThreshold: 1 };

@@ -7,11 +7,15 @@ import { escapeRegExp } from "../../space-layout/layout";
 import { configureKeptTreeCheck, getScan, getTree, keptTreeChecked } from "../scan/get-scan";
 import { keptListingsWritten } from "../scan/kept-scan";
 import { keepPendingTrees } from "../scan/kept-tree";
-import { restart } from "../scan/test-outside-changes";
+import { restart } from "../../../../test/support/main/spaces/local-dir-docs/scan/test-outside-changes";
 import { scanCacheByRoot } from "../caches";
 import { normalizeSearchPayload, readTextFileSync, searchText } from "./search";
 import { buildSnippets } from "./snippets";
-import { createFixtureSpace, findByTitle, type FixtureSpace } from "../test-fixtures";
+import {
+  createFixtureSpace,
+  findByTitle,
+  type FixtureSpace,
+} from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
 
 let fixture: FixtureSpace | undefined;
 function space(entries: string[]): FixtureSpace {

@@ -6,7 +6,12 @@ import { DocFsWatcherService } from "../../file-watcher";
 import { documentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../../formats";
 import { getOrCreateDocId, loadMetaOrder, saveMetaOrder } from "../../meta-db/meta-db";
 import { createDoc, ensureAgentsDoc, ensureChildContainer, importExternalMarkdownFiles } from "./doc-create";
-import { lay, startQuietWatcher, structureFixture, type StructureFixture } from "../operation-test-support";
+import {
+  lay,
+  startQuietWatcher,
+  structureFixture,
+  type StructureFixture,
+} from "../../../../test/support/main/spaces/local-dir-docs/operation-test-support";
 import { LocalDirDocsService } from "../local-dir-docs-service";
 import type { Space } from "../types";
 

@@ -149,7 +149,7 @@ describe("re-pointed references on random paths", () => {
       .join("/");
   // Each reference as a writer would put it: plain when nothing needs care, else encoded or wrapped.
   const written = fc.tuple(inside, fc.boolean()).map(([path, wrap]) => {
-    if (/^[A-Za-z0-9/计😀-]*$/.test(path)) return { path, line: (r: string) => `[x](./${r} "a (title)")`, ref: path };
+    if (/^[A-Za-z0-9/计😀-]*$/u.test(path)) return { path, line: (r: string) => `[x](./${r} "a (title)")`, ref: path };
     return wrap
       ? { path, line: (r: string) => `![i](<./${r}>)`, ref: path }
       : { path, line: (r: string) => `<a href='./${r}'>x</a> [r](./${r})`, ref: encode(path) };

@@ -12,7 +12,12 @@ import {
   writeDirExpanded,
 } from "../../meta-db/meta-db";
 import { defaultPathMovers } from "../no-replace-fs";
-import { outline, startQuietWatcher, structureFixture, type StructureFixture } from "../operation-test-support";
+import {
+  outline,
+  startQuietWatcher,
+  structureFixture,
+  type StructureFixture,
+} from "../../../../test/support/main/spaces/local-dir-docs/operation-test-support";
 import { moveDoc, moveDocToPosition, renameDoc, reorderDoc } from "./doc-move";
 import { LocalDirDocsService } from "../local-dir-docs-service";
 

@@ -11,8 +11,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { closeMetaClient, getMetaClient } from "../../meta-db/meta-db";
 import { MSG_SIBLING_FILE_EXISTS } from "../../messages";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
-import { structureFixture, type StructureFixture } from "../operation-test-support";
-import { giveToNobody, probeAsNobody } from "../test-as-nobody";
+import {
+  structureFixture,
+  type StructureFixture,
+} from "../../../../test/support/main/spaces/local-dir-docs/operation-test-support";
+import { giveToNobody, probeAsNobody } from "../../../../test/support/main/spaces/local-dir-docs/test-as-nobody";
 import { invalidateAllCaches } from "../caches";
 
 const READ_ONLY = "attempt to write a readonly database";

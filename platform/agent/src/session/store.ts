@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, realpathSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { newSessionId } from "../ids.js";
-import type { ApprovalMode, SessionMessage } from "../types.js";
+import type { ApprovalMode } from "../types.js";
 import { settleMessage as settle } from "./settle.js";
 import {
   DamagedSessionError,

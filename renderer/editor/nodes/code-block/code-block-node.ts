@@ -21,8 +21,8 @@ function languageOf(element: Element | null | undefined): string | null {
 }
 
 /** Three backticks or middle dots at the start of a block, and a language of `_#+.-` and word characters. */
-export const FENCE_INPUT = /^\s*(?:```|···)([A-Za-z0-9_#+.\-]*)\s$/;
-export const FENCE_LINE = /^\s*(?:```|···)([A-Za-z0-9_#+.\-]*)$/;
+export const FENCE_INPUT = /^\s*(?:```|···)([A-Za-z0-9_#+.-]*)\s$/;
+export const FENCE_LINE = /^\s*(?:```|···)([A-Za-z0-9_#+.-]*)$/;
 
 /** Turns the block at the caret into a code block of the fence's language, the fence text removed. */
 export function applyFence(editor: Editor, from: number, to: number, typed: string): boolean {

@@ -20,6 +20,12 @@ export const asFormat = (value: unknown): TimeFormat => (value === "date" || val
 export const asDisplayMode = (value: unknown): TimeDisplayMode =>
   value === "friendly" || value === "relative" ? value : "compact";
 
+/** A node with a cron text, or marked as one, repeats; any other is a single time. */
+export function effectiveMode(attrs: Record<string, unknown>): "single" | "cron" {
+  const cron = attrs.cron;
+  return (typeof cron === "string" && cron.trim() !== "") || attrs.mode === "cron" ? "cron" : "single";
+}
+
 const dateLocale = () => (currentLanguage() === "zh" ? zhCN : enUS);
 
 function dayWord(instant: Date, now: Date): string | null {

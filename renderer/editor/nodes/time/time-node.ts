@@ -9,7 +9,7 @@ import { guardedNodeView } from "../guarded-node-view";
 import { readTimestamp } from "../../../../shared/document";
 import { currentLanguage, lang } from "../../../locales/i18n";
 import { describeCronExpression } from "./cron";
-import { DEFAULT_DISPLAY_MODE, DEFAULT_FORMAT } from "./time-format";
+import { DEFAULT_DISPLAY_MODE, DEFAULT_FORMAT, effectiveMode } from "./time-format";
 import { TimeComponent } from "./time-view";
 
 export const TIME_ICON = "📅";
@@ -44,10 +44,6 @@ declare module "@tiptap/core" {
 const hasText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
 /** A node with a cron is a schedule whatever its mode says. */
-export function effectiveMode(attrs: Record<string, unknown>): "single" | "cron" {
-  return hasText(attrs.cron) || attrs.mode === "cron" ? "cron" : "single";
-}
-
 function htmlText(attrs: Record<string, unknown>): string {
   if (effectiveMode(attrs) === "cron") {
     return `${CRON_ICON} ${hasText(attrs.cron) ? describeCronExpression(attrs.cron) : lang("editor:time.setCron")}`;

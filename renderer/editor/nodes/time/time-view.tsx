@@ -11,9 +11,9 @@ import { toastImpl } from "../../../ui/toast";
 import { BubbleMenu } from "../bubble-menu";
 import { describeCronExpression } from "./cron";
 import { saveTime, type TimeKind } from "./save-time";
-import { buildCronInputValue, buildSingleInputValue, formatTime } from "./time-format";
+import { buildCronInputValue, buildSingleInputValue, effectiveMode, formatTime } from "./time-format";
 import { useNodeOpenAction } from "../use-node-open";
-import { effectiveMode, type TimeNodeOptions } from "./time-node";
+import type { TimeNodeOptions } from "./time-node";
 
 interface PanelTexts {
   kind: TimeKind;

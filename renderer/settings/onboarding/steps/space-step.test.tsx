@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../../locales/i18n";
 import { orbitPosition } from "./orbit-position";
 import { organizationDocsUrl } from "./space-step";
-import { SpaceStepHarness } from "./space-step-harness";
+import { SpaceStepHarness } from "../../../../test/support/renderer/settings/onboarding/steps/space-step-harness";
 import { getDirectoryName } from "./use-onboarding-space";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

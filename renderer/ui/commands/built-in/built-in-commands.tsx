@@ -116,7 +116,11 @@ export function environmentCommands(): CommandDefinition[] {
       title: lang("common:command.openGlobalEnvironment"),
       icon: <Variable />,
       keywords: ["env", "environment", "global", "variables", "全局", "环境变量"],
-      run: () => callDeferred(() => import("../../../settings/env/global-env-dialog"), (env) => env.openGlobalEnvDialog()),
+      run: () =>
+        callDeferred(
+          () => import("../../../settings/env/global-env-dialog"),
+          (env) => env.openGlobalEnvDialog(),
+        ),
     },
   ];
 }
