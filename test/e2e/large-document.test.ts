@@ -51,11 +51,12 @@ async function largeId(): Promise<string> {
 }
 
 describe("a 24 MB document", () => {
-  it("reaches a Node client whole, its editor document one object", async () => {
+  // A text this long opens as markdown, so its answer carries the text and no editor tree.
+  it("reaches a Node client whole, as its text without a tree", async () => {
     const doc = (await client.request(bridgeChannels.documents.getDoc.channel, [await largeId()])) as LoadedDoc;
     expect(doc.rawContent?.length).toBeGreaterThanOrEqual(rawLength);
-    expect(doc.content).not.toBeNull();
-    expect(doc.payload?.content).toBe(doc.content);
+    expect(doc.content ?? null).toBeNull();
+    expect(doc.payload?.content ?? null).toBeNull();
   }, 120_000);
 
   it("reaches a page in Chromium whole", async () => {
@@ -65,12 +66,12 @@ describe("a 24 MB document", () => {
     const seen = await page.evaluate(
       async (id) => {
         const doc = await (globalThis as any).api.documents.getDoc(id);
-        return { raw: doc.rawContent.length, one: doc.payload.content === doc.content };
+        return { raw: doc.rawContent.length, tree: doc.content ?? doc.payload?.content ?? null };
       },
       await largeId(),
     );
     expect(seen.raw).toBeGreaterThanOrEqual(rawLength);
-    expect(seen.one).toBe(true);
+    expect(seen.tree).toBeNull();
     await page.close();
   }, 120_000);
 });
