@@ -9,11 +9,11 @@
  * its first paint is listed by chunk.
  */
 import { mkdtempSync, rmSync } from "node:fs";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../../test/support/chromium";
-import { median } from "../timing";
+import { loadNote, median } from "../timing";
 import { printFigure } from "../support/figures";
 import { treeResidentMb } from "../support/processes";
 import { chunkModules, documentViewParts } from "./page-chunks";
@@ -114,10 +114,7 @@ async function buildReactPage(outDir: string): Promise<void> {
   });
 }
 
-const loadLine = () =>
-  `load ${loadavg()
-    .map((value) => value.toFixed(2))
-    .join(" ")} (${cpus().length} cores)`;
+const loadLine = () => `${loadNote()} (${cpus().length} cores)`;
 
 export async function run(_options: unknown, rounds = 5): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), "wrenly-bench-home-"));

@@ -82,7 +82,8 @@ export function chooseFirstView(inputs: FirstViewInputs): FirstViewState {
   return { view, theme, mode: inputs.mode, language, sidebarWidth: layout.sidebarWidth };
 }
 
-function escapeHtml(text: string): string {
+/** Text safe in markup and in a double- or single-quoted attribute. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

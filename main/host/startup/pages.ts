@@ -8,7 +8,7 @@ import type { PageHandler } from "@wrenly/desktop-shell";
 import { mimeTypeOf } from "../schemes";
 import { NOTICE_DISMISS, NOTICE_STYLE } from "../../../bridge/notice-dialog";
 import { pageContentSecurityPolicy } from "../window/content-security-policy";
-import { withFirstView, type FirstViewState } from "./first-view";
+import { escapeHtml, withFirstView, type FirstViewState } from "./first-view";
 
 export const BRIDGE_SCRIPT_PATH = "/bridge.js";
 /** Browsers ask for the site icon here on every page load. */
@@ -55,10 +55,6 @@ export interface PageFiles {
   testPagesDir?: string;
   /** The first view the app page shows before its scripts run; null serves the page bare. */
   firstView?: () => Promise<FirstViewState | null>;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export { NOTICE_DISMISS };
