@@ -8,7 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { REPO_ROOT } from "../pages/support/page-build";
+import { TEST_WINDOW_OPEN_ENV } from "@wrenly/desktop-shell";
 import { seedCompletedOnboarding } from "../support/onboarding";
+import { FIRST_PAGE_MS } from "../support/pace";
 
 const TEST_DIALOGS_ENV = "WRENLY_TEST_DIALOGS";
 
@@ -58,6 +60,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppRun> {
     // A signed-in run polls the product cloud; without a fake of its own it meets a closed
     // loopback port at once instead of the deployment's address.
     WRENLY_CLOUD_URL: "http://127.0.0.1:9",
+    // The app's own wait for its window keeps to the pace of the test waiting on it.
+    [TEST_WINDOW_OPEN_ENV]: String(FIRST_PAGE_MS),
     ...env,
     [TEST_DIALOGS_ENV]: dialogsFile,
     HOME: home,

@@ -23,7 +23,7 @@ export { FILE_DROP_SCRIPT, FILE_PATH_LOOKUP } from "./file-drop";
 export { CHROMIUM_MISSING_MESSAGE, QUIET_CHROMIUM_ARGS, findChromium, hasDisplay, runningAsRoot } from "./chromium";
 export { startVirtualDisplay } from "./virtual-display";
 export type { VirtualDisplay, VirtualDisplayOptions } from "./virtual-display";
-export { DesktopShell, TEST_RECONNECT_GRACE_ENV } from "./shell";
+export { DesktopShell, TEST_RECONNECT_GRACE_ENV, TEST_WINDOW_OPEN_ENV } from "./shell";
 export type { DesktopShellEvents, DesktopShellOptions, QuitEvent } from "./shell";
 export { ScriptedDialogs, TEST_DIALOGS_ENV, ZenityDialogs } from "./dialogs";
 export type {

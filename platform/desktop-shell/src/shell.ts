@@ -41,9 +41,12 @@ export interface DesktopShellEvents {
 /** Tests shorten the grace of a dropped page with this (milliseconds); nothing else sets it. */
 export const TEST_RECONNECT_GRACE_ENV = "WRENLY_TEST_RECONNECT_GRACE_MS";
 
-function graceFromEnv(env: NodeJS.ProcessEnv): number | undefined {
-  const ms = Number(env[TEST_RECONNECT_GRACE_ENV]);
-  return env[TEST_RECONNECT_GRACE_ENV] && Number.isFinite(ms) && ms >= 0 ? ms : undefined;
+/** Tests give a window this long to appear (milliseconds), at their machine's pace; nothing else sets it. */
+export const TEST_WINDOW_OPEN_ENV = "WRENLY_TEST_WINDOW_OPEN_MS";
+
+function msFromEnv(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const ms = Number(env[name]);
+  return env[name] && Number.isFinite(ms) && ms >= 0 ? ms : undefined;
 }
 
 export interface DesktopShellOptions {
@@ -88,7 +91,9 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
     this.env = options.env ?? process.env;
     this.headless = options.headless ?? !hasDisplay(this.env);
     this.server = new ShellServer({ port: options.port });
-    this.endpoint = new BridgeEndpoint({ reconnectGraceMs: options.reconnectGraceMs ?? graceFromEnv(this.env) });
+    this.endpoint = new BridgeEndpoint({
+      reconnectGraceMs: options.reconnectGraceMs ?? msFromEnv(this.env, TEST_RECONNECT_GRACE_ENV),
+    });
     this.endpoint.attach(this.server);
     this.pageStorage = new PageStorageFile(join(options.userDataDir, PAGE_STORAGE_FILE_NAME));
     this.pageStorage.serve(this.endpoint);
@@ -99,7 +104,7 @@ export class DesktopShell extends EventEmitter<DesktopShellEvents> {
           endpoint: this.endpoint,
           userDataDir: options.userDataDir,
           env: this.env,
-          openTimeoutMs: options.openTimeoutMs,
+          openTimeoutMs: options.openTimeoutMs ?? msFromEnv(this.env, TEST_WINDOW_OPEN_ENV),
           onRefusedWindow: options.onRefusedWindow,
         });
     this.dialogs = this.chooseDialogs();

@@ -1,15 +1,17 @@
 import { describe, expect, it } from "vitest";
 import type { HighlightResult } from "streamdown";
-import { chatCodeHighlighterFor, dropChatCodeHighlights } from "./chat-code-highlighter";
+import { chatCodeHighlighterFor, dropChatCodeHighlights, settleChatCodeHighlighting } from "./chat-code-highlighter";
 
 const options = { code: "const a = 1;", language: "ts", themes: ["one-light", "one-dark-pro"] } as never;
 
-/** The block's tokens, waiting for the grammar when it is not loaded yet. */
-function highlight(messageId: string): Promise<HighlightResult> {
-  return new Promise((resolve) => {
-    const ready = chatCodeHighlighterFor(messageId).highlight(options, resolve);
-    if (ready) resolve(ready);
-  });
+/** The block's tokens, waiting for the highlighter's own work when the grammar is not loaded yet. */
+async function highlight(messageId: string): Promise<HighlightResult> {
+  let later: HighlightResult | undefined;
+  const ready = chatCodeHighlighterFor(messageId).highlight(options, (result) => (later = result));
+  if (ready) return ready;
+  await settleChatCodeHighlighting();
+  if (!later) throw new Error("the highlighting ended without tokens (see the logged failure)");
+  return later;
 }
 
 describe("highlighted code kept per message", () => {
