@@ -1,10 +1,7 @@
 /** Menus opened at the pointer by the context-menu gesture; the same pieces as dropdown menus. */
 import { ContextMenu } from "@base-ui/react/context-menu";
-import { Menu } from "@base-ui/react/menu";
 import { isValidElement, type ComponentProps, type ReactElement, type ReactNode } from "react";
 import { cn } from "./cn";
-import { focusReturnLayerRef } from "./focus-return";
-import { menuSurfaceClass } from "./menu-item";
 import {
   KitMenuCheckboxItem,
   KitMenuGroup,
@@ -17,6 +14,7 @@ import {
   KitMenuSub,
   KitMenuSubContent,
   KitMenuSubTrigger,
+  MenuPopupBody,
   type MenuItemProps,
   type MenuPopupPlacement,
 } from "./menu-items";
@@ -43,35 +41,8 @@ export function ContextMenuTrigger({
   );
 }
 
-export function ContextMenuContent({
-  side,
-  align = "start",
-  sideOffset = 4,
-  alignOffset,
-  className,
-  positionerClassName,
-  children,
-  finalFocus,
-}: MenuPopupPlacement) {
-  return (
-    <Menu.Portal>
-      <ContextMenu.Positioner
-        side={side}
-        align={align}
-        sideOffset={sideOffset}
-        alignOffset={alignOffset}
-        className={cn("z-50 outline-none", positionerClassName)}
-      >
-        <Menu.Popup
-          ref={focusReturnLayerRef}
-          finalFocus={finalFocus}
-          className={cn(menuSurfaceClass, "kit-menu-motion", className)}
-        >
-          {children}
-        </Menu.Popup>
-      </ContextMenu.Positioner>
-    </Menu.Portal>
-  );
+export function ContextMenuContent(props: MenuPopupPlacement) {
+  return <MenuPopupBody positioner={ContextMenu.Positioner} {...props} />;
 }
 
 export function ContextMenuItem(props: Omit<MenuItemProps, "isSelected">) {

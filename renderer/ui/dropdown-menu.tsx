@@ -2,9 +2,6 @@
 import { Menu } from "@base-ui/react/menu";
 import { isValidElement, type ComponentProps, type ReactElement } from "react";
 import { isNativeButtonElement } from "./children";
-import { cn } from "./cn";
-import { focusReturnLayerRef } from "./focus-return";
-import { menuSurfaceClass } from "./menu-item";
 import {
   KitMenuCheckboxItem,
   KitMenuGroup,
@@ -17,6 +14,7 @@ import {
   KitMenuSub,
   KitMenuSubContent,
   KitMenuSubTrigger,
+  MenuPopupBody,
   type MenuPopupPlacement,
 } from "./menu-items";
 
@@ -52,35 +50,8 @@ export function DropdownMenuTrigger(props: TriggerProps) {
   return <Menu.Trigger {...(triggerRenderProps(props) as ComponentProps<typeof Menu.Trigger>)} />;
 }
 
-export function DropdownMenuContent({
-  side = "bottom",
-  align = "start",
-  sideOffset = 4,
-  alignOffset,
-  className,
-  positionerClassName,
-  children,
-  finalFocus,
-}: MenuPopupPlacement) {
-  return (
-    <Menu.Portal>
-      <Menu.Positioner
-        side={side}
-        align={align}
-        sideOffset={sideOffset}
-        alignOffset={alignOffset}
-        className={cn("z-50 outline-none", positionerClassName)}
-      >
-        <Menu.Popup
-          ref={focusReturnLayerRef}
-          finalFocus={finalFocus}
-          className={cn(menuSurfaceClass, "kit-menu-motion", className)}
-        >
-          {children}
-        </Menu.Popup>
-      </Menu.Positioner>
-    </Menu.Portal>
-  );
+export function DropdownMenuContent({ side = "bottom", ...rest }: MenuPopupPlacement) {
+  return <MenuPopupBody side={side} {...rest} />;
 }
 
 export const DropdownMenuItem = KitMenuItem;

@@ -126,29 +126,43 @@ export interface MenuPopupPlacement {
   finalFocus?: ComponentProps<typeof Menu.Popup>["finalFocus"];
 }
 
-/** A submenu drawn at the end of the page beside its trigger. */
-export function KitMenuSubContent({
-  side = "right",
+/**
+ * The one body every menu popup draws: a portal, the positioner of its family (a context menu
+ * places at the pointer), and the popup that hands the focus back when it closes.
+ */
+export function MenuPopupBody({
+  positioner: Positioner = Menu.Positioner,
+  side,
   align = "start",
   sideOffset = 4,
-  alignOffset = -4,
+  alignOffset,
   className,
   positionerClassName,
   children,
-}: MenuPopupPlacement) {
+  finalFocus,
+}: MenuPopupPlacement & { positioner?: typeof Menu.Positioner }) {
   return (
     <Menu.Portal>
-      <Menu.Positioner
+      <Positioner
         side={side}
         align={align}
         sideOffset={sideOffset}
         alignOffset={alignOffset}
         className={cn("z-50 outline-none", positionerClassName)}
       >
-        <Menu.Popup ref={focusReturnLayerRef} className={cn(menuSurfaceClass, "kit-menu-motion", className)}>
+        <Menu.Popup
+          ref={focusReturnLayerRef}
+          finalFocus={finalFocus}
+          className={cn(menuSurfaceClass, "kit-menu-motion", className)}
+        >
           {children}
         </Menu.Popup>
-      </Menu.Positioner>
+      </Positioner>
     </Menu.Portal>
   );
+}
+
+/** A submenu drawn at the end of the page beside its trigger. */
+export function KitMenuSubContent({ side = "right", alignOffset = -4, ...rest }: MenuPopupPlacement) {
+  return <MenuPopupBody side={side} alignOffset={alignOffset} {...rest} />;
 }
