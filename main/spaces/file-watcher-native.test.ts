@@ -9,6 +9,7 @@ import {
   statSync,
   symlinkSync,
   unlinkSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -207,6 +208,28 @@ describe("a save's mark", () => {
       await waitFor(() => reported("doc.md")[0]);
     },
   );
+
+  it("reports a replacement of the same size and time as the save, told apart by its inode", async () => {
+    const path = join(root, "twin.md");
+    writeFileSync(path, "first");
+    await writeSentinel();
+    received = [];
+    // Whole seconds, so the twin can carry exactly the saved file's time.
+    const at = new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000);
+    const end = DocFsWatcherService.markSave(path);
+    await writeFileAtomic(path, "saved");
+    utimesSync(path, at, at);
+    end(writtenFileOf(statSync(path, { bigint: true })));
+    await writeSentinel();
+    expect(reported("twin.md")).toEqual([]);
+
+    writeFileSync(`${path}.new`, "other");
+    utimesSync(`${path}.new`, at, at);
+    renameSync(`${path}.new`, path);
+    const now = statSync(path, { bigint: true });
+    expect([now.size, now.mtimeNs]).toEqual([5n, BigInt(at.getTime()) * 1_000_000n]);
+    await waitFor(() => reported("twin.md")[0]);
+  });
 
   it("reports a delete the moment after the save, which the watch folds into nothing", async () => {
     const path = join(root, "quick.md");

@@ -1,7 +1,13 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { createGuardedFetcher, guardedFetch, type GuardedConnect, type GuardedRequest } from "./guarded-fetch";
+import {
+  DEFAULT_MAX_REDIRECTS,
+  createGuardedFetcher,
+  guardedFetch,
+  type GuardedConnect,
+  type GuardedRequest,
+} from "./guarded-fetch";
 import type { OutboundGuard } from "./outbound-guard";
 
 const lookup: OutboundGuard["lookup"] = async (host) => {
@@ -90,6 +96,29 @@ describe("guardedFetch refuses inward addresses before connecting", () => {
       expect((failure as Error).message).not.toContain("hunter2");
     }
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe("guardedFetch's redirect limit", () => {
+  /** A chain of `hops` redirects on one server, ending in an answer. */
+  function chain(hops: number) {
+    const answers: Record<string, () => Response> = {};
+    for (let hop = 0; hop < hops; hop++) answers[`https://public.example/${hop}`] = redirectTo(`/${hop + 1}`);
+    answers[`https://public.example/${hops}`] = () => new Response("end");
+    return seam(answers);
+  }
+
+  it("follows as many redirects as the limit allows and refuses one more", async () => {
+    const allowed = chain(DEFAULT_MAX_REDIRECTS);
+    const done = await guardedFetch("https://public.example/0", { guard: { lookup }, timeoutMs: 5000, ...allowed });
+    expect(await done.response.text()).toBe("end");
+    expect(allowed.seen).toHaveLength(DEFAULT_MAX_REDIRECTS + 1);
+
+    const refused = chain(DEFAULT_MAX_REDIRECTS + 1);
+    await expect(
+      guardedFetch("https://public.example/0", { guard: { lookup }, timeoutMs: 5000, ...refused }),
+    ).rejects.toThrow("Too many redirects: https://public.example/0");
+    expect(refused.seen).toHaveLength(DEFAULT_MAX_REDIRECTS + 1);
   });
 });
 

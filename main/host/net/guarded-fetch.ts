@@ -54,7 +54,7 @@ export interface GuardedFetchResult {
 /** Cloud records are JSON of some kilobytes: this bound leaves room and stops a flood. */
 export const DEFAULT_JSON_MAX_BYTES = 8 * 1024 * 1024;
 
-const DEFAULT_MAX_REDIRECTS = 10;
+export const DEFAULT_MAX_REDIRECTS = 10;
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 const CREDENTIAL_HEADERS = ["authorization", "cookie", "proxy-authorization"];
 
