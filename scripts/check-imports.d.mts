@@ -10,13 +10,10 @@ export interface Finding {
   line: string;
   key: string;
 }
-export declare const KNOWN: Record<string, number>;
+export declare const KNOWN: Set<string>;
 export declare function importRecords(text: string): { spec: string; typeOnly: boolean; dynamic: boolean }[];
 export declare function isTestSupport(rel: string): boolean;
 export declare function runtimeGraph(root?: string, dirs?: string[]): Map<string, Set<string>>;
 export declare function importCycles(graph: Map<string, Set<string>>): string[][];
 export declare function checkTreeReport(root?: string): Finding[];
-export declare function judge(
-  findings: Finding[],
-  known?: Record<string, number>,
-): { over: Finding[]; lower: string[] };
+export declare function judge(findings: Finding[], known?: Set<string>): { over: Finding[]; mended: string[] };

@@ -279,12 +279,18 @@ export function floorBreach(rel, target) {
   return null;
 }
 
-export function violations(file, text, root = ROOT, packages = workspacePackages(root)) {
+/**
+ * The findings of one file, as lines; with `withTargets`, as `{line, target}` records, the target
+ * being the project path the import names (null for a package outside the tree).
+ */
+export function violations(file, text, root = ROOT, packages = workspacePackages(root), { withTargets = false } = {}) {
   const rel = posix(relative(root, file));
   const isTest = isTestFile(rel);
-  const found = [];
+  const records = [];
+  let target = null;
+  const found = { push: (line) => records.push({ line, target }) };
   for (const spec of importsOf(text)) {
-    const target = targetOf(root, file, spec, packages);
+    target = targetOf(root, file, spec, packages);
     if (rel.startsWith("shared/document/") && !isTest && NODE_BUILTINS.has(spec))
       found.push(`${rel}: the codec must not use Node (${spec})`);
     if (rel.startsWith("shared/chat/") && !isTest && NODE_BUILTINS.has(spec))
@@ -316,7 +322,7 @@ export function violations(file, text, root = ROOT, packages = workspacePackages
       if (!allowed) found.push(`${rel}: only the host's adapters touch the desktop shell (${spec})`);
     }
   }
-  return found;
+  return withTargets ? records : records.map((record) => record.line);
 }
 
 const EXTENSIONS = [".ts", ".tsx", ".mts", ".mjs", ".js", ".d.ts", ".d.mts"];
@@ -414,42 +420,11 @@ export function importCycles(graph) {
 }
 
 /**
- * Findings known when the rules were widened, by kind and rooms, each with the most that may
- * stand: a new kind of crossing fails the check, and so does one more of a known kind. Lower a
- * figure as crossings are mended and strike the entry at zero.
+ * The crossings that stood when the floors were laid, file to file: any other fails the check,
+ * so a crossing mended in one place and added in another does not pass unnoticed. Strike an
+ * entry once its crossing is mended; the check says which.
  */
-export const KNOWN = {
-  "main/cloud -> main/agent": 2,
-  "main/cloud -> main/extensions": 4,
-  "main/extensions -> main/agent": 1,
-  "main/host -> main/cloud": 2,
-  "main/spaces -> main/extensions": 2,
-  "renderer/chat -> renderer/cloud": 18,
-  "renderer/chat -> renderer/editor": 23,
-  "renderer/chat -> renderer/settings": 1,
-  "renderer/chat -> renderer/workspace": 5,
-  "renderer/cloud -> renderer/settings": 1,
-  "renderer/cloud -> renderer/workspace": 1,
-  "renderer/editor -> renderer/chat": 1,
-  "renderer/editor -> renderer/workspace": 5,
-  "renderer/extensions -> renderer/workspace": 9,
-  "renderer/foundation -> renderer/settings": 2,
-  "renderer/locales -> renderer/foundation": 2,
-  "renderer/settings -> renderer/chat": 1,
-  "renderer/settings -> renderer/cloud": 42,
-  "renderer/settings -> renderer/extensions": 3,
-  "renderer/settings -> renderer/views": 1,
-  "renderer/settings -> renderer/workspace": 5,
-  "renderer/ui -> renderer/foundation": 27,
-  "renderer/ui -> renderer/settings": 3,
-  "renderer/ui -> renderer/workspace": 1,
-  "renderer/workspace -> renderer/chat": 1,
-  "renderer/workspace -> renderer/cloud": 22,
-  "renderer/workspace -> renderer/editor": 2,
-  "renderer/workspace -> renderer/extensions": 6,
-  "renderer/workspace -> renderer/settings": 5,
-  "renderer/workspace -> renderer/views": 1,
-};
+export const KNOWN = new Set(JSON.parse(readFileSync(new URL("./known-crossings.json", import.meta.url), "utf8")));
 
 /** Every finding in a tree laid out like the project's: its line, and the key it is known by. */
 export function checkTreeReport(root = ROOT) {
@@ -460,9 +435,13 @@ export function checkTreeReport(root = ROOT) {
     if (!existsSync(abs)) continue;
     for (const file of walk(abs)) {
       const rel = posix(relative(root, file));
-      for (const line of violations(file, readFileSync(file, "utf8"), root, packages)) {
-        const arrow = line.match(/: arrow back up: (\S+) imports (?:the neighbouring feature )?(\S+)/);
-        findings.push({ kind: arrow ? "arrow" : "boundary", line, key: arrow ? `${arrow[1]} -> ${arrow[2]}` : line });
+      for (const found of violations(file, readFileSync(file, "utf8"), root, packages, { withTargets: true })) {
+        const arrow = found.line.includes(": arrow back up: ");
+        findings.push({
+          kind: arrow ? "arrow" : "boundary",
+          line: found.line,
+          key: arrow ? `${rel} -> ${found.target}` : found.line,
+        });
       }
       if (isTestSupport(rel))
         findings.push({
@@ -486,15 +465,12 @@ export function checkTree(root = ROOT) {
   return checkTreeReport(root).map((finding) => finding.line);
 }
 
-/** The findings beyond what `known` lets stand, and the known keys now standing less often than allowed. */
+/** The findings `known` does not list, and the known crossings no longer found. */
 export function judge(findings, known = KNOWN) {
-  const counts = new Map();
-  for (const finding of findings) counts.set(finding.key, (counts.get(finding.key) ?? 0) + 1);
-  const over = findings.filter((finding) => (counts.get(finding.key) ?? 0) > (known[finding.key] ?? 0));
-  const lower = Object.entries(known)
-    .filter(([key, most]) => (counts.get(key) ?? 0) < most)
-    .map(([key, most]) => `${JSON.stringify(key)}: ${most} -> ${counts.get(key) ?? 0}`);
-  return { over, lower };
+  const found = new Set(findings.map((finding) => finding.key));
+  const over = findings.filter((finding) => !known.has(finding.key));
+  const mended = [...known].filter((key) => !found.has(key)).sort();
+  return { over, mended };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -503,10 +479,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`runtime import cycles ${count("cycle")}`);
   console.log(`arrows back up inside main/ and renderer/ ${count("arrow")}`);
   console.log(`files of test support under product folders ${count("test-support")}`);
-  const { over, lower } = judge(findings);
+  const { over, mended } = judge(findings);
   const standing = findings.length - over.length;
-  if (standing) console.log(`known findings still standing ${standing} (KNOWN in scripts/check-imports.mjs)`);
-  if (lower.length) console.log(`mended: lower these in KNOWN:\n${lower.join("\n")}`);
+  console.log(`known crossings still standing ${standing} (scripts/known-crossings.json)`);
+  if (mended.length) {
+    console.error(`mended: strike these from scripts/known-crossings.json:\n${mended.join("\n")}`);
+    process.exit(1);
+  }
   if (over.length) {
     console.error("Import boundary violations:\n" + over.map((finding) => finding.line).join("\n"));
     process.exit(1);

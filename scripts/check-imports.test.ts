@@ -254,19 +254,28 @@ describe("the import check's loops", () => {
   });
 });
 
-describe("the import check's known findings", () => {
+describe("the import check's known crossings", () => {
   const finding = (key: string) => ({ kind: "arrow" as const, line: `x: ${key}`, key });
 
   it.each([
-    ["nothing found, nothing known", [], {}, 0, []],
-    ["one new crossing", ["a -> b"], {}, 1, []],
-    ["as many as known", ["a -> b", "a -> b"], { "a -> b": 2 }, 0, []],
-    ["one more than known shows every one of its kind", ["a -> b", "a -> b"], { "a -> b": 1 }, 2, []],
-    ["fewer than known asks to lower the figure", ["a -> b"], { "a -> b": 2 }, 0, ['"a -> b": 2 -> 1']],
-    ["a mended kind asks to strike it", [], { "a -> b": 1 }, 0, ['"a -> b": 1 -> 0']],
-  ])("%s", (_story, keys, known, over, lower) => {
-    const judged = judge(keys.map(finding), known);
+    ["nothing found, nothing known", [], [], 0, []],
+    ["one new crossing", ["a.ts -> b"], [], 1, []],
+    ["the known ones", ["a.ts -> b", "c.ts -> b"], ["a.ts -> b", "c.ts -> b"], 0, []],
+    ["a mended one asks to strike it", ["a.ts -> b"], ["a.ts -> b", "c.ts -> b"], 0, ["c.ts -> b"]],
+    // One mended and another added between the same rooms is still a new crossing.
+    ["a swap between the same rooms", ["d.ts -> b"], ["c.ts -> b"], 1, ["c.ts -> b"]],
+  ])("%s", (_story, keys, known, over, mended) => {
+    const judged = judge(keys.map(finding), new Set(known));
     expect(judged.over).toHaveLength(over);
-    expect(judged.lower).toEqual(lower);
+    expect(judged.mended).toEqual(mended);
+  });
+
+  it("keys an arrow by its two files", () => {
+    const root = tree({
+      "renderer/chat/panel.tsx": 'import { x } from "../settings/model-picker";\n',
+      "renderer/settings/model-picker.tsx": "export const x = 1;\n",
+    });
+    const arrows = checkTreeReport(root).filter((found) => found.kind === "arrow");
+    expect(arrows.map((arrow) => arrow.key)).toEqual(["renderer/chat/panel.tsx -> renderer/settings/model-picker"]);
   });
 });
