@@ -126,7 +126,9 @@ export const FLOORS = {
   renderer: [
     { rooms: ["ui", "locales"] },
     { rooms: ["foundation"] },
-    { rooms: ["editor", "workspace", "chat", "extensions", "cloud", "settings"], apart: true },
+    // The editor is what chat (notes, quotes) and the workbench build on.
+    { rooms: ["editor"] },
+    { rooms: ["workspace", "chat", "extensions", "cloud", "settings", "commands"], apart: true },
     { rooms: ["views"] },
     { rooms: [""] },
   ],

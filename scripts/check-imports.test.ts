@@ -141,6 +141,17 @@ describe("the import check", () => {
       ["../foundation/settings-store"],
       "renderer/locales imports renderer/foundation above it",
     ],
+    // The editor is the floor chat and the workbench build on, never the other way.
+    [
+      "renderer/editor/core/markdown-view.tsx",
+      ["../../chat/chat-store"],
+      "renderer/editor imports renderer/chat above it",
+    ],
+    [
+      "renderer/commands/palette/command-palette.tsx",
+      ["../../settings/settings-views"],
+      "renderer/commands imports the neighbouring feature renderer/settings",
+    ],
   ])("refuses %s importing %j", (file, imports, rule) => {
     const found = check(file, imports);
     expect(found.length).toBeGreaterThan(0);
@@ -176,6 +187,8 @@ describe("the import check", () => {
     ["renderer/foundation/view-manager.ts", ["../ui/button", "../locales/i18n"]],
     ["renderer/ui/button.tsx", ["./cn", "../locales/i18n", "react"]],
     ["renderer/chat/chat-store.ts", ["../foundation/page-api", "../ui/button", "./thread-list"]],
+    ["renderer/chat/notes/note-editor.tsx", ["../../editor/core/editor-runtime"]],
+    ["renderer/workspace/documents/doc-view.tsx", ["../../editor/core/markdown-view"]],
     ["renderer/views/main-view.tsx", ["../chat/chat-store", "../settings/settings-views", "../foundation/page-api"]],
     ["renderer/app.tsx", ["./views/main-view", "./ui/button"]],
     [

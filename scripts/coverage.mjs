@@ -46,7 +46,7 @@ const run = spawnSync(
     "--coverage.reporter=json-summary",
     ...include.map((file) => `--coverage.include=${file}`),
   ],
-  { cwd: root, stdio: ["ignore", "ignore", "inherit"] },
+  { cwd: root, stdio: "ignore" },
 );
 
 let summary;

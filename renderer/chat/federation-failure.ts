@@ -3,8 +3,8 @@
  * reload fails the same way and leaves its error in the cloud state, so the model picker and the
  * panel's banner show it at once instead of at the next refresh.
  */
-import { refreshCloudModels } from "../cloud/cloud-models";
-import { isFederationConnectionErrorMessage, toUserFacingErrorMessage } from "../cloud/cloud-errors";
+import { refreshCloudModels } from "../foundation/account/cloud-models";
+import { isFederationConnectionErrorMessage, toUserFacingErrorMessage } from "../foundation/account/cloud-errors";
 
 let reloading: Promise<unknown> | null = null;
 

@@ -8,7 +8,7 @@ import { createChatInputStore, DRAFT_CHAT_INPUT_SESSION_ID as DRAFT, type ChatIn
 import { useChatRuntimeStore } from "./chat-runtime-store";
 import { getChatState } from "./chat-state";
 import { useChatStore } from "./chat-store";
-import { createThreadAndFocusChat } from "../ui/app-shortcuts/shortcut-actions";
+import { createThreadAndFocusChat } from "../foundation/commands/shortcut-actions";
 import { installThreadCommands } from "./thread-commands";
 import { createThreadStore, THREAD_STORE_KEY, useThreadStore } from "./thread-store";
 

@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { toPageImageUrl } from "../../bridge/wire";
 import { cn } from "../ui/cn";
-import type { CloudAccount } from "./cloud-account";
+import type { CloudAccount } from "../foundation/account/cloud-account";
 
 export function AccountAvatar({
   account,

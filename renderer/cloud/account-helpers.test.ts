@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLang } from "../locales/i18n";
-import { INITIAL_STATE, useAccountOperationStore } from "./account-operation-store";
-import { refreshWorkspaceAfterAccountChange } from "./account-workspace-refresh";
-import { accountLabel, sortAccounts, toAccountUser, type CloudAccountSummary } from "./cloud-account";
-import { toLoginProviderOption, type LoginProvider } from "./login-providers";
+import { INITIAL_STATE, useAccountOperationStore } from "../foundation/account/account-operation-store";
+import { refreshWorkspaceAfterAccountChange } from "../foundation/account/account-workspace-refresh";
+import {
+  accountLabel,
+  sortAccounts,
+  toAccountUser,
+  type CloudAccountSummary,
+} from "../foundation/account/cloud-account";
+import { toLoginProviderOption, type LoginProvider } from "../foundation/account/login-providers";
 import { loginProviderIcon, PROVIDER_ICONS } from "./provider-icons";
 import { Mail, Plug } from "lucide-react";
 

@@ -8,9 +8,9 @@ import { cn } from "../ui/cn";
 import { singleDialog, type CloseDialog } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { toastImpl } from "../ui/toast";
-import { login, refreshLoginProviders, selectLoginProviders, type LoginDeps } from "./cloud-auth";
-import { FEDERATION_URL_HAS_CREDENTIALS, normalizeFederationUrl } from "./federation-url";
-import type { LoginProvider } from "./login-providers";
+import { login, refreshLoginProviders, selectLoginProviders, type LoginDeps } from "../foundation/account/cloud-auth";
+import { FEDERATION_URL_HAS_CREDENTIALS, normalizeFederationUrl } from "../foundation/account/federation-url";
+import type { LoginProvider } from "../foundation/account/login-providers";
 import { loginProviderIcon } from "./provider-icons";
 import { RunOnlySignInNotice } from "./run-only-sign-in-notice";
 

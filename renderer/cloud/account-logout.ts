@@ -2,7 +2,7 @@
 import { lang } from "../locales/i18n";
 import { dialog } from "../ui/dialog";
 import { toastImpl } from "../ui/toast";
-import { accountLabel, useCloudAccount, type CloudAccountSummary } from "./cloud-account";
+import { accountLabel, useCloudAccount, type CloudAccountSummary } from "../foundation/account/cloud-account";
 
 export function useAccountLogout(): {
   activeAccount: CloudAccountSummary | null;

@@ -7,9 +7,9 @@ import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
 import { toastImpl } from "../ui/toast";
 import { AccountAvatar } from "./account-avatar";
-import { groupAccounts } from "./account-groups";
+import { groupAccounts } from "../foundation/account/account-groups";
 import { openAccountLoginDialog } from "./account-login-dialog";
-import { accountLabel, useCloudAccount, type CloudAccountSummary } from "./cloud-account";
+import { accountLabel, useCloudAccount, type CloudAccountSummary } from "../foundation/account/cloud-account";
 
 export function AccountSwitchList() {
   const { t, i18n } = useTranslation();

@@ -3,7 +3,7 @@ import { ArrowLeftRight, LoaderCircle, User } from "lucide-react";
 import { useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { AccountAvatar } from "./account-avatar";
-import { accountLabel, useCloudAccount } from "./cloud-account";
+import { accountLabel, useCloudAccount } from "../foundation/account/cloud-account";
 
 export function AccountSwitcher({
   variant = "profile",

@@ -1,5 +1,5 @@
 /** What the model picker offers: the choices of its kind, sorted, split into the cloud and the other group. */
-import type { ModelChoice } from "./account-models";
+import type { ModelChoice } from "../foundation/account/account-models";
 
 export interface ModelSelectorGroups<T extends ModelChoice> {
   offered: T[];

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CLOUD_ACCOUNT_MODEL_PROVIDER_ID as CLOUD, type ModelChoice } from "./account-models";
+import { CLOUD_ACCOUNT_MODEL_PROVIDER_ID as CLOUD, type ModelChoice } from "../foundation/account/account-models";
 import { ModelSelector, type ModelSelectorProps } from "./model-selector";
 import { modelSelectorGroups } from "./model-selector-groups";
 

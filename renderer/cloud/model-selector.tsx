@@ -5,7 +5,7 @@ import { useTranslation } from "../locales/i18n";
 import { Button, type ButtonSize } from "../ui/button";
 import { cn } from "../ui/cn";
 import { PopoverContent, PopoverRoot, PopoverTrigger } from "../ui/popover";
-import type { ModelChoice } from "./account-models";
+import type { ModelChoice } from "../foundation/account/account-models";
 import { LLMModelIcon } from "./model-icons";
 import { modelSelectorGroups, otherGroupExpanded, providerDisplayName } from "./model-selector-groups";
 

@@ -4,7 +4,7 @@
  */
 import type { ComponentType, SVGProps } from "react";
 import { GitBranch, Mail, MessagesSquare, Plug } from "lucide-react";
-import type { LoginProvider } from "./login-providers";
+import type { LoginProvider } from "../foundation/account/login-providers";
 
 export type ProviderIcon = ComponentType<SVGProps<SVGSVGElement> & { className?: string }>;
 

@@ -6,9 +6,9 @@ import { Button } from "../ui/button";
 import type { CloseDialog } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { toastImpl } from "../ui/toast";
-import { useCloudBilling } from "./cloud-billing";
-import { isUsdInputCandidate, parseCloudTopupAmount } from "./credit-amounts";
-import type { PaymentMethodOption } from "./payment-methods";
+import { useCloudBilling } from "../foundation/account/cloud-billing";
+import { isUsdInputCandidate, parseCloudTopupAmount } from "../foundation/account/credit-amounts";
+import type { PaymentMethodOption } from "../foundation/account/payment-methods";
 
 const SPIN = "animate-spin motion-reduce:animate-none";
 

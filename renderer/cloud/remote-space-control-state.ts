@@ -11,7 +11,7 @@ import { failureMessage } from "../foundation/sessions/session-types";
 import { useSpaceStore } from "../foundation/space-store";
 import { lang } from "../locales/i18n";
 import { toastImpl } from "../ui/toast";
-import { remoteSpaceChannels, type RemoteSpaceChannels } from "./cloud-organizations";
+import { remoteSpaceChannels, type RemoteSpaceChannels } from "../foundation/account/cloud-organizations";
 
 export type RemoteSpaceConflictResolution = "local" | "remote";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { openOrganizationSpace, submitRemoteSpaceForm, type RemoteSpaceOperationDeps } from "./remote-space-operations";
-import type { Organization, RemoteOrganizationSpace } from "./organizations";
+import type { Organization, RemoteOrganizationSpace } from "../foundation/account/organizations";
 
 const organization: Organization = {
   name: "Org",

@@ -10,7 +10,7 @@ import { failureMessage } from "../foundation/sessions/session-types";
 import { useSpaceStore } from "../foundation/space-store";
 import { lang } from "../locales/i18n";
 import { toastImpl } from "../ui/toast";
-import type { Organization, RemoteOrganizationSpace } from "./organizations";
+import type { Organization, RemoteOrganizationSpace } from "../foundation/account/organizations";
 
 export interface RemoteSpaceOperationDeps {
   pickDirectory?: () => Promise<string | null>;

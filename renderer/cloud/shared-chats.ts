@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { CloudChat } from "../../bridge/records/cloud-chat";
 import { getPageApi } from "../foundation/page-api";
 import { lang } from "../locales/i18n";
-import { useCloudAccountSnapshot } from "./cloud-account";
+import { useCloudAccountSnapshot } from "../foundation/account/cloud-account";
 
 export interface SharedChatsState {
   status: "loading" | "ready" | "error";

@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import type { InstalledExtension } from "../../bridge/records/extension";
 import type { DocTreeNode } from "../foundation/document-tree";
 import { navigateToExtensionMainview } from "../foundation/navigation/navigate";
-import { failureText } from "../ui/commands/run-command";
+import { failureText } from "../foundation/commands/run-command";
 import { toastImpl } from "../ui/toast";
 import type { DocMenuExtensionEntry } from "../workspace/documents/doc-menu-blocks";
 import { openExtensionDialog, type OpenExtensionDialogInput } from "./dialog/extension-dialog";

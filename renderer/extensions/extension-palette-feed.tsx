@@ -3,7 +3,7 @@
  * the subscription that makes the extension store load at start, so extension renders are in place.
  */
 import { useEffect } from "react";
-import { publishExtensionPalette } from "../ui/commands/built-in/extension-commands";
+import { publishExtensionPalette } from "../foundation/commands/extension-commands";
 import { useExtension } from "./store/use-extension";
 
 export function ExtensionPaletteFeed() {

@@ -1,7 +1,9 @@
 /** Which keyboard palette is open (at most one), and the command palette's page and search text. */
 import { create } from "zustand";
 
-export type ActivePalette = "command" | "docSearch" | null;
+import type { ActivePalette } from "../ui/shortcuts/context";
+
+export type { ActivePalette };
 export type CommandPage = "commands" | "spaces";
 
 export interface PaletteState {

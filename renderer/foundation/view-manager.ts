@@ -5,6 +5,8 @@
  */
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
+import { provideShortcutViewState } from "../ui/shortcuts/context";
+import { usePaletteStore } from "./palette-store";
 import { pageStorage, type PageStorage } from "./storage";
 import {
   VIEW_HISTORY_LIMIT,
@@ -83,6 +85,17 @@ export function useViewManager<T>(selector?: (state: ViewManagerState) => T): T 
 export function getCurrentViewManager(): ViewManagerState {
   return useViewManagerStore.getState();
 }
+
+// Every key press's shortcut conditions read the views from here.
+provideShortcutViewState(() => {
+  const view = getCurrentViewManager();
+  return {
+    mainviewRoute: view.mainviewRoute ?? null,
+    isDovIviOpen: view.isDovIviOpen,
+    isSidebarCollapsed: view.isSidebarCollapsed,
+    activePalette: usePaletteStore.getState().activePalette,
+  };
+});
 
 const store = () => useViewManagerStore.getState();
 

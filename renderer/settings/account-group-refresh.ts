@@ -1,8 +1,8 @@
 /** The settings sidebar's reload of everything the account group's pages show. */
 import { useCallback } from "react";
-import { isOfficialAccount, useCloudAccount } from "../cloud/cloud-account";
-import { useCloudModels } from "../cloud/cloud-models";
-import { useCloudOrganizations } from "../cloud/cloud-organizations";
+import { isOfficialAccount, useCloudAccount } from "../foundation/account/cloud-account";
+import { useCloudModels } from "../foundation/account/cloud-models";
+import { useCloudOrganizations } from "../foundation/account/cloud-organizations";
 import { refreshCloudPages, useCloudStateStore, type CloudResourceStatus } from "../foundation/cloud-state-store";
 import { getPageApi } from "../foundation/page-api";
 

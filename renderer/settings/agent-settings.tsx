@@ -4,7 +4,7 @@ import { useShowReasoning } from "../chat/activity/use-show-reasoning";
 import { useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { SwitchRoot } from "../ui/switch";
-import { SettingGroup, SettingItem, SettingSection, SettingsContainer } from "./blocks";
+import { SettingGroup, SettingItem, SettingSection, SettingsContainer } from "../ui/setting-blocks";
 import { openGlobalEnvDialog } from "./env/global-env-dialog";
 import { registerSettingsPage } from "./settings-pages";
 

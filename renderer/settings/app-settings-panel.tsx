@@ -2,8 +2,12 @@
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { ViewErrorBoundary } from "../ui/view-error-boundary";
-import { SettingSection, SettingsContainer } from "./blocks";
-import { SETTINGS_NAV_ITEMS, isSettingsSectionKey, type SettingsSectionKey } from "./settings-nav-items";
+import { SettingSection, SettingsContainer } from "../ui/setting-blocks";
+import {
+  SETTINGS_NAV_ITEMS,
+  isSettingsSectionKey,
+  type SettingsSectionKey,
+} from "../foundation/navigation/settings-nav-items";
 import { useSettingsPage } from "./settings-pages";
 
 /** The page components as they are named, for the stand-in of a page not built yet. */

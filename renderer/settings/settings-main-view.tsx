@@ -1,10 +1,10 @@
 /** The settings page of the main view: a transparent header over a scrolling, centred column. */
 import { useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
-import { MainViewBody, MainViewHeader, MainViewLayout } from "../workspace/mainview/main-view-layout";
+import { MainViewBody, MainViewHeader, MainViewLayout } from "../foundation/layout/main-view-layout";
 import { AppSettingsPanel } from "./app-settings-panel";
-import { SETTINGS_ACCOUNT_NAV_ITEMS, SETTINGS_STANDALONE_NAV_ITEMS } from "./settings-nav-items";
-import { getValidSettingsSection } from "./settings-navigation";
+import { SETTINGS_ACCOUNT_NAV_ITEMS, SETTINGS_STANDALONE_NAV_ITEMS } from "../foundation/navigation/settings-nav-items";
+import { getValidSettingsSection } from "../foundation/navigation/settings-navigation";
 
 export function SettingsMainView() {
   const { t } = useTranslation();

@@ -3,7 +3,7 @@
  * the panel only asks the registry, so a new page needs no edit of the panel.
  */
 import { useSyncExternalStore, type ComponentType } from "react";
-import type { SettingsSectionKey } from "./settings-nav-items";
+import type { SettingsSectionKey } from "../foundation/navigation/settings-nav-items";
 
 const pages = new Map<SettingsSectionKey, ComponentType>();
 const listeners = new Set<() => void>();

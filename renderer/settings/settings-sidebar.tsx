@@ -2,20 +2,20 @@
 import { ArrowLeft, RefreshCw, User } from "lucide-react";
 import { useEffect, type ReactNode } from "react";
 import { AccountAvatar } from "../cloud/account-avatar";
-import { useCloudAccount, type CloudAccount } from "../cloud/cloud-account";
+import { useCloudAccount, type CloudAccount } from "../foundation/account/cloud-account";
 import { setViewManager, useViewManager } from "../foundation/view-manager";
 import { useTranslation } from "../locales/i18n";
 import { cn } from "../ui/cn";
 import { useSettingsAccountGroupRefresh } from "./account-group-refresh";
 import { Button } from "../ui/button";
-import { WindowDragRegion } from "../workspace/mainview/window-drag-region";
+import { WindowDragRegion } from "../foundation/layout/window-drag-region";
 import {
   SETTINGS_ACCOUNT_NAV_ITEMS,
   SETTINGS_STANDALONE_NAV_ITEMS,
   type SettingsNavItem,
   type SettingsSectionKey,
-} from "./settings-nav-items";
-import { closeSettings, getValidSettingsSection } from "./settings-navigation";
+} from "../foundation/navigation/settings-nav-items";
+import { closeSettings, getValidSettingsSection } from "../foundation/navigation/settings-navigation";
 
 /** The account entry's text: the user's name, else the e-mail address, else the fallback. */
 export function accountEntryLabel(account: CloudAccount | null, fallback: string): string {

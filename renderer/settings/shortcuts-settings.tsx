@@ -11,7 +11,7 @@ import {
   orderShortcutsForSettings,
   useShortcutCatalog,
 } from "../ui/shortcuts";
-import { SettingGroup, SettingSection, SettingsContainer } from "./blocks";
+import { SettingGroup, SettingSection, SettingsContainer } from "../ui/setting-blocks";
 import { registerSettingsPage } from "./settings-pages";
 
 type Listed = Pick<ShortcutDefinition, "title" | "keys" | "scope">;

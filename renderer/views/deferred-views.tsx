@@ -8,10 +8,10 @@ import { usePaletteStore } from "../foundation/palette-store";
 import { useViewManager } from "../foundation/view-manager";
 import { deferredModule } from "./deferred-module";
 
-const commandPalette = deferredModule(() => import("../ui/commands/command-palette"));
-const docSearchPalette = deferredModule(() => import("../ui/doc-search/doc-search-palette"));
+const commandPalette = deferredModule(() => import("../commands/palette/command-palette"));
+const docSearchPalette = deferredModule(() => import("../commands/doc-search/doc-search-palette"));
 const shellPanel = deferredModule(() => import("../workspace/terminal/main-shell-panel"));
-const notices = deferredModule(() => import("../foundation/notices/app-notices"));
+const notices = deferredModule(() => import("./app-notices"));
 
 export function CommandPalette() {
   const open = usePaletteStore((state) => state.activePalette === "command");

@@ -17,7 +17,7 @@ import {
 } from "../settings/env/env-editor";
 import { saveButtonText } from "../settings/env/save-button";
 import { Button } from "../ui/button";
-import { MainViewHeader } from "../workspace/mainview/main-view-layout";
+import { MainViewHeader } from "../foundation/layout/main-view-layout";
 import { registerViewSlot } from "../foundation/view-slots";
 
 export function ProjectEnvView() {

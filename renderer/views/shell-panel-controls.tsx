@@ -11,7 +11,7 @@ import {
   DropdownMenuShortcut,
   DropdownMenuTrigger,
 } from "../ui/dropdown-menu";
-import { getShellSidebarControlLeft, SHELL_PANEL_CONTROL_EDGE_INSET } from "../workspace/mainview/shell-layout";
+import { getShellSidebarControlLeft, SHELL_PANEL_CONTROL_EDGE_INSET } from "../foundation/layout/shell-layout";
 
 export function ShellPanelControls({ showDoviviControls }: { showDoviviControls: boolean }) {
   const { t } = useTranslation();

@@ -1,7 +1,7 @@
 import { resolveAppAssetSrc } from "../cloud/app-asset-src";
 import { useViewRestoreStore } from "../foundation/startup/view-restore";
 import { useTranslation } from "../locales/i18n";
-import { MainViewHeader } from "../workspace/mainview/main-view-layout";
+import { MainViewHeader } from "../foundation/layout/main-view-layout";
 
 /** The logo lives beside the pages; a page loaded from a file reaches it through the app scheme. */
 export const WRENLY_LOGO_SRC = resolveAppAssetSrc("/brand/wrenly-logo.svg");

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { SETTINGS_NAV_ITEMS } from "../../renderer/settings/settings-nav-items";
+import { SETTINGS_NAV_ITEMS } from "../../renderer/foundation/navigation/settings-nav-items";
 import { launchChromium } from "../support/chromium";
 import { openSpaceAsUser } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";

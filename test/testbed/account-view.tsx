@@ -6,11 +6,16 @@
  */
 import { useCloudStateStore, type CloudPublicSnapshot } from "../../renderer/foundation/cloud-state-store";
 import { openAccountLoginDialog, setLoginDialogDeps } from "../../renderer/cloud/account-login-dialog";
-import { useAccountOperationStore } from "../../renderer/cloud/account-operation-store";
+import { useAccountOperationStore } from "../../renderer/foundation/account/account-operation-store";
 import { useAccountLogout } from "../../renderer/cloud/account-logout";
-import { logout, switchAccount, useCloudAccount } from "../../renderer/cloud/cloud-account";
-import { login, refreshLoginProviders, selectLoginFederationUrl, useCloudAuth } from "../../renderer/cloud/cloud-auth";
-import { payment, redeemCode } from "../../renderer/cloud/cloud-billing";
+import { logout, switchAccount, useCloudAccount } from "../../renderer/foundation/account/cloud-account";
+import {
+  login,
+  refreshLoginProviders,
+  selectLoginFederationUrl,
+  useCloudAuth,
+} from "../../renderer/foundation/account/cloud-auth";
+import { payment, redeemCode } from "../../renderer/foundation/account/cloud-billing";
 import type {
   LoginPollResult,
   LoginProvider,

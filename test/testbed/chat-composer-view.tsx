@@ -17,7 +17,11 @@ import {
 } from "../../renderer/chat/composer/chat-input-text";
 import { useComposerQuotes } from "../../renderer/chat/composer/composer-quotes";
 import { composerExtensions } from "../../renderer/chat/composer/composer-extensions";
-import { dispatchDocumentQuoteEvent, dispatchQuoteEvent, type ChatQuoteDetail } from "../../renderer/chat/quote-event";
+import {
+  dispatchDocumentQuoteEvent,
+  dispatchQuoteEvent,
+  type ChatQuoteDetail,
+} from "../../renderer/foundation/quote-event";
 import { RootEditor } from "../../renderer/editor/core/editor-runtime";
 import { useDocumentStore } from "../../renderer/foundation/document-store";
 import type { DocTreeNode } from "../../renderer/foundation/document-tree";

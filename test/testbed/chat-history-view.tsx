@@ -10,7 +10,7 @@ import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge } from "../../bridge/fake-api";
 import type { ChatRuntimeState, ChatSession, ChatSessionPage } from "../../bridge/records/chat";
 import type { CloudPublicSnapshot } from "../../bridge/records/cloud";
-import { useCloudAccount } from "../../renderer/cloud/cloud-account";
+import { useCloudAccount } from "../../renderer/foundation/account/cloud-account";
 import { ChatEventBridge } from "../../renderer/chat/chat-event-bridge";
 import { openArchivedSessionsDialog } from "../../renderer/chat/history/archived-sessions-dialog";
 import { ChatHistoryItems, type ChatHistoryItemsProps } from "../../renderer/chat/history/chat-history-items";

@@ -19,7 +19,7 @@ import {
   type ChatInputSubmitMode,
 } from "../../renderer/chat/composer/chat-input-editor";
 import { buildChatPromptQuery } from "../../renderer/chat/prompt/chat-prompt-query";
-import { dispatchQuoteEvent, type ChatQuoteDetail } from "../../renderer/chat/quote-event";
+import { dispatchQuoteEvent, type ChatQuoteDetail } from "../../renderer/foundation/quote-event";
 import { useChatStore } from "../../renderer/chat/chat-store";
 import { useThreadStore } from "../../renderer/chat/thread-store";
 import { useChat } from "../../renderer/chat/use-chat";

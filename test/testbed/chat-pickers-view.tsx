@@ -15,8 +15,8 @@ import { ChatQueuedMessageList } from "../../renderer/chat/composer/chat-queued-
 import type { QueuedMessage } from "../../renderer/chat/chat-queue";
 import { useChatInputStore } from "../../renderer/chat/chat-input-store";
 import { notifyChatApprovalModeChanged } from "../../renderer/chat/interactions/approval-mode";
-import { currentActiveAccountId, useCloudAccount } from "../../renderer/cloud/cloud-account";
-import { refreshCloudModels, useCloudModels } from "../../renderer/cloud/cloud-models";
+import { currentActiveAccountId, useCloudAccount } from "../../renderer/foundation/account/cloud-account";
+import { refreshCloudModels, useCloudModels } from "../../renderer/foundation/account/cloud-models";
 import { ensureCloudStateBridge, useCloudStateStore } from "../../renderer/foundation/cloud-state-store";
 import { configBridgeFromApi, initSettings, useSettingsStore } from "../../renderer/foundation/settings-store";
 import { i18n } from "../../renderer/locales/i18n";

@@ -5,9 +5,9 @@
 import { useDocumentStore } from "../../renderer/foundation/document-store";
 import type { DocTreeNode } from "../../renderer/foundation/document-tree";
 import { usePaletteStore } from "../../renderer/foundation/palette-store";
-import { DocSearchPalette } from "../../renderer/ui/doc-search/doc-search-palette";
-import { buildDocSearchIndex } from "../../renderer/ui/doc-search/doc-search-index";
-import { filterDocEntries, scoreDocEntry } from "../../renderer/ui/doc-search/flatten-tree";
+import { DocSearchPalette } from "../../renderer/commands/doc-search/doc-search-palette";
+import { buildDocSearchIndex } from "../../renderer/commands/doc-search/doc-search-index";
+import { filterDocEntries, scoreDocEntry } from "../../renderer/commands/doc-search/flatten-tree";
 
 const WORDS = ["alpha", "budget", "draft", "meeting", "notes", "plan", "review", "roadmap", "summary", "zebra"];
 

@@ -2,7 +2,7 @@
  * The main-view header over a scripted window api (`&onTop=1` starts on top): `window.header.setOnTop(flag)` sets what the
  * window reports, `window.header.failNext()` makes the next request reject.
  */
-import { MainViewHeader, MainViewHeaderLeft, MainViewLayout } from "../../renderer/workspace/mainview/main-view-layout";
+import { MainViewHeader, MainViewHeaderLeft, MainViewLayout } from "../../renderer/foundation/layout/main-view-layout";
 import { MainViewHeaderStaticCrumb } from "../../renderer/workspace/mainview/doc-crumb";
 
 let onTop = new URLSearchParams(window.location.search).get("onTop") === "1";

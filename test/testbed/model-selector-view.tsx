@@ -3,7 +3,10 @@
  * a surrounding view that logs the clicks reaching it. `window.picker` lists the choices made.
  */
 import { useState } from "react";
-import { CLOUD_ACCOUNT_MODEL_PROVIDER_ID as CLOUD, type ModelChoice } from "../../renderer/cloud/account-models";
+import {
+  CLOUD_ACCOUNT_MODEL_PROVIDER_ID as CLOUD,
+  type ModelChoice,
+} from "../../renderer/foundation/account/account-models";
 import { ModelSelector } from "../../renderer/cloud/model-selector";
 import { i18n } from "../../renderer/locales/i18n";
 

@@ -4,7 +4,7 @@
  */
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge } from "../../bridge/fake-api";
-import { AppNotices } from "../../renderer/foundation/notices/app-notices";
+import { AppNotices } from "../../renderer/views/app-notices";
 import { openDocumentInfoDialog } from "../../renderer/foundation/document-info/document-info-dialog";
 import { AppToaster } from "../../renderer/ui/toast/app-toaster";
 

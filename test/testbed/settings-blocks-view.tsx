@@ -16,7 +16,7 @@ import {
   SettingSection,
   SettingsContainer,
   Slider,
-} from "../../renderer/settings/blocks";
+} from "../../renderer/ui/setting-blocks";
 import { SwitchRoot } from "../../renderer/ui/switch";
 
 const choices: string[] = [];

@@ -8,9 +8,9 @@
 import { useState } from "react";
 import { useDocumentStore } from "../../renderer/foundation/document-store";
 import type { DocTreeNode } from "../../renderer/foundation/document-tree";
-import { buildDocTreeViewModel } from "../../renderer/workspace/tree/doc-tree-rows";
+import { buildDocTreeViewModel } from "../../renderer/foundation/tree-rows/doc-tree-rows";
 import { DocTreeView } from "../../renderer/workspace/tree/doc-tree-view";
-import { computeRowRange } from "../../renderer/workspace/tree/fixed-row-window";
+import { computeRowRange } from "../../renderer/foundation/tree-rows/fixed-row-window";
 
 const params = new URLSearchParams(window.location.search);
 const count = Number(params.get("docs") ?? 200);

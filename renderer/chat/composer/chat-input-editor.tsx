@@ -18,7 +18,7 @@ import { useChatInputStore, type ComposerDocument } from "../chat-input-store";
 import type { QueuedMessage } from "../chat-queue";
 import { useChatStore } from "../chat-store";
 import { reportSendFailure } from "../federation-failure";
-import { addQuoteListener } from "../quote-event";
+import { addQuoteListener } from "../../foundation/quote-event";
 import { ChatApprovalModeSelector } from "./chat-approval-mode-selector";
 import { attachFiles, type ChatInputAttachment } from "./chat-attachments";
 import { sendButtonKind, shouldSubmitChatInputOnEnter } from "./chat-input-keys";

@@ -1,6 +1,6 @@
 /** Which model the composer's picker shows for a chat, and what it offers: pure, from the catalogue. */
-import type { AccountModel } from "../../cloud/account-models";
-import { isFederationConnectionErrorMessage, toUserFacingErrorMessage } from "../../cloud/cloud-errors";
+import type { AccountModel } from "../../foundation/account/account-models";
+import { isFederationConnectionErrorMessage, toUserFacingErrorMessage } from "../../foundation/account/cloud-errors";
 
 export interface ChatModelInputs {
   textModels: readonly AccountModel[];

@@ -1,6 +1,6 @@
 /** The composer's picker of the chat's model, over the account's catalogue. */
 import { TriangleAlert } from "lucide-react";
-import { CLOUD_ACCOUNT_MODEL_PROVIDER_ID } from "../../cloud/account-models";
+import { CLOUD_ACCOUNT_MODEL_PROVIDER_ID } from "../../foundation/account/account-models";
 import { ModelSelector } from "../../cloud/model-selector";
 import { useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";

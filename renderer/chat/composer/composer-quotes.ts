@@ -4,7 +4,7 @@
  */
 import type { Editor } from "@tiptap/core";
 import { useEffect } from "react";
-import { addQuoteListener, type ChatQuoteDetail, type QuotedNode } from "../quote-event";
+import { addQuoteListener, type ChatQuoteDetail, type QuotedNode } from "../../foundation/quote-event";
 import { insertDocRef, insertTextRef } from "./ref-nodes";
 
 export type QuoteChip =

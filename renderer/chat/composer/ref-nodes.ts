@@ -6,7 +6,7 @@
 import { mergeAttributes, Node, type Editor } from "@tiptap/core";
 import { ReactNodeViewRenderer } from "@tiptap/react";
 import { guardedNodeView } from "../../editor/nodes/guarded-node-view";
-import type { QuotedNode } from "../quote-event";
+import type { QuotedNode } from "../../foundation/quote-event";
 import { ChatAttachmentComponent } from "./chat-attachment-view";
 import { DocRefComponent, TextRefComponent } from "./ref-chip-views";
 import { createRefSuggestion } from "./ref-suggestion";

@@ -4,8 +4,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { DRAFT_CHAT_INPUT_SESSION_ID } from "../../../bridge/records/chat";
-import { useCloudModels } from "../../cloud/cloud-models";
-import { toUserFacingErrorMessage } from "../../cloud/cloud-errors";
+import { useCloudModels } from "../../foundation/account/cloud-models";
+import { toUserFacingErrorMessage } from "../../foundation/account/cloud-errors";
 import { getPageApi } from "../../foundation/page-api";
 import { useSettings } from "../../foundation/settings-store";
 import { toastImpl } from "../../ui/toast";

@@ -7,22 +7,22 @@ import { Archive, ChevronDown, Maximize2, MessageSquare, Minimize2, Plus, Rotate
 import { useCallback, useRef, useState, type UIEvent } from "react";
 import { openAccountLoginDialog } from "../../cloud/account-login-dialog";
 import { resolveAppAssetSrc } from "../../cloud/app-asset-src";
-import { useCloudAccount } from "../../cloud/cloud-account";
-import { useCloudAuth } from "../../cloud/cloud-auth";
-import { useCloudBilling } from "../../cloud/cloud-billing";
-import { isFederationConnectionErrorMessage, toUserFacingErrorMessage } from "../../cloud/cloud-errors";
-import { useCloudModels } from "../../cloud/cloud-models";
+import { useCloudAccount } from "../../foundation/account/cloud-account";
+import { useCloudAuth } from "../../foundation/account/cloud-auth";
+import { useCloudBilling } from "../../foundation/account/cloud-billing";
+import { isFederationConnectionErrorMessage, toUserFacingErrorMessage } from "../../foundation/account/cloud-errors";
+import { useCloudModels } from "../../foundation/account/cloud-models";
 import { DOVIVI_FOCUS_EVENT, toggleDovIviExpanded, useViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { PopoverContent, PopoverRoot, PopoverTrigger } from "../../ui/popover";
 import { useRegisterShortcuts } from "../../ui/shortcuts";
-import { WindowDragRegion } from "../../workspace/mainview/window-drag-region";
+import { WindowDragRegion } from "../../foundation/layout/window-drag-region";
 import {
   SHELL_COLLAPSED_HEADER_PADDING_RIGHT,
   SHELL_HEADER_DEFAULT_PADDING,
-} from "../../workspace/mainview/shell-layout";
+} from "../../foundation/layout/shell-layout";
 import { openArchivedSessionsDialog } from "../history/archived-sessions-dialog";
 import { ChatHistoryItems } from "../history/chat-history-items";
 import { formatThreadTime, getThreadDisplayTitle, threadLocale } from "../history/thread-display";

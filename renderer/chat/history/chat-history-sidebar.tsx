@@ -4,12 +4,12 @@
  */
 import { MoreHorizontal, Plus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { useCloudAccount } from "../../cloud/cloud-account";
+import { useCloudAccount } from "../../foundation/account/cloud-account";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { registerViewSlot } from "../../foundation/view-slots";
-import { WindowDragRegion } from "../../workspace/mainview/window-drag-region";
+import { WindowDragRegion } from "../../foundation/layout/window-drag-region";
 import { openArchivedSessionsDialog } from "./archived-sessions-dialog";
 import { ChatHistoryItems } from "./chat-history-items";
 import { useChats } from "./use-chats";

@@ -1,7 +1,7 @@
 /** A chat's approval mode as the page's views share it. */
 import type { ApprovalMode } from "../../../bridge/records/chat";
 
-export { toUserFacingErrorMessage as getErrorMessage } from "../../cloud/cloud-errors";
+export { toUserFacingErrorMessage as getErrorMessage } from "../../foundation/account/cloud-errors";
 
 /** Keeps every view of one chat on the same mode without asking the main process again. */
 export const CHAT_APPROVAL_MODE_CHANGED_EVENT = "chat:approval-mode-changed";

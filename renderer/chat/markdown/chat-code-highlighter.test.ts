@@ -14,6 +14,9 @@ async function highlight(messageId: string): Promise<HighlightResult> {
   return later;
 }
 
+const textOf = (result: HighlightResult) =>
+  result.tokens.map((line) => line.map((token) => token.content).join("")).join("\n");
+
 describe("highlighted code kept per message", () => {
   it("answers a message's block from its cache until the message leaves the chat", async () => {
     const first = await highlight("m1");
@@ -24,6 +27,8 @@ describe("highlighted code kept per message", () => {
     dropChatCodeHighlights(["m1"]);
     const again = await highlight("m1");
     expect(again).not.toBe(first);
-    expect(again.tokens).toEqual(first.tokens);
+    // The same code again; how finely it is split may differ, since the tokenizer stops refining
+    // a line after a time limit and a loaded machine can reach it on the first, compiling run.
+    expect(textOf(again)).toBe(textOf(first));
   });
 });

@@ -22,7 +22,7 @@ import { useState } from "react";
 import { formatChatTranscriptMarkdown, formatMarkdownWithSystemPrompt } from "../../../shared/chat/chat-transcript";
 import { getPageApi } from "../../foundation/page-api";
 import { lang, useTranslation } from "../../locales/i18n";
-import { openSettings } from "../../settings/settings-navigation";
+import { openSettings } from "../../foundation/navigation/settings-navigation";
 import { Button } from "../../ui/button";
 import {
   DropdownMenu,

@@ -4,7 +4,7 @@
  * wording rules apply, so a chat error reads like every other failure of the app.
  */
 import type { UIMessage } from "../../../shared/chat/ui-message";
-import { LEADING_ERROR_PREFIX, readRawMessage, toUserFacingErrorMessage } from "../../cloud/cloud-errors";
+import { LEADING_ERROR_PREFIX, readRawMessage, toUserFacingErrorMessage } from "../../foundation/account/cloud-errors";
 
 export { LEADING_ERROR_PREFIX };
 

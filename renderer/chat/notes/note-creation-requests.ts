@@ -3,7 +3,7 @@
  * they outlive the panel, which mounts only once its tab has been shown.
  */
 import { create } from "zustand";
-import { setChatNoteHandlers } from "../../ui/app-shortcuts/shortcut-actions";
+import { setChatNoteHandlers } from "../../foundation/commands/shortcut-actions";
 import { focusDoviviPanel } from "../../foundation/view-manager";
 
 interface NoteCreationRequestState {

@@ -19,7 +19,7 @@ import { PopoverContent, PopoverRoot, PopoverTrigger } from "../../ui/popover";
 import {
   SHELL_COLLAPSED_HEADER_PADDING_RIGHT,
   SHELL_HEADER_DEFAULT_PADDING,
-} from "../../workspace/mainview/shell-layout";
+} from "../../foundation/layout/shell-layout";
 import type { DocumentMention } from "./note-content";
 import { keepUnsavedNoteAside } from "./note-adapter";
 import { consumeNoteCreationRequest, usePendingNoteCreationCount } from "./note-creation-requests";

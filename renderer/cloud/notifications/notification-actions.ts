@@ -1,7 +1,7 @@
 /** Where a notification's "View related content" leads. */
 import type { NotificationAction } from "../../../bridge/records/notifications";
 import { navigateToCustomize, navigateToSpacesInMainview } from "../../foundation/navigation/navigate";
-import { openSettings } from "../../settings/settings-navigation";
+import { openSettings } from "../../foundation/navigation/settings-navigation";
 
 /** Carries out the action; an absent action or one of a kind this window does not know does nothing. */
 export function runNotificationAction(action: NotificationAction | null | undefined): void {

@@ -6,7 +6,7 @@ import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { singleDialog } from "../../ui/dialog";
-import { formatCloudError } from "../cloud-errors";
+import { formatCloudError } from "../../foundation/account/cloud-errors";
 import { LLMModelIcon } from "../model-icons";
 import { fetchRecentTokenUsage } from "./cloud-usage";
 

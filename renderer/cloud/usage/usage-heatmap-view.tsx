@@ -2,7 +2,7 @@
 import { useMemo } from "react";
 import { useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";
-import { CREDITS_PER_USD, formatCreditsAsUsd } from "../credit-amounts";
+import { CREDITS_PER_USD, formatCreditsAsUsd } from "../../foundation/account/credit-amounts";
 import { formatDateKey } from "../usage-calendar";
 import { LEVEL_CLASSES } from "../usage-chart";
 import type { UsageHeatmapGrid } from "./usage-heatmap";

@@ -1,7 +1,7 @@
 /** The spending trend as a line over its area, with a card for the point under the pointer or focus. */
 import { useId, useState } from "react";
 import { useTranslation } from "../../locales/i18n";
-import { CREDITS_PER_USD, formatCreditsAsUsd } from "../credit-amounts";
+import { CREDITS_PER_USD, formatCreditsAsUsd } from "../../foundation/account/credit-amounts";
 import { formatDateKey, type UsagePeriod } from "../usage-calendar";
 import { HEIGHT, PADDING, WIDTH, linePath } from "../usage-chart";
 import {

@@ -23,7 +23,7 @@ import { getCurrentViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { ViewErrorBoundary } from "../../ui/view-error-boundary";
 import { FloatingSearchBar } from "../../workspace/mainview/floating-search-bar";
-import { MainViewBody, MainViewLayout } from "../../workspace/mainview/main-view-layout";
+import { MainViewBody, MainViewLayout } from "../../foundation/layout/main-view-layout";
 import { closeRemovedDocument, saveRemovedDocumentAgain } from "../../foundation/navigation/removed-document";
 import { toastImpl } from "../../ui/toast";
 import { failureMessage } from "../../foundation/sessions/session-types";

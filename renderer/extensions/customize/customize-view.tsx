@@ -15,7 +15,7 @@ import { useViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";
 import { registerViewSlot } from "../../foundation/view-slots";
-import { MainViewBody, MainViewHeader, MainViewLayout } from "../../workspace/mainview/main-view-layout";
+import { MainViewBody, MainViewHeader, MainViewLayout } from "../../foundation/layout/main-view-layout";
 import { EMPTY_STATE } from "../marketplace/marketplace-subview";
 import { ExtensionMarketplaceSubview } from "../marketplace/marketplace-subview";
 import { CustomizeHeader } from "../page/customize-header";

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { goBack } from "../../foundation/navigation/route-commit";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
-import { MainViewHeader, MainViewHeaderLeft, MainViewHeaderRight } from "../../workspace/mainview/main-view-layout";
+import { MainViewHeader, MainViewHeaderLeft, MainViewHeaderRight } from "../../foundation/layout/main-view-layout";
 
 export function CustomizeBackButton() {
   const { t } = useTranslation();

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from
 import { useDocumentStore } from "../../foundation/document-store";
 import { navigateToCustomize } from "../../foundation/navigation/navigate";
 import { useTranslation } from "../../locales/i18n";
-import { MainViewBody, MainViewLayout } from "../../workspace/mainview/main-view-layout";
+import { MainViewBody, MainViewLayout } from "../../foundation/layout/main-view-layout";
 import { ExtensionViewBoundary, extensionViewKey } from "../extension-view-boundary";
 import type { ModuleImporter } from "../import-extension-module";
 import type { ExtensionDocumentContext } from "../kit/document-context";

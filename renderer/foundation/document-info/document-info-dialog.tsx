@@ -2,7 +2,7 @@
 import { Copy } from "lucide-react";
 import { getDocNodeDisplayTitle } from "../document-tree";
 import { currentLanguage, lang } from "../../locales/i18n";
-import { InfoRow } from "../../settings/blocks";
+import { InfoRow } from "../../ui/setting-blocks";
 import { Button } from "../../ui/button";
 import { dialog } from "../../ui/dialog/dialog-service";
 import { toastImpl } from "../../ui/toast/toast-service";

@@ -10,7 +10,7 @@ import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { SwitchRoot } from "../../ui/switch";
 import { toastImpl } from "../../ui/toast";
-import { InfoRow, SettingGroup, SettingItem, SettingSection, SettingsContainer } from "../blocks";
+import { InfoRow, SettingGroup, SettingItem, SettingSection, SettingsContainer } from "../../ui/setting-blocks";
 import { useOnboardingSession } from "../onboarding/onboarding-session";
 import { registerSettingsPage } from "../settings-pages";
 import { useUpdaterStatus } from "../use-updater-status";

@@ -2,15 +2,15 @@
 import { CircleDollarSign, Coins, Ticket } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AccountCredits } from "../../../bridge/records/cloud-account";
-import { redeemCode } from "../../cloud/cloud-billing";
-import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
+import { redeemCode } from "../../foundation/account/cloud-billing";
+import { formatCreditsAsUsd } from "../../foundation/account/credit-amounts";
 import { RechargeDialogContent } from "../../cloud/recharge-dialog";
 import { RedeemCodeDialogContent } from "../../cloud/redeem-code-dialog";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { dialog } from "../../ui/dialog";
-import { SettingGroup, SettingSection } from "../blocks";
+import { SettingGroup, SettingSection } from "../../ui/setting-blocks";
 import { formatAccountTime } from "./account-profile";
 import { cardStatusKey, isUrgentCard } from "./credit-cards";
 

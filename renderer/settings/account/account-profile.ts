@@ -1,5 +1,5 @@
 /** What the account page derives from the active account: its name, its initial and its dates. */
-import type { CloudAccountUser } from "../../cloud/cloud-account";
+import type { CloudAccountUser } from "../../foundation/account/cloud-account";
 import { dateTimeFormat } from "../../locales/date-format";
 
 const present = (text: string | undefined): string => (typeof text === "string" ? text.trim() : "");

@@ -1,7 +1,7 @@
 /** The usage section of the account page: the spending tiles, the year's activity and the trend. */
 import { ChevronRight, RefreshCw } from "lucide-react";
 import { useState } from "react";
-import { CREDITS_PER_USD, formatCreditsAsUsd } from "../../cloud/credit-amounts";
+import { CREDITS_PER_USD, formatCreditsAsUsd } from "../../foundation/account/credit-amounts";
 import { useCloudUsage } from "../../cloud/usage/cloud-usage";
 import { openRecentTokenUsageDialog } from "../../cloud/usage/recent-token-usage-dialog";
 import { UsageHeatmap } from "../../cloud/usage/usage-heatmap-view";
@@ -10,7 +10,7 @@ import type { UsagePeriod } from "../../cloud/usage-calendar";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
-import { SegmentedControl, SettingSection } from "../blocks";
+import { SegmentedControl, SettingSection } from "../../ui/setting-blocks";
 
 const PERIOD_TEXTS: Record<UsagePeriod, { description: string; credits: string; tokens: string }> = {
   day: {

@@ -6,7 +6,13 @@ import { useSettings } from "../../foundation/settings-store";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { SelectContent, SelectRoot, SelectTrigger, SelectValue } from "../../ui/form/select";
-import { SegmentedControl, SettingGroup, SettingItem, SettingsContainer, SettingSection } from "../blocks";
+import {
+  SegmentedControl,
+  SettingGroup,
+  SettingItem,
+  SettingsContainer,
+  SettingSection,
+} from "../../ui/setting-blocks";
 import {
   colorModeUpdate,
   DEFAULT_UI_SCALE,

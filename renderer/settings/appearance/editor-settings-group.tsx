@@ -7,7 +7,7 @@ import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { SelectContent, SelectItem, SelectRoot, SelectTrigger } from "../../ui/form/select";
 import { Switch } from "../../ui/switch";
-import { SettingGroup, SettingItem, SettingSection, Slider } from "../blocks";
+import { SettingGroup, SettingItem, SettingSection, Slider } from "../../ui/setting-blocks";
 import { snapToStep } from "./appearance-options";
 import {
   arePackagesInstalled,

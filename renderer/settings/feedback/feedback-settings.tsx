@@ -2,8 +2,8 @@
 import { ArrowUp, LoaderCircle, LogIn } from "lucide-react";
 import { useState } from "react";
 import { COMMUNITY_GROUP_URL, FEEDBACK_CONTACT_EMAIL } from "../../../shared/deployment";
-import { useCloudAccount } from "../../cloud/cloud-account";
-import { readRawMessage, toUserFacingErrorMessage } from "../../cloud/cloud-errors";
+import { useCloudAccount } from "../../foundation/account/cloud-account";
+import { readRawMessage, toUserFacingErrorMessage } from "../../foundation/account/cloud-errors";
 import { useCloudFeedback } from "../../cloud/cloud-feedback";
 import { setViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
@@ -11,7 +11,7 @@ import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { SelectContent, SelectRoot, SelectTrigger, SelectValue } from "../../ui/form/select";
 import { toastImpl } from "../../ui/toast";
-import { SettingGroup, SettingItem, SettingSection, SettingsContainer } from "../blocks";
+import { SettingGroup, SettingItem, SettingSection, SettingsContainer } from "../../ui/setting-blocks";
 import { registerSettingsPage } from "../settings-pages";
 
 export const FEEDBACK_CATEGORIES = [

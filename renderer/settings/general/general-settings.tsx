@@ -12,7 +12,13 @@ import { dialog } from "../../ui/dialog";
 import { Input } from "../../ui/input";
 import { SwitchRoot } from "../../ui/switch";
 import { toastImpl } from "../../ui/toast";
-import { SegmentedControl, SettingGroup, SettingItem, SettingSection, SettingsContainer } from "../blocks";
+import {
+  SegmentedControl,
+  SettingGroup,
+  SettingItem,
+  SettingSection,
+  SettingsContainer,
+} from "../../ui/setting-blocks";
 import { registerSettingsPage } from "../settings-pages";
 import { describeReset } from "./reset-contents";
 import { useCommittedDraft } from "./use-committed-draft";

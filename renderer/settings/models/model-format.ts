@@ -1,5 +1,5 @@
 /** The models page's pure helpers: the effective default and the short context window text. */
-import type { AccountModel } from "../../cloud/account-models";
+import type { AccountModel } from "../../foundation/account/account-models";
 
 /** The configured model, else the first one, else null. Decides only what the page shows. */
 export function getDefaultModel<T extends Pick<AccountModel, "id">>(

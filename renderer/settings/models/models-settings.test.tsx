@@ -5,7 +5,7 @@ import { bridgeChannels } from "../../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../../bridge/fake-api";
 import type { CloudPublicSnapshot } from "../../../bridge/records/cloud";
 import { CUSTOM_MODEL_GUIDE_URL } from "../../../shared/deployment";
-import { useAccountOperationStore } from "../../cloud/account-operation-store";
+import { useAccountOperationStore } from "../../foundation/account/account-operation-store";
 import { useCloudStateStore } from "../../foundation/cloud-state-store";
 import { useSettingsStore } from "../../foundation/settings-store";
 import { useViewManagerStore } from "../../foundation/view-manager";

@@ -2,9 +2,9 @@
 import { Tooltip } from "@base-ui/react/tooltip";
 import { Check, ExternalLink, Info, LogIn } from "lucide-react";
 import { CUSTOM_MODEL_GUIDE_URL } from "../../../shared/deployment";
-import type { AccountModel } from "../../cloud/account-models";
-import { useCloudAccount } from "../../cloud/cloud-account";
-import { useCloudModels } from "../../cloud/cloud-models";
+import type { AccountModel } from "../../foundation/account/account-models";
+import { useCloudAccount } from "../../foundation/account/cloud-account";
+import { useCloudModels } from "../../foundation/account/cloud-models";
 import { LLMModelIcon } from "../../cloud/model-icons";
 import { getPageApi } from "../../foundation/page-api";
 import { useSettings } from "../../foundation/settings-store";
@@ -13,7 +13,7 @@ import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { toastImpl } from "../../ui/toast";
-import { CollapsibleSettingGroup, SettingGroup, SettingSection, SettingsContainer } from "../blocks";
+import { CollapsibleSettingGroup, SettingGroup, SettingSection, SettingsContainer } from "../../ui/setting-blocks";
 import { registerSettingsPage } from "../settings-pages";
 import { formatModelContextWindow, getDefaultModel } from "./model-format";
 

@@ -1,6 +1,6 @@
 /** What the window shows in place of the workbench while an onboarding resolves or runs. */
 import { ViewErrorBoundary } from "../../ui/view-error-boundary";
-import { WindowDragRegion } from "../../workspace/mainview/window-drag-region";
+import { WindowDragRegion } from "../../foundation/layout/window-drag-region";
 import { OnboardingFrame } from "./onboarding-frame";
 import { OnboardingProvider } from "./onboarding-flow";
 import type { OnboardingNavigationOptions } from "./use-onboarding-navigation";

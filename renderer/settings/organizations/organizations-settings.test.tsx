@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CloudPublicSnapshot } from "../../../bridge/records/cloud";
-import { useAccountOperationStore } from "../../cloud/account-operation-store";
+import { useAccountOperationStore } from "../../foundation/account/account-operation-store";
 import { useCloudStateStore } from "../../foundation/cloud-state-store";
 import { received } from "../../../test/support/renderer/foundation/test-records";
 import { useViewManagerStore } from "../../foundation/view-manager";

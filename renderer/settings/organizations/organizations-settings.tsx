@@ -5,14 +5,14 @@
  */
 import { Building2, LoaderCircle, LogIn, RotateCw, type LucideIcon } from "lucide-react";
 import { useState } from "react";
-import { useCloudAccount } from "../../cloud/cloud-account";
-import { formatCloudError } from "../../cloud/cloud-errors";
-import { useCloudOrganizations } from "../../cloud/cloud-organizations";
-import { getOrganizationKey, isRefreshing, type Organization } from "../../cloud/organizations";
+import { useCloudAccount } from "../../foundation/account/cloud-account";
+import { formatCloudError } from "../../foundation/account/cloud-errors";
+import { useCloudOrganizations } from "../../foundation/account/cloud-organizations";
+import { getOrganizationKey, isRefreshing, type Organization } from "../../foundation/account/organizations";
 import { setViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
-import { SettingGroup, SettingItem, SettingSection, SettingsContainer } from "../blocks";
+import { SettingGroup, SettingItem, SettingSection, SettingsContainer } from "../../ui/setting-blocks";
 import { registerSettingsPage } from "../settings-pages";
 
 export function EmptyState({ icon: Icon, label }: { icon: LucideIcon; label: string }) {

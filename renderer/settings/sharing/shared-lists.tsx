@@ -3,7 +3,7 @@ import { ExternalLink, Globe, Link2, Loader2, MessageCircle, MoreHorizontal, Ref
 import type { ReactNode } from "react";
 import type { CloudPage } from "../../../bridge/records/cloud";
 import type { CloudChat } from "../../../bridge/records/cloud-chat";
-import { formatCloudDate } from "../../cloud/cloud-dates";
+import { formatCloudDate } from "../../foundation/account/cloud-dates";
 import { removeSharedChat, useSharedChats } from "../../cloud/shared-chats";
 import { copySharedUrl, openSharedUrl } from "../../cloud/shared-links";
 import { useCloudPageHintsStore } from "../../foundation/cloud-page-hints-store";
@@ -14,7 +14,7 @@ import { cn } from "../../ui/cn";
 import { dialog } from "../../ui/dialog";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { toastImpl } from "../../ui/toast";
-import { ListItem, SettingGroup, SettingSection } from "../blocks";
+import { ListItem, SettingGroup, SettingSection } from "../../ui/setting-blocks";
 
 const SPIN = "animate-spin motion-reduce:animate-none";
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : "");

@@ -4,13 +4,13 @@
  */
 import { Globe, LogIn, MessageCircle } from "lucide-react";
 import { useState } from "react";
-import { isOfficialAccount, useCloudAccount } from "../../cloud/cloud-account";
+import { isOfficialAccount, useCloudAccount } from "../../foundation/account/cloud-account";
 import { useDefaultVellUrl } from "../../foundation/cloud-state-store";
 import { setViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
-import { SettingsContainer } from "../blocks";
+import { SettingsContainer } from "../../ui/setting-blocks";
 import { registerSettingsPage } from "../settings-pages";
 import { SharedChatsList, SharedPagesList } from "./shared-lists";
 

@@ -1,21 +1,39 @@
 /** What a shortcut's condition sees of one key press: platform, focus, selection and view state. */
-import { usePaletteStore, type ActivePalette } from "../../foundation/palette-store";
-import { getCurrentViewManager } from "../../foundation/view-manager";
 import { detectShortcutPlatform, type ShortcutPlatform } from "./keys";
+
+/** The palette open over the page, if any. */
+export type ActivePalette = "command" | "docSearch" | null;
+
+/** What a shortcut's condition sees of the app's views; the app's stores provide it. */
+export interface ShortcutViewState {
+  mainviewRoute: string | null;
+  isDovIviOpen: boolean;
+  isSidebarCollapsed: boolean;
+  activePalette: ActivePalette;
+}
+
+const NO_VIEW_STATE: ShortcutViewState = {
+  mainviewRoute: null,
+  isDovIviOpen: false,
+  isSidebarCollapsed: false,
+  activePalette: null,
+};
+let readViewState: () => ShortcutViewState = () => NO_VIEW_STATE;
+
+/** Lets the app's stores answer the view state of every key press; the kit knows none of them. */
+export function provideShortcutViewState(read: () => ShortcutViewState): void {
+  readViewState = read;
+}
 
 export type ShortcutFocus = "chat-input" | "editor" | "input" | "none";
 
-export interface ShortcutContext {
+export interface ShortcutContext extends ShortcutViewState {
   platform: ShortcutPlatform;
   focus: ShortcutFocus;
   activeElement: Element | null;
   target: Element | null;
   isEditableTarget: boolean;
   hasTextSelection: boolean;
-  mainviewRoute: string | null;
-  isDovIviOpen: boolean;
-  isSidebarCollapsed: boolean;
-  activePalette: ActivePalette;
 }
 
 export const SHELL_TERMINAL_SELECTOR = '[data-shell-terminal="true"]';
@@ -63,7 +81,6 @@ export function detectFocus(target: Element | null | undefined): ShortcutFocus {
 export function getShortcutContext(event: Pick<Event, "target">): ShortcutContext {
   const activeElement = isElement(document.activeElement) ? document.activeElement : null;
   const target = isElement(event.target) ? event.target : activeElement;
-  const view = getCurrentViewManager();
   return {
     platform: detectShortcutPlatform(),
     focus: detectFocus(target),
@@ -71,9 +88,6 @@ export function getShortcutContext(event: Pick<Event, "target">): ShortcutContex
     target,
     isEditableTarget: isEditableElement(target),
     hasTextSelection: (globalThis.getSelection?.()?.toString() ?? "").trim() !== "",
-    mainviewRoute: view.mainviewRoute ?? null,
-    isDovIviOpen: view.isDovIviOpen,
-    isSidebarCollapsed: view.isSidebarCollapsed,
-    activePalette: usePaletteStore.getState().activePalette,
+    ...readViewState(),
   };
 }

@@ -21,7 +21,7 @@ import { openCloudPageShareDialog } from "./cloud-page-share";
 import { openDocumentInfoDialog } from "../../foundation/document-info/document-info-dialog";
 import { documentFormatOf } from "../../foundation/document-info/document-path";
 import { renderRegistry } from "./render-registry";
-import { dispatchDocumentQuoteEvent } from "../../chat/quote-event";
+import { dispatchDocumentQuoteEvent } from "../../foundation/quote-event";
 import { userMessageOf } from "../../locales/user-messages";
 
 /** The pause before the second export toast, the one with the "Open" action. */

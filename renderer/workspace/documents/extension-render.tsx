@@ -21,7 +21,7 @@ import {
   MainViewHeaderLeft,
   MainViewHeaderRight,
   MainViewLayout,
-} from "../mainview/main-view-layout";
+} from "../../foundation/layout/main-view-layout";
 import { DocMenu } from "./doc-menu";
 import { ExtensionDocumentMenuItems } from "./markdown-menu-items";
 import {

@@ -2,7 +2,7 @@
 import { ChevronRight, Download } from "lucide-react";
 import type { UpdaterStatus } from "../../../bridge/records/app";
 import { useTranslation } from "../../locales/i18n";
-import { openSettings } from "../../settings/settings-navigation";
+import { openSettings } from "../../foundation/navigation/settings-navigation";
 import { useUpdaterStatus } from "../../settings/use-updater-status";
 import { SidebarSettingsMenu } from "./sidebar-settings-menu";
 

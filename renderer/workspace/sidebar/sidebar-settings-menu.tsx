@@ -1,14 +1,14 @@
 /** The account menu at the foot of the sidebar: who is signed in, the balance, and where to go. */
 import { Bell, ChevronUp, Settings, User } from "lucide-react";
 import { AccountAvatar } from "../../cloud/account-avatar";
-import { useCloudBilling } from "../../cloud/cloud-billing";
+import { useCloudBilling } from "../../foundation/account/cloud-billing";
 import { openNotificationCenterDialog } from "../../cloud/notifications/notification-center-dialog";
 import { useNotificationStore } from "../../cloud/notifications/notification-store";
-import { accountLabel, useCloudAccount, type CloudAccount } from "../../cloud/cloud-account";
-import { formatCreditsAsUsd } from "../../cloud/credit-amounts";
+import { accountLabel, useCloudAccount, type CloudAccount } from "../../foundation/account/cloud-account";
+import { formatCreditsAsUsd } from "../../foundation/account/credit-amounts";
 import { useTranslation } from "../../locales/i18n";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
-import { openSettings } from "../../settings/settings-navigation";
+import { openSettings } from "../../foundation/navigation/settings-navigation";
 
 type Translate = (key: string) => string;
 

@@ -1,6 +1,6 @@
 /** What the space selector's entries do: switch, add, close and open the space elsewhere. */
-import { refreshOrganizationSpaceCatalog } from "../../cloud/organization-space-catalog";
-import type { Organization } from "../../cloud/organizations";
+import { refreshOrganizationSpaceCatalog } from "../../foundation/account/organization-space-catalog";
+import type { Organization } from "../../foundation/account/organizations";
 import { createRemoteSpace } from "../../cloud/remote-space-operations";
 import { closeDocumentInMainview, navigateToSpacesInMainview } from "../../foundation/navigation/navigate";
 import { getPageApi } from "../../foundation/page-api";
@@ -11,7 +11,7 @@ import {
   dispatchWindowEvent,
   SHELL_PANEL_FOCUS_EVENT,
   SHELL_PANEL_OPEN_DELAY_MS,
-} from "../../ui/commands/built-in/shell-events";
+} from "../../foundation/commands/shell-events";
 import { toastImpl } from "../../ui/toast";
 import { listSelectableSpaces } from "./space-selector-model";
 import { openFolderAsSpace } from "../spaces/space-open-actions";

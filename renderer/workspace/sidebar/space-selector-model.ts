@@ -1,6 +1,6 @@
 /** What the space selector lists, read from the space catalogue and the organization list. */
 import type { SpaceCatalogItem } from "../../foundation/space-store";
-import type { Organization } from "../../cloud/organizations";
+import type { Organization } from "../../foundation/account/organizations";
 
 export interface ListedSpace {
   id: string;

@@ -17,8 +17,8 @@ import {
   X,
 } from "lucide-react";
 import { useMemo, useState } from "react";
-import { useCloudOrganizations } from "../../cloud/cloud-organizations";
-import { getOrganizationKey } from "../../cloud/organizations";
+import { useCloudOrganizations } from "../../foundation/account/cloud-organizations";
+import { getOrganizationKey } from "../../foundation/account/organizations";
 import { useSpaceStore } from "../../foundation/space-store";
 import { useUIStore } from "../../foundation/ui-store";
 import { useTranslation } from "../../locales/i18n";

@@ -1,8 +1,8 @@
 /** The organizations the signed-in account belongs to; each is also a source tab. */
 import { Building2, LoaderCircle, RefreshCw } from "lucide-react";
-import { useCloudAccount } from "../../cloud/cloud-account";
-import { useCloudOrganizations } from "../../cloud/cloud-organizations";
-import { getOrganizationKey, isRefreshing } from "../../cloud/organizations";
+import { useCloudAccount } from "../../foundation/account/cloud-account";
+import { useCloudOrganizations } from "../../foundation/account/cloud-organizations";
+import { getOrganizationKey, isRefreshing } from "../../foundation/account/organizations";
 import { failureMessage } from "../../foundation/sessions/session-types";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";

@@ -1,6 +1,6 @@
 /** The shared spaces of one organization. */
 import { ArrowRight, Cloud, CloudDownload, TriangleAlert } from "lucide-react";
-import type { OrganizationWithSpaces, RemoteOrganizationSpace } from "../../cloud/organizations";
+import type { OrganizationWithSpaces, RemoteOrganizationSpace } from "../../foundation/account/organizations";
 import { useTranslation } from "../../locales/i18n";
 import { EntryArrow, PanelEmpty, PanelEntry, PanelSpinner } from "./space-panel-parts";
 

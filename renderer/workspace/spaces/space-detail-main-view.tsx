@@ -7,7 +7,7 @@ import { useUIStore } from "../../foundation/ui-store";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { registerViewSlot } from "../../foundation/view-slots";
-import { MainViewBody, MainViewHeader, MainViewLayout } from "../mainview/main-view-layout";
+import { MainViewBody, MainViewHeader, MainViewLayout } from "../../foundation/layout/main-view-layout";
 import { createSpaceDateFormatter, formatSpaceTime } from "./space-dates";
 import { enterSpaceFromDetail } from "./space-open-actions";
 

@@ -1,7 +1,7 @@
 /** The row of source tabs over the spaces page, with one highlight that follows the selected tab. */
 import { Building2, Monitor, Plus } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { getOrganizationKey, type OrganizationWithSpaces } from "../../cloud/organizations";
+import { getOrganizationKey, type OrganizationWithSpaces } from "../../foundation/account/organizations";
 import { useTranslation } from "../../locales/i18n";
 import { cn } from "../../ui/cn";
 import { JOIN_ORGANIZATION_SOURCE, LOCAL_SPACE_SOURCE, type SpaceSourceKey } from "./space-sources";

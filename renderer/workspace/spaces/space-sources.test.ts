@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getOrganizationKey, type OrganizationWithSpaces } from "../../cloud/organizations";
+import { getOrganizationKey, type OrganizationWithSpaces } from "../../foundation/account/organizations";
 import type { SpaceCatalogItem } from "../../foundation/space-store";
 import {
   isLocalSpaceEnterable,

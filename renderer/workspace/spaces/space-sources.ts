@@ -1,6 +1,10 @@
 /** The sources the spaces page sorts spaces by, and the rules that pick and keep one. */
 import type { SpaceCatalogItem } from "../../foundation/space-store";
-import { canCreateSpaceIn, getOrganizationKey, type OrganizationWithSpaces } from "../../cloud/organizations";
+import {
+  canCreateSpaceIn,
+  getOrganizationKey,
+  type OrganizationWithSpaces,
+} from "../../foundation/account/organizations";
 
 export const LOCAL_SPACE_SOURCE = "local";
 export const JOIN_ORGANIZATION_SOURCE = "join-organization";

@@ -17,8 +17,8 @@ const { SpacesMainView } = await import("./spaces-main-view");
 const { useCloudStateStore } = await import("../../foundation/cloud-state-store");
 const { useSpaceStore } = await import("../../foundation/space-store");
 const { useUIStore } = await import("../../foundation/ui-store");
-const { getOrganizationKey } = await import("../../cloud/organizations");
-const { useOrganizationSpaceCatalogStore } = await import("../../cloud/organization-space-catalog");
+const { getOrganizationKey } = await import("../../foundation/account/organizations");
+const { useOrganizationSpaceCatalogStore } = await import("../../foundation/account/organization-space-catalog");
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

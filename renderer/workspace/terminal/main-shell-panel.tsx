@@ -19,7 +19,7 @@ import {
   SHELL_PANEL_CLOSE_TAB_EVENT,
   SHELL_PANEL_FOCUS_EVENT,
   SHELL_PANEL_NEW_TAB_EVENT,
-} from "../../ui/commands/built-in/shell-events";
+} from "../../foundation/commands/shell-events";
 import { focusIsLost, focusMainView } from "./leave-terminal";
 import {
   addShellTab,

@@ -6,7 +6,7 @@ import { useEffect, useRef, type CSSProperties } from "react";
 import { THEME_ATTRIBUTE } from "../../foundation/appearance/apply";
 import { getPageApi } from "../../foundation/page-api";
 import { useSpaceStore } from "../../foundation/space-store";
-import { SHELL_PANEL_FOCUS_EVENT } from "../../ui/commands/built-in/shell-events";
+import { SHELL_PANEL_FOCUS_EVENT } from "../../foundation/commands/shell-events";
 import { createTerminalKeyHandler } from "./terminal-keys";
 import { MIN_COLS, MIN_ROWS, ShellSession, type SessionTerminal } from "./shell-session";
 import { getThemeColor } from "./theme-color";

@@ -8,13 +8,13 @@
  * shell reads either, unlike Ctrl+W, Ctrl+J, Ctrl+P or Ctrl+F.
  */
 import { usePaletteStore } from "../../foundation/palette-store";
-import { focusSidebarSearch } from "../../ui/app-shortcuts/shortcut-actions";
+import { focusSidebarSearch } from "../../foundation/commands/shortcut-actions";
 import { detectShortcutPlatform, type ShortcutPlatform } from "../../ui/shortcuts/keys";
 import {
   SHELL_PANEL_CLOSE_TAB_EVENT,
   SHELL_PANEL_FOCUS_EVENT,
   SHELL_PANEL_NEW_TAB_EVENT,
-} from "../../ui/commands/built-in/shell-events";
+} from "../../foundation/commands/shell-events";
 import { focusDoviviPanel, openShellPanel, toggleShellPanel } from "../../foundation/view-manager";
 import { focusMainView } from "./leave-terminal";
 

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useDocumentStore } from "../../foundation/document-store";
 import { getPageApi } from "../../foundation/page-api";
 import { lang, useTranslation } from "../../locales/i18n";
-import { ListItem, SettingGroup, SettingList, SettingSection } from "../../settings/blocks";
+import { ListItem, SettingGroup, SettingList, SettingSection } from "../../ui/setting-blocks";
 import { Button } from "../../ui/button";
 import { cn } from "../../ui/cn";
 import { confirm } from "../../ui/dialog";

@@ -5,7 +5,7 @@ import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { Input } from "../../ui/input";
-import { WindowDragRegion } from "../mainview/window-drag-region";
+import { WindowDragRegion } from "../../foundation/layout/window-drag-region";
 import type { BatchMoveTarget } from "../../foundation/doc-sidebar-selection";
 
 export interface DocSelectionActionsProps {

@@ -8,9 +8,13 @@ import {
   removeNode,
   buildTreeMaps,
 } from "./doc-tree-edits";
-import { buildDocTreeViewModel, buildVisibleTreeRows, getDocTreeRowHeight } from "./doc-tree-rows";
+import {
+  buildDocTreeViewModel,
+  buildVisibleTreeRows,
+  getDocTreeRowHeight,
+} from "../../foundation/tree-rows/doc-tree-rows";
 import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
-import { computeRowRange, computeScrollToIndex } from "./fixed-row-window";
+import { computeRowRange, computeScrollToIndex } from "../../foundation/tree-rows/fixed-row-window";
 import { selectDocRange, startDocSelection, toggleDocSelection } from "./doc-selection";
 import { doc, shape } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 

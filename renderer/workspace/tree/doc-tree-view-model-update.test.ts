@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { updateTreeExpanded, type DocTreeNode } from "../../foundation/document-tree";
 import { insertNode, removeNode } from "./doc-tree-edits";
-import { buildDocTreeViewModel, type DocTreeViewModel } from "./doc-tree-rows";
+import { buildDocTreeViewModel, type DocTreeViewModel } from "../../foundation/tree-rows/doc-tree-rows";
 import { updateDocTreeViewModel, type HeldDocTreeViewModel } from "./doc-tree-view-model-update";
 import { filterVisibleDocTreeNodes } from "./doc-tree-visibility";
 import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";

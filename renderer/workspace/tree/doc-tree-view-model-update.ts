@@ -6,7 +6,7 @@
  */
 import type { DocTreeNode } from "../../foundation/document-tree";
 import { buildTreeMaps } from "./doc-tree-edits";
-import { buildDocTreeViewModel, isNodeExpanded, type DocTreeViewModel } from "./doc-tree-rows";
+import { buildDocTreeViewModel, isNodeExpanded, type DocTreeViewModel } from "../../foundation/tree-rows/doc-tree-rows";
 
 export interface HeldDocTreeViewModel {
   nodes: readonly DocTreeNode[];

@@ -32,7 +32,7 @@ import { DocMenuContent } from "../documents/doc-menu";
 import { docContextRenderer } from "../documents/doc-menu-renderer";
 import { applyOptimisticTreeMove, getEffectiveBatchSelectionIds, type MoveDocToPositionInput } from "./batch-move";
 import { createDraftNode, insertDraftNode, isCreateDraftNode } from "./doc-tree-edits";
-import { getDocTreeRowHeight, isNodeExpanded, siblingPosition } from "./doc-tree-rows";
+import { getDocTreeRowHeight, isNodeExpanded, siblingPosition } from "../../foundation/tree-rows/doc-tree-rows";
 import { updateDocTreeViewModel, type HeldDocTreeViewModel } from "./doc-tree-view-model-update";
 import { filterVisibleDocTreeNodes, isAgentsDocNode } from "./doc-tree-visibility";
 import { DOC_TREE_ROOT_DROP_ID, readExternalFileDrop, type DocTreeDropTarget } from "./drag-ids";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildVisibleTreeRows } from "./doc-tree-rows";
+import { buildVisibleTreeRows } from "../../foundation/tree-rows/doc-tree-rows";
 import { DOC_TREE_ROOT_DROP_ID, getTreeDragId } from "./drag-ids";
 import { getDropTargetFromEvent, getRowDropPosition, preferRowCollisions, type DragReport } from "./drop-target";
 import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";

@@ -2,8 +2,8 @@
  * Where a dragged row would land: the drop position over the row under the pointer, and the
  * move intent with the mark the tree shows. Pure over the kit's reports and the visible rows.
  */
-import type { DocTreeRow } from "./doc-tree-rows";
-import { isNodeExpanded } from "./doc-tree-rows";
+import type { DocTreeRow } from "../../foundation/tree-rows/doc-tree-rows";
+import { isNodeExpanded } from "../../foundation/tree-rows/doc-tree-rows";
 import {
   DOC_TREE_ROOT_DROP_ID,
   getActiveTreeDragData,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildDocTreeViewModel, siblingPosition } from "./doc-tree-rows";
+import { buildDocTreeViewModel, siblingPosition } from "../../foundation/tree-rows/doc-tree-rows";
 import { doc } from "../../../test/support/renderer/workspace/tree/tree-fixtures";
 import { resolveRovingId, treeKeyAction, type LastTreeFocus } from "./tree-keys";
 

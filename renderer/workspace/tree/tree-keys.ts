@@ -1,6 +1,6 @@
 /** What a key pressed on a tree row asks for, and which row holds the tree's one Tab stop. */
 import type { DocTreeNode } from "../../foundation/document-tree";
-import { isNodeExpanded, type DocTreeViewModel } from "./doc-tree-rows";
+import { isNodeExpanded, type DocTreeViewModel } from "../../foundation/tree-rows/doc-tree-rows";
 
 export type TreeKeyAction =
   | { kind: "focus"; id: string }

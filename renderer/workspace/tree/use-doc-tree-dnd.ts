@@ -22,7 +22,7 @@ import {
   translateMovePlanToFullTree,
   type MoveDocToPositionInput,
 } from "./batch-move";
-import { buildVisibleTreeRows, type DocTreeRow } from "./doc-tree-rows";
+import { buildVisibleTreeRows, type DocTreeRow } from "../../foundation/tree-rows/doc-tree-rows";
 import { filterVisibleDocTreeNodes } from "./doc-tree-visibility";
 import { getActiveTreeDragData, getDocIdFromTreeDndId, type DocTreeDropTarget } from "./drag-ids";
 import { getDropTargetFromEvent, preferRowCollisions, type DragReport } from "./drop-target";

@@ -1,13 +1,13 @@
 /** Keeps the rendered row range of one scroll container of fixed-height rows. */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
-import { DOC_TREE_ROW_HEIGHT } from "./doc-tree-rows";
+import { DOC_TREE_ROW_HEIGHT } from "../../foundation/tree-rows/doc-tree-rows";
 import {
   computeRowRange,
   computeScrollToIndex,
   sameRowRange,
   type RowRange,
   type ScrollMetrics,
-} from "./fixed-row-window";
+} from "../../foundation/tree-rows/fixed-row-window";
 
 export interface FixedVirtualRows {
   scrollRef: RefObject<HTMLDivElement | null>;

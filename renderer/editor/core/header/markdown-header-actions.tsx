@@ -6,7 +6,7 @@ import { Code, Ellipsis, List } from "lucide-react";
 import type { DocIndexNode } from "../../../foundation/document-types";
 import { useTranslation } from "../../../locales/i18n";
 import { Button } from "../../../ui/button";
-import { MainViewHeaderActionGroup } from "../../../workspace/mainview/main-view-layout";
+import { MainViewHeaderActionGroup } from "../../../foundation/layout/main-view-layout";
 import { TOC_TOGGLE_ATTRIBUTE } from "../toc/floating-toc";
 import { useDocumentMenuSlot } from "./document-menu-slot";
 

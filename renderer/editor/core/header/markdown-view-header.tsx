@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import type { MarkdownTarget } from "../../../foundation/sessions";
 import { MainViewDocumentCrumb, MainViewHeaderStaticCrumb } from "../../../workspace/mainview/doc-crumb";
-import { MainViewHeader, MainViewHeaderLeft, MainViewHeaderRight } from "../../../workspace/mainview/main-view-layout";
+import { MainViewHeader, MainViewHeaderLeft, MainViewHeaderRight } from "../../../foundation/layout/main-view-layout";
 
 export function MarkdownViewHeader({
   target,

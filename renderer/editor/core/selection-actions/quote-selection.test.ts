@@ -4,7 +4,7 @@
  */
 import { Editor, type JSONContent } from "@tiptap/core";
 import { afterEach, describe, expect, it } from "vitest";
-import { CHAT_QUOTE_EVENT, type ChatQuoteDetail } from "../../../chat/quote-event";
+import { CHAT_QUOTE_EVENT, type ChatQuoteDetail } from "../../../foundation/quote-event";
 import { useEditorStore } from "../editor-store";
 import { buildDocumentEditorExtensions } from "../extensions";
 import { buildQuoteSelectionDetail, dispatchQuoteSelection, getMeaningfulSelection } from "./quote-selection";

@@ -4,7 +4,7 @@
  */
 import type { Editor } from "@tiptap/core";
 import type { Node as PmNode } from "@tiptap/pm/model";
-import { dispatchQuoteEvent, type ChatQuoteDetail, type QuotedNode } from "../../../chat/quote-event";
+import { dispatchQuoteEvent, type ChatQuoteDetail, type QuotedNode } from "../../../foundation/quote-event";
 import { useEditorStore } from "../editor-store";
 
 export interface SelectionRange {

@@ -3,7 +3,7 @@ import { ArrowRight, Box, ChartScatter, Copy, Infinity as InfinityIcon, Ticket, 
 import { toPageImageUrl } from "../../../../bridge/wire";
 import { NEW_USER_DISCOUNT_CODE } from "../../../../shared/deployment";
 import { openAccountLoginDialog } from "../../../cloud/account-login-dialog";
-import { useCloudAccount } from "../../../cloud/cloud-account";
+import { useCloudAccount } from "../../../foundation/account/cloud-account";
 import { lang, useTranslation } from "../../../locales/i18n";
 import { Button } from "../../../ui/button";
 import { cn } from "../../../ui/cn";
