@@ -13,7 +13,7 @@ import { PROGRAM_FILE } from "./main-launcher.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-export const MAIN_ENTRY = "main/host/main.ts";
+export const MAIN_ENTRY = "main/startup/main.ts";
 export const MAIN_OUT = join(root, "dist", "main", "main.mjs");
 /** Worker programs the main program starts, each bundled beside it under the name it looks for. */
 export const WORKER_ENTRIES = [

@@ -31,7 +31,6 @@ export const SHELL_ADAPTERS = [
   "main/host/ipc/bridge-adapter.ts",
   "main/host/pdf/chromium-pdf-pages.ts",
   "main/host/shell/host-shell.ts",
-  "main/host/startup/",
   "main/startup/",
   "main/host/window/main-window.ts",
   "main/host/window/window-colors.ts",
@@ -77,9 +76,8 @@ export const RULES = [
     tests: false,
   },
   {
-    name: "the host imports the spaces or the extensions outside its composition root",
+    name: "the host imports the spaces or the extensions",
     from: ["main/host/"],
-    except: ["main/host/startup/"],
     forbid: ["main/spaces/", "main/extensions/"],
     tests: false,
   },
@@ -250,18 +248,9 @@ function targetUnder(target, prefixes) {
   });
 }
 
-// The composition root and the process's entry stand in the host's folder until they move to a
-// room of their own.
-const ROOM_OF = [
-  ["main/host/startup/", "main/startup/"],
-  ["main/host/main.ts", "main/startup/main.ts"],
-];
-
 /** The side, floor and room of a project path, or null outside a side's rooms. */
 export function floorOf(path) {
-  const alias = ROOM_OF.find(([prefix]) => path.startsWith(prefix));
-  const rel = alias ? alias[1] + path.slice(alias[0].length) : path;
-  const [side, first, ...rest] = rel.split("/");
+  const [side, first, ...rest] = path.split("/");
   const floors = FLOORS[side];
   if (!floors || first === undefined) return null;
   const room = rest.length === 0 && /\.\w+$/.test(first) ? "" : first.replace(/\.(ts|tsx|mts|mjs|js)$/, "");

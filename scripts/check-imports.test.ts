@@ -159,7 +159,7 @@ describe("the import check", () => {
   });
 
   it.each([
-    ["main/host/startup/handler-modules.ts", ["../../spaces/handlers/space-handlers", "../../extensions/index", SHELL]],
+    ["main/startup/handler-modules.ts", ["../spaces/handlers/space-handlers", "../extensions/index", SHELL]],
     [
       "main/host/ipc/handler-builder.ts",
       ["../logger", "./messages", "../../../bridge/channels", "../../../bridge/records/space"],
@@ -197,7 +197,7 @@ describe("the import check", () => {
     ],
     ["main/startup/run-app.ts", ["../agent/chat-service", "../extensions/index", "../host/paths", SHELL]],
     // A main-process test pins its copy of a page constant to the page's own.
-    ["main/host/startup/first-view.test.ts", ["../../../renderer/foundation/view-manager-state"]],
+    ["main/startup/first-view.test.ts", ["../../renderer/foundation/view-manager-state"]],
     // A page test may render a feature inside the kit.
     ["renderer/ui/button.test.tsx", ["../chat/chat-store"]],
   ])("lets %s import %j", (file, imports) => {

@@ -1,7 +1,7 @@
 import type { ScriptedModelServer } from "@kestmoor/agent/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { configureIpcHost } from "../host/ipc";
-import { createAccountActivationGuard } from "../host/startup/account-guard";
+import { createAccountActivationGuard } from "../startup/account-guard";
 import type { ChatRuntimeUpdate } from "./chat-runtime-service";
 import { startAgentBench, type AgentBench } from "../../test/support/main/agent/agent-bench";
 

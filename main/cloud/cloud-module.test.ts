@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createAccountActivationGuard } from "../host/startup/account-guard";
+import { createAccountActivationGuard } from "../startup/account-guard";
 import { CloudModule } from "./cloud-module";
 import { AccountLifecycleService } from "./lifecycle/account-lifecycle-service";
 import { AccountOperationCoordinator } from "./lifecycle/account-operation-coordinator";

@@ -40,7 +40,7 @@ describe("agent plugins of the running extensions", () => {
     mkdirSync(space);
 
     const { ensureExtensionRuntimeStarted } = await import("./runtime-singleton");
-    const { activeRuntimeAgentPlugins } = await import("../host/startup/extension-runtime-wiring");
+    const { activeRuntimeAgentPlugins } = await import("../startup/extension-runtime-wiring");
     const { AgentRuntime } = await import("../agent/agent-runtime");
     const { createFakeAgentCloud } = await import("../../test/support/main/cloud/fake-agent-cloud");
     const agents = new AgentRuntime({

@@ -254,8 +254,8 @@ async function registeredSchemas(home: string): Promise<Map<string, ArgumentsSch
   try {
     const { DesktopShell } = await import("@wrenly/desktop-shell");
     shell = new DesktopShell({ userDataDir: join(home, "user-data"), headless: true, printUrl: () => undefined });
-    const { startupHandlerModules } = await import("../../main/host/startup/handler-modules");
-    const { startupContextUnder } = await import("../support/main/host/startup/startup-context");
+    const { startupHandlerModules } = await import("../../main/startup/handler-modules");
+    const { startupContextUnder } = await import("../support/main/startup/startup-context");
     const ipc = await import("../../main/host/ipc");
     argumentsRefusal = ipc.argumentsRefusal;
     const modules = startupHandlerModules(startupContextUnder(shell, home));

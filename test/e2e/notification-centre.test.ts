@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { TEST_NOTIFICATION_POLL_ENV } from "../../main/host/startup/load-steps";
+import { TEST_NOTIFICATION_POLL_ENV } from "../../main/startup/load-steps";
 import { launchChromium } from "../support/chromium";
 import {
   startFakeProductCloud,

@@ -13,7 +13,7 @@ import {
   locateBundle,
   PACKAGED_MARKER_FILE,
 } from "../../main/host/packaged-build";
-import { NOT_BUILT_PAGE } from "../../main/host/startup/pages";
+import { NOT_BUILT_PAGE } from "../../main/startup/pages";
 import { readUpdateConfig } from "../../main/host/updater/bundle-layout";
 import { startFeedServer, type FeedServer } from "./feed-server";
 import { startPackagedApp, type PackagedRun } from "../support/packaged-app";

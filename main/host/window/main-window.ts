@@ -23,7 +23,7 @@ export interface CreateWindowOptions {
 export function rendererEntryFile(mainFile: string = mainProgramFile()): string {
   const bundle = locateBundle(mainFile);
   if (bundle.packaged) return join(bundle.resourcesDir, BUNDLE_PAGES_DIR, "index.html");
-  // The checkout's main program is main/host/main.ts, or its bundle dist/main/main.mjs.
+  // The checkout's main program is main/startup/main.ts, or its bundle dist/main/main.mjs.
   return resolve(dirname(mainFile), "../../dist/renderer/index.html");
 }
 

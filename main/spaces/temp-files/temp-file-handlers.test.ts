@@ -19,7 +19,7 @@ import { bridgeChannels } from "../../../bridge/channels";
 import { dispatchRequest } from "../../host/ipc";
 import { fakeSender } from "../../../test/support/main/host/ipc/test-support";
 import { DocumentRegistry, ExtensionDocument, registerBuiltInDocuments } from "../formats";
-import { defaultProtocolEnv } from "../../host/startup/protocol-env";
+import { defaultProtocolEnv } from "../../startup/protocol-env";
 import { resolveLocalRequest } from "../../host/schemes/local-scheme";
 import { registerTempFileHandlers } from "./temp-file-handlers";
 import {

@@ -3,8 +3,8 @@
  * editors; the quit goes ahead on the page's answer or after the time limit, whichever comes
  * first. A quit request during the wait adds no second flush request.
  */
-import { bridgeChannels } from "../../../bridge/channels";
-import { createLogger } from "../logger";
+import { bridgeChannels } from "../../bridge/channels";
+import { createLogger } from "../host/logger";
 
 export const FLUSH_TIMEOUT_MS = 5000;
 export const FLUSH_REQUEST_CHANNEL = bridgeChannels.app.window.onPersistenceFlushRequest.channel;

@@ -2,10 +2,10 @@
  * The main process. `--headless` (or no display) serves the pages and prints the URL to open
  * instead of opening a window; SIGINT and SIGTERM are quit requests.
  */
-import { createLogger } from "./logger";
-import { initHostShell } from "./shell";
-import { runApp } from "./startup/run-app";
-import { locateApp, mainFileOf } from "./startup/startup-context";
+import { createLogger } from "../host/logger";
+import { initHostShell } from "../host/shell";
+import { runApp } from "./run-app";
+import { locateApp, mainFileOf } from "./startup-context";
 
 const log = createLogger("Main");
 

@@ -7,10 +7,10 @@
  * end-to-end tests, they shorten the wait for the page and the page's wait for its images.
  */
 import type { DesktopShell } from "@wrenly/desktop-shell";
-import { defaultOutboundGuard } from "../net";
-import { ChromiumPdfPages } from "../pdf";
-import { PdfExportService, pdfExportPageUrl, type PdfExportTarget } from "../../spaces/pdf-export";
-import { PDF_EXPORT_RESOURCE_TIMEOUT_PARAM } from "../../../bridge/wire";
+import { defaultOutboundGuard } from "../host/net";
+import { ChromiumPdfPages } from "../host/pdf";
+import { PdfExportService, pdfExportPageUrl, type PdfExportTarget } from "../spaces/pdf-export";
+import { PDF_EXPORT_RESOURCE_TIMEOUT_PARAM } from "../../bridge/wire";
 
 export const TEST_PDF_RENDER_TIMEOUT_ENV = "WRENLY_TEST_PDF_RENDER_TIMEOUT_MS";
 export const TEST_PDF_RESOURCE_TIMEOUT_ENV = "WRENLY_TEST_PDF_RESOURCE_TIMEOUT_MS";

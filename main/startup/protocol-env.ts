@@ -3,19 +3,19 @@
  * of the registry with its image directory, and the images allowed beside temporary documents.
  * The schemes themselves know none of those services.
  */
-import { EXTENSION_PATHS } from "../../extensions/extension-paths";
-import { getSpaceImgDir } from "../../spaces/space-layout/layout";
-import { SpaceRegistryService } from "../../spaces/space-registry/registry";
-import { isTempImageAllowed } from "../../spaces/temp-files/temp-image-access";
-import { defaultOutboundGuard } from "../net";
-import { PATHS } from "../paths";
+import { EXTENSION_PATHS } from "../extensions/extension-paths";
+import { getSpaceImgDir } from "../spaces/space-layout/layout";
+import { SpaceRegistryService } from "../spaces/space-registry/registry";
+import { isTempImageAllowed } from "../spaces/temp-files/temp-image-access";
+import { defaultOutboundGuard } from "../host/net";
+import { PATHS } from "../host/paths";
 import {
   extensionRuntimeDirsFor,
   localFileRegistry,
   rendererDirsFor,
   type AppLocation,
   type ProtocolEnv,
-} from "../schemes";
+} from "../host/schemes";
 
 export function defaultProtocolEnv(
   location: AppLocation = { packaged: false, appPath: process.cwd() },

@@ -3,10 +3,10 @@
  * begins on every quit request without holding the quit, and no runner outlives the process.
  */
 import type { DesktopShell } from "@wrenly/desktop-shell";
-import type { ExtensionAgentPluginHost } from "../../agent/extension-agent-plugins";
-import { createExtensionAgentPluginHost } from "../../extensions/agent-plugins";
-import { killLiveRunnersNow } from "../../extensions/runner-process";
-import { getExtensionRuntime, stopExtensionRuntime } from "../../extensions/runtime-singleton";
+import type { ExtensionAgentPluginHost } from "../agent/extension-agent-plugins";
+import { createExtensionAgentPluginHost } from "../extensions/agent-plugins";
+import { killLiveRunnersNow } from "../extensions/runner-process";
+import { getExtensionRuntime, stopExtensionRuntime } from "../extensions/runtime-singleton";
 
 /** The agent's view of the extensions: the active runtime's started ones, none without it. */
 export const activeRuntimeAgentPlugins: ExtensionAgentPluginHost = createExtensionAgentPluginHost(

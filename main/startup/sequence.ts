@@ -2,7 +2,7 @@
  * The start-up sequences as ordered lists of named steps. Each step runs awaited before the
  * next; the name is what the log shows, so the order can be read back from a run.
  */
-import { createLogger } from "../logger";
+import { createLogger } from "../host/logger";
 
 export interface StartupStep {
   name: string;

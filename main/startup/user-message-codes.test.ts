@@ -1,16 +1,16 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import en from "../../../renderer/locales/en/common.json";
-import zh from "../../../renderer/locales/zh/common.json";
-import { mainErrorText } from "../../../renderer/locales/user-messages";
-import { statusLabel } from "../../../renderer/settings/about/about-status";
-import { messageCodeOf, withMessageCode } from "../ipc/message-codes";
-import { UPDATE_CHECKSUM_MISMATCH } from "../updater/messages";
-import { updaterFailureOf } from "../updater/updater-status";
+import en from "../../renderer/locales/en/common.json";
+import zh from "../../renderer/locales/zh/common.json";
+import { mainErrorText } from "../../renderer/locales/user-messages";
+import { statusLabel } from "../../renderer/settings/about/about-status";
+import { messageCodeOf, withMessageCode } from "../host/ipc/message-codes";
+import { UPDATE_CHECKSUM_MISMATCH } from "../host/updater/messages";
+import { updaterFailureOf } from "../host/updater/updater-status";
 import { registerUserMessageCodes, USER_MESSAGE_MODULES } from "./user-message-codes";
 
-const MAIN = join(import.meta.dirname, "..", "..");
+const MAIN = join(import.meta.dirname, "..");
 
 function messagesModules(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

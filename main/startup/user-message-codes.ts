@@ -1,8 +1,8 @@
 /** The messages modules whose texts reach the pages, registered so their failures carry codes. */
-import { registerMessageCodes } from "../ipc/message-codes";
-import * as toolMessages from "../tools/messages";
-import * as updaterMessages from "../updater/messages";
-import * as spaceMessages from "../../spaces/messages";
+import { registerMessageCodes } from "../host/ipc/message-codes";
+import * as toolMessages from "../host/tools/messages";
+import * as updaterMessages from "../host/updater/messages";
+import * as spaceMessages from "../spaces/messages";
 
 export const USER_MESSAGE_MODULES = [updaterMessages, spaceMessages, toolMessages] as const;
 

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DesktopShell } from "@wrenly/desktop-shell";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bridgeChannels, listMembers } from "../../../bridge/channels";
+import { bridgeChannels, listMembers } from "../../bridge/channels";
 
 const MODULES = [
   "app:config",
@@ -63,8 +63,8 @@ afterAll(async () => {
 describe("start-up's handler modules", () => {
   it("register in their order, each some channels, and only bridge requests", async () => {
     const { startupHandlerModules } = await import("./handler-modules");
-    const { startupContextUnder } = await import("../../../test/support/main/host/startup/startup-context");
-    const { getRegisteredChannels } = await import("../ipc");
+    const { startupContextUnder } = await import("../../test/support/main/startup/startup-context");
+    const { getRegisteredChannels } = await import("../host/ipc");
     const modules = startupHandlerModules(startupContextUnder(shell, home));
     expect(modules.map((module) => module.name)).toEqual(MODULES);
 
@@ -90,16 +90,16 @@ describe("start-up's handler modules", () => {
   });
 
   it("refuse a request to a channel no module registers, naming the channel", async () => {
-    const { dispatchRequest } = await import("../ipc");
-    const { fakeSender } = await import("../../../test/support/main/host/ipc/test-support");
+    const { dispatchRequest } = await import("../host/ipc");
+    const { fakeSender } = await import("../../test/support/main/host/ipc/test-support");
     await expect(dispatchRequest("nowhere:unbuilt", [], fakeSender())).rejects.toThrow(
       'No handler registered for channel "nowhere:unbuilt"',
     );
   });
 
   it("answer the updater's status before its start-up step has run", async () => {
-    const { dispatchRequest } = await import("../ipc");
-    const { fakeSender } = await import("../../../test/support/main/host/ipc/test-support");
+    const { dispatchRequest } = await import("../host/ipc");
+    const { fakeSender } = await import("../../test/support/main/host/ipc/test-support");
     expect(await dispatchRequest(bridgeChannels.app.updater.getStatus.channel, [], fakeSender())).toMatchObject({
       phase: "unsupported",
       currentVersion: "0.0.0",

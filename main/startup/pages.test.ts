@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BridgeEndpoint, ShellServer } from "@wrenly/desktop-shell";
-import { launchChromium } from "../../../test/support/chromium";
+import { launchChromium } from "../../test/support/chromium";
 import { createPageHandler, NOT_BUILT_PAGE, pageFileFor, testPagesDirFromEnv } from "./pages";
 
 let dir: string;
@@ -82,7 +82,7 @@ describe("the page handler", () => {
 
   it("serves the app's icon as the site icon, whether or not the pages are built", async () => {
     const { APP_ICON_FILE } = await import("./pages");
-    const iconFile = fileURLToPath(new URL(`../../../resources/${APP_ICON_FILE}`, import.meta.url));
+    const iconFile = fileURLToPath(new URL(`../../resources/${APP_ICON_FILE}`, import.meta.url));
     for (const pagesDir of [join(dir, "renderer"), join(dir, "no-build")]) {
       const response = await createPageHandler({ pagesDir, bridgeScript: join(dir, "bridge.js"), iconFile })(
         new Request("http://127.0.0.1:1/favicon.ico"),

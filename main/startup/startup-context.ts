@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DesktopShell } from "@wrenly/desktop-shell";
-import { BUNDLE_BRIDGE_SCRIPT, BUNDLE_PAGES_DIR, locateBundle } from "../packaged-build";
+import { BUNDLE_BRIDGE_SCRIPT, BUNDLE_PAGES_DIR, locateBundle } from "../host/packaged-build";
 
 export interface StartupContext {
   shell: DesktopShell;
@@ -59,7 +59,7 @@ function readVersion(packageFile: string): string {
   }
 }
 
-/** Tells a development run (main/host/main.ts in the checkout) from a packaged bundle. */
+/** Tells a development run (main/startup/main.ts in the checkout) from a packaged bundle. */
 export function locateApp(mainFile: string): AppLocationFacts {
   const bundle = locateBundle(mainFile);
   if (bundle.packaged) {

@@ -5,7 +5,7 @@
  * first commit; it holds no script and nothing a user can act on.
  */
 import semver from "semver";
-import { isRecord } from "../../../shared/errors";
+import { isRecord } from "../../shared/errors";
 
 export type FirstView = "onboarding-loading" | "onboarding" | "spaces" | "workbench";
 export type FirstViewLanguage = "en" | "zh";

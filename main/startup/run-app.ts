@@ -5,14 +5,14 @@
  */
 import { join } from "node:path";
 import type { DesktopShell } from "@wrenly/desktop-shell";
-import { createLogger } from "../logger";
-import { takeStartupNotices } from "../startup-notices";
+import { createLogger } from "../host/logger";
+import { takeStartupNotices } from "../host/startup-notices";
 import { HandedOverToRunningInstance, loadSteps as defaultLoadSteps, type LoadStepHooks } from "./load-steps";
 import { INIT_FAILURE_TITLE, STARTUP_FAILURE_TITLE, startupStepFailed } from "./messages";
 import { APP_ICON_FILE, createPageHandler, testPagesDirFromEnv } from "./pages";
 import { chooseFirstView, LAYOUT_STORAGE_ITEM, type FirstViewState } from "./first-view";
-import { AppService } from "../settings";
-import { getWindowColorMode } from "../window/window-colors";
+import { AppService } from "../host/settings";
+import { getWindowColorMode } from "../host/window/window-colors";
 import { readySteps as defaultReadySteps } from "./ready-steps";
 import {
   errorText,

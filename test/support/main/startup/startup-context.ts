@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { DesktopShell } from "@wrenly/desktop-shell";
-import type { StartupContext } from "../../../../../main/host/startup/startup-context";
+import type { StartupContext } from "../../../../main/startup/startup-context";
 
 /** A development run's start-up context with every path under `home`, for registering the handler modules. */
 export function startupContextUnder(shell: DesktopShell, home: string): StartupContext {

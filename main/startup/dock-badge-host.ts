@@ -1,6 +1,6 @@
 /** The dock badge's view of the desktop shell: the badge and the focus of any window. */
 import type { DesktopShell, ShellWindow } from "@wrenly/desktop-shell";
-import type { DockBadgeHost } from "../../agent/dock-badge";
+import type { DockBadgeHost } from "../agent/dock-badge";
 
 export function shellDockBadgeHost(shell: DesktopShell, platform: NodeJS.Platform): DockBadgeHost {
   return {

@@ -1,6 +1,6 @@
 /** The cloud services' view of the shell's windows: whether one is visible, and focus gained. */
 import type { DesktopShell } from "@wrenly/desktop-shell";
-import type { CloudModuleWindows } from "../../cloud/cloud-module";
+import type { CloudModuleWindows } from "../cloud/cloud-module";
 
 type ShellWindowLike = ReturnType<DesktopShell["getAllWindows"]>[number];
 

@@ -2,19 +2,19 @@
  * The steps run once the desktop shell is ready, in order, each awaited. The first ones prepare
  * the data directories; their failure stops the start-up before anything else runs.
  */
-import { runPendingAppReset } from "../app-reset";
-import { registerAllHandlers } from "../ipc";
-import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../paths";
-import { registerProtocolHandlers } from "../schemes";
+import { runPendingAppReset } from "../host/app-reset";
+import { registerAllHandlers } from "../host/ipc";
+import { migrateAppData, resolveShellAppDataRoot, resolveUserDataDir } from "../host/paths";
+import { registerProtocolHandlers } from "../host/schemes";
 import { defaultProtocolEnv } from "./protocol-env";
-import { AppService, initProxyConfig } from "../settings";
-import { initializeTools } from "../tools";
-import { setupAutoUpdates } from "../updater";
+import { AppService, initProxyConfig } from "../host/settings";
+import { initializeTools } from "../host/tools";
+import { setupAutoUpdates } from "../host/updater";
 import { shellDockBadgeHost } from "./dock-badge-host";
-import { configureDockBadge, setupDockBadgeFocusClearing } from "../../agent/dock-badge";
-import { toolManager } from "../../agent/tool-manager";
-import { configureSpaceRegistry } from "../../spaces/space-registry/defaults";
-import { SpaceRegistryService } from "../../spaces/space-registry/registry";
+import { configureDockBadge, setupDockBadgeFocusClearing } from "../agent/dock-badge";
+import { toolManager } from "../agent/tool-manager";
+import { configureSpaceRegistry } from "../spaces/space-registry/defaults";
+import { SpaceRegistryService } from "../spaces/space-registry/registry";
 import {
   createWindow,
   resolveEffectiveWindowColorMode,
@@ -22,20 +22,20 @@ import {
   setupCorsHeaders,
   setupKeyboardShortcuts,
   setWindowColorMode,
-} from "../window";
+} from "../host/window";
 import { startupHandlerModules } from "./handler-modules";
 import { registerUserMessageCodes } from "./user-message-codes";
-import { configureAppBridgeShell } from "../../extensions/app-bridge";
-import { CloudModule } from "../../cloud/cloud-module";
-import { createLogger } from "../logger";
-import { startExtensionRuntimeInBackground } from "../../extensions/runtime-singleton";
-import { refreshExtensionContributedServices } from "../../extensions/extension-service";
-import { cleanupSupersededDocumentExtensions } from "../../extensions/superseded-extensions";
-import { ExtensionRegistry } from "../../extensions/extension-registry";
-import { useTestGithub } from "../../extensions/github-release";
+import { configureAppBridgeShell } from "../extensions/app-bridge";
+import { CloudModule } from "../cloud/cloud-module";
+import { createLogger } from "../host/logger";
+import { startExtensionRuntimeInBackground } from "../extensions/runtime-singleton";
+import { refreshExtensionContributedServices } from "../extensions/extension-service";
+import { cleanupSupersededDocumentExtensions } from "../extensions/superseded-extensions";
+import { ExtensionRegistry } from "../extensions/extension-registry";
+import { useTestGithub } from "../extensions/github-release";
 import { wireExtensionRuntimeQuit } from "./extension-runtime-wiring";
-import { deleteAccountCredentials, readSavedAccountIds } from "../../cloud/accounts/reset-credentials";
-import { recordStartupNotice } from "../startup-notices";
+import { deleteAccountCredentials, readSavedAccountIds } from "../cloud/accounts/reset-credentials";
+import { recordStartupNotice } from "../host/startup-notices";
 import { CLIPBOARD_TEXT_WRITE_FAILED, damagedPageStorageNotice } from "./messages";
 import type { ReadySequence } from "./sequence";
 import type { StartupContext } from "./startup-context";

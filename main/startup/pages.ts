@@ -5,9 +5,9 @@
 import { readFile } from "node:fs/promises";
 import { basename, extname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { PageHandler } from "@wrenly/desktop-shell";
-import { mimeTypeOf } from "../schemes";
-import { NOTICE_DISMISS, NOTICE_STYLE } from "../../../bridge/notice-dialog";
-import { pageContentSecurityPolicy } from "../window/content-security-policy";
+import { mimeTypeOf } from "../host/schemes";
+import { NOTICE_DISMISS, NOTICE_STYLE } from "../../bridge/notice-dialog";
+import { pageContentSecurityPolicy } from "../host/window/content-security-policy";
 import { escapeHtml, withFirstView, type FirstViewState } from "./first-view";
 
 export const BRIDGE_SCRIPT_PATH = "/bridge.js";

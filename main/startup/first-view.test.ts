@@ -2,13 +2,13 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import enCommon from "../../../renderer/locales/en/common.json";
-import zhCommon from "../../../renderer/locales/zh/common.json";
-import { DEFAULT_MAINVIEW_ROUTE } from "../../../renderer/foundation/mainview-route";
+import enCommon from "../../renderer/locales/en/common.json";
+import zhCommon from "../../renderer/locales/zh/common.json";
+import { DEFAULT_MAINVIEW_ROUTE } from "../../renderer/foundation/mainview-route";
 import {
   DEFAULT_SIDEBAR_WIDTH as PAGE_SIDEBAR_WIDTH,
   VIEW_MANAGER_STORAGE_KEY,
-} from "../../../renderer/foundation/view-manager-state";
+} from "../../renderer/foundation/view-manager-state";
 import {
   chooseFirstView,
   DEFAULT_FIRST_ROUTE,
@@ -20,7 +20,7 @@ import {
   type FirstViewState,
 } from "./first-view";
 import { createPageHandler } from "./pages";
-import { pageContentSecurityPolicy } from "../window/content-security-policy";
+import { pageContentSecurityPolicy } from "../host/window/content-security-policy";
 
 const VERSION = "1.4.0";
 const done = { initial_revision: 1, last_presented_version: VERSION, seen_page_revisions: {} };

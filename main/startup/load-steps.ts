@@ -2,18 +2,18 @@
  * The steps run at load, before the desktop shell is ready. Later subsystems put their set-up
  * call into their step; until then the step is an explicit no-op that keeps its place.
  */
-import { setupDeepLinking, setupFileOpenHandling } from "../deep-links";
-import { resolveAccountLoginTarget } from "../../cloud/login/login-target";
-import { loginTransactionService } from "../../cloud/login/login-transaction-service";
-import { commandLineOf, createDeepLinkShell } from "../deep-links/desktop-shell-adapter";
-import { createLogger } from "../logger";
-import { PATHS } from "../paths";
-import { registerProtocolSchemes } from "../schemes";
-import { createWindow } from "../window";
+import { setupDeepLinking, setupFileOpenHandling } from "../host/deep-links";
+import { resolveAccountLoginTarget } from "../cloud/login/login-target";
+import { loginTransactionService } from "../cloud/login/login-transaction-service";
+import { commandLineOf, createDeepLinkShell } from "../host/deep-links/desktop-shell-adapter";
+import { createLogger } from "../host/logger";
+import { PATHS } from "../host/paths";
+import { registerProtocolSchemes } from "../host/schemes";
+import { createWindow } from "../host/window";
 import { adoptLoginShellPath } from "./login-shell-path";
 import { createAccountActivationGuard } from "./account-guard";
-import { ChatRunService } from "../../agent/chat-run-service";
-import { CloudModule } from "../../cloud/cloud-module";
+import { ChatRunService } from "../agent/chat-run-service";
+import { CloudModule } from "../cloud/cloud-module";
 import { cloudWindowsOf } from "./cloud-windows";
 import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
