@@ -17,6 +17,7 @@ describe("the conflict-marker check", () => {
     ["a lone end marker", ["## 0.16.0", ">>>>>>> 9081cc7 (Mark version 0.16.0)"].join("\n"), []],
     ["a setext heading underline", ["Title", "=======", "text"].join("\n"), []],
     ["markers out of order", [">>>>>>> x", "=======", "<<<<<<< HEAD"].join("\n"), []],
+    ["a start and an end with no middle between them", ["<<<<<<< HEAD", "ours", ">>>>>>> topic"].join("\n"), []],
     ["a longer rule of the same signs", ["<<<<<<<< HEAD", "========", ">>>>>>>> x"].join("\n"), []],
   ])("%s", (_story, text, lines) => {
     expect(conflictBlocks(text)).toEqual(lines);

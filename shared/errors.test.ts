@@ -14,8 +14,12 @@ describe("isRecord", () => {
     [[], true, true],
     [[{ a: 1 }], true, true],
     [null, true, false],
+    // Lists are no records unless the caller says so.
+    [[], undefined, false],
+    [[{ a: 1 }], undefined, false],
   ])("%j with arrays %s is a record: %s", (value, arrays, expected) => {
     expect(isRecord(value, { arrays })).toBe(expected);
+    if (arrays === undefined) expect(isRecord(value)).toBe(expected);
   });
 });
 

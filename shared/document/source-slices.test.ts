@@ -88,6 +88,17 @@ describe("writing over the text a document was read from", () => {
     ["the last block edited: the final line feed stays", "A\n\nB\n", append(1, "!"), "A\n\nB!\n"],
     ["the last block edited without a final line feed", "A\n\nB", append(1, "!"), "A\n\nB!"],
     ["a block after a run of blank lines", "A\n\n\n\nB  \n\nC", append(3, "!"), "A\n\n\n\nB  !\n\nC"],
+    ...(
+      [
+        ["A\n\n\n\nB", "A\n\n\nword\n\nB"],
+        ["A\n\n\n\n\nB\n", "A\n\n\nword\n\n\nB\n"],
+      ] as const
+    ).map(([text, expected]): [string, string, Edit, string] => [
+      `a word typed into a run of blank lines between paragraphs (${JSON.stringify(text)})`,
+      text,
+      (b) => b.map((block, i) => (i === 2 ? para("word") : block)),
+      expected,
+    ]),
     ["an empty paragraph removed", "A\n\n\nB\n", (b) => [b[0], b[2]], "A\n\nB\n"],
     ["a paragraph added between two others", "A\nB\n", (b) => [b[0], para("new"), b[1]], "A\n\nnew\n\nB\n"],
     [
