@@ -374,7 +374,7 @@ function listItemText(node: ProtocolNode, writer: Writer, bullet = false): strin
   for (const child of children) {
     let piece: string;
     if (blockOfType(child, "paragraph")) {
-      piece = inline(child, writer);
+      piece = inline(withBareDefinitionDestination(child), writer);
       if (pieces.length === 0 && writer.escapeText) {
         piece = escapeLeadingBlank(piece);
         if (bullet && TASK_BOX.test(piece)) piece = "\\" + piece;

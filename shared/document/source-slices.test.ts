@@ -238,6 +238,12 @@ describe("writing over the text a document was read from", () => {
       expect(write(`${line}\n\nText.\n`, (b) => [...edit(b.slice(0, 1)), para("New.")])).toBe(`${line}\n\nNew.\n`);
     });
 
+    it("are written with the address bare in a list item too", () => {
+      const [definition] = linkAddress(0, "http://x.test")([para("[a]: http://x.test")]);
+      const list: EditorNode = { type: "bulletList", content: [{ type: "listItem", content: [definition] }] };
+      expect(jsonToMarkdown({ type: "doc", content: [list] })).toBe("- [a]: http://x.test");
+    });
+
     it.each<[string, string, Edit, string]>([
       [
         "a link whose text is not its address",
