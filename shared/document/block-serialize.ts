@@ -17,6 +17,7 @@ import { sameInline } from "./inline-escape-writer";
 import { serializeInlineNode, serializeInlineNodes, textForm, writeInline } from "./inline-serialize";
 import { NO_BLOCK_SERIALIZER } from "./messages";
 import { serializeTagAttributes } from "./tag-attributes";
+import { withBareDefinitionDestination } from "./reference-definitions";
 import type { CodecWarningHandler, ProtocolDocument, ProtocolElementNode, ProtocolNode } from "./types";
 import { consoleWarning } from "./warnings";
 
@@ -100,8 +101,8 @@ export const headingBlockSerializeRule: BlockSerializeRule = (context) => {
 
 /** A paragraph's inline text on its line, escaped when the line would read as another block. */
 export const paragraphBlockSerializeRule: BlockSerializeRule = (context) => {
-  const { node } = context;
-  if (!blockOfType(node, "paragraph")) return undefined;
+  if (!blockOfType(context.node, "paragraph")) return undefined;
+  const node = withBareDefinitionDestination(context.node);
   const writer = writerOf(context);
   if (!writer.escapeParagraphs || !writer.escapeText) return inline(node, writer);
   const text = escapeParagraphText(inline(node, writer));
@@ -373,7 +374,7 @@ function listItemText(node: ProtocolNode, writer: Writer, bullet = false): strin
   for (const child of children) {
     let piece: string;
     if (blockOfType(child, "paragraph")) {
-      piece = inline(child, writer);
+      piece = inline(withBareDefinitionDestination(child), writer);
       if (pieces.length === 0 && writer.escapeText) {
         piece = escapeLeadingBlank(piece);
         if (bullet && TASK_BOX.test(piece)) piece = "\\" + piece;

@@ -8,6 +8,7 @@ import { isEmptyParagraphNode, serializeBlockNode } from "./block-serialize";
 import { jsonToMarkdown } from "./codec";
 import { getDefaultContentRegistry, type ContentRegistry } from "./content-registry";
 import { protocolToEditor, toProtocolNode } from "./conversion";
+import { newSequence, normalizeStart, step } from "./list-numbering";
 import type { MarkdownParseOptions, MarkdownSerializeOptions } from "./options";
 import type { EditorDocument, EditorNode, ProtocolNode } from "./types";
 
@@ -28,6 +29,8 @@ export interface MarkdownSlices {
   readonly units: readonly SourceUnit[];
   /** How many top-level blocks the text read as. */
   readonly blocks: number;
+  /** Per top-level ordered list (by block index), the number its first item has in the text. */
+  readonly listStarts: ReadonlyMap<number, number>;
 }
 
 /** Slices matched to the tree the editor started from (its title node aside). */
@@ -40,6 +43,7 @@ export interface KeptMarkdownSource {
 }
 
 const isBlankLine = (line: string) => line.trim() === "";
+const ORDERED_LIST = "orderedList";
 
 /** The editor document of a markdown body, with the slices of the text behind its blocks. */
 export function markdownToJSONWithSlices(
@@ -54,6 +58,10 @@ export function markdownToJSONWithSlices(
     offset += lines[i].length + 1;
   }
   const units: SourceUnit[] = [];
+  const listStarts = new Map<number, number>();
+  document.children.forEach((node, i) => {
+    if (node.kind === "block" && node.type === ORDERED_LIST) listStarts.set(i, normalizeStart(node.attrs?.start));
+  });
   let first = 0;
   for (const span of spans) {
     if (span.count === 0) continue;
@@ -72,7 +80,7 @@ export function markdownToJSONWithSlices(
     });
     first += span.count;
   }
-  return { document: protocolToEditor(document), slices: { text, units, blocks: first } };
+  return { document: protocolToEditor(document), slices: { text, units, blocks: first, listStarts } };
 }
 
 const bodyOf = (document: EditorDocument): EditorNode[] => {
@@ -99,18 +107,46 @@ export function keepMarkdownSource(slices: MarkdownSlices, baseline: EditorDocum
 const quiet = () => {};
 
 // Two blocks are the same when the writer writes them the same: ids, attributes the editor
-// fills in with their defaults, mark order and text joins all come out alike.
+// fills in with their defaults, mark order and text joins all come out alike. An ordered list's
+// first number is left out: the editor numbers lists on from one to the next, and a list that
+// only took a new number by that is not a list the user changed.
 const typeOf = (node: ProtocolNode) => (node.kind === "text" ? "text" : node.type);
-const keyOf = (node: ProtocolNode, text: string) => `${typeOf(node)}\u0000${text}`;
+const isOrderedList = (node: ProtocolNode) => node.kind === "block" && node.type === ORDERED_LIST;
+
+function keyOf(node: ProtocolNode, text: string, registry: ContentRegistry): string {
+  if (!isOrderedList(node) || normalizeStart((node as { attrs?: EditorAttrs }).attrs?.start) === 1)
+    return `${typeOf(node)}\u0000${text}`;
+  return `${typeOf(node)}\u0000${serializeBlockNode(withStart(node, 1), registry, false, quiet)}`;
+}
+
+type EditorAttrs = Record<string, unknown>;
+
+const withStart = (node: ProtocolNode, start: number): ProtocolNode =>
+  ({ ...node, attrs: { ...(node as { attrs?: EditorAttrs }).attrs, start } }) as ProtocolNode;
 
 function baselineKeys(kept: KeptMarkdownSource, registry: ContentRegistry): string[] {
   if (!kept.keys) {
     kept.keys = kept.baseline.map((node) => {
       const protocol = toProtocolNode(node, registry);
-      return keyOf(protocol, serializeBlockNode(protocol, registry, false, quiet));
+      return keyOf(protocol, serializeBlockNode(protocol, registry, false, quiet), registry);
     });
   }
   return kept.keys;
+}
+
+/**
+ * Per top-level block, whether it is an ordered list whose first number is not the one the
+ * numbering gives it: a number the user gave it, which is theirs to keep. The editor numbers on
+ * from the first list of its body, which opens numbered from 1.
+ */
+function numberedByUser(body: readonly EditorNode[]): boolean[] {
+  const sequence = newSequence();
+  return body.map((node) => {
+    const type = typeof node?.type === "string" ? node.type : undefined;
+    const opens = type === ORDERED_LIST && sequence.nextStart === null && !sequence.resetPending;
+    const renumbered = step(sequence, type, node?.attrs?.start, Array.isArray(node?.content) ? node.content.length : 0);
+    return opens ? normalizeStart(node.attrs?.start) !== 1 : renumbered !== null;
+  });
 }
 
 // Beyond this many edits between the two middles, blocks are paired by position instead.
@@ -177,7 +213,9 @@ function matchBlocks(before: string[], after: string[]) {
   return { same, replaced };
 }
 
-type Item = { unit: number } | { node: number; unit?: number };
+/** A block written by the writer, and the baseline block it stands for (-1 for none). */
+type NodeItem = { node: number; unit?: number; from: number };
+type Item = { unit: number } | NodeItem;
 
 interface WrittenBlock {
   protocol: ProtocolNode;
@@ -210,21 +248,22 @@ export function writeMarkdownKeepingSource(
   // Warnings and other registries are worked out afresh, so that each write reports its own.
   const cache = options?.registry || onWarning ? undefined : written;
   const { text: source, units } = kept.slices;
-  const blocks = bodyOf(document).map((node): WrittenBlock => {
+  const body = bodyOf(document);
+  const numbered = numberedByUser(body);
+  const blocks = body.map((node): WrittenBlock => {
     const known = cache?.get(node);
     if (known) return known;
     const protocol = toProtocolNode(node, registry);
     const raw = serializeBlockNode(protocol, registry, false, onWarning);
     const text = raw.includes("\r") ? raw.replace(/\r+\n/g, "\n") : raw;
-    const block = { protocol, text, key: keyOf(protocol, text) };
+    const block = { protocol, text, key: keyOf(protocol, text, registry) };
     cache?.set(node, block);
     return block;
   });
   const nodes = blocks.map((block) => block.protocol);
-  const texts = blocks.map((block) => block.text);
   const { same, replaced } = matchBlocks(
     baselineKeys(kept, registry),
-    blocks.map((block) => block.key),
+    blocks.map((block, i) => (numbered[i] ? block.key + "\u0000numbered" : block.key)),
   );
 
   const items: Item[] = [];
@@ -245,10 +284,21 @@ export function writeMarkdownKeepingSource(
     const r = j >= 0 ? j : replaced[i];
     const u = r >= 0 ? kept.unitOf[r] : -1;
     const inPlace = u >= 0 && units[u].count === 1 && !units[u].blank && kept.baseline[r].type === typeOf(nodes[i]);
-    items.push(inPlace ? { node: i, unit: u } : { node: i });
+    items.push(inPlace ? { node: i, unit: u, from: r } : { node: i, from: r });
     i++;
   }
 
+  // An edited list keeps the first number it has in the text; the one the editor shows is the
+  // numbering carried on, which is the view's. A number the user gave it is written as given.
+  const textOf = (i: number, from: number): string => {
+    const own = from >= 0 && !numbered[i] && isOrderedList(nodes[i]) ? kept.slices.listStarts.get(from) : undefined;
+    const start = normalizeStart((nodes[i] as { attrs?: EditorAttrs }).attrs?.start);
+    if (own === undefined || own === start) return blocks[i].text;
+    const raw = serializeBlockNode(withStart(nodes[i], own), registry, false, quiet);
+    return raw.includes("\r") ? raw.replace(/\r+\n/g, "\n") : raw;
+  };
+
+  const ends = textEnds(kept.slices);
   let out = "";
   let wrote = false;
   let pending = 0;
@@ -263,7 +313,7 @@ export function writeMarkdownKeepingSource(
       ? whole.blank
         ? ""
         : source.slice(whole.start, whole.end)
-      : texts[(item as { node: number }).node];
+      : textOf((item as NodeItem).node, (item as NodeItem).from);
     if (text === "") {
       const empty = whole ? whole.count : isEmptyParagraphNode(nodes[(item as { node: number }).node]) ? 1 : 0;
       if (wrote) pending += empty;
@@ -276,6 +326,8 @@ export function writeMarkdownKeepingSource(
     if (chained && unit !== undefined && unit === expected) out += source.slice(lastEnd, units[unit].start);
     else if (wrote) out += "\n".repeat(2 + pending);
     else if (leading > 0) out += "\n".repeat(leading + 1);
+    // Whatever block now begins the text, the blank lines the text began with stay.
+    else out += ends.lead;
     out += text;
     wrote = true;
     pending = 0;
@@ -289,7 +341,16 @@ export function writeMarkdownKeepingSource(
   if (chained && expected === units.length) return out + source.slice(lastEnd);
   if (!wrote) return out;
   if (pending > 0) return out + "\n".repeat(pending + 1);
-  // The body's own ending: a final line feed stays, whatever was edited last.
-  const ending = source.slice(units.length ? units[units.length - 1].end : 0);
-  return /^\s*$/.test(ending) ? out + ending : out;
+  // Whatever block now ends the text, the text's own ending stays: its last line feed, or none,
+  // and the blank lines after its last block.
+  return out + ends.tail;
+}
+
+/** The blank text before the first block of the text that is not blank lines, and after the last. */
+function textEnds(slices: MarkdownSlices): { lead: string; tail: string } {
+  const { text, units } = slices;
+  const first = units.find((unit) => !unit.blank);
+  if (!first) return { lead: "", tail: units.length ? "" : text };
+  const last = units.findLast((unit) => !unit.blank)!;
+  return { lead: text.slice(0, first.start), tail: text.slice(last.end) };
 }

@@ -20,6 +20,25 @@ const FILES: Record<string, string> = {
   "Dialect rewrites":
     "Intro.\n\nA wrapped paragraph that runs on\nto a second line.\n\n* star\n* bullets\n\n| a   | b   |\n| --- | --- |\n| 1   | 2   |\n",
   Retyped: "* a\n* b\n\n| x |  y |\n|---|---|\n\nText\n",
+  Steps:
+    "Intro.\n\n3. Pour water\n\n```sh\nrun a\n```\n\n2. Define reaction\n\n```sh\nrun b\n```\n\n1. Create medium\n1. Mix\n",
+};
+
+// Reference definitions ahead of the text that uses them, as many READMEs begin.
+const DEFINED = "[a]:    http://x.test/a.png\n[b]: http://x.test/b\n\n# Badges\n\n![x][a] and [b].\n";
+const DEFINITIONS: Record<string, string> = {
+  "Defined lf": DEFINED,
+  "Defined crlf": DEFINED.replace(/\n/g, "\r\n"),
+  "Defined lead lf": "\n" + DEFINED,
+  "Defined lead crlf": ("\n" + DEFINED).replace(/\n/g, "\r\n"),
+};
+
+// Bodies that end or begin with a blank line, or end without a line feed.
+const ENDINGS: Record<string, string> = {
+  "Ends blank": "# Licence\n\nMIT\n\n",
+  "Ends newline": "# Licence\n\nMIT\n",
+  "Ends bare": "# Licence\n\nMIT",
+  "Begins blank": "\n# Licence\n\nMIT\n",
 };
 
 let rig: EditorApp;
@@ -27,6 +46,12 @@ let rig: EditorApp;
 let shown: EditorAppPage;
 const disk = (title: string) => readFile(join(rig.root, `${title}.md`), "utf8");
 const editor = (page: Page) => page.locator(".ProseMirror:not(.chat-input-editor)");
+
+/** Selects the whole document from inside its last paragraph: each press selects a wider region. */
+async function selectAll(page: Page, inside: string) {
+  await editor(page).locator("p", { hasText: inside }).last().click();
+  for (let n = 0; n < 3; n++) await page.keyboard.press("Control+a");
+}
 
 /** Puts the cursor at the end of the paragraph holding `text` and types `words`. */
 async function typeAtEnd(page: Page, text: string, words: string) {
@@ -38,7 +63,8 @@ async function typeAtEnd(page: Page, text: string, words: string) {
 beforeAll(async () => {
   rig = await startEditorApp({
     async write(space) {
-      for (const [title, text] of Object.entries(FILES)) await writeFile(join(space, `${title}.md`), text);
+      for (const [title, text] of Object.entries({ ...FILES, ...DEFINITIONS, ...ENDINGS }))
+        await writeFile(join(space, `${title}.md`), text);
     },
   });
   shown = await rig.open();
@@ -51,7 +77,7 @@ afterAll(async () => {
 describe("a word typed into a file", () => {
   it("changes the file by that word alone, in files the dialect would write otherwise", async () => {
     const { page, problems } = shown;
-    for (const title of Object.keys(FILES).filter((name) => name !== "Retyped")) {
+    for (const title of Object.keys(FILES).filter((name) => name !== "Retyped" && name !== "Steps")) {
       await openDocument(page, title);
       await typeAtEnd(page, "Intro.", " one");
       await expect.poll(() => disk(title), { timeout: 10_000 }).toBe(FILES[title].replace("Intro.", "Intro. one"));
@@ -87,5 +113,45 @@ describe("a word typed into a file", () => {
     await page.keyboard.type("Fresh words");
     await expect.poll(() => disk("Retyped"), { timeout: 10_000 }).toBe("Fresh words\n");
     await page.screenshot({ path: "/tmp/e2e-untouched-retyped.png" });
+  });
+});
+
+describe("an edit leaves what it did not touch", () => {
+  it("adds an item to the first of three ordered lists and keeps the others' numbers and its own", async () => {
+    const { page } = shown;
+    await openDocument(page, "Steps");
+    await editor(page).locator("li", { hasText: "Pour water" }).click();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Stir");
+    await expect
+      .poll(() => disk("Steps"), { timeout: 10_000 })
+      .toBe(FILES.Steps.replace("3. Pour water\n", "3. Pour water\n4. Stir\n"));
+    // The view numbers on from the first list.
+    expect(await editor(page).locator("ol").nth(1).getAttribute("start")).toBe("3");
+    await page.screenshot({ path: "/tmp/e2e-kept-lists.png" });
+  });
+
+  it.each(Object.keys(DEFINITIONS))("gives %s its bytes back after select all, type and undo", async (title) => {
+    const { page } = shown;
+    await openDocument(page, title);
+    await selectAll(page, "and");
+    await page.keyboard.type("Fresh words");
+    await expect.poll(() => disk(title), { timeout: 10_000 }).toMatch(/^\r?\n?Fresh words/);
+    for (let n = 0; n < 20 && (await editor(page).innerText()).includes("Fresh words"); n++)
+      await page.keyboard.press("Control+z");
+    expect(await editor(page).locator("p", { hasText: "[a]:" }).count()).toBe(1);
+    await expect.poll(() => disk(title), { timeout: 10_000 }).toBe(DEFINITIONS[title]);
+  });
+
+  it.each(Object.keys(ENDINGS))("keeps the ending of %s when the whole text is retyped", async (title) => {
+    const { page } = shown;
+    await openDocument(page, title);
+    await selectAll(page, "MIT");
+    await page.keyboard.type("Fresh words");
+    const text = ENDINGS[title];
+    const lead = text.startsWith("\n") ? "\n" : "";
+    const ending = /\n*$/.exec(text)![0];
+    await expect.poll(() => disk(title), { timeout: 10_000 }).toBe(lead + "Fresh words" + ending);
   });
 });

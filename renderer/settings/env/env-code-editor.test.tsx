@@ -68,14 +68,14 @@ describe("EnvCodeEditor", () => {
     expect(editor.state.doc.toString()).toBe("A=1");
   });
 
-  it("hands on the typed text with each unchanged line's ending and the file's dominant one for new lines", () => {
+  it("hands on the typed text with each line's own ending and the file's dominant one for added lines", () => {
     const onChange = vi.fn();
     render({ onChange, value: "A=1\r\nB=2\nC=3\r\n" });
     const editor = view();
     const line2 = editor.state.doc.line(2);
     act(() => editor.dispatch({ changes: { from: line2.to, insert: "0" } }));
     act(() => editor.dispatch({ changes: { from: editor.state.doc.length, insert: "D=4\n" } }));
-    expect(onChange).toHaveBeenLastCalledWith("A=1\r\nB=20\r\nC=3\r\nD=4\r\n");
+    expect(onChange).toHaveBeenLastCalledWith("A=1\r\nB=20\nC=3\r\nD=4\r\n");
     // The text handed on comes back as the value: an echo, not a new file to take in.
     render({ onChange, value: onChange.mock.lastCall![0] as string });
     expect(view()).toBe(editor);
