@@ -168,6 +168,46 @@ describe("tree refresh from changes and pieces", () => {
     ]);
   });
 
+  it("asks the later pieces two at a time and grows the shown rows as each comes, keeping the rows shown", async () => {
+    const { tree, pieces } = inPieces(6, ["p", "q", "r"]);
+    const waiting = new Map<number, () => void>();
+    let inFlight = 0;
+    let most = 0;
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, async (_known, request) => {
+      const index = request?.piece?.index ?? 0;
+      if (index > 0) {
+        most = Math.max(most, ++inFlight);
+        await new Promise<void>((resolve) => waiting.set(index, resolve));
+        inFlight--;
+      }
+      return pieces[index];
+    });
+    let firstRows = 0;
+    const whole = store.getState().refreshTree(false, undefined, () => firstRows++);
+    await expect.poll(() => waiting.size).toBe(2);
+    expect(firstRows).toBe(1);
+    expect(store.getState()).toMatchObject({ tree: [], treeArriving: { received: 1, count: 4 } });
+    const shownFirst = store.getState().partialTree!;
+    expect(shownFirst.map((node) => node.children)).toEqual([undefined, undefined, undefined]);
+
+    // The second piece answers before the first: its folder shows its rows, the others stay as they were.
+    waiting.get(2)!();
+    await expect.poll(() => store.getState().treeArriving?.received).toBe(2);
+    const grown = store.getState().partialTree!;
+    expect(grown[1]).toEqual(tree[1]);
+    expect([grown[0], grown[2]]).toEqual([shownFirst[0], shownFirst[2]]);
+    expect(grown[0]).toBe(shownFirst[0]);
+    expect(store.getState().tree).toEqual([]);
+
+    await expect.poll(() => waiting.size).toBe(3);
+    waiting.get(1)!();
+    waiting.get(3)!();
+    await whole;
+    expect(most).toBe(2);
+    expect(store.getState()).toMatchObject({ tree, treeRevision: 6, partialTree: null, treeArriving: null });
+    expect(store.getState().tree[1]).toBe(grown[1]);
+  });
+
   it("never mixes the pieces of two overlapping refreshes, nor of a revision forgotten on the way", async () => {
     const older = inPieces(1, ["old"]);
     const newer = inPieces(2, ["new", "more"]);
