@@ -91,13 +91,12 @@ describe("a space whose tree comes in pieces", () => {
     await expect.poll(() => held?.length ?? 0).toBeGreaterThan(0);
 
     // The pieces as the main process cut them: a document of the last one, which the page lacks yet.
-    const first = (await client.request(SNAPSHOT_CHANNEL, [null, { pieces: {} }])) as DocTreeSnapshot;
+    const ask = async (args: unknown[]) =>
+      unpackTreeSnapshot(await client.request(SNAPSHOT_CHANNEL, args)) as DocTreeSnapshot;
+    const first = await ask([null, { pieces: {} }]);
     const count = first.piece!.count;
     expect(count).toBeGreaterThan(3);
-    const last = (await client.request(SNAPSHOT_CHANNEL, [
-      null,
-      { pieces: {}, piece: { revision: first.revision, index: count - 1 } },
-    ])) as DocTreeSnapshot;
+    const last = await ask([null, { pieces: {}, piece: { revision: first.revision, index: count - 1 } }]);
     const wanted = last.piece!.lists.at(-1)!.nodes.at(-1)!.title;
 
     await page.keyboard.press("Control+P");
@@ -114,7 +113,7 @@ describe("a space whose tree comes in pieces", () => {
 
     // The whole tree is the main process's: every node is searchable.
     await page.locator("[data-doc-search-palette] input").fill("");
-    const whole = unpackTreeSnapshot(await client.request(SNAPSHOT_CHANNEL, [null])) as DocTreeSnapshot;
+    const whole = await ask([null]);
     await expect
       .poll(() => page.locator("[data-doc-search-rows]").getAttribute("data-doc-search-rows"))
       .toBe(String(countNodes(whole.tree!)));
