@@ -18,7 +18,13 @@ import { getRepoDataDir, getRepoTrashDir, SPACE_DATA_DIR_NAME, stripDocExt } fro
 import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDirInSpace } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
-import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
+import {
+  dropIdentityTable,
+  isIdentityTableCurrent,
+  settleIdentityTable,
+  type IdentityTable,
+  type IdsInUse,
+} from "./identity-cache";
 import { isFirstScanOfRoot, keepListings, ListingReader, startFromKept, type KeptScanOptions } from "./kept-scan";
 import {
   joinRel,
@@ -85,7 +91,7 @@ interface ScanContext {
   orders: Map<string, string[]>;
   identityTable: IdentityTable;
   identities: Map<string, DocIdentity>;
-  usedIds: Set<string>;
+  usedIds: IdsInUse;
   pending: PendingIdentityWrite[];
   limiter: ConcurrencyLimiter;
   readDir: ReadDirFn;
