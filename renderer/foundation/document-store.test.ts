@@ -232,6 +232,29 @@ describe("tree refresh from changes and pieces", () => {
     expect(store.getState()).toMatchObject({ tree: newer.tree, treeRevision: 2, partialTree: null });
   });
 
+  it("shows no rows in arrival once a whole tree is held, though a later refresh's pieces still come", async () => {
+    const { tree, pieces } = inPieces(3, ["p", "q"]);
+    const held: Array<() => void> = [];
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, async (_known, request) => {
+      const index = request?.piece?.index ?? 0;
+      if (index > 0) await new Promise<void>((resolve) => held.push(resolve));
+      return pieces[index];
+    });
+    const first = store.getState().refreshTree(true);
+    await expect.poll(() => held.length).toBe(2);
+    const second = store.getState().refreshTree(true);
+    await expect.poll(() => held.length).toBe(4);
+    // The first refresh's pieces come first: its tree is whole while the second's are out.
+    held[0]!();
+    held[1]!();
+    await first;
+    expect(store.getState()).toMatchObject({ tree, treeRevision: 3, partialTree: null, treeArriving: null });
+    held[2]!();
+    held[3]!();
+    await second;
+    expect(store.getState()).toMatchObject({ tree, treeRevision: 3, partialTree: null, treeArriving: null });
+  });
+
   it("takes no piece of a space the page left while they were arriving", async () => {
     const { pieces } = inPieces(5, ["p", "q"]);
     bridge.handle(bridgeChannels.documents.getTreeSnapshot, (_known, request) => {

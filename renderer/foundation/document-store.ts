@@ -121,12 +121,20 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
   return create<DocumentStoreState>()(
     persist(
       (set, get) => {
-        /** Takes a whole tree of `revision` unless the store already holds that one or a newer one. */
+        /**
+         * Takes a whole tree of `revision` unless the store already holds that one or a newer one;
+         * rows of a tree still arriving, another refresh's, give way to it.
+         */
         const takeTree = (revision: number, tree: DocTreeNode[], changedPaths?: readonly string[]) =>
           set((state) =>
             state.treeRevision >= revision
               ? state
-              : { tree: applyRootTreePatch(state.tree, tree, changedPaths), treeRevision: revision },
+              : {
+                  tree: applyRootTreePatch(state.tree, tree, changedPaths),
+                  treeRevision: revision,
+                  partialTree: null,
+                  treeArriving: null,
+                },
           );
 
         /** Takes the changed subtrees over the held tree; false when they are not over the held one. */
