@@ -255,6 +255,20 @@ describe("tree refresh from changes and pieces", () => {
     expect(store.getState()).toMatchObject({ tree, treeRevision: 3, partialTree: null, treeArriving: null });
   });
 
+  it("says once that the first rows are in, though a forgotten revision starts the pieces again", async () => {
+    const older = inPieces(1, ["old"]);
+    const newer = inPieces(2, ["new", "more"]);
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, (_known, request) => {
+      const wanted = request?.piece;
+      if (!wanted) return older.pieces[0];
+      return wanted.revision === 1 ? newer.pieces[0] : newer.pieces[wanted.index];
+    });
+    let firstRows = 0;
+    await store.getState().refreshTree(false, undefined, () => firstRows++);
+    expect(firstRows).toBe(1);
+    expect(store.getState()).toMatchObject({ tree: newer.tree, treeRevision: 2 });
+  });
+
   it("takes no piece of a space the page left while they were arriving", async () => {
     const { pieces } = inPieces(5, ["p", "q"]);
     bridge.handle(bridgeChannels.documents.getTreeSnapshot, (_known, request) => {

@@ -220,7 +220,11 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
                 }
               };
               show();
-              if (!received.complete && shows()) onFirstRows?.();
+              // Once: a revision started again shows its rows over the ones already shown.
+              if (!received.complete && shows() && onFirstRows) {
+                onFirstRows();
+                onFirstRows = undefined;
+              }
               const other = await askRest(received, pieces, stillOurs, show);
               if (!stillOurs()) return;
               // A forgotten revision starts again with the current one's first piece.
