@@ -15,7 +15,7 @@ whether it was met (bench/README.md lists them all).
             100,000 documents (several minutes);
             WRENLY_BENCH_LARGE=1 does the same
   --part P  runs only the part P of the benchmark, where it has parts (repeatable); space-open
-            has open, restart and tree-answers
+            has open, restart, page-open and tree-answers
   --help    prints this text`;
 
 const { values, positionals } = parseArgs({

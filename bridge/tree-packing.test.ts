@@ -1,7 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createBridgeApi } from "./api";
-import type { DocNodeMetadata, DocStorage, DocTreeNode, DocTreeSnapshot } from "./records/documents";
+import type {
+  DocNodeMetadata,
+  DocStorage,
+  DocTreeListPatch,
+  DocTreeNode,
+  DocTreePiece,
+  DocTreePieceList,
+  DocTreeSnapshot,
+} from "./records/documents";
 import type { BridgeTransport } from "./transport";
 import {
   checkPackedTree,
@@ -225,5 +233,80 @@ describe("packed trees", () => {
     expect(await api.documents.getTreeSnapshot(null)).toEqual({ revision: 2, tree: asJson(tree) });
     expect(await api.documents.getTreeSnapshot(2)).toEqual({ revision: 2, tree: null });
     expect(await api.documents.getTreeSnapshot(null)).toEqual({ revision: 0, tree: [] });
+  });
+});
+
+/** Every child list of a tree as a piece carries it: parent id, nodes without their children. */
+function childLists(tree: DocTreeNode[]): DocTreePieceList[] {
+  const lists: DocTreePieceList[] = [];
+  const walk = (parentId: string | null, nodes: DocTreeNode[]) => {
+    lists.push({ parentId, nodes: nodes.map(({ children: _children, ...node }) => node) });
+    for (const node of nodes) if (node.children) walk(node.id, node.children);
+  };
+  walk(null, tree);
+  return lists;
+}
+
+function answerOverTheWire(snapshot: DocTreeSnapshot): { text: string; answer: DocTreeSnapshot } {
+  const text = encodeMessage({ t: "res", id: 1, ok: true, value: packTreeSnapshot(snapshot) });
+  const message = decodeMessage(text);
+  if (message?.t !== "res" || !message.ok) throw new Error("no answer");
+  return { text, answer: unpackTreeSnapshot(message.value) as DocTreeSnapshot };
+}
+
+describe("packed pieces and changes", () => {
+  it("come back equal to the lists and subtrees they carry, odd nodes included", () => {
+    fc.assert(
+      fc.property(shapeArb, fc.nat(), (shapes, cut) => {
+        const tree = buildTree(shapes);
+        const lists = childLists(tree);
+        const piece: DocTreeSnapshot = { revision: 3, tree: null, piece: { index: 1, count: 2, lists } };
+        expect(answerOverTheWire(piece).answer).toEqual(asJson(piece));
+
+        // Changes: some top-level subtrees whole, and a list below one of them patched.
+        const nodes = tree.slice(0, cut % (tree.length + 1));
+        const below = tree.find((node) => node.children)?.children ?? [];
+        const patch: DocTreeListPatch = {
+          parentId: "p",
+          path: ["p"],
+          at: 1,
+          remove: 2,
+          nodes: below,
+          orders: [[0, 1]],
+        };
+        for (const changes of [
+          { baseRevision: 2, order: tree.map((node) => node.id), nodes },
+          { baseRevision: 2, order: [], nodes, lists: [patch, { ...patch, nodes: [] }] },
+        ]) {
+          const snapshot: DocTreeSnapshot = { revision: 3, tree: null, changes };
+          expect(answerOverTheWire(snapshot).answer).toEqual(asJson(snapshot));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("cross in a small part of their JSON: names once, paths from their folder", () => {
+    const notes = Array.from({ length: 2000 }, (_, n) =>
+      scannedNode("area/topic", `note-${n}`, "file", n, undefined, []),
+    );
+    const piece: DocTreeSnapshot = {
+      revision: 3,
+      tree: null,
+      piece: { index: 1, count: 2, lists: [{ parentId: "topic", nodes: notes }] },
+    };
+    const { text, answer } = answerOverTheWire(piece);
+    expect(answer).toEqual(piece);
+    expect(text.length).toBeLessThan(JSON.stringify(piece).length / 7);
+  });
+
+  it.each([
+    ["a parent missing", (piece: DocTreePiece) => piece.packed!.parents.pop()],
+    ["a list missing", (piece: DocTreePiece) => piece.packed!.nodes.lists.pop()],
+  ])("refuse a piece with %s", (_name, damage) => {
+    const lists = [{ parentId: null, nodes: [scannedNode("", "a", "file", 0, undefined, [])] }];
+    const sent = packTreeSnapshot({ revision: 1, tree: null, piece: { index: 0, count: 2, lists } });
+    damage(sent.piece!);
+    expect(() => unpackTreeSnapshot(asJson(sent))).toThrow(/packed document tree is malformed/);
   });
 });

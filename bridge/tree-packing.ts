@@ -6,7 +6,14 @@
  * and what follows), and what the cells would not give back exactly travels as the node itself.
  * Runs in the browser and in Node alike.
  */
-import type { DocNodeMetadata, DocStorage, DocTreeNode, DocTreeSnapshot } from "./records/documents";
+import type {
+  DocNodeMetadata,
+  DocStorage,
+  DocTreeChanges,
+  DocTreeNode,
+  DocTreePiece,
+  DocTreeSnapshot,
+} from "./records/documents";
 import { markUnchanging, type WireText } from "./wire";
 
 /** A packer and an unpacker of different formats refuse each other's trees. */
@@ -256,60 +263,124 @@ function nodeCells(
   return cells;
 }
 
-/** The packed form of a tree; unpackTree gives back nodes equal to its nodes. */
-export function packTree(tree: readonly DocTreeNode[]): PackedDocTree {
-  const shapes: PackedShape[] = [];
-  const shapeIds = new Map<string, number>();
-  const shapeIndex = (shape: PackedShape) => {
+/** Cells and the shapes they name, gathered over one or more lists of nodes. */
+class Packer {
+  readonly shapes: PackedShape[] = [];
+  private readonly shapeIds = new Map<string, number>();
+  readonly chunks: PackedCell[][] = [];
+  private chunk: PackedCell[] = [];
+
+  private readonly shapeIndex = (shape: PackedShape) => {
     const [storage, expanded, documentFormat, suffix, contentSuffix] = shape;
     // Lengths first, so no two shapes share a key.
     const key = `${storage}${expanded}${documentFormat.length}:${documentFormat}${suffix.length}:${suffix}${contentSuffix}`;
-    let index = shapeIds.get(key);
+    let index = this.shapeIds.get(key);
     if (index === undefined) {
-      index = shapes.length;
-      shapes.push(shape);
-      shapeIds.set(key, index);
+      index = this.shapes.length;
+      this.shapes.push(shape);
+      this.shapeIds.set(key, index);
     }
     return index;
   };
-  const chunks: PackedCell[][] = [];
-  let chunk: PackedCell[] = [];
-  interface Frame {
-    nodes: readonly DocTreeNode[];
-    index: number;
-    dir: string;
-    previousOrder: number;
+
+  /** The cells of `tree`, whose top-level paths begin with `base`, depth first. */
+  add(tree: readonly DocTreeNode[], base: string): void {
+    interface Frame {
+      nodes: readonly DocTreeNode[];
+      index: number;
+      dir: string;
+      previousOrder: number;
+    }
+    const stack: Frame[] = [{ nodes: tree, index: 0, dir: base, previousOrder: -1 }];
+    while (stack.length > 0) {
+      const frame = stack[stack.length - 1]!;
+      if (frame.index >= frame.nodes.length) {
+        stack.pop();
+        continue;
+      }
+      const node = frame.nodes[frame.index++]!;
+      const children = Array.isArray(node.children) && node.children.length > 0 ? node.children : null;
+      const childCount = children ? children.length : 0;
+      const cells = nodeCells(node, childCount, frame.dir, frame.previousOrder, this.shapeIndex);
+      if (this.chunk.length >= CHUNK_CELLS) {
+        this.chunks.push(this.chunk);
+        this.chunk = [];
+      }
+      let dir: string;
+      if (cells) {
+        for (const cell of cells) this.chunk.push(cell);
+        dir = childDirOf(node);
+      } else {
+        const literal: LiteralNode = { ...node };
+        if (children) delete literal.children;
+        this.chunk.push(literal, childCount);
+        dir = childDirOf(literal);
+      }
+      frame.previousOrder = node.order;
+      if (children) stack.push({ nodes: children, index: 0, dir, previousOrder: -1 });
+    }
   }
-  const stack: Frame[] = [{ nodes: tree, index: 0, dir: "", previousOrder: -1 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1]!;
-    if (frame.index >= frame.nodes.length) {
-      stack.pop();
-      continue;
+
+  finish(): PackedCell[][] {
+    if (this.chunk.length > 0) {
+      this.chunks.push(this.chunk);
+      this.chunk = [];
     }
-    const node = frame.nodes[frame.index++]!;
-    const children = Array.isArray(node.children) && node.children.length > 0 ? node.children : null;
-    const childCount = children ? children.length : 0;
-    const cells = nodeCells(node, childCount, frame.dir, frame.previousOrder, shapeIndex);
-    if (chunk.length >= CHUNK_CELLS) {
-      chunks.push(chunk);
-      chunk = [];
-    }
-    let dir: string;
-    if (cells) {
-      for (const cell of cells) chunk.push(cell);
-      dir = childDirOf(node);
-    } else {
-      const literal: LiteralNode = { ...node };
-      if (children) delete literal.children;
-      chunk.push(literal, childCount);
-      dir = childDirOf(literal);
-    }
-    frame.previousOrder = node.order;
-    if (children) stack.push({ nodes: children, index: 0, dir, previousOrder: -1 });
+    return this.chunks;
   }
-  if (chunk.length > 0) chunks.push(chunk);
-  return { format: PACKED_TREE_FORMAT, count: tree.length, shapes, chunks };
+}
+
+/** The packed form of a tree; unpackTree gives back nodes equal to its nodes. */
+export function packTree(tree: readonly DocTreeNode[]): PackedDocTree {
+  const packer = new Packer();
+  packer.add(tree, "");
+  return { format: PACKED_TREE_FORMAT, count: tree.length, shapes: packer.shapes, chunks: packer.finish() };
+}
+
+/**
+ * Several lists of nodes packed together, sharing one table of shapes: the child lists of a
+ * tree's piece, or the subtrees of its changes. Each list's paths begin with its folder.
+ */
+export interface PackedTreeLists {
+  format: number;
+  shapes: PackedShape[];
+  /** Per list: the folder its nodes' paths begin with, and its number of nodes. */
+  lists: [dir: string, count: number][];
+  chunks: PackedCell[][];
+}
+
+/** The folder a list's paths begin with, as its first node names it; any guess packs right, a good one packs short. */
+function folderOf(nodes: readonly DocTreeNode[]): string {
+  const path = nodes[0]?.metadata?.rel_path;
+  if (typeof path !== "string") return "";
+  const cut = path.lastIndexOf("/");
+  return cut < 0 ? "" : path.slice(0, cut);
+}
+
+export function packTreeLists(lists: readonly (readonly DocTreeNode[])[]): PackedTreeLists {
+  const packer = new Packer();
+  const heads: [string, number][] = [];
+  for (const nodes of lists) {
+    const dir = folderOf(nodes);
+    heads.push([dir, nodes.length]);
+    packer.add(nodes, dir);
+  }
+  return { format: PACKED_TREE_FORMAT, shapes: packer.shapes, lists: heads, chunks: packer.finish() };
+}
+
+/** The lists packTreeLists packed, each equal to its own; malformed cells throw. */
+export function unpackTreeLists(packed: PackedTreeLists): DocTreeNode[][] {
+  if (packed?.format !== PACKED_TREE_FORMAT) throw malformed(`format ${String(packed?.format)}`);
+  if (!Array.isArray(packed.lists)) throw malformed("no lists");
+  const { cells, shapes } = openPacked(packed);
+  const lists = packed.lists.map((head) => {
+    if (!Array.isArray(head) || typeof head[0] !== "string" || typeof head[1] !== "number") {
+      throw malformed("a list without its folder or count");
+    }
+    return readNodes(cells, shapes, head[1], head[0], true);
+  });
+  if (!cells.atEnd()) throw malformed("cells left over after the lists");
+  return lists;
 }
 
 /** The tree a packed tree holds; a tree of another format or with cells missing or left over throws. */
@@ -325,13 +396,29 @@ export function checkPackedTree(packed: PackedDocTree): void {
   readPacked(packed, false);
 }
 
+function openPacked(packed: { shapes: unknown; chunks: unknown }): { cells: Cursor; shapes: PackedShape[] } {
+  if (!Array.isArray(packed.shapes) || !Array.isArray(packed.chunks)) throw malformed("no shapes or chunks");
+  if (!packed.chunks.every((chunk) => Array.isArray(chunk))) throw malformed("a chunk that holds no cells");
+  return { cells: new Cursor(packed.chunks as PackedCell[][]), shapes: packed.shapes as PackedShape[] };
+}
+
 function readPacked(packed: PackedDocTree, build: boolean): DocTreeNode[] {
   if (packed?.format !== PACKED_TREE_FORMAT) throw malformed(`format ${String(packed?.format)}`);
-  if (!Array.isArray(packed.shapes) || !Array.isArray(packed.chunks) || typeof packed.count !== "number") {
-    throw malformed("no shapes, chunks or count");
-  }
-  if (!packed.chunks.every((chunk) => Array.isArray(chunk))) throw malformed("a chunk that holds no cells");
-  const cells = new Cursor(packed.chunks);
+  if (typeof packed.count !== "number") throw malformed("no shapes, chunks or count");
+  const { cells, shapes } = openPacked(packed);
+  const top = readNodes(cells, shapes, packed.count, "", build);
+  if (!cells.atEnd()) throw malformed("cells left over after the tree");
+  return top;
+}
+
+/** `count` nodes with their subtrees from the cells, their paths below `base`. */
+function readNodes(
+  cells: Cursor,
+  shapes: readonly PackedShape[],
+  count: number,
+  base: string,
+  build: boolean,
+): DocTreeNode[] {
   const top: DocTreeNode[] = [];
   interface Frame {
     nodes: DocTreeNode[];
@@ -339,7 +426,7 @@ function readPacked(packed: PackedDocTree, build: boolean): DocTreeNode[] {
     dir: string;
     previousOrder: number;
   }
-  const stack: Frame[] = [{ nodes: top, left: packed.count, dir: "", previousOrder: -1 }];
+  const stack: Frame[] = [{ nodes: top, left: count, dir: base, previousOrder: -1 }];
   while (stack.length > 0) {
     const frame = stack[stack.length - 1]!;
     if (frame.left <= 0) {
@@ -347,7 +434,7 @@ function readPacked(packed: PackedDocTree, build: boolean): DocTreeNode[] {
       continue;
     }
     frame.left--;
-    const node = readNode(cells, packed.shapes, frame.dir, frame.previousOrder, build);
+    const node = readNode(cells, shapes, frame.dir, frame.previousOrder, build);
     frame.previousOrder = node.order;
     if (build) frame.nodes.push(node as DocTreeNode);
     if (cells.childCount > 0) {
@@ -356,7 +443,6 @@ function readPacked(packed: PackedDocTree, build: boolean): DocTreeNode[] {
       stack.push({ nodes: children, left: cells.childCount, dir: childDirOf(node), previousOrder: -1 });
     }
   }
-  if (!cells.atEnd()) throw malformed("cells left over after the tree");
   return top;
 }
 
@@ -397,18 +483,56 @@ export function snapshotOfPacked(revision: number, packing: TreePacking, nodes: 
   return snapshot;
 }
 
-/** A snapshot as it crosses the bridge: a whole tree with nodes goes packed; an empty one is shorter as it is. */
+/** A snapshot as it crosses the bridge: its tree, piece or changes packed; an empty tree is shorter as it is. */
 export function packTreeSnapshot(snapshot: DocTreeSnapshot): DocTreeSnapshot {
   const packing = packedSnapshots.get(snapshot);
   if (packing) return { revision: snapshot.revision, tree: null, packed: packing };
+  if (snapshot.piece) return { ...snapshot, piece: packPiece(snapshot.piece) };
+  if (snapshot.changes) return { ...snapshot, changes: packChanges(snapshot.changes) };
   if (!snapshot.tree || snapshot.tree.length === 0) return snapshot;
   return { ...snapshot, tree: null, packed: packTreeOnce(snapshot.tree) };
 }
 
-/** The snapshot a page gets: a packed tree becomes the tree again; any other answer is as sent. */
+function packPiece(piece: DocTreePiece): DocTreePiece {
+  const { lists, ...rest } = piece;
+  const packed = { parents: lists.map((list) => list.parentId), nodes: packTreeLists(lists.map((list) => list.nodes)) };
+  return { ...rest, lists: [], packed };
+}
+
+function packChanges(changes: DocTreeChanges): DocTreeChanges {
+  const patches = changes.lists ?? [];
+  const packed = packTreeLists([changes.nodes, ...patches.map((patch) => patch.nodes)]);
+  const packedChanges: DocTreeChanges = { ...changes, nodes: [], packed };
+  if (changes.lists) packedChanges.lists = patches.map((patch) => ({ ...patch, nodes: [] }));
+  return packedChanges;
+}
+
+/** The snapshot a page gets: a packed tree, piece or changes made whole again; any other answer is as sent. */
 export function unpackTreeSnapshot(answer: unknown): unknown {
-  if (typeof answer !== "object" || answer === null || !Object.hasOwn(answer, "packed")) return answer;
-  const { packed, ...snapshot } = answer as DocTreeSnapshot;
-  // Decoded from the wire: always the packed tree itself here.
-  return { ...snapshot, tree: unpackTree(packed as PackedDocTree) };
+  if (typeof answer !== "object" || answer === null) return answer;
+  const sent = answer as DocTreeSnapshot;
+  if (Object.hasOwn(sent, "packed")) {
+    const { packed, ...snapshot } = sent;
+    // Decoded from the wire: always the packed tree itself here.
+    return { ...snapshot, tree: unpackTree(packed as PackedDocTree) };
+  }
+  if (sent.piece?.packed) {
+    const { packed, ...piece } = sent.piece;
+    const lists = unpackTreeLists(packed.nodes);
+    if (lists.length !== packed.parents.length) throw malformed("a piece whose parents and lists differ in number");
+    return {
+      ...sent,
+      piece: { ...piece, lists: lists.map((nodes, at) => ({ parentId: packed.parents[at]!, nodes })) },
+    };
+  }
+  if (sent.changes?.packed) {
+    const { packed, ...changes } = sent.changes;
+    const [nodes, ...patched] = unpackTreeLists(packed);
+    if (!nodes || patched.length !== (changes.lists?.length ?? 0))
+      throw malformed("changes whose lists differ in number");
+    const whole: DocTreeChanges = { ...changes, nodes };
+    if (changes.lists) whole.lists = changes.lists.map((patch, at) => ({ ...patch, nodes: patched[at]! }));
+    return { ...sent, changes: whole };
+  }
+  return answer;
 }

@@ -21,6 +21,7 @@ import { loadNote, median, ratio, timeMs } from "../timing";
 import { printFigure, printScale } from "../support/figures";
 import { runRestart } from "./restart";
 import { runTreeAnswers } from "./tree-answers";
+import { runPageOpen } from "./page-open";
 
 /** The goal at 100,000 documents: open to the answered snapshot within this many sync walks. */
 const GOAL_RATIO = 20;
@@ -120,5 +121,6 @@ export async function run(options: BenchOptions, rounds = 3): Promise<void> {
   if (runsPart(options, "open") || runsPart(options, "restart")) {
     for (const size of options.sizes) await runAt(size, rounds, options);
   }
+  if (runsPart(options, "page-open")) for (const size of options.sizes) await runPageOpen(size);
   if (runsPart(options, "tree-answers")) for (const size of options.sizes) await runTreeAnswers(size);
 }

@@ -3,7 +3,7 @@
  * saves, search, temporary files and the change events of the document store.
  */
 import type { EditorDocument } from "../../shared/document/types";
-import type { TreePacking } from "../tree-packing";
+import type { PackedTreeLists, TreePacking } from "../tree-packing";
 import type { Space } from "./space";
 
 export type { EditorDocument };
@@ -98,6 +98,8 @@ export interface DocTreeChanges {
    * moves the `order` of known nodes.
    */
   lists?: DocTreeListPatch[];
+  /** Only on the wire: `nodes`, then each list patch's `nodes`, packed; those lists then cross empty. */
+  packed?: PackedTreeLists;
 }
 
 /** One child list of the known tree made into the new one: one splice, then the kept nodes' `order`s moved. */
@@ -121,6 +123,8 @@ export interface DocTreePiece {
   index: number;
   count: number;
   lists: DocTreePieceList[];
+  /** Only on the wire, in place of `lists`: their parents' ids and their nodes packed. */
+  packed?: { parents: (string | null)[]; nodes: PackedTreeLists };
 }
 
 export interface DocTreePieceList {

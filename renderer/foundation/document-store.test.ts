@@ -168,6 +168,46 @@ describe("tree refresh from changes and pieces", () => {
     ]);
   });
 
+  it("asks the later pieces two at a time and grows the shown rows as each comes, keeping the rows shown", async () => {
+    const { tree, pieces } = inPieces(6, ["p", "q", "r"]);
+    const waiting = new Map<number, () => void>();
+    let inFlight = 0;
+    let most = 0;
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, async (_known, request) => {
+      const index = request?.piece?.index ?? 0;
+      if (index > 0) {
+        most = Math.max(most, ++inFlight);
+        await new Promise<void>((resolve) => waiting.set(index, resolve));
+        inFlight--;
+      }
+      return pieces[index];
+    });
+    let firstRows = 0;
+    const whole = store.getState().refreshTree(false, undefined, () => firstRows++);
+    await expect.poll(() => waiting.size).toBe(2);
+    expect(firstRows).toBe(1);
+    expect(store.getState()).toMatchObject({ tree: [], treeArriving: { received: 1, count: 4 } });
+    const shownFirst = store.getState().partialTree!;
+    expect(shownFirst.map((node) => node.children)).toEqual([undefined, undefined, undefined]);
+
+    // The second piece answers before the first: its folder shows its rows, the others stay as they were.
+    waiting.get(2)!();
+    await expect.poll(() => store.getState().treeArriving?.received).toBe(2);
+    const grown = store.getState().partialTree!;
+    expect(grown[1]).toEqual(tree[1]);
+    expect([grown[0], grown[2]]).toEqual([shownFirst[0], shownFirst[2]]);
+    expect(grown[0]).toBe(shownFirst[0]);
+    expect(store.getState().tree).toEqual([]);
+
+    await expect.poll(() => waiting.size).toBe(3);
+    waiting.get(1)!();
+    waiting.get(3)!();
+    await whole;
+    expect(most).toBe(2);
+    expect(store.getState()).toMatchObject({ tree, treeRevision: 6, partialTree: null, treeArriving: null });
+    expect(store.getState().tree[1]).toBe(grown[1]);
+  });
+
   it("never mixes the pieces of two overlapping refreshes, nor of a revision forgotten on the way", async () => {
     const older = inPieces(1, ["old"]);
     const newer = inPieces(2, ["new", "more"]);
@@ -190,6 +230,43 @@ describe("tree refresh from changes and pieces", () => {
     releaseOlder();
     await first;
     expect(store.getState()).toMatchObject({ tree: newer.tree, treeRevision: 2, partialTree: null });
+  });
+
+  it("shows no rows in arrival once a whole tree is held, though a later refresh's pieces still come", async () => {
+    const { tree, pieces } = inPieces(3, ["p", "q"]);
+    const held: Array<() => void> = [];
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, async (_known, request) => {
+      const index = request?.piece?.index ?? 0;
+      if (index > 0) await new Promise<void>((resolve) => held.push(resolve));
+      return pieces[index];
+    });
+    const first = store.getState().refreshTree(true);
+    await expect.poll(() => held.length).toBe(2);
+    const second = store.getState().refreshTree(true);
+    await expect.poll(() => held.length).toBe(4);
+    // The first refresh's pieces come first: its tree is whole while the second's are out.
+    held[0]!();
+    held[1]!();
+    await first;
+    expect(store.getState()).toMatchObject({ tree, treeRevision: 3, partialTree: null, treeArriving: null });
+    held[2]!();
+    held[3]!();
+    await second;
+    expect(store.getState()).toMatchObject({ tree, treeRevision: 3, partialTree: null, treeArriving: null });
+  });
+
+  it("says once that the first rows are in, though a forgotten revision starts the pieces again", async () => {
+    const older = inPieces(1, ["old"]);
+    const newer = inPieces(2, ["new", "more"]);
+    bridge.handle(bridgeChannels.documents.getTreeSnapshot, (_known, request) => {
+      const wanted = request?.piece;
+      if (!wanted) return older.pieces[0];
+      return wanted.revision === 1 ? newer.pieces[0] : newer.pieces[wanted.index];
+    });
+    let firstRows = 0;
+    await store.getState().refreshTree(false, undefined, () => firstRows++);
+    expect(firstRows).toBe(1);
+    expect(store.getState()).toMatchObject({ tree: newer.tree, treeRevision: 2 });
   });
 
   it("takes no piece of a space the page left while they were arriving", async () => {

@@ -42,12 +42,19 @@ export interface CreateDocData {
   [field: string]: unknown;
 }
 
+export interface TreeArriving {
+  received: number;
+  count: number;
+}
+
 export interface DocumentStoreData {
   /** The whole tree of `treeRevision`; readers of the whole tree read this one. */
   tree: DocTreeNode[];
   treeRevision: number;
   /** The rows of a first tree still arriving in pieces, for the tree view alone; null otherwise. */
   partialTree: DocTreeNode[] | null;
+  /** How far that tree has come; readers of the whole tree show it while they wait. */
+  treeArriving: TreeArriving | null;
   renamingDocId: string | null;
   creatingDraft: CreateDraft | null;
   primaryDocId: string | null;
@@ -86,13 +93,18 @@ export interface DocumentStoreDeps {
   documents?: () => DocumentsApi;
   ui?: () => Pick<UIState, "setLoading" | "clearError" | "setError">;
   now?: () => number;
+  /** Later pieces of a tree asked at once. */
+  piecesInFlight?: number;
 }
+
+export const PIECES_IN_FLIGHT = 2;
 
 export function initialDocumentStoreData(): DocumentStoreData {
   return {
     tree: [],
     treeRevision: 0,
     partialTree: null,
+    treeArriving: null,
     renamingDocId: null,
     creatingDraft: null,
     primaryDocId: null,
@@ -104,16 +116,25 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
   const documents = deps.documents ?? (() => getPageApi().documents);
   const ui = deps.ui ?? (() => useUIStore.getState());
   const now = deps.now ?? Date.now;
+  const piecesInFlight = deps.piecesInFlight ?? PIECES_IN_FLIGHT;
 
   return create<DocumentStoreState>()(
     persist(
       (set, get) => {
-        /** Takes a whole tree of `revision` unless the store already holds that one or a newer one. */
+        /**
+         * Takes a whole tree of `revision` unless the store already holds that one or a newer one;
+         * rows of a tree still arriving, another refresh's, give way to it.
+         */
         const takeTree = (revision: number, tree: DocTreeNode[], changedPaths?: readonly string[]) =>
           set((state) =>
             state.treeRevision >= revision
               ? state
-              : { tree: applyRootTreePatch(state.tree, tree, changedPaths), treeRevision: revision },
+              : {
+                  tree: applyRootTreePatch(state.tree, tree, changedPaths),
+                  treeRevision: revision,
+                  partialTree: null,
+                  treeArriving: null,
+                },
           );
 
         /** Takes the changed subtrees over the held tree; false when they are not over the held one. */
@@ -136,7 +157,37 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
         let piecedRefreshes = 0;
         let resets = 0;
 
-        /** Asks for the remaining pieces of `first` and takes the tree they add up to. */
+        /**
+         * Asks for the pieces after the first, `piecesInFlight` at a time, adding each as it comes;
+         * answers null once all are in, or the answer that starts another revision.
+         */
+        const askRest = async (
+          received: TreePieces,
+          pieces: DocTreePiecesRequest,
+          stillOurs: () => boolean,
+          onPiece: () => void,
+        ): Promise<DocTreeSnapshot | null> => {
+          let next = 1;
+          let other: DocTreeSnapshot | null = null;
+          const asker = async () => {
+            while (!other && next < received.count && stillOurs()) {
+              const index = next++;
+              const answer = await documents().getTreeSnapshot(null, {
+                pieces,
+                piece: { revision: received.revision, index },
+              });
+              if (other || !stillOurs()) return;
+              if (answer?.revision === received.revision && answer.piece?.index === index) {
+                received.add(answer.piece);
+                onPiece();
+              } else other = answer ?? { revision: received.revision, tree: null };
+            }
+          };
+          await Promise.all(Array.from({ length: Math.max(1, piecesInFlight) }, asker));
+          return other;
+        };
+
+        /** Takes the tree whose first piece is `first`: its rows shown as its pieces come, when no tree is shown yet. */
         const takePieces = async (
           first: DocTreeSnapshot,
           pieces: DocTreePiecesRequest,
@@ -145,36 +196,49 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}): DocumentStore
         ) => {
           const refresh = ++piecedRefreshes;
           const resetsAtStart = resets;
-          const stillOurs = () => resets === resetsAtStart;
+          let ended = false;
+          const stillOurs = () => !ended && resets === resetsAtStart;
           // Rows come first only to a page that shows no tree yet; a shown tree stays until the new one is whole.
           const showRows = get().treeRevision === 0;
+          const shows = () => showRows && stillOurs() && refresh === piecedRefreshes && get().treeRevision === 0;
           try {
             let answer = first;
-            let received = new TreePieces(answer.revision);
             for (;;) {
               if (!stillOurs()) return;
               if (answer.tree) return takeTree(answer.revision, answer.tree, changedPaths);
               const piece = answer.piece;
               if (!piece) return;
+              if (piece.index !== 0) throw new Error(`tree piece ${piece.index} of ${answer.revision} out of turn`);
+              const received = new TreePieces(answer.revision, piece.count);
+              received.add(piece);
+              const show = () => {
+                if (!received.complete && shows()) {
+                  set({
+                    partialTree: received.tree(),
+                    treeArriving: { received: received.received, count: piece.count },
+                  });
+                }
+              };
+              show();
+              // Once: a revision started again shows its rows over the ones already shown.
+              if (!received.complete && shows() && onFirstRows) {
+                onFirstRows();
+                onFirstRows = undefined;
+              }
+              const other = await askRest(received, pieces, stillOurs, show);
+              if (!stillOurs()) return;
               // A forgotten revision starts again with the current one's first piece.
-              if (answer.revision !== received.revision || piece.index !== received.received) {
-                if (piece.index !== 0) throw new Error(`tree piece ${piece.index} of ${answer.revision} out of turn`);
-                received = new TreePieces(answer.revision);
+              if (other) {
+                answer = other;
+                continue;
               }
-              received.add(piece.lists);
-              if (received.received === piece.count) break;
-              if (showRows && piece.index === 0 && refresh === piecedRefreshes && get().treeRevision === 0) {
-                set({ partialTree: received.tree() });
-                onFirstRows?.();
-              }
-              answer = await documents().getTreeSnapshot(null, {
-                pieces,
-                piece: { revision: received.revision, index: received.received },
-              });
+              return takeTree(received.revision, received.tree(), changedPaths);
             }
-            if (stillOurs()) takeTree(received.revision, received.tree(), changedPaths);
           } finally {
-            if (refresh === piecedRefreshes && get().partialTree) set({ partialTree: null });
+            ended = true;
+            if (refresh === piecedRefreshes && (get().partialTree || get().treeArriving)) {
+              set({ partialTree: null, treeArriving: null });
+            }
           }
         };
 

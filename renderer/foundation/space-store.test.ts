@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { received } from "../../test/support/renderer/foundation/test-records";
 import { bridgeChannels } from "../../bridge/channels";
 import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
+import type { DocumentStoreState } from "./document-store";
 import { createMentionHistoryStore } from "./mention-history-store";
 import { createSpaceStore, type SpaceCatalogItem, type SpaceStateSnapshot } from "./space-store";
 import { createMemoryStorage } from "./storage";
@@ -33,14 +34,14 @@ const snapshot = (revision: number, accountId: string | null, current: string | 
   spaces: [item("a", "available"), item("m", "missing"), item("r", null)],
 });
 
-function makeStore(storage = createMemoryStorage()) {
+function makeStore(
+  storage = createMemoryStorage(),
+  refreshTree: DocumentStoreState["refreshTree"] = async () => void calls.push("docs.refresh"),
+) {
   return createSpaceStore({
     storage,
     workspace: () => bridge.api.workspace,
-    documents: () => ({
-      reset: () => void calls.push("docs.reset"),
-      refreshTree: async () => void calls.push("docs.refresh"),
-    }),
+    documents: () => ({ reset: () => void calls.push("docs.reset"), refreshTree }),
     hints: () => ({
       loadForSpace: async (id: string) => void calls.push(`hints.load ${id}`),
       reset: () => void calls.push("hints.reset"),
@@ -147,6 +148,26 @@ describe("opening and closing", () => {
     await expect(store.getState().openSpace("a")).resolves.toEqual(space("a"));
     expect(calls.filter((c) => !c.startsWith("hints"))).toEqual(["flush", "open a", "docs.reset", "docs.refresh"]);
     expect(useUIStore.getState()).toMatchObject({ loading: false, error: null });
+  });
+
+  it("resolves once the tree's first rows are in, while its other pieces are still on the way", async () => {
+    let releaseRest!: () => void;
+    const rest = new Promise<void>((resolve) => (releaseRest = resolve));
+    let whole = false;
+    const { store } = makeStore(createMemoryStorage(), async (_silent, _paths, onFirstRows) => {
+      calls.push("docs.refresh");
+      onFirstRows?.();
+      await rest;
+      whole = true;
+    });
+    bridge.handle(bridgeChannels.workspace.openRepository, (id) => space(id));
+    bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(bridge.requests.length, null, "a"));
+    await expect(store.getState().openSpace("a")).resolves.toEqual(space("a"));
+    expect(whole).toBe(false);
+    expect(store.getState().spaceList).toEqual([space("a")]);
+    releaseRest();
+    await rest;
+    expect(whole).toBe(true);
   });
 
   it("a failed flush does not stop the switch", async () => {

@@ -111,11 +111,16 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
           }
         };
 
+        /**
+         * Done once the tree's first rows are in: a large tree's other pieces follow in the
+         * background, and readers of the whole tree wait for them. The list is read beside it.
+         */
         const showOpened = async () => {
           await readAndApply();
           documents().reset();
-          await documents().refreshTree(false);
-          await loadSpaceList();
+          const list = loadSpaceList();
+          await new Promise<void>((resolve) => void documents().refreshTree(false, undefined, resolve).then(resolve));
+          await list;
         };
 
         /** The shared sequence of the four opening actions; failures are the caller's to handle. */

@@ -127,8 +127,19 @@ describe("file names of a format", () => {
     ["Plan.MDX", "Plan"],
     ["Plan.Md", "Plan"],
     ["Plan.txt", "Plan.txt"],
+    ["md", "md"],
+    ["Plan\u00e9.md", "Plan\u00e9"],
+    // The Kelvin sign lowers to k: ends past ASCII are lowered as before.
+    ["Plan.\u212a", "Plan.\u212a"],
   ])("stripExtension(%j) is %j", (name, expected) => {
     expect(md.stripExtension(name)).toBe(expected);
+  });
+
+  it("finds an extension with letters past ASCII in any case", () => {
+    const doc = type("kelvin", [".k\u00e9"]);
+    expect(doc.stripExtension("a.\u212a\u00c9")).toBe("a");
+    expect(doc.stripExtension("a.K\u00c9")).toBe("a");
+    expect(doc.stripExtension("a.x\u00e9")).toBe("a.x\u00e9");
   });
 
   it("uses an extension type's declared default extension even outside its list", () => {

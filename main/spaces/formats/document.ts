@@ -56,14 +56,27 @@ export abstract class Document {
   }
 
   private matchingExtension(name: string): string | undefined {
-    // Only the name's end is lowered: a scan asks this of every file, and names can be long.
-    for (const ext of this.extensions) {
-      if (name.length >= ext.length && name.slice(name.length - ext.length).toLowerCase() === ext.toLowerCase()) {
-        return ext;
-      }
-    }
+    for (const ext of this.extensions) if (endsWithIgnoringCase(name, ext)) return ext;
     return undefined;
   }
+}
+
+/**
+ * Whether `name` ends with `ext` in any letter case. A scan asks this several times of every file:
+ * ASCII ends are compared in place, anything else by lowering the end as before.
+ */
+function endsWithIgnoringCase(name: string, ext: string): boolean {
+  const start = name.length - ext.length;
+  if (start < 0) return false;
+  for (let at = 0; at < ext.length; at++) {
+    let a = name.charCodeAt(start + at);
+    let b = ext.charCodeAt(at);
+    if (a > 127 || b > 127) return name.slice(start).toLowerCase() === ext.toLowerCase();
+    if (a >= 65 && a <= 90) a += 32;
+    if (b >= 65 && b <= 90) b += 32;
+    if (a !== b) return false;
+  }
+  return true;
 }
 
 export const DOCUMENT_EXTENSIONS = Object.freeze({ markdown: Object.freeze([".mdx", ".md"]) });

@@ -90,7 +90,7 @@ export function resolveDocIdFromMap(
   relPath: string,
   kind: DocIdentityKind,
   identityByRelPath: Map<string, DocIdentity>,
-  usedIds: Set<string>,
+  usedIds: { has(id: string): boolean; add(id: string): unknown },
   pendingWrites: PendingIdentityWrite[],
 ): string {
   const known = identityByRelPath.get(relPath);

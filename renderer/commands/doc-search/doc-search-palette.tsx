@@ -35,6 +35,8 @@ export function DocSearchPalette() {
   const { t } = useTranslation();
   const open = usePaletteStore((state) => state.activePalette === "docSearch");
   const tree = useDocumentStore((state) => state.tree) as SearchTreeNode[];
+  // A tree still coming in pieces is not searched: the palette says how far it is and waits.
+  const arriving = useDocumentStore((state) => state.treeArriving);
   const [query, setQuery] = useState("");
   const input = useRef<HTMLInputElement | null>(null);
   const { ranking: ranked, current, rankNow } = useDocSearchRanking(tree, query, open);
@@ -168,8 +170,14 @@ export function DocSearchPalette() {
           onValueChange={setQuery}
           placeholder={t("common:command.docSearchPlaceholder")}
         />
-        <CommandList ref={scroller} onScroll={updateRange} aria-busy={!current}>
-          <CommandEmpty>{t("common:command.noDocsFound")}</CommandEmpty>
+        <CommandList ref={scroller} onScroll={updateRange} aria-busy={!current || arriving !== null}>
+          {arriving ? (
+            <div role="status" className="px-3 py-2 text-sm text-muted-foreground" data-tree-arriving="">
+              {t("common:command.treeArriving", { received: arriving.received, count: arriving.count })}
+            </div>
+          ) : (
+            <CommandEmpty>{t("common:command.noDocsFound")}</CommandEmpty>
+          )}
           {ranked.length > 0 && (
             <CommandGroup heading={t("common:doc.documents")}>
               <div

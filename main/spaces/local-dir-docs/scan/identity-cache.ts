@@ -12,7 +12,34 @@ import {
 
 export interface IdentityTable {
   identities: Map<string, DocIdentity>;
-  usedIds: Set<string>;
+  usedIds: IdsInUse;
+}
+
+/**
+ * The ids in use, gathered from the identities only when a new id is first drawn: a rescan that
+ * finds every document known never needs them.
+ */
+export class IdsInUse {
+  private ids: Set<string> | null = null;
+
+  constructor(private readonly identities: ReadonlyMap<string, DocIdentity>) {}
+
+  private gathered(): Set<string> {
+    if (!this.ids) {
+      this.ids = new Set();
+      for (const entry of this.identities.values()) this.ids.add(entry.docId);
+    }
+    return this.ids;
+  }
+
+  has(id: string): boolean {
+    return this.gathered().has(id);
+  }
+
+  add(id: string): this {
+    this.gathered().add(id);
+    return this;
+  }
 }
 
 interface Cached extends IdentityTable {
@@ -51,9 +78,7 @@ export function loadIdentityTable(root: string): IdentityTable {
   const cached = cache.get(db);
   if (cached && cached.stamp === stamp) return cached;
   const identities = loadDocIdentityMap(root);
-  const usedIds = new Set<string>();
-  for (const entry of identities.values()) usedIds.add(entry.docId);
-  const table: Cached = { identities, usedIds, stamp };
+  const table: Cached = { identities, usedIds: new IdsInUse(identities), stamp };
   cache.set(db, table);
   return table;
 }

@@ -53,14 +53,6 @@ export function isEffectivelyEmpty(entries: readonly DirEntryLike[]): boolean {
   );
 }
 
-function sortDirsFirst(entries: readonly DirEntryLike[]): DirEntryLike[] {
-  return [...entries].sort((a, b) => {
-    const dirA = a.isDirectory() ? 0 : 1;
-    const dirB = b.isDirectory() ? 0 : 1;
-    return dirA - dirB || compareLocale(a.name, b.name);
-  });
-}
-
 /**
  * A listed name below a resolved directory. A name from a listing holds no separator and is
  * never "." or "..", so the join needs none of `join`'s normalising, which at 100,000 entries
@@ -76,8 +68,9 @@ export function joinRel(relDir: string, name: string): string {
 }
 
 /**
- * The child entries of a directory's listing, in listing order (directories first, then locale
- * order). `relDir` is the directory's root-relative "/" path, "." for the root.
+ * The child entries of a directory's listing: its directories, then its document files, each in
+ * listing order; the caller sorts them. `relDir` is the directory's root-relative "/" path, "."
+ * for the root.
  */
 export function buildChildEntries(
   dirPath: string,
@@ -86,31 +79,44 @@ export function buildChildEntries(
   relDir = ".",
 ): ChildEntry[] {
   const byKey = new Map<string, ChildEntry>();
-  for (const entry of sortDirsFirst(listing)) {
+  // Directories first, so that every file meets the directory it pairs with; no sort is needed
+  // for that, and the order the entries end in is made once, by the caller.
+  for (const entry of listing) {
+    if (!isListedDir(entry)) continue;
     const { name } = entry;
-    if (entry.isDirectory()) {
-      if (!isListedDir(entry)) continue;
-      byKey.set(name, {
-        metaKey: name,
-        baseName: name,
-        dirPath: childPath(dirPath, name),
-        relDir: joinRel(relDir, name),
-      });
-      continue;
-    }
-    if (!entry.isFile() || isIgnoredDocFileName(name) || (skipIndexFiles && isIndexFileName(name))) continue;
+    byKey.set(name, {
+      metaKey: name,
+      baseName: name,
+      dirPath: childPath(dirPath, name),
+      relDir: joinRel(relDir, name),
+    });
+  }
+  /** The file each paired directory holds so far, when it holds one. */
+  let pairedFiles: Map<ChildEntry, string> | undefined;
+  for (const entry of listing) {
+    const { name } = entry;
+    if (entry.isDirectory() || !entry.isFile()) continue;
+    if (isIgnoredDocFileName(name) || (skipIndexFiles && isIndexFileName(name))) continue;
     const format = documentRegistry.detect(name);
     if (!format) continue;
-    const content = { contentPath: childPath(dirPath, name), relContent: joinRel(relDir, name), format };
+    const contentPath = childPath(dirPath, name);
+    const relContent = joinRel(relDir, name);
     const pair = format.format === MARKDOWN_FORMAT ? byKey.get(format.stripExtension(name)) : undefined;
-    // Only markdown pairs, with the exact letter case; a later name replaces an earlier one.
+    // Only markdown pairs, with the exact letter case; of two such files the later in locale
+    // order is the content file.
     if (pair?.dirPath) {
-      Object.assign(pair, content);
+      pairedFiles ??= new Map();
+      const held = pairedFiles.get(pair);
+      if (held === undefined || compareLocale(name, held) > 0) {
+        Object.assign(pair, { contentPath, relContent, format });
+        pairedFiles.set(pair, name);
+      }
       continue;
     }
     const existing = byKey.get(name);
-    if (existing) Object.assign(existing, content);
-    else byKey.set(name, { metaKey: name, baseName: name, ...content });
+    if (existing) Object.assign(existing, { contentPath, relContent, format });
+    // Most entries: one record, made in one go.
+    else byKey.set(name, { metaKey: name, baseName: name, contentPath, relContent, format });
   }
   return [...byKey.values()];
 }

@@ -18,7 +18,13 @@ import { getRepoDataDir, getRepoTrashDir, SPACE_DATA_DIR_NAME, stripDocExt } fro
 import { readIndexFile } from "../../space-layout/data-dir";
 import { ensureDirInSpace } from "../../space-layout/files";
 import { createConcurrencyLimiter, type ConcurrencyLimiter } from "../../space-layout/limiter";
-import { dropIdentityTable, isIdentityTableCurrent, settleIdentityTable, type IdentityTable } from "./identity-cache";
+import {
+  dropIdentityTable,
+  isIdentityTableCurrent,
+  settleIdentityTable,
+  type IdentityTable,
+  type IdsInUse,
+} from "./identity-cache";
 import { isFirstScanOfRoot, keepListings, ListingReader, startFromKept, type KeptScanOptions } from "./kept-scan";
 import {
   joinRel,
@@ -85,7 +91,7 @@ interface ScanContext {
   orders: Map<string, string[]>;
   identityTable: IdentityTable;
   identities: Map<string, DocIdentity>;
-  usedIds: Set<string>;
+  usedIds: IdsInUse;
   pending: PendingIdentityWrite[];
   limiter: ConcurrencyLimiter;
   readDir: ReadDirFn;
@@ -193,19 +199,27 @@ function recordEntry(
   const storedExpanded = entry.relDir !== undefined ? ctx.expanded.get(entry.relDir) : undefined;
   const relPath = entry.relDir ?? entry.relContent!;
 
-  const metadata: DocIndexNode["metadata"] = {
-    kind,
-    storage,
-    id,
-    title,
-    source: "local_dir",
-    rel_path: relPath,
-    document_format: entry.format?.format ?? MARKDOWN_FORMAT,
-  };
-  if (storedExpanded !== undefined) metadata.is_expanded = storedExpanded;
-  if (record) metadata.deleted_at = record.deletedAt;
-  if (entry.relContent !== undefined) metadata.content_rel_path = entry.relContent;
-  if (entry.relDir !== undefined) metadata.child_dir_rel_path = entry.relDir;
+  const documentFormat = entry.format?.format ?? MARKDOWN_FORMAT;
+  let metadata: DocIndexNode["metadata"];
+  if (!entry.dirPath && !record) {
+    // Most entries: a file, its record made in one go with its members in the usual order.
+    metadata = {
+      kind,
+      storage,
+      id,
+      title,
+      source: "local_dir",
+      rel_path: relPath,
+      document_format: documentFormat,
+      content_rel_path: entry.relContent!,
+    };
+  } else {
+    metadata = { kind, storage, id, title, source: "local_dir", rel_path: relPath, document_format: documentFormat };
+    if (storedExpanded !== undefined) metadata.is_expanded = storedExpanded;
+    if (record) metadata.deleted_at = record.deletedAt;
+    if (entry.relContent !== undefined) metadata.content_rel_path = entry.relContent;
+    if (entry.relDir !== undefined) metadata.child_dir_rel_path = entry.relDir;
+  }
 
   const node: DocIndexNode = {
     id,
@@ -222,9 +236,14 @@ function recordEntry(
   };
   const { scan } = ctx;
   scan.nodeById.set(id, node);
-  const place: ScanPlace = { parent: parentId, absPath: entry.contentPath ?? entry.dirPath!, metaKey: entry.metaKey };
-  if (entry.contentPath) place.contentPath = entry.contentPath;
-  if (entry.dirPath) place.childDirPath = entry.dirPath;
+  let place: ScanPlace;
+  if (!entry.dirPath) {
+    place = { parent: parentId, absPath: entry.contentPath!, metaKey: entry.metaKey, contentPath: entry.contentPath };
+  } else {
+    place = { parent: parentId, absPath: entry.contentPath ?? entry.dirPath, metaKey: entry.metaKey };
+    if (entry.contentPath) place.contentPath = entry.contentPath;
+    place.childDirPath = entry.dirPath;
+  }
   scan.placeById.set(id, place);
   if (inTrash) scan.trashIds.add(id);
   slotsOf(ctx, parentId)[position] = id;
