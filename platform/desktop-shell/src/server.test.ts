@@ -80,6 +80,39 @@ describe("the loopback server", () => {
     await server.stop();
   });
 
+  it("ends a scheme answer whose body fails half-way without its final chunk", async () => {
+    server.registerScheme("local", () => {
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) return controller.error(new Error("cut at the cap"));
+          sent = true;
+          controller.enqueue(new TextEncoder().encode("first bytes"));
+        },
+      });
+      return new Response(body, { headers: { "content-type": "image/png" } });
+    });
+    const outcome = await new Promise<string>((resolve) => {
+      const req = httpRequest(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          path: "/_s/local/cut.png",
+          headers: { host: `127.0.0.1:${server.port}`, ...cookieOf(server) },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", () => resolve(`complete ${res.statusCode}`));
+          res.on("aborted", () => resolve("aborted"));
+          res.on("error", () => resolve("aborted"));
+        },
+      );
+      req.on("error", () => resolve("aborted"));
+      req.end();
+    });
+    expect(outcome).toBe("aborted");
+  });
+
   it("listens on the loopback address only", () => {
     expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
     expect(server.port).toBeGreaterThan(0);

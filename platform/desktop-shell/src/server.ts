@@ -158,8 +158,8 @@ export class ShellServer {
     const server = createServer((req, res) => {
       this.handle(req, res).catch((error) => {
         shellLog.warn("Request failed", { url: req.url?.split("?")[0], error: String(error) });
-        if (!res.headersSent) res.destroy();
-        else res.end();
+        // Closed without the final chunk: a body that failed half-way must never read as whole.
+        res.destroy();
       });
     });
     server.on("upgrade", (req, socket, head) => this.handleUpgrade(req, socket, head));
