@@ -79,8 +79,10 @@ it("shows an over-long archive's failure at once and keeps no part of it", async
     await showSettingsPage(page, "about", '[data-about-action="check"]:not([disabled])');
     await page.click('[data-about-action="check"]');
     await expect.poll(() => label(page)).toBe("Update available and ready to download");
+    const clicked = Date.now();
     await page.click('[data-about-action="download"]');
     await expect.poll(() => label(page), { timeout: 10_000 }).toBe("The update is larger than its feed says.");
+    console.info(`over-long archive: failure shown ${Date.now() - clicked} ms after the click`);
     expect(await readdir(join(dirname(build.bundleDir), `.${basename(build.bundleDir)}-updates`))).toEqual([]);
     await page.close();
   } finally {
