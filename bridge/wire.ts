@@ -770,7 +770,28 @@ export function toPageUrl(url: string): string {
   return schemeUrlToRoute(url) ?? url;
 }
 
+/**
+ * The meta tag naming where the page loads outside images from: a second origin of the app's
+ * server, so slow outside images never take the connections the page's own requests need.
+ */
+export const IMAGE_BASE_META = "wrenly-image-base";
+
+let pageImageBase: string | null | undefined;
+
+function imageBaseOfPage(): string | null {
+  if (pageImageBase === undefined) {
+    const doc = (globalThis as { document?: { querySelector(selector: string): { content?: string } | null } })
+      .document;
+    pageImageBase = doc?.querySelector(`meta[name="${IMAGE_BASE_META}"]`)?.content || null;
+  }
+  return pageImageBase;
+}
+
 /** For image sinks (`<img src>`): outside images through the remote-image route, then as `toPageUrl`. */
 export function toPageImageUrl(url: string): string {
-  return toPageUrl(remoteImageSchemeUrl(url));
+  const scheme = remoteImageSchemeUrl(url);
+  if (!scheme.startsWith(`app://${REMOTE_IMAGE_HOST}/`)) return toPageUrl(scheme);
+  const base = imageBaseOfPage();
+  const route = schemeUrlToRoute(scheme);
+  return base && route ? `${base}${route}` : toPageUrl(scheme);
 }

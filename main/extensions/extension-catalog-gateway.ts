@@ -1,7 +1,7 @@
 /** HTTP to the extension registry: the public index, and the account's submissions API beside it. */
 import { getExtensionRegistryUrl } from "../cloud/request/deployment-env";
 import {
-  cloudFetch,
+  createServerFetch,
   DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
   fetchJsonWithCloudTimeout,
   type Fetcher,
@@ -49,7 +49,7 @@ export class ExtensionCatalogGateway {
   static async fetchRegistry(url: string, options: CatalogGatewayOptions = {}): Promise<unknown> {
     const address = checkedRegistryUrl(url);
     const { response, body } = await fetchJsonWithCloudTimeout(
-      options.fetch ?? cloudFetch,
+      options.fetch ?? createServerFetch(() => [address]),
       address,
       { method: "GET" },
       "Extension registry request",
@@ -80,7 +80,7 @@ export class ExtensionCatalogGateway {
     headers.set("authorization", `Bearer ${session.token}`);
     headers.set("content-type", "application/json");
     const { response, body } = await fetchJsonWithCloudTimeout(
-      options.fetch ?? cloudFetch,
+      options.fetch ?? createServerFetch(() => [registryUrl]),
       accountUrl(registryUrl, path),
       { ...init, headers },
       "Extension account request",

@@ -4,7 +4,8 @@
  * memory. The bytes are trusted only once the installer's checksum passes.
  */
 import { runFetchWithCloudTimeout, type Fetcher } from "../cloud/request/cloud-timeout";
-import { defaultOutboundGuard, guardedFetch, readBodyWithin, type OutboundGuard } from "../host/net";
+import { getExtensionRegistryUrl } from "../cloud/request/deployment-env";
+import { guardedFetch, readBodyWithin, serverGuard, type OutboundGuard } from "../host/net";
 import { extensionDownloadFailed, MSG_DOWNLOAD_SCHEME, MSG_DOWNLOAD_TOO_MANY_REDIRECTS } from "./messages";
 
 export const EXTENSION_DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -29,7 +30,8 @@ export function downloadExtensionArchive(
   const guarded: Fetcher = async (input, init) => {
     let hops = 0;
     const { response } = await guardedFetch(String(input), {
-      guard: options.guard ?? defaultOutboundGuard(),
+      // The configured registry serves its own archives: it is admitted where it stands.
+      guard: options.guard ?? serverGuard(() => [getExtensionRegistryUrl()])(),
       // The surrounding limit names the download; the client's own is left to it.
       timeoutMs: Number.POSITIVE_INFINITY,
       signal: init?.signal ?? undefined,

@@ -64,6 +64,20 @@ describe("the page handler", () => {
     expect(text).toContain('<script src="/bridge.js">');
   });
 
+  it("names the image origin to the page and in its policy's img-src only", async () => {
+    const handler = createPageHandler({
+      pagesDir: join(dir, "renderer"),
+      bridgeScript: join(dir, "bridge.js"),
+      imageBase: () => "http://127.0.0.1:4321/key",
+    });
+    const response = (await handler(new Request("http://127.0.0.1:1/")))!;
+    expect(await response.text()).toContain('<meta name="wrenly-image-base" content="http://127.0.0.1:4321/key">');
+    const policy = response.headers.get("content-security-policy")!;
+    const directive = (name: string) => policy.split("; ").find((one) => one.startsWith(`${name} `)) ?? "";
+    expect(directive("img-src")).toContain(" http://127.0.0.1:4321");
+    expect(policy.match(/127\.0\.0\.1:4321/g)).toHaveLength(1);
+  });
+
   it("shows this start's notices once, on the app's own entry only, as text", async () => {
     const pending = ["moved to /h/.wrenly/app.db.damaged-x <b>&"];
     const handler = createPageHandler({

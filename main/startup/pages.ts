@@ -7,6 +7,7 @@ import { basename, extname, isAbsolute, relative, resolve, sep } from "node:path
 import type { PageHandler } from "@wrenly/desktop-shell";
 import { mimeTypeOf } from "../host/schemes";
 import { NOTICE_DISMISS, NOTICE_STYLE } from "../../bridge/notice-dialog";
+import { IMAGE_BASE_META } from "../../bridge/wire";
 import { pageContentSecurityPolicy } from "../host/window/content-security-policy";
 import { escapeHtml, withFirstView, type FirstViewState } from "./first-view";
 
@@ -55,6 +56,8 @@ export interface PageFiles {
   testPagesDir?: string;
   /** The first view the app page shows before its scripts run; null serves the page bare. */
   firstView?: () => Promise<FirstViewState | null>;
+  /** Where the page loads outside images from (see `IMAGE_BASE_META`); null keeps them on its own origin. */
+  imageBase?: () => string | null;
 }
 
 export { NOTICE_DISMISS };
@@ -86,14 +89,28 @@ function originOf(request: Request): string {
   return host ? `http://${host}` : new URL(request.url).origin;
 }
 
-function htmlResponse(html: string, request: Request): Response {
-  return new Response(html, {
+/** The page learns the origin of its outside images from this tag, before any script runs. */
+function withImageBase(html: string, imageBase: string): string {
+  const tag = `<meta name="${IMAGE_BASE_META}" content="${escapeHtml(imageBase)}">`;
+  const head = /<head\b[^>]*>/i.exec(html);
+  if (!head) return tag + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
+function htmlResponse(html: string, request: Request, imageBase: string | null = null): Response {
+  const body = imageBase ? withImageBase(html, imageBase) : html;
+  return new Response(body, {
     headers: {
       "Content-Type": "text/html; charset=utf-8",
       // The index names hashed assets; it must be fetched anew, the assets may be kept.
       "Cache-Control": "no-cache",
       "X-Content-Type-Options": "nosniff",
-      "Content-Security-Policy": pageContentSecurityPolicy(html, originOf(request)),
+      "Content-Security-Policy": pageContentSecurityPolicy(
+        html,
+        originOf(request),
+        imageBase ? new URL(imageBase).origin : null,
+      ),
     },
   });
 }
@@ -139,11 +156,12 @@ export function createPageHandler(files: PageFiles): PageHandler {
     const { pathname, search } = new URL(request.url);
     // The app's own entry; an address with a query is one of the export pages.
     const isAppEntry = (pathname === "/" || pathname === "/index.html") && search === "" && request.method === "GET";
+    const imageBase = files.imageBase?.() ?? null;
     const page = async (html: string) => {
-      if (!isAppEntry) return htmlResponse(html, request);
+      if (!isAppEntry) return htmlResponse(html, request, imageBase);
       const firstView = await files.firstView?.();
       const shown = firstView ? withFirstView(html, firstView) : html;
-      return htmlResponse(withNotices(shown, files.takeNotices?.() ?? []), request);
+      return htmlResponse(withNotices(shown, files.takeNotices?.() ?? []), request, imageBase);
     };
     if (pathname === BRIDGE_SCRIPT_PATH) {
       const script = await readOrNull(files.bridgeScript);
@@ -158,7 +176,7 @@ export function createPageHandler(files: PageFiles): PageHandler {
       const testBody = testPage ? await readOrNull(testPage) : null;
       if (!testPage || !testBody) return null;
       return extname(testPage) === ".html"
-        ? htmlResponse(testBody.toString("utf8"), request)
+        ? htmlResponse(testBody.toString("utf8"), request, imageBase)
         : fileResponse(testBody, testPage, request);
     }
     const path = pageFileFor(files.pagesDir, pathname);

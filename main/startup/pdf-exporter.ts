@@ -34,6 +34,10 @@ export function createStartupPdfExporter(options: {
   const pages = new ChromiumPdfPages({
     cookies: () => [shell.server.launchCookie()],
     guard: defaultOutboundGuard(() => shell.server.port),
+    imageOrigin: () => {
+      const base = shell.server.imageBase;
+      return base ? new URL(base).origin : null;
+    },
   });
   const resourceTimeoutMs = positiveNumber(env[TEST_PDF_RESOURCE_TIMEOUT_ENV]);
   const buildPageUrl = (target: PdfExportTarget) => {

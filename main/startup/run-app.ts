@@ -133,6 +133,7 @@ export async function runApp(options: RunAppOptions): Promise<RunningApp | null>
       takeNotices: takeStartupNotices,
       testPagesDir: testPagesDirFromEnv(),
       firstView: async () => firstViewOf(shell, ctx.devVersion),
+      imageBase: () => shell.server.imageBase,
     }),
   );
   const loadFailure = await runSteps(

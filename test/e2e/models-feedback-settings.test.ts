@@ -13,6 +13,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";
 import { startFakeProductCloud, type FakeProductCloud } from "../support/cloud/fake-product-cloud";
+import { startCountingListener } from "../support/inward-page";
 import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
 import { startSecretService, type SecretService } from "../support/secret-service";
 import { startApp, type AppRun } from "./app-process";
@@ -168,6 +169,18 @@ describe("the feedback page", () => {
     await expect.poll(() => page.getByText("Feedback service returned 503").count()).toBeGreaterThan(0);
     expect(await page.locator("[data-feedback-message]").inputValue()).toBe("again");
     await page.screenshot({ path: `${SHOTS}/feedback-page-light.png` });
+
+    // The configured cloud API is admitted at its own port only: its redirect elsewhere on this machine is not followed.
+    const elsewhere = await startCountingListener("127.0.0.1");
+    try {
+      product.fail("/feedback", 307, null, { location: `${elsewhere.origin}/feedback` });
+      await send("moved");
+      await expect.poll(() => page.getByText(/Refusing to fetch/).count()).toBeGreaterThan(0);
+      expect(elsewhere.connections()).toBe(0);
+    } finally {
+      product.heal();
+      await elsewhere.close();
+    }
   });
 
   it("sends a signed-out user to the account page", async () => {

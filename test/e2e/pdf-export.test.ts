@@ -161,10 +161,15 @@ describe("PDF export from the app", () => {
 
 describe("failed exports of the served page", () => {
   let pages: ChromiumPdfPages;
-  beforeAll(() => {
+  beforeAll(async () => {
+    // The page names the origin its outside images come from; the export page loads it as the app's own.
+    const cookie = `${launchCookieName(Number(new URL(origin).port))}=${secret}`;
+    const html = await (await fetch(`${origin}/`, { headers: { cookie } })).text();
+    const imageBase = /<meta name="wrenly-image-base" content="([^"]+)">/.exec(html)?.[1];
     pages = new ChromiumPdfPages({
       launch: () => launchChromium(),
       guard: { allowHosts: [`127.0.0.1:${silentPort}`] },
+      imageOrigin: () => (imageBase ? new URL(imageBase).origin : null),
       cookies: () => [{ name: launchCookieName(Number(new URL(origin).port)), value: secret, url: origin }],
     });
   });

@@ -50,7 +50,13 @@ const titles = (nodes: DocTreeNode[]): string[] =>
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "wrenly-e2e-remote-sync-"));
   fake = await startFakeVell();
-  server = await startFakeRemoteSpaceServer({ federation: fake.url, bureauId: BUREAU, tokens: [fake.token] });
+  // No test allowance: the app admits the server because the federation naming it is on this machine.
+  server = await startFakeRemoteSpaceServer({
+    federation: fake.url,
+    bureauId: BUREAU,
+    tokens: [fake.token],
+    allowed: false,
+  });
   server.addOrganization("org-1", { role: "editor" });
   server.addSpace("org-1", "s-1", { name: "Field Notes" });
   fake.state.organizations = [

@@ -115,41 +115,45 @@ export async function startFakeRegistry(): Promise<FakeRegistry> {
     return json(res, 404, { message: "Not Found" });
   };
 
-  const server = await startLoopbackServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", async () => {
-      const text = Buffer.concat(chunks).toString("utf8");
-      let body: unknown = text === "" ? undefined : text;
-      try {
-        body = text ? JSON.parse(text) : undefined;
-      } catch {
-        // Kept as text so a test can see what arrived.
-      }
-      const method = req.method ?? "GET";
-      const request: RegistryRequest = { method, url: req.url ?? "/", headers: req.headers, body };
-      fake.requests.push(request);
-      await holds.get(method);
-      const path = new URL(request.url, "http://fake").pathname;
-      if (path === REGISTRY_INDEX_PATH) {
-        if (fake.stalled) return;
-        if (fake.indexStatus !== null) return json(res, fake.indexStatus, { message: "registry failure" });
-        return json(res, 200, fake.index !== undefined ? fake.index : { version: 1, extensions: fake.entries });
-      }
-      if (path === SUBMISSIONS_PATH || path.startsWith(`${SUBMISSIONS_PATH}/`))
-        return submissionsApi(request, path, res);
-      const readme = path.startsWith(READMES_PATH) ? readmes.get(path.slice(READMES_PATH.length)) : undefined;
-      if (readme !== undefined) {
-        // The page fetches it from its own origin, as it would a registry's README host.
-        res.writeHead(200, { "content-type": "text/markdown; charset=utf-8", "access-control-allow-origin": "*" });
-        return res.end(readme);
-      }
-      const archive = path.startsWith(ARCHIVES_PATH) ? archives.get(path.slice(ARCHIVES_PATH.length)) : undefined;
-      if (!archive) return json(res, 404, { message: "Not Found" });
-      res.writeHead(200, { "content-type": "application/zip", "content-length": String(archive.length) });
-      res.end(archive);
-    });
-  });
+  const server = await startLoopbackServer(
+    (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (chunk: Buffer) => chunks.push(chunk));
+      req.on("end", async () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        let body: unknown = text === "" ? undefined : text;
+        try {
+          body = text ? JSON.parse(text) : undefined;
+        } catch {
+          // Kept as text so a test can see what arrived.
+        }
+        const method = req.method ?? "GET";
+        const request: RegistryRequest = { method, url: req.url ?? "/", headers: req.headers, body };
+        fake.requests.push(request);
+        await holds.get(method);
+        const path = new URL(request.url, "http://fake").pathname;
+        if (path === REGISTRY_INDEX_PATH) {
+          if (fake.stalled) return;
+          if (fake.indexStatus !== null) return json(res, fake.indexStatus, { message: "registry failure" });
+          return json(res, 200, fake.index !== undefined ? fake.index : { version: 1, extensions: fake.entries });
+        }
+        if (path === SUBMISSIONS_PATH || path.startsWith(`${SUBMISSIONS_PATH}/`))
+          return submissionsApi(request, path, res);
+        const readme = path.startsWith(READMES_PATH) ? readmes.get(path.slice(READMES_PATH.length)) : undefined;
+        if (readme !== undefined) {
+          // The page fetches it from its own origin, as it would a registry's README host.
+          res.writeHead(200, { "content-type": "text/markdown; charset=utf-8", "access-control-allow-origin": "*" });
+          return res.end(readme);
+        }
+        const archive = path.startsWith(ARCHIVES_PATH) ? archives.get(path.slice(ARCHIVES_PATH.length)) : undefined;
+        if (!archive) return json(res, 404, { message: "Not Found" });
+        res.writeHead(200, { "content-type": "application/zip", "content-length": String(archive.length) });
+        res.end(archive);
+      });
+      // No test allowance: the setting naming it admits it, as the app does for a local server.
+    },
+    { reachable: false },
+  );
 
   return Object.assign(fake, server, {
     indexUrl: `${server.origin}${REGISTRY_INDEX_PATH}`,

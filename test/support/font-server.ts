@@ -26,16 +26,20 @@ export async function startFontServer(file = FONT_FILE_ON_MACHINE): Promise<Font
   const requested: string[] = [];
   const rawRequested: string[] = [];
   const refused = new Set<string>();
-  const server = await startLoopbackServer((request, response) => {
-    const raw = new URL(request.url ?? "/", "http://x").pathname;
-    const path = decodeURIComponent(raw);
-    requested.push(path);
-    rawRequested.push(raw);
-    if (!path.endsWith(".ttf") || refused.has(path)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "content-type": "font/ttf", "content-length": bytes.length }).end(bytes);
-  });
+  const server = await startLoopbackServer(
+    (request, response) => {
+      const raw = new URL(request.url ?? "/", "http://x").pathname;
+      const path = decodeURIComponent(raw);
+      requested.push(path);
+      rawRequested.push(raw);
+      if (!path.endsWith(".ttf") || refused.has(path)) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { "content-type": "font/ttf", "content-length": bytes.length }).end(bytes);
+      // No test allowance: the font base URL setting admits it.
+    },
+    { reachable: false },
+  );
   return { ...server, baseUrl: `${server.origin}/fonts/`, requested, rawRequested, refused };
 }

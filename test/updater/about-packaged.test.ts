@@ -4,9 +4,9 @@
  * then only the restart is offered.
  */
 import Database from "better-sqlite3";
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { prepareAppDbSchema, writeConfigRow } from "../../main/host/app-db";
@@ -64,6 +64,33 @@ const actions = (page: Page) =>
   page
     .locator("[data-about-action]")
     .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.aboutAction));
+
+it("shows an over-long archive's failure at once and keeps no part of it", async () => {
+  const home = join(work, "home-over-long");
+  await storeAutoUpdateOff(home);
+  const proper = server.feed;
+  server.archives.set("/releases/over-long.tar.gz", "endless");
+  server.feed = { ...(proper as object), url: "releases/over-long.tar.gz" };
+  const run = await startPackagedApp(build, home);
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(run.launchUrl);
+    await page.waitForSelector("[data-runtime-phase=ready] [data-placeholder-host=workbench]", { timeout: 30_000 });
+    await showSettingsPage(page, "about", '[data-about-action="check"]:not([disabled])');
+    await page.click('[data-about-action="check"]');
+    await expect.poll(() => label(page)).toBe("Update available and ready to download");
+    const clicked = Date.now();
+    await page.click('[data-about-action="download"]');
+    await expect.poll(() => label(page), { timeout: 10_000 }).toBe("The update is larger than its feed says.");
+    console.info(`over-long archive: failure shown ${Date.now() - clicked} ms after the click`);
+    expect(await readdir(join(dirname(build.bundleDir), `.${basename(build.bundleDir)}-updates`))).toEqual([]);
+    await page.close();
+  } finally {
+    await run.stop();
+    server.feed = proper;
+    server.requests.clear();
+  }
+}, 120_000);
 
 it("checks, downloads with progress, and then offers only the restart", async () => {
   const home = join(work, "home");

@@ -40,37 +40,41 @@ export async function startFeedServer(): Promise<FeedServer> {
     closedEarly: new Set(),
     close: () => server.close(),
   };
-  const server = await startLoopbackServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    state.requests.set(path, (state.requests.get(path) ?? 0) + 1);
-    const location = state.redirects.get(path);
-    if (location) return void res.writeHead(302, { location }).end();
-    if (path === "/feed.json") {
-      const body = typeof state.feed === "string" ? state.feed : JSON.stringify(state.feed);
-      res.writeHead(state.feedStatus, { "content-type": "application/json" }).end(body);
-      return;
-    }
-    const archive = state.archives.get(path);
-    if (!archive) return void res.writeHead(404).end("not found");
-    res.once("close", () => {
-      if (!res.writableFinished) state.closedEarly.add(path);
-    });
-    if (archive === "endless") {
-      res.writeHead(200, { "content-type": "application/gzip" });
-      const chunk = Buffer.alloc(64 * 1024, 7);
-      const pump = () => {
-        while (!res.destroyed && res.write(chunk));
-        if (!res.destroyed) res.once("drain", pump);
-      };
-      return pump();
-    }
-    if (!Buffer.isBuffer(archive)) {
-      res.writeHead(200, { "content-type": "application/gzip" });
-      return writeInSlices(res, archive.chunked);
-    }
-    res.writeHead(200, { "content-type": "application/gzip", "content-length": archive.length });
-    writeInSlices(res, archive);
-  });
+  const server = await startLoopbackServer(
+    (req, res) => {
+      const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+      state.requests.set(path, (state.requests.get(path) ?? 0) + 1);
+      const location = state.redirects.get(path);
+      if (location) return void res.writeHead(302, { location }).end();
+      if (path === "/feed.json") {
+        const body = typeof state.feed === "string" ? state.feed : JSON.stringify(state.feed);
+        res.writeHead(state.feedStatus, { "content-type": "application/json" }).end(body);
+        return;
+      }
+      const archive = state.archives.get(path);
+      if (!archive) return void res.writeHead(404).end("not found");
+      res.once("close", () => {
+        if (!res.writableFinished) state.closedEarly.add(path);
+      });
+      if (archive === "endless") {
+        res.writeHead(200, { "content-type": "application/gzip" });
+        const chunk = Buffer.alloc(64 * 1024, 7);
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once("drain", pump);
+        };
+        return pump();
+      }
+      if (!Buffer.isBuffer(archive)) {
+        res.writeHead(200, { "content-type": "application/gzip" });
+        return writeInSlices(res, archive.chunked);
+      }
+      res.writeHead(200, { "content-type": "application/gzip", "content-length": archive.length });
+      writeInSlices(res, archive);
+      // The build's feed setting admits it, as a release server on this machine; no test allowance.
+    },
+    { reachable: false },
+  );
   state.url = server.origin;
   return state;
 }

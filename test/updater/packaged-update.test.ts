@@ -256,6 +256,9 @@ describe("a packaged build against its release feed", () => {
     ["the feed", "/feed.json", "http://updates.example/feed.json", UPDATE_FEED_URL_REFUSED],
     ["the archive", "/releases/wrenly-1.1.0.tar.gz", "http://updates.example/a.tar.gz", UPDATE_FEED_URL_REFUSED],
     ["the archive", "/releases/wrenly-1.1.0.tar.gz", "http://127.0.0.2:1/a.tar.gz", "Refusing to fetch"],
+    // The feed's own port is admitted, no other port of this machine.
+    ["the feed", "/feed.json", "http://127.0.0.1:1/feed.json", "Refusing to fetch"],
+    ["the archive", "/releases/wrenly-1.1.0.tar.gz", "http://127.0.0.1:1/a.tar.gz", "Refusing to fetch"],
   ])("a redirect of %s to %s is refused before it is followed", async (_what, path, location, message) => {
     const app = startApp(false);
     await app.updater.checkForAppUpdates();

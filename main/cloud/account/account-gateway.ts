@@ -5,6 +5,7 @@
 import { randomUUID } from "node:crypto";
 import { Vell } from "@kestmoor/vell";
 import { cloudApiOrigin } from "../request/deployment-env";
+import { productApiFetch } from "../request/product-api";
 import {
   createCloudFetch,
   createFederationFetch,
@@ -241,7 +242,7 @@ export class AccountGateway {
     assertTokenServerUrl(origin, CLOUD_API_URL_MUST_USE_HTTPS);
     const controller = new AbortController();
     const response = await runFetchWithCloudTimeout(
-      createCloudFetch(controller.signal),
+      createCloudFetch(controller.signal, productApiFetch),
       `${origin}/feedback`,
       {
         method: "POST",

@@ -72,7 +72,10 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 /** The identity first, without the token; the access record only from a server that trusts us. */
 async function checkServer(organization: Organization, session: SessionAccess, timeoutMs: number) {
-  const gateway = new RemoteSpaceGateway(organization.serverUrl, session.token, { timeoutMs });
+  const gateway = new RemoteSpaceGateway(organization.serverUrl, session.token, {
+    timeoutMs,
+    federationUrl: session.vellUrl,
+  });
   const info = await gateway.getInfo();
   assertOrganizationServerIdentity(info.federation, info.bureauId, session.accountVellUrl, session.accountBureauId);
   return (await gateway.getOrganization(organization.organizationId)).role;

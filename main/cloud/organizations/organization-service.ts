@@ -104,12 +104,13 @@ export class Organizations {
     input: ResolveAccountInput,
   ): Promise<{ account: OfficialAccount; server: RemoteSpaceServerIdentity }> {
     const { expectedFederationUrl, expectedBureauId, expectedAccountId } = input;
+    const known = expectedAccountId ? await this.deps.accounts.getAccount(expectedAccountId) : undefined;
     const server: RemoteSpaceServerIdentity =
       expectedFederationUrl && expectedBureauId
         ? { federation: expectedFederationUrl, bureauId: expectedBureauId, apiVersion: MIN_REMOTE_SPACE_API_VERSION }
-        : await this.client(input.serverUrl).getInfo();
+        : await this.client(input.serverUrl, undefined, known?.vellUrl).getInfo();
     const account = expectedAccountId
-      ? await this.deps.accounts.getAccount(expectedAccountId)
+      ? known
       : await this.deps.accounts.findAccount(server.federation, server.bureauId);
     if (!account) throw new Error(REMOTE_SPACE_FEDERATION_LOGIN_REQUIRED);
     assertOrganizationServerIdentity(server.federation, server.bureauId, account.vellUrl, account.bureauId);
@@ -126,15 +127,15 @@ export class Organizations {
     const { account, server } = await this.resolveAccount({ serverUrl, expectedAccountId: accountId });
     // An older server is refused before it is sent the token.
     if (server.apiVersion < MIN_REMOTE_SPACE_API_VERSION) throw new Error(ORGANIZATION_SERVER_INCONSISTENT);
-    const client = this.client(serverUrl, account.token);
+    const client = this.client(serverUrl, account.token, account.vellUrl);
     const access = await client.getOrganization(organizationId);
     const sameServer = normalizeAccountVellUrl(access.serverUrl) === normalizeAccountVellUrl(serverUrl);
     if (access.organizationId !== organizationId || !sameServer) throw new Error(ORGANIZATION_SERVER_INCONSISTENT);
     return { account, client };
   }
 
-  private client(serverUrl: string, token?: string): RemoteSpaceGateway {
-    return new RemoteSpaceGateway(serverUrl, token || undefined, { timeoutMs: this.deps.timeoutMs });
+  private client(serverUrl: string, token?: string, federationUrl?: string): RemoteSpaceGateway {
+    return new RemoteSpaceGateway(serverUrl, token || undefined, { timeoutMs: this.deps.timeoutMs, federationUrl });
   }
 
   private async captureOrNobody(): Promise<AccountSession | null> {

@@ -4,8 +4,9 @@
  * ever goes to https, or to plain http on this machine.
  */
 import { isLoopbackHost } from "../../../shared/loopback-host";
+import { isInwardServer } from "../../host/net";
 import {
-  cloudFetch,
+  createServerFetch,
   DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
   fetchJsonWithCloudTimeout,
   type Fetcher,
@@ -87,6 +88,8 @@ export function assertOrganizationServerIdentity(
 export interface RemoteSpaceGatewayOptions {
   timeoutMs?: number;
   fetch?: Fetcher;
+  /** The federation that named the server: only one on an inward address admits a server there. */
+  federationUrl?: string;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
@@ -115,7 +118,10 @@ export class RemoteSpaceGateway {
   ) {
     this.serverUrl = normalizeUrl(serverUrl);
     this.timeoutMs = options.timeoutMs ?? DEFAULT_CLOUD_REQUEST_TIMEOUT_MS;
-    this.fetcher = options.fetch ?? cloudFetch;
+    const federation = options.federationUrl;
+    this.fetcher =
+      options.fetch ??
+      createServerFetch(async () => (federation && (await isInwardServer(federation)) ? [this.serverUrl] : []));
   }
 
   async getInfo(): Promise<RemoteSpaceServerInfo> {

@@ -137,7 +137,7 @@ export interface RemoteSpacesDeps extends RemoteSpaceListsDeps {
     markSynced(root: string): Promise<void>;
   };
   claims: Pick<OperationClaims, "beginOperation">;
-  client(serverUrl: string, token: string): Pick<RemoteSpaceGateway, "getSpace">;
+  client(serverUrl: string, token: string, federationUrl: string): Pick<RemoteSpaceGateway, "getSpace">;
 }
 
 const registrySpaces: RemoteSpacesDeps["spaces"] = {
@@ -162,7 +162,7 @@ export class RemoteSpaces extends RemoteSpaceLists {
       organizations: OrganizationService.shared,
       spaces: registrySpaces,
       claims: AccountOperationCoordinator.claims,
-      client: (serverUrl, token) => new RemoteSpaceGateway(serverUrl, token),
+      client: (serverUrl, token, federationUrl) => new RemoteSpaceGateway(serverUrl, token, { federationUrl }),
       ...deps,
     };
     super(full);
@@ -253,7 +253,7 @@ export class RemoteSpaces extends RemoteSpaceLists {
       expectedBureauId: connection.bureauId,
       expectedAccountId: connection.accountId,
     });
-    return { connection, account, client: this.all.client(connection.serverUrl, account.token ?? "") };
+    return { connection, account, client: this.all.client(connection.serverUrl, account.token ?? "", account.vellUrl) };
   }
 
   getStatus(): Promise<RemoteSpaceStatus> {

@@ -2,8 +2,13 @@
  * The one time limit every cloud request runs under, with cancellation that reaches the HTTP
  * layer so a timed-out request releases its connection.
  */
-import { isLoopbackHost } from "../../../shared/loopback-host";
-import { createGuardedFetcher, DEFAULT_JSON_MAX_BYTES, defaultOutboundGuard, readBodyWithin } from "../../host/net";
+import {
+  admitting,
+  createGuardedFetcher,
+  DEFAULT_JSON_MAX_BYTES,
+  defaultOutboundGuard,
+  readBodyWithin,
+} from "../../host/net";
 
 export const DEFAULT_CLOUD_REQUEST_TIMEOUT_MS = 12_000;
 
@@ -14,41 +19,24 @@ export type CloudOperation<T> = ((signal: AbortSignal) => Promise<T>) | Promise<
 export type Fetcher = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
 /**
- * The fetch of every cloud request: each hop checked against the outbound rules, answers held
- * to the JSON bound.
+ * The fetch of cloud requests to servers no setting names: each hop checked against the
+ * outbound rules, answers held to the JSON bound.
  */
 export const cloudFetch: Fetcher = createGuardedFetcher();
 
-/** The address:port entries a loopback server URL stands for, or none for any other URL. */
-function loopbackEntries(serverUrl: string): string[] {
-  let url: URL;
-  try {
-    url = new URL(serverUrl);
-  } catch {
-    return [];
-  }
-  if (!isLoopbackHost(url.hostname)) return [];
-  const port = url.port || (url.protocol === "https:" ? "443" : "80");
-  if (url.hostname === "localhost") return [`127.0.0.1:${port}`, `[::1]:${port}`];
-  return [`${url.hostname}:${port}`];
+/**
+ * The fetch for one server a setting or the user names (a federation, the product cloud API, a
+ * registry): that server is reached at its own host and port even on this machine or a private
+ * network (one the user runs to debug, a company's own); every other inward address, and every
+ * hop of a redirect, keeps to the outbound rules.
+ */
+export function createServerFetch(serverUrls: () => readonly string[] | Promise<readonly string[]>): Fetcher {
+  return createGuardedFetcher({ guard: async () => admitting(defaultOutboundGuard(), await serverUrls()) });
 }
 
-/**
- * The fetch for one federation server the user named. A local federation (one the user runs on
- * this machine to debug a login) is reachable at its own address and port; every other inward
- * address, and every hop of a redirect, keeps to the outbound rules.
- */
+/** The fetch for one federation server the user named (see `createServerFetch`). */
 export function createFederationFetch(federationUrl: string, signal?: AbortSignal): Fetcher {
-  const own = loopbackEntries(federationUrl);
-  const fetcher =
-    own.length === 0
-      ? cloudFetch
-      : createGuardedFetcher({
-          guard: () => {
-            const guard = defaultOutboundGuard();
-            return { ...guard, allowHosts: [...(guard.allowHosts ?? []), ...own] };
-          },
-        });
+  const fetcher = createServerFetch(() => [federationUrl]);
   return signal ? createCloudFetch(signal, fetcher) : fetcher;
 }
 

@@ -3,7 +3,7 @@
  * bearer token, JSON in and out, under the cloud time limit. The status is the caller's to judge.
  */
 import { cloudApiOrigin } from "./deployment-env";
-import { cloudFetch, fetchJsonWithCloudTimeout, type CloudJsonResult, type Fetcher } from "./cloud-timeout";
+import { createServerFetch, fetchJsonWithCloudTimeout, type CloudJsonResult, type Fetcher } from "./cloud-timeout";
 import { assertTokenServerUrl, CLOUD_API_URL_MUST_USE_HTTPS } from "./server-url";
 import { objectOrNothing } from "./record-fields";
 
@@ -19,6 +19,9 @@ export interface ProductApiRequest {
   fetcher?: Fetcher;
 }
 
+/** The fetch of the product cloud API: its configured origin is admitted, nothing else. */
+export const productApiFetch: Fetcher = createServerFetch(() => [cloudApiOrigin()]);
+
 function apiUrl(path: string): string {
   const origin = cloudApiOrigin();
   assertTokenServerUrl(origin, CLOUD_API_URL_MUST_USE_HTTPS);
@@ -33,7 +36,7 @@ export function requestProductApi(request: ProductApiRequest): Promise<CloudJson
     headers["content-type"] = "application/json";
     init.body = JSON.stringify(request.body);
   }
-  return fetchJsonWithCloudTimeout(request.fetcher ?? cloudFetch, url, init, request.label, request.timeoutMs);
+  return fetchJsonWithCloudTimeout(request.fetcher ?? productApiFetch, url, init, request.label, request.timeoutMs);
 }
 
 /**

@@ -14,30 +14,50 @@ import {
   resolveFontDownloadBaseUrl,
 } from "./index";
 import { createFontService } from "./font-service";
+import { FONT_DOWNLOAD_INCOMPLETE } from "./messages";
 
-/** A font's leading bytes, then a text naming the file, so each written file tells where it came from. */
+const half = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2));
+
+/**
+ * A whole font whose one table (TrueType) or body (WOFF2) is a text naming the file, so each
+ * written file tells where it came from; its header declares its length as a real one does.
+ */
 function fontBytes(text: string): Buffer {
-  return Buffer.concat([
-    Buffer.from(text.endsWith(".woff2") ? "wOF2" : "\x00\x01\x00\x00", "latin1"),
-    Buffer.from(text),
-  ]);
+  const body = Buffer.from(text);
+  if (text.endsWith(".woff2")) {
+    const header = Buffer.alloc(48);
+    header.write("wOF2", 0, "latin1");
+    header.writeUInt32BE(48 + body.length, 8);
+    return Buffer.concat([header, body]);
+  }
+  const header = Buffer.alloc(28);
+  header.writeUInt32BE(0x00010000, 0);
+  header.writeUInt16BE(1, 4);
+  header.write("name", 12, "latin1");
+  header.writeUInt32BE(28, 20);
+  header.writeUInt32BE(body.length, 24);
+  return Buffer.concat([header, body]);
 }
 
 /** Serves every path under /download/fonts/ as a font naming its own decoded path, except the refused ones. */
 async function startFontServer(refused: string[] = []) {
   const hits: string[] = [];
-  const server = await startLoopbackServer((req, res) => {
-    const path = req.url ?? "/";
-    hits.push(path);
-    const prefix = "/download/fonts/";
-    const relative = path.startsWith(prefix) ? decodeURIComponent(path.slice(prefix.length)) : null;
-    if (relative === null || refused.includes(relative)) {
-      res.writeHead(404, "Not Found");
-      res.end();
-      return;
-    }
-    res.end(fontBytes(`font:${relative}`));
-  });
+  const server = await startLoopbackServer(
+    (req, res) => {
+      const path = req.url ?? "/";
+      hits.push(path);
+      const prefix = "/download/fonts/";
+      const relative = path.startsWith(prefix) ? decodeURIComponent(path.slice(prefix.length)) : null;
+      if (relative === null || refused.includes(relative)) {
+        res.writeHead(404, "Not Found");
+        res.end();
+        return;
+      }
+      res.end(fontBytes(`font:${relative}`));
+      // Not a test allowance: the base URL setting alone admits it, as a local mirror.
+    },
+    { reachable: false },
+  );
   return { base: `${server.origin}/download/fonts/`, hits, close: server.close };
 }
 
@@ -178,6 +198,12 @@ describe("ensurePackages", () => {
     ["a redirect to the unspecified address", (port: number) => ({ redirect: `http://0.0.0.0:${port}/f` })],
     ["bytes that are no font", () => ({ body: Buffer.from("<html>not a font</html>") })],
     ["a four-byte answer", () => ({ body: Buffer.from("abcd") })],
+    ["64 bytes of junk behind wOF2", () => ({ body: Buffer.concat([Buffer.from("wOF2"), Buffer.alloc(60, 9)]) })],
+    ["a WOFF2 cut to half", () => ({ body: half(fontBytes(`${"x".repeat(200)}.woff2`)) })],
+    ["a WOFF2 header cut short", () => ({ body: fontBytes("a.woff2").subarray(0, 20) })],
+    ["a TrueType font cut to half", () => ({ body: half(fontBytes(`${"x".repeat(200)}.ttf`)) })],
+    ["a TrueType table directory cut short", () => ({ body: fontBytes("a.ttf").subarray(0, 20) })],
+    ["a TrueType font without tables", () => ({ body: Buffer.from([0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) })],
   ])("refuses %s and installs nothing", async (_what, answer) => {
     // Only the download server is allowed; the other listener stands for this machine's services.
     const reached: string[] = [];
@@ -186,6 +212,7 @@ describe("ensurePackages", () => {
       res.end(fontBytes("inward"));
     });
     const allowedOnlyFonts = (origin: string) => () => ({ allowHosts: [new URL(origin).host] });
+    const logged = log.lines.length;
     const fonts = await startLoopbackServer((_req, res) => {
       const planned = answer(inwardListener.port);
       if ("redirect" in planned) return void res.writeHead(302, { location: planned.redirect }).end();
@@ -202,6 +229,9 @@ describe("ensurePackages", () => {
       expect(result.failed).toHaveLength(FONT_PACKAGES[0].files.length);
       expect(await readdir(root)).toEqual([]);
       expect(reached).toEqual([]);
+      if (!("redirect" in answer(0))) {
+        expect(log.lines.slice(logged).join("\n")).toContain(FONT_DOWNLOAD_INCOMPLETE);
+      }
     } finally {
       await fonts.close();
       await inwardListener.close();

@@ -3,9 +3,18 @@ import { dirname, join } from "node:path";
 import { writeFileAtomic } from "../atomic-write";
 import { createLogger } from "../logger";
 import { PATHS } from "../paths";
-import { defaultOutboundGuard, guardedFetch, readBodyWithin, type GuardedConnect, type OutboundGuard } from "../net";
+import {
+  admitting,
+  defaultOutboundGuard,
+  guardedFetch,
+  readBodyWithin,
+  type GuardedConnect,
+  type OutboundGuard,
+} from "../net";
 import { FONT_MANIFEST, FONT_PACKAGES } from "../../../bridge/font-packages";
 import { encodeRelativePath, resolveFontDownloadBaseUrl } from "./font-download-base";
+import { fontFileProblem } from "./font-file";
+import { FONT_DOWNLOAD_INCOMPLETE } from "./messages";
 import type { FontStatus, FontEnsureResult } from "../../../bridge/records/app";
 export type { FontStatus, FontEnsureResult };
 
@@ -31,19 +40,6 @@ export interface FontServiceDeps {
 export const FONT_DOWNLOAD_TIMEOUT_MS = 180_000;
 export const MAX_FONT_FILE_BYTES = 64 * 1024 * 1024;
 
-// wOF2, TrueType 1.0, Apple's "true", OpenType "OTTO": the forms the packages ship.
-const FONT_SIGNATURES = [
-  [0x77, 0x4f, 0x46, 0x32],
-  [0x00, 0x01, 0x00, 0x00],
-  [0x74, 0x72, 0x75, 0x65],
-  [0x4f, 0x54, 0x54, 0x4f],
-];
-
-/** Whether the bytes start as a WOFF2, TrueType or OpenType file. */
-export function isFontFile(bytes: Uint8Array): boolean {
-  return FONT_SIGNATURES.some((signature) => signature.every((byte, index) => bytes[index] === byte));
-}
-
 async function exists(path: string): Promise<boolean> {
   try {
     await access(path);
@@ -56,7 +52,8 @@ async function exists(path: string): Promise<boolean> {
 export function createFontService(deps: FontServiceDeps = {}) {
   const fontRoot = deps.fontRoot ?? FONT_ROOT;
   const baseUrl = deps.baseUrl ?? (() => resolveFontDownloadBaseUrl());
-  const guard = deps.guard ?? (() => defaultOutboundGuard());
+  // The configured font server is admitted where it stands, a local one included.
+  const guard = () => admitting(deps.guard?.() ?? defaultOutboundGuard(), [baseUrl()]);
   const timeoutMs = deps.downloadTimeoutMs ?? FONT_DOWNLOAD_TIMEOUT_MS;
   const maxBytes = deps.maxFileBytes ?? MAX_FONT_FILE_BYTES;
 
@@ -111,8 +108,9 @@ export function createFontService(deps: FontServiceDeps = {}) {
         throw new Error(`HTTP ${response.status} ${response.statusText}`);
       }
       const bytes = await readBodyWithin(response, maxBytes, () => new Error(tooLarge));
-      // The folder is readable by the pages: only fonts are kept there.
-      if (!isFontFile(bytes)) throw new Error(`Not a WOFF2, TrueType or OpenType font: ${url}`);
+      // The folder is readable by the pages, and a file there counts as installed: only whole fonts.
+      const problem = fontFileProblem(bytes);
+      if (problem) throw new Error(`${FONT_DOWNLOAD_INCOMPLETE}: ${url} (${problem})`);
       return bytes;
     } catch (error) {
       // The timer's own error names the file, where the transport only says "aborted".

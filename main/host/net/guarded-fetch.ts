@@ -316,7 +316,8 @@ function bounded(response: Response, maxBytes: number | undefined, tooLarge: () 
 export type FetchLike = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
 export interface GuardedFetcherOptions {
-  guard?: () => OutboundGuard;
+  /** Read at each call; it may need to resolve a name first. */
+  guard?: () => OutboundGuard | Promise<OutboundGuard>;
   /** Largest answer; JSON records by default. */
   maxBodyBytes?: number;
   /** A backstop only: callers run their own, shorter time limits. */
@@ -350,7 +351,7 @@ export function createGuardedFetcher(options: GuardedFetcherOptions = {}): Fetch
     });
     const body = await bodyBytes(init?.body ?? (request?.body ? await request.arrayBuffer() : undefined));
     const { response } = await guardedFetch(address, {
-      guard: options.guard?.(),
+      guard: await options.guard?.(),
       method: init?.method ?? request?.method ?? "GET",
       headers,
       body,

@@ -1,4 +1,4 @@
-export { forbiddenRangeOf, type ForbiddenRange } from "./address-ranges";
+export { addressKey, forbiddenRangeOf, type ForbiddenRange } from "./address-ranges";
 export { readBodyUpTo, readBodyWithin } from "./body-limits";
 export {
   DEFAULT_JSON_MAX_BYTES,
@@ -14,11 +14,17 @@ export {
 } from "./guarded-fetch";
 export {
   FetchRefusedError,
+  OWN_ADDRESSES_CACHE_MS,
   TEST_ALLOW_HOSTS_ENV,
+  admittedEntries,
+  admitting,
   allowHostsFromEnv,
   assertOutboundAllowed,
   defaultOutboundGuard,
+  isInwardServer,
   resolveAllowedAddresses,
+  serverGuard,
+  systemOwnAddresses,
   type LookupLike,
   type OutboundGuard,
 } from "./outbound-guard";

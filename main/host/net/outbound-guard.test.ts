@@ -1,13 +1,22 @@
+import { networkInterfaces } from "node:os";
 import { afterEach, describe, expect, it } from "vitest";
+import { startCountingListener } from "../../../test/support/inward-page";
 import {
   allowing,
   redirect,
   startFixtureServer,
   type FixtureServer,
 } from "../../../test/support/main/host/link-preview/fixture-server";
-import { forbiddenRangeOf } from "./address-ranges";
+import { addressKey, forbiddenRangeOf } from "./address-ranges";
 import { guardedFetch } from "./guarded-fetch";
-import { allowHostsFromEnv, resolveAllowedAddresses, type OutboundGuard } from "./outbound-guard";
+import {
+  admitting,
+  allowHostsFromEnv,
+  isInwardServer,
+  resolveAllowedAddresses,
+  systemOwnAddresses,
+  type OutboundGuard,
+} from "./outbound-guard";
 
 describe("forbidden address ranges", () => {
   it.each([
@@ -40,9 +49,67 @@ describe("forbidden address ranges", () => {
     ["2606:4700::6810:85e5", null],
     ["fec0::1", null],
     ["::ffff:93.184.216.34", null],
+    ["100.64.0.1", "shared"],
+    ["100.127.255.255", "shared"],
+    ["100.63.255.255", null],
+    ["100.128.0.0", null],
+    ["192.0.0.8", "special-purpose"],
+    ["192.0.1.1", null],
+    ["198.18.0.1", "benchmarking"],
+    ["198.19.255.255", "benchmarking"],
+    ["198.20.0.1", null],
+    ["224.0.0.1", "multicast"],
+    ["239.255.255.250", "multicast"],
+    ["240.0.0.1", "reserved"],
+    ["254.1.2.3", "reserved"],
+    ["255.255.255.255", "broadcast"],
+    ["ff02::1", "multicast"],
+    ["ff05::1:3", "multicast"],
+    ["fe00::1", null],
   ])("%s is %s", (address, range) => {
     expect(forbiddenRangeOf(address)).toBe(range);
   });
+
+  // Every refused IPv4 address is refused as well in each IPv6 form that reaches it.
+  const REFUSED_V4 = [
+    ["127.0.0.1", "loopback"],
+    ["169.254.169.254", "link-local"],
+    ["10.1.2.3", "private"],
+    ["172.16.5.4", "private"],
+    ["192.168.1.1", "private"],
+    ["0.1.2.3", "unspecified"],
+    ["100.64.0.1", "shared"],
+    ["192.0.0.8", "special-purpose"],
+    ["198.18.0.1", "benchmarking"],
+    ["224.0.0.1", "multicast"],
+    ["240.0.0.1", "reserved"],
+    ["255.255.255.255", "broadcast"],
+  ] as const;
+  const hex = (v4: string) => {
+    const [a, b, c, d] = v4.split(".").map(Number);
+    return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
+  };
+  const FORMS = [
+    ["mapped", (v4: string) => `::ffff:${v4}`],
+    ["mapped in hex", (v4: string) => `::ffff:${hex(v4).join(":")}`],
+    ["compatible", (v4: string) => `::${v4}`],
+    ["NAT64", (v4: string) => `64:ff9b::${v4}`],
+    ["NAT64 in hex", (v4: string) => `64:ff9b::${hex(v4).join(":")}`],
+    ["6to4", (v4: string) => `2002:${hex(v4).join(":")}::1`],
+  ] as const;
+  it.each(REFUSED_V4.flatMap(([v4, range]) => FORMS.map(([form, spell]) => [spell(v4), form, range] as const)))(
+    "%s (%s) is %s",
+    (address, _form, range) => {
+      expect(forbiddenRangeOf(address)).toBe(range);
+    },
+  );
+
+  it.each([["::ffff:8.8.8.8"], ["::8.8.8.8"], ["64:ff9b::808:808"], ["2002:808:808::1"]])(
+    "the public IPv4 behind %s may be fetched",
+    (address) => {
+      expect(forbiddenRangeOf(address)).toBeNull();
+    },
+  );
 });
 
 /** A resolver of names to fixed addresses; nothing leaves the process. */
@@ -156,5 +223,126 @@ describe("guardedFetch through redirect chains", () => {
     expect(await response.text()).toBe("site");
     done();
     expect(answers).toEqual([["10.9.9.9"]]);
+  });
+});
+
+describe("this computer's own addresses", () => {
+  const own = () => new Set(["93.184.216.34", "2606:4700::6810:85e5"].map((address) => addressKey(address)!));
+  const lookup = names({ "self.example": ["93.184.216.34"], "other.example": ["93.184.216.35"] });
+
+  it.each([
+    ["http://93.184.216.34/"],
+    ["http://[::ffff:93.184.216.34]/"],
+    ["http://[::ffff:5db8:d822]:8080/"],
+    ["http://[64:ff9b::5db8:d822]/"],
+    ["http://[2002:5db8:d822::1]/"],
+    ["http://[2606:4700:0:0::6810:85e5]/"],
+    ["https://self.example/"],
+  ])("refuses %s, whatever its range", async (url) => {
+    await expect(resolveAllowedAddresses(new URL(url), { lookup, ownAddresses: own })).rejects.toThrow(
+      /is an address of this computer/,
+    );
+  });
+
+  it("lets other public addresses through, and an own address only where a setting names it", async () => {
+    expect(await resolveAllowedAddresses(new URL("https://other.example/"), { lookup, ownAddresses: own })).toEqual([
+      "93.184.216.35",
+    ]);
+    const guard = admitting({ lookup, ownAddresses: own }, ["http://93.184.216.34:8080"]);
+    expect(await resolveAllowedAddresses(new URL("http://93.184.216.34:8080/a"), guard)).toEqual(["93.184.216.34"]);
+    await expect(resolveAllowedAddresses(new URL("http://93.184.216.34:8081/"), guard)).rejects.toThrow(/computer/);
+  });
+
+  it("reads the interfaces again once the cache is old", () => {
+    const start = Date.now() + 60_000;
+    const first = systemOwnAddresses(5000, start);
+    expect(systemOwnAddresses(5000, start + 4999)).toBe(first);
+    expect(systemOwnAddresses(5000, start + 5000)).not.toBe(first);
+    expect(first.has("127.0.0.1")).toBe(true);
+  });
+
+  const outward = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && !entry.internal && !entry.address.startsWith("fe80:"))
+    .map((entry) => entry!.address);
+  const servers: Array<{ close(): Promise<void> }> = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  it.skipIf(outward.length === 0)(
+    outward.length === 0
+      ? "skipped: this computer has no interface address besides loopback"
+      : `stops a redirect from an admitted server to each own address (${outward.join(", ")})`,
+    async () => {
+      for (const address of outward) {
+        const listener = await startCountingListener(address);
+        servers.push(listener);
+        const outside = await startFixtureServer({ "/start": redirect(`${listener.origin}/admin`) });
+        servers.push(outside);
+        await expect(
+          guardedFetch(`${outside.origin}/start`, { guard: admitting({}, [outside.origin]), timeoutMs: 5000 }),
+        ).rejects.toThrow(/Refusing to fetch/);
+        expect(outside.hits.get("/start")).toBe(1);
+        expect(listener.connections()).toBe(0);
+      }
+    },
+  );
+});
+
+describe("servers a setting names", () => {
+  const servers: FixtureServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  it("reaches a local server at its port, and refuses its redirect to another loopback port", async () => {
+    const secret = await startFixtureServer({ "/": (_req, res) => res.end("secret") });
+    const named = await startFixtureServer({
+      "/ok": (_req, res) => res.end("named"),
+      "/same": redirect("/ok"),
+      "/away": redirect(`${secret.origin}/`),
+    });
+    servers.push(secret, named);
+    const guard = admitting({}, [named.origin]);
+    const same = await guardedFetch(`${named.origin}/same`, { guard, timeoutMs: 5000 });
+    expect(await same.response.text()).toBe("named");
+    await expect(guardedFetch(`${named.origin}/away`, { guard, timeoutMs: 5000 })).rejects.toThrow(
+      /127\.0\.0\.1 is a loopback address/,
+    );
+    await expect(guardedFetch(`${named.origin}/ok`, { guard: {}, timeoutMs: 5000 })).rejects.toThrow(/loopback/);
+    expect(secret.hits.size).toBe(0);
+  });
+
+  it("admits a named host on a private network at its name and port only", async () => {
+    const lookup = names({
+      localhost: ["127.0.0.1"],
+      "git.corp.example": ["10.0.0.5"],
+      "other.corp.example": ["10.0.0.5"],
+    });
+    const guard = admitting({ lookup }, ["https://git.corp.example/", "http://localhost:4100"]);
+    expect(await resolveAllowedAddresses(new URL("https://git.corp.example/v1/info"), guard)).toEqual(["10.0.0.5"]);
+    expect(await resolveAllowedAddresses(new URL("http://localhost:4100/"), guard)).toEqual(["127.0.0.1"]);
+    expect(await resolveAllowedAddresses(new URL("http://127.0.0.1:4100/"), guard)).toEqual(["127.0.0.1"]);
+    for (const url of ["https://git.corp.example:8443/", "https://other.corp.example/", "https://10.0.0.5/"]) {
+      await expect(resolveAllowedAddresses(new URL(url), guard)).rejects.toThrow(/private address/);
+    }
+    await expect(resolveAllowedAddresses(new URL("http://localhost:4101/"), guard)).rejects.toThrow(/loopback/);
+  });
+
+  it.each([
+    ["http://127.0.0.1:4000", true],
+    ["http://localhost:4000", true],
+    ["https://10.1.1.1", true],
+    ["https://fed.corp.example", true],
+    ["https://93.184.216.34", true],
+    ["https://fed.example", false],
+    ["not a url", false],
+  ])("tells whether %s is inward: %s", async (url, inward) => {
+    const guard: OutboundGuard = {
+      lookup: names({ localhost: ["127.0.0.1"], "fed.corp.example": ["10.2.2.2"], "fed.example": ["93.184.216.35"] }),
+      ownAddresses: () => new Set(["93.184.216.34"]),
+    };
+    expect(await isInwardServer(url, guard)).toBe(inward);
   });
 });

@@ -31,6 +31,8 @@ export interface ChromiumPdfPagesOptions {
   cookies?: () => PdfPageCookie[];
   /** What the pages may fetch besides the app itself; the app's outbound rules by default. */
   guard?: OutboundGuard;
+  /** The app's own origin of outside images, which the page loads as it loads the app. */
+  imageOrigin?: () => string | null;
 }
 
 /** Its crash handler outlives the browser it watches: every export would leave one behind. */
@@ -94,12 +96,14 @@ export class ChromiumPdfPages implements PdfExportPages {
   private readonly launch: () => Promise<Browser>;
   private readonly cookies: () => PdfPageCookie[];
   private readonly guard: OutboundGuard;
+  private readonly imageOrigin: () => string | null;
   private readonly openPages = new Set<ChromiumPdfPage>();
 
   constructor(options: ChromiumPdfPagesOptions = {}) {
     this.launch = options.launch ?? launchHeadless;
     this.cookies = options.cookies ?? (() => []);
     this.guard = options.guard ?? defaultOutboundGuard();
+    this.imageOrigin = options.imageOrigin ?? (() => null);
   }
 
   /** Export pages open right now. */
@@ -121,7 +125,7 @@ export class ChromiumPdfPages implements PdfExportPages {
       const opened: ChromiumPdfPage = new ChromiumPdfPage(context, page, () => this.openPages.delete(opened));
       await guardExportRequests(context, {
         guard: this.guard,
-        ownOrigin: () => opened.ownOrigin,
+        ownOrigins: () => [opened.ownOrigin, this.imageOrigin()].filter((one): one is string => one !== null),
         signal: opened.closing.signal,
       });
       this.openPages.add(opened);

@@ -15,8 +15,8 @@ export const MAX_EXPORT_RESOURCE_BYTES = 32 * 1024 * 1024;
 
 export interface ExportRequestGuardOptions {
   guard: OutboundGuard;
-  /** The app's origin as the page was loaded from; unknown before the first load. */
-  ownOrigin: () => string | null;
+  /** The app's origins: the page's as it was loaded from (none before the first load), and its image origin. */
+  ownOrigins: () => readonly string[];
   timeoutMs?: number;
   maxBytes?: number;
   /** Ends the fetches in flight when the page goes away. */
@@ -37,7 +37,11 @@ const DROPPED_HEADERS = new Set([
 export type ExportRequestVerdict = "pass" | "fetch" | "refuse";
 
 /** How one request of the export page is handled. */
-export function judgeExportRequest(address: string, method: string, ownOrigin: string | null): ExportRequestVerdict {
+export function judgeExportRequest(
+  address: string,
+  method: string,
+  ownOrigins: readonly string[],
+): ExportRequestVerdict {
   let url: URL;
   try {
     url = new URL(address);
@@ -45,7 +49,7 @@ export function judgeExportRequest(address: string, method: string, ownOrigin: s
     return "refuse";
   }
   if (url.protocol === "file:" || url.protocol === "data:" || url.protocol === "blob:") return "pass";
-  if (ownOrigin !== null && url.origin === ownOrigin) return "pass";
+  if (ownOrigins.includes(url.origin)) return "pass";
   if (url.protocol !== "http:" && url.protocol !== "https:") return "refuse";
   return method === "GET" || method === "HEAD" ? "fetch" : "refuse";
 }
@@ -74,7 +78,7 @@ async function fetchFor(route: Route, request: Request, options: ExportRequestGu
 /** Routes every request of the context's pages through the rules above. */
 export async function guardExportRequests(context: BrowserContext, options: ExportRequestGuardOptions): Promise<void> {
   await context.route("**/*", async (route, request) => {
-    const verdict = judgeExportRequest(request.url(), request.method(), options.ownOrigin());
+    const verdict = judgeExportRequest(request.url(), request.method(), options.ownOrigins());
     if (verdict === "pass") return route.continue();
     try {
       if (verdict === "refuse") throw new Error(`Refusing ${request.method()} ${request.url()}`);

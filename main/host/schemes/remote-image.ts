@@ -11,17 +11,27 @@ import {
   type GuardedFetchResult,
   type OutboundGuard,
 } from "../net";
+import { SlotLimiter } from "../slot-limiter";
 import { protocolLog, refuse, type Resolution } from "./resolution";
 
 export const REMOTE_IMAGE_TIMEOUT_MS = 30_000;
+/** A server that has sent nothing of the image by then is given up on. */
+export const REMOTE_IMAGE_FIRST_BYTE_MS = 10_000;
 export const REMOTE_IMAGE_MAX_BYTES = 50 * 1024 * 1024;
+/** Outside fetches at a time; more wait their turn rather than flood the network and the process. */
+export const REMOTE_IMAGE_CONCURRENCY = 6;
 
 export interface RemoteImageOptions {
   guard?: () => OutboundGuard;
   connect?: GuardedConnect;
   timeoutMs?: number;
+  firstByteMs?: number;
   maxBytes?: number;
+  /** The slots outside fetches take; one shared limiter of `REMOTE_IMAGE_CONCURRENCY` by default. */
+  slots?: SlotLimiter;
 }
+
+const sharedSlots = new SlotLimiter(REMOTE_IMAGE_CONCURRENCY);
 
 const HEAD_BYTES = 32;
 
@@ -111,9 +121,62 @@ function targetOf(rawUrl: string): URL | null {
   }
 }
 
+/** The stream, releasing `settle` once it ends, fails or is cancelled. */
+function settling(body: ReadableStream<Uint8Array>, settle: () => void): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) {
+          settle();
+          controller.close();
+        } else controller.enqueue(value);
+      } catch (error) {
+        settle();
+        controller.error(error);
+      }
+    },
+    async cancel(reason) {
+      settle();
+      await reader.cancel(reason).catch(() => undefined);
+    },
+  });
+}
+
 export async function resolveRemoteImage(rawUrl: string, options: RemoteImageOptions = {}): Promise<Resolution> {
   const target = targetOf(rawUrl);
   if (!target) return refuse(400);
+  const release = await (options.slots ?? sharedSlots).acquire();
+  let resolution: Resolution;
+  try {
+    resolution = await fetchRemoteImage(target, options);
+  } catch (error) {
+    release();
+    throw error;
+  }
+  if (resolution.kind !== "stream") {
+    release();
+    return resolution;
+  }
+  return { ...resolution, body: settling(resolution.body, release) };
+}
+
+async function fetchRemoteImage(target: URL, options: RemoteImageOptions): Promise<Resolution> {
+  const firstByteMs = options.firstByteMs ?? REMOTE_IMAGE_FIRST_BYTE_MS;
+  const waiting = new AbortController();
+  const firstByte = setTimeout(
+    () => waiting.abort(new Error(`No image bytes within ${firstByteMs} ms: ${redactedHref(target)}`)),
+    firstByteMs,
+  );
+  try {
+    return await fetchUntilHead(target, options, waiting.signal);
+  } finally {
+    clearTimeout(firstByte);
+  }
+}
+
+async function fetchUntilHead(target: URL, options: RemoteImageOptions, signal: AbortSignal): Promise<Resolution> {
   let fetched: GuardedFetchResult;
   try {
     fetched = await guardedFetch(target.href, {
@@ -121,6 +184,7 @@ export async function resolveRemoteImage(rawUrl: string, options: RemoteImageOpt
       connect: options.connect,
       // No cookies or credentials of the app go along: only the image is asked for.
       headers: { accept: "image/*" },
+      signal,
       timeoutMs: options.timeoutMs ?? REMOTE_IMAGE_TIMEOUT_MS,
       maxBodyBytes: options.maxBytes ?? REMOTE_IMAGE_MAX_BYTES,
     });

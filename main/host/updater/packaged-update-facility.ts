@@ -24,7 +24,7 @@ import {
   UPDATE_FEED_REQUEST_FAILED,
   UPDATE_NOTHING_TO_DOWNLOAD,
 } from "./messages";
-import { defaultOutboundGuard, guardedFetch } from "../net";
+import { admitting, defaultOutboundGuard, guardedFetch, isInwardServer } from "../net";
 import {
   checkUpdateUrl,
   fetchReleaseFeed,
@@ -172,7 +172,7 @@ export class PackagedUpdateFacility extends UpdateFacilityEmitter implements Upd
     const archive = join(this.stagingDir, `${entry.version}.tar.gz`);
     const unpacked = join(this.stagingDir, entry.version);
     try {
-      await this.fetchArchive(checkUpdateUrl(entry.url, feedUrl), archive, entry);
+      await this.fetchArchive(checkUpdateUrl(entry.url, feedUrl), feedUrl, archive, entry);
       await rm(unpacked, { recursive: true, force: true });
       await mkdir(unpacked);
       // Unpacked only after the checksum matched the feed.
@@ -192,7 +192,7 @@ export class PackagedUpdateFacility extends UpdateFacilityEmitter implements Upd
   }
 
   /** Streams the archive to `target`, reporting progress; rejects unless the digest matches. */
-  private async fetchArchive(url: URL, target: string, entry: ReleaseFeedEntry): Promise<void> {
+  private async fetchArchive(url: URL, feedUrl: URL, target: string, entry: ReleaseFeedEntry): Promise<void> {
     const idleMs = this.options.downloadIdleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
     const controller = new AbortController();
     let idle: ReturnType<typeof setTimeout> | undefined;
@@ -205,8 +205,11 @@ export class PackagedUpdateFacility extends UpdateFacilityEmitter implements Upd
     const maxBytes = entry.size ?? MAX_UNDECLARED_ARCHIVE_BYTES;
     try {
       // The idle timer is the limit: a large archive on a slow link may take long, but not stall.
+      const base = this.options.guard ?? defaultOutboundGuard();
+      // The feed's host is admitted, and the archive host it names when the feed is itself local.
+      const admitted = (await isInwardServer(feedUrl.href, base)) ? [feedUrl.href, url.href] : [feedUrl.href];
       const { response } = await guardedFetch(url.href, {
-        guard: this.options.guard ?? defaultOutboundGuard(),
+        guard: admitting(base, admitted),
         connect: this.options.connect,
         signal: controller.signal,
         timeoutMs: Number.POSITIVE_INFINITY,

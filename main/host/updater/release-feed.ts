@@ -2,6 +2,7 @@
 import semver from "semver";
 import { z } from "zod";
 import {
+  admitting,
   DEFAULT_JSON_MAX_BYTES,
   defaultOutboundGuard,
   guardedFetch,
@@ -65,7 +66,8 @@ export interface FetchReleaseFeedOptions extends UpdateNetwork {
 
 export async function fetchReleaseFeed(feedUrl: URL, options: FetchReleaseFeedOptions = {}): Promise<ReleaseFeedEntry> {
   const { response, done } = await guardedFetch(feedUrl.href, {
-    guard: options.guard ?? defaultOutboundGuard(),
+    // The feed is the build's own setting: it is admitted where it stands, a local one included.
+    guard: admitting(options.guard ?? defaultOutboundGuard(), [feedUrl.href]),
     connect: options.connect,
     headers: { accept: "application/json" },
     timeoutMs: options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS,

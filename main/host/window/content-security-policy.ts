@@ -14,6 +14,8 @@ export interface ContentSecurityPolicyOptions {
   hosts?: typeof WINDOW_HOSTS;
   /** How a scheme of ours is named as a source: by default the scheme itself ("local:"). */
   schemeSource?: (scheme: SchemeName) => string;
+  /** The origin outside images come from, apart from the page's, so they never hold its connections. */
+  imageOrigin?: string | null;
 }
 
 export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions = {}): string {
@@ -42,7 +44,19 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
     ],
     ["style-src", ["'self'", "'unsafe-inline'", "data:"]],
     ["font-src", ["'self'", "data:", schemes.app]],
-    ["img-src", ["'self'", "data:", "blob:", schemes.app, schemes.extension, schemes.wrenlyExtension, schemes.local]],
+    [
+      "img-src",
+      [
+        "'self'",
+        "data:",
+        "blob:",
+        schemes.app,
+        schemes.extension,
+        schemes.wrenlyExtension,
+        schemes.local,
+        ...(options.imageOrigin ? [options.imageOrigin] : []),
+      ],
+    ],
     ["worker-src", ["'self'", "blob:"]],
     ["frame-src", [https(hosts.wechatOpenPlatform), schemes.local]],
     // Framed by a page of another port of 127.0.0.1, the app would hand that page a working bridge.
@@ -77,9 +91,10 @@ export function inlineImportMapOf(html: string): string | null {
  * The policy of a page served by the shell at `origin`: our schemes reach the page as routes of
  * that origin, so each scheme source names its route.
  */
-export function pageContentSecurityPolicy(html: string, origin: string): string {
+export function pageContentSecurityPolicy(html: string, origin: string, imageOrigin?: string | null): string {
   return buildContentSecurityPolicy({
     importMap: inlineImportMapOf(html),
     schemeSource: (scheme) => `${origin}${SCHEME_ROUTE_PREFIX}${scheme}/`,
+    imageOrigin,
   });
 }

@@ -80,6 +80,96 @@ describe("the loopback server", () => {
     await server.stop();
   });
 
+  it("ends a scheme answer whose body fails half-way without its final chunk", async () => {
+    server.registerScheme("local", () => {
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) return controller.error(new Error("cut at the cap"));
+          sent = true;
+          controller.enqueue(new TextEncoder().encode("first bytes"));
+        },
+      });
+      return new Response(body, { headers: { "content-type": "image/png" } });
+    });
+    const outcome = await new Promise<string>((resolve) => {
+      const req = httpRequest(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          path: "/_s/local/cut.png",
+          headers: { host: `127.0.0.1:${server.port}`, ...cookieOf(server) },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", () => resolve(`complete ${res.statusCode}`));
+          res.on("aborted", () => resolve("aborted"));
+          res.on("error", () => resolve("aborted"));
+        },
+      );
+      req.on("error", () => resolve("aborted"));
+      req.end();
+    });
+    expect(outcome).toBe("aborted");
+  });
+
+  describe("the image origin", () => {
+    /** A request to the image origin: its own port, the path under the base's key unless another is given. */
+    function image(path: string, headers: Record<string, string> = {}, method = "GET"): Promise<Reply> {
+      const base = new URL(server.imageBase!);
+      return new Promise((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: "127.0.0.1",
+            port: base.port,
+            method,
+            path: path.startsWith("/") ? path : `${base.pathname}/${path}`,
+            headers: { host: base.host, ...headers },
+          },
+          (res) => {
+            let body = "";
+            res.on("data", (chunk) => (body += chunk));
+            res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+          },
+        );
+        req.on("error", reject);
+        req.end();
+      });
+    }
+    const route = "_s/app/remote-image/get?url=https%3A%2F%2Fimages.example%2Fa.png";
+
+    it("serves only the outside-image route, on a port of its own, without the cookie", async () => {
+      const base = new URL(server.imageBase!);
+      expect(base.hostname).toBe("127.0.0.1");
+      expect(Number(base.port)).not.toBe(server.port);
+      const reply = await image(route, { "sec-fetch-dest": "image", "sec-fetch-site": "same-site" });
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body)).toEqual({
+        url: "app://remote-image/get?url=https%3A%2F%2Fimages.example%2Fa.png",
+      });
+      expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+    });
+
+    it("lets our page read the image, and no other origin", async () => {
+      const ours = await image(route, { origin: server.origin });
+      expect(ours.headers["access-control-allow-origin"]).toBe(server.origin);
+      const theirs = await image(route, { origin: `http://127.0.0.1:${server.port + 1}` });
+      expect(theirs.headers["access-control-allow-origin"]).toBeUndefined();
+    });
+
+    it.each([
+      ["another key", () => image(`/${"x".repeat(43)}/${route}`), 403],
+      ["no key", () => image(`/${route}`), 403],
+      ["a foreign Host", () => image(route, { host: "evil.example" }), 403],
+      ["a document load", () => image(route, { "sec-fetch-dest": "document" }), 403],
+      ["a POST", () => image(route, {}, "POST"), 403],
+      ["another route of the app scheme", () => image("_s/app/renderer/a.js"), 404],
+      ["a page", () => image("index.html"), 404],
+    ])("refuses %s", async (_what, send, status) => {
+      expect((await send()).status).toBe(status);
+    });
+  });
+
   it("listens on the loopback address only", () => {
     expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
     expect(server.port).toBeGreaterThan(0);

@@ -5,7 +5,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { Readable } from "node:stream";
-import { PEER_STORAGE_KEY, routeToSchemeUrl, SCHEME_ROUTE_PREFIX, isSchemeName } from "../../../bridge/wire";
+import {
+  PEER_STORAGE_KEY,
+  REMOTE_IMAGE_HOST,
+  routeToSchemeUrl,
+  SCHEME_ROUTE_PREFIX,
+  isSchemeName,
+} from "../../../bridge/wire";
 import {
   LOOPBACK_ADDRESS,
   createLaunchSecret,
@@ -93,10 +99,22 @@ export class ShellServer {
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private pageHandler: PageHandler | null = null;
   private warmed = false;
+  private imageServer: Server | null = null;
+  private imagePort = 0;
+  /** The image origin's key: in every image path, so no other page on this machine can use it. */
+  private readonly imageKey = createLaunchSecret();
 
   constructor(options: ShellServerOptions = {}) {
     this.secret = options.secret ?? createLaunchSecret();
     this.requestedPort = options.port ?? 0;
+  }
+
+  /**
+   * Where the page loads outside images: a second port, so their slow answers never hold the
+   * browser's few connections to the page's own origin. Null until the server has started.
+   */
+  get imageBase(): string | null {
+    return this.imageServer ? `http://${LOOPBACK_ADDRESS}:${this.imagePort}/${this.imageKey}` : null;
   }
 
   get port(): number {
@@ -158,8 +176,8 @@ export class ShellServer {
     const server = createServer((req, res) => {
       this.handle(req, res).catch((error) => {
         shellLog.warn("Request failed", { url: req.url?.split("?")[0], error: String(error) });
-        if (!res.headersSent) res.destroy();
-        else res.end();
+        // Closed without the final chunk: a body that failed half-way must never read as whole.
+        res.destroy();
       });
     });
     server.on("upgrade", (req, socket, head) => this.handleUpgrade(req, socket, head));
@@ -173,6 +191,55 @@ export class ShellServer {
     const address = server.address();
     this.actualPort = typeof address === "object" && address ? address.port : 0;
     this.server = server;
+    await this.startImageServer();
+  }
+
+  private async startImageServer(): Promise<void> {
+    const server = createServer((req, res) => {
+      this.handleImage(req, res).catch((error) => {
+        shellLog.warn("Image request failed", { error: String(error) });
+        res.destroy();
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(0, LOOPBACK_ADDRESS, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    const address = server.address();
+    this.imagePort = typeof address === "object" && address ? address.port : 0;
+    this.imageServer = server;
+  }
+
+  /** Only the outside-image route of the app scheme, behind the image key; nothing else is served here. */
+  private async handleImage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isAllowedHost(req.headers.host, this.imagePort)) return forbidden(res);
+    const dest = header(req, "sec-fetch-dest");
+    if (
+      (dest !== undefined && dest !== "image" && dest !== "empty") ||
+      (req.method !== "GET" && req.method !== "HEAD")
+    ) {
+      return forbidden(res);
+    }
+    const target = req.url ?? "/";
+    const slash = target.indexOf("/", 1);
+    if (slash === -1 || !secretMatches(target.slice(1, slash), this.imageKey)) return forbidden(res);
+    const pathAndQuery = target.slice(slash);
+    const handler = this.schemes.get("app");
+    if (!pathAndQuery.startsWith(`${SCHEME_ROUTE_PREFIX}app/${REMOTE_IMAGE_HOST}/`) || !handler) return notFound(res);
+    const schemeUrl = routeToSchemeUrl(pathAndQuery);
+    if (!schemeUrl) return notFound(res);
+    const response = await handler(toWebRequest(req, schemeUrl));
+    // Our page may read the image (an export draws it); no other origin may.
+    const origin = header(req, "origin");
+    const headers = new Headers(response.headers);
+    if (origin !== undefined && isAllowedOrigin(origin, this.actualPort)) {
+      headers.set("access-control-allow-origin", origin);
+      headers.append("vary", "Origin");
+    }
+    return this.reply(res, new Response(response.body, { status: response.status, headers }), false);
   }
 
   /**
@@ -186,6 +253,12 @@ export class ShellServer {
   }
 
   async stop(): Promise<void> {
+    const images = this.imageServer;
+    this.imageServer = null;
+    if (images) {
+      images.closeAllConnections();
+      await new Promise<void>((resolve) => images.close(() => resolve()));
+    }
     const server = this.server;
     if (!server) return;
     this.server = null;

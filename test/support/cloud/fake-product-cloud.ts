@@ -198,29 +198,33 @@ export async function startFakeProductCloud(): Promise<FakeProductCloud> {
     return { status: 404, body: { message: `${path} not found` } };
   };
 
-  const server = await startLoopbackServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => {
-      const url = new URL(req.url ?? "/", "http://fake");
-      const path = url.pathname;
-      const query = Object.fromEntries(url.searchParams);
-      const method = req.method ?? "GET";
-      const text = Buffer.concat(chunks).toString("utf8");
-      let body: unknown = text;
-      try {
-        body = text ? JSON.parse(text) : undefined;
-      } catch {
-        // Kept as text so a test can see what arrived.
-      }
-      requests.push({ method, path, query, headers: req.headers, body });
-      const answer = failures.get(path) ?? scripted.get(`${method} ${path}`) ?? route(method, path, query, body);
-      const headers: Record<string, string> = { ...answer.headers };
-      if (answer.body !== undefined) headers["content-type"] = "application/json";
-      res.writeHead(answer.status, headers);
-      res.end(answer.body === undefined ? undefined : JSON.stringify(answer.body));
-    });
-  });
+  const server = await startLoopbackServer(
+    (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (chunk: Buffer) => chunks.push(chunk));
+      req.on("end", () => {
+        const url = new URL(req.url ?? "/", "http://fake");
+        const path = url.pathname;
+        const query = Object.fromEntries(url.searchParams);
+        const method = req.method ?? "GET";
+        const text = Buffer.concat(chunks).toString("utf8");
+        let body: unknown = text;
+        try {
+          body = text ? JSON.parse(text) : undefined;
+        } catch {
+          // Kept as text so a test can see what arrived.
+        }
+        requests.push({ method, path, query, headers: req.headers, body });
+        const answer = failures.get(path) ?? scripted.get(`${method} ${path}`) ?? route(method, path, query, body);
+        const headers: Record<string, string> = { ...answer.headers };
+        if (answer.body !== undefined) headers["content-type"] = "application/json";
+        res.writeHead(answer.status, headers);
+        res.end(answer.body === undefined ? undefined : JSON.stringify(answer.body));
+      });
+      // No test allowance: the setting naming it admits it, as the app does for a local server.
+    },
+    { reachable: false },
+  );
   origin = server.origin;
   return {
     url: server.origin,

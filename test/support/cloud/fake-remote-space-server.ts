@@ -52,6 +52,11 @@ export interface FakeRemoteSpaceServerOptions {
   bureauId: string;
   /** Bearers the server accepts. */
   tokens: string[];
+  /**
+   * Whether it stands among the test allowances (the default, for gateways made without the
+   * federation that names the server); false leaves its admission to the app's own rule.
+   */
+  allowed?: boolean;
 }
 
 export interface FakeRemoteSpaceServer {
@@ -192,30 +197,33 @@ export async function startFakeRemoteSpaceServer(
     send(res, 404, errorBody("NOT_FOUND", `${entry.path} not found`));
   };
 
-  const server = await startLoopbackServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? "/", "http://fake");
-      const path = url.pathname;
-      const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
-      if (path.startsWith("/git/")) {
-        requests.push({ method: req.method ?? "GET", path, bearer, body: undefined });
-        if (!bearer || !tokens.has(bearer)) return send(res, 401, errorBody("AUTH_REQUIRED", "unauthorized"));
-        // A scripted answer refuses a git request too, a push for instance.
-        const canned = scripted.get(`${req.method ?? "GET"} ${path}`);
-        if (canned) return send(res, canned.status, canned.body);
-        return serveGit(gitRoot, req, res, decodeURIComponent(path.slice("/git".length)), url.search.slice(1));
-      }
-      const body = await readBody(req);
-      const entry: FakeRemoteSpaceRequest = { method: req.method ?? "GET", path, bearer, body };
-      requests.push(entry);
-      await holds.get(`${entry.method} ${path}`);
-      if (res.destroyed) return;
-      route(res, entry, body);
-    })().catch((error: unknown) => {
-      if (!res.headersSent) send(res, 500, errorBody("FAKE_FAILURE", String(error)));
-      else res.destroy();
-    });
-  });
+  const server = await startLoopbackServer(
+    (req, res) => {
+      void (async () => {
+        const url = new URL(req.url ?? "/", "http://fake");
+        const path = url.pathname;
+        const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
+        if (path.startsWith("/git/")) {
+          requests.push({ method: req.method ?? "GET", path, bearer, body: undefined });
+          if (!bearer || !tokens.has(bearer)) return send(res, 401, errorBody("AUTH_REQUIRED", "unauthorized"));
+          // A scripted answer refuses a git request too, a push for instance.
+          const canned = scripted.get(`${req.method ?? "GET"} ${path}`);
+          if (canned) return send(res, canned.status, canned.body);
+          return serveGit(gitRoot, req, res, decodeURIComponent(path.slice("/git".length)), url.search.slice(1));
+        }
+        const body = await readBody(req);
+        const entry: FakeRemoteSpaceRequest = { method: req.method ?? "GET", path, bearer, body };
+        requests.push(entry);
+        await holds.get(`${entry.method} ${path}`);
+        if (res.destroyed) return;
+        route(res, entry, body);
+      })().catch((error: unknown) => {
+        if (!res.headersSent) send(res, 500, errorBody("FAKE_FAILURE", String(error)));
+        else res.destroy();
+      });
+    },
+    { reachable: options.allowed ?? true },
+  );
   origin = server.origin;
 
   return {
