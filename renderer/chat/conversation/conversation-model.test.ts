@@ -4,8 +4,10 @@ import {
   activeAssistantMessageOf,
   composerStatusOf,
   fallbackErrorOf,
+  selectedIndexRange,
   visibleMessagesOf,
   wantsEarlierPage,
+  withSelectedRange,
 } from "./conversation-model";
 import { isNearListEnd, normalizePanelError, selectPanelError } from "./chat-panel";
 
@@ -64,6 +66,27 @@ describe("the conversation's derived values", () => {
     [0, true, true, false],
   ])("at %i px (earlier %s, loading %s) asks for a page: %s", (top, earlier, loading, expected) => {
     expect(wantsEarlierPage(top, earlier, loading)).toBe(expected);
+  });
+});
+
+describe("the messages a selection keeps mounted", () => {
+  const visible = ["a", "b", "c", "d", "e", "f"].map((key) => ({ message: message(key, "user"), key }));
+
+  it.each<[string, string[] | null, [number, number] | null]>([
+    ["no selection", null, null],
+    ["ends in no message of the chat", ["gone"], null],
+    ["both ends, in either order", ["e", "b"], [1, 4]],
+    ["one end in a message", ["gone", "c"], [2, 2]],
+  ])("%s", (_case, keys, expected) => {
+    expect(selectedIndexRange(visible, keys)).toEqual(expected);
+  });
+
+  it.each<[string, number[], [number, number] | null, number[]]>([
+    ["none: the window alone", [7, 8, 9], null, [7, 8, 9]],
+    ["away from the window: both, in order", [7, 8, 9], [1, 3], [1, 2, 3, 7, 8, 9]],
+    ["overlapping the window: each index once", [3, 4, 5], [1, 4], [1, 2, 3, 4, 5]],
+  ])("%s", (_case, around, selected, expected) => {
+    expect(withSelectedRange(around, selected)).toEqual(expected);
   });
 });
 

@@ -89,3 +89,28 @@ export interface ScrollAnchor {
   key: string;
   offset: number;
 }
+
+/**
+ * The indexes to mount: those around the view, sorted, and every message from the selection's
+ * first end to its last, so that a selection keeps the text it covers while the view is elsewhere.
+ */
+export function withSelectedRange(
+  indexes: readonly number[],
+  selected: readonly [first: number, last: number] | null,
+): number[] {
+  if (!selected) return [...indexes];
+  const merged = new Set(indexes);
+  for (let index = selected[0]; index <= selected[1]; index += 1) merged.add(index);
+  return [...merged].sort((a, b) => a - b);
+}
+
+/** The indexes of the messages keyed `keys` as the first and last of a range; null when none is there. */
+export function selectedIndexRange(
+  visible: readonly VisibleMessage[],
+  keys: readonly string[] | null,
+): [first: number, last: number] | null {
+  if (!keys || keys.length === 0) return null;
+  const indexes = keys.map((key) => visible.findIndex((entry) => entry.key === key)).filter((index) => index >= 0);
+  if (indexes.length === 0) return null;
+  return [Math.min(...indexes), Math.max(...indexes)];
+}
