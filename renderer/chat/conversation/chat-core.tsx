@@ -47,7 +47,7 @@ import {
   withSelectedRange,
   type ScrollAnchor,
 } from "./conversation-model";
-import { useSelectedMessageKeys } from "./selected-messages";
+import { useSelectedMessages } from "./selected-messages";
 
 export interface ChatCoreProps {
   chatId?: string;
@@ -189,8 +189,8 @@ export function ChatCore({
     (index: number) => estimateMessageHeight(visible[index] ? messageCharacterCount(visible[index].message) : 0),
     [visible],
   );
-  const selectedKeys = useSelectedMessageKeys(scroller);
-  const selectedRange = useMemo(() => selectedIndexRange(visible, selectedKeys), [visible, selectedKeys]);
+  const selected = useSelectedMessages(scroller);
+  const selectedRange = useMemo(() => selectedIndexRange(visible, selected), [visible, selected]);
   const rangeExtractor = useCallback(
     (range: Range) => withSelectedRange(screensAround(virtualizerRef.current, range, overscanScreens), selectedRange),
     [overscanScreens, selectedRange],

@@ -72,13 +72,16 @@ describe("the conversation's derived values", () => {
 describe("the messages a selection keeps mounted", () => {
   const visible = ["a", "b", "c", "d", "e", "f"].map((key) => ({ message: message(key, "user"), key }));
 
-  it.each<[string, string[] | null, [number, number] | null]>([
+  const ends = (keys: string[], toFirst = false, toLast = false) => ({ keys, toFirst, toLast });
+  it.each<[string, ReturnType<typeof ends> | null, [number, number] | null]>([
     ["no selection", null, null],
-    ["ends in no message of the chat", ["gone"], null],
-    ["both ends, in either order", ["e", "b"], [1, 4]],
-    ["one end in a message", ["gone", "c"], [2, 2]],
-  ])("%s", (_case, keys, expected) => {
-    expect(selectedIndexRange(visible, keys)).toEqual(expected);
+    ["ends in no message of the chat", ends(["gone"]), null],
+    ["both ends, in either order", ends(["e", "b"]), [1, 4]],
+    ["one end in a message", ends(["gone", "c"]), [2, 2]],
+    ["one end, the other after the messages", ends(["c"], false, true), [2, 5]],
+    ["one end, the other before the messages", ends(["c"], true), [0, 2]],
+  ])("%s", (_case, selected, expected) => {
+    expect(selectedIndexRange(visible, selected)).toEqual(expected);
   });
 
   it.each<[string, number[], [number, number] | null, number[]]>([

@@ -104,13 +104,22 @@ export function withSelectedRange(
   return [...merged].sort((a, b) => a - b);
 }
 
-/** The indexes of the messages keyed `keys` as the first and last of a range; null when none is there. */
+/** The messages the page's selection ends in, and whether it runs on past the first or the last. */
+export interface SelectedMessages {
+  keys: readonly string[];
+  toFirst: boolean;
+  toLast: boolean;
+}
+
+/** The first and last index a selection covers; null when it ends in no message of the chat. */
 export function selectedIndexRange(
   visible: readonly VisibleMessage[],
-  keys: readonly string[] | null,
+  selected: SelectedMessages | null,
 ): [first: number, last: number] | null {
-  if (!keys || keys.length === 0) return null;
-  const indexes = keys.map((key) => visible.findIndex((entry) => entry.key === key)).filter((index) => index >= 0);
+  if (!selected) return null;
+  const indexes = selected.keys
+    .map((key) => visible.findIndex((entry) => entry.key === key))
+    .filter((index) => index >= 0);
   if (indexes.length === 0) return null;
-  return [Math.min(...indexes), Math.max(...indexes)];
+  return [selected.toFirst ? 0 : Math.min(...indexes), selected.toLast ? visible.length - 1 : Math.max(...indexes)];
 }
