@@ -72,8 +72,10 @@ export function formatMessagePart(messagePart: TranscriptPart): string {
 export function getMessageText(message: TranscriptMessage): string {
   if (message.role === "user") {
     const text = message.parts
-      .map((part) => (part as { text?: unknown }).text)
-      .map((text, index) => (message.parts[index].type === "text" && typeof text === "string" ? text : ""))
+      .map((part) => {
+        const value = (part as { text?: unknown }).text;
+        return part.type === "text" && typeof value === "string" ? value : "";
+      })
       .join("");
     return userMessageDisplayText(text, message.parts);
   }
