@@ -3,6 +3,8 @@
  * print it. Both sides must give the same text, so this module is pure.
  */
 
+import { userMessageDisplayText } from "./user-message-display";
+
 export const DEFAULT_TRANSCRIPT_TITLE = "Chat Transcript";
 
 /** A UI message part; only its type is known up front. */
@@ -63,7 +65,20 @@ export function formatMessagePart(messagePart: TranscriptPart): string {
   return [`### ${part.type || "part"}`, `${FENCE}json`, stringifyJson(part), FENCE].join("\n");
 }
 
+/**
+ * A message's section text. A user message is written as its bubble shows it: the stored text
+ * carries the hidden context block with the space's local path, and files their whole data.
+ */
 export function getMessageText(message: TranscriptMessage): string {
+  if (message.role === "user") {
+    const text = message.parts
+      .map((part) => {
+        const value = (part as { text?: unknown }).text;
+        return part.type === "text" && typeof value === "string" ? value : "";
+      })
+      .join("");
+    return userMessageDisplayText(text, message.parts);
+  }
   return message.parts.map(formatMessagePart).filter(Boolean).join("\n\n").trim();
 }
 

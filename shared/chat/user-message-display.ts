@@ -192,6 +192,84 @@ export function parseUserMessageInlineParts(
   return parts;
 }
 
+/** What the composer's serializer and the history give a user message part; only its type is sure. */
+export interface UserMessagePartLike {
+  type: string;
+  url?: unknown;
+  mediaType?: unknown;
+  filename?: unknown;
+}
+
+/**
+ * The message's files, then the summaries naming none of them, each with a key of its own. A
+ * file without a name takes `fallbackName`, the interface's word for an attachment.
+ */
+export function normalizeInlineAttachments(
+  parts: readonly UserMessagePartLike[] | null | undefined,
+  fallbackSummaries: readonly AttachmentSummary[] = [],
+  fallbackName = "Attachment",
+): UserMessageAttachment[] {
+  const list: UserMessageAttachment[] = [];
+  for (const part of parts ?? []) {
+    if (part?.type !== "file" || typeof part.url !== "string" || typeof part.mediaType !== "string") continue;
+    const name = typeof part.filename === "string" && part.filename ? part.filename : fallbackName;
+    list.push({
+      key: [list.length, name, part.mediaType, part.url.slice(0, 32)].join(":"),
+      name,
+      mediaType: part.mediaType,
+      source: part.url,
+      kind: part.mediaType.startsWith("image/") ? "image" : "file",
+      attachmentType: part.mediaType === "application/pdf" ? "pdf" : "other",
+    });
+  }
+  for (const summary of fallbackSummaries) {
+    const name = summary.name.trim();
+    const lower = name.toLowerCase();
+    if (!name || list.some((known) => known.name.toLowerCase() === lower)) continue;
+    const attachment: UserMessageAttachment = {
+      key: `summary:${list.length}:${summary.name}`,
+      name: summary.name,
+      kind: summary.attachmentType === "image" ? "image" : "file",
+    };
+    if (summary.mediaType !== undefined) attachment.mediaType = summary.mediaType;
+    if (summary.size !== undefined) attachment.size = summary.size;
+    if (summary.attachmentType !== undefined) attachment.attachmentType = summary.attachmentType;
+    list.push(attachment);
+  }
+  return list;
+}
+
+/** The words a reference chip stands for in plain text: the document's title, else the quote. */
+function referenceLabel(data: ChatReferenceData): string {
+  return data.docTitle || data.text || "";
+}
+
+/**
+ * A sent user message as plain text, as its bubble shows it: the user's words, each reference
+ * chip as its title and each attachment by its name, with a blank between a chip and words that
+ * touch it. The context block and the message tags, which hold the user's local paths, are left
+ * out. `text` is the message's text parts joined, `parts` all its parts.
+ */
+export function userMessageDisplayText(
+  text: string | null | undefined,
+  parts: readonly UserMessagePartLike[] = [],
+  fallbackName = "Attachment",
+): string {
+  const display = parseUserMessageDisplay(text);
+  const attachments = normalizeInlineAttachments(parts, display.attachments, fallbackName);
+  let out = "";
+  let lastWasChip = false;
+  for (const part of parseUserMessageInlineParts(display.messageText, attachments)) {
+    const piece =
+      part.type === "text" ? part.content : part.type === "ref" ? referenceLabel(part.data) : part.attachment.name;
+    const chip = part.type !== "text";
+    if (out && piece && (chip || lastWasChip) && !/\s$/.test(out) && !/^\s/.test(piece)) out += " ";
+    out += piece;
+    lastWasChip = chip;
+  }
+  return out.trim();
+}
+
 /**
  * The user's own words of a sent message as one line of text: what the bubble shows, with each
  * chip read as its name. Never the context block, which holds the user's local paths.
@@ -202,7 +280,7 @@ export function userMessageTitleText(text: string | null | undefined): string {
     .replace(INLINE_MARKER_PATTERN, (marker, ref: string | undefined, name: string | undefined) => {
       if (name !== undefined) return ` ${name.trim()} `;
       const data = parseRefData(ref ?? "");
-      return data ? ` ${data.docTitle || data.text || ""} ` : marker;
+      return data ? ` ${referenceLabel(data)} ` : marker;
     })
     .trim();
 }

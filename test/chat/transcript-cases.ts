@@ -8,6 +8,7 @@ import {
   formatMessagePart,
   formatToolPart,
 } from "../../shared/chat";
+import { buildOfficialUserQuery } from "../../shared/chat/official-prompt";
 import type { ConversionCase } from "./conversion-cases";
 
 const user = (text: string) => ({ role: "user", parts: [{ type: "text", text }] });
@@ -77,6 +78,36 @@ export const transcriptCases: ConversionCase[] = [
       formatMarkdownWithSystemPrompt("# T\n", ["  "]),
     ],
     expected: ["# System Prompt\n\none\n\ntwo\n\n# T\n", "# T\n"],
+  },
+  {
+    name: "a user message is written as its bubble shows it, never with the context block or its path",
+    run: () =>
+      formatChatTranscriptMarkdown({
+        messages: [
+          {
+            role: "user",
+            parts: buildOfficialUserQuery(
+              [
+                {
+                  type: "text",
+                  text: "Look at \n[REF]\ndocId=d1\ntitle=plan\n[REF]\n please, [Attachment: a.pdf]",
+                },
+                {
+                  type: "file",
+                  url: "data:application/pdf;base64,QUJD",
+                  mediaType: "application/pdf",
+                  filename: "a.pdf",
+                },
+                { type: "file", url: "local://file/1", mediaType: "image/png", filename: "b.png" },
+              ],
+              { space: { id: "spc_1", root_path: "/home/ann/secret-space" } },
+            ),
+          },
+          { role: "user", parts: [{ type: "text", text: "\n[REF]\n> a quoted line\n\ndocId=d2\n[REF]\nsays it" }] },
+        ],
+      }),
+    expected:
+      "# Chat Transcript\n\n## user\n\nLook at plan please, a.pdf b.png\n\n---\n\n## user\n\na quoted line says it\n",
   },
   {
     name: "export base names",

@@ -18,6 +18,7 @@ let page: Page;
 let markdownPath: string;
 let pdfPath: string;
 let product: FakeProductCloud;
+let space: string;
 
 const chatPanel = () => page.locator("[data-dovivi-panel=chat] [data-chat-panel]");
 const log = () => chatPanel().locator("[role='log']");
@@ -51,7 +52,7 @@ beforeAll(async () => {
   pdfPath = join(rig.work, "chat.pdf");
   await writeFile(dialogs, JSON.stringify({ save: [markdownPath, pdfPath] }));
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: rig.launch.origin });
-  const space = join(rig.work, "space");
+  space = join(rig.work, "space");
   await mkdir(space, { recursive: true });
   await writeFile(join(space, "index.mdx"), "# Start\n");
   await openSpaceAsUser(rig.app, page, space);
@@ -91,6 +92,12 @@ describe("the chat menu in the app", () => {
     await item("markdown").click();
     await page.getByText("Exported Markdown").first().waitFor({ timeout: 30_000 });
     expect(await readFile(markdownPath, "utf8")).toBe(copied);
+    // The first message went with the context block naming the space's folder; the bubble hides
+    // it, and so do the exports.
+    const sent = rig.server.requests[0]!.body.messages.findLast((message: { role: string }) => message.role === "user");
+    expect(JSON.stringify(sent.content)).toContain(space);
+    expect(copied).toContain("\n## user\n\nWhat is the answer?\n\n---\n");
+    for (const hidden of ["<current-status", "<user-message", space]) expect(copied).not.toContain(hidden);
   });
 
   it("exports a PDF whose text holds the answer", async () => {

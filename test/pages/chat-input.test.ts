@@ -66,17 +66,30 @@ describe("Enter in the composer", () => {
     await page.close();
   });
 
-  it("starts a new paragraph after a document chip, and Mod+Enter sends it", async () => {
+  it("sends a line with a document chip on Enter; once it has a hard break, Enter is a new paragraph", async () => {
     const page = await open();
     await type(page, "see ");
     await input(page, "quote", { type: "document", docId: "d1", docTitle: "Plan" });
     await page.locator('[data-doc-ref="d1"]').waitFor();
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("and more");
     await page.keyboard.press("Enter");
     expect(await blocks(page)).toBe(2);
     expect(await submissions(page)).toEqual([]);
     await page.keyboard.press("Control+Enter");
     await expect.poll(async () => (await submissions(page)).length).toBe(1);
     expect((await submissions(page))[0].message.text).toContain("docId=d1");
+    await input(page, "acknowledge");
+    await expect.poll(() => editable(page)).toBe("true");
+
+    await page.keyboard.type("see ");
+    await input(page, "quote", { type: "document", docId: "d1", docTitle: "Plan" });
+    await page.locator('[data-doc-ref="d1"]').waitFor();
+    await page.keyboard.type(" please");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await submissions(page)).length).toBe(2);
+    expect((await submissions(page))[1]).toMatchObject({ mode: "send" });
+    expect((await submissions(page))[1].message.text).toMatch(/^see \n\[REF\]\ndocId=d1\ntitle=Plan\n\[REF\]\n please/);
     await page.close();
   });
 

@@ -83,6 +83,9 @@ async function textsAt(page: Page, where: "top" | "bottom"): Promise<string[]> {
 
 const composer = (page: Page) => page.locator("[data-chat-input='true']");
 
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 async function typeAndSend(page: Page, text: string) {
   await composer(page).click();
   await page.keyboard.type(text);
@@ -159,6 +162,93 @@ describe("history paging", () => {
     const page = await open({ chats: [{ id: "short", messages: numbered(3) }], active: "short" });
     await expect.poll(() => messageTotal(page)).toBe(3);
     expect(await page.locator("[data-chat-load-earlier]").count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe("a selection", () => {
+  it("keeps the text it covers while its messages are scrolled out of the window and back", async () => {
+    const long = (index: number) => `Paragraph ${index} of a long answer that runs on and on. `.repeat(60);
+    const messages = Array.from({ length: 50 }, (_, index): ["user" | "assistant", string] => [
+      index % 2 === 0 ? "user" : "assistant",
+      index % 2 === 0 ? `Question ${index}` : long(index),
+    ]);
+    const page = await open({ chats: [{ id: "sel", messages }], active: "sel" });
+    await expect.poll(() => messageTotal(page)).toBe(50);
+    await leaveBottom(page);
+    const scroller = page.locator("[role='log']");
+    const mounted = (key: string) => page.locator(`[data-chat-message-key='chat-message-id:${key}']`).count();
+    // From the middle of one answer, over a question, into the next answer.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => (element.scrollTop -= 400));
+        return mounted("sel-m45");
+      })
+      .toBe(1);
+    await page.locator("[data-chat-message-key='chat-message-id:sel-m46']").scrollIntoViewIfNeeded();
+    const selected = await page.evaluate(() => {
+      const textOf = (key: string) => {
+        const message = document.querySelector(`[data-chat-message-key='chat-message-id:${key}']`)!;
+        const walker = document.createTreeWalker(message, NodeFilter.SHOW_TEXT);
+        return walker.nextNode() as Text;
+      };
+      const from = textOf("sel-m45");
+      const to = textOf("sel-m47");
+      document.getSelection()!.setBaseAndExtent(from, 40, to, 30);
+      return document.getSelection()!.toString();
+    });
+    expect(selected.length).toBeGreaterThan(1000);
+    const at = await scroller.evaluate((element) => element.scrollTop);
+    await scroller.evaluate((element) => (element.scrollTop = Math.max(0, element.scrollTop - 8000)));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => document.getSelection()!.toString())).toBe(selected);
+    // Far from the view, the selected messages stay, and what lies between is one spacer.
+    expect(await mounted("sel-m45")).toBe(1);
+    expect(await mounted("sel-m47")).toBe(1);
+    expect(await mounted("sel-m40")).toBe(0);
+    expect(await page.locator("[data-chat-spacer='gap']").count()).toBe(1);
+    await scroller.evaluate((element, top) => (element.scrollTop = top), at);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => document.getSelection()!.toString())).toBe(selected);
+
+    // Once the selection is a caret, they leave the window as any other message does.
+    await page.evaluate(() => document.getSelection()!.collapseToStart());
+    await scroller.evaluate((element) => (element.scrollTop = 0));
+    await expect.poll(() => mounted("sel-m45")).toBe(0);
+    expect(await page.locator("[data-chat-spacer='gap']").count()).toBe(0);
+    await page.close();
+  });
+
+  it("that runs on past the last message keeps every message from its start to the end", async () => {
+    const long = (index: number) => `Paragraph ${index} of a long answer that runs on and on. `.repeat(60);
+    const messages = Array.from({ length: 20 }, (_, index): ["user" | "assistant", string] => [
+      index % 2 === 0 ? "user" : "assistant",
+      long(index),
+    ]);
+    const page = await open({ chats: [{ id: "run", messages }], active: "run" });
+    await expect.poll(() => messageTotal(page)).toBe(20);
+    await leaveBottom(page);
+    const scroller = page.locator("[role='log']");
+    const mounted = (key: string) => page.locator(`[data-chat-message-key='chat-message-id:${key}']`).count();
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => (element.scrollTop -= 400));
+        return mounted("run-m18");
+      })
+      .toBe(1);
+    const selected = await page.evaluate(() => {
+      const message = document.querySelector("[data-chat-message-key='chat-message-id:run-m18']")!;
+      const from = document.createTreeWalker(message, NodeFilter.SHOW_TEXT).nextNode()!;
+      // Into the composer below the conversation, past its last message.
+      const composer = document.querySelector("[data-chat-composer]")!;
+      document.getSelection()!.setBaseAndExtent(from, 10, composer, 0);
+      return document.getSelection()!.toString();
+    });
+    await scroller.evaluate((element) => (element.scrollTop = 0));
+    await frames(page);
+    expect(await page.evaluate(() => document.getSelection()!.toString())).toBe(selected);
+    expect(await mounted("run-m18")).toBe(1);
+    expect(await mounted("run-m19")).toBe(1);
     await page.close();
   });
 });

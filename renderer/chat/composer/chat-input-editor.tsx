@@ -244,8 +244,7 @@ function ChatInputEditorView(props: ChatInputEditorProps) {
         }
         const instance = editorRef.current;
         if (!instance) return false;
-        const json = instance.getJSON();
-        if (!shouldSubmitChatInputOnEnter(event.key, event, json, chatInputContentToText(json))) return false;
+        if (!shouldSubmitChatInputOnEnter(event.key, event, instance.getJSON())) return false;
         submitRef.current("send");
         return true;
       },

@@ -16,21 +16,31 @@ export function isSingleLineText(text: string): boolean {
   return !/[\r\n]/.test(text);
 }
 
+/** Node types that stand inline as one chip, whatever line breaks their serialized block holds. */
+const CHIP_TYPES = new Set(["docRef", "textRef", "chatAttachment"]);
+
+/** The composer's words on one line: no hard break, no line break in a text; a chip is one word. */
+export function isSingleLineContent(node: JSONContent | null | undefined): boolean {
+  if (!node || CHIP_TYPES.has(node.type ?? "")) return true;
+  if (node.type === "hardBreak") return false;
+  if (typeof node.text === "string" && !isSingleLineText(node.text)) return false;
+  return (node.content ?? []).every(isSingleLineContent);
+}
+
 /**
- * Plain Enter sends a one-line message only: a second block, a hard break or a reference chip
- * (whose block starts and ends with a line break) make it a new paragraph. Shift+Enter never
- * sends; Cmd or Ctrl+Enter always does.
+ * Plain Enter sends a one-line message only: a second block or a hard break make it a new
+ * paragraph. A reference chip stands inline, so it sends too, though its block in the text starts
+ * and ends with a line break. Shift+Enter never sends; Cmd or Ctrl+Enter always does.
  */
 export function shouldSubmitChatInputOnEnter(
   key: string,
   modifiers: EnterModifiers,
   doc: JSONContent | null | undefined,
-  text: string,
 ): boolean {
   if (key !== "Enter") return false;
   if (modifiers.shiftKey) return false;
   if (modifiers.metaKey || modifiers.ctrlKey) return true;
-  return isSingleParagraph(doc) && isSingleLineText(text);
+  return isSingleParagraph(doc) && isSingleLineContent(doc);
 }
 
 export type SendButtonKind = "submitting" | "stop" | "queue" | "send";

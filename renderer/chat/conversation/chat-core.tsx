@@ -41,10 +41,13 @@ import {
   fallbackErrorOf,
   FOOTER_NOTICE_HEIGHT,
   isBusyStatus,
+  selectedIndexRange,
   visibleMessagesOf,
   wantsEarlierPage,
+  withSelectedRange,
   type ScrollAnchor,
 } from "./conversation-model";
+import { useSelectedMessages } from "./selected-messages";
 
 export interface ChatCoreProps {
   chatId?: string;
@@ -186,9 +189,11 @@ export function ChatCore({
     (index: number) => estimateMessageHeight(visible[index] ? messageCharacterCount(visible[index].message) : 0),
     [visible],
   );
+  const selected = useSelectedMessages(scroller);
+  const selectedRange = useMemo(() => selectedIndexRange(visible, selected), [visible, selected]);
   const rangeExtractor = useCallback(
-    (range: Range) => screensAround(virtualizerRef.current, range, overscanScreens),
-    [overscanScreens],
+    (range: Range) => withSelectedRange(screensAround(virtualizerRef.current, range, overscanScreens), selectedRange),
+    [overscanScreens, selectedRange],
   );
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: visible.length,
@@ -462,14 +467,28 @@ export function ChatCore({
             ) : (
               <>
                 <div ref={topSpacer} aria-hidden style={{ ...spacerStyle, height: topSpace }} data-chat-spacer="top" />
-                {items.map(({ index, size }) => {
+                {items.flatMap(({ index, size, start }, position) => {
                   const { message, key } = visible[index];
+                  // A selection kept mounted away from the view stands apart from it, the
+                  // messages between them counted by one spacer.
+                  const previous = items[position - 1];
+                  const gap =
+                    previous && previous.index + 1 < index ? (
+                      <div
+                        key={`gap:${key}`}
+                        aria-hidden
+                        style={{ ...spacerStyle, height: Math.max(0, start - previous.end) }}
+                        data-chat-spacer="gap"
+                      />
+                    ) : null;
                   if (!drawn.current.has(key)) {
-                    return (
-                      <div key={key} aria-hidden style={{ ...spacerStyle, height: size }} data-chat-placeholder="" />
-                    );
+                    return [
+                      gap,
+                      <div key={key} aria-hidden style={{ ...spacerStyle, height: size }} data-chat-placeholder="" />,
+                    ];
                   }
-                  return (
+                  return [
+                    gap,
                     <MessageRenderer
                       key={key}
                       message={message}
@@ -481,8 +500,8 @@ export function ChatCore({
                       measureRef={virtualizer.measureElement}
                       index={index}
                       viewKey={key}
-                    />
-                  );
+                    />,
+                  ];
                 })}
                 <div aria-hidden style={{ ...spacerStyle, height: bottomSpace }} data-chat-spacer="bottom" />
               </>

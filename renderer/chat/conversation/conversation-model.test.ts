@@ -4,8 +4,10 @@ import {
   activeAssistantMessageOf,
   composerStatusOf,
   fallbackErrorOf,
+  selectedIndexRange,
   visibleMessagesOf,
   wantsEarlierPage,
+  withSelectedRange,
 } from "./conversation-model";
 import { isNearListEnd, normalizePanelError, selectPanelError } from "./chat-panel";
 
@@ -64,6 +66,30 @@ describe("the conversation's derived values", () => {
     [0, true, true, false],
   ])("at %i px (earlier %s, loading %s) asks for a page: %s", (top, earlier, loading, expected) => {
     expect(wantsEarlierPage(top, earlier, loading)).toBe(expected);
+  });
+});
+
+describe("the messages a selection keeps mounted", () => {
+  const visible = ["a", "b", "c", "d", "e", "f"].map((key) => ({ message: message(key, "user"), key }));
+
+  const ends = (keys: string[], toFirst = false, toLast = false) => ({ keys, toFirst, toLast });
+  it.each<[string, ReturnType<typeof ends> | null, [number, number] | null]>([
+    ["no selection", null, null],
+    ["ends in no message of the chat", ends(["gone"]), null],
+    ["both ends, in either order", ends(["e", "b"]), [1, 4]],
+    ["one end in a message", ends(["gone", "c"]), [2, 2]],
+    ["one end, the other after the messages", ends(["c"], false, true), [2, 5]],
+    ["one end, the other before the messages", ends(["c"], true), [0, 2]],
+  ])("%s", (_case, selected, expected) => {
+    expect(selectedIndexRange(visible, selected)).toEqual(expected);
+  });
+
+  it.each<[string, number[], [number, number] | null, number[]]>([
+    ["none: the window alone", [7, 8, 9], null, [7, 8, 9]],
+    ["away from the window: both, in order", [7, 8, 9], [1, 3], [1, 2, 3, 7, 8, 9]],
+    ["overlapping the window: each index once", [3, 4, 5], [1, 4], [1, 2, 3, 4, 5]],
+  ])("%s", (_case, around, selected, expected) => {
+    expect(withSelectedRange(around, selected)).toEqual(expected);
   });
 });
 

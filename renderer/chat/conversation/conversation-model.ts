@@ -89,3 +89,37 @@ export interface ScrollAnchor {
   key: string;
   offset: number;
 }
+
+/**
+ * The indexes to mount: those around the view, sorted, and every message from the selection's
+ * first end to its last, so that a selection keeps the text it covers while the view is elsewhere.
+ */
+export function withSelectedRange(
+  indexes: readonly number[],
+  selected: readonly [first: number, last: number] | null,
+): number[] {
+  if (!selected) return [...indexes];
+  const merged = new Set(indexes);
+  for (let index = selected[0]; index <= selected[1]; index += 1) merged.add(index);
+  return [...merged].sort((a, b) => a - b);
+}
+
+/** The messages the page's selection ends in, and whether it runs on past the first or the last. */
+export interface SelectedMessages {
+  keys: readonly string[];
+  toFirst: boolean;
+  toLast: boolean;
+}
+
+/** The first and last index a selection covers; null when it ends in no message of the chat. */
+export function selectedIndexRange(
+  visible: readonly VisibleMessage[],
+  selected: SelectedMessages | null,
+): [first: number, last: number] | null {
+  if (!selected) return null;
+  const indexes = selected.keys
+    .map((key) => visible.findIndex((entry) => entry.key === key))
+    .filter((index) => index >= 0);
+  if (indexes.length === 0) return null;
+  return [selected.toFirst ? 0 : Math.min(...indexes), selected.toLast ? visible.length - 1 : Math.max(...indexes)];
+}
