@@ -23,6 +23,7 @@ import {
   setNotificationForeground,
   setNotificationForegroundInterval,
 } from "./notifications/notification-poller";
+import { resumeCloudRequests, stopCloudRequests } from "./request/cloud-timeout";
 import { accountResourceCoordinator } from "./resources/account-resource-coordinator";
 import { CloudStateBroadcaster } from "./state/cloud-state-broadcaster";
 import { cloudStateStore } from "./state/cloud-state-store";
@@ -114,6 +115,7 @@ export class CloudModule {
    */
   static async init(): Promise<void> {
     stopped = false;
+    resumeCloudRequests();
     CloudStateBroadcaster.start();
     NotificationBroadcaster.start();
     await AccountLifecycleService.init();
@@ -125,7 +127,10 @@ export class CloudModule {
     removeFocusListener = windows?.onWindowFocus(handleWindowFocus) ?? null;
   }
 
-  /** Never fails; a second call finds nothing to stop. */
+  /**
+   * Never fails; a second call finds nothing to stop. Cloud requests in flight are cancelled, so
+   * no answer arriving later writes or schedules anything.
+   */
   static stop(): void {
     stopped = true;
     removeFocusListener?.();
@@ -134,5 +139,6 @@ export class CloudModule {
     accountResourceCoordinator.stop();
     NotificationBroadcaster.stop();
     CloudStateBroadcaster.stop();
+    stopCloudRequests();
   }
 }
