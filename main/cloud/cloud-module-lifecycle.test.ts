@@ -86,12 +86,17 @@ describe("the cloud module's lifecycle", () => {
         getFocusedWindow: () => undefined,
       });
       const focusListeners = new Set<() => void>();
+      const blurListeners = new Set<() => void>();
       CloudModule.configure({
         windows: {
           isForeground: () => true,
           onWindowFocus: (listener) => {
             focusListeners.add(listener);
             return () => void focusListeners.delete(listener);
+          },
+          onWindowBlur: (listener) => {
+            blurListeners.add(listener);
+            return () => void blurListeners.delete(listener);
           },
         },
       });
@@ -130,7 +135,7 @@ describe("the cloud module's lifecycle", () => {
       const asked = fake.requests.length;
       broadcasts.length = 0;
       const polled = polls();
-      expect(focusListeners.size).toBe(0);
+      expect(focusListeners.size + blurListeners.size).toBe(0);
       await vi.advanceTimersByTimeAsync(600_000);
       expect(fake.requests.length).toBe(asked);
       expect(polls()).toBe(polled);
@@ -150,7 +155,13 @@ describe("the cloud module's lifecycle", () => {
       const { cloudStateStore } = await import("./state/cloud-state-store");
       const broadcasts: string[] = [];
       configureIpcHost({ broadcast: (channel) => void broadcasts.push(channel), getFocusedWindow: () => undefined });
-      CloudModule.configure({ windows: { isForeground: () => true, onWindowFocus: () => () => undefined } });
+      CloudModule.configure({
+        windows: {
+          isForeground: () => true,
+          onWindowFocus: () => () => undefined,
+          onWindowBlur: () => () => undefined,
+        },
+      });
       await CloudModule.init();
       await accountResourceCoordinator.refreshActiveAccount(false);
       const models = () => cloudStateStore.getResource(cloudStateStore.captureActiveScope(), "models");
