@@ -23,13 +23,30 @@ import {
   setNotificationForeground,
   setNotificationForegroundInterval,
 } from "./notifications/notification-poller";
+import { resumeCloudRequests, stopCloudRequests } from "./request/cloud-timeout";
 import { accountResourceCoordinator } from "./resources/account-resource-coordinator";
+import { FederationWatch } from "./resources/federation-watch";
+import { AccountGateway } from "./account/account-gateway";
+import { AccountSessionService } from "./lifecycle/account-session-service";
 import { CloudStateBroadcaster } from "./state/cloud-state-broadcaster";
 import { cloudStateStore } from "./state/cloud-state-store";
 
 let stopped = false;
 let windows: CloudModuleWindows | null = null;
-let removeFocusListener: (() => void) | null = null;
+let removeWindowListeners: (() => void) | null = null;
+let focusAskAfterMs: number | undefined;
+
+const federationWatch = new FederationWatch({
+  getState: () => cloudStateStore.getSnapshot(),
+  subscribe: (listener) => cloudStateStore.subscribe(listener),
+  captureActive: () => AccountSessionService.captureActive(),
+  askAccount: (session) => AccountGateway.loadAccount(session),
+  showFailure: (session) => CloudModelService.refreshForSession(session, true),
+  refreshStale: () => accountResourceCoordinator.refreshActiveAccount(false),
+  get askAfterMs() {
+    return focusAskAfterMs;
+  },
+});
 
 /** What the cloud services learn of the app's windows. */
 export interface CloudModuleWindows {
@@ -37,15 +54,19 @@ export interface CloudModuleWindows {
   isForeground(): boolean;
   /** Calls the listener whenever a window gains focus; gives the function that stops that. */
   onWindowFocus(listener: () => void): () => void;
+  /** Calls the listener whenever a window loses focus; gives the function that stops that. */
+  onWindowBlur(listener: () => void): () => void;
 }
 
 /**
  * A window gained focus: the inbox may be stale, and so may the account's resources; those still
  * fresh are kept, while stale ones and those that failed (a federation that was down) load again.
+ * After a long blur the federation is asked whether it is still there, fresh resources or not.
  */
 export function handleWindowFocus(): void {
   notificationPoller.wake();
   void accountResourceCoordinator.refreshActiveAccount(false);
+  void federationWatch.handleFocus();
 }
 
 export interface CloudModuleOptions {
@@ -57,6 +78,8 @@ export interface CloudModuleOptions {
   windows?: CloudModuleWindows;
   /** The inbox's polling beat while a window is visible; the default when absent. */
   notificationPollMs?: number;
+  /** The blur after which a focus asks the federation; the default when absent. */
+  focusAskAfterMs?: number;
 }
 
 export class CloudModule {
@@ -106,6 +129,7 @@ export class CloudModule {
     windows = options.windows ?? null;
     setNotificationForeground(() => windows?.isForeground() ?? false);
     setNotificationForegroundInterval(options.notificationPollMs);
+    focusAskAfterMs = options.focusAskAfterMs;
   }
 
   /**
@@ -114,6 +138,7 @@ export class CloudModule {
    */
   static async init(): Promise<void> {
     stopped = false;
+    resumeCloudRequests();
     CloudStateBroadcaster.start();
     NotificationBroadcaster.start();
     await AccountLifecycleService.init();
@@ -121,18 +146,31 @@ export class CloudModule {
     if (stopped) return;
     accountResourceCoordinator.start();
     notificationPoller.start();
-    removeFocusListener?.();
-    removeFocusListener = windows?.onWindowFocus(handleWindowFocus) ?? null;
+    federationWatch.start();
+    removeWindowListeners?.();
+    if (windows) {
+      const removeFocus = windows.onWindowFocus(handleWindowFocus);
+      const removeBlur = windows.onWindowBlur(() => federationWatch.handleBlur());
+      removeWindowListeners = () => {
+        removeFocus();
+        removeBlur();
+      };
+    }
   }
 
-  /** Never fails; a second call finds nothing to stop. */
+  /**
+   * Never fails; a second call finds nothing to stop. Cloud requests in flight are cancelled, so
+   * no answer arriving later writes or schedules anything.
+   */
   static stop(): void {
     stopped = true;
-    removeFocusListener?.();
-    removeFocusListener = null;
+    removeWindowListeners?.();
+    removeWindowListeners = null;
+    federationWatch.stop();
     notificationPoller.stop();
     accountResourceCoordinator.stop();
     NotificationBroadcaster.stop();
     CloudStateBroadcaster.stop();
+    stopCloudRequests();
   }
 }

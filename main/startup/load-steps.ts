@@ -43,8 +43,14 @@ export interface LoadStepHooks {
  */
 export const TEST_NOTIFICATION_POLL_ENV = "WRENLY_TEST_NOTIFICATION_POLL_MS";
 
-function testNotificationPollMs(env: NodeJS.ProcessEnv): number | undefined {
-  const text = env[TEST_NOTIFICATION_POLL_ENV];
+/**
+ * WRENLY_TEST_FOCUS_ASK_AFTER_MS: set only by end-to-end tests, it shortens the blur after which
+ * a window's focus asks the federation whether it is still there.
+ */
+export const TEST_FOCUS_ASK_AFTER_ENV = "WRENLY_TEST_FOCUS_ASK_AFTER_MS";
+
+function testMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
   const value = Number(text);
   return text && Number.isFinite(value) && value > 0 ? value : undefined;
 }
@@ -71,7 +77,8 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
           accountActivationGuard: createAccountActivationGuard(() => ChatRunService.getActiveRunCount()),
           appVersion: ctx.devVersion,
           windows: cloudWindowsOf(shell),
-          notificationPollMs: testNotificationPollMs(ctx.env),
+          notificationPollMs: testMs(ctx.env, TEST_NOTIFICATION_POLL_ENV),
+          focusAskAfterMs: testMs(ctx.env, TEST_FOCUS_ASK_AFTER_ENV),
         });
         shell.on("before-quit", () => CloudModule.stop());
       },

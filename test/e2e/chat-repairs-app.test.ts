@@ -4,7 +4,7 @@
  * never the space's folder; a rename holds in every view and across a restart; a federation
  * that stops shows on the model picker and the banner; a send that cannot start keeps its text
  * and says why; a choice question without options is answered in text; the approval card keeps
- * its buttons inside at the column's widths; PDF exports leave no crash handler behind.
+ * its buttons inside at the column's widths; PDF exports leave no process behind.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { readdir, readFile, rm, writeFile, mkdir } from "node:fs/promises";
@@ -23,6 +23,8 @@ import { waitForWorkbench } from "./workbench-shown";
 
 const QUESTION = "When do tulips open?";
 const PDF_EXPORTS = 10;
+// The export browser's idle time, shortened.
+const PDF_IDLE_MS = 3_000;
 
 let rig: SignedInChatApp;
 let app: AppRun;
@@ -55,35 +57,45 @@ async function newChat() {
   await chatPanel().locator("[data-chat-core='__draft_chat__']").waitFor();
 }
 
-/**
- * The live crash handlers of the browsers the app started: every child process of Chromium
- * names its handler's pid (0 without one), and the handler itself is reparented away.
- */
-async function crashHandlersOfApp(root: number): Promise<number[]> {
-  const parentOf = new Map<number, number>();
-  const commandOf = new Map<number, string>();
+interface ProcessSeen {
+  pid: number;
+  parent: number;
+  /** "Z" for a child that ended and was never reaped. */
+  state: string;
+  command: string;
+}
+
+async function processesOfMachine(): Promise<ProcessSeen[]> {
+  const seen: ProcessSeen[] = [];
   for (const entry of await readdir("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = await readFile(`/proc/${entry}/stat`, "utf8");
-      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-      commandOf.set(Number(entry), (await readFile(`/proc/${entry}/cmdline`, "utf8")).split("\0").join(" "));
+      const [state, parent] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const command = (await readFile(`/proc/${entry}/cmdline`, "utf8")).split("\0").join(" ");
+      seen.push({ pid: Number(entry), parent: Number(parent), state: state!, command });
     } catch {
       // gone meanwhile
     }
   }
+  return seen;
+}
+
+/**
+ * What runs for the app besides the app itself: every process on the machine whose command line
+ * names the app's HOME (the crash handlers leave the app's tree for init), and every descendant
+ * of the app's process, unreaped ones included, each as its pid and command.
+ */
+async function helpersOfApp(root: number): Promise<string[]> {
+  const all = await processesOfMachine();
   const ours = new Set([root]);
   for (let grew = true; grew;) {
     grew = false;
-    for (const [pid, parent] of parentOf) if (!ours.has(pid) && ours.has(parent)) grew = ours.add(pid).size > 0;
+    for (const { pid, parent } of all) if (!ours.has(pid) && ours.has(parent)) grew = ours.add(pid).size > 0;
   }
-  const handlers = new Set<number>();
-  for (const pid of ours) {
-    const named = /--crashpad-handler-pid=(\d+)/.exec(commandOf.get(pid) ?? "");
-    const handler = Number(named?.[1] ?? 0);
-    if (handler > 0 && commandOf.has(handler)) handlers.add(handler);
-  }
-  return [...handlers];
+  return all
+    .filter(({ pid, command }) => pid !== root && pid !== process.pid && (ours.has(pid) || command.includes(home)))
+    .map(({ pid, state, command }) => `${pid}${state === "Z" ? " <defunct>" : ""} ${command.slice(0, 160)}`);
 }
 
 async function send(text: string) {
@@ -141,6 +153,7 @@ beforeAll(async () => {
         WRENLY_DEFAULT_VELL_URL: cloud.fake.url,
         WRENLY_CLOUD_URL: product.url,
         DBUS_SESSION_BUS_ADDRESS: keyring.busAddress,
+        WRENLY_TEST_PDF_BROWSER_IDLE_MS: String(PDF_IDLE_MS),
       };
       return env;
     },
@@ -148,6 +161,7 @@ beforeAll(async () => {
   ({ page, app } = rig);
   home = join(rig.work, "home");
   const pdfs = Array.from({ length: PDF_EXPORTS }, (_, index) => join(rig.work, `chat-${index}.pdf`));
+  pdfs.push(join(rig.work, "chat-last.pdf"));
   await writeFile(dialogsFile, JSON.stringify({ save: pdfs }));
   space = join(rig.work, "garden");
   await mkdir(space, { recursive: true });
@@ -360,7 +374,12 @@ describe("the agent's cards", () => {
 });
 
 describe("the PDF export", () => {
-  it(`leaves no crash handler after ${PDF_EXPORTS} exports`, async () => {
+  it(`leaves no process of its own once idle after ${PDF_EXPORTS} exports, nor after the quit`, async () => {
+    const running = restarted ?? app;
+    const root = running.child.pid!;
+    // The app's own helpers before any export (none while it runs headless): none may stay.
+    const before = new Set(await helpersOfApp(root));
+    const started = async () => (await helpersOfApp(root)).filter((line) => !before.has(line));
     const exported = (await api<ChatSession>("chat", "create", {})).id;
     rig.server.script({ text: ["Plant them in October."] });
     await api("chat", "send", { id: "pdf-turn", chat_id: exported, query: "When to plant?" });
@@ -368,7 +387,18 @@ describe("the PDF export", () => {
       const { file_path } = await api<{ file_path: string | null }>("chat", "exportAsPdf", { chat_id: exported });
       expect(file_path).toBe(join(rig.work, `chat-${index}.pdf`));
     }
-    const running = (restarted ?? app).child.pid!;
-    await expect.poll(() => crashHandlersOfApp(running), { timeout: 2_000 }).toEqual([]);
-  }, 120_000);
+    // The count sees the export's browser and its crash handlers while they run.
+    const during = await started();
+    expect(during.some((line) => line.includes("chrome_crashpad_handler"))).toBe(true);
+    expect(during.some((line) => line.includes("--headless"))).toBe(true);
+    await expect.poll(started, { timeout: PDF_IDLE_MS + 20_000 }).toEqual([]);
+
+    // One more export, and the app quits while its browser still runs.
+    const { file_path } = await api<{ file_path: string | null }>("chat", "exportAsPdf", { chat_id: exported });
+    expect(file_path).toBe(join(rig.work, "chat-last.pdf"));
+    expect((await started()).length).toBeGreaterThan(0);
+    process.kill(root, "SIGTERM");
+    await running.exited;
+    await expect.poll(started, { timeout: 20_000 }).toEqual([]);
+  }, 180_000);
 });

@@ -138,6 +138,13 @@ export class AccountGateway {
     );
   }
 
+  /** The session's account record alone: the cheapest question the federation answers. */
+  static loadAccount(session: AccountSessionAccess, timeoutMs: Timeout = DEFAULT_CLOUD_REQUEST_TIMEOUT_MS) {
+    return withVell(session.accountVellUrl, session.token, "Official account", timeoutMs, async (vell) =>
+      requireObject(await vell.accounts.get("me"), "Official account response is invalid"),
+    );
+  }
+
   /** The account and its credits, at once; a server without a credits service gives null credits. */
   static loadAccountSnapshot(
     session: AccountSessionAccess,

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLoopbackServer, type LoopbackServer } from "../../../test/support/loopback-server";
 import { startCountingListener } from "../../../test/support/inward-page";
-import { cloudFetch, createFederationFetch, fetchJsonWithCloudTimeout, withCloudTimeout } from "./cloud-timeout";
+import {
+  cloudFetch,
+  createFederationFetch,
+  fetchJsonWithCloudTimeout,
+  resumeCloudRequests,
+  stopCloudRequests,
+  withCloudTimeout,
+} from "./cloud-timeout";
 
 let server: LoopbackServer;
 let aborted: string[] = [];
@@ -10,7 +17,7 @@ let release: (() => void) | undefined;
 beforeAll(async () => {
   server = await startLoopbackServer((req, res) => {
     const path = req.url ?? "/";
-    if (path === "/slow") {
+    if (path.startsWith("/slow")) {
       res.on("close", () => res.writableFinished || aborted.push(path));
       release = () => res.end(JSON.stringify({ late: true }));
       return;
@@ -94,7 +101,7 @@ describe("withCloudTimeout", () => {
     await expect(withCloudTimeout(failing, "Probe", 10)).rejects.toThrow("no client");
   });
 
-  it("aborts the operation's signal with the label and calls onTimeout", async () => {
+  it("aborts the operation's signal with the label and calls onAbort", async () => {
     let reason: unknown;
     let timedOut = false;
     const call = withCloudTimeout(
@@ -116,6 +123,29 @@ describe("withCloudTimeout", () => {
 
   it("takes work already started and passes its result on", async () => {
     await expect(withCloudTimeout(Promise.resolve(7), "Probe", 1000)).resolves.toBe(7);
+  });
+});
+
+describe("stopping the cloud services", () => {
+  it("cancels a request in flight, refuses new ones, and lets them run once resumed", async () => {
+    release = undefined;
+    const call = fetchJsonWithCloudTimeout(fetch, `${server.origin}/slow-at-stop`, {}, "Probe", 5000);
+    await expect.poll(() => release).toBeTruthy();
+    stopCloudRequests();
+    try {
+      await expect(call).rejects.toThrow("Cloud request was cancelled");
+      // The connection is given up, not left to answer into nothing.
+      await expect.poll(() => aborted).toContain("/slow-at-stop");
+      let started = false;
+      const refused = withCloudTimeout(async () => (started = true), "Probe", 1000);
+      await expect(refused).rejects.toThrow("Cloud request was cancelled");
+      expect(started).toBe(false);
+    } finally {
+      resumeCloudRequests();
+      release = undefined;
+    }
+    const again = await fetchJsonWithCloudTimeout(fetch, `${server.origin}/json`, undefined, "Probe", 2000);
+    expect(again.body).toEqual({ ok: 1 });
   });
 });
 

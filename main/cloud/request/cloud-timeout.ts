@@ -40,13 +40,32 @@ export function createFederationFetch(federationUrl: string, signal?: AbortSigna
   return signal ? createCloudFetch(signal, fetcher) : fetcher;
 }
 
-/** Settles with the work, or fails with "<label> timed out after <ms>ms"; a late answer is ignored. */
+// Aborted when the cloud services stop: every request in flight ends, and none starts after.
+let stopping = new AbortController();
+
+/** The cloud services stop: requests in flight are cancelled and new ones refused until resumed. */
+export function stopCloudRequests(): void {
+  stopping.abort(new Error(CLOUD_REQUEST_CANCELLED));
+}
+
+/** The cloud services start (again): requests run. */
+export function resumeCloudRequests(): void {
+  if (stopping.signal.aborted) stopping = new AbortController();
+}
+
+/**
+ * Settles with the work, or fails with "<label> timed out after <ms>ms"; a late answer is ignored.
+ * Once the cloud services stop it fails with "Cloud request was cancelled" and aborts the work;
+ * `onAbort` runs in both cases.
+ */
 export function withCloudTimeout<T>(
   operation: CloudOperation<T>,
   label: string,
   timeoutMs = DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
-  onTimeout?: () => void,
+  onAbort?: () => void,
 ): Promise<T> {
+  const stopSignal = stopping.signal;
+  if (stopSignal.aborted) return Promise.reject(new Error(CLOUD_REQUEST_CANCELLED));
   const controller = new AbortController();
   let work: Promise<T>;
   try {
@@ -56,25 +75,36 @@ export function withCloudTimeout<T>(
   }
   return new Promise<T>((resolve, reject) => {
     let settled = false;
+    const finish = () => {
+      settled = true;
+      clearTimeout(timer);
+      stopSignal.removeEventListener("abort", onStop);
+    };
+    const onStop = () => {
+      if (settled) return;
+      finish();
+      controller.abort(new Error(CLOUD_REQUEST_CANCELLED));
+      onAbort?.();
+      reject(new Error(CLOUD_REQUEST_CANCELLED));
+    };
     const timer = setTimeout(() => {
       if (settled) return;
-      settled = true;
+      finish();
       controller.abort(new Error(`${label} timed out`));
-      onTimeout?.();
+      onAbort?.();
       reject(new Error(`${label} timed out after ${timeoutMs}ms`));
     }, timeoutMs);
     timer.unref?.();
+    stopSignal.addEventListener("abort", onStop, { once: true });
     Promise.resolve(work).then(
       (value) => {
         if (settled) return;
-        settled = true;
-        clearTimeout(timer);
+        finish();
         resolve(value);
       },
       (error) => {
         if (settled) return;
-        settled = true;
-        clearTimeout(timer);
+        finish();
         reject(error);
       },
     );

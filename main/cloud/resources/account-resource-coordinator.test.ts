@@ -129,4 +129,14 @@ describe("the account resource refresh", () => {
     expect(calls).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("loads nothing for a refresh that was still capturing its session at stop", async () => {
+    const { coordinator, calls, signIn } = rig();
+    signIn("a");
+    coordinator.start();
+    // The session is captured asynchronously: stop comes first.
+    coordinator.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([]);
+  });
 });

@@ -36,6 +36,8 @@ export class AccountResourceCoordinator {
   private timer: unknown = null;
   private scopeKey: string | null = null;
   private readonly running = new Map<string, Promise<void>>();
+  // Raised by every stop: a refresh begun before it starts no loads after it.
+  private epoch = 0;
 
   constructor(private readonly deps: AccountResourceCoordinatorDeps) {}
 
@@ -49,13 +51,18 @@ export class AccountResourceCoordinator {
     this.handleState(this.deps.getState());
   }
 
-  /** Refreshes already running finish; nothing new starts. */
+  /**
+   * Nothing new starts: a refresh still capturing its session loads nothing, and the loads in
+   * flight are the request layer's to cancel (the cloud module stops its requests).
+   */
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
     if (this.timer !== null) this.deps.clearInterval(this.timer);
     this.timer = null;
     this.scopeKey = null;
+    this.epoch += 1;
+    this.running.clear();
   }
 
   /** One refresh per session at a time: a second ask joins the running one. */
@@ -74,6 +81,7 @@ export class AccountResourceCoordinator {
   }
 
   private async refresh(key: string, forceRefresh: boolean): Promise<void> {
+    const epoch = this.epoch;
     let session: AccountSession;
     try {
       session = await this.deps.captureActive();
@@ -82,6 +90,7 @@ export class AccountResourceCoordinator {
     }
     // The account changed while the session was captured: the new one's own refresh is on its way.
     if (cloudScopeKey({ activeAccountId: session.accountId, sessionGeneration: session.generation }) !== key) return;
+    if (epoch !== this.epoch) return;
     await Promise.allSettled(this.deps.refreshers.map((refresher) => refresher(session, forceRefresh)));
   }
 
