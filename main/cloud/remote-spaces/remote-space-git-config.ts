@@ -8,6 +8,7 @@
 import { lstat, readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { harmlessGitArgsFor, matchesGitConfigKey, runGitWithoutOverrides } from "../../host/git";
+import { assertGitDirIsOwn } from "./remote-space-containment";
 import {
   remoteSpaceGitCommondir,
   remoteSpaceGitConfigRefused,
@@ -114,6 +115,8 @@ export async function checkRemoteSpaceGitConfig(root: string): Promise<CheckedRe
   const stats = await lstatOrNull(gitDir);
   if (!stats?.isDirectory()) throw new Error(remoteSpaceGitDirNotDirectory(gitDir));
   if (await lstatOrNull(join(gitDir, "commondir"))) throw new Error(remoteSpaceGitCommondir(gitDir));
+  // Before the listing too: a linked config file would be read from wherever it points.
+  await assertGitDirIsOwn(root);
   const configFile = join(gitDir, "config");
   const before = await readOrNull(configFile);
   // Reading one file with its includes runs nothing; the origins show what came from elsewhere.

@@ -4,12 +4,15 @@
  * files out, and taking one side of a conflict. Every run goes through the host's git runner,
  * so the clone's own configuration and hooks never start a program.
  */
-import { lstat, readFile, rename, rm, writeFile, mkdir } from "node:fs/promises";
+import { constants } from "node:fs";
+import { lstat, open, readFile, rename, rm, writeFile, mkdir } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { runGit } from "../../host/git";
+import { CONTAINED_GIT_ARGS, runGit } from "../../host/git";
 import { checkedHarmlessArgs, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
 import { assertTokenServerUrl } from "../request/server-url";
+import { assertCheckoutStaysInside, parseIndexEntries } from "./remote-space-containment";
 import {
+  remoteSpaceFileIsLink,
   REMOTE_SPACE_CONFLICT_PATH_INVALID,
   REMOTE_SPACE_IGNORE_CONFLICTED,
   REMOTE_SPACE_REPOSITORY_MUST_USE_HTTPS,
@@ -86,6 +89,7 @@ export async function runRemoteSpaceGit(
   const env = { ...options.env, ...(options.auth ? tokenEnvironment(options.auth) : {}) };
   const root = resolve(cwd);
   const prefix = options.outsideClone ? [] : [`--git-dir=${join(root, ".git")}`, `--work-tree=${root}`];
+  prefix.push(...CONTAINED_GIT_ARGS);
   // A redirect would carry the header to wherever it points.
   if (options.auth) prefix.push("-c", "http.followRedirects=false");
   const result = await runGit([...prefix, ...args], {
@@ -121,6 +125,13 @@ export async function cloneRemoteSpaceRepository(input: CloneRemoteSpaceInput): 
   // files would push their deletion at the first sync.
   const branches = await runRemoteSpaceGit(destination, ["for-each-ref", "--format=%(refname)", "refs/heads/"]);
   if (branches.trim() === "") return destination;
+  try {
+    await assertCheckoutStaysInside(destination, (args) => runRemoteSpaceGit(destination, args), "HEAD");
+  } catch (error) {
+    // Nothing was checked out; the repository just made is taken away, so the folder can take a new clone.
+    await rm(join(destination, ".git"), { recursive: true, force: true });
+    throw error;
+  }
   const top = await runRemoteSpaceGit(destination, ["ls-tree", "--name-only", "-z", "HEAD"]);
   // Git refuses pathspecs that match nothing at all.
   if (splitNul(top).some((name) => !isRemoteSpaceLocalStatePath(name))) {
@@ -249,14 +260,13 @@ export async function readRemoteSpaceStatus(
   root: string,
   checked?: CheckedRemoteSpaceGitConfig,
 ): Promise<RemoteSpaceStatus> {
-  const text = await runRemoteSpaceGit(root, ["--no-optional-locks", "status", "--porcelain=v2", "--branch", "-z"], {
-    checked,
-  });
+  const args = ["--no-optional-locks", "status", "--porcelain=v2", "--branch", "-z", "--ignore-submodules=all"];
+  const text = await runRemoteSpaceGit(root, args, { checked });
   return parseRemoteSpaceStatus(text);
 }
 
 export async function readConflictedFiles(root: string, checked?: CheckedRemoteSpaceGitConfig): Promise<string[]> {
-  const args = ["--no-optional-locks", "diff", "--name-only", "--diff-filter=U", "-z"];
+  const args = ["--no-optional-locks", "diff", "--name-only", "--diff-filter=U", "-z", "--ignore-submodules=all"];
   return splitNul(await runRemoteSpaceGit(root, args, { checked }));
 }
 
@@ -279,7 +289,7 @@ export async function gitRefExists(root: string, ref: string): Promise<boolean> 
 }
 
 export async function hasWorkingTreeChanges(root: string): Promise<boolean> {
-  return (await readGit(root, "status", "--porcelain")).trim() !== "";
+  return (await readGit(root, "status", "--porcelain", "--ignore-submodules=all")).trim() !== "";
 }
 
 export function isRemoteSpaceLocalStatePath(value: string): boolean {
@@ -336,11 +346,26 @@ export function withManagedBlock(text: string): string {
   return `${text.trimEnd()}\n\n${IGNORE_BLOCK}\n`;
 }
 
-async function readTextOrEmpty(path: string): Promise<string> {
+/** Opened without following a link; O_NOFOLLOW is POSIX, so the lstat before it serves elsewhere. */
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/**
+ * The file's text, a missing file reading as empty; a link is never followed, so no file
+ * outside the space is read into it (and from there pushed), and `shown` names it.
+ */
+async function readOwnTextOrEmpty(path: string, shown: string): Promise<string> {
   try {
-    return await readFile(path, "utf8");
+    if ((await lstat(path)).isSymbolicLink()) throw remoteSpaceFileIsLink(shown);
+    const handle = await open(path, constants.O_RDONLY | NO_FOLLOW);
+    try {
+      return await handle.readFile("utf8");
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return "";
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return "";
+    if (code === "ELOOP") throw remoteSpaceFileIsLink(shown);
     throw error;
   }
 }
@@ -357,8 +382,8 @@ async function replaceFile(path: string, text: string): Promise<void> {
 }
 
 /** True when it wrote the file. */
-async function ensureBlockIn(path: string): Promise<boolean> {
-  const text = (await readTextOrEmpty(path)).replace(/\r\n/g, "\n");
+async function ensureBlockIn(path: string, shown: string): Promise<boolean> {
+  const text = (await readOwnTextOrEmpty(path, shown)).replace(/\r\n/g, "\n");
   const next = withManagedBlock(text);
   if (next === text) return false;
   await mkdir(dirname(path), { recursive: true });
@@ -367,7 +392,7 @@ async function ensureBlockIn(path: string): Promise<boolean> {
 }
 
 export async function ensureManagedIgnore(root: string): Promise<boolean> {
-  return ensureBlockIn(join(root, ".gitignore"));
+  return ensureBlockIn(join(root, ".gitignore"), ".gitignore");
 }
 
 /**
@@ -375,17 +400,12 @@ export async function ensureManagedIgnore(root: string): Promise<boolean> {
  * pull; its patterns go to the clone's own exclude file instead.
  */
 export async function ensureManagedExclude(root: string): Promise<boolean> {
-  return ensureBlockIn(join(gitDirOf(root), "info", "exclude"));
+  return ensureBlockIn(join(gitDirOf(root), "info", "exclude"), ".git/info/exclude");
 }
 
-/** Stat data, object id (SHA-1: the check admits no other format) and flags of an index entry. */
-const INDEX_ENTRY_FIXED = 62;
-const INDEX_EXTENDED_FLAG = 0x4000;
-
 /**
- * Whether the index may list a local-state path. Read from the index file itself, versions 2
- * and 3, which spell every path out; anything else it cannot read for sure (version 4, a split
- * index, a damaged file) counts as yes.
+ * Whether the index may list a local-state path. Read from the index file itself; what the
+ * parser cannot read for sure (version 4, a split index, a damaged file) counts as yes.
  */
 export async function indexMayHoldLocalState(root: string): Promise<boolean> {
   let index: Buffer;
@@ -395,27 +415,9 @@ export async function indexMayHoldLocalState(root: string): Promise<boolean> {
     // No index yet: nothing is staged.
     return (error as NodeJS.ErrnoException).code !== "ENOENT";
   }
-  if (index.length < 12 || index.toString("latin1", 0, 4) !== "DIRC") return true;
-  const version = index.readUInt32BE(4);
-  if (version !== 2 && version !== 3) return true;
-  const count = index.readUInt32BE(8);
-  let offset = 12;
-  for (let entry = 0; entry < count; entry++) {
-    if (offset + INDEX_ENTRY_FIXED > index.length) return true;
-    const flags = index.readUInt16BE(offset + INDEX_ENTRY_FIXED - 2);
-    const pathStart = offset + INDEX_ENTRY_FIXED + (version === 3 && flags & INDEX_EXTENDED_FLAG ? 2 : 0);
-    const end = index.indexOf(0, pathStart);
-    if (end < 0) return true;
-    if (isRemoteSpaceLocalStatePath(index.toString("utf8", pathStart, end))) return true;
-    // Entries are padded with NULs to a multiple of eight bytes.
-    offset += Math.floor((end - offset + 8) / 8) * 8;
-  }
-  // Extensions follow, each a signature and a size; "link" puts the entries in a shared index.
-  while (offset + 8 <= index.length - 20) {
-    if (index.toString("latin1", offset, offset + 4) === "link") return true;
-    offset += 8 + index.readUInt32BE(offset + 4);
-  }
-  return false;
+  const parsed = parseIndexEntries(index);
+  if (!parsed || parsed.split) return true;
+  return parsed.entries.some((entry) => isRemoteSpaceLocalStatePath(entry.path));
 }
 
 export interface PrepareOptions {
@@ -454,7 +456,11 @@ export async function readUnresolvedConflictFiles(
   checked?: CheckedRemoteSpaceGitConfig,
 ): Promise<string[]> {
   const binary = new Set<string>();
-  const numstat = await runRemoteSpaceGit(root, ["diff", "--numstat", "--diff-filter=U", "-z"], { checked });
+  const numstat = await runRemoteSpaceGit(
+    root,
+    ["diff", "--numstat", "--diff-filter=U", "-z", "--ignore-submodules=all"],
+    { checked },
+  );
   // With -z a record is "added\tdeleted\tpath\0"; binary files count "-".
   for (const record of splitNul(numstat)) {
     if (record.startsWith("-\t-\t")) binary.add(record.slice(4));

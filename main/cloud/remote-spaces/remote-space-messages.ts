@@ -61,3 +61,54 @@ export const remoteSpaceGitConfigRefused = (configFile: string, keys: readonly s
   `Remote Space 的 Git 配置含有不允许的设置：${keys.join("、")}；已停止同步，未做任何修改。` +
   `请在 ${configFile} 中删除这些设置（例如 git config --file "${configFile}" --unset-all <设置名>；` +
   `来自其他文件的设置请删除引用它们的 include 设置）后再同步`;
+
+/**
+ * A failure whose text holds paths or other particulars: its `code` names the catalogue's
+ * sentence and `details` carries the particulars, which the sentence shows where it says so.
+ */
+export function remoteSpaceFailure(code: string, message: string, details?: string): Error {
+  const error = new Error(message) as Error & { code: string; details?: string };
+  error.code = code;
+  if (details !== undefined && details !== "") error.details = details;
+  return error;
+}
+
+const listed = (paths: readonly string[]) => paths.join(", ");
+
+export const remoteSpaceGitEntryNotOwn = (path: string) =>
+  remoteSpaceFailure(
+    "REMOTE_SPACE_GIT_ENTRY_NOT_OWN",
+    `Remote Space 的 ${path} 不是这个仓库自己的文件或目录（例如是链接），已在运行 Git 之前停止同步；请删除它，或重新克隆这个 Remote Space`,
+    path,
+  );
+export const remoteSpaceBorrowedHistory = (path: string) =>
+  remoteSpaceFailure(
+    "REMOTE_SPACE_BORROWED_HISTORY",
+    `Remote Space 的 ${path} 让仓库借用另一个仓库的历史，已在运行 Git 之前停止同步；请删除这个文件，或重新克隆这个 Remote Space`,
+    path,
+  );
+export const remoteSpaceNestedRepository = (paths: readonly string[]) =>
+  remoteSpaceFailure(
+    "REMOTE_SPACE_NESTED_REPOSITORY",
+    `Remote Space 中含有另一个 Git 仓库：${paths.join("、")}；已停止同步。` +
+      `请删除这些位置的 .git（或把文件夹移出 Space），已登记的请用 git rm --cached <路径> 取消后再同步`,
+    listed(paths),
+  );
+export const remoteSpaceGitlink = (paths: readonly string[]) =>
+  remoteSpaceFailure(
+    "REMOTE_SPACE_SERVER_GITLINK",
+    `Remote Space 服务器上的内容含有另一个 Git 仓库（子模块）：${paths.join("、")}；已停止同步，本地未做任何修改`,
+    listed(paths),
+  );
+export const remoteSpaceLinkLeavesSpace = (paths: readonly string[]) =>
+  remoteSpaceFailure(
+    "REMOTE_SPACE_LINK_LEAVES_SPACE",
+    `Remote Space 的内容含有指向 Space 之外的链接：${paths.join("、")}；已停止，这些文件未被检出`,
+    listed(paths),
+  );
+export const remoteSpaceFileIsLink = (path: string) =>
+  remoteSpaceFailure(
+    "REMOTE_SPACE_FILE_IS_LINK",
+    `Remote Space 的 ${path} 是链接，Wrenly 不会通过链接读写文件，已停止同步；请把它换成普通文件后再同步`,
+    path,
+  );

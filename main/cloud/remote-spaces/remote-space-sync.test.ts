@@ -23,14 +23,23 @@ import {
   startFakeRemoteSpaceServer,
   type FakeRemoteSpaceServer,
 } from "../../../test/support/cloud/fake-remote-space-server";
-import { fixtureGit, installHostileConfig, pointGitFileElsewhere } from "../../../test/support/hostile-repo";
+import {
+  createSandboxTraps,
+  fixtureGit,
+  installHostileConfig,
+  pointGitFileElsewhere,
+  pushOutsideLinks,
+} from "../../../test/support/hostile-repo";
+import { linkStaysInside } from "./remote-space-containment";
 import type { OfficialAccount } from "../accounts/federation-account-store";
 import { RemoteSpaceGateway } from "./remote-space-gateway";
 import {
   cloneRemoteSpaceRepository,
+  hasWorkingTreeChanges,
   IGNORE_BLOCK,
   normalizeConflictPath,
   readConflictedFiles,
+  readRemoteSpaceStatus,
   resolveRemoteSpaceConflictVersion,
   runRemoteSpaceGit,
   withManagedBlock,
@@ -359,7 +368,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       true,
-      4,
+      5,
     ],
     [
       "behind",
@@ -371,7 +380,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       false,
-      4,
+      5,
     ],
     [
       "behind a main the server rewrote",
@@ -386,7 +395,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       false,
-      5,
+      6,
     ],
     [
       "rebase stopped in conflict, a side taken",
@@ -428,7 +437,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       false,
-      4,
+      5,
     ],
   ];
 
@@ -722,3 +731,88 @@ function snapshot(dir: string, prefix = ""): Record<string, string> {
   }
   return files;
 }
+
+describe("ways out of the agent's sandbox through a clone", () => {
+  it("stops at each one before git touches the clone, and syncs once it is gone", async () => {
+    const space = newSpace();
+    const clone = await space.clone("traps");
+    clone.write("index.mdx", "---\nid: trapsspace01\n---\n\n");
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    const { traps, outsideFiles, markers, outsideCommit } = await createSandboxTraps(clone.root, join(work, "traps"));
+    const outsideBefore = await outsideFiles();
+    for (const trap of traps) {
+      await trap.plant();
+      clone.write("a.md", `a, ${trap.name}\n`);
+      const serverMain = fixtureGit(space.bare, "rev-parse", "main");
+      writeFileSync(wrapperLog, "");
+      const failure = await clone.sync().then(
+        () => null,
+        (error: Error) => error,
+      );
+      expect(failure?.message, trap.name).toContain(trap.names);
+      // At most the configuration listing and the tree of HEAD: nothing that reads or writes the clone.
+      const touching = gitRuns().filter((run) => /\s(fetch|status|add|commit|push|rebase|merge|checkout)\s/.test(run));
+      expect(touching, trap.name).toEqual([]);
+      expect(await markers(), trap.name).toEqual([]);
+      expect(await outsideFiles(), trap.name).toEqual(outsideBefore);
+      expect(fixtureGit(space.bare, "rev-parse", "main"), trap.name).toBe(serverMain);
+      await trap.remove();
+    }
+    await expect(clone.sync()).resolves.toMatchObject({ pushed: true });
+    expect(() => fixtureGit(space.bare, "cat-file", "-e", outsideCommit)).toThrow();
+    expect(await markers()).toEqual([]);
+    expect(await outsideFiles()).toEqual(outsideBefore);
+    // The sync's own view of the clone is plain git's.
+    expect(fixtureGit(clone.root, "status", "--porcelain")).toBe("");
+    expect(await hasWorkingTreeChanges(clone.root)).toBe(false);
+  });
+
+  it("runs no program of a nested repository in the status git itself reads", async () => {
+    const space = newSpace();
+    const clone = await space.clone("nested-status");
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    const { traps, markers } = await createSandboxTraps(clone.root, join(work, "nested-status-traps"));
+    await traps[0].plant();
+    await readRemoteSpaceStatus(clone.root);
+    await hasWorkingTreeChanges(clone.root);
+    await readConflictedFiles(clone.root);
+    expect(await markers()).toEqual([]);
+  });
+
+  it("refuses what a server sends that would link out of the space, on clone and on sync", async () => {
+    const space = newSpace();
+    const member = await space.clone("links-member");
+    member.write("a.md", "a\n");
+    await member.sync();
+    const outsideFile = join(work, `outside-${space.id}.txt`);
+    writeFileSync(outsideFile, "a file of this computer\n");
+    const linked = await pushOutsideLinks(space.bare, work, outsideFile);
+    const before = fixtureGit(member.root, "rev-parse", "HEAD");
+    await expect(member.sync()).rejects.toThrow(/\.gitignore.*index\.mdx|index\.mdx.*\.gitignore/);
+    expect(fixtureGit(member.root, "rev-parse", "HEAD")).toBe(before);
+    expect(lstatSync(join(member.root, ".gitignore")).isSymbolicLink()).toBe(false);
+    expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(linked);
+
+    const fresh = join(work, `${space.id}-fresh`);
+    await expect(
+      cloneRemoteSpaceRepository({ repositoryUrl: space.url, destination: fresh, remoteName: "origin", token: TOKEN }),
+    ).rejects.toThrow(".gitignore");
+    // Nothing of the refused clone stays, so the folder takes the next one.
+    expect(readdirSync(fresh)).toEqual([]);
+  });
+
+  it.each([
+    ["a/b", "c.md", true],
+    ["a/b", "../c.md", true],
+    ["a/b", "../../c.md", false],
+    ["top", "./x/../y", true],
+    ["top", "/etc/passwd", false],
+    ["top", "C:\\Users\\x", false],
+    ["a/b", "..\\..\\c.md", false],
+    ["top", "", false],
+  ])("a link at %s to %j stays inside: %s", (path, target, inside) => {
+    expect(linkStaysInside(path, target)).toBe(inside);
+  });
+});

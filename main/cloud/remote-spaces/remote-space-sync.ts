@@ -26,6 +26,11 @@ import {
   type RemoteSpaceGitToken,
 } from "./remote-space-git";
 import { checkRemoteSpaceGitConfig, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
+import {
+  assertCheckoutStaysInside,
+  assertNoNestedRepositories,
+  assertRewrittenFilesAreOwn,
+} from "./remote-space-containment";
 import { REMOTE_SPACE_VIEWER_CHANGES, REMOTE_SPACE_VIEWER_CONFLICT } from "./remote-space-messages";
 
 export const REMOTE_SPACE_BRANCH = "main";
@@ -53,7 +58,13 @@ async function failAsConflict(root: string, error: unknown, checked?: CheckedRem
 
 /** `fetch <url> +refs/heads/main:<tracking ref>`. */
 function fetchArgs(url: string, remote: string): string[] {
-  return ["fetch", "--", url, `+refs/heads/${REMOTE_SPACE_BRANCH}:refs/remotes/${remote}/${REMOTE_SPACE_BRANCH}`];
+  return [
+    "fetch",
+    "--no-write-fetch-head",
+    "--",
+    url,
+    `+refs/heads/${REMOTE_SPACE_BRANCH}:refs/remotes/${remote}/${REMOTE_SPACE_BRANCH}`,
+  ];
 }
 
 /** The secret guard, then the size guard; both only list files, so they run at once. */
@@ -108,13 +119,21 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   const upstream = `${remote}/${REMOTE_SPACE_BRANCH}`;
 
   const trackingRef = `refs/remotes/${upstream}`;
+  // No run below may enter a repository nested in the space.
+  const [before, headBefore] = await Promise.all([readGitRef(root, trackingRef), readGitRef(root, "HEAD")]);
+  await Promise.all([
+    assertRewrittenFilesAreOwn(root),
+    assertNoNestedRepositories(root, (args) => run(args), headBefore),
+  ]);
   // The status reads the working tree while the fetch writes only refs and objects.
-  const before = await readGitRef(root, trackingRef);
   let [hasUpstream, status] = await Promise.all([
     fetchServerMain(run, remote, auth),
     readRemoteSpaceStatus(root, checked),
   ]);
   const serverMain = hasUpstream ? await readGitRef(root, trackingRef) : null;
+  // What the server sends is checked before any of it reaches the working tree; once HEAD is it, it was.
+  if (serverMain !== null && serverMain !== status.head)
+    await assertCheckoutStaysInside(root, (args) => run(args), serverMain);
   // Its count of commits behind is the fetched main's only if the fetch left that ref as it was.
   let measured = serverMain === before;
   if (await prepareRemoteSpaceWorkingTree(root, { viewer, unmerged: status.unmerged, checked })) {

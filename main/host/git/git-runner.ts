@@ -119,6 +119,23 @@ export const HARMLESS_GIT_CONFIG: {
   },
 };
 
+/**
+ * Every run stays in the repository of the folder it runs in: no submodule is entered, fetched or diffed, and
+ * no repository is read through a local path.
+ */
+export const CONTAINED_GIT_ARGS: readonly string[] = [
+  "-c",
+  "submodule.recurse=false",
+  "-c",
+  "fetch.recurseSubmodules=false",
+  "-c",
+  "diff.ignoreSubmodules=all",
+  "-c",
+  "status.submoduleSummary=false",
+  "-c",
+  "protocol.file.allow=never",
+];
+
 export interface GitRunOptions {
   cwd: string;
   /** Standard output past this many bytes stops git; the run then counts as failed. */
