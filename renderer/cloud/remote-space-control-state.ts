@@ -5,11 +5,16 @@
  * went, are dropped.
  */
 import { useEffect, useRef, useState } from "react";
-import type { RemoteSpaceConnection, RemoteSpaceStatus } from "../../bridge/records/remote-space";
+import type {
+  RemoteSpaceConnection,
+  RemoteSpaceStatus,
+  RemoteSpaceSyncResult,
+} from "../../bridge/records/remote-space";
 import { useDocumentStore } from "../foundation/document-store";
 import { failureMessage } from "../foundation/sessions/session-types";
 import { useSpaceStore } from "../foundation/space-store";
 import { lang } from "../locales/i18n";
+import { userMessageDetails, userMessageOf } from "../locales/user-messages";
 import { toastImpl } from "../ui/toast";
 import { remoteSpaceChannels, type RemoteSpaceChannels } from "./cloud-organizations";
 
@@ -33,6 +38,13 @@ export interface RemoteSpaceControlState {
   sync(): Promise<void>;
   abort(): Promise<void>;
   resolve(path: string, resolution: RemoteSpaceConflictResolution): Promise<void>;
+}
+
+/** What a finished sync did: sent commits, brought some in, or found nothing to move either way. */
+export function syncOutcomeKey(result: Pick<RemoteSpaceSyncResult, "pushed" | "received">): string {
+  if (result.pushed) return "common:repository.remoteSpaceSynced";
+  if (result.received > 0) return "common:repository.remoteSpaceUpdated";
+  return "common:repository.remoteSpaceUpToDate";
 }
 
 export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): RemoteSpaceControlState {
@@ -84,7 +96,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
     if (!next) return;
     const seen = generation.current;
     refreshStatus().catch((error: unknown) => {
-      if (current(seen)) toast.error(failureMessage(error));
+      if (current(seen)) toast.error(userMessageOf(error, failureMessage(error)));
     });
   };
 
@@ -95,14 +107,15 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
       const result = await channels().sync();
       await refreshTree();
       await refreshStatus();
-      toast.success(
-        lang(result.pushed ? "common:repository.remoteSpaceSynced" : "common:repository.remoteSpaceUpToDate"),
-        { id: notice },
-      );
+      toast.success(lang(syncOutcomeKey(result)), {
+        id: notice,
+        description:
+          result.received > 0 ? lang("common:repository.remoteSpaceReceived", { count: result.received }) : undefined,
+      });
     } catch (error) {
       // Read first, so a conflict the sync stopped on is listed when its message shows.
       await refreshStatus().catch(() => {});
-      toast.error(failureMessage(error), { id: notice });
+      toast.error(userMessageOf(error, failureMessage(error)), { id: notice, description: userMessageDetails(error) });
     } finally {
       setLoading(false);
     }
@@ -116,7 +129,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
       await refreshStatus();
       toast.success(lang("common:repository.remoteSpaceConflictAborted"));
     } catch (error) {
-      toast.error(failureMessage(error));
+      toast.error(userMessageOf(error, failureMessage(error)), { description: userMessageDetails(error) });
     } finally {
       setLoading(false);
     }
@@ -131,7 +144,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
       await refreshTree();
       toast.success(lang("common:repository.remoteSpaceConflictFileResolved"));
     } catch (error) {
-      toast.error(failureMessage(error));
+      toast.error(userMessageOf(error, failureMessage(error)), { description: userMessageDetails(error) });
     } finally {
       setLoading(false);
     }

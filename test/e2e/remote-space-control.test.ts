@@ -244,7 +244,7 @@ describe("the remote space control in the real app", () => {
     await writeFile(join(viewerRoot, "Brief.md"), "# Brief\n\nA viewer's note.\n");
     await showPopover();
     await expect.poll(() => page.locator("[data-remote-space-role]").innerText()).toBe("viewer");
-    expect(await pressSync()).toBe("error: Viewer 的本地修改不能同步到 Remote Space");
+    expect(await pressSync()).toBe("error: A viewer's local changes cannot be synced to the Remote Space.");
     expect(viewerHead()).toBe(headBefore);
     expect(bareGit("rev-parse", "main").trim()).toBe(before);
   });

@@ -16,10 +16,10 @@ import {
   REMOTE_SPACE_CONFLICT_PATH_INVALID,
   REMOTE_SPACE_IGNORE_CONFLICTED,
   REMOTE_SPACE_REPOSITORY_MUST_USE_HTTPS,
-  remoteSpaceConflictError,
-  remoteSpaceFileTooLarge,
-  remoteSpaceSecretRefused,
-  remoteSpaceUnresolvedFiles,
+  conflictFailure,
+  fileTooLargeFailure,
+  secretRefusedFailure,
+  unresolvedFilesFailure,
 } from "./remote-space-messages";
 
 export const LOCAL_STATE_PATHS = [".kestmoor", ".wrenly"] as const;
@@ -34,6 +34,11 @@ export const IGNORE_BLOCK = [
   ".wrenly/",
   IGNORE_END,
 ].join("\n");
+/**
+ * A viewer's block, in the clone's own exclude file: also the root index the app writes on
+ * opening, so a space whose server tracks none stays clean. A tracked index is not affected.
+ */
+export const VIEWER_EXCLUDE_BLOCK = [...IGNORE_BLOCK.split("\n").slice(0, -1), "/index.mdx", IGNORE_END].join("\n");
 export const MAX_GIT_FILE_BYTES = 20 * 1024 * 1024;
 export const REMOTE_SPACE_GIT_MAX_OUTPUT_BYTES = 16 * 1024 * 1024;
 /** Clones and pushes of large spaces take a while; a run past this is stopped. */
@@ -338,12 +343,12 @@ export async function preserveLocalStateConflicts(
 }
 
 /** The text with the managed block in place: the first block replaced, or one appended. */
-export function withManagedBlock(text: string): string {
+export function withManagedBlock(text: string, block: string = IGNORE_BLOCK): string {
   const begin = text.indexOf(IGNORE_BEGIN);
   const end = begin < 0 ? -1 : text.indexOf(IGNORE_END, begin + IGNORE_BEGIN.length);
-  if (begin >= 0 && end >= 0) return text.slice(0, begin) + IGNORE_BLOCK + text.slice(end + IGNORE_END.length);
-  if (text.trim() === "") return `${IGNORE_BLOCK}\n`;
-  return `${text.trimEnd()}\n\n${IGNORE_BLOCK}\n`;
+  if (begin >= 0 && end >= 0) return text.slice(0, begin) + block + text.slice(end + IGNORE_END.length);
+  if (text.trim() === "") return `${block}\n`;
+  return `${text.trimEnd()}\n\n${block}\n`;
 }
 
 /** Opened without following a link; O_NOFOLLOW is POSIX, so the lstat before it serves elsewhere. */
@@ -382,9 +387,9 @@ async function replaceFile(path: string, text: string): Promise<void> {
 }
 
 /** True when it wrote the file. */
-async function ensureBlockIn(path: string, shown: string): Promise<boolean> {
+async function ensureBlockIn(path: string, shown: string, block = IGNORE_BLOCK): Promise<boolean> {
   const text = (await readOwnTextOrEmpty(path, shown)).replace(/\r\n/g, "\n");
-  const next = withManagedBlock(text);
+  const next = withManagedBlock(text, block);
   if (next === text) return false;
   await mkdir(dirname(path), { recursive: true });
   await replaceFile(path, next);
@@ -400,7 +405,7 @@ export async function ensureManagedIgnore(root: string): Promise<boolean> {
  * pull; its patterns go to the clone's own exclude file instead.
  */
 export async function ensureManagedExclude(root: string): Promise<boolean> {
-  return ensureBlockIn(join(gitDirOf(root), "info", "exclude"), ".git/info/exclude");
+  return ensureBlockIn(join(gitDirOf(root), "info", "exclude"), ".git/info/exclude", VIEWER_EXCLUDE_BLOCK);
 }
 
 /**
@@ -489,7 +494,7 @@ export async function assertNoUnresolvedConflicts(
   checked?: CheckedRemoteSpaceGitConfig,
 ): Promise<void> {
   const unresolved = await readUnresolvedConflictFiles(root, files, checked);
-  if (unresolved.length > 0) throw new Error(remoteSpaceUnresolvedFiles(unresolved));
+  if (unresolved.length > 0) throw unresolvedFilesFailure(unresolved);
 }
 
 function isSecretCandidate(path: string): boolean {
@@ -501,7 +506,7 @@ function isSecretCandidate(path: string): boolean {
 export async function assertNoSecretCandidates(root: string, checked?: CheckedRemoteSpaceGitConfig): Promise<void> {
   const files = splitNul(await runRemoteSpaceGit(root, ["ls-files", "-co", "--exclude-standard", "-z"], { checked }));
   const secret = files.find(isSecretCandidate);
-  if (secret !== undefined) throw new Error(remoteSpaceSecretRefused(secret));
+  if (secret !== undefined) throw secretRefusedFailure(secret);
 }
 
 export async function assertNoOversizedFiles(
@@ -519,12 +524,12 @@ export async function assertNoOversizedFiles(
     } catch {
       continue;
     }
-    if (size > maxBytes) throw new Error(remoteSpaceFileTooLarge(file));
+    if (size > maxBytes) throw fileTooLargeFailure(file);
   }
 }
 
 export function createRemoteSpaceConflictError(files: readonly string[]): Error {
-  return new Error(remoteSpaceConflictError([...new Set(files.filter((file) => file !== ""))]));
+  return conflictFailure([...new Set(files.filter((file) => file !== ""))]);
 }
 
 export function normalizeConflictPath(value: string): string {

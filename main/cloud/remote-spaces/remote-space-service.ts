@@ -50,7 +50,7 @@ import {
   REMOTE_SPACE_LABELS,
   REMOTE_SPACE_NO_CONFLICT,
   REMOTE_SPACE_RESOLUTION_INVALID,
-  remoteSpaceFirstSyncFailed,
+  firstSyncFailure,
 } from "./remote-space-messages";
 import { syncRoot, type RemoteSpaceContext, type RemoteSpaceSyncResult } from "./remote-space-sync";
 import { OperationQueue } from "../../host/operation-queue";
@@ -183,7 +183,7 @@ export class RemoteSpaces extends RemoteSpaceLists {
         await this.sync();
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        throw new Error(remoteSpaceFirstSyncFailed(created.id, space.root_path, message), { cause: error });
+        throw Object.assign(firstSyncFailure(created.id, space.root_path, message), { cause: error });
       }
       return space;
     });

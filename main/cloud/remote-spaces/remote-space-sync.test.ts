@@ -354,7 +354,7 @@ describe("the git processes of a sync", () => {
       },
       true,
       true,
-      8,
+      9,
     ],
     [
       "ahead",
@@ -368,7 +368,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       true,
-      5,
+      6,
     ],
     [
       "behind",
@@ -376,21 +376,6 @@ describe("the git processes of a sync", () => {
         const { space, second } = await sharedSpace();
         await second.sync();
         pushFromElsewhere(space, "b.md", "theirs\n");
-        return { clone: second, space };
-      },
-      false,
-      false,
-      5,
-    ],
-    [
-      "behind a main the server rewrote",
-      async () => {
-        const { space, second } = await sharedSpace();
-        await second.sync();
-        const other = mkdtempSync(join(work, "rewrite-"));
-        fixtureGit(work, "clone", "-q", space.bare, other);
-        fixtureGit(other, "commit", "-q", "--amend", "-m", "rewritten");
-        fixtureGit(other, "push", "-q", "-f", "origin", "HEAD:main");
         return { clone: second, space };
       },
       false,
@@ -410,7 +395,7 @@ describe("the git processes of a sync", () => {
       },
       true,
       true,
-      10,
+      11,
     ],
     [
       "viewer, nothing new",
@@ -437,7 +422,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       false,
-      5,
+      6,
     ],
   ];
 
@@ -459,7 +444,57 @@ describe("the git processes of a sync", () => {
   });
 });
 
+describe("what a sync tells", () => {
+  it("counts the commits it brought in, and after its own push runs no rebase", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    pushFromElsewhere(space, "b.md", "theirs\n");
+    pushFromElsewhere(space, "c.md", "theirs too\n");
+    await expect(second.sync()).resolves.toMatchObject({ pushed: false, received: 2 });
+    second.write("d.md", "mine\n");
+    await expect(second.sync()).resolves.toMatchObject({ pushed: true, received: 0 });
+    writeFileSync(wrapperLog, "");
+    await expect(second.sync()).resolves.toMatchObject({ pushed: false, received: 0 });
+    expect(gitRuns().filter((run) => /\s(rebase|merge|rev-list)\s/.test(run))).toEqual([]);
+  });
+
+  it("stops when the server's main was rewritten, keeps the local work, and asks again", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    const other = mkdtempSync(join(work, "rewrite-"));
+    fixtureGit(other, "init", "-q", "-b", "main");
+    writeFileSync(join(other, "fresh.md"), "an unrelated root\n");
+    fixtureGit(other, "add", "-A");
+    fixtureGit(other, "commit", "-qm", "unrelated root");
+    fixtureGit(other, "push", "-q", "-f", space.bare, "HEAD:main");
+    const rewritten = fixtureGit(space.bare, "rev-parse", "main");
+    const head = fixtureGit(second.root, "rev-parse", "HEAD");
+    second.write("pending.md", "not yet synced\n");
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_HISTORY_REPLACED" });
+      expect(fixtureGit(space.bare, "rev-parse", "main")).toBe(rewritten);
+      expect(fixtureGit(second.root, "rev-parse", "HEAD")).toBe(head);
+      expect(second.read("pending.md")).toBe("not yet synced\n");
+    }
+  });
+});
+
 describe("a viewer's sync", () => {
+  it("pulls a space filled by plain git although the app wrote its root index and data folder", async () => {
+    const space = newSpace("viewer");
+    pushFromElsewhere(space, "Brief.md", "# Brief\n");
+    const viewer = await space.clone("plain-viewer");
+    // What opening the space writes.
+    viewer.write("index.mdx", "---\nid: viewerspace1\n---\n\n");
+    viewer.write(".wrenly/meta.db", "db");
+    pushFromElsewhere(space, "New.md", "# New from the manager\n");
+    await expect(viewer.sync()).resolves.toMatchObject({ pushed: false, received: 1 });
+    expect(viewer.read("New.md")).toBe("# New from the manager\n");
+    expect(fixtureGit(viewer.root, "status", "--porcelain")).toBe("");
+    viewer.write("Brief.md", "# Brief\n\nA viewer's edit.\n");
+    await expect(viewer.sync()).rejects.toThrow("Viewer 的本地修改不能同步到 Remote Space");
+  });
+
   it("pulls fast-forward only, also when the server's .gitignore lacks the managed block", async () => {
     const space = newSpace("viewer");
     // The server's history comes from elsewhere: a plain .gitignore of its own.

@@ -31,7 +31,11 @@ import {
   assertNoNestedRepositories,
   assertRewrittenFilesAreOwn,
 } from "./remote-space-containment";
-import { REMOTE_SPACE_VIEWER_CHANGES, REMOTE_SPACE_VIEWER_CONFLICT } from "./remote-space-messages";
+import {
+  remoteSpaceHistoryReplaced,
+  REMOTE_SPACE_VIEWER_CHANGES,
+  REMOTE_SPACE_VIEWER_CONFLICT,
+} from "./remote-space-messages";
 
 export const REMOTE_SPACE_BRANCH = "main";
 
@@ -142,17 +146,46 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   }
   const { changed } = status;
   const rebasing = await isRemoteSpaceRebaseInProgress(root);
-  // How far HEAD is from the fetched main, when the status could tell.
-  const known = hasUpstream && measured && status.upstream === upstream && status.behind !== null;
   const head = async (moved: boolean) =>
     !moved && status.head !== null ? status.head : readRemoteSpaceHead(root, checked);
+  // How far HEAD is from the fetched main: from the status when it measured that main, else
+  // counted; after the app's own push the fetched main is HEAD itself.
+  let distance: { ahead: number; behind: number } | null = null;
+  if (serverMain !== null) {
+    if (serverMain === status.head) distance = { ahead: 0, behind: 0 };
+    else if (measured && status.upstream === upstream && status.ahead !== null && status.behind !== null) {
+      distance = { ahead: status.ahead, behind: status.behind };
+    } else if (status.head !== null) {
+      const counted = await git("rev-list", "--left-right", "--count", `HEAD...${serverMain}`);
+      const [left, right] = counted.trim().split(/\s+/).map(Number);
+      distance = { ahead: left, behind: right };
+    }
+  }
 
   if (viewer) {
     if (rebasing) throw new Error(REMOTE_SPACE_VIEWER_CONFLICT);
     if (changed) throw new Error(REMOTE_SPACE_VIEWER_CHANGES);
-    const pull = !known || status.behind! > 0;
-    if (pull) await git("merge", "--ff-only", upstream);
-    return { ...base, changed: false, pushed: false, head: await head(pull) };
+    const pull = hasUpstream && (distance === null || distance.behind > 0);
+    if (pull) await git("merge", "--ff-only", "-q", upstream);
+    return { ...base, changed: false, pushed: false, received: distance?.behind ?? 0, head: await head(pull) };
+  }
+
+  // A main that no longer holds what was fetched last was rewritten: replaying onto it would
+  // push back everything the rewrite dropped, so the user decides first.
+  if (!rebasing && before !== null && serverMain !== null && serverMain !== before) {
+    // When HEAD is what was fetched last, the count already tells.
+    const kept =
+      before === status.head && distance !== null
+        ? distance.ahead === 0
+        : await git("merge-base", "--is-ancestor", before, serverMain).then(
+            () => true,
+            () => false,
+          );
+    if (!kept) {
+      // The tracking ref goes back, so every sync asks until the user chose.
+      await git("update-ref", trackingRef, before);
+      throw remoteSpaceHistoryReplaced(serverMain);
+    }
   }
 
   let moved = false;
@@ -174,12 +207,11 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     moved = true;
   }
 
-  // A rebase continued, or a main the status could not measure, is rebased onto all the same.
-  const behind = rebasing || !known || status.behind! > 0;
+  // A continued rebase may have been overtaken by the server; otherwise only a main ahead of
+  // HEAD is brought in: by a fast-forward when nothing of ours is to be replayed.
+  const behind = rebasing || distance === null || distance.behind > 0;
   if (hasUpstream && behind) {
-    // With no commit of its own to replay the rebase is a fast-forward, which a merge does for
-    // less; a main the server rewrote cannot be fast-forwarded to and is rebased onto.
-    const nothingToReplay = !moved && status.upstream === upstream && status.ahead === 0;
+    const nothingToReplay = !moved && distance !== null && distance.ahead === 0;
     const forwarded =
       nothingToReplay &&
       (await git("merge", "--ff-only", "-q", upstream).then(
@@ -198,6 +230,10 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   const headAfter = await head(moved);
   // HEAD now holds the server's main, so it is ahead exactly when it is another commit.
   const ahead = !hasUpstream || headAfter !== serverMain;
-  if (ahead) await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], { auth });
-  return { ...base, changed, pushed: ahead, head: headAfter };
+  if (ahead) {
+    await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], { auth });
+    // A push to a URL moves no tracking ref; the next sync measures from what the server now holds.
+    await git("update-ref", trackingRef, headAfter);
+  }
+  return { ...base, changed, pushed: ahead, received: distance?.behind ?? 0, head: headAfter };
 }

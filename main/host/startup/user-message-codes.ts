@@ -3,8 +3,9 @@ import { registerMessageCodes } from "../ipc/message-codes";
 import * as toolMessages from "../tools/messages";
 import * as updaterMessages from "../updater/messages";
 import * as spaceMessages from "../../spaces/messages";
+import * as remoteSpaceMessages from "../../cloud/remote-spaces/remote-space-messages";
 
-export const USER_MESSAGE_MODULES = [updaterMessages, spaceMessages, toolMessages] as const;
+export const USER_MESSAGE_MODULES = [updaterMessages, spaceMessages, toolMessages, remoteSpaceMessages] as const;
 
 export function registerUserMessageCodes(): void {
   for (const module of USER_MESSAGE_MODULES) registerMessageCodes(module, module.USER_MESSAGE_CODES);
