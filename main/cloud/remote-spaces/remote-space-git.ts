@@ -7,12 +7,15 @@
 import { constants } from "node:fs";
 import { lstat, open, readFile, rename, rm, writeFile, mkdir } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { CONTAINED_GIT_ARGS, runGit } from "../../host/git";
+import { CONTAINED_GIT_ARGS, runGit, type GitRunResult } from "../../host/git";
 import { checkedHarmlessArgs, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
 import { assertTokenServerUrl } from "../request/server-url";
 import { assertCheckoutStaysInside, parseIndexEntries } from "./remote-space-containment";
 import {
+  remoteSpaceFailure,
   remoteSpaceFileIsLink,
+  REMOTE_SPACE_SERVER_STALLED,
+  REMOTE_SPACE_SYNC_CANCELLED,
   REMOTE_SPACE_CONFLICT_PATH_INVALID,
   REMOTE_SPACE_IGNORE_CONFLICTED,
   REMOTE_SPACE_REPOSITORY_MUST_USE_HTTPS,
@@ -42,7 +45,9 @@ export const VIEWER_EXCLUDE_BLOCK = [...IGNORE_BLOCK.split("\n").slice(0, -1), "
 export const MAX_GIT_FILE_BYTES = 20 * 1024 * 1024;
 export const REMOTE_SPACE_GIT_MAX_OUTPUT_BYTES = 16 * 1024 * 1024;
 /** Clones and pushes of large spaces take a while; a run past this is stopped. */
-export const REMOTE_SPACE_GIT_TIMEOUT_MS = 30 * 60_000;
+export const REMOTE_SPACE_GIT_TIMEOUT_MS = 10 * 60_000;
+/** A transfer that moves no byte for this long is ended: the server stopped answering. */
+export const REMOTE_SPACE_STALL_SECONDS = 30;
 export const CHECKPOINT_MESSAGE = "Wrenly sync checkpoint";
 /** Reserved for local use, so a fallback author address can never reach anyone. */
 export const FALLBACK_EMAIL_DOMAIN = "users.wrenly.invalid";
@@ -64,6 +69,30 @@ export interface RemoteSpaceGitOptions {
   timeoutMs?: number;
   /** The clone's checked configuration: while unchanged, the run lists no configuration of its own. */
   checked?: CheckedRemoteSpaceGitConfig;
+  /** Ends the run; its reason tells a cancel (`REMOTE_SPACE_SYNC_CANCELLED`) from a limit. */
+  signal?: AbortSignal;
+  /** Seconds without data after which a transfer ends. */
+  stallSeconds?: number;
+}
+
+/** Curl's words for a transfer that stopped moving, as git passes them on. */
+const STALLED = /Operation too slow|Operation timed out|Timeout was reached|timed out after/i;
+
+/** What a run that ended without finishing throws: the cancel, else the stall, git's text in the details. */
+function unfinishedRunFailure(result: GitRunResult, signal: AbortSignal | undefined): Error | null {
+  const said = (result.stderr.trim() || result.error || "").trim();
+  if (result.aborted) {
+    const cancelled = signal?.reason === REMOTE_SPACE_SYNC_CANCELLED;
+    return remoteSpaceFailure(
+      cancelled ? "REMOTE_SPACE_SYNC_CANCELLED" : "REMOTE_SPACE_SERVER_STALLED",
+      cancelled ? REMOTE_SPACE_SYNC_CANCELLED : REMOTE_SPACE_SERVER_STALLED,
+      said,
+    );
+  }
+  if (result.timedOut || STALLED.test(said)) {
+    return remoteSpaceFailure("REMOTE_SPACE_SERVER_STALLED", REMOTE_SPACE_SERVER_STALLED, said);
+  }
+  return null;
 }
 
 /** `http://host:port/`: git matches `http.<url>.*` keys by prefix, so the header stays on this origin. */
@@ -97,14 +126,21 @@ export async function runRemoteSpaceGit(
   prefix.push(...CONTAINED_GIT_ARGS);
   // A redirect would carry the header to wherever it points.
   if (options.auth) prefix.push("-c", "http.followRedirects=false");
+  // Runs that talk to the server end once it stops sending.
+  const stall = options.stallSeconds ?? REMOTE_SPACE_STALL_SECONDS;
+  if (options.auth) prefix.push("-c", "http.lowSpeedLimit=1", "-c", `http.lowSpeedTime=${stall}`);
   const result = await runGit([...prefix, ...args], {
     cwd,
     env,
     maxOutputBytes: REMOTE_SPACE_GIT_MAX_OUTPUT_BYTES,
     timeoutMs: options.timeoutMs ?? REMOTE_SPACE_GIT_TIMEOUT_MS,
     harmlessArgs: options.outsideClone ? undefined : await checkedHarmlessArgs(options.checked),
+    signal: options.signal,
+    processGroup: true,
   });
   if (result.ok) return result.stdout.toString("utf8");
+  const unfinished = unfinishedRunFailure(result, options.signal);
+  if (unfinished) throw unfinished;
   throw new Error(result.stderr.trim() || result.error || `git ${args.join(" ")} failed`);
 }
 

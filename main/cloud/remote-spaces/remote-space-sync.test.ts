@@ -2,6 +2,7 @@
  * Syncing clones of remote spaces against bare repositories served by the real
  * `git http-backend` behind the fake server's bearer check.
  */
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   chmodSync,
@@ -45,7 +46,8 @@ import {
   withManagedBlock,
 } from "./remote-space-git";
 import { assertRemoteSpaceGitConfig, checkedHarmlessArgs, checkRemoteSpaceGitConfig } from "./remote-space-git-config";
-import { syncRoot, type RemoteSpaceContext } from "./remote-space-sync";
+import { REMOTE_SPACE_SERVER_STALLED, REMOTE_SPACE_SYNC_CANCELLED } from "./remote-space-messages";
+import { syncRoot, type RemoteSpaceContext, type SyncOptions } from "./remote-space-sync";
 
 const TOKEN = "secret-bearer-7f3a";
 const ORG = "org-1";
@@ -102,7 +104,7 @@ interface Space {
 
 interface Clone {
   root: string;
-  sync(): ReturnType<typeof syncRoot>;
+  sync(options?: SyncOptions): ReturnType<typeof syncRoot>;
   write(path: string, text: string | Buffer): void;
   read(path: string): string;
   git(...args: string[]): Promise<string>;
@@ -141,7 +143,7 @@ function newSpace(role: "manager" | "editor" | "viewer" = "editor"): Space {
       };
       return {
         root,
-        sync: () => syncRoot(root, context),
+        sync: (options) => syncRoot(root, context, options),
         write(path, text) {
           mkdirSync(join(root, path, ".."), { recursive: true });
           writeFileSync(join(root, path), text);
@@ -475,6 +477,70 @@ describe("what a sync tells", () => {
       expect(fixtureGit(space.bare, "rev-parse", "main")).toBe(rewritten);
       expect(fixtureGit(second.root, "rev-parse", "HEAD")).toBe(head);
       expect(second.read("pending.md")).toBe("not yet synced\n");
+    }
+  });
+});
+
+describe("a server that stops answering", () => {
+  /** Command lines of the processes still running for a space's repository. */
+  const processesOf = (space: Space) =>
+    spawnSync("ps", ["-eo", "args"], { encoding: "utf8" })
+      .stdout.split("\n")
+      .filter((line) => line.includes(space.url) && !line.includes("ps -eo"));
+
+  it("ends a stalled fetch with the sentence, git's text in the details, and the clone as it was", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    second.write("pending.md", "not yet synced\n");
+    const status = fixtureGit(second.root, "status", "--porcelain");
+    const head = fixtureGit(second.root, "rev-parse", "HEAD");
+    const release = server.stall(`POST /git/${ORG}/${space.id}.git/git-upload-pack`);
+    try {
+      const failure = await second.sync({ stallSeconds: 1 }).then(
+        () => null,
+        (error: Error & { code?: string; details?: string }) => error,
+      );
+      expect(failure).toMatchObject({ code: "REMOTE_SPACE_SERVER_STALLED", message: REMOTE_SPACE_SERVER_STALLED });
+      expect(failure?.details).toBeTruthy();
+      expect(fixtureGit(second.root, "status", "--porcelain")).toBe(status);
+      expect(fixtureGit(second.root, "rev-parse", "HEAD")).toBe(head);
+      expect(processesOf(space)).toEqual([]);
+    } finally {
+      release();
+    }
+    await expect(second.sync()).resolves.toMatchObject({ pushed: true });
+  });
+
+  it("keeps the checkpoint of a stalled push, and the next sync pushes it", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    second.write("pending.md", "pushed later\n");
+    const serverMain = fixtureGit(space.bare, "rev-parse", "main");
+    const release = server.stall(`POST /git/${ORG}/${space.id}.git/git-receive-pack`);
+    try {
+      await expect(second.sync({ stallSeconds: 1 })).rejects.toMatchObject({ code: "REMOTE_SPACE_SERVER_STALLED" });
+      expect(fixtureGit(second.root, "log", "-1", "--format=%s")).toContain("Wrenly sync checkpoint");
+      expect(fixtureGit(space.bare, "rev-parse", "main")).toBe(serverMain);
+    } finally {
+      release();
+    }
+    await expect(second.sync()).resolves.toMatchObject({ pushed: true });
+    expect(bareFile(space, "pending.md")).toBe("pushed later\n");
+  });
+
+  it("ends at once when cancelled, its helpers with it", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    const release = server.stall(`POST /git/${ORG}/${space.id}.git/git-upload-pack`);
+    try {
+      const controller = new AbortController();
+      const syncing = second.sync({ signal: controller.signal });
+      await expect.poll(() => processesOf(space).length).toBeGreaterThan(0);
+      controller.abort(REMOTE_SPACE_SYNC_CANCELLED);
+      await expect(syncing).rejects.toMatchObject({ code: "REMOTE_SPACE_SYNC_CANCELLED" });
+      expect(processesOf(space)).toEqual([]);
+    } finally {
+      release();
     }
   });
 });

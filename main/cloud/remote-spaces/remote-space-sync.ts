@@ -32,7 +32,10 @@ import {
   assertRewrittenFilesAreOwn,
 } from "./remote-space-containment";
 import {
+  remoteSpaceFailure,
   remoteSpaceHistoryReplaced,
+  REMOTE_SPACE_SERVER_STALLED,
+  REMOTE_SPACE_SYNC_CANCELLED,
   REMOTE_SPACE_VIEWER_CHANGES,
   REMOTE_SPACE_VIEWER_CONFLICT,
 } from "./remote-space-messages";
@@ -47,6 +50,23 @@ export interface RemoteSpaceContext {
 }
 
 export type { RemoteSpaceSyncResult };
+
+export interface SyncOptions {
+  /** Ends the sync: its talks with the server at once, its local steps before they start. */
+  signal?: AbortSignal;
+  /** Seconds without data after which a transfer with the server ends. */
+  stallSeconds?: number;
+}
+
+/** Before a step that writes the clone: an ended sync stops here, leaving the clone whole. */
+function stopIfEnded(signal: AbortSignal | undefined): void {
+  if (!signal?.aborted) return;
+  const cancelled = signal.reason === REMOTE_SPACE_SYNC_CANCELLED;
+  throw remoteSpaceFailure(
+    cancelled ? "REMOTE_SPACE_SYNC_CANCELLED" : "REMOTE_SPACE_SERVER_STALLED",
+    cancelled ? REMOTE_SPACE_SYNC_CANCELLED : REMOTE_SPACE_SERVER_STALLED,
+  );
+}
 
 export function checkpointAuthor(account: OfficialAccount): { name: string; email: string } {
   const { id, name, email } = account.user;
@@ -84,15 +104,22 @@ async function assertGuards(root: string, checked: CheckedRemoteSpaceGitConfig |
 type Git = (args: string[], options?: RemoteSpaceGitOptions) => Promise<string>;
 
 /** Fetches the server's main; false when the server has none yet (a new, empty space). */
-async function fetchServerMain(run: Git, remote: string, auth: RemoteSpaceGitToken): Promise<boolean> {
+async function fetchServerMain(
+  run: Git,
+  remote: string,
+  network: RemoteSpaceGitOptions & { auth: RemoteSpaceGitToken },
+): Promise<boolean> {
+  const url = network.auth.repositoryUrl;
   try {
-    await run(fetchArgs(auth.repositoryUrl, remote), { auth });
+    await run(fetchArgs(url, remote), network);
     return true;
   } catch (error) {
+    // A stalled or cancelled fetch is not asked about again.
+    if ((error as { code?: unknown }).code !== undefined) throw error;
     // Git words a missing ref in the user's language; asking the server is the sure test.
-    const listed = await run(["ls-remote", "--heads", "--", auth.repositoryUrl, `refs/heads/${REMOTE_SPACE_BRANCH}`], {
-      auth,
-    }).catch(() => null);
+    const listed = await run(["ls-remote", "--heads", "--", url, `refs/heads/${REMOTE_SPACE_BRANCH}`], network).catch(
+      () => null,
+    );
     if (listed !== null && listed.trim() === "") return false;
     throw error;
   }
@@ -104,7 +131,12 @@ async function fetchServerMain(run: Git, remote: string, auth: RemoteSpaceGitTok
  * heads after a commit, rebase or pull are read from the git directory. Nothing to do is the
  * configuration check, the fetch and the status.
  */
-export async function syncRoot(root: string, context: RemoteSpaceContext): Promise<RemoteSpaceSyncResult> {
+export async function syncRoot(
+  root: string,
+  context: RemoteSpaceContext,
+  options: SyncOptions = {},
+): Promise<RemoteSpaceSyncResult> {
+  const { signal, stallSeconds } = options;
   const { connection, account, client } = context;
   const remote = connection.remoteName;
   // The server is asked for the role while the clone is checked.
@@ -113,7 +145,9 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     checkRemoteSpaceGitConfig(root),
   ]);
   const auth: RemoteSpaceGitToken = { token: account.token ?? "", repositoryUrl: space.repositoryUrl };
-  const run: Git = (args, options = {}) => runRemoteSpaceGit(root, args, { ...options, checked });
+  const run: Git = (args, runOptions = {}) => runRemoteSpaceGit(root, args, { ...runOptions, checked });
+  // Only the runs that talk to the server are ended mid-way; the local ones finish.
+  const network = { auth, signal, stallSeconds };
   const git = (...args: string[]) => run(args);
   const base = { spaceId: connection.remoteSpaceId, role: space.role };
   const viewer = space.role === "viewer";
@@ -131,9 +165,10 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   ]);
   // The status reads the working tree while the fetch writes only refs and objects.
   let [hasUpstream, status] = await Promise.all([
-    fetchServerMain(run, remote, auth),
+    fetchServerMain(run, remote, network),
     readRemoteSpaceStatus(root, checked),
   ]);
+  stopIfEnded(signal);
   const serverMain = hasUpstream ? await readGitRef(root, trackingRef) : null;
   // What the server sends is checked before any of it reaches the working tree; once HEAD is it, it was.
   if (serverMain !== null && serverMain !== status.head)
@@ -166,6 +201,7 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     if (rebasing) throw new Error(REMOTE_SPACE_VIEWER_CONFLICT);
     if (changed) throw new Error(REMOTE_SPACE_VIEWER_CHANGES);
     const pull = hasUpstream && (distance === null || distance.behind > 0);
+    stopIfEnded(signal);
     if (pull) await git("merge", "--ff-only", "-q", upstream);
     return { ...base, changed: false, pushed: false, received: distance?.behind ?? 0, head: await head(pull) };
   }
@@ -188,6 +224,7 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     }
   }
 
+  stopIfEnded(signal);
   let moved = false;
   if (rebasing) {
     const conflicted = await readConflictedFiles(root, checked);
@@ -211,6 +248,7 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   // HEAD is brought in: by a fast-forward when nothing of ours is to be replayed.
   const behind = rebasing || distance === null || distance.behind > 0;
   if (hasUpstream && behind) {
+    stopIfEnded(signal);
     const nothingToReplay = !moved && distance !== null && distance.ahead === 0;
     const forwarded =
       nothingToReplay &&
@@ -231,7 +269,8 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   // HEAD now holds the server's main, so it is ahead exactly when it is another commit.
   const ahead = !hasUpstream || headAfter !== serverMain;
   if (ahead) {
-    await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], { auth });
+    stopIfEnded(signal);
+    await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], network);
     // A push to a URL moves no tracking ref; the next sync measures from what the server now holds.
     await git("update-ref", trackingRef, headAfter);
   }
