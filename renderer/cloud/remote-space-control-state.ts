@@ -23,7 +23,7 @@ export type RemoteSpaceConflictResolution = "local" | "remote";
 export interface RemoteSpaceControlDeps {
   channels?: () => Pick<
     RemoteSpaceChannels,
-    "getConnection" | "getStatus" | "sync" | "abortConflict" | "resolveConflict"
+    "getConnection" | "getStatus" | "sync" | "cancelSync" | "abortConflict" | "resolveConflict"
   >;
   refreshTree?: () => Promise<void>;
   toast?: Pick<typeof toastImpl, "loading" | "success" | "error">;
@@ -34,8 +34,11 @@ export interface RemoteSpaceControlState {
   connection: RemoteSpaceConnection | null;
   status: RemoteSpaceStatus | null;
   loading: boolean;
+  /** A sync started here is running: it can be cancelled. */
+  syncing: boolean;
   setOpen(open: boolean): void;
   sync(): Promise<void>;
+  cancel(): Promise<void>;
   abort(): Promise<void>;
   resolve(path: string, resolution: RemoteSpaceConflictResolution): Promise<void>;
 }
@@ -56,6 +59,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
   const [connection, setConnection] = useState<RemoteSpaceConnection | null>(null);
   const [status, setStatus] = useState<RemoteSpaceStatus | null>(null);
   const [loading, setLoading] = useState(false);
+  const [syncing, setSyncing] = useState(false);
 
   // Bumped on every space change and on unmount: a read started before answers for nobody.
   const generation = useRef(0);
@@ -103,6 +107,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
   const sync = async () => {
     const notice = toast.loading(lang("common:repository.remoteSpaceSyncing"));
     setLoading(true);
+    setSyncing(true);
     try {
       const result = await channels().sync();
       await refreshTree();
@@ -118,6 +123,16 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
       toast.error(userMessageOf(error, failureMessage(error)), { id: notice, description: userMessageDetails(error) });
     } finally {
       setLoading(false);
+      setSyncing(false);
+    }
+  };
+
+  // The sync's own answer tells the outcome; a cancel that found nothing running says nothing.
+  const cancel = async () => {
+    try {
+      await channels().cancelSync();
+    } catch (error) {
+      toast.error(userMessageOf(error, failureMessage(error)));
     }
   };
 
@@ -150,5 +165,5 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
     }
   };
 
-  return { open, connection, status, loading, setOpen, sync, abort, resolve };
+  return { open, connection, status, loading, syncing, setOpen, sync, cancel, abort, resolve };
 }
