@@ -260,6 +260,15 @@ export function subsectionOverrides(configKeys: readonly string[]): string[] {
   return [...overrides].flatMap((entry) => ["-c", entry]);
 }
 
+/** The subcommand of an argument list: its first word that is no option or value of `-c`/`-C`. */
+function subcommandOf(args: readonly string[]): string {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === "-c" || args[i] === "-C") i++;
+    else if (!args[i].startsWith("-")) return args[i];
+  }
+  return "";
+}
+
 /** Git with the harmless environment only: for a listing that must show the repository's keys as they are. */
 export function runGitWithoutOverrides(args: readonly string[], options: GitRunOptions): Promise<GitRunResult> {
   const maxOutputBytes = options.maxOutputBytes ?? DEFAULT_GIT_MAX_OUTPUT_BYTES;
@@ -286,7 +295,7 @@ export function runGitWithoutOverrides(args: readonly string[], options: GitRunO
     };
     const onAbort = () => {
       kill();
-      settle(`git ${args[0] ?? ""} was cancelled`, { aborted: true });
+      settle(`git ${subcommandOf(args)} was cancelled`, { aborted: true });
     };
     const settle = (error?: string, flags: { timedOut?: boolean; aborted?: boolean } = {}) => {
       if (settled) return;
@@ -299,7 +308,7 @@ export function runGitWithoutOverrides(args: readonly string[], options: GitRunO
     const timeoutMs = options.timeoutMs ?? DEFAULT_GIT_TIMEOUT_MS;
     const timer = setTimeout(() => {
       kill();
-      settle(`git ${args[0] ?? ""} timed out after ${timeoutMs} ms`, { timedOut: true });
+      settle(`git ${subcommandOf(args)} timed out after ${timeoutMs} ms`, { timedOut: true });
     }, timeoutMs);
     if (options.signal?.aborted) onAbort();
     else options.signal?.addEventListener("abort", onAbort, { once: true });
