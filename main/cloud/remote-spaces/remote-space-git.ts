@@ -45,7 +45,7 @@ export const VIEWER_EXCLUDE_BLOCK = [...IGNORE_BLOCK.split("\n").slice(0, -1), "
 export const MAX_GIT_FILE_BYTES = 20 * 1024 * 1024;
 export const REMOTE_SPACE_GIT_MAX_OUTPUT_BYTES = 16 * 1024 * 1024;
 /** Clones and pushes of large spaces take a while; a run past this is stopped. */
-export const REMOTE_SPACE_GIT_TIMEOUT_MS = 10 * 60_000;
+export const REMOTE_SPACE_GIT_TIMEOUT_MS = 30 * 60_000;
 /** A transfer that moves no byte for this long is ended: the server stopped answering. */
 export const REMOTE_SPACE_STALL_SECONDS = 30;
 export const CHECKPOINT_MESSAGE = "Wrenly sync checkpoint";
