@@ -53,7 +53,7 @@ describe("the channel list", () => {
     ]);
     const count = (kind: string) => members.filter((m) => m.spec.kind === kind).length;
     expect({ request: count("request"), event: count("event"), send: count("send"), local: count("local") }).toEqual({
-      request: 171,
+      request: 172,
       // with the inline edit's stream, which the pages may subscribe to
       event: 19,
       send: 3,

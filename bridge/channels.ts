@@ -451,6 +451,7 @@ export const bridgeChannels = {
       ),
       abortConflict: request<[], RemoteSpaceStatus>("wrenly:remote-space:abort-conflict"),
       sync: request<[], RemoteSpaceSyncResult>("wrenly:remote-space:sync"),
+      cancelSync: request<[], boolean>("wrenly:remote-space:cancel-sync"),
     },
     env: {
       global: {

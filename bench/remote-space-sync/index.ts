@@ -10,11 +10,16 @@
  */
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startFakeVell } from "@kestmoor/vell/testing";
 import { bridgeChannels } from "../../bridge/channels";
+import {
+  assertGitDirIsOwn,
+  assertRewrittenFilesAreOwn,
+  findNestedRepositories,
+} from "../../main/cloud/remote-spaces/remote-space-containment";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import { startFakeRemoteSpaceServer } from "../../test/support/cloud/fake-remote-space-server";
 import { seedAccountId, seedCloudAccounts } from "../../test/support/cloud/seed-accounts";
@@ -42,6 +47,26 @@ const plainEnv = () => {
     GIT_COMMITTER_EMAIL: "peer@example.test",
   };
 };
+
+/** The subcommand of one logged git command line: the first word that is no option or option value. */
+function subcommandOf(line: string): string {
+  const words = line.split(" ");
+  for (let i = 0; i < words.length; i++) {
+    if (words[i] === "-c" || words[i] === "-C") i++;
+    else if (!words[i].startsWith("-")) return words[i];
+  }
+  return "?";
+}
+
+/** Git runs of a log by subcommand, as "fetch 1, status 1". */
+function bySubcommand(log: string): string {
+  const counts = new Map<string, number>();
+  for (const line of log.split("\n").filter((entry) => entry !== "" && !entry.startsWith("http-backend"))) {
+    const name = subcommandOf(line);
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return [...counts].map(([name, count]) => `${name} ${count}`).join(", ") || "none";
+}
 
 const doc = (i: number, version: string) =>
   `# Document ${i}\n\n${`Paragraph of document ${i}, version ${version}.\n\n`.repeat(8)}`;
@@ -80,7 +105,18 @@ export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
   mkdirSync(home);
   await seedCloudAccounts(home, [seeded], accountId);
   const dialogs = join(work, "dialogs.json");
-  const app = startApp(home, { LOG_LEVEL: "warn", WRENLY_TEST_DIALOGS: dialogs });
+  // The app's git goes through a wrapper that logs each command line.
+  const bin = join(work, "bin");
+  mkdirSync(bin);
+  const gitLog = join(work, "git-runs.log");
+  const realGit = (await promisify(execFile)("git", ["--exec-path"])).stdout.trim();
+  writeFileSync(join(bin, "git"), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${gitLog}'\nexec '${realGit}/git' "$@"\n`);
+  chmodSync(join(bin, "git"), 0o755);
+  const app = startApp(home, {
+    LOG_LEVEL: "warn",
+    WRENLY_TEST_DIALOGS: dialogs,
+    PATH: `${bin}:${process.env.PATH ?? ""}`,
+  });
   let client: BridgeClient | null = null;
   try {
     /** A space of the documents on the server, and a plain clone of it. */
@@ -126,6 +162,12 @@ export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
     await sync();
 
     const pull = { ours: [] as number[], peer: [] as number[] };
+    /** What the sync checks of the clone before git runs, timed in this process beside it. */
+    const check = async () => {
+      await assertGitDirIsOwn(ours);
+      await Promise.all([assertRewrittenFilesAreOwn(ours), findNestedRepositories(ours)]);
+    };
+    const checks: number[] = [];
     for (let round = 0; round <= rounds; round++) {
       await git(incoming.seed, "pull", "-q", "--rebase", "origin", "main");
       writeDocs(incoming.seed, (round * CHANGED) % DOCS, CHANGED, `in-${round}`);
@@ -139,6 +181,8 @@ export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
         const ms = await timeMs(task);
         if (round > 0) pull[name].push(ms);
       }
+      const ms = await timeMs(check);
+      if (round > 0) checks.push(ms);
     }
     printFigure({
       label: `sync through the app's bridge, ${CHANGED} incoming of ${DOCS}`,
@@ -147,6 +191,14 @@ export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
       peerName: "git pull --rebase",
       peerDoes: "plain git pulling the same change into another clone",
       goal: { ratio: GOAL },
+    });
+    printFigure({
+      label: `the clone's check before git runs, beside the sync of ${DOCS} documents`,
+      ours: median(checks),
+      peer: median(pull.ours),
+      peerName: "the sync it precedes",
+      peerDoes: "the whole sync through the app's bridge, the check included",
+      goal: { ratio: 0.05 },
     });
 
     // Outgoing: each side edits 100 files of a space of its own and sends them.
@@ -179,6 +231,19 @@ export async function run(_options: BenchOptions, rounds = 10): Promise<void> {
       peerDoes: "plain git sending the same edits from a clone of an equal space",
       goal: { ratio: GOAL },
     });
+
+    // After the app's own push: one sync with nothing new, one that brings a colleague's commit in.
+    writeFileSync(gitLog, "");
+    await sync();
+    const idle = bySubcommand(readFileSync(gitLog, "utf8"));
+    await git(incoming.seed, "pull", "-q", "--rebase", "origin", "main");
+    writeDocs(incoming.seed, 0, 1, "last");
+    await git(incoming.seed, "commit", "-qam", "last");
+    await git(incoming.seed, "push", "-q", "origin", "main");
+    writeFileSync(gitLog, "");
+    await sync();
+    const behind = bySubcommand(readFileSync(gitLog, "utf8"));
+    console.log(`git runs per sync after the app's own push: nothing new: ${idle}; behind by one: ${behind}`);
   } finally {
     client?.close();
     await app.stop();

@@ -73,6 +73,8 @@ export interface RemoteSpaceSyncResult {
   /** There were local changes when the sync began; always false for a viewer. */
   changed: boolean;
   pushed: boolean;
+  /** Commits of the server's main brought in that HEAD did not have. */
+  received: number;
   head: string;
 }
 

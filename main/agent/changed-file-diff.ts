@@ -7,12 +7,13 @@
 import { lstat, open, readlink, realpath } from "node:fs/promises";
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import { decodeGitPath } from "../../shared/chat/git-path";
-import { formatGitDiff, runGit, type DiffSide } from "../host/git";
+import { CONTAINED_GIT_ARGS, formatGitDiff, runGit, type DiffSide } from "../host/git";
 import { createLogger } from "../host/logger";
 
 export const DEFAULT_DIFF_MAX_LENGTH = 24_000;
 export const MAX_GIT_OUTPUT_BYTES = 2 * 1024 * 1024;
-export const GIT_CONFIG_ARGS = ["-c", "core.quotePath=false"];
+/** Paths as they are, and no repository nested in the space is entered. */
+export const GIT_CONFIG_ARGS = ["-c", "core.quotePath=false", ...CONTAINED_GIT_ARGS];
 export const TRUNCATION_MARKER = "\n... diff truncated for chat display\n";
 
 const log = createLogger("ChangedFileDiff");

@@ -19,6 +19,11 @@ export const damagedMetaDbNotice = (dbPath: string, asidePath: string) =>
   `空间元数据库 ${dbPath} 已损坏，已按磁盘上的文件重新建立，文档的顺序和展开状态已重置；原文件已移至 ${asidePath} / ` +
   `The space's metadata database ${dbPath} was damaged, so it was rebuilt from the files on disk and the ` +
   `documents' order and expanded folders were reset; the old file was moved to ${asidePath}`;
+/** What the pages are told when a space's root index is a link; Chinese, " / ", English, as the other notices. */
+export const rootIndexIsLinkNotice = (indexPath: string) =>
+  `空间的 ${indexPath} 是链接，Wrenly 不会通过它读写，已原样保留；请把它换成普通文件 / ` +
+  `The space's ${indexPath} is a link, which Wrenly neither reads nor writes through and left as it is; ` +
+  `replace it with a regular file`;
 export const MSG_DIR_UNREADABLE = "无法读取目录，已从文档树中略去";
 export const docNotUtf8 = (path: string) => `文件不是 UTF-8 文本，已以只读方式打开，保存会损坏其内容: ${path}`;
 export const docFileReadOnly = (path: string) => `文件为只读，无法保存: ${path}`;

@@ -16,7 +16,7 @@ function messagesModules(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return messagesModules(path);
-    return name === "messages.ts" ? [path] : [];
+    return name.endsWith("messages.ts") ? [path] : [];
   });
 }
 
@@ -45,8 +45,17 @@ describe("the messages that reach a toast or dialog", () => {
     expect(english).not.toMatch(/[\u4e00-\u9fff]/);
   });
 
+  const failureCodes = userFacing.flatMap(({ module }) => (module.USER_FAILURE_CODES as string[] | undefined) ?? []);
+
+  it.each(failureCodes)("%s, a failure with particulars, has a sentence in both languages", (code) => {
+    const english = (en.mainErrors as Record<string, string>)[code];
+    expect(english).toMatch(/^[A-Z].*\.$/);
+    expect(english).not.toMatch(/[\u4e00-\u9fff]/);
+    expect((zh.mainErrors as Record<string, string>)[code]).toMatch(/[\u4e00-\u9fff]/);
+  });
+
   it("hold no catalogue entry for a code no module lists", () => {
-    const listed = new Set(rows.map(([, code]) => code));
+    const listed = new Set([...rows.map(([, code]) => code), ...failureCodes]);
     expect(Object.keys(en.mainErrors).filter((code) => !listed.has(code))).toEqual([]);
   });
 });

@@ -4,8 +4,15 @@ import * as fontMessages from "../host/fonts/messages";
 import * as toolMessages from "../host/tools/messages";
 import * as updaterMessages from "../host/updater/messages";
 import * as spaceMessages from "../spaces/messages";
+import * as remoteSpaceMessages from "../cloud/remote-spaces/remote-space-messages";
 
-export const USER_MESSAGE_MODULES = [updaterMessages, spaceMessages, toolMessages, fontMessages] as const;
+export const USER_MESSAGE_MODULES = [
+  updaterMessages,
+  spaceMessages,
+  toolMessages,
+  fontMessages,
+  remoteSpaceMessages,
+] as const;
 
 export function registerUserMessageCodes(): void {
   for (const module of USER_MESSAGE_MODULES) registerMessageCodes(module, module.USER_MESSAGE_CODES);

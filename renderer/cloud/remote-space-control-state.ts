@@ -5,11 +5,16 @@
  * went, are dropped.
  */
 import { useEffect, useRef, useState } from "react";
-import type { RemoteSpaceConnection, RemoteSpaceStatus } from "../../bridge/records/remote-space";
+import type {
+  RemoteSpaceConnection,
+  RemoteSpaceStatus,
+  RemoteSpaceSyncResult,
+} from "../../bridge/records/remote-space";
 import { useDocumentStore } from "../foundation/document-store";
 import { failureMessage } from "../foundation/sessions/session-types";
 import { useSpaceStore } from "../foundation/space-store";
 import { lang } from "../locales/i18n";
+import { userMessageDetails, userMessageOf } from "../locales/user-messages";
 import { toastImpl } from "../ui/toast";
 import { remoteSpaceChannels, type RemoteSpaceChannels } from "../foundation/account/cloud-organizations";
 
@@ -18,7 +23,7 @@ export type RemoteSpaceConflictResolution = "local" | "remote";
 export interface RemoteSpaceControlDeps {
   channels?: () => Pick<
     RemoteSpaceChannels,
-    "getConnection" | "getStatus" | "sync" | "abortConflict" | "resolveConflict"
+    "getConnection" | "getStatus" | "sync" | "cancelSync" | "abortConflict" | "resolveConflict"
   >;
   refreshTree?: () => Promise<void>;
   toast?: Pick<typeof toastImpl, "loading" | "success" | "error">;
@@ -29,10 +34,20 @@ export interface RemoteSpaceControlState {
   connection: RemoteSpaceConnection | null;
   status: RemoteSpaceStatus | null;
   loading: boolean;
+  /** A sync started here is running: it can be cancelled. */
+  syncing: boolean;
   setOpen(open: boolean): void;
   sync(): Promise<void>;
+  cancel(): Promise<void>;
   abort(): Promise<void>;
   resolve(path: string, resolution: RemoteSpaceConflictResolution): Promise<void>;
+}
+
+/** What a finished sync did: sent commits, brought some in, or found nothing to move either way. */
+export function syncOutcomeKey(result: Pick<RemoteSpaceSyncResult, "pushed" | "received">): string {
+  if (result.pushed) return "common:repository.remoteSpaceSynced";
+  if (result.received > 0) return "common:repository.remoteSpaceUpdated";
+  return "common:repository.remoteSpaceUpToDate";
 }
 
 export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): RemoteSpaceControlState {
@@ -44,6 +59,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
   const [connection, setConnection] = useState<RemoteSpaceConnection | null>(null);
   const [status, setStatus] = useState<RemoteSpaceStatus | null>(null);
   const [loading, setLoading] = useState(false);
+  const [syncing, setSyncing] = useState(false);
 
   // Bumped on every space change and on unmount: a read started before answers for nobody.
   const generation = useRef(0);
@@ -84,27 +100,39 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
     if (!next) return;
     const seen = generation.current;
     refreshStatus().catch((error: unknown) => {
-      if (current(seen)) toast.error(failureMessage(error));
+      if (current(seen)) toast.error(userMessageOf(error, failureMessage(error)));
     });
   };
 
   const sync = async () => {
     const notice = toast.loading(lang("common:repository.remoteSpaceSyncing"));
     setLoading(true);
+    setSyncing(true);
     try {
       const result = await channels().sync();
       await refreshTree();
       await refreshStatus();
-      toast.success(
-        lang(result.pushed ? "common:repository.remoteSpaceSynced" : "common:repository.remoteSpaceUpToDate"),
-        { id: notice },
-      );
+      toast.success(lang(syncOutcomeKey(result)), {
+        id: notice,
+        description:
+          result.received > 0 ? lang("common:repository.remoteSpaceReceived", { count: result.received }) : undefined,
+      });
     } catch (error) {
       // Read first, so a conflict the sync stopped on is listed when its message shows.
       await refreshStatus().catch(() => {});
-      toast.error(failureMessage(error), { id: notice });
+      toast.error(userMessageOf(error, failureMessage(error)), { id: notice, description: userMessageDetails(error) });
     } finally {
       setLoading(false);
+      setSyncing(false);
+    }
+  };
+
+  // The sync's own answer tells the outcome; a cancel that found nothing running says nothing.
+  const cancel = async () => {
+    try {
+      await channels().cancelSync();
+    } catch (error) {
+      toast.error(userMessageOf(error, failureMessage(error)));
     }
   };
 
@@ -116,7 +144,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
       await refreshStatus();
       toast.success(lang("common:repository.remoteSpaceConflictAborted"));
     } catch (error) {
-      toast.error(failureMessage(error));
+      toast.error(userMessageOf(error, failureMessage(error)), { description: userMessageDetails(error) });
     } finally {
       setLoading(false);
     }
@@ -131,11 +159,11 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
       await refreshTree();
       toast.success(lang("common:repository.remoteSpaceConflictFileResolved"));
     } catch (error) {
-      toast.error(failureMessage(error));
+      toast.error(userMessageOf(error, failureMessage(error)), { description: userMessageDetails(error) });
     } finally {
       setLoading(false);
     }
   };
 
-  return { open, connection, status, loading, setOpen, sync, abort, resolve };
+  return { open, connection, status, loading, syncing, setOpen, sync, cancel, abort, resolve };
 }

@@ -77,7 +77,10 @@ afterEach(() => {
 const button = () => document.querySelector<HTMLButtonElement>("[data-remote-space-control]");
 const popover = () => document.querySelector<HTMLElement>("[data-remote-space-popover]");
 const query = (selector: string) => document.querySelector<HTMLButtonElement>(selector);
-const actionButtons = () => [...(popover()?.querySelectorAll<HTMLButtonElement>("button") ?? [])];
+/** The popover's action buttons; Cancel, which stays usable while its sync runs, is not one. */
+const actionButtons = () => [
+  ...(popover()?.querySelectorAll<HTMLButtonElement>("button:not([data-remote-space-cancel])") ?? []),
+];
 
 async function settle() {
   for (let i = 0; i < 8; i++) await act(async () => await Promise.resolve());
@@ -126,20 +129,54 @@ describe("the remote space control", () => {
   });
 
   it.each([
-    [true, "Remote Space synced"],
-    [false, "Everything is up to date"],
-  ])("after a sync that pushed=%s reloads the tree and the status, then says %j", async (pushed, text) => {
-    bridge.handle(
-      remote.sync,
-      () => (events.push("sync"), { spaceId: "s-1", role: "editor" as const, changed: pushed, pushed }),
-    );
+    [true, 0, "Remote Space synced"],
+    [true, 2, "Remote Space synced"],
+    [false, 2, "Remote Space updated"],
+    [false, 0, "Everything is up to date"],
+  ])(
+    "after a sync that pushed=%s and received %i reloads the tree and the status, then says %j",
+    async (pushed, received, text) => {
+      bridge.handle(
+        remote.sync,
+        () => (
+          events.push("sync"),
+          { spaceId: "s-1", role: "editor" as const, changed: pushed, pushed, received, head: "h" }
+        ),
+      );
+      await show();
+      await openPopover();
+      events = [];
+      await act(async () => query("[data-remote-space-sync]")!.click());
+      await settle();
+      expect(events).toEqual(["sync", "tree", "connection", "status"]);
+      expect(toasts).toEqual(["loading:Syncing Remote Space…", `ok:${text}@notice`]);
+    },
+  );
+
+  it("offers Cancel while its sync runs, and shows the failure's sentence with git's words below", async () => {
+    let fail!: (error: Error) => void;
+    bridge.handle(remote.sync, () => new Promise((_resolve, reject) => (fail = reject)));
+    bridge.handle(remote.cancelSync, () => {
+      events.push("cancel");
+      fail(
+        Object.assign(new Error("已取消 Remote Space 同步，没有丢失任何内容。"), {
+          code: "REMOTE_SPACE_SYNC_CANCELLED",
+          details: "git fetch was cancelled",
+        }),
+      );
+      return true;
+    });
     await show();
     await openPopover();
-    events = [];
+    expect(query("[data-remote-space-cancel]")).toBeNull();
     await act(async () => query("[data-remote-space-sync]")!.click());
     await settle();
-    expect(events).toEqual(["sync", "tree", "connection", "status"]);
-    expect(toasts).toEqual(["loading:Syncing Remote Space…", `ok:${text}@notice`]);
+    await act(async () => query("[data-remote-space-cancel]")!.click());
+    await settle();
+    expect(events).toContain("cancel");
+    expect(toasts.at(-1)).toBe("error:The sync was cancelled. Nothing was lost.@notice");
+    expect(query("[data-remote-space-cancel]")).toBeNull();
+    expect(query("[data-remote-space-sync]")?.disabled).toBe(false);
   });
 
   it("lists the conflicted files of a sync that stopped on them before it shows the failure", async () => {

@@ -111,6 +111,12 @@ export function RemoteSpaceControl() {
                 {t("common:repository.remoteSpaceAbortConflict")}
               </Button>
             )}
+            {control.syncing && (
+              <Button variant="default" onClick={() => void control.cancel()} data-remote-space-cancel="">
+                <X aria-hidden />
+                {t("common:repository.remoteSpaceCancel")}
+              </Button>
+            )}
             <Button variant="primary" disabled={loading} onClick={() => void control.sync()} data-remote-space-sync="">
               {loading ? <LoaderCircle className="animate-spin" aria-hidden /> : <CloudUpload aria-hidden />}
               {t(conflict ? "common:repository.remoteSpaceContinue" : "common:repository.remoteSpaceSync")}

@@ -7,6 +7,7 @@ import type { Space } from "../../bridge/records/space";
 import { getPageApi } from "../foundation/page-api";
 import { callDeferred } from "../foundation/startup/deferred-call";
 import { failureMessage } from "../foundation/sessions/session-types";
+import { userMessageOf } from "../locales/user-messages";
 import { useSpaceStore } from "../foundation/space-store";
 import { lang } from "../locales/i18n";
 import { toastImpl } from "../ui/toast";
@@ -65,7 +66,7 @@ export function openOrganizationSpace(
     try {
       destination = await run.pickDirectory();
     } catch (error) {
-      run.toast.error(failureMessage(error));
+      run.toast.error(userMessageOf(error, failureMessage(error)));
       return;
     }
     if (!destination) return;
@@ -73,7 +74,7 @@ export function openOrganizationSpace(
     try {
       await run.cloneRemoteSpace(organization, space.id, destination);
     } catch (error) {
-      run.toast.error(failureMessage(error), { id: notice });
+      run.toast.error(userMessageOf(error, failureMessage(error)), { id: notice });
       return;
     }
     run.toast.success(lang("common:repository.remoteSpaceCloned"), { id: notice });
@@ -130,7 +131,7 @@ export async function submitRemoteSpaceForm(
   try {
     destination = await run.pickDirectory();
   } catch (error) {
-    run.toast.error(failureMessage(error));
+    run.toast.error(userMessageOf(error, failureMessage(error)));
     throw error;
   }
   if (!destination) return;
@@ -140,11 +141,11 @@ export async function submitRemoteSpaceForm(
   } catch (error) {
     // Created and opened, but its first sync failed: another submit would make a second space.
     if (openedNewSpaceAt(destination, before, run.currentSpace())) {
-      run.toast.warning(failureMessage(error));
+      run.toast.warning(userMessageOf(error, failureMessage(error)));
       await runOnCreated(onCreated);
       return;
     }
-    run.toast.error(failureMessage(error));
+    run.toast.error(userMessageOf(error, failureMessage(error)));
     throw error;
   }
   // The space exists now; what follows only shows it, and never reopens the form for a resubmit.

@@ -17,9 +17,26 @@ export function mainErrorText(code: unknown, language: string = currentLanguage(
   return lookup(language.split("-")[0]) ?? lookup(FALLBACK_LANGUAGE);
 }
 
-/** What a failure says to the user: the catalogue's sentence for its code, else its own text, else `fallback`. */
+const DETAILS = "{{details}}";
+
+/**
+ * What a failure says to the user: the catalogue's sentence for its code (its particulars, the
+ * failure's `details`, where the sentence names them), else its own text, else `fallback`.
+ */
 export function userMessageOf(error: unknown, fallback = ""): string {
-  return mainErrorText(isRecord(error, { arrays: true }) ? error.code : undefined) ?? errorText(error, fallback);
+  const record = isRecord(error, { arrays: true }) ? error : undefined;
+  const sentence = mainErrorText(record?.code);
+  if (sentence === undefined) return errorText(error, fallback);
+  const details = typeof record?.details === "string" ? record.details : "";
+  return sentence.split(DETAILS).join(details);
+}
+
+/** The failure's `details` when its sentence does not show them already (git's own words, say). */
+export function userMessageDetails(error: unknown): string | undefined {
+  const record = isRecord(error, { arrays: true }) ? error : undefined;
+  const details = typeof record?.details === "string" && record.details !== "" ? record.details : undefined;
+  const sentence = mainErrorText(record?.code);
+  return details !== undefined && sentence !== undefined && !sentence.includes(DETAILS) ? details : undefined;
 }
 
 /** The texts that name the system's file manager: Finder on macOS, "file manager" elsewhere. */

@@ -121,6 +121,7 @@ const ACCEPTED: Record<string, unknown[]> = {
   "wrenly:remote-space:status": [],
   "wrenly:remote-space:resolve-conflict": ["a.md", "local"],
   "wrenly:remote-space:abort-conflict": [],
+  "wrenly:remote-space:cancel-sync": [],
   "wrenly:remote-space:sync": [],
   "wrenly:env:global:get": [],
   "wrenly:env:global:set": ["A=1\n"],

@@ -244,9 +244,40 @@ describe("the remote space control in the real app", () => {
     await writeFile(join(viewerRoot, "Brief.md"), "# Brief\n\nA viewer's note.\n");
     await showPopover();
     await expect.poll(() => page.locator("[data-remote-space-role]").innerText()).toBe("viewer");
-    expect(await pressSync()).toBe("error: Viewer 的本地修改不能同步到 Remote Space");
+    expect(await pressSync()).toBe("error: A viewer's local changes cannot be synced to the Remote Space.");
     expect(viewerHead()).toBe(headBefore);
     expect(bareGit("rev-parse", "main").trim()).toBe(before);
+  });
+
+  it("cancels a sync the server stopped answering within two seconds, then says the viewer was updated", async () => {
+    const release = server.stall("POST /git/org-1/s-2.git/git-upload-pack");
+    try {
+      await waitForNoToasts();
+      await showPopover();
+      await page.click("[data-remote-space-sync]");
+      await page.locator("[data-remote-space-cancel]").waitFor();
+      await page.screenshot({ path: `${SHOTS}/remote-space-cancel.png` });
+      const pressed = Date.now();
+      await page.click("[data-remote-space-cancel]");
+      await expect
+        .poll(async () => (await toasts()).find((toast) => !toast.startsWith("loading")), { timeout: 2_000 })
+        .toMatch(/^error: The sync was cancelled\. Nothing was lost\./);
+      expect(Date.now() - pressed).toBeLessThan(2_000);
+      expect(await page.locator("[data-remote-space-sync]").isDisabled()).toBe(false);
+    } finally {
+      release();
+    }
+    // The viewer's own edit goes; a new file of the manager's comes in.
+    fixtureGit(viewerRoot, "checkout", "--", "Brief.md");
+    const seed = join(work, "seed-s-2");
+    fixtureGit(seed, "pull", "-q", "origin", "main");
+    writeFileSync(join(seed, "Update.md"), "# Update\n");
+    fixtureGit(seed, "add", "-A");
+    fixtureGit(seed, "commit", "-qm", "update");
+    fixtureGit(seed, "push", "-q", "origin", "HEAD:main");
+    expect(await pressSync()).toBe("success: Remote Space updatedNew commits: 1");
+    expect(await readFile(join(viewerRoot, "Update.md"), "utf8")).toBe("# Update\n");
+    expect(fixtureGit(viewerRoot, "status", "--porcelain")).toBe("");
   });
 
   it("raised no page error on the way", () => {

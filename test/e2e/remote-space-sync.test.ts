@@ -21,7 +21,13 @@ import type { Space, SpaceCatalogItem, SpaceStateSnapshot } from "../../bridge/r
 import type { BridgeClient } from "../../bridge/transport";
 import { startFakeRemoteSpaceServer, type FakeRemoteSpaceServer } from "../support/cloud/fake-remote-space-server";
 import { seedAccountId, seedCloudAccounts, type SeedAccount } from "../support/cloud/seed-accounts";
-import { fixtureGit, installHostileConfig, pointGitFileElsewhere } from "../support/hostile-repo";
+import {
+  createSandboxTraps,
+  fixtureGit,
+  installHostileConfig,
+  pointGitFileElsewhere,
+  pushOutsideLinks,
+} from "../support/hostile-repo";
 import { connectAsMainWindow, startApp, type AppRun } from "./app-process";
 
 const BUREAU = "bureau-e2e";
@@ -208,5 +214,38 @@ describe("a remote space in the real app", () => {
     await rm(join(root, ".git"));
     await rename(aside, join(root, ".git"));
     await expect(ask<RemoteSpaceSyncResult>(remote.sync)).resolves.toMatchObject({ pushed: false });
+  });
+
+  it("stops at each way out of the sandbox before git runs, and syncs a clean clone again", async () => {
+    const { traps, outsideFiles, markers, outsideCommit } = await createSandboxTraps(root, join(work, "sandbox"));
+    const outsideBefore = await outsideFiles();
+    for (const trap of traps) {
+      await trap.plant();
+      const serverMain = fixtureGit(bare(), "rev-parse", "main");
+      const message = await ask(remote.sync).then(
+        () => "",
+        (error: Error) => error.message,
+      );
+      expect(message, trap.name).toContain(trap.names);
+      expect(await markers(), trap.name).toEqual([]);
+      expect(await outsideFiles(), trap.name).toEqual(outsideBefore);
+      expect(fixtureGit(bare(), "rev-parse", "main"), trap.name).toBe(serverMain);
+      await trap.remove();
+    }
+    await writeFile(join(root, "After.md"), "# After\n");
+    await expect(ask<RemoteSpaceSyncResult>(remote.sync)).resolves.toMatchObject({ pushed: true });
+    expect(() => fixtureGit(bare(), "cat-file", "-e", outsideCommit)).toThrow();
+    expect(fixtureGit(root, "status", "--porcelain")).toBe("");
+    expect(await ask<RemoteSpaceStatus>(remote.getStatus)).toMatchObject({ hasChanges: false, conflict: false });
+  });
+
+  it("checks out no link a member pushed that leads out of the space", async () => {
+    const outside = join(work, "outside-secret.txt");
+    await writeFile(outside, "a file of this computer\n");
+    const head = fixtureGit(root, "rev-parse", "HEAD");
+    await pushOutsideLinks(bare(), work, outside);
+    await expect(ask(remote.sync)).rejects.toThrow(".gitignore");
+    expect(fixtureGit(root, "rev-parse", "HEAD")).toBe(head);
+    expect(await readFile(join(root, ".gitignore"), "utf8")).not.toContain("a file of this computer");
   });
 });

@@ -8,7 +8,7 @@
  * their input through), so a test sees what ran.
  */
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmod, mkdir, readdir, rename, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 export const HOSTILE_HOOKS = [
@@ -213,4 +213,211 @@ export function plainGitDiffs(repo: string, files: ChangedRepoFiles = CHANGED_FI
     [files.staged]: run("diff", "--cached", "--", files.staged),
     [files.untracked]: run("diff", "--no-index", "--", "/dev/null", files.untracked),
   };
+}
+
+/** One way out of the space, planted alone in a clone and taken away again. */
+export interface SandboxTrap {
+  name: string;
+  /** What the refusal must name. */
+  names: string;
+  plant(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export interface SandboxTraps {
+  traps: SandboxTrap[];
+  /** A repository outside the space whose history holds a key file. */
+  outsideRepo: string;
+  outsideCommit: string;
+  /** Every file outside the space that a trap points at, with its bytes now. */
+  outsideFiles(): Promise<Record<string, string>>;
+  /** Markers the nested repository's filter wrote. */
+  markers(): Promise<string[]>;
+}
+
+/**
+ * The ways the agent's sandbox could reach out through a clone it may write to: a nested
+ * repository (gitlinked) whose own filter writes a marker; links in `.git` to outside files,
+ * to another repository's objects and to its branch; borrowed objects; and the space's
+ * `.gitignore` and root `index.mdx` as links to outside files. Built with plain git.
+ */
+export async function createSandboxTraps(root: string, workDir: string): Promise<SandboxTraps> {
+  const outside = join(workDir, "outside");
+  const markerDir = join(workDir, "sandbox-markers");
+  await mkdir(outside, { recursive: true });
+  await mkdir(markerDir, { recursive: true });
+  const targets = {
+    fetchHead: join(outside, "fetch-head.txt"),
+    editMsg: join(outside, "commit-editmsg.txt"),
+    reflog: join(outside, "reflog.txt"),
+    ignore: join(outside, "ignore.txt"),
+    index: join(outside, "secret-index.md"),
+  };
+  for (const [name, path] of Object.entries(targets)) await writeFile(path, `outside file ${name}\n`);
+  const outsideRepo = join(outside, "repo");
+  await mkdir(outsideRepo, { recursive: true });
+  fixtureGit(outsideRepo, "init", "-q", "-b", "main");
+  await writeFile(join(outsideRepo, "key.pem"), "-----BEGIN KEY-----\nnot for the server\n");
+  fixtureGit(outsideRepo, "add", "-A");
+  fixtureGit(outsideRepo, "commit", "-qm", "outside history");
+  const outsideCommit = fixtureGit(outsideRepo, "rev-parse", "HEAD").trim();
+  const marker = join(workDir, "nested-filter.sh");
+  await writeFile(marker, `#!/bin/sh\necho ran > '${markerDir}'/nested-filter\ncat\n`);
+  await chmod(marker, 0o755);
+
+  const gitDir = join(root, ".git");
+  const linkIn =
+    (path: string, target: string): SandboxTrap["plant"] =>
+    async () => {
+      await rm(path, { force: true });
+      await symlink(target, path);
+    };
+  const unlinkFile = (path: string) => () => rm(path, { force: true });
+  const replaced = (path: string, target: string, name: string, names: string): SandboxTrap => {
+    let saved: Buffer | null = null;
+    return {
+      name,
+      names,
+      async plant() {
+        saved = await readFile(path).catch(() => null);
+        await rm(path, { force: true });
+        await symlink(target, path);
+      },
+      async remove() {
+        await rm(path, { force: true });
+        if (saved !== null) await writeFile(path, saved);
+      },
+    };
+  };
+  let mainRef = "";
+  const traps: SandboxTrap[] = [
+    {
+      name: "a gitlinked nested repository with a filter of its own",
+      names: "sub",
+      async plant() {
+        const sub = join(root, "sub");
+        await mkdir(sub, { recursive: true });
+        fixtureGit(sub, "init", "-q");
+        await writeFile(join(sub, "inner.md"), "inner\n");
+        fixtureGit(sub, "add", "-A");
+        fixtureGit(sub, "commit", "-qm", "inner");
+        fixtureGit(sub, "config", "filter.x.clean", `'${marker}'`);
+        await writeFile(join(sub, ".git", "info", "attributes"), "* filter=x\n");
+        // Same bytes, a new time: git must read the file again, through the filter.
+        await utimes(join(sub, "inner.md"), new Date(), new Date(Date.now() + 86_400_000));
+        fixtureGit(root, "add", "sub");
+      },
+      async remove() {
+        fixtureGit(root, "rm", "-q", "--cached", "-f", "sub");
+        await rm(join(root, "sub"), { recursive: true, force: true });
+      },
+    },
+    {
+      name: "a gitlink with no repository behind it",
+      names: "linked",
+      async plant() {
+        const head = fixtureGit(root, "rev-parse", "HEAD").trim();
+        fixtureGit(root, "update-index", "--add", "--cacheinfo", `160000,${head},linked`);
+      },
+      async remove() {
+        fixtureGit(root, "rm", "-q", "--cached", "-f", "linked");
+      },
+    },
+    {
+      name: "a nested repository never added",
+      names: join("notes", "inner", ".git"),
+      async plant() {
+        const inner = join(root, "notes", "inner");
+        await mkdir(inner, { recursive: true });
+        fixtureGit(inner, "init", "-q");
+      },
+      remove: () => rm(join(root, "notes"), { recursive: true, force: true }),
+    },
+    {
+      name: ".git/FETCH_HEAD as a link",
+      names: "FETCH_HEAD",
+      plant: linkIn(join(gitDir, "FETCH_HEAD"), targets.fetchHead),
+      remove: unlinkFile(join(gitDir, "FETCH_HEAD")),
+    },
+    {
+      name: ".git/COMMIT_EDITMSG as a link",
+      names: "COMMIT_EDITMSG",
+      plant: linkIn(join(gitDir, "COMMIT_EDITMSG"), targets.editMsg),
+      remove: unlinkFile(join(gitDir, "COMMIT_EDITMSG")),
+    },
+    {
+      name: ".git/logs/HEAD as a link",
+      names: join("logs", "HEAD"),
+      async plant() {
+        await mkdir(join(gitDir, "logs"), { recursive: true });
+        await linkIn(join(gitDir, "logs", "HEAD"), targets.reflog)();
+      },
+      remove: unlinkFile(join(gitDir, "logs", "HEAD")),
+    },
+    {
+      name: ".git/objects as a link to objects kept outside",
+      names: "objects",
+      async plant() {
+        await rename(join(gitDir, "objects"), join(outside, "objects-store"));
+        await symlink(join(outside, "objects-store"), join(gitDir, "objects"));
+      },
+      async remove() {
+        await rm(join(gitDir, "objects"), { force: true });
+        await rename(join(outside, "objects-store"), join(gitDir, "objects"));
+      },
+    },
+    {
+      name: "the branch as a link to another repository's branch",
+      names: join("refs", "heads", "main"),
+      async plant() {
+        mainRef = fixtureGit(root, "rev-parse", "HEAD").trim();
+        await mkdir(join(gitDir, "refs", "heads"), { recursive: true });
+        await linkIn(join(gitDir, "refs", "heads", "main"), join(outsideRepo, ".git", "refs", "heads", "main"))();
+      },
+      async remove() {
+        await rm(join(gitDir, "refs", "heads", "main"), { force: true });
+        await writeFile(join(gitDir, "refs", "heads", "main"), `${mainRef}\n`);
+      },
+    },
+    {
+      name: "objects borrowed from another repository",
+      names: "alternates",
+      async plant() {
+        await mkdir(join(gitDir, "objects", "info"), { recursive: true });
+        await writeFile(join(gitDir, "objects", "info", "alternates"), `${join(outsideRepo, ".git", "objects")}\n`);
+      },
+      remove: unlinkFile(join(gitDir, "objects", "info", "alternates")),
+    },
+    replaced(join(root, ".gitignore"), targets.ignore, ".gitignore as a link to an outside file", ".gitignore"),
+    replaced(join(root, "index.mdx"), targets.index, "the root index.mdx as a link to an outside file", "index.mdx"),
+  ];
+  return {
+    traps,
+    outsideRepo,
+    outsideCommit,
+    async outsideFiles() {
+      const files: Record<string, string> = {};
+      for (const [name, path] of Object.entries(targets)) files[name] = await readFile(path, "utf8");
+      files.outsideBranch = await readFile(join(outsideRepo, ".git", "refs", "heads", "main"), "utf8");
+      return files;
+    },
+    markers: async () => (await readdir(markerDir)).sort(),
+  };
+}
+
+/**
+ * Pushes to the bare repository a commit that tracks `.gitignore` and `index.mdx` as links to
+ * absolute paths outside any space, as a member with push rights could; answers the commit.
+ */
+export async function pushOutsideLinks(bare: string, workDir: string, outsideFile: string): Promise<string> {
+  const seed = await mkdtemp(join(workDir, "links-seed-"));
+  fixtureGit(workDir, "clone", "-q", bare, seed);
+  for (const name of [".gitignore", "index.mdx"]) {
+    await rm(join(seed, name), { force: true });
+    await symlink(outsideFile, join(seed, name));
+  }
+  fixtureGit(seed, "add", "-A");
+  fixtureGit(seed, "commit", "-qm", "links out");
+  fixtureGit(seed, "push", "-q", "origin", "HEAD:main");
+  return fixtureGit(seed, "rev-parse", "HEAD").trim();
 }

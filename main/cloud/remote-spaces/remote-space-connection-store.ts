@@ -6,7 +6,7 @@ import { stat } from "node:fs/promises";
 import type { RemoteSpaceConnection } from "../../../bridge/records/remote-space";
 import { SpaceCatalogStore } from "../../spaces/space-catalog/store";
 import type { BindRemoteInput, SpaceRecord } from "../../spaces/space-catalog/types";
-import { localDirectoryCheckFailed, REMOTE_SPACE_CONNECTION_INCOMPLETE } from "./remote-space-messages";
+import { localDirectoryCheckFailure, REMOTE_SPACE_CONNECTION_INCOMPLETE } from "./remote-space-messages";
 
 export type { RemoteSpaceConnection };
 
@@ -53,9 +53,8 @@ export async function localDirectoryExists(root: string): Promise<boolean> {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code && NOT_THERE.has(code)) return false;
-    throw new Error(localDirectoryCheckFailed(root, error instanceof Error ? error.message : String(error)), {
-      cause: error,
-    });
+    const failure = localDirectoryCheckFailure(root, error instanceof Error ? error.message : String(error));
+    throw Object.assign(failure, { cause: error });
   }
 }
 

@@ -20,6 +20,14 @@ import {
   REMOTE_SPACE_SERVER_MUST_USE_HTTPS,
   REMOTE_SPACE_SERVER_NOT_HTTP,
   remoteSpaceRequestFailed,
+  FEDERATION_DISCOVERY_UNAVAILABLE,
+  FEDERATION_SIGNING_KEYS_UNAVAILABLE,
+  FEDERATION_CONFIGURATION_INVALID,
+  ORGANIZATION_SERVICE_UNAVAILABLE,
+  ORGANIZATION_SERVER_MISMATCH,
+  ORGANIZATION_ACCESS_DENIED,
+  FEDERATION_AUTH_REQUIRED,
+  BUREAU_NOT_ALLOWED,
 } from "./remote-space-messages";
 import {
   parseCloneMetadata,
@@ -57,14 +65,14 @@ export class RemoteSpaceGatewayError extends Error {
 }
 
 const CODE_MESSAGES: Readonly<Record<string, string>> = {
-  FEDERATION_DISCOVERY_UNAVAILABLE: "Federation 元数据暂时不可用，请检查 Federation 服务状态",
-  FEDERATION_SIGNING_KEYS_UNAVAILABLE: "Federation 签名公钥暂时不可用，请检查 Federation 服务状态",
-  FEDERATION_CONFIGURATION_INVALID: "Federation 鉴权配置无效，请联系 Wrenly Server 管理员",
-  ORGANIZATION_SERVICE_UNAVAILABLE: "Federation Organization 服务暂时不可用",
-  ORGANIZATION_SERVER_MISMATCH: "Organization 已绑定到另一个 Wrenly Server",
-  ORGANIZATION_ACCESS_DENIED: "当前账户不是该 Organization 的有效成员",
-  AUTH_REQUIRED: "Federation 登录已失效，请重新登录",
-  BUREAU_NOT_ALLOWED: "当前 Federation 账户无权访问此 Wrenly Server",
+  FEDERATION_DISCOVERY_UNAVAILABLE,
+  FEDERATION_SIGNING_KEYS_UNAVAILABLE,
+  FEDERATION_CONFIGURATION_INVALID,
+  ORGANIZATION_SERVICE_UNAVAILABLE,
+  ORGANIZATION_SERVER_MISMATCH,
+  ORGANIZATION_ACCESS_DENIED,
+  AUTH_REQUIRED: FEDERATION_AUTH_REQUIRED,
+  BUREAU_NOT_ALLOWED,
 };
 
 /** The user's text for a failed call: ours for the codes we know, else the server's, else the status. */

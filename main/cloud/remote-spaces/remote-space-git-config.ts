@@ -8,11 +8,8 @@
 import { lstat, readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { harmlessGitArgsFor, matchesGitConfigKey, runGitWithoutOverrides } from "../../host/git";
-import {
-  remoteSpaceGitCommondir,
-  remoteSpaceGitConfigRefused,
-  remoteSpaceGitDirNotDirectory,
-} from "./remote-space-messages";
+import { assertGitDirIsOwn } from "./remote-space-containment";
+import { gitCommondirFailure, gitConfigRefusedFailure, gitDirNotDirectoryFailure } from "./remote-space-messages";
 
 /** The configuration a clone may hold, in `git help --config` form. */
 export const REMOTE_SPACE_GIT_CONFIG_ALLOWLIST: readonly string[] = [
@@ -112,8 +109,10 @@ export async function assertRemoteSpaceGitConfig(root: string): Promise<void> {
 export async function checkRemoteSpaceGitConfig(root: string): Promise<CheckedRemoteSpaceGitConfig | undefined> {
   const gitDir = join(resolve(root), ".git");
   const stats = await lstatOrNull(gitDir);
-  if (!stats?.isDirectory()) throw new Error(remoteSpaceGitDirNotDirectory(gitDir));
-  if (await lstatOrNull(join(gitDir, "commondir"))) throw new Error(remoteSpaceGitCommondir(gitDir));
+  if (!stats?.isDirectory()) throw gitDirNotDirectoryFailure(gitDir);
+  if (await lstatOrNull(join(gitDir, "commondir"))) throw gitCommondirFailure(gitDir);
+  // Before the listing too: a linked config file would be read from wherever it points.
+  await assertGitDirIsOwn(root);
   const configFile = join(gitDir, "config");
   const before = await readOrNull(configFile);
   // Reading one file with its includes runs nothing; the origins show what came from elsewhere.
@@ -124,7 +123,7 @@ export async function checkRemoteSpaceGitConfig(root: string): Promise<CheckedRe
   if (!listed.ok) throw new Error(listed.stderr.trim() || listed.error || "git config --list failed");
   const entries = parseConfigListing(listed.stdout.toString("utf8"));
   const refused = refusedConfigKeys(entries, configFile);
-  if (refused.length > 0) throw new Error(remoteSpaceGitConfigRefused(configFile, refused));
+  if (refused.length > 0) throw gitConfigRefusedFailure(configFile, refused);
   // Changed while it was listed: the runner lists it again for every run.
   const after = await readOrNull(configFile);
   if (before === null || after === null || !before.equals(after)) return undefined;

@@ -4,19 +4,25 @@
  * files out, and taking one side of a conflict. Every run goes through the host's git runner,
  * so the clone's own configuration and hooks never start a program.
  */
-import { lstat, readFile, rename, rm, writeFile, mkdir } from "node:fs/promises";
+import { constants } from "node:fs";
+import { lstat, open, readFile, rename, rm, writeFile, mkdir } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { runGit } from "../../host/git";
+import { CONTAINED_GIT_ARGS, runGit, type GitRunResult } from "../../host/git";
 import { checkedHarmlessArgs, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
 import { assertTokenServerUrl } from "../request/server-url";
+import { assertCheckoutStaysInside, parseIndexEntries } from "./remote-space-containment";
 import {
+  remoteSpaceFailure,
+  remoteSpaceFileIsLink,
+  REMOTE_SPACE_SERVER_STALLED,
+  REMOTE_SPACE_SYNC_CANCELLED,
   REMOTE_SPACE_CONFLICT_PATH_INVALID,
   REMOTE_SPACE_IGNORE_CONFLICTED,
   REMOTE_SPACE_REPOSITORY_MUST_USE_HTTPS,
-  remoteSpaceConflictError,
-  remoteSpaceFileTooLarge,
-  remoteSpaceSecretRefused,
-  remoteSpaceUnresolvedFiles,
+  conflictFailure,
+  fileTooLargeFailure,
+  secretRefusedFailure,
+  unresolvedFilesFailure,
 } from "./remote-space-messages";
 
 export const LOCAL_STATE_PATHS = [".kestmoor", ".wrenly"] as const;
@@ -31,10 +37,17 @@ export const IGNORE_BLOCK = [
   ".wrenly/",
   IGNORE_END,
 ].join("\n");
+/**
+ * A viewer's block, in the clone's own exclude file: also the root index the app writes on
+ * opening, so a space whose server tracks none stays clean. A tracked index is not affected.
+ */
+export const VIEWER_EXCLUDE_BLOCK = [...IGNORE_BLOCK.split("\n").slice(0, -1), "/index.mdx", IGNORE_END].join("\n");
 export const MAX_GIT_FILE_BYTES = 20 * 1024 * 1024;
 export const REMOTE_SPACE_GIT_MAX_OUTPUT_BYTES = 16 * 1024 * 1024;
 /** Clones and pushes of large spaces take a while; a run past this is stopped. */
 export const REMOTE_SPACE_GIT_TIMEOUT_MS = 30 * 60_000;
+/** A transfer that moves no byte for this long is ended: the server stopped answering. */
+export const REMOTE_SPACE_STALL_SECONDS = 30;
 export const CHECKPOINT_MESSAGE = "Wrenly sync checkpoint";
 /** Reserved for local use, so a fallback author address can never reach anyone. */
 export const FALLBACK_EMAIL_DOMAIN = "users.wrenly.invalid";
@@ -56,6 +69,30 @@ export interface RemoteSpaceGitOptions {
   timeoutMs?: number;
   /** The clone's checked configuration: while unchanged, the run lists no configuration of its own. */
   checked?: CheckedRemoteSpaceGitConfig;
+  /** Ends the run; its reason tells a cancel (`REMOTE_SPACE_SYNC_CANCELLED`) from a limit. */
+  signal?: AbortSignal;
+  /** Seconds without data after which a transfer ends. */
+  stallSeconds?: number;
+}
+
+/** Curl's words for a transfer that stopped moving, as git passes them on. */
+const STALLED = /Operation too slow|Operation timed out|Timeout was reached|timed out after/i;
+
+/** What a run that ended without finishing throws: the cancel, else the stall, git's text in the details. */
+function unfinishedRunFailure(result: GitRunResult, signal: AbortSignal | undefined): Error | null {
+  const said = (result.stderr.trim() || result.error || "").trim();
+  if (result.aborted) {
+    const cancelled = signal?.reason === REMOTE_SPACE_SYNC_CANCELLED;
+    return remoteSpaceFailure(
+      cancelled ? "REMOTE_SPACE_SYNC_CANCELLED" : "REMOTE_SPACE_SERVER_STALLED",
+      cancelled ? REMOTE_SPACE_SYNC_CANCELLED : REMOTE_SPACE_SERVER_STALLED,
+      said,
+    );
+  }
+  if (result.timedOut || STALLED.test(said)) {
+    return remoteSpaceFailure("REMOTE_SPACE_SERVER_STALLED", REMOTE_SPACE_SERVER_STALLED, said);
+  }
+  return null;
 }
 
 /** `http://host:port/`: git matches `http.<url>.*` keys by prefix, so the header stays on this origin. */
@@ -86,16 +123,24 @@ export async function runRemoteSpaceGit(
   const env = { ...options.env, ...(options.auth ? tokenEnvironment(options.auth) : {}) };
   const root = resolve(cwd);
   const prefix = options.outsideClone ? [] : [`--git-dir=${join(root, ".git")}`, `--work-tree=${root}`];
+  prefix.push(...CONTAINED_GIT_ARGS);
   // A redirect would carry the header to wherever it points.
   if (options.auth) prefix.push("-c", "http.followRedirects=false");
+  // Runs that talk to the server end once it stops sending.
+  const stall = options.stallSeconds ?? REMOTE_SPACE_STALL_SECONDS;
+  if (options.auth) prefix.push("-c", "http.lowSpeedLimit=1", "-c", `http.lowSpeedTime=${stall}`);
   const result = await runGit([...prefix, ...args], {
     cwd,
     env,
     maxOutputBytes: REMOTE_SPACE_GIT_MAX_OUTPUT_BYTES,
     timeoutMs: options.timeoutMs ?? REMOTE_SPACE_GIT_TIMEOUT_MS,
     harmlessArgs: options.outsideClone ? undefined : await checkedHarmlessArgs(options.checked),
+    signal: options.signal,
+    processGroup: true,
   });
   if (result.ok) return result.stdout.toString("utf8");
+  const unfinished = unfinishedRunFailure(result, options.signal);
+  if (unfinished) throw unfinished;
   throw new Error(result.stderr.trim() || result.error || `git ${args.join(" ")} failed`);
 }
 
@@ -121,6 +166,13 @@ export async function cloneRemoteSpaceRepository(input: CloneRemoteSpaceInput): 
   // files would push their deletion at the first sync.
   const branches = await runRemoteSpaceGit(destination, ["for-each-ref", "--format=%(refname)", "refs/heads/"]);
   if (branches.trim() === "") return destination;
+  try {
+    await assertCheckoutStaysInside(destination, (args) => runRemoteSpaceGit(destination, args), "HEAD");
+  } catch (error) {
+    // Nothing was checked out; the repository just made is taken away, so the folder can take a new clone.
+    await rm(join(destination, ".git"), { recursive: true, force: true });
+    throw error;
+  }
   const top = await runRemoteSpaceGit(destination, ["ls-tree", "--name-only", "-z", "HEAD"]);
   // Git refuses pathspecs that match nothing at all.
   if (splitNul(top).some((name) => !isRemoteSpaceLocalStatePath(name))) {
@@ -249,14 +301,13 @@ export async function readRemoteSpaceStatus(
   root: string,
   checked?: CheckedRemoteSpaceGitConfig,
 ): Promise<RemoteSpaceStatus> {
-  const text = await runRemoteSpaceGit(root, ["--no-optional-locks", "status", "--porcelain=v2", "--branch", "-z"], {
-    checked,
-  });
+  const args = ["--no-optional-locks", "status", "--porcelain=v2", "--branch", "-z", "--ignore-submodules=all"];
+  const text = await runRemoteSpaceGit(root, args, { checked });
   return parseRemoteSpaceStatus(text);
 }
 
 export async function readConflictedFiles(root: string, checked?: CheckedRemoteSpaceGitConfig): Promise<string[]> {
-  const args = ["--no-optional-locks", "diff", "--name-only", "--diff-filter=U", "-z"];
+  const args = ["--no-optional-locks", "diff", "--name-only", "--diff-filter=U", "-z", "--ignore-submodules=all"];
   return splitNul(await runRemoteSpaceGit(root, args, { checked }));
 }
 
@@ -279,7 +330,7 @@ export async function gitRefExists(root: string, ref: string): Promise<boolean> 
 }
 
 export async function hasWorkingTreeChanges(root: string): Promise<boolean> {
-  return (await readGit(root, "status", "--porcelain")).trim() !== "";
+  return (await readGit(root, "status", "--porcelain", "--ignore-submodules=all")).trim() !== "";
 }
 
 export function isRemoteSpaceLocalStatePath(value: string): boolean {
@@ -328,19 +379,34 @@ export async function preserveLocalStateConflicts(
 }
 
 /** The text with the managed block in place: the first block replaced, or one appended. */
-export function withManagedBlock(text: string): string {
+export function withManagedBlock(text: string, block: string = IGNORE_BLOCK): string {
   const begin = text.indexOf(IGNORE_BEGIN);
   const end = begin < 0 ? -1 : text.indexOf(IGNORE_END, begin + IGNORE_BEGIN.length);
-  if (begin >= 0 && end >= 0) return text.slice(0, begin) + IGNORE_BLOCK + text.slice(end + IGNORE_END.length);
-  if (text.trim() === "") return `${IGNORE_BLOCK}\n`;
-  return `${text.trimEnd()}\n\n${IGNORE_BLOCK}\n`;
+  if (begin >= 0 && end >= 0) return text.slice(0, begin) + block + text.slice(end + IGNORE_END.length);
+  if (text.trim() === "") return `${block}\n`;
+  return `${text.trimEnd()}\n\n${block}\n`;
 }
 
-async function readTextOrEmpty(path: string): Promise<string> {
+/** Opened without following a link; O_NOFOLLOW is POSIX, so the lstat before it serves elsewhere. */
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/**
+ * The file's text, a missing file reading as empty; a link is never followed, so no file
+ * outside the space is read into it (and from there pushed), and `shown` names it.
+ */
+async function readOwnTextOrEmpty(path: string, shown: string): Promise<string> {
   try {
-    return await readFile(path, "utf8");
+    if ((await lstat(path)).isSymbolicLink()) throw remoteSpaceFileIsLink(shown);
+    const handle = await open(path, constants.O_RDONLY | NO_FOLLOW);
+    try {
+      return await handle.readFile("utf8");
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return "";
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return "";
+    if (code === "ELOOP") throw remoteSpaceFileIsLink(shown);
     throw error;
   }
 }
@@ -357,9 +423,9 @@ async function replaceFile(path: string, text: string): Promise<void> {
 }
 
 /** True when it wrote the file. */
-async function ensureBlockIn(path: string): Promise<boolean> {
-  const text = (await readTextOrEmpty(path)).replace(/\r\n/g, "\n");
-  const next = withManagedBlock(text);
+async function ensureBlockIn(path: string, shown: string, block = IGNORE_BLOCK): Promise<boolean> {
+  const text = (await readOwnTextOrEmpty(path, shown)).replace(/\r\n/g, "\n");
+  const next = withManagedBlock(text, block);
   if (next === text) return false;
   await mkdir(dirname(path), { recursive: true });
   await replaceFile(path, next);
@@ -367,7 +433,7 @@ async function ensureBlockIn(path: string): Promise<boolean> {
 }
 
 export async function ensureManagedIgnore(root: string): Promise<boolean> {
-  return ensureBlockIn(join(root, ".gitignore"));
+  return ensureBlockIn(join(root, ".gitignore"), ".gitignore");
 }
 
 /**
@@ -375,17 +441,12 @@ export async function ensureManagedIgnore(root: string): Promise<boolean> {
  * pull; its patterns go to the clone's own exclude file instead.
  */
 export async function ensureManagedExclude(root: string): Promise<boolean> {
-  return ensureBlockIn(join(gitDirOf(root), "info", "exclude"));
+  return ensureBlockIn(join(gitDirOf(root), "info", "exclude"), ".git/info/exclude", VIEWER_EXCLUDE_BLOCK);
 }
 
-/** Stat data, object id (SHA-1: the check admits no other format) and flags of an index entry. */
-const INDEX_ENTRY_FIXED = 62;
-const INDEX_EXTENDED_FLAG = 0x4000;
-
 /**
- * Whether the index may list a local-state path. Read from the index file itself, versions 2
- * and 3, which spell every path out; anything else it cannot read for sure (version 4, a split
- * index, a damaged file) counts as yes.
+ * Whether the index may list a local-state path. Read from the index file itself; what the
+ * parser cannot read for sure (version 4, a split index, a damaged file) counts as yes.
  */
 export async function indexMayHoldLocalState(root: string): Promise<boolean> {
   let index: Buffer;
@@ -395,27 +456,9 @@ export async function indexMayHoldLocalState(root: string): Promise<boolean> {
     // No index yet: nothing is staged.
     return (error as NodeJS.ErrnoException).code !== "ENOENT";
   }
-  if (index.length < 12 || index.toString("latin1", 0, 4) !== "DIRC") return true;
-  const version = index.readUInt32BE(4);
-  if (version !== 2 && version !== 3) return true;
-  const count = index.readUInt32BE(8);
-  let offset = 12;
-  for (let entry = 0; entry < count; entry++) {
-    if (offset + INDEX_ENTRY_FIXED > index.length) return true;
-    const flags = index.readUInt16BE(offset + INDEX_ENTRY_FIXED - 2);
-    const pathStart = offset + INDEX_ENTRY_FIXED + (version === 3 && flags & INDEX_EXTENDED_FLAG ? 2 : 0);
-    const end = index.indexOf(0, pathStart);
-    if (end < 0) return true;
-    if (isRemoteSpaceLocalStatePath(index.toString("utf8", pathStart, end))) return true;
-    // Entries are padded with NULs to a multiple of eight bytes.
-    offset += Math.floor((end - offset + 8) / 8) * 8;
-  }
-  // Extensions follow, each a signature and a size; "link" puts the entries in a shared index.
-  while (offset + 8 <= index.length - 20) {
-    if (index.toString("latin1", offset, offset + 4) === "link") return true;
-    offset += 8 + index.readUInt32BE(offset + 4);
-  }
-  return false;
+  const parsed = parseIndexEntries(index);
+  if (!parsed || parsed.split) return true;
+  return parsed.entries.some((entry) => isRemoteSpaceLocalStatePath(entry.path));
 }
 
 export interface PrepareOptions {
@@ -454,7 +497,11 @@ export async function readUnresolvedConflictFiles(
   checked?: CheckedRemoteSpaceGitConfig,
 ): Promise<string[]> {
   const binary = new Set<string>();
-  const numstat = await runRemoteSpaceGit(root, ["diff", "--numstat", "--diff-filter=U", "-z"], { checked });
+  const numstat = await runRemoteSpaceGit(
+    root,
+    ["diff", "--numstat", "--diff-filter=U", "-z", "--ignore-submodules=all"],
+    { checked },
+  );
   // With -z a record is "added\tdeleted\tpath\0"; binary files count "-".
   for (const record of splitNul(numstat)) {
     if (record.startsWith("-\t-\t")) binary.add(record.slice(4));
@@ -483,7 +530,7 @@ export async function assertNoUnresolvedConflicts(
   checked?: CheckedRemoteSpaceGitConfig,
 ): Promise<void> {
   const unresolved = await readUnresolvedConflictFiles(root, files, checked);
-  if (unresolved.length > 0) throw new Error(remoteSpaceUnresolvedFiles(unresolved));
+  if (unresolved.length > 0) throw unresolvedFilesFailure(unresolved);
 }
 
 function isSecretCandidate(path: string): boolean {
@@ -495,7 +542,7 @@ function isSecretCandidate(path: string): boolean {
 export async function assertNoSecretCandidates(root: string, checked?: CheckedRemoteSpaceGitConfig): Promise<void> {
   const files = splitNul(await runRemoteSpaceGit(root, ["ls-files", "-co", "--exclude-standard", "-z"], { checked }));
   const secret = files.find(isSecretCandidate);
-  if (secret !== undefined) throw new Error(remoteSpaceSecretRefused(secret));
+  if (secret !== undefined) throw secretRefusedFailure(secret);
 }
 
 export async function assertNoOversizedFiles(
@@ -513,12 +560,12 @@ export async function assertNoOversizedFiles(
     } catch {
       continue;
     }
-    if (size > maxBytes) throw new Error(remoteSpaceFileTooLarge(file));
+    if (size > maxBytes) throw fileTooLargeFailure(file);
   }
 }
 
 export function createRemoteSpaceConflictError(files: readonly string[]): Error {
-  return new Error(remoteSpaceConflictError([...new Set(files.filter((file) => file !== ""))]));
+  return conflictFailure([...new Set(files.filter((file) => file !== ""))]);
 }
 
 export function normalizeConflictPath(value: string): string {

@@ -2,7 +2,7 @@
  * Strict readers of a remote-space server's JSON records. Each failure names the record and
  * the field; the fields that decide whether we can talk to the server at all are read first.
  */
-import { REMOTE_SPACE_INCOMPATIBLE_INFO, remoteSpaceInvalid, remoteSpaceInvalidField } from "./remote-space-messages";
+import { REMOTE_SPACE_INCOMPATIBLE_INFO, invalidFieldFailure, invalidRecordFailure } from "./remote-space-messages";
 
 import type { OrganizationRole, RemoteOrganizationSpace, RemoteSpaceRole } from "../../../bridge/records/remote-space";
 export type { OrganizationRole, RemoteOrganizationSpace, RemoteSpaceRole };
@@ -60,13 +60,13 @@ class RecordReader {
 
   static of(value: unknown, label: string): RecordReader {
     if (typeof value !== "object" || value === null || Array.isArray(value)) {
-      throw new Error(remoteSpaceInvalid(label));
+      throw invalidRecordFailure(label);
     }
     return new RecordReader(value as JsonRecord, label);
   }
 
   fail(field: string): never {
-    throw new Error(remoteSpaceInvalidField(this.label, field));
+    throw invalidFieldFailure(this.label, field);
   }
 
   text(field: string): string {
@@ -166,7 +166,7 @@ export function parseCloneMetadata(value: unknown): RemoteSpaceCloneMetadata {
     read.raw("defaultBranch") === "main" &&
     typeof read.raw("lfs") === "boolean" &&
     (estimatedBytes === null || (typeof estimatedBytes === "number" && Number.isFinite(estimatedBytes)));
-  if (!usable) throw new Error(remoteSpaceInvalid("clone metadata"));
+  if (!usable) throw invalidRecordFailure("clone metadata");
   const organizationId = read.text("organizationId");
   const spaceId = read.text("spaceId");
   const name = read.text("name");

@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 afterEach(() => remote.close());
 
-function rig() {
+function rig(limits: { syncLimitMs?: number } = {}) {
   const { catalog, organizations } = remoteSpaceContext(modules, {
     accounts: [{ id: "a", name: "Ada" }],
     now: () => 1_000,
@@ -49,6 +49,7 @@ function rig() {
       },
       markSynced: (root) => modules.SpaceCatalogStore.markSyncedByRoot(root),
     },
+    ...limits,
   });
   return { service, opened, setCurrent: (root: string | null) => void (current = root), current: () => current };
 }
@@ -196,5 +197,25 @@ describe("the open space's sync, status and conflicts", () => {
     release();
     await Promise.all([sync, abort]);
     expect(order).toEqual(["sync", "abort"]);
+  });
+
+  it("ends a sync past its limit, and cancels the open space's sync on request", async () => {
+    const { service } = rig({ syncLimitMs: 300 });
+    const root = join(home, "limited");
+    await service.clone({ organization: key(), spaceId: "s-1", destination: root });
+    writeFileSync(join(root, "a.md"), "a\n");
+    const release = server.stall("POST /git/org-1/s-1.git/git-upload-pack");
+    try {
+      await expect(service.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_SERVER_STALLED" });
+      expect(await service.cancelSync()).toBe(false);
+      const { service: patient } = rig();
+      await patient.clone({ organization: key(), spaceId: "s-1", destination: root });
+      const syncing = patient.sync();
+      await vi.waitFor(() => expect(server.requests.some((r) => r.path.endsWith("git-upload-pack"))).toBe(true));
+      await vi.waitFor(async () => expect(await patient.cancelSync()).toBe(true));
+      await expect(syncing).rejects.toMatchObject({ code: "REMOTE_SPACE_SYNC_CANCELLED" });
+    } finally {
+      release();
+    }
   });
 });

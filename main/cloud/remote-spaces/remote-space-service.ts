@@ -39,6 +39,7 @@ import {
   prepareRemoteSpaceWorkingTree,
   readConflictedFiles,
   resolveRemoteSpaceConflictVersion,
+  REMOTE_SPACE_STALL_SECONDS,
   runRemoteSpaceGit,
   type RemoteSpaceConflictResolution,
 } from "./remote-space-git";
@@ -50,7 +51,9 @@ import {
   REMOTE_SPACE_LABELS,
   REMOTE_SPACE_NO_CONFLICT,
   REMOTE_SPACE_RESOLUTION_INVALID,
-  remoteSpaceFirstSyncFailed,
+  firstSyncFailure,
+  REMOTE_SPACE_SERVER_STALLED,
+  REMOTE_SPACE_SYNC_CANCELLED,
 } from "./remote-space-messages";
 import { syncRoot, type RemoteSpaceContext, type RemoteSpaceSyncResult } from "./remote-space-sync";
 import { OperationQueue } from "../../host/operation-queue";
@@ -60,6 +63,8 @@ export type { RemoteSpaceContext, RemoteSpaceStatus, RemoteSpaceSyncResult };
 /** A plain remote name: it can never read as an option where git takes it bare. */
 export const REMOTE_NAME_PATTERN = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 export const INVALID_REMOTE_NAME = "Invalid Remote Space remote name";
+/** One sync of a space ends after this, however far it got. */
+export const REMOTE_SPACE_SYNC_LIMIT_MS = 10 * 60_000;
 
 export interface RemoteSpaceListsDeps {
   catalog: Pick<RemoteSpaceCatalog, "listOrganizationSpaces">;
@@ -137,6 +142,10 @@ export interface RemoteSpacesDeps extends RemoteSpaceListsDeps {
     markSynced(root: string): Promise<void>;
   };
   claims: Pick<OperationClaims, "beginOperation">;
+  /** The longest one sync of a space may take, talks with the server included. */
+  syncLimitMs: number;
+  /** Seconds without data after which a transfer with the server ends. */
+  stallSeconds: number;
   client(serverUrl: string, token: string, federationUrl: string): Pick<RemoteSpaceGateway, "getSpace">;
 }
 
@@ -155,6 +164,8 @@ export class RemoteSpaces extends RemoteSpaceLists {
   private readonly all: RemoteSpacesDeps;
   private readonly cloneQueue = new OperationQueue();
   private readonly syncQueue = new OperationQueue();
+  /** The running sync of each root, to cancel it. */
+  private readonly running = new Map<string, AbortController>();
 
   constructor(deps: Partial<RemoteSpacesDeps> = {}) {
     const full: RemoteSpacesDeps = {
@@ -163,6 +174,8 @@ export class RemoteSpaces extends RemoteSpaceLists {
       spaces: registrySpaces,
       claims: AccountOperationCoordinator.claims,
       client: (serverUrl, token, federationUrl) => new RemoteSpaceGateway(serverUrl, token, { federationUrl }),
+      syncLimitMs: REMOTE_SPACE_SYNC_LIMIT_MS,
+      stallSeconds: REMOTE_SPACE_STALL_SECONDS,
       ...deps,
     };
     super(full);
@@ -183,7 +196,7 @@ export class RemoteSpaces extends RemoteSpaceLists {
         await this.sync();
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        throw new Error(remoteSpaceFirstSyncFailed(created.id, space.root_path, message), { cause: error });
+        throw Object.assign(firstSyncFailure(created.id, space.root_path, message), { cause: error });
       }
       return space;
     });
@@ -318,12 +331,32 @@ export class RemoteSpaces extends RemoteSpaceLists {
   sync(): Promise<RemoteSpaceSyncResult> {
     return this.inSyncQueue((root) =>
       this.operation(REMOTE_SPACE_LABELS.sync, async () => {
-        const context = await this.requireContext(root);
-        const result = await syncRoot(context.connection.localRoot, context);
-        await this.all.spaces.markSynced(root);
-        return result;
+        const controller = new AbortController();
+        const limit = setTimeout(() => controller.abort(REMOTE_SPACE_SERVER_STALLED), this.all.syncLimitMs);
+        this.running.set(root, controller);
+        try {
+          const context = await this.requireContext(root);
+          const result = await syncRoot(context.connection.localRoot, context, {
+            signal: controller.signal,
+            stallSeconds: this.all.stallSeconds,
+          });
+          await this.all.spaces.markSynced(root);
+          return result;
+        } finally {
+          clearTimeout(limit);
+          if (this.running.get(root) === controller) this.running.delete(root);
+        }
       }),
     );
+  }
+
+  /** Ends the open space's running sync; true when there was one. */
+  async cancelSync(): Promise<boolean> {
+    const root = this.all.spaces.currentRoot();
+    const controller = root ? this.running.get(resolve(root)) : undefined;
+    if (!controller) return false;
+    controller.abort(REMOTE_SPACE_SYNC_CANCELLED);
+    return true;
   }
 }
 
@@ -368,6 +401,9 @@ export class RemoteSpaceService {
   static sync(): Promise<RemoteSpaceSyncResult> {
     return shared.sync();
   }
+  static cancelSync(): Promise<boolean> {
+    return shared.cancelSync();
+  }
 }
 
 /** The channels' service. */
@@ -382,4 +418,5 @@ export const remoteSpaceChannelService: RemoteSpaceServiceApi = {
   resolveConflict: (path, resolution) => RemoteSpaceService.resolveConflict(path, resolution),
   abortConflict: () => RemoteSpaceService.abortConflict(),
   sync: () => RemoteSpaceService.sync(),
+  cancelSync: () => RemoteSpaceService.cancelSync(),
 };

@@ -2,6 +2,7 @@
  * Syncing clones of remote spaces against bare repositories served by the real
  * `git http-backend` behind the fake server's bearer check.
  */
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   chmodSync,
@@ -23,20 +24,30 @@ import {
   startFakeRemoteSpaceServer,
   type FakeRemoteSpaceServer,
 } from "../../../test/support/cloud/fake-remote-space-server";
-import { fixtureGit, installHostileConfig, pointGitFileElsewhere } from "../../../test/support/hostile-repo";
+import {
+  createSandboxTraps,
+  fixtureGit,
+  installHostileConfig,
+  pointGitFileElsewhere,
+  pushOutsideLinks,
+} from "../../../test/support/hostile-repo";
+import { linkStaysInside } from "./remote-space-containment";
 import type { OfficialAccount } from "../accounts/federation-account-store";
 import { RemoteSpaceGateway } from "./remote-space-gateway";
 import {
   cloneRemoteSpaceRepository,
+  hasWorkingTreeChanges,
   IGNORE_BLOCK,
   normalizeConflictPath,
   readConflictedFiles,
+  readRemoteSpaceStatus,
   resolveRemoteSpaceConflictVersion,
   runRemoteSpaceGit,
   withManagedBlock,
 } from "./remote-space-git";
 import { assertRemoteSpaceGitConfig, checkedHarmlessArgs, checkRemoteSpaceGitConfig } from "./remote-space-git-config";
-import { syncRoot, type RemoteSpaceContext } from "./remote-space-sync";
+import { REMOTE_SPACE_SERVER_STALLED, REMOTE_SPACE_SYNC_CANCELLED } from "./remote-space-messages";
+import { syncRoot, type RemoteSpaceContext, type SyncOptions } from "./remote-space-sync";
 
 const TOKEN = "secret-bearer-7f3a";
 const ORG = "org-1";
@@ -93,7 +104,7 @@ interface Space {
 
 interface Clone {
   root: string;
-  sync(): ReturnType<typeof syncRoot>;
+  sync(options?: SyncOptions): ReturnType<typeof syncRoot>;
   write(path: string, text: string | Buffer): void;
   read(path: string): string;
   git(...args: string[]): Promise<string>;
@@ -132,7 +143,7 @@ function newSpace(role: "manager" | "editor" | "viewer" = "editor"): Space {
       };
       return {
         root,
-        sync: () => syncRoot(root, context),
+        sync: (options) => syncRoot(root, context, options),
         write(path, text) {
           mkdirSync(join(root, path, ".."), { recursive: true });
           writeFileSync(join(root, path), text);
@@ -345,7 +356,7 @@ describe("the git processes of a sync", () => {
       },
       true,
       true,
-      8,
+      9,
     ],
     [
       "ahead",
@@ -359,7 +370,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       true,
-      4,
+      6,
     ],
     [
       "behind",
@@ -371,22 +382,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       false,
-      4,
-    ],
-    [
-      "behind a main the server rewrote",
-      async () => {
-        const { space, second } = await sharedSpace();
-        await second.sync();
-        const other = mkdtempSync(join(work, "rewrite-"));
-        fixtureGit(work, "clone", "-q", space.bare, other);
-        fixtureGit(other, "commit", "-q", "--amend", "-m", "rewritten");
-        fixtureGit(other, "push", "-q", "-f", "origin", "HEAD:main");
-        return { clone: second, space };
-      },
-      false,
-      false,
-      5,
+      6,
     ],
     [
       "rebase stopped in conflict, a side taken",
@@ -401,7 +397,7 @@ describe("the git processes of a sync", () => {
       },
       true,
       true,
-      10,
+      11,
     ],
     [
       "viewer, nothing new",
@@ -428,7 +424,7 @@ describe("the git processes of a sync", () => {
       },
       false,
       false,
-      4,
+      6,
     ],
   ];
 
@@ -450,7 +446,121 @@ describe("the git processes of a sync", () => {
   });
 });
 
+describe("what a sync tells", () => {
+  it("counts the commits it brought in, and after its own push runs no rebase", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    pushFromElsewhere(space, "b.md", "theirs\n");
+    pushFromElsewhere(space, "c.md", "theirs too\n");
+    await expect(second.sync()).resolves.toMatchObject({ pushed: false, received: 2 });
+    second.write("d.md", "mine\n");
+    await expect(second.sync()).resolves.toMatchObject({ pushed: true, received: 0 });
+    writeFileSync(wrapperLog, "");
+    await expect(second.sync()).resolves.toMatchObject({ pushed: false, received: 0 });
+    expect(gitRuns().filter((run) => /\s(rebase|merge|rev-list)\s/.test(run))).toEqual([]);
+  });
+
+  it("stops when the server's main was rewritten, keeps the local work, and asks again", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    const other = mkdtempSync(join(work, "rewrite-"));
+    fixtureGit(other, "init", "-q", "-b", "main");
+    writeFileSync(join(other, "fresh.md"), "an unrelated root\n");
+    fixtureGit(other, "add", "-A");
+    fixtureGit(other, "commit", "-qm", "unrelated root");
+    fixtureGit(other, "push", "-q", "-f", space.bare, "HEAD:main");
+    const rewritten = fixtureGit(space.bare, "rev-parse", "main");
+    const head = fixtureGit(second.root, "rev-parse", "HEAD");
+    second.write("pending.md", "not yet synced\n");
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_HISTORY_REPLACED" });
+      expect(fixtureGit(space.bare, "rev-parse", "main")).toBe(rewritten);
+      expect(fixtureGit(second.root, "rev-parse", "HEAD")).toBe(head);
+      expect(second.read("pending.md")).toBe("not yet synced\n");
+    }
+  });
+});
+
+describe("a server that stops answering", () => {
+  /** Command lines of the processes still running for a space's repository. */
+  const processesOf = (space: Space) =>
+    spawnSync("ps", ["-eo", "args"], { encoding: "utf8" })
+      .stdout.split("\n")
+      .filter((line) => line.includes(space.url) && !line.includes("ps -eo"));
+
+  it("ends a stalled fetch with the sentence, git's text in the details, and the clone as it was", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    second.write("pending.md", "not yet synced\n");
+    const status = fixtureGit(second.root, "status", "--porcelain");
+    const head = fixtureGit(second.root, "rev-parse", "HEAD");
+    const release = server.stall(`POST /git/${ORG}/${space.id}.git/git-upload-pack`);
+    try {
+      const failure = await second.sync({ stallSeconds: 1 }).then(
+        () => null,
+        (error: Error & { code?: string; details?: string }) => error,
+      );
+      expect(failure).toMatchObject({ code: "REMOTE_SPACE_SERVER_STALLED", message: REMOTE_SPACE_SERVER_STALLED });
+      expect(failure?.details).toBeTruthy();
+      expect(fixtureGit(second.root, "status", "--porcelain")).toBe(status);
+      expect(fixtureGit(second.root, "rev-parse", "HEAD")).toBe(head);
+      expect(processesOf(space)).toEqual([]);
+    } finally {
+      release();
+    }
+    await expect(second.sync()).resolves.toMatchObject({ pushed: true });
+  });
+
+  it("keeps the checkpoint of a stalled push, and the next sync pushes it", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    second.write("pending.md", "pushed later\n");
+    const serverMain = fixtureGit(space.bare, "rev-parse", "main");
+    const release = server.stall(`POST /git/${ORG}/${space.id}.git/git-receive-pack`);
+    try {
+      await expect(second.sync({ stallSeconds: 1 })).rejects.toMatchObject({ code: "REMOTE_SPACE_SERVER_STALLED" });
+      expect(fixtureGit(second.root, "log", "-1", "--format=%s")).toContain("Wrenly sync checkpoint");
+      expect(fixtureGit(space.bare, "rev-parse", "main")).toBe(serverMain);
+    } finally {
+      release();
+    }
+    await expect(second.sync()).resolves.toMatchObject({ pushed: true });
+    expect(bareFile(space, "pending.md")).toBe("pushed later\n");
+  });
+
+  it("ends at once when cancelled, its helpers with it", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    const release = server.stall(`POST /git/${ORG}/${space.id}.git/git-upload-pack`);
+    try {
+      const controller = new AbortController();
+      const syncing = second.sync({ signal: controller.signal });
+      await expect.poll(() => processesOf(space).length).toBeGreaterThan(0);
+      controller.abort(REMOTE_SPACE_SYNC_CANCELLED);
+      await expect(syncing).rejects.toMatchObject({ code: "REMOTE_SPACE_SYNC_CANCELLED" });
+      expect(processesOf(space)).toEqual([]);
+    } finally {
+      release();
+    }
+  });
+});
+
 describe("a viewer's sync", () => {
+  it("pulls a space filled by plain git although the app wrote its root index and data folder", async () => {
+    const space = newSpace("viewer");
+    pushFromElsewhere(space, "Brief.md", "# Brief\n");
+    const viewer = await space.clone("plain-viewer");
+    // What opening the space writes.
+    viewer.write("index.mdx", "---\nid: viewerspace1\n---\n\n");
+    viewer.write(".wrenly/meta.db", "db");
+    pushFromElsewhere(space, "New.md", "# New from the manager\n");
+    await expect(viewer.sync()).resolves.toMatchObject({ pushed: false, received: 1 });
+    expect(viewer.read("New.md")).toBe("# New from the manager\n");
+    expect(fixtureGit(viewer.root, "status", "--porcelain")).toBe("");
+    viewer.write("Brief.md", "# Brief\n\nA viewer's edit.\n");
+    await expect(viewer.sync()).rejects.toThrow("Viewer 的本地修改不能同步到 Remote Space");
+  });
+
   it("pulls fast-forward only, also when the server's .gitignore lacks the managed block", async () => {
     const space = newSpace("viewer");
     // The server's history comes from elsewhere: a plain .gitignore of its own.
@@ -722,3 +832,88 @@ function snapshot(dir: string, prefix = ""): Record<string, string> {
   }
   return files;
 }
+
+describe("ways out of the agent's sandbox through a clone", () => {
+  it("stops at each one before git touches the clone, and syncs once it is gone", async () => {
+    const space = newSpace();
+    const clone = await space.clone("traps");
+    clone.write("index.mdx", "---\nid: trapsspace01\n---\n\n");
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    const { traps, outsideFiles, markers, outsideCommit } = await createSandboxTraps(clone.root, join(work, "traps"));
+    const outsideBefore = await outsideFiles();
+    for (const trap of traps) {
+      await trap.plant();
+      clone.write("a.md", `a, ${trap.name}\n`);
+      const serverMain = fixtureGit(space.bare, "rev-parse", "main");
+      writeFileSync(wrapperLog, "");
+      const failure = await clone.sync().then(
+        () => null,
+        (error: Error) => error,
+      );
+      expect(failure?.message, trap.name).toContain(trap.names);
+      // At most the configuration listing and the tree of HEAD: nothing that reads or writes the clone.
+      const touching = gitRuns().filter((run) => /\s(fetch|status|add|commit|push|rebase|merge|checkout)\s/.test(run));
+      expect(touching, trap.name).toEqual([]);
+      expect(await markers(), trap.name).toEqual([]);
+      expect(await outsideFiles(), trap.name).toEqual(outsideBefore);
+      expect(fixtureGit(space.bare, "rev-parse", "main"), trap.name).toBe(serverMain);
+      await trap.remove();
+    }
+    await expect(clone.sync()).resolves.toMatchObject({ pushed: true });
+    expect(() => fixtureGit(space.bare, "cat-file", "-e", outsideCommit)).toThrow();
+    expect(await markers()).toEqual([]);
+    expect(await outsideFiles()).toEqual(outsideBefore);
+    // The sync's own view of the clone is plain git's.
+    expect(fixtureGit(clone.root, "status", "--porcelain")).toBe("");
+    expect(await hasWorkingTreeChanges(clone.root)).toBe(false);
+  });
+
+  it("runs no program of a nested repository in the status git itself reads", async () => {
+    const space = newSpace();
+    const clone = await space.clone("nested-status");
+    clone.write("a.md", "a\n");
+    await clone.sync();
+    const { traps, markers } = await createSandboxTraps(clone.root, join(work, "nested-status-traps"));
+    await traps[0].plant();
+    await readRemoteSpaceStatus(clone.root);
+    await hasWorkingTreeChanges(clone.root);
+    await readConflictedFiles(clone.root);
+    expect(await markers()).toEqual([]);
+  });
+
+  it("refuses what a server sends that would link out of the space, on clone and on sync", async () => {
+    const space = newSpace();
+    const member = await space.clone("links-member");
+    member.write("a.md", "a\n");
+    await member.sync();
+    const outsideFile = join(work, `outside-${space.id}.txt`);
+    writeFileSync(outsideFile, "a file of this computer\n");
+    const linked = await pushOutsideLinks(space.bare, work, outsideFile);
+    const before = fixtureGit(member.root, "rev-parse", "HEAD");
+    await expect(member.sync()).rejects.toThrow(/\.gitignore.*index\.mdx|index\.mdx.*\.gitignore/);
+    expect(fixtureGit(member.root, "rev-parse", "HEAD")).toBe(before);
+    expect(lstatSync(join(member.root, ".gitignore")).isSymbolicLink()).toBe(false);
+    expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(linked);
+
+    const fresh = join(work, `${space.id}-fresh`);
+    await expect(
+      cloneRemoteSpaceRepository({ repositoryUrl: space.url, destination: fresh, remoteName: "origin", token: TOKEN }),
+    ).rejects.toThrow(".gitignore");
+    // Nothing of the refused clone stays, so the folder takes the next one.
+    expect(readdirSync(fresh)).toEqual([]);
+  });
+
+  it.each([
+    ["a/b", "c.md", true],
+    ["a/b", "../c.md", true],
+    ["a/b", "../../c.md", false],
+    ["top", "./x/../y", true],
+    ["top", "/etc/passwd", false],
+    ["top", "C:\\Users\\x", false],
+    ["a/b", "..\\..\\c.md", false],
+    ["top", "", false],
+  ])("a link at %s to %j stays inside: %s", (path, target, inside) => {
+    expect(linkStaysInside(path, target)).toBe(inside);
+  });
+});

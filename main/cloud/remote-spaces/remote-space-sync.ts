@@ -26,7 +26,19 @@ import {
   type RemoteSpaceGitToken,
 } from "./remote-space-git";
 import { checkRemoteSpaceGitConfig, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
-import { REMOTE_SPACE_VIEWER_CHANGES, REMOTE_SPACE_VIEWER_CONFLICT } from "./remote-space-messages";
+import {
+  assertCheckoutStaysInside,
+  assertNoNestedRepositories,
+  assertRewrittenFilesAreOwn,
+} from "./remote-space-containment";
+import {
+  remoteSpaceFailure,
+  remoteSpaceHistoryReplaced,
+  REMOTE_SPACE_SERVER_STALLED,
+  REMOTE_SPACE_SYNC_CANCELLED,
+  REMOTE_SPACE_VIEWER_CHANGES,
+  REMOTE_SPACE_VIEWER_CONFLICT,
+} from "./remote-space-messages";
 
 export const REMOTE_SPACE_BRANCH = "main";
 
@@ -38,6 +50,23 @@ export interface RemoteSpaceContext {
 }
 
 export type { RemoteSpaceSyncResult };
+
+export interface SyncOptions {
+  /** Ends the sync: its talks with the server at once, its local steps before they start. */
+  signal?: AbortSignal;
+  /** Seconds without data after which a transfer with the server ends. */
+  stallSeconds?: number;
+}
+
+/** Before a step that writes the clone: an ended sync stops here, leaving the clone whole. */
+function stopIfEnded(signal: AbortSignal | undefined): void {
+  if (!signal?.aborted) return;
+  const cancelled = signal.reason === REMOTE_SPACE_SYNC_CANCELLED;
+  throw remoteSpaceFailure(
+    cancelled ? "REMOTE_SPACE_SYNC_CANCELLED" : "REMOTE_SPACE_SERVER_STALLED",
+    cancelled ? REMOTE_SPACE_SYNC_CANCELLED : REMOTE_SPACE_SERVER_STALLED,
+  );
+}
 
 export function checkpointAuthor(account: OfficialAccount): { name: string; email: string } {
   const { id, name, email } = account.user;
@@ -53,7 +82,13 @@ async function failAsConflict(root: string, error: unknown, checked?: CheckedRem
 
 /** `fetch <url> +refs/heads/main:<tracking ref>`. */
 function fetchArgs(url: string, remote: string): string[] {
-  return ["fetch", "--", url, `+refs/heads/${REMOTE_SPACE_BRANCH}:refs/remotes/${remote}/${REMOTE_SPACE_BRANCH}`];
+  return [
+    "fetch",
+    "--no-write-fetch-head",
+    "--",
+    url,
+    `+refs/heads/${REMOTE_SPACE_BRANCH}:refs/remotes/${remote}/${REMOTE_SPACE_BRANCH}`,
+  ];
 }
 
 /** The secret guard, then the size guard; both only list files, so they run at once. */
@@ -69,15 +104,22 @@ async function assertGuards(root: string, checked: CheckedRemoteSpaceGitConfig |
 type Git = (args: string[], options?: RemoteSpaceGitOptions) => Promise<string>;
 
 /** Fetches the server's main; false when the server has none yet (a new, empty space). */
-async function fetchServerMain(run: Git, remote: string, auth: RemoteSpaceGitToken): Promise<boolean> {
+async function fetchServerMain(
+  run: Git,
+  remote: string,
+  network: RemoteSpaceGitOptions & { auth: RemoteSpaceGitToken },
+): Promise<boolean> {
+  const url = network.auth.repositoryUrl;
   try {
-    await run(fetchArgs(auth.repositoryUrl, remote), { auth });
+    await run(fetchArgs(url, remote), network);
     return true;
   } catch (error) {
+    // A stalled or cancelled fetch is not asked about again.
+    if ((error as { code?: unknown }).code !== undefined) throw error;
     // Git words a missing ref in the user's language; asking the server is the sure test.
-    const listed = await run(["ls-remote", "--heads", "--", auth.repositoryUrl, `refs/heads/${REMOTE_SPACE_BRANCH}`], {
-      auth,
-    }).catch(() => null);
+    const listed = await run(["ls-remote", "--heads", "--", url, `refs/heads/${REMOTE_SPACE_BRANCH}`], network).catch(
+      () => null,
+    );
     if (listed !== null && listed.trim() === "") return false;
     throw error;
   }
@@ -89,7 +131,12 @@ async function fetchServerMain(run: Git, remote: string, auth: RemoteSpaceGitTok
  * heads after a commit, rebase or pull are read from the git directory. Nothing to do is the
  * configuration check, the fetch and the status.
  */
-export async function syncRoot(root: string, context: RemoteSpaceContext): Promise<RemoteSpaceSyncResult> {
+export async function syncRoot(
+  root: string,
+  context: RemoteSpaceContext,
+  options: SyncOptions = {},
+): Promise<RemoteSpaceSyncResult> {
+  const { signal, stallSeconds } = options;
   const { connection, account, client } = context;
   const remote = connection.remoteName;
   // The server is asked for the role while the clone is checked.
@@ -98,7 +145,9 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     checkRemoteSpaceGitConfig(root),
   ]);
   const auth: RemoteSpaceGitToken = { token: account.token ?? "", repositoryUrl: space.repositoryUrl };
-  const run: Git = (args, options = {}) => runRemoteSpaceGit(root, args, { ...options, checked });
+  const run: Git = (args, runOptions = {}) => runRemoteSpaceGit(root, args, { ...runOptions, checked });
+  // Only the runs that talk to the server are ended mid-way; the local ones finish.
+  const network = { auth, signal, stallSeconds };
   const git = (...args: string[]) => run(args);
   const base = { spaceId: connection.remoteSpaceId, role: space.role };
   const viewer = space.role === "viewer";
@@ -108,13 +157,22 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   const upstream = `${remote}/${REMOTE_SPACE_BRANCH}`;
 
   const trackingRef = `refs/remotes/${upstream}`;
+  // No run below may enter a repository nested in the space.
+  const [before, headBefore] = await Promise.all([readGitRef(root, trackingRef), readGitRef(root, "HEAD")]);
+  await Promise.all([
+    assertRewrittenFilesAreOwn(root),
+    assertNoNestedRepositories(root, (args) => run(args), headBefore),
+  ]);
   // The status reads the working tree while the fetch writes only refs and objects.
-  const before = await readGitRef(root, trackingRef);
   let [hasUpstream, status] = await Promise.all([
-    fetchServerMain(run, remote, auth),
+    fetchServerMain(run, remote, network),
     readRemoteSpaceStatus(root, checked),
   ]);
+  stopIfEnded(signal);
   const serverMain = hasUpstream ? await readGitRef(root, trackingRef) : null;
+  // What the server sends is checked before any of it reaches the working tree; once HEAD is it, it was.
+  if (serverMain !== null && serverMain !== status.head)
+    await assertCheckoutStaysInside(root, (args) => run(args), serverMain);
   // Its count of commits behind is the fetched main's only if the fetch left that ref as it was.
   let measured = serverMain === before;
   if (await prepareRemoteSpaceWorkingTree(root, { viewer, unmerged: status.unmerged, checked })) {
@@ -123,19 +181,50 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   }
   const { changed } = status;
   const rebasing = await isRemoteSpaceRebaseInProgress(root);
-  // How far HEAD is from the fetched main, when the status could tell.
-  const known = hasUpstream && measured && status.upstream === upstream && status.behind !== null;
   const head = async (moved: boolean) =>
     !moved && status.head !== null ? status.head : readRemoteSpaceHead(root, checked);
+  // How far HEAD is from the fetched main: from the status when it measured that main, else
+  // counted; after the app's own push the fetched main is HEAD itself.
+  let distance: { ahead: number; behind: number } | null = null;
+  if (serverMain !== null) {
+    if (serverMain === status.head) distance = { ahead: 0, behind: 0 };
+    else if (measured && status.upstream === upstream && status.ahead !== null && status.behind !== null) {
+      distance = { ahead: status.ahead, behind: status.behind };
+    } else if (status.head !== null) {
+      const counted = await git("rev-list", "--left-right", "--count", `HEAD...${serverMain}`);
+      const [left, right] = counted.trim().split(/\s+/).map(Number);
+      distance = { ahead: left, behind: right };
+    }
+  }
 
   if (viewer) {
     if (rebasing) throw new Error(REMOTE_SPACE_VIEWER_CONFLICT);
     if (changed) throw new Error(REMOTE_SPACE_VIEWER_CHANGES);
-    const pull = !known || status.behind! > 0;
-    if (pull) await git("merge", "--ff-only", upstream);
-    return { ...base, changed: false, pushed: false, head: await head(pull) };
+    const pull = hasUpstream && (distance === null || distance.behind > 0);
+    stopIfEnded(signal);
+    if (pull) await git("merge", "--ff-only", "-q", upstream);
+    return { ...base, changed: false, pushed: false, received: distance?.behind ?? 0, head: await head(pull) };
   }
 
+  // A main that no longer holds what was fetched last was rewritten: replaying onto it would
+  // push back everything the rewrite dropped, so the user decides first.
+  if (!rebasing && before !== null && serverMain !== null && serverMain !== before) {
+    // When HEAD is what was fetched last, the count already tells.
+    const kept =
+      before === status.head && distance !== null
+        ? distance.ahead === 0
+        : await git("merge-base", "--is-ancestor", before, serverMain).then(
+            () => true,
+            () => false,
+          );
+    if (!kept) {
+      // The tracking ref goes back, so every sync asks until the user chose.
+      await git("update-ref", trackingRef, before);
+      throw remoteSpaceHistoryReplaced(serverMain);
+    }
+  }
+
+  stopIfEnded(signal);
   let moved = false;
   if (rebasing) {
     const conflicted = await readConflictedFiles(root, checked);
@@ -155,12 +244,12 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
     moved = true;
   }
 
-  // A rebase continued, or a main the status could not measure, is rebased onto all the same.
-  const behind = rebasing || !known || status.behind! > 0;
+  // A continued rebase may have been overtaken by the server; otherwise only a main ahead of
+  // HEAD is brought in: by a fast-forward when nothing of ours is to be replayed.
+  const behind = rebasing || distance === null || distance.behind > 0;
   if (hasUpstream && behind) {
-    // With no commit of its own to replay the rebase is a fast-forward, which a merge does for
-    // less; a main the server rewrote cannot be fast-forwarded to and is rebased onto.
-    const nothingToReplay = !moved && status.upstream === upstream && status.ahead === 0;
+    stopIfEnded(signal);
+    const nothingToReplay = !moved && distance !== null && distance.ahead === 0;
     const forwarded =
       nothingToReplay &&
       (await git("merge", "--ff-only", "-q", upstream).then(
@@ -179,6 +268,11 @@ export async function syncRoot(root: string, context: RemoteSpaceContext): Promi
   const headAfter = await head(moved);
   // HEAD now holds the server's main, so it is ahead exactly when it is another commit.
   const ahead = !hasUpstream || headAfter !== serverMain;
-  if (ahead) await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], { auth });
-  return { ...base, changed, pushed: ahead, head: headAfter };
+  if (ahead) {
+    stopIfEnded(signal);
+    await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], network);
+    // A push to a URL moves no tracking ref; the next sync measures from what the server now holds.
+    await git("update-ref", trackingRef, headAfter);
+  }
+  return { ...base, changed, pushed: ahead, received: distance?.behind ?? 0, head: headAfter };
 }

@@ -119,6 +119,23 @@ export const HARMLESS_GIT_CONFIG: {
   },
 };
 
+/**
+ * Every run stays in the repository of the folder it runs in: no submodule is entered, fetched or diffed, and
+ * no repository is read through a local path.
+ */
+export const CONTAINED_GIT_ARGS: readonly string[] = [
+  "-c",
+  "submodule.recurse=false",
+  "-c",
+  "fetch.recurseSubmodules=false",
+  "-c",
+  "diff.ignoreSubmodules=all",
+  "-c",
+  "status.submoduleSummary=false",
+  "-c",
+  "protocol.file.allow=never",
+];
+
 export interface GitRunOptions {
   cwd: string;
   /** Standard output past this many bytes stops git; the run then counts as failed. */
@@ -131,6 +148,13 @@ export interface GitRunOptions {
    * the configuration is still the one listed; otherwise the runner lists it before the run.
    */
   harmlessArgs?: readonly string[];
+  /** Ends the run (as a timeout does) when it aborts. */
+  signal?: AbortSignal;
+  /**
+   * Starts git in a process group of its own and ends the whole group, so helpers such as
+   * `git-remote-http` end with it on a timeout or abort.
+   */
+  processGroup?: boolean;
 }
 
 export interface GitRunResult {
@@ -140,6 +164,10 @@ export interface GitRunResult {
   stderr: string;
   /** Why the run failed, when it did. */
   error?: string;
+  /** It ran past its time limit. */
+  timedOut?: boolean;
+  /** Its signal ended it. */
+  aborted?: boolean;
 }
 
 /**
@@ -232,6 +260,15 @@ export function subsectionOverrides(configKeys: readonly string[]): string[] {
   return [...overrides].flatMap((entry) => ["-c", entry]);
 }
 
+/** The subcommand of an argument list: its first word that is no option or value of `-c`/`-C`. */
+function subcommandOf(args: readonly string[]): string {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === "-c" || args[i] === "-C") i++;
+    else if (!args[i].startsWith("-")) return args[i];
+  }
+  return "";
+}
+
 /** Git with the harmless environment only: for a listing that must show the repository's keys as they are. */
 export function runGitWithoutOverrides(args: readonly string[], options: GitRunOptions): Promise<GitRunResult> {
   const maxOutputBytes = options.maxOutputBytes ?? DEFAULT_GIT_MAX_OUTPUT_BYTES;
@@ -240,29 +277,47 @@ export function runGitWithoutOverrides(args: readonly string[], options: GitRunO
     const err: Buffer[] = [];
     let outBytes = 0;
     let settled = false;
+    const group = options.processGroup === true && process.platform !== "win32";
     const child = spawn("git", [...args], {
       cwd: options.cwd,
       env: harmlessGitEnv(process.env, options.env),
       stdio: ["ignore", "pipe", "pipe"],
       windowsHide: true,
+      detached: group,
     });
-    const settle = (error?: string) => {
+    const kill = () => {
+      try {
+        if (group && child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
+        else child.kill("SIGKILL");
+      } catch {
+        // Already gone.
+      }
+    };
+    const onAbort = () => {
+      kill();
+      settle(`git ${subcommandOf(args)} was cancelled`, { aborted: true });
+    };
+    const settle = (error?: string, flags: { timedOut?: boolean; aborted?: boolean } = {}) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      resolve({ ok: !error, stdout: Buffer.concat(out), stderr: Buffer.concat(err).toString("utf8"), error });
+      options.signal?.removeEventListener("abort", onAbort);
+      const stderr = Buffer.concat(err).toString("utf8");
+      resolve({ ok: !error, stdout: Buffer.concat(out), stderr, error, ...flags });
     };
     const timeoutMs = options.timeoutMs ?? DEFAULT_GIT_TIMEOUT_MS;
     const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      settle(`git ${args[0] ?? ""} timed out after ${timeoutMs} ms`);
+      kill();
+      settle(`git ${subcommandOf(args)} timed out after ${timeoutMs} ms`, { timedOut: true });
     }, timeoutMs);
+    if (options.signal?.aborted) onAbort();
+    else options.signal?.addEventListener("abort", onAbort, { once: true });
     child.stdout.on("data", (chunk: Buffer) => {
       const room = maxOutputBytes - outBytes;
       outBytes += chunk.length;
       if (room > 0) out.push(room >= chunk.length ? chunk : chunk.subarray(0, room));
       if (outBytes > maxOutputBytes) {
-        child.kill("SIGKILL");
+        kill();
         settle(`git output passed ${maxOutputBytes} bytes`);
       }
     });

@@ -37,6 +37,7 @@ function recordingService(): RemoteSpaceServiceApi {
     resolveConflict: record("resolveConflict"),
     abortConflict: record("abortConflict"),
     sync: record("sync", { spaceId: "spc_1", changed: false, pushed: false }),
+    cancelSync: record("cancelSync", true),
   };
 }
 

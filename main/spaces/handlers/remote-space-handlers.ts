@@ -100,6 +100,9 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
   createHandler(remote.abortConflict)
     .args(NO_ARGUMENTS)
     .handle(() => service.abortConflict());
+  createHandler(remote.cancelSync)
+    .args(NO_ARGUMENTS)
+    .handle(() => service.cancelSync());
   createHandler(remote.sync)
     .args(NO_ARGUMENTS)
     .handle(

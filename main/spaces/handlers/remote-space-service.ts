@@ -29,6 +29,7 @@ export interface RemoteSpaceServiceApi {
   resolveConflict(filePath: string, resolution: unknown): Promise<RemoteSpaceStatus>;
   abortConflict(): Promise<RemoteSpaceStatus>;
   sync(): Promise<RemoteSpaceSyncResult>;
+  cancelSync(): Promise<boolean>;
 }
 
 const unavailable = async (): Promise<never> => {
@@ -70,4 +71,5 @@ export const unavailableRemoteSpaceService: RemoteSpaceServiceApi = {
   resolveConflict: unavailable,
   abortConflict: unavailable,
   sync: unavailable,
+  cancelSync: async () => false,
 };

@@ -1,10 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../shared/document/main";
 import { ensureDirIndexFile, ensureSpaceDataDirs, readIndexFile, readOrInitRootIndexMeta } from "./data-dir";
 import { fileExists, fileVersionFromStat, isDirectoryPath } from "./files";
+import { takeStartupNotices } from "../../host/startup-notices";
 
 let dir: string;
 beforeEach(() => {
@@ -98,6 +110,23 @@ describe("readOrInitRootIndexMeta", () => {
   it("raises a read failure other than a missing file", async () => {
     mkdirSync(indexPath());
     await expect(readOrInitRootIndexMeta(dir)).rejects.toThrow();
+  });
+
+  it("neither reads nor replaces a root index that is a link, and tells the user once", async () => {
+    const outside = join(dir, "outside.md");
+    writeFileSync(outside, "a file of this computer, without front matter\n");
+    const root = join(dir, "space");
+    mkdirSync(root);
+    symlinkSync(outside, join(root, "index.mdx"));
+    const id = await readOrInitRootIndexMeta(root);
+    expect(await readOrInitRootIndexMeta(root)).toBe(id);
+    expect(id).toMatch(/^[A-Za-z0-9_-]{12}$/);
+    expect(lstatSync(join(root, "index.mdx")).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(join(root, "index.mdx"))).toBe(outside);
+    expect(readFileSync(outside, "utf8")).toBe("a file of this computer, without front matter\n");
+    expect(await readIndexFile(root)).toEqual({ path: join(root, "index.mdx"), content: "" });
+    const notices = takeStartupNotices().filter((notice) => notice.includes(join(root, "index.mdx")));
+    expect(notices).toHaveLength(1);
   });
 
   it("two inspections of a fresh root agree on one id", async () => {

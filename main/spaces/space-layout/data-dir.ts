@@ -1,12 +1,15 @@
 /** The space data directory and the root index file that carries the space's content id. */
-import { existsSync, renameSync } from "node:fs";
-import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { constants, existsSync, renameSync } from "node:fs";
+import { link, lstat, mkdir, open, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../shared/document/main";
 import { tempPathFor, writeFileAtomic } from "../../host/atomic-write";
+import { tellPages } from "../../host/startup-notices";
+import { rootIndexIsLinkNotice } from "../messages";
 import { LEGACY_SPACE_DATA_DIR_NAME, SPACE_DATA_DIR_NAME } from "./layout";
 import { ensureDir } from "./files";
-import { newDocId } from "./ids";
+import { DOC_ID_LENGTH, ID_ALPHABET, newDocId } from "./ids";
 
 export const ROOT_INDEX_FILE_NAME = "index.mdx";
 const INDEX_FILE_NAMES = ["index.mdx", "index.md"] as const;
@@ -92,16 +95,56 @@ async function createWhole(path: string, text: string): Promise<boolean> {
   }
 }
 
+/** O_NOFOLLOW is POSIX; elsewhere the lstat before the open is the test. */
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/** The file's text, never through a link: null when `path` is one. Fails like a read otherwise. */
+async function readUnlessLink(path: string): Promise<string | null> {
+  if ((await lstat(path)).isSymbolicLink()) return null;
+  let handle;
+  try {
+    handle = await open(path, constants.O_RDONLY | NO_FOLLOW);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ELOOP") return null;
+    throw error;
+  }
+  try {
+    return await handle.readFile("utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A content id of the root itself, the same at every inspection, for a root index that cannot be read. */
+export function rootPathContentId(rootPath: string): string {
+  const digest = createHash("sha256").update(rootPath).digest();
+  let id = "";
+  for (let i = 0; i < DOC_ID_LENGTH; i++) id += ID_ALPHABET[digest[i] & 63];
+  return id;
+}
+
+const linkedIndexesTold = new Set<string>();
+
 /**
  * The space's content id from the root `index.mdx`: created with a new id when missing, given
- * an id when it has no usable one; a file with a usable id is never rewritten.
+ * an id when it has no usable one; a file with a usable id is never rewritten. A root index
+ * that is a link is neither read nor replaced (its target may be any file of this computer,
+ * which the space would then hold): the user is told once, and the root's own id serves.
  */
 export async function readOrInitRootIndexMeta(rootPath: string): Promise<string> {
   await mkdir(rootPath, { recursive: true });
   const indexPath = join(rootPath, ROOT_INDEX_FILE_NAME);
   let text: string;
   try {
-    text = await readFile(indexPath, "utf8");
+    const read = await readUnlessLink(indexPath);
+    if (read === null) {
+      if (!linkedIndexesTold.has(indexPath)) {
+        linkedIndexesTold.add(indexPath);
+        tellPages(rootIndexIsLinkNotice(indexPath));
+      }
+      return rootPathContentId(rootPath);
+    }
+    text = read;
   } catch (error) {
     if (!isMissing(error)) throw error;
     text = newRootIndexText(newDocId());
@@ -130,12 +173,15 @@ export interface IndexFile {
   content: string;
 }
 
-/** The directory's `index.mdx`, else `index.md`, with its text; null when it has neither. */
+/**
+ * The directory's `index.mdx`, else `index.md`, with its text; null when it has neither. An
+ * index that is a link counts as there, with no text: what it points at is not read.
+ */
 export async function readIndexFile(dirPath: string): Promise<IndexFile | null> {
   for (const name of INDEX_FILE_NAMES) {
     const path = join(dirPath, name);
     try {
-      return { path, content: await readFile(path, "utf8") };
+      return { path, content: (await readUnlessLink(path)) ?? "" };
     } catch (error) {
       if (!isMissing(error)) throw error;
     }

@@ -85,6 +85,11 @@ export interface FakeRemoteSpaceServer {
   failWith(path: string, status: number, code: string, message: string, method?: string): void;
   /** Holds the answers of a method and encoded path until the returned function is called. */
   hold(path: string, method?: string): () => void;
+  /**
+   * Accepts git requests whose "METHOD path" starts with `prefix` and never answers them, as a
+   * stalled server does; the returned function ends the stall and closes the held connections.
+   */
+  stall(prefix: string): () => void;
   /** The bearers sent, request by request. */
   bearers(): Array<string | null>;
   /** The bare repository behind a space. */
@@ -124,6 +129,7 @@ export async function startFakeRemoteSpaceServer(
   const requests: FakeRemoteSpaceRequest[] = [];
   const scripted = new Map<string, { status: number; body: unknown }>();
   const holds = new Map<string, Promise<void>>();
+  const stalls = new Map<string, ServerResponse[]>();
   let created = 0;
   let origin = "";
   const gitRoot = mkdtempSync(join(tmpdir(), "wrenly-fake-remote-git-"));
@@ -209,6 +215,9 @@ export async function startFakeRemoteSpaceServer(
           // A scripted answer refuses a git request too, a push for instance.
           const canned = scripted.get(`${req.method ?? "GET"} ${path}`);
           if (canned) return send(res, canned.status, canned.body);
+          for (const [prefix, held] of stalls) {
+            if (`${req.method ?? "GET"} ${path}`.startsWith(prefix)) return void held.push(res);
+          }
           return serveGit(gitRoot, req, res, decodeURIComponent(path.slice("/git".length)), url.search.slice(1));
         }
         const body = await readBody(req);
@@ -266,6 +275,14 @@ export async function startFakeRemoteSpaceServer(
       return () => {
         if (holds.get(key) === held) holds.delete(key);
         release();
+      };
+    },
+    stall(prefix) {
+      const held: ServerResponse[] = [];
+      stalls.set(prefix, held);
+      return () => {
+        stalls.delete(prefix);
+        for (const res of held) res.destroy();
       };
     },
     bearers: () => requests.map((request) => request.bearer),
