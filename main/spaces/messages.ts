@@ -19,6 +19,12 @@ export const damagedMetaDbNotice = (dbPath: string, asidePath: string) =>
   `空间元数据库 ${dbPath} 已损坏，已按磁盘上的文件重新建立，文档的顺序和展开状态已重置；原文件已移至 ${asidePath} / ` +
   `The space's metadata database ${dbPath} was damaged, so it was rebuilt from the files on disk and the ` +
   `documents' order and expanded folders were reset; the old file was moved to ${asidePath}`;
+export const MSG_NOTES_DB_SET_ASIDE = "空间笔记数据库已损坏，已移至一旁并重新建立";
+/** The notes counterpart of `damagedMetaDbNotice`, in the same two languages. */
+export const damagedNotesDbNotice = (dbPath: string, asidePath: string) =>
+  `空间笔记数据库 ${dbPath} 已损坏或不是普通文件，已重新建立；原文件已移至 ${asidePath} / ` +
+  `The space's notes database ${dbPath} was damaged or no regular file, so a new one was started; the old file ` +
+  `was moved to ${asidePath}`;
 export const MSG_DIR_UNREADABLE = "无法读取目录，已从文档树中略去";
 export const docNotUtf8 = (path: string) => `文件不是 UTF-8 文本，已以只读方式打开，保存会损坏其内容: ${path}`;
 export const docFileReadOnly = (path: string) => `文件为只读，无法保存: ${path}`;
