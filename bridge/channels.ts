@@ -337,10 +337,10 @@ export const bridgeChannels = {
       setAlwaysOnTop: request<[flag: boolean], { alwaysOnTop: boolean }>("window:setAlwaysOnTop"),
       toggleAlwaysOnTop: request<[], { alwaysOnTop: boolean }>("window:toggleAlwaysOnTop"),
       onPersistenceFlushRequest: event<{ requestId: string }>("persistence:flush-request"),
-      completePersistenceFlush: send<[requestId: string, success: boolean], [{ requestId: string; success: boolean }]>(
-        "persistence:flush-complete",
-        packAs("requestId", "success"),
-      ),
+      completePersistenceFlush: send<
+        [requestId: string, success: boolean, unsaved?: string[]],
+        [{ requestId: string; success: boolean; unsaved?: string[] }]
+      >("persistence:flush-complete", packAs("requestId", "success", "unsaved")),
     },
   },
   chat: {

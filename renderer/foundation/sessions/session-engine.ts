@@ -14,7 +14,7 @@ import {
 } from "./session-entry";
 import { initializeEntry, reloadEntry } from "./session-load";
 import { drainRecovery, persistRecovery, startRecoveryWriter } from "./session-recovery";
-import { cancelSave, flushEntry, scheduleSave } from "./session-save";
+import { cancelSave, cancelSaveRetry, flushEntry, scheduleSave } from "./session-save";
 import {
   FLUSH_ALL_TIMEOUT_MS,
   type EditorSessionAdapter,
@@ -46,6 +46,8 @@ export interface SessionEngine {
   subscribeSession(key: string, listener: () => void): () => void;
   /** The keys held, in the order the sessions were made. */
   sessionKeys(): string[];
+  /** Keys of the sessions holding text that their last save could not write. */
+  unsavedFailureKeys(): string[];
 }
 
 export function createSessionEngine(options: SessionEngineOptions = {}): SessionEngine {
@@ -89,8 +91,12 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
     const entry = registry.get(key);
     if (!entry) return;
     cancelSave(entry);
-    await flushEntry(core, entry);
-    await drainRecovery(core, entry);
+    try {
+      await flushEntry(core, entry);
+    } finally {
+      // A save that failed leaves its text in the recovery record, which must be on disk too.
+      await drainRecovery(core, entry);
+    }
   }
 
   return {
@@ -114,7 +120,6 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
         editableValue,
         revision,
         saveState: "dirty" as const,
-        error: null,
         updatedAt: core.now(),
       };
       recordEdit(entry, next, { serialized: serializedContent });
@@ -127,7 +132,6 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
         editableValue,
         revision: entry.snapshot.revision + 1,
         saveState: "dirty" as const,
-        error: null,
         updatedAt: core.now(),
       };
       recordEdit(entry, next, { editable: editableValue });
@@ -170,6 +174,7 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
       const entry = registry.get(key);
       if (!entry) return;
       cancelSave(entry);
+      cancelSaveRetry(entry);
       cancelIdleEviction(entry);
       entry.recoveryTimer = clearTimer(entry.recoveryTimer);
       entry.epoch++;
@@ -210,5 +215,10 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
     },
 
     sessionKeys: () => [...registry.keys()],
+
+    unsavedFailureKeys: () =>
+      [...registry.values()]
+        .filter(({ snapshot }) => snapshot.error !== null && snapshot.revision > snapshot.savedRevision)
+        .map(({ snapshot }) => snapshot.key),
   };
 }

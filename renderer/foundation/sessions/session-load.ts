@@ -4,8 +4,8 @@
  */
 import { isRegistered, scheduleIdleEviction, setSnapshot, type EngineCore, type SessionEntry } from "./session-entry";
 import { keepSupersededCopy } from "./session-recovery";
-import { cancelSave, scheduleSave } from "./session-save";
-import { failureMessage, type SessionPhase } from "./session-types";
+import { cancelSave, cancelSaveRetry, scheduleSave } from "./session-save";
+import { failureFields, failureMessage, NO_FAILURE, type SessionPhase } from "./session-types";
 
 export function initializeEntry(core: EngineCore, entry: SessionEntry): Promise<void> {
   if (entry.snapshot.phase === "ready") return Promise.resolve();
@@ -34,7 +34,7 @@ function noteKeptCopy(core: EngineCore, entry: SessionEntry): void {
 async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> {
   const epoch = entry.epoch;
   const alive = () => isRegistered(core, entry) && entry.epoch === epoch;
-  setSnapshot(entry, { ...entry.snapshot, phase: "loading", error: null });
+  setSnapshot(entry, { ...entry.snapshot, phase: "loading", ...NO_FAILURE });
   const adapter = entry.adapter;
   try {
     noteKeptCopy(core, entry);
@@ -53,7 +53,7 @@ async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> 
         revision,
         savedRevision: revision - 1,
         saveState: "dirty",
-        error: null,
+        ...NO_FAILURE,
         updatedAt: core.now(),
       });
       scheduleSave(core, entry);
@@ -80,11 +80,11 @@ async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> 
       revision: 0,
       savedRevision: 0,
       saveState: "clean",
-      error: null,
+      ...NO_FAILURE,
       updatedAt: core.now(),
     });
   } catch (error) {
-    if (alive()) setSnapshot(entry, { ...entry.snapshot, phase: "error", error: failureMessage(error) });
+    if (alive()) setSnapshot(entry, { ...entry.snapshot, phase: "error", ...failureFields(error) });
     throw error;
   }
 }
@@ -136,6 +136,7 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
   }
   entry.epoch++;
   cancelSave(entry);
+  cancelSaveRetry(entry);
   const base = entry.snapshot;
   const editableValue = entry.adapter.deserialize(loaded.serializedContent);
   const revision = base.revision + 1;
@@ -148,7 +149,7 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
     revision,
     savedRevision: revision,
     saveState: "clean",
-    error: null,
+    ...NO_FAILURE,
     updatedAt: core.now(),
   });
 }
