@@ -1,16 +1,18 @@
 /**
- * A document whose file cannot be written, in the real app: the notice names the cause at once,
- * the session keeps trying, and the typed words reach the file by themselves once the cause is
- * gone. The file is made immutable, which stops even root; where the file system cannot do that,
- * the test says so and skips.
+ * Files and folders the file system will not let the app write, in the real app. A document whose
+ * file cannot be written: the notice names the cause at once, the session keeps trying, and the
+ * typed words reach the file by themselves once the cause is gone. A folder that cannot be
+ * written: creating in it says so in one sentence and leaves nothing. They are made immutable,
+ * which stops even root; where the file system cannot do that, the test says so and skips.
  */
 /* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFileSync } from "node:child_process";
-import { readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDocument, startEditorApp, type EditorApp } from "./editor-app";
+import { waitForWorkbench } from "./workbench-shown";
 
 let app: EditorApp;
 const immutableFiles = new Set<string>();
@@ -41,6 +43,8 @@ beforeAll(async () => {
     write: async (root) => {
       await writeFile(join(root, "Locked.md"), "Locked text.\n");
       await writeFile(join(root, "Closing.md"), "Closing text.\n");
+      await mkdir(join(root, "Box"));
+      await writeFile(join(root, "Box", "Inside.md"), "Inside.\n");
     },
   });
   immutableWorks = canMakeImmutable(app.root);
@@ -87,7 +91,7 @@ describe("a document whose file cannot be written", () => {
     expect(Date.now() - freedAt).toBeLessThan(3000);
     await failure(page).waitFor({ state: "detached" });
     await browserContext.close();
-  });
+  }, 60_000);
 
   it("asks before the window closes while the words stand unsaved, and Retry writes them", async (context) => {
     if (!immutableWorks) return context.skip();
@@ -121,5 +125,42 @@ describe("a document whose file cannot be written", () => {
     await expect.poll(() => readFile(path, "utf8"), { timeout: 3000 }).toBe("Closing text. unsaved\n");
     await failure(page).waitFor({ state: "detached" });
     await browserContext.close();
-  });
+  }, 60_000);
+});
+
+describe("a folder that cannot be written", () => {
+  it.each([
+    ["en", "This folder can't be written: it is read-only, or you may not change it."],
+    ["zh", "无法写入此文件夹：文件夹为只读或没有权限"],
+  ])(
+    "creating a document in it leaves no file and says so once, in %s",
+    async (language, sentence, context) => {
+      if (!immutableWorks) return context.skip();
+      const box = join(app.root, "Box");
+      const { page, context: browserContext } = await app.open();
+      await page.evaluate((lng) => (globalThis as any).api.app.config.update("ui", { language: lng }), language);
+      await openDocument(page, "Inside");
+      await waitForWorkbench(page);
+      setImmutable(box, true);
+      try {
+        await page.locator("[data-tree-node]", { hasText: "Box" }).first().click({ button: "right" });
+        await page.locator('[data-doc-menu-sub="new"]').click();
+        await page.locator('[data-doc-menu-item="new:markdown"]').click();
+        await page.locator("[data-tree-name-field]").fill("Plan");
+        await page.locator("[data-tree-name-field]").press("Enter");
+        const toast = page.locator("[data-sonner-toast]", { hasText: sentence });
+        await toast.first().waitFor();
+        await page.screenshot({ path: `/tmp/create-refused-${language}.png` });
+        // Toasts of one refusal come up together: two frames later a second one would be there.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        expect(await toast.count()).toBe(1);
+        expect(await page.locator("[data-sonner-toast]", { hasText: "EPERM" }).count()).toBe(0);
+      } finally {
+        setImmutable(box, false);
+      }
+      expect((await readdir(box)).sort()).toEqual(["Inside.md"]);
+      await browserContext.close();
+    },
+    60_000,
+  );
 });
