@@ -73,6 +73,7 @@ import type {
 import type {
   CreateDocInput,
   DocChangeEvent,
+  DocSavedEvent,
   DocIndexNode,
   DocSearchResult,
   DocTreeNode,
@@ -509,6 +510,7 @@ export const bridgeChannels = {
       { success: boolean; results?: DocSearchResult[]; error?: string }
     >("wrenly:search:text"),
     onDocTreeChanged: event<DocChangeEvent>("docs:changed"),
+    onDocSaved: event<DocSavedEvent>("docs:saved"),
     recovery: {
       write: request<[record: RecoveryRecord], void>("wrenly:persistence:recovery:write"),
       read: request<[key: string], RecoveryRecord | null>("wrenly:persistence:recovery:read"),

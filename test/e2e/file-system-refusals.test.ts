@@ -129,12 +129,12 @@ describe("a document whose file cannot be written", () => {
 });
 
 describe("a folder that cannot be written", () => {
-  it.each([
+  const sentences = [
     ["en", "This folder can't be written: it is read-only, or you may not change it."],
     ["zh", "无法写入此文件夹：文件夹为只读或没有权限"],
-  ])(
-    "creating a document in it leaves no file and says so once, in %s",
-    async (language, sentence, context) => {
+  ];
+  for (const [language, sentence] of sentences) {
+    it(`creating a document in it leaves no file and says so once, in ${language}`, async (context) => {
       if (!immutableWorks) return context.skip();
       const box = join(app.root, "Box");
       const { page, context: browserContext } = await app.open();
@@ -160,7 +160,6 @@ describe("a folder that cannot be written", () => {
       }
       expect((await readdir(box)).sort()).toEqual(["Inside.md"]);
       await browserContext.close();
-    },
-    60_000,
-  );
+    }, 60_000);
+  }
 });

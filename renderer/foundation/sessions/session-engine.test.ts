@@ -523,3 +523,62 @@ describe("eviction and disposal", () => {
     expect(doc.slots.get("main")).toMatchObject({ serializedContent: "one" });
   });
 });
+
+describe("saves made by another window of the same document", () => {
+  /** What the main process announces after a save: the text and the version it got. */
+  const announced = (doc: StoredDocument) => ({ serializedContent: doc.content, version: doc.version });
+
+  it("windows typing in turn take each other's saves, and nothing is set aside", async () => {
+    const doc = await ready();
+    const other = quietEngine();
+    await openSession(other, doc);
+    const text = (e: SessionEngine) => (e.getSession(KEY)!.editableValue as { text: string }).text;
+
+    edit("stored one");
+    await tick(400);
+    await other.takeSavedElsewhere(KEY, announced(doc));
+    expect(other.getSession(KEY)).toMatchObject({ saveState: "clean", version: doc.version });
+    expect(text(other)).toBe("stored one");
+
+    other.updateSessionEditableValue(KEY, { text: "stored one two" });
+    await tick(400);
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(text(engine)).toBe("stored one two");
+    expect(doc.content).toBe("stored one two");
+    expect(doc.saves.map((s) => s.expectedVersion)).toEqual(["v1", "v2"]);
+    expect(doc.writes.filter((w) => w.slot === "superseded")).toEqual([]);
+  });
+
+  it("a window's own announced save changes nothing there", async () => {
+    const doc = await ready();
+    edit("mine");
+    await tick(400);
+    const before = session();
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(session()).toBe(before);
+  });
+
+  it("a window with unsaved edits of its own revalidates, and keeps its edits aside", async () => {
+    const doc = await ready();
+    doc.changeOutside("theirs");
+    edit("mine, unsaved");
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(session()).toMatchObject({ saveState: "clean", version: doc.version });
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "mine, unsaved" });
+  });
+
+  it("a window whose own save is running leaves the answer to that save", async () => {
+    const doc = await ready();
+    doc.holdSaves = deferred();
+    edit("mine");
+    await tick(400);
+    expect(session().saveState).toBe("saving");
+    await engine.takeSavedElsewhere(KEY, { serializedContent: "theirs", version: "v9" });
+    expect((session().editableValue as { text: string }).text).toBe("mine");
+    const hold = doc.holdSaves;
+    doc.holdSaves = null;
+    hold.resolve();
+    await tick(0);
+    expect(session()).toMatchObject({ saveState: "clean", version: doc.version });
+  });
+});

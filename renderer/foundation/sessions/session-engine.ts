@@ -12,7 +12,7 @@ import {
   type EngineCore,
   type SessionEntry,
 } from "./session-entry";
-import { initializeEntry, reloadEntry } from "./session-load";
+import { initializeEntry, reloadEntry, takeSavedCopy } from "./session-load";
 import { drainRecovery, persistRecovery, startRecoveryWriter } from "./session-recovery";
 import { cancelSave, cancelSaveRetry, flushEntry, scheduleSave } from "./session-save";
 import {
@@ -31,6 +31,11 @@ export interface SessionEngine {
   updateSessionEditableValue(key: string, editableValue: unknown): void;
   flushSession(key: string): Promise<void>;
   reloadSession(key: string): Promise<void>;
+  /**
+   * Another window saved the document: a session with nothing unsaved takes that copy at once;
+   * one that holds unsaved edits revalidates (and keeps them aside when they conflict).
+   */
+  takeSavedElsewhere(key: string, saved: { serializedContent: unknown; version: string | null }): Promise<void>;
   retrySession(key: string): Promise<void>;
   /** True when every session saved within the limit; flushes still running after it go on. */
   flushAllSessions(timeoutMs?: number): Promise<boolean>;
@@ -142,6 +147,15 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
     async reloadSession(key) {
       const entry = registry.get(key);
       if (entry) await reloadEntry(core, entry);
+    },
+
+    async takeSavedElsewhere(key, saved) {
+      const entry = registry.get(key);
+      if (!entry || entry.snapshot.phase !== "ready") return;
+      if (takeSavedCopy(core, entry, saved)) return;
+      // Its own save in flight settles the question against the stored version.
+      if (entry.saveTask) return;
+      await reloadEntry(core, entry);
     },
 
     async retrySession(key) {

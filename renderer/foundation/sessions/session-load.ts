@@ -5,7 +5,7 @@
 import { isRegistered, scheduleIdleEviction, setSnapshot, type EngineCore, type SessionEntry } from "./session-entry";
 import { keepSupersededCopy } from "./session-recovery";
 import { cancelSave, cancelSaveRetry, scheduleSave } from "./session-save";
-import { failureFields, failureMessage, NO_FAILURE, type SessionPhase } from "./session-types";
+import { failureFields, failureMessage, NO_FAILURE, type SessionLoadResult, type SessionPhase } from "./session-types";
 
 export function initializeEntry(core: EngineCore, entry: SessionEntry): Promise<void> {
   if (entry.snapshot.phase === "ready") return Promise.resolve();
@@ -134,6 +134,11 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
     }
     if (!kept || !unchanged()) return;
   }
+  replaceWithStored(core, entry, loaded);
+}
+
+/** The session takes the stored copy as its content, clean; tasks started before apply nothing. */
+function replaceWithStored(core: EngineCore, entry: SessionEntry, loaded: SessionLoadResult): void {
   entry.epoch++;
   cancelSave(entry);
   cancelSaveRetry(entry);
@@ -152,4 +157,18 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
     ...NO_FAILURE,
     updatedAt: core.now(),
   });
+}
+
+/**
+ * Takes a copy another window of the app just saved, at once and without reading the file, when
+ * the session holds nothing of its own unsaved and no save of its own runs. Answers whether it
+ * took it; a session with unsaved edits is left to `reloadEntry` and its conflict rule.
+ */
+export function takeSavedCopy(core: EngineCore, entry: SessionEntry, saved: SessionLoadResult): boolean {
+  const current = entry.snapshot;
+  if (current.phase !== "ready" || entry.saveTask || entry.saveTimer) return false;
+  if (current.saveState !== "clean" || current.revision !== current.savedRevision) return false;
+  if (current.version === saved.version) return true;
+  replaceWithStored(core, entry, saved);
+  return true;
 }

@@ -7,6 +7,7 @@ import { findTreeNode } from "../document-tree";
 import { useMentionHistoryStore } from "../mention-history-store";
 import { configureNavigation, type TreeNodeLike } from "../navigation/runtime";
 import { installPageHideFlush, installUnsavedFailureGuard, reloadSession } from "../sessions/default-engine";
+import { installSavedElsewhere } from "../sessions/saved-elsewhere";
 import { flushSessionsBeforeSpaceChange } from "../space-change-flush";
 import { initializeSpaceStateMirror, useSpaceStore } from "../space-store";
 import { useTempDocStore } from "../temp-doc-store";
@@ -49,5 +50,6 @@ export function connectPageRuntime(): StartupRuntime {
   configureNavigation(runtime);
   installPageHideFlush();
   installUnsavedFailureGuard();
+  installSavedElsewhere();
   return runtime;
 }
