@@ -145,7 +145,8 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
   // Text the last save could not write: told until a save goes through, which the session retries.
   const [retrying, setRetrying] = useState(false);
   const saveFailure: SaveFailureNotice | null =
-    ready && session.error !== null && session.revision > session.savedRevision
+    // A file removed on disk has its own notice, whose Save again is the way back.
+    ready && !removed && session.error !== null && session.revision > session.savedRevision
       ? {
           sentence: saveFailureSentence(t, session.errorCode, session.error),
           busy: retrying,
