@@ -73,6 +73,7 @@ import type {
 import type {
   CreateDocInput,
   DocChangeEvent,
+  DocSavedEvent,
   DocIndexNode,
   DocSearchResult,
   DocTreeNode,
@@ -337,10 +338,10 @@ export const bridgeChannels = {
       setAlwaysOnTop: request<[flag: boolean], { alwaysOnTop: boolean }>("window:setAlwaysOnTop"),
       toggleAlwaysOnTop: request<[], { alwaysOnTop: boolean }>("window:toggleAlwaysOnTop"),
       onPersistenceFlushRequest: event<{ requestId: string }>("persistence:flush-request"),
-      completePersistenceFlush: send<[requestId: string, success: boolean], [{ requestId: string; success: boolean }]>(
-        "persistence:flush-complete",
-        packAs("requestId", "success"),
-      ),
+      completePersistenceFlush: send<
+        [requestId: string, success: boolean, unsaved?: string[]],
+        [{ requestId: string; success: boolean; unsaved?: string[] }]
+      >("persistence:flush-complete", packAs("requestId", "success", "unsaved")),
     },
   },
   chat: {
@@ -510,6 +511,7 @@ export const bridgeChannels = {
       { success: boolean; results?: DocSearchResult[]; error?: string }
     >("wrenly:search:text"),
     onDocTreeChanged: event<DocChangeEvent>("docs:changed"),
+    onDocSaved: event<DocSavedEvent>("docs:saved"),
     recovery: {
       write: request<[record: RecoveryRecord], void>("wrenly:persistence:recovery:write"),
       read: request<[key: string], RecoveryRecord | null>("wrenly:persistence:recovery:read"),

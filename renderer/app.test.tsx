@@ -4,6 +4,7 @@ import { useTempDocStore } from "./foundation/temp-doc-store";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../bridge/channels";
+import { unsavedDocumentNames } from "./foundation/unsaved-documents";
 import { answerFlushRequests, App } from "./app";
 import { configureNavigation } from "./foundation/navigation/runtime";
 import { createRuntimeFixture } from "../test/support/renderer/foundation/navigation/navigation-test-support";
@@ -325,6 +326,33 @@ describe("answering flush requests", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("names the documents whose save failed, by their path, and keeps their recovery records", async () => {
+    const engine = quietEngine();
+    const key = "workspace:spc_a:doc1";
+    const doc = storedDocument(key);
+    await openSession(engine, doc);
+    doc.adapter.save = async () => {
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    };
+    engine.updateSessionEditableValue(key, { text: "typed" });
+    const answers: unknown[][] = [];
+    let request: (id: string) => void = () => undefined;
+    const tree = [{ id: "doc1", metadata: { rel_path: "notes/plan.md", content_rel_path: "notes/plan.md" } }];
+    answerFlushRequests(
+      {
+        onPersistenceFlushRequest: (callback) => ((request = callback), () => undefined),
+        completePersistenceFlush: (...args) => void answers.push(args),
+      },
+      (limit) => engine.flushAllSessions(limit),
+      5000,
+      () => unsavedDocumentNames(engine, tree as never),
+    );
+    request("flush-3");
+    await vi.waitFor(() => expect(answers).toEqual([["flush-3", false, ["notes/plan.md"]]]));
+    expect(doc.writes.at(-1)?.record).toMatchObject({ serializedContent: "typed", superseded: false });
+    engine.disposeSession(key);
   });
 
   it.each([

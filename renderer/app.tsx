@@ -11,6 +11,7 @@ import "./editor/core/lazy-markdown-view";
 import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
 import { navigationRuntime } from "./foundation/navigation/runtime";
 import { flushAllSessions } from "./foundation/sessions/default-engine";
+import { unsavedDocumentNames } from "./foundation/unsaved-documents";
 import { deferredLoads } from "./foundation/startup/after-first-paint";
 import { afterFirstScreen } from "./foundation/startup/after-first-screen";
 import { bootstrap, useAppLifecycle } from "./foundation/startup/bootstrap";
@@ -39,14 +40,18 @@ export const FLUSH_TIME_LIMIT_MS = 5000;
 
 export interface FlushChannels {
   onPersistenceFlushRequest(callback: (requestId: string) => void): () => void;
-  completePersistenceFlush(requestId: string, success: boolean): void;
+  completePersistenceFlush(requestId: string, success: boolean, unsaved?: string[]): void;
 }
 
-/** Answers every request on its own, with its own id; a failing flush answers false. */
+/**
+ * Answers every request on its own, with its own id; a failing flush answers false, naming the
+ * documents whose text could not be written (their recovery records stay).
+ */
 export function answerFlushRequests(
   channels: FlushChannels,
   flushAll: (timeLimitMs: number) => Promise<boolean> = flushAllSessions,
   timeLimitMs = FLUSH_TIME_LIMIT_MS,
+  unsavedNames: () => string[] = unsavedDocumentNames,
 ): () => void {
   return channels.onPersistenceFlushRequest((requestId) => {
     void flushAll(timeLimitMs)
@@ -54,7 +59,10 @@ export function answerFlushRequests(
         (success) => success === true,
         () => false,
       )
-      .then((success) => channels.completePersistenceFlush(requestId, success));
+      .then((success) => {
+        const unsaved = success ? [] : unsavedNames();
+        channels.completePersistenceFlush(requestId, success, ...(unsaved.length > 0 ? [unsaved] : []));
+      });
   });
 }
 

@@ -262,6 +262,17 @@ export interface ImportExternalFileBytesInput {
 
 export type DocChangeKind = "content" | "structure" | "metadata" | "unknown";
 
+/**
+ * A document of the open space that a page saved: the saved markdown body and the file's new
+ * version, so the other windows showing it take the same text instead of conflicting with it.
+ */
+export interface DocSavedEvent {
+  spaceId: string;
+  docId: string;
+  version: string;
+  markdown: string;
+}
+
 export interface DocChangeEvent {
   tool: string;
   kind: DocChangeKind;

@@ -1,5 +1,17 @@
 import Database from "better-sqlite3";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -146,3 +158,47 @@ describe("a database file cut short", () => {
     expect(setAside).toBeNull();
   });
 });
+
+describe("a database that must be a regular file of its own", () => {
+  let outside: string;
+  beforeEach(() => {
+    outside = mkdtempSync(join(tmpdir(), "wrenly-outside-db-"));
+  });
+  afterEach(() => rmSync(outside, { recursive: true, force: true }));
+
+  const outsideDb = () => join(outside, "created-outside.db");
+  it.each<[string, () => string]>([
+    ["a dangling link", () => (symlinkSync(outsideDb(), path), path)],
+    ["a link to a database elsewhere", () => (writeOutsideDatabase(outsideDb()), symlinkSync(outsideDb(), path), path)],
+    ["a WAL that links elsewhere", () => (writeDatabase(), symlinkSync(outsideDb(), `${path}-wal`), `${path}-wal`)],
+    ["a dangling shared-memory link", () => (symlinkSync(outsideDb(), `${path}-shm`), `${path}-shm`)],
+  ])("sets %s aside as a link and writes nothing where it points", (_name, arrange) => {
+    const link = arrange();
+    const before = existsSync(outsideDb()) ? readFileSync(outsideDb()) : null;
+    const { db, setAside } = openCheckedDatabase(path, { prepare: wal, now: () => at, regularFileOnly: true });
+    db.exec("CREATE TABLE fresh (x); INSERT INTO fresh VALUES (1)");
+    db.close();
+    expect(setAside?.reason).toContain(`${link} is a link`);
+    // The link itself moved aside, still pointing where it did.
+    const movedLink = setAsidePathFor(path) + link.slice(path.length);
+    expect(lstatSync(movedLink).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(movedLink)).toBe(outsideDb());
+    expect(lstatSync(path).isFile()).toBe(true);
+    expect(readdirSync(outside)).toEqual(before ? ["created-outside.db"] : []);
+    if (before) expect(readFileSync(outsideDb())).toEqual(before);
+  });
+
+  it("follows a link where regular files are not asked for, as before", () => {
+    writeOutsideDatabase(outsideDb());
+    symlinkSync(outsideDb(), path);
+    const { db, setAside } = openCheckedDatabase(path, { now: () => at });
+    db.close();
+    expect(setAside).toBeNull();
+  });
+});
+
+function writeOutsideDatabase(file: string): void {
+  const db = new Database(file);
+  db.exec("CREATE TABLE elsewhere (v TEXT); INSERT INTO elsewhere VALUES ('theirs')");
+  db.close();
+}

@@ -4,7 +4,7 @@
  * companions, and the caller opens a fresh file at the old path.
  */
 import Database from "better-sqlite3";
-import { closeSync, existsSync, fstatSync, openSync, readSync, renameSync, statSync } from "node:fs";
+import { closeSync, fstatSync, lstatSync, openSync, readSync, renameSync, statSync } from "node:fs";
 import { setAsideStamp } from "../../shared/set-aside-stamp";
 
 function sqliteCode(error: unknown): string | null {
@@ -38,6 +38,36 @@ function notAFileReason(path: string): string | null {
   return stats.isFile() ? null : `unable to open database file: ${path} is no regular file`;
 }
 
+/** Whether anything lies at `path`, a dangling link included. */
+function entryExists(path: string): boolean {
+  try {
+    lstatSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const COMPANION_SUFFIXES = ["-wal", "-shm"] as const;
+
+/**
+ * Why the database at `path`, or one of its companions, is no regular file of its own (a link
+ * above all, which SQLite would follow to write wherever it points), or null.
+ */
+function notOwnFileReason(path: string): string | null {
+  for (const file of [path, ...COMPANION_SUFFIXES.map((suffix) => path + suffix)]) {
+    let stats;
+    try {
+      stats = lstatSync(file);
+    } catch {
+      continue;
+    }
+    if (stats.isSymbolicLink()) return `unable to open database file: ${file} is a link, not a regular file`;
+    if (!stats.isFile()) return `unable to open database file: ${file} is no regular file`;
+  }
+  return null;
+}
+
 /**
  * Renames `dbPath` (and its companions) to `<dbPath>.damaged-<time>`, numbered when that name is
  * taken; the connection to it must be closed first. Returns the new path of the database file.
@@ -45,10 +75,11 @@ function notAFileReason(path: string): string | null {
 export function setAsideDamagedDatabase(dbPath: string, now: Date = new Date()): string {
   const base = `${dbPath}.damaged-${setAsideStamp(now)}`;
   let aside = base;
-  for (let n = 1; existsSync(aside); n++) aside = `${base}-${n}`;
-  renameSync(dbPath, aside);
-  for (const suffix of ["-wal", "-shm"]) {
-    if (existsSync(dbPath + suffix)) renameSync(dbPath + suffix, aside + suffix);
+  for (let n = 1; entryExists(aside); n++) aside = `${base}-${n}`;
+  // Links are moved as links, dangling ones too: a fresh database must not open through one.
+  if (entryExists(dbPath)) renameSync(dbPath, aside);
+  for (const suffix of COMPANION_SUFFIXES) {
+    if (entryExists(dbPath + suffix)) renameSync(dbPath + suffix, aside + suffix);
   }
   return aside;
 }
@@ -146,7 +177,7 @@ function openAndCheck(
     db = new Database(path);
   } catch (error) {
     // Nothing there to set aside: the directory itself refuses, which a fresh file would not mend.
-    if (!isUnopenableDatabaseError(error) || !existsSync(path)) throw error;
+    if (!isUnopenableDatabaseError(error) || !entryExists(path)) throw error;
     return reasonOf(error);
   }
   try {
@@ -157,17 +188,25 @@ function openAndCheck(
   }
 }
 
+export interface OpenCheckedOptions {
+  prepare?: (db: Database.Database) => void;
+  now?: () => Date;
+  /**
+   * Opens only a regular file of its own at the path, with companions likewise: a link there is
+   * set aside like a damaged file. For databases inside a folder others may fill (a space's).
+   */
+  regularFileOnly?: boolean;
+}
+
 /**
  * Opens `path` and checks it (what lies there, its size against its header, `prepare`, then
  * `PRAGMA quick_check`); what cannot be opened, or is damaged, is set aside and a fresh database
  * opened in its place. A busy or locked database, and a failure after opening that is no damage
  * (no permission to write, a full disk), is thrown, leaving the file where it is.
  */
-export function openCheckedDatabase(
-  path: string,
-  options: { prepare?: (db: Database.Database) => void; now?: () => Date } = {},
-): CheckedDatabase {
-  let reason = notAFileReason(path) ?? cutDatabaseReason(path);
+export function openCheckedDatabase(path: string, options: OpenCheckedOptions = {}): CheckedDatabase {
+  let reason =
+    (options.regularFileOnly ? notOwnFileReason(path) : null) ?? notAFileReason(path) ?? cutDatabaseReason(path);
   if (reason === null) {
     const opened = openAndCheck(path, options.prepare);
     if ("db" in opened) return { db: opened.db, setAside: null };

@@ -24,6 +24,14 @@ export const rootIndexIsLinkNotice = (indexPath: string) =>
   `空间的 ${indexPath} 是链接，Wrenly 不会通过它读写，已原样保留；请把它换成普通文件 / ` +
   `The space's ${indexPath} is a link, which Wrenly neither reads nor writes through and left as it is; ` +
   `replace it with a regular file`;
+export const MSG_NOTES_DB_SET_ASIDE = "空间笔记数据库已损坏，已移至一旁并重新建立";
+/** The notes counterpart of `damagedMetaDbNotice`, in the same two languages. */
+export const damagedNotesDbNotice = (dbPath: string, asidePath: string) =>
+  `空间笔记数据库 ${dbPath} 已损坏或不是普通文件，已重新建立；原文件已移至 ${asidePath} / ` +
+  `The space's notes database ${dbPath} was damaged or no regular file, so a new one was started; the old file ` +
+  `was moved to ${asidePath}`;
+export const MSG_FOLDER_NOT_WRITABLE = "无法写入此文件夹：文件夹为只读或没有权限";
+export const MSG_DISK_FULL = "磁盘已满，无法写入";
 export const MSG_DIR_UNREADABLE = "无法读取目录，已从文档树中略去";
 export const docNotUtf8 = (path: string) => `文件不是 UTF-8 文本，已以只读方式打开，保存会损坏其内容: ${path}`;
 export const docFileReadOnly = (path: string) => `文件为只读，无法保存: ${path}`;
@@ -141,4 +149,6 @@ export const USER_MESSAGE_CODES = [
   "MSG_TOO_MANY_SAME_NAMES",
   "MSG_TEMP_FILE_NOT_FOUND",
   "MSG_TEMP_FILE_BINARY_READ_ONLY",
+  "MSG_FOLDER_NOT_WRITABLE",
+  "MSG_DISK_FULL",
 ] as const;

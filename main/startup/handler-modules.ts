@@ -82,7 +82,7 @@ export function startupHandlerModules(ctx: StartupContext): HandlerModule[] {
           flushPages: async () => {
             const window = shell.getAllWindows()[0];
             if (!window) return true;
-            return (await requestPersistenceFlush(window, flushDepsFor(shell, ctx.flushTimeoutMs))) === true;
+            return (await requestPersistenceFlush(window, flushDepsFor(shell, ctx.flushTimeoutMs)))?.success === true;
           },
           clearPageStorage: () => shell.pageStorage.clear(),
           relaunch: (args) => shell.relaunch(args),

@@ -112,6 +112,7 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
           onBeforeQuit: (listener) => void shell.on("before-quit", listener),
           getWindows: () => shell.getAllWindows(),
           requestQuit: ctx.requestQuit,
+          failExit: () => void (ctx.exitCode = 1),
         });
         // The last window closing quits, except on macOS where the app stays in the dock, and
         // headless, where the user closes a browser tab and comes back to the printed address.

@@ -29,8 +29,11 @@ class FakeShell {
     for (const listener of [...this.answers]) listener(answer);
   }
 
+  failedExits = 0;
+
   install(timeoutMs?: number) {
     return setupWindowCloseHandler({
+      failExit: () => void (this.failedExits += 1),
       onBeforeQuit: (listener) => void this.listeners.push(listener),
       getWindows: () => this.windows,
       requestQuit: () => void this.requestQuit(),
@@ -114,6 +117,26 @@ describe("quit handshake", () => {
     expect(shell.quits).toBe(1);
   });
 
+  it("a page that names documents it could not save ends the process with a failure code", async () => {
+    shell.install();
+    shell.requestQuit();
+    shell.answer({ requestId: window.flushIds[0], success: false, unsaved: ["notes/plan.md"] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.quits).toBe(1);
+    expect(shell.failedExits).toBe(1);
+  });
+
+  it.each([
+    ["saved everything", { success: true }],
+    ["could not save in time, naming nothing", { success: false }],
+  ])("a page that %s ends the process as usual", async (_name, answer) => {
+    shell.install();
+    shell.requestQuit();
+    shell.answer({ requestId: window.flushIds[0], ...answer });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.failedExits).toBe(0);
+  });
+
   it("the time limit is a parameter", async () => {
     shell.install(50);
     shell.requestQuit();
@@ -162,12 +185,27 @@ describe("quit handshake", () => {
 
 describe("toFlushComplete", () => {
   it.each([
-    [[{ requestId: "flush-1", success: true }], { requestId: "flush-1", success: true }],
-    [[{ requestId: "flush-1", success: "yes" }], { requestId: "flush-1", success: false }],
+    [[{ requestId: "flush-1", success: true }], { requestId: "flush-1", success: true, unsaved: [] }],
+    [[{ requestId: "flush-1", success: "yes" }], { requestId: "flush-1", success: false, unsaved: [] }],
+    [
+      [{ requestId: "flush-1", success: false, unsaved: ["a.md", 5, "b.md"] }],
+      { requestId: "flush-1", success: false, unsaved: ["a.md", "b.md"] },
+    ],
+    [
+      [{ requestId: "flush-1", success: false, unsaved: "a.md" }],
+      { requestId: "flush-1", success: false, unsaved: [] },
+    ],
     [[{ requestId: 5, success: true }], null],
     [["flush-1", true], null],
     [[], null],
   ])("%j → %j", (args, expected) => {
     expect(toFlushComplete(args)).toEqual(expected);
+  });
+
+  it("takes a bounded list of bounded names from the page", () => {
+    const unsaved = Array.from({ length: 500 }, () => "x".repeat(5000));
+    const answer = toFlushComplete([{ requestId: "flush-1", success: false, unsaved }])!;
+    expect(answer.unsaved).toHaveLength(100);
+    expect(answer.unsaved!.every((name) => name.length === 1000)).toBe(true);
   });
 });

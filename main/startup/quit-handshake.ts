@@ -16,7 +16,13 @@ const log = createLogger("Quit");
 export interface PersistenceFlushComplete {
   requestId: string;
   success: boolean;
+  /** The documents whose text the page could not save, as the page names them. */
+  unsaved?: string[];
 }
+
+/** Names taken from one answer at most, and the length of each: the page's word is bounded. */
+const MAX_UNSAVED_NAMES = 100;
+const MAX_UNSAVED_NAME_LENGTH = 1000;
 
 /** What the handshake needs of a window: its page, reachable by one-way broadcast. */
 export interface FlushWindow {
@@ -38,9 +44,14 @@ export function flushRequestId(now: number = Date.now()): string {
 export function toFlushComplete(args: readonly unknown[]): PersistenceFlushComplete | null {
   const first = args[0];
   if (first === null || typeof first !== "object") return null;
-  const { requestId, success } = first as Record<string, unknown>;
+  const { requestId, success, unsaved } = first as Record<string, unknown>;
   if (typeof requestId !== "string") return null;
-  return { requestId, success: success === true };
+  const names = Array.isArray(unsaved) ? unsaved.filter((name): name is string => typeof name === "string") : [];
+  return {
+    requestId,
+    success: success === true,
+    unsaved: names.slice(0, MAX_UNSAVED_NAMES).map((name) => name.slice(0, MAX_UNSAVED_NAME_LENGTH)),
+  };
 }
 
 export interface FlushDeps {
@@ -52,14 +63,17 @@ export interface FlushDeps {
 
 /**
  * Sends one flush request to the window's page and waits for the answer with its id. Resolves
- * with the answer's `success`, or null when the time limit passed first or no page was connected
- * to ask (then at once: nobody is there to answer).
+ * with the answer, or null when the time limit passed first or no page was connected to ask
+ * (then at once: nobody is there to answer).
  */
-export function requestPersistenceFlush(window: FlushWindow, deps: FlushDeps): Promise<boolean | null> {
+export function requestPersistenceFlush(
+  window: FlushWindow,
+  deps: FlushDeps,
+): Promise<PersistenceFlushComplete | null> {
   const requestId = flushRequestId((deps.now ?? Date.now)());
   return new Promise((resolve) => {
     let done = false;
-    const finish = (result: boolean | null) => {
+    const finish = (result: PersistenceFlushComplete | null) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
@@ -67,7 +81,7 @@ export function requestPersistenceFlush(window: FlushWindow, deps: FlushDeps): P
       resolve(result);
     };
     const stopListening = deps.onFlushComplete((answer) => {
-      if (answer.requestId === requestId) finish(answer.success);
+      if (answer.requestId === requestId) finish(answer);
     });
     const timer = setTimeout(() => finish(null), deps.timeoutMs ?? FLUSH_TIMEOUT_MS);
     if (!window.send(FLUSH_REQUEST_CHANNEL, requestId)) {
@@ -84,6 +98,8 @@ export interface QuitHandshakeDeps extends FlushDeps {
   getWindows(): readonly FlushWindow[];
   /** Asks the shell to quit again. */
   requestQuit(): void;
+  /** The process is to end with a failure code: text the page could not save is left behind. */
+  failExit?(): void;
 }
 
 export interface QuitState {
@@ -106,9 +122,13 @@ export function setupWindowCloseHandler(deps: QuitHandshakeDeps): QuitState {
     }
     flushInProgress = true;
     log.info("Quit waits for the page to save its editors");
-    void requestPersistenceFlush(window, deps).then((success) => {
-      if (success === null) log.warn("No flush answer from the page; quitting");
-      else if (!success) log.warn("The page could not save every editor; quitting");
+    void requestPersistenceFlush(window, deps).then((answer) => {
+      if (answer === null) log.warn("No flush answer from the page; quitting");
+      else if (answer.unsaved?.length) {
+        // The page keeps their recovery records, which bring the text back at the next start.
+        log.error("Quitting with documents whose text could not be saved", { documents: answer.unsaved });
+        deps.failExit?.();
+      } else if (!answer.success) log.warn("The page could not save every editor; quitting");
       allowQuit = true;
       deps.requestQuit();
     });

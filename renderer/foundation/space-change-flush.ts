@@ -1,14 +1,54 @@
 /**
  * Saves every editor session before the open space changes, so a pending save never lands on the
- * wrong space or fails for want of one. A failed flush does not stop the change: the recovery
- * records still hold the edits.
+ * wrong space or fails for want of one. A failed flush does not stop the change by itself: the
+ * recovery records still hold the edits. But text that its save could not write asks the user
+ * first, and Keep editing stops the change.
  */
+import { lang } from "../locales/i18n";
+import { dialog } from "../ui/dialog";
 import { flushAllSessions } from "./sessions/default-engine";
+import { unsavedDocumentNames } from "./unsaved-documents";
 
-export async function flushSessionsBeforeSpaceChange(flush: () => Promise<boolean> = () => flushAllSessions()) {
+/** The user chose to stay with text that could not be saved; the space change is dropped, quietly. */
+export class SpaceChangeKept extends Error {
+  constructor() {
+    super("The space change waits: some changes could not be saved");
+  }
+}
+
+export interface SpaceChangeFlushDeps {
+  flush?: () => Promise<boolean>;
+  /** The documents whose text could not be saved. */
+  unsaved?: () => string[];
+  /** Resolves true to change the space anyway. */
+  ask?: (documents: string[]) => Promise<boolean>;
+}
+
+/** The question, in a dialog: Keep editing (the default) or Switch anyway. */
+export function askToLeaveUnsaved(documents: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    dialog.confirm({
+      title: lang("editor:documentView.unsavedTitle"),
+      content: lang("editor:documentView.unsavedMessage", { documents: documents.join(", ") }),
+      okText: lang("editor:documentView.switchAnyway"),
+      cancelText: lang("editor:documentView.keepEditing"),
+      variants: "destructive",
+      onOk: () => resolve(true),
+      onCancel: () => resolve(false),
+    });
+  });
+}
+
+export async function flushSessionsBeforeSpaceChange(deps: SpaceChangeFlushDeps = {}): Promise<void> {
+  const { flush = () => flushAllSessions(), unsaved = unsavedDocumentNames, ask = askToLeaveUnsaved } = deps;
+  let saved = false;
   try {
-    if (!(await flush())) console.warn("[SpaceStore] Editor sessions not all saved before the space change");
+    saved = await flush();
+    if (!saved) console.warn("[SpaceStore] Editor sessions not all saved before the space change");
   } catch (error) {
     console.warn("[SpaceStore] Flushing editor sessions before the space change failed", error);
   }
+  if (saved) return;
+  const documents = unsaved();
+  if (documents.length > 0 && !(await ask(documents))) throw new SpaceChangeKept();
 }

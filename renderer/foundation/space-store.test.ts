@@ -37,9 +37,15 @@ const snapshot = (revision: number, accountId: string | null, current: string | 
 function makeStore(
   storage = createMemoryStorage(),
   refreshTree: DocumentStoreState["refreshTree"] = async () => void calls.push("docs.refresh"),
+  unsaved: { names: string[]; answer: boolean } | null = null,
 ) {
   return createSpaceStore({
     storage,
+    unsavedDocuments: () => unsaved?.names ?? [],
+    askToLeaveUnsaved: async (names) => {
+      calls.push(`ask ${names.join(",")}`);
+      return unsaved?.answer ?? true;
+    },
     workspace: () => bridge.api.workspace,
     documents: () => ({ reset: () => void calls.push("docs.reset"), refreshTree }),
     hints: () => ({
@@ -178,6 +184,35 @@ describe("opening and closing", () => {
     bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(1, null, "b"));
     await expect(store.getState().openLocalSpace("/spaces/b")).resolves.toEqual(space("b"));
     expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it.each([
+    ["Keep editing", false, ["flush", "ask notes/plan.md"], null],
+    ["Switch anyway", true, ["flush", "ask notes/plan.md", "open a"], space("a")],
+  ])("text that could not be saved asks first; %s decides", async (_answer, answer, expected, opened) => {
+    flushAnswer = false;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store } = makeStore(createMemoryStorage(), undefined, { names: ["notes/plan.md"], answer });
+    bridge.handle(bridgeChannels.workspace.openRepository, (id) => {
+      calls.push(`open ${id}`);
+      return space(id);
+    });
+    bridge.handle(bridgeChannels.workspace.getSpaceState, () => snapshot(1, null, "a"));
+    await expect(store.getState().openSpace("a")).resolves.toEqual(opened);
+    expect(calls.filter((c) => c === "flush" || c.startsWith("ask") || c.startsWith("open"))).toEqual(expected);
+    // Staying is no failure.
+    expect(useUIStore.getState()).toMatchObject({ error: null, loading: false });
+    warn.mockRestore();
+  });
+
+  it("closing the space with text that could not be saved asks too, and Keep editing keeps it open", async () => {
+    flushAnswer = false;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store } = makeStore(createMemoryStorage(), undefined, { names: ["a.md"], answer: false });
+    bridge.handle(bridgeChannels.workspace.closeRepository, () => void calls.push("close"));
+    await store.getState().closeSpace();
+    expect(calls).toEqual(["flush", "ask a.md"]);
     warn.mockRestore();
   });
 

@@ -14,7 +14,7 @@ import { useCloudPageHintsStore, type CloudPageHintsState } from "./cloud-page-h
 import { useDocumentStore, type DocumentStoreState } from "./document-store";
 import { getPageApi } from "./page-api";
 import { failureMessage } from "./sessions/session-types";
-import { flushSessionsBeforeSpaceChange } from "./space-change-flush";
+import { flushSessionsBeforeSpaceChange, SpaceChangeKept, type SpaceChangeFlushDeps } from "./space-change-flush";
 import { pageStorage, type PageStorage } from "./storage";
 import { useUIStore, type UIState } from "./ui-store";
 import { isRecord } from "../../shared/errors";
@@ -61,6 +61,9 @@ export interface SpaceStoreDeps {
   hints?: () => Pick<CloudPageHintsState, "loadForSpace" | "reset">;
   ui?: () => Pick<UIState, "setLoading" | "setListLoading" | "setError" | "clearError">;
   flushSessions?: () => Promise<boolean>;
+  /** Asks before a space is switched while text stands that could not be saved. */
+  unsavedDocuments?: SpaceChangeFlushDeps["unsaved"];
+  askToLeaveUnsaved?: SpaceChangeFlushDeps["ask"];
 }
 
 /**
@@ -93,7 +96,13 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
   const documents = deps.documents ?? (() => useDocumentStore.getState());
   const hints = deps.hints ?? (() => useCloudPageHintsStore.getState());
   const ui = deps.ui ?? (() => useUIStore.getState());
-  const flush = () => flushSessionsBeforeSpaceChange(deps.flushSessions);
+  // A clone or a new remote space opens after the user asked for it in its own dialog: no second question.
+  const flush = (asks: boolean) =>
+    flushSessionsBeforeSpaceChange({
+      flush: deps.flushSessions,
+      unsaved: deps.unsavedDocuments,
+      ask: asks ? deps.askToLeaveUnsaved : async () => true,
+    });
 
   const store: SpaceStore = create<SpaceStoreState>()(
     persist(
@@ -124,11 +133,11 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
         };
 
         /** The shared sequence of the four opening actions; failures are the caller's to handle. */
-        const opening = async (call: () => Promise<unknown>): Promise<Space> => {
+        const opening = async (call: () => Promise<unknown>, asks = false): Promise<Space> => {
           ui().setLoading(true);
           ui().clearError();
           try {
-            await flush();
+            await flush(asks);
             const space = (await call()) as Space;
             await showOpened();
             return space;
@@ -139,9 +148,10 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
 
         const openOrNull = async (call: () => Promise<unknown>) => {
           try {
-            return await opening(call);
+            return await opening(call, true);
           } catch (error) {
-            ui().setError(failureMessage(error));
+            // Keep editing: the space stays, and nothing failed.
+            if (!(error instanceof SpaceChangeKept)) ui().setError(failureMessage(error));
             return null;
           }
         };
@@ -214,7 +224,12 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
           },
 
           async closeSpace() {
-            await flush();
+            try {
+              await flush(true);
+            } catch (error) {
+              if (error instanceof SpaceChangeKept) return;
+              throw error;
+            }
             await workspace().closeRepository();
             await readAndApply();
             documents().reset();

@@ -47,7 +47,7 @@ const t = (lookup: typeof en, key: string, options?: unknown) =>
 describe("common texts", () => {
   it("names every entry once, with the size units as the only list", () => {
     const all = leaves(resources.en.common ?? {});
-    expect(all).toHaveLength(432);
+    expect(all).toHaveLength(434);
     expect(all.filter(([, value]) => Array.isArray(value))).toEqual([["fileSize.units", ["B", "KB", "MB", "GB"]]]);
     expect(t(zh, "common:fileSize.units")).toEqual(["B", "KB", "MB", "GB"]);
   });
@@ -77,10 +77,10 @@ describe("common texts", () => {
 });
 
 describe("editor and note texts", () => {
-  it("hold 183 editor keys and the document view's 12, of at most three segments, and 17 flat note keys", () => {
+  it("hold 183 editor keys and the document view's 21, of at most three segments, and 17 flat note keys", () => {
     const editor = leaves(resources.en.editor ?? {});
     expect(editor.filter(([path]) => !path.startsWith("documentView."))).toHaveLength(183);
-    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(12);
+    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(21);
     expect(editor.filter(([path]) => path.split(".").length > 3)).toEqual([]);
     const note = leaves(resources.en.note ?? {});
     expect(note.map(([path]) => path)).toEqual(Object.keys(resources.en.note ?? {}));

@@ -98,7 +98,7 @@ describe("npm start, headless", () => {
       count[spec.kind] = (count[spec.kind] ?? 0) + 1;
       return count;
     }, {});
-    expect(kinds).toEqual({ request: 171, event: 19, send: 3, local: 1 });
+    expect(kinds).toEqual({ request: 171, event: 20, send: 3, local: 1 });
     const paths = await apiPaths();
     expect(paths).toHaveLength(195);
     expect(paths.sort()).toEqual(members.map((m) => m.path).sort());

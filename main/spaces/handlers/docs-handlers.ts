@@ -7,6 +7,7 @@ import { bridgeChannels } from "../../../bridge/channels";
 import { packTreeSnapshot } from "../../../bridge/tree-packing";
 import { createHandler, createHandlerRequiredSpace, NO_ARGUMENTS, channelArgs, optional } from "../../host/ipc";
 import { createLogger } from "../../host/logger";
+import { broadcastToWindows } from "../../host/ipc/host-hooks";
 import { mainAppBridge } from "../app-bridge";
 import type { DocTreeSnapshotRequest, LoadedDoc, UpdateDocData } from "../local-dir-docs";
 import { RICH_VIEW_MAX_CHARS } from "../../../shared/document/sizes";
@@ -72,9 +73,20 @@ export function registerDocsHandlers(bridge = mainAppBridge): void {
   createHandlerRequiredSpace(documents.updateDoc)
     // The store checks the data itself, refusing what it cannot save with its own text.
     .args(channelArgs(z.object({ id: z.string(), data: z.unknown() })))
-    .handle((context, request: { id: string; data: UpdateDocData }) =>
-      docs.saveDocIn(context.space, request?.id, request?.data),
-    );
+    .handle(async (context, request: { id: string; data: UpdateDocData }) => {
+      const saved = await docs.saveDocIn(context.space, request?.id, request?.data);
+      const markdown = request?.data?.rawMarkdown;
+      // Other windows showing the document take the saved text as the app's own, not a conflict.
+      if (saved && typeof markdown === "string") {
+        broadcastToWindows(documents.onDocSaved.channel, {
+          spaceId: context.space.id,
+          docId: request.id,
+          version: saved.version,
+          markdown,
+        });
+      }
+      return saved;
+    });
   createHandlerRequiredSpace(documents.deleteDoc)
     .args(ID)
     .handle((_context, id: string) => docs.deleteDoc(id));

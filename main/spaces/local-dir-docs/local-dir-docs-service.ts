@@ -2,6 +2,7 @@
  * The document store of a local-directory space: static operations over module-level caches.
  * Each group of operations lives in its own module; this class gathers them under one name.
  */
+import { withFileSystemRefusals } from "./structure/file-system-refusal";
 import {
   invalidateAllCaches,
   invalidateContentCaches,
@@ -79,13 +80,15 @@ export class LocalDirDocsService {
   static readonly normalizeDocFileName = normalizeDocFileName;
   static readonly resolveAvailableChildFilePath = resolveAvailableChildFilePath;
   static readonly ensureChildContainer = onSpace(ensureChildContainer);
-  static readonly createDoc = underSpaceLock(onSpace(createDoc));
-  static readonly ensureAgentsDoc = underSpaceLock(onSpace(ensureAgentsDoc));
-  static readonly importExternalMarkdownFiles = underSpaceLock(onSpace(importExternalMarkdownFiles));
+  static readonly createDoc = underSpaceLock(withFileSystemRefusals(onSpace(createDoc)));
+  static readonly ensureAgentsDoc = underSpaceLock(withFileSystemRefusals(onSpace(ensureAgentsDoc)));
+  static readonly importExternalMarkdownFiles = underSpaceLock(
+    withFileSystemRefusals(onSpace(importExternalMarkdownFiles)),
+  );
   static readonly reorderDoc = underSpaceLock(onSpace(reorderDoc));
   static readonly moveDoc = underSpaceLock(onSpace(moveDoc));
   static readonly moveDocToPosition = underSpaceLock(onSpace(moveDocToPosition));
-  static readonly renameDoc = underSpaceLock(onSpace(renameDoc));
+  static readonly renameDoc = underSpaceLock(withFileSystemRefusals(onSpace(renameDoc)));
 
   // trash
   static readonly deleteDoc = underSpaceLock(deleteDoc);

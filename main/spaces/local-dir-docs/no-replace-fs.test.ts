@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { open } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   copyFileExclusive,
@@ -43,6 +44,19 @@ describe("writes that never replace a taken name", () => {
     await expect(moveDirNoReplace(join(dir, "srcdir"), join(dir, "target"), TAKEN)).rejects.toThrow(TAKEN);
     expect(readdirSync(join(dir, "target"))).toEqual(entries);
     expect(readdirSync(join(dir, "srcdir"))).toEqual(["inner.md"]);
+  });
+
+  it("removes the file it created when the write into it fails, as on a full disk", async () => {
+    const full = async (path: string, flags: "wx") => {
+      const handle = await open(path, flags);
+      return {
+        close: () => handle.close(),
+        writeFile: () =>
+          Promise.reject(Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" })),
+      };
+    };
+    await expect(writeFileExclusive(join(dir, "new.md"), "text", TAKEN, full)).rejects.toThrow("ENOSPC");
+    expect(readdirSync(dir).sort()).toEqual(["src.md", "srcdir"]);
   });
 
   it("moves to free names", async () => {

@@ -3,7 +3,8 @@
  * taken target fails as a name collision ("同级已存在…"), whatever put it there.
  */
 import { constants } from "node:fs";
-import { copyFile, link, mkdir, rename, rm, rmdir, unlink, writeFile } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
+import { copyFile, link, mkdir, open, rename, rm, rmdir, unlink } from "node:fs/promises";
 import { pathTaken } from "./doc-names";
 
 function code(error: unknown): string | undefined {
@@ -24,11 +25,27 @@ export async function mkdirExclusive(dirPath: string, collisionMessage: string):
 }
 
 /** A new UTF-8 file. */
-export async function writeFileExclusive(filePath: string, text: string, collisionMessage: string): Promise<void> {
+export async function writeFileExclusive(
+  filePath: string,
+  text: string,
+  collisionMessage: string,
+  // Tests hand in an opener whose writes fail as on a full disk.
+  openFile: (path: string, flags: "wx") => Promise<Pick<FileHandle, "writeFile" | "close">> = open,
+): Promise<void> {
+  let handle;
   try {
-    await writeFile(filePath, text, { encoding: "utf8", flag: "wx" });
+    handle = await openFile(filePath, "wx");
   } catch (error) {
     throw collision(error, collisionMessage);
+  }
+  try {
+    await handle.writeFile(text, "utf8");
+    await handle.close();
+  } catch (error) {
+    // The file is this call's own: a write that failed (a full disk) leaves no empty document behind.
+    await handle.close().catch(() => undefined);
+    await unlink(filePath).catch(() => undefined);
+    throw error;
   }
 }
 

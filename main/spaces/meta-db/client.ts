@@ -97,7 +97,7 @@ export function getMetaClient(rootPath: string): MetaClient {
     dropClient(root, open);
   }
   ensureDirInSpace(root, dirname(dbPath));
-  const { db, setAside } = openCheckedDatabase(dbPath, { prepare: prepareConnection });
+  const { db, setAside } = openCheckedDatabase(dbPath, { prepare: prepareConnection, regularFileOnly: true });
   if (setAside) reportSetAside(root, dbPath, setAside.setAsidePath, setAside.reason);
   clients.set(root, { db, file: fileIdentitySync(dbPath) });
   return db;

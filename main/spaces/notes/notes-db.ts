@@ -2,12 +2,18 @@
  * The notes database `.wrenly/notes.db` of a space: schema, migration and one client per space
  * root, kept for the life of the process.
  */
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { join, resolve } from "node:path";
+import { openCheckedDatabase } from "../../host/damaged-sqlite";
+import { createLogger } from "../../host/logger";
+import { tellPages } from "../../host/startup-notices";
+import { damagedNotesDbNotice, MSG_NOTES_DB_SET_ASIDE } from "../messages";
 import { getRepoDataDir } from "../space-layout/layout";
 import { ensureDirInSpace, fileIdentitySync } from "../space-layout/files";
 
 export type NotesClient = Database.Database;
+
+const log = createLogger("NoteService");
 
 export const NOTES_DB_FILE_NAME = "notes.db";
 
@@ -70,13 +76,22 @@ export function getNotesClient(rootPath: string): NotesClient {
     open.db.close();
   }
   ensureDirInSpace(root, getRepoDataDir(root));
-  const db = new Database(dbPath);
-  try {
-    db.pragma("foreign_keys = ON");
-    migrateNotesDb(db);
-  } catch (error) {
-    db.close();
-    throw error;
+  // A damaged file, or a link that would lead the writes out of the space, is set aside for a fresh one.
+  const { db, setAside } = openCheckedDatabase(dbPath, {
+    regularFileOnly: true,
+    prepare: (opened) => {
+      opened.pragma("foreign_keys = ON");
+      migrateNotesDb(opened);
+    },
+  });
+  if (setAside) {
+    log.error(MSG_NOTES_DB_SET_ASIDE, {
+      rootPath: root,
+      dbPath,
+      asidePath: setAside.setAsidePath,
+      error: setAside.reason,
+    });
+    tellPages(damagedNotesDbNotice(dbPath, setAside.setAsidePath));
   }
   clients.set(root, { db, file: fileIdentitySync(dbPath) });
   return db;

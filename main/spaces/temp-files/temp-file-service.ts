@@ -8,6 +8,7 @@ import type { Stats } from "node:fs";
 import { basename, dirname, resolve } from "node:path";
 import { writeFileAtomic } from "../../host/atomic-write";
 import { createLogger } from "../../host/logger";
+import { withSaveFailureLog } from "../save-failures";
 import { MARKDOWN_FORMAT, documentRegistry, type Document, type DocumentRegistry } from "../formats";
 import {
   MSG_TEMP_FILE_BINARY_READ_ONLY,
@@ -130,7 +131,7 @@ export function createTempFileService(deps: TempFileServiceDeps = {}) {
             ? data.rawContent
             : undefined;
       const next = format.write(current, { body, payload: data?.payload });
-      await writeFileAtomic(target, next, { mode: currentStat.mode & 0o7777 });
+      await withSaveFailureLog(target, () => writeFileAtomic(target, next, { mode: currentStat.mode & 0o7777 }));
       return { filePath, version: fileVersionFromStat(await stat(filePath)) };
     },
   };

@@ -28,6 +28,7 @@ import { closeRemovedDocument, saveRemovedDocumentAgain } from "../../foundation
 import { toastImpl } from "../../ui/toast";
 import { failureMessage } from "../../foundation/sessions/session-types";
 import { DocumentNoticeBar, type DocumentNotice } from "./document-notice-bar";
+import { saveFailureSentence } from "./save-failure";
 import { MarkdownContentEditor, type MarkdownContentEditorHandle } from "./markdown-content-editor";
 import { useDocumentEditorExtensions } from "./extensions";
 import { RawMarkdownEditor } from "./raw-markdown-editor";
@@ -95,6 +96,8 @@ export function documentRouteOf(target: MarkdownTarget): string {
 }
 
 type SetAside = { kind: "changed" | "earlier"; text: string };
+/** A notice of what happened to the file, as against a save failure. */
+type FileNotice = Exclude<DocumentNotice, { kind: "saveFailed" }>;
 
 export function MarkdownEditor({ target }: { target: MarkdownTarget }) {
   // Raised when the document's session was replaced under the same key (a removed file saved again).
@@ -138,7 +141,25 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
     };
   }, [adapter]);
 
-  const notice: DocumentNotice | null = removed ? { kind: "removed" } : setAside;
+  const notice: FileNotice | null = removed ? { kind: "removed" } : setAside;
+  // Text the last save could not write: told until a save goes through, which the session retries.
+  const [retrying, setRetrying] = useState(false);
+  const saveFailure: SaveFailureNotice | null =
+    // A file removed on disk has its own notice, whose Save again is the way back.
+    ready && !removed && session.error !== null && session.revision > session.savedRevision
+      ? {
+          sentence: saveFailureSentence(t, session.errorCode, session.error),
+          busy: retrying,
+          onRetry() {
+            setRetrying(true);
+            // A failed try shows in the session; the notice stays.
+            void session
+              .retry()
+              .catch(() => undefined)
+              .finally(() => setRetrying(false));
+          },
+        }
+      : null;
   const letGoOfSetAside = () => {
     setSetAside(null);
     void adapter.recovery.deleteSuperseded().catch(() => undefined);
@@ -219,6 +240,7 @@ function MarkdownEditorSession({ target, onRestart }: { target: MarkdownTarget; 
             openedAt={openedAt}
             title={title}
             notice={noticeActions}
+            saveFailure={saveFailure}
           />
         ) : (
           <>
@@ -258,10 +280,17 @@ const isModY = (event: KeyboardEvent) => {
 
 /** The notice above the editor and what its two buttons do, given a reader of the editor's current text. */
 interface NoticeActions {
-  notice: DocumentNotice;
+  notice: FileNotice;
   busy: boolean;
   onPrimary(currentText: () => string): void;
   onSecondary(currentText: () => string): void;
+}
+
+/** The save failure told above the editor, and its retry. */
+interface SaveFailureNotice {
+  sentence: string;
+  busy: boolean;
+  onRetry(): void;
 }
 
 interface ReadyProps {
@@ -271,10 +300,20 @@ interface ReadyProps {
   handedOver: { current: EditableValue | null };
   title: string;
   notice: NoticeActions | null;
+  saveFailure: SaveFailureNotice | null;
   openedAt: number;
 }
 
-function MarkdownEditorReady({ target, adapter, session, handedOver, title, notice, openedAt }: ReadyProps) {
+function MarkdownEditorReady({
+  target,
+  adapter,
+  session,
+  handedOver,
+  title,
+  notice,
+  saveFailure,
+  openedAt,
+}: ReadyProps) {
   const { t } = useTranslation();
   const key = session.key;
   const schema = schemaOf(useDocumentEditorExtensions(t));
@@ -458,6 +497,13 @@ function MarkdownEditorReady({ target, adapter, session, handedOver, title, noti
       {header}
       <MainViewBody>
         <div className="flex h-full min-h-0 flex-col">
+          {saveFailure && (
+            <DocumentNoticeBar
+              notice={{ kind: "saveFailed", sentence: saveFailure.sentence }}
+              busy={saveFailure.busy}
+              onPrimary={saveFailure.onRetry}
+            />
+          )}
           {notice && (
             <DocumentNoticeBar
               notice={notice.notice}

@@ -3,6 +3,7 @@
  * navigation takes a ticket from its counter and acts only while the ticket is still the newest:
  * a newer navigation drops the result of an older one.
  */
+import { SpaceChangeKept } from "../space-change-flush";
 import { getDocumentFormatFromMetadata } from "../document-format";
 import type { LoadedDoc, TempDocEntry } from "../document-types";
 import type { TempFileLinkSource } from "../../../bridge/records/documents";
@@ -189,7 +190,7 @@ export async function openDocumentPathInMainview(filePath: string): Promise<bool
     }
     return await openAsTempDocument(path);
   } catch (error) {
-    runtime.ui.getState().setError(messageOf(error));
+    if (!(error instanceof SpaceChangeKept)) runtime.ui.getState().setError(messageOf(error));
     return false;
   }
 }

@@ -21,3 +21,21 @@ export function installPageHideFlush(target: Pick<Window, "addEventListener" | "
   target.addEventListener("pagehide", onPageHide);
   return () => target.removeEventListener("pagehide", onPageHide);
 }
+
+/**
+ * Asks before the window closes or reloads while text stands that its last save could not write:
+ * the browser shows its own question, which cannot carry a text of ours.
+ */
+export function installUnsavedFailureGuard(
+  target: Pick<Window, "addEventListener" | "removeEventListener"> = window,
+  engine: Pick<SessionEngine, "unsavedFailureKeys"> = sessionEngine,
+) {
+  const onBeforeUnload = (event: BeforeUnloadEvent) => {
+    if (engine.unsavedFailureKeys().length === 0) return;
+    event.preventDefault();
+    // Older engines ask only when a text is set.
+    event.returnValue = "";
+  };
+  target.addEventListener("beforeunload", onBeforeUnload);
+  return () => target.removeEventListener("beforeunload", onBeforeUnload);
+}

@@ -112,21 +112,66 @@ describe("saving and recovery timing", () => {
     expect(session()).toMatchObject({ saveState: "clean", savedRevision: 2, version: "v3" });
   });
 
-  it("a failed save shows as an error until the next edit, which saves again", async () => {
+  it("a failed save stands through edits, is tried again by itself with doubling waits, and clears once stored", async () => {
+    const doc = await ready();
+    const save = doc.adapter.save;
+    let tries = 0;
+    doc.adapter.save = async () => {
+      tries++;
+      throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    };
+    edit("one");
+    await tick(400);
+    expect(session()).toMatchObject({ saveState: "error", errorCode: "ENOSPC", savedRevision: 0 });
+    // Tries after 2, 4, 8, 16 and then every 30 seconds, without a key pressed.
+    const waits = [2000, 4000, 8000, 16000, 30000, 30000];
+    for (const [n, wait] of waits.entries()) {
+      await tick(wait - 1);
+      expect(tries).toBe(n + 1);
+      await tick(1);
+      expect(tries).toBe(n + 2);
+    }
+    edit("two");
+    // The failure stands while the edit waits for its save.
+    expect(session()).toMatchObject({ saveState: "dirty", error: "ENOSPC: no space left on device, write" });
+    doc.adapter.save = save;
+    await tick(400);
+    expect(session()).toMatchObject({ saveState: "clean", savedRevision: 2, error: null, errorCode: null });
+    expect(doc.content).toBe("two");
+    // Stored: no further try runs, and the next failure waits 2 seconds again.
+    await tick(60_000);
+    expect(doc.saves).toHaveLength(1);
+  });
+
+  it("a failed save is stored by its next try once the cause is gone, without another edit", async () => {
     const doc = await ready();
     const save = doc.adapter.save;
     doc.adapter.save = async () => {
+      throw Object.assign(new Error("文件为只读，无法保存: /space/a.md"), { code: "EACCES" });
+    };
+    edit("typed");
+    await tick(400);
+    expect(session()).toMatchObject({ saveState: "error", errorCode: "EACCES" });
+    expect(engine.unsavedFailureKeys()).toEqual([KEY]);
+    doc.adapter.save = save;
+    await tick(2000);
+    expect(doc.content).toBe("typed");
+    expect(session()).toMatchObject({ saveState: "clean", error: null });
+    expect(engine.unsavedFailureKeys()).toEqual([]);
+  });
+
+  it("stops trying a failed save once the session is disposed", async () => {
+    const doc = await ready();
+    let tries = 0;
+    doc.adapter.save = async () => {
+      tries++;
       throw new Error("disk full");
     };
     edit("one");
     await tick(400);
-    expect(session()).toMatchObject({ saveState: "error", error: "disk full", savedRevision: 0 });
-    await tick(5000);
-    doc.adapter.save = save;
-    edit("two");
-    expect(session()).toMatchObject({ saveState: "dirty", error: null });
-    await tick(400);
-    expect(session()).toMatchObject({ saveState: "clean", savedRevision: 2 });
+    engine.disposeSession(KEY);
+    await tick(60_000);
+    expect(tries).toBe(1);
   });
 
   it("edits before the session is ready fail with the key", async () => {
@@ -476,5 +521,64 @@ describe("eviction and disposal", () => {
     await tick(0);
     expect(engine.getSession(KEY)).toBeNull();
     expect(doc.slots.get("main")).toMatchObject({ serializedContent: "one" });
+  });
+});
+
+describe("saves made by another window of the same document", () => {
+  /** What the main process announces after a save: the text and the version it got. */
+  const announced = (doc: StoredDocument) => ({ serializedContent: doc.content, version: doc.version });
+
+  it("windows typing in turn take each other's saves, and nothing is set aside", async () => {
+    const doc = await ready();
+    const other = quietEngine();
+    await openSession(other, doc);
+    const text = (e: SessionEngine) => (e.getSession(KEY)!.editableValue as { text: string }).text;
+
+    edit("stored one");
+    await tick(400);
+    await other.takeSavedElsewhere(KEY, announced(doc));
+    expect(other.getSession(KEY)).toMatchObject({ saveState: "clean", version: doc.version });
+    expect(text(other)).toBe("stored one");
+
+    other.updateSessionEditableValue(KEY, { text: "stored one two" });
+    await tick(400);
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(text(engine)).toBe("stored one two");
+    expect(doc.content).toBe("stored one two");
+    expect(doc.saves.map((s) => s.expectedVersion)).toEqual(["v1", "v2"]);
+    expect(doc.writes.filter((w) => w.slot === "superseded")).toEqual([]);
+  });
+
+  it("a window's own announced save changes nothing there", async () => {
+    const doc = await ready();
+    edit("mine");
+    await tick(400);
+    const before = session();
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(session()).toBe(before);
+  });
+
+  it("a window with unsaved edits of its own revalidates, and keeps its edits aside", async () => {
+    const doc = await ready();
+    doc.changeOutside("theirs");
+    edit("mine, unsaved");
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(session()).toMatchObject({ saveState: "clean", version: doc.version });
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "mine, unsaved" });
+  });
+
+  it("a window whose own save is running leaves the answer to that save", async () => {
+    const doc = await ready();
+    doc.holdSaves = deferred();
+    edit("mine");
+    await tick(400);
+    expect(session().saveState).toBe("saving");
+    await engine.takeSavedElsewhere(KEY, { serializedContent: "theirs", version: "v9" });
+    expect((session().editableValue as { text: string }).text).toBe("mine");
+    const hold = doc.holdSaves;
+    doc.holdSaves = null;
+    hold.resolve();
+    await tick(0);
+    expect(session()).toMatchObject({ saveState: "clean", version: doc.version });
   });
 });

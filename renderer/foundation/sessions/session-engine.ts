@@ -12,9 +12,9 @@ import {
   type EngineCore,
   type SessionEntry,
 } from "./session-entry";
-import { initializeEntry, reloadEntry } from "./session-load";
+import { initializeEntry, reloadEntry, takeSavedCopy } from "./session-load";
 import { drainRecovery, persistRecovery, startRecoveryWriter } from "./session-recovery";
-import { cancelSave, flushEntry, scheduleSave } from "./session-save";
+import { cancelSave, cancelSaveRetry, flushEntry, scheduleSave } from "./session-save";
 import {
   FLUSH_ALL_TIMEOUT_MS,
   type EditorSessionAdapter,
@@ -31,6 +31,11 @@ export interface SessionEngine {
   updateSessionEditableValue(key: string, editableValue: unknown): void;
   flushSession(key: string): Promise<void>;
   reloadSession(key: string): Promise<void>;
+  /**
+   * Another window saved the document: a session with nothing unsaved takes that copy at once;
+   * one that holds unsaved edits revalidates (and keeps them aside when they conflict).
+   */
+  takeSavedElsewhere(key: string, saved: { serializedContent: unknown; version: string | null }): Promise<void>;
   retrySession(key: string): Promise<void>;
   /** True when every session saved within the limit; flushes still running after it go on. */
   flushAllSessions(timeoutMs?: number): Promise<boolean>;
@@ -46,6 +51,8 @@ export interface SessionEngine {
   subscribeSession(key: string, listener: () => void): () => void;
   /** The keys held, in the order the sessions were made. */
   sessionKeys(): string[];
+  /** Keys of the sessions holding text that their last save could not write. */
+  unsavedFailureKeys(): string[];
 }
 
 export function createSessionEngine(options: SessionEngineOptions = {}): SessionEngine {
@@ -89,8 +96,12 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
     const entry = registry.get(key);
     if (!entry) return;
     cancelSave(entry);
-    await flushEntry(core, entry);
-    await drainRecovery(core, entry);
+    try {
+      await flushEntry(core, entry);
+    } finally {
+      // A save that failed leaves its text in the recovery record, which must be on disk too.
+      await drainRecovery(core, entry);
+    }
   }
 
   return {
@@ -114,7 +125,6 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
         editableValue,
         revision,
         saveState: "dirty" as const,
-        error: null,
         updatedAt: core.now(),
       };
       recordEdit(entry, next, { serialized: serializedContent });
@@ -127,7 +137,6 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
         editableValue,
         revision: entry.snapshot.revision + 1,
         saveState: "dirty" as const,
-        error: null,
         updatedAt: core.now(),
       };
       recordEdit(entry, next, { editable: editableValue });
@@ -138,6 +147,15 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
     async reloadSession(key) {
       const entry = registry.get(key);
       if (entry) await reloadEntry(core, entry);
+    },
+
+    async takeSavedElsewhere(key, saved) {
+      const entry = registry.get(key);
+      if (!entry || entry.snapshot.phase !== "ready") return;
+      if (takeSavedCopy(core, entry, saved)) return;
+      // Its own save in flight settles the question against the stored version.
+      if (entry.saveTask) return;
+      await reloadEntry(core, entry);
     },
 
     async retrySession(key) {
@@ -170,6 +188,7 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
       const entry = registry.get(key);
       if (!entry) return;
       cancelSave(entry);
+      cancelSaveRetry(entry);
       cancelIdleEviction(entry);
       entry.recoveryTimer = clearTimer(entry.recoveryTimer);
       entry.epoch++;
@@ -210,5 +229,10 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
     },
 
     sessionKeys: () => [...registry.keys()],
+
+    unsavedFailureKeys: () =>
+      [...registry.values()]
+        .filter(({ snapshot }) => snapshot.error !== null && snapshot.revision > snapshot.savedRevision)
+        .map(({ snapshot }) => snapshot.key),
   };
 }

@@ -4,6 +4,8 @@
  */
 import {
   SAVE_DELAY_MS,
+  SAVE_RETRY_DELAY_MS,
+  SAVE_RETRY_MAX_DELAY_MS,
   SESSION_CACHE_LIMIT,
   SESSION_IDLE_TTL_MS,
   SESSION_RECOVERY_DELAY_MS,
@@ -31,6 +33,10 @@ export interface SessionEntry {
   saveTimer: Timer | null;
   idleTimer: Timer | null;
   recoveryTimer: Timer | null;
+  /** The next try of a save that failed, while the failure stands. */
+  retryTimer: Timer | null;
+  /** Failed saves in a row; sets the wait before the next try. */
+  saveRetries: number;
   retainCount: number;
   initTask: Promise<void> | null;
   saveTask: Promise<void> | null;
@@ -52,6 +58,8 @@ export interface EngineCore {
   readonly recoveryDelayMs: number;
   readonly cacheLimit: number;
   readonly idleTtlMs: number;
+  readonly saveRetryDelayMs: number;
+  readonly saveRetryMaxDelayMs: number;
   now(): number;
   log(message: string, detail?: Record<string, unknown>): void;
 }
@@ -63,6 +71,8 @@ export function createEngineCore(options: SessionEngineOptions = {}): EngineCore
     recoveryDelayMs: options.recoveryDelayMs ?? SESSION_RECOVERY_DELAY_MS,
     cacheLimit: options.cacheLimit ?? SESSION_CACHE_LIMIT,
     idleTtlMs: options.idleTtlMs ?? SESSION_IDLE_TTL_MS,
+    saveRetryDelayMs: options.saveRetryDelayMs ?? SAVE_RETRY_DELAY_MS,
+    saveRetryMaxDelayMs: options.saveRetryMaxDelayMs ?? SAVE_RETRY_MAX_DELAY_MS,
     now: options.now ?? (() => Date.now()),
     log: options.log ?? ((message, detail) => console.info(`[EditorSession] ${message}`, detail ?? {})),
   };
@@ -76,6 +86,8 @@ export function createEntry(core: EngineCore, adapter: EditorSessionAdapter): Se
     saveTimer: null,
     idleTimer: null,
     recoveryTimer: null,
+    retryTimer: null,
+    saveRetries: 0,
     retainCount: 0,
     initTask: null,
     saveTask: null,
@@ -113,6 +125,7 @@ export function canEvict(core: EngineCore, entry: SessionEntry): boolean {
     entry.snapshot.phase === "ready" &&
     entry.snapshot.saveState === "clean" &&
     !entry.saveTimer &&
+    !entry.retryTimer &&
     !entry.initTask &&
     !entry.saveTask &&
     !entry.recoveryTask &&

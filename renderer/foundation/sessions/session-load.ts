@@ -4,8 +4,8 @@
  */
 import { isRegistered, scheduleIdleEviction, setSnapshot, type EngineCore, type SessionEntry } from "./session-entry";
 import { keepSupersededCopy } from "./session-recovery";
-import { cancelSave, scheduleSave } from "./session-save";
-import { failureMessage, type SessionPhase } from "./session-types";
+import { cancelSave, cancelSaveRetry, scheduleSave } from "./session-save";
+import { failureFields, failureMessage, NO_FAILURE, type SessionLoadResult, type SessionPhase } from "./session-types";
 
 export function initializeEntry(core: EngineCore, entry: SessionEntry): Promise<void> {
   if (entry.snapshot.phase === "ready") return Promise.resolve();
@@ -34,7 +34,7 @@ function noteKeptCopy(core: EngineCore, entry: SessionEntry): void {
 async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> {
   const epoch = entry.epoch;
   const alive = () => isRegistered(core, entry) && entry.epoch === epoch;
-  setSnapshot(entry, { ...entry.snapshot, phase: "loading", error: null });
+  setSnapshot(entry, { ...entry.snapshot, phase: "loading", ...NO_FAILURE });
   const adapter = entry.adapter;
   try {
     noteKeptCopy(core, entry);
@@ -53,7 +53,7 @@ async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> 
         revision,
         savedRevision: revision - 1,
         saveState: "dirty",
-        error: null,
+        ...NO_FAILURE,
         updatedAt: core.now(),
       });
       scheduleSave(core, entry);
@@ -80,11 +80,11 @@ async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> 
       revision: 0,
       savedRevision: 0,
       saveState: "clean",
-      error: null,
+      ...NO_FAILURE,
       updatedAt: core.now(),
     });
   } catch (error) {
-    if (alive()) setSnapshot(entry, { ...entry.snapshot, phase: "error", error: failureMessage(error) });
+    if (alive()) setSnapshot(entry, { ...entry.snapshot, phase: "error", ...failureFields(error) });
     throw error;
   }
 }
@@ -134,8 +134,14 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
     }
     if (!kept || !unchanged()) return;
   }
+  replaceWithStored(core, entry, loaded);
+}
+
+/** The session takes the stored copy as its content, clean; tasks started before apply nothing. */
+function replaceWithStored(core: EngineCore, entry: SessionEntry, loaded: SessionLoadResult): void {
   entry.epoch++;
   cancelSave(entry);
+  cancelSaveRetry(entry);
   const base = entry.snapshot;
   const editableValue = entry.adapter.deserialize(loaded.serializedContent);
   const revision = base.revision + 1;
@@ -148,7 +154,21 @@ export async function reloadEntry(core: EngineCore, entry: SessionEntry): Promis
     revision,
     savedRevision: revision,
     saveState: "clean",
-    error: null,
+    ...NO_FAILURE,
     updatedAt: core.now(),
   });
+}
+
+/**
+ * Takes a copy another window of the app just saved, at once and without reading the file, when
+ * the session holds nothing of its own unsaved and no save of its own runs. Answers whether it
+ * took it; a session with unsaved edits is left to `reloadEntry` and its conflict rule.
+ */
+export function takeSavedCopy(core: EngineCore, entry: SessionEntry, saved: SessionLoadResult): boolean {
+  const current = entry.snapshot;
+  if (current.phase !== "ready" || entry.saveTask || entry.saveTimer) return false;
+  if (current.saveState !== "clean" || current.revision !== current.savedRevision) return false;
+  if (current.version === saved.version) return true;
+  replaceWithStored(core, entry, saved);
+  return true;
 }

@@ -1,6 +1,7 @@
 /**
  * The save loop: one per session, saving until the newest revision is stored. A conflict keeps
- * the local content as the superseded copy and takes the stored copy.
+ * the local content as the superseded copy and takes the stored copy. A failure stands in the
+ * snapshot until a save succeeds, and is tried again by itself, each wait twice the one before.
  */
 import {
   clearTimer,
@@ -11,7 +12,7 @@ import {
   type SessionEntry,
 } from "./session-entry";
 import { drainRecovery, getSerializedContentForSnapshot, keepSupersededCopy } from "./session-recovery";
-import { failureMessage } from "./session-types";
+import { failureFields, NO_FAILURE } from "./session-types";
 
 export function scheduleSave(core: EngineCore, entry: SessionEntry): void {
   clearTimer(entry.saveTimer);
@@ -24,6 +25,23 @@ export function scheduleSave(core: EngineCore, entry: SessionEntry): void {
 
 export function cancelSave(entry: SessionEntry): void {
   entry.saveTimer = clearTimer(entry.saveTimer);
+}
+
+/** Drops the next try of a failed save and starts the waits anew; for a save that went through or content replaced. */
+export function cancelSaveRetry(entry: SessionEntry): void {
+  entry.retryTimer = clearTimer(entry.retryTimer);
+  entry.saveRetries = 0;
+}
+
+function scheduleSaveRetry(core: EngineCore, entry: SessionEntry): void {
+  if (!isRegistered(core, entry)) return;
+  const delay = Math.min(core.saveRetryDelayMs * 2 ** entry.saveRetries, core.saveRetryMaxDelayMs);
+  entry.saveRetries++;
+  clearTimer(entry.retryTimer);
+  entry.retryTimer = setTimeout(() => {
+    entry.retryTimer = null;
+    flushEntry(core, entry).catch(() => {});
+  }, delay);
 }
 
 /** Runs the save loop, or answers the running one; no second loop starts. */
@@ -42,8 +60,9 @@ export function flushEntry(core: EngineCore, entry: SessionEntry): Promise<void>
 
 async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
   const start = entry.snapshot;
+  // The failure stays in view while the save is tried again; only a stored save clears it.
   if (start.saveState === "error" && start.revision > start.savedRevision) {
-    setSnapshot(entry, { ...start, saveState: "dirty", error: null });
+    setSnapshot(entry, { ...start, saveState: "dirty" });
   }
   while (entry.snapshot.revision > entry.snapshot.savedRevision) {
     const captured = entry.snapshot;
@@ -51,7 +70,7 @@ async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
     const alive = () => entry.epoch === epoch && isRegistered(core, entry);
     const content = getSerializedContentForSnapshot(entry, captured);
     if (content == null) return;
-    setSnapshot(entry, { ...captured, saveState: "saving", error: null });
+    setSnapshot(entry, { ...captured, saveState: "saving" });
     try {
       const result = await entry.adapter.save({
         serializedContent: content,
@@ -59,6 +78,7 @@ async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
         expectedVersion: captured.version,
       });
       if (entry.epoch !== epoch) return;
+      cancelSaveRetry(entry);
       if (result.outcome === "external-update") {
         if (!(await keepSupersededCopy(core, entry, alive))) return;
         const current = entry.snapshot;
@@ -73,7 +93,7 @@ async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
           revision,
           savedRevision: revision,
           saveState: "clean",
-          error: null,
+          ...NO_FAILURE,
           updatedAt: core.now(),
         });
         return;
@@ -86,7 +106,7 @@ async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
         version: result.version,
         savedRevision: captured.revision,
         saveState: newer ? "dirty" : "clean",
-        error: null,
+        ...NO_FAILURE,
         updatedAt: core.now(),
       });
       if (!newer) {
@@ -96,7 +116,8 @@ async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
       }
     } catch (error) {
       if (entry.epoch !== epoch) return;
-      setSnapshot(entry, { ...entry.snapshot, saveState: "error", error: failureMessage(error) });
+      setSnapshot(entry, { ...entry.snapshot, saveState: "error", ...failureFields(error) });
+      if (entry.snapshot.revision > entry.snapshot.savedRevision) scheduleSaveRetry(core, entry);
       throw error;
     }
   }

@@ -16,7 +16,10 @@ export interface EditorSessionSnapshot<S = unknown, E = unknown> {
   readonly revision: number;
   readonly savedRevision: number;
   readonly saveState: SessionSaveState;
+  /** Message of the last load or save failure; a save failure stands until a save succeeds. */
   readonly error: string | null;
+  /** The code the last failure carried (a file system's "ENOSPC", a message code), or null. */
+  readonly errorCode: string | null;
   readonly updatedAt: number | null;
 }
 
@@ -83,12 +86,17 @@ export const SESSION_RECOVERY_DELAY_MS = 200;
 export const SESSION_CACHE_LIMIT = 24;
 export const SESSION_IDLE_TTL_MS = 5 * 60 * 1000;
 export const FLUSH_ALL_TIMEOUT_MS = 5000;
+/** A failed save is tried again after this long, the wait doubling up to the most below. */
+export const SAVE_RETRY_DELAY_MS = 2000;
+export const SAVE_RETRY_MAX_DELAY_MS = 30_000;
 
 export interface SessionEngineOptions {
   saveDelayMs?: number;
   recoveryDelayMs?: number;
   cacheLimit?: number;
   idleTtlMs?: number;
+  saveRetryDelayMs?: number;
+  saveRetryMaxDelayMs?: number;
   now?: () => number;
   /** Where the engine reports what it keeps or drops outside the snapshot; defaults to the console. */
   log?: (message: string, detail?: Record<string, unknown>) => void;
@@ -105,6 +113,7 @@ export function initialSnapshot<S, E>(key: string): EditorSessionSnapshot<S, E> 
     savedRevision: 0,
     saveState: "clean",
     error: null,
+    errorCode: null,
     updatedAt: null,
   };
 }
@@ -113,3 +122,11 @@ export function initialSnapshot<S, E>(key: string): EditorSessionSnapshot<S, E> 
 export function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The snapshot fields of a failure: its message and the code it carried. */
+export function failureFields(error: unknown): { error: string; errorCode: string | null } {
+  const code = (error as { code?: unknown } | null)?.code;
+  return { error: failureMessage(error), errorCode: typeof code === "string" && code !== "" ? code : null };
+}
+
+export const NO_FAILURE = { error: null, errorCode: null } as const;

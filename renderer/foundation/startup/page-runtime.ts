@@ -6,7 +6,8 @@ import { useDocumentStore } from "../document-store";
 import { findTreeNode } from "../document-tree";
 import { useMentionHistoryStore } from "../mention-history-store";
 import { configureNavigation, type TreeNodeLike } from "../navigation/runtime";
-import { installPageHideFlush, reloadSession } from "../sessions/default-engine";
+import { installPageHideFlush, installUnsavedFailureGuard, reloadSession } from "../sessions/default-engine";
+import { installSavedElsewhere } from "../sessions/saved-elsewhere";
 import { flushSessionsBeforeSpaceChange } from "../space-change-flush";
 import { initializeSpaceStateMirror, useSpaceStore } from "../space-store";
 import { useTempDocStore } from "../temp-doc-store";
@@ -48,5 +49,7 @@ export function connectPageRuntime(): StartupRuntime {
   const runtime = createPageRuntime();
   configureNavigation(runtime);
   installPageHideFlush();
+  installUnsavedFailureGuard();
+  installSavedElsewhere();
   return runtime;
 }

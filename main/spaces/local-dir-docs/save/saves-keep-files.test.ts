@@ -124,6 +124,8 @@ describe("a read-only file", () => {
       giveToNobody(home);
       expect(await probeAsNobody(home, [f.root, "save", "doc", "changed\n"])).toEqual({
         error: docFileReadOnly(join(f.root, "doc.md")),
+        // The page names the cause by it.
+        code: "EACCES",
       });
       expect(readFileSync(join(f.root, "doc.md"), "utf8")).toBe("protected\n");
       // The same user saves a file it may write.

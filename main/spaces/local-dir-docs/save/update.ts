@@ -11,6 +11,7 @@ import { basename, dirname, join } from "node:path";
 import { parseMarkdownWithFrontmatter } from "../../../../shared/document/main";
 import { writeFileAtomic, type AtomicWriteHooks } from "../../../host/atomic-write";
 import { DocFsWatcherService, writtenFileOf } from "../../file-watcher";
+import { withSaveFailureLog } from "../../save-failures";
 import { documentRegistry, MARKDOWN_FORMAT, type Document } from "../../formats";
 import { remapDocIdentityPaths } from "../../meta-db/meta-db";
 import {
@@ -98,7 +99,10 @@ async function assertWritable(path: string): Promise<void> {
     await access(path, constants.W_OK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === "EACCES" || code === "EPERM" || code === "EROFS") throw new Error(docFileReadOnly(path));
+    // The code travels with the message, so the page can tell the cause in its own words.
+    if (code === "EACCES" || code === "EPERM" || code === "EROFS") {
+      throw Object.assign(new Error(docFileReadOnly(path)), { code, cause: error });
+    }
     throw error;
   }
 }
@@ -202,7 +206,7 @@ async function writeDoc(space: Space, id: string, data: UpdateDocData): Promise<
   if (plan.kind === "none") return undefined;
   if (plan.kind === "unchanged") return { indexnode: plan.node, version: await versionOf(plan.contentPath, plan.node) };
   // The save lock keeps another app instance's save of this space out until this one has renamed.
-  return withSpaceSaveLock(root, () => writePlanned(root, plan, data ?? {}));
+  return withSpaceSaveLock(root, () => withSaveFailureLog(plan.targetPath, () => writePlanned(root, plan, data ?? {})));
 }
 
 /** A document whose format takes no save (a binary one) answers the version its file has. */

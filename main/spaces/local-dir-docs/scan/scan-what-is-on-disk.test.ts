@@ -3,7 +3,11 @@
  * may not read, a document renamed by another program, and a damaged metadata database.
  */
 import {
+  existsSync,
+  lstatSync,
+  symlinkSync,
   chmodSync,
+  mkdirSync,
   copyFileSync,
   linkSync,
   mkdtempSync,
@@ -15,7 +19,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { DocFsWatcherService } from "../../file-watcher";
@@ -30,6 +34,10 @@ import {
   treeOutline,
   type FixtureSpace,
 } from "../../../../test/support/main/spaces/local-dir-docs/test-fixtures";
+import { takeStartupNotices } from "../../../host/startup-notices";
+import { configureIpcHost, resetIpcHost } from "../../../host/ipc/host-hooks";
+import { closeNotesClients, getNotesDbPath } from "../../notes/notes-db";
+import { NoteService } from "../../notes/note-service";
 import { giveToNobody, probeAsNobody } from "../../../../test/support/main/spaces/local-dir-docs/test-as-nobody";
 
 let fixture: FixtureSpace | undefined;
@@ -196,5 +204,70 @@ describe("a damaged metadata database", () => {
     } finally {
       fresh.close();
     }
+  });
+});
+
+describe("databases of a space that link out of it", () => {
+  let outside: string;
+  /** What the open windows are told from now on. */
+  function hearNotices(): string[] {
+    takeStartupNotices();
+    const told: string[] = [];
+    configureIpcHost({
+      broadcast: (_channel, payload) => void told.push(...(payload as string[])),
+      getFocusedWindow: () => undefined,
+    });
+    return told;
+  }
+  afterEach(() => {
+    resetIpcHost();
+    closeNotesClients();
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  function outsideDatabase(): string {
+    const file = join(outside, "theirs.db");
+    const db = new Database(file);
+    db.exec("CREATE TABLE theirs (v TEXT); INSERT INTO theirs VALUES ('kept')");
+    db.close();
+    return file;
+  }
+
+  it.each<[string, () => string]>([
+    ["dangling", () => join(outside, "created-outside.db")],
+    ["to a database outside the space", outsideDatabase],
+  ])("meta.db as a link %s: the tree is complete, the notice shows, the target is untouched", async (_l, target) => {
+    outside = mkdtempSync(join(tmpdir(), "wrenly-outside-"));
+    const g = space(["a.md=alpha\n", "box/", "box/b.md"]);
+    await Docs.getScan(g.space);
+    closeMetaClient(g.root);
+    invalidateAllCaches();
+    const dbPath = join(g.root, ".wrenly", "meta.db");
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
+    const to = target();
+    const before = existsSync(to) ? readFileSync(to) : null;
+    symlinkSync(to, dbPath);
+    const told = hearNotices();
+
+    expect(treeOutline(await Docs.getTree(g.space))).toEqual(["a [file]", "box [folder]", "  b [file]"]);
+    expect(told).toEqual([expect.stringContaining(dbPath)]);
+    expect(lstatSync(dbPath).isFile()).toBe(true);
+    expect(readdirSync(outside)).toEqual(before ? ["theirs.db"] : []);
+    if (before) expect(readFileSync(to).equals(before)).toBe(true);
+  });
+
+  it("notes.db as a dangling link is set aside, and notes are kept inside the space", async () => {
+    outside = mkdtempSync(join(tmpdir(), "wrenly-outside-"));
+    const g = space(["a.md"]);
+    const dbPath = getNotesDbPath(g.root);
+    mkdirSync(dirname(dbPath), { recursive: true });
+    symlinkSync(join(outside, "notes-outside.db"), dbPath);
+    const told = hearNotices();
+
+    const note = await NoteService.create(g.root);
+    expect((await NoteService.list(g.root)).map((n) => n.id)).toEqual([note.id]);
+    expect(lstatSync(dbPath).isFile()).toBe(true);
+    expect(readdirSync(outside)).toEqual([]);
+    expect(told).toEqual([expect.stringContaining(dbPath)]);
   });
 });

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeMetaClient, getMetaClient } from "../../meta-db/meta-db";
-import { MSG_SIBLING_FILE_EXISTS } from "../../messages";
+import { MSG_FOLDER_NOT_WRITABLE, MSG_SIBLING_FILE_EXISTS } from "../../messages";
 import { LocalDirDocsService as Docs } from "../local-dir-docs-service";
 import {
   structureFixture,
@@ -123,6 +123,33 @@ describe("as a user who may not write the space's .wrenly", () => {
       expect(await probeAsNobody(home, [fx.root, "tree"])).toEqual({ result: ["z [file]", "Notes [file]"] });
     } finally {
       chmodSync(dataDir, 0o755);
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("as a user who may not write the folder a document goes in", () => {
+  it("create and rename answer one sentence with the path in the details, and leave nothing behind", async () => {
+    fx = structureFixture(["a.md=alpha\n", "box/", "box/b.md=beta\n"]);
+    const home = mkdtempSync(join(tmpdir(), "wrenly-nobody-home-"));
+    const box = join(fx.root, "box");
+    try {
+      await Docs.getScan(fx.space);
+      closeMetaClient(fx.root);
+      invalidateAllCaches();
+      giveToNobody(fx.root);
+      chmodSync(box, 0o555);
+      const before = folderSnapshot(fx.root);
+
+      const created = await probeAsNobody(home, [fx.root, "create-in", "box", "Notes"]);
+      expect(created).toMatchObject({ error: MSG_FOLDER_NOT_WRITABLE, code: "MSG_FOLDER_NOT_WRITABLE" });
+      expect(created.details).toContain(join(box, "Notes.mdx"));
+      const renamed = await probeAsNobody(home, [fx.root, "rename", "b", "c"]);
+      expect(renamed).toMatchObject({ error: MSG_FOLDER_NOT_WRITABLE, code: "MSG_FOLDER_NOT_WRITABLE" });
+      expect(renamed.details).toContain(box);
+      expect(folderSnapshot(fx.root)).toEqual(before);
+    } finally {
+      chmodSync(box, 0o755);
       rmSync(home, { recursive: true, force: true });
     }
   });

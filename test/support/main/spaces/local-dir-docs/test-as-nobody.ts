@@ -48,7 +48,10 @@ function probeBundle(): Promise<string> {
 }
 
 /** Runs the probe as nobody with `home` as its HOME; resolves with what it printed. */
-export async function probeAsNobody(home: string, args: string[]): Promise<{ result?: unknown; error?: string }> {
+export async function probeAsNobody(
+  home: string,
+  args: string[],
+): Promise<{ result?: unknown; error?: string; code?: string; details?: string }> {
   const probe = await probeBundle();
   const { stdout } = await run("setpriv", [...AS_NOBODY, process.execPath, probe, ...args], {
     env: { ...process.env, HOME: home },

@@ -1,7 +1,7 @@
 /**
  * A process that works on a space the way the app does and prints what it got as one JSON line,
  * so a test can run it as another user. Arguments: the space root and a command: "tree";
- * "save" with a document title and the new text; "create" with a title (a file at the root);
+ * "save" with a document title and the new text; "create" with a title (a file at the root); "create-in" with a parent's title and a title;
  * "rename" with a document title and the new name.
  */
 import { LocalDirDocsService as Docs } from "../../../../../main/spaces/local-dir-docs/local-dir-docs-service";
@@ -20,6 +20,10 @@ async function run(): Promise<unknown> {
     return "saved";
   }
   if (command === "create") return (await Docs.createDoc(space, { title })).metadata.rel_path;
+  if (command === "create-in") {
+    const parentId = findByTitle(await Docs.getScan(space), title);
+    return (await Docs.createDoc(space, { title: text, parent_id: parentId })).metadata.rel_path;
+  }
   if (command === "rename") {
     const id = findByTitle(await Docs.getScan(space), title);
     return (await Docs.renameDoc(space, id, text)).node.metadata.rel_path;
@@ -29,5 +33,14 @@ async function run(): Promise<unknown> {
 
 run().then(
   (result) => process.stdout.write(JSON.stringify({ result }) + "\n"),
-  (error: Error) => process.stdout.write(JSON.stringify({ error: error.message }) + "\n"),
+  (error: Error & { code?: unknown; details?: unknown }) => {
+    // The error record as the bridge carries it: the code and details only when there are any.
+    const { code, details } = error;
+    const record = {
+      error: error.message,
+      ...(typeof code === "string" ? { code } : {}),
+      ...(typeof details === "string" ? { details } : {}),
+    };
+    process.stdout.write(JSON.stringify(record) + "\n");
+  },
 );
