@@ -5,9 +5,10 @@
  */
 
 export const EXTENSION_ERROR_MESSAGES = {
-  EXTENSION_REGISTRY_UNREACHABLE: "The extension registry could not be reached",
+  EXTENSION_REGISTRY_UNREACHABLE: "The extension marketplace can't be reached.",
   EXTENSION_DOWNLOAD_UNREACHABLE: "The extension package could not be downloaded",
   EXTENSION_GITHUB_UNREACHABLE: "GitHub could not be reached",
+  EXTENSION_MANIFEST_MISSING: "This folder holds no extension manifest (manifest.json).",
   EXTENSION_MANIFEST_NOT_AT_TOP: "The package's manifest.json must be at the top of the archive",
   EXTENSION_ENTRY_CANNOT_BE_UNPACKED: "The archive holds an entry that cannot be unpacked",
   EXTENSION_MANIFEST_TOO_LARGE: "The package's manifest.json is larger than its limit of 256 KiB",

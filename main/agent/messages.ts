@@ -14,3 +14,13 @@ export { CHAT_NOT_FOUND } from "../../bridge/messages";
 export const BRANCH_TITLE_SUFFIX = " (分支)";
 export const UNTITLED_BRANCH_TITLE = "分支对话";
 export const CHAT_TITLE_EMPTY = "Chat title is empty";
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = [
+  "NO_CHAT_MODEL",
+  "CHAT_FAILED",
+  "CHAT_NOT_FOUND",
+  "CHAT_TITLE_EMPTY",
+  "MESSAGE_NOT_IN_HISTORY",
+  "MESSAGE_NOT_FORK_ANCHOR",
+] as const;

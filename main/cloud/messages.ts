@@ -32,3 +32,16 @@ export const TOKEN_WITHOUT_USER_ID = "Official account token does not contain a 
 export const ACCOUNT_FEDERATION_INCOMPLETE = "Official account federation is incomplete";
 export const ACCOUNT_SAVE_FAILED = "Failed to save official account";
 export const ACCOUNT_NOT_FOUND = "Official account not found";
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = [
+  "CLOUD_NOT_LOGGED_IN",
+  "CLOUD_ACCOUNT_CHANGED",
+  "ACCOUNT_CHANGE_IN_PROGRESS",
+  "TOO_MANY_IMAGE_JOBS",
+  "IMAGE_GENERATION_FAILED",
+  "IMAGE_JOB_GONE",
+  "CREDENTIALS_SAVE_FAILED",
+  "ACCOUNT_SAVE_FAILED",
+  "ACCOUNT_NOT_FOUND",
+] as const;

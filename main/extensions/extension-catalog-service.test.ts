@@ -242,6 +242,22 @@ describe("available list", () => {
     });
   });
 
+  it("an unreachable registry fails the list with one warning and no error line", async () => {
+    const { catalog } = rig();
+    await registry.close({ down: true });
+    const logs = captureLogs();
+    try {
+      await expect(catalog.listAvailable([], [], true)).rejects.toMatchObject({
+        code: "EXTENSION_REGISTRY_UNREACHABLE",
+      });
+      const said = logs.lines.filter((line) => /registry|extensions/i.test(line));
+      expect(said).toHaveLength(1);
+      expect(said[0]).toContain("Extension registry could not be reached");
+    } finally {
+      logs.restore();
+    }
+  });
+
   it("a stalled registry fails after the time limit", async () => {
     registry.stalled = true;
     await expect(rig({ timeoutMs: 80 }).catalog.listAvailable([], [])).rejects.toThrow(

@@ -3,6 +3,7 @@
  * caller, and the signed-in account's submissions, changed only as account commands.
  */
 import { createLogger } from "../host/logger";
+import { ExtensionFailure } from "./extension-failure";
 import type { AccountSession } from "../cloud/agent-cloud";
 import { accountCommandRunner, type AccountCommandRunner } from "../cloud/lifecycle/account-command-runner";
 import { AccountSessionService } from "../cloud/lifecycle/account-session-service";
@@ -122,7 +123,10 @@ export class ExtensionCatalog {
       // so a stream of installs cannot keep a caller waiting for ever.
       return this.registryViewKey === key ? list : await load(true);
     } catch (error) {
-      log.error("Failed to list available extensions", { registryUrl, error: messageOf(error) });
+      // An offline machine is no fault: the gateway's one warning has said it already.
+      if (!(error instanceof ExtensionFailure && error.code === "EXTENSION_REGISTRY_UNREACHABLE")) {
+        log.error("Failed to list available extensions", { registryUrl, error: messageOf(error) });
+      }
       throw error;
     }
   }

@@ -163,6 +163,16 @@ describe("installFromArchiveBuffer", () => {
 });
 
 describe("installFromDirectory", () => {
+  it("names a folder without a manifest as such, its path in the details", async () => {
+    const source = await writeFolder(join(root, "src"), { "package.json": '{"version":"1.0.0"}' });
+    await expect(installer().installFromDirectory(source)).rejects.toMatchObject({
+      code: "EXTENSION_MANIFEST_MISSING",
+      message: "This folder holds no extension manifest (manifest.json).",
+      details: join(source, "manifest.json"),
+    });
+    expect(await readdir(root)).toEqual(["src"]);
+  });
+
   it("refuses a folder whose manifest is over 256 KiB by its size, before reading it", async () => {
     const source = await writeFolder(join(root, "src"), packageFiles("demo", "1.0.0"));
     // Sparse: reading it whole would take a gigabyte of memory, its size alone takes nothing.

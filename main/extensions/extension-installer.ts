@@ -140,6 +140,10 @@ export class ExtensionInstaller {
     sourceDir: string,
     complete: InstallCompletion<T> = placeAtOnce as InstallCompletion<T>,
   ): Promise<T> {
+    // A folder that is no extension is told apart from a broken one, the path in the details.
+    if (!(await pathExists(join(sourceDir, MANIFEST_FILE)))) {
+      throw new ExtensionFailure("EXTENSION_MANIFEST_MISSING", join(resolve(sourceDir), MANIFEST_FILE));
+    }
     const source = await readExtensionDescriptor(sourceDir);
     this.assertCompatible(source.manifest);
     this.checkIdAndVersion(source.manifest.id, source.version);

@@ -354,7 +354,7 @@ describe("a registry that cannot be reached", () => {
     await registry.close({ down: true });
     const failure = await service.listAvailable(true).catch((error: unknown) => error);
     expect(failure).toMatchObject({
-      message: "The extension registry could not be reached",
+      message: "The extension marketplace can't be reached.",
       code: "EXTENSION_REGISTRY_UNREACHABLE",
       details: expect.stringContaining(address),
     });

@@ -82,3 +82,24 @@ export const MSG_ARCHIVE_SIZE_MISMATCH = "Extension archive size does not match 
 export const MSG_DOWNLOAD_SCHEME = "Extension download must use http or https";
 export const MSG_DOWNLOAD_TOO_MANY_REDIRECTS = "Extension download was redirected too many times";
 export const extensionDownloadFailed = (status: number) => `Extension download failed: ${status}`;
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = [
+  "MSG_EXTENSION_PROCESS_STOPPED",
+  "MSG_EXTENSION_RUNTIME_NOT_STARTED",
+  "MSG_ARCHIVE_SHA256_MISMATCH",
+  "MSG_INVALID_EXTENSION_ID",
+  "MSG_WRENLY_VERSION_REQUIRED",
+  "MSG_GITHUB_INVALID_URL",
+  "MSG_GITHUB_ONLY_PUBLIC",
+  "MSG_GITHUB_EXPECTED_FORM",
+  "MSG_GITHUB_ARCHIVED",
+  "MSG_GITHUB_NO_STABLE_RELEASE",
+  "MSG_GITHUB_MISSING_DESCRIPTOR",
+  "MSG_GITHUB_DESCRIPTOR_INVALID",
+  "MSG_GITHUB_ARCHIVE_MISSING",
+  "MSG_OFFICIAL_LOGIN_REQUIRED",
+  "MSG_RELEASE_MISSING_CHECKSUM",
+  "MSG_ARCHIVE_SIZE_MISMATCH",
+  "MSG_ZIP_EOCD_NOT_FOUND",
+] as const;

@@ -27,3 +27,6 @@ export function readActionSnapshot(contributions: unknown): ExtensionActionInfo[
   }
   return actions;
 }
+
+/** This module holds no text that reaches a toast or dialog. */
+export const USER_MESSAGE_CODES: readonly string[] = [];

@@ -19,3 +19,10 @@ export const damagedPageStorageNotice = (setAsidePath: string) =>
   `页面存储文件已损坏，Wrenly 已用默认的界面状态启动；原文件已移至 ${setAsidePath} / ` +
   `The pages' storage file was damaged, so Wrenly started with the default interface state; ` +
   `the old file was moved to ${setAsidePath}`;
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = [
+  "ACCOUNT_SWITCH_DURING_RUN",
+  "CLIPBOARD_WRITE_FAILED",
+  "CLIPBOARD_TEXT_WRITE_FAILED",
+] as const;

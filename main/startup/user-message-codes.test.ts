@@ -31,18 +31,34 @@ const rows = userFacing.flatMap(({ path, module }) =>
   (module.USER_MESSAGE_CODES as string[]).map((code) => [path, code, module[code]] as const),
 );
 
+const CHINESE = /[\u4e00-\u9fff]/;
+
 describe("the messages that reach a toast or dialog", () => {
-  it("are registered at start-up, every module that lists them", () => {
+  it("are listed by every messages module, each registered at start-up", () => {
+    expect(modules.filter(({ module }) => !Array.isArray(module.USER_MESSAGE_CODES)).map(({ path }) => path)).toEqual(
+      [],
+    );
     expect(userFacing.map(({ module }) => module)).toEqual(expect.arrayContaining([...USER_MESSAGE_MODULES]));
     expect(userFacing).toHaveLength(USER_MESSAGE_MODULES.length);
   });
 
-  it.each(rows)("%s %s has an English sentence and the Chinese text as given", (_path, code, text) => {
+  it.each(rows)("%s %s has an English sentence and a Chinese one", (_path, code, text) => {
     const english = (en.mainErrors as Record<string, string>)[code];
+    const chinese = (zh.mainErrors as Record<string, string>)[code];
     expect(typeof text).toBe("string");
-    expect((zh.mainErrors as Record<string, string>)[code]).toBe(text);
+    // A Chinese text is its own catalogue entry; an English one has a Chinese sentence of its own.
+    if (CHINESE.test(text as string)) expect(chinese).toBe(text);
+    else expect(chinese).toMatch(CHINESE);
     expect(english).toMatch(/^[A-Z].*\.$/);
-    expect(english).not.toMatch(/[\u4e00-\u9fff]/);
+    expect(english).not.toMatch(CHINESE);
+  });
+
+  it("give each code one text", () => {
+    const texts = new Map<string, unknown>();
+    for (const [path, code, text] of rows) {
+      expect(texts.get(code) ?? text, `${path} ${code}`).toBe(text);
+      texts.set(code, text);
+    }
   });
 
   const failureCodes = userFacing.flatMap(({ module }) => (module.USER_FAILURE_CODES as string[] | undefined) ?? []);

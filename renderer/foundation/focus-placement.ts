@@ -5,7 +5,7 @@
  */
 import { DOCUMENT_EDITOR_SELECTOR } from "../ui/shortcuts/context";
 import { isFocusLost } from "../ui/focus-return";
-import { parseMainviewRoute } from "./mainview-route";
+import { isSettingsMainviewRoute, parseMainviewRoute } from "./mainview-route";
 import { getCurrentViewManager } from "./view-manager";
 
 /** How long a placement waits for its target to be drawn. */
@@ -75,6 +75,43 @@ export function viewStart(doc: Document = document, orMainView = true): HTMLElem
     return doc.querySelector<HTMLElement>(DOCUMENT_EDITOR_SELECTOR);
   }
   return treeEntryRow(doc) ?? (orMainView ? doc.querySelector<HTMLElement>(MAIN_VIEW_BODY_SELECTOR) : null);
+}
+
+/** A control a view marks as where a keyboard user starts on it ("Open Space" without a space). */
+export const VIEW_START_ATTRIBUTE = "data-view-start";
+const TABBABLE_SELECTOR =
+  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function isTabbable(element: HTMLElement): boolean {
+  if ((element as HTMLButtonElement).disabled || element.closest("[inert], [aria-hidden=true]")) return false;
+  return element.getClientRects().length > 0;
+}
+
+/** The first control of the view a route shows: its marked start, else the first tabbable control of the main view. */
+export function routeStart(doc: Document = document): HTMLElement | null {
+  const marked = [...doc.querySelectorAll<HTMLElement>(`[${VIEW_START_ATTRIBUTE}]`)].find(isTabbable);
+  if (marked) return marked;
+  const body = doc.querySelector<HTMLElement>(`[data-mainview-route] > ${MAIN_VIEW_BODY_SELECTOR}`);
+  return [...(body?.querySelectorAll<HTMLElement>(TABBABLE_SELECTOR) ?? [])].find(isTabbable) ?? null;
+}
+
+/**
+ * After a route change that placed no focus of its own (a document focuses its editor, the
+ * settings their navigation, a closed page its opener): the view's first control, never the body.
+ * Waits a frame so those placements go first.
+ */
+export function focusRouteStart(route: string | null | undefined, options: FocusPlacementOptions = {}): () => void {
+  if (isDocumentRoute(route) || isSettingsMainviewRoute(route)) return () => undefined;
+  const doc = options.doc ?? document;
+  const view = doc.defaultView ?? window;
+  let cancel: (() => void) | null = null;
+  const frame = view.requestAnimationFrame(() => {
+    cancel = focusWhenShown(() => routeStart(doc), { mayTake: () => isFocusLost(doc), ...options });
+  });
+  return () => {
+    view.cancelAnimationFrame(frame);
+    cancel?.();
+  };
 }
 
 /** After a view change (a space entered, a document opened): the document's editor, else the tree. */

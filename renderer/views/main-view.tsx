@@ -5,6 +5,7 @@ import { navigateToDoc } from "../foundation/navigation/navigate";
 import { VIEW_BEFORE_SWITCH_EVENT } from "../foundation/navigation/route-commit";
 import { navigationRuntime } from "../foundation/navigation/runtime";
 import { settleViewRestore, useViewRestoreStore } from "../foundation/startup/view-restore";
+import { focusRouteStart } from "../foundation/focus-placement";
 import { useViewManager } from "../foundation/view-manager";
 import { ViewErrorBoundary } from "../ui/view-error-boundary";
 import { usePageStore } from "./use-page-store";
@@ -104,6 +105,9 @@ export function MainView() {
   const drawn = choice.view !== "markdown";
   const restoring = useViewRestoreStore((state) => state.restoring);
   useEffect(() => settleViewRestore(route ?? "", drawn), [route, drawn, restoring]);
+
+  // The first view and every later one keep the keyboard on a control, never on the page body.
+  useEffect(() => focusRouteStart(route), [route]);
 
   useEffect(() => {
     // No editor menu's scroll lock outlives the editor route it was taken on.

@@ -181,4 +181,18 @@ describe("the account's models in the real app", () => {
     expect(fake.requests.filter((request) => request.route.startsWith("ai/images/"))).toHaveLength(2);
     expect(app.output()).not.toContain(fake.token);
   });
+
+  it("lists the catalogue's models when one entry of it is not a record, and logs it", async () => {
+    fake.respond("ai/catalog", 200, { items: [null, ...fake.state.catalog] });
+    try {
+      const listed = (await client.request(bridgeChannels.app.official.listModels.channel, [true])) as Array<{
+        id?: string;
+        model?: string;
+      }>;
+      expect(listed.map((model) => model.id ?? model.model)).toEqual(["wren-text", "wren-long", "wren-image"]);
+      await app.waitForOutput(/Model catalog entries that are not records were left out/);
+    } finally {
+      fake.clear("ai/catalog");
+    }
+  });
 });

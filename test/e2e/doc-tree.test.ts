@@ -89,6 +89,42 @@ describe("the document tree", () => {
     await expect.poll(rowTitles).toEqual(["Notes", "Roadmap"]);
   });
 
+  it("shows a refused rename once, in the interface's language, the field still focused", async () => {
+    await page
+      .locator("[data-tree-node]", { hasText: "Roadmap" })
+      .locator("span.truncate")
+      .first()
+      .dispatchEvent("dblclick");
+    await field().waitFor();
+    await field().fill("a/b");
+    await field().press("Enter");
+    const refusal = page.locator("[data-sonner-toast]", { hasText: "The file name cannot contain a path separator." });
+    await refusal.first().waitFor();
+    // A second toast would come from a commit the field's losing the focus runs a frame later.
+    await page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+    );
+    await expect.poll(() => field().evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await refusal.count()).toBe(1);
+    await field().press("Escape");
+    await expect.poll(rowTitles).toEqual(["Notes", "Roadmap"]);
+
+    // And a refused new document's name, once.
+    await page.locator("[data-tree-node]", { hasText: "Notes" }).click({ button: "right" });
+    await page.locator('[data-doc-menu-sub="new"]').click();
+    await page.locator('[data-doc-menu-item="new:markdown"]').click();
+    await field().waitFor();
+    const before = await refusal.count();
+    await field().fill("c/d");
+    await field().press("Enter");
+    await expect.poll(() => refusal.count()).toBe(before + 1);
+    await page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+    );
+    expect(await refusal.count()).toBe(before + 1);
+    await field().press("Escape");
+  });
+
   it("shows a file written outside the app", async () => {
     await writeFile(join(root, "Outside.md"), "# Outside\n");
     await expect.poll(rowTitles, { timeout: 10_000 }).toContain("Outside");

@@ -201,7 +201,7 @@ describe("in the window", () => {
     const box = page.locator("[data-marketplace-error]");
     await expect
       .poll(() => box.locator("[data-marketplace-error-message]").textContent(), WAIT)
-      .toBe("The extension registry could not be reached");
+      .toBe("The extension marketplace can't be reached.");
     expect(await box.locator("[data-marketplace-error-details]").textContent()).toContain(address);
     expect(await box.textContent()).not.toMatch(/^fetch failed$/);
     await page.screenshot({ path: join(SHOTS, "registry-unreachable-en.png") });
@@ -210,7 +210,7 @@ describe("in the window", () => {
     await reloadWithStoredLayout(page, { mainviewRoute: "customize:marketplace:extensions" }, WAIT);
     await expect
       .poll(() => box.locator("[data-marketplace-error-message]").textContent(), WAIT)
-      .toBe("无法连接扩展注册表");
+      .toBe("无法连接扩展市场。");
     await page.screenshot({ path: join(SHOTS, "registry-unreachable-zh-dark.png") });
     await setLanguageAndMode(page, "en", "light");
   });

@@ -14,7 +14,7 @@ import { promisify } from "node:util";
 import { startVirtualDisplay, TEST_REMOTE_DEBUGGING_ENV, type VirtualDisplay } from "@wrenly/desktop-shell";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { openSpaceAsUser } from "../support/open-space";
+import { addDialogAnswers } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
 import { connectToAppWindow } from "./app-window";
 import { until } from "../support/until";
@@ -87,22 +87,27 @@ function focused(): Promise<Focused> {
       (element as HTMLInputElement).placeholder ||
       ""
     ).trim();
-    const [a, b] = [luminance(rgb(style.outlineColor)), luminance(rgb(ground(element)))].sort((p, q) => q - p);
-    const where = element.closest("[data-settings-nav]")
-      ? "settings-nav"
-      : element.closest("[data-command-palette]")
-        ? "command-palette"
-        : element.closest("[data-doc-search-palette]")
-          ? "doc-search"
-          : element.closest("[data-doc-tree-surface]")
-            ? "tree"
-            : element.closest("[data-markdown-editor] .ProseMirror")
-              ? "editor"
-              : element.closest("[data-shell-terminal]")
-                ? "terminal"
-                : element.closest("[data-view=spaces]")
-                  ? "spaces"
-                  : element.tagName.toLowerCase();
+    // Inside the ring: the band of a two-tone ring when there is one, else the element's own ground.
+    const band = /inset/.test(style.boxShadow) ? /rgba?\([^)]*\)/.exec(style.boxShadow)?.[0] : undefined;
+    const inner = band && !/,\s*0\)$/.test(band) ? band : ground(element);
+    const [a, b] = [luminance(rgb(style.outlineColor)), luminance(rgb(inner))].sort((p, q) => q - p);
+    const where = element.closest("[data-open-space]")
+      ? "open-space"
+      : element.closest("[data-settings-nav]")
+        ? "settings-nav"
+        : element.closest("[data-command-palette]")
+          ? "command-palette"
+          : element.closest("[data-doc-search-palette]")
+            ? "doc-search"
+            : element.closest("[data-doc-tree-surface]")
+              ? "tree"
+              : element.closest("[data-markdown-editor] .ProseMirror")
+                ? "editor"
+                : element.closest("[data-shell-terminal]")
+                  ? "terminal"
+                  : element.closest("[data-view=spaces]")
+                    ? "spaces"
+                    : element.tagName.toLowerCase();
     return {
       where,
       name,
@@ -116,12 +121,14 @@ function focused(): Promise<Focused> {
 
 /** Waits until the focus is in `where`, then checks its name and, off the writing surfaces, its ring. */
 async function expectFocus(where: string, name?: RegExp): Promise<Focused> {
-  const now = await until(focused, (value) => value.where === where).catch(async () => {
+  let now = await until(focused, (value) => value.where === where).catch(async () => {
     throw new Error(`focus not in ${where}: ${JSON.stringify(await focused())}`);
   });
   expect(now.name, JSON.stringify(now)).not.toBe("");
   if (name) expect(now.name).toMatch(name);
   if (where !== "editor" && where !== "terminal") {
+    // The ring's colour eases in with the control's colour transition.
+    now = await until(focused, (value) => value.ringContrast >= 3, { timeoutMs: 2000 }).catch(() => focused());
     expect(now.ring, JSON.stringify(now)).toBeGreaterThanOrEqual(2);
     expect(now.ringContrast, JSON.stringify(now)).toBeGreaterThanOrEqual(3);
   }
@@ -144,8 +151,6 @@ beforeAll(async () => {
   await app.waitForOutput(/Start-up complete/);
   ({ browser, page } = await connectToAppWindow(app.home));
   await page.waitForFunction(() => "api" in globalThis);
-  await openSpaceAsUser(app, page, root);
-  await page.reload();
   await waitForWorkbench(page);
   const xid = (await until(() => x(["search", "--onlyvisible", "--name", "Wrenly"]).catch(() => ""), Boolean)).split(
     "\n",
@@ -166,12 +171,50 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-it("works by keyboard alone, with a named and visible focus after every step", async () => {
-  // The spaces page: Tab reaches the space, Enter enters it and the tree takes the focus.
+it("without a space, starts on Open Space and closes the settings opened with the terminal open", async () => {
   await until(route, (value) => value === "page:spaces");
-  const onSpace = () => page.evaluate(() => document.activeElement?.closest("[data-local-space]") != null);
-  for (let i = 0; i < 40 && !(await onSpace()); i++) await keys("Tab");
-  await expectFocus("spaces");
+  await expectFocus("open-space", /Open Space/);
+  for (let round = 1; round <= 3; round++) {
+    // The spaces page hides the terminal: opening it leaves the keyboard where it was.
+    await keys("ctrl+j");
+    if (round === 1)
+      await until(
+        () => page.locator("[data-shell-tab]").count(),
+        (count) => count > 0,
+      );
+    await expectFocus("open-space");
+    await keys("ctrl+shift+p");
+    await expectFocus("command-palette");
+    await type("Toggle Settings");
+    await until(
+      () => page.locator("[data-command-palette] [cmdk-item][data-selected=true]").textContent(),
+      (text) => (text ?? "").includes("Toggle Settings"),
+    );
+    await keys("Return");
+    await until(route, (value) => value === "page:settings");
+    // The settings show the terminal again under them; it does not take the keyboard.
+    await expectFocus("settings-nav");
+    await keys("Escape");
+    await until(route, (value) => value === "page:spaces");
+    await expectFocus("open-space");
+    for (const close of ["ctrl+comma", "Escape"]) {
+      await keys("ctrl+comma");
+      await until(route, (value) => value === "page:settings");
+      await expectFocus("settings-nav");
+      await keys(close);
+      await until(route, (value) => value === "page:spaces");
+      await expectFocus("open-space");
+    }
+    await keys("ctrl+j");
+    await expectFocus("open-space");
+  }
+}, 180_000);
+
+it("works by keyboard alone, with a named and visible focus after every step", async () => {
+  // Open Space on the spaces page: the folder dialog answers the space, and the tree takes the focus.
+  await until(route, (value) => value === "page:spaces");
+  await addDialogAnswers(app.dialogsFile, { open: [join(work, "space")] });
+  await expectFocus("open-space");
   await keys("Return");
   await expectFocus("tree");
 

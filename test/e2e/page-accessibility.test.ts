@@ -1,5 +1,5 @@
 /**
- * axe-core over the app's main views in its real page: the spaces page, a document, the chat
+ * axe-core over the app's main views in its real page: the spaces page, a document, callouts, the chat
  * panel, every settings section, the command palette and the onboarding, light and dark, English
  * and Chinese. No violation of serious or critical impact; each one found is printed with its
  * rule and target, so a failure says where to look.
@@ -38,7 +38,11 @@ interface Found {
 async function audit(target: Page, view: string): Promise<Found[]> {
   if (!(await target.evaluate(() => "axe" in globalThis))) await target.evaluate(await axeSource);
   const violations = await target.evaluate(async () => {
-    const result = await (globalThis as any).axe.run(document, { resultTypes: ["violations"] });
+    const result = await (globalThis as any).axe.run(document, {
+      resultTypes: ["violations"],
+      // Experimental, so off by default: a voice user names a control by the text it shows.
+      rules: { "label-content-name-mismatch": { enabled: true } },
+    });
     return result.violations.map((entry: any) => ({
       rule: entry.id,
       impact: entry.impact,
@@ -67,6 +71,10 @@ beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "wrenly-e2e-axe-"));
   const root = join(work, "space");
   await mkdir(root);
+  await writeFile(
+    join(root, "Callouts.md"),
+    ["note", "tip", "info", "warning", "danger"].map((type) => `:::${type}\nA ${type} to read.\n:::\n`).join("\n"),
+  );
   await writeFile(
     join(root, "Notes.md"),
     "# Notes\n\nSome words, a [link](https://example.com) and a list:\n\n- one\n- two\n",
@@ -109,6 +117,12 @@ it.each(COMBINATIONS)(
     await enterSpaceDocuments(page, "Notes");
     await page.locator("[data-mainview-body] .ProseMirror:not(.chat-input-editor)").waitFor();
     found.push(...(await audit(page, "document")));
+
+    await enterSpaceDocuments(page, "Callouts");
+    await page.locator("[data-mainview-body] .admonition-danger").waitFor();
+    found.push(...(await audit(page, "callouts")));
+    if (language === "en") await page.screenshot({ path: join(tmpdir(), `wrenly-callouts-${mode}.png`) });
+    await enterSpaceDocuments(page, "Notes");
 
     await page.keyboard.press("Control+L");
     await page.locator("[data-dovivi-panel=chat]").waitFor();

@@ -124,7 +124,7 @@ afterAll(async () => {
 describe("the space selector", () => {
   it("names the open space and lists only the spaces whose folders are there, the open one first", async () => {
     expect(await selector().innerText()).toBe("alpha");
-    expect(await selector().getAttribute("aria-label")).toBe("Switch Space");
+    expect(await selector().getAttribute("aria-label")).toBe("alpha, Switch Space");
     await openSpacesList();
     const rows = page.locator("[data-space-list] [data-space-id]");
     expect(await rows.locator("span.truncate").first().allInnerTexts()).toEqual(["alpha"]);

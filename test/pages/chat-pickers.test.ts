@@ -164,7 +164,7 @@ describe("the approval picker", () => {
     await expect.poll(() => modeTrigger(page, 1).getAttribute("title")).toBe("Chat session cannot be opened");
     expect(await modeTrigger(page, 1).textContent()).toBe("Ask");
     expect(await modeTrigger(page, 1).isDisabled()).toBe(false);
-    expect(await modeTrigger(page, 1).getAttribute("aria-label")).toBe("Shell requests");
+    expect(await modeTrigger(page, 1).getAttribute("aria-label")).toBe("Ask, Shell requests");
     expect(await modeTrigger(page).getAttribute("title")).toBe("Shell requests");
     expect(await channels(page)).not.toContain("chat:set-approval-mode");
     await page.close();

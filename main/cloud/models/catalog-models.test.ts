@@ -25,6 +25,7 @@ const model = (id: string, modalities: string[], extra: Partial<CatalogModel> = 
 function catalogOf(models: CatalogModel[]): ModelCatalog {
   return {
     all: models,
+    skipped: 0,
     forModality: (modality) => models.filter((m) => m.modalities.includes(modality)),
     get: (id) => models.find((m) => m.id === id),
   };

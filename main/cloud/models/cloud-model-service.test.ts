@@ -233,6 +233,7 @@ function imageRig(answers: Array<Partial<ImageJob>>, imageTimeoutMs?: number) {
   const gateway: CloudModelsDeps["gateway"] = {
     loadCatalog: async () => ({
       all: TWO_TEXT_ONE_IMAGE,
+      skipped: 0,
       forModality: (modality) => TWO_TEXT_ONE_IMAGE.filter((m) => m.modalities.includes(modality)),
       get: (id) => TWO_TEXT_ONE_IMAGE.find((m) => m.id === id),
     }),

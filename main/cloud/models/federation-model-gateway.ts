@@ -4,6 +4,7 @@
  * cancels the traffic.
  */
 import { Vell, type ImageJob, type ModelCatalog } from "@kestmoor/vell";
+import { createLogger } from "../../host/logger";
 import type { AccountSession } from "../agent-cloud";
 import { TITLE_INVALID_RESPONSE, TITLE_INVALID_TITLE } from "../messages";
 import {
@@ -39,6 +40,8 @@ export function parseGeneratedTitle(body: unknown): string | null {
   return title.trim() || null;
 }
 
+const log = createLogger("ModelCatalog");
+
 export class FederationModelGateway {
   static createVell(session: FederationSession, signal?: AbortSignal): Vell {
     return new Vell({
@@ -48,12 +51,18 @@ export class FederationModelGateway {
     });
   }
 
-  static loadCatalog(session: FederationSession, timeoutMs = DEFAULT_CLOUD_REQUEST_TIMEOUT_MS): Promise<ModelCatalog> {
-    return withCloudTimeout(
+  static async loadCatalog(
+    session: FederationSession,
+    timeoutMs = DEFAULT_CLOUD_REQUEST_TIMEOUT_MS,
+  ): Promise<ModelCatalog> {
+    const catalog = await withCloudTimeout(
       (signal) => FederationModelGateway.createVell(session, signal).ai.catalog(),
       "Model catalog",
       timeoutMs,
     );
+    if (catalog.skipped > 0)
+      log.warn("Model catalog entries that are not records were left out", { count: catalog.skipped });
+    return catalog;
   }
 
   /** A reply that is not 2xx gives null; a malformed 2xx reply fails. */

@@ -49,7 +49,7 @@ export const REMOTE_SPACE_VIEWER_CHANGES = "Viewer 的本地修改不能同步�
 export const REMOTE_SPACE_SERVER_STALLED = "Remote Space 的服务器没有响应。没有丢失任何内容，请稍后再试。";
 export const REMOTE_SPACE_SYNC_CANCELLED = "已取消 Remote Space 同步，没有丢失任何内容。";
 export const REMOTE_SPACE_NO_SYNC_RUNNING = "当前没有正在进行的 Remote Space 同步";
-export const NO_SPACE_OPEN = "No Space is open";
+export const REMOTE_SPACE_NONE_OPEN = "No Space is open";
 export const NOT_A_REMOTE_SPACE = "Current Space is not a Remote Space";
 export const REMOTE_SPACE_RESOLUTION_INVALID = "无效的 Remote Space 冲突解决方式";
 export const REMOTE_SPACE_NO_CONFLICT = "当前 Remote Space 没有待解决的同步冲突";
@@ -197,7 +197,7 @@ export const USER_MESSAGE_CODES = [
   "REMOTE_SPACE_CONFLICT_PATH_INVALID",
   "REMOTE_SPACE_VIEWER_CONFLICT",
   "REMOTE_SPACE_VIEWER_CHANGES",
-  "NO_SPACE_OPEN",
+  "REMOTE_SPACE_NONE_OPEN",
   "NOT_A_REMOTE_SPACE",
   "REMOTE_SPACE_RESOLUTION_INVALID",
   "REMOTE_SPACE_NO_CONFLICT",

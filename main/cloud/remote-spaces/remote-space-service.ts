@@ -45,7 +45,7 @@ import {
 } from "./remote-space-git";
 import { assertRemoteSpaceGitConfig } from "./remote-space-git-config";
 import {
-  NO_SPACE_OPEN,
+  REMOTE_SPACE_NONE_OPEN,
   NOT_A_REMOTE_SPACE,
   REMOTE_SPACE_FILE_NOT_CONFLICTED,
   REMOTE_SPACE_LABELS,
@@ -256,7 +256,7 @@ export class RemoteSpaces extends RemoteSpaceLists {
 
   async requireContext(root?: string): Promise<RemoteSpaceContext> {
     const spaceRoot = root ?? this.all.spaces.currentRoot();
-    if (!spaceRoot) throw new Error(NO_SPACE_OPEN);
+    if (!spaceRoot) throw new Error(REMOTE_SPACE_NONE_OPEN);
     const connection = await RemoteSpaceConnectionStore.getByRoot(spaceRoot);
     if (!connection) throw new Error(NOT_A_REMOTE_SPACE);
     await this.all.organizations.assertActiveAccount(connection.accountId);
@@ -288,7 +288,7 @@ export class RemoteSpaces extends RemoteSpaceLists {
   /** Abort and resolve wait for a sync of the same root: both change the index it is using. */
   private inSyncQueue<T>(work: (root: string) => Promise<T>): Promise<T> {
     const root = this.all.spaces.currentRoot();
-    if (!root) return Promise.reject(new Error(NO_SPACE_OPEN));
+    if (!root) return Promise.reject(new Error(REMOTE_SPACE_NONE_OPEN));
     const absolute = resolve(root);
     return this.syncQueue.run(absolute, () => work(absolute));
   }

@@ -13,3 +13,6 @@ export { FEDERATION_URL_NOT_HTTP } from "../../cloud/request/server-url";
 export const PROTOCOL_CLIENT_FAILED = "Failed to register the deep-link scheme";
 export const SECOND_INSTANCE_EXITS = "Another instance is running; handing over and quitting";
 export const WINDOW_FOCUS_FAILED = "Failed to bring a window to the front";
+
+/** This module holds no text that reaches a toast or dialog. */
+export const USER_MESSAGE_CODES: readonly string[] = [];

@@ -11,3 +11,16 @@ export const IMAGE_COPY_UNSUPPORTED = "该图片格式暂不支持复制";
 export function imageFetchFailed(status: number): string {
   return `图片读取失败 (${status})`;
 }
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = [
+  "IMAGE_DATA_INVALID",
+  "IMAGE_EMPTY",
+  "IMAGE_TOO_LARGE",
+  "IMAGE_SOURCE_EMPTY",
+  "IMAGE_SOURCE_INVALID",
+  "IMAGE_PROTOCOL_UNSUPPORTED",
+  "IMAGE_DATA_URL_INVALID",
+  "IMAGE_NOT_AN_IMAGE",
+  "IMAGE_COPY_UNSUPPORTED",
+] as const;

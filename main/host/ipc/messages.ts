@@ -9,3 +9,6 @@ export const builderAlreadyRegistered = (channel: string) => `Handler "${channel
 export const channelAlreadyRegistered = (channel: string) => `Handler channel "${channel}" 已注册`;
 export const noHandlerForChannel = (channel: string) => `No handler registered for channel "${channel}"`;
 export const invalidArguments = (channel: string, detail: string) => `Invalid arguments for ${channel}: ${detail}`;
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = ["NO_SPACE_OPEN", "SPACE_SWITCHED", "SPACE_MISSING"] as const;

@@ -154,6 +154,12 @@ describe("resolveAllowedAddresses", () => {
     await expect(resolveAllowedAddresses(new URL("http://nowhere.example/"), { lookup })).rejects.toThrow(
       /Cannot resolve nowhere\.example for http:\/\/nowhere\.example\/: ENOTFOUND/,
     );
+    // The resolver's failure stays its cause, so an offline machine is told apart from a refusal.
+    const offline = Object.assign(new Error("getaddrinfo ENOTFOUND down.example"), { code: "ENOTFOUND" });
+    const failure = await resolveAllowedAddresses(new URL("https://down.example/"), {
+      lookup: async () => Promise.reject(offline),
+    }).catch((error: unknown) => error);
+    expect((failure as Error).cause).toBe(offline);
   });
 
   it("lets an allowed address and port through, but no other port and never the app's own server", async () => {

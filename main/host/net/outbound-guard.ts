@@ -146,7 +146,8 @@ export async function resolveAllowedAddresses(url: URL, guard: OutboundGuard = {
     try {
       addresses = await (guard.lookup ?? systemLookup)(host);
     } catch (error) {
-      throw new Error(`Cannot resolve ${host} for ${url.href}: ${(error as Error).message}`);
+      // The cause keeps the resolver's code, by which callers tell an offline machine apart.
+      throw new Error(`Cannot resolve ${host} for ${url.href}: ${(error as Error).message}`, { cause: error });
     }
     if (addresses.length === 0) throw new Error(`Cannot resolve ${host} for ${url.href}: no addresses`);
   }

@@ -51,7 +51,7 @@ export async function createWindow(options: CreateWindowOptions = {}): Promise<S
   // The bridge and the launch cookie belong to the shell's own origin, so the window always
   // loads the pages the shell serves; a development server's address is not followed.
   if (devUrl) notice("loading the pages from a development server", { url: devUrl });
-  log.debug("开始加载 renderer", { file: rendererEntryFile() });
+  log.debug("Loading the pages", { file: rendererEntryFile() });
   const window = await shell.createWindow({
     path: "/",
     width: MAIN_WINDOW_SIZE.width,
@@ -61,11 +61,11 @@ export async function createWindow(options: CreateWindowOptions = {}): Promise<S
   appWindows.add(window);
   window.once("closed", () => appWindows.delete(window));
   window.once("ready-to-show", () => {
-    log.info("窗口 ready-to-show", { duration: `${Date.now() - created}ms` });
+    log.debug("Window ready to show", { duration: `${Date.now() - created}ms` });
     window.focus();
   });
   window.once("did-finish-load", () => {
-    log.info("窗口 did-finish-load", { duration: `${Date.now() - created}ms` });
+    log.debug("Window finished loading", { duration: `${Date.now() - created}ms` });
     options.onRendererReady?.();
   });
   return window;

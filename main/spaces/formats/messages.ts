@@ -12,3 +12,6 @@ export const aliasConflictsMessage = (alias: string) =>
 
 export const aliasPointsElsewhereMessage = (alias: string, other: string) =>
   `Document format alias ${alias} already points to ${other}`;
+
+/** This module holds no text that reaches a toast or dialog. */
+export const USER_MESSAGE_CODES: readonly string[] = [];

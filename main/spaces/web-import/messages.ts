@@ -8,3 +8,11 @@ export const PAGE_OPEN_FAILED = "页面打开失败";
 export const PAGE_ADDRESS_UNKNOWN = "无法确认页面地址";
 
 export const importFailed = (cause: string) => `${IMPORT_FAILED_PREFIX}${cause}`;
+
+/** The constants above that can reach a toast or dialog; the pages hold a sentence for each in both languages. */
+export const USER_MESSAGE_CODES = [
+  "PAGE_CONTENT_UNAVAILABLE",
+  "ONLY_WEB_ADDRESSES",
+  "PAGE_OPEN_FAILED",
+  "PAGE_ADDRESS_UNKNOWN",
+] as const;

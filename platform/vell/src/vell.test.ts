@@ -59,6 +59,17 @@ describe("the federation client over its wire format", () => {
     expect(JSON.stringify(catalog.all)).not.toContain(fake.token);
   });
 
+  it.each([null, 7, "wren", []])("leaves a catalogue entry of %j out and keeps the others", async (entry) => {
+    fake.respond("ai/catalog", 200, { items: [entry, ...fake.state.catalog] });
+    try {
+      const catalog = await new Vell({ federation_url: fake.url, user_token: fake.token }).ai.catalog();
+      expect(catalog.all.map((m) => m.id)).toEqual(fake.state.catalog.map((m) => m.id));
+      expect(catalog.skipped).toBe(1);
+    } finally {
+      fake.clear("ai/catalog");
+    }
+  });
+
   it("forwards chat completions to the scripted model server", async () => {
     model.script({ text: ["Hello"] });
     const response = await fetch(`${fake.url}/api/v1/llm/chat/completions`, {

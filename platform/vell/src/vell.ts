@@ -29,6 +29,8 @@ export interface CatalogModel {
 
 export interface ModelCatalog {
   all: CatalogModel[];
+  /** Entries of the answer that were not records and were left out. */
+  skipped: number;
   forModality(modality: string): CatalogModel[];
   get(id: string): CatalogModel | undefined;
 }
@@ -132,13 +134,18 @@ export class Vell {
 
   private catalogOf(answer: unknown): ModelCatalog {
     const llmBase = `${this.federationUrl}/api/v1/llm`;
-    const all = listOf(answer).map((item) => {
-      const model = item as CatalogModel;
+    const items = listOf(answer);
+    // One malformed entry must not cost the user every other model.
+    const records = items.filter(
+      (item): item is CatalogModel => typeof item === "object" && item !== null && !Array.isArray(item),
+    );
+    const all = records.map((model) => {
       const { baseURL: _ignored, ...rest } = model;
       return model.modalities?.includes("text") ? { ...rest, baseURL: llmBase } : rest;
     });
     return {
       all,
+      skipped: items.length - records.length,
       forModality: (modality) => all.filter((model) => model.modalities?.includes(modality)),
       get: (id) => all.find((model) => model.id === id),
     };

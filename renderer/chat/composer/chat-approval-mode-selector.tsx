@@ -31,6 +31,7 @@ export function ChatApprovalModeSelector({ chatId }: { chatId: string }) {
   const entry = approvalModeEntry(mode);
   const busy = loading || saving;
   const title = t("chat:input.approvalModeTitle");
+  const shown = loading ? t("common:status.loading") : t(entry.labelKey);
   const Icon = entry.icon;
 
   const choose = (next: ApprovalMode) => {
@@ -45,7 +46,8 @@ export function ChatApprovalModeSelector({ chatId }: { chatId: string }) {
           className="min-w-0 max-w-48 rounded-full"
           disabled={busy}
           title={error || title}
-          aria-label={title}
+          // Begins with what it shows, so a voice user can name it by that.
+          aria-label={t("common:accessibleName", { shown, purpose: title })}
           data-approval-mode-selector={mode}
         >
           {busy ? (
@@ -53,7 +55,7 @@ export function ChatApprovalModeSelector({ chatId }: { chatId: string }) {
           ) : (
             <Icon aria-hidden />
           )}
-          <span className="min-w-0 truncate">{loading ? t("common:status.loading") : t(entry.labelKey)}</span>
+          <span className="min-w-0 truncate">{shown}</span>
         </Button>
       </PopoverTrigger>
       <PopoverContent align="start" className="flex w-48 flex-col gap-0.5 p-1">

@@ -127,7 +127,12 @@ describe("the marketplace page", () => {
     const host = await mount();
     registry("error", null, "Extension registry request failed: 503");
     expect(text(host, "[data-marketplace-error]")).toBe("Registry offline");
-    expect(text(host, "[data-marketplace-empty]")).toBe("No extensions available.");
+    // A list that failed to load is not called empty; Reload asks again.
+    expect(host.querySelector("[data-marketplace-empty]")).toBeNull();
+    const asked = bridge.requests.filter((r) => r.channel === ext.listAvailable.channel).length;
+    await act(async () => host.querySelector<HTMLButtonElement>("[data-marketplace-reload]")!.click());
+    await settle();
+    expect(bridge.requests.filter((r) => r.channel === ext.listAvailable.channel).length).toBe(asked + 1);
 
     const input = host.querySelector<HTMLInputElement>("input")!;
     type(input, "zzz");

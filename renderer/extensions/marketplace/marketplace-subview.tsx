@@ -1,9 +1,10 @@
 /** The marketplace page: the registry's extensions beside the installed ones, searchable and installable. */
-import { Search } from "lucide-react";
+import { RefreshCw, Search } from "lucide-react";
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AvailableExtension } from "../../../bridge/records/extension";
 import { getPageApi } from "../../foundation/page-api";
 import { useTranslation } from "../../locales/i18n";
+import { Button } from "../../ui/button";
 import { Input } from "../../ui/input";
 import { useExtension } from "../store/use-extension";
 import { useCloudExtensionRegistry } from "./cloud-extension-hooks";
@@ -98,6 +99,24 @@ export function ExtensionMarketplaceSubview() {
       <div className="min-h-0 flex-1 overflow-y-auto">
         {loading ? (
           <ExtensionMarketplaceLoadingState label={t("common:extension.loadingMarketplace")} />
+        ) : shown.length === 0 && errorText && search.trim() === "" ? (
+          // A list that could not load is not an empty one: the failure above, and a way to try again.
+          <div className={EMPTY_STATE}>
+            <Button
+              variant="primary"
+              onClick={() => {
+                setActionError("");
+                refresh(true).catch((error: unknown) => {
+                  const failure = describeExtensionFailure(error, translate.current);
+                  setActionError(failure.message, failure.details);
+                });
+              }}
+              data-marketplace-reload=""
+            >
+              <RefreshCw aria-hidden />
+              {t("common:extension.reload")}
+            </Button>
+          </div>
         ) : shown.length === 0 ? (
           <div data-marketplace-empty="" className={EMPTY_STATE}>
             {search.trim() !== "" ? t("common:extension.noSearchResults") : t("common:extension.noExtensionsAvailable")}

@@ -25,6 +25,11 @@ describe("running a command", () => {
     ],
     ["a failed operation shows its message", () => Promise.reject(new Error("Gone")), "Gone"],
     ["a failure without a message shows its text form", () => Promise.reject("plain failure"), "plain failure"],
+    [
+      "a main-process failure with a code shows the catalogue's sentence",
+      () => Promise.reject(Object.assign(new Error("不允许打开该路径"), { code: "OPEN_PATH_REFUSED" })),
+      "This path may not be opened.",
+    ],
   ])("%s in an error toast, after the palette closed", async (_name, run, message) => {
     let openWhileRunning: unknown;
     await runCommand(

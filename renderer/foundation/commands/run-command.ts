@@ -1,4 +1,5 @@
-import { usePaletteStore } from "../palette-store";
+import { usePaletteStore } from "../../foundation/palette-store";
+import { userMessageOf } from "../../locales/user-messages";
 import { toastImpl } from "../../ui/toast/toast-service";
 import type { CommandContext, ListedCommand } from "./command-registry";
 
@@ -18,6 +19,7 @@ export async function runCommand(command: ListedCommand, context: CommandContext
   try {
     await command.run(context);
   } catch (error) {
-    toastImpl.error(failureText(error));
+    // A main-process failure with a code reads as the catalogue's sentence in the interface's language.
+    toastImpl.error(userMessageOf(error, failureText(error)));
   }
 }

@@ -3,7 +3,7 @@ import { isSettingsMainviewRoute } from "../mainview-route";
 import { navigateToMainviewPage, navigateToSpacesInMainview } from "./navigate";
 import { goBack } from "./route-commit";
 import { getCurrentViewManager, setViewManager } from "../view-manager";
-import { focusWhenShown, SETTINGS_NAV_SELECTOR, viewStart } from "../focus-placement";
+import { focusWhenShown, routeStart, SETTINGS_NAV_SELECTOR, viewStart } from "../focus-placement";
 import { captureFocusReturn, type FocusReturn } from "../../ui/focus-return";
 import { isSettingsSectionKey, type SettingsSectionKey } from "./settings-nav-items";
 
@@ -45,10 +45,11 @@ export function closeSettings(): void {
   const before = focusBefore;
   focusBefore = null;
   cancelPlacement?.();
-  // The opener itself when it is still in the page, else the start of the view shown again.
+  // The opener itself when it is still in the page, else the start of the view shown again
+  // (a sidebar drawn anew holds a new "Open Space").
   cancelPlacement = focusWhenShown(() => {
     const settingsGone = document.querySelector(SETTINGS_NAV_SELECTOR) === null;
-    return settingsGone ? (before?.target() ?? viewStart()) : null;
+    return settingsGone ? (before?.target() ?? viewStart(document, false) ?? routeStart()) : null;
   });
 }
 

@@ -123,7 +123,22 @@ describe("the About page", () => {
     serve(status({ phase: "not-available", releaseNotes: "One\nTwo", checkedAt }));
     await mount();
     expect(host.querySelector("[data-about-release-notes]")?.textContent).toBe("One\nTwo");
-    expect(row("Last Checked")).toBe(new Date(checkedAt).toLocaleString());
+    const inEnglish = new Intl.DateTimeFormat("en", { dateStyle: "medium", timeStyle: "medium" });
+    expect(row("Last Checked")).toBe(inEnglish.format(new Date(checkedAt)));
+  });
+
+  it("writes the time of the last check in the interface's language", async () => {
+    const checkedAt = "2026-12-30T10:00:00.000Z";
+    serve(status({ phase: "not-available", checkedAt }));
+    await act(async () => void (await i18n.changeLanguage("zh")));
+    try {
+      await mount();
+      const inChinese = new Intl.DateTimeFormat("zh", { dateStyle: "medium", timeStyle: "medium" });
+      expect(host.textContent).toContain(inChinese.format(new Date(checkedAt)));
+      expect(host.textContent).not.toContain(new Date(checkedAt).toLocaleString("en-US"));
+    } finally {
+      await act(async () => void (await i18n.changeLanguage("en")));
+    }
   });
 
   it("a check that fails without a message says so", async () => {

@@ -6,6 +6,7 @@ import type { UpdaterStatus } from "../../../bridge/records/app";
 import { PRODUCT_CREATOR_URL, PRODUCT_HOMEPAGE_URL } from "../../../shared/deployment";
 import { APP_VERSION } from "../../foundation/app-version";
 import { getPageApi } from "../../foundation/page-api";
+import { dateTimeFormat } from "../../locales/date-format";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
 import { SwitchRoot } from "../../ui/switch";
@@ -97,7 +98,7 @@ function openGuide() {
 }
 
 export function AboutSettings() {
-  const { t } = useTranslation();
+  const { t, resolvedLanguage } = useTranslation();
   const guideButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!guideOpenedHere || useOnboardingSession.getState().manualOpen) return;
@@ -215,7 +216,11 @@ export function AboutSettings() {
               <InfoRow label={t("settings:about.latestVersion")}>{status.availableVersion}</InfoRow>
             )}
             {checkedAt && !Number.isNaN(checkedAt.getTime()) && (
-              <InfoRow label={t("settings:about.checkedAt")}>{checkedAt.toLocaleString()}</InfoRow>
+              <InfoRow label={t("settings:about.checkedAt")}>
+                {dateTimeFormat(resolvedLanguage ?? "en", { dateStyle: "medium", timeStyle: "medium" }).format(
+                  checkedAt,
+                )}
+              </InfoRow>
             )}
             {progress !== null && <InfoRow label={t("settings:about.progress")}>{progress}</InfoRow>}
             <InfoRow label={t("settings:creator")}>

@@ -1,5 +1,6 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { i18n } from "../../locales/i18n";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useOnboardingSession } from "./onboarding-session";
 import type { OnboardingConfigAccess } from "./onboarding-resolution";
@@ -263,6 +264,22 @@ describe("the Extension step's operations", () => {
     expect(latest).toMatchObject({ registryError: "Extension registry request failed: 503", registryLoading: false });
     expect(latest.extensions).toEqual([]);
     expect(latest.selectedIds.size).toBe(0);
+  });
+
+  it("says an unreachable registry in one sentence of the interface's language, the network's text kept apart", async () => {
+    await startWith([entry("a")]);
+    act(() => void latest.loadExtensions());
+    const offline = Object.assign(new Error("The extension marketplace can't be reached."), {
+      code: "EXTENSION_REGISTRY_UNREACHABLE",
+      details: "https://registry.example/index.json: getaddrinfo ENOTFOUND registry.example",
+    });
+    await i18n.changeLanguage("zh");
+    try {
+      await act(async () => loads.shift()!.reject(offline));
+      expect(latest.registryError).toBe("无法连接扩展市场。");
+    } finally {
+      await i18n.changeLanguage("en");
+    }
   });
 
   it("lets the newest of two overlapping loads win, and no load replace the statuses of a run", async () => {

@@ -10,6 +10,8 @@ import { toastImpl } from "../../ui/toast";
 import type { AvailableExtensionList, ExtensionInstallPayload } from "../../../bridge/records/extension";
 import { useCloudExtensionRegistry } from "../../extensions/marketplace/cloud-extension-hooks";
 import { installPayloadOf } from "../../extensions/marketplace/marketplace-list";
+import { describeExtensionFailure } from "../../locales/extension-failure-text";
+import { lang } from "../../locales/i18n";
 import type { OnboardingMode, OnboardingPageDefinition, OnboardingPageId, OnboardingState } from "./onboarding-catalog";
 import { completeOnboardingState, getDefaultPages } from "./onboarding-plan";
 import { resolveOnboardingAtStartup, type OnboardingConfigAccess } from "./onboarding-resolution";
@@ -169,7 +171,10 @@ export function useOnboardingController(
       setSelectedIds(found.selectedIds);
     } catch (error) {
       if (seq !== loadSeq.current) return;
-      setRegistryError(messageOf(error));
+      // The catalogue's sentence in the interface's language; the network's own text is only logged.
+      const failure = describeExtensionFailure(error, (key, values) => lang(key, values as never));
+      console.warn("Onboarding extension list failed to load", { error: messageOf(error), details: failure.details });
+      setRegistryError(failure.message || messageOf(error));
       listRef.current = { extensions: [], selectedIds: new Set() };
       setExtensions([]);
       setSelectedIds(new Set());

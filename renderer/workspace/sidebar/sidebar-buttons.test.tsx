@@ -45,7 +45,7 @@ describe("the sidebar's buttons", () => {
     const trigger = draw(<SidebarSpaceSelector />).querySelector<HTMLButtonElement>("[data-space-selector]")!;
     expect(trigger.textContent).toBe(label);
     expect(trigger.title).toBe(label);
-    expect(trigger.getAttribute("aria-label")).toBe("Switch Space");
+    expect(trigger.getAttribute("aria-label")).toBe(`${label}, Switch Space`);
     expect(trigger.disabled).toBe(disabled);
     expect(trigger.querySelector(".animate-spin") !== null).toBe(loading);
   });

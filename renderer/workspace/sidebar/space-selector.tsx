@@ -68,7 +68,7 @@ export function SidebarSpaceSelector() {
         <Button
           className="ml-auto max-w-[160px] min-w-0"
           title={label}
-          aria-label={t("common:command.switchSpace")}
+          aria-label={t("common:accessibleName", { shown: label, purpose: t("common:command.switchSpace") })}
           disabled={loading}
           data-space-selector=""
         >

@@ -58,7 +58,13 @@ export function SpacesSidebarView() {
             {t("common:spaceNavigator.sidebarEmptyDescription")}
           </p>
         </div>
-        <Button variant="primary" disabled={loading} onClick={() => void openSpaceFromSidebar()} data-open-space="">
+        <Button
+          variant="primary"
+          disabled={loading}
+          onClick={() => void openSpaceFromSidebar()}
+          data-open-space=""
+          data-view-start=""
+        >
           <FolderOpen aria-hidden />
           {t("common:welcome.openLocalWorkspaceTitle")}
         </Button>

@@ -134,6 +134,24 @@ export function MainShellPanel() {
     focusShell();
   };
 
+  // A focus request the terminal could not take yet (its code still loading) waits for it; one
+  // sent while the route hides the panel is dropped, so showing the panel later takes no focus.
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+  const pendingFocus = useRef(false);
+  useEffect(() => {
+    const onFocus = () => {
+      pendingFocus.current = visibleRef.current;
+    };
+    window.addEventListener(SHELL_PANEL_FOCUS_EVENT, onFocus);
+    return () => window.removeEventListener(SHELL_PANEL_FOCUS_EVENT, onFocus);
+  }, []);
+  const claimFocus = useCallback(() => {
+    const wanted = pendingFocus.current;
+    pendingFocus.current = false;
+    return wanted;
+  }, []);
+
   useEffect(() => {
     const onNewTab = () => {
       newTab();
@@ -153,12 +171,15 @@ export function MainShellPanel() {
 
   // A panel closed from inside it (its button, a key, the palette) takes the focus with it;
   // the keyboard carries on in the main view rather than on the page body.
+  // Only a focus the panel held: one dropped elsewhere (a page the route left) is placed by that page.
   const root = useRef<HTMLDivElement | null>(null);
+  const heldFocus = useRef(false);
   const wasVisible = useRef(visible);
   useEffect(() => {
     const hidden = wasVisible.current && !visible;
     wasVisible.current = visible;
-    if (hidden && focusIsLost(root.current)) focusMainView();
+    if (hidden && heldFocus.current && focusIsLost(root.current)) focusMainView();
+    if (hidden) heldFocus.current = false;
   }, [visible]);
 
   const animate = !isResizing && !reduced;
@@ -175,6 +196,14 @@ export function MainShellPanel() {
       }}
       aria-hidden={!visible}
       inert={!visible}
+      onFocus={() => {
+        heldFocus.current = true;
+      }}
+      onBlur={(event) => {
+        // A blur to nothing (the panel going inert) leaves the panel the last holder.
+        const next = event.relatedTarget as Node | null;
+        if (next && !event.currentTarget.contains(next)) heldFocus.current = false;
+      }}
       data-shell-panel-root=""
       data-shell-panel-visible={visible ? "true" : "false"}
     >
@@ -233,7 +262,7 @@ export function MainShellPanel() {
               data-shell-tab-panel={tab.index}
             >
               <Suspense fallback={null}>
-                <ShellPanel active={visible && selected} sessionOwnerKey={tab.id} />
+                <ShellPanel active={visible && selected} claimFocus={claimFocus} sessionOwnerKey={tab.id} />
               </Suspense>
             </div>
           );

@@ -87,11 +87,16 @@ function sessionTerminal(host: HTMLElement, terminal: Terminal, fit: FitAddon): 
 
 export interface ShellPanelProps {
   active?: boolean;
+  /**
+   * Whether a focus request is waiting for this terminal, taken once: a panel shown only because
+   * the route stopped hiding it leaves the keyboard where it is.
+   */
+  claimFocus?: () => boolean;
   /** The tab id: one shell per window, space and tab. */
   sessionOwnerKey: string;
 }
 
-export function ShellPanel({ active = false, sessionOwnerKey }: ShellPanelProps) {
+export function ShellPanel({ active = false, claimFocus = () => true, sessionOwnerKey }: ShellPanelProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const session = useRef<ShellSession | null>(null);
   const spaceId = useSpaceStore((state) => state.space?.id ?? null);
@@ -141,11 +146,19 @@ export function ShellPanel({ active = false, sessionOwnerKey }: ShellPanelProps)
     return () => cancelAnimationFrame(frame);
   }, [spaceId]);
 
+  const claimRef = useRef(claimFocus);
+  claimRef.current = claimFocus;
   useEffect(() => {
     if (!active) return;
-    const frame = requestAnimationFrame(() => void session.current?.activate());
+    const frame = requestAnimationFrame(() => void session.current?.activate(claimRef.current()));
     const frames = new Set<number>();
-    const onFocus = () => frames.add(requestAnimationFrame(() => void session.current?.activate()));
+    const onFocus = () =>
+      frames.add(
+        requestAnimationFrame(() => {
+          claimRef.current();
+          void session.current?.activate();
+        }),
+      );
     window.addEventListener(SHELL_PANEL_FOCUS_EVENT, onFocus);
     return () => {
       cancelAnimationFrame(frame);

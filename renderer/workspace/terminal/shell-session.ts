@@ -69,10 +69,10 @@ export class ShellSession {
     if (this.sessionId) shell.resize(this.sessionId, { cols: terminal.cols, rows: terminal.rows });
   }
 
-  /** On activation and on a focus request: fit, take the keyboard, start when not started. */
-  activate(): Promise<void> {
+  /** On activation and on a focus request: fit, take the keyboard when asked, start when not started. */
+  activate(takeFocus = true): Promise<void> {
     this.fit();
-    this.deps.terminal.focus();
+    if (takeFocus) this.deps.terminal.focus();
     return this.started ? Promise.resolve() : this.start();
   }
 

@@ -161,7 +161,10 @@ function NameField({ node, name, draft }: { node: DocTreeNode; name: string; dra
       ref={field}
       autoFocus
       value={text}
-      disabled={submitting}
+      // Read-only, not disabled, while the name is sent: a disabled field drops the focus, and
+      // that late blur committed the refused name a second time, with a second toast.
+      readOnly={submitting}
+      aria-busy={submitting || undefined}
       placeholder={lang("settings:enterTitle")}
       aria-label={lang("settings:enterTitle")}
       data-tree-name-field=""

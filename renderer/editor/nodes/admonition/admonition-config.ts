@@ -28,10 +28,10 @@ const entry = (type: AdmonitionType, icon: LucideIcon, tint: string, tone: strin
 
 export const ADMONITION_CONFIG: readonly AdmonitionTypeConfig[] = [
   entry("note", MessageSquare, "bg-muted", "text-muted-foreground"),
-  entry("tip", Lightbulb, "bg-success/10", "text-success"),
-  entry("info", Info, "bg-info/10", "text-info"),
-  entry("warning", AlertTriangle, "bg-warning/10", "text-warning"),
-  entry("danger", AlertCircle, "bg-error/10", "text-error"),
+  entry("tip", Lightbulb, "bg-success/10", "text-callout-tip"),
+  entry("info", Info, "bg-info/10", "text-callout-info"),
+  entry("warning", AlertTriangle, "bg-warning/10", "text-callout-warning"),
+  entry("danger", AlertCircle, "bg-error/10", "text-callout-danger"),
 ];
 
 /** The config of a type; any other value is drawn as a note. */

@@ -115,7 +115,10 @@ export function StartStep() {
         <button
           type="button"
           className="mt-10 flex cursor-pointer items-center gap-2 rounded-md px-2 py-1 text-xs text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
-          aria-label={t("common:onboarding.start.discountCopyLabel")}
+          aria-label={t("common:accessibleName", {
+            shown: `${t("common:onboarding.start.discountTitle")} ${NEW_USER_DISCOUNT_CODE}`,
+            purpose: t("common:onboarding.start.discountCopyLabel"),
+          })}
           onClick={() => void copyDiscountCode()}
           data-onboarding-discount=""
         >
