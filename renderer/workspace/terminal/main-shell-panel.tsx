@@ -175,11 +175,23 @@ export function MainShellPanel() {
   const root = useRef<HTMLDivElement | null>(null);
   const heldFocus = useRef(false);
   const wasVisible = useRef(visible);
+  // A panel the route hid while it held the keyboard takes it back when the route shows it again.
+  const focusOnReturn = useRef(false);
   useEffect(() => {
     const hidden = wasVisible.current && !visible;
+    const shown = !wasVisible.current && visible;
     wasVisible.current = visible;
+    if (hidden) focusOnReturn.current = heldFocus.current;
     if (hidden && heldFocus.current && focusIsLost(root.current)) focusMainView();
+    else if (hidden && heldFocus.current) {
+      // Hidden while a layer it opened (the palette) has the keyboard: when that layer hands the
+      // focus back into the hidden panel, it goes on to the main view.
+      const onFocusOut = () => requestAnimationFrame(() => focusIsLost(root.current) && focusMainView());
+      document.addEventListener("focusout", onFocusOut, { once: true });
+    }
     if (hidden) heldFocus.current = false;
+    if (shown && focusOnReturn.current) pendingFocus.current = true;
+    if (shown) focusOnReturn.current = false;
   }, [visible]);
 
   const animate = !isResizing && !reduced;
@@ -201,8 +213,10 @@ export function MainShellPanel() {
       }}
       onBlur={(event) => {
         // A blur to nothing (the panel going inert) leaves the panel the last holder.
-        const next = event.relatedTarget as Node | null;
-        if (next && !event.currentTarget.contains(next)) heldFocus.current = false;
+        // One taken by a layer over the page (the palette) comes back: the panel still holds it.
+        const next = event.relatedTarget as Element | null;
+        const layer = next?.closest?.('[role="dialog"], [data-command-palette]');
+        if (next && !event.currentTarget.contains(next) && !layer) heldFocus.current = false;
       }}
       data-shell-panel-root=""
       data-shell-panel-visible={visible ? "true" : "false"}
