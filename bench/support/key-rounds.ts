@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped bench global */
 import type { Page } from "playwright-core";
 
 /**
