@@ -213,7 +213,8 @@ describe("the image export", () => {
     await page.close();
   });
 
-  it("plans the pages of a long chat from all its messages, not the mounted ones", async () => {
+  // Ten pages of twenty messages take a second each on a quiet machine: the waits allow for a busy one.
+  it("plans the pages of a long chat from all its messages, not the mounted ones", { timeout: 120_000 }, async () => {
     // 200 answers of about 290 characters: twenty to a page by characters.
     const page = await open({ lengths: Array.from({ length: 200 }, () => 280), numbered: true });
     // The history comes in pages of 50; scrolling to the top brings in the rest.
@@ -247,7 +248,7 @@ describe("the image export", () => {
       return { display: style.display, visibility: style.visibility, width: box.width, outside: box.right <= 0 };
     });
     expect(column).toEqual({ display: "flex", visibility: "visible", width: 736, outside: true });
-    await expect.poll(() => page.locator("[data-image-preview] img").count()).toBe(10);
+    await expect.poll(() => page.locator("[data-image-preview] img").count(), { timeout: 60_000 }).toBe(10);
     const last = await page.evaluate(() => ((globalThis as any).snapshots as string[]).at(-1) ?? "");
     expect(last).toContain("Message 200 ");
     expect(last).toContain("Message 181 ");

@@ -259,6 +259,18 @@ function keptOut(node: HTMLElement): boolean {
   return style.display === "none" || style.visibility === "hidden" || node.getClientRects().length === 0;
 }
 
+let styleProperties: string[] | undefined;
+
+/**
+ * The computed properties a snapshot copies onto each node, without the theme's custom
+ * properties: computed values already hold them resolved, and copied they made every node
+ * carry the whole theme, megabytes a page.
+ */
+function drawnStyleProperties(): string[] {
+  styleProperties ??= Array.from(getComputedStyle(document.documentElement)).filter((name) => !name.startsWith("--"));
+  return styleProperties;
+}
+
 let queue: Promise<unknown> = Promise.resolve();
 
 /** Resolves once every page asked for so far has been drawn or has failed. */
@@ -295,6 +307,7 @@ async function renderOne(context: PageRenderContext, indexes: readonly number[])
       color: foreground,
     },
     filter: (node) => !keptOut(node as HTMLElement),
+    includeStyleProperties: drawnStyleProperties(),
   });
   try {
     return await renderSvgAsPng(svg, EXPORT_WIDTH, height, background, 2);
