@@ -39,8 +39,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    // Older files still switch off `no-explicit-any`, which this config leaves off anyway.
-    linterOptions: { reportUnusedDisableDirectives: "off" },
+    // A disable that no longer hides anything is dead text that misleads: it fails the lint.
+    linterOptions: { reportUnusedDisableDirectives: "error" },
     rules: {
       "@typescript-eslint/no-unused-vars": [
         "error",

@@ -1,7 +1,6 @@
 // The chat composer in Chromium against a bare contenteditable div in the same page: 200
 // characters typed at the end of a composer holding 30 lines and two chips, the keys of the two
 // sides interleaved in rounds. Per key: the synchronous work, and the time to the next frame.
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped bench global */
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { openBenchPage } from "../support/bench-page";

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches untyped page globals */
 /**
  * Opening a 20 MB one-line file and a 100 MB deeply indented list in the real app: the time from
  * the open to the painted progress, and the longest main-thread task (a `longtask` observer) until

@@ -6,7 +6,6 @@
  * document search must hold every node of a fresh scan's tree, and the bytes of the tree's pieces
  * as they cross the socket are printed beside their JSON.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

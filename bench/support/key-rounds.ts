@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped bench global */
 import type { Page } from "playwright-core";
 
 /**

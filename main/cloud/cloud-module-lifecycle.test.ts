@@ -5,7 +5,6 @@
  * stopped, no refresh tick or poll asks a server, no snapshot is broadcast and focus is no
  * longer heard.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- the snapshot is read as the pages receive it */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -96,7 +96,7 @@ export function AccountLoginDialog({ close }: { close: CloseDialog }) {
       closed.current = true;
     };
     // Once, for the server the dialog opened on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the server the dialog opened on
   }, []);
 
   const connectFederation = async () => {

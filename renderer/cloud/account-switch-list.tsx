@@ -19,7 +19,7 @@ export function AccountSwitchList() {
   const groups = useMemo(
     () => groupAccounts(accounts, activeAccountId, officialUrl),
     // The captions follow the language, so the groups are rebuilt with it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the captions follow the language
     [accounts, activeAccountId, officialUrl, language],
   );
   const noAccount = t("settings:account.noCurrentAccount");

@@ -93,7 +93,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
       generation.current += 1;
     };
     // Only a change of the open space reads again; the reader itself is the same every render.
-  }, [spaceId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [spaceId]); // eslint-disable-line react-hooks/exhaustive-deps -- only a change of the open space reads again
 
   const setOpen = (next: boolean) => {
     setOpenState(next);

@@ -22,7 +22,7 @@ export function ShortcutsSettings() {
   // The catalogue's titles follow the language, so a switch rebuilds the list too.
   const sections = useMemo(
     () => orderShortcutsForSettings<Listed>(listKnownShortcuts(), registered),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the titles follow the language
     [registered, language],
   );
   const platform = detectShortcutPlatform();

@@ -3,7 +3,6 @@
  * what the real preview reports, Escape changes nothing, a failing preview is toasted, and OK
  * relaunches the app with a fresh app.db and the global .env kept with its bytes and mode.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -3,7 +3,6 @@
  * nothing, the version is the updater's, the automatic-update switch is stored and survives a
  * restart, and the guide opens by hand and returns here without touching the onboarding record.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -4,7 +4,6 @@
  * writes files. The approval and question cards take the user's replies, and the agent acts on
  * them.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ScriptedModelServer } from "@kestmoor/agent/testing";

@@ -3,7 +3,6 @@
  * the coloured editor, closing with unsaved text asks, the main process's size limit reaches the
  * user, and the reasoning switch is stored beside the other `ui` fields across a restart.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * ships with the build, font files are asked for only once downloaded), a downloaded code font
  * is used without a reload, and the page's root names the interface language.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -2,7 +2,6 @@
  * The appearance page in the real app: fonts chosen there are downloaded from the font server,
  * stored only once on disk and used by the editor at once; themes and the scale survive a restart.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import Database from "better-sqlite3";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";

@@ -2,7 +2,6 @@
  * The appearance settings in the real app: the colour mode and theme written through the bridge
  * change what the page draws, and `dark:` classes follow the setting, not the system scheme.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";

@@ -2,7 +2,6 @@
  * The archive dialog in the real app: documents trashed in a space on disk, listed from the space
  * selector's "Archive" entry, restored, deleted for good and emptied, with the files checked on disk.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { access, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

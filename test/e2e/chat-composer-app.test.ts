@@ -3,7 +3,6 @@
  * the real bridge, beside a main window with a space opened as the user opens one. Dropped files
  * become chips, images stored in the space; a quote made in a document reaches the composer.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

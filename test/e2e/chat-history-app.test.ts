@@ -4,7 +4,6 @@
  * by the stored layout. Rows follow the chats' run states, renames survive a reload, archived
  * chats move to the archived dialog, and the active chat follows the open space.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ScriptedModelServer } from "@kestmoor/agent/testing";

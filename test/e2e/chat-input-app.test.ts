@@ -5,7 +5,6 @@
  * typed text reach the model; the running answer is stopped from the composer; a message queued
  * during a turn waits paused and goes in as steering.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * with the real bridge and a space opened as the user opens one. The space's images show, and a
  * local file the main process will not open says so.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

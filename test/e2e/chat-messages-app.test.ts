@@ -4,7 +4,6 @@
  * the agent, its model scripted, that writes one file and edits a tracked one. The page draws
  * what the chat's history gives back.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { execFileSync } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";

@@ -4,7 +4,6 @@
  * user sends from the composer, approves a write, opens its diff, stops a run, pages back
  * through a long chat, switches chats, starts a new one, and meets "Log in" once signed out.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -4,7 +4,6 @@
  * The chosen model is the one the next turn asks the federation for; "Allow in session" lets the
  * next tool run without an approval; a stopped federation reads as disconnected.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -6,7 +6,6 @@
  * and says why; a choice question without options is answered in text; the approval card keeps
  * its buttons inside at the column's widths; PDF exports leave no process behind.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { readdir, readFile, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -2,7 +2,6 @@
  * The chat texts in the real app: with `ui.language` set through the bridge, the page's own lookup
  * answers every key of the chat catalogs in that language, without a missing-key warning.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import enChat from "../../renderer/locales/en/chat.json";

@@ -2,7 +2,6 @@
  * Code blocks in the real app: a document with a diagram and a code block opened from a space
  * on disk, edited through the block's own view, and the file read back.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * the sidebar's rows open their pages and mark themselves current, the plain one's card stops and
  * uninstalls it, the marketplace opens and goes back, and the keyboard reaches everything.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

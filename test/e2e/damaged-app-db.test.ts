@@ -3,7 +3,6 @@
  * with a fresh database and default settings, logs where the old file went, and its first page
  * says so once.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from "node:fs/promises";

@@ -5,7 +5,6 @@
  * new and empty databases are opened as they are. Damage found before the first page loads is
  * told by that page as a start-up notice.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { openSpaceAsUser } from "../support/open-space";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";

@@ -4,7 +4,6 @@
  * stored and the page draws defaults for them; an unreadable pages' storage file is set aside.
  * The window is never empty and looks as with the defaults.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import Database from "better-sqlite3";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

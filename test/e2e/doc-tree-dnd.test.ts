@@ -3,7 +3,6 @@
  * distance, the hover that turns into "inside", a drop below an open folder, a drop whose second
  * move fails, and files dropped from outside a page that cannot learn their paths.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { access, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

@@ -2,7 +2,6 @@
  * The document tree in the real app: naming a draft in place, renaming a row in place, and a file
  * written outside the app showing up, over a fixture space on disk.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { access, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

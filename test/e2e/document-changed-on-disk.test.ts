@@ -3,7 +3,6 @@
  * process with its real watcher, the page in Chromium. The typed text stays in view, the notice
  * above the editor says what happened, and its two actions decide what is kept.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rename, rm, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

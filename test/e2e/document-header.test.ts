@@ -3,7 +3,6 @@
  * controls, the document menu opened from it with every entry run against a fixture space, the
  * raw toggle of a loose file, and links opened from the editor's right-click menu.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

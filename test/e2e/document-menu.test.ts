@@ -2,7 +2,6 @@
  * The document menu in the real app: every action run from a tree row's menu against a fixture
  * space, with the save dialogs answered from a script.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

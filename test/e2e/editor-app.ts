@@ -2,7 +2,6 @@
  * The real app for editor tests: started headless in a temporary HOME with one fixture space
  * open, and pages of it in one browser.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

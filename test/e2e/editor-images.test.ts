@@ -2,7 +2,6 @@
  * Images in the real app: the main process started headless with a fixture space, the page in
  * Chromium, the uploaded files and the saved documents on disk, the save dialog scripted.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";

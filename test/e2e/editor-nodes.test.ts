@@ -2,7 +2,6 @@
  * The editor's own nodes in the real app: the main process started headless with a fixture
  * space, the page in Chromium with its time zone and clock fixed, the files on disk.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

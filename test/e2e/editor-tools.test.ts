@@ -2,7 +2,6 @@
  * The editor's find bar, selection action menu, own shortcuts and expand region in the real app:
  * the main process started headless with a fixture space, the page in Chromium, files on disk.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

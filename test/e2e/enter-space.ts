@@ -1,5 +1,4 @@
 /** Leaves the spaces page for the open space's documents the way a user can: through the document search. */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { waitForWorkbench } from "./workbench-shown";
 

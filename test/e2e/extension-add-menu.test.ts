@@ -3,7 +3,6 @@
  * GitHub and installed through the real service, a folder picked with the scripted dialog, and
  * a repository sent for review signed out and then signed in against the fake federation.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * page's own framework through the shims, draw with the kit, put actions in the app's header and
  * call their extension; a view that throws shows its message and leaves the rest of the app working.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * on the desktop's clipboard in the interface language, and the online docs open in the same
  * language through the system browser.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFile } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

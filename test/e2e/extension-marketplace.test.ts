@@ -3,7 +3,6 @@
  * a failed first load beside the installed extensions, the sorted list, the details dialog with
  * a hostile README by keyboard, and installs, updates and refusals through the real service.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * with its card, start switch, confirmation, update and uninstall; pages that fail in each way;
  * and document-menu dialogs with their sizes, failures and closing.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -4,7 +4,6 @@
  * and uninstall end it, a killed runner shows its signal and starts again, and a folder installs
  * only when the window's user picked it, and an extension's document shows in the page's tree.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * actions in its own process, their documents show in the tree, and a stop over the bridge takes
  * both away, with the documents of its format, which never get the entries.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

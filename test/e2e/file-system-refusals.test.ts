@@ -5,7 +5,6 @@
  * written: creating in it says so in one sentence and leaves nothing. They are made immutable,
  * which stops even root; where the file system cannot do that, the test says so and skips.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFileSync } from "node:child_process";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";

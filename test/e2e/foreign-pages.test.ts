@@ -3,7 +3,6 @@
  * that holds the app's cookie: cookies ignore ports, so only the app's own refusals keep that
  * page from framing the app or probing its files.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Frame } from "playwright-core";

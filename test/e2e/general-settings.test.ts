@@ -3,7 +3,6 @@
  * is stored, a file drop choice survives a restart, the proxy typed on the page reaches the shells
  * started afterwards (and leaves them once cleared), and the shortcuts read in this platform's keys.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import Database from "better-sqlite3";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -5,7 +5,6 @@
  * should be, has a name, and a control shows a ring of 2 px or more at 3:1 against its ground;
  * the settings close on Escape and on Mod+, every time.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFile } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -3,7 +3,6 @@
  * the page in Chromium, the files on disk. Saving, conflicts, the raw view, and what survives a
  * reload and a killed main process.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

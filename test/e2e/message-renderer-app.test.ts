@@ -4,7 +4,6 @@
  * model. The answer's "Add to current document" lands in a real document editor of the app and
  * on disk; a long streamed answer commits at most once per animation frame.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ScriptedModelServer } from "@kestmoor/agent/testing";

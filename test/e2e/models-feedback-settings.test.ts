@@ -4,7 +4,6 @@
  * badges, a chosen default kept across a restart and corrected when the catalogue drops it, the
  * sidebar's refresh of the account's data, and feedback under the account's credential.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -2,7 +2,6 @@
  * The sidebar's multi-select mode and the main-view header in the real app: a fixture space
  * opened over the bridge, the page in Chromium, every bridge request watched on the socket.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

@@ -3,7 +3,6 @@
  * storage, and Mod+Shift+L leaves the restored chat for the draft chat, which the store writes
  * back to that storage.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium";

@@ -2,7 +2,6 @@
  * Quick notes in the real window: the headless app with one fixture space open and an account
  * seeded against the fake federation, whose catalogue answers from a scripted model server.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { writeFile } from "node:fs/promises";

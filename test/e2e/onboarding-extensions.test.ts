@@ -4,7 +4,6 @@
  * registry that fails first, the install run with each row's outcome, the Start page's failure
  * line and discount code, and the two extensions still installed after a restart.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

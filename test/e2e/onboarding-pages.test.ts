@@ -3,7 +3,6 @@
  * carries into the space page, folders come from the scripted picker (cancelled, a folder, a
  * file), and the agent page holds its twelve items still under reduced motion.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -2,7 +2,6 @@
  * An upgrade in a packaged build: a user who finished the onboarding in 1.0.60 and starts 1.2.3
  * sees only the release's new page, and Skip or its own Got it records it beside the five.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

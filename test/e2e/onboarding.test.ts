@@ -3,7 +3,6 @@
  * shows, a language choice and Skip end it on the spaces page with the five pages recorded, and
  * a restart goes straight to the workbench. Pages change without moving under reduced motion.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -5,7 +5,6 @@
  * The settings page lists both, the spaces page clones a space into a picked folder (still known
  * after a restart) and creates one whose first sync the server refuses.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

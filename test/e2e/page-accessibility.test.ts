@@ -4,7 +4,6 @@
  * and Chinese. No violation of serious or critical impact; each one found is printed with its
  * rule and target, so a failure says where to look.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { readFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";

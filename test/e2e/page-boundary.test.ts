@@ -3,7 +3,6 @@
  * user picked, dropped or was handed, only the files of a space it may show, and a bounded number
  * of terminals however many connections it opens.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -2,7 +2,6 @@
  * The command palette and the document search palette in the real app, over a fixture space of a
  * few hundred documents.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

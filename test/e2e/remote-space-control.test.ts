@@ -5,7 +5,6 @@
  * same line stops the sync in a conflict that is taken, kept or aborted from the popover; a
  * viewer's local change is refused.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { existsSync, writeFileSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

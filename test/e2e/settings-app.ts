@@ -1,5 +1,4 @@
 /** Opening the real app's page and a settings page the way a user does, for the settings tests. */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Browser, Page } from "playwright-core";
 import type { AppRun } from "./app-process";
 import { waitForWorkbench } from "./workbench-shown";

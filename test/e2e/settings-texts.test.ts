@@ -3,7 +3,6 @@
  * toolbar and the archive dialog read from the catalogs, and walking through them looks up no
  * missing key.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

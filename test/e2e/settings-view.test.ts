@@ -3,7 +3,6 @@
  * both languages, Escape goes back, the section survives a restart, and a legacy stored section
  * is shown and stored as its page's key.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

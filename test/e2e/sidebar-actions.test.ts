@@ -2,7 +2,6 @@
  * The sidebar's space selector and "+" menu in the real app: spaces on disk, folder and file
  * pickers answered from a test script, and a web page served on loopback for the URL import.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { access, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -4,7 +4,6 @@
  * page loaded: the app's own window, or a test page the app serves over the real bridge. Spaces
  * are the test's: folders under `work` opened as the user opens them.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * folder through the directory dialog, a catalogued folder that has gone, a space that fails to
  * open, the space detail page, and where the app lands after a restart.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

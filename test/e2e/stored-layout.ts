@@ -1,5 +1,4 @@
 /** Showing the real app's page in a layout the way a restart restores it: stored, then loaded again. */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { waitForWorkbench } from "./workbench-shown";
 

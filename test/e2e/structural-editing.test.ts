@@ -2,7 +2,6 @@
  * Structural editing keys in the real app: the main process started headless with a fixture
  * space, the page in Chromium, the document's file on disk.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

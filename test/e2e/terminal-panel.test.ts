@@ -2,7 +2,6 @@
  * The terminal panel in the real app: tabs, the height limits, and real shells on pseudo-terminals
  * in the open space, one per tab.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * events so that the browser's accelerators are in play: the shell keeps its Control keys, and
  * Ctrl+Shift+P and F6 still lead out.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { execFile } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

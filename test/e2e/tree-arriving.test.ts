@@ -4,7 +4,6 @@
  * says how far the tree has come instead of searching a part of it, and finds a document of the
  * last piece once that is in.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

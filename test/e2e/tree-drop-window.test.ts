@@ -3,7 +3,6 @@
  * a dropped file's path: files on disk are moved in when the setting says so, and files the page
  * made itself (no path) are copied in from their bytes.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

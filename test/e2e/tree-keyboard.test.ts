@@ -3,7 +3,6 @@
  * row menu, multi-select and the trash, with the focus followed at every step; then the focus
  * coming back after every kind of popup, and the keyboard focus outline in both colour modes.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the bridge's global */
 import { mkdir, readdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

@@ -3,7 +3,6 @@
  * and store one width per drag, the narrow-window rule, reduced motion, and what a reload shows
  * after files were handed over on the command line.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,7 +3,6 @@
  * scripted `api` and cloud mirror: failures reach the views in the user's words, the hooks send
  * nothing when there is nothing to do, and each way a login can end cancels what it left pending.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";

@@ -3,7 +3,6 @@
  * a scripted `api` and cloud mirror: grouping by federation server, the order inside a group,
  * label fallbacks, and the busy state while a switch runs.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";

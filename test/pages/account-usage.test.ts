@@ -3,7 +3,6 @@
  * Chromium page over a scripted `api` and cloud mirror: what each state of the usage record shows,
  * how the grouping changes what, how the chart answers focus, and what each load of the dialog shows.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";

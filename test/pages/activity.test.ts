@@ -2,7 +2,6 @@
  * The chat's activity log in a real Chromium page over the fake bridge: rows, groups and their
  * states from scripted parts, and the approval and question cards with what they send.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ToolUIPart, UIMessagePart } from "../../shared/chat/ui-message";

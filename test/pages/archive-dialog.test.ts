@@ -2,7 +2,6 @@
  * The archive dialog in a real Chromium page over a scripted trash: what its rows show, what each
  * action sends, and the toasts of failures.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

@@ -3,7 +3,6 @@
  * delete, copy and paste whole, references from the document menu, and attached files with the
  * limits of what a draft keeps.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dropFiles, type DroppedFile } from "../support/drop-files";

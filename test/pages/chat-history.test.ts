@@ -3,7 +3,6 @@
  * the active chat following the open space, the list's order, its rows and their menu, older
  * pages, and the archived sessions dialog.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatSession } from "../../bridge/records/chat";

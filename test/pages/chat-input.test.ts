@@ -3,7 +3,6 @@
  * stores and the window's shortcut dispatcher: when Enter sends, what a pending send looks like
  * and how it ends, drafts per chat, prefills, quotes and files, and the send or stop button.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dropFiles } from "../support/drop-files";

@@ -2,7 +2,6 @@
  * Chat answers in a real Chromium page over a fake bridge: what model HTML may do, math, code
  * colours in both modes, document links, remote images, and streaming ending as a static render.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { toPageImageUrl } from "../../bridge/wire";

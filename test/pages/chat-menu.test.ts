@@ -3,7 +3,6 @@
  * main process: entries of the draft chat, the exports' toasts, the transcript on the clipboard,
  * and the share dialog's states, its lock while publishing, the copied mark and the retry.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

@@ -3,7 +3,6 @@
  * chips of a message, the changed-files panel with its counts, diffs fetched on demand and reset
  * by new counts, and files opened from it.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

@@ -3,7 +3,6 @@
  * paging by scroll, the live activity line, run errors, queued sends, the signed-out gate,
  * presets, the scroll button beside the federation banner, a failed first send, and Escape.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

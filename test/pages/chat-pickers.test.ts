@@ -2,7 +2,6 @@
  * The composer's model and approval pickers and the queued message list in a real Chromium page
  * over a fake main side, with the real cloud, settings and input stores.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

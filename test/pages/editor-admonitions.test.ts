@@ -1,5 +1,4 @@
 /** Callouts in a real Chromium page: the ":::" picker, the node's HTML and markdown, its header. */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

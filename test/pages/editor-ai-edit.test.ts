@@ -2,7 +2,6 @@
  * AI edit proposals in a real Chromium page: the buttons after a proposal, what a click on them
  * leaves, and the look of added and removed content in both themes.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

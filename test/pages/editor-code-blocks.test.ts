@@ -2,7 +2,6 @@
  * The code block's own view in a real Chromium page: its toolbar and language box, copying,
  * wrapping, and diagram blocks switching between their preview and their code.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

@@ -2,7 +2,6 @@
  * Copy, paste and code blocks of the document editor in a real Chromium page (clipboard
  * permissions granted), on the editor test page over the fake api.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

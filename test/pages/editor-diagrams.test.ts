@@ -1,5 +1,4 @@
 /** Diagram rendering with the real renderer in a real Chromium page: ids, markup and sanitising. */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

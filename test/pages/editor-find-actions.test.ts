@@ -3,7 +3,6 @@
  * expand region, the right-click menu, the table handles and the table of contents, in a real
  * Chromium page, on the editor test page over the fake api.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

@@ -2,7 +2,6 @@
  * Images in the document editor in a real Chromium page over the fake api: typing, dropping and
  * pasting them, their views, the full-window view and its copy and save menu, and the clipboard.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dropFiles } from "../support/drop-files";

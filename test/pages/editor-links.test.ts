@@ -2,7 +2,6 @@
  * Links of the document editor in a real Chromium page over the fake api: which hrefs reach the
  * host's opener, and the link menu's field.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

@@ -3,7 +3,6 @@
  * codec's random texts and the corpus files that showed faults, each set into the editor and
  * taken out as it would be saved.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { markdownToJSON } from "../../shared/document";

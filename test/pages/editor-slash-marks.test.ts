@@ -2,7 +2,6 @@
  * The slash menu, marks and keys of the document editor in a real Chromium page, on the editor
  * test page over the fake api.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

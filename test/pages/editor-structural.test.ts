@@ -2,7 +2,6 @@
  * Structural editing keys in a real Chromium page, on the editor test page over the fake api:
  * images and formula blocks are selected whole and stepped over, into text and tables.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

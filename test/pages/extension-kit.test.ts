@@ -1,5 +1,4 @@
 /** The extension component kit and the README renderer in a real Chromium page. */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdirSync } from "node:fs";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";

@@ -2,7 +2,6 @@
  * The floating node panel in a real Chromium page: where it stands beside its node, how it
  * follows scrolling, and how it reports dismissal. The page is 1000 × 800.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startEditorPageRig, type EditorPageRig } from "./support/editor-page";

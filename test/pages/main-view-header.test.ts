@@ -2,7 +2,6 @@
  * The main-view header's pin in a real Chromium page, over a scripted window api: it shows only
  * while the window reports itself on top, and a failed request changes nothing.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

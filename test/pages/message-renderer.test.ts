@@ -3,7 +3,6 @@
  * part groups of an assistant message and its bar, the live activity line, error blocks, and a
  * user message's edit, rewrite and branch actions with handlers the test answers.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

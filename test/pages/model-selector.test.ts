@@ -3,7 +3,6 @@
  * trigger after a choice, clicks kept from the surrounding view, and its look in both colour
  * modes and languages.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";

@@ -2,7 +2,6 @@
  * Dialogs, confirmations, toasts and form dialogs in a real Chromium page: the testbed's overlay
  * view, driven through `window.overlays`.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

@@ -3,7 +3,6 @@
  * needs escaping, its indicator follows the checked option and stays still under reduced motion,
  * and the slider takes keys through its transparent range input.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

@@ -2,7 +2,6 @@
  * The terminal strip in a real Chromium page over a scripted shell service: what the spaces
  * pages do to it, and which shell each tab shows.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

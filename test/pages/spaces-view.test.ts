@@ -4,7 +4,6 @@
  * change width with the language, and moves only when motion is welcome; the header fits a
  * narrow page; the join tab lists the account's organizations.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

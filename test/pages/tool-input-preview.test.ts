@@ -2,7 +2,6 @@
  * The file change preview in a real Chromium page: it follows a long streamed write to the bottom
  * until the user scrolls up, and its caret blinks only when motion is welcome.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useTestbed } from "./support/testbed";

@@ -3,7 +3,6 @@
  * app's dialog answers file, which the app reads again once its answers run out), and the window
  * then opens what the dialog answered. The app accepts a folder only from its window's own pick.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the untyped page globals */
 import { readFile, writeFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { bridgeChannels } from "../../bridge/channels";

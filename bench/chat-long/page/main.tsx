@@ -112,7 +112,7 @@ function MarkdownList({ onScroller }: { onScroller: (element: HTMLDivElement) =>
   };
   useEffect(() => {
     void load(true);
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- the first page loads once
   return (
     <div
       role="log"

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the app's page is reached through its DOM */
 /**
  * Put into the real app's page beside its document: the bare peer in a panel at the window's
  * right, and the `bench` the key rounds drive, for the app's editor and the peer alike.

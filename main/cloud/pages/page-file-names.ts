@@ -15,7 +15,6 @@ export function documentFileName(node: Pick<DocTreeNode, "title" | "metadata">):
   const cleaned = stem
     .trim()
     .replace(/[\\/:*?"<>|]/g, "-")
-    // eslint-disable-next-line no-control-regex -- control characters are what goes
     .replace(/[\u0000-\u001f]/g, "")
     .slice(0, MAX_STEM);
   return `${cleaned || "Untitled"}${extension}`;

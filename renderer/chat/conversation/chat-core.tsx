@@ -344,7 +344,7 @@ export function ChatCore({
 
   // The messages start below the "Load earlier messages" button. Measured after every render, since
   // anything above them may move it; a change under a pixel is left alone, so this settles.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render
   useLayoutEffect(() => {
     const spacer = topSpacer.current;
     if (!scroller || !spacer) return;

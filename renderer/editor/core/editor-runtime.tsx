@@ -148,7 +148,7 @@ export function useEditorRuntime(options: EditorRuntimeOptions): Editor | null {
     if (!editor || editor.isDestroyed || !content) return;
     return drawInSlices(editor, createDocument(content, editor.schema), slices.current, editable);
     // Drawn once per instance: a later change of `editable` reaches it through the editor itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn once per instance
   }, [editor]);
   useEffect(() => {
     if (!editor) return;

@@ -134,7 +134,7 @@ export function RawMarkdownEditor({
       view.current = null;
     };
     // Created once; later values arrive through the effect below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- created once; later values arrive through the effect below
   }, []);
 
   const replaceText = (editor: EditorView, text: string) => {

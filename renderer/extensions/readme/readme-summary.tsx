@@ -43,7 +43,7 @@ export function ExtensionReadmeSummary({ extension, fetchOptions }: ExtensionRea
       controller.abort();
     };
     // The fetch options are a test seam, fixed for the section's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the fetch options are fixed for the section's life
   }, [id, readmeUrl, key]);
 
   const readme = loaded?.key === key ? loaded.text : "";

@@ -77,7 +77,7 @@ export class CommandRegistry {
 export const commandRegistry = new CommandRegistry();
 
 export function useRegisterCommands(createCommands: () => CommandDefinition[], dependencies: DependencyList): void {
-  useEffect(() => commandRegistry.register(createCommands()), dependencies); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => commandRegistry.register(createCommands()), dependencies); // eslint-disable-line react-hooks/exhaustive-deps -- the caller's dependencies stand for the factory's
 }
 
 /** The commands listed for `context`: `when` absent or true, each with whether it may run. */

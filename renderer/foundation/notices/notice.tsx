@@ -63,7 +63,7 @@ export function Notice({ ready, children }: { ready: boolean; children?: ReactNo
   useEffect(() => {
     setState((before) => syncSession(before, cards, ready));
     // The switches text stands for the cards' ids and flags.
-  }, [switches, ready]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [switches, ready]); // eslint-disable-line react-hooks/exhaustive-deps -- the switches text stands for the cards
 
   const session = useMemo(
     () =>

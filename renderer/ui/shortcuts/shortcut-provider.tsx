@@ -34,7 +34,7 @@ export function ShortcutProvider() {
  * view, so a key pressed as soon as it appears (a palette whose code loaded on opening) finds them.
  */
 export function useRegisterShortcuts(factory: () => ShortcutDefinition[], deps: DependencyList): void {
-  useLayoutEffect(() => registerShortcuts(factory()), deps); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => registerShortcuts(factory()), deps); // eslint-disable-line react-hooks/exhaustive-deps -- the caller's deps stand for the factory's
 }
 
 /** The live definitions in dispatch order; the same list object until the next change. */

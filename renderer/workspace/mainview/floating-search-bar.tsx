@@ -82,7 +82,7 @@ export function FloatingSearchBar({ documentId, refocusDelayMs = FIND_BAR_REFOCU
     }, refocusDelayMs);
     return () => clearTimeout(timer);
     // Each opening focuses once; a returning editor does not take the focus from where the user is.
-  }, [openings, refocusDelayMs]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [openings, refocusDelayMs]); // eslint-disable-line react-hooks/exhaustive-deps -- each opening focuses once
 
   const show = useCallback(() => {
     setOpen(true);

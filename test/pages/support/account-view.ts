@@ -3,7 +3,6 @@
  * records as the mirror carries them, and the page's `account` handle (scripted answers, the
  * calls it received, and the mirror it publishes).
  */
-/* eslint-disable @typescript-eslint/no-explicit-any -- page code reaches the testbed's globals */
 import type { Page } from "playwright-core";
 import type { Testbed } from "./testbed";
 

@@ -45,7 +45,7 @@ export function ImageComponent({ node, editor, getPos, selected }: ReactNodeView
   const documentKey = useEditorStore(
     (state) => Object.entries(state.editorsByDocumentId).find(([, value]) => value === editor)?.[0] ?? null,
   );
-  const contentRelPath = useMemo(() => getCurrentDocumentContentRelPath(editor), [editor, documentKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const contentRelPath = useMemo(() => getCurrentDocumentContentRelPath(editor), [editor, documentKey]); // eslint-disable-line react-hooks/exhaustive-deps -- the document's entry changes the path the editor reports
 
   useEffect(() => {
     setError(false);

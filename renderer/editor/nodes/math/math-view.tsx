@@ -44,7 +44,7 @@ export function MathNodeView({ node, editor, getPos, selected, extension }: Reac
     typing.current = true;
     setOpen(true);
     // Only when the view is first drawn.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the view is first drawn
   }, []);
   const fieldRef = useCallback((element: (HTMLInputElement & HTMLTextAreaElement) | null) => {
     field.current = element;
