@@ -171,9 +171,7 @@ describe("organizations in the real app", () => {
     expect(await page.locator("[data-organization-space=s-2]").innerText()).toContain("Cloud");
   });
 
-  // A known fault, left open: since the sync checks a clone before git runs, a new space whose
-  // first push is refused shows no toast at all. Skipped so the rest runs; mend it, then unskip.
-  it.skip("closes the form with a warning when the new space's first sync is refused, and makes one space", async () => {
+  it("closes the form with a warning when the new space's first sync is refused, and makes one space", async () => {
     server.respond("/git/org-live/space-new-1.git/git-receive-pack", 403, null, "POST");
     await page.click("[data-space-action=create-organization-space]");
     const form = page.locator("[data-dialog-form]");
@@ -182,7 +180,9 @@ describe("organizations in the real app", () => {
     await expect.poll(() => page.locator("[role=dialog]").count()).toBe(0);
     await expect
       .poll(toasts)
-      .toContainEqual(expect.stringMatching(new RegExp(`^warning: .*space-new-1.*${createDir}.*首次同步失败`)));
+      .toContainEqual(
+        expect.stringMatching(new RegExp(`^warning: The Remote Space was created.*first sync failed: ${createDir}: `)),
+      );
     await page.screenshot({ path: `${SHOTS}/create-first-sync-refused.png` });
     expect(await openRoot()).toBe(createDir);
     expect(existsSync(join(createDir, ".git"))).toBe(true);

@@ -69,8 +69,8 @@ export function AppToaster(props: ToasterProps) {
           toast:
             "mx-auto flex min-h-[38px] w-fit max-w-[min(600px,calc(100vw-32px))] items-center gap-2 rounded-lg border bg-surface px-3 py-2 text-foreground shadow-lg left-0 right-0",
           content: "flex min-w-0 max-w-[min(480px,calc(100vw-124px))] flex-col gap-0.5",
-          title: "line-clamp-2 text-[12px] font-medium break-all",
-          description: "line-clamp-2 text-[11px] text-muted-foreground break-all",
+          title: "line-clamp-2 text-[12px] font-medium wrap-anywhere",
+          description: "line-clamp-2 text-[11px] text-muted-foreground wrap-anywhere",
           icon: "flex shrink-0 items-center",
           actionButton: cn(BUTTON, "bg-primary text-primary-foreground hover:opacity-90"),
           cancelButton: cn(BUTTON, "bg-muted text-muted-foreground hover:text-foreground"),
