@@ -4,12 +4,13 @@
  * the data directory or the user-data directory changes. The table holds one argument list per
  * channel that its schema accepts; each wrong shape replaces one of its arguments in turn.
  */
+import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DesktopShell } from "@wrenly/desktop-shell";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { bridgeChannels } from "../../bridge/channels";
 import { connectNodeBridge, type BridgeClient } from "../../bridge/transport";
 import type { ArgumentsSchema } from "../../main/host/ipc";
@@ -269,6 +270,17 @@ async function registeredSchemas(home: string): Promise<Map<string, ArgumentsSch
 }
 
 /** Path and content digest of every file below the directories. */
+function keptTreeStored(root: string): boolean {
+  const db = new Database(join(root, ".wrenly", "meta.db"), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare("SELECT 1 FROM scan_tree WHERE id = 1").get() !== undefined;
+  } catch {
+    return false;
+  } finally {
+    db.close();
+  }
+}
+
 async function snapshot(dirs: string[]): Promise<Map<string, string>> {
   const files = new Map<string, string>();
   const walk = async (dir: string): Promise<void> => {
@@ -317,6 +329,8 @@ beforeAll(async () => {
   // What the first reads create (the space's data directory, the notes database) exists before the sweep.
   await client.request(bridgeChannels.documents.getTree.channel, []);
   await client.request(bridgeChannels.notes.list.channel, []);
+  // The scan keeps its tree a few seconds after it ran: a write of its own, not of a swept call.
+  await vi.waitFor(() => expect(keptTreeStored(space)).toBe(true), { timeout: 60_000, interval: 100 });
 }, 120_000);
 
 afterAll(async () => {
