@@ -3,7 +3,7 @@
 // least one of them. Run by hand (`node scripts/mutations.mjs [name...]`), not by `npm test`;
 // every file is restored afterwards, whatever happens.
 import { spawnSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -65,7 +65,7 @@ export const MUTATIONS = [
     file: "renderer/chat/conversation/chat-core.tsx",
     from: "const high = offset + size * (1 + screens);",
     to: "const high = offset + size;",
-    tests: ["renderer/chat/conversation/chat-core.test.tsx"],
+    tests: ["test/pages/chat-panel.test.ts"],
   },
 ];
 
@@ -78,6 +78,13 @@ for (const mutation of chosen) {
   const at = original.indexOf(mutation.from);
   if (at < 0 || original.indexOf(mutation.from, at + 1) >= 0) {
     console.log(`? ${mutation.name}: its guard is not found once in ${mutation.file}; update this script`);
+    survived++;
+    continue;
+  }
+  // vitest fails on a file it cannot find, which would pass for a caught mutation.
+  const missing = mutation.tests.filter((test) => !existsSync(join(root, test)));
+  if (missing.length) {
+    console.log(`? ${mutation.name}: no test file ${missing.join(", ")}; update this script`);
     survived++;
     continue;
   }

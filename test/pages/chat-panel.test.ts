@@ -309,6 +309,37 @@ describe("what the conversation draws", () => {
     await expect.poll(errors).toEqual(["Quota exceeded", "Network down"]);
     await page.close();
   });
+  it("keeps a screen of messages mounted above and below the view, and not the whole chat", async () => {
+    const long = numbered(50).map(([role, text]): ["user" | "assistant", string] => [
+      role,
+      `${text} ${"word ".repeat(60)}`,
+    ]);
+    const page = await open({ chats: [{ id: "long", messages: long }], active: "long" });
+    await expect.poll(() => messageTotal(page)).toBe(50);
+    const log = page.locator("[role='log']");
+    await log.evaluate((element) => {
+      element.scrollTop = element.scrollHeight / 2;
+      element.dispatchEvent(new Event("scroll"));
+    });
+    await frames(page);
+    const reach = () =>
+      log.evaluate((element) => {
+        const view = element.getBoundingClientRect();
+        const items = [...element.querySelectorAll(".chat-conversation-column > [data-chat-message-character-count]")];
+        const boxes = items.map((item) => item.getBoundingClientRect());
+        return {
+          above: (view.top - Math.min(...boxes.map((box) => box.top))) / view.height,
+          below: (Math.max(...boxes.map((box) => box.bottom)) - view.bottom) / view.height,
+        };
+      });
+    // Scrolling a little never shows a gap, yet a long chat does not mount everything.
+    await expect.poll(async () => (await reach()).below).toBeGreaterThanOrEqual(0.95);
+    const { above, below } = await reach();
+    expect(above).toBeGreaterThanOrEqual(0.95);
+    expect(above).toBeLessThan(3);
+    expect(below).toBeLessThan(3);
+    await page.close();
+  });
 });
 
 describe("sending", () => {
