@@ -51,7 +51,7 @@ export const MUTATIONS = [
     file: "main/cloud/remote-spaces/remote-space-git-config.ts",
     from: '"--show-origin", "--includes", "-z"]',
     to: '"--show-origin", "--no-includes", "-z"]',
-    tests: ["main/cloud/remote-spaces/remote-space-git-config.test.ts"],
+    tests: ["main/cloud/remote-spaces/remote-space-sync.test.ts"],
   },
   {
     name: "one redirect more than the limit is followed",
