@@ -4,6 +4,7 @@
  * object a message holds twice only once, and the mapping between our scheme URLs and the HTTP
  * routes that serve them. Runs in the browser and in Node alike.
  */
+import { isRecord } from "../shared/errors";
 
 export type RequestId = number;
 
@@ -133,10 +134,6 @@ function base64ToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function bytesOf(value: unknown): Uint8Array | null {
@@ -352,7 +349,7 @@ function wireReplacer(
       ids.set(value, ids.size);
       return new Defined(ids.size - 1, value);
     }
-    if (isPlainRecord(value) && holdsReservedKey(value)) return new Escaped(value);
+    if (isRecord(value) && holdsReservedKey(value)) return new Escaped(value);
     return value;
   };
 }
@@ -381,12 +378,12 @@ function decodeValue(value: unknown, defined: Map<number, unknown>): unknown {
     }
     return value;
   }
-  if (!isPlainRecord(value)) return value;
+  if (!isRecord(value)) return value;
   const keys = Object.keys(value);
   if (keys.length === 1) {
     const only = value[keys[0]];
     if (keys[0] === BYTES_KEY && typeof only === "string") return base64ToBytes(only);
-    if (keys[0] === ESCAPE_KEY && isPlainRecord(only)) return decodeMembers(only, Object.keys(only), defined);
+    if (keys[0] === ESCAPE_KEY && isRecord(only)) return decodeMembers(only, Object.keys(only), defined);
     if (keys[0] === REF_KEY && typeof only === "number") {
       if (!defined.has(only)) throw new UnknownReference(`unknown reference ${only}`);
       return defined.get(only);
@@ -681,7 +678,7 @@ export function decodeMessage(text: string): WireMessage | null {
 }
 
 function decodeParsed(raw: unknown): WireMessage | null {
-  if (!isPlainRecord(raw)) return null;
+  if (!isRecord(raw)) return null;
   switch (raw.t) {
     case "req":
       if (typeof raw.id !== "number" || typeof raw.ch !== "string" || !isArgs(raw.args)) return null;
@@ -692,7 +689,7 @@ function decodeParsed(raw: unknown): WireMessage | null {
     case "res": {
       if (typeof raw.id !== "number") return null;
       if (raw.ok === true) return { t: "res", id: raw.id, ok: true, value: decodeWireValue(raw.value) };
-      const record = isPlainRecord(raw.error) ? raw.error : {};
+      const record = isRecord(raw.error) ? raw.error : {};
       const error: BridgeErrorRecord = {
         message: typeof record.message === "string" ? record.message : "Unknown error",
         ...(typeof record.code === "string" ? { code: record.code } : {}),

@@ -3,6 +3,7 @@
  * the message, then the fields that tell what failed where (code, status, url, host, the
  * causes). Addresses shown lose their user info and query, which may hold credentials.
  */
+import { isRecord } from "../../shared/errors";
 
 export const UNKNOWN_ERROR = "Unknown error";
 const MAX_SUMMARY_DEPTH = 2;
@@ -23,8 +24,6 @@ function textOf(value: unknown): string {
 function numberOf(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : undefined;
 }
-
-const isObject = (value: unknown): value is Fields => typeof value === "object" && value !== null;
 
 const URL_IN_TEXT = /\b([a-z][a-z0-9+.-]*:\/\/)([^\s/?#@]*@)?([^\s?#|;,"'<>]*)(\?[^\s#|;,"'<>]*)?/gi;
 
@@ -60,7 +59,7 @@ function describe(error: Fields, seen: Set<object>, depth: number): string {
 /** A short text of an error's cause, or null; never deeper than two levels and never in a cycle. */
 export function summarizeCause(cause: unknown, seen: Set<object>, depth: number): string | null {
   if (cause === undefined || cause === null || depth > MAX_SUMMARY_DEPTH) return null;
-  if (!isObject(cause)) return textOf(cause) || null;
+  if (!isRecord(cause, { arrays: true })) return textOf(cause) || null;
   if (seen.has(cause)) return null;
   if (cause instanceof Error) return describe(cause as unknown as Fields, seen, depth + 1);
   seen.add(cause);
@@ -85,7 +84,7 @@ function prefixed(prefix: string, value: string): string {
 export function summarizeErrorList(errors: unknown, seen: Set<object>, depth: number): string | null {
   if (!Array.isArray(errors) || errors.length === 0 || depth > MAX_SUMMARY_DEPTH) return null;
   const items = errors
-    .map((item) => (isObject(item) ? summarizeCause(item, seen, depth + 1) : textOf(item)))
+    .map((item) => (isRecord(item, { arrays: true }) ? summarizeCause(item, seen, depth + 1) : textOf(item)))
     .filter((item): item is string => Boolean(item));
   return items.length ? items.join("; ") : null;
 }
@@ -93,7 +92,7 @@ export function summarizeErrorList(errors: unknown, seen: Set<object>, depth: nu
 export function formatErrorDetails(error: unknown): string {
   let text: string;
   if (error instanceof Error) text = describe(error as unknown as Fields, new Set(), 1);
-  else if (isObject(error) && textOf(error.message))
+  else if (isRecord(error, { arrays: true }) && textOf(error.message))
     text = describe(new Error(textOf(error.message)) as unknown as Fields, new Set(), 1);
   else text = textOf(error) || UNKNOWN_ERROR;
   return redactUrls(text);

@@ -15,6 +15,7 @@ import { resolveExtensionEntry, type ExtensionDescriptor } from "./extension-pac
 import { agentPluginFactoryTimedOut, MSG_AGENT_PLUGIN_LOAD_FAILED, MSG_AGENT_PLUGIN_SHAPE } from "./messages";
 import { onExtensionRuntimeChanged } from "./runtime-changes";
 import { importAtRunTime } from "../host/run-time-import";
+import { isRecord } from "../../shared/errors";
 
 const log = createLogger("ExtensionAgentPluginLoader");
 
@@ -71,7 +72,7 @@ function isPluginShape(value: unknown): value is AgentPlugin {
   if (typeof value !== "object" || value === null) return false;
   const { name, actions } = value as { name?: unknown; actions?: unknown };
   if (typeof name !== "string" || name.trim() === "") return false;
-  return actions === undefined || (typeof actions === "object" && actions !== null && !Array.isArray(actions));
+  return actions === undefined || isRecord(actions);
 }
 
 function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {

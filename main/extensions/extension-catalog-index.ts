@@ -6,6 +6,7 @@ import {
   MSG_REGISTRY_ITEM_NOT_OBJECT,
   MSG_REGISTRY_NOT_OBJECT,
 } from "./messages";
+import { isRecord } from "../../shared/errors";
 
 export type { ExtensionRegistryEntry, ExtensionReviewStatus };
 
@@ -15,9 +16,6 @@ export interface ExtensionRegistryIndex {
 }
 
 type Obj = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Obj => typeof value === "object" && value !== null;
-const isPlainObject = (value: unknown): value is Obj => isObject(value) && !Array.isArray(value);
 
 function copyTyped(from: Obj, to: Obj, keys: readonly string[], type: "string" | "number"): void {
   for (const key of keys) if (typeof from[key] === type) to[key] = from[key];
@@ -31,7 +29,7 @@ function uniqueTexts(values: unknown[]): string[] {
 /** The artifact's download address is always the item's own, whatever the artifact says. */
 function buildArtifact(item: Obj, downloadUrl: string): ExtensionArtifact {
   const raw = item.artifact;
-  if (!isPlainObject(raw)) return { provider: "r2", downloadUrl };
+  if (!isRecord(raw)) return { provider: "r2", downloadUrl };
   const artifact: Obj = { provider: raw.provider === "github" ? "github" : "r2", downloadUrl };
   copyTyped(raw, artifact, ["locator", "repositoryUrl"], "string");
   copyTyped(raw, artifact, ["repositoryId", "externalReleaseId", "externalAssetId"], "number");
@@ -52,7 +50,7 @@ function buildEntry(item: Obj): ExtensionRegistryEntry {
   entry.recommended = recommended;
   entry.tags = Array.isArray(item.tags) ? uniqueTexts(item.tags) : recommended ? ["official"] : [];
   if (item.reviewStatus === "approved" || item.reviewStatus === "unreviewed") entry.reviewStatus = item.reviewStatus;
-  if (isPlainObject(item.engines) && typeof item.engines.wrenly === "string") {
+  if (isRecord(item.engines) && typeof item.engines.wrenly === "string") {
     entry.engines = { wrenly: item.engines.wrenly };
   }
   entry.artifact = buildArtifact(item, item.downloadUrl as string);
@@ -63,11 +61,11 @@ const REQUIRED_TEXTS = ["id", "name", "version", "manifestUrl", "downloadUrl"] a
 
 /** The index, or the first problem found in it; one bad item fails the whole index. */
 export function validateRegistryIndex(value: unknown): ExtensionRegistryIndex {
-  if (!isObject(value)) throw new Error(MSG_REGISTRY_NOT_OBJECT);
+  if (!isRecord(value, { arrays: true })) throw new Error(MSG_REGISTRY_NOT_OBJECT);
   const extensions = (value as Obj).extensions;
   if (!Array.isArray(extensions)) throw new Error(MSG_REGISTRY_EXTENSIONS_NOT_ARRAY);
   for (const item of extensions) {
-    if (!isPlainObject(item)) throw new Error(MSG_REGISTRY_ITEM_NOT_OBJECT);
+    if (!isRecord(item)) throw new Error(MSG_REGISTRY_ITEM_NOT_OBJECT);
     if (!REQUIRED_TEXTS.every((key) => typeof item[key] === "string"))
       throw new Error(MSG_REGISTRY_ITEM_MISSING_FIELDS);
   }

@@ -8,6 +8,7 @@ import { EXTENSION_PATHS } from "./extension-paths";
 const log = createLogger("ExtensionStateStore");
 
 import type { ExtensionArtifact } from "../../bridge/records/extension";
+import { isRecord } from "../../shared/errors";
 
 export type { ExtensionArtifact };
 
@@ -32,14 +33,12 @@ export interface ExtensionStateSnapshot {
 
 type Obj = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Obj => typeof value === "object" && value !== null && !Array.isArray(value);
-
 function copyOptional(from: Obj, to: Obj, key: string, type: "string" | "number"): void {
   if (typeof from[key] === type) to[key] = from[key];
 }
 
 export function normalizeArtifact(input: unknown): ExtensionArtifact | undefined {
-  if (!isObject(input)) return undefined;
+  if (!isRecord(input)) return undefined;
   if (input.provider !== "r2" && input.provider !== "github") return undefined;
   if (typeof input.downloadUrl !== "string") return undefined;
   const artifact: Obj = { provider: input.provider, downloadUrl: input.downloadUrl };
@@ -53,7 +52,7 @@ export function normalizeArtifact(input: unknown): ExtensionArtifact | undefined
 
 /** The installation record by the file's rules, or undefined when a required field is missing or mistyped. */
 export function normalizeInstallation(input: unknown): ExtensionInstallation | undefined {
-  if (!isObject(input)) return undefined;
+  if (!isRecord(input)) return undefined;
   if (typeof input.extensionId !== "string" || typeof input.version !== "string") return undefined;
   if (!Array.isArray(input.tags)) return undefined;
   const artifact = normalizeArtifact(input.artifact);
@@ -79,10 +78,10 @@ function normalizeEntry(input: Obj): ExtensionStateEntry {
 
 /** The snapshot a parsed file stands for, or undefined when its shape is not a snapshot's. */
 export function normalizeSnapshot(parsed: unknown): ExtensionStateSnapshot | undefined {
-  if (!isObject(parsed) || !isObject(parsed.extensions)) return undefined;
+  if (!isRecord(parsed) || !isRecord(parsed.extensions)) return undefined;
   const extensions: Record<string, ExtensionStateEntry> = {};
   for (const [id, entry] of Object.entries(parsed.extensions)) {
-    if (isObject(entry))
+    if (isRecord(entry))
       Object.defineProperty(extensions, id, {
         value: normalizeEntry(entry),
         enumerable: true,

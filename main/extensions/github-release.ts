@@ -16,6 +16,7 @@ import {
   githubRequestTimedOut,
 } from "./messages";
 import { ExtensionFailure, isUnreachable, rawErrorText } from "./extension-failure";
+import { isRecord } from "../../shared/errors";
 
 export const GITHUB_WEB_ORIGIN = "https://github.com";
 export const GITHUB_API_ORIGIN = "https://api.github.com";
@@ -81,11 +82,8 @@ export function normalizeGithubRepositoryUrl(input: string, webOrigin = GITHUB_W
   return { owner, name, url: `${web.origin}/${owner}/${name}` };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 export function parseDescriptor(value: unknown): ExtensionReleaseDescriptor {
-  if (!isObject(value) || !isObject(value.archive) || !isObject(value.manifest)) {
+  if (!isRecord(value) || !isRecord(value.archive) || !isRecord(value.manifest)) {
     throw new Error(MSG_GITHUB_DESCRIPTOR_INVALID);
   }
   const { archive, manifest } = value;
@@ -146,10 +144,10 @@ interface GithubAsset {
 }
 
 function assetsOf(release: Record<string, unknown>): GithubAsset[] {
-  return Array.isArray(release.assets) ? release.assets.filter(isObject) : [];
+  return Array.isArray(release.assets) ? release.assets.filter((asset) => isRecord(asset)) : [];
 }
 
-const asRecord = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
+const asRecord = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 export async function resolveGithubExtension(
   repositoryUrl: string,

@@ -1,6 +1,7 @@
 /** Validation of an extension's `manifest.json`, and the in-memory migration of manifests of the former product. */
 import semver from "semver";
 import type { ExtensionDocumentTypeRecord, ExtensionStorage } from "../../bridge/records/extension";
+import { isRecord } from "../../shared/errors";
 
 export type { ExtensionStorage };
 export type ExtensionDocumentType = ExtensionDocumentTypeRecord;
@@ -61,10 +62,6 @@ const DOCUMENT_TYPE_KEYS = new Set([
 
 type Obj = Record<string, unknown>;
 
-function isObject(value: unknown): value is Obj {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 // White space alone is refused everywhere: it would be stored as the empty text.
 function isNonEmptyString(value: unknown): value is string {
   return typeof value === "string" && value.trim().length > 0;
@@ -110,7 +107,7 @@ export function normalizeDocumentExtension(value: string): string {
 }
 
 function validateDocumentType(input: unknown, index: number): ExtensionDocumentType {
-  if (!isObject(input)) fail(`document type at index ${index} must be an object`);
+  if (!isRecord(input)) fail(`document type at index ${index} must be an object`);
   const unsupported = firstUnsupportedKey(input, DOCUMENT_TYPE_KEYS);
   if (unsupported !== undefined) fail(`document type unsupported field: ${unsupported}`);
   if (!isNonEmptyString(input.format)) fail("document type format is required");
@@ -161,7 +158,7 @@ function validatePathField(input: Obj, field: "renderer" | "icon"): string | und
 
 /** The validated manifest; fails with the first rule the input breaks. */
 export function validateExtensionManifest(input: unknown): ExtensionManifest {
-  if (!isObject(input)) fail("must be an object");
+  if (!isRecord(input)) fail("must be an object");
   const unsupported = firstUnsupportedKey(input, MANIFEST_KEYS);
   if (unsupported !== undefined) fail(`unsupported field: ${unsupported}`);
   if (input.$schema !== undefined && !isNonEmptyString(input.$schema)) fail("$schema must be a string");
@@ -177,7 +174,7 @@ export function validateExtensionManifest(input: unknown): ExtensionManifest {
   const renderer = validatePathField(input, "renderer");
 
   if (input.agent !== undefined) {
-    if (!isObject(input.agent)) fail("agent must be an object");
+    if (!isRecord(input.agent)) fail("agent must be an object");
     const agentKey = Object.keys(input.agent).find((key) => key !== "plugin");
     if (agentKey !== undefined) fail(`agent unsupported field: ${agentKey}`);
     const plugin = input.agent.plugin;
@@ -193,7 +190,7 @@ export function validateExtensionManifest(input: unknown): ExtensionManifest {
   if (renderer !== undefined) manifest.renderer = renderer;
 
   if (input.contributes !== undefined) {
-    if (!isObject(input.contributes)) fail("contributes must be an object");
+    if (!isRecord(input.contributes)) fail("contributes must be an object");
     const key = Object.keys(input.contributes).find((k) => k !== "documentTypes");
     if (key !== undefined) fail(`contributes unsupported field: ${key}`);
     const documentTypes = input.contributes.documentTypes;
@@ -206,7 +203,7 @@ export function validateExtensionManifest(input: unknown): ExtensionManifest {
   }
 
   if (input.engines !== undefined) {
-    if (!isObject(input.engines)) fail("engines must be an object");
+    if (!isRecord(input.engines)) fail("engines must be an object");
     const key = Object.keys(input.engines).find((k) => k !== "wrenly");
     if (key !== undefined) fail(`engines unsupported field: ${key}`);
     const range = input.engines.wrenly;
@@ -221,7 +218,7 @@ export function validateExtensionManifest(input: unknown): ExtensionManifest {
   }
 
   if (input.config !== undefined) {
-    if (!isObject(input.config)) fail("config must be an object");
+    if (!isRecord(input.config)) fail("config must be an object");
     manifest.config = input.config;
   }
 
@@ -245,7 +242,7 @@ export function validateExtensionManifest(input: unknown): ExtensionManifest {
 
 /** Drops the former product's fields from a copy; the input is never changed. */
 export function migrateManifestForRuntime(input: unknown): ManifestMigrationResult {
-  if (!isObject(input)) return { manifestInput: input, migratedFields: [] };
+  if (!isRecord(input)) return { manifestInput: input, migratedFields: [] };
   const migratedFields: string[] = [];
   let copy: Obj | undefined;
   for (const field of LEGACY_INSTALLED_MANIFEST_FIELDS) {
@@ -256,7 +253,7 @@ export function migrateManifestForRuntime(input: unknown): ManifestMigrationResu
     }
   }
   const engines = input.engines;
-  if (isObject(engines) && Object.hasOwn(engines, "tallowen")) {
+  if (isRecord(engines) && Object.hasOwn(engines, "tallowen")) {
     copy ??= { ...input };
     const migrated: Obj = { ...engines };
     if (!Object.hasOwn(migrated, "wrenly")) migrated.wrenly = migrated.tallowen;

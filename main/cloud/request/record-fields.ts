@@ -2,6 +2,7 @@
  * Strict readers of the federation's JSON records; each failure names the record and the field
  * so a bad answer is traceable from the page's error text alone.
  */
+import { isRecord } from "../../../shared/errors";
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -11,20 +12,18 @@ export function isNotFoundError(error: unknown): boolean {
   return /(^|[^0-9A-Za-z_])404([^0-9A-Za-z_]|$)/.test(message) || /not found/i.test(message);
 }
 
-const isObject = (value: unknown): value is JsonRecord => typeof value === "object" && value !== null;
-
 export function requireRecord(value: unknown, label: string): JsonRecord {
-  if (!isObject(value)) throw new Error(`${label} response is invalid`);
+  if (!isRecord(value, { arrays: true })) throw new Error(`${label} response is invalid`);
   return value;
 }
 
 export function objectOrNothing(value: unknown): JsonRecord | undefined {
-  return isObject(value) ? value : undefined;
+  return isRecord(value, { arrays: true }) ? value : undefined;
 }
 
 /** Credits records: arrays do not count as objects here. */
 export function plainObject(value: unknown): JsonRecord | undefined {
-  return isObject(value) && !Array.isArray(value) ? value : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 const invalid = (label: string, key: string) => new Error(`${label}.${key} is invalid`);

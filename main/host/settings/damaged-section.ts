@@ -6,13 +6,10 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { setAsideStamp } from "../../../shared/set-aside-stamp";
+import { isRecord } from "../../../shared/errors";
 
 /** Why a stored section was not taken; `null` when it is fine. */
 export type SectionDamage = "not-json" | "not-a-record";
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * Judges one section as stored: `text` is the row's raw text when it was no JSON, `value` the
@@ -23,7 +20,7 @@ export function sectionDamage(
   defaults: unknown,
 ): SectionDamage | null {
   if (stored.unreadable) return "not-json";
-  return isPlainRecord(defaults) && !isPlainRecord(stored.value) ? "not-a-record" : null;
+  return isRecord(defaults) && !isRecord(stored.value) ? "not-a-record" : null;
 }
 
 /** What the first page says; Chinese, " / ", English, as the damaged database's notice. */

@@ -6,6 +6,7 @@
 import { jsonToMarkdown, type EditorNode } from "../../../shared/document";
 import type { ChatAttachmentType, ChatInputAttachment } from "../prompt/chat-prompt-query";
 import { chipAttachmentContent, pageAttachmentContent, type AttachmentContentLookup } from "./attachment-content";
+import { isRecord } from "../../../shared/errors";
 
 export const REF_MARKER = "[REF]";
 
@@ -13,18 +14,17 @@ type Attrs = Record<string, unknown>;
 
 const textOf = (value: unknown) => (typeof value === "string" ? value : value == null ? "" : String(value));
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
 
 /** Calls `visitor` on the node, then on each of its descendants, each before its children. */
 export function walkContent(node: EditorNode | null | undefined, visitor: (node: EditorNode) => void): void {
-  if (!isObject(node)) return;
+  if (!isRecord(node, { arrays: true })) return;
   visitor(node);
   if (Array.isArray(node.content)) for (const child of node.content) walkContent(child, visitor);
 }
 
 function quotedNodeIds(nodes: unknown): string[] {
   if (!Array.isArray(nodes)) return [];
-  return nodes.map((entry) => (isObject(entry) ? textOf(entry.id) : "")).filter((id) => id !== "");
+  return nodes.map((entry) => (isRecord(entry, { arrays: true }) ? textOf(entry.id) : "")).filter((id) => id !== "");
 }
 
 /** The reference block of a document or quote chip; null for any other node. */
@@ -71,13 +71,15 @@ export function normalizeChatInputNode(
   if (!Array.isArray(node.content)) return node;
   return {
     ...node,
-    content: node.content.filter(isObject).map((child) => normalizeChatInputNode(child, lookup)),
+    content: node.content
+      .filter((child) => isRecord(child, { arrays: true }))
+      .map((child) => normalizeChatInputNode(child, lookup)),
   };
 }
 
 /** The message text of a composer document; not trimmed. Anything but an object gives "". */
 export function chatInputContentToText(json: unknown, lookup: AttachmentContentLookup = pageAttachmentContent): string {
-  if (!isObject(json)) return "";
+  if (!isRecord(json, { arrays: true })) return "";
   const normalized = normalizeChatInputNode(json as unknown as EditorNode, lookup);
   return jsonToMarkdown(normalized, { escapeText: false });
 }
@@ -93,7 +95,7 @@ export function extractChatAttachmentsFromContent(
   lookup: AttachmentContentLookup = pageAttachmentContent,
 ): ChatInputAttachment[] {
   const found: ChatInputAttachment[] = [];
-  walkContent(isObject(json) ? (json as unknown as EditorNode) : null, (node) => {
+  walkContent(isRecord(json, { arrays: true }) ? (json as unknown as EditorNode) : null, (node) => {
     if (node.type !== "chatAttachment") return;
     const attrs: Attrs = node.attrs ?? {};
     const content = chipAttachmentContent(attrs, lookup);

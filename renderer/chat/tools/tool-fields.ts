@@ -1,10 +1,11 @@
 /** How the tool models read loosely typed input and output records: wrong types read as absent. */
+import { isRecord } from "../../../shared/errors";
 
 export type FieldRecord = Record<string, unknown>;
 
 /** Any object that is not a list; everything else is no record. */
 export function asRecord(value: unknown): FieldRecord | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as FieldRecord) : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** A text field, trimmed; empty when missing or not text. */

@@ -15,6 +15,7 @@ import {
   UI_CONTRIBUTION_UNKNOWN_WHERE,
   UI_MANIFEST_REQUIRES_CONTRIBUTIONS,
 } from "../messages";
+import { isRecord } from "../../../shared/errors";
 
 export const KNOWN_WHERE = [
   "extension.mainview",
@@ -61,10 +62,6 @@ const LEGACY_WHERE: Record<string, DocMenuWhere> = {
   "sidebar.menu.export": "doc.menu.export",
   "sidebar.menu.share": "doc.menu.share",
 };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function isKnownWhere(value: unknown): value is ExtensionUiWhere {
   return (KNOWN_WHERE as readonly unknown[]).includes(value);

@@ -6,6 +6,7 @@ import {
   resolveAutomaticOnboarding,
   type AutomaticOnboarding,
 } from "./onboarding-plan";
+import { isRecord } from "../../../shared/errors";
 
 export const ONBOARDING_RESOLVE_FAILED = "[Onboarding] failed to resolve state";
 
@@ -20,9 +21,7 @@ export interface ResolvedOnboarding extends AutomaticOnboarding {
 }
 
 function hasStoredRecord(app: unknown): boolean {
-  if (typeof app !== "object" || app === null) return false;
-  const stored = (app as Record<string, unknown>).onboarding;
-  return typeof stored === "object" && stored !== null && !Array.isArray(stored);
+  return isRecord(app, { arrays: true }) && isRecord(app.onboarding);
 }
 
 /**

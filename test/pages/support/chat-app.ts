@@ -25,10 +25,16 @@ export interface ChatStoresApp {
   stop(): Promise<void>;
 }
 
-export async function startChatStoresApp(prefix: string): Promise<ChatStoresApp> {
+export interface ChatStoresAppOptions {
+  /** Lays out the space's folder before the app opens it; `work` is the run's own folder around it. */
+  seed?(dir: string, work: string): Promise<void>;
+}
+
+export async function startChatStoresApp(prefix: string, options: ChatStoresAppOptions = {}): Promise<ChatStoresApp> {
   const work = await mkdtemp(join(tmpdir(), prefix));
   const dir = join(work, "space");
   await mkdir(dir, { recursive: true });
+  await options.seed?.(dir, work);
   const server = await startScriptedModelServer();
   const home = join(work, "home");
   const cloud = await signInHome(home, { modelServerUrl: server.baseURL });
