@@ -8,6 +8,7 @@ import {
   jsonToMarkdown,
   keepMarkdownSource,
   markdownToJSONWithSlices,
+  mergeMarkdownBlocks,
   plainTextToParagraphJSON,
   writeMarkdownKeepingSource,
   type KeptMarkdownSource,
@@ -207,6 +208,8 @@ export function createMarkdownAdapterConfig(
         return new DeferredDocument(take);
       },
     },
+    // Block by block, each as its side wrote it: blocks nobody touched keep their bytes.
+    merge: mergeMarkdownBlocks,
   };
 }
 

@@ -44,6 +44,8 @@ export interface SessionEntry {
   pendingRecovery: PendingRecovery | null;
   /** Why the newest kept copy could not be written, or null; local edits must not be replaced then. */
   keptFailure: unknown;
+  /** The stored content at the snapshot's version: what unsaved edits were made on, or null. */
+  base: { version: string | null; content: unknown } | null;
   /** One serialized content and the revision it belongs to; revision -1 when empty. */
   cache: { revision: number; content: unknown };
   lastUsedAt: number;
@@ -94,6 +96,7 @@ export function createEntry(core: EngineCore, adapter: EditorSessionAdapter): Se
     recoveryTask: null,
     pendingRecovery: null,
     keptFailure: null,
+    base: null,
     cache: { revision: -1, content: undefined },
     lastUsedAt: core.now(),
     epoch: 0,
