@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutAtBlocks, mergeMarkdownBlocks } from "./block-merge";
+import { cutAtBlocks, keepBothMarkdownBlocks, mergeMarkdownBlocks } from "./block-merge";
 
 const BASE = "# Plan\n\nFirst para.\n\nSecond para.\n\n- one\n- two\n\nLast para.\n";
 
@@ -34,6 +34,18 @@ describe("merging two sides' edits block by block", () => {
       "# Plan\n\nFirst para.\n\nSecond para.\n\n- one\n- two\n\nLast para.\n\nAppended.\n",
       "# Plan\n\nFirst para.\n\nSecond para.\n\n- one\n- two\n\nLast para. ours\n",
       "# Plan\n\nFirst para.\n\nSecond para.\n\n- one\n- two\n\nLast para. ours\n\nAppended.\n",
+    ],
+    [
+      "a block added at the top, the first edited by the other",
+      "Above.\n\n# Plan\n\nFirst para.\n\nSecond para.\n\n- one\n- two\n\nLast para.\n",
+      "# Plan ours\n\nFirst para.\n\nSecond para.\n\n- one\n- two\n\nLast para.\n",
+      "Above.\n\n# Plan ours\n\nFirst para.\n\nSecond para.\n\n- one\n- two\n\nLast para.\n",
+    ],
+    [
+      "the first block removed by one, the last edited by the other",
+      "First para.\n\nSecond para.\n\n- one\n- two\n\nLast para.\n",
+      "# Plan\n\nFirst para.\n\nSecond para.\n\n- one\n- two\n\nLast para. ours\n",
+      "First para.\n\nSecond para.\n\n- one\n- two\n\nLast para. ours\n",
     ],
     [
       "a block removed by one, another edited by the other",
@@ -99,13 +111,39 @@ describe("merging two sides' edits block by block", () => {
   });
 
   it("cuts a text with other line ends as one piece, so any two changes of it conflict", () => {
-    expect(cutAtBlocks("A\r\n\r\nB\r\n")).toEqual({ pieces: ["A\r\n\r\nB\r\n"], tail: "" });
+    expect(cutAtBlocks("A\r\n\r\nB\r\n")).toEqual({ pieces: [{ gap: "", unit: "A\r\n\r\nB\r\n" }], tail: "" });
     expect(mergeMarkdownBlocks("A\r\n\r\nB\r\n", "A x\r\n\r\nB\r\n", "A\r\n\r\nB y\r\n")).toBeNull();
   });
 
   it("cuts at every top-level block, and the pieces give the text back", () => {
     const cut = cutAtBlocks(BASE);
-    expect(cut.pieces).toHaveLength(5);
-    expect(cut.pieces.join("") + cut.tail).toBe(BASE);
+    expect(cut.pieces.map((piece) => piece.unit)).toEqual([
+      "# Plan",
+      "First para.",
+      "Second para.",
+      "- one\n- two",
+      "Last para.",
+    ]);
+    expect(cut.pieces.map((piece) => piece.gap + piece.unit).join("") + cut.tail).toBe(BASE);
+  });
+});
+
+describe("a set-aside copy keeping an earlier one", () => {
+  it.each([
+    ["the same text", "A\n\nB\n", "A\n\nB\n", "A\n\nB\n"],
+    ["a paragraph changed in each", "Start w2\n", "Start w1 w4\n", "Start w2\n\nStart w1 w4\n"],
+    ["an earlier block the newer lacks", "A\n\nB old\n\nC\n", "A\n\nC new\n", "A\n\nB old\n\nC\n\nC new\n"],
+    ["the earlier held within the newer", "A\n\nC\n", "A\n\nB\n\nC\n", "A\n\nB\n\nC\n"],
+    ["an empty earlier copy", "", "A\n", "A\n"],
+  ])("keeps %s whole", (_name, earlier, newer, kept) => {
+    expect(keepBothMarkdownBlocks(earlier, newer)).toBe(kept);
+  });
+
+  it("loses no word of copies set aside one after another", () => {
+    let kept = "Start w2\n";
+    for (const newer of ["Start w1 w4\n", "Start w1 w3 w6\n", "Start w1 w3 w5 w8\n"])
+      kept = keepBothMarkdownBlocks(kept, newer);
+    const words = new Set(kept.split(/\s+/));
+    for (const word of ["w1", "w2", "w3", "w4", "w5", "w6", "w8"]) expect(words).toContain(word);
   });
 });

@@ -5,9 +5,14 @@
 import { diffArrays } from "diff";
 import { markdownToJSONWithSlices } from "./source-slices";
 
-/** A text cut at its top-level blocks: each piece is a block with the text before it. */
+/** A top-level block's text, and the text between it and the block before it (the lead for the first). */
+interface Piece {
+  gap: string;
+  unit: string;
+}
+
 interface CutText {
-  pieces: string[];
+  pieces: Piece[];
   tail: string;
 }
 
@@ -15,27 +20,30 @@ interface CutText {
 interface Hunk {
   start: number;
   end: number;
-  pieces: string[];
+  pieces: Piece[];
 }
 
 export function cutAtBlocks(markdown: string): CutText {
   const { slices } = markdownToJSONWithSlices(markdown, { preserveEmptyParagraphs: true });
   // Offsets are into the text as read; one with other line ends is merged whole.
-  if (slices.text !== markdown) return { pieces: markdown === "" ? [] : [markdown], tail: "" };
-  const pieces: string[] = [];
+  if (slices.text !== markdown) return { pieces: markdown === "" ? [] : [{ gap: "", unit: markdown }], tail: "" };
+  const pieces: Piece[] = [];
   let at = 0;
   for (const unit of slices.units) {
-    pieces.push(markdown.slice(at, unit.end));
+    pieces.push({ gap: markdown.slice(at, unit.start), unit: markdown.slice(unit.start, unit.end) });
     at = unit.end;
   }
   return { pieces, tail: markdown.slice(at) };
 }
 
-function hunksOf(base: string[], other: string[]): Hunk[] {
+// Blocks are the same by their own text: blank lines around a block move with its neighbours.
+const sameUnit = (a: Piece, b: Piece) => a.unit === b.unit;
+
+function hunksOf(base: Piece[], other: Piece[]): Hunk[] {
   const runs: Hunk[] = [];
   let at = 0;
   let open: Hunk | null = null;
-  for (const change of diffArrays(base, other)) {
+  for (const change of diffArrays(base, other, { comparator: sameUnit })) {
     const count = change.count ?? change.value.length;
     if (!change.added && !change.removed) {
       at += count;
@@ -53,8 +61,9 @@ function hunksOf(base: string[], other: string[]): Hunk[] {
   return runs.flatMap((run) => {
     const paired = Math.min(run.end - run.start, run.pieces.length);
     const hunks: Hunk[] = [];
-    for (let k = 0; k < paired; k++)
+    for (let k = 0; k < paired; k++) {
       hunks.push({ start: run.start + k, end: run.start + k + 1, pieces: [run.pieces[k]] });
+    }
     const rest = { start: run.start + paired, end: run.end, pieces: run.pieces.slice(paired) };
     if (rest.start < rest.end || rest.pieces.length > 0) hunks.push(rest);
     return hunks;
@@ -65,16 +74,15 @@ const sameHunk = (a: Hunk, b: Hunk) =>
   a.start === b.start &&
   a.end === b.end &&
   a.pieces.length === b.pieces.length &&
-  a.pieces.every((p, i) => p === b.pieces[i]);
+  a.pieces.every((piece, i) => sameUnit(piece, b.pieces[i]));
 
 // Changes of neighbouring blocks touch without overlapping; additions at one place overlap.
 const overlaps = (a: Hunk, b: Hunk) => (a.start < b.end && b.start < a.end) || (a.start === b.start && a.end === b.end);
 
-/** The base pieces with both sides' changes, or null when they conflict. */
-export function mergePieces(base: string[], theirs: string[], ours: string[]): string[] | null {
+function mergePieces(base: Piece[], theirs: Piece[], ours: Piece[]): Piece[] | null {
   const a = hunksOf(base, theirs);
   const b = hunksOf(base, ours);
-  const out: string[] = [];
+  const out: Piece[] = [];
   let at = 0;
   let i = 0;
   let j = 0;
@@ -101,6 +109,21 @@ export function mergePieces(base: string[], theirs: string[], ours: string[]): s
   return out;
 }
 
+/** The side that changed `base`, or null when both changed it differently. */
+const changedSide = (base: string, theirs: string, ours: string): string | null =>
+  theirs === base ? ours : ours === base || ours === theirs ? theirs : null;
+
+const leadOf = (text: CutText) => text.pieces[0]?.gap ?? "";
+
+/** The text of pieces in a new order: a block that moved up to the top takes the lead, one moved down a separating blank line. */
+function joinPieces(pieces: Piece[], lead: string, tail: string): string {
+  let out = "";
+  pieces.forEach((piece, i) => {
+    out += (i === 0 ? lead : piece.gap || "\n\n") + piece.unit;
+  });
+  return pieces.length === 0 ? lead + tail : out + tail;
+}
+
 /**
  * The markdown holding both the changes `theirs` made to `base` and those `ours` made, each
  * block as one of them wrote it; null when both changed the same block in different ways.
@@ -110,11 +133,19 @@ export function mergeMarkdownBlocks(base: string, theirs: string, ours: string):
   if (ours === base) return theirs;
   const [b, t, o] = [cutAtBlocks(base), cutAtBlocks(theirs), cutAtBlocks(ours)];
   const pieces = mergePieces(b.pieces, t.pieces, o.pieces);
-  if (!pieces) return null;
-  let tail = o.tail;
-  if (t.tail !== b.tail) {
-    if (o.tail !== b.tail && o.tail !== t.tail) return null;
-    tail = t.tail;
-  }
-  return pieces.join("") + tail;
+  const lead = changedSide(leadOf(b), leadOf(t), leadOf(o));
+  const tail = changedSide(b.tail, t.tail, o.tail);
+  if (!pieces || lead === null || tail === null) return null;
+  return joinPieces(pieces, lead, tail);
+}
+
+/**
+ * A set-aside copy that keeps an earlier one: `newer` with every block of `earlier` it lacks
+ * put in at its place, so that edits set aside twice lose nothing to the second time.
+ */
+export function keepBothMarkdownBlocks(earlier: string, newer: string): string {
+  if (earlier === newer) return newer;
+  const [e, n] = [cutAtBlocks(earlier), cutAtBlocks(newer)];
+  const pieces = diffArrays(e.pieces, n.pieces, { comparator: sameUnit }).flatMap((change) => change.value);
+  return joinPieces(pieces, leadOf(n), n.tail);
 }

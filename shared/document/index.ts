@@ -44,5 +44,5 @@ export {
   type WrittenBlocks,
   type MarkdownSlices,
 } from "./source-slices";
-export { mergeMarkdownBlocks } from "./block-merge";
+export { keepBothMarkdownBlocks, mergeMarkdownBlocks } from "./block-merge";
 export { RICH_VIEW_MAX_CHARS } from "./sizes";

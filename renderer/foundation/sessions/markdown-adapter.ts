@@ -8,6 +8,7 @@ import {
   jsonToMarkdown,
   keepMarkdownSource,
   markdownToJSONWithSlices,
+  keepBothMarkdownBlocks,
   mergeMarkdownBlocks,
   plainTextToParagraphJSON,
   writeMarkdownKeepingSource,
@@ -210,6 +211,7 @@ export function createMarkdownAdapterConfig(
     },
     // Block by block, each as its side wrote it: blocks nobody touched keep their bytes.
     merge: mergeMarkdownBlocks,
+    keepBoth: keepBothMarkdownBlocks,
   };
 }
 

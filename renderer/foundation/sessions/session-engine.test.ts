@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionEngine } from "./session-engine";
-import { mergeMarkdownBlocks } from "../../../shared/document/block-merge";
+import { keepBothMarkdownBlocks, mergeMarkdownBlocks } from "../../../shared/document/block-merge";
 import {
   deferred,
   openSession,
@@ -696,5 +696,41 @@ describe("unsaved edits replayed onto another window's save", () => {
     const before = session();
     await engine.takeSavedElsewhere(KEY, announced(doc));
     expect(session()).toBe(before);
+  });
+
+  describe("edits set aside twice", () => {
+    async function setAsideTwice(doc: StoredDocument) {
+      doc.adapter.merge = mergeMarkdownBlocks;
+      doc.adapter.keepBoth = keepBothMarkdownBlocks;
+      await ready(doc);
+      edit("Start mine1");
+      doc.changeOutside("Start theirs1");
+      await engine.takeSavedElsewhere(KEY, announced(doc));
+      edit("Start theirs1 mine2");
+      doc.changeOutside("Start theirs1 theirs2");
+      await engine.takeSavedElsewhere(KEY, announced(doc));
+      return doc.slots.get("superseded")?.serializedContent;
+    }
+
+    it("keep the first copy's text in the second", async () => {
+      const kept = await setAsideTwice(storedDocument(KEY, "Start"));
+      expect(kept).toBe("Start mine1\n\nStart theirs1 mine2");
+      expect(text()).toBe("Start theirs1 theirs2");
+    });
+
+    it("keep the second copy when the first cannot be read, and say so", async () => {
+      const log = vi.fn();
+      engine = quietEngine({ log });
+      const doc = storedDocument(KEY, "Start");
+      const read = doc.adapter.recovery.readSuperseded;
+      doc.adapter.recovery.readSuperseded = () => Promise.reject(new Error("unreadable"));
+      const kept = await setAsideTwice(doc);
+      doc.adapter.recovery.readSuperseded = read;
+      expect(kept).toBe("Start theirs1 mine2");
+      expect(log).toHaveBeenCalledWith("Reading the earlier kept copy failed", {
+        key: KEY,
+        error: "Error: unreadable",
+      });
+    });
   });
 });

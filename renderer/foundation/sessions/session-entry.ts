@@ -24,6 +24,8 @@ export interface PendingRecovery {
   content: { serialized: unknown } | { editable: unknown };
   updatedAt: number;
   superseded: boolean;
+  /** For a kept copy: the content of the kept copy it takes the place of, which it must hold too. */
+  keptBefore?: unknown;
 }
 
 export interface SessionEntry {

@@ -79,6 +79,8 @@ export interface EditorSessionAdapter<S = unknown, E = unknown> extends SessionC
   readonly recovery: SessionRecovery<S>;
   /** Without it, unsaved edits lose to every other copy and are kept aside. */
   merge?: SessionMerge<S>;
+  /** The content of a kept copy that holds an earlier kept copy too; without it the newer replaces it. */
+  keepBoth?: (earlier: S, newer: S) => S;
 }
 
 export interface EditorSessionAdapterConfig<S = unknown, E = unknown> {
@@ -88,6 +90,7 @@ export interface EditorSessionAdapterConfig<S = unknown, E = unknown> {
   recovery: SessionRecovery<S>;
   codec?: SessionCodec<S, E>;
   merge?: SessionMerge<S>;
+  keepBoth?: (earlier: S, newer: S) => S;
 }
 
 export const SAVE_DELAY_MS = 400;
