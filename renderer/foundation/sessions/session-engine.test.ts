@@ -637,6 +637,8 @@ describe("unsaved edits replayed onto another window's save", () => {
     edit("First.\n\nSecond. ours");
     doc.holdSaves = deferred();
     await tick(400);
+    // The other window's save is announced before this one's refusal comes back.
+    await engine.takeSavedElsewhere(KEY, { serializedContent: "First. theirs\n\nSecond.", version: "v2" });
     const hold = doc.holdSaves;
     doc.holdSaves = null;
     hold.resolve();
@@ -661,6 +663,15 @@ describe("unsaved edits replayed onto another window's save", () => {
     expect(text()).toBe("First. theirs\n\nSecond.");
     expect(session()).toMatchObject({ saveState: "clean", version: doc.version });
     expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "First. ours\n\nSecond." });
+  });
+
+  it("a save refused for a change made outside the app keeps the edits aside, even of another paragraph", async () => {
+    const { doc } = await twoWindows();
+    edit("First.\n\nSecond. ours");
+    doc.changeOutside("First. outside\n\nSecond.");
+    await tick(400);
+    expect(text()).toBe("First. outside\n\nSecond.");
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "First.\n\nSecond. ours" });
   });
 
   it("an adapter without a merge keeps the edits aside", async () => {

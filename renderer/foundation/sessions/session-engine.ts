@@ -13,7 +13,7 @@ import {
   type SessionEntry,
 } from "./session-entry";
 import { initializeEntry, reloadEntry, takeSavedCopy } from "./session-load";
-import { rebaseOnto } from "./session-rebase";
+import { noteAnnouncedVersion, rebaseOnto } from "./session-rebase";
 import { drainRecovery, persistRecovery, startRecoveryWriter } from "./session-recovery";
 import { cancelSave, cancelSaveRetry, flushEntry, scheduleSave } from "./session-save";
 import {
@@ -154,6 +154,7 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
     async takeSavedElsewhere(key, saved) {
       const entry = registry.get(key);
       if (!entry || entry.snapshot.phase !== "ready") return;
+      noteAnnouncedVersion(entry, saved.version);
       if (takeSavedCopy(core, entry, saved)) return;
       // Its own save in flight settles the question against the stored version.
       if (entry.saveTask || saved.version === entry.snapshot.version) return;

@@ -48,6 +48,11 @@ export interface SessionEntry {
   keptFailure: unknown;
   /** The stored content at the snapshot's version: what unsaved edits were made on, or null. */
   base: { version: string | null; content: unknown } | null;
+  /**
+   * Versions that other windows of the app announced they saved, newest last: a refused save
+   * replays its edits only onto one of them, never onto a change made outside the app.
+   */
+  announcedVersions: string[];
   /** One serialized content and the revision it belongs to; revision -1 when empty. */
   cache: { revision: number; content: unknown };
   lastUsedAt: number;
@@ -99,6 +104,7 @@ export function createEntry(core: EngineCore, adapter: EditorSessionAdapter): Se
     pendingRecovery: null,
     keptFailure: null,
     base: null,
+    announcedVersions: [],
     cache: { revision: -1, content: undefined },
     lastUsedAt: core.now(),
     epoch: 0,

@@ -12,6 +12,18 @@ import { failureMessage, type SessionLoadResult } from "./session-types";
  * unsaved, on the new version. Answers false when it cannot: no merge, no known base, or both
  * changed the same place; the caller then keeps the edits aside.
  */
+/** How many announced versions a session remembers; a refused save answers one of the last few. */
+export const ANNOUNCED_VERSIONS_KEPT = 16;
+
+export function noteAnnouncedVersion(entry: SessionEntry, version: string | null): void {
+  if (version === null || entry.announcedVersions.includes(version)) return;
+  entry.announcedVersions.push(version);
+  if (entry.announcedVersions.length > ANNOUNCED_VERSIONS_KEPT) entry.announcedVersions.shift();
+}
+
+export const wasAnnounced = (entry: SessionEntry, version: string | null) =>
+  version !== null && entry.announcedVersions.includes(version);
+
 export function rebaseOnto(core: EngineCore, entry: SessionEntry, stored: SessionLoadResult): boolean {
   const { adapter, base } = entry;
   const current = entry.snapshot;

@@ -12,7 +12,7 @@ import {
   type SessionEntry,
 } from "./session-entry";
 import { drainRecovery, getSerializedContentForSnapshot, keepSupersededCopy } from "./session-recovery";
-import { rebaseOnto } from "./session-rebase";
+import { rebaseOnto, wasAnnounced } from "./session-rebase";
 import { failureFields, NO_FAILURE } from "./session-types";
 
 export function scheduleSave(core: EngineCore, entry: SessionEntry): void {
@@ -81,8 +81,9 @@ async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
       if (entry.epoch !== epoch) return;
       cancelSaveRetry(entry);
       if (result.outcome === "external-update") {
-        // Another window's save: edits of other blocks go on top of it and are saved at once.
-        if (rebaseOnto(core, entry, result)) continue;
+        // Another window's save, announced before the refusal: edits of other blocks go on top
+        // of it and are saved at once. What another program wrote wins, as on a reload.
+        if (wasAnnounced(entry, result.version) && rebaseOnto(core, entry, result)) continue;
         if (!(await keepSupersededCopy(core, entry, alive))) return;
         const current = entry.snapshot;
         const editableValue = entry.adapter.deserialize(result.serializedContent);
