@@ -44,4 +44,5 @@ export {
   type WrittenBlocks,
   type MarkdownSlices,
 } from "./source-slices";
+export { keepBothMarkdownBlocks, mergeMarkdownBlocks } from "./block-merge";
 export { RICH_VIEW_MAX_CHARS } from "./sizes";

@@ -68,4 +68,30 @@ describe("putting an outside text into the mounted editor", () => {
     editor.commands.undo();
     expect(editor.getText()).toBe("theirs");
   });
+
+  it.each([
+    ["a block added above it", doc("new", "a", "b", "mine"), [3, 2]],
+    ["a block removed above it", doc("b", "mine"), [1, 2]],
+    ["a block above it changed", doc("a changed", "b", "mine"), [2, 2]],
+  ] as const)("keeps the caret in its own block after %s", (_name, outside, expected) => {
+    const editor = editorWith(doc("a", "b", "mine"));
+    caretAt(editor, 2, 2);
+    putIn(editor, outside);
+    expect(editor.getText({ blockSeparator: "|" })).toBe(outside.content!.map((p) => p.content![0].text).join("|"));
+    expect(caretOf(editor)).toEqual(expected);
+  });
+
+  it("leaves the blocks the text did not change as they are, ids and all", () => {
+    // As the editor is given them: every block with an id, which the outside text has not.
+    const withIds = doc("a", "b", "c");
+    withIds.content!.forEach((block, i) => (block.attrs = { id: `block-${i}` }));
+    const editor = editorWith(withIds);
+    const ids = () => Array.from({ length: editor.state.doc.childCount }, (_, i) => editor.state.doc.child(i).attrs.id);
+    const [first, , last] = ids();
+    expect(first).toEqual(expect.any(String));
+    putIn(editor, doc("a", "b changed", "c"));
+    expect(ids()[0]).toBe(first);
+    expect(ids()[2]).toBe(last);
+    expect(editor.getText({ blockSeparator: "|" })).toBe("a|b changed|c");
+  });
 });

@@ -8,6 +8,8 @@ import {
   jsonToMarkdown,
   keepMarkdownSource,
   markdownToJSONWithSlices,
+  keepBothMarkdownBlocks,
+  mergeMarkdownBlocks,
   plainTextToParagraphJSON,
   writeMarkdownKeepingSource,
   type KeptMarkdownSource,
@@ -207,6 +209,9 @@ export function createMarkdownAdapterConfig(
         return new DeferredDocument(take);
       },
     },
+    // Block by block, each as its side wrote it: blocks nobody touched keep their bytes.
+    merge: mergeMarkdownBlocks,
+    keepBoth: keepBothMarkdownBlocks,
   };
 }
 

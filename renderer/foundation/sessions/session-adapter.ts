@@ -23,6 +23,8 @@ export function createAdapter<S, E>(
     save: (input) => getConfig().save(input),
     serialize: (value) => codec().serialize(value),
     deserialize: (content) => codec().deserialize(content),
+    merge: (base, incoming, local) => getConfig().merge?.(base, incoming, local) ?? null,
+    keepBoth: (earlier, newer) => getConfig().keepBoth?.(earlier, newer) ?? newer,
     recovery: {
       write: (record) => recovery().write(record),
       read: () => recovery().read(),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionEngine } from "./session-engine";
+import { keepBothMarkdownBlocks, mergeMarkdownBlocks } from "../../../shared/document/block-merge";
 import {
   deferred,
   openSession,
@@ -580,5 +581,167 @@ describe("saves made by another window of the same document", () => {
     hold.resolve();
     await tick(0);
     expect(session()).toMatchObject({ saveState: "clean", version: doc.version });
+  });
+});
+
+describe("unsaved edits replayed onto another window's save", () => {
+  const announced = (doc: StoredDocument) => ({ serializedContent: doc.content, version: doc.version });
+  const text = (e: SessionEngine = engine) => (e.getSession(KEY)!.editableValue as { text: string }).text;
+
+  /** Two windows on one document of two paragraphs, merging block by block as the markdown adapter does. */
+  async function twoWindows() {
+    const doc = storedDocument(KEY, "First.\n\nSecond.");
+    doc.adapter.merge = mergeMarkdownBlocks;
+    await ready(doc);
+    const other = quietEngine();
+    await openSession(other, doc);
+    return { doc, other };
+  }
+
+  it("edits of another paragraph go on top of the save, unsaved, and are saved against its version", async () => {
+    const { doc, other } = await twoWindows();
+    other.updateSessionEditableValue(KEY, { text: "First. theirs\n\nSecond." });
+    await tick(400);
+    edit("First.\n\nSecond. ours");
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(text()).toBe("First. theirs\n\nSecond. ours");
+    expect(session()).toMatchObject({ saveState: "dirty", version: "v2" });
+    await tick(400);
+    expect(doc.saves.at(-1)).toMatchObject({
+      serializedContent: "First. theirs\n\nSecond. ours",
+      expectedVersion: "v2",
+    });
+    expect(doc.content).toBe("First. theirs\n\nSecond. ours");
+    expect(session()).toMatchObject({ saveState: "clean", version: doc.version });
+    expect(doc.slots.get("superseded")).toBeUndefined();
+  });
+
+  it("a crash right after the replay restores the replayed text on the new version", async () => {
+    const { doc, other } = await twoWindows();
+    other.updateSessionEditableValue(KEY, { text: "First. theirs\n\nSecond." });
+    await tick(400);
+    edit("First.\n\nSecond. ours");
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    await tick(200);
+    expect(doc.slots.get("main")).toMatchObject({
+      baseVersion: "v2",
+      serializedContent: "First. theirs\n\nSecond. ours",
+      superseded: false,
+    });
+  });
+
+  it("a save refused for another window's newer one replays the edits and saves again, nothing set aside", async () => {
+    const { doc, other } = await twoWindows();
+    // Both saves leave at once; the other window's goes first.
+    other.updateSessionEditableValue(KEY, { text: "First. theirs\n\nSecond." });
+    edit("First.\n\nSecond. ours");
+    doc.holdSaves = deferred();
+    await tick(400);
+    // The other window's save is announced before this one's refusal comes back.
+    await engine.takeSavedElsewhere(KEY, { serializedContent: "First. theirs\n\nSecond.", version: "v2" });
+    const hold = doc.holdSaves;
+    doc.holdSaves = null;
+    hold.resolve();
+    await tick(0);
+    expect(doc.saves.map((s) => s.expectedVersion)).toEqual(["v1", "v1", "v2"]);
+    expect(doc.content).toBe("First. theirs\n\nSecond. ours");
+    expect(doc.slots.get("superseded")).toBeUndefined();
+    await other.takeSavedElsewhere(KEY, announced(doc));
+    expect(text(other)).toBe(doc.content);
+  });
+
+  it.each([
+    ["an announced save", "announce"],
+    ["a refused save", "refuse"],
+  ])("edits of the same paragraph as %s are set aside, as before", async (_name, how) => {
+    const { doc, other } = await twoWindows();
+    other.updateSessionEditableValue(KEY, { text: "First. theirs\n\nSecond." });
+    await tick(400);
+    edit("First. ours\n\nSecond.");
+    if (how === "announce") await engine.takeSavedElsewhere(KEY, announced(doc));
+    else await tick(400);
+    expect(text()).toBe("First. theirs\n\nSecond.");
+    expect(session()).toMatchObject({ saveState: "clean", version: doc.version });
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "First. ours\n\nSecond." });
+  });
+
+  it("a save refused for a change made outside the app keeps the edits aside, even of another paragraph", async () => {
+    const { doc } = await twoWindows();
+    edit("First.\n\nSecond. ours");
+    doc.changeOutside("First. outside\n\nSecond.");
+    await tick(400);
+    expect(text()).toBe("First. outside\n\nSecond.");
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "First.\n\nSecond. ours" });
+  });
+
+  it("an adapter without a merge keeps the edits aside", async () => {
+    const doc = await ready(storedDocument(KEY, "First.\n\nSecond."));
+    const other = quietEngine();
+    await openSession(other, doc);
+    other.updateSessionEditableValue(KEY, { text: "First. theirs\n\nSecond." });
+    await tick(400);
+    edit("First.\n\nSecond. ours");
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "First.\n\nSecond. ours" });
+  });
+
+  it("a merge that throws keeps the edits aside and says why", async () => {
+    const log = vi.fn();
+    engine = quietEngine({ log });
+    const doc = await ready(storedDocument(KEY, "First.\n\nSecond."));
+    doc.adapter.merge = () => {
+      throw new Error("cannot read it");
+    };
+    doc.changeOutside("First. theirs\n\nSecond.");
+    edit("First.\n\nSecond. ours");
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(log).toHaveBeenCalledWith("Merging unsaved edits failed", { key: KEY, error: "cannot read it" });
+    expect(doc.slots.get("superseded")).toMatchObject({ serializedContent: "First.\n\nSecond. ours" });
+  });
+
+  it("its own save announced after newer edits changes nothing", async () => {
+    const { doc } = await twoWindows();
+    edit("First.\n\nSecond. ours");
+    await tick(400);
+    edit("First.\n\nSecond. ours more");
+    const before = session();
+    await engine.takeSavedElsewhere(KEY, announced(doc));
+    expect(session()).toBe(before);
+  });
+
+  describe("edits set aside twice", () => {
+    async function setAsideTwice(doc: StoredDocument) {
+      doc.adapter.merge = mergeMarkdownBlocks;
+      doc.adapter.keepBoth = keepBothMarkdownBlocks;
+      await ready(doc);
+      edit("Start mine1");
+      doc.changeOutside("Start theirs1");
+      await engine.takeSavedElsewhere(KEY, announced(doc));
+      edit("Start theirs1 mine2");
+      doc.changeOutside("Start theirs1 theirs2");
+      await engine.takeSavedElsewhere(KEY, announced(doc));
+      return doc.slots.get("superseded")?.serializedContent;
+    }
+
+    it("keep the first copy's text in the second", async () => {
+      const kept = await setAsideTwice(storedDocument(KEY, "Start"));
+      expect(kept).toBe("Start mine1\n\nStart theirs1 mine2");
+      expect(text()).toBe("Start theirs1 theirs2");
+    });
+
+    it("keep the second copy when the first cannot be read, and say so", async () => {
+      const log = vi.fn();
+      engine = quietEngine({ log });
+      const doc = storedDocument(KEY, "Start");
+      const read = doc.adapter.recovery.readSuperseded;
+      doc.adapter.recovery.readSuperseded = () => Promise.reject(new Error("unreadable"));
+      const kept = await setAsideTwice(doc);
+      doc.adapter.recovery.readSuperseded = read;
+      expect(kept).toBe("Start theirs1 mine2");
+      expect(log).toHaveBeenCalledWith("Reading the earlier kept copy failed", {
+        key: KEY,
+        error: "Error: unreadable",
+      });
+    });
   });
 });

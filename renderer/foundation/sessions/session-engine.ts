@@ -13,6 +13,7 @@ import {
   type SessionEntry,
 } from "./session-entry";
 import { initializeEntry, reloadEntry, takeSavedCopy } from "./session-load";
+import { noteAnnouncedVersion, rebaseOnto } from "./session-rebase";
 import { drainRecovery, persistRecovery, startRecoveryWriter } from "./session-recovery";
 import { cancelSave, cancelSaveRetry, flushEntry, scheduleSave } from "./session-save";
 import {
@@ -33,7 +34,8 @@ export interface SessionEngine {
   reloadSession(key: string): Promise<void>;
   /**
    * Another window saved the document: a session with nothing unsaved takes that copy at once;
-   * one that holds unsaved edits revalidates (and keeps them aside when they conflict).
+   * one that holds unsaved edits replays them on it, or, when they touch what that save changed,
+   * revalidates and keeps them aside.
    */
   takeSavedElsewhere(key: string, saved: { serializedContent: unknown; version: string | null }): Promise<void>;
   retrySession(key: string): Promise<void>;
@@ -152,9 +154,11 @@ export function createSessionEngine(options: SessionEngineOptions = {}): Session
     async takeSavedElsewhere(key, saved) {
       const entry = registry.get(key);
       if (!entry || entry.snapshot.phase !== "ready") return;
+      noteAnnouncedVersion(entry, saved.version);
       if (takeSavedCopy(core, entry, saved)) return;
       // Its own save in flight settles the question against the stored version.
-      if (entry.saveTask) return;
+      if (entry.saveTask || saved.version === entry.snapshot.version) return;
+      if (rebaseOnto(core, entry, saved)) return scheduleSave(core, entry);
       await reloadEntry(core, entry);
     },
 

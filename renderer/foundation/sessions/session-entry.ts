@@ -24,6 +24,8 @@ export interface PendingRecovery {
   content: { serialized: unknown } | { editable: unknown };
   updatedAt: number;
   superseded: boolean;
+  /** For a kept copy: the content of the kept copy it takes the place of, which it must hold too. */
+  keptBefore?: unknown;
 }
 
 export interface SessionEntry {
@@ -44,6 +46,13 @@ export interface SessionEntry {
   pendingRecovery: PendingRecovery | null;
   /** Why the newest kept copy could not be written, or null; local edits must not be replaced then. */
   keptFailure: unknown;
+  /** The stored content at the snapshot's version: what unsaved edits were made on, or null. */
+  base: { version: string | null; content: unknown } | null;
+  /**
+   * Versions that other windows of the app announced they saved, newest last: a refused save
+   * replays its edits only onto one of them, never onto a change made outside the app.
+   */
+  announcedVersions: string[];
   /** One serialized content and the revision it belongs to; revision -1 when empty. */
   cache: { revision: number; content: unknown };
   lastUsedAt: number;
@@ -94,6 +103,8 @@ export function createEntry(core: EngineCore, adapter: EditorSessionAdapter): Se
     recoveryTask: null,
     pendingRecovery: null,
     keptFailure: null,
+    base: null,
+    announcedVersions: [],
     cache: { revision: -1, content: undefined },
     lastUsedAt: core.now(),
     epoch: 0,

@@ -40,6 +40,7 @@ async function initialize(core: EngineCore, entry: SessionEntry): Promise<void> 
     noteKeptCopy(core, entry);
     const [loaded, record] = await Promise.all([adapter.load(), adapter.recovery.read()]);
     if (!alive()) return;
+    entry.base = { version: loaded.version, content: loaded.serializedContent };
     if (record && !record.superseded && record.baseVersion === loaded.version) {
       const revision = Math.max(1, record.revision);
       const editableValue = adapter.deserialize(record.serializedContent);
@@ -146,6 +147,7 @@ function replaceWithStored(core: EngineCore, entry: SessionEntry, loaded: Sessio
   const editableValue = entry.adapter.deserialize(loaded.serializedContent);
   const revision = base.revision + 1;
   entry.cache = { revision, content: loaded.serializedContent };
+  entry.base = { version: loaded.version, content: loaded.serializedContent };
   setSnapshot(entry, {
     ...base,
     serializedContent: loaded.serializedContent,

@@ -72,10 +72,12 @@ async function writeRecord(entry: SessionEntry, record: PendingRecovery): Promis
   const content = contentOf(entry, record);
   if (content == null) return false;
   if (record.revision >= entry.cache.revision) entry.cache = { revision: record.revision, content };
+  const { keptBefore } = record;
+  const keepBoth = entry.adapter.keepBoth;
   const stored = {
     revision: record.revision,
     baseVersion: record.baseVersion,
-    serializedContent: content,
+    serializedContent: keptBefore != null && keepBoth ? keepBoth(keptBefore, content) : content,
     updatedAt: record.updatedAt,
     superseded: record.superseded,
   };
@@ -114,6 +116,8 @@ export async function keepSupersededCopy(
   entry: SessionEntry,
   stillValid: () => boolean,
 ): Promise<boolean> {
+  // Edits set aside before and not yet put back or let go stay in the copy that takes its place.
+  const keptBefore = entry.adapter.keepBoth ? await earlierKeptContent(core, entry) : null;
   let kept = -1;
   for (;;) {
     const current = entry.snapshot;
@@ -126,10 +130,20 @@ export async function keepSupersededCopy(
         current.editableValue != null ? { editable: current.editableValue } : { serialized: current.serializedContent },
       updatedAt: core.now(),
       superseded: true,
+      keptBefore,
     });
     await drainRecovery(core, entry);
     if (entry.keptFailure) throw entry.keptFailure;
     if (!stillValid()) return false;
     kept = current.revision;
+  }
+}
+
+async function earlierKeptContent(core: EngineCore, entry: SessionEntry): Promise<unknown> {
+  try {
+    return (await entry.adapter.recovery.readSuperseded())?.serializedContent ?? null;
+  } catch (error) {
+    core.log("Reading the earlier kept copy failed", { key: entry.snapshot.key, error: String(error) });
+    return null;
   }
 }

@@ -12,6 +12,7 @@ import {
   type SessionEntry,
 } from "./session-entry";
 import { drainRecovery, getSerializedContentForSnapshot, keepSupersededCopy } from "./session-recovery";
+import { rebaseOnto, wasAnnounced } from "./session-rebase";
 import { failureFields, NO_FAILURE } from "./session-types";
 
 export function scheduleSave(core: EngineCore, entry: SessionEntry): void {
@@ -80,11 +81,15 @@ async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
       if (entry.epoch !== epoch) return;
       cancelSaveRetry(entry);
       if (result.outcome === "external-update") {
+        // Another window's save, announced before the refusal: edits of other blocks go on top
+        // of it and are saved at once. What another program wrote wins, as on a reload.
+        if (wasAnnounced(entry, result.version) && rebaseOnto(core, entry, result)) continue;
         if (!(await keepSupersededCopy(core, entry, alive))) return;
         const current = entry.snapshot;
         const editableValue = entry.adapter.deserialize(result.serializedContent);
         const revision = current.revision + 1;
         entry.cache = { revision, content: result.serializedContent };
+        entry.base = { version: result.version, content: result.serializedContent };
         setSnapshot(entry, {
           ...current,
           serializedContent: result.serializedContent,
@@ -100,6 +105,7 @@ async function saveLoop(core: EngineCore, entry: SessionEntry): Promise<void> {
       }
       const current = entry.snapshot;
       const newer = current.revision > captured.revision;
+      entry.base = { version: result.version, content };
       setSnapshot(entry, {
         ...current,
         serializedContent: current.revision === captured.revision ? content : current.serializedContent,

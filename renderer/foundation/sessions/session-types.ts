@@ -66,11 +66,21 @@ export interface SessionCodec<S = unknown, E = unknown> {
   deserialize(content: S): E;
 }
 
+/**
+ * Replays local edits made on `base` onto `incoming`, another copy the app saved of the same
+ * document: the content holding both, or null when they changed the same place.
+ */
+export type SessionMerge<S = unknown> = (base: S, incoming: S, local: S) => S | null;
+
 export interface EditorSessionAdapter<S = unknown, E = unknown> extends SessionCodec<S, E> {
   readonly key: string;
   load(): Promise<SessionLoadResult<S>>;
   save(input: SessionSaveInput<S>): Promise<SessionSaveResult<S>>;
   readonly recovery: SessionRecovery<S>;
+  /** Without it, unsaved edits lose to every other copy and are kept aside. */
+  merge?: SessionMerge<S>;
+  /** The content of a kept copy that holds an earlier kept copy too; without it the newer replaces it. */
+  keepBoth?: (earlier: S, newer: S) => S;
 }
 
 export interface EditorSessionAdapterConfig<S = unknown, E = unknown> {
@@ -79,6 +89,8 @@ export interface EditorSessionAdapterConfig<S = unknown, E = unknown> {
   save(input: SessionSaveInput<S>): Promise<SessionSaveResult<S>>;
   recovery: SessionRecovery<S>;
   codec?: SessionCodec<S, E>;
+  merge?: SessionMerge<S>;
+  keepBoth?: (earlier: S, newer: S) => S;
 }
 
 export const SAVE_DELAY_MS = 400;
