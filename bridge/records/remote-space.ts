@@ -76,6 +76,8 @@ export interface RemoteSpaceSyncResult {
   /** Commits of the server's main brought in that HEAD did not have. */
   received: number;
   head: string;
+  /** After the server's rewritten history was kept: the branch that holds the local commits. */
+  setAside?: string;
 }
 
 export interface RemoteOrganizationKey {

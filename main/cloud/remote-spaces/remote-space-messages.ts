@@ -130,6 +130,12 @@ export const remoteSpaceHistoryReplaced = (serverMain: string) =>
     "Remote Space 服务器上的历史已被替换，已停止同步，本地的修改和提交都已保留；请选择采用服务器的历史，或取消",
     serverMain,
   );
+export const historyChangesInTheWay = (paths: readonly string[]) =>
+  remoteSpaceFailure(
+    "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY",
+    `服务器的历史会覆盖这些尚未同步的本地修改：${paths.join("、")}；没有做任何改动。请先把这些文件移到 Space 之外，再采用服务器的历史`,
+    listed(paths),
+  );
 
 /** The failures whose texts hold particulars, each under its code. */
 export const unresolvedFilesFailure = (files: readonly string[]) =>
@@ -227,4 +233,5 @@ export const USER_FAILURE_CODES = [
   "REMOTE_SPACE_LINK_LEAVES_SPACE",
   "REMOTE_SPACE_FILE_IS_LINK",
   "REMOTE_SPACE_HISTORY_REPLACED",
+  "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY",
 ] as const;

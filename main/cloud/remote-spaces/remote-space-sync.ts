@@ -25,6 +25,7 @@ import {
   type RemoteSpaceGitOptions,
   type RemoteSpaceGitToken,
 } from "./remote-space-git";
+import { keepServerHistory } from "./remote-space-history";
 import { checkRemoteSpaceGitConfig, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
 import {
   assertCheckoutStaysInside,
@@ -56,6 +57,13 @@ export interface SyncOptions {
   signal?: AbortSignal;
   /** Seconds without data after which a transfer with the server ends. */
   stallSeconds?: number;
+  /**
+   * The user chose the server's history after it was rewritten: the local commits are set aside
+   * on a branch and main takes the server's, then the sync goes on.
+   */
+  keepServerHistory?: boolean;
+  /** The clock that names the set-aside branch. */
+  now?: () => Date;
 }
 
 /** Before a step that writes the clone: an ended sync stops here, leaving the clone whole. */
@@ -67,6 +75,8 @@ function stopIfEnded(signal: AbortSignal | undefined): void {
     cancelled ? REMOTE_SPACE_SYNC_CANCELLED : REMOTE_SPACE_SERVER_STALLED,
   );
 }
+
+const now = () => new Date();
 
 export function checkpointAuthor(account: OfficialAccount): { name: string; email: string } {
   const { id, name, email } = account.user;
@@ -186,6 +196,7 @@ export async function syncRoot(
   // How far HEAD is from the fetched main: from the status when it measured that main, else
   // counted; after the app's own push the fetched main is HEAD itself.
   let distance: { ahead: number; behind: number } | null = null;
+  let setAside: string | null | undefined;
   if (serverMain !== null) {
     if (serverMain === status.head) distance = { ahead: 0, behind: 0 };
     else if (measured && status.upstream === upstream && status.ahead !== null && status.behind !== null) {
@@ -217,15 +228,30 @@ export async function syncRoot(
             () => true,
             () => false,
           );
-    if (!kept) {
+    if (!kept && !options.keepServerHistory) {
       // The tracking ref goes back, so every sync asks until the user chose.
       await git("update-ref", trackingRef, before);
       throw remoteSpaceHistoryReplaced(serverMain);
     }
+    if (!kept) {
+      try {
+        stopIfEnded(signal);
+        setAside = await keepServerHistory((args) => run(args), status.head, serverMain, (options.now ?? now)());
+      } catch (error) {
+        // Refused or failed: the next sync asks again, as if nothing had been chosen.
+        await git("update-ref", trackingRef, before);
+        throw error;
+      }
+      // Main is the server's now; what is left to sync is the uncommitted work, and the ignore
+      // block, should the server's history lack it.
+      await prepareRemoteSpaceWorkingTree(root, { checked });
+      status = await readRemoteSpaceStatus(root, checked);
+      distance = { ahead: 0, behind: 0 };
+    }
   }
 
   stopIfEnded(signal);
-  let moved = false;
+  let moved = setAside !== undefined;
   if (rebasing) {
     const conflicted = await readConflictedFiles(root, checked);
     if (conflicted.length > 0) await assertNoUnresolvedConflicts(root, conflicted, checked);
@@ -237,7 +263,7 @@ export async function syncRoot(
       await failAsConflict(root, error, checked);
     }
     moved = true;
-  } else if (changed) {
+  } else if (changed || status.changed) {
     await assertGuards(root, checked);
     await git("add", "-A");
     await git(...identity, "commit", "-q", "-m", CHECKPOINT_MESSAGE);
@@ -274,5 +300,6 @@ export async function syncRoot(
     // A push to a URL moves no tracking ref; the next sync measures from what the server now holds.
     await git("update-ref", trackingRef, headAfter);
   }
-  return { ...base, changed, pushed: ahead, received: distance?.behind ?? 0, head: headAfter };
+  const aside = setAside ? { setAside } : {};
+  return { ...base, changed, pushed: ahead, received: distance?.behind ?? 0, head: headAfter, ...aside };
 }
