@@ -19,6 +19,9 @@ export interface Organization {
   state: "active" | "archived";
   /** Only when the server check failed: its message. */
   syncError?: string;
+  /** The catalogue code of that message and its particulars, when it has them. */
+  syncErrorCode?: string;
+  syncErrorDetails?: string;
 }
 
 export interface OrganizationListResult {

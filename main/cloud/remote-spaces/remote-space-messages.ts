@@ -9,6 +9,9 @@ export const remoteSpaceInvalid = (label: string) => `Remote Space returned inva
 export const remoteSpaceInvalidField = (label: string, field: string) =>
   `Remote Space returned invalid ${label}.${field}`;
 export const remoteSpaceRequestFailed = (status: number) => `Remote Space 请求失败（${status}）`;
+/** The status a text of `remoteSpaceRequestFailed` names; null for any other text. */
+export const requestStatusOf = (message: string): string | null =>
+  /^Remote Space 请求失败（(\d+)）$/.exec(message)?.[1] ?? null;
 export const ORGANIZATION_FEDERATION_MISMATCH = "Organization 与 Wrenly Server 的 Federation 配置不一致";
 
 export const FEDERATION_DISCOVERY_UNAVAILABLE = "Federation 元数据暂时不可用，请检查 Federation 服务状态";
@@ -234,4 +237,5 @@ export const USER_FAILURE_CODES = [
   "REMOTE_SPACE_FILE_IS_LINK",
   "REMOTE_SPACE_HISTORY_REPLACED",
   "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY",
+  "REMOTE_SPACE_REQUEST_STATUS",
 ] as const;
