@@ -561,6 +561,26 @@ describe("keeping the server's history after a rewrite", () => {
     expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(rewritten);
   });
 
+  it("still asks after a sync that failed between the fetch and the question", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    // A rewritten main whose first commit the sync refuses to check out, then mended on top.
+    const other = mkdtempSync(join(work, "rewrite-link-"));
+    fixtureGit(other, "init", "-q", "-b", "main");
+    writeFileSync(join(other, "fresh.md"), "an unrelated root\n");
+    symlinkSync(join(work, "outside.txt"), join(other, "out.md"));
+    fixtureGit(other, "add", "-A");
+    fixtureGit(other, "commit", "-qm", "rewritten with a link");
+    fixtureGit(other, "push", "-q", "-f", space.bare, "HEAD:main");
+    await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_LINK_LEAVES_SPACE" });
+    fixtureGit(other, "rm", "-q", "out.md");
+    fixtureGit(other, "commit", "-qm", "link gone");
+    fixtureGit(other, "push", "-q", space.bare, "HEAD:main");
+    const mended = fixtureGit(space.bare, "rev-parse", "main").trim();
+    await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_HISTORY_REPLACED" });
+    expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(mended);
+  });
+
   it("is an ordinary sync when the server's history was not replaced", async () => {
     const { space, first, second } = await sharedSpace();
     first.write("b.md", "b\n");
