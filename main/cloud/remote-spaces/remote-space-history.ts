@@ -4,6 +4,7 @@
  * tree. Nothing the user had is dropped; work that the server's files would overwrite stops it
  * before anything moves.
  */
+import { isRemoteSpaceLocalStatePath } from "./remote-space-git";
 import { historyChangesInTheWay } from "./remote-space-messages";
 
 type Git = (args: string[]) => Promise<string>;
@@ -76,6 +77,8 @@ export async function keepServerHistory(
   head: string | null,
   serverMain: string,
   now: Date,
+  /** Whether a path exists in the working tree: ignored files are not in the status, yet git overwrites them. */
+  exists: (path: string) => Promise<boolean>,
 ): Promise<string | null> {
   if (head === null) {
     // Nothing committed here: the server's main is simply taken, as a first fetch would.
@@ -88,6 +91,10 @@ export async function keepServerHistory(
   ]);
   const server = new Set(splitNul(differing));
   const inTheWay = parseWorkingChanges(status).filter((path) => collides(path, server, parentsOf(server)));
+  // The app's own state is ignored, so only a look at the disk tells that the server's files would land on it.
+  for (const path of server) {
+    if (isRemoteSpaceLocalStatePath(path) && (await exists(path))) inTheWay.push(path);
+  }
   if (inTheWay.length > 0) throw historyChangesInTheWay([...new Set(inTheWay)]);
   const branch = await unusedBranchName(git, now);
   await git(["branch", branch, head]);

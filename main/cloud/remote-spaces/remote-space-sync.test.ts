@@ -483,9 +483,13 @@ describe("what a sync tells", () => {
 });
 
 /** Force-pushes an unrelated history to the server's main: `a.md` rewritten, `fresh.md` added. */
-function rewriteServer(space: Space): string {
+function rewriteServer(space: Space, extra: Record<string, string> = {}): string {
   const other = mkdtempSync(join(work, "rewrite-"));
   writeFileSync(join(other, "round.md"), `${++counter}\n`);
+  for (const [path, text] of Object.entries(extra)) {
+    mkdirSync(join(other, path, ".."), { recursive: true });
+    writeFileSync(join(other, path), text);
+  }
   fixtureGit(other, "init", "-q", "-b", "main");
   writeFileSync(join(other, "a.md"), "rewritten\n");
   writeFileSync(join(other, "fresh.md"), "an unrelated root\n");
@@ -542,12 +546,13 @@ describe("keeping the server's history after a rewrite", () => {
   it.each([
     ["an edit of a file the server's history changes", "a.md", "my edit\n"],
     ["a new file where the server's history adds one", "fresh.md", "my own fresh\n"],
+    ["the app's own ignored state, which the server's history tracks", ".wrenly/meta.db", "local state\n"],
   ])("refuses when %s would be overwritten, and changes nothing", async (_case, path, text) => {
     const { space, second } = await sharedSpace();
     await second.sync();
     const head = fixtureGit(second.root, "rev-parse", "HEAD").trim();
     second.write(path, text);
-    const rewritten = rewriteServer(space);
+    const rewritten = rewriteServer(space, { ".wrenly/meta.db": "the server's copy\n" });
     await expect(second.sync({ keepServerHistory: true, now: () => at })).rejects.toMatchObject({
       code: "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY",
       details: path,

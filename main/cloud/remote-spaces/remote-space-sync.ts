@@ -25,6 +25,8 @@ import {
   type RemoteSpaceGitOptions,
   type RemoteSpaceGitToken,
 } from "./remote-space-git";
+import { lstat } from "node:fs/promises";
+import { join } from "node:path";
 import { createLogger } from "../../host/logger";
 import { keepServerHistory } from "./remote-space-history";
 import { checkRemoteSpaceGitConfig, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
@@ -239,7 +241,18 @@ export async function syncRoot(
       if (!kept && !options.keepServerHistory) throw remoteSpaceHistoryReplaced(serverMain);
       if (!kept) {
         stopIfEnded(signal);
-        setAside = await keepServerHistory((args) => run(args), status.head, serverMain, (options.now ?? now)());
+        const exists = (path: string) =>
+          lstat(join(root, path)).then(
+            () => true,
+            () => false,
+          );
+        setAside = await keepServerHistory(
+          (args) => run(args),
+          status.head,
+          serverMain,
+          (options.now ?? now)(),
+          exists,
+        );
         // Main is the server's now; what is left to sync is the uncommitted work, and the ignore
         // block, should the server's history lack it.
         await prepareRemoteSpaceWorkingTree(root, { checked });
