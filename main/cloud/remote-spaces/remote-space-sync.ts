@@ -253,6 +253,7 @@ export async function syncRoot(
           (options.now ?? now)(),
           exists,
         );
+        settled = true;
         // Main is the server's now; what is left to sync is the uncommitted work, and the ignore
         // block, should the server's history lack it.
         await prepareRemoteSpaceWorkingTree(root, { checked });
