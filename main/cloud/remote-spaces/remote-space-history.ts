@@ -4,10 +4,13 @@
  * tree. Nothing the user had is dropped; work that the server's files would overwrite stops it
  * before anything moves.
  */
+import { createLogger } from "../../host/logger";
 import { isRemoteSpaceLocalStatePath } from "./remote-space-git";
 import { historyChangesInTheWay } from "./remote-space-messages";
 
 type Git = (args: string[]) => Promise<string>;
+
+const log = createLogger("RemoteSpaceHistory");
 
 export const SET_ASIDE_BRANCH_PREFIX = "wrenly-local-";
 
@@ -102,7 +105,12 @@ export async function keepServerHistory(
     // --keep refuses rather than overwrite a changed or untracked file, should one slip past.
     await git(["reset", "--keep", "-q", serverMain]);
   } catch (error) {
-    await git(["branch", "-D", branch]).catch(() => undefined);
+    await git(["branch", "-D", branch]).catch((undo: unknown) =>
+      log.warn("Removing the set-aside branch after a failed reset failed", {
+        branch,
+        error: undo instanceof Error ? undo.message : String(undo),
+      }),
+    );
     throw error;
   }
   return branch;

@@ -566,6 +566,23 @@ describe("keeping the server's history after a rewrite", () => {
     expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(rewritten);
   });
 
+  it("takes the set-aside branch back when the reset fails, and asks again", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    const head = fixtureGit(second.root, "rev-parse", "HEAD").trim();
+    rewriteServer(space);
+    // Another git holding the index: the reset cannot run.
+    const lock = join(second.root, ".git", "index.lock");
+    writeFileSync(lock, "");
+    try {
+      await expect(second.sync({ keepServerHistory: true, now: () => at })).rejects.toThrow(/index\.lock/);
+    } finally {
+      rmSync(lock);
+    }
+    expect(branchesOf(second.root)).toEqual([`main ${head}`]);
+    await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_HISTORY_REPLACED" });
+  });
+
   it("still asks after a sync that failed between the fetch and the question", async () => {
     const { space, second } = await sharedSpace();
     await second.sync();
