@@ -452,6 +452,7 @@ export const bridgeChannels = {
       ),
       abortConflict: request<[], RemoteSpaceStatus>("wrenly:remote-space:abort-conflict"),
       sync: request<[], RemoteSpaceSyncResult>("wrenly:remote-space:sync"),
+      keepServerHistory: request<[], RemoteSpaceSyncResult>("wrenly:remote-space:keep-server-history"),
       cancelSync: request<[], boolean>("wrenly:remote-space:cancel-sync"),
     },
     env: {

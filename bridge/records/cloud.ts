@@ -12,6 +12,9 @@ export interface CloudPublicResource<T = unknown> {
   status: CloudResourceStatus;
   data: T | null;
   error: string | null;
+  /** The catalogue code of the error and its particulars, when it has them. */
+  errorCode?: string;
+  errorDetails?: string;
   updatedAt: number | null;
   revision: number;
 }

@@ -19,6 +19,9 @@ export interface Organization {
   state: "active" | "archived";
   /** Only when the server check failed: its message. */
   syncError?: string;
+  /** The catalogue code of that message and its particulars, when it has them. */
+  syncErrorCode?: string;
+  syncErrorDetails?: string;
 }
 
 export interface OrganizationListResult {
@@ -76,6 +79,8 @@ export interface RemoteSpaceSyncResult {
   /** Commits of the server's main brought in that HEAD did not have. */
   received: number;
   head: string;
+  /** After the server's rewritten history was kept: the branch that holds the local commits. */
+  setAside?: string;
 }
 
 export interface RemoteOrganizationKey {

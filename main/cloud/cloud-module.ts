@@ -30,6 +30,7 @@ import { AccountGateway } from "./account/account-gateway";
 import { AccountSessionService } from "./lifecycle/account-session-service";
 import { CloudStateBroadcaster } from "./state/cloud-state-broadcaster";
 import { cloudStateStore } from "./state/cloud-state-store";
+import { setRemoteSpaceStallSeconds } from "./remote-spaces/remote-space-timing";
 
 let stopped = false;
 let windows: CloudModuleWindows | null = null;
@@ -80,6 +81,8 @@ export interface CloudModuleOptions {
   notificationPollMs?: number;
   /** The blur after which a focus asks the federation; the default when absent. */
   focusAskAfterMs?: number;
+  /** Seconds without data after which a remote-space transfer ends; the default when absent. */
+  remoteSpaceStallSeconds?: number;
 }
 
 export class CloudModule {
@@ -130,6 +133,7 @@ export class CloudModule {
     setNotificationForeground(() => windows?.isForeground() ?? false);
     setNotificationForegroundInterval(options.notificationPollMs);
     focusAskAfterMs = options.focusAskAfterMs;
+    setRemoteSpaceStallSeconds(options.remoteSpaceStallSeconds);
   }
 
   /**

@@ -49,7 +49,13 @@ export const TEST_NOTIFICATION_POLL_ENV = "WRENLY_TEST_NOTIFICATION_POLL_MS";
  */
 export const TEST_FOCUS_ASK_AFTER_ENV = "WRENLY_TEST_FOCUS_ASK_AFTER_MS";
 
-function testMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
+/**
+ * WRENLY_TEST_REMOTE_SPACE_STALL_SECONDS: set only by end-to-end tests, it shortens the time a
+ * remote-space transfer may go without data before the sync ends as a server that stopped answering.
+ */
+export const TEST_REMOTE_SPACE_STALL_ENV = "WRENLY_TEST_REMOTE_SPACE_STALL_SECONDS";
+
+function testNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
   const text = env[name];
   const value = Number(text);
   return text && Number.isFinite(value) && value > 0 ? value : undefined;
@@ -77,8 +83,9 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
           accountActivationGuard: createAccountActivationGuard(() => ChatRunService.getActiveRunCount()),
           appVersion: ctx.devVersion,
           windows: cloudWindowsOf(shell),
-          notificationPollMs: testMs(ctx.env, TEST_NOTIFICATION_POLL_ENV),
-          focusAskAfterMs: testMs(ctx.env, TEST_FOCUS_ASK_AFTER_ENV),
+          notificationPollMs: testNumber(ctx.env, TEST_NOTIFICATION_POLL_ENV),
+          focusAskAfterMs: testNumber(ctx.env, TEST_FOCUS_ASK_AFTER_ENV),
+          remoteSpaceStallSeconds: testNumber(ctx.env, TEST_REMOTE_SPACE_STALL_ENV),
         });
         shell.on("before-quit", () => CloudModule.stop());
       },

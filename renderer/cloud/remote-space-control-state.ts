@@ -23,7 +23,7 @@ export type RemoteSpaceConflictResolution = "local" | "remote";
 export interface RemoteSpaceControlDeps {
   channels?: () => Pick<
     RemoteSpaceChannels,
-    "getConnection" | "getStatus" | "sync" | "cancelSync" | "abortConflict" | "resolveConflict"
+    "getConnection" | "getStatus" | "sync" | "keepServerHistory" | "cancelSync" | "abortConflict" | "resolveConflict"
   >;
   refreshTree?: () => Promise<void>;
   toast?: Pick<typeof toastImpl, "loading" | "success" | "error">;
@@ -36,14 +36,26 @@ export interface RemoteSpaceControlState {
   loading: boolean;
   /** A sync started here is running: it can be cancelled. */
   syncing: boolean;
+  /** The last sync found the server's history rewritten: the user chooses what to keep. */
+  historyReplaced: boolean;
   setOpen(open: boolean): void;
   sync(): Promise<void>;
+  /** Sets the local commits aside, takes the server's history, and syncs. */
+  keepServerHistory(): Promise<void>;
+  /** Leaves everything as it is; the next sync asks again. */
+  dismissHistoryReplaced(): void;
   cancel(): Promise<void>;
   abort(): Promise<void>;
   resolve(path: string, resolution: RemoteSpaceConflictResolution): Promise<void>;
 }
 
 /** What a finished sync did: sent commits, brought some in, or found nothing to move either way. */
+/** Failures after which the server's history is still rewritten and the choice still open. */
+const HISTORY_REPLACED_CODES = new Set(["REMOTE_SPACE_HISTORY_REPLACED", "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY"]);
+
+const codeOf = (error: unknown) =>
+  typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+
 export function syncOutcomeKey(result: Pick<RemoteSpaceSyncResult, "pushed" | "received">): string {
   if (result.pushed) return "common:repository.remoteSpaceSynced";
   if (result.received > 0) return "common:repository.remoteSpaceUpdated";
@@ -60,6 +72,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
   const [status, setStatus] = useState<RemoteSpaceStatus | null>(null);
   const [loading, setLoading] = useState(false);
   const [syncing, setSyncing] = useState(false);
+  const [historyReplaced, setHistoryReplaced] = useState(false);
 
   // Bumped on every space change and on unmount: a read started before answers for nobody.
   const generation = useRef(0);
@@ -81,6 +94,7 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
 
   useEffect(() => {
     const seen = ++generation.current;
+    setHistoryReplaced(false);
     refreshStatus().catch((error: unknown) => {
       if (!current(seen)) return;
       setStatus(null);
@@ -104,20 +118,24 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
     });
   };
 
-  const sync = async () => {
+  const runSync = async (call: () => Promise<RemoteSpaceSyncResult>) => {
+    const seen = generation.current;
     const notice = toast.loading(lang("common:repository.remoteSpaceSyncing"));
     setLoading(true);
     setSyncing(true);
     try {
-      const result = await channels().sync();
+      const result = await call();
+      if (current(seen)) setHistoryReplaced(false);
       await refreshTree();
       await refreshStatus();
-      toast.success(lang(syncOutcomeKey(result)), {
-        id: notice,
-        description:
-          result.received > 0 ? lang("common:repository.remoteSpaceReceived", { count: result.received }) : undefined,
-      });
+      let description: string | undefined;
+      if (result.setAside)
+        description = lang("common:repository.remoteSpaceKeptServerHistory", { branch: result.setAside });
+      else if (result.received > 0)
+        description = lang("common:repository.remoteSpaceReceived", { count: result.received });
+      toast.success(lang(syncOutcomeKey(result)), { id: notice, description });
     } catch (error) {
+      if (current(seen)) setHistoryReplaced(HISTORY_REPLACED_CODES.has(String(codeOf(error))));
       // Read first, so a conflict the sync stopped on is listed when its message shows.
       await refreshStatus().catch(() => {});
       toast.error(userMessageOf(error, failureMessage(error)), { id: notice, description: userMessageDetails(error) });
@@ -126,6 +144,10 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
       setSyncing(false);
     }
   };
+
+  const sync = () => runSync(() => channels().sync());
+  const keepServerHistory = () => runSync(() => channels().keepServerHistory());
+  const dismissHistoryReplaced = () => setHistoryReplaced(false);
 
   // The sync's own answer tells the outcome; a cancel that found nothing running says nothing.
   const cancel = async () => {
@@ -165,5 +187,19 @@ export function useRemoteSpaceControl(deps: RemoteSpaceControlDeps = {}): Remote
     }
   };
 
-  return { open, connection, status, loading, syncing, setOpen, sync, cancel, abort, resolve };
+  return {
+    open,
+    connection,
+    status,
+    loading,
+    syncing,
+    historyReplaced,
+    setOpen,
+    sync,
+    keepServerHistory,
+    dismissHistoryReplaced,
+    cancel,
+    abort,
+    resolve,
+  };
 }

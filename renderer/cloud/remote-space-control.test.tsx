@@ -15,6 +15,7 @@ vi.mock("../ui/toast/toast-service", () => ({
 }));
 
 const { RemoteSpaceControl } = await import("./remote-space-control");
+const { setLang } = await import("../locales/i18n");
 const { useSpaceStore } = await import("../foundation/space-store");
 const { useDocumentStore } = await import("../foundation/document-store");
 
@@ -269,5 +270,98 @@ describe("the remote space control", () => {
     held.resolve(status());
     await settle();
     expect(actionButtons().some((entry) => entry.disabled)).toBe(false);
+  });
+
+  describe("when the server's history was replaced", () => {
+    const replaced = () =>
+      Object.assign(
+        new Error(
+          "Remote Space 服务器上的历史已被替换，已停止同步，本地的修改和提交都已保留；请选择采用服务器的历史，或取消",
+        ),
+        {
+          code: "REMOTE_SPACE_HISTORY_REPLACED",
+          details: "abc123",
+        },
+      );
+    const box = () => query("[data-remote-space-history-replaced]");
+
+    async function syncIntoTheChoice() {
+      bridge.handle(remote.sync, () => {
+        events.push("sync");
+        throw replaced();
+      });
+      await show();
+      await openPopover();
+      await act(async () => query("[data-remote-space-sync]")!.click());
+      await settle();
+    }
+
+    afterEach(() => setLang("en"));
+
+    it.each([
+      ["en", "The server's history was replaced", "Keep the server's history", "Cancel"],
+      ["zh", "服务器上的历史已被替换", "采用服务器的历史", "取消"],
+    ])("asks in %s, with the focus on Cancel and no Sync button", async (language, title, keep, cancel) => {
+      setLang(language);
+      await syncIntoTheChoice();
+      expect(box()?.textContent).toContain(title);
+      expect(query("[data-remote-space-keep-server-history]")?.textContent).toBe(keep);
+      expect(query("[data-remote-space-history-cancel]")?.textContent).toBe(cancel);
+      expect(document.activeElement).toBe(query("[data-remote-space-history-cancel]"));
+      expect(query("[data-remote-space-sync]")).toBeNull();
+    });
+
+    it("cancels without asking the main process, and gives the focus back to Sync", async () => {
+      await syncIntoTheChoice();
+      events = [];
+      await act(async () => query("[data-remote-space-history-cancel]")!.click());
+      await settle();
+      expect(box()).toBeNull();
+      expect(events).toEqual([]);
+      expect(document.activeElement).toBe(query("[data-remote-space-sync]"));
+    });
+
+    it("keeps the server's history, names the branch of the local commits, and gives the focus back", async () => {
+      await syncIntoTheChoice();
+      bridge.handle(remote.keepServerHistory, () => {
+        events.push("keep");
+        return {
+          spaceId: "s-1",
+          role: "editor" as const,
+          changed: true,
+          pushed: true,
+          received: 0,
+          head: "h",
+          setAside: "wrenly-local-20261231T213305",
+        };
+      });
+      events = [];
+      toasts.length = 0;
+      await act(async () => query("[data-remote-space-keep-server-history]")!.click());
+      await settle();
+      expect(events).toEqual(["keep", "tree", "connection", "status"]);
+      expect(toasts).toEqual(["loading:Syncing Remote Space…", "ok:Remote Space synced@notice"]);
+      expect(box()).toBeNull();
+      expect(document.activeElement).toBe(query("[data-remote-space-sync]"));
+    });
+
+    it("stays open when the local changes are in the way, and after another space opens is gone", async () => {
+      await syncIntoTheChoice();
+      bridge.handle(remote.keepServerHistory, () => {
+        throw Object.assign(new Error("in the way"), {
+          code: "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY",
+          details: "a.md",
+        });
+      });
+      await act(async () => query("[data-remote-space-keep-server-history]")!.click());
+      await settle();
+      expect(toasts.at(-1)).toBe(
+        "error:The server's history would overwrite local changes that were not synced: a.md. Nothing was changed; move these files out of the Space, then keep the server's history again.@notice",
+      );
+      expect(box()).not.toBeNull();
+      await act(async () => openSpace("space-b"));
+      await settle();
+      expect(box()).toBeNull();
+    });
   });
 });

@@ -1,8 +1,10 @@
 /**
  * The sync button of the document sidebar, shown while the open space is a remote space: its
- * popover tells the role and state, syncs, and resolves or aborts a conflict file by file.
+ * popover tells the role and state, syncs, resolves or aborts a conflict file by file, and asks
+ * what to keep when the server's history was rewritten.
  */
-import { CloudUpload, LoaderCircle, TriangleAlert, X } from "lucide-react";
+import { CloudUpload, History, LoaderCircle, TriangleAlert, X } from "lucide-react";
+import { useEffect, useRef } from "react";
 import { useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
@@ -12,7 +14,19 @@ import { useRemoteSpaceControl } from "./remote-space-control-state";
 export function RemoteSpaceControl() {
   const { t } = useTranslation();
   const control = useRemoteSpaceControl();
-  const { open, connection, status, loading } = control;
+  const { open, connection, status, loading, historyReplaced } = control;
+  const syncButton = useRef<HTMLButtonElement>(null);
+  const cancelChoice = useRef<HTMLButtonElement>(null);
+  const asked = useRef(false);
+  // The Sync button gives way to the choice while it is open: focus goes to the choice, and back.
+  useEffect(() => {
+    // A disabled button takes no focus: wait for the action to end.
+    if (loading || historyReplaced === asked.current) return;
+    asked.current = historyReplaced;
+    if (!open) return;
+    if (historyReplaced) cancelChoice.current?.focus();
+    else syncButton.current?.focus();
+  }, [historyReplaced, open, loading]);
   if (!connection) return null;
   const conflict = status?.conflict === true;
   const title = t("common:repository.remoteSpace");
@@ -57,6 +71,41 @@ export function RemoteSpaceControl() {
               </span>
             )}
           </div>
+
+          {historyReplaced && (
+            <div
+              role="alert"
+              className="flex flex-col gap-2 rounded-md border border-destructive/30 bg-destructive/10 p-2 text-destructive"
+              data-remote-space-history-replaced=""
+            >
+              <div className="flex items-center gap-1.5 text-xs font-medium">
+                <History className="size-3.5 shrink-0" aria-hidden />
+                {t("common:repository.remoteSpaceHistoryReplaced")}
+              </div>
+              <p className="text-[11px] text-foreground/80">
+                {t("common:repository.remoteSpaceHistoryReplacedDescription")}
+              </p>
+              <div className="flex flex-wrap items-center justify-end gap-1">
+                <Button
+                  ref={cancelChoice}
+                  disabled={loading}
+                  onClick={control.dismissHistoryReplaced}
+                  data-remote-space-history-cancel=""
+                >
+                  {t("common:repository.remoteSpaceCancel")}
+                </Button>
+                <Button
+                  variant="primary"
+                  disabled={loading}
+                  onClick={() => void control.keepServerHistory()}
+                  data-remote-space-keep-server-history=""
+                >
+                  {loading ? <LoaderCircle className="animate-spin" aria-hidden /> : <History aria-hidden />}
+                  {t("common:repository.remoteSpaceKeepServerHistory")}
+                </Button>
+              </div>
+            </div>
+          )}
 
           {conflict ? (
             <div
@@ -117,10 +166,18 @@ export function RemoteSpaceControl() {
                 {t("common:repository.remoteSpaceCancel")}
               </Button>
             )}
-            <Button variant="primary" disabled={loading} onClick={() => void control.sync()} data-remote-space-sync="">
-              {loading ? <LoaderCircle className="animate-spin" aria-hidden /> : <CloudUpload aria-hidden />}
-              {t(conflict ? "common:repository.remoteSpaceContinue" : "common:repository.remoteSpaceSync")}
-            </Button>
+            {!historyReplaced && (
+              <Button
+                ref={syncButton}
+                variant="primary"
+                disabled={loading}
+                onClick={() => void control.sync()}
+                data-remote-space-sync=""
+              >
+                {loading ? <LoaderCircle className="animate-spin" aria-hidden /> : <CloudUpload aria-hidden />}
+                {t(conflict ? "common:repository.remoteSpaceContinue" : "common:repository.remoteSpaceSync")}
+              </Button>
+            )}
           </div>
         </div>
       </PopoverContent>

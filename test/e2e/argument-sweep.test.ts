@@ -124,6 +124,7 @@ const ACCEPTED: Record<string, unknown[]> = {
   "wrenly:remote-space:abort-conflict": [],
   "wrenly:remote-space:cancel-sync": [],
   "wrenly:remote-space:sync": [],
+  "wrenly:remote-space:keep-server-history": [],
   "wrenly:env:global:get": [],
   "wrenly:env:global:set": ["A=1\n"],
   "wrenly:env:project:get": [],

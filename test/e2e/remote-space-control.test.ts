@@ -5,6 +5,7 @@
  * same line stops the sync in a conflict that is taken, kept or aborted from the popover; a
  * viewer's local change is refused.
  */
+import { spawnSync } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -20,10 +21,12 @@ import { addDialogAnswers } from "../support/open-space";
 import { startApp, type AppRun } from "./app-process";
 import { openDocument } from "./editor-app";
 import { waitForWorkbench } from "./workbench-shown";
-import { openAppPage } from "./settings-app";
+import { openAppPage, setLanguageAndMode } from "./settings-app";
 
 const BUREAU = "bureau-e2e";
-const SHOTS = "/tmp/shots-i124";
+const SHOTS = "/tmp/i157c-shots";
+/** Short, so a stalled server ends a sync within the test; long enough that Cancel comes first. */
+const STALL_SECONDS = 4;
 const NOTES = "# Notes\n\nShared line.\n";
 /** The file of the conflicts: its third line is the one both sides change. */
 const PLAN = "# Plan\n\nShared line.\n";
@@ -93,7 +96,7 @@ beforeAll(async () => {
   viewerRoot = join(work, "press-kit");
   peer = join(work, "peer");
   fixtureGit(work, "clone", "-q", bare(), peer);
-  app = await startApp({ home });
+  app = await startApp({ home, env: { WRENLY_TEST_REMOTE_SPACE_STALL_SECONDS: String(STALL_SECONDS) } });
   browser = await launchChromium();
   page = await openAppPage(browser, app);
   page.on("pageerror", (error) => problems.push(error.message));
@@ -167,6 +170,12 @@ async function conflictOnSharedLine(mine: string, theirs: string): Promise<void>
   await page.locator("[data-remote-space-conflict-file='Plan.md']").waitFor();
 }
 
+/** Command lines of the running processes that talk to a space's repository. */
+const gitProcessesOf = (space: string) =>
+  spawnSync("ps", ["-eo", "args"], { encoding: "utf8" })
+    .stdout.split("\n")
+    .filter((line) => line.includes(`${server.url}/git/org-1/${space}.git`) && !line.includes("ps -eo"));
+
 const localHead = () => fixtureGit(root, "rev-parse", "HEAD").trim();
 const remoteHead = () => bareGit("rev-parse", "main").trim();
 
@@ -235,6 +244,97 @@ describe("the remote space control in the real app", () => {
     await expect.poll(() => page.locator("[data-remote-space-abort]").count()).toBe(0);
   });
 
+  it("asks before anything moves when the server's history was replaced, then cancels or keeps it", async () => {
+    // An unrelated history force-pushed over the server's main.
+    const other = await mkdtemp(join(work, "rewrite-"));
+    fixtureGit(other, "init", "-q", "-b", "main");
+    await writeFile(join(other, "Rewritten.md"), "# Rewritten\n");
+    fixtureGit(other, "add", "-A");
+    fixtureGit(other, "commit", "-qm", "rewritten root");
+    fixtureGit(other, "push", "-q", "-f", bare(), "HEAD:main");
+    const rewritten = remoteHead();
+    const head = localHead();
+    const plan = await readFile(planPath(), "utf8");
+    await writeFile(join(root, "Pending.md"), "# Pending\n");
+    const branches = () => fixtureGit(root, "for-each-ref", "--format=%(refname:short)", "refs/heads/").trim();
+    const serverBranches = () => bareGit("for-each-ref", "--format=%(refname)", "refs/heads/").trim();
+    const box = page.locator("[data-remote-space-history-replaced]");
+    const asked = async () => {
+      await waitForNoToasts();
+      await showPopover();
+      await page.click("[data-remote-space-sync]");
+      await box.waitFor();
+      await expect
+        .poll(async () => (await toasts()).find((toast) => !toast.startsWith("loading")), { timeout: 10_000 })
+        .toMatch(
+          /^error: The server's history of this Remote Space was replaced\. Nothing was pushed, and your changes and commits are kept: keep the server's history, or cancel\./,
+        );
+      expect(remoteHead()).toBe(rewritten);
+      expect(localHead()).toBe(head);
+      expect(await readFile(planPath(), "utf8")).toBe(plan);
+      expect(await readFile(join(root, "Pending.md"), "utf8")).toBe("# Pending\n");
+      expect(branches()).toBe("main");
+    };
+
+    await asked();
+    await page.screenshot({ path: `${SHOTS}/remote-space-history-replaced.png` });
+    // Cancel has the focus: the keyboard alone ends the choice, and the focus goes back to Sync.
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute("data-remote-space-history-cancel"))).toBe(
+      true,
+    );
+    await page.keyboard.press("Enter");
+    await box.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute("data-remote-space-sync"))).toBe(true);
+    expect(remoteHead()).toBe(rewritten);
+    expect(localHead()).toBe(head);
+    expect(serverBranches()).toBe("refs/heads/main");
+
+    await asked();
+    await waitForNoToasts();
+    await page.click("[data-remote-space-keep-server-history]");
+    await expect
+      .poll(async () => (await toasts()).find((toast) => !toast.startsWith("loading")))
+      .toMatch(
+        /^success: Remote Space syncedThe server's history is kept; your commits are on the branch wrenly-local-\d{8}T\d{6}$/,
+      );
+    await box.waitFor({ state: "detached" });
+    const aside = branches()
+      .split("\n")
+      .find((name) => name.startsWith("wrenly-local-"))!;
+    // The local commits are on the branch; main is the server's history with the pending file on top.
+    expect(fixtureGit(root, "rev-parse", aside).trim()).toBe(head);
+    expect(fixtureGit(root, "show", `${aside}:Plan.md`)).toBe(plan);
+    expect(bareGit("merge-base", "--is-ancestor", rewritten, "main")).toBe("");
+    expect(bareGit("show", "main:Pending.md")).toBe("# Pending\n");
+    expect(bareGit("show", "main:Rewritten.md")).toBe("# Rewritten\n");
+    expect(remoteHead()).toBe(localHead());
+    expect(serverBranches()).toBe("refs/heads/main");
+  });
+
+  it("shows the choice in Chinese and in the dark", async () => {
+    const other = await mkdtemp(join(work, "rewrite-"));
+    fixtureGit(other, "init", "-q", "-b", "main");
+    await writeFile(join(other, "Again.md"), "# Rewritten again\n");
+    fixtureGit(other, "add", "-A");
+    fixtureGit(other, "commit", "-qm", "rewritten again");
+    fixtureGit(other, "push", "-q", "-f", bare(), "HEAD:main");
+    await setLanguageAndMode(page, "zh", "dark");
+    try {
+      await waitForNoToasts();
+      await showPopover();
+      await page.click("[data-remote-space-sync]");
+      const box = page.locator("[data-remote-space-history-replaced]");
+      await box.waitFor();
+      expect(await box.innerText()).toContain("服务器上的历史已被替换");
+      expect(await page.locator("[data-remote-space-keep-server-history]").innerText()).toBe("采用服务器的历史");
+      await page.screenshot({ path: `${SHOTS}/remote-space-history-replaced-zh-dark.png` });
+      await page.click("[data-remote-space-history-cancel]");
+      await box.waitFor({ state: "detached" });
+    } finally {
+      await setLanguageAndMode(page, "en", "light");
+    }
+  });
+
   it("refuses a viewer's local change with the main process's words and pushes nothing", async () => {
     const before = bareGit("rev-parse", "main").trim();
     const viewerHead = () => fixtureGit(bare("s-2"), "rev-parse", "main").trim();
@@ -277,6 +377,27 @@ describe("the remote space control in the real app", () => {
     expect(await pressSync()).toBe("success: Remote Space updatedNew commits: 1");
     expect(await readFile(join(viewerRoot, "Update.md"), "utf8")).toBe("# Update\n");
     expect(fixtureGit(viewerRoot, "status", "--porcelain")).toBe("");
+  });
+
+  it("ends a sync the server stopped answering after the stall time, with nothing of git left running", async () => {
+    const release = server.stall("POST /git/org-1/s-2.git/git-upload-pack");
+    try {
+      await waitForNoToasts();
+      await showPopover();
+      const pressed = Date.now();
+      await page.click("[data-remote-space-sync]");
+      await expect
+        .poll(async () => (await toasts()).find((toast) => !toast.startsWith("loading")), { timeout: 30_000 })
+        .toMatch(/^error: The remote space's server stopped answering\. Nothing was lost; try again later\./);
+      const took = Date.now() - pressed;
+      // The stall itself ended it: not sooner than the stall time, and well before the real one.
+      expect(took).toBeGreaterThanOrEqual((STALL_SECONDS - 0.5) * 1000);
+      expect(took).toBeLessThan((STALL_SECONDS + 10) * 1000);
+      expect(await page.locator("[data-remote-space-sync]").isDisabled()).toBe(false);
+      expect(gitProcessesOf("s-2")).toEqual([]);
+    } finally {
+      release();
+    }
   });
 
   it("raised no page error on the way", () => {

@@ -24,6 +24,7 @@ import {
   ORGANIZATION_ROLE_INVALID,
 } from "../remote-spaces/remote-space-messages";
 import { ORGANIZATION_ROLES } from "../remote-spaces/remote-space-records";
+import { failureFields } from "../state/failure-fields";
 
 const log = createLogger("Organizations");
 
@@ -68,8 +69,6 @@ export interface OrganizationGatewayOptions {
 
 type SessionAccess = Pick<AccountSession, "accountId" | "accountVellUrl" | "accountBureauId" | "vellUrl" | "token">;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /** The identity first, without the token; the access record only from a server that trusts us. */
 async function checkServer(organization: Organization, session: SessionAccess, timeoutMs: number) {
   const gateway = new RemoteSpaceGateway(organization.serverUrl, session.token, {
@@ -105,13 +104,18 @@ export class OrganizationGateway {
         try {
           return { ...organization, role: await checkServer(organization, session, timeoutMs) };
         } catch (error) {
-          const syncError = messageOf(error);
+          const { message, code, details } = failureFields(error);
           log.warn("Organization server check failed", {
             organizationId: organization.organizationId,
             serverUrl: organization.serverUrl,
-            error: syncError,
+            error: message,
           });
-          return { ...organization, syncError };
+          return {
+            ...organization,
+            syncError: message,
+            ...(code ? { syncErrorCode: code } : {}),
+            ...(details ? { syncErrorDetails: details } : {}),
+          };
         }
       }),
     );

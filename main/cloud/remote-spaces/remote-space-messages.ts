@@ -9,6 +9,9 @@ export const remoteSpaceInvalid = (label: string) => `Remote Space returned inva
 export const remoteSpaceInvalidField = (label: string, field: string) =>
   `Remote Space returned invalid ${label}.${field}`;
 export const remoteSpaceRequestFailed = (status: number) => `Remote Space 请求失败（${status}）`;
+/** The status a text of `remoteSpaceRequestFailed` names; null for any other text. */
+export const requestStatusOf = (message: string): string | null =>
+  /^Remote Space 请求失败（(\d+)）$/.exec(message)?.[1] ?? null;
 export const ORGANIZATION_FEDERATION_MISMATCH = "Organization 与 Wrenly Server 的 Federation 配置不一致";
 
 export const FEDERATION_DISCOVERY_UNAVAILABLE = "Federation 元数据暂时不可用，请检查 Federation 服务状态";
@@ -130,6 +133,12 @@ export const remoteSpaceHistoryReplaced = (serverMain: string) =>
     "Remote Space 服务器上的历史已被替换，已停止同步，本地的修改和提交都已保留；请选择采用服务器的历史，或取消",
     serverMain,
   );
+export const historyChangesInTheWay = (paths: readonly string[]) =>
+  remoteSpaceFailure(
+    "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY",
+    `服务器的历史会覆盖这些尚未同步的本地修改：${paths.join("、")}；没有做任何改动。请先把这些文件移到 Space 之外，再采用服务器的历史`,
+    listed(paths),
+  );
 
 /** The failures whose texts hold particulars, each under its code. */
 export const unresolvedFilesFailure = (files: readonly string[]) =>
@@ -227,4 +236,6 @@ export const USER_FAILURE_CODES = [
   "REMOTE_SPACE_LINK_LEAVES_SPACE",
   "REMOTE_SPACE_FILE_IS_LINK",
   "REMOTE_SPACE_HISTORY_REPLACED",
+  "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY",
+  "REMOTE_SPACE_REQUEST_STATUS",
 ] as const;

@@ -39,7 +39,6 @@ import {
   prepareRemoteSpaceWorkingTree,
   readConflictedFiles,
   resolveRemoteSpaceConflictVersion,
-  REMOTE_SPACE_STALL_SECONDS,
   runRemoteSpaceGit,
   type RemoteSpaceConflictResolution,
 } from "./remote-space-git";
@@ -57,6 +56,7 @@ import {
 } from "./remote-space-messages";
 import { syncRoot, type RemoteSpaceContext, type RemoteSpaceSyncResult } from "./remote-space-sync";
 import { OperationQueue } from "../../host/operation-queue";
+import { remoteSpaceStallSeconds } from "./remote-space-timing";
 
 export type { RemoteSpaceContext, RemoteSpaceStatus, RemoteSpaceSyncResult };
 
@@ -175,7 +175,10 @@ export class RemoteSpaces extends RemoteSpaceLists {
       claims: AccountOperationCoordinator.claims,
       client: (serverUrl, token, federationUrl) => new RemoteSpaceGateway(serverUrl, token, { federationUrl }),
       syncLimitMs: REMOTE_SPACE_SYNC_LIMIT_MS,
-      stallSeconds: REMOTE_SPACE_STALL_SECONDS,
+      // Read at each sync: the start-up sets it after this object exists.
+      get stallSeconds() {
+        return remoteSpaceStallSeconds();
+      },
       ...deps,
     };
     super(full);
@@ -329,6 +332,15 @@ export class RemoteSpaces extends RemoteSpaceLists {
   }
 
   sync(): Promise<RemoteSpaceSyncResult> {
+    return this.runSync(false);
+  }
+
+  /** The user's answer to a rewritten server history: set the local commits aside and sync. */
+  keepServerHistory(): Promise<RemoteSpaceSyncResult> {
+    return this.runSync(true);
+  }
+
+  private runSync(keepServerHistory: boolean): Promise<RemoteSpaceSyncResult> {
     return this.inSyncQueue((root) =>
       this.operation(REMOTE_SPACE_LABELS.sync, async () => {
         const controller = new AbortController();
@@ -339,6 +351,7 @@ export class RemoteSpaces extends RemoteSpaceLists {
           const result = await syncRoot(context.connection.localRoot, context, {
             signal: controller.signal,
             stallSeconds: this.all.stallSeconds,
+            keepServerHistory,
           });
           await this.all.spaces.markSynced(root);
           return result;
@@ -401,6 +414,9 @@ export class RemoteSpaceService {
   static sync(): Promise<RemoteSpaceSyncResult> {
     return shared.sync();
   }
+  static keepServerHistory(): Promise<RemoteSpaceSyncResult> {
+    return shared.keepServerHistory();
+  }
   static cancelSync(): Promise<boolean> {
     return shared.cancelSync();
   }
@@ -418,5 +434,6 @@ export const remoteSpaceChannelService: RemoteSpaceServiceApi = {
   resolveConflict: (path, resolution) => RemoteSpaceService.resolveConflict(path, resolution),
   abortConflict: () => RemoteSpaceService.abortConflict(),
   sync: () => RemoteSpaceService.sync(),
+  keepServerHistory: () => RemoteSpaceService.keepServerHistory(),
   cancelSync: () => RemoteSpaceService.cancelSync(),
 };

@@ -6,6 +6,7 @@ import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   chmodSync,
+  existsSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -478,6 +479,140 @@ describe("what a sync tells", () => {
       expect(fixtureGit(second.root, "rev-parse", "HEAD")).toBe(head);
       expect(second.read("pending.md")).toBe("not yet synced\n");
     }
+  });
+});
+
+/** Force-pushes an unrelated history to the server's main: `a.md` rewritten, `fresh.md` added. */
+function rewriteServer(space: Space, extra: Record<string, string> = {}): string {
+  const other = mkdtempSync(join(work, "rewrite-"));
+  writeFileSync(join(other, "round.md"), `${++counter}\n`);
+  for (const [path, text] of Object.entries(extra)) {
+    mkdirSync(join(other, path, ".."), { recursive: true });
+    writeFileSync(join(other, path), text);
+  }
+  fixtureGit(other, "init", "-q", "-b", "main");
+  writeFileSync(join(other, "a.md"), "rewritten\n");
+  writeFileSync(join(other, "fresh.md"), "an unrelated root\n");
+  fixtureGit(other, "add", "-A");
+  fixtureGit(other, "commit", "-qm", "unrelated root");
+  fixtureGit(other, "push", "-q", "-f", space.bare, "HEAD:main");
+  return fixtureGit(space.bare, "rev-parse", "main").trim();
+}
+
+const branchesOf = (root: string) =>
+  fixtureGit(root, "for-each-ref", "--format=%(refname:short) %(objectname)", "refs/heads/").trim().split("\n");
+
+describe("keeping the server's history after a rewrite", () => {
+  const at = new Date(Date.UTC(2026, 11, 31, 21, 33, 5, 120));
+
+  it("sets the local commits aside on a branch named with the time, takes the server's main, and syncs the rest", async () => {
+    const { space, second } = await sharedSpace();
+    second.write("mine.md", "committed here\n");
+    await second.sync();
+    // A local commit the server never got, and uncommitted work.
+    second.write("local.md", "only here\n");
+    await second.git("add", "-A");
+    await second.git("-c", "user.name=A", "-c", "user.email=a@b.invalid", "commit", "-qm", "local only");
+    const head = fixtureGit(second.root, "rev-parse", "HEAD").trim();
+    second.write("pending.md", "not yet synced\n");
+    const rewritten = rewriteServer(space);
+    await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_HISTORY_REPLACED" });
+    expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(rewritten);
+
+    const result = await second.sync({ keepServerHistory: true, now: () => at });
+    expect(result).toMatchObject({ setAside: "wrenly-local-20261231T213305", pushed: true, changed: true });
+    expect(branchesOf(second.root)).toEqual([`main ${result.head}`, `wrenly-local-20261231T213305 ${head}`]);
+    // The server's history is kept, with the uncommitted work on top of it.
+    expect(fixtureGit(space.bare, "rev-parse", "main^").trim()).toBe(rewritten);
+    expect(bareFile(space, "pending.md")).toBe("not yet synced\n");
+    expect(bareFile(space, "a.md")).toBe("rewritten\n");
+    expect(fixtureGit(space.bare, "for-each-ref", "--format=%(refname)", "refs/heads/").trim()).toBe("refs/heads/main");
+    expect(second.read("fresh.md")).toBe("an unrelated root\n");
+    expect(existsSync(join(second.root, "local.md"))).toBe(false);
+    expect(fixtureGit(second.root, "show", "wrenly-local-20261231T213305:local.md")).toBe("only here\n");
+    // From here on it is an ordinary sync.
+    await expect(second.sync()).resolves.toMatchObject({ pushed: false });
+  });
+
+  it("gives a second set-aside of the same second a name of its own", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    for (const name of ["wrenly-local-20261231T213305", "wrenly-local-20261231T213305-2"]) {
+      rewriteServer(space);
+      await expect(second.sync({ keepServerHistory: true, now: () => at })).resolves.toMatchObject({ setAside: name });
+    }
+  });
+
+  it.each([
+    ["an edit of a file the server's history changes", "a.md", "my edit\n"],
+    ["a new file where the server's history adds one", "fresh.md", "my own fresh\n"],
+    ["the app's own ignored state, which the server's history tracks", ".wrenly/meta.db", "local state\n"],
+  ])("refuses when %s would be overwritten, and changes nothing", async (_case, path, text) => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    const head = fixtureGit(second.root, "rev-parse", "HEAD").trim();
+    second.write(path, text);
+    const rewritten = rewriteServer(space, { ".wrenly/meta.db": "the server's copy\n" });
+    await expect(second.sync({ keepServerHistory: true, now: () => at })).rejects.toMatchObject({
+      code: "REMOTE_SPACE_HISTORY_CHANGES_IN_THE_WAY",
+      details: path,
+    });
+    expect(second.read(path)).toBe(text);
+    expect(fixtureGit(second.root, "rev-parse", "HEAD").trim()).toBe(head);
+    expect(branchesOf(second.root)).toEqual([`main ${head}`]);
+    expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(rewritten);
+    // Still undecided: a plain sync asks again rather than replaying.
+    await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_HISTORY_REPLACED" });
+    expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(rewritten);
+  });
+
+  it("takes the set-aside branch back when the reset fails, and asks again", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    const head = fixtureGit(second.root, "rev-parse", "HEAD").trim();
+    rewriteServer(space);
+    // Another git holding the index: the reset cannot run.
+    const lock = join(second.root, ".git", "index.lock");
+    writeFileSync(lock, "");
+    try {
+      await expect(second.sync({ keepServerHistory: true, now: () => at })).rejects.toThrow(/index\.lock/);
+    } finally {
+      rmSync(lock);
+    }
+    expect(branchesOf(second.root)).toEqual([`main ${head}`]);
+    await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_HISTORY_REPLACED" });
+  });
+
+  it("still asks after a sync that failed between the fetch and the question", async () => {
+    const { space, second } = await sharedSpace();
+    await second.sync();
+    // A rewritten main whose first commit the sync refuses to check out, then mended on top.
+    const other = mkdtempSync(join(work, "rewrite-link-"));
+    fixtureGit(other, "init", "-q", "-b", "main");
+    writeFileSync(join(other, "fresh.md"), "an unrelated root\n");
+    symlinkSync(join(work, "outside.txt"), join(other, "out.md"));
+    fixtureGit(other, "add", "-A");
+    fixtureGit(other, "commit", "-qm", "rewritten with a link");
+    fixtureGit(other, "push", "-q", "-f", space.bare, "HEAD:main");
+    await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_LINK_LEAVES_SPACE" });
+    fixtureGit(other, "rm", "-q", "out.md");
+    fixtureGit(other, "commit", "-qm", "link gone");
+    fixtureGit(other, "push", "-q", space.bare, "HEAD:main");
+    const mended = fixtureGit(space.bare, "rev-parse", "main").trim();
+    await expect(second.sync()).rejects.toMatchObject({ code: "REMOTE_SPACE_HISTORY_REPLACED" });
+    expect(fixtureGit(space.bare, "rev-parse", "main").trim()).toBe(mended);
+  });
+
+  it("is an ordinary sync when the server's history was not replaced", async () => {
+    const { space, first, second } = await sharedSpace();
+    first.write("b.md", "b\n");
+    await first.sync();
+    second.write("c.md", "c\n");
+    const result = await second.sync({ keepServerHistory: true, now: () => at });
+    expect(result.setAside).toBeUndefined();
+    expect(branchesOf(second.root)).toEqual([`main ${result.head}`]);
+    expect(bareFile(space, "b.md")).toBe("b\n");
+    expect(bareFile(space, "c.md")).toBe("c\n");
   });
 });
 

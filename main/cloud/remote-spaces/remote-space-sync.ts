@@ -25,6 +25,10 @@ import {
   type RemoteSpaceGitOptions,
   type RemoteSpaceGitToken,
 } from "./remote-space-git";
+import { lstat } from "node:fs/promises";
+import { join } from "node:path";
+import { createLogger } from "../../host/logger";
+import { keepServerHistory } from "./remote-space-history";
 import { checkRemoteSpaceGitConfig, type CheckedRemoteSpaceGitConfig } from "./remote-space-git-config";
 import {
   assertCheckoutStaysInside,
@@ -42,6 +46,8 @@ import {
 
 export const REMOTE_SPACE_BRANCH = "main";
 
+const log = createLogger("RemoteSpaceSync");
+
 export interface RemoteSpaceContext {
   connection: RemoteSpaceConnection;
   /** The saved account, with its token. */
@@ -56,6 +62,13 @@ export interface SyncOptions {
   signal?: AbortSignal;
   /** Seconds without data after which a transfer with the server ends. */
   stallSeconds?: number;
+  /**
+   * The user chose the server's history after it was rewritten: the local commits are set aside
+   * on a branch and main takes the server's, then the sync goes on.
+   */
+  keepServerHistory?: boolean;
+  /** The clock that names the set-aside branch. */
+  now?: () => Date;
 }
 
 /** Before a step that writes the clone: an ended sync stops here, leaving the clone whole. */
@@ -67,6 +80,8 @@ function stopIfEnded(signal: AbortSignal | undefined): void {
     cancelled ? REMOTE_SPACE_SYNC_CANCELLED : REMOTE_SPACE_SERVER_STALLED,
   );
 }
+
+const now = () => new Date();
 
 export function checkpointAuthor(account: OfficialAccount): { name: string; email: string } {
   const { id, name, email } = account.user;
@@ -168,111 +183,148 @@ export async function syncRoot(
     fetchServerMain(run, remote, network),
     readRemoteSpaceStatus(root, checked),
   ]);
-  stopIfEnded(signal);
   const serverMain = hasUpstream ? await readGitRef(root, trackingRef) : null;
-  // What the server sends is checked before any of it reaches the working tree; once HEAD is it, it was.
-  if (serverMain !== null && serverMain !== status.head)
-    await assertCheckoutStaysInside(root, (args) => run(args), serverMain);
-  // Its count of commits behind is the fetched main's only if the fetch left that ref as it was.
-  let measured = serverMain === before;
-  if (await prepareRemoteSpaceWorkingTree(root, { viewer, unmerged: status.unmerged, checked })) {
-    status = await readRemoteSpaceStatus(root, checked);
-    measured = true;
-  }
-  const { changed } = status;
-  const rebasing = await isRemoteSpaceRebaseInProgress(root);
-  const head = async (moved: boolean) =>
-    !moved && status.head !== null ? status.head : readRemoteSpaceHead(root, checked);
-  // How far HEAD is from the fetched main: from the status when it measured that main, else
-  // counted; after the app's own push the fetched main is HEAD itself.
-  let distance: { ahead: number; behind: number } | null = null;
-  if (serverMain !== null) {
-    if (serverMain === status.head) distance = { ahead: 0, behind: 0 };
-    else if (measured && status.upstream === upstream && status.ahead !== null && status.behind !== null) {
-      distance = { ahead: status.ahead, behind: status.behind };
-    } else if (status.head !== null) {
-      const counted = await git("rev-list", "--left-right", "--count", `HEAD...${serverMain}`);
-      const [left, right] = counted.trim().split(/\s+/).map(Number);
-      distance = { ahead: left, behind: right };
-    }
-  }
-
-  if (viewer) {
-    if (rebasing) throw new Error(REMOTE_SPACE_VIEWER_CONFLICT);
-    if (changed) throw new Error(REMOTE_SPACE_VIEWER_CHANGES);
-    const pull = hasUpstream && (distance === null || distance.behind > 0);
+  // Until the history check below has passed, a failure puts the tracking ref back: a main the
+  // fetch found rewritten must still read as rewritten at the next sync, not as what was fetched.
+  let settled = before === null || serverMain === null || serverMain === before;
+  try {
     stopIfEnded(signal);
-    if (pull) await git("merge", "--ff-only", "-q", upstream);
-    return { ...base, changed: false, pushed: false, received: distance?.behind ?? 0, head: await head(pull) };
-  }
+    // What the server sends is checked before any of it reaches the working tree; once HEAD is it, it was.
+    if (serverMain !== null && serverMain !== status.head)
+      await assertCheckoutStaysInside(root, (args) => run(args), serverMain);
+    // Its count of commits behind is the fetched main's only if the fetch left that ref as it was.
+    let measured = serverMain === before;
+    if (await prepareRemoteSpaceWorkingTree(root, { viewer, unmerged: status.unmerged, checked })) {
+      status = await readRemoteSpaceStatus(root, checked);
+      measured = true;
+    }
+    const { changed } = status;
+    const rebasing = await isRemoteSpaceRebaseInProgress(root);
+    const head = async (moved: boolean) =>
+      !moved && status.head !== null ? status.head : readRemoteSpaceHead(root, checked);
+    // How far HEAD is from the fetched main: from the status when it measured that main, else
+    // counted; after the app's own push the fetched main is HEAD itself.
+    let distance: { ahead: number; behind: number } | null = null;
+    let setAside: string | null | undefined;
+    if (serverMain !== null) {
+      if (serverMain === status.head) distance = { ahead: 0, behind: 0 };
+      else if (measured && status.upstream === upstream && status.ahead !== null && status.behind !== null) {
+        distance = { ahead: status.ahead, behind: status.behind };
+      } else if (status.head !== null) {
+        const counted = await git("rev-list", "--left-right", "--count", `HEAD...${serverMain}`);
+        const [left, right] = counted.trim().split(/\s+/).map(Number);
+        distance = { ahead: left, behind: right };
+      }
+    }
 
-  // A main that no longer holds what was fetched last was rewritten: replaying onto it would
-  // push back everything the rewrite dropped, so the user decides first.
-  if (!rebasing && before !== null && serverMain !== null && serverMain !== before) {
-    // When HEAD is what was fetched last, the count already tells.
-    const kept =
-      before === status.head && distance !== null
-        ? distance.ahead === 0
-        : await git("merge-base", "--is-ancestor", before, serverMain).then(
+    if (viewer) {
+      if (rebasing) throw new Error(REMOTE_SPACE_VIEWER_CONFLICT);
+      if (changed) throw new Error(REMOTE_SPACE_VIEWER_CHANGES);
+      const pull = hasUpstream && (distance === null || distance.behind > 0);
+      stopIfEnded(signal);
+      if (pull) await git("merge", "--ff-only", "-q", upstream);
+      return { ...base, changed: false, pushed: false, received: distance?.behind ?? 0, head: await head(pull) };
+    }
+
+    // A main that no longer holds what was fetched last was rewritten: replaying onto it would
+    // push back everything the rewrite dropped, so the user decides first.
+    if (!rebasing && before !== null && serverMain !== null && serverMain !== before) {
+      // When HEAD is what was fetched last, the count already tells.
+      const kept =
+        before === status.head && distance !== null
+          ? distance.ahead === 0
+          : await git("merge-base", "--is-ancestor", before, serverMain).then(
+              () => true,
+              () => false,
+            );
+      // Every sync asks until the user chose; a refused or failed choice asks again.
+      if (!kept && !options.keepServerHistory) throw remoteSpaceHistoryReplaced(serverMain);
+      if (!kept) {
+        stopIfEnded(signal);
+        const exists = (path: string) =>
+          lstat(join(root, path)).then(
             () => true,
             () => false,
           );
-    if (!kept) {
-      // The tracking ref goes back, so every sync asks until the user chose.
-      await git("update-ref", trackingRef, before);
-      throw remoteSpaceHistoryReplaced(serverMain);
+        setAside = await keepServerHistory(
+          (args) => run(args),
+          status.head,
+          serverMain,
+          (options.now ?? now)(),
+          exists,
+        );
+        settled = true;
+        // Main is the server's now; what is left to sync is the uncommitted work, and the ignore
+        // block, should the server's history lack it.
+        await prepareRemoteSpaceWorkingTree(root, { checked });
+        status = await readRemoteSpaceStatus(root, checked);
+        distance = { ahead: 0, behind: 0 };
+      }
     }
-  }
 
-  stopIfEnded(signal);
-  let moved = false;
-  if (rebasing) {
-    const conflicted = await readConflictedFiles(root, checked);
-    if (conflicted.length > 0) await assertNoUnresolvedConflicts(root, conflicted, checked);
-    await assertGuards(root, checked);
-    await git("add", "-A");
-    try {
-      await run([...identity, "rebase", "--continue"], { env: { GIT_EDITOR: "true" } });
-    } catch (error) {
-      await failAsConflict(root, error, checked);
-    }
-    moved = true;
-  } else if (changed) {
-    await assertGuards(root, checked);
-    await git("add", "-A");
-    await git(...identity, "commit", "-q", "-m", CHECKPOINT_MESSAGE);
-    moved = true;
-  }
-
-  // A continued rebase may have been overtaken by the server; otherwise only a main ahead of
-  // HEAD is brought in: by a fast-forward when nothing of ours is to be replayed.
-  const behind = rebasing || distance === null || distance.behind > 0;
-  if (hasUpstream && behind) {
+    settled = true;
     stopIfEnded(signal);
-    const nothingToReplay = !moved && distance !== null && distance.ahead === 0;
-    const forwarded =
-      nothingToReplay &&
-      (await git("merge", "--ff-only", "-q", upstream).then(
-        () => true,
-        () => false,
-      ));
-    if (!forwarded) {
+    let moved = setAside !== undefined;
+    if (rebasing) {
+      const conflicted = await readConflictedFiles(root, checked);
+      if (conflicted.length > 0) await assertNoUnresolvedConflicts(root, conflicted, checked);
+      await assertGuards(root, checked);
+      await git("add", "-A");
       try {
-        await git(...identity, "rebase", upstream);
+        await run([...identity, "rebase", "--continue"], { env: { GIT_EDITOR: "true" } });
       } catch (error) {
         await failAsConflict(root, error, checked);
       }
+      moved = true;
+    } else if (changed || status.changed) {
+      await assertGuards(root, checked);
+      await git("add", "-A");
+      await git(...identity, "commit", "-q", "-m", CHECKPOINT_MESSAGE);
+      moved = true;
     }
-    moved = true;
+
+    // A continued rebase may have been overtaken by the server; otherwise only a main ahead of
+    // HEAD is brought in: by a fast-forward when nothing of ours is to be replayed.
+    const behind = rebasing || distance === null || distance.behind > 0;
+    if (hasUpstream && behind) {
+      stopIfEnded(signal);
+      const nothingToReplay = !moved && distance !== null && distance.ahead === 0;
+      const forwarded =
+        nothingToReplay &&
+        (await git("merge", "--ff-only", "-q", upstream).then(
+          () => true,
+          () => false,
+        ));
+      if (!forwarded) {
+        try {
+          await git(...identity, "rebase", upstream);
+        } catch (error) {
+          await failAsConflict(root, error, checked);
+        }
+      }
+      moved = true;
+    }
+    const headAfter = await head(moved);
+    // HEAD now holds the server's main, so it is ahead exactly when it is another commit.
+    const ahead = !hasUpstream || headAfter !== serverMain;
+    if (ahead) {
+      stopIfEnded(signal);
+      await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], network);
+      // A push to a URL moves no tracking ref; the next sync measures from what the server now holds.
+      await git("update-ref", trackingRef, headAfter);
+    }
+    const aside = setAside ? { setAside } : {};
+    return { ...base, changed, pushed: ahead, received: distance?.behind ?? 0, head: headAfter, ...aside };
+  } catch (error) {
+    if (!settled && before !== null) {
+      await git("update-ref", trackingRef, before).catch((undo: unknown) =>
+        log.warn("Putting the tracking ref back after a failed sync failed", {
+          root,
+          trackingRef,
+          error: undo instanceof Error ? undo.message : String(undo),
+        }),
+      );
+    }
+    throw error;
   }
-  const headAfter = await head(moved);
-  // HEAD now holds the server's main, so it is ahead exactly when it is another commit.
-  const ahead = !hasUpstream || headAfter !== serverMain;
-  if (ahead) {
-    stopIfEnded(signal);
-    await run(["push", "--", space.repositoryUrl, `HEAD:refs/heads/${REMOTE_SPACE_BRANCH}`], network);
-    // A push to a URL moves no tracking ref; the next sync measures from what the server now holds.
-    await git("update-ref", trackingRef, headAfter);
-  }
-  return { ...base, changed, pushed: ahead, received: distance?.behind ?? 0, head: headAfter };
 }

@@ -19,7 +19,7 @@ import {
   type CloudState,
   type ResourceMap,
 } from "./cloud-state";
-import { errorText } from "../../../shared/errors";
+import { failureFields } from "./failure-fields";
 
 export interface CloudAccountsInput {
   accounts: readonly CloudAccount[];
@@ -262,7 +262,7 @@ export class CloudStateStore {
     const settled =
       "data" in outcome
         ? resolveResource(held, outcome.data, this.now())
-        : rejectResource(held, errorText(outcome.error, String(outcome.error)), at.kind === "account");
+        : rejectFailure(held, outcome.error, at.kind === "account");
     const next = write(this.state, at, settled);
     if (!next) return false;
     this.commit(next);
@@ -282,3 +282,8 @@ export class CloudStateStore {
 }
 
 export const cloudStateStore = new CloudStateStore();
+
+function rejectFailure(held: CloudResourceState, error: unknown, keepQuiet: boolean): CloudResourceState {
+  const { message, code, details } = failureFields(error);
+  return rejectResource(held, message, keepQuiet, { code, details });
+}

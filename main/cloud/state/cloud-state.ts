@@ -14,6 +14,9 @@ export interface CloudResourceState<T = unknown> {
   readonly status: CloudResourceStatus;
   readonly data: T | null;
   readonly error: string | null;
+  /** The catalogue code of the error and its particulars, when it has them. */
+  readonly errorCode?: string;
+  readonly errorDetails?: string;
   /** Epoch ms of the last successful load. */
   readonly updatedAt: number | null;
   /** Raised by one on every successful load. */
@@ -108,7 +111,8 @@ export function isResourceFresh(resource: CloudResourceState, ttlMs: number, now
 
 /** A load begins: it keeps what is held and becomes the one allowed to write. */
 export function beginResource(resource: CloudResourceState, requestId: string): CloudResourceState {
-  return { ...resource, status: resource.data === null ? "loading" : "refreshing", error: null, requestId };
+  const { errorCode: _code, errorDetails: _details, ...held } = resource;
+  return { ...held, status: resource.data === null ? "loading" : "refreshing", error: null, requestId };
 }
 
 export function resolveResource(resource: CloudResourceState, data: unknown, now: number): CloudResourceState {
@@ -120,10 +124,20 @@ export function resolveResource(resource: CloudResourceState, data: unknown, now
  * soon; elsewhere the failure is shown beside the data. A federation that cannot be reached is
  * shown beside held data too: the user would learn of it only when a send fails.
  */
-export function rejectResource(resource: CloudResourceState, message: string, keepQuiet: boolean): CloudResourceState {
+export function rejectResource(
+  resource: CloudResourceState,
+  message: string,
+  keepQuiet: boolean,
+  coded: { code?: string; details?: string } = {},
+): CloudResourceState {
+  const { errorCode: _code, errorDetails: _details, ...held } = resource;
+  const codes = {
+    ...(coded.code ? { errorCode: coded.code } : {}),
+    ...(coded.details ? { errorDetails: coded.details } : {}),
+  };
   if (keepQuiet && resource.data !== null) {
     const error = isFederationConnectionErrorMessage(message) ? message : null;
-    return { ...resource, status: "ready", error, requestId: null };
+    return { ...held, status: "ready", error, ...(error ? codes : {}), requestId: null };
   }
-  return { ...resource, status: "error", error: message, requestId: null };
+  return { ...held, status: "error", error: message, ...codes, requestId: null };
 }

@@ -49,6 +49,8 @@ export function publicResource<T, P>(
     status: held.status,
     data: held.data === null ? null : copy(held.data),
     error: held.error,
+    ...(held.errorCode ? { errorCode: held.errorCode } : {}),
+    ...(held.errorDetails ? { errorDetails: held.errorDetails } : {}),
     updatedAt: held.updatedAt,
     revision: held.revision,
   };

@@ -37,6 +37,7 @@ function recordingService(): RemoteSpaceServiceApi {
     resolveConflict: record("resolveConflict"),
     abortConflict: record("abortConflict"),
     sync: record("sync", { spaceId: "spc_1", changed: false, pushed: false }),
+    keepServerHistory: record("keepServerHistory", { spaceId: "spc_1", changed: false, pushed: false }),
     cancelSync: record("cancelSync", true),
   };
 }
@@ -106,6 +107,17 @@ describe("sync waits for the invoking page to save its editors", () => {
     expect(calls.map(([name]) => name)).toEqual(["sync"]);
     await vi.waitFor(() => expect(broadcasts.map(([ch]) => ch)).toEqual(["space:state-changed"]));
   });
+
+  it.each([[remote.sync.channel], [remote.keepServerHistory.channel]])(
+    "%s does not reach the service when the page's editors were not saved",
+    async (channel) => {
+      await expect(call(page(null), channel)).rejects.toThrow("等待编辑器保存超时，已取消同步");
+      expect(calls).toEqual([]);
+      const saved = page((requestId) => ({ requestId, success: true }));
+      await call(saved, channel);
+      expect(calls).toHaveLength(1);
+    },
+  );
 
   it.each([
     [

@@ -111,6 +111,15 @@ export function registerRemoteSpaceHandlers(deps: RemoteSpaceHandlerDeps = {}): 
         return service.sync();
       }),
     );
+  // Keeping the server's history goes on to sync: the open editors are saved first all the same.
+  createHandler(remote.keepServerHistory)
+    .args(NO_ARGUMENTS)
+    .handle(
+      thenBroadcast(async (context) => {
+        await requestPersistenceFlush(context.sender, flushTimeoutMs, onFlushComplete);
+        return service.keepServerHistory();
+      }),
+    );
 }
 
 function thenBroadcast<A extends unknown[], R>(

@@ -29,6 +29,7 @@ export interface RemoteSpaceServiceApi {
   resolveConflict(filePath: string, resolution: unknown): Promise<RemoteSpaceStatus>;
   abortConflict(): Promise<RemoteSpaceStatus>;
   sync(): Promise<RemoteSpaceSyncResult>;
+  keepServerHistory(): Promise<RemoteSpaceSyncResult>;
   cancelSync(): Promise<boolean>;
 }
 
@@ -71,5 +72,6 @@ export const unavailableRemoteSpaceService: RemoteSpaceServiceApi = {
   resolveConflict: unavailable,
   abortConflict: unavailable,
   sync: unavailable,
+  keepServerHistory: unavailable,
   cancelSync: async () => false,
 };

@@ -8,6 +8,7 @@ import type { BridgeApi } from "../../../bridge/api";
 import type { CloudPublicSnapshot, CloudRemoteSpacesEntry, CloudResourceStatus } from "../../../bridge/records/cloud";
 import { useCloudStateStore } from "../cloud-state-store";
 import { getPageApi } from "../page-api";
+import { userMessageOf } from "../../locales/user-messages";
 import {
   getOrganizationKey,
   isRefreshing,
@@ -147,7 +148,13 @@ export function useCloudOrganizations(): {
     activeAccountId,
     organizations,
     status: resource?.status ?? "idle",
-    error: resource?.error ?? "",
+    // In the interface's language when the main process gave the failure a code.
+    error: resource?.error
+      ? userMessageOf(
+          { message: resource.error, code: resource.errorCode, details: resource.errorDetails },
+          resource.error,
+        )
+      : "",
     refresh: refreshList,
   };
 }

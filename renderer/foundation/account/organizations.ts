@@ -4,6 +4,7 @@
  */
 import type { CloudResourceStatus } from "../../../bridge/records/cloud";
 import { isRecord } from "../../../shared/errors";
+import { userMessageOf } from "../../locales/user-messages";
 
 export type OrganizationRole = "manager" | "editor" | "viewer";
 
@@ -12,6 +13,9 @@ export interface Organization {
   key: string;
   role: OrganizationRole | null;
   syncError: string | null;
+  /** The catalogue code of `syncError` and its particulars, when the main process gave them. */
+  syncErrorCode?: string;
+  syncErrorDetails?: string;
   accountId: string;
   serverUrl: string;
   organizationId: string;
@@ -47,11 +51,15 @@ export function parseOrganization(value: unknown): Organization | null {
   if (!accountId || !serverUrl || !organizationId) return null;
   const role = text(value.role);
   const syncError = text(value.syncError);
+  const syncErrorCode = text(value.syncErrorCode);
+  const syncErrorDetails = text(value.syncErrorDetails);
   return {
     name: text(value.name) ?? organizationId,
     key: text(value.key) ?? organizationId,
     role: role && ROLES.includes(role) ? (role as OrganizationRole) : null,
     syncError: syncError || null,
+    ...(syncError && syncErrorCode ? { syncErrorCode } : {}),
+    ...(syncError && syncErrorDetails ? { syncErrorDetails } : {}),
     accountId,
     serverUrl,
     organizationId,
@@ -77,6 +85,19 @@ export function parseRemoteSpace(value: unknown): RemoteOrganizationSpace | null
 
 export function parseRemoteSpaces(values: unknown): RemoteOrganizationSpace[] {
   return Array.isArray(values) ? values.map(parseRemoteSpace).filter((entry) => entry !== null) : [];
+}
+
+/** Why the organization's server did not answer, in the interface's language; "" when it did. */
+export function organizationErrorText(
+  organization: Pick<Organization, "syncError" | "syncErrorCode" | "syncErrorDetails">,
+): string {
+  if (!organization.syncError) return "";
+  const failure = {
+    message: organization.syncError,
+    code: organization.syncErrorCode,
+    details: organization.syncErrorDetails,
+  };
+  return userMessageOf(failure, organization.syncError);
 }
 
 /** A space can be created only by a manager of an organization whose server answered. */

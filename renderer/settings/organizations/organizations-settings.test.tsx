@@ -25,7 +25,15 @@ const org = (organizationId: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function mirror(organizations: { status: string; data: unknown[] | null; error?: string | null } | null) {
+function mirror(
+  organizations: {
+    status: string;
+    data: unknown[] | null;
+    error?: string | null;
+    errorCode?: string;
+    errorDetails?: string;
+  } | null,
+) {
   useCloudStateStore.setState({
     snapshot: received<CloudPublicSnapshot>({
       revision: Date.now(),
@@ -140,5 +148,39 @@ describe("the organizations page", () => {
     expect(query("[data-organization-error]")?.textContent).toBe("无法刷新");
     await act(async () => mirror({ status: "error", data: null, error: "x" }));
     expect(query("[data-organizations-retry]")?.textContent).toBe("重试");
+  });
+
+  describe("shows the main process's coded failures in the interface's language", () => {
+    it.each([
+      [
+        "en",
+        "The organization and its Wrenly Server do not agree.",
+        "The Remote Space server refused the request (status 503).",
+      ],
+      ["zh", "Organization 与 Wrenly Server 配置不一致", "Remote Space 请求失败（503）"],
+    ])("in %s", async (language, listFailure, serverFailure) => {
+      await act(() => i18n.changeLanguage(language));
+      mirror({
+        status: "error",
+        data: null,
+        error: "Organization 与 Wrenly Server 配置不一致",
+        errorCode: "ORGANIZATION_SERVER_INCONSISTENT",
+      });
+      await show();
+      expect(query("[data-organizations-error] [role=alert]")?.textContent).toBe(listFailure);
+      await act(async () =>
+        mirror({
+          status: "ready",
+          data: [
+            org("a", {
+              syncError: "Remote Space 请求失败（503）",
+              syncErrorCode: "REMOTE_SPACE_REQUEST_STATUS",
+              syncErrorDetails: "503",
+            }),
+          ],
+        }),
+      );
+      expect(query("[data-organization-error]")?.title).toBe(serverFailure);
+    });
   });
 });

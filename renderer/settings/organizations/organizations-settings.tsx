@@ -8,7 +8,12 @@ import { useState } from "react";
 import { useCloudAccount } from "../../foundation/account/cloud-account";
 import { formatCloudError } from "../../foundation/account/cloud-errors";
 import { useCloudOrganizations } from "../../foundation/account/cloud-organizations";
-import { getOrganizationKey, isRefreshing, type Organization } from "../../foundation/account/organizations";
+import {
+  getOrganizationKey,
+  isRefreshing,
+  organizationErrorText,
+  type Organization,
+} from "../../foundation/account/organizations";
 import { setViewManager } from "../../foundation/view-manager";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
@@ -24,14 +29,18 @@ export function EmptyState({ icon: Icon, label }: { icon: LucideIcon; label: str
   );
 }
 
-export function OrganizationError({ organization }: { organization: Pick<Organization, "syncError"> }) {
+export function OrganizationError({
+  organization,
+}: {
+  organization: Pick<Organization, "syncError" | "syncErrorCode" | "syncErrorDetails">;
+}) {
   const { t } = useTranslation();
   if (!organization.syncError) return null;
   // Focusable, so the reason in the tooltip is there for the keyboard too.
   return (
     <span
       tabIndex={0}
-      title={organization.syncError}
+      title={organizationErrorText(organization)}
       className="shrink-0 rounded-full bg-destructive/10 px-2 py-0.5 text-[11px] font-medium text-destructive outline-none focus-visible:ring-2 focus-visible:ring-ring"
       data-organization-error=""
     >

@@ -2,7 +2,7 @@
 import { Building2, LoaderCircle, RefreshCw } from "lucide-react";
 import { useCloudAccount } from "../../foundation/account/cloud-account";
 import { useCloudOrganizations } from "../../foundation/account/cloud-organizations";
-import { getOrganizationKey, isRefreshing } from "../../foundation/account/organizations";
+import { getOrganizationKey, isRefreshing, organizationErrorText } from "../../foundation/account/organizations";
 import { failureMessage } from "../../foundation/sessions/session-types";
 import { useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
@@ -52,7 +52,7 @@ export function JoinOrganizationPanel() {
               <span className="truncate text-xs text-muted-foreground">{organization.key}</span>
             </span>
             {organization.syncError && (
-              <span className="shrink-0 text-xs text-destructive" title={organization.syncError}>
+              <span className="shrink-0 text-xs text-destructive" title={organizationErrorText(organization)}>
                 {t("settings:organizations.statusUnavailable")}
               </span>
             )}

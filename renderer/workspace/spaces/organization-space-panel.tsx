@@ -1,6 +1,10 @@
 /** The shared spaces of one organization. */
 import { ArrowRight, Cloud, CloudDownload, TriangleAlert } from "lucide-react";
-import type { OrganizationWithSpaces, RemoteOrganizationSpace } from "../../foundation/account/organizations";
+import {
+  organizationErrorText,
+  type OrganizationWithSpaces,
+  type RemoteOrganizationSpace,
+} from "../../foundation/account/organizations";
 import { useTranslation } from "../../locales/i18n";
 import { EntryArrow, PanelEmpty, PanelEntry, PanelSpinner } from "./space-panel-parts";
 
@@ -24,7 +28,7 @@ export function OrganizationSpacePanel({
         <TriangleAlert className="mt-0.5 shrink-0 text-destructive" aria-hidden />
         <div className="min-w-0">
           <p className="text-foreground">{t("common:spaceNavigator.organizationUnavailable")}</p>
-          <p className="text-xs break-words text-muted-foreground">{organization.syncError}</p>
+          <p className="text-xs break-words text-muted-foreground">{organizationErrorText(organization)}</p>
         </div>
       </div>
     );
