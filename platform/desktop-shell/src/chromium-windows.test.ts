@@ -258,6 +258,50 @@ describe("app-mode windows under a virtual display", () => {
     }
   });
 
+  it("takes a close that the page holds as the window's close request, which its listeners may refuse", async () => {
+    const { window, xid } = await openWindow("Held Close Probe");
+    const page = window.page!;
+    const questions: string[] = [];
+    // The shell's own listener answers; this one only watches what the browser asked.
+    page.on("dialog", (dialog) => void questions.push(dialog.type()));
+    await page.evaluate(() =>
+      addEventListener("beforeunload", (event) => {
+        event.preventDefault();
+        event.returnValue = "";
+      }),
+    );
+    // The browser asks a page to hold its unload only after the user has used it.
+    await page.click("body");
+    let keep = true;
+    const asked: number[] = [];
+    window.on("close", (event) => {
+      asked.push(Date.now());
+      if (keep) event.preventDefault();
+    });
+    const closeAsTheWindowManagerDoes = () =>
+      new Promise<void>((resolve, reject) =>
+        execFile("wmctrl", ["-i", "-c", `0x${Number(xid).toString(16)}`], { env }, (error) =>
+          error ? reject(error) : resolve(),
+        ),
+      );
+    await closeAsTheWindowManagerDoes();
+    await until(
+      () => asked.length,
+      (n) => n === 1,
+    );
+    expect(questions).toEqual(["beforeunload"]);
+    expect(window.isDestroyed()).toBe(false);
+    expect(await page.evaluate(() => document.title)).toBe("Held Close Probe");
+
+    keep = false;
+    const closed = new Promise<void>((resolve) => window.once("closed", resolve));
+    await closeAsTheWindowManagerDoes();
+    await closed;
+    expect(asked).toHaveLength(2);
+    expect(page.isClosed()).toBe(true);
+    expect(anchor.isDestroyed()).toBe(false);
+  });
+
   it("opens a second app window in the running browser and closes one without the other", async () => {
     const first = await openWindow("First Window");
     const second = await openWindow("Second Window");

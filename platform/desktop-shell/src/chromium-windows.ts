@@ -311,6 +311,13 @@ export class ChromiumWindows {
       }
       window.emit("did-finish-load");
     });
+    // A page that holds its unload (a close or reload of the window) gets no browser question: the
+    // window's own close request takes its place, and its listeners may keep the window open.
+    // Other dialogs are dismissed, as they were before anybody listened.
+    page.on("dialog", (dialog) => {
+      void dialog.dismiss().catch(() => undefined);
+      if (dialog.type() === "beforeunload") void window.close();
+    });
     page.on("close", () => {
       this.byPage.delete(page);
       window.markClosed();
