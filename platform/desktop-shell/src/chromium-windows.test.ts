@@ -50,6 +50,8 @@ describe("app-mode windows under a virtual display", () => {
   let windows: ChromiumWindows;
   const refused: string[] = [];
   let anchor: ShellWindow;
+  /** Moves the shell's clock ahead of the real one. */
+  let skew = 0;
 
   beforeAll(async () => {
     if (!process.env.DISPLAY) display = await startVirtualDisplay();
@@ -69,6 +71,7 @@ describe("app-mode windows under a virtual display", () => {
       userDataDir: dir,
       env,
       onRefusedWindow: (url) => refused.push(url),
+      now: () => Date.now() + skew,
     });
     // One window stays open throughout, so the cases share one browser, as the app does.
     anchor = await windows.open({ path: "/index.html?title=Anchor" });
@@ -284,6 +287,19 @@ describe("app-mode windows under a virtual display", () => {
           error ? reject(error) : resolve(),
         ),
       );
+    // A reload key that the page takes for itself reloads nothing; a close a while later is a close.
+    let reloadKeys = 0;
+    window.on("key", (event) => void (event.type === "keydown" && event.key === "F5" && reloadKeys++));
+    await page.evaluate(() => addEventListener("keydown", (event) => event.key === "F5" && event.preventDefault()));
+    await x(["windowactivate", "--sync", xid], env);
+    await x(["key", "--window", xid, "--clearmodifiers", "F5"], env).catch(() =>
+      x(["key", "--clearmodifiers", "F5"], env),
+    );
+    await until(
+      () => reloadKeys,
+      (n) => n === 1,
+    );
+    skew += 1000;
     await closeAsTheWindowManagerDoes();
     await until(
       () => asked.length,
@@ -300,6 +316,33 @@ describe("app-mode windows under a virtual display", () => {
     expect(asked).toHaveLength(2);
     expect(page.isClosed()).toBe(true);
     expect(anchor.isDestroyed()).toBe(false);
+  });
+
+  it("lets a held unload right after a reload key reload the page, without a close request", async () => {
+    const { window, xid, loads } = await openWindow("Held Reload Probe");
+    const page = window.page!;
+    await page.evaluate(() =>
+      addEventListener("beforeunload", (event) => {
+        event.preventDefault();
+        event.returnValue = "";
+      }),
+    );
+    await x(["windowactivate", "--sync", xid], env);
+    await page.click("body");
+    const asked: number[] = [];
+    window.on("close", (event) => {
+      asked.push(Date.now());
+      event.preventDefault();
+    });
+    await x(["key", "--window", xid, "--clearmodifiers", "F5"], env).catch(() =>
+      x(["key", "--clearmodifiers", "F5"], env),
+    );
+    await until(
+      () => loads.length,
+      (n) => n === 2,
+    );
+    expect(asked).toEqual([]);
+    expect(window.isDestroyed()).toBe(false);
   });
 
   it("opens a second app window in the running browser and closes one without the other", async () => {
