@@ -4,6 +4,7 @@
  */
 import { lang } from "../locales/i18n";
 import { dialog } from "../ui/dialog";
+import { unsavedDocumentNames } from "./unsaved-documents";
 
 /** What going on does: the space changes, or the window closes and the app quits. */
 export type LeaveAction = "switch" | "quit";
@@ -26,4 +27,10 @@ export function askToLeaveUnsaved(documents: string[], action: LeaveAction): Pro
       onCancel: () => resolve(false),
     });
   });
+}
+
+/** Before the app quits on the user's word: true at once when all text is saved, else their choice. */
+export async function mayQuitWithUnsaved(unsaved: () => string[] = unsavedDocumentNames): Promise<boolean> {
+  const documents = unsaved();
+  return documents.length === 0 || askToLeaveUnsaved(documents, "quit");
 }
