@@ -3,6 +3,7 @@
  * bar's close button does) while a document holds words its save could not write: the app asks
  * in its own dialog, never the browser's question. Keep editing keeps the window, the words and
  * the caret's focus; Quit anyway closes the window and the app, and the recovery record stays.
+ * Switching space on the way asks the same question, with Switch anyway as the way on.
  * The file is made immutable, which stops even root; where that is not possible the test fails
  * with the reason, since nothing else here makes a save fail for real.
  */
@@ -16,6 +17,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppRun } from "./app-process";
 import { appBrowserPid, quit, startAppInWindow } from "./app-window";
+import { enterSpaceDocuments } from "./enter-space";
+import { openSpaceAsUser } from "../support/open-space";
 
 const exec = promisify(execFile);
 const SHOTS = "/tmp/i159a-shots";
@@ -23,6 +26,7 @@ let display: VirtualDisplay;
 let app: AppRun;
 let work: string;
 let root: string;
+let other: string;
 let page: Page;
 let locked: string | null = null;
 /** Browser questions this test's own connection saw; the app's shell answers them itself. */
@@ -58,7 +62,13 @@ beforeAll(async () => {
   root = join(work, "space");
   await mkdir(root, { recursive: true });
   await writeFile(join(root, "Closing.md"), "Closing text.\n");
+  other = join(work, "elsewhere");
+  await mkdir(other, { recursive: true });
   ({ app, page } = await startAppInWindow(display, { root, document: "Closing" }));
+  // A second space in the list, to switch to; the first one stays open.
+  await openSpaceAsUser(app, page, other);
+  await openSpaceAsUser(app, page, root);
+  await enterSpaceDocuments(page, "Closing");
   page.on("dialog", (dialog) => void browserQuestions.push(dialog.type()));
 }, 120_000);
 
@@ -107,6 +117,25 @@ describe("closing the window while a document's words could not be saved", () =>
     expect(await appWindows()).toHaveLength(1);
     expect(await editor().innerText()).toBe("Closing text. unsaved words");
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest(".ProseMirror") !== null)).toBe(true);
+
+    // Switching space asks the same question, with the switch as the way on; Keep editing stays.
+    await page.keyboard.press("Control+Shift+P");
+    await page.locator("[data-command-palette=commands] input").fill("Switch Space");
+    await page.keyboard.press("Enter");
+    await page.locator("[data-command-palette=spaces] input").fill("elsewhere");
+    await page.keyboard.press("Enter");
+    await question().waitFor({ timeout: 10_000 });
+    expect(await button("ok").innerText()).toBe("Switch anyway");
+    await button("cancel").click();
+    await question().waitFor({ state: "detached" });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await (globalThis as any).api.workspace.getSpaceState()).currentSpace?.root_path),
+      )
+      .toBe(root);
+    await page.keyboard.press("Escape");
+    await page.locator("[data-command-palette]").waitFor({ state: "detached" });
+    expect(await editor().innerText()).toBe("Closing text. unsaved words");
 
     // In Chinese and dark, a second close asks again; Escape keeps editing too.
     await page.evaluate(() => (globalThis as any).api.app.config.update("ui", { mode: "dark", language: "zh" }));
