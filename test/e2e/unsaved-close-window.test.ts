@@ -133,8 +133,8 @@ describe("closing the window while a document's words could not be saved", () =>
         page.evaluate(async () => (await (globalThis as any).api.workspace.getSpaceState()).currentSpace?.root_path),
       )
       .toBe(root);
-    await page.keyboard.press("Escape");
-    await page.locator("[data-command-palette]").waitFor({ state: "detached" });
+    // Keeping editing is no failed switch.
+    expect(await page.locator("[data-sonner-toast]").count()).toBe(0);
     expect(await editor().innerText()).toBe("Closing text. unsaved words");
 
     // In Chinese and dark, a second close asks again; Escape keeps editing too.
