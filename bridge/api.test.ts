@@ -96,6 +96,12 @@ describe("sends", () => {
       { channel: "persistence:flush-complete", args: [{ requestId: "flush-1", success: true }] },
     ],
     [
+      "answerCloseRequest",
+      (api: ReturnType<typeof createFakeBridge>["api"]) =>
+        api.app.window.answerCloseRequest("close-1", true, ["notes/plan.md"]),
+      { channel: "window:close-answer", args: [{ requestId: "close-1", close: true, unsaved: ["notes/plan.md"] }] },
+    ],
+    [
       "shell.write",
       (api: ReturnType<typeof createFakeBridge>["api"]) => api.shell.write("s1", "ls\r"),
       { channel: "shell:write", args: [{ sessionId: "s1", input: "ls\r" }] },

@@ -342,6 +342,12 @@ export const bridgeChannels = {
         [requestId: string, success: boolean, unsaved?: string[]],
         [{ requestId: string; success: boolean; unsaved?: string[] }]
       >("persistence:flush-complete", packAs("requestId", "success", "unsaved")),
+      /** The window is asked to close; the page answers whether it may, after asking the user. */
+      onCloseRequest: event<{ requestId: string }>("window:close-request"),
+      answerCloseRequest: send<
+        [requestId: string, close: boolean, unsaved?: string[]],
+        [{ requestId: string; close: boolean; unsaved?: string[] }]
+      >("window:close-answer", packAs("requestId", "close", "unsaved")),
     },
   },
   chat: {

@@ -1,5 +1,5 @@
 /**
- * The root view: starts the start-up sequence, answers the main process's flush requests, puts
+ * The root view: starts the start-up sequence, answers the main process's flush and close requests, puts
  * the thread store behind the chat commands, keeps the side-panel width rule in force, and lays
  * out the event bridges, the onboarding gate and the workbench.
  */
@@ -12,6 +12,7 @@ import { isAppLevelMainviewRoute } from "./foundation/mainview-route";
 import { navigationRuntime } from "./foundation/navigation/runtime";
 import { flushAllSessions } from "./foundation/sessions/default-engine";
 import { unsavedDocumentNames } from "./foundation/unsaved-documents";
+import { answerCloseRequests, type CloseChannels } from "./foundation/window-close-answer";
 import { deferredLoads } from "./foundation/startup/after-first-paint";
 import { afterFirstScreen } from "./foundation/startup/after-first-screen";
 import { bootstrap, useAppLifecycle } from "./foundation/startup/bootstrap";
@@ -66,8 +67,8 @@ export function answerFlushRequests(
   });
 }
 
-function pageFlushChannels(): FlushChannels | null {
-  const api = (globalThis as { api?: { app?: { window?: FlushChannels } } }).api;
+function pageWindowChannels(): (FlushChannels & CloseChannels) | null {
+  const api = (globalThis as { api?: { app?: { window?: FlushChannels & CloseChannels } } }).api;
   return api?.app?.window ?? null;
 }
 
@@ -123,8 +124,13 @@ export function App() {
   useEffect(installNoteCommands, []);
 
   useEffect(() => {
-    const channels = pageFlushChannels();
+    const channels = pageWindowChannels();
     return channels ? answerFlushRequests(channels) : undefined;
+  }, []);
+
+  useEffect(() => {
+    const channels = pageWindowChannels();
+    return channels?.onCloseRequest ? answerCloseRequests(channels) : undefined;
   }, []);
 
   useEffect(() => {

@@ -17,6 +17,7 @@ import { CloudModule } from "../cloud/cloud-module";
 import { cloudWindowsOf } from "./cloud-windows";
 import { setupWindowCloseHandler } from "./quit-handshake";
 import { flushDepsFor } from "./flush-answers";
+import { askBeforeClosing, closeAnswersOf } from "./window-close-question";
 import { HEADLESS_LAST_PAGE_CLOSED } from "./messages";
 import type { StartupStep } from "./sequence";
 import type { StartupContext } from "./startup-context";
@@ -121,6 +122,9 @@ export function loadSteps(ctx: StartupContext, hooks: LoadStepHooks): StartupSte
           requestQuit: ctx.requestQuit,
           failExit: () => void (ctx.exitCode = 1),
         });
+        shell.on("window-created", (window) =>
+          askBeforeClosing(window, { onCloseAnswer: closeAnswersOf(shell.endpoint) }),
+        );
         // The last window closing quits, except on macOS where the app stays in the dock, and
         // headless, where the user closes a browser tab and comes back to the printed address.
         shell.on("window-all-closed", () => {

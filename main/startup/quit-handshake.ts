@@ -46,12 +46,13 @@ export function toFlushComplete(args: readonly unknown[]): PersistenceFlushCompl
   if (first === null || typeof first !== "object") return null;
   const { requestId, success, unsaved } = first as Record<string, unknown>;
   if (typeof requestId !== "string") return null;
-  const names = Array.isArray(unsaved) ? unsaved.filter((name): name is string => typeof name === "string") : [];
-  return {
-    requestId,
-    success: success === true,
-    unsaved: names.slice(0, MAX_UNSAVED_NAMES).map((name) => name.slice(0, MAX_UNSAVED_NAME_LENGTH)),
-  };
+  return { requestId, success: success === true, unsaved: unsavedNamesOf(unsaved) };
+}
+
+/** The documents a page names as left unsaved: its texts only, bounded in number and length. */
+export function unsavedNamesOf(value: unknown): string[] {
+  const names = Array.isArray(value) ? value.filter((name): name is string => typeof name === "string") : [];
+  return names.slice(0, MAX_UNSAVED_NAMES).map((name) => name.slice(0, MAX_UNSAVED_NAME_LENGTH));
 }
 
 export interface FlushDeps {

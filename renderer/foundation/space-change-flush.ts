@@ -4,10 +4,9 @@
  * recovery records still hold the edits. But text that its save could not write asks the user
  * first, and Keep editing stops the change.
  */
-import { lang } from "../locales/i18n";
-import { dialog } from "../ui/dialog";
 import { flushAllSessions } from "./sessions/default-engine";
 import { unsavedDocumentNames } from "./unsaved-documents";
+import { askToLeaveUnsaved } from "./unsaved-question";
 
 /** The user chose to stay with text that could not be saved; the space change is dropped, quietly. */
 export class SpaceChangeKept extends Error {
@@ -24,23 +23,12 @@ export interface SpaceChangeFlushDeps {
   ask?: (documents: string[]) => Promise<boolean>;
 }
 
-/** The question, in a dialog: Keep editing (the default) or Switch anyway. */
-export function askToLeaveUnsaved(documents: string[]): Promise<boolean> {
-  return new Promise((resolve) => {
-    dialog.confirm({
-      title: lang("editor:documentView.unsavedTitle"),
-      content: lang("editor:documentView.unsavedMessage", { documents: documents.join(", ") }),
-      okText: lang("editor:documentView.switchAnyway"),
-      cancelText: lang("editor:documentView.keepEditing"),
-      variants: "destructive",
-      onOk: () => resolve(true),
-      onCancel: () => resolve(false),
-    });
-  });
-}
-
 export async function flushSessionsBeforeSpaceChange(deps: SpaceChangeFlushDeps = {}): Promise<void> {
-  const { flush = () => flushAllSessions(), unsaved = unsavedDocumentNames, ask = askToLeaveUnsaved } = deps;
+  const {
+    flush = () => flushAllSessions(),
+    unsaved = unsavedDocumentNames,
+    ask = (documents) => askToLeaveUnsaved(documents, "switch"),
+  } = deps;
   let saved = false;
   try {
     saved = await flush();

@@ -264,4 +264,12 @@ export function createSpaceStore(deps: SpaceStoreDeps = {}) {
 const spaces = createSpaceStore();
 
 export const useSpaceStore = spaces.store;
+
+/**
+ * After `openSpace` answered null: whether the opening failed (its error stands) rather than the
+ * user keeping editing text that could not be saved, which leaves the open space and no error.
+ */
+export function spaceOpeningFailed(): boolean {
+  return useUIStore.getState().error !== null;
+}
 export const initializeSpaceStateMirror = spaces.initializeSpaceStateMirror;

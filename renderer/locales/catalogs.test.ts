@@ -77,10 +77,10 @@ describe("common texts", () => {
 });
 
 describe("editor and note texts", () => {
-  it("hold 183 editor keys and the document view's 21, of at most three segments, and 17 flat note keys", () => {
+  it("hold 183 editor keys and the document view's 22, of at most three segments, and 17 flat note keys", () => {
     const editor = leaves(resources.en.editor ?? {});
     expect(editor.filter(([path]) => !path.startsWith("documentView."))).toHaveLength(183);
-    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(21);
+    expect(editor.filter(([path]) => path.startsWith("documentView."))).toHaveLength(22);
     expect(editor.filter(([path]) => path.split(".").length > 3)).toEqual([]);
     const note = leaves(resources.en.note ?? {});
     expect(note.map(([path]) => path)).toEqual(Object.keys(resources.en.note ?? {}));

@@ -8,6 +8,8 @@ import { createFakeBridge, type FakeBridge } from "../../bridge/fake-api";
 
 const errors: string[] = [];
 vi.mock("../ui/toast/toast-service", () => ({ toastImpl: { error: (message: string) => errors.push(message) } }));
+const unsaved: string[] = [];
+vi.mock("../foundation/unsaved-documents", () => ({ unsavedDocumentNames: () => [...unsaved] }));
 const { AppNotices } = await import("./app-notices");
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -29,6 +31,7 @@ const status = (phase: UpdaterStatus["phase"], availableVersion: string | null):
 
 beforeEach(() => {
   errors.length = 0;
+  unsaved.length = 0;
   fake = createFakeBridge();
   (globalThis as { api?: unknown }).api = fake.api;
 });
@@ -67,6 +70,33 @@ describe("the update notice", () => {
     await click("[data-notice-primary]");
     await vi.waitFor(() => expect(errors).toEqual(["Unable to restart and install the update right now"]));
     expect(text()).toContain("Update Downloaded");
+  });
+
+  it("asks before restarting while text stands unsaved: Keep editing keeps the card, Quit anyway restarts", async () => {
+    unsaved.push("notes/plan.md");
+    fake.handle(bridgeChannels.app.updater.getStatus, () => status("downloaded", "1.2.3"));
+    let restarts = 0;
+    fake.handle(bridgeChannels.app.updater.restartAndInstall, () => {
+      restarts += 1;
+      return { status: status("downloaded", "1.2.3"), initiated: true };
+    });
+    await mount();
+    await vi.waitFor(() => expect(text()).toContain("Update Downloaded"));
+    const question = () => document.querySelector("[data-dialog-root]")?.textContent ?? "";
+    await click("[data-notice-primary]");
+    await vi.waitFor(() => expect(question()).toContain("Some changes could not be saved…"));
+    expect(question()).toContain("notes/plan.md");
+    await click('[data-confirm-button="cancel"]');
+    await vi.waitFor(() => expect(question()).toBe(""));
+    expect(restarts).toBe(0);
+    expect(text()).toContain("Update Downloaded");
+
+    await click("[data-notice-primary]");
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-confirm-button="ok"]')?.textContent).toBe("Quit anyway"),
+    );
+    await click('[data-confirm-button="ok"]');
+    await vi.waitFor(() => expect(restarts).toBe(1));
   });
 
   it("goes with Later, and comes back for a newer download", async () => {

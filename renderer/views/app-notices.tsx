@@ -5,11 +5,13 @@ import { lang, useTranslation } from "../locales/i18n";
 import { useUpdaterStatus } from "../settings/use-updater-status";
 import { toastImpl } from "../ui/toast/toast-service";
 import { getPageApi } from "../foundation/page-api";
+import { mayQuitWithUnsaved } from "../foundation/unsaved-question";
 import { Notice, NoticeCard, type NoticeCardProps } from "../foundation/notices/notice";
 
 export const UPDATE_NOTICE_PREFIX = "app-update:";
 
 export async function restartToInstall(): Promise<boolean> {
+  if (!(await mayQuitWithUnsaved())) return false;
   try {
     const answer = await getPageApi().app.updater.restartAndInstall();
     if (answer?.initiated === false) {

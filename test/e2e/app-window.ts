@@ -66,6 +66,15 @@ export async function startAppInWindow(
 
 const exec = promisify(execFile);
 
+/** The app's browser: the process whose profile is in the app's home (0 when there is none). */
+export async function appBrowserPid(run: AppRun): Promise<number> {
+  const { stdout } = await exec("ps", ["-ww", "-eo", "pid=,args="]);
+  const line = stdout
+    .split("\n")
+    .find((row) => row.includes(run.home) && /chrom/i.test(row) && !row.includes("--type="));
+  return Number(line?.trim().split(/\s+/)[0] ?? 0);
+}
+
 /** Quits as a user would, and waits until the app's browser no longer writes into its home. */
 export async function quit(run: AppRun): Promise<void> {
   if (run.child.pid) process.kill(run.child.pid, "SIGTERM");

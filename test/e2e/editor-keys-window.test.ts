@@ -13,7 +13,7 @@ import { startVirtualDisplay, type VirtualDisplay } from "@wrenly/desktop-shell"
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppRun } from "./app-process";
-import { quit, startAppInWindow } from "./app-window";
+import { appBrowserPid, quit, startAppInWindow } from "./app-window";
 
 const exec = promisify(execFile);
 let display: VirtualDisplay;
@@ -36,19 +36,10 @@ beforeAll(async () => {
   await mkdir(root, { recursive: true });
   for (const title of DOCUMENTS) await writeFile(join(root, `${title}.md`), title === "Raw" ? "Start" : "");
   ({ app, page } = await startAppInWindow(display, { root, document: DOCUMENTS[0] }));
-  const { stdout } = await x("search", "--sync", "--onlyvisible", "--pid", String(await browserPid()));
+  const { stdout } = await x("search", "--sync", "--onlyvisible", "--pid", String(await appBrowserPid(app)));
   await x("windowactivate", "--sync", stdout.trim().split("\n")[0]);
   await page.waitForFunction(() => document.hasFocus());
 }, 120_000);
-
-/** The app's browser: the process whose profile is in the app's home. */
-async function browserPid(): Promise<number> {
-  const { stdout } = await exec("ps", ["-ww", "-eo", "pid=,args="]);
-  const line = stdout
-    .split("\n")
-    .find((row) => row.includes(app.home) && /chrom/i.test(row) && !row.includes("--type="));
-  return Number(line?.trim().split(/\s+/)[0]);
-}
 
 afterAll(async () => {
   if (app) await quit(app);

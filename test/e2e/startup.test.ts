@@ -92,15 +92,15 @@ describe("npm start, headless", () => {
     expect(app.output().match(/_shell\/open\?k=/g)).toHaveLength(1);
   });
 
-  it("the page's api has the 197 members of the channel list", async () => {
+  it("the page's api has the 199 members of the channel list", async () => {
     const members = listMembers(bridgeChannels);
     const kinds = members.reduce<Record<string, number>>((count, { spec }) => {
       count[spec.kind] = (count[spec.kind] ?? 0) + 1;
       return count;
     }, {});
-    expect(kinds).toEqual({ request: 173, event: 20, send: 3, local: 1 });
+    expect(kinds).toEqual({ request: 173, event: 21, send: 4, local: 1 });
     const paths = await apiPaths();
-    expect(paths).toHaveLength(197);
+    expect(paths).toHaveLength(199);
     expect(paths.sort()).toEqual(members.map((m) => m.path).sort());
 
     const events = members.filter((m) => m.spec.kind === "event").map((m) => m.path);

@@ -92,7 +92,8 @@ export function setupKeyboardShortcuts(options: KeyboardShortcutOptions = {}): v
       // F12 needs nothing here: the browser toggles its developer tools and the page never sees it.
       if ((event.control || event.meta) && event.key.toLowerCase() === "w") lastCloseShortcut = now();
     });
-    window.on("close", (event) => {
+    // First among the close listeners, so that those after it see the close already kept.
+    window.prependListener("close", (event) => {
       if (now() - lastCloseShortcut < guardMs) {
         event.preventDefault();
         lastCloseShortcut = 0;

@@ -232,6 +232,19 @@ describe("window requests and key rules on the headless shell", () => {
     expect(await second.window.close()).toBe(true);
   });
 
+  it("keeps the shortcut's close before the close listeners of others, even those added first", async () => {
+    let clock = 10_000;
+    const seen: boolean[] = [];
+    shell.on("window-created", (window) => window.on("close", (event) => void seen.push(event.defaultPrevented)));
+    setupKeyboardShortcuts({ now: () => clock });
+    const { window } = await openMainWindow();
+    window.emit("key", { type: "keydown", key: "w", code: "", control: true, meta: false, shift: false, alt: false });
+    clock += 10;
+    expect(await window.close()).toBe(false);
+    expect(await window.close()).toBe(true);
+    expect(seen).toEqual([true, false]);
+  });
+
   it("does not count Control+W without a keydown or other letters as the close shortcut", async () => {
     let clock = 10_000;
     setupKeyboardShortcuts({ now: () => clock });

@@ -50,6 +50,8 @@ describe("app-mode windows under a virtual display", () => {
   let windows: ChromiumWindows;
   const refused: string[] = [];
   let anchor: ShellWindow;
+  /** Moves the shell's clock ahead of the real one. */
+  let skew = 0;
 
   beforeAll(async () => {
     if (!process.env.DISPLAY) display = await startVirtualDisplay();
@@ -69,6 +71,7 @@ describe("app-mode windows under a virtual display", () => {
       userDataDir: dir,
       env,
       onRefusedWindow: (url) => refused.push(url),
+      now: () => Date.now() + skew,
     });
     // One window stays open throughout, so the cases share one browser, as the app does.
     anchor = await windows.open({ path: "/index.html?title=Anchor" });
@@ -256,6 +259,90 @@ describe("app-mode windows under a virtual display", () => {
     } finally {
       outside.close();
     }
+  });
+
+  it("takes a close that the page holds as the window's close request, which its listeners may refuse", async () => {
+    const { window, xid } = await openWindow("Held Close Probe");
+    const page = window.page!;
+    const questions: string[] = [];
+    // The shell's own listener answers; this one only watches what the browser asked.
+    page.on("dialog", (dialog) => void questions.push(dialog.type()));
+    await page.evaluate(() =>
+      addEventListener("beforeunload", (event) => {
+        event.preventDefault();
+        event.returnValue = "";
+      }),
+    );
+    // The browser asks a page to hold its unload only after the user has used it.
+    await page.click("body");
+    let keep = true;
+    const asked: number[] = [];
+    window.on("close", (event) => {
+      asked.push(Date.now());
+      if (keep) event.preventDefault();
+    });
+    const closeAsTheWindowManagerDoes = () =>
+      new Promise<void>((resolve, reject) =>
+        execFile("wmctrl", ["-i", "-c", `0x${Number(xid).toString(16)}`], { env }, (error) =>
+          error ? reject(error) : resolve(),
+        ),
+      );
+    // A reload key that the page takes for itself reloads nothing; a close a while later is a close.
+    let reloadKeys = 0;
+    window.on("key", (event) => void (event.type === "keydown" && event.key === "F5" && reloadKeys++));
+    await page.evaluate(() => addEventListener("keydown", (event) => event.key === "F5" && event.preventDefault()));
+    await x(["windowactivate", "--sync", xid], env);
+    await x(["key", "--window", xid, "--clearmodifiers", "F5"], env).catch(() =>
+      x(["key", "--clearmodifiers", "F5"], env),
+    );
+    await until(
+      () => reloadKeys,
+      (n) => n === 1,
+    );
+    skew += 1000;
+    await closeAsTheWindowManagerDoes();
+    await until(
+      () => asked.length,
+      (n) => n === 1,
+    );
+    expect(questions).toEqual(["beforeunload"]);
+    expect(window.isDestroyed()).toBe(false);
+    expect(await page.evaluate(() => document.title)).toBe("Held Close Probe");
+
+    keep = false;
+    const closed = new Promise<void>((resolve) => window.once("closed", resolve));
+    await closeAsTheWindowManagerDoes();
+    await closed;
+    expect(asked).toHaveLength(2);
+    expect(page.isClosed()).toBe(true);
+    expect(anchor.isDestroyed()).toBe(false);
+  });
+
+  it("lets a held unload right after a reload key reload the page, without a close request", async () => {
+    const { window, xid, loads } = await openWindow("Held Reload Probe");
+    const page = window.page!;
+    await page.evaluate(() =>
+      addEventListener("beforeunload", (event) => {
+        event.preventDefault();
+        event.returnValue = "";
+      }),
+    );
+    await x(["windowactivate", "--sync", xid], env);
+    await page.click("body");
+    const asked: number[] = [];
+    window.on("close", (event) => {
+      asked.push(Date.now());
+      event.preventDefault();
+    });
+    await x(["key", "--window", xid, "--clearmodifiers", "F5"], env).catch(() =>
+      x(["key", "--clearmodifiers", "F5"], env),
+    );
+    await until(
+      () => loads.length,
+      (n) => n === 2,
+    );
+    expect(asked).toEqual([]);
+    expect(window.isDestroyed()).toBe(false);
   });
 
   it("opens a second app window in the running browser and closes one without the other", async () => {

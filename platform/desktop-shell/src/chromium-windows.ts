@@ -15,7 +15,13 @@ import { shellLog } from "./log";
 import { BLANK_PATH, OPEN_PATH, type ShellServer } from "./server";
 import { FILE_DROP_BINDING, FILE_DROP_SCRIPT, type HeldFileDrop } from "./file-drop";
 import { ShellWindow } from "./window";
-import { KEY_BINDING, WINDOW_KEYS_SCRIPT, type ShellKeyEvent, type ShellOpenWindowEvent } from "./window-keys";
+import {
+  KEY_BINDING,
+  WINDOW_KEYS_SCRIPT,
+  isReloadKey,
+  type ShellKeyEvent,
+  type ShellOpenWindowEvent,
+} from "./window-keys";
 
 export const PROFILE_DIR_NAME = "chromium-profile";
 /**
@@ -49,7 +55,12 @@ export interface ChromiumWindowsOptions {
   openTimeoutMs?: number;
   /** A page asked for a new window: it was closed, and this receives its URL. */
   onRefusedWindow?: (url: string) => void;
+  /** A held unload this soon after a reload key is the reload's, not a close. */
+  reloadKeyMs?: number;
+  now?: () => number;
 }
+
+export const RELOAD_KEY_MS = 1000;
 
 interface Pending {
   resolve(page: Page): void;
@@ -81,11 +92,15 @@ export class ChromiumWindows {
   private headerRule: ResponseHeaderRule | null = null;
   private readonly env: NodeJS.ProcessEnv;
   private readonly openTimeoutMs: number;
+  private readonly reloadKeyMs: number;
+  private readonly now: () => number;
   private readonly profileDir: string;
 
   constructor(private readonly options: ChromiumWindowsOptions) {
     this.env = options.env ?? process.env;
     this.openTimeoutMs = options.openTimeoutMs ?? 30_000;
+    this.reloadKeyMs = options.reloadKeyMs ?? RELOAD_KEY_MS;
+    this.now = options.now ?? Date.now;
     this.profileDir = join(options.userDataDir, PROFILE_DIR_NAME);
   }
 
@@ -310,6 +325,23 @@ export class ChromiumWindows {
         window.emit("ready-to-show");
       }
       window.emit("did-finish-load");
+    });
+    let reloadKeyAt = -Infinity;
+    window.on("key", (event) => {
+      if (event.type === "keydown" && isReloadKey(event)) reloadKeyAt = this.now();
+    });
+    // A page that holds its unload gets no browser question. Right after a reload key the reload
+    // goes ahead (the page's recovery records bring its text back); otherwise the window's own
+    // close request takes the question's place, and its listeners may keep the window open.
+    // Other dialogs are dismissed, as they were before anybody listened.
+    page.on("dialog", (dialog) => {
+      const unload = dialog.type() === "beforeunload";
+      if (unload && this.now() - reloadKeyAt < this.reloadKeyMs) {
+        void dialog.accept().catch(() => undefined);
+        return;
+      }
+      void dialog.dismiss().catch(() => undefined);
+      if (unload) void window.close();
     });
     page.on("close", () => {
       this.byPage.delete(page);

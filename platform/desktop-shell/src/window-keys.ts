@@ -35,6 +35,14 @@ export const BROWSER_KEYS = ["w", "n", "t"];
 /** Keys with Control (or Meta) that would zoom the page, which stays at zoom factor 1. */
 export const ZOOM_KEYS = ["+", "=", "-", "_", "0"];
 
+/**
+ * A key that makes the browser reload the page: F5 with any modifiers, Control (or Meta) with R.
+ * The page may still take it for a command of its own, and then no reload follows.
+ */
+export function isReloadKey(event: Pick<ShellKeyEvent, "key" | "control" | "meta">): boolean {
+  return event.key === "F5" || ((event.control || event.meta) && event.key.toLowerCase() === "r");
+}
+
 export const WINDOW_KEYS_SCRIPT = `(() => {
   const report = globalThis[${JSON.stringify(KEY_BINDING)}];
   try { delete globalThis[${JSON.stringify(KEY_BINDING)}]; } catch {}
@@ -63,6 +71,11 @@ export const WINDOW_KEYS_SCRIPT = `(() => {
       // Withheld from the page but not prevented: the browser then opens or closes its
       // developer tools itself.
       event.stopImmediatePropagation();
+      send(event.type, event);
+      return;
+    }
+    if (event.key === "F5" || ((event.ctrlKey || event.metaKey) && String(event.key).toLowerCase() === "r")) {
+      // Reported only, so that the shell knows an unload that follows for a reload.
       send(event.type, event);
       return;
     }

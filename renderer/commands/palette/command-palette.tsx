@@ -2,7 +2,7 @@
 import { ArrowLeft, Check, Globe } from "lucide-react";
 import { useLayoutEffect, useMemo, useRef } from "react";
 import { usePaletteStore } from "../../foundation/palette-store";
-import { useSpaceStore } from "../../foundation/space-store";
+import { spaceOpeningFailed, useSpaceStore } from "../../foundation/space-store";
 import { useViewManager } from "../../foundation/view-manager";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
@@ -78,7 +78,7 @@ async function switchToSpace(spaceId: string, currentSpaceId: string | null): Pr
   if (spaceId === currentSpaceId) return;
   const store = useSpaceStore.getState();
   const opened = await store.openSpace(spaceId).catch(() => null);
-  if (opened) return;
+  if (opened || !spaceOpeningFailed()) return;
   const known = store.spaceList.find((space) => space.id === spaceId);
   toastImpl.error(
     known

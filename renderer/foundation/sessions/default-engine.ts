@@ -23,8 +23,10 @@ export function installPageHideFlush(target: Pick<Window, "addEventListener" | "
 }
 
 /**
- * Asks before the window closes or reloads while text stands that its last save could not write:
- * the browser shows its own question, which cannot carry a text of ours.
+ * Holds the window's close or reload while text stands that its last save could not write. The
+ * app's own window never shows the browser's question for it: the shell takes the held close as
+ * the window's close request, which the page answers after asking in the app's dialog. Only a
+ * browser the shell does not drive (headless, the user's own) asks with its question.
  */
 export function installUnsavedFailureGuard(
   target: Pick<Window, "addEventListener" | "removeEventListener"> = window,

@@ -1,3 +1,4 @@
+import { MotionGlobalConfig } from "motion/react";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,6 +14,12 @@ import { AboutSettings } from "./about-settings";
 import { statusLabel } from "./about-status";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The page test environment has no animation engine; motion jumps to the end of each one.
+MotionGlobalConfig.skipAnimations = true;
+
+const unsaved = vi.hoisted(() => [] as string[]);
+vi.mock("../../foundation/unsaved-documents", () => ({ unsavedDocumentNames: () => [...unsaved] }));
 
 const updater = bridgeChannels.app.updater;
 let fake: FakeBridge;
@@ -47,6 +54,7 @@ const actions = () => [...host.querySelectorAll<HTMLElement>("[data-about-action
 const row = (label: string) => host.querySelector(`[data-info-row="${label}"] [data-info-value]`)?.textContent;
 
 beforeEach(() => {
+  unsaved.length = 0;
   fake = createFakeBridge();
   (globalThis as { api?: unknown }).api = fake.api;
 });
@@ -186,6 +194,26 @@ describe("the About page", () => {
     expect(actions()).toEqual(["restart", "guide"]);
     await act(async () => action("restart")!.click());
     expect(error).toHaveBeenCalledWith("Unable to restart and install the update right now");
+  });
+
+  it("asks before the restart while text stands unsaved, and restarts only on Quit anyway", async () => {
+    unsaved.push("notes/plan.md");
+    serve(status({ phase: "downloaded", availableVersion: "1.2.3" }));
+    let restarts = 0;
+    fake.handle(updater.restartAndInstall, () => {
+      restarts += 1;
+      return { status: status({ phase: "downloaded" }), initiated: true };
+    });
+    await mount();
+    const button = (name: string) => document.querySelector<HTMLElement>(`[data-confirm-button="${name}"]`);
+    await act(async () => action("restart")!.click());
+    await vi.waitFor(() => expect(button("cancel")?.textContent).toBe("Keep editing"));
+    await act(async () => button("cancel")!.click());
+    expect(restarts).toBe(0);
+    await act(async () => action("restart")!.click());
+    await vi.waitFor(() => expect(button("ok")?.textContent).toBe("Quit anyway"));
+    await act(async () => button("ok")!.click());
+    await vi.waitFor(() => expect(restarts).toBe(1));
   });
 
   it("saves the preference through the switch and follows the answer, keeping it when saving fails", async () => {

@@ -6,6 +6,7 @@ import type { UpdaterStatus } from "../../../bridge/records/app";
 import { PRODUCT_CREATOR_URL, PRODUCT_HOMEPAGE_URL } from "../../../shared/deployment";
 import { APP_VERSION } from "../../foundation/app-version";
 import { getPageApi } from "../../foundation/page-api";
+import { mayQuitWithUnsaved } from "../../foundation/unsaved-question";
 import { dateTimeFormat } from "../../locales/date-format";
 import { lang, useTranslation } from "../../locales/i18n";
 import { Button } from "../../ui/button";
@@ -140,6 +141,7 @@ export function AboutSettings() {
 
   const restart = () =>
     run("restart", async (apply) => {
+      if (!(await mayQuitWithUnsaved())) return;
       try {
         const answer = await updater.restartAndInstall();
         apply(answer.status);

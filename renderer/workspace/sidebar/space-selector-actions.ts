@@ -4,7 +4,7 @@ import type { Organization } from "../../foundation/account/organizations";
 import { createRemoteSpace } from "../../cloud/remote-space-operations";
 import { closeDocumentInMainview, navigateToSpacesInMainview } from "../../foundation/navigation/navigate";
 import { getPageApi } from "../../foundation/page-api";
-import { useSpaceStore } from "../../foundation/space-store";
+import { spaceOpeningFailed, useSpaceStore } from "../../foundation/space-store";
 import { openShellPanel, setSidebarMode } from "../../foundation/view-manager";
 import { lang } from "../../locales/i18n";
 import {
@@ -28,6 +28,7 @@ export async function selectSpace(spaceId: string): Promise<boolean> {
   const store = useSpaceStore.getState();
   if (spaceId !== store.space?.id) {
     const opened = await store.openSpace(spaceId);
+    if (!opened && !spaceOpeningFailed()) return false;
     if (!opened) {
       const { spaceCatalog, space } = useSpaceStore.getState();
       const chosen = listSelectableSpaces(spaceCatalog, space?.id ?? null).find((entry) => entry.id === spaceId);

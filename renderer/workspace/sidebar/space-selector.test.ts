@@ -121,6 +121,19 @@ describe("the selector's actions", () => {
     expect(getCurrentViewManager().mainviewRoute).toBe("page:welcome");
   });
 
+  it("a switch the user held back to keep editing unsaved text stays quiet", async () => {
+    const openSpace = useSpaceStore.getState().openSpace;
+    // What the store answers when the user keeps editing: no space, and no error standing.
+    useSpaceStore.setState({ openSpace: async () => null });
+    try {
+      expect(await selectSpace("b")).toBe(false);
+    } finally {
+      useSpaceStore.setState({ openSpace });
+    }
+    expect(toasts).toEqual([]);
+    expect(getCurrentViewManager().sidebarMode).toBe("customize");
+  });
+
   it("a failed switch names the chosen space, or says so plainly when it is no longer listed", async () => {
     fixture.fake.handle(bridgeChannels.workspace.openRepository, () => {
       throw new Error("本地空间目录不存在: /spaces/b");
