@@ -217,6 +217,17 @@ describe("toasts", () => {
       (globalThis as any).loadingId = t.loading("Exporting PDF…");
     });
     await page.waitForFunction(() => document.querySelectorAll("[data-sonner-toast]").length === 1);
+    // The spinner sits in the icon's place, clear of the title.
+    const boxes = await page.evaluate(() => {
+      const box = (selector: string) =>
+        document.querySelector(`[data-sonner-toast] ${selector}`)!.getBoundingClientRect();
+      const [icon, spinner, title] = [box("[data-icon]"), box(".sonner-loader svg"), box("[data-title]")];
+      return {
+        inIcon: spinner.left >= icon.left - 1 && spinner.right <= icon.right + 1,
+        beforeTitle: spinner.right <= title.left,
+      };
+    });
+    expect(boxes).toEqual({ inIcon: true, beforeTitle: true });
     await page.evaluate(() => {
       const t = (globalThis as any).overlays.toast;
       t.success("Exported", { id: (globalThis as any).loadingId });

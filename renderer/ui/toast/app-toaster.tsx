@@ -71,7 +71,8 @@ export function AppToaster(props: ToasterProps) {
           content: "flex min-w-0 max-w-[min(480px,calc(100vw-124px))] flex-col gap-0.5",
           title: "line-clamp-2 text-[12px] font-medium wrap-anywhere",
           description: "line-clamp-2 text-[11px] text-muted-foreground wrap-anywhere",
-          icon: "flex shrink-0 items-center",
+          // The loading spinner is placed absolutely, centred on its nearest positioned box.
+          icon: "relative flex size-[18px] shrink-0 items-center justify-center",
           actionButton: cn(BUTTON, "bg-primary text-primary-foreground hover:opacity-90"),
           cancelButton: cn(BUTTON, "bg-muted text-muted-foreground hover:text-foreground"),
         },
