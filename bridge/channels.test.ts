@@ -53,7 +53,7 @@ describe("the channel list", () => {
     ]);
     const count = (kind: string) => members.filter((m) => m.spec.kind === kind).length;
     expect({ request: count("request"), event: count("event"), send: count("send"), local: count("local") }).toEqual({
-      request: 172,
+      request: 173,
       // with the inline edit's stream, which the pages may subscribe to, the saves of other windows
       // and the window's close request
       event: 21,

@@ -47,7 +47,7 @@ const t = (lookup: typeof en, key: string, options?: unknown) =>
 describe("common texts", () => {
   it("names every entry once, with the size units as the only list", () => {
     const all = leaves(resources.en.common ?? {});
-    expect(all).toHaveLength(554);
+    expect(all).toHaveLength(557);
     expect(all.filter(([, value]) => Array.isArray(value))).toEqual([["fileSize.units", ["B", "KB", "MB", "GB"]]]);
     expect(t(zh, "common:fileSize.units")).toEqual(["B", "KB", "MB", "GB"]);
   });
