@@ -235,6 +235,14 @@ it("works by keyboard alone, with a named and visible focus after every step", a
       (tag) => tag !== "INPUT",
     );
     await expectFocus("tree", new RegExp(`Alpha ${round}`));
+    // As a user would: the document's editor is there, under its new name, before the next key.
+    await until(
+      () =>
+        page.evaluate(
+          () => document.querySelector("[data-markdown-editor] .ProseMirror")?.getAttribute("aria-label") ?? "",
+        ),
+      (label) => label.includes(`Alpha ${round}`),
+    );
     await keys("ctrl+i");
     await expectFocus("editor", new RegExp(`Alpha ${round}`));
 
