@@ -3,13 +3,43 @@
  * popover tells the role and state, syncs, resolves or aborts a conflict file by file, and asks
  * what to keep when the server's history was rewritten.
  */
-import { CloudUpload, History, LoaderCircle, TriangleAlert, X } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { CloudUpload, History, LoaderCircle, TriangleAlert, X, type LucideIcon } from "lucide-react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useTranslation } from "../locales/i18n";
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
 import { PopoverContent, PopoverRoot, PopoverTrigger } from "../ui/popover";
 import { useRemoteSpaceControl } from "./remote-space-control-state";
+
+/** A box of the popover that stops the sync until the user chooses: its sign, title, text and choices. */
+function PopoverAlert({
+  icon: Icon,
+  title,
+  description,
+  children,
+  ...data
+}: {
+  icon: LucideIcon;
+  title: string;
+  description: string;
+  children: ReactNode;
+  [dataAttribute: `data-${string}`]: string;
+}) {
+  return (
+    <div
+      role="alert"
+      className="flex flex-col gap-2 rounded-md border border-destructive/30 bg-destructive/10 p-2 text-destructive"
+      {...data}
+    >
+      <div className="flex items-center gap-1.5 text-xs font-medium">
+        <Icon className="size-3.5 shrink-0" aria-hidden />
+        {title}
+      </div>
+      <p className="text-[11px] text-foreground/80">{description}</p>
+      {children}
+    </div>
+  );
+}
 
 export function RemoteSpaceControl() {
   const { t } = useTranslation();
@@ -73,18 +103,12 @@ export function RemoteSpaceControl() {
           </div>
 
           {historyReplaced && (
-            <div
-              role="alert"
-              className="flex flex-col gap-2 rounded-md border border-destructive/30 bg-destructive/10 p-2 text-destructive"
+            <PopoverAlert
+              icon={History}
+              title={t("common:repository.remoteSpaceHistoryReplaced")}
+              description={t("common:repository.remoteSpaceHistoryReplacedDescription")}
               data-remote-space-history-replaced=""
             >
-              <div className="flex items-center gap-1.5 text-xs font-medium">
-                <History className="size-3.5 shrink-0" aria-hidden />
-                {t("common:repository.remoteSpaceHistoryReplaced")}
-              </div>
-              <p className="text-[11px] text-foreground/80">
-                {t("common:repository.remoteSpaceHistoryReplacedDescription")}
-              </p>
               <div className="flex flex-wrap items-center justify-end gap-1">
                 <Button
                   ref={cancelChoice}
@@ -104,20 +128,16 @@ export function RemoteSpaceControl() {
                   {t("common:repository.remoteSpaceKeepServerHistory")}
                 </Button>
               </div>
-            </div>
+            </PopoverAlert>
           )}
 
           {conflict ? (
-            <div
-              role="alert"
-              className="flex flex-col gap-2 rounded-md border border-destructive/30 bg-destructive/10 p-2 text-destructive"
+            <PopoverAlert
+              icon={TriangleAlert}
+              title={t("common:repository.remoteSpaceConflict")}
+              description={t("common:repository.remoteSpaceConflictDescription")}
               data-remote-space-conflict-box=""
             >
-              <div className="flex items-center gap-1.5 text-xs font-medium">
-                <TriangleAlert className="size-3.5 shrink-0" aria-hidden />
-                {t("common:repository.remoteSpaceConflict")}
-              </div>
-              <p className="text-[11px] text-foreground/80">{t("common:repository.remoteSpaceConflictDescription")}</p>
               <ul className="flex flex-col gap-1">
                 {status.conflictedFiles.map((path) => (
                   <li key={path} className="flex items-center gap-1" data-remote-space-conflict-file={path}>
@@ -141,7 +161,7 @@ export function RemoteSpaceControl() {
                   </li>
                 ))}
               </ul>
-            </div>
+            </PopoverAlert>
           ) : (
             <p className="text-xs text-muted-foreground" data-remote-space-state="">
               {stateLine}
