@@ -125,6 +125,12 @@ describe("the General page", () => {
       await page.keyboard.press(tab === 1 ? "Control+J" : "Control+Shift+J");
       const screen = page.locator(`[data-shell-tab-panel="${tab}"] .xterm-rows`);
       await expect.poll(() => screen.textContent(), { timeout: 15_000 }).toMatch(/[#$]/);
+      // As a user would: the new tab has the keyboard before the command is typed.
+      await expect
+        .poll(() =>
+          page.evaluate((panel) => !!document.activeElement?.closest(`[data-shell-tab-panel="${panel}"]`), tab),
+        )
+        .toBe(true);
       await page.keyboard.type('echo "[$HTTPS_PROXY]"');
       await page.keyboard.press("Enter");
       await expect.poll(() => screen.textContent(), { timeout: 15_000 }).toContain(expected);

@@ -152,10 +152,19 @@ export function MainShellPanel() {
     return wanted;
   }, []);
 
+  // The focus request of a new tab waits until the tab is the active one: sent at once, the tab
+  // it replaces could take it on a frame before the new one was drawn, and hide with it.
+  const focusAddedTab = useRef<string | null>(null);
+  useEffect(() => {
+    if (focusAddedTab.current === null || focusAddedTab.current === state.activeTabId) return;
+    focusAddedTab.current = null;
+    focusShell();
+  }, [state.activeTabId]);
+
   useEffect(() => {
     const onNewTab = () => {
+      focusAddedTab.current = stateRef.current.activeTabId ?? "";
       newTab();
-      focusShell();
     };
     const onCloseTab = () => {
       const selected = stateRef.current.activeTabId;
