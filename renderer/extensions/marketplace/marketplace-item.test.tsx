@@ -1,26 +1,9 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AvailableExtension } from "../../../bridge/records/extension";
 import { ExtensionGlyph } from "./extension-glyph";
 import { ExtensionMarketplaceItem } from "./marketplace-item";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = "";
-});
-
-function mount(node: React.ReactNode): HTMLElement {
-  const host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
+import { mount, rerender } from "../../../test/support/renderer/mounted-root";
 
 const alpha: AvailableExtension = {
   id: "alpha",
@@ -105,7 +88,7 @@ describe("the extension glyph", () => {
     });
     expect(glyph.querySelector("img")).toBeNull();
     expect(glyph.querySelector("svg")).not.toBeNull();
-    act(() => root!.render(<ExtensionGlyph icon="https://registry.test/icon.png" size={36} />));
+    rerender(<ExtensionGlyph icon="https://registry.test/icon.png" size={36} />);
     expect(host.querySelector("[data-extension-glyph] img")).toBeNull();
     expect(host.querySelector<HTMLElement>("[data-extension-glyph]")!.style.width).toBe("36px");
   });

@@ -1,26 +1,9 @@
 import { act, createRef, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CollapsibleSettingGroup, SettingList, SettingSection } from ".";
 import { SegmentedControl, segmentedKeyTarget, type SegmentedOption } from "./segmented-control";
 import { Slider } from "./slider";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = "";
-});
-
-function mount(node: React.ReactNode): HTMLElement {
-  const host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
+import { mount, rerender } from "../../../test/support/renderer/mounted-root";
 
 const ABC: SegmentedOption[] = [
   { value: "a", label: "A" },
@@ -129,7 +112,7 @@ describe("the slider", () => {
 
   it("shows a moved step at once while the stored value catches up, and the stored one after", () => {
     const render = (value: number) =>
-      act(() => root!.render(<Slider value={value} min={0} max={100} step={5} onValueChange={() => undefined} />));
+      rerender(<Slider value={value} min={0} max={100} step={5} onValueChange={() => undefined} />);
     const host = mount(<Slider value={25} min={0} max={100} step={5} onValueChange={() => undefined} />);
     const input = host.querySelector("input")!;
     const shown = () => [host.querySelector<HTMLElement>("[data-slider-fill]")!.style.width, input.value];

@@ -1,26 +1,14 @@
 import { act, StrictMode, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { createRoot } from "react-dom/client";
+import { describe, expect, it, vi } from "vitest";
 import { detectFocus, isEditableElement, isShellTerminalTarget } from "./context";
 import { SHELL_CANCELLED_PROPERTY } from "./dispatch";
 import { listRegisteredShortcutDefinitions, type ShortcutDefinition } from "./registry";
 import { ShortcutProvider, useRegisterShortcuts, useShortcutCatalog } from "./shortcut-provider";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = "";
-});
+import { mount as mountRoot, unmountRoot } from "../../../test/support/renderer/mounted-root";
 
 function mount(node: React.ReactNode): HTMLElement {
-  const host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<StrictMode>{node}</StrictMode>));
-  return host;
+  return mountRoot(<StrictMode>{node}</StrictMode>);
 }
 
 function press(target: EventTarget, init: KeyboardEventInit): KeyboardEvent {
@@ -93,8 +81,7 @@ describe("ShortcutProvider and useRegisterShortcuts", () => {
     press(document.body, { key: "w", ctrlKey: true });
     expect(run).toHaveBeenCalledTimes(2);
 
-    act(() => root!.unmount());
-    root = null;
+    unmountRoot();
     expect(listRegisteredShortcutDefinitions()).toEqual([]);
   });
 
