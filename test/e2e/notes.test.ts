@@ -216,11 +216,13 @@ describe("quick notes in the real window", () => {
 
   it("makes a new note for the new-note shortcut, below a reference to the document shown", async () => {
     const before = await activeNoteId();
+    // Counted here, not assumed: a retried try starts with the first try's note.
+    const count = (await storedNotes()).length;
     await page.keyboard.press("Control+Shift+K");
     await poll(activeNoteId).not.toBe(before);
-    await poll(async () => (await storedNotes()).length).toBe(2);
-    const state = await noteState();
-    expect(state!.doc.content[0].content).toEqual([
+    await poll(async () => (await storedNotes()).length).toBe(count + 1);
+    // The new note's editor mounts after its id is shown.
+    await poll(async () => (await noteState())?.doc.content[0].content).toEqual([
       expect.objectContaining({ type: "mention", attrs: expect.objectContaining({ title: "Plan" }) }),
     ]);
     await poll(async () => (await noteState())?.focused).toBe(true);
