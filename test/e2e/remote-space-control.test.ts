@@ -179,6 +179,16 @@ const gitProcessesOf = (space: string) =>
 const localHead = () => fixtureGit(root, "rev-parse", "HEAD").trim();
 const remoteHead = () => bareGit("rev-parse", "main").trim();
 
+/** Force-pushes an unrelated one-commit history over the server's main. */
+async function replaceServerHistory(file: string, text: string, message: string) {
+  const other = await mkdtemp(join(work, "rewrite-"));
+  fixtureGit(other, "init", "-q", "-b", "main");
+  await writeFile(join(other, file), text);
+  fixtureGit(other, "add", "-A");
+  fixtureGit(other, "commit", "-qm", message);
+  fixtureGit(other, "push", "-q", "-f", bare(), "HEAD:main");
+}
+
 describe("the remote space control in the real app", () => {
   it("syncs an edit saved in the editor as a checkpoint commit", async () => {
     await cloneAndShow("s-1", root);
@@ -245,13 +255,7 @@ describe("the remote space control in the real app", () => {
   });
 
   it("asks before anything moves when the server's history was replaced, then cancels or keeps it", async () => {
-    // An unrelated history force-pushed over the server's main.
-    const other = await mkdtemp(join(work, "rewrite-"));
-    fixtureGit(other, "init", "-q", "-b", "main");
-    await writeFile(join(other, "Rewritten.md"), "# Rewritten\n");
-    fixtureGit(other, "add", "-A");
-    fixtureGit(other, "commit", "-qm", "rewritten root");
-    fixtureGit(other, "push", "-q", "-f", bare(), "HEAD:main");
+    await replaceServerHistory("Rewritten.md", "# Rewritten\n", "rewritten root");
     const rewritten = remoteHead();
     const head = localHead();
     const plan = await readFile(planPath(), "utf8");
@@ -312,12 +316,7 @@ describe("the remote space control in the real app", () => {
   });
 
   it("shows the choice in Chinese and in the dark", async () => {
-    const other = await mkdtemp(join(work, "rewrite-"));
-    fixtureGit(other, "init", "-q", "-b", "main");
-    await writeFile(join(other, "Again.md"), "# Rewritten again\n");
-    fixtureGit(other, "add", "-A");
-    fixtureGit(other, "commit", "-qm", "rewritten again");
-    fixtureGit(other, "push", "-q", "-f", bare(), "HEAD:main");
+    await replaceServerHistory("Again.md", "# Rewritten again\n", "rewritten again");
     await setLanguageAndMode(page, "zh", "dark");
     try {
       await waitForNoToasts();
